@@ -1,0 +1,37 @@
+// Two projects: "unit" (components, hooks and pure logic under jest-expo) and
+// "backend" (procedures, policies and the local backend through the real client, in plain node,
+// against one local backend process started for the whole run).
+const ignored = ['/node_modules/', '/dist/', '/dist-e2e/', '/e2e/', '/.local-data/', '/screens/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'unit',
+      preset: 'jest-expo',
+      roots: ['<rootDir>'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: [...ignored, '/local-backend/', '/supabase/', '\\.backend\\.test\\.tsx?$'],
+      setupFiles: ['<rootDir>/jest/setup-unit.js'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@supabase/.*))',
+      ],
+    },
+    {
+      displayName: 'backend',
+      testEnvironment: 'node',
+      roots: ['<rootDir>'],
+      testMatch: [
+        '<rootDir>/local-backend/**/*.test.ts',
+        '<rootDir>/supabase/**/*.test.ts',
+        '**/*.backend.test.ts',
+        '**/*.backend.test.tsx',
+      ],
+      testPathIgnorePatterns: ignored,
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      globalSetup: '<rootDir>/jest/backend-global-setup.js',
+      globalTeardown: '<rootDir>/jest/backend-global-teardown.js',
+      setupFiles: ['<rootDir>/jest/setup-backend.js'],
+      testTimeout: 30000,
+    },
+  ],
+};

@@ -1,0 +1,5 @@
+/* global jest */
+// Device storage in unit tests: the library's own in-memory mock.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
