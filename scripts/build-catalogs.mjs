@@ -8,6 +8,11 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const partsDir = path.join(root, 'catalogs', '_parts');
 const NAMES = { ru: 'Russian', tg: 'Tajik', uz: 'Uzbek (Latin script)' };
 
+if (!existsSync(partsDir)) {
+  console.error('no catalogs/_parts folder: nothing to build from');
+  process.exit(1);
+}
+
 const missing = [];
 const out = { ru: {}, tg: {}, uz: {} };
 for (const ns of ORDER) {
@@ -20,9 +25,14 @@ for (const ns of ORDER) {
   for (const lang of Object.keys(out)) out[lang][ns] = part[lang];
 }
 
+if (missing.length) {
+  console.error(`missing namespaces: ${missing.join(' ')}`);
+  process.exit(1);
+}
+
 for (const [lang, data] of Object.entries(out)) {
   const body = JSON.stringify(data, null, 2);
   const text = `// ${NAMES[lang]} message catalog. Data only.\n\nexport const ${lang} = ${body} as const;\n`;
   writeFileSync(path.join(root, 'catalogs', `${lang}.ts`), text);
 }
-console.log(`catalogs written: ${ORDER.length - missing.length}/${ORDER.length} namespaces${missing.length ? ' (missing: ' + missing.join(' ') + ')' : ''}`);
+console.log(`catalogs written: ${ORDER.length} namespaces`);
