@@ -6,7 +6,7 @@ export function buildWeb({ outDir = 'dist', url, anonKey } = {}) {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   if (url) env.EXPO_PUBLIC_SUPABASE_URL = url;
   if (anonKey) env.EXPO_PUBLIC_SUPABASE_ANON_KEY = anonKey;
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
     encoding: 'utf8',
