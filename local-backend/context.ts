@@ -1,0 +1,128 @@
+import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { IncomingMessage } from 'node:http';
+import { bearer, header, HttpError } from './http';
+import { type Claims, verifyJwt } from './jwt';
+
+export type ApiRole = 'anon' | 'authenticated' | 'service_role';
+const ROLES: ReadonlySet<string> = new Set<ApiRole>(['anon', 'authenticated', 'service_role']);
+
+export interface Caller {
+  role: ApiRole;
+  claims: Claims;
+  token: string;
+}
+
+export interface Keys {
+  anonKey: string;
+  serviceKey: string;
+  jwtSecret: string;
+}
+
+export function restError(status: number, code: string, message: string, details: string | null = null, hint: string | null = null) {
+  return new HttpError(status, { code, details, hint, message });
+}
+
+/** The API-gateway step: the apikey must be one of ours. */
+export function checkApiKey(req: IncomingMessage, keys: Keys, queryKey?: string | null): 'anon' | 'service_role' {
+  const k = header(req, 'apikey') ?? queryKey ?? undefined;
+  if (k === keys.anonKey) return 'anon';
+  if (k === keys.serviceKey) return 'service_role';
+  throw new HttpError(401, {
+    message: k ? 'Invalid API key' : 'No API key found in request',
+    hint: 'Double check your Supabase `anon` or `service_role` API key.',
+  });
+}
+
+export type TokenCheck = { ok: true; caller: Caller } | { ok: false; expired: boolean };
+
+// Verified tokens by value; a hit still honours the expiry.
+const verified = new Map<string, { secret: string; caller: Caller }>();
+
+export function callerFromToken(token: string, secret: string): TokenCheck {
+  const hit = verified.get(token);
+  if (hit && hit.secret === secret) {
+    const exp = hit.caller.claims.exp;
+    if (typeof exp !== 'number' || exp > Date.now() / 1000) return { ok: true, caller: hit.caller };
+    verified.delete(token);
+    return { ok: false, expired: true };
+  }
+  const v = verifyJwt(token, secret);
+  if (!v.ok) return { ok: false, expired: v.reason === 'expired' };
+  const role = v.claims.role;
+  if (typeof role !== 'string' || !ROLES.has(role)) return { ok: false, expired: false };
+  const caller: Caller = { role: role as ApiRole, claims: Object.freeze({ ...v.claims }), token };
+  if (verified.size >= 2000) verified.clear();
+  verified.set(token, { secret, caller });
+  return { ok: true, caller };
+}
+
+/** Caller of a REST/storage request: the bearer token, or the apikey when there is none. */
+export function restCaller(req: IncomingMessage, keys: Keys, makeError = restJwtError): Caller {
+  const apikeyRole = checkApiKey(req, keys);
+  const token = bearer(req) ?? (apikeyRole === 'anon' ? keys.anonKey : keys.serviceKey);
+  const c = callerFromToken(token, keys.jwtSecret);
+  if (!c.ok) throw makeError(c.expired);
+  return c.caller;
+}
+
+export function restJwtError(expired: boolean) {
+  return new HttpError(
+    401,
+    { code: 'PGRST301', details: null, hint: null, message: expired ? 'JWT expired' : 'invalid JWT' },
+    { 'www-authenticate': `Bearer error="invalid_token", error_description="${expired ? 'JWT expired' : 'invalid JWT'}"` },
+  );
+}
+
+const SET_SQL = `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+  set_config('request.jwt.claim.role', $3, true), set_config('request.jwt.claim.email', $4, true),
+  set_config('request.method', $5, true), set_config('request.path', $6, true), set_config('role', $3, true)`;
+
+/** One transaction under the caller's claims and role; the role comes only from the whitelist. */
+export async function asCaller<T>(
+  db: PGlite,
+  caller: Pick<Caller, 'role' | 'claims'>,
+  fn: (tx: Transaction) => Promise<T>,
+  req?: { method?: string; path?: string },
+): Promise<T> {
+  if (!ROLES.has(caller.role)) throw new Error('role outside the whitelist');
+  return db.transaction(async (tx) => {
+    await tx.query(SET_SQL, [
+      JSON.stringify(caller.claims),
+      typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
+      caller.role,
+      typeof caller.claims.email === 'string' ? caller.claims.email : '',
+      req?.method ?? '',
+      req?.path ?? '',
+    ]);
+    return fn(tx);
+  });
+}
+
+/** PostgREST's mapping of SQLSTATE to HTTP status. */
+export function pgStatus(code: string | undefined, role: ApiRole): number {
+  if (!code) return 500;
+  if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
+  if (code === '42501') return role === 'anon' ? 401 : 403;
+  if (code === '23503' || code === '23505') return 409;
+  if (code === '42883' || code === '42P01') return 404;
+  if (code === '25006') return 405;
+  if (code === 'P0001') return 400;
+  const cls = code.slice(0, 2);
+  if (cls === '08' || cls === '53') return 503;
+  if (cls === '28' || cls === '0L' || cls === '0P') return 403;
+  if (['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'XX', 'P0'].includes(cls)) return 500;
+  return 400;
+}
+
+export function isPgError(e: unknown): e is { code: string; message: string; detail?: string; hint?: string } {
+  return !!e && typeof e === 'object' && typeof (e as any).code === 'string' && typeof (e as any).severity === 'string';
+}
+
+export function pgErrorToHttp(e: { code: string; message: string; detail?: string; hint?: string }, role: ApiRole) {
+  return new HttpError(pgStatus(e.code, role), {
+    code: e.code,
+    details: e.detail ?? null,
+    hint: e.hint ?? null,
+    message: e.message,
+  });
+}

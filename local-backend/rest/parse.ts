@@ -1,0 +1,237 @@
+import { restError } from '../context';
+
+// Parsers for PostgREST's query grammar. They only build trees; names are
+// checked against the catalog when SQL is built.
+
+export type JsonStep = { arrow: '->' | '->>'; key: string };
+export interface Field {
+  name: string;
+  json: JsonStep[];
+}
+
+export type SelectItem =
+  | { kind: 'star' }
+  | { kind: 'col'; field: Field; alias?: string; cast?: string }
+  | { kind: 'embed'; name: string; alias?: string; hints: string[]; inner: boolean; spread: boolean; items: SelectItem[] };
+
+export type Cond =
+  | { kind: 'op'; field: Field; negate: boolean; op: string; value: string; modifier?: string }
+  | { kind: 'logic'; op: 'and' | 'or'; negate: boolean; items: Cond[] };
+
+export interface OrderTerm {
+  field: Field;
+  dir?: 'asc' | 'desc';
+  nulls?: 'first' | 'last';
+}
+
+const parseErr = (what: string, detail?: string) =>
+  restError(400, 'PGRST100', `"failed to parse ${what}"`, detail ?? null);
+
+/** Splits on a separator at depth 0, honouring double quotes and parentheses. */
+export function splitTop(s: string, sep = ','): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let cur = '';
+  for (let i = 0; i < s.length; i++) {
+    const ch = s[i];
+    if (quoted) {
+      cur += ch;
+      if (ch === '\\' && i + 1 < s.length) cur += s[++i];
+      else if (ch === '"') quoted = false;
+      continue;
+    }
+    if (ch === '"') quoted = true;
+    else if (ch === '(') depth++;
+    else if (ch === ')') depth--;
+    if (depth < 0) throw parseErr('parenthesis', s);
+    if (ch === sep && depth === 0) {
+      out.push(cur);
+      cur = '';
+    } else cur += ch;
+  }
+  if (quoted || depth !== 0) throw parseErr('parenthesis or quote', s);
+  out.push(cur);
+  return out;
+}
+
+function unquote(s: string): string {
+  if (s.length >= 2 && s.startsWith('"') && s.endsWith('"')) return s.slice(1, -1).replace(/\\(.)/g, '$1');
+  return s;
+}
+
+const NAME = /^[^\s:.,()!"'\\-][^:.,()!"'\\]*$|^"(?:[^"\\]|\\.)+"$/;
+
+function name(s: string, what: string): string {
+  const t = s.trim();
+  if (!t || !NAME.test(t) || t.includes('\0')) throw parseErr(what, s);
+  return unquote(t);
+}
+
+/** `col`, `col->a->>b`, `col->0` */
+export function parseField(s: string): Field {
+  const parts = s.split(/(->>|->)/);
+  const field: Field = { name: name(parts[0], 'field'), json: [] };
+  for (let i = 1; i < parts.length; i += 2) {
+    const key = unquote(parts[i + 1] ?? '');
+    if (!key) throw parseErr('json path', s);
+    field.json.push({ arrow: parts[i] as '->' | '->>', key });
+  }
+  return field;
+}
+
+export function parseSelect(input: string): SelectItem[] {
+  const s = input.replace(/\s+(?=(?:[^"]*"[^"]*")*[^"]*$)/g, '');
+  if (!s) return [{ kind: 'star' }];
+  return splitTop(s).map((raw) => {
+    if (!raw) throw parseErr('select', input);
+    if (raw === '*') return { kind: 'star' } as const;
+    const open = raw.indexOf('(');
+    if (open >= 0) {
+      if (!raw.endsWith(')')) throw parseErr('embedded resource', raw);
+      let head = raw.slice(0, open);
+      const inside = raw.slice(open + 1, -1);
+      let spread = false;
+      if (head.startsWith('...')) {
+        spread = true;
+        head = head.slice(3);
+      }
+      let alias: string | undefined;
+      const colon = head.indexOf(':');
+      if (colon >= 0) {
+        alias = name(head.slice(0, colon), 'alias');
+        head = head.slice(colon + 1);
+      }
+      const [rel, ...hintsRaw] = head.split('!');
+      const hints = hintsRaw.map((h) => name(h, 'hint'));
+      const inner = hints.includes('inner');
+      return {
+        kind: 'embed',
+        name: name(rel, 'embedded resource'),
+        alias,
+        hints: hints.filter((h) => h !== 'inner' && h !== 'left'),
+        inner,
+        spread,
+        items: inside ? parseSelect(inside) : [{ kind: 'star' }],
+      } as const;
+    }
+    let rest = raw;
+    let cast: string | undefined;
+    const castAt = rest.indexOf('::');
+    if (castAt >= 0) {
+      cast = rest.slice(castAt + 2);
+      rest = rest.slice(0, castAt);
+    }
+    let alias: string | undefined;
+    const colon = rest.indexOf(':');
+    if (colon >= 0) {
+      alias = name(rest.slice(0, colon), 'alias');
+      rest = rest.slice(colon + 1);
+    }
+    return { kind: 'col', field: parseField(rest), alias, cast } as const;
+  });
+}
+
+const OPS = new Set([
+  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'is', 'isdistinct', 'in',
+  'cs', 'cd', 'ov', 'sl', 'sr', 'nxl', 'nxr', 'adj', 'fts', 'plfts', 'phfts', 'wfts', 'like(any)', 'like(all)',
+  'ilike(any)', 'ilike(all)', 'eq(any)', 'eq(all)',
+]);
+
+/** The value side of `col=<this>`: `[not.]op[(mod)].value` */
+export function parseOpValue(field: Field, v: string): Cond {
+  let negate = false;
+  let rest = v;
+  if (rest.startsWith('not.')) {
+    negate = true;
+    rest = rest.slice(4);
+  }
+  const dot = rest.indexOf('.');
+  if (dot < 0) throw parseErr(`filter (${v})`);
+  let op = rest.slice(0, dot);
+  const value = rest.slice(dot + 1);
+  let modifier: string | undefined;
+  const fm = /^(fts|plfts|phfts|wfts)\(([A-Za-z_]+)\)$/.exec(op);
+  if (fm) {
+    op = fm[1];
+    modifier = fm[2];
+  }
+  if (!OPS.has(op)) throw parseErr(`filter (${v})`);
+  return { kind: 'op', field, negate, op, value, modifier };
+}
+
+/** Items of `or=(...)` / `and(...)`: `col.op.value`, `not.col.op.value`, nested `and(...)`. */
+export function parseLogic(op: 'and' | 'or', negate: boolean, body: string): Cond {
+  const b = body.trim();
+  if (!b.startsWith('(') || !b.endsWith(')')) throw parseErr(`logic tree (${body})`);
+  const items = splitTop(b.slice(1, -1)).map((raw): Cond => {
+    let item = raw.trim();
+    let neg = false;
+    if (item.startsWith('not.')) {
+      neg = true;
+      item = item.slice(4);
+    }
+    const lm = /^(and|or)\(/.exec(item);
+    if (lm) return parseLogic(lm[1] as 'and' | 'or', neg, item.slice(lm[1].length));
+    // field ends at the first dot outside of quotes
+    const m = /^((?:"(?:[^"\\]|\\.)*"|[^."])+)\.(.*)$/.exec(item);
+    if (!m) throw parseErr(`logic tree (${body})`);
+    const c = parseOpValue(parseField(m[1]), m[2]);
+    if (c.kind === 'op' && neg) c.negate = !c.negate;
+    return c;
+  });
+  if (!items.length) throw parseErr(`logic tree (${body})`);
+  return { kind: 'logic', op, negate, items };
+}
+
+export function parseOrder(s: string): OrderTerm[] {
+  return splitTop(s).map((term) => {
+    const parts = term.split('.');
+    const mods: string[] = [];
+    while (parts.length > 1 && /^(asc|desc|nullsfirst|nullslast)$/.test(parts[parts.length - 1])) mods.unshift(parts.pop()!);
+    const t: OrderTerm = { field: parseField(parts.join('.')) };
+    for (const m of mods) {
+      if (m === 'asc' || m === 'desc') t.dir = m;
+      else t.nulls = m === 'nullsfirst' ? 'first' : 'last';
+    }
+    return t;
+  });
+}
+
+/** `in.(a,"b,c")` list values */
+export function parseList(v: string): string[] {
+  const t = v.trim();
+  if (!t.startsWith('(') || !t.endsWith(')')) throw parseErr(`list (${v})`);
+  const inner = t.slice(1, -1);
+  if (!inner.trim()) return [];
+  return splitTop(inner).map((x) => unquote(x.trim()));
+}
+
+export function parseNonNegInt(v: string, what: string): number {
+  if (!/^\d{1,15}$/.test(v)) throw parseErr(what, v);
+  return Number(v);
+}
+
+export interface Prefer {
+  return?: 'representation' | 'minimal' | 'headers-only';
+  count?: 'exact' | 'planned' | 'estimated';
+  resolution?: 'merge-duplicates' | 'ignore-duplicates';
+  missing?: 'default' | 'null';
+  tx?: 'commit' | 'rollback';
+  params?: 'single-object';
+}
+
+export function parsePrefer(h: string | string[] | undefined): Prefer {
+  const out: Prefer = {};
+  const all = Array.isArray(h) ? h.join(',') : h ?? '';
+  for (const tok of all.split(',')) {
+    const [k, v] = tok.trim().split('=').map((x) => x?.trim());
+    if (k === 'return' && /^(representation|minimal|headers-only)$/.test(v)) out.return = v as any;
+    else if (k === 'count' && /^(exact|planned|estimated)$/.test(v)) out.count = v as any;
+    else if (k === 'resolution' && /^(merge-duplicates|ignore-duplicates)$/.test(v)) out.resolution = v as any;
+    else if (k === 'missing' && /^(default|null)$/.test(v)) out.missing = v as any;
+    else if (k === 'tx' && /^(commit|rollback)$/.test(v)) out.tx = v as any;
+    else if (k === 'params' && v === 'single-object') out.params = 'single-object';
+  }
+  return out;
+}

@@ -1,0 +1,441 @@
+import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { asCaller, type Caller, isPgError, pgErrorToHttp, restError } from '../context';
+import { header, readBody, send } from '../http';
+import { ident, Params } from '../sql';
+import type { Catalog, CatalogCache, Relation } from './catalog';
+import {
+  parseField,
+  parseLogic,
+  parseNonNegInt,
+  parseOpValue,
+  parseOrder,
+  parsePrefer,
+  parseSelect,
+  type Prefer,
+  splitTop,
+} from './parse';
+import { type EmbedOpts, ReadBuilder, type ReadSpec, type Source } from './query';
+import { buildCall, resolveFunction } from './rpc';
+
+export interface RestDeps {
+  db: PGlite;
+  catalog: CatalogCache;
+  jsonLimit: number;
+}
+
+const OBJECT_MIME = 'application/vnd.pgrst.object+json';
+
+interface Reply {
+  status: number;
+  body: string | null;
+  headers: Record<string, string>;
+}
+
+class Rollback {
+  constructor(public reply: Reply) {}
+}
+
+interface QuerySpec extends ReadSpec {
+  onConflict?: string[];
+  columns?: string[];
+}
+
+function embedOpts(map: Map<string, EmbedOpts>, path: string): EmbedOpts {
+  let o = map.get(path);
+  if (!o) map.set(path, (o = { conds: [] }));
+  return o;
+}
+
+/** Turns the query string into a read spec; `skip` holds keys consumed elsewhere (rpc args). */
+export function parseQuery(params: URLSearchParams, skip: Set<string> = new Set()): QuerySpec {
+  const spec: QuerySpec = { items: [{ kind: 'star' }], where: [], embeds: new Map() };
+  for (const [key, value] of params) {
+    if (skip.has(key)) continue;
+    if (key === 'select') {
+      spec.items = parseSelect(value);
+      continue;
+    }
+    if (key === 'on_conflict') {
+      spec.onConflict = splitTop(value).map((c) => parseField(c.trim()).name);
+      continue;
+    }
+    if (key === 'columns') {
+      spec.columns = splitTop(value).map((c) => parseField(c.trim()).name);
+      continue;
+    }
+    // "a.b.col" addresses the embedded resource a.b; json arrows never hold a path
+    const arrow = key.indexOf('->');
+    const head = arrow >= 0 ? key.slice(0, arrow) : key;
+    const dot = head.lastIndexOf('.');
+    let path = dot >= 0 ? key.slice(0, dot) : '';
+    let last = dot >= 0 ? key.slice(dot + 1) : key;
+    let negLogic = false;
+    if ((last === 'or' || last === 'and') && (path === 'not' || path.endsWith('.not'))) {
+      negLogic = true;
+      path = path === 'not' ? '' : path.slice(0, -4);
+    }
+    const target = path ? embedOpts(spec.embeds, path) : undefined;
+    if (last === 'order') {
+      const o = parseOrder(value);
+      if (target) target.order = o;
+      else spec.order = o;
+    } else if (last === 'limit' || last === 'offset') {
+      const n = parseNonNegInt(value, last);
+      if (target) target[last] = n;
+      else spec[last] = n;
+    } else if (last === 'or' || last === 'and') {
+      const c = parseLogic(last, negLogic, value);
+      (target ? target.conds : spec.where).push(c);
+    } else {
+      const c = parseOpValue(parseField(last), value);
+      (target ? target.conds : spec.where).push(c);
+    }
+  }
+  return spec;
+}
+
+function checkProfile(req: IncomingMessage) {
+  for (const h of ['accept-profile', 'content-profile']) {
+    const v = header(req, h);
+    if (v && v !== 'public')
+      throw restError(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
+  }
+}
+
+function wantsObject(req: IncomingMessage) {
+  return (header(req, 'accept') ?? '').includes(OBJECT_MIME);
+}
+
+function applyRange(req: IncomingMessage, spec: QuerySpec) {
+  const r = header(req, 'range');
+  if (!r || spec.limit !== undefined || spec.offset !== undefined) return;
+  const m = /^(?:items=)?(\d+)-(\d*)$/.exec(r.trim());
+  if (!m) return;
+  const from = Number(m[1]);
+  spec.offset = from || undefined;
+  if (m[2] !== '') {
+    const to = Number(m[2]);
+    if (to < from) throw restError(416, 'PGRST103', 'Requested range not satisfiable');
+    spec.limit = to - from + 1;
+  }
+}
+
+function contentRange(offset: number, n: number, total: number | null) {
+  const t = total === null ? '*' : String(total);
+  return n > 0 ? `${offset}-${offset + n - 1}/${t}` : `*/${t}`;
+}
+
+function singularError(n: number) {
+  return restError(
+    406,
+    'PGRST116',
+    'JSON object requested, multiple (or no) rows returned',
+    `The result contains ${n} rows`,
+  );
+}
+
+function jsonHeaders(obj: boolean, extra: Record<string, string> = {}) {
+  return { 'content-type': `${obj ? OBJECT_MIME : 'application/json'}; charset=utf-8`, ...extra };
+}
+
+async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
+  const buf = await readBody(req, limit, () => restError(413, 'PGRST413', 'Payload Too Large'));
+  if (!buf.length) return undefined;
+  const ct = header(req, 'content-type') ?? 'application/json';
+  let text = buf.toString('utf8');
+  if (ct.startsWith('application/x-www-form-urlencoded')) {
+    return Object.fromEntries(new URLSearchParams(text));
+  }
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    throw restError(400, 'PGRST102', 'Empty or invalid json', null);
+  }
+  if (tooDeep(v, 0)) throw restError(400, 'PGRST102', 'JSON nested too deeply');
+  return v;
+}
+
+/** Deep nesting would only exhaust the database's stack; refuse it up front. */
+export function tooDeep(v: unknown, depth: number): boolean {
+  if (depth > 200) return true;
+  if (Array.isArray(v)) return v.some((x) => tooDeep(x, depth + 1));
+  if (v && typeof v === 'object') return Object.values(v).some((x) => tooDeep(x, depth + 1));
+  return false;
+}
+
+function tableSource(rel: Relation, fromSql = `"public".${ident(rel.name)} _t0`): Source {
+  return { fromSql, relName: rel.name, columns: rel.columns, label: rel.name };
+}
+
+function needTable(cat: Catalog, name: string): Relation {
+  const rel = cat.relations.get(name);
+  if (!rel)
+    throw restError(
+      404,
+      'PGRST205',
+      `Could not find the table 'public.${name}' in the schema cache`,
+      null,
+      null,
+    );
+  return rel;
+}
+
+async function selectRows(
+  tx: Transaction,
+  sql: string,
+  params: Params,
+): Promise<{ body: string; n: number; total: number | null }> {
+  const r = await tx.query<{ body: string; n: number; total?: number }>(sql, params.values);
+  const row = r.rows[0];
+  return { body: row?.body ?? '[]', n: Number(row?.n ?? 0), total: row?.total === undefined ? null : Number(row.total) };
+}
+
+function wrapRows(rowsSql: string, opts: { object: boolean; countSql?: string; head?: boolean }) {
+  const body = opts.head ? `'[]'::text` : opts.object ? `(json_agg(_src) -> 0)::text` : `coalesce(json_agg(_src), '[]')::text`;
+  return `with _src as (${rowsSql}) select ${body} as body, count(*)::int as n${
+    opts.countSql ? `, (${opts.countSql})::int as total` : ''
+  } from _src`;
+}
+
+async function readTable(tx: Transaction, cat: Catalog, rel: Relation, spec: QuerySpec, req: IncomingMessage, prefer: Prefer): Promise<Reply> {
+  const params = new Params();
+  const b = new ReadBuilder(cat, params);
+  const { sql, fromWhere } = b.build(tableSource(rel), spec);
+  const object = wantsObject(req);
+  const head = req.method === 'HEAD';
+  const r = await selectRows(
+    tx,
+    wrapRows(sql, { object, head, countSql: prefer.count ? `select count(*) ${fromWhere}` : undefined }),
+    params,
+  );
+  if (object && r.n !== 1) throw singularError(r.n);
+  const offset = spec.offset ?? 0;
+  const status = r.total !== null && r.n < r.total && (offset > 0 || r.n > 0) && !object ? 206 : 200;
+  return {
+    status: head ? 200 : status,
+    body: head ? null : r.body,
+    headers: jsonHeaders(object, { 'content-range': contentRange(offset, r.n, r.total) }),
+  };
+}
+
+function rowsOf(body: unknown): Record<string, unknown>[] {
+  const rows = Array.isArray(body) ? body : [body];
+  for (const r of rows) {
+    if (!r || typeof r !== 'object' || Array.isArray(r)) throw restError(400, 'PGRST102', 'All object keys must match', null);
+  }
+  return rows as Record<string, unknown>[];
+}
+
+function checkColumns(rel: Relation, cols: string[]) {
+  for (const c of cols) {
+    if (!rel.columns.has(c))
+      throw restError(400, 'PGRST204', `Could not find the '${c}' column of '${rel.name}' in the schema cache`);
+  }
+}
+
+async function mutate(
+  tx: Transaction,
+  cat: Catalog,
+  rel: Relation,
+  spec: QuerySpec,
+  req: IncomingMessage,
+  prefer: Prefer,
+  body: unknown,
+): Promise<Reply> {
+  const params = new Params();
+  const b = new ReadBuilder(cat, params);
+  const table = `"public".${ident(rel.name)}`;
+  const src = tableSource(rel);
+  let mutation: string;
+  const method = req.method!;
+  if (method === 'POST') {
+    if (body === undefined) throw restError(400, 'PGRST102', 'Empty or invalid json');
+    const rows = rowsOf(body);
+    const union = spec.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
+    checkColumns(rel, union);
+    if (spec.onConflict) checkColumns(rel, spec.onConflict);
+    const conflict = spec.onConflict ?? rel.pk;
+    const onConflict = (cols: string[]) => {
+      if (!prefer.resolution) return '';
+      const target = conflict.length ? `(${conflict.map(ident).join(', ')})` : '';
+      if (prefer.resolution === 'ignore-duplicates' || !cols.length) return ` on conflict ${target} do nothing`;
+      if (!target) throw restError(400, 'PGRST100', '"on_conflict is required for an upsert on a table without a primary key"');
+      return ` on conflict ${target} do update set ${cols.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
+    };
+    const parts: string[] = [];
+    const cl = union.map(ident).join(', ');
+    if (rows.length && !union.length) {
+      if (rows.length !== 1) throw restError(400, 'PGRST102', 'Cannot insert several rows without columns');
+      parts.push(`insert into ${table} as _t0 default values${onConflict([])} returning _t0.*`);
+    } else if (rows.length && prefer.missing === 'default' && rows.some((r) => union.some((c) => !(c in r)))) {
+      // Absent keys take the column default; rows keep their order.
+      const values = rows.map((r) => {
+        const p = params.add(JSON.stringify(r));
+        return `(${union.map((c) => (c in r ? `(json_populate_record(null::${table}, ${p}::json)).${ident(c)}` : 'default')).join(', ')})`;
+      });
+      parts.push(`insert into ${table} as _t0 (${cl}) values ${values.join(', ')}${onConflict(union)} returning _t0.*`);
+    } else if (rows.length) {
+      const p = params.add(JSON.stringify(rows));
+      parts.push(
+        `insert into ${table} as _t0 (${cl}) select ${cl} from json_populate_recordset(null::${table}, ${p}::json)${onConflict(union)} returning _t0.*`,
+      );
+    }
+    mutation = parts.length ? `_m as (${parts[0]})` : `_m as (select * from ${table} where false)`;
+  } else if (method === 'PATCH') {
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw restError(400, 'PGRST102', 'Empty or invalid json');
+    const cols = Object.keys(body as object);
+    checkColumns(rel, cols);
+    const where = spec.where.map((c) => b.condSql(src, '_t0', c)).join(' and ');
+    if (!cols.length) mutation = `_m as (select _t0.* from ${table} _t0 where false)`;
+    else {
+      const p = params.add(JSON.stringify(body));
+      mutation = `_m as (update ${table} as _t0 set ${cols.map((c) => `${ident(c)} = _p.${ident(c)}`).join(', ')} from (select * from json_populate_record(null::${table}, ${p}::json)) _p${
+        where ? ` where ${where}` : ''
+      } returning _t0.*)`;
+    }
+  } else {
+    const where = spec.where.map((c) => b.condSql(src, '_t0', c)).join(' and ');
+    mutation = `_m as (delete from ${table} as _t0${where ? ` where ${where}` : ''} returning _t0.*)`;
+  }
+  const object = wantsObject(req);
+  const representation = prefer.return === 'representation';
+  let full: string;
+  if (representation) {
+    const { sql } = b.build(tableSource(rel, '_m _t0'), { items: spec.items, where: [], embeds: spec.embeds });
+    const agg = object ? `(json_agg(_src) -> 0)::text` : `coalesce(json_agg(_src), '[]')::text`;
+    full = `with ${mutation}, _src as (${sql}) select ${agg} as body, (select count(*) from _m)::int as n from _src`;
+  } else full = `with ${mutation} select null::text as body, (select count(*) from _m)::int as n`;
+  const r = await tx.query<{ body: string | null; n: number }>(full, params.values);
+  const row = r.rows[0] ?? { body: representation ? (object ? null : '[]') : null, n: 0 };
+  const n = Number(row.n ?? 0);
+  if (object && n !== 1) throw singularError(n);
+  const headers: Record<string, string> = jsonHeaders(object, {
+    'content-range': `*/${prefer.count ? n : '*'}`,
+  });
+  if (method === 'POST') return { status: 201, body: representation ? row.body ?? '[]' : null, headers };
+  return representation ? { status: 200, body: row.body ?? '[]', headers } : { status: 204, body: null, headers };
+}
+
+async function rpc(
+  tx: Transaction,
+  cat: Catalog,
+  name: string,
+  url: URL,
+  req: IncomingMessage,
+  prefer: Prefer,
+  body: unknown,
+): Promise<Reply> {
+  let args: unknown = body;
+  const skip = new Set<string>();
+  const params = new Params();
+  const getLike = req.method === 'GET' || req.method === 'HEAD';
+  if (getLike) {
+    const candidates = new Set((cat.funcs.get(name) ?? []).flatMap((f) => f.args.map((a) => a.name)));
+    const a: Record<string, string> = {};
+    for (const [k, v] of url.searchParams) {
+      if (!candidates.has(k)) continue;
+      a[k] = v;
+      skip.add(k);
+    }
+    args = a;
+  } else if (args === undefined) args = {};
+  const func = resolveFunction(cat, name, args);
+  const call = buildCall(func, args, params);
+  const spec = parseQuery(url.searchParams, skip);
+  const object = wantsObject(req);
+  const head = req.method === 'HEAD';
+  const from = call.argsFrom ? ` from ${call.argsFrom}` : '';
+  if (func.returns === 'void') {
+    await tx.query(`select ${call.callExpr}${from}`, params.values);
+    return { status: 204, body: null, headers: {} };
+  }
+  if (func.returns === 'scalar' && !func.retSet) {
+    const r = await tx.query<{ body: string }>(`select to_json(${call.callExpr})::text as body${from}`, params.values);
+    return { status: 200, body: head ? null : r.rows[0]?.body ?? 'null', headers: jsonHeaders(false) };
+  }
+  let rowsSql: string;
+  let countFrom = '';
+  if (func.returns === 'composite') {
+    const b = new ReadBuilder(cat, params);
+    const built = b.build(
+      { fromSql: call.fromSql, relName: func.retRelation, columns: func.retColumns!, label: name },
+      spec,
+    );
+    rowsSql = built.sql;
+    countFrom = built.fromWhere;
+  } else {
+    rowsSql = `select _t0 from ${call.fromSql}`;
+    if (spec.limit !== undefined) rowsSql += ` limit ${params.add(spec.limit)}`;
+    if (spec.offset) rowsSql += ` offset ${params.add(spec.offset)}`;
+    countFrom = `from ${call.fromSql}`;
+  }
+  const single = object || !func.retSet;
+  const bodyExpr =
+    func.returns === 'composite' ? (single ? `(json_agg(_src) -> 0)::text` : `coalesce(json_agg(_src), '[]')::text`)
+      : single ? `(json_agg(_src._t0) -> 0)::text` : `coalesce(json_agg(_src._t0), '[]')::text`;
+  const sql = `with _src as (${rowsSql}) select ${bodyExpr} as body, count(*)::int as n${
+    prefer.count ? `, (select count(*) ${countFrom})::int as total` : ''
+  } from _src`;
+  const r = await tx.query<{ body: string | null; n: number; total?: number }>(sql, params.values);
+  const row = r.rows[0];
+  const n = Number(row?.n ?? 0);
+  if (object && func.retSet && n !== 1) throw singularError(n);
+  const total = row?.total === undefined ? null : Number(row.total);
+  return {
+    status: 200,
+    body: head ? null : row?.body ?? (single ? 'null' : '[]'),
+    headers: jsonHeaders(object, { 'content-range': contentRange(spec.offset ?? 0, n, total) }),
+  };
+}
+
+export async function handleRest(req: IncomingMessage, res: ServerResponse, url: URL, sub: string, caller: Caller, deps: RestDeps) {
+  checkProfile(req);
+  const method = req.method ?? 'GET';
+  const prefer = parsePrefer(req.headers.prefer);
+  if (sub === '' || sub === '/') {
+    send(res, 200, JSON.stringify({ swagger: '2.0', info: { title: 'local backend' }, paths: {} }), jsonHeaders(false));
+    return;
+  }
+  const rpcMatch = /^rpc\/([^/]+)$/.exec(sub);
+  const tableName = rpcMatch ? undefined : /^([^/]+)$/.exec(sub)?.[1];
+  if (!rpcMatch && !tableName) throw restError(404, 'PGRST125', `Invalid path specified in request URL`);
+  let name: string;
+  try {
+    name = decodeURIComponent((rpcMatch ? rpcMatch[1] : tableName)!);
+  } catch {
+    throw restError(400, 'PGRST100', '"failed to parse path"');
+  }
+  const allowed = rpcMatch ? ['GET', 'HEAD', 'POST'] : ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'];
+  if (!allowed.includes(method)) throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  const body = method === 'POST' || method === 'PATCH' ? await readJson(req, deps.jsonLimit) : undefined;
+  const cat = await deps.catalog.get();
+  // Refusals that need no database are made before the transaction starts.
+  const rel = rpcMatch ? undefined : needTable(cat, name);
+  const spec = rpcMatch ? undefined : parseQuery(url.searchParams);
+  if (spec && (method === 'GET' || method === 'HEAD')) applyRange(req, spec);
+  let reply: Reply;
+  try {
+    reply = await asCaller(
+      deps.db,
+      caller,
+      async (tx) => {
+        let r: Reply;
+        if (!rel || !spec) r = await rpc(tx, cat, name, url, req, prefer, body);
+        else if (method === 'GET' || method === 'HEAD') r = await readTable(tx, cat, rel, spec, req, prefer);
+        else r = await mutate(tx, cat, rel, spec, req, prefer, body);
+        if (prefer.tx === 'rollback') throw new Rollback(r);
+        return r;
+      },
+      { method, path: url.pathname },
+    );
+  } catch (e) {
+    if (e instanceof Rollback) reply = e.reply;
+    else if (isPgError(e)) throw pgErrorToHttp(e, caller.role);
+    else throw e;
+  }
+  send(res, reply.status, reply.body, reply.headers);
+}
+
