@@ -31,7 +31,6 @@ module.exports = {
       globalSetup: '<rootDir>/jest/backend-global-setup.js',
       globalTeardown: '<rootDir>/jest/backend-global-teardown.js',
       setupFiles: ['<rootDir>/jest/setup-backend.js'],
-      testTimeout: 30000,
     },
   ],
 };
