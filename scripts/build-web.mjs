@@ -1,12 +1,22 @@
 // Builds the web export. EXPO_PUBLIC_* values are baked in: only the URL and the public key.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 /** @param {{ outDir?: string, url?: string, anonKey?: string }} [opts] */
 export function buildWeb({ outDir = 'dist', url, anonKey } = {}) {
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  // The bundler caches transformed modules with the baked values inside and keys them on
+  // nothing that changes here: each output gets its own cache folder, cleared on every build,
+  // so two builds for different backends never mix.
+  const tmp = path.join(root, 'node_modules', '.cache', 'web-build', path.basename(outDir));
+  mkdirSync(tmp, { recursive: true });
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp };
   if (url) env.EXPO_PUBLIC_SUPABASE_URL = url;
   if (anonKey) env.EXPO_PUBLIC_SUPABASE_ANON_KEY = anonKey;
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
     encoding: 'utf8',
