@@ -11,6 +11,6 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    ignores: ['dist/*', 'dist-e2e/*', '.expo/*', '.local-data/*', 'node_modules/*', 'catalogs/_parts/*', 'coverage/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'bench/out/*', '.expo/*', '.local-data/*', 'node_modules/*', 'catalogs/_parts/*', 'coverage/*'],
   },
 ]);

@@ -1,5 +1,5 @@
-// App entry: the router is required only once the root decides to show it, so every
-// screen module is built after start-up work (theme, config check) has run.
+// App entry. The router is required only once the theme gate has applied the stored
+// appearance, so every screen module builds its styles after the boot.
 import '@expo/metro-runtime';
 import { registerRootComponent } from 'expo';
 

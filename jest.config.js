@@ -13,7 +13,7 @@ module.exports = {
       testPathIgnorePatterns: [...ignored, '/local-backend/', '/supabase/', '\\.backend\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest/setup-unit.js'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@supabase/.*))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@supabase/.*|standard-navigation))',
       ],
     },
     {

@@ -1,7 +1,9 @@
-import React from 'react';
+// The app's root: a missing or malformed backend config shows one clear message instead
+// of the app; otherwise the theme gate boots the appearance and then loads the router.
 import { StyleSheet, Text, View } from 'react-native';
 
 import { backendConfig } from './config';
+import { ThemeGate } from './theme/ThemeGate';
 
 function ConfigProblem({ problem }: { problem: string }) {
   return (
@@ -12,22 +14,13 @@ function ConfigProblem({ problem }: { problem: string }) {
   );
 }
 
-function Router() {
-  // Required lazily: loading expo-router builds the route table.
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { ExpoRoot } = require('expo-router') as typeof import('expo-router');
-  const ctx = require('expo-router/_ctx').ctx;
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return <ExpoRoot context={ctx} />;
-}
-
 export function AppRoot() {
   if (!backendConfig.ok) return <ConfigProblem problem={backendConfig.problem} />;
-  return <Router />;
+  return <ThemeGate />;
 }
 
 const styles = StyleSheet.create({
-  wrap: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#0B1020' },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginBottom: 12 },
-  body: { color: '#C9D1E8', fontSize: 15, textAlign: 'center' },
+  wrap: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#05120C' },
+  title: { color: '#F6FBF8', fontSize: 20, fontWeight: '700', marginBottom: 12 },
+  body: { color: '#9DB8A9', fontSize: 15, textAlign: 'center' },
 });

@@ -1,16 +1,166 @@
-// The one backend client of the app. Screens go through the helpers of core/, never fetch directly.
+// The one road to the backend. Screens call rpc / invoke / uploadImage / signedUrl, or use
+// backendClient for the direct table reads and channels their screens name; nothing else
+// talks to the network.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { backendConfig, LOCAL_ANON_KEY, LOCAL_BACKEND_URL } from './config';
+import { readImageBytes, shrinkToJpeg } from './platform/image';
+import { authStorage } from './platform/storage';
+import { isNetworkError } from './query/network';
+
+export { persistWebStorage, webAuthStorage } from './platform/storage-web-auth';
+export { isNetworkError };
 
 const cfg = backendConfig.ok ? backendConfig : { url: LOCAL_BACKEND_URL, anonKey: LOCAL_ANON_KEY };
 
 export const backendClient: SupabaseClient = createClient(cfg.url, cfg.anonKey, {
-  auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  auth: { storage: authStorage, persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
 });
 
+/** Token refresh runs only while the app is in the foreground. */
+export function followAppState(client: Pick<SupabaseClient, 'auth'>, state: AppStateStatus): void {
+  if (state === 'active') void client.auth.startAutoRefresh();
+  else void client.auth.stopAutoRefresh();
+}
+
+AppState.addEventListener('change', (state) => followAppState(backendClient, state));
+
+// ---- errors ---------------------------------------------------------------------------------
+
+/** What backend calls and session operations reject with when the app builds the error itself. */
+export class AppError extends Error {
+  code?: string;
+  context?: { status?: number } & Record<string, unknown>;
+  retry_after?: number;
+  left?: number;
+
+  constructor(
+    message: string,
+    extra: { code?: string; context?: AppError['context']; retry_after?: number; left?: number; name?: string } = {},
+  ) {
+    super(message);
+    this.name = extra.name ?? 'AppError';
+    if (extra.code !== undefined) this.code = extra.code;
+    if (extra.context !== undefined) this.context = extra.context;
+    if (extra.retry_after !== undefined) this.retry_after = extra.retry_after;
+    if (extra.left !== undefined) this.left = extra.left;
+  }
+}
+
+// ---- calls ----------------------------------------------------------------------------------
+
+/** Calls a remote procedure; rejects with the backend's error object as it came. */
 export async function rpc<T = unknown>(name: string, args?: Record<string, unknown>): Promise<T> {
   const { data, error } = await backendClient.rpc(name, args ?? {});
-  if (error) throw Object.assign(new Error(error.message), { code: error.code });
+  if (error) throw error;
   return data as T;
+}
+
+type BodyReader = { json?: () => Promise<unknown>; clone?: () => BodyReader };
+
+async function errorBody(context: unknown): Promise<unknown> {
+  const res = context as BodyReader | null | undefined;
+  if (!res || typeof res.json !== 'function') return undefined;
+  try {
+    const readable = typeof res.clone === 'function' ? res.clone() : res;
+    return await readable.json!();
+  } catch {
+    return undefined;
+  }
+}
+
+function num(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+}
+
+/** Turns an edge function's failure into the error screens read. */
+export async function functionError(error: unknown): Promise<unknown> {
+  const context = (error as { context?: unknown } | null)?.context;
+  const body = await errorBody(context);
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    const b = body as Record<string, unknown>;
+    if (typeof b.error === 'string' && b.error !== '') {
+      const status = (context as { status?: unknown } | undefined)?.status;
+      return new AppError(b.error, {
+        retry_after: num(b.retry_after),
+        left: num(b.left),
+        context: typeof status === 'number' ? { status } : undefined,
+      });
+    }
+  }
+  return error;
+}
+
+/** Calls an edge function with a JSON body. */
+export async function invoke<T = unknown>(fn: string, body?: Record<string, unknown>): Promise<T> {
+  const { data, error } = await backendClient.functions.invoke(fn, { body: body ?? {} });
+  if (error) throw await functionError(error);
+  return data as T;
+}
+
+export const UPLOAD_MAX_SIDE = 1600;
+export const UPLOAD_QUALITY = 0.7;
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
+
+export type LocalPicture = string | { uri: string };
+
+/** Shrinks, checks and stores one photo; resolves with the object path inside the bucket. */
+export async function uploadImage(bucket: string, folder: string, picture: LocalPicture): Promise<string> {
+  const picked = typeof picture === 'string' ? picture : picture.uri;
+  let uri = picked;
+  try {
+    uri = await shrinkToJpeg(picked, UPLOAD_MAX_SIDE, UPLOAD_QUALITY);
+  } catch {
+    uri = picked; // an undecodable picture goes up as picked
+  }
+  const bytes = await readImageBytes(uri);
+  if (bytes.byteLength > UPLOAD_MAX_BYTES) throw new AppError('err.file_too_large');
+  const path = `${folder}/${Date.now()}.jpg`;
+  const { error } = await backendClient.storage.from(bucket).upload(path, bytes, { contentType: 'image/jpeg' });
+  if (error) throw error;
+  return path;
+}
+
+export const SIGNED_URL_SECONDS = 600;
+
+/** A download link valid for 600 s, or null when the backend reports an error. */
+export async function signedUrl(bucket: string, path: string): Promise<string | null> {
+  const { data, error } = await backendClient.storage.from(bucket).createSignedUrl(path, SIGNED_URL_SECONDS);
+  if (error || !data?.signedUrl) return null;
+  return data.signedUrl;
+}
+
+// ---- shared values ----------------------------------------------------------------------------
+
+export const STATUS_ORDER = ['awaiting', 'received', 'shipped', 'arrived', 'ready', 'delivered'] as const;
+export type ParcelStatus = (typeof STATUS_ORDER)[number];
+
+export const STAFF_ROLES = [
+  'super_admin',
+  'central_admin',
+  'branch_manager',
+  'warehouse_operator',
+  'accountant',
+  'support',
+  'auditor',
+] as const;
+export type StaffRoleCode = (typeof STAFF_ROLES)[number];
+
+export const WAREHOUSES = ['urumqi'] as const;
+export type Warehouse = (typeof WAREHOUSES)[number];
+
+/** True before "arrived"; an unknown status counts as not weighed too. */
+export function notWeighedYet(status: string | null | undefined): boolean {
+  const i = STATUS_ORDER.indexOf(status as ParcelStatus);
+  return i < 0 || i < STATUS_ORDER.indexOf('arrived');
+}
+
+export type BranchNameSource = { name?: string | null; name_i18n?: Record<string, string | null | undefined> | null };
+
+export function branchName(branch: BranchNameSource | null | undefined, lang: string): string {
+  if (!branch) return '';
+  const local = branch.name_i18n?.[lang];
+  if (typeof local === 'string' && local !== '') return local;
+  return branch.name ?? '';
 }

@@ -33,7 +33,8 @@ async function main() {
   const grep = process.env.E2E_GREP;
   const tests = registry.filter((t) => !grep || t.name.includes(grep));
 
-  const backendPort = Number(process.env.E2E_BACKEND_PORT) || (await freePort());
+  // A fixed port by default: the address is baked into the export, which E2E_SKIP_BUILD reuses.
+  const backendPort = Number(process.env.E2E_BACKEND_PORT) || 54329;
   const backend = await spawnBackend({ port: backendPort });
   const keys = localKeys();
   let server: import('node:http').Server | undefined;

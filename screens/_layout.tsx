@@ -1,5 +1,127 @@
-import { Stack } from 'expo-router';
+// Root layout and gate: the shared providers, the splash until the language and the session
+// are known, then the update banner and the screen stack with its guarded groups.
+import { Stack, usePathname, useRootNavigationState, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider, useAuth } from '../core/auth';
+import { DialogProvider } from '../core/dialogs';
+import { gateState, languageSyncKey, redirectFor, stackOrder, type GateState, type RouteEntry } from '../core/gate';
+import { I18nProvider, useI18n } from '../core/i18n';
+import { useReducedMotionLocal } from '../core/motion';
+import { colors, fs, isLight, largeTextOn } from '../core/theme';
+import { Splash } from '../core/ui/Splash';
+import { UpdateBanner } from '../core/update-banner';
+
+type StackOptions = NonNullable<React.ComponentProps<typeof Stack.Screen>['options']>;
+type StaticOptions = Exclude<StackOptions, (...args: never[]) => unknown>;
+
+function screenOptions(route: RouteEntry, title: string | undefined, reduced: boolean): StackOptions {
+  const options: StaticOptions = { headerShown: title !== undefined };
+  if (title !== undefined) options.title = title;
+  if (route.animation) options.animation = reduced ? 'none' : route.animation;
+  if (route.modal) options.presentation = 'fullScreenModal';
+  if (route.noBackGesture) options.gestureEnabled = false;
+  const param = route.titleParam;
+  if (!param) return options;
+  return ({ route: r }: { route: { params?: object } }) => {
+    const given = (r.params as Record<string, unknown> | undefined)?.[param];
+    return { ...options, title: typeof given === 'string' ? given : '' };
+  };
+}
+
+function GateStack({ gate, reduced }: { gate: GateState; reduced: boolean }) {
+  const { t } = useI18n();
+  const router = useRouter();
+  const pathname = usePathname();
+  const navReady = !!useRootNavigationState()?.key;
+
+  // The router drops a closed group's screens by itself but falls back to whatever route it
+  // likes; the gate sends the user to the one target instead.
+  const redirect = redirectFor(pathname, gate);
+  useEffect(() => {
+    if (redirect && navReady) router.replace(redirect);
+  }, [redirect, pathname, navReady, router]);
+
+  const common = useMemo(
+    () => ({
+      headerStyle: { backgroundColor: colors.bg },
+      headerTintColor: colors.text,
+      headerTitleStyle: { fontWeight: '600' as const, color: colors.text, ...(largeTextOn() ? { fontSize: fs(18) } : {}) },
+      headerShadowVisible: false,
+      headerBackTitle: t('common.back'),
+      contentStyle: { backgroundColor: colors.bg },
+      animation: reduced ? ('none' as const) : ('slide_from_right' as const),
+      animationDuration: 220,
+      freezeOnBlur: true,
+    }),
+    [t, reduced],
+  );
+
+  const { guards, target } = gate;
+  const screens = useMemo(
+    () =>
+      stackOrder(target).map((route) => (
+        <Stack.Protected key={route.name} guard={guards[route.group]}>
+          <Stack.Screen name={route.name} options={screenOptions(route, route.title && t(route.title), reduced)} />
+        </Stack.Protected>
+      )),
+    [guards, target, t, reduced],
+  );
+
+  return <Stack screenOptions={common}>{screens}</Stack>;
+}
+
+function Gate() {
+  const { ready: langReady, chosen, lang } = useI18n();
+  const { session, loading, access, profile, reload, syncLanguage } = useAuth();
+  const reduced = useReducedMotionLocal();
+  const ready = langReady && !loading;
+  const [splashShown, setSplashShown] = useState(true);
+  const signedIn = !!session;
+  const gate = useMemo(() => gateState({ chosen, signedIn, access }), [chosen, signedIn, access]);
+
+  // Keep the profile's language equal to the interface language, once per user and language.
+  const tried = useRef(new Set<string>());
+  const userId = session?.user?.id;
+  useEffect(() => {
+    const key = languageSyncKey(
+      { userId, profileLanguage: profile?.language, hasProfile: !!profile, chosen, lang },
+      tried.current,
+    );
+    if (!key) return;
+    tried.current.add(key);
+    syncLanguage(lang)
+      .then(() => reload())
+      .catch(() => {
+        // Kept as it is; not asked again for this user and language in this run.
+      });
+  }, [userId, profile, chosen, lang, reload, syncLanguage]);
+
+  return (
+    <View style={styles.fill}>
+      {ready && <UpdateBanner />}
+      {ready && <GateStack gate={gate} reduced={reduced} />}
+      {splashShown && <Splash ready={ready} onDone={() => setSplashShown(false)} />}
+    </View>
+  );
+}
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <SafeAreaProvider>
+      <I18nProvider>
+        <AuthProvider>
+          <DialogProvider>
+            <StatusBar style={isLight() ? 'dark' : 'light'} />
+            <Gate />
+          </DialogProvider>
+        </AuthProvider>
+      </I18nProvider>
+    </SafeAreaProvider>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.bg } });

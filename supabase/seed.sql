@@ -1,11 +1,224 @@
 -- Demo data for local runs and end-to-end tests. Each area keeps its own section, in migration order.
 
 -- == core: accounts, staff roles, branches, settings ==
+-- Demo password and TOTP secrets are settings (kav.demo_*) with these local defaults; the same
+-- values are listed in supabase/demo-accounts.json.
+insert into public.branches (id, code, name, name_i18n, address, hours, phone, sort_order) values
+  ('dushanbe', 'DYU', 'Душанбе', '{"ru": "Душанбе", "tg": "Душанбе", "uz": "Dushanbe"}',
+   'г. Душанбе, ул. Рудаки, 10', 'Пн–Сб 9:00–18:00', '992900001001', 1),
+  ('khujand', 'KHJ', 'Худжанд', '{"ru": "Худжанд", "tg": "Хуҷанд", "uz": "Xo‘jand"}',
+   'г. Худжанд, ул. Ленина, 5', 'Пн–Сб 9:00–18:00', '992900001002', 2),
+  ('bokhtar', 'BKT', 'Бохтар', '{"ru": "Бохтар", "tg": "Бохтар", "uz": "Boxtar"}',
+   'г. Бохтар, ул. Айни, 12', 'Пн–Сб 9:00–17:00', '992900001003', 3),
+  ('kulob', 'KLB', 'Куляб', '{"ru": "Куляб", "tg": "Кӯлоб", "uz": "Ko‘lob"}',
+   'г. Куляб, ул. Сомони, 3', 'Пн–Пт 9:00–17:00', '992900001004', 4);
+
+insert into public.app_settings (key, value) values
+  ('security', '{"require_mfa_staff": true, "reauth_minutes": 15}'),
+  ('client_auth', '{"otp_login": true, "otp_register": true, "sms": true}'),
+  ('contacts', '{"whatsapp": "+992900001000", "telegram": "kavcargo", "phone": "+992900001000",
+                 "hours": "Пн–Сб 9:00–18:00", "telegram_channel": "kavcargo_news", "instagram": "kavcargo"}'),
+  ('warehouse_urumqi', '{"receiver": "KAV {ID}", "phone": "13800000000",
+                         "address": "新疆乌鲁木齐市沙依巴克区 KAV CARGO 仓库 {ID}", "note": "", "template": ""}'),
+  ('rates', '{"cny": 1.52}');
+
+do $$
+declare
+  v_pw text := coalesce(nullif(current_setting('kav.demo_password', true), ''), 'Kav-demo-2027');
+  v_id uuid;
+  r record;
+begin
+  -- Clients sign in through client-auth; their e-mail is internal and never shown.
+  for r in
+    select * from (values
+      (1, '992900000001', 'Каримов', 'Алишер', 'Душанбе', 'dushanbe', 'ru'),
+      (2, '992900000002', 'Рахимова', 'Мадина', 'Худжанд', 'khujand', 'tg'),
+      (3, '992900000003', 'Саидов', 'Фаррух', 'Бохтар', 'bokhtar', 'ru'),
+      (4, '79000000004', 'Иванов', 'Пётр', 'Москва', 'dushanbe', 'ru'),
+      (5, '992900000005', 'Юсупова', 'Нилуфар', 'Куляб', 'kulob', 'uz')
+    ) as t(n, phone, last_name, first_name, city, branch, lang)
+  loop
+    v_id := ('00000000-0000-4000-8000-' || lpad(r.n::text, 12, '0'))::uuid;
+    perform auth.create_user('c-' || v_id || '@clients.kav.local', null, null, v_id);
+    insert into public.profiles (id, phone, full_name, last_name, first_name, city, role, velto_id, language,
+                                 preferred_branch_id)
+    values (v_id, r.phone, r.last_name || ' ' || r.first_name, r.last_name, r.first_name, r.city, 'client',
+            'KAV' || r.n, r.lang, r.branch);
+  end loop;
+  perform setval('public.client_number_seq', 100);
+
+  -- One staff account per role, password and a verified TOTP factor each.
+  for r in
+    select * from (values
+      (101, 'super_admin', null, 'KAVSUPERADMINAAA', 'Владелец Демо'),
+      (102, 'central_admin', null, 'KAVCENTRALADMINA', 'Центральный Администратор'),
+      (103, 'branch_manager', 'dushanbe', 'KAVBRANCHMANAGER', 'Руководитель Душанбе'),
+      (104, 'warehouse_operator', null, 'KAVWAREHOUSEOPER', 'Сотрудник Склада'),
+      (105, 'accountant', null, 'KAVACCOUNTANTAAA', 'Бухгалтер Демо'),
+      (106, 'support', null, 'KAVSUPPORTAAAAAA', 'Поддержка Демо'),
+      (107, 'auditor', null, 'KAVAUDITORAAAAAA', 'Аудитор Демо')
+    ) as t(n, role, branch, secret, name)
+  loop
+    v_id := ('00000000-0000-4000-9000-' || lpad(r.n::text, 12, '0'))::uuid;
+    perform auth.create_user('992900000' || r.n || '@staff.kav.local', '992900000' || r.n, v_pw, v_id);
+    perform auth.add_totp_factor(v_id, coalesce(nullif(current_setting('kav.demo_totp_' || r.role, true), ''), r.secret));
+    insert into public.profiles (id, phone, full_name, role, language)
+    values (v_id, '992900000' || r.n, r.name, 'staff', 'ru');
+    insert into public.staff_roles (user_id, role, branch_id) values (v_id, r.role, r.branch);
+  end loop;
+end $$;
 
 -- == shell: app releases ==
+-- The running build (app.json android.versionCode 1) is current: no banner until a newer one.
+insert into public.app_releases (version, version_code, apk_url, notes, mandatory) values
+  ('1.0.0', 1, 'https://downloads.kav-cargo.example/kav-cargo-1.0.0.apk', 'Первый выпуск', false);
 
 -- == parcels: clients' parcels and payments ==
+-- KAV1 has a parcel in every status (priced and not, paid, part paid, unpaid, marked); KAV2 has
+-- one ready and paid; KAV3 has none and an idle account to confirm; KAV4 owes with paid storage;
+-- KAV5 has 45 parcels for paging. Times are relative to now() so hints and badges stay current.
+-- The warehouse operator (104) gets a client number of their own for the client view.
+do $$
+declare
+  c1 constant uuid := '00000000-0000-4000-8000-000000000001';
+  c2 constant uuid := '00000000-0000-4000-8000-000000000002';
+  c3 constant uuid := '00000000-0000-4000-8000-000000000003';
+  c4 constant uuid := '00000000-0000-4000-8000-000000000004';
+  c5 constant uuid := '00000000-0000-4000-8000-000000000005';
+  d constant interval := interval '1 day';
+  v_id uuid;
+  r record;
+begin
+  update public.profiles set velto_id = 'KAV104' where id = '00000000-0000-4000-9000-000000000104';
+  update public.profiles set removal_due_at = now() + 3 * d + interval '1 hour' where id = c3;
+
+  for r in
+    select * from (values
+      -- n, client, track, status, branch, weight, pieces, volume, amount, base, storage, priced, marks, age (days: created), cn, tj, ready
+      (1, c1, 'YT7700000001', 'awaiting', 'dushanbe', null::numeric, 1, null::numeric, 0::numeric, null::numeric, 0::numeric, false, '{}'::text[], 12, null::numeric, null::numeric, null::numeric),
+      (2, c1, 'YT7700000002', 'awaiting', 'dushanbe', null, 1, null, 0, null, 0, false, '{}', 1, null, null, null),
+      (3, c1, 'JT7700000003', 'received', 'dushanbe', null, 1, null, 0, null, 0, false, '{}', 6, 3, null, null),
+      (4, c1, 'SF7700000004', 'shipped', 'dushanbe', null, 2, null, 0, null, 0, false, '{fragile}', 10, 7, null, null),
+      (5, c1, 'YT7700000005', 'shipped', 'dushanbe', 3.2, 1, 0.015, 0, null, 0, false, '{}', 9, 6, null, null),
+      (6, c1, 'YT7700000006', 'arrived', 'dushanbe', 2.4, 1, null, 96, 96, 0, true, '{bulky}', 20, 15, 1, null),
+      (7, c1, 'YT7700000007', 'arrived', 'dushanbe', 1.1, 1, null, 0, null, 0, false, '{}', 18, 14, 0.5, null),
+      (8, c1, 'YT7700000008', 'ready', 'dushanbe', 2.5, 1, null, 100, 100, 0, true, '{}', 25, 20, 8, 0.5),
+      (9, c1, 'YT7700000009', 'ready', 'dushanbe', 5.0, 3, 0.08, 200, 200, 0, true, '{fragile,bulky}', 30, 22, 9, 5),
+      (10, c1, 'YT7700000010', 'delivered', 'dushanbe', 1.5, 1, null, 60, 60, 0, true, '{}', 60, 50, 40, 38),
+      (11, c1, 'YT7700000011', 'delivered', 'dushanbe', 4.0, 2, null, 160, 160, 0, true, '{}', 45, 40, 30, 28),
+      (12, c2, 'YT7700000012', 'ready', 'khujand', 3.0, 1, null, 120, 120, 0, true, '{}', 20, 14, 3, 1),
+      (13, c2, 'YT7700000013', 'delivered', 'khujand', 2.0, 1, null, 80, 80, 0, true, '{}', 40, 35, 25, 20),
+      (14, c4, 'YT7700000014', 'ready', 'dushanbe', 2.5, 1, null, 120, 100, 20, true, '{}', 40, 30, 20, 10),
+      (15, c4, 'YT7700000015', 'shipped', 'dushanbe', null, 1, null, 0, null, 0, false, '{}', 5, 2, null, null)
+    ) as t(n, client, track, status, branch, weight, pieces, volume, amount, base, storage, priced, marks, age, cn, tj, ready)
+  loop
+    v_id := ('00000000-0000-4000-a000-' || lpad(r.n::text, 12, '0'))::uuid;
+    insert into public.parcels (id, track_number, status, client_id, branch_id, warehouse, weight_kg, billable_weight_kg,
+                                pieces, volume_m3, amount, base_amount, storage_fee, priced_at, price_locked, marks,
+                                cn_received_at, shipped_at, tj_arrived_at, ready_at, delivered_at, created_at, updated_at)
+    values (v_id, r.track, r.status, r.client, r.branch, 'urumqi', r.weight, r.weight, r.pieces, r.volume, r.amount,
+            r.base, r.storage, case when r.priced then now() - coalesce(r.tj, 0) * d end, r.priced and r.status = 'delivered',
+            r.marks, now() - r.cn * d, case when r.status in ('shipped', 'arrived', 'ready', 'delivered') then now() - (r.cn - 1) * d end,
+            now() - r.tj * d, now() - r.ready * d,
+            case when r.status = 'delivered' then now() - (r.ready - 1) * d end,
+            now() - r.age * d,
+            now() - least(r.age, coalesce(r.ready, r.tj, r.cn, r.age)) * d);
+  end loop;
+
+  -- Payments: 8 paid in cash, 9 part paid (a discount and a pending transfer), 6 unpaid,
+  -- 10/11/12/13 paid, 14 with a bonus, a pending transfer and a rejected cash payment.
+  insert into public.payments (parcel_id, client_id, amount, method, status, created_at) values
+    ('00000000-0000-4000-a000-000000000008', c1, 100, 'cash', 'confirmed', now() - interval '6 hours'),
+    ('00000000-0000-4000-a000-000000000009', c1, 10, 'discount', 'confirmed', now() - 4 * d),
+    ('00000000-0000-4000-a000-000000000009', c1, 50, 'alif', 'pending', now() - interval '2 hours'),
+    ('00000000-0000-4000-a000-000000000010', c1, 60, 'balance', 'confirmed', now() - 38 * d),
+    ('00000000-0000-4000-a000-000000000011', c1, 150, 'cash', 'confirmed', now() - 28 * d),
+    ('00000000-0000-4000-a000-000000000011', c1, 10, 'bonus', 'confirmed', now() - 28 * d),
+    ('00000000-0000-4000-a000-000000000012', c2, 120, 'transfer', 'confirmed', now() - 1 * d),
+    ('00000000-0000-4000-a000-000000000013', c2, 80, 'cash', 'confirmed', now() - 20 * d),
+    ('00000000-0000-4000-a000-000000000014', c4, 5.5, 'bonus', 'confirmed', now() - 5 * d),
+    ('00000000-0000-4000-a000-000000000014', c4, 20, 'transfer', 'pending', now() - 1 * d),
+    ('00000000-0000-4000-a000-000000000014', c4, 30, 'cash', 'rejected', now() - 3 * d);
+
+  -- 45 parcels of KAV5, newest first by position, for paging through the list.
+  for i in 1..45 loop
+    insert into public.parcels (id, track_number, status, client_id, branch_id, warehouse, pieces, created_at, updated_at,
+                                cn_received_at)
+    values (('00000000-0000-4000-b000-' || lpad(i::text, 12, '0'))::uuid, 'KP' || lpad(i::text, 10, '0'),
+            case when i % 3 = 0 then 'received' else 'shipped' end, c5, 'kulob', 'urumqi', 1,
+            now() - (60 + i) * d, now() - i * interval '1 hour', now() - (50 + i) * d);
+  end loop;
+
+  insert into public.notifications (user_id, title, body, created_at) values
+    (c1, 'Груз готов к выдаче', 'YT7700000008 ждёт вас в пункте выдачи Душанбе.', now() - interval '12 hours'),
+    (c1, 'Груз прибыл в Таджикистан', 'YT7700000006 прибыл, идёт расчёт стоимости.', now() - 1 * d);
+end $$;
 
 -- == onboarding: loyalty, family, preferences ==
+-- Loyalty levels are on with small demo thresholds: KAV1 (5.5 kg collected) is "pro", KAV2 a
+-- novice. KAV1 runs a family wallet with KAV2 as a member and a pending invitation to KAV3.
+-- KAV4 declined tips and offers. KAV6 has no parcels, no debt and no money: an account that can
+-- be deleted from the profile.
+insert into public.app_settings (key, value) values
+  ('loyalty', '{"levels": {"enabled": true, "mid_kg": 5, "top_kg": 20}, "cashback_per_kg": 1, "birthday_bonus": 50}')
+on conflict (key) do update set value = public.app_settings.value || excluded.value;
+
+insert into public.family_members (owner_id, member_id, status, paid, created_at, accepted_at) values
+  ('00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-000000000002', 'active', 80,
+   now() - interval '20 days', now() - interval '19 days'),
+  ('00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-000000000003', 'pending', 0,
+   now() - interval '2 days', null);
+
+update public.profiles set marketing_opt_in = false where id = '00000000-0000-4000-8000-000000000004';
+
+do $$
+declare
+  v_id constant uuid := '00000000-0000-4000-8000-000000000006';
+begin
+  perform auth.create_user('c-' || v_id || '@clients.kav.local', null, null, v_id);
+  insert into public.profiles (id, phone, full_name, last_name, first_name, city, role, velto_id, language,
+                               preferred_branch_id)
+  values (v_id, '992900000006', 'Юлдашев Бахтиёр', 'Юлдашев', 'Бахтиёр', 'Душанбе', 'client', 'KAV6', 'ru', null);
+end $$;
 
 -- == parcel detail: notes, reviews, tariffs, claims ==
+-- Tariffs that explain the seeded prices (40 somoni/kg in Dushanbe and Khujand), Kulob priced by
+-- weight tiers; map places for two branches; KAV1 holds money and bonus to pay from; reviews in
+-- each photo state; a parcel the warehouse holds without a client number, claimed by KAV3.
+insert into public.branch_tariffs (branch_id, warehouse, price_per_kg, pricing_mode, tiers, valid_from) values
+  ('dushanbe', 'urumqi', 40, 'flat', '[]', now() - interval '365 days'),
+  ('khujand', 'urumqi', 40, 'flat', '[]', now() - interval '365 days'),
+  ('bokhtar', 'urumqi', 38, 'flat', '[]', now() - interval '365 days'),
+  ('kulob', 'urumqi', null, 'tiers', '[{"up_to_kg": 5, "price_per_kg": 45}, {"price_per_kg": 40}]', now() - interval '365 days');
+
+update public.parcels p
+   set tariff_id = (select t.id from public.branch_tariffs t where t.branch_id = p.branch_id and t.warehouse = p.warehouse)
+ where p.priced_at is not null and p.tariff_id is null;
+
+update public.branches set lat = 38.5598, lng = 68.7870 where id = 'dushanbe';
+update public.branches set map_url = 'https://www.google.com/maps/search/?api=1&query=40.2833,69.6222' where id = 'khujand';
+
+insert into public.app_settings (key, value) values ('loyalty', '{"review_photo_bonus": 20}')
+on conflict (key) do update set value = excluded.value || public.app_settings.value;
+
+insert into public.wallet_tx (client_id, bucket, amount, kind, note, created_at) values
+  ('00000000-0000-4000-8000-000000000001', 'money', 50, 'topup', 'cash', now() - interval '10 days'),
+  ('00000000-0000-4000-8000-000000000001', 'bonus', 10, 'cashback', null, now() - interval '9 days');
+
+insert into public.parcel_notes (parcel_id, text, created_by, created_at) values
+  ('00000000-0000-4000-a000-000000000009', 'Две коробки склеены скотчем, одна помята', '00000000-0000-4000-9000-000000000104',
+   now() - interval '5 days'),
+  ('00000000-0000-4000-a000-000000000009', 'Клиент просил позвонить перед выдачей', '00000000-0000-4000-9000-000000000103',
+   now() - interval '1 day');
+
+insert into public.parcel_reviews (parcel_id, client_id, rating, comment, photo_status, bonus, created_at) values
+  ('00000000-0000-4000-a000-000000000011', '00000000-0000-4000-8000-000000000001', 5, 'Всё пришло целым', null, 0,
+   now() - interval '27 days'),
+  ('00000000-0000-4000-a000-000000000013', '00000000-0000-4000-8000-000000000002', 4, null, 'approved', 20,
+   now() - interval '19 days');
+
+insert into public.parcels (id, track_number, status, client_id, branch_id, warehouse, pieces, cn_received_at, created_at)
+values ('00000000-0000-4000-a000-000000000099', 'YT7700000099', 'received', null, null, 'urumqi', 1,
+        now() - interval '2 days', now() - interval '2 days');
+insert into public.track_claims (client_id, parcel_id, track, claimed_at) values
+  ('00000000-0000-4000-8000-000000000003', '00000000-0000-4000-a000-000000000099', 'YT7700000099', now() - interval '1 day');

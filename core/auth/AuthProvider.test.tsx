@@ -1,0 +1,303 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type React from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { AuthProvider, useAuth, usePermissions } from './index';
+
+type Answer = { data: unknown; error: unknown };
+type Listener = (event: string, session: unknown) => void;
+
+const mock = {
+  listeners: [] as Listener[],
+  getSession: jest.fn<Promise<Answer>, []>(),
+  rpcAnswers: {} as Record<string, Answer | (() => Promise<Answer>)>,
+  rpc: jest.fn(),
+  profile: { data: null, error: null } as Answer,
+  aal: { data: { currentLevel: 'aal1', nextLevel: 'aal1' }, error: null } as Answer,
+  factors: { data: { all: [], totp: [] }, error: null } as Answer,
+  signIn: jest.fn<Promise<{ error: unknown }>, [{ email: string; password: string }]>(),
+  verifyOtp: jest.fn<Promise<{ error: unknown }>, [unknown]>(),
+  signOut: jest.fn<Promise<{ error: unknown }>, [unknown]>(),
+  removeSession: jest.fn(async () => {}),
+  challengeAndVerify: jest.fn<Promise<{ error: unknown }>, [unknown]>(),
+  update: jest.fn(),
+  invoke: jest.fn(),
+};
+
+jest.mock('../backend', () => {
+  class AppError extends Error {
+    retry_after?: number;
+  }
+  return {
+    AppError,
+    isNetworkError: (e: { message?: string }) => /failed to fetch|network request failed/i.test(e?.message ?? ''),
+    invoke: (...a: unknown[]) => mock.invoke(...a),
+    backendClient: {
+      rpc: (name: string, args?: unknown) => {
+        mock.rpc(name, args);
+        const a = mock.rpcAnswers[name] ?? { data: null, error: null };
+        return typeof a === 'function' ? a() : Promise.resolve(a);
+      },
+      from: () => ({
+        select: () => ({ eq: () => ({ maybeSingle: async () => mock.profile }) }),
+        update: (patch: unknown) => ({ eq: async (col: string, v: unknown) => (mock.update(patch, col, v), { error: null }) }),
+      }),
+      auth: {
+        getSession: () => mock.getSession(),
+        onAuthStateChange: (l: Listener) => {
+          mock.listeners.push(l);
+          return { data: { subscription: { unsubscribe: () => (mock.listeners = mock.listeners.filter((x) => x !== l)) } } };
+        },
+        signInWithPassword: (c: { email: string; password: string }) => mock.signIn(c),
+        verifyOtp: (p: unknown) => mock.verifyOtp(p),
+        signOut: (p: unknown) => mock.signOut(p),
+        _removeSession: () => mock.removeSession(),
+        mfa: {
+          getAuthenticatorAssuranceLevel: async () => mock.aal,
+          listFactors: async () => mock.factors,
+          challengeAndVerify: (p: unknown) => mock.challengeAndVerify(p),
+        },
+      },
+    },
+  };
+});
+const mockRegisterPush = jest.fn(async (_uid: string) => {});
+jest.mock('../push', () => ({ registerPush: (uid: string) => mockRegisterPush(uid) }));
+
+const session = (uid: string, token = `tok-${uid}`) => ({ access_token: token, user: { id: uid } });
+const staffAccess = { is_staff_account: true, mfa_ok: true, roles: [{ role: 'branch_manager', branch_id: 'd', branch_name: 'Душанбе' }] };
+const wrapper = ({ children }: { children: React.ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+
+let appState: ((s: AppStateStatus) => void)[] = [];
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  mock.listeners = [];
+  mock.rpcAnswers = {};
+  mock.profile = { data: { id: 'u1', velto_id: 'KAV1' }, error: null };
+  mock.aal = { data: { currentLevel: 'aal1', nextLevel: 'aal1' }, error: null };
+  mock.factors = { data: { all: [], totp: [] }, error: null };
+  mock.getSession.mockResolvedValue({ data: { session: null }, error: null });
+  mock.signOut.mockResolvedValue({ error: null });
+  mock.verifyOtp.mockResolvedValue({ error: null });
+  await AsyncStorage.clear();
+  appState = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_e, l) => {
+    appState.push(l as never);
+    return { remove: () => (appState = appState.filter((x) => x !== l)) } as never;
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function mounted() {
+  const hook = renderHook(() => ({ auth: useAuth(), perms: usePermissions() }), { wrapper });
+  await waitFor(() => expect(hook.result.current.auth.loading).toBe(false));
+  return hook;
+}
+
+const emit = async (s: unknown, event = 'SIGNED_IN') => {
+  await act(async () => {
+    mock.listeners.forEach((l) => l(event, s));
+    await new Promise((r) => setTimeout(r, 5));
+  });
+};
+
+describe('start and load', () => {
+  it('restores the stored session with profile, access, denies and factor state', async () => {
+    mock.getSession.mockResolvedValue({ data: { session: session('u1') }, error: null });
+    mock.rpcAnswers = { my_access: { data: staffAccess, error: null }, my_screen_denies: { data: ['cash'], error: null } };
+    mock.aal = { data: { currentLevel: 'aal2', nextLevel: 'aal2' }, error: null };
+    mock.factors = { data: { all: [{ id: 'f1', factor_type: 'totp', status: 'verified' }] }, error: null };
+    const { result } = await mounted();
+    expect(result.current.auth).toMatchObject({
+      profile: { id: 'u1', velto_id: 'KAV1' },
+      access: { ...staffAccess, denies: ['cash'] },
+      mfa: { current: 'aal2', hasFactor: true },
+    });
+    expect(result.current.perms).toMatchObject({ isStaff: true, operator: true, finance: false });
+    expect(result.current.perms.deny('cash')).toBe(true);
+    expect(mock.rpc).toHaveBeenCalledWith('touch_activity', undefined);
+    expect(mockRegisterPush).toHaveBeenCalledWith('u1');
+  });
+
+  it.each<[string, () => void]>([
+    ['the stored session cannot be read', () => mock.getSession.mockRejectedValue(new Error('storage'))],
+    ['the read reports an error', () => mock.getSession.mockResolvedValue({ data: { session: null }, error: new Error('bad') })],
+  ])('ends loading signed out when %s', async (_n, arrange) => {
+    arrange();
+    const { result } = await mounted();
+    expect([result.current.auth.session, result.current.auth.profile, result.current.auth.access]).toEqual([null, null, null]);
+  });
+
+  it('leaves only the failing parts empty; wrong shapes degrade', async () => {
+    mock.getSession.mockResolvedValue({ data: { session: session('u1') }, error: null });
+    mock.profile = { data: null, error: { code: 'PGRST116' } };
+    mock.rpcAnswers = { my_access: { data: { is_staff_account: true, mfa_ok: false, roles: 'nope' }, error: null }, my_screen_denies: { data: { x: 1 }, error: null } };
+    mock.factors = { data: null, error: new Error('user') };
+    const { result } = await mounted();
+    expect(result.current.auth.session).not.toBeNull();
+    expect(result.current.auth.profile).toBeNull();
+    expect(result.current.auth.access).toEqual({ is_staff_account: true, mfa_ok: false, roles: [], denies: [] });
+    expect(result.current.auth.mfa).toEqual({ current: 'aal1', next: 'aal1', hasFactor: false });
+    expect(result.current.perms).toMatchObject({ isStaff: false, isStaffAccount: true });
+  });
+
+  it('gives no access record when my_access reports an error', async () => {
+    mock.getSession.mockResolvedValue({ data: { session: session('u1') }, error: null });
+    mock.rpcAnswers = { my_access: { data: null, error: { code: 'PGRST202' } } };
+    const { result } = await mounted();
+    expect(result.current.auth.access).toBeNull();
+  });
+
+  it('ends loading even when a load fails outright', async () => {
+    mock.getSession.mockResolvedValue({ data: { session: session('u1') }, error: null });
+    mock.rpcAnswers = { my_access: () => Promise.reject(new Error('boom')) };
+    const { result } = await mounted();
+    expect(result.current.auth.access).toBeNull();
+  });
+
+  it('ignores an older load that finishes after a newer one', async () => {
+    const { result } = await mounted();
+    let releaseOld!: (a: Answer) => void;
+    mock.rpcAnswers = { my_access: () => new Promise<Answer>((r) => (releaseOld = r)) };
+    await emit(session('old'));
+    mock.rpcAnswers = { my_access: { data: { is_staff_account: false, mfa_ok: true, roles: [] }, error: null } };
+    await emit(session('new'));
+    await act(async () => releaseOld({ data: staffAccess, error: null }));
+    expect(result.current.auth.session).toMatchObject({ user: { id: 'new' } });
+    expect(result.current.auth.access).toMatchObject({ is_staff_account: false });
+  });
+});
+
+describe('activity mark', () => {
+  it('touches once per new session value and again after an hour in the background', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    await mounted();
+    await emit(session('u1', 'a'));
+    await emit(session('u1', 'b'), 'TOKEN_REFRESHED');
+    expect(mock.rpc.mock.calls.filter(([n]) => n === 'touch_activity')).toHaveLength(2);
+    now.mockReturnValue(1_000_000 + 3_599_999);
+    act(() => appState.forEach((l) => l('active')));
+    expect(mock.rpc.mock.calls.filter(([n]) => n === 'touch_activity')).toHaveLength(2);
+    now.mockReturnValue(1_000_000 + 3_600_000);
+    act(() => appState.forEach((l) => l('active')));
+    expect(mock.rpc.mock.calls.filter(([n]) => n === 'touch_activity')).toHaveLength(3);
+  });
+});
+
+describe('sign-in operations', () => {
+  it('client sign-in sends the fields and opens the session from the token', async () => {
+    mock.invoke.mockResolvedValue({ token_hash: 'h1' });
+    const { result } = await mounted();
+    await act(() => result.current.auth.clientLogin('KAV12', 'Иванов Иван', '4567'));
+    expect(mock.invoke).toHaveBeenCalledWith('client-auth', { action: 'login', velto_id: 'KAV12', name: 'Иванов Иван', last4: '4567' });
+    expect(mock.verifyOtp).toHaveBeenCalledWith({ token_hash: 'h1', type: 'magiclink' });
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['config', () => Promise.resolve(), { action: 'config' }],
+    ['send_code', () => Promise.resolve(), { action: 'send_code', purpose: 'login', login: 'KAV1' }],
+    ['code_status', () => Promise.resolve(), { action: 'code_status', id: 't1' }],
+    ['sms_code', () => Promise.resolve(), { action: 'sms_code', id: 't1' }],
+  ])('%s sends its body', async (action, _x, body) => {
+    mock.invoke.mockResolvedValue({ ok: true });
+    const { result } = await mounted();
+    const a = result.current.auth;
+    const run = { config: () => a.authConfig(), send_code: () => a.sendCode('login', { login: 'KAV1' }), code_status: () => a.codeStatus('t1'), sms_code: () => a.smsCode('t1') }[action]!;
+    await act(async () => void (await run()));
+    expect(mock.invoke).toHaveBeenCalledWith('client-auth', body);
+  });
+
+  it('code verification and registration resolve with the client number', async () => {
+    mock.invoke.mockResolvedValue({ token_hash: 'h2', velto_id: 'KAV77' });
+    const { result } = await mounted();
+    await expect(result.current.auth.verifyCode('t1', '123456')).resolves.toBe('KAV77');
+    await expect(result.current.auth.register({ phone: '992931234567' })).resolves.toBe('KAV77');
+    expect(mock.invoke).toHaveBeenCalledWith('client-auth', { action: 'verify_code', id: 't1', code: '123456' });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['no token', {}, 'err.server'],
+    ['an empty token', { token_hash: '' }, 'err.server'],
+  ])('refuses %s with err.server', async (_n, answer, message) => {
+    mock.invoke.mockResolvedValue(answer);
+    const { result } = await mounted();
+    await expect(result.current.auth.verifyCode('t', '123456')).rejects.toMatchObject({ message });
+    expect(mock.verifyOtp).not.toHaveBeenCalled();
+  });
+
+  it('passes a refused token exchange on', async () => {
+    mock.invoke.mockResolvedValue({ token_hash: 'used' });
+    mock.verifyOtp.mockResolvedValue({ error: Object.assign(new Error('Token has expired'), { code: 'otp_expired' }) });
+    const { result } = await mounted();
+    await expect(result.current.auth.clientLogin('KAV1', 'A B', '0001')).rejects.toMatchObject({ code: 'otp_expired' });
+  });
+
+  it.each<[string, ({ error: unknown })[], string | null, number]>([
+    ['first domain', [{ error: null }], null, 1],
+    ['second domain', [{ error: new Error('Invalid login credentials') }, { error: null }], null, 2],
+    ['neither', [{ error: new Error('Invalid login credentials') }, { error: new Error('Invalid login credentials') }], 'err.staff_login_failed', 2],
+    ['offline', [{ error: Object.assign(new Error('Failed to fetch'), { name: 'AuthRetryableFetchError' }) }], 'Failed to fetch', 1],
+  ])('staff sign-in: %s', async (_n, answers, error, calls) => {
+    answers.forEach((a) => mock.signIn.mockResolvedValueOnce(a));
+    const { result } = await mounted();
+    const outcome = await result.current.auth.staffLogin('992900000101', 'secret-pass').then(() => null, (e: Error) => e.message);
+    expect(outcome).toBe(error);
+    expect(mock.signIn).toHaveBeenCalledTimes(calls);
+    expect(mock.signIn.mock.calls[0][0]).toEqual({ email: '992900000101@staff.kav.local', password: 'secret-pass' });
+    if (calls > 1) expect(mock.signIn.mock.calls[1][0].email).toBe('992900000101@kav.local');
+  });
+
+  it.each<[string, Answer, { error: unknown } | null, string | null]>([
+    ['no verified factor', { data: { all: [{ id: 'f', factor_type: 'totp', status: 'unverified' }] }, error: null }, null, 'err.mfa_invalid'],
+    ['a wrong code', { data: { all: [{ id: 'f', factor_type: 'totp', status: 'verified' }] }, error: null }, { error: new Error('Invalid TOTP code') }, 'err.mfa_invalid'],
+    ['a right code', { data: { all: [{ id: 'f', factor_type: 'totp', status: 'verified' }] }, error: null }, { error: null }, null],
+  ])('second factor: %s', async (_n, factors, verify, error) => {
+    mock.factors = factors;
+    if (verify) mock.challengeAndVerify.mockResolvedValue(verify);
+    const { result } = await mounted();
+    mock.getSession.mockResolvedValue({ data: { session: session('u1', 'aal2') }, error: null });
+    mock.rpcAnswers = { my_access: { data: staffAccess, error: null } };
+    const outcome = await act(() => result.current.auth.verifyMfa('123456').then(() => null, (e: Error) => e.message));
+    expect(outcome).toBe(error);
+    if (!error) {
+      expect(mock.challengeAndVerify).toHaveBeenCalledWith({ factorId: 'f', code: '123456' });
+      expect(result.current.auth.access).toMatchObject({ mfa_ok: true });
+    }
+  });
+});
+
+describe('sign-out', () => {
+  it('clears the push token and the cached copies, then ends only this session', async () => {
+    mock.getSession.mockResolvedValue({ data: { session: session('u1') }, error: null });
+    await AsyncStorage.multiSet([['kd.cache.dash.u1', '{}'], ['kd.cache.settings.u1', '{}'], ['kd.language', 'tg']]);
+    const { result } = await mounted();
+    await act(() => result.current.auth.signOut());
+    expect(mock.update).toHaveBeenCalledWith({ push_token: null }, 'id', 'u1');
+    expect(await AsyncStorage.getAllKeys()).toEqual(['kd.language']);
+    expect(mock.signOut).toHaveBeenCalledWith({ scope: 'local' });
+    expect(mock.removeSession).not.toHaveBeenCalled();
+  });
+
+  it('drops the local session when the server cannot be told', async () => {
+    mock.getSession.mockResolvedValue({ data: { session: session('u1') }, error: null });
+    mock.signOut.mockResolvedValue({ error: new Error('Failed to fetch') });
+    const { result } = await mounted();
+    await act(() => result.current.auth.signOut());
+    expect(mock.removeSession).toHaveBeenCalled();
+  });
+
+  it('signs out the other devices with scope "others" and reports its failure', async () => {
+    const { result } = await mounted();
+    await act(() => result.current.auth.signOutOthers());
+    expect(mock.signOut).toHaveBeenCalledWith({ scope: 'others' });
+    mock.signOut.mockResolvedValue({ error: new Error('Session not found') });
+    await expect(result.current.auth.signOutOthers()).rejects.toThrow('Session not found');
+  });
+});
+
+it('useAuth outside the provider names itself', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => renderHook(() => useAuth())).toThrow('useAuth outside AuthProvider');
+});

@@ -1,0 +1,230 @@
+// The auth provider: session, profile, access record, TOTP state and every sign-in and
+// sign-out operation. The gate and the screens read it through useAuth / usePermissions.
+import type { Session } from '@supabase/supabase-js';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { AppError, backendClient, invoke, isNetworkError } from '../backend';
+import { registerPush } from '../push';
+import { clearCache } from '../query/cache';
+import { ACTIVITY_INTERVAL_MS, staffDomains } from './config';
+import { type Loaded, loadFor, NO_MFA, verifiedTotp } from './load';
+import { derivePermissions } from './permissions';
+import type {
+  AuthConfig,
+  AuthState,
+  CodePurpose,
+  CodeStatus,
+  CodeTicket,
+  Permissions,
+} from './types';
+
+export * from './types';
+export { derivePermissions, PERMISSION_FLAGS, type PermissionFlag } from './permissions';
+export { staffDomains } from './config';
+export { toAccess } from './load';
+
+const AuthContext = createContext<AuthState | null>(null);
+
+type TokenAnswer = { token_hash?: string | null; velto_id?: string | null };
+
+function isAuthNetworkFailure(e: unknown): boolean {
+  return (e as { name?: string } | null)?.name === 'AuthRetryableFetchError' || isNetworkError(e);
+}
+
+/** Drops the local session even when the server could not be told (offline sign-out). */
+async function dropLocalSession(): Promise<void> {
+  const auth = backendClient.auth as unknown as { _removeSession?: () => Promise<void> };
+  try {
+    await auth._removeSession?.();
+  } catch {
+    // nothing more can be done here
+  }
+}
+
+export function AuthProvider({ children }: { children: React.ReactNode }) {
+  const [session, setSession] = useState<Session | null>(null);
+  const [loaded, setLoaded] = useState<Loaded>({ profile: null, access: null, mfa: NO_MFA });
+  const [loading, setLoading] = useState(true);
+  const sessionRef = useRef<Session | null>(null);
+  const loadSeq = useRef(0);
+  const alive = useRef(true);
+
+  // Loads may overlap; only the newest one started is applied.
+  const load = useCallback(async (s: Session | null) => {
+    const seq = ++loadSeq.current;
+    const result = await loadFor(backendClient, s);
+    if (alive.current && seq === loadSeq.current) setLoaded(result);
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    let timers: ReturnType<typeof setTimeout>[] = [];
+    backendClient.auth
+      .getSession()
+      .then(async ({ data, error }) => {
+        if (error) throw error;
+        const s = data.session ?? null;
+        sessionRef.current = s;
+        setSession(s);
+        await load(s).catch(() => {});
+      })
+      .catch(() => {
+        // An unreadable stored session: start signed out rather than on the splash forever.
+        sessionRef.current = null;
+        setSession(null);
+      })
+      .finally(() => {
+        if (alive.current) setLoading(false);
+      });
+    const { data } = backendClient.auth.onAuthStateChange((_event, s) => {
+      sessionRef.current = s ?? null;
+      setSession(s ?? null);
+      timers.push(
+        setTimeout(() => {
+          load(s ?? null).catch(() => {});
+        }, 0),
+      );
+    });
+    return () => {
+      alive.current = false;
+      data.subscription.unsubscribe();
+      timers.forEach(clearTimeout);
+      timers = [];
+    };
+  }, [load]);
+
+  // Activity mark and push registration for each new session value (refreshes included).
+  const token = session?.access_token ?? null;
+  const uid = session?.user?.id ?? null;
+  useEffect(() => {
+    if (!token || !uid) return;
+    let last = Date.now();
+    const touch = () => {
+      last = Date.now();
+      Promise.resolve(backendClient.rpc('touch_activity')).catch(() => {});
+    };
+    touch();
+    registerPush(uid).catch(() => {});
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'active' && Date.now() - last >= ACTIVITY_INTERVAL_MS) touch();
+    });
+    return () => sub.remove();
+  }, [token, uid]);
+
+  const reload = useCallback(async () => {
+    await load(sessionRef.current);
+  }, [load]);
+
+  const openSession = useCallback(async (tokenHash: string | null | undefined) => {
+    if (!tokenHash) throw new AppError('err.server');
+    const { error } = await backendClient.auth.verifyOtp({ token_hash: tokenHash, type: 'magiclink' });
+    if (error) throw error;
+  }, []);
+
+  const clientAuth = useCallback(
+    <T,>(action: string, fields: Record<string, unknown> = {}) => invoke<T>('client-auth', { ...fields, action }),
+    [],
+  );
+
+  const ops = useMemo(() => {
+    const clientLogin = async (veltoId: string, name: string, last4: string) => {
+      const res = await clientAuth<TokenAnswer>('login', { velto_id: veltoId, name, last4 });
+      await openSession(res?.token_hash);
+    };
+    const register = async (fields: Record<string, unknown>) => {
+      const res = await clientAuth<TokenAnswer>('register', fields);
+      await openSession(res?.token_hash);
+      return res?.velto_id ?? '';
+    };
+    const authConfig = () => clientAuth<AuthConfig>('config');
+    const sendCode = (purpose: CodePurpose, fields: Record<string, unknown>) =>
+      clientAuth<CodeTicket>('send_code', { ...fields, purpose });
+    const codeStatus = (id: string) => clientAuth<CodeStatus>('code_status', { id });
+    const smsCode = (id: string) => clientAuth<unknown>('sms_code', { id });
+    const verifyCode = async (id: string, code: string) => {
+      const res = await clientAuth<TokenAnswer>('verify_code', { id, code });
+      await openSession(res?.token_hash);
+      return res?.velto_id ?? '';
+    };
+    const staffLogin = async (login: string, password: string) => {
+      for (const domain of staffDomains()) {
+        const { error } = await backendClient.auth.signInWithPassword({ email: `${login}@${domain}`, password });
+        if (!error) return;
+        // Offline is not a wrong password: show the network error instead.
+        if (isAuthNetworkFailure(error)) throw error;
+      }
+      throw new AppError('err.staff_login_failed');
+    };
+    const verifyMfa = async (code: string) => {
+      const { data, error } = await backendClient.auth.mfa.listFactors();
+      if (error && isAuthNetworkFailure(error)) throw error;
+      const factor = error ? null : verifiedTotp(data as never);
+      if (!factor) throw new AppError('err.mfa_invalid');
+      const res = await backendClient.auth.mfa.challengeAndVerify({ factorId: factor.id, code });
+      if (res.error) {
+        if (isAuthNetworkFailure(res.error)) throw res.error;
+        throw new AppError('err.mfa_invalid');
+      }
+      const { data: current } = await backendClient.auth.getSession();
+      sessionRef.current = current.session ?? sessionRef.current;
+      await load(sessionRef.current);
+    };
+    const signOut = async () => {
+      const s = sessionRef.current;
+      if (s) {
+        await Promise.resolve(backendClient.from('profiles').update({ push_token: null }).eq('id', s.user.id)).catch(
+          () => {},
+        );
+      }
+      await clearCache();
+      try {
+        const { error } = await backendClient.auth.signOut({ scope: 'local' });
+        if (error) await dropLocalSession();
+      } catch {
+        await dropLocalSession();
+      }
+    };
+    const signOutOthers = async () => {
+      const { error } = await backendClient.auth.signOut({ scope: 'others' });
+      if (error) throw error;
+    };
+    const syncLanguage = async (lang: string) => {
+      const { error } = await backendClient.rpc('set_language', { p_lang: lang });
+      if (error) throw error;
+    };
+    return {
+      clientLogin,
+      register,
+      authConfig,
+      sendCode,
+      codeStatus,
+      smsCode,
+      verifyCode,
+      staffLogin,
+      verifyMfa,
+      signOut,
+      signOutOthers,
+      syncLanguage,
+    };
+  }, [clientAuth, openSession, load]);
+
+  const value = useMemo<AuthState>(
+    () => ({ session, ...loaded, loading, reload, openSession, ...ops }),
+    [session, loaded, loading, reload, openSession, ops],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const v = useContext(AuthContext);
+  if (!v) throw new Error('useAuth outside AuthProvider');
+  return v;
+}
+
+export function usePermissions(): Permissions {
+  const v = useContext(AuthContext);
+  if (!v) throw new Error('useAuth outside AuthProvider');
+  const access = v.access;
+  return useMemo(() => derivePermissions(access), [access]);
+}

@@ -1,0 +1,60 @@
+// One load of the signed-in user's state: profile, access record, screen denies, assurance
+// level and TOTP factors, requested together. Parts that report an error stay empty.
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+
+import { type AccessInfo, type MfaState, type Profile, PROFILE_COLUMNS, type StaffRole } from './types';
+
+export type Loaded = { profile: Profile | null; access: AccessInfo | null; mfa: MfaState };
+
+export const NO_MFA: MfaState = { current: null, next: null, hasFactor: false };
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+function toRoles(v: unknown): StaffRole[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter(isRecord).map((r) => ({
+    role: String(r.role ?? ''),
+    branch_id: r.branch_id == null || r.branch_id === '' ? null : String(r.branch_id),
+    branch_name: r.branch_name == null ? null : String(r.branch_name),
+  }));
+}
+
+/** The access record as the app reads it; anything but a record gives none. */
+export function toAccess(data: unknown, denies: unknown): AccessInfo | null {
+  if (!isRecord(data)) return null;
+  return {
+    is_staff_account: data.is_staff_account === true,
+    mfa_ok: data.mfa_ok === true,
+    roles: toRoles(data.roles),
+    denies: Array.isArray(denies) ? denies.filter((d): d is string => typeof d === 'string') : [],
+  };
+}
+
+type Factor = { factor_type?: string; status?: string; id: string };
+
+export function verifiedTotp(factors: { all?: Factor[]; totp?: Factor[] } | null | undefined): Factor | null {
+  const list = [...(factors?.all ?? []), ...(factors?.totp ?? [])];
+  return list.find((f) => (f.factor_type ?? 'totp') === 'totp' && f.status === 'verified') ?? null;
+}
+
+export async function loadFor(client: SupabaseClient, session: Session | null): Promise<Loaded> {
+  if (!session) return { profile: null, access: null, mfa: NO_MFA };
+  const uid = session.user.id;
+  const [prof, acc, den, aal, factors] = await Promise.all([
+    client.from('profiles').select(PROFILE_COLUMNS).eq('id', uid).maybeSingle(),
+    client.rpc('my_access'),
+    client.rpc('my_screen_denies'),
+    client.auth.mfa.getAuthenticatorAssuranceLevel(),
+    client.auth.mfa.listFactors(),
+  ]);
+  const profile = !prof.error && isRecord(prof.data) ? (prof.data as unknown as Profile) : null;
+  const access = acc.error ? null : toAccess(acc.data, den.error ? [] : den.data);
+  const mfa: MfaState = {
+    current: aal.error ? null : (aal.data?.currentLevel ?? null),
+    next: aal.error ? null : (aal.data?.nextLevel ?? null),
+    hasFactor: factors.error ? false : !!verifiedTotp(factors.data as never),
+  };
+  return { profile, access, mfa };
+}

@@ -1,0 +1,5 @@
+export { csvCell, csvText, type CsvValue } from './csv';
+export { isIsoDate, todayIso } from './dates';
+export { newRequestKey } from './request-key';
+export { saveCsv } from './save-csv';
+export { normVeltoId } from './velto-id';

@@ -1,0 +1,235 @@
+// The route table as the gate sees it: every route's guarded group, header title and
+// presentation, and the one redirect target. Pure data and rules, tested as tables.
+import type { TextKey } from './i18n/catalog';
+
+export type RouteGroup = 'open' | 'signedOut' | 'client' | 'staff' | 'mfa' | 'alias';
+export type RedirectTarget = '/language' | '/welcome' | '/security/mfa' | '/';
+
+export type RouteEntry = {
+  /** Route name as the router knows it: the file path under screens/ without extension. */
+  name: string;
+  group: RouteGroup;
+  /** Header title; routes without one draw no header. */
+  title?: TextKey;
+  animation?: 'fade' | 'slide_from_right';
+  /** Full-screen modal presentation. */
+  modal?: true;
+  /** Back gesture disabled. */
+  noBackGesture?: true;
+  /** The header title comes from this query parameter (empty when absent). */
+  titleParam?: string;
+};
+
+const open = (name: string, rest: Omit<RouteEntry, 'name' | 'group'>): RouteEntry => ({ name, group: 'open', ...rest });
+const out = (name: string, animation: RouteEntry['animation']): RouteEntry => ({ name, group: 'signedOut', animation });
+const client = (name: string, title: TextKey): RouteEntry => ({ name, group: 'client', title });
+const staff = (name: string, title: TextKey): RouteEntry => ({ name, group: 'staff', title });
+
+export const ROUTES: readonly RouteEntry[] = [
+  open('language', { animation: 'fade' }),
+  open('privacy', { title: 'privacy.title' }),
+
+  out('welcome', 'fade'),
+  out('login', 'slide_from_right'),
+  out('intro', 'fade'),
+
+  { name: 'index', group: 'client', animation: 'fade' },
+  client('parcels/index', 'parcels.title'),
+  client('parcels/[id]', 'parcel.title'),
+  client('add-track', 'add_track.title'),
+  client('calc', 'calc.title'),
+  client('address', 'address.title'),
+  client('support', 'support.title'),
+  client('wallet', 'wallet.title'),
+  client('year', 'year.title'),
+  client('services', 'services.title'),
+  client('delivery', 'delivery.title'),
+  client('buyout', 'buyout.title'),
+  client('chat', 'chat.title'),
+  client('rewards', 'rewards.title'),
+  client('points', 'kl.points_title'),
+  client('family', 'kl.fam_title'),
+  client('translate', 'kl.tr_title'),
+  client('news', 'news.title'),
+  client('prohibited', 'prohibited.title'),
+  client('profile', 'profile.title'),
+  client('branches', 'branches.title'),
+  client('notifications', 'notifications.title'),
+  client('pay/[id]', 'pay.title'),
+  client('info', 'info.title'),
+  { name: 'id-ready', group: 'client', animation: 'fade', noBackGesture: true },
+  { name: 'pass', group: 'client', animation: 'fade', modal: true },
+  client('quiz', 'onb.quiz_title'),
+
+  staff('staff/receive', 'receive.title'),
+  staff('staff/scan', 'scan.title'),
+  staff('staff/sort', 'sort.title'),
+  staff('staff/sort-list', 'bulk.title'),
+  staff('staff/boxes', 'boxes.title'),
+  staff('staff/day', 'day.title'),
+  staff('staff/missing', 'miss.title'),
+  staff('staff/transfers', 'tr.title'),
+  staff('staff/tasks', 'tasks.title'),
+  staff('staff/team-chat', 'team.title'),
+  staff('staff/owner', 'owner.title'),
+  staff('staff/check', 'chk.title'),
+  staff('staff/issued', 'iss.title'),
+  staff('staff/table', 'tbl.title'),
+  staff('staff/reconcile', 'rcn.title'),
+  staff('staff/kav', 'kavwh.hub_title'),
+  staff('staff/shelf-scan', 'kavwh.scan_title'),
+  staff('staff/shelf-issue', 'kavwh.issue_title'),
+  staff('staff/shelves', 'kavwh.shelves_title'),
+  staff('staff/shelf-audit', 'kavwh.audit_title'),
+  staff('staff/shelf-unknown', 'kavwh.unknown_title'),
+  staff('staff/shelf-transfer', 'kavwh.tr_title'),
+  staff('staff/shelf-tv', 'kavwh.tv_title'),
+  staff('staff/shelf-bags', 'kavwh.bags_title'),
+  staff('staff/issue', 'issue.title'),
+  staff('staff/queue', 'queue.title'),
+  staff('manager/payments', 'admin.sections.payments'),
+  staff('admin/index', 'admin.title'),
+  staff('admin/accounting', 'acc.title'),
+  staff('admin/debtors', 'debt.title'),
+  staff('admin/batch-profit', 'bp.title'),
+  staff('admin/engagement', 'eng.title'),
+  staff('admin/about', 'about_adm.title'),
+  staff('admin/import', 'import.title'),
+  staff('admin/unmatched', 'unmatched.title'),
+  staff('admin/branches', 'branches_admin.title'),
+  staff('admin/users', 'staff_admin.title'),
+  staff('admin/staff-perms', 'perms.title'),
+  staff('admin/notifications', 'notif_admin.title'),
+  staff('admin/audit', 'audit.title'),
+  staff('admin/clients', 'clients_import.title'),
+  staff('admin/legacy', 'legacy.title'),
+  staff('admin/clients-report', 'crep.title'),
+  staff('admin/identity', 'ident.title'),
+  staff('admin/settings', 'admin.sections.security'),
+  staff('admin/finance', 'finance.title'),
+  staff('admin/topups', 'admin.sections.topups'),
+  staff('admin/cash', 'admin.sections.cash'),
+  staff('admin/expenses', 'admin.sections.expenses'),
+  staff('admin/stock', 'stock.title'),
+  staff('admin/overview', 'overview.title'),
+  staff('admin/pulse', 'pulse.title'),
+  staff('admin/day-report', 'dayrep.title'),
+  staff('admin/sms', 'sms.title'),
+  staff('admin/releases', 'rel.title'),
+  staff('admin/ledger', 'ledger.title'),
+  staff('admin/tg-blocked', 'tg_blocked.title'),
+  staff('admin/carrier/[id]', 'cargo.statement'),
+  staff('admin/shipments', 'admin.sections.shipments'),
+  staff('admin/shipment/[id]', 'admin.sections.shipments'),
+  staff('admin/analytics', 'admin.sections.analytics'),
+  staff('admin/deliveries', 'admin.sections.deliveries'),
+  staff('admin/buyouts', 'admin.sections.buyouts'),
+  staff('admin/chats', 'admin.sections.chats'),
+  { name: 'admin/chat/[id]', group: 'staff', title: 'chat.title', titleParam: 'title' },
+  staff('admin/news', 'admin.sections.news'),
+  staff('admin/broadcast', 'bc.screen'),
+  staff('admin/staff-stats', 'stats.title'),
+  staff('admin/shipments-month', 'shm.title'),
+  staff('admin/promos', 'admin.sections.promos'),
+  staff('admin/reviews', 'admin.sections.reviews'),
+  staff('admin/programs', 'admin.sections.programs'),
+  staff('admin/customers', 'admin.sections.clients'),
+  staff('admin/customer/[id]', 'clients.card'),
+
+  { name: 'security/mfa', group: 'mfa', title: 'mfa.title' },
+
+  { name: 'app', group: 'alias' },
+];
+
+/** The path a route is opened by: "parcels/index" → "/parcels", "index" → "/". */
+export function routePath(name: string): string {
+  const path = name === 'index' ? '' : name.replace(/\/index$/, '');
+  return `/${path}`;
+}
+
+const BY_PATH = ROUTES.map((r) => ({ route: r, parts: routePath(r.name).split('/').filter(Boolean) }));
+
+/** The route a path opens, or nothing when the path is not in the table. */
+export function routeForPath(pathname: string): RouteEntry | null {
+  const clean = (pathname.split(/[?#]/)[0] ?? '').replace(/\/+$/, '').replace(/\/index$/, '');
+  const parts = clean.split('/').filter(Boolean);
+  let dynamicMatch: RouteEntry | null = null;
+  for (const { route, parts: pattern } of BY_PATH) {
+    if (pattern.length !== parts.length) continue;
+    let isDynamic = false;
+    const same = pattern.every((p, i) => {
+      if (/^\[.+\]$/.test(p)) {
+        isDynamic = true;
+        return parts[i] !== '';
+      }
+      return p === parts[i];
+    });
+    if (!same) continue;
+    if (!isDynamic) return route;
+    dynamicMatch ??= route;
+  }
+  return dynamicMatch;
+}
+
+/** What the gate reads of the access record. */
+export type GateAccess = { is_staff_account?: unknown; mfa_ok?: unknown; roles?: unknown } | null | undefined;
+
+export type GateInput = { chosen: boolean; signedIn: boolean; access: GateAccess };
+
+export type GateState = {
+  needsMfa: boolean;
+  guards: Readonly<Record<RouteGroup, boolean>>;
+  target: RedirectTarget;
+};
+
+export function gateState({ chosen, signedIn, access }: GateInput): GateState {
+  const needsMfa = chosen && signedIn && !!access && access.is_staff_account === true && access.mfa_ok !== true;
+  const clientOpen = chosen && signedIn && !needsMfa;
+  const hasRoles = Array.isArray(access?.roles) && access.roles.length > 0;
+  const guards: Record<RouteGroup, boolean> = {
+    open: true,
+    alias: true,
+    signedOut: chosen && !signedIn,
+    client: clientOpen,
+    staff: clientOpen && (!access || hasRoles),
+    mfa: chosen && signedIn,
+  };
+  const target: RedirectTarget = !chosen ? '/language' : !signedIn ? '/welcome' : needsMfa ? '/security/mfa' : '/';
+  return { needsMfa, guards, target };
+}
+
+/** Where the gate sends a user standing at `pathname`, or null to stay. */
+export function redirectFor(pathname: string, state: GateState): RedirectTarget | null {
+  const route = routeForPath(pathname);
+  if (!route || state.guards[route.group]) return null;
+  return state.target;
+}
+
+/**
+ * The order the stack declares its routes in: the redirect target first, so whenever the
+ * router itself has to fall back (a closed group's route dropped, a deep link it cannot
+ * open) it lands on the target rather than on whatever route happens to come first.
+ */
+export function stackOrder(target: RedirectTarget): RouteEntry[] {
+  const first = routeForPath(target)!;
+  return [first, ...ROUTES.filter((r) => r !== first)];
+}
+
+export type LanguageSyncInput = {
+  userId: string | null | undefined;
+  profileLanguage: string | null | undefined;
+  hasProfile: boolean;
+  chosen: boolean;
+  lang: string;
+};
+
+/**
+ * The (user, language) pair to align the profile to, or null when nothing is to be done.
+ * Each pair is tried at most once per run, whatever the outcome.
+ */
+export function languageSyncKey(input: LanguageSyncInput, tried: ReadonlySet<string>): string | null {
+  if (!input.userId || !input.hasProfile || !input.chosen) return null;
+  if (input.profileLanguage === input.lang) return null;
+  const key = `${input.userId}:${input.lang}`;
+  return tried.has(key) ? null : key;
+}

@@ -1,0 +1,94 @@
+// The interface language for the whole app: read once from storage, changed by setLang.
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { storage } from '../platform/storage';
+import type { TextKey } from './catalog';
+import { formatDate, formatNumber } from './format';
+import { isLang, LANGUAGE_KEY, type Lang } from './langs';
+import { errorText, translate, type TextValues } from './translate';
+
+export type I18nState = {
+  lang: Lang;
+  ready: boolean;
+  chosen: boolean;
+  setLang: (lang: Lang) => Promise<void>;
+  t: (key: TextKey, values?: TextValues) => string;
+  tErr: (error: unknown) => string;
+  num: typeof formatNumber;
+  date: typeof formatDate;
+};
+
+const I18nContext = createContext<I18nState | null>(null);
+
+// Mirrors the provider's language for code that runs outside components (t, tErr).
+let activeLang: Lang = 'ru';
+function followLang(lang: Lang): void {
+  activeLang = lang;
+}
+
+/** `translate` in the current interface language. */
+export function t(key: TextKey, values?: TextValues): string {
+  return translate(activeLang, key, values);
+}
+
+/** An error as text in the current interface language. */
+export function tErr(error: unknown): string {
+  return errorText(activeLang, error);
+}
+
+type Core = { lang: Lang; ready: boolean; chosen: boolean };
+
+export function I18nProvider({ children }: { children: ReactNode }) {
+  const [core, setCore] = useState<Core>({ lang: 'ru', ready: false, chosen: false });
+
+  useEffect(() => {
+    let live = true;
+    storage.getItem(LANGUAGE_KEY).then(
+      (stored) => {
+        if (!live) return;
+        // A choice made meanwhile with setLang wins over the stored one.
+        setCore((s) => (isLang(stored) && !s.chosen ? { lang: stored, chosen: true, ready: true } : { ...s, ready: true }));
+      },
+      () => {
+        if (live) setCore((s) => ({ ...s, ready: true }));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const setLang = useCallback(async (lang: Lang) => {
+    setCore((s) => ({ ...s, lang, chosen: true }));
+    try {
+      await storage.setItem(LANGUAGE_KEY, lang);
+    } catch {
+      // The language holds for this run; the next start asks again.
+    }
+  }, []);
+
+  const { lang, ready, chosen } = core;
+  useEffect(() => followLang(lang), [lang]);
+
+  const value = useMemo<I18nState>(
+    () => ({
+      lang,
+      ready,
+      chosen,
+      setLang,
+      t: (key, values) => translate(lang, key, values),
+      tErr: (error) => errorText(lang, error),
+      num: formatNumber,
+      date: formatDate,
+    }),
+    [lang, ready, chosen, setLang],
+  );
+
+  return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;
+}
+
+export function useI18n(): I18nState {
+  const state = useContext(I18nContext);
+  if (!state) throw new Error('useI18n outside I18nProvider');
+  return state;
+}

@@ -1,0 +1,118 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { clearCache, useCachedQuery, useLoad } from './index';
+
+const offline = () => new TypeError('Network request failed');
+const serverError = () => Object.assign(new Error('err.forbidden'), { code: 'P0001' });
+
+let appStateListeners: ((s: AppStateStatus) => void)[] = [];
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_e, l) => {
+    appStateListeners.push(l as never);
+    return { remove: () => (appStateListeners = appStateListeners.filter((x) => x !== l)) } as never;
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+const stored = { at: '2027-01-01T10:00:00.000Z', data: { n: 'old' } };
+
+describe('useCachedQuery', () => {
+  it.each<[string, string | null, () => Promise<unknown>, Record<string, unknown>]>([
+    ['fresh data is shown and stored', null, async () => ({ n: 1 }), { data: { n: 1 }, stale: false, error: null }],
+    ['offline with a stored copy shows it, stale', JSON.stringify(stored), () => Promise.reject(offline()),
+      { data: { n: 'old' }, stale: true, savedAt: stored.at }],
+    ['offline without a copy: no data, stale, the error', null, () => Promise.reject(offline()),
+      { data: null, stale: true, savedAt: null }],
+    ['offline with an unreadable copy counts as none', '{not json', () => Promise.reject(offline()),
+      { data: null, stale: true }],
+    ['a server error does not use the copy', JSON.stringify(stored), () => Promise.reject(serverError()),
+      { data: null, stale: false, savedAt: null }],
+  ])('%s', async (_n, record, fetcher, expected) => {
+    if (record) await AsyncStorage.setItem('kd.cache.dash.u1', record);
+    const { result } = renderHook(() => useCachedQuery('dash.u1', fetcher));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current).toMatchObject(expected);
+    if (expected.error === null) {
+      await waitFor(async () =>
+        expect(JSON.parse((await AsyncStorage.getItem('kd.cache.dash.u1')) ?? '{}')).toMatchObject({ data: { n: 1 } }),
+      );
+    } else expect(result.current.error).toBeTruthy();
+  });
+
+  it('keeps shown data over the stored copy, and a later success clears stale', async () => {
+    await AsyncStorage.setItem('kd.cache.k', JSON.stringify(stored));
+    const fetcher = jest.fn<Promise<unknown>, []>().mockResolvedValueOnce({ n: 'live' }).mockRejectedValueOnce(offline());
+    const { result } = renderHook(() => useCachedQuery('k', fetcher));
+    await waitFor(() => expect(result.current.data).toEqual({ n: 'live' }));
+    const liveAt = result.current.savedAt;
+    await act(async () => result.current.refresh());
+    await waitFor(() => expect(result.current.stale).toBe(true));
+    expect([result.current.data, result.current.savedAt]).toEqual([{ n: 'live' }, liveAt]);
+
+    fetcher.mockRejectedValueOnce(serverError());
+    await act(async () => result.current.refresh());
+    await waitFor(() => expect(result.current.error).toMatchObject({ code: 'P0001' }));
+    expect(result.current.stale).toBe(true);
+
+    fetcher.mockResolvedValueOnce({ n: 'back' });
+    await act(async () => result.current.refresh());
+    await waitFor(() => expect(result.current).toMatchObject({ data: { n: 'back' }, stale: false, error: null }));
+  });
+
+  it('without a key stays loading and never fetches', async () => {
+    const fetcher = jest.fn(async () => 1);
+    const { result } = renderHook(() => useCachedQuery(null, fetcher));
+    await act(async () => {});
+    expect([result.current.loading, result.current.data, fetcher.mock.calls.length]).toEqual([true, null, 0]);
+  });
+
+  it('runs again on every return to the foreground', async () => {
+    const fetcher = jest.fn(async () => 1);
+    renderHook(() => useCachedQuery('k', fetcher));
+    await waitFor(() => expect(fetcher).toHaveBeenCalledTimes(1));
+    act(() => appStateListeners.forEach((l) => l('background')));
+    act(() => appStateListeners.forEach((l) => l('active')));
+    await waitFor(() => expect(fetcher).toHaveBeenCalledTimes(2));
+  });
+
+  it("drops the old key's data and its late answer when the key changes", async () => {
+    let resolveOld!: (v: unknown) => void;
+    const fetcher = jest.fn((key: string) => (key === 'a' ? new Promise((r) => (resolveOld = r)) : Promise.resolve('B')));
+    const { result, rerender } = renderHook(({ k }: { k: string }) => useCachedQuery(k, () => fetcher(k)), { initialProps: { k: 'a' } });
+    rerender({ k: 'b' });
+    await waitFor(() => expect(result.current.data).toBe('B'));
+    await act(async () => resolveOld('A'));
+    expect(result.current.data).toBe('B');
+  });
+});
+
+describe('useLoad', () => {
+  it('loads at first focus, keeps data on failure, reloads when a dependency changes', async () => {
+    const fetcher = jest.fn<Promise<string>, []>().mockResolvedValueOnce('one').mockRejectedValueOnce(serverError()).mockResolvedValue('three');
+    const { result, rerender } = renderHook(({ d }: { d: number }) => useLoad(fetcher, [d]), { initialProps: { d: 1 } });
+    await waitFor(() => expect(result.current.data).toBe('one'));
+    await act(() => result.current.reload());
+    expect([result.current.data, (result.current.error as Error).message, result.current.loading]).toEqual(['one', 'err.forbidden', false]);
+    rerender({ d: 2 });
+    await waitFor(() => expect(result.current.data).toBe('three'));
+    expect(result.current.error).toBeNull();
+    expect(fetcher).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('clearCache', () => {
+  it('removes only the "kd.cache." entries', async () => {
+    await AsyncStorage.multiSet([['kd.cache.a', '1'], ['kd.cache.parcel.9', '2'], ['kd.language', 'ru'], ['kd.cachex', '3']]);
+    await clearCache();
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['kd.cachex', 'kd.language']);
+  });
+
+  it('never fails', async () => {
+    jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk'));
+    await expect(clearCache()).resolves.toBeUndefined();
+  });
+});

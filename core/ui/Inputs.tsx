@@ -1,0 +1,231 @@
+// Input controls: Input, Chips, Segmented and Switch. All of them grow in big-buttons mode
+// inside a BigScope; none keeps the chosen value (the screen does).
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { alpha, colors, fs, radius, space, textCursor, tint, type } from '../theme';
+import { useBig } from './BigScope';
+import { haptic } from './haptic';
+import { Icon, type IconName } from './Icon';
+
+export type InputProps = TextInputProps & {
+  label?: string;
+  /** Shown under the field when there is no error. */
+  hint?: string;
+  /** Shown under the field in the danger colour; also colours the border, focus or not. */
+  error?: string | null;
+  icon?: IconName;
+};
+
+/** A labelled text field; every TextInput property passes through. */
+export function Input({ label, hint, error, icon, style, onFocus, onBlur, multiline, accessibilityLabel, ...rest }: InputProps) {
+  const big = useBig();
+  const [focused, setFocused] = useState(false);
+  const borderColor = error ? colors.danger : focused ? colors.accent : colors.glassBorder;
+  const handleFocus: TextInputProps['onFocus'] = (e) => {
+    setFocused(true);
+    onFocus?.(e);
+  };
+  const handleBlur: TextInputProps['onBlur'] = (e) => {
+    setFocused(false);
+    onBlur?.(e);
+  };
+  return (
+    <View style={styles.inputWrap}>
+      {label ? <Text style={[styles.label, big && styles.labelBig]}>{label}</Text> : null}
+      <View
+        style={[styles.field, big && styles.fieldBig, multiline && styles.fieldMulti, { borderColor }]}
+        testID="input-field"
+      >
+        {icon ? <Icon name={icon} size={18} color={focused ? colors.accent : colors.muted} /> : null}
+        <TextInput
+          placeholderTextColor={colors.faint}
+          {...textCursor}
+          accessibilityLabel={accessibilityLabel ?? label}
+          {...rest}
+          multiline={multiline}
+          onFocus={handleFocus}
+          onBlur={handleBlur}
+          style={[styles.text, big && styles.textBig, multiline && styles.textMulti, style]}
+        />
+      </View>
+      {error ? (
+        <Text style={styles.error}>{error}</Text>
+      ) : hint ? (
+        <Text style={styles.hint}>{hint}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+export type ChoiceOption<T> = { value: T; label: string };
+
+export type ChoiceProps<T> = {
+  /** Values must be unique within the list. */
+  options: readonly ChoiceOption<T>[];
+  value: T;
+  /** Called with the pressed option's value, also when it is already selected. */
+  onChange: (value: T) => void;
+};
+
+/** A single choice as wrapping chips. */
+export function Chips<T extends string | number>({ options, value, onChange }: ChoiceProps<T>) {
+  const big = useBig();
+  return (
+    <View style={styles.chips} accessibilityRole="radiogroup">
+      {options.map((o) => {
+        const on = o.value === value;
+        return (
+          <Pressable
+            key={String(o.value)}
+            accessibilityRole="radio"
+            accessibilityState={{ selected: on, checked: on }}
+            onPress={() => {
+              haptic.select();
+              onChange(o.value);
+            }}
+            style={[styles.chip, big && styles.chipBig, on && styles.chipOn]}
+          >
+            <Text style={[styles.chipText, big && styles.chipTextBig, on && styles.choiceTextOn]}>{o.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** A single choice as a bar of equal segments. */
+export function Segmented<T extends string | number>({ options, value, onChange }: ChoiceProps<T>) {
+  const big = useBig();
+  return (
+    <View style={styles.segBar} accessibilityRole="tablist">
+      {options.map((o) => {
+        const on = o.value === value;
+        return (
+          <Pressable
+            key={String(o.value)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: on }}
+            onPress={() => {
+              haptic.select();
+              onChange(o.value);
+            }}
+            style={[styles.seg, big && styles.segBig, on && styles.segOn]}
+          >
+            <Text style={[styles.segText, big && styles.segTextBig, on && styles.choiceTextOn]} numberOfLines={1}>
+              {o.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export type SwitchProps = {
+  label: string;
+  value: boolean;
+  /** Called with !value; the switch shows whatever value comes next. */
+  onChange: (value: boolean) => void;
+};
+
+/** A labelled on/off row; the knob jumps without animation. */
+export function Switch({ label, value, onChange }: SwitchProps) {
+  const big = useBig();
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value }}
+      onPress={() => {
+        haptic.select();
+        onChange(!value);
+      }}
+      style={[styles.switchRow, big && styles.switchRowBig]}
+    >
+      <Text style={[styles.switchLabel, big && styles.switchLabelBig]}>{label}</Text>
+      <View style={[styles.track, value && styles.trackOn]}>
+        <View style={[styles.knob, value && styles.knobOn]} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  inputWrap: { gap: 6 },
+  label: { ...type.small, color: colors.muted, fontWeight: '500' },
+  labelBig: { fontSize: 15, lineHeight: 20 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    height: 54,
+    paddingHorizontal: 14,
+    borderRadius: radius.md,
+    backgroundColor: colors.input,
+    borderWidth: 1,
+  },
+  fieldBig: { height: 64 },
+  fieldMulti: { height: undefined, minHeight: 96, alignItems: 'flex-start', paddingVertical: 10 },
+  text: { flex: 1, alignSelf: 'stretch', fontSize: fs(16), color: colors.text, padding: 0 },
+  textBig: { fontSize: 20, fontWeight: '600' },
+  textMulti: { textAlignVertical: 'top' },
+  error: { ...type.small, color: colors.danger },
+  hint: { ...type.small, color: colors.muted },
+
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  chip: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: radius.pill,
+    backgroundColor: colors.glass,
+    borderWidth: 1,
+    borderColor: colors.glassBorder,
+  },
+  chipBig: { paddingHorizontal: 20, paddingVertical: 15 },
+  chipOn: { backgroundColor: tint.primary, borderColor: colors.primary },
+  chipText: { fontSize: fs(14), color: colors.muted },
+  chipTextBig: { fontSize: 17 },
+  choiceTextOn: { color: colors.text, fontWeight: '600' },
+
+  segBar: {
+    flexDirection: 'row',
+    padding: 4,
+    gap: 4,
+    borderRadius: radius.md,
+    backgroundColor: colors.glass,
+    borderWidth: 1,
+    borderColor: colors.glassBorder,
+  },
+  seg: {
+    flex: 1,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.sm,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
+  segBig: { height: 52 },
+  segOn: { backgroundColor: alpha(colors.primary, 0.22), borderColor: alpha(colors.accent, 0.35) },
+  segText: { fontSize: fs(14), fontWeight: '600', color: colors.muted },
+  segTextBig: { fontSize: 16 },
+
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.xs },
+  switchRowBig: { minHeight: 56 },
+  switchLabel: { ...type.body, color: colors.text, flex: 1 },
+  switchLabelBig: { fontSize: 18, lineHeight: 24 },
+  track: {
+    width: 44,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: colors.elevated,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    justifyContent: 'center',
+  },
+  trackOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.text, marginLeft: 2 },
+  knobOn: { marginLeft: 20 },
+});

@@ -1,0 +1,57 @@
+// Browser variant: the loop becomes a CSS animation, so the compositor runs it with no
+// JavaScript per frame. Keyframes are built once per loop description; stopping pauses it.
+import React, { useMemo } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { cssKeyframes, period, restValues, type LoopSpec } from './loop-tracks';
+
+export type LoopViewProps = {
+  spec: LoopSpec;
+  running: boolean;
+  style?: StyleProp<ViewStyle>;
+  children?: React.ReactNode;
+  pointerEvents?: 'none' | 'box-none' | 'auto';
+  testID?: string;
+};
+
+function restStyle(spec: LoopSpec): ViewStyle {
+  const v = restValues(spec);
+  const transform: Record<string, number | string>[] = [];
+  if (v.translateX !== undefined) transform.push({ translateX: v.translateX });
+  if (v.translateY !== undefined) transform.push({ translateY: v.translateY });
+  if (v.rotate !== undefined) transform.push({ rotate: `${v.rotate}deg` });
+  if (v.scale !== undefined) transform.push({ scale: v.scale });
+  const out: ViewStyle = {};
+  if (transform.length) out.transform = transform as unknown as ViewStyle['transform'];
+  if (v.opacity !== undefined) out.opacity = v.opacity;
+  return out;
+}
+
+export function LoopView({ spec, running, style, children, pointerEvents = 'none', testID }: LoopViewProps) {
+  const key = JSON.stringify(spec);
+  const styles = useMemo(() => {
+    const duration = period(spec.phases);
+    const anim = {
+      animationKeyframes: [cssKeyframes(spec)],
+      animationDuration: `${duration}ms`,
+      animationTimingFunction: 'linear',
+      animationIterationCount: 'infinite',
+      willChange: 'transform, opacity',
+    };
+    const sheet = StyleSheet.create({ anim: anim as ViewStyle, paused: { animationPlayState: 'paused' } as ViewStyle });
+    return { rest: restStyle(spec), anim: sheet.anim, paused: sheet.paused, ok: duration > 0 };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return (
+    <View
+      // paused rather than removed: a stopped layer stays where it was
+      style={[style, styles.rest, styles.ok ? styles.anim : null, running ? null : styles.paused]}
+      pointerEvents={pointerEvents}
+      testID={testID}
+      // marks the kit's decorative loops in the page, for browser tests and the benchmark
+      {...({ dataSet: { loop: running ? 'on' : 'off' } } as object)}
+    >
+      {children}
+    </View>
+  );
+}

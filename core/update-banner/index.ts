@@ -1,0 +1,2 @@
+export { UpdateBanner } from './UpdateBanner';
+export { parseRelease, releaseToOffer, type AppRelease } from './release';

@@ -1,0 +1,166 @@
+// The client home and the parcel list in the browser: the seeded dashboard and list, live
+// updates without a reload, and the stored copies when the backend cannot be reached.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { BrowserContext, Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { e2e, expectOk, type E2EEnv } from './harness';
+
+const KAV1 = '00000000-0000-4000-8000-000000000001';
+
+function client(env: Pick<E2EEnv, 'backendUrl'>, key: string): SupabaseClient {
+  return createClient(env.backendUrl, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+/** Starts the page signed in as the account with this e-mail (a one-time link exchanged here). */
+async function signInAs(env: E2EEnv, email: string): Promise<void> {
+  const svc = client(env, env.serviceKey);
+  const link = await svc.auth.admin.generateLink({ type: 'magiclink', email });
+  expectOk(!link.error, `generate_link: ${link.error?.message}`);
+  const anon = client(env, env.anonKey);
+  const { data, error } = await anon.auth.verifyOtp({ token_hash: link.data.properties!.hashed_token, type: 'magiclink' });
+  expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
+  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
+  await seed(env.context, { [storageKey]: JSON.stringify(data.session), 'kd.language': 'ru', 'kd.intro_seen': '1' });
+}
+
+async function seed(context: BrowserContext, items: Record<string, string>) {
+  await context.addInitScript((entries: [string, string][]) => {
+    // only once per tab, so what the app writes later survives a reload
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    for (const [k, v] of entries) localStorage.setItem(k, v);
+  }, Object.entries(items));
+}
+
+/** A new client with one parcel, so live changes disturb no other test. */
+async function freshClient(env: E2EEnv, track: string) {
+  const svc = client(env, env.serviceKey);
+  const email = `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@test.kav.local`;
+  const u = await svc.auth.admin.createUser({ email, email_confirm: true });
+  expectOk(!u.error && u.data.user, `createUser: ${u.error?.message}`);
+  const id = u.data.user.id;
+  const veltoId = `KAV${Math.floor(10_000_000 + Math.random() * 89_999_999)}`;
+  const p = await svc.from('profiles').insert({ id, full_name: 'Тестов Бахром', role: 'client', velto_id: veltoId, preferred_branch_id: 'dushanbe' });
+  expectOk(!p.error, `profile: ${p.error?.message}`);
+  const parcel = await svc
+    .from('parcels')
+    .insert({ track_number: track, client_id: id, branch_id: 'dushanbe', status: 'received', cn_received_at: new Date().toISOString() })
+    .select('id')
+    .single();
+  expectOk(!parcel.error, `parcel: ${parcel.error?.message}`);
+  return { id, email, parcelId: parcel.data!.id as string, svc };
+}
+
+async function waitText(page: Page, text: string, timeout = 15000) {
+  await page.getByText(text, { exact: false }).first().waitFor({ timeout });
+}
+
+const cards = (page: Page) => page.locator('[data-testid="parcel-track"]');
+
+e2e('parcels home: a seeded client sees the dashboard and the list', async (env) => {
+  const { page, baseUrl } = env;
+  await signInAs(env, `c-${KAV1}@clients.kav.local`);
+  await page.goto(`${baseUrl}/`);
+  await page.locator('[data-testid="velto-id"]').waitFor({ timeout: 20000 });
+  expectOk((await page.locator('[data-testid="velto-id"]').innerText()) === 'KAV1', 'client number');
+  expectOk((await page.locator('[data-testid="home-name"]').innerText()) === 'Алишер', 'first name');
+  await waitText(page, 'Груз приехал!'); // two parcels are ready
+  await waitText(page, 'К оплате: 286 сомони');
+  await waitText(page, 'Стоимость ещё рассчитывается: 1');
+  expectOk((await page.locator('[data-testid="recent-track"]').count()) === 5, 'five recent parcels');
+  await page.waitForTimeout(2500); // the splash lifts
+  await env.screenshot('parcels-home-dashboard');
+
+  await page.getByText('Мои грузы', { exact: true }).first().click();
+  await page.waitForURL(/\/parcels$/);
+  await cards(page).first().waitFor({ timeout: 15000 });
+  expectOk((await cards(page).count()) === 9, `nine active parcels, got ${await cards(page).count()}`);
+  await page.getByRole('radio', { name: 'Архив' }).click();
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="parcel-track"]').length === 2);
+  await page.locator('[data-testid="parcels-search"]').fill('yt7700000011');
+  await page.locator('[data-testid="parcels-search"]').press('Enter');
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="parcel-track"]').length === 1);
+  await env.screenshot('parcels-list-archive-search');
+});
+
+e2e('parcels home: a status changed in the backend shows on the open home and list', async (env) => {
+  const { page, baseUrl } = env;
+  const track = `LV${Date.now().toString().slice(-10)}`;
+  const c = await freshClient(env, track);
+  await signInAs(env, c.email);
+  await page.goto(`${baseUrl}/`);
+  await page.locator('[data-testid="recent-track"]', { hasText: track }).waitFor({ timeout: 20000 });
+  await waitText(page, 'Склад Китая');
+  const stagesDone = () => page.locator('[data-testid="stage-done"]').count();
+  expectOk((await stagesDone()) === 1, 'received reaches the first step');
+  // The home's channel is up once the join was answered; give it a moment after the first paint.
+  await page.waitForTimeout(1500);
+  expectOk(!(await c.svc.from('parcels').update({ status: 'shipped', shipped_at: new Date().toISOString() }).eq('id', c.parcelId)).error, 'update');
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="stage-done"]').length === 2, null, { timeout: 15000 });
+  await page.locator('[data-testid="change-glow"]').first().waitFor({ timeout: 5000 });
+
+  await page.goto(`${baseUrl}/parcels`);
+  await cards(page).first().waitFor({ timeout: 15000 });
+  await page.waitForTimeout(1500);
+  expectOk(!(await c.svc.from('parcels').update({ status: 'arrived', weight_kg: 2.5 }).eq('id', c.parcelId)).error, 'update 2');
+  await page.getByText('2,5 кг', { exact: false }).first().waitFor({ timeout: 15000 });
+  expectOk((await cards(page).count()) === 1, 'the row was merged, not added');
+});
+
+e2e(
+  'parcels home: with the backend unreachable the home and list show their stored copies',
+  async (env) => {
+    const { page, baseUrl, backendUrl } = env;
+    const track = `OF${Date.now().toString().slice(-10)}`;
+    const c = await freshClient(env, track);
+    await signInAs(env, c.email);
+    await page.goto(`${baseUrl}/`);
+    await page.locator('[data-testid="recent-track"]', { hasText: track }).waitFor({ timeout: 20000 });
+    await page.goto(`${baseUrl}/parcels`);
+    await cards(page).first().waitFor({ timeout: 15000 });
+    await page.waitForTimeout(500); // the copy is written after the rows are shown
+
+    await page.route(`${backendUrl}/**`, (route) => route.abort('internetdisconnected'));
+    await page.goto(`${baseUrl}/`);
+    await waitText(page, 'Нет соединения. Показаны данные на', 20000);
+    await page.locator('[data-testid="recent-track"]', { hasText: track }).waitFor({ timeout: 5000 });
+    await env.screenshot('parcels-home-offline');
+
+    await page.goto(`${baseUrl}/parcels`);
+    await waitText(page, 'Нет соединения. Показаны данные на', 20000);
+    await page.locator('[data-testid="parcel-track"]', { hasText: track }).waitFor({ timeout: 5000 });
+    await env.screenshot('parcels-list-offline');
+  },
+  // the blocked requests surface as failed fetches, not as page errors; realtime retries quietly
+  { allowPageErrors: [/fetch|network|websocket/i] },
+);
+
+e2e('parcels home: staff open their own client account from the launcher and come back', async (env) => {
+  const { page, baseUrl } = env;
+  const { totpCode } = await import('../local-backend/totp');
+  const c = client(env, env.anonKey);
+  const signIn = await c.auth.signInWithPassword({ email: '992900000104@staff.kav.local', password: 'Kav-demo-2027' });
+  expectOk(!signIn.error, `password sign-in: ${signIn.error?.message}`);
+  const factors = await c.auth.mfa.listFactors();
+  const factor = factors.data?.totp?.[0];
+  expectOk(factor, 'a TOTP factor');
+  const verified = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode('KAVWAREHOUSEOPER') });
+  expectOk(!verified.error, `TOTP: ${verified.error?.message}`);
+  const { data } = await c.auth.getSession();
+  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
+  await seed(env.context, { [storageKey]: JSON.stringify(data.session), 'kd.language': 'ru', 'kd.intro_seen': '1' });
+
+  await page.goto(`${baseUrl}/`);
+  const tile = page.getByText('Мой кабинет клиента KAV104', { exact: false }).first();
+  await tile.waitFor({ timeout: 20000 });
+  await tile.click();
+  await page.locator('[data-testid="back-to-admin"]').waitFor({ timeout: 15000 });
+  await page.locator('[data-testid="velto-id"]').waitFor({ timeout: 15000 });
+  expectOk((await page.locator('[data-testid="velto-id"]').innerText()) === 'KAV104', 'own client number');
+  await page.locator('[data-testid="back-to-admin"]').click();
+  await tile.waitFor({ timeout: 10000 });
+});

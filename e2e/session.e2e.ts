@@ -1,0 +1,117 @@
+// Sessions in the browser: a client signed in through client-auth with the code from the
+// outbox, and staff sessions before and after the second factor, restored from storage.
+import { createClient, type Session } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { totpCode } from '../local-backend/totp';
+import { e2e, expectOk, type E2EEnv } from './harness';
+
+const CLIENT = { id: '00000000-0000-4000-8000-000000000002', veltoId: 'KAV2', phone: '992900000002' };
+const MANAGER = { phone: '992900000103', secret: 'KAVBRANCHMANAGER' };
+
+function nodeClient(env: E2EEnv) {
+  return createClient(env.backendUrl, env.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+async function clientAuth(env: E2EEnv, body: object): Promise<Record<string, unknown>> {
+  const r = await fetch(`${env.backendUrl}/functions/v1/client-auth`, {
+    method: 'POST',
+    headers: { apikey: env.anonKey, authorization: `Bearer ${env.anonKey}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = (await r.json()) as Record<string, unknown>;
+  expectOk(r.ok, `client-auth ${JSON.stringify(body)}: ${r.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+async function outboxCode(env: E2EEnv, to: string): Promise<string> {
+  const r = await fetch(`${env.backendUrl}/__dev/outbox?to=${to}&channel=telegram`, {
+    headers: { apikey: env.serviceKey, authorization: `Bearer ${env.serviceKey}` },
+  });
+  const list = (await r.json()) as { text: string }[];
+  const code = /\b(\d{6})\b/.exec(list[0]?.text ?? '')?.[1];
+  expectOk(code, `no code in the outbox for ${to}`);
+  return code;
+}
+
+/** Puts a session where the web build's credential store reads it, with a chosen language. */
+async function restore(page: Page, env: E2EEnv, session: Session) {
+  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([k, v]) => {
+      if (!sessionStorage.getItem('e2e-restored')) {
+        localStorage.setItem(k, v);
+        localStorage.setItem('kd.language', 'ru');
+        sessionStorage.setItem('e2e-restored', '1');
+      }
+    },
+    [storageKey, JSON.stringify(session)] as const,
+  );
+}
+
+async function lastActive(env: E2EEnv, id: string): Promise<number> {
+  const r = await fetch(`${env.backendUrl}/rest/v1/profiles?select=last_active_at&id=eq.${id}`, {
+    headers: { apikey: env.serviceKey, authorization: `Bearer ${env.serviceKey}` },
+  });
+  const [row] = (await r.json()) as { last_active_at: string | null }[];
+  return row?.last_active_at ? Date.parse(row.last_active_at) : 0;
+}
+
+async function staffSession(env: E2EEnv, withFactor: boolean): Promise<Session> {
+  const c = nodeClient(env);
+  const { error } = await c.auth.signInWithPassword({ email: `${MANAGER.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
+  expectOk(!error, `staff sign-in: ${error?.message}`);
+  if (withFactor) {
+    const { data } = await c.auth.mfa.listFactors();
+    const factor = data?.totp[0];
+    expectOk(factor, 'no TOTP factor');
+    const v = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode(MANAGER.secret) });
+    expectOk(!v.error, `TOTP: ${v.error?.message}`);
+  }
+  const { data } = await c.auth.getSession();
+  expectOk(data.session, 'no session');
+  return data.session;
+}
+
+e2e('session: a client signed in by a code from the bot lands on the home screen', async (env) => {
+  const { page, baseUrl } = env;
+  const ticket = await clientAuth(env, { action: 'send_code', purpose: 'login', login: CLIENT.veltoId });
+  expectOk(ticket.status === 'sent', `ticket ${JSON.stringify(ticket)}`);
+  const verified = await clientAuth(env, { action: 'verify_code', id: ticket.id, code: await outboxCode(env, CLIENT.phone) });
+  expectOk(verified.velto_id === CLIENT.veltoId, `verified as ${String(verified.velto_id)}`);
+  const { data, error } = await nodeClient(env).auth.verifyOtp({ token_hash: String(verified.token_hash), type: 'magiclink' });
+  expectOk(!error && data.session, `token exchange: ${error?.message}`);
+
+  const before = Date.now() - 1000;
+  await restore(page, env, data.session);
+  await page.goto(`${baseUrl}/`);
+  // The provider restored the session: the activity mark reaches the server, and the gate keeps "/".
+  const deadline = Date.now() + 20000;
+  while ((await lastActive(env, CLIENT.id)) < before) {
+    expectOk(Date.now() < deadline, 'touch_activity never arrived');
+    await page.waitForTimeout(250);
+  }
+  await page.waitForTimeout(500);
+  expectOk(new URL(page.url()).pathname === '/', `landed on ${page.url()}`);
+  await env.screenshot('session-client-home');
+});
+
+e2e('session: a staff session before the second factor is sent to /security/mfa', async (env) => {
+  const { page, baseUrl } = env;
+  await restore(page, env, await staffSession(env, false));
+  await page.goto(`${baseUrl}/`);
+  await page.waitForURL((u) => u.pathname === '/security/mfa', { timeout: 20000 });
+});
+
+e2e('session: a staff session past the TOTP code stays on the home screen', async (env) => {
+  const { page, baseUrl } = env;
+  await restore(page, env, await staffSession(env, true));
+  await page.goto(`${baseUrl}/`);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1500);
+  expectOk(new URL(page.url()).pathname === '/', `left for ${page.url()}`);
+});

@@ -1,0 +1,81 @@
+// Client sign-in, onboarding and account: screens, the home's onboarding pieces, the loyalty
+// hooks and the shared sign-in rules.
+export { Login, modeOf, type LoginMode } from './Login';
+export { LanguageScreen } from './LanguageScreen';
+export { Welcome } from './Welcome';
+export { Intro } from './Intro';
+export { Mfa } from './Mfa';
+export { IdReady } from './IdReady';
+export { Quiz } from './Quiz';
+export { PassScreen, qrSide } from './PassScreen';
+export { ProfileScreen } from './ProfileScreen';
+export { Privacy } from './Privacy';
+
+export { CodeVerify, type CodeVerifyProps } from './components/CodeVerify';
+export { NoTelegram } from './components/NoTelegram';
+export { BotWaiting } from './components/BotWaiting';
+export { Float } from './components/Float';
+export { OnbArt } from './components/OnbArt';
+export { SloganTicker } from './components/SloganTicker';
+export { QrCode, type QrCodeProps } from './components/QrCode';
+export {
+  Confetti,
+  LevelChip,
+  Onboarding,
+  TIER_COLORS,
+  useCelebrate,
+  vipLine,
+  type VipSummary,
+  type VipTier,
+} from './components/HomeCards';
+export { InterestPicker, InterestTip, INTEREST_INFO } from './components/Interest';
+export { WelcomeBack, type WelcomeBackProps } from './components/WelcomeBack';
+export { BranchCards, selectableBranches } from './components/BranchCards';
+export { LevelCard, RankChip, levelName, nextLevelLine } from './components/LevelCard';
+export { ProgressBar } from './components/ProgressBar';
+
+export {
+  LEVEL_CODES,
+  LEVEL_GRADIENT,
+  kgToNext,
+  levelGradient,
+  levelProgress,
+  parseBirthDate,
+  useMyFamily,
+  useMyLoyalty,
+  type FamilyInfo,
+  type LoyaltyInfo,
+  type LoyaltyLevel,
+} from './loyalty';
+export type { Branch } from './branch';
+export { useNewNumberHandoff, forgetNewNumberOnSignOut } from './handoff';
+export {
+  forgetNewVeltoId,
+  getInterest,
+  hintSeen,
+  introSeen,
+  markHintSeen,
+  markIntroSeen,
+  onNewVeltoId,
+  setInterest,
+  setNewVeltoId,
+  takeNewVeltoId,
+  touchLastOpen,
+  useInterest,
+} from './store';
+export {
+  AUTH_ERROR_CODES,
+  INTERESTS,
+  QUIZ,
+  WELCOME_BACK_DAYS,
+  authErrCode,
+  daysAway,
+  formatLogin,
+  formatPhone,
+  initialsOf,
+  isInterest,
+  normalizePhone,
+  quizScore,
+  type Interest,
+} from './rules';
+export { authErrorText } from './auth-text';

@@ -1,0 +1,99 @@
+// After a review: the invitation to add a photo of the goods for points, and its state.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '../../../core/auth';
+import { rpc, uploadImage } from '../../../core/backend';
+import { useClientSettings } from '../../../core/client-settings';
+import { useDialogs } from '../../../core/dialogs';
+import { useI18n } from '../../../core/i18n';
+import { pickImage } from '../../../core/platform/picker';
+import { colors, fs, type } from '../../../core/theme';
+import { Button, Card, FadeIn, Icon, Muted, Notice } from '../../../core/ui';
+import { reviewOffer, reviewPhotoView, type MyReview } from './review-photo-rules';
+
+/** The one-line offer inside the review form; nothing while the offer is off. */
+export function ReviewPhotoHint() {
+  const { t, num } = useI18n();
+  const settings = useClientSettings();
+  const offer = reviewOffer(settings.data);
+  if (!(offer > 0)) return null;
+  return <Text style={styles.hint}>{t('kl.rv_hint', { n: num(offer) })}</Text>;
+}
+
+export function ReviewPhoto({ parcelId }: { parcelId: string }) {
+  const { t, tErr, num } = useI18n();
+  const { session } = useAuth();
+  const { toast } = useDialogs();
+  const settings = useClientSettings();
+  const [review, setReview] = useState<MyReview | undefined>(undefined);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const seq = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++seq.current;
+    let res: MyReview = null;
+    try {
+      res = await rpc<MyReview>('my_review', { p_parcel: parcelId });
+    } catch {
+      res = null;
+    }
+    if (mine === seq.current) setReview(res ?? null);
+  }, [parcelId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const uid = session?.user?.id;
+  const send = useCallback(async () => {
+    if (!uid || sendingRef.current) return;
+    sendingRef.current = true;
+    try {
+      const picked = await pickImage(0.7);
+      if (!picked) return;
+      setSending(true);
+      try {
+        const path = await uploadImage('review-photos', uid, picked);
+        await rpc('attach_review_photo', { p_parcel: parcelId, p_path: path });
+        toast(t('kl.rv_sent'));
+        await load();
+      } catch (e) {
+        toast(tErr(e), 'danger');
+      }
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  }, [uid, parcelId, toast, t, tErr, load]);
+
+  const view = reviewPhotoView(review, reviewOffer(settings.data));
+  switch (view.kind) {
+    case 'approved':
+      return <Notice tone="success" icon="sparkle" text={t('kl.rv_approved', { n: num(view.bonus) })} />;
+    case 'pending':
+      return <Notice icon="clock" text={t('kl.rv_pending')} />;
+    case 'offer':
+      return (
+        <FadeIn>
+          <Card variant="accent">
+            <View style={styles.head}>
+              <Icon name="camera" size={20} color={colors.accent} />
+              <Text style={styles.title}>{t('kl.rv_title', { n: num(view.offer) })}</Text>
+            </View>
+            <Muted>{t(view.rejected ? 'kl.rv_rejected' : 'kl.rv_body')}</Muted>
+            <Button variant="secondary" icon="camera" title={t('kl.rv_pick')} loading={sending} onPress={send} testID="review-photo-pick" />
+          </Card>
+        </FadeIn>
+      );
+    default:
+      return null;
+  }
+}
+
+const styles = StyleSheet.create({
+  hint: { fontSize: fs(12), lineHeight: fs(16), color: colors.muted, textAlign: 'center' },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { ...type.h3, color: colors.text, flex: 1 },
+});

@@ -1,0 +1,38 @@
+// The home's data: the dashboard, the services summary and the live reloads.
+import { useCallback } from 'react';
+
+import { rpc } from '../../../core/backend';
+import { useAuth } from '../../../core/auth';
+import { useCachedQuery, type CachedQueryState } from '../../../core/query';
+import { useChannel, type Feed } from '../live';
+import type { ClientDashboard, Quote, ServicesSummary } from '../model';
+
+export const dashboardKey = (uid: string) => `dash.${uid}`;
+export const servicesKey = (uid: string) => `services.${uid}`;
+
+export function useClientDashboard(uid: string | null | undefined): CachedQueryState<ClientDashboard> {
+  return useCachedQuery<ClientDashboard>(uid ? dashboardKey(uid) : '', () => rpc<ClientDashboard>('client_dashboard'));
+}
+
+/** The services summary of the signed-in client (shared with the money screens). */
+export function useMyServices(): CachedQueryState<ServicesSummary> {
+  const uid = useAuth().session?.user?.id;
+  return useCachedQuery<ServicesSummary>(uid ? servicesKey(uid) : '', () => rpc<ServicesSummary>('my_services'));
+}
+
+export function homeFeeds(uid: string): Feed[] {
+  return [
+    { event: '*', table: 'parcels', filter: `client_id=eq.${uid}` },
+    { event: 'INSERT', table: 'notifications', filter: `user_id=eq.${uid}` },
+  ];
+}
+
+/** "home:<uid>": every change of the client's parcels and every new notification reloads. */
+export function useHomeChannel(uid: string | null | undefined, reload: () => void): void {
+  const onChange = useCallback(() => reload(), [reload]);
+  useChannel(uid ? `home:${uid}` : null, uid ? homeFeeds(uid) : [], onChange);
+}
+
+export function calcQuote(branchId: string, weight: number): Promise<Quote> {
+  return rpc<Quote>('calc_quote', { p_branch: branchId, p_warehouse: 'urumqi', p_weight: weight, p_volume: null });
+}

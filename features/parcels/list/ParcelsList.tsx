@@ -1,0 +1,193 @@
+// Route "/parcels": the client's parcels (or, for staff, every parcel they may read), newest
+// change first, in pages of 30, with chips, search, an offline first page and live updates.
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { isNetworkError, rpc } from '../../../core/backend';
+import { useAuth, usePermissions } from '../../../core/auth';
+import { useDialogs } from '../../../core/dialogs';
+import { useI18n } from '../../../core/i18n';
+import { useFocusCallbacks, useLatestRef, useScreenFocused } from '../../../core/query';
+import { useClientView } from '../../../core/stores';
+import { colors, space } from '../../../core/theme';
+import { Backdrop, Chips, EmptyState, FadeIn, Input, Notice, OfflineBanner } from '../../../core/ui';
+import { ParcelSkeleton } from '../cards/CardParts';
+import { useChangedIds } from '../cards/use-changed-ids';
+import type { ListContext } from '../list-controller';
+import { CHIPS, chipLabelKey, emptyTitleKey, PAGE_SIZE, type Chip } from '../list-rules';
+import { useChannel } from '../live';
+import type { ParcelRow } from '../model';
+import { listSig } from '../presentation';
+import { ParcelCard, type CardBranch } from './ParcelCard';
+import { useParcelsListController } from './use-parcels-list';
+
+export function ParcelsList() {
+  const { t, tErr } = useI18n();
+  const router = useRouter();
+  const params = useLocalSearchParams<{ q?: string }>();
+  const { confirm, toast } = useDialogs();
+  const { session } = useAuth();
+  const { isStaff } = usePermissions();
+  const [clientView] = useClientView();
+  const uid = session?.user?.id ?? null;
+  const actingStaff = isStaff && !clientView;
+  const ownView = isStaff && clientView;
+
+  const [search, setSearch] = useState(() => (typeof params.q === 'string' ? params.q : ''));
+  const [chip, setChip] = useState<Chip>('active');
+  const [branches, setBranches] = useState<CardBranch[]>([]);
+  const { controller, state } = useParcelsListController();
+  const focused = useScreenFocused();
+
+  const ctx: ListContext = useMemo(() => ({ uid, actingStaff, ownView }), [uid, actingStaff, ownView]);
+  const latest = useLatestRef({ chip, search, ctx });
+  const load = (kind: 'reset' | 'silent' | 'page') => {
+    const { chip: c, search: s, ctx: x } = latest.current;
+    void controller.load(kind, c, s, x);
+  };
+
+  // Focus: a silent refresh when nothing but the moment changed since the last focus load.
+  const lastFocus = useRef<string | null>(null);
+  useFocusCallbacks(() => {
+    const key = `${latest.current.chip}|${latest.current.ctx.actingStaff}|${latest.current.ctx.ownView}`;
+    const silent = lastFocus.current === key && controller.state.rows.length > 0;
+    lastFocus.current = key;
+    load(silent ? 'silent' : 'reset');
+  });
+
+  // A chip or view change while in focus starts again at once.
+  const mode = `${chip}|${actingStaff}|${ownView}|${uid}`;
+  const firstMode = useRef(true);
+  useEffect(() => {
+    if (firstMode.current) {
+      firstMode.current = false;
+      return;
+    }
+    if (!focused) return;
+    lastFocus.current = `${chip}|${actingStaff}|${ownView}`;
+    load('reset');
+    // the mode string holds every input
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [mode]);
+
+  useEffect(() => {
+    let live = true;
+    rpc<CardBranch[]>('list_branches').then(
+      (list) => live && setBranches(Array.isArray(list) ? list : []),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const liveName = !actingStaff && uid ? `parcels-list:${uid}` : null;
+  const feeds = useMemo(() => (uid ? [{ event: 'UPDATE' as const, table: 'parcels' as const, filter: `client_id=eq.${uid}` }] : []), [uid]);
+  useChannel(liveName, feeds, (row) => controller.applyLive(row as Partial<ParcelRow>));
+
+  const changed = useChangedIds(state.rows, listSig);
+  const byBranch = useMemo(() => new Map(branches.map((b) => [b.id, b])), [branches]);
+
+  const hide = useCallback(
+    async (row: ParcelRow) => {
+      const ok = await confirm({
+        title: t('parcel.hide'),
+        body: t('parcel.hide_body', { track: row.track_number }),
+        confirmText: t('parcel.hide'),
+        tone: 'danger',
+      });
+      if (!ok) return;
+      try {
+        await rpc('hide_my_track', { p_parcel: row.id });
+        controller.remove(row.id);
+        toast(t('parcel.hidden'));
+      } catch (e) {
+        toast(tErr(e), 'danger');
+      }
+    },
+    [confirm, controller, t, tErr, toast],
+  );
+
+  const { rows, loading, resetting, error, offline, offlineAt, more } = state;
+  const showError = !!error && !offline && !isNetworkError(error);
+  const header = (
+    <View style={styles.header}>
+      <Input
+        icon="search"
+        placeholder={actingStaff ? `${t('parcels.search')} / KAV` : t('parcels.search')}
+        accessibilityLabel={t('parcels.search')}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        returnKeyType="search"
+        value={search}
+        onChangeText={setSearch}
+        onSubmitEditing={() => load('reset')}
+        testID="parcels-search"
+      />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+        <Chips options={CHIPS.map((c) => ({ value: c, label: t(chipLabelKey(c)) }))} value={chip} onChange={setChip} />
+      </ScrollView>
+      <OfflineBanner stale={offline} savedAt={offlineAt || null} />
+      {showError ? <Notice tone="danger" text={tErr(error)} /> : null}
+    </View>
+  );
+
+  const empty =
+    loading && !offline ? (
+      <View style={styles.skeletons}>
+        <ParcelSkeleton />
+        <ParcelSkeleton />
+        <ParcelSkeleton />
+      </View>
+    ) : loading ? null : (
+      <EmptyState
+        icon="box"
+        title={t(emptyTitleKey(search, chip))}
+        text={!actingStaff && search.trim() === '' ? t('parcels.empty_hint') : undefined}
+        action={!actingStaff ? t('home.add_track') : undefined}
+        onAction={!actingStaff ? () => router.push('/add-track') : undefined}
+      />
+    );
+
+  return (
+    <View style={styles.frame}>
+      <Backdrop intensity={0.6} />
+      <FlatList
+        data={rows as ParcelRow[]}
+        keyExtractor={(r) => r.id}
+        renderItem={({ item, index }) => (
+          <FadeIn index={index % PAGE_SIZE}>
+            <ParcelCard row={item} uid={uid} branch={item.branch_id ? byBranch.get(item.branch_id) : undefined} changedAt={changed[item.id]} onHide={hide} />
+          </FadeIn>
+        )}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={loading && rows.length > 0 ? <ActivityIndicator color={colors.accent} style={styles.foot} testID="parcels-more" /> : null}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        onEndReachedThreshold={0.4}
+        onEndReached={() => {
+          if (more && !loading) load('page');
+        }}
+        refreshControl={<RefreshControl refreshing={resetting} onRefresh={() => load('reset')} tintColor={colors.accent} colors={[colors.primary, colors.accent]} />}
+        initialNumToRender={PAGE_SIZE}
+        testID="parcels-list"
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.sep} />;
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: space.lg, paddingBottom: space.xxxl },
+  header: { gap: space.md, marginBottom: space.md },
+  skeletons: { gap: space.md },
+  sep: { height: space.md },
+  foot: { marginVertical: space.lg },
+});

@@ -1,0 +1,27 @@
+// The list's loading machine bound to the real backend and storage, for one screen.
+import { useState, useSyncExternalStore } from 'react';
+
+import { backendClient, isNetworkError } from '../../../core/backend';
+import { storage } from '../../../core/platform/storage';
+import { INITIAL_LIST_STATE, ParcelsListController, type ListDeps, type ListState } from '../list-controller';
+import { fetchParcels, lookupClientId, type ListClient, type ProfileClient } from '../list-query';
+
+export function backendListDeps(): ListDeps {
+  return {
+    fetchPage: (req) => fetchParcels(backendClient as unknown as ListClient, req),
+    lookupClient: (veltoId) => lookupClientId(backendClient as unknown as ProfileClient, veltoId),
+    readStored: (key) => storage.getItem(key),
+    writeStored: (key, value) => storage.setItem(key, value),
+    isNetworkError,
+  };
+}
+
+export function useParcelsListController(deps?: ListDeps): { controller: ParcelsListController; state: ListState } {
+  const [controller] = useState(() => new ParcelsListController(deps ?? backendListDeps()));
+  const state = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.state,
+    () => INITIAL_LIST_STATE,
+  );
+  return { controller, state };
+}

@@ -1,0 +1,347 @@
+// "/add-track": check one code, add a pasted list, follow and withdraw claims.
+import { useRouter } from 'expo-router';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { rpc } from '../../../core/backend';
+import { useDialogs } from '../../../core/dialogs';
+import { useI18n, type TextKey } from '../../../core/i18n';
+import { readText } from '../../../core/platform/clipboard';
+import { useFocusCallbacks } from '../../../core/query';
+import { colors, radius, space, tint, type } from '../../../core/theme';
+import { Button, Card, Icon, Input, ListItem, Muted, Notice, Row, Screen, Section, StatusPill } from '../../../core/ui';
+import { BULK_MAX, isTrackEntry, normTrack, parseBulkTracks } from '../track';
+import {
+  appendPaste,
+  BULK_MARK,
+  bulkOkOf,
+  bulkTally,
+  checkTrackMissing,
+  isTrackTaken,
+  outcomeOf,
+  type BulkLine,
+  type CheckResult,
+} from './add-track-rules';
+
+const WAREHOUSE = 'urumqi';
+
+type Claim = { id: string; track: string; claimed_at: string };
+type PublicStatus = { status: string; warehouse: string; cn_received_at?: string | null; at?: string | null; track: string };
+
+/** check_track, or the older add_track when the server has no check_track. */
+export async function checkCall(code: string, watch: boolean): Promise<CheckResult> {
+  try {
+    return await rpc<CheckResult>('check_track', { p_track: code, p_warehouse: WAREHOUSE, p_watch: watch });
+  } catch (e) {
+    if (!checkTrackMissing(e)) throw e;
+    return rpc<CheckResult>('add_track', { p_track: code, p_warehouse: WAREHOUSE });
+  }
+}
+
+const OUTCOME_TOAST: Record<'existing' | 'attached' | 'created', TextKey> = {
+  existing: 'claims.existing',
+  attached: 'claims.attached',
+  created: 'claims.created',
+};
+
+const LINE_COLOR = { error: 'danger', added: 'success', claimed: 'warning', watch: 'warning' } as const;
+
+export function AddTrack() {
+  const router = useRouter();
+  const { t, tErr, date } = useI18n();
+  const { confirm, toast } = useDialogs();
+  const [code, setCode] = useState('');
+  const [loading, setLoading] = useState(false);
+  const running = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const [notArrived, setNotArrived] = useState<string | null>(null);
+  const [taken, setTaken] = useState<PublicStatus | null>(null);
+  const [claims, setClaims] = useState<Claim[]>([]);
+  const [bulk, setBulk] = useState('');
+  const [lines, setLines] = useState<BulkLine[]>([]);
+  const [bulkSize, setBulkSize] = useState(0);
+  const parsed = useMemo(() => parseBulkTracks(bulk), [bulk]);
+
+  const loadClaims = useCallback(async () => {
+    try {
+      const list = await rpc<Claim[]>('my_track_claims');
+      if (Array.isArray(list)) setClaims(list);
+    } catch {
+      // the list stays as it was
+    }
+  }, []);
+
+  useFocusCallbacks(() => {
+    void loadClaims();
+  });
+
+  const check = useCallback(
+    async (watch: boolean) => {
+      const typed = normTrack(watch && notArrived ? notArrived : code);
+      if (running.current) return;
+      if (!isTrackEntry(typed)) {
+        setError(t('errors.track_format'));
+        return;
+      }
+      running.current = true;
+      setLoading(true);
+      setError(null);
+      setTaken(null);
+      try {
+        const res = await checkCall(typed, watch);
+        const outcome = outcomeOf(res);
+        if (outcome === 'not_arrived') {
+          setNotArrived(res?.track || typed);
+          return;
+        }
+        setCode('');
+        setNotArrived(null);
+        if (outcome === 'claimed') {
+          await confirm({ title: t('claims.claimed_title'), body: t('claims.claimed_body'), confirmText: t('common.ok') });
+          await loadClaims();
+          return;
+        }
+        toast(t(OUTCOME_TOAST[outcome]));
+        if (res?.parcel_id) router.replace({ pathname: '/parcels/[id]', params: { id: res.parcel_id } });
+      } catch (e) {
+        if (isTrackTaken(e)) {
+          try {
+            const pub = await rpc<Omit<PublicStatus, 'track'> | null>('track_public_status', { p_track: typed });
+            if (pub) {
+              setTaken({ ...pub, track: typed });
+              return;
+            }
+          } catch {
+            // falls through to the error text
+          }
+        }
+        setError(tErr(e));
+      } finally {
+        running.current = false;
+        setLoading(false);
+      }
+    },
+    [code, notArrived, t, tErr, confirm, toast, router, loadClaims],
+  );
+
+  const runBulk = useCallback(async () => {
+    const codes = parsed.valid;
+    if (!codes.length || running.current) return;
+    running.current = true;
+    setLoading(true);
+    setBulkSize(codes.length);
+    setLines([]);
+    const done: BulkLine[] = [];
+    for (const c of codes) {
+      try {
+        const res = await checkCall(c, true);
+        done.push({ track: c, ok: bulkOkOf(res) });
+      } catch (e) {
+        done.push({ track: c, ok: 'error', msg: tErr(e) });
+      }
+      setLines([...done]);
+    }
+    running.current = false;
+    setLoading(false);
+    setBulk('');
+    void loadClaims();
+    toast(t('add_track.bulk_done', bulkTally(done)));
+  }, [parsed.valid, tErr, t, toast, loadClaims]);
+
+  const paste = useCallback(async () => {
+    let text = '';
+    try {
+      text = await readText();
+    } catch {
+      text = '';
+    }
+    if (text) setBulk((b) => appendPaste(b, text));
+  }, []);
+
+  const withdraw = useCallback(
+    async (claim: Claim) => {
+      const ok = await confirm({ title: t('claims.cancel'), body: claim.track, tone: 'danger' });
+      if (!ok) return;
+      try {
+        await rpc('cancel_track_claim', { p_id: claim.id });
+        await loadClaims();
+      } catch (e) {
+        toast(tErr(e), 'danger');
+      }
+    },
+    [confirm, t, tErr, toast, loadClaims],
+  );
+
+  const showPreview = bulk.trim() !== '' && !loading;
+
+  return (
+    <Screen>
+      <Card>
+        <Input
+          label={t('add_track.label')}
+          placeholder="YT1234567890"
+          value={code}
+          onChangeText={(v) => {
+            setCode(v);
+            setNotArrived(null);
+            setTaken(null);
+          }}
+          maxLength={64}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          icon="box"
+          returnKeyType="done"
+          onSubmitEditing={() => void check(false)}
+          testID="add-track-code"
+        />
+        {error ? <Notice tone="danger" text={error} /> : null}
+        <Button title={t('add_track.check')} icon="search" loading={loading} onPress={() => void check(false)} testID="add-track-check" />
+      </Card>
+
+      <Card>
+        <Text style={styles.h}>{t('add_track.bulk_title')}</Text>
+        <Muted>{t('add_track.bulk_hint')}</Muted>
+        <Input
+          value={bulk}
+          onChangeText={setBulk}
+          multiline
+          numberOfLines={4}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          placeholder={'YT1234567890\nJT9876543210'}
+          style={styles.bulkField}
+          testID="add-track-bulk"
+        />
+        <View style={styles.pair}>
+          <Button style={styles.half} variant="secondary" icon="copy" title={t('add_track.bulk_paste')} onPress={() => void paste()} />
+          <Button
+            style={styles.half}
+            icon="plus"
+            title={t('add_track.bulk_add', { n: parsed.valid.length })}
+            loading={loading}
+            disabled={loading || parsed.valid.length === 0}
+            onPress={() => void runBulk()}
+            testID="add-track-bulk-add"
+          />
+        </View>
+        {showPreview ? (
+          <View style={styles.preview}>
+            <Text style={styles.found}>{t('kl.bulk_found', { n: parsed.valid.length })}</Text>
+            <View style={styles.chips}>
+              {parsed.valid.map((c) => (
+                <Text key={c} selectable style={[styles.chip, styles.chipOk]}>
+                  {c}
+                </Text>
+              ))}
+            </View>
+            {parsed.invalid.length ? (
+              <>
+                <Text style={[styles.found, { color: colors.danger }]}>{t('kl.bulk_invalid', { n: parsed.invalid.length })}</Text>
+                <View style={styles.chips}>
+                  {parsed.invalid.map((c) => (
+                    <Text key={c} style={[styles.chip, styles.chipBad]}>
+                      {c}
+                    </Text>
+                  ))}
+                </View>
+                <Muted>{t('kl.bulk_invalid_hint')}</Muted>
+              </>
+            ) : null}
+            {parsed.dupes ? <Muted>{t('kl.bulk_dupes', { n: parsed.dupes })}</Muted> : null}
+            {parsed.over ? <Notice tone="warning" text={t('kl.bulk_over', { max: BULK_MAX, n: parsed.over })} /> : null}
+          </View>
+        ) : null}
+        {loading && lines.length ? <Muted>{t('kl.bulk_progress', { i: lines.length, n: bulkSize })}</Muted> : null}
+        {lines.map((l, i) => (
+          <Text key={`${l.track}-${i}`} selectable style={[styles.line, { color: colors[LINE_COLOR[l.ok]] }]} testID="add-track-line">
+            {`${BULK_MARK[l.ok]} ${l.track} — ${l.ok === 'error' ? l.msg : t(`add_track.bulk_${l.ok}`)}`}
+          </Text>
+        ))}
+      </Card>
+
+      {taken ? (
+        <Card>
+          <Text selectable style={styles.h} testID="add-track-taken">
+            {taken.track}
+          </Text>
+          <StatusPill status={taken.status} short={false} />
+          <Row label={t('add_track.warehouse')} value={t(`warehouse.${taken.warehouse}` as TextKey)} />
+          <Row label={t('parcel.dates.cn_received')} value={taken.cn_received_at ? date(taken.cn_received_at) : t('common.unknown')} />
+          {taken.at ? <Row label={t('claims.taken_date')} value={date(taken.at)} /> : null}
+          <Muted>{t('claims.taken_body')}</Muted>
+          <Button variant="secondary" icon="chat" title={t('support.title')} onPress={() => router.push('/support')} />
+        </Card>
+      ) : null}
+
+      {notArrived ? (
+        <Card>
+          <View style={styles.headRow}>
+            <Icon name="clock" size={20} color={colors.warning} />
+            <Text style={[styles.h, { color: colors.warning }]}>{t('claims.not_arrived_title')}</Text>
+          </View>
+          <Text style={styles.body}>{t('claims.not_arrived', { track: notArrived })}</Text>
+          <Muted>{t('claims.watch_hint')}</Muted>
+          <Button variant="secondary" icon="bell" title={t('claims.watch')} loading={loading} onPress={() => void check(true)} testID="add-track-watch" />
+        </Card>
+      ) : null}
+
+      {claims.length ? (
+        <Section title={t('claims.pending')}>
+          <Card>
+            {claims.map((c) => (
+              <ListItem
+                key={c.id}
+                icon="clock"
+                title={c.track}
+                subtitle={`${t('claims.pending_hint')} · ${date(c.claimed_at, true)}`}
+                right={<Button size="sm" variant="ghost" title={t('common.cancel')} onPress={() => void withdraw(c)} />}
+              />
+            ))}
+          </Card>
+        </Section>
+      ) : null}
+
+      <Section title={t('claims.how')}>
+        <Card>
+          {(['claims.how1', 'claims.how2', 'claims.how3'] as const).map((k, i) => (
+            <View key={k} style={styles.stepRow}>
+              <View style={styles.stepBadge}>
+                <Text style={styles.stepNum}>{i + 1}</Text>
+              </View>
+              <Text style={styles.body}>{t(k)}</Text>
+            </View>
+          ))}
+        </Card>
+        <Card onPress={() => router.push('/address')}>
+          <ListItem icon="warehouse" title={t('address.title')} right={<Icon name="chevron" size={18} color={colors.faint} />} />
+        </Card>
+      </Section>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  h: { ...type.h3, color: colors.text },
+  body: { ...type.body, color: colors.text, flex: 1 },
+  bulkField: { maxHeight: 180 },
+  pair: { flexDirection: 'row', gap: space.sm },
+  half: { flex: 1 },
+  preview: { gap: space.sm },
+  found: { ...type.label, color: colors.success },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: { ...type.small, paddingHorizontal: 8, paddingVertical: 3, borderRadius: radius.pill, overflow: 'hidden' },
+  chipOk: { backgroundColor: tint.success, color: colors.success },
+  chipBad: { backgroundColor: tint.danger, color: colors.danger },
+  line: { ...type.small },
+  headRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  stepRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.xs },
+  stepBadge: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: tint.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepNum: { ...type.label, color: colors.accent },
+});

@@ -1,0 +1,182 @@
+// "/branches": the pick-up points a client may use, with price, estimate, contacts, map links
+// and the choice of the client's own branch.
+import React, { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '../../../core/auth';
+import { branchName, rpc } from '../../../core/backend';
+import { useDialogs } from '../../../core/dialogs';
+import { useI18n } from '../../../core/i18n';
+import { openLink } from '../../../core/platform/links';
+import { colors, space, tint, type } from '../../../core/theme';
+import { BranchDot, Button, Card, ErrorState, Icon, Input, Muted, Notice, Pill, Row, Screen, Skeleton } from '../../../core/ui';
+import {
+  branchLinks,
+  estimateCost,
+  estimateWeight,
+  listedBranches,
+  movedCount,
+  priceOf,
+  type Branch,
+  type BranchLocation,
+} from './branch-rules';
+
+export function Branches() {
+  const { t, tErr, num, lang } = useI18n();
+  const { confirm, toast } = useDialogs();
+  const { profile, reload } = useAuth();
+  const [branches, setBranches] = useState<Branch[] | null>(null);
+  const [error, setError] = useState<unknown>(null);
+  const [choosing, setChoosing] = useState<string | null>(null);
+  const [weightText, setWeightText] = useState('');
+  const [locations, setLocations] = useState<Record<string, BranchLocation>>({});
+
+  const fetchAll = useCallback(() => {
+    rpc<Branch[]>('list_branches').then(
+      (list) => setBranches(Array.isArray(list) ? list : []),
+      (e) => setError(e),
+    );
+    rpc<BranchLocation[]>('branch_locations').then(
+      (list) => {
+        if (Array.isArray(list)) setLocations(Object.fromEntries(list.map((l) => [l.id, l])));
+      },
+      () => {},
+    );
+  }, []);
+
+  useEffect(() => {
+    fetchAll();
+  }, [fetchAll]);
+
+  const retry = () => {
+    setError(null);
+    setBranches(null);
+    fetchAll();
+  };
+
+  const current = profile?.preferred_branch_id ?? null;
+  const weight = estimateWeight(weightText);
+
+  const choose = async (b: Branch) => {
+    const name = branchName(b, lang);
+    const ok = await confirm({ title: t('branches.confirm_title'), body: t('branches.confirm_body', { name }), confirmText: t('branches.select') });
+    if (!ok) return;
+    setChoosing(b.id);
+    try {
+      const moved = await rpc<unknown>('set_preferred_branch', { p_branch: b.id });
+      await reload();
+      const n = movedCount(moved);
+      toast(n !== null ? t('branches.moved', { n }) : t('branches.saved'));
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    } finally {
+      setChoosing(null);
+    }
+  };
+
+  if (error) {
+    return (
+      <Screen>
+        <ErrorState error={error} onRetry={retry} />
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen>
+      <Input
+        label={t('branches.weight')}
+        placeholder={t('branches.weight_ph')}
+        keyboardType="decimal-pad"
+        icon="scale"
+        value={weightText}
+        onChangeText={setWeightText}
+        testID="branches-weight"
+      />
+      {branches === null ? (
+        <>
+          <Skeleton height={180} />
+          <Skeleton height={180} />
+        </>
+      ) : (
+        listedBranches(branches, current).map((b) => {
+          const isCurrent = b.id === current;
+          const price = priceOf(b.tariff?.price_per_kg);
+          const links = branchLinks(b, locations[b.id]);
+          return (
+            <Card key={b.id} variant={isCurrent ? 'accent' : 'default'}>
+              <View style={styles.head}>
+                <Icon name="pin" size={18} color={isCurrent ? colors.accent : colors.muted} />
+                <BranchDot id={b.id} size={10} />
+                <Text style={styles.name} testID={`branch-${b.id}`}>
+                  {branchName(b, lang)}
+                </Text>
+                {isCurrent ? <Pill tone="primary" text={t('branches.current')} /> : null}
+                {b.active === false ? <Pill tone="warning" text={t('branches.unavailable')} /> : null}
+              </View>
+              {price !== null ? (
+                <Text style={styles.price}>
+                  {num(price)} <Text style={styles.perKg}>{t('common.per_kg')}</Text>
+                </Text>
+              ) : null}
+              {price !== null && weight !== null ? (
+                <View style={styles.estimate} testID={`branch-estimate-${b.id}`}>
+                  <Icon name="calc" size={16} color={colors.success} />
+                  <Text style={styles.estLine}>{`${num(weight, 3)} ${t('common.kg')} × ${num(price)}`}</Text>
+                  <Text style={styles.estValue}>{`≈ ${num(estimateCost(weight, price))} ${t('common.currency')}`}</Text>
+                </View>
+              ) : null}
+              {b.address ? <Row label={t('branches.address')} value={b.address} /> : null}
+              {b.hours ? <Row label={t('branches.hours')} value={b.hours} /> : null}
+              {b.phone ? <Row label={t('branches.phone')} value={b.phone} /> : null}
+              {links.show ? (
+                <View style={styles.pair}>
+                  <Button
+                    style={styles.half}
+                    size="sm"
+                    variant="secondary"
+                    icon="pin"
+                    title={t('branches.map')}
+                    onPress={() => void openLink(links.map)}
+                  />
+                  <Button
+                    style={styles.half}
+                    size="sm"
+                    variant="secondary"
+                    icon="route"
+                    title={t('branches.route')}
+                    onPress={() => void openLink(links.route)}
+                  />
+                </View>
+              ) : null}
+              {!isCurrent && b.active !== false ? (
+                <Button
+                  size="sm"
+                  title={t('branches.select')}
+                  loading={choosing === b.id}
+                  onPress={() => void choose(b)}
+                  testID={`branch-select-${b.id}`}
+                />
+              ) : null}
+            </Card>
+          );
+        })
+      )}
+      <Notice text={t('branches.locked_note')} />
+      <Muted style={styles.note}>{t('calc.note')}</Muted>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.sm, flexWrap: 'wrap' },
+  name: { ...type.h3, color: colors.text, flexShrink: 1 },
+  price: { ...type.number, color: colors.text },
+  perKg: { ...type.small, color: colors.muted },
+  estimate: { flexDirection: 'row', alignItems: 'center', gap: space.sm, backgroundColor: tint.success, borderRadius: 12, padding: space.sm },
+  estLine: { ...type.small, color: colors.text, flex: 1 },
+  estValue: { ...type.body, fontWeight: '800', color: colors.success },
+  pair: { flexDirection: 'row', gap: space.sm },
+  half: { flex: 1 },
+  note: { fontSize: 12 },
+});

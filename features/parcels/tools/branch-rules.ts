@@ -1,0 +1,81 @@
+// Rules of the branches screen: which branches are listed, the price estimate and the map links.
+import { readDecimal, roundCents, validWeight } from './numbers';
+
+export type BranchTariffView = { price_per_kg?: number | string | null } | null | undefined;
+
+export type Branch = {
+  id: string;
+  code?: string | null;
+  name: string;
+  name_i18n?: Record<string, string | null | undefined> | null;
+  address?: string | null;
+  hours?: string | null;
+  phone?: string | null;
+  active?: boolean | null;
+  client_selectable?: boolean | null;
+  tariff?: BranchTariffView;
+  tariffs?: Record<string, number | string | null | undefined> | null;
+};
+
+export type BranchLocation = { id: string; lat?: number | null; lng?: number | null; map_url?: string | null };
+
+export const MAPS_HOST = 'https://www.google.com';
+
+/** Client-selectable branches plus the client's current one, in the server's order. */
+export function listedBranches(all: readonly Branch[], currentId: string | null | undefined): Branch[] {
+  return all.filter((b) => b.client_selectable === true || (!!currentId && b.id === currentId));
+}
+
+/** A price that is present and reads as a number; null otherwise. */
+export function priceOf(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return readDecimal(String(value));
+}
+
+/** The typed weight when it is usable for an estimate. */
+export function estimateWeight(text: string): number | null {
+  const n = readDecimal(text);
+  return validWeight(n) ? n : null;
+}
+
+/** weight × price, rounded once to the cent. */
+export function estimateCost(weight: number, price: number): number {
+  return roundCents(weight * price);
+}
+
+/** Coordinates "lat,lng" when both exist, else the encoded address, else null. */
+export function placeOf(branch: Pick<Branch, 'address'>, loc: BranchLocation | null | undefined): string | null {
+  const hasNum = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+  if (loc && hasNum(loc.lat) && hasNum(loc.lng)) return `${loc.lat},${loc.lng}`;
+  const addr = (branch.address ?? '').trim();
+  return addr ? encodeURIComponent(addr) : null;
+}
+
+export function mapSearchUrl(place: string): string {
+  return `${MAPS_HOST}/maps/search/?api=1&query=${place}`;
+}
+
+export function directionsUrl(place: string): string {
+  return `${MAPS_HOST}/maps/dir/?api=1&destination=${place}`;
+}
+
+/** The two link targets of a card; null where that button opens nothing. */
+export function branchLinks(
+  branch: Pick<Branch, 'address'>,
+  loc: BranchLocation | null | undefined,
+): { show: boolean; map: string | null; route: string | null } {
+  const place = placeOf(branch, loc);
+  const mapUrl = loc?.map_url && loc.map_url.trim() ? loc.map_url.trim() : null;
+  return {
+    show: !!mapUrl || !!place,
+    map: mapUrl ?? (place ? mapSearchUrl(place) : null),
+    route: place ? directionsUrl(place) : null,
+  };
+}
+
+/** The toast after a branch choice: the moved count when the server moved some. */
+export function movedCount(result: unknown): number | null {
+  const n = typeof result === 'number' ? result : typeof result === 'string' ? Number(result) : NaN;
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}

@@ -1,0 +1,2 @@
+// Warehouse operations as other features see them.
+export { StaffHome } from './StaffHome';

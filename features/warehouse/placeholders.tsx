@@ -1,0 +1,74 @@
+// Stand-ins for this area's screens until they are built; each route file re-exports one.
+import { RoutePlaceholder } from '../../core/RoutePlaceholder';
+
+export function Import() {
+  return <RoutePlaceholder name="Import" />;
+}
+
+export function Unmatched() {
+  return <RoutePlaceholder name="Unmatched" />;
+}
+
+export function Boxes() {
+  return <RoutePlaceholder name="Boxes" />;
+}
+
+export function Check() {
+  return <RoutePlaceholder name="Check" />;
+}
+
+export function MyDay() {
+  return <RoutePlaceholder name="MyDay" />;
+}
+
+export function Issue() {
+  return <RoutePlaceholder name="Issue" />;
+}
+
+export function Issued() {
+  return <RoutePlaceholder name="Issued" />;
+}
+
+export function Missing() {
+  return <RoutePlaceholder name="Missing" />;
+}
+
+export function Owner() {
+  return <RoutePlaceholder name="Owner" />;
+}
+
+export function Queue() {
+  return <RoutePlaceholder name="Queue" />;
+}
+
+export function Receive() {
+  return <RoutePlaceholder name="Receive" />;
+}
+
+export function Reconcile() {
+  return <RoutePlaceholder name="Reconcile" />;
+}
+
+export function Scan() {
+  return <RoutePlaceholder name="Scan" />;
+}
+
+export function Sort() {
+  return <RoutePlaceholder name="Sort" />;
+}
+
+export function SortList() {
+  return <RoutePlaceholder name="SortList" />;
+}
+
+export function ParcelTable() {
+  return <RoutePlaceholder name="ParcelTable" />;
+}
+
+export function Tasks() {
+  return <RoutePlaceholder name="Tasks" />;
+}
+
+export function Transfers() {
+  return <RoutePlaceholder name="Transfers" />;
+}

@@ -1,0 +1,1 @@
+export { AddTrack as default } from '../features/parcels/tools';

@@ -1,0 +1,1 @@
+export { Accounting as default } from '../../features/finance/placeholders';

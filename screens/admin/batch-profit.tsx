@@ -1,0 +1,1 @@
+export { BatchProfit as default } from '../../features/finance/placeholders';

@@ -1,0 +1,1 @@
+export { BranchesAdmin as default } from '../../features/administration/placeholders';

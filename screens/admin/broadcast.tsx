@@ -1,0 +1,1 @@
+export { Broadcast as default } from '../../features/messaging/placeholders';

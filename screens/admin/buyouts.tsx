@@ -1,0 +1,1 @@
+export { Buyouts as default } from '../../features/money/placeholders';

@@ -1,0 +1,1 @@
+export { CarrierStatement as default } from '../../../features/finance/placeholders';

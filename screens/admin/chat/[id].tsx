@@ -1,0 +1,1 @@
+export { StaffChat as default } from '../../../features/messaging/placeholders';

@@ -1,0 +1,1 @@
+export { ClientsReport as default } from '../../features/administration/placeholders';

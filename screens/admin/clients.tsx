@@ -1,0 +1,1 @@
+export { ClientsImport as default } from '../../features/administration/placeholders';

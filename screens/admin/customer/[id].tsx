@@ -1,0 +1,1 @@
+export { Customer as default } from '../../../features/administration/placeholders';

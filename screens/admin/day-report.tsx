@@ -1,0 +1,1 @@
+export { DayReport as default } from '../../features/finance/placeholders';

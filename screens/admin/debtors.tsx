@@ -1,0 +1,1 @@
+export { Debtors as default } from '../../features/finance/placeholders';

@@ -1,0 +1,1 @@
+export { Deliveries as default } from '../../features/money/placeholders';

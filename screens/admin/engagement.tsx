@@ -1,0 +1,1 @@
+export { Engagement as default } from '../../features/messaging/placeholders';

@@ -1,0 +1,1 @@
+export { Expenses as default } from '../../features/finance/placeholders';

@@ -1,0 +1,1 @@
+export { Finance as default } from '../../features/finance/placeholders';

@@ -1,0 +1,1 @@
+export { Identity as default } from '../../features/administration/placeholders';

@@ -1,0 +1,1 @@
+export { LegacyImport as default } from '../../features/administration/placeholders';

@@ -1,0 +1,1 @@
+export { NewsAdmin as default } from '../../features/messaging/placeholders';

@@ -1,0 +1,1 @@
+export { NotificationsAdmin as default } from '../../features/messaging/placeholders';

@@ -1,0 +1,1 @@
+export { Promos as default } from '../../features/money/placeholders';

@@ -1,0 +1,1 @@
+export { OwnerPulse as default } from '../../features/finance/placeholders';

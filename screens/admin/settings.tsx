@@ -1,0 +1,1 @@
+export { AdminSettings as default } from '../../features/administration/placeholders';

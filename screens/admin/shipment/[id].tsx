@@ -1,0 +1,1 @@
+export { ShipmentDetail as default } from '../../../features/finance/placeholders';

@@ -1,0 +1,1 @@
+export { ShipmentsMonth as default } from '../../features/finance/placeholders';

@@ -1,0 +1,1 @@
+export { Shipments as default } from '../../features/finance/placeholders';

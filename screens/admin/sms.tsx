@@ -1,0 +1,1 @@
+export { SmsAdmin as default } from '../../features/messaging/placeholders';

@@ -1,0 +1,1 @@
+export { StaffPerms as default } from '../../features/administration/placeholders';

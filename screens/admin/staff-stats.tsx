@@ -1,0 +1,1 @@
+export { StaffStats as default } from '../../features/finance/placeholders';

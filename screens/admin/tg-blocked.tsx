@@ -1,0 +1,1 @@
+export { TgBlocked as default } from '../../features/messaging/placeholders';

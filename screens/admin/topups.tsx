@@ -1,0 +1,1 @@
+export { Topups as default } from '../../features/money/placeholders';

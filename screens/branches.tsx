@@ -1,0 +1,1 @@
+export { Branches as default } from '../features/parcels/tools';

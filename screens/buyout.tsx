@@ -1,0 +1,1 @@
+export { Buyout as default } from '../features/money/placeholders';

@@ -1,0 +1,1 @@
+export { Calc as default } from '../features/parcels/tools';

@@ -1,0 +1,1 @@
+export { Delivery as default } from '../features/money/placeholders';

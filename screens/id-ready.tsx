@@ -1,0 +1,1 @@
+export { IdReady as default } from '../features/onboarding/IdReady';

@@ -1,0 +1,1 @@
+export { ParcelDetail as default } from '../../features/parcels/detail';

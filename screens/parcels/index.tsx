@@ -1,0 +1,1 @@
+export { ParcelsList as default } from '../../features/parcels/list/ParcelsList';

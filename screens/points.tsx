@@ -1,0 +1,1 @@
+export { Points as default } from '../features/money/placeholders';

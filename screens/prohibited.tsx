@@ -1,0 +1,1 @@
+export { Prohibited as default } from '../features/parcels/tools';

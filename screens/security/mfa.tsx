@@ -1,0 +1,1 @@
+export { Mfa as default } from '../../features/onboarding/Mfa';

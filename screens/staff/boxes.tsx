@@ -1,0 +1,1 @@
+export { Boxes as default } from '../../features/warehouse/placeholders';

@@ -1,0 +1,1 @@
+export { MyDay as default } from '../../features/warehouse/placeholders';

@@ -1,0 +1,1 @@
+export { Issue as default } from '../../features/warehouse/placeholders';

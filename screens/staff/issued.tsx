@@ -1,0 +1,1 @@
+export { Issued as default } from '../../features/warehouse/placeholders';

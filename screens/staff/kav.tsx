@@ -1,0 +1,1 @@
+export { KavHub as default } from '../../features/shelves/placeholders';

@@ -1,0 +1,1 @@
+export { Owner as default } from '../../features/warehouse/placeholders';

@@ -1,0 +1,1 @@
+export { Reconcile as default } from '../../features/warehouse/placeholders';

@@ -1,0 +1,1 @@
+export { ShelfAudit as default } from '../../features/shelves/placeholders';

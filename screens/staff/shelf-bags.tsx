@@ -1,0 +1,1 @@
+export { ShelfBags as default } from '../../features/shelves/placeholders';

@@ -1,0 +1,1 @@
+export { ShelfIssue as default } from '../../features/shelves/placeholders';

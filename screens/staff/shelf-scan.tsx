@@ -1,0 +1,1 @@
+export { ShelfScan as default } from '../../features/shelves/placeholders';

@@ -1,0 +1,1 @@
+export { ShelfTransfer as default } from '../../features/shelves/placeholders';

@@ -1,0 +1,1 @@
+export { ShelfTv as default } from '../../features/shelves/placeholders';

@@ -1,0 +1,1 @@
+export { ShelfUnknown as default } from '../../features/shelves/placeholders';

@@ -1,0 +1,1 @@
+export { Shelves as default } from '../../features/shelves/placeholders';

@@ -1,0 +1,1 @@
+export { SortList as default } from '../../features/warehouse/placeholders';

@@ -1,0 +1,1 @@
+export { Sort as default } from '../../features/warehouse/placeholders';

@@ -1,0 +1,1 @@
+export { ParcelTable as default } from '../../features/warehouse/placeholders';

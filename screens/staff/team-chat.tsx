@@ -1,0 +1,1 @@
+export { TeamChat as default } from '../../features/messaging/placeholders';

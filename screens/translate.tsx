@@ -1,0 +1,1 @@
+export { Translate as default } from '../features/messaging/placeholders';

@@ -1,0 +1,1 @@
+export { Year as default } from '../features/money/placeholders';

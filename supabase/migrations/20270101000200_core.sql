@@ -1,0 +1,692 @@
+-- Core of the backend: accounts, staff roles, branches, settings, the permission helpers every
+-- staff procedure calls, the session procedures of the app shell and the storage behind the
+-- client-auth edge function.
+--
+-- Permission helpers (boolean, stable, security definer; roles count only when the session's
+-- JWT says aal = 'aal2'; a role without a branch is global). They mirror the app's flags:
+--   public.session_aal2()              the session passed its second factor
+--   public.is_staff()                  isStaff          (any counted role)
+--   public.is_super_admin()            superAdmin       (global super_admin)
+--   public.is_central_admin()          centralAdmin     (global super_admin | central_admin)
+--   public.is_finance()                finance          (global super_admin | central_admin | accountant)
+--   public.is_finance_view()           financeView      (finance, or branch_manager anywhere)
+--   public.is_operator()               operator         (global super_admin | central_admin | warehouse_operator,
+--                                                        or branch_manager | warehouse_operator anywhere)
+--   public.is_importer()               importer         (same as operator)
+--   public.is_global_view()            globalView       (global super_admin | central_admin | accountant |
+--                                                        support | auditor | warehouse_operator)
+--   public.is_notif_admin()            notifAdmin       (global super_admin | central_admin | support)
+--   public.is_shipments()              shipments        (global super_admin | central_admin | accountant |
+--                                                        warehouse_operator)
+--   public.is_shipment_notify()        shipmentNotify   (global super_admin | central_admin | warehouse_operator)
+--   public.is_auditor()                auditor          (global super_admin | auditor)
+--   public.has_global_role()           the caller holds some counted role without a branch
+--   public.my_branch_ids()             text[] of the branches the caller's counted roles are bound to
+--   public.can_access_branch(p_branch) p_branch is one of the caller's branches, or the caller holds a
+--                                      global role; a null p_branch (all branches) needs a global role
+--   public.is_screen_denied(p_screen)  the screen is denied to the caller (never for any super_admin role)
+--
+-- Re-authentication window:
+--   public.require_recent_reauth()     raises 'err.reauth_required' unless the session is aal2 and its
+--                                      last TOTP verification (JWT amr entry "totp", its timestamp) lies
+--                                      within app_settings.security.reauth_minutes (default 15, 1..120).
+--   Privileged procedures call it after their role check: perform public.require_recent_reauth();
+--
+-- Client numbers: public.next_velto_id() gives the next free "KAV<n>" (sequence client_number_seq,
+-- skipping numbers already on a profile).
+
+-- ---------------------------------------------------------------------------------------------
+-- Tables
+-- ---------------------------------------------------------------------------------------------
+
+create table public.branches (
+  id text primary key check (id ~ '^[a-z0-9_-]{1,40}$'),
+  code text unique,
+  name text not null check (char_length(name) between 1 and 120),
+  name_i18n jsonb not null default '{}'::jsonb check (jsonb_typeof(name_i18n) = 'object'),
+  address text,
+  hours text,
+  phone text,
+  active boolean not null default true,
+  client_selectable boolean not null default true,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+
+create table public.profiles (
+  id uuid primary key references auth.users (id) on delete cascade,
+  phone text,
+  full_name text check (full_name is null or char_length(full_name) <= 200),
+  last_name text,
+  first_name text,
+  middle_name text,
+  city text check (city is null or char_length(city) <= 100),
+  role text not null default 'client',
+  velto_id text unique check (velto_id is null or velto_id ~ '^KAV[1-9][0-9]{0,7}$'),
+  language text not null default 'ru' check (language in ('ru', 'tg', 'uz')),
+  preferred_branch_id text references public.branches (id) on delete set null,
+  push_token text check (push_token is null or char_length(push_token) <= 500),
+  telegram_chat_id text,
+  marketing_opt_in boolean not null default true,
+  created_at timestamptz not null default now(),
+  last_active_at timestamptz,
+  deleted_at timestamptz
+);
+create index profiles_phone_idx on public.profiles (phone);
+-- A push token belongs to one profile.
+create unique index profiles_push_token_key on public.profiles (push_token) where push_token is not null;
+
+create table public.staff_roles (
+  id bigint generated always as identity primary key,
+  user_id uuid not null references public.profiles (id) on delete cascade,
+  role text not null check (role in ('super_admin', 'central_admin', 'branch_manager', 'warehouse_operator',
+                                     'accountant', 'support', 'auditor')),
+  branch_id text references public.branches (id) on delete cascade,
+  created_at timestamptz not null default now()
+);
+create unique index staff_roles_unique on public.staff_roles (user_id, role, coalesce(branch_id, ''));
+create index staff_roles_user_idx on public.staff_roles (user_id);
+
+create table public.staff_screen_denies (
+  user_id uuid not null references public.profiles (id) on delete cascade,
+  screen text not null check (screen in ('issue', 'boxes', 'sort', 'receive', 'import', 'cash', 'expenses', 'finance',
+                                         'customers', 'broadcast', 'shipments', 'reports', 'support')),
+  created_at timestamptz not null default now(),
+  primary key (user_id, screen)
+);
+
+create table public.app_settings (
+  key text primary key check (key ~ '^[a-z0-9_.-]{1,64}$'),
+  value jsonb not null default '{}'::jsonb,
+  updated_at timestamptz not null default now(),
+  updated_by uuid references auth.users (id) on delete set null
+);
+
+create sequence public.client_number_seq minvalue 1 start 1;
+
+-- One-time code tickets of client sign-in and registration; only the edge function (service role)
+-- reads and writes them. Codes are stored as keyed hashes, never in clear.
+create table public.auth_code_tickets (
+  id uuid primary key default gen_random_uuid(),
+  purpose text not null check (purpose in ('login', 'register')),
+  phone text not null,
+  user_id uuid references auth.users (id) on delete cascade,
+  reg jsonb,
+  status text not null default 'waiting' check (status in ('waiting', 'sent', 'used', 'failed')),
+  channel text check (channel in ('telegram', 'sms')),
+  code_hash text,
+  attempts integer not null default 0,
+  device text,
+  tg_phone text,
+  sent_at timestamptz,
+  sms_at timestamptz,
+  code_expires_at timestamptz,
+  expires_at timestamptz not null,
+  created_at timestamptz not null default now()
+);
+create index auth_code_tickets_phone_idx on public.auth_code_tickets (phone, purpose, created_at desc);
+
+-- Failed attempts per bucket ("login:KAV12", "dev:<ip>"…), for the sign-in rate limits.
+create table public.auth_rate_events (
+  id bigint generated always as identity primary key,
+  bucket text not null,
+  at timestamptz not null default now()
+);
+create index auth_rate_events_bucket_idx on public.auth_rate_events (bucket, at);
+
+-- Telegram chats the bot has learned (phone shared with the bot), filled by the bot's webhook.
+create table public.telegram_chats (
+  phone text primary key,
+  chat_id text not null,
+  username text,
+  updated_at timestamptz not null default now()
+);
+
+alter table public.branches enable row level security;
+alter table public.profiles enable row level security;
+alter table public.staff_roles enable row level security;
+alter table public.staff_screen_denies enable row level security;
+alter table public.app_settings enable row level security;
+alter table public.auth_code_tickets enable row level security;
+alter table public.auth_rate_events enable row level security;
+alter table public.telegram_chats enable row level security;
+
+revoke all on public.auth_code_tickets, public.auth_rate_events, public.telegram_chats from anon, authenticated;
+revoke insert, delete, truncate on public.profiles from anon, authenticated;
+revoke all on public.profiles from anon;
+revoke insert, update, delete, truncate on public.staff_roles, public.staff_screen_denies, public.app_settings
+  from anon, authenticated;
+revoke all on sequence public.client_number_seq from anon, authenticated;
+
+-- ---------------------------------------------------------------------------------------------
+-- Permission helpers
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.session_aal2()
+returns boolean
+language sql stable
+set search_path = public
+as $$
+  select coalesce(auth.jwt() ->> 'aal', '') = 'aal2'
+$$;
+
+-- The caller's counted roles: none below aal2.
+create or replace function public.my_counted_roles()
+returns table (role text, branch_id text)
+language sql stable security definer
+set search_path = public
+as $$
+  select r.role, r.branch_id
+  from public.staff_roles r
+  where r.user_id = auth.uid() and public.session_aal2()
+$$;
+
+create or replace function public.has_global_role_in(p_roles text[])
+returns boolean
+language sql stable security definer
+set search_path = public
+as $$
+  select exists (select 1 from public.my_counted_roles() r where r.role = any (p_roles) and r.branch_id is null)
+$$;
+
+create or replace function public.has_any_role_in(p_roles text[])
+returns boolean
+language sql stable security definer
+set search_path = public
+as $$
+  select exists (select 1 from public.my_counted_roles() r where r.role = any (p_roles))
+$$;
+
+create or replace function public.is_staff() returns boolean
+language sql stable security definer set search_path = public as $$
+  select exists (select 1 from public.my_counted_roles())
+$$;
+
+create or replace function public.is_super_admin() returns boolean
+language sql stable security definer set search_path = public as $$
+  select public.has_global_role_in(array['super_admin'])
+$$;
+
+create or replace function public.is_central_admin() returns boolean
+language sql stable security definer set search_path = public as $$
+  select public.has_global_role_in(array['super_admin', 'central_admin'])
+$$;
+
+create or replace function public.is_finance() returns boolean
+language sql stable security definer set search_path = public as $$
+  select public.has_global_role_in(array['super_admin', 'central_admin', 'accountant'])
+$$;
+
+create or replace function public.is_finance_view() returns boolean
+language sql stable security definer set search_path = public as $$
+  select public.is_finance() or public.has_any_role_in(array['branch_manager'])
+$$;
+
+create or replace function public.is_operator() returns boolean
+language sql stable security definer set search_path = public as $$
+  select public.has_global_role_in(array['super_admin', 'central_admin', 'warehouse_operator'])
+      or public.has_any_role_in(array['branch_manager', 'warehouse_operator'])
+$$;
+
+create or replace function public.is_importer() returns boolean
+language sql stable security definer set search_path = public as $$
+  select public.is_operator()
+$$;
+
+create or replace function public.is_global_view() returns boolean
+language sql stable security definer set search_path = public as $$
+  select public.has_global_role_in(array['super_admin', 'central_admin', 'accountant', 'support', 'auditor',
+                                         'warehouse_operator'])
+$$;
+
+create or replace function public.is_notif_admin() returns boolean
+language sql stable security definer set search_path = public as $$
+  select public.has_global_role_in(array['super_admin', 'central_admin', 'support'])
+$$;
+
+create or replace function public.is_shipments() returns boolean
+language sql stable security definer set search_path = public as $$
+  select public.has_global_role_in(array['super_admin', 'central_admin', 'accountant', 'warehouse_operator'])
+$$;
+
+create or replace function public.is_shipment_notify() returns boolean
+language sql stable security definer set search_path = public as $$
+  select public.has_global_role_in(array['super_admin', 'central_admin', 'warehouse_operator'])
+$$;
+
+create or replace function public.is_auditor() returns boolean
+language sql stable security definer set search_path = public as $$
+  select public.has_global_role_in(array['super_admin', 'auditor'])
+$$;
+
+create or replace function public.has_global_role() returns boolean
+language sql stable security definer set search_path = public as $$
+  select exists (select 1 from public.my_counted_roles() r where r.branch_id is null)
+$$;
+
+create or replace function public.my_branch_ids() returns text[]
+language sql stable security definer set search_path = public as $$
+  select coalesce(array_agg(distinct r.branch_id), '{}') from public.my_counted_roles() r where r.branch_id is not null
+$$;
+
+create or replace function public.can_access_branch(p_branch text) returns boolean
+language sql stable security definer set search_path = public as $$
+  select public.has_global_role()
+      or (p_branch is not null and exists (select 1 from public.my_counted_roles() r where r.branch_id = p_branch))
+$$;
+
+create or replace function public.is_screen_denied(p_screen text) returns boolean
+language sql stable security definer set search_path = public as $$
+  select not exists (select 1 from public.my_counted_roles() r where r.role = 'super_admin')
+     and exists (select 1 from public.staff_screen_denies d where d.user_id = auth.uid() and d.screen = p_screen)
+$$;
+
+create or replace function public.require_recent_reauth() returns void
+language plpgsql stable security definer
+set search_path = public
+as $$
+declare
+  v_minutes integer;
+  v_last numeric;
+begin
+  select case when (value ->> 'reauth_minutes') ~ '^[0-9]{1,4}$'
+              then least(greatest((value ->> 'reauth_minutes')::integer, 1), 120) end
+    into v_minutes
+    from public.app_settings where key = 'security';
+  v_minutes := coalesce(v_minutes, 15);
+  select max((e ->> 'timestamp')::numeric) into v_last
+    from jsonb_array_elements(case when jsonb_typeof(auth.jwt() -> 'amr') = 'array' then auth.jwt() -> 'amr'
+                                   else '[]'::jsonb end) e
+   where e ->> 'method' = 'totp' and (e ->> 'timestamp') ~ '^[0-9]+(\.[0-9]+)?$';
+  if not public.session_aal2() or v_last is null
+     or v_last < extract(epoch from now()) - v_minutes * 60 then
+    raise exception 'err.reauth_required';
+  end if;
+end $$;
+
+-- ---------------------------------------------------------------------------------------------
+-- Row-level security
+-- ---------------------------------------------------------------------------------------------
+
+create policy branches_read on public.branches for select to anon, authenticated
+  using (active or public.is_staff());
+create policy branches_write on public.branches for all to authenticated
+  using (public.is_central_admin()) with check (public.is_central_admin());
+grant insert, update, delete on public.branches to authenticated;
+revoke insert, update, delete on public.branches from anon;
+
+create policy profiles_read on public.profiles for select to authenticated
+  using (id = auth.uid() or public.is_staff());
+create policy profiles_update_own on public.profiles for update to authenticated
+  using (id = auth.uid()) with check (id = auth.uid());
+
+create policy staff_roles_read on public.staff_roles for select to authenticated
+  using (user_id = auth.uid() or public.is_central_admin());
+
+create policy staff_screen_denies_read on public.staff_screen_denies for select to authenticated
+  using (user_id = auth.uid() or public.is_central_admin());
+
+create policy app_settings_read on public.app_settings for select to authenticated
+  using (public.is_staff());
+
+-- Direct updates of a profile by its owner may change only what the app writes itself.
+create or replace function public.profiles_guard_update() returns trigger
+language plpgsql
+set search_path = public
+as $$
+declare
+  v_keep constant text[] := array['full_name', 'city', 'push_token'];
+begin
+  -- Procedures (security definer, owned by the migration role) and the service role pass.
+  if current_user not in ('anon', 'authenticated') then
+    return new;
+  end if;
+  if new.velto_id is distinct from old.velto_id then
+    raise exception 'err.velto_id_immutable';
+  end if;
+  if (to_jsonb(new) - v_keep) is distinct from (to_jsonb(old) - v_keep) then
+    raise exception 'err.forbidden_field';
+  end if;
+  return new;
+end $$;
+
+create trigger profiles_guard_update before update on public.profiles
+  for each row execute function public.profiles_guard_update();
+
+-- ---------------------------------------------------------------------------------------------
+-- Session procedures of the app shell
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.my_access() returns jsonb
+language plpgsql stable security definer
+set search_path = public
+as $$
+declare
+  v_uid uuid := auth.uid();
+  v_staff boolean;
+begin
+  if v_uid is null then
+    return null;
+  end if;
+  select exists (select 1 from public.staff_roles where user_id = v_uid)
+      or coalesce((select p.role = 'staff' from public.profiles p where p.id = v_uid), false)
+    into v_staff;
+  return jsonb_build_object(
+    'is_staff_account', v_staff,
+    'mfa_ok', (not v_staff) or public.session_aal2(),
+    'roles', coalesce((
+      select jsonb_agg(jsonb_build_object('role', r.role, 'branch_id', r.branch_id, 'branch_name', b.name)
+                       order by r.id)
+        from public.staff_roles r left join public.branches b on b.id = r.branch_id
+       where r.user_id = v_uid), '[]'::jsonb));
+end $$;
+
+create or replace function public.my_screen_denies() returns jsonb
+language sql stable security definer
+set search_path = public
+as $$
+  select coalesce(jsonb_agg(d.screen order by array_position(
+           array['issue', 'boxes', 'sort', 'receive', 'import', 'cash', 'expenses', 'finance', 'customers',
+                 'broadcast', 'shipments', 'reports', 'support'], d.screen)), '[]'::jsonb)
+    from public.staff_screen_denies d
+   where d.user_id = auth.uid()
+$$;
+
+create or replace function public.touch_activity() returns void
+language plpgsql security definer
+set search_path = public
+as $$
+begin
+  if auth.uid() is null then
+    raise exception 'err.auth_required';
+  end if;
+  update public.profiles set last_active_at = now() where id = auth.uid();
+end $$;
+
+create or replace function public.set_push_token(p_token text) returns void
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  v_uid uuid := auth.uid();
+  v_token text := nullif(trim(coalesce(p_token, '')), '');
+begin
+  if v_uid is null then
+    raise exception 'err.auth_required';
+  end if;
+  if v_token is not null and char_length(v_token) > 500 then
+    raise exception 'err.invalid_input';
+  end if;
+  if v_token is not null then
+    update public.profiles set push_token = null where push_token = v_token and id <> v_uid;
+  end if;
+  update public.profiles set push_token = v_token where id = v_uid;
+end $$;
+
+-- The public configuration: only the keys clients read, never staff-only settings.
+create or replace function public.client_settings() returns jsonb
+language sql stable security definer
+set search_path = public
+as $$
+  select coalesce(jsonb_object_agg(s.key, s.value), '{}'::jsonb)
+    from public.app_settings s
+   where s.key in ('contacts', 'ai_support', 'payment', 'delivery', 'buyout', 'rates', 'loyalty', 'referral', 'vip',
+                   'info', 'faq', 'storage', 'prohibited')
+      or s.key like 'warehouse\_%'
+$$;
+
+create or replace function public.next_velto_id() returns text
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  v_n bigint;
+begin
+  loop
+    v_n := nextval('public.client_number_seq');
+    if v_n > 99999999 then
+      raise exception 'err.number_range';
+    end if;
+    exit when not exists (select 1 from public.profiles where velto_id = 'KAV' || v_n);
+  end loop;
+  return 'KAV' || v_n;
+end $$;
+
+-- ---------------------------------------------------------------------------------------------
+-- Storage behind the client-auth edge function (service role only)
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.ca_config() returns jsonb
+language sql stable security definer
+set search_path = public
+as $$
+  select jsonb_build_object(
+    'otp_login', coalesce((v.value ->> 'otp_login')::boolean, true),
+    'otp_register', coalesce((v.value ->> 'otp_register')::boolean, true),
+    'sms', coalesce((v.value ->> 'sms')::boolean, true))
+  from (select (select value from public.app_settings where key = 'client_auth') as value) v
+$$;
+
+-- An account by client number ("KAV12") or phone digits; nothing for a deleted one.
+create or replace function public.ca_find_account(p_velto_id text, p_phone text) returns jsonb
+language sql stable security definer
+set search_path = public, auth
+as $$
+  select jsonb_build_object('user_id', p.id, 'phone', p.phone, 'velto_id', p.velto_id, 'email', u.email)
+    from public.profiles p join auth.users u on u.id = p.id
+   where p.deleted_at is null
+     and ((p_velto_id is not null and p.velto_id = p_velto_id) or (p_phone is not null and p.phone = p_phone))
+   order by p.created_at
+   limit 1
+$$;
+
+create or replace function public.ca_user_email(p_user uuid) returns text
+language sql stable security definer
+set search_path = public, auth
+as $$
+  select u.email from auth.users u where u.id = p_user
+$$;
+
+-- The direct sign-in: client number, full name and the phone's last four digits.
+create or replace function public.ca_match_direct(p_velto_id text, p_name text, p_last4 text) returns uuid
+language sql stable security definer
+set search_path = public
+as $$
+  with typed as (
+    select translate(lower(regexp_replace(trim(coalesce(p_name, '')), '\s+', ' ', 'g')), 'ё', 'е') as n
+  )
+  select p.id
+    from public.profiles p, typed t
+   where p.deleted_at is null
+     and p.velto_id = p_velto_id
+     and p_last4 ~ '^[0-9]{4}$'
+     and right(coalesce(p.phone, ''), 4) = p_last4
+     and t.n <> ''
+     and t.n in (
+       translate(lower(regexp_replace(trim(coalesce(p.full_name, '')), '\s+', ' ', 'g')), 'ё', 'е'),
+       translate(lower(trim(coalesce(p.last_name, '') || ' ' || coalesce(p.first_name, ''))), 'ё', 'е'),
+       translate(lower(trim(coalesce(p.first_name, '') || ' ' || coalesce(p.last_name, ''))), 'ё', 'е'))
+   limit 1
+$$;
+
+create or replace function public.ca_phone_taken(p_phone text) returns boolean
+language sql stable security definer
+set search_path = public
+as $$
+  select exists (select 1 from public.profiles where phone = p_phone and deleted_at is null)
+$$;
+
+-- The profile of a new client, with the next free client number.
+create or replace function public.ca_create_profile(
+  p_user uuid, p_phone text, p_last_name text, p_first_name text, p_middle_name text, p_city text, p_language text
+) returns text
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  v_id text;
+  v_full text := regexp_replace(trim(coalesce(p_last_name, '') || ' ' || coalesce(p_first_name, '') || ' '
+                                     || coalesce(p_middle_name, '')), '\s+', ' ', 'g');
+begin
+  if exists (select 1 from public.profiles where phone = p_phone and deleted_at is null) then
+    raise exception 'err.phone_registered';
+  end if;
+  v_id := public.next_velto_id();
+  insert into public.profiles (id, phone, full_name, last_name, first_name, middle_name, city, role, velto_id, language)
+  values (p_user, p_phone, left(v_full, 200), trim(p_last_name), trim(p_first_name), nullif(trim(coalesce(p_middle_name, '')), ''),
+          left(nullif(trim(coalesce(p_city, '')), ''), 100), 'client', v_id,
+          case when p_language in ('ru', 'tg', 'uz') then p_language else 'ru' end);
+  return v_id;
+end $$;
+
+-- Failed attempts of one bucket within a window: how many, and when the oldest one ages out.
+create or replace function public.ca_rate_status(p_bucket text, p_window_sec integer) returns jsonb
+language sql stable security definer
+set search_path = public
+as $$
+  select jsonb_build_object(
+    'count', count(*),
+    'retry_after', coalesce(ceil(extract(epoch from (min(at) + make_interval(secs => p_window_sec) - now()))), 0))
+    from public.auth_rate_events
+   where bucket = p_bucket and at > now() - make_interval(secs => p_window_sec)
+$$;
+
+create or replace function public.ca_rate_fail(p_buckets text[]) returns void
+language plpgsql security definer
+set search_path = public
+as $$
+begin
+  insert into public.auth_rate_events (bucket) select unnest(p_buckets);
+  delete from public.auth_rate_events where at < now() - interval '2 days';
+end $$;
+
+create or replace function public.ca_rate_clear(p_bucket text) returns void
+language sql security definer
+set search_path = public
+as $$
+  delete from public.auth_rate_events where bucket = p_bucket
+$$;
+
+create or replace function public.ca_ticket_new(
+  p_purpose text, p_phone text, p_user uuid, p_reg jsonb, p_device text, p_ttl_sec integer
+) returns uuid
+language sql security definer
+set search_path = public
+as $$
+  insert into public.auth_code_tickets (purpose, phone, user_id, reg, device, expires_at)
+  values (p_purpose, p_phone, p_user, p_reg, p_device, now() + make_interval(secs => p_ttl_sec))
+  returning id
+$$;
+
+-- Seconds since a code last went out for this phone and purpose (null: never).
+create or replace function public.ca_last_send(p_phone text, p_purpose text) returns numeric
+language sql stable security definer
+set search_path = public
+as $$
+  select extract(epoch from now() - max(greatest(sent_at, sms_at)))
+    from public.auth_code_tickets
+   where phone = p_phone and purpose = p_purpose and greatest(sent_at, sms_at) is not null
+$$;
+
+create or replace function public.ca_ticket_get(p_id uuid) returns jsonb
+language sql stable security definer
+set search_path = public
+as $$
+  select jsonb_build_object(
+    'id', t.id, 'purpose', t.purpose, 'phone', t.phone, 'user_id', t.user_id, 'reg', t.reg, 'channel', t.channel,
+    'attempts', t.attempts, 'tg_phone', t.tg_phone,
+    'status', case when t.status in ('waiting', 'sent') and (t.expires_at < now() or t.code_expires_at < now())
+                   then 'expired' else t.status end,
+    'raw_status', t.status,
+    'expired', t.expires_at < now(),
+    'sms_age', extract(epoch from now() - t.sms_at))
+    from public.auth_code_tickets t
+   where t.id = p_id
+$$;
+
+-- A code went out: store its hash, reset the attempts, start its lifetime.
+create or replace function public.ca_ticket_sent(p_id uuid, p_code_hash text, p_channel text, p_code_ttl_sec integer)
+returns void
+language sql security definer
+set search_path = public
+as $$
+  update public.auth_code_tickets
+     set status = 'sent', code_hash = p_code_hash, channel = p_channel, attempts = 0,
+         sent_at = case when p_channel = 'telegram' then now() else sent_at end,
+         sms_at = case when p_channel = 'sms' then now() else sms_at end,
+         code_expires_at = now() + make_interval(secs => p_code_ttl_sec),
+         expires_at = greatest(expires_at, now() + make_interval(secs => p_code_ttl_sec))
+   where id = p_id and status in ('waiting', 'sent')
+$$;
+
+-- One code check, counted atomically. Results: ok, wrong (with left), failed, expired, not_sent, invalid.
+create or replace function public.ca_ticket_check(p_id uuid, p_code_hash text, p_max integer) returns jsonb
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  t public.auth_code_tickets;
+begin
+  select * into t from public.auth_code_tickets where id = p_id for update;
+  if not found or t.status = 'used' then
+    return jsonb_build_object('result', 'invalid');
+  end if;
+  if t.status = 'failed' or t.attempts >= p_max then
+    return jsonb_build_object('result', 'failed');
+  end if;
+  if t.status = 'waiting' or t.code_hash is null then
+    return jsonb_build_object('result', 'not_sent');
+  end if;
+  if t.expires_at < now() or t.code_expires_at < now() then
+    return jsonb_build_object('result', 'expired');
+  end if;
+  if t.code_hash = p_code_hash then
+    update public.auth_code_tickets set status = 'used', code_hash = null where id = p_id;
+    return jsonb_build_object('result', 'ok', 'purpose', t.purpose, 'user_id', t.user_id, 'phone', t.phone,
+                              'reg', t.reg,
+                              'velto_id', (select p.velto_id from public.profiles p where p.id = t.user_id));
+  end if;
+  update public.auth_code_tickets
+     set attempts = attempts + 1,
+         status = case when attempts + 1 >= p_max then 'failed' else status end
+   where id = p_id;
+  return jsonb_build_object('result', case when t.attempts + 1 >= p_max then 'failed' else 'wrong' end,
+                            'left', greatest(p_max - t.attempts - 1, 0));
+end $$;
+
+create or replace function public.ca_telegram_chat(p_phone text) returns text
+language sql stable security definer
+set search_path = public
+as $$
+  select chat_id from public.telegram_chats where phone = p_phone
+$$;
+
+-- ---------------------------------------------------------------------------------------------
+-- Grants: helpers and session procedures for signed-in callers; client-auth storage for the
+-- service role only.
+-- ---------------------------------------------------------------------------------------------
+
+revoke all on function public.ca_config(), public.ca_find_account(text, text), public.ca_user_email(uuid),
+  public.ca_match_direct(text, text, text), public.ca_phone_taken(text),
+  public.ca_create_profile(uuid, text, text, text, text, text, text), public.ca_rate_status(text, integer),
+  public.ca_rate_fail(text[]), public.ca_rate_clear(text), public.ca_ticket_new(text, text, uuid, jsonb, text, integer),
+  public.ca_last_send(text, text), public.ca_ticket_get(uuid), public.ca_ticket_sent(uuid, text, text, integer),
+  public.ca_ticket_check(uuid, text, integer), public.ca_telegram_chat(text), public.next_velto_id()
+  from public, anon, authenticated;
+grant execute on function public.ca_config(), public.ca_find_account(text, text), public.ca_user_email(uuid),
+  public.ca_match_direct(text, text, text), public.ca_phone_taken(text),
+  public.ca_create_profile(uuid, text, text, text, text, text, text), public.ca_rate_status(text, integer),
+  public.ca_rate_fail(text[]), public.ca_rate_clear(text), public.ca_ticket_new(text, text, uuid, jsonb, text, integer),
+  public.ca_last_send(text, text), public.ca_ticket_get(uuid), public.ca_ticket_sent(uuid, text, text, integer),
+  public.ca_ticket_check(uuid, text, integer), public.ca_telegram_chat(text), public.next_velto_id()
+  to service_role;
+
+revoke all on function public.my_counted_roles(), public.has_global_role_in(text[]), public.has_any_role_in(text[]),
+  public.profiles_guard_update()
+  from public, anon;
+revoke all on function public.touch_activity(), public.set_push_token(text), public.my_access(),
+  public.my_screen_denies(), public.require_recent_reauth()
+  from public, anon;
+grant execute on function public.touch_activity(), public.set_push_token(text), public.my_access(),
+  public.my_screen_denies(), public.require_recent_reauth() to authenticated, service_role;
+grant execute on function public.client_settings() to anon, authenticated, service_role;

@@ -1,0 +1,446 @@
+-- Client account side of onboarding: pick-up branches, preferences, account deletion, the
+-- own phone change, and the loyalty level and family records the client screens read.
+--
+-- Procedures (all take the caller from the session; none trusts an id sent by the app except
+-- admin_change_phone, which is super-admin only and re-authenticated):
+--   list_branches()                     every branch in display order, with the client tariff view
+--   set_preferred_branch(p_branch)      the caller's pick-up branch; moves parcels not yet out of China
+--   my_prefs()                          {marketing_ok}
+--   set_marketing(p_ok)                 consent to reminders, tips and level news
+--   delete_my_account()                 anonymises the caller's client account; refuses with
+--                                       err.client_has_parcels / err.client_has_debt / err.client_has_balance
+--   admin_change_phone(p_user, p_phone) super admin; behind require_recent_reauth(); returns the digits
+--   my_loyalty()                        points summary and the loyalty level
+--   my_family()                         the family wallet records of the caller
+--
+-- Extension point: public.branch_client_tariffs(p_branch) gives list_branches its `tariff` and
+-- `tariffs` members. It answers no tariff here; the migration that creates the tariff tables
+-- replaces it (create or replace, same signature).
+
+-- ---------------------------------------------------------------------------------------------
+-- Family wallet links (owner pays for members' parcels from the owner's balance)
+-- ---------------------------------------------------------------------------------------------
+
+create table public.family_members (
+  id uuid primary key default gen_random_uuid(),
+  owner_id uuid not null references public.profiles (id) on delete cascade,
+  member_id uuid not null references public.profiles (id) on delete cascade,
+  status text not null default 'pending' check (status in ('pending', 'active')),
+  paid numeric(12, 2) not null default 0,
+  created_at timestamptz not null default now(),
+  accepted_at timestamptz,
+  check (owner_id <> member_id),
+  unique (owner_id, member_id)
+);
+-- A client belongs to at most one family as an active member.
+create unique index family_members_one_family on public.family_members (member_id) where status = 'active';
+create index family_members_owner_idx on public.family_members (owner_id);
+
+alter table public.family_members enable row level security;
+create policy family_members_read on public.family_members for select to authenticated
+  using (owner_id = auth.uid() or member_id = auth.uid() or public.is_staff());
+revoke insert, update, delete, truncate on public.family_members from anon, authenticated;
+revoke all on public.family_members from anon;
+
+-- ---------------------------------------------------------------------------------------------
+-- Phone digits as the sign-in screens read them (same rules as the app)
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.normalize_phone(p_text text) returns text
+language plpgsql immutable
+set search_path = public
+as $$
+declare
+  d text := regexp_replace(coalesce(p_text, ''), '[^0-9]', '', 'g');
+begin
+  if left(d, 2) = '00' then
+    d := substr(d, 3);
+  end if;
+  if length(d) = 11 and left(d, 2) = '89' then
+    d := '7' || substr(d, 2);
+  end if;
+  if length(d) = 10 and left(d, 1) = '9' and left(d, 3) <> '992' then
+    d := '7' || d;
+  end if;
+  if length(d) = 11 and left(d, 2) = '79' then
+    return d;
+  end if;
+  if length(d) = 9 then
+    return '992' || d;
+  end if;
+  if length(d) = 12 and left(d, 3) = '992' then
+    return d;
+  end if;
+  return null;
+end $$;
+
+-- ---------------------------------------------------------------------------------------------
+-- Branches
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.branch_client_tariffs(p_branch text) returns jsonb
+language sql stable security definer
+set search_path = public
+as $$
+  select jsonb_build_object('tariff', null, 'tariffs', '{}'::jsonb)
+$$;
+
+create or replace function public.list_branches() returns jsonb
+language plpgsql stable security definer
+set search_path = public
+as $$
+declare
+  v_out jsonb;
+begin
+  select coalesce(jsonb_agg(
+           jsonb_build_object(
+             'id', b.id, 'code', b.code, 'name', b.name, 'name_i18n', b.name_i18n,
+             'address', coalesce(b.address, ''), 'hours', coalesce(b.hours, ''), 'phone', coalesce(b.phone, ''),
+             'active', b.active, 'client_selectable', b.client_selectable,
+             'tariff', t.v -> 'tariff', 'tariffs', coalesce(t.v -> 'tariffs', '{}'::jsonb))
+           order by b.sort_order, b.name, b.id), '[]'::jsonb)
+    into v_out
+    from public.branches b
+    cross join lateral (select public.branch_client_tariffs(b.id) as v) t;
+  return v_out;
+end $$;
+
+create or replace function public.set_preferred_branch(p_branch text) returns integer
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  v_uid uuid := auth.uid();
+  v_branch public.branches;
+  v_moved integer := 0;
+begin
+  if v_uid is null then
+    raise exception 'err.auth_required';
+  end if;
+  select * into v_branch from public.branches where id = p_branch;
+  if not found then
+    raise exception 'err.not_found';
+  end if;
+  if not v_branch.active or not v_branch.client_selectable then
+    raise exception 'err.branch_inactive';
+  end if;
+  update public.profiles set preferred_branch_id = v_branch.id where id = v_uid and deleted_at is null;
+  if not found then
+    raise exception 'err.not_found';
+  end if;
+  -- Parcels still in China follow the client to the new pick-up point.
+  update public.parcels
+     set branch_id = v_branch.id
+   where client_id = v_uid
+     and status in ('awaiting', 'received')
+     and branch_id is distinct from v_branch.id;
+  get diagnostics v_moved = row_count;
+  return v_moved;
+end $$;
+
+-- ---------------------------------------------------------------------------------------------
+-- Preferences
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.my_prefs() returns jsonb
+language plpgsql stable security definer
+set search_path = public
+as $$
+declare
+  v_ok boolean;
+begin
+  if auth.uid() is null then
+    raise exception 'err.auth_required';
+  end if;
+  select marketing_opt_in into v_ok from public.profiles where id = auth.uid();
+  return jsonb_build_object('marketing_ok', coalesce(v_ok, true));
+end $$;
+
+create or replace function public.set_marketing(p_ok boolean) returns void
+language plpgsql security definer
+set search_path = public
+as $$
+begin
+  if auth.uid() is null then
+    raise exception 'err.auth_required';
+  end if;
+  if p_ok is null then
+    raise exception 'err.invalid_input';
+  end if;
+  update public.profiles set marketing_opt_in = p_ok where id = auth.uid();
+end $$;
+
+-- ---------------------------------------------------------------------------------------------
+-- Account deletion
+-- ---------------------------------------------------------------------------------------------
+
+-- Why the client cannot be deleted now, or null. Parcels count until delivered: a parcel still
+-- on its way would otherwise arrive for a number that a new client may get.
+create or replace function public.account_delete_blocker(p_user uuid) returns text
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  v_debt numeric;
+  v_money numeric := 0;
+  v_wallet jsonb;
+begin
+  if exists (select 1 from public.parcels where client_id = p_user and status <> 'delivered') then
+    return 'client_has_parcels';
+  end if;
+  -- The wallet (money and debt) belongs to the money side of the service; ask it when it is
+  -- installed. The statement is fixed text: nothing from the request goes into it.
+  if p_user = auth.uid() and to_regprocedure('public.my_wallet()') is not null then
+    execute 'select to_jsonb(w) from public.my_wallet() w limit 1' into v_wallet;
+    if jsonb_typeof(v_wallet -> 'my_wallet') = 'object' then
+      v_wallet := v_wallet -> 'my_wallet';
+    end if;
+    v_debt := case when (v_wallet ->> 'debt') ~ '^-?[0-9]+(\.[0-9]+)?$' then (v_wallet ->> 'debt')::numeric end;
+    v_money := coalesce(case when (v_wallet ->> 'money') ~ '^-?[0-9]+(\.[0-9]+)?$' then (v_wallet ->> 'money')::numeric end, 0);
+  end if;
+  if v_debt is null then
+    select coalesce(sum(greatest(coalesce(p.amount, 0) - coalesce(pay.paid, 0), 0)), 0)
+      into v_debt
+      from public.parcels p
+      left join lateral (
+        select sum(y.amount) as paid from public.payments y where y.parcel_id = p.id and y.status = 'confirmed'
+      ) pay on true
+     where p.client_id = p_user and p.priced_at is not null;
+  end if;
+  if v_debt >= 0.005 then
+    return 'client_has_debt';
+  end if;
+  if v_money >= 0.005 then
+    return 'client_has_balance';
+  end if;
+  return null;
+end $$;
+
+create or replace function public.delete_my_account() returns void
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  v_uid uuid := auth.uid();
+  v_profile public.profiles;
+  v_block text;
+begin
+  if v_uid is null then
+    raise exception 'err.auth_required';
+  end if;
+  select * into v_profile from public.profiles where id = v_uid for update;
+  if not found or v_profile.deleted_at is not null then
+    raise exception 'err.not_found';
+  end if;
+  -- Staff accounts are closed by an administrator, never from the app.
+  if v_profile.role = 'staff' or exists (select 1 from public.staff_roles where user_id = v_uid) then
+    raise exception 'err.forbidden';
+  end if;
+  v_block := public.account_delete_blocker(v_uid);
+  if v_block is not null then
+    raise exception 'err.%', v_block;
+  end if;
+
+  if v_profile.phone is not null then
+    delete from public.telegram_chats where phone = v_profile.phone;
+  end if;
+  delete from public.family_members where owner_id = v_uid or member_id = v_uid;
+  -- Personal data goes; the row stays so parcels and payments keep their owner in the books.
+  update public.profiles
+     set phone = null, full_name = null, last_name = null, first_name = null, middle_name = null, city = null,
+         push_token = null, telegram_chat_id = null, velto_id = null, marketing_opt_in = false,
+         deleted_at = now()
+   where id = v_uid;
+
+  -- Close the sign-in: no new session, and the open ones end at their next refresh.
+  begin
+    update auth.users
+       set banned_until = 'infinity', phone = null, raw_user_meta_data = '{}'::jsonb, updated_at = now()
+     where id = v_uid;
+    delete from auth.sessions where user_id = v_uid;
+  exception when insufficient_privilege then
+    -- a platform that keeps its auth tables to itself: the deleted profile still refuses sign-in
+    null;
+  end;
+end $$;
+
+-- ---------------------------------------------------------------------------------------------
+-- The client's own name keeps the registration rule: at least 2 characters
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.profiles_name_rule() returns trigger
+language plpgsql
+set search_path = public
+as $$
+begin
+  -- Procedures (account deletion, administration) apply their own rules.
+  if current_user not in ('anon', 'authenticated') then
+    return new;
+  end if;
+  if new.full_name is distinct from old.full_name and char_length(btrim(coalesce(new.full_name, ''))) < 2 then
+    raise exception 'err.name_required';
+  end if;
+  return new;
+end $$;
+
+create trigger profiles_name_rule before update of full_name on public.profiles
+  for each row execute function public.profiles_name_rule();
+revoke all on function public.profiles_name_rule() from public, anon, authenticated;
+
+-- ---------------------------------------------------------------------------------------------
+-- Phone change by a super administrator (own account or a client's)
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.admin_change_phone(p_user uuid, p_phone text) returns text
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  v_phone text := public.normalize_phone(p_phone);
+  v_old text;
+begin
+  if not public.is_super_admin() then
+    raise exception 'err.forbidden';
+  end if;
+  perform public.require_recent_reauth();
+  if v_phone is null then
+    raise exception 'err.phone_format';
+  end if;
+  select phone into v_old from public.profiles where id = p_user and deleted_at is null for update;
+  if not found then
+    raise exception 'err.client_not_found';
+  end if;
+  if exists (select 1 from public.profiles where phone = v_phone and id <> p_user and deleted_at is null) then
+    raise exception 'err.phone_registered';
+  end if;
+  update public.profiles set phone = v_phone where id = p_user;
+
+  -- Password sign-in is by "<digits>@<domain>": move it with the number.
+  begin
+    update auth.users
+       set phone = v_phone,
+           email = case when v_old is not null and email like v_old || '@%'
+                        then v_phone || substr(email, length(v_old) + 1) else email end,
+           updated_at = now()
+     where id = p_user;
+    update auth.identities
+       set identity_data = identity_data
+             || jsonb_build_object('email', (select u.email from auth.users u where u.id = p_user)),
+           updated_at = now()
+     where user_id = p_user and provider = 'email';
+  exception when insufficient_privilege then
+    null;
+  end;
+  return v_phone;
+end $$;
+
+-- ---------------------------------------------------------------------------------------------
+-- Loyalty and family records
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.setting_number(p_value jsonb, p_default numeric) returns numeric
+language sql immutable
+set search_path = public
+as $$
+  select case when jsonb_typeof(p_value) = 'number' then (p_value #>> '{}')::numeric
+              when jsonb_typeof(p_value) = 'string' and (p_value #>> '{}') ~ '^[0-9]+(\.[0-9]+)?$'
+                then (p_value #>> '{}')::numeric
+              else p_default end
+$$;
+
+-- The loyalty level of a client: kilograms of collected parcels against the level thresholds
+-- of the "loyalty" setting.
+create or replace function public.loyalty_level(p_user uuid) returns jsonb
+language plpgsql stable security definer
+set search_path = public
+as $$
+declare
+  v_cfg jsonb := coalesce((select value from public.app_settings where key = 'loyalty'), '{}'::jsonb);
+  v_enabled boolean := coalesce((v_cfg #>> '{levels,enabled}')::boolean, false);
+  v_mid numeric := greatest(1, public.setting_number(v_cfg #> '{levels,mid_kg}', 50));
+  v_top numeric;
+  v_kg numeric;
+begin
+  v_top := public.setting_number(v_cfg #> '{levels,top_kg}', 300);
+  if v_top <= v_mid then
+    v_top := v_mid + 1;
+  end if;
+  select round(coalesce(sum(weight_kg), 0), 2) into v_kg
+    from public.parcels where client_id = p_user and status = 'delivered';
+  return jsonb_build_object('enabled', v_enabled, 'kg', v_kg) ||
+    case when v_kg >= v_top then jsonb_build_object('code', 'master', 'from_kg', v_top, 'next', null, 'next_kg', null)
+         when v_kg >= v_mid then jsonb_build_object('code', 'pro', 'from_kg', v_mid, 'next', 'master', 'next_kg', v_top)
+         else jsonb_build_object('code', 'novice', 'from_kg', 0, 'next', 'pro', 'next_kg', v_mid) end;
+end $$;
+
+-- The points summary stays empty until the points ledger of the money side replaces this
+-- procedure; the level and the earning rules are real.
+create or replace function public.my_loyalty() returns jsonb
+language plpgsql stable security definer
+set search_path = public
+as $$
+declare
+  v_uid uuid := auth.uid();
+  v_cfg jsonb := coalesce((select value from public.app_settings where key = 'loyalty'), '{}'::jsonb);
+  v_ref jsonb := coalesce((select value from public.app_settings where key = 'referral'), '{}'::jsonb);
+begin
+  if v_uid is null then
+    raise exception 'err.auth_required';
+  end if;
+  return jsonb_build_object(
+    'bonus', 0, 'earned', 0, 'spent', 0, 'birth_date', null,
+    'rules', jsonb_build_object(
+      'cashback_per_kg', public.setting_number(v_cfg -> 'cashback_per_kg', 0),
+      'review_photo_bonus', public.setting_number(v_cfg -> 'review_photo_bonus', 0),
+      'birthday_bonus', public.setting_number(v_cfg -> 'birthday_bonus', 0),
+      'referral_bonus', public.setting_number(v_ref -> 'bonus', 0)),
+    'tx', '[]'::jsonb,
+    'level', public.loyalty_level(v_uid));
+end $$;
+
+create or replace function public.my_family() returns jsonb
+language plpgsql stable security definer
+set search_path = public
+as $$
+declare
+  v_uid uuid := auth.uid();
+begin
+  if v_uid is null then
+    raise exception 'err.auth_required';
+  end if;
+  return jsonb_build_object(
+    'family', (
+      select jsonb_build_object('id', f.id, 'name', coalesce(o.full_name, ''), 'velto_id', o.velto_id, 'money', 0)
+        from public.family_members f join public.profiles o on o.id = f.owner_id
+       where f.member_id = v_uid and f.status = 'active'
+       limit 1),
+    'invites', coalesce((
+      select jsonb_agg(jsonb_build_object('id', f.id, 'name', coalesce(o.full_name, ''), 'velto_id', o.velto_id)
+                       order by f.created_at)
+        from public.family_members f join public.profiles o on o.id = f.owner_id
+       where f.member_id = v_uid and f.status = 'pending'), '[]'::jsonb),
+    'members', coalesce((
+      select jsonb_agg(jsonb_build_object('id', f.id, 'name', coalesce(m.full_name, ''), 'velto_id', m.velto_id,
+                                          'status', f.status, 'paid', f.paid)
+                       order by f.created_at)
+        from public.family_members f join public.profiles m on m.id = f.member_id
+       where f.owner_id = v_uid), '[]'::jsonb));
+end $$;
+
+-- ---------------------------------------------------------------------------------------------
+-- Grants
+-- ---------------------------------------------------------------------------------------------
+
+revoke all on function public.branch_client_tariffs(text), public.account_delete_blocker(uuid),
+  public.loyalty_level(uuid) from public, anon, authenticated;
+grant execute on function public.branch_client_tariffs(text), public.account_delete_blocker(uuid),
+  public.loyalty_level(uuid) to service_role;
+
+revoke all on function public.set_preferred_branch(text), public.my_prefs(), public.set_marketing(boolean),
+  public.delete_my_account(), public.admin_change_phone(uuid, text), public.my_loyalty(), public.my_family()
+  from public, anon;
+grant execute on function public.set_preferred_branch(text), public.my_prefs(), public.set_marketing(boolean),
+  public.delete_my_account(), public.admin_change_phone(uuid, text), public.my_loyalty(), public.my_family()
+  to authenticated, service_role;
+grant execute on function public.list_branches(), public.normalize_phone(text), public.setting_number(jsonb, numeric)
+  to anon, authenticated, service_role;

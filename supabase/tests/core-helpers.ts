@@ -1,0 +1,106 @@
+// Helpers of the core backend tests: tokens with chosen claims, demo accounts, TOTP codes.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createHmac, randomUUID } from 'crypto';
+import WebSocket from 'ws';
+
+import { backendUrl, serviceClient } from '../../jest/clients';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { DEFAULT_SECRET } = require('../../jest/local-keys.js');
+
+function b64url(o: unknown): string {
+  return Buffer.from(JSON.stringify(o)).toString('base64url');
+}
+
+/** An access token as the auth service would issue it, with the claims a test needs. */
+export function accessToken(sub: string, extra: Record<string, unknown> = {}): string {
+  const now = Math.floor(Date.now() / 1000);
+  const payload = { aud: 'authenticated', role: 'authenticated', sub, iat: now, exp: now + 3600, aal: 'aal1', amr: [], ...extra };
+  const head = `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url(payload)}`;
+  const secret = process.env.LOCAL_JWT_SECRET || DEFAULT_SECRET;
+  return `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
+}
+
+/** A client whose every request carries the given token. */
+export function clientWithToken(token: string): SupabaseClient {
+  return createClient(backendUrl(), process.env.LOCAL_ANON_KEY!, {
+    accessToken: async () => token,
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+/** A signed-in staff session at aal2 that verified its factor `ageSec` seconds ago. */
+export function aal2(sub: string, ageSec = 0): SupabaseClient {
+  const ts = Math.floor(Date.now() / 1000) - ageSec;
+  return clientWithToken(
+    accessToken(sub, {
+      aal: 'aal2',
+      amr: [
+        { method: 'totp', timestamp: ts },
+        { method: 'password', timestamp: ts - 10 },
+      ],
+    }),
+  );
+}
+
+export function aal1(sub: string): SupabaseClient {
+  return clientWithToken(accessToken(sub, { amr: [{ method: 'password', timestamp: Math.floor(Date.now() / 1000) }] }));
+}
+
+/** RFC 6238 code of a base32 secret (30 s steps, 6 digits, SHA-1). */
+export function totp(secret: string, at = Date.now()): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+  let bits = '';
+  for (const ch of secret.replace(/[\s=]/g, '').toUpperCase()) bits += alphabet.indexOf(ch).toString(2).padStart(5, '0');
+  const key = Buffer.from(bits.match(/.{8}/g)!.map((b) => parseInt(b, 2)));
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(Math.floor(at / 30000)));
+  const h = createHmac('sha1', key).update(counter).digest();
+  const o = h[h.length - 1] & 15;
+  return String((h.readUInt32BE(o) & 0x7fffffff) % 1_000_000).padStart(6, '0');
+}
+
+export type RoleSpec = { role: string; branch_id?: string | null };
+
+/** A new account with a profile (and staff roles when given); returns its id. */
+export async function makeAccount(opts: { roles?: RoleSpec[]; staff?: boolean; phone?: string; veltoId?: string } = {}) {
+  const svc = serviceClient();
+  const email = `t-${randomUUID()}@test.kav.local`;
+  const { data, error } = await svc.auth.admin.createUser({ email, password: 'Test-pass-123', email_confirm: true });
+  if (error) throw error;
+  const id = data.user!.id;
+  const staff = opts.staff ?? !!opts.roles?.length;
+  const ins = await svc.from('profiles').insert({
+    id,
+    phone: opts.phone ?? null,
+    full_name: 'Test Account',
+    role: staff ? 'staff' : 'client',
+    velto_id: opts.veltoId ?? null,
+  });
+  if (ins.error) throw ins.error;
+  if (opts.roles?.length) {
+    const r = await svc.from('staff_roles').insert(opts.roles.map((x) => ({ user_id: id, role: x.role, branch_id: x.branch_id ?? null })));
+    if (r.error) throw r.error;
+  }
+  return { id, email };
+}
+
+/** Seeded accounts. */
+export const SEED = {
+  clientA: '00000000-0000-4000-8000-000000000001',
+  clientB: '00000000-0000-4000-8000-000000000002',
+  staff: {
+    super_admin: '00000000-0000-4000-9000-000000000101',
+    central_admin: '00000000-0000-4000-9000-000000000102',
+    branch_manager: '00000000-0000-4000-9000-000000000103',
+    warehouse_operator: '00000000-0000-4000-9000-000000000104',
+    accountant: '00000000-0000-4000-9000-000000000105',
+    support: '00000000-0000-4000-9000-000000000106',
+    auditor: '00000000-0000-4000-9000-000000000107',
+  },
+  staffPassword: 'Kav-demo-2027',
+  totp: {
+    super_admin: 'KAVSUPERADMINAAA',
+    branch_manager: 'KAVBRANCHMANAGER',
+  },
+} as const;
