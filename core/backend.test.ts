@@ -6,7 +6,7 @@ import { readImageBytes, shrinkToJpeg } from './platform/image';
 
 // The client needs a WebSocket class at creation; jest's environment has none.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= jest.requireActual('ws');
-const { AppError, branchName, followAppState, invoke, isNetworkError, notWeighedYet, signedUrl, uploadImage } =
+const { AppError, branchName, disableReadRetries, followAppState, invoke, isNetworkError, notWeighedYet, signedUrl, uploadImage } =
   jest.requireActual<typeof import('./backend')>('./backend');
 type AppErrorT = import('./backend').AppError;
 
@@ -152,5 +152,22 @@ describe('shared values', () => {
     for (const s of ['background', 'active', 'inactive'] as const) followAppState({ auth } as never, s);
     expect(auth.startAutoRefresh).toHaveBeenCalledTimes(1);
     expect(auth.stopAutoRefresh).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('table reads', () => {
+  it('fail at once when the network is down instead of retrying with back-off', async () => {
+    const { createClient } = jest.requireActual<typeof import('@supabase/supabase-js')>('@supabase/supabase-js');
+    const fetch = jest.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const client = createClient('http://127.0.0.1:9', 'a.b.c', {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch: fetch as unknown as typeof globalThis.fetch },
+    });
+    disableReadRetries(client);
+    const { error } = await client.from('profiles').select('id').maybeSingle();
+    expect(isNetworkError(error)).toBe(true);
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });

@@ -18,6 +18,16 @@ export const backendClient: SupabaseClient = createClient(cfg.url, cfg.anonKey, 
   auth: { storage: authStorage, persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
 });
 
+// No retries of our own: the table client would otherwise repeat a failed read three times
+// with back-off (about 7 s), holding the splash and the offline copies back when offline.
+disableReadRetries(backendClient);
+
+/** Turns off the table client's automatic retries (read at each query from the client). */
+export function disableReadRetries(client: SupabaseClient): void {
+  const rest = (client as unknown as { rest?: { retry?: boolean } }).rest;
+  if (rest) rest.retry = false;
+}
+
 /** Token refresh runs only while the app is in the foreground. */
 export function followAppState(client: Pick<SupabaseClient, 'auth'>, state: AppStateStatus): void {
   if (state === 'active') void client.auth.startAutoRefresh();
