@@ -68,12 +68,15 @@ describe('branches', () => {
     const { data, error } = await call(asClient(C1), 'list_branches');
     expect(error).toBeNull();
     const list = data as Record<string, unknown>[];
-    expect(list.map((b) => b.id).slice(0, 4)).toEqual(['dushanbe', 'khujand', 'bokhtar', 'kulob']);
+    // Other suites add branches of their own to the shared database: look at the seeded ones.
+    const seeded = ['dushanbe', 'khujand', 'bokhtar', 'kulob'];
+    expect(list.map((b) => b.id).filter((id) => seeded.includes(id as string))).toEqual(seeded);
     expect(Object.keys(list[0]).sort()).toEqual(
       ['active', 'address', 'client_selectable', 'code', 'hours', 'id', 'name', 'name_i18n', 'phone', 'tariff', 'tariffs'].sort(),
     );
-    expect(list[0]).toMatchObject({ name: 'Душанбе', active: true, client_selectable: true });
-    expect((list[0].name_i18n as Record<string, string>).tg).toBe('Душанбе');
+    const dushanbe = list.find((b) => b.id === 'dushanbe')!;
+    expect(dushanbe).toMatchObject({ name: 'Душанбе', active: true, client_selectable: true });
+    expect((dushanbe.name_i18n as Record<string, string>).tg).toBe('Душанбе');
   });
 
   test('the preferred branch moves only parcels still in China and refuses unusable branches', async () => {
