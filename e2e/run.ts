@@ -13,7 +13,8 @@ const { spawnBackend, freePort } = require('../jest/spawn-backend.js');
 const { localKeys } = require('../jest/local-keys.js');
 
 const root = path.resolve(__dirname, '..');
-const outDir = path.join(root, 'dist-e2e');
+// E2E_OUT_DIR lets parallel runs keep their exports apart.
+const outDir = path.resolve(root, process.env.E2E_OUT_DIR || 'dist-e2e');
 const shotDir = path.join(__dirname, 'screenshots');
 
 async function main() {
