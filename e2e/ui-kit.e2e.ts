@@ -119,6 +119,9 @@ const GALLERY = `<i18n.I18nProvider>
         <kit.Row label="Итого" value="248 сомони" strong tone="success" />
       </kit.Card>
     </kit.Section>
+    <kit.Card onPress={() => { globalThis.__card = (globalThis.__card || 0) + 1; }} accessibilityLabel="Открыть KAV777">
+      <kit.Muted>KAV777</kit.Muted>
+    </kit.Card>
     <kit.ErrorState error={new Error('err.track_taken')} onRetry={() => {}} />
     <kit.Input label="Трек-код" error="Неверный трек-код" hint="Латиница и цифры" />
     <kit.Chips options={[{ value: 'a', label: 'Все' }, { value: 'b', label: 'В пути' }]} value="a" onChange={() => {}} />
@@ -187,6 +190,8 @@ e2e('ui kit: gallery in dark, light, large text and lite mode', async ({ page, c
   expectOk((await page.getByText('Латиница и цифры').count()) === 0, 'the hint shows beside an error');
   await page.getByRole('button', { name: 'Оплатить' }).click();
   expectOk((await page.evaluate('globalThis.__pressed')) === 1, 'button press did not reach onPress');
+  await page.getByRole('button', { name: 'Открыть KAV777' }).click();
+  expectOk((await page.evaluate('globalThis.__card')) === 1, 'a pressable card did not reach onPress');
   await page.getByRole('button', { name: 'Отправка' }).click({ force: true });
   expectOk((await page.evaluate('globalThis.__pressed')) === 1, 'a loading button took a press');
 });

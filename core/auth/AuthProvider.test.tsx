@@ -168,6 +168,52 @@ describe('start and load', () => {
     expect(result.current.auth.session).toMatchObject({ user: { id: 'new' } });
     expect(result.current.auth.access).toMatchObject({ is_staff_account: false });
   });
+
+  it('does not end the start before the load that superseded the first one has set its state', async () => {
+    mock.getSession.mockResolvedValue({ data: { session: session('u1') }, error: null });
+    // Each load's access record arrives a little later; the stored session is also announced
+    // by the listener, whose load supersedes the first one.
+    let calls = 0;
+    mock.rpcAnswers = {
+      my_access: () => new Promise<Answer>((r) => setTimeout(() => r({ data: staffAccess, error: null }), 20 * ++calls)),
+    };
+    const seen: [boolean, unknown][] = [];
+    const hook = renderHook(
+      () => {
+        const a = useAuth();
+        seen.push([a.loading, a.access]);
+        return a;
+      },
+      { wrapper },
+    );
+    await act(async () => {
+      mock.listeners.forEach((l) => l('INITIAL_SESSION', session('u1')));
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    // The first load has ended (and was superseded); the second is still on its way.
+    await act(() => new Promise((r) => setTimeout(r, 25)));
+    await act(() => new Promise((r) => setTimeout(r, 40)));
+    expect(hook.result.current.loading).toBe(false);
+    expect(seen.filter(([loading, access]) => !loading && access === null)).toEqual([]);
+  });
+
+  it('reload resolves once the newest load has set its state', async () => {
+    const { result } = await mounted();
+    await emit(session('u1'));
+    const release: ((a: Answer) => void)[] = [];
+    mock.rpcAnswers = { my_access: () => new Promise<Answer>((r) => release.push(r)) };
+    let reloaded = false;
+    await act(async () => {
+      void result.current.auth.reload().then(() => (reloaded = true));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    await emit(session('u1', 'tok-2'), 'TOKEN_REFRESHED');
+    await act(async () => release[0]({ data: null, error: null }));
+    expect(reloaded).toBe(false);
+    await act(async () => release[1]({ data: staffAccess, error: null }));
+    await waitFor(() => expect(reloaded).toBe(true));
+    expect(result.current.auth.access).toMatchObject({ is_staff_account: true });
+  });
 });
 
 describe('activity mark', () => {

@@ -50,11 +50,25 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   const loadSeq = useRef(0);
   const alive = useRef(true);
 
+  const latestLoad = useRef<Promise<void>>(Promise.resolve());
+
   // Loads may overlap; only the newest one started is applied.
-  const load = useCallback(async (s: Session | null) => {
+  const load = useCallback((s: Session | null) => {
     const seq = ++loadSeq.current;
-    const result = await loadFor(backendClient, s);
-    if (alive.current && seq === loadSeq.current) setLoaded(result);
+    const run = loadFor(backendClient, s).then((result) => {
+      if (alive.current && seq === loadSeq.current) setLoaded(result);
+    });
+    latestLoad.current = run;
+    return run;
+  }, []);
+
+  // A superseded load sets nothing, so whoever waits for "the load" waits for the newest one.
+  const settleLoads = useCallback(async () => {
+    let p: Promise<void>;
+    do {
+      p = latestLoad.current;
+      await p.catch(() => {});
+    } while (p !== latestLoad.current);
   }, []);
 
   useEffect(() => {
@@ -68,6 +82,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
         sessionRef.current = s;
         setSession(s);
         await load(s).catch(() => {});
+        await settleLoads();
       })
       .catch(() => {
         // An unreadable stored session: start signed out rather than on the splash forever.
@@ -92,7 +107,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       timers.forEach(clearTimeout);
       timers = [];
     };
-  }, [load]);
+  }, [load, settleLoads]);
 
   // Activity mark and push registration for each new session value (refreshes included).
   const token = session?.access_token ?? null;
@@ -114,7 +129,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
 
   const reload = useCallback(async () => {
     await load(sessionRef.current);
-  }, [load]);
+    await settleLoads();
+  }, [load, settleLoads]);
 
   const openSession = useCallback(async (tokenHash: string | null | undefined) => {
     if (!tokenHash) throw new AppError('err.server');
@@ -169,6 +185,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       const { data: current } = await backendClient.auth.getSession();
       sessionRef.current = current.session ?? sessionRef.current;
       await load(sessionRef.current);
+      await settleLoads();
     };
     const signOut = async () => {
       const s = sessionRef.current;
@@ -207,7 +224,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       signOutOthers,
       syncLanguage,
     };
-  }, [clientAuth, openSession, load]);
+  }, [clientAuth, openSession, load, settleLoads]);
 
   const value = useMemo<AuthState>(
     () => ({ session, ...loaded, loading, reload, openSession, ...ops }),

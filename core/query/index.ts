@@ -124,13 +124,19 @@ export function useLoad<T = unknown>(fetcher: () => Promise<T>, deps: Dependency
     };
   }, []);
 
+  // Bumped when the dependencies change: an answer for the earlier inputs is dropped, so it
+  // cannot overwrite the answer for the current ones.
+  const inputs = useRef(0);
+
   const reload = useCallback(async () => {
+    const version = inputs.current;
+    const current = () => alive.current && version === inputs.current;
     setState((s) => ({ ...s, loading: true }));
     try {
       const data = await fetcherRef.current();
-      if (alive.current) setState({ data, error: null, loading: false });
+      if (current()) setState({ data, error: null, loading: false });
     } catch (e) {
-      if (alive.current) setState((s) => ({ ...s, error: e, loading: false }));
+      if (current()) setState((s) => ({ ...s, error: e, loading: false }));
     }
   }, [fetcherRef]);
 
@@ -143,6 +149,7 @@ export function useLoad<T = unknown>(fetcher: () => Promise<T>, deps: Dependency
       firstDeps.current = false;
       return;
     }
+    inputs.current += 1;
     if (focused) void reload();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);

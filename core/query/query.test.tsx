@@ -102,6 +102,20 @@ describe('useLoad', () => {
     expect(result.current.error).toBeNull();
     expect(fetcher).toHaveBeenCalledTimes(3);
   });
+
+  it('drops an answer for earlier dependencies that arrives after the current one', async () => {
+    const pending: Record<number, (v: string) => void> = {};
+    const { result, rerender } = renderHook(
+      ({ d }: { d: number }) => useLoad(() => new Promise<string>((r) => (pending[d] = r)), [d]),
+      { initialProps: { d: 1 } },
+    );
+    await waitFor(() => expect(pending[1]).toBeDefined());
+    rerender({ d: 2 });
+    await waitFor(() => expect(pending[2]).toBeDefined());
+    await act(async () => pending[2]('branch 2'));
+    await act(async () => pending[1]('branch 1'));
+    expect([result.current.data, result.current.loading]).toEqual(['branch 2', false]);
+  });
 });
 
 describe('clearCache', () => {

@@ -20,6 +20,8 @@ export function persistedStore<T>(
   let value = initial;
   const listeners = new Set<(v: T) => void>();
   let readPromise: Promise<void> | null = null;
+  // A choice made while the stored copy is still being read is newer than that copy.
+  let setEarly = false;
 
   const notify = () => listeners.forEach((l) => l(value));
   const write = () => {
@@ -35,6 +37,7 @@ export function persistedStore<T>(
     readPromise = (async () => {
       try {
         const raw = await storage.getItem(key);
+        if (setEarly) return;
         value = decode(raw);
         notify();
         write();
@@ -52,6 +55,7 @@ export function persistedStore<T>(
     },
     set: (v: T) => {
       void startRead();
+      setEarly = true;
       value = v;
       notify();
       write();

@@ -26,6 +26,15 @@ describe('persisted store', () => {
     expect([s.get(), seen, await AsyncStorage.getItem(key)]).toEqual([value, [value], written]);
   });
 
+  it('keeps a value set while the stored copy was still being read', async () => {
+    const key = `kd.test.${Math.random()}`;
+    await AsyncStorage.setItem(key, '1');
+    const s = persistedStore(key, false, (raw) => raw === '1', (v) => (v ? '1' : '0'));
+    s.set(false); // starts the read and answers before it
+    await s.ready();
+    expect([s.get(), await AsyncStorage.getItem(key)]).toEqual([false, '0']);
+  });
+
   it('keeps its value when the read fails', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
     const s = persistedStore('kd.test.fail', 'x', (raw) => raw ?? 'none', (v) => v);

@@ -1,7 +1,18 @@
 // Buttons: Button (with press feedback, busy and disabled states, big-mode sizes) and IconButton.
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, fs, glow, gradient, radius } from '../theme';
 import { useBig } from './BigScope';
@@ -55,6 +66,10 @@ function variantLook(variant: string | undefined): { box: StyleProp<ViewStyle>; 
   }
 }
 
+// iOS drops the glow of a view that clips its content: the primary button rounds its gradient
+// itself there instead of clipping.
+const CLIP_HIDES_SHADOW = Platform.OS === 'ios';
+
 const GRAD_START = { x: 0, y: 0 };
 const GRAD_END = { x: 1, y: 0.6 };
 
@@ -65,6 +80,12 @@ export function Button({ title, onPress, loading, variant = 'primary', disabled,
   const m = buttonMetrics(size, big);
   const look = variantLook(variant);
   const off = !!disabled || !!loading;
+  // the width it had with its title, kept while the spinner stands in (no jump on busy)
+  const [width, setWidth] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const w = Math.round(e.nativeEvent.layout.width);
+    if (!loading && w !== width) setWidth(w);
+  };
   return (
     <Pressable
       style={style}
@@ -82,16 +103,19 @@ export function Button({ title, onPress, loading, variant = 'primary', disabled,
           styles.box,
           { height: m.height, borderRadius: m.radius },
           look.box,
+          variant === 'primary' && CLIP_HIDES_SHADOW && styles.unclipped,
           off && styles.off,
+          loading && width > 0 ? { minWidth: width } : null,
           { transform: [{ scale: press.scale }] },
         ]}
+        onLayout={onLayout}
       >
         {variant === 'primary' ? (
           <LinearGradient
             colors={gradient.primary as unknown as [string, string, ...string[]]}
             start={GRAD_START}
             end={GRAD_END}
-            style={StyleSheet.absoluteFill}
+            style={[StyleSheet.absoluteFill, { borderRadius: m.radius }]}
             pointerEvents="none"
           />
         ) : null}
@@ -151,6 +175,7 @@ const styles = StyleSheet.create({
   danger: { backgroundColor: colors.danger },
   plain: { backgroundColor: 'transparent' },
   off: { opacity: 0.55 },
+  unclipped: { overflow: 'visible' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   title: { fontWeight: '700', letterSpacing: 0.2 },
   iconBox: {

@@ -1,7 +1,7 @@
 // Containers: Card, Section, Row, Divider, StatGrid and TileGrid.
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { alpha, colors, fs, glow, gradient, radius, shadow, space, tabular, type } from '../theme';
 import { usePressFeedback } from './press';
@@ -37,13 +37,19 @@ function variantStyle(variant: string | undefined): StyleProp<ViewStyle> {
   }
 }
 
+// iOS drops a view's shadow when the view clips its content, so the variants that cast a
+// shadow or glow leave clipping there and round their gradient themselves.
+const SHADOWED = new Set(['elevated', 'accent', 'hero']);
+const CLIP_HIDES_SHADOW = Platform.OS === 'ios';
+
 const HERO_START = { x: 0, y: 0 };
 const HERO_END = { x: 1, y: 1 };
 
 /** A panel: vertical stack with lg padding and sm gaps, clipped to its corners. */
 export function Card({ children, onPress, variant = 'default', style, accessibilityLabel }: CardProps) {
   const hero = variant === 'hero';
-  const box = [styles.card, variantStyle(variant), style];
+  const unclipped = CLIP_HIDES_SHADOW && SHADOWED.has(variant);
+  const box = [styles.card, variantStyle(variant), unclipped && styles.unclipped, style];
   const content = (
     <>
       {hero ? (
@@ -51,7 +57,7 @@ export function Card({ children, onPress, variant = 'default', style, accessibil
           colors={gradient.card as unknown as [string, string, ...string[]]}
           start={HERO_START}
           end={HERO_END}
-          style={StyleSheet.absoluteFill}
+          style={[StyleSheet.absoluteFill, styles.heroFill]}
           pointerEvents="none"
         />
       ) : null}
@@ -78,18 +84,22 @@ function PressableCard({
   children: React.ReactNode;
 }) {
   const press = usePressFeedback(0.96);
+  // the pressable is the card itself, so the caller's flex, size and margins lay it out
   return (
-    <Pressable
+    <AnimatedPressable
       onPress={onPress}
       onPressIn={press.onPressIn}
       onPressOut={press.onPressOut}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      style={[box, { transform: [{ scale: press.scale }] }]}
     >
-      <Animated.View style={[box, { transform: [{ scale: press.scale }] }]}>{children}</Animated.View>
-    </Pressable>
+      {children}
+    </AnimatedPressable>
   );
 }
+
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 export type SectionProps = {
   title: string;
@@ -186,6 +196,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     ...glow(colors.primary),
   },
+  unclipped: { overflow: 'visible' },
+  heroFill: { borderRadius: radius.xl },
   section: { gap: space.sm },
   sectionHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   sectionBar: { width: 4, height: 18, borderRadius: 2 },

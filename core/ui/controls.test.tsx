@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { hapticsDevice } from '../platform/haptics';
 import { colors } from '../theme';
@@ -8,6 +8,7 @@ import { Button, IconButton } from './Button';
 import { Card, Row, Section } from './Card';
 import { Tile } from './Display';
 import { Chips, Input, Segmented, Switch } from './Inputs';
+import { usePressFeedback } from './press';
 
 let mockReduced = false;
 jest.mock('../motion', () => ({
@@ -70,6 +71,20 @@ describe('Button', () => {
     expect(tap).toHaveBeenCalledWith('light');
     fireEvent.press(screen.getByTestId('b'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('turning busy keeps the width it had with its title', () => {
+    const { rerender } = render(<Button title="Send the parcel" testID="b" />);
+    const box = () => screen.getByTestId('b').children[0] as unknown as { props: { onLayout: (e: unknown) => void } };
+    act(() => box().props.onLayout({ nativeEvent: { layout: { width: 180, height: 54, x: 0, y: 0 } } }));
+    rerender(<Button title="Send the parcel" loading testID="b" />);
+    expect(flat(box()).minWidth).toBe(180);
+    // a layout while busy does not change the kept width
+    act(() => box().props.onLayout({ nativeEvent: { layout: { width: 60, height: 54, x: 0, y: 0 } } }));
+    rerender(<Button title="Send the parcel" loading testID="b" />);
+    expect(flat(box()).minWidth).toBe(180);
+    rerender(<Button title="Send the parcel" testID="b" />);
+    expect(flat(box()).minWidth).toBeUndefined();
   });
 
   it('"outline" and "secondary" look the same', () => {
@@ -158,6 +173,12 @@ describe('choices', () => {
   });
 });
 
+// the current press scale of an animated element, whether the host shows it resolved or not
+const scaleOf = (el: unknown): number => {
+  const [{ scale }] = flat(el).transform as [{ scale: number | { __getValue(): number } }];
+  return typeof scale === 'number' ? scale : scale.__getValue();
+};
+
 describe('containers', () => {
   it('a pressable Card under reduced motion keeps its size yet still taps', () => {
     mockReduced = true;
@@ -174,8 +195,53 @@ describe('containers', () => {
     fireEvent.press(card);
     expect(tap).toHaveBeenCalledWith('light');
     expect(onPress).toHaveBeenCalled();
-    const [{ scale }] = flat(card.children[0]).transform as [{ scale: { __getValue(): number } }];
-    expect(scale.__getValue()).toBe(1);
+    expect(scaleOf(card)).toBe(1);
+  });
+
+  it.each([
+    ['hero', 'visible'],
+    ['elevated', 'visible'],
+    ['accent', 'visible'],
+    ['default', 'hidden'],
+    ['odd', 'hidden'],
+  ])('on iOS a %s card keeps its shadow: overflow %s', (variant, overflow) => {
+    render(<Card variant={variant}>{null}</Card>);
+    expect(flat(screen.toJSON()).overflow).toBe(overflow);
+  });
+
+  it('on iOS the primary button keeps its glow; others clip', () => {
+    render(
+      <>
+        <Button title="a" testID="p" />
+        <Button title="b" variant="secondary" testID="s" />
+      </>,
+    );
+    expect(flat(screen.getByTestId('p').children[0]).overflow).toBe('visible');
+    expect(flat(screen.getByTestId('s').children[0]).overflow).toBe('hidden');
+  });
+
+  it('a pressable Card is laid out by the caller style', () => {
+    render(
+      <Card onPress={() => {}} style={{ flexGrow: 1, marginTop: 4 }} accessibilityLabel="Open">
+        <></>
+      </Card>,
+    );
+    expect(flat(screen.getByLabelText('Open'))).toMatchObject({ flexGrow: 1, marginTop: 4 });
+  });
+
+  it('press feedback is not left shrunk when motion turns off mid-press', () => {
+    // the driver's animations finish at once here
+    jest.spyOn(Animated, 'timing').mockImplementation(
+      (v, cfg) => ({ start: () => (v as Animated.Value).setValue(cfg.toValue as number), stop() {}, reset() {} }) as never,
+    );
+    const { result } = renderHook(() => usePressFeedback(0.96));
+    const value = () => (result.current.scale as unknown as { __getValue(): number }).__getValue();
+    act(() => result.current.onPressIn());
+    expect(value()).toBe(0.96);
+    mockReduced = true;
+    act(() => result.current.onPressOut());
+    expect(value()).toBe(1);
+    jest.restoreAllMocks();
   });
 
   it('Row: "danger" paints the value in the warning colour, other tones in the success colour', () => {

@@ -38,7 +38,12 @@ function makePressFeedback(pressScale: number): PressFeedback {
       setTimeout(haptic.tap, 0);
     },
     onPressOut: () => {
-      if (reducedMotionNow()) return;
+      if (reducedMotionNow()) {
+        // motion turned off mid-press: put the element back at once rather than leave it shrunk
+        scale.stopAnimation();
+        scale.setValue(1);
+        return;
+      }
       Animated.spring(scale, { toValue: 1, speed: 40, bounciness: 6, useNativeDriver: NATIVE_DRIVER }).start();
     },
   };

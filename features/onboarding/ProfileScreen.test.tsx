@@ -168,3 +168,38 @@ describe("a super admin's own phone", () => {
     expect(mockDialogs.toast).toHaveBeenCalledWith(ru.errors.phone_format, 'danger');
   });
 });
+
+describe('a failed refresh after a successful change still reports success', () => {
+  test.each([
+    [
+      'save',
+      false,
+      () => {
+        fireEvent.changeText(screen.getByTestId('profile-city'), 'Бохтар');
+        fireEvent.press(screen.getByTestId('profile-save'));
+      },
+      ru.profile.saved,
+    ],
+    [
+      'own phone',
+      true,
+      () => {
+        mockDialogs.prompt.mockResolvedValueOnce('931234567');
+        fireEvent.press(screen.getByText(ru.clients.phone_change));
+      },
+      'Номер изменён: +992931234567',
+    ],
+  ])('%s', async (_label, superAdmin, press, text) => {
+    mockPerms = { isStaffAccount: superAdmin, superAdmin };
+    mockRpc.mockImplementation((name: string) =>
+      Promise.resolve(name === 'admin_change_phone' ? '992931234567' : name === 'my_prefs' ? {} : null),
+    );
+    mockAuth.reload.mockRejectedValueOnce(new Error('Failed to fetch'));
+    await mount();
+    press();
+    await flush();
+    await flush();
+    expect(mockDialogs.toast).toHaveBeenCalledWith(text, 'success');
+    expect(mockDialogs.toast).not.toHaveBeenCalledWith(expect.anything(), 'danger');
+  });
+});

@@ -74,16 +74,20 @@ export function ProfileScreen() {
       if (!ok) return;
     }
     setSaving(true);
-    const { error } = await backendClient
-      .from('profiles')
-      .update({ full_name: newName.slice(0, PROFILE_TEXT_MAX), city: city.trim().slice(0, PROFILE_TEXT_MAX) })
-      .eq('id', profile.id);
-    setSaving(false);
-    if (error) {
-      fail(error);
+    try {
+      const { error } = await backendClient
+        .from('profiles')
+        .update({ full_name: newName.slice(0, PROFILE_TEXT_MAX), city: city.trim().slice(0, PROFILE_TEXT_MAX) })
+        .eq('id', profile.id);
+      if (error) throw error;
+    } catch (e) {
+      fail(e);
       return;
+    } finally {
+      setSaving(false);
     }
-    await reload();
+    // The row is saved; a failed refresh must not report the save as failed.
+    await reload().catch(() => {});
     toast(t('profile.saved'), 'success');
   };
 
@@ -148,13 +152,16 @@ export function ProfileScreen() {
       fail(new InputError('phone_format'));
       return;
     }
+    let digits: string | null;
     try {
-      const digits = await reauth(() => rpc<string>('admin_change_phone', { p_user: profile.id, p_phone: phone }));
-      await reload();
-      toast(t('clients.phone_changed', { phone: `+${digits ?? phone}` }), 'success');
+      digits = await reauth(() => rpc<string>('admin_change_phone', { p_user: profile.id, p_phone: phone }));
     } catch (e) {
       fail(e);
+      return;
     }
+    // The number has changed on the server whatever the refresh does.
+    await reload().catch(() => {});
+    toast(t('clients.phone_changed', { phone: `+${digits ?? phone}` }), 'success');
   };
 
   const version = appVersion();

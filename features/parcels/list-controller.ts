@@ -45,6 +45,8 @@ export type ListState = {
   /** The stored copy is shown; offlineAt is its time ('' when unknown). */
   offline: boolean;
   offlineAt: string | null;
+  /** At least one load has ended; before that the screen shows placeholders, not "empty". */
+  loaded: boolean;
 };
 
 export const INITIAL_LIST_STATE: ListState = {
@@ -55,6 +57,7 @@ export const INITIAL_LIST_STATE: ListState = {
   error: null,
   offline: false,
   offlineAt: null,
+  loaded: false,
 };
 
 export class ParcelsListController {
@@ -143,7 +146,7 @@ export class ParcelsListController {
       this.inFlight -= 1;
       if (kind === 'reset') this.resets -= 1;
       if (kind === 'page') this.pages -= 1;
-      this.set({});
+      this.set({ loaded: true });
     }
   }
 

@@ -189,6 +189,17 @@ describe('ParcelsListController', () => {
     expect((deps.fetchPage as jest.Mock).mock.calls[1][0]).toMatchObject({ from: 30, to: 59, actingClient: true, owner: null });
   });
 
+  it('counts as not yet loaded (placeholders, not "empty") until the first load ends, failed or not', async () => {
+    let fail!: (e: unknown) => void;
+    const { c } = setup(() => new Promise((_r, reject) => (fail = reject)));
+    expect(c.state).toMatchObject({ rows: [], loading: false, loaded: false });
+    const first = c.load('reset', 'active', '', client);
+    expect(c.state).toMatchObject({ loading: true, loaded: false });
+    fail({ code: '42501', message: 'denied' });
+    await first;
+    expect(c.state).toMatchObject({ loading: false, loaded: true });
+  });
+
   it('a silent refresh asks for every row shown and keeps more on when all come back', async () => {
     const { c, deps } = setup(async (r) => rows(r.from, r.to - r.from + 1));
     await c.load('reset', 'active', '', client);

@@ -49,10 +49,17 @@ export function ReviewPhoto({ parcelId }: { parcelId: string }) {
   const uid = session?.user?.id;
   const send = useCallback(async () => {
     if (!uid || sendingRef.current) return;
+    // The guard covers the send only: a browser file dialog closed without a cancel event
+    // never settles, and must not leave the button dead. A failing gallery is a cancel.
+    let picked: Awaited<ReturnType<typeof pickImage>> = null;
+    try {
+      picked = await pickImage(0.7);
+    } catch {
+      picked = null;
+    }
+    if (!picked || sendingRef.current) return;
     sendingRef.current = true;
     try {
-      const picked = await pickImage(0.7);
-      if (!picked) return;
       setSending(true);
       try {
         const path = await uploadImage('review-photos', uid, picked);

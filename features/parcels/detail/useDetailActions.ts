@@ -44,6 +44,7 @@ export function useDetailActions(ctx: ActionContext) {
   const reauth = useReauth();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  const pendingTopup = useRef<{ client: string; amount: number; key: string } | null>(null);
   const ctxRef = useLatestRef(ctx);
 
   const setBusyBoth = useCallback((on: boolean) => {
@@ -208,8 +209,16 @@ export function useDetailActions(ctx: ActionContext) {
       confirmText: t('common.confirm'),
     });
     if (!sure) return;
-    const key = newRequestKey();
-    await act(() => rpc('staff_topup_cash', { p_client: p.client_id, p_amount: amount, p_request_key: key }), t('common.success'));
+    // A failed top-up may still have reached the server (a lost answer): trying the same amount
+    // for the same client again reuses its key, so the server books it once. Only a success
+    // frees the key for the next deposit.
+    const prev = pendingTopup.current;
+    const key = prev && prev.client === p.client_id && prev.amount === amount ? prev.key : newRequestKey();
+    pendingTopup.current = { client: p.client_id, amount, key };
+    await act(async () => {
+      await rpc('staff_topup_cash', { p_client: p.client_id, p_amount: amount, p_request_key: key });
+      pendingTopup.current = null;
+    }, t('common.success'));
   }, [act, prompt, confirm, t, num, ctxRef, parcelOf]);
 
   const changeStatus = useCallback(

@@ -214,21 +214,26 @@ export function useParcelDetail(id: string, staff: boolean, onRow?: (row: Parcel
     if (alive.current && idRef.current === forId) onRowRef.current?.(row);
 
     const isStaff = staffRef.current;
+    // A load begun in the other mode (before the access record arrived) must not write its
+    // money: the staff member's own wallet would show as the client's balance.
+    const patchSide = (part: Partial<ParcelDetailData>) => {
+      if (staffRef.current === isStaff) patch(forId, part);
+    };
     const common = Promise.all([readPayments(forId), readBranches(), readTariff(row.tariff_id)]).then(
       ([payments, branches, tariff]) => patch(forId, { payments, branches, tariff }),
     );
     const side = isStaff
       ? Promise.all([readOwner(row.client_id), readNotes(forId)])
-          .then(([owner, notes]) => patch(forId, { owner, notes }))
+          .then(([owner, notes]) => patchSide({ owner, notes }))
           .then(() => rpc('staff_client_money', { p_client: row.client_id }))
           .then(
-            (m) => patch(forId, { money: walletOf(m) }),
-            () => patch(forId, { money: null }),
+            (m) => patchSide({ money: walletOf(m) }),
+            () => patchSide({ money: null }),
           )
       : Promise.all([
           rpc('my_wallet').then(walletOf, () => null),
           row.status === 'delivered' ? readReviewed(forId) : Promise.resolve(true),
-        ]).then(([money, reviewed]) => patch(forId, { money, reviewed }));
+        ]).then(([money, reviewed]) => patchSide({ money, reviewed }));
     const photos = (async () => {
       const photoLink = await link(row.photo_url);
       const deliveryPhotoLink = await link(row.delivery_photo_url);
@@ -240,6 +245,7 @@ export function useParcelDetail(id: string, staff: boolean, onRow?: (row: Parcel
   // A new id starts from nothing; a new id or mode (the access record arriving after the
   // first load turns a staff member's client view into staff mode) loads again.
   const mounted = useRef(false);
+  const modeRef = useRef(staff);
   useEffect(() => {
     if (!mounted.current) {
       mounted.current = true;
@@ -248,7 +254,11 @@ export function useParcelDetail(id: string, staff: boolean, onRow?: (row: Parcel
     if (idRef.current !== id) {
       idRef.current = id;
       setData(EMPTY);
+    } else if (modeRef.current !== staff) {
+      // The money of the other mode belongs to someone else.
+      setData((d) => ({ ...d, money: null }));
     }
+    modeRef.current = staff;
     void loadParcel();
   }, [id, staff, loadParcel]);
 

@@ -109,7 +109,9 @@ export function ParcelsList() {
     [confirm, controller, t, tErr, toast],
   );
 
-  const { rows, loading, resetting, error, offline, offlineAt, more } = state;
+  const { rows, loading, resetting, error, offline, offlineAt, more, loaded } = state;
+  // The first focus load starts after the first paint; until a load has ended "empty" is unknown.
+  const pending = loading || !loaded;
   const showError = !!error && !offline && !isNetworkError(error);
   const header = (
     <View style={styles.header}>
@@ -134,13 +136,13 @@ export function ParcelsList() {
   );
 
   const empty =
-    loading && !offline ? (
+    pending && !offline ? (
       <View style={styles.skeletons}>
         <ParcelSkeleton />
         <ParcelSkeleton />
         <ParcelSkeleton />
       </View>
-    ) : loading ? null : (
+    ) : pending ? null : (
       <EmptyState
         icon="box"
         title={t(emptyTitleKey(search, chip))}
