@@ -1,9 +1,7 @@
 import { shareMessage } from '../platform/share';
 import { csvText, type CsvValue } from './csv';
 
-/** Hands the report to the share sheet; its failure goes to the caller. */
+/** Hands the report, named by its title, to the share sheet; its failure goes to the caller. */
 export async function saveCsv(title: string, rows: readonly (readonly CsvValue[])[]): Promise<void> {
-  // The share layer takes the message only; the title names the report for the caller's logs.
-  void title;
-  await shareMessage(csvText(rows));
+  await shareMessage(csvText(rows), title);
 }

@@ -2,6 +2,6 @@
 // the sheet without sharing is not a failure.
 import { Share } from 'react-native';
 
-export async function shareMessage(message: string): Promise<void> {
-  await Share.share({ message });
+export async function shareMessage(message: string, title?: string): Promise<void> {
+  await Share.share(title ? { message, title } : { message });
 }
