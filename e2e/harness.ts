@@ -1,4 +1,4 @@
-// Minimal browser-test registry: spec files call `e2e(name, fn)`; run.ts runs them in order,
+// Minimal browser-test registry: test files call `e2e(name, fn)`; run.ts runs them in order,
 // each in a fresh browser context, against one local backend and one web export.
 import type { BrowserContext, Page } from 'playwright-core';
 

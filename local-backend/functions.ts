@@ -12,18 +12,18 @@ const NAME_RE = /^[a-z0-9][a-z0-9_-]*$/;
 const ENTRY_FILES = ['index.ts', 'index.tsx', 'index.js', 'index.mjs'];
 
 /** Deno-style specifiers (npm:, jsr:, esm.sh, deno.land/std http) mapped onto installed packages. */
-export function mapSpecifier(spec: string): string | undefined {
+export function mapSpecifier(specifier: string): string | undefined {
   const pkg = (s: string) => {
     // "@scope/name@ver/sub" | "name@ver/sub" -> "@scope/name/sub" | "name/sub"
     const m = /^(@[^/@]+\/[^/@]+|[^/@]+)(?:@[^/]*)?(\/.*)?$/.exec(s);
     return m ? `${m[1]}${m[2] ?? ''}` : undefined;
   };
-  if (spec.startsWith('npm:')) return pkg(spec.slice(4));
-  if (spec.startsWith('jsr:@supabase/')) return pkg(spec.slice(4));
-  if (spec.startsWith('node:')) return undefined;
-  const esm = /^https:\/\/(?:esm\.sh|cdn\.skypack\.dev|cdn\.jsdelivr\.net\/npm)\/([^?#]+?)(?:\/\+esm)?(?:[?#].*)?$/.exec(spec);
+  if (specifier.startsWith('npm:')) return pkg(specifier.slice(4));
+  if (specifier.startsWith('jsr:@supabase/')) return pkg(specifier.slice(4));
+  if (specifier.startsWith('node:')) return undefined;
+  const esm = /^https:\/\/(?:esm\.sh|cdn\.skypack\.dev|cdn\.jsdelivr\.net\/npm)\/([^?#]+?)(?:\/\+esm)?(?:[?#].*)?$/.exec(specifier);
   if (esm) return pkg(esm[1].replace(/^v\d+\//, ''));
-  if (/^https:\/\/deno\.land\/std@[^/]+\/http\/server\.ts$/.test(spec)) return resolve(__dirname, 'deno-std-http.ts');
+  if (/^https:\/\/deno\.land\/std@[^/]+\/http\/server\.ts$/.test(specifier)) return resolve(__dirname, 'deno-std-http.ts');
   return undefined;
 }
 

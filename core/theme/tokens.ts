@@ -86,7 +86,7 @@ const LIGHT: ThemePalette = {
 
 export const PALETTES: Readonly<Record<ThemeName, Readonly<ThemePalette>>> = { dark: DARK, light: LIGHT };
 
-export type AccentSpec = {
+export type AccentDef = {
   dark: readonly [string, string];
   light: readonly [string, string];
   grad: readonly [string, string, string];
@@ -96,7 +96,7 @@ export type AccentSpec = {
 export const ACCENT_NAMES = ['velto', 'violet', 'teal', 'emerald', 'rose'] as const;
 export type AccentName = (typeof ACCENT_NAMES)[number];
 
-export const ACCENTS: Readonly<Record<AccentName, AccentSpec>> = {
+export const ACCENTS: Readonly<Record<AccentName, AccentDef>> = {
   velto: {
     dark: ['#22C55E', '#4ADE80'],
     light: ['#1F9D55', '#178A48'],

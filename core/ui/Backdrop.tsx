@@ -10,7 +10,7 @@ import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 import { useReducedMotion } from '../motion';
 import { festive, fx, gradient, isLight, nebula } from '../theme';
 import { LoopView } from './LoopView';
-import { delayedRun, pingPong, type LoopSpec } from './loop-tracks';
+import { delayedRun, pingPong, type LoopPlan } from './loop-tracks';
 import { makeParticles, makeStars, starCount, STAR_COOL, STAR_WARM, type Particle, type Season } from './seeded';
 
 export type { Season } from './seeded';
@@ -81,7 +81,7 @@ export const Orb = memo(function Orb({ size, color, opacity }: { size: number; c
   );
 });
 
-export function shootingLoop(delay: number, W: number, H: number): LoopSpec {
+export function shootingLoop(delay: number, W: number, H: number): LoopPlan {
   return {
     phases: delayedRun(delay, 1100, 'quadOut', 6000),
     tracks: {
@@ -94,15 +94,15 @@ export function shootingLoop(delay: number, W: number, H: number): LoopSpec {
 
 /** A streak crossing the sky now and then. */
 export function ShootingStar({ delay, startX, W, H }: { delay: number; startX: number; W: number; H: number }) {
-  const spec = useMemo(() => shootingLoop(delay, W, H), [delay, W, H]);
+  const plan = useMemo(() => shootingLoop(delay, W, H), [delay, W, H]);
   return (
-    <LoopView spec={spec} running style={[styles.streakWrap, { left: startX, top: 0.08 * H }]} testID="shooting-star">
+    <LoopView plan={plan} running style={[styles.streakWrap, { left: startX, top: 0.08 * H }]} testID="shooting-star">
       <LinearGradient colors={STREAK as unknown as Colors} start={ROW_START} end={ROW_END} style={styles.streak} />
     </LoopView>
   );
 }
 
-export function flakeLoop(p: Particle, H: number): LoopSpec {
+export function flakeLoop(p: Particle, H: number): LoopPlan {
   return {
     phases: delayedRun(p.delay, p.duration, 'linear'),
     tracks: {
@@ -115,11 +115,11 @@ export function flakeLoop(p: Particle, H: number): LoopSpec {
 
 /** One falling particle. */
 export function Flake({ particle, H }: { particle: Particle; H: number }) {
-  const spec = useMemo(() => flakeLoop(particle, H), [particle, H]);
+  const plan = useMemo(() => flakeLoop(particle, H), [particle, H]);
   const s = particle.size;
   return (
     <LoopView
-      spec={spec}
+      plan={plan}
       running
       style={[styles.flake, { left: particle.x, width: s, height: s, borderRadius: s / 2, backgroundColor: particle.color }]}
     />
@@ -162,17 +162,17 @@ export const Backdrop = memo(function Backdrop({ animated = false, intensity = 1
   }
 
   const orbs = animated || vivid;
-  const driftA: LoopSpec = { phases: DRIFT, tracks: { translateX: [[0, 0], [1, 0.12 * W]], translateY: [[0, 0], [1, 0.05 * H]] } };
-  const driftB: LoopSpec = { phases: DRIFT, tracks: { translateX: [[0, 0], [1, -0.1 * W]], translateY: [[0, 0], [1, -0.04 * H]] } };
-  const driftC: LoopSpec = { phases: DRIFT, tracks: { translateY: [[0, 0], [1, 0.06 * H]] } };
-  const aurora: LoopSpec = {
+  const driftA: LoopPlan = { phases: DRIFT, tracks: { translateX: [[0, 0], [1, 0.12 * W]], translateY: [[0, 0], [1, 0.05 * H]] } };
+  const driftB: LoopPlan = { phases: DRIFT, tracks: { translateX: [[0, 0], [1, -0.1 * W]], translateY: [[0, 0], [1, -0.04 * H]] } };
+  const driftC: LoopPlan = { phases: DRIFT, tracks: { translateY: [[0, 0], [1, 0.06 * H]] } };
+  const aurora: LoopPlan = {
     phases: AURORA_WAVE,
     tracks: {
       opacity: [[0, 0.18 * intensity], [1, 0.42 * intensity]],
       translateX: [[0, -0.08 * W], [1, 0.08 * W]],
     },
   };
-  const twinkle: LoopSpec = { phases: TWINKLE, tracks: { opacity: [[0, 0], [1, 1]] } };
+  const twinkle: LoopPlan = { phases: TWINKLE, tracks: { opacity: [[0, 0], [1, 1]] } };
 
   return (
     <View style={styles.fill} pointerEvents="none" testID="backdrop">
@@ -183,7 +183,7 @@ export const Backdrop = memo(function Backdrop({ animated = false, intensity = 1
       {orbs ? (
         <>
           <LoopView
-            spec={driftA}
+            plan={driftA}
             running={motion}
             style={[styles.abs, { width: S, height: S, top: -0.45 * S, left: -0.35 * S, opacity: 0.9 * intensity }]}
             testID="orb"
@@ -191,7 +191,7 @@ export const Backdrop = memo(function Backdrop({ animated = false, intensity = 1
             <Orb size={S} color={nebula.blue} opacity={0.32} />
           </LoopView>
           <LoopView
-            spec={driftB}
+            plan={driftB}
             running={motion}
             style={[styles.abs, { width: S, height: S, bottom: -0.5 * S, right: -0.45 * S, opacity: 0.8 * intensity }]}
             testID="orb"
@@ -203,14 +203,14 @@ export const Backdrop = memo(function Backdrop({ animated = false, intensity = 1
       {vivid ? (
         <>
           <LoopView
-            spec={driftC}
+            plan={driftC}
             running={motion}
             style={[styles.abs, { width: 0.8 * S, height: 0.8 * S, top: 0.28 * H, right: -0.42 * S, opacity: 0.85 * intensity }]}
             testID="orb"
           >
             <Orb size={0.8 * S} color={nebula.violet} opacity={0.26} />
           </LoopView>
-          <LoopView spec={aurora} running={motion} style={[styles.abs, { left: -0.3 * W, top: 0.02 * H }]} testID="aurora">
+          <LoopView plan={aurora} running={motion} style={[styles.abs, { left: -0.3 * W, top: 0.02 * H }]} testID="aurora">
             <LinearGradient
               colors={AURORA as unknown as Colors}
               start={ROW_START}
@@ -222,7 +222,7 @@ export const Backdrop = memo(function Backdrop({ animated = false, intensity = 1
       ) : null}
       <Stars w={W} h={H} count={starCount(vivid ? 70 : 34, intensity)} seed={7} opacity={0.8} />
       {motion ? (
-        <LoopView spec={twinkle} running style={StyleSheet.absoluteFill} testID="twinkle">
+        <LoopView plan={twinkle} running style={StyleSheet.absoluteFill} testID="twinkle">
           <Stars w={W} h={H} count={starCount(vivid ? 36 : 26, intensity)} seed={23} opacity={1} />
         </LoopView>
       ) : null}

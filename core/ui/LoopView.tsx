@@ -4,11 +4,11 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 
-import { clockPoints, period, restValues, type LoopSpec, type TrackName } from './loop-tracks';
+import { clockPoints, period, restValues, type LoopPlan, type TrackName } from './loop-tracks';
 
 export type LoopViewProps = {
   /** The loop: phases of its progress and the tracks that follow it. */
-  spec: LoopSpec;
+  plan: LoopPlan;
   /** Runs while true; stopping holds the current values, starting again begins a new cycle. */
   running: boolean;
   style?: StyleProp<ViewStyle>;
@@ -17,11 +17,11 @@ export type LoopViewProps = {
   testID?: string;
 };
 
-function buildStyle(clock: Animated.Value, spec: LoopSpec) {
-  const { t, p } = clockPoints(spec.phases);
+function buildStyle(clock: Animated.Value, plan: LoopPlan) {
+  const { t, p } = clockPoints(plan.phases);
   const progress = t.length > 1 ? clock.interpolate({ inputRange: t, outputRange: p, extrapolate: 'clamp' }) : clock;
   const track = (name: TrackName) => {
-    const curve = spec.tracks[name]!;
+    const curve = plan.tracks[name]!;
     const inputRange = curve.map((c) => c[0]);
     const values = curve.map((c) => c[1]);
     if (curve.length < 2) return values[0] ?? 0;
@@ -33,22 +33,22 @@ function buildStyle(clock: Animated.Value, spec: LoopSpec) {
   };
   const style: Record<string, unknown> = {};
   const transform: Record<string, unknown>[] = [];
-  if (spec.tracks.translateX) transform.push({ translateX: track('translateX') });
-  if (spec.tracks.translateY) transform.push({ translateY: track('translateY') });
-  if (spec.tracks.rotate) transform.push({ rotate: track('rotate') });
-  if (spec.tracks.scale) transform.push({ scale: track('scale') });
+  if (plan.tracks.translateX) transform.push({ translateX: track('translateX') });
+  if (plan.tracks.translateY) transform.push({ translateY: track('translateY') });
+  if (plan.tracks.rotate) transform.push({ rotate: track('rotate') });
+  if (plan.tracks.scale) transform.push({ scale: track('scale') });
   if (transform.length) style.transform = transform;
-  if (spec.tracks.opacity) style.opacity = track('opacity');
+  if (plan.tracks.opacity) style.opacity = track('opacity');
   return style;
 }
 
 /** Loop layer for phones (see LoopView.web.tsx for the browser). */
-export function LoopView({ spec, running, style, children, pointerEvents = 'none', testID }: LoopViewProps) {
+export function LoopView({ plan, running, style, children, pointerEvents = 'none', testID }: LoopViewProps) {
   const [clock] = useState(() => new Animated.Value(0));
-  const key = JSON.stringify(spec);
+  const key = JSON.stringify(plan);
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const animated = useMemo(() => buildStyle(clock, spec), [key]);
-  const duration = period(spec.phases);
+  const animated = useMemo(() => buildStyle(clock, plan), [key]);
+  const duration = period(plan.phases);
 
   useEffect(() => {
     if (!running || duration <= 0) return;

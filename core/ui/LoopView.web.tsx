@@ -3,10 +3,10 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { cssKeyframes, period, restValues, type LoopSpec } from './loop-tracks';
+import { cssKeyframes, period, restValues, type LoopPlan } from './loop-tracks';
 
 export type LoopViewProps = {
-  spec: LoopSpec;
+  plan: LoopPlan;
   running: boolean;
   style?: StyleProp<ViewStyle>;
   children?: React.ReactNode;
@@ -14,8 +14,8 @@ export type LoopViewProps = {
   testID?: string;
 };
 
-function restStyle(spec: LoopSpec): ViewStyle {
-  const v = restValues(spec);
+function restStyle(plan: LoopPlan): ViewStyle {
+  const v = restValues(plan);
   const transform: Record<string, number | string>[] = [];
   if (v.translateX !== undefined) transform.push({ translateX: v.translateX });
   if (v.translateY !== undefined) transform.push({ translateY: v.translateY });
@@ -27,19 +27,19 @@ function restStyle(spec: LoopSpec): ViewStyle {
   return out;
 }
 
-export function LoopView({ spec, running, style, children, pointerEvents = 'none', testID }: LoopViewProps) {
-  const key = JSON.stringify(spec);
+export function LoopView({ plan, running, style, children, pointerEvents = 'none', testID }: LoopViewProps) {
+  const key = JSON.stringify(plan);
   const styles = useMemo(() => {
-    const duration = period(spec.phases);
+    const duration = period(plan.phases);
     const anim = {
-      animationKeyframes: [cssKeyframes(spec)],
+      animationKeyframes: [cssKeyframes(plan)],
       animationDuration: `${duration}ms`,
       animationTimingFunction: 'linear',
       animationIterationCount: 'infinite',
       willChange: 'transform, opacity',
     };
     const sheet = StyleSheet.create({ anim: anim as ViewStyle, paused: { animationPlayState: 'paused' } as ViewStyle });
-    return { rest: restStyle(spec), anim: sheet.anim, paused: sheet.paused, ok: duration > 0 };
+    return { rest: restStyle(plan), anim: sheet.anim, paused: sheet.paused, ok: duration > 0 };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
   return (

@@ -9,7 +9,7 @@ import { colors, glow, gradient, motion, radius, space, tint, type } from '../th
 import { Button } from './Button';
 import { Icon, type IconName } from './Icon';
 import { LoopView } from './LoopView';
-import { pingPong, type LoopSpec } from './loop-tracks';
+import { pingPong, type LoopPlan } from './loop-tracks';
 import { NATIVE_DRIVER } from './press';
 import { H2 } from './Text';
 import { toneColors } from './tones';
@@ -87,8 +87,8 @@ export function EmptyState({ icon = 'box', title, text, action, onAction }: Empt
   );
 }
 
-export const EMPTY_FLOAT: LoopSpec = { phases: pingPong(1800, 1800), tracks: { translateY: [[0, 0], [1, -6]] } };
-export const EMPTY_SPARKLE: LoopSpec = { phases: pingPong(1800, 1800), tracks: { opacity: [[0, 0.35], [1, 1]] } };
+export const EMPTY_FLOAT: LoopPlan = { phases: pingPong(1800, 1800), tracks: { translateY: [[0, 0], [1, -6]] } };
+export const EMPTY_SPARKLE: LoopPlan = { phases: pingPong(1800, 1800), tracks: { opacity: [[0, 0.35], [1, 1]] } };
 
 const DIAG_START = { x: 0, y: 0 };
 const DIAG_END = { x: 1, y: 1 };
@@ -102,7 +102,7 @@ export function EmptyArt({ icon }: { icon: IconName }) {
     <View style={styles.art} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" testID="empty-art">
       <View style={styles.ringOuter} />
       <View style={styles.ringInner} />
-      <LoopView spec={EMPTY_FLOAT} running={running} style={styles.discWrap}>
+      <LoopView plan={EMPTY_FLOAT} running={running} style={styles.discWrap}>
         <LinearGradient
           colors={gradient.aurora as unknown as [string, string, ...string[]]}
           start={DIAG_START}
@@ -112,7 +112,7 @@ export function EmptyArt({ icon }: { icon: IconName }) {
           <Icon name={icon} size={32} color="#FFFFFF" duo />
         </LinearGradient>
       </LoopView>
-      <LoopView spec={EMPTY_SPARKLE} running={running} style={styles.sparkle}>
+      <LoopView plan={EMPTY_SPARKLE} running={running} style={styles.sparkle}>
         <Icon name="sparkle" size={18} color={colors.accent} />
       </LoopView>
       <View style={[styles.dot, styles.dotA]} />
@@ -126,7 +126,7 @@ export function shimmerBand(w: number): number {
   return Math.max(60, 0.45 * w);
 }
 
-export function shimmerLoop(w: number): LoopSpec {
+export function shimmerLoop(w: number): LoopPlan {
   const b = shimmerBand(w);
   return { phases: [{ ms: 1300, from: 0, to: 1, ease: 'quadInOut' }], tracks: { translateX: [[0, -b], [1, w]] } };
 }
@@ -147,7 +147,7 @@ export function Skeleton({ height = 72, style }: SkeletonProps) {
   return (
     <View style={[styles.skeleton, { height }, style]} onLayout={onLayout} testID="skeleton">
       {!reduced && w > 0 ? (
-        <LoopView spec={shimmerLoop(w)} running style={[styles.band, { width: shimmerBand(w) }]} testID="skeleton-band">
+        <LoopView plan={shimmerLoop(w)} running style={[styles.band, { width: shimmerBand(w) }]} testID="skeleton-band">
           <LinearGradient
             colors={[clear, tint.primary, clear]}
             start={{ x: 0, y: 0.5 }}

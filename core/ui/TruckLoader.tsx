@@ -8,20 +8,20 @@ import { useI18n } from '../i18n';
 import { useReducedMotion } from '../motion';
 import { colors } from '../theme';
 import { LoopView } from './LoopView';
-import { pingPong, type LoopSpec } from './loop-tracks';
+import { pingPong, type LoopPlan } from './loop-tracks';
 
 const W = 96;
 const H = 47;
 
-export const WHEEL_LOOP: LoopSpec = { phases: [{ ms: 700, from: 0, to: 1 }], tracks: { rotate: [[0, 0], [1, 360]] } };
-export const ROAD_LOOP: LoopSpec = { phases: [{ ms: 600, from: 0, to: 1 }], tracks: { translateX: [[0, 0], [1, -24]] } };
-export const BODY_LOOP: LoopSpec = { phases: pingPong(180, 180, 'quadInOut'), tracks: { translateY: [[0, 0], [1, -1.5]] } };
+export const WHEEL_LOOP: LoopPlan = { phases: [{ ms: 700, from: 0, to: 1 }], tracks: { rotate: [[0, 0], [1, 360]] } };
+export const ROAD_LOOP: LoopPlan = { phases: [{ ms: 600, from: 0, to: 1 }], tracks: { translateX: [[0, 0], [1, -24]] } };
+export const BODY_LOOP: LoopPlan = { phases: pingPong(180, 180, 'quadInOut'), tracks: { translateY: [[0, 0], [1, -1.5]] } };
 
 const DASHES = Array.from({ length: 8 }, (_, i) => i * 24);
 
 function Wheel({ left, running }: { left: number; running: boolean }) {
   return (
-    <LoopView spec={WHEEL_LOOP} running={running} style={[styles.wheel, { left }]}>
+    <LoopView plan={WHEEL_LOOP} running={running} style={[styles.wheel, { left }]}>
       <Svg width={16} height={16}>
         <Circle cx={8} cy={8} r={6.5} fill={colors.bg} stroke={colors.text} strokeWidth={2} />
         <Path d="M8 3.5v9M3.5 8h9" stroke={colors.muted} strokeWidth={1.4} strokeLinecap="round" />
@@ -48,7 +48,7 @@ export function TruckLoader({ size = 1 }: TruckLoaderProps) {
       testID="truck-loader"
     >
       <View style={[styles.art, { left: (W * size - W) / 2, top: (H * size - H) / 2, transform: [{ scale: size }] }]}>
-        <LoopView spec={BODY_LOOP} running={running} style={styles.body}>
+        <LoopView plan={BODY_LOOP} running={running} style={styles.body}>
           <Svg width={72} height={40}>
             <Rect x={2} y={8} width={44} height={26} rx={5} fill={colors.primary} />
             <Rect x={8} y={19} width={32} height={4} rx={2} fill={colors.onPrimary} fillOpacity={0.85} />
@@ -62,7 +62,7 @@ export function TruckLoader({ size = 1 }: TruckLoaderProps) {
         <Wheel left={22} running={running} />
         <Wheel left={62} running={running} />
         <View style={styles.road}>
-          <LoopView spec={ROAD_LOOP} running={running} style={styles.dashes}>
+          <LoopView plan={ROAD_LOOP} running={running} style={styles.dashes}>
             {DASHES.map((x) => (
               <View key={x} style={[styles.dash, { left: x }]} />
             ))}

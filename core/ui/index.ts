@@ -11,7 +11,7 @@ export { Icon, type IconName, type IconProps } from './Icon';
 export { DUO_ICONS, ICON_NAMES, ICONS, isIconName } from './icon-set';
 export { Chips, Input, Segmented, Switch, type ChoiceOption, type ChoiceProps, type InputProps, type SwitchProps } from './Inputs';
 export { LoopView, type LoopViewProps } from './LoopView';
-export { delayedRun, EASE, pingPong, type Curve, type EaseName, type LoopSpec, type Phase, type Tracks } from './loop-tracks';
+export { delayedRun, EASE, pingPong, type Curve, type EaseName, type LoopPlan, type Phase, type Tracks } from './loop-tracks';
 export { NATIVE_DRIVER, usePressFeedback, type PressFeedback } from './press';
 export { LiveBackdrop, Screen, useKeyboardInset, type ScreenProps } from './Screen';
 export { makeParticles, makeStars, parkMiller } from './seeded';

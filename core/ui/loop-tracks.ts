@@ -21,7 +21,7 @@ export type Curve = readonly (readonly [number, number])[];
 export type TrackName = 'opacity' | 'translateX' | 'translateY' | 'rotate' | 'scale';
 export type Tracks = Partial<Record<TrackName, Curve>>;
 
-export type LoopSpec = { phases: readonly Phase[]; tracks: Tracks };
+export type LoopPlan = { phases: readonly Phase[]; tracks: Tracks };
 
 /** Samples per eased phase; enough that the piecewise-linear copy is indistinguishable. */
 const STEPS = 16;
@@ -78,10 +78,10 @@ export function curveAt(curve: Curve, p: number): number {
 }
 
 /** Values of every track before the loop runs (p of the first phase). */
-export function restValues(spec: LoopSpec): Partial<Record<TrackName, number>> {
-  const p0 = spec.phases.length ? spec.phases[0].from : 0;
+export function restValues(plan: LoopPlan): Partial<Record<TrackName, number>> {
+  const p0 = plan.phases.length ? plan.phases[0].from : 0;
   const out: Partial<Record<TrackName, number>> = {};
-  for (const k of Object.keys(spec.tracks) as TrackName[]) out[k] = curveAt(spec.tracks[k]!, p0);
+  for (const k of Object.keys(plan.tracks) as TrackName[]) out[k] = curveAt(plan.tracks[k]!, p0);
   return out;
 }
 
@@ -102,13 +102,13 @@ export function cssTransform(v: Partial<Record<TrackName, number>>): string | un
 }
 
 /** CSS keyframes (percent → declarations) sampling the whole loop. */
-export function cssKeyframes(spec: LoopSpec): Record<string, { opacity?: number; transform?: string }> {
-  const { t, p } = clockPoints(spec.phases);
+export function cssKeyframes(plan: LoopPlan): Record<string, { opacity?: number; transform?: string }> {
+  const { t, p } = clockPoints(plan.phases);
   const frames: Record<string, { opacity?: number; transform?: string }> = {};
-  const names = Object.keys(spec.tracks) as TrackName[];
+  const names = Object.keys(plan.tracks) as TrackName[];
   for (let i = 0; i < t.length; i++) {
     const values: Partial<Record<TrackName, number>> = {};
-    for (const k of names) values[k] = curveAt(spec.tracks[k]!, p[i]);
+    for (const k of names) values[k] = curveAt(plan.tracks[k]!, p[i]);
     const frame: { opacity?: number; transform?: string } = {};
     if (values.opacity !== undefined) frame.opacity = round(values.opacity, 4);
     const tr = cssTransform(values);

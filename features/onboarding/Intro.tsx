@@ -17,7 +17,7 @@ import { useI18n, type TextKey } from '../../core/i18n';
 import { useActiveScreen, useReducedMotion } from '../../core/motion';
 import { colors, fs, radius, space, type } from '../../core/theme';
 import { Backdrop, Button, haptic, Icon, LoopView } from '../../core/ui';
-import type { LoopSpec } from '../../core/ui/loop-tracks';
+import type { LoopPlan } from '../../core/ui/loop-tracks';
 import { OnbArt, type OnbArtName } from './components/OnbArt';
 import { hintSeen, markHintSeen, markIntroSeen } from './store';
 
@@ -27,7 +27,7 @@ export const SLIDES: readonly { art: OnbArtName; title: TextKey; text: TextKey }
   { art: 'pickup', title: 'onb.s3_title', text: 'onb.s3_text' },
 ];
 
-const NUDGE: LoopSpec = {
+const NUDGE: LoopPlan = {
   phases: [
     { ms: 650, from: 0, to: 1, ease: 'quadInOut' },
     { ms: 650, from: 1, to: 0, ease: 'quadInOut' },
@@ -129,7 +129,7 @@ export function Intro() {
             </Text>
             <Text style={styles.text}>{t(s.text)}</Text>
             {i === 0 && hint ? (
-              <LoopView spec={NUDGE} running={!reduced && active} style={styles.hint} testID="intro-hint">
+              <LoopView plan={NUDGE} running={!reduced && active} style={styles.hint} testID="intro-hint">
                 <Text style={styles.hintText}>{t('onb.swipe')}</Text>
                 <Icon name="chevron" size={14} color={colors.accent} />
               </LoopView>

@@ -65,7 +65,7 @@ describe('module specifiers written for the hosted runtime', () => {
     ['https://esm.sh/qrcode@1.5.4?target=deno', 'qrcode'],
     ['./local.ts', undefined],
     ['node:crypto', undefined],
-  ])('%s → %s', (spec, mapped) => {
-    expect(mapSpecifier(spec)).toBe(mapped);
+  ])('%s → %s', (specifier, mapped) => {
+    expect(mapSpecifier(specifier)).toBe(mapped);
   });
 });

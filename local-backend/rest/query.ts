@@ -18,7 +18,7 @@ export interface EmbedOpts {
   offset?: number;
 }
 
-export interface ReadSpec {
+export interface ReadShape {
   items: SelectItem[];
   where: Cond[];
   order?: OrderTerm[];
@@ -142,13 +142,13 @@ export class ReadBuilder {
    * The rows of a source: select list with embedded resources as lateral joins.
    * Returns SQL that yields the projected rows, and the FROM/WHERE part for counting.
    */
-  build(src: Source, spec: ReadSpec, path = '', depth = 0, joinOn?: string, alias = '_t0'): { sql: string; fromWhere: string } {
+  build(src: Source, shape: ReadShape, path = '', depth = 0, joinOn?: string, alias = '_t0'): { sql: string; fromWhere: string } {
     const fromSql = src.fromSql.replace(/ _t0$/, ` ${alias}`);
     const cols: string[] = [];
     const joins: string[] = [];
     const extraWhere: string[] = [];
     const embedded = new Map<string, Embedded>();
-    for (const it of spec.items) {
+    for (const it of shape.items) {
       if (it.kind === 'star') {
         cols.push(`${alias}.*`);
       } else if (it.kind === 'col') {
@@ -168,7 +168,7 @@ export class ReadBuilder {
         const rel = this.findRelationship(src.relName, it.name, it.hints);
         const outName = it.alias ?? it.name;
         const childPath = path ? `${path}.${outName}` : outName;
-        const opts = spec.embeds.get(childPath) ?? { conds: [] };
+        const opts = shape.embeds.get(childPath) ?? { conds: [] };
         const childSrc: Source = { fromSql: `"public".${ident(target.name)} _t0`, relName: target.name, columns: target.columns, label: target.name };
         const childAlias = `_t${depth + 1}_${++this.n}`;
         const on =
@@ -183,7 +183,7 @@ export class ReadBuilder {
             order: opts.order,
             limit: rel.kind === 'm2o' ? 1 : opts.limit,
             offset: rel.kind === 'm2o' ? undefined : opts.offset,
-            embeds: spec.embeds,
+            embeds: shape.embeds,
           },
           childPath,
           depth + 1,
@@ -203,14 +203,14 @@ export class ReadBuilder {
     }
     const where = [
       ...(joinOn ? [joinOn] : []),
-      ...spec.where.map((c) => this.condSql(src, alias, c, embedded)),
+      ...shape.where.map((c) => this.condSql(src, alias, c, embedded)),
       ...extraWhere,
     ];
     const fromWhere = `from ${fromSql} ${joins.join(' ')}${where.length ? ` where ${where.join(' and ')}` : ''}`;
     let sql = `select ${cols.length ? cols.join(', ') : `${alias}.*`} ${fromWhere}`;
-    if (spec.order?.length) sql += ` order by ${this.orderSql(src, alias, spec.order)}`;
-    if (spec.limit !== undefined) sql += ` limit ${this.params.add(spec.limit)}`;
-    if (spec.offset) sql += ` offset ${this.params.add(spec.offset)}`;
+    if (shape.order?.length) sql += ` order by ${this.orderSql(src, alias, shape.order)}`;
+    if (shape.limit !== undefined) sql += ` limit ${this.params.add(shape.limit)}`;
+    if (shape.offset) sql += ` offset ${this.params.add(shape.offset)}`;
     return { sql, fromWhere };
   }
 }

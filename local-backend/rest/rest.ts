@@ -15,7 +15,7 @@ import {
   type Prefer,
   splitTop,
 } from './parse';
-import { type EmbedOpts, ReadBuilder, type ReadSpec, type Source } from './query';
+import { type EmbedOpts, ReadBuilder, type ReadShape, type Source } from './query';
 import { buildCall, resolveFunction } from './rpc';
 
 export interface RestDeps {
@@ -36,7 +36,7 @@ class Rollback {
   constructor(public reply: Reply) {}
 }
 
-interface QuerySpec extends ReadSpec {
+interface QueryShape extends ReadShape {
   onConflict?: string[];
   columns?: string[];
 }
@@ -47,21 +47,21 @@ function embedOpts(map: Map<string, EmbedOpts>, path: string): EmbedOpts {
   return o;
 }
 
-/** Turns the query string into a read spec; `skip` holds keys consumed elsewhere (rpc args). */
-export function parseQuery(params: URLSearchParams, skip: Set<string> = new Set()): QuerySpec {
-  const spec: QuerySpec = { items: [{ kind: 'star' }], where: [], embeds: new Map() };
+/** Turns the query string into a read shape; `skip` holds keys consumed elsewhere (rpc args). */
+export function parseQuery(params: URLSearchParams, skip: Set<string> = new Set()): QueryShape {
+  const shape: QueryShape = { items: [{ kind: 'star' }], where: [], embeds: new Map() };
   for (const [key, value] of params) {
     if (skip.has(key)) continue;
     if (key === 'select') {
-      spec.items = parseSelect(value);
+      shape.items = parseSelect(value);
       continue;
     }
     if (key === 'on_conflict') {
-      spec.onConflict = splitTop(value).map((c) => parseField(c.trim()).name);
+      shape.onConflict = splitTop(value).map((c) => parseField(c.trim()).name);
       continue;
     }
     if (key === 'columns') {
-      spec.columns = splitTop(value).map((c) => parseField(c.trim()).name);
+      shape.columns = splitTop(value).map((c) => parseField(c.trim()).name);
       continue;
     }
     // "a.b.col" addresses the embedded resource a.b; json arrows never hold a path
@@ -75,24 +75,24 @@ export function parseQuery(params: URLSearchParams, skip: Set<string> = new Set(
       negLogic = true;
       path = path === 'not' ? '' : path.slice(0, -4);
     }
-    const target = path ? embedOpts(spec.embeds, path) : undefined;
+    const target = path ? embedOpts(shape.embeds, path) : undefined;
     if (last === 'order') {
       const o = parseOrder(value);
       if (target) target.order = o;
-      else spec.order = o;
+      else shape.order = o;
     } else if (last === 'limit' || last === 'offset') {
       const n = parseNonNegInt(value, last);
       if (target) target[last] = n;
-      else spec[last] = n;
+      else shape[last] = n;
     } else if (last === 'or' || last === 'and') {
       const c = parseLogic(last, negLogic, value);
-      (target ? target.conds : spec.where).push(c);
+      (target ? target.conds : shape.where).push(c);
     } else {
       const c = parseOpValue(parseField(last), value);
-      (target ? target.conds : spec.where).push(c);
+      (target ? target.conds : shape.where).push(c);
     }
   }
-  return spec;
+  return shape;
 }
 
 function checkProfile(req: IncomingMessage) {
@@ -107,17 +107,17 @@ function wantsObject(req: IncomingMessage) {
   return (header(req, 'accept') ?? '').includes(OBJECT_MIME);
 }
 
-function applyRange(req: IncomingMessage, spec: QuerySpec) {
+function applyRange(req: IncomingMessage, shape: QueryShape) {
   const r = header(req, 'range');
-  if (!r || spec.limit !== undefined || spec.offset !== undefined) return;
+  if (!r || shape.limit !== undefined || shape.offset !== undefined) return;
   const m = /^(?:items=)?(\d+)-(\d*)$/.exec(r.trim());
   if (!m) return;
   const from = Number(m[1]);
-  spec.offset = from || undefined;
+  shape.offset = from || undefined;
   if (m[2] !== '') {
     const to = Number(m[2]);
     if (to < from) throw restError(416, 'PGRST103', 'Requested range not satisfiable');
-    spec.limit = to - from + 1;
+    shape.limit = to - from + 1;
   }
 }
 
@@ -200,10 +200,10 @@ function wrapRows(rowsSql: string, opts: { object: boolean; countSql?: string; h
   } from _src`;
 }
 
-async function readTable(tx: Transaction, cat: Catalog, rel: Relation, spec: QuerySpec, req: IncomingMessage, prefer: Prefer): Promise<Reply> {
+async function readTable(tx: Transaction, cat: Catalog, rel: Relation, shape: QueryShape, req: IncomingMessage, prefer: Prefer): Promise<Reply> {
   const params = new Params();
   const b = new ReadBuilder(cat, params);
-  const { sql, fromWhere } = b.build(tableSource(rel), spec);
+  const { sql, fromWhere } = b.build(tableSource(rel), shape);
   const object = wantsObject(req);
   const head = req.method === 'HEAD';
   const r = await selectRows(
@@ -212,7 +212,7 @@ async function readTable(tx: Transaction, cat: Catalog, rel: Relation, spec: Que
     params,
   );
   if (object && r.n !== 1) throw singularError(r.n);
-  const offset = spec.offset ?? 0;
+  const offset = shape.offset ?? 0;
   const status = r.total !== null && r.n < r.total && (offset > 0 || r.n > 0) && !object ? 206 : 200;
   return {
     status: head ? 200 : status,
@@ -240,7 +240,7 @@ async function mutate(
   tx: Transaction,
   cat: Catalog,
   rel: Relation,
-  spec: QuerySpec,
+  shape: QueryShape,
   req: IncomingMessage,
   prefer: Prefer,
   body: unknown,
@@ -254,10 +254,10 @@ async function mutate(
   if (method === 'POST') {
     if (body === undefined) throw restError(400, 'PGRST102', 'Empty or invalid json');
     const rows = rowsOf(body);
-    const union = spec.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
+    const union = shape.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
     checkColumns(rel, union);
-    if (spec.onConflict) checkColumns(rel, spec.onConflict);
-    const conflict = spec.onConflict ?? rel.pk;
+    if (shape.onConflict) checkColumns(rel, shape.onConflict);
+    const conflict = shape.onConflict ?? rel.pk;
     const onConflict = (cols: string[]) => {
       if (!prefer.resolution) return '';
       const target = conflict.length ? `(${conflict.map(ident).join(', ')})` : '';
@@ -288,7 +288,7 @@ async function mutate(
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw restError(400, 'PGRST102', 'Empty or invalid json');
     const cols = Object.keys(body as object);
     checkColumns(rel, cols);
-    const where = spec.where.map((c) => b.condSql(src, '_t0', c)).join(' and ');
+    const where = shape.where.map((c) => b.condSql(src, '_t0', c)).join(' and ');
     if (!cols.length) mutation = `_m as (select _t0.* from ${table} _t0 where false)`;
     else {
       const p = params.add(JSON.stringify(body));
@@ -297,14 +297,14 @@ async function mutate(
       } returning _t0.*)`;
     }
   } else {
-    const where = spec.where.map((c) => b.condSql(src, '_t0', c)).join(' and ');
+    const where = shape.where.map((c) => b.condSql(src, '_t0', c)).join(' and ');
     mutation = `_m as (delete from ${table} as _t0${where ? ` where ${where}` : ''} returning _t0.*)`;
   }
   const object = wantsObject(req);
   const representation = prefer.return === 'representation';
   let full: string;
   if (representation) {
-    const { sql } = b.build(tableSource(rel, '_m _t0'), { items: spec.items, where: [], embeds: spec.embeds });
+    const { sql } = b.build(tableSource(rel, '_m _t0'), { items: shape.items, where: [], embeds: shape.embeds });
     const agg = object ? `(json_agg(_src) -> 0)::text` : `coalesce(json_agg(_src), '[]')::text`;
     full = `with ${mutation}, _src as (${sql}) select ${agg} as body, (select count(*) from _m)::int as n from _src`;
   } else full = `with ${mutation} select null::text as body, (select count(*) from _m)::int as n`;
@@ -344,7 +344,7 @@ async function rpc(
   } else if (args === undefined) args = {};
   const func = resolveFunction(cat, name, args);
   const call = buildCall(func, args, params);
-  const spec = parseQuery(url.searchParams, skip);
+  const shape = parseQuery(url.searchParams, skip);
   const object = wantsObject(req);
   const head = req.method === 'HEAD';
   const from = call.argsFrom ? ` from ${call.argsFrom}` : '';
@@ -362,14 +362,14 @@ async function rpc(
     const b = new ReadBuilder(cat, params);
     const built = b.build(
       { fromSql: call.fromSql, relName: func.retRelation, columns: func.retColumns!, label: name },
-      spec,
+      shape,
     );
     rowsSql = built.sql;
     countFrom = built.fromWhere;
   } else {
     rowsSql = `select _t0 from ${call.fromSql}`;
-    if (spec.limit !== undefined) rowsSql += ` limit ${params.add(spec.limit)}`;
-    if (spec.offset) rowsSql += ` offset ${params.add(spec.offset)}`;
+    if (shape.limit !== undefined) rowsSql += ` limit ${params.add(shape.limit)}`;
+    if (shape.offset) rowsSql += ` offset ${params.add(shape.offset)}`;
     countFrom = `from ${call.fromSql}`;
   }
   const single = object || !func.retSet;
@@ -387,7 +387,7 @@ async function rpc(
   return {
     status: 200,
     body: head ? null : row?.body ?? (single ? 'null' : '[]'),
-    headers: jsonHeaders(object, { 'content-range': contentRange(spec.offset ?? 0, n, total) }),
+    headers: jsonHeaders(object, { 'content-range': contentRange(shape.offset ?? 0, n, total) }),
   };
 }
 
@@ -414,8 +414,8 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, url:
   const cat = await deps.catalog.get();
   // Refusals that need no database are made before the transaction starts.
   const rel = rpcMatch ? undefined : needTable(cat, name);
-  const spec = rpcMatch ? undefined : parseQuery(url.searchParams);
-  if (spec && (method === 'GET' || method === 'HEAD')) applyRange(req, spec);
+  const shape = rpcMatch ? undefined : parseQuery(url.searchParams);
+  if (shape && (method === 'GET' || method === 'HEAD')) applyRange(req, shape);
   let reply: Reply;
   try {
     reply = await asCaller(
@@ -423,9 +423,9 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, url:
       caller,
       async (tx) => {
         let r: Reply;
-        if (!rel || !spec) r = await rpc(tx, cat, name, url, req, prefer, body);
-        else if (method === 'GET' || method === 'HEAD') r = await readTable(tx, cat, rel, spec, req, prefer);
-        else r = await mutate(tx, cat, rel, spec, req, prefer, body);
+        if (!rel || !shape) r = await rpc(tx, cat, name, url, req, prefer, body);
+        else if (method === 'GET' || method === 'HEAD') r = await readTable(tx, cat, rel, shape, req, prefer);
+        else r = await mutate(tx, cat, rel, shape, req, prefer, body);
         if (prefer.tx === 'rollback') throw new Rollback(r);
         return r;
       },

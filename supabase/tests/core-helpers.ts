@@ -60,10 +60,10 @@ export function totp(secret: string, at = Date.now()): string {
   return String((h.readUInt32BE(o) & 0x7fffffff) % 1_000_000).padStart(6, '0');
 }
 
-export type RoleSpec = { role: string; branch_id?: string | null };
+export type RoleGrant = { role: string; branch_id?: string | null };
 
 /** A new account with a profile (and staff roles when given); returns its id. */
-export async function makeAccount(opts: { roles?: RoleSpec[]; staff?: boolean; phone?: string; veltoId?: string } = {}) {
+export async function makeAccount(opts: { roles?: RoleGrant[]; staff?: boolean; phone?: string; veltoId?: string } = {}) {
   const svc = serviceClient();
   const email = `t-${randomUUID()}@test.kav.local`;
   const { data, error } = await svc.auth.admin.createUser({ email, password: 'Test-pass-123', email_confirm: true });

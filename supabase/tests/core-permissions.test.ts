@@ -1,7 +1,7 @@
 // The SQL permission helpers and the app's derived flags must agree, role set by role set.
 import { derivePermissions, PERMISSION_FLAGS, type PermissionFlag } from '../../core/auth/permissions';
 import type { StaffRole } from '../../core/auth/types';
-import { aal1, aal2, makeAccount, type RoleSpec } from './core-helpers';
+import { aal1, aal2, makeAccount, type RoleGrant } from './core-helpers';
 
 const SQL_HELPER: Record<PermissionFlag, string> = {
   isStaff: 'is_staff',
@@ -18,7 +18,7 @@ const SQL_HELPER: Record<PermissionFlag, string> = {
   auditor: 'is_auditor',
 };
 
-const CASES: [string, RoleSpec[]][] = [
+const CASES: [string, RoleGrant[]][] = [
   ['no roles', []],
   ['global super admin', [{ role: 'super_admin' }]],
   ['super admin bound to a branch', [{ role: 'super_admin', branch_id: 'dushanbe' }]],
@@ -44,8 +44,8 @@ async function sqlFlags(client: ReturnType<typeof aal2>) {
   return out;
 }
 
-function asRoles(specs: RoleSpec[]): StaffRole[] {
-  return specs.map((s) => ({ role: s.role, branch_id: s.branch_id ?? null, branch_name: null }));
+function asRoles(grants: RoleGrant[]): StaffRole[] {
+  return grants.map((s) => ({ role: s.role, branch_id: s.branch_id ?? null, branch_name: null }));
 }
 
 describe('SQL permission helpers mirror usePermissions', () => {

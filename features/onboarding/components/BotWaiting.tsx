@@ -6,7 +6,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useActiveScreen, useReducedMotion } from '../../../core/motion';
 import { colors, gradient } from '../../../core/theme';
 import { LoopView } from '../../../core/ui';
-import type { LoopSpec } from '../../../core/ui/loop-tracks';
+import type { LoopPlan } from '../../../core/ui/loop-tracks';
 import { NATIVE_DRIVER } from '../../../core/ui/press';
 import { Float } from './Float';
 
@@ -31,7 +31,7 @@ function fallCurve(from: number, to: number): [number, number][] {
 }
 
 /** The loop of dot i: wait its turn, rise, fall, rest, then wait for the others. */
-export function dotLoop(i: number): LoopSpec {
+export function dotLoop(i: number): LoopPlan {
   const phases = [
     ...(i > 0 ? [{ ms: i * DOT_STEP, from: 0, to: 0 }] : []),
     { ms: DOT_RISE, from: 0, to: 1, ease: 'quadOut' as const },
@@ -100,7 +100,7 @@ export function BotWaiting() {
       <View style={styles.bubble}>
         {Array.from({ length: DOTS }, (_, i) =>
           running ? (
-            <LoopView key={i} spec={dotLoop(i)} running style={styles.dot} />
+            <LoopView key={i} plan={dotLoop(i)} running style={styles.dot} />
           ) : (
             <View key={i} style={[styles.dot, styles.dotStill]} />
           ),

@@ -8,13 +8,13 @@ import { useI18n } from '../../../core/i18n';
 import { useActiveScreen, useReducedMotion } from '../../../core/motion';
 import { colors, fs, glow } from '../../../core/theme';
 import { Icon, LoopView } from '../../../core/ui';
-import type { LoopSpec } from '../../../core/ui/loop-tracks';
+import type { LoopPlan } from '../../../core/ui/loop-tracks';
 import { cubicInOut, MAP_HEIGHT, mapWidth, markerOpacity, pointAt, routeEnds, routeSamples, type Point } from '../route-geometry';
 
 const MARKER = 34;
 const TRAVEL_MS = 3400;
 const WAIT_MS = 500;
-const PULSE: LoopSpec = {
+const PULSE: LoopPlan = {
   phases: [{ ms: 1700, from: 0, to: 1, ease: 'quadOut' }],
   tracks: { scale: [[0, 1], [1, 2.6]], opacity: [[0, 0.6], [1, 0]] },
 };
@@ -23,7 +23,7 @@ const PULSE: LoopSpec = {
  * One trip and the wait: the clock runs linearly in short steps and the ease-in-out is drawn
  * into the tracks (each step is a keyframe, so the browser follows the curve too).
  */
-export function travelLoop(samples: readonly Point[]): LoopSpec {
+export function travelLoop(samples: readonly Point[]): LoopPlan {
   const steps = 48;
   const x: [number, number][] = [];
   const y: [number, number][] = [];
@@ -49,7 +49,7 @@ function Pin({ at, label, sub, running }: { at: Point; label: string; sub: strin
   return (
     <View pointerEvents="none" style={[styles.pin, { left: at.x - 60, top: at.y - 9 }]}>
       <View style={styles.pinDotBox}>
-        <LoopView spec={PULSE} running={running} style={styles.halo} />
+        <LoopView plan={PULSE} running={running} style={styles.halo} />
         <View style={styles.pinDot} />
       </View>
       <Text style={styles.pinLabel}>{label}</Text>
@@ -102,7 +102,7 @@ export function RouteMap() {
       <Pin at={ends.china} label={t('welcome.china')} sub="Ürümqi" running={running} />
       <Pin at={ends.tajikistan} label={t('welcome.tajikistan')} sub="Dushanbe · Khujand" running={running} />
       {running ? (
-        <LoopView spec={loop} running style={styles.markerBox} testID="route-marker">
+        <LoopView plan={loop} running style={styles.markerBox} testID="route-marker">
           <Marker />
         </LoopView>
       ) : (

@@ -8,7 +8,7 @@ import { useI18n, type NamespaceKey, type TextKey } from '../../../core/i18n';
 import { useActiveScreen, useReducedMotion } from '../../../core/motion';
 import { colors, tabular, tint, type } from '../../../core/theme';
 import { Icon, LoopView, type IconName } from '../../../core/ui';
-import { pingPong, type LoopSpec } from '../../../core/ui/loop-tracks';
+import { pingPong, type LoopPlan } from '../../../core/ui/loop-tracks';
 import { statusColor } from '../card-colors';
 import type { Breakdown } from '../maths';
 import { STATUSES } from '../model';
@@ -22,7 +22,7 @@ export const TRACK_STAGES: readonly { status: string; icon: IconName; label: Nam
   { status: 'delivered', icon: 'check', label: 'pcard.st_done' },
 ];
 
-const PULSE: LoopSpec = {
+const PULSE: LoopPlan = {
   phases: [{ ms: 1600, from: 0, to: 1, ease: 'quadOut' }],
   tracks: { scale: [[0, 1], [1, 1.7]], opacity: [[0, 0.7], [1, 0]] },
 };
@@ -36,7 +36,7 @@ export function Pulse({ color, size }: { color: string; size: number }) {
     <LoopView
       // a new layer when it starts again, so it begins from its start
       key={active ? 'on' : 'off'}
-      spec={PULSE}
+      plan={PULSE}
       running={active}
       style={[styles.pulse, { width: size, height: size, borderRadius: size / 2, borderColor: color, marginLeft: -size / 2, marginTop: -size / 2 }]}
       testID="pulse"
@@ -89,7 +89,7 @@ export function StageTrack({ status }: { status: string }) {
   );
 }
 
-const BOB: LoopSpec = { phases: pingPong(420, 420, 'sineInOut'), tracks: { translateY: [[0, 0], [1, -2]] } };
+const BOB: LoopPlan = { phases: pingPong(420, 420, 'sineInOut'), tracks: { translateY: [[0, 0], [1, -2]] } };
 
 /** The arch from China to the pick-up point with the truck at the parcel's progress. */
 export function RouteMap({ status, progress, from, to, note }: { status: string; progress: number; from: string; to: string; note?: React.ReactNode }) {
@@ -154,7 +154,7 @@ export function RouteMap({ status, progress, from, to, note }: { status: string;
               />
             </Svg>
             <View style={[styles.truckPos, { left: truck.x - 15, top: truck.y - 15 }]} pointerEvents="none">
-              <LoopView spec={BOB} running={status === 'shipped' && !reduced && active}>
+              <LoopView plan={BOB} running={status === 'shipped' && !reduced && active}>
                 <View style={[styles.truck, { backgroundColor: c }]} testID="route-truck">
                   <Icon name={arrived ? 'check' : 'truck'} size={17} color={colors.onPrimary} />
                 </View>

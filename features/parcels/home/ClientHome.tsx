@@ -54,7 +54,7 @@ import { RecentCard } from './RecentCard';
 import { ThemeToggle } from './ThemeToggle';
 import { ArrivedBanner, LangSwitch, NextStep, QuickCalc } from './Widgets';
 
-type TileSpec = {
+type TileDef = {
   title: TextKey;
   sub: TextKey;
   icon: IconName;
@@ -63,7 +63,7 @@ type TileSpec = {
   badge?: (d: ClientDashboard, chatUnread: number) => number | undefined;
 };
 
-const TILES: readonly TileSpec[] = [
+const TILES: readonly TileDef[] = [
   { title: 'home.my_parcels', sub: 'hub.parcels_sub', icon: 'box', tone: 'aurora', route: '/parcels', badge: (d) => (d.active_count > 0 ? d.active_count : undefined) },
   { title: 'home.add_track', sub: 'hub.add_sub', icon: 'plus', tone: 'cyan', route: '/add-track' },
   { title: 'home.address', sub: 'hub.address_sub', icon: 'warehouse', tone: 'violet', route: '/address' },
