@@ -313,6 +313,23 @@ begin
   return v;
 end $$;
 
+-- A staff member's reason as stored: trimmed, empty as null, at most 300 characters.
+create or replace function public.staff_reason(p_reason text, p_required boolean) returns text
+language plpgsql immutable
+set search_path = public
+as $$
+declare
+  v text := nullif(btrim(coalesce(p_reason, '')), '');
+begin
+  if p_required and v is null then
+    raise exception 'err.reason_required';
+  end if;
+  if char_length(coalesce(v, '')) > 300 then
+    raise exception 'err.invalid_input';
+  end if;
+  return v;
+end $$;
+
 create or replace function public.parcel_event(p_parcel uuid, p_type text, p_data jsonb default '{}'::jsonb)
 returns void
 language sql security definer
@@ -984,7 +1001,8 @@ as $$
 declare
   v_order constant text[] := array['awaiting', 'received', 'shipped', 'arrived', 'ready', 'delivered'];
   v public.parcels;
-  v_reason text := nullif(btrim(coalesce(p_reason, '')), '');
+  v_reason text;
+  v_back boolean;
 begin
   v := public.staff_parcel(p_id, 'operator');
   if p_status = 'delivered' then
@@ -999,17 +1017,11 @@ begin
   if p_status = v.status then
     return;
   end if;
-  if array_position(v_order, p_status) < coalesce(array_position(v_order, v.status), 0) then
-    if not public.is_central_admin() then
-      raise exception 'err.forbidden';
-    end if;
-    if v_reason is null then
-      raise exception 'err.reason_required';
-    end if;
+  v_back := array_position(v_order, p_status) < coalesce(array_position(v_order, v.status), 0);
+  if v_back and not public.is_central_admin() then
+    raise exception 'err.forbidden';
   end if;
-  if char_length(coalesce(v_reason, '')) > 300 then
-    raise exception 'err.invalid_input';
-  end if;
+  v_reason := public.staff_reason(p_reason, v_back);
   perform set_config('kav.via', 'detail', true);
   perform public.set_parcel_status(v.id, p_status);
   if v_reason is not null then
@@ -1141,15 +1153,10 @@ set search_path = public
 as $$
 declare
   v public.parcels;
-  v_reason text := nullif(btrim(coalesce(p_reason, '')), '');
+  v_reason text;
 begin
   v := public.staff_parcel(p_parcel, 'operator');
-  if v_reason is null then
-    raise exception 'err.reason_required';
-  end if;
-  if char_length(v_reason) > 300 then
-    raise exception 'err.invalid_input';
-  end if;
+  v_reason := public.staff_reason(p_reason, true);
   update public.parcels set sort_error_at = now() where id = v.id;
   perform public.parcel_event(v.id, 'sort_error', jsonb_build_object('reason', v_reason));
 end $$;
@@ -1191,19 +1198,14 @@ set search_path = public
 as $$
 declare
   v public.parcels;
-  v_reason text := nullif(btrim(coalesce(p_reason, '')), '');
+  v_reason text;
 begin
   v := public.staff_parcel(p_parcel, 'super');
   perform public.require_recent_reauth();
   if v.status <> 'delivered' then
     raise exception 'err.not_delivered';
   end if;
-  if v_reason is null then
-    raise exception 'err.reason_required';
-  end if;
-  if char_length(v_reason) > 300 then
-    raise exception 'err.invalid_input';
-  end if;
+  v_reason := public.staff_reason(p_reason, true);
   perform set_config('kav.via', 'detail', true);
   perform public.set_parcel_status(v.id, 'ready');
   update public.parcels set client_confirmed_at = null where id = v.id;
@@ -1282,15 +1284,13 @@ set search_path = public
 as $$
 declare
   v public.parcels;
-  v_reason text := nullif(btrim(coalesce(p_reason, '')), '');
+  v_reason text;
 begin
   v := public.staff_parcel(p_parcel, 'central');
   if v.status <> 'ready' or coalesce(v.storage_fee, 0) <= 0 then
     raise exception 'err.invalid_input';
   end if;
-  if char_length(coalesce(v_reason, '')) > 300 then
-    raise exception 'err.invalid_input';
-  end if;
+  v_reason := public.staff_reason(p_reason, false);
   perform set_config('kav.via', 'detail', true);
   update public.parcels
      set amount = greatest(0, coalesce(amount, 0) - v.storage_fee),
@@ -1306,16 +1306,11 @@ set search_path = public
 as $$
 declare
   v public.parcels;
-  v_reason text := nullif(btrim(coalesce(p_reason, '')), '');
+  v_reason text;
 begin
   v := public.staff_parcel(p_parcel, 'super');
   perform public.require_recent_reauth();
-  if v_reason is null then
-    raise exception 'err.reason_required';
-  end if;
-  if char_length(v_reason) > 300 then
-    raise exception 'err.invalid_input';
-  end if;
+  v_reason := public.staff_reason(p_reason, true);
   if exists (select 1 from public.payments where parcel_id = v.id and status <> 'rejected')
      or exists (select 1 from public.branch_transfers where parcel_id = v.id and status = 'sent') then
     raise exception 'err.parcel_has_payments';
