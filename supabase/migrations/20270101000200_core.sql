@@ -26,6 +26,9 @@
 --                                      global role; a null p_branch (all branches) needs a global role
 --   public.is_screen_denied(p_screen)  the screen is denied to the caller (never for any super_admin role)
 --
+-- Signed-in caller:
+--   public.require_user()              the caller's uid, or raises 'err.auth_required' when signed out
+--
 -- Re-authentication window:
 --   public.require_recent_reauth()     raises 'err.reauth_required' unless the session is aal2 and its
 --                                      last TOTP verification (JWT amr entry "totp", its timestamp) lies
@@ -281,6 +284,17 @@ language sql stable security definer set search_path = public as $$
      and exists (select 1 from public.staff_screen_denies d where d.user_id = auth.uid() and d.screen = p_screen)
 $$;
 
+create or replace function public.require_user() returns uuid
+language plpgsql stable
+set search_path = public
+as $$
+begin
+  if auth.uid() is null then
+    raise exception 'err.auth_required';
+  end if;
+  return auth.uid();
+end $$;
+
 create or replace function public.require_recent_reauth() returns void
 language plpgsql stable security definer
 set search_path = public
@@ -397,9 +411,7 @@ language plpgsql security definer
 set search_path = public
 as $$
 begin
-  if auth.uid() is null then
-    raise exception 'err.auth_required';
-  end if;
+  perform public.require_user();
   update public.profiles set last_active_at = now() where id = auth.uid();
 end $$;
 
@@ -408,12 +420,9 @@ language plpgsql security definer
 set search_path = public
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := public.require_user();
   v_token text := nullif(trim(coalesce(p_token, '')), '');
 begin
-  if v_uid is null then
-    raise exception 'err.auth_required';
-  end if;
   if v_token is not null and char_length(v_token) > 500 then
     raise exception 'err.invalid_input';
   end if;

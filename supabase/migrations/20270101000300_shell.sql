@@ -59,11 +59,8 @@ language plpgsql security definer
 set search_path = public
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := public.require_user();
 begin
-  if v_uid is null then
-    raise exception 'err.auth_required';
-  end if;
   if p_lang is null or p_lang not in ('ru', 'tg', 'uz') then
     raise exception 'err.invalid_input';
   end if;

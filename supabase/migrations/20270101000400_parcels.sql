@@ -160,15 +160,12 @@ language plpgsql stable security definer
 set search_path = public
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := public.require_user();
   v_profile public.profiles;
   v_counts record;
   v_branch jsonb;
   v_recent jsonb;
 begin
-  if v_uid is null then
-    raise exception 'err.auth_required';
-  end if;
   select * into v_profile from public.profiles where id = v_uid;
   if not found then
     raise exception 'err.not_found';
@@ -221,7 +218,7 @@ language plpgsql stable security definer
 set search_path = public
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := public.require_user();
   v_vip jsonb := coalesce((select value from public.app_settings where key = 'vip'), '{}'::jsonb);
   v_tiers jsonb;
   v_window integer;
@@ -229,9 +226,6 @@ declare
   v_tier jsonb;
   v_next jsonb;
 begin
-  if v_uid is null then
-    raise exception 'err.auth_required';
-  end if;
   v_tiers := case when jsonb_typeof(v_vip -> 'tiers') = 'array' and jsonb_array_length(v_vip -> 'tiers') > 0
                   then v_vip -> 'tiers'
                   else '[{"code": "silver", "min_kg": 30, "discount_pct": 3},
@@ -276,9 +270,7 @@ as $$
 declare
   v_due timestamptz;
 begin
-  if auth.uid() is null then
-    raise exception 'err.auth_required';
-  end if;
+  perform public.require_user();
   select removal_due_at into v_due from public.profiles where id = auth.uid();
   if v_due is null then
     return null;
@@ -291,9 +283,7 @@ language plpgsql security definer
 set search_path = public
 as $$
 begin
-  if auth.uid() is null then
-    raise exception 'err.auth_required';
-  end if;
+  perform public.require_user();
   update public.profiles set removal_due_at = null, last_active_at = now() where id = auth.uid();
 end $$;
 
@@ -309,9 +299,7 @@ declare
   v_rate numeric;
   v_weight numeric;
 begin
-  if auth.uid() is null then
-    raise exception 'err.auth_required';
-  end if;
+  perform public.require_user();
   if p_weight is null or p_weight <= 0 or p_weight > 10000 then
     raise exception 'err.number_range';
   end if;

@@ -110,13 +110,10 @@ language plpgsql security definer
 set search_path = public
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := public.require_user();
   v_branch public.branches;
   v_moved integer := 0;
 begin
-  if v_uid is null then
-    raise exception 'err.auth_required';
-  end if;
   select * into v_branch from public.branches where id = p_branch;
   if not found then
     raise exception 'err.not_found';
@@ -149,9 +146,7 @@ as $$
 declare
   v_ok boolean;
 begin
-  if auth.uid() is null then
-    raise exception 'err.auth_required';
-  end if;
+  perform public.require_user();
   select marketing_opt_in into v_ok from public.profiles where id = auth.uid();
   return jsonb_build_object('marketing_ok', coalesce(v_ok, true));
 end $$;
@@ -161,9 +156,7 @@ language plpgsql security definer
 set search_path = public
 as $$
 begin
-  if auth.uid() is null then
-    raise exception 'err.auth_required';
-  end if;
+  perform public.require_user();
   if p_ok is null then
     raise exception 'err.invalid_input';
   end if;
@@ -221,13 +214,10 @@ language plpgsql security definer
 set search_path = public
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := public.require_user();
   v_profile public.profiles;
   v_block text;
 begin
-  if v_uid is null then
-    raise exception 'err.auth_required';
-  end if;
   select * into v_profile from public.profiles where id = v_uid for update;
   if not found or v_profile.deleted_at is not null then
     raise exception 'err.not_found';
@@ -380,13 +370,10 @@ language plpgsql stable security definer
 set search_path = public
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := public.require_user();
   v_cfg jsonb := coalesce((select value from public.app_settings where key = 'loyalty'), '{}'::jsonb);
   v_ref jsonb := coalesce((select value from public.app_settings where key = 'referral'), '{}'::jsonb);
 begin
-  if v_uid is null then
-    raise exception 'err.auth_required';
-  end if;
   return jsonb_build_object(
     'bonus', 0, 'earned', 0, 'spent', 0, 'birth_date', null,
     'rules', jsonb_build_object(
@@ -403,11 +390,8 @@ language plpgsql stable security definer
 set search_path = public
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := public.require_user();
 begin
-  if v_uid is null then
-    raise exception 'err.auth_required';
-  end if;
   return jsonb_build_object(
     'family', (
       select jsonb_build_object('id', f.id, 'name', coalesce(o.full_name, ''), 'velto_id', o.velto_id, 'money', 0)

@@ -303,9 +303,7 @@ as $$
 declare
   v public.parcels;
 begin
-  if auth.uid() is null then
-    raise exception 'err.auth_required';
-  end if;
+  perform public.require_user();
   select * into v from public.parcels where id = p_id and client_id = auth.uid() for update;
   if not found then
     raise exception 'err.not_found';
@@ -640,11 +638,8 @@ language plpgsql stable security definer
 set search_path = public
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := public.require_user();
 begin
-  if v_uid is null then
-    raise exception 'err.auth_required';
-  end if;
   return public.wallet_balance(v_uid) || jsonb_build_object(
     'debt', coalesce((select sum(public.parcel_due(p.id)) from public.parcels p
                        where p.client_id = v_uid and p.priced_at is not null), 0),
@@ -789,15 +784,12 @@ language plpgsql security definer
 set search_path = public
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := public.require_user();
   v_track text := upper(btrim(coalesce(p_track, '')));
   v_wh text := coalesce(nullif(p_warehouse, ''), 'urumqi');
   v public.parcels;
   v_id uuid;
 begin
-  if v_uid is null then
-    raise exception 'err.auth_required';
-  end if;
   if v_track !~ '^[A-Z0-9-]{4,64}$' then
     raise exception 'err.track_format';
   end if;
@@ -849,9 +841,7 @@ as $$
 declare
   v public.parcels;
 begin
-  if auth.uid() is null then
-    raise exception 'err.auth_required';
-  end if;
+  perform public.require_user();
   select * into v from public.parcels where track_number = upper(btrim(coalesce(p_track, ''))) order by created_at limit 1;
   if not found then
     return null;
