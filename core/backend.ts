@@ -166,6 +166,23 @@ export function notWeighedYet(status: string | null | undefined): boolean {
   return i < 0 || i < STATUS_ORDER.indexOf('arrived');
 }
 
+/** A pick-up point as list_branches returns it. */
+export type Branch = {
+  id: string;
+  code?: string | null;
+  name: string;
+  name_i18n?: Record<string, string | null | undefined> | null;
+  address?: string | null;
+  hours?: string | null;
+  phone?: string | null;
+  active?: boolean | null;
+  client_selectable?: boolean | null;
+  /** The branch's current tariff as clients see it. */
+  tariff?: { price_per_kg?: number | string | null } | null;
+  /** Price per kilogram by warehouse code. */
+  tariffs?: Record<string, number | string | null | undefined> | null;
+};
+
 export type BranchNameSource = { name?: string | null; name_i18n?: Record<string, string | null | undefined> | null };
 
 export function branchName(branch: BranchNameSource | null | undefined, lang: string): string {

@@ -47,7 +47,7 @@ export {
   type LoyaltyInfo,
   type LoyaltyLevel,
 } from './loyalty';
-export type { Branch } from './branch';
+export type { Branch } from '../../core/backend';
 export { useNewNumberHandoff, forgetNewNumberOnSignOut } from './handoff';
 export {
   forgetNewVeltoId,

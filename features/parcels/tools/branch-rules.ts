@@ -1,21 +1,9 @@
 // Rules of the branches screen: which branches are listed, the price estimate and the map links.
+import type { Branch } from '../../../core/backend';
 import { readDecimal, roundCents, validWeight } from './numbers';
 
-export type BranchTariffView = { price_per_kg?: number | string | null } | null | undefined;
-
-export type Branch = {
-  id: string;
-  code?: string | null;
-  name: string;
-  name_i18n?: Record<string, string | null | undefined> | null;
-  address?: string | null;
-  hours?: string | null;
-  phone?: string | null;
-  active?: boolean | null;
-  client_selectable?: boolean | null;
-  tariff?: BranchTariffView;
-  tariffs?: Record<string, number | string | null | undefined> | null;
-};
+export type { Branch };
+export type BranchTariffView = Branch['tariff'];
 
 export type BranchLocation = { id: string; lat?: number | null; lng?: number | null; map_url?: string | null };
 
