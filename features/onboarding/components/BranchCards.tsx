@@ -3,11 +3,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { branchName, rpc } from '../../../core/backend';
+import { branchName, rpc, type Branch } from '../../../core/backend';
 import { useI18n } from '../../../core/i18n';
 import { colors, radius, space, tint, type } from '../../../core/theme';
 import { Button, FadeIn, haptic, Icon } from '../../../core/ui';
-import type { Branch } from '../../../core/backend';
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'ok'; list: Branch[] };
 
