@@ -51,7 +51,7 @@ import { ConfirmAccount, Pipeline, VeltoCard } from './HomeCards';
 import { useClientDashboard, useHomeChannel, useMyServices } from './home-data';
 import { QrCode, QR_DARK } from './QrCode';
 import { RecentCard } from './RecentCard';
-import { ThemeToggle } from './ThemeToggle';
+import { ThemeToggle } from '../../../core/appearance';
 import { ArrivedBanner, LangSwitch, NextStep, QuickCalc } from './Widgets';
 
 type TileDef = {
