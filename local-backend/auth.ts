@@ -9,7 +9,12 @@ import { newTotpSecret, totpVerify } from './totp';
 
 export const ACCESS_TTL = 3600;
 const OTP_TTL_SEC = 3600;
+const SIGNUP_DISABLED = true;
 const CHALLENGE_TTL_SEC = 300;
+// Wrong TOTP codes in a row before a factor's verification pauses, and for how long.
+const TOTP_MAX_WRONG = 5;
+const TOTP_PAUSE_SEC = 300;
+const MAX_FACTORS = 10;
 
 type Db = PGlite | Transaction;
 type Amr = { method: string; timestamp: number };
@@ -76,6 +81,8 @@ function parseBan(d: unknown): string | null | undefined {
 
 export class AuthService {
   siteUrl = '';
+  /** Consecutive wrong TOTP codes per factor; a right code clears the entry. */
+  private totpWrong = new Map<string, { count: number; last: number }>();
   constructor(
     private db: PGlite,
     private keys: Keys,
@@ -209,7 +216,7 @@ export class AuthService {
       case 'GET /settings':
         return ok({
           external: { email: true, phone: true, anonymous_users: false },
-          disable_signup: false,
+          disable_signup: true,
           mailer_autoconfirm: true,
           phone_autoconfirm: true,
           sms_provider: '',
@@ -385,7 +392,9 @@ export class AuthService {
     return id;
   }
 
+  // Open sign-up is off, as on the hosted project: clients come from client-auth, staff from an admin.
   private async signup(body: any) {
+    if (SIGNUP_DISABLED) throw authError(422, 'signup_disabled', 'Signups not allowed for this instance');
     const password = str(body.password);
     if (!password) throw authError(422, 'validation_failed', 'Signup requires a valid password');
     return this.db.transaction(async (tx) => {
@@ -466,6 +475,12 @@ export class AuthService {
 
   private async updateSelf(req: IncomingMessage, body: any) {
     const s = await this.sessionOf(req);
+    if (s.claims.aal !== 'aal2' && (await this.hasVerifiedFactor(s.userId))) {
+      const current = await this.user(this.db, s.userId);
+      const newEmail = body.email !== undefined && normEmail(body.email) !== (current?.email ?? null);
+      if (str(body.password) || newEmail)
+        throw authError(401, 'insufficient_aal', 'AAL2 session is required to update email or password when MFA is enabled.');
+    }
     return this.db.transaction(async (tx) => {
       await this.applyUpdate(tx, s.userId, body, false);
       return userJson(await this.user(tx, s.userId));
@@ -531,7 +546,7 @@ export class AuthService {
     return this.db.transaction(async (tx) => {
       let u = (await tx.query<any>('select id from auth.users where lower(email) = $1', [email])).rows[0];
       if (!u) {
-        if (body.create_user === false) throw authError(422, 'otp_disabled', 'Signups not allowed for otp');
+        if (body.create_user === false || SIGNUP_DISABLED) throw authError(422, 'otp_disabled', 'Signups not allowed for otp');
         u = { id: await this.insertUser(tx, { email, phone: null, emailConfirm: false, phoneConfirm: false, userMeta: isObj(body.data) ? body.data : {}, appMeta: {} }) };
       }
       await this.makeOtp(tx, u.id, email, 'magiclink');
@@ -601,12 +616,25 @@ export class AuthService {
     else await this.db.query('delete from auth.sessions where user_id = $1', [sub]);
   }
 
+  private async hasVerifiedFactor(userId: string): Promise<boolean> {
+    const r = await this.db.query(`select 1 from auth.mfa_factors where user_id = $1 and status = 'verified' limit 1`, [userId]);
+    return r.rows.length > 0;
+  }
+
+  /** With a verified factor, changing the factors needs a session that used one. */
+  private async requireAal2IfVerified(s: { claims: Claims; userId: string }, message: string) {
+    if (s.claims.aal !== 'aal2' && (await this.hasVerifiedFactor(s.userId))) throw authError(403, 'insufficient_aal', message);
+  }
+
   private async enroll(req: IncomingMessage, body: any) {
     const s = await this.sessionOf(req);
     if (body.factor_type !== 'totp') throw authError(422, 'mfa_factor_type_unsupported', 'Only TOTP factors are available locally');
+    await this.requireAal2IfVerified(s, 'AAL2 required to enroll a new factor');
     const name = str(body.friendly_name) ?? '';
     const issuer = str(body.issuer) || 'KAV CARGO';
     const u = await this.user(this.db, s.userId);
+    if ((u.factors ?? []).length >= MAX_FACTORS)
+      throw authError(422, 'too_many_enrolled_mfa_factors', 'Maximum number of verified factors reached, unenroll to continue');
     if (name && (u.factors ?? []).some((f: any) => f.friendly_name === name))
       throw authError(422, 'mfa_factor_name_conflict', `A factor with the friendly name "${name}" for this user already exists`);
     const secret = newTotpSecret();
@@ -652,6 +680,10 @@ export class AuthService {
     const challengeId = str(body.challenge_id);
     const code = str(body.code) ?? '';
     if (!challengeId || !UUID.test(challengeId)) throw authError(400, 'validation_failed', 'challenge_id required');
+    if (f.status !== 'verified') await this.requireAal2IfVerified(s, 'AAL2 required to verify a new factor');
+    const wrong = this.totpWrong.get(factorId);
+    if (wrong && wrong.count >= TOTP_MAX_WRONG && Date.now() - wrong.last < TOTP_PAUSE_SEC * 1000)
+      throw authError(429, 'over_request_rate_limit', 'Too many wrong codes in a row, try again later');
     return this.db.transaction(async (tx) => {
       const c = (
         await tx.query<any>(
@@ -662,7 +694,11 @@ export class AuthService {
       ).rows[0];
       if (!c) throw authError(404, 'mfa_challenge_not_found', 'Challenge not found');
       if (c.verified_at || c.expired) throw authError(422, 'mfa_challenge_expired', 'MFA challenge has expired, verify against another challenge or create a new challenge.');
-      if (!totpVerify(f.secret, code)) throw authError(422, 'mfa_verification_failed', 'Invalid TOTP code entered');
+      if (!totpVerify(f.secret, code)) {
+        this.totpWrong.set(factorId, { count: (this.totpWrong.get(factorId)?.count ?? 0) + 1, last: Date.now() });
+        throw authError(422, 'mfa_verification_failed', 'Invalid TOTP code entered');
+      }
+      this.totpWrong.delete(factorId);
       await tx.query('update auth.mfa_challenges set verified_at = now() where id = $1', [challengeId]);
       await tx.query(`update auth.mfa_factors set status = 'verified', updated_at = now() where id = $1`, [factorId]);
       await tx.query(`update auth.sessions set aal = 'aal2', factor_id = $2, updated_at = now() where id = $1`, [s.sessionId, factorId]);
@@ -679,9 +715,9 @@ export class AuthService {
   private async unenroll(req: IncomingMessage, factorId: string) {
     const s = await this.sessionOf(req);
     const f = await this.factorOf(s.userId, factorId);
-    if (f.status === 'verified' && s.claims.aal !== 'aal2')
-      throw authError(403, 'insufficient_aal', 'AAL2 required to unenroll verified factor');
+    await this.requireAal2IfVerified(s, f.status === 'verified' ? 'AAL2 required to unenroll verified factor' : 'AAL2 required to unenroll a factor');
     await this.db.query('delete from auth.mfa_factors where id = $1', [factorId]);
+    this.totpWrong.delete(factorId);
     return { id: factorId };
   }
 }

@@ -4,7 +4,7 @@ import Module from 'node:module';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { callerFromToken, type Keys } from './context';
-import { bearer, corsHeaders, HttpError, readBody, sendJson } from './http';
+import { bearer, clientAddress, corsHeaders, HttpError, readBody, sendJson } from './http';
 
 type Handler = (req: Request, info?: unknown) => Response | Promise<Response>;
 
@@ -167,11 +167,15 @@ export class FunctionsService {
       if (v === undefined || k === 'host' || k === 'connection' || k === 'content-length' || k === 'transfer-encoding') continue;
       for (const x of Array.isArray(v) ? v : [v]) headers.append(k, x);
     }
+    // Like the hosted gateway: the address this hop saw goes last, after whatever the caller wrote.
+    const peer = clientAddress(req);
+    const forwarded = headers.get('x-forwarded-for');
+    headers.set('x-forwarded-for', forwarded ? `${forwarded}, ${peer}` : peer);
     const host = req.headers.host ?? '127.0.0.1';
     const request = new Request(`http://${host}/${sub}${url.search}`, { method, headers, body: body?.length ? new Uint8Array(body) : undefined });
     let response: Response;
     try {
-      response = await handler(request, { remoteAddr: { hostname: req.socket.remoteAddress ?? '', port: req.socket.remotePort ?? 0 } });
+      response = await handler(request, { remoteAddr: { hostname: clientAddress(req), port: req.socket.remotePort ?? 0 } });
       if (!(response instanceof Response)) throw new Error('handler did not return a Response');
     } catch (e: any) {
       this.o.log(`function ${name} threw: ${e?.stack ?? e}`);

@@ -1,6 +1,7 @@
 // Client sign-in and registration: one-time codes through the Telegram bot or SMS, the direct
 // sign-in by client number, name and phone ending, and the minting of the one-time token the app
-// exchanges for a session. Talks to the database only through service-role procedures (ca_*).
+// exchanges for a session. Talks to the database only through service-role procedures (ca_*) and a
+// service-role read of staff roles.
 //
 // Settings (Deno.env): SUPABASE_URL, SUPABASE_SERVICE_ROLE_KEY; CLIENT_EMAIL_DOMAIN
 // (clients.kav.local); TELEGRAM_BOT_TOKEN, TELEGRAM_BOT_USERNAME, TELEGRAM_API_BASE;
@@ -8,9 +9,15 @@
 // service key). With no bot token (or no gateway) messages go to the local backend's dev outbox
 // (DEV_OUTBOX_URL, default <SUPABASE_URL>/__dev/outbox) instead.
 // Limits (numbers, optional): LOGIN_MAX_PER_NUMBER 5, LOGIN_MAX_PER_DEVICE 20, CODE_MAX_ATTEMPTS 5,
-// VERIFY_MAX_PER_PHONE 10, VERIFY_MAX_PER_DEVICE 20, SEND_MAX_PER_PHONE 6, SEND_MAX_PER_DEVICE 15,
+// VERIFY_MAX_PER_DEVICE 20, SEND_MAX_PER_PHONE 6, SEND_MAX_PER_DEVICE 15,
 // REGISTER_MAX_PER_DEVICE 5, LIMIT_WINDOW_SEC 900, SEND_WINDOW_SEC 3600, SEND_COOLDOWN_SEC 60,
 // CODE_TTL_SEC 300, TICKET_TTL_SEC 900.
+// TRUSTED_PROXY_HOPS (default 1): how many proxies in front of the function append to
+// X-Forwarded-For; the entry that many places from the right is the device. 0: the connection's own
+// address.
+//
+// Codes and the direct login open client accounts only: an account holding any staff role is
+// answered as unknown, so a code never stands in for a staff password and second factor.
 
 type Json = Record<string, unknown>;
 
@@ -99,11 +106,27 @@ function ticketId(body: Json): string {
   return id.toLowerCase();
 }
 
-/** The caller's address as the last proxy saw it; used only to group attempts. */
-function deviceOf(req: Request): string {
-  const xff = req.headers.get('x-forwarded-for');
-  const last = xff?.split(',').map((s) => s.trim()).filter(Boolean).pop();
-  return (last || req.headers.get('x-real-ip') || 'unknown').slice(0, 64);
+type ConnInfo = { remoteAddr?: { hostname?: string } };
+
+/**
+ * The caller's address as the first trusted proxy saw it; used only to group attempts. Entries left
+ * of it were written by the caller and are never trusted.
+ */
+export function deviceOf(req: Request, info: ConnInfo | undefined, hops: number): string {
+  const own = str(info?.remoteAddr?.hostname);
+  if (hops <= 0) return (own || 'unknown').slice(0, 64);
+  const chain = (req.headers.get('x-forwarded-for') ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  // Fewer entries than trusted hops: the leftmost one was still written by a trusted proxy.
+  const seen = chain.length >= hops ? chain[chain.length - hops] : chain[0];
+  return (seen || own || 'unknown').slice(0, 64);
+}
+
+function proxyHops(): number {
+  const n = Number(setting('TRUSTED_PROXY_HOPS', '1'));
+  return Number.isInteger(n) && n >= 0 ? n : 1;
 }
 
 // ---- backend access ------------------------------------------------------------------------------
@@ -163,6 +186,21 @@ async function mintToken(userId: string): Promise<string> {
   return hash;
 }
 
+/** Whether an account holds any staff role (or is a staff profile); such accounts never sign in here. */
+async function isStaffAccount(userId: string): Promise<boolean> {
+  const id = encodeURIComponent(userId);
+  const read = async (path: string): Promise<unknown[]> => {
+    const res = await fetch(`${base()}/rest/v1/${path}`, { headers: serviceHeaders() });
+    if (!res.ok) throw new Error(`staff check failed with ${res.status}`);
+    return (await res.json()) as unknown[];
+  };
+  const [roles, staffProfiles] = await Promise.all([
+    read(`staff_roles?select=user_id&user_id=eq.${id}&limit=1`),
+    read(`profiles?select=id&id=eq.${id}&role=eq.staff&limit=1`),
+  ]);
+  return roles.length > 0 || staffProfiles.length > 0;
+}
+
 async function createClientUser(reg: RegFields): Promise<{ userId: string; veltoId: string }> {
   const email = `c-${crypto.randomUUID()}@${setting('CLIENT_EMAIL_DOMAIN', 'clients.kav.local')}`;
   const user = await admin('users', { email, email_confirm: true, user_metadata: { kind: 'client' } });
@@ -216,7 +254,6 @@ function limits() {
   return {
     loginNumber: (id: string): Bucket => ({ key: `login:num:${id}`, limit: numSetting('LOGIN_MAX_PER_NUMBER', 5), window }),
     loginDevice: (d: string): Bucket => ({ key: `login:dev:${d}`, limit: numSetting('LOGIN_MAX_PER_DEVICE', 20), window }),
-    verifyPhone: (p: string): Bucket => ({ key: `verify:phone:${p}`, limit: numSetting('VERIFY_MAX_PER_PHONE', 10), window }),
     verifyDevice: (d: string): Bucket => ({ key: `verify:dev:${d}`, limit: numSetting('VERIFY_MAX_PER_DEVICE', 20), window }),
     sendPhone: (p: string): Bucket => ({ key: `send:phone:${p}`, limit: numSetting('SEND_MAX_PER_PHONE', 6), window: sendWindow }),
     sendDevice: (d: string): Bucket => ({ key: `send:dev:${d}`, limit: numSetting('SEND_MAX_PER_DEVICE', 15), window: sendWindow }),
@@ -347,7 +384,7 @@ async function sendCode(body: Json, device: string): Promise<Json> {
       p_velto_id: veltoId,
       p_phone: byPhone,
     });
-    if (!account || !account.phone) {
+    if (!account || !account.phone || (await isStaffAccount(account.user_id))) {
       await countFailure([lim.sendDevice(device)]);
       throw new Refusal(404, 'account_not_found');
     }
@@ -357,7 +394,11 @@ async function sendCode(body: Json, device: string): Promise<Json> {
     reg = registrationFields(body);
     phone = reg.phone;
     await checkLimits([lim.sendDevice(device)]);
-    if (await rpc<boolean>('ca_phone_taken', { p_phone: phone })) throw new Refusal(409, 'phone_registered');
+    if (await rpc<boolean>('ca_phone_taken', { p_phone: phone })) {
+      // Counted like an unknown account, so nobody can test phones without bound.
+      await countFailure([lim.sendDevice(device)]);
+      throw new Refusal(409, 'phone_registered');
+    }
   }
 
   const cooldown = numSetting('SEND_COOLDOWN_SEC', 60);
@@ -398,15 +439,22 @@ async function ticket(id: string): Promise<Ticket> {
   return t;
 }
 
+/** While the direct login is on, the phone's last four digits are its secret: show two at most. */
+function appHint(phone: unknown, cfg: Config): string {
+  const end = ending(phone);
+  return cfg.otp_login ? end : end.slice(-2);
+}
+
 async function codeStatus(body: Json): Promise<Json> {
   const id = ticketId(body);
+  const cfg = await config();
   let t = await ticket(id);
   if (t.raw_status === 'waiting' && !t.expired) {
     if ((await deliverByBot(id, t.purpose, t.phone)) === 'sent') t = await ticket(id);
   }
   const status = t.status === 'waiting' || t.status === 'sent' ? t.status : 'expired';
   const mismatch = !!t.tg_phone && t.tg_phone !== t.phone;
-  return { status, mismatch, tg_hint: mismatch ? ending(t.tg_phone) : '', app_hint: ending(t.phone) };
+  return { status, mismatch, tg_hint: mismatch ? ending(t.tg_phone) : '', app_hint: appHint(t.phone, cfg) };
 }
 
 async function smsCode(body: Json, device: string): Promise<Json> {
@@ -449,9 +497,11 @@ async function verifyCode(body: Json, device: string): Promise<Json> {
   const id = ticketId(body);
   const code = str(body.code);
   if (!/^\d{6}$/.test(code)) throw new Refusal(400, 'code_wrong');
-  const t = await ticket(id);
+  await ticket(id);
   const lim = limits();
-  const buckets = [lim.verifyPhone(t.phone), lim.verifyDevice(device)];
+  // Wrong codes count against their ticket (in ca_ticket_check) and the typing device, never the
+  // phone: otherwise anyone could lock a client out by typing wrong codes on a ticket of their own.
+  const buckets = [lim.verifyDevice(device)];
   await checkLimits(buckets);
   const r = await rpc<CheckResult>('ca_ticket_check', {
     p_id: id,
@@ -472,12 +522,16 @@ async function verifyCode(body: Json, device: string): Promise<Json> {
       await countFailure(buckets);
       throw new Refusal(401, 'code_wrong', { left: r.left ?? 0 });
   }
-  await rpc('ca_rate_clear', { p_bucket: buckets[0].key });
   if (r.purpose === 'login' && r.user_id) {
+    // A staff role granted after the code went out still closes this door.
+    if (await isStaffAccount(r.user_id)) throw new Refusal(404, 'account_not_found');
     return { token_hash: await mintToken(r.user_id), velto_id: r.velto_id ?? null };
   }
   const reg = { ...(r.reg ?? {}), phone: str(r.phone) } as RegFields;
-  if (await rpc<boolean>('ca_phone_taken', { p_phone: reg.phone })) throw new Refusal(409, 'phone_registered');
+  if (await rpc<boolean>('ca_phone_taken', { p_phone: reg.phone })) {
+    await countFailure([lim.sendDevice(device)]);
+    throw new Refusal(409, 'phone_registered');
+  }
   const made = await createClientUser(reg);
   return { token_hash: await mintToken(made.userId), velto_id: made.veltoId };
 }
@@ -494,7 +548,8 @@ async function directLogin(body: Json, device: string): Promise<Json> {
   const lim = limits();
   const buckets = [lim.loginNumber(veltoId), lim.loginDevice(device)];
   const left = await checkLimits(buckets);
-  const userId = await rpc<string | null>('ca_match_direct', { p_velto_id: veltoId, p_name: name, p_last4: last4 });
+  const matched = await rpc<string | null>('ca_match_direct', { p_velto_id: veltoId, p_name: name, p_last4: last4 });
+  const userId = matched && !(await isStaffAccount(matched)) ? matched : null;
   if (!userId) {
     await countFailure(buckets);
     // The same refusal whether the number exists or not.
@@ -510,13 +565,14 @@ async function directRegister(body: Json, device: string): Promise<Json> {
   const reg = registrationFields(body);
   const lim = limits();
   await checkLimits([lim.registerDevice(device)]);
-  if (await rpc<boolean>('ca_phone_taken', { p_phone: reg.phone })) throw new Refusal(409, 'phone_registered');
+  // Every attempt counts, a phone already registered too.
   await countFailure([lim.registerDevice(device)]);
+  if (await rpc<boolean>('ca_phone_taken', { p_phone: reg.phone })) throw new Refusal(409, 'phone_registered');
   const made = await createClientUser(reg);
   return { token_hash: await mintToken(made.userId), velto_id: made.veltoId };
 }
 
-export async function handler(req: Request): Promise<Response> {
+export async function handler(req: Request, info?: ConnInfo): Promise<Response> {
   if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
   if (req.method !== 'POST') return reply(405, { error: 'err.invalid_input' });
   let body: Json;
@@ -527,7 +583,7 @@ export async function handler(req: Request): Promise<Response> {
   } catch {
     return reply(400, { error: 'err.invalid_input' });
   }
-  const device = deviceOf(req);
+  const device = deviceOf(req, info, proxyHops());
   try {
     switch (body.action) {
       case 'config':
