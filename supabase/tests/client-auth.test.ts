@@ -1,23 +1,54 @@
 // The client-auth edge function through HTTP: every action, its refusals and its limits.
+import { request } from 'node:http';
 import { anonClient, backendUrl, serviceClient } from '../../jest/clients';
 
 type Answer = { status: number; body: Record<string, unknown> };
 
 let deviceSeq = 0;
-/** Each test speaks from its own address unless it shares one on purpose. */
-const newDevice = () => `10.9.${Math.floor(Math.random() * 200)}.${++deviceSeq}`;
+/**
+ * Each test speaks from its own loopback address unless it shares one on purpose: the device is the
+ * connection's address, so a device here is a real source address, not a header.
+ */
+const newDevice = () => `127.${1 + Math.floor(Math.random() * 250)}.${Math.floor(deviceSeq / 250) % 250}.${1 + (deviceSeq++ % 250)}`;
 
-async function call(body: unknown, device = newDevice(), init: RequestInit = {}): Promise<Answer> {
+type CallInit = { method?: string; headers?: Record<string, string> };
+
+function call(body: unknown, device = newDevice(), init: CallInit = {}): Promise<Answer> {
   const key = process.env.LOCAL_ANON_KEY!;
-  const res = await fetch(`${backendUrl()}/functions/v1/client-auth`, {
-    method: 'POST',
-    headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json', 'x-forwarded-for': device },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-    ...init,
+  const url = new URL(`${backendUrl()}/functions/v1/client-auth`);
+  const method = init.method ?? 'POST';
+  const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+  return new Promise((ok, fail) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method,
+        localAddress: device,
+        headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json', ...init.headers },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (text += d));
+        res.on('end', () => ok({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : {} }));
+      },
+    );
+    req.on('error', fail);
+    req.end(method === 'GET' ? undefined : payload);
   });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : {} };
 }
+
+/** Failed attempts a bucket holds in the current window. */
+async function bucketCount(bucket: string): Promise<number> {
+  const { data } = await svc.rpc('ca_rate_status', { p_bucket: bucket, p_window_sec: 3600 });
+  return Number((data as { count: number }).count);
+}
+
+/** Lets a new code go out for the phone at once, as if the minute had passed. */
+const skipCooldown = (phone: string) =>
+  svc.from('auth_code_tickets').update({ sent_at: new Date(Date.now() - 120_000).toISOString() }).eq('phone', phone);
 
 /** The code of the newest message to a phone (the SMS gateway is addressed in +digits form). */
 async function lastCode(phone: string, channel = 'telegram'): Promise<string> {
@@ -139,11 +170,12 @@ describe('sign-in by code', () => {
     expect((await call({ action: 'verify_code', id: waiting.data, code: '123456' })).body).toEqual({ error: 'err.code_not_sent' });
   });
 
-  it('refuses a request over the verification limit of a phone', async () => {
+  it('refuses a request over the verification limit of a device', async () => {
     const client = await freshClient();
-    const { body } = await call({ action: 'send_code', purpose: 'login', login: client.veltoId });
-    await svc.rpc('ca_rate_fail', { p_buckets: Array(10).fill(`verify:phone:${client.phone}`) });
-    const r = await call({ action: 'verify_code', id: body.id, code: await lastCode(client.phone) });
+    const device = newDevice();
+    const { body } = await call({ action: 'send_code', purpose: 'login', login: client.veltoId }, device);
+    await svc.rpc('ca_rate_fail', { p_buckets: Array(20).fill(`verify:dev:${device}`) });
+    const r = await call({ action: 'verify_code', id: body.id, code: await lastCode(client.phone) }, device);
     expect(r.status).toBe(429);
     expect(r.body).toMatchObject({ error: 'err.rate_limited', left: 0 });
     expect(r.body.retry_after).toBeGreaterThan(0);
@@ -259,9 +291,98 @@ describe('malformed requests', () => {
     ['an unknown action', { action: 'reset_everything' }, {}, 400],
     ['a body that is not JSON', '{nope', {}, 400],
     ['a list for a body', '[1,2]', {}, 400],
-    ['a GET', undefined, { method: 'GET', body: undefined }, 405],
+    ['a GET', undefined, { method: 'GET' }, 405],
   ])('%s is refused with an error code', async (_n, body, init, status) => {
-    const r = await call(body, newDevice(), init);
+    const r = await call(body, newDevice(), init as CallInit);
     expect(r).toEqual({ status, body: { error: 'err.invalid_input' } });
+  });
+});
+
+describe('hardening', () => {
+  it('never opens a staff account with a code or the direct login, and counts those tries like unknown ones', async () => {
+    // A staff phone, and a staff member's own client number.
+    for (const login of ['+992 90 000 01 01', 'KAV104']) {
+      const device = newDevice();
+      const r = await call({ action: 'send_code', purpose: 'login', login }, device);
+      expect(r).toEqual({ status: 404, body: { error: 'err.account_not_found' } });
+      expect(await bucketCount(`send:dev:${device}`)).toBe(1);
+    }
+
+    await setAuthConfig({ otp_login: false });
+    const direct = await call({ action: 'login', velto_id: 'KAV104', name: 'Сотрудник Склада', last4: '0104' });
+    await setAuthConfig({});
+    expect(direct).toEqual({ status: 401, body: { error: 'err.login_failed', left: 4 } });
+
+    // A staff role granted while a code is on its way closes the door as well.
+    const client = await freshClient();
+    const { body } = await call({ action: 'send_code', purpose: 'login', login: client.veltoId });
+    const { data: user } = await svc.from('profiles').select('id').eq('velto_id', client.veltoId).single();
+    await svc.from('staff_roles').insert({ user_id: user!.id, role: 'support' });
+    const late = await call({ action: 'verify_code', id: body.id, code: await lastCode(client.phone) });
+    expect(late).toEqual({ status: 404, body: { error: 'err.account_not_found' } });
+  });
+
+  it('wrong codes on a ticket of its own never lock the holder out', async () => {
+    const victim = await freshClient();
+    const attacker = newDevice();
+    for (let round = 0; round < 3; round++) {
+      await skipCooldown(victim.phone);
+      const { body } = await call({ action: 'send_code', purpose: 'login', login: victim.veltoId }, attacker);
+      const code = await lastCode(victim.phone);
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i++) await call({ action: 'verify_code', id: body.id, code: wrong }, attacker);
+      expect((await call({ action: 'verify_code', id: body.id, code }, attacker)).body).toEqual({ error: 'err.code_failed' });
+    }
+    // Fifteen wrong codes: the attacker's device is near its limit, the phone is not touched.
+    expect(await bucketCount(`verify:dev:${attacker}`)).toBe(18);
+    expect(await bucketCount(`verify:phone:${victim.phone}`)).toBe(0);
+
+    await skipCooldown(victim.phone);
+    const holder = newDevice();
+    const { body } = await call({ action: 'send_code', purpose: 'login', login: victim.veltoId }, holder);
+    const ok = await call({ action: 'verify_code', id: body.id, code: await lastCode(victim.phone) }, holder);
+    expect(ok.status).toBe(200);
+    expect(ok.body.velto_id).toBe(victim.veltoId);
+  });
+
+  it('takes the device from the connection, not from a header the caller writes', async () => {
+    const device = newDevice();
+    const answers: unknown[] = [];
+    for (let i = 0; i < 16; i++) {
+      const spoof = { 'x-forwarded-for': `203.0.113.${i}`, 'x-real-ip': `198.51.100.${i}` };
+      answers.push((await call({ action: 'send_code', purpose: 'login', login: `KAV${7000000 + i}` }, device, { headers: spoof })).body.error);
+    }
+    expect(answers.slice(0, 15)).toEqual(Array(15).fill('err.account_not_found'));
+    expect(answers[15]).toBe('err.rate_limited');
+    // Without the header another caller has a bucket of its own.
+    expect((await call({ action: 'send_code', purpose: 'login', login: 'KAV7999999' })).body.error).toBe('err.account_not_found');
+  });
+
+  it('counts "already registered" answers, by code and directly', async () => {
+    const taken = { phone: '992900000003', last_name: 'Ив', first_name: 'Ив' };
+    const device = newDevice();
+    const byCode: unknown[] = [];
+    for (let i = 0; i < 16; i++) byCode.push((await call({ action: 'send_code', purpose: 'register', ...taken }, device)).body.error);
+    expect(byCode.slice(0, 15)).toEqual(Array(15).fill('err.phone_registered'));
+    expect(byCode[15]).toBe('err.rate_limited');
+
+    await setAuthConfig({ otp_register: false });
+    const other = newDevice();
+    const direct: unknown[] = [];
+    for (let i = 0; i < 6; i++) direct.push((await call({ action: 'register', ...taken }, other)).body.error);
+    await setAuthConfig({});
+    expect(direct).toEqual([...Array(5).fill('err.phone_registered'), 'err.rate_limited']);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['codes required: the last four digits', true, 4],
+    ['direct login on: two digits at most', false, 2],
+  ])('hints the phone of a client number: %s', async (_n, otpLogin, digits) => {
+    const client = await freshClient();
+    const { body } = await call({ action: 'send_code', purpose: 'login', login: client.veltoId });
+    await setAuthConfig({ otp_login: otpLogin });
+    const status = await call({ action: 'code_status', id: body.id });
+    await setAuthConfig({});
+    expect(status.body.app_hint).toBe(client.phone.slice(-digits));
   });
 });
