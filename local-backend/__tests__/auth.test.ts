@@ -205,3 +205,64 @@ describe('admin', () => {
     expect(r.status).toBe(401);
   });
 });
+
+describe('as strict as the hosted service', () => {
+  it('has no open sign-up: neither by password nor by a one-time code for an unknown address', async () => {
+    expect((await raw(b, '/auth/v1/settings')).body.disable_signup).toBe(true);
+    const up = await client(b).auth.signUp({ email: 'open@test.local', password: 'open-pass-1' });
+    expect([up.error?.status, up.error?.code]).toEqual([422, 'signup_disabled']);
+    const otp = await client(b).auth.signInWithOtp({ email: 'open-otp@test.local' });
+    expect(otp.error?.code).toBe('otp_disabled');
+    expect((await admin.auth.admin.listUsers()).data.users.map((u) => u.email)).not.toContain('open@test.local');
+  });
+
+  it('with a verified factor, needs aal2 to change factors, password or e-mail', async () => {
+    const aal1 = await signedIn(b, STAFF_EMAIL);
+    const factorId = (await aal1.auth.mfa.listFactors()).data!.totp[0].id;
+    const refusals = [
+      await aal1.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'second phone' }),
+      await aal1.auth.updateUser({ password: 'taken-over-1' }),
+      await aal1.auth.updateUser({ email: 'attacker@test.local' }),
+    ];
+    expect(refusals.map((r) => r.error?.code)).toEqual(['insufficient_aal', 'insufficient_aal', 'insufficient_aal']);
+    // Metadata is no secret: it may change at aal1.
+    expect((await aal1.auth.updateUser({ data: { lang: 'uz' } })).error).toBeNull();
+
+    const aal2 = await signedIn(b, STAFF_EMAIL);
+    expect((await aal2.auth.mfa.challengeAndVerify({ factorId, code: totpCode(TOTP_SECRET) })).error).toBeNull();
+    const extra = await aal2.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'second phone' });
+    expect(extra.error).toBeNull();
+    // The pending factor can be neither confirmed nor removed by a session without the second factor.
+    const ch = await aal1.auth.mfa.challenge({ factorId: extra.data!.id });
+    const confirm = await aal1.auth.mfa.verify({ factorId: extra.data!.id, challengeId: ch.data!.id, code: totpCode(extra.data!.totp.secret) });
+    expect(confirm.error?.code).toBe('insufficient_aal');
+    expect((await aal1.auth.mfa.unenroll({ factorId: extra.data!.id })).error?.code).toBe('insufficient_aal');
+    expect((await aal2.auth.mfa.unenroll({ factorId: extra.data!.id })).error).toBeNull();
+    expect((await aal2.auth.updateUser({ password: PASSWORD })).error).toBeNull();
+    expect((await admin.auth.admin.getUserById(STAFF)).data.user?.email).not.toBe('attacker@test.local');
+  });
+
+  it('pauses a factor after five wrong codes in a row; a right code before that resets the count', async () => {
+    await admin.auth.admin.createUser({ email: 'guess@test.local', password: 'guess-pass-1', email_confirm: true });
+    const owner = client(b);
+    await owner.auth.signInWithPassword({ email: 'guess@test.local', password: 'guess-pass-1' });
+    const en = await owner.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'phone' });
+    const secret = en.data!.totp.secret;
+    const factorId = en.data!.id;
+    expect((await owner.auth.mfa.challengeAndVerify({ factorId, code: totpCode(secret) })).error).toBeNull();
+
+    const guesser = client(b);
+    await guesser.auth.signInWithPassword({ email: 'guess@test.local', password: 'guess-pass-1' });
+    const wrong = totpCode(secret) === '000000' ? '111111' : '000000';
+    const tries = async (n: number) => {
+      const codes: (string | undefined)[] = [];
+      for (let i = 0; i < n; i++) codes.push((await guesser.auth.mfa.challengeAndVerify({ factorId, code: wrong })).error?.code);
+      return codes;
+    };
+    expect(await tries(4)).toEqual(Array(4).fill('mfa_verification_failed'));
+    expect((await owner.auth.mfa.challengeAndVerify({ factorId, code: totpCode(secret) })).error).toBeNull();
+    expect(await tries(5)).toEqual(Array(5).fill('mfa_verification_failed'));
+    const paused = await guesser.auth.mfa.challengeAndVerify({ factorId, code: totpCode(secret) });
+    expect([paused.error?.status, paused.error?.code]).toEqual([429, 'over_request_rate_limit']);
+  });
+});
