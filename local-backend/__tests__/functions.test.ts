@@ -17,8 +17,15 @@ describe('edge functions', () => {
     expect(error).toBeNull();
     expect(data).toEqual({
       method: 'POST', path: '/echo', auth: 'Bearer ', apikey: true, body: { hello: 'world' },
-      setting: 'from-test', url: b.url,
+      setting: 'from-test', url: b.url, forwarded: '127.0.0.1', peer: '127.0.0.1',
     });
+  });
+
+  it('appends the connection address to X-Forwarded-For, after what the caller wrote', async () => {
+    const r = await raw(b, '/functions/v1/echo', {
+      method: 'POST', token: b.anonKey, headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.7' }, body: '{}',
+    });
+    expect([r.body.forwarded, r.body.peer]).toEqual(['203.0.113.7, 127.0.0.1', '127.0.0.1']);
   });
 
   it('reports an error status with the response, a throw as 500 err.server, an unknown name as 404', async () => {
