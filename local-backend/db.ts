@@ -101,7 +101,7 @@ function removeStaleScratch() {
   }
 }
 
-const SESSION_SQL = `set search_path to "$user", public, extensions; set timezone to 'UTC';`;
+const SESSION_SQL = `set search_path to "$user", public, extensions; set timezone to 'UTC'; set enable_seqscan to on;`;
 
 function listSql(dir: string): string[] {
   if (!existsSync(dir)) return [];

@@ -1,11 +1,20 @@
 import type { PGlite, Transaction } from '@electric-sql/pglite';
-import { createHash } from 'node:crypto';
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { asCaller, type Caller, callerFromToken, checkApiKey, isPgError, type Keys } from './context';
 import { bearer, header, HttpError, readBody, send, sendJson } from './http';
 import { signJwt, verifyJwt } from './jwt';
+
+/** The signature text itself must match: decoding first would accept changed padding bits. */
+function exactSignature(token: string, secret: string): boolean {
+  const parts = token.split('.');
+  if (parts.length !== 3) return false;
+  const expected = Buffer.from(createHmac('sha256', secret).update(`${parts[0]}.${parts[1]}`).digest('base64url'));
+  const given = Buffer.from(parts[2]);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
 
 const storageError = (status: number, error: string, message: string) =>
   new HttpError(status, { statusCode: String(status), error, message });
@@ -155,7 +164,7 @@ export class StorageService {
     if (kind === 'sign' && (method === 'GET' || method === 'HEAD')) {
       const { bucket, key } = parseObjectPath(tail);
       const token = url.searchParams.get('token') ?? '';
-      const v = verifyJwt(token, this.keys.jwtSecret);
+      const v = exactSignature(token, this.keys.jwtSecret) ? verifyJwt(token, this.keys.jwtSecret) : ({ ok: false, reason: 'invalid' } as const);
       if (!v.ok) throw storageError(400, 'InvalidJWT', v.reason === 'expired' ? 'jwt expired' : 'invalid signature');
       if (v.claims.url !== `${bucket}/${key}` || typeof v.claims.exp !== 'number')
         throw storageError(400, 'InvalidSignature', 'The url do not match the signature');

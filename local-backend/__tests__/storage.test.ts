@@ -47,8 +47,16 @@ describe('objects', () => {
     const token = new URL(s.data!.signedUrl).searchParams.get('token')!;
     const other = await fetch(`${b.url}/storage/v1/object/sign/t-private/${USER_A}/1.jpg?token=${token}`);
     expect(other.status).toBe(400);
-    const tampered = await fetch(s.data!.signedUrl.replace(/.$/, (ch) => (ch === 'A' ? 'B' : 'A')));
+    // a middle character of the signature: the last one may only carry padding bits
+    const link = s.data!.signedUrl;
+    const at = link.length - 20;
+    const tampered = await fetch(`${link.slice(0, at)}${link[at] === 'A' ? 'B' : 'A'}${link.slice(at + 1)}`);
     expect([tampered.status, (await tampered.json()).error]).toEqual([400, 'InvalidJWT']);
+    // flipping the lowest bit of the last character changes only padding bits, and must still fail
+    const abc = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const padded = link.slice(0, -1) + abc[abc.indexOf(link[link.length - 1]) ^ 1];
+    const loose = await fetch(padded);
+    expect([loose.status, (await loose.json()).error]).toEqual([400, 'InvalidJWT']);
     const short = await a.storage.from('t-private').createSignedUrl(path, 1);
     await new Promise((r) => setTimeout(r, 2100));
     const expired = await fetch(short.data!.signedUrl);

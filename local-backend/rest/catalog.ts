@@ -12,6 +12,8 @@ export interface Relation {
   kind: string;
   columns: Map<string, Column>;
   pk: string[];
+  /** column sets of the primary key and full unique indexes */
+  uniques: string[][];
 }
 
 export interface ForeignKey {
@@ -45,6 +47,8 @@ export interface Catalog {
   relations: Map<string, Relation>;
   fks: ForeignKey[];
   funcs: Map<string, Func[]>;
+  /** functions taking one row of a table (computed fields), by table name */
+  rowFuncs: Map<string, Set<string>>;
 }
 
 const REL_SQL = `
@@ -54,7 +58,10 @@ select c.oid::int as oid, c.relname as name, c.relkind as kind,
             from pg_attribute a where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped), '[]') as columns,
   coalesce((select json_agg(a.attname order by array_position(i.indkey::int2[], a.attnum))
             from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey::int2[])
-            where i.indrelid = c.oid and i.indisprimary), '[]') as pk
+            where i.indrelid = c.oid and i.indisprimary), '[]') as pk,
+  coalesce((select json_agg((select json_agg(a.attname) from pg_attribute a
+                             where a.attrelid = i.indrelid and a.attnum = any(i.indkey::int2[])))
+            from pg_index i where i.indrelid = c.oid and i.indisunique and i.indpred is null and i.indexprs is null), '[]') as uniques
 from pg_class c join pg_namespace n on n.oid = c.relnamespace
 where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')`;
 
@@ -91,11 +98,18 @@ export async function loadCatalog(db: PGlite): Promise<Catalog> {
       kind: r.kind,
       columns: new Map((r.columns as Column[]).map((c) => [c.name, c])),
       pk: r.pk,
+      uniques: r.uniques,
     });
   }
   const fks = (await db.query<ForeignKey>(FK_SQL)).rows;
   const funcs = new Map<string, Func[]>();
+  const rowFuncs = new Map<string, Set<string>>();
   for (const p of (await db.query<any>(FUNC_SQL)).rows) {
+    if (p.nargs === 1 && relations.has(p.typenames?.[0])) {
+      const set = rowFuncs.get(p.typenames[0]) ?? new Set<string>();
+      set.add(p.name);
+      rowFuncs.set(p.typenames[0], set);
+    }
     const modes: string[] = p.argmodes ?? p.alltypes.map(() => 'i');
     const names: string[] = p.argnames ?? [];
     const typenames: string[] = p.typenames ?? [];
@@ -134,7 +148,7 @@ export async function loadCatalog(db: PGlite): Promise<Catalog> {
     list.push(f);
     funcs.set(p.name, list);
   }
-  return { relations, fks, funcs };
+  return { relations, fks, funcs, rowFuncs };
 }
 
 /** Cache invalidated by DDL notifications from the database. */

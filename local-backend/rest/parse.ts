@@ -12,7 +12,8 @@ export interface Field {
 export type SelectItem =
   | { kind: 'star' }
   | { kind: 'col'; field: Field; alias?: string; cast?: string }
-  | { kind: 'embed'; name: string; alias?: string; hints: string[]; inner: boolean; spread: boolean; items: SelectItem[] };
+  | { kind: 'embed'; name: string; alias?: string; hints: string[]; inner: boolean; spread: boolean; items: SelectItem[] }
+  | { kind: 'aggregate' };
 
 export type Cond =
   | { kind: 'op'; field: Field; negate: boolean; op: string; value: string; modifier?: string }
@@ -102,6 +103,8 @@ export function parseSelect(input: string): SelectItem[] {
         alias = name(head.slice(0, colon), 'alias');
         head = head.slice(colon + 1);
       }
+      // `count()`, `col.sum()`: aggregates are off on the hosted service, refused when the plan is built
+      if (!inside && /^(count|[^.()!]+\.(count|sum|avg|min|max))$/.test(head)) return { kind: 'aggregate' } as const;
       const [rel, ...hintsRaw] = head.split('!');
       const hints = hintsRaw.map((h) => name(h, 'hint'));
       const inner = hints.includes('inner');
@@ -112,7 +115,8 @@ export function parseSelect(input: string): SelectItem[] {
         hints: hints.filter((h) => h !== 'inner' && h !== 'left'),
         inner,
         spread,
-        items: inside ? parseSelect(inside) : [{ kind: 'star' }],
+        // `rel()` selects none of its columns; it only joins (and filters with !inner)
+        items: inside ? parseSelect(inside) : [],
       } as const;
     }
     let rest = raw;
@@ -219,19 +223,33 @@ export interface Prefer {
   missing?: 'default' | 'null';
   tx?: 'commit' | 'rollback';
   params?: 'single-object';
+  handling?: 'strict' | 'lenient';
+  maxAffected?: number;
+  /** preferences the hosted service does not know (refused with handling=strict) */
+  invalid: string[];
 }
 
 export function parsePrefer(h: string | string[] | undefined): Prefer {
-  const out: Prefer = {};
+  const out: Prefer = { invalid: [] };
   const all = Array.isArray(h) ? h.join(',') : h ?? '';
-  for (const tok of all.split(',')) {
-    const [k, v] = tok.trim().split('=').map((x) => x?.trim());
-    if (k === 'return' && /^(representation|minimal|headers-only)$/.test(v)) out.return = v as any;
-    else if (k === 'count' && /^(exact|planned|estimated)$/.test(v)) out.count = v as any;
-    else if (k === 'resolution' && /^(merge-duplicates|ignore-duplicates)$/.test(v)) out.resolution = v as any;
-    else if (k === 'missing' && /^(default|null)$/.test(v)) out.missing = v as any;
-    else if (k === 'tx' && /^(commit|rollback)$/.test(v)) out.tx = v as any;
-    else if (k === 'params' && v === 'single-object') out.params = 'single-object';
+  // the first value of a preference wins, as on the hosted service
+  const set = <K extends keyof Prefer>(k: K, v: Prefer[K]) => {
+    if (out[k] === undefined) out[k] = v;
+  };
+  for (const raw of all.split(',')) {
+    const tok = raw.trim();
+    if (!tok) continue;
+    const [k, v] = tok.split('=').map((x) => x?.trim());
+    if (k === 'return' && /^(representation|minimal|headers-only)$/.test(v)) set('return', v as any);
+    else if (k === 'count' && /^(exact|planned|estimated)$/.test(v)) set('count', v as any);
+    else if (k === 'resolution' && /^(merge-duplicates|ignore-duplicates)$/.test(v)) set('resolution', v as any);
+    else if (k === 'missing' && /^(default|null)$/.test(v)) set('missing', v as any);
+    else if (k === 'tx' && /^(commit|rollback)$/.test(v)) set('tx', v as any);
+    else if (k === 'params' && v === 'single-object') set('params', 'single-object');
+    else if (k === 'handling' && /^(strict|lenient)$/.test(v)) set('handling', v as any);
+    else if (k === 'max-affected') {
+      if (/^-?\d{1,18}$/.test(v ?? '')) set('maxAffected', Number(v));
+    } else out.invalid.push(tok);
   }
   return out;
 }

@@ -1,6 +1,7 @@
 import type { Catalog, Column, ForeignKey } from './catalog';
 import { parseList, type Cond, type Field, type OrderTerm, type SelectItem } from './parse';
 import { restError } from '../context';
+import { HttpError } from '../http';
 import { ident, Params, pgArray } from '../sql';
 
 export interface Source {
@@ -35,7 +36,7 @@ const CASTS = new Set([
 
 const BIN: Record<string, string> = {
   eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike', match: '~', imatch: '~*',
-  isdistinct: 'is distinct from', cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxl: '&<', nxr: '&>', adj: '-|-',
+  isdistinct: 'is distinct from', cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxl: '&>', nxr: '&<', adj: '-|-',
 };
 const FTS: Record<string, string> = {
   fts: 'to_tsquery', plfts: 'plainto_tsquery', phfts: 'phraseto_tsquery', wfts: 'websearch_to_tsquery',
@@ -44,6 +45,88 @@ const FTS: Record<string, string> = {
 interface Embedded {
   alias: string;
   kind: 'm2o' | 'o2m';
+}
+
+type Cardinality = 'many-to-one' | 'one-to-many' | 'one-to-one';
+
+/** A foreign key seen from one table; `cols` pairs (column of origin, column of target). */
+export interface Relationship {
+  fk: ForeignKey;
+  origin: string;
+  target: string;
+  cardinality: Cardinality;
+  self: boolean;
+  cols: [string, string][];
+}
+
+/** The hosted service's answer for a convention the local backend does not build. */
+export const notImplemented = (details: string) => restError(400, 'PGRST127', 'Feature not implemented', details);
+
+function sameSet(a: string[], b: string[]) {
+  return a.length === b.length && a.every((x) => b.includes(x));
+}
+
+export function relationshipsOf(cat: Catalog, origin: string): Relationship[] {
+  const unique = (table: string, cols: string[]) => !!cat.relations.get(table)?.uniques.some((u) => sameSet(u, cols));
+  const out: Relationship[] = [];
+  for (const fk of cat.fks) {
+    if (fk.from === origin)
+      out.push({
+        fk, origin, target: fk.to, self: fk.to === origin,
+        cardinality: unique(origin, fk.fromCols) ? 'one-to-one' : 'many-to-one',
+        cols: fk.fromCols.map((c, i) => [c, fk.toCols[i]]),
+      });
+    if (fk.to === origin)
+      out.push({
+        fk, origin, target: fk.from, self: fk.from === origin,
+        cardinality: unique(fk.from, fk.fromCols) ? 'one-to-one' : 'one-to-many',
+        cols: fk.toCols.map((c, i) => [c, fk.fromCols[i]]),
+      });
+  }
+  return out;
+}
+
+const toOne = (r: Relationship) => r.cardinality !== 'one-to-many';
+
+/** Similarity of two names as a fuzzy set of bi- and trigrams does it, for "Perhaps you meant" hints. */
+function grams(s: string, n: number): Map<string, number> {
+  const t = `-${s.toLowerCase()}-`;
+  const m = new Map<string, number>();
+  for (let i = 0; i + n <= t.length; i++) m.set(t.slice(i, i + n), (m.get(t.slice(i, i + n)) ?? 0) + 1);
+  return m;
+}
+function cosine(a: Map<string, number>, b: Map<string, number>) {
+  let dot = 0;
+  for (const [k, v] of a) dot += v * (b.get(k) ?? 0);
+  const norm = (m: Map<string, number>) => Math.sqrt([...m.values()].reduce((x, v) => x + v * v, 0));
+  return dot / (norm(a) * norm(b) || 1);
+}
+function levenshtein(a: string, b: string): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= b.length; j++) cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    prev = cur;
+  }
+  return prev[b.length];
+}
+
+/** Best match as a fuzzy set does it (grams, then edit distance, at least 0.33); `below1` skips exact matches. */
+export function closest(word: string, candidates: string[], below1 = false): string | undefined {
+  const w = word.toLowerCase();
+  let best: string | undefined;
+  let score = 0.33;
+  for (const c of new Set(candidates)) {
+    const lc = c.toLowerCase();
+    if (Math.max(cosine(grams(w, 3), grams(lc, 3)), cosine(grams(w, 2), grams(lc, 2))) <= 0) continue;
+    const sc = 1 - levenshtein(w, lc) / Math.max(w.length, lc.length, 1);
+    if (below1 && sc >= 1) continue;
+    if (sc > score) {
+      score = sc;
+      best = c;
+    }
+  }
+  return best;
 }
 
 export class ReadBuilder {
@@ -58,7 +141,11 @@ export class ReadBuilder {
   }
 
   fieldSql(src: Source, alias: string, f: Field): string {
-    if (!src.columns.has(f.name)) throw this.colErr(src.label, f.name);
+    if (!src.columns.has(f.name)) {
+      if (src.relName && this.cat.rowFuncs.get(src.relName)?.has(f.name))
+        throw notImplemented('computed fields are not supported by the local backend');
+      throw this.colErr(src.label, f.name);
+    }
     let e = `${alias}.${ident(f.name)}`;
     for (const step of f.json) {
       const key = /^-?\d{1,9}$/.test(step.key) ? `${this.params.add(step.key)}::int` : `${this.params.add(step.key)}::text`;
@@ -110,31 +197,49 @@ export class ReadBuilder {
       .join(', ');
   }
 
-  private findRelationship(from: string, target: string, hints: string[]): { fk: ForeignKey; kind: 'm2o' | 'o2m' } {
-    let cands: { fk: ForeignKey; kind: 'm2o' | 'o2m' }[] = [
-      ...this.cat.fks.filter((f) => f.from === from && f.to === target).map((fk) => ({ fk, kind: 'm2o' as const })),
-      ...this.cat.fks.filter((f) => f.from === target && f.to === from).map((fk) => ({ fk, kind: 'o2m' as const })),
-    ];
-    for (const h of hints) {
-      cands = cands.filter(
-        (c) => c.fk.name === h || (c.fk.fromCols.length === 1 && c.fk.fromCols[0] === h) || (c.fk.toCols.length === 1 && c.fk.toCols[0] === h),
-      );
-    }
-    if (!cands.length)
+  findRelationship(origin: string, target: string, hint: string | undefined): Relationship {
+    const all = relationshipsOf(this.cat, origin);
+    const isView = (t: string) => ['v', 'm'].includes(this.cat.relations.get(t)?.kind ?? '');
+    const single = (r: Relationship, i: 0 | 1) => (r.cols.length === 1 ? r.cols[0][i] : undefined);
+    // as the hosted service matches: table name, constraint name or FK column; a self key is O2M by table, M2O by column
+    const cands = all.filter((r) => {
+      if (r.self) {
+        if (!hint) return (target === r.target && r.cardinality === 'one-to-many') || (single(r, 0) === target && r.cardinality === 'many-to-one');
+        return target === r.target && r.cardinality === 'one-to-many' && single(r, 1) === hint;
+      }
+      if (!hint) return target === r.target || ((r.fk.name === target || single(r, 0) === target) && !isView(r.target));
+      return target === r.target && (r.fk.name === hint || single(r, 0) === hint || single(r, 1) === hint);
+    });
+    if (!cands.length) {
+      if (!hint && [...(this.cat.rowFuncs.get(origin) ?? [])].includes(target))
+        throw notImplemented('computed relationships are not supported by the local backend');
+      if (isView(origin) || isView(target)) throw notImplemented('embedding through views is not supported by the local backend');
+      const junction =
+        this.cat.relations.has(target) &&
+        this.cat.fks.some((a) => a.to === origin && this.cat.fks.some((b) => b.from === a.from && b.to === target && b !== a));
+      if (junction) throw notImplemented('many-to-many embedding through a join table is not supported by the local backend');
+      const suggestion = all.length ? closest(target, all.map((r) => r.target), true) : undefined;
       throw restError(
         400,
         'PGRST200',
-        `Could not find a relationship between '${from}' and '${target}' in the schema cache`,
-        `Searched for a foreign key relationship between '${from}' and '${target}'${hints.length ? ` using the hint '${hints.join('!')}'` : ''} in the schema 'public', but no matches were found.`,
+        `Could not find a relationship between '${origin}' and '${target}' in the schema cache`,
+        `Searched for a foreign key relationship between '${origin}' and '${target}${hint ? `' using the hint '${hint}` : ''}' in the schema 'public', but no matches were found.`,
+        suggestion ? `Perhaps you meant '${suggestion}' instead of '${target}'.` : null,
       );
-    if (cands.length > 1)
-      throw restError(
-        300,
-        'PGRST201',
-        `Could not embed because more than one relationship was found for '${from}' and '${target}'`,
-        cands.map((c) => `${c.kind === 'm2o' ? 'many-to-one' : 'one-to-many'} using ${c.fk.name}`).join('; '),
-        `Try changing '${target}' to one of the following: ${cands.map((c) => `'${target}!${c.fk.name}'`).join(', ')}`,
-      );
+    }
+    if (cands.length > 1) {
+      const fmt = (t: string, cols: string[]) => `${t}(${cols.join(', ')})`;
+      throw new HttpError(300, {
+        code: 'PGRST201',
+        details: cands.map((r) => ({
+          cardinality: r.cardinality,
+          embedding: `${origin} with ${r.target}`,
+          relationship: `${r.fk.name} using ${fmt(origin, r.cols.map((c) => c[0]))} and ${fmt(r.target, r.cols.map((c) => c[1]))}`,
+        })),
+        hint: `Try changing '${target}' to one of the following: ${cands.map((r) => `'${r.target}!${r.fk.name}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+        message: `Could not embed because more than one relationship was found for '${origin}' and '${target}'`,
+      });
+    }
     return cands[0];
   }
 
@@ -148,6 +253,7 @@ export class ReadBuilder {
     const joins: string[] = [];
     const extraWhere: string[] = [];
     const embedded = new Map<string, Embedded>();
+    const seen = new Set<string>();
     for (const it of shape.items) {
       if (it.kind === 'star') {
         cols.push(`${alias}.*`);
@@ -160,29 +266,37 @@ export class ReadBuilder {
         }
         const out = it.alias ?? (it.field.json.length ? it.field.json[it.field.json.length - 1].key : it.field.name);
         cols.push(`${e} as ${ident(out)}`);
+      } else if (it.kind === 'aggregate') {
+        throw restError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
       } else {
-        if (it.spread) throw restError(400, 'PGRST100', '"spread embedding is not supported by the local backend"');
-        if (!src.relName) throw restError(400, 'PGRST200', `Could not find a relationship for '${it.name}' in the schema cache`);
-        const target = this.cat.relations.get(it.name);
-        if (!target) throw restError(400, 'PGRST200', `Could not find a relationship between '${src.relName}' and '${it.name}' in the schema cache`);
-        const rel = this.findRelationship(src.relName, it.name, it.hints);
+        if (!src.relName) throw restError(400, 'PGRST200', `Could not find a relationship between '${src.label}' and '${it.name}' in the schema cache`);
+        const rel = this.findRelationship(src.relName, it.name, it.hints[0]);
+        const target = this.cat.relations.get(rel.target)!;
+        const one = toOne(rel);
         const outName = it.alias ?? it.name;
+        // the hosted service names each embed's subquery after it, so the same name twice is a Postgres error
+        if (seen.has(outName)) throw restError(400, '42712', `table name "${src.relName}_${outName}_${depth + 1}" specified more than once`);
+        seen.add(outName);
+        if (it.spread && !one)
+          throw restError(
+            400,
+            'PGRST119',
+            `A spread operation on '${it.name}' is not possible`,
+            `'${src.relName}' and '${it.name}' do not form a many-to-one or one-to-one relationship`,
+          );
         const childPath = path ? `${path}.${outName}` : outName;
         const opts = shape.embeds.get(childPath) ?? { conds: [] };
         const childSrc: Source = { fromSql: `"public".${ident(target.name)} _t0`, relName: target.name, columns: target.columns, label: target.name };
         const childAlias = `_t${depth + 1}_${++this.n}`;
-        const on =
-          rel.kind === 'm2o'
-            ? rel.fk.toCols.map((c, i) => `${childAlias}.${ident(c)} = ${alias}.${ident(rel.fk.fromCols[i])}`).join(' and ')
-            : rel.fk.fromCols.map((c, i) => `${childAlias}.${ident(c)} = ${alias}.${ident(rel.fk.toCols[i])}`).join(' and ');
+        const on = rel.cols.map(([o, t]) => `${childAlias}.${ident(t)} = ${alias}.${ident(o)}`).join(' and ');
         const child = this.build(
           childSrc,
           {
             items: it.items,
             where: opts.conds,
             order: opts.order,
-            limit: rel.kind === 'm2o' ? 1 : opts.limit,
-            offset: rel.kind === 'm2o' ? undefined : opts.offset,
+            limit: one ? 1 : opts.limit,
+            offset: one ? undefined : opts.offset,
             embeds: shape.embeds,
           },
           childPath,
@@ -191,14 +305,20 @@ export class ReadBuilder {
           childAlias,
         );
         const ja = `_e${++this.n}`;
+        if (it.spread) {
+          // a to-one embed spread into the parent's own columns
+          joins.push(`${it.inner ? '' : 'left '}join lateral (${child.sql}) ${ja} on true`);
+          if (it.items.length) cols.push(`${ja}.*`);
+          continue;
+        }
         joins.push(
-          rel.kind === 'm2o'
+          one
             ? `left join lateral (select to_json(_x) as v from (${child.sql}) _x) ${ja} on true`
             : `left join lateral (select coalesce(json_agg(_x), '[]'::json) as v from (${child.sql}) _x) ${ja} on true`,
         );
-        embedded.set(outName, { alias: ja, kind: rel.kind });
-        cols.push(`${ja}.v as ${ident(outName)}`);
-        if (it.inner) extraWhere.push(rel.kind === 'm2o' ? `${ja}.v is not null` : `json_array_length(${ja}.v) > 0`);
+        embedded.set(outName, { alias: ja, kind: one ? 'm2o' : 'o2m' });
+        if (it.items.length) cols.push(`${ja}.v as ${ident(outName)}`);
+        if (it.inner) extraWhere.push(one ? `${ja}.v is not null` : `json_array_length(${ja}.v) > 0`);
       }
     }
     const where = [
@@ -207,7 +327,7 @@ export class ReadBuilder {
       ...extraWhere,
     ];
     const fromWhere = `from ${fromSql} ${joins.join(' ')}${where.length ? ` where ${where.join(' and ')}` : ''}`;
-    let sql = `select ${cols.length ? cols.join(', ') : `${alias}.*`} ${fromWhere}`;
+    let sql = `select ${cols.join(', ')} ${fromWhere}`;
     if (shape.order?.length) sql += ` order by ${this.orderSql(src, alias, shape.order)}`;
     if (shape.limit !== undefined) sql += ` limit ${this.params.add(shape.limit)}`;
     if (shape.offset) sql += ` offset ${this.params.add(shape.offset)}`;

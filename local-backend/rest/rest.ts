@@ -25,6 +25,7 @@ export interface RestDeps {
 }
 
 const OBJECT_MIME = 'application/vnd.pgrst.object+json';
+const INSERTED = '"__kav_inserted"';
 
 interface Reply {
   status: number;
@@ -130,9 +131,19 @@ function singularError(n: number) {
   return restError(
     406,
     'PGRST116',
-    'JSON object requested, multiple (or no) rows returned',
+    'Cannot coerce the result to a single JSON object',
     `The result contains ${n} rows`,
   );
+}
+
+/** `handling=strict` with `max-affected`: too many rows refuses the request, and the transaction rolls back. */
+function checkMaxAffected(prefer: Prefer, n: number) {
+  if (prefer.handling === 'strict' && prefer.maxAffected !== undefined && n > prefer.maxAffected)
+    throw restError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${n} rows`);
+}
+
+function stripNulls(req: IncomingMessage) {
+  return /application\/vnd\.pgrst\.array\+json\s*;\s*nulls=stripped/.test(header(req, 'accept') ?? '');
 }
 
 function jsonHeaders(obj: boolean, extra: Record<string, string> = {}) {
@@ -193,8 +204,14 @@ async function selectRows(
   return { body: row?.body ?? '[]', n: Number(row?.n ?? 0), total: row?.total === undefined ? null : Number(row.total) };
 }
 
-function wrapRows(rowsSql: string, opts: { object: boolean; countSql?: string; head?: boolean }) {
-  const body = opts.head ? `'[]'::text` : opts.object ? `(json_agg(_src) -> 0)::text` : `coalesce(json_agg(_src), '[]')::text`;
+function wrapRows(rowsSql: string, opts: { object: boolean; countSql?: string; head?: boolean; strip?: boolean }) {
+  const body = opts.head
+    ? `'[]'::text`
+    : opts.object
+      ? `(json_agg(_src) -> 0)::text`
+      : opts.strip
+        ? `coalesce(json_strip_nulls(json_agg(_src)), '[]')::text`
+        : `coalesce(json_agg(_src), '[]')::text`;
   return `with _src as (${rowsSql}) select ${body} as body, count(*)::int as n${
     opts.countSql ? `, (${opts.countSql})::int as total` : ''
   } from _src`;
@@ -205,20 +222,19 @@ async function readTable(tx: Transaction, cat: Catalog, rel: Relation, shape: Qu
   const b = new ReadBuilder(cat, params);
   const { sql, fromWhere } = b.build(tableSource(rel), shape);
   const object = wantsObject(req);
+  const strip = !object && stripNulls(req);
   const head = req.method === 'HEAD';
   const r = await selectRows(
     tx,
-    wrapRows(sql, { object, head, countSql: prefer.count ? `select count(*) ${fromWhere}` : undefined }),
+    wrapRows(sql, { object, head, strip, countSql: prefer.count ? `select count(*) ${fromWhere}` : undefined }),
     params,
   );
   if (object && r.n !== 1) throw singularError(r.n);
   const offset = shape.offset ?? 0;
   const status = r.total !== null && r.n < r.total && (offset > 0 || r.n > 0) && !object ? 206 : 200;
-  return {
-    status: head ? 200 : status,
-    body: head ? null : r.body,
-    headers: jsonHeaders(object, { 'content-range': contentRange(offset, r.n, r.total) }),
-  };
+  const headers = jsonHeaders(object, { 'content-range': contentRange(offset, r.n, r.total) });
+  if (strip) headers['content-type'] = 'application/vnd.pgrst.array+json; nulls=stripped; charset=utf-8';
+  return { status: head ? 200 : status, body: head ? null : r.body, headers };
 }
 
 function rowsOf(body: unknown): Record<string, unknown>[] {
@@ -251,6 +267,8 @@ async function mutate(
   const src = tableSource(rel);
   let mutation: string;
   const method = req.method!;
+  // a row an upsert updated has a set xmax; only inserted rows make the answer 201
+  const ret = `_t0.*, (_t0.xmax = 0) as ${INSERTED}`;
   if (method === 'POST') {
     if (body === undefined) throw restError(400, 'PGRST102', 'Empty or invalid json');
     const rows = rowsOf(body);
@@ -269,21 +287,21 @@ async function mutate(
     const cl = union.map(ident).join(', ');
     if (rows.length && !union.length) {
       if (rows.length !== 1) throw restError(400, 'PGRST102', 'Cannot insert several rows without columns');
-      parts.push(`insert into ${table} as _t0 default values${onConflict([])} returning _t0.*`);
+      parts.push(`insert into ${table} as _t0 default values${onConflict([])} returning ${ret}`);
     } else if (rows.length && prefer.missing === 'default' && rows.some((r) => union.some((c) => !(c in r)))) {
       // Absent keys take the column default; rows keep their order.
       const values = rows.map((r) => {
         const p = params.add(JSON.stringify(r));
         return `(${union.map((c) => (c in r ? `(json_populate_record(null::${table}, ${p}::json)).${ident(c)}` : 'default')).join(', ')})`;
       });
-      parts.push(`insert into ${table} as _t0 (${cl}) values ${values.join(', ')}${onConflict(union)} returning _t0.*`);
+      parts.push(`insert into ${table} as _t0 (${cl}) values ${values.join(', ')}${onConflict(union)} returning ${ret}`);
     } else if (rows.length) {
       const p = params.add(JSON.stringify(rows));
       parts.push(
-        `insert into ${table} as _t0 (${cl}) select ${cl} from json_populate_recordset(null::${table}, ${p}::json)${onConflict(union)} returning _t0.*`,
+        `insert into ${table} as _t0 (${cl}) select ${cl} from json_populate_recordset(null::${table}, ${p}::json)${onConflict(union)} returning ${ret}`,
       );
     }
-    mutation = parts.length ? `_m as (${parts[0]})` : `_m as (select * from ${table} where false)`;
+    mutation = parts.length ? `_m as (${parts[0]})` : `_m as (select *, false as ${INSERTED} from ${table} where false)`;
   } else if (method === 'PATCH') {
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw restError(400, 'PGRST102', 'Empty or invalid json');
     const cols = Object.keys(body as object);
@@ -302,20 +320,26 @@ async function mutate(
   }
   const object = wantsObject(req);
   const representation = prefer.return === 'representation';
+  const counts = `(select count(*) from _m)::int as n${method === 'POST' ? `, (select count(*) from _m where ${INSERTED})::int as ins` : ''}`;
   let full: string;
   if (representation) {
-    const { sql } = b.build(tableSource(rel, '_m _t0'), { items: shape.items, where: [], embeds: shape.embeds });
+    const cols = [...rel.columns.keys()].map(ident).join(', ');
+    const { sql } = b.build(tableSource(rel, `(select ${cols} from _m) _t0`), { items: shape.items, where: [], embeds: shape.embeds });
     const agg = object ? `(json_agg(_src) -> 0)::text` : `coalesce(json_agg(_src), '[]')::text`;
-    full = `with ${mutation}, _src as (${sql}) select ${agg} as body, (select count(*) from _m)::int as n from _src`;
-  } else full = `with ${mutation} select null::text as body, (select count(*) from _m)::int as n`;
-  const r = await tx.query<{ body: string | null; n: number }>(full, params.values);
+    full = `with ${mutation}, _src as (${sql}) select ${agg} as body, ${counts} from _src`;
+  } else full = `with ${mutation} select null::text as body, ${counts}`;
+  const r = await tx.query<{ body: string | null; n: number; ins?: number }>(full, params.values);
   const row = r.rows[0] ?? { body: representation ? (object ? null : '[]') : null, n: 0 };
   const n = Number(row.n ?? 0);
   if (object && n !== 1) throw singularError(n);
+  if (method !== 'POST') checkMaxAffected(prefer, n);
   const headers: Record<string, string> = jsonHeaders(object, {
     'content-range': `*/${prefer.count ? n : '*'}`,
   });
-  if (method === 'POST') return { status: 201, body: representation ? row.body ?? '[]' : null, headers };
+  if (method === 'POST') {
+    const status = prefer.resolution && Number(row.ins ?? 0) === 0 ? 200 : 201;
+    return { status, body: representation ? row.body ?? '[]' : null, headers };
+  }
   return representation ? { status: 200, body: row.body ?? '[]', headers } : { status: 204, body: null, headers };
 }
 
@@ -342,7 +366,10 @@ async function rpc(
     }
     args = a;
   } else if (args === undefined) args = {};
-  const func = resolveFunction(cat, name, args);
+  const func = resolveFunction(cat, name, args, !getLike);
+  const limited = prefer.handling === 'strict' && prefer.maxAffected !== undefined;
+  if (limited && !func.retSet)
+    throw restError(400, 'PGRST128', 'Function must return SETOF or TABLE when max-affected preference is used with handling=strict');
   const call = buildCall(func, args, params);
   const shape = parseQuery(url.searchParams, skip);
   const object = wantsObject(req);
@@ -354,7 +381,9 @@ async function rpc(
   }
   if (func.returns === 'scalar' && !func.retSet) {
     const r = await tx.query<{ body: string }>(`select to_json(${call.callExpr})::text as body${from}`, params.values);
-    return { status: 200, body: head ? null : r.rows[0]?.body ?? 'null', headers: jsonHeaders(false) };
+    // one value counts as one row
+    const range = contentRange(0, 1, prefer.count ? 1 : null);
+    return { status: 200, body: head ? null : r.rows[0]?.body ?? 'null', headers: jsonHeaders(false, { 'content-range': range }) };
   }
   let rowsSql: string;
   let countFrom = '';
@@ -383,6 +412,7 @@ async function rpc(
   const row = r.rows[0];
   const n = Number(row?.n ?? 0);
   if (object && func.retSet && n !== 1) throw singularError(n);
+  if (limited) checkMaxAffected(prefer, n);
   const total = row?.total === undefined ? null : Number(row.total);
   return {
     status: 200,
@@ -395,6 +425,8 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, url:
   checkProfile(req);
   const method = req.method ?? 'GET';
   const prefer = parsePrefer(req.headers.prefer);
+  if (prefer.handling === 'strict' && prefer.invalid.length)
+    throw restError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${prefer.invalid.join(', ')}`);
   if (sub === '' || sub === '/') {
     send(res, 200, JSON.stringify({ swagger: '2.0', info: { title: 'local backend' }, paths: {} }), jsonHeaders(false));
     return;
