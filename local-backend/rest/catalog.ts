@@ -74,7 +74,8 @@ select co.conname as name, fc.relname as "from", tc.relname as "to",
 from pg_constraint co
 join pg_class fc on fc.oid = co.conrelid join pg_namespace fn on fn.oid = fc.relnamespace
 join pg_class tc on tc.oid = co.confrelid join pg_namespace tn on tn.oid = tc.relnamespace
-where co.contype = 'f' and fn.nspname = 'public' and tn.nspname = 'public'`;
+where co.contype = 'f' and fn.nspname = 'public' and tn.nspname = 'public'
+order by co.conname`;
 
 const FUNC_SQL = `
 select p.oid::int as oid, p.proname as name, p.proretset as "retSet", p.pronargs as nargs,
