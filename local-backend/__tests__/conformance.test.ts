@@ -35,6 +35,9 @@ describe('range operators', () => {
     ['cs contains', '/rest/v1/t_ranges?select=id&r=cs.[4,5)&order=id', {}, 200, ids(1, 2)],
     ['cd contained by', '/rest/v1/t_ranges?select=id&r=cd.[0,10)&order=id', {}, 200, ids(1, 2)],
     ['not.nxl', '/rest/v1/t_ranges?select=id&r=not.nxl.[3,4)', {}, 200, ids(1)],
+    ['gt(any)', '/rest/v1/t_ranges?select=id&id=gt(any).{2,9}&order=id', {}, 200, ids(3)],
+    ['lte(all)', '/rest/v1/t_ranges?select=id&id=lte(all).{2,3}&order=id', {}, 200, ids(1, 2)],
+    ['match(any)', '/rest/v1/t_profiles?select=id&name=match(any).{^A,y$}&order=id', {}, 200, ids(1, 3)],
   ])('%s', (...row) => check(row));
 });
 

@@ -138,8 +138,9 @@ export function parseSelect(input: string): SelectItem[] {
 
 const OPS = new Set([
   'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'is', 'isdistinct', 'in',
-  'cs', 'cd', 'ov', 'sl', 'sr', 'nxl', 'nxr', 'adj', 'fts', 'plfts', 'phfts', 'wfts', 'like(any)', 'like(all)',
-  'ilike(any)', 'ilike(all)', 'eq(any)', 'eq(all)',
+  'cs', 'cd', 'ov', 'sl', 'sr', 'nxl', 'nxr', 'adj', 'fts', 'plfts', 'phfts', 'wfts',
+  // the operators that take the any/all modifier
+  ...['eq', 'like', 'ilike', 'gt', 'gte', 'lt', 'lte', 'match', 'imatch'].flatMap((o) => [`${o}(any)`, `${o}(all)`]),
 ]);
 
 /** The value side of `col=<this>`: `[not.]op[(mod)].value` */
