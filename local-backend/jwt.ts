@@ -32,13 +32,10 @@ export function verifyJwt(token: string, secret: string, nowSec = Math.floor(Dat
   if (!header || header.alg !== 'HS256' || !claims || typeof claims !== 'object' || Array.isArray(claims)) {
     return { ok: false, reason: 'invalid' };
   }
-  const expected = createHmac('sha256', secret).update(`${h}.${p}`).digest();
-  let given: Buffer;
-  try {
-    given = Buffer.from(s, 'base64url');
-  } catch {
-    return { ok: false, reason: 'invalid' };
-  }
+  // The exact signature text: base64url decoding ignores the spare bits of the last character,
+  // so comparing decoded bytes would accept altered tokens.
+  const expected = Buffer.from(createHmac('sha256', secret).update(`${h}.${p}`).digest('base64url'));
+  const given = Buffer.from(s);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'invalid' };
   if (claims.exp !== undefined && (typeof claims.exp !== 'number' || claims.exp <= nowSec)) {
     return { ok: false, reason: 'expired' };
