@@ -1,6 +1,7 @@
 // Set-up shared by `npm start` and `npm test`: npm dependencies, and Chromium for browser tests.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { findChromium } from './find-chromium.mjs';
@@ -12,14 +13,31 @@ function run(cmd, args) {
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed (${r.status})`);
 }
 
-/** Installs npm dependencies when they are missing or older than the lock file. */
-export function ensureDeps() {
-  const marker = path.join(root, 'node_modules', '.package-lock.json');
+// The lock file's content hash as of the last install, kept inside node_modules so that a
+// fresh clone (new time stamps) or a deleted node_modules tells the truth.
+const HASH_FILE = path.join(root, 'node_modules', '.lock-hash');
+
+/** The sha256 of package-lock.json (or package.json when there is no lock file). */
+export function lockHash() {
   const lock = path.join(root, 'package-lock.json');
-  const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000);
-  if (!stale) return;
+  const file = existsSync(lock) ? lock : path.join(root, 'package.json');
+  return createHash('sha256').update(readFileSync(file)).digest('hex');
+}
+
+/** True when node_modules was installed from the lock file as it is now. */
+export function depsCurrent() {
+  if (!existsSync(HASH_FILE)) return false;
+  return readFileSync(HASH_FILE, 'utf8').trim() === lockHash();
+}
+
+/** Installs npm dependencies when they are missing or the lock file's content changed. */
+export function ensureDeps() {
+  if (depsCurrent()) return;
+  const lock = path.join(root, 'package-lock.json');
   console.log('Installing npm dependencies…');
   run('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
+  // `npm install` may rewrite the lock file: hash it after the install.
+  writeFileSync(HASH_FILE, `${lockHash()}\n`);
 }
 
 /** Makes sure a Chromium is there; installs Debian's package when running as root. */
