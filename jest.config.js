@@ -3,11 +3,23 @@
 // against one local backend process started for the whole run).
 const ignored = ['/node_modules/', '/dist/', '/dist-e2e/', '/e2e/', '/.local-data/', '/screens/'];
 
+// jest-expo's own script transform, plus `import()` as a deferred require.
+const expoTransform = require('jest-expo/jest-preset').transform;
+const scriptPattern = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoTransform[scriptPattern];
+const unitTransform = {
+  ...expoTransform,
+  [scriptPattern]: [babelJest, { ...babelOptions, plugins: [...(babelOptions.plugins ?? []), require.resolve('./jest/babel-dynamic-import.js')] }],
+};
+
 module.exports = {
   projects: [
     {
       displayName: 'unit',
       preset: 'jest-expo',
+      transform: unitTransform,
+      // A cold transform cache (a fresh CI machine) makes the first screen suites slow.
+      testTimeout: 30000,
       roots: ['<rootDir>'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: [...ignored, '/local-backend/', '/supabase/', '\\.backend\\.test\\.tsx?$'],

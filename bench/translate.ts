@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 
 import { createInstance } from 'i18next';
 
-import { dicts, type TextKey } from '../core/i18n/catalog';
+import { dicts, loadAllCatalogs, type TextKey } from '../core/i18n/catalog';
 import { translate } from '../core/i18n/translate';
 
 type Tree = { [k: string]: string | Tree };
@@ -19,9 +19,10 @@ const withValues = keys.filter((k) => /\{n\}/.test(translate('ru', k as TextKey)
 console.warn = () => {}; // both libraries report missing keys; the fallback cases would flood the output
 
 async function main() {
+  await loadAllCatalogs();
   const i18n = createInstance();
   await i18n.init({
-    resources: { ru: { translation: dicts.ru }, tg: { translation: dicts.tg }, uz: { translation: dicts.uz } },
+    resources: { ru: { translation: dicts.ru }, tg: { translation: dicts.tg! }, uz: { translation: dicts.uz! } },
     lng: 'ru',
     fallbackLng: 'ru',
     interpolation: { prefix: '{', suffix: '}', escapeValue: false },

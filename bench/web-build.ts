@@ -1,13 +1,15 @@
 // The web build's weight and start-up time:
 //   - initial JavaScript (the scripts of index.html), bytes and gzip, and the root layout chunk
-//     that every start loads next;
+//     that every start loads next, beside a bare app of the same framework versions (one route
+//     with a stack layout) built in the same run, and the ratio of the two;
 //   - the largest per-route chunk;
 //   - in headless Chromium, from navigation to the root layout drawn (its splash appears: theme
 //     booted, router and layout loaded) and to the splash gone (the first interactive screen),
 //     median of several fresh starts.
 //   npx tsx bench/web-build.ts [runs]
 // The start needs no backend: a first start on a new device shows "/language" signed out.
-import { readdirSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -25,6 +27,58 @@ function chunk(file: string): Chunk {
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+// The goal for the app's initial JavaScript, gzip.
+const GOAL_GZIP = 450 * 1024;
+
+function initialScripts(dir: string): Chunk[] {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => {
+    const file = path.join(dir, m[1]);
+    const body = readFileSync(file);
+    return { file: path.relative(dir, file), bytes: body.length, gzip: gzipSync(body).length };
+  });
+}
+
+// A bare app inside bench/out, so it resolves the same node_modules: the same expo, router,
+// react-native-web and metro, with the same router settings as the app.
+function buildBare(): Chunk[] {
+  const dir = path.join(root, 'bench', 'out', 'bare');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(path.join(dir, 'app'), { recursive: true });
+  const files: Record<string, string> = {
+    'package.json': JSON.stringify({ name: 'bare', private: true, main: 'expo-router/entry' }),
+    'app.json': JSON.stringify({
+      expo: {
+        name: 'bare',
+        slug: 'bare',
+        web: { output: 'single', bundler: 'metro' },
+        plugins: [['expo-router', { asyncRoutes: { web: true }, sitemap: false }]],
+      },
+    }),
+    'metro.config.js': [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [${JSON.stringify(root)}];`,
+      'module.exports = config;',
+    ].join('\n'),
+    'app/_layout.tsx': "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack />; }\n",
+    'app/index.tsx': "import { Text } from 'react-native';\nexport default function Index() { return <Text>Hello</Text>; }\n",
+  };
+  for (const [name, body] of Object.entries(files)) writeFileSync(path.join(dir, name), body);
+  const tmp = path.join(root, 'node_modules', '.cache', 'web-build', 'bare');
+  mkdirSync(tmp, { recursive: true });
+  const r = spawnSync(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    cwd: dir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp, EXPO_ROUTER_APP_ROOT: undefined },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) {
+    process.stdout.write(r.stdout ?? '');
+    throw new Error(`bare web export failed (${r.status})`);
+  }
+  return initialScripts(path.join(dir, 'dist'));
+}
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
@@ -37,8 +91,7 @@ async function main() {
   buildWeb({ outDir });
   console.log(`web export built in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
-  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const initial = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => chunk(path.join(outDir, m[1])));
+  const initial = initialScripts(outDir);
   const jsDir = path.join(outDir, '_expo/static/js/web');
   const all = readdirSync(jsDir)
     .filter((f) => f.endsWith('.js'))
@@ -53,6 +106,15 @@ async function main() {
   if (layout) console.log(`root layout chunk: ${kb(layout.bytes)} (gzip ${kb(layout.gzip)})`);
   console.log(`route chunks: ${routes.length}; largest ${routes[0]?.file} ${kb(routes[0]?.bytes ?? 0)} (gzip ${kb(routes[0]?.gzip ?? 0)})`);
   console.log(`whole export: ${kb(sum(all, 'bytes'))} of JavaScript in ${all.length} files`);
+
+  const bare = buildBare();
+  const appGzip = sum(initial, 'gzip');
+  const bareGzip = sum(bare, 'gzip');
+  console.log(`bare app of the same versions: initial JavaScript ${kb(sum(bare, 'bytes'))} (gzip ${kb(bareGzip)})`);
+  console.log(
+    `initial JavaScript gzip: app ${kb(appGzip)}, bare ${kb(bareGzip)}, ratio ${(appGzip / bareGzip).toFixed(2)}×; ` +
+      `goal ≤ ${kb(GOAL_GZIP)}: ${appGzip <= GOAL_GZIP ? 'met' : 'NOT met'}`,
+  );
 
   const chromePath = findChromium();
   if (!chromePath) {

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { loadAllCatalogs } from '../core/i18n/catalog';
 import { registry, type E2EEnv } from './harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -28,6 +29,8 @@ async function main() {
     process.exit(1);
   }
 
+  // The tests read texts of every language.
+  await loadAllCatalogs();
   for (const f of readdirSync(__dirname).filter((f) => f.endsWith('.e2e.ts')).sort()) {
     await import(path.join(__dirname, f));
   }

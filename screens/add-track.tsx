@@ -1,1 +1,1 @@
-export { AddTrack as default } from '../features/parcels/tools';
+export { AddTrack as default } from '../features/parcels/tools/AddTrack';

@@ -1,1 +1,1 @@
-export { AddressScreen as default } from '../features/parcels/tools';
+export { AddressScreen as default } from '../features/parcels/tools/AddressScreen';

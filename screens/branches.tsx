@@ -1,1 +1,1 @@
-export { Branches as default } from '../features/parcels/tools';
+export { Branches as default } from '../features/parcels/tools/Branches';

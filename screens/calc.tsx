@@ -1,1 +1,1 @@
-export { Calc as default } from '../features/parcels/tools';
+export { Calc as default } from '../features/parcels/tools/Calc';

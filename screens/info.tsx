@@ -1,1 +1,1 @@
-export { Info as default } from '../features/parcels/tools';
+export { Info as default } from '../features/parcels/tools/Info';

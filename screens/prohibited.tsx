@@ -1,1 +1,1 @@
-export { Prohibited as default } from '../features/parcels/tools';
+export { Prohibited as default } from '../features/parcels/tools/Prohibited';

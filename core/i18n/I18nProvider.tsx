@@ -2,7 +2,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { storage } from '../platform/storage';
-import type { TextKey } from './catalog';
+import { loadCatalog, type TextKey } from './catalog';
 import { formatDate, formatNumber } from './format';
 import { isLang, LANGUAGE_KEY, type Lang } from './langs';
 import { errorText, translate, type TextValues } from './translate';
@@ -43,28 +43,36 @@ export function I18nProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let live = true;
-    storage.getItem(LANGUAGE_KEY).then(
-      (stored) => {
+    // The first screen waits for the stored language's catalog; if it cannot load, Russian.
+    storage
+      .getItem(LANGUAGE_KEY)
+      .then(async (stored) => {
+        if (!isLang(stored)) return null;
+        await loadCatalog(stored);
+        return stored;
+      })
+      .catch(() => null)
+      .then((stored) => {
         if (!live) return;
         // A choice made meanwhile with setLang wins over the stored one.
-        setCore((s) => (isLang(stored) && !s.chosen ? { lang: stored, chosen: true, ready: true } : { ...s, ready: true }));
-      },
-      () => {
-        if (live) setCore((s) => ({ ...s, ready: true }));
-      },
-    );
+        setCore((s) => (stored && !s.chosen ? { lang: stored, chosen: true, ready: true } : { ...s, ready: true }));
+      });
     return () => {
       live = false;
     };
   }, []);
 
   const setLang = useCallback(async (lang: Lang) => {
-    setCore((s) => ({ ...s, lang, chosen: true }));
-    try {
-      await storage.setItem(LANGUAGE_KEY, lang);
-    } catch {
+    const stored = storage.setItem(LANGUAGE_KEY, lang).catch(() => {
       // The language holds for this run; the next start asks again.
+    });
+    try {
+      await loadCatalog(lang);
+    } catch {
+      // Offline before the chunk arrived: texts read Russian until the next start.
     }
+    setCore((s) => ({ ...s, lang, chosen: true }));
+    await stored;
   }, []);
 
   const { lang, ready, chosen } = core;

@@ -1,8 +1,8 @@
-// The three catalogs and the key type derived from the Russian one, so a misspelt key
-// fails the type check. The type walks at most three levels (namespace, sub-map, key).
+// The catalogs and the key type derived from the Russian one, so a misspelt key fails the
+// type check. The type walks at most three levels (namespace, sub-map, key).
+// Russian ships in the start-up bundle: it is the default and every text's fallback. The other
+// languages are separate chunks, loaded before they are shown.
 import { ru } from '../../catalogs/ru';
-import { tg } from '../../catalogs/tg';
-import { uz } from '../../catalogs/uz';
 import type { Lang } from './langs';
 
 export type MessageCatalog = {
@@ -19,4 +19,50 @@ export type TextKey = { [N in keyof RuCatalog & string]: KeysOf<N, RuCatalog[N]>
 /** The keys of one namespace, for families built from a value (`status.${s}`). */
 export type NamespaceKey<N extends keyof RuCatalog & string> = KeysOf<N, RuCatalog[N]>;
 
-export const dicts: Readonly<Record<Lang, MessageCatalog>> = { ru, tg, uz };
+/** The catalogs loaded so far; Russian always. */
+export const dicts: { readonly ru: MessageCatalog } & Partial<Record<Lang, MessageCatalog>> = { ru };
+
+// Each import is its own chunk in the web export.
+const loaders: Record<Exclude<Lang, 'ru'>, () => Promise<MessageCatalog>> = {
+  tg: () => import('../../catalogs/tg').then((m) => m.tg),
+  uz: () => import('../../catalogs/uz').then((m) => m.uz),
+};
+
+const pending = new Map<Lang, Promise<void>>();
+const listeners = new Set<(lang: Lang) => void>();
+
+export function catalogLoaded(lang: Lang): boolean {
+  return dicts[lang] !== undefined;
+}
+
+/** Loads a language's catalog once; a failed load may be retried by the next call. */
+export function loadCatalog(lang: Lang): Promise<void> {
+  if (catalogLoaded(lang)) return Promise.resolve();
+  let p = pending.get(lang);
+  if (!p) {
+    p = loaders[lang as Exclude<Lang, 'ru'>]().then(
+      (catalog) => {
+        (dicts as Partial<Record<Lang, MessageCatalog>>)[lang] = catalog;
+        pending.delete(lang);
+        for (const fn of listeners) fn(lang);
+      },
+      (e: unknown) => {
+        pending.delete(lang);
+        throw e;
+      },
+    );
+    pending.set(lang, p);
+  }
+  return p;
+}
+
+/** Every catalog, for tools and tests that read all languages. */
+export function loadAllCatalogs(): Promise<void> {
+  return Promise.all((Object.keys(loaders) as Lang[]).map(loadCatalog)).then(() => undefined);
+}
+
+/** Calls `fn` with each language whose catalog arrives; returns the unsubscribe. */
+export function onCatalogLoaded(fn: (lang: Lang) => void): () => void {
+  listeners.add(fn);
+  return () => listeners.delete(fn);
+}

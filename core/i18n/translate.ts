@@ -1,6 +1,7 @@
 // Text lookup with the Russian fallback, placeholder filling and the mapping of failures
 // to error keys. Pure: no React, no native modules.
 import { dicts, type MessageCatalog, type TextKey } from './catalog';
+import { isLang } from './langs';
 
 export type TextValues = Readonly<Record<string, unknown>>;
 
@@ -38,6 +39,12 @@ function find(lang: string, key: string): string | undefined {
   return text;
 }
 
+// A language whose catalog is still on its way reads Russian, without remembering or
+// reporting the gap.
+function pendingLang(lang: string): boolean {
+  return isLang(lang) && !hasOwn.call(dicts, lang);
+}
+
 // Keys already reported missing, per language.
 const reported = new Map<string, Set<string>>();
 
@@ -54,6 +61,7 @@ function fill(text: string, values: TextValues): string {
 
 /** The text of a key in a language, else in Russian, else the key itself. */
 export function translate(lang: string, key: TextKey, values?: TextValues): string {
+  if (pendingLang(lang)) lang = 'ru';
   let text = find(lang, key);
   if (text === undefined) {
     let seen = reported.get(lang);

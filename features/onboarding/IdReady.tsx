@@ -21,14 +21,11 @@ import { BranchCards } from './components/BranchCards';
 import { Confetti } from './components/HomeCards';
 import { InterestPicker } from './components/Interest';
 import { setInterest } from './store';
+import { spokenNumber } from './rules';
 
 type Step = 'id' | 'branch' | 'interest';
 const STEPS: readonly Step[] = ['id', 'branch', 'interest'];
 
-/** "KAV123" read as "KAV 123". */
-export function spokenNumber(veltoId: string): string {
-  return veltoId.replace(/^KAV/, 'KAV ');
-}
 
 export function IdReady() {
   const { t, tErr } = useI18n();

@@ -5,7 +5,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../core/auth';
-import { dicts, LANG_CODES, LANG_NAMES, LANGS, useI18n, type Lang } from '../../core/i18n';
+import { dicts, LANG_CODES, LANG_NAMES, LANGS, loadAllCatalogs, useI18n, type Lang } from '../../core/i18n';
 import { useReducedMotion } from '../../core/motion';
 import { colors, fs, radius, space, tint, type } from '../../core/theme';
 import { Backdrop, Button, FadeIn, haptic, Icon } from '../../core/ui';
@@ -15,7 +15,7 @@ type PreviewKey = 'title' | 'subtitle' | 'continue';
 
 /** A text of the language namespace read straight from that language's catalog. */
 export function preview(lang: Lang, key: PreviewKey): string {
-  const ns = dicts[lang].language as Record<string, unknown> | undefined;
+  const ns = dicts[lang]?.language as Record<string, unknown> | undefined;
   const own = ns?.[key];
   if (typeof own === 'string') return own;
   const ru = (dicts.ru.language as Record<string, unknown>)[key];
@@ -30,6 +30,20 @@ export function LanguageScreen() {
   const reduced = useReducedMotion();
   const [selected, setSelected] = useState<Lang>(lang);
   const [fade] = useState(() => new Animated.Value(1));
+  // The previews read every language: their catalogs load while this screen is shown.
+  const [, setLoaded] = useState(0);
+  useEffect(() => {
+    let live = true;
+    loadAllCatalogs().then(
+      () => live && setLoaded((n) => n + 1),
+      () => {
+        // Offline: the previews read Russian.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     if (reduced) {

@@ -1,16 +1,6 @@
-// Client sign-in, onboarding and account: screens, the home's onboarding pieces, the loyalty
-// hooks and the shared sign-in rules.
-export { Login, modeOf, type LoginMode } from './Login';
-export { LanguageScreen } from './LanguageScreen';
-export { Welcome } from './Welcome';
-export { Intro } from './Intro';
-export { Mfa } from './Mfa';
-export { IdReady } from './IdReady';
-export { Quiz } from './Quiz';
-export { PassScreen, qrSide } from './PassScreen';
-export { ProfileScreen } from './ProfileScreen';
-export { Privacy } from './Privacy';
-
+// Client sign-in, onboarding and account as other features see them: the home's onboarding
+// pieces, the loyalty hooks and the shared sign-in rules. The screens are imported by path
+// from their routes, so each stays in its route's chunk.
 export { CodeVerify, type CodeVerifyProps } from './components/CodeVerify';
 export { NoTelegram } from './components/NoTelegram';
 export { BotWaiting } from './components/BotWaiting';

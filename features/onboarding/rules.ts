@@ -246,3 +246,8 @@ export function attemptsLeft(error: unknown): number | null {
 export function codeDigits(text: string | null | undefined): string {
   return digitsOf(text).slice(0, 6);
 }
+
+/** "KAV123" read as "KAV 123". */
+export function spokenNumber(veltoId: string): string {
+  return veltoId.replace(/^KAV/, 'KAV ');
+}

@@ -1,5 +1,5 @@
-// The parcels area as other features see it: the parcel record, its maths and track rules,
-// the presentation pieces and the home and list screens.
+// The parcels area as other features see it: the parcel record, its maths and track rules and
+// the presentation pieces. The screens are imported by path from their routes.
 export * from './model';
 export {
   cleanMarks,
@@ -35,13 +35,10 @@ export {
 } from './presentation';
 export * from './components';
 export { QrCode } from './home/QrCode';
-export { Home } from './home/Home';
-export { ClientHome } from './home/ClientHome';
 export { ConfirmAccount, Pipeline, VeltoCard, type VeltoCardProps } from './home/HomeCards';
 export { ArrivedBanner, LangSwitch, NextStep, QuickCalc } from './home/Widgets';
 export { Greeting, HeaderLogo, useHoliday } from './home/Greeting';
 export { calcQuote, useClientDashboard, useMyServices } from './home/home-data';
-export { ParcelsList } from './list/ParcelsList';
 export { useChannel, type Feed } from './live';
 export { ParcelCard, type CardBranch } from './list/ParcelCard';
 export { CHIPS, PAGE_SIZE, parcelsCacheKey, trackText, type Chip } from './list-rules';

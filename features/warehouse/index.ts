@@ -1,2 +1,3 @@
-// Warehouse operations as other features see them.
-export { StaffHome } from './StaffHome';
+// Warehouse operations as other features see them; the screens are imported by path from
+// their routes.
+export {};

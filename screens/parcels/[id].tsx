@@ -1,1 +1,1 @@
-export { ParcelDetail as default } from '../../features/parcels/detail';
+export { ParcelDetail as default } from '../../features/parcels/detail/ParcelDetail';

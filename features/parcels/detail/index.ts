@@ -1,5 +1,4 @@
-// The parcel detail screen and its parts that other screens show too.
-export { ParcelDetail } from './ParcelDetail';
+// The parcel detail's parts that other screens show too (the screen itself is imported by path).
 export { Timeline } from './Timeline';
 export { WatermarkPhoto, type WatermarkPhotoProps } from './WatermarkPhoto';
 export { ReviewPhoto, ReviewPhotoHint } from './ReviewPhoto';

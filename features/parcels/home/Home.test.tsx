@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
 
 import { Home } from './Home';
 
@@ -11,16 +12,8 @@ jest.mock('../../../core/auth', () => ({
   usePermissions: () => ({ isStaff: mockStaff }),
 }));
 jest.mock('../../../core/stores', () => ({ useClientView: () => [mockClientView, jest.fn()] }));
-jest.mock('../../warehouse', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories may not use imports
-  const { Text: T } = require('react-native');
-  return { StaffHome: () => <T>staff-home</T> };
-});
-jest.mock('./ClientHome', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories may not use imports
-  const { Text: T } = require('react-native');
-  return { ClientHome: () => <T>client-home</T> };
-});
+const StaffHome = () => <Text>staff-home</Text>;
+const ClientHome = () => <Text>client-home</Text>;
 
 describe('the "/" route', () => {
   it.each([
@@ -33,7 +26,7 @@ describe('the "/" route', () => {
     mockSession = session;
     mockStaff = staff;
     mockClientView = view;
-    const r = render(<Home />);
+    const r = render(<Home client={ClientHome} staff={StaffHome} />);
     if (shown) expect(screen.getByText(shown)).toBeTruthy();
     else expect(r.toJSON()).toBeNull();
   });

@@ -1,9 +1,3 @@
-// The client tools: add track, China address, branches, calculator, information, prohibited goods.
-export { AddTrack, checkCall } from './AddTrack';
-export { AddressFormGuide, AddressScreen } from './AddressScreen';
-export { Branches } from './Branches';
-export { Calc } from './Calc';
-export { Info } from './Info';
-export { Prohibited } from './Prohibited';
+// The client tools' rules other areas may use; the tool screens are imported by path.
 export { checkProhibited, PROHIBITED_CATEGORIES, type ProhibitedResult } from './prohibited-check';
 export type { Branch, BranchLocation } from './branch-rules';
