@@ -2,9 +2,54 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const { readdirSync } = require('node:fs');
+const path = require('node:path');
+
+// The house's import boundaries: `core/` never imports `features/`; a feature reaches another
+// only through that folder's index.ts. Relative imports only, so the depth of a file tells how
+// many `../` lead to the features folder.
+const FEATURES = readdirSync(path.join(__dirname, 'features'), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+const MAX_DEPTH = 6;
+const up = (n) => '(\\./)?' + '\\.\\./'.repeat(n);
+const esc = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+const coreBoundary = {
+  files: ['core/**/*.{ts,tsx,js}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ regex: '^(\\.\\./)+features(/|$)', message: 'core/ never imports features/: pass what it needs in from the route table.' }] },
+    ],
+  },
+};
+
+// One block per feature and folder depth: from features/<f>/<depth folders>/file, `../` × (depth + 1)
+// reaches features/, and anything below another feature's folder other than its index is off limits.
+const featureBoundaries = FEATURES.flatMap((feature) =>
+  Array.from({ length: MAX_DEPTH }, (_, depth) => ({
+    files: [`features/${feature}/${'*/'.repeat(depth)}*.{ts,tsx,js}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^${up(depth + 1)}(?!${esc(feature)}/)[^./][^/]*/(?!index$).+`,
+              message: 'Another feature is imported through its index.ts only.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+);
 
 module.exports = defineConfig([
   expoConfig,
+  coreBoundary,
+  ...featureBoundaries,
   {
     // Node-side code: tooling, tests harnesses, the local backend, benchmarks.
     files: ['*.js', 'jest/**', 'scripts/**', 'local-backend/**', 'e2e/**', 'bench/**'],

@@ -18,12 +18,11 @@ module.exports = {
       displayName: 'unit',
       preset: 'jest-expo',
       transform: unitTransform,
-      // A cold transform cache (a fresh CI machine) makes the first screen suites slow.
-      testTimeout: 30000,
       roots: ['<rootDir>'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: [...ignored, '/local-backend/', '/supabase/', '\\.backend\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest/setup-unit.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup-unit-env.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@supabase/.*|standard-navigation))',
       ],

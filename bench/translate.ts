@@ -13,16 +13,16 @@ function leaves(tree: Tree, prefix = ''): string[] {
   return Object.entries(tree).flatMap(([k, v]) => (typeof v === 'string' ? [prefix + k] : leaves(v, `${prefix}${k}.`)));
 }
 
-const keys = leaves(dicts.ru as Tree);
-const withValues = keys.filter((k) => /\{n\}/.test(translate('ru', k as TextKey)));
 
 console.warn = () => {}; // both libraries report missing keys; the fallback cases would flood the output
 
 async function main() {
   await loadAllCatalogs();
+  const keys = leaves(dicts.ru as Tree);
+  const withValues = keys.filter((k) => /\{n\}/.test(translate('ru', k as TextKey)));
   const i18n = createInstance();
   await i18n.init({
-    resources: { ru: { translation: dicts.ru }, tg: { translation: dicts.tg! }, uz: { translation: dicts.uz! } },
+    resources: { ru: { translation: dicts.ru! }, tg: { translation: dicts.tg! }, uz: { translation: dicts.uz! } },
     lng: 'ru',
     fallbackLng: 'ru',
     interpolation: { prefix: '{', suffix: '}', escapeValue: false },

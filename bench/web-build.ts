@@ -107,6 +107,12 @@ async function main() {
   console.log(`route chunks: ${routes.length}; largest ${routes[0]?.file} ${kb(routes[0]?.bytes ?? 0)} (gzip ${kb(routes[0]?.gzip ?? 0)})`);
   console.log(`whole export: ${kb(sum(all, 'bytes'))} of JavaScript in ${all.length} files`);
 
+  // Each catalog is its own chunk; the interface language's one loads before the first screen.
+  for (const lang of ['ru', 'tg', 'uz']) {
+    const c = all.find((x) => path.basename(x.file).startsWith(`${lang}-`));
+    if (c) console.log(`catalog chunk ${lang}: ${kb(c.bytes)} (gzip ${kb(c.gzip)}), loaded before the first screen only in ${lang}`);
+  }
+
   const bare = buildBare();
   const appGzip = sum(initial, 'gzip');
   const bareGzip = sum(bare, 'gzip');

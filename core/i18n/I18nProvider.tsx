@@ -46,16 +46,19 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     // The first screen waits for the stored language's catalog; if it cannot load, Russian.
     storage
       .getItem(LANGUAGE_KEY)
-      .then(async (stored) => {
-        if (!isLang(stored)) return null;
-        await loadCatalog(stored);
-        return stored;
-      })
       .catch(() => null)
-      .then((stored) => {
+      .then(async (stored) => {
+        const lang = isLang(stored) ? stored : null;
+        try {
+          await loadCatalog(lang ?? 'ru');
+        } catch {
+          // A chunk that cannot load: the texts show their keys until a reload.
+        }
         if (!live) return;
         // A choice made meanwhile with setLang wins over the stored one.
-        setCore((s) => (stored && !s.chosen ? { lang: stored, chosen: true, ready: true } : { ...s, ready: true }));
+        setCore((s) => (lang && !s.chosen ? { lang, chosen: true, ready: true } : { ...s, ready: true }));
+        // The fallback, after the first screen.
+        loadCatalog('ru').catch(() => undefined);
       });
     return () => {
       live = false;

@@ -1,8 +1,8 @@
 // The catalogs and the key type derived from the Russian one, so a misspelt key fails the
 // type check. The type walks at most three levels (namespace, sub-map, key).
-// Russian ships in the start-up bundle: it is the default and every text's fallback. The other
-// languages are separate chunks, loaded before they are shown.
-import { ru } from '../../catalogs/ru';
+// Each catalog is its own chunk of the web export: only the interface language's catalog loads
+// before the first screen; Russian, every text's fallback, follows in the background.
+import type { ru } from '../../catalogs/ru';
 import type { Lang } from './langs';
 
 export type MessageCatalog = {
@@ -19,11 +19,12 @@ export type TextKey = { [N in keyof RuCatalog & string]: KeysOf<N, RuCatalog[N]>
 /** The keys of one namespace, for families built from a value (`status.${s}`). */
 export type NamespaceKey<N extends keyof RuCatalog & string> = KeysOf<N, RuCatalog[N]>;
 
-/** The catalogs loaded so far; Russian always. */
-export const dicts: { readonly ru: MessageCatalog } & Partial<Record<Lang, MessageCatalog>> = { ru };
+/** The catalogs loaded so far. */
+export const dicts: Readonly<Partial<Record<Lang, MessageCatalog>>> = {};
 
 // Each import is its own chunk in the web export.
-const loaders: Record<Exclude<Lang, 'ru'>, () => Promise<MessageCatalog>> = {
+const loaders: Record<Lang, () => Promise<MessageCatalog>> = {
+  ru: () => import('../../catalogs/ru').then((m) => m.ru),
   tg: () => import('../../catalogs/tg').then((m) => m.tg),
   uz: () => import('../../catalogs/uz').then((m) => m.uz),
 };
@@ -40,7 +41,7 @@ export function loadCatalog(lang: Lang): Promise<void> {
   if (catalogLoaded(lang)) return Promise.resolve();
   let p = pending.get(lang);
   if (!p) {
-    p = loaders[lang as Exclude<Lang, 'ru'>]().then(
+    p = loaders[lang]().then(
       (catalog) => {
         (dicts as Partial<Record<Lang, MessageCatalog>>)[lang] = catalog;
         pending.delete(lang);

@@ -39,10 +39,15 @@ function find(lang: string, key: string): string | undefined {
   return text;
 }
 
-// A language whose catalog is still on its way reads Russian, without remembering or
-// reporting the gap.
+// A language whose catalog is still on its way reads Russian (or the key while Russian too is
+// on its way), without remembering or reporting the gap.
 function pendingLang(lang: string): boolean {
   return isLang(lang) && !hasOwn.call(dicts, lang);
+}
+
+// Every catalog holds the same keys: any loaded one tells whether a key exists.
+function anyCatalog(): MessageCatalog | undefined {
+  return dicts.ru ?? dicts.tg ?? dicts.uz;
 }
 
 // Keys already reported missing, per language.
@@ -62,6 +67,7 @@ function fill(text: string, values: TextValues): string {
 /** The text of a key in a language, else in Russian, else the key itself. */
 export function translate(lang: string, key: TextKey, values?: TextValues): string {
   if (pendingLang(lang)) lang = 'ru';
+  if (pendingLang(lang)) return values ? fill(key, values) : key;
   let text = find(lang, key);
   if (text === undefined) {
     let seen = reported.get(lang);
@@ -70,7 +76,7 @@ export function translate(lang: string, key: TextKey, values?: TextValues): stri
       seen.add(key);
       console.warn(`[i18n] missing ${lang}:${key}`);
     }
-    text = (lang === 'ru' ? undefined : find('ru', key)) ?? key;
+    text = (lang === 'ru' || pendingLang('ru') ? undefined : find('ru', key)) ?? key;
   }
   return values ? fill(text, values) : text;
 }
@@ -106,7 +112,7 @@ export function errorKey(e: unknown): { key: ErrorTextKey } {
     return { key: 'errors.network' };
   }
   const app = APP_CODE.exec(message);
-  if (app && walk(dicts.ru, `errors.${app[1]}`) !== undefined) return { key: `errors.${app[1]}` };
+  if (app && walk(anyCatalog(), `errors.${app[1]}`) !== undefined) return { key: `errors.${app[1]}` };
   if (name === 'FunctionsHttpError' && contextStatus(err) === 404) return { key: 'errors.fn_missing' };
   if (code === 'PGRST202' || /could not find the function/i.test(message)) return { key: 'errors.db_outdated' };
   if (code === '23514' || message.includes('violates check constraint')) return { key: 'errors.check' };

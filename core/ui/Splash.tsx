@@ -73,7 +73,7 @@ export function Logo({ width, glow = true }: { width: number; glow?: boolean }) 
 type Props = { ready: boolean; onDone: () => void };
 
 export function Splash({ ready, onDone }: Props) {
-  const { t } = useI18n();
+  const { t, ready: textsReady } = useI18n();
   const reduced = useReducedMotionLocal();
   const slogan = useSlogan();
   const { width: winW, height: winH } = useWindowDimensions();
@@ -227,7 +227,7 @@ export function Splash({ ready, onDone }: Props) {
         </Animated.View>
 
         <Animated.View style={[styles.sloganBox, { opacity: v.caption }]}>
-          {slogan !== undefined && <Text style={styles.slogan}>{t(SLOGANS[slogan])}</Text>}
+          {slogan !== undefined && textsReady && <Text style={styles.slogan}>{t(SLOGANS[slogan])}</Text>}
         </Animated.View>
       </Animated.View>
 

@@ -18,7 +18,7 @@ export function preview(lang: Lang, key: PreviewKey): string {
   const ns = dicts[lang]?.language as Record<string, unknown> | undefined;
   const own = ns?.[key];
   if (typeof own === 'string') return own;
-  const ru = (dicts.ru.language as Record<string, unknown>)[key];
+  const ru = (dicts.ru?.language as Record<string, unknown> | undefined)?.[key];
   return typeof ru === 'string' ? ru : `language.${key}`;
 }
 

@@ -1,0 +1,42 @@
+import { catalogLoaded, dicts, loadCatalog, onCatalogLoaded } from './catalog';
+import { translate } from './translate';
+
+type Loaded = Partial<Record<'ru' | 'tg' | 'uz', unknown>>;
+const mutable = dicts as Loaded;
+const all = { ...dicts };
+
+afterEach(() => Object.assign(mutable, all));
+
+describe('catalogs loaded on demand', () => {
+  it('loads a language once, tells the listeners, and keeps it', async () => {
+    delete mutable.tg;
+    const heard: string[] = [];
+    const off = onCatalogLoaded((lang) => heard.push(lang));
+    expect(catalogLoaded('tg')).toBe(false);
+    const [a, b] = [loadCatalog('tg'), loadCatalog('tg')];
+    expect(a).toBe(b);
+    await a;
+    await loadCatalog('tg');
+    off();
+    expect(catalogLoaded('tg')).toBe(true);
+    expect(heard).toEqual(['tg']);
+    expect((dicts.tg as { common: { retry: string } }).common.retry).toBe(all.tg!.common.retry);
+  });
+
+  it('reads Russian, unreported and not remembered, while a language is on its way', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    delete mutable.uz;
+    expect(translate('uz', 'common.retry')).toBe(translate('ru', 'common.retry'));
+    await loadCatalog('uz');
+    expect(translate('uz', 'common.retry')).toBe(all.uz!.common.retry);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('shows the key, with its values, while Russian too is on its way', () => {
+    delete mutable.ru;
+    delete mutable.tg;
+    expect(translate('tg', 'common.offline', { time: '10:00' })).toBe('common.offline');
+    expect(translate('ru', 'common.retry')).toBe('common.retry');
+  });
+});
