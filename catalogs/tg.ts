@@ -1,5 +1,8 @@
 // Tajik message catalog. Data only.
 
+import type { ru } from './ru';
+import type { CatalogShape } from './shape';
+
 export const tg = {
   "common": {
     "ok": "Хуб",
@@ -3303,4 +3306,4 @@ export const tg = {
     "partner_price_short": "{price} барои 1 кг",
     "partner_price_line": "Нархи шарик: {price} барои 1 кг"
   }
-} as const;
+} as const satisfies CatalogShape<typeof ru>;

@@ -1,5 +1,8 @@
 // Uzbek (Latin script) message catalog. Data only.
 
+import type { ru } from './ru';
+import type { CatalogShape } from './shape';
+
 export const uz = {
   "common": {
     "ok": "OK",
@@ -3303,4 +3306,4 @@ export const uz = {
     "partner_price_short": "1 kg uchun {price}",
     "partner_price_line": "Hamkor narxi: 1 kg uchun {price}"
   }
-} as const;
+} as const satisfies CatalogShape<typeof ru>;
