@@ -20,12 +20,15 @@ export type RouteEntry = {
   titleParam?: string;
 };
 
-const open = (name: string, rest: Omit<RouteEntry, 'name' | 'group'>): RouteEntry => ({ name, group: 'open', ...rest });
-const out = (name: string, animation: RouteEntry['animation']): RouteEntry => ({ name, group: 'signedOut', animation });
-const client = (name: string, title: TextKey): RouteEntry => ({ name, group: 'client', title });
-const staff = (name: string, title: TextKey): RouteEntry => ({ name, group: 'staff', title });
+// Each helper keeps the literal name, so the table yields the type of every route's name.
+type Named<N extends string> = RouteEntry & { name: N };
+const open = <N extends string>(name: N, rest: Omit<RouteEntry, 'name' | 'group'>): Named<N> => ({ name, group: 'open', ...rest });
+const out = <N extends string>(name: N, animation: RouteEntry['animation']): Named<N> => ({ name, group: 'signedOut', animation });
+const client = <N extends string>(name: N, title: TextKey): Named<N> => ({ name, group: 'client', title });
+const staff = <N extends string>(name: N, title: TextKey): Named<N> => ({ name, group: 'staff', title });
+const entry = <N extends string>(e: Named<N>): Named<N> => e;
 
-export const ROUTES: readonly RouteEntry[] = [
+const TABLE = [
   open('language', { animation: 'fade' }),
   open('privacy', { title: 'privacy.title' }),
 
@@ -33,7 +36,7 @@ export const ROUTES: readonly RouteEntry[] = [
   out('login', 'slide_from_right'),
   out('intro', 'fade'),
 
-  { name: 'index', group: 'client', animation: 'fade' },
+  entry({ name: 'index', group: 'client', animation: 'fade' }),
   client('parcels/index', 'parcels.title'),
   client('parcels/[id]', 'parcel.title'),
   client('add-track', 'add_track.title'),
@@ -57,8 +60,8 @@ export const ROUTES: readonly RouteEntry[] = [
   client('notifications', 'notifications.title'),
   client('pay/[id]', 'pay.title'),
   client('info', 'info.title'),
-  { name: 'id-ready', group: 'client', animation: 'fade', noBackGesture: true },
-  { name: 'pass', group: 'client', animation: 'fade', modal: true },
+  entry({ name: 'id-ready', group: 'client', animation: 'fade', noBackGesture: true }),
+  entry({ name: 'pass', group: 'client', animation: 'fade', modal: true }),
   client('quiz', 'onb.quiz_title'),
 
   staff('staff/receive', 'receive.title'),
@@ -125,7 +128,7 @@ export const ROUTES: readonly RouteEntry[] = [
   staff('admin/deliveries', 'admin.sections.deliveries'),
   staff('admin/buyouts', 'admin.sections.buyouts'),
   staff('admin/chats', 'admin.sections.chats'),
-  { name: 'admin/chat/[id]', group: 'staff', title: 'chat.title', titleParam: 'title' },
+  entry({ name: 'admin/chat/[id]', group: 'staff', title: 'chat.title', titleParam: 'title' }),
   staff('admin/news', 'admin.sections.news'),
   staff('admin/broadcast', 'bc.screen'),
   staff('admin/staff-stats', 'stats.title'),
@@ -136,10 +139,22 @@ export const ROUTES: readonly RouteEntry[] = [
   staff('admin/customers', 'admin.sections.clients'),
   staff('admin/customer/[id]', 'clients.card'),
 
-  { name: 'security/mfa', group: 'mfa', title: 'mfa.title' },
+  entry({ name: 'security/mfa', group: 'mfa', title: 'mfa.title' }),
 
-  { name: 'app', group: 'alias' },
+  entry({ name: 'app', group: 'alias' }),
 ];
+
+export const ROUTES: readonly RouteEntry[] = TABLE;
+
+/** Every route's name, from the table. */
+export type RouteName = (typeof TABLE)[number]['name'];
+
+type Segment<S extends string> = S extends `[${string}]` ? string : S;
+type Segments<S extends string> = S extends `${infer Head}/${infer Rest}` ? `${Segment<Head>}/${Segments<Rest>}` : Segment<S>;
+/** The path a route name is opened by, a dynamic segment standing for any text. */
+export type PathOf<N extends string> = N extends 'index' ? '/' : N extends `${infer Dir}/index` ? `/${Segments<Dir>}` : `/${Segments<N>}`;
+/** Every path the route table opens. */
+export type RoutePath = PathOf<RouteName>;
 
 /** The path a route is opened by: "parcels/index" → "/parcels", "index" → "/". */
 export function routePath(name: string): string {

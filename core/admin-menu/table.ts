@@ -1,26 +1,31 @@
-// The single table of the staff and admin screens, with who may see each one.
+// The single table of the staff and admin screens, with who may see each one. Titles are text
+// keys and links are paths of the route table, so a misspelt one fails the type check.
 import type { Permissions } from '../auth/types';
+import type { RoutePath } from '../gate';
+import type { TextKey } from '../i18n/catalog';
 
 export type AdminMenuItem = {
   id: string;
   icon: string;
-  title: string;
-  desc: string;
-  href: string;
+  title: TextKey;
+  desc: TextKey;
+  href: RoutePath;
   show: (p: Permissions) => boolean;
   deny?: string;
   badge?: string;
 };
 
-export type AdminMenuGroup = { title?: string; items: AdminMenuItem[] };
+export type AdminMenuGroup = { title?: TextKey; items: AdminMenuItem[] };
+
+type SectionId = 'today' | 'warehouse' | 'clients' | 'money' | 'messages' | 'settings' | 'more';
 
 export type AdminMenuSection = {
-  id: string;
+  id: SectionId;
   icon: string;
   tone: string;
-  title: string;
-  sub: string;
-  keywords: string;
+  title: TextKey;
+  sub: TextKey;
+  keywords: TextKey;
   owner: boolean;
   groups: AdminMenuGroup[];
 };
@@ -28,21 +33,28 @@ export type AdminMenuSection = {
 function item(
   id: string,
   icon: string,
-  title: string,
-  desc: string,
-  href: string,
+  title: TextKey,
+  desc: TextKey,
+  href: RoutePath,
   show: (p: Permissions) => boolean,
   extra: { deny?: string; badge?: string } = {},
 ): AdminMenuItem {
   return { id, icon, title, desc, href, show, ...extra };
 }
 
-function group(title: string | undefined, items: AdminMenuItem[]): AdminMenuGroup {
+function group(title: TextKey | undefined, items: AdminMenuItem[]): AdminMenuGroup {
   return title ? { title, items } : { items };
 }
 
-function section(id: string, icon: string, tone: string, groups: AdminMenuGroup[], owner: boolean): AdminMenuSection {
-  return { id, icon, tone, title: `panel.s_${id}`, sub: `panel.s_${id}_sub`, keywords: `panel.kw_${id}`, owner, groups };
+// Every section's title, subtitle and search words are catalog keys: the assertion fails the
+// type check when one of them is missing.
+type SectionKey = `panel.s_${SectionId}` | `panel.s_${SectionId}_sub` | `panel.kw_${SectionId}`;
+const sectionKeysExist: SectionKey extends TextKey ? true : never = true;
+void sectionKeysExist;
+
+function section(id: SectionId, icon: string, tone: string, groups: AdminMenuGroup[], owner: boolean): AdminMenuSection {
+  const key = (k: string) => k as SectionKey;
+  return { id, icon, tone, title: key(`panel.s_${id}`), sub: key(`panel.s_${id}_sub`), keywords: key(`panel.kw_${id}`), owner, groups };
 }
 
 export const ADMIN_MENU: readonly AdminMenuSection[] = [
