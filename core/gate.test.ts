@@ -1,3 +1,6 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { translate } from './i18n/translate';
 import {
   gateState,
@@ -17,6 +20,14 @@ const staffOk: GateAccess = { is_staff_account: true, mfa_ok: true, roles: [{ ro
 const staffOkNoRoles: GateAccess = { is_staff_account: true, mfa_ok: true, roles: [] };
 
 describe('route table', () => {
+  it('names exactly the route files under screens/, so its path type is the router\'s', () => {
+    const dir = path.join(__dirname, '..', 'screens');
+    const files = (readdirSync(dir, { recursive: true }) as string[])
+      .filter((f) => /\.tsx?$/.test(f) && !/(^|\/)_layout\.tsx?$/.test(f))
+      .map((f) => f.replace(/\.tsx?$/, '').split(path.sep).join('/'));
+    expect(ROUTES.map((r) => r.name).sort()).toEqual(files.sort());
+  });
+
   it('holds 108 openable routes besides the layout, in their groups', () => {
     const count = (g: string) => ROUTES.filter((r) => r.group === g).length;
     expect(ROUTES).toHaveLength(108);
