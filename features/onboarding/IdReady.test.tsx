@@ -1,33 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { backend, auth as mockAuth, dialogs, fakeStorage, flush, renderScreen, route, router as mockRouter } from '../../jest/screen';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ru } from '../../catalogs/ru';
-import { I18nProvider } from '../../core/i18n';
 import { IdReady } from './IdReady';
-import { fakeStorage } from './testing/fake-storage';
 
-const mockAuth = {
-  session: { user: { id: 'u1' } },
-  profile: { velto_id: 'KAV42', preferred_branch_id: 'dushanbe' } as Record<string, unknown> | null,
-  reload: jest.fn(() => Promise.resolve()),
-};
-jest.mock('../../core/auth', () => ({ useAuth: () => mockAuth }));
-const mockToast = jest.fn();
-jest.mock('../../core/dialogs', () => ({ useDialogs: () => ({ toast: mockToast }) }));
-const mockRpc = jest.fn();
-jest.mock('../../core/backend', () => ({
-  rpc: (...a: unknown[]) => mockRpc(...a),
-  branchName: (b: { name: string }) => b.name,
-}));
-jest.mock('../../core/motion', () => ({ useReducedMotion: () => true, reducedMotionNow: () => true, useActiveScreen: () => false }));
-const mockRouter = { canGoBack: jest.fn(() => false), back: jest.fn(), replace: jest.fn(), push: jest.fn() };
-jest.mock('expo-router', () => ({ usePathname: () => '/id-ready', useRouter: () => mockRouter, useLocalSearchParams: () => ({ id: 'KAV999' }) }));
-jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
 const mockCopy = jest.fn();
 jest.mock('../../core/platform/clipboard', () => ({ copyText: (t: string) => mockCopy(t) }));
 const mockShare = jest.fn();
 jest.mock('../../core/platform/share', () => ({ shareMessage: (t: string) => mockShare(t) }));
-jest.mock('../../core/platform/storage', () => jest.requireActual('./testing/fake-storage').storageModule);
+const mockRpc = backend.rpc;
+const mockToast = dialogs.toast;
 
 const BRANCHES = [
   { id: 'dushanbe', name: 'Душанбе', active: true, client_selectable: true },
@@ -36,23 +19,15 @@ const BRANCHES = [
   { id: 'staff', name: 'Склад', active: true, client_selectable: false },
 ];
 
-const flush = () => act(async () => {});
-const mount = async () => {
-  render(
-    <I18nProvider>
-      <IdReady />
-    </I18nProvider>,
-  );
-  await flush();
-};
+const mount = () => renderScreen(<IdReady />);
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  fakeStorage.reset();
+  mockCopy.mockReset().mockResolvedValue(undefined);
+  mockShare.mockReset().mockResolvedValue(undefined);
+  route.path = '/id-ready';
+  route.params = { id: 'KAV999' };
   mockAuth.profile = { velto_id: 'KAV42', preferred_branch_id: 'dushanbe' };
-  mockRpc.mockImplementation((name: string) => (name === 'list_branches' ? Promise.resolve(BRANCHES) : Promise.resolve(0)));
-  mockCopy.mockResolvedValue(undefined);
-  mockShare.mockResolvedValue(undefined);
+  backend.on('list_branches', BRANCHES).on('set_preferred_branch', 0);
 });
 
 test('shows the signed-in client\'s own number, not the one in the link; copy and share use it', async () => {

@@ -1,50 +1,23 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { auth, backend, dialogs, flush, renderScreen, route } from '../../jest/screen';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ru } from '../../catalogs/ru';
-import { I18nProvider } from '../../core/i18n';
 import { Mfa, mfaView } from './Mfa';
 
-const mockAuth = {
-  mfa: { current: 'aal1' as string | null, next: null, hasFactor: false },
-  access: { mfa_ok: false } as { mfa_ok: boolean } | null,
-  verifyMfa: jest.fn(),
-  reload: jest.fn(() => Promise.resolve()),
-  signOut: jest.fn(() => Promise.resolve()),
+const mockAuth = auth as {
+  mfa: { current: string | null; next: null; hasFactor: boolean };
+  access: { mfa_ok: boolean } | null;
+  verifyMfa: jest.Mock;
+  reload: jest.Mock;
 };
-jest.mock('../../core/auth', () => ({ useAuth: () => mockAuth }));
-const mockMfa = { listFactors: jest.fn(), unenroll: jest.fn(), enroll: jest.fn(), challengeAndVerify: jest.fn() };
-jest.mock('../../core/backend', () => ({
-  backendClient: {
-    auth: {
-      get mfa() {
-        return mockMfa;
-      },
-    },
-  },
-  AppError: class extends Error {},
-  isNetworkError: (e: { message?: string }) => /failed to fetch/i.test(e?.message ?? ''),
-}));
-const mockToast = jest.fn();
-jest.mock('../../core/dialogs', () => ({ useDialogs: () => ({ toast: mockToast }) }));
-const mockRouter = { replace: jest.fn() };
-jest.mock('expo-router', () => ({ usePathname: () => '/security/mfa', useRouter: () => mockRouter }));
-jest.mock('../../core/motion', () => ({ useReducedMotion: () => true, reducedMotionNow: () => true, useActiveScreen: () => false }));
-
-const flush = () => act(async () => {});
-const mount = async () => {
-  render(
-    <I18nProvider>
-      <Mfa />
-    </I18nProvider>,
-  );
-  await flush();
-};
+const mockMfa = backend.mfa;
+const mockToast = dialogs.toast;
+const mount = () => renderScreen(<Mfa />);
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  mockAuth.mfa = { current: 'aal1', next: null, hasFactor: false };
-  mockAuth.access = { mfa_ok: false };
+  route.path = '/security/mfa';
+  Object.assign(auth, { mfa: { current: 'aal1', next: null, hasFactor: false }, access: { mfa_ok: false }, verifyMfa: jest.fn() });
 });
 
 test.each([

@@ -1,0 +1,58 @@
+// The doubles behind jest/screen.tsx: plain mutable objects a test arranges and inspects. Kept
+// apart from the harness so the module mocks can read them without import-order traps.
+
+type Answer = unknown | ((args: any) => unknown);
+
+/** A backend keyed by procedure name: `backend.on('list_branches', rows)`; unknown ones fail
+ * as the service does. `rpc` is a jest.fn, so calls and one-off answers stay at hand. */
+export const backend = {
+  answers: new Map<string, Answer>(),
+  on(name: string, answer: Answer) {
+    this.answers.set(name, answer);
+    return this;
+  },
+  rpc: jest.fn(async (name: string, args?: unknown): Promise<any> => {
+    if (!backend.answers.has(name)) {
+      throw Object.assign(new Error(`Could not find the function public.${name} in the schema cache`), { code: 'PGRST202' });
+    }
+    const answer = backend.answers.get(name);
+    return typeof answer === 'function' ? (answer as (a: unknown) => unknown)(args) : answer;
+  }),
+  /** The arguments of every call of one procedure, in order. */
+  callsOf(name: string): unknown[] {
+    return backend.rpc.mock.calls.filter((c) => c[0] === name).map((c) => c[1]);
+  },
+  /** The signed-in client's MFA surface (`backendClient.auth.mfa`). */
+  mfa: { listFactors: jest.fn(), unenroll: jest.fn(), enroll: jest.fn(), challengeAndVerify: jest.fn() },
+};
+
+export const auth: Record<string, any> = {};
+export const perms: Record<string, any> = {};
+export const dialogs = { toast: jest.fn(), confirm: jest.fn(), prompt: jest.fn(), alert: jest.fn() };
+export const router = { canGoBack: jest.fn(() => false), back: jest.fn(), replace: jest.fn(), push: jest.fn() };
+export const route = { path: '/', params: {} as Record<string, string> };
+
+const freshAuth = () => ({
+  session: { user: { id: 'u1' } },
+  profile: null,
+  access: null,
+  loading: false,
+  reload: jest.fn(() => Promise.resolve()),
+  signOut: jest.fn(() => Promise.resolve()),
+});
+
+/** Back to a signed-in client "u1" with no answers arranged; runs before every test. */
+export function resetDoubles(): void {
+  backend.answers.clear();
+  backend.rpc.mockClear();
+  for (const fn of Object.values(backend.mfa)) fn.mockReset();
+  for (const k of Object.keys(auth)) delete auth[k];
+  Object.assign(auth, freshAuth());
+  for (const k of Object.keys(perms)) delete perms[k];
+  Object.assign(perms, { isStaff: false });
+  for (const fn of Object.values(dialogs)) fn.mockReset();
+  for (const fn of Object.values(router)) fn.mockClear();
+  router.canGoBack.mockImplementation(() => false);
+  route.path = '/';
+  route.params = {};
+}
