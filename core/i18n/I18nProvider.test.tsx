@@ -3,6 +3,7 @@ import { act, render, renderHook, waitFor } from '@testing-library/react-native'
 import type { ReactNode } from 'react';
 
 import { storage } from '../platform/storage';
+import { catalogLoaded, dicts } from './catalog';
 import { I18nProvider, t, useI18n } from './I18nProvider';
 
 const wrapper = ({ children }: { children: ReactNode }) => <I18nProvider>{children}</I18nProvider>;
@@ -75,5 +76,30 @@ describe('I18nProvider', () => {
       return null;
     };
     expect(() => render(<Probe />)).toThrow('useI18n outside I18nProvider');
+  });
+
+  describe('with catalogs still to load', () => {
+    const mutable = dicts as Record<string, unknown>;
+    const all = { ...dicts };
+    afterEach(() => Object.assign(mutable, all));
+
+    it("is ready only once the stored language's catalog is there, and texts read it", async () => {
+      await AsyncStorage.setItem('kd.language', 'tg');
+      delete mutable.tg;
+      delete mutable.ru;
+      const { result } = await mount();
+      expect(catalogLoaded('tg')).toBe(true);
+      expect(result.current.t('common.retry')).toBe(all.tg!.common.retry);
+      // Russian, the fallback, follows after the first screen.
+      await waitFor(() => expect(catalogLoaded('ru')).toBe(true));
+    });
+
+    it('setLang switches once the chosen catalog has arrived', async () => {
+      const { result } = await mount();
+      delete mutable.uz;
+      await act(() => result.current.setLang('uz'));
+      expect(result.current.lang).toBe('uz');
+      expect(result.current.t('common.retry')).toBe(all.uz!.common.retry);
+    });
   });
 });
