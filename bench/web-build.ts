@@ -110,7 +110,7 @@ async function main() {
   // Each catalog is its own chunk; the interface language's one loads before the first screen.
   for (const lang of ['ru', 'tg', 'uz']) {
     const c = all.find((x) => path.basename(x.file).startsWith(`${lang}-`));
-    if (c) console.log(`catalog chunk ${lang}: ${kb(c.bytes)} (gzip ${kb(c.gzip)}), loaded before the first screen only in ${lang}`);
+    if (c) console.log(`catalog chunk ${lang}: ${kb(c.bytes)} (gzip ${kb(c.gzip)}), loaded before the first screen when it is the interface language`);
   }
 
   const bare = buildBare();
