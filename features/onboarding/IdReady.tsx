@@ -21,7 +21,7 @@ import { BranchCards } from './components/BranchCards';
 import { Confetti } from './components/HomeCards';
 import { InterestPicker } from './components/Interest';
 import { setInterest } from './store';
-import { spokenNumber } from './rules';
+import { spokenNumber } from './onboarding-rules';
 
 type Step = 'id' | 'branch' | 'interest';
 const STEPS: readonly Step[] = ['id', 'branch', 'interest'];

@@ -22,7 +22,7 @@ import {
   formatPhone,
   registrationFields,
   staffLoginFields,
-} from './rules';
+} from './onboarding-rules';
 import { setNewVeltoId } from './store';
 
 export type LoginMode = 'login' | 'register' | 'staff';

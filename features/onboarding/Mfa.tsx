@@ -11,7 +11,7 @@ import { useI18n } from '../../core/i18n';
 import { colors, font, radius, space, type } from '../../core/theme';
 import { Button, Card, H2, Input, Muted, Notice, Screen } from '../../core/ui';
 import { QrCode } from './components/QrCode';
-import { codeDigits } from './rules';
+import { codeDigits } from './onboarding-rules';
 
 export const FACTOR_NAME_PREFIX = 'KAV CARGO ';
 

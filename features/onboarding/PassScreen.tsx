@@ -15,7 +15,7 @@ import { Backdrop, ErrorState, FadeIn, haptic, OfflineBanner } from '../../core/
 import { Logo } from '../../core/ui/Splash';
 import { QrCode } from './components/QrCode';
 import { RoundButton } from './components/TopBar';
-import { initialsOf, spokenNumber } from './rules';
+import { initialsOf, spokenNumber } from './onboarding-rules';
 
 export type PassDashboard = { full_name?: string | null; velto_id?: string | null; qr_token?: string | null };
 

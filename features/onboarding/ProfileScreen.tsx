@@ -15,7 +15,7 @@ import { useReauth } from '../../core/reauth';
 import { colors, space, type } from '../../core/theme';
 import { Button, Card, Divider, Input, ListItem, Notice, Row, Screen, Section, Switch } from '../../core/ui';
 import { RankChip } from './components/LevelCard';
-import { InputError, normalizePhone } from './rules';
+import { InputError, normalizePhone } from './onboarding-rules';
 
 export const PROFILE_TEXT_MAX = 100;
 export const NAME_MIN = 2;

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n, type TextKey } from '../../core/i18n';
 import { colors, fs, radius, space, tint, type } from '../../core/theme';
 import { Button, Card, FadeIn, haptic, Icon, Muted, Screen } from '../../core/ui';
-import { QUIZ, quizScore } from './rules';
+import { QUIZ, quizScore } from './onboarding-rules';
 
 const key = (suffix: string) => `onb.${suffix}` as TextKey;
 const LETTERS = ['A', 'B', 'C'];

@@ -1,7 +1,7 @@
 // Sign-in failures as text: the message codes of the sign-in screens, else the general error
 // text of the app.
 import type { TextKey, TextValues } from '../../core/i18n';
-import { authErrCode, type AuthMode, waitMinutes } from './rules';
+import { authErrCode, type AuthMode, waitMinutes } from './onboarding-rules';
 
 type T = (key: TextKey, values?: TextValues) => string;
 

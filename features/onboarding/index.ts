@@ -67,5 +67,5 @@ export {
   normalizePhone,
   quizScore,
   type Interest,
-} from './rules';
+} from './onboarding-rules';
 export { authErrorText } from './auth-text';

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { storage } from '../../core/platform/storage';
-import { isInterest, type StoredInterest } from './rules';
+import { isInterest, type StoredInterest } from './onboarding-rules';
 
 export const INTRO_SEEN_KEY = 'kd.intro_seen';
 export const NEW_VELTO_ID_KEY = 'kd.new_velto_id';

@@ -9,7 +9,7 @@ import { openLink } from '../../../core/platform/links';
 import { colors, fs, space, tabular, type } from '../../../core/theme';
 import { Button, H2, Icon, Notice } from '../../../core/ui';
 import { authErrorText } from '../auth-text';
-import { attemptsLeft, codeDigits, type AuthMode } from '../rules';
+import { attemptsLeft, codeDigits, type AuthMode } from '../onboarding-rules';
 import { BotWaiting } from './BotWaiting';
 import { NoTelegram } from './NoTelegram';
 

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../../core/i18n';
 import { colors, fs, radius, space, tint, type } from '../../../core/theme';
 import { Card, haptic, Icon, type IconName } from '../../../core/ui';
-import { INTERESTS, type Interest } from '../rules';
+import { INTERESTS, type Interest } from '../onboarding-rules';
 import { useInterest } from '../store';
 
 type InterestRoute = '/address' | '/prohibited' | '/calc' | '/add-track';

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../../core/i18n';
 import { colors, fs, radius, space, tint, type } from '../../../core/theme';
 import { Card, haptic, Icon } from '../../../core/ui';
-import { daysAway, WELCOME_BACK_DAYS } from '../rules';
+import { daysAway, WELCOME_BACK_DAYS } from '../onboarding-rules';
 import { touchLastOpen } from '../store';
 
 export type WelcomeBackProps = { uid: string | null | undefined; name: string; ready: number; onWay: number };

@@ -26,10 +26,10 @@ import {
   travelLineText,
   typicalDays,
   type MeasuresForm,
-} from './rules';
+} from './detail-rules';
 import { Timeline } from './Timeline';
-import { useDetailActions } from './useDetailActions';
-import { useParcelDetail } from './useParcelDetail';
+import { useDetailActions } from './use-detail-actions';
+import { useParcelDetail } from './use-parcel-detail';
 import { WatermarkPhoto } from './WatermarkPhoto';
 
 function routeId(v: string | string[] | undefined): string {

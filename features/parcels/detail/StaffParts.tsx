@@ -10,9 +10,9 @@ import { Button, Card, Chips, Input, Muted, Row, Section, Switch } from '../../.
 import { MARKS } from '../maths';
 import type { Mark, Parcel } from '../model';
 import type { Branch } from '../tools/branch-rules';
-import { manageParts, originRows, staffToolButtons, statusChoices, type MeasuresForm, type Origin, type StaffFlags } from './rules';
-import type { DetailActions } from './useDetailActions';
-import type { Note } from './useParcelDetail';
+import { manageParts, originRows, staffToolButtons, statusChoices, type MeasuresForm, type Origin, type StaffFlags } from './detail-rules';
+import type { DetailActions } from './use-detail-actions';
+import type { Note } from './use-parcel-detail';
 
 type ManageProps = {
   parcel: Parcel;

@@ -15,7 +15,7 @@ import {
   registrationFields,
   staffLoginFields,
   waitMinutes,
-} from './rules';
+} from './onboarding-rules';
 
 describe('normalizePhone', () => {
   test.each([

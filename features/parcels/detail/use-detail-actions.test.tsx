@@ -3,7 +3,7 @@ import React from 'react';
 
 import { I18nProvider } from '../../../core/i18n';
 import type { Parcel } from '../model';
-import { useDetailActions, type ActionContext } from './useDetailActions';
+import { useDetailActions, type ActionContext } from './use-detail-actions';
 
 const mockRpc = jest.fn();
 jest.mock('../../../core/backend', () => ({

@@ -18,7 +18,7 @@ import {
   type DetailInput,
   type DetailSections,
   type StaffFlags,
-} from './rules';
+} from './detail-rules';
 import { reviewPhotoView } from './review-photo-rules';
 import { stepState, timelineFill, TIMELINE_STEPS } from './timeline-steps';
 

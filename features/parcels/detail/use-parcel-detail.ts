@@ -7,7 +7,7 @@ import { storage } from '../../../core/platform/storage';
 import { useFocusCallbacks, useLatestRef } from '../../../core/query';
 import type { Branch } from '../tools/branch-rules';
 import type { Parcel } from '../model';
-import type { Origin, PaymentRow, TariffRow, Wallet } from './rules';
+import type { Origin, PaymentRow, TariffRow, Wallet } from './detail-rules';
 
 export const PARCEL_COPY_PREFIX = 'kd.cache.parcel.';
 

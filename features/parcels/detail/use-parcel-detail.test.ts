@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { resetTypicalDays, useParcelDetail } from './useParcelDetail';
+import { resetTypicalDays, useParcelDetail } from './use-parcel-detail';
 
 const mockRows: Record<string, unknown> = {};
 const mockRpc = jest.fn();

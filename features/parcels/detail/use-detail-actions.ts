@@ -15,7 +15,7 @@ import { useReauth } from '../../../core/reauth';
 import { cleanMarks, shareText, SITE_URL, toggleMark as toggleMarkList } from '../maths';
 import type { Parcel } from '../model';
 import type { Branch } from '../tools/branch-rules';
-import { duePrefill, readCash, readMeasures, statusMove, topupAmount, type MeasuresForm, type Origin, type Wallet } from './rules';
+import { duePrefill, readCash, readMeasures, statusMove, topupAmount, type MeasuresForm, type Origin, type Wallet } from './detail-rules';
 
 export type ActionContext = {
   parcel: Parcel | null;
