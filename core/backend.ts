@@ -5,16 +5,20 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { backendConfig, LOCAL_ANON_KEY, LOCAL_BACKEND_URL } from './config';
+import type { Database } from './database.types';
 import { readImageBytes, shrinkToJpeg } from './platform/image';
 import { authStorage } from './platform/storage';
 import { isNetworkError } from './query/network';
+import type { RpcArgsParam, RpcName, RpcResult } from './rpc-results';
 
 export { persistWebStorage, webAuthStorage } from './platform/storage-web-auth';
 export { isNetworkError };
+export type { Database, Json } from './database.types';
+export type { RpcArgs, RpcName, RpcResult, RpcResults } from './rpc-results';
 
 const cfg = backendConfig.ok ? backendConfig : { url: LOCAL_BACKEND_URL, anonKey: LOCAL_ANON_KEY };
 
-export const backendClient: SupabaseClient = createClient(cfg.url, cfg.anonKey, {
+export const backendClient: SupabaseClient<Database> = createClient<Database>(cfg.url, cfg.anonKey, {
   auth: { storage: authStorage, persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
 });
 
@@ -23,13 +27,13 @@ export const backendClient: SupabaseClient = createClient(cfg.url, cfg.anonKey, 
 disableReadRetries(backendClient);
 
 /** Turns off the table client's automatic retries (read at each query from the client). */
-export function disableReadRetries(client: SupabaseClient): void {
+export function disableReadRetries(client: SupabaseClient<any>): void {
   const rest = (client as unknown as { rest?: { retry?: boolean } }).rest;
   if (rest) rest.retry = false;
 }
 
 /** Token refresh runs only while the app is in the foreground. */
-export function followAppState(client: Pick<SupabaseClient, 'auth'>, state: AppStateStatus): void {
+export function followAppState(client: Pick<SupabaseClient<any>, 'auth'>, state: AppStateStatus): void {
   if (state === 'active') void client.auth.startAutoRefresh();
   else void client.auth.stopAutoRefresh();
 }
@@ -60,11 +64,19 @@ export class AppError extends Error {
 
 // ---- calls ----------------------------------------------------------------------------------
 
-/** Calls a remote procedure; rejects with the backend's error object as it came. */
-export async function rpc<T = unknown>(name: string, args?: Record<string, unknown>): Promise<T> {
-  const { data, error } = await backendClient.rpc(name, args ?? {});
+/**
+ * Calls a remote procedure, typed by the contract: an unknown name or argument fails the type
+ * check. Rejects with the backend's error object as it came.
+ */
+export async function rpc<N extends RpcName>(name: N, ...args: RpcArgsParam<N>): Promise<RpcResult<N>> {
+  // The client's own rpc typing adds filter builders we do not use; the contract is ours.
+  const call = backendClient.rpc as unknown as (
+    n: string,
+    a: object,
+  ) => PromiseLike<{ data: unknown; error: unknown }>;
+  const { data, error } = await call.call(backendClient, name, args[0] ?? {});
   if (error) throw error;
-  return data as T;
+  return data as RpcResult<N>;
 }
 
 type BodyReader = { json?: () => Promise<unknown>; clone?: () => BodyReader };

@@ -43,7 +43,7 @@ export const SOCIALS = ['telegram_channel', 'instagram', 'tiktok', 'facebook', '
 export function useClientSettings(): CachedQueryState<ClientSettings> {
   const { session } = useAuth();
   const key = `settings.${session?.user?.id ?? 'anon'}`;
-  const fetcher = useCallback(() => rpc<ClientSettings>('client_settings'), []);
+  const fetcher = useCallback(() => rpc('client_settings'), []);
   return useCachedQuery<ClientSettings>(key, fetcher);
 }
 

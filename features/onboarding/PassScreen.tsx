@@ -35,7 +35,7 @@ export function PassScreen() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const uid = session?.user?.id;
-  const fetcher = useCallback(() => rpc<PassDashboard>('client_dashboard'), []);
+  const fetcher = useCallback(() => rpc('client_dashboard'), []);
   const dash = useCachedQuery<PassDashboard>(uid ? `dash.${uid}` : '', fetcher);
 
   useEffect(() => {

@@ -20,8 +20,6 @@ import { InputError, normalizePhone } from './onboarding-rules';
 export const PROFILE_TEXT_MAX = 100;
 export const NAME_MIN = 2;
 
-type Prefs = { marketing_ok?: boolean | null };
-
 export function appVersion(): string {
   const v = Constants.expoConfig?.version;
   return typeof v === 'string' ? v : '';
@@ -51,7 +49,7 @@ export function ProfileScreen() {
   useEffect(() => {
     if (!client) return;
     let live = true;
-    rpc<Prefs>('my_prefs').then(
+    rpc('my_prefs').then(
       (p) => live && setMarketing(p?.marketing_ok !== false),
       () => {},
     );
@@ -154,7 +152,7 @@ export function ProfileScreen() {
     }
     let digits: string | null;
     try {
-      digits = await reauth(() => rpc<string>('admin_change_phone', { p_user: profile.id, p_phone: phone }));
+      digits = await reauth(() => rpc('admin_change_phone', { p_user: profile.id, p_phone: phone }));
     } catch (e) {
       fail(e);
       return;

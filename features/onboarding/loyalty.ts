@@ -1,5 +1,4 @@
 // The client's loyalty and family records with their offline copies, and the level rules.
-import { useCallback } from 'react';
 
 import { useAuth } from '../../core/auth';
 import { rpc } from '../../core/backend';
@@ -52,18 +51,17 @@ export function levelGradient(code: unknown): readonly string[] {
   return isLevelCode(code) ? LEVEL_GRADIENT[code] : LEVEL_GRADIENT.novice;
 }
 
-function useOwnQuery<T>(prefix: string, procedure: string, enabled: boolean): CachedQueryState<T> {
+function useOwnQuery<T>(prefix: string, fetcher: () => Promise<T>, enabled: boolean): CachedQueryState<T> {
   const { session } = useAuth();
   const uid = session?.user?.id;
   const key = enabled && uid ? `${prefix}.${uid}` : '';
-  const fetcher = useCallback(() => rpc<T>(procedure), [procedure]);
   return useCachedQuery<T>(key, fetcher);
 }
 
 export function useMyLoyalty(enabled = true): CachedQueryState<LoyaltyInfo> {
-  return useOwnQuery<LoyaltyInfo>('loyalty', 'my_loyalty', enabled);
+  return useOwnQuery('loyalty', () => rpc('my_loyalty'), enabled);
 }
 
 export function useMyFamily(enabled = true): CachedQueryState<FamilyInfo> {
-  return useOwnQuery<FamilyInfo>('family', 'my_family', enabled);
+  return useOwnQuery('family', () => rpc('my_family'), enabled);
 }

@@ -251,3 +251,6 @@ export function codeDigits(text: string | null | undefined): string {
 export function spokenNumber(veltoId: string): string {
   return veltoId.replace(/^KAV/, 'KAV ');
 }
+
+/** The client's own preferences as my_prefs answers them. */
+export type Prefs = { marketing_ok?: boolean | null };

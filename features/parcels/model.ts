@@ -125,6 +125,8 @@ export type ServicesSummary = {
   chat_unread: number;
 };
 
+export type AccountStatus = { days_left: number } | null;
+
 export type Quote = { amount: number | null; billable_weight?: number | null; price_per_kg: number | null };
 
 /**

@@ -22,7 +22,7 @@ export function BranchCards({ selected, onSelect }: { selected?: string | null; 
   const alive = useRef(true);
 
   const fetch = useCallback(() => {
-    rpc<Branch[]>('list_branches').then(
+    rpc('list_branches').then(
       (list) => alive.current && setLoad({ state: 'ok', list: selectableBranches(list) }),
       () => alive.current && setLoad({ state: 'failed' }),
     );

@@ -37,7 +37,7 @@ export function NoTelegram() {
     setOpen((o) => !o);
     if (asked.current) return;
     asked.current = true;
-    rpc<ClientSettings>('client_settings').then(
+    rpc('client_settings').then(
       (s) => setContacts(usableContacts(s?.contacts)),
       () => setContacts([]),
     );

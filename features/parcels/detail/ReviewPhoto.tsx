@@ -35,7 +35,7 @@ export function ReviewPhoto({ parcelId }: { parcelId: string }) {
     const mine = ++seq.current;
     let res: MyReview = null;
     try {
-      res = await rpc<MyReview>('my_review', { p_parcel: parcelId });
+      res = await rpc('my_review', { p_parcel: parcelId });
     } catch {
       res = null;
     }

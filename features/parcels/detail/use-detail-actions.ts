@@ -103,7 +103,7 @@ export function useDetailActions(ctx: ActionContext) {
     const p = parcelOf();
     if (!p || busyRef.current) return;
     void act(async () => {
-      const res = await rpc<{ paid_bonus?: unknown; paid_money?: unknown }>('pay_from_balance', { p_parcel: p.id });
+      const res = await rpc('pay_from_balance', { p_parcel: p.id });
       const paid = Number(res?.paid_bonus ?? 0) + Number(res?.paid_money ?? 0);
       toast(t('parcel.paid_balance', { amount: num(paid) }));
     });
@@ -278,7 +278,7 @@ export function useDetailActions(ctx: ActionContext) {
     }
     setBusyBoth(true);
     try {
-      const res = await rpc<{ result?: string }>('issue_parcel', { p_id: p.id, p_cash: cash.cash, p_use_balance: useBalance });
+      const res = await rpc('issue_parcel', { p_id: p.id, p_cash: cash.cash, p_use_balance: useBalance });
       if (res?.result === 'already_delivered') toast(t('parcel.already_delivered'), 'warning');
       else toast(t('parcel.issued'), 'success');
     } catch (e) {
@@ -342,7 +342,7 @@ export function useDetailActions(ctx: ActionContext) {
       const ok = await confirm({ title: t('tr.send'), body: t('tr.send_confirm', { track: p.track_number, branch: branchName(b, lang) }) });
       if (!ok) return;
       await act(async () => {
-        const sent = await rpc<unknown>('send_to_branch', { p_parcels: [p.id], p_to: branchId });
+        const sent = await rpc('send_to_branch', { p_parcels: [p.id], p_to: branchId });
         ctxRef.current.closeTransfer();
         if (!sent || Number(sent) === 0) throw new AppError('err.invalid_input');
       }, t('tr.sent'));
@@ -362,7 +362,7 @@ export function useDetailActions(ctx: ActionContext) {
     const p = parcelOf();
     if (!p) return;
     try {
-      const o = await rpc<Origin>('parcel_origin', { p_parcel: p.id });
+      const o = await rpc('parcel_origin', { p_parcel: p.id });
       ctxRef.current.setOrigin(o ?? {});
     } catch (e) {
       toast(tErr(e), 'danger');
@@ -381,7 +381,7 @@ export function useDetailActions(ctx: ActionContext) {
     });
     if (!to) return;
     await act(async () => {
-      const res = await rpc<{ moved?: unknown }>('reassign_parcels', { p_tracks: [p.track_number], p_to: to });
+      const res = await rpc('reassign_parcels', { p_tracks: [p.track_number], p_to: to });
       if (!res?.moved || Number(res.moved) === 0) throw new AppError('err.not_ready');
     }, t('common.success'));
   }, [act, prompt, t, parcelOf]);

@@ -109,7 +109,7 @@ async function readPayments(id: string): Promise<PaymentRow[]> {
 
 async function readBranches(): Promise<Branch[]> {
   try {
-    const list = await rpc<Branch[]>('list_branches');
+    const list = await rpc('list_branches');
     return Array.isArray(list) ? list : [];
   } catch {
     return [];

@@ -14,10 +14,8 @@ import { Button, CountUp, Icon, haptic, type IconName } from '../../../core/ui';
 import { NATIVE_DRIVER } from '../../../core/ui/press';
 import { Logo } from '../../../core/ui/Splash';
 import { onTheWay } from '../home-rules';
-import { isDebt, type ClientDashboard } from '../model';
+import { isDebt, type AccountStatus, type ClientDashboard } from '../model';
 import { QrCode } from './QrCode';
-
-type AccountStatus = { days_left: number } | null;
 
 /** Asks an idle account to confirm it is still in use; nothing otherwise. */
 export function ConfirmAccount() {
@@ -28,7 +26,7 @@ export function ConfirmAccount() {
   const busyRef = useRef(false);
 
   useFocusCallbacks(() => {
-    rpc<AccountStatus>('my_account_status').then(
+    rpc('my_account_status').then(
       (s) => setStatus(s && typeof s === 'object' ? s : null),
       () => {},
     );

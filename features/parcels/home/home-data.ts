@@ -11,13 +11,13 @@ export const dashboardKey = (uid: string) => `dash.${uid}`;
 export const servicesKey = (uid: string) => `services.${uid}`;
 
 export function useClientDashboard(uid: string | null | undefined): CachedQueryState<ClientDashboard> {
-  return useCachedQuery<ClientDashboard>(uid ? dashboardKey(uid) : '', () => rpc<ClientDashboard>('client_dashboard'));
+  return useCachedQuery<ClientDashboard>(uid ? dashboardKey(uid) : '', () => rpc('client_dashboard'));
 }
 
 /** The services summary of the signed-in client (shared with the money screens). */
 export function useMyServices(): CachedQueryState<ServicesSummary> {
   const uid = useAuth().session?.user?.id;
-  return useCachedQuery<ServicesSummary>(uid ? servicesKey(uid) : '', () => rpc<ServicesSummary>('my_services'));
+  return useCachedQuery<ServicesSummary>(uid ? servicesKey(uid) : '', () => rpc('my_services'));
 }
 
 export function homeFeeds(uid: string): Feed[] {
@@ -34,5 +34,5 @@ export function useHomeChannel(uid: string | null | undefined, reload: () => voi
 }
 
 export function calcQuote(branchId: string, weight: number): Promise<Quote> {
-  return rpc<Quote>('calc_quote', { p_branch: branchId, p_warehouse: 'urumqi', p_weight: weight, p_volume: null });
+  return rpc('calc_quote', { p_branch: branchId, p_warehouse: 'urumqi', p_weight: weight, p_volume: null });
 }

@@ -14,7 +14,7 @@ import { travelDays } from '../maths';
 import type { ParcelRow } from '../model';
 import { listLine } from '../presentation';
 
-export type CardBranch = { id: string; name: string; name_i18n?: Record<string, string> | null };
+export type CardBranch = { id: string; name: string; name_i18n?: Record<string, string | null | undefined> | null };
 
 type Props = {
   row: ParcelRow;

@@ -73,7 +73,7 @@ export function ParcelsList() {
 
   useEffect(() => {
     let live = true;
-    rpc<CardBranch[]>('list_branches').then(
+    rpc('list_branches').then(
       (list) => live && setBranches(Array.isArray(list) ? list : []),
       () => {},
     );

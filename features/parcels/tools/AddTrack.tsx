@@ -21,20 +21,20 @@ import {
   outcomeOf,
   type BulkLine,
   type CheckResult,
+  type Claim,
+  type PublicStatus,
 } from './add-track-rules';
 
 const WAREHOUSE = 'urumqi';
 
-type Claim = { id: string; track: string; claimed_at: string };
-type PublicStatus = { status: string; warehouse: string; cn_received_at?: string | null; at?: string | null; track: string };
 
 /** check_track, or the older add_track when the server has no check_track. */
 export async function checkCall(code: string, watch: boolean): Promise<CheckResult> {
   try {
-    return await rpc<CheckResult>('check_track', { p_track: code, p_warehouse: WAREHOUSE, p_watch: watch });
+    return await rpc('check_track', { p_track: code, p_warehouse: WAREHOUSE, p_watch: watch });
   } catch (e) {
     if (!checkTrackMissing(e)) throw e;
-    return rpc<CheckResult>('add_track', { p_track: code, p_warehouse: WAREHOUSE });
+    return rpc('add_track', { p_track: code, p_warehouse: WAREHOUSE });
   }
 }
 
@@ -64,7 +64,7 @@ export function AddTrack() {
 
   const loadClaims = useCallback(async () => {
     try {
-      const list = await rpc<Claim[]>('my_track_claims');
+      const list = await rpc('my_track_claims');
       if (Array.isArray(list)) setClaims(list);
     } catch {
       // the list stays as it was
@@ -106,7 +106,7 @@ export function AddTrack() {
       } catch (e) {
         if (isTrackTaken(e)) {
           try {
-            const pub = await rpc<Omit<PublicStatus, 'track'> | null>('track_public_status', { p_track: typed });
+            const pub = await rpc('track_public_status', { p_track: typed });
             if (pub) {
               setTaken({ ...pub, track: typed });
               return;

@@ -29,7 +29,6 @@ import {
   Skeleton,
 } from '../../../core/ui';
 import { copyAllowed, formGuideRows, MARKETPLACE_LABELS, MARKETPLACES, type Marketplace } from './address-rules';
-import type { Branch } from './branch-rules';
 
 const WAREHOUSE = 'urumqi';
 
@@ -101,7 +100,7 @@ export function AddressScreen() {
   useEffect(() => {
     if (!preferred) return;
     let on = true;
-    rpc<Branch[]>('list_branches')
+    rpc('list_branches')
       .then(
         (list) => (Array.isArray(list) ? (list.find((b) => b.id === preferred)?.name ?? null) : null),
         () => null,

@@ -32,11 +32,11 @@ export function Branches() {
   const [locations, setLocations] = useState<Record<string, BranchLocation>>({});
 
   const fetchAll = useCallback(() => {
-    rpc<Branch[]>('list_branches').then(
+    rpc('list_branches').then(
       (list) => setBranches(Array.isArray(list) ? list : []),
       (e) => setError(e),
     );
-    rpc<BranchLocation[]>('branch_locations').then(
+    rpc('branch_locations').then(
       (list) => {
         if (Array.isArray(list)) setLocations(Object.fromEntries(list.map((l) => [l.id, l])));
       },
@@ -63,7 +63,7 @@ export function Branches() {
     if (!ok) return;
     setChoosing(b.id);
     try {
-      const moved = await rpc<unknown>('set_preferred_branch', { p_branch: b.id });
+      const moved = await rpc('set_preferred_branch', { p_branch: b.id });
       await reload();
       const n = movedCount(moved);
       toast(n !== null ? t('branches.moved', { n }) : t('branches.saved'));

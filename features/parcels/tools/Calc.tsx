@@ -28,7 +28,7 @@ export function Calc() {
   const preferred = profile?.preferred_branch_id ?? null;
   useEffect(() => {
     let on = true;
-    rpc<Branch[]>('list_branches').then(
+    rpc('list_branches').then(
       (list) => {
         if (!on) return;
         const act = activeBranches(Array.isArray(list) ? list : []);
@@ -61,7 +61,7 @@ export function Calc() {
     setLoading(true);
     const mine = ++seq.current;
     try {
-      const q = await rpc<Quote>('calc_quote', { p_branch: branch, p_warehouse: 'urumqi', p_weight: input.weight, p_volume: input.volume });
+      const q = await rpc('calc_quote', { p_branch: branch, p_warehouse: 'urumqi', p_weight: input.weight, p_volume: input.volume });
       if (mine === seq.current) setQuote(q ?? null);
     } catch (e) {
       if (mine === seq.current) setError(tErr(e));

@@ -31,7 +31,7 @@ export function Info() {
 
   useEffect(() => {
     let on = true;
-    rpc<Branch[]>('list_branches').then(
+    rpc('list_branches').then(
       (list) => on && setBranches(Array.isArray(list) ? list.filter((b) => b.active === true) : []),
       () => {},
     );

@@ -22,6 +22,9 @@ export function isTrackTaken(e: unknown): boolean {
   return textOf(e).includes('track_taken');
 }
 
+export type Claim = { id: string; track: string; claimed_at: string };
+export type PublicStatus = { status: string; warehouse: string; cn_received_at?: string | null; at?: string | null; track: string };
+
 export type CheckResult = { result?: string | null; track?: string | null; parcel_id?: string | null };
 
 export type Outcome = 'not_arrived' | 'claimed' | 'existing' | 'attached' | 'created';
