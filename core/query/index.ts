@@ -10,7 +10,7 @@ import { isNetworkError } from './network';
 
 export { isNetworkError } from './network';
 export { isIsoDate, todayIso } from '../format/dates';
-export { CACHE_PREFIX, clearCache, readCacheRecord } from './cache';
+export { CACHE_PREFIX, clearCache, readCacheRecord, writeCacheRecord } from './cache';
 export { useFocusCallbacks, useScreenFocused } from './focus';
 export { useLatestRef } from './latest';
 

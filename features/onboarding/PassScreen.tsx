@@ -2,22 +2,19 @@
 // client's token, from the same offline copy of the dashboard as the home.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import React, { useCallback, useEffect } from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../core/auth';
-import { rpc } from '../../core/backend';
 import { useI18n } from '../../core/i18n';
-import { useCachedQuery } from '../../core/query';
+import { useClientDashboard } from '../../core/resources';
 import { colors, fs, gradient, radius, space, type } from '../../core/theme';
 import { Backdrop, ErrorState, FadeIn, haptic, OfflineBanner } from '../../core/ui';
 import { Logo } from '../../core/ui/Splash';
 import { QrCode } from './components/QrCode';
 import { RoundButton } from './components/TopBar';
 import { initialsOf, spokenNumber } from './onboarding-rules';
-
-export type PassDashboard = { full_name?: string | null; velto_id?: string | null; qr_token?: string | null };
 
 export const QR_MAX = 280;
 
@@ -35,8 +32,7 @@ export function PassScreen() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const uid = session?.user?.id;
-  const fetcher = useCallback(() => rpc('client_dashboard'), []);
-  const dash = useCachedQuery<PassDashboard>(uid ? `dash.${uid}` : '', fetcher);
+  const dash = useClientDashboard(uid);
 
   useEffect(() => {
     haptic.tap();

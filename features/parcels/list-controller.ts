@@ -126,7 +126,7 @@ export class ParcelsListController {
       });
       if (kind !== 'page' && key && storesCopy(chip, field)) {
         const at = this.deps.nowIso?.() ?? new Date().toISOString();
-        this.deps.writeStored(key, JSON.stringify({ at, rows })).catch(() => {});
+        this.deps.writeStored(key, JSON.stringify({ at, data: rows })).catch(() => {});
       }
     } catch (e) {
       if (!current()) return;

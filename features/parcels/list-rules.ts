@@ -107,7 +107,8 @@ export function readCopy(raw: string | null | undefined): CacheCopy | null {
   try {
     const v = JSON.parse(raw) as unknown;
     if (!v || typeof v !== 'object') return null;
-    const { at, rows } = v as { at?: unknown; rows?: unknown };
+    // The cached query's record shape, so one mechanism holds every offline copy.
+    const { at, data: rows } = v as { at?: unknown; data?: unknown };
     if (!Array.isArray(rows)) return null;
     const ok = rows.filter((r): r is ParcelRow => !!r && typeof r === 'object' && typeof (r as { id?: unknown }).id === 'string');
     return { at: typeof at === 'string' ? at : '', rows: ok };

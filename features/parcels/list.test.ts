@@ -234,11 +234,11 @@ describe('ParcelsListController', () => {
     await c.load('reset', 'all', 'YT', client);
     expect(store).toEqual({});
     await c.load('reset', 'active', '%%', client); // punctuation only is no search
-    expect(JSON.parse(store['kd.cache.parcels.u1'])).toEqual({ at: '2027-01-02T03:04:05.000Z', rows: [row('a')] });
+    expect(JSON.parse(store['kd.cache.parcels.u1'])).toEqual({ at: '2027-01-02T03:04:05.000Z', data: [row('a')] });
   });
 
   it('offline, shows the stored copy filtered by the current chip, without further pages', async () => {
-    const copy = JSON.stringify({ at: '2027-01-01T10:00:00Z', rows: [row('a'), row('b', { status: 'ready' })] });
+    const copy = JSON.stringify({ at: '2027-01-01T10:00:00Z', data: [row('a'), row('b', { status: 'ready' })] });
     const { c } = setup(async () => Promise.reject(netErr), { 'kd.cache.parcels.u1.own': copy });
     const own: ListContext = { uid: 'u1', actingStaff: false, ownView: true };
     await c.load('reset', 'ready', '', own);

@@ -1,14 +1,13 @@
 // The pick-up points a client may choose, as a list of radio cards. The caller decides what a
 // choice means.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { branchName, rpc, type Branch } from '../../../core/backend';
+import { branchName, type Branch } from '../../../core/backend';
 import { useI18n } from '../../../core/i18n';
+import { useBranches } from '../../../core/resources';
 import { colors, radius, space, tint, type } from '../../../core/theme';
 import { Button, FadeIn, haptic, Icon } from '../../../core/ui';
-
-type Load = { state: 'loading' } | { state: 'failed' } | { state: 'ok'; list: Branch[] };
 
 /** The branches clients may pick now, in the server's order. */
 export function selectableBranches(list: unknown): Branch[] {
@@ -18,37 +17,17 @@ export function selectableBranches(list: unknown): Branch[] {
 
 export function BranchCards({ selected, onSelect }: { selected?: string | null; onSelect: (branch: Branch) => void }) {
   const { t, lang } = useI18n();
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
-  const alive = useRef(true);
+  const branches = useBranches();
+  const list = branches.data ? selectableBranches(branches.data) : null;
 
-  const fetch = useCallback(() => {
-    rpc('list_branches').then(
-      (list) => alive.current && setLoad({ state: 'ok', list: selectableBranches(list) }),
-      () => alive.current && setLoad({ state: 'failed' }),
-    );
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    fetch();
-    return () => {
-      alive.current = false;
-    };
-  }, [fetch]);
-
-  const retry = () => {
-    setLoad({ state: 'loading' });
-    fetch();
-  };
-
-  if (load.state === 'loading') return <View style={styles.placeholder} testID="branches-loading" />;
-  if (load.state === 'failed') {
-    return <Button title={t('common.retry')} icon="refresh" variant="secondary" onPress={retry} testID="branches-retry" />;
+  if (!list && (branches.loading || !branches.error)) return <View style={styles.placeholder} testID="branches-loading" />;
+  if (!list) {
+    return <Button title={t('common.retry')} icon="refresh" variant="secondary" onPress={branches.refresh} testID="branches-retry" />;
   }
-  if (!load.list.length) return <Text style={styles.muted}>{t('onb.pick_none')}</Text>;
+  if (!list.length) return <Text style={styles.muted}>{t('onb.pick_none')}</Text>;
   return (
     <View style={styles.list} accessibilityRole="radiogroup">
-      {load.list.map((b, i) => {
+      {list.map((b, i) => {
         const on = b.id === selected;
         return (
           <FadeIn key={b.id} index={i}>

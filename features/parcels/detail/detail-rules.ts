@@ -3,6 +3,7 @@ import type { TextKey } from '../../../core/i18n';
 import { travelDays } from '../maths';
 import { r2, readAmount, STATUSES, type Parcel } from '../model';
 import { readDecimal } from '../tools/numbers';
+import type { Wallet } from '../../../core/resources';
 
 export type PaymentRow = {
   id: string;
@@ -14,7 +15,7 @@ export type PaymentRow = {
 
 export type TariffRow = { price_per_kg?: number | string | null; pricing_mode?: string | null; tiers?: unknown[] | null };
 
-export type Wallet = { money: number; bonus: number };
+export type { Wallet } from '../../../core/resources';
 
 export function sumOf(payments: readonly PaymentRow[], status: 'confirmed' | 'pending'): number {
   return payments.filter((p) => p.status === status).reduce((s, p) => s + readAmount(p.amount), 0);

@@ -2,4 +2,4 @@
 export { Timeline } from './Timeline';
 export { WatermarkPhoto, type WatermarkPhotoProps } from './WatermarkPhoto';
 export { ReviewPhoto, ReviewPhotoHint } from './ReviewPhoto';
-export { PARCEL_COPY_PREFIX } from './use-parcel-detail';
+export { parcelCopyKey } from './use-parcel-detail';

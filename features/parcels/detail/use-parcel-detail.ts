@@ -3,13 +3,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { AppError, backendClient, isNetworkError, rpc, signedUrl } from '../../../core/backend';
-import { storage } from '../../../core/platform/storage';
 import { useFocusCallbacks, useLatestRef } from '../../../core/query';
+import { readCacheRecord, writeCacheRecord } from '../../../core/query/cache';
+import { loadBranches, loadClientMoney, loadMyWallet } from '../../../core/resources';
 import type { Branch } from '../tools/branch-rules';
 import type { Parcel } from '../model';
 import type { Origin, PaymentRow, TariffRow, Wallet } from './detail-rules';
 
-export const PARCEL_COPY_PREFIX = 'kd.cache.parcel.';
+/** The offline copy of one parcel row, beside the other cached queries' copies. */
+export const parcelCopyKey = (id: string) => `parcel.${id}`;
 
 export type Owner = { velto_id: string | null; full_name: string | null; phone: string | null };
 export type Note = { id: string; text: string; created_at: string };
@@ -68,23 +70,13 @@ export function resetTypicalDays(): void {
 // ---- reads -------------------------------------------------------------------------------------
 
 async function readCopy(id: string): Promise<Parcel | null> {
-  try {
-    const raw = await storage.getItem(PARCEL_COPY_PREFIX + id);
-    if (!raw) return null;
-    const row = JSON.parse(raw) as Parcel | null;
-    // A copy is only ever shown for the id it was stored under.
-    return row && typeof row === 'object' && row.id === id ? row : null;
-  } catch {
-    return null;
-  }
+  const row = (await readCacheRecord<Parcel | null>(parcelCopyKey(id)))?.data;
+  // A copy is only ever shown for the id it was stored under.
+  return row && typeof row === 'object' && row.id === id ? row : null;
 }
 
 function writeCopy(row: Parcel): void {
-  try {
-    storage.setItem(PARCEL_COPY_PREFIX + row.id, JSON.stringify(row)).catch(() => {});
-  } catch {
-    // a missing copy only means no offline view next time
-  }
+  writeCacheRecord(parcelCopyKey(row.id), { at: new Date().toISOString(), data: row });
 }
 
 /** The row, or an error: a malformed id reads as not found, like a missing row. */
@@ -107,13 +99,8 @@ async function readPayments(id: string): Promise<PaymentRow[]> {
   return error || !Array.isArray(data) ? [] : (data as PaymentRow[]);
 }
 
-async function readBranches(): Promise<Branch[]> {
-  try {
-    const list = await rpc('list_branches');
-    return Array.isArray(list) ? list : [];
-  } catch {
-    return [];
-  }
+function readBranches(): Promise<Branch[]> {
+  return loadBranches().catch(() => []);
 }
 
 async function readTariff(tariffId: string | null | undefined): Promise<TariffRow | null> {
@@ -124,13 +111,6 @@ async function readTariff(tariffId: string | null | undefined): Promise<TariffRo
     .eq('id', tariffId)
     .maybeSingle();
   return error || !data ? null : (data as TariffRow);
-}
-
-function walletOf(v: unknown): Wallet | null {
-  if (!v || typeof v !== 'object') return null;
-  const money = Number((v as { money?: unknown }).money);
-  const bonus = Number((v as { bonus?: unknown }).bonus);
-  return { money: Number.isFinite(money) ? money : 0, bonus: Number.isFinite(bonus) ? bonus : 0 };
 }
 
 async function readOwner(clientId: string): Promise<Owner | null> {
@@ -225,13 +205,13 @@ export function useParcelDetail(id: string, staff: boolean, onRow?: (row: Parcel
     const side = isStaff
       ? Promise.all([readOwner(row.client_id), readNotes(forId)])
           .then(([owner, notes]) => patchSide({ owner, notes }))
-          .then(() => rpc('staff_client_money', { p_client: row.client_id }))
+          .then(() => loadClientMoney(row.client_id))
           .then(
-            (m) => patchSide({ money: walletOf(m) }),
+            (money) => patchSide({ money }),
             () => patchSide({ money: null }),
           )
       : Promise.all([
-          rpc('my_wallet').then(walletOf, () => null),
+          loadMyWallet().catch(() => null),
           row.status === 'delivered' ? readReviewed(forId) : Promise.resolve(true),
         ]).then(([money, reviewed]) => patchSide({ money, reviewed }));
     const photos = (async () => {

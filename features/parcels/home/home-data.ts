@@ -5,14 +5,10 @@ import { rpc } from '../../../core/backend';
 import { useAuth } from '../../../core/auth';
 import { useCachedQuery, type CachedQueryState } from '../../../core/query';
 import { useChannel, type Feed } from '../live';
-import type { ClientDashboard, Quote, ServicesSummary } from '../model';
+import type { Quote, ServicesSummary } from '../model';
 
-export const dashboardKey = (uid: string) => `dash.${uid}`;
+export { dashboardKey, useClientDashboard } from '../../../core/resources';
 export const servicesKey = (uid: string) => `services.${uid}`;
-
-export function useClientDashboard(uid: string | null | undefined): CachedQueryState<ClientDashboard> {
-  return useCachedQuery<ClientDashboard>(uid ? dashboardKey(uid) : '', () => rpc('client_dashboard'));
-}
 
 /** The services summary of the signed-in client (shared with the money screens). */
 export function useMyServices(): CachedQueryState<ServicesSummary> {

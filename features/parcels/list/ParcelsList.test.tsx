@@ -122,7 +122,7 @@ describe('ParcelsList', () => {
   it('offline, shows the stored first page filtered by the chip with the offline line', async () => {
     await AsyncStorage.setItem(
       'kd.cache.parcels.u1',
-      JSON.stringify({ at: '2027-01-01T10:00:00.000Z', rows: [row('1'), row('2', { status: 'ready' })] }),
+      JSON.stringify({ at: '2027-01-01T10:00:00.000Z', data: [row('1'), row('2', { status: 'ready' })] }),
     );
     mockFetch.mockRejectedValue(new Error('TypeError: Failed to fetch'));
     await mount();

@@ -9,6 +9,7 @@ import { useAuth, usePermissions } from '../../../core/auth';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
 import { useFocusCallbacks, useLatestRef, useScreenFocused } from '../../../core/query';
+import { useBranches } from '../../../core/resources';
 import { useClientView } from '../../../core/stores';
 import { colors, space } from '../../../core/theme';
 import { Backdrop, Chips, EmptyState, FadeIn, Input, Notice, OfflineBanner } from '../../../core/ui';
@@ -36,7 +37,7 @@ export function ParcelsList() {
 
   const [search, setSearch] = useState(() => (typeof params.q === 'string' ? params.q : ''));
   const [chip, setChip] = useState<Chip>('active');
-  const [branches, setBranches] = useState<CardBranch[]>([]);
+  const branchList = useBranches().data;
   const { controller, state } = useParcelsListController();
   const focused = useScreenFocused();
 
@@ -71,23 +72,13 @@ export function ParcelsList() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [mode]);
 
-  useEffect(() => {
-    let live = true;
-    rpc('list_branches').then(
-      (list) => live && setBranches(Array.isArray(list) ? list : []),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const liveName = !actingStaff && uid ? `parcels-list:${uid}` : null;
   const feeds = useMemo(() => (uid ? [{ event: 'UPDATE' as const, table: 'parcels' as const, filter: `client_id=eq.${uid}` }] : []), [uid]);
   useChannel(liveName, feeds, (row) => controller.applyLive(row as Partial<ParcelRow>));
 
   const changed = useChangedIds(state.rows, listSig);
-  const byBranch = useMemo(() => new Map(branches.map((b) => [b.id, b])), [branches]);
+  const byBranch = useMemo(() => new Map<string, CardBranch>((branchList ?? []).map((b) => [b.id, b])), [branchList]);
 
   const hide = useCallback(
     async (row: ParcelRow) => {

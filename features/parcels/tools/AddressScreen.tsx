@@ -2,15 +2,15 @@
 // the check of an address pasted back, and the marketplace guides.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../../core/auth';
-import { rpc } from '../../../core/backend';
 import { addressMatches, useClientSettings, warehouseText, type WarehouseAddress } from '../../../core/client-settings';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { copyText, readText } from '../../../core/platform/clipboard';
+import { useBranches } from '../../../core/resources';
 import { colors, gradient, radius, space, type } from '../../../core/theme';
 import {
   Button,
@@ -85,36 +85,20 @@ export function AddressFormGuide({ value, veltoId, vars, disabled, onCopy }: Gui
 
 export function AddressScreen() {
   const router = useRouter();
-  const { t, lang } = useI18n();
+  const { t } = useI18n();
   const { toast } = useDialogs();
   const { profile } = useAuth();
   const settings = useClientSettings();
-  // The branch name for {BRANCH}, with the branch and language it was looked up for.
-  const [lookup, setLookup] = useState<{ key: string; name: string | null } | null>(null);
+  const branches = useBranches();
   const [typed, setTyped] = useState('');
   const [result, setResult] = useState<boolean | null>(null);
   const [market, setMarket] = useState<Marketplace>('pdd');
 
   const preferred = profile?.preferred_branch_id ?? null;
-  const lookupKey = `${preferred ?? ''}|${lang}`;
-  useEffect(() => {
-    if (!preferred) return;
-    let on = true;
-    rpc('list_branches')
-      .then(
-        (list) => (Array.isArray(list) ? (list.find((b) => b.id === preferred)?.name ?? null) : null),
-        () => null,
-      )
-      .then((name) => {
-        if (on) setLookup({ key: lookupKey, name });
-      });
-    return () => {
-      on = false;
-    };
-  }, [preferred, lookupKey]);
-  // Without a preferred branch there is nothing to wait for; the last name found stays.
-  const branchLoaded = !preferred || lookup?.key === lookupKey;
-  const branchName = lookup?.name ?? null;
+  // The branch name for {BRANCH}: without a preferred branch there is nothing to wait for; a
+  // failed read leaves it empty.
+  const branchLoaded = !preferred || branches.data !== null || (!branches.loading && !!branches.error);
+  const branchName = (preferred && branches.data?.find((b) => b.id === preferred)?.name) || null;
 
   const veltoId = profile?.velto_id ?? '';
   const vars = { phone: profile?.phone ?? '', branch: branchName ?? '' };

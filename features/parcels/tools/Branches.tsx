@@ -1,12 +1,13 @@
 // "/branches": the pick-up points a client may use, with price, estimate, contacts, map links
 // and the choice of the client's own branch.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../../core/auth';
 import { branchName, rpc } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
+import { useBranches } from '../../../core/resources';
 import { openLink } from '../../../core/platform/links';
 import { colors, space, tint, type } from '../../../core/theme';
 import { BranchDot, Button, Card, ErrorState, Icon, Input, Muted, Notice, Pill, Row, Screen, Skeleton } from '../../../core/ui';
@@ -18,40 +19,24 @@ import {
   movedCount,
   priceOf,
   type Branch,
-  type BranchLocation,
 } from './branch-rules';
+import { useBranchLocations } from './branch-data';
 
 export function Branches() {
   const { t, tErr, num, lang } = useI18n();
   const { confirm, toast } = useDialogs();
   const { profile, reload } = useAuth();
-  const [branches, setBranches] = useState<Branch[] | null>(null);
-  const [error, setError] = useState<unknown>(null);
+  const list = useBranches();
+  const branches = list.data;
+  // An offline copy is shown as it is; only a failure with nothing to show is an error.
+  const error = !branches && !list.loading ? list.error : null;
   const [choosing, setChoosing] = useState<string | null>(null);
   const [weightText, setWeightText] = useState('');
-  const [locations, setLocations] = useState<Record<string, BranchLocation>>({});
-
-  const fetchAll = useCallback(() => {
-    rpc('list_branches').then(
-      (list) => setBranches(Array.isArray(list) ? list : []),
-      (e) => setError(e),
-    );
-    rpc('branch_locations').then(
-      (list) => {
-        if (Array.isArray(list)) setLocations(Object.fromEntries(list.map((l) => [l.id, l])));
-      },
-      () => {},
-    );
-  }, []);
-
-  useEffect(() => {
-    fetchAll();
-  }, [fetchAll]);
+  const { byId: locations, refresh: refreshLocations } = useBranchLocations();
 
   const retry = () => {
-    setError(null);
-    setBranches(null);
-    fetchAll();
+    list.refresh();
+    refreshLocations();
   };
 
   const current = profile?.preferred_branch_id ?? null;

@@ -1,21 +1,22 @@
 // "/calc": the delivery price the server's tariff gives, plus the goods converted from yuan.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../../core/auth';
 import { branchName, rpc } from '../../../core/backend';
 import { useClientSettings } from '../../../core/client-settings';
 import { useI18n } from '../../../core/i18n';
+import { useBranches } from '../../../core/resources';
 import { colors, space, type } from '../../../core/theme';
 import { Button, Card, Chips, Input, Muted, Notice, Row, Screen } from '../../../core/ui';
-import type { Branch } from './branch-rules';
 import { activeBranches, calcInput, cnyRate, goodsValue, initialBranch, quoteAmount, type Quote } from './calc-rules';
 
 export function Calc() {
   const { t, tErr, num, lang } = useI18n();
   const { profile } = useAuth();
   const settings = useClientSettings();
-  const [branches, setBranches] = useState<Branch[]>([]);
+  const list = useBranches();
+  const branches = useMemo(() => activeBranches(list.data ?? []), [list.data]);
   const [branch, setBranch] = useState('');
   const [weightText, setWeightText] = useState('');
   const [volumeText, setVolumeText] = useState('');
@@ -26,23 +27,20 @@ export function Calc() {
   const seq = useRef(0);
 
   const preferred = profile?.preferred_branch_id ?? null;
+  // The first list, or a change of the preferred branch, picks the branch; a background reload
+  // keeps the one chosen while it is still offered.
+  const ids = branches.map((b) => b.id).join(',');
+  const pickedFor = useRef<string | null>(null);
+  const loaded = list.data !== null;
   useEffect(() => {
-    let on = true;
-    rpc('list_branches').then(
-      (list) => {
-        if (!on) return;
-        const act = activeBranches(Array.isArray(list) ? list : []);
-        setBranches(act);
-        setBranch(initialBranch(act, preferred));
-      },
-      (e) => on && setError(tErr(e)),
-    );
-    return () => {
-      on = false;
-    };
-    // tErr follows the language, which is a dependency already
+    if (!loaded) return;
+    const basis = preferred ?? '';
+    setBranch((cur) => (pickedFor.current === basis && branches.some((b) => b.id === cur) ? cur : initialBranch(branches, preferred)));
+    pickedFor.current = basis;
+    // the id list stands for the branches
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [preferred, lang]);
+  }, [ids, preferred, loaded]);
+  const listError = list.error && !list.data && !list.loading ? tErr(list.error) : null;
 
   // Inputs that change the price drop the last answer, and a call still running for them.
   const dropQuote = () => {
@@ -111,7 +109,7 @@ export function Calc() {
         <Input label={t('calc.price_cny')} keyboardType="decimal-pad" icon="wallet" value={priceText} onChangeText={setPriceText} />
         <Muted>{rate !== null ? t('calc.rate', { rate: num(rate, 4) }) : t('calc.no_rate')}</Muted>
       </Card>
-      {error ? <Notice tone="danger" text={error} /> : null}
+      {error || listError ? <Notice tone="danger" text={(error ?? listError)!} /> : null}
       <Button icon="calc" title={t('calc.calculate')} loading={loading} disabled={!branch} onPress={() => void calculate()} testID="calc-go" />
       {quote ? (
         <Card variant="accent">

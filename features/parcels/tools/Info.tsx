@@ -1,15 +1,15 @@
 // "/info": about the service, terms, tariffs, payment details, rules and searchable answers.
 import { useRouter, type Href } from 'expo-router';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { LayoutAnimation, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { branchName, rpc } from '../../../core/backend';
+import { branchName } from '../../../core/backend';
 import { filled, useClientSettings } from '../../../core/client-settings';
 import { useI18n, type TextKey } from '../../../core/i18n';
+import { useBranches } from '../../../core/resources';
 import { colors, space, type } from '../../../core/theme';
 import { Card, EmptyState, Icon, Input, Muted, Row, Screen, Section, type IconName } from '../../../core/ui';
 import { Logo } from '../../../core/ui/Splash';
-import type { Branch } from './branch-rules';
 import { faqEntries, searchFaq, urumqiPrice } from './info-rules';
 
 const LINKS: { key: TextKey; icon: IconName; href: Href }[] = [
@@ -25,20 +25,10 @@ export function Info() {
   const { t, num, lang } = useI18n();
   const settings = useClientSettings();
   const s = settings.data;
-  const [branches, setBranches] = useState<Branch[]>([]);
+  const all = useBranches().data;
+  const branches = useMemo(() => (all ?? []).filter((b) => b.active === true), [all]);
   const [search, setSearch] = useState('');
   const [open, setOpen] = useState<number | null>(null);
-
-  useEffect(() => {
-    let on = true;
-    rpc('list_branches').then(
-      (list) => on && setBranches(Array.isArray(list) ? list.filter((b) => b.active === true) : []),
-      () => {},
-    );
-    return () => {
-      on = false;
-    };
-  }, []);
 
   const entries = useMemo(
     () => faqEntries(s, (k, part, values) => t(`info.${part}_${k}` as TextKey, values)),
