@@ -1,0 +1,90 @@
+// The client's actions on their own parcel: share, pay from the balance, confirm receipt,
+// review and hide.
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+
+import { branchName, rpc } from '../../../core/backend';
+import { useDialogs } from '../../../core/dialogs';
+import { useI18n, type TextKey } from '../../../core/i18n';
+import { copyText } from '../../../core/platform/clipboard';
+import { shareMessage } from '../../../core/platform/share';
+import { shareText, SITE_URL } from '../maths';
+import { leave, type ActionDeps } from './action-context';
+
+export function useClientActions({ ctxRef, parcelOf, runner }: ActionDeps) {
+  const router = useRouter();
+  const { t, tErr, num, lang } = useI18n();
+  const { confirm, toast } = useDialogs();
+  const { run, isBusy } = runner;
+
+  const shareStatus = useCallback(async () => {
+    const p = parcelOf();
+    if (!p) return;
+    const { branches, travelLine } = ctxRef.current;
+    const branch = branches.find((b) => b.id === p.branch_id);
+    const pickup =
+      branch && (p.status === 'arrived' || p.status === 'ready') ? t('pcard.share_pickup', { branch: branchName(branch, lang) }) : null;
+    const weighed = p.weight_kg !== null && p.weight_kg !== undefined && p.weight_kg !== '';
+    const message = shareText({
+      title: t('pcard.share_title'),
+      track: p.track_number,
+      status: t(`status.${p.status}` as TextKey),
+      extra: [weighed ? t('pcard.share_weight', { kg: num(p.weight_kg, 3) }) : null, pickup, travelLine],
+      site: `${t('pcard.share_track')} ${SITE_URL}`,
+    });
+    try {
+      await shareMessage(message);
+    } catch {
+      try {
+        await copyText(message);
+        toast(t('common.copied'));
+      } catch {
+        // nothing more to offer
+      }
+    }
+  }, [t, num, lang, toast, ctxRef, parcelOf]);
+
+  const payFromBalance = useCallback(() => {
+    const p = parcelOf();
+    if (!p || isBusy()) return;
+    void run(async () => {
+      const res = await rpc('pay_from_balance', { p_parcel: p.id });
+      const paid = Number(res?.paid_bonus ?? 0) + Number(res?.paid_money ?? 0);
+      toast(t('parcel.paid_balance', { amount: num(paid) }));
+    });
+  }, [run, t, num, toast, parcelOf, isBusy]);
+
+  const confirmReceipt = useCallback(() => {
+    const p = parcelOf();
+    if (!p || isBusy()) return;
+    void run(() => rpc('confirm_receipt', { p_parcel: p.id }), t('parcel.confirmed'));
+  }, [run, t, parcelOf, isBusy]);
+
+  const sendReview = useCallback(
+    (rating: number, comment: string) => {
+      const p = parcelOf();
+      if (!p || isBusy() || rating < 1) return;
+      void run(
+        () => rpc('submit_review', { p_parcel: p.id, p_rating: rating, p_comment: comment === '' ? null : comment }),
+        t('parcel.review_thanks'),
+      );
+    },
+    [run, t, parcelOf, isBusy],
+  );
+
+  const hide = useCallback(async () => {
+    const p = parcelOf();
+    if (!p) return;
+    const ok = await confirm({ title: t('parcel.hide'), body: t('parcel.hide_body', { track: p.track_number }), confirmText: t('parcel.hide') });
+    if (!ok) return;
+    try {
+      await rpc('hide_my_track', { p_parcel: p.id });
+      toast(t('parcel.hidden'));
+      leave(router);
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    }
+  }, [confirm, t, tErr, toast, router, parcelOf]);
+
+  return { shareStatus, payFromBalance, confirmReceipt, sendReview, hide };
+}
