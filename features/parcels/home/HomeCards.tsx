@@ -8,29 +8,23 @@ import { rpc } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { reducedMotionNow } from '../../../core/motion';
-import { useFocusCallbacks } from '../../../core/query';
 import { colors, fs, glow, gradient, radius, space, tint, type } from '../../../core/theme';
 import { Button, CountUp, Icon, haptic, type IconName } from '../../../core/ui';
 import { NATIVE_DRIVER } from '../../../core/ui/press';
 import { Logo } from '../../../core/ui/Splash';
 import { onTheWay } from '../home-rules';
-import { isDebt, type AccountStatus, type ClientDashboard } from '../model';
+import { isDebt, type ClientDashboard } from '../model';
+import { useAccountStatus } from './account-status';
 import { QrCode } from './QrCode';
 
 /** Asks an idle account to confirm it is still in use; nothing otherwise. */
 export function ConfirmAccount() {
   const { t, tErr } = useI18n();
   const { toast } = useDialogs();
-  const [status, setStatus] = useState<AccountStatus>(null);
+  const account = useAccountStatus();
+  const status = account.data;
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-
-  useFocusCallbacks(() => {
-    rpc('my_account_status').then(
-      (s) => setStatus(s && typeof s === 'object' ? s : null),
-      () => {},
-    );
-  });
 
   if (!status) return null;
   const confirm = async () => {
@@ -41,7 +35,7 @@ export function ConfirmAccount() {
     try {
       await rpc('confirm_account');
       haptic.success();
-      setStatus(null);
+      account.setData(null);
       toast(t('lifecycle.confirmed'));
     } catch (e) {
       toast(tErr(e), 'danger');
