@@ -1,5 +1,5 @@
 // A strip at the top announcing a newer published build; a mandatory one cannot be closed.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,31 +7,23 @@ import { rpc } from '../backend';
 import { useI18n } from '../i18n';
 import { nativeBuildNumber } from '../platform/device-info';
 import { openLink } from '../platform/links';
+import { useLoad } from '../query';
 import { colors, space } from '../theme';
 import { releaseToOffer, type AppRelease } from './release';
+
+/** The newer build to offer, or none (also on the web and in development builds). */
+async function loadOffer(): Promise<AppRelease | null> {
+  const build = nativeBuildNumber();
+  if (build <= 0) return null;
+  return releaseToOffer(build, await rpc('latest_release'));
+}
 
 export function UpdateBanner() {
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
-  const [release, setRelease] = useState<AppRelease | null>(null);
+  // A failed read shows no banner this run.
+  const release = useLoad<AppRelease | null>(loadOffer).data;
   const [closed, setClosed] = useState(false);
-
-  useEffect(() => {
-    const build = nativeBuildNumber();
-    if (build <= 0) return;
-    let live = true;
-    rpc('latest_release').then(
-      (raw) => {
-        if (live) setRelease(releaseToOffer(build, raw));
-      },
-      () => {
-        // No banner this run.
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   if (!release || (closed && !release.mandatory)) return null;
   const message = t(release.mandatory ? 'rel.banner_must' : 'rel.banner', { v: release.version });
