@@ -3,13 +3,14 @@
 // can also change the own phone, behind a fresh second-factor check.
 import Constants from 'expo-constants';
 import { useRouter } from 'expo-router';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AccentPicker, DisplayPrefs, ThemePicker } from '../../core/appearance';
 import { useAuth, usePermissions } from '../../core/auth';
 import { backendClient, rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
+import { useFormFields } from '../../core/query/use-form-fields';
 import { LANG_NAMES, useI18n } from '../../core/i18n';
 import { useReauth } from '../../core/reauth';
 import { colors, space, type } from '../../core/theme';
@@ -34,17 +35,10 @@ export function ProfileScreen() {
   const router = useRouter();
   const client = !isStaffAccount;
 
-  const [name, setName] = useState(profile?.full_name ?? '');
-  const [city, setCity] = useState(profile?.city ?? '');
+  const form = useFormFields({ name: profile?.full_name ?? '', city: profile?.city ?? '' });
+  const { name, city } = form.values;
   const [saving, setSaving] = useState(false);
   const [marketing, setMarketing] = useState<boolean | undefined>(undefined);
-  const focused = useRef({ name: false, city: false });
-
-  // A reload of the profile refreshes the fields, but never under the user's fingers.
-  useEffect(() => {
-    if (!focused.current.name) setName(profile?.full_name ?? '');
-    if (!focused.current.city) setCity(profile?.city ?? '');
-  }, [profile]);
 
   useEffect(() => {
     if (!client) return;
@@ -179,19 +173,13 @@ export function ProfileScreen() {
         <Input
           label={t('profile.name')}
           maxLength={PROFILE_TEXT_MAX}
-          value={name}
-          onChangeText={setName}
-          onFocus={() => (focused.current.name = true)}
-          onBlur={() => (focused.current.name = false)}
+          {...form.field('name')}
           testID="profile-name"
         />
         <Input
           label={t('profile.city')}
           maxLength={PROFILE_TEXT_MAX}
-          value={city}
-          onChangeText={setCity}
-          onFocus={() => (focused.current.city = true)}
-          onBlur={() => (focused.current.city = false)}
+          {...form.field('city')}
           testID="profile-city"
         />
         <Button title={t('common.save')} loading={saving} onPress={() => void save()} testID="profile-save" />
