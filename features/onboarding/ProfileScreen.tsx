@@ -3,13 +3,14 @@
 // can also change the own phone, behind a fresh second-factor check.
 import Constants from 'expo-constants';
 import { useRouter } from 'expo-router';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AccentPicker, DisplayPrefs, ThemePicker } from '../../core/appearance';
 import { useAuth, usePermissions } from '../../core/auth';
 import { backendClient, rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
+import { useLoad } from '../../core/query';
 import { useFormFields } from '../../core/query/use-form-fields';
 import { LANG_NAMES, useI18n } from '../../core/i18n';
 import { useReauth } from '../../core/reauth';
@@ -38,19 +39,10 @@ export function ProfileScreen() {
   const form = useFormFields({ name: profile?.full_name ?? '', city: profile?.city ?? '' });
   const { name, city } = form.values;
   const [saving, setSaving] = useState(false);
-  const [marketing, setMarketing] = useState<boolean | undefined>(undefined);
-
-  useEffect(() => {
-    if (!client) return;
-    let live = true;
-    rpc('my_prefs').then(
-      (p) => live && setMarketing(p?.marketing_ok !== false),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [client]);
+  // Staff accounts have no marketing consent to show.
+  const prefs = useLoad(() => (client ? rpc('my_prefs') : Promise.resolve(null)), [client]);
+  const marketing = client && prefs.data ? prefs.data.marketing_ok !== false : undefined;
+  const setMarketing = (on: boolean) => prefs.setData({ ...prefs.data, marketing_ok: on });
 
   const fail = (e: unknown) => toast(tErr(e), 'danger');
 

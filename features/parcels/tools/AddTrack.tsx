@@ -7,7 +7,6 @@ import { rpc } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { readText } from '../../../core/platform/clipboard';
-import { useFocusCallbacks } from '../../../core/query';
 import { colors, radius, space, tint, type } from '../../../core/theme';
 import { Button, Card, Icon, Input, ListItem, Muted, Notice, Row, Screen, Section, StatusPill } from '../../../core/ui';
 import { BULK_MAX, isTrackEntry, normTrack, parseBulkTracks } from '../track';
@@ -24,6 +23,7 @@ import {
   type Claim,
   type PublicStatus,
 } from './add-track-rules';
+import { useMyTrackClaims } from './claims-data';
 
 const WAREHOUSE = 'urumqi';
 
@@ -56,24 +56,13 @@ export function AddTrack() {
   const [error, setError] = useState<string | null>(null);
   const [notArrived, setNotArrived] = useState<string | null>(null);
   const [taken, setTaken] = useState<PublicStatus | null>(null);
-  const [claims, setClaims] = useState<Claim[]>([]);
+  const claimsQuery = useMyTrackClaims();
+  const claims = claimsQuery.data ?? [];
+  const loadClaims = claimsQuery.reload;
   const [bulk, setBulk] = useState('');
   const [lines, setLines] = useState<BulkLine[]>([]);
   const [bulkSize, setBulkSize] = useState(0);
   const parsed = useMemo(() => parseBulkTracks(bulk), [bulk]);
-
-  const loadClaims = useCallback(async () => {
-    try {
-      const list = await rpc('my_track_claims');
-      if (Array.isArray(list)) setClaims(list);
-    } catch {
-      // the list stays as it was
-    }
-  }, []);
-
-  useFocusCallbacks(() => {
-    void loadClaims();
-  });
 
   const check = useCallback(
     async (watch: boolean) => {
