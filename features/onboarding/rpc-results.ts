@@ -1,6 +1,6 @@
 // Named results of the onboarding procedures that answer jsonb (see core/rpc-results.ts).
 import type { FamilyInfo, LoyaltyInfo } from './loyalty';
-import type { Prefs } from './rules';
+import type { Prefs } from './onboarding-rules';
 
 declare module '../../core/rpc-results' {
   interface RpcResults {

@@ -1,6 +1,6 @@
 // Named results of the parcel procedures that answer jsonb (see core/rpc-results.ts).
 import type { MyReview } from './detail/review-photo-rules';
-import type { Origin } from './detail/rules';
+import type { Origin } from './detail/detail-rules';
 import type { AccountStatus, ClientDashboard, Quote, ServicesSummary } from './model';
 import type { BranchLocation } from './tools/branch-rules';
 import type { CheckResult, Claim, PublicStatus } from './tools/add-track-rules';

@@ -9,7 +9,7 @@ import { useI18n } from '../../../core/i18n';
 import { requestCameraPermission, takePhoto as cameraPhoto } from '../../../core/platform/picker';
 import type { ActionRunner } from '../../../core/query/use-action-runner';
 import type { Parcel } from '../model';
-import type { Origin, Wallet } from './rules';
+import type { Origin, Wallet } from './detail-rules';
 
 export type ActionContext = {
   parcel: Parcel | null;
