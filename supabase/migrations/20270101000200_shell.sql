@@ -5,6 +5,9 @@
 -- Application releases
 -- ---------------------------------------------------------------------------------------------
 
+-- Written only by the administration's release procedures (super admin, second factor, recent
+-- re-authentication): no direct writes from any signed-in role, so a link the update banner
+-- opens never comes from a plain table write.
 create table public.app_releases (
   id bigint generated always as identity primary key,
   version text not null check (char_length(btrim(version)) between 1 and 40),
@@ -22,20 +25,14 @@ create index app_releases_published_idx on public.app_releases (version_code des
 
 alter table public.app_releases enable row level security;
 
-revoke all on public.app_releases from anon;
-revoke truncate, references, trigger on public.app_releases from authenticated;
+revoke insert, update, delete, truncate, references, trigger on public.app_releases from anon, authenticated;
 grant select on public.app_releases to anon, authenticated;
-grant insert, update, delete on public.app_releases to authenticated;
 
--- Everyone may see a published release; releases are managed by super admins only.
-create policy app_releases_read on public.app_releases for select to anon, authenticated
-  using (not paused or public.is_super_admin());
-create policy app_releases_insert on public.app_releases for insert to authenticated
-  with check (public.is_super_admin());
-create policy app_releases_update on public.app_releases for update to authenticated
-  using (public.is_super_admin()) with check (public.is_super_admin());
-create policy app_releases_delete on public.app_releases for delete to authenticated
-  using (public.is_super_admin());
+-- Everyone may see a published release; super admins see paused ones too.
+create policy app_releases_read_anon on public.app_releases for select to anon
+  using (not paused);
+create policy app_releases_read on public.app_releases for select to authenticated
+  using (not paused or (select private.is_super_admin()));
 
 -- The newest release that is not paused, in the shape the update banner reads; null when none.
 create or replace function public.latest_release() returns jsonb
@@ -49,6 +46,8 @@ as $$
    order by r.version_code desc
    limit 1
 $$;
+grant execute on function public.latest_release to anon, authenticated, service_role;
+
 
 -- ---------------------------------------------------------------------------------------------
 -- Interface language of the caller's profile
@@ -59,15 +58,12 @@ language plpgsql security definer
 set search_path = public
 as $$
 declare
-  v_uid uuid := public.require_user();
+  v_uid uuid := private.require_user();
 begin
   if p_lang is null or p_lang not in ('ru', 'tg', 'uz') then
     raise exception 'err.invalid_input';
   end if;
   update public.profiles set language = p_lang where id = v_uid and language is distinct from p_lang;
 end $$;
+grant execute on function public.set_language to authenticated, service_role;
 
-revoke all on function public.latest_release(), public.set_language(text) from public;
-grant execute on function public.latest_release() to anon, authenticated, service_role;
-grant execute on function public.set_language(text) to authenticated, service_role;
-revoke execute on function public.set_language(text) from anon;

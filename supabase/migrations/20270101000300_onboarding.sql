@@ -13,9 +13,8 @@
 --   my_loyalty()                        points summary and the loyalty level
 --   my_family()                         the family wallet records of the caller
 --
--- Extension point: public.branch_client_tariffs(p_branch) gives list_branches its `tariff` and
--- `tariffs` members. It answers no tariff here; the migration that creates the tariff tables
--- replaces it (create or replace, same signature).
+-- list_branches takes its `tariff` and `tariffs` members from private.branch_client_tariffs,
+-- defined with the tariffs.
 
 -- ---------------------------------------------------------------------------------------------
 -- Family wallet links (owner pays for members' parcels from the owner's balance)
@@ -34,19 +33,20 @@ create table public.family_members (
 );
 -- A client belongs to at most one family as an active member.
 create unique index family_members_one_family on public.family_members (member_id) where status = 'active';
+create index family_members_member_idx on public.family_members (member_id);
 create index family_members_owner_idx on public.family_members (owner_id);
 
 alter table public.family_members enable row level security;
 create policy family_members_read on public.family_members for select to authenticated
-  using (owner_id = auth.uid() or member_id = auth.uid() or public.is_staff());
-revoke insert, update, delete, truncate on public.family_members from anon, authenticated;
+  using (owner_id = (select auth.uid()) or member_id = (select auth.uid()) or (select private.is_staff()));
 revoke all on public.family_members from anon;
+revoke insert, update, delete, truncate on public.family_members from authenticated;
 
 -- ---------------------------------------------------------------------------------------------
 -- Phone digits as the sign-in screens read them (same rules as the app)
 -- ---------------------------------------------------------------------------------------------
 
-create or replace function public.normalize_phone(p_text text) returns text
+create or replace function private.normalize_phone(p_text text) returns text
 language plpgsql immutable
 set search_path = public
 as $$
@@ -74,16 +74,10 @@ begin
   return null;
 end $$;
 
+
 -- ---------------------------------------------------------------------------------------------
 -- Branches
 -- ---------------------------------------------------------------------------------------------
-
-create or replace function public.branch_client_tariffs(p_branch text) returns jsonb
-language sql stable security definer
-set search_path = public
-as $$
-  select jsonb_build_object('tariff', null, 'tariffs', '{}'::jsonb)
-$$;
 
 create or replace function public.list_branches() returns jsonb
 language plpgsql stable security definer
@@ -101,16 +95,17 @@ begin
            order by b.sort_order, b.name, b.id), '[]'::jsonb)
     into v_out
     from public.branches b
-    cross join lateral (select public.branch_client_tariffs(b.id) as v) t;
+    cross join lateral (select private.branch_client_tariffs(b.id) as v) t;
   return v_out;
 end $$;
+grant execute on function public.list_branches to anon, authenticated, service_role;
 
 create or replace function public.set_preferred_branch(p_branch text) returns integer
 language plpgsql security definer
 set search_path = public
 as $$
 declare
-  v_uid uuid := public.require_user();
+  v_uid uuid := private.require_user();
   v_branch public.branches;
   v_moved integer := 0;
 begin
@@ -134,6 +129,8 @@ begin
   get diagnostics v_moved = row_count;
   return v_moved;
 end $$;
+grant execute on function public.set_preferred_branch to authenticated, service_role;
+
 
 -- ---------------------------------------------------------------------------------------------
 -- Preferences
@@ -146,22 +143,25 @@ as $$
 declare
   v_ok boolean;
 begin
-  perform public.require_user();
+  perform private.require_user();
   select marketing_opt_in into v_ok from public.profiles where id = auth.uid();
   return jsonb_build_object('marketing_ok', coalesce(v_ok, true));
 end $$;
+grant execute on function public.my_prefs to authenticated, service_role;
 
 create or replace function public.set_marketing(p_ok boolean) returns void
 language plpgsql security definer
 set search_path = public
 as $$
 begin
-  perform public.require_user();
+  perform private.require_user();
   if p_ok is null then
     raise exception 'err.invalid_input';
   end if;
   update public.profiles set marketing_opt_in = p_ok where id = auth.uid();
 end $$;
+grant execute on function public.set_marketing to authenticated, service_role;
+
 
 -- ---------------------------------------------------------------------------------------------
 -- Account deletion
@@ -169,37 +169,20 @@ end $$;
 
 -- Why the client cannot be deleted now, or null. Parcels count until delivered: a parcel still
 -- on its way would otherwise arrive for a number that a new client may get.
-create or replace function public.account_delete_blocker(p_user uuid) returns text
+create or replace function private.account_delete_blocker(p_user uuid) returns text
 language plpgsql security definer
 set search_path = public
 as $$
 declare
   v_debt numeric;
-  v_money numeric := 0;
-  v_wallet jsonb;
+  v_money numeric;
 begin
   if exists (select 1 from public.parcels where client_id = p_user and status <> 'delivered') then
     return 'client_has_parcels';
   end if;
-  -- The wallet (money and debt) belongs to the money side of the service; ask it when it is
-  -- installed. The statement is fixed text: nothing from the request goes into it.
-  if p_user = auth.uid() and to_regprocedure('public.my_wallet()') is not null then
-    execute 'select to_jsonb(w) from public.my_wallet() w limit 1' into v_wallet;
-    if jsonb_typeof(v_wallet -> 'my_wallet') = 'object' then
-      v_wallet := v_wallet -> 'my_wallet';
-    end if;
-    v_debt := case when (v_wallet ->> 'debt') ~ '^-?[0-9]+(\.[0-9]+)?$' then (v_wallet ->> 'debt')::numeric end;
-    v_money := coalesce(case when (v_wallet ->> 'money') ~ '^-?[0-9]+(\.[0-9]+)?$' then (v_wallet ->> 'money')::numeric end, 0);
-  end if;
-  if v_debt is null then
-    select coalesce(sum(greatest(coalesce(p.amount, 0) - coalesce(pay.paid, 0), 0)), 0)
-      into v_debt
-      from public.parcels p
-      left join lateral (
-        select sum(y.amount) as paid from public.payments y where y.parcel_id = p.id and y.status = 'confirmed'
-      ) pay on true
-     where p.client_id = p_user and p.priced_at is not null;
-  end if;
+  -- Balance and debt as the caller's wallet shows them.
+  v_debt := private.client_debt(p_user);
+  v_money := coalesce((private.wallet_balance(p_user) ->> 'money')::numeric, 0);
   if v_debt >= 0.005 then
     return 'client_has_debt';
   end if;
@@ -214,7 +197,7 @@ language plpgsql security definer
 set search_path = public
 as $$
 declare
-  v_uid uuid := public.require_user();
+  v_uid uuid := private.require_user();
   v_profile public.profiles;
   v_block text;
 begin
@@ -226,7 +209,7 @@ begin
   if v_profile.role = 'staff' or exists (select 1 from public.staff_roles where user_id = v_uid) then
     raise exception 'err.forbidden';
   end if;
-  v_block := public.account_delete_blocker(v_uid);
+  v_block := private.account_delete_blocker(v_uid);
   if v_block is not null then
     raise exception 'err.%', v_block;
   end if;
@@ -253,12 +236,14 @@ begin
     null;
   end;
 end $$;
+grant execute on function public.delete_my_account to authenticated, service_role;
+
 
 -- ---------------------------------------------------------------------------------------------
 -- The client's own name keeps the registration rule: at least 2 characters
 -- ---------------------------------------------------------------------------------------------
 
-create or replace function public.profiles_name_rule() returns trigger
+create or replace function private.profiles_name_rule() returns trigger
 language plpgsql
 set search_path = public
 as $$
@@ -273,9 +258,9 @@ begin
   return new;
 end $$;
 
+
 create trigger profiles_name_rule before update of full_name on public.profiles
-  for each row execute function public.profiles_name_rule();
-revoke all on function public.profiles_name_rule() from public, anon, authenticated;
+  for each row execute function private.profiles_name_rule();
 
 -- ---------------------------------------------------------------------------------------------
 -- Phone change by a super administrator (own account or a client's)
@@ -286,13 +271,13 @@ language plpgsql security definer
 set search_path = public
 as $$
 declare
-  v_phone text := public.normalize_phone(p_phone);
+  v_phone text := private.normalize_phone(p_phone);
   v_old text;
 begin
-  if not public.is_super_admin() then
+  if not private.is_super_admin() then
     raise exception 'err.forbidden';
   end if;
-  perform public.require_recent_reauth();
+  perform private.require_recent_reauth();
   if v_phone is null then
     raise exception 'err.phone_format';
   end if;
@@ -323,12 +308,14 @@ begin
   end;
   return v_phone;
 end $$;
+grant execute on function public.admin_change_phone to authenticated, service_role;
+
 
 -- ---------------------------------------------------------------------------------------------
 -- Loyalty and family records
 -- ---------------------------------------------------------------------------------------------
 
-create or replace function public.setting_number(p_value jsonb, p_default numeric) returns numeric
+create or replace function private.setting_number(p_value jsonb, p_default numeric) returns numeric
 language sql immutable
 set search_path = public
 as $$
@@ -340,18 +327,18 @@ $$;
 
 -- The loyalty level of a client: kilograms of collected parcels against the level thresholds
 -- of the "loyalty" setting.
-create or replace function public.loyalty_level(p_user uuid) returns jsonb
+create or replace function private.loyalty_level(p_user uuid) returns jsonb
 language plpgsql stable security definer
 set search_path = public
 as $$
 declare
   v_cfg jsonb := coalesce((select value from public.app_settings where key = 'loyalty'), '{}'::jsonb);
   v_enabled boolean := coalesce((v_cfg #>> '{levels,enabled}')::boolean, false);
-  v_mid numeric := greatest(1, public.setting_number(v_cfg #> '{levels,mid_kg}', 50));
+  v_mid numeric := greatest(1, private.setting_number(v_cfg #> '{levels,mid_kg}', 50));
   v_top numeric;
   v_kg numeric;
 begin
-  v_top := public.setting_number(v_cfg #> '{levels,top_kg}', 300);
+  v_top := private.setting_number(v_cfg #> '{levels,top_kg}', 300);
   if v_top <= v_mid then
     v_top := v_mid + 1;
   end if;
@@ -370,27 +357,28 @@ language plpgsql stable security definer
 set search_path = public
 as $$
 declare
-  v_uid uuid := public.require_user();
+  v_uid uuid := private.require_user();
   v_cfg jsonb := coalesce((select value from public.app_settings where key = 'loyalty'), '{}'::jsonb);
   v_ref jsonb := coalesce((select value from public.app_settings where key = 'referral'), '{}'::jsonb);
 begin
   return jsonb_build_object(
     'bonus', 0, 'earned', 0, 'spent', 0, 'birth_date', null,
     'rules', jsonb_build_object(
-      'cashback_per_kg', public.setting_number(v_cfg -> 'cashback_per_kg', 0),
-      'review_photo_bonus', public.setting_number(v_cfg -> 'review_photo_bonus', 0),
-      'birthday_bonus', public.setting_number(v_cfg -> 'birthday_bonus', 0),
-      'referral_bonus', public.setting_number(v_ref -> 'bonus', 0)),
+      'cashback_per_kg', private.setting_number(v_cfg -> 'cashback_per_kg', 0),
+      'review_photo_bonus', private.setting_number(v_cfg -> 'review_photo_bonus', 0),
+      'birthday_bonus', private.setting_number(v_cfg -> 'birthday_bonus', 0),
+      'referral_bonus', private.setting_number(v_ref -> 'bonus', 0)),
     'tx', '[]'::jsonb,
-    'level', public.loyalty_level(v_uid));
+    'level', private.loyalty_level(v_uid));
 end $$;
+grant execute on function public.my_loyalty to authenticated, service_role;
 
 create or replace function public.my_family() returns jsonb
 language plpgsql stable security definer
 set search_path = public
 as $$
 declare
-  v_uid uuid := public.require_user();
+  v_uid uuid := private.require_user();
 begin
   return jsonb_build_object(
     'family', (
@@ -410,21 +398,5 @@ begin
         from public.family_members f join public.profiles m on m.id = f.member_id
        where f.owner_id = v_uid), '[]'::jsonb));
 end $$;
+grant execute on function public.my_family to authenticated, service_role;
 
--- ---------------------------------------------------------------------------------------------
--- Grants
--- ---------------------------------------------------------------------------------------------
-
-revoke all on function public.branch_client_tariffs(text), public.account_delete_blocker(uuid),
-  public.loyalty_level(uuid) from public, anon, authenticated;
-grant execute on function public.branch_client_tariffs(text), public.account_delete_blocker(uuid),
-  public.loyalty_level(uuid) to service_role;
-
-revoke all on function public.set_preferred_branch(text), public.my_prefs(), public.set_marketing(boolean),
-  public.delete_my_account(), public.admin_change_phone(uuid, text), public.my_loyalty(), public.my_family()
-  from public, anon;
-grant execute on function public.set_preferred_branch(text), public.my_prefs(), public.set_marketing(boolean),
-  public.delete_my_account(), public.admin_change_phone(uuid, text), public.my_loyalty(), public.my_family()
-  to authenticated, service_role;
-grant execute on function public.list_branches(), public.normalize_phone(text), public.setting_number(jsonb, numeric)
-  to anon, authenticated, service_role;

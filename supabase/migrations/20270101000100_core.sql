@@ -1,47 +1,91 @@
--- Core of the backend: accounts, staff roles, branches, settings, the permission helpers every
--- staff procedure calls, the session procedures of the app shell and the storage behind the
--- client-auth edge function.
+-- Core of the backend: privileges every later migration builds on, accounts, staff roles,
+-- branches, settings, the permission helpers every rule and staff procedure calls, the session
+-- procedures of the app shell and the storage behind the client-auth edge function.
 --
--- Permission helpers (boolean, stable, security definer; roles count only when the session's
--- JWT says aal = 'aal2'; a role without a branch is global). They mirror the app's flags:
---   public.session_aal2()              the session passed its second factor
---   public.is_staff()                  isStaff          (any counted role)
---   public.is_super_admin()            superAdmin       (global super_admin)
---   public.is_central_admin()          centralAdmin     (global super_admin | central_admin)
---   public.is_finance()                finance          (global super_admin | central_admin | accountant)
---   public.is_finance_view()           financeView      (finance, or branch_manager anywhere)
---   public.is_operator()               operator         (global super_admin | central_admin | warehouse_operator,
---                                                        or branch_manager | warehouse_operator anywhere)
---   public.is_importer()               importer         (same as operator)
---   public.is_global_view()            globalView       (global super_admin | central_admin | accountant |
---                                                        support | auditor | warehouse_operator)
---   public.is_notif_admin()            notifAdmin       (global super_admin | central_admin | support)
---   public.is_shipments()              shipments        (global super_admin | central_admin | accountant |
---                                                        warehouse_operator)
---   public.is_shipment_notify()        shipmentNotify   (global super_admin | central_admin | warehouse_operator)
---   public.is_auditor()                auditor          (global super_admin | auditor)
---   public.has_global_role()           the caller holds some counted role without a branch
---   public.my_branch_ids()             text[] of the branches the caller's counted roles are bound to
---   public.can_access_branch(p_branch) p_branch is one of the caller's branches, or the caller holds a
---                                      global role; a null p_branch (all branches) needs a global role
---   public.is_screen_denied(p_screen)  the screen is denied to the caller (never for any super_admin role)
+-- Privileges: nothing in public is callable by default. Each procedure the app calls is
+-- granted beside its definition; helpers that only row rules and procedures call live in
+-- schema private, which the REST layer does not expose.
+--
+-- Permission helpers (private schema; boolean, stable, security definer; roles count only when
+-- the session's JWT says aal = 'aal2'; a role without a branch is global). They mirror the app's
+-- flags:
+--   private.session_aal2()              the session passed its second factor
+--   private.is_staff()                  isStaff          (any counted role)
+--   private.is_super_admin()            superAdmin       (global super_admin)
+--   private.is_central_admin()          centralAdmin     (global super_admin | central_admin)
+--   private.is_finance()                finance          (global super_admin | central_admin | accountant)
+--   private.is_finance_view()           financeView      (finance, or branch_manager anywhere)
+--   private.is_operator()               operator         (global super_admin | central_admin | warehouse_operator,
+--                                                         or branch_manager | warehouse_operator anywhere)
+--   private.is_importer()               importer         (same as operator)
+--   private.is_global_view()            globalView       (global super_admin | central_admin | accountant |
+--                                                         support | auditor | warehouse_operator)
+--   private.is_notif_admin()            notifAdmin       (global super_admin | central_admin | support)
+--   private.is_shipments()              shipments        (global super_admin | central_admin | accountant |
+--                                                         warehouse_operator)
+--   private.is_shipment_notify()        shipmentNotify   (global super_admin | central_admin | warehouse_operator)
+--   private.is_auditor()                auditor          (global super_admin | auditor)
+--   private.has_global_role()           the caller holds some counted role without a branch
+--   private.my_branch_ids()             text[] of the branches the caller's counted roles are bound to
+--   private.can_access_branch(p_branch) p_branch is one of the caller's branches, or the caller holds a
+--                                       global role; a null p_branch (all branches) needs a global role
+--   private.is_screen_denied(p_screen)  the screen is denied to the caller (never for any super_admin role)
 --
 -- Signed-in caller:
---   public.require_user()              the caller's uid, or raises 'err.auth_required' when signed out
+--   private.require_user()              the caller's uid, or raises 'err.auth_required' when signed out
 --
 -- Re-authentication window:
---   public.require_recent_reauth()     raises 'err.reauth_required' unless the session is aal2 and its
---                                      last TOTP verification (JWT amr entry "totp", its timestamp) lies
---                                      within app_settings.security.reauth_minutes (default 15, 1..120).
---   Privileged procedures call it after their role check: perform public.require_recent_reauth();
+--   private.require_recent_reauth()     raises 'err.reauth_required' unless the session is aal2 and its
+--                                       last TOTP verification (JWT amr entry "totp", its timestamp) lies
+--                                       within app_settings.security.reauth_minutes (default 15, 1..120).
+--   Privileged procedures call it after their role check: perform private.require_recent_reauth();
 --
--- Client numbers: public.next_velto_id() gives the next free "KAV<n>" (sequence client_number_seq,
+-- Row rules call auth.uid(), auth.jwt() and these helpers through a sub-select
+-- ((select auth.uid()), (select private.is_staff())), so each runs once per statement.
+--
+-- Client numbers: private.next_velto_id() gives the next free "KAV<n>" (sequence client_number_seq,
 -- skipping numbers already on a profile).
+
+-- ---------------------------------------------------------------------------------------------
+-- Privileges
+-- ---------------------------------------------------------------------------------------------
+
+-- Functions: no execute for anybody unless granted (the global default covers every schema).
+alter default privileges revoke execute on functions from public;
+alter default privileges in schema public revoke execute on functions from anon, authenticated;
+-- Tables: reads are held by row rules; writes are granted table by table where the app writes
+-- directly; sequences and the rest nothing of the app needs.
+alter default privileges in schema public revoke insert, update, delete, truncate, references, trigger
+  on tables from anon, authenticated;
+alter default privileges in schema public revoke all on sequences from anon, authenticated;
+-- Whatever already exists in public (the platform's own helpers) follows the same rule.
+revoke execute on all functions in schema public from public, anon, authenticated;
+
+create schema if not exists private;
+revoke all on schema private from public;
+-- Row rules run as the caller: signed-in roles may use the helpers granted to them there.
+grant usage on schema private to authenticated, service_role;
+
+create extension if not exists pg_trgm with schema extensions;
+
+-- Liveness check the app and the tests call: proves the REST rpc path, roles and grants.
+-- Liveness check the app and the tests call: proves the REST rpc path, roles and grants.
+create or replace function public.ping()
+returns jsonb
+language sql
+stable
+as $$
+  select jsonb_build_object('ok', true, 'role', coalesce(auth.role(), 'anon'), 'server_time', now());
+$$;
+grant execute on function public.ping to anon, authenticated, service_role;
+
 
 -- ---------------------------------------------------------------------------------------------
 -- Tables
 -- ---------------------------------------------------------------------------------------------
 
+-- Written only by administration procedures: no direct writes from signed-in roles. A branch
+-- still referenced (parcels, staff roles, tariffs, transfers) cannot be deleted.
 create table public.branches (
   id text primary key check (id ~ '^[a-z0-9_-]{1,40}$'),
   code text unique,
@@ -53,6 +97,9 @@ create table public.branches (
   active boolean not null default true,
   client_selectable boolean not null default true,
   sort_order integer not null default 0,
+  lat double precision,
+  lng double precision,
+  map_url text,
   created_at timestamptz not null default now()
 );
 
@@ -71,6 +118,9 @@ create table public.profiles (
   push_token text check (push_token is null or char_length(push_token) <= 500),
   telegram_chat_id text,
   marketing_opt_in boolean not null default true,
+  -- The client's pass token, and the removal date of an idle account that must confirm it is used.
+  qr_token text unique default replace(gen_random_uuid()::text, '-', ''),
+  removal_due_at timestamptz,
   created_at timestamptz not null default now(),
   last_active_at timestamptz,
   deleted_at timestamptz
@@ -84,11 +134,12 @@ create table public.staff_roles (
   user_id uuid not null references public.profiles (id) on delete cascade,
   role text not null check (role in ('super_admin', 'central_admin', 'branch_manager', 'warehouse_operator',
                                      'accountant', 'support', 'auditor')),
-  branch_id text references public.branches (id) on delete cascade,
+  branch_id text references public.branches (id) on delete restrict,
   created_at timestamptz not null default now()
 );
 create unique index staff_roles_unique on public.staff_roles (user_id, role, coalesce(branch_id, ''));
 create index staff_roles_user_idx on public.staff_roles (user_id);
+create index staff_roles_branch_idx on public.staff_roles (branch_id) where branch_id is not null;
 
 create table public.staff_screen_denies (
   user_id uuid not null references public.profiles (id) on delete cascade,
@@ -155,17 +206,18 @@ alter table public.auth_rate_events enable row level security;
 alter table public.telegram_chats enable row level security;
 
 revoke all on public.auth_code_tickets, public.auth_rate_events, public.telegram_chats from anon, authenticated;
-revoke insert, delete, truncate on public.profiles from anon, authenticated;
-revoke all on public.profiles from anon;
-revoke insert, update, delete, truncate on public.staff_roles, public.staff_screen_denies, public.app_settings
-  from anon, authenticated;
+revoke all on public.profiles, public.staff_roles, public.staff_screen_denies, public.app_settings from anon;
+revoke insert, update, delete, truncate on public.branches, public.staff_roles, public.staff_screen_denies,
+  public.app_settings from anon, authenticated;
+-- The owner's direct profile update; the guard trigger below limits it to what the app writes.
+grant update on public.profiles to authenticated;
 revoke all on sequence public.client_number_seq from anon, authenticated;
 
 -- ---------------------------------------------------------------------------------------------
 -- Permission helpers
 -- ---------------------------------------------------------------------------------------------
 
-create or replace function public.session_aal2()
+create or replace function private.session_aal2()
 returns boolean
 language sql stable
 set search_path = public
@@ -174,117 +226,124 @@ as $$
 $$;
 
 -- The caller's counted roles: none below aal2.
-create or replace function public.my_counted_roles()
+create or replace function private.my_counted_roles()
 returns table (role text, branch_id text)
 language sql stable security definer
 set search_path = public
 as $$
   select r.role, r.branch_id
   from public.staff_roles r
-  where r.user_id = auth.uid() and public.session_aal2()
+  where r.user_id = auth.uid() and private.session_aal2()
 $$;
 
-create or replace function public.has_global_role_in(p_roles text[])
+create or replace function private.has_global_role_in(p_roles text[])
 returns boolean
 language sql stable security definer
 set search_path = public
 as $$
-  select exists (select 1 from public.my_counted_roles() r where r.role = any (p_roles) and r.branch_id is null)
+  select exists (select 1 from private.my_counted_roles() r where r.role = any (p_roles) and r.branch_id is null)
 $$;
 
-create or replace function public.has_any_role_in(p_roles text[])
+create or replace function private.has_any_role_in(p_roles text[])
 returns boolean
 language sql stable security definer
 set search_path = public
 as $$
-  select exists (select 1 from public.my_counted_roles() r where r.role = any (p_roles))
+  select exists (select 1 from private.my_counted_roles() r where r.role = any (p_roles))
 $$;
 
-create or replace function public.is_staff() returns boolean
+create or replace function private.is_staff() returns boolean
 language sql stable security definer set search_path = public as $$
-  select exists (select 1 from public.my_counted_roles())
+  select exists (select 1 from private.my_counted_roles())
+$$;
+grant execute on function private.is_staff to authenticated;
+
+create or replace function private.is_super_admin() returns boolean
+language sql stable security definer set search_path = public as $$
+  select private.has_global_role_in(array['super_admin'])
+$$;
+grant execute on function private.is_super_admin to authenticated;
+
+create or replace function private.is_central_admin() returns boolean
+language sql stable security definer set search_path = public as $$
+  select private.has_global_role_in(array['super_admin', 'central_admin'])
+$$;
+grant execute on function private.is_central_admin to authenticated;
+
+create or replace function private.is_finance() returns boolean
+language sql stable security definer set search_path = public as $$
+  select private.has_global_role_in(array['super_admin', 'central_admin', 'accountant'])
+$$;
+grant execute on function private.is_finance to authenticated;
+
+create or replace function private.is_finance_view() returns boolean
+language sql stable security definer set search_path = public as $$
+  select private.is_finance() or private.has_any_role_in(array['branch_manager'])
 $$;
 
-create or replace function public.is_super_admin() returns boolean
+create or replace function private.is_operator() returns boolean
 language sql stable security definer set search_path = public as $$
-  select public.has_global_role_in(array['super_admin'])
+  select private.has_global_role_in(array['super_admin', 'central_admin', 'warehouse_operator'])
+      or private.has_any_role_in(array['branch_manager', 'warehouse_operator'])
+$$;
+grant execute on function private.is_operator to authenticated;
+
+create or replace function private.is_importer() returns boolean
+language sql stable security definer set search_path = public as $$
+  select private.is_operator()
 $$;
 
-create or replace function public.is_central_admin() returns boolean
+create or replace function private.is_global_view() returns boolean
 language sql stable security definer set search_path = public as $$
-  select public.has_global_role_in(array['super_admin', 'central_admin'])
-$$;
-
-create or replace function public.is_finance() returns boolean
-language sql stable security definer set search_path = public as $$
-  select public.has_global_role_in(array['super_admin', 'central_admin', 'accountant'])
-$$;
-
-create or replace function public.is_finance_view() returns boolean
-language sql stable security definer set search_path = public as $$
-  select public.is_finance() or public.has_any_role_in(array['branch_manager'])
-$$;
-
-create or replace function public.is_operator() returns boolean
-language sql stable security definer set search_path = public as $$
-  select public.has_global_role_in(array['super_admin', 'central_admin', 'warehouse_operator'])
-      or public.has_any_role_in(array['branch_manager', 'warehouse_operator'])
-$$;
-
-create or replace function public.is_importer() returns boolean
-language sql stable security definer set search_path = public as $$
-  select public.is_operator()
-$$;
-
-create or replace function public.is_global_view() returns boolean
-language sql stable security definer set search_path = public as $$
-  select public.has_global_role_in(array['super_admin', 'central_admin', 'accountant', 'support', 'auditor',
+  select private.has_global_role_in(array['super_admin', 'central_admin', 'accountant', 'support', 'auditor',
                                          'warehouse_operator'])
 $$;
 
-create or replace function public.is_notif_admin() returns boolean
+create or replace function private.is_notif_admin() returns boolean
 language sql stable security definer set search_path = public as $$
-  select public.has_global_role_in(array['super_admin', 'central_admin', 'support'])
+  select private.has_global_role_in(array['super_admin', 'central_admin', 'support'])
 $$;
 
-create or replace function public.is_shipments() returns boolean
+create or replace function private.is_shipments() returns boolean
 language sql stable security definer set search_path = public as $$
-  select public.has_global_role_in(array['super_admin', 'central_admin', 'accountant', 'warehouse_operator'])
+  select private.has_global_role_in(array['super_admin', 'central_admin', 'accountant', 'warehouse_operator'])
 $$;
 
-create or replace function public.is_shipment_notify() returns boolean
+create or replace function private.is_shipment_notify() returns boolean
 language sql stable security definer set search_path = public as $$
-  select public.has_global_role_in(array['super_admin', 'central_admin', 'warehouse_operator'])
+  select private.has_global_role_in(array['super_admin', 'central_admin', 'warehouse_operator'])
 $$;
 
-create or replace function public.is_auditor() returns boolean
+create or replace function private.is_auditor() returns boolean
 language sql stable security definer set search_path = public as $$
-  select public.has_global_role_in(array['super_admin', 'auditor'])
+  select private.has_global_role_in(array['super_admin', 'auditor'])
 $$;
 
-create or replace function public.has_global_role() returns boolean
+create or replace function private.has_global_role() returns boolean
 language sql stable security definer set search_path = public as $$
-  select exists (select 1 from public.my_counted_roles() r where r.branch_id is null)
+  select exists (select 1 from private.my_counted_roles() r where r.branch_id is null)
+$$;
+grant execute on function private.has_global_role to authenticated;
+
+create or replace function private.my_branch_ids() returns text[]
+language sql stable security definer set search_path = public as $$
+  select coalesce(array_agg(distinct r.branch_id), '{}') from private.my_counted_roles() r where r.branch_id is not null
+$$;
+grant execute on function private.my_branch_ids to authenticated;
+
+create or replace function private.can_access_branch(p_branch text) returns boolean
+language sql stable security definer set search_path = public as $$
+  select private.has_global_role()
+      or (p_branch is not null and exists (select 1 from private.my_counted_roles() r where r.branch_id = p_branch))
 $$;
 
-create or replace function public.my_branch_ids() returns text[]
+create or replace function private.is_screen_denied(p_screen text) returns boolean
 language sql stable security definer set search_path = public as $$
-  select coalesce(array_agg(distinct r.branch_id), '{}') from public.my_counted_roles() r where r.branch_id is not null
-$$;
-
-create or replace function public.can_access_branch(p_branch text) returns boolean
-language sql stable security definer set search_path = public as $$
-  select public.has_global_role()
-      or (p_branch is not null and exists (select 1 from public.my_counted_roles() r where r.branch_id = p_branch))
-$$;
-
-create or replace function public.is_screen_denied(p_screen text) returns boolean
-language sql stable security definer set search_path = public as $$
-  select not exists (select 1 from public.my_counted_roles() r where r.role = 'super_admin')
+  select not exists (select 1 from private.my_counted_roles() r where r.role = 'super_admin')
      and exists (select 1 from public.staff_screen_denies d where d.user_id = auth.uid() and d.screen = p_screen)
 $$;
 
-create or replace function public.require_user() returns uuid
+create or replace function private.require_user() returns uuid
 language plpgsql stable
 set search_path = public
 as $$
@@ -295,7 +354,7 @@ begin
   return auth.uid();
 end $$;
 
-create or replace function public.require_recent_reauth() returns void
+create or replace function private.require_recent_reauth() returns void
 language plpgsql stable security definer
 set search_path = public
 as $$
@@ -312,39 +371,38 @@ begin
     from jsonb_array_elements(case when jsonb_typeof(auth.jwt() -> 'amr') = 'array' then auth.jwt() -> 'amr'
                                    else '[]'::jsonb end) e
    where e ->> 'method' = 'totp' and (e ->> 'timestamp') ~ '^[0-9]+(\.[0-9]+)?$';
-  if not public.session_aal2() or v_last is null
+  if not private.session_aal2() or v_last is null
      or v_last < extract(epoch from now()) - v_minutes * 60 then
     raise exception 'err.reauth_required';
   end if;
 end $$;
 
+
 -- ---------------------------------------------------------------------------------------------
 -- Row-level security
 -- ---------------------------------------------------------------------------------------------
 
-create policy branches_read on public.branches for select to anon, authenticated
-  using (active or public.is_staff());
-create policy branches_write on public.branches for all to authenticated
-  using (public.is_central_admin()) with check (public.is_central_admin());
-grant insert, update, delete on public.branches to authenticated;
-revoke insert, update, delete on public.branches from anon;
+create policy branches_read_anon on public.branches for select to anon
+  using (active);
+create policy branches_read on public.branches for select to authenticated
+  using (active or (select private.is_staff()));
 
 create policy profiles_read on public.profiles for select to authenticated
-  using (id = auth.uid() or public.is_staff());
+  using (id = (select auth.uid()) or (select private.is_staff()));
 create policy profiles_update_own on public.profiles for update to authenticated
-  using (id = auth.uid()) with check (id = auth.uid());
+  using (id = (select auth.uid())) with check (id = (select auth.uid()));
 
 create policy staff_roles_read on public.staff_roles for select to authenticated
-  using (user_id = auth.uid() or public.is_central_admin());
+  using (user_id = (select auth.uid()) or (select private.is_central_admin()));
 
 create policy staff_screen_denies_read on public.staff_screen_denies for select to authenticated
-  using (user_id = auth.uid() or public.is_central_admin());
+  using (user_id = (select auth.uid()) or (select private.is_central_admin()));
 
 create policy app_settings_read on public.app_settings for select to authenticated
-  using (public.is_staff());
+  using ((select private.is_staff()));
 
 -- Direct updates of a profile by its owner may change only what the app writes itself.
-create or replace function public.profiles_guard_update() returns trigger
+create or replace function private.profiles_guard_update() returns trigger
 language plpgsql
 set search_path = public
 as $$
@@ -364,8 +422,9 @@ begin
   return new;
 end $$;
 
+
 create trigger profiles_guard_update before update on public.profiles
-  for each row execute function public.profiles_guard_update();
+  for each row execute function private.profiles_guard_update();
 
 -- ---------------------------------------------------------------------------------------------
 -- Session procedures of the app shell
@@ -387,13 +446,14 @@ begin
     into v_staff;
   return jsonb_build_object(
     'is_staff_account', v_staff,
-    'mfa_ok', (not v_staff) or public.session_aal2(),
+    'mfa_ok', (not v_staff) or private.session_aal2(),
     'roles', coalesce((
       select jsonb_agg(jsonb_build_object('role', r.role, 'branch_id', r.branch_id, 'branch_name', b.name)
                        order by r.id)
         from public.staff_roles r left join public.branches b on b.id = r.branch_id
        where r.user_id = v_uid), '[]'::jsonb));
 end $$;
+grant execute on function public.my_access to authenticated, service_role;
 
 create or replace function public.my_screen_denies() returns jsonb
 language sql stable security definer
@@ -405,22 +465,24 @@ as $$
     from public.staff_screen_denies d
    where d.user_id = auth.uid()
 $$;
+grant execute on function public.my_screen_denies to authenticated, service_role;
 
 create or replace function public.touch_activity() returns void
 language plpgsql security definer
 set search_path = public
 as $$
 begin
-  perform public.require_user();
+  perform private.require_user();
   update public.profiles set last_active_at = now() where id = auth.uid();
 end $$;
+grant execute on function public.touch_activity to authenticated, service_role;
 
 create or replace function public.set_push_token(p_token text) returns void
 language plpgsql security definer
 set search_path = public
 as $$
 declare
-  v_uid uuid := public.require_user();
+  v_uid uuid := private.require_user();
   v_token text := nullif(trim(coalesce(p_token, '')), '');
 begin
   if v_token is not null and char_length(v_token) > 500 then
@@ -431,6 +493,7 @@ begin
   end if;
   update public.profiles set push_token = v_token where id = v_uid;
 end $$;
+grant execute on function public.set_push_token to authenticated, service_role;
 
 -- The public configuration: only the keys clients read, never staff-only settings.
 create or replace function public.client_settings() returns jsonb
@@ -443,8 +506,9 @@ as $$
                    'info', 'faq', 'storage', 'prohibited')
       or s.key like 'warehouse\_%'
 $$;
+grant execute on function public.client_settings to anon, authenticated, service_role;
 
-create or replace function public.next_velto_id() returns text
+create or replace function private.next_velto_id() returns text
 language plpgsql security definer
 set search_path = public
 as $$
@@ -461,6 +525,7 @@ begin
   return 'KAV' || v_n;
 end $$;
 
+
 -- ---------------------------------------------------------------------------------------------
 -- Storage behind the client-auth edge function (service role only)
 -- ---------------------------------------------------------------------------------------------
@@ -475,6 +540,7 @@ as $$
     'sms', coalesce((v.value ->> 'sms')::boolean, true))
   from (select (select value from public.app_settings where key = 'client_auth') as value) v
 $$;
+grant execute on function public.ca_config to service_role;
 
 -- An account by client number ("KAV12") or phone digits; nothing for a deleted one.
 create or replace function public.ca_find_account(p_velto_id text, p_phone text) returns jsonb
@@ -488,6 +554,7 @@ as $$
    order by p.created_at
    limit 1
 $$;
+grant execute on function public.ca_find_account to service_role;
 
 create or replace function public.ca_user_email(p_user uuid) returns text
 language sql stable security definer
@@ -495,6 +562,7 @@ set search_path = public, auth
 as $$
   select u.email from auth.users u where u.id = p_user
 $$;
+grant execute on function public.ca_user_email to service_role;
 
 -- The direct sign-in: client number, full name and the phone's last four digits.
 create or replace function public.ca_match_direct(p_velto_id text, p_name text, p_last4 text) returns uuid
@@ -517,6 +585,7 @@ as $$
        translate(lower(trim(coalesce(p.first_name, '') || ' ' || coalesce(p.last_name, ''))), 'ё', 'е'))
    limit 1
 $$;
+grant execute on function public.ca_match_direct to service_role;
 
 create or replace function public.ca_phone_taken(p_phone text) returns boolean
 language sql stable security definer
@@ -524,6 +593,7 @@ set search_path = public
 as $$
   select exists (select 1 from public.profiles where phone = p_phone and deleted_at is null)
 $$;
+grant execute on function public.ca_phone_taken to service_role;
 
 -- The profile of a new client, with the next free client number.
 create or replace function public.ca_create_profile(
@@ -540,13 +610,14 @@ begin
   if exists (select 1 from public.profiles where phone = p_phone and deleted_at is null) then
     raise exception 'err.phone_registered';
   end if;
-  v_id := public.next_velto_id();
+  v_id := private.next_velto_id();
   insert into public.profiles (id, phone, full_name, last_name, first_name, middle_name, city, role, velto_id, language)
   values (p_user, p_phone, left(v_full, 200), trim(p_last_name), trim(p_first_name), nullif(trim(coalesce(p_middle_name, '')), ''),
           left(nullif(trim(coalesce(p_city, '')), ''), 100), 'client', v_id,
           case when p_language in ('ru', 'tg', 'uz') then p_language else 'ru' end);
   return v_id;
 end $$;
+grant execute on function public.ca_create_profile to service_role;
 
 -- Failed attempts of one bucket within a window: how many, and when the oldest one ages out.
 create or replace function public.ca_rate_status(p_bucket text, p_window_sec integer) returns jsonb
@@ -559,6 +630,7 @@ as $$
     from public.auth_rate_events
    where bucket = p_bucket and at > now() - make_interval(secs => p_window_sec)
 $$;
+grant execute on function public.ca_rate_status to service_role;
 
 create or replace function public.ca_rate_fail(p_buckets text[]) returns void
 language plpgsql security definer
@@ -568,6 +640,7 @@ begin
   insert into public.auth_rate_events (bucket) select unnest(p_buckets);
   delete from public.auth_rate_events where at < now() - interval '2 days';
 end $$;
+grant execute on function public.ca_rate_fail to service_role;
 
 create or replace function public.ca_rate_clear(p_bucket text) returns void
 language sql security definer
@@ -575,6 +648,7 @@ set search_path = public
 as $$
   delete from public.auth_rate_events where bucket = p_bucket
 $$;
+grant execute on function public.ca_rate_clear to service_role;
 
 create or replace function public.ca_ticket_new(
   p_purpose text, p_phone text, p_user uuid, p_reg jsonb, p_device text, p_ttl_sec integer
@@ -586,6 +660,7 @@ as $$
   values (p_purpose, p_phone, p_user, p_reg, p_device, now() + make_interval(secs => p_ttl_sec))
   returning id
 $$;
+grant execute on function public.ca_ticket_new to service_role;
 
 -- Seconds since a code last went out for this phone and purpose (null: never).
 create or replace function public.ca_last_send(p_phone text, p_purpose text) returns numeric
@@ -596,6 +671,7 @@ as $$
     from public.auth_code_tickets
    where phone = p_phone and purpose = p_purpose and greatest(sent_at, sms_at) is not null
 $$;
+grant execute on function public.ca_last_send to service_role;
 
 create or replace function public.ca_ticket_get(p_id uuid) returns jsonb
 language sql stable security definer
@@ -612,6 +688,7 @@ as $$
     from public.auth_code_tickets t
    where t.id = p_id
 $$;
+grant execute on function public.ca_ticket_get to service_role;
 
 -- A code went out: store its hash, reset the attempts, start its lifetime.
 create or replace function public.ca_ticket_sent(p_id uuid, p_code_hash text, p_channel text, p_code_ttl_sec integer)
@@ -627,6 +704,7 @@ as $$
          expires_at = greatest(expires_at, now() + make_interval(secs => p_code_ttl_sec))
    where id = p_id and status in ('waiting', 'sent')
 $$;
+grant execute on function public.ca_ticket_sent to service_role;
 
 -- One code check, counted atomically. Results: ok, wrong (with left), failed, expired, not_sent, invalid.
 create or replace function public.ca_ticket_check(p_id uuid, p_code_hash text, p_max integer) returns jsonb
@@ -662,6 +740,7 @@ begin
   return jsonb_build_object('result', case when t.attempts + 1 >= p_max then 'failed' else 'wrong' end,
                             'left', greatest(p_max - t.attempts - 1, 0));
 end $$;
+grant execute on function public.ca_ticket_check to service_role;
 
 create or replace function public.ca_telegram_chat(p_phone text) returns text
 language sql stable security definer
@@ -669,33 +748,5 @@ set search_path = public
 as $$
   select chat_id from public.telegram_chats where phone = p_phone
 $$;
+grant execute on function public.ca_telegram_chat to service_role;
 
--- ---------------------------------------------------------------------------------------------
--- Grants: helpers and session procedures for signed-in callers; client-auth storage for the
--- service role only.
--- ---------------------------------------------------------------------------------------------
-
-revoke all on function public.ca_config(), public.ca_find_account(text, text), public.ca_user_email(uuid),
-  public.ca_match_direct(text, text, text), public.ca_phone_taken(text),
-  public.ca_create_profile(uuid, text, text, text, text, text, text), public.ca_rate_status(text, integer),
-  public.ca_rate_fail(text[]), public.ca_rate_clear(text), public.ca_ticket_new(text, text, uuid, jsonb, text, integer),
-  public.ca_last_send(text, text), public.ca_ticket_get(uuid), public.ca_ticket_sent(uuid, text, text, integer),
-  public.ca_ticket_check(uuid, text, integer), public.ca_telegram_chat(text), public.next_velto_id()
-  from public, anon, authenticated;
-grant execute on function public.ca_config(), public.ca_find_account(text, text), public.ca_user_email(uuid),
-  public.ca_match_direct(text, text, text), public.ca_phone_taken(text),
-  public.ca_create_profile(uuid, text, text, text, text, text, text), public.ca_rate_status(text, integer),
-  public.ca_rate_fail(text[]), public.ca_rate_clear(text), public.ca_ticket_new(text, text, uuid, jsonb, text, integer),
-  public.ca_last_send(text, text), public.ca_ticket_get(uuid), public.ca_ticket_sent(uuid, text, text, integer),
-  public.ca_ticket_check(uuid, text, integer), public.ca_telegram_chat(text), public.next_velto_id()
-  to service_role;
-
-revoke all on function public.my_counted_roles(), public.has_global_role_in(text[]), public.has_any_role_in(text[]),
-  public.profiles_guard_update()
-  from public, anon;
-revoke all on function public.touch_activity(), public.set_push_token(text), public.my_access(),
-  public.my_screen_denies(), public.require_recent_reauth()
-  from public, anon;
-grant execute on function public.touch_activity(), public.set_push_token(text), public.my_access(),
-  public.my_screen_denies(), public.require_recent_reauth() to authenticated, service_role;
-grant execute on function public.client_settings() to anon, authenticated, service_role;

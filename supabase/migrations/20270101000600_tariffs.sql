@@ -1,0 +1,168 @@
+-- Branch tariffs and prices: the price rules of a branch per China warehouse, the tariff in
+-- force, pricing a parcel from it, the client's price estimate and the tariff view of the
+-- branch list.
+
+-- Written only by the administration's tariff procedures: no direct writes from signed-in
+-- roles. The newest row already in force is current.
+create table public.branch_tariffs (
+  id uuid primary key default gen_random_uuid(),
+  branch_id text not null references public.branches (id) on delete restrict,
+  warehouse text not null default 'urumqi' check (warehouse ~ '^[a-z0-9_]{1,40}$'),
+  price_per_kg numeric(12, 2) check (price_per_kg is null or price_per_kg >= 0),
+  -- flat: price_per_kg; tiers: [{up_to_kg, price_per_kg}] by the parcel's weight;
+  -- client_total: tiers by the client's total weight, priced by the warehouse's own run.
+  pricing_mode text not null default 'flat' check (pricing_mode in ('flat', 'tiers', 'client_total')),
+  tiers jsonb not null default '[]'::jsonb check (jsonb_typeof(tiers) = 'array'),
+  valid_from timestamptz not null default now(),
+  created_by uuid references auth.users (id) on delete set null,
+  created_at timestamptz not null default now()
+);
+create index branch_tariffs_current_idx on public.branch_tariffs (branch_id, warehouse, valid_from desc);
+
+alter table public.branch_tariffs enable row level security;
+revoke all on public.branch_tariffs from anon;
+revoke insert, update, delete, truncate on public.branch_tariffs from authenticated;
+
+create policy branch_tariffs_read on public.branch_tariffs for select to authenticated using (true);
+
+-- The tariff in force for a branch and warehouse.
+create or replace function private.current_tariff(p_branch text, p_warehouse text) returns public.branch_tariffs
+language sql stable security definer
+set search_path = public
+as $$
+  select t.* from public.branch_tariffs t
+   where t.branch_id = p_branch and t.warehouse = coalesce(p_warehouse, 'urumqi') and t.valid_from <= now()
+   order by t.valid_from desc, t.created_at desc
+   limit 1
+$$;
+
+-- The price per kilogram a tariff gives a weight; null when it gives none.
+create or replace function private.tariff_rate(t public.branch_tariffs, p_weight numeric) returns numeric
+language sql immutable
+set search_path = public
+as $$
+  select case
+           when t.id is null then null
+           when jsonb_array_length(t.tiers) = 0 then t.price_per_kg
+           else (select (e ->> 'price_per_kg')::numeric
+                   from jsonb_array_elements(t.tiers) e
+                  where (e ->> 'price_per_kg') ~ '^[0-9]+(\.[0-9]+)?$'
+                    and (coalesce(e ->> 'up_to_kg', '') = '' or p_weight <= (e ->> 'up_to_kg')::numeric)
+                  order by case when coalesce(e ->> 'up_to_kg', '') = '' then 1 else 0 end,
+                           nullif(e ->> 'up_to_kg', '')::numeric
+                  limit 1)
+         end
+$$;
+
+-- Prices a parcel from its weight and branch tariff. With p_strict every reason not to price is
+-- an error; without, the parcel simply stays as it is.
+create or replace function private.apply_parcel_price(p_id uuid, p_strict boolean) returns boolean
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  v public.parcels;
+  t public.branch_tariffs;
+  v_rate numeric;
+  v_base numeric;
+begin
+  select * into v from public.parcels where id = p_id for update;
+  if not found then
+    raise exception 'err.not_found';
+  end if;
+  if coalesce(v.price_locked, false) then
+    if p_strict then raise exception 'err.payment_locked'; end if;
+    return false;
+  end if;
+  if v.weight_kg is null or v.branch_id is null then
+    if p_strict then raise exception 'err.price_unknown'; end if;
+    return false;
+  end if;
+  t := private.current_tariff(v.branch_id, v.warehouse);
+  if t.id is null then
+    if p_strict then raise exception 'err.price_unknown'; end if;
+    return false;
+  end if;
+  if t.pricing_mode = 'client_total' then
+    if p_strict then raise exception 'err.tier_recalc'; end if;
+    return false;
+  end if;
+  v_rate := private.tariff_rate(t, v.weight_kg);
+  if v_rate is null then
+    if p_strict then raise exception 'err.price_unknown'; end if;
+    return false;
+  end if;
+  v_base := round(v.weight_kg * v_rate, 2);
+  update public.parcels
+     set tariff_id = t.id,
+         billable_weight_kg = v.weight_kg,
+         base_amount = v_base,
+         amount = v_base + coalesce(storage_fee, 0),
+         priced_at = now()
+   where id = p_id;
+  return true;
+end $$;
+
+-- The tariff members of list_branches (the onboarding migration's extension point): the current
+-- Urumqi tariff as clients see it, and its price per kilogram keyed by warehouse.
+create or replace function private.branch_client_tariffs(p_branch text) returns jsonb
+language sql stable security definer
+set search_path = public
+as $$
+  select jsonb_build_object(
+    'tariff', case when t.id is null then null
+                   else jsonb_build_object('id', t.id, 'price_per_kg', t.price_per_kg, 'pricing_mode', t.pricing_mode) end,
+    'tariffs', jsonb_build_object('urumqi', case when jsonb_array_length(coalesce(t.tiers, '[]'::jsonb)) = 0
+                                                 then t.price_per_kg end))
+    from private.current_tariff(p_branch, 'urumqi') t
+$$;
+
+-- The delivery price the branch's current tariff gives a weight; without a tariff the amount
+-- is null.
+create or replace function public.calc_quote(p_branch text, p_warehouse text, p_weight numeric, p_volume numeric default null)
+returns jsonb
+language plpgsql stable security definer
+set search_path = public
+as $$
+declare
+  v_rate numeric;
+  v_weight numeric;
+begin
+  perform private.require_user();
+  if p_weight is null or p_weight <= 0 or p_weight > 10000 then
+    raise exception 'err.number_range';
+  end if;
+  if p_volume is not null and (p_volume < 0 or p_volume > 1000) then
+    raise exception 'err.number_range';
+  end if;
+  if coalesce(p_warehouse, '') !~ '^[a-z0-9_]{1,40}$' then
+    raise exception 'err.invalid_input';
+  end if;
+  v_weight := round(p_weight, 3);
+  select private.tariff_rate(t, v_weight) into v_rate
+    from private.current_tariff(p_branch, p_warehouse) t
+   where t.id is not null;
+  return jsonb_build_object(
+    'amount', case when v_rate is null then null else round(v_weight * v_rate, 2) end,
+    'billable_weight', v_weight,
+    'price_per_kg', v_rate);
+end $$;
+grant execute on function public.calc_quote to authenticated, service_role;
+
+create or replace function public.recalculate_parcel_price(p_id uuid) returns void
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  v public.parcels;
+begin
+  v := private.staff_parcel(p_id, 'finance');
+  if v.status = 'delivered' then
+    raise exception 'err.already_delivered';
+  end if;
+  perform set_config('kav.via', 'detail', true);
+  perform private.apply_parcel_price(v.id, true);
+  perform private.parcel_event(v.id, 'recalc');
+end $$;
+grant execute on function public.recalculate_parcel_price to authenticated, service_role;
+
