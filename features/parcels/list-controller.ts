@@ -110,7 +110,8 @@ export class ParcelsListController {
         if (number) client = (await this.deps.lookupClient(number)) ?? NO_CLIENT;
       }
       const rows = await this.deps.fetchPage({
-        owner: ctx.ownView ? ctx.uid : null,
+        // A client's list is "my rows": the owner filter lets the backend walk the owner's index.
+        owner: ctx.ownView || !ctx.actingStaff ? ctx.uid : null,
         actingClient: !ctx.actingStaff,
         chip,
         client,

@@ -186,7 +186,15 @@ describe('ParcelsListController', () => {
     expect(c.state.more).toBe(false);
     await c.load('page', 'active', '', client);
     expect(deps.fetchPage).toHaveBeenCalledTimes(2);
-    expect((deps.fetchPage as jest.Mock).mock.calls[1][0]).toMatchObject({ from: 30, to: 59, actingClient: true, owner: null });
+    expect((deps.fetchPage as jest.Mock).mock.calls[1][0]).toMatchObject({ from: 30, to: 59, actingClient: true, owner: 'u1' });
+  });
+
+  it('sends the owner filter for a client and none for staff outside the client view', async () => {
+    const { c, deps } = setup(async () => []);
+    await c.load('reset', 'all', '', client);
+    await c.load('reset', 'all', '', staff);
+    const owners = (deps.fetchPage as jest.Mock).mock.calls.map((call) => call[0].owner);
+    expect(owners).toEqual(['u1', null]);
   });
 
   it('counts as not yet loaded (placeholders, not "empty") until the first load ends, failed or not', async () => {

@@ -91,16 +91,54 @@ describe('staff tables', () => {
     check(await ids(make(), table, table === 'staff_roles' ? 'user_id' : 'key'));
   });
 
-  it.each<[string, () => SupabaseClient, boolean]>([
-    ['client', clientA, false],
-    ['branch manager', () => aal2(S.branch_manager), false],
-    ['central admin at aal1', () => aal1(S.central_admin), false],
-    ['central admin', () => aal2(S.central_admin), true],
-  ])('%s writing a branch: allowed=%s', async (_n, make, allowed) => {
+  // Branches and their tariffs are written by administration procedures only: every direct
+  // write is refused, whatever the role.
+  it.each<[string, () => SupabaseClient]>([
+    ['anon', anonClient],
+    ['client', clientA],
+    ['branch manager', () => aal2(S.branch_manager)],
+    ['central admin at aal1', () => aal1(S.central_admin)],
+    ['central admin', () => aal2(S.central_admin)],
+    ['super admin', () => aal2(S.super_admin)],
+  ])('%s cannot write branches or tariffs directly', async (_n, make) => {
+    const c = make();
     const id = `t${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-    const { error } = await make().from('branches').insert({ id, name: 'Test' });
-    expect(error === null).toBe(allowed);
-    await svc.from('branches').delete().eq('id', id);
+    expect((await c.from('branches').insert({ id, name: 'Test' })).error).not.toBeNull();
+    expect((await svc.from('branches').select('id').eq('id', id)).data).toEqual([]);
+    const tariff = { branch_id: 'dushanbe', warehouse: 'urumqi', price_per_kg: 1 };
+    expect((await c.from('branch_tariffs').insert(tariff)).error).not.toBeNull();
+
+    const before = await svc.from('branches').select('name, active').eq('id', 'khujand').single();
+    const tariffsBefore = await svc.from('branch_tariffs').select('id, price_per_kg').order('id');
+    await c.from('branches').update({ name: 'Взлом', active: false }).eq('id', 'khujand');
+    await c.from('branches').delete().eq('id', 'khujand');
+    await c.from('branch_tariffs').update({ price_per_kg: 0 }).eq('branch_id', 'dushanbe');
+    await c.from('branch_tariffs').delete().eq('branch_id', 'dushanbe');
+    expect((await svc.from('branches').select('name, active').eq('id', 'khujand').single()).data).toEqual(before.data);
+    expect((await svc.from('branch_tariffs').select('id, price_per_kg').order('id')).data).toEqual(tariffsBefore.data);
+  });
+
+  it('refuses to delete a branch that parcels, staff roles or tariffs still use', async () => {
+    const mk = async (tag: string) => {
+      const id = `tref-${tag}-${Math.random().toString(36).slice(2, 7)}`;
+      expect((await svc.from('branches').insert({ id, name: `Ref ${tag}` })).error).toBeNull();
+      return id;
+    };
+    const withTariff = await mk('tariff');
+    await svc.from('branch_tariffs').insert({ branch_id: withTariff, warehouse: 'urumqi', price_per_kg: 10 });
+    const withRole = await mk('role');
+    await makeAccount({ roles: [{ role: 'branch_manager', branch_id: withRole }] });
+    const withParcel = await mk('parcel');
+    const track = `TREF${Date.now().toString(36).toUpperCase()}`;
+    expect((await svc.from('parcels').insert({ track_number: track, branch_id: withParcel })).error).toBeNull();
+    for (const id of [withTariff, withRole, withParcel]) {
+      const { error } = await svc.from('branches').delete().eq('id', id);
+      expect([id, error?.code]).toEqual([id, '23503']);
+    }
+    expect((await svc.from('parcels').select('branch_id').eq('track_number', track).single()).data).toEqual({ branch_id: withParcel });
+    // An unused branch goes.
+    const unused = await mk('none');
+    expect((await svc.from('branches').delete().eq('id', unused)).error).toBeNull();
   });
 
   it('anyone reads the active branches', async () => {
@@ -131,7 +169,7 @@ describe('session procedures', () => {
     }
   });
 
-  it('screen denies are listed, and lifted for a super admin', async () => {
+  it('screen denies are listed for their owner', async () => {
     const support = await makeAccount({ roles: [{ role: 'support' }] });
     const owner = await makeAccount({ roles: [{ role: 'super_admin', branch_id: 'dushanbe' }] });
     await svc.from('staff_screen_denies').insert([
@@ -140,10 +178,10 @@ describe('session procedures', () => {
       { user_id: owner.id, screen: 'cash' },
     ]);
     expect((await aal2(support.id).rpc('my_screen_denies')).data).toEqual(['cash', 'reports']);
-    expect((await aal2(support.id).rpc('is_screen_denied', { p_screen: 'cash' })).data).toBe(true);
-    expect((await aal2(support.id).rpc('is_screen_denied', { p_screen: 'issue' })).data).toBe(false);
-    expect((await aal2(owner.id).rpc('is_screen_denied', { p_screen: 'cash' })).data).toBe(false);
+    expect((await aal2(owner.id).rpc('my_screen_denies')).data).toEqual(['cash']);
     expect((await clientA().rpc('my_screen_denies')).data).toEqual([]);
+    // The helper procedures check is out of reach of the app.
+    expect((await aal2(support.id).rpc('is_screen_denied', { p_screen: 'cash' })).error?.code).toBe('PGRST202');
   });
 
   it('touch_activity marks the caller only', async () => {
@@ -181,24 +219,29 @@ describe('re-authentication window', () => {
     await svc.from('app_settings').upsert({ key: 'security', value: { require_mfa_staff: true, reauth_minutes: 15 } });
   });
 
+  // admin_change_phone checks the window right after the role; a malformed number then stops it
+  // before any change, so the refusal tells which check answered.
   it.each<[string, () => SupabaseClient, number | null, boolean]>([
     ['fresh factor', () => aal2(S.super_admin, 5), null, true],
     ['factor 20 minutes old', () => aal2(S.super_admin, 20 * 60), null, false],
     ['20 minutes old, window 30', () => aal2(S.super_admin, 20 * 60), 30, true],
-    ['aal1 session', () => aal1(S.super_admin), null, false],
   ])('%s → allowed=%s', async (_n, make, minutes, allowed) => {
     if (minutes) await svc.from('app_settings').upsert({ key: 'security', value: { reauth_minutes: minutes } });
-    const { error } = await make().rpc('require_recent_reauth');
-    if (allowed) expect(error).toBeNull();
-    else expect(error?.message).toContain('err.reauth_required');
+    const { error } = await make().rpc('admin_change_phone', { p_user: SEED.clientA, p_phone: '12' });
+    expect(error?.message).toContain(allowed ? 'err.phone_format' : 'err.reauth_required');
+  });
+
+  it('is out of reach of the app as a procedure of its own', async () => {
+    expect((await aal2(S.super_admin).rpc('require_recent_reauth')).error?.code).toBe('PGRST202');
   });
 });
 
 describe('real staff sign-in', () => {
   it('password gives aal1 without rights; the TOTP code brings aal2 and the roles', async () => {
     const c = await signedInClient({ email: '992900000101@staff.kav.local', password: SEED.staffPassword });
+    const changePhone = () => c.rpc('admin_change_phone', { p_user: SEED.clientA, p_phone: '12' });
     expect((await c.rpc('my_access')).data).toMatchObject({ is_staff_account: true, mfa_ok: false });
-    expect((await c.rpc('is_super_admin')).data).toBe(false);
+    expect((await changePhone()).error?.message).toContain('err.forbidden');
     const { data: factors } = await c.auth.mfa.listFactors();
     const factor = factors!.all.find((f) => f.status === 'verified')!;
     const wrong = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: '000000' });
@@ -206,7 +249,7 @@ describe('real staff sign-in', () => {
     const ok = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totp(SEED.totp.super_admin) });
     expect(ok.error).toBeNull();
     expect((await c.rpc('my_access')).data).toMatchObject({ is_staff_account: true, mfa_ok: true });
-    expect((await c.rpc('is_super_admin')).data).toBe(true);
-    expect((await c.rpc('require_recent_reauth')).error).toBeNull();
+    // Counted as super admin, and inside the re-authentication window: only the number is wrong.
+    expect((await changePhone()).error?.message).toContain('err.phone_format');
   });
 });

@@ -85,18 +85,22 @@ describe('app_releases access', () => {
     await serviceClient().from('app_releases').delete().gte('version_code', 900);
   });
 
-  it('lets only a super admin past the second factor write', async () => {
-    const writers: [string, () => SupabaseClient, boolean][] = [
-      ['anon', anonClient, false],
-      ['support', () => support, false],
-      ['super admin at aal1', () => superAdminAal1, false],
-      ['super admin', () => superAdmin, true],
-    ];
-    for (const [who, make, allowed] of writers) {
-      const code = 960 + writers.findIndex((w) => w[0] === who);
-      const { error } = await make().from('app_releases').insert(release(code));
-      expect([who, error === null]).toEqual([who, allowed]);
-    }
+  // Releases are written by the administration's procedures only: a plain table write is
+  // refused to everybody, a super admin past the second factor included.
+  it.each<[string, () => SupabaseClient]>([
+    ['anon', anonClient],
+    ['support', () => support],
+    ['super admin at aal1', () => superAdminAal1],
+    ['super admin', () => superAdmin],
+  ])('refuses a direct insert, update or delete by %s', async (_who, make) => {
+    await serviceClient().from('app_releases').upsert(release(965), { onConflict: 'version_code' });
+    const c = make();
+    const ins = await c.from('app_releases').insert(release(966, { mandatory: true }));
+    expect(ins.error?.code).toMatch(/^42501$/);
+    await c.from('app_releases').update({ apk_url: 'https://evil.example/x.apk', mandatory: true }).eq('version_code', 965);
+    await c.from('app_releases').delete().eq('version_code', 965);
+    const { data } = await serviceClient().from('app_releases').select('version_code, apk_url, mandatory').gte('version_code', 965);
+    expect(data).toEqual([{ version_code: 965, apk_url: release(965).apk_url, mandatory: false }]);
   });
 
   it('shows paused releases only to super admins', async () => {

@@ -1,0 +1,208 @@
+// What the API roles can reach, against allow-lists kept here. A new function, table or grant
+// fails this test until it has its entry: add a line to the list of its area.
+import { anonClient } from '../../jest/clients';
+import { accessToken, clientWithToken, SEED } from './core-helpers';
+import { type Probe, startProbe } from './sql';
+
+type Role = 'anon' | 'authenticated';
+
+// Procedures of the exposed schema (public), by name: who may call them through /rpc.
+// [] = the service role only (the edge functions' storage).
+const CALLABLE: Record<string, Role[]> = {
+  // core
+  ping: ['anon', 'authenticated'],
+  client_settings: ['anon', 'authenticated'],
+  my_access: ['authenticated'],
+  my_screen_denies: ['authenticated'],
+  touch_activity: ['authenticated'],
+  set_push_token: ['authenticated'],
+  ca_config: [],
+  ca_create_profile: [],
+  ca_find_account: [],
+  ca_last_send: [],
+  ca_match_direct: [],
+  ca_phone_taken: [],
+  ca_rate_clear: [],
+  ca_rate_fail: [],
+  ca_rate_status: [],
+  ca_telegram_chat: [],
+  ca_ticket_check: [],
+  ca_ticket_get: [],
+  ca_ticket_new: [],
+  ca_ticket_sent: [],
+  ca_user_email: [],
+  // shell
+  latest_release: ['anon', 'authenticated'],
+  set_language: ['authenticated'],
+  // onboarding
+  list_branches: ['anon', 'authenticated'],
+  set_preferred_branch: ['authenticated'],
+  my_prefs: ['authenticated'],
+  set_marketing: ['authenticated'],
+  delete_my_account: ['authenticated'],
+  admin_change_phone: ['authenticated'],
+  my_loyalty: ['authenticated'],
+  my_family: ['authenticated'],
+  // parcels
+  client_dashboard: ['authenticated'],
+  my_services: ['authenticated'],
+  my_account_status: ['authenticated'],
+  confirm_account: ['authenticated'],
+  branch_locations: ['authenticated'],
+  route_typical_days: ['authenticated'],
+  confirm_receipt: ['authenticated'],
+  submit_review: ['authenticated'],
+  hide_my_track: ['authenticated'],
+  my_review: ['authenticated'],
+  attach_review_photo: ['authenticated'],
+  check_track: ['authenticated'],
+  add_track: ['authenticated'],
+  track_public_status: ['authenticated'],
+  my_track_claims: ['authenticated'],
+  cancel_track_claim: ['authenticated'],
+  staff_update_parcel: ['authenticated'],
+  set_parcel_marks: ['authenticated'],
+  change_parcel_status: ['authenticated'],
+  assign_parcel_branch: ['authenticated'],
+  issue_parcel: ['authenticated'],
+  attach_delivery_photo: ['authenticated'],
+  mark_sort_error: ['authenticated'],
+  send_to_branch: ['authenticated'],
+  undo_issue: ['authenticated'],
+  parcel_origin: ['authenticated'],
+  reassign_parcels: ['authenticated'],
+  storage_waive: ['authenticated'],
+  delete_parcel: ['authenticated'],
+  // wallet
+  my_wallet: ['authenticated'],
+  pay_from_balance: ['authenticated'],
+  staff_client_money: ['authenticated'],
+  staff_topup_cash: ['authenticated'],
+  // tariffs
+  calc_quote: ['authenticated'],
+  recalculate_parcel_price: ['authenticated'],
+};
+
+// Helpers of schema private that row rules call, so the caller's role needs them. Everything
+// else there runs only inside procedures (as their owner) and is granted to nobody.
+const RULE_HELPERS: Record<string, Role[]> = {
+  is_staff: ['authenticated'],
+  is_super_admin: ['authenticated'],
+  is_central_admin: ['authenticated'],
+  is_finance: ['authenticated'],
+  is_operator: ['authenticated'],
+  has_global_role: ['authenticated'],
+  my_branch_ids: ['authenticated'],
+  staff_may_act: ['authenticated'],
+  folder_parcel_id: ['authenticated'],
+  owns_parcel: ['authenticated'],
+};
+
+// Every table of the exposed schema and the direct writes the API roles keep on it
+// ("role:privilege", or "role:privilege(columns)" for a column grant). Reads are decided by row
+// rules (row-level security is on for every one of them); [] = written through procedures only.
+const DIRECT_WRITES: Record<string, string[]> = {
+  // core
+  branches: [],
+  profiles: ['authenticated:update'],
+  staff_roles: [],
+  staff_screen_denies: [],
+  app_settings: [],
+  auth_code_tickets: [],
+  auth_rate_events: [],
+  telegram_chats: [],
+  // shell
+  app_releases: [],
+  // onboarding
+  family_members: [],
+  // parcels
+  parcels: [],
+  payments: [],
+  notifications: ['authenticated:update(read_at)'],
+  parcel_notes: ['authenticated:insert(parcel_id,text)'],
+  parcel_reviews: [],
+  track_claims: [],
+  branch_transfers: [],
+  client_flags: [],
+  parcel_events: [],
+  parcels_trash: [],
+  // wallet
+  wallet_tx: [],
+  // tariffs
+  branch_tariffs: [],
+};
+
+const EXPOSED_SCHEMAS = ['public'];
+
+let probe: Probe;
+beforeAll(async () => {
+  probe = await startProbe();
+}, 120_000);
+afterAll(() => probe?.stop());
+
+const sorted = <T>(o: Record<string, T>) => Object.fromEntries(Object.entries(o).sort(([a], [b]) => (a < b ? -1 : 1)));
+
+async function executable(schemas: string[], grantedOnly: boolean): Promise<Record<string, Role[]>> {
+  const rows = await probe.query<{ name: string; roles: Role[] }>(
+    `select p.proname as name,
+            array_remove(array[case when has_function_privilege('anon', p.oid, 'execute')
+                                     and has_schema_privilege('anon', n.oid, 'usage') then 'anon' end,
+                               case when has_function_privilege('authenticated', p.oid, 'execute')
+                                     and has_schema_privilege('authenticated', n.oid, 'usage') then 'authenticated' end],
+                         null) as roles
+       from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+      where n.nspname = any ($1::text[])
+      order by 1`,
+    [schemas],
+  );
+  const out: Record<string, Role[]> = {};
+  for (const r of rows) out[r.name] = [...new Set([...(out[r.name] ?? []), ...r.roles])].sort() as Role[];
+  if (grantedOnly) for (const k of Object.keys(out)) if (!out[k].length) delete out[k];
+  return sorted(out);
+}
+
+describe('privileges', () => {
+  it('every procedure reachable through /rpc is on the allow-list, with exactly its callers', async () => {
+    expect(await executable(EXPOSED_SCHEMAS, false)).toEqual(sorted(CALLABLE));
+  });
+
+  it('in schema private, only the helpers row rules call are granted, and only to signed-in roles', async () => {
+    expect(await executable(['private'], true)).toEqual(sorted(RULE_HELPERS));
+    const [usage] = await probe.query<{ anon: boolean }>(`select has_schema_privilege('anon', 'private', 'usage') as anon`);
+    expect(usage.anon).toBe(false);
+  });
+
+  it('every table of an exposed schema has row-level security and only the listed direct writes', async () => {
+    const rows = await probe.query<{ name: string; kind: string; rls: boolean; writes: string[] }>(
+      `select c.relname as name, c.relkind::text as kind, c.relrowsecurity as rls,
+              array(select r.role || ':' || lower(w.priv) ||
+                           case when has_table_privilege(r.role, c.oid, w.priv) then ''
+                                else '(' || (select string_agg(a.attname, ',' order by a.attnum)
+                                               from pg_attribute a
+                                              where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+                                                and has_column_privilege(r.role, c.oid, a.attname, w.priv)) || ')' end
+                      from unnest(array['anon', 'authenticated']) r(role)
+                     cross join unnest(array['INSERT', 'UPDATE', 'DELETE', 'TRUNCATE']) w(priv)
+                     where has_table_privilege(r.role, c.oid, w.priv)
+                        or (w.priv in ('INSERT', 'UPDATE') and has_any_column_privilege(r.role, c.oid, w.priv))
+                     order by 1) as writes
+         from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = any ($1::text[]) and c.relkind in ('r', 'p', 'v', 'm', 'f')
+        order by 1`,
+      [EXPOSED_SCHEMAS],
+    );
+    expect(rows.filter((r) => !['r', 'p'].includes(r.kind)).map((r) => r.name)).toEqual([]);
+    expect(rows.filter((r) => !r.rls).map((r) => r.name)).toEqual([]);
+    expect(sorted(Object.fromEntries(rows.map((r) => [r.name, r.writes])))).toEqual(sorted(DIRECT_WRITES));
+  });
+
+  it('the REST layer serves schema public only', async () => {
+    const staff = clientWithToken(accessToken(SEED.staff.super_admin, { aal: 'aal2' }));
+    for (const c of [anonClient(), staff]) {
+      expect((await c.schema('private').rpc('is_staff')).error?.code).toBe('PGRST106');
+      expect((await c.rpc('is_staff')).error?.code).toBe('PGRST202');
+    }
+    // A procedure for signed-in callers only is refused to anon by its grant.
+    expect((await anonClient().rpc('client_dashboard')).error?.code).toBe('42501');
+  });
+});
