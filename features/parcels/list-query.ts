@@ -16,8 +16,11 @@ export interface ListQuery extends PromiseLike<Answer<ParcelRow[]>> {
   retry?(enabled: boolean): ListQuery;
 }
 
+export type SearchArgs = { p_track: string; p_chip: Chip; p_from: number; p_to: number };
+
 export interface ListClient {
   from(table: 'parcels'): { select(columns: string): ListQuery };
+  rpc(fn: 'search_parcels', args: SearchArgs): { select(columns: string): ListQuery };
 }
 
 export type ListRequest = {
@@ -46,6 +49,15 @@ export function resetMarksCapabilityForTests(): void {
 
 function build(client: ListClient, req: ListRequest, withMarks: boolean, withHidden: boolean): ListQuery {
   const columns = withMarks ? [...LIST_COLUMNS, 'marks'] : [...LIST_COLUMNS];
+  // Staff searching by track: the backend's search procedure applies the chip and the window
+  // itself (a plain table read cannot use its track index under the row rules).
+  if (!req.actingClient && !req.owner && !req.client && req.track) {
+    const q = client
+      .rpc('search_parcels', { p_track: req.track, p_chip: req.chip, p_from: req.from, p_to: req.to })
+      .select(columns.join(','))
+      .order('updated_at', { ascending: false });
+    return q.retry ? q.retry(false) : q;
+  }
   let q = client.from('parcels').select(columns.join(','));
   if (req.owner) q = q.eq('client_id', req.owner);
   if (withHidden) q = q.is('client_hidden_at', null);

@@ -85,26 +85,28 @@ describe('windows, paging and merges', () => {
 // A stand-in for the table client: records each request and answers from a script.
 function fakeClient(answer: (calls: string[]) => { data?: ParcelRow[]; error?: { code: string } }) {
   const requests: string[][] = [];
+  const select = (first: string[]) => ({
+    select: (columns: string) => {
+      const calls = [...first, `select:${columns.includes('marks') ? 'marks' : 'plain'}`];
+      const q = {
+        eq: (c: string, v: string) => (calls.push(`eq:${c}:${v}`), q),
+        neq: (c: string, v: string) => (calls.push(`neq:${c}:${v}`), q),
+        is: (c: string) => (calls.push(`is:${c}`), q),
+        ilike: (c: string, v: string) => (calls.push(`ilike:${c}:${v}`), q),
+        order: (c: string) => (calls.push(`order:${c}`), q),
+        range: (f: number, t: number) => (calls.push(`range:${f}-${t}`), q),
+        then: (ok: (v: unknown) => unknown, bad?: (e: unknown) => unknown) => {
+          requests.push(calls);
+          const a = answer(calls);
+          return Promise.resolve({ data: a.data ?? null, error: a.error ?? null }).then(ok, bad);
+        },
+      };
+      return q as never;
+    },
+  });
   const client: ListClient = {
-    from: () => ({
-      select: (columns: string) => {
-        const calls = [`select:${columns.includes('marks') ? 'marks' : 'plain'}`];
-        const q = {
-          eq: (c: string, v: string) => (calls.push(`eq:${c}:${v}`), q),
-          neq: (c: string, v: string) => (calls.push(`neq:${c}:${v}`), q),
-          is: (c: string) => (calls.push(`is:${c}`), q),
-          ilike: (c: string, v: string) => (calls.push(`ilike:${c}:${v}`), q),
-          order: (c: string) => (calls.push(`order:${c}`), q),
-          range: (f: number, t: number) => (calls.push(`range:${f}-${t}`), q),
-          then: (ok: (v: unknown) => unknown, bad?: (e: unknown) => unknown) => {
-            requests.push(calls);
-            const a = answer(calls);
-            return Promise.resolve({ data: a.data ?? null, error: a.error ?? null }).then(ok, bad);
-          },
-        };
-        return q as never;
-      },
-    }),
+    from: () => select([]),
+    rpc: (fn, args) => select([`rpc:${fn}:${JSON.stringify(args)}`]),
   };
   return { client, requests };
 }
@@ -112,6 +114,16 @@ function fakeClient(answer: (calls: string[]) => { data?: ParcelRow[]; error?: {
 describe('fetchParcels', () => {
   const req: ListRequest = { actingClient: true, chip: 'active', from: 0, to: 29 };
   beforeEach(resetMarksCapabilityForTests);
+
+  it("sends a staff track search to the search procedure with the chip and the window", async () => {
+    const { client, requests } = fakeClient(() => ({ data: [] }));
+    await fetchParcels(client, { actingClient: false, chip: 'ready', track: 'YT1', from: 30, to: 59 });
+    expect(requests[0]).toEqual([
+      'rpc:search_parcels:{"p_track":"YT1","p_chip":"ready","p_from":30,"p_to":59}',
+      'select:marks',
+      'order:updated_at',
+    ]);
+  });
 
   it('applies filters in order: owner, hidden, chip, then client or track', () => {
     const { client, requests } = fakeClient(() => ({ data: [] }));

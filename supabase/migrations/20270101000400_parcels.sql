@@ -759,6 +759,42 @@ grant execute on function public.route_typical_days to authenticated, service_ro
 
 
 -- ---------------------------------------------------------------------------------------------
+-- Staff list: the track search
+-- ---------------------------------------------------------------------------------------------
+
+-- The staff list with a track text ("contains"), with the list's chip, order and window. A
+-- table read cannot use the trigram index for it: the row rule keeps a non-leakproof operator
+-- such as ilike from running ahead of it, so every such read walked all parcels. The statement
+-- is fixed text with bound values, planned for the values of each call.
+create or replace function public.search_parcels(
+  p_track text, p_chip text default 'all', p_from integer default 0, p_to integer default 29
+) returns setof public.parcels
+language plpgsql stable security definer
+set search_path = public
+as $$
+declare
+  v_track text := btrim(coalesce(p_track, ''));
+begin
+  if not private.is_staff() then
+    raise exception 'err.forbidden';
+  end if;
+  if v_track = '' or char_length(v_track) > 64
+     or coalesce(p_chip, '') not in ('all', 'active', 'awaiting', 'received', 'shipped', 'arrived', 'ready', 'delivered')
+     or p_from is null or p_to is null or p_from < 0 or p_to < p_from or p_to - p_from >= 500 then
+    raise exception 'err.invalid_input';
+  end if;
+  return query execute
+    'select p.* from public.parcels p
+      where p.track_number ilike $1
+        and ($2 = ''all'' or ($2 = ''active'' and p.status <> ''delivered'') or p.status = $2)
+      order by p.updated_at desc
+      offset $3 limit $4'
+    using '%' || replace(replace(replace(v_track, '\', '\\'), '%', '\%'), '_', '\_') || '%',
+          p_chip, p_from, p_to - p_from + 1;
+end $$;
+grant execute on function public.search_parcels to authenticated, service_role;
+
+-- ---------------------------------------------------------------------------------------------
 -- Client: receipt, review, hiding
 -- ---------------------------------------------------------------------------------------------
 

@@ -237,3 +237,50 @@ describe('live feeds', () => {
     await foreign.stop();
   });
 });
+
+describe('search_parcels (the staff list with a track text)', () => {
+  const svc = serviceClient();
+  const tag = `SRCH${Date.now().toString(36).toUpperCase()}`;
+  beforeAll(async () => {
+    const rows = [
+      { track_number: `${tag}-A1`, status: 'ready' },
+      { track_number: `${tag}-A2`, status: 'delivered' },
+      { track_number: `${tag}-B1`, status: 'ready' },
+      { track_number: `X${tag}A9`, status: 'received' },
+    ];
+    for (const r of rows) expect((await svc.from('parcels').insert({ ...r, client_id: C2, branch_id: 'dushanbe' })).error).toBeNull();
+  });
+
+  const search = (c: SupabaseClient, args: Record<string, unknown>) =>
+    c.rpc('search_parcels', { p_chip: 'all', p_from: 0, p_to: 29, ...args }).select('track_number, status').order('updated_at', { ascending: false });
+
+  it.each<[string, Record<string, unknown>, string[] | number]>([
+    ['contains, any chip', { p_track: `${tag}-A` }, [`${tag}-A1`, `${tag}-A2`]],
+    ['case-insensitive, with the chip "active"', { p_track: `${tag.toLowerCase()}`, p_chip: 'active' }, [`${tag}-A1`, `${tag}-B1`, `X${tag}A9`]],
+    ['one status', { p_track: tag, p_chip: 'ready' }, [`${tag}-A1`, `${tag}-B1`]],
+    ['a window of two', { p_track: tag, p_from: 1, p_to: 2 }, 2],
+    ['"%" and "_" are plain characters', { p_track: `${tag}_A` }, []],
+    ['"%" typed', { p_track: `${tag}%` }, []],
+  ])('%s', async (_n, args, tracks) => {
+    const { data, error } = await search(aal2(OPERATOR), args);
+    expect(error).toBeNull();
+    const got = ((data ?? []) as { track_number: string }[]).map((r) => r.track_number).sort();
+    if (typeof tracks === 'number') expect(got).toHaveLength(tracks);
+    else expect(got).toEqual([...tracks].sort());
+  });
+
+  it.each<[string, () => SupabaseClient, Record<string, unknown>, string]>([
+    ['a client', () => asClient(C2), { p_track: tag }, 'err.forbidden'],
+    ['staff at aal1', () => aal1(OPERATOR), { p_track: tag }, 'err.forbidden'],
+    ['an empty text', () => aal2(OPERATOR), { p_track: '  ' }, 'err.invalid_input'],
+    ['an unknown chip', () => aal2(OPERATOR), { p_track: tag, p_chip: 'lost' }, 'err.invalid_input'],
+    ['a window over 500 rows', () => aal2(OPERATOR), { p_track: tag, p_to: 600 }, 'err.invalid_input'],
+  ])('refuses %s', async (_n, make, args, code) => {
+    const { error } = await search(make(), args);
+    expect(error?.message).toContain(code);
+  });
+
+  it('is closed to anon', async () => {
+    expect((await search(anonClient(), { p_track: tag })).error?.code).toBe('42501');
+  });
+});

@@ -59,6 +59,7 @@ const CALLABLE: Record<string, Role[]> = {
   add_track: ['authenticated'],
   track_public_status: ['authenticated'],
   my_track_claims: ['authenticated'],
+  search_parcels: ['authenticated'],
   cancel_track_claim: ['authenticated'],
   staff_update_parcel: ['authenticated'],
   set_parcel_marks: ['authenticated'],

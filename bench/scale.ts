@@ -1,0 +1,199 @@
+// The backend at scale: 10,000 clients, then 1,000 and 100,000 parcels spread over them (seeded
+// in SQL), and the main reads sent exactly as the app sends them, through supabase-js, against a
+// private local backend. Median of 9 after warm-up at each size; the goal is each read at
+// 100,000 within 2x of its time at 1,000. Prints the figures and the plan of the client list.
+// Run: npx tsx bench/scale.ts
+//
+// Later areas add their main lists and procedures to SCALE_CASES (a name and one read).
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { asCaller } from '../local-backend/context';
+import { startBackend, type Backend } from '../local-backend/index';
+import { signJwt } from '../local-backend/jwt';
+import { fetchParcels, type ListClient } from '../features/parcels/list-query';
+
+export const CLIENTS = 10_000;
+export const SIZES = [1_000, 100_000];
+const RUNS = 9;
+const WARMUP = 2;
+
+/** What every case may use: sessions of a typical client and of a staff member at aal2. */
+export type ScaleContext = {
+  backend: Backend;
+  client: SupabaseClient;
+  clientId: string;
+  staff: SupabaseClient;
+  /** a parcel of the client, and a fragment of another parcel's track as staff would type it */
+  parcelId: string;
+  trackFragment: string;
+};
+
+export type ScaleCase = { name: string; run: (ctx: ScaleContext) => Promise<unknown> };
+
+/** Fails loudly: a refused read must not pass for a fast one. */
+async function ok<T extends { error: unknown }>(p: PromiseLike<T>): Promise<T> {
+  const r = await p;
+  if (r.error) throw new Error(JSON.stringify(r.error));
+  return r;
+}
+
+export const SCALE_CASES: ScaleCase[] = [
+  {
+    name: 'client: parcel list (active, first page)',
+    run: (c) =>
+      fetchParcels(c.client as unknown as ListClient, { owner: c.clientId, actingClient: true, chip: 'active', from: 0, to: 29 }),
+  },
+  { name: 'client: dashboard', run: (c) => ok(c.client.rpc('client_dashboard')) },
+  {
+    name: 'client: parcel detail (row, payments, wallet)',
+    run: (c) =>
+      Promise.all([
+        ok(c.client.from('parcels').select('*').eq('id', c.parcelId).maybeSingle()),
+        ok(c.client.from('payments').select('id, amount, method, status, created_at').eq('parcel_id', c.parcelId).order('created_at', { ascending: true })),
+        ok(c.client.rpc('my_wallet')),
+      ]),
+  },
+  {
+    name: 'staff: parcel list with a track search',
+    run: (c) =>
+      fetchParcels(c.staff as unknown as ListClient, { actingClient: false, chip: 'all', track: c.trackFragment, from: 0, to: 29 }),
+  },
+];
+
+const STAFF_ID = '00000000-0000-4000-9000-000000000101'; // seeded super admin
+
+// Clients KAV500001…, with an account each; parcels over them round-robin, in every status,
+// the later ones priced with part paid. Fixed text: no outside input.
+const SEED_CLIENTS_SQL = `
+insert into auth.users (id, email)
+select ('10000000-0000-4000-8000-' || lpad(i::text, 12, '0'))::uuid, 'scale-' || i || '@bench.kav.local'
+  from generate_series(1, ${CLIENTS}) i;
+insert into public.profiles (id, phone, full_name, role, velto_id, preferred_branch_id)
+select ('10000000-0000-4000-8000-' || lpad(i::text, 12, '0'))::uuid, '99291' || lpad(i::text, 7, '0'),
+       'Клиент ' || i, 'client', 'KAV' || (500000 + i), 'dushanbe'
+  from generate_series(1, ${CLIENTS}) i;`;
+
+function seedParcelsSql(from: number, to: number): string {
+  return `
+insert into public.parcels (track_number, status, client_id, branch_id, warehouse, weight_kg, amount, priced_at,
+                            cn_received_at, updated_at, created_at)
+select 'SC' || upper(substr(md5(i::text), 1, 14)),
+       (array['awaiting', 'received', 'shipped', 'arrived', 'ready', 'delivered'])[1 + i % 6],
+       ('10000000-0000-4000-8000-' || lpad((1 + i % ${CLIENTS})::text, 12, '0'))::uuid,
+       (array['dushanbe', 'khujand'])[1 + i % 2], 'urumqi',
+       case when i % 6 >= 3 then 1 + (i % 20) end,
+       case when i % 6 >= 3 then 40 + (i % 20) * 38 else 0 end,
+       case when i % 6 >= 3 then now() - make_interval(hours => i % 500) end,
+       now() - make_interval(days => 10 + i % 30),
+       now() - make_interval(mins => i % 100000),
+       now() - make_interval(days => 40)
+  from generate_series(${from}, ${to}) i;
+insert into public.payments (parcel_id, client_id, amount, method, status)
+select p.id, p.client_id, 20, 'cash', 'confirmed'
+  from public.parcels p
+ where p.track_number like 'SC%' and p.priced_at is not null and abs(hashtext(p.track_number)) % 2 = 0
+   and not exists (select 1 from public.payments y where y.parcel_id = p.id);
+analyze;`;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export async function timeCase(c: ScaleCase, ctx: ScaleContext, runs = RUNS, warmup = WARMUP): Promise<number> {
+  for (let i = 0; i < warmup; i++) await c.run(ctx);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await c.run(ctx);
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+function session(b: Backend, sub: string, aal2: boolean): SupabaseClient {
+  const now = Math.floor(Date.now() / 1000);
+  const token = signJwt(
+    {
+      aud: 'authenticated', role: 'authenticated', sub, iat: now, exp: now + 24 * 3600,
+      aal: aal2 ? 'aal2' : 'aal1',
+      amr: aal2 ? [{ method: 'totp', timestamp: now }] : [{ method: 'password', timestamp: now }],
+    },
+    b.jwtSecret,
+  );
+  return createClient(b.url, b.anonKey, {
+    accessToken: async () => token,
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+/** The plan of the client list as the REST layer runs it, under the client's claims. */
+async function clientListPlan(b: Backend, clientId: string): Promise<string> {
+  return asCaller(b.db, { role: 'authenticated', claims: { sub: clientId, role: 'authenticated', aal: 'aal1' } }, async (tx) => {
+    const r = await tx.query<{ 'QUERY PLAN': string }>(
+      `explain (analyze, costs off, timing off, summary off)
+       select id, track_number, status, updated_at from public.parcels
+        where client_id = $1 and client_hidden_at is null and status <> 'delivered'
+        order by updated_at desc limit 30 offset 0`,
+      [clientId],
+    );
+    return r.rows.map((x) => `    ${x['QUERY PLAN']}`).join('\n');
+  });
+}
+
+export async function runScale(cases: ScaleCase[] = SCALE_CASES): Promise<void> {
+  const b = await startBackend({ port: 0, memory: true, log: false });
+  try {
+    let t = performance.now();
+    await b.db.exec(SEED_CLIENTS_SQL);
+    console.log(`seeded ${CLIENTS} clients in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    const clientId = `10000000-0000-4000-8000-${'7'.padStart(12, '0')}`;
+    const results: number[][] = [];
+    let seeded = 0;
+    let plan = '';
+    for (const size of SIZES) {
+      t = performance.now();
+      await b.db.exec(seedParcelsSql(seeded + 1, size));
+      seeded = size;
+      console.log(`seeded ${size} parcels in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+      const own = await b.db.query<{ id: string }>(
+        `select id from public.parcels where client_id = $1 order by updated_at desc limit 1`, [clientId]);
+      const other = await b.db.query<{ track_number: string }>(
+        `select track_number from public.parcels where client_id <> $1 order by track_number limit 1 offset 17`, [clientId]);
+      const ctx: ScaleContext = {
+        backend: b,
+        client: session(b, clientId, false),
+        clientId,
+        staff: session(b, STAFF_ID, true),
+        parcelId: own.rows[0].id,
+        trackFragment: other.rows[0].track_number.slice(3, 11),
+      };
+      const row: number[] = [];
+      for (const c of cases) row.push(await timeCase(c, ctx));
+      results.push(row);
+      plan = await clientListPlan(b, clientId);
+    }
+    const w = Math.max(...cases.map((c) => c.name.length));
+    console.log(`\n${'read'.padEnd(w)}  ${SIZES.map((s) => `${s.toLocaleString('en')} parcels`.padStart(16)).join('')}   ratio`);
+    cases.forEach((c, i) => {
+      const a = results[0][i];
+      const z = results[results.length - 1][i];
+      const ratio = z / a;
+      console.log(
+        `${c.name.padEnd(w)}  ${results.map((r) => `${r[i].toFixed(1)} ms`.padStart(16)).join('')}   ${ratio.toFixed(2)}x${ratio > 2 ? '  (over 2x)' : ''}`,
+      );
+    });
+    console.log(`\nplan of the client list at ${SIZES[SIZES.length - 1].toLocaleString('en')} parcels:\n${plan}`);
+  } finally {
+    await b.stop();
+  }
+}
+
+if (require.main === module) {
+  runScale().then(
+    () => process.exit(0),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}
