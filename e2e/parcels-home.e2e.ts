@@ -4,6 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
+import { totpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
 
 const KAV1 = '00000000-0000-4000-8000-000000000001';
@@ -163,4 +164,27 @@ e2e('parcels home: staff open their own client account from the launcher and com
   expectOk((await page.locator('[data-testid="velto-id"]').innerText()) === 'KAV104', 'own client number');
   await page.locator('[data-testid="back-to-admin"]').click();
   await tile.waitFor({ timeout: 10000 });
+});
+
+e2e('parcels home: staff past the second factor find a parcel by part of its track', async (env) => {
+  const { page, baseUrl } = env;
+  const track = `SF${Date.now().toString().slice(-10)}`;
+  await freshClient(env, track);
+  const c = client(env, env.anonKey);
+  const { error } = await c.auth.signInWithPassword({ email: '992900000103@staff.kav.local', password: 'Kav-demo-2027' });
+  expectOk(!error, `staff sign-in: ${error?.message}`);
+  const { data: factors } = await c.auth.mfa.listFactors();
+  const v = await c.auth.mfa.challengeAndVerify({ factorId: factors!.totp[0].id, code: totpCode('KAVBRANCHMANAGER') });
+  expectOk(!v.error, `TOTP: ${v.error?.message}`);
+  const { data } = await c.auth.getSession();
+  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
+  await seed(env.context, { [storageKey]: JSON.stringify(data.session), 'kd.language': 'ru', 'kd.intro_seen': '1' });
+
+  await page.goto(`${baseUrl}/parcels`);
+  await cards(page).first().waitFor({ timeout: 20000 });
+  await page.getByRole('radio', { name: 'Все' }).click();
+  await page.locator('[data-testid="parcels-search"]').fill(track.slice(3, 10).toLowerCase());
+  await page.locator('[data-testid="parcels-search"]').press('Enter');
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="parcel-track"]').length === 1, null, { timeout: 15000 });
+  expectOk((await cards(page).first().innerText()).includes(track), 'the searched parcel');
 });

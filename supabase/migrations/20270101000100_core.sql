@@ -58,13 +58,13 @@ alter default privileges in schema public revoke execute on functions from anon,
 alter default privileges in schema public revoke insert, update, delete, truncate, references, trigger
   on tables from anon, authenticated;
 alter default privileges in schema public revoke all on sequences from anon, authenticated;
--- Whatever already exists in public (the platform's own helpers) follows the same rule.
+-- Whatever a project already holds in public follows the same rule.
 revoke execute on all functions in schema public from public, anon, authenticated;
 
 create schema if not exists private;
 revoke all on schema private from public;
--- Row rules run as the caller: signed-in roles may use the helpers granted to them there.
-grant usage on schema private to authenticated, service_role;
+-- Row rules run as the caller: signed-in users may use the helpers granted to them there.
+grant usage on schema private to authenticated;
 
 create extension if not exists pg_trgm with schema extensions;
 
