@@ -103,8 +103,8 @@ begin
   return true;
 end $$;
 
--- The tariff members of list_branches (the onboarding migration's extension point): the current
--- Urumqi tariff as clients see it, and its price per kilogram keyed by warehouse.
+-- The tariff members of list_branches: the current Urumqi tariff as clients see it, and its
+-- price per kilogram keyed by warehouse.
 create or replace function private.branch_client_tariffs(p_branch text) returns jsonb
 language sql stable security definer
 set search_path = public
