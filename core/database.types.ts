@@ -1014,12 +1014,6 @@ export type Database = {
       [_ in never]: never
     }
     Functions: {
-      account_delete_blocker: {
-        Args: {
-          p_user: string | null
-        }
-        Returns: string
-      }
       add_track: {
         Args: {
           p_track: string | null
@@ -1033,13 +1027,6 @@ export type Database = {
           p_user: string | null
         }
         Returns: string
-      }
-      apply_parcel_price: {
-        Args: {
-          p_id: string | null
-          p_strict: boolean | null
-        }
-        Returns: boolean
       }
       assign_parcel_branch: {
         Args: {
@@ -1061,21 +1048,6 @@ export type Database = {
           p_path: string | null
         }
         Returns: undefined
-      }
-      book_payment: {
-        Args: {
-          p_amount: number | null
-          p_client: string | null
-          p_method: string | null
-          p_parcel: string | null
-        }
-        Returns: undefined
-      }
-      branch_client_tariffs: {
-        Args: {
-          p_branch: string | null
-        }
-        Returns: Json
       }
       branch_locations: {
         Args: never
@@ -1199,12 +1171,6 @@ export type Database = {
         }
         Returns: Json
       }
-      can_access_branch: {
-        Args: {
-          p_branch: string | null
-        }
-        Returns: boolean
-      }
       cancel_track_claim: {
         Args: {
           p_id: string | null
@@ -1231,12 +1197,6 @@ export type Database = {
         Args: never
         Returns: Json
       }
-      client_debt: {
-        Args: {
-          p_client: string | null
-        }
-        Returns: number
-      }
       client_settings: {
         Args: never
         Returns: Json
@@ -1251,23 +1211,6 @@ export type Database = {
         }
         Returns: undefined
       }
-      current_tariff: {
-        Args: {
-          p_branch: string | null
-          p_warehouse: string | null
-        }
-        Returns: {
-          branch_id: string
-          created_at: string
-          created_by: string | null
-          id: string
-          price_per_kg: number | null
-          pricing_mode: string
-          tiers: Json
-          valid_from: string
-          warehouse: string
-        }
-      }
       delete_my_account: {
         Args: never
         Returns: undefined
@@ -1279,87 +1222,11 @@ export type Database = {
         }
         Returns: undefined
       }
-      folder_parcel_id: {
-        Args: {
-          p_name: string | null
-        }
-        Returns: string
-      }
-      has_any_role_in: {
-        Args: {
-          p_roles: string[] | null
-        }
-        Returns: boolean
-      }
-      has_global_role: {
-        Args: never
-        Returns: boolean
-      }
-      has_global_role_in: {
-        Args: {
-          p_roles: string[] | null
-        }
-        Returns: boolean
-      }
       hide_my_track: {
         Args: {
           p_parcel: string | null
         }
         Returns: undefined
-      }
-      is_auditor: {
-        Args: never
-        Returns: boolean
-      }
-      is_central_admin: {
-        Args: never
-        Returns: boolean
-      }
-      is_finance: {
-        Args: never
-        Returns: boolean
-      }
-      is_finance_view: {
-        Args: never
-        Returns: boolean
-      }
-      is_global_view: {
-        Args: never
-        Returns: boolean
-      }
-      is_importer: {
-        Args: never
-        Returns: boolean
-      }
-      is_notif_admin: {
-        Args: never
-        Returns: boolean
-      }
-      is_operator: {
-        Args: never
-        Returns: boolean
-      }
-      is_screen_denied: {
-        Args: {
-          p_screen: string | null
-        }
-        Returns: boolean
-      }
-      is_shipment_notify: {
-        Args: never
-        Returns: boolean
-      }
-      is_shipments: {
-        Args: never
-        Returns: boolean
-      }
-      is_staff: {
-        Args: never
-        Returns: boolean
-      }
-      is_super_admin: {
-        Args: never
-        Returns: boolean
       }
       issue_parcel: {
         Args: {
@@ -1377,12 +1244,6 @@ export type Database = {
         Args: never
         Returns: Json
       }
-      loyalty_level: {
-        Args: {
-          p_user: string | null
-        }
-        Returns: Json
-      }
       mark_sort_error: {
         Args: {
           p_parcel: string | null
@@ -1397,17 +1258,6 @@ export type Database = {
       my_account_status: {
         Args: never
         Returns: Json
-      }
-      my_branch_ids: {
-        Args: never
-        Returns: string[]
-      }
-      my_counted_roles: {
-        Args: never
-        Returns: ({
-          branch_id: string | null
-          role: string | null
-        })[]
       }
       my_family: {
         Args: never
@@ -1443,92 +1293,8 @@ export type Database = {
         Args: never
         Returns: Json
       }
-      next_velto_id: {
-        Args: never
-        Returns: string
-      }
-      norm_velto_id: {
-        Args: {
-          p_text: string | null
-        }
-        Returns: string
-      }
-      normalize_phone: {
-        Args: {
-          p_text: string | null
-        }
-        Returns: string
-      }
-      own_parcel: {
-        Args: {
-          p_id: string | null
-        }
-        Returns: {
-          amount: number
-          base_amount: number | null
-          billable_weight_kg: number | null
-          branch_id: string | null
-          client_confirmed_at: string | null
-          client_hidden_at: string | null
-          client_id: string | null
-          cn_received_at: string | null
-          created_at: string
-          created_by: string | null
-          delivered_at: string | null
-          delivered_by: string | null
-          delivery_photo_url: string | null
-          id: string
-          marks: string[]
-          photo_url: string | null
-          pieces: number
-          price_locked: boolean
-          priced_at: string | null
-          qr_token: string
-          ready_at: string | null
-          shipped_at: string | null
-          sort_error_at: string | null
-          status: string
-          storage_fee: number
-          storage_waived_at: string | null
-          tariff_id: string | null
-          tj_arrived_at: string | null
-          track_number: string
-          updated_at: string
-          volume_m3: number | null
-          warehouse: string
-          weight_kg: number | null
-        }
-      }
-      owns_parcel: {
-        Args: {
-          p_parcel: string | null
-        }
-        Returns: boolean
-      }
-      parcel_due: {
-        Args: {
-          p_parcel: string | null
-        }
-        Returns: number
-      }
-      parcel_event: {
-        Args: {
-          p_data?: Json | null
-          p_parcel: string | null
-          p_type: string | null
-        }
-        Returns: undefined
-      }
       parcel_origin: {
         Args: {
-          p_parcel: string | null
-        }
-        Returns: Json
-      }
-      pay_due_from_wallet: {
-        Args: {
-          p_client: string | null
-          p_max: number | null
           p_parcel: string | null
         }
         Returns: Json
@@ -1556,99 +1322,18 @@ export type Database = {
         }
         Returns: undefined
       }
-      require_recent_reauth: {
-        Args: never
-        Returns: undefined
-      }
-      require_user: {
-        Args: never
-        Returns: string
-      }
       route_typical_days: {
         Args: never
         Returns: Json
       }
-      send_to_branch: {
+      search_parcels: {
         Args: {
-          p_parcels: string[] | null
-          p_to: string | null
+          p_chip?: string | null
+          p_from?: number | null
+          p_to?: number | null
+          p_track: string | null
         }
-        Returns: number
-      }
-      session_aal2: {
-        Args: never
-        Returns: boolean
-      }
-      set_language: {
-        Args: {
-          p_lang: string | null
-        }
-        Returns: undefined
-      }
-      set_marketing: {
-        Args: {
-          p_ok: boolean | null
-        }
-        Returns: undefined
-      }
-      set_parcel_marks: {
-        Args: {
-          p_marks: string[] | null
-          p_parcel: string | null
-        }
-        Returns: undefined
-      }
-      set_parcel_status: {
-        Args: {
-          p_id: string | null
-          p_status: string | null
-        }
-        Returns: undefined
-      }
-      set_preferred_branch: {
-        Args: {
-          p_branch: string | null
-        }
-        Returns: number
-      }
-      set_push_token: {
-        Args: {
-          p_token: string | null
-        }
-        Returns: undefined
-      }
-      setting_number: {
-        Args: {
-          p_default: number | null
-          p_value: Json | null
-        }
-        Returns: number
-      }
-      staff_client_money: {
-        Args: {
-          p_client: string | null
-        }
-        Returns: Json
-      }
-      staff_label: {
-        Args: {
-          p_user: string | null
-        }
-        Returns: string
-      }
-      staff_may_act: {
-        Args: {
-          p_need: string | null
-          p_parcel: string | null
-        }
-        Returns: boolean
-      }
-      staff_parcel: {
-        Args: {
-          p_id: string | null
-          p_need: string | null
-        }
-        Returns: {
+        Returns: ({
           amount: number
           base_amount: number | null
           billable_weight_kg: number | null
@@ -1682,14 +1367,51 @@ export type Database = {
           volume_m3: number | null
           warehouse: string
           weight_kg: number | null
-        }
+        })[]
       }
-      staff_reason: {
+      send_to_branch: {
         Args: {
-          p_reason: string | null
-          p_required: boolean | null
+          p_parcels: string[] | null
+          p_to: string | null
         }
-        Returns: string
+        Returns: number
+      }
+      set_language: {
+        Args: {
+          p_lang: string | null
+        }
+        Returns: undefined
+      }
+      set_marketing: {
+        Args: {
+          p_ok: boolean | null
+        }
+        Returns: undefined
+      }
+      set_parcel_marks: {
+        Args: {
+          p_marks: string[] | null
+          p_parcel: string | null
+        }
+        Returns: undefined
+      }
+      set_preferred_branch: {
+        Args: {
+          p_branch: string | null
+        }
+        Returns: number
+      }
+      set_push_token: {
+        Args: {
+          p_token: string | null
+        }
+        Returns: undefined
+      }
+      staff_client_money: {
+        Args: {
+          p_client: string | null
+        }
+        Returns: Json
       }
       staff_topup_cash: {
         Args: {
@@ -1716,14 +1438,6 @@ export type Database = {
         }
         Returns: undefined
       }
-      stored_object_ok: {
-        Args: {
-          p_bucket: string | null
-          p_folder: string | null
-          p_path: string | null
-        }
-        Returns: boolean
-      }
       submit_review: {
         Args: {
           p_comment?: string | null
@@ -1731,13 +1445,6 @@ export type Database = {
           p_rating: number | null
         }
         Returns: undefined
-      }
-      tariff_rate: {
-        Args: {
-          p_weight: number | null
-          t: unknown | null
-        }
-        Returns: number
       }
       touch_activity: {
         Args: never
@@ -1755,12 +1462,6 @@ export type Database = {
           p_reason: string | null
         }
         Returns: undefined
-      }
-      wallet_balance: {
-        Args: {
-          p_client: string | null
-        }
-        Returns: Json
       }
     }
     Enums: {
