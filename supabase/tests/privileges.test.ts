@@ -82,6 +82,16 @@ const CALLABLE: Record<string, Role[]> = {
   // tariffs
   calc_quote: ['authenticated'],
   recalculate_parcel_price: ['authenticated'],
+  // money
+  request_topup: ['authenticated'],
+  topups_queue: ['authenticated'],
+  confirm_topup: ['authenticated'],
+  reject_topup: ['authenticated'],
+  family_invite: ['authenticated'],
+  family_accept: ['authenticated'],
+  family_remove: ['authenticated'],
+  family_pay: ['authenticated'],
+  run_money_jobs: [],
 };
 
 // Helpers of schema private that row rules call, so the caller's role needs them. Everything
@@ -97,6 +107,7 @@ const RULE_HELPERS: Record<string, Role[]> = {
   staff_may_act: ['authenticated'],
   folder_parcel_id: ['authenticated'],
   owns_parcel: ['authenticated'],
+  own_receipt: ['authenticated'],
 };
 
 // Every table of the exposed schema and the direct writes the API roles keep on it
@@ -118,7 +129,8 @@ const DIRECT_WRITES: Record<string, string[]> = {
   family_members: [],
   // parcels
   parcels: [],
-  payments: [],
+  // The pay screen inserts and the review screen decides; row rules and a trigger hold both.
+  payments: ['authenticated:insert(parcel_id,client_id,amount,method,receipt_url,created_by)', 'authenticated:update(status)'],
   notifications: ['authenticated:update(read_at)'],
   parcel_notes: ['authenticated:insert(parcel_id,text)'],
   parcel_reviews: [],
@@ -131,6 +143,8 @@ const DIRECT_WRITES: Record<string, string[]> = {
   wallet_tx: [],
   // tariffs
   branch_tariffs: [],
+  // money
+  topups: [],
 };
 
 const EXPOSED_SCHEMAS = ['public'];
