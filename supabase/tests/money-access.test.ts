@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { anonClient, serviceClient } from '../../jest/clients';
 import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
+import { storeReceipt } from './money-helpers';
 
 const svc = serviceClient();
 const S = SEED.staff;
@@ -39,18 +40,9 @@ function as(who: Who): SupabaseClient {
   }
 }
 
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
-
 async function account() {
   const { id } = await makeAccount({ veltoId: `KAV${3000000 + Math.floor(Math.random() * 999999)}` });
   return { id, c: clientWithToken(accessToken(id)) };
-}
-
-export async function storeReceipt(c: SupabaseClient, uid: string): Promise<string> {
-  const path = `${uid}/${Date.now()}${Math.floor(Math.random() * 1000)}.jpg`;
-  const { error } = await c.storage.from('receipts').upload(path, JPEG, { contentType: 'image/jpeg' });
-  if (error) throw error;
-  return path;
 }
 
 async function pendingPayment(amount = 10): Promise<string> {
