@@ -1,1 +1,1 @@
-export { Family as default } from '../features/money/placeholders';
+export { Family as default } from '../features/money/Family';

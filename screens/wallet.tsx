@@ -1,1 +1,1 @@
-export { WalletScreen as default } from '../features/money/placeholders';
+export { WalletScreen as default } from '../features/money/WalletScreen';

@@ -1,1 +1,1 @@
-export { Year as default } from '../features/money/placeholders';
+export { Year as default } from '../features/money/Year';

@@ -9,14 +9,6 @@ export function Delivery() {
   return <RoutePlaceholder name="Delivery" />;
 }
 
-export function Family() {
-  return <RoutePlaceholder name="Family" />;
-}
-
-export function Pay() {
-  return <RoutePlaceholder name="Pay" />;
-}
-
 export function Points() {
   return <RoutePlaceholder name="Points" />;
 }
@@ -27,14 +19,6 @@ export function Rewards() {
 
 export function Services() {
   return <RoutePlaceholder name="Services" />;
-}
-
-export function WalletScreen() {
-  return <RoutePlaceholder name="WalletScreen" />;
-}
-
-export function Year() {
-  return <RoutePlaceholder name="Year" />;
 }
 
 export function Buyouts() {
@@ -57,10 +41,3 @@ export function Reviews() {
   return <RoutePlaceholder name="Reviews" />;
 }
 
-export function Topups() {
-  return <RoutePlaceholder name="Topups" />;
-}
-
-export function Payments() {
-  return <RoutePlaceholder name="Payments" />;
-}

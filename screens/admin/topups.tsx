@@ -1,1 +1,1 @@
-export { Topups as default } from '../../features/money/placeholders';
+export { Topups as default } from '../../features/money/Topups';

@@ -1,1 +1,1 @@
-export { Payments as default } from '../../features/money/placeholders';
+export { Payments as default } from '../../features/money/Payments';

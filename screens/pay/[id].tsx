@@ -1,1 +1,1 @@
-export { Pay as default } from '../../features/money/placeholders';
+export { Pay as default } from '../../features/money/Pay';

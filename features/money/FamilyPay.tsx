@@ -1,0 +1,57 @@
+// The pay screen's family card: a member pays the parcel's debt from the family owner's money.
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { rpc } from '../../core/backend';
+import { useDialogs } from '../../core/dialogs';
+import { useI18n } from '../../core/i18n';
+import { colors, type } from '../../core/theme';
+import { Button, Card, Icon, Muted } from '../../core/ui';
+import { useMyFamily } from '../onboarding';
+import { DEBT_EPSILON, familyOffer } from './pay-rules';
+
+export function FamilyPay({ parcelId, debt, onPaid }: { parcelId: string; debt: number; onPaid: () => void }) {
+  const { t, tErr, num } = useI18n();
+  const { confirm, toast } = useDialogs();
+  const family = useMyFamily(debt >= DEBT_EPSILON);
+  const [busy, setBusy] = useState(false);
+  const offer = familyOffer(family.data, debt);
+  if (!offer) return null;
+
+  const pay = async () => {
+    if (busy) return;
+    const amount = num(offer.amount);
+    const ok = await confirm({
+      title: t('kl.fam_pay'),
+      body: t('kl.fam_pay_confirm', { amount, name: offer.name }),
+      confirmText: t('kl.fam_pay'),
+    });
+    if (!ok) return;
+    setBusy(true);
+    try {
+      await rpc('family_pay', { p_parcel: parcelId });
+      toast(t('kl.fam_pay_done', { amount }), 'success');
+      onPaid();
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Card variant="accent">
+      <View style={styles.head}>
+        <Icon name="users" size={20} color={colors.accent} />
+        <Text style={styles.title}>{t('kl.fam_pay_title', { name: offer.name })}</Text>
+      </View>
+      <Muted>{t('kl.fam_pay_hint', { money: num(offer.money) })}</Muted>
+      <Button icon="wallet" title={t('kl.fam_pay_btn', { amount: num(offer.amount) })} loading={busy} onPress={pay} testID="family-pay" />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { ...type.h3, color: colors.text, flex: 1 },
+});

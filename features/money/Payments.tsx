@@ -1,0 +1,87 @@
+// "/manager/payments": finance staff check the receipts of clients' transfers and decide them.
+import { useRouter } from 'expo-router';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { signedUrl } from '../../core/backend';
+import { useDialogs } from '../../core/dialogs';
+import { useI18n } from '../../core/i18n';
+import { colors, type } from '../../core/theme';
+import { Button, Card, Chips, EmptyState, Muted, Screen } from '../../core/ui';
+import { methodKey, payStatusKey, type PaymentStatus } from './model';
+import { ReceiptImage } from './ReceiptImage';
+import { decidePayment, usePaymentsReview, type ReviewRow } from './use-money';
+
+const FILTERS: PaymentStatus[] = ['pending', 'confirmed', 'rejected'];
+
+export function Payments() {
+  const { t, tErr, num, date } = useI18n();
+  const { confirm, toast } = useDialogs();
+  const router = useRouter();
+  const [status, setStatus] = useState<PaymentStatus>('pending');
+  const list = usePaymentsReview(status);
+  const [links, setLinks] = useState<Record<string, string>>({});
+
+  // A failed load reads as an empty list after its toast.
+  useEffect(() => {
+    if (list.error) toast(tErr(list.error), 'danger');
+  }, [list.error, toast, tErr]);
+  const rows = list.error ? [] : list.data;
+
+  const open = async (row: ReviewRow) => {
+    if (!row.receipt_url) return;
+    const url = await signedUrl('receipts', row.receipt_url).catch(() => null);
+    if (url) setLinks((l) => ({ ...l, [row.id]: url }));
+  };
+
+  const decide = async (row: ReviewRow, next: 'confirmed' | 'rejected') => {
+    const who = row.profiles?.velto_id;
+    const ok = await confirm({
+      title: t(payStatusKey(next)),
+      body: `${num(row.amount)} ${t('common.currency')}${who ? ` · ${who}` : ''}`,
+      tone: next === 'confirmed' ? 'primary' : 'danger',
+    });
+    if (!ok) return;
+    try {
+      await decidePayment(row.id, next);
+      toast(t('common.success'), 'success');
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    }
+    void list.reload();
+  };
+
+  return (
+    <Screen refreshing={list.loading && !!rows} onRefresh={() => void list.reload()}>
+      <Chips options={FILTERS.map((s) => ({ value: s, label: t(payStatusKey(s)) }))} value={status} onChange={setStatus} />
+      {rows && rows.length === 0 ? <EmptyState icon="wallet" title={t('common.empty_list')} /> : null}
+      {(rows ?? []).map((row) => (
+        <Card key={row.id}>
+          <Text style={styles.head}>{`${num(row.amount)} ${t('common.currency')} · ${t(methodKey(String(row.method)))}`}</Text>
+          <Muted>{`${row.profiles?.velto_id ?? ''} ${row.profiles?.full_name ?? ''} · ${date(row.created_at, true)}`}</Muted>
+          <Text style={styles.link} onPress={() => router.push(`/parcels/${row.parcel_id}`)}>
+            {`${row.parcels?.track_number ?? ''} · ${num(row.parcels?.amount)} ${t('common.currency')}`}
+          </Text>
+          {links[row.id] ? (
+            <ReceiptImage uri={links[row.id]} height={300} />
+          ) : row.receipt_url ? (
+            <Button size="sm" variant="secondary" icon="eye" title={t('pay.show_receipt')} onPress={() => void open(row)} testID={`receipt-${row.id}`} />
+          ) : null}
+          {row.status === 'pending' ? (
+            <View style={styles.actions}>
+              <Button style={styles.flex} title={t('pay_status.confirmed')} onPress={() => void decide(row, 'confirmed')} testID={`confirm-${row.id}`} />
+              <Button style={styles.flex} variant="danger" title={t('pay_status.rejected')} onPress={() => void decide(row, 'rejected')} testID={`reject-${row.id}`} />
+            </View>
+          ) : null}
+        </Card>
+      ))}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { ...type.h3, color: colors.text },
+  link: { ...type.body, color: colors.accent },
+  actions: { flexDirection: 'row', gap: 8 },
+  flex: { flex: 1 },
+});
