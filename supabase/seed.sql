@@ -222,3 +222,81 @@ values ('00000000-0000-4000-a000-000000000099', 'YT7700000099', 'received', null
         now() - interval '2 days', now() - interval '2 days');
 insert into public.track_claims (client_id, parcel_id, track, claimed_at) values
   ('00000000-0000-4000-8000-000000000003', '00000000-0000-4000-a000-000000000099', 'YT7700000099', now() - interval '1 day');
+
+-- == money: payments with receipts, top-ups, family wallet, year in review ==
+-- KAV12 (Назаров Далер) owes for two ready parcels and has no money yet; KAV7 (Назарова Зарина)
+-- has one ready parcel to pay from a family wallet; KAV8 (Шарипов Умед) has a finished previous
+-- year: 3 parcels (2 in March, 1 in June) of 30.5 kg and 4 pieces, transits of 12, 15 and 9
+-- days, 200 somoni of confirmed payments (a pending 50 does not count). KAV4 has a pending
+-- top-up and a rejected one. The payment requisites have one method still to fill in.
+insert into public.app_settings (key, value) values
+  ('payment', '{"alif": "Alif Mobi: +992 900 00 10 00 (KAV CARGO)", "dc_next": "ЗАПОЛНИТЕ реквизиты DC Next",
+                "transfer": "Р/с 20202972000000000001, Банк Эсхата, получатель ООО «KAV CARGO»",
+                "note": "В комментарии к переводу укажите свой номер KAV"}'),
+  ('topup_autoreject', '{"enabled": true, "hours": 48}'),
+  ('credit', '{"default_limit": 0}')
+on conflict (key) do update set value = excluded.value;
+
+do $$
+declare
+  d constant interval := interval '1 day';
+  y integer := extract(year from now() at time zone 'Asia/Dushanbe')::integer - 1;
+  c7 constant uuid := '00000000-0000-4000-8000-000000000007';
+  c8 constant uuid := '00000000-0000-4000-8000-000000000008';
+  c12 constant uuid := '00000000-0000-4000-8000-000000000012';
+  r record;
+begin
+  for r in
+    select * from (values
+      (c7, '992900000007', 'Назарова', 'Зарина', 'KAV7'),
+      (c8, '992900000008', 'Шарипов', 'Умед', 'KAV8'),
+      (c12, '992900000012', 'Назаров', 'Далер', 'KAV12')
+    ) as t(id, phone, last_name, first_name, velto)
+  loop
+    perform auth.create_user('c-' || r.id || '@clients.kav.local', null, null, r.id);
+    insert into public.profiles (id, phone, full_name, last_name, first_name, city, role, velto_id, language,
+                                 preferred_branch_id)
+    values (r.id, r.phone, r.last_name || ' ' || r.first_name, r.last_name, r.first_name, 'Душанбе', 'client',
+            r.velto, 'ru', 'dushanbe');
+  end loop;
+
+  insert into public.parcels (id, track_number, status, client_id, branch_id, warehouse, weight_kg, billable_weight_kg,
+                              pieces, amount, base_amount, priced_at, cn_received_at, shipped_at, tj_arrived_at,
+                              ready_at, created_at)
+  values
+    ('00000000-0000-4000-c000-000000000001', 'YT7712000001', 'ready', c12, 'dushanbe', 'urumqi', 3.75, 3.75, 1,
+     150, 150, now() - 2 * d, now() - 16 * d, now() - 15 * d, now() - 3 * d, now() - 2 * d, now() - 18 * d),
+    ('00000000-0000-4000-c000-000000000002', 'YT7712000002', 'ready', c12, 'dushanbe', 'urumqi', 2, 2, 1,
+     80, 80, now() - 1 * d, now() - 14 * d, now() - 13 * d, now() - 2 * d, now() - 1 * d, now() - 15 * d),
+    ('00000000-0000-4000-c000-000000000003', 'YT7707000003', 'ready', c7, 'dushanbe', 'urumqi', 1.5, 1.5, 1,
+     60, 60, now() - 1 * d, now() - 12 * d, now() - 11 * d, now() - 2 * d, now() - 1 * d, now() - 13 * d);
+
+  -- KAV8's previous year, at midday Dushanbe time so the months hold in any time zone nearby.
+  insert into public.parcels (id, track_number, status, client_id, branch_id, warehouse, weight_kg, billable_weight_kg,
+                              pieces, amount, base_amount, priced_at, cn_received_at, tj_arrived_at, delivered_at,
+                              created_at, updated_at)
+  values
+    ('00000000-0000-4000-c000-000000000011', 'YT7708000011', 'delivered', c8, 'dushanbe', 'urumqi', 10, 10, 1,
+     120, 120, make_timestamptz(y, 3, 25, 7, 0, 0, 'UTC'), make_timestamptz(y, 3, 12, 7, 0, 0, 'UTC'),
+     make_timestamptz(y, 3, 24, 7, 0, 0, 'UTC'), make_timestamptz(y, 3, 27, 7, 0, 0, 'UTC'),
+     make_timestamptz(y, 3, 5, 7, 0, 0, 'UTC'), make_timestamptz(y, 3, 27, 7, 0, 0, 'UTC')),
+    ('00000000-0000-4000-c000-000000000012', 'YT7708000012', 'delivered', c8, 'dushanbe', 'urumqi', 14.5, 14.5, 2,
+     80, 80, make_timestamptz(y, 4, 10, 7, 0, 0, 'UTC'), make_timestamptz(y, 3, 24, 7, 0, 0, 'UTC'),
+     make_timestamptz(y, 4, 8, 7, 0, 0, 'UTC'), make_timestamptz(y, 4, 12, 7, 0, 0, 'UTC'),
+     make_timestamptz(y, 3, 18, 7, 0, 0, 'UTC'), make_timestamptz(y, 4, 12, 7, 0, 0, 'UTC')),
+    ('00000000-0000-4000-c000-000000000013', 'YT7708000013', 'ready', c8, 'dushanbe', 'urumqi', 6, 6, 1,
+     50, 50, make_timestamptz(y, 6, 25, 7, 0, 0, 'UTC'), make_timestamptz(y, 6, 14, 7, 0, 0, 'UTC'),
+     make_timestamptz(y, 6, 23, 7, 0, 0, 'UTC'), null,
+     make_timestamptz(y, 6, 10, 7, 0, 0, 'UTC'), make_timestamptz(y, 6, 25, 7, 0, 0, 'UTC'));
+
+  insert into public.payments (parcel_id, client_id, amount, method, status, created_by, created_at) values
+    ('00000000-0000-4000-c000-000000000011', c8, 120, 'cash', 'confirmed', null, make_timestamptz(y, 3, 27, 8, 0, 0, 'UTC')),
+    ('00000000-0000-4000-c000-000000000012', c8, 70, 'alif', 'confirmed', c8, make_timestamptz(y, 4, 11, 8, 0, 0, 'UTC')),
+    ('00000000-0000-4000-c000-000000000012', c8, 10, 'bonus', 'confirmed', null, make_timestamptz(y, 4, 12, 8, 0, 0, 'UTC')),
+    ('00000000-0000-4000-c000-000000000013', c8, 50, 'transfer', 'pending', c8, make_timestamptz(y, 6, 26, 8, 0, 0, 'UTC'));
+
+  insert into public.topups (client_id, amount, method, status, receipt_url, reject_reason, created_at, decided_at) values
+    ('00000000-0000-4000-8000-000000000004', 300, 'transfer', 'pending', null, null, now() - interval '3 hours', null),
+    ('00000000-0000-4000-8000-000000000004', 100, 'alif', 'rejected', null, 'Сумма в чеке не совпадает', now() - 6 * d,
+     now() - 5 * d);
+end $$;

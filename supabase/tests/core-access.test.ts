@@ -84,9 +84,10 @@ describe('staff tables', () => {
     ['central admin', () => aal2(S.central_admin), 'staff_roles', (r) => expect(r.length).toBeGreaterThanOrEqual(7)],
     ['super admin at aal1', () => aal1(S.super_admin), 'staff_roles', (r) => expect(r).toEqual([S.super_admin])],
     ['anon', anonClient, 'app_settings', (r) => expect(r).not.toContain('security')],
-    ['client', clientA, 'app_settings', (r) => expect(r).toEqual([])],
+    // The pay screen reads the payment requisites; every other record stays staff-only.
+    ['client', clientA, 'app_settings', (r) => expect(r).toEqual(['payment'])],
     ['staff at aal2', () => aal2(S.support), 'app_settings', (r) => expect(r).toContain('security')],
-    ['staff at aal1', () => aal1(S.support), 'app_settings', (r) => expect(r).toEqual([])],
+    ['staff at aal1', () => aal1(S.support), 'app_settings', (r) => expect(r).toEqual(['payment'])],
   ])('%s reads %s', async (_n, make, table, check) => {
     check(await ids(make(), table, table === 'staff_roles' ? 'user_id' : 'key'));
   });
