@@ -58,6 +58,58 @@ export const SCALE_CASES: ScaleCase[] = [
     run: (c) =>
       fetchParcels(c.staff as unknown as ListClient, { actingClient: false, chip: 'all', track: c.trackFragment, from: 0, to: 29 }),
   },
+  {
+    name: 'staff: payment review (pending, 100 newest)',
+    run: (c) =>
+      ok(
+        c.staff
+          .from('payments')
+          .select(
+            'id, parcel_id, amount, method, status, receipt_url, created_at, parcels(track_number, amount), profiles!payments_client_id_fkey(velto_id, full_name)',
+          )
+          .eq('status', 'pending')
+          .order('created_at', { ascending: false })
+          .limit(100),
+      ),
+  },
+  { name: 'staff: top-up queue (pending)', run: (c) => ok(c.staff.rpc('topups_queue', { p_status: 'pending' })) },
+  {
+    name: 'client: pay screen (requisites, parcel, payments)',
+    run: (c) =>
+      Promise.all([
+        ok(c.client.from('app_settings').select('value').eq('key', 'payment').maybeSingle()),
+        ok(c.client.from('parcels').select('amount, priced_at').eq('id', c.parcelId).maybeSingle()),
+        ok(c.client.from('payments').select('amount, status').eq('parcel_id', c.parcelId)),
+      ]),
+  },
+  { name: 'client: family', run: (c) => ok(c.client.rpc('my_family')) },
+  {
+    name: 'client: year in review (parcels, confirmed payments)',
+    run: (c) => {
+      const y = new Date().getFullYear();
+      return Promise.all([
+        ok(
+          c.client
+            .from('parcels')
+            .select('weight_kg, pieces, status, created_at, cn_received_at, tj_arrived_at')
+            .eq('client_id', c.clientId)
+            .gte('created_at', `${y - 1}-01-01`)
+            .lt('created_at', `${y + 1}-01-01`)
+            .limit(5000),
+        ),
+        ok(
+          c.client
+            .from('payments')
+            .select('amount')
+            .eq('client_id', c.clientId)
+            .eq('status', 'confirmed')
+            .gte('created_at', `${y - 1}-01-01`)
+            .lt('created_at', `${y + 1}-01-01`)
+            .limit(5000),
+        ),
+      ]);
+    },
+  },
 ];
 
 const STAFF_ID = '00000000-0000-4000-9000-000000000101'; // seeded super admin
@@ -93,6 +145,18 @@ select p.id, p.client_id, 20, 'cash', 'confirmed'
   from public.parcels p
  where p.track_number like 'SC%' and p.priced_at is not null and abs(hashtext(p.track_number)) % 2 = 0
    and not exists (select 1 from public.payments y where y.parcel_id = p.id);
+-- Transfers waiting for review, and top-up requests of one client in ten.
+insert into public.payments (parcel_id, client_id, amount, method, status, created_by, created_at)
+select p.id, p.client_id, 15, 'alif', 'pending', p.client_id, now() - make_interval(mins => abs(hashtext(p.track_number)) % 50000)
+  from public.parcels p
+ where p.track_number like 'SC%' and p.priced_at is not null and abs(hashtext(p.track_number)) % 7 = 0
+   and not exists (select 1 from public.payments y where y.parcel_id = p.id and y.status = 'pending');
+insert into public.topups (client_id, amount, method, status, receipt_url, created_at)
+select p.id, 100, 'alif', 'pending', p.id || '/1.jpg', now() - make_interval(mins => i)
+  from generate_series(${from}, ${to}) i
+  join public.profiles p on p.id = ('10000000-0000-4000-8000-' || lpad((1 + i % ${CLIENTS})::text, 12, '0'))::uuid
+ where i % 10 = 0 and i <= ${CLIENTS} * 10
+   and not exists (select 1 from public.topups t where t.client_id = p.id);
 analyze;`;
 }
 

@@ -184,6 +184,7 @@ e2e('money: KAV12 tops up 500 with a receipt and it is confirmed', async (env) =
   await waitFor('the credited balance', async () => (await page.getByTestId('wallet-money').innerText().catch(() => '')).startsWith('500'));
   await text(page, 'Зачислено');
   await text(page, 'Пополнение');
+  await page.waitForTimeout(2500); // the splash lifts
   await env.screenshot('money-wallet-topped-up');
 });
 
