@@ -7,7 +7,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
-import { useFocusCallbacks } from '../../core/query';
 import { colors, radius, space, tint, type } from '../../core/theme';
 import { Button, Card, ErrorState, Icon, IconButton, Input, Muted, Notice, Pill, Screen, Section, Skeleton } from '../../core/ui';
 import { useMyFamily } from '../onboarding';
@@ -20,9 +19,6 @@ export function Family() {
   const family = useMyFamily();
   const [field, setField] = useState('');
   const [busy, setBusy] = useState<string | null>(null);
-  useFocusCallbacks((first) => {
-    if (!first) family.refresh();
-  });
 
   const runner = async (key: string, call: () => Promise<unknown>, success: string): Promise<boolean> => {
     setBusy(key);
