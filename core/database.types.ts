@@ -694,7 +694,7 @@ export type Database = {
           method: string
           note: string | null
           parcel_id: string
-          receipt_path: string | null
+          receipt_url: string | null
           request_key: string | null
           reviewed_at: string | null
           reviewed_by: string | null
@@ -709,7 +709,7 @@ export type Database = {
           method: string
           note?: string | null
           parcel_id: string
-          receipt_path?: string | null
+          receipt_url?: string | null
           request_key?: string | null
           reviewed_at?: string | null
           reviewed_by?: string | null
@@ -724,7 +724,7 @@ export type Database = {
           method?: string
           note?: string | null
           parcel_id?: string
-          receipt_path?: string | null
+          receipt_url?: string | null
           request_key?: string | null
           reviewed_at?: string | null
           reviewed_by?: string | null
@@ -906,6 +906,63 @@ export type Database = {
           username?: string | null
         }
         Relationships: []
+      }
+      topups: {
+        Row: {
+          amount: number
+          client_id: string
+          created_at: string
+          decided_at: string | null
+          decided_by: string | null
+          id: string
+          method: string
+          receipt_url: string | null
+          reject_reason: string | null
+          status: string
+          wallet_tx_id: string | null
+        }
+        Insert: {
+          amount: number
+          client_id: string
+          created_at?: string
+          decided_at?: string | null
+          decided_by?: string | null
+          id?: string
+          method: string
+          receipt_url?: string | null
+          reject_reason?: string | null
+          status?: string
+          wallet_tx_id?: string | null
+        }
+        Update: {
+          amount?: number
+          client_id?: string
+          created_at?: string
+          decided_at?: string | null
+          decided_by?: string | null
+          id?: string
+          method?: string
+          receipt_url?: string | null
+          reject_reason?: string | null
+          status?: string
+          wallet_tx_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "topups_client_id_fkey"
+            columns: ["client_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "topups_wallet_tx_id_fkey"
+            columns: ["wallet_tx_id"]
+            isOneToOne: false
+            referencedRelation: "wallet_tx"
+            referencedColumns: ["id"]
+          },
+        ]
       }
       track_claims: {
         Row: {
@@ -1211,6 +1268,12 @@ export type Database = {
         }
         Returns: undefined
       }
+      confirm_topup: {
+        Args: {
+          p_id: string | null
+        }
+        Returns: Json
+      }
       delete_my_account: {
         Args: never
         Returns: undefined
@@ -1221,6 +1284,30 @@ export type Database = {
           p_reason: string | null
         }
         Returns: undefined
+      }
+      family_accept: {
+        Args: {
+          p_id: string | null
+        }
+        Returns: Json
+      }
+      family_invite: {
+        Args: {
+          p_velto: string | null
+        }
+        Returns: Json
+      }
+      family_pay: {
+        Args: {
+          p_parcel: string | null
+        }
+        Returns: Json
+      }
+      family_remove: {
+        Args: {
+          p_id: string | null
+        }
+        Returns: Json
       }
       hide_my_track: {
         Args: {
@@ -1322,9 +1409,28 @@ export type Database = {
         }
         Returns: undefined
       }
+      reject_topup: {
+        Args: {
+          p_id: string | null
+          p_reason: string | null
+        }
+        Returns: Json
+      }
+      request_topup: {
+        Args: {
+          p_amount: number | null
+          p_method: string | null
+          p_receipt: string | null
+        }
+        Returns: Json
+      }
       route_typical_days: {
         Args: never
         Returns: Json
+      }
+      run_money_jobs: {
+        Args: never
+        Returns: number
       }
       search_parcels: {
         Args: {
@@ -1445,6 +1551,12 @@ export type Database = {
           p_rating: number | null
         }
         Returns: undefined
+      }
+      topups_queue: {
+        Args: {
+          p_status?: string | null
+        }
+        Returns: Json
       }
       touch_activity: {
         Args: never

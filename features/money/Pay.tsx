@@ -43,7 +43,7 @@ export function Pay() {
 
   const submit = async () => {
     const uid = session?.user?.id;
-    if (!uid || submitting.current || pending > 0) return;
+    if (!uid || !parcelId || submitting.current || pending > 0) return;
     const amount = payAmount(amountText);
     if (amount === null) {
       setError(t('errors.number_range'));

@@ -31,6 +31,9 @@ export type Topup = {
   created_at: string;
 };
 
+/** A row of the top-up queue: the request and its client. */
+export type QueueRow = Topup & { velto_id?: string | null; full_name?: string | null };
+
 export type WalletTx = {
   id: string;
   kind: string;

@@ -5,7 +5,7 @@ import { useCallback } from 'react';
 import { useAuth } from '../../core/auth';
 import { backendClient, rpc } from '../../core/backend';
 import { useCachedQuery, useLoad, type CachedQueryState, type LoadState } from '../../core/query';
-import type { Payment, PaymentSettings, Topup, WalletSummary } from './model';
+import type { Payment, PaymentSettings, QueueRow, WalletSummary } from './model';
 import type { ParcelPrice, PaymentRow } from './pay-rules';
 import { yearBounds, type YearParcel } from './year-stats';
 
@@ -15,7 +15,7 @@ export function walletKey(uid: string | null | undefined): string {
 
 export function useMyWallet(): CachedQueryState<WalletSummary> {
   const { session } = useAuth();
-  const fetcher = useCallback(() => rpc<WalletSummary>('my_wallet'), []);
+  const fetcher = useCallback(() => rpc('my_wallet'), []);
   return useCachedQuery<WalletSummary>(walletKey(session?.user?.id), fetcher);
 }
 
@@ -71,11 +71,11 @@ export async function decidePayment(id: string, status: 'confirmed' | 'rejected'
   if (error) throw error;
 }
 
-export type QueueRow = Topup & { velto_id?: string | null; full_name?: string | null };
+export type { QueueRow } from './model';
 
 export function useTopupsQueue(filter: 'pending' | 'all'): LoadState<QueueRow[]> {
   return useLoad(async () => {
-    const rows = await rpc<QueueRow[]>('topups_queue', { p_status: filter === 'pending' ? 'pending' : null });
+    const rows = await rpc('topups_queue', { p_status: filter === 'pending' ? 'pending' : null });
     return Array.isArray(rows) ? rows : [];
   }, [filter]);
 }
