@@ -115,7 +115,7 @@ export function Family() {
             <Text style={styles.body}>{t('kl.fam_owner', { name: info.family.name, id: info.family.velto_id ?? '' })}</Text>
             <View style={styles.box}>
               <Muted>{t('kl.fam_available')}</Muted>
-              <Text style={styles.money} adjustsFontSizeToFit numberOfLines={1} testID="family-money">
+              <Text style={styles.money} testID="family-money">
                 {`${num(info.family.money)} ${t('common.currency')}`}
               </Text>
             </View>

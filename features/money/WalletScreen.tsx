@@ -91,7 +91,7 @@ export function WalletScreen() {
       <OfflineBanner stale={wallet.stale} savedAt={wallet.savedAt} />
       <Card variant="accent">
         <Muted>{t('wallet.money')}</Muted>
-        <Text style={styles.balance} adjustsFontSizeToFit numberOfLines={1} testID="wallet-money">
+        <Text style={styles.balance} testID="wallet-money">
           {`${num(w.money)} ${t('common.currency')}`}
         </Text>
         <View style={styles.chips}>
@@ -192,7 +192,7 @@ function TxLine({ tx, onOpen }: { tx: WalletTx; onOpen?: () => void }) {
         <Text style={styles.lineTitle}>{t(title.key, title.vars)}</Text>
         <Muted>{date(tx.created_at, true)}</Muted>
       </View>
-      <Text style={[styles.txAmount, { color: credit ? colors.success : colors.text }]} numberOfLines={1}>
+      <Text style={[styles.txAmount, { color: credit ? colors.success : colors.text }]}>
         {txAmountText(tx, (n) => num(n))}
       </Text>
     </Pressable>
@@ -211,5 +211,6 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.sm },
   lineTitle: { ...type.body, color: colors.text, fontWeight: '600' },
   txIcon: { width: 36, height: 36, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
-  txAmount: { ...type.body, fontWeight: '700' },
+  // The title wraps first: an amount is never cut.
+  txAmount: { ...type.body, fontWeight: '700', flexShrink: 0 },
 });
