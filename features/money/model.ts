@@ -62,7 +62,7 @@ export function num(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The label of a payment method; card has its label in the issue texts. */
+/** The label of a payment method; card takes the hand-over screen's own label. */
 export function methodKey(method: string): TextKey {
   if (method === 'card') return 'issue.m_card';
   return `method.${method}` as TextKey;
