@@ -973,6 +973,7 @@ export const uz = {
     "e_velto_id_format": "KAV raqami — bu raqamingizdagi sonlar, masalan 125. Tuzating va «Kirish» tugmasini bosing.",
     "e_rate_limited": "Ketma-ket urinishlar juda ko‘p — akkauntni himoya qilish uchun kirish vaqtincha yopildi. {min} daqiqa kuting va qayta urinib ko‘ring.",
     "e_otp_cooldown": "Kod allaqachon yuborilgan — Telegramda botni oching. Yangi kodni bir daqiqadan keyin so‘rash mumkin.",
+    "e_otp_cooldown_wait": "Kod allaqachon yuborilgan — Telegramda botni oching. Yangi kodni {wait} dan keyin so‘rash mumkin.",
     "e_otp_disabled": "Kod orqali kirish hozir o‘chirilgan. Ilovani yoping va qayta oching; yordam bermasa — uni yangilang.",
     "e_code_wrong": "Kod mos kelmadi. Botning oxirgi xabaridagi 6 ta raqamni tekshiring va ularni qayta kiriting.",
     "e_code_failed": "Noto‘g‘ri kodlar juda ko‘p. «Kodni qayta yuborish» tugmasini bosing va yangi kodni kiriting.",

@@ -190,7 +190,7 @@ export type Branch = {
   active?: boolean | null;
   client_selectable?: boolean | null;
   /** The branch's current tariff as clients see it. */
-  tariff?: { price_per_kg?: number | string | null } | null;
+  tariff?: { price_per_kg?: number | string | null; tiers?: unknown } | null;
   /** Price per kilogram by warehouse code. */
   tariffs?: Record<string, number | string | null | undefined> | null;
 };

@@ -70,7 +70,8 @@ e2e('parcels home: a seeded client sees the dashboard and the list', async (env)
   expectOk((await page.locator('[data-testid="velto-id"]').innerText()) === 'KAV1', 'client number');
   expectOk((await page.locator('[data-testid="home-name"]').innerText()) === 'Алишер', 'first name');
   await waitText(page, 'Груз приехал!'); // two parcels are ready
-  await waitText(page, 'К оплате: 286 сомони');
+  await waitText(page, 'К оплате:');
+  expectOk((await page.locator('[data-testid="home-due"]').innerText()) === '286 сомони', 'the amount due');
   await waitText(page, 'Стоимость ещё рассчитывается: 1');
   expectOk((await page.locator('[data-testid="recent-track"]').count()) === 5, 'five recent parcels');
   await page.waitForTimeout(2500); // the splash lifts

@@ -189,7 +189,7 @@ insert into public.branch_tariffs (branch_id, warehouse, price_per_kg, pricing_m
   ('dushanbe', 'urumqi', 40, 'flat', '[]', now() - interval '365 days'),
   ('khujand', 'urumqi', 40, 'flat', '[]', now() - interval '365 days'),
   ('bokhtar', 'urumqi', 38, 'flat', '[]', now() - interval '365 days'),
-  ('kulob', 'urumqi', null, 'tiers', '[{"up_to_kg": 5, "price_per_kg": 45}, {"price_per_kg": 40}]', now() - interval '365 days');
+  ('kulob', 'urumqi', 45, 'tiers', '[{"above_kg": 5, "price_per_kg": 40}]', now() - interval '365 days');
 
 update public.parcels p
    set tariff_id = (select t.id from public.branch_tariffs t where t.branch_id = p.branch_id and t.warehouse = p.warehouse)

@@ -167,7 +167,8 @@ const styles = StyleSheet.create({
   },
   fieldBig: { height: 64 },
   fieldMulti: { height: undefined, minHeight: 96, alignItems: 'flex-start', paddingVertical: 10 },
-  text: { flex: 1, alignSelf: 'stretch', fontSize: fs(16), color: colors.text, padding: 0 },
+  // The field's border shows focus; the browser's own outline would draw a box inside it.
+  text: { flex: 1, alignSelf: 'stretch', fontSize: fs(16), color: colors.text, padding: 0, outlineWidth: 0 },
   textBig: { fontSize: 20, fontWeight: '600' },
   textMulti: { textAlignVertical: 'top' },
   error: { ...type.small, color: colors.danger },

@@ -6,7 +6,7 @@ import Svg, { Defs, Ellipse, G, LinearGradient, Path, RadialGradient, Rect, Stop
 
 import { useI18n } from '../i18n';
 import { useReducedMotionLocal } from '../motion';
-import { colors } from '../theme';
+import { colors, themeName } from '../theme';
 import { SLOGANS, useSlogan } from './slogans';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -72,12 +72,23 @@ export function Logo({ width, glow = true }: { width: number; glow?: boolean }) 
 
 type Props = { ready: boolean; onDone: () => void };
 
+// The word mark's pale greens are made for the dark ground; the light theme writes in its own ink.
+function splashInk() {
+  if (themeName !== 'light') return { brand: null, route: null, slogan: null };
+  return {
+    brand: { color: colors.text },
+    route: { color: colors.accent },
+    slogan: { color: colors.softText, textShadowColor: 'transparent', textShadowRadius: 0 },
+  };
+}
+
 export function Splash({ ready, onDone }: Props) {
   const { t, ready: textsReady } = useI18n();
   const reduced = useReducedMotionLocal();
   const slogan = useSlogan();
   const { width: winW, height: winH } = useWindowDimensions();
   const L = logoSize(winW);
+  const ink = splashInk();
 
   const [v] = useState(() => ({
     streaks: new Animated.Value(0),
@@ -208,10 +219,10 @@ export function Splash({ ready, onDone }: Props) {
         >
           <View style={styles.captionRow}>
             <View style={styles.dash} />
-            <Text style={styles.brand}>KAV CARGO</Text>
+            <Text style={[styles.brand, ink.brand]}>KAV CARGO</Text>
             <View style={styles.dash} />
           </View>
-          <Text style={styles.route}>CHINA — TAJIKISTAN</Text>
+          <Text style={[styles.route, ink.route]}>CHINA — TAJIKISTAN</Text>
         </Animated.View>
 
         <Animated.View style={{ marginTop: 4, alignItems: 'center', justifyContent: 'center', opacity: v.underline }}>
@@ -227,7 +238,7 @@ export function Splash({ ready, onDone }: Props) {
         </Animated.View>
 
         <Animated.View style={[styles.sloganBox, { opacity: v.caption }]}>
-          {slogan !== undefined && textsReady && <Text style={styles.slogan}>{t(SLOGANS[slogan])}</Text>}
+          {slogan !== undefined && textsReady && <Text style={[styles.slogan, ink.slogan]}>{t(SLOGANS[slogan])}</Text>}
         </Animated.View>
       </Animated.View>
 

@@ -134,8 +134,9 @@ describe('code sign-in', () => {
   });
 
   test.each([
-    [appError('err.otp_cooldown', { retry_after: 75 }), `${ru.onb.e_otp_cooldown} (1:15)`],
-    [appError('err.otp_cooldown', { retry_after: 5.2 }), `${ru.onb.e_otp_cooldown} (0:06)`],
+    // the text names the server's wait, never "a minute" beside a wait of seconds
+    [appError('err.otp_cooldown', { retry_after: 75 }), ru.onb.e_otp_cooldown_wait.replace('{wait}', '1:15')],
+    [appError('err.otp_cooldown', { retry_after: 5.2 }), ru.onb.e_otp_cooldown_wait.replace('{wait}', '0:06')],
     [appError('err.otp_cooldown'), ru.onb.e_otp_cooldown],
     [appError('err.rate_limited', { retry_after: 61 }), ru.onb.e_rate_limited.replace('{min}', '2')],
     [appError('err.rate_limited'), ru.onb.e_rate_limited.replace('{min}', '5')],

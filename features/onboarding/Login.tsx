@@ -10,13 +10,14 @@ import { useAuth, type AuthConfig, type CodeTicket } from '../../core/auth';
 import { useI18n } from '../../core/i18n';
 import { colors, fs, space, type } from '../../core/theme';
 import { Backdrop, Button, FadeIn, Input, Notice } from '../../core/ui';
+import { sessionGet, sessionRemove, sessionSet } from '../../core/platform/session-store';
 import { Logo } from '../../core/ui/Splash';
-import { authErrorText } from './auth-text';
+import { codeRequestErrorText } from './auth-text';
+import { CODE_STEP_KEY, decodeStep, encodeStep } from './code-step';
 import { CodeVerify } from './components/CodeVerify';
 import { LangPill, RoundButton } from './components/TopBar';
 import {
   codeLoginFields,
-  cooldownSuffix,
   directLoginFields,
   formatLogin,
   formatPhone,
@@ -74,9 +75,11 @@ export function Login() {
   const { authConfig, sendCode, clientLogin, register, staffLogin } = useAuth();
 
   const [mode, setMode] = useState<LoginMode>(() => modeOf(params.mode));
+  // A code step in progress comes back after a reload of the page.
+  const [restored] = useState(() => decodeStep(sessionGet(CODE_STEP_KEY), modeOf(params.mode), EMPTY, Date.now()));
   const [config, setConfig] = useState<ConfigState>({ state: 'loading' });
-  const [values, setValues] = useState<Values>(EMPTY);
-  const [ticket, setTicket] = useState<CodeTicket | null>(null);
+  const [values, setValues] = useState<Values>(() => restored?.values ?? EMPTY);
+  const [ticket, setTicketState] = useState<CodeTicket | null>(() => restored?.ticket ?? null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -112,6 +115,13 @@ export function Login() {
   const waiting = client && config.state !== 'ok';
   const codeMode = client && config.state === 'ok' && (mode === 'login' ? !!cfg?.otp_login : !!cfg?.otp_register);
 
+  // The step is kept until it ends: a new ticket replaces it, leaving the step forgets it.
+  const setTicket = useCallback((tk: CodeTicket | null, stepMode?: LoginMode, v?: Values) => {
+    setTicketState(tk);
+    if (tk && stepMode && stepMode !== 'staff' && v) sessionSet(CODE_STEP_KEY, encodeStep(stepMode, tk, v, Date.now()));
+    else sessionRemove(CODE_STEP_KEY);
+  }, []);
+
   const set = (field: keyof Values) => (text: string) => setValues((v) => ({ ...v, [field]: text }));
 
   // One request for a code with the current form values; used by the form and by "resend".
@@ -122,8 +132,8 @@ export function Login() {
       mode === 'register'
         ? await sendCode('register', { ...registrationFields(v, lang) })
         : await sendCode('login', codeLoginFields(v.login));
-    if (alive.current && gen === generation.current) setTicket(tk);
-  }, [mode, lang, sendCode, values]);
+    if (alive.current && gen === generation.current) setTicket(tk, mode, v);
+  }, [mode, lang, sendCode, values, setTicket]);
 
   const submit = async () => {
     if (busyRef.current) return;
@@ -147,7 +157,7 @@ export function Login() {
       }
     } catch (e) {
       if (alive.current && gen === generation.current) {
-        setError(mode === 'staff' ? tErr(e) : authErrorText(e, mode, t, tErr) + cooldownSuffix(e));
+        setError(mode === 'staff' ? tErr(e) : codeRequestErrorText(e, mode, t, tErr));
       }
     } finally {
       busyRef.current = false;

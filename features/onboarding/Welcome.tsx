@@ -9,11 +9,14 @@ import { useI18n, type TextKey } from '../../core/i18n';
 import { useActiveScreen } from '../../core/motion';
 import { colors, fs, space, tint, type } from '../../core/theme';
 import { Backdrop, Button, FadeIn, Icon, type IconName } from '../../core/ui';
+import { fitFontSize } from '../../core/ui/fit-text';
 import { Logo } from '../../core/ui/Splash';
 import { RouteMap } from './components/RouteMap';
 import { SloganTicker } from './components/SloganTicker';
 import { LangPill } from './components/TopBar';
 import { introSeen } from './store';
+
+const MAX_WIDTH = 560;
 
 const FEATURES: readonly { icon: IconName; text: TextKey }[] = [
   { icon: 'route', text: 'welcome.f_track' },
@@ -25,7 +28,7 @@ export function Welcome() {
   const { t } = useI18n();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
+  const { height, width } = useWindowDimensions();
   const active = useActiveScreen();
 
   // Once per opening of the screen; a closed screen never pushes the intro.
@@ -39,6 +42,11 @@ export function Welcome() {
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The title keeps its two lines in every language: the longest line sets the size.
+  const title = t('welcome.title');
+  const titleFont = fitFontSize(title, Math.min(width, MAX_WIDTH) - 2 * space.xl, type.hero.fontSize);
+  const titleSize = { fontSize: titleFont, lineHeight: Math.round((titleFont * type.hero.lineHeight) / type.hero.fontSize) };
 
   const login = (mode: 'login' | 'register' | 'staff') => router.push({ pathname: '/login', params: { mode } });
 
@@ -66,8 +74,8 @@ export function Welcome() {
           <RouteMap />
         </FadeIn>
         <FadeIn index={2} style={styles.gap}>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
-            {t('welcome.title')}
+          <Text style={[styles.title, titleSize]} accessibilityRole="header" testID="welcome-title">
+            {title}
           </Text>
           <Text style={styles.subtitle}>{t('welcome.subtitle')}</Text>
           <SloganTicker />
@@ -108,7 +116,7 @@ export function Welcome() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.bg },
-  content: { paddingHorizontal: space.xl, gap: space.lg, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  content: { paddingHorizontal: space.xl, gap: space.lg, width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center' },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   brand: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   word: { fontSize: fs(18), fontWeight: '800', color: colors.text, letterSpacing: 1 },

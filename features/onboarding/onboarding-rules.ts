@@ -225,15 +225,21 @@ export function waitMinutes(error: unknown): number {
   return Number.isFinite(seconds) ? Math.max(1, Math.ceil(seconds / 60)) : 5;
 }
 
-/** " (m:ss)" after a cooldown refusal that names a wait; '' otherwise. */
-export function cooldownSuffix(error: unknown): string {
+/** The server's wait of a cooldown refusal as "m:ss"; null when it names none. */
+export function cooldownWait(error: unknown): string | null {
   const message = error !== null && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-  if (typeof message !== 'string' || !message.includes('err.otp_cooldown')) return '';
+  if (typeof message !== 'string' || !message.includes('err.otp_cooldown')) return null;
   const raw = retryAfterOf(error);
   const n = raw === null || raw === undefined || raw === '' ? 0 : Number(raw);
   const seconds = Number.isFinite(n) ? Math.ceil(n) : 0;
-  if (seconds <= 0) return '';
-  return ` (${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')})`;
+  if (seconds <= 0) return null;
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** " (m:ss)" after a cooldown refusal that names a wait; '' otherwise. */
+export function cooldownSuffix(error: unknown): string {
+  const wait = cooldownWait(error);
+  return wait ? ` (${wait})` : '';
 }
 
 /** Attempts left carried by a refused code, when the server named some (0 counts as none). */

@@ -104,7 +104,7 @@ describe('code view', () => {
     expect(mockAuth.verifyCode).not.toHaveBeenCalled();
   });
 
-  test('resend counts down from 60 and unlocks at 0; a refused resend shows its text without a time', async () => {
+  test('resend counts down from 60 and unlocks at 0; a refused resend names the server’s wait', async () => {
     const onResend = jest.fn(() => Promise.reject(appError('err.otp_cooldown', { retry_after: 75 })));
     mount({ onResend });
     await flush();
@@ -119,7 +119,7 @@ describe('code view', () => {
     fireEvent.press(screen.getByTestId('code-resend'));
     await flush();
     expect(onResend).toHaveBeenCalledTimes(1);
-    expect(screen.getByText(ru.onb.e_otp_cooldown)).toBeTruthy();
+    expect(screen.getByText(ru.onb.e_otp_cooldown_wait.replace('{wait}', '1:15'))).toBeTruthy();
   });
 
   test('an expired ticket opens the code view with the warning', async () => {

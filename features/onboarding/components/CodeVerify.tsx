@@ -8,7 +8,7 @@ import { useI18n } from '../../../core/i18n';
 import { openLink } from '../../../core/platform/links';
 import { colors, fs, space, tabular, type } from '../../../core/theme';
 import { Button, H2, Icon, Notice } from '../../../core/ui';
-import { authErrorText } from '../auth-text';
+import { authErrorText, codeRequestErrorText } from '../auth-text';
 import { attemptsLeft, codeDigits, type AuthMode } from '../onboarding-rules';
 import { BotWaiting } from './BotWaiting';
 import { NoTelegram } from './NoTelegram';
@@ -169,7 +169,7 @@ export function CodeVerify({ ticket, purpose, onResend, onDone, onBack }: CodeVe
     if (digits.length === 6) verify(digits);
   };
 
-  const resend = () => void run(onResend, (e) => setError(errorText(e)));
+  const resend = () => void run(onResend, (e) => setError(codeRequestErrorText(e, purpose, t, tErr)));
 
   const bySms = () =>
     void run(

@@ -30,11 +30,14 @@ export function ParcelCardFrame({ parcel, changedAt, trackTestID, children }: Pr
         <StatusStripe status={parcel.status} />
         <View style={styles.head}>
           <StatusIcon status={parcel.status} size={32} />
-          <Text style={styles.track} numberOfLines={1} testID={trackTestID}>
-            {parcel.track_number}
-          </Text>
-          {isNew(parcel.status, parcel.updated_at) ? <NewBadge /> : null}
-          <StatusPill status={parcel.status} />
+          {/* The track code is never cut: when the badges leave it no room they wrap below it. */}
+          <View style={styles.headText}>
+            <Text style={styles.track} testID={trackTestID}>
+              {parcel.track_number}
+            </Text>
+            {isNew(parcel.status, parcel.updated_at) ? <NewBadge /> : null}
+            <StatusPill status={parcel.status} />
+          </View>
         </View>
         {children}
       </Card>
@@ -46,5 +49,6 @@ const styles = StyleSheet.create({
   wrap: { borderRadius: radius.lg },
   card: { paddingTop: space.lg + 4, gap: space.sm },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  track: { ...type.h3, color: colors.text, flex: 1, fontWeight: '800' },
+  headText: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: space.sm, rowGap: 4 },
+  track: { ...type.h3, color: colors.text, flexGrow: 1, flexShrink: 0, fontWeight: '800' },
 });

@@ -177,14 +177,30 @@ export function RouteMap({ status, progress, from, to, note }: { status: string;
 }
 
 /** One row of the price card: label (and a sub line) on the left, the value on the right. */
-export function Line({ label, value, tone, strong, sub }: { label: string; value: string; tone?: string; strong?: boolean; sub?: string }) {
+export function Line({
+  label,
+  value,
+  tone,
+  strong,
+  sub,
+  valueTestID,
+}: {
+  label: string;
+  value: string;
+  tone?: string;
+  strong?: boolean;
+  sub?: string;
+  valueTestID?: string;
+}) {
   return (
     <View style={styles.line}>
       <View style={styles.lineLeft}>
         <Text style={[styles.lineLabel, strong && styles.strong]}>{label}</Text>
         {sub ? <Text style={styles.lineSub}>{sub}</Text> : null}
       </View>
-      <Text style={[styles.lineValue, strong && styles.strong, tone ? { color: tone } : null]}>{value}</Text>
+      <Text style={[styles.lineValue, strong && styles.strong, tone ? { color: tone } : null]} testID={valueTestID}>
+        {value}
+      </Text>
     </View>
   );
 }
@@ -271,6 +287,7 @@ export function PriceBreakdown({ b }: { b: Breakdown }) {
           value={money(b.due)}
           tone={b.due > 0 ? colors.danger : colors.success}
           strong
+          valueTestID="price-due"
         />
       )}
       {b.pending > 0 && !b.fullyPaid ? <Line label={t('pcard.pending')} value={money(b.pending)} tone={colors.warning} /> : null}

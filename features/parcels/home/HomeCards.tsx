@@ -197,9 +197,21 @@ export function VeltoCard({ veltoId, name, qrToken, debt, qrOpen, onQr, onCopy, 
           testID={owes ? 'pay-pill-debt' : 'pay-pill-paid'}
         >
           <Icon name={owes ? 'wallet' : 'check'} size={16} color={payColor} />
-          <Text style={[styles.payText, { color: payColor }]} numberOfLines={1}>
-            {owes ? `${t('home.to_pay')}: ${num(debt)} ${t('common.currency')}` : t('home.all_paid')}
-          </Text>
+          {owes ? (
+            <>
+              {/* the label may shorten, the amount never */}
+              <Text style={[styles.payText, { color: payColor }]} numberOfLines={1}>
+                {`${t('home.to_pay')}:`}
+              </Text>
+              <Text style={[styles.payText, styles.payAmount, { color: payColor }]} numberOfLines={1} testID="home-due">
+                {`${num(debt)} ${t('common.currency')}`}
+              </Text>
+            </>
+          ) : (
+            <Text style={[styles.payText, { color: payColor }]} numberOfLines={1}>
+              {t('home.all_paid')}
+            </Text>
+          )}
         </Pressable>
       </View>
     </Animated.View>
@@ -259,9 +271,11 @@ const styles = StyleSheet.create({
   notchLeft: { marginLeft: -10 },
   notchRight: { marginRight: -10 },
   dash: { flex: 1, borderTopWidth: 1.5, borderStyle: 'dashed', borderColor: colors.borderStrong, marginHorizontal: 6 },
-  labelFoot: { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.lg, paddingTop: space.sm },
+  // Wraps so that the pay pill takes a line of its own before its text has to shorten.
+  labelFoot: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm, padding: space.lg, paddingTop: space.sm },
   copy: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, paddingHorizontal: 10, borderRadius: radius.md, backgroundColor: tint.primary },
   copyText: { color: colors.accent, fontWeight: '700', fontSize: fs(13) },
-  payPill: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, paddingHorizontal: 12, borderRadius: radius.pill },
+  payPill: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, paddingHorizontal: 12, borderRadius: radius.pill },
   payText: { fontWeight: '800', fontSize: fs(13), flexShrink: 1 },
+  payAmount: { flexShrink: 0 },
 });

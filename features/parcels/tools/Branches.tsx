@@ -18,6 +18,7 @@ import {
   listedBranches,
   movedCount,
   priceOf,
+  rateFor,
   type Branch,
 } from './branch-rules';
 import { useBranchLocations } from './branch-data';
@@ -87,6 +88,8 @@ export function Branches() {
         listedBranches(branches, current).map((b) => {
           const isCurrent = b.id === current;
           const price = priceOf(b.tariff?.price_per_kg);
+          // the estimate takes the weight's tier, as the calculator's quote does
+          const rate = price !== null && weight !== null ? rateFor(price, b.tariff?.tiers, weight) : null;
           const links = branchLinks(b, locations[b.id]);
           return (
             <Card key={b.id} variant={isCurrent ? 'accent' : 'default'}>
@@ -104,11 +107,11 @@ export function Branches() {
                   {num(price)} <Text style={styles.perKg}>{t('common.per_kg')}</Text>
                 </Text>
               ) : null}
-              {price !== null && weight !== null ? (
+              {rate !== null && weight !== null ? (
                 <View style={styles.estimate} testID={`branch-estimate-${b.id}`}>
                   <Icon name="calc" size={16} color={colors.success} />
-                  <Text style={styles.estLine}>{`${num(weight, 3)} ${t('common.kg')} × ${num(price)}`}</Text>
-                  <Text style={styles.estValue}>{`≈ ${num(estimateCost(weight, price))} ${t('common.currency')}`}</Text>
+                  <Text style={styles.estLine}>{`${num(weight, 3)} ${t('common.kg')} × ${num(rate)}`}</Text>
+                  <Text style={styles.estValue}>{`≈ ${num(estimateCost(weight, rate))} ${t('common.currency')}`}</Text>
                 </View>
               ) : null}
               {b.address ? <Row label={t('branches.address')} value={b.address} /> : null}

@@ -28,6 +28,22 @@ export function estimateWeight(text: string): number | null {
 }
 
 /** weight × price, rounded once to the cent. */
+/**
+ * The price per kilogram a tariff gives this weight, as the server's quote takes it: above a
+ * tier's threshold its price covers the whole weight (the largest threshold below the weight
+ * wins; a tier without a price leaves the weight unpriced), below every threshold the base price.
+ */
+export function rateFor(base: number | null, tiers: unknown, weight: number): number | null {
+  let best: { above: number; price: number | null } | null = null;
+  for (const tier of Array.isArray(tiers) ? tiers : []) {
+    if (!tier || typeof tier !== 'object') continue;
+    const above = priceOf((tier as { above_kg?: unknown }).above_kg);
+    if (above === null || !(weight > above) || (best && best.above >= above)) continue;
+    best = { above, price: priceOf((tier as { price_per_kg?: unknown }).price_per_kg) };
+  }
+  return best ? best.price : base;
+}
+
 export function estimateCost(weight: number, price: number): number {
   return roundCents(weight * price);
 }

@@ -1,5 +1,5 @@
 import { appendPaste, bulkOkOf, bulkTally, checkTrackMissing, isTrackTaken, outcomeOf } from './add-track-rules';
-import { branchLinks, estimateCost, estimateWeight, listedBranches, movedCount, type Branch } from './branch-rules';
+import { branchLinks, estimateCost, estimateWeight, listedBranches, movedCount, rateFor, type Branch } from './branch-rules';
 import { calcInput, goodsValue, initialBranch, quoteAmount } from './calc-rules';
 import { faqEntries, searchFaq, urumqiPrice } from './info-rules';
 import { readDecimal } from './numbers';
@@ -53,6 +53,23 @@ describe('branches screen rules', () => {
     [null, null],
     ['2', 2],
   ])('moved count of %j', (r, n) => expect(movedCount(r)).toBe(n));
+});
+
+describe('weight tiers of a branch tariff', () => {
+  const kulob = [{ above_kg: 5, price_per_kg: 40 }];
+  it.each([
+    // base, tiers, weight, rate
+    [45, kulob, 2, 45],
+    [45, kulob, 5, 45], // at the threshold the base price still applies
+    [45, kulob, 5.001, 40],
+    [45, [], 10, 45],
+    [45, null, 10, 45],
+    [28, [{ above_kg: 30, price_per_kg: 26 }, { above_kg: 20, price_per_kg: null }], 25, null], // a range without a price
+    [28, [{ above_kg: 30, price_per_kg: 26 }, { above_kg: 20, price_per_kg: null }], 31, 26], // typed order does not matter
+    [28, [{ above_kg: 'x', price_per_kg: 1 }, 'junk'], 50, 28],
+  ])('base %p, tiers %j, %p kg → %p', (base, tiers, weight, rate) => {
+    expect(rateFor(base, tiers, weight)).toBe(rate);
+  });
 });
 
 describe('calculator rules', () => {

@@ -1,0 +1,11 @@
+// Font size for a heading that must keep its given lines at any width: each line has to fit
+// on one row, so the longest line sets the size. Widths are estimated per character.
+
+/** Average advance of a bold glyph, in ems; generous, so the estimate errs towards fitting. */
+export const BOLD_EM = 0.64;
+
+export function fitFontSize(text: string, width: number, max: number, min = 16, em = BOLD_EM): number {
+  const longest = Math.max(1, ...text.split('\n').map((l) => [...l].length));
+  const fits = Math.floor(width / (longest * em));
+  return Math.max(min, Math.min(max, fits));
+}

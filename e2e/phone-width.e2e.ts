@@ -1,0 +1,159 @@
+// At phone widths, in every language and with large text, what a client opens the app for is
+// shown whole: the track codes, the amount due and the welcome title. One page is reused; the
+// language and large text are switched through the stored settings and a reload.
+import { createClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { e2e, expectOk, type E2EEnv } from './harness';
+
+const KAV1 = '00000000-0000-4000-8000-000000000001';
+const PART_PAID = 'YT7700000009';
+const VIEWPORTS = [
+  { width: 360, height: 780 },
+  { width: 390, height: 844 },
+] as const;
+const LANGS = ['ru', 'tg', 'uz'] as const;
+const SIZES = [
+  { name: 'normal', large: '0' },
+  { name: 'large', large: '1' },
+] as const;
+
+type Cut = { sel: string; text: string; why: string };
+
+/** Every element matching a selector must show its whole text: no ellipsis, nothing scrolled away or clipped. */
+async function cutTexts(page: Page, selectors: string[]): Promise<Cut[]> {
+  return page.evaluate((sels) => {
+    const out: { sel: string; text: string; why: string }[] = [];
+    for (const sel of sels) {
+      const els = Array.from(document.querySelectorAll<HTMLElement>(sel));
+      if (!els.length) out.push({ sel, text: '', why: 'missing' });
+      for (const el of els) {
+        const text = el.textContent ?? '';
+        const r = el.getBoundingClientRect();
+        const why: string[] = [];
+        if (el.scrollWidth > el.clientWidth + 1) why.push(`scrollWidth ${el.scrollWidth} > ${el.clientWidth}`);
+        if (el.scrollHeight > el.clientHeight + 1) why.push(`scrollHeight ${el.scrollHeight} > ${el.clientHeight}`);
+        if (r.left < -1 || r.right > window.innerWidth + 1) why.push(`outside the window (${Math.round(r.left)}…${Math.round(r.right)})`);
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          if (s.overflowX === 'visible') continue;
+          const ar = a.getBoundingClientRect();
+          if (r.left < ar.left - 1 || r.right > ar.right + 1) {
+            why.push('clipped by a parent');
+            break;
+          }
+        }
+        if (why.length) out.push({ sel, text, why: why.join(', ') });
+      }
+    }
+    return out;
+  }, selectors);
+}
+
+// Rows are collected and reported together, so one run shows every cut text.
+const problems: string[] = [];
+
+async function expectWhole(page: Page, row: string, selectors: string[]) {
+  const cuts = await cutTexts(page, selectors);
+  if (cuts.length) problems.push(`${row}: ${cuts.map((c) => `${c.sel} "${c.text}" ${c.why}`).join(' | ')}`);
+}
+
+function check(cond: boolean, message: string) {
+  if (!cond) problems.push(message);
+}
+
+async function splashGone(page: Page) {
+  await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 15000 });
+}
+
+async function session(env: E2EEnv) {
+  const opts = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false }, realtime: { transport: WebSocket as never } };
+  const link = await createClient(env.backendUrl, env.serviceKey, opts).auth.admin.generateLink({
+    type: 'magiclink',
+    email: `c-${KAV1}@clients.kav.local`,
+  });
+  expectOk(!link.error, `generate_link: ${link.error?.message}`);
+  const { data, error } = await createClient(env.backendUrl, env.anonKey, opts).auth.verifyOtp({
+    token_hash: link.data.properties!.hashed_token,
+    type: 'magiclink',
+  });
+  expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
+  return { key: `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`, value: JSON.stringify(data.session) };
+}
+
+async function store(page: Page, items: Record<string, string | null>) {
+  await page.evaluate((entries) => {
+    for (const [k, v] of entries) {
+      if (v === null) localStorage.removeItem(k);
+      else localStorage.setItem(k, v);
+    }
+  }, Object.entries(items));
+}
+
+e2e('phone width: track codes, amounts due and the welcome title are shown whole', async (env) => {
+  const { page, baseUrl } = env;
+  const s = await session(env);
+  await page.goto(`${baseUrl}/welcome`);
+  await store(page, { [s.key]: s.value, 'kd.intro_seen': '1' });
+
+  for (const lang of LANGS) {
+    for (const size of SIZES) {
+      const tag = (screen: string, w: number) => `phone-${w}-${screen}-${lang}-${size.name}`;
+      await store(page, { 'kd.language': lang, 'kd.large': size.large });
+      await page.setViewportSize(VIEWPORTS[0]);
+      await page.goto(`${baseUrl}/`);
+      await page.locator('[data-testid="recent-track"]').nth(4).waitFor({ timeout: 20000 });
+      await page.locator('[data-testid="home-due"]').waitFor({ timeout: 15000 });
+      await splashGone(page);
+      for (const vp of VIEWPORTS) {
+        await page.setViewportSize(vp);
+        await env.screenshot(tag('home', vp.width));
+        await expectWhole(page, tag('home', vp.width), ['[data-testid="recent-track"]', '[data-testid="home-due"]', '[data-testid="velto-id"]']);
+        const due = await page.locator('[data-testid="home-due"]').innerText();
+        check(/286/.test(due), `${tag('home', vp.width)}: the amount due in "${due}"`);
+      }
+
+      await page.locator('[data-testid="pipeline"]').click();
+      await page.waitForURL(/\/parcels$/);
+      await page.locator('[data-testid="parcel-track"]').nth(8).waitFor({ timeout: 15000 });
+      for (const vp of VIEWPORTS) {
+        await page.setViewportSize(vp);
+        await env.screenshot(tag('list', vp.width));
+        await expectWhole(page, tag('list', vp.width), ['[data-testid="parcel-track"]']);
+      }
+
+      await page.locator('[data-testid="parcel-track"]', { hasText: PART_PAID }).click();
+      await page.locator('[data-testid="price-due"]').waitFor({ timeout: 15000 });
+      for (const vp of VIEWPORTS) {
+        await page.setViewportSize(vp);
+        await env.screenshot(tag('detail', vp.width));
+        await expectWhole(page, tag('detail', vp.width), ['[data-testid="parcel-track"]', '[data-testid="price-due"]']);
+      }
+    }
+  }
+
+  await store(page, { [s.key]: null });
+  for (const lang of LANGS) {
+    for (const size of SIZES) {
+      await store(page, { 'kd.language': lang, 'kd.large': size.large });
+      await page.setViewportSize(VIEWPORTS[0]);
+      await page.goto(`${baseUrl}/welcome`);
+      await page.locator('[data-testid="welcome-title"]').waitFor({ timeout: 20000 });
+      await splashGone(page);
+      for (const vp of VIEWPORTS) {
+        const row = `phone-${vp.width}-welcome-${lang}-${size.name}`;
+        await page.setViewportSize(vp);
+        await env.screenshot(row);
+        await expectWhole(page, row, ['[data-testid="welcome-title"]']);
+        // the title keeps its two lines, no word split across them
+        const lines = await page.locator('[data-testid="welcome-title"]').evaluate((el) => {
+          const lh = parseFloat(getComputedStyle(el).lineHeight);
+          return Math.round(el.getBoundingClientRect().height / lh);
+        });
+        check(lines === 2, `${row}: the title takes ${lines} lines`);
+      }
+    }
+  }
+  expectOk(!problems.length, `${problems.length} cut:\n${problems.join('\n')}`);
+});
