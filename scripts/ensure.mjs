@@ -55,3 +55,25 @@ export function ensureChromium() {
   );
   return false;
 }
+
+// Emoji and Chinese glyphs for the browser tests' screenshots; Debian's Chromium has none of its own.
+const FONT_PACKAGES = ['fonts-noto-color-emoji', 'fonts-noto-cjk'];
+
+function debInstalled(pkg) {
+  const r = spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' });
+  return r.status === 0 && r.stdout.includes('install ok installed');
+}
+
+/** Installs the font packages when running as root on Debian; else says how. Never fails the run. */
+export function ensureFonts() {
+  if (spawnSync('dpkg-query', ['--version']).status !== 0) return;
+  const missing = FONT_PACKAGES.filter((p) => !debInstalled(p));
+  if (!missing.length) return;
+  if (process.getuid?.() === 0) {
+    console.log(`Installing fonts for the browser tests (${missing.join(', ')})…`);
+    spawnSync('apt-get', ['update', '-qq'], { cwd: root, stdio: 'inherit' });
+    const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { cwd: root, stdio: 'inherit' });
+    if (r.status === 0) return;
+  }
+  console.log(`Screenshots will show boxes for emoji and Chinese text: install ${missing.join(' ')} (sudo apt-get install -y ${missing.join(' ')}).`);
+}

@@ -1,6 +1,7 @@
 // `npm start`: set-up, the local backend on its data folder with the seed, and the web app on it.
 import { spawn } from 'node:child_process';
 import { readFileSync, existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { ensureDeps } from './ensure.mjs';
@@ -35,11 +36,17 @@ for (let i = 0; ; i++) {
   await new Promise((r) => setTimeout(r, 200));
 }
 
-console.log('Building the web app…');
+console.log('Building the web app (expo export, about 20 s)…');
+const built = Date.now();
 buildWeb({ outDir: 'dist', url: backendUrl });
+console.log(`web app built in ${((Date.now() - built) / 1000).toFixed(1)} s`);
 await serveStatic(path.join(root, 'dist'), webPort, '0.0.0.0');
 
+// The outbox (one-time codes, SMS, bot messages) answers only the local service key: say so on its line.
+const { localKeys } = createRequire(import.meta.url)('../jest/local-keys.js');
+const outbox = `${backendUrl}/__dev/outbox`;
 console.log(`\nKAV CARGO is running:\n  app:     http://localhost:${webPort}\n  backend: ${backendUrl}`);
+console.log(`  outbox:  ${outbox}  (sent codes; read with the local service key: curl -H "apikey: ${localKeys().serviceKey}" ${outbox})`);
 const accountsFile = path.join(root, 'supabase', 'demo-accounts.json');
 if (existsSync(accountsFile)) {
   const accounts = JSON.parse(readFileSync(accountsFile, 'utf8'));

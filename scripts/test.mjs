@@ -1,10 +1,11 @@
 // `npm test`: set-up, then every kind of test: typecheck, lint, unit, backend, browser.
 import { spawnSync } from 'node:child_process';
 
-import { ensureChromium, ensureDeps } from './ensure.mjs';
+import { ensureChromium, ensureDeps, ensureFonts } from './ensure.mjs';
 
 ensureDeps();
 if (!ensureChromium()) process.exit(1);
+ensureFonts();
 
 const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
