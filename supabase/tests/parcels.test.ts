@@ -171,6 +171,34 @@ describe('my_services, my_account_status, confirm_account, calc_quote', () => {
     expect(data.days_left).toBeGreaterThanOrEqual(0);
   });
 
+  it('quotes a tiered branch from the same tariff the branch list shows', async () => {
+    const c = asClient(C1);
+    const kulob = ((await c.rpc('list_branches')).data as { id: string; tariff: { price_per_kg: number } | null; tariffs: { urumqi: number } }[]).find(
+      (b) => b.id === 'kulob',
+    )!;
+    expect(kulob.tariff?.price_per_kg).toBe(45);
+    expect(kulob.tariffs.urumqi).toBe(45);
+    for (const [weight, rate] of [
+      [2, 45],
+      [5, 45],
+      [10, 40],
+    ]) {
+      const q = (await c.rpc('calc_quote', { p_branch: 'kulob', p_warehouse: 'urumqi', p_weight: weight, p_volume: null })).data;
+      expect(q).toEqual({ amount: weight * rate, billable_weight: weight, price_per_kg: rate });
+    }
+  });
+
+  it('leaves a weight in a tier without a price unpriced', async () => {
+    const svc = serviceClient();
+    const branch = `pt${Date.now() % 100000}`;
+    expect((await svc.from('branches').insert({ id: branch, name: 'Тест' })).error).toBeNull();
+    const tiers = [{ above_kg: 30, price_per_kg: 26 }, { above_kg: 20, price_per_kg: null }];
+    expect((await svc.from('branch_tariffs').insert({ branch_id: branch, price_per_kg: 28, pricing_mode: 'tiers', tiers })).error).toBeNull();
+    const quote = async (w: number) =>
+      (await asClient(C1).rpc('calc_quote', { p_branch: branch, p_warehouse: 'urumqi', p_weight: w, p_volume: null })).data.price_per_kg;
+    expect([await quote(10), await quote(25), await quote(31)]).toEqual([28, null, 26]);
+  });
+
   it('prices a weight with the branch’s current tariff and checks its input', async () => {
     const svc = serviceClient();
     const branch = `pq${Date.now() % 100000}`;
