@@ -151,9 +151,11 @@ export function ClientHome() {
             </Text>
           </View>
         </Pressable>
-        <ThemeToggle />
-        <LangSwitch />
-        <IconButton icon="bell" label={t('home.notifications')} badge={d?.unread} onPress={() => router.push('/notifications')} testID="home-bell" />
+        <View style={styles.headerTools}>
+          <ThemeToggle />
+          <LangSwitch />
+          <IconButton icon="bell" label={t('home.notifications')} badge={d?.unread} onPress={() => router.push('/notifications')} testID="home-bell" />
+        </View>
       </View>
 
       <OfflineBanner stale={dash.stale} savedAt={dash.savedAt} />
@@ -285,8 +287,10 @@ const styles = StyleSheet.create({
     borderColor: colors.glassBorder,
   },
   backText: { color: colors.accent, fontWeight: '700', fontSize: fs(13) },
-  header: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  who: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  // On a narrow phone the tools move under the greeting rather than cut the name.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm },
+  who: { flexGrow: 1, flexShrink: 1, flexBasis: 200, flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  headerTools: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginLeft: 'auto' },
   ring: { width: 46, height: 46, borderRadius: 23, padding: 2 },
   avatar: { flex: 1, borderRadius: 21, backgroundColor: colors.elevated, alignItems: 'center', justifyContent: 'center' },
   initials: { color: colors.text, fontWeight: '800', fontSize: fs(15) },

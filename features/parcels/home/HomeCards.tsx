@@ -200,9 +200,7 @@ export function VeltoCard({ veltoId, name, qrToken, debt, qrOpen, onQr, onCopy, 
           {owes ? (
             <>
               {/* the label may shorten, the amount never */}
-              <Text style={[styles.payText, { color: payColor }]} numberOfLines={1}>
-                {`${t('home.to_pay')}:`}
-              </Text>
+              <Text style={[styles.payText, { color: payColor }]}>{`${t('home.to_pay')}:`}</Text>
               <Text style={[styles.payText, styles.payAmount, { color: payColor }]} numberOfLines={1} testID="home-due">
                 {`${num(debt)} ${t('common.currency')}`}
               </Text>
