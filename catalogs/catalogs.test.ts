@@ -129,9 +129,10 @@ describe('catalog structure', () => {
     for (const lang of ['tg', 'uz']) expect(leaves(CATALOGS[lang]).map(([k]) => k)).toEqual(ref);
   });
 
-  // 3,036: the index counts 15 `services` keys, but the hub reads only the 14 it lists.
-  it('holds 3,036 texts per language, 95 of them in the 13 sub-maps', () => {
-    expect(flat.ru.size).toBe(3036);
+  // 3,036: the index counts 15 `services` keys, but the hub reads only the 14 it lists; one
+  // more, `onb.e_otp_cooldown_wait`, names the server's wait of a code cooldown.
+  it('holds 3,037 texts per language, 95 of them in the 13 sub-maps', () => {
+    expect(flat.ru.size).toBe(3037);
     expect(Object.keys(ru.services)).toHaveLength(14);
     for (const [sub, n] of Object.entries(SUB_MAPS)) {
       const [ns, key] = sub.split('.');
