@@ -215,3 +215,19 @@ e2e('onboarding: a client edits the profile and signs out', async (env) => {
   const cached = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kd.cache.')));
   expectOk(cached.length === 0, `offline copies left: ${cached.join(', ')}`);
 });
+
+e2e('onboarding: a code step in progress survives a reload of the page', async (env) => {
+  const { page, baseUrl } = env;
+  await returningDevice(page);
+  await page.goto(`${baseUrl}/login?mode=login`);
+  await page.getByTestId('login-field').fill('5');
+  const since = Date.now() - 1000;
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('code-entry').waitFor({ timeout: 15000 });
+  await page.reload();
+  // the same ticket, so the code already sent still signs in; no second request is refused
+  await page.getByTestId('code-entry').waitFor({ timeout: 20000 });
+  await page.getByTestId('code-input').fill(await codeFor(env, '992900000005', since));
+  await waitPath(page, '/');
+  expectOk(!(await page.evaluate(() => sessionStorage.getItem('kd.code_step'))), 'the step is forgotten once it ended');
+});

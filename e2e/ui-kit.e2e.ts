@@ -37,7 +37,9 @@ async function open(page: Page, baseUrl: string, path: string, prefs: Record<str
 
 type Facts = { bg: string; fontSize: number; loops: number; running: number; frames: number; orbs: number };
 
-// What the page shows: the screen background, the largest text size, the kit's loops and backdrop.
+// What the page shows: the screen background, the text size, the kit's loops and backdrop. The
+// size is the largest of the texts that are not fitted to the width (a fitted title stays as
+// wide as the screen whatever the text size).
 const FACTS = `(() => {
   const visible = [...document.querySelectorAll('body *')].filter((e) => e.offsetParent !== null || e.tagName === 'svg');
   const frame = document.querySelector('[data-testid="screen-frame"]');
@@ -46,7 +48,7 @@ const FACTS = `(() => {
     const c = getComputedStyle(e).backgroundColor;
     if (c && c !== 'rgba(0, 0, 0, 0)' && c !== 'transparent') { bg = c; break; }
   }
-  const sizes = visible.filter((e) => e.childNodes.length && [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim()))
+  const sizes = visible.filter((e) => !e.closest('[data-fit]') && e.childNodes.length && [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim()))
     .map((e) => parseFloat(getComputedStyle(e).fontSize));
   const loops = [...document.querySelectorAll('[data-loop]')];
   return {

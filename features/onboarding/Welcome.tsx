@@ -17,6 +17,8 @@ import { LangPill } from './components/TopBar';
 import { introSeen } from './store';
 
 const MAX_WIDTH = 560;
+// Marks the title on the web as sized to the width, not by the text size alone.
+const FITTED = { dataSet: { fit: 'width' } } as object;
 
 const FEATURES: readonly { icon: IconName; text: TextKey }[] = [
   { icon: 'route', text: 'welcome.f_track' },
@@ -74,7 +76,7 @@ export function Welcome() {
           <RouteMap />
         </FadeIn>
         <FadeIn index={2} style={styles.gap}>
-          <Text style={[styles.title, titleSize]} accessibilityRole="header" testID="welcome-title">
+          <Text style={[styles.title, titleSize]} accessibilityRole="header" testID="welcome-title" {...FITTED}>
             {title}
           </Text>
           <Text style={styles.subtitle}>{t('welcome.subtitle')}</Text>
