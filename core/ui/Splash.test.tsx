@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { I18nProvider } from '../i18n';
 import { storage } from '../platform/storage';
-import { applyTheme } from '../theme';
+import { applyTheme, colors } from '../theme';
 import { logoSize, Splash } from './Splash';
 
 // The first slogan read fails: the run shows the first slogan and stores nothing.
@@ -83,5 +84,19 @@ describe('Splash', () => {
     [360, 187],
   ])('sizes the logo for a %p-wide window as %p', (width, size) => {
     expect(logoSize(width)).toBe(size);
+  });
+});
+
+describe('word mark ink', () => {
+  it.each([
+    ['dark', '#ECFDF3'],
+    ['light', null],
+  ] as const)('%s theme', async (theme, fixed) => {
+    applyTheme(theme);
+    await mount(false);
+    const color = StyleSheet.flatten(screen.getByText('KAV CARGO').props.style).color;
+    // the dark ground keeps its pale green; the light theme writes in its own ink
+    expect(color).toBe(fixed ?? colors.text);
+    expect(StyleSheet.flatten(screen.getByText('CHINA — TAJIKISTAN').props.style).color).toBe(theme === 'light' ? colors.accent : '#8CCFA8');
   });
 });
