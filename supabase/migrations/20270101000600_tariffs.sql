@@ -9,7 +9,8 @@ create table public.branch_tariffs (
   branch_id text not null references public.branches (id) on delete restrict,
   warehouse text not null default 'urumqi' check (warehouse ~ '^[a-z0-9_]{1,40}$'),
   price_per_kg numeric(12, 2) check (price_per_kg is null or price_per_kg >= 0),
-  -- flat: price_per_kg; tiers: [{up_to_kg, price_per_kg}] by the parcel's weight;
+  -- flat: price_per_kg; tiers: [{above_kg, price_per_kg}] by the parcel's weight, the row's
+  -- price_per_kg below every threshold;
   -- client_total: tiers by the client's total weight, priced by the warehouse's own run.
   pricing_mode text not null default 'flat' check (pricing_mode in ('flat', 'tiers', 'client_total')),
   tiers jsonb not null default '[]'::jsonb check (jsonb_typeof(tiers) = 'array'),
@@ -41,16 +42,19 @@ create or replace function private.tariff_rate(t public.branch_tariffs, p_weight
 language sql immutable
 set search_path = public
 as $$
+  -- Above a tier's threshold its price covers the whole weight; of several, the largest
+  -- threshold below the weight wins, and a tier without a price leaves its range unpriced.
   select case
            when t.id is null then null
-           when jsonb_array_length(t.tiers) = 0 then t.price_per_kg
-           else (select (e ->> 'price_per_kg')::numeric
-                   from jsonb_array_elements(t.tiers) e
-                  where (e ->> 'price_per_kg') ~ '^[0-9]+(\.[0-9]+)?$'
-                    and (coalesce(e ->> 'up_to_kg', '') = '' or p_weight <= (e ->> 'up_to_kg')::numeric)
-                  order by case when coalesce(e ->> 'up_to_kg', '') = '' then 1 else 0 end,
-                           nullif(e ->> 'up_to_kg', '')::numeric
-                  limit 1)
+           else coalesce(
+             (select case when (e ->> 'price_per_kg') ~ '^[0-9]+(\.[0-9]+)?$' then (e ->> 'price_per_kg')::numeric end
+                from jsonb_array_elements(t.tiers) e
+               where (e ->> 'above_kg') ~ '^[0-9]+(\.[0-9]+)?$' and p_weight > (e ->> 'above_kg')::numeric
+               order by (e ->> 'above_kg')::numeric desc
+               limit 1),
+             case when not exists (select 1 from jsonb_array_elements(t.tiers) e
+                                    where (e ->> 'above_kg') ~ '^[0-9]+(\.[0-9]+)?$' and p_weight > (e ->> 'above_kg')::numeric)
+                  then t.price_per_kg end)
          end
 $$;
 
@@ -111,9 +115,10 @@ set search_path = public
 as $$
   select jsonb_build_object(
     'tariff', case when t.id is null then null
-                   else jsonb_build_object('id', t.id, 'price_per_kg', t.price_per_kg, 'pricing_mode', t.pricing_mode) end,
-    'tariffs', jsonb_build_object('urumqi', case when jsonb_array_length(coalesce(t.tiers, '[]'::jsonb)) = 0
-                                                 then t.price_per_kg end))
+                   else jsonb_build_object('id', t.id, 'price_per_kg', t.price_per_kg, 'pricing_mode', t.pricing_mode,
+                                           'tiers', t.tiers) end,
+    -- the same row the calculator quotes from: its price below every weight tier
+    'tariffs', jsonb_build_object('urumqi', t.price_per_kg))
     from private.current_tariff(p_branch, 'urumqi') t
 $$;
 
