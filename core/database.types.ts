@@ -1432,6 +1432,10 @@ export type Database = {
         Args: never
         Returns: number
       }
+      run_scheduled_work: {
+        Args: never
+        Returns: Json
+      }
       search_parcels: {
         Args: {
           p_chip?: string | null

@@ -72,10 +72,27 @@ async function main() {
   console.log(`LOCAL_ANON_KEY=${b.anonKey}`);
   console.log(`LOCAL_SERVICE_KEY=${b.serviceKey}`);
   console.log(`local backend ready in ${Date.now() - started} ms (${o.memory ? 'memory' : `data in ${o.dataDir ?? '.local-data'}`})`);
+  // Timed server work: hosted projects run it from pg_cron; here a timer calls the same procedure.
+  // Off by default in memory (tests call it themselves), every 60 s on a data folder.
+  const every = Number(process.env.LOCAL_SCHEDULE_SECONDS ?? (o.memory ? 0 : 60));
+  const timer =
+    every > 0
+      ? setInterval(() => {
+          fetch(`${b.url}/rest/v1/rpc/run_scheduled_work`, {
+            method: 'POST',
+            headers: { apikey: b.serviceKey, Authorization: `Bearer ${b.serviceKey}`, 'Content-Type': 'application/json' },
+            body: '{}',
+          })
+            .then((r) => (r.ok ? undefined : console.error(`scheduled work answered ${r.status}`)))
+            .catch((e) => console.error(`scheduled work failed: ${e?.message ?? e}`));
+        }, every * 1000)
+      : undefined;
+  timer?.unref();
   let stopping = false;
   const stop = async (sig: string) => {
     if (stopping) return;
     stopping = true;
+    if (timer) clearInterval(timer);
     console.log(`local backend stopping (${sig})`);
     const t = setTimeout(() => process.exit(1), 10_000);
     try {

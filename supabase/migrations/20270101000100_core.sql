@@ -750,3 +750,50 @@ as $$
 $$;
 grant execute on function public.ca_telegram_chat to service_role;
 
+
+-- ---------------------------------------------------------------------------------------------
+-- Scheduled server work
+-- ---------------------------------------------------------------------------------------------
+-- One entry point for every timed job (expiries, auto-rejections, planned messages, daily work):
+-- pg_cron calls it on a hosted project, a timer in the local backend. Each area registers its
+-- job (a function without arguments) in its own migration; a failing job is recorded and the
+-- others still run.
+create table private.scheduled_jobs (
+  name text primary key,
+  fn regprocedure not null,
+  last_run_at timestamptz,
+  last_result text,
+  last_error text
+);
+
+create or replace function public.run_scheduled_work() returns jsonb
+language plpgsql security definer set search_path = '' as $$
+declare
+  r record;
+  v_out jsonb := '{}'::jsonb;
+  v_res text;
+begin
+  for r in select name, fn from private.scheduled_jobs order by name loop
+    begin
+      -- fn is a catalog reference, printed as a quoted, qualified name: no text from outside.
+      execute format('select (%s())::text', r.fn::regproc) into v_res;
+      update private.scheduled_jobs set last_run_at = now(), last_result = v_res, last_error = null where name = r.name;
+      v_out := v_out || jsonb_build_object(r.name, v_res);
+    exception when others then
+      update private.scheduled_jobs set last_run_at = now(), last_error = sqlerrm where name = r.name;
+      v_out := v_out || jsonb_build_object(r.name, jsonb_build_object('error', sqlerrm));
+    end;
+  end loop;
+  return v_out;
+end $$;
+grant execute on function public.run_scheduled_work() to service_role;
+
+-- Hosted projects have pg_cron: run the work every minute. Where the extension is missing (the
+-- embedded local database, a plain server) the local backend's timer calls it instead.
+do $$
+begin
+  if exists (select 1 from pg_available_extensions where name = 'pg_cron') then
+    create extension if not exists pg_cron;
+    perform cron.schedule('kav-scheduled-work', '* * * * *', 'select public.run_scheduled_work()');
+  end if;
+end $$;

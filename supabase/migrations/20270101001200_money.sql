@@ -303,6 +303,7 @@ begin
   return v_n;
 end $$;
 grant execute on function public.run_money_jobs to service_role;
+insert into private.scheduled_jobs (name, fn) values ('money', 'public.run_money_jobs()'::regprocedure);
 
 -- ---------------------------------------------------------------------------------------------
 -- Wallet summary, completed: the debt limit and the top-up requests

@@ -124,7 +124,9 @@ describe('top-up requests', () => {
     await ok(svc.from('app_settings').upsert({ key: 'topup_autoreject', value: { enabled: false, hours: 2 } }));
     expect(await ok(svc.rpc('run_money_jobs'))).toBe(0);
     await ok(svc.from('app_settings').upsert({ key: 'topup_autoreject', value: { enabled: true, hours: 2 } }));
-    await ok(svc.rpc('run_money_jobs'));
+    // Through the scheduler's one entry point, where the money area registers its job.
+    const work = await ok<Record<string, unknown>>(svc.rpc('run_scheduled_work'));
+    expect(work.money).toEqual(expect.any(String));
     const after = await ok<{ id: string; status: string }[]>(svc.from('topups').select('id, status').in('id', rows.map((r) => r.id)));
     const status = (i: number) => after.find((r) => r.id === rows[i].id)!.status;
     expect([status(0), status(1), status(2)]).toEqual(['rejected', 'pending', 'pending']);

@@ -92,6 +92,7 @@ const CALLABLE: Record<string, Role[]> = {
   family_remove: ['authenticated'],
   family_pay: ['authenticated'],
   run_money_jobs: [],
+  run_scheduled_work: [],
 };
 
 // Helpers of schema private that row rules call, so the caller's role needs them. Everything
