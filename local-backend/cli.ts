@@ -71,7 +71,8 @@ async function main() {
   console.log(`LOCAL_BACKEND_URL=${b.url}`);
   console.log(`LOCAL_ANON_KEY=${b.anonKey}`);
   console.log(`LOCAL_SERVICE_KEY=${b.serviceKey}`);
-  console.log(`local backend ready in ${Date.now() - started} ms (${o.memory ? 'memory' : `data in ${o.dataDir ?? '.local-data'}`})`);
+  const where = o.memory ? 'memory' : `data in ${o.dataDir ?? '.local-data'}`;
+  console.log(`local backend ready in ${Date.now() - started} ms (${where}, ${b.engine === 'postgres' ? 'PostgreSQL' : 'PGlite'})`);
   // Timed server work: hosted projects run it from pg_cron; here a timer calls the same procedure.
   // Off by default in memory (tests call it themselves), every 60 s on a data folder.
   const every = Number(process.env.LOCAL_SCHEDULE_SECONDS ?? (o.memory ? 0 : 60));

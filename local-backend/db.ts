@@ -31,6 +31,9 @@ export interface BootOptions {
 
 export interface BootResult {
   db: PGlite;
+  engine: 'pglite' | 'postgres';
+  /** after DDL: refreshes what the engine caches about the catalog */
+  catalogChanged?(): void;
   fresh: boolean;
   fromSnapshot: boolean;
   /** removes the scratch folder of a database started from a snapshot */
@@ -101,7 +104,13 @@ function removeStaleScratch() {
   }
 }
 
-const SESSION_SQL = `set search_path to "$user", public, extensions; set timezone to 'UTC'; set enable_seqscan to on;`;
+export const SESSION_SQL = `set search_path to "$user", public, extensions; set timezone to 'UTC'; set enable_seqscan to on;`;
+
+/** The database's own defaults, for every later session (a copy made from a template needs them again). */
+export const DATABASE_SETTINGS_SQL = `do $$ begin
+  execute format('alter database %I set search_path to "$user", public, extensions', current_database());
+  execute format('alter database %I set timezone to ''UTC''', current_database());
+end $$;`;
 
 function listSql(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -118,24 +127,36 @@ function listFilesDeep(dir: string, out: string[] = []): string[] {
   return out;
 }
 
-function snapshotKey(o: BootOptions, migDir: string): string {
+function migrationsDir(o: BootOptions) {
+  return o.migrationsDir ?? join(o.rootDir, 'supabase', 'migrations');
+}
+
+/** Names what a boot puts in a database, so a snapshot (PGlite) or template (PostgreSQL) of it can be reused. */
+export function snapshotKey(o: BootOptions, engine: 'pglite' | 'pg' = 'pglite'): string {
+  const migDir = migrationsDir(o);
   const h = createHash('sha256');
   h.update(`boot:${BOOT_VERSION};seed:${o.seed};`);
+  if (engine !== 'pglite') h.update(`engine:${engine};`);
   h.update(readFileSync(join(o.rootDir, 'local-backend', 'platform.sql')));
   for (const f of listSql(migDir)) h.update(`\0${f}\0`).update(readFileSync(join(migDir, f)));
   const seedPath = o.seedFile ?? join(o.rootDir, 'supabase', 'seed.sql');
   if (o.seed && existsSync(seedPath)) h.update('\0seed\0').update(readFileSync(seedPath));
   for (const f of listFilesDeep(join(o.rootDir, 'supabase', 'functions'))) h.update(`\0${f}\0`).update(readFileSync(f));
   for (const s of o.extraSql) h.update('\0extra\0').update(s);
-  try {
-    h.update(JSON.parse(readFileSync(join(o.rootDir, 'node_modules/@electric-sql/pglite/package.json'), 'utf8')).version);
-  } catch {
-    /* version unknown: key still changes with the sources */
+  if (engine === 'pglite') {
+    try {
+      h.update(JSON.parse(readFileSync(join(o.rootDir, 'node_modules/@electric-sql/pglite/package.json'), 'utf8')).version);
+    } catch {
+      /* version unknown: key still changes with the sources */
+    }
   }
   return h.digest('hex').slice(0, 32);
 }
 
-async function applyFile(db: PGlite, label: string, sql: string, after?: (tx: any) => Promise<void>) {
+/** The part of a database the boot steps use; PGlite and the PostgreSQL pool both have it. */
+export type SchemaTarget = Pick<PGlite, 'query' | 'exec' | 'transaction'>;
+
+async function applyFile(db: SchemaTarget, label: string, sql: string, after?: (tx: any) => Promise<void>) {
   try {
     await db.transaction(async (tx) => {
       await tx.exec(sql);
@@ -149,50 +170,15 @@ async function applyFile(db: PGlite, label: string, sql: string, after?: (tx: an
   }
 }
 
-export async function bootDatabase(o: BootOptions): Promise<BootResult> {
-  const migDir = o.migrationsDir ?? join(o.rootDir, 'supabase', 'migrations');
-  const cacheDir = join(o.rootDir, 'node_modules', '.cache', 'kav-local-backend');
-  const useSnapshot = !o.dataDir && o.snapshot;
-  const key = useSnapshot ? snapshotKey(o, migDir) : '';
-  const snapFile = useSnapshot ? join(cacheDir, `${key}.tar.gz`) : '';
-
-  if (useSnapshot && existsSync(snapFile)) {
-    // Unpacked into a scratch folder rather than loaded into the in-memory file system:
-    // same speed, and about 150 MiB less resident memory.
-    removeStaleScratch();
-    const scratch = mkdtempSync(join(tmpdir(), SCRATCH_PREFIX));
-    const cleanup = () => rmSync(scratch, { recursive: true, force: true });
-    try {
-      writeFileSync(join(scratch, '.owner-pid'), String(process.pid));
-      const pgdata = join(scratch, 'pgdata');
-      extractTarGz(snapFile, pgdata);
-      const db = await PGlite.create({ dataDir: pgdata, extensions: EXTENSIONS });
-      await db.exec(SESSION_SQL);
-      process.once('exit', cleanup);
-      return { db, fresh: false, fromSnapshot: true, cleanup };
-    } catch (e: any) {
-      cleanup();
-      o.log(`snapshot unusable (${e?.message ?? e}); building afresh`);
-      try {
-        unlinkSync(snapFile);
-      } catch {
-        /* already gone */
-      }
-    }
-  }
-
-  const fresh = !o.dataDir || !existsSync(join(o.dataDir, 'PG_VERSION'));
-  if (o.dataDir) mkdirSync(o.dataDir, { recursive: true });
-  const db = o.dataDir
-    ? await PGlite.create({ dataDir: o.dataDir, extensions: EXTENSIONS })
-    : await PGlite.create({ extensions: EXTENSIONS });
-
+/**
+ * platform.sql, then each migration not yet recorded (in name order, each in its own transaction),
+ * the seed on a fresh database, then the extra SQL of test fixtures.
+ */
+export async function applySchema(db: SchemaTarget, o: BootOptions, fresh: boolean) {
+  const migDir = migrationsDir(o);
   const platform = readFileSync(join(o.rootDir, 'local-backend', 'platform.sql'), 'utf8');
   await applyFile(db, 'platform.sql', platform);
-  await db.exec(
-    `do $$ begin execute format('alter database %I set search_path to "$user", public, extensions', current_database());
-       execute format('alter database %I set timezone to ''UTC''', current_database()); end $$;`,
-  );
+  await db.exec(DATABASE_SETTINGS_SQL);
   await db.exec(SESSION_SQL);
 
   const done = new Set(
@@ -231,6 +217,46 @@ export async function bootDatabase(o: BootOptions): Promise<BootResult> {
     await applyFile(db, `extraSql[${i}]`, sql);
     await db.exec(SESSION_SQL);
   }
+}
+
+export async function bootDatabase(o: BootOptions): Promise<BootResult> {
+  const cacheDir = join(o.rootDir, 'node_modules', '.cache', 'kav-local-backend');
+  const useSnapshot = !o.dataDir && o.snapshot;
+  const key = useSnapshot ? snapshotKey(o) : '';
+  const snapFile = useSnapshot ? join(cacheDir, `${key}.tar.gz`) : '';
+
+  if (useSnapshot && existsSync(snapFile)) {
+    // Unpacked into a scratch folder rather than loaded into the in-memory file system:
+    // same speed, and about 150 MiB less resident memory.
+    removeStaleScratch();
+    const scratch = mkdtempSync(join(tmpdir(), SCRATCH_PREFIX));
+    const cleanup = () => rmSync(scratch, { recursive: true, force: true });
+    try {
+      writeFileSync(join(scratch, '.owner-pid'), String(process.pid));
+      const pgdata = join(scratch, 'pgdata');
+      extractTarGz(snapFile, pgdata);
+      const db = await PGlite.create({ dataDir: pgdata, extensions: EXTENSIONS });
+      await db.exec(SESSION_SQL);
+      process.once('exit', cleanup);
+      return { db, engine: 'pglite', fresh: false, fromSnapshot: true, cleanup };
+    } catch (e: any) {
+      cleanup();
+      o.log(`snapshot unusable (${e?.message ?? e}); building afresh`);
+      try {
+        unlinkSync(snapFile);
+      } catch {
+        /* already gone */
+      }
+    }
+  }
+
+  const fresh = !o.dataDir || !existsSync(join(o.dataDir, 'PG_VERSION'));
+  if (o.dataDir) mkdirSync(o.dataDir, { recursive: true });
+  const db = o.dataDir
+    ? await PGlite.create({ dataDir: o.dataDir, extensions: EXTENSIONS })
+    : await PGlite.create({ extensions: EXTENSIONS });
+
+  await applySchema(db, o, fresh);
 
   if (useSnapshot) {
     try {
@@ -245,7 +271,7 @@ export async function bootDatabase(o: BootOptions): Promise<BootResult> {
       o.log(`could not write snapshot: ${e?.message ?? e}`);
     }
   }
-  return { db, fresh, fromSnapshot: false, cleanup: () => {} };
+  return { db, engine: 'pglite', fresh, fromSnapshot: false, cleanup: () => {} };
 }
 
 function pruneCache(dir: string, keep: number) {

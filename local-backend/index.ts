@@ -2,7 +2,8 @@ import type { PGlite } from '@electric-sql/pglite';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import { bootDatabase } from './db';
+import { type BootOptions, bootDatabase } from './db';
+import { bootPostgres } from './pg';
 import { type Keys, restCaller } from './context';
 import { corsHeaders, HttpError, preflight, readBody, send, sendJson, bearer, header } from './http';
 import { DEFAULT_JWT_SECRET, demoKeys } from './jwt';
@@ -34,6 +35,11 @@ export interface BackendOptions {
   functionsDirs?: string[];
   migrationsDir?: string;
   seedFile?: string;
+  /**
+   * a PostgreSQL server to run on instead of PGlite (default LOCAL_DB_URL): in memory a scratch
+   * database of its own, with a data folder the database the URL names
+   */
+  dbUrl?: string;
   /** body limits in bytes */
   jsonLimit?: number;
   storageLimit?: number;
@@ -48,6 +54,7 @@ export interface Backend {
   serviceKey: string;
   jwtSecret: string;
   db: PGlite;
+  engine: 'pglite' | 'postgres';
   outbox: Outbox;
   stop(): Promise<void>;
 }
@@ -77,7 +84,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const jsonLimit = opts.jsonLimit ?? (Number(process.env.LOCAL_JSON_LIMIT) || 1024 * 1024);
   const storageLimit = opts.storageLimit ?? (Number(process.env.LOCAL_STORAGE_LIMIT) || 10 * 1024 * 1024);
 
-  const { db, fromSnapshot, cleanup } = await bootDatabase({
+  const dbUrl = opts.dbUrl ?? (process.env.LOCAL_DB_URL || undefined);
+  const bootOptions: BootOptions = {
     rootDir,
     dataDir: dataDir ? join(dataDir, 'db') : undefined,
     seed: opts.seed ?? true,
@@ -86,7 +94,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     migrationsDir: opts.migrationsDir ? resolve(opts.migrationsDir) : undefined,
     seedFile: opts.seedFile ? resolve(opts.seedFile) : undefined,
     log,
-  });
+  };
+  const boot = dbUrl ? await bootPostgres({ ...bootOptions, url: dbUrl }) : await bootDatabase(bootOptions);
+  const { db, fromSnapshot, cleanup } = boot;
   if (fromSnapshot) log('database from snapshot');
 
   const catalog = new CatalogCache(db);
@@ -110,6 +120,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   await db.listen('kav_ddl', () => {
     catalog.invalidate();
     realtime.catalogChanged();
+    boot.catalogChanged?.();
   });
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL) {
@@ -212,13 +223,21 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   });
 
   const host = opts.host ?? '127.0.0.1';
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(opts.port ?? 54321, host, () => {
-      server.off('error', fail);
-      ok();
+  try {
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(opts.port ?? 54321, host, () => {
+        server.off('error', fail);
+        ok();
+      });
     });
-  });
+  } catch (e) {
+    // e.g. the port is taken: a scratch database on a server must not be left behind
+    realtime.stop();
+    await db.close();
+    cleanup();
+    throw e;
+  }
   const port = (server.address() as AddressInfo).port;
   const url = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
   Object.assign(
@@ -245,6 +264,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     serviceKey: keys.serviceKey,
     jwtSecret,
     db,
+    engine: boot.engine,
     outbox,
     async stop() {
       if (stopped) return;

@@ -2,6 +2,8 @@
 -- Idempotent: runs on every fresh database before the migrations.
 
 -- Roles -------------------------------------------------------------------
+-- On a PostgreSQL server roles belong to the whole server: they may exist already, made by an
+-- earlier database or by another one being set up at the same moment.
 do $$
 declare r text;
 begin
@@ -9,13 +11,22 @@ begin
                            'supabase_admin', 'supabase_auth_admin', 'supabase_storage_admin',
                            'supabase_realtime_admin', 'dashboard_user', 'pgbouncer'] loop
     if not exists (select 1 from pg_roles where rolname = r) then
-      execute format('create role %I nologin noinherit', r);
+      begin
+        execute format('create role %I nologin noinherit', r);
+      exception when duplicate_object or unique_violation then
+        null;
+      end;
+    end if;
+  end loop;
+  if not (select rolbypassrls from pg_roles where rolname = 'service_role') then
+    alter role service_role bypassrls;
+  end if;
+  foreach r in array array['anon', 'authenticated', 'service_role'] loop
+    if not pg_has_role('authenticator', r, 'member') then
+      execute format('grant %I to authenticator', r);
     end if;
   end loop;
 end $$;
-
-alter role service_role bypassrls;
-grant anon, authenticated, service_role to authenticator;
 
 -- Schemas and extensions ---------------------------------------------------
 create schema if not exists extensions;
@@ -317,35 +328,36 @@ begin
   end if;
 end $$;
 
--- Row images of deleted rows, so a DELETE can be checked against each subscriber's policies.
-create table if not exists realtime.deleted_rows (
+-- The row as each change left it (the old row of a DELETE), so the event carries that commit's row
+-- and can be checked against each subscriber's policies even when a later change came first:
+-- on a PostgreSQL server the next transaction may commit before the event is sent.
+drop table if exists realtime.deleted_rows; -- its older form, deletes only
+create table if not exists realtime.row_images (
   id bigserial primary key,
   relid oid not null,
-  old_row jsonb not null,
+  row_image jsonb not null,
   at timestamptz not null default now()
 );
 
--- Installed on every table of the publication; the server reads the row itself
--- under each subscriber's role, so only the key travels in the notification.
+-- Installed on every table of the publication; the row is staged in realtime.row_images,
+-- so only its key travels in the notification.
 create or replace function realtime.notify_change() returns trigger
 language plpgsql security definer set search_path = pg_catalog as $$
 declare
   v_pk text[] := tg_argv;
   v_row jsonb;
   v_key jsonb := '{}';
-  v_del bigint;
+  v_img bigint;
   k text;
 begin
   v_row := to_jsonb(case when tg_op = 'DELETE' then old else new end);
   foreach k in array v_pk loop
     v_key := v_key || jsonb_build_object(k, v_row -> k);
   end loop;
-  if tg_op = 'DELETE' then
-    insert into realtime.deleted_rows (relid, old_row) values (tg_relid, v_row) returning id into v_del;
-  end if;
+  insert into realtime.row_images (relid, row_image) values (tg_relid, v_row) returning id into v_img;
   perform pg_notify('kav_realtime', json_build_object(
     'relid', tg_relid, 'schema', tg_table_schema, 'table', tg_table_name, 'op', tg_op,
-    'pk', v_key, 'del', v_del, 'at', to_json(clock_timestamp()))::text);
+    'pk', v_key, 'img', v_img, 'at', to_json(clock_timestamp()))::text);
   return null;
 end $$;
 
@@ -401,4 +413,4 @@ drop event trigger if exists kav_ddl_end;
 create event trigger kav_ddl_end on ddl_command_end execute function realtime.ddl_changed();
 
 revoke all on function realtime.sync_triggers() from public;
-revoke all on table realtime.deleted_rows from anon, authenticated, service_role;
+revoke all on table realtime.row_images from anon, authenticated, service_role;

@@ -42,7 +42,8 @@ interface Change {
   table: string;
   op: 'INSERT' | 'UPDATE' | 'DELETE';
   pk: Record<string, unknown>;
-  del?: number | null;
+  /** the staged row image of this change (realtime.row_images) */
+  img?: number | null;
   at: string;
 }
 
@@ -116,8 +117,8 @@ export class RealtimeService {
 
   async start() {
     await this.db.query('select realtime.sync_triggers()');
-    // Rows staged by deletes from before a restart are of no use now.
-    await this.db.query('delete from realtime.deleted_rows');
+    // Row images staged before a restart are of no use now.
+    await this.db.query('delete from realtime.row_images');
     this.unlisten = await this.db.listen('kav_realtime', (payload) => {
       let c: Change;
       try {
@@ -298,10 +299,10 @@ export class RealtimeService {
           .map((b) => b.id);
         if (ids.length) targets.push({ conn, ch, ids });
       }
-    let oldRow: Record<string, unknown> | undefined;
-    if (c.del) {
-      oldRow = (await this.db.query<{ old_row: Record<string, unknown> }>('delete from realtime.deleted_rows where id = $1 returning old_row', [c.del]))
-        .rows[0]?.old_row;
+    let image: Record<string, unknown> | undefined;
+    if (c.img) {
+      image = (await this.db.query<{ row_image: Record<string, unknown> }>('delete from realtime.row_images where id = $1 returning row_image', [c.img]))
+        .rows[0]?.row_image;
     }
     if (!targets.length) return;
     const info = await this.tableInfo(c.relid);
@@ -314,7 +315,7 @@ export class RealtimeService {
       const k = `${ch.role}\0${JSON.stringify(ch.claims)}`;
       let p = seen.get(k);
       if (!p) {
-        p = c.op === 'DELETE' ? this.deletedVisible(ch, table, info, oldRow, c.pk) : this.rowAs(ch, table, c.pk, pkCols);
+        p = c.op === 'DELETE' ? this.imageVisible(ch, table, info, image, c.pk).then((ok) => (ok ? c.pk : null)) : this.changedRowAs(ch, table, info, image, c.pk, pkCols);
         seen.set(k, p);
       }
       return p;
@@ -326,7 +327,7 @@ export class RealtimeService {
       }
       const row = await visible(t.ch);
       if (!row) continue;
-      const subject = c.op === 'DELETE' ? oldRow ?? c.pk : row;
+      const subject = c.op === 'DELETE' ? image ?? c.pk : row;
       const ids = t.ids.filter((id) => filterMatches(t.ch.bindings.find((b) => b.id === id)!.filter, subject));
       if (!ids.length) continue;
       const data: Record<string, unknown> = {
@@ -341,6 +342,22 @@ export class RealtimeService {
       if (c.op !== 'INSERT') data.old_record = c.pk;
       this.send(t.conn, [t.ch.joinRef, null, t.ch.topic, 'postgres_changes', { ids, data }]);
     }
+  }
+
+  /**
+   * The inserted or updated row as that change left it, when the subscriber may see it: checked on
+   * the row as it is now, or, when a later change has deleted it, on the image put back for a moment.
+   */
+  private async changedRowAs(ch: Channel, table: string, info: TableInfo, image: Record<string, unknown> | undefined, pk: Record<string, unknown>, pkCols: string[]) {
+    const now = await this.rowAs(ch, table, pk, pkCols);
+    if (now) return image ?? now;
+    if (!image || !pkCols.length) return null;
+    const stillThere = await this.db.query(
+      `select 1 from ${table} _t where ${pkCols.map((k, i) => `_t.${ident(k)} = $${i + 1}`).join(' and ')}`,
+      pkCols.map((k) => cellText(pk[k])),
+    );
+    if (stillThere.rows.length) return null; // there, but hidden by the policies
+    return (await this.imageVisible(ch, table, info, image, pk)) ? image : null;
   }
 
   /** The row as the subscriber sees it now, or null when its policies hide it. */
@@ -360,11 +377,11 @@ export class RealtimeService {
   }
 
   /**
-   * Whether the subscriber could see a deleted row: the row is put back for the
+   * Whether the subscriber could see a row that is gone: the row is put back for the
    * length of a transaction that is always rolled back, and read under their role.
    */
-  private async deletedVisible(ch: Channel, table: string, info: TableInfo, oldRow: Record<string, unknown> | undefined, pk: Record<string, unknown>) {
-    if (!oldRow || !info.pk.length) return null;
+  private async imageVisible(ch: Channel, table: string, info: TableInfo, image: Record<string, unknown> | undefined, pk: Record<string, unknown>) {
+    if (!image || !info.pk.length) return false;
     let seen = false;
     try {
       await this.db.transaction(async (tx: Transaction) => {
@@ -372,7 +389,7 @@ export class RealtimeService {
         const cols = info.insertable.map(ident).join(', ');
         await tx.query(
           `insert into ${table} (${cols}) overriding system value select ${cols} from jsonb_populate_record(null::${table}, $1::jsonb)`,
-          [JSON.stringify(oldRow)],
+          [JSON.stringify(image)],
         );
         await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
           set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)`, [
@@ -388,8 +405,8 @@ export class RealtimeService {
         throw new Hidden();
       });
     } catch (e) {
-      if (!(e instanceof Hidden)) return null;
+      if (!(e instanceof Hidden)) return false;
     }
-    return seen ? pk : null;
+    return seen;
   }
 }
