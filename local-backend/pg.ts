@@ -3,7 +3,7 @@ import type { PGlite, QueryOptions, Results, Transaction } from '@electric-sql/p
 import { randomBytes, createHash } from 'node:crypto';
 import { hostname } from 'node:os';
 import pg from 'pg';
-import { applySchema, type BootOptions, type BootResult, SESSION_SQL, snapshotKey } from './db';
+import { applySchema, type BootOptions, type BootResult, SESSION_SQL, snapshotKey } from './schema';
 import { ident } from './sql';
 
 /** What the server uses of PGlite; the pool-backed database offers exactly this. */

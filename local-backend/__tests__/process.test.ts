@@ -2,14 +2,31 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import pg from 'pg';
 import { client, raw, startFixtureBackend, type TestBackend } from './helpers';
 
 const ROOT = resolve(__dirname, '..', '..');
 
+// On a PostgreSQL server a data folder keeps its rows in the database the URL names: one of its own here.
+const SERVER_URL = process.env.LOCAL_DB_URL;
+const dataDb = `kav_test_data_${process.pid}`;
+const dataDbUrl = SERVER_URL && Object.assign(new URL(SERVER_URL), { pathname: `/${dataDb}` }).toString();
+async function dropDataDb() {
+  if (!SERVER_URL) return;
+  const c = new pg.Client({ connectionString: SERVER_URL });
+  await c.connect();
+  await c.query(`drop database if exists "${dataDb}" with (force)`);
+  await c.end();
+}
+
 /** Runs the CLI on a data folder until it prints its keys; resolves with them and the process. */
 function run(args: string[]): Promise<{ child: ChildProcess; url: string; serviceKey: string; anonKey: string; out: () => string; code?: number }> {
   const tsx = require.resolve('tsx/cli', { paths: [ROOT] });
-  const child = spawn(process.execPath, [tsx, 'local-backend/cli.ts', '--port', '0', ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [tsx, 'local-backend/cli.ts', '--port', '0', ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: dataDbUrl ? { ...process.env, LOCAL_DB_URL: dataDbUrl } : process.env,
+  });
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
@@ -37,10 +54,14 @@ const stop = (child: ChildProcess) =>
 
 describe('a data folder across restarts', () => {
   let dir: string;
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kav-lb-'));
+    await dropDataDb();
   });
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  afterAll(async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await dropDataDb();
+  });
 
   it('applies each migration once, seeds once, keeps rows and stored objects, and reports a broken migration', async () => {
     const mig = join(dir, 'migrations');

@@ -1,0 +1,130 @@
+import { join, resolve } from 'node:path';
+import { asCaller } from './context';
+import { bootPostgres, parseArray, type PgDatabase } from './pg';
+
+describe('array text as PGlite reads it', () => {
+  it.each([
+    ['{}', []],
+    ['{1,2,3}', [1, 2, 3]],
+    ['{"a,b",NULL,"NULL",""}', ['a,b', null, 'NULL', '']],
+    ['{"say \\"hi\\"","back\\\\slash"}', ['say "hi"', 'back\\slash']],
+    ['{{1,2},{3,4}}', [[1, 2], [3, 4]]],
+    ['[0:1]={5,6}', [5, 6]],
+  ])('%s', (text, want) => {
+    const numeric = want.flat().every((v) => typeof v === 'number');
+    expect(parseArray(text, numeric ? Number : String)).toEqual(want);
+  });
+
+  it('splits boxes on semicolons', () => {
+    expect(parseArray('{(1,1),(0,0);(2,2),(1,1)}', String, ';')).toEqual(['(1,1),(0,0)', '(2,2),(1,1)']);
+  });
+});
+
+// Against the server named by LOCAL_DB_URL (the CI runs the backend suite on a throw-away one).
+const SERVER = process.env.LOCAL_DB_URL;
+const ROOT = resolve(__dirname, '..');
+
+(SERVER ? describe : describe.skip)('on a PostgreSQL server', () => {
+  let db: PgDatabase;
+
+  beforeAll(async () => {
+    const boot = await bootPostgres({
+      url: SERVER!,
+      rootDir: ROOT,
+      seed: false,
+      snapshot: true,
+      extraSql: [],
+      migrationsDir: join(__dirname, '__tests__', 'fixtures', 'migrations'),
+      log: () => {},
+    });
+    db = boot.db as unknown as PgDatabase;
+  }, 60_000);
+  afterAll(() => db?.close());
+
+  // One difference on purpose: a NULL element of an array is null (PGlite 0.3 gives the text "NULL").
+  it('gives values the types PGlite gives', async () => {
+    await db.exec(`create type public.t_mood as enum ('calm', 'busy')`);
+    await db.loadTypes();
+    const { rows } = await db.query<Record<string, unknown>>(`select
+      42::int8 as i8, 9007199254740993::int8 as big, 7::int4 as i4, 1.5::float8 as f8, 12.50::numeric(12,2) as money,
+      true as yes, '{"a":[1]}'::jsonb as j, '2027-01-02'::date as d, '2027-01-02 03:04:05.5+00'::timestamptz as ts,
+      array['x', 'y,z', null]::text[] as texts, array[[1,2],[3,4]]::int[] as grid, array[1.10]::numeric[] as nums,
+      array['calm', 'busy']::public.t_mood[] as moods, '\\x0102'::bytea as bytes,
+      '00000000-0000-4000-8000-00000000000a'::uuid as id, interval '90 minutes' as span`);
+    expect(rows[0]).toEqual({
+      i8: 42,
+      big: 9007199254740993n,
+      i4: 7,
+      f8: 1.5,
+      money: '12.50',
+      yes: true,
+      j: { a: [1] },
+      d: new Date('2027-01-02T00:00:00Z'),
+      ts: new Date('2027-01-02T03:04:05.500Z'),
+      texts: ['x', 'y,z', null],
+      grid: [[1, 2], [3, 4]],
+      nums: ['1.10'],
+      moods: ['calm', 'busy'],
+      bytes: Buffer.from([1, 2]),
+      id: '00000000-0000-4000-8000-00000000000a',
+      span: '01:30:00',
+    });
+  });
+
+  it('commits, rolls back on a throw, and keeps PostgreSQL error fields', async () => {
+    await db.transaction((tx) => tx.query(`insert into public.t_canary values (10, 'kept')`));
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.query(`insert into public.t_canary values (11, 'dropped')`);
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    await db.transaction(async (tx) => {
+      await tx.query(`insert into public.t_canary values (12, 'dropped too')`);
+      await tx.rollback();
+    });
+    const err = await db.query(`select public.t_refuse('nope')`).catch((e) => e);
+    expect([err.code, err.message, err.hint, typeof err.severity]).toEqual(['P0001', 'err.nope', 'refused', 'string']);
+    const ids = (await db.query<{ id: number }>('select id from public.t_canary where id >= 10 order by id')).rows.map((r) => r.id);
+    expect(ids).toEqual([10]);
+  });
+
+  it('runs callers side by side, each under its own claims and role, and leaves no role or claims behind', async () => {
+    const subs = Array.from({ length: 40 }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`);
+    const seen = await Promise.all(
+      subs.map((sub) =>
+        asCaller(db as any, { role: 'authenticated', claims: { sub, role: 'authenticated' } }, async (tx) => {
+          const r = await tx.query<{ uid: string; who: string }>(`select pg_sleep(0.01), auth.uid()::text as uid, current_user::text as who`);
+          return `${r.rows[0].who}:${r.rows[0].uid}`;
+        }),
+      ),
+    );
+    expect(seen).toEqual(subs.map((s) => `authenticated:${s}`));
+    const after = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        db.query<{ who: string; claims: string | null }>(
+          `select pg_sleep(0.005), current_user::text as who, nullif(current_setting('request.jwt.claims', true), '') as claims`,
+        ),
+      ),
+    );
+    expect(new Set(after.map((r) => `${r.rows[0].who}:${r.rows[0].claims}`))).toEqual(
+      new Set([`${(await db.query<{ u: string }>('select session_user::text as u')).rows[0].u}:null`]),
+    );
+  });
+
+  it('hears notifications of committed transactions only, until it stops listening', async () => {
+    const got: string[] = [];
+    const stop = await db.listen('kav_test_channel', (p) => got.push(p));
+    await db.transaction((tx) => tx.query(`select pg_notify('kav_test_channel', 'one')`));
+    await db.transaction(async (tx) => {
+      await tx.query(`select pg_notify('kav_test_channel', 'lost')`);
+      await tx.rollback();
+    });
+    await db.query(`select pg_notify('kav_test_channel', 'two')`);
+    for (let i = 0; i < 50 && got.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
+    await stop();
+    await db.query(`select pg_notify('kav_test_channel', 'after')`);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(got).toEqual(['one', 'two']);
+  });
+});
