@@ -1,6 +1,7 @@
 // Local backend figures: RPC over HTTP through supabase-js against the same call in-process,
 // realtime latency from commit to event, and idle memory of the server process.
-// Run: npx tsx bench/local-backend-rpc.ts
+// On PGlite, and on PostgreSQL too when LOCAL_DB_URL names a server, side by side.
+// Run: npx tsx bench/local-backend-rpc.ts   (or: scripts/with-postgres.sh npx tsx bench/local-backend-rpc.ts)
 import { createClient } from '@supabase/supabase-js';
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -21,9 +22,9 @@ function quantile(xs: number[], q: number) {
 }
 const ms = (x: number) => `${x.toFixed(3)} ms`;
 
-async function idleRss(extra: string[] = []): Promise<number> {
+async function idleRss(env: NodeJS.ProcessEnv, extra: string[] = []): Promise<number> {
   const tsx = require.resolve('tsx/cli', { paths: [ROOT] });
-  const child = spawn(process.execPath, [tsx, 'local-backend/cli.ts', '--memory', '--port', '0', '--quiet', ...extra], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [tsx, 'local-backend/cli.ts', '--memory', '--port', '0', '--quiet', ...extra], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
@@ -52,8 +53,10 @@ async function idleRss(extra: string[] = []): Promise<number> {
   return kb / 1024;
 }
 
-async function main() {
-  const b = await startBackend({ port: 0, memory: true, log: false, migrationsDir: FIXTURES, seed: false });
+type Figures = { http: number[]; inTx: number[]; bare: number[]; rt: number[]; rss: number; what: string };
+
+async function measure(dbUrl: string | undefined): Promise<Figures> {
+  const b = await startBackend({ port: 0, memory: true, log: false, migrationsDir: FIXTURES, seed: false, dbUrl: dbUrl ?? '' });
   const c = createClient(b.url, b.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as any },
@@ -106,25 +109,47 @@ async function main() {
   await c.removeAllChannels();
   await b.stop();
 
-  const ratio = median(http) / median(inTx);
-  console.log(`RPC over HTTP (supabase-js, ${N} calls): median ${ms(median(http))}, p95 ${ms(quantile(http, 0.95))}, total ${(http.reduce((a, x) => a + x, 0) / 1000).toFixed(2)} s`);
-  console.log(`same call in-process, same transaction (claims + role + call): median ${ms(median(inTx))}`);
-  console.log(`same call in-process, bare query: median ${ms(median(bare))}`);
-  console.log(`ratio HTTP / in-process transaction: ${ratio.toFixed(2)} (target <= 2.0) ${ratio <= 2 ? 'OK' : 'OVER'}`);
-  console.log(`ratio HTTP / bare query: ${(median(http) / median(bare)).toFixed(2)}`);
-  console.log(`realtime commit -> event (${RT_N} changes): median ${ms(median(rt))}, p95 ${ms(quantile(rt, 0.95))} (target median <= 50 ms) ${median(rt) <= 50 ? 'OK' : 'OVER'}`);
+  const env = { ...process.env, LOCAL_DB_URL: dbUrl ?? '' };
   let rss: number;
   let what = 'app migrations and seed';
   // The first start may build the snapshot (a fresh boot); the second is the usual start.
   try {
-    await idleRss();
-    rss = await idleRss();
+    await idleRss(env);
+    rss = await idleRss(env);
   } catch (e: any) {
     what = `test fixtures (the app migrations failed: ${String(e?.message ?? e).split('\n')[1] ?? ''})`;
-    await idleRss(['--migrations-dir', FIXTURES, '--no-seed']);
-    rss = await idleRss(['--migrations-dir', FIXTURES, '--no-seed']);
+    await idleRss(env, ['--migrations-dir', FIXTURES, '--no-seed']);
+    rss = await idleRss(env, ['--migrations-dir', FIXTURES, '--no-seed']);
   }
-  console.log(`idle RSS of the server process (memory, ${what}): ${rss.toFixed(0)} MiB (target <= 450 MiB) ${rss <= 450 ? 'OK' : 'OVER'}`);
+  return { http, inTx, bare, rt, rss, what };
+}
+
+async function main() {
+  const dbUrl = process.env.LOCAL_DB_URL || undefined;
+  const engines: [string, Figures][] = [['PGlite', await measure(undefined)]];
+  if (dbUrl) engines.push(['PostgreSQL', await measure(dbUrl)]);
+
+  const col = (s: string) => s.padStart(14);
+  const row = (label: string, f: (x: Figures) => string) => console.log(`${label.padEnd(58)}${engines.map(([, x]) => col(f(x))).join('')}`);
+  console.log(`\n${''.padEnd(58)}${engines.map(([n]) => col(n)).join('')}`);
+  row(`RPC over HTTP (supabase-js, ${N} calls), median`, (x) => ms(median(x.http)));
+  row('  p95', (x) => ms(quantile(x.http, 0.95)));
+  row('  total', (x) => `${(x.http.reduce((a, v) => a + v, 0) / 1000).toFixed(2)} s`);
+  row('same call in-process, same transaction, median', (x) => ms(median(x.inTx)));
+  row('same call in-process, bare query, median', (x) => ms(median(x.bare)));
+  row('ratio HTTP / in-process transaction (target <= 2.0)', (x) => (median(x.http) / median(x.inTx)).toFixed(2));
+  row('ratio HTTP / bare query', (x) => (median(x.http) / median(x.bare)).toFixed(2));
+  row(`realtime commit -> event (${RT_N} changes), median (<= 50 ms)`, (x) => ms(median(x.rt)));
+  row('  p95', (x) => ms(quantile(x.rt, 0.95)));
+  row('idle RSS of the server process (target <= 450 MiB)', (x) => `${x.rss.toFixed(0)} MiB`);
+  for (const [n, x] of engines) {
+    const ratio = median(x.http) / median(x.inTx);
+    console.log(
+      `${n}: HTTP/transaction ${ratio <= 2 ? 'OK' : 'OVER'}, realtime ${median(x.rt) <= 50 ? 'OK' : 'OVER'}, RSS ${x.rss <= 450 ? 'OK' : 'OVER'} (${x.what})`,
+    );
+  }
+  if (!dbUrl) console.log('PostgreSQL: not run (set LOCAL_DB_URL, or run under scripts/with-postgres.sh)');
+  else console.log("(on PostgreSQL the server's RSS leaves out the database server's own processes)");
 }
 
 main().catch((e) => {

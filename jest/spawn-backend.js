@@ -1,4 +1,6 @@
 // Starts the local backend as a child process and waits for its health endpoint.
+// LOCAL_DB_URL (or `dbUrl`) names a PostgreSQL server to run it on instead of PGlite: each backend
+// then gets a scratch database of its own there, dropped when it stops.
 const { spawn } = require('child_process');
 const net = require('net');
 const path = require('path');
@@ -17,12 +19,12 @@ function freePort() {
   });
 }
 
-async function spawnBackend({ port, args = [], env = {}, timeoutMs = 120000 } = {}) {
+async function spawnBackend({ port, args = [], env = {}, dbUrl = process.env.LOCAL_DB_URL, timeoutMs = 120000 } = {}) {
   const p = port || (await freePort());
   const tsxCli = require.resolve('tsx/cli', { paths: [root] });
   const child = spawn(process.execPath, [tsxCli, 'local-backend/cli.ts', '--memory', '--port', String(p), '--quiet', ...args], {
     cwd: root,
-    env: { ...process.env, ...env },
+    env: { ...process.env, LOCAL_DB_URL: dbUrl || '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -47,6 +49,7 @@ async function spawnBackend({ port, args = [], env = {}, timeoutMs = 120000 } = 
   return {
     url,
     port: p,
+    engine: dbUrl ? 'postgres' : 'pglite',
     child,
     output: () => output,
     stop: () =>

@@ -48,7 +48,8 @@ function parseArgs(argv: string[]) {
     else if (a === '--help' || a === '-h') {
       console.log(
         'usage: tsx local-backend/cli.ts [--port N] [--host H] [--data DIR | --memory] [--no-seed] [--quiet]\n' +
-          '       [--migrations-dir DIR] [--seed-file FILE] [--extra-sql FILE]... [--functions-dir DIR]... [--env KEY=VALUE]...',
+          '       [--migrations-dir DIR] [--seed-file FILE] [--extra-sql FILE]... [--functions-dir DIR]... [--env KEY=VALUE]...\n' +
+          'LOCAL_DB_URL=postgresql://… runs it on that PostgreSQL server instead of PGlite.',
       );
       process.exit(0);
     } else {
