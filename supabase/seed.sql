@@ -299,4 +299,48 @@ begin
     ('00000000-0000-4000-8000-000000000004', 300, 'transfer', 'pending', null, null, now() - interval '3 hours', null),
     ('00000000-0000-4000-8000-000000000004', 100, 'alif', 'rejected', null, 'Сумма в чеке не совпадает', now() - 6 * d,
      now() - 5 * d);
+
+-- == warehouse: receiving, QR tokens, staff of two branches ==
+-- KAV12 (Назаров Далер, Душанбе, from the money block) also waits for four registered tracks;
+-- every demo client and parcel gets a fixed pass or parcel QR token (32 hex characters: the
+-- client number or parcel number in hex, padded). Operators of two branches: 108 in Душанбе, 109 in Худжанд; 110 is an importer
+-- of Худжанд. Unmatched tracks live for 45 days.
+insert into public.app_settings (key, value) values ('unmatched', '{"ttl_days": 45}')
+on conflict (key) do nothing;
+
+do $$
+declare
+  v_pw text := coalesce(nullif(current_setting('kav.demo_password', true), ''), 'Kav-demo-2027');
+  c12 constant uuid := '00000000-0000-4000-8000-000000000012';
+  v_id uuid;
+  r record;
+begin
+  for i in 1..4 loop
+    insert into public.parcels (id, track_number, status, client_id, branch_id, warehouse, pieces, created_at)
+    values (('00000000-0000-4000-d000-' || lpad(i::text, 12, '0'))::uuid, 'WH12000000' || i, 'awaiting', c12,
+            'dushanbe', 'urumqi', 1, now() - (5 - i) * interval '1 day');
+  end loop;
+
+  update public.profiles
+     set qr_token = lpad(to_hex(substring(velto_id from 4)::integer), 32, 'c')
+   where velto_id ~ '^KAV[0-9]+$' and role = 'client';
+  update public.parcels
+     set qr_token = lpad(to_hex(('x' || right(replace(id::text, '-', ''), 8))::bit(32)::integer), 32, 'e')
+   where id::text like '00000000-0000-4000-a000-%';
+
+  for r in
+    select * from (values
+      (108, 'warehouse_operator', 'dushanbe', 'KAVOPERDUSHANBEA', 'Оператор Душанбе'),
+      (109, 'warehouse_operator', 'khujand', 'KAVOPERKHUJANDAA', 'Оператор Худжанд'),
+      (110, 'branch_manager', 'khujand', 'KAVMANAGERKHUJAN', 'Руководитель Худжанд')
+    ) as t(n, role, branch, secret, name)
+  loop
+    v_id := ('00000000-0000-4000-9000-' || lpad(r.n::text, 12, '0'))::uuid;
+    perform auth.create_user('992900000' || r.n || '@staff.kav.local', '992900000' || r.n, v_pw, v_id);
+    perform auth.add_totp_factor(v_id, coalesce(nullif(current_setting('kav.demo_totp_' || r.role || '_' || r.branch, true), ''),
+                                                r.secret));
+    insert into public.profiles (id, phone, full_name, role, language)
+    values (v_id, '992900000' || r.n, r.name, 'staff', 'ru');
+    insert into public.staff_roles (user_id, role, branch_id) values (v_id, r.role, r.branch);
+  end loop;
 end $$;
