@@ -5,6 +5,7 @@ import { usePermissions } from '../auth';
 import { persistedStore, useStoreValue } from './store';
 
 export { persistedStore, useStoreValue, type PersistedStore } from './store';
+export { emitScannedClient, onScannedClient } from './scanned-client';
 
 export const CURRENT_BRANCH_KEY = 'kd.current_branch';
 export const VIEW_AS_CLIENT_KEY = 'kd.view_as_client';
