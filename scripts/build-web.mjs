@@ -1,6 +1,6 @@
 // Builds the web export. EXPO_PUBLIC_* values are baked in: only the URL and the public key.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -25,6 +25,11 @@ export function buildWeb({ outDir = 'dist', url, anonKey } = {}) {
     process.stdout.write(r.stdout ?? '');
     throw new Error(`web export failed (${r.status})`);
   }
+  // The camera's code decoder for browsers without BarcodeDetector, served beside the app.
+  copyFileSync(
+    path.join(root, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm'),
+    path.join(path.resolve(root, outDir), 'zxing_reader.wasm'),
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
