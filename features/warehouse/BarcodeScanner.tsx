@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },
   permission: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl, gap: space.lg },
   permissionText: { ...type.body, color: '#FFFFFF', textAlign: 'center' },
-  overlay: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center', gap: space.md },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', gap: space.md },
   frame: { width: 280, height: 170, borderWidth: 3, borderColor: colors.accent, borderRadius: radius.md },
   hint: { ...type.body, color: '#FFFFFF', textAlign: 'center', paddingHorizontal: space.xl },
   statusBox: { backgroundColor: 'rgba(0,0,0,0.6)', borderRadius: radius.md, paddingHorizontal: space.lg, paddingVertical: space.sm },

@@ -41,16 +41,8 @@ export function Queue() {
   return <RoutePlaceholder name="Queue" />;
 }
 
-export function Receive() {
-  return <RoutePlaceholder name="Receive" />;
-}
-
 export function Reconcile() {
   return <RoutePlaceholder name="Reconcile" />;
-}
-
-export function Scan() {
-  return <RoutePlaceholder name="Scan" />;
 }
 
 export function Sort() {

@@ -56,8 +56,8 @@ describe('the request key', () => {
     ['typing', { type: 'track', text: 'YT' }, false],
     ['a send that succeeds', { type: 'submitted', report: { created: 1 } }, false],
     ['a refused send', { type: 'failed', error: new Error('err.forbidden') }, false],
-  ])('%s (renews: %p)', (_, _action, renewed) => {
-    expect(run([_action], withList).key !== 'key-0').toBe(renewed);
+  ])('%s', (_, action, renewed) => {
+    expect(run([action], withList).key !== 'key-0').toBe(renewed);
   });
 
   it('a refused send keeps the list; a queued one empties it but keeps client and event', () => {

@@ -1,1 +1,1 @@
-export { Receive as default } from '../../features/warehouse/placeholders';
+export { ReceiveScreen as default } from '../../features/warehouse/ReceiveScreen';

@@ -1,1 +1,1 @@
-export { Scan as default } from '../../features/warehouse/placeholders';
+export { ScanScreen as default } from '../../features/warehouse/ScanScreen';
