@@ -7,7 +7,7 @@ import { I18nProvider } from '../../core/i18n';
 import { injectScan } from '../../core/platform/scanner-double';
 import { ReceiveScreen } from './ReceiveScreen';
 
-jest.mock('../../core/platform/scanner', () => require('../../core/platform/scanner-double'));
+jest.mock('../../core/platform/scanner', () => jest.requireActual('../../core/platform/scanner-double'));
 jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
 const mockAuth = { session: { user: { id: 'op-1' } }, profile: null };
 jest.mock('../../core/auth', () => ({ useAuth: () => mockAuth, usePermissions: () => ({ branches: [] }) }));

@@ -7,7 +7,7 @@ import { injectScan, permissionRequests, setScanPermission } from '../../core/pl
 import { onScannedClient } from '../../core/stores';
 import { ScanScreen } from './ScanScreen';
 
-jest.mock('../../core/platform/scanner', () => require('../../core/platform/scanner-double'));
+jest.mock('../../core/platform/scanner', () => jest.requireActual('../../core/platform/scanner-double'));
 jest.mock('../../core/auth', () => ({ useAuth: () => ({ session: null }), usePermissions: () => ({ branches: [] }) }));
 const mockDialogs = { confirm: jest.fn(), prompt: jest.fn(), toast: jest.fn() };
 jest.mock('../../core/dialogs', () => ({ useDialogs: () => mockDialogs }));
