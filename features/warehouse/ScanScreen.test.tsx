@@ -13,7 +13,7 @@ const mockDialogs = { confirm: jest.fn(), prompt: jest.fn(), toast: jest.fn() };
 jest.mock('../../core/dialogs', () => ({ useDialogs: () => mockDialogs }));
 const mockRpc = jest.fn();
 jest.mock('../../core/backend', () => ({ ...jest.requireActual('../../core/backend'), rpc: (...a: unknown[]) => mockRpc(...a) }));
-const mockRouter = { replace: jest.fn(), back: jest.fn(), push: jest.fn() };
+const mockRouter = { replace: jest.fn(), back: jest.fn(), push: jest.fn(), canGoBack: () => true };
 let mockParams: { for?: string } = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams, usePathname: () => '/staff/scan' }));
 

@@ -66,7 +66,9 @@ function ScanInner() {
         router.replace({ pathname: '/parcels/[id]', params: { id: res.id } });
       } else if (forIssue) {
         if (res.velto_id) emitScannedClient(res.velto_id);
-        router.back();
+        // Opened by a link with nothing beneath: home instead of a dead end.
+        if (router.canGoBack()) router.back();
+        else router.replace('/');
       } else {
         setClient(res);
       }
