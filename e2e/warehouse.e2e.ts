@@ -188,6 +188,7 @@ e2e(
       expectOk((await page.getByTestId('scan-client').innerText()) === 'Клиент KAV1', 'the pass of KAV1');
       await page.getByText('YT7700000008', { exact: true }).waitFor();
       await page.getByText('YT7700000009', { exact: true }).waitFor();
+      await page.waitForTimeout(2500); // the splash lifts
       await page.screenshot({ path: path.join(__dirname, 'screenshots', 'warehouse-scan-client.png') });
 
       // For the issue screen: no client view; the number goes back over the bus.
