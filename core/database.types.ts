@@ -369,6 +369,53 @@ export type Database = {
           },
         ]
       }
+      import_batches: {
+        Row: {
+          branch_id: string | null
+          created_at: string
+          created_by: string
+          event: string
+          file_name: string | null
+          id: string
+          report: Json
+          request_key: string
+          total: number
+          warehouse: string | null
+        }
+        Insert: {
+          branch_id?: string | null
+          created_at?: string
+          created_by?: string
+          event: string
+          file_name?: string | null
+          id?: string
+          report: Json
+          request_key: string
+          total?: number
+          warehouse?: string | null
+        }
+        Update: {
+          branch_id?: string | null
+          created_at?: string
+          created_by?: string
+          event?: string
+          file_name?: string | null
+          id?: string
+          report?: Json
+          request_key?: string
+          total?: number
+          warehouse?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "import_batches_branch_id_fkey"
+            columns: ["branch_id"]
+            isOneToOne: false
+            referencedRelation: "branches"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       notifications: {
         Row: {
           body: string | null
@@ -1012,6 +1059,79 @@ export type Database = {
           },
         ]
       }
+      unmatched_tracks: {
+        Row: {
+          batch_id: string | null
+          branch_id: string | null
+          created_at: string
+          created_by: string | null
+          data: Json
+          event: string
+          expires_at: string
+          id: string
+          parcel_id: string | null
+          reason: string
+          status: string
+          track: string
+          velto_id_raw: string | null
+          warehouse: string
+        }
+        Insert: {
+          batch_id?: string | null
+          branch_id?: string | null
+          created_at?: string
+          created_by?: string | null
+          data?: Json
+          event: string
+          expires_at: string
+          id?: string
+          parcel_id?: string | null
+          reason: string
+          status?: string
+          track: string
+          velto_id_raw?: string | null
+          warehouse?: string
+        }
+        Update: {
+          batch_id?: string | null
+          branch_id?: string | null
+          created_at?: string
+          created_by?: string | null
+          data?: Json
+          event?: string
+          expires_at?: string
+          id?: string
+          parcel_id?: string | null
+          reason?: string
+          status?: string
+          track?: string
+          velto_id_raw?: string | null
+          warehouse?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "unmatched_tracks_batch_id_fkey"
+            columns: ["batch_id"]
+            isOneToOne: false
+            referencedRelation: "import_batches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "unmatched_tracks_branch_id_fkey"
+            columns: ["branch_id"]
+            isOneToOne: false
+            referencedRelation: "branches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "unmatched_tracks_parcel_id_fkey"
+            columns: ["parcel_id"]
+            isOneToOne: false
+            referencedRelation: "parcels"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       wallet_tx: {
         Row: {
           amount: number
@@ -1309,11 +1429,28 @@ export type Database = {
         }
         Returns: Json
       }
+      find_by_qr: {
+        Args: {
+          p_token: string | null
+        }
+        Returns: Json
+      }
       hide_my_track: {
         Args: {
           p_parcel: string | null
         }
         Returns: undefined
+      }
+      import_parcels: {
+        Args: {
+          p_branch?: string | null
+          p_event: string | null
+          p_file_name?: string | null
+          p_key?: string | null
+          p_rows: Json | null
+          p_warehouse?: string | null
+        }
+        Returns: Json
       }
       issue_parcel: {
         Args: {
@@ -1516,6 +1653,12 @@ export type Database = {
           p_token: string | null
         }
         Returns: undefined
+      }
+      staff_client_lookup: {
+        Args: {
+          p_velto: string | null
+        }
+        Returns: Json
       }
       staff_client_money: {
         Args: {

@@ -1,15 +1,16 @@
 // The warehouse entry procedures, typed.
-import { rpc } from '../../core/backend';
+import { rpc, type RpcArgs } from '../../core/backend';
 import type { ClientLookup, ImportReport, QrLookupResult } from './types';
 
 export function findByQr(token: string): Promise<QrLookupResult> {
-  return rpc<QrLookupResult>('find_by_qr', { p_token: token });
+  return rpc('find_by_qr', { p_token: token });
 }
 
 export function staffClientLookup(velto: string): Promise<ClientLookup> {
-  return rpc<ClientLookup>('staff_client_lookup', { p_velto: velto });
+  return rpc('staff_client_lookup', { p_velto: velto });
 }
 
 export function importParcels(args: Record<string, unknown>): Promise<ImportReport> {
-  return rpc<ImportReport>('import_parcels', args);
+  // The rows travel as JSON; their shape is ImportRow, checked where they are built.
+  return rpc('import_parcels', args as unknown as RpcArgs<'import_parcels'>);
 }

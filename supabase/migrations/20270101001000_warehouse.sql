@@ -8,10 +8,6 @@
 -- failed batch). import_parcels is idempotent per caller by p_key: a known key answers the stored
 -- report with replayed = true and changes nothing.
 
-create schema if not exists private;
-revoke all on schema private from public, anon, authenticated;
-grant usage on schema private to service_role;
-
 -- ---------------------------------------------------------------------------------------------
 -- Tables
 -- ---------------------------------------------------------------------------------------------
@@ -59,9 +55,9 @@ revoke all on public.import_batches, public.unmatched_tracks from anon;
 revoke insert, update, delete, truncate on public.import_batches, public.unmatched_tracks from authenticated;
 
 create policy import_batches_read on public.import_batches for select to authenticated
-  using (created_by = (select auth.uid()) or (select public.is_central_admin()));
+  using (created_by = (select auth.uid()) or (select private.is_central_admin()));
 create policy unmatched_tracks_read on public.unmatched_tracks for select to authenticated
-  using ((select public.is_operator()));
+  using ((select private.is_operator()));
 
 -- ---------------------------------------------------------------------------------------------
 -- Internals (not callable by the app)
@@ -73,8 +69,8 @@ language sql stable security definer
 set search_path = ''
 as $$
   select case
-           when p_event in ('cn_received', 'tj_arrived') then public.is_operator()
-           when p_event in ('shipped', 'ready', 'measures') then public.is_importer()
+           when p_event in ('cn_received', 'tj_arrived') then private.is_operator()
+           when p_event in ('shipped', 'ready', 'measures') then private.is_importer()
            else false
          end
 $$;
@@ -163,8 +159,8 @@ declare
   v_parcel public.parcels;
   v_client public.profiles;
 begin
-  perform public.require_user();
-  if not public.is_operator() then
+  perform private.require_user();
+  if not private.is_operator() then
     raise exception 'err.forbidden';
   end if;
   if p_token is null or p_token !~ '^[0-9a-f]{32}$' then
@@ -172,7 +168,7 @@ begin
   end if;
   select * into v_parcel from public.parcels where qr_token = p_token;
   if found then
-    if not public.can_access_branch(v_parcel.branch_id) then
+    if not private.can_access_branch(v_parcel.branch_id) then
       raise exception 'err.not_found';
     end if;
     return jsonb_build_object('type', 'parcel', 'id', v_parcel.id);
@@ -190,10 +186,9 @@ begin
                        order by p.ready_at nulls last, p.created_at)
         from public.parcels p
        where p.client_id = v_client.id and p.status = 'ready'
-         and (public.has_global_role() or p.branch_id = any (public.my_branch_ids()))), '[]'::jsonb));
+         and (private.has_global_role() or p.branch_id = any (private.my_branch_ids()))), '[]'::jsonb));
 end $$;
 
-revoke all on function public.find_by_qr(text) from public, anon;
 grant execute on function public.find_by_qr(text) to authenticated, service_role;
 
 -- A client as the receive and sort screens show them: branch, awaited and arrived tracks.
@@ -202,11 +197,11 @@ language plpgsql stable security definer
 set search_path = ''
 as $$
 declare
-  v_velto text := public.norm_velto_id(p_velto);
+  v_velto text := private.norm_velto_id(p_velto);
   v public.profiles;
 begin
-  perform public.require_user();
-  if not public.is_operator() then
+  perform private.require_user();
+  if not private.is_operator() then
     raise exception 'err.forbidden';
   end if;
   if v_velto is null then
@@ -230,7 +225,6 @@ begin
                            from public.parcels p where p.client_id = v.id and p.status = 'arrived'), '[]'::jsonb));
 end $$;
 
-revoke all on function public.staff_client_lookup(text) from public, anon;
 grant execute on function public.staff_client_lookup(text) to authenticated, service_role;
 
 -- Rows of tracks confirming an event. Every row gets a result; a bad row never fails the batch.
@@ -246,7 +240,7 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := public.require_user();
+  v_uid uuid := private.require_user();
   v_order constant text[] := array['awaiting', 'received', 'shipped', 'arrived', 'ready', 'delivered'];
   v_target text := case p_event when 'cn_received' then 'received' when 'shipped' then 'shipped'
                                 when 'tj_arrived' then 'arrived' when 'ready' then 'ready' end;
@@ -304,17 +298,17 @@ begin
   if p_file_name is not null and char_length(p_file_name) > 200 then
     raise exception 'err.invalid_input';
   end if;
-  v_global := public.has_global_role();
+  v_global := private.has_global_role();
   if v_branch is not null then
     if not exists (select 1 from public.branches b where b.id = v_branch) then
       raise exception 'err.invalid_input';
     end if;
-    if not public.can_access_branch(v_branch) then
+    if not private.can_access_branch(v_branch) then
       raise exception 'err.forbidden';
     end if;
-  elsif not v_global and p_event in ('tj_arrived', 'ready') and cardinality(public.my_branch_ids()) = 1 then
+  elsif not v_global and p_event in ('tj_arrived', 'ready') and cardinality(private.my_branch_ids()) = 1 then
     -- An operator of one branch who names none works in that branch.
-    v_branch := (public.my_branch_ids())[1];
+    v_branch := (private.my_branch_ids())[1];
   end if;
 
   -- One call per key at a time; a known key answers its stored report and changes nothing.
@@ -364,7 +358,7 @@ begin
         v_at := private.import_moment(r ->> 'date');
 
         v_velto_raw := nullif(btrim(coalesce(r ->> 'velto_id', '')), '');
-        v_velto := public.norm_velto_id(v_velto_raw);
+        v_velto := private.norm_velto_id(v_velto_raw);
         v_owner := null;
         if v_velto is not null then
           select * into v_owner from public.profiles where velto_id = v_velto and deleted_at is null;
@@ -403,7 +397,7 @@ begin
         elsif v_parcel.id is null then
           -- A new parcel of a known client, in the named branch or the client's own.
           v_dest := coalesce(v_branch, v_owner.preferred_branch_id);
-          if not v_global and not public.can_access_branch(v_dest) then
+          if not v_global and not private.can_access_branch(v_dest) then
             raise exception 'err.forbidden';
           end if;
           if p_event = 'measures' then
@@ -414,7 +408,7 @@ begin
           values (v_track, 'awaiting', v_owner.id, v_dest, coalesce(p_warehouse, 'urumqi'), v_weight,
                   coalesce(v_pieces, 1), v_volume, v_uid)
           returning * into v_parcel;
-          perform public.set_parcel_status(v_parcel.id, v_target);
+          perform private.set_parcel_status(v_parcel.id, v_target);
           update public.parcels
              set cn_received_at = case when p_event = 'cn_received' then v_at else cn_received_at end,
                  shipped_at = case when p_event = 'shipped' then v_at else shipped_at end,
@@ -422,13 +416,13 @@ begin
                  ready_at = case when p_event = 'ready' then v_at else ready_at end
            where id = v_parcel.id;
           if p_event = 'ready' then
-            perform public.apply_parcel_price(v_parcel.id, false);
+            perform private.apply_parcel_price(v_parcel.id, false);
           end if;
           v_result := 'created';
           v_notify := jsonb_set(v_notify, array[v_owner.id::text],
                                 coalesce(v_notify -> v_owner.id::text, '[]'::jsonb) || to_jsonb(v_track));
         else
-          if not v_global and not public.can_access_branch(coalesce(v_parcel.branch_id, v_branch)) then
+          if not v_global and not private.can_access_branch(coalesce(v_parcel.branch_id, v_branch)) then
             raise exception 'err.forbidden';
           end if;
           v_changed := false;
@@ -454,14 +448,14 @@ begin
                    volume_m3 = coalesce(v_volume, volume_m3)
              where id = v_parcel.id;
             if v_parcel.priced_at is not null then
-              perform public.apply_parcel_price(v_parcel.id, false);
+              perform private.apply_parcel_price(v_parcel.id, false);
             end if;
             v_changed := true;
           end if;
           v_pos := array_position(v_order, v_parcel.status);
           -- Statuses only move forward; an earlier event for a later parcel changes nothing.
           if v_target is not null and v_pos < array_position(v_order, v_target) then
-            perform public.set_parcel_status(v_parcel.id, v_target);
+            perform private.set_parcel_status(v_parcel.id, v_target);
             update public.parcels
                set cn_received_at = case when p_event = 'cn_received' then v_at else cn_received_at end,
                    shipped_at = case when p_event = 'shipped' then v_at else shipped_at end,
@@ -469,7 +463,7 @@ begin
                    ready_at = case when p_event = 'ready' then v_at else ready_at end
              where id = v_parcel.id;
             if p_event = 'ready' then
-              perform public.apply_parcel_price(v_parcel.id, false);
+              perform private.apply_parcel_price(v_parcel.id, false);
             end if;
             v_changed := true;
             if v_parcel.client_id is not null then
@@ -512,5 +506,4 @@ begin
   return v_report;
 end $$;
 
-revoke all on function public.import_parcels(text, jsonb, text, text, text, text) from public, anon;
 grant execute on function public.import_parcels(text, jsonb, text, text, text, text) to authenticated, service_role;

@@ -93,6 +93,10 @@ const CALLABLE: Record<string, Role[]> = {
   family_pay: ['authenticated'],
   run_money_jobs: [],
   run_scheduled_work: [],
+  // warehouse
+  find_by_qr: ['authenticated'],
+  staff_client_lookup: ['authenticated'],
+  import_parcels: ['authenticated'],
 };
 
 // Helpers of schema private that row rules call, so the caller's role needs them. Everything
@@ -146,6 +150,9 @@ const DIRECT_WRITES: Record<string, string[]> = {
   branch_tariffs: [],
   // money
   topups: [],
+  // warehouse
+  import_batches: [],
+  unmatched_tracks: [],
 };
 
 const EXPOSED_SCHEMAS = ['public'];
