@@ -94,7 +94,7 @@ e2e(
     await restore(clientContext, env, await clientSession(env, `c-${KAV12}@clients.kav.local`));
     const home = await clientContext.newPage();
     await home.goto(`${baseUrl}/`);
-    await home.locator('[data-testid="recent-track"]', { hasText: tracks[0] }).waitFor({ timeout: 20000 });
+    await home.locator('[data-testid="velto-id"]', { hasText: 'KAV12' }).waitFor({ timeout: 20000 });
     await home.waitForTimeout(1500); // its channel is joined after the first paint
 
     await restore(env.context, env, await staffSession(env, OPERATOR));
