@@ -299,12 +299,13 @@ begin
     ('00000000-0000-4000-8000-000000000004', 300, 'transfer', 'pending', null, null, now() - interval '3 hours', null),
     ('00000000-0000-4000-8000-000000000004', 100, 'alif', 'rejected', null, 'Сумма в чеке не совпадает', now() - 6 * d,
      now() - 5 * d);
+end $$;
 
 -- == warehouse: receiving, QR tokens, staff of two branches ==
 -- KAV12 (Назаров Далер, Душанбе, from the money block) also waits for four registered tracks;
 -- every demo client and parcel gets a fixed pass or parcel QR token (32 hex characters: the
--- client number or parcel number in hex, padded). Operators of two branches: 108 in Душанбе, 109 in Худжанд; 110 is an importer
--- of Худжанд. Unmatched tracks live for 45 days.
+-- client number or parcel number in hex, padded). Operators of two branches: 108 in Душанбе,
+-- 109 in Худжанд; 110 manages Худжанд. Unmatched tracks live for 45 days.
 insert into public.app_settings (key, value) values ('unmatched', '{"ttl_days": 45}')
 on conflict (key) do nothing;
 
