@@ -144,34 +144,58 @@ export type Database = {
           branch_id: string
           created_at: string
           created_by: string | null
+          effective_from: string | null
+          extra_fee: number
           id: string
+          min_charge: number
+          min_weight_kg: number
+          note: string | null
           price_per_kg: number | null
+          price_per_m3: number | null
           pricing_mode: string
+          rounding_mode: string
+          rounding_step_kg: number
           tiers: Json
           valid_from: string
-          warehouse: string
+          warehouse: string | null
         }
         Insert: {
           branch_id: string
           created_at?: string
           created_by?: string | null
+          effective_from?: never
+          extra_fee?: number
           id?: string
+          min_charge?: number
+          min_weight_kg?: number
+          note?: string | null
           price_per_kg?: number | null
+          price_per_m3?: number | null
           pricing_mode?: string
+          rounding_mode?: string
+          rounding_step_kg?: number
           tiers?: Json
           valid_from?: string
-          warehouse?: string
+          warehouse?: string | null
         }
         Update: {
           branch_id?: string
           created_at?: string
           created_by?: string | null
+          effective_from?: never
+          extra_fee?: number
           id?: string
+          min_charge?: number
+          min_weight_kg?: number
+          note?: string | null
           price_per_kg?: number | null
+          price_per_m3?: number | null
           pricing_mode?: string
+          rounding_mode?: string
+          rounding_step_kg?: number
           tiers?: Json
           valid_from?: string
-          warehouse?: string
+          warehouse?: string | null
         }
         Relationships: [
           {
@@ -179,6 +203,13 @@ export type Database = {
             columns: ["branch_id"]
             isOneToOne: false
             referencedRelation: "branches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "branch_tariffs_created_by_fkey"
+            columns: ["created_by"]
+            isOneToOne: false
+            referencedRelation: "profiles"
             referencedColumns: ["id"]
           },
         ]
@@ -1205,6 +1236,13 @@ export type Database = {
         }
         Returns: string
       }
+      admin_set_staff_password: {
+        Args: {
+          p_password: string | null
+          p_user: string | null
+        }
+        Returns: undefined
+      }
       assign_parcel_branch: {
         Args: {
           p_branch: string | null
@@ -1435,6 +1473,14 @@ export type Database = {
         }
         Returns: Json
       }
+      grant_staff_role: {
+        Args: {
+          p_branch?: string | null
+          p_role: string | null
+          p_user: string | null
+        }
+        Returns: undefined
+      }
       hide_my_track: {
         Args: {
           p_parcel: string | null
@@ -1465,6 +1511,10 @@ export type Database = {
         Returns: Json
       }
       list_branches: {
+        Args: never
+        Returns: Json
+      }
+      list_releases: {
         Args: never
         Returns: Json
       }
@@ -1523,6 +1573,13 @@ export type Database = {
         }
         Returns: Json
       }
+      pause_release: {
+        Args: {
+          p_id: number | null
+          p_paused: boolean | null
+        }
+        Returns: undefined
+      }
       pay_from_balance: {
         Args: {
           p_parcel: string | null
@@ -1561,6 +1618,12 @@ export type Database = {
         }
         Returns: Json
       }
+      revoke_staff_role: {
+        Args: {
+          p_role_id: number | null
+        }
+        Returns: undefined
+      }
       route_typical_days: {
         Args: never
         Returns: Json
@@ -1571,6 +1634,17 @@ export type Database = {
       }
       run_scheduled_work: {
         Args: never
+        Returns: Json
+      }
+      save_release: {
+        Args: {
+          p_code: number | null
+          p_mandatory?: boolean | null
+          p_notes?: string | null
+          p_sha256?: string | null
+          p_url: string | null
+          p_version: string | null
+        }
         Returns: Json
       }
       search_parcels: {
@@ -1623,6 +1697,31 @@ export type Database = {
         }
         Returns: number
       }
+      set_app_setting: {
+        Args: {
+          p_key: string | null
+          p_value: Json | null
+        }
+        Returns: undefined
+      }
+      set_branch_tariff: {
+        Args: {
+          p_branch: string | null
+          p_effective_from?: string | null
+          p_extra_fee: number | null
+          p_min_charge: number | null
+          p_min_weight: number | null
+          p_note?: string | null
+          p_price_per_kg: number | null
+          p_price_per_m3: number | null
+          p_pricing_mode: string | null
+          p_rounding_mode: string | null
+          p_rounding_step: number | null
+          p_tiers?: Json | null
+          p_warehouse: string | null
+        }
+        Returns: Json
+      }
       set_language: {
         Args: {
           p_lang: string | null
@@ -1651,6 +1750,13 @@ export type Database = {
       set_push_token: {
         Args: {
           p_token: string | null
+        }
+        Returns: undefined
+      }
+      set_staff_denies: {
+        Args: {
+          p_screens: Json | null
+          p_staff: string | null
         }
         Returns: undefined
       }
@@ -1721,6 +1827,20 @@ export type Database = {
           p_reason: string | null
         }
         Returns: undefined
+      }
+      upsert_branch: {
+        Args: {
+          p_active: boolean | null
+          p_address: string | null
+          p_client_selectable: boolean | null
+          p_code: string | null
+          p_hours: string | null
+          p_id: string | null
+          p_name: string | null
+          p_name_i18n?: Json | null
+          p_phone: string | null
+        }
+        Returns: Json
       }
     }
     Enums: {

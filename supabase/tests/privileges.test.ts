@@ -97,6 +97,18 @@ const CALLABLE: Record<string, Role[]> = {
   find_by_qr: ['authenticated'],
   staff_client_lookup: ['authenticated'],
   import_parcels: ['authenticated'],
+  // settings
+  set_app_setting: ['authenticated'],
+  // administration
+  upsert_branch: ['authenticated'],
+  set_branch_tariff: ['authenticated'],
+  grant_staff_role: ['authenticated'],
+  revoke_staff_role: ['authenticated'],
+  admin_set_staff_password: ['authenticated'],
+  set_staff_denies: ['authenticated'],
+  list_releases: ['authenticated'],
+  save_release: ['authenticated'],
+  pause_release: ['authenticated'],
 };
 
 // Helpers of schema private that row rules call, so the caller's role needs them. Everything
