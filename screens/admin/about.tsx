@@ -1,1 +1,1 @@
-export { About as default } from '../../features/administration/placeholders';
+export { About as default } from '../../features/administration/About';

@@ -1,1 +1,1 @@
-export { BranchesAdmin as default } from '../../features/administration/placeholders';
+export { BranchesAdmin as default } from '../../features/administration/BranchesAdmin';

@@ -1,1 +1,1 @@
-export { Releases as default } from '../../features/administration/placeholders';
+export { Releases as default } from '../../features/administration/Releases';

@@ -1,1 +1,1 @@
-export { AdminSettings as default } from '../../features/administration/placeholders';
+export { AdminSettings as default } from '../../features/administration/AdminSettings';

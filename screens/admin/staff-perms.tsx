@@ -1,1 +1,1 @@
-export { StaffPerms as default } from '../../features/administration/placeholders';
+export { StaffPerms as default } from '../../features/administration/StaffPerms';

@@ -1,1 +1,1 @@
-export { Users as default } from '../../features/administration/placeholders';
+export { Users as default } from '../../features/administration/Users';

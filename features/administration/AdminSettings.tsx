@@ -1,0 +1,266 @@
+// "/admin/settings": the server settings clients and server jobs follow. Each key is saved alone
+// under re-authentication over what is stored; after a failed read nothing can be saved.
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { rpc, type Json } from '../../core/backend';
+import { warehouseText } from '../../core/client-settings';
+import { useDialogs } from '../../core/dialogs';
+import { useI18n } from '../../core/i18n';
+import { useReauth } from '../../core/reauth';
+import { colors } from '../../core/theme';
+import { Button, Card, ErrorState, H3, Input, Muted, Pill, Screen, Segmented, Switch } from '../../core/ui';
+import {
+  AUTOREJECT_HOURS,
+  clampMinutes,
+  CONTACT_KEYS,
+  flag,
+  listText,
+  mergeTexts,
+  numberOr,
+  PHOTO_RULES,
+  rec,
+  REMINDER_DAYS,
+  SETTINGS_KEYS,
+  splitLines,
+  textFields,
+  WAREHOUSE_FIELDS,
+} from './settings-rules';
+import { useSettingsRecords, type SettingsMap } from './use-administration';
+
+const CONTACT_LABEL: Record<(typeof CONTACT_KEYS)[number], string> = {
+  whatsapp: 'support.whatsapp',
+  telegram: 'support.telegram',
+  phone: 'support.call',
+  hours: 'support.hours',
+  telegram_channel: 'support.telegram_channel',
+  instagram: 'support.instagram',
+  tiktok: 'support.tiktok',
+  facebook: 'support.facebook',
+  youtube: 'support.youtube',
+};
+
+export function AdminSettings() {
+  const { t } = useI18n();
+  const stored = useSettingsRecords(SETTINGS_KEYS);
+  if (stored.error) {
+    return (
+      <Screen>
+        <ErrorState error={stored.error} onRetry={() => void stored.reload()} />
+      </Screen>
+    );
+  }
+  if (!stored.data) {
+    return (
+      <Screen>
+        <Muted>{t('common.loading')}</Muted>
+      </Screen>
+    );
+  }
+  // Every save reads the keys again, and every field starts over from what is stored.
+  return <SettingsForm key={JSON.stringify(stored.data)} values={stored.data} reload={stored.reload} />;
+}
+
+function SettingsForm({ values, reload }: { values: SettingsMap; reload: () => Promise<void> }) {
+  const { t, tErr } = useI18n();
+  const { toast } = useDialogs();
+  const reauth = useReauth();
+  const [contacts, setContacts] = useState(() => textFields(values.contacts, CONTACT_KEYS));
+  const [wh, setWh] = useState(() => textFields(values.warehouse_urumqi, [...WAREHOUSE_FIELDS, 'template'] as const));
+  const security = rec(values.security);
+  const storedMinutes = typeof security.reauth_minutes === 'number' ? security.reauth_minutes : null;
+  const [minutes, setMinutes] = useState(String(numberOr(security.reauth_minutes, 15)));
+  const [templates, setTemplates] = useState(() => listText(values.broadcast_templates));
+  const [replies, setReplies] = useState(() => listText(values.chat_quick_replies));
+
+
+  const save = async (key: string, value: unknown) => {
+    try {
+      await reauth(() => rpc('set_app_setting', { p_key: key, p_value: value as Json }));
+      toast(t('common.success'), 'success');
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    }
+    await reload();
+  };
+
+  const merged = (key: string, patch: Record<string, unknown>) => save(key, { ...rec(values[key]), ...patch });
+  const whBlank = wh.template.trim() === '';
+  const preview = warehouseText(wh, 'KAV1', { phone: '992900000000', branch: t('legacy.sample_branch') });
+  const photo = (rec(values.issue).photo as string) ?? 'optional';
+  const reminder = rec(values.pickup_reminder);
+  const remDays = numberOr(reminder.days, 3);
+  const remOn = flag(reminder.enabled, true);
+  const autoRej = rec(values.topup_autoreject);
+  const rejHours = numberOr(autoRej.hours, 48);
+  const rejOn = flag(autoRej.enabled, true);
+  const channels = rec(values.notify_channels);
+
+  return (
+    <Screen>
+      <Card>
+        <H3>{t('admin.sections.contacts')}</H3>
+        <Muted>{t('settings_admin.contacts_hint')}</Muted>
+        {CONTACT_KEYS.map((k) => (
+          <Input
+            key={k}
+            label={t(CONTACT_LABEL[k] as 'support.whatsapp')}
+            value={contacts[k]}
+            maxLength={200}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType={k === 'whatsapp' || k === 'phone' ? 'phone-pad' : 'default'}
+            onChangeText={(v) => setContacts((c) => ({ ...c, [k]: v }))}
+            testID={`settings-contact-${k}`}
+          />
+        ))}
+        <Button icon="check" title={t('common.save')} onPress={() => void save('contacts', mergeTexts(values.contacts, contacts, 300))} testID="settings-contacts-save" />
+      </Card>
+      <Card>
+        <H3>{t('admin.sections.warehouses')}</H3>
+        <Muted>{t('settings_admin.warehouse_hint')}</Muted>
+        <Input
+          label={t('settings_admin.template')}
+          hint={t('settings_admin.template_hint')}
+          multiline
+          style={styles.tall}
+          maxLength={1000}
+          autoCorrect={false}
+          value={wh.template}
+          onChangeText={(v) => setWh((w) => ({ ...w, template: v }))}
+          testID="settings-template"
+        />
+        {preview ? (
+          <Card variant="outline">
+            <Muted>{t('settings_admin.preview')}</Muted>
+            <Text selectable style={styles.preview} testID="settings-preview">
+              {preview}
+            </Text>
+          </Card>
+        ) : null}
+        {whBlank
+          ? WAREHOUSE_FIELDS.map((k) => (
+              <Input
+                key={k}
+                label={t(`address.${k}`)}
+                value={wh[k]}
+                maxLength={300}
+                multiline={k === 'address' || k === 'note'}
+                onChangeText={(v) => setWh((w) => ({ ...w, [k]: v }))}
+              />
+            ))
+          : null}
+        <Button
+          icon="check"
+          title={t('common.save')}
+          onPress={() => void save('warehouse_urumqi', mergeTexts(values.warehouse_urumqi, wh, { template: 1000 }))}
+          testID="settings-warehouse-save"
+        />
+      </Card>
+      <Card>
+        <H3>{t('admin.sections.security')}</H3>
+        <Switch
+          label={t('admin.security.require_mfa')}
+          value={flag(security.require_mfa_staff, true)}
+          onChange={(v) => void merged('security', { require_mfa_staff: v })}
+        />
+        <Input
+          label={t('admin.security.reauth')}
+          keyboardType="number-pad"
+          maxLength={3}
+          value={minutes}
+          onChangeText={setMinutes}
+          onEndEditing={() => {
+            const n = clampMinutes(minutes);
+            if (n !== storedMinutes) void merged('security', { reauth_minutes: n });
+            else setMinutes(String(n));
+          }}
+          testID="settings-minutes"
+        />
+        <Switch
+          label={t('admin.security.client_branch')}
+          value={flag(rec(values.client_rules).client_can_change_branch, true)}
+          onChange={(v) => void save('client_rules', { client_can_change_branch: v })}
+        />
+      </Card>
+      <Card>
+        <H3>{t('issue.photo_setting')}</H3>
+        <Segmented
+          options={PHOTO_RULES.map((p) => ({ value: p, label: t(`issue.photo_${p}`) }))}
+          value={photo}
+          onChange={(v) => void save('issue', { photo: v })}
+        />
+        <Muted>{t('issue.photo_setting_hint')}</Muted>
+      </Card>
+      <Card>
+        <H3>{t('tpl.title')}</H3>
+        <Input
+          label={t('tpl.broadcast')}
+          placeholder={t('tpl.broadcast_ph')}
+          multiline
+          value={templates}
+          onChangeText={setTemplates}
+          onEndEditing={() => void save('broadcast_templates', splitLines(templates))}
+          testID="settings-templates"
+        />
+        <Input
+          label={t('tpl.replies')}
+          placeholder={t('tpl.replies_ph')}
+          multiline
+          value={replies}
+          onChangeText={setReplies}
+          onEndEditing={() => void save('chat_quick_replies', splitLines(replies))}
+          testID="settings-replies"
+        />
+        <Muted>{t('tpl.hint')}</Muted>
+      </Card>
+      <Card>
+        <H3>{t('auto.title')}</H3>
+        <Switch
+          label={t('auto.pickup', { n: remDays })}
+          value={remOn}
+          onChange={(v) => void save('pickup_reminder', { ...reminder, enabled: v, days: remDays })}
+        />
+        <Segmented
+          options={REMINDER_DAYS.map((d) => ({ value: d, label: t('auto.days', { n: d }) }))}
+          value={remDays}
+          onChange={(d) => void save('pickup_reminder', { ...reminder, enabled: remOn, days: d })}
+        />
+        <Switch
+          label={t('auto.topup', { n: rejHours })}
+          value={rejOn}
+          onChange={(v) => void save('topup_autoreject', { ...autoRej, enabled: v, hours: rejHours })}
+        />
+        <Segmented
+          options={AUTOREJECT_HOURS.map((h) => ({ value: h, label: t('auto.hours', { n: h }) }))}
+          value={rejHours}
+          onChange={(h) => void save('topup_autoreject', { ...autoRej, enabled: rejOn, hours: h })}
+        />
+      </Card>
+      <Card>
+        <H3>{t('admin.sections.integrations')}</H3>
+        <Switch label={t('admin.integrations.push')} value={flag(channels.push, true)} onChange={(v) => void merged('notify_channels', { push: v })} />
+        <Muted>{t('admin.integrations.push_hint')}</Muted>
+        <Switch
+          label={t('admin.integrations.telegram')}
+          value={flag(channels.telegram, false)}
+          onChange={(v) => void merged('notify_channels', { telegram: v })}
+        />
+        <Muted>{t('admin.integrations.telegram_hint')}</Muted>
+        {(['sms', 'email'] as const).map((k) => (
+          <View key={k} style={styles.row}>
+            <Text style={styles.flex}>{t(`admin.integrations.${k}`)}</Text>
+            <Pill text={t('admin.integrations.not_configured')} />
+          </View>
+        ))}
+      </Card>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  tall: { minHeight: 120 },
+  preview: { color: colors.text },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  flex: { flex: 1, color: colors.text },
+});

@@ -1,0 +1,278 @@
+// "/admin/branches": pick-up points and their tariffs. Every staff member may look; only a super
+// admin changes anything, and a tariff is never edited: each one is a new row from now.
+import React, { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { usePermissions } from '../../core/auth';
+import { branchName, rpc, type Branch } from '../../core/backend';
+import { useDialogs } from '../../core/dialogs';
+import { useI18n } from '../../core/i18n';
+import { useFocusCallbacks } from '../../core/query';
+import { loadBranches } from '../../core/resources';
+import { useReauth } from '../../core/reauth';
+import { colors, type } from '../../core/theme';
+import { Button, Card, Chips, Divider, FadeIn, H3, Input, Muted, Pill, Screen, Switch } from '../../core/ui';
+import {
+  branchForm,
+  currentTariff,
+  EMPTY_BRANCH_FORM,
+  EMPTY_TARIFF_FORM,
+  normCode,
+  NOTE_MAX,
+  pickBranch,
+  PRICING_MODES,
+  ROUNDING_MODES,
+  tariffArgs,
+  validPrice,
+  type BranchForm,
+  type BranchTariff,
+  type TariffForm,
+} from './tariff-rules';
+import { loadTariffHistory } from './use-administration';
+
+export function BranchesAdmin() {
+  const { t, tErr, num, date, lang } = useI18n();
+  const { confirm, toast } = useDialogs();
+  const reauth = useReauth();
+  const perms = usePermissions();
+  const admin = perms.superAdmin;
+  const [branches, setBranches] = useState<Branch[]>([]);
+  const [selected, setSelected] = useState<string | null>(null);
+  const [form, setForm] = useState<BranchForm>(EMPTY_BRANCH_FORM);
+  const [tariff, setTariff] = useState<TariffForm>(EMPTY_TARIFF_FORM);
+  const [history, setHistory] = useState<BranchTariff[]>([]);
+  const [busy, setBusy] = useState(false);
+  const selectedRef = useRef<string | null>(null);
+
+  const load = useCallback(async (wanted?: string | null) => {
+    const list = await loadBranches();
+    setBranches(list);
+    const id = pickBranch(
+      list.map((b) => b.id),
+      wanted !== undefined ? wanted : selectedRef.current,
+    );
+    if (!id) return;
+    const b = list.find((x) => x.id === id)!;
+    selectedRef.current = id;
+    setSelected(id);
+    setForm(branchForm(b));
+    setHistory(await loadTariffHistory(id));
+  }, []);
+
+  // Loads when the screen opens, not each time it regains focus.
+  useFocusCallbacks((first) => {
+    if (first) load(null).catch((e) => toast(tErr(e), 'danger'));
+  });
+
+  const choose = (id: string) => void load(id).catch(() => undefined);
+
+  const startNew = () => {
+    selectedRef.current = null;
+    setSelected(null);
+    setForm(EMPTY_BRANCH_FORM);
+    setHistory([]);
+  };
+
+  const act = async (call: () => Promise<unknown>, reloadId: () => string | null) => {
+    setBusy(true);
+    try {
+      await reauth(call);
+      toast(t('common.success'), 'success');
+      await load(reloadId());
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const saveBranch = () => {
+    let saved: string | null = null;
+    void act(
+      async () => {
+        const res = await rpc('upsert_branch', {
+          p_id: form.id,
+          p_code: form.code,
+          p_name: form.name,
+          p_address: form.address,
+          p_hours: form.hours,
+          p_phone: form.phone,
+          p_active: form.active,
+          p_client_selectable: form.selectable,
+          p_name_i18n: null,
+        });
+        saved = res?.id ?? null;
+      },
+      () => saved,
+    );
+  };
+
+  const saveTariff = async () => {
+    const price = validPrice(tariff.price);
+    const branch = selected;
+    if (!branch || !form.id || price === null) {
+      toast(t('errors.invalid_input'), 'danger');
+      return;
+    }
+    const ok = await confirm({ title: t('branches_admin.tariff_new'), body: t('branches_admin.tariff_confirm', { price: num(price) }) });
+    if (!ok) return;
+    await act(
+      () => rpc('set_branch_tariff', tariffArgs(branch, tariff, price)),
+      () => branch,
+    );
+  };
+
+  const setT = (patch: Partial<TariffForm>) => setTariff((f) => ({ ...f, ...patch }));
+  const setB = (patch: Partial<BranchForm>) => setForm((f) => ({ ...f, ...patch }));
+  const current = selected ? branches.find((b) => b.id === selected) : undefined;
+  const priceLine = (row: BranchTariff | null) =>
+    row ? `${num(Number(row.price_per_kg ?? 0))} ${t('common.per_kg')}` : '—';
+
+  return (
+    <Screen>
+      <View style={styles.chips}>
+        {branches.length ? (
+          <Chips
+            options={branches.map((b) => ({ value: b.id, label: branchName(b, lang) }))}
+            value={selected ?? ''}
+            onChange={choose}
+          />
+        ) : null}
+      </View>
+      {admin ? <Button variant="ghost" icon="plus" title={t('branches_admin.new')} onPress={startNew} testID="branch-new" /> : null}
+      <FadeIn key={selected ?? 'new'}>
+        <Card>
+          <H3>{current ? branchName(current, lang) : t('branches_admin.new')}</H3>
+          {form.id === null ? (
+            <Input
+              label={t('branches_admin.code')}
+              value={form.code}
+              onChangeText={(v) => setB({ code: normCode(v) })}
+              autoCapitalize="none"
+              maxLength={32}
+              testID="branch-code"
+            />
+          ) : null}
+          <Input label={t('branches_admin.name')} value={form.name} editable={admin} maxLength={80} onChangeText={(v) => setB({ name: v })} testID="branch-name" />
+          <Input label={t('branches_admin.address')} value={form.address} editable={admin} maxLength={300} onChangeText={(v) => setB({ address: v })} />
+          <Input label={t('branches_admin.hours')} value={form.hours} editable={admin} maxLength={120} onChangeText={(v) => setB({ hours: v })} />
+          <Input label={t('branches_admin.phone')} value={form.phone} editable={admin} maxLength={30} keyboardType="phone-pad" onChangeText={(v) => setB({ phone: v })} />
+          {admin ? (
+            <>
+              <Switch label={t('branches_admin.active')} value={form.active} onChange={(v) => setB({ active: v })} />
+              <Switch label={t('branches_admin.selectable')} value={form.selectable} onChange={(v) => setB({ selectable: v })} />
+              <Button title={t('branches_admin.save')} loading={busy} onPress={saveBranch} testID="branch-save" />
+            </>
+          ) : null}
+        </Card>
+      </FadeIn>
+      {form.id ? (
+        <Card>
+          <H3>{t('branches_admin.matrix')}</H3>
+          {([null, 'urumqi'] as const).map((w) => (
+            <View key={w ?? 'any'} style={styles.row}>
+              <Text style={styles.flex}>{w ? t('warehouse.urumqi') : t('branches_admin.any_warehouse')}</Text>
+              <Text style={styles.strong} testID={`tariff-current-${w ?? 'any'}`}>
+                {priceLine(currentTariff(history, w))}
+              </Text>
+            </View>
+          ))}
+        </Card>
+      ) : null}
+      {form.id && admin ? (
+        <Card>
+          <H3>{t('branches_admin.tariff_new')}</H3>
+          <Muted>{t('branches_admin.for_warehouse')}</Muted>
+          <Chips
+            options={[
+              { value: 'any' as const, label: t('branches_admin.any_warehouse') },
+              { value: 'urumqi' as const, label: t('warehouse.urumqi') },
+            ]}
+            value={tariff.warehouse}
+            onChange={(v) => setT({ warehouse: v })}
+          />
+          <Input
+            label={`${t('branches_admin.price_per_kg')}, ${t('common.currency')}`}
+            keyboardType="decimal-pad"
+            value={tariff.price}
+            onChangeText={(v) => setT({ price: v })}
+            testID="tariff-price"
+          />
+          <Input
+            label={t('branches_admin.tiers')}
+            placeholder="15=28"
+            hint={t('branches_admin.tiers_hint')}
+            value={tariff.tiers}
+            onChangeText={(v) => setT({ tiers: v })}
+            testID="tariff-tiers"
+          />
+          <Muted>{t('branches_admin.mode')}</Muted>
+          <Chips
+            options={PRICING_MODES.map((m) => ({ value: m, label: t(`branches_admin.modes.${m}`) }))}
+            value={tariff.mode}
+            onChange={(v) => setT({ mode: v })}
+          />
+          {tariff.mode !== 'per_kg' ? (
+            <Input label={t('branches_admin.price_per_m3')} keyboardType="decimal-pad" value={tariff.perM3} onChangeText={(v) => setT({ perM3: v })} />
+          ) : null}
+          <View style={styles.row}>
+            <View style={styles.flex}>
+              <Input label={t('branches_admin.min_weight')} keyboardType="decimal-pad" value={tariff.minWeight} onChangeText={(v) => setT({ minWeight: v })} />
+            </View>
+            <View style={styles.flex}>
+              <Input label={t('branches_admin.min_charge')} keyboardType="decimal-pad" value={tariff.minCharge} onChangeText={(v) => setT({ minCharge: v })} />
+            </View>
+          </View>
+          <Input label={t('branches_admin.rounding_step')} keyboardType="decimal-pad" value={tariff.roundingStep} onChangeText={(v) => setT({ roundingStep: v })} />
+          <Chips
+            options={ROUNDING_MODES.map((m) => ({ value: m, label: t(`branches_admin.roundings.${m}`) }))}
+            value={tariff.rounding}
+            onChange={(v) => setT({ rounding: v })}
+          />
+          <Input label={t('branches_admin.extra_fee')} keyboardType="decimal-pad" value={tariff.extraFee} onChangeText={(v) => setT({ extraFee: v })} />
+          <Input label={t('branches_admin.note')} maxLength={NOTE_MAX} value={tariff.note} onChangeText={(v) => setT({ note: v })} />
+          <Button title={t('branches_admin.save_tariff')} loading={busy} onPress={() => void saveTariff()} testID="tariff-save" />
+        </Card>
+      ) : null}
+      {history.length ? (
+        <Card>
+          <H3>{t('branches_admin.history')}</H3>
+          {history.map((row, i) => {
+            const isCurrent = currentTariff(history, row.warehouse ?? null) === row;
+            const parts = [
+              row.warehouse ? t(`warehouse.${row.warehouse}` as 'warehouse.urumqi') : t('branches_admin.any_warehouse'),
+              t(`branches_admin.modes.${row.pricing_mode}` as 'branches_admin.modes.per_kg'),
+            ];
+            if (Number(row.min_weight_kg ?? 0) > 0) parts.push(`≥${num(Number(row.min_weight_kg), 3)} ${t('common.kg')}`);
+            if (Number(row.min_charge ?? 0) > 0) parts.push(`min ${num(Number(row.min_charge))}`);
+            for (const tier of row.tiers ?? []) {
+              parts.push(`>${num(Number(tier.above_kg ?? 0))} ${t('common.kg')}: ${tier.price_per_kg == null ? '?' : num(Number(tier.price_per_kg))}`);
+            }
+            const third = [t('branches_admin.since', { date: date(row.effective_from, true) })];
+            if (row.profiles?.velto_id) third.push(t('branches_admin.by', { who: row.profiles.velto_id }));
+            if (row.note) third.push(row.note);
+            return (
+              <View key={row.id} testID="tariff-history-row">
+                {i > 0 ? <Divider /> : null}
+                <View style={styles.row}>
+                  <Text style={[styles.strong, styles.flex]}>{priceLine(row)}</Text>
+                  {isCurrent ? <Pill text={t('branches_admin.current')} tone="success" /> : null}
+                </View>
+                <Muted>{parts.join(' · ')}</Muted>
+                <Text style={styles.small}>{third.join(' · ')}</Text>
+              </View>
+            );
+          })}
+        </Card>
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  flex: { flex: 1, color: colors.text },
+  strong: { ...type.body, color: colors.text, fontWeight: '800' },
+  small: { fontSize: 12, color: colors.muted },
+});
