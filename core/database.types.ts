@@ -139,6 +139,92 @@ export type Database = {
         }
         Relationships: []
       }
+      bag_tracks: {
+        Row: {
+          added_at: string
+          added_by: string | null
+          bag_code: string
+          position: number
+          track: string
+        }
+        Insert: {
+          added_at?: string
+          added_by?: string | null
+          bag_code: string
+          position: number
+          track: string
+        }
+        Update: {
+          added_at?: string
+          added_by?: string | null
+          bag_code?: string
+          position?: number
+          track?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "bag_tracks_bag_code_fkey"
+            columns: ["bag_code"]
+            isOneToOne: false
+            referencedRelation: "bags"
+            referencedColumns: ["code"]
+          },
+        ]
+      }
+      bags: {
+        Row: {
+          code: string
+          created_at: string
+          created_by: string | null
+          updated_at: string
+        }
+        Insert: {
+          code: string
+          created_at?: string
+          created_by?: string | null
+          updated_at?: string
+        }
+        Update: {
+          code?: string
+          created_at?: string
+          created_by?: string | null
+          updated_at?: string
+        }
+        Relationships: []
+      }
+      bot_imports: {
+        Row: {
+          body: string
+          chat_id: string | null
+          created_at: string
+          file_name: string
+          id: string
+          lines: number
+          used_at: string | null
+          used_by: string | null
+        }
+        Insert: {
+          body: string
+          chat_id?: string | null
+          created_at?: string
+          file_name: string
+          id?: string
+          lines?: number
+          used_at?: string | null
+          used_by?: string | null
+        }
+        Update: {
+          body?: string
+          chat_id?: string | null
+          created_at?: string
+          file_name?: string
+          id?: string
+          lines?: number
+          used_at?: string | null
+          used_by?: string | null
+        }
+        Relationships: []
+      }
       branch_tariffs: {
         Row: {
           branch_id: string
@@ -408,9 +494,11 @@ export type Database = {
           event: string
           file_name: string | null
           id: string
+          kind: string
           report: Json
           request_key: string
           total: number
+          total_rows: number | null
           warehouse: string | null
         }
         Insert: {
@@ -420,9 +508,11 @@ export type Database = {
           event: string
           file_name?: string | null
           id?: string
+          kind?: string
           report: Json
           request_key: string
           total?: number
+          total_rows?: never
           warehouse?: string | null
         }
         Update: {
@@ -432,9 +522,11 @@ export type Database = {
           event?: string
           file_name?: string | null
           id?: string
+          kind?: string
           report?: Json
           request_key?: string
           total?: number
+          total_rows?: never
           warehouse?: string | null
         }
         Relationships: [
@@ -1264,6 +1356,12 @@ export type Database = {
         }
         Returns: undefined
       }
+      bot_import_done: {
+        Args: {
+          p_id: string | null
+        }
+        Returns: undefined
+      }
       branch_locations: {
         Args: never
         Returns: Json
@@ -1503,6 +1601,14 @@ export type Database = {
           p_cash?: number | null
           p_id: string | null
           p_use_balance?: boolean | null
+        }
+        Returns: Json
+      }
+      kav_bag_set: {
+        Args: {
+          p_code: string | null
+          p_replace?: boolean | null
+          p_tracks: string[] | null
         }
         Returns: Json
       }

@@ -345,3 +345,14 @@ begin
     insert into public.staff_roles (user_id, role, branch_id) values (v_id, r.role, r.branch);
   end loop;
 end $$;
+
+-- == imports: files forwarded to the service bot ==
+-- Two files wait for import: a China list under a period line and a table with pieces and
+-- weights; their tracks have no owner yet, so an import puts them in the unmatched queue.
+insert into public.bot_imports (id, file_name, lines, body, chat_id, created_at) values
+  ('00000000-0000-4000-e000-000000000001', 'kitay_05_10.txt', 6,
+   E'19.09-05.10.2026\nBOTCN00000001\nBOTCN00000002\nBOTCN00000003\nBOTCN00000004\nBOTCN00000005\n',
+   '700000001', now() - interval '2 hours'),
+  ('00000000-0000-4000-e000-000000000002', 'priyom.csv', 4,
+   E'Трек;Номер KAV;Мест;Вес\nBOTTB00000001;;1;1,2\nBOTTB00000002;;2;3,5\nBOTTB00000003;;1;0,8\n',
+   '700000002', now() - interval '1 day');

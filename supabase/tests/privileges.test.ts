@@ -109,6 +109,9 @@ const CALLABLE: Record<string, Role[]> = {
   list_releases: ['authenticated'],
   save_release: ['authenticated'],
   pause_release: ['authenticated'],
+  // imports
+  kav_bag_set: ['authenticated'],
+  bot_import_done: ['authenticated'],
 };
 
 // Helpers of schema private that row rules call, so the caller's role needs them. Everything
@@ -119,6 +122,7 @@ const RULE_HELPERS: Record<string, Role[]> = {
   is_central_admin: ['authenticated'],
   is_finance: ['authenticated'],
   is_operator: ['authenticated'],
+  is_importer: ['authenticated'],
   has_global_role: ['authenticated'],
   my_branch_ids: ['authenticated'],
   staff_may_act: ['authenticated'],
@@ -165,6 +169,10 @@ const DIRECT_WRITES: Record<string, string[]> = {
   // warehouse
   import_batches: [],
   unmatched_tracks: [],
+  // imports
+  bot_imports: [],
+  bags: [],
+  bag_tracks: [],
 };
 
 const EXPOSED_SCHEMAS = ['public'];
