@@ -1,10 +1,6 @@
 // Stand-ins for this area's screens until they are built; each route file re-exports one.
 import { RoutePlaceholder } from '../../core/RoutePlaceholder';
 
-export function Import() {
-  return <RoutePlaceholder name="Import" />;
-}
-
 export function Unmatched() {
   return <RoutePlaceholder name="Unmatched" />;
 }

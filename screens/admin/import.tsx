@@ -1,1 +1,1 @@
-export { Import as default } from '../../features/warehouse/placeholders';
+export { ImportScreen as default } from '../../features/warehouse/import/ImportScreen';
