@@ -85,7 +85,7 @@ describe('runImport', () => {
     rows: [{ row: 7, track: call.p_rows[6]?.track, result: 'error', message: 'err.track_format' }],
     replayed,
   });
-  const deps = (importChunk: (c: ImportCall) => Promise<ImportReport>, bagSet = jest.fn(async () => ({}))) => {
+  const deps = (importChunk: (c: ImportCall) => Promise<ImportReport>, bagSet = jest.fn(async (_code: string, _tracks?: string[]) => ({}))) => {
     const progress = jest.fn();
     return { progress, bagSet, d: { importChunk, bagSet, progress, errorText: (e: unknown) => `T:${(e as Error).message}` } };
   };
