@@ -122,7 +122,7 @@ describe('runImport', () => {
 
   it('stores bags in slices of 1,000 and stops at the first failure', async () => {
     const big = Array.from({ length: 2500 }, (_, i) => `BG${i}`);
-    const bagSet = jest.fn(async (code: string) => {
+    const bagSet = jest.fn(async (code: string, _tracks?: string[]) => {
       if (code === 'B-2') throw new Error('err.forbidden');
       return {};
     });
