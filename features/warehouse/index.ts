@@ -14,3 +14,26 @@ export {
   type ReadLock,
 } from './scan-rules';
 export * from './types';
+export { addPack, bagsOf, chunk, contentKey, PACK_KG, type BagGroup } from './import/batch';
+export {
+  isBotExport,
+  parseBotClients,
+  parseClients,
+  parseIdColumns,
+  parseIdWeights,
+  type ClientImportRow,
+  type ClientTracks,
+  type ClientWeight,
+} from './import/client-parsers';
+export { CLIENT_CELL_RE, HEADER_WORDS } from './import/text-rules';
+export { pickTextFile, TEXT_FILE_MAX, type PickedTextFile } from './import/text-file';
+export {
+  BAG_HEADER_RE,
+  dateHeader,
+  normalizeDate,
+  parseTracks,
+  PERIOD_RE,
+  todayText,
+  type TrackList,
+  type TrackRow,
+} from './import/track-parser';

@@ -1,5 +1,6 @@
 // The import screen's backend: the procedures it calls and the two tables it reads.
 import { backendClient, rpc } from '../../../core/backend';
+import { importParcels } from '../api';
 import type { ImportCall, ImportReport } from './import-rules';
 
 export type BotFile = { id: string; file_name: string; lines: number; created_at: string };
@@ -13,8 +14,7 @@ export type ImportBatch = {
 };
 
 export function importChunk(call: ImportCall): Promise<ImportReport> {
-  // The rows travel as JSON; their shape is checked where the chunk is built.
-  return rpc('import_parcels', call as unknown as Parameters<typeof rpc<'import_parcels'>>[1]) as Promise<ImportReport>;
+  return importParcels(call);
 }
 
 export function bagSet(code: string, tracks: string[]) {

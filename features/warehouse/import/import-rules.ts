@@ -2,27 +2,14 @@
 // date rules, what is sent, and the run over chunks with its merged report and bag slices.
 import { isIsoDate } from '../../../core/format/dates';
 import { bagsOf, chunk, contentKey, type BagGroup } from './batch';
+import { IMPORT_EVENTS, type ImportEvent, type ImportReport, type ImportRowResult } from '../types';
 import { normalizeDate, parseTracks, type TrackList, type TrackRow } from './track-parser';
 
-export const IMPORT_EVENTS = ['cn_received', 'shipped', 'tj_arrived', 'ready', 'measures'] as const;
-export type ImportEvent = (typeof IMPORT_EVENTS)[number];
+export type { ImportEvent, ImportReport, ImportRowResult };
 
 export const CHUNK_ROWS = 500;
 export const BAG_SLICE = 1000;
 export const WAREHOUSE = 'urumqi';
-
-export type ImportRowResult = { row: number; track?: string | null; result: string; message?: string | null };
-export type ImportReport = {
-  total?: number;
-  created?: number;
-  updated?: number;
-  skipped?: number;
-  errors?: number;
-  unmatched?: number;
-  notifications?: number;
-  rows?: ImportRowResult[];
-  replayed?: boolean;
-};
 
 export const COUNTERS = ['total', 'created', 'updated', 'skipped', 'errors', 'unmatched', 'notifications'] as const;
 type Counter = (typeof COUNTERS)[number];

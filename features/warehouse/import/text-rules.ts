@@ -1,8 +1,8 @@
 // Rules every import parser shares: which lines count, the cell delimiter, cell splitting,
 // header lines and client-number cells.
 
-/** A track code on the warehouse screens, after white space is removed and letters upper-cased. */
-export const STAFF_TRACK_RE = /^[A-Z0-9-]{4,64}$/;
+// A track code on the warehouse screens, after white space is removed and letters upper-cased.
+export { STAFF_TRACK_RE } from '../scan-rules';
 
 /** A cell that names a client: optional "#" or the brand word, optional zeros, 1–8 digits. */
 export const CLIENT_CELL_RE = /^(?:#|KAV|КАВ)?\s*0*([1-9]\d{0,7})$/i;
