@@ -110,6 +110,28 @@ export const SCALE_CASES: ScaleCase[] = [
       ]);
     },
   },
+  {
+    name: 'staff: import history (10 newest track batches)',
+    run: (c) =>
+      ok(
+        c.staff
+          .from('import_batches')
+          .select('id, event, file_name, total_rows, created_at, report')
+          .eq('kind', 'tracks')
+          .order('created_at', { ascending: false })
+          .limit(10),
+      ),
+  },
+  {
+    name: 'staff: bot files (5 newest unused)',
+    run: (c) =>
+      ok(c.staff.from('bot_imports').select('id, file_name, lines, created_at').is('used_at', null).order('created_at', { ascending: false }).limit(5)),
+  },
+  {
+    name: 'staff: kav_bag_set append (100 tracks)',
+    run: (c) =>
+      ok(c.staff.rpc('kav_bag_set', { p_code: 'SCALE-BAG', p_tracks: Array.from({ length: 100 }, (_, i) => `SCALEBAG${i}`), p_replace: false })),
+  },
 ];
 
 const STAFF_ID = '00000000-0000-4000-9000-000000000101'; // seeded super admin
