@@ -101,8 +101,9 @@ begin
     raise exception 'err.forbidden';
   end if;
   if v_code !~ '^[A-Z0-9-]{3,40}$' then
-    raise exception 'err.bag_code_format';
+    raise exception 'err.bag_bad_code';
   end if;
+  -- The bags screen sends a whole bag in one call; 5,000 tracks is far above a real sack.
   if p_tracks is null or cardinality(p_tracks) > 5000 then
     raise exception 'err.invalid_input';
   end if;

@@ -31,8 +31,8 @@ describe('kav_bag_set', () => {
   });
 
   it.each([
-    ['a short bag code', { p_code: 'AB', p_tracks: ['ABCD1'] }, 'err.bag_code_format'],
-    ['a bag code with other letters', { p_code: 'МЕШ-1', p_tracks: ['ABCD1'] }, 'err.bag_code_format'],
+    ['a short bag code', { p_code: 'AB', p_tracks: ['ABCD1'] }, 'err.bag_bad_code'],
+    ['a bag code with other letters', { p_code: 'МЕШ-1', p_tracks: ['ABCD1'] }, 'err.bag_bad_code'],
     ['an invalid track', { p_code: 'BAG-1', p_tracks: ['ABCD1', 'A!'] }, 'err.track_format'],
     ['no track list', { p_code: 'BAG-1', p_tracks: null }, 'err.invalid_input'],
   ])('refuses %s', async (_name, args, message) => {
