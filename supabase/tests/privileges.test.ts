@@ -112,6 +112,16 @@ const CALLABLE: Record<string, Role[]> = {
   // imports
   kav_bag_set: ['authenticated'],
   bot_import_done: ['authenticated'],
+  // admin
+  admin_dashboard: ['authenticated'],
+  admin_clients_stats: ['authenticated'],
+  owner_overview: ['authenticated'],
+  analytics_overview: ['authenticated'],
+  owner_pulse: ['authenticated'],
+  set_owner_goal: ['authenticated'],
+  warehouse_stock: ['authenticated'],
+  stock_reset: ['authenticated'],
+  day_report: ['authenticated'],
 };
 
 // Helpers of schema private that row rules call, so the caller's role needs them. Everything
@@ -173,6 +183,8 @@ const DIRECT_WRITES: Record<string, string[]> = {
   bot_imports: [],
   bags: [],
   bag_tracks: [],
+  // admin
+  owner_goals: [],
 };
 
 const EXPOSED_SCHEMAS = ['public'];

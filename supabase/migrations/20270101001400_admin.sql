@@ -1,0 +1,727 @@
+-- Admin console: the panel home's counters, the owner's views (overview, analytics, pulse and
+-- its month goal), warehouse stock with its counting restart, and the day report.
+--
+-- Every procedure here is for staff at aal2 (roles count only there) and checks the flag of the
+-- menu item that opens its screen:
+--   admin_dashboard(p_branch)       any staff; a branch must be the caller's unless global; without
+--                                   a branch a caller without a global role sees their own branches
+--   admin_clients_stats()           any staff
+--   owner_overview()                finance, "reports" not denied
+--   analytics_overview(p_months)    finance, "reports" not denied
+--   owner_pulse(p_month)            finance, "reports" not denied; month and today in Dushanbe time
+--   set_owner_goal(p_revenue, p_kg) super admin; the month is the current Dushanbe month
+--   warehouse_stock()               globalView
+--   stock_reset(p_undo)             super admin with a recent re-authentication
+--   day_report(p_day, p_branch)     the whole company needs globalView; a branch needs globalView or
+--                                   one of the caller's own branch roles; "reports" not denied
+--
+-- Money counted here: a parcel's charge is its `amount` once priced (`priced_at`, by Dushanbe day);
+-- money collected is confirmed payments other than discounts and bonuses; a parcel's debt is its
+-- charge minus its confirmed payments (from 0.005). Tables of later areas (expenses, carriers,
+-- cash shifts, SMS) are not here yet: their figures count 0 and their pulse signals are absent.
+
+-- Goals of the owner, one row per month (first day, Dushanbe calendar).
+create table public.owner_goals (
+  month date primary key check (extract(day from month) = 1),
+  revenue numeric(12, 2) not null default 0 check (revenue >= 0),
+  kg numeric(12, 2) check (kg is null or kg > 0),
+  set_by uuid references auth.users (id) on delete set null,
+  updated_at timestamptz not null default now()
+);
+alter table public.owner_goals enable row level security;
+revoke insert, update, delete, truncate on public.owner_goals from anon, authenticated;
+create policy owner_goals_read on public.owner_goals for select to authenticated
+  using ((select private.is_finance()));
+
+-- The week chart counts by reception time; the day report and the pulse read by issue, pricing
+-- and payment time.
+create index if not exists parcels_cn_received_idx on public.parcels (cn_received_at) where cn_received_at is not null;
+create index if not exists parcels_delivered_idx on public.parcels (delivered_at) where delivered_at is not null;
+create index if not exists parcels_priced_idx on public.parcels (priced_at) where priced_at is not null;
+create index if not exists payments_created_idx on public.payments (created_at);
+create index if not exists profiles_created_idx on public.profiles (created_at);
+
+-- ---------------------------------------------------------------------------------------------
+-- Internals
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function private.dushanbe_today() returns date
+language sql stable
+as $$ select (now() at time zone 'Asia/Dushanbe')::date $$;
+
+-- The first instant of a Dushanbe calendar day.
+create or replace function private.dushanbe_start(p_day date) returns timestamptz
+language sql immutable
+as $$ select p_day::timestamp at time zone 'Asia/Dushanbe' $$;
+
+-- Branches a counting procedure reads: null = all (a global caller asking for the whole company).
+create or replace function private.admin_scope(p_branch text) returns text[]
+language plpgsql stable security definer
+set search_path = public
+as $$
+begin
+  if p_branch is not null then
+    if not private.can_access_branch(p_branch) then
+      raise exception 'err.forbidden';
+    end if;
+    return array[p_branch];
+  end if;
+  if private.has_global_role() then
+    return null;
+  end if;
+  return coalesce(private.my_branch_ids(), '{}'::text[]);
+end $$;
+
+-- Each priced parcel with what has been paid on it and what is still owed.
+create or replace function private.parcel_dues(p_scope text[])
+returns table (parcel_id uuid, client_id uuid, branch_id text, warehouse text, status text, amount numeric,
+               paid numeric, debt numeric, weight numeric, ready_at timestamptz, delivered_at timestamptz)
+language sql stable security definer
+set search_path = public
+as $$
+  select p.id, p.client_id, p.branch_id, p.warehouse, p.status, p.amount, coalesce(pp.paid, 0),
+         case when p.amount - coalesce(pp.paid, 0) >= 0.005 then p.amount - coalesce(pp.paid, 0) else 0 end,
+         coalesce(p.weight_kg, 0), p.ready_at, p.delivered_at
+    from public.parcels p
+    left join (select y.parcel_id, sum(y.amount) as paid
+                 from public.payments y where y.status = 'confirmed' group by y.parcel_id) pp on pp.parcel_id = p.id
+   where p.priced_at is not null and p.status in ('arrived', 'ready', 'delivered')
+     and (p_scope is null or p.branch_id = any (p_scope))
+$$;
+
+-- Failed notifications, once the messaging area gives notifications a delivery status.
+create or replace function private.failed_notifications() returns integer
+language plpgsql stable security definer
+set search_path = public
+as $$
+declare
+  v_n integer := 0;
+begin
+  if exists (select 1 from information_schema.columns
+              where table_schema = 'public' and table_name = 'notifications' and column_name = 'status') then
+    execute 'select count(*)::integer from public.notifications where status = ''failed''' into v_n;
+  end if;
+  return v_n;
+end $$;
+
+create or replace function private.require_reports() returns void
+language plpgsql stable security definer
+set search_path = public
+as $$
+begin
+  if not private.is_finance() or private.is_screen_denied('reports') then
+    raise exception 'err.forbidden';
+  end if;
+end $$;
+
+-- Totals of one period [p_from, p_to) for the pulse.
+create or replace function private.pulse_totals(p_from timestamptz, p_to timestamptz) returns jsonb
+language sql stable security definer
+set search_path = public
+as $$
+  with ch as (
+    select coalesce(sum(amount), 0) as revenue, coalesce(sum(weight_kg), 0) as kg, count(*) as parcels
+      from public.parcels where priced_at >= p_from and priced_at < p_to
+  ), pay as (
+    select coalesce(sum(amount) filter (where method not in ('discount', 'bonus')), 0) as collected,
+           coalesce(sum(amount) filter (where method = 'discount'), 0) as discounts
+      from public.payments where status = 'confirmed' and created_at >= p_from and created_at < p_to
+  ), cl as (
+    select count(*) as n from public.profiles
+     where role = 'client' and created_at >= p_from and created_at < p_to
+  )
+  select jsonb_build_object(
+           'revenue', ch.revenue, 'collected', pay.collected, 'kg', ch.kg, 'parcels', ch.parcels,
+           'new_clients', cl.n, 'profit', ch.revenue - pay.discounts, 'discounts', pay.discounts,
+           'expenses', 0, 'transport', 0)
+    from ch, pay, cl
+$$;
+
+-- ---------------------------------------------------------------------------------------------
+-- Panel home
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.admin_dashboard(p_branch text default null) returns jsonb
+language plpgsql stable security definer
+set search_path = public
+as $$
+declare
+  v_scope text[];
+  v_out jsonb;
+  v_money boolean := private.is_finance_view();
+begin
+  if not private.is_staff() then
+    raise exception 'err.forbidden';
+  end if;
+  v_scope := private.admin_scope(p_branch);
+
+  with par as (
+    select p.status, p.weight_kg, p.client_id, p.branch_id
+      from public.parcels p
+     where p.status in ('received', 'shipped', 'arrived', 'ready')
+       and (v_scope is null or p.branch_id = any (v_scope))
+  ), dues as (
+    select d.branch_id, sum(d.debt) as debt from private.parcel_dues(v_scope) d group by d.branch_id
+  )
+  select jsonb_build_object(
+    'clients', (select count(*) from public.profiles c
+                 where c.role = 'client' and c.deleted_at is null
+                   and (v_scope is null or c.preferred_branch_id = any (v_scope))),
+    'new_7d', (select count(*) from public.profiles c
+                where c.role = 'client' and c.deleted_at is null and c.created_at >= now() - interval '7 days'
+                  and (v_scope is null or c.preferred_branch_id = any (v_scope))),
+    'in_transit', (select count(*) from par where status in ('received', 'shipped')),
+    'arrived', (select count(*) from par where status = 'arrived'),
+    'ready', (select count(*) from par where status = 'ready'),
+    'active_weight', (select coalesce(sum(weight_kg), 0) from par),
+    'unmatched_open', (select count(*) from public.parcels p
+                        where p.client_id is null and p.status <> 'delivered'
+                          and (v_scope is null or p.branch_id = any (v_scope) or p.branch_id is null)),
+    'pending_payments', (select count(*) from public.payments y join public.parcels p on p.id = y.parcel_id
+                          where y.status = 'pending' and (v_scope is null or p.branch_id = any (v_scope))),
+    'notifications_failed', private.failed_notifications(),
+    'import_errors_7d', 0,
+    'debt', case when v_money then (select coalesce(sum(debt), 0) from dues) else 0 end,
+    'branches', coalesce((
+      select jsonb_agg(jsonb_build_object(
+               'id', b.id, 'name', b.name,
+               'active', (select count(*) from par where par.branch_id = b.id),
+               'ready', (select count(*) from par where par.branch_id = b.id and par.status = 'ready'),
+               'debt', case when v_money then coalesce((select dues.debt from dues where dues.branch_id = b.id), 0) end)
+             order by b.sort_order, b.name)
+        from public.branches b
+       where b.active and (v_scope is null or b.id = any (v_scope))), '[]'::jsonb)
+  ) into v_out;
+  return v_out;
+end $$;
+grant execute on function public.admin_dashboard to authenticated, service_role;
+
+create or replace function public.admin_clients_stats() returns jsonb
+language plpgsql stable security definer
+set search_path = public
+as $$
+declare
+  v_today date := private.dushanbe_today();
+  v_out jsonb;
+begin
+  if not private.is_staff() then
+    raise exception 'err.forbidden';
+  end if;
+  with c as (
+    select p.id, p.created_at, p.preferred_branch_id, p.last_active_at, p.telegram_chat_id
+      from public.profiles p where p.role = 'client' and p.deleted_at is null
+  )
+  select jsonb_build_object(
+    'total', (select count(*) from c),
+    'today', (select count(*) from c where created_at >= private.dushanbe_start(v_today)),
+    'd7', (select count(*) from c where created_at >= private.dushanbe_start(v_today - 6)),
+    'd30', (select count(*) from c where created_at >= private.dushanbe_start(v_today - 29)),
+    'active', (select count(*) from c where last_active_at >= now() - interval '30 days'),
+    'with_parcels', (select count(*) from c where exists (select 1 from public.parcels x where x.client_id = c.id)),
+    'from_bot', (select count(*) from c where telegram_chat_id is not null),
+    'next_id', (select last_value + 1 from public.client_number_seq),
+    'daily', (select jsonb_agg(jsonb_build_object(
+                       'day', to_char(d, 'YYYY-MM-DD'),
+                       'n', (select count(*) from c where created_at >= private.dushanbe_start(d::date)
+                                                     and created_at < private.dushanbe_start(d::date + 1)))
+                     order by d)
+                from generate_series(v_today - 13, v_today, interval '1 day') d),
+    'by_branch', coalesce((select jsonb_agg(jsonb_build_object('id', b.id, 'name', b.name,
+                                    'n', (select count(*) from c where c.preferred_branch_id = b.id))
+                                  order by b.sort_order, b.name)
+                             from public.branches b), '[]'::jsonb),
+    'reserve_up_to', null
+  ) into v_out;
+  return v_out;
+end $$;
+grant execute on function public.admin_clients_stats to authenticated, service_role;
+
+-- ---------------------------------------------------------------------------------------------
+-- Owner views
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.owner_overview() returns jsonb
+language plpgsql stable security definer
+set search_path = public
+as $$
+declare
+  v_today date := private.dushanbe_today();
+  v_month timestamptz := private.dushanbe_start(date_trunc('month', private.dushanbe_today())::date);
+  v_cash numeric;
+  v_debt numeric;
+  v_out jsonb;
+begin
+  perform private.require_reports();
+  select coalesce(sum(amount), 0) into v_cash from public.payments where status = 'confirmed' and method = 'cash';
+  select coalesce(sum(debt), 0) into v_debt from private.parcel_dues(null);
+
+  with dues as (select * from private.parcel_dues(null)),
+  mon as (
+    select p.warehouse, p.branch_id, p.amount, coalesce(p.weight_kg, 0) as kg
+      from public.parcels p where p.priced_at >= v_month
+  ), disc as (
+    select coalesce(sum(amount), 0) as v from public.payments
+     where status = 'confirmed' and method = 'discount' and created_at >= v_month
+  ), overdue as (
+    select d.client_id, sum(d.debt) as debt from dues d
+     where d.debt > 0 and coalesce(d.delivered_at, d.ready_at) < now() - interval '30 days'
+     group by d.client_id
+  )
+  select jsonb_build_object(
+    'cash', v_cash,
+    'client_debt', v_debt,
+    'partner_debt', 0,
+    'forecast', v_cash + v_debt,
+    'overdue_clients', (select count(*) from overdue),
+    'overdue_debt', (select coalesce(sum(debt), 0) from overdue),
+    'month', jsonb_build_object(
+      'revenue', (select coalesce(sum(amount), 0) from mon),
+      'expenses', 0, 'transport', 0,
+      'profit', (select coalesce(sum(amount), 0) from mon) - (select v from disc)),
+    'today', jsonb_build_object(
+      'issued', (select count(*) from public.parcels where delivered_at >= private.dushanbe_start(v_today)),
+      'paid', (select coalesce(sum(amount), 0) from public.payments
+                where status = 'confirmed' and method not in ('discount', 'bonus')
+                  and created_at >= private.dushanbe_start(v_today))),
+    'stock', coalesce((select jsonb_agg(jsonb_build_object('warehouse', s.warehouse, 'status', s.status,
+                                                           'kg', s.kg, 'parcels', s.n)
+                                        order by s.warehouse, array_position(array['shipped', 'arrived', 'ready'], s.status))
+                         from (select warehouse, status, coalesce(sum(weight_kg), 0) as kg, count(*) as n
+                                 from public.parcels where status in ('shipped', 'arrived', 'ready')
+                                group by warehouse, status) s), '[]'::jsonb),
+    'directions', coalesce((select jsonb_agg(jsonb_build_object('warehouse', w.warehouse, 'kg', w.kg,
+                                                                'revenue', w.revenue, 'debt', w.debt) order by w.warehouse)
+                              from (select m.warehouse, sum(m.kg) as kg, sum(m.amount) as revenue,
+                                           (select coalesce(sum(d.debt), 0) from dues d where d.warehouse = m.warehouse) as debt
+                                      from mon m group by m.warehouse) w), '[]'::jsonb),
+    'branches', coalesce((select jsonb_agg(jsonb_build_object(
+                                   'name', b.name,
+                                   'revenue', (select coalesce(sum(m.amount), 0) from mon m where m.branch_id = b.id),
+                                   'debt', (select coalesce(sum(d.debt), 0) from dues d where d.branch_id = b.id))
+                                 order by b.sort_order, b.name)
+                            from public.branches b where b.active), '[]'::jsonb),
+    'partner_due', '[]'::jsonb
+  ) into v_out;
+  return v_out;
+end $$;
+grant execute on function public.owner_overview to authenticated, service_role;
+
+create or replace function public.analytics_overview(p_months integer default 12) returns jsonb
+language plpgsql stable security definer
+set search_path = public
+as $$
+declare
+  v_n integer := least(greatest(coalesce(p_months, 12), 1), 36);
+  v_cur date := date_trunc('month', private.dushanbe_today())::date;
+  v_first date;
+  v_out jsonb;
+begin
+  perform private.require_reports();
+  v_first := (v_cur - make_interval(months => v_n - 1))::date;
+
+  with mons as (
+    select g::date as m, private.dushanbe_start(g::date) as t0,
+           private.dushanbe_start((g + interval '1 month')::date) as t1
+      from generate_series(v_first, v_cur, interval '1 month') g
+  ), mrow as (
+    select mons.m,
+           (select coalesce(sum(p.amount), 0) from public.parcels p where p.priced_at >= mons.t0 and p.priced_at < mons.t1) as revenue,
+           (select coalesce(sum(y.amount), 0) from public.payments y
+             where y.status = 'confirmed' and y.method not in ('discount', 'bonus')
+               and y.created_at >= mons.t0 and y.created_at < mons.t1) as collected,
+           (select count(*) from public.parcels p where p.priced_at >= mons.t0 and p.priced_at < mons.t1) as parcels,
+           (select coalesce(sum(p.weight_kg), 0) from public.parcels p where p.priced_at >= mons.t0 and p.priced_at < mons.t1) as weight,
+           (select count(*) from public.profiles c where c.role = 'client' and c.created_at >= mons.t0 and c.created_at < mons.t1) as new_clients
+      from mons
+  ), prior as (
+    select * from mrow where m < v_cur order by m desc limit 3
+  ), bm as (
+    select p.branch_id,
+           count(*) filter (where p.priced_at >= private.dushanbe_start(v_cur)) as tp,
+           coalesce(sum(p.weight_kg) filter (where p.priced_at >= private.dushanbe_start(v_cur)), 0) as tw,
+           coalesce(sum(p.amount) filter (where p.priced_at >= private.dushanbe_start(v_cur)), 0) as tr,
+           count(*) filter (where p.priced_at < private.dushanbe_start(v_cur)) as lp,
+           coalesce(sum(p.weight_kg) filter (where p.priced_at < private.dushanbe_start(v_cur)), 0) as lw,
+           coalesce(sum(p.amount) filter (where p.priced_at < private.dushanbe_start(v_cur)), 0) as lr
+      from public.parcels p
+     where p.priced_at >= private.dushanbe_start((v_cur - interval '1 month')::date)
+     group by p.branch_id
+  ), dues as (
+    select d.branch_id, sum(d.debt) as debt from private.parcel_dues(null) d group by d.branch_id
+  ), top as (
+    select p.client_id, count(*) as parcels, sum(p.weight_kg) as weight, sum(p.amount) as revenue
+      from public.parcels p
+     where p.client_id is not null and p.created_at >= now() - interval '90 days'
+     group by p.client_id order by sum(p.amount) desc nulls last, count(*) desc limit 10
+  ), churn as (
+    select p.client_id, count(*) as parcels, max(p.created_at) as last_at
+      from public.parcels p where p.client_id is not null
+     group by p.client_id having max(p.created_at) < now() - interval '60 days'
+     order by max(p.created_at) desc limit 50
+  )
+  select jsonb_build_object(
+    'totals', jsonb_build_object(
+      'clients', (select count(*) from public.profiles where role = 'client' and deleted_at is null),
+      'parcels_active', (select count(*) from public.parcels where status in ('received', 'shipped', 'arrived', 'ready')),
+      'weight_active', (select coalesce(sum(weight_kg), 0) from public.parcels
+                         where status in ('received', 'shipped', 'arrived', 'ready'))),
+    'months', (select jsonb_agg(jsonb_build_object('m', to_char(m, 'YYYY-MM'), 'revenue', revenue,
+                                                   'collected', collected, 'parcels', parcels, 'weight', weight,
+                                                   'new_clients', new_clients) order by m) from mrow),
+    'forecast', (select case when count(*) > 0 then jsonb_build_object(
+                                'parcels', round(avg(parcels)), 'weight', round(avg(weight), 1),
+                                'revenue', round(avg(revenue), 2)) end
+                   from prior),
+    'branches', coalesce((select jsonb_agg(jsonb_build_object(
+                                   'id', b.id, 'name', b.name, 'name_i18n', b.name_i18n,
+                                   'this_month', jsonb_build_object('parcels', coalesce(bm.tp, 0), 'weight', coalesce(bm.tw, 0), 'revenue', coalesce(bm.tr, 0)),
+                                   'last_month', jsonb_build_object('parcels', coalesce(bm.lp, 0), 'weight', coalesce(bm.lw, 0), 'revenue', coalesce(bm.lr, 0)),
+                                   'clients', (select count(*) from public.profiles c
+                                                where c.role = 'client' and c.deleted_at is null and c.preferred_branch_id = b.id),
+                                   'debt', coalesce(dues.debt, 0))
+                                 order by b.sort_order, b.name)
+                            from public.branches b
+                            left join bm on bm.branch_id = b.id
+                            left join dues on dues.branch_id = b.id
+                           where b.active), '[]'::jsonb),
+    'top_clients', coalesce((select jsonb_agg(jsonb_build_object('client_id', t.client_id, 'full_name', c.full_name,
+                                                                 'velto_id', c.velto_id, 'parcels', t.parcels,
+                                                                 'weight', t.weight, 'revenue', t.revenue)
+                                              order by t.revenue desc nulls last, t.parcels desc)
+                               from top t join public.profiles c on c.id = t.client_id), '[]'::jsonb),
+    'churned', coalesce((select jsonb_agg(jsonb_build_object('client_id', h.client_id, 'full_name', c.full_name,
+                                                             'velto_id', c.velto_id, 'parcels', h.parcels,
+                                                             'last_at', h.last_at, 'phone', c.phone)
+                                          order by h.last_at desc)
+                           from churn h join public.profiles c on c.id = h.client_id
+                          where c.deleted_at is null), '[]'::jsonb)
+  ) into v_out;
+  return v_out;
+end $$;
+grant execute on function public.analytics_overview to authenticated, service_role;
+
+-- ---------------------------------------------------------------------------------------------
+-- Owner pulse and its goal
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.owner_pulse(p_month text default null) returns jsonb
+language plpgsql stable security definer
+set search_path = public
+as $$
+declare
+  v_today date := private.dushanbe_today();
+  v_cur date := date_trunc('month', private.dushanbe_today())::date;
+  v_month date;
+  v_days integer;
+  v_passed integer;
+  v_is_current boolean;
+  v_t0 timestamptz;
+  v_t1 timestamptz;
+  v_prev date;
+  v_prev_days integer;
+  v_p1 timestamptz;
+  v_m1 timestamptz;
+  v_goal jsonb;
+  v_out jsonb;
+begin
+  perform private.require_reports();
+  if p_month is null then
+    v_month := v_cur;
+  elsif p_month ~ '^[0-9]{4}-(0[1-9]|1[0-2])(-[0-9]{2})?$' then
+    v_month := to_date(left(p_month, 7) || '-01', 'YYYY-MM-DD');
+  else
+    raise exception 'err.invalid_month';
+  end if;
+
+  v_is_current := v_month = v_cur;
+  v_days := extract(day from (v_month + interval '1 month' - interval '1 day'))::integer;
+  v_passed := case when v_is_current then extract(day from v_today)::integer
+                   when v_month < v_cur then v_days else 0 end;
+  v_t0 := private.dushanbe_start(v_month);
+  v_m1 := private.dushanbe_start((v_month + interval '1 month')::date);
+  v_t1 := private.dushanbe_start(v_month + v_passed);
+  v_prev := (v_month - interval '1 month')::date;
+  v_prev_days := extract(day from (v_month - interval '1 day'))::integer;
+  v_p1 := case when v_is_current then private.dushanbe_start(v_prev + least(v_passed, v_prev_days))
+               else private.dushanbe_start(v_month) end;
+
+  select jsonb_build_object('revenue', g.revenue, 'kg', coalesce(g.kg, 0)) into v_goal
+    from public.owner_goals g where g.month = v_month;
+
+  with days as (
+    select g::date as d, private.dushanbe_start(g::date) as a, private.dushanbe_start(g::date + 1) as b
+      from generate_series(v_month, v_month + v_days - 1, interval '1 day') g
+  ), ch as (
+    select (p.priced_at at time zone 'Asia/Dushanbe')::date as d, p.amount, coalesce(p.weight_kg, 0) as kg,
+           p.client_id, p.branch_id
+      from public.parcels p where p.priced_at >= v_t0 and p.priced_at < v_m1
+  ), pay as (
+    select (y.created_at at time zone 'Asia/Dushanbe')::date as d, y.amount, y.method, p.branch_id
+      from public.payments y join public.parcels p on p.id = y.parcel_id
+     where y.status = 'confirmed' and y.created_at >= v_t0 and y.created_at < v_m1
+  ), per_client as (
+    select ch.client_id, count(*) as parcels, sum(ch.kg) as kg, sum(ch.amount) as revenue
+      from ch where ch.client_id is not null group by ch.client_id
+  ), counts as (
+    select c.id, c.created_at, (select count(*) from public.parcels x where x.client_id = c.id) as n
+      from public.profiles c where c.role = 'client' and c.deleted_at is null
+  ), disc as (
+    select (y.created_at at time zone 'Asia/Dushanbe')::date as d, y.amount
+      from public.payments y
+     where y.status = 'confirmed' and y.method = 'discount' and y.created_at >= private.dushanbe_start(v_today - 30)
+  ), del as (
+    select (t.deleted_at at time zone 'Asia/Dushanbe')::date as d
+      from public.parcels_trash t where t.deleted_at >= private.dushanbe_start(v_today - 30)
+  ), waiting as (
+    select count(*) as n, coalesce(sum(weight_kg), 0) as kg,
+           coalesce(max(extract(day from now() - ready_at))::integer, 0) as oldest
+      from public.parcels where status = 'ready' and ready_at < now() - interval '30 days'
+  )
+  select jsonb_build_object(
+    'month', to_char(v_month, 'YYYY-MM-DD'),
+    'is_current', v_is_current,
+    'today', to_char(v_today, 'YYYY-MM-DD'),
+    'passed', v_passed,
+    'days', v_days,
+    'goal', v_goal,
+    'can_set_goal', private.is_super_admin(),
+    'cur', private.pulse_totals(v_t0, v_t1),
+    'prev_same', private.pulse_totals(private.dushanbe_start(v_prev), v_p1),
+    'signals', jsonb_build_object(
+      'discounts', jsonb_build_object(
+        'today_sum', (select coalesce(sum(amount), 0) from disc where d = v_today),
+        'avg30', round((select coalesce(sum(amount), 0) from disc where d < v_today) / 30.0, 2)),
+      'deleted', jsonb_build_object(
+        'today', (select count(*) from del where d = v_today),
+        'avg30', round((select count(*) from del where d < v_today) / 30.0, 2)),
+      'waiting30', (select jsonb_build_object('count', n, 'kg', kg, 'oldest_days', oldest) from waiting)),
+    'daily', (select jsonb_agg(jsonb_build_object(
+                       'd', to_char(days.d, 'YYYY-MM-DD'),
+                       'revenue', coalesce(r.revenue, 0),
+                       'collected', coalesce(q.collected, 0),
+                       'parcels', coalesce(r.parcels, 0),
+                       'profit', coalesce(r.revenue, 0) - coalesce(q.discounts, 0))
+                     order by days.d)
+                from days
+                left join (select ch.d, sum(ch.amount) as revenue, count(*) as parcels from ch group by ch.d) r on r.d = days.d
+                left join (select pay.d,
+                                  sum(pay.amount) filter (where pay.method not in ('discount', 'bonus')) as collected,
+                                  sum(pay.amount) filter (where pay.method = 'discount') as discounts
+                             from pay group by pay.d) q on q.d = days.d),
+    'funnel', jsonb_build_object(
+      'all', (select jsonb_build_object('registered', count(*), 'first', count(*) filter (where n >= 1),
+                                        'repeat', count(*) filter (where n >= 2)) from counts),
+      'month', (select jsonb_build_object('registered', count(*), 'first', count(*) filter (where n >= 1),
+                                          'repeat', count(*) filter (where n >= 2))
+                  from counts where created_at >= v_t0 and created_at < v_m1)),
+    'top_kg', coalesce((select jsonb_agg(x.o order by x.k desc, x.r desc) from (
+                          select jsonb_build_object('velto_id', c.velto_id, 'full_name', coalesce(c.full_name, ''),
+                                                    'parcels', t.parcels, 'kg', t.kg, 'revenue', t.revenue) as o,
+                                 t.kg as k, t.revenue as r
+                            from per_client t join public.profiles c on c.id = t.client_id
+                           order by t.kg desc, t.revenue desc limit 10) x), '[]'::jsonb),
+    'top_money', coalesce((select jsonb_agg(x.o order by x.r desc, x.k desc) from (
+                             select jsonb_build_object('velto_id', c.velto_id, 'full_name', coalesce(c.full_name, ''),
+                                                       'parcels', t.parcels, 'kg', t.kg, 'revenue', t.revenue) as o,
+                                    t.kg as k, t.revenue as r
+                               from per_client t join public.profiles c on c.id = t.client_id
+                              order by t.revenue desc, t.kg desc limit 10) x), '[]'::jsonb),
+    'branches', coalesce((select jsonb_agg(jsonb_build_object(
+                                   'id', s.branch_id, 'name', coalesce(b.name, ''), 'name_i18n', coalesce(b.name_i18n, '{}'::jsonb),
+                                   'revenue', s.revenue, 'parcels', s.parcels, 'kg', s.kg,
+                                   'collected', coalesce((select sum(pay.amount) from pay
+                                                           where pay.branch_id is not distinct from s.branch_id
+                                                             and pay.method not in ('discount', 'bonus')), 0))
+                                 order by s.revenue desc)
+                            from (select ch.branch_id, sum(ch.amount) as revenue, count(*) as parcels, sum(ch.kg) as kg
+                                    from ch group by ch.branch_id) s
+                            left join public.branches b on b.id = s.branch_id), '[]'::jsonb),
+    'season', (select jsonb_agg(jsonb_build_object(
+                        'm', to_char(g, 'YYYY-MM'),
+                        'revenue', (select coalesce(sum(p.amount), 0) from public.parcels p
+                                     where p.priced_at >= private.dushanbe_start(g::date)
+                                       and p.priced_at < private.dushanbe_start((g + interval '1 month')::date)))
+                      order by g)
+                 from generate_series(make_date(extract(year from v_month)::integer - 1, 1, 1),
+                                      make_date(extract(year from v_month)::integer, 12, 1), interval '1 month') g)
+  ) into v_out;
+  return v_out;
+end $$;
+grant execute on function public.owner_pulse to authenticated, service_role;
+
+create or replace function public.set_owner_goal(p_revenue numeric, p_kg numeric default null) returns void
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  v_month date := date_trunc('month', private.dushanbe_today())::date;
+  v_rev numeric := round(coalesce(p_revenue, 0), 2);
+  v_kg numeric := case when p_kg is null or p_kg = 0 then null else round(p_kg, 2) end;
+begin
+  if not private.is_super_admin() then
+    raise exception 'err.forbidden';
+  end if;
+  if v_rev < 0 or v_rev > 9999999999 or (v_kg is not null and (v_kg < 0 or v_kg > 9999999999)) then
+    raise exception 'err.number_range';
+  end if;
+  if v_rev = 0 and v_kg is null then
+    delete from public.owner_goals where month = v_month;
+    return;
+  end if;
+  insert into public.owner_goals (month, revenue, kg, set_by, updated_at)
+  values (v_month, v_rev, v_kg, auth.uid(), now())
+  on conflict (month) do update set revenue = excluded.revenue, kg = excluded.kg, set_by = excluded.set_by,
+                                    updated_at = excluded.updated_at;
+end $$;
+grant execute on function public.set_owner_goal to authenticated, service_role;
+
+-- ---------------------------------------------------------------------------------------------
+-- Warehouse stock
+-- ---------------------------------------------------------------------------------------------
+
+-- Stock counts parcels lying in Tajikistan ("arrived", "ready"); after a restart only those that
+-- arrived since it. The restart time lives in app_settings "stock".
+create or replace function public.warehouse_stock() returns jsonb
+language plpgsql stable security definer
+set search_path = public
+as $$
+declare
+  v_since timestamptz;
+  v_out jsonb;
+begin
+  if not private.is_global_view() then
+    raise exception 'err.forbidden';
+  end if;
+  select case when (value ->> 'since') is not null then (value ->> 'since')::timestamptz end into v_since
+    from public.app_settings where key = 'stock';
+
+  with s as (
+    select p.client_id, p.weight_kg, coalesce(p.tj_arrived_at, p.ready_at, p.updated_at) as since_at
+      from public.parcels p
+     where p.status in ('arrived', 'ready')
+       and (v_since is null or coalesce(p.tj_arrived_at, p.ready_at, p.updated_at) >= v_since)
+  ), per as (
+    select s.client_id, coalesce(sum(s.weight_kg), 0) as weight, count(*) as parcels, min(s.since_at) as oldest
+      from s group by s.client_id
+  )
+  select jsonb_build_object(
+    'weight', (select coalesce(sum(weight_kg), 0) from s),
+    'parcels', (select count(*) from s),
+    'no_weight', (select count(*) from s where weight_kg is null),
+    'since', v_since,
+    'clients', coalesce((select jsonb_agg(jsonb_build_object(
+                                  'client_id', per.client_id, 'velto_id', c.velto_id, 'full_name', c.full_name,
+                                  'weight', per.weight, 'parcels', per.parcels, 'oldest', per.oldest)
+                                order by per.weight desc, per.parcels desc, per.oldest)
+                           from per left join public.profiles c on c.id = per.client_id
+                          where per.client_id is not null), '[]'::jsonb)
+  ) into v_out;
+  return v_out;
+end $$;
+grant execute on function public.warehouse_stock to authenticated, service_role;
+
+create or replace function public.stock_reset(p_undo boolean default false) returns void
+language plpgsql security definer
+set search_path = public
+as $$
+begin
+  if not private.is_super_admin() then
+    raise exception 'err.forbidden';
+  end if;
+  perform private.require_recent_reauth();
+  insert into public.app_settings (key, value, updated_at, updated_by)
+  values ('stock', case when coalesce(p_undo, false) then '{}'::jsonb else jsonb_build_object('since', now()) end,
+          now(), auth.uid())
+  on conflict (key) do update
+    set value = case when coalesce(p_undo, false) then public.app_settings.value - 'since'
+                     else public.app_settings.value || jsonb_build_object('since', now()) end,
+        updated_at = now(), updated_by = auth.uid();
+end $$;
+grant execute on function public.stock_reset to authenticated, service_role;
+
+-- ---------------------------------------------------------------------------------------------
+-- Day report
+-- ---------------------------------------------------------------------------------------------
+
+-- Answers json, not jsonb: the money record keeps its method order.
+create or replace function public.day_report(p_day text, p_branch text default null) returns json
+language plpgsql stable security definer
+set search_path = public
+as $$
+declare
+  v_day date;
+  v_a timestamptz;
+  v_b timestamptz;
+  v_out json;
+begin
+  if not private.is_staff() or private.is_screen_denied('reports') then
+    raise exception 'err.forbidden';
+  end if;
+  if p_branch is null then
+    if not private.is_global_view() then
+      raise exception 'err.forbidden';
+    end if;
+  elsif not (private.is_global_view() or p_branch = any (coalesce(private.my_branch_ids(), '{}'::text[]))) then
+    raise exception 'err.forbidden';
+  end if;
+  if p_day is null or p_day !~ '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' then
+    raise exception 'err.invalid_date';
+  end if;
+  begin
+    v_day := to_date(p_day, 'YYYY-MM-DD');
+  exception when others then
+    raise exception 'err.invalid_date';
+  end;
+  if to_char(v_day, 'YYYY-MM-DD') <> p_day then
+    raise exception 'err.invalid_date';
+  end if;
+  v_a := private.dushanbe_start(v_day);
+  v_b := private.dushanbe_start(v_day + 1);
+
+  with iss as (
+    select p.id, p.client_id, p.amount, coalesce(p.weight_kg, 0) as kg, p.pieces, p.delivered_by
+      from public.parcels p
+     where p.delivered_at >= v_a and p.delivered_at < v_b and (p_branch is null or p.branch_id = p_branch)
+  ), pay as (
+    select y.parcel_id, y.amount, y.method, y.created_by, p.delivered_at
+      from public.payments y join public.parcels p on p.id = y.parcel_id
+     where y.status = 'confirmed' and y.created_at >= v_a and y.created_at < v_b
+       and (p_branch is null or p.branch_id = p_branch)
+  ), paid_by_end as (
+    select y.parcel_id, sum(y.amount) as paid from public.payments y
+     where y.status = 'confirmed' and y.created_at < v_b and y.parcel_id in (select id from iss)
+     group by y.parcel_id
+  ), methods as (
+    select m.method, sum(m.amount) as amount,
+           array_position(array['cash', 'card', 'transfer', 'alif', 'dc_next', 'balance', 'bonus', 'discount'], m.method) as pos
+      from pay m group by m.method
+  ), staff as (
+    select s.id, coalesce(pr.full_name, '') as name,
+           coalesce((select sum(pay.amount) from pay where pay.created_by = s.id and pay.method not in ('discount', 'bonus')), 0) as money,
+           (select count(*) from iss where iss.delivered_by = s.id) as parcels,
+           (select coalesce(sum(iss.kg), 0) from iss where iss.delivered_by = s.id) as kg
+      from (select delivered_by as id from iss where delivered_by is not null
+            union select created_by from pay where created_by is not null) s
+      left join public.profiles pr on pr.id = s.id
+  )
+  select json_build_object(
+    'day', p_day,
+    'issued', json_build_object(
+      'parcels', (select count(*) from iss),
+      'kg', (select coalesce(sum(kg), 0) from iss),
+      'pieces', (select coalesce(sum(pieces), 0) from iss),
+      'clients', (select count(distinct client_id) from iss),
+      'amount', (select coalesce(sum(amount), 0) from iss)),
+    'money', coalesce((select json_object_agg(method, amount order by pos nulls last, method) from methods), '{}'::json),
+    'debt_given', (select coalesce(sum(greatest(i.amount - coalesce(b.paid, 0), 0)), 0)
+                     from iss i left join paid_by_end b on b.parcel_id = i.id),
+    'debt_repaid', (select coalesce(sum(amount), 0) from pay
+                     where delivered_at < v_a and method not in ('discount', 'bonus')),
+    'expenses', 0,
+    'staff', coalesce((select json_agg(json_build_object('name', name, 'money', money, 'parcels', parcels, 'kg', kg)
+                                       order by money desc, parcels desc, name)
+                         from staff where parcels > 0 or money > 0), '[]'::json)
+  ) into v_out;
+  return v_out;
+end $$;
+grant execute on function public.day_report to authenticated, service_role;
