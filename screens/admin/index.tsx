@@ -1,1 +1,1 @@
-export { AdminHome as default } from '../../features/finance/placeholders';
+export { AdminHome as default } from '../../features/finance/home/AdminHome';

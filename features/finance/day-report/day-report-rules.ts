@@ -15,6 +15,9 @@ export function dushanbeDay(nowMs: number, daysBack: number): string {
 /** "DD.MM" of a YYYY-MM-DD day. */
 export const dayMonth = (iso: string) => `${iso.slice(8, 10)}.${iso.slice(5, 7)}`;
 
+/** What day_report answers before reading: amounts may be numeric text. */
+export type DaySummaryRaw = Record<string, unknown>;
+
 export type DaySummary = {
   day: string;
   issued: { parcels: number | string; kg: number; pieces: number | string; clients: number | string; amount: number };

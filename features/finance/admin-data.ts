@@ -1,0 +1,62 @@
+// The admin console's backend resources: one hook per procedure, with its key and its reader.
+import { useCallback } from 'react';
+
+import { backendClient, rpc } from '../../core/backend';
+import { useCachedQuery, useLoad, type CachedQueryState, type LoadState } from '../../core/query';
+import { readDaySummary, type DaySummary } from './day-report/day-report-rules';
+import { dashboardKey, readDashboard, type AdminDashboard, type ClientsStats } from './home/home-rules';
+import { weekWindows } from './home/week-rules';
+import { readPulse, type PulseReport } from './pulse/pulse-report';
+import './rpc-results';
+
+export function useAdminDashboard(branch: string): CachedQueryState<AdminDashboard> {
+  return useCachedQuery(dashboardKey(branch), async () => readDashboard(await rpc('admin_dashboard', { p_branch: branch || null })));
+}
+
+export function useClientsStats(): CachedQueryState<ClientsStats> {
+  return useCachedQuery('admin.clients', async () => (await rpc('admin_clients_stats')) ?? {});
+}
+
+/** Seven head-only counts of parcels received in China, one per local day; all or nothing. */
+export async function loadWeekCounts(now = new Date()): Promise<number[]> {
+  const answers = await Promise.all(
+    weekWindows(now).map((w) =>
+      backendClient
+        .from('parcels')
+        .select('id', { count: 'exact', head: true })
+        .gte('cn_received_at', w.start.toISOString())
+        .lt('cn_received_at', w.end.toISOString()),
+    ),
+  );
+  const failed = answers.find((a) => a.error);
+  if (failed) throw failed.error;
+  return answers.map((a) => a.count ?? 0);
+}
+
+export function useWeekCounts(): LoadState<number[]> {
+  return useLoad(() => loadWeekCounts());
+}
+
+export function useOwnerOverview(): LoadState<Record<string, unknown>> {
+  return useLoad(async () => ((await rpc('owner_overview')) ?? {}) as Record<string, unknown>);
+}
+
+export function useAnalytics(): LoadState<Record<string, unknown>> {
+  return useLoad(async () => ((await rpc('analytics_overview', { p_months: 12 })) ?? {}) as Record<string, unknown>);
+}
+
+export function useWarehouseStock(): LoadState<Record<string, unknown>> {
+  return useLoad(async () => ((await rpc('warehouse_stock')) ?? {}) as Record<string, unknown>);
+}
+
+export function useOwnerPulse(month: string | null): LoadState<PulseReport> {
+  const load = useCallback(async () => readPulse(await rpc('owner_pulse', { p_month: month })), [month]);
+  return useLoad(load, [month]);
+}
+
+export function useDayReport(day: string, branch: string | null): LoadState<DaySummary | null> {
+  return useLoad(async () => {
+    if (branch === null) return null;
+    return readDaySummary(await rpc('day_report', { p_day: day, p_branch: branch === 'all' ? null : branch }));
+  }, [day, branch]);
+}
