@@ -1,1 +1,1 @@
-export { Analytics as default } from '../../features/finance/placeholders';
+export { Analytics as default } from '../../features/finance/owner/Analytics';

@@ -1,1 +1,1 @@
-export { Overview as default } from '../../features/finance/placeholders';
+export { OwnerOverview as default } from '../../features/finance/owner/OwnerOverview';

@@ -1,1 +1,1 @@
-export { StockScreen as default } from '../../features/finance/placeholders';
+export { Stock as default } from '../../features/finance/owner/Stock';
