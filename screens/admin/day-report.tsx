@@ -1,1 +1,1 @@
-export { DayReport as default } from '../../features/finance/placeholders';
+export { DayReport as default } from '../../features/finance/day-report/DayReport';

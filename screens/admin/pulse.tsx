@@ -1,1 +1,1 @@
-export { OwnerPulse as default } from '../../features/finance/placeholders';
+export { OwnerPulse as default } from '../../features/finance/pulse/OwnerPulse';
