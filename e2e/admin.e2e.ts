@@ -1,0 +1,236 @@
+// The admin console in the browser: the panel home keeps its open sections and finds screens,
+// the pulse steps through months and takes a goal, the day report stays in a manager's branch,
+// and a stock restart asks for the authenticator code.
+import { createClient, type Session } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { dushanbeDay, dayMonth } from '../features/finance/day-report/day-report-rules';
+import { totpCode } from '../local-backend/totp';
+import { e2e, expectOk, type E2EEnv } from './harness';
+
+const STAFF = {
+  super: { phone: '992900000101', secret: 'KAVSUPERADMINAAA' },
+  manager: { phone: '992900000103', secret: 'KAVBRANCHMANAGER' },
+  operator: { phone: '992900000104', secret: 'KAVWAREHOUSEOPER' },
+  accountant: { phone: '992900000105', secret: 'KAVACCOUNTANTAAA' },
+};
+const NB = '\u00a0';
+const MONTHS = 'Январь,Февраль,Март,Апрель,Май,Июнь,Июль,Август,Сентябрь,Октябрь,Ноябрь,Декабрь'.split(',');
+
+async function rest<T = unknown>(env: E2EEnv, method: string, path: string, body?: unknown, prefer = 'return=representation'): Promise<T> {
+  const r = await fetch(`${env.backendUrl}${path}`, {
+    method,
+    headers: { apikey: env.serviceKey, authorization: `Bearer ${env.serviceKey}`, 'content-type': 'application/json', prefer },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await r.text();
+  expectOk(r.ok, `${method} ${path}: ${r.status} ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+async function staffSession(env: E2EEnv, who: { phone: string; secret: string }): Promise<Session> {
+  const c = createClient(env.backendUrl, env.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { error } = await c.auth.signInWithPassword({ email: `${who.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
+  expectOk(!error, `staff sign-in: ${error?.message}`);
+  const { data } = await c.auth.mfa.listFactors();
+  const factor = data?.totp[0];
+  expectOk(factor, 'no TOTP factor');
+  const v = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode(who.secret) });
+  expectOk(!v.error, `TOTP: ${v.error?.message}`);
+  const s = await c.auth.getSession();
+  expectOk(s.data.session, 'no session');
+  return s.data.session;
+}
+
+/** Signs the page in; the share sheet and the clipboard are recorded on window.__out. */
+async function signIn(page: Page, env: E2EEnv, session: Session) {
+  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([k, v]) => {
+      const w = window as unknown as { __out: { shared: { title?: string; text?: string }[]; copied: string[] } };
+      w.__out = { shared: [], copied: [] };
+      Object.defineProperty(navigator, 'share', { value: async (d: { title?: string; text?: string }) => void w.__out.shared.push(d), configurable: true });
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (t: string) => void w.__out.copied.push(t) }, configurable: true });
+      if (!sessionStorage.getItem('e2e-restored')) {
+        localStorage.setItem(k, v);
+        localStorage.setItem('kd.language', 'ru');
+        localStorage.setItem('kd.hint.admin_home', '1');
+        sessionStorage.setItem('e2e-restored', '1');
+      }
+    },
+    [storageKey, JSON.stringify(session)] as const,
+  );
+}
+
+const out = (page: Page) => page.evaluate(() => (window as unknown as { __out: { shared: { title?: string; text?: string }[]; copied: string[] } }).__out);
+
+async function waitFor(what: string, check: () => Promise<boolean>, ms = 15000) {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    expectOk(Date.now() < deadline, `timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+async function answerDialog(page: Page, text?: string) {
+  if (text !== undefined) {
+    const input = page.getByTestId('dialog-input');
+    await input.waitFor();
+    await input.fill(text);
+  }
+  await page.getByTestId('dialog-confirm').click();
+}
+
+e2e('admin home: a section stays open or closed across reloads, the menu search opens a screen', async (env) => {
+  const { page, baseUrl } = env;
+  await signIn(page, env, await staffSession(env, STAFF.super));
+  await page.goto(`${baseUrl}/admin`);
+  const money = page.getByTestId('section-money');
+  await money.waitFor({ timeout: 30000 });
+  await page.getByText('Требует внимания', { exact: false }).first().waitFor({ timeout: 30000 });
+
+  await money.click();
+  await page.getByTestId('item-cash').waitFor();
+  await page.reload();
+  await page.getByTestId('item-cash').waitFor({ timeout: 30000 });
+  expectOk((await page.evaluate(() => localStorage.getItem('kd.admin_open'))) === '["money"]', 'open list stored');
+
+  await page.getByTestId('section-money').click();
+  await page.getByTestId('item-cash').waitFor({ state: 'detached' });
+  await page.reload();
+  await page.getByTestId('section-money').waitFor({ timeout: 30000 });
+  expectOk((await page.getByTestId('item-cash').count()) === 0, 'the section stays closed after a reload');
+
+  await page.getByTestId('admin-search').fill('касса');
+  await page.getByText(/^Найдено: \d+$/).waitFor();
+  const hit = page.locator('[data-testid^="item-"]').first();
+  await hit.click();
+  await waitFor('a screen of the search', async () => new URL(page.url()).pathname !== '/admin');
+  await env.screenshot('admin-search-opened');
+});
+
+e2e('admin home: an operator opens the ready-parcels alarm to their day', async (env) => {
+  const { page, baseUrl } = env;
+  await signIn(page, env, await staffSession(env, STAFF.operator));
+  await page.goto(`${baseUrl}/admin`);
+  const alarm = page.getByTestId('alarm-rdy');
+  await alarm.waitFor({ timeout: 30000 });
+  expectOk((await page.getByTestId('alarm-debt').count()) === 0, 'no money alarm for an operator');
+  await alarm.click();
+  await waitFor('the day screen', async () => new URL(page.url()).pathname === '/staff/day');
+});
+
+e2e('pulse: an accountant steps back a month; a super admin sets the goal and exports the month', async (env) => {
+  const { page, baseUrl } = env;
+  const today = dushanbeDay(Date.now(), 0);
+  const m = Number(today.slice(5, 7));
+  const y = Number(today.slice(0, 4));
+  const prev = m === 1 ? `${MONTHS[11]} ${y - 1}` : `${MONTHS[m - 2]} ${y}`;
+
+  await signIn(page, env, await staffSession(env, STAFF.accountant));
+  await page.goto(`${baseUrl}/admin/pulse`);
+  const title = page.getByTestId('pulse-month');
+  await title.waitFor({ timeout: 30000 });
+  expectOk((await title.innerText()) === `${MONTHS[m - 1]} ${y}`, 'current month first');
+  expectOk((await page.getByTestId('pulse-goal-set').count()) === 0, 'only the owner sets the goal');
+  await page.getByTestId('pulse-prev').click();
+  await page.getByText('Месяц целиком').waitFor({ timeout: 15000 });
+  expectOk((await title.innerText()) === prev, `previous month: ${await title.innerText()}`);
+
+  const owner = await env.context.browser()!.newContext();
+  const p2 = await owner.newPage();
+  try {
+    await signIn(p2, env, await staffSession(env, STAFF.super));
+    await p2.goto(`${baseUrl}/admin/pulse`);
+    await p2.getByTestId('pulse-goal-set').waitFor({ timeout: 30000 });
+    await p2.getByTestId('pulse-goal-set').click();
+    await answerDialog(p2, '5 000');
+    await answerDialog(p2, '');
+    await p2.getByText('Цель сохранена').waitFor();
+    await p2.getByText(`из 5${NB}000 сомони`, { exact: false }).waitFor({ timeout: 15000 });
+    await p2.getByTestId('pulse-excel').click();
+    await waitFor('the shared CSV', async () => (await out(p2)).shared.length === 1);
+    const [csv] = (await out(p2)).shared;
+    expectOk(csv.title === `pult_${today.slice(0, 7)}.csv`, `csv title ${csv.title}`);
+    expectOk(csv.text!.split('\r\n')[0] === `Пульт владельца: ${MONTHS[m - 1]} ${y}`, 'csv heading');
+  } finally {
+    await owner.close();
+    await rest(env, 'DELETE', '/rest/v1/owner_goals?month=gte.2000-01-01', undefined, 'return=minimal');
+  }
+});
+
+e2e("day report: a branch manager sees only their branch and copies the day's text", async (env) => {
+  const { page, baseUrl } = env;
+  const day = dushanbeDay(Date.now(), 3);
+  // 10:00 in Dushanbe on that day.
+  const at = new Date(`${day}T05:00:00.000Z`).toISOString();
+  const stamp = Date.now().toString(36).toUpperCase();
+  const [dyu] = await rest<{ id: string }[]>(env, 'POST', '/rest/v1/parcels', {
+    track_number: `DR${stamp}1`, status: 'delivered', branch_id: 'dushanbe', client_id: '00000000-0000-4000-8000-000000000001',
+    weight_kg: 34.5, pieces: 15, amount: 1450, priced_at: at, delivered_at: at,
+  });
+  const [khj] = await rest<{ id: string }[]>(env, 'POST', '/rest/v1/parcels', {
+    track_number: `DR${stamp}2`, status: 'delivered', branch_id: 'khujand', client_id: '00000000-0000-4000-8000-000000000002',
+    weight_kg: 2, pieces: 1, amount: 500, priced_at: at, delivered_at: at,
+  });
+  await rest(env, 'POST', '/rest/v1/payments', [
+    { parcel_id: dyu.id, amount: 1000, method: 'cash', status: 'confirmed', created_at: at },
+    { parcel_id: dyu.id, amount: 250, method: 'transfer', status: 'confirmed', created_at: at },
+    { parcel_id: dyu.id, amount: 80, method: 'balance', status: 'confirmed', created_at: at },
+    { parcel_id: khj.id, amount: 500, method: 'cash', status: 'confirmed', created_at: at },
+  ]);
+
+  await signIn(page, env, await staffSession(env, STAFF.manager));
+  await page.goto(`${baseUrl}/admin/day-report`);
+  await page.getByRole('radio', { name: 'Душанбе' }).waitFor({ timeout: 30000 });
+  expectOk((await page.getByRole('radio', { name: 'Вся компания' }).count()) === 0, 'no whole-company choice');
+  expectOk((await page.getByRole('radio', { name: 'Худжанд' }).count()) === 0, 'no other branch');
+  await page.getByRole('radio', { name: dayMonth(day) }).click();
+  await page.getByText('Деньги по способам оплаты').waitFor({ timeout: 15000 });
+  await page.getByText(`1${NB}000 сомони`).first().waitFor({ timeout: 15000 });
+  await page.getByTestId('dayrep-copy').click();
+  await page.getByText('Итог дня скопирован').waitFor();
+  const [text] = (await out(page)).copied;
+  const want = [
+    `📊 Итог дня ${day}`,
+    '📦 Выдано грузов: 1 · 34,5 кг · 15 Мест',
+    `💰 В кассу: 1${NB}250 сомони`,
+    `   Наличные: 1${NB}000 сомони`,
+    '   Перевод: 250 сомони',
+    '   С баланса: 80 сомони',
+    '🧾 Выдано в долг: 120 сомони',
+    '✅ Вернули старых долгов: 0 сомони',
+    '➖ Расходы за день: 0 сомони',
+  ].join('\n');
+  expectOk(text === want, `copied text:\n${text}`);
+});
+
+e2e('stock: a restart asks for the authenticator code and its undo counts as before', async (env) => {
+  const { page, baseUrl } = env;
+  // A one-minute window, so the fresh sign-in's code is stale by the time of the restart.
+  await rest(env, 'POST', '/rest/v1/app_settings', { key: 'security', value: { require_mfa_staff: true, reauth_minutes: 1 } }, 'resolution=merge-duplicates');
+  try {
+    await signIn(page, env, await staffSession(env, STAFF.super));
+    await page.goto(`${baseUrl}/admin/stock`);
+    await page.getByText('У кого лежит').waitFor({ timeout: 30000 });
+    await new Promise((r) => setTimeout(r, 62_000));
+
+    await page.getByText('Начать учёт склада с нуля').first().click();
+    await answerDialog(page);
+    await answerDialog(page, totpCode(STAFF.super.secret));
+    await page.getByText('Готово').waitFor({ timeout: 15000 });
+    await page.getByTestId('stock-since').waitFor({ timeout: 15000 });
+    await page.getByText('На складе пусто').waitFor();
+
+    await page.getByText('Отменить: считать как раньше').click();
+    await answerDialog(page);
+    await page.getByText('У кого лежит').waitFor({ timeout: 15000 });
+    expectOk((await page.getByTestId('stock-since').count()) === 0, 'no restart after the undo');
+  } finally {
+    await rest(env, 'POST', '/rest/v1/app_settings', { key: 'security', value: { require_mfa_staff: true, reauth_minutes: 15 } }, 'resolution=merge-duplicates');
+  }
+});
