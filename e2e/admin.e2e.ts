@@ -49,21 +49,22 @@ async function staffSession(env: E2EEnv, who: { phone: string; secret: string })
 /** Signs the page in; the share sheet and the clipboard are recorded on window.__out. */
 async function signIn(page: Page, env: E2EEnv, session: Session) {
   const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(
-    ([k, v]) => {
-      const w = window as unknown as { __out: { shared: { title?: string; text?: string }[]; copied: string[] } };
-      w.__out = { shared: [], copied: [] };
-      Object.defineProperty(navigator, 'share', { value: async (d: { title?: string; text?: string }) => void w.__out.shared.push(d), configurable: true });
-      Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (t: string) => void w.__out.copied.push(t) }, configurable: true });
+  // Plain script text: the page must not see the test runner's compiled helpers.
+  await page.addInitScript({
+    content: `
       if (!sessionStorage.getItem('e2e-restored')) {
-        localStorage.setItem(k, v);
+        localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(JSON.stringify(session))});
         localStorage.setItem('kd.language', 'ru');
         localStorage.setItem('kd.hint.admin_home', '1');
         sessionStorage.setItem('e2e-restored', '1');
       }
-    },
-    [storageKey, JSON.stringify(session)] as const,
-  );
+      window.__out = { shared: [], copied: [] };
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: function (d) { window.__out.shared.push(d); return Promise.resolve(); } });
+      Object.defineProperty(Navigator.prototype, 'clipboard', { configurable: true, get: function () {
+        return { writeText: function (t) { window.__out.copied.push(t); return Promise.resolve(); } };
+      } });
+    `,
+  });
 }
 
 const out = (page: Page) => page.evaluate(() => (window as unknown as { __out: { shared: { title?: string; text?: string }[]; copied: string[] } }).__out);
