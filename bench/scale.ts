@@ -11,6 +11,7 @@ import { asCaller } from '../local-backend/context';
 import { startBackend, type Backend } from '../local-backend/index';
 import { signJwt } from '../local-backend/jwt';
 import { fetchParcels, type ListClient } from '../features/parcels/list-query';
+import { loadWeekCounts } from '../features/finance/home/week-counts';
 
 export const CLIENTS = 10_000;
 export const SIZES = [1_000, 100_000];
@@ -132,6 +133,15 @@ export const SCALE_CASES: ScaleCase[] = [
     run: (c) =>
       ok(c.staff.rpc('kav_bag_set', { p_code: 'SCALE-BAG', p_tracks: Array.from({ length: 100 }, (_, i) => `SCALEBAG${i}`), p_replace: false })),
   },
+  // admin console
+  { name: 'admin: panel dashboard (whole company)', run: (c) => ok(c.staff.rpc('admin_dashboard', { p_branch: null })) },
+  { name: 'admin: clients statistics', run: (c) => ok(c.staff.rpc('admin_clients_stats')) },
+  { name: 'admin: intake week chart (7 head counts)', run: (c) => loadWeekCounts(c.staff) },
+  { name: 'admin: owner overview', run: (c) => ok(c.staff.rpc('owner_overview')) },
+  { name: 'admin: analytics, 12 months', run: (c) => ok(c.staff.rpc('analytics_overview', { p_months: 12 })) },
+  { name: 'admin: warehouse stock', run: (c) => ok(c.staff.rpc('warehouse_stock')) },
+  { name: 'admin: owner pulse, current month', run: (c) => ok(c.staff.rpc('owner_pulse', { p_month: null })) },
+  { name: 'admin: day report, whole company', run: (c) => ok(c.staff.rpc('day_report', { p_day: new Date(Date.now() + 5 * 3600_000).toISOString().slice(0, 10), p_branch: null })) },
 ];
 
 const STAFF_ID = '00000000-0000-4000-9000-000000000101'; // seeded super admin

@@ -5,7 +5,7 @@ import { backendClient, rpc } from '../../core/backend';
 import { useCachedQuery, useLoad, type CachedQueryState, type LoadState } from '../../core/query';
 import { readDaySummary, type DaySummary } from './day-report/day-report-rules';
 import { dashboardKey, readDashboard, type AdminDashboard, type ClientsStats } from './home/home-rules';
-import { weekWindows } from './home/week-rules';
+import { loadWeekCounts } from './home/week-counts';
 import { readPulse, type PulseReport } from './pulse/pulse-report';
 import './rpc-results';
 
@@ -17,24 +17,8 @@ export function useClientsStats(): CachedQueryState<ClientsStats> {
   return useCachedQuery('admin.clients', async () => (await rpc('admin_clients_stats')) ?? {});
 }
 
-/** Seven head-only counts of parcels received in China, one per local day; all or nothing. */
-export async function loadWeekCounts(now = new Date()): Promise<number[]> {
-  const answers = await Promise.all(
-    weekWindows(now).map((w) =>
-      backendClient
-        .from('parcels')
-        .select('id', { count: 'exact', head: true })
-        .gte('cn_received_at', w.start.toISOString())
-        .lt('cn_received_at', w.end.toISOString()),
-    ),
-  );
-  const failed = answers.find((a) => a.error);
-  if (failed) throw failed.error;
-  return answers.map((a) => a.count ?? 0);
-}
-
 export function useWeekCounts(): LoadState<number[]> {
-  return useLoad(() => loadWeekCounts());
+  return useLoad(() => loadWeekCounts(backendClient));
 }
 
 export function useOwnerOverview(): LoadState<Record<string, unknown>> {

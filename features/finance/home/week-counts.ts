@@ -1,0 +1,21 @@
+// Seven head-only counts of parcels received in China, one per local day; all or nothing.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { weekWindows } from './week-rules';
+
+type CountClient = Pick<SupabaseClient, 'from'>;
+
+export async function loadWeekCounts(client: CountClient, now = new Date()): Promise<number[]> {
+  const answers = await Promise.all(
+    weekWindows(now).map((w) =>
+      client
+        .from('parcels')
+        .select('id', { count: 'exact', head: true })
+        .gte('cn_received_at', w.start.toISOString())
+        .lt('cn_received_at', w.end.toISOString()),
+    ),
+  );
+  const failed = answers.find((a) => a.error);
+  if (failed) throw failed.error;
+  return answers.map((a) => a.count ?? 0);
+}
