@@ -39,6 +39,7 @@ create index if not exists parcels_cn_received_idx on public.parcels (cn_receive
 create index if not exists parcels_delivered_idx on public.parcels (delivered_at) where delivered_at is not null;
 create index if not exists parcels_priced_idx on public.parcels (priced_at) where priced_at is not null;
 create index if not exists payments_created_idx on public.payments (created_at);
+create index if not exists payments_pending_idx on public.payments (parcel_id) where status = 'pending';
 create index if not exists profiles_created_idx on public.profiles (created_at);
 
 -- ---------------------------------------------------------------------------------------------
@@ -155,13 +156,21 @@ begin
   end if;
   v_scope := private.admin_scope(p_branch);
 
+  -- One pass over the parcels in work and one over the debts, by branch.
   with par as (
-    select p.status, p.weight_kg, p.client_id, p.branch_id
+    select p.branch_id,
+           count(*) filter (where p.status in ('received', 'shipped')) as in_transit,
+           count(*) filter (where p.status = 'arrived') as arrived,
+           count(*) filter (where p.status = 'ready') as ready,
+           count(*) as active,
+           coalesce(sum(p.weight_kg), 0) as kg
       from public.parcels p
      where p.status in ('received', 'shipped', 'arrived', 'ready')
        and (v_scope is null or p.branch_id = any (v_scope))
+     group by p.branch_id
   ), dues as (
-    select d.branch_id, sum(d.debt) as debt from private.parcel_dues(v_scope) d group by d.branch_id
+    select d.branch_id, sum(d.debt) as debt from private.parcel_dues(v_scope) d
+     where v_money group by d.branch_id
   )
   select jsonb_build_object(
     'clients', (select count(*) from public.profiles c
@@ -170,10 +179,10 @@ begin
     'new_7d', (select count(*) from public.profiles c
                 where c.role = 'client' and c.deleted_at is null and c.created_at >= now() - interval '7 days'
                   and (v_scope is null or c.preferred_branch_id = any (v_scope))),
-    'in_transit', (select count(*) from par where status in ('received', 'shipped')),
-    'arrived', (select count(*) from par where status = 'arrived'),
-    'ready', (select count(*) from par where status = 'ready'),
-    'active_weight', (select coalesce(sum(weight_kg), 0) from par),
+    'in_transit', (select coalesce(sum(in_transit), 0) from par),
+    'arrived', (select coalesce(sum(arrived), 0) from par),
+    'ready', (select coalesce(sum(ready), 0) from par),
+    'active_weight', (select coalesce(sum(kg), 0) from par),
     'unmatched_open', (select count(*) from public.parcels p
                         where p.client_id is null and p.status <> 'delivered'
                           and (v_scope is null or p.branch_id = any (v_scope) or p.branch_id is null)),
@@ -181,15 +190,17 @@ begin
                           where y.status = 'pending' and (v_scope is null or p.branch_id = any (v_scope))),
     'notifications_failed', private.failed_notifications(),
     'import_errors_7d', 0,
-    'debt', case when v_money then (select coalesce(sum(debt), 0) from dues) else 0 end,
+    'debt', (select coalesce(sum(debt), 0) from dues),
     'branches', coalesce((
       select jsonb_agg(jsonb_build_object(
                'id', b.id, 'name', b.name,
-               'active', (select count(*) from par where par.branch_id = b.id),
-               'ready', (select count(*) from par where par.branch_id = b.id and par.status = 'ready'),
-               'debt', case when v_money then coalesce((select dues.debt from dues where dues.branch_id = b.id), 0) end)
+               'active', coalesce(par.active, 0),
+               'ready', coalesce(par.ready, 0),
+               'debt', case when v_money then coalesce(dues.debt, 0) end)
              order by b.sort_order, b.name)
         from public.branches b
+        left join par on par.branch_id = b.id
+        left join dues on dues.branch_id = b.id
        where b.active and (v_scope is null or b.id = any (v_scope))), '[]'::jsonb)
   ) into v_out;
   return v_out;
