@@ -133,9 +133,11 @@ e2e('pulse: an accountant steps back a month; a super admin sets the goal and ex
   const prev = m === 1 ? `${MONTHS[11]} ${y - 1}` : `${MONTHS[m - 2]} ${y}`;
 
   await signIn(page, env, await staffSession(env, STAFF.accountant));
+  const t0 = Date.now();
   await page.goto(`${baseUrl}/admin/pulse`);
   const title = page.getByTestId('pulse-month');
   await title.waitFor({ timeout: 30000 });
+  console.log(`    first draw of the pulse (navigation to the month bar): ${Date.now() - t0} ms`);
   expectOk((await title.innerText()) === `${MONTHS[m - 1]} ${y}`, 'current month first');
   expectOk((await page.getByTestId('pulse-goal-set').count()) === 0, 'only the owner sets the goal');
   await page.getByTestId('pulse-prev').click();
