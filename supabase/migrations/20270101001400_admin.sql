@@ -38,6 +38,7 @@ create policy owner_goals_read on public.owner_goals for select to authenticated
 create index if not exists parcels_cn_received_idx on public.parcels (cn_received_at) where cn_received_at is not null;
 create index if not exists parcels_delivered_idx on public.parcels (delivered_at) where delivered_at is not null;
 create index if not exists parcels_priced_idx on public.parcels (priced_at) where priced_at is not null;
+create index if not exists parcels_created_idx on public.parcels (created_at);
 create index if not exists payments_created_idx on public.payments (created_at);
 create index if not exists payments_pending_idx on public.payments (parcel_id) where status = 'pending';
 create index if not exists profiles_created_idx on public.profiles (created_at);
@@ -259,14 +260,15 @@ declare
   v_today date := private.dushanbe_today();
   v_month timestamptz := private.dushanbe_start(date_trunc('month', private.dushanbe_today())::date);
   v_cash numeric;
-  v_debt numeric;
   v_out jsonb;
 begin
   perform private.require_reports();
   select coalesce(sum(amount), 0) into v_cash from public.payments where status = 'confirmed' and method = 'cash';
-  select coalesce(sum(debt), 0) into v_debt from private.parcel_dues(null);
 
-  with dues as (select * from private.parcel_dues(null)),
+  -- The debts are read once and summed by warehouse, branch and client.
+  with dues as materialized (select * from private.parcel_dues(null) where debt > 0),
+  d_wh as (select warehouse, sum(debt) as debt from dues group by warehouse),
+  d_br as (select branch_id, sum(debt) as debt from dues group by branch_id),
   mon as (
     select p.warehouse, p.branch_id, p.amount, coalesce(p.weight_kg, 0) as kg
       from public.parcels p where p.priced_at >= v_month
@@ -275,14 +277,14 @@ begin
      where status = 'confirmed' and method = 'discount' and created_at >= v_month
   ), overdue as (
     select d.client_id, sum(d.debt) as debt from dues d
-     where d.debt > 0 and coalesce(d.delivered_at, d.ready_at) < now() - interval '30 days'
+     where coalesce(d.delivered_at, d.ready_at) < now() - interval '30 days'
      group by d.client_id
   )
   select jsonb_build_object(
     'cash', v_cash,
-    'client_debt', v_debt,
+    'client_debt', (select coalesce(sum(debt), 0) from dues),
     'partner_debt', 0,
-    'forecast', v_cash + v_debt,
+    'forecast', v_cash + (select coalesce(sum(debt), 0) from dues),
     'overdue_clients', (select count(*) from overdue),
     'overdue_debt', (select coalesce(sum(debt), 0) from overdue),
     'month', jsonb_build_object(
@@ -303,12 +305,12 @@ begin
     'directions', coalesce((select jsonb_agg(jsonb_build_object('warehouse', w.warehouse, 'kg', w.kg,
                                                                 'revenue', w.revenue, 'debt', w.debt) order by w.warehouse)
                               from (select m.warehouse, sum(m.kg) as kg, sum(m.amount) as revenue,
-                                           (select coalesce(sum(d.debt), 0) from dues d where d.warehouse = m.warehouse) as debt
+                                           coalesce((select d.debt from d_wh d where d.warehouse = m.warehouse), 0) as debt
                                       from mon m group by m.warehouse) w), '[]'::jsonb),
     'branches', coalesce((select jsonb_agg(jsonb_build_object(
                                    'name', b.name,
                                    'revenue', (select coalesce(sum(m.amount), 0) from mon m where m.branch_id = b.id),
-                                   'debt', (select coalesce(sum(d.debt), 0) from dues d where d.branch_id = b.id))
+                                   'debt', coalesce((select d.debt from d_br d where d.branch_id = b.id), 0))
                                  order by b.sort_order, b.name)
                             from public.branches b where b.active), '[]'::jsonb),
     'partner_due', '[]'::jsonb
