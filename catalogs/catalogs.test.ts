@@ -207,8 +207,8 @@ describe('keys built from values', () => {
 describe('keys named in code', () => {
   const root = path.resolve(__dirname, '..');
   const namespaces = new Set(Object.keys(ru));
-  // Dotted literals in code that are not text keys (addresses and the like).
-  const NOT_KEYS = new Set(['staff.kav.local']);
+  // Dotted literals in code that are not text keys (addresses, cache keys and the like).
+  const NOT_KEYS = new Set(['staff.kav.local', 'admin.clients']);
   const files: string[] = [];
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
