@@ -44,7 +44,9 @@ export function AdminHome() {
   const { access } = useAuth();
   const { width } = useWindowDimensions();
   const options = useMemo(() => branchOptions(perms), [perms]);
-  const [branch, setBranch] = useState<string>(options[0]?.id ?? '');
+  // Until a chip is chosen, the first option; the roles may arrive after the first draw.
+  const [picked, setBranch] = useState<string | null>(null);
+  const branch = picked !== null && options.some((o) => o.id === picked) ? picked : (options[0]?.id ?? '');
   const dash = useAdminDashboard(branch);
   const stats = useClientsStats();
   const menu = useMemo(() => menuFor(perms), [perms]);
