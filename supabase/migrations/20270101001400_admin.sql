@@ -440,7 +440,7 @@ begin
   perform private.require_reports();
   if p_month is null then
     v_month := v_cur;
-  elsif p_month ~ '^[0-9]{4}-(0[1-9]|1[0-2])(-[0-9]{2})?$' then
+  elsif p_month ~ '^(19|20|21)[0-9]{2}-(0[1-9]|1[0-2])(-[0-9]{2})?$' then
     v_month := to_date(left(p_month, 7) || '-01', 'YYYY-MM-DD');
   else
     raise exception 'err.invalid_month';

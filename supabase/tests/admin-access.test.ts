@@ -100,7 +100,8 @@ describe('admin figures', () => {
     expect(data.can_set_goal).toBe(false);
     const past = (await aal2(S.accountant).rpc('owner_pulse', { p_month: '2026-02-01' })).data;
     expect([past.month, past.is_current, past.passed, past.days]).toEqual(['2026-02-01', false, 28, 28]);
-    expect((await aal2(S.accountant).rpc('owner_pulse', { p_month: "2026-02'; --" })).error?.message).toContain('err.invalid_month');
+    for (const bad of ["2026-02'; --", '0000-01-01', '2026-13-01'])
+      expect((await aal2(S.accountant).rpc('owner_pulse', { p_month: bad })).error?.message).toContain('err.invalid_month');
   });
 
   it('a super admin sets and removes the current month goal', async () => {
