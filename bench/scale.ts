@@ -148,7 +148,7 @@ const STAFF_ID = '00000000-0000-4000-9000-000000000101'; // seeded super admin
 
 // Clients KAV500001…, with an account each; parcels over them round-robin, in every status,
 // the later ones priced with part paid. Fixed text: no outside input.
-const SEED_CLIENTS_SQL = `
+export const SEED_CLIENTS_SQL = `
 insert into auth.users (id, email)
 select ('10000000-0000-4000-8000-' || lpad(i::text, 12, '0'))::uuid, 'scale-' || i || '@bench.kav.local'
   from generate_series(1, ${CLIENTS}) i;
@@ -157,7 +157,7 @@ select ('10000000-0000-4000-8000-' || lpad(i::text, 12, '0'))::uuid, '99291' || 
        'Клиент ' || i, 'client', 'KAV' || (500000 + i), 'dushanbe'
   from generate_series(1, ${CLIENTS}) i;`;
 
-function seedParcelsSql(from: number, to: number): string {
+export function seedParcelsSql(from: number, to: number): string {
   return `
 insert into public.parcels (track_number, status, client_id, branch_id, warehouse, weight_kg, amount, priced_at,
                             cn_received_at, updated_at, created_at)

@@ -29,6 +29,24 @@ async function rest<T = unknown>(env: E2EEnv, method: string, path: string, body
   return (text ? JSON.parse(text) : null) as T;
 }
 
+/** A client of its own, so the rows a flow adds never touch the seeded accounts. */
+async function newClientId(env: E2EEnv, branch: string): Promise<string> {
+  const user = await rest<{ id: string }>(env, 'POST', '/auth/v1/admin/users', {
+    email: `e2e-admin-${Date.now()}-${Math.floor(Math.random() * 1e6)}@test.kav.local`,
+    password: 'E2e-pass-2027',
+    email_confirm: true,
+  });
+  await rest(env, 'POST', '/rest/v1/profiles', {
+    id: user.id,
+    full_name: 'Тест Отчёт',
+    role: 'client',
+    velto_id: `KAV${7000000 + Math.floor(Math.random() * 999999)}`,
+    language: 'ru',
+    preferred_branch_id: branch,
+  });
+  return user.id;
+}
+
 async function staffSession(env: E2EEnv, who: { phone: string; secret: string }): Promise<Session> {
   const c = createClient(env.backendUrl, env.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
@@ -173,11 +191,11 @@ e2e("day report: a branch manager sees only their branch and copies the day's te
   const at = new Date(`${day}T05:00:00.000Z`).toISOString();
   const stamp = Date.now().toString(36).toUpperCase();
   const [dyu] = await rest<{ id: string }[]>(env, 'POST', '/rest/v1/parcels', {
-    track_number: `DR${stamp}1`, status: 'delivered', branch_id: 'dushanbe', client_id: '00000000-0000-4000-8000-000000000001',
+    track_number: `DR${stamp}1`, status: 'delivered', branch_id: 'dushanbe', client_id: await newClientId(env, 'dushanbe'),
     weight_kg: 34.5, pieces: 15, amount: 1450, priced_at: at, delivered_at: at,
   });
   const [khj] = await rest<{ id: string }[]>(env, 'POST', '/rest/v1/parcels', {
-    track_number: `DR${stamp}2`, status: 'delivered', branch_id: 'khujand', client_id: '00000000-0000-4000-8000-000000000002',
+    track_number: `DR${stamp}2`, status: 'delivered', branch_id: 'khujand', client_id: await newClientId(env, 'khujand'),
     weight_kg: 2, pieces: 1, amount: 500, priced_at: at, delivered_at: at,
   });
   await rest(env, 'POST', '/rest/v1/payments', [

@@ -15,6 +15,9 @@
 --   day_report(p_day, p_branch)     the whole company needs globalView; a branch needs globalView or
 --                                   one of the caller's own branch roles; "reports" not denied
 --
+-- The reports plan each run afresh (plan_cache_mode): a plan cached while the tables were small
+-- must not be reused once they are large.
+--
 -- Money counted here: a parcel's charge is its `amount` once priced (`priced_at`, by Dushanbe day);
 -- money collected is confirmed payments other than discounts and bonuses; a parcel's debt is its
 -- charge minus its confirmed payments (from 0.005). Tables of later areas (expenses, carriers,
@@ -146,6 +149,7 @@ $$;
 create or replace function public.admin_dashboard(p_branch text default null) returns jsonb
 language plpgsql stable security definer
 set search_path = public
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_scope text[];
@@ -211,6 +215,7 @@ grant execute on function public.admin_dashboard to authenticated, service_role;
 create or replace function public.admin_clients_stats() returns jsonb
 language plpgsql stable security definer
 set search_path = public
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_today date := private.dushanbe_today();
@@ -255,6 +260,7 @@ grant execute on function public.admin_clients_stats to authenticated, service_r
 create or replace function public.owner_overview() returns jsonb
 language plpgsql stable security definer
 set search_path = public
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_today date := private.dushanbe_today();
@@ -322,6 +328,7 @@ grant execute on function public.owner_overview to authenticated, service_role;
 create or replace function public.analytics_overview(p_months integer default 12) returns jsonb
 language plpgsql stable security definer
 set search_path = public
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_n integer := least(greatest(coalesce(p_months, 12), 1), 36);
@@ -420,6 +427,7 @@ grant execute on function public.analytics_overview to authenticated, service_ro
 create or replace function public.owner_pulse(p_month text default null) returns jsonb
 language plpgsql stable security definer
 set search_path = public
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_today date := private.dushanbe_today();
@@ -597,6 +605,7 @@ grant execute on function public.set_owner_goal to authenticated, service_role;
 create or replace function public.warehouse_stock() returns jsonb
 language plpgsql stable security definer
 set search_path = public
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_since timestamptz;
@@ -660,6 +669,7 @@ grant execute on function public.stock_reset to authenticated, service_role;
 create or replace function public.day_report(p_day text, p_branch text default null) returns json
 language plpgsql stable security definer
 set search_path = public
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_day date;
