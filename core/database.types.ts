@@ -574,6 +574,30 @@ export type Database = {
           },
         ]
       }
+      owner_goals: {
+        Row: {
+          kg: number | null
+          month: string
+          revenue: number
+          set_by: string | null
+          updated_at: string
+        }
+        Insert: {
+          kg?: number | null
+          month: string
+          revenue?: number
+          set_by?: string | null
+          updated_at?: string
+        }
+        Update: {
+          kg?: number | null
+          month?: string
+          revenue?: number
+          set_by?: string | null
+          updated_at?: string
+        }
+        Relationships: []
+      }
       parcel_events: {
         Row: {
           at: string
@@ -1328,12 +1352,28 @@ export type Database = {
         }
         Returns: string
       }
+      admin_clients_stats: {
+        Args: never
+        Returns: Json
+      }
+      admin_dashboard: {
+        Args: {
+          p_branch?: string | null
+        }
+        Returns: Json
+      }
       admin_set_staff_password: {
         Args: {
           p_password: string | null
           p_user: string | null
         }
         Returns: undefined
+      }
+      analytics_overview: {
+        Args: {
+          p_months?: number | null
+        }
+        Returns: Json
       }
       assign_parcel_branch: {
         Args: {
@@ -1530,6 +1570,13 @@ export type Database = {
         }
         Returns: Json
       }
+      day_report: {
+        Args: {
+          p_branch?: string | null
+          p_day: string | null
+        }
+        Returns: Json
+      }
       delete_my_account: {
         Args: never
         Returns: undefined
@@ -1671,6 +1718,16 @@ export type Database = {
       }
       my_wallet: {
         Args: never
+        Returns: Json
+      }
+      owner_overview: {
+        Args: never
+        Returns: Json
+      }
+      owner_pulse: {
+        Args: {
+          p_month?: string | null
+        }
         Returns: Json
       }
       parcel_origin: {
@@ -1840,6 +1897,13 @@ export type Database = {
         }
         Returns: undefined
       }
+      set_owner_goal: {
+        Args: {
+          p_kg?: number | null
+          p_revenue: number | null
+        }
+        Returns: undefined
+      }
       set_parcel_marks: {
         Args: {
           p_marks: string[] | null
@@ -1896,6 +1960,12 @@ export type Database = {
         }
         Returns: undefined
       }
+      stock_reset: {
+        Args: {
+          p_undo?: boolean | null
+        }
+        Returns: undefined
+      }
       storage_waive: {
         Args: {
           p_parcel: string | null
@@ -1946,6 +2016,10 @@ export type Database = {
           p_name_i18n?: Json | null
           p_phone: string | null
         }
+        Returns: Json
+      }
+      warehouse_stock: {
+        Args: never
         Returns: Json
       }
     }

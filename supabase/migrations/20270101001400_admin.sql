@@ -20,8 +20,8 @@
 --
 -- Money counted here: a parcel's charge is its `amount` once priced (`priced_at`, by Dushanbe day);
 -- money collected is confirmed payments other than discounts and bonuses; a parcel's debt is its
--- charge minus its confirmed payments (from 0.005). Tables of later areas (expenses, carriers,
--- cash shifts, SMS) are not here yet: their figures count 0 and their pulse signals are absent.
+-- charge minus its confirmed payments (from 0.005). Tables of areas not built yet (expenses,
+-- carriers, cash shifts, SMS) count 0 and their pulse signals are absent.
 
 -- Goals of the owner, one row per month (first day, Dushanbe calendar).
 create table public.owner_goals (
@@ -188,13 +188,17 @@ begin
     'arrived', (select coalesce(sum(arrived), 0) from par),
     'ready', (select coalesce(sum(ready), 0) from par),
     'active_weight', (select coalesce(sum(kg), 0) from par),
-    'unmatched_open', (select count(*) from public.parcels p
-                        where p.client_id is null and p.status <> 'delivered'
-                          and (v_scope is null or p.branch_id = any (v_scope) or p.branch_id is null)),
+    'unmatched_open', (select count(*) from public.unmatched_tracks u
+                        where u.status = 'open'
+                          and (v_scope is null or u.branch_id = any (v_scope) or u.branch_id is null)),
     'pending_payments', (select count(*) from public.payments y join public.parcels p on p.id = y.parcel_id
                           where y.status = 'pending' and (v_scope is null or p.branch_id = any (v_scope))),
     'notifications_failed', private.failed_notifications(),
-    'import_errors_7d', 0,
+    'import_errors_7d', (select coalesce(sum(case when (b.report ->> 'errors') ~ '^[0-9]{1,9}$'
+                                                  then (b.report ->> 'errors')::integer else 0 end), 0)
+                          from public.import_batches b
+                         where b.created_at >= now() - interval '7 days'
+                           and (v_scope is null or b.branch_id = any (v_scope))),
     'debt', (select coalesce(sum(debt), 0) from dues),
     'branches', coalesce((
       select jsonb_agg(jsonb_build_object(

@@ -73,13 +73,18 @@ describe('admin access matrix', () => {
 
 describe('admin figures', () => {
   it('the dashboard counts within the branch asked for, and a branch manager within their own', async () => {
+    const track = `AD${Date.now().toString(36).toUpperCase()}`;
+    const add = await svc.from('unmatched_tracks').insert({
+      track, reason: 'owner_unknown', event: 'cn_received', branch_id: 'khujand', expires_at: new Date(Date.now() + 86400_000).toISOString(),
+    });
+    expect(add.error).toBeNull();
     const all = (await aal2(S.super_admin).rpc('admin_dashboard', { p_branch: null })).data;
     const dyu = (await aal2(S.super_admin).rpc('admin_dashboard', { p_branch: 'dushanbe' })).data;
     const mgr = (await aal2(S.branch_manager).rpc('admin_dashboard', { p_branch: null })).data;
     expect(mgr).toEqual(dyu);
     expect(dyu.branches.map((b: { id: string }) => b.id)).toEqual(['dushanbe']);
     expect(all.ready).toBeGreaterThan(dyu.ready);
-    expect(all.unmatched_open).toBeGreaterThanOrEqual(1);
+    expect(all.unmatched_open - dyu.unmatched_open).toBeGreaterThanOrEqual(1);
     expect(all.pending_payments).toBeGreaterThanOrEqual(2);
     expect(all.debt).toBeGreaterThan(0);
     // Money lines are for those who see money.
