@@ -122,6 +122,20 @@ const CALLABLE: Record<string, Role[]> = {
   warehouse_stock: ['authenticated'],
   stock_reset: ['authenticated'],
   day_report: ['authenticated'],
+  // counter
+  set_client_flag: ['authenticated'],
+  admin_clients: ['authenticated'],
+  sort_to_client: ['authenticated'],
+  issue_bulk: ['authenticated'],
+  queue_list: ['authenticated'],
+  queue_add: ['authenticated'],
+  queue_call: ['authenticated'],
+  queue_done: ['authenticated'],
+  staff_day: ['authenticated'],
+  staff_shift: ['authenticated'],
+  remind_pickup_all: ['authenticated'],
+  pending_transfers: ['authenticated'],
+  receive_transfer: ['authenticated'],
 };
 
 // Helpers of schema private that row rules call, so the caller's role needs them. Everything
@@ -185,6 +199,10 @@ const DIRECT_WRITES: Record<string, string[]> = {
   bag_tracks: [],
   // admin
   owner_goals: [],
+  // counter
+  pickup_queue: [],
+  staff_shifts: [],
+  pickup_reminders: [],
 };
 
 const EXPOSED_SCHEMAS = ['public'];
