@@ -42,3 +42,4 @@ export { calcQuote, useClientDashboard, useMyServices } from './home/home-data';
 export { useChannel, type Feed } from './live';
 export { ParcelCard, type CardBranch } from './list/ParcelCard';
 export { CHIPS, PAGE_SIZE, parcelsCacheKey, trackText, type Chip } from './list-rules';
+export { WatermarkPhoto, type WatermarkPhotoProps } from './detail/WatermarkPhoto';

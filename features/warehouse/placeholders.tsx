@@ -13,28 +13,12 @@ export function Check() {
   return <RoutePlaceholder name="Check" />;
 }
 
-export function MyDay() {
-  return <RoutePlaceholder name="MyDay" />;
-}
-
-export function Issue() {
-  return <RoutePlaceholder name="Issue" />;
-}
-
-export function Issued() {
-  return <RoutePlaceholder name="Issued" />;
-}
-
 export function Missing() {
   return <RoutePlaceholder name="Missing" />;
 }
 
 export function Owner() {
   return <RoutePlaceholder name="Owner" />;
-}
-
-export function Queue() {
-  return <RoutePlaceholder name="Queue" />;
 }
 
 export function Reconcile() {
@@ -57,6 +41,3 @@ export function Tasks() {
   return <RoutePlaceholder name="Tasks" />;
 }
 
-export function Transfers() {
-  return <RoutePlaceholder name="Transfers" />;
-}

@@ -1,1 +1,1 @@
-export { MyDay as default } from '../../features/warehouse/placeholders';
+export { MyDayScreen as default } from '../../features/warehouse/MyDayScreen';

@@ -1,1 +1,1 @@
-export { Issue as default } from '../../features/warehouse/placeholders';
+export { IssueScreen as default } from '../../features/warehouse/IssueScreen';

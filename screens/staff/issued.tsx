@@ -1,1 +1,1 @@
-export { Issued as default } from '../../features/warehouse/placeholders';
+export { IssuedScreen as default } from '../../features/warehouse/IssuedScreen';

@@ -1,1 +1,1 @@
-export { Queue as default } from '../../features/warehouse/placeholders';
+export { QueueScreen as default } from '../../features/warehouse/QueueScreen';

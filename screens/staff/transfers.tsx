@@ -1,1 +1,1 @@
-export { Transfers as default } from '../../features/warehouse/placeholders';
+export { TransfersScreen as default } from '../../features/warehouse/TransfersScreen';

@@ -411,7 +411,7 @@ begin
     end if;
     v_change := round(p_given, 2) - v_pay;
     if v_change < 0 then
-      raise exception 'err.given_low';
+      raise exception 'err.number_range';
     end if;
   end if;
   v_code := case p_method when 'wallet' then 'balance' else p_method end;
@@ -733,3 +733,35 @@ begin
   return n;
 end $$;
 grant execute on function public.receive_transfer to authenticated, service_role;
+
+-- ---------------------------------------------------------------------------------------------
+-- Delivery photo of a hand-over
+-- ---------------------------------------------------------------------------------------------
+
+-- One photo serves every parcel of a hand-over: its folder may be the parcel itself or any
+-- parcel the same staff member handed to the same client at the same moment.
+create or replace function public.attach_delivery_photo(p_id uuid, p_path text) returns void
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  v public.parcels;
+  v_folder uuid := private.folder_parcel_id(p_path);
+begin
+  v := private.staff_parcel(p_id, 'operator');
+  if v.status <> 'delivered' then
+    raise exception 'err.not_delivered';
+  end if;
+  if v_folder is null or not (
+       v_folder = v.id
+       or exists (select 1 from public.parcels o
+                   where o.id = v_folder and o.status = 'delivered' and o.client_id = v.client_id
+                     and o.delivered_by is not distinct from v.delivered_by
+                     and o.delivered_at = v.delivered_at))
+     or not private.stored_object_ok('parcel-photos', v_folder::text, p_path) then
+    raise exception 'err.invalid_input';
+  end if;
+  update public.parcels set delivery_photo_url = p_path where id = v.id;
+  perform private.parcel_event(v.id, 'delivery_photo');
+end $$;
+grant execute on function public.attach_delivery_photo to authenticated, service_role;

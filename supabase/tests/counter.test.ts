@@ -117,7 +117,7 @@ describe('issue_bulk', () => {
     ['part pay for a prepay client', 'prepay', 0, [{ amount: 10 }], 'cash', 5, null, 'err.client_prepay_only'],
     ['wallet short of the due', null, 5, [{ amount: 10 }], 'wallet', null, null, 'err.insufficient_balance'],
     ['pay above the due', null, 0, [{ amount: 10 }], 'card', 11, null, 'err.number_range'],
-    ['less cash given than paid', null, 0, [{ amount: 10 }], 'cash', null, 5, 'err.given_low'],
+    ['less cash given than paid', null, 0, [{ amount: 10 }], 'cash', null, 5, 'err.number_range'],
     ['a parcel not yet arrived', null, 0, [{ amount: 10 }, { status: 'shipped', amount: 5 }], 'cash', null, null, 'err.not_ready'],
     ['a delivered parcel', null, 0, [{ amount: 10 }, { status: 'delivered', amount: 5 }], 'cash', null, null, 'err.already_delivered'],
     ['an unpriced parcel', null, 0, [{ priced: false }], 'cash', null, null, 'err.price_unknown'],

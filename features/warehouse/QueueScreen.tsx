@@ -1,0 +1,160 @@
+// "/staff/queue": the clients waiting at a pick-up point, polled every 10 s; add by number,
+// call, open the issue screen, close.
+import { useRouter } from 'expo-router';
+import React, { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { usePermissions } from '../../core/auth';
+import { rpc } from '../../core/backend';
+import { useDialogs } from '../../core/dialogs';
+import { normVeltoId } from '../../core/format';
+import { useI18n } from '../../core/i18n';
+import { useCurrentBranch } from '../../core/stores';
+import { colors, space, type } from '../../core/theme';
+import { Button, Card, Chips, EmptyState, Input, Muted, Screen, Section } from '../../core/ui';
+import { queueBranch, type QueueEntry } from './day-rules';
+import { loadActiveBranches, loadQueue } from './use-counter';
+
+export const QUEUE_POLL_MS = 10_000;
+
+export function QueueScreen() {
+  const { t, tErr } = useI18n();
+  const { toast } = useDialogs();
+  const router = useRouter();
+  const perms = usePermissions();
+  const [stored, setStored] = useCurrentBranch();
+  const [localPick, setLocalPick] = useState<string | null>(null);
+  const [answer, setAnswer] = useState<{ branch: string; entries: QueueEntry[] } | null>(null);
+  const [number, setNumber] = useState('');
+  const [tableBranches, setTableBranches] = useState<{ id: string; name: string }[]>([]);
+  const [busy, setBusy] = useState<string | null>(null);
+
+  const roleCount = perms.branches.length;
+  useEffect(() => {
+    if (roleCount > 0) return;
+    loadActiveBranches()
+      .then((list) => {
+        setTableBranches(list);
+        if (list.length === 1) setLocalPick((c) => c ?? list[0].id);
+      })
+      .catch(() => undefined);
+  }, [roleCount]);
+
+  const branch = queueBranch(stored, perms.branches, localPick);
+  const choices = roleCount > 0 ? perms.branches : tableBranches;
+
+  const load = useCallback(async () => {
+    if (!branch) return;
+    try {
+      const list = await loadQueue(branch);
+      setAnswer({ branch, entries: list });
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    }
+  }, [branch, tErr, toast]);
+
+  useEffect(() => {
+    if (!branch) return;
+    void Promise.resolve().then(load);
+    const timer = setInterval(() => void load(), QUEUE_POLL_MS);
+    return () => clearInterval(timer);
+  }, [branch, load]);
+
+  const entries = answer && answer.branch === branch ? answer.entries : null;
+
+  const pick = (id: string) => {
+    if (perms.branches.some((b) => b.id === id)) setStored(id);
+    else setLocalPick(id);
+  };
+
+  const add = async () => {
+    const v = normVeltoId(number);
+    if (!v) {
+      toast(t('queue.bad_velto'), 'danger');
+      return;
+    }
+    if (!branch) return;
+    setBusy('add');
+    try {
+      await rpc('queue_add', { p_branch: branch, p_velto: v });
+      setNumber('');
+      await load();
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const act = async (fn: 'queue_call' | 'queue_done', e: QueueEntry) => {
+    setBusy(`${fn}:${e.id}`);
+    try {
+      await rpc(fn, { p_id: e.id });
+      if (fn === 'queue_call') toast(t('queue.called_toast', { name: e.name }), 'success');
+      await load();
+    } catch (err) {
+      toast(tErr(err), 'danger');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  return (
+    <Screen refreshing={false} onRefresh={() => void load()}>
+      {!stored && choices.length > 1 ? (
+        <Section title={t('queue.branch')}>
+          <Chips options={choices.map((b) => ({ value: b.id, label: b.name }))} value={branch ?? ''} onChange={pick} />
+        </Section>
+      ) : null}
+      {!branch ? (
+        <EmptyState icon="pin" title={t('queue.pick_branch')} />
+      ) : (
+        <>
+          <Card>
+            <Input
+              label={t('queue.velto')}
+              placeholder="KAV123"
+              autoCapitalize="characters"
+              autoCorrect={false}
+              returnKeyType="done"
+              value={number}
+              onChangeText={setNumber}
+              onSubmitEditing={() => void add()}
+              testID="queue-velto"
+            />
+            <Button icon="plus" title={t('queue.add')} loading={busy === 'add'} disabled={!number.trim()} onPress={() => void add()} testID="queue-add" />
+          </Card>
+          <Section title={t('queue.waiting', { n: entries?.length ?? 0 })}>
+            {entries && !entries.length ? <EmptyState icon="users" title={t('queue.empty')} text={t('queue.empty_sub')} /> : null}
+            {entries?.map((e) => (
+              <Card key={e.id} variant={e.called_at ? 'accent' : 'default'}>
+                <View style={styles.head}>
+                  <View style={styles.flex}>
+                    <Text style={styles.name} numberOfLines={1}>{e.name}</Text>
+                    <Muted>{`${e.velto_id} · ${t('queue.ready', { n: e.ready })}`}</Muted>
+                  </View>
+                  <Text style={[styles.min, { color: e.waiting_min >= 15 ? colors.danger : colors.muted }]}>{t('queue.minutes', { n: e.waiting_min })}</Text>
+                </View>
+                {e.called_at ? <Text style={styles.called}>{t('queue.called')}</Text> : null}
+                <View style={styles.actions}>
+                  <Button size="sm" variant="secondary" icon="bell" title={t('queue.call')} loading={busy === `queue_call:${e.id}`} onPress={() => void act('queue_call', e)} testID={`queue-call-${e.velto_id}`} />
+                  <Button size="sm" icon="check" title={t('queue.issue')} onPress={() => router.push({ pathname: '/staff/issue', params: { velto: e.velto_id } })} testID={`queue-issue-${e.velto_id}`} />
+                  <Button size="sm" variant="ghost" title={t('queue.done')} loading={busy === `queue_done:${e.id}`} onPress={() => void act('queue_done', e)} testID={`queue-done-${e.velto_id}`} />
+                </View>
+              </Card>
+            ))}
+          </Section>
+        </>
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1, minWidth: 0 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  name: { ...type.body, color: colors.text, fontWeight: '700' },
+  min: { ...type.body, fontWeight: '700' },
+  called: { ...type.small, color: colors.muted },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+});
