@@ -557,7 +557,8 @@ grant execute on function public.queue_done to authenticated, service_role;
 -- My day, shifts, reminders
 -- ---------------------------------------------------------------------------------------------
 
--- Today's (Dushanbe) figures of a branch, or of all branches for a global role.
+-- Today's (Dushanbe) figures of a branch; without one, of every branch for a global role and of
+-- the caller's own branches otherwise.
 create or replace function public.staff_day(p_branch text default null) returns jsonb
 language plpgsql stable security definer
 set search_path = public
@@ -565,22 +566,28 @@ as $$
 declare
   v_from timestamptz := private.dushanbe_day_start();
   v_to timestamptz := private.dushanbe_day_start() + interval '1 day';
+  v_all boolean;
+  v_list text[];
 begin
   perform private.require_counter(false);
-  perform private.require_branch(p_branch);
+  if p_branch is not null then
+    perform private.require_branch(p_branch);
+  end if;
+  v_all := p_branch is null and private.has_global_role();
+  v_list := case when p_branch is not null then array[p_branch] else private.my_branch_ids() end;
   return jsonb_build_object(
     'issued', (select count(*) from public.parcels p
                 where p.delivered_at >= v_from and p.delivered_at < v_to and p.status = 'delivered'
-                  and (p_branch is null or p.branch_id = p_branch)),
+                  and (v_all or p.branch_id = any (v_list))),
     'kg', (select coalesce(sum(p.weight_kg), 0) from public.parcels p
             where p.delivered_at >= v_from and p.delivered_at < v_to and p.status = 'delivered'
-              and (p_branch is null or p.branch_id = p_branch)),
+              and (v_all or p.branch_id = any (v_list))),
     'money', coalesce((
       select jsonb_object_agg(m.method, m.total) from (
         select y.method, sum(y.amount) as total
           from public.payments y join public.parcels p on p.id = y.parcel_id
          where y.status = 'confirmed' and y.created_at >= v_from and y.created_at < v_to
-           and (p_branch is null or p.branch_id = p_branch)
+           and (v_all or p.branch_id = any (v_list))
          group by y.method) m), '{}'::jsonb),
     'waiting', coalesce((
       select jsonb_agg(jsonb_build_object('client_id', w.client_id, 'velto_id', c.velto_id,
@@ -590,7 +597,7 @@ begin
         from (select p.client_id, count(*) as n, min(coalesce(p.ready_at, p.updated_at)) as since
                 from public.parcels p
                where p.status = 'ready' and p.client_id is not null
-                 and (p_branch is null or p.branch_id = p_branch)
+                 and (v_all or p.branch_id = any (v_list))
                group by p.client_id
                order by min(coalesce(p.ready_at, p.updated_at))
                limit 300) w
@@ -601,7 +608,7 @@ begin
         from (select p.track_number, c.velto_id, p.delivered_at
                 from public.parcels p left join public.profiles c on c.id = p.client_id
                where p.delivered_at >= v_from and p.delivered_at < v_to and p.status = 'delivered'
-                 and (p_branch is null or p.branch_id = p_branch)
+                 and (v_all or p.branch_id = any (v_list))
                order by p.delivered_at desc
                limit 300) d), '[]'::jsonb));
 end $$;
@@ -632,23 +639,30 @@ begin
 end $$;
 grant execute on function public.staff_shift to authenticated, service_role;
 
--- Messages every client with arrived or ready parcels (of the branch), once per Dushanbe day.
+-- Messages every client with arrived or ready parcels (of the branch, or as staff_day without one),
+-- once per Dushanbe day.
 create or replace function public.remind_pickup_all(p_branch text default null) returns jsonb
 language plpgsql security definer
 set search_path = public
 as $$
 declare
   v_day date := (now() at time zone 'Asia/Dushanbe')::date;
+  v_every boolean;
+  v_list text[];
   v_all integer;
   v_sent integer;
 begin
   perform private.require_counter(false);
-  perform private.require_branch(p_branch);
+  if p_branch is not null then
+    perform private.require_branch(p_branch);
+  end if;
+  v_every := p_branch is null and private.has_global_role();
+  v_list := case when p_branch is not null then array[p_branch] else private.my_branch_ids() end;
   with targets as (
     select distinct p.client_id, c.language as lang
       from public.parcels p join public.profiles c on c.id = p.client_id
      where p.status in ('arrived', 'ready') and c.deleted_at is null
-       and (p_branch is null or p.branch_id = p_branch)
+       and (v_every or p.branch_id = any (v_list))
   ), fresh as (
     insert into public.pickup_reminders (client_id, day, sent_by)
     select t.client_id, v_day, auth.uid() from targets t

@@ -118,8 +118,9 @@ const calls: [string, () => [string, Record<string, unknown>], Partial<Record<Wh
     'operator branch A': null,
     'operator branch B': 'err.forbidden',
   }],
-  ['staff_day for all branches', () => ['staff_day', { p_branch: null }], {
-    'operator branch A': 'err.forbidden',
+  // Without a branch: every branch for a global role, the caller's own ones otherwise.
+  ['staff_day without a branch', () => ['staff_day', { p_branch: null }], {
+    'operator branch A': null,
     operator: null,
   }],
   ['staff_shift', () => ['staff_shift', { p_action: 'status' }], { ...refusedTo(ALL), 'operator branch B': null }],

@@ -212,6 +212,13 @@ describe('queue, day, reminders, transfers', () => {
     const { data } = await call<{ issued: number; money: Record<string, number>; list: { track: string }[] }>(op(), 'staff_day', { p_branch: 'kulob' });
     expect(data.issued).toBeGreaterThanOrEqual(1);
     expect(Number(data.money.card)).toBeGreaterThanOrEqual(70);
+    const track = (await svc.from('parcels').select('track_number').eq('id', p).single()).data!.track_number;
+    expect(data.list.some((x) => x.track === track)).toBe(true);
+    // Without a branch, a branch operator sees his own branches only.
+    const { id: staff } = await makeAccount({ roles: [{ role: 'warehouse_operator', branch_id: 'khujand' }] });
+    const own = await call<{ list: { track: string }[] }>(aal2(staff), 'staff_day', { p_branch: null });
+    expect(own.error).toBeNull();
+    expect(own.data.list.some((x) => x.track === track)).toBe(false);
     const s1 = await call<{ open: boolean }>(op(), 'staff_shift', { p_action: 'start', p_branch: 'kulob' });
     expect(s1.data.open).toBe(true);
     await call(op(), 'staff_shift', { p_action: 'end', p_branch: 'kulob' });

@@ -1,0 +1,217 @@
+// The issue counter in the browser: a cashier prices, takes cash with change, issues and photographs
+// a hand-over that the history then shows; flags refuse debt or any issue; the queue, my day and a
+// transfer between branches.
+import { randomUUID } from 'node:crypto';
+
+import { createClient, type Session } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { totpCode } from '../local-backend/totp';
+import { e2e, expectOk, type E2EEnv } from './harness';
+
+const CENTRAL = { phone: '992900000102', secret: 'KAVCENTRALADMINA' };
+const MANAGER_DUSHANBE = { phone: '992900000103', secret: 'KAVBRANCHMANAGER' };
+
+async function rest<T = unknown>(env: E2EEnv, method: string, path: string, body?: unknown): Promise<T> {
+  const r = await fetch(`${env.backendUrl}${path}`, {
+    method,
+    headers: {
+      apikey: env.serviceKey,
+      authorization: `Bearer ${env.serviceKey}`,
+      'content-type': 'application/json',
+      prefer: 'return=representation',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await r.text();
+  expectOk(r.ok, `${method} ${path}: ${r.status} ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+function nodeClient(env: E2EEnv) {
+  return createClient(env.backendUrl, env.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+async function newClient(env: E2EEnv, velto?: string): Promise<{ id: string; velto: string }> {
+  const user = await rest<{ id: string }>(env, 'POST', '/auth/v1/admin/users', {
+    email: `e2e-${randomUUID()}@test.kav.local`,
+    password: 'E2e-pass-2027',
+    email_confirm: true,
+  });
+  const v = velto ?? `KAV${6100000 + Math.floor(Math.random() * 899999)}`;
+  await rest(env, 'POST', '/rest/v1/profiles', { id: user.id, full_name: 'Тест Выдача', role: 'client', velto_id: v, language: 'ru', phone: '992901234567' });
+  return { id: user.id, velto: v };
+}
+
+async function staffSession(env: E2EEnv, who: { phone: string; secret: string }): Promise<Session> {
+  const c = nodeClient(env);
+  const { error } = await c.auth.signInWithPassword({ email: `${who.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
+  expectOk(!error, `staff sign-in: ${error?.message}`);
+  const { data } = await c.auth.mfa.listFactors();
+  const factor = data?.totp[0];
+  expectOk(factor, 'no TOTP factor');
+  const v = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode(who.secret) });
+  expectOk(!v.error, `TOTP: ${v.error?.message}`);
+  const s = await c.auth.getSession();
+  expectOk(s.data.session, 'no session');
+  return s.data.session;
+}
+
+async function restore(page: Page, env: E2EEnv, session: Session, extra: Record<string, string> = {}) {
+  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([k, v, more]) => {
+      if (!sessionStorage.getItem('e2e-restored')) {
+        localStorage.setItem(k, v);
+        localStorage.setItem('kd.language', 'ru');
+        for (const [mk, mv] of Object.entries(JSON.parse(more) as Record<string, string>)) localStorage.setItem(mk, mv);
+        sessionStorage.setItem('e2e-restored', '1');
+      }
+    },
+    [storageKey, JSON.stringify(session), JSON.stringify(extra)] as const,
+  );
+}
+
+let seq = 0;
+async function newParcel(env: E2EEnv, fields: Record<string, unknown>): Promise<{ id: string; track_number: string }> {
+  const [row] = await rest<{ id: string; track_number: string }[]>(env, 'POST', '/rest/v1/parcels', {
+    track_number: `IS${Date.now()}${seq++}`,
+    warehouse: 'urumqi',
+    branch_id: 'dushanbe',
+    ...fields,
+  });
+  return row;
+}
+
+async function parcelRow(env: E2EEnv, id: string): Promise<Record<string, unknown>> {
+  const [row] = await rest<Record<string, unknown>[]>(env, 'GET', `/rest/v1/parcels?select=*&id=eq.${id}`);
+  return row;
+}
+
+async function waitFor(what: string, check: () => Promise<boolean>, ms = 15000) {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    expectOk(Date.now() < deadline, `timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+async function jpeg(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 64;
+    c.height = 48;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#1F9D55';
+    g.fillRect(0, 0, 64, 48);
+    return c.toDataURL('image/jpeg', 0.8).split(',')[1];
+  });
+  return Buffer.from(b64, 'base64');
+}
+
+e2e('counter: a cashier prices a pool once, takes 200 in cash against 150, issues, photographs and finds it in the history', async (env) => {
+  const { page, baseUrl } = env;
+  const client = await newClient(env, 'KAV12');
+  // Two weighed parcels without a price: 2 + 1.75 kg at 40 a kilogram is 150.
+  const a = await newParcel(env, { client_id: client.id, status: 'arrived', weight_kg: 2 });
+  const b = await newParcel(env, { client_id: client.id, status: 'arrived', weight_kg: 1.75 });
+  await restore(page, env, await staffSession(env, CENTRAL), { 'kd.cashier_mode': '1' });
+  await page.goto(`${baseUrl}/staff/issue?velto=12`);
+  await page.getByTestId('issue-client').getByText('KAV12').waitFor({ timeout: 30000 });
+
+  // The pool prices itself, once: the total and the cashier's button follow.
+  await page.getByTestId('issue-total').getByText('150').waitFor({ timeout: 15000 });
+  expectOk(Number((await parcelRow(env, a.id)).amount) + Number((await parcelRow(env, b.id)).amount) === 150, 'priced at 150');
+  await page.getByLabel('Клиент дал, сомони').fill('200');
+  await page.getByTestId('issue-change').getByText('50').waitFor();
+  await page.getByText('Принять 150 и выдать (2)').waitFor();
+  await page.getByTestId('issue-do').click();
+  await page.getByTestId('issue-done').waitFor();
+
+  // The photo offer ("optional" by default): the browser's file input stands in for the camera.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('dialog-confirm').click();
+  await (await chooser).setFiles({ name: 'hand.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
+  await waitFor('the photo on both parcels', async () => !!(await parcelRow(env, a.id)).delivery_photo_url && !!(await parcelRow(env, b.id)).delivery_photo_url);
+  const photo = String((await parcelRow(env, a.id)).delivery_photo_url);
+  expectOk(photo === String((await parcelRow(env, b.id)).delivery_photo_url), 'one photo for the hand-over');
+  const pays = await rest<{ method: string; amount: number }[]>(env, 'GET', `/rest/v1/payments?select=method,amount&parcel_id=in.(${a.id},${b.id})`);
+  expectOk(pays.every((p) => p.method === 'cash') && pays.reduce((s, p) => s + Number(p.amount), 0) === 150, `payments ${JSON.stringify(pays)}`);
+  await env.screenshot('counter-receipt');
+
+  // The history shows one hand-over with its photo and the cash label.
+  await page.goto(`${baseUrl}/staff/issued`);
+  await page.getByTestId('iss-search').fill('12');
+  const group = page.getByTestId('iss-group').filter({ hasText: 'KAV12' });
+  await group.waitFor({ timeout: 20000 });
+  expectOk((await page.getByTestId('iss-group').count()) === 1, 'one hand-over for KAV12');
+  await page.getByText('Оплата: Наличные 150').waitFor();
+  await group.click();
+  await page.locator('img').last().waitFor({ timeout: 10000 });
+  await env.screenshot('counter-history');
+});
+
+e2e('counter: a prepay client is refused debt and a blacklisted client cannot be issued', async (env) => {
+  const { page, baseUrl } = env;
+  const prepay = await newClient(env);
+  const black = await newClient(env);
+  await newParcel(env, { client_id: prepay.id, status: 'ready', weight_kg: 1, amount: 40, priced_at: new Date().toISOString() });
+  await newParcel(env, { client_id: black.id, status: 'ready', weight_kg: 1, amount: 40, priced_at: new Date().toISOString() });
+  await rest(env, 'POST', '/rest/v1/client_flags', [
+    { client_id: prepay.id, flag: 'prepay', reason: 'долг' },
+    { client_id: black.id, flag: 'blacklist', reason: 'обман' },
+  ]);
+  await restore(page, env, await staffSession(env, CENTRAL));
+  await page.goto(`${baseUrl}/staff/issue?velto=${prepay.velto}`);
+  await page.getByText('Только предоплата: долг').waitFor({ timeout: 30000 });
+  expectOk((await page.getByRole('radio', { name: 'В долг' }).count()) === 0, 'no debt chip for a prepay client');
+  await page.getByLabel('Платит сейчас').fill('10');
+  await page.getByTestId('issue-do').click();
+  await page.getByText('Клиенту только по предоплате — в долг выдать нельзя').first().waitFor();
+
+  await page.getByTestId('issue-search').fill(black.velto);
+  await page.getByTestId('issue-find').click();
+  await page.getByText('Чёрный список: обман').waitFor();
+  const disabled = await page.getByTestId('issue-do').evaluate((el) => el.getAttribute('aria-disabled'));
+  expectOk(disabled === 'true', `issue button disabled: ${disabled}`);
+  await env.screenshot('counter-blacklist');
+});
+
+e2e('counter: the queue calls a client, opens him on the issue screen and closes; my day; a transfer accepted at the other branch', async (env) => {
+  const { page, baseUrl } = env;
+  const client = await newClient(env);
+  await newParcel(env, { client_id: client.id, status: 'ready', weight_kg: 1, amount: 40, priced_at: new Date().toISOString() });
+  await restore(page, env, await staffSession(env, MANAGER_DUSHANBE));
+
+  await page.goto(`${baseUrl}/staff/queue`);
+  await page.getByTestId('queue-velto').fill(client.velto.slice(3));
+  await page.getByTestId('queue-add').click();
+  await page.getByTestId(`queue-call-${client.velto}`).click({ timeout: 20000 });
+  await page.getByText('Позвали', { exact: true }).waitFor();
+  await page.getByTestId(`queue-issue-${client.velto}`).click();
+  await page.getByTestId('issue-client').getByText(client.velto).waitFor({ timeout: 20000 });
+  await page.getByTestId('issue-do').click();
+  await page.getByTestId('issue-done').waitFor();
+  await page.getByTestId('dialog-cancel').click();
+  await page.goBack();
+  await page.getByTestId(`queue-done-${client.velto}`).click({ timeout: 20000 });
+  await page.getByText('Очередь пуста').waitFor({ timeout: 15000 });
+
+  await page.goto(`${baseUrl}/staff/day`);
+  await page.getByText('Наличные').first().waitFor({ timeout: 20000 });
+  await page.getByText('Сверьте с кассой в конце смены.').waitFor();
+  await env.screenshot('counter-my-day');
+
+  // Sent from Khujand to Dushanbe; the Dushanbe manager accepts it.
+  const p = await newParcel(env, { client_id: client.id, status: 'ready', branch_id: 'khujand', weight_kg: 1, amount: 40, priced_at: new Date().toISOString() });
+  await rest(env, 'POST', '/rest/v1/branch_transfers', { parcel_id: p.id, from_branch: 'khujand', to_branch: 'dushanbe' });
+  await page.goto(`${baseUrl}/staff/transfers`);
+  await page.getByTestId(`tr-${p.track_number}`).click({ timeout: 20000 });
+  await page.getByTestId('tr-accept').click();
+  await page.getByText('Принято грузов: 1').waitFor();
+  await waitFor('the parcel at Dushanbe', async () => (await parcelRow(env, p.id)).branch_id === 'dushanbe');
+});
