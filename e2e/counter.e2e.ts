@@ -42,7 +42,7 @@ async function newClient(env: E2EEnv, velto?: string): Promise<{ id: string; vel
     password: 'E2e-pass-2027',
     email_confirm: true,
   });
-  const v = velto ?? `KAV${6100000 + Math.floor(Math.random() * 899999)}`;
+  const v = velto ?? `KAV${500000 + Math.floor(Math.random() * 99999)}`;
   await rest(env, 'POST', '/rest/v1/profiles', { id: user.id, full_name: 'Тест Выдача', role: 'client', velto_id: v, language: 'ru', phone: '992901234567' });
   return { id: user.id, velto: v };
 }
@@ -115,13 +115,14 @@ async function jpeg(page: Page): Promise<Buffer> {
 
 e2e('counter: a cashier prices a pool once, takes 200 in cash against 150, issues, photographs and finds it in the history', async (env) => {
   const { page, baseUrl } = env;
-  const client = await newClient(env, 'KAV12');
+  const client = await newClient(env);
+  const digits = client.velto.slice(3);
   // Two weighed parcels without a price: 2 + 1.75 kg at 40 a kilogram is 150.
   const a = await newParcel(env, { client_id: client.id, status: 'arrived', weight_kg: 2 });
   const b = await newParcel(env, { client_id: client.id, status: 'arrived', weight_kg: 1.75 });
   await restore(page, env, await staffSession(env, CENTRAL), { 'kd.cashier_mode': '1' });
-  await page.goto(`${baseUrl}/staff/issue?velto=12`);
-  await page.getByTestId('issue-client').getByText('KAV12').waitFor({ timeout: 30000 });
+  await page.goto(`${baseUrl}/staff/issue?velto=${digits}`);
+  await page.getByTestId('issue-client').getByText(client.velto).waitFor({ timeout: 30000 });
 
   // The pool prices itself, once: the total and the cashier's button follow.
   await page.getByTestId('issue-total').getByText('150').waitFor({ timeout: 15000 });
@@ -145,10 +146,10 @@ e2e('counter: a cashier prices a pool once, takes 200 in cash against 150, issue
 
   // The history shows one hand-over with its photo and the cash label.
   await page.goto(`${baseUrl}/staff/issued`);
-  await page.getByTestId('iss-search').fill('12');
-  const group = page.getByTestId('iss-group').filter({ hasText: 'KAV12' });
+  await page.getByTestId('iss-search').fill(digits);
+  const group = page.getByTestId('iss-group').filter({ hasText: client.velto });
   await group.waitFor({ timeout: 20000 });
-  expectOk((await page.getByTestId('iss-group').count()) === 1, 'one hand-over for KAV12');
+  expectOk((await page.getByTestId('iss-group').count()) === 1, `one hand-over for ${client.velto}`);
   await page.getByText('Оплата: Наличные 150').waitFor();
   await group.click();
   await page.locator('img').last().waitFor({ timeout: 10000 });
@@ -199,7 +200,7 @@ e2e('counter: the queue calls a client, opens him on the issue screen and closes
   await page.getByTestId('dialog-cancel').click();
   await page.goBack();
   await page.getByTestId(`queue-done-${client.velto}`).click({ timeout: 20000 });
-  await page.getByText('Очередь пуста').waitFor({ timeout: 15000 });
+  await page.getByTestId(`queue-done-${client.velto}`).waitFor({ state: 'detached', timeout: 15000 });
 
   await page.goto(`${baseUrl}/staff/day`);
   await page.getByText('Наличные').first().waitFor({ timeout: 20000 });

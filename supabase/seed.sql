@@ -356,3 +356,38 @@ insert into public.bot_imports (id, file_name, lines, body, chat_id, created_at)
   ('00000000-0000-4000-e000-000000000002', 'priyom.csv', 4,
    E'Трек;Номер KAV;Мест;Вес\nBOTTB00000001;;1;1,2\nBOTTB00000002;;2;3,5\nBOTTB00000003;;1;0,8\n',
    '700000002', now() - interval '1 day');
+
+-- == counter: client flags, the pick-up queue, a transfer ==
+-- KAV21 (Одинаев Сухроб) is served on prepayment only and waits in the Dushanbe queue with one
+-- ready parcel; KAV22 (Гулов Рустам) is blacklisted with a ready parcel; a parcel of KAV21 was
+-- sent from Khujand to Dushanbe and waits to be accepted.
+do $$
+declare
+  c21 constant uuid := '00000000-0000-4000-8000-000000000021';
+  c22 constant uuid := '00000000-0000-4000-8000-000000000022';
+  d constant interval := interval '1 day';
+begin
+  perform auth.create_user('c-' || c21 || '@clients.kav.local', null, null, c21);
+  perform auth.create_user('c-' || c22 || '@clients.kav.local', null, null, c22);
+  insert into public.profiles (id, phone, full_name, last_name, first_name, city, role, velto_id, language,
+                               preferred_branch_id)
+  values (c21, '992900000021', 'Одинаев Сухроб', 'Одинаев', 'Сухроб', 'Душанбе', 'client', 'KAV21', 'ru', 'dushanbe'),
+         (c22, '992900000022', 'Гулов Рустам', 'Гулов', 'Рустам', 'Душанбе', 'client', 'KAV22', 'tg', 'dushanbe');
+  insert into public.client_flags (client_id, flag, reason) values
+    (c21, 'prepay', 'Дважды не оплатил долг'),
+    (c22, 'blacklist', 'Спорные выдачи');
+  insert into public.parcels (id, track_number, status, client_id, branch_id, warehouse, weight_kg, billable_weight_kg,
+                              pieces, amount, base_amount, priced_at, cn_received_at, shipped_at, tj_arrived_at,
+                              ready_at, created_at)
+  values
+    ('00000000-0000-4000-d000-000000000001', 'YT7721000001', 'ready', c21, 'dushanbe', 'urumqi', 2, 2, 1,
+     80, 80, now() - 2 * d, now() - 14 * d, now() - 13 * d, now() - 3 * d, now() - 4 * d, now() - 15 * d),
+    ('00000000-0000-4000-d000-000000000002', 'YT7721000002', 'ready', c21, 'khujand', 'urumqi', 1, 1, 1,
+     40, 40, now() - 2 * d, now() - 14 * d, now() - 13 * d, now() - 3 * d, now() - 2 * d, now() - 15 * d),
+    ('00000000-0000-4000-d000-000000000003', 'YT7722000003', 'ready', c22, 'dushanbe', 'urumqi', 1.5, 1.5, 1,
+     60, 60, now() - 1 * d, now() - 12 * d, now() - 11 * d, now() - 2 * d, now() - 1 * d, now() - 13 * d);
+  insert into public.pickup_queue (branch_id, client_id, added_at) values ('dushanbe', c21, now() - interval '7 minutes');
+  insert into public.branch_transfers (parcel_id, from_branch, to_branch, sent_by, sent_at)
+  values ('00000000-0000-4000-d000-000000000002', 'khujand', 'dushanbe', '00000000-0000-4000-9000-000000000104',
+          now() - interval '5 hours');
+end $$;
