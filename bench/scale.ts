@@ -142,6 +142,44 @@ export const SCALE_CASES: ScaleCase[] = [
   { name: 'admin: warehouse stock', run: (c) => ok(c.staff.rpc('warehouse_stock')) },
   { name: 'admin: owner pulse, current month', run: (c) => ok(c.staff.rpc('owner_pulse', { p_month: null })) },
   { name: 'admin: day report, whole company', run: (c) => ok(c.staff.rpc('day_report', { p_day: new Date(Date.now() + 5 * 3600_000).toISOString().slice(0, 10), p_branch: null })) },
+  { name: 'staff: client search by number (admin_clients)', run: (c) => ok(c.staff.rpc('admin_clients', { p_search: '507', p_limit: 10 })) },
+  { name: 'staff: client search by name (admin_clients)', run: (c) => ok(c.staff.rpc('admin_clients', { p_search: 'Клиент 77', p_limit: 10 })) },
+  {
+    name: 'staff: issue screen parcels and payments',
+    run: async (c) => {
+      const { data } = await ok(
+        c.staff
+          .from('parcels')
+          .select('id, track_number, warehouse, weight_kg, pieces, amount, storage_fee, priced_at, branch_id')
+          .eq('client_id', c.clientId)
+          .in('status', ['arrived', 'ready'])
+          .order('updated_at', { ascending: false })
+          .limit(100),
+      );
+      const ids = (data ?? []).map((r) => r.id as string);
+      if (ids.length) await ok(c.staff.from('payments').select('parcel_id, amount').in('parcel_id', ids).eq('status', 'confirmed'));
+    },
+  },
+  {
+    name: 'staff: issued history of a day',
+    run: (c) => {
+      const from = new Date();
+      from.setHours(0, 0, 0, 0);
+      return ok(
+        c.staff
+          .from('parcels')
+          .select('id, track_number, delivered_at, weight_kg, pieces, amount, client_id, delivered_by, branch_id, delivery_photo_url')
+          .eq('status', 'delivered')
+          .gte('delivered_at', from.toISOString())
+          .lt('delivered_at', new Date(from.getTime() + 86_400_000).toISOString())
+          .order('delivered_at', { ascending: false })
+          .limit(1000),
+      );
+    },
+  },
+  { name: 'staff: my day (one branch)', run: (c) => ok(c.staff.rpc('staff_day', { p_branch: 'dushanbe' })) },
+  { name: 'staff: pick-up queue', run: (c) => ok(c.staff.rpc('queue_list', { p_branch: 'dushanbe' })) },
+  { name: 'staff: pending transfers', run: (c) => ok(c.staff.rpc('pending_transfers')) },
 ];
 
 const STAFF_ID = '00000000-0000-4000-9000-000000000101'; // seeded super admin

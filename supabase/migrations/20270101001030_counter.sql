@@ -20,7 +20,7 @@ create index if not exists parcels_delivered_idx on public.parcels (delivered_at
 create index if not exists parcels_ready_client_idx on public.parcels (client_id) where status in ('arrived', 'ready');
 
 -- Client search: number prefix, phone and name "contains".
-create index if not exists profiles_velto_pattern_idx on public.profiles (velto_id text_pattern_ops);
+create index if not exists profiles_velto_c_idx on public.profiles ((velto_id collate "C"));
 create index if not exists profiles_phone_trgm_idx on public.profiles using gin (phone extensions.gin_trgm_ops);
 create index if not exists profiles_name_trgm_idx on public.profiles using gin (full_name extensions.gin_trgm_ops);
 create index if not exists profiles_created_idx on public.profiles (created_at desc);
@@ -170,6 +170,8 @@ declare
   v_track text;
   v_limit integer := least(greatest(coalesce(p_limit, 50), 1), 200);
   v_offset integer := least(greatest(coalesce(p_offset, 0), 0), 100000);
+  v_by_id boolean := p_sort = 'id';
+  v_ids uuid[];
 begin
   if not private.is_staff() then
     raise exception 'err.forbidden';
@@ -179,24 +181,36 @@ begin
   end if;
   v_like := '%' || replace(replace(replace(coalesce(v_text, ''), '\', '\\'), '%', '\%'), '_', '\_') || '%';
   v_track := upper(regexp_replace(coalesce(v_text, ''), '\s', '', 'g'));
-  return coalesce((
+  if v_text is null then
+    -- The whole register, a page at a time, straight from the ordering index.
+    select array_agg(x.id order by x.n) into v_ids from (
+      select p.id, row_number() over () as n from (
+        select p.id from public.profiles p
+         where p.role = 'client' and p.deleted_at is null and p.velto_id is not null
+         order by case when v_by_id then substr(p.velto_id, 4)::bigint end asc nulls last, p.created_at desc, p.id
+         limit v_limit offset v_offset) p) x;
+  else
+    -- Each way of matching on its own index; the union keeps a client once.
     with hit as (
       select p.id from public.profiles p
-       where p.role = 'client' and p.deleted_at is null and p.velto_id is not null
-         and (v_text is null
-              or (v_num is not null and (p.velto_id = v_num or p.velto_id like v_num || '%'))
-              or (char_length(v_digits) >= 4 and p.phone like '%' || v_digits || '%')
-              or (char_length(v_text) >= 2 and p.full_name ilike v_like)
-              or (v_track ~ '^[A-Z0-9-]{4,64}$' and exists (
-                    select 1 from public.parcels t where t.client_id = p.id and t.track_number = v_track)))
-    ),
-    page as (
-      select p.* from public.profiles p join hit on hit.id = p.id
-       order by (p.velto_id = v_num) desc nulls last,
-                case when p_sort = 'id' then substr(p.velto_id, 4)::bigint end asc nulls last,
-                p.created_at desc, p.id
-       limit v_limit offset v_offset
+       where v_num is not null and p.velto_id collate "C" >= v_num and p.velto_id collate "C" < v_num || ':'
+      union
+      select p.id from public.profiles p where char_length(v_digits) >= 4 and p.phone like '%' || v_digits || '%'
+      union
+      select p.id from public.profiles p where char_length(v_text) >= 2 and p.full_name ilike v_like
+      union
+      select t.client_id from public.parcels t
+       where v_track ~ '^[A-Z0-9-]{4,64}$' and t.track_number = v_track and t.client_id is not null
     )
+    select array_agg(x.id order by x.n) into v_ids from (
+      select p.id, row_number() over () as n from (
+        select p.id from public.profiles p join hit on hit.id = p.id
+         where p.role = 'client' and p.deleted_at is null and p.velto_id is not null
+         order by (p.velto_id = v_num) desc nulls last,
+                  case when v_by_id then substr(p.velto_id, 4)::bigint end asc nulls last, p.created_at desc, p.id
+         limit v_limit offset v_offset) p) x;
+  end if;
+  return coalesce((
     select jsonb_agg(jsonb_build_object(
              'id', p.id, 'velto_id', p.velto_id, 'full_name', p.full_name, 'phone', p.phone, 'city', p.city,
              'branch', b.name, 'language', p.language, 'created_at', p.created_at, 'legacy_source', null,
@@ -204,10 +218,9 @@ begin
              'debt', round(private.client_debt(p.id), 2),
              'balance', coalesce((select sum(x.amount) from public.wallet_tx x
                                    where x.client_id = p.id and x.bucket = 'money'), 0))
-           order by (p.velto_id = v_num) desc nulls last,
-                    case when p_sort = 'id' then substr(p.velto_id, 4)::bigint end asc nulls last,
-                    p.created_at desc, p.id)
-      from page p
+           order by o.n)
+      from unnest(v_ids) with ordinality o(id, n)
+      join public.profiles p on p.id = o.id
       left join public.branches b on b.id = p.preferred_branch_id
       cross join lateral (
         select count(*) as parcels,
