@@ -4,7 +4,7 @@ import { useLocalSearchParams } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rpc, uploadImage } from '../../core/backend';
+import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { todayIso } from '../../core/format';
 import { useI18n, type TextKey } from '../../core/i18n';
@@ -44,7 +44,7 @@ import {
   type PoolFields,
 } from './issue-rules';
 import { IssueScanner, useScannedClients } from './issue-scan';
-import { loadIssueRows, loadPhotoMode, loadWalletMoney, searchClients, useClientFlag } from './use-counter';
+import { attachHandoverPhoto, loadIssueRows, loadPhotoMode, loadWalletMoney, searchClients, useClientFlag } from './use-counter';
 
 export const CASHIER_KEY = 'kd.cashier_mode';
 const PHOTO_QUALITY = 0.6;
@@ -257,8 +257,7 @@ function IssueScreenInner() {
         if (mode === 'required') toast(t('issue.photo_missing'), 'warning');
         return;
       }
-      const path = await uploadImage('parcel-photos', ids[0], shot);
-      await Promise.all(ids.map((id) => rpc('attach_delivery_photo', { p_id: id, p_path: path })));
+      await attachHandoverPhoto(ids, shot);
     } catch (e) {
       toast(`${t('parcel.photo_failed')} ${tErr(e)}`, 'warning');
     }

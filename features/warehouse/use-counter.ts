@@ -3,7 +3,7 @@
 // my day, the shift and the transfers.
 import { useCallback } from 'react';
 
-import { backendClient, rpc } from '../../core/backend';
+import { backendClient, rpc, uploadImage, type LocalPicture } from '../../core/backend';
 import { useLoad, type LoadState } from '../../core/query';
 import { loadClientMoney } from '../../core/resources';
 import type { QueueEntry, ShiftStatus, StaffDaySummary, TransferItem } from './day-rules';
@@ -65,6 +65,12 @@ export async function loadClientFlag(clientId: string | null | undefined): Promi
 export function useClientFlag(clientId: string | null | undefined): [ClientFlagEntry | null, () => Promise<void>] {
   const load = useLoad(() => loadClientFlag(clientId), [clientId]);
   return [load.loading || !clientId ? null : load.data, load.reload];
+}
+
+/** One photo for a whole hand-over: stored under the first parcel, attached to every one. */
+export async function attachHandoverPhoto(ids: string[], picture: LocalPicture): Promise<void> {
+  const path = await uploadImage('parcel-photos', ids[0], picture);
+  await Promise.all(ids.map((id) => rpc('attach_delivery_photo', { p_id: id, p_path: path })));
 }
 
 export type DayData = { parcels: DeliveredParcel[]; people: Record<string, Person>; payments: Record<string, PaymentLine[]> };
