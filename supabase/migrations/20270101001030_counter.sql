@@ -238,6 +238,14 @@ grant execute on function public.admin_clients to authenticated, service_role;
 -- Makes the client's tracks ready at the branch, splits the total weight over them and prices
 -- the group by the branch tariff at its total weight. All or nothing: a track of another client
 -- or already delivered answers ok = false with the conflicts and changes nothing.
+-- The sorting area owns this procedure; this plain form is made only where it is not defined yet.
+do $do$
+begin
+  if exists (select 1 from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+              where n.nspname = 'public' and p.proname = 'sort_to_client') then
+    return;
+  end if;
+  execute $sql$
 create or replace function public.sort_to_client(p_velto text, p_tracks text[], p_weight numeric,
                                                  p_pieces integer default null, p_volume numeric default null,
                                                  p_date text default null, p_branch text default null,
@@ -245,7 +253,7 @@ create or replace function public.sort_to_client(p_velto text, p_tracks text[], 
 returns jsonb
 language plpgsql security definer
 set search_path = public
-as $$
+as $fn$
 declare
   v_client uuid;
   v_velto text := private.norm_velto_id(p_velto);
@@ -337,8 +345,10 @@ begin
   values (v_client, 'Груз готов к выдаче', 'Грузов: ' || v_n);
   return jsonb_build_object('ok', true, 'velto_id', v_velto, 'parcels', v_n, 'weight', p_weight,
                             'amount', case when v_priced then v_total end, 'conflicts', '[]'::jsonb);
-end $$;
-grant execute on function public.sort_to_client to authenticated, service_role;
+end $fn$
+  $sql$;
+  execute 'grant execute on function public.sort_to_client to authenticated, service_role';
+end $do$;
 
 -- ---------------------------------------------------------------------------------------------
 -- Issuing
