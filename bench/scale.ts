@@ -289,6 +289,8 @@ export async function runScale(cases: ScaleCase[] = SCALE_CASES): Promise<void> 
       await b.db.exec(seedParcelsSql(seeded + 1, size));
       seeded = size;
       console.log(`seeded ${size} parcels in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+      // Sockets kept alive across a long seed are closed by the server meanwhile: drop them.
+      for (let i = 0; i < 2; i++) await Promise.allSettled(Array.from({ length: 8 }, () => fetch(`${b.url}/rest/v1/`)));
       const own = await b.db.query<{ id: string }>(
         `select id from public.parcels where client_id = $1 order by updated_at desc limit 1`, [clientId]);
       const other = await b.db.query<{ track_number: string }>(
