@@ -941,6 +941,86 @@ export type Database = {
           },
         ]
       }
+      pickup_queue: {
+        Row: {
+          added_at: string
+          added_by: string | null
+          branch_id: string
+          called_at: string | null
+          called_by: string | null
+          client_id: string
+          done_at: string | null
+          done_by: string | null
+          id: string
+        }
+        Insert: {
+          added_at?: string
+          added_by?: string | null
+          branch_id: string
+          called_at?: string | null
+          called_by?: string | null
+          client_id: string
+          done_at?: string | null
+          done_by?: string | null
+          id?: string
+        }
+        Update: {
+          added_at?: string
+          added_by?: string | null
+          branch_id?: string
+          called_at?: string | null
+          called_by?: string | null
+          client_id?: string
+          done_at?: string | null
+          done_by?: string | null
+          id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "pickup_queue_branch_id_fkey"
+            columns: ["branch_id"]
+            isOneToOne: false
+            referencedRelation: "branches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "pickup_queue_client_id_fkey"
+            columns: ["client_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      pickup_reminders: {
+        Row: {
+          client_id: string
+          day: string
+          sent_at: string
+          sent_by: string | null
+        }
+        Insert: {
+          client_id: string
+          day: string
+          sent_at?: string
+          sent_by?: string | null
+        }
+        Update: {
+          client_id?: string
+          day?: string
+          sent_at?: string
+          sent_by?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "pickup_reminders_client_id_fkey"
+            columns: ["client_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       profiles: {
         Row: {
           city: string | null
@@ -1075,6 +1155,45 @@ export type Database = {
             foreignKeyName: "staff_screen_denies_user_id_fkey"
             columns: ["user_id"]
             isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      staff_shifts: {
+        Row: {
+          branch_id: string | null
+          ended_at: string | null
+          id: string
+          started_at: string
+          user_id: string
+        }
+        Insert: {
+          branch_id?: string | null
+          ended_at?: string | null
+          id?: string
+          started_at?: string
+          user_id: string
+        }
+        Update: {
+          branch_id?: string | null
+          ended_at?: string | null
+          id?: string
+          started_at?: string
+          user_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "staff_shifts_branch_id_fkey"
+            columns: ["branch_id"]
+            isOneToOne: false
+            referencedRelation: "branches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "staff_shifts_user_id_fkey"
+            columns: ["user_id"]
+            isOneToOne: true
             referencedRelation: "profiles"
             referencedColumns: ["id"]
           },
@@ -1351,6 +1470,15 @@ export type Database = {
           p_user: string | null
         }
         Returns: string
+      }
+      admin_clients: {
+        Args: {
+          p_limit?: number | null
+          p_offset?: number | null
+          p_search?: string | null
+          p_sort?: string | null
+        }
+        Returns: Json
       }
       admin_clients_stats: {
         Args: never
@@ -1643,6 +1771,17 @@ export type Database = {
         }
         Returns: Json
       }
+      issue_bulk: {
+        Args: {
+          p_client: string | null
+          p_given?: number | null
+          p_method: string | null
+          p_parcels: string[] | null
+          p_pay?: number | null
+          p_recipient?: string | null
+        }
+        Returns: Json
+      }
       issue_parcel: {
         Args: {
           p_cash?: number | null
@@ -1749,8 +1888,37 @@ export type Database = {
         }
         Returns: Json
       }
+      pending_transfers: {
+        Args: never
+        Returns: Json
+      }
       ping: {
         Args: never
+        Returns: Json
+      }
+      queue_add: {
+        Args: {
+          p_branch: string | null
+          p_velto: string | null
+        }
+        Returns: undefined
+      }
+      queue_call: {
+        Args: {
+          p_id: string | null
+        }
+        Returns: undefined
+      }
+      queue_done: {
+        Args: {
+          p_id: string | null
+        }
+        Returns: undefined
+      }
+      queue_list: {
+        Args: {
+          p_branch: string | null
+        }
         Returns: Json
       }
       reassign_parcels: {
@@ -1766,10 +1934,22 @@ export type Database = {
         }
         Returns: undefined
       }
+      receive_transfer: {
+        Args: {
+          p_ids: string[] | null
+        }
+        Returns: number
+      }
       reject_topup: {
         Args: {
           p_id: string | null
           p_reason: string | null
+        }
+        Returns: Json
+      }
+      remind_pickup_all: {
+        Args: {
+          p_branch?: string | null
         }
         Returns: Json
       }
@@ -1885,6 +2065,14 @@ export type Database = {
         }
         Returns: Json
       }
+      set_client_flag: {
+        Args: {
+          p_client: string | null
+          p_flag: string | null
+          p_reason: string | null
+        }
+        Returns: undefined
+      }
       set_language: {
         Args: {
           p_lang: string | null
@@ -1930,6 +2118,20 @@ export type Database = {
         }
         Returns: undefined
       }
+      sort_to_client: {
+        Args: {
+          p_branch?: string | null
+          p_date?: string | null
+          p_pieces?: number | null
+          p_shipment?: number | null
+          p_tracks: string[] | null
+          p_velto: string | null
+          p_volume?: number | null
+          p_warehouse?: string | null
+          p_weight: number | null
+        }
+        Returns: Json
+      }
       staff_client_lookup: {
         Args: {
           p_velto: string | null
@@ -1939,6 +2141,19 @@ export type Database = {
       staff_client_money: {
         Args: {
           p_client: string | null
+        }
+        Returns: Json
+      }
+      staff_day: {
+        Args: {
+          p_branch?: string | null
+        }
+        Returns: Json
+      }
+      staff_shift: {
+        Args: {
+          p_action: string | null
+          p_branch?: string | null
         }
         Returns: Json
       }

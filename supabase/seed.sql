@@ -380,14 +380,14 @@ begin
                               pieces, amount, base_amount, priced_at, cn_received_at, shipped_at, tj_arrived_at,
                               ready_at, created_at)
   values
-    ('00000000-0000-4000-d000-000000000001', 'YT7721000001', 'ready', c21, 'dushanbe', 'urumqi', 2, 2, 1,
+    ('00000000-0000-4000-e000-000000000001', 'YT7721000001', 'ready', c21, 'dushanbe', 'urumqi', 2, 2, 1,
      80, 80, now() - 2 * d, now() - 14 * d, now() - 13 * d, now() - 3 * d, now() - 4 * d, now() - 15 * d),
-    ('00000000-0000-4000-d000-000000000002', 'YT7721000002', 'ready', c21, 'khujand', 'urumqi', 1, 1, 1,
+    ('00000000-0000-4000-e000-000000000002', 'YT7721000002', 'ready', c21, 'khujand', 'urumqi', 1, 1, 1,
      40, 40, now() - 2 * d, now() - 14 * d, now() - 13 * d, now() - 3 * d, now() - 2 * d, now() - 15 * d),
-    ('00000000-0000-4000-d000-000000000003', 'YT7722000003', 'ready', c22, 'dushanbe', 'urumqi', 1.5, 1.5, 1,
+    ('00000000-0000-4000-e000-000000000003', 'YT7722000003', 'ready', c22, 'dushanbe', 'urumqi', 1.5, 1.5, 1,
      60, 60, now() - 1 * d, now() - 12 * d, now() - 11 * d, now() - 2 * d, now() - 1 * d, now() - 13 * d);
   insert into public.pickup_queue (branch_id, client_id, added_at) values ('dushanbe', c21, now() - interval '7 minutes');
   insert into public.branch_transfers (parcel_id, from_branch, to_branch, sent_by, sent_at)
-  values ('00000000-0000-4000-d000-000000000002', 'khujand', 'dushanbe', '00000000-0000-4000-9000-000000000104',
+  values ('00000000-0000-4000-e000-000000000002', 'khujand', 'dushanbe', '00000000-0000-4000-9000-000000000104',
           now() - interval '5 hours');
 end $$;

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { I18nProvider } from '../../core/i18n';
+import { emitScannedClient } from '../../core/stores';
 import { backend, dialogs, flush, renderScreen, route } from '../../jest/screen';
 import type { ClientSummary, IssueRow } from './issue-rules';
 import { IssueScreen } from './IssueScreen';
@@ -26,7 +27,7 @@ jest.mock('./use-counter', () => ({
   useClientFlag: () => [mockApi.flag, jest.fn()],
   attachHandoverPhoto: (...a: unknown[]) => (mockApi.attach as jest.Mock)(...a),
 }));
-jest.mock('../../core/stores', () => ({ useCurrentBranch: () => ['dushanbe', jest.fn()] }));
+jest.mock('../../core/stores', () => ({ ...jest.requireActual('../../core/stores'), useCurrentBranch: () => ['dushanbe', jest.fn()] }));
 const mockCamera = { granted: true, shot: { uri: 'file:///p.jpg' } as { uri: string } | null };
 jest.mock('../../core/platform/picker', () => ({
   requestCameraPermission: () => Promise.resolve(mockCamera.granted),
@@ -130,6 +131,16 @@ describe('IssueScreen', () => {
     expect(screen.getByTestId('issue-done')).toBeTruthy();
     const texts = dialogs.toast.mock.calls.map((c) => String(c[0]));
     expect(texts.some((t) => t.startsWith(toast!))).toBe(true);
+  });
+
+  it('a number announced on the scanned-client bus is searched at once', async () => {
+    mockApi.clients = [client('KAV7')];
+    await renderScreen(<IssueScreen />);
+    expect(mockApi.loads).toEqual([]);
+    emitScannedClient('KAV7');
+    await flush();
+    await flush();
+    expect(screen.getByTestId('issue-client').props.children).toBe('KAV7');
   });
 
   it('a late parcel load for an earlier client is dropped', async () => {

@@ -338,7 +338,7 @@ function IssueScreenInner() {
           <Muted>{t('issue.receipt_sent')}</Muted>
         </Card>
         <Button icon="qr" title={t('issue.next')} onPress={next} testID="issue-next" />
-        <IssueScanner visible={scanning} onClose={() => setScanning(false)} onFound={searchFor} onOpen={setScanning} />
+        <IssueScanner visible={scanning} onClose={() => setScanning(false)} onFound={searchFor} />
       </Screen>
     );
   }
@@ -541,7 +541,7 @@ function IssueScreenInner() {
           {!cashier ? payCard : null}
         </>
       ) : null}
-      <IssueScanner visible={scanning} onClose={() => setScanning(false)} onFound={searchFor} onOpen={setScanning} />
+      <IssueScanner visible={scanning} onClose={() => setScanning(false)} onFound={searchFor} />
     </Screen>
   );
 }

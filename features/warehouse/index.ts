@@ -37,3 +37,13 @@ export {
   type TrackList,
   type TrackRow,
 } from './import/track-parser';
+export { ClientFlag, FlagNotice } from './ClientFlag';
+export {
+  ISSUE_METHODS,
+  type ClientFlagEntry,
+  type ClientFlagValue,
+  type ClientSummary,
+  type IssueMethod,
+  type IssueResult,
+} from './issue-rules';
+export { searchClients, useClientFlag } from './use-counter';

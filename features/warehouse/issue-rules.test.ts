@@ -6,6 +6,7 @@ import {
   issueButton,
   issueCheck,
   issueConfirmations,
+  issueScanKind,
   nextAutoPricing,
   payFigures,
   photoMode,
@@ -173,3 +174,12 @@ it.each<[unknown, string]>([
   [{ photo: 'required' }, 'required'],
   [{ photo: 'sometimes' }, 'optional'],
 ])('photo mode of %p is %p', (v, m) => expect(photoMode(v)).toBe(m));
+
+it.each<[string, string]>([
+  ['0123456789abcdef0123456789abcdef', 'qr'],
+  ['0123456789ABCDEF0123456789ABCDEF', 'track'],
+  [' yt 7700 0000 08 ', 'track'],
+  ['YT_77', 'bad'],
+  ['abc', 'bad'],
+  ['https://kav.tj/p/1', 'bad'],
+])('a scan of %p is a %p', (text, kind) => expect(issueScanKind(text).kind).toBe(kind));

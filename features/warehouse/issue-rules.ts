@@ -1,6 +1,7 @@
 // The issue counter's rules: dues, pricing pools and their pre-fill, the client search's
 // resolution, the payment card's derived values, the checks and confirmations before a hand-over.
 import { normVeltoId } from '../../core/format';
+import { QR_TOKEN_RE, STAFF_TRACK_RE } from './scan-rules';
 
 export type IssueMethod = 'cash' | 'card' | 'wallet' | 'debt';
 export const ISSUE_METHODS: readonly IssueMethod[] = ['cash', 'card', 'wallet', 'debt'];
@@ -262,4 +263,13 @@ export function photoPath(firstParcel: string, now: number): string {
 /** Up to three decimals, as the lines show weights. */
 export function kgText(x: number, digits = 3): string {
   return String(Number(x.toFixed(digits)));
+}
+
+export type IssueScan = { kind: 'qr'; token: string } | { kind: 'track'; code: string } | { kind: 'bad' };
+
+/** A read of the issue screen's scanner: a pass token, a track code (blanks removed, upper-cased), or neither. */
+export function issueScanKind(text: string): IssueScan {
+  if (QR_TOKEN_RE.test(text)) return { kind: 'qr', token: text };
+  const code = text.replace(/\s+/g, '').toUpperCase();
+  return STAFF_TRACK_RE.test(code) ? { kind: 'track', code } : { kind: 'bad' };
 }

@@ -1,15 +1,62 @@
-// The issue screen's scanner and the scanned-client bus. Filled in with the warehouse scanner.
-import type React from 'react';
+// The issue screen's own scanner (a pass QR or a track barcode) and the scanned-client bus.
+import React, { useCallback, useEffect } from 'react';
+
+import { useDialogs } from '../../core/dialogs';
+import { useI18n } from '../../core/i18n';
+import { useLatestRef } from '../../core/query';
+import { onScannedClient } from '../../core/stores';
+import { haptic } from '../../core/ui';
+import { findByQr } from './api';
+import { BarcodeScanner } from './BarcodeScanner';
+import { issueScanKind } from './issue-rules';
 
 export type IssueScannerProps = {
   visible: boolean;
   onClose: () => void;
+  /** A client number or a track code to search for. */
   onFound: (text: string) => void;
-  onOpen: (open: boolean) => void;
 };
 
-export function IssueScanner(_props: IssueScannerProps): React.ReactElement | null {
-  return null;
+export function IssueScanner({ visible, onClose, onFound }: IssueScannerProps) {
+  const { t, tErr } = useI18n();
+  const { toast } = useDialogs();
+
+  const onScanned = useCallback(
+    async (text: string) => {
+      onClose();
+      const scan = issueScanKind(text);
+      if (scan.kind === 'qr') {
+        try {
+          const res = await findByQr(scan.token);
+          if (res?.type !== 'client' || !res.velto_id) {
+            haptic.scanError();
+            toast(t('scan.not_ours'), 'danger');
+            return;
+          }
+          haptic.scanOk();
+          onFound(res.velto_id);
+        } catch (e) {
+          haptic.scanError();
+          toast(tErr(e), 'danger');
+        }
+        return;
+      }
+      if (scan.kind === 'bad') {
+        haptic.scanError();
+        toast(t('scan.not_ours'), 'danger');
+        return;
+      }
+      haptic.scanOk();
+      onFound(scan.code);
+    },
+    [onClose, onFound, t, tErr, toast],
+  );
+
+  return <BarcodeScanner visible={visible} onClose={onClose} onScanned={(x) => void onScanned(x)} />;
 }
 
-export function useScannedClients(_listener: (veltoId: string) => void): void {}
+/** Every client number announced on the bus while the screen is open. */
+export function useScannedClients(listener: (veltoId: string) => void): void {
+  const ref = useLatestRef(listener);
+  useEffect(() => onScannedClient((v) => ref.current(v)), [ref]);
+}
