@@ -1,12 +1,16 @@
 // The issue counter in the browser: a cashier prices, takes cash with change, issues and photographs
 // a hand-over that the history then shows; flags refuse debt or any issue; the queue, my day and a
 // transfer between branches.
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import { createClient, type Session } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import WebSocket from 'ws';
 
+import { qrMatrix } from '../core/platform/qr';
 import { totpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
 
@@ -36,15 +40,16 @@ function nodeClient(env: E2EEnv) {
   });
 }
 
-async function newClient(env: E2EEnv, velto?: string): Promise<{ id: string; velto: string }> {
+async function newClient(env: E2EEnv, velto?: string): Promise<{ id: string; velto: string; token: string }> {
   const user = await rest<{ id: string }>(env, 'POST', '/auth/v1/admin/users', {
     email: `e2e-${randomUUID()}@test.kav.local`,
     password: 'E2e-pass-2027',
     email_confirm: true,
   });
   const v = velto ?? `KAV${500000 + Math.floor(Math.random() * 99999)}`;
-  await rest(env, 'POST', '/rest/v1/profiles', { id: user.id, full_name: 'Тест Выдача', role: 'client', velto_id: v, language: 'ru', phone: '992901234567' });
-  return { id: user.id, velto: v };
+  const token = randomBytes(16).toString('hex');
+  await rest(env, 'POST', '/rest/v1/profiles', { id: user.id, full_name: 'Тест Выдача', role: 'client', velto_id: v, language: 'ru', phone: '992901234567', qr_token: token });
+  return { id: user.id, velto: v, token };
 }
 
 async function staffSession(env: E2EEnv, who: { phone: string; secret: string }): Promise<Session> {
@@ -61,7 +66,7 @@ async function staffSession(env: E2EEnv, who: { phone: string; secret: string })
   return s.data.session;
 }
 
-async function restore(page: Page, env: E2EEnv, session: Session, extra: Record<string, string> = {}) {
+async function restore(page: Page | BrowserContext, env: E2EEnv, session: Session, extra: Record<string, string> = {}) {
   const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
   await page.addInitScript(
     ([k, v, more]) => {
@@ -74,6 +79,28 @@ async function restore(page: Page, env: E2EEnv, session: Session, extra: Record<
     },
     [storageKey, JSON.stringify(session), JSON.stringify(extra)] as const,
   );
+}
+
+/** A short Y4M clip of one still frame holding a QR code, for Chromium's fake camera. */
+function qrVideo(text: string): string {
+  const m = qrMatrix(text, 'M')!;
+  const W = 640;
+  const H = 480;
+  const scale = 10;
+  const side = (m.size + 8) * scale;
+  const x0 = Math.floor((W - side) / 2);
+  const y0 = Math.floor((H - side) / 2);
+  const y = Buffer.alloc(W * H, 255);
+  for (let r = 0; r < H; r++) {
+    for (let c = 0; c < W; c++) {
+      if (m.dark(Math.floor((r - y0) / scale) - 4, Math.floor((c - x0) / scale) - 4)) y[r * W + c] = 0;
+    }
+  }
+  const uv = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, uv]);
+  const file = path.join(os.tmpdir(), `kav-counter-qr-${process.pid}.y4m`);
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F5:1 Ip A1:1 C420jpeg\n`), frame, frame, frame, frame, frame]));
+  return file;
 }
 
 let seq = 0;
@@ -113,15 +140,36 @@ async function jpeg(page: Page): Promise<Buffer> {
   return Buffer.from(b64, 'base64');
 }
 
-e2e('counter: a cashier prices a pool once, takes 200 in cash against 150, issues, photographs and finds it in the history', async (env) => {
-  const { page, baseUrl } = env;
+e2e(
+  'counter: a cashier scans a pass, the pool prices itself once, takes 200 in cash against 150, issues, photographs and finds it in the history',
+  async (env) => {
+  const { baseUrl } = env;
   const client = await newClient(env);
   const digits = client.velto.slice(3);
   // Two weighed parcels without a price: 2 + 1.75 kg at 40 a kilogram is 150.
   const a = await newParcel(env, { client_id: client.id, status: 'arrived', weight_kg: 2 });
   const b = await newParcel(env, { client_id: client.id, status: 'arrived', weight_kg: 1.75 });
-  await restore(page, env, await staffSession(env, CENTRAL), { 'kd.cashier_mode': '1' });
-  await page.goto(`${baseUrl}/staff/issue?velto=${digits}`);
+  const { findChromium } = await import('../scripts/find-chromium.mjs');
+  const browser = await chromium.launch({
+    executablePath: findChromium()!,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${qrVideo(client.token)}`,
+    ],
+  });
+  try {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, permissions: ['camera'] });
+  await restore(context, env, await staffSession(env, CENTRAL), { 'kd.cashier_mode': '1' });
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/staff/issue`);
+  await page.getByTestId('issue-scan').click({ timeout: 30000 });
   await page.getByTestId('issue-client').getByText(client.velto).waitFor({ timeout: 30000 });
 
   // The pool prices itself, once: the total and the cashier's button follow.
@@ -142,7 +190,7 @@ e2e('counter: a cashier prices a pool once, takes 200 in cash against 150, issue
   expectOk(photo === String((await parcelRow(env, b.id)).delivery_photo_url), 'one photo for the hand-over');
   const pays = await rest<{ method: string; amount: number }[]>(env, 'GET', `/rest/v1/payments?select=method,amount&parcel_id=in.(${a.id},${b.id})`);
   expectOk(pays.every((p) => p.method === 'cash') && pays.reduce((s, p) => s + Number(p.amount), 0) === 150, `payments ${JSON.stringify(pays)}`);
-  await env.screenshot('counter-receipt');
+  await page.screenshot({ path: path.join(__dirname, 'screenshots', 'counter-receipt.png') });
 
   // The history shows one hand-over with its photo and the cash label.
   await page.goto(`${baseUrl}/staff/issued`);
@@ -153,8 +201,14 @@ e2e('counter: a cashier prices a pool once, takes 200 in cash against 150, issue
   await page.getByText('Оплата: Наличные 150').waitFor();
   await group.click();
   await page.locator('img').last().waitFor({ timeout: 10000 });
-  await env.screenshot('counter-history');
-});
+  await page.screenshot({ path: path.join(__dirname, 'screenshots', 'counter-history.png') });
+  await context.close();
+  } finally {
+    await browser.close();
+  }
+  },
+  { allowPageErrors: [/fetch|network|websocket/i] },
+);
 
 e2e('counter: a prepay client is refused debt and a blacklisted client cannot be issued', async (env) => {
   const { page, baseUrl } = env;
