@@ -18,6 +18,8 @@ alter table public.payments add constraint payments_method_check
 create index if not exists payments_created_idx on public.payments (created_at) where status = 'confirmed';
 create index if not exists parcels_delivered_idx on public.parcels (delivered_at desc) where delivered_at is not null;
 create index if not exists parcels_ready_client_idx on public.parcels (client_id) where status in ('arrived', 'ready');
+-- My day's waiting clients: ready parcels of a branch, grouped by client.
+create index if not exists parcels_ready_branch_idx on public.parcels (branch_id, client_id, ready_at) where status = 'ready';
 
 -- Client search: number prefix, phone and name "contains".
 create index if not exists profiles_velto_c_idx on public.profiles ((velto_id collate "C"));
