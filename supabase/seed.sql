@@ -390,4 +390,17 @@ begin
   insert into public.branch_transfers (parcel_id, from_branch, to_branch, sent_by, sent_at)
   values ('00000000-0000-4000-e000-000000000002', 'khujand', 'dushanbe', '00000000-0000-4000-9000-000000000104',
           now() - interval '5 hours');
+-- == administration: a staff account without roles ==
+-- 111 can sign in with password and TOTP but holds no role yet: the account a super admin makes
+-- staff on "/admin/users". Its client number is fixed so the admin screens can find it.
+do $$
+declare
+  v_pw text := coalesce(nullif(current_setting('kav.demo_password', true), ''), 'Kav-demo-2027');
+  v_id constant uuid := '00000000-0000-4000-9000-000000000111';
+begin
+  perform auth.create_user('992900000111@staff.kav.local', '992900000111', v_pw, v_id);
+  perform auth.add_totp_factor(v_id, coalesce(nullif(current_setting('kav.demo_totp_no_role', true), ''),
+                                              'KAVNOROLESTAFFAA'));
+  insert into public.profiles (id, phone, full_name, role, velto_id, language)
+  values (v_id, '992900000111', 'Новый сотрудник', 'staff', 'KAV111', 'ru');
 end $$;
