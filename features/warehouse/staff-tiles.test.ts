@@ -28,6 +28,26 @@ describe('staff home tiles per role', () => {
     expect(WORK_TILES).toHaveLength(7);
   });
 
+  it.each<[string, string[], string[]]>([
+    ['issue', ['/staff/issue'], []],
+    ['sort', ['/staff/sort', '/staff/sort-list'], []],
+    ['finance', [], ['/admin/finance']],
+    ['support', [], ['/admin/chats']],
+  ])('a denied "%s" hides its tiles, as it hides the menu items', (key, warehouse, work) => {
+    const roles = [{ role: 'branch_manager', branch_id: 'dushanbe' } as StaffRole, { role: 'support', branch_id: null } as StaffRole];
+    const open = derivePermissions({ is_staff_account: true, mfa_ok: true, roles, denies: [] });
+    const denied = derivePermissions({ is_staff_account: true, mfa_ok: true, roles, denies: [key] });
+    const gone = (list: typeof WAREHOUSE_TILES) =>
+      visibleTiles(list, open).map((t) => t.to).filter((to) => !visibleTiles(list, denied).some((t) => t.to === to));
+    expect({ warehouse: gone(WAREHOUSE_TILES), work: gone(WORK_TILES) }).toEqual({ warehouse, work });
+  });
+
+  it('lets a super admin keep every tile whatever is denied', () => {
+    const roles = [{ role: 'super_admin', branch_id: null } as StaffRole];
+    const p = derivePermissions({ is_staff_account: true, mfa_ok: true, roles, denies: ['issue', 'finance'] });
+    expect(visibleTiles(WAREHOUSE_TILES, p)).toHaveLength(19);
+  });
+
   it('counts no roles before the second factor', () => {
     const p = derivePermissions({ is_staff_account: true, mfa_ok: false, roles: [{ role: 'super_admin', branch_id: null } as StaffRole], denies: [] });
     expect(visibleTiles(WORK_TILES, p).map((t) => t.to)).toContain('/parcels');
