@@ -34,7 +34,8 @@ function likeEscape(text: string): string {
 export async function searchUsers(cleaned: string): Promise<{ users: UserRow[]; roles: RoleRow[] }> {
   let q = backendClient.from('profiles').select('id, velto_id, full_name, phone').is('deleted_at', null);
   if (cleaned) {
-    const pat = `%${likeEscape(cleaned)}%`;
+    // Quoted for the filter tree, where a backslash escapes the next character once more.
+    const pat = `%${likeEscape(cleaned)}%`.replace(/[\\"]/g, (c) => `\\${c}`);
     q = q.or(`velto_id.ilike."${pat}",phone.ilike."${pat}"`);
   }
   const { data, error } = await q.order('created_at', { ascending: false }).limit(30);

@@ -182,6 +182,9 @@ export function parseLogic(op: 'and' | 'or', negate: boolean, body: string): Con
     const m = /^((?:"(?:[^"\\]|\\.)*"|[^."])+)\.(.*)$/.exec(item);
     if (!m) throw parseErr(`logic tree (${body})`);
     const c = parseOpValue(parseField(m[1]), m[2]);
+    // Inside a tree a value may be double-quoted to hold reserved characters; a backslash
+    // there escapes the next character. `in` lists unquote their own items.
+    if (c.kind === 'op' && c.op !== 'in') c.value = unquote(c.value);
     if (c.kind === 'op' && neg) c.negate = !c.negate;
     return c;
   });

@@ -1,0 +1,313 @@
+// Staff, branches and settings in the browser: a branch and its tariff history, a role granted
+// after the authenticator code and a screen denied, a release published and paused under the
+// update banner, and contacts saved for the support screen. Every write asks for a fresh code:
+// the super admin's session is handed over with an hour-old second factor.
+import { createHmac } from 'node:crypto';
+
+import { createClient, type Session } from '@supabase/supabase-js';
+import type { BrowserContext, Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { translate } from '../core/i18n/translate';
+import { totpCode } from '../local-backend/totp';
+import { e2e, expectOk, serviceRpc, type E2EEnv } from './harness';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { DEFAULT_SECRET } = require('../jest/local-keys.js');
+
+const SUPER = { phone: '992900000101', secret: 'KAVSUPERADMINAAA' };
+const NEWCOMER = { phone: '992900000111', secret: 'KAVNOROLESTAFFAA', id: '00000000-0000-4000-9000-000000000111' };
+const KAV1 = '00000000-0000-4000-8000-000000000001';
+const ru = (key: string, params?: Record<string, string | number>) => translate('ru', key as never, params);
+
+function nodeClient(env: E2EEnv, key = env.anonKey) {
+  return createClient(env.backendUrl, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+async function staffSession(env: E2EEnv, who: { phone: string; secret: string }): Promise<Session> {
+  const c = nodeClient(env);
+  const { error } = await c.auth.signInWithPassword({ email: `${who.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
+  expectOk(!error, `staff sign-in: ${error?.message}`);
+  const { data } = await c.auth.mfa.listFactors();
+  const factor = data?.totp[0];
+  expectOk(factor, 'no TOTP factor');
+  const v = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode(who.secret) });
+  expectOk(!v.error, `TOTP: ${v.error?.message}`);
+  const s = await c.auth.getSession();
+  expectOk(s.data.session, 'no session');
+  return s.data.session;
+}
+
+/** The same session with its second factor an hour old: privileged calls ask for a new code. */
+function withOldSecondFactor(session: Session): Session {
+  const [, body] = session.access_token.split('.');
+  const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+  const old = Math.floor(Date.now() / 1000) - 3600;
+  claims.amr = [
+    { method: 'totp', timestamp: old },
+    { method: 'password', timestamp: old },
+  ];
+  const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const head = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(claims)}`;
+  const sig = createHmac('sha256', process.env.LOCAL_JWT_SECRET || DEFAULT_SECRET).update(head).digest('base64url');
+  return { ...session, access_token: `${head}.${sig}` };
+}
+
+async function clientSession(env: E2EEnv, email: string): Promise<Session> {
+  const link = await nodeClient(env, env.serviceKey).auth.admin.generateLink({ type: 'magiclink', email });
+  expectOk(!link.error, `generate_link: ${link.error?.message}`);
+  const { data, error } = await nodeClient(env).auth.verifyOtp({ token_hash: link.data.properties!.hashed_token, type: 'magiclink' });
+  expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
+  return data.session;
+}
+
+async function restore(context: BrowserContext, env: E2EEnv, session: Session) {
+  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
+  const items = { [storageKey]: JSON.stringify(session), 'kd.language': 'ru', 'kd.intro_seen': '1', 'kd.staff_tips_done': '1' };
+  await context.addInitScript((entries: [string, string][]) => {
+    if (sessionStorage.getItem('e2e-restored')) return;
+    sessionStorage.setItem('e2e-restored', '1');
+    for (const [k, v] of entries) localStorage.setItem(k, v);
+  }, Object.entries(items));
+}
+
+/** Service-key REST on a table (set-up, checks and clean-up). */
+async function rest<T = unknown>(env: E2EEnv, method: string, pathAndQuery: string, body?: unknown): Promise<T> {
+  const r = await fetch(`${env.backendUrl}/rest/v1/${pathAndQuery}`, {
+    method,
+    headers: {
+      apikey: env.serviceKey,
+      authorization: `Bearer ${env.serviceKey}`,
+      'content-type': 'application/json',
+      prefer: 'return=representation',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await r.text();
+  expectOk(r.ok, `${method} ${pathAndQuery}: ${r.status} ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+async function waitFor(what: string, check: () => Promise<boolean>, ms = 15000) {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    expectOk(Date.now() < deadline, `timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/** Answers the authenticator prompt that a refused privileged call opens. */
+async function answerReauth(page: Page, secret: string) {
+  await page.getByText(ru('mfa.reauth_title')).first().waitFor({ timeout: 15000 });
+  await page.getByTestId('dialog-input').fill(totpCode(secret));
+  await page.getByTestId('dialog-confirm').click();
+}
+
+async function superAdminPage(env: E2EEnv): Promise<Page> {
+  await restore(env.context, env, withOldSecondFactor(await staffSession(env, SUPER)));
+  return env.page;
+}
+
+e2e('administration: a branch gets two tariffs in its history, and a save keeps the Tajik name', async (env) => {
+  const page = await superAdminPage(env);
+  await page.goto(`${env.baseUrl}/admin/branches`);
+  await page.getByText('Душанбе', { exact: true }).first().waitFor({ timeout: 20000 });
+
+  await page.getByTestId('branch-new').click();
+  await page.getByTestId('branch-code').fill('Tash-Kent 1');
+  expectOk((await page.getByTestId('branch-code').inputValue()) === 'tashkent1', 'the code is cleaned as typed');
+  await page.getByTestId('branch-name').fill('Ташкент 1');
+  await page.getByTestId('branch-save').click();
+  await answerReauth(page, SUPER.secret);
+  // Saved and selected: its heading is its name and no tariff is current yet.
+  await page.getByTestId('tariff-current-any').waitFor({ timeout: 15000 });
+  expectOk((await page.getByTestId('tariff-current-any').innerText()) === '—', 'a new branch has no tariff');
+
+  const tariffs = () =>
+    rest<{ price_per_kg: number; tiers: unknown; warehouse: string | null }[]>(
+      env,
+      'GET',
+      'branch_tariffs?select=price_per_kg,tiers,warehouse&branch_id=eq.tashkent1&order=valid_from.asc',
+    );
+  try {
+    await page.getByTestId('tariff-price').fill('12,5');
+    await page.getByTestId('tariff-tiers').fill('15=28; 30=?');
+    await page.getByTestId('tariff-save').click();
+    await page.getByText(ru('branches_admin.tariff_confirm', { price: '12,5' })).waitFor();
+    await page.getByTestId('dialog-confirm').click();
+    await waitFor('the first tariff row', async () => (await page.getByTestId('tariff-history-row').count()) === 1);
+    const first = await tariffs();
+    expectOk(first.length === 1 && Number(first[0].price_per_kg) === 12.5 && first[0].warehouse === null, `first row: ${JSON.stringify(first)}`);
+    expectOk(
+      JSON.stringify(first[0].tiers) === JSON.stringify([{ above_kg: 15, price_per_kg: 28 }, { above_kg: 30, price_per_kg: null }]),
+      `tiers: ${JSON.stringify(first[0].tiers)}`,
+    );
+    expectOk((await page.getByTestId('tariff-current-any').innerText()).startsWith('12,5'), 'the first tariff is current');
+
+    await page.getByTestId('tariff-price').fill('14');
+    await page.getByTestId('tariff-tiers').fill('');
+    await page.getByTestId('tariff-save').click();
+    await page.getByTestId('dialog-confirm').click();
+    await waitFor('both rows in the history', async () => (await page.getByTestId('tariff-history-row').count()) === 2);
+    expectOk((await page.getByTestId('tariff-current-any').innerText()).startsWith('14'), 'the second tariff takes over');
+    const rows = page.getByTestId('tariff-history-row');
+    expectOk((await rows.nth(0).innerText()).includes(ru('branches_admin.current')), 'the newest row is marked current');
+    expectOk(!(await rows.nth(1).innerText()).includes(ru('branches_admin.current')), 'the older row is not');
+    expectOk((await rows.nth(1).innerText()).includes('>15 кг: 28 · >30 кг: ?'), 'the older row lists its tiers');
+    expectOk((await tariffs()).length === 2, 'two rows stored');
+    await env.screenshot('administration-branch-tariffs');
+
+    // An existing branch renamed in Russian keeps its Tajik name.
+    await page.getByText('Куляб', { exact: true }).first().click();
+    await waitFor('the Kulob form', async () => (await page.getByTestId('branch-name').inputValue()) === 'Куляб');
+    await page.getByTestId('branch-name').fill('Куляб центр');
+    await page.getByTestId('branch-save').click();
+    await waitFor('the renamed branch', async () => {
+      const [b] = await rest<{ name: string }[]>(env, 'GET', 'branches?select=name&id=eq.kulob');
+      return b?.name === 'Куляб центр';
+    });
+    const [kulob] = await rest<{ name_i18n: Record<string, string> }[]>(env, 'GET', 'branches?select=name_i18n&id=eq.kulob');
+    expectOk(kulob.name_i18n.tg === 'Кӯлоб', `the Tajik name survives: ${JSON.stringify(kulob.name_i18n)}`);
+  } finally {
+    await rest(env, 'PATCH', 'branches?id=eq.kulob', { name: 'Куляб' });
+    // Tariff rows stay for ever, so the branch stays too, closed and out of the clients' lists.
+    await rest(env, 'PATCH', 'branches?id=eq.tashkent1', { active: false, client_selectable: false });
+  }
+});
+
+e2e('administration: a user made operator of Khujand after the code; a denied issue screen leaves their home', async (env) => {
+  const page = await superAdminPage(env);
+  try {
+    await page.goto(`${env.baseUrl}/admin/users`);
+    await page.getByTestId('users-query').fill(NEWCOMER.phone);
+    await page.getByTestId('users-search').click();
+    await page.getByText('KAV111 · Новый сотрудник').waitFor({ timeout: 20000 });
+    await page.getByText(ru('staff_admin.no_roles')).waitFor();
+    await page.getByTestId(`user-open-${NEWCOMER.id}`).click();
+    await page.getByText(ru('role.warehouse_operator'), { exact: true }).first().click();
+    await page.getByText('Худжанд', { exact: true }).last().click();
+    await page.getByTestId(`user-grant-${NEWCOMER.id}`).click();
+    await page.getByTestId('dialog-confirm').click();
+    await answerReauth(page, SUPER.secret);
+    await page.getByText(`${ru('role.warehouse_operator')} · Худжанд`).waitFor({ timeout: 15000 });
+
+    // The new operator's staff home names the branch and offers the issue tile.
+    const theirs = await page.context().browser()!.newContext({ viewport: { width: 360, height: 800 } });
+    try {
+      await restore(theirs, env, await staffSession(env, NEWCOMER));
+      const home = await theirs.newPage();
+      await home.goto(`${env.baseUrl}/`);
+      await home.getByTestId('staff-scope').waitFor({ timeout: 20000 });
+      expectOk((await home.getByTestId('staff-scope').innerText()) === ru('staff.branch_scope', { name: 'Худжанд' }), 'branch of the role');
+      await home.getByText(ru('hub.issue'), { exact: true }).first().waitFor();
+
+      // Screen access: the issue screen switched off for them (the session is fresh by now).
+      await page.goto(`${env.baseUrl}/admin/staff-perms`);
+      await page.getByTestId('perms-row-KAV111').click();
+      await page.getByRole('switch', { name: ru('perms.screen.issue') }).click();
+      await page.getByTestId('perms-save').click();
+      await page.getByText(ru('perms.off_count', { n: 1 })).waitFor({ timeout: 15000 });
+
+      await home.reload();
+      await home.getByTestId('staff-scope').waitFor({ timeout: 20000 });
+      await home.getByText(ru('staff.receive'), { exact: true }).first().waitFor();
+      expectOk((await home.getByText(ru('hub.issue'), { exact: true }).count()) === 0, 'the issue tile is gone');
+      const c = nodeClient(env);
+      await c.auth.setSession(await staffSession(env, NEWCOMER));
+      const denies = await c.rpc('my_screen_denies');
+      expectOk(JSON.stringify(denies.data) === '["issue"]', `their denies: ${JSON.stringify(denies)}`);
+      await home.screenshot({ path: 'e2e/screenshots/administration-denied-home.png' });
+    } finally {
+      await theirs.close();
+    }
+  } finally {
+    await rest(env, 'DELETE', `staff_screen_denies?user_id=eq.${NEWCOMER.id}`);
+    await rest(env, 'DELETE', `staff_roles?user_id=eq.${NEWCOMER.id}`);
+  }
+});
+
+e2e('administration: release 1.0.2 shows the update banner to build 1 until it is paused', async (env) => {
+  const page = await superAdminPage(env);
+  try {
+    await page.goto(`${env.baseUrl}/admin/releases`);
+    await page.getByTestId('rel-row-1.0.0').waitFor({ timeout: 20000 });
+    // Refused forms send nothing: no confirmation is asked.
+    for (const [code, url] of [
+      ['1.5', 'https://downloads.kav-cargo.example/kav-cargo-1.0.2.apk'],
+      ['0', 'https://downloads.kav-cargo.example/kav-cargo-1.0.2.apk'],
+      ['2', 'http://downloads.kav-cargo.example/kav-cargo-1.0.2.apk'],
+    ]) {
+      await page.getByTestId('rel-version').fill('1.0.2');
+      await page.getByTestId('rel-code').fill(code);
+      await page.getByTestId('rel-url').fill(url);
+      await page.getByTestId('rel-save').click();
+      await page.getByText(ru('errors.invalid_input')).first().waitFor();
+      expectOk((await page.getByTestId('dialog-confirm').count()) === 0, `no confirmation for ${code} ${url}`);
+    }
+    await page.getByTestId('rel-code').fill('2');
+    await page.getByTestId('rel-url').fill('https://downloads.kav-cargo.example/kav-cargo-1.0.2.apk');
+    await page.getByTestId('rel-save').click();
+    await page.getByTestId('dialog-confirm').click();
+    await answerReauth(page, SUPER.secret);
+    await page.getByTestId('rel-row-1.0.2').waitFor({ timeout: 15000 });
+
+    await page.goto(`${env.baseUrl}/`);
+    await page.getByTestId('update-banner').getByText(ru('rel.banner', { v: '1.0.2' })).waitFor({ timeout: 15000 });
+    await env.screenshot('administration-release-banner');
+
+    await page.goto(`${env.baseUrl}/admin/releases`);
+    await page.getByTestId('rel-pause-1.0.2').click();
+    await page.getByText(ru('rel.paused')).waitFor({ timeout: 15000 });
+    const latest = await serviceRpc<{ version: string }>(env, 'latest_release');
+    expectOk(latest?.version === '1.0.0', `a paused release is skipped: ${JSON.stringify(latest)}`);
+    await page.goto(`${env.baseUrl}/`);
+    await page.getByText(ru('staff.title')).waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1500); // the banner's read has answered by now
+    expectOk((await page.getByTestId('update-banner').count()) === 0, 'no banner for a paused release');
+  } finally {
+    await rest(env, 'DELETE', 'app_releases?version_code=gt.1');
+  }
+});
+
+e2e('administration: contacts saved in settings reach the clients and their support screen', async (env) => {
+  const [before] = await rest<{ value: unknown }[]>(env, 'GET', 'app_settings?select=value&key=eq.contacts');
+  const page = await superAdminPage(env);
+  try {
+    await page.goto(`${env.baseUrl}/admin/settings`);
+    await page.getByTestId('settings-contact-telegram').waitFor({ timeout: 20000 });
+    await page.getByTestId('settings-contact-telegram').fill('kav_help_desk');
+    await page.getByTestId('settings-contact-hours').fill('Пн–Сб 8:00–20:00');
+    await page.getByTestId('settings-contacts-save').click();
+    await answerReauth(page, SUPER.secret);
+    await page.getByText(ru('common.success')).first().waitFor({ timeout: 15000 });
+    // The form starts over from what is stored.
+    await waitFor('the stored contacts in the form', async () => (await page.getByTestId('settings-contact-telegram').inputValue()) === 'kav_help_desk');
+
+    const client = nodeClient(env);
+    await client.auth.setSession(await clientSession(env, `c-${KAV1}@clients.kav.local`));
+    const settings = await client.rpc('client_settings');
+    const contacts = (settings.data as { contacts?: Record<string, string> } | null)?.contacts;
+    expectOk(contacts?.telegram === 'kav_help_desk' && contacts.hours === 'Пн–Сб 8:00–20:00', `client sees: ${JSON.stringify(contacts)}`);
+
+    const theirs = await page.context().browser()!.newContext({ viewport: { width: 360, height: 800 } });
+    try {
+      await restore(theirs, env, await clientSession(env, `c-${KAV1}@clients.kav.local`));
+      const support = await theirs.newPage();
+      await support.goto(`${env.baseUrl}/support`);
+      await support.waitForLoadState('networkidle');
+      if ((await support.getByTestId('placeholder-Support').count()) === 0) {
+        await support.getByText('Пн–Сб 8:00–20:00', { exact: false }).first().waitFor({ timeout: 15000 });
+      } else {
+        console.log('  (the support screen is not built yet: its contacts checked through client_settings only)');
+      }
+    } finally {
+      await theirs.close();
+    }
+  } finally {
+    if (before) await rest(env, 'PATCH', 'app_settings?key=eq.contacts', { value: before.value });
+    else await rest(env, 'DELETE', 'app_settings?key=eq.contacts');
+  }
+});
