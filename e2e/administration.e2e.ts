@@ -3,6 +3,7 @@
 // update banner, and contacts saved for the support screen. Every write asks for a fresh code:
 // the super admin's session is handed over with an hour-old second factor.
 import { createHmac } from 'node:crypto';
+import path from 'node:path';
 
 import { createClient, type Session } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -219,7 +220,7 @@ e2e('administration: a user made operator of Khujand after the code; a denied is
       await c.auth.setSession(await staffSession(env, NEWCOMER));
       const denies = await c.rpc('my_screen_denies');
       expectOk(JSON.stringify(denies.data) === '["issue"]', `their denies: ${JSON.stringify(denies)}`);
-      await home.screenshot({ path: 'e2e/screenshots/administration-denied-home.png' });
+      await home.screenshot({ path: path.join(__dirname, 'screenshots', 'administration-denied-home.png') });
     } finally {
       await theirs.close();
     }
