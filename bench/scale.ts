@@ -12,6 +12,7 @@ import { startBackend, type Backend } from '../local-backend/index';
 import { signJwt } from '../local-backend/jwt';
 import { fetchParcels, type ListClient } from '../features/parcels/list-query';
 import { loadWeekCounts } from '../features/finance/home/week-counts';
+import { SETTINGS_KEYS } from '../features/administration/settings-rules';
 
 export const CLIENTS = 10_000;
 export const SIZES = [1_000, 100_000];
@@ -180,6 +181,70 @@ export const SCALE_CASES: ScaleCase[] = [
   { name: 'staff: my day (one branch)', run: (c) => ok(c.staff.rpc('staff_day', { p_branch: 'dushanbe' })) },
   { name: 'staff: pick-up queue', run: (c) => ok(c.staff.rpc('queue_list', { p_branch: 'dushanbe' })) },
   { name: 'staff: pending transfers', run: (c) => ok(c.staff.rpc('pending_transfers')) },
+  // Administration, as its screens read and write (the staff session is the super admin's).
+  { name: 'administration: branches', run: (c) => ok(c.staff.rpc('list_branches')) },
+  {
+    name: 'administration: tariff history of a branch (50 newest)',
+    run: (c) =>
+      ok(
+        c.staff
+          .from('branch_tariffs')
+          .select(
+            'id, warehouse, pricing_mode, price_per_kg, price_per_m3, min_weight_kg, rounding_step_kg, rounding_mode, min_charge, extra_fee, tiers, effective_from, note, profiles!branch_tariffs_created_by_fkey(velto_id, full_name)',
+          )
+          .eq('branch_id', 'dushanbe')
+          .order('effective_from', { ascending: false })
+          .limit(50),
+      ),
+  },
+  {
+    name: 'administration: user search with roles',
+    run: async (c) => {
+      const users = await ok(
+        c.staff
+          .from('profiles')
+          .select('id, velto_id, full_name, phone')
+          .is('deleted_at', null)
+          .or('velto_id.ilike."%KAV50001%",phone.ilike."%KAV50001%"')
+          .order('created_at', { ascending: false })
+          .limit(30),
+      );
+      const ids = (users.data ?? []).map((u) => u.id);
+      return ok(c.staff.from('staff_roles').select('id, user_id, role, branch_id').in('user_id', ids));
+    },
+  },
+  {
+    name: 'administration: staff screen access (roles, profiles, denies)',
+    run: async (c) => {
+      const roles = await ok(c.staff.from('staff_roles').select('user_id, role'));
+      const ids = [...new Set((roles.data ?? []).map((r) => r.user_id))];
+      return Promise.all([
+        ok(c.staff.from('profiles').select('id, velto_id, full_name').in('id', ids)),
+        ok(c.staff.from('staff_screen_denies').select('user_id, screen').in('user_id', ids)),
+      ]);
+    },
+  },
+  { name: 'administration: settings records', run: (c) => ok(c.staff.from('app_settings').select('key, value').in('key', [...SETTINGS_KEYS])) },
+  { name: 'administration: releases', run: (c) => ok(c.staff.rpc('list_releases')) },
+  {
+    name: 'administration: set_staff_denies (full replacement)',
+    run: (c) => ok(c.staff.rpc('set_staff_denies', { p_staff: '00000000-0000-4000-9000-000000000104', p_screens: ['cash', 'reports'] })),
+  },
+  {
+    name: 'administration: set_branch_tariff (a new row)',
+    run: (c) =>
+      ok(
+        c.staff.rpc('set_branch_tariff', {
+          p_branch: 'bokhtar', p_warehouse: null, p_price_per_kg: 30, p_pricing_mode: 'per_kg', p_price_per_m3: null,
+          p_min_weight: 0, p_rounding_step: 0, p_rounding_mode: 'none', p_min_charge: 0, p_extra_fee: 0,
+          p_effective_from: null, p_note: null, p_tiers: [{ above_kg: 15, price_per_kg: 28 }],
+        }),
+      ),
+  },
+  {
+    name: 'administration: set_app_setting (one key)',
+    run: (c) => ok(c.staff.rpc('set_app_setting', { p_key: 'chat_quick_replies', p_value: ['Здравствуйте!', 'Спасибо'] })),
+  },
 ];
 
 const STAFF_ID = '00000000-0000-4000-9000-000000000101'; // seeded super admin
