@@ -390,6 +390,8 @@ begin
   insert into public.branch_transfers (parcel_id, from_branch, to_branch, sent_by, sent_at)
   values ('00000000-0000-4000-e000-000000000002', 'khujand', 'dushanbe', '00000000-0000-4000-9000-000000000104',
           now() - interval '5 hours');
+end $$;
+
 -- == administration: a staff account without roles ==
 -- 111 can sign in with password and TOTP but holds no role yet: the account a super admin makes
 -- staff on "/admin/users". Its client number is fixed so the admin screens can find it.
