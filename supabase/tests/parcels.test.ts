@@ -259,7 +259,8 @@ describe('live feeds', () => {
     await settle(200);
     expect(own.got.map((r) => (r as { status: string }).status)).toEqual(['awaiting', 'received']);
     expect(foreign.got).toEqual([]);
-    expect(inbox.got.map((n) => (n as { title: string }).title)).toEqual(['mine']);
+    // The status change itself lands in the owner's inbox too.
+    expect(inbox.got.map((n) => (n as { title: string }).title)).toEqual(['mine', 'Груз принят на складе в Китае']);
     await inbox.stop();
     await own.stop();
     await foreign.stop();
