@@ -406,3 +406,42 @@ begin
   insert into public.profiles (id, phone, full_name, role, velto_id, language)
   values (v_id, '992900000111', 'Новый сотрудник', 'staff', 'KAV111', 'ru');
 end $$;
+-- == messaging: support chat, news, translator, notifications ==
+-- The assistant and the translator are on; staff have quick replies. KAV12 (of the money block)
+-- also has a parcel on its way for the arrival flow and an earlier exchange with support;
+-- KAV1 has an unread question. News: a pinned item in all three languages, one in Russian only,
+-- and an inactive one.
+insert into public.app_settings (key, value) values
+  ('ai_support', '{"enabled": true, "knowledge": "", "daily_limit": 500}'),
+  ('ai_translate', '{"enabled": true, "daily_limit": 30}'),
+  ('chat_quick_replies', '["Здравствуйте! Уже проверяем ваш груз.", "Ваш груз в пути, ожидайте уведомление.", "Спасибо, что выбрали KAV CARGO!"]'),
+  ('faq', '[{"q": "Сколько идёт груз из Урумчи?", "a": "Обычно 10–15 дней от склада в Урумчи до пункта выдачи."}]')
+on conflict (key) do update set value = excluded.value;
+
+do $$
+declare
+  c12 constant uuid := '00000000-0000-4000-8000-000000000012';
+  c1 constant uuid := '00000000-0000-4000-8000-000000000001';
+  s constant uuid := '00000000-0000-4000-9000-000000000106';
+begin
+  insert into public.parcels (id, track_number, status, client_id, branch_id, warehouse, pieces, cn_received_at,
+                              shipped_at, created_at)
+  values ('00000000-0000-4000-a000-000000001201', 'YT7712000010', 'shipped', c12, 'dushanbe', 'urumqi', 1,
+          now() - interval '8 days', now() - interval '6 days', now() - interval '9 days');
+
+  insert into public.support_messages (client_id, from_staff, from_bot, body, author_id, created_at) values
+    (c12, false, false, 'Здравствуйте! Когда откроется пункт в Душанбе?', c12, now() - interval '3 days'),
+    (c12, true, false, 'Здравствуйте! Пункт работает Пн–Сб 9:00–18:00.', s, now() - interval '3 days' + interval '10 minutes'),
+    (c1, false, false, 'Добрый день, груз YT7700000005 уже взвесили?', c1, now() - interval '2 hours');
+  update public.support_threads set staff_unread = 0, staff_read_at = now(), client_unread = 0, client_read_at = now()
+   where client_id = c12;
+end $$;
+
+insert into public.news (title, body, pinned, active, published_at) values
+  ('{"ru": "Новый пункт выдачи в Кулябе", "tg": "Нуқтаи нави супоридан дар Кӯлоб", "uz": "Ko‘lobda yangi topshirish punkti"}',
+   '{"ru": "Теперь забирать грузы можно и в Кулябе, ул. Сомони, 3.", "tg": "Акнун борҳоро дар Кӯлоб, кӯчаи Сомонӣ, 3 гирифтан мумкин аст.", "uz": "Endi yuklarni Ko‘lobda, Somoniy ko‘chasi, 3 da olish mumkin."}',
+   true, true, now() - interval '300 days'),
+  ('{"ru": "Праздничный график работы", "tg": "", "uz": ""}',
+   '{"ru": "21–22 марта пункты выдачи работают до 15:00.", "tg": "", "uz": ""}',
+   false, true, now() - interval '2 days'),
+  ('{"ru": "Старая акция"}', '{"ru": "Уже закончилась."}', false, false, now() - interval '400 days');

@@ -1,0 +1,216 @@
+// The support assistant. A client's question (optionally with a screenshot of their warehouse
+// address) is answered at once, and both rows are stored in the client's thread; support staff
+// ask it for a reply draft of a thread. The model is an outside service set by AI_MODEL_URL and
+// AI_MODEL_KEY (Messages-style API, AI_MODEL_NAME); without a URL a deterministic local fake
+// answers from the FAQ and contacts and records each request in the dev outbox (channel "ai").
+//
+// Who may: a question only for the caller's own thread (a client account); a draft only for
+// support staff (checked by the database as the caller: notifAdmin at aal2, screen not denied).
+import {
+  callerId,
+  callerRpc,
+  type Json,
+  readBody,
+  recordFake,
+  Refusal,
+  secondsToDushanbeMidnight,
+  serveJson,
+  serviceRpc,
+  setting,
+  storeObject,
+} from '../_shared/edge.ts';
+
+export const MAX_IMAGE_CHARS = 6_500_000;
+export const MAX_TEXT = 2000;
+export const MEDIA_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
+const PHOTO_DEFAULT = 'Проверьте мой адрес по скриншоту';
+const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const BASE64_RE = /^[A-Za-z0-9+/]+={0,2}$/;
+
+type Msg = { from_staff: boolean; from_bot: boolean; body: string };
+export type Context = {
+  client_id: string;
+  velto_id: string | null;
+  full_name: string | null;
+  language: string | null;
+  enabled: boolean;
+  knowledge: string;
+  daily_limit: number;
+  answers_today: number;
+  contacts: Record<string, string | null>;
+  faq: { q?: string; a?: string }[] | unknown;
+  warehouse: Record<string, string | null>;
+  recent: Msg[];
+};
+
+type Image = { data: string; media_type: (typeof MEDIA_TYPES)[number] };
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function imageOf(v: unknown): Image | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'object' || Array.isArray(v)) throw new Refusal(400, 'invalid_input');
+  const o = v as Json;
+  const data = str(o.data);
+  const mt = str(o.media_type) as Image['media_type'];
+  if (!data || !MEDIA_TYPES.includes(mt)) throw new Refusal(400, 'invalid_input');
+  if (data.length > MAX_IMAGE_CHARS) throw new Refusal(413, 'too_large');
+  if (!BASE64_RE.test(data)) throw new Refusal(400, 'invalid_input');
+  return { data, media_type: mt };
+}
+
+function decodeBase64(data: string): Uint8Array {
+  const bin = atob(data);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+// ---- the local fake ------------------------------------------------------------------------------
+
+function words(text: string): string[] {
+  return text.toLowerCase().replace(/ё/g, 'е').split(/[^a-zа-яӣқғӯҳҷ0-9]+/i).filter((w) => w.length > 2);
+}
+
+/** The fake's answer: deterministic, from the FAQ, the contacts and the warehouse address. */
+export function fakeAnswer(ctx: Context, question: string, image: Image | null): string {
+  const q = question.toLowerCase().replace(/ё/g, 'е');
+  const id = ctx.velto_id ?? '';
+  if (image) {
+    return `Проверил скриншот. Убедитесь, что в имени получателя и в адресе стоит ваш номер ${id} — без него склад не узнает груз.`;
+  }
+  const faq = Array.isArray(ctx.faq) ? (ctx.faq as { q?: string; a?: string }[]) : [];
+  const qw = new Set(words(q));
+  let best: { a: string; score: number } | null = null;
+  for (const item of faq) {
+    const score = words(str(item?.q)).filter((w) => qw.has(w)).length;
+    if (score > 0 && str(item?.a) && (!best || score > best.score)) best = { a: str(item.a), score };
+  }
+  if (best) return best.a;
+  if (/адрес|склад|address/.test(q)) {
+    const w = ctx.warehouse ?? {};
+    const addr = str(w.address).replace(/\{ID\}/g, id);
+    return addr ? `Адрес склада в Китае: ${addr}. Получатель: ${str(w.receiver).replace(/\{ID\}/g, id)}.` : `Адрес склада есть на главном экране в разделе «Адрес в Китае».`;
+  }
+  if (/цен|стоим|тариф|сколько/.test(q)) {
+    return 'Стоимость считается по весу и тарифу вашего пункта выдачи. Примерную сумму покажет калькулятор.';
+  }
+  const c = ctx.contacts ?? {};
+  if (/контакт|телефон|звон|whatsapp|telegram|оператор|человек/.test(q)) {
+    const parts = [c.phone && `телефон ${c.phone}`, c.whatsapp && `WhatsApp ${c.whatsapp}`, c.telegram && `Telegram @${str(c.telegram).replace(/^@/, '')}`].filter(Boolean);
+    return parts.length ? `Связаться с нами: ${parts.join(', ')}. Сотрудник ответит и здесь, в чате.` : 'Сотрудник ответит здесь, в чате.';
+  }
+  return 'Спасибо за вопрос! Я передал его сотруднику поддержки — он ответит здесь, в чате.';
+}
+
+function fakeDraft(ctx: Context): string {
+  const last = [...(ctx.recent ?? [])].reverse().find((m) => !m.from_bot && !m.from_staff);
+  if (!last) return '';
+  const name = str(ctx.full_name).trim().split(/\s+/)[1] ?? '';
+  return `Здравствуйте${name ? `, ${name}` : ''}! ${fakeAnswer(ctx, last.body, null)}`;
+}
+
+// ---- the outside model ---------------------------------------------------------------------------
+
+function systemPrompt(ctx: Context, draft: boolean): string {
+  return [
+    'Ты — помощник поддержки карго-сервиса KAV CARGO (Китай → Таджикистан). Отвечай коротко, вежливо, на языке клиента.',
+    draft ? 'Напиши черновик ответа сотрудника на последнее сообщение клиента.' : '',
+    `Номер клиента: ${ctx.velto_id ?? ''}. Язык: ${ctx.language ?? 'ru'}.`,
+    `Знания: ${ctx.knowledge}`,
+    `Контакты: ${JSON.stringify(ctx.contacts)}`,
+    `Вопросы и ответы: ${JSON.stringify(ctx.faq)}`,
+    `Адрес склада: ${JSON.stringify(ctx.warehouse)}`,
+  ]
+    .filter(Boolean)
+    .join('\n');
+}
+
+async function askModel(ctx: Context, question: string, image: Image | null, draft: boolean): Promise<string> {
+  const url = setting('AI_MODEL_URL');
+  if (!url) {
+    const answer = draft ? fakeDraft(ctx) : fakeAnswer(ctx, question, image);
+    await recordFake('ai', ctx.client_id, draft ? '' : question, {
+      kind: draft ? 'draft' : image ? 'photo' : 'question',
+      media_type: image?.media_type ?? null,
+      image_chars: image?.data.length ?? 0,
+      answer,
+    });
+    return answer;
+  }
+  const history = (ctx.recent ?? []).map((m) => ({ role: m.from_staff ? 'assistant' : 'user', content: m.body }));
+  const content: unknown[] = [];
+  if (image) content.push({ type: 'image', source: { type: 'base64', media_type: image.media_type, data: image.data } });
+  content.push({ type: 'text', text: draft ? 'Черновик ответа.' : question });
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'x-api-key': setting('AI_MODEL_KEY'),
+      'anthropic-version': setting('AI_MODEL_VERSION', '2023-06-01'),
+    },
+    body: JSON.stringify({
+      model: setting('AI_MODEL_NAME', 'claude-sonnet-4-5'),
+      max_tokens: 800,
+      system: systemPrompt(ctx, draft),
+      messages: [...history, { role: 'user', content }],
+    }),
+  });
+  if (!res.ok) throw new Error(`model answered ${res.status}`);
+  const out = (await res.json()) as { content?: { type?: string; text?: string }[] };
+  return (out.content ?? []).filter((c) => c.type === 'text').map((c) => c.text ?? '').join('').trim();
+}
+
+// ---- requests ----------------------------------------------------------------------------------
+
+async function draftFor(token: string, caller: string, thread: unknown): Promise<Json> {
+  const id = str(thread);
+  if (!UUID_RE.test(id)) throw new Refusal(400, 'invalid_input');
+  if (!(await callerRpc<boolean>(token, 'am_support_staff'))) throw new Refusal(403, 'forbidden');
+  const ctx = await serviceRpc<Context>('agent_context', { p_user: caller, p_draft_for: id });
+  try {
+    return { draft: (await askModel(ctx, '', null, true)).slice(0, 2000) };
+  } catch (e) {
+    console.error(`support-agent draft: ${(e as Error)?.message ?? e}`);
+    return { draft: '' };
+  }
+}
+
+async function question(caller: string, body: Json): Promise<Json> {
+  const image = imageOf(body.image);
+  let text = str(body.text).trim();
+  if (!text && image) text = PHOTO_DEFAULT;
+  if (!text) throw new Refusal(400, 'text_required');
+  if (text.length > MAX_TEXT) throw new Refusal(400, 'too_large');
+  const ctx = await serviceRpc<Context>('agent_context', { p_user: caller });
+  if (!ctx.enabled) throw new Refusal(503, 'ai_unavailable');
+  if (ctx.answers_today >= ctx.daily_limit) throw new Refusal(429, 'rate_limited', { retry_after: secondsToDushanbeMidnight() });
+  let path: string | null = null;
+  if (image) {
+    const ext = image.media_type === 'image/png' ? 'png' : image.media_type === 'image/webp' ? 'webp' : 'jpg';
+    path = `${ctx.client_id}/${Date.now()}.${ext}`;
+    await storeObject('chat-images', path, decodeBase64(image.data), image.media_type);
+  }
+  let answer = '';
+  try {
+    answer = await askModel(ctx, text, image, false);
+  } catch (e) {
+    // The question still reaches the staff as an ordinary message.
+    console.error(`support-agent model: ${(e as Error)?.message ?? e}`);
+  }
+  await serviceRpc('agent_store', { p_client: ctx.client_id, p_question: text, p_image_path: path, p_answer: answer });
+  return { bot: answer };
+}
+
+export function handler(req: Request): Promise<Response> {
+  return serveJson('support-agent', req, async (r) => {
+    const who = await callerId(r);
+    const body = await readBody(r);
+    if (body.draft_for !== undefined && body.draft_for !== null) return draftFor(who.token, who.id, body.draft_for);
+    return question(who.id, body);
+  });
+}
+
+Deno.serve(handler);
