@@ -1,1 +1,1 @@
-export { Chat as default } from '../features/messaging/placeholders';
+export { Chat as default } from '../features/messaging/chat/Chat';

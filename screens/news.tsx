@@ -1,1 +1,1 @@
-export { NewsScreen as default } from '../features/messaging/placeholders';
+export { NewsScreen as default } from '../features/messaging/inbox/NewsScreen';

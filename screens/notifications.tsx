@@ -1,1 +1,1 @@
-export { Notifications as default } from '../features/messaging/placeholders';
+export { Notifications as default } from '../features/messaging/inbox/Notifications';

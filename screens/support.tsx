@@ -1,1 +1,1 @@
-export { Support as default } from '../features/messaging/placeholders';
+export { Support as default } from '../features/messaging/support/Support';

@@ -1,1 +1,1 @@
-export { Translate as default } from '../features/messaging/placeholders';
+export { Translate as default } from '../features/messaging/translate/Translate';

@@ -39,3 +39,28 @@ export async function takePhoto(_quality: number): Promise<PickedImage | null> {
 export async function pickImage(_quality: number): Promise<PickedImage | null> {
   return chooseFile(false);
 }
+
+export type PickedBase64 = { base64: string; mimeType: string | null };
+
+export async function requestLibraryPermission(): Promise<boolean> {
+  return true;
+}
+
+/** The picked file read as base64 (the browser keeps its own encoding; quality is not applied). */
+export async function pickImageBase64(_quality: number): Promise<PickedBase64 | null> {
+  const picked = await chooseFile(false);
+  if (!picked) return null;
+  try {
+    const blob = await (await fetch(picked.uri)).blob();
+    const dataUrl: string = await new Promise((ok, fail) => {
+      const r = new FileReader();
+      r.onload = () => ok(String(r.result ?? ''));
+      r.onerror = () => fail(r.error);
+      r.readAsDataURL(blob);
+    });
+    const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
+    return base64 ? { base64, mimeType: blob.type || null } : null;
+  } finally {
+    URL.revokeObjectURL(picked.uri);
+  }
+}

@@ -1,1 +1,1 @@
-export { Chats as default } from '../../features/messaging/placeholders';
+export { Chats as default } from '../../features/messaging/chat/Chats';

@@ -1,1 +1,1 @@
-export { StaffChat as default } from '../../../features/messaging/placeholders';
+export { StaffChat as default } from '../../../features/messaging/chat/Chat';

@@ -1,0 +1,325 @@
+// The one conversation view of the support chat, for the client ("/chat") and for the staff
+// ("/admin/chat/[id]"). Rows come from the thread load and the live channel only: a send is
+// followed by a reload, never drawn by itself.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '../../../core/auth';
+import { backendClient, invoke, rpc } from '../../../core/backend';
+import { useClientSettings } from '../../../core/client-settings';
+import { useDialogs } from '../../../core/dialogs';
+import { useI18n } from '../../../core/i18n';
+import { pickImageBase64, requestLibraryPermission } from '../../../core/platform/picker';
+import { colors, radius, space, textCursor } from '../../../core/theme';
+import { EmptyState, ErrorState, haptic, Icon, useKeyboardInset } from '../../../core/ui';
+import { Bubble, Typing } from './ChatParts';
+import {
+  agentUnavailable,
+  complaintQuote,
+  MAX_INPUT,
+  photoTooBig,
+  photoType,
+  quickReplies,
+  wantsSilentDraft,
+  type PhotoType,
+  type SupportMessage,
+} from './chat-rules';
+import { useChatThread } from './use-chat-thread';
+
+type Photo = { data: string; media_type: PhotoType };
+
+export type ChatThreadProps = { clientId?: string; autoAttach?: boolean };
+
+/** The stored quick replies, read once per staff view; anything but a list gives none. */
+function useQuickReplies(enabled: boolean): string[] {
+  const [list, setList] = useState<string[]>([]);
+  useEffect(() => {
+    if (!enabled) return;
+    let alive = true;
+    Promise.resolve(backendClient.from('app_settings').select('value').eq('key', 'chat_quick_replies').maybeSingle())
+      .then(({ data }) => {
+        if (alive) setList(quickReplies((data as { value?: unknown } | null)?.value));
+      })
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, [enabled]);
+  return list;
+}
+
+export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
+  const { t, tErr } = useI18n();
+  const { toast, confirm } = useDialogs();
+  const { session } = useAuth();
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardInset();
+  const staffSide = !!clientId;
+  const threadId = clientId || session?.user?.id || '';
+  const settings = useClientSettings();
+  const agentOn = !staffSide && settings.data?.ai_support?.enabled === true;
+
+  const [input, setInput] = useState('');
+  const [sending, setSending] = useState(false);
+  const [typing, setTyping] = useState(false);
+  const [drafting, setDrafting] = useState(false);
+  const inFlight = useRef(false);
+
+  const silentChecked = useRef(false);
+  const draftRef = useRef<(silent?: boolean) => Promise<void>>(async () => {});
+  const { messages, error, reload } = useChatThread(threadId, staffSide, {
+    onLive: (m) => {
+      if (m.from_staff) setTyping(false);
+    },
+    // Once per staff view, at the first non-empty list: a draft unasked when the client spoke last.
+    onMessages: (list) => {
+      if (!staffSide || silentChecked.current || !list.length) return;
+      silentChecked.current = true;
+      if (wantsSilentDraft(list)) void draftRef.current(true);
+    },
+  });
+  const replies = useQuickReplies(staffSide);
+
+  const deliver = useCallback(
+    async (text: string, photo?: Photo) => {
+      if (agentOn) {
+        setTyping(true);
+        let failure: unknown = null;
+        let answered = false;
+        try {
+          const res = await invoke<{ bot?: string }>('support-agent', photo ? { text, image: photo } : { text });
+          answered = typeof res?.bot === 'string' && res.bot !== '';
+        } catch (e) {
+          failure = e ?? new Error('err.server');
+        } finally {
+          setTyping(false);
+        }
+        if (!failure) {
+          if (answered) haptic.success();
+          return;
+        }
+        if (photo || !agentUnavailable(failure)) throw failure;
+      }
+      if (photo) throw new Error('err.ai_unavailable');
+      await rpc('chat_send', staffSide ? { p_body: text, p_client: threadId } : { p_body: text });
+    },
+    [agentOn, staffSide, threadId],
+  );
+
+  const send = useCallback(async () => {
+    haptic.tap();
+    const text = input.trim();
+    if (!text || inFlight.current) return;
+    inFlight.current = true;
+    setSending(true);
+    setInput('');
+    try {
+      await deliver(text);
+      await reload();
+    } catch (e) {
+      setInput(text);
+      toast(tErr(e), 'danger');
+    } finally {
+      inFlight.current = false;
+      setSending(false);
+    }
+  }, [input, deliver, reload, toast, tErr]);
+
+  const sendPhoto = useCallback(async () => {
+    if (inFlight.current) return;
+    if (!(await requestLibraryPermission())) {
+      toast(t('chat.photo_denied'), 'danger');
+      return;
+    }
+    const picked = await pickImageBase64(0.5).catch(() => null);
+    if (!picked?.base64) return;
+    if (photoTooBig(picked.base64)) {
+      toast(t('chat.photo_big'), 'danger');
+      return;
+    }
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setSending(true);
+    try {
+      await deliver(input.trim() || t('chat.photo_check'), { data: picked.base64, media_type: photoType(picked.mimeType) });
+      setInput('');
+      await reload();
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    } finally {
+      inFlight.current = false;
+      setSending(false);
+    }
+  }, [deliver, input, reload, t, tErr, toast]);
+
+  const report = useCallback(
+    async (m: SupportMessage) => {
+      const ok = await confirm({ title: t('chat.report'), body: t('chat.report_body'), confirmText: t('chat.report') });
+      if (!ok) return;
+      try {
+        await rpc('chat_send', { p_body: t('chat.report_text', { text: complaintQuote(m.body) }) });
+        toast(t('chat.report_done'), 'success');
+        await reload();
+      } catch (e) {
+        toast(tErr(e), 'danger');
+      }
+    },
+    [confirm, reload, t, tErr, toast],
+  );
+
+  const draft = useCallback(
+    async (silent = false) => {
+      setDrafting(true);
+      try {
+        const res = await invoke<{ draft?: string }>('support-agent', { draft_for: threadId });
+        if (typeof res?.draft === 'string' && res.draft !== '') setInput(res.draft);
+        else if (!silent) toast(t('chat.ai_draft_none'), 'warning');
+      } catch (e) {
+        if (!silent) toast(tErr(e), 'danger');
+      } finally {
+        setDrafting(false);
+      }
+    },
+    [threadId, t, tErr, toast],
+  );
+
+  useEffect(() => {
+    draftRef.current = draft;
+  }, [draft]);
+
+  // "attach=1": the photo check starts once, as soon as the assistant is known to be on.
+  const attachStarted = useRef(false);
+  useEffect(() => {
+    if (!autoAttach || staffSide || !agentOn || attachStarted.current) return;
+    attachStarted.current = true;
+    void sendPhoto();
+  }, [autoAttach, staffSide, agentOn, sendPhoto]);
+
+  const canSend = !sending && input.trim() !== '';
+
+  let area: React.ReactNode;
+  if (messages === null) {
+    area = error ? (
+      <View style={styles.centerPad}>
+        <ErrorState error={error} onRetry={() => void reload()} />
+      </View>
+    ) : (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.accent} />
+      </View>
+    );
+  } else if (messages.length === 0 && !typing) {
+    area = (
+      <View style={styles.centerPad}>
+        <EmptyState icon="chat" title={t('chat.empty')} text={agentOn ? t('chat.ai_hint') : undefined} />
+      </View>
+    );
+  } else {
+    area = (
+      <FlatList
+        testID="chat-list"
+        inverted
+        data={messages}
+        keyExtractor={(m) => m.id}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={typing ? <Typing /> : null}
+        renderItem={({ item }) => <Bubble message={item} staffSide={staffSide} onReport={staffSide ? undefined : report} />}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.root, { paddingBottom: keyboard }]}>
+      {agentOn ? (
+        <View style={styles.agentBar}>
+          <Icon name="sparkle" size={16} color={colors.violetText} />
+          <Text style={styles.agentText}>{t('chat.ai_on')}</Text>
+        </View>
+      ) : null}
+      <View style={styles.area}>{area}</View>
+      {staffSide ? (
+        <View style={styles.staffTools}>
+          <Pressable
+            accessibilityRole="button"
+            disabled={drafting}
+            onPress={() => void draft(false)}
+            style={[styles.draftBtn, drafting && styles.dim60]}
+          >
+            {drafting ? <ActivityIndicator size="small" color={colors.violetText} /> : <Icon name="sparkle" size={14} color={colors.violetText} />}
+            <Text style={styles.draftText}>{t('chat.ai_draft')}</Text>
+          </Pressable>
+          {replies.length ? (
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.replies}>
+              {replies.map((r, i) => (
+                <Pressable key={`${i}-${r}`} accessibilityRole="button" onPress={() => setInput(r)} style={styles.replyPill}>
+                  <Text numberOfLines={1} style={styles.replyText}>
+                    {r}
+                  </Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          ) : null}
+        </View>
+      ) : null}
+      <View style={[styles.bar, { paddingBottom: space.sm + insets.bottom }]}>
+        {agentOn ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('chat.photo_check')}
+            disabled={sending}
+            onPress={() => void sendPhoto()}
+            style={[styles.iconBtn, sending && styles.dim]}
+          >
+            <Icon name="camera" size={20} color={colors.accent} />
+          </Pressable>
+        ) : null}
+        <TextInput
+          testID="chat-input"
+          value={input}
+          onChangeText={setInput}
+          multiline
+          maxLength={MAX_INPUT}
+          placeholder={agentOn ? t('chat.ai_placeholder') : t('chat.placeholder')}
+          placeholderTextColor={colors.faint}
+          accessibilityLabel={t('chat.placeholder')}
+          style={styles.input}
+          {...textCursor}
+        />
+        <Pressable
+          testID="chat-send"
+          accessibilityRole="button"
+          accessibilityLabel={t('chat.send')}
+          accessibilityState={{ disabled: !canSend, busy: sending }}
+          disabled={!canSend}
+          onPress={() => void send()}
+          style={[styles.sendBtn, !canSend && styles.dim]}
+        >
+          {sending ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Icon name="arrow" size={20} color="#FFFFFF" />}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg },
+  agentBar: { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.md, backgroundColor: colors.botBubble },
+  agentText: { flex: 1, color: colors.violetText, fontSize: 13 },
+  area: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centerPad: { flex: 1, justifyContent: 'center', padding: space.lg },
+  list: { padding: space.md },
+  staffTools: { paddingHorizontal: space.md, paddingTop: space.xs, gap: space.xs },
+  draftBtn: { flexDirection: 'row', alignItems: 'center', gap: space.xs, alignSelf: 'flex-start', paddingVertical: space.xs },
+  draftText: { color: colors.violetText, fontSize: 13, fontWeight: '700' },
+  dim60: { opacity: 0.6 },
+  replies: { gap: space.sm, paddingBottom: space.xs },
+  replyPill: { maxWidth: 260, borderRadius: radius.pill, borderWidth: 1, borderColor: colors.border, paddingHorizontal: space.md, paddingVertical: space.xs },
+  replyText: { color: colors.text, fontSize: 13 },
+  bar: { flexDirection: 'row', alignItems: 'flex-end', gap: space.sm, paddingHorizontal: space.md, paddingTop: space.sm, borderTopWidth: 1, borderTopColor: colors.border },
+  input: { flex: 1, minHeight: 42, maxHeight: 140, color: colors.text, fontSize: 15, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, paddingHorizontal: space.md, paddingVertical: space.sm },
+  iconBtn: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: colors.border },
+  sendBtn: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accent },
+  dim: { opacity: 0.5 },
+});

@@ -1,0 +1,94 @@
+// The support thread as a resource: the 200 newest rows, live rows on "chat:<client id>" merged
+// by id, and the read mark after every load and every live row. Loads when the thread id is
+// set or changes and on reload; not on focus (new rows come over the channel).
+import { useCallback, useEffect, useState } from 'react';
+
+import { backendClient, rpc } from '../../../core/backend';
+import { useLatestRef } from '../../../core/query';
+import { useChannel } from '../live';
+import { asMessage, MESSAGE_COLUMNS, mergeLiveRow, THREAD_LIMIT, type SupportMessage } from './chat-rules';
+
+export type ChatThreadData = {
+  messages: SupportMessage[] | null;
+  error: unknown;
+  reload: () => Promise<void>;
+};
+
+export type ChatThreadEvents = {
+  /** Every live row, duplicates included. */
+  onLive?: (m: SupportMessage) => void;
+  /** The list after a load or a live row changed it. */
+  onMessages?: (list: SupportMessage[]) => void;
+};
+
+export async function loadThread(threadId: string): Promise<SupportMessage[]> {
+  const { data, error } = await backendClient
+    .from('support_messages')
+    .select(MESSAGE_COLUMNS)
+    .eq('client_id', threadId)
+    .order('created_at', { ascending: false })
+    .limit(THREAD_LIMIT);
+  if (error) throw error;
+  return (data ?? []) as SupportMessage[];
+}
+
+type Held = { id: string; messages: SupportMessage[] | null; error: unknown };
+
+export function useChatThread(threadId: string, staffSide: boolean, events: ChatThreadEvents = {}): ChatThreadData {
+  // Held per thread id: rows of a previous thread never show under a new one.
+  const [held, setHeld] = useState<Held>({ id: threadId, messages: null, error: null });
+  const idRef = useLatestRef(threadId);
+  const on = useLatestRef(events);
+
+  const markRead = useCallback(
+    (id: string) => {
+      rpc('chat_mark_read', staffSide ? { p_client: id } : {}).catch(() => {});
+    },
+    [staffSide],
+  );
+
+  const load = useCallback(
+    async (id: string) => {
+      if (!id) return;
+      setHeld((h) => (h.id === id ? { ...h, error: null } : { id, messages: null, error: null }));
+      try {
+        const rows = await loadThread(id);
+        if (idRef.current !== id) return;
+        setHeld({ id, messages: rows, error: null });
+        on.current.onMessages?.(rows);
+        markRead(id);
+      } catch (e) {
+        if (idRef.current === id) setHeld((h) => (h.id === id ? { ...h, error: e } : h));
+      }
+    },
+    [idRef, on, markRead],
+  );
+
+  useEffect(() => {
+    let alive = true;
+    Promise.resolve().then(() => {
+      if (alive) void load(threadId);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [threadId, load]);
+
+  useChannel(threadId ? `chat:${threadId}` : null, [{ event: 'INSERT', table: 'support_messages', filter: `client_id=eq.${threadId}` }], (row) => {
+    const m = asMessage(row);
+    if (m) {
+      setHeld((h) => {
+        if (h.id !== threadId) return h;
+        const next = mergeLiveRow(h.messages, m);
+        if (next && next !== h.messages) queueMicrotask(() => on.current.onMessages?.(next));
+        return next === h.messages ? h : { ...h, messages: next };
+      });
+      on.current.onLive?.(m);
+    }
+    markRead(threadId);
+  });
+
+  const reload = useCallback(() => load(idRef.current), [load, idRef]);
+  const current = held.id === threadId ? held : { messages: null, error: null };
+  return { messages: current.messages, error: current.error, reload };
+}
