@@ -15,6 +15,10 @@ import { applySchema, type BootOptions, type BootResult, SESSION_SQL, snapshotKe
 
 export type { BootOptions, BootResult } from './schema';
 
+// Filter values arrive as text ("active=eq.true"); the default boolean serializer takes only
+// JS booleans, so a text value goes to the server as typed and the server parses it.
+const SERIALIZERS = { 16: (v: unknown) => (typeof v === 'boolean' ? (v ? 't' : 'f') : String(v)) };
+
 export const EXTENSIONS = { pgcrypto, uuid_ossp, pg_trgm, citext, unaccent, btree_gist };
 
 /** Unpacks a dumpDataDir tarball (plain ustar, our own) into a folder. */
@@ -98,7 +102,7 @@ export async function bootDatabase(o: BootOptions): Promise<BootResult> {
       writeFileSync(join(scratch, '.owner-pid'), String(process.pid));
       const pgdata = join(scratch, 'pgdata');
       extractTarGz(snapFile, pgdata);
-      const db = await PGlite.create({ dataDir: pgdata, extensions: EXTENSIONS });
+      const db = await PGlite.create({ dataDir: pgdata, extensions: EXTENSIONS, serializers: SERIALIZERS });
       await db.exec(SESSION_SQL);
       process.once('exit', cleanup);
       return { db, engine: 'pglite', fresh: false, fromSnapshot: true, cleanup };
@@ -116,8 +120,8 @@ export async function bootDatabase(o: BootOptions): Promise<BootResult> {
   const fresh = !o.dataDir || !existsSync(join(o.dataDir, 'PG_VERSION'));
   if (o.dataDir) mkdirSync(o.dataDir, { recursive: true });
   const db = o.dataDir
-    ? await PGlite.create({ dataDir: o.dataDir, extensions: EXTENSIONS })
-    : await PGlite.create({ extensions: EXTENSIONS });
+    ? await PGlite.create({ dataDir: o.dataDir, extensions: EXTENSIONS, serializers: SERIALIZERS })
+    : await PGlite.create({ extensions: EXTENSIONS, serializers: SERIALIZERS });
 
   await applySchema(db, o, fresh);
 

@@ -370,4 +370,18 @@ describe('news', () => {
     expect((await anonClient().from('news').select('id').limit(1)).data ?? []).toEqual([]);
     expect((await as('support').from('news').insert({ title: { ru: 'x' } })).error).not.toBeNull();
   });
+
+  it('reads the feed pinned first, then the newest', async () => {
+    const { data, error } = await A.c
+      .from('news')
+      .select('id, title, body, pinned, published_at')
+      .eq('active', true)
+      .order('pinned', { ascending: false })
+      .order('published_at', { ascending: false })
+      .limit(50);
+    expect(error).toBeNull();
+    const rows = data as { pinned: boolean; published_at: string }[];
+    const firstLoose = rows.findIndex((r) => !r.pinned);
+    expect(rows.slice(firstLoose).some((r) => r.pinned)).toBe(false);
+  });
 });

@@ -86,7 +86,8 @@ export function fakeAnswer(ctx: Context, question: string, image: Image | null):
   let best: { a: string; score: number } | null = null;
   for (const item of faq) {
     const score = words(str(item?.q)).filter((w) => qw.has(w)).length;
-    if (score > 0 && str(item?.a) && (!best || score > best.score)) best = { a: str(item.a), score };
+    // Two shared words at least: one common word ("сколько") says little about the question.
+    if (score >= 2 && str(item?.a) && (!best || score > best.score)) best = { a: str(item.a), score };
   }
   if (best) return best.a;
   if (/адрес|склад|address/.test(q)) {

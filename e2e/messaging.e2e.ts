@@ -1,0 +1,162 @@
+// Messaging in the browser: the support chat with the assistant and a live staff answer, the
+// fall-back when the assistant is missing, the live notifications inbox with its stored copy,
+// news in Tajik with the Russian fall-back, and the translator's quota.
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { BrowserContext, Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { totpCode } from '../local-backend/totp';
+import { e2e, expectOk, type E2EEnv } from './harness';
+
+const KAV12 = '00000000-0000-4000-8000-000000000012';
+const KAV12_PARCEL = '00000000-0000-4000-a000-000000001201';
+const KAV2 = '00000000-0000-4000-8000-000000000002';
+const SUPPORT = { phone: '992900000106', secret: 'KAVSUPPORTAAAAAA' };
+
+function client(env: Pick<E2EEnv, 'backendUrl'>, key: string): SupabaseClient {
+  return createClient(env.backendUrl, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+async function clientSession(env: E2EEnv, userId: string): Promise<Session> {
+  const svc = client(env, env.serviceKey);
+  const link = await svc.auth.admin.generateLink({ type: 'magiclink', email: `c-${userId}@clients.kav.local` });
+  expectOk(!link.error, `generate_link: ${link.error?.message}`);
+  const { data, error } = await client(env, env.anonKey).auth.verifyOtp({ token_hash: link.data.properties!.hashed_token, type: 'magiclink' });
+  expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
+  return data.session;
+}
+
+async function supportSession(env: E2EEnv): Promise<Session> {
+  const c = client(env, env.anonKey);
+  const { error } = await c.auth.signInWithPassword({ email: `${SUPPORT.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
+  expectOk(!error, `staff sign-in: ${error?.message}`);
+  const { data } = await c.auth.mfa.listFactors();
+  const v = await c.auth.mfa.challengeAndVerify({ factorId: data!.totp[0].id, code: totpCode(SUPPORT.secret) });
+  expectOk(!v.error, `TOTP: ${v.error?.message}`);
+  const s = await c.auth.getSession();
+  expectOk(s.data.session, 'no session');
+  return s.data.session;
+}
+
+/** The session and language where the web build reads them, once per tab. */
+async function restore(context: BrowserContext, env: E2EEnv, session: Session, lang = 'ru') {
+  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
+  await context.addInitScript(
+    (entries: [string, string][]) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    },
+    Object.entries({ [storageKey]: JSON.stringify(session), 'kd.language': lang, 'kd.intro_seen': '1' }),
+  );
+}
+
+async function waitText(page: Page, text: string, timeout = 15000) {
+  await page.getByText(text, { exact: false }).first().waitFor({ timeout });
+}
+
+/** Message bubbles holding the text (the quick-reply pills do not count). */
+async function countText(page: Page, text: string): Promise<number> {
+  return page.getByTestId('chat-bubble').filter({ hasText: text }).count();
+}
+
+async function send(page: Page, text: string) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+}
+
+e2e('messaging: KAV12 asks the assistant, support answers with a quick reply, both sides see each message once', async (env) => {
+  const { page, baseUrl, context } = env;
+  await restore(context, env, await clientSession(env, KAV12));
+  await page.goto(`${baseUrl}/chat`);
+  await waitText(page, 'Отвечает ИИ-помощник');
+  const question = `Какой адрес склада? ${Date.now()}`;
+  await send(page, question);
+  await waitText(page, 'Адрес склада в Китае');
+  await waitText(page, question);
+  expectOk((await countText(page, question)) === 1, 'the question shows once');
+
+  const staffContext = await context.browser()!.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    await restore(staffContext, env, await supportSession(env));
+    const staff = await staffContext.newPage();
+    await staff.goto(`${baseUrl}/admin/chats`);
+    await waitText(staff, 'Назаров Бехруз');
+    const card = staff.getByRole('button', { name: 'Назаров Бехруз' });
+    expectOk((await card.innerText()).includes('2'), `the thread shows its unread count: ${await card.innerText()}`);
+    await card.click();
+    await waitText(staff, question);
+    const reply = 'Спасибо, что выбрали KAV CARGO!';
+    await staff.getByText(reply, { exact: true }).first().click();
+    await staff.getByTestId('chat-send').click();
+    await waitText(page, reply);
+    await staff.waitForTimeout(800);
+    expectOk((await countText(page, reply)) === 1, 'the reply shows once to the client');
+    expectOk((await countText(staff, reply)) === 1, 'the reply shows once to the staff');
+    expectOk((await countText(staff, question)) === 1, 'the question shows once to the staff');
+  } finally {
+    await staffContext.close();
+  }
+});
+
+e2e('messaging: with support-agent missing a text goes to the staff through chat_send', async (env) => {
+  const { page, baseUrl, context } = env;
+  await page.route('**/functions/v1/support-agent', (route) =>
+    route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ code: 'NOT_FOUND', message: 'Requested function was not found' }) }),
+  );
+  await restore(context, env, await clientSession(env, KAV12));
+  await page.goto(`${baseUrl}/chat`);
+  await waitText(page, 'Отвечает ИИ-помощник');
+  const text = `Нужен оператор ${Date.now()}`;
+  await send(page, text);
+  await waitText(page, text);
+  const staff = client(env, env.anonKey);
+  await staff.auth.setSession(await supportSession(env));
+  const { data } = await staff.rpc('chat_threads');
+  const row = (data as { client_id: string; last_body: string; unread: number }[]).find((t) => t.client_id === KAV12);
+  expectOk(row?.last_body === text && row.unread > 0, `staff see the text unread: ${JSON.stringify(row)}`);
+});
+
+e2e('messaging: an arrival reaches the open inbox live and opens the parcel; offline the stored copy shows', async (env) => {
+  const { page, baseUrl, context } = env;
+  await restore(context, env, await clientSession(env, KAV12));
+  await page.goto(`${baseUrl}/notifications`);
+  await waitText(page, 'Уведомлений пока нет');
+  const svc = client(env, env.serviceKey);
+  const upd = await svc.from('parcels').update({ status: 'arrived', tj_arrived_at: new Date().toISOString() }).eq('id', KAV12_PARCEL);
+  expectOk(!upd.error, `arrival: ${upd.error?.message}`);
+  await waitText(page, 'Груз прибыл в Таджикистан');
+  expectOk((await page.getByTestId('notif-unread').count()) === 1, 'the new notification is drawn unread');
+  await page.getByText('Груз прибыл в Таджикистан').first().click();
+  await page.waitForURL(`**/parcels/${KAV12_PARCEL}`, { timeout: 15000 });
+
+  // Offline: the backend cannot be reached, the inbox shows its stored copy under the offline line.
+  await page.route(`${env.backendUrl}/**`, (route) => route.abort('internetdisconnected'));
+  await page.goBack();
+  await waitText(page, 'Нет соединения');
+  await waitText(page, 'Груз прибыл в Таджикистан');
+});
+
+e2e('messaging: a Tajik client reads news in Tajik with the Russian fall-back, and a translation lowers the quota', async (env) => {
+  const { page, baseUrl, context } = env;
+  await restore(context, env, await clientSession(env, KAV2), 'tg');
+  await page.goto(`${baseUrl}/news`);
+  await waitText(page, 'Нуқтаи нави супоридан дар Кӯлоб');
+  await waitText(page, 'Праздничный график работы');
+  await waitText(page, 'Акнун борҳоро дар Кӯлоб');
+
+  await page.goto(`${baseUrl}/translate`);
+  await waitText(page, 'Тарҷумаҳои боқимонда барои имрӯз: 30');
+  await page.getByTestId('translate-input').fill('Есть размер M?');
+  await page.getByRole('button', { name: 'Тарҷума кардан' }).click();
+  await waitText(page, '【中文】Есть размер M?');
+  await waitText(page, 'Тарҷумаҳои боқимонда барои имрӯз: 29');
+  const r = await fetch(`${env.backendUrl}/rest/v1/translate_usage?select=used&user_id=eq.${KAV2}`, {
+    headers: { apikey: env.serviceKey, authorization: `Bearer ${env.serviceKey}` },
+  });
+  const rows = (await r.json()) as { used: number }[];
+  expectOk(rows[0]?.used === 1, `one translation counted: ${JSON.stringify(rows)}`);
+});
