@@ -350,7 +350,8 @@ grant execute on function public.agent_context(uuid, uuid), public.agent_store(u
 -- Notifications
 -- ---------------------------------------------------------------------------------------------
 
--- Every in-app notification of the caller counts as read.
+-- The caller has seen their inbox. Rows of the other channels count as read too: the home's
+-- badge counts every unread row of the user, and those rows never show in the inbox.
 create or replace function public.mark_notifications_read() returns void
 language plpgsql security definer
 set search_path = ''
@@ -359,7 +360,7 @@ declare
   v_uid uuid := public.require_user();
 begin
   update public.notifications n set read_at = now()
-   where n.user_id = v_uid and n.read_at is null and n.channel = 'in_app';
+   where n.user_id = v_uid and n.read_at is null;
 end $$;
 
 revoke all on function public.mark_notifications_read() from public, anon;

@@ -294,14 +294,16 @@ describe('notifications', () => {
     expect((data ?? []).length > 0).toBe(reads);
   });
 
-  it('marks only the caller\'s in-app rows read', async () => {
+  it('marks only the caller\'s rows read, other channels too (the home counts them all)', async () => {
     expect((await B.c.rpc('mark_notifications_read')).error).toBeNull();
     const unread = async (channel: string) =>
       (await svc.from('notifications').select('id').eq('user_id', A.id).eq('channel', channel).is('read_at', null)).data!.length;
     expect(await unread('in_app')).toBeGreaterThan(0);
+    expect(await unread('push')).toBe(1);
     expect((await A.c.rpc('mark_notifications_read')).error).toBeNull();
     expect(await unread('in_app')).toBe(0);
-    expect(await unread('push')).toBe(1);
+    expect(await unread('push')).toBe(0);
+    expect((await B.c.from('notifications').select('id').eq('user_id', A.id)).data).toEqual([]);
     expect((await anonClient().rpc('mark_notifications_read')).error).not.toBeNull();
   });
 });
