@@ -245,6 +245,46 @@ export const SCALE_CASES: ScaleCase[] = [
     name: 'administration: set_app_setting (one key)',
     run: (c) => ok(c.staff.rpc('set_app_setting', { p_key: 'chat_quick_replies', p_value: ['Здравствуйте!', 'Спасибо'] })),
   },
+  // messaging (bench/messaging.ts fills threads and inboxes for its own figures)
+  { name: 'staff: support inbox (chat_threads)', run: (c) => ok(c.staff.rpc('chat_threads')) },
+  {
+    name: 'client: support thread (200 newest)',
+    run: (c) =>
+      ok(
+        c.client
+          .from('support_messages')
+          .select('id, from_staff, from_bot, body, created_at, image_path')
+          .eq('client_id', c.clientId)
+          .order('created_at', { ascending: false })
+          .limit(200),
+      ),
+  },
+  {
+    name: 'client: notifications inbox (100 newest)',
+    run: (c) =>
+      ok(
+        c.client
+          .from('notifications')
+          .select('id, event_type, title, body, parcel_id, created_at, read_at')
+          .eq('channel', 'in_app')
+          .eq('user_id', c.clientId)
+          .order('created_at', { ascending: false })
+          .limit(100),
+      ),
+  },
+  {
+    name: 'client: news feed (50)',
+    run: (c) =>
+      ok(
+        c.client
+          .from('news')
+          .select('id, title, body, pinned, published_at')
+          .eq('active', true)
+          .order('pinned', { ascending: false })
+          .order('published_at', { ascending: false })
+          .limit(50),
+      ),
+  },
 ];
 
 const STAFF_ID = '00000000-0000-4000-9000-000000000101'; // seeded super admin

@@ -539,32 +539,99 @@ export type Database = {
           },
         ]
       }
+      news: {
+        Row: {
+          active: boolean
+          body: Json
+          created_at: string
+          created_by: string | null
+          id: string
+          pinned: boolean
+          published_at: string
+          title: Json
+        }
+        Insert: {
+          active?: boolean
+          body?: Json
+          created_at?: string
+          created_by?: string | null
+          id?: string
+          pinned?: boolean
+          published_at?: string
+          title?: Json
+        }
+        Update: {
+          active?: boolean
+          body?: Json
+          created_at?: string
+          created_by?: string | null
+          id?: string
+          pinned?: boolean
+          published_at?: string
+          title?: Json
+        }
+        Relationships: []
+      }
       notifications: {
         Row: {
+          attempts: number
           body: string | null
+          channel: string
           created_at: string
+          data: Json
+          event_type: string
           id: string
+          language: string
+          last_error: string | null
+          parcel_id: string | null
           read_at: string | null
+          sent_at: string | null
+          status: string
           title: string
           user_id: string
         }
         Insert: {
+          attempts?: number
           body?: string | null
+          channel?: string
           created_at?: string
+          data?: Json
+          event_type?: string
           id?: string
+          language?: string
+          last_error?: string | null
+          parcel_id?: string | null
           read_at?: string | null
+          sent_at?: string | null
+          status?: string
           title: string
           user_id: string
         }
         Update: {
+          attempts?: number
           body?: string | null
+          channel?: string
           created_at?: string
+          data?: Json
+          event_type?: string
           id?: string
+          language?: string
+          last_error?: string | null
+          parcel_id?: string | null
           read_at?: string | null
+          sent_at?: string | null
+          status?: string
           title?: string
           user_id?: string
         }
         Relationships: [
+          {
+            foreignKeyName: "notifications_parcel_id_fkey"
+            columns: ["parcel_id"]
+            isOneToOne: false
+            referencedRelation: "parcels"
+            referencedColumns: ["id"]
+          },
           {
             foreignKeyName: "notifications_user_id_fkey"
             columns: ["user_id"]
@@ -1199,6 +1266,91 @@ export type Database = {
           },
         ]
       }
+      support_messages: {
+        Row: {
+          author_id: string | null
+          body: string
+          client_id: string
+          created_at: string
+          from_bot: boolean
+          from_staff: boolean
+          id: string
+          image_path: string | null
+        }
+        Insert: {
+          author_id?: string | null
+          body: string
+          client_id: string
+          created_at?: string
+          from_bot?: boolean
+          from_staff?: boolean
+          id?: string
+          image_path?: string | null
+        }
+        Update: {
+          author_id?: string | null
+          body?: string
+          client_id?: string
+          created_at?: string
+          from_bot?: boolean
+          from_staff?: boolean
+          id?: string
+          image_path?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "support_messages_client_id_fkey"
+            columns: ["client_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      support_threads: {
+        Row: {
+          client_id: string
+          client_read_at: string | null
+          client_unread: number
+          last_at: string
+          last_body: string
+          last_from_staff: boolean
+          last_message_id: string | null
+          staff_read_at: string | null
+          staff_unread: number
+        }
+        Insert: {
+          client_id: string
+          client_read_at?: string | null
+          client_unread?: number
+          last_at?: string
+          last_body?: string
+          last_from_staff?: boolean
+          last_message_id?: string | null
+          staff_read_at?: string | null
+          staff_unread?: number
+        }
+        Update: {
+          client_id?: string
+          client_read_at?: string | null
+          client_unread?: number
+          last_at?: string
+          last_body?: string
+          last_from_staff?: boolean
+          last_message_id?: string | null
+          staff_read_at?: string | null
+          staff_unread?: number
+        }
+        Relationships: [
+          {
+            foreignKeyName: "support_threads_client_id_fkey"
+            columns: ["client_id"]
+            isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       telegram_chats: {
         Row: {
           chat_id: string
@@ -1321,6 +1473,32 @@ export type Database = {
             columns: ["parcel_id"]
             isOneToOne: false
             referencedRelation: "parcels"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      translate_usage: {
+        Row: {
+          day: string
+          used: number
+          user_id: string
+        }
+        Insert: {
+          day: string
+          used?: number
+          user_id: string
+        }
+        Update: {
+          day?: string
+          used?: number
+          user_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "translate_usage_user_id_fkey"
+            columns: ["user_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
             referencedColumns: ["id"]
           },
         ]
@@ -1497,6 +1675,26 @@ export type Database = {
         }
         Returns: undefined
       }
+      agent_context: {
+        Args: {
+          p_draft_for?: string | null
+          p_user: string | null
+        }
+        Returns: Json
+      }
+      agent_store: {
+        Args: {
+          p_answer: string | null
+          p_client: string | null
+          p_image_path: string | null
+          p_question: string | null
+        }
+        Returns: Json
+      }
+      am_support_staff: {
+        Args: never
+        Returns: boolean
+      }
       analytics_overview: {
         Args: {
           p_months?: number | null
@@ -1666,6 +1864,23 @@ export type Database = {
         }
         Returns: undefined
       }
+      chat_mark_read: {
+        Args: {
+          p_client?: string | null
+        }
+        Returns: undefined
+      }
+      chat_send: {
+        Args: {
+          p_body: string | null
+          p_client?: string | null
+        }
+        Returns: Json
+      }
+      chat_threads: {
+        Args: never
+        Returns: Json
+      }
       check_track: {
         Args: {
           p_track: string | null
@@ -1810,6 +2025,10 @@ export type Database = {
         Args: never
         Returns: Json
       }
+      mark_notifications_read: {
+        Args: never
+        Returns: undefined
+      }
       mark_sort_error: {
         Args: {
           p_parcel: string | null
@@ -1852,6 +2071,10 @@ export type Database = {
         Returns: Json
       }
       my_track_claims: {
+        Args: never
+        Returns: Json
+      }
+      my_translate_quota: {
         Args: never
         Returns: Json
       }
@@ -2211,6 +2434,18 @@ export type Database = {
           p_track: string | null
         }
         Returns: Json
+      }
+      translate_refund: {
+        Args: {
+          p_user: string | null
+        }
+        Returns: undefined
+      }
+      translate_take: {
+        Args: {
+          p_user: string | null
+        }
+        Returns: number
       }
       undo_issue: {
         Args: {

@@ -84,8 +84,8 @@ e2e('messaging: KAV12 asks the assistant, support answers with a quick reply, bo
     await restore(staffContext, env, await supportSession(env));
     const staff = await staffContext.newPage();
     await staff.goto(`${baseUrl}/admin/chats`);
-    await waitText(staff, 'Назаров Бехруз');
-    const card = staff.getByRole('button', { name: 'Назаров Бехруз' });
+    await waitText(staff, 'Назаров Далер');
+    const card = staff.getByRole('button', { name: 'Назаров Далер' });
     expectOk((await card.innerText()).includes('2'), `the thread shows its unread count: ${await card.innerText()}`);
     await card.click();
     await waitText(staff, question);

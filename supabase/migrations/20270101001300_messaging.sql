@@ -7,9 +7,6 @@
 -- so the inbox stays one indexed read however many messages there are.
 -- The translator keeps only a count per client and Dushanbe day, never the texts.
 
-create schema if not exists private;
-grant usage on schema private to authenticated, service_role;
-
 -- ---------------------------------------------------------------------------------------------
 -- Tables
 -- ---------------------------------------------------------------------------------------------
@@ -96,11 +93,14 @@ create or replace function private.support_staff() returns boolean
 language sql stable security definer
 set search_path = ''
 as $$
-  select public.is_notif_admin() and not public.is_screen_denied('support')
+  select private.is_notif_admin() and not private.is_screen_denied('support')
 $$;
 
 revoke all on function private.support_staff() from public, anon;
-grant execute on function private.support_staff() to authenticated, service_role;
+grant execute on function private.support_staff() to authenticated;
+
+-- The news rule reads notifAdmin directly (editors also see inactive items).
+grant execute on function private.is_notif_admin() to authenticated;
 
 -- Object names in "chat-images" are "<client id>/<file>".
 create or replace function private.chat_image_client(p_name text) returns uuid
@@ -112,7 +112,7 @@ as $$
 $$;
 
 revoke all on function private.chat_image_client(text) from public, anon;
-grant execute on function private.chat_image_client(text) to authenticated, service_role;
+grant execute on function private.chat_image_client(text) to authenticated;
 
 -- ---------------------------------------------------------------------------------------------
 -- Row rules
@@ -125,7 +125,7 @@ create policy support_threads_read on public.support_threads for select to authe
   using (client_id = (select auth.uid()) or (select private.support_staff()));
 
 create policy news_read on public.news for select to authenticated
-  using (active or (select public.is_notif_admin()));
+  using (active or (select private.is_notif_admin()));
 
 -- The chat photos: written by the support-agent function (service role), read by the thread's
 -- client and the support staff.
@@ -188,7 +188,7 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := public.require_user();
+  v_uid uuid := private.require_user();
   v_body text := btrim(coalesce(p_body, ''), E' \t\r\n');
   v_thread uuid;
   v_id uuid;
@@ -228,7 +228,7 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := public.require_user();
+  v_uid uuid := private.require_user();
 begin
   if p_client is null then
     update public.support_threads set client_unread = 0, client_read_at = now() where client_id = v_uid;
@@ -249,7 +249,7 @@ language plpgsql stable security definer
 set search_path = ''
 as $$
 begin
-  perform public.require_user();
+  perform private.require_user();
   if not private.support_staff() then
     raise exception 'err.forbidden';
   end if;
@@ -293,7 +293,7 @@ begin
     'language', v_profile.language,
     'enabled', coalesce((v_ai ->> 'enabled')::boolean, false),
     'knowledge', coalesce(v_ai ->> 'knowledge', ''),
-    'daily_limit', public.setting_number(v_ai -> 'daily_limit', 500),
+    'daily_limit', private.setting_number(v_ai -> 'daily_limit', 500),
     'answers_today', (select count(*) from public.support_messages m
                        where m.from_bot and m.created_at >= (date_trunc('day', now() at time zone 'Asia/Dushanbe')
                                                              at time zone 'Asia/Dushanbe')),
@@ -357,7 +357,7 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := public.require_user();
+  v_uid uuid := private.require_user();
 begin
   update public.notifications n set read_at = now()
    where n.user_id = v_uid and n.read_at is null;
@@ -435,7 +435,7 @@ set search_path = ''
 as $$
   select jsonb_build_object(
     'enabled', coalesce((s.value ->> 'enabled')::boolean, true),
-    'limit', greatest(0, least(1000, floor(public.setting_number(s.value -> 'daily_limit', 30))))::integer)
+    'limit', greatest(0, least(1000, floor(private.setting_number(s.value -> 'daily_limit', 30))))::integer)
     from (select (select value from public.app_settings where key = 'ai_translate') as value) s
 $$;
 
@@ -453,7 +453,7 @@ language plpgsql stable security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := public.require_user();
+  v_uid uuid := private.require_user();
   v_rules jsonb := private.translate_rules();
   v_used integer;
 begin

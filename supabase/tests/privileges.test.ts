@@ -136,6 +136,17 @@ const CALLABLE: Record<string, Role[]> = {
   remind_pickup_all: ['authenticated'],
   pending_transfers: ['authenticated'],
   receive_transfer: ['authenticated'],
+  // messaging
+  chat_send: ['authenticated'],
+  chat_mark_read: ['authenticated'],
+  chat_threads: ['authenticated'],
+  am_support_staff: ['authenticated'],
+  mark_notifications_read: ['authenticated'],
+  my_translate_quota: ['authenticated'],
+  agent_context: [],
+  agent_store: [],
+  translate_take: [],
+  translate_refund: [],
 };
 
 // Helpers of schema private that row rules call, so the caller's role needs them. Everything
@@ -153,6 +164,9 @@ const RULE_HELPERS: Record<string, Role[]> = {
   folder_parcel_id: ['authenticated'],
   owns_parcel: ['authenticated'],
   own_receipt: ['authenticated'],
+  is_notif_admin: ['authenticated'],
+  support_staff: ['authenticated'],
+  chat_image_client: ['authenticated'],
 };
 
 // Every table of the exposed schema and the direct writes the API roles keep on it
@@ -203,6 +217,11 @@ const DIRECT_WRITES: Record<string, string[]> = {
   pickup_queue: [],
   staff_shifts: [],
   pickup_reminders: [],
+  // messaging
+  support_messages: [],
+  support_threads: [],
+  news: [],
+  translate_usage: [],
 };
 
 const EXPOSED_SCHEMAS = ['public'];

@@ -8,10 +8,10 @@ import { useI18n } from '../../../core/i18n';
 import { useLoad } from '../../../core/query';
 import { colors, space } from '../../../core/theme';
 import { Card, EmptyState, ErrorState, FadeIn, Pill, Screen, Skeleton } from '../../../core/ui';
-import { hasUnread, sortThreads, threadPreview, threadTitle, type ChatThreadSummary } from './chat-rules';
+import { hasUnread, sortThreads, threadPreview, threadTitle } from './chat-rules';
 
 export function useChatThreads() {
-  return useLoad(useCallback(() => rpc<ChatThreadSummary[]>('chat_threads'), []));
+  return useLoad(useCallback(() => rpc('chat_threads'), []));
 }
 
 export function Chats() {

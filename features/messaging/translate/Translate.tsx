@@ -19,7 +19,7 @@ type Quota = { left: number; enabled: boolean };
 export function useTranslateQuota(onQuota: (q: Quota) => void) {
   return useLoad(
     useCallback(async () => {
-      const q = await rpc<Quota>('my_translate_quota');
+      const q = await rpc('my_translate_quota');
       if (q && typeof q === 'object') onQuota(q);
       return q;
     }, [onQuota]),
