@@ -184,6 +184,41 @@ describe('support threads', () => {
   });
 });
 
+describe('live thread rows', () => {
+  function listen(c: SupabaseClient, token: string, thread: string) {
+    const got: { body: string }[] = [];
+    const ch = c
+      .channel(`chat:${thread}`)
+      .on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'support_messages', filter: `client_id=eq.${thread}` }, (p: { new: { body: string } }) =>
+        got.push(p.new),
+      );
+    const ready = c.realtime.setAuth(token).then(
+      () => new Promise<void>((ok, fail) => ch.subscribe((st: string) => (st === 'SUBSCRIBED' ? ok() : st === 'CHANNEL_ERROR' ? fail(new Error(st)) : undefined))),
+    );
+    return { got, ready, stop: () => c.removeChannel(ch) };
+  }
+
+  it("reach the thread's client and support staff, never another client or an operator", async () => {
+    const ids: Record<string, string> = { 'client A': A.id, 'client B': B.id, support: S.support, operator: S.warehouse_operator };
+    const tokens = Object.fromEntries(
+      Object.entries(ids).map(([who, id]) => [who, accessToken(id, who === 'support' || who === 'operator' ? { aal: 'aal2' } : {})]),
+    );
+    const ears = Object.fromEntries(Object.keys(ids).map((who) => [who, listen(clientWithToken(tokens[who]), tokens[who], A.id)]));
+    await Promise.all(Object.values(ears).map((e) => e.ready));
+    const body = `живой ${Date.now()}`;
+    expect((await as('support').rpc('chat_send', { p_body: body, p_client: A.id })).error).toBeNull();
+    for (let i = 0; i < 40 && (!ears['client A'].got.length || !ears.support.got.length); i++) await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(Object.fromEntries(Object.entries(ears).map(([who, e]) => [who, e.got.map((m) => m.body)]))).toEqual({
+      'client A': [body],
+      'client B': [],
+      support: [body],
+      operator: [],
+    });
+    await Promise.all(Object.values(ears).map((e) => e.stop()));
+  });
+});
+
 describe('support-agent', () => {
   it('answers a client, stores both rows and records the request', async () => {
     const r = await call(A.live, 'support-agent', { text: 'Какой адрес склада?' });
