@@ -61,6 +61,11 @@ async function fill(b: Backend, from: number, to: number, parcelsPer: number) {
 
 async function time(label: string, run: () => PromiseLike<{ error: unknown }>): Promise<number> {
   const xs: number[] = [];
+  // One untimed call: a connection left idle through the fill may have been dropped meanwhile.
+  await Promise.resolve(run()).then(
+    () => undefined,
+    () => undefined,
+  );
   for (let i = 0; i < RUNS; i++) {
     const t0 = performance.now();
     const { error } = await run();
