@@ -408,6 +408,8 @@ export async function runScale(cases: ScaleCase[] = SCALE_CASES): Promise<void> 
         parcelId: own.rows[0].id,
         trackFragment: other.rows[0].track_number.slice(3, 11),
       };
+      // A pooled connection left idle through a long seed may have been dropped: spend it here.
+      await fetch(`${b.url}/health`).catch(() => undefined);
       const row: number[] = [];
       for (const c of cases) row.push(await timeCase(c, ctx));
       results.push(row);
