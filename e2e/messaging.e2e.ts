@@ -11,7 +11,9 @@ import { e2e, expectOk, type E2EEnv } from './harness';
 const KAV12 = '00000000-0000-4000-8000-000000000012';
 const KAV12_PARCEL = '00000000-0000-4000-a000-000000001201';
 const KAV2 = '00000000-0000-4000-8000-000000000002';
+const KAV12_TRACK = 'YT7712000010';
 const SUPPORT = { phone: '992900000106', secret: 'KAVSUPPORTAAAAAA' };
+const OPERATOR = { phone: '992900000104', secret: 'KAVWAREHOUSEOPER' };
 
 function client(env: Pick<E2EEnv, 'backendUrl'>, key: string): SupabaseClient {
   return createClient(env.backendUrl, key, {
@@ -29,12 +31,12 @@ async function clientSession(env: E2EEnv, userId: string): Promise<Session> {
   return data.session;
 }
 
-async function supportSession(env: E2EEnv): Promise<Session> {
+async function staffSession(env: E2EEnv, who: { phone: string; secret: string }): Promise<Session> {
   const c = client(env, env.anonKey);
-  const { error } = await c.auth.signInWithPassword({ email: `${SUPPORT.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
+  const { error } = await c.auth.signInWithPassword({ email: `${who.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
   expectOk(!error, `staff sign-in: ${error?.message}`);
   const { data } = await c.auth.mfa.listFactors();
-  const v = await c.auth.mfa.challengeAndVerify({ factorId: data!.totp[0].id, code: totpCode(SUPPORT.secret) });
+  const v = await c.auth.mfa.challengeAndVerify({ factorId: data!.totp[0].id, code: totpCode(who.secret) });
   expectOk(!v.error, `TOTP: ${v.error?.message}`);
   const s = await c.auth.getSession();
   expectOk(s.data.session, 'no session');
@@ -81,7 +83,7 @@ e2e('messaging: KAV12 asks the assistant, support answers with a quick reply, bo
 
   const staffContext = await context.browser()!.newContext({ viewport: { width: 412, height: 860 } });
   try {
-    await restore(staffContext, env, await supportSession(env));
+    await restore(staffContext, env, await staffSession(env, SUPPORT));
     const staff = await staffContext.newPage();
     await staff.goto(`${baseUrl}/admin/chats`);
     await waitText(staff, 'Назаров Далер');
@@ -114,7 +116,7 @@ e2e('messaging: with support-agent missing a text goes to the staff through chat
   await send(page, text);
   await waitText(page, text);
   const staff = client(env, env.anonKey);
-  await staff.auth.setSession(await supportSession(env));
+  await staff.auth.setSession(await staffSession(env, SUPPORT));
   const { data } = await staff.rpc('chat_threads');
   const row = (data as { client_id: string; last_body: string; unread: number }[]).find((t) => t.client_id === KAV12);
   expectOk(row?.last_body === text && row.unread > 0, `staff see the text unread: ${JSON.stringify(row)}`);
@@ -125,19 +127,26 @@ e2e('messaging: an arrival reaches the open inbox live and opens the parcel; off
   await restore(context, env, await clientSession(env, KAV12));
   await page.goto(`${baseUrl}/notifications`);
   await waitText(page, 'Уведомлений пока нет');
-  const svc = client(env, env.serviceKey);
-  const upd = await svc.from('parcels').update({ status: 'arrived', tj_arrived_at: new Date().toISOString() }).eq('id', KAV12_PARCEL);
-  expectOk(!upd.error, `arrival: ${upd.error?.message}`);
-  await waitText(page, 'Груз прибыл в Таджикистан');
+  // The warehouse imports the arrival list that holds KAV12's parcel.
+  const op = client(env, env.anonKey);
+  await op.auth.setSession(await staffSession(env, OPERATOR));
+  const imp = await op.rpc('import_parcels', {
+    p_event: 'tj_arrived',
+    p_rows: [{ track: KAV12_TRACK, velto_id: 'KAV12' }],
+    p_file_name: 'arrivals',
+    p_key: `e2e-arrival-${Date.now().toString(36)}`,
+  });
+  expectOk(!imp.error && (imp.data as { updated: number }).updated === 1, `import: ${JSON.stringify(imp.error ?? imp.data)}`);
+  await waitText(page, 'Прибыл в Таджикистан');
   expectOk((await page.getByTestId('notif-unread').count()) === 1, 'the new notification is drawn unread');
-  await page.getByText('Груз прибыл в Таджикистан').first().click();
+  await page.getByText('Прибыл в Таджикистан').first().click();
   await page.waitForURL(`**/parcels/${KAV12_PARCEL}`, { timeout: 15000 });
 
   // Offline: the backend cannot be reached, the inbox shows its stored copy under the offline line.
   await page.route(`${env.backendUrl}/**`, (route) => route.abort('internetdisconnected'));
   await page.goBack();
   await waitText(page, 'Нет соединения');
-  await waitText(page, 'Груз прибыл в Таджикистан');
+  await waitText(page, 'Прибыл в Таджикистан');
 });
 
 e2e('messaging: a Tajik client reads news in Tajik with the Russian fall-back, and a translation lowers the quota', async (env) => {

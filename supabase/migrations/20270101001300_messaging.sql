@@ -376,8 +376,14 @@ declare
   v_lang text;
   v_title text;
   v_body text;
+  v_ctx text;
 begin
   if new.client_id is null or new.status is not distinct from old.status then
+    return null;
+  end if;
+  -- An import tells each client once per batch itself (see notifications_link below).
+  get diagnostics v_ctx = pg_context;
+  if v_ctx like '%public.import_parcels(%' then
     return null;
   end if;
   v_event := case new.status
@@ -424,6 +430,39 @@ create trigger parcels_status_notify after update of status on public.parcels
   for each row execute function private.parcel_status_notify();
 
 revoke all on function private.parcel_status_notify() from public, anon, authenticated;
+
+-- A notification written without its event or parcel (an import's note per client and batch)
+-- that names exactly one track of its recipient opens that parcel and shows its event's icon.
+create or replace function private.notifications_link() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_parcel public.parcels;
+begin
+  if new.parcel_id is not null or new.event_type <> 'status_changed' or new.body is null
+     or new.body !~ '^[A-Z0-9-]{4,64}$' then
+    return new;
+  end if;
+  select * into v_parcel from public.parcels p where p.client_id = new.user_id and p.track_number = new.body
+   order by p.created_at desc limit 1;
+  if v_parcel.id is not null then
+    new.parcel_id := v_parcel.id;
+    new.event_type := case v_parcel.status
+                        when 'received' then 'cn_received'
+                        when 'shipped' then 'shipped'
+                        when 'arrived' then 'tj_arrived'
+                        when 'ready' then 'ready'
+                        when 'delivered' then 'delivered'
+                        else 'status_changed' end;
+  end if;
+  return new;
+end $$;
+
+create trigger notifications_link before insert on public.notifications
+  for each row execute function private.notifications_link();
+
+revoke all on function private.notifications_link() from public, anon, authenticated;
 
 -- ---------------------------------------------------------------------------------------------
 -- Translator quota (record "ai_translate": enabled, default on; daily_limit, default 30)

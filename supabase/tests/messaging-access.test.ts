@@ -318,6 +318,29 @@ describe('notifications', () => {
     expect(data![0]).toEqual({ event_type: 'tj_arrived', parcel_id: parcel, title: 'Груз прибыл в Таджикистан', read_at: null });
   });
 
+  it('an import tells the client once per batch, and a note naming one parcel opens it', async () => {
+    const velto = (await svc.from('profiles').select('velto_id').eq('id', A.id).single()).data!.velto_id as string;
+    const ins = await svc
+      .from('parcels')
+      .insert({ track_number: `IM${Date.now()}`.slice(0, 16), client_id: A.id, status: 'shipped', branch_id: 'dushanbe' })
+      .select('id, track_number')
+      .single();
+    const before = (await svc.from('notifications').select('id').eq('user_id', A.id)).data!.length;
+    const imp = await as('operator').rpc('import_parcels', {
+      p_event: 'tj_arrived',
+      p_rows: [{ track: ins.data!.track_number, velto_id: velto }],
+      p_key: `msg-${Date.now().toString(36)}`,
+    });
+    expect(imp.error).toBeNull();
+    const { data } = await svc
+      .from('notifications')
+      .select('event_type, parcel_id, channel')
+      .eq('user_id', A.id)
+      .order('created_at', { ascending: false });
+    expect(data!.length - before).toBe(1);
+    expect(data![0]).toEqual({ event_type: 'tj_arrived', parcel_id: ins.data!.id, channel: 'in_app' });
+  });
+
   it.each<[Who, boolean]>([
     ['anon', false],
     ['client A', true],
