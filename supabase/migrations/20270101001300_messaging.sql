@@ -381,9 +381,10 @@ begin
   if new.client_id is null or new.status is not distinct from old.status then
     return null;
   end if;
-  -- An import tells each client once per batch itself (see notifications_link below).
+  -- Bulk procedures tell each client once per call themselves (an import per batch, a sort per
+  -- group, a hand-over by its receipt): no note per parcel on top.
   get diagnostics v_ctx = pg_context;
-  if v_ctx like '%public.import_parcels(%' then
+  if v_ctx ~ '(function |\.)(import_parcels|issue_bulk|sort_to_client)\(' then
     return null;
   end if;
   v_event := case new.status
