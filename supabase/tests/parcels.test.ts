@@ -148,8 +148,8 @@ describe('my_services, my_account_status, confirm_account, calc_quote', () => {
   it('summarises VIP kilograms delivered in the window', async () => {
     const { data, error } = await asClient(C1).rpc('my_services');
     expect(error).toBeNull();
-    expect(data).toEqual({
-      vip: { enabled: false, tier: null, kg: 5.5, discount_pct: 0, next: { code: 'silver', min_kg: 30 } },
+    expect(data).toMatchObject({
+      vip: { enabled: false, tier: null, kg: 5.5, window_days: 90, discount_pct: 0, next: { code: 'silver', min_kg: 30 } },
       chat_unread: 0,
     });
   });

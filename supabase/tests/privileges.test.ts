@@ -147,6 +147,27 @@ const CALLABLE: Record<string, Role[]> = {
   agent_store: [],
   translate_take: [],
   translate_refund: [],
+  // loyalty
+  set_rates: ['authenticated'],
+  set_birth_date: ['authenticated'],
+  set_referrer: ['authenticated'],
+  redeem_promo: ['authenticated'],
+  list_promos: ['authenticated'],
+  upsert_promo: ['authenticated'],
+  request_buyout: ['authenticated'],
+  accept_buyout: ['authenticated'],
+  close_buyout: ['authenticated'],
+  buyout_queue: ['authenticated'],
+  quote_buyout: ['authenticated'],
+  order_buyout: ['authenticated'],
+  request_delivery: ['authenticated'],
+  cancel_delivery: ['authenticated'],
+  delivery_queue: ['authenticated'],
+  update_delivery: ['authenticated'],
+  reviews_summary: ['authenticated'],
+  review_photos_pending: ['authenticated'],
+  review_photo_decide: ['authenticated'],
+  run_loyalty_jobs: [],
 };
 
 // Helpers of schema private that row rules call, so the caller's role needs them. Everything
@@ -158,6 +179,7 @@ const RULE_HELPERS: Record<string, Role[]> = {
   is_finance: ['authenticated'],
   is_operator: ['authenticated'],
   is_importer: ['authenticated'],
+  is_notif_admin: ['authenticated'],
   has_global_role: ['authenticated'],
   my_branch_ids: ['authenticated'],
   staff_may_act: ['authenticated'],
@@ -222,6 +244,11 @@ const DIRECT_WRITES: Record<string, string[]> = {
   support_threads: [],
   news: [],
   translate_usage: [],
+  // loyalty
+  buyout_requests: [],
+  delivery_requests: [],
+  promos: [],
+  promo_redemptions: [],
 };
 
 const EXPOSED_SCHEMAS = ['public'];
