@@ -1,1 +1,1 @@
-export { Points as default } from '../features/money/placeholders';
+export { PointsScreen as default } from '../features/money/PointsScreen';

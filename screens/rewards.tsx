@@ -1,1 +1,1 @@
-export { Rewards as default } from '../features/money/placeholders';
+export { RewardsScreen as default } from '../features/money/RewardsScreen';

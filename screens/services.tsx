@@ -1,1 +1,1 @@
-export { Services as default } from '../features/money/placeholders';
+export { ServicesScreen as default } from '../features/money/ServicesScreen';

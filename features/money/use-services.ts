@@ -1,0 +1,98 @@
+// The loyalty and services resources, one hook each: the full services summary, the delivery
+// screen's parcels, the staff queues, the promo list, the review summary and photos, and the
+// program records.
+import { useCallback } from 'react';
+
+import { useAuth } from '../../core/auth';
+import { backendClient, rpc } from '../../core/backend';
+import { useLoad, type CachedQueryState, type LoadState } from '../../core/query';
+import { useMyServices, type ServicesSummary } from '../parcels';
+import { PROGRAM_KEYS, recordsFromRows, type Records } from './program-records';
+import type { BuyoutRequest, DeliveryRequest, Promo } from './services-rules';
+
+export type Referrals = {
+  code: string | null;
+  invited: number;
+  rewarded: number;
+  earned: number;
+  referred_by: string | null;
+  velto: { on: boolean; rate: number; min: number; active: number } | null;
+};
+
+export type FullServices = ServicesSummary & {
+  buyouts?: BuyoutRequest[];
+  deliveries?: DeliveryRequest[];
+  referrals?: Referrals;
+  promo?: { code: string } | null;
+  vip: ServicesSummary['vip'] & { window_days?: number };
+};
+
+/** The services summary with the fields the money screens read. */
+export function useServices(): CachedQueryState<FullServices> {
+  return useMyServices() as CachedQueryState<FullServices>;
+}
+
+export type DeliveryParcel = { id: string; track_number: string; status: string; weight_kg: number | null };
+
+/** Arrived and ready parcels of the caller; a backend without the hidden mark is asked again without it. */
+export async function loadDeliveryParcels(uid: string): Promise<DeliveryParcel[]> {
+  const base = () =>
+    backendClient.from('parcels').select('id, track_number, status, weight_kg').eq('client_id', uid).in('status', ['arrived', 'ready']);
+  const first = await base().is('client_hidden_at', null).order('updated_at', { ascending: false });
+  if (!first.error) return (first.data as DeliveryParcel[] | null) ?? [];
+  if (!String(first.error.message ?? '').includes('client_hidden_at')) throw first.error;
+  const again = await base().order('updated_at', { ascending: false });
+  if (again.error) throw again.error;
+  return (again.data as DeliveryParcel[] | null) ?? [];
+}
+
+export function useDeliveryParcels(): LoadState<DeliveryParcel[]> & { uid: string | null } {
+  const { session } = useAuth();
+  const uid = session?.user?.id ?? null;
+  const state = useLoad(() => (uid ? loadDeliveryParcels(uid) : Promise.resolve([])), [uid]);
+  return { ...state, uid };
+}
+
+export function useBuyoutQueue(): LoadState<BuyoutRequest[]> {
+  return useLoad(() => rpc('buyout_queue', { p_status: null }), []);
+}
+
+export function useDeliveryQueue(status: string | null): LoadState<DeliveryRequest[]> {
+  return useLoad(() => rpc('delivery_queue', { p_status: status }), [status]);
+}
+
+export function usePromos(): LoadState<Promo[]> {
+  return useLoad(() => rpc('list_promos'), []);
+}
+
+export type ReviewItem = {
+  id: string;
+  rating: number;
+  comment: string | null;
+  velto_id: string | null;
+  full_name: string | null;
+  track_number: string | null;
+  created_at: string;
+};
+export type ReviewsSummary = { average: number | null; count: number; by_rating: Partial<Record<string, number>>; latest: ReviewItem[] };
+export type PendingReviewPhoto = ReviewItem & { photo_path: string };
+
+export function useReviewsSummary(): LoadState<ReviewsSummary> {
+  return useLoad(() => rpc('reviews_summary'), []);
+}
+
+/** Any failure counts as an empty queue. */
+export function useReviewPhotos(): LoadState<PendingReviewPhoto[]> {
+  return useLoad(() => rpc('review_photos_pending').catch(() => [] as PendingReviewPhoto[]), []);
+}
+
+export async function loadProgramRecords(): Promise<Records> {
+  const { data, error } = await backendClient.from('app_settings').select('key, value').in('key', [...PROGRAM_KEYS]);
+  if (error) throw error;
+  return recordsFromRows((data as { key: string; value: unknown }[] | null) ?? []);
+}
+
+export function useProgramRecords(): LoadState<Records> {
+  const load = useCallback(() => loadProgramRecords(), []);
+  return useLoad(load, []);
+}
