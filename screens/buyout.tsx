@@ -1,1 +1,1 @@
-export { Buyout as default } from '../features/money/placeholders';
+export { BuyoutScreen as default } from '../features/money/BuyoutScreen';

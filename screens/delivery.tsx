@@ -1,1 +1,1 @@
-export { Delivery as default } from '../features/money/placeholders';
+export { DeliveryScreen as default } from '../features/money/DeliveryScreen';

@@ -1,0 +1,156 @@
+// "/delivery": door delivery of the client's arrived and ready parcels, and the own requests.
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '../../core/auth';
+import { rpc } from '../../core/backend';
+import { useClientSettings } from '../../core/client-settings';
+import { useDialogs } from '../../core/dialogs';
+import { useI18n } from '../../core/i18n';
+import { colors, space, type } from '../../core/theme';
+import { Button, Card, EmptyState, ErrorState, Icon, Input, Muted, Notice, Pill, Screen, Section, Skeleton, StatusPill } from '../../core/ui';
+import { checkDelivery, deliveryStatusKey, deliveryTone, eligibleParcels, type DeliveryForm, type DeliveryRequest } from './services-rules';
+import { useDeliveryParcels, useServices } from './use-services';
+
+const EMPTY: DeliveryForm = { address: '', phone: '', time: '', comment: '' };
+
+export function DeliveryScreen() {
+  const { t, tErr, num, date } = useI18n();
+  const { confirm, toast } = useDialogs();
+  const { profile } = useAuth();
+  const settings = useClientSettings();
+  const services = useServices();
+  const parcels = useDeliveryParcels();
+  const [ticked, setTicked] = useState<string[]>([]);
+  const [form, setForm] = useState<DeliveryForm>(EMPTY);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [everLoaded, setEverLoaded] = useState(false);
+
+  useEffect(() => {
+    if (parcels.data) setEverLoaded(true);
+  }, [parcels.data]);
+  // An emptied phone field fills again from the profile.
+  useEffect(() => {
+    if (form.phone === '' && profile?.phone) setForm((f) => ({ ...f, phone: `+${profile.phone}` }));
+  }, [form.phone, profile?.phone]);
+
+  const load = () => {
+    services.refresh();
+    void parcels.reload();
+  };
+
+  const cfg = settings.data?.delivery;
+  if (settings.data && cfg?.enabled !== true) {
+    return <Screen><EmptyState icon="truck" title={t('delivery.off')} /></Screen>;
+  }
+  if (parcels.error && !everLoaded) {
+    return <Screen><ErrorState error={parcels.error} onRetry={load} /></Screen>;
+  }
+
+  const requests = services.data?.deliveries ?? [];
+  const eligible = parcels.data ? eligibleParcels(parcels.data, requests) : null;
+  const set = (k: keyof DeliveryForm) => (v: string) => setForm((f) => ({ ...f, [k]: v }));
+  const toggle = (id: string) => setTicked((list) => (list.includes(id) ? list.filter((x) => x !== id) : [...list, id]));
+
+  const send = async () => {
+    if (sending) return;
+    const checked = checkDelivery(ticked, form);
+    if ('error' in checked) {
+      setError(t(checked.error));
+      return;
+    }
+    setSending(true);
+    setError(null);
+    try {
+      await rpc('request_delivery', checked.args);
+      toast(t('delivery.sent'), 'success');
+      setTicked([]);
+      setForm((f) => ({ ...f, time: '', comment: '' }));
+      load();
+    } catch (e) {
+      setError(tErr(e));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const cancel = async (d: DeliveryRequest) => {
+    if (!(await confirm({ title: t('delivery.cancel'), tone: 'danger' }))) return;
+    try {
+      await rpc('cancel_delivery', { p_id: Number(d.id) });
+      load();
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    }
+  };
+
+  return (
+    <Screen refreshing={services.loading && !!services.data} onRefresh={load}>
+      {cfg?.note?.trim() ? <Notice text={cfg.note} /> : null}
+      <Card variant="elevated">
+        <Text style={styles.title}>{t('delivery.new')}</Text>
+        <Muted>{t('delivery.parcels')}</Muted>
+        {!eligible ? <Skeleton height={60} /> : null}
+        {eligible && eligible.length === 0 ? <Muted>{t('delivery.no_parcels')}</Muted> : null}
+        {(eligible ?? []).map((p) => {
+          const on = ticked.includes(p.id);
+          return (
+            <Pressable key={p.id} style={styles.parcel} onPress={() => toggle(p.id)} testID={`delivery-parcel-${p.track_number}`}
+              accessibilityRole="checkbox" accessibilityState={{ checked: on }}>
+              <View style={[styles.box, on && styles.boxOn]}>{on ? <Icon name="check" size={14} color={colors.onPrimary} /> : null}</View>
+              <View style={styles.flex}>
+                <Text style={styles.track}>{p.track_number}</Text>
+                {p.weight_kg != null ? <Muted>{`${num(p.weight_kg, 3)} ${t('common.kg')}`}</Muted> : null}
+              </View>
+              <StatusPill status={p.status} />
+            </Pressable>
+          );
+        })}
+        {eligible && eligible.length > 0 ? (
+          <>
+            <Input label={t('delivery.address')} value={form.address} onChangeText={set('address')} multiline maxLength={300} testID="delivery-address" />
+            <Input label={t('delivery.phone')} value={form.phone} onChangeText={set('phone')} keyboardType="phone-pad" maxLength={20} testID="delivery-phone" />
+            <Input label={t('delivery.time')} value={form.time} onChangeText={set('time')} maxLength={100} />
+            <Input label={t('delivery.comment')} value={form.comment} onChangeText={set('comment')} maxLength={500} />
+            {error ? <Notice tone="danger" text={error} /> : null}
+            <Button icon="truck" title={t('delivery.submit')} loading={sending} disabled={ticked.length === 0}
+              onPress={() => void send()} testID="delivery-submit" />
+          </>
+        ) : null}
+      </Card>
+      {requests.length > 0 ? (
+        <Section title={t('delivery.mine')}>
+          {requests.map((d) => (
+            <Card key={String(d.id)}>
+              <View style={styles.head}>
+                <Text style={[styles.title, styles.flex]}>{`№${d.id}`}</Text>
+                <Pill text={t(deliveryStatusKey(d.status))} tone={deliveryTone(d.status)} />
+              </View>
+              <Text style={styles.track}>{(d.tracks ?? []).join(', ')}</Text>
+              <Text style={styles.body}>{d.address}</Text>
+              {d.fee != null ? <Text style={styles.body}>{t('delivery.fee', { amount: num(d.fee) })}</Text> : null}
+              {d.courier_name ? <Text style={styles.body}>{t('delivery.courier', { name: d.courier_name })}</Text> : null}
+              {d.staff_comment ? <Notice text={d.staff_comment} /> : null}
+              <Muted>{date(d.created_at, true)}</Muted>
+              {d.status === 'new' ? (
+                <Button size="sm" variant="ghost" title={t('delivery.cancel')} onPress={() => void cancel(d)} testID={`delivery-cancel-${d.id}`} />
+              ) : null}
+            </Card>
+          ))}
+        </Section>
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { ...type.body, color: colors.text, fontWeight: '800' },
+  body: { ...type.body, color: colors.text },
+  track: { ...type.body, color: colors.text, fontWeight: '700', flexShrink: 1 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  parcel: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.xs },
+  box: { width: 22, height: 22, borderRadius: 6, borderWidth: 2, borderColor: colors.borderStrong, alignItems: 'center', justifyContent: 'center' },
+  boxOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  flex: { flex: 1 },
+});
