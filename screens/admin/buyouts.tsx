@@ -1,1 +1,1 @@
-export { Buyouts as default } from '../../features/money/placeholders';
+export { BuyoutsQueue as default } from '../../features/money/BuyoutsQueue';

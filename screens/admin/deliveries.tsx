@@ -1,1 +1,1 @@
-export { Deliveries as default } from '../../features/money/placeholders';
+export { DeliveriesQueue as default } from '../../features/money/DeliveriesQueue';

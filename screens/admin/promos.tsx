@@ -1,1 +1,1 @@
-export { Promos as default } from '../../features/money/placeholders';
+export { PromosScreen as default } from '../../features/money/PromosScreen';

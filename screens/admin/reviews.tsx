@@ -1,1 +1,1 @@
-export { Reviews as default } from '../../features/money/placeholders';
+export { ReviewsScreen as default } from '../../features/money/ReviewsScreen';
