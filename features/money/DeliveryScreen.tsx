@@ -1,5 +1,5 @@
 // "/delivery": door delivery of the client's arrived and ready parcels, and the own requests.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../core/auth';
@@ -25,15 +25,6 @@ export function DeliveryScreen() {
   const [form, setForm] = useState<DeliveryForm>(EMPTY);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [everLoaded, setEverLoaded] = useState(false);
-
-  useEffect(() => {
-    if (parcels.data) setEverLoaded(true);
-  }, [parcels.data]);
-  // An emptied phone field fills again from the profile.
-  useEffect(() => {
-    if (form.phone === '' && profile?.phone) setForm((f) => ({ ...f, phone: `+${profile.phone}` }));
-  }, [form.phone, profile?.phone]);
 
   const load = () => {
     services.refresh();
@@ -44,10 +35,13 @@ export function DeliveryScreen() {
   if (settings.data && cfg?.enabled !== true) {
     return <Screen><EmptyState icon="truck" title={t('delivery.off')} /></Screen>;
   }
-  if (parcels.error && !everLoaded) {
+  // A later failed query keeps the last list (the load keeps its data).
+  if (parcels.error && !parcels.data) {
     return <Screen><ErrorState error={parcels.error} onRetry={load} /></Screen>;
   }
 
+  // An empty phone field shows the profile's phone again.
+  const phone = form.phone === '' && profile?.phone ? `+${profile.phone}` : form.phone;
   const requests = services.data?.deliveries ?? [];
   const eligible = parcels.data ? eligibleParcels(parcels.data, requests) : null;
   const set = (k: keyof DeliveryForm) => (v: string) => setForm((f) => ({ ...f, [k]: v }));
@@ -55,7 +49,7 @@ export function DeliveryScreen() {
 
   const send = async () => {
     if (sending) return;
-    const checked = checkDelivery(ticked, form);
+    const checked = checkDelivery(ticked, { ...form, phone });
     if ('error' in checked) {
       setError(t(checked.error));
       return;
@@ -110,7 +104,7 @@ export function DeliveryScreen() {
         {eligible && eligible.length > 0 ? (
           <>
             <Input label={t('delivery.address')} value={form.address} onChangeText={set('address')} multiline maxLength={300} testID="delivery-address" />
-            <Input label={t('delivery.phone')} value={form.phone} onChangeText={set('phone')} keyboardType="phone-pad" maxLength={20} testID="delivery-phone" />
+            <Input label={t('delivery.phone')} value={phone} onChangeText={set('phone')} keyboardType="phone-pad" maxLength={20} testID="delivery-phone" />
             <Input label={t('delivery.time')} value={form.time} onChangeText={set('time')} maxLength={100} />
             <Input label={t('delivery.comment')} value={form.comment} onChangeText={set('comment')} maxLength={500} />
             {error ? <Notice tone="danger" text={error} /> : null}

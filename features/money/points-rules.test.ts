@@ -1,4 +1,4 @@
-import { parseBirthDate } from '../onboarding/level';
+import { parseBirthDate } from '../onboarding';
 import { displayDate, txKind, waysOn } from './points-rules';
 
 describe('ways to earn', () => {

@@ -1,7 +1,7 @@
 // The loyalty and services resources, one hook each: the full services summary, the delivery
 // screen's parcels, the staff queues, the promo list, the review summary and photos, and the
 // program records.
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useAuth } from '../../core/auth';
 import { backendClient, rpc } from '../../core/backend';
@@ -92,7 +92,22 @@ export async function loadProgramRecords(): Promise<Records> {
   return recordsFromRows((data as { key: string; value: unknown }[] | null) ?? []);
 }
 
-export function useProgramRecords(): LoadState<Records> {
-  const load = useCallback(() => loadProgramRecords(), []);
-  return useLoad(load, []);
+/** The program records, read when the screen opens and again on demand; focus does not reload them. */
+export function useProgramRecords(): { data: Records | null; error: unknown; reload: () => Promise<Records | null> } {
+  const [state, setState] = useState<{ data: Records | null; error: unknown }>({ data: null, error: null });
+  const reload = useCallback(async () => {
+    setState((s) => ({ ...s, error: null }));
+    try {
+      const data = await loadProgramRecords();
+      setState({ data, error: null });
+      return data;
+    } catch (e) {
+      setState((s) => ({ ...s, error: e }));
+      return null;
+    }
+  }, []);
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+  return { ...state, reload };
 }

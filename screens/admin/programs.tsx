@@ -1,1 +1,1 @@
-export { Programs as default } from '../../features/money/placeholders';
+export { ProgramsScreen as default } from '../../features/money/ProgramsScreen';
