@@ -1052,3 +1052,4 @@ begin
   return v_n;
 end $$;
 grant execute on function public.run_loyalty_jobs to service_role;
+insert into private.scheduled_jobs (name, fn) values ('loyalty', 'public.run_loyalty_jobs()'::regprocedure);
