@@ -132,7 +132,7 @@ export function ProgramsScreen() {
     />
   );
   const toggle = (g: Toggle) => (
-    <View key={g.key} style={styles.toggle}>
+    <View key={g.key} style={styles.toggle} testID={`pr-toggle-${g.key}`}>
       <Switch label={t(g.label)} value={sw[g.key]} onChange={(v) => setSw((s) => ({ ...s, [g.key]: v }))} />
       {g.line ? <Muted>{t(g.line)}</Muted> : null}
     </View>
