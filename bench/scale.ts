@@ -285,6 +285,26 @@ export const SCALE_CASES: ScaleCase[] = [
           .limit(50),
       ),
   },
+  { name: 'client: points (my_loyalty)', run: (c) => ok(c.client.rpc('my_loyalty')) },
+  { name: 'client: services summary (my_services)', run: (c) => ok(c.client.rpc('my_services')) },
+  {
+    name: 'client: parcels to deliver',
+    run: (c) =>
+      ok(
+        c.client
+          .from('parcels')
+          .select('id, track_number, status, weight_kg')
+          .eq('client_id', c.clientId)
+          .in('status', ['arrived', 'ready'])
+          .is('client_hidden_at', null)
+          .order('updated_at', { ascending: false }),
+      ),
+  },
+  { name: 'staff: buy-out queue', run: (c) => ok(c.staff.rpc('buyout_queue', { p_status: null })) },
+  { name: 'staff: delivery queue (all)', run: (c) => ok(c.staff.rpc('delivery_queue', { p_status: null })) },
+  { name: 'staff: promo codes', run: (c) => ok(c.staff.rpc('list_promos')) },
+  { name: 'staff: reviews summary', run: (c) => ok(c.staff.rpc('reviews_summary')) },
+  { name: 'staff: review photos pending', run: (c) => ok(c.staff.rpc('review_photos_pending')) },
 ];
 
 const STAFF_ID = '00000000-0000-4000-9000-000000000101'; // seeded super admin
@@ -332,6 +352,38 @@ select p.id, 100, 'alif', 'pending', p.id || '/1.jpg', now() - make_interval(min
   join public.profiles p on p.id = ('10000000-0000-4000-8000-' || lpad((1 + i % ${CLIENTS})::text, 12, '0'))::uuid
  where i % 10 = 0 and i <= ${CLIENTS} * 10
    and not exists (select 1 from public.topups t where t.client_id = p.id);
+-- Loyalty: buy-outs and deliveries of one parcel in twenty, reviews of one delivered parcel in
+-- three (every fifth with a photo to decide), points for each review, promo codes.
+insert into public.buyout_requests (client_id, url, title, qty, status, quote_amount, created_at)
+select p.client_id, 'https://shop.example/' || p.track_number, 'Товар ' || p.track_number, 1,
+       (array['new', 'quoted', 'accepted', 'ordered', 'rejected', 'cancelled'])[1 + abs(hashtext(p.track_number)) % 6],
+       100, now() - make_interval(mins => abs(hashtext(p.track_number)) % 50000)
+  from public.parcels p
+ where p.track_number like 'SC%' and abs(hashtext(p.track_number || 'b')) % 20 = 0
+   and not exists (select 1 from public.buyout_requests b where b.url = 'https://shop.example/' || p.track_number);
+insert into public.delivery_requests (client_id, parcel_ids, tracks, branch_id, address, phone, status, created_at)
+select p.client_id, array[p.id], array[p.track_number], p.branch_id, 'ул. Рудаки, 1', '+992900000000',
+       (array['new', 'accepted', 'on_way', 'delivered', 'cancelled'])[1 + abs(hashtext(p.track_number)) % 5],
+       now() - make_interval(mins => abs(hashtext(p.track_number)) % 50000)
+  from public.parcels p
+ where p.track_number like 'SC%' and p.status in ('arrived', 'ready') and abs(hashtext(p.track_number || 'd')) % 20 = 0
+   and not exists (select 1 from public.delivery_requests d where d.tracks = array[p.track_number]);
+insert into public.parcel_reviews (parcel_id, client_id, rating, photo_path, photo_status, photo_at, created_at)
+select p.id, p.client_id, 1 + abs(hashtext(p.track_number)) % 5,
+       case when abs(hashtext(p.track_number || 'r')) % 5 = 0 then p.client_id || '/r.jpg' end,
+       case when abs(hashtext(p.track_number || 'r')) % 5 = 0 then 'pending' end,
+       case when abs(hashtext(p.track_number || 'r')) % 5 = 0 then now() - make_interval(mins => abs(hashtext(p.track_number)) % 50000) end,
+       now() - make_interval(mins => abs(hashtext(p.track_number)) % 50000)
+  from public.parcels p
+ where p.track_number like 'SC%' and p.status = 'delivered' and abs(hashtext(p.track_number || 'v')) % 3 = 0
+on conflict (parcel_id) do nothing;
+insert into public.wallet_tx (client_id, bucket, amount, kind, parcel_id, request_key)
+select r.client_id, 'bonus', 20, 'review', r.parcel_id, 'review:' || r.parcel_id
+  from public.parcel_reviews r
+on conflict (request_key) do nothing;
+insert into public.promos (code, kind, value)
+select 'SCALE' || i, 'fixed', 10 from generate_series(1, 50) i
+on conflict (code) do nothing;
 analyze;`;
 }
 

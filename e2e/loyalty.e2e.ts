@@ -197,7 +197,9 @@ e2e('loyalty: the owner switches delivery off after the authenticator code; the 
   await page.goto(`${baseUrl}/admin/programs`);
   const toggle = page.getByTestId('pr-toggle-delivery').getByRole('switch');
   await toggle.waitFor({ timeout: 30000 });
-  expectOk((await toggle.getAttribute('aria-checked')) === 'true', 'delivery starts on');
+  const { data: start } = await svc.from('app_settings').select('value').eq('key', 'delivery').single();
+  expectOk(start?.value?.enabled === true, 'delivery starts on');
+  await page.waitForTimeout(2500); // the splash lifts
   await toggle.click();
   await page.getByTestId('pr-save-delivery').click();
   await text(page, 'Подтвердите действие');

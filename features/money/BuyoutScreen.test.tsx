@@ -1,0 +1,61 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { backend, dialogs, flush, renderScreen, router } from '../../jest/screen';
+import { BuyoutScreen } from './BuyoutScreen';
+
+const mockSettings: { data: unknown } = { data: { buyout: { enabled: true, fee_pct: 5, note: '' } } };
+jest.mock('../../core/client-settings', () => ({ useClientSettings: () => mockSettings }));
+const mockServices = { data: null as unknown, loading: false, error: null, refresh: jest.fn() };
+jest.mock('./use-services', () => ({ useServices: () => mockServices }));
+
+const request = (status: string, quote: number | null) => ({
+  id: 'b1', url: 'https://shop.example/1', title: 'Кроссовки', qty: 2, options: null, status, quote_amount: quote,
+  staff_comment: null, track: null, parcel_id: null, created_at: '2026-12-30T10:00:00Z',
+});
+
+beforeEach(() => {
+  mockSettings.data = { buyout: { enabled: true, fee_pct: 5, note: '' } };
+  mockServices.data = { buyouts: [] };
+});
+
+describe('BuyoutScreen', () => {
+  it('shows only the off state while the service is off, even with open requests', async () => {
+    mockSettings.data = { buyout: { enabled: false } };
+    mockServices.data = { buyouts: [request('new', null)] };
+    await renderScreen(<BuyoutScreen />);
+    expect(screen.getByText('Выкуп товара скоро заработает')).toBeTruthy();
+    expect(screen.queryByText('Кроссовки × 2')).toBeNull();
+  });
+
+  it('a form refusal keeps what was typed and sends nothing', async () => {
+    await renderScreen(<BuyoutScreen />);
+    fireEvent.press(screen.getByTestId('buyout-new'));
+    fireEvent.changeText(screen.getByTestId('buyout-url'), 'https://shop.example/1');
+    fireEvent.changeText(screen.getByTestId('buyout-title'), 'Кроссовки');
+    fireEvent.changeText(screen.getByTestId('buyout-qty'), '1001');
+    fireEvent.press(screen.getByTestId('buyout-submit'));
+    await flush();
+    expect(backend.rpc).not.toHaveBeenCalledWith('request_buyout', expect.anything());
+    expect(screen.getByTestId('buyout-title').props.value).toBe('Кроссовки');
+  });
+
+  it('accepting with too little money shows the refusal and opens the wallet', async () => {
+    mockServices.data = { buyouts: [request('quoted', 320.5)] };
+    dialogs.confirm.mockResolvedValue(true);
+    backend.rpc.mockRejectedValue(Object.assign(new Error('err.insufficient_balance'), { code: 'P0001' }));
+    await renderScreen(<BuyoutScreen />);
+    fireEvent.press(screen.getByTestId('buyout-accept-b1'));
+    await flush();
+    expect(backend.rpc).toHaveBeenCalledWith('accept_buyout', { p_id: 'b1' });
+    expect(dialogs.toast).toHaveBeenCalledWith('Недостаточно средств на балансе', 'danger');
+    expect(router.push).toHaveBeenCalledWith('/wallet');
+  });
+
+  it('a quoted request without an amount can be cancelled but not accepted', async () => {
+    mockServices.data = { buyouts: [request('quoted', null)] };
+    await renderScreen(<BuyoutScreen />);
+    expect(screen.queryByTestId('buyout-accept-b1')).toBeNull();
+    expect(screen.getByTestId('buyout-cancel-b1')).toBeTruthy();
+  });
+});
