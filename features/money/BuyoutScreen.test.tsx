@@ -43,7 +43,7 @@ describe('BuyoutScreen', () => {
   it('accepting with too little money shows the refusal and opens the wallet', async () => {
     mockServices.data = { buyouts: [request('quoted', 320.5)] };
     dialogs.confirm.mockResolvedValue(true);
-    backend.rpc.mockRejectedValue(Object.assign(new Error('err.insufficient_balance'), { code: 'P0001' }));
+    backend.rpc.mockRejectedValueOnce(Object.assign(new Error('err.insufficient_balance'), { code: 'P0001' }));
     await renderScreen(<BuyoutScreen />);
     fireEvent.press(screen.getByTestId('buyout-accept-b1'));
     await flush();
