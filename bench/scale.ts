@@ -352,27 +352,25 @@ select p.id, 100, 'alif', 'pending', p.id || '/1.jpg', now() - make_interval(min
   join public.profiles p on p.id = ('10000000-0000-4000-8000-' || lpad((1 + i % ${CLIENTS})::text, 12, '0'))::uuid
  where i % 10 = 0 and i <= ${CLIENTS} * 10
    and not exists (select 1 from public.topups t where t.client_id = p.id);
--- Loyalty: buy-outs and deliveries of one parcel in twenty, reviews of one delivered parcel in
--- three (every fifth with a photo to decide), points for each review, promo codes.
+-- Loyalty: a buy-out and a delivery request for every second parcel, so the staff queues hold
+-- a full page from the first size on; reviews of one delivered parcel in three, each with a
+-- photo to decide; points for each review; promo codes.
 insert into public.buyout_requests (client_id, url, title, qty, status, quote_amount, created_at)
-select p.client_id, 'https://shop.example/' || p.track_number, 'Товар ' || p.track_number, 1,
-       (array['new', 'quoted', 'accepted', 'ordered', 'rejected', 'cancelled'])[1 + abs(hashtext(p.track_number)) % 6],
-       100, now() - make_interval(mins => abs(hashtext(p.track_number)) % 50000)
-  from public.parcels p
- where p.track_number like 'SC%' and abs(hashtext(p.track_number || 'b')) % 20 = 0
-   and not exists (select 1 from public.buyout_requests b where b.url = 'https://shop.example/' || p.track_number);
+select ('10000000-0000-4000-8000-' || lpad((1 + i % ${CLIENTS})::text, 12, '0'))::uuid,
+       'https://shop.example/' || i, 'Товар ' || i, 1,
+       (array['new', 'quoted', 'accepted', 'ordered', 'rejected', 'cancelled'])[1 + i % 6],
+       100, now() - make_interval(mins => i % 50000)
+  from generate_series(${from}, ${to}) i
+ where i % 2 = 0;
 insert into public.delivery_requests (client_id, parcel_ids, tracks, branch_id, address, phone, status, created_at)
 select p.client_id, array[p.id], array[p.track_number], p.branch_id, 'ул. Рудаки, 1', '+992900000000',
-       (array['new', 'accepted', 'on_way', 'delivered', 'cancelled'])[1 + abs(hashtext(p.track_number)) % 5],
-       now() - make_interval(mins => abs(hashtext(p.track_number)) % 50000)
-  from public.parcels p
- where p.track_number like 'SC%' and p.status in ('arrived', 'ready') and abs(hashtext(p.track_number || 'd')) % 20 = 0
-   and not exists (select 1 from public.delivery_requests d where d.tracks = array[p.track_number]);
+       (array['new', 'accepted', 'on_way', 'delivered', 'cancelled'])[1 + i % 5], now() - make_interval(mins => i % 50000)
+  from generate_series(${from}, ${to}) i
+  join public.parcels p on p.track_number = 'SC' || upper(substr(md5(i::text), 1, 14))
+ where i % 2 = 0;
 insert into public.parcel_reviews (parcel_id, client_id, rating, photo_path, photo_status, photo_at, created_at)
-select p.id, p.client_id, 1 + abs(hashtext(p.track_number)) % 5,
-       case when abs(hashtext(p.track_number || 'r')) % 5 = 0 then p.client_id || '/r.jpg' end,
-       case when abs(hashtext(p.track_number || 'r')) % 5 = 0 then 'pending' end,
-       case when abs(hashtext(p.track_number || 'r')) % 5 = 0 then now() - make_interval(mins => abs(hashtext(p.track_number)) % 50000) end,
+select p.id, p.client_id, 1 + abs(hashtext(p.track_number)) % 5, p.client_id || '/r.jpg', 'pending',
+       now() - make_interval(mins => abs(hashtext(p.track_number)) % 50000),
        now() - make_interval(mins => abs(hashtext(p.track_number)) % 50000)
   from public.parcels p
  where p.track_number like 'SC%' and p.status = 'delivered' and abs(hashtext(p.track_number || 'v')) % 3 = 0

@@ -79,6 +79,7 @@ create table public.delivery_requests (
 );
 create index delivery_requests_client_idx on public.delivery_requests (client_id, created_at desc);
 create index delivery_requests_queue_idx on public.delivery_requests (status, created_at desc);
+create index delivery_requests_created_idx on public.delivery_requests (created_at desc);
 create index delivery_requests_parcels_idx on public.delivery_requests using gin (parcel_ids)
   where status in ('new', 'accepted', 'on_way');
 
@@ -718,10 +719,16 @@ as $$
 begin
   perform private.require_buyout_staff();
   return coalesce((
-    select jsonb_agg(private.buyout_json(b, true) order by b.created_at desc)
+    select jsonb_agg(jsonb_build_object('id', b.id, 'url', b.url, 'title', b.title, 'qty', b.qty, 'options', b.options,
+                                        'price_cny', b.price_cny, 'comment', b.comment, 'status', b.status,
+                                        'quote_amount', b.quote_amount, 'staff_comment', b.staff_comment,
+                                        'track', b.track, 'parcel_id', b.parcel_id, 'created_at', b.created_at,
+                                        'velto_id', pr.velto_id, 'full_name', pr.full_name)
+                     order by b.created_at desc)
       from (select * from public.buyout_requests
              where p_status is null or status = p_status
-             order by created_at desc limit 500) b), '[]'::jsonb);
+             order by created_at desc limit 500) b
+      left join public.profiles pr on pr.id = b.client_id), '[]'::jsonb);
 end $$;
 grant execute on function public.buyout_queue to authenticated, service_role;
 
@@ -889,11 +896,18 @@ begin
   v_global := private.has_global_role();
   v_branches := private.my_branch_ids();
   return coalesce((
-    select jsonb_agg(private.delivery_json(d, true) order by d.created_at desc)
+    select jsonb_agg(jsonb_build_object('id', d.id, 'status', d.status, 'tracks', to_jsonb(d.tracks), 'address', d.address,
+                                        'phone', d.phone, 'preferred_time', d.preferred_time, 'comment', d.comment,
+                                        'courier_name', d.courier_name, 'fee', d.fee, 'staff_comment', d.staff_comment,
+                                        'branch', br.name, 'created_at', d.created_at,
+                                        'velto_id', pr.velto_id, 'full_name', pr.full_name)
+                     order by d.created_at desc)
       from (select * from public.delivery_requests
              where (p_status is null or status = p_status)
                and (v_global or branch_id = any (v_branches))
-             order by created_at desc limit 500) d), '[]'::jsonb);
+             order by created_at desc limit 500) d
+      left join public.profiles pr on pr.id = d.client_id
+      left join public.branches br on br.id = d.branch_id), '[]'::jsonb);
 end $$;
 grant execute on function public.delivery_queue to authenticated, service_role;
 
