@@ -89,9 +89,16 @@ async function pendingPhoto(): Promise<string> {
   return data.id;
 }
 
+let saved: { key: string; value: unknown }[] = [];
+
+afterAll(async () => {
+  if (saved.length) await svc.from('app_settings').upsert(saved);
+});
+
 beforeAll(async () => {
   owner = await account();
   other = await account();
+  saved = ((await svc.from('app_settings').select('key, value').in('key', ['buyout', 'delivery'])).data ?? []) as typeof saved;
   await svc.from('app_settings').upsert([
     { key: 'buyout', value: { enabled: true } },
     { key: 'delivery', value: { enabled: true } },

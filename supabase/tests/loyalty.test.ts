@@ -45,9 +45,19 @@ async function parcel(clientId: string, status = 'ready', extra: Record<string, 
   return { id: row.id, track };
 }
 
+// Other suites share the backend: every record changed here is put back afterwards.
+const TOUCHED = ['buyout', 'delivery', 'referral', 'loyalty', 'ai_support', 'debt_reminders', 'rates', 'prohibited'];
+let saved: { key: string; value: unknown }[] = [];
+
 beforeAll(async () => {
+  saved = await ok(svc.from('app_settings').select('key, value').in('key', TOUCHED));
   await setting('buyout', { enabled: true, fee_pct: 5, note: '' });
   await setting('delivery', { enabled: true, note: '' });
+});
+
+afterAll(async () => {
+  await ok(svc.from('app_settings').delete().in('key', TOUCHED));
+  if (saved.length) await ok(svc.from('app_settings').insert(saved));
 });
 
 describe('buy-outs', () => {
