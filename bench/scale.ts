@@ -388,7 +388,14 @@ analyze;`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function timeCase(c: ScaleCase, ctx: ScaleContext, runs = RUNS, warmup = WARMUP): Promise<number> {
-  for (let i = 0; i < warmup; i++) await c.run(ctx);
+  // After the long in-process seed the first request may meet a socket the server reset; a
+  // warm-up call that failed to connect is sent once more (a refusal still fails the run).
+  for (let i = 0; i < warmup; i++) {
+    await c.run(ctx).catch((e) => {
+      if (!String((e as Error)?.message ?? e).includes('fetch failed')) throw e;
+      return c.run(ctx);
+    });
+  }
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t = performance.now();
