@@ -409,6 +409,81 @@ export type Database = {
         }
         Relationships: []
       }
+      buyout_requests: {
+        Row: {
+          client_id: string
+          comment: string | null
+          created_at: string
+          decided_by: string | null
+          id: string
+          options: string | null
+          paid_amount: number | null
+          parcel_id: string | null
+          price_cny: number | null
+          qty: number
+          quote_amount: number | null
+          staff_comment: string | null
+          status: string
+          title: string
+          track: string | null
+          updated_at: string
+          url: string
+        }
+        Insert: {
+          client_id: string
+          comment?: string | null
+          created_at?: string
+          decided_by?: string | null
+          id?: string
+          options?: string | null
+          paid_amount?: number | null
+          parcel_id?: string | null
+          price_cny?: number | null
+          qty: number
+          quote_amount?: number | null
+          staff_comment?: string | null
+          status?: string
+          title: string
+          track?: string | null
+          updated_at?: string
+          url: string
+        }
+        Update: {
+          client_id?: string
+          comment?: string | null
+          created_at?: string
+          decided_by?: string | null
+          id?: string
+          options?: string | null
+          paid_amount?: number | null
+          parcel_id?: string | null
+          price_cny?: number | null
+          qty?: number
+          quote_amount?: number | null
+          staff_comment?: string | null
+          status?: string
+          title?: string
+          track?: string | null
+          updated_at?: string
+          url?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "buyout_requests_client_id_fkey"
+            columns: ["client_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "buyout_requests_parcel_id_fkey"
+            columns: ["parcel_id"]
+            isOneToOne: false
+            referencedRelation: "parcels"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       client_flags: {
         Row: {
           client_id: string
@@ -436,6 +511,78 @@ export type Database = {
             foreignKeyName: "client_flags_client_id_fkey"
             columns: ["client_id"]
             isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      delivery_requests: {
+        Row: {
+          address: string
+          branch_id: string | null
+          client_id: string
+          comment: string | null
+          courier_name: string | null
+          created_at: string
+          fee: number | null
+          id: number
+          parcel_ids: string[]
+          phone: string
+          preferred_time: string | null
+          staff_comment: string | null
+          status: string
+          tracks: string[]
+          updated_at: string
+          updated_by: string | null
+        }
+        Insert: {
+          address: string
+          branch_id?: string | null
+          client_id: string
+          comment?: string | null
+          courier_name?: string | null
+          created_at?: string
+          fee?: number | null
+          id?: number
+          parcel_ids: string[]
+          phone: string
+          preferred_time?: string | null
+          staff_comment?: string | null
+          status?: string
+          tracks: string[]
+          updated_at?: string
+          updated_by?: string | null
+        }
+        Update: {
+          address?: string
+          branch_id?: string | null
+          client_id?: string
+          comment?: string | null
+          courier_name?: string | null
+          created_at?: string
+          fee?: number | null
+          id?: number
+          parcel_ids?: string[]
+          phone?: string
+          preferred_time?: string | null
+          staff_comment?: string | null
+          status?: string
+          tracks?: string[]
+          updated_at?: string
+          updated_by?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "delivery_requests_branch_id_fkey"
+            columns: ["branch_id"]
+            isOneToOne: false
+            referencedRelation: "branches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "delivery_requests_client_id_fkey"
+            columns: ["client_id"]
+            isOneToOne: false
             referencedRelation: "profiles"
             referencedColumns: ["id"]
           },
@@ -1090,6 +1237,7 @@ export type Database = {
       }
       profiles: {
         Row: {
+          birth_date: string | null
           city: string | null
           created_at: string
           deleted_at: string | null
@@ -1105,12 +1253,15 @@ export type Database = {
           preferred_branch_id: string | null
           push_token: string | null
           qr_token: string | null
+          referred_at: string | null
+          referred_by: string | null
           removal_due_at: string | null
           role: string
           telegram_chat_id: string | null
           velto_id: string | null
         }
         Insert: {
+          birth_date?: string | null
           city?: string | null
           created_at?: string
           deleted_at?: string | null
@@ -1126,12 +1277,15 @@ export type Database = {
           preferred_branch_id?: string | null
           push_token?: string | null
           qr_token?: string | null
+          referred_at?: string | null
+          referred_by?: string | null
           removal_due_at?: string | null
           role?: string
           telegram_chat_id?: string | null
           velto_id?: string | null
         }
         Update: {
+          birth_date?: string | null
           city?: string | null
           created_at?: string
           deleted_at?: string | null
@@ -1147,6 +1301,8 @@ export type Database = {
           preferred_branch_id?: string | null
           push_token?: string | null
           qr_token?: string | null
+          referred_at?: string | null
+          referred_by?: string | null
           removal_due_at?: string | null
           role?: string
           telegram_chat_id?: string | null
@@ -1160,7 +1316,108 @@ export type Database = {
             referencedRelation: "branches"
             referencedColumns: ["id"]
           },
+          {
+            foreignKeyName: "profiles_referred_by_fkey"
+            columns: ["referred_by"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
         ]
+      }
+      promo_redemptions: {
+        Row: {
+          client_id: string
+          created_at: string
+          id: string
+          parcel_id: string | null
+          promo_id: string
+          status: string
+          used_at: string | null
+        }
+        Insert: {
+          client_id: string
+          created_at?: string
+          id?: string
+          parcel_id?: string | null
+          promo_id: string
+          status?: string
+          used_at?: string | null
+        }
+        Update: {
+          client_id?: string
+          created_at?: string
+          id?: string
+          parcel_id?: string | null
+          promo_id?: string
+          status?: string
+          used_at?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "promo_redemptions_client_id_fkey"
+            columns: ["client_id"]
+            isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "promo_redemptions_parcel_id_fkey"
+            columns: ["parcel_id"]
+            isOneToOne: false
+            referencedRelation: "parcels"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "promo_redemptions_promo_id_fkey"
+            columns: ["promo_id"]
+            isOneToOne: false
+            referencedRelation: "promos"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      promos: {
+        Row: {
+          active: boolean
+          code: string
+          created_at: string
+          created_by: string | null
+          id: string
+          kind: string
+          max_uses: number | null
+          note: string | null
+          valid_from: string | null
+          valid_to: string | null
+          value: number
+        }
+        Insert: {
+          active?: boolean
+          code: string
+          created_at?: string
+          created_by?: string | null
+          id?: string
+          kind: string
+          max_uses?: number | null
+          note?: string | null
+          valid_from?: string | null
+          valid_to?: string | null
+          value: number
+        }
+        Update: {
+          active?: boolean
+          code?: string
+          created_at?: string
+          created_by?: string | null
+          id?: string
+          kind?: string
+          max_uses?: number | null
+          note?: string | null
+          valid_from?: string | null
+          valid_to?: string | null
+          value?: number
+        }
+        Relationships: []
       }
       staff_roles: {
         Row: {
@@ -1635,6 +1892,12 @@ export type Database = {
       [_ in never]: never
     }
     Functions: {
+      accept_buyout: {
+        Args: {
+          p_id: string | null
+        }
+        Returns: undefined
+      }
       add_track: {
         Args: {
           p_track: string | null
@@ -1730,6 +1993,12 @@ export type Database = {
       }
       branch_locations: {
         Args: never
+        Returns: Json
+      }
+      buyout_queue: {
+        Args: {
+          p_status?: string | null
+        }
         Returns: Json
       }
       ca_config: {
@@ -1850,6 +2119,12 @@ export type Database = {
         }
         Returns: Json
       }
+      cancel_delivery: {
+        Args: {
+          p_id: number | null
+        }
+        Returns: undefined
+      }
       cancel_track_claim: {
         Args: {
           p_id: string | null
@@ -1897,6 +2172,13 @@ export type Database = {
         Args: never
         Returns: Json
       }
+      close_buyout: {
+        Args: {
+          p_id: string | null
+          p_reason?: string | null
+        }
+        Returns: undefined
+      }
       confirm_account: {
         Args: never
         Returns: undefined
@@ -1930,6 +2212,12 @@ export type Database = {
           p_reason: string | null
         }
         Returns: undefined
+      }
+      delivery_queue: {
+        Args: {
+          p_status?: string | null
+        }
+        Returns: Json
       }
       family_accept: {
         Args: {
@@ -2021,6 +2309,10 @@ export type Database = {
         Args: never
         Returns: Json
       }
+      list_promos: {
+        Args: never
+        Returns: Json
+      }
       list_releases: {
         Args: never
         Returns: Json
@@ -2081,6 +2373,15 @@ export type Database = {
       my_wallet: {
         Args: never
         Returns: Json
+      }
+      order_buyout: {
+        Args: {
+          p_comment?: string | null
+          p_id: string | null
+          p_track: string | null
+          p_warehouse?: string | null
+        }
+        Returns: undefined
       }
       owner_overview: {
         Args: never
@@ -2144,6 +2445,14 @@ export type Database = {
         }
         Returns: Json
       }
+      quote_buyout: {
+        Args: {
+          p_amount: number | null
+          p_comment?: string | null
+          p_id: string | null
+        }
+        Returns: undefined
+      }
       reassign_parcels: {
         Args: {
           p_to: string | null
@@ -2163,6 +2472,12 @@ export type Database = {
         }
         Returns: number
       }
+      redeem_promo: {
+        Args: {
+          p_code: string | null
+        }
+        Returns: undefined
+      }
       reject_topup: {
         Args: {
           p_id: string | null
@@ -2176,12 +2491,48 @@ export type Database = {
         }
         Returns: Json
       }
+      request_buyout: {
+        Args: {
+          p_comment?: string | null
+          p_options?: string | null
+          p_price_cny?: number | null
+          p_qty: number | null
+          p_title: string | null
+          p_url: string | null
+        }
+        Returns: string
+      }
+      request_delivery: {
+        Args: {
+          p_address: string | null
+          p_comment?: string | null
+          p_parcels: string[] | null
+          p_phone: string | null
+          p_time?: string | null
+        }
+        Returns: number
+      }
       request_topup: {
         Args: {
           p_amount: number | null
           p_method: string | null
           p_receipt: string | null
         }
+        Returns: Json
+      }
+      review_photo_decide: {
+        Args: {
+          p_approve: boolean | null
+          p_review: string | null
+        }
+        Returns: Json
+      }
+      review_photos_pending: {
+        Args: never
+        Returns: Json
+      }
+      reviews_summary: {
+        Args: never
         Returns: Json
       }
       revoke_staff_role: {
@@ -2193,6 +2544,10 @@ export type Database = {
       route_typical_days: {
         Args: never
         Returns: Json
+      }
+      run_loyalty_jobs: {
+        Args: never
+        Returns: number
       }
       run_money_jobs: {
         Args: never
@@ -2270,6 +2625,12 @@ export type Database = {
         }
         Returns: undefined
       }
+      set_birth_date: {
+        Args: {
+          p_date: string | null
+        }
+        Returns: undefined
+      }
       set_branch_tariff: {
         Args: {
           p_branch: string | null
@@ -2331,6 +2692,19 @@ export type Database = {
       set_push_token: {
         Args: {
           p_token: string | null
+        }
+        Returns: undefined
+      }
+      set_rates: {
+        Args: {
+          p_cny: number | null
+          p_usd: number | null
+        }
+        Returns: undefined
+      }
+      set_referrer: {
+        Args: {
+          p_velto: string | null
         }
         Returns: undefined
       }
@@ -2454,6 +2828,16 @@ export type Database = {
         }
         Returns: undefined
       }
+      update_delivery: {
+        Args: {
+          p_comment?: string | null
+          p_courier?: string | null
+          p_fee?: number | null
+          p_id: number | null
+          p_status: string | null
+        }
+        Returns: undefined
+      }
       upsert_branch: {
         Args: {
           p_active: boolean | null
@@ -2467,6 +2851,20 @@ export type Database = {
           p_phone: string | null
         }
         Returns: Json
+      }
+      upsert_promo: {
+        Args: {
+          p_active: boolean | null
+          p_code: string | null
+          p_id: string | null
+          p_kind: string | null
+          p_max_uses: number | null
+          p_note: string | null
+          p_valid_from: string | null
+          p_valid_to: string | null
+          p_value: number | null
+        }
+        Returns: string
       }
       warehouse_stock: {
         Args: never

@@ -9,9 +9,9 @@ import { DEFAULT_JWT_SECRET, signJwt } from '../local-backend/jwt';
 import { totpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
 
-const KAV20 = '00000000-0000-4000-8000-000000000020';
-const KAV21 = '00000000-0000-4000-8000-000000000021';
-const KAV22 = '00000000-0000-4000-8000-000000000022';
+const KAV30 = '00000000-0000-4000-8000-000000000030';
+const KAV31 = '00000000-0000-4000-8000-000000000031';
+const KAV32 = '00000000-0000-4000-8000-000000000032';
 const ACCOUNTANT = { phone: '992900000105', secret: 'KAVACCOUNTANTAAA' };
 const OPERATOR = { phone: '992900000104', secret: 'KAVWAREHOUSEOPER' };
 const OWNER = { phone: '992900000101', secret: 'KAVSUPERADMINAAA' };
@@ -92,11 +92,11 @@ async function money(svc: SupabaseClient, id: string): Promise<number> {
   return Math.round((data ?? []).reduce((s, r) => s + Number(r.amount), 0) * 100) / 100;
 }
 
-e2e('loyalty: KAV20 asks for a buy-out, staff quote it, the client pays from the wallet, staff order it', async (env) => {
+e2e('loyalty: KAV30 asks for a buy-out, staff quote it, the client pays from the wallet, staff order it', async (env) => {
   const { page, baseUrl } = env;
   const svc = client(env, env.serviceKey);
-  const before = await money(svc, KAV20);
-  await restore(env, env.context, await clientSession(env, KAV20));
+  const before = await money(svc, KAV30);
+  await restore(env, env.context, await clientSession(env, KAV30));
   await page.goto(`${baseUrl}/buyout`);
   await page.getByTestId('buyout-new').waitFor({ timeout: 30000 });
   await page.getByTestId('buyout-new').click();
@@ -110,7 +110,7 @@ e2e('loyalty: KAV20 asks for a buy-out, staff quote it, the client pays from the
   await text(page, 'Заявка отправлена');
   let id = '';
   await waitFor('the new request', async () => {
-    const { data } = await svc.from('buyout_requests').select('id').eq('client_id', KAV20).eq('status', 'new');
+    const { data } = await svc.from('buyout_requests').select('id').eq('client_id', KAV30).eq('status', 'new');
     id = data?.[0]?.id ?? '';
     return !!id;
   });
@@ -128,7 +128,7 @@ e2e('loyalty: KAV20 asks for a buy-out, staff quote it, the client pays from the
   await text(page, 'К оплате: 320,5');
   await page.getByTestId(`buyout-accept-${id}`).click();
   await page.getByTestId('dialog-confirm').click();
-  await waitFor('the wallet drop', async () => (await money(svc, KAV20)) === Math.round((before - 320.5) * 100) / 100);
+  await waitFor('the wallet drop', async () => (await money(svc, KAV30)) === Math.round((before - 320.5) * 100) / 100);
   await env.screenshot('loyalty-buyout-paid');
 
   await staff.reload();
@@ -144,31 +144,31 @@ e2e('loyalty: KAV20 asks for a buy-out, staff quote it, the client pays from the
   await text(page, 'Трек-код: LP00998877CN', 30000);
 });
 
-e2e('loyalty: KAV21 asks for delivery of two ready parcels, a second request is refused, staff deliver it', async (env) => {
+e2e('loyalty: KAV31 asks for delivery of two ready parcels, a second request is refused, staff deliver it', async (env) => {
   const { page, baseUrl } = env;
   const svc = client(env, env.serviceKey);
-  const session = await clientSession(env, KAV21);
+  const session = await clientSession(env, KAV31);
   await restore(env, env.context, session);
   const second = await otherPage(env, session);
   for (const p of [page, second]) {
     await p.goto(`${baseUrl}/delivery`);
-    await p.getByTestId('delivery-parcel-YT7721000001').waitFor({ timeout: 30000 });
+    await p.getByTestId('delivery-parcel-YT7731000001').waitFor({ timeout: 30000 });
   }
-  await page.getByTestId('delivery-parcel-YT7721000001').click();
-  await page.getByTestId('delivery-parcel-YT7721000002').click();
+  await page.getByTestId('delivery-parcel-YT7731000001').click();
+  await page.getByTestId('delivery-parcel-YT7731000002').click();
   await page.getByTestId('delivery-address').fill('г. Душанбе, ул. Айни, 45, кв. 12');
-  expectOk((await page.getByTestId('delivery-phone').inputValue()) === '+992900000021', 'the phone from the profile');
+  expectOk((await page.getByTestId('delivery-phone').inputValue()) === '+992900000031', 'the phone from the profile');
   await page.getByTestId('delivery-submit').click();
   await text(page, 'Заявка отправлена');
 
   // The second tab still offers the parcel; the server refuses it.
-  await second.getByTestId('delivery-parcel-YT7721000002').click();
+  await second.getByTestId('delivery-parcel-YT7731000002').click();
   await second.getByTestId('delivery-address').fill('г. Душанбе, ул. Рудаки, 1');
   await second.getByTestId('delivery-submit').click();
   await text(second, 'Для этих грузов уже есть заявка');
   await second.context().close();
 
-  const { data } = await svc.from('delivery_requests').select('id, tracks').eq('client_id', KAV21).eq('status', 'new');
+  const { data } = await svc.from('delivery_requests').select('id, tracks').eq('client_id', KAV31).eq('status', 'new');
   expectOk(data?.length === 1 && data[0].tracks.length === 2, `one request of two parcels: ${JSON.stringify(data)}`);
   const id = data[0].id as number;
   await page.reload();
@@ -210,7 +210,7 @@ e2e('loyalty: the owner switches delivery off after the authenticator code; the 
     return data?.value?.enabled === false;
   });
 
-  const hub = await otherPage(env, await clientSession(env, KAV21));
+  const hub = await otherPage(env, await clientSession(env, KAV31));
   await hub.goto(`${baseUrl}/services`);
   await hub.getByTestId('service-wallet').waitFor({ timeout: 30000 });
   await waitFor('the hub without delivery', async () => (await hub.getByTestId('service-delivery').count()) === 0);
@@ -220,13 +220,13 @@ e2e('loyalty: the owner switches delivery off after the authenticator code; the 
   await svc.from('app_settings').update({ value: { enabled: true, note: '' } }).eq('key', 'delivery');
 });
 
-e2e('loyalty: an approved review photo gives KAV22 the bonus', async (env) => {
+e2e('loyalty: an approved review photo gives KAV32 the bonus', async (env) => {
   const { page, baseUrl } = env;
   const svc = client(env, env.serviceKey);
-  const { data: review } = await svc.from('parcel_reviews').select('id').eq('client_id', KAV22).eq('photo_status', 'pending').single();
+  const { data: review } = await svc.from('parcel_reviews').select('id').eq('client_id', KAV32).eq('photo_status', 'pending').single();
   expectOk(review, 'the pending photo');
   const points = async () => {
-    const { data } = await svc.from('wallet_tx').select('amount').eq('client_id', KAV22).eq('bucket', 'bonus');
+    const { data } = await svc.from('wallet_tx').select('amount').eq('client_id', KAV32).eq('bucket', 'bonus');
     return (data ?? []).reduce((s, r) => s + Number(r.amount), 0);
   };
   const before = await points();
@@ -238,7 +238,7 @@ e2e('loyalty: an approved review photo gives KAV22 the bonus', async (env) => {
   await text(page, 'Одобрено, клиенту +20');
   await waitFor('the bonus', async () => (await points()) === before + 20);
 
-  const mine = await otherPage(env, await clientSession(env, KAV22));
+  const mine = await otherPage(env, await clientSession(env, KAV32));
   await mine.goto(`${baseUrl}/points`);
   await text(mine, 'За отзыв с фото', 30000);
   await mine.context().close();

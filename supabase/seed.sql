@@ -393,8 +393,8 @@ begin
 
 -- == loyalty: services, buy-outs, door delivery, promo codes, review photos ==
 -- Buy-out and door delivery are on; the birthday gift is 50 points (cashback stays off so the
--- issue flows book no points). KAV20 (Бобоев Сино) holds 1000 somoni for a buy-out; KAV21
--- (Каримова Парвина) has two ready parcels in Dushanbe for a delivery; KAV22 (Турсунов Азиз) has
+-- issue flows book no points). KAV30 (Бобоев Сино) holds 1000 somoni for a buy-out; KAV31
+-- (Каримова Парвина) has two ready parcels in Dushanbe for a delivery; KAV32 (Турсунов Азиз) has
 -- a review photo waiting for a decision. A promo code WELCOME10 gives 10 %.
 insert into public.app_settings (key, value) values
   ('buyout', '{"enabled": true, "fee_pct": 5, "note": "Срок выкупа — 1–3 дня"}'),
@@ -407,16 +407,16 @@ on conflict (key) do update set value = public.app_settings.value || excluded.va
 do $$
 declare
   d constant interval := interval '1 day';
-  c20 constant uuid := '00000000-0000-4000-8000-000000000020';
-  c21 constant uuid := '00000000-0000-4000-8000-000000000021';
-  c22 constant uuid := '00000000-0000-4000-8000-000000000022';
+  c30 constant uuid := '00000000-0000-4000-8000-000000000030';
+  c31 constant uuid := '00000000-0000-4000-8000-000000000031';
+  c32 constant uuid := '00000000-0000-4000-8000-000000000032';
   r record;
 begin
   for r in
     select * from (values
-      (c20, '992900000020', 'Бобоев', 'Сино', 'KAV20'),
-      (c21, '992900000021', 'Каримова', 'Парвина', 'KAV21'),
-      (c22, '992900000022', 'Турсунов', 'Азиз', 'KAV22')
+      (c30, '992900000030', 'Бобоев', 'Сино', 'KAV30'),
+      (c31, '992900000031', 'Каримова', 'Парвина', 'KAV31'),
+      (c32, '992900000032', 'Турсунов', 'Азиз', 'KAV32')
     ) as t(id, phone, last_name, first_name, velto)
   loop
     perform auth.create_user('c-' || r.id || '@clients.kav.local', null, null, r.id);
@@ -427,21 +427,21 @@ begin
   end loop;
 
   insert into public.wallet_tx (client_id, bucket, amount, kind, note, created_at)
-  values (c20, 'money', 1000, 'topup', 'Пополнение наличными', now() - 3 * d);
+  values (c30, 'money', 1000, 'topup', 'Пополнение наличными', now() - 3 * d);
 
   insert into public.parcels (id, track_number, status, client_id, branch_id, warehouse, weight_kg, billable_weight_kg,
                               pieces, amount, base_amount, priced_at, cn_received_at, shipped_at, tj_arrived_at,
                               ready_at, delivered_at, created_at)
   values
-    ('00000000-0000-4000-e000-000000000001', 'YT7721000001', 'ready', c21, 'dushanbe', 'urumqi', 2.5, 2.5, 1,
+    ('00000000-0000-4000-f000-000000000001', 'YT7731000001', 'ready', c31, 'dushanbe', 'urumqi', 2.5, 2.5, 1,
      100, 100, now() - d, now() - 14 * d, now() - 13 * d, now() - 2 * d, now() - d, null, now() - 15 * d),
-    ('00000000-0000-4000-e000-000000000002', 'YT7721000002', 'ready', c21, 'dushanbe', 'urumqi', 1.2, 1.2, 1,
+    ('00000000-0000-4000-f000-000000000002', 'YT7731000002', 'ready', c31, 'dushanbe', 'urumqi', 1.2, 1.2, 1,
      48, 48, now() - d, now() - 12 * d, now() - 11 * d, now() - 2 * d, now() - d, null, now() - 13 * d),
-    ('00000000-0000-4000-e000-000000000003', 'YT7722000003', 'delivered', c22, 'dushanbe', 'urumqi', 4, 4, 1,
+    ('00000000-0000-4000-f000-000000000003', 'YT7732000003', 'delivered', c32, 'dushanbe', 'urumqi', 4, 4, 1,
      160, 160, now() - 6 * d, now() - 20 * d, now() - 18 * d, now() - 8 * d, now() - 7 * d, now() - 5 * d, now() - 21 * d);
 
   insert into public.parcel_reviews (parcel_id, client_id, rating, comment, photo_path, photo_status, photo_at, created_at)
-  values ('00000000-0000-4000-e000-000000000003', c22, 5, 'Всё пришло целым, спасибо!', c22 || '/review.jpg', 'pending',
+  values ('00000000-0000-4000-f000-000000000003', c32, 5, 'Всё пришло целым, спасибо!', c32 || '/review.jpg', 'pending',
           now() - 4 * d, now() - 4 * d);
 
   insert into public.promos (code, kind, value, max_uses, valid_to, active, note)
