@@ -390,6 +390,7 @@ begin
   insert into public.branch_transfers (parcel_id, from_branch, to_branch, sent_by, sent_at)
   values ('00000000-0000-4000-e000-000000000002', 'khujand', 'dushanbe', '00000000-0000-4000-9000-000000000104',
           now() - interval '5 hours');
+end $$;
 
 -- == loyalty: services, buy-outs, door delivery, promo codes, review photos ==
 -- Buy-out and door delivery are on; the birthday gift is 50 points (cashback stays off so the
