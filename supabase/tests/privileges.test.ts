@@ -186,7 +186,6 @@ const RULE_HELPERS: Record<string, Role[]> = {
   folder_parcel_id: ['authenticated'],
   owns_parcel: ['authenticated'],
   own_receipt: ['authenticated'],
-  is_notif_admin: ['authenticated'],
   support_staff: ['authenticated'],
   chat_image_client: ['authenticated'],
 };
