@@ -18,6 +18,7 @@ export const CLIENTS = 10_000;
 export const SIZES = [1_000, 100_000];
 const RUNS = 9;
 const WARMUP = 2;
+const SEED_STEP = 5_000;
 
 /** What every case may use: sessions of a typical client and of a staff member at aal2. */
 export type ScaleContext = {
@@ -28,6 +29,11 @@ export type ScaleContext = {
   /** a parcel of the client, and a fragment of another parcel's track as staff would type it */
   parcelId: string;
   trackFragment: string;
+  /** the client's number, QR codes of the client and of one of its parcels, and 500 tracks with their owners */
+  veltoId: string;
+  clientQr: string;
+  parcelQr: string;
+  importRows: { track: string; velto_id: string }[];
 };
 
 export type ScaleCase = { name: string; run: (ctx: ScaleContext) => Promise<unknown> };
@@ -244,6 +250,27 @@ export const SCALE_CASES: ScaleCase[] = [
   {
     name: 'administration: set_app_setting (one key)',
     run: (c) => ok(c.staff.rpc('set_app_setting', { p_key: 'chat_quick_replies', p_value: ['Здравствуйте!', 'Спасибо'] })),
+  { name: 'staff: client lookup by number', run: (c) => ok(c.staff.rpc('staff_client_lookup', { p_velto: c.veltoId })) },
+  {
+    name: 'staff: QR lookup (client, then parcel)',
+    run: async (c) => {
+      await ok(c.staff.rpc('find_by_qr', { p_token: c.clientQr }));
+      return ok(c.staff.rpc('find_by_qr', { p_token: c.parcelQr }));
+    },
+  },
+  {
+    name: 'staff: import_parcels measures (500 rows)',
+    run: (c) => {
+      // A new key and new weights each run: every call does the whole work, never a replay.
+      const n = ++importRun;
+      return ok(
+        c.staff.rpc('import_parcels', {
+          p_event: 'measures',
+          p_rows: c.importRows.map((r, i) => ({ ...r, weight: String(1 + ((i + n) % 40) / 4) })),
+          p_key: `scale-import-${c.importRows.length}-${Date.now()}-${n}`,
+        }),
+      );
+    },
   },
   // messaging (bench/messaging.ts fills threads and inboxes for its own figures)
   { name: 'staff: support inbox (chat_threads)', run: (c) => ok(c.staff.rpc('chat_threads')) },
@@ -306,6 +333,7 @@ export const SCALE_CASES: ScaleCase[] = [
   { name: 'staff: reviews summary', run: (c) => ok(c.staff.rpc('reviews_summary')) },
   { name: 'staff: review photos pending', run: (c) => ok(c.staff.rpc('review_photos_pending')) },
 ];
+let importRun = 0;
 
 const STAFF_ID = '00000000-0000-4000-9000-000000000101'; // seeded super admin
 
@@ -448,7 +476,12 @@ export async function runScale(cases: ScaleCase[] = SCALE_CASES): Promise<void> 
     let plan = '';
     for (const size of SIZES) {
       t = performance.now();
-      await b.db.exec(seedParcelsSql(seeded + 1, size));
+      // In steps: the database runs in this process, and one long statement stalls the HTTP
+      // server's and the clients' timers, so kept-alive sockets die under the next read.
+      for (let from = seeded + 1; from <= size; from += SEED_STEP) {
+        await b.db.exec(seedParcelsSql(from, Math.min(size, from + SEED_STEP - 1)));
+        await new Promise((r) => setTimeout(r, 20));
+      }
       seeded = size;
       console.log(`seeded ${size} parcels in ${((performance.now() - t) / 1000).toFixed(1)} s`);
       // Sockets kept alive across a long seed are closed by the server meanwhile: drop them.
@@ -457,6 +490,12 @@ export async function runScale(cases: ScaleCase[] = SCALE_CASES): Promise<void> 
         `select id from public.parcels where client_id = $1 order by updated_at desc limit 1`, [clientId]);
       const other = await b.db.query<{ track_number: string }>(
         `select track_number from public.parcels where client_id <> $1 order by track_number limit 1 offset 17`, [clientId]);
+      const me = await b.db.query<{ velto_id: string; qr_token: string }>(
+        `select velto_id, qr_token from public.profiles where id = $1`, [clientId]);
+      const pq = await b.db.query<{ qr_token: string }>(`select qr_token from public.parcels where id = $1`, [own.rows[0].id]);
+      const rows = await b.db.query<{ track: string; velto_id: string }>(
+        `select p.track_number as track, c.velto_id from public.parcels p join public.profiles c on c.id = p.client_id
+          where p.track_number like 'SC%' order by p.track_number limit 500`);
       const ctx: ScaleContext = {
         backend: b,
         client: session(b, clientId, false),
@@ -464,11 +503,23 @@ export async function runScale(cases: ScaleCase[] = SCALE_CASES): Promise<void> 
         staff: session(b, STAFF_ID, true),
         parcelId: own.rows[0].id,
         trackFragment: other.rows[0].track_number.slice(3, 11),
+        veltoId: me.rows[0].velto_id,
+        clientQr: me.rows[0].qr_token,
+        parcelQr: pq.rows[0].qr_token,
+        importRows: rows.rows,
       };
       // A pooled connection left idle through a long seed may have been dropped: spend it here.
       await fetch(`${b.url}/health`).catch(() => undefined);
       const row: number[] = [];
-      for (const c of cases) row.push(await timeCase(c, ctx));
+      for (const c of cases) {
+        const started = performance.now();
+        try {
+          row.push(await timeCase(c, ctx));
+        } catch (e) {
+          throw new Error(`${c.name} at ${size} parcels: ${e instanceof Error ? e.message : JSON.stringify(e)}`);
+        }
+        console.log(`  ${size} · ${c.name}: ${((performance.now() - started) / 1000).toFixed(1)} s`);
+      }
       results.push(row);
       plan = await clientListPlan(b, clientId);
     }
