@@ -5,9 +5,14 @@ import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
+import { totpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
 
 const KAV1 = '00000000-0000-4000-8000-000000000001';
+// KAV3 has a pending claim; the central admin sees the staff side of a parcel.
+const KAV3 = '00000000-0000-4000-8000-000000000003';
+const CENTRAL = { phone: '992900000102', secret: 'KAVCENTRALADMINA' };
+const PART_PAID_ID = '00000000-0000-4000-a000-000000000009';
 const PART_PAID = 'YT7700000009';
 const VIEWPORTS = [
   { width: 360, height: 780 },
@@ -44,6 +49,18 @@ async function cutTexts(page: Page, selectors: string[]): Promise<Cut[]> {
             break;
           }
         }
+        // A word whose letters land on two lines was split by the wrap.
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const value = n.nodeValue ?? '';
+          for (const m of value.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(n, m.index);
+            range.setEnd(n, m.index + m[0].length);
+            const tops = new Set(Array.from(range.getClientRects()).filter((q) => q.width > 0).map((q) => Math.round(q.top)));
+            if (tops.size > 1) why.push(`"${m[0]}" split over ${tops.size} lines`);
+          }
+        }
         if (why.length) out.push({ sel, text, why: why.join(', ') });
       }
     }
@@ -67,11 +84,14 @@ async function splashGone(page: Page) {
   await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 15000 });
 }
 
-async function session(env: E2EEnv) {
-  const opts = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false }, realtime: { transport: WebSocket as never } };
+const NODE_OPTS = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false }, realtime: { transport: WebSocket as never } };
+const storageKey = (env: E2EEnv) => `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
+
+async function session(env: E2EEnv, user = KAV1) {
+  const opts = NODE_OPTS;
   const link = await createClient(env.backendUrl, env.serviceKey, opts).auth.admin.generateLink({
     type: 'magiclink',
-    email: `c-${KAV1}@clients.kav.local`,
+    email: `c-${user}@clients.kav.local`,
   });
   expectOk(!link.error, `generate_link: ${link.error?.message}`);
   const { data, error } = await createClient(env.backendUrl, env.anonKey, opts).auth.verifyOtp({
@@ -79,7 +99,47 @@ async function session(env: E2EEnv) {
     type: 'magiclink',
   });
   expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
-  return { key: `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`, value: JSON.stringify(data.session) };
+  return { key: storageKey(env), value: JSON.stringify(data.session) };
+}
+
+async function staffSession(env: E2EEnv) {
+  const c = createClient(env.backendUrl, env.anonKey, NODE_OPTS);
+  const { error } = await c.auth.signInWithPassword({ email: `${CENTRAL.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
+  expectOk(!error, `staff sign-in: ${error?.message}`);
+  const { data } = await c.auth.mfa.listFactors();
+  const factor = data?.totp[0];
+  expectOk(factor, 'no TOTP factor');
+  const v = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode(CENTRAL.secret) });
+  expectOk(!v.error, `TOTP: ${v.error?.message}`);
+  const s = await c.auth.getSession();
+  expectOk(s.data.session, 'no session');
+  return { key: storageKey(env), value: JSON.stringify(s.data.session) };
+}
+
+/** Each (language, text size) row at both widths: open the page, wait for its text, check the selectors. */
+async function eachRow(
+  env: E2EEnv,
+  screen: string,
+  path: string,
+  ready: string,
+  selectors: string[],
+) {
+  const { page, baseUrl } = env;
+  for (const lang of LANGS) {
+    for (const size of SIZES) {
+      await store(page, { 'kd.language': lang, 'kd.large': size.large });
+      await page.setViewportSize(VIEWPORTS[0]);
+      await page.goto(`${baseUrl}${path}`);
+      await page.locator(ready).first().waitFor({ timeout: 20000 });
+      await splashGone(page);
+      for (const vp of VIEWPORTS) {
+        const row = `phone-${vp.width}-${screen}-${lang}-${size.name}`;
+        await page.setViewportSize(vp);
+        await env.screenshot(row);
+        await expectWhole(page, row, selectors);
+      }
+    }
+  }
 }
 
 async function store(page: Page, items: Record<string, string | null>) {
@@ -91,7 +151,7 @@ async function store(page: Page, items: Record<string, string | null>) {
   }, Object.entries(items));
 }
 
-e2e('phone width: track codes, amounts due and the welcome title are shown whole', async (env) => {
+e2e('phone width: track codes, amounts due, labels, rows and the welcome title are shown whole', async (env) => {
   const { page, baseUrl } = env;
   const s = await session(env);
   await page.goto(`${baseUrl}/welcome`);
@@ -109,7 +169,13 @@ e2e('phone width: track codes, amounts due and the welcome title are shown whole
       for (const vp of VIEWPORTS) {
         await page.setViewportSize(vp);
         await env.screenshot(tag('home', vp.width));
-        await expectWhole(page, tag('home', vp.width), ['[data-testid="recent-track"]', '[data-testid="home-due"]', '[data-testid="velto-id"]']);
+        await expectWhole(page, tag('home', vp.width), [
+          '[data-testid="recent-track"]',
+          '[data-testid="home-due"]',
+          '[data-testid="velto-id"]',
+          '[data-testid="pipeline-label"]',
+          '[data-testid="level-line"]',
+        ]);
         const due = await page.locator('[data-testid="home-due"]').innerText();
         check(/286/.test(due), `${tag('home', vp.width)}: the amount due in "${due}"`);
       }
@@ -128,10 +194,33 @@ e2e('phone width: track codes, amounts due and the welcome title are shown whole
       for (const vp of VIEWPORTS) {
         await page.setViewportSize(vp);
         await env.screenshot(tag('detail', vp.width));
-        await expectWhole(page, tag('detail', vp.width), ['[data-testid="parcel-track"]', '[data-testid="price-due"]']);
+        await expectWhole(page, tag('detail', vp.width), [
+          '[data-testid="parcel-track"]',
+          '[data-testid="price-due"]',
+          '[data-testid="stage-label"]',
+          '[data-testid="route-end"]',
+        ]);
       }
     }
   }
+
+  await eachRow(env, 'profile', '/profile', '[data-testid="theme-label"]', [
+    '[data-testid="theme-label"]',
+    '[data-testid="list-item-title"]',
+    '[data-testid="section-title"]',
+  ]);
+
+  const kav3 = await session(env, KAV3);
+  await store(page, { [kav3.key]: kav3.value });
+  await eachRow(env, 'claims', '/add-track', '[data-testid="list-item-sub"]', ['[data-testid="list-item-title"]', '[data-testid="list-item-sub"]']);
+
+  const staff = await staffSession(env);
+  await store(page, { [staff.key]: staff.value });
+  await eachRow(env, 'staff-detail', `/parcels/${PART_PAID_ID}`, '[data-testid="parcel-manage"]', [
+    '[data-testid="parcel-track"]',
+    '[data-testid="section-title"]',
+    '[data-testid="section-action"]',
+  ]);
 
   await store(page, { [s.key]: null });
   for (const lang of LANGS) {

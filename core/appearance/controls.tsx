@@ -87,7 +87,7 @@ export function ThemePicker() {
               <ThemePreview pref={o.pref} />
               <View style={styles.themeLabel}>
                 <Icon name={o.icon} size={16} color={on ? colors.accent : colors.muted} />
-                <Text style={[styles.label, { color: on ? colors.text : colors.muted }]} numberOfLines={1}>
+                <Text style={[styles.label, styles.themeText, { color: on ? colors.text : colors.muted }]} testID="theme-label">
                   {t(o.label)}
                 </Text>
               </View>
@@ -230,6 +230,7 @@ const styles = StyleSheet.create({
   previewSplit: { flexDirection: 'row', padding: 0, gap: 0 },
   previewBar: { height: 8, borderRadius: 4, width: '100%' },
   themeLabel: { flexDirection: 'row', alignItems: 'center', gap: 6, justifyContent: 'center' },
+  themeText: { flexShrink: 1, textAlign: 'center' },
   label: { ...typeScale.small, fontWeight: '600' },
   hint: { ...typeScale.small, color: colors.muted },
   title: { ...typeScale.h3, color: colors.text },

@@ -123,12 +123,15 @@ export function Section({ title, action, onAction, children }: SectionProps) {
           end={BAR_END}
           style={styles.sectionBar}
         />
-        <Text style={styles.sectionTitle} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+        {/* Title and action wrap at spaces rather than cut: long in some languages, or with large text. */}
+        <Text style={styles.sectionTitle} accessibilityRole="header" testID="section-title">
           {title}
         </Text>
         {action && onAction ? (
-          <Pressable onPress={onAction} accessibilityRole="button" hitSlop={8}>
-            <Text style={styles.sectionAction}>{action}</Text>
+          <Pressable onPress={onAction} accessibilityRole="button" hitSlop={8} style={styles.sectionActionBox}>
+            <Text style={styles.sectionAction} testID="section-action">
+              {action}
+            </Text>
           </Pressable>
         ) : null}
       </View>
@@ -202,7 +205,8 @@ const styles = StyleSheet.create({
   sectionHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   sectionBar: { width: 4, height: 18, borderRadius: 2 },
   sectionTitle: { flex: 1, fontSize: fs(17), lineHeight: fs(22), fontWeight: '800', color: colors.text },
-  sectionAction: { color: colors.accent, fontWeight: '600', fontSize: fs(14) },
+  sectionAction: { color: colors.accent, fontWeight: '600', fontSize: fs(14), textAlign: 'right' },
+  sectionActionBox: { flexShrink: 1, maxWidth: '45%' },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.xs },
   rowLabel: { ...type.body, color: colors.muted, flex: 1 },
   rowValue: { ...type.body, ...tabular, textAlign: 'right', flexShrink: 1 },

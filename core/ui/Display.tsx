@@ -64,11 +64,12 @@ export function ListItem({ icon, title, subtitle, right, onPress, tone }: ListIt
         </View>
       ) : null}
       <View style={styles.itemText}>
-        <Text style={[styles.itemTitle, danger && styles.danger]} numberOfLines={1}>
+        {/* Both wrap: a row's text is never cut, even with large text at phone width. */}
+        <Text style={[styles.itemTitle, danger && styles.danger]} testID="list-item-title">
           {title}
         </Text>
         {subtitle ? (
-          <Text style={styles.itemSub} numberOfLines={2}>
+          <Text style={styles.itemSub} testID="list-item-sub">
             {subtitle}
           </Text>
         ) : null}

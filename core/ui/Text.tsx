@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { colors, type } from '../theme';
+import { wordFitSize } from './fit-text';
 
 /** Page title (role header). */
 export function H1({ style, ...rest }: TextProps) {
@@ -41,3 +42,27 @@ export const textStyles = StyleSheet.create({
 });
 
 const styles = textStyles;
+
+/**
+ * A short label in a narrow box: it wraps only at spaces, and when its longest word would not
+ * fit the box the font shrinks until it does, so a word is never split or cut.
+ */
+export function WordFitText({ style, children, onLayout, ...rest }: TextProps & { children: string }) {
+  const [width, setWidth] = React.useState(0);
+  const flat = StyleSheet.flatten(style) ?? {};
+  const max = typeof flat.fontSize === 'number' ? flat.fontSize : 14;
+  const size = wordFitSize(children, width, max);
+  const lh = typeof flat.lineHeight === 'number' ? Math.round((flat.lineHeight * size) / max) : undefined;
+  return (
+    <Text
+      {...rest}
+      onLayout={(e) => {
+        setWidth(Math.floor(e.nativeEvent.layout.width));
+        onLayout?.(e);
+      }}
+      style={[style, { fontSize: size, lineHeight: lh }]}
+    >
+      {children}
+    </Text>
+  );
+}

@@ -9,3 +9,9 @@ export function fitFontSize(text: string, width: number, max: number, min = 16, 
   const fits = Math.floor(width / (longest * em));
   return Math.max(min, Math.min(max, fits));
 }
+
+/** Font size at which the longest word of a label fits its box, so a label wraps only at spaces. */
+export function wordFitSize(text: string, width: number, max: number, min = 7, em = BOLD_EM): number {
+  if (width <= 0) return max;
+  return fitFontSize(text.split(/\s+/).join('\n'), width, max, min, em);
+}

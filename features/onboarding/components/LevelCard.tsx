@@ -75,7 +75,7 @@ export function RankChip() {
         <Text style={styles.pillText}>{levelName(level.code, t)}</Text>
       </LinearGradient>
       <View style={styles.chipBody}>
-        <Text style={styles.chipLine} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.chipLine} testID="level-line">
           {nextLevelLine(level, t, num)}
         </Text>
         <ProgressBar value={levelProgress(level)} fill={colors.accent} track={colors.border} />

@@ -7,7 +7,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import { useI18n, type NamespaceKey, type TextKey } from '../../../core/i18n';
 import { useActiveScreen, useReducedMotion } from '../../../core/motion';
 import { colors, tabular, tint, type } from '../../../core/theme';
-import { Icon, LoopView, type IconName } from '../../../core/ui';
+import { Icon, LoopView, WordFitText, type IconName } from '../../../core/ui';
 import { pingPong, type LoopPlan } from '../../../core/ui/loop-tracks';
 import { statusColor } from '../card-colors';
 import type { Breakdown } from '../maths';
@@ -76,12 +76,12 @@ export function StageTrack({ status }: { status: string }) {
               </View>
               <View style={[styles.link, !next ? styles.hidden : { backgroundColor: done(next.status) ? c : colors.border }]} />
             </View>
-            <Text
+            <WordFitText
               style={[styles.trackLabel, isDone && { color: colors.text }, current && { color: c, fontWeight: '800' }]}
-              numberOfLines={2}
+              testID="stage-label"
             >
               {t(stage.label)}
-            </Text>
+            </WordFitText>
           </View>
         );
       })}
@@ -164,11 +164,11 @@ export function RouteMap({ status, progress, from, to, note }: { status: string;
         ) : null}
       </View>
       <View style={styles.routeEnds}>
-        <Text style={styles.routeEnd} numberOfLines={1}>
+        <Text style={styles.routeEnd} testID="route-end">
           {from}
         </Text>
         <View style={styles.routeNote}>{note}</View>
-        <Text style={[styles.routeEnd, styles.routeEndRight]} numberOfLines={1}>
+        <Text style={[styles.routeEnd, styles.routeEndRight]} testID="route-end">
           {to}
         </Text>
       </View>
@@ -305,7 +305,7 @@ const styles = StyleSheet.create({
   nodeBox: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   node: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', borderWidth: 1.5 },
   nodeOpen: { backgroundColor: colors.elevated, borderColor: colors.borderStrong },
-  trackLabel: { ...type.label, fontSize: 10.5, lineHeight: 13, color: colors.faint, textAlign: 'center' },
+  trackLabel: { ...type.label, fontSize: 10.5, lineHeight: 13, color: colors.faint, textAlign: 'center', alignSelf: 'stretch' },
   routeArea: { height: ROUTE_HEIGHT },
   truckPos: { position: 'absolute', width: 30, height: 30 },
   truck: { width: 30, height: 30, borderRadius: 15, borderWidth: 2, borderColor: colors.surface, alignItems: 'center', justifyContent: 'center' },

@@ -9,7 +9,7 @@ import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { reducedMotionNow } from '../../../core/motion';
 import { colors, fs, glow, gradient, radius, space, tint, type } from '../../../core/theme';
-import { Button, CountUp, Icon, haptic, type IconName } from '../../../core/ui';
+import { Button, CountUp, Icon, WordFitText, haptic, type IconName } from '../../../core/ui';
 import { NATIVE_DRIVER } from '../../../core/ui/press';
 import { Logo } from '../../../core/ui/Splash';
 import { onTheWay } from '../home-rules';
@@ -93,9 +93,9 @@ export function Pipeline({ d }: { d: ClientDashboard }) {
                 <Icon name={s.icon} size={20} color={on ? '#FFFFFF' : colors.faint} />
               </View>
               <CountUp value={n} style={[styles.stepCount, !on && { color: colors.faint }]} />
-              <Text style={styles.stepLabel} numberOfLines={1}>
+              <WordFitText style={styles.stepLabel} testID="pipeline-label">
                 {t(s.label)}
-              </Text>
+              </WordFitText>
             </View>
             {i < STEPS.length - 1 ? <View style={styles.connector} /> : null}
           </React.Fragment>
@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
   stepGrad: { borderRadius: radius.md },
   stepTileOff: { backgroundColor: colors.elevated, borderWidth: 1, borderColor: colors.border },
   stepCount: { ...type.h3, color: colors.text, fontWeight: '800' },
-  stepLabel: { ...type.label, color: colors.muted },
+  stepLabel: { ...type.label, color: colors.muted, textAlign: 'center', alignSelf: 'stretch' },
   connector: { flex: 1, height: 2, marginTop: 22, backgroundColor: colors.border, borderRadius: 1 },
   label: {
     backgroundColor: colors.surface,
