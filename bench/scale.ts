@@ -36,7 +36,8 @@ export type ScaleContext = {
   importRows: { track: string; velto_id: string }[];
 };
 
-export type ScaleCase = { name: string; run: (ctx: ScaleContext) => Promise<unknown> };
+/** `after` runs once the case is timed, untimed: it undoes what the case left for later cases. */
+export type ScaleCase = { name: string; run: (ctx: ScaleContext) => Promise<unknown>; after?: (ctx: ScaleContext) => Promise<unknown> };
 
 /** Fails loudly: a refused read must not pass for a fast one. */
 async function ok<T extends { error: unknown }>(p: PromiseLike<T>): Promise<T> {
@@ -271,6 +272,8 @@ export const SCALE_CASES: ScaleCase[] = [
         }),
       );
     },
+    // Its batches carry 500-row reports; left in place they would weigh on the import history read.
+    after: (c) => c.backend.db.query(`delete from public.import_batches where request_key like 'scale-import-%'`),
   },
   // messaging (bench/messaging.ts fills threads and inboxes for its own figures)
   { name: 'staff: support inbox (chat_threads)', run: (c) => ok(c.staff.rpc('chat_threads')) },
@@ -515,6 +518,7 @@ export async function runScale(cases: ScaleCase[] = SCALE_CASES): Promise<void> 
         const started = performance.now();
         try {
           row.push(await timeCase(c, ctx));
+          await c.after?.(ctx);
         } catch (e) {
           throw new Error(`${c.name} at ${size} parcels: ${e instanceof Error ? e.message : JSON.stringify(e)}`);
         }

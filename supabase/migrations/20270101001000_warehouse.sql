@@ -28,6 +28,8 @@ create table public.import_batches (
 -- Keys are the caller's own: another user's key never answers someone else's report.
 create unique index import_batches_key on public.import_batches (created_by, request_key);
 create index import_batches_created_idx on public.import_batches (created_at desc);
+-- Imports look tracks up without a warehouse too; the unique key leads with the warehouse.
+create index parcels_track_number_idx on public.parcels (track_number, created_at);
 
 -- Tracks whose owner the server does not know, or that name another owner than the parcel's.
 create table public.unmatched_tracks (
