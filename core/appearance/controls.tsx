@@ -28,6 +28,7 @@ import {
 } from '../theme';
 import { haptic } from '../ui/haptic';
 import { Icon } from '../ui/Icon';
+import { WordFitText } from '../ui/Text';
 import { ACCENT_OPTIONS, THEME_OPTIONS } from './options';
 import { PrefSwitch } from './PrefSwitch';
 
@@ -87,9 +88,13 @@ export function ThemePicker() {
               <ThemePreview pref={o.pref} />
               <View style={styles.themeLabel}>
                 <Icon name={o.icon} size={16} color={on ? colors.accent : colors.muted} />
-                <Text style={[styles.label, styles.themeText, { color: on ? colors.text : colors.muted }]} testID="theme-label">
+                <WordFitText
+                  style={[styles.label, styles.themeText, { color: on ? colors.text : colors.muted }]}
+                  boxStyle={styles.themeTextBox}
+                  testID="theme-label"
+                >
                   {t(o.label)}
-                </Text>
+                </WordFitText>
               </View>
             </Pressable>
           );
@@ -229,8 +234,10 @@ const styles = StyleSheet.create({
   preview: { height: 54, borderRadius: radius.sm, padding: 8, gap: 6, overflow: 'hidden' },
   previewSplit: { flexDirection: 'row', padding: 0, gap: 0 },
   previewBar: { height: 8, borderRadius: 4, width: '100%' },
-  themeLabel: { flexDirection: 'row', alignItems: 'center', gap: 6, justifyContent: 'center' },
-  themeText: { flexShrink: 1, textAlign: 'center' },
+  themeLabel: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, justifyContent: 'center' },
+  themeText: { textAlign: 'center' },
+  // A long name wraps under the icon and takes the whole width of the card.
+  themeTextBox: { flexShrink: 1, maxWidth: '100%', alignSelf: 'auto' },
   label: { ...typeScale.small, fontWeight: '600' },
   hint: { ...typeScale.small, color: colors.muted },
   title: { ...typeScale.h3, color: colors.text },

@@ -8,6 +8,7 @@ import { branchColor } from './branch-color';
 import { fitFontSize } from './fit-text';
 import { Icon, type IconName } from './Icon';
 import { usePressFeedback } from './press';
+import { WordFitText } from './Text';
 import { badgeText, toneColors, type Tone } from './tones';
 
 export type StatProps = {
@@ -65,9 +66,9 @@ export function ListItem({ icon, title, subtitle, right, onPress, tone }: ListIt
       ) : null}
       <View style={styles.itemText}>
         {/* Both wrap: a row's text is never cut, even with large text at phone width. */}
-        <Text style={[styles.itemTitle, danger && styles.danger]} testID="list-item-title">
+        <WordFitText style={[styles.itemTitle, danger && styles.danger]} testID="list-item-title">
           {title}
-        </Text>
+        </WordFitText>
         {subtitle ? (
           <Text style={styles.itemSub} testID="list-item-sub">
             {subtitle}

@@ -1,4 +1,4 @@
-import { fitFontSize } from './fit-text';
+import { fitFontSize, wordFitSize } from './fit-text';
 
 describe('fitFontSize', () => {
   it.each([
@@ -15,5 +15,18 @@ describe('fitFontSize', () => {
 
   it('counts characters, not UTF-16 units', () => {
     expect(fitFontSize('😀😀😀😀', 100, 99)).toBe(fitFontSize('abcd', 100, 99));
+  });
+});
+
+describe('wordFitSize', () => {
+  it.each([
+    // box, widest word drawn at max, max, expected
+    [60, 80, 10.5, 7.5], // shrinks so the word fits, a little to spare
+    [60, 60, 10.5, 10.5], // a word that just fits keeps the size
+    [60, 20, 10.5, 10.5],
+    [20, 200, 12, 7], // never below the floor
+    [0, 80, 12, 12], // not laid out yet: full size
+  ])('a %i px box, a %i px word at %f → %f', (box, need, max, expected) => {
+    expect(wordFitSize(box, need, max)).toBe(expected);
   });
 });

@@ -10,8 +10,8 @@ export function fitFontSize(text: string, width: number, max: number, min = 16, 
   return Math.max(min, Math.min(max, fits));
 }
 
-/** Font size at which the longest word of a label fits its box, so a label wraps only at spaces. */
-export function wordFitSize(text: string, width: number, max: number, min = 7, em = BOLD_EM): number {
-  if (width <= 0) return max;
-  return fitFontSize(text.split(/\s+/).join('\n'), width, max, min, em);
+/** Font size at which a word drawn `need` wide at `max` fits a box `box` wide (never below `min`). */
+export function wordFitSize(box: number, need: number, max: number, min = 7): number {
+  if (box <= 0 || need <= box) return max;
+  return Math.max(min, Math.floor(((max * box) / need) * 0.97 * 2) / 2);
 }

@@ -278,13 +278,13 @@ export function AddTrack() {
         <Section title={t('claims.pending')}>
           <Card>
             {claims.map((c) => (
-              <ListItem
-                key={c.id}
-                icon="clock"
-                title={c.track}
-                subtitle={`${t('claims.pending_hint')} · ${date(c.claimed_at, true)}`}
-                right={<Button size="sm" variant="ghost" title={t('common.cancel')} onPress={() => void withdraw(c)} />}
-              />
+              // The cancel button sits under the row: beside it the track and the date get too narrow.
+              <View key={c.id}>
+                <ListItem icon="clock" title={c.track} subtitle={`${t('claims.pending_hint')} · ${date(c.claimed_at, true)}`} />
+                <View style={styles.claimCancel}>
+                  <Button size="sm" variant="ghost" title={t('common.cancel')} onPress={() => void withdraw(c)} />
+                </View>
+              </View>
             ))}
           </Card>
         </Section>
@@ -310,6 +310,7 @@ export function AddTrack() {
 }
 
 const styles = StyleSheet.create({
+  claimCancel: { alignItems: 'flex-end' },
   h: { ...type.h3, color: colors.text },
   body: { ...type.body, color: colors.text, flex: 1 },
   bulkField: { maxHeight: 180 },
