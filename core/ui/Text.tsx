@@ -79,13 +79,16 @@ export function WordFitText({ style, boxStyle, children, onLayout, ...rest }: Te
               setWidest((m) => (m[i] === width ? m : { ...m, [i]: width }));
             }}
           >
-            {w}
+            {probeText(w)}
           </Text>
         ))}
       </View>
     </View>
   );
 }
+
+/** Word joiners between the letters: same width and no break, yet no text search finds the copy. */
+const probeText = (w: string) => [...w].join('\u2060');
 
 const fit = StyleSheet.create({
   box: { alignSelf: 'stretch' },
