@@ -251,6 +251,7 @@ export const SCALE_CASES: ScaleCase[] = [
   {
     name: 'administration: set_app_setting (one key)',
     run: (c) => ok(c.staff.rpc('set_app_setting', { p_key: 'chat_quick_replies', p_value: ['Здравствуйте!', 'Спасибо'] })),
+  },
   { name: 'staff: client lookup by number', run: (c) => ok(c.staff.rpc('staff_client_lookup', { p_velto: c.veltoId })) },
   {
     name: 'staff: QR lookup (client, then parcel)',
