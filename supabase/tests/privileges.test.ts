@@ -97,6 +97,13 @@ const CALLABLE: Record<string, Role[]> = {
   find_by_qr: ['authenticated'],
   staff_client_lookup: ['authenticated'],
   import_parcels: ['authenticated'],
+  // sorting
+  tracks_owners: ['authenticated'],
+  sort_to_client: ['authenticated'],
+  open_tracks_for: ['authenticated'],
+  claim_sort_list: ['authenticated'],
+  release_sort_list: ['authenticated'],
+  list_shipments: ['authenticated'],
   // settings
   set_app_setting: ['authenticated'],
   // administration
@@ -248,6 +255,9 @@ const DIRECT_WRITES: Record<string, string[]> = {
   delivery_requests: [],
   promos: [],
   promo_redemptions: [],
+  // sorting
+  shipments: [],
+  sort_list_claims: [],
 };
 
 const EXPOSED_SCHEMAS = ['public'];
