@@ -28,6 +28,9 @@ create index parcels_shipment_idx on public.parcels (shipment_id) where shipment
 -- Codes are matched on their letters and digits: "AB-123" finds the parcel stored as "AB123".
 create index parcels_track_alnum_idx on public.parcels (regexp_replace(track_number, '[^A-Z0-9]', '', 'g'));
 
+-- The shipments flag joins the helpers row rules call.
+grant execute on function private.is_shipments to authenticated;
+
 alter table public.shipments enable row level security;
 revoke all on public.shipments from anon;
 revoke insert, update, delete, truncate on public.shipments from authenticated;

@@ -188,6 +188,7 @@ const RULE_HELPERS: Record<string, Role[]> = {
   is_importer: ['authenticated'],
   is_notif_admin: ['authenticated'],
   has_global_role: ['authenticated'],
+  is_shipments: ['authenticated'],
   my_branch_ids: ['authenticated'],
   staff_may_act: ['authenticated'],
   folder_parcel_id: ['authenticated'],
