@@ -1,1 +1,1 @@
-export { Sort as default } from '../../features/warehouse/placeholders';
+export { SortScreen as default } from '../../features/warehouse/sorting/SortScreen';
