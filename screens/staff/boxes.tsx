@@ -1,1 +1,1 @@
-export { Boxes as default } from '../../features/warehouse/placeholders';
+export { BoxesScreen as default } from '../../features/warehouse/sorting/BoxesScreen';

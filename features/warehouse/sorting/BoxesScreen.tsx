@@ -1,0 +1,313 @@
+// "/staff/boxes": boxes scanned one after another into a draft kept on the device, then either
+// arrived in one step or grouped by owner and made ready client by client.
+import { router } from 'expo-router';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useDialogs } from '../../../core/dialogs';
+import { useI18n } from '../../../core/i18n';
+import { storage } from '../../../core/platform/storage';
+import { useCurrentBranch } from '../../../core/stores';
+import { colors, space, type } from '../../../core/theme';
+import { Button, Card, EmptyState, haptic, Icon, Input, Muted, Notice, Screen, Section, withBig } from '../../../core/ui';
+import { importParcels } from '../api';
+import { BarcodeScanner } from '../BarcodeScanner';
+import { addPack } from '../import/batch';
+import { sortToClient, tracksOwners } from './api';
+import { addCodes, arrivalCalls, draftAfterReady, DRAFT_KEY, ownerGroups, readDraft, readyWeight } from './boxes-rules';
+import { WAREHOUSE } from './sort-rules';
+import type { TrackOwnerRow } from './types';
+
+type Busy = null | 'grouping' | 'arrival' | string;
+const LIST_MAX = 300;
+
+const localToday = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
+
+function BoxesInner() {
+  const { t, tErr, num } = useI18n();
+  const { toast, confirm } = useDialogs();
+  const [branch] = useCurrentBranch();
+  const [draft, setDraft] = useState<string[]>([]);
+  const draftRef = useRef<string[]>([]);
+  const [manual, setManual] = useState('');
+  const [scanning, setScanning] = useState(false);
+  const [last, setLast] = useState<string | null>(null);
+  const [owners, setOwners] = useState<TrackOwnerRow[] | null>(null);
+  const [weights, setWeights] = useState<Record<string, string>>({});
+  const [ready, setReady] = useState<Record<string, number>>({});
+  const [busy, setBusy] = useState<Busy>(null);
+  const [date, setDate] = useState(localToday);
+  const dateOk = DATE_RE.test(date);
+
+  const save = (next: string[]) => {
+    draftRef.current = next;
+    setDraft(next);
+    storage.setItem(DRAFT_KEY, JSON.stringify(next)).catch(() => undefined);
+  };
+
+  useEffect(() => {
+    storage.getItem(DRAFT_KEY).then(
+      (text) => {
+        const d = readDraft(text);
+        draftRef.current = d;
+        setDraft(d);
+      },
+      () => undefined,
+    );
+  }, []);
+
+  const add = useCallback(
+    (text: string) => {
+      const r = addCodes(draftRef.current, text);
+      if (r.kind === 'none') {
+        haptic[r.haptic]();
+        if (r.toast) toast(r.toast.key === 'boxes.dup' ? t('boxes.dup', { code: r.toast.code }) : t('errors.track_format'), 'warning');
+        return;
+      }
+      haptic.scanOk();
+      setLast(r.last);
+      setOwners(null);
+      save(r.draft);
+    },
+    [t, toast],
+  );
+
+  const clear = async () => {
+    const ok = await confirm({ title: t('boxes.clear'), body: t('boxes.clear_body', { n: draft.length }), confirmText: t('boxes.clear'), tone: 'danger' });
+    if (!ok) return;
+    save([]);
+    setOwners(null);
+    setReady({});
+  };
+
+  const sortById = useCallback(async () => {
+    setBusy('grouping');
+    try {
+      setOwners(await tracksOwners(draftRef.current));
+      haptic.success();
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    } finally {
+      setBusy(null);
+    }
+  }, [toast, tErr]);
+
+  const makeReady = async (velto: string, codes: string[]) => {
+    const w = readyWeight(weights[velto] ?? '');
+    if (w === null) {
+      toast(t('boxes.weight_needed'), 'danger');
+      return;
+    }
+    if (!dateOk) {
+      toast(t('import.date_bad'), 'danger');
+      return;
+    }
+    setBusy(velto);
+    try {
+      const r = await sortToClient({
+        p_velto: velto,
+        p_tracks: codes,
+        p_weight: addPack(w),
+        p_pieces: codes.length,
+        p_branch: branch,
+        p_warehouse: WAREHOUSE,
+        p_date: date,
+      });
+      if (r?.ok === false) {
+        haptic.warn();
+        toast(t('boxes.conflict', { n: r.conflicts?.length ?? 0 }), 'danger');
+        void sortById();
+      } else {
+        haptic.success();
+        setReady((m) => ({ ...m, [velto]: w }));
+        save(draftAfterReady(draftRef.current, codes));
+        toast(t('boxes.ready_done', { id: velto }), 'success');
+      }
+    } catch (e) {
+      haptic.warn();
+      toast(tErr(e), 'danger');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const arrive = async () => {
+    if (!dateOk) {
+      toast(t('import.date_bad'), 'danger');
+      return;
+    }
+    const ok = await confirm({ title: t('boxes.arrive'), body: t('boxes.arrive_body', { n: draft.length }), confirmText: t('boxes.arrive') });
+    if (!ok) return;
+    setBusy('arrival');
+    try {
+      let accepted = 0;
+      let waiting = 0;
+      let failed = 0;
+      for (const call of arrivalCalls(draftRef.current, date, branch)) {
+        const r = await importParcels(call);
+        accepted += (r.created ?? 0) + (r.updated ?? 0);
+        waiting += r.unmatched ?? 0;
+        failed += r.errors ?? 0;
+      }
+      haptic.success();
+      toast(t('boxes.arrive_done', { ok: accepted, wait: waiting, bad: failed }), 'success');
+      save([]);
+      setOwners(null);
+    } catch (e) {
+      haptic.warn();
+      toast(tErr(e), 'danger');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const grouped = owners ? ownerGroups(owners) : null;
+  return (
+    <Screen>
+      <View style={styles.gap}>
+        <Card variant="hero">
+          <Text style={styles.count} testID="boxes-count">
+            {draft.length}
+          </Text>
+          <Muted>{t('boxes.count')}</Muted>
+        </Card>
+        <Button title={t('boxes.scan')} icon="scan" onPress={() => setScanning(true)} testID="boxes-scan" />
+        <Button
+          title={t('boxes.arrive')}
+          icon="check"
+          loading={busy === 'arrival'}
+          disabled={!draft.length || busy !== null}
+          onPress={() => void arrive()}
+          testID="boxes-arrive"
+        />
+        <View style={styles.row}>
+          <View style={styles.flex}>
+            <Input
+              label={t('boxes.manual')}
+              placeholder={t('boxes.manual_ph')}
+              value={manual}
+              onChangeText={setManual}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              multiline={manual.includes('\n')}
+              returnKeyType="done"
+              onSubmitEditing={() => {
+                add(manual);
+                setManual('');
+              }}
+              testID="boxes-manual"
+            />
+          </View>
+          <Button
+            title={t('boxes.add')}
+            icon="plus"
+            variant="secondary"
+            disabled={!manual.trim()}
+            onPress={() => {
+              add(manual);
+              setManual('');
+            }}
+            testID="boxes-add"
+          />
+        </View>
+        {draft.length ? (
+          <Button title={t('boxes.sort', { n: draft.length })} icon="users" loading={busy === 'grouping'} onPress={() => void sortById()} testID="boxes-sort" />
+        ) : null}
+        {draft.length && !grouped ? (
+          <Section title={t('boxes.list')} action={t('boxes.clear')} onAction={() => void clear()}>
+            {draft.slice(0, LIST_MAX).map((code, i) => (
+              <View key={code} style={styles.line}>
+                <Text style={styles.no}>{draft.length - i}</Text>
+                <Text style={styles.code} numberOfLines={1} selectable>
+                  {code}
+                </Text>
+                <Pressable accessibilityRole="button" accessibilityLabel={t('boxes.remove')} hitSlop={10} onPress={() => save(draftRef.current.filter((c) => c !== code))}>
+                  <Icon name="x" size={18} color={colors.muted} />
+                </Pressable>
+              </View>
+            ))}
+          </Section>
+        ) : null}
+        {!draft.length && !Object.keys(ready).length ? <EmptyState icon="box" title={t('boxes.empty')} text={t('boxes.empty_hint')} /> : null}
+        {grouped ? (
+          <View style={styles.gap}>
+            <Input
+              label={t('boxes.date')}
+              value={date}
+              onChangeText={setDate}
+              keyboardType="numbers-and-punctuation"
+              error={dateOk ? undefined : t('import.date_bad')}
+            />
+            {grouped.groups.map((g) => {
+              const done = ready[g.velto_id];
+              return (
+                <Card key={g.velto_id} style={done !== undefined ? styles.readyCard : undefined}>
+                  <Text style={styles.velto}>{g.velto_id}</Text>
+                  <Muted numberOfLines={1}>{g.full_name ?? ''}</Muted>
+                  <Muted>{t('boxes.n_boxes', { n: g.codes.length })}</Muted>
+                  {g.delivered ? <Notice tone="warning" text={t('boxes.already_delivered', { n: g.delivered })} /> : null}
+                  {done === undefined && g.codes.length ? (
+                    <View style={styles.row}>
+                      <View style={styles.flex}>
+                        <Input
+                          label={t('boxes.weight')}
+                          placeholder="3,5"
+                          keyboardType="decimal-pad"
+                          value={weights[g.velto_id] ?? ''}
+                          onChangeText={(text) => setWeights((m) => ({ ...m, [g.velto_id]: text }))}
+                          testID={`boxes-weight-${g.velto_id}`}
+                        />
+                      </View>
+                      <Button
+                        title={t('boxes.ready')}
+                        icon="check"
+                        loading={busy === g.velto_id}
+                        onPress={() => void makeReady(g.velto_id, g.codes)}
+                        testID={`boxes-ready-${g.velto_id}`}
+                      />
+                    </View>
+                  ) : null}
+                  {done !== undefined ? <Text style={styles.ok}>{t('boxes.ready_line', { kg: num(done, 3) })}</Text> : null}
+                </Card>
+              );
+            })}
+            {grouped.unknown.length ? (
+              <Card>
+                <Text style={styles.body}>{t('boxes.unknown', { n: grouped.unknown.length })}</Text>
+                <Muted selectable>{grouped.unknown.join(', ')}</Muted>
+                <Button title={t('owner.title')} size="sm" variant="secondary" onPress={() => router.push('/staff/owner')} />
+              </Card>
+            ) : null}
+          </View>
+        ) : null}
+      </View>
+      <BarcodeScanner
+        visible={scanning}
+        continuous
+        status={t('boxes.scan_status', { n: draft.length, last: last ?? '—' })}
+        onClose={() => setScanning(false)}
+        onScanned={add}
+      />
+    </Screen>
+  );
+}
+
+export const BoxesScreen = withBig(BoxesInner);
+
+const styles = StyleSheet.create({
+  gap: { gap: space.md },
+  row: { flexDirection: 'row', gap: space.sm, alignItems: 'flex-end' },
+  flex: { flex: 1, minWidth: 0 },
+  count: { ...type.display, color: colors.text, fontVariant: ['tabular-nums'] },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.xs },
+  no: { ...type.small, color: colors.muted, minWidth: 32 },
+  code: { ...type.body, color: colors.text, fontWeight: '700', flex: 1 },
+  velto: { ...type.h3, color: colors.text },
+  body: { ...type.body, color: colors.text },
+  ok: { ...type.body, color: colors.success, fontWeight: '700' },
+  readyCard: { borderWidth: 1, borderColor: colors.success },
+});
