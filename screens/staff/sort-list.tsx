@@ -1,1 +1,1 @@
-export { SortList as default } from '../../features/warehouse/placeholders';
+export { SortListScreen as default } from '../../features/warehouse/sorting/SortListScreen';

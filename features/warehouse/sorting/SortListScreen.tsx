@@ -1,0 +1,304 @@
+// "/staff/sort-list": many clients at once from pasted tables; the server supplies each client's
+// open codes and tariff, the list is claimed once, then sorted client by client.
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { branchName } from '../../../core/backend';
+import { useDialogs } from '../../../core/dialogs';
+import { useI18n } from '../../../core/i18n';
+import { useBranches } from '../../../core/resources';
+import { colors, space, type } from '../../../core/theme';
+import { Button, Card, Chips, haptic, Input, Muted, Notice, Screen, Section } from '../../../core/ui';
+import { addPack } from '../import/batch';
+import { parseIdColumns, parseIdWeights } from '../import/client-parsers';
+import { pickTextFile } from '../import/text-file';
+import { todayText } from '../import/track-parser';
+import { claimSortList, openTracksFor, releaseSortList, sortToClient, useOpenShipments } from './api';
+import { sortDate, WAREHOUSE } from './sort-rules';
+import { info, isRunnable, mergeList, nameOff, type RunResult } from './sort-list-rules';
+import type { OpenTracksRow } from './types';
+
+const OPEN_DELAY_MS = 400;
+const PREVIEW_MAX = 200;
+const SHIPMENTS_MAX = 12;
+
+export function SortListScreen() {
+  const { t, tErr, num, lang } = useI18n();
+  const { toast, confirm } = useDialogs();
+  const branches = (useBranches().data ?? []).filter((b) => b.active !== false);
+  const shipments = useOpenShipments(true).slice(0, SHIPMENTS_MAX);
+  const [weightsText, setWeightsText] = useState('');
+  const [tracksText, setTracksText] = useState('');
+  const [date, setDate] = useState('');
+  const [branch, setBranch] = useState('');
+  const [shipment, setShipment] = useState<number | ''>('');
+  const [fetched, setOpen] = useState<OpenTracksRow[]>([]);
+  const [results, setResults] = useState<RunResult[]>([]);
+  const [progress, setProgress] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const weights = useMemo(() => parseIdWeights(weightsText), [weightsText]);
+  const trackRows = useMemo(() => parseIdColumns(tracksText), [tracksText]);
+  // With no client numbers the open rows are empty at once.
+  const veltos = weights.rows.map((r) => r.velto_id).join(',');
+  const open = useMemo(() => (veltos ? fetched : []), [veltos, fetched]);
+  const merged = useMemo(() => mergeList(open, trackRows.rows, weights.rows), [open, trackRows.rows, weights.rows]);
+  const toRun = merged.filter(isRunnable);
+  const iso = sortDate(date);
+  const openBy = new Map(open.map((o) => [o.velto_id, o]));
+
+  // Open codes follow the client numbers of the weights table, 400 ms after they change.
+  const seq = useRef(0);
+  useEffect(() => {
+    const mine = ++seq.current;
+    if (!veltos) return;
+    const timer = setTimeout(() => {
+      openTracksFor(veltos.split(','), WAREHOUSE).then(
+        (rows) => {
+          if (mine === seq.current) setOpen(Array.isArray(rows) ? rows : []);
+        },
+        (e) => toast(tErr(e), 'danger'),
+      );
+    }, OPEN_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [veltos, toast, tErr]);
+
+  const edit = (set: (s: string) => void) => (text: string) => {
+    set(text);
+    setResults([]);
+  };
+  const load = async (set: (s: string) => void) => {
+    try {
+      const f = await pickTextFile();
+      if (f) edit(set)(f.text);
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    }
+  };
+
+  const kgOf = (w?: number) => (w ? addPack(w) : 0);
+  const fmt = (n: number, d: number) => num(n, d);
+  const offCount = toRun.filter((e) => nameOff(e, openBy.get(e.velto_id))).length;
+
+  const run = async () => {
+    if (!toRun.length || !iso) return;
+    const rows = [...toRun];
+    const all = [...merged];
+    const ok = await confirm({
+      title: t('bulk.run', { n: rows.length }),
+      body: t('bulk.confirm', { n: rows.length, date }) + (offCount ? `\n${t('bulk.name_off_n', { n: offCount })}` : ''),
+      confirmText: t('sort.run'),
+    });
+    if (!ok) return;
+    setBusy(true);
+    const ship = shipment === '' ? null : shipment;
+    const br = branch || null;
+    let claim;
+    try {
+      claim = await claimSortList(
+        rows.map((e) => ({ velto_id: e.velto_id, weight: e.weight!, pieces: e.pieces ?? null, branch: br })),
+        WAREHOUSE,
+        ship,
+      );
+    } catch (e) {
+      setBusy(false);
+      toast(tErr(e), 'danger');
+      return;
+    }
+    if (!claim.ok) {
+      setBusy(false);
+      haptic.warn();
+      toast(t('bulk.duplicate', { at: (claim.at ?? '').slice(0, 10), by: claim.by || '—' }), 'danger');
+      return;
+    }
+    const out: RunResult[] = all
+      .filter((e) => !isRunnable(e))
+      .map((e) => ({ velto_id: e.velto_id, kind: 'skipped', text: t(e.weight ? 'bulk.no_tracks' : 'bulk.no_weight') }));
+    setResults([...out]);
+    for (let i = 0; i < rows.length; i++) {
+      const e = rows[i];
+      setProgress(t('bulk.progress', { i: i + 1, n: rows.length }));
+      try {
+        const r = await sortToClient({
+          p_velto: e.velto_id,
+          p_tracks: e.tracks,
+          p_weight: addPack(e.weight!),
+          p_pieces: e.pieces ?? null,
+          p_volume: null,
+          p_date: iso,
+          p_branch: br,
+          p_warehouse: WAREHOUSE,
+          p_shipment: ship,
+        });
+        if (r.ok) {
+          const sum = r.amount === null ? t('bulk.no_tariff') : `${num(r.amount, 2)} ${t('common.currency')}`;
+          out.push({ velto_id: e.velto_id, kind: 'done', text: t('bulk.ok_row', { n: r.parcels, sum }) });
+        } else {
+          const list = (r.conflicts ?? []).map((c) => `${c.track} (${c.velto_id ?? '—'})`).join(', ');
+          out.push({ velto_id: e.velto_id, kind: 'conflict', text: t('bulk.conflict', { list }) });
+        }
+      } catch (err) {
+        out.push({ velto_id: e.velto_id, kind: 'error', text: tErr(err) });
+      }
+      setResults([...out]);
+    }
+    setProgress('');
+    setBusy(false);
+    const done = out.filter((r) => r.kind === 'done').length;
+    if (!done) releaseSortList(claim.id).catch(() => undefined);
+    if (done) haptic.success();
+    else haptic.warn();
+    toast(
+      t('bulk.done', { ok: done, conf: out.filter((r) => r.kind === 'conflict').length, err: out.filter((r) => r.kind === 'error').length }),
+      done ? 'success' : 'warning',
+    );
+  };
+
+  const resultOf = new Map(results.map((r) => [r.velto_id, r]));
+  const count = (k: RunResult['kind']) => results.filter((r) => r.kind === k).length;
+  const tone = { done: colors.success, skipped: colors.muted, conflict: colors.warning, error: colors.danger };
+  const totalKg = toRun.reduce((s, e) => s + kgOf(e.weight), 0);
+  const badN = weights.bad.length + trackRows.bad.length;
+
+  return (
+    <Screen>
+      <View style={styles.gap}>
+        <Notice text={t('bulk.hint')} />
+        <Muted>{t('sort.pack_note')}</Muted>
+        <Input
+          label={t('bulk.weights')}
+          hint={t('bulk.weights_hint')}
+          placeholder={t('bulk.weights_ph')}
+          value={weightsText}
+          onChangeText={edit(setWeightsText)}
+          multiline
+          autoCorrect={false}
+          style={styles.mono}
+          testID="bulk-weights"
+        />
+        <Button title={t('import.file')} icon="upload" size="sm" variant="secondary" onPress={() => void load(setWeightsText)} />
+        <Input
+          label={t('bulk.tracks')}
+          hint={t('bulk.tracks_hint')}
+          placeholder={t('bulk.tracks_ph')}
+          value={tracksText}
+          onChangeText={edit(setTracksText)}
+          multiline
+          autoCapitalize="characters"
+          autoCorrect={false}
+          style={styles.mono}
+          testID="bulk-tracks"
+        />
+        <Button title={t('import.file')} icon="upload" size="sm" variant="secondary" onPress={() => void load(setTracksText)} />
+        <View style={styles.row}>
+          <View style={styles.flex}>
+            <Input
+              label={t('sort.date')}
+              hint={t('bulk.date_hint')}
+              placeholder={t('sort.date_ph')}
+              value={date}
+              onChangeText={setDate}
+              keyboardType="numbers-and-punctuation"
+              error={date.trim() && !iso ? t('import.date_bad') : undefined}
+              testID="bulk-date"
+            />
+          </View>
+          <Button title={t('sort.today')} size="sm" variant="secondary" onPress={() => setDate(todayText())} testID="bulk-today" />
+        </View>
+        <Muted>{t('sort.branch')}</Muted>
+        <Chips
+          options={[{ value: '', label: t('bulk.branch_client') }, ...branches.map((b) => ({ value: b.id, label: branchName(b, lang) }))]}
+          value={branch}
+          onChange={setBranch}
+        />
+        {shipments.length ? (
+          <>
+            <Muted>{t('bulk.batch')}</Muted>
+            <Chips<number | ''>
+              options={[{ value: '', label: t('bulk.no_batch') }, ...shipments.map((s) => ({ value: s.id, label: s.title || s.code }))]}
+              value={shipment}
+              onChange={setShipment}
+            />
+          </>
+        ) : null}
+        {merged.length ? (
+          <Section title={t('bulk.preview', { n: toRun.length, t: toRun.reduce((s, e) => s + e.tracks.length, 0), w: num(totalKg, 3) })}>
+            <Card>
+              {badN ? <Text style={styles.warn}>{t('bulk.bad', { n: badN })}</Text> : null}
+              {merged.slice(0, PREVIEW_MAX).map((e) => {
+                const row = openBy.get(e.velto_id);
+                const est = info(e, row, fmt, t('common.currency'));
+                const r = resultOf.get(e.velto_id);
+                const value = e.weight
+                  ? `${num(addPack(e.weight), 3)} ${t('common.kg')}${e.pieces ? ` · ${e.pieces} ${t('bulk.pcs')}` : ''}`
+                  : '—';
+                return (
+                  <View key={e.velto_id} style={styles.entry} testID={`bulk-row-${e.velto_id}`}>
+                    <View style={styles.line}>
+                      <Text style={styles.label}>{`${e.velto_id} · ${e.tracks.length} ${t('bulk.tracks_short')}`}</Text>
+                      <Text style={styles.value}>{value}</Text>
+                    </View>
+                    {est ? <Muted>{est}</Muted> : null}
+                    {nameOff(e, row) ? <Text style={styles.warn}>{t('bulk.name_off', { name: e.name ?? '' })}</Text> : null}
+                    {r ? (
+                      <Text style={{ ...type.small, color: tone[r.kind] }}>{r.text}</Text>
+                    ) : !e.tracks.length ? (
+                      <Muted>{t('bulk.no_tracks')}</Muted>
+                    ) : !e.weight ? (
+                      <Muted>{t('bulk.no_weight')}</Muted>
+                    ) : null}
+                  </View>
+                );
+              })}
+            </Card>
+          </Section>
+        ) : null}
+        {progress ? <Muted>{progress}</Muted> : null}
+        <Button
+          title={t('bulk.run', { n: toRun.length })}
+          icon="check"
+          loading={busy}
+          disabled={!toRun.length || !iso}
+          onPress={() => void run()}
+          testID="bulk-run"
+        />
+        {results.length && !busy ? (
+          <Card variant="hero">
+            <Text style={styles.head}>{t('import.report')}</Text>
+            <View style={styles.line}>
+              <Text style={styles.label}>{t('bulk.r_ok')}</Text>
+              <Text style={[styles.value, { color: colors.success }]} testID="bulk-r-ok">
+                {count('done')}
+              </Text>
+            </View>
+            <View style={styles.line}>
+              <Text style={styles.label}>{t('bulk.r_conflict')}</Text>
+              <Text style={styles.value}>{count('conflict')}</Text>
+            </View>
+            <View style={styles.line}>
+              <Text style={styles.label}>{t('bulk.r_error')}</Text>
+              <Text style={[styles.value, count('error') ? { color: colors.danger } : null]}>{count('error')}</Text>
+            </View>
+            <View style={styles.line}>
+              <Text style={styles.label}>{t('bulk.r_skip')}</Text>
+              <Text style={styles.value}>{count('skipped')}</Text>
+            </View>
+          </Card>
+        ) : null}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { gap: space.md },
+  row: { flexDirection: 'row', gap: space.sm, alignItems: 'flex-end' },
+  flex: { flex: 1, minWidth: 0 },
+  mono: { fontFamily: 'monospace', fontSize: 13 },
+  entry: { paddingVertical: space.xs, gap: 2 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', gap: space.sm, flexWrap: 'wrap' },
+  label: { ...type.body, color: colors.text, flexShrink: 1 },
+  value: { ...type.body, color: colors.text, fontWeight: '700' },
+  warn: { ...type.small, color: colors.warning },
+  head: { ...type.h3, color: colors.text },
+});
