@@ -5,10 +5,6 @@ export function Unmatched() {
   return <RoutePlaceholder name="Unmatched" />;
 }
 
-export function Boxes() {
-  return <RoutePlaceholder name="Boxes" />;
-}
-
 export function Check() {
   return <RoutePlaceholder name="Check" />;
 }
@@ -23,14 +19,6 @@ export function Owner() {
 
 export function Reconcile() {
   return <RoutePlaceholder name="Reconcile" />;
-}
-
-export function Sort() {
-  return <RoutePlaceholder name="Sort" />;
-}
-
-export function SortList() {
-  return <RoutePlaceholder name="SortList" />;
 }
 
 export function ParcelTable() {
