@@ -1,0 +1,234 @@
+// Sorting in the browser: sort by client with codes read through Chromium's fake camera, an
+// owner check and a move; box intake through a stored draft; a sort list claimed and run once.
+import { writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createClient, type Session } from '@supabase/supabase-js';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { qrMatrix } from '../core/platform/qr';
+import { totpCode } from '../local-backend/totp';
+import { e2e, expectOk, type E2EEnv } from './harness';
+
+const OPERATOR = { phone: '992900000104', secret: 'KAVWAREHOUSEOPER' };
+const KAV12 = '00000000-0000-4000-8000-000000000012';
+const KAV7 = '00000000-0000-4000-8000-000000000007';
+const KAV8 = '00000000-0000-4000-8000-000000000008';
+const stamp = Date.now().toString(36).toUpperCase();
+
+function nodeClient(env: E2EEnv, key = env.anonKey) {
+  return createClient(env.backendUrl, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+async function staffSession(env: E2EEnv): Promise<Session> {
+  const c = nodeClient(env);
+  const { error } = await c.auth.signInWithPassword({ email: `${OPERATOR.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
+  expectOk(!error, `staff sign-in: ${error?.message}`);
+  const { data } = await c.auth.mfa.listFactors();
+  const v = await c.auth.mfa.challengeAndVerify({ factorId: data!.totp[0].id, code: totpCode(OPERATOR.secret) });
+  expectOk(!v.error, `TOTP: ${v.error?.message}`);
+  return (await c.auth.getSession()).data.session!;
+}
+
+async function clientSession(env: E2EEnv, email: string): Promise<Session> {
+  const link = await nodeClient(env, env.serviceKey).auth.admin.generateLink({ type: 'magiclink', email });
+  expectOk(!link.error, `generate_link: ${link.error?.message}`);
+  const { data, error } = await nodeClient(env).auth.verifyOtp({ token_hash: link.data.properties!.hashed_token, type: 'magiclink' });
+  expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
+  return data.session!;
+}
+
+async function restore(context: BrowserContext, env: E2EEnv, session: Session) {
+  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
+  const items = { [storageKey]: JSON.stringify(session), 'kd.language': 'ru', 'kd.intro_seen': '1', 'kd.staff_tips_done': '1' };
+  await context.addInitScript((entries: [string, string][]) => {
+    if (sessionStorage.getItem('e2e-restored')) return;
+    sessionStorage.setItem('e2e-restored', '1');
+    for (const [k, v] of entries) localStorage.setItem(k, v);
+  }, Object.entries(items));
+}
+
+async function parcels(env: E2EEnv, rows: { track_number: string; client_id: string | null; status: string; branch_id?: string }[]) {
+  const { error } = await nodeClient(env, env.serviceKey)
+    .from('parcels')
+    .insert(rows.map((r) => ({ warehouse: 'urumqi', branch_id: 'dushanbe', ...r })));
+  expectOk(!error, `parcels: ${error?.message}`);
+}
+
+/** A looping Y4M clip showing each text as a QR code for 1.6 s, for Chromium's fake camera. */
+function qrVideo(texts: string[]): string {
+  const W = 640;
+  const H = 480;
+  const frames: Buffer[] = [];
+  for (const text of texts) {
+    const m = qrMatrix(text, 'M')!;
+    const scale = 10;
+    const side = (m.size + 8) * scale;
+    const x0 = Math.floor((W - side) / 2);
+    const y0 = Math.floor((H - side) / 2);
+    const y = Buffer.alloc(W * H, 255);
+    for (let r = 0; r < H; r++) {
+      for (let c = 0; c < W; c++) if (m.dark(Math.floor((r - y0) / scale) - 4, Math.floor((c - x0) / scale) - 4)) y[r * W + c] = 0;
+    }
+    const frame = Buffer.concat([Buffer.from('FRAME\n'), y, Buffer.alloc((W / 2) * (H / 2) * 2, 128)]);
+    for (let i = 0; i < 8; i++) frames.push(frame);
+  }
+  const file = path.join(os.tmpdir(), `kav-sort-${process.pid}.y4m`);
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F5:1 Ip A1:1 C420jpeg\n`), ...frames]));
+  return file;
+}
+
+async function waitFor(what: string, check: () => Promise<boolean>, ms = 20000) {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    expectOk(Date.now() < deadline, `timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+const inputValue = (page: Page, id: string) => page.getByTestId(id).inputValue();
+
+e2e(
+  'sorting: an operator scans four codes for KAV12, moves one from KAV7, sorts 3,5 kg and copies the session',
+  async (env) => {
+    const mine = [1, 2, 3].map((i) => `SRT${stamp}${i}`);
+    const theirs = `SRT${stamp}7`;
+    await parcels(env, [...mine.map((t) => ({ track_number: t, client_id: KAV12, status: 'shipped' })), { track_number: theirs, client_id: KAV7, status: 'arrived' }]);
+
+    const { findChromium } = await import('../scripts/find-chromium.mjs');
+    const browser = await chromium.launch({
+      executablePath: findChromium()!,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${qrVideo([...mine.slice(0, 2), theirs, mine[2]])}`,
+      ],
+    });
+    try {
+      const context = await browser.newContext({ viewport: { width: 360, height: 800 }, permissions: ['camera', 'clipboard-read', 'clipboard-write'] });
+      await restore(context, env, await staffSession(env));
+      const page = await context.newPage();
+      await page.goto(`${env.baseUrl}/staff/sort`);
+      await page.getByTestId('sort-number').fill('kav12');
+      await page.getByTestId('sort-find').click();
+      await page.getByTestId('sort-client').waitFor({ timeout: 20000 });
+      await page.getByTestId('sort-tracks').fill('');
+      await page.getByTestId('sort-scan').click();
+      await waitFor('three own codes and the notice of the fourth', async () => {
+        const text = await inputValue(page, 'sort-tracks');
+        return mine.every((t) => text.includes(t)) && (await page.getByText(`принадлежит клиенту KAV7`).count()) > 0;
+      }, 40000);
+      expectOk(!(await inputValue(page, 'sort-tracks')).includes(theirs), 'the other client’s code is not added');
+      await page.getByLabel('Закрыть').first().click();
+      await page.getByTestId('sort-move').click();
+      await page.getByTestId('dialog-confirm').click();
+      await waitFor('the moved code in the list', async () => (await inputValue(page, 'sort-tracks')).includes(theirs));
+      await page.getByTestId('sort-weight').fill('3,5');
+      await page.getByText('С упаковкой +0,15 кг: 3,65 кг').waitFor();
+      await page.getByTestId('sort-run').click();
+      await page.getByTestId('sort-result').waitFor({ timeout: 15000 });
+      expectOk((await page.getByTestId('sort-result').innerText()).includes('KAV12: 4 груз(ов)'), 'four parcels ready');
+      await page.getByText('К оплате', { exact: false }).first().waitFor();
+      await env.screenshot('sorting-sort-result');
+
+      await page.getByTestId('sort-finish').click();
+      await page.getByTestId('dialog-confirm').waitFor();
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expectOk(copied === '📦 ID | КГ | ШТУК\n\n12 | 3,65 | 4', `copied list: ${JSON.stringify(copied)}`);
+      await page.getByTestId('dialog-confirm').click();
+
+      const svc = nodeClient(env, env.serviceKey);
+      const rows = (await svc.from('parcels').select('status, client_id, amount').in('track_number', [...mine, theirs])).data ?? [];
+      expectOk(rows.length === 4 && rows.every((r) => r.status === 'ready' && r.client_id === KAV12), `rows: ${JSON.stringify(rows)}`);
+      const total = rows.reduce((s, r) => s + Number(r.amount), 0);
+      expectOk(Math.abs(total - 146) < 0.001, `priced at 3,65 kg × 40: ${total}`);
+
+      // KAV12's home shows them ready.
+      const home = await browser.newContext({ viewport: { width: 360, height: 800 } });
+      await restore(home, env, await clientSession(env, `c-${KAV12}@clients.kav.local`));
+      const hp = await home.newPage();
+      await hp.goto(`${env.baseUrl}/`);
+      await hp.locator('[data-testid="velto-id"]', { hasText: 'KAV12' }).waitFor({ timeout: 20000 });
+      await hp.getByText(mine[0], { exact: true }).first().waitFor({ timeout: 20000 });
+      await hp.getByText('Готов к выдаче', { exact: false }).first().waitFor();
+      await hp.screenshot({ path: path.join(__dirname, 'screenshots', 'sorting-client-home-ready.png') });
+      await home.close();
+      await context.close();
+    } finally {
+      await browser.close();
+    }
+  },
+  { allowPageErrors: [/fetch|network|websocket/i] },
+);
+
+e2e('sorting: 30 box codes go through the draft, arrive, are grouped and one group is made ready; the rest survives a reload', async (env) => {
+  const { page } = env;
+  const a = Array.from({ length: 12 }, (_, i) => `BOX${stamp}A${i}`);
+  const b = Array.from({ length: 10 }, (_, i) => `BOX${stamp}B${i}`);
+  const none = Array.from({ length: 8 }, (_, i) => `BOX${stamp}N${i}`);
+  await parcels(env, [...a.map((t) => ({ track_number: t, client_id: KAV7, status: 'shipped' })), ...b.map((t) => ({ track_number: t, client_id: KAV8, status: 'shipped' }))]);
+  await restore(env.context, env, await staffSession(env));
+  await page.goto(`${env.baseUrl}/staff/boxes`);
+  await page.getByTestId('boxes-manual').fill([...a, ...b, ...none].join(' '));
+  await page.getByTestId('boxes-add').click();
+  await page.getByTestId('boxes-count').filter({ hasText: '30' }).waitFor({ timeout: 15000 });
+  await page.getByTestId('boxes-arrive').click();
+  await page.getByTestId('dialog-confirm').click();
+  await page.getByText('Принято: 22.', { exact: false }).waitFor({ timeout: 20000 });
+  await page.getByTestId('boxes-count').filter({ hasText: '0' }).waitFor();
+
+  // The same codes again, then sorted by owner.
+  await page.getByTestId('boxes-manual').fill([...a, ...b, ...none].join('\n'));
+  await page.getByTestId('boxes-add').click();
+  await page.getByTestId('boxes-count').filter({ hasText: '30' }).waitFor();
+  await page.getByTestId('boxes-sort').click();
+  await page.getByTestId('boxes-weight-KAV7').waitFor({ timeout: 15000 });
+  await page.getByText('Без владельца: 8').waitFor();
+  await page.getByTestId('boxes-weight-KAV7').fill('7,25');
+  await page.getByTestId('boxes-ready-KAV7').click();
+  await page.getByText('✓ Готово к выдаче · 7,25 кг').waitFor({ timeout: 15000 });
+  await page.getByTestId('boxes-count').filter({ hasText: '18' }).waitFor();
+  await env.screenshot('sorting-boxes-groups');
+
+  const rows = (await nodeClient(env, env.serviceKey).from('parcels').select('status, weight_kg').in('track_number', a)).data ?? [];
+  expectOk(rows.length === 12 && rows.every((r) => r.status === 'ready'), 'KAV7 group ready');
+  expectOk(Math.abs(rows.reduce((s, r) => s + Number(r.weight_kg), 0) - 7.4) < 0.001, 'weight with packing');
+
+  await page.reload();
+  await page.getByTestId('boxes-count').filter({ hasText: '18' }).waitFor({ timeout: 20000 });
+  await page.getByText(b[0], { exact: true }).waitFor();
+});
+
+e2e('sorting: a list of three clients is claimed, sorted one by one, and the same list again is refused', async (env) => {
+  const { page } = env;
+  const KAV1 = '00000000-0000-4000-8000-000000000001';
+  const codes = { 1: `LST${stamp}1`, 7: `LST${stamp}7`, 8: `LST${stamp}8` };
+  await parcels(env, [
+    { track_number: codes[1], client_id: KAV1, status: 'arrived' },
+    { track_number: codes[7], client_id: KAV7, status: 'arrived' },
+    { track_number: codes[8], client_id: KAV8, status: 'received' },
+  ]);
+  await restore(env.context, env, await staffSession(env));
+  await page.goto(`${env.baseUrl}/staff/sort-list`);
+  await page.getByTestId('bulk-weights').fill('ID\tКГ\tШТК\n8\t2,5\t1\n7\t1,2\t1\n1\t3\t1');
+  for (const n of [1, 7, 8]) await page.getByTestId(`bulk-row-KAV${n}`).getByText(`KAV${n} · 1 трек.`).waitFor({ timeout: 15000 });
+  await page.getByTestId('bulk-today').click();
+  await page.getByTestId('bulk-run').click();
+  await page.getByTestId('dialog-confirm').click();
+  await page.getByTestId('bulk-r-ok').filter({ hasText: '3' }).waitFor({ timeout: 20000 });
+  await env.screenshot('sorting-list-done');
+  const rows = (await nodeClient(env, env.serviceKey).from('parcels').select('status').in('track_number', Object.values(codes))).data ?? [];
+  expectOk(rows.length === 3 && rows.every((r) => r.status === 'ready'), `all ready: ${JSON.stringify(rows)}`);
+
+  // The same list once more: refused with who ran it; nothing is sent.
+  await page.getByTestId('bulk-run').click();
+  await page.getByTestId('dialog-confirm').click();
+  await page.getByText('Этот список уже проведён', { exact: false }).waitFor({ timeout: 15000 });
+});
