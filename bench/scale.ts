@@ -6,6 +6,7 @@
 //
 // Later areas add their main lists and procedures to SCALE_CASES (a name and one read).
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createHash } from 'node:crypto';
 import WebSocket from 'ws';
 import { asCaller } from '../local-backend/context';
 import { startBackend, type Backend } from '../local-backend/index';
@@ -338,6 +339,29 @@ export const SCALE_CASES: ScaleCase[] = [
   { name: 'staff: review photos pending', run: (c) => ok(c.staff.rpc('review_photos_pending')) },
 ];
 let importRun = 0;
+
+// Sorting: owners of 1,000 stored codes, a client's group of 100 new codes made ready, the open
+// tracks of 50 listed clients and the shipments.
+const scaleCodes = (n: number) => Array.from({ length: n }, (_, i) => `SC${createHash('md5').update(String(i + 1)).digest('hex').slice(0, 14).toUpperCase()}`);
+let sortRun = 0;
+SCALE_CASES.push(
+  { name: 'staff: tracks_owners (1,000 codes)', run: (c) => ok(c.staff.rpc('tracks_owners', { p_tracks: scaleCodes(1000) })) },
+  {
+    name: 'staff: sort_to_client (100 new codes)',
+    run: (c) => {
+      const stamp = `${Date.now().toString(36)}${++sortRun}`.toUpperCase();
+      const tracks = Array.from({ length: 100 }, (_, i) => `SB${stamp}X${i}`);
+      return ok(
+        c.staff.rpc('sort_to_client', { p_velto: 'KAV500003', p_tracks: tracks, p_weight: 42.15, p_date: '2026-10-05', p_branch: 'dushanbe', p_warehouse: 'urumqi' }),
+      );
+    },
+  },
+  {
+    name: 'staff: open_tracks_for (50 clients)',
+    run: (c) => ok(c.staff.rpc('open_tracks_for', { p_veltos: Array.from({ length: 50 }, (_, i) => `KAV${500100 + i}`), p_warehouse: 'urumqi' })),
+  },
+  { name: 'staff: list_shipments', run: (c) => ok(c.staff.rpc('list_shipments')) },
+);
 
 const STAFF_ID = '00000000-0000-4000-9000-000000000101'; // seeded super admin
 

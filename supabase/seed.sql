@@ -502,3 +502,9 @@ insert into public.news (title, body, pinned, active, published_at) values
    '{"ru": "21–22 марта пункты выдачи работают до 15:00.", "tg": "", "uz": ""}',
    false, true, now() - interval '2 days'),
   ('{"ru": "Старая акция"}', '{"ru": "Уже закончилась."}', false, false, now() - interval '400 days');
+-- == sorting: shipments ==
+-- Two trucks on the way and one closed, for the shipment choice of the sort screens.
+insert into public.shipments (code, title, carrier, status, departed_at, transport_cost) values
+  ('TRUCK-01', 'Фура январь', 'Урумчи Экспресс', 'closed', current_date - 40, 9000),
+  ('TRUCK-02', 'Фура февраль', 'Урумчи Экспресс', 'in_transit', current_date - 10, 9500),
+  ('TRUCK-03', null, null, 'forming', null, null);
