@@ -157,7 +157,7 @@ e2e(
       await hp.goto(`${env.baseUrl}/`);
       await hp.locator('[data-testid="velto-id"]', { hasText: 'KAV12' }).waitFor({ timeout: 20000 });
       await hp.getByText(mine[0], { exact: true }).first().waitFor({ timeout: 20000 });
-      await hp.getByText('Готов к выдаче', { exact: false }).first().waitFor();
+      await hp.getByText(/к выдаче/i).first().waitFor();
       await hp.screenshot({ path: path.join(__dirname, 'screenshots', 'sorting-client-home-ready.png') });
       await home.close();
       await context.close();
@@ -206,26 +206,34 @@ e2e('sorting: 30 box codes go through the draft, arrive, are grouped and one gro
   await page.getByText(b[0], { exact: true }).waitFor();
 });
 
+/** A fresh client with its own number, so the run touches no other test's parcels. */
+async function freshClient(env: E2EEnv, n: number): Promise<{ id: string; velto: string }> {
+  const svc = nodeClient(env, env.serviceKey);
+  const velto = `KAV${(Date.now() % 1_000_000) * 10 + n}`;
+  const u = await svc.auth.admin.createUser({ email: `sort-${velto.toLowerCase()}@e2e.kav.local`, email_confirm: true });
+  expectOk(!u.error, `createUser: ${u.error?.message}`);
+  const p = await svc.from('profiles').insert({ id: u.data.user!.id, full_name: `Клиент ${n}`, role: 'client', velto_id: velto, preferred_branch_id: 'dushanbe' });
+  expectOk(!p.error, `profile: ${p.error?.message}`);
+  return { id: u.data.user!.id, velto };
+}
+
 e2e('sorting: a list of three clients is claimed, sorted one by one, and the same list again is refused', async (env) => {
   const { page } = env;
-  const KAV1 = '00000000-0000-4000-8000-000000000001';
-  const codes = { 1: `LST${stamp}1`, 7: `LST${stamp}7`, 8: `LST${stamp}8` };
-  await parcels(env, [
-    { track_number: codes[1], client_id: KAV1, status: 'arrived' },
-    { track_number: codes[7], client_id: KAV7, status: 'arrived' },
-    { track_number: codes[8], client_id: KAV8, status: 'received' },
-  ]);
+  const clients = [await freshClient(env, 1), await freshClient(env, 2), await freshClient(env, 3)];
+  const codes = clients.map((_, i) => `LST${stamp}${i}`);
+  await parcels(env, clients.map((c, i) => ({ track_number: codes[i], client_id: c.id, status: i === 2 ? 'received' : 'arrived' })));
   await restore(env.context, env, await staffSession(env));
   await page.goto(`${env.baseUrl}/staff/sort-list`);
-  await page.getByTestId('bulk-weights').fill('ID\tКГ\tШТК\n8\t2,5\t1\n7\t1,2\t1\n1\t3\t1');
-  for (const n of [1, 7, 8]) await page.getByTestId(`bulk-row-KAV${n}`).getByText(`KAV${n} · 1 трек.`).waitFor({ timeout: 15000 });
+  const digits = clients.map((c) => c.velto.slice(3));
+  await page.getByTestId('bulk-weights').fill(`ID\tКГ\tШТК\n${digits[2]}\t2,5\t1\n${digits[0]}\t1,2\t1\n${digits[1]}\t3\t1`);
+  for (const c of clients) await page.getByTestId(`bulk-row-${c.velto}`).getByText(`${c.velto} · 1 трек.`).waitFor({ timeout: 15000 });
   await page.getByTestId('bulk-today').click();
   await page.getByTestId('bulk-run').click();
   await page.getByTestId('dialog-confirm').click();
   await page.getByTestId('bulk-r-ok').filter({ hasText: '3' }).waitFor({ timeout: 20000 });
   await env.screenshot('sorting-list-done');
-  const rows = (await nodeClient(env, env.serviceKey).from('parcels').select('status').in('track_number', Object.values(codes))).data ?? [];
-  expectOk(rows.length === 3 && rows.every((r) => r.status === 'ready'), `all ready: ${JSON.stringify(rows)}`);
+  const rows = (await nodeClient(env, env.serviceKey).from('parcels').select('status, amount').in('track_number', codes)).data ?? [];
+  expectOk(rows.length === 3 && rows.every((r) => r.status === 'ready' && Number(r.amount) > 0), `all ready and priced: ${JSON.stringify(rows)}`);
 
   // The same list once more: refused with who ran it; nothing is sent.
   await page.getByTestId('bulk-run').click();

@@ -148,7 +148,9 @@ function SortInner() {
       } catch {
         owner = null;
       }
-      // The answer belongs to this code and the client it was checked against.
+      // The answer belongs to this code and the client it was checked against: after another
+      // Find (or Next client) meanwhile it is dropped.
+      if (clientRef.current !== c) return;
       if (owner) {
         haptic.scanWarn();
         setOther({ track: code, owner });
