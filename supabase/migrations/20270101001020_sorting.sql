@@ -87,17 +87,24 @@ begin
   if p_tracks is null or cardinality(p_tracks) > 5000 then
     raise exception 'err.invalid_input';
   end if;
+  -- Each code is looked up once, before the join: as a join condition the lookup could run
+  -- for every pair of code and parcel.
   return coalesce((
+    with t as materialized (
+      select u.code, u.n, private.parcel_for_code(u.code) as pid
+        from unnest(p_tracks) with ordinality u(code, n)
+    )
     select jsonb_agg(
              case when p.id is null then jsonb_build_object('kind', 'unknown', 'track', t.code)
                   else jsonb_build_object('kind', 'parcel', 'track', t.code, 'stored', p.track_number,
                                           'velto_id', o.velto_id, 'full_name', nullif(btrim(coalesce(o.full_name, '')), ''),
                                           'warehouse', p.warehouse, 'status', p.status) end
              order by t.n)
-      from unnest(p_tracks) with ordinality t(code, n)
-      left join public.parcels p on p.id = private.parcel_for_code(t.code)
+      from t
+      left join public.parcels p on p.id = t.pid
       left join public.profiles o on o.id = p.client_id), '[]'::jsonb);
 end $$;
+
 
 grant execute on function public.tracks_owners(text[]) to authenticated;
 
