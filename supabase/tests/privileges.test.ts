@@ -97,9 +97,8 @@ const CALLABLE: Record<string, Role[]> = {
   find_by_qr: ['authenticated'],
   staff_client_lookup: ['authenticated'],
   import_parcels: ['authenticated'],
-  // sorting
+  // sorting (sort_to_client is listed with the counter)
   tracks_owners: ['authenticated'],
-  sort_to_client: ['authenticated'],
   open_tracks_for: ['authenticated'],
   claim_sort_list: ['authenticated'],
   release_sort_list: ['authenticated'],
