@@ -165,17 +165,21 @@ begin
   if v_warehouse !~ '^[a-z0-9_]{1,40}$' or p_tracks is null or cardinality(p_tracks) = 0 or cardinality(p_tracks) > 2000 then
     raise exception 'err.invalid_input';
   end if;
-  -- A real calendar day: 2025-13-32 passes the screens' form check but is no date.
-  if p_date is null or p_date !~ '^\d{4}-\d{2}-\d{2}$' then
+  -- A real calendar day: 2025-13-32 passes the screens' form check but is no date. Without
+  -- one the server's own day counts.
+  if p_date is null then
+    v_date := (now() at time zone 'Asia/Dushanbe')::date;
+  elsif p_date !~ '^\d{4}-\d{2}-\d{2}$' then
     raise exception 'err.date_format';
-  end if;
-  begin
-    v_date := to_date(p_date, 'YYYY-MM-DD');
-  exception when others then
-    raise exception 'err.date_format';
-  end;
-  if to_char(v_date, 'YYYY-MM-DD') <> p_date then
-    raise exception 'err.date_format';
+  else
+    begin
+      v_date := to_date(p_date, 'YYYY-MM-DD');
+    exception when others then
+      raise exception 'err.date_format';
+    end;
+    if to_char(v_date, 'YYYY-MM-DD') <> p_date then
+      raise exception 'err.date_format';
+    end if;
   end if;
   v_arrived := (v_date + time '12:00') at time zone 'Asia/Dushanbe';
 
