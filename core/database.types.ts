@@ -965,6 +965,7 @@ export type Database = {
           priced_at: string | null
           qr_token: string
           ready_at: string | null
+          shipment_id: number | null
           shipped_at: string | null
           sort_error_at: string | null
           status: string
@@ -1000,6 +1001,7 @@ export type Database = {
           priced_at?: string | null
           qr_token?: string
           ready_at?: string | null
+          shipment_id?: number | null
           shipped_at?: string | null
           sort_error_at?: string | null
           status?: string
@@ -1035,6 +1037,7 @@ export type Database = {
           priced_at?: string | null
           qr_token?: string
           ready_at?: string | null
+          shipment_id?: number | null
           shipped_at?: string | null
           sort_error_at?: string | null
           status?: string
@@ -1061,6 +1064,13 @@ export type Database = {
             columns: ["client_id"]
             isOneToOne: false
             referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "parcels_shipment_id_fkey"
+            columns: ["shipment_id"]
+            isOneToOne: false
+            referencedRelation: "shipments"
             referencedColumns: ["id"]
           },
         ]
@@ -1416,6 +1426,90 @@ export type Database = {
           valid_from?: string | null
           valid_to?: string | null
           value?: number
+        }
+        Relationships: []
+      }
+      shipments: {
+        Row: {
+          arrived_at: string | null
+          cargo_volume_m3: number | null
+          cargo_weight_kg: number | null
+          carrier: string | null
+          carrier_paid: number
+          code: string
+          created_at: string
+          created_by: string | null
+          departed_at: string | null
+          id: number
+          note: string | null
+          rate_per_kg: number | null
+          rate_per_m3: number | null
+          status: string
+          title: string | null
+          transport_cost: number | null
+        }
+        Insert: {
+          arrived_at?: string | null
+          cargo_volume_m3?: number | null
+          cargo_weight_kg?: number | null
+          carrier?: string | null
+          carrier_paid?: number
+          code: string
+          created_at?: string
+          created_by?: string | null
+          departed_at?: string | null
+          id?: number
+          note?: string | null
+          rate_per_kg?: number | null
+          rate_per_m3?: number | null
+          status?: string
+          title?: string | null
+          transport_cost?: number | null
+        }
+        Update: {
+          arrived_at?: string | null
+          cargo_volume_m3?: number | null
+          cargo_weight_kg?: number | null
+          carrier?: string | null
+          carrier_paid?: number
+          code?: string
+          created_at?: string
+          created_by?: string | null
+          departed_at?: string | null
+          id?: number
+          note?: string | null
+          rate_per_kg?: number | null
+          rate_per_m3?: number | null
+          status?: string
+          title?: string | null
+          transport_cost?: number | null
+        }
+        Relationships: []
+      }
+      sort_list_claims: {
+        Row: {
+          created_at: string
+          created_by: string
+          id: string
+          list_key: string
+          released_at: string | null
+          rows: number
+        }
+        Insert: {
+          created_at?: string
+          created_by?: string
+          id?: string
+          list_key: string
+          released_at?: string | null
+          rows: number
+        }
+        Update: {
+          created_at?: string
+          created_by?: string
+          id?: string
+          list_key?: string
+          released_at?: string | null
+          rows?: number
         }
         Relationships: []
       }
@@ -2164,6 +2258,14 @@ export type Database = {
         }
         Returns: Json
       }
+      claim_sort_list: {
+        Args: {
+          p_rows: Json | null
+          p_shipment?: number | null
+          p_warehouse?: string | null
+        }
+        Returns: Json
+      }
       client_dashboard: {
         Args: never
         Returns: Json
@@ -2317,6 +2419,10 @@ export type Database = {
         Args: never
         Returns: Json
       }
+      list_shipments: {
+        Args: never
+        Returns: Json
+      }
       mark_notifications_read: {
         Args: never
         Returns: undefined
@@ -2372,6 +2478,13 @@ export type Database = {
       }
       my_wallet: {
         Args: never
+        Returns: Json
+      }
+      open_tracks_for: {
+        Args: {
+          p_veltos: string[] | null
+          p_warehouse?: string | null
+        }
         Returns: Json
       }
       order_buyout: {
@@ -2485,6 +2598,12 @@ export type Database = {
         }
         Returns: Json
       }
+      release_sort_list: {
+        Args: {
+          p_id: string | null
+        }
+        Returns: undefined
+      }
       remind_pickup_all: {
         Args: {
           p_branch?: string | null
@@ -2597,6 +2716,7 @@ export type Database = {
           priced_at: string | null
           qr_token: string
           ready_at: string | null
+          shipment_id: number | null
           shipped_at: string | null
           sort_error_at: string | null
           status: string
@@ -2806,6 +2926,12 @@ export type Database = {
       track_public_status: {
         Args: {
           p_track: string | null
+        }
+        Returns: Json
+      }
+      tracks_owners: {
+        Args: {
+          p_tracks: string[] | null
         }
         Returns: Json
       }
