@@ -871,7 +871,10 @@ export const ru = {
     "mfa_invalid": "Неверный код",
     "check": "Значение не прошло проверку",
     "file_too_large": "Файл больше 5 МБ",
-    "camera_denied": "Нет доступа к камере"
+    "camera_denied": "Нет доступа к камере",
+    "already_reversed": "Проводка уже отменена сторно",
+    "reversal_final": "Сторно отменить нельзя",
+    "ledger_off": "Журнал выключен"
   },
   "onb": {
     "skip": "Пропустить",

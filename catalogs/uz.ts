@@ -874,7 +874,10 @@ export const uz = {
     "mfa_invalid": "Kod noto‘g‘ri",
     "check": "Qiymat tekshiruvdan o‘tmadi",
     "file_too_large": "Fayl 5 MB dan katta",
-    "camera_denied": "Kameraga ruxsat yo‘q"
+    "camera_denied": "Kameraga ruxsat yo‘q",
+    "already_reversed": "Provodka allaqachon storno qilingan",
+    "reversal_final": "Stornoni bekor qilib bo‘lmaydi",
+    "ledger_off": "Jurnal o‘chirilgan"
   },
   "onb": {
     "skip": "O‘tkazib yuborish",

@@ -1,0 +1,1346 @@
+-- Money of the business: the finance report and its exports, debtors, expenses (one-off and
+-- monthly), the double-entry journal, the branch cash drawer with its hand-overs, and staff pay.
+--
+-- Access (roles count only at aal2, see the core helpers):
+--   financeView  finance_report, finance_payments, monthly_summary, list_expenses, add_expense;
+--                a branch manager only for the branches they hold (a null branch = all needs a
+--                global role), a general expense needs finance
+--   finance      remind_debtor, set_debt_limit, void_expense, save_recurring_expense, ledger_report,
+--                add_journal_entry, reverse_journal_entry, staff_stats/payroll/ratings, set_staff_pay,
+--                confirm_handover, reject_handover
+--   super admin  set_accounting_start, ledger_configure (both with a recent second factor)
+--   operator or finance, within the caller's branches: branch_cash, list_handovers, open_shift,
+--                cash_handover, close_shift, attach_shift_photo
+-- Money is numeric(12,2): amounts are rounded to cents on write and shift differences compare
+-- cents. Days are taken in Asia/Dushanbe.
+
+-- ---------------------------------------------------------------------------------------------
+-- Tables
+-- ---------------------------------------------------------------------------------------------
+
+create table public.cash_shifts (
+  id uuid primary key default gen_random_uuid(),
+  branch_id text not null references public.branches (id) on delete restrict,
+  opened_by uuid references auth.users (id) on delete set null,
+  opened_at timestamptz not null default now(),
+  opening numeric(12, 2) not null check (opening >= 0),
+  closed_at timestamptz,
+  closed_by uuid references auth.users (id) on delete set null,
+  expected_cash numeric(12, 2),
+  counted_cash numeric(12, 2) check (counted_cash is null or counted_cash >= 0),
+  note text check (note is null or char_length(note) <= 500),
+  photo_path text
+);
+-- One open shift per branch.
+create unique index cash_shifts_open_key on public.cash_shifts (branch_id) where closed_at is null;
+create index cash_shifts_branch_idx on public.cash_shifts (branch_id, opened_at desc);
+
+create table public.expenses (
+  id uuid primary key default gen_random_uuid(),
+  category text not null
+    check (category in ('rent', 'salary', 'transport', 'customs', 'utilities', 'marketing', 'packaging', 'other')),
+  amount numeric(12, 2) not null check (amount > 0),
+  spent_on date not null,
+  branch_id text references public.branches (id) on delete restrict,
+  shipment_id uuid,
+  shipment_code text check (shipment_code is null or char_length(shipment_code) <= 64),
+  paid_from_cash boolean not null default false,
+  shift_id uuid references public.cash_shifts (id) on delete restrict,
+  note text check (note is null or char_length(note) <= 300),
+  recurring_id uuid,
+  voided boolean not null default false,
+  void_reason text check (void_reason is null or char_length(void_reason) <= 300),
+  voided_by uuid references auth.users (id) on delete set null,
+  voided_at timestamptz,
+  created_by uuid references auth.users (id) on delete set null,
+  created_at timestamptz not null default now(),
+  check (not paid_from_cash or branch_id is not null)
+);
+create index expenses_spent_idx on public.expenses (spent_on, branch_id);
+create index expenses_shift_idx on public.expenses (shift_id) where shift_id is not null;
+
+create table public.recurring_expenses (
+  id uuid primary key default gen_random_uuid(),
+  category text not null
+    check (category in ('rent', 'salary', 'transport', 'customs', 'utilities', 'marketing', 'packaging', 'other')),
+  amount numeric(12, 2) not null check (amount > 0),
+  day_of_month integer not null check (day_of_month between 1 and 28),
+  branch_id text references public.branches (id) on delete restrict,
+  note text check (note is null or char_length(note) <= 300),
+  active boolean not null default true,
+  -- The first day of the last month booked.
+  booked_month date,
+  created_by uuid references auth.users (id) on delete set null,
+  created_at timestamptz not null default now()
+);
+create index recurring_expenses_day_idx on public.recurring_expenses (day_of_month);
+
+create table public.cash_handovers (
+  id uuid primary key default gen_random_uuid(),
+  branch_id text not null references public.branches (id) on delete restrict,
+  shift_id uuid not null references public.cash_shifts (id) on delete restrict,
+  amount numeric(12, 2) not null check (amount > 0),
+  note text not null default '' check (char_length(note) <= 300),
+  status text not null default 'pending' check (status in ('pending', 'confirmed', 'rejected')),
+  reject_reason text check (reject_reason is null or char_length(reject_reason) <= 300),
+  created_by uuid references auth.users (id) on delete set null,
+  created_at timestamptz not null default now(),
+  decided_by uuid references auth.users (id) on delete set null,
+  decided_at timestamptz
+);
+create index cash_handovers_branch_idx on public.cash_handovers (branch_id, created_at desc);
+create index cash_handovers_shift_idx on public.cash_handovers (shift_id);
+
+create table public.client_debt_limits (
+  client_id uuid primary key references public.profiles (id) on delete cascade,
+  debt_limit numeric(12, 2) not null check (debt_limit >= 0),
+  set_by uuid references auth.users (id) on delete set null,
+  updated_at timestamptz not null default now()
+);
+
+create table public.debt_reminders (
+  id bigint generated always as identity primary key,
+  client_id uuid not null references public.profiles (id) on delete cascade,
+  debt numeric(12, 2) not null,
+  sent_by uuid references auth.users (id) on delete set null,
+  sent_on date not null,
+  created_at timestamptz not null default now()
+);
+create index debt_reminders_client_idx on public.debt_reminders (client_id, sent_on desc);
+
+create table public.staff_pay (
+  staff_id uuid primary key references public.profiles (id) on delete cascade,
+  monthly numeric(12, 2) not null default 0 check (monthly >= 0),
+  per_issue numeric(12, 2) not null default 0 check (per_issue >= 0),
+  per_sort numeric(12, 2) not null default 0 check (per_sort >= 0),
+  per_error numeric(12, 2) not null default 0 check (per_error >= 0),
+  updated_by uuid references auth.users (id) on delete set null,
+  updated_at timestamptz not null default now()
+);
+
+create table public.ledger_accounts (
+  code text primary key check (code ~ '^[0-9]{4}$'),
+  name text not null check (char_length(name) between 1 and 80),
+  sort_order integer not null default 0
+);
+
+create table public.journal_entries (
+  id uuid primary key default gen_random_uuid(),
+  entry_date date not null,
+  memo text check (memo is null or char_length(memo) <= 300),
+  source text not null default 'manual' check (source in ('manual', 'payment', 'expense', 'reversal')),
+  source_id uuid,
+  reversal_of uuid unique references public.journal_entries (id) on delete restrict,
+  reason text check (reason is null or char_length(reason) <= 300),
+  created_by uuid references auth.users (id) on delete set null,
+  created_at timestamptz not null default now()
+);
+create index journal_entries_date_idx on public.journal_entries (entry_date, created_at);
+create unique index journal_entries_source_key on public.journal_entries (source, source_id)
+  where source in ('payment', 'expense');
+
+create table public.journal_lines (
+  id bigint generated always as identity primary key,
+  entry_id uuid not null references public.journal_entries (id) on delete restrict,
+  account text not null references public.ledger_accounts (code) on delete restrict,
+  debit numeric(12, 2) not null default 0 check (debit >= 0),
+  credit numeric(12, 2) not null default 0 check (credit >= 0),
+  check ((debit > 0) <> (credit > 0))
+);
+create index journal_lines_entry_idx on public.journal_lines (entry_id);
+create index journal_lines_account_idx on public.journal_lines (account);
+
+insert into public.ledger_accounts (code, name, sort_order) values
+  ('1000', 'Касса', 10), ('1100', 'Банк', 20), ('1200', 'Дебиторы (клиенты)', 30),
+  ('2100', 'Кредиторы (перевозчики)', 40), ('2200', 'Авансы клиентов', 50), ('3000', 'Капитал', 60),
+  ('4000', 'Доходы', 70), ('5000', 'Расходы', 80)
+on conflict (code) do nothing;
+
+-- Indexes the report's reads lean on.
+create index if not exists payments_created_idx on public.payments (created_at);
+create index if not exists parcels_priced_idx on public.parcels (priced_at) where priced_at is not null;
+create index if not exists parcels_delivered_by_idx on public.parcels (delivered_by, delivered_at)
+  where delivered_by is not null;
+
+alter table public.cash_shifts enable row level security;
+alter table public.expenses enable row level security;
+alter table public.recurring_expenses enable row level security;
+alter table public.cash_handovers enable row level security;
+alter table public.client_debt_limits enable row level security;
+alter table public.debt_reminders enable row level security;
+alter table public.staff_pay enable row level security;
+alter table public.ledger_accounts enable row level security;
+alter table public.journal_entries enable row level security;
+alter table public.journal_lines enable row level security;
+
+revoke all on public.cash_shifts, public.expenses, public.recurring_expenses, public.cash_handovers,
+  public.client_debt_limits, public.debt_reminders, public.staff_pay, public.ledger_accounts,
+  public.journal_entries, public.journal_lines from anon;
+-- Written only through the procedures below.
+revoke insert, update, delete, truncate on public.cash_shifts, public.expenses, public.recurring_expenses,
+  public.cash_handovers, public.client_debt_limits, public.debt_reminders, public.staff_pay,
+  public.ledger_accounts, public.journal_entries, public.journal_lines from authenticated;
+
+-- The recurring block reads its rules directly; the rest is read through procedures.
+create policy recurring_expenses_read on public.recurring_expenses for select to authenticated
+  using ((select private.is_finance()));
+create policy expenses_read on public.expenses for select to authenticated
+  using ((select private.is_finance()));
+create policy cash_shifts_read on public.cash_shifts for select to authenticated
+  using ((select private.is_finance()));
+create policy cash_handovers_read on public.cash_handovers for select to authenticated
+  using ((select private.is_finance()));
+create policy ledger_accounts_read on public.ledger_accounts for select to authenticated
+  using ((select private.is_finance()));
+
+-- ---------------------------------------------------------------------------------------------
+-- Internals
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function private.dushanbe_today() returns date
+language sql stable
+set search_path = ''
+as $$
+  select (now() at time zone 'Asia/Dushanbe')::date
+$$;
+
+-- A branch for a financial read: financeView, and the branch one of the caller's (null = all
+-- branches needs a global role).
+create or replace function private.require_finance_branch(p_branch text) returns void
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  if not private.is_finance_view() then
+    raise exception 'err.forbidden';
+  end if;
+  if p_branch is null and not private.is_finance() then
+    raise exception 'err.forbidden';
+  end if;
+  if p_branch is not null and not private.can_access_branch(p_branch) then
+    raise exception 'err.forbidden';
+  end if;
+end $$;
+
+-- The cash drawer: operator or finance, within the caller's branches.
+create or replace function private.require_cash_branch(p_branch text) returns uuid
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  if not (private.is_operator() or private.is_finance()) then
+    raise exception 'err.forbidden';
+  end if;
+  if p_branch is null or not private.can_access_branch(p_branch) then
+    raise exception 'err.forbidden';
+  end if;
+  return auth.uid();
+end $$;
+
+create or replace function private.require_finance_only() returns uuid
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  if not private.is_finance() then
+    raise exception 'err.forbidden';
+  end if;
+  return auth.uid();
+end $$;
+
+create or replace function private.check_period(p_from date, p_to date) returns void
+language plpgsql immutable
+set search_path = ''
+as $$
+begin
+  if p_from is null or p_to is null or p_from > p_to or p_to - p_from > 3700 then
+    raise exception 'err.date_format';
+  end if;
+end $$;
+
+-- What a shift's drawer should hold now: opening + cash payments + cash top-ups − cash
+-- expenses − hand-overs not rejected.
+create or replace function private.shift_totals(p_shift uuid) returns jsonb
+language sql stable security definer
+set search_path = ''
+as $$
+  with s as (select * from public.cash_shifts where id = p_shift),
+  pay as (
+    select coalesce(sum(y.amount), 0) as v
+      from s, public.payments y join public.parcels p on p.id = y.parcel_id
+     where y.method = 'cash' and y.status = 'confirmed' and p.branch_id = s.branch_id
+       and y.created_at >= s.opened_at and (s.closed_at is null or y.created_at <= s.closed_at)),
+  top as (
+    select coalesce(sum(x.amount), 0) as v
+      from s, public.wallet_tx x
+     where x.kind = 'topup' and x.note = 'cash' and x.bucket = 'money' and x.amount > 0
+       and x.created_by is not null
+       and exists (select 1 from public.staff_roles r where r.user_id = x.created_by
+                     and (r.branch_id = s.branch_id or x.created_by = s.opened_by))
+       and x.created_at >= s.opened_at and (s.closed_at is null or x.created_at <= s.closed_at)),
+  exp as (
+    select coalesce(sum(e.amount), 0) as v from public.expenses e
+     where e.shift_id = p_shift and not e.voided),
+  hand as (
+    select coalesce(sum(h.amount), 0) as v from public.cash_handovers h
+     where h.shift_id = p_shift and h.status <> 'rejected')
+  select jsonb_build_object(
+    'expected', s.opening + pay.v + top.v - exp.v - hand.v,
+    'opening', s.opening,
+    'cash_payments', pay.v,
+    'cash_topups', top.v,
+    'cash_expenses', exp.v,
+    'handed_over', hand.v)
+    from s, pay, top, exp, hand
+$$;
+
+create or replace function private.ledger_settings() returns jsonb
+language sql stable security definer
+set search_path = ''
+as $$
+  select jsonb_build_object(
+    'enabled', coalesce((v.value ->> 'enabled')::boolean, false),
+    'start', case when coalesce(v.value ->> 'start', '') ~ '^\d{4}-\d{2}-\d{2}$' then v.value ->> 'start' end)
+    from (select (select value from public.app_settings where key = 'ledger') as value) v
+$$;
+
+-- Books one balanced entry of the business's own (a payment, an expense) when the journal is on
+-- and the day lies from its start; a second booking of the same source is ignored.
+create or replace function private.ledger_book(p_source text, p_source_id uuid, p_date date, p_memo text,
+                                               p_debit text, p_credit text, p_amount numeric)
+returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_set jsonb := private.ledger_settings();
+  v_id uuid;
+begin
+  if not (v_set ->> 'enabled')::boolean or p_amount is null or round(p_amount, 2) <= 0 then
+    return;
+  end if;
+  if v_set ->> 'start' is not null and p_date < (v_set ->> 'start')::date then
+    return;
+  end if;
+  insert into public.journal_entries (entry_date, memo, source, source_id, created_by)
+  values (p_date, left(p_memo, 300), p_source, p_source_id, auth.uid())
+  on conflict (source, source_id) where source in ('payment', 'expense') do nothing
+  returning id into v_id;
+  if v_id is null then
+    return;
+  end if;
+  insert into public.journal_lines (entry_id, account, debit, credit)
+  values (v_id, p_debit, round(p_amount, 2), 0), (v_id, p_credit, 0, round(p_amount, 2));
+end $$;
+
+-- Money received for a parcel goes to the till (cash) or the bank; bonus and discount
+-- payments reduce revenue and are not money.
+create or replace function private.payments_to_ledger() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  if new.status = 'confirmed' and (tg_op = 'INSERT' or old.status is distinct from 'confirmed')
+     and new.method not in ('bonus', 'discount') then
+    perform private.ledger_book('payment', new.id, (coalesce(new.reviewed_at, new.created_at) at time zone 'Asia/Dushanbe')::date,
+                                'Оплата груза', case when new.method = 'cash' then '1000'
+                                                     when new.method = 'balance' then '2200' else '1100' end,
+                                '4000', new.amount);
+  end if;
+  return null;
+end $$;
+create trigger payments_to_ledger after insert or update of status on public.payments
+  for each row execute function private.payments_to_ledger();
+
+create or replace function private.expense_row(e public.expenses) returns jsonb
+language sql stable security definer
+set search_path = ''
+as $$
+  select jsonb_build_object(
+    'id', e.id, 'category', e.category, 'amount', e.amount, 'spent_on', to_char(e.spent_on, 'YYYY-MM-DD'),
+    'branch', (select b.name from public.branches b where b.id = e.branch_id),
+    'branch_id', e.branch_id,
+    'shipment', e.shipment_code, 'paid_from_cash', e.paid_from_cash, 'note', e.note,
+    'voided', e.voided, 'void_reason', e.void_reason)
+$$;
+
+-- Inserts an expense, linked to the branch's open shift when paid from its till.
+create or replace function private.insert_expense(p_category text, p_amount numeric, p_spent_on date, p_branch text,
+                                                  p_shipment uuid, p_shipment_code text, p_note text,
+                                                  p_from_cash boolean, p_recurring uuid)
+returns uuid
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_amount numeric := round(p_amount, 2);
+  v_shift uuid;
+  v_id uuid;
+  v_totals jsonb;
+begin
+  if p_category is null or p_category not in ('rent', 'salary', 'transport', 'customs', 'utilities', 'marketing',
+                                              'packaging', 'other') then
+    raise exception 'err.invalid_input';
+  end if;
+  if v_amount is null or v_amount <= 0 or v_amount > 9999999999.99 then
+    raise exception 'err.number_range';
+  end if;
+  if p_spent_on is null then
+    raise exception 'err.date_format';
+  end if;
+  if coalesce(p_from_cash, false) then
+    if p_branch is null then
+      raise exception 'err.branch_required';
+    end if;
+    select id into v_shift from public.cash_shifts where branch_id = p_branch and closed_at is null for update;
+    if v_shift is null then
+      raise exception 'err.shift_required';
+    end if;
+    v_totals := private.shift_totals(v_shift);
+    if (v_totals ->> 'expected')::numeric < v_amount then
+      raise exception 'err.cash_negative';
+    end if;
+  end if;
+  insert into public.expenses (category, amount, spent_on, branch_id, shipment_id, shipment_code, paid_from_cash,
+                               shift_id, note, recurring_id, created_by)
+  values (p_category, v_amount, p_spent_on, p_branch, p_shipment, left(p_shipment_code, 64),
+          coalesce(p_from_cash, false), v_shift, left(nullif(btrim(coalesce(p_note, '')), ''), 300), p_recurring,
+          auth.uid())
+  returning id into v_id;
+  perform private.ledger_book('expense', v_id, p_spent_on, 'Расход: ' || p_category,
+                              '5000', case when coalesce(p_from_cash, false) then '1000' else '1100' end, v_amount);
+  return v_id;
+end $$;
+
+-- ---------------------------------------------------------------------------------------------
+-- Finance report and exports
+-- ---------------------------------------------------------------------------------------------
+
+-- Unpaid rest of every priced parcel of the scope (branch or all) priced up to a day.
+create or replace function private.open_dues(p_to date, p_branch text)
+returns table (parcel_id uuid, client_id uuid, due numeric, priced_on date, delivered boolean, branch_id text)
+language sql stable security definer
+set search_path = ''
+as $$
+  with paid as (
+    select y.parcel_id, sum(y.amount) as paid
+      from public.payments y
+     where y.status = 'confirmed'
+     group by y.parcel_id
+  )
+  select p.id, p.client_id, round(p.amount - coalesce(paid.paid, 0), 2),
+         (p.priced_at at time zone 'Asia/Dushanbe')::date, p.status = 'delivered', p.branch_id
+    from public.parcels p
+    left join paid on paid.parcel_id = p.id
+   where p.priced_at is not null
+     and (p.priced_at at time zone 'Asia/Dushanbe')::date <= p_to
+     and (p_branch is null or p.branch_id = p_branch)
+     and p.amount - coalesce(paid.paid, 0) >= 0.005
+$$;
+
+create or replace function public.finance_report(p_from date, p_to date, p_branch text) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  v_out jsonb;
+begin
+  perform private.require_finance_branch(p_branch);
+  perform private.check_period(p_from, p_to);
+
+  with pay as (
+    select y.amount, y.method, y.status, p.branch_id,
+           (coalesce(y.reviewed_at, y.created_at) at time zone 'Asia/Dushanbe')::date as d
+      from public.payments y join public.parcels p on p.id = y.parcel_id
+     where y.created_at >= (p_from::timestamp at time zone 'Asia/Dushanbe') - interval '60 days'
+       and (p_branch is null or p.branch_id = p_branch)
+  ),
+  conf as (
+    select * from pay where status = 'confirmed' and d between p_from and p_to
+  ),
+  charged as (
+    select p.amount, coalesce(p.billable_weight_kg, p.weight_kg, 0) as w, p.branch_id,
+           (p.priced_at at time zone 'Asia/Dushanbe')::date as d
+      from public.parcels p
+     where p.priced_at >= (p_from::timestamp at time zone 'Asia/Dushanbe')
+       and p.priced_at < ((p_to + 1)::timestamp at time zone 'Asia/Dushanbe')
+       and (p_branch is null or p.branch_id = p_branch)
+  ),
+  exp as (
+    select e.amount, e.category, e.branch_id, e.spent_on as d
+      from public.expenses e
+     where not e.voided and e.spent_on between p_from and p_to
+       and (p_branch is null or e.branch_id = p_branch)
+  ),
+  dues as (select * from private.open_dues(p_to, p_branch)),
+  topups as (
+    select coalesce(sum(t.amount), 0) as v from public.topups t
+     where p_branch is null and t.status = 'confirmed'
+       and (coalesce(t.decided_at, t.created_at) at time zone 'Asia/Dushanbe')::date between p_from and p_to
+  ),
+  cashtop as (
+    select coalesce(sum(x.amount), 0) as v from public.wallet_tx x
+     where p_branch is null and x.kind = 'topup' and x.note = 'cash' and x.amount > 0
+       and (x.created_at at time zone 'Asia/Dushanbe')::date between p_from and p_to
+  ),
+  sums as (
+    select
+      coalesce((select sum(amount) from conf where method not in ('bonus', 'discount')), 0) as collected,
+      coalesce((select sum(amount) from conf where method in ('bonus', 'discount')), 0) as discounts,
+      coalesce((select sum(amount) from exp), 0) as expenses,
+      coalesce((select sum(amount) from charged), 0) as charged,
+      (select count(*) from charged) as charged_count,
+      coalesce((select sum(w) from charged), 0) as charged_weight,
+      coalesce((select sum(due) from dues), 0) as debt_total,
+      coalesce((select sum(due) from dues where delivered), 0) as debt_delivered,
+      (select count(*) from dues where delivered) as debt_delivered_count
+  )
+  select jsonb_build_object(
+    'collected', s.collected,
+    'expenses', s.expenses,
+    'profit_cash', s.collected - s.expenses,
+    'charged', s.charged,
+    'charged_count', s.charged_count,
+    'charged_weight', round(s.charged_weight, 1),
+    'topups', (select v from topups) + (select v from cashtop),
+    'discounts', s.discounts,
+    'profit_accrual', s.charged - s.discounts - s.expenses,
+    'debt_total', s.debt_total,
+    'debt_delivered', s.debt_delivered,
+    'debt_delivered_count', s.debt_delivered_count,
+    'pending_count', (select count(*) from public.payments y join public.parcels p on p.id = y.parcel_id
+                       where y.status = 'pending' and (p_branch is null or p.branch_id = p_branch)),
+    'pending_sum', (select coalesce(sum(y.amount), 0) from public.payments y join public.parcels p on p.id = y.parcel_id
+                     where y.status = 'pending' and (p_branch is null or p.branch_id = p_branch)),
+    -- Balances belong to clients, not to a branch: shown for all branches only.
+    'wallet_liability', case when p_branch is null then
+                          (select coalesce(sum(x.amount), 0) from public.wallet_tx x where x.bucket = 'money') end,
+    'pending_topups', case when p_branch is null then
+                        (select count(*) from public.topups t where t.status = 'pending') else 0 end,
+    'daily', (select coalesce(jsonb_agg(jsonb_build_object(
+                       'charged', coalesce((select sum(c.amount) from charged c where c.d = g.d::date), 0),
+                       'collected', coalesce((select sum(k.amount) from conf k
+                                               where k.d = g.d::date and k.method not in ('bonus', 'discount')), 0))
+                     order by g.d), '[]'::jsonb)
+                from generate_series(p_from, p_to, interval '1 day') g(d)),
+    'by_method', (select coalesce(jsonb_object_agg(m.method, m.v), '{}'::jsonb)
+                    from (select method, sum(amount) as v from conf where method not in ('bonus', 'discount')
+                           group by method order by sum(amount) desc) m),
+    'by_category', (select coalesce(jsonb_object_agg(c.category, c.v), '{}'::jsonb)
+                      from (select category, sum(amount) as v from exp group by category order by sum(amount) desc) c),
+    'branches', case when p_branch is null then
+                  (select coalesce(jsonb_agg(jsonb_build_object(
+                            'id', b.id, 'name', b.name, 'name_i18n', b.name_i18n,
+                            'collected', coalesce((select sum(amount) from conf k
+                                                    where k.branch_id = b.id and k.method not in ('bonus', 'discount')), 0),
+                            'expenses', coalesce((select sum(amount) from exp e where e.branch_id = b.id), 0),
+                            'charged', coalesce((select sum(amount) from charged c where c.branch_id = b.id), 0),
+                            'debt', coalesce((select sum(due) from dues u where u.branch_id = b.id), 0))
+                          order by b.sort_order, b.id), '[]'::jsonb)
+                     from public.branches b where b.active)
+                else '[]'::jsonb end,
+    'debtors', (select coalesce(jsonb_agg(jsonb_build_object(
+                         'client_id', d.client_id, 'velto_id', pr.velto_id, 'full_name', pr.full_name,
+                         'phone', pr.phone, 'debt', d.debt, 'parcels', d.parcels,
+                         'since', to_char(d.since, 'YYYY-MM-DD'), 'has_delivered', d.has_delivered)
+                       order by d.debt desc, pr.velto_id), '[]'::jsonb)
+                  from (select client_id, sum(due) as debt, count(*) as parcels, min(priced_on) as since,
+                               bool_or(delivered) as has_delivered
+                          from dues where client_id is not null group by client_id) d
+                  join public.profiles pr on pr.id = d.client_id
+                 where pr.deleted_at is null))
+    into v_out
+    from sums s;
+  return v_out;
+end $$;
+grant execute on function public.finance_report to authenticated;
+
+create or replace function public.finance_payments(p_from date, p_to date, p_branch text) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_finance_branch(p_branch);
+  perform private.check_period(p_from, p_to);
+  return (
+    select coalesce(jsonb_agg(jsonb_build_object(
+             'created_at', y.created_at, 'confirmed_at', case when y.status = 'confirmed' then y.reviewed_at end,
+             'status', y.status, 'method', y.method, 'amount', y.amount, 'track', p.track_number,
+             'velto_id', pr.velto_id, 'full_name', pr.full_name, 'branch', b.name)
+           order by y.created_at, y.id), '[]'::jsonb)
+      from public.payments y
+      join public.parcels p on p.id = y.parcel_id
+      left join public.profiles pr on pr.id = y.client_id
+      left join public.branches b on b.id = p.branch_id
+     where y.created_at >= (p_from::timestamp at time zone 'Asia/Dushanbe')
+       and y.created_at < ((p_to + 1)::timestamp at time zone 'Asia/Dushanbe')
+       and (p_branch is null or p.branch_id = p_branch));
+end $$;
+grant execute on function public.finance_payments to authenticated;
+
+create or replace function public.monthly_summary(p_year integer, p_branch text) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  v_rows jsonb := '[]'::jsonb;
+  v_m integer;
+  v_from date;
+  v_to date;
+  r jsonb;
+begin
+  perform private.require_finance_branch(p_branch);
+  if p_year is null or p_year < 2000 or p_year > 2100 then
+    raise exception 'err.number_range';
+  end if;
+  for v_m in 1..12 loop
+    v_from := make_date(p_year, v_m, 1);
+    exit when v_from > private.dushanbe_today();
+    v_to := (v_from + interval '1 month')::date - 1;
+    r := public.finance_report(v_from, v_to, p_branch);
+    v_rows := v_rows || jsonb_build_array(jsonb_build_object(
+      'month', v_m, 'charged', r -> 'charged', 'collected', r -> 'collected', 'discounts', r -> 'discounts',
+      'expenses', r -> 'expenses', 'profit_cash', r -> 'profit_cash', 'profit_accrual', r -> 'profit_accrual',
+      'parcels', r -> 'charged_count', 'weight', r -> 'charged_weight', 'by_category', r -> 'by_category'));
+  end loop;
+  return v_rows;
+end $$;
+grant execute on function public.monthly_summary to authenticated;
+
+-- ---------------------------------------------------------------------------------------------
+-- Debtors and the accounting start
+-- ---------------------------------------------------------------------------------------------
+
+-- Reminds a client of the debt in the app inbox, at most once a Dushanbe day; a repeat the same
+-- day succeeds without a second message.
+create or replace function public.remind_debtor(p_client uuid) returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_uid uuid := private.require_finance_only();
+  v_debt numeric;
+  v_parcels integer;
+  v_today date := private.dushanbe_today();
+begin
+  if not exists (select 1 from public.profiles where id = p_client and deleted_at is null) then
+    raise exception 'err.not_found';
+  end if;
+  select coalesce(sum(due), 0), count(*) into v_debt, v_parcels
+    from private.open_dues(v_today, null) where client_id = p_client;
+  if v_debt < 0.005 then
+    return jsonb_build_object('sent', false);
+  end if;
+  perform pg_advisory_xact_lock(hashtextextended('remind:' || p_client::text, 0));
+  if exists (select 1 from public.debt_reminders where client_id = p_client and sent_on = v_today) then
+    return jsonb_build_object('sent', false);
+  end if;
+  insert into public.debt_reminders (client_id, debt, sent_by, sent_on) values (p_client, v_debt, v_uid, v_today);
+  perform private.notify(p_client, 'Напоминание об оплате',
+                         'Ваш долг: ' || to_char(v_debt, 'FM999999990.00') || ' сомони, грузов: ' || v_parcels || '.');
+  return jsonb_build_object('sent', true);
+end $$;
+grant execute on function public.remind_debtor to authenticated;
+
+create or replace function public.set_debt_limit(p_client uuid, p_limit numeric) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_uid uuid := private.require_finance_only();
+begin
+  if not exists (select 1 from public.profiles where id = p_client) then
+    raise exception 'err.not_found';
+  end if;
+  if p_limit is null then
+    delete from public.client_debt_limits where client_id = p_client;
+    return;
+  end if;
+  if p_limit < 0 or p_limit > 9999999999.99 then
+    raise exception 'err.number_range';
+  end if;
+  insert into public.client_debt_limits (client_id, debt_limit, set_by) values (p_client, round(p_limit, 2), v_uid)
+  on conflict (client_id) do update set debt_limit = excluded.debt_limit, set_by = excluded.set_by, updated_at = now();
+end $$;
+grant execute on function public.set_debt_limit to authenticated;
+
+create or replace function public.set_accounting_start() returns text
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_day text := to_char(private.dushanbe_today(), 'YYYY-MM-DD');
+begin
+  if not private.is_super_admin() then
+    raise exception 'err.forbidden';
+  end if;
+  perform private.require_recent_reauth();
+  insert into public.app_settings (key, value, updated_at, updated_by)
+  values ('accounting', jsonb_build_object('since', v_day), now(), auth.uid())
+  on conflict (key) do update
+    set value = public.app_settings.value || jsonb_build_object('since', v_day), updated_at = now(), updated_by = auth.uid();
+  return v_day;
+end $$;
+grant execute on function public.set_accounting_start to authenticated;
+
+-- The debt SMS queue belongs to the SMS area; until that is installed, a stand-in answers with
+-- nothing queued, so the debtors screen works against any server.
+do $$
+begin
+  if not exists (select 1 from pg_proc where proname = 'sms_queue_debts' and pronamespace = 'public'::regnamespace) then
+    execute $f$
+      create function public.sms_queue_debts(p_min integer default 1) returns jsonb
+      language plpgsql security definer
+      set search_path = ''
+      as $b$
+      begin
+        if not private.is_finance() then
+          raise exception 'err.forbidden';
+        end if;
+        return jsonb_build_object('queued', 0);
+      end $b$;
+      grant execute on function public.sms_queue_debts(integer) to authenticated;
+    $f$;
+  end if;
+end $$;
+
+-- ---------------------------------------------------------------------------------------------
+-- Expenses
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.list_expenses(p_from date, p_to date, p_branch text) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_finance_branch(p_branch);
+  perform private.check_period(p_from, p_to);
+  return (select coalesce(jsonb_agg(private.expense_row(e) order by e.spent_on desc, e.created_at desc), '[]'::jsonb)
+            from public.expenses e
+           where e.spent_on between p_from and p_to and (p_branch is null or e.branch_id = p_branch));
+end $$;
+grant execute on function public.list_expenses to authenticated;
+
+create or replace function public.add_expense(p_category text, p_amount numeric, p_spent_on date, p_branch text,
+                                              p_shipment uuid, p_note text, p_from_cash boolean)
+returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_id uuid;
+begin
+  -- A general expense (no branch) is the business's: finance only.
+  perform private.require_finance_branch(p_branch);
+  if p_branch is not null and not exists (select 1 from public.branches where id = p_branch) then
+    raise exception 'err.not_found';
+  end if;
+  v_id := private.insert_expense(p_category, p_amount, p_spent_on, p_branch, p_shipment,
+                                 case when p_shipment is not null then left(nullif(btrim(coalesce(p_note, '')), ''), 64) end,
+                                 p_note, p_from_cash, null);
+  return jsonb_build_object('id', v_id);
+end $$;
+grant execute on function public.add_expense to authenticated;
+
+create or replace function public.void_expense(p_id uuid, p_reason text) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_uid uuid := private.require_finance_only();
+  v_reason text := private.staff_reason(p_reason, true);
+  e public.expenses;
+  v_entry uuid;
+begin
+  select * into e from public.expenses where id = p_id for update;
+  if not found then
+    raise exception 'err.not_found';
+  end if;
+  if e.voided then
+    raise exception 'err.already_closed';
+  end if;
+  update public.expenses set voided = true, void_reason = v_reason, voided_by = v_uid, voided_at = now() where id = p_id;
+  -- Its journal entry is reversed, so the journal follows the list.
+  select id into v_entry from public.journal_entries j
+   where j.source = 'expense' and j.source_id = p_id
+     and not exists (select 1 from public.journal_entries r where r.reversal_of = j.id);
+  if v_entry is not null then
+    perform private.reverse_entry(v_entry, v_reason);
+  end if;
+end $$;
+
+create or replace function public.save_recurring_expense(p_id uuid, p_category text, p_amount numeric, p_day integer,
+                                                         p_branch text, p_note text, p_active boolean)
+returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_uid uuid := private.require_finance_only();
+  v_amount numeric := round(p_amount, 2);
+  v_today date := private.dushanbe_today();
+  v_month date := date_trunc('month', private.dushanbe_today())::date;
+  v_id uuid;
+begin
+  if p_category is null or p_category not in ('rent', 'salary', 'transport', 'customs', 'utilities', 'marketing',
+                                              'packaging', 'other') then
+    raise exception 'err.invalid_input';
+  end if;
+  if v_amount is null or v_amount <= 0 or v_amount > 9999999999.99 or p_day is null or p_day not between 1 and 28 then
+    raise exception 'err.number_range';
+  end if;
+  if p_branch is not null and not exists (select 1 from public.branches where id = p_branch) then
+    raise exception 'err.not_found';
+  end if;
+  if p_id is null then
+    -- A rule made after its day this month starts with the next month.
+    insert into public.recurring_expenses (category, amount, day_of_month, branch_id, note, active, booked_month, created_by)
+    values (p_category, v_amount, p_day, p_branch, left(nullif(btrim(coalesce(p_note, '')), ''), 300),
+            coalesce(p_active, true), case when p_day < extract(day from v_today) then v_month end, v_uid)
+    returning id into v_id;
+  else
+    update public.recurring_expenses
+       set category = p_category, amount = v_amount, day_of_month = p_day, branch_id = p_branch,
+           note = left(nullif(btrim(coalesce(p_note, '')), ''), 300), active = coalesce(p_active, true)
+     where id = p_id
+    returning id into v_id;
+    if v_id is null then
+      raise exception 'err.not_found';
+    end if;
+  end if;
+  return jsonb_build_object('id', v_id);
+end $$;
+grant execute on function public.save_recurring_expense to authenticated;
+
+-- The scheduled job: books each active rule once a month, on its day (Dushanbe) or later that
+-- month when the job did not run that day. Returns how many were booked.
+create or replace function private.book_recurring_expenses() returns integer
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_today date := private.dushanbe_today();
+  v_month date := date_trunc('month', private.dushanbe_today())::date;
+  r public.recurring_expenses;
+  v_n integer := 0;
+begin
+  for r in
+    select * from public.recurring_expenses
+     where active and day_of_month <= extract(day from v_today)
+       and (booked_month is null or booked_month < v_month)
+     for update skip locked
+  loop
+    perform private.insert_expense(r.category, r.amount, make_date(extract(year from v_month)::int,
+                                   extract(month from v_month)::int, r.day_of_month),
+                                   r.branch_id, null, null, r.note, false, r.id);
+    update public.recurring_expenses set booked_month = v_month where id = r.id;
+    v_n := v_n + 1;
+  end loop;
+  return v_n;
+end $$;
+insert into private.scheduled_jobs (name, fn) values ('recurring_expenses', 'private.book_recurring_expenses()'::regprocedure)
+on conflict (name) do nothing;
+
+-- ---------------------------------------------------------------------------------------------
+-- Double-entry journal
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.ledger_report(p_from date, p_to date) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_finance_only();
+  return (
+    with e as (
+      select j.* from public.journal_entries j
+       where (p_from is null or j.entry_date >= p_from) and (p_to is null or j.entry_date <= p_to)
+    ),
+    l as (select x.* from public.journal_lines x join e on e.id = x.entry_id),
+    acc as (
+      select a.code, a.name, a.sort_order, coalesce(sum(l.debit), 0) as debit, coalesce(sum(l.credit), 0) as credit
+        from public.ledger_accounts a left join l on l.account = a.code
+       group by a.code, a.name, a.sort_order
+    )
+    select jsonb_build_object(
+      'settings', private.ledger_settings(),
+      'income', coalesce((select sum(credit - debit) from l where account like '4%'), 0),
+      'expense', coalesce((select sum(debit - credit) from l where account like '5%'), 0),
+      'debit', coalesce((select sum(debit) from l), 0),
+      'credit', coalesce((select sum(credit) from l), 0),
+      'accounts', (select coalesce(jsonb_agg(jsonb_build_object(
+                            'code', code, 'name', name, 'debit', debit, 'credit', credit,
+                            -- Liabilities, capital and income keep a credit balance.
+                            'balance', case when code ~ '^[234]' then credit - debit else debit - credit end)
+                          order by sort_order, code), '[]'::jsonb) from acc),
+      'entries', (select coalesce(jsonb_agg(jsonb_build_object(
+                           'id', e.id, 'date', to_char(e.entry_date, 'YYYY-MM-DD'),
+                           'lines', (select count(*) from public.journal_lines x where x.entry_id = e.id),
+                           'amount', (select coalesce(sum(x.debit), 0) from public.journal_lines x where x.entry_id = e.id),
+                           'memo', e.memo,
+                           'reversed', exists (select 1 from public.journal_entries r where r.reversal_of = e.id),
+                           'reversal_of', e.reversal_of)
+                         order by e.entry_date desc, e.created_at desc), '[]'::jsonb)
+                    from (select * from e order by entry_date desc, created_at desc limit 500) e)));
+end $$;
+grant execute on function public.ledger_report to authenticated;
+
+create or replace function public.ledger_configure(p_enabled boolean, p_start date) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  if not private.is_super_admin() then
+    raise exception 'err.forbidden';
+  end if;
+  perform private.require_recent_reauth();
+  if p_enabled is null or (p_enabled and p_start is null) then
+    raise exception 'err.date_format';
+  end if;
+  insert into public.app_settings (key, value, updated_at, updated_by)
+  values ('ledger', jsonb_build_object('enabled', p_enabled, 'start', to_char(p_start, 'YYYY-MM-DD')), now(), auth.uid())
+  on conflict (key) do update set value = excluded.value, updated_at = now(), updated_by = auth.uid();
+end $$;
+grant execute on function public.ledger_configure to authenticated;
+
+-- Lines: [{account, debit} | {account, credit}], each amount above 0 (rounded to cents), two to
+-- twenty lines, debits equal to credits.
+create or replace function public.add_journal_entry(p_date date, p_memo text, p_lines jsonb) returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_uid uuid := private.require_finance_only();
+  v_id uuid;
+  v_line jsonb;
+  v_debit numeric := 0;
+  v_credit numeric := 0;
+  v_d numeric;
+  v_c numeric;
+begin
+  if not (private.ledger_settings() ->> 'enabled')::boolean then
+    raise exception 'err.ledger_off';
+  end if;
+  if p_date is null then
+    raise exception 'err.date_format';
+  end if;
+  if p_lines is null or jsonb_typeof(p_lines) <> 'array' or jsonb_array_length(p_lines) not between 2 and 20 then
+    raise exception 'err.invalid_input';
+  end if;
+  for v_line in select value from jsonb_array_elements(p_lines) loop
+    if jsonb_typeof(v_line) <> 'object'
+       or not exists (select 1 from public.ledger_accounts where code = v_line ->> 'account') then
+      raise exception 'err.invalid_input';
+    end if;
+    begin
+      v_d := round(coalesce((v_line ->> 'debit')::numeric, 0), 2);
+      v_c := round(coalesce((v_line ->> 'credit')::numeric, 0), 2);
+    exception when others then
+      raise exception 'err.invalid_input';
+    end;
+    if v_d < 0 or v_c < 0 or (v_d > 0) = (v_c > 0) or v_d > 9999999999.99 or v_c > 9999999999.99 then
+      raise exception 'err.invalid_input';
+    end if;
+    v_debit := v_debit + v_d;
+    v_credit := v_credit + v_c;
+  end loop;
+  if v_debit <> v_credit or v_debit <= 0 then
+    raise exception 'err.invalid_input';
+  end if;
+  insert into public.journal_entries (entry_date, memo, source, created_by)
+  values (p_date, left(nullif(btrim(coalesce(p_memo, '')), ''), 300), 'manual', v_uid)
+  returning id into v_id;
+  insert into public.journal_lines (entry_id, account, debit, credit)
+  select v_id, l ->> 'account', round(coalesce((l ->> 'debit')::numeric, 0), 2), round(coalesce((l ->> 'credit')::numeric, 0), 2)
+    from jsonb_array_elements(p_lines) with ordinality as t(l, n) order by n;
+  return jsonb_build_object('id', v_id);
+end $$;
+grant execute on function public.add_journal_entry to authenticated;
+
+-- The storno: the same lines with the sides swapped, on today's date.
+create or replace function private.reverse_entry(p_id uuid, p_reason text) returns uuid
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  j public.journal_entries;
+  v_id uuid;
+begin
+  select * into j from public.journal_entries where id = p_id for update;
+  if not found then
+    raise exception 'err.not_found';
+  end if;
+  if j.reversal_of is not null then
+    raise exception 'err.reversal_final';
+  end if;
+  if exists (select 1 from public.journal_entries where reversal_of = p_id) then
+    raise exception 'err.already_reversed';
+  end if;
+  insert into public.journal_entries (entry_date, memo, source, reversal_of, reason, created_by)
+  values (greatest(private.dushanbe_today(), j.entry_date), left('Сторно: ' || coalesce(j.memo, ''), 300), 'reversal',
+          p_id, p_reason, auth.uid())
+  returning id into v_id;
+  insert into public.journal_lines (entry_id, account, debit, credit)
+  select v_id, account, credit, debit from public.journal_lines where entry_id = p_id order by id;
+  return v_id;
+end $$;
+
+create or replace function public.reverse_journal_entry(p_id uuid, p_reason text) returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_uid uuid := private.require_finance_only();
+  v_reason text := private.staff_reason(p_reason, true);
+begin
+  return jsonb_build_object('id', private.reverse_entry(p_id, v_reason));
+end $$;
+grant execute on function public.reverse_journal_entry to authenticated;
+grant execute on function public.void_expense to authenticated;
+
+-- ---------------------------------------------------------------------------------------------
+-- Branch cash drawer
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.branch_cash(p_branch text) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  s public.cash_shifts;
+begin
+  perform private.require_cash_branch(p_branch);
+  select * into s from public.cash_shifts where branch_id = p_branch and closed_at is null;
+  return jsonb_build_object(
+    'open', case when s.id is null then null
+                 else jsonb_build_object('id', s.id, 'opened_at', s.opened_at, 'totals', private.shift_totals(s.id)) end,
+    'history', (select coalesce(jsonb_agg(jsonb_build_object(
+                         'id', h.id, 'opened_at', h.opened_at, 'closed_at', h.closed_at,
+                         'expected_cash', h.expected_cash, 'counted_cash', h.counted_cash,
+                         'difference', h.counted_cash - h.expected_cash, 'note', h.note,
+                         'closed_by_name', private.staff_label(h.closed_by))
+                       order by h.closed_at desc), '[]'::jsonb)
+                  from (select * from public.cash_shifts
+                         where branch_id = p_branch and closed_at is not null
+                         order by closed_at desc limit 30) h));
+end $$;
+grant execute on function public.branch_cash to authenticated;
+
+create or replace function public.list_handovers(p_branch text) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_cash_branch(p_branch);
+  return (select coalesce(jsonb_agg(jsonb_build_object(
+                   'id', h.id, 'amount', h.amount, 'status', h.status, 'staff', private.staff_label(h.created_by),
+                   'created_at', h.created_at, 'note', h.note)
+                 order by h.created_at desc), '[]'::jsonb)
+            from (select * from public.cash_handovers where branch_id = p_branch
+                   order by created_at desc limit 50) h);
+end $$;
+grant execute on function public.list_handovers to authenticated;
+
+create or replace function public.open_shift(p_branch text, p_opening numeric) returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_uid uuid := private.require_cash_branch(p_branch);
+  v_opening numeric := round(p_opening, 2);
+  v_id uuid;
+begin
+  if v_opening is null or v_opening < 0 or v_opening > 9999999999.99 then
+    raise exception 'err.number_range';
+  end if;
+  perform pg_advisory_xact_lock(hashtextextended('shift:' || p_branch, 0));
+  if exists (select 1 from public.cash_shifts where branch_id = p_branch and closed_at is null) then
+    raise exception 'err.shift_open';
+  end if;
+  insert into public.cash_shifts (branch_id, opened_by, opening) values (p_branch, v_uid, v_opening)
+  returning id into v_id;
+  return jsonb_build_object('id', v_id);
+end $$;
+grant execute on function public.open_shift to authenticated;
+
+create or replace function public.cash_handover(p_branch text, p_amount numeric, p_note text) returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_uid uuid := private.require_cash_branch(p_branch);
+  v_amount numeric := round(p_amount, 2);
+  v_shift uuid;
+  v_id uuid;
+begin
+  if v_amount is null or v_amount <= 0 or v_amount > 9999999999.99 then
+    raise exception 'err.number_range';
+  end if;
+  if char_length(coalesce(p_note, '')) > 300 then
+    raise exception 'err.invalid_input';
+  end if;
+  select id into v_shift from public.cash_shifts where branch_id = p_branch and closed_at is null for update;
+  if v_shift is null then
+    raise exception 'err.shift_not_open';
+  end if;
+  if (private.shift_totals(v_shift) ->> 'expected')::numeric < v_amount then
+    raise exception 'err.handover_too_much';
+  end if;
+  insert into public.cash_handovers (branch_id, shift_id, amount, note, created_by)
+  values (p_branch, v_shift, v_amount, btrim(coalesce(p_note, '')), v_uid)
+  returning id into v_id;
+  return jsonb_build_object('id', v_id);
+end $$;
+grant execute on function public.cash_handover to authenticated;
+
+-- Closes a shift with the counted cash; a count that differs from the expected cash by a cent or
+-- more needs a reason.
+create or replace function public.close_shift(p_shift uuid, p_counted numeric, p_note text) returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  s public.cash_shifts;
+  v_counted numeric := round(p_counted, 2);
+  v_expected numeric;
+  v_note text := nullif(btrim(coalesce(p_note, '')), '');
+begin
+  select * into s from public.cash_shifts where id = p_shift for update;
+  if not found then
+    perform private.require_cash_branch(null);
+    raise exception 'err.not_found';
+  end if;
+  perform private.require_cash_branch(s.branch_id);
+  if s.closed_at is not null then
+    raise exception 'err.shift_closed';
+  end if;
+  if v_counted is null or v_counted < 0 then
+    raise exception 'err.cash_negative';
+  end if;
+  if v_counted > 9999999999.99 then
+    raise exception 'err.number_range';
+  end if;
+  if char_length(coalesce(v_note, '')) > 500 then
+    raise exception 'err.invalid_input';
+  end if;
+  v_expected := round((private.shift_totals(p_shift) ->> 'expected')::numeric, 2);
+  if v_counted <> v_expected and v_note is null then
+    raise exception 'err.reason_required';
+  end if;
+  update public.cash_shifts
+     set closed_at = now(), closed_by = auth.uid(), expected_cash = v_expected, counted_cash = v_counted, note = v_note
+   where id = p_shift;
+  return jsonb_build_object('id', p_shift, 'difference', v_counted - v_expected);
+end $$;
+grant execute on function public.close_shift to authenticated;
+
+-- The photo of the counted cash: a stored JPEG in "receipts" under the caller's own folder.
+create or replace function public.attach_shift_photo(p_shift uuid, p_path text) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  s public.cash_shifts;
+begin
+  select * into s from public.cash_shifts where id = p_shift for update;
+  if not found then
+    perform private.require_cash_branch(null);
+    raise exception 'err.not_found';
+  end if;
+  perform private.require_cash_branch(s.branch_id);
+  if s.closed_at is null then
+    raise exception 'err.shift_not_open';
+  end if;
+  if not private.stored_object_ok('receipts', auth.uid()::text, p_path) then
+    raise exception 'err.invalid_input';
+  end if;
+  update public.cash_shifts set photo_path = p_path where id = p_shift;
+end $$;
+grant execute on function public.attach_shift_photo to authenticated;
+
+create or replace function public.confirm_handover(p_id uuid) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_uid uuid := private.require_finance_only();
+begin
+  update public.cash_handovers set status = 'confirmed', decided_by = v_uid, decided_at = now()
+   where id = p_id and status = 'pending';
+  if not found then
+    if exists (select 1 from public.cash_handovers where id = p_id) then
+      raise exception 'err.already_closed';
+    end if;
+    raise exception 'err.not_found';
+  end if;
+end $$;
+grant execute on function public.confirm_handover to authenticated;
+
+-- A rejected hand-over returns its amount to the drawer's expected cash.
+create or replace function public.reject_handover(p_id uuid, p_reason text) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_uid uuid := private.require_finance_only();
+  v_reason text := private.staff_reason(p_reason, true);
+begin
+  update public.cash_handovers
+     set status = 'rejected', reject_reason = v_reason, decided_by = v_uid, decided_at = now()
+   where id = p_id and status = 'pending';
+  if not found then
+    if exists (select 1 from public.cash_handovers where id = p_id) then
+      raise exception 'err.already_closed';
+    end if;
+    raise exception 'err.not_found';
+  end if;
+end $$;
+grant execute on function public.reject_handover to authenticated;
+
+-- ---------------------------------------------------------------------------------------------
+-- Staff work, pay and ratings
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.staff_stats(p_from date, p_to date) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  v_a timestamptz;
+  v_b timestamptz;
+begin
+  perform private.require_finance_only();
+  perform private.check_period(p_from, p_to);
+  v_a := p_from::timestamp at time zone 'Asia/Dushanbe';
+  v_b := (p_to + 1)::timestamp at time zone 'Asia/Dushanbe';
+  return jsonb_build_object(
+    'support_avg_min', null,
+    'staff', (select coalesce(jsonb_agg(jsonb_build_object(
+                       'id', x.id, 'name', x.name, 'issued', x.issued, 'sorted', x.sorted, 'received', x.received,
+                       'collected', x.collected, 'errors', x.errors)
+                     order by x.issued + x.sorted desc, x.name), '[]'::jsonb)
+                from (select pr.id, coalesce(pr.full_name, pr.phone, '') as name,
+                             (select count(*) from public.parcels p where p.delivered_by = pr.id
+                                and p.delivered_at >= v_a and p.delivered_at < v_b) as issued,
+                             (select count(*) from public.parcel_events e where e.by = pr.id and e.type = 'status'
+                                and e.data ->> 'to' = 'ready' and e.at >= v_a and e.at < v_b) as sorted,
+                             (select count(*) from public.parcel_events e where e.by = pr.id and e.type = 'status'
+                                and e.data ->> 'to' in ('received', 'arrived') and e.at >= v_a and e.at < v_b) as received,
+                             (select coalesce(sum(y.amount), 0) from public.payments y where y.created_by = pr.id
+                                and y.method = 'cash' and y.status = 'confirmed'
+                                and y.created_at >= v_a and y.created_at < v_b) as collected,
+                             (select count(*) from public.parcel_events e where e.type = 'sort_error' and e.at >= v_a and e.at < v_b
+                                and exists (select 1 from public.parcel_events s where s.parcel_id = e.parcel_id
+                                              and s.type = 'status' and s.data ->> 'to' = 'ready' and s.by = pr.id
+                                              and s.at <= e.at)) as errors
+                        from public.profiles pr
+                       where exists (select 1 from public.staff_roles r where r.user_id = pr.id)) x),
+    'branches', (select coalesce(jsonb_agg(jsonb_build_object(
+                          'id', b.id, 'name', b.name,
+                          'issued', (select count(*) from public.parcels p where p.branch_id = b.id
+                                       and p.delivered_at >= v_a and p.delivered_at < v_b),
+                          'kg', (select coalesce(round(sum(coalesce(p.billable_weight_kg, p.weight_kg, 0)), 1), 0)
+                                   from public.parcels p where p.branch_id = b.id
+                                    and p.delivered_at >= v_a and p.delivered_at < v_b),
+                          'revenue', (select coalesce(sum(y.amount), 0) from public.payments y
+                                        join public.parcels p on p.id = y.parcel_id
+                                       where p.branch_id = b.id and y.status = 'confirmed'
+                                         and y.method not in ('bonus', 'discount')
+                                         and y.created_at >= v_a and y.created_at < v_b),
+                          'debt', (select coalesce(sum(due), 0) from private.open_dues(p_to, b.id)),
+                          'waiting', (select count(*) from public.parcels p where p.branch_id = b.id and p.status = 'ready'),
+                          'hours_to_ready', (select round(avg(extract(epoch from p.ready_at - p.tj_arrived_at) / 3600)::numeric, 1)
+                                               from public.parcels p where p.branch_id = b.id
+                                                and p.ready_at >= v_a and p.ready_at < v_b and p.tj_arrived_at is not null),
+                          'days_total', (select round(avg(extract(epoch from p.delivered_at - p.cn_received_at) / 86400)::numeric, 1)
+                                           from public.parcels p where p.branch_id = b.id
+                                            and p.delivered_at >= v_a and p.delivered_at < v_b and p.cn_received_at is not null))
+                        order by b.sort_order, b.id), '[]'::jsonb)
+                   from public.branches b where b.active));
+end $$;
+grant execute on function public.staff_stats to authenticated;
+
+create or replace function public.staff_payroll(p_from date, p_to date) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  v_stats jsonb;
+  v_days integer;
+begin
+  perform private.require_finance_only();
+  v_stats := public.staff_stats(p_from, p_to);
+  v_days := p_to - p_from + 1;
+  return (select coalesce(jsonb_agg(jsonb_build_object(
+                   'id', s.id, 'name', s.name,
+                   -- The salary prorated by the days of the period (a month counted as 30 days).
+                   'total', round(coalesce(p.monthly, 0) * v_days / 30.0
+                                  + coalesce(p.per_issue, 0) * s.issued + coalesce(p.per_sort, 0) * s.sorted
+                                  - coalesce(p.per_error, 0) * s.errors, 2),
+                   'monthly', coalesce(p.monthly, 0), 'per_issue', coalesce(p.per_issue, 0),
+                   'per_sort', coalesce(p.per_sort, 0), 'per_error', coalesce(p.per_error, 0),
+                   'issued', s.issued, 'sorted', s.sorted, 'errors', s.errors)
+                 order by s.name), '[]'::jsonb)
+            from jsonb_to_recordset(v_stats -> 'staff') as s(id uuid, name text, issued integer, sorted integer, errors integer)
+            left join public.staff_pay p on p.staff_id = s.id);
+end $$;
+grant execute on function public.staff_payroll to authenticated;
+
+create or replace function public.staff_ratings(p_from date, p_to date) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  v_a timestamptz;
+  v_b timestamptz;
+begin
+  perform private.require_finance_only();
+  perform private.check_period(p_from, p_to);
+  v_a := p_from::timestamp at time zone 'Asia/Dushanbe';
+  v_b := (p_to + 1)::timestamp at time zone 'Asia/Dushanbe';
+  return (
+    with r as (
+      select v.rating, v.comment, v.created_at, p.track_number, p.delivered_by
+        from public.parcel_reviews v join public.parcels p on p.id = v.parcel_id
+       where p.delivered_by is not null and v.created_at >= v_a and v.created_at < v_b
+    )
+    select coalesce(jsonb_agg(jsonb_build_object(
+             'id', g.delivered_by, 'name', coalesce(pr.full_name, pr.phone, ''), 'average', g.average,
+             'count', g.n, 'low', g.low,
+             'complaints', (select coalesce(jsonb_agg(jsonb_build_object('rating', c.rating, 'at', c.created_at,
+                                                                        'track', c.track_number,
+                                                                        'comment', coalesce(c.comment, ''))
+                                                      order by c.created_at desc), '[]'::jsonb)
+                              from (select * from r where r.delivered_by = g.delivered_by and r.rating <= 2
+                                     order by created_at desc limit 5) c))
+           order by g.average desc, g.n desc), '[]'::jsonb)
+      from (select delivered_by, round(avg(rating)::numeric, 2) as average, count(*) as n,
+                   count(*) filter (where rating <= 2) as low
+              from r group by delivered_by) g
+      join public.profiles pr on pr.id = g.delivered_by);
+end $$;
+grant execute on function public.staff_ratings to authenticated;
+
+create or replace function public.set_staff_pay(p_staff uuid, p_monthly numeric, p_per_issue numeric, p_per_sort numeric,
+                                                p_per_error numeric) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_uid uuid := private.require_finance_only();
+begin
+  if not exists (select 1 from public.staff_roles where user_id = p_staff) then
+    raise exception 'err.not_staff';
+  end if;
+  if p_monthly is null or p_per_issue is null or p_per_sort is null
+     or p_monthly < 0 or p_per_issue < 0 or p_per_sort < 0 or coalesce(p_per_error, 0) < 0
+     or greatest(p_monthly, p_per_issue, p_per_sort, coalesce(p_per_error, 0)) > 9999999999.99 then
+    raise exception 'err.number_range';
+  end if;
+  insert into public.staff_pay (staff_id, monthly, per_issue, per_sort, per_error, updated_by)
+  values (p_staff, round(p_monthly, 2), round(p_per_issue, 2), round(p_per_sort, 2), round(coalesce(p_per_error, 0), 2), v_uid)
+  on conflict (staff_id) do update
+    set monthly = excluded.monthly, per_issue = excluded.per_issue, per_sort = excluded.per_sort,
+        per_error = excluded.per_error, updated_by = excluded.updated_by, updated_at = now();
+end $$;
+grant execute on function public.set_staff_pay to authenticated;
