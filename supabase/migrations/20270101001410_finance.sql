@@ -1107,7 +1107,9 @@ declare
 begin
   select * into s from public.cash_shifts where id = p_shift for update;
   if not found then
-    perform private.require_cash_branch(null);
+    if not (private.is_operator() or private.is_finance()) then
+      raise exception 'err.forbidden';
+    end if;
     raise exception 'err.not_found';
   end if;
   perform private.require_cash_branch(s.branch_id);
@@ -1144,7 +1146,9 @@ declare
 begin
   select * into s from public.cash_shifts where id = p_shift for update;
   if not found then
-    perform private.require_cash_branch(null);
+    if not (private.is_operator() or private.is_finance()) then
+      raise exception 'err.forbidden';
+    end if;
     raise exception 'err.not_found';
   end if;
   perform private.require_cash_branch(s.branch_id);

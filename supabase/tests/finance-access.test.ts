@@ -1,0 +1,123 @@
+// Who may call the finance procedures: anon, two clients, staff by role, a branch manager and a
+// branch operator inside and outside their branch, and finance staff at aal1. A call counts as
+// let through when the refusal is not about access (a missing row, a bad value or success).
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { anonClient } from '../../jest/clients';
+import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
+
+const S = SEED.staff;
+const NIL = '00000000-0000-4000-8000-00000000ffff';
+const today = new Date().toISOString().slice(0, 10);
+
+type Who =
+  | 'anon'
+  | 'client A'
+  | 'client B'
+  | 'accountant'
+  | 'accountant aal1'
+  | 'super admin'
+  | 'central admin'
+  | 'manager (dushanbe)'
+  | 'operator (khujand)'
+  | 'global operator'
+  | 'support'
+  | 'auditor';
+const WHO: Who[] = [
+  'anon', 'client A', 'client B', 'accountant', 'accountant aal1', 'super admin', 'central admin',
+  'manager (dushanbe)', 'operator (khujand)', 'global operator', 'support', 'auditor',
+];
+
+let khujandOp: string;
+beforeAll(async () => {
+  khujandOp = (await makeAccount({ roles: [{ role: 'warehouse_operator', branch_id: 'khujand' }] })).id;
+});
+
+function as(who: Who): SupabaseClient {
+  switch (who) {
+    case 'anon': return anonClient();
+    case 'client A': return clientWithToken(accessToken(SEED.clientA));
+    case 'client B': return clientWithToken(accessToken(SEED.clientB));
+    case 'accountant': return aal2(S.accountant);
+    case 'accountant aal1': return aal1(S.accountant);
+    case 'super admin': return aal2(S.super_admin);
+    case 'central admin': return aal2(S.central_admin);
+    case 'manager (dushanbe)': return aal2(S.branch_manager);
+    case 'operator (khujand)': return aal2(khujandOp);
+    case 'global operator': return aal2(S.warehouse_operator);
+    case 'support': return aal2(S.support);
+    case 'auditor': return aal2(S.auditor);
+  }
+}
+
+const FIN: Who[] = ['accountant', 'super admin', 'central admin'];
+const VIEW_DYU: Who[] = [...FIN, 'manager (dushanbe)'];
+const CASH_DYU: Who[] = [...FIN, 'manager (dushanbe)', 'global operator'];
+const CASH_KHJ: Who[] = [...FIN, 'operator (khujand)', 'global operator'];
+
+const period = { p_from: today, p_to: today };
+const ACCESS_REFUSALS = ['err.forbidden', 'err.auth_required', 'err.reauth_required'];
+
+// [call, procedure, arguments, who is let through]
+const CALLS: [string, string, Record<string, unknown>, Who[]][] = [
+  ['report of all branches', 'finance_report', { ...period, p_branch: null }, FIN],
+  ['report of dushanbe', 'finance_report', { ...period, p_branch: 'dushanbe' }, VIEW_DYU],
+  ['report of khujand', 'finance_report', { ...period, p_branch: 'khujand' }, FIN],
+  ['payments of all branches', 'finance_payments', { ...period, p_branch: null }, FIN],
+  ['payments of dushanbe', 'finance_payments', { ...period, p_branch: 'dushanbe' }, VIEW_DYU],
+  ['year summary of dushanbe', 'monthly_summary', { p_year: 2027, p_branch: 'dushanbe' }, VIEW_DYU],
+  ['year summary of khujand', 'monthly_summary', { p_year: 2027, p_branch: 'khujand' }, FIN],
+  ['reminder', 'remind_debtor', { p_client: NIL }, FIN],
+  ['debt limit', 'set_debt_limit', { p_client: NIL, p_limit: 1 }, FIN],
+  ['accounting start', 'set_accounting_start', {}, ['super admin']],
+  ['debt SMS', 'sms_queue_debts', { p_min: 1 }, FIN],
+  ['expenses of dushanbe', 'list_expenses', { ...period, p_branch: 'dushanbe' }, VIEW_DYU],
+  ['expenses of all', 'list_expenses', { ...period, p_branch: null }, FIN],
+  ['an expense of dushanbe', 'add_expense', { p_category: 'x', p_amount: 1, p_spent_on: today, p_branch: 'dushanbe', p_shipment: null, p_note: null, p_from_cash: false }, VIEW_DYU],
+  ['an expense of khujand', 'add_expense', { p_category: 'x', p_amount: 1, p_spent_on: today, p_branch: 'khujand', p_shipment: null, p_note: null, p_from_cash: false }, FIN],
+  ['a general expense', 'add_expense', { p_category: 'x', p_amount: 1, p_spent_on: today, p_branch: null, p_shipment: null, p_note: null, p_from_cash: false }, FIN],
+  ['void an expense', 'void_expense', { p_id: NIL, p_reason: 'x' }, FIN],
+  ['a monthly rule', 'save_recurring_expense', { p_id: NIL, p_category: 'x', p_amount: 1, p_day: 1, p_branch: null, p_note: null, p_active: true }, FIN],
+  ['ledger report', 'ledger_report', { p_from: null, p_to: null }, FIN],
+  ['ledger switch', 'ledger_configure', { p_enabled: null, p_start: null }, ['super admin']],
+  ['journal entry', 'add_journal_entry', { p_date: null, p_memo: 'x', p_lines: [] }, FIN],
+  ['storno', 'reverse_journal_entry', { p_id: NIL, p_reason: 'x' }, FIN],
+  ['drawer of dushanbe', 'branch_cash', { p_branch: 'dushanbe' }, CASH_DYU],
+  ['drawer of khujand', 'branch_cash', { p_branch: 'khujand' }, CASH_KHJ],
+  ['hand-overs of khujand', 'list_handovers', { p_branch: 'khujand' }, CASH_KHJ],
+  ['open a shift in dushanbe', 'open_shift', { p_branch: 'dushanbe', p_opening: -1 }, CASH_DYU],
+  ['hand over in khujand', 'cash_handover', { p_branch: 'khujand', p_amount: 0, p_note: '' }, CASH_KHJ],
+  ['close a missing shift', 'close_shift', { p_shift: NIL, p_counted: 0, p_note: null }, [...new Set([...CASH_DYU, ...CASH_KHJ])]],
+  ['photo of a missing shift', 'attach_shift_photo', { p_shift: NIL, p_path: 'x/y.jpg' }, [...new Set([...CASH_DYU, ...CASH_KHJ])]],
+  ['confirm a hand-over', 'confirm_handover', { p_id: NIL }, FIN],
+  ['reject a hand-over', 'reject_handover', { p_id: NIL, p_reason: 'x' }, FIN],
+  ['staff statistics', 'staff_stats', period, FIN],
+  ['payroll', 'staff_payroll', period, FIN],
+  ['ratings', 'staff_ratings', period, FIN],
+  ['pay rates', 'set_staff_pay', { p_staff: NIL, p_monthly: 1, p_per_issue: 1, p_per_sort: 1, p_per_error: 0 }, FIN],
+];
+
+describe.each(CALLS)('%s (%s)', (_name, fn, args, allowed) => {
+  it.each(WHO.map((w) => [w, allowed.includes(w)] as const))('%s is let through: %s', async (who, through) => {
+    const { error } = await as(who).rpc(fn, args);
+    const refused = !!error && (error.code === '42501' || ACCESS_REFUSALS.includes(error.message));
+    expect({ who, refused, message: error?.message }).toMatchObject({ who, refused: !through });
+  });
+});
+
+describe('direct table access', () => {
+  it.each(WHO.map((w) => [w, FIN.includes(w)] as const))('%s reads the monthly rules: %s', async (who, reads) => {
+    const { data } = await as(who).from('recurring_expenses').select('id').limit(50);
+    const { data: all } = await as('accountant').from('recurring_expenses').select('id').limit(1);
+    expect(!!(data && data.length) || !all?.length).toBe(reads || !all?.length);
+  });
+
+  it('nobody writes the finance tables directly', async () => {
+    for (const who of ['accountant', 'super admin', 'client A'] as Who[]) {
+      const ins = await as(who).from('expenses').insert({ category: 'rent', amount: 1, spent_on: today });
+      expect(ins.error).not.toBeNull();
+      const up = await as(who).from('recurring_expenses').update({ active: false }).neq('id', NIL);
+      expect(up.error).not.toBeNull();
+    }
+  });
+});
