@@ -1,1 +1,1 @@
-export { Accounting as default } from '../../features/finance/placeholders';
+export { Accounting as default } from '../../features/finance/Accounting';

@@ -1,1 +1,1 @@
-export { CashScreen as default } from '../../features/finance/placeholders';
+export { CashScreen as default } from '../../features/finance/CashScreen';

@@ -1,1 +1,1 @@
-export { Debtors as default } from '../../features/finance/placeholders';
+export { Debtors as default } from '../../features/finance/Debtors';

@@ -1,1 +1,1 @@
-export { Expenses as default } from '../../features/finance/placeholders';
+export { Expenses as default } from '../../features/finance/Expenses';

@@ -1,1 +1,1 @@
-export { Finance as default } from '../../features/finance/placeholders';
+export { Finance as default } from '../../features/finance/Finance';

@@ -1,1 +1,1 @@
-export { Ledger as default } from '../../features/finance/placeholders';
+export { Ledger as default } from '../../features/finance/Ledger';

@@ -1,1 +1,1 @@
-export { StaffStats as default } from '../../features/finance/placeholders';
+export { StaffStats as default } from '../../features/finance/StaffStats';

@@ -1,0 +1,283 @@
+// "/admin/finance": the money of a period and a branch, debtors with their actions, the
+// accounting start and the two exports in the dashboard's own CSV dialect.
+import { useRouter } from 'expo-router';
+import React, { useEffect, useMemo, useState } from 'react';
+import { Linking, StyleSheet, Text, View } from 'react-native';
+
+import { usePermissions } from '../../core/auth';
+import { branchName, rpc } from '../../core/backend';
+import { contactUrl } from '../../core/client-settings';
+import { useDialogs } from '../../core/dialogs';
+import { useI18n } from '../../core/i18n';
+import { shareMessage } from '../../core/platform/share';
+import { useReauth } from '../../core/reauth';
+import { colors, type } from '../../core/theme';
+import { Button, Card, Chips, ErrorState, Notice, Row, Screen, Section, Skeleton, Tile, TileGrid } from '../../core/ui';
+import { DailyBars } from './DailyBars';
+import { categoryLabel, methodLabel } from './labels';
+import { byAmount, FINANCE_PERIODS, parseLimit, paymentsCsv, periodDates, share, yearCsv, type FinancePeriod } from './finance-rules';
+import type { Debtor, FinanceBranch } from './model';
+import { useAccountingStart, useFinanceReport } from './use-finance';
+
+const TONES = ['aurora', 'emerald', 'violet', 'amber', 'cyan', 'rose', 'gold', 'primary'];
+
+export function Finance() {
+  const { t, tErr, num, date, lang } = useI18n();
+  const perms = usePermissions();
+  const router = useRouter();
+  const { confirm, prompt, toast } = useDialogs();
+  const reauth = useReauth();
+  const startRead = useAccountingStart();
+  const [start, setStart] = useState<string | null>(null);
+  useEffect(() => setStart(startRead.data ?? null), [startRead.data]);
+  const [period, setPeriod] = useState<FinancePeriod>('month');
+  const managed = perms.managedBranches;
+  const [branch, setBranch] = useState<string>(perms.finance ? 'all' : (managed[0]?.id ?? 'all'));
+  const [known, setKnown] = useState<FinanceBranch[]>([]);
+  const [allDebtors, setAllDebtors] = useState(false);
+  const [exporting, setExporting] = useState<'pay' | 'year' | null>(null);
+  const { from, to } = useMemo(() => periodDates(period, new Date(), start), [period, start]);
+  const pBranch = branch === 'all' ? null : branch;
+  const report = useFinanceReport(from, to, pBranch);
+  const r = report.data;
+  useEffect(() => {
+    if (r?.branches?.length) setKnown(r.branches);
+  }, [r]);
+
+  const money = (v: unknown) => `${num(Number(v) || 0)} ${t('common.currency')}`;
+  const options = perms.finance
+    ? [{ value: 'all', label: t('finance.all_branches') }, ...known.map((b) => ({ value: b.id, label: branchName(b, lang) }))]
+    : managed.map((b) => ({ value: b.id, label: b.name ?? b.id }));
+
+  const remind = async (d: Debtor) => {
+    try {
+      await rpc('remind_debtor', { p_client: d.client_id });
+      toast(t('adm.reminded'), 'success');
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    }
+  };
+  const setLimit = async (d: Debtor) => {
+    const answer = await prompt({ title: t('adm.set_limit'), label: t('adm.limit_ph'), keyboardType: 'decimal-pad' });
+    if (answer === null) return;
+    const limit = parseLimit(answer);
+    if (limit === undefined) return toast(t('errors.number_range'), 'danger');
+    try {
+      await rpc('set_debt_limit', { p_client: d.client_id, p_limit: limit as number });
+      toast(t('adm.saved'), 'success');
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    }
+  };
+  const startToday = async () => {
+    const ok = await confirm({ title: t('finance.start_title'), body: t('finance.start_body'), confirmText: t('finance.start_do') });
+    if (!ok) return;
+    try {
+      const day = await reauth(() => rpc('set_accounting_start'));
+      setStart(String(day));
+      toast(t('common.success'), 'success');
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    }
+  };
+  const exportPayments = async () => {
+    setExporting('pay');
+    try {
+      const rows = (await rpc('finance_payments', { p_from: from, p_to: to, p_branch: pBranch })) ?? [];
+      if (!rows.length) toast(t('finance.export_empty'));
+      else await shareMessage(paymentsCsv(rows, date), `payments_${from}_${to}.csv`);
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    } finally {
+      setExporting(null);
+    }
+  };
+  const exportYear = async () => {
+    setExporting('year');
+    const year = new Date().getFullYear();
+    try {
+      const rows = (await rpc('monthly_summary', { p_year: year, p_branch: pBranch })) ?? [];
+      await shareMessage(yearCsv(year, rows), `summary_${year}.csv`);
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    } finally {
+      setExporting(null);
+    }
+  };
+
+  const debtors = r?.debtors ?? [];
+  const shown = allDebtors ? debtors : debtors.slice(0, 5);
+  const profit = Number(r?.profit_cash) || 0;
+  const income = Number(r?.collected) || 0;
+  const outgo = Number(r?.expenses) || 0;
+  const kpis = r
+    ? [
+        [t('fin2.charged'), money(r.charged), t('fin2.charged_help', { n: r.charged_count, kg: num(r.charged_weight, 1) })],
+        [t('finance.debt_total'), money(r.debt_total), t('fin2.debt_help', { d: money(r.debt_delivered), n: r.debt_delivered_count })],
+        [t('adm.discounts'), money(r.discounts), t('fin2.discounts_help')],
+        [t('fin2.accrual'), money(r.profit_accrual), t('fin2.accrual_help')],
+        [t('finance.pending'), `${r.pending_count} · ${money(r.pending_sum)}`, t('fin2.pending_help')],
+        ...(r.wallet_liability !== null && r.wallet_liability !== undefined ? [[t('adm.liability'), money(r.wallet_liability), t('fin2.liability_help')]] : []),
+      ]
+    : [];
+
+  return (
+    <Screen refreshing={report.loading && !!r} onRefresh={() => void report.reload()}>
+      <Chips options={FINANCE_PERIODS.map((p) => ({ value: p, label: t(`fin2.p_${p}`) }))} value={period} onChange={setPeriod} />
+      {options.length >= 2 ? <Chips options={options} value={branch} onChange={setBranch} /> : null}
+      {start ? <Notice icon="clock" text={t('finance.since_notice', { date: date(start) })} /> : null}
+      {perms.superAdmin ? <Button size="sm" variant="secondary" title={t('finance.start_do')} onPress={() => void startToday()} testID="finance-start" /> : null}
+      {report.error ? <ErrorState error={report.error} onRetry={() => void report.reload()} /> : null}
+      {!r && report.loading ? (
+        <>
+          <Skeleton height={220} />
+          <Skeleton height={200} />
+        </>
+      ) : null}
+      {r ? (
+        <>
+          <Card variant={profit >= 0 ? 'success' : 'danger'}>
+            <Text style={styles.caption}>{`${t('fin2.profit')} · ${date(from)} — ${date(to)}`}</Text>
+            <Text style={styles.hero} testID="finance-profit">{`${profit > 0 ? '+' : ''}${money(profit)}`}</Text>
+            <Text style={styles.muted}>{t('fin2.profit_formula')}</Text>
+            <View style={styles.split}>
+              <View style={[styles.seg, { flex: Math.max(income, 1), backgroundColor: colors.success }]} />
+              <View style={[styles.seg, { flex: Math.max(outgo, income > 0 ? 0.001 : 1), backgroundColor: colors.danger }]} />
+            </View>
+            <Row label={t('fin2.in')} value={money(income)} />
+            <Row label={t('fin2.out')} value={money(outgo)} />
+          </Card>
+          <View style={styles.grid}>
+            {kpis.map(([label, value, help]) => (
+              <Kpi key={label} label={label} value={value} help={help} />
+            ))}
+          </View>
+          {perms.finance ? (
+            <Section title={t('fin2.tools')}>
+              <TileGrid>
+                <Tile icon="wallet" title={t('admin.sections.topups')} subtitle={t('adm_desc.topups')} badge={r.pending_topups} onPress={() => router.push('/admin/topups')} />
+                <Tile icon="wallet" title={t('admin.sections.cash')} subtitle={t('adm_desc.cash')} onPress={() => router.push('/admin/cash')} />
+                <Tile icon="edit" title={t('admin.sections.expenses')} subtitle={t('adm_desc.expenses')} onPress={() => router.push('/admin/expenses')} />
+                <Tile icon="box" title={t('admin.sections.shipments')} subtitle={t('adm_desc.shipments')} onPress={() => router.push('/admin/shipments')} />
+                <Tile icon="chart" title={t('admin.sections.analytics')} subtitle={t('adm_desc.analytics')} onPress={() => router.push('/admin/analytics')} />
+                <Tile icon="check" title={t('admin.sections.payments')} subtitle={t('adm_desc.payments')} badge={r.pending_count} onPress={() => router.push('/manager/payments')} />
+              </TileGrid>
+            </Section>
+          ) : null}
+          {r.daily.length >= 2 ? (
+            <Section title={t('finance.chart')}>
+              <DailyBars data={r.daily.map((d) => ({ a: d.charged, b: d.collected }))} legend={[t('finance.charged'), t('finance.collected')]} />
+            </Section>
+          ) : null}
+          {Object.keys(r.by_method ?? {}).length ? (
+            <Section title={t('finance.by_method')}>
+              {byAmount(r.by_method).map(([code, v], i) => (
+                <ShareBar key={code} label={methodLabel(t, code)} amount={money(v)} share={share(v, income)} tone={TONES[i % 8]} />
+              ))}
+            </Section>
+          ) : null}
+          <Section title={t('adm.by_category')}>
+            {byAmount(r.by_category).map(([code, v], i) => (
+              <ShareBar key={code} label={categoryLabel(t, code)} amount={money(v)} share={share(v, outgo)} tone={TONES[(i + 3) % 8]} />
+            ))}
+            {!Object.keys(r.by_category ?? {}).length ? <Text style={styles.muted}>{t('fin2.no_expenses')}</Text> : null}
+            {perms.financeView ? <Button size="sm" variant="secondary" icon="plus" title={t('fin2.add_expense')} onPress={() => router.push('/admin/expenses')} /> : null}
+          </Section>
+          {r.branches?.length ? (
+            <Section title={t('finance.by_branch')}>
+              {r.branches.map((b) => {
+                const res = (Number(b.collected) || 0) - (Number(b.expenses) || 0);
+                return (
+                  <Card key={b.id}>
+                    <Row label={branchName(b, lang)} value={`${res > 0 ? '+' : ''}${money(res)}`} strong tone={res >= 0 ? 'success' : 'danger'} />
+                    <Row label={t('fin2.in')} value={money(b.collected)} />
+                    <Row label={t('fin2.out')} value={money(b.expenses)} />
+                    <Row label={t('finance.charged')} value={money(b.charged)} />
+                    <Row label={t('finance.debt_total')} value={money(b.debt)} tone={Number(b.debt) > 0 ? 'danger' : undefined} />
+                  </Card>
+                );
+              })}
+            </Section>
+          ) : null}
+          <Section
+            title={`${t('finance.debtors')} · ${debtors.length}`}
+            action={debtors.length > 5 ? (allDebtors ? t('fin2.less') : t('fin2.all')) : undefined}
+            onAction={() => setAllDebtors((v) => !v)}
+          >
+            {!debtors.length ? <Notice tone="success" icon="check" text={t('finance.debtors_empty')} /> : null}
+            {shown.map((d) => {
+              const tel = contactUrl('phone', d.phone);
+              const wa = contactUrl('whatsapp', d.phone);
+              return (
+                <Card key={d.client_id} variant={d.has_delivered ? 'accent' : 'default'}>
+                  <View style={styles.line}>
+                    <Text style={styles.name} numberOfLines={1}>{d.full_name || d.velto_id}</Text>
+                    <Text style={styles.debt}>{money(d.debt)}</Text>
+                  </View>
+                  <Text style={styles.muted}>{`${d.velto_id} · ${t('finance.parcels_n', { n: d.parcels })} · ${t('finance.since', { date: date(d.since) })}`}</Text>
+                  {d.has_delivered ? <Text style={styles.warn}>{t('fin2.debt_delivered')}</Text> : null}
+                  <View style={styles.actions}>
+                    {tel ? <Button size="sm" variant="ghost" icon="phone" title={t('finance.call')} onPress={() => void Linking.openURL(tel)} /> : null}
+                    {wa ? <Button size="sm" variant="ghost" title="WhatsApp" onPress={() => void Linking.openURL(wa)} /> : null}
+                    {perms.finance ? <Button size="sm" title={t('adm.remind')} onPress={() => void remind(d)} /> : null}
+                    {perms.finance ? <Button size="sm" variant="secondary" title={t('adm.set_limit')} onPress={() => void setLimit(d)} /> : null}
+                  </View>
+                </Card>
+              );
+            })}
+          </Section>
+          <Section title={t('fin2.export')}>
+            <Button icon="upload" title={t('finance.export')} loading={exporting === 'pay'} disabled={!!exporting} onPress={() => void exportPayments()} testID="finance-export-payments" />
+            <Button variant="secondary" icon="upload" title={t('adm.year_export')} loading={exporting === 'year'} disabled={!!exporting} onPress={() => void exportYear()} testID="finance-export-year" />
+          </Section>
+        </>
+      ) : null}
+    </Screen>
+  );
+}
+
+function Kpi({ label, value, help }: { label: string; value: string; help: string }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Card style={styles.kpi} onPress={() => setOpen((v) => !v)} accessibilityLabel={`${label}: ${value}`}>
+      <Text style={styles.muted}>{`${label} ⓘ`}</Text>
+      <Text style={styles.kpiValue}>{value}</Text>
+      {open ? <Text style={styles.muted}>{help}</Text> : null}
+    </Card>
+  );
+}
+
+function ShareBar({ label, amount, share: s, tone }: { label: string; amount: string; share: number; tone: string }) {
+  const pct = Math.floor(s * 100 + 0.5);
+  return (
+    <View style={styles.barRow} accessibilityLabel={tone}>
+      <View style={styles.line}>
+        <Text style={styles.text}>{label}</Text>
+        <Text style={styles.text}>{`${amount} · ${pct}%`}</Text>
+      </View>
+      <View style={styles.track}>
+        <View style={[styles.fill, { width: `${s > 0 ? Math.max(3, s * 100) : 0}%` }]} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: { ...type.small, color: colors.muted },
+  hero: { ...type.display, color: colors.text, fontWeight: '800', flexShrink: 1 },
+  muted: { ...type.small, color: colors.muted },
+  text: { ...type.body, color: colors.text, flexShrink: 1 },
+  warn: { ...type.small, color: colors.warning },
+  split: { flexDirection: 'row', height: 8, borderRadius: 4, overflow: 'hidden', gap: 2 },
+  seg: { height: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  kpi: { flexBasis: '47%', flexGrow: 1 },
+  kpiValue: { ...type.h3, color: colors.text, fontWeight: '800' },
+  line: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' },
+  name: { ...type.body, color: colors.text, fontWeight: '700', flexShrink: 1 },
+  debt: { ...type.body, color: colors.warning, fontWeight: '800' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  barRow: { gap: 4 },
+  track: { height: 6, borderRadius: 3, backgroundColor: 'rgba(155,169,189,0.2)', overflow: 'hidden' },
+  fill: { height: 6, backgroundColor: colors.accent },
+});
