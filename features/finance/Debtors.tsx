@@ -1,0 +1,146 @@
+// "/admin/debtors": every client who owes, largest debt first, with reminders one at a time,
+// debt SMS to all after the authenticator code, and the list as CSV.
+import React, { useCallback, useState } from 'react';
+import { Linking, StyleSheet, Text, View } from 'react-native';
+
+import { rpc } from '../../core/backend';
+import { useDialogs } from '../../core/dialogs';
+import { saveCsv } from '../../core/format';
+import { useI18n } from '../../core/i18n';
+import { useLoad } from '../../core/query';
+import { useReauth } from '../../core/reauth';
+import { colors, type } from '../../core/theme';
+import { Button, Card, EmptyState, ErrorState, Muted, Screen, Skeleton, Stat, StatGrid } from '../../core/ui';
+import { daysOwed, debtorsFileName, dialUrl, missingFunction, sortDebtors, utcIso } from './finance-rules';
+import type { Debtor } from './model';
+import './model';
+
+export function Debtors() {
+  const { t, tErr, num, date } = useI18n();
+  const { confirm, toast } = useDialogs();
+  const reauth = useReauth();
+  const load = useLoad(async () => {
+    const r = await rpc('finance_report', { p_from: '2020-01-01', p_to: utcIso(new Date()), p_branch: null });
+    return sortDebtors(r?.debtors ?? []);
+  }, []);
+  const list: Debtor[] = load.error ? [] : (load.data ?? []);
+  const [reminded, setReminded] = useState<Set<string>>(new Set());
+  const [busy, setBusy] = useState<string | null>(null);
+  const now = new Date();
+  const total = list.reduce((s, d) => s + (Number(d.debt) || 0), 0);
+  const old = list.filter((d) => daysOwed(d.since, now) > 7).length;
+  const mark = useCallback((id: string) => setReminded((s) => new Set(s).add(id)), []);
+
+  const remind = async (d: Debtor) => {
+    setBusy(d.client_id);
+    try {
+      await rpc('remind_debtor', { p_client: d.client_id });
+      mark(d.client_id);
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const remindAll = async () => {
+    if (!list.length) return;
+    const ok = await confirm({ title: t('debt.all'), body: t('debt.all_q', { n: list.length }), confirmText: t('debt.send') });
+    if (!ok) return;
+    setBusy('all');
+    let n = 0;
+    for (const d of list) {
+      try {
+        await rpc('remind_debtor', { p_client: d.client_id });
+        n += 1;
+        mark(d.client_id);
+      } catch {
+        // Counted in the final toast only.
+      }
+    }
+    setBusy(null);
+    toast(t('debt.sent', { n }), 'success');
+  };
+
+  const smsAll = async () => {
+    const ok = await confirm({ title: t('debt.sms_all'), body: t('debt.sms_q'), confirmText: t('debt.send') });
+    if (!ok) return;
+    setBusy('sms');
+    try {
+      const r = await reauth(() => rpc('sms_queue_debts', { p_min: 1 }));
+      toast(t('debt.sms_done', { n: r?.queued ?? 0 }), 'success');
+    } catch (e) {
+      toast(missingFunction(e) ? t('sms.need81') : tErr(e), 'danger');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const csv = async () => {
+    try {
+      await saveCsv(debtorsFileName(new Date()), [
+        ['ID', t('debt.client'), t('debt.phone'), t('debt.sum'), t('debt.parcels'), t('debt.since'), t('debt.days')],
+        ...list.map((d) => [d.velto_id, d.full_name, d.phone, d.debt, d.parcels, date(d.since), daysOwed(d.since, new Date())]),
+      ]);
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    }
+  };
+
+  return (
+    <Screen onRefresh={() => void load.reload()} refreshing={false}>
+      {load.error ? <ErrorState error={load.error} onRetry={() => void load.reload()} /> : null}
+      {!load.data && !load.error ? <Skeleton height={200} /> : null}
+      <StatGrid>
+        <Stat label={t('debt.total')} value={num(total, 0)} unit={t('common.currency')} icon="wallet" tone="danger" />
+        <Stat label={t('debt.count')} value={String(list.length)} icon="users" tone="warning" />
+        <Stat label={t('debt.old')} value={String(old)} icon="clock" tone="danger" />
+      </StatGrid>
+      <View style={styles.row}>
+        <Button style={styles.flex} icon="bell" title={t('debt.all')} loading={busy === 'all'} disabled={!list.length || !!busy} onPress={() => void remindAll()} testID="debtors-remind-all" />
+        <Button style={styles.flex} variant="secondary" icon="upload" title="Excel" disabled={!list.length} onPress={() => void csv()} />
+      </View>
+      <Button variant="secondary" icon="phone" title={t('debt.sms_all')} loading={busy === 'sms'} disabled={!list.length || !!busy} onPress={() => void smsAll()} testID="debtors-sms-all" />
+      <Muted>{t('debt.hint')}</Muted>
+      {!list.length && (load.data || load.error) ? <EmptyState icon="check" title={t('debt.none')} /> : null}
+      {list.map((d) => {
+        const tel = dialUrl(d.phone);
+        const done = reminded.has(d.client_id);
+        return (
+          <Card key={d.client_id}>
+            <View style={styles.line}>
+              <Text style={styles.id}>{d.velto_id}</Text>
+              {d.full_name ? <Text style={styles.muted} numberOfLines={1}>{d.full_name}</Text> : null}
+              <Text style={styles.debt}>{`${num(d.debt, 0)} ${t('common.currency')}`}</Text>
+            </View>
+            <Text style={styles.muted}>
+              {t('debt.line', { n: d.parcels, days: daysOwed(d.since, now) }) + (d.has_delivered ? ` · ${t('debt.given')}` : '')}
+            </Text>
+            <View style={styles.row}>
+              {tel ? <Button size="sm" variant="ghost" icon="phone" title={t('debt.call')} onPress={() => void Linking.openURL(tel)} /> : null}
+              <Button
+                size="sm"
+                icon={done ? 'check' : 'bell'}
+                variant={done ? 'ghost' : 'primary'}
+                title={done ? t('debt.reminded') : t('debt.remind')}
+                disabled={done}
+                loading={busy === d.client_id}
+                onPress={() => void remind(d)}
+                testID={`debtor-remind-${d.velto_id}`}
+              />
+            </View>
+          </Card>
+        );
+      })}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  flex: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  id: { ...type.body, color: colors.text, fontWeight: '800' },
+  muted: { ...type.small, color: colors.muted, flexShrink: 1 },
+  debt: { ...type.body, color: colors.danger, fontWeight: '800', marginLeft: 'auto' },
+});
