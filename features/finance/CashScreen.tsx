@@ -1,6 +1,6 @@
 // "/admin/cash": the cash drawer of one branch — open a shift, hand cash over, close with the
 // counted cash (a reason when it differs in hundredths) and its photo; finance decides hand-overs.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth, usePermissions } from '../../core/auth';
@@ -25,10 +25,9 @@ export function CashScreen() {
   const branches = useBranches();
   const mine = new Set(perms.branches.map((b) => b.id));
   const visible = (branches.data ?? []).filter((b) => perms.globalView || mine.has(b.id));
-  const [chosen, setChosen] = useState('');
-  useEffect(() => {
-    if (!chosen && visible[0]) setChosen(visible[0].id);
-  }, [chosen, visible]);
+  const [picked, setChosen] = useState('');
+  // A branch chosen stays; until one is, the first visible one.
+  const chosen = picked || visible[0]?.id || '';
   const drawer = useBranchCash(chosen);
   const handovers = useHandovers(chosen);
   const [busy, setBusy] = useState(false);

@@ -1,7 +1,7 @@
 // "/admin/finance": the money of a period and a branch, debtors with their actions, the
 // accounting start and the two exports in the dashboard's own CSV dialect.
 import { useRouter } from 'expo-router';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
@@ -28,8 +28,9 @@ export function Finance() {
   const { confirm, prompt, toast } = useDialogs();
   const reauth = useReauth();
   const startRead = useAccountingStart();
-  const [start, setStart] = useState<string | null>(null);
-  useEffect(() => setStart(startRead.data ?? null), [startRead.data]);
+  // The start read once, replaced only by the result of starting today.
+  const [started, setStart] = useState<string | null>(null);
+  const start = started ?? startRead.data ?? null;
   const [period, setPeriod] = useState<FinancePeriod>('month');
   const managed = perms.managedBranches;
   const [branch, setBranch] = useState<string>(perms.finance ? 'all' : (managed[0]?.id ?? 'all'));
@@ -40,9 +41,12 @@ export function Finance() {
   const pBranch = branch === 'all' ? null : branch;
   const report = useFinanceReport(from, to, pBranch);
   const r = report.data;
-  useEffect(() => {
+  // The branch list of the latest report that had one: choosing one branch keeps the chips.
+  const [seen, setSeen] = useState(r);
+  if (seen !== r) {
+    setSeen(r);
     if (r?.branches?.length) setKnown(r.branches);
-  }, [r]);
+  }
 
   const money = (v: unknown) => `${num(Number(v) || 0)} ${t('common.currency')}`;
   const options = perms.finance
