@@ -697,6 +697,7 @@ begin
         if not private.is_finance() then
           raise exception 'err.forbidden';
         end if;
+        perform private.require_recent_reauth();
         return jsonb_build_object('queued', 0);
       end $b$;
       grant execute on function public.sms_queue_debts(integer) to authenticated;
