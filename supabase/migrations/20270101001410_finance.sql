@@ -517,12 +517,13 @@ begin
                           (select coalesce(sum(x.amount), 0) from public.wallet_tx x where x.bucket = 'money') end,
     'pending_topups', case when p_branch is null then
                         (select count(*) from public.topups t where t.status = 'pending') else 0 end,
-    'daily', (select coalesce(jsonb_agg(jsonb_build_object(
-                       'charged', coalesce((select sum(c.amount) from charged c where c.d = g.d::date), 0),
-                       'collected', coalesce((select sum(k.amount) from conf k
-                                               where k.d = g.d::date and k.method not in ('bonus', 'discount')), 0))
-                     order by g.d), '[]'::jsonb)
-                from generate_series(p_from, p_to, interval '1 day') g(d)),
+    -- Each day summed once, then laid on the calendar.
+    'daily', (select coalesce(jsonb_agg(jsonb_build_object('charged', coalesce(c.v, 0), 'collected', coalesce(k.v, 0))
+                                        order by g.d), '[]'::jsonb)
+                from generate_series(p_from, p_to, interval '1 day') g(d)
+                left join (select d, sum(amount) as v from charged group by d) c on c.d = g.d::date
+                left join (select d, sum(amount) as v from conf where method not in ('bonus', 'discount') group by d) k
+                       on k.d = g.d::date),
     'by_method', (select coalesce(jsonb_object_agg(m.method, m.v), '{}'::jsonb)
                     from (select method, sum(amount) as v from conf where method not in ('bonus', 'discount')
                            group by method order by sum(amount) desc) m),
