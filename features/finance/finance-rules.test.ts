@@ -155,6 +155,11 @@ describe('journal openings and the copy', () => {
     ]);
     expect(text).toBe('Счёт\t\tДебет\tКредит\tОстаток\n1000\tКасса\t5000\t0\t5000\n3000\tКапитал\t0\t5000.5\t5000.5');
   });
+
+  it('a negative balance stays a number; a name read as a formula gets an apostrophe', () => {
+    const text = ledgerTsv(['A', 'D', 'C', 'B'], [{ code: '5000', name: '=HYPERLINK("x")', debit: 0, credit: 10, balance: -10 }]);
+    expect(text.split('\n')[1]).toBe(`5000\t'=HYPERLINK("x")\t0\t10\t-10`);
+  });
 });
 
 describe('the close in hundredths', () => {

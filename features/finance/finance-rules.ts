@@ -263,7 +263,9 @@ export function openingLines(code: string, amount: number): JournalLine[] {
 
 export type LedgerAccount = { code: string; name: string; debit: number; credit: number; balance: number };
 
-const tsvCell = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+// Numbers as they are; a text a spreadsheet would run as a formula gets a leading apostrophe.
+const tsvCell = (v: unknown) =>
+  v === null || v === undefined ? '' : typeof v === 'number' ? String(v) : String(v).replace(FORMULA_START, "'$&");
 
 export function ledgerTsv(head: readonly [string, string, string, string], accounts: readonly LedgerAccount[]): string {
   return [
