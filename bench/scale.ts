@@ -145,6 +145,7 @@ export const SCALE_CASES: ScaleCase[] = [
     name: 'staff: kav_bag_set append (100 tracks)',
     run: (c) =>
       ok(c.staff.rpc('kav_bag_set', { p_code: 'SCALE-BAG', p_tracks: Array.from({ length: 100 }, (_, i) => `SCALEBAG${i}`), p_replace: false })),
+  },
   // finance
   {
     name: 'finance: report of this month, all branches',
