@@ -49,7 +49,6 @@ async function ok<T extends { error: unknown }>(p: PromiseLike<T>): Promise<T> {
 
 const todayUtc = () => new Date().toISOString().slice(0, 10);
 const monthStart = () => `${todayUtc().slice(0, 8)}01`;
-const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
 
 export const SCALE_CASES: ScaleCase[] = [
   {
@@ -146,29 +145,13 @@ export const SCALE_CASES: ScaleCase[] = [
     run: (c) =>
       ok(c.staff.rpc('kav_bag_set', { p_code: 'SCALE-BAG', p_tracks: Array.from({ length: 100 }, (_, i) => `SCALEBAG${i}`), p_replace: false })),
   },
-  // finance
-  {
-    name: 'finance: report of this month, all branches',
-    run: (c) => ok(c.staff.rpc('finance_report', { p_from: monthStart(), p_to: todayUtc(), p_branch: null })),
-  },
-  {
-    name: 'finance: debtors (report since 2020)',
-    run: (c) => ok(c.staff.rpc('finance_report', { p_from: '2020-01-01', p_to: todayUtc(), p_branch: null })),
-  },
-  {
-    name: 'finance: payments of this month (export)',
-    run: (c) => ok(c.staff.rpc('finance_payments', { p_from: monthStart(), p_to: todayUtc(), p_branch: null })),
-  },
+  // finance (the report, its debtors, the payments export and staff statistics: bench/finance.ts)
   {
     name: 'finance: expenses of this month',
     run: (c) => ok(c.staff.rpc('list_expenses', { p_from: monthStart(), p_to: todayUtc(), p_branch: null })),
   },
   { name: 'finance: cash drawer of a branch', run: (c) => ok(c.staff.rpc('branch_cash', { p_branch: 'dushanbe' })) },
   { name: 'finance: ledger report', run: (c) => ok(c.staff.rpc('ledger_report', { p_from: null, p_to: null })) },
-  {
-    name: 'finance: staff statistics, 30 days',
-    run: (c) => ok(c.staff.rpc('staff_stats', { p_from: daysAgo(29), p_to: todayUtc() })),
-  },
   // admin console
   { name: 'admin: panel dashboard (whole company)', run: (c) => ok(c.staff.rpc('admin_dashboard', { p_branch: null })) },
   { name: 'admin: clients statistics', run: (c) => ok(c.staff.rpc('admin_clients_stats')) },
