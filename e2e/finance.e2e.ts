@@ -185,13 +185,13 @@ e2e('finance: debtors are reminded one by one, then sent SMS', async (env) => {
   const { page, baseUrl } = env;
   await restore(env, env.context, await staffSession(env, ACCOUNTANT));
   await page.goto(`${baseUrl}/admin/debtors`);
-  await page.getByTestId('debtor-remind-KAV1').waitFor({ timeout: 30000 });
+  await page.getByTestId('debtor-remind-KAV61').waitFor({ timeout: 30000 });
   await page.getByTestId('debtors-remind-all').click();
   await page.getByTestId('dialog-confirm').click();
   await text(page, 'Напоминаний отправлено: ');
   await text(page, 'Напомнили');
   const svc = client(env, env.serviceKey);
-  const { data: inbox } = await svc.from('notifications').select('id').eq('user_id', '00000000-0000-4000-8000-000000000001').eq('title', 'Напоминание об оплате');
+  const { data: inbox } = await svc.from('notifications').select('id').eq('user_id', '00000000-0000-4000-8000-000000000061').eq('title', 'Напоминание об оплате');
   expectOk((inbox ?? []).length === 1, `one reminder in the inbox, got ${inbox?.length}`);
   await page.getByTestId('debtors-sms-all').click();
   await page.getByTestId('dialog-confirm').click();

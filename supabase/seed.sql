@@ -514,11 +514,24 @@ insert into public.shipments (code, title, carrier, status, departed_at, transpo
 -- =============================================================================================
 do $$
 declare
-  c1 uuid := '00000000-0000-4000-8000-000000000001';
-  c2 uuid := '00000000-0000-4000-8000-000000000002';
-  c4 uuid := '00000000-0000-4000-8000-000000000004';
+  c1 uuid := '00000000-0000-4000-8000-000000000061';
+  c2 uuid := '00000000-0000-4000-8000-000000000062';
+  c4 uuid := '00000000-0000-4000-8000-000000000063';
   acc uuid := '00000000-0000-4000-9000-000000000105';
+  r record;
 begin
+  -- Clients of their own, so other areas' figures of the seeded clients stay as they are.
+  for r in
+    select * from (values (61, '992900000061', 'Хасанов', 'Рустам', 'dushanbe'),
+                          (62, '992900000062', 'Мирзоева', 'Гулнора', 'khujand'),
+                          (63, '992900000063', 'Шарипов', 'Бахтиёр', 'dushanbe')) as t(n, phone, last_name, first_name, branch)
+  loop
+    perform auth.create_user('c-' || ('00000000-0000-4000-8000-' || lpad(r.n::text, 12, '0')) || '@clients.kav.local', null, null,
+                             ('00000000-0000-4000-8000-' || lpad(r.n::text, 12, '0'))::uuid);
+    insert into public.profiles (id, phone, full_name, last_name, first_name, role, velto_id, language, preferred_branch_id)
+    values (('00000000-0000-4000-8000-' || lpad(r.n::text, 12, '0'))::uuid, r.phone, r.last_name || ' ' || r.first_name,
+            r.last_name, r.first_name, 'client', 'KAV' || r.n, 'ru', r.branch);
+  end loop;
   insert into public.parcels (id, track_number, status, client_id, branch_id, warehouse, weight_kg, pieces, amount,
                               priced_at, delivered_at, created_at)
   values ('00000000-0000-4000-f000-000000000001', 'FN7700000001', 'delivered', c1, 'dushanbe', 'urumqi', 12, 1, 1200,
