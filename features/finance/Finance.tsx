@@ -13,7 +13,7 @@ import { shareMessage } from '../../core/platform/share';
 import { useReauth } from '../../core/reauth';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, ErrorState, Notice, Row, Screen, Section, Skeleton, Tile, TileGrid } from '../../core/ui';
-import { DailyBars } from './DailyBars';
+import { BarChart } from '../../core/ui/charts';
 import { categoryLabel, methodLabel } from './labels';
 import { byAmount, FINANCE_PERIODS, parseLimit, paymentsCsv, periodDates, share, yearCsv, type FinancePeriod } from './finance-rules';
 import type { Debtor, FinanceBranch } from './model';
@@ -170,7 +170,7 @@ export function Finance() {
           ) : null}
           {r.daily.length >= 2 ? (
             <Section title={t('finance.chart')}>
-              <DailyBars data={r.daily.map((d) => ({ a: d.charged, b: d.collected }))} legend={[t('finance.charged'), t('finance.collected')]} />
+              <BarChart data={r.daily.map((d) => ({ a: Number(d.charged) || 0, b: Number(d.collected) || 0 }))} legend={[t('finance.charged'), t('finance.collected')]} />
             </Section>
           ) : null}
           {Object.keys(r.by_method ?? {}).length ? (
