@@ -484,6 +484,142 @@ export type Database = {
           },
         ]
       }
+      cash_handovers: {
+        Row: {
+          amount: number
+          branch_id: string
+          created_at: string
+          created_by: string | null
+          decided_at: string | null
+          decided_by: string | null
+          id: string
+          note: string
+          reject_reason: string | null
+          shift_id: string
+          status: string
+        }
+        Insert: {
+          amount: number
+          branch_id: string
+          created_at?: string
+          created_by?: string | null
+          decided_at?: string | null
+          decided_by?: string | null
+          id?: string
+          note?: string
+          reject_reason?: string | null
+          shift_id: string
+          status?: string
+        }
+        Update: {
+          amount?: number
+          branch_id?: string
+          created_at?: string
+          created_by?: string | null
+          decided_at?: string | null
+          decided_by?: string | null
+          id?: string
+          note?: string
+          reject_reason?: string | null
+          shift_id?: string
+          status?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "cash_handovers_branch_id_fkey"
+            columns: ["branch_id"]
+            isOneToOne: false
+            referencedRelation: "branches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "cash_handovers_shift_id_fkey"
+            columns: ["shift_id"]
+            isOneToOne: false
+            referencedRelation: "cash_shifts"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      cash_shifts: {
+        Row: {
+          branch_id: string
+          closed_at: string | null
+          closed_by: string | null
+          counted_cash: number | null
+          expected_cash: number | null
+          id: string
+          note: string | null
+          opened_at: string
+          opened_by: string | null
+          opening: number
+          photo_path: string | null
+        }
+        Insert: {
+          branch_id: string
+          closed_at?: string | null
+          closed_by?: string | null
+          counted_cash?: number | null
+          expected_cash?: number | null
+          id?: string
+          note?: string | null
+          opened_at?: string
+          opened_by?: string | null
+          opening: number
+          photo_path?: string | null
+        }
+        Update: {
+          branch_id?: string
+          closed_at?: string | null
+          closed_by?: string | null
+          counted_cash?: number | null
+          expected_cash?: number | null
+          id?: string
+          note?: string | null
+          opened_at?: string
+          opened_by?: string | null
+          opening?: number
+          photo_path?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "cash_shifts_branch_id_fkey"
+            columns: ["branch_id"]
+            isOneToOne: true
+            referencedRelation: "branches"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      client_debt_limits: {
+        Row: {
+          client_id: string
+          debt_limit: number
+          set_by: string | null
+          updated_at: string
+        }
+        Insert: {
+          client_id: string
+          debt_limit: number
+          set_by?: string | null
+          updated_at?: string
+        }
+        Update: {
+          client_id?: string
+          debt_limit?: number
+          set_by?: string | null
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "client_debt_limits_client_id_fkey"
+            columns: ["client_id"]
+            isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       client_flags: {
         Row: {
           client_id: string
@@ -511,6 +647,41 @@ export type Database = {
             foreignKeyName: "client_flags_client_id_fkey"
             columns: ["client_id"]
             isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      debt_reminders: {
+        Row: {
+          client_id: string
+          created_at: string
+          debt: number
+          id: number
+          sent_by: string | null
+          sent_on: string
+        }
+        Insert: {
+          client_id: string
+          created_at?: string
+          debt: number
+          id?: number
+          sent_by?: string | null
+          sent_on: string
+        }
+        Update: {
+          client_id?: string
+          created_at?: string
+          debt?: number
+          id?: number
+          sent_by?: string | null
+          sent_on?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "debt_reminders_client_id_fkey"
+            columns: ["client_id"]
+            isOneToOne: false
             referencedRelation: "profiles"
             referencedColumns: ["id"]
           },
@@ -584,6 +755,81 @@ export type Database = {
             columns: ["client_id"]
             isOneToOne: false
             referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      expenses: {
+        Row: {
+          amount: number
+          branch_id: string | null
+          category: string
+          created_at: string
+          created_by: string | null
+          id: string
+          note: string | null
+          paid_from_cash: boolean
+          recurring_id: string | null
+          shift_id: string | null
+          shipment_code: string | null
+          shipment_id: string | null
+          spent_on: string
+          void_reason: string | null
+          voided: boolean
+          voided_at: string | null
+          voided_by: string | null
+        }
+        Insert: {
+          amount: number
+          branch_id?: string | null
+          category: string
+          created_at?: string
+          created_by?: string | null
+          id?: string
+          note?: string | null
+          paid_from_cash?: boolean
+          recurring_id?: string | null
+          shift_id?: string | null
+          shipment_code?: string | null
+          shipment_id?: string | null
+          spent_on: string
+          void_reason?: string | null
+          voided?: boolean
+          voided_at?: string | null
+          voided_by?: string | null
+        }
+        Update: {
+          amount?: number
+          branch_id?: string | null
+          category?: string
+          created_at?: string
+          created_by?: string | null
+          id?: string
+          note?: string | null
+          paid_from_cash?: boolean
+          recurring_id?: string | null
+          shift_id?: string | null
+          shipment_code?: string | null
+          shipment_id?: string | null
+          spent_on?: string
+          void_reason?: string | null
+          voided?: boolean
+          voided_at?: string | null
+          voided_by?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "expenses_branch_id_fkey"
+            columns: ["branch_id"]
+            isOneToOne: false
+            referencedRelation: "branches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "expenses_shift_id_fkey"
+            columns: ["shift_id"]
+            isOneToOne: false
+            referencedRelation: "cash_shifts"
             referencedColumns: ["id"]
           },
         ]
@@ -685,6 +931,107 @@ export type Database = {
             referencedColumns: ["id"]
           },
         ]
+      }
+      journal_entries: {
+        Row: {
+          created_at: string
+          created_by: string | null
+          entry_date: string
+          id: string
+          memo: string | null
+          reason: string | null
+          reversal_of: string | null
+          source: string
+          source_id: string | null
+        }
+        Insert: {
+          created_at?: string
+          created_by?: string | null
+          entry_date: string
+          id?: string
+          memo?: string | null
+          reason?: string | null
+          reversal_of?: string | null
+          source?: string
+          source_id?: string | null
+        }
+        Update: {
+          created_at?: string
+          created_by?: string | null
+          entry_date?: string
+          id?: string
+          memo?: string | null
+          reason?: string | null
+          reversal_of?: string | null
+          source?: string
+          source_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "journal_entries_reversal_of_fkey"
+            columns: ["reversal_of"]
+            isOneToOne: true
+            referencedRelation: "journal_entries"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      journal_lines: {
+        Row: {
+          account: string
+          credit: number
+          debit: number
+          entry_id: string
+          id: number
+        }
+        Insert: {
+          account: string
+          credit?: number
+          debit?: number
+          entry_id: string
+          id?: number
+        }
+        Update: {
+          account?: string
+          credit?: number
+          debit?: number
+          entry_id?: string
+          id?: number
+        }
+        Relationships: [
+          {
+            foreignKeyName: "journal_lines_account_fkey"
+            columns: ["account"]
+            isOneToOne: false
+            referencedRelation: "ledger_accounts"
+            referencedColumns: ["code"]
+          },
+          {
+            foreignKeyName: "journal_lines_entry_id_fkey"
+            columns: ["entry_id"]
+            isOneToOne: false
+            referencedRelation: "journal_entries"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      ledger_accounts: {
+        Row: {
+          code: string
+          name: string
+          sort_order: number
+        }
+        Insert: {
+          code: string
+          name: string
+          sort_order?: number
+        }
+        Update: {
+          code?: string
+          name?: string
+          sort_order?: number
+        }
+        Relationships: []
       }
       news: {
         Row: {
@@ -1429,6 +1776,53 @@ export type Database = {
         }
         Relationships: []
       }
+      recurring_expenses: {
+        Row: {
+          active: boolean
+          amount: number
+          booked_month: string | null
+          branch_id: string | null
+          category: string
+          created_at: string
+          created_by: string | null
+          day_of_month: number
+          id: string
+          note: string | null
+        }
+        Insert: {
+          active?: boolean
+          amount: number
+          booked_month?: string | null
+          branch_id?: string | null
+          category: string
+          created_at?: string
+          created_by?: string | null
+          day_of_month: number
+          id?: string
+          note?: string | null
+        }
+        Update: {
+          active?: boolean
+          amount?: number
+          booked_month?: string | null
+          branch_id?: string | null
+          category?: string
+          created_at?: string
+          created_by?: string | null
+          day_of_month?: number
+          id?: string
+          note?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "recurring_expenses_branch_id_fkey"
+            columns: ["branch_id"]
+            isOneToOne: false
+            referencedRelation: "branches"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       shipments: {
         Row: {
           arrived_at: string | null
@@ -1512,6 +1906,44 @@ export type Database = {
           rows?: number
         }
         Relationships: []
+      }
+      staff_pay: {
+        Row: {
+          monthly: number
+          per_error: number
+          per_issue: number
+          per_sort: number
+          staff_id: string
+          updated_at: string
+          updated_by: string | null
+        }
+        Insert: {
+          monthly?: number
+          per_error?: number
+          per_issue?: number
+          per_sort?: number
+          staff_id: string
+          updated_at?: string
+          updated_by?: string | null
+        }
+        Update: {
+          monthly?: number
+          per_error?: number
+          per_issue?: number
+          per_sort?: number
+          staff_id?: string
+          updated_at?: string
+          updated_by?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "staff_pay_staff_id_fkey"
+            columns: ["staff_id"]
+            isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
       }
       staff_roles: {
         Row: {
@@ -1992,6 +2424,26 @@ export type Database = {
         }
         Returns: undefined
       }
+      add_expense: {
+        Args: {
+          p_amount: number | null
+          p_branch: string | null
+          p_category: string | null
+          p_from_cash: boolean | null
+          p_note: string | null
+          p_shipment: string | null
+          p_spent_on: string | null
+        }
+        Returns: Json
+      }
+      add_journal_entry: {
+        Args: {
+          p_date: string | null
+          p_lines: Json | null
+          p_memo: string | null
+        }
+        Returns: Json
+      }
       add_track: {
         Args: {
           p_track: string | null
@@ -2079,11 +2531,24 @@ export type Database = {
         }
         Returns: undefined
       }
+      attach_shift_photo: {
+        Args: {
+          p_path: string | null
+          p_shift: string | null
+        }
+        Returns: undefined
+      }
       bot_import_done: {
         Args: {
           p_id: string | null
         }
         Returns: undefined
+      }
+      branch_cash: {
+        Args: {
+          p_branch: string | null
+        }
+        Returns: Json
       }
       branch_locations: {
         Args: never
@@ -2225,6 +2690,14 @@ export type Database = {
         }
         Returns: undefined
       }
+      cash_handover: {
+        Args: {
+          p_amount: number | null
+          p_branch: string | null
+          p_note: string | null
+        }
+        Returns: Json
+      }
       change_parcel_status: {
         Args: {
           p_id: string | null
@@ -2281,8 +2754,22 @@ export type Database = {
         }
         Returns: undefined
       }
+      close_shift: {
+        Args: {
+          p_counted: number | null
+          p_note: string | null
+          p_shift: string | null
+        }
+        Returns: Json
+      }
       confirm_account: {
         Args: never
+        Returns: undefined
+      }
+      confirm_handover: {
+        Args: {
+          p_id: string | null
+        }
         Returns: undefined
       }
       confirm_receipt: {
@@ -2342,6 +2829,22 @@ export type Database = {
       family_remove: {
         Args: {
           p_id: string | null
+        }
+        Returns: Json
+      }
+      finance_payments: {
+        Args: {
+          p_branch: string | null
+          p_from: string | null
+          p_to: string | null
+        }
+        Returns: Json
+      }
+      finance_report: {
+        Args: {
+          p_branch: string | null
+          p_from: string | null
+          p_to: string | null
         }
         Returns: Json
       }
@@ -2407,8 +2910,36 @@ export type Database = {
         Args: never
         Returns: Json
       }
+      ledger_configure: {
+        Args: {
+          p_enabled: boolean | null
+          p_start: string | null
+        }
+        Returns: undefined
+      }
+      ledger_report: {
+        Args: {
+          p_from: string | null
+          p_to: string | null
+        }
+        Returns: Json
+      }
       list_branches: {
         Args: never
+        Returns: Json
+      }
+      list_expenses: {
+        Args: {
+          p_branch: string | null
+          p_from: string | null
+          p_to: string | null
+        }
+        Returns: Json
+      }
+      list_handovers: {
+        Args: {
+          p_branch: string | null
+        }
         Returns: Json
       }
       list_promos: {
@@ -2433,6 +2964,13 @@ export type Database = {
           p_reason: string | null
         }
         Returns: undefined
+      }
+      monthly_summary: {
+        Args: {
+          p_branch: string | null
+          p_year: number | null
+        }
+        Returns: Json
       }
       my_access: {
         Args: never
@@ -2478,6 +3016,13 @@ export type Database = {
       }
       my_wallet: {
         Args: never
+        Returns: Json
+      }
+      open_shift: {
+        Args: {
+          p_branch: string | null
+          p_opening: number | null
+        }
         Returns: Json
       }
       open_tracks_for: {
@@ -2591,6 +3136,13 @@ export type Database = {
         }
         Returns: undefined
       }
+      reject_handover: {
+        Args: {
+          p_id: string | null
+          p_reason: string | null
+        }
+        Returns: undefined
+      }
       reject_topup: {
         Args: {
           p_id: string | null
@@ -2603,6 +3155,12 @@ export type Database = {
           p_id: string | null
         }
         Returns: undefined
+      }
+      remind_debtor: {
+        Args: {
+          p_client: string | null
+        }
+        Returns: Json
       }
       remind_pickup_all: {
         Args: {
@@ -2636,6 +3194,13 @@ export type Database = {
           p_amount: number | null
           p_method: string | null
           p_receipt: string | null
+        }
+        Returns: Json
+      }
+      reverse_journal_entry: {
+        Args: {
+          p_id: string | null
+          p_reason: string | null
         }
         Returns: Json
       }
@@ -2674,6 +3239,18 @@ export type Database = {
       }
       run_scheduled_work: {
         Args: never
+        Returns: Json
+      }
+      save_recurring_expense: {
+        Args: {
+          p_active: boolean | null
+          p_amount: number | null
+          p_branch: string | null
+          p_category: string | null
+          p_day: number | null
+          p_id: string | null
+          p_note: string | null
+        }
         Returns: Json
       }
       save_release: {
@@ -2738,6 +3315,10 @@ export type Database = {
         }
         Returns: number
       }
+      set_accounting_start: {
+        Args: never
+        Returns: string
+      }
       set_app_setting: {
         Args: {
           p_key: string | null
@@ -2774,6 +3355,13 @@ export type Database = {
           p_client: string | null
           p_flag: string | null
           p_reason: string | null
+        }
+        Returns: undefined
+      }
+      set_debt_limit: {
+        Args: {
+          p_client: string | null
+          p_limit: number | null
         }
         Returns: undefined
       }
@@ -2835,6 +3423,22 @@ export type Database = {
         }
         Returns: undefined
       }
+      set_staff_pay: {
+        Args: {
+          p_monthly: number | null
+          p_per_error: number | null
+          p_per_issue: number | null
+          p_per_sort: number | null
+          p_staff: string | null
+        }
+        Returns: undefined
+      }
+      sms_queue_debts: {
+        Args: {
+          p_min?: number | null
+        }
+        Returns: Json
+      }
       sort_to_client: {
         Args: {
           p_branch?: string | null
@@ -2867,10 +3471,31 @@ export type Database = {
         }
         Returns: Json
       }
+      staff_payroll: {
+        Args: {
+          p_from: string | null
+          p_to: string | null
+        }
+        Returns: Json
+      }
+      staff_ratings: {
+        Args: {
+          p_from: string | null
+          p_to: string | null
+        }
+        Returns: Json
+      }
       staff_shift: {
         Args: {
           p_action: string | null
           p_branch?: string | null
+        }
+        Returns: Json
+      }
+      staff_stats: {
+        Args: {
+          p_from: string | null
+          p_to: string | null
         }
         Returns: Json
       }
@@ -2991,6 +3616,13 @@ export type Database = {
           p_value: number | null
         }
         Returns: string
+      }
+      void_expense: {
+        Args: {
+          p_id: string | null
+          p_reason: string | null
+        }
+        Returns: undefined
       }
       warehouse_stock: {
         Args: never
