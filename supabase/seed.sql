@@ -534,16 +534,16 @@ begin
   end loop;
   insert into public.parcels (id, track_number, status, client_id, branch_id, warehouse, weight_kg, pieces, amount,
                               priced_at, delivered_at, created_at)
-  values ('00000000-0000-4000-f000-000000000001', 'FN7700000001', 'delivered', c1, 'dushanbe', 'urumqi', 12, 1, 1200,
+  values ('00000000-0000-4000-f600-000000000001', 'FN7700000001', 'delivered', c1, 'dushanbe', 'urumqi', 12, 1, 1200,
           now() - interval '9 days', now() - interval '8 days', now() - interval '20 days'),
-         ('00000000-0000-4000-f000-000000000002', 'FN7700000002', 'ready', c2, 'khujand', 'urumqi', 4, 1, 800,
+         ('00000000-0000-4000-f600-000000000002', 'FN7700000002', 'ready', c2, 'khujand', 'urumqi', 4, 1, 800,
           now() - interval '3 days', null, now() - interval '15 days'),
-         ('00000000-0000-4000-f000-000000000003', 'FN7700000003', 'ready', c4, 'dushanbe', 'urumqi', 5, 1, 500,
+         ('00000000-0000-4000-f600-000000000003', 'FN7700000003', 'ready', c4, 'dushanbe', 'urumqi', 5, 1, 500,
           now() - interval '1 day', null, now() - interval '12 days')
   on conflict (id) do nothing;
   insert into public.payments (parcel_id, client_id, amount, method, status, created_by, reviewed_at, created_at)
-  values ('00000000-0000-4000-f000-000000000001', c1, 200, 'cash', 'confirmed', acc, now() - interval '8 days', now() - interval '8 days'),
-         ('00000000-0000-4000-f000-000000000002', c2, 100, 'alif', 'confirmed', acc, now() - interval '2 days', now() - interval '2 days');
+  values ('00000000-0000-4000-f600-000000000001', c1, 200, 'cash', 'confirmed', acc, now() - interval '8 days', now() - interval '8 days'),
+         ('00000000-0000-4000-f600-000000000002', c2, 100, 'alif', 'confirmed', acc, now() - interval '2 days', now() - interval '2 days');
   insert into public.expenses (category, amount, spent_on, branch_id, note, created_by)
   values ('rent', 1500, (now() at time zone 'Asia/Dushanbe')::date, 'dushanbe', 'Аренда склада', acc),
          ('utilities', 240.5, (now() at time zone 'Asia/Dushanbe')::date, null, 'Интернет; связь', acc);
