@@ -124,6 +124,8 @@ e2e('messaging: with support-agent missing a text goes to the staff through chat
 
 e2e('messaging: an arrival reaches the open inbox live and opens the parcel; offline the stored copy shows', async (env) => {
   const { page, baseUrl, context } = env;
+  // Other flows leave notices for KAV12: this one starts from an empty inbox.
+  await client(env, env.serviceKey).from('notifications').delete().eq('user_id', KAV12);
   await restore(context, env, await clientSession(env, KAV12));
   await page.goto(`${baseUrl}/notifications`);
   await waitText(page, 'Уведомлений пока нет');
