@@ -1,6 +1,8 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+// Last, so Prettier alone decides layout.
+const prettierConfig = require('eslint-config-prettier/flat');
 const globals = require('globals');
 const { readdirSync } = require('node:fs');
 const path = require('node:path');
@@ -20,7 +22,11 @@ const coreBoundary = {
   rules: {
     'no-restricted-imports': [
       'error',
-      { patterns: [{ regex: '^(\\.\\./)+features(/|$)', message: 'core/ never imports features/: pass what it needs in from the route table.' }] },
+      {
+        patterns: [
+          { regex: '^(\\.\\./)+features(/|$)', message: 'core/ never imports features/: pass what it needs in from the route table.' },
+        ],
+      },
     ],
   },
 };
@@ -56,6 +62,7 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'bench/out/*', '.expo/*', '.local-data/*', 'node_modules/*', 'catalogs/_parts/*', 'coverage/*'],
+    ignores: ['dist/*', 'dist-e2e*/*', 'bench/out/*', '.expo/*', '.local-data/*', 'node_modules/*', 'catalogs/_parts/*', 'coverage/*'],
   },
+  prettierConfig,
 ]);

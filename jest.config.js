@@ -9,7 +9,10 @@ const scriptPattern = '\\.[jt]sx?$';
 const [babelJest, babelOptions] = expoTransform[scriptPattern];
 const unitTransform = {
   ...expoTransform,
-  [scriptPattern]: [babelJest, { ...babelOptions, plugins: [...(babelOptions.plugins ?? []), require.resolve('./jest/babel-dynamic-import.js')] }],
+  [scriptPattern]: [
+    babelJest,
+    { ...babelOptions, plugins: [...(babelOptions.plugins ?? []), require.resolve('./jest/babel-dynamic-import.js')] },
+  ],
 };
 
 module.exports = {

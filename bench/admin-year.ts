@@ -50,7 +50,15 @@ async function main() {
     console.log(`seeded ${CLIENTS} clients and ${PARCELS} parcels in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     const now = Math.floor(Date.now() / 1000);
     const token = signJwt(
-      { aud: 'authenticated', role: 'authenticated', sub: STAFF_ID, iat: now, exp: now + 3600, aal: 'aal2', amr: [{ method: 'totp', timestamp: now }] },
+      {
+        aud: 'authenticated',
+        role: 'authenticated',
+        sub: STAFF_ID,
+        iat: now,
+        exp: now + 3600,
+        aal: 'aal2',
+        amr: [{ method: 'totp', timestamp: now }],
+      },
       b.jwtSecret,
     );
     const staff = createClient(b.url, b.anonKey, { accessToken: async () => token, realtime: { transport: WebSocket as never } });

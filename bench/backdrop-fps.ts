@@ -27,7 +27,10 @@ export function buildPreview(dir: string, body: string): string {
   const core = (p: string) => JSON.stringify(path.join(root, 'core', p));
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
   writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'kit-preview', private: true, main: 'index.tsx' }));
-  writeFileSync(path.join(dir, 'app.json'), JSON.stringify({ expo: { name: 'preview', slug: 'preview', web: { output: 'single', bundler: 'metro' } } }));
+  writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'preview', slug: 'preview', web: { output: 'single', bundler: 'metro' } } }),
+  );
   writeFileSync(
     path.join(dir, 'metro.config.js'),
     `const { getDefaultConfig } = require('expo/metro-config');
@@ -135,7 +138,10 @@ async function main() {
         const loops = (await page.evaluate(
           `[...document.querySelectorAll('[data-loop="on"]')].filter((e) => getComputedStyle(e).animationName !== 'none').length`,
         )) as number;
-        const gaps = frames.slice(1).map((t, i) => t - frames[i]).sort((a, b) => a - b);
+        const gaps = frames
+          .slice(1)
+          .map((t, i) => t - frames[i])
+          .sort((a, b) => a - b);
         const span = frames[frames.length - 1] - frames[0];
         const s: Sample = {
           fps: ((frames.length - 1) * 1000) / span,

@@ -33,7 +33,15 @@ analyze;`;
 function staff(b: Backend): SupabaseClient {
   const now = Math.floor(Date.now() / 1000);
   const token = signJwt(
-    { aud: 'authenticated', role: 'authenticated', sub: STAFF_ID, iat: now, exp: now + 24 * 3600, aal: 'aal2', amr: [{ method: 'totp', timestamp: now }] },
+    {
+      aud: 'authenticated',
+      role: 'authenticated',
+      sub: STAFF_ID,
+      iat: now,
+      exp: now + 24 * 3600,
+      aal: 'aal2',
+      amr: [{ method: 'totp', timestamp: now }],
+    },
     b.jwtSecret,
   );
   return createClient(b.url, b.anonKey, {
@@ -52,10 +60,22 @@ async function main() {
     await b.db.exec(SEED_SQL);
     console.log(`seeded ${CLIENTS} clients and 100,000 parcels in ${((performance.now() - t) / 1000).toFixed(1)} s`);
     const c = staff(b);
-    const tracks = (await b.db.query<{ track_number: string }>(`select track_number from public.parcels where track_number like 'CB%' order by id limit 20`)).rows;
+    const tracks = (
+      await b.db.query<{ track_number: string }>(
+        `select track_number from public.parcels where track_number like 'CB%' order by id limit 20`,
+      )
+    ).rows;
     const texts = (i: number) => {
       const n = 1 + ((i * 7919) % CLIENTS);
-      return [String(n), `KAV${600000 + n}`, `0${600000 + n}`, `92${String(n).padStart(7, '0')}`, 'Мадина', `Саидов Фаррух ${n}`, tracks[i % tracks.length].track_number][i % 7];
+      return [
+        String(n),
+        `KAV${600000 + n}`,
+        `0${600000 + n}`,
+        `92${String(n).padStart(7, '0')}`,
+        'Мадина',
+        `Саидов Фаррух ${n}`,
+        tracks[i % tracks.length].track_number,
+      ][i % 7];
     };
     for (let i = 0; i < 7; i++) await c.rpc('admin_clients', { p_search: texts(i), p_limit: 10 });
     const times: number[] = [];
@@ -65,7 +85,9 @@ async function main() {
       times.push(performance.now() - t);
       if (error) throw new Error(JSON.stringify(error));
     }
-    console.log(`admin_clients over ${CLIENTS.toLocaleString('en')} clients: median ${pct(times, 0.5).toFixed(1)} ms, p95 ${pct(times, 0.95).toFixed(1)} ms (goal p95 <= 150 ms)`);
+    console.log(
+      `admin_clients over ${CLIENTS.toLocaleString('en')} clients: median ${pct(times, 0.5).toFixed(1)} ms, p95 ${pct(times, 0.95).toFixed(1)} ms (goal p95 <= 150 ms)`,
+    );
 
     const issueTimes: number[] = [];
     for (let k = 0; k < ISSUES + 2; k++) {
@@ -79,7 +101,14 @@ async function main() {
         )
       ).rows.map((r) => r.id);
       t = performance.now();
-      const { error } = await c.rpc('issue_bulk', { p_client: client, p_parcels: ids, p_method: 'cash', p_recipient: null, p_pay: null, p_given: 1000 });
+      const { error } = await c.rpc('issue_bulk', {
+        p_client: client,
+        p_parcels: ids,
+        p_method: 'cash',
+        p_recipient: null,
+        p_pay: null,
+        p_given: 1000,
+      });
       if (error) throw new Error(JSON.stringify(error));
       if (k >= 2) issueTimes.push(performance.now() - t);
     }

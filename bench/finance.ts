@@ -20,7 +20,12 @@ function token(secret: string, sub: string): string {
   const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
   const now = Math.floor(Date.now() / 1000);
   const head = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64({
-    aud: 'authenticated', role: 'authenticated', sub, iat: now, exp: now + 3600, aal: 'aal2',
+    aud: 'authenticated',
+    role: 'authenticated',
+    sub,
+    iat: now,
+    exp: now + 3600,
+    aal: 'aal2',
     amr: [{ method: 'totp', timestamp: now }],
   })}`;
   return `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
@@ -64,7 +69,9 @@ async function main() {
       if (error) throw error;
       if (r >= 2) times.push(performance.now() - t);
     }
-    console.log(`finance_report, a year of ${YEAR_PAYMENTS} payments: median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`);
+    console.log(
+      `finance_report, a year of ${YEAR_PAYMENTS} payments: median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+    );
 
     // 20,000 payments within the last ten days, exported as the dashboard does.
     await b.db.exec(seedSql(EXPORT_ROWS, 10, 'FX'));
@@ -84,8 +91,12 @@ async function main() {
     clearInterval(probe);
     peak = Math.max(peak, process.memoryUsage().rss);
     const rows = (data as unknown[]).length;
-    console.log(`payments export: ${rows} rows (of ${count} in the period incl. the year's), call ${callMs.toFixed(0)} ms, CSV ${csvMs.toFixed(0)} ms, ${(text.length / 1024 / 1024).toFixed(1)} MiB of text`);
-    console.log(`  peak RSS during the export ${(peak / 1024 / 1024).toFixed(0)} MiB (+${((peak - base) / 1024 / 1024).toFixed(0)} MiB over the ${(base / 1024 / 1024).toFixed(0)} MiB before; backend in process)`);
+    console.log(
+      `payments export: ${rows} rows (of ${count} in the period incl. the year's), call ${callMs.toFixed(0)} ms, CSV ${csvMs.toFixed(0)} ms, ${(text.length / 1024 / 1024).toFixed(1)} MiB of text`,
+    );
+    console.log(
+      `  peak RSS during the export ${(peak / 1024 / 1024).toFixed(0)} MiB (+${((peak - base) / 1024 / 1024).toFixed(0)} MiB over the ${(base / 1024 / 1024).toFixed(0)} MiB before; backend in process)`,
+    );
   } finally {
     await b.stop();
   }

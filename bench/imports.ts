@@ -38,7 +38,12 @@ function token(secret: string, sub: string): string {
   const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
   const now = Math.floor(Date.now() / 1000);
   const head = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64({
-    aud: 'authenticated', role: 'authenticated', sub, iat: now, exp: now + 3600, aal: 'aal2',
+    aud: 'authenticated',
+    role: 'authenticated',
+    sub,
+    iat: now,
+    exp: now + 3600,
+    aal: 'aal2',
     amr: [{ method: 'totp', timestamp: now }],
   })}`;
   return `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
@@ -51,7 +56,8 @@ async function main() {
   const columns = ['1\t2\t3\t4'];
   for (let i = 0; i < LINES; i++) columns.push(`AA${i}\tBB${i}\tCC${i}\tDD${i}`);
   const weights: string[] = [];
-  for (let i = 0; i < LINES; i++) weights.push(i % 2 ? `${1 + (i % 5000)}\t3,6\t2` : `${i % 97}. Имя KAV ${1 + (i % 5000)} — 1,5 кг — 2 шт`.replace('\t', ';'));
+  for (let i = 0; i < LINES; i++)
+    weights.push(i % 2 ? `${1 + (i % 5000)}\t3,6\t2` : `${i % 97}. Имя KAV ${1 + (i % 5000)} — 1,5 кг — 2 шт`.replace('\t', ';'));
   const clients = ['Номер,ФИО,Телефон,Язык'];
   for (let i = 0; i < LINES; i++) clients.push(`KAV${i + 1},"Клиент, ${i}",99290${String(i).padStart(7, '0')},ru`);
   const bot: string[] = [];
@@ -82,9 +88,17 @@ async function main() {
   // 10,000 rows through the local backend, in the screen's chunks, as a central admin.
   const b = await startBackend({ port: 0, memory: true, log: false });
   const jwt = token(b.jwtSecret, ADMIN);
-  const admin: SupabaseClient = createClient(b.url, b.anonKey, { accessToken: async () => jwt, realtime: { transport: WebSocket as never } });
+  const admin: SupabaseClient = createClient(b.url, b.anonKey, {
+    accessToken: async () => jwt,
+    realtime: { transport: WebSocket as never },
+  });
   const stamp = Date.now().toString(36).toUpperCase();
-  const rows = Array.from({ length: IMPORT_ROWS }, (_, i) => ({ track: `BX${stamp}${i}`, velto_id: `KAV${1 + (i % 12)}`, date: '2026-10-05', bag: `BX-${i % 10}` }));
+  const rows = Array.from({ length: IMPORT_ROWS }, (_, i) => ({
+    track: `BX${stamp}${i}`,
+    velto_id: `KAV${1 + (i % 12)}`,
+    date: '2026-10-05',
+    bag: `BX-${i % 10}`,
+  }));
   const ctx = { uid: ADMIN, event: 'cn_received' as const, central: true, branch: null, needsBranch: false };
   const deps = {
     importChunk: async (c: ImportCall) => {
@@ -102,13 +116,22 @@ async function main() {
   let t = performance.now();
   const first = await runImport(rows, [], ctx, deps);
   const importMs = performance.now() - t;
-  console.log(`import_parcels, ${IMPORT_ROWS.toLocaleString('en')} rows in ${Math.ceil(IMPORT_ROWS / 500)} chunks: ${(importMs / 1000).toFixed(1)} s, ${Math.round(IMPORT_ROWS / (importMs / 1000))} rows/s (created ${first.created}, updated ${first.updated}, unmatched ${first.unmatched}, errors ${first.errors})`);
+  console.log(
+    `import_parcels, ${IMPORT_ROWS.toLocaleString('en')} rows in ${Math.ceil(IMPORT_ROWS / 500)} chunks: ${(importMs / 1000).toFixed(1)} s, ${Math.round(IMPORT_ROWS / (importMs / 1000))} rows/s (created ${first.created}, updated ${first.updated}, unmatched ${first.unmatched}, errors ${first.errors})`,
+  );
   t = performance.now();
   const again = await runImport(rows, [], ctx, deps);
   console.log(`  the same list replayed: ${(performance.now() - t).toFixed(0)} ms (replayed ${again.replayed})`);
   t = performance.now();
-  const bagged = await runImport(rows.slice(0, 1), [{ code: 'BX-ALL', tracks: rows.map((r) => r.track) }], { ...ctx, event: 'measures' }, deps);
-  console.log(`  one bag of ${IMPORT_ROWS.toLocaleString('en')} tracks in slices of 1,000: ${(performance.now() - t).toFixed(0)} ms (${bagged.bags?.stored} bag, ${bagged.bags?.tracks} tracks)`);
+  const bagged = await runImport(
+    rows.slice(0, 1),
+    [{ code: 'BX-ALL', tracks: rows.map((r) => r.track) }],
+    { ...ctx, event: 'measures' },
+    deps,
+  );
+  console.log(
+    `  one bag of ${IMPORT_ROWS.toLocaleString('en')} tracks in slices of 1,000: ${(performance.now() - t).toFixed(0)} ms (${bagged.bags?.stored} bag, ${bagged.bags?.tracks} tracks)`,
+  );
   await b.stop();
   process.exit(0);
 }

@@ -57,7 +57,19 @@ async function load(engine: 'pglite' | 'postgres', dbUrl: string | undefined): P
     const secret = process.env.LOCAL_JWT_SECRET || DEFAULT_JWT_SECRET;
     const users = Array.from({ length: CLIENTS }, (_, i) => {
       const uid = people[i % people.length].id as string;
-      const token = signJwt({ aud: 'authenticated', sub: uid, role: 'authenticated', aal: 'aal1', amr: [{ method: 'otp', timestamp: exp - 3600 }], exp, iat: exp - 3600, session_id: `bench-${i}` }, secret);
+      const token = signJwt(
+        {
+          aud: 'authenticated',
+          sub: uid,
+          role: 'authenticated',
+          aal: 'aal1',
+          amr: [{ method: 'otp', timestamp: exp - 3600 }],
+          exp,
+          iat: exp - 3600,
+          session_id: `bench-${i}`,
+        },
+        secret,
+      );
       return { uid, c: clientOf(backend.url, keys.anonKey, token) };
     });
 
@@ -104,7 +116,9 @@ async function main() {
   if (dbUrl) runs.push(await load('postgres', dbUrl));
   const ms = (x: number) => `${x.toFixed(1)} ms`.padStart(10);
   console.log(`\n${CLIENTS} clients, ${SECONDS} s each (after ${WARM_SECONDS} s warm-up); home load mix: ${STEPS.length} calls`);
-  console.log(`${'engine'.padEnd(12)}${'req/s'.padStart(9)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'p99'.padStart(10)}${'errors'.padStart(8)}`);
+  console.log(
+    `${'engine'.padEnd(12)}${'req/s'.padStart(9)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'p99'.padStart(10)}${'errors'.padStart(8)}`,
+  );
   for (const f of runs) {
     console.log(
       `${f.engine.padEnd(12)}${(f.requests / f.seconds).toFixed(0).padStart(9)}${ms(quantile(f.lat, 0.5))}${ms(quantile(f.lat, 0.95))}${ms(quantile(f.lat, 0.99))}${String(f.errors).padStart(8)}`,

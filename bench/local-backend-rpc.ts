@@ -24,7 +24,11 @@ const ms = (x: number) => `${x.toFixed(3)} ms`;
 
 async function idleRss(env: NodeJS.ProcessEnv, extra: string[] = []): Promise<number> {
   const tsx = require.resolve('tsx/cli', { paths: [ROOT] });
-  const child = spawn(process.execPath, [tsx, 'local-backend/cli.ts', '--memory', '--port', '0', '--quiet', ...extra], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [tsx, 'local-backend/cli.ts', '--memory', '--port', '0', '--quiet', ...extra], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
@@ -97,7 +101,9 @@ async function measure(dbUrl: string | undefined): Promise<Figures> {
   const ch = c
     .channel('bench')
     .on('postgres_changes' as any, { event: 'INSERT', schema: 'public', table: 't_notes' }, () => resolveEvent?.());
-  await new Promise<void>((ok, fail) => ch.subscribe((st, err) => (st === 'SUBSCRIBED' ? ok() : st !== 'CLOSED' && fail(err ?? new Error(st)))));
+  await new Promise<void>((ok, fail) =>
+    ch.subscribe((st, err) => (st === 'SUBSCRIBED' ? ok() : st !== 'CLOSED' && fail(err ?? new Error(st)))),
+  );
   const rt: number[] = [];
   for (let i = 0; i < RT_N; i++) {
     const got = new Promise<void>((ok) => (resolveEvent = ok));

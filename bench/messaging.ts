@@ -82,17 +82,34 @@ async function cases(b: Backend) {
   return {
     'chat_threads (support inbox)': await time('chat_threads', () => staff.rpc('chat_threads')),
     'support_messages 200 newest': await time('thread', () =>
-      c.from('support_messages').select('id, from_staff, from_bot, body, created_at, image_path').eq('client_id', client).order('created_at', { ascending: false }).limit(200),
+      c
+        .from('support_messages')
+        .select('id, from_staff, from_bot, body, created_at, image_path')
+        .eq('client_id', client)
+        .order('created_at', { ascending: false })
+        .limit(200),
     ),
     'notifications inbox (100)': await time('inbox', () =>
-      c.from('notifications').select('id, event_type, title, body, parcel_id, created_at, read_at').eq('channel', 'in_app').eq('user_id', client).order('created_at', { ascending: false }).limit(100),
+      c
+        .from('notifications')
+        .select('id, event_type, title, body, parcel_id, created_at, read_at')
+        .eq('channel', 'in_app')
+        .eq('user_id', client)
+        .order('created_at', { ascending: false })
+        .limit(100),
     ),
     'news feed (50)': await time('news', () =>
-      c.from('news').select('id, title, body, pinned, published_at').eq('active', true).order('pinned', { ascending: false }).order('published_at', { ascending: false }).limit(50),
+      c
+        .from('news')
+        .select('id, title, body, pinned, published_at')
+        .eq('active', true)
+        .order('pinned', { ascending: false })
+        .order('published_at', { ascending: false })
+        .limit(50),
     ),
     'chat_send (client)': await time('chat_send', () => c.rpc('chat_send', { p_body: 'Вопрос' })),
     'chat_mark_read (staff)': await time('chat_mark_read', () => staff.rpc('chat_mark_read', { p_client: client })),
-    'mark_notifications_read': await time('mark', () => c.rpc('mark_notifications_read')),
+    mark_notifications_read: await time('mark', () => c.rpc('mark_notifications_read')),
   };
 }
 
@@ -106,8 +123,10 @@ async function liveLatency(b: Backend): Promise<number[]> {
   const waiting = new Map<string, (at: number) => void>();
   const ch = c
     .channel(`chat:${client}`)
-    .on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'support_messages', filter: `client_id=eq.${client}` }, (p: { new: { body: string } }) =>
-      waiting.get(p.new.body)?.(performance.now()),
+    .on(
+      'postgres_changes' as never,
+      { event: 'INSERT', schema: 'public', table: 'support_messages', filter: `client_id=eq.${client}` },
+      (p: { new: { body: string } }) => waiting.get(p.new.body)?.(performance.now()),
     );
   await new Promise<void>((ok) => ch.subscribe((s: string) => s === 'SUBSCRIBED' && ok()));
   const xs: number[] = [];
@@ -137,10 +156,14 @@ async function main() {
     console.log('\nmedian over 30 calls      1,000 clients   10,000 clients   ratio');
     for (const k of Object.keys(small) as (keyof typeof small)[]) {
       const r = big[k] / small[k];
-      console.log(`${k.padEnd(30)} ${small[k].toFixed(2).padStart(8)} ms ${big[k].toFixed(2).padStart(12)} ms ${r.toFixed(2).padStart(8)}${r > 2 ? '  OVER 2x' : ''}`);
+      console.log(
+        `${k.padEnd(30)} ${small[k].toFixed(2).padStart(8)} ms ${big[k].toFixed(2).padStart(12)} ms ${r.toFixed(2).padStart(8)}${r > 2 ? '  OVER 2x' : ''}`,
+      );
     }
     const live = await liveLatency(b);
-    console.log(`\nmessage sent → heard on the open thread (${LIVE_RUNS} runs): median ${median(live).toFixed(1)} ms, p95 ${quantile(live, 0.95).toFixed(1)} ms (target median ≤ 250 ms)`);
+    console.log(
+      `\nmessage sent → heard on the open thread (${LIVE_RUNS} runs): median ${median(live).toFixed(1)} ms, p95 ${quantile(live, 0.95).toFixed(1)} ms (target median ≤ 250 ms)`,
+    );
   } finally {
     await b.stop();
   }

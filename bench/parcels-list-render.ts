@@ -41,7 +41,14 @@ async function main() {
   const baseUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
   const browser = await chromium.launch({
     executablePath: chromePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const opts = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } };
   const storageKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
@@ -54,9 +61,12 @@ async function main() {
         type: 'magiclink',
       });
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      await context.addInitScript((entries: [string, string][]) => {
-        for (const [k, v] of entries) localStorage.setItem(k, v);
-      }, Object.entries({ [storageKey]: JSON.stringify(data.session), 'kd.language': 'ru', 'kd.intro_seen': '1' }));
+      await context.addInitScript(
+        (entries: [string, string][]) => {
+          for (const [k, v] of entries) localStorage.setItem(k, v);
+        },
+        Object.entries({ [storageKey]: JSON.stringify(data.session), 'kd.language': 'ru', 'kd.intro_seen': '1' }),
+      );
       const page = await context.newPage();
       await page.goto(`${baseUrl}/parcels`);
       await page.waitForFunction(() => document.querySelectorAll('[data-testid="parcel-track"]').length >= 30, null, {
@@ -74,7 +84,9 @@ async function main() {
   }
   const sorted = [...times].sort((a, b) => a - b);
   console.log(`runs (ms): ${times.map((t) => t.toFixed(0)).join(', ')}`);
-  console.log(`parcel list, navigation → 30 cards drawn: median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms over ${runs} cold runs`);
+  console.log(
+    `parcel list, navigation → 30 cards drawn: median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms over ${runs} cold runs`,
+  );
 }
 
 main().catch((e) => {

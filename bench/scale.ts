@@ -53,8 +53,7 @@ const monthStart = () => `${todayUtc().slice(0, 8)}01`;
 export const SCALE_CASES: ScaleCase[] = [
   {
     name: 'client: parcel list (active, first page)',
-    run: (c) =>
-      fetchParcels(c.client as unknown as ListClient, { owner: c.clientId, actingClient: true, chip: 'active', from: 0, to: 29 }),
+    run: (c) => fetchParcels(c.client as unknown as ListClient, { owner: c.clientId, actingClient: true, chip: 'active', from: 0, to: 29 }),
   },
   { name: 'client: dashboard', run: (c) => ok(c.client.rpc('client_dashboard')) },
   {
@@ -62,7 +61,13 @@ export const SCALE_CASES: ScaleCase[] = [
     run: (c) =>
       Promise.all([
         ok(c.client.from('parcels').select('*').eq('id', c.parcelId).maybeSingle()),
-        ok(c.client.from('payments').select('id, amount, method, status, created_at').eq('parcel_id', c.parcelId).order('created_at', { ascending: true })),
+        ok(
+          c.client
+            .from('payments')
+            .select('id, amount, method, status, created_at')
+            .eq('parcel_id', c.parcelId)
+            .order('created_at', { ascending: true }),
+        ),
         ok(c.client.rpc('my_wallet')),
       ]),
   },
@@ -138,12 +143,25 @@ export const SCALE_CASES: ScaleCase[] = [
   {
     name: 'staff: bot files (5 newest unused)',
     run: (c) =>
-      ok(c.staff.from('bot_imports').select('id, file_name, lines, created_at').is('used_at', null).order('created_at', { ascending: false }).limit(5)),
+      ok(
+        c.staff
+          .from('bot_imports')
+          .select('id, file_name, lines, created_at')
+          .is('used_at', null)
+          .order('created_at', { ascending: false })
+          .limit(5),
+      ),
   },
   {
     name: 'staff: kav_bag_set append (100 tracks)',
     run: (c) =>
-      ok(c.staff.rpc('kav_bag_set', { p_code: 'SCALE-BAG', p_tracks: Array.from({ length: 100 }, (_, i) => `SCALEBAG${i}`), p_replace: false })),
+      ok(
+        c.staff.rpc('kav_bag_set', {
+          p_code: 'SCALE-BAG',
+          p_tracks: Array.from({ length: 100 }, (_, i) => `SCALEBAG${i}`),
+          p_replace: false,
+        }),
+      ),
   },
   // finance (the report, its debtors, the payments export and staff statistics: bench/finance.ts)
   {
@@ -160,9 +178,18 @@ export const SCALE_CASES: ScaleCase[] = [
   { name: 'admin: analytics, 12 months', run: (c) => ok(c.staff.rpc('analytics_overview', { p_months: 12 })) },
   { name: 'admin: warehouse stock', run: (c) => ok(c.staff.rpc('warehouse_stock')) },
   { name: 'admin: owner pulse, current month', run: (c) => ok(c.staff.rpc('owner_pulse', { p_month: null })) },
-  { name: 'admin: day report, whole company', run: (c) => ok(c.staff.rpc('day_report', { p_day: new Date(Date.now() + 5 * 3600_000).toISOString().slice(0, 10), p_branch: null })) },
-  { name: 'staff: client search by number (admin_clients)', run: (c) => ok(c.staff.rpc('admin_clients', { p_search: '507', p_limit: 10 })) },
-  { name: 'staff: client search by name (admin_clients)', run: (c) => ok(c.staff.rpc('admin_clients', { p_search: 'Клиент 77', p_limit: 10 })) },
+  {
+    name: 'admin: day report, whole company',
+    run: (c) => ok(c.staff.rpc('day_report', { p_day: new Date(Date.now() + 5 * 3600_000).toISOString().slice(0, 10), p_branch: null })),
+  },
+  {
+    name: 'staff: client search by number (admin_clients)',
+    run: (c) => ok(c.staff.rpc('admin_clients', { p_search: '507', p_limit: 10 })),
+  },
+  {
+    name: 'staff: client search by name (admin_clients)',
+    run: (c) => ok(c.staff.rpc('admin_clients', { p_search: 'Клиент 77', p_limit: 10 })),
+  },
   {
     name: 'staff: issue screen parcels and payments',
     run: async (c) => {
@@ -242,7 +269,16 @@ export const SCALE_CASES: ScaleCase[] = [
       ]);
     },
   },
-  { name: 'administration: settings records', run: (c) => ok(c.staff.from('app_settings').select('key, value').in('key', [...SETTINGS_KEYS])) },
+  {
+    name: 'administration: settings records',
+    run: (c) =>
+      ok(
+        c.staff
+          .from('app_settings')
+          .select('key, value')
+          .in('key', [...SETTINGS_KEYS]),
+      ),
+  },
   { name: 'administration: releases', run: (c) => ok(c.staff.rpc('list_releases')) },
   {
     name: 'administration: set_staff_denies (full replacement)',
@@ -253,9 +289,19 @@ export const SCALE_CASES: ScaleCase[] = [
     run: (c) =>
       ok(
         c.staff.rpc('set_branch_tariff', {
-          p_branch: 'bokhtar', p_warehouse: null, p_price_per_kg: 30, p_pricing_mode: 'per_kg', p_price_per_m3: null,
-          p_min_weight: 0, p_rounding_step: 0, p_rounding_mode: 'none', p_min_charge: 0, p_extra_fee: 0,
-          p_effective_from: null, p_note: null, p_tiers: [{ above_kg: 15, price_per_kg: 28 }],
+          p_branch: 'bokhtar',
+          p_warehouse: null,
+          p_price_per_kg: 30,
+          p_pricing_mode: 'per_kg',
+          p_price_per_m3: null,
+          p_min_weight: 0,
+          p_rounding_step: 0,
+          p_rounding_mode: 'none',
+          p_min_charge: 0,
+          p_extra_fee: 0,
+          p_effective_from: null,
+          p_note: null,
+          p_tiers: [{ above_kg: 15, price_per_kg: 28 }],
         }),
       ),
   },
@@ -352,7 +398,16 @@ let importRun = 0;
 
 // Sorting: owners of 1,000 stored codes, a client's group of 100 new codes made ready, the open
 // tracks of 50 listed clients and the shipments.
-const scaleCodes = (n: number) => Array.from({ length: n }, (_, i) => `SC${createHash('md5').update(String(i + 1)).digest('hex').slice(0, 14).toUpperCase()}`);
+const scaleCodes = (n: number) =>
+  Array.from(
+    { length: n },
+    (_, i) =>
+      `SC${createHash('md5')
+        .update(String(i + 1))
+        .digest('hex')
+        .slice(0, 14)
+        .toUpperCase()}`,
+  );
 let sortRun = 0;
 SCALE_CASES.push(
   { name: 'staff: tracks_owners (1,000 codes)', run: (c) => ok(c.staff.rpc('tracks_owners', { p_tracks: scaleCodes(1000) })) },
@@ -362,13 +417,21 @@ SCALE_CASES.push(
       const stamp = `${Date.now().toString(36)}${++sortRun}`.toUpperCase();
       const tracks = Array.from({ length: 100 }, (_, i) => `SB${stamp}X${i}`);
       return ok(
-        c.staff.rpc('sort_to_client', { p_velto: 'KAV500003', p_tracks: tracks, p_weight: 42.15, p_date: '2026-10-05', p_branch: 'dushanbe', p_warehouse: 'urumqi' }),
+        c.staff.rpc('sort_to_client', {
+          p_velto: 'KAV500003',
+          p_tracks: tracks,
+          p_weight: 42.15,
+          p_date: '2026-10-05',
+          p_branch: 'dushanbe',
+          p_warehouse: 'urumqi',
+        }),
       );
     },
   },
   {
     name: 'staff: open_tracks_for (50 clients)',
-    run: (c) => ok(c.staff.rpc('open_tracks_for', { p_veltos: Array.from({ length: 50 }, (_, i) => `KAV${500100 + i}`), p_warehouse: 'urumqi' })),
+    run: (c) =>
+      ok(c.staff.rpc('open_tracks_for', { p_veltos: Array.from({ length: 50 }, (_, i) => `KAV${500100 + i}`), p_warehouse: 'urumqi' })),
   },
   { name: 'staff: list_shipments', run: (c) => ok(c.staff.rpc('list_shipments')) },
 );
@@ -475,7 +538,11 @@ function session(b: Backend, sub: string, aal2: boolean): SupabaseClient {
   const now = Math.floor(Date.now() / 1000);
   const token = signJwt(
     {
-      aud: 'authenticated', role: 'authenticated', sub, iat: now, exp: now + 24 * 3600,
+      aud: 'authenticated',
+      role: 'authenticated',
+      sub,
+      iat: now,
+      exp: now + 24 * 3600,
       aal: aal2 ? 'aal2' : 'aal1',
       amr: aal2 ? [{ method: 'totp', timestamp: now }] : [{ method: 'password', timestamp: now }],
     },
@@ -524,16 +591,21 @@ export async function runScale(cases: ScaleCase[] = SCALE_CASES): Promise<void> 
       console.log(`seeded ${size} parcels in ${((performance.now() - t) / 1000).toFixed(1)} s`);
       // Sockets kept alive across a long seed are closed by the server meanwhile: drop them.
       for (let i = 0; i < 2; i++) await Promise.allSettled(Array.from({ length: 8 }, () => fetch(`${b.url}/rest/v1/`)));
-      const own = await b.db.query<{ id: string }>(
-        `select id from public.parcels where client_id = $1 order by updated_at desc limit 1`, [clientId]);
+      const own = await b.db.query<{ id: string }>(`select id from public.parcels where client_id = $1 order by updated_at desc limit 1`, [
+        clientId,
+      ]);
       const other = await b.db.query<{ track_number: string }>(
-        `select track_number from public.parcels where client_id <> $1 order by track_number limit 1 offset 17`, [clientId]);
-      const me = await b.db.query<{ velto_id: string; qr_token: string }>(
-        `select velto_id, qr_token from public.profiles where id = $1`, [clientId]);
+        `select track_number from public.parcels where client_id <> $1 order by track_number limit 1 offset 17`,
+        [clientId],
+      );
+      const me = await b.db.query<{ velto_id: string; qr_token: string }>(`select velto_id, qr_token from public.profiles where id = $1`, [
+        clientId,
+      ]);
       const pq = await b.db.query<{ qr_token: string }>(`select qr_token from public.parcels where id = $1`, [own.rows[0].id]);
       const rows = await b.db.query<{ track: string; velto_id: string }>(
         `select p.track_number as track, c.velto_id from public.parcels p join public.profiles c on c.id = p.client_id
-          where p.track_number like 'SC%' order by p.track_number limit 500`);
+          where p.track_number like 'SC%' order by p.track_number limit 500`,
+      );
       const ctx: ScaleContext = {
         backend: b,
         client: session(b, clientId, false),

@@ -19,10 +19,21 @@ async function main() {
   try {
     const now = Math.floor(Date.now() / 1000);
     const jwt = signJwt(
-      { aud: 'authenticated', role: 'authenticated', sub: OPERATOR, iat: now, exp: now + 3600, aal: 'aal2', amr: [{ method: 'totp', timestamp: now }] },
+      {
+        aud: 'authenticated',
+        role: 'authenticated',
+        sub: OPERATOR,
+        iat: now,
+        exp: now + 3600,
+        aal: 'aal2',
+        amr: [{ method: 'totp', timestamp: now }],
+      },
       b.jwtSecret,
     );
-    const op: SupabaseClient = createClient(b.url, b.anonKey, { accessToken: async () => jwt, realtime: { transport: WebSocket as never } });
+    const op: SupabaseClient = createClient(b.url, b.anonKey, {
+      accessToken: async () => jwt,
+      realtime: { transport: WebSocket as never },
+    });
     const call = async (fn: string, args: Record<string, unknown>) => {
       const { data, error } = await op.rpc(fn, args);
       if (error) throw new Error(JSON.stringify(error));
@@ -38,7 +49,14 @@ async function main() {
     for (let r = 0; r < RUNS + 1; r++) {
       const tracks = Array.from({ length: 100 }, (_, i) => `BG${stamp}R${r}X${i}`);
       const t = performance.now();
-      await call('sort_to_client', { p_velto: 'KAV12', p_tracks: tracks, p_weight: 30.15, p_date: '2026-10-05', p_branch: 'dushanbe', p_warehouse: 'urumqi' });
+      await call('sort_to_client', {
+        p_velto: 'KAV12',
+        p_tracks: tracks,
+        p_weight: 30.15,
+        p_date: '2026-10-05',
+        p_branch: 'dushanbe',
+        p_warehouse: 'urumqi',
+      });
       if (r > 0) sortTimes.push(performance.now() - t);
     }
     const ownerTimes: number[] = [];
@@ -55,7 +73,9 @@ async function main() {
     }
     console.log(`sort_to_client, 100 codes:        median ${pct(sortTimes, 0.5).toFixed(1)} ms`);
     console.log(`tracks_owners, 1,000 codes:       median ${pct(ownerTimes, 0.5).toFixed(1)} ms`);
-    console.log(`owner check of one scan (${SCANS}): median ${pct(scanTimes, 0.5).toFixed(1)} ms, p95 ${pct(scanTimes, 0.95).toFixed(1)} ms`);
+    console.log(
+      `owner check of one scan (${SCANS}): median ${pct(scanTimes, 0.5).toFixed(1)} ms, p95 ${pct(scanTimes, 0.95).toFixed(1)} ms`,
+    );
   } finally {
     await b.stop();
   }

@@ -13,7 +13,6 @@ function leaves(tree: Tree, prefix = ''): string[] {
   return Object.entries(tree).flatMap(([k, v]) => (typeof v === 'string' ? [prefix + k] : leaves(v, `${prefix}${k}.`)));
 }
 
-
 console.warn = () => {}; // both libraries report missing keys; the fallback cases would flood the output
 
 async function main() {
@@ -68,7 +67,9 @@ async function main() {
     const ours = rate((k) => translate(c.lang, k as TextKey, c.values), c.list);
     const theirs = rate((k) => String(t(k, c.values as never)), c.list);
     const fmt = (x: number) => `${(x / 1e6).toFixed(2)} M/s`;
-    console.log(`${c.name.padEnd(26)} ours ${fmt(ours).padStart(10)}   i18next ${fmt(theirs).padStart(10)}   ratio ${(ours / theirs).toFixed(1)}×`);
+    console.log(
+      `${c.name.padEnd(26)} ours ${fmt(ours).padStart(10)}   i18next ${fmt(theirs).padStart(10)}   ratio ${(ours / theirs).toFixed(1)}×`,
+    );
   }
 }
 

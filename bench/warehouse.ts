@@ -31,7 +31,12 @@ function token(secret: string, sub: string): string {
   const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
   const now = Math.floor(Date.now() / 1000);
   const head = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64({
-    aud: 'authenticated', role: 'authenticated', sub, iat: now, exp: now + 3600, aal: 'aal2',
+    aud: 'authenticated',
+    role: 'authenticated',
+    sub,
+    iat: now,
+    exp: now + 3600,
+    aal: 'aal2',
     amr: [{ method: 'totp', timestamp: now }],
   })}`;
   return `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
@@ -69,21 +74,34 @@ async function main() {
   const pass = await queue.flush(OPERATOR);
   const replayMs = performance.now() - t0;
   const { count: parcels } = await svc.from('parcels').select('id', { count: 'exact', head: true }).like('track_number', `BR${stamp}%`);
-  const { count: batches } = await svc.from('import_batches').select('id', { count: 'exact', head: true }).like('request_key', `bench-${stamp}-%`);
+  const { count: batches } = await svc
+    .from('import_batches')
+    .select('id', { count: 'exact', head: true })
+    .like('request_key', `bench-${stamp}-%`);
   const left = (await queue.readQueue()).length;
   console.log(`replay of ${JOBS} stored jobs: ${replayMs.toFixed(0)} ms (${(replayMs / JOBS).toFixed(1)} ms a job)`);
-  console.log(`  sent ${pass.sent}, refused ${pass.failed}, left ${left}; parcels ${parcels} (duplicated ${Math.max(0, (parcels ?? 0) - JOBS)}, lost ${Math.max(0, JOBS - (parcels ?? 0))}); batches ${batches}`);
+  console.log(
+    `  sent ${pass.sent}, refused ${pass.failed}, left ${left}; parcels ${parcels} (duplicated ${Math.max(0, (parcels ?? 0) - JOBS)}, lost ${Math.max(0, JOBS - (parcels ?? 0))}); batches ${batches}`,
+  );
 
   // import_parcels with 500 rows: new parcels of a known client.
   const times: number[] = [];
   for (let r = 0; r < RUNS; r++) {
     const rows = Array.from({ length: ROWS }, (_, i) => ({ track: `BI${stamp}R${r}N${i}`, velto_id: 'KAV12', weight: '2,5', pieces: '1' }));
     const t = performance.now();
-    const rep = (await call('import_parcels', { p_event: 'cn_received', p_rows: rows, p_warehouse: 'urumqi', p_file_name: 'paste', p_key: `bench-rows-${stamp}-${r}` })) as { created: number };
+    const rep = (await call('import_parcels', {
+      p_event: 'cn_received',
+      p_rows: rows,
+      p_warehouse: 'urumqi',
+      p_file_name: 'paste',
+      p_key: `bench-rows-${stamp}-${r}`,
+    })) as { created: number };
     times.push(performance.now() - t);
     if (rep.created !== ROWS) throw new Error(`created ${rep.created}`);
   }
-  console.log(`import_parcels with ${ROWS} rows: median ${median(times).toFixed(0)} ms over ${RUNS} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`);
+  console.log(
+    `import_parcels with ${ROWS} rows: median ${median(times).toFixed(0)} ms over ${RUNS} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+  );
   await b.stop();
   process.exit(0);
 }

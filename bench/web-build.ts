@@ -110,7 +110,10 @@ async function main() {
   // Each catalog is its own chunk; the interface language's one loads before the first screen.
   for (const lang of ['ru', 'tg', 'uz']) {
     const c = all.find((x) => path.basename(x.file).startsWith(`${lang}-`));
-    if (c) console.log(`catalog chunk ${lang}: ${kb(c.bytes)} (gzip ${kb(c.gzip)}), loaded before the first screen when it is the interface language`);
+    if (c)
+      console.log(
+        `catalog chunk ${lang}: ${kb(c.bytes)} (gzip ${kb(c.gzip)}), loaded before the first screen when it is the interface language`,
+      );
   }
 
   const bare = buildBare();
@@ -131,7 +134,14 @@ async function main() {
   const server = await serveStatic(outDir, port);
   const browser = await chromium.launch({
     executablePath: chromePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     for (const mode of ['full effects', 'lite mode']) {

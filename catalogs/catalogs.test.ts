@@ -56,7 +56,21 @@ const LINE_BREAKS: Record<string, number> = {
 };
 
 const STATUSES = ['awaiting', 'received', 'shipped', 'arrived', 'ready', 'delivered'];
-const SCREEN_KEYS = ['issue', 'boxes', 'sort', 'receive', 'import', 'cash', 'expenses', 'finance', 'customers', 'broadcast', 'shipments', 'reports', 'support'];
+const SCREEN_KEYS = [
+  'issue',
+  'boxes',
+  'sort',
+  'receive',
+  'import',
+  'cash',
+  'expenses',
+  'finance',
+  'customers',
+  'broadcast',
+  'shipments',
+  'reports',
+  'support',
+];
 const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => String(a + i));
 
 // Families of keys that code builds by joining a prefix and a value.
@@ -94,7 +108,24 @@ const FAMILIES: [string, string[]][] = [
   ['ident.k_', ['register', 'login', 'code_sent', 'code_check', 'delete', 'import']],
   ['ident.state_', ['client', 'staff', 'reserved', 'free']],
   ['legacy.step_', ['clients', 'parcels', 'tracks']],
-  ['kavwh.r_', ['ok', 'other_branch', 'partner', 'unknown', 'duplicate', 'issued', 'moved', 'shelf', 'bag', 'other_client', 'not_found', 'not_arrived', 'error']],
+  [
+    'kavwh.r_',
+    [
+      'ok',
+      'other_branch',
+      'partner',
+      'unknown',
+      'duplicate',
+      'issued',
+      'moved',
+      'shelf',
+      'bag',
+      'other_client',
+      'not_found',
+      'not_arrived',
+      'error',
+    ],
+  ],
   ['kavwh.zone_', ['shelf', 'floor', 'transfer', 'partner', 'unknown']],
   ['pulse.h_', ['green', 'yellow', 'red']],
   ['pulse.s_', ['ok', 'warn', 'alarm']],
@@ -112,8 +143,28 @@ const FAMILIES: [string, string[]][] = [
   ['add_track.bulk_', ['added', 'watch', 'claimed']],
   ['pay_easy.', ['s1', 's2', 's3']],
   ['prohibited.', range(1, 10).map((n) => `i${n}`)],
-  ['support.', ['whatsapp', 'telegram', 'call', 'hours', 'telegram_channel', 'instagram', 'tiktok', 'facebook', 'youtube', ...range(1, 4).flatMap((n) => [`q${n}`, `a${n}`])]],
-  ['info.', ['order', 'track', 'not_arrived', 'price', 'pay', 'pickup', 'branch', 'address_check', 'prohibited'].flatMap((t) => [`q_${t}`, `a_${t}`])],
+  [
+    'support.',
+    [
+      'whatsapp',
+      'telegram',
+      'call',
+      'hours',
+      'telegram_channel',
+      'instagram',
+      'tiktok',
+      'facebook',
+      'youtube',
+      ...range(1, 4).flatMap((n) => [`q${n}`, `a${n}`]),
+    ],
+  ],
+  [
+    'info.',
+    ['order', 'track', 'not_arrived', 'price', 'pay', 'pickup', 'branch', 'address_check', 'prohibited'].flatMap((t) => [
+      `q_${t}`,
+      `a_${t}`,
+    ]),
+  ],
   ['tbl.', ['d7', 'd30', 'd90', 'all', 'track', 'id', 'client', 'status', 'wh', 'pieces', 'kg', 'sum', 'cn', 'tj', 'out', 'created']],
   ['src.', ['instagram', 'friend', 'ads', 'telegram', 'tiktok', 'other']],
   ['flag.', ['prepay', 'blacklist']],
@@ -171,9 +222,7 @@ describe.each(LANGS)('texts of %s', (lang) => {
   });
 
   it('follow the typography rules', () => {
-    const bad = entries
-      .filter(([, v]) => /["']|\.\.\.|[\u00A0\u202F]/.test(v))
-      .map(([k]) => k);
+    const bad = entries.filter(([, v]) => /["']|\.\.\.|[\u00A0\u202F]/.test(v)).map(([k]) => k);
     expect(bad).toEqual([]);
   });
 

@@ -28,25 +28,42 @@ describe('invoke', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each<[string, unknown, (e: unknown) => void]>([
-    ['an error body with wait and attempts', ctx(429, { error: 'err.rate_limited', retry_after: 120, left: 0 }), (e) => {
-      expect(e).toBeInstanceOf(AppError);
-      expect(e).toMatchObject({ message: 'err.rate_limited', retry_after: 120, left: 0 });
-    }],
-    ['an error body without extras', ctx(400, { error: 'err.code_wrong' }), (e) => {
-      expect((e as AppErrorT).message).toBe('err.code_wrong');
-      expect((e as AppErrorT).retry_after).toBeUndefined();
-      expect((e as AppErrorT).left).toBeUndefined();
-    }],
+    [
+      'an error body with wait and attempts',
+      ctx(429, { error: 'err.rate_limited', retry_after: 120, left: 0 }),
+      (e) => {
+        expect(e).toBeInstanceOf(AppError);
+        expect(e).toMatchObject({ message: 'err.rate_limited', retry_after: 120, left: 0 });
+      },
+    ],
+    [
+      'an error body without extras',
+      ctx(400, { error: 'err.code_wrong' }),
+      (e) => {
+        expect((e as AppErrorT).message).toBe('err.code_wrong');
+        expect((e as AppErrorT).retry_after).toBeUndefined();
+        expect((e as AppErrorT).left).toBeUndefined();
+      },
+    ],
     ['a body that is not JSON', ctx(500, new SyntaxError('bad json')), (e) => expect(e).toBeInstanceOf(FunctionsHttpError)],
-    ['a JSON body without error', ctx(404, { message: 'Function not found' }), (e) => {
-      expect(e).toBeInstanceOf(FunctionsHttpError);
-      expect((e as FunctionsHttpError).context.status).toBe(404);
-    }],
+    [
+      'a JSON body without error',
+      ctx(404, { message: 'Function not found' }),
+      (e) => {
+        expect(e).toBeInstanceOf(FunctionsHttpError);
+        expect((e as FunctionsHttpError).context.status).toBe(404);
+      },
+    ],
     ['an empty error text', ctx(400, { error: '' }), (e) => expect(e).toBeInstanceOf(FunctionsHttpError)],
     ['a list body', ctx(400, ['err.x']), (e) => expect(e).toBeInstanceOf(FunctionsHttpError)],
   ])('rejects on %s', async (_n, context, check) => {
     jest.spyOn(FunctionsClient.prototype, 'invoke').mockResolvedValue({ data: null, error: new FunctionsHttpError(context) } as never);
-    check(await invoke('client-auth', { action: 'x' }).then(() => 'resolved', (e: unknown) => e));
+    check(
+      await invoke('client-auth', { action: 'x' }).then(
+        () => 'resolved',
+        (e: unknown) => e,
+      ),
+    );
   });
 
   it('passes a fetch failure on as it came', async () => {

@@ -70,10 +70,7 @@ export class AppError extends Error {
  */
 export async function rpc<N extends RpcName>(name: N, ...args: RpcArgsParam<N>): Promise<RpcResult<N>> {
   // The client's own rpc typing adds filter builders we do not use; the contract is ours.
-  const call = backendClient.rpc as unknown as (
-    n: string,
-    a: object,
-  ) => PromiseLike<{ data: unknown; error: unknown }>;
+  const call = backendClient.rpc as unknown as (n: string, a: object) => PromiseLike<{ data: unknown; error: unknown }>;
   const { data, error } = await call.call(backendClient, name, args[0] ?? {});
   if (error) throw error;
   return data as RpcResult<N>;

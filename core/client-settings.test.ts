@@ -37,7 +37,11 @@ describe('warehouse address', () => {
   it.each<[string, Parameters<typeof warehouseText>[0], string]>([
     ['no record', null, ''],
     ['a template wins', { template: '收货人 {ID}', receiver: 'ignored' }, '收货人 KAV5'],
-    ['a blank template falls back', { template: '  ', receiver: 'KAV {ID}', phone: '138', address: 'Урумчи', note: '' }, 'KAV KAV5\n138\nУрумчи'],
+    [
+      'a blank template falls back',
+      { template: '  ', receiver: 'KAV {ID}', phone: '138', address: 'Урумчи', note: '' },
+      'KAV KAV5\n138\nУрумчи',
+    ],
     ['all empty', { receiver: '', phone: '', address: ' ', note: '' }, ''],
   ])('warehouseText: %s', (_n, wh, out) => expect(warehouseText(wh, 'KAV5')).toBe(out));
 });

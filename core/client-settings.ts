@@ -28,15 +28,7 @@ export type ClientSettings = {
   [key: string]: unknown;
 };
 
-export type ContactKind =
-  | 'whatsapp'
-  | 'telegram'
-  | 'phone'
-  | 'telegram_channel'
-  | 'instagram'
-  | 'tiktok'
-  | 'facebook'
-  | 'youtube';
+export type ContactKind = 'whatsapp' | 'telegram' | 'phone' | 'telegram_channel' | 'instagram' | 'tiktok' | 'facebook' | 'youtube';
 
 export const SOCIALS = ['telegram_channel', 'instagram', 'tiktok', 'facebook', 'youtube'] as const;
 

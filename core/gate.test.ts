@@ -20,11 +20,16 @@ const staffOk: GateAccess = { is_staff_account: true, mfa_ok: true, roles: [{ ro
 const staffOkNoRoles: GateAccess = { is_staff_account: true, mfa_ok: true, roles: [] };
 
 describe('route table', () => {
-  it('names exactly the route files under screens/, so its path type is the router\'s', () => {
+  it("names exactly the route files under screens/, so its path type is the router's", () => {
     const dir = path.join(__dirname, '..', 'screens');
     const files = (readdirSync(dir, { recursive: true }) as string[])
       .filter((f) => /\.tsx?$/.test(f) && !/(^|\/)_layout\.tsx?$/.test(f))
-      .map((f) => f.replace(/\.tsx?$/, '').split(path.sep).join('/'));
+      .map((f) =>
+        f
+          .replace(/\.tsx?$/, '')
+          .split(path.sep)
+          .join('/'),
+      );
     expect(ROUTES.map((r) => r.name).sort()).toEqual(files.sort());
   });
 
@@ -85,22 +90,56 @@ describe('gate', () => {
     ['staff with second factor', { chosen: true, signedIn: true, access: staffOk }, '/', ['open', 'alias', 'client', 'staff', 'mfa']],
     ['staff account without roles', { chosen: true, signedIn: true, access: staffOkNoRoles }, '/', ['open', 'alias', 'client', 'mfa']],
     ['access not loaded', { chosen: true, signedIn: true, access: null }, '/', ['open', 'alias', 'client', 'staff', 'mfa']],
-    ['malformed roles', { chosen: true, signedIn: true, access: { is_staff_account: false, mfa_ok: true, roles: 'x' } }, '/', ['open', 'alias', 'client', 'mfa']],
+    [
+      'malformed roles',
+      { chosen: true, signedIn: true, access: { is_staff_account: false, mfa_ok: true, roles: 'x' } },
+      '/',
+      ['open', 'alias', 'client', 'mfa'],
+    ],
   ];
 
   it.each(table)('%s', (_label, input, target, openGroups) => {
     const state = gateState(input);
     expect(state.target).toBe(target);
-    expect(Object.entries(state.guards).filter(([, on]) => on).map(([g]) => g).sort()).toEqual([...openGroups].sort());
+    expect(
+      Object.entries(state.guards)
+        .filter(([, on]) => on)
+        .map(([g]) => g)
+        .sort(),
+    ).toEqual([...openGroups].sort());
   });
 
-  const paths = ['/language', '/privacy', '/welcome', '/login', '/wallet', '/parcels/9', '/admin', '/staff/receive', '/security/mfa', '/app', '/no-such'];
+  const paths = [
+    '/language',
+    '/privacy',
+    '/welcome',
+    '/login',
+    '/wallet',
+    '/parcels/9',
+    '/admin',
+    '/staff/receive',
+    '/security/mfa',
+    '/app',
+    '/no-such',
+  ];
   // Where each path leads (null: it opens) in the states of the table above.
   const expected: Record<string, (string | null)[]> = {
     'first start': [null, null, '/language', '/language', '/language', '/language', '/language', '/language', '/language', null, null],
     'language chosen, signed out': [null, null, null, null, '/welcome', '/welcome', '/welcome', '/welcome', '/welcome', null, null],
     client: [null, null, '/', '/', null, null, '/', '/', null, null, null],
-    'staff without second factor': [null, null, '/security/mfa', '/security/mfa', '/security/mfa', '/security/mfa', '/security/mfa', '/security/mfa', null, null, null],
+    'staff without second factor': [
+      null,
+      null,
+      '/security/mfa',
+      '/security/mfa',
+      '/security/mfa',
+      '/security/mfa',
+      '/security/mfa',
+      '/security/mfa',
+      null,
+      null,
+      null,
+    ],
     'staff with second factor': [null, null, '/', '/', null, null, null, null, null, null, null],
     'access not loaded': [null, null, '/', '/', null, null, null, null, null, null, null],
   };

@@ -12,7 +12,10 @@ const verified = { data: { all: [{ id: 'f1', factor_type: 'totp', status: 'verif
 
 function fakeClient(factors: unknown = verified, verifyError: unknown = null) {
   const challengeAndVerify = jest.fn().mockResolvedValue({ data: {}, error: verifyError });
-  return { client: { auth: { mfa: { listFactors: jest.fn().mockResolvedValue(factors), challengeAndVerify } } } as never, challengeAndVerify };
+  return {
+    client: { auth: { mfa: { listFactors: jest.fn().mockResolvedValue(factors), challengeAndVerify } } } as never,
+    challengeAndVerify,
+  };
 }
 
 type Case = {
@@ -26,14 +29,46 @@ type Case = {
 
 const CASES: Case[] = [
   { name: 'success at once', outcomes: ['ok'], expect: { result: 'ok', runs: 1, asked: false } },
-  { name: 'another refusal passes through', outcomes: [new Error('err.forbidden')], expect: { error: 'err.forbidden', runs: 1, asked: false } },
-  { name: 'right code, then success', outcomes: [reauth, 'second'], code: '123456', expect: { result: 'second', runs: 2, asked: true, verified: true } },
+  {
+    name: 'another refusal passes through',
+    outcomes: [new Error('err.forbidden')],
+    expect: { error: 'err.forbidden', runs: 1, asked: false },
+  },
+  {
+    name: 'right code, then success',
+    outcomes: [reauth, 'second'],
+    code: '123456',
+    expect: { result: 'second', runs: 2, asked: true, verified: true },
+  },
   { name: 'cancelled prompt', outcomes: [reauth], code: null, expect: { error: 'err.reauth_required', runs: 1, asked: true } },
   { name: 'blanks only', outcomes: [reauth], code: '   ', expect: { error: 'err.reauth_required', runs: 1, asked: true } },
-  { name: 'no verified factor', outcomes: [reauth], code: '123456', factors: { data: { all: [{ id: 'f', factor_type: 'totp', status: 'unverified' }] }, error: null }, expect: { error: 'err.reauth_required', runs: 1, asked: true } },
-  { name: 'wrong code', outcomes: [reauth], code: '000000', verifyError: { message: 'Invalid TOTP code entered' }, expect: { error: 'err.mfa_invalid', runs: 1, asked: true } },
-  { name: 'offline at verification', outcomes: [reauth], code: '123456', verifyError: { message: 'Failed to fetch', name: 'AuthRetryableFetchError' }, expect: { error: 'Failed to fetch', runs: 1, asked: true } },
-  { name: 'second refusal is passed on, no third run', outcomes: [reauth, reauth, 'never'], code: '123456', expect: { error: 'err.reauth_required', runs: 2, asked: true } },
+  {
+    name: 'no verified factor',
+    outcomes: [reauth],
+    code: '123456',
+    factors: { data: { all: [{ id: 'f', factor_type: 'totp', status: 'unverified' }] }, error: null },
+    expect: { error: 'err.reauth_required', runs: 1, asked: true },
+  },
+  {
+    name: 'wrong code',
+    outcomes: [reauth],
+    code: '000000',
+    verifyError: { message: 'Invalid TOTP code entered' },
+    expect: { error: 'err.mfa_invalid', runs: 1, asked: true },
+  },
+  {
+    name: 'offline at verification',
+    outcomes: [reauth],
+    code: '123456',
+    verifyError: { message: 'Failed to fetch', name: 'AuthRetryableFetchError' },
+    expect: { error: 'Failed to fetch', runs: 1, asked: true },
+  },
+  {
+    name: 'second refusal is passed on, no third run',
+    outcomes: [reauth, reauth, 'never'],
+    code: '123456',
+    expect: { error: 'err.reauth_required', runs: 2, asked: true },
+  },
 ];
 
 describe('withReauth', () => {

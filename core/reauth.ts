@@ -27,9 +27,7 @@ export async function withReauth<T>(
   const code = (await askCode())?.trim();
   if (!code) throw first;
   const { data, error } = await client.auth.mfa.listFactors();
-  const factor = error
-    ? null
-    : (data?.all ?? data?.totp ?? []).find((f) => f.factor_type === 'totp' && f.status === 'verified');
+  const factor = error ? null : (data?.all ?? data?.totp ?? []).find((f) => f.factor_type === 'totp' && f.status === 'verified');
   if (!factor) throw first;
   const res = await client.auth.mfa.challengeAndVerify({ factorId: factor.id, code });
   if (res.error) {
@@ -45,7 +43,7 @@ export function useReauth(): <T>(action: () => Promise<T>) => Promise<T> {
   const { prompt } = useDialogs();
   const { t } = useI18n();
   return useCallback(
-    <T,>(action: () => Promise<T>) =>
+    <T>(action: () => Promise<T>) =>
       withReauth(action, async () => {
         const v = await prompt({
           title: t('mfa.reauth_title'),

@@ -30,6 +30,4 @@ type TakesNothing<N extends RpcName> = Fns[N] extends infer F
   : never;
 
 /** The arguments after the name: optional when some form of the procedure takes none. */
-export type RpcArgsParam<N extends RpcName> = true extends TakesNothing<N>
-  ? [args?: RpcArgs<N>]
-  : [args: RpcArgs<N>];
+export type RpcArgsParam<N extends RpcName> = true extends TakesNothing<N> ? [args?: RpcArgs<N>] : [args: RpcArgs<N>];

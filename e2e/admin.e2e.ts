@@ -85,7 +85,8 @@ async function signIn(page: Page, env: E2EEnv, session: Session) {
   });
 }
 
-const out = (page: Page) => page.evaluate(() => (window as unknown as { __out: { shared: { title?: string; text?: string }[]; copied: string[] } }).__out);
+const out = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __out: { shared: { title?: string; text?: string }[]; copied: string[] } }).__out);
 
 async function waitFor(what: string, check: () => Promise<boolean>, ms = 15000) {
   const deadline = Date.now() + ms;
@@ -191,12 +192,26 @@ e2e("day report: a branch manager sees only their branch and copies the day's te
   const at = new Date(`${day}T05:00:00.000Z`).toISOString();
   const stamp = Date.now().toString(36).toUpperCase();
   const [dyu] = await rest<{ id: string }[]>(env, 'POST', '/rest/v1/parcels', {
-    track_number: `DR${stamp}1`, status: 'delivered', branch_id: 'dushanbe', client_id: await newClientId(env, 'dushanbe'),
-    weight_kg: 34.5, pieces: 15, amount: 1450, priced_at: at, delivered_at: at,
+    track_number: `DR${stamp}1`,
+    status: 'delivered',
+    branch_id: 'dushanbe',
+    client_id: await newClientId(env, 'dushanbe'),
+    weight_kg: 34.5,
+    pieces: 15,
+    amount: 1450,
+    priced_at: at,
+    delivered_at: at,
   });
   const [khj] = await rest<{ id: string }[]>(env, 'POST', '/rest/v1/parcels', {
-    track_number: `DR${stamp}2`, status: 'delivered', branch_id: 'khujand', client_id: await newClientId(env, 'khujand'),
-    weight_kg: 2, pieces: 1, amount: 500, priced_at: at, delivered_at: at,
+    track_number: `DR${stamp}2`,
+    status: 'delivered',
+    branch_id: 'khujand',
+    client_id: await newClientId(env, 'khujand'),
+    weight_kg: 2,
+    pieces: 1,
+    amount: 500,
+    priced_at: at,
+    delivered_at: at,
   });
   await rest(env, 'POST', '/rest/v1/payments', [
     { parcel_id: dyu.id, amount: 1000, method: 'cash', status: 'confirmed', created_at: at },
@@ -233,7 +248,13 @@ e2e("day report: a branch manager sees only their branch and copies the day's te
 e2e('stock: a restart asks for the authenticator code and its undo counts as before', async (env) => {
   const { page, baseUrl } = env;
   // A one-minute window, so the fresh sign-in's code is stale by the time of the restart.
-  await rest(env, 'POST', '/rest/v1/app_settings', { key: 'security', value: { require_mfa_staff: true, reauth_minutes: 1 } }, 'resolution=merge-duplicates');
+  await rest(
+    env,
+    'POST',
+    '/rest/v1/app_settings',
+    { key: 'security', value: { require_mfa_staff: true, reauth_minutes: 1 } },
+    'resolution=merge-duplicates',
+  );
   try {
     await signIn(page, env, await staffSession(env, STAFF.super));
     await page.goto(`${baseUrl}/admin/stock`);
@@ -252,6 +273,12 @@ e2e('stock: a restart asks for the authenticator code and its undo counts as bef
     await page.getByText('У кого лежит').waitFor({ timeout: 15000 });
     expectOk((await page.getByTestId('stock-since').count()) === 0, 'no restart after the undo');
   } finally {
-    await rest(env, 'POST', '/rest/v1/app_settings', { key: 'security', value: { require_mfa_staff: true, reauth_minutes: 15 } }, 'resolution=merge-duplicates');
+    await rest(
+      env,
+      'POST',
+      '/rest/v1/app_settings',
+      { key: 'security', value: { require_mfa_staff: true, reauth_minutes: 15 } },
+      'resolution=merge-duplicates',
+    );
   }
 });

@@ -53,7 +53,9 @@ function withOldSecondFactor(session: Session): Session {
   ];
   const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
   const head = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(claims)}`;
-  const sig = createHmac('sha256', process.env.LOCAL_JWT_SECRET || DEFAULT_SECRET).update(head).digest('base64url');
+  const sig = createHmac('sha256', process.env.LOCAL_JWT_SECRET || DEFAULT_SECRET)
+    .update(head)
+    .digest('base64url');
   return { ...session, access_token: `${head}.${sig}` };
 }
 
@@ -141,9 +143,16 @@ e2e('administration: a branch gets two tariffs in its history, and a save keeps 
     await page.getByTestId('dialog-confirm').click();
     await waitFor('the first tariff row', async () => (await page.getByTestId('tariff-history-row').count()) === 1);
     const first = await tariffs();
-    expectOk(first.length === 1 && Number(first[0].price_per_kg) === 12.5 && first[0].warehouse === null, `first row: ${JSON.stringify(first)}`);
     expectOk(
-      JSON.stringify(first[0].tiers) === JSON.stringify([{ above_kg: 15, price_per_kg: 28 }, { above_kg: 30, price_per_kg: null }]),
+      first.length === 1 && Number(first[0].price_per_kg) === 12.5 && first[0].warehouse === null,
+      `first row: ${JSON.stringify(first)}`,
+    );
+    expectOk(
+      JSON.stringify(first[0].tiers) ===
+        JSON.stringify([
+          { above_kg: 15, price_per_kg: 28 },
+          { above_kg: 30, price_per_kg: null },
+        ]),
       `tiers: ${JSON.stringify(first[0].tiers)}`,
     );
     expectOk((await page.getByTestId('tariff-current-any').innerText()).startsWith('12,5'), 'the first tariff is current');
@@ -196,7 +205,10 @@ e2e('administration: a user made operator of Khujand after the code; a denied is
     await page.getByText(`${ru('role.warehouse_operator')} · Худжанд`).waitFor({ timeout: 15000 });
 
     // The new operator's staff home names the branch and offers the issue tile.
-    const theirs = await page.context().browser()!.newContext({ viewport: { width: 360, height: 800 } });
+    const theirs = await page
+      .context()
+      .browser()!
+      .newContext({ viewport: { width: 360, height: 800 } });
     try {
       await restore(theirs, env, await staffSession(env, NEWCOMER));
       const home = await theirs.newPage();
@@ -256,7 +268,10 @@ e2e('administration: release 1.0.2 shows the update banner to build 1 until it i
     await page.getByTestId('rel-row-1.0.2').waitFor({ timeout: 15000 });
 
     await page.goto(`${env.baseUrl}/`);
-    await page.getByTestId('update-banner').getByText(ru('rel.banner', { v: '1.0.2' })).waitFor({ timeout: 15000 });
+    await page
+      .getByTestId('update-banner')
+      .getByText(ru('rel.banner', { v: '1.0.2' }))
+      .waitFor({ timeout: 15000 });
     await env.screenshot('administration-release-banner');
 
     await page.goto(`${env.baseUrl}/admin/releases`);
@@ -285,7 +300,10 @@ e2e('administration: contacts saved in settings reach the clients and their supp
     await answerReauth(page, SUPER.secret);
     await page.getByText(ru('common.success')).first().waitFor({ timeout: 15000 });
     // The form starts over from what is stored.
-    await waitFor('the stored contacts in the form', async () => (await page.getByTestId('settings-contact-telegram').inputValue()) === 'kav_help_desk');
+    await waitFor(
+      'the stored contacts in the form',
+      async () => (await page.getByTestId('settings-contact-telegram').inputValue()) === 'kav_help_desk',
+    );
 
     const client = nodeClient(env);
     await client.auth.setSession(await clientSession(env, `c-${KAV1}@clients.kav.local`));
@@ -293,7 +311,10 @@ e2e('administration: contacts saved in settings reach the clients and their supp
     const contacts = (settings.data as { contacts?: Record<string, string> } | null)?.contacts;
     expectOk(contacts?.telegram === 'kav_help_desk' && contacts.hours === 'Пн–Сб 8:00–20:00', `client sees: ${JSON.stringify(contacts)}`);
 
-    const theirs = await page.context().browser()!.newContext({ viewport: { width: 360, height: 800 } });
+    const theirs = await page
+      .context()
+      .browser()!
+      .newContext({ viewport: { width: 360, height: 800 } });
     try {
       await restore(theirs, env, await clientSession(env, `c-${KAV1}@clients.kav.local`));
       const support = await theirs.newPage();

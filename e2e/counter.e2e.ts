@@ -48,7 +48,15 @@ async function newClient(env: E2EEnv, velto?: string): Promise<{ id: string; vel
   });
   const v = velto ?? `KAV${500000 + Math.floor(Math.random() * 99999)}`;
   const token = randomBytes(16).toString('hex');
-  await rest(env, 'POST', '/rest/v1/profiles', { id: user.id, full_name: 'Тест Выдача', role: 'client', velto_id: v, language: 'ru', phone: '992901234567', qr_token: token });
+  await rest(env, 'POST', '/rest/v1/profiles', {
+    id: user.id,
+    full_name: 'Тест Выдача',
+    role: 'client',
+    velto_id: v,
+    language: 'ru',
+    phone: '992901234567',
+    qr_token: token,
+  });
   return { id: user.id, velto: v, token };
 }
 
@@ -143,69 +151,79 @@ async function jpeg(page: Page): Promise<Buffer> {
 e2e(
   'counter: a cashier scans a pass, the pool prices itself once, takes 200 in cash against 150, issues, photographs and finds it in the history',
   async (env) => {
-  const { baseUrl } = env;
-  const client = await newClient(env);
-  const digits = client.velto.slice(3);
-  // Two weighed parcels without a price: 2 + 1.75 kg at 40 a kilogram is 150.
-  const a = await newParcel(env, { client_id: client.id, status: 'arrived', weight_kg: 2 });
-  const b = await newParcel(env, { client_id: client.id, status: 'arrived', weight_kg: 1.75 });
-  const { findChromium } = await import('../scripts/find-chromium.mjs');
-  const browser = await chromium.launch({
-    executablePath: findChromium()!,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${qrVideo(client.token)}`,
-    ],
-  });
-  try {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, permissions: ['camera'] });
-  await restore(context, env, await staffSession(env, CENTRAL), { 'kd.cashier_mode': '1' });
-  const page = await context.newPage();
-  await page.goto(`${baseUrl}/staff/issue`);
-  await page.getByTestId('issue-scan').click({ timeout: 30000 });
-  await page.getByTestId('issue-client').getByText(client.velto).waitFor({ timeout: 30000 });
+    const { baseUrl } = env;
+    const client = await newClient(env);
+    const digits = client.velto.slice(3);
+    // Two weighed parcels without a price: 2 + 1.75 kg at 40 a kilogram is 150.
+    const a = await newParcel(env, { client_id: client.id, status: 'arrived', weight_kg: 2 });
+    const b = await newParcel(env, { client_id: client.id, status: 'arrived', weight_kg: 1.75 });
+    const { findChromium } = await import('../scripts/find-chromium.mjs');
+    const browser = await chromium.launch({
+      executablePath: findChromium()!,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${qrVideo(client.token)}`,
+      ],
+    });
+    try {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, permissions: ['camera'] });
+      await restore(context, env, await staffSession(env, CENTRAL), { 'kd.cashier_mode': '1' });
+      const page = await context.newPage();
+      await page.goto(`${baseUrl}/staff/issue`);
+      await page.getByTestId('issue-scan').click({ timeout: 30000 });
+      await page.getByTestId('issue-client').getByText(client.velto).waitFor({ timeout: 30000 });
 
-  // The pool prices itself, once: the total and the cashier's button follow.
-  await page.getByTestId('issue-total').getByText('150').waitFor({ timeout: 15000 });
-  expectOk(Number((await parcelRow(env, a.id)).amount) + Number((await parcelRow(env, b.id)).amount) === 150, 'priced at 150');
-  await page.getByLabel('Клиент дал, сомони').fill('200');
-  await page.getByTestId('issue-change').getByText('50').waitFor();
-  await page.getByText('Принять 150 и выдать (2)').waitFor();
-  await page.getByTestId('issue-do').click();
-  await page.getByTestId('issue-done').waitFor();
+      // The pool prices itself, once: the total and the cashier's button follow.
+      await page.getByTestId('issue-total').getByText('150').waitFor({ timeout: 15000 });
+      expectOk(Number((await parcelRow(env, a.id)).amount) + Number((await parcelRow(env, b.id)).amount) === 150, 'priced at 150');
+      await page.getByLabel('Клиент дал, сомони').fill('200');
+      await page.getByTestId('issue-change').getByText('50').waitFor();
+      await page.getByText('Принять 150 и выдать (2)').waitFor();
+      await page.getByTestId('issue-do').click();
+      await page.getByTestId('issue-done').waitFor();
 
-  // The photo offer ("optional" by default): the browser's file input stands in for the camera.
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('dialog-confirm').click();
-  await (await chooser).setFiles({ name: 'hand.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
-  await waitFor('the photo on both parcels', async () => !!(await parcelRow(env, a.id)).delivery_photo_url && !!(await parcelRow(env, b.id)).delivery_photo_url);
-  const photo = String((await parcelRow(env, a.id)).delivery_photo_url);
-  expectOk(photo === String((await parcelRow(env, b.id)).delivery_photo_url), 'one photo for the hand-over');
-  const pays = await rest<{ method: string; amount: number }[]>(env, 'GET', `/rest/v1/payments?select=method,amount&parcel_id=in.(${a.id},${b.id})`);
-  expectOk(pays.every((p) => p.method === 'cash') && pays.reduce((s, p) => s + Number(p.amount), 0) === 150, `payments ${JSON.stringify(pays)}`);
-  await page.screenshot({ path: path.join(__dirname, 'screenshots', 'counter-receipt.png') });
+      // The photo offer ("optional" by default): the browser's file input stands in for the camera.
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('dialog-confirm').click();
+      await (await chooser).setFiles({ name: 'hand.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
+      await waitFor(
+        'the photo on both parcels',
+        async () => !!(await parcelRow(env, a.id)).delivery_photo_url && !!(await parcelRow(env, b.id)).delivery_photo_url,
+      );
+      const photo = String((await parcelRow(env, a.id)).delivery_photo_url);
+      expectOk(photo === String((await parcelRow(env, b.id)).delivery_photo_url), 'one photo for the hand-over');
+      const pays = await rest<{ method: string; amount: number }[]>(
+        env,
+        'GET',
+        `/rest/v1/payments?select=method,amount&parcel_id=in.(${a.id},${b.id})`,
+      );
+      expectOk(
+        pays.every((p) => p.method === 'cash') && pays.reduce((s, p) => s + Number(p.amount), 0) === 150,
+        `payments ${JSON.stringify(pays)}`,
+      );
+      await page.screenshot({ path: path.join(__dirname, 'screenshots', 'counter-receipt.png') });
 
-  // The history shows one hand-over with its photo and the cash label.
-  await page.goto(`${baseUrl}/staff/issued`);
-  await page.getByTestId('iss-search').fill(digits);
-  const group = page.getByTestId('iss-group').filter({ hasText: client.velto });
-  await group.waitFor({ timeout: 20000 });
-  expectOk((await page.getByTestId('iss-group').count()) === 1, `one hand-over for ${client.velto}`);
-  await page.getByText('Оплата: Наличные 150').waitFor();
-  await group.click();
-  await page.locator('img').last().waitFor({ timeout: 10000 });
-  await page.screenshot({ path: path.join(__dirname, 'screenshots', 'counter-history.png') });
-  await context.close();
-  } finally {
-    await browser.close();
-  }
+      // The history shows one hand-over with its photo and the cash label.
+      await page.goto(`${baseUrl}/staff/issued`);
+      await page.getByTestId('iss-search').fill(digits);
+      const group = page.getByTestId('iss-group').filter({ hasText: client.velto });
+      await group.waitFor({ timeout: 20000 });
+      expectOk((await page.getByTestId('iss-group').count()) === 1, `one hand-over for ${client.velto}`);
+      await page.getByText('Оплата: Наличные 150').waitFor();
+      await group.click();
+      await page.locator('img').last().waitFor({ timeout: 10000 });
+      await page.screenshot({ path: path.join(__dirname, 'screenshots', 'counter-history.png') });
+      await context.close();
+    } finally {
+      await browser.close();
+    }
   },
   { allowPageErrors: [/fetch|network|websocket/i] },
 );
@@ -236,37 +254,47 @@ e2e('counter: a prepay client is refused debt and a blacklisted client cannot be
   await env.screenshot('counter-blacklist');
 });
 
-e2e('counter: the queue calls a client, opens him on the issue screen and closes; my day; a transfer accepted at the other branch', async (env) => {
-  const { page, baseUrl } = env;
-  const client = await newClient(env);
-  await newParcel(env, { client_id: client.id, status: 'ready', weight_kg: 1, amount: 40, priced_at: new Date().toISOString() });
-  await restore(page, env, await staffSession(env, MANAGER_DUSHANBE));
+e2e(
+  'counter: the queue calls a client, opens him on the issue screen and closes; my day; a transfer accepted at the other branch',
+  async (env) => {
+    const { page, baseUrl } = env;
+    const client = await newClient(env);
+    await newParcel(env, { client_id: client.id, status: 'ready', weight_kg: 1, amount: 40, priced_at: new Date().toISOString() });
+    await restore(page, env, await staffSession(env, MANAGER_DUSHANBE));
 
-  await page.goto(`${baseUrl}/staff/queue`);
-  await page.getByTestId('queue-velto').fill(client.velto.slice(3));
-  await page.getByTestId('queue-add').click();
-  await page.getByTestId(`queue-call-${client.velto}`).click({ timeout: 20000 });
-  await page.getByText('Позвали', { exact: true }).waitFor();
-  await page.getByTestId(`queue-issue-${client.velto}`).click();
-  await page.getByTestId('issue-client').getByText(client.velto).waitFor({ timeout: 20000 });
-  await page.getByTestId('issue-do').click();
-  await page.getByTestId('issue-done').waitFor();
-  await page.getByTestId('dialog-cancel').click();
-  await page.goBack();
-  await page.getByTestId(`queue-done-${client.velto}`).click({ timeout: 20000 });
-  await page.getByTestId(`queue-done-${client.velto}`).waitFor({ state: 'detached', timeout: 15000 });
+    await page.goto(`${baseUrl}/staff/queue`);
+    await page.getByTestId('queue-velto').fill(client.velto.slice(3));
+    await page.getByTestId('queue-add').click();
+    await page.getByTestId(`queue-call-${client.velto}`).click({ timeout: 20000 });
+    await page.getByText('Позвали', { exact: true }).waitFor();
+    await page.getByTestId(`queue-issue-${client.velto}`).click();
+    await page.getByTestId('issue-client').getByText(client.velto).waitFor({ timeout: 20000 });
+    await page.getByTestId('issue-do').click();
+    await page.getByTestId('issue-done').waitFor();
+    await page.getByTestId('dialog-cancel').click();
+    await page.goBack();
+    await page.getByTestId(`queue-done-${client.velto}`).click({ timeout: 20000 });
+    await page.getByTestId(`queue-done-${client.velto}`).waitFor({ state: 'detached', timeout: 15000 });
 
-  await page.goto(`${baseUrl}/staff/day`);
-  await page.getByText('Наличные').first().waitFor({ timeout: 20000 });
-  await page.getByText('Сверьте с кассой в конце смены.').waitFor();
-  await env.screenshot('counter-my-day');
+    await page.goto(`${baseUrl}/staff/day`);
+    await page.getByText('Наличные').first().waitFor({ timeout: 20000 });
+    await page.getByText('Сверьте с кассой в конце смены.').waitFor();
+    await env.screenshot('counter-my-day');
 
-  // Sent from Khujand to Dushanbe; the Dushanbe manager accepts it.
-  const p = await newParcel(env, { client_id: client.id, status: 'ready', branch_id: 'khujand', weight_kg: 1, amount: 40, priced_at: new Date().toISOString() });
-  await rest(env, 'POST', '/rest/v1/branch_transfers', { parcel_id: p.id, from_branch: 'khujand', to_branch: 'dushanbe' });
-  await page.goto(`${baseUrl}/staff/transfers`);
-  await page.getByTestId(`tr-${p.track_number}`).click({ timeout: 20000 });
-  await page.getByTestId('tr-accept').click();
-  await page.getByText('Принято грузов: 1').waitFor();
-  await waitFor('the parcel at Dushanbe', async () => (await parcelRow(env, p.id)).branch_id === 'dushanbe');
-});
+    // Sent from Khujand to Dushanbe; the Dushanbe manager accepts it.
+    const p = await newParcel(env, {
+      client_id: client.id,
+      status: 'ready',
+      branch_id: 'khujand',
+      weight_kg: 1,
+      amount: 40,
+      priced_at: new Date().toISOString(),
+    });
+    await rest(env, 'POST', '/rest/v1/branch_transfers', { parcel_id: p.id, from_branch: 'khujand', to_branch: 'dushanbe' });
+    await page.goto(`${baseUrl}/staff/transfers`);
+    await page.getByTestId(`tr-${p.track_number}`).click({ timeout: 20000 });
+    await page.getByTestId('tr-accept').click();
+    await page.getByText('Принято грузов: 1').waitFor();
+    await waitFor('the parcel at Dushanbe', async () => (await parcelRow(env, p.id)).branch_id === 'dushanbe');
+  },
+);

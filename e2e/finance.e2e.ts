@@ -34,15 +34,21 @@ async function staffSession(env: E2EEnv, who: { phone: string; secret: string })
 
 async function restore(env: E2EEnv, context: BrowserContext, session: Session) {
   const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  await context.addInitScript((entries: [string, string][]) => {
-    // The share sheet as a test double: the shared text is kept for the test to read.
-    (navigator as unknown as { share: (d: ShareData) => Promise<void> }).share = async (d: ShareData) => {
-      (window as unknown as { __shared: ShareData[] }).__shared = [...((window as unknown as { __shared?: ShareData[] }).__shared ?? []), d];
-    };
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, Object.entries({ [storageKey]: JSON.stringify(session), 'kd.language': 'ru', 'kd.intro_seen': '1' }));
+  await context.addInitScript(
+    (entries: [string, string][]) => {
+      // The share sheet as a test double: the shared text is kept for the test to read.
+      (navigator as unknown as { share: (d: ShareData) => Promise<void> }).share = async (d: ShareData) => {
+        (window as unknown as { __shared: ShareData[] }).__shared = [
+          ...((window as unknown as { __shared?: ShareData[] }).__shared ?? []),
+          d,
+        ];
+      };
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    },
+    Object.entries({ [storageKey]: JSON.stringify(session), 'kd.language': 'ru', 'kd.intro_seen': '1' }),
+  );
 }
 
 async function otherPage(env: E2EEnv, session: Session): Promise<Page> {
@@ -90,7 +96,10 @@ e2e('finance: an accountant reads the month, picks one branch and exports its pa
   const lines = String(body).split('\n');
   expectOk(lines[0] === 'date;confirmed_at;status;method;amount;track;velto_id;client;branch', `header ${lines[0]}`);
   expectOk(!String(body).includes('\r\n') && !String(body).endsWith('\n'), 'LF lines, none after the last');
-  expectOk(lines.slice(1).every((l) => l.endsWith(';Душанбе')), `one branch only: ${lines.slice(1).join(' | ')}`);
+  expectOk(
+    lines.slice(1).every((l) => l.endsWith(';Душанбе')),
+    `one branch only: ${lines.slice(1).join(' | ')}`,
+  );
   await env.screenshot('finance-dashboard');
 });
 
@@ -106,7 +115,14 @@ e2e('finance: an operator runs a shift with a hand-over and a photo; the account
   await page.getByTestId('cash-handover').click();
   await answer(page, '500');
   await answer(page, 'владельцу');
-  await waitFor('500 left in the drawer', async () => (await page.getByTestId('cash-expected').innerText().catch(() => '')).startsWith('500'));
+  await waitFor('500 left in the drawer', async () =>
+    (
+      await page
+        .getByTestId('cash-expected')
+        .innerText()
+        .catch(() => '')
+    ).startsWith('500'),
+  );
 
   await page.getByTestId('cash-close').click();
   await answer(page, '999,99');
@@ -125,7 +141,13 @@ e2e('finance: an operator runs a shift with a hand-over and a photo; the account
   await page.getByTestId('dialog-confirm').click();
   await (await chooser).setFiles({ name: 'cash.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
   await waitFor('the photo on the closed shift', async () => {
-    const { data } = await svc.from('cash_shifts').select('photo_path, counted_cash, note').eq('branch_id', 'dushanbe').not('closed_at', 'is', null).order('closed_at', { ascending: false }).limit(1);
+    const { data } = await svc
+      .from('cash_shifts')
+      .select('photo_path, counted_cash, note')
+      .eq('branch_id', 'dushanbe')
+      .not('closed_at', 'is', null)
+      .order('closed_at', { ascending: false })
+      .limit(1);
     return !!data?.[0]?.photo_path && data[0].counted_cash === 999.99 && data[0].note === 'лишние в кассе';
   });
   await page.getByTestId('cash-open').waitFor({ timeout: 20000 });
@@ -191,7 +213,11 @@ e2e('finance: debtors are reminded one by one, then sent SMS', async (env) => {
   await text(page, 'Напоминаний отправлено: ');
   await text(page, 'Напомнили');
   const svc = client(env, env.serviceKey);
-  const { data: inbox } = await svc.from('notifications').select('id').eq('user_id', '00000000-0000-4000-8000-000000000061').eq('title', 'Напоминание об оплате');
+  const { data: inbox } = await svc
+    .from('notifications')
+    .select('id')
+    .eq('user_id', '00000000-0000-4000-8000-000000000061')
+    .eq('title', 'Напоминание об оплате');
   expectOk((inbox ?? []).length === 1, `one reminder in the inbox, got ${inbox?.length}`);
   await page.getByTestId('debtors-sms-all').click();
   await page.getByTestId('dialog-confirm').click();

@@ -98,10 +98,15 @@ e2e(
     const svc = nodeClient(env, env.serviceKey);
     const stamp = Date.now().toString(36).toUpperCase();
     const tracks = [`TJ${stamp}01`, `TJ${stamp}02`];
-    const ins = await svc.from('parcels').insert(tracks.map((t) => ({ track_number: t, status: 'shipped', client_id: KAV12, branch_id: 'dushanbe', warehouse: 'urumqi' })));
+    const ins = await svc
+      .from('parcels')
+      .insert(tracks.map((t) => ({ track_number: t, status: 'shipped', client_id: KAV12, branch_id: 'dushanbe', warehouse: 'urumqi' })));
     expectOk(!ins.error, `seed parcels: ${ins.error?.message}`);
 
-    const clientContext = await env.page.context().browser()!.newContext({ viewport: { width: 412, height: 860 } });
+    const clientContext = await env.page
+      .context()
+      .browser()!
+      .newContext({ viewport: { width: 412, height: 860 } });
     await restore(clientContext, env, await clientSession(env, `c-${KAV12}@clients.kav.local`));
     const home = await clientContext.newPage();
     await home.goto(`${env.baseUrl}/`);

@@ -27,7 +27,10 @@ async function clientSession(env: E2EEnv, id: string): Promise<Session> {
   const svc = client(env, env.serviceKey);
   const link = await svc.auth.admin.generateLink({ type: 'magiclink', email: `c-${id}@clients.kav.local` });
   expectOk(!link.error, `generate_link: ${link.error?.message}`);
-  const { data, error } = await client(env, env.anonKey).auth.verifyOtp({ token_hash: link.data.properties!.hashed_token, type: 'magiclink' });
+  const { data, error } = await client(env, env.anonKey).auth.verifyOtp({
+    token_hash: link.data.properties!.hashed_token,
+    type: 'magiclink',
+  });
   expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
   return data.session;
 }
@@ -56,11 +59,14 @@ function agedSession(s: Session): Session {
 
 async function restore(env: E2EEnv, context: BrowserContext, session: Session) {
   const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  await context.addInitScript((entries: [string, string][]) => {
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, Object.entries({ [storageKey]: JSON.stringify(session), 'kd.language': 'ru', 'kd.intro_seen': '1' }));
+  await context.addInitScript(
+    (entries: [string, string][]) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    },
+    Object.entries({ [storageKey]: JSON.stringify(session), 'kd.language': 'ru', 'kd.intro_seen': '1' }),
+  );
 }
 
 async function otherPage(env: E2EEnv, session: Session): Promise<Page> {
@@ -186,7 +192,7 @@ e2e('loyalty: KAV31 asks for delivery of two ready parcels, a second request is 
     const { data: row } = await svc.from('delivery_requests').select('status').eq('id', id).single();
     return row?.status === 'delivered';
   });
-  
+
   await staff.context().close();
 });
 
@@ -215,9 +221,12 @@ e2e('loyalty: the owner switches delivery off after the authenticator code; the 
   await hub.getByTestId('service-wallet').waitFor({ timeout: 30000 });
   await waitFor('the hub without delivery', async () => (await hub.getByTestId('service-delivery').count()) === 0);
   expectOk((await hub.getByTestId('service-buyout').count()) === 1, 'buy-out stays');
-  
+
   await hub.context().close();
-  await svc.from('app_settings').update({ value: { enabled: true, note: '' } }).eq('key', 'delivery');
+  await svc
+    .from('app_settings')
+    .update({ value: { enabled: true, note: '' } })
+    .eq('key', 'delivery');
 });
 
 e2e('loyalty: an approved review photo gives KAV32 the bonus', async (env) => {

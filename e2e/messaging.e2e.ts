@@ -26,7 +26,10 @@ async function clientSession(env: E2EEnv, userId: string): Promise<Session> {
   const svc = client(env, env.serviceKey);
   const link = await svc.auth.admin.generateLink({ type: 'magiclink', email: `c-${userId}@clients.kav.local` });
   expectOk(!link.error, `generate_link: ${link.error?.message}`);
-  const { data, error } = await client(env, env.anonKey).auth.verifyOtp({ token_hash: link.data.properties!.hashed_token, type: 'magiclink' });
+  const { data, error } = await client(env, env.anonKey).auth.verifyOtp({
+    token_hash: link.data.properties!.hashed_token,
+    type: 'magiclink',
+  });
   expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
   return data.session;
 }
@@ -107,7 +110,11 @@ e2e('messaging: KAV12 asks the assistant, support answers with a quick reply, bo
 e2e('messaging: with support-agent missing a text goes to the staff through chat_send', async (env) => {
   const { page, baseUrl, context } = env;
   await page.route('**/functions/v1/support-agent', (route) =>
-    route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ code: 'NOT_FOUND', message: 'Requested function was not found' }) }),
+    route.fulfill({
+      status: 404,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 'NOT_FOUND', message: 'Requested function was not found' }),
+    }),
   );
   await restore(context, env, await clientSession(env, KAV12));
   await page.goto(`${baseUrl}/chat`);

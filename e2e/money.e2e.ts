@@ -25,7 +25,10 @@ async function clientSession(env: E2EEnv, id: string): Promise<Session> {
   const svc = client(env, env.serviceKey);
   const link = await svc.auth.admin.generateLink({ type: 'magiclink', email: `c-${id}@clients.kav.local` });
   expectOk(!link.error, `generate_link: ${link.error?.message}`);
-  const { data, error } = await client(env, env.anonKey).auth.verifyOtp({ token_hash: link.data.properties!.hashed_token, type: 'magiclink' });
+  const { data, error } = await client(env, env.anonKey).auth.verifyOtp({
+    token_hash: link.data.properties!.hashed_token,
+    type: 'magiclink',
+  });
   expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
   return data.session;
 }
@@ -46,11 +49,14 @@ async function staffSession(env: E2EEnv, who: { phone: string; secret: string })
 
 async function restore(env: E2EEnv, context: BrowserContext, session: Session) {
   const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  await context.addInitScript((entries: [string, string][]) => {
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, Object.entries({ [storageKey]: JSON.stringify(session), 'kd.language': 'ru', 'kd.intro_seen': '1' }));
+  await context.addInitScript(
+    (entries: [string, string][]) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    },
+    Object.entries({ [storageKey]: JSON.stringify(session), 'kd.language': 'ru', 'kd.intro_seen': '1' }),
+  );
 }
 
 /** A second browser tab of its own, signed in with the session. */
@@ -124,7 +130,10 @@ e2e('money: KAV12 pays a parcel with a receipt and a manager confirms it', async
   await page.waitForTimeout(1500);
   const { data: rows } = await svc.from('payments').select('id, amount, method, receipt_url, created_by').eq('parcel_id', KAV12_PARCEL);
   expectOk(rows?.length === 1, `one payment, got ${rows?.length}`);
-  expectOk(rows[0].amount === 150 && rows[0].method === 'alif' && String(rows[0].receipt_url).startsWith(`${KAV12}/`), JSON.stringify(rows[0]));
+  expectOk(
+    rows[0].amount === 150 && rows[0].method === 'alif' && String(rows[0].receipt_url).startsWith(`${KAV12}/`),
+    JSON.stringify(rows[0]),
+  );
   await page.waitForURL(/\/parcels\//);
   await text(page, 'На проверке: 150');
 
@@ -135,7 +144,13 @@ e2e('money: KAV12 pays a parcel with a receipt and a manager confirms it', async
   await staff.getByTestId(`receipt-${id}`).waitFor({ timeout: 30000 });
   await staff.getByTestId(`receipt-${id}`).click();
   await staff.getByTestId('receipt-image').first().waitFor();
-  const src = await staff.getByTestId('receipt-image').first().locator('img').first().getAttribute('src').catch(() => null);
+  const src = await staff
+    .getByTestId('receipt-image')
+    .first()
+    .locator('img')
+    .first()
+    .getAttribute('src')
+    .catch(() => null);
   expectOk(!src || src.includes('/object/sign/receipts/'), `signed receipt link ${src}`);
   await staff.getByTestId(`confirm-${id}`).click();
   await staff.getByTestId('dialog-confirm').click();
@@ -181,7 +196,14 @@ e2e('money: KAV12 tops up 500 with a receipt and it is confirmed', async (env) =
   await staff.context().close();
 
   await page.reload();
-  await waitFor('the credited balance', async () => (await page.getByTestId('wallet-money').innerText().catch(() => '')).startsWith('500'));
+  await waitFor('the credited balance', async () =>
+    (
+      await page
+        .getByTestId('wallet-money')
+        .innerText()
+        .catch(() => '')
+    ).startsWith('500'),
+  );
   await text(page, 'Зачислено');
   await text(page, 'Пополнение');
   await page.waitForTimeout(2500); // the splash lifts
@@ -244,7 +266,10 @@ e2e('money: the year view of KAV8 shows the figures and shares the text', async 
   await text(page, 'грузов в этом месяце: 2');
   await text(page, '200');
   await page.getByTestId('year-share').click();
-  await waitFor('the shared text', async () => (await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared.length)) > 0);
+  await waitFor(
+    'the shared text',
+    async () => (await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared.length)) > 0,
+  );
   const shared = await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared[0]);
   expectOk(shared.startsWith(`Мой ${last} с KAV CARGO: 3 грузов, 30,5 кг из Китая`), `share text: ${shared}`);
   await page.getByTestId('year-story').click();

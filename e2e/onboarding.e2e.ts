@@ -31,7 +31,10 @@ async function codeFor(env: E2EEnv, phone: string, since: number): Promise<strin
 }
 
 async function profileOf(env: E2EEnv, filter: string) {
-  const rows = await rest<Record<string, unknown>[]>(env, `/rest/v1/profiles?select=id,velto_id,full_name,city,preferred_branch_id&${filter}`);
+  const rows = await rest<Record<string, unknown>[]>(
+    env,
+    `/rest/v1/profiles?select=id,velto_id,full_name,city,preferred_branch_id&${filter}`,
+  );
   return rows[0];
 }
 
@@ -80,7 +83,11 @@ e2e('onboarding: a new client picks a language, registers by code, gets the numb
 
   await page.getByTestId('reg-phone').click();
   await page.getByTestId('reg-phone').pressSequentially(phone.slice(3));
-  expectOk((await page.getByTestId('reg-phone').inputValue()) === `+992 ${phone.slice(3, 5)} ${phone.slice(5, 8)} ${phone.slice(8, 10)} ${phone.slice(10)}`, 'phone not grouped');
+  expectOk(
+    (await page.getByTestId('reg-phone').inputValue()) ===
+      `+992 ${phone.slice(3, 5)} ${phone.slice(5, 8)} ${phone.slice(8, 10)} ${phone.slice(10)}`,
+    'phone not grouped',
+  );
   await page.getByTestId('reg-last-name').fill('Назаров');
   await page.getByTestId('reg-first-name').fill('Далер');
   await page.getByTestId('reg-city').fill('Душанбе');
@@ -160,8 +167,14 @@ e2e('onboarding: a staff member signs in by password, enrols the authenticator a
     method: 'POST',
     body: JSON.stringify({ email: `${phone}@staff.kav.local`, password, email_confirm: true }),
   });
-  await rest(env, '/rest/v1/profiles', { method: 'POST', body: JSON.stringify({ id: user.id, phone, full_name: 'Оператор Новый', role: 'staff' }) });
-  await rest(env, '/rest/v1/staff_roles', { method: 'POST', body: JSON.stringify({ user_id: user.id, role: 'warehouse_operator', branch_id: 'dushanbe' }) });
+  await rest(env, '/rest/v1/profiles', {
+    method: 'POST',
+    body: JSON.stringify({ id: user.id, phone, full_name: 'Оператор Новый', role: 'staff' }),
+  });
+  await rest(env, '/rest/v1/staff_roles', {
+    method: 'POST',
+    body: JSON.stringify({ user_id: user.id, role: 'warehouse_operator', branch_id: 'dushanbe' }),
+  });
 
   await returningDevice(page);
   await page.goto(`${baseUrl}/welcome`);

@@ -45,7 +45,9 @@ async function freshClient(env: E2EEnv, track: string) {
   expectOk(!u.error && u.data.user, `createUser: ${u.error?.message}`);
   const id = u.data.user.id;
   const veltoId = `KAV${Math.floor(10_000_000 + Math.random() * 89_999_999)}`;
-  const p = await svc.from('profiles').insert({ id, full_name: 'Тестов Бахром', role: 'client', velto_id: veltoId, preferred_branch_id: 'dushanbe' });
+  const p = await svc
+    .from('profiles')
+    .insert({ id, full_name: 'Тестов Бахром', role: 'client', velto_id: veltoId, preferred_branch_id: 'dushanbe' });
   expectOk(!p.error, `profile: ${p.error?.message}`);
   const parcel = await svc
     .from('parcels')
@@ -101,7 +103,10 @@ e2e('parcels home: a status changed in the backend shows on the open home and li
   expectOk((await stagesDone()) === 1, 'received reaches the first step');
   // The home's channel is up once the join was answered; give it a moment after the first paint.
   await page.waitForTimeout(1500);
-  expectOk(!(await c.svc.from('parcels').update({ status: 'shipped', shipped_at: new Date().toISOString() }).eq('id', c.parcelId)).error, 'update');
+  expectOk(
+    !(await c.svc.from('parcels').update({ status: 'shipped', shipped_at: new Date().toISOString() }).eq('id', c.parcelId)).error,
+    'update',
+  );
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="stage-done"]').length === 2, null, { timeout: 15000 });
   await page.locator('[data-testid="change-glow"]').first().waitFor({ timeout: 5000 });
 

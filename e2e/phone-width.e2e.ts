@@ -57,7 +57,11 @@ async function cutTexts(page: Page, selectors: string[]): Promise<Cut[]> {
             const range = document.createRange();
             range.setStart(n, m.index);
             range.setEnd(n, m.index + m[0].length);
-            const tops = new Set(Array.from(range.getClientRects()).filter((q) => q.width > 0).map((q) => Math.round(q.top)));
+            const tops = new Set(
+              Array.from(range.getClientRects())
+                .filter((q) => q.width > 0)
+                .map((q) => Math.round(q.top)),
+            );
             if (tops.size > 1) why.push(`"${m[0]}" split over ${tops.size} lines`);
           }
         }
@@ -84,7 +88,10 @@ async function splashGone(page: Page) {
   await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 15000 });
 }
 
-const NODE_OPTS = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false }, realtime: { transport: WebSocket as never } };
+const NODE_OPTS = {
+  auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  realtime: { transport: WebSocket as never },
+};
 const storageKey = (env: E2EEnv) => `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
 
 async function session(env: E2EEnv, user = KAV1) {
@@ -117,13 +124,7 @@ async function staffSession(env: E2EEnv) {
 }
 
 /** Each (language, text size) row at both widths: open the page, wait for its text, check the selectors. */
-async function eachRow(
-  env: E2EEnv,
-  screen: string,
-  path: string,
-  ready: string,
-  selectors: string[],
-) {
+async function eachRow(env: E2EEnv, screen: string, path: string, ready: string, selectors: string[]) {
   const { page, baseUrl } = env;
   for (const lang of LANGS) {
     for (const size of SIZES) {
@@ -212,7 +213,10 @@ e2e('phone width: track codes, amounts due, labels, rows and the welcome title a
 
   const kav3 = await session(env, KAV3);
   await store(page, { [kav3.key]: kav3.value });
-  await eachRow(env, 'claims', '/add-track', '[data-testid="list-item-sub"]', ['[data-testid="list-item-title"]', '[data-testid="list-item-sub"]']);
+  await eachRow(env, 'claims', '/add-track', '[data-testid="list-item-sub"]', [
+    '[data-testid="list-item-title"]',
+    '[data-testid="list-item-sub"]',
+  ]);
 
   const staff = await staffSession(env);
   await store(page, { [staff.key]: staff.value });

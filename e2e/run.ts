@@ -25,13 +25,15 @@ async function main() {
 
   const chromePath = findChromium();
   if (!chromePath) {
-    console.error('e2e: no Chromium found. Install Debian\'s chromium (apt-get install -y chromium) or set CHROMIUM_PATH.');
+    console.error("e2e: no Chromium found. Install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH.");
     process.exit(1);
   }
 
   // The tests read texts of every language.
   await loadAllCatalogs();
-  for (const f of readdirSync(__dirname).filter((f) => f.endsWith('.e2e.ts')).sort()) {
+  for (const f of readdirSync(__dirname)
+    .filter((f) => f.endsWith('.e2e.ts'))
+    .sort()) {
     await import(path.join(__dirname, f));
   }
   const grep = process.env.E2E_GREP;
@@ -55,7 +57,14 @@ async function main() {
     const baseUrl = `http://127.0.0.1:${webPort}`;
     browser = await chromium.launch({
       executablePath: chromePath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     mkdirSync(shotDir, { recursive: true });
 

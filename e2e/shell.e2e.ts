@@ -107,7 +107,10 @@ e2e('shell: deep links into closed groups end on the redirect target', async ({ 
 e2e('shell: an unknown link shows the not-found screen inside the app', async ({ page, baseUrl }) => {
   await preset(page, { 'kd.language': 'ru', 'kd.lite': '1' });
   await page.goto(`${baseUrl}/no/such/page`);
-  await page.getByText(/Unmatched Route|doesn't exist/i).first().waitFor({ timeout: 15000 });
+  await page
+    .getByText(/Unmatched Route|doesn't exist/i)
+    .first()
+    .waitFor({ timeout: 15000 });
   const bg = await page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="theme-frame"]')!).backgroundColor);
   expectOk(bg === DARK_BG, `not-found drawn outside the app frame (${bg})`);
 });

@@ -98,7 +98,10 @@ e2e(
   async (env) => {
     const mine = [1, 2, 3].map((i) => `SRT${stamp}${i}`);
     const theirs = `SRT${stamp}7`;
-    await parcels(env, [...mine.map((t) => ({ track_number: t, client_id: KAV12, status: 'shipped' })), { track_number: theirs, client_id: KAV7, status: 'arrived' }]);
+    await parcels(env, [
+      ...mine.map((t) => ({ track_number: t, client_id: KAV12, status: 'shipped' })),
+      { track_number: theirs, client_id: KAV7, status: 'arrived' },
+    ]);
 
     const { findChromium } = await import('../scripts/find-chromium.mjs');
     const browser = await chromium.launch({
@@ -112,7 +115,10 @@ e2e(
       ],
     });
     try {
-      const context = await browser.newContext({ viewport: { width: 360, height: 800 }, permissions: ['camera', 'clipboard-read', 'clipboard-write'] });
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 800 },
+        permissions: ['camera', 'clipboard-read', 'clipboard-write'],
+      });
       await restore(context, env, await staffSession(env));
       const page = await context.newPage();
       await page.goto(`${env.baseUrl}/staff/sort`);
@@ -121,10 +127,14 @@ e2e(
       await page.getByTestId('sort-client').waitFor({ timeout: 20000 });
       await page.getByTestId('sort-tracks').fill('');
       await page.getByTestId('sort-scan').click();
-      await waitFor('three own codes and the notice of the fourth', async () => {
-        const text = await inputValue(page, 'sort-tracks');
-        return mine.every((t) => text.includes(t)) && (await page.getByText(`принадлежит клиенту KAV7`).count()) > 0;
-      }, 40000);
+      await waitFor(
+        'three own codes and the notice of the fourth',
+        async () => {
+          const text = await inputValue(page, 'sort-tracks');
+          return mine.every((t) => text.includes(t)) && (await page.getByText(`принадлежит клиенту KAV7`).count()) > 0;
+        },
+        40000,
+      );
       expectOk(!(await inputValue(page, 'sort-tracks')).includes(theirs), 'the other client’s code is not added');
       await page.getByLabel('Закрыть').first().click();
       await page.getByTestId('sort-move').click();
@@ -145,7 +155,13 @@ e2e(
       await page.getByTestId('dialog-confirm').click();
 
       const svc = nodeClient(env, env.serviceKey);
-      const rows = (await svc.from('parcels').select('status, client_id, amount').in('track_number', [...mine, theirs])).data ?? [];
+      const rows =
+        (
+          await svc
+            .from('parcels')
+            .select('status, client_id, amount')
+            .in('track_number', [...mine, theirs])
+        ).data ?? [];
       expectOk(rows.length === 4 && rows.every((r) => r.status === 'ready' && r.client_id === KAV12), `rows: ${JSON.stringify(rows)}`);
       const total = rows.reduce((s, r) => s + Number(r.amount), 0);
       expectOk(Math.abs(total - 146) < 0.001, `priced at 3,65 kg × 40: ${total}`);
@@ -157,7 +173,10 @@ e2e(
       await hp.goto(`${env.baseUrl}/`);
       await hp.locator('[data-testid="velto-id"]', { hasText: 'KAV12' }).waitFor({ timeout: 20000 });
       await hp.getByText(mine[0], { exact: true }).first().waitFor({ timeout: 20000 });
-      await hp.getByText(/к выдаче/i).first().waitFor();
+      await hp
+        .getByText(/к выдаче/i)
+        .first()
+        .waitFor();
       await hp.screenshot({ path: path.join(__dirname, 'screenshots', 'sorting-client-home-ready.png') });
       await home.close();
       await context.close();
@@ -168,43 +187,49 @@ e2e(
   { allowPageErrors: [/fetch|network|websocket/i] },
 );
 
-e2e('sorting: 30 box codes go through the draft, arrive, are grouped and one group is made ready; the rest survives a reload', async (env) => {
-  const { page } = env;
-  const a = Array.from({ length: 12 }, (_, i) => `BOX${stamp}A${i}`);
-  const b = Array.from({ length: 10 }, (_, i) => `BOX${stamp}B${i}`);
-  const none = Array.from({ length: 8 }, (_, i) => `BOX${stamp}N${i}`);
-  await parcels(env, [...a.map((t) => ({ track_number: t, client_id: KAV7, status: 'shipped' })), ...b.map((t) => ({ track_number: t, client_id: KAV8, status: 'shipped' }))]);
-  await restore(env.context, env, await staffSession(env));
-  await page.goto(`${env.baseUrl}/staff/boxes`);
-  await page.getByTestId('boxes-manual').fill([...a, ...b, ...none].join(' '));
-  await page.getByTestId('boxes-add').click();
-  await page.getByTestId('boxes-count').filter({ hasText: '30' }).waitFor({ timeout: 15000 });
-  await page.getByTestId('boxes-arrive').click();
-  await page.getByTestId('dialog-confirm').click();
-  await page.getByText('Принято: 22.', { exact: false }).waitFor({ timeout: 20000 });
-  await page.getByTestId('boxes-count').filter({ hasText: '0' }).waitFor();
+e2e(
+  'sorting: 30 box codes go through the draft, arrive, are grouped and one group is made ready; the rest survives a reload',
+  async (env) => {
+    const { page } = env;
+    const a = Array.from({ length: 12 }, (_, i) => `BOX${stamp}A${i}`);
+    const b = Array.from({ length: 10 }, (_, i) => `BOX${stamp}B${i}`);
+    const none = Array.from({ length: 8 }, (_, i) => `BOX${stamp}N${i}`);
+    await parcels(env, [
+      ...a.map((t) => ({ track_number: t, client_id: KAV7, status: 'shipped' })),
+      ...b.map((t) => ({ track_number: t, client_id: KAV8, status: 'shipped' })),
+    ]);
+    await restore(env.context, env, await staffSession(env));
+    await page.goto(`${env.baseUrl}/staff/boxes`);
+    await page.getByTestId('boxes-manual').fill([...a, ...b, ...none].join(' '));
+    await page.getByTestId('boxes-add').click();
+    await page.getByTestId('boxes-count').filter({ hasText: '30' }).waitFor({ timeout: 15000 });
+    await page.getByTestId('boxes-arrive').click();
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByText('Принято: 22.', { exact: false }).waitFor({ timeout: 20000 });
+    await page.getByTestId('boxes-count').filter({ hasText: '0' }).waitFor();
 
-  // The same codes again, then sorted by owner.
-  await page.getByTestId('boxes-manual').fill([...a, ...b, ...none].join('\n'));
-  await page.getByTestId('boxes-add').click();
-  await page.getByTestId('boxes-count').filter({ hasText: '30' }).waitFor();
-  await page.getByTestId('boxes-sort').click();
-  await page.getByTestId('boxes-weight-KAV7').waitFor({ timeout: 15000 });
-  await page.getByText('Без владельца: 8').waitFor();
-  await page.getByTestId('boxes-weight-KAV7').fill('7,25');
-  await page.getByTestId('boxes-ready-KAV7').click();
-  await page.getByText('✓ Готово к выдаче · 7,25 кг').waitFor({ timeout: 15000 });
-  await page.getByTestId('boxes-count').filter({ hasText: '18' }).waitFor();
-  await env.screenshot('sorting-boxes-groups');
+    // The same codes again, then sorted by owner.
+    await page.getByTestId('boxes-manual').fill([...a, ...b, ...none].join('\n'));
+    await page.getByTestId('boxes-add').click();
+    await page.getByTestId('boxes-count').filter({ hasText: '30' }).waitFor();
+    await page.getByTestId('boxes-sort').click();
+    await page.getByTestId('boxes-weight-KAV7').waitFor({ timeout: 15000 });
+    await page.getByText('Без владельца: 8').waitFor();
+    await page.getByTestId('boxes-weight-KAV7').fill('7,25');
+    await page.getByTestId('boxes-ready-KAV7').click();
+    await page.getByText('✓ Готово к выдаче · 7,25 кг').waitFor({ timeout: 15000 });
+    await page.getByTestId('boxes-count').filter({ hasText: '18' }).waitFor();
+    await env.screenshot('sorting-boxes-groups');
 
-  const rows = (await nodeClient(env, env.serviceKey).from('parcels').select('status, weight_kg').in('track_number', a)).data ?? [];
-  expectOk(rows.length === 12 && rows.every((r) => r.status === 'ready'), 'KAV7 group ready');
-  expectOk(Math.abs(rows.reduce((s, r) => s + Number(r.weight_kg), 0) - 7.4) < 0.001, 'weight with packing');
+    const rows = (await nodeClient(env, env.serviceKey).from('parcels').select('status, weight_kg').in('track_number', a)).data ?? [];
+    expectOk(rows.length === 12 && rows.every((r) => r.status === 'ready'), 'KAV7 group ready');
+    expectOk(Math.abs(rows.reduce((s, r) => s + Number(r.weight_kg), 0) - 7.4) < 0.001, 'weight with packing');
 
-  await page.reload();
-  await page.getByTestId('boxes-count').filter({ hasText: '18' }).waitFor({ timeout: 20000 });
-  await page.getByText(b[0], { exact: true }).waitFor();
-});
+    await page.reload();
+    await page.getByTestId('boxes-count').filter({ hasText: '18' }).waitFor({ timeout: 20000 });
+    await page.getByText(b[0], { exact: true }).waitFor();
+  },
+);
 
 /** A fresh client with its own number, so the run touches no other test's parcels. */
 async function freshClient(env: E2EEnv, n: number): Promise<{ id: string; velto: string }> {
@@ -212,7 +237,9 @@ async function freshClient(env: E2EEnv, n: number): Promise<{ id: string; velto:
   const velto = `KAV${(Date.now() % 1_000_000) * 10 + n}`;
   const u = await svc.auth.admin.createUser({ email: `sort-${velto.toLowerCase()}@e2e.kav.local`, email_confirm: true });
   expectOk(!u.error, `createUser: ${u.error?.message}`);
-  const p = await svc.from('profiles').insert({ id: u.data.user!.id, full_name: `Клиент ${n}`, role: 'client', velto_id: velto, preferred_branch_id: 'dushanbe' });
+  const p = await svc
+    .from('profiles')
+    .insert({ id: u.data.user!.id, full_name: `Клиент ${n}`, role: 'client', velto_id: velto, preferred_branch_id: 'dushanbe' });
   expectOk(!p.error, `profile: ${p.error?.message}`);
   return { id: u.data.user!.id, velto };
 }
@@ -221,7 +248,10 @@ e2e('sorting: a list of three clients is claimed, sorted one by one, and the sam
   const { page } = env;
   const clients = [await freshClient(env, 1), await freshClient(env, 2), await freshClient(env, 3)];
   const codes = clients.map((_, i) => `LST${stamp}${i}`);
-  await parcels(env, clients.map((c, i) => ({ track_number: codes[i], client_id: c.id, status: i === 2 ? 'received' : 'arrived' })));
+  await parcels(
+    env,
+    clients.map((c, i) => ({ track_number: codes[i], client_id: c.id, status: i === 2 ? 'received' : 'arrived' })),
+  );
   await restore(env.context, env, await staffSession(env));
   await page.goto(`${env.baseUrl}/staff/sort-list`);
   const digits = clients.map((c) => c.velto.slice(3));
@@ -233,7 +263,10 @@ e2e('sorting: a list of three clients is claimed, sorted one by one, and the sam
   await page.getByTestId('bulk-r-ok').filter({ hasText: '3' }).waitFor({ timeout: 20000 });
   await env.screenshot('sorting-list-done');
   const rows = (await nodeClient(env, env.serviceKey).from('parcels').select('status, amount').in('track_number', codes)).data ?? [];
-  expectOk(rows.length === 3 && rows.every((r) => r.status === 'ready' && Number(r.amount) > 0), `all ready and priced: ${JSON.stringify(rows)}`);
+  expectOk(
+    rows.length === 3 && rows.every((r) => r.status === 'ready' && Number(r.amount) > 0),
+    `all ready and priced: ${JSON.stringify(rows)}`,
+  );
 
   // The same list once more: refused with who ran it; nothing is sent.
   await page.getByTestId('bulk-run').click();

@@ -21,7 +21,15 @@ const BG: Record<string, string> = { dark: 'rgb(5, 18, 12)', light: 'rgb(242, 24
 
 async function open(page: Page, baseUrl: string, path: string, prefs: Record<string, string>) {
   // pages of one browser context share local storage: set every preference each time
-  const init = Object.entries({ 'kd.language': 'ru', 'kd.intro_seen': '1', 'kd.theme': 'dark', 'kd.accent': 'velto', 'kd.large': '0', 'kd.lite': '0', ...prefs })
+  const init = Object.entries({
+    'kd.language': 'ru',
+    'kd.intro_seen': '1',
+    'kd.theme': 'dark',
+    'kd.accent': 'velto',
+    'kd.large': '0',
+    'kd.lite': '0',
+    ...prefs,
+  })
     .map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`)
     .join('\n');
   await page.addInitScript(init);

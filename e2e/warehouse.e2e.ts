@@ -90,7 +90,10 @@ e2e(
     const tracks = ['WH120000001', 'WH120000002', 'WH120000003'];
 
     // The client's home, open in a second browser context.
-    const clientContext = await page.context().browser()!.newContext({ viewport: { width: 412, height: 860 } });
+    const clientContext = await page
+      .context()
+      .browser()!
+      .newContext({ viewport: { width: 412, height: 860 } });
     await restore(clientContext, env, await clientSession(env, `c-${KAV12}@clients.kav.local`));
     const home = await clientContext.newPage();
     await home.goto(`${baseUrl}/`);
@@ -213,7 +216,10 @@ e2e('warehouse: an operator, an accountant and a super admin each see their tile
     [SUPER, ['Принять груз', 'Бухгалтерия', 'Чаты с клиентами', 'Импорт трек-кодов'], []],
   ];
   for (const [who, shown, hidden] of cases) {
-    const context = await env.page.context().browser()!.newContext({ viewport: { width: 360, height: 800 } });
+    const context = await env.page
+      .context()
+      .browser()!
+      .newContext({ viewport: { width: 360, height: 800 } });
     await restore(context, env, await staffSession(env, who));
     const page = await context.newPage();
     await page.goto(`${baseUrl}/`);

@@ -19,8 +19,7 @@ const MAX_FACTORS = 10;
 type Db = PGlite | Transaction;
 type Amr = { method: string; timestamp: number };
 
-const authError = (status: number, error_code: string, msg: string) =>
-  new HttpError(status, { code: status, error_code, msg });
+const authError = (status: number, error_code: string, msg: string) => new HttpError(status, { code: status, error_code, msg });
 
 const USER_SQL = `
 select u.id, u.aud, u.role, u.email, u.phone, u.email_confirmed_at, u.phone_confirmed_at, u.confirmed_at,
@@ -64,7 +63,13 @@ function userJson(r: any) {
   return u;
 }
 
-const normPhone = (p: unknown) => (typeof p === 'string' && p.trim() ? p.trim().replace(/^\+/, '').replace(/[\s()-]/g, '') : null);
+const normPhone = (p: unknown) =>
+  typeof p === 'string' && p.trim()
+    ? p
+        .trim()
+        .replace(/^\+/, '')
+        .replace(/[\s()-]/g, '')
+    : null;
 const normEmail = (e: unknown) => (typeof e === 'string' && e.trim() ? e.trim().toLowerCase() : null);
 const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
 const isObj = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -106,11 +111,7 @@ export class AuthService {
     ).rows[0];
     const now = Math.floor(Date.now() / 1000);
     const refresh = randomBytes(16).toString('base64url');
-    await db.query('insert into auth.refresh_tokens (token, user_id, session_id) values ($1, $2, $3)', [
-      refresh,
-      user.id,
-      sessionId,
-    ]);
+    await db.query('insert into auth.refresh_tokens (token, user_id, session_id) values ($1, $2, $3)', [refresh, user.id, sessionId]);
     const claims: Claims = {
       aud: 'authenticated',
       exp: now + ACCESS_TTL,
@@ -156,9 +157,19 @@ export class AuthService {
     if (!t) throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
     const v = verifyJwt(t, this.keys.jwtSecret);
     if (!v.ok)
-      throw authError(403, 'bad_jwt', v.reason === 'expired' ? 'invalid JWT: token is expired' : 'invalid JWT: unable to parse or verify signature');
+      throw authError(
+        403,
+        'bad_jwt',
+        v.reason === 'expired' ? 'invalid JWT: token is expired' : 'invalid JWT: unable to parse or verify signature',
+      );
     const c = v.claims;
-    if (c.role !== 'authenticated' || typeof c.sub !== 'string' || !UUID.test(c.sub) || typeof c.session_id !== 'string' || !UUID.test(c.session_id as string))
+    if (
+      c.role !== 'authenticated' ||
+      typeof c.sub !== 'string' ||
+      !UUID.test(c.sub) ||
+      typeof c.session_id !== 'string' ||
+      !UUID.test(c.session_id as string)
+    )
       throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
     const s = await this.db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [c.session_id, c.sub]);
     if (!s.rows.length) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
@@ -350,12 +361,23 @@ export class AuthService {
     throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
   }
 
-  private async insertUser(db: Db, a: {
-    email: string | null; phone: string | null; password?: string; emailConfirm: boolean; phoneConfirm: boolean;
-    userMeta: Record<string, unknown>; appMeta: Record<string, unknown>; id?: string; bannedUntil?: string | null;
-  }): Promise<string> {
+  private async insertUser(
+    db: Db,
+    a: {
+      email: string | null;
+      phone: string | null;
+      password?: string;
+      emailConfirm: boolean;
+      phoneConfirm: boolean;
+      userMeta: Record<string, unknown>;
+      appMeta: Record<string, unknown>;
+      id?: string;
+      bannedUntil?: string | null;
+    },
+  ): Promise<string> {
     if (!a.email && !a.phone) throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
-    if (a.email && !/^[^\s@]+@[^\s@]+$/.test(a.email)) throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+    if (a.email && !/^[^\s@]+@[^\s@]+$/.test(a.email))
+      throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
     if (a.phone && !/^\d{5,15}$/.test(a.phone)) throw authError(400, 'validation_failed', 'Invalid phone number format (E.164 required)');
     if (a.password !== undefined && a.password.length < 6)
       throw authError(422, 'weak_password', 'Password should be at least 6 characters.');
@@ -385,10 +407,18 @@ export class AuthService {
       ],
     );
     const id = r.rows[0].id;
-    await db.query(
-      `insert into auth.identities (provider_id, user_id, identity_data, provider) values ($1, $2, $3, $4)`,
-      [id, id, JSON.stringify({ sub: id, email: a.email ?? undefined, phone: a.phone ?? undefined, email_verified: a.emailConfirm, phone_verified: a.phoneConfirm }), provider],
-    );
+    await db.query(`insert into auth.identities (provider_id, user_id, identity_data, provider) values ($1, $2, $3, $4)`, [
+      id,
+      id,
+      JSON.stringify({
+        sub: id,
+        email: a.email ?? undefined,
+        phone: a.phone ?? undefined,
+        email_verified: a.emailConfirm,
+        phone_verified: a.phoneConfirm,
+      }),
+      provider,
+    ]);
     return id;
   }
 
@@ -453,7 +483,7 @@ export class AuthService {
       if (!pw || pw.length < 6) throw authError(422, 'weak_password', 'Password should be at least 6 characters.');
       add(`encrypted_password = extensions.crypt(?, extensions.gen_salt('bf', 8))`, pw);
     }
-    const meta = admin ? body.user_metadata ?? body.data : body.data;
+    const meta = admin ? (body.user_metadata ?? body.data) : body.data;
     if (isObj(meta)) add('raw_user_meta_data = raw_user_meta_data || ?::jsonb', JSON.stringify(meta));
     if (admin) {
       if (isObj(body.app_metadata)) add('raw_app_meta_data = raw_app_meta_data || ?::jsonb', JSON.stringify(body.app_metadata));
@@ -497,7 +527,9 @@ export class AuthService {
 
   private async makeOtp(db: Db, userId: string, email: string, type: string) {
     const otp = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const hashed = createHash('sha224').update(email + otp).digest('hex');
+    const hashed = createHash('sha224')
+      .update(email + otp)
+      .digest('hex');
     await db.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = $2`, [userId, type]);
     await db.query(`insert into auth.one_time_tokens (user_id, token_type, token_hash, relates_to) values ($1, $2, $3, $4)`, [
       userId,
@@ -510,8 +542,7 @@ export class AuthService {
 
   private async generateLink(body: any) {
     const type = str(body.type);
-    if (!type || !['magiclink', 'signup', 'recovery', 'invite'].includes(type))
-      throw authError(422, 'validation_failed', 'Invalid type');
+    if (!type || !['magiclink', 'signup', 'recovery', 'invite'].includes(type)) throw authError(422, 'validation_failed', 'Invalid type');
     const email = normEmail(body.email);
     if (!email) throw authError(422, 'validation_failed', 'Email is required');
     return this.db.transaction(async (tx) => {
@@ -519,8 +550,13 @@ export class AuthService {
       if (!u) {
         if (type === 'recovery') throw authError(404, 'user_not_found', 'User with this email not found');
         const id = await this.insertUser(tx, {
-          email, phone: null, password: str(body.password), emailConfirm: false, phoneConfirm: false,
-          userMeta: isObj(body.data) ? body.data : {}, appMeta: {},
+          email,
+          phone: null,
+          password: str(body.password),
+          emailConfirm: false,
+          phoneConfirm: false,
+          userMeta: isObj(body.data) ? body.data : {},
+          appMeta: {},
         });
         u = { id };
       } else if (type === 'signup' || type === 'invite') {
@@ -547,7 +583,16 @@ export class AuthService {
       let u = (await tx.query<any>('select id from auth.users where lower(email) = $1', [email])).rows[0];
       if (!u) {
         if (body.create_user === false || SIGNUP_DISABLED) throw authError(422, 'otp_disabled', 'Signups not allowed for otp');
-        u = { id: await this.insertUser(tx, { email, phone: null, emailConfirm: false, phoneConfirm: false, userMeta: isObj(body.data) ? body.data : {}, appMeta: {} }) };
+        u = {
+          id: await this.insertUser(tx, {
+            email,
+            phone: null,
+            emailConfirm: false,
+            phoneConfirm: false,
+            userMeta: isObj(body.data) ? body.data : {},
+            appMeta: {},
+          }),
+        };
       }
       await this.makeOtp(tx, u.id, email, 'magiclink');
       return {};
@@ -577,7 +622,9 @@ export class AuthService {
       const email = normEmail(body.email);
       const token = str(body.token);
       if (!email || !token) throw authError(400, 'validation_failed', 'Verify requires a token or a token hash');
-      hash = createHash('sha224').update(email + token).digest('hex');
+      hash = createHash('sha224')
+        .update(email + token)
+        .digest('hex');
     }
     const h = hash;
     return this.db.transaction((tx) => this.consumeToken(tx, h));
@@ -595,11 +642,19 @@ export class AuthService {
     try {
       const s: any = await this.db.transaction((tx) => this.consumeToken(tx, hash));
       target.hash = new URLSearchParams({
-        access_token: s.access_token, expires_at: String(s.expires_at), expires_in: String(s.expires_in),
-        refresh_token: s.refresh_token, token_type: 'bearer', type: url.searchParams.get('type') ?? 'magiclink',
+        access_token: s.access_token,
+        expires_at: String(s.expires_at),
+        expires_in: String(s.expires_in),
+        refresh_token: s.refresh_token,
+        token_type: 'bearer',
+        type: url.searchParams.get('type') ?? 'magiclink',
       }).toString();
     } catch {
-      target.hash = new URLSearchParams({ error: 'access_denied', error_code: 'otp_expired', error_description: 'Email link is invalid or has expired' }).toString();
+      target.hash = new URLSearchParams({
+        error: 'access_denied',
+        error_code: 'otp_expired',
+        error_description: 'Email link is invalid or has expired',
+      }).toString();
     }
     send(res, 303, null, { location: target.toString() });
   }
@@ -610,7 +665,8 @@ export class AuthService {
     const v = t ? verifyJwt(t, this.keys.jwtSecret) : undefined;
     if (!v?.ok) throw authError(401, 'bad_jwt', 'invalid JWT');
     const { sub, session_id: sid } = v.claims as any;
-    if (typeof sub !== 'string' || !UUID.test(sub) || typeof sid !== 'string' || !UUID.test(sid)) throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+    if (typeof sub !== 'string' || !UUID.test(sub) || typeof sid !== 'string' || !UUID.test(sid))
+      throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
     if (scope === 'local') await this.db.query('delete from auth.sessions where id = $1 and user_id = $2', [sid, sub]);
     else if (scope === 'others') await this.db.query('delete from auth.sessions where user_id = $1 and id <> $2', [sub, sid]);
     else await this.db.query('delete from auth.sessions where user_id = $1', [sub]);
@@ -693,7 +749,12 @@ export class AuthService {
         )
       ).rows[0];
       if (!c) throw authError(404, 'mfa_challenge_not_found', 'Challenge not found');
-      if (c.verified_at || c.expired) throw authError(422, 'mfa_challenge_expired', 'MFA challenge has expired, verify against another challenge or create a new challenge.');
+      if (c.verified_at || c.expired)
+        throw authError(
+          422,
+          'mfa_challenge_expired',
+          'MFA challenge has expired, verify against another challenge or create a new challenge.',
+        );
       if (!totpVerify(f.secret, code)) {
         this.totpWrong.set(factorId, { count: (this.totpWrong.get(factorId)?.count ?? 0) + 1, last: Date.now() });
         throw authError(422, 'mfa_verification_failed', 'Invalid TOTP code entered');
@@ -715,11 +776,12 @@ export class AuthService {
   private async unenroll(req: IncomingMessage, factorId: string) {
     const s = await this.sessionOf(req);
     const f = await this.factorOf(s.userId, factorId);
-    await this.requireAal2IfVerified(s, f.status === 'verified' ? 'AAL2 required to unenroll verified factor' : 'AAL2 required to unenroll a factor');
+    await this.requireAal2IfVerified(
+      s,
+      f.status === 'verified' ? 'AAL2 required to unenroll verified factor' : 'AAL2 required to unenroll a factor',
+    );
     await this.db.query('delete from auth.mfa_factors where id = $1', [factorId]);
     this.totpWrong.delete(factorId);
     return { id: factorId };
   }
 }
-
-

@@ -44,8 +44,7 @@ function parseArgs(argv: string[]) {
         process.exit(2);
       }
       o.env[kv.slice(0, eq)] = kv.slice(eq + 1);
-    }
-    else if (a === '--help' || a === '-h') {
+    } else if (a === '--help' || a === '-h') {
       console.log(
         'usage: tsx local-backend/cli.ts [--port N] [--host H] [--data DIR | --memory] [--no-seed] [--quiet]\n' +
           '       [--migrations-dir DIR] [--seed-file FILE] [--extra-sql FILE]... [--functions-dir DIR]... [--env KEY=VALUE]...\n' +
@@ -67,7 +66,7 @@ function parseArgs(argv: string[]) {
 async function main() {
   const o = parseArgs(process.argv.slice(2));
   const started = Date.now();
-  const b = await startBackend({ ...o, memory: o.memory, dataDir: o.memory ? undefined : o.dataDir ?? '.local-data' });
+  const b = await startBackend({ ...o, memory: o.memory, dataDir: o.memory ? undefined : (o.dataDir ?? '.local-data') });
   // Machine-readable lines first: the test setup and scripts read them.
   console.log(`LOCAL_BACKEND_URL=${b.url}`);
   console.log(`LOCAL_ANON_KEY=${b.anonKey}`);

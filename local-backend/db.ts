@@ -6,7 +6,17 @@ import { citext } from '@electric-sql/pglite/contrib/citext';
 import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
 import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import {
-  chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync,
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -24,7 +34,11 @@ export const EXTENSIONS = { pgcrypto, uuid_ossp, pg_trgm, citext, unaccent, btre
 /** Unpacks a dumpDataDir tarball (plain ustar, our own) into a folder. */
 export function extractTarGz(file: string, dest: string) {
   const buf = gunzipSync(readFileSync(file));
-  const text = (b: Buffer, at: number, len: number) => b.subarray(at, at + len).toString('utf8').replace(/\0.*$/s, '');
+  const text = (b: Buffer, at: number, len: number) =>
+    b
+      .subarray(at, at + len)
+      .toString('utf8')
+      .replace(/\0.*$/s, '');
   let off = 0;
   let longName: string | undefined;
   while (off + 512 <= buf.length) {
@@ -84,7 +98,6 @@ function removeStaleScratch() {
     }
   }
 }
-
 
 export async function bootDatabase(o: BootOptions): Promise<BootResult> {
   const cacheDir = join(o.rootDir, 'node_modules', '.cache', 'kav-local-backend');

@@ -97,16 +97,24 @@ export class FunctionsService {
   private verify: Map<string, boolean>;
 
   constructor(
-    private o: { dirs: string[]; configFile: string; settings: Record<string, string>; keys: Keys; log: (m: string) => void; bodyLimit?: number },
+    private o: {
+      dirs: string[];
+      configFile: string;
+      settings: Record<string, string>;
+      keys: Keys;
+      log: (m: string) => void;
+      bodyLimit?: number;
+    },
   ) {
     this.verify = readVerifyJwt(o.configFile);
   }
 
   private entry(name: string): string | undefined {
-    for (const d of this.o.dirs) for (const f of ENTRY_FILES) {
-      const p = join(d, name, f);
-      if (existsSync(p)) return p;
-    }
+    for (const d of this.o.dirs)
+      for (const f of ENTRY_FILES) {
+        const p = join(d, name, f);
+        if (existsSync(p)) return p;
+      }
     return undefined;
   }
 
@@ -172,7 +180,11 @@ export class FunctionsService {
     const forwarded = headers.get('x-forwarded-for');
     headers.set('x-forwarded-for', forwarded ? `${forwarded}, ${peer}` : peer);
     const host = req.headers.host ?? '127.0.0.1';
-    const request = new Request(`http://${host}/${sub}${url.search}`, { method, headers, body: body?.length ? new Uint8Array(body) : undefined });
+    const request = new Request(`http://${host}/${sub}${url.search}`, {
+      method,
+      headers,
+      body: body?.length ? new Uint8Array(body) : undefined,
+    });
     let response: Response;
     try {
       response = await handler(request, { remoteAddr: { hostname: clientAddress(req), port: req.socket.remotePort ?? 0 } });

@@ -48,12 +48,7 @@ export class HttpError extends Error {
   }
 }
 
-export function send(
-  res: ServerResponse,
-  status: number,
-  body: string | Buffer | null,
-  headers: Record<string, string | number> = {},
-) {
+export function send(res: ServerResponse, status: number, body: string | Buffer | null, headers: Record<string, string | number> = {}) {
   if (res.headersSent) {
     res.end();
     return;
@@ -62,7 +57,7 @@ export function send(
   if (body != null) h['content-length'] = Buffer.byteLength(body);
   else if (status !== 204 && status !== 304) h['content-length'] = 0;
   res.writeHead(status, h);
-  res.end(res.req?.method === 'HEAD' ? undefined : body ?? undefined);
+  res.end(res.req?.method === 'HEAD' ? undefined : (body ?? undefined));
 }
 
 export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}) {

@@ -171,7 +171,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       const b = await json();
       const text = b.text ?? b.caption ?? '';
       if (/^send/.test(tg[1])) outbox.add({ channel: 'telegram', to: String(b.chat_id ?? ''), text, method: tg[1], payload: b });
-      sendJson(res, 200, { ok: true, result: { message_id: Date.now() % 1e9, chat: { id: b.chat_id }, date: Math.floor(Date.now() / 1000), text } });
+      sendJson(res, 200, {
+        ok: true,
+        result: { message_id: Date.now() % 1e9, chat: { id: b.chat_id }, date: Math.floor(Date.now() / 1000), text },
+      });
       return;
     }
     // Fake SMS gateway: { to | phone, text | message }

@@ -27,9 +27,7 @@ export class Outbox {
   }
 
   list(filter: { to?: string | null; channel?: string | null } = {}): OutboxMessage[] {
-    return this.items
-      .filter((m) => (!filter.to || m.to === filter.to) && (!filter.channel || m.channel === filter.channel))
-      .reverse();
+    return this.items.filter((m) => (!filter.to || m.to === filter.to) && (!filter.channel || m.channel === filter.channel)).reverse();
   }
 
   clear() {

@@ -8,7 +8,13 @@ describe('array text as PGlite reads it', () => {
     ['{1,2,3}', [1, 2, 3]],
     ['{"a,b",NULL,"NULL",""}', ['a,b', null, 'NULL', '']],
     ['{"say \\"hi\\"","back\\\\slash"}', ['say "hi"', 'back\\slash']],
-    ['{{1,2},{3,4}}', [[1, 2], [3, 4]]],
+    [
+      '{{1,2},{3,4}}',
+      [
+        [1, 2],
+        [3, 4],
+      ],
+    ],
     ['[0:1]={5,6}', [5, 6]],
   ])('%s', (text, want) => {
     const numeric = want.flat().every((v) => typeof v === 'number');
@@ -62,7 +68,10 @@ const ROOT = resolve(__dirname, '..');
       d: new Date('2027-01-02T00:00:00Z'),
       ts: new Date('2027-01-02T03:04:05.500Z'),
       texts: ['x', 'y,z', null],
-      grid: [[1, 2], [3, 4]],
+      grid: [
+        [1, 2],
+        [3, 4],
+      ],
       nums: ['1.10'],
       moods: ['calm', 'busy'],
       bytes: Buffer.from([1, 2]),
@@ -94,7 +103,9 @@ const ROOT = resolve(__dirname, '..');
     const seen = await Promise.all(
       subs.map((sub) =>
         asCaller(db as any, { role: 'authenticated', claims: { sub, role: 'authenticated' } }, async (tx) => {
-          const r = await tx.query<{ uid: string; who: string }>(`select pg_sleep(0.01), auth.uid()::text as uid, current_user::text as who`);
+          const r = await tx.query<{ uid: string; who: string }>(
+            `select pg_sleep(0.01), auth.uid()::text as uid, current_user::text as who`,
+          );
           return `${r.rows[0].who}:${r.rows[0].uid}`;
         }),
       ),

@@ -126,7 +126,8 @@ function templateQuery(strings: TemplateStringsArray, params: unknown[]): string
 }
 
 function runQuery<T>(c: pg.ClientBase, sql: string, params?: any[], options?: QueryOptions) {
-  const cfg: pg.QueryArrayConfig | pg.QueryConfig = options?.rowMode === 'array' ? { text: sql, values: params, rowMode: 'array' } : { text: sql, values: params };
+  const cfg: pg.QueryArrayConfig | pg.QueryConfig =
+    options?.rowMode === 'array' ? { text: sql, values: params, rowMode: 'array' } : { text: sql, values: params };
   return c.query(cfg as pg.QueryConfig).then((r) => toResults<T>(r));
 }
 
@@ -350,7 +351,8 @@ async function checkRights(db: PgDatabase) {
     `select rolsuper as su, current_setting('server_version_num')::int as v from pg_roles where rolname = current_user`,
   );
   const row = r.rows[0];
-  if (!row?.su) throw new Error('LOCAL_DB_URL: the user must be a superuser of that server (it creates roles, event triggers and databases)');
+  if (!row?.su)
+    throw new Error('LOCAL_DB_URL: the user must be a superuser of that server (it creates roles, event triggers and databases)');
   if (row.v < 150000) throw new Error(`LOCAL_DB_URL: PostgreSQL 15 or later is needed (server is ${row.v})`);
 }
 
@@ -390,7 +392,8 @@ export async function bootPostgres(o: BootOptions & { url: string }): Promise<Bo
     }
     const db = new PgDatabase({ url: o.url, log });
     try {
-      const fresh = !(await db.query<{ ok: boolean }>(`select to_regclass('supabase_migrations.schema_migrations') is not null as ok`)).rows[0].ok;
+      const fresh = !(await db.query<{ ok: boolean }>(`select to_regclass('supabase_migrations.schema_migrations') is not null as ok`))
+        .rows[0].ok;
       await settle(db, o, fresh);
       await db.loadTypes();
       return pgResult(db, fresh, false);

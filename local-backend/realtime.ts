@@ -232,7 +232,13 @@ export class RealtimeService {
   }
 
   private closeChannel(conn: Conn, ch: Channel, message: string) {
-    this.send(conn, [ch.joinRef, null, ch.topic, 'system', { status: 'error', message, extension: 'system', channel: ch.topic.replace(/^realtime:/, '') }]);
+    this.send(conn, [
+      ch.joinRef,
+      null,
+      ch.topic,
+      'system',
+      { status: 'error', message, extension: 'system', channel: ch.topic.replace(/^realtime:/, '') },
+    ]);
     this.send(conn, [ch.joinRef, null, ch.topic, 'phx_close', {}]);
     conn.channels.delete(ch.topic);
   }
@@ -260,7 +266,13 @@ export class RealtimeService {
     conn.channels.set(topic, { topic, joinRef, role: c.role, claims: c.claims, bindings });
     this.reply(conn, joinRef, ref, topic, 'ok', { postgres_changes: bindings.map((b) => ({ id: b.id, ...b.echo })) });
     if (bindings.length)
-      this.send(conn, [joinRef, null, topic, 'system', { message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: topic.replace(/^realtime:/, '') }]);
+      this.send(conn, [
+        joinRef,
+        null,
+        topic,
+        'system',
+        { message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: topic.replace(/^realtime:/, '') },
+      ]);
   }
 
   private tableInfo(relid: number): Promise<TableInfo> {
@@ -295,14 +307,22 @@ export class RealtimeService {
     for (const conn of this.conns)
       for (const ch of conn.channels.values()) {
         const ids = ch.bindings
-          .filter((b) => (b.event === '*' || b.event === c.op) && (b.schema === '*' || b.schema === c.schema) && (b.table === '*' || b.table === c.table))
+          .filter(
+            (b) =>
+              (b.event === '*' || b.event === c.op) &&
+              (b.schema === '*' || b.schema === c.schema) &&
+              (b.table === '*' || b.table === c.table),
+          )
           .map((b) => b.id);
         if (ids.length) targets.push({ conn, ch, ids });
       }
     let image: Record<string, unknown> | undefined;
     if (c.img) {
-      image = (await this.db.query<{ row_image: Record<string, unknown> }>('delete from realtime.row_images where id = $1 returning row_image', [c.img]))
-        .rows[0]?.row_image;
+      image = (
+        await this.db.query<{ row_image: Record<string, unknown> }>('delete from realtime.row_images where id = $1 returning row_image', [
+          c.img,
+        ])
+      ).rows[0]?.row_image;
     }
     if (!targets.length) return;
     const info = await this.tableInfo(c.relid);
@@ -315,7 +335,10 @@ export class RealtimeService {
       const k = `${ch.role}\0${JSON.stringify(ch.claims)}`;
       let p = seen.get(k);
       if (!p) {
-        p = c.op === 'DELETE' ? this.imageVisible(ch, table, info, image, c.pk).then((ok) => (ok ? c.pk : null)) : this.changedRowAs(ch, table, info, image, c.pk, pkCols);
+        p =
+          c.op === 'DELETE'
+            ? this.imageVisible(ch, table, info, image, c.pk).then((ok) => (ok ? c.pk : null))
+            : this.changedRowAs(ch, table, info, image, c.pk, pkCols);
         seen.set(k, p);
       }
       return p;
@@ -327,7 +350,7 @@ export class RealtimeService {
       }
       const row = await visible(t.ch);
       if (!row) continue;
-      const subject = c.op === 'DELETE' ? image ?? c.pk : row;
+      const subject = c.op === 'DELETE' ? (image ?? c.pk) : row;
       const ids = t.ids.filter((id) => filterMatches(t.ch.bindings.find((b) => b.id === id)!.filter, subject));
       if (!ids.length) continue;
       const data: Record<string, unknown> = {
@@ -348,7 +371,14 @@ export class RealtimeService {
    * The inserted or updated row as that change left it, when the subscriber may see it: checked on
    * the row as it is now, or, when a later change has deleted it, on the image put back for a moment.
    */
-  private async changedRowAs(ch: Channel, table: string, info: TableInfo, image: Record<string, unknown> | undefined, pk: Record<string, unknown>, pkCols: string[]) {
+  private async changedRowAs(
+    ch: Channel,
+    table: string,
+    info: TableInfo,
+    image: Record<string, unknown> | undefined,
+    pk: Record<string, unknown>,
+    pkCols: string[],
+  ) {
     const now = await this.rowAs(ch, table, pk, pkCols);
     if (now) return image ?? now;
     if (!image || !pkCols.length) return null;
@@ -380,7 +410,13 @@ export class RealtimeService {
    * Whether the subscriber could see a row that is gone: the row is put back for the
    * length of a transaction that is always rolled back, and read under their role.
    */
-  private async imageVisible(ch: Channel, table: string, info: TableInfo, image: Record<string, unknown> | undefined, pk: Record<string, unknown>) {
+  private async imageVisible(
+    ch: Channel,
+    table: string,
+    info: TableInfo,
+    image: Record<string, unknown> | undefined,
+    pk: Record<string, unknown>,
+  ) {
     if (!image || !info.pk.length) return false;
     let seen = false;
     try {
@@ -391,12 +427,11 @@ export class RealtimeService {
           `insert into ${table} (${cols}) overriding system value select ${cols} from jsonb_populate_record(null::${table}, $1::jsonb)`,
           [JSON.stringify(image)],
         );
-        await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-          set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)`, [
-          JSON.stringify(ch.claims),
-          typeof ch.claims.sub === 'string' ? ch.claims.sub : '',
-          ch.role,
-        ]);
+        await tx.query(
+          `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+          set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)`,
+          [JSON.stringify(ch.claims), typeof ch.claims.sub === 'string' ? ch.claims.sub : '', ch.role],
+        );
         const r = await tx.query(
           `select 1 from ${table} _t where ${info.pk.map((k, i) => `_t.${ident(k)} = $${i + 1}`).join(' and ')}`,
           info.pk.map((k) => cellText(pk[k])),

@@ -39,7 +39,9 @@ end $$;`;
 
 function listSql(dir: string): string[] {
   if (!existsSync(dir)) return [];
-  return readdirSync(dir).filter((f) => f.endsWith('.sql')).sort();
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
 }
 
 function listFilesDeep(dir: string, out: string[] = []): string[] {
@@ -107,9 +109,7 @@ export async function applySchema(db: SchemaTarget, o: BootOptions, fresh: boole
   await db.exec(SESSION_SQL);
 
   const done = new Set(
-    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
-      (r) => r.version,
-    ),
+    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map((r) => r.version),
   );
   for (const f of listSql(migDir)) {
     const version = f.split('_')[0];
@@ -117,10 +117,7 @@ export async function applySchema(db: SchemaTarget, o: BootOptions, fresh: boole
     const name = f.slice(version.length + 1).replace(/\.sql$/, '');
     const sql = readFileSync(join(migDir, f), 'utf8');
     await applyFile(db, `migration ${f}`, sql, async (tx) => {
-      await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
-        version,
-        name,
-      ]);
+      await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [version, name]);
     });
     await db.exec(SESSION_SQL); // a migration may have changed the session's settings
     o.log(`applied migration ${f}`);

@@ -18,7 +18,5 @@ export class Params {
 
 /** Postgres array literal of text elements, for binding a list as one parameter. */
 export function pgArray(values: (string | null)[]): string {
-  return `{${values
-    .map((v) => (v === null ? 'NULL' : `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`))
-    .join(',')}}`;
+  return `{${values.map((v) => (v === null ? 'NULL' : `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`)).join(',')}}`;
 }

@@ -131,8 +131,7 @@ export class StorageService {
         if (e.code === '42501') throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
         if (e.code === '23505') throw storageError(409, 'Duplicate', 'The resource already exists');
         if (e.code === '23503') throw storageError(404, 'Bucket not found', 'Bucket not found');
-        if (e.code.startsWith('22') || e.code.startsWith('23') || e.code === 'P0001')
-          throw storageError(400, 'InvalidRequest', e.message);
+        if (e.code.startsWith('22') || e.code.startsWith('23') || e.code === 'P0001') throw storageError(400, 'InvalidRequest', e.message);
       }
       throw e;
     }
@@ -164,7 +163,9 @@ export class StorageService {
     if (kind === 'sign' && (method === 'GET' || method === 'HEAD')) {
       const { bucket, key } = parseObjectPath(tail);
       const token = url.searchParams.get('token') ?? '';
-      const v = exactSignature(token, this.keys.jwtSecret) ? verifyJwt(token, this.keys.jwtSecret) : ({ ok: false, reason: 'invalid' } as const);
+      const v = exactSignature(token, this.keys.jwtSecret)
+        ? verifyJwt(token, this.keys.jwtSecret)
+        : ({ ok: false, reason: 'invalid' } as const);
       if (!v.ok) throw storageError(400, 'InvalidJWT', v.reason === 'expired' ? 'jwt expired' : 'invalid signature');
       if (v.claims.url !== `${bucket}/${key}` || typeof v.claims.exp !== 'number')
         throw storageError(400, 'InvalidSignature', 'The url do not match the signature');
@@ -178,8 +179,16 @@ export class StorageService {
       const o = await this.findAs(caller, bucket, key);
       const meta = o.metadata ?? {};
       return sendJson(res, 200, {
-        id: o.id, name: o.name, version: o.version, bucket_id: o.bucket_id, size: meta.size, content_type: meta.mimetype,
-        cache_control: meta.cacheControl, etag: meta.eTag, metadata: o.user_metadata ?? {}, created_at: o.created_at,
+        id: o.id,
+        name: o.name,
+        version: o.version,
+        bucket_id: o.bucket_id,
+        size: meta.size,
+        content_type: meta.mimetype,
+        cache_control: meta.cacheControl,
+        etag: meta.eTag,
+        metadata: o.user_metadata ?? {},
+        created_at: o.created_at,
         last_modified: o.updated_at,
       });
     }
@@ -199,8 +208,9 @@ export class StorageService {
   }
 
   private async findAs(caller: Caller, bucket: string, key: string) {
-    const o = await this.asCaller(caller, async (tx) =>
-      (await tx.query<any>('select * from storage.objects where bucket_id = $1 and name = $2', [bucket, key])).rows[0],
+    const o = await this.asCaller(
+      caller,
+      async (tx) => (await tx.query<any>('select * from storage.objects where bucket_id = $1 and name = $2', [bucket, key])).rows[0],
     );
     if (!o) throw notFound();
     return o;
@@ -262,13 +272,21 @@ export class StorageService {
     }
     if (data.length > limit) throw storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
     const allowed: string[] | null = b.allowed_mime_types;
-    if (allowed?.length && !allowed.some((a) => a === mimetype.split(';')[0].trim() || (a.endsWith('/*') && mimetype.startsWith(a.slice(0, -1)))))
+    if (
+      allowed?.length &&
+      !allowed.some((a) => a === mimetype.split(';')[0].trim() || (a.endsWith('/*') && mimetype.startsWith(a.slice(0, -1))))
+    )
       throw storageError(415, 'invalid_mime_type', `mime type ${mimetype} is not supported`);
     const upsert = method === 'PUT' || header(req, 'x-upsert') === 'true';
     const etag = `"${createHash('md5').update(data).digest('hex')}"`;
     const meta = {
-      eTag: etag, size: data.length, mimetype, cacheControl, lastModified: new Date().toISOString(),
-      contentLength: data.length, httpStatusCode: 200,
+      eTag: etag,
+      size: data.length,
+      mimetype,
+      cacheControl,
+      lastModified: new Date().toISOString(),
+      contentLength: data.length,
+      httpStatusCode: 200,
     };
     const owner = caller.role === 'authenticated' && typeof caller.claims.sub === 'string' ? caller.claims.sub : null;
     const version = createHash('sha1').update(`${Date.now()}${Math.random()}`).digest('hex').slice(0, 32);
@@ -288,8 +306,12 @@ export class StorageService {
           await tx.query<{ id: string }>(
             `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, user_metadata, version)
              values ($1, $2, $3::uuid, $4, $5, $6, $7)
-             ${upsert ? `on conflict (bucket_id, name) do update set metadata = excluded.metadata, user_metadata = excluded.user_metadata,
-               version = excluded.version, owner = excluded.owner, owner_id = excluded.owner_id, updated_at = now(), last_accessed_at = now()` : ''}
+             ${
+               upsert
+                 ? `on conflict (bucket_id, name) do update set metadata = excluded.metadata, user_metadata = excluded.user_metadata,
+               version = excluded.version, owner = excluded.owner, owner_id = excluded.owner_id, updated_at = now(), last_accessed_at = now()`
+                 : ''
+             }
              returning id`,
             [bucket, key, owner, owner, JSON.stringify(meta), userMeta === null ? null : JSON.stringify(userMeta), version],
           )
@@ -313,12 +335,17 @@ export class StorageService {
     if (Array.isArray(body.paths)) {
       const { bucket } = parseObjectPath(tail, false);
       const paths = body.paths.filter((p: unknown): p is string => typeof p === 'string').slice(0, 1000);
-      const found = await this.asCaller(caller, async (tx) =>
-        new Set(
-          (await tx.query<{ name: string }>('select name from storage.objects where bucket_id = $1 and name = any($2::text[])', [bucket, paths])).rows.map(
-            (r) => r.name,
+      const found = await this.asCaller(
+        caller,
+        async (tx) =>
+          new Set(
+            (
+              await tx.query<{ name: string }>('select name from storage.objects where bucket_id = $1 and name = any($2::text[])', [
+                bucket,
+                paths,
+              ])
+            ).rows.map((r) => r.name),
           ),
-        ),
       );
       return sendJson(
         res,
@@ -346,20 +373,22 @@ export class StorageService {
         throw storageError(400, 'InvalidRequest', 'prefixes must be a list of object names');
       names = body.prefixes.slice(0, 1000);
     }
-    const rows = await this.asCaller(caller, async (tx) =>
-      (
-        await tx.query<any>(
-          'delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning *',
-          [bucket, names],
-        )
-      ).rows,
+    const rows = await this.asCaller(
+      caller,
+      async (tx) =>
+        (await tx.query<any>('delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning *', [bucket, names]))
+          .rows,
     );
     for (const r of rows) this.blobs.remove(r.id);
     if (single) {
       if (!rows.length) throw notFound();
       return sendJson(res, 200, { message: 'Successfully deleted' });
     }
-    sendJson(res, 200, rows.map(({ path_tokens: _p, ...r }) => r));
+    sendJson(
+      res,
+      200,
+      rows.map(({ path_tokens: _p, ...r }) => r),
+    );
   }
 
   private async list(req: IncomingMessage, res: ServerResponse, caller: Caller, tail: string) {
@@ -373,14 +402,16 @@ export class StorageService {
     const search = typeof body.search === 'string' ? body.search : '';
     const order = body.sortBy?.order === 'desc' ? -1 : 1;
     const col = ['name', 'created_at', 'updated_at', 'last_accessed_at'].includes(body.sortBy?.column) ? body.sortBy.column : 'name';
-    const rows = await this.asCaller(caller, async (tx) =>
-      (
-        await tx.query<any>(
-          `select id, name, created_at, updated_at, last_accessed_at, metadata from storage.objects
+    const rows = await this.asCaller(
+      caller,
+      async (tx) =>
+        (
+          await tx.query<any>(
+            `select id, name, created_at, updated_at, last_accessed_at, metadata from storage.objects
            where bucket_id = $1 and left(name, length($2)) = $2`,
-          [bucket, prefix],
-        )
-      ).rows,
+            [bucket, prefix],
+          )
+        ).rows,
     );
     const entries = new Map<string, any>();
     for (const r of rows) {
@@ -389,8 +420,17 @@ export class StorageService {
       const n = slash >= 0 ? rest.slice(0, slash) : rest;
       if (search && !n.toLowerCase().startsWith(search.toLowerCase())) continue;
       if (slash >= 0) {
-        if (!entries.has(`${n}/`)) entries.set(`${n}/`, { name: n, id: null, updated_at: null, created_at: null, last_accessed_at: null, metadata: null });
-      } else entries.set(n, { name: n, id: r.id, updated_at: r.updated_at, created_at: r.created_at, last_accessed_at: r.last_accessed_at, metadata: r.metadata });
+        if (!entries.has(`${n}/`))
+          entries.set(`${n}/`, { name: n, id: null, updated_at: null, created_at: null, last_accessed_at: null, metadata: null });
+      } else
+        entries.set(n, {
+          name: n,
+          id: r.id,
+          updated_at: r.updated_at,
+          created_at: r.created_at,
+          last_accessed_at: r.last_accessed_at,
+          metadata: r.metadata,
+        });
     }
     const list = [...entries.values()].sort((a, b) => {
       const av = a[col] ?? '';
@@ -404,8 +444,10 @@ export class StorageService {
     const caller = this.caller(req);
     if (rest && !BUCKET_RE.test(rest)) throw storageError(400, 'InvalidBucketName', 'Invalid bucket name');
     if (method === 'GET') {
-      const rows = await this.asCaller(caller, async (tx) =>
-        (await tx.query<any>(`select * from storage.buckets ${rest ? 'where id = $1' : 'order by name'}`, rest ? [rest] : [])).rows,
+      const rows = await this.asCaller(
+        caller,
+        async (tx) =>
+          (await tx.query<any>(`select * from storage.buckets ${rest ? 'where id = $1' : 'order by name'}`, rest ? [rest] : [])).rows,
       );
       if (rest) {
         if (!rows[0]) throw storageError(404, 'Bucket not found', 'Bucket not found');

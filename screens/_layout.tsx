@@ -87,10 +87,7 @@ function Gate() {
   const tried = useRef(new Set<string>());
   const userId = session?.user?.id;
   useEffect(() => {
-    const key = languageSyncKey(
-      { userId, profileLanguage: profile?.language, hasProfile: !!profile, chosen, lang },
-      tried.current,
-    );
+    const key = languageSyncKey({ userId, profileLanguage: profile?.language, hasProfile: !!profile, chosen, lang }, tried.current);
     if (!key) return;
     tried.current.add(key);
     syncLanguage(lang)

@@ -75,5 +75,7 @@ export function ensureFonts() {
     const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { cwd: root, stdio: 'inherit' });
     if (r.status === 0) return;
   }
-  console.log(`Screenshots will show boxes for emoji and Chinese text: install ${missing.join(' ')} (sudo apt-get install -y ${missing.join(' ')}).`);
+  console.log(
+    `Screenshots will show boxes for emoji and Chinese text: install ${missing.join(' ')} (sudo apt-get install -y ${missing.join(' ')}).`,
+  );
 }

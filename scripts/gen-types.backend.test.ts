@@ -75,10 +75,7 @@ describe('rendering of catalog shapes', () => {
       'a many-to-one relationship',
       'foreignKeyName: "zz_item_owner_id_fkey"\n            columns: ["owner_id"]\n            isOneToOne: false\n            referencedRelation: "zz_owner"',
     ],
-    [
-      'a one-to-one relationship',
-      'foreignKeyName: "zz_item_twin_id_fkey"\n            columns: ["twin_id"]\n            isOneToOne: true',
-    ],
+    ['a one-to-one relationship', 'foreignKeyName: "zz_item_twin_id_fkey"\n            columns: ["twin_id"]\n            isOneToOne: true'],
     ['views with nullable columns', 'zz_cheap: {\n        Row: {\n          id: number | null\n          price: number | null'],
     ['overloads as a union', 'zz_over:\n        | {\n            Args: {\n              p_a: number | null'],
     ['defaults optional in args', 'p_c?: boolean | null'],

@@ -105,8 +105,28 @@ where n.nspname = 'public' and t.typtype = 'c' and c.relkind = 'c' order by t.ty
 
 const NUMBER = new Set(['int2', 'int4', 'int8', 'float4', 'float8', 'numeric', 'oid', 'money']);
 const STRINGY = new Set([
-  'text', 'varchar', 'bpchar', 'char', 'name', 'citext', 'uuid', 'date', 'time', 'timetz', 'timestamp',
-  'timestamptz', 'interval', 'bytea', 'inet', 'cidr', 'macaddr', 'tsvector', 'tsquery', 'xml', 'bit', 'varbit',
+  'text',
+  'varchar',
+  'bpchar',
+  'char',
+  'name',
+  'citext',
+  'uuid',
+  'date',
+  'time',
+  'timetz',
+  'timestamp',
+  'timestamptz',
+  'interval',
+  'bytea',
+  'inet',
+  'cidr',
+  'macaddr',
+  'tsvector',
+  'tsquery',
+  'xml',
+  'bit',
+  'varbit',
 ]);
 
 function scalar(type: string, isEnum: boolean): string {
@@ -144,9 +164,7 @@ function insertFields(cols: Col[]): string[] {
 }
 
 function updateFields(cols: Col[]): string[] {
-  return cols.map((c) =>
-    c.generated ? `${key(c.name)}?: never` : `${key(c.name)}?: ${tsType(c)}${c.nullable ? ' | null' : ''}`,
-  );
+  return cols.map((c) => (c.generated ? `${key(c.name)}?: never` : `${key(c.name)}?: ${tsType(c)}${c.nullable ? ' | null' : ''}`));
 }
 
 function relationships(fks: Fk[], table: string, indent: string): string {
@@ -171,9 +189,7 @@ function fnArgs(fn: Fn, indent: string): string | null {
   if (inputs.some((a) => !a.name)) return null;
   const firstDefault = inputs.length - fn.ndefaults;
   // Any argument may be sent as null; SQL decides what a null means.
-  const fields = inputs
-    .map((a, i) => `${key(a.name!)}${i >= firstDefault ? '?' : ''}: ${tsType(a)} | null`)
-    .sort();
+  const fields = inputs.map((a, i) => `${key(a.name!)}${i >= firstDefault ? '?' : ''}: ${tsType(a)} | null`).sort();
   return fields.length ? objectType(fields, indent) : 'never';
 }
 
@@ -231,17 +247,12 @@ export async function renderDatabaseTypes(db: PGlite): Promise<string> {
   }
   const functions = [...byName.keys()].sort().map((name) => {
     const variants = byName.get(name)!.sort();
-    const body =
-      variants.length === 1
-        ? ` ${variants[0]}`
-        : `\n${variants.map((v) => `${I}  | ${v.replace(/\n/g, '\n    ')}`).join('\n')}`;
+    const body = variants.length === 1 ? ` ${variants[0]}` : `\n${variants.map((v) => `${I}  | ${v.replace(/\n/g, '\n    ')}`).join('\n')}`;
     return `      ${key(name)}:${body}\n`;
   });
 
   const enumLines = enums.map((e) => `      ${key(e.name)}: ${e.labels.map((l) => JSON.stringify(l)).join(' | ')}\n`);
-  const compositeLines = composites.map(
-    (c) => `      ${key(c.name)}: ${objectType(rowFields(c.cols, true), I)}\n`,
-  );
+  const compositeLines = composites.map((c) => `      ${key(c.name)}: ${objectType(rowFields(c.cols, true), I)}\n`);
   const section = (name: string, lines: string[]) =>
     lines.length ? `    ${name}: {\n${lines.join('')}    }\n` : `    ${name}: {\n      [_ in never]: never\n    }\n`;
 
@@ -261,10 +272,7 @@ export async function renderDatabaseTypes(db: PGlite): Promise<string> {
 }
 
 /** Boots the migrations the way the local backend does (no seed) and renders the types. */
-export async function generateDatabaseTypes(
-  rootDir: string,
-  only?: { migrationsDir: string; extraSql: string[] },
-): Promise<string> {
+export async function generateDatabaseTypes(rootDir: string, only?: { migrationsDir: string; extraSql: string[] }): Promise<string> {
   const { db, cleanup } = await bootDatabase({
     rootDir,
     seed: false,
@@ -286,9 +294,7 @@ async function main(argv: string[]) {
   const root = resolve(__dirname, '..');
   const sqlAt = argv.indexOf('--sql');
   const only =
-    sqlAt >= 0
-      ? { migrationsDir: join(root, 'scripts', 'no-migrations'), extraSql: [readFileSync(argv[sqlAt + 1], 'utf8')] }
-      : undefined;
+    sqlAt >= 0 ? { migrationsDir: join(root, 'scripts', 'no-migrations'), extraSql: [readFileSync(argv[sqlAt + 1], 'utf8')] } : undefined;
   const text = await generateDatabaseTypes(root, only);
   if (argv.includes('--stdout')) {
     process.stdout.write(text);

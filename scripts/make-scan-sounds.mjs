@@ -50,11 +50,21 @@ function wav(samples) {
 
 export const SOUNDS = {
   // rising two-note confirmation
-  'scan-ok': [{ hz: 880, ms: 70, gap: 20 }, { hz: 1320, ms: 90 }],
+  'scan-ok': [
+    { hz: 880, ms: 70, gap: 20 },
+    { hz: 1320, ms: 90 },
+  ],
   // a brighter three-note chime: a different confirmation
-  'scan-partner': [{ hz: 784, ms: 55, gap: 15 }, { hz: 988, ms: 55, gap: 15 }, { hz: 1175, ms: 90 }],
+  'scan-partner': [
+    { hz: 784, ms: 55, gap: 15 },
+    { hz: 988, ms: 55, gap: 15 },
+    { hz: 1175, ms: 90 },
+  ],
   // two flat mid beeps
-  'scan-warn': [{ hz: 520, ms: 120, gap: 60 }, { hz: 520, ms: 120 }],
+  'scan-warn': [
+    { hz: 520, ms: 120, gap: 60 },
+    { hz: 520, ms: 120 },
+  ],
   // a low falling buzz
   'scan-error': [{ hz: [240, 170], ms: 360, buzz: true }],
 };

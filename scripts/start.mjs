@@ -16,10 +16,14 @@ const backendPort = Number(process.env.BACKEND_PORT) || 54321;
 const webPort = Number(process.env.WEB_PORT) || 8081;
 const dataDir = process.env.LOCAL_DATA_DIR || '.local-data';
 
-const backend = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'local-backend/cli.ts', '--port', String(backendPort), '--data', dataDir], {
-  cwd: root,
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
+const backend = spawn(
+  process.execPath,
+  [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'local-backend/cli.ts', '--port', String(backendPort), '--data', dataDir],
+  {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  },
+);
 backend.on('exit', (code) => {
   console.error(`local backend stopped (${code})`);
   process.exit(code ?? 1);

@@ -11,11 +11,7 @@ export function ScreenIntro() {
   const { t } = useI18n();
   const key = introKeyFor(path);
   if (!key) return null;
-  return (
-    <Text style={[styles.intro, { color: colors.muted, fontSize: fs(13.5), lineHeight: fs(19) }]}>
-      {t(key as TextKey)}
-    </Text>
-  );
+  return <Text style={[styles.intro, { color: colors.muted, fontSize: fs(13.5), lineHeight: fs(19) }]}>{t(key as TextKey)}</Text>;
 }
 
 const styles = StyleSheet.create({ intro: { marginTop: -4 } });

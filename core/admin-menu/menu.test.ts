@@ -35,7 +35,14 @@ describe('menuFor', () => {
     const full = ids(menuFor(perms([['central_admin']])));
     const denied = menuFor(perms([['central_admin']], ['reports']));
     expect(full.filter((id) => !ids(denied).includes(id))).toEqual([
-      'pulse', 'day-report', 'overview', 'accounting', 'ledger', 'batch-profit', 'analytics', 'staff-stats',
+      'pulse',
+      'day-report',
+      'overview',
+      'accounting',
+      'ledger',
+      'batch-profit',
+      'analytics',
+      'staff-stats',
     ]);
     expect(ids(denied.filter((s) => s.id === 'today'))).toEqual(['my-day']);
     expect(menuFor(perms([['accountant']], ['reports'])).map((s) => s.id)).not.toContain('today');
@@ -44,8 +51,21 @@ describe('menuFor', () => {
   it('gives global support its screens only', () => {
     const m = menuFor(perms([['support']]));
     expect(ids(m)).toEqual([
-      'issued', 'deliveries', 'parcels', 'check', 'reconcile', 'stock', 'table', 'customers', 'chats', 'buyouts',
-      'news', 'notifications', 'reviews', 'branches', 'tg-blocked',
+      'issued',
+      'deliveries',
+      'parcels',
+      'check',
+      'reconcile',
+      'stock',
+      'table',
+      'customers',
+      'chats',
+      'buyouts',
+      'news',
+      'notifications',
+      'reviews',
+      'branches',
+      'tg-blocked',
     ]);
     expect(m.map((s) => s.id)).toEqual(['warehouse', 'clients', 'messages', 'settings', 'more']);
   });

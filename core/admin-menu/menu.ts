@@ -19,11 +19,7 @@ function norm(text: string): string {
 
 export type MenuHit = { item: AdminMenuItem; section: AdminMenuSection };
 
-export function searchMenu(
-  sections: readonly AdminMenuSection[],
-  query: string,
-  translate: (key: string) => string,
-): MenuHit[] {
+export function searchMenu(sections: readonly AdminMenuSection[], query: string, translate: (key: string) => string): MenuHit[] {
   const words = norm(query ?? '')
     .split(/\s+/)
     .filter(Boolean);
@@ -47,9 +43,34 @@ export function searchMenu(
 }
 
 const INTRO_IDS = [
-  'pulse', 'day-report', 'overview', 'issued', 'deliveries', 'stock', 'shipments', 'shipments-month', 'transfers',
-  'tasks', 'customers', 'chats', 'buyouts', 'cash', 'payments', 'topups', 'debtors', 'expenses', 'accounting',
-  'batch-profit', 'analytics', 'staff-stats', 'news', 'reviews', 'promos', 'branches', 'users', 'identity',
+  'pulse',
+  'day-report',
+  'overview',
+  'issued',
+  'deliveries',
+  'stock',
+  'shipments',
+  'shipments-month',
+  'transfers',
+  'tasks',
+  'customers',
+  'chats',
+  'buyouts',
+  'cash',
+  'payments',
+  'topups',
+  'debtors',
+  'expenses',
+  'accounting',
+  'batch-profit',
+  'analytics',
+  'staff-stats',
+  'news',
+  'reviews',
+  'promos',
+  'branches',
+  'users',
+  'identity',
 ];
 
 let introMap: Map<string, string> | null = null;

@@ -133,7 +133,10 @@ describe('start and load', () => {
   it('leaves only the failing parts empty; wrong shapes degrade', async () => {
     mock.getSession.mockResolvedValue({ data: { session: session('u1') }, error: null });
     mock.profile = { data: null, error: { code: 'PGRST116' } };
-    mock.rpcAnswers = { my_access: { data: { is_staff_account: true, mfa_ok: false, roles: 'nope' }, error: null }, my_screen_denies: { data: { x: 1 }, error: null } };
+    mock.rpcAnswers = {
+      my_access: { data: { is_staff_account: true, mfa_ok: false, roles: 'nope' }, error: null },
+      my_screen_denies: { data: { x: 1 }, error: null },
+    };
     mock.factors = { data: null, error: new Error('user') };
     const { result } = await mounted();
     expect(result.current.auth.session).not.toBeNull();
@@ -250,7 +253,12 @@ describe('sign-in operations', () => {
     mock.invoke.mockResolvedValue({ ok: true });
     const { result } = await mounted();
     const a = result.current.auth;
-    const run = { config: () => a.authConfig(), send_code: () => a.sendCode('login', { login: 'KAV1' }), code_status: () => a.codeStatus('t1'), sms_code: () => a.smsCode('t1') }[action]!;
+    const run = {
+      config: () => a.authConfig(),
+      send_code: () => a.sendCode('login', { login: 'KAV1' }),
+      code_status: () => a.codeStatus('t1'),
+      sms_code: () => a.smsCode('t1'),
+    }[action]!;
     await act(async () => void (await run()));
     expect(mock.invoke).toHaveBeenCalledWith('client-auth', body);
   });
@@ -280,15 +288,23 @@ describe('sign-in operations', () => {
     await expect(result.current.auth.clientLogin('KAV1', 'A B', '0001')).rejects.toMatchObject({ code: 'otp_expired' });
   });
 
-  it.each<[string, ({ error: unknown })[], string | null, number]>([
+  it.each<[string, { error: unknown }[], string | null, number]>([
     ['first domain', [{ error: null }], null, 1],
     ['second domain', [{ error: new Error('Invalid login credentials') }, { error: null }], null, 2],
-    ['neither', [{ error: new Error('Invalid login credentials') }, { error: new Error('Invalid login credentials') }], 'err.staff_login_failed', 2],
+    [
+      'neither',
+      [{ error: new Error('Invalid login credentials') }, { error: new Error('Invalid login credentials') }],
+      'err.staff_login_failed',
+      2,
+    ],
     ['offline', [{ error: Object.assign(new Error('Failed to fetch'), { name: 'AuthRetryableFetchError' }) }], 'Failed to fetch', 1],
   ])('staff sign-in: %s', async (_n, answers, error, calls) => {
     answers.forEach((a) => mock.signIn.mockResolvedValueOnce(a));
     const { result } = await mounted();
-    const outcome = await result.current.auth.staffLogin('992900000101', 'secret-pass').then(() => null, (e: Error) => e.message);
+    const outcome = await result.current.auth.staffLogin('992900000101', 'secret-pass').then(
+      () => null,
+      (e: Error) => e.message,
+    );
     expect(outcome).toBe(error);
     expect(mock.signIn).toHaveBeenCalledTimes(calls);
     expect(mock.signIn.mock.calls[0][0]).toEqual({ email: '992900000101@staff.kav.local', password: 'secret-pass' });
@@ -296,8 +312,18 @@ describe('sign-in operations', () => {
   });
 
   it.each<[string, Answer, { error: unknown } | null, string | null]>([
-    ['no verified factor', { data: { all: [{ id: 'f', factor_type: 'totp', status: 'unverified' }] }, error: null }, null, 'err.mfa_invalid'],
-    ['a wrong code', { data: { all: [{ id: 'f', factor_type: 'totp', status: 'verified' }] }, error: null }, { error: new Error('Invalid TOTP code') }, 'err.mfa_invalid'],
+    [
+      'no verified factor',
+      { data: { all: [{ id: 'f', factor_type: 'totp', status: 'unverified' }] }, error: null },
+      null,
+      'err.mfa_invalid',
+    ],
+    [
+      'a wrong code',
+      { data: { all: [{ id: 'f', factor_type: 'totp', status: 'verified' }] }, error: null },
+      { error: new Error('Invalid TOTP code') },
+      'err.mfa_invalid',
+    ],
     ['a right code', { data: { all: [{ id: 'f', factor_type: 'totp', status: 'verified' }] }, error: null }, { error: null }, null],
   ])('second factor: %s', async (_n, factors, verify, error) => {
     mock.factors = factors;
@@ -305,7 +331,12 @@ describe('sign-in operations', () => {
     const { result } = await mounted();
     mock.getSession.mockResolvedValue({ data: { session: session('u1', 'aal2') }, error: null });
     mock.rpcAnswers = { my_access: { data: staffAccess, error: null } };
-    const outcome = await act(() => result.current.auth.verifyMfa('123456').then(() => null, (e: Error) => e.message));
+    const outcome = await act(() =>
+      result.current.auth.verifyMfa('123456').then(
+        () => null,
+        (e: Error) => e.message,
+      ),
+    );
     expect(outcome).toBe(error);
     if (!error) {
       expect(mock.challengeAndVerify).toHaveBeenCalledWith({ factorId: 'f', code: '123456' });
@@ -317,7 +348,11 @@ describe('sign-in operations', () => {
 describe('sign-out', () => {
   it('clears the push token and the cached copies, then ends only this session', async () => {
     mock.getSession.mockResolvedValue({ data: { session: session('u1') }, error: null });
-    await AsyncStorage.multiSet([['kd.cache.dash.u1', '{}'], ['kd.cache.settings.u1', '{}'], ['kd.language', 'tg']]);
+    await AsyncStorage.multiSet([
+      ['kd.cache.dash.u1', '{}'],
+      ['kd.cache.settings.u1', '{}'],
+      ['kd.language', 'tg'],
+    ]);
     const { result } = await mounted();
     await act(() => result.current.auth.signOut());
     expect(mock.update).toHaveBeenCalledWith({ push_token: null }, 'id', 'u1');

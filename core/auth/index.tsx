@@ -10,14 +10,7 @@ import { clearCache } from '../query/cache';
 import { ACTIVITY_INTERVAL_MS, staffDomains } from './config';
 import { type Loaded, loadFor, NO_MFA, verifiedTotp } from './load';
 import { derivePermissions } from './permissions';
-import type {
-  AuthConfig,
-  AuthState,
-  CodePurpose,
-  CodeStatus,
-  CodeTicket,
-  Permissions,
-} from './types';
+import type { AuthConfig, AuthState, CodePurpose, CodeStatus, CodeTicket, Permissions } from './types';
 
 export * from './types';
 export { derivePermissions, PERMISSION_FLAGS, type PermissionFlag } from './permissions';
@@ -154,8 +147,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       return res?.velto_id ?? '';
     };
     const authConfig = () => clientAuth<AuthConfig>('config');
-    const sendCode = (purpose: CodePurpose, fields: Record<string, unknown>) =>
-      clientAuth<CodeTicket>('send_code', { ...fields, purpose });
+    const sendCode = (purpose: CodePurpose, fields: Record<string, unknown>) => clientAuth<CodeTicket>('send_code', { ...fields, purpose });
     const codeStatus = (id: string) => clientAuth<CodeStatus>('code_status', { id });
     const smsCode = (id: string) => clientAuth<unknown>('sms_code', { id });
     const verifyCode = async (id: string, code: string) => {
@@ -190,9 +182,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     const signOut = async () => {
       const s = sessionRef.current;
       if (s) {
-        await Promise.resolve(backendClient.from('profiles').update({ push_token: null }).eq('id', s.user.id)).catch(
-          () => {},
-        );
+        await Promise.resolve(backendClient.from('profiles').update({ push_token: null }).eq('id', s.user.id)).catch(() => {});
       }
       await clearCache();
       try {

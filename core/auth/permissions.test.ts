@@ -10,8 +10,20 @@ const access = (roles: StaffRole[], extra: Partial<AccessInfo> = {}): AccessInfo
   ...extra,
 });
 
-const FLAGS = ['isStaff', 'superAdmin', 'centralAdmin', 'finance', 'financeView', 'operator', 'importer', 'globalView',
-  'notifAdmin', 'shipments', 'shipmentNotify', 'auditor'] as const;
+const FLAGS = [
+  'isStaff',
+  'superAdmin',
+  'centralAdmin',
+  'finance',
+  'financeView',
+  'operator',
+  'importer',
+  'globalView',
+  'notifAdmin',
+  'shipments',
+  'shipmentNotify',
+  'auditor',
+] as const;
 
 /** The flags that are true, in table order. */
 const on = (a: AccessInfo | null) => FLAGS.filter((f) => derivePermissions(a)[f]);
@@ -20,18 +32,51 @@ describe('derivePermissions', () => {
   it.each<[string, AccessInfo | null, string[]]>([
     ['no access record', null, []],
     ['second factor pending', access([role('super_admin')], { mfa_ok: false }), []],
-    ['global super admin', access([role('super_admin')]),
-      ['isStaff', 'superAdmin', 'centralAdmin', 'finance', 'financeView', 'operator', 'importer', 'globalView', 'notifAdmin', 'shipments', 'shipmentNotify', 'auditor']],
+    [
+      'global super admin',
+      access([role('super_admin')]),
+      [
+        'isStaff',
+        'superAdmin',
+        'centralAdmin',
+        'finance',
+        'financeView',
+        'operator',
+        'importer',
+        'globalView',
+        'notifAdmin',
+        'shipments',
+        'shipmentNotify',
+        'auditor',
+      ],
+    ],
     ['super admin bound to a branch', access([role('super_admin', 'd')]), ['isStaff']],
     ['branch manager', access([role('branch_manager', 'd')]), ['isStaff', 'financeView', 'operator', 'importer']],
-    ['global warehouse operator', access([role('warehouse_operator')]),
-      ['isStaff', 'operator', 'importer', 'globalView', 'shipments', 'shipmentNotify']],
+    [
+      'global warehouse operator',
+      access([role('warehouse_operator')]),
+      ['isStaff', 'operator', 'importer', 'globalView', 'shipments', 'shipmentNotify'],
+    ],
     ['branch warehouse operator', access([role('warehouse_operator', 'k')]), ['isStaff', 'operator', 'importer']],
     ['global accountant', access([role('accountant')]), ['isStaff', 'finance', 'financeView', 'globalView', 'shipments']],
     ['global support', access([role('support')]), ['isStaff', 'globalView', 'notifAdmin']],
     ['global auditor', access([role('auditor')]), ['isStaff', 'globalView', 'auditor']],
-    ['central admin', access([role('central_admin')]),
-      ['isStaff', 'centralAdmin', 'finance', 'financeView', 'operator', 'importer', 'globalView', 'notifAdmin', 'shipments', 'shipmentNotify']],
+    [
+      'central admin',
+      access([role('central_admin')]),
+      [
+        'isStaff',
+        'centralAdmin',
+        'finance',
+        'financeView',
+        'operator',
+        'importer',
+        'globalView',
+        'notifAdmin',
+        'shipments',
+        'shipmentNotify',
+      ],
+    ],
   ])('%s', (_n, a, expected) => {
     expect(on(a)).toEqual(expected);
   });

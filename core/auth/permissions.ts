@@ -20,8 +20,7 @@ export function derivePermissions(access: AccessInfo | null | undefined): Permis
   const liftsDenies = roles.some((r) => r.role === 'super_admin');
   const finance = hasGlobal(roles, ['super_admin', 'central_admin', 'accountant']);
   const operator =
-    hasGlobal(roles, ['super_admin', 'central_admin', 'warehouse_operator']) ||
-    hasAny(roles, ['branch_manager', 'warehouse_operator']);
+    hasGlobal(roles, ['super_admin', 'central_admin', 'warehouse_operator']) || hasAny(roles, ['branch_manager', 'warehouse_operator']);
   return {
     isStaff: roles.length > 0,
     isStaffAccount: !!access?.is_staff_account,

@@ -191,9 +191,7 @@ export function DialogProvider({ children }: { children: React.ReactNode }) {
               >
                 <View style={[styles.handle, { backgroundColor: colors.borderStrong }]} />
                 <Text style={[type.h2, { color: colors.text }]}>{dialog.options.title}</Text>
-                {dialog.options.body ? (
-                  <Text style={[type.body, styles.body, { color: colors.muted }]}>{dialog.options.body}</Text>
-                ) : null}
+                {dialog.options.body ? <Text style={[type.body, styles.body, { color: colors.muted }]}>{dialog.options.body}</Text> : null}
                 {dialog.kind === 'prompt' ? (
                   <View style={styles.field}>
                     <Input

@@ -4,9 +4,8 @@ import { newRequestKey } from './request-key';
 import { normVeltoId } from './velto-id';
 
 describe('normVeltoId', () => {
-  it.each(['kav 123', 'KAV-123', 'KAV/0123', 'КАВ123', 'кав 123', '123', '00123', '-123', '1KAV123', '7 КАВ 123'])(
-    '%p → KAV123',
-    (typed) => expect(normVeltoId(typed)).toBe('KAV123'),
+  it.each(['kav 123', 'KAV-123', 'KAV/0123', 'КАВ123', 'кав 123', '123', '00123', '-123', '1KAV123', '7 КАВ 123'])('%p → KAV123', (typed) =>
+    expect(normVeltoId(typed)).toBe('KAV123'),
   );
 
   it.each([
@@ -42,7 +41,12 @@ describe('CSV', () => {
   ])('cell %p → %p', (value, cell) => expect(csvCell(value as never)).toBe(cell));
 
   it('joins cells by ";" and rows by CR LF, nothing after the last row', () => {
-    expect(csvText([['a', 1], ['b;c', null]])).toBe('a;1\r\n"b;c";');
+    expect(
+      csvText([
+        ['a', 1],
+        ['b;c', null],
+      ]),
+    ).toBe('a;1\r\n"b;c";');
   });
 });
 

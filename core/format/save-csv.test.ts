@@ -5,7 +5,10 @@ import { saveCsv } from './save-csv';
 describe('saveCsv', () => {
   it('shares the guarded CSV text under the report title', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-    await saveCsv('Должники', [['ID', 'Сумма'], ['=HYPERLINK()', 12.5]]);
+    await saveCsv('Должники', [
+      ['ID', 'Сумма'],
+      ['=HYPERLINK()', 12.5],
+    ]);
     expect(share).toHaveBeenCalledWith({ title: 'Должники', message: expect.stringContaining("'=HYPERLINK()") });
   });
 

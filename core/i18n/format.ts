@@ -20,8 +20,7 @@ export function formatNumber(value: unknown, decimals = 2): string {
   return (n < 0 ? MINUS : '') + grouped + (digits ? `,${digits}` : '');
 }
 
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 function isRealDate(y: number, m: number, d: number): boolean {
   const probe = new Date(Date.UTC(y, m - 1, d));

@@ -1,5 +1,14 @@
 // The text runtime: lookups, error texts, display formats and the interface language.
-export { catalogLoaded, dicts, loadAllCatalogs, loadCatalog, onCatalogLoaded, type MessageCatalog, type NamespaceKey, type TextKey } from './catalog';
+export {
+  catalogLoaded,
+  dicts,
+  loadAllCatalogs,
+  loadCatalog,
+  onCatalogLoaded,
+  type MessageCatalog,
+  type NamespaceKey,
+  type TextKey,
+} from './catalog';
 export { formatDate, formatNumber, parseIsoDate } from './format';
 export { I18nProvider, t, tErr, useI18n, type I18nState } from './I18nProvider';
 export { isLang, LANG_CODES, LANG_NAMES, LANGS, LANGUAGE_KEY, type Lang } from './langs';

@@ -82,10 +82,11 @@ describe('translate', () => {
 });
 
 describe('errorKey', () => {
-  const fnHttp = (status: number) => Object.assign(new Error('Edge Function returned a non-2xx status code'), {
-    name: 'FunctionsHttpError',
-    context: { status },
-  });
+  const fnHttp = (status: number) =>
+    Object.assign(new Error('Edge Function returned a non-2xx status code'), {
+      name: 'FunctionsHttpError',
+      context: { status },
+    });
   it.each([
     ['a fetch failure', new TypeError('Failed to fetch'), 'errors.network'],
     ['RN network failure', new Error('Network request failed'), 'errors.network'],
@@ -93,7 +94,11 @@ describe('errorKey', () => {
     ['Firefox', new TypeError('NetworkError when attempting to fetch resource.'), 'errors.network'],
     ['a timeout beats an app code', new Error('Timeout: err.rate_limited'), 'errors.network'],
     ['an unreachable edge function', Object.assign(new Error('x'), { name: 'FunctionsFetchError' }), 'errors.network'],
-    ['a server answer with a code is not a network failure', { message: 'canceling statement due to statement timeout', code: '57014' }, 'errors.generic'],
+    [
+      'a server answer with a code is not a network failure',
+      { message: 'canceling statement due to statement timeout', code: '57014' },
+      'errors.generic',
+    ],
     ['an app code with a text', new Error('err.rate_limited'), 'errors.rate_limited'],
     ['the first app code counts', { message: 'x err.mfa_invalid then err.forbidden' }, 'errors.mfa_invalid'],
     ['digits end the code', { message: 'err.mfa_invalid2' }, 'errors.mfa_invalid'],

@@ -51,10 +51,22 @@ describe('a pass', () => {
     ['all go through', null, [], { sent: 3, failed: 0 }, 3],
     ['the first meets no network', network, ['k1', 'k2', 'k3'], { sent: 0, failed: 0 }, 1],
     ['the first gets a 503', () => fail({ message: 'upstream', status: 503 }), ['k1', 'k2', 'k3'], { sent: 0, failed: 0 }, 1],
-    ['the first gets a 401', () => fail({ message: 'JWT expired', code: 'PGRST301', status: 401 }), ['k1', 'k2', 'k3'], { sent: 0, failed: 0 }, 1],
+    [
+      'the first gets a 401',
+      () => fail({ message: 'JWT expired', code: 'PGRST301', status: 401 }),
+      ['k1', 'k2', 'k3'],
+      { sent: 0, failed: 0 },
+      1,
+    ],
     ['the first gets a 429', () => fail({ message: 'slow down', status: 429 }), ['k1', 'k2', 'k3'], { sent: 0, failed: 0 }, 1],
     ['the first is refused', () => fail({ message: 'err.forbidden', code: 'P0001', status: 400 }), [], { sent: 2, failed: 1 }, 3],
-    ['the first gets another 4xx', () => fail({ message: 'Could not find the function', code: 'PGRST202', status: 404 }), [], { sent: 2, failed: 1 }, 3],
+    [
+      'the first gets another 4xx',
+      () => fail({ message: 'Could not find the function', code: 'PGRST202', status: 404 }),
+      [],
+      { sent: 2, failed: 1 },
+      3,
+    ],
   ])('of three jobs where %s', async (_, error, left, result, calls) => {
     for (const id of ['k1', 'k2', 'k3']) await enqueue(job(id));
     let n = 0;

@@ -20,11 +20,7 @@ export function pickDocument(types: readonly string[]): Promise<PickedDocument |
     };
     input.addEventListener('change', () => {
       const file = input.files?.[0];
-      done(
-        file
-          ? { name: file.name, size: file.size, bytes: async () => new Uint8Array(await file.arrayBuffer()) }
-          : null,
-      );
+      done(file ? { name: file.name, size: file.size, bytes: async () => new Uint8Array(await file.arrayBuffer()) } : null);
     });
     input.addEventListener('cancel', () => done(null));
     document.body.appendChild(input);

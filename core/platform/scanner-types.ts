@@ -3,18 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 /** Symbologies in the camera's own names. */
 export type CodeType =
-  | 'code128'
-  | 'code39'
-  | 'code93'
-  | 'ean13'
-  | 'ean8'
-  | 'upc_a'
-  | 'upc_e'
-  | 'itf14'
-  | 'codabar'
-  | 'qr'
-  | 'datamatrix'
-  | 'pdf417';
+  'code128' | 'code39' | 'code93' | 'ean13' | 'ean8' | 'upc_a' | 'upc_e' | 'itf14' | 'codabar' | 'qr' | 'datamatrix' | 'pdf417';
 
 export type CameraPermission = 'unknown' | 'granted' | 'denied';
 

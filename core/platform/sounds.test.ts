@@ -43,7 +43,12 @@ it('a failing player never surfaces an error', async () => {
     throw new Error('no codec');
   });
   expect(() => playSound('scan-warn')).not.toThrow();
-  const broken = { seekTo: jest.fn(() => Promise.reject(new Error('seek'))), play: jest.fn(() => { throw new Error('play'); }) };
+  const broken = {
+    seekTo: jest.fn(() => Promise.reject(new Error('seek'))),
+    play: jest.fn(() => {
+      throw new Error('play');
+    }),
+  };
   create.mockImplementationOnce(() => broken);
   expect(() => playSound('scan-partner')).not.toThrow();
   await settle();

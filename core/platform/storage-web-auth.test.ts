@@ -4,7 +4,7 @@ type Req<T> = { result?: T; error?: unknown; onsuccess?: () => void; onerror?: (
 function fakeIndexedDb(opts: { failOpen?: boolean } = {}) {
   const stores = new Map<string, Map<string, unknown>>();
   const later = (fn: () => void) => setTimeout(fn, 0);
-  const request = <T,>(run: () => T): Req<T> => {
+  const request = <T>(run: () => T): Req<T> => {
     const r: Req<T> = {};
     later(() => {
       r.result = run();

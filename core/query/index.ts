@@ -26,10 +26,7 @@ export type CachedQueryState<T> = {
 
 type Inner<T> = Omit<CachedQueryState<T>, 'refresh' | 'setData'>;
 
-export function useCachedQuery<T = unknown>(
-  key: string | null | undefined,
-  fetcher: () => Promise<T>,
-): CachedQueryState<T> {
+export function useCachedQuery<T = unknown>(key: string | null | undefined, fetcher: () => Promise<T>): CachedQueryState<T> {
   const [state, setState] = useState<Inner<T>>({ data: null, loading: true, error: null, stale: false, savedAt: null });
   const fetcherRef = useLatestRef(fetcher);
   const keyRef = useRef(key || null);

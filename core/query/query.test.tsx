@@ -23,14 +23,25 @@ const stored = { at: '2027-01-01T10:00:00.000Z', data: { n: 'old' } };
 describe('useCachedQuery', () => {
   it.each<[string, string | null, () => Promise<unknown>, Record<string, unknown>]>([
     ['fresh data is shown and stored', null, async () => ({ n: 1 }), { data: { n: 1 }, stale: false, error: null }],
-    ['offline with a stored copy shows it, stale', JSON.stringify(stored), () => Promise.reject(offline()),
-      { data: { n: 'old' }, stale: true, savedAt: stored.at }],
-    ['offline without a copy: no data, stale, the error', null, () => Promise.reject(offline()),
-      { data: null, stale: true, savedAt: null }],
-    ['offline with an unreadable copy counts as none', '{not json', () => Promise.reject(offline()),
-      { data: null, stale: true }],
-    ['a server error does not use the copy', JSON.stringify(stored), () => Promise.reject(serverError()),
-      { data: null, stale: false, savedAt: null }],
+    [
+      'offline with a stored copy shows it, stale',
+      JSON.stringify(stored),
+      () => Promise.reject(offline()),
+      { data: { n: 'old' }, stale: true, savedAt: stored.at },
+    ],
+    [
+      'offline without a copy: no data, stale, the error',
+      null,
+      () => Promise.reject(offline()),
+      { data: null, stale: true, savedAt: null },
+    ],
+    ['offline with an unreadable copy counts as none', '{not json', () => Promise.reject(offline()), { data: null, stale: true }],
+    [
+      'a server error does not use the copy',
+      JSON.stringify(stored),
+      () => Promise.reject(serverError()),
+      { data: null, stale: false, savedAt: null },
+    ],
   ])('%s', async (_n, record, fetcher, expected) => {
     if (record) await AsyncStorage.setItem('kd.cache.dash.u1', record);
     const { result } = renderHook(() => useCachedQuery('dash.u1', fetcher));
@@ -92,7 +103,11 @@ describe('useCachedQuery', () => {
 
 describe('useLoad', () => {
   it('loads at first focus, keeps data on failure, reloads when a dependency changes', async () => {
-    const fetcher = jest.fn<Promise<string>, []>().mockResolvedValueOnce('one').mockRejectedValueOnce(serverError()).mockResolvedValue('three');
+    const fetcher = jest
+      .fn<Promise<string>, []>()
+      .mockResolvedValueOnce('one')
+      .mockRejectedValueOnce(serverError())
+      .mockResolvedValue('three');
     const { result, rerender } = renderHook(({ d }: { d: number }) => useLoad(fetcher, [d]), { initialProps: { d: 1 } });
     await waitFor(() => expect(result.current.data).toBe('one'));
     await act(() => result.current.reload());
@@ -105,10 +120,9 @@ describe('useLoad', () => {
 
   it('drops an answer for earlier dependencies that arrives after the current one', async () => {
     const pending: Record<number, (v: string) => void> = {};
-    const { result, rerender } = renderHook(
-      ({ d }: { d: number }) => useLoad(() => new Promise<string>((r) => (pending[d] = r)), [d]),
-      { initialProps: { d: 1 } },
-    );
+    const { result, rerender } = renderHook(({ d }: { d: number }) => useLoad(() => new Promise<string>((r) => (pending[d] = r)), [d]), {
+      initialProps: { d: 1 },
+    });
     await waitFor(() => expect(pending[1]).toBeDefined());
     rerender({ d: 2 });
     await waitFor(() => expect(pending[2]).toBeDefined());
@@ -120,7 +134,12 @@ describe('useLoad', () => {
 
 describe('clearCache', () => {
   it('removes only the "kd.cache." entries', async () => {
-    await AsyncStorage.multiSet([['kd.cache.a', '1'], ['kd.cache.parcel.9', '2'], ['kd.language', 'ru'], ['kd.cachex', '3']]);
+    await AsyncStorage.multiSet([
+      ['kd.cache.a', '1'],
+      ['kd.cache.parcel.9', '2'],
+      ['kd.language', 'ru'],
+      ['kd.cachex', '3'],
+    ]);
     await clearCache();
     expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['kd.cachex', 'kd.language']);
   });

@@ -42,6 +42,9 @@ describe('useActionRunner', () => {
   it('a failing reload is reported like a failing action', async () => {
     const { result } = renderHook(() => useActionRunner(() => Promise.reject(new Error('err.network'))));
     await act(() => result.current.run(() => Promise.resolve(), 'ok'));
-    expect(mockToast.mock.calls).toEqual([['ok', 'success'], ['T:err.network', 'danger']]);
+    expect(mockToast.mock.calls).toEqual([
+      ['ok', 'success'],
+      ['T:err.network', 'danger'],
+    ]);
   });
 });

@@ -37,7 +37,9 @@ describe('branches', () => {
     mockRpc.mockResolvedValueOnce(list);
     const first = renderHook(() => useBranches());
     await waitFor(() => expect(first.result.current.data).toEqual(list));
-    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem('kd.cache.branches.u1')) ?? '{}')).toMatchObject({ data: list }));
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('kd.cache.branches.u1')) ?? '{}')).toMatchObject({ data: list }),
+    );
     first.unmount();
 
     mockRpc.mockRejectedValue(new TypeError('Network request failed'));

@@ -19,7 +19,12 @@ describe('persisted store', () => {
   ])('reads %p as %p once and writes back %p', async (stored, value, written) => {
     const key = `kd.test.${Math.random()}`;
     if (stored !== null) await AsyncStorage.setItem(key, stored);
-    const s = persistedStore(key, false, (raw) => raw === '1', (v) => (v ? '1' : '0'));
+    const s = persistedStore(
+      key,
+      false,
+      (raw) => raw === '1',
+      (v) => (v ? '1' : '0'),
+    );
     const seen: boolean[] = [];
     s.subscribe((v) => seen.push(v));
     await s.ready();
@@ -29,7 +34,12 @@ describe('persisted store', () => {
   it('keeps a value set while the stored copy was still being read', async () => {
     const key = `kd.test.${Math.random()}`;
     await AsyncStorage.setItem(key, '1');
-    const s = persistedStore(key, false, (raw) => raw === '1', (v) => (v ? '1' : '0'));
+    const s = persistedStore(
+      key,
+      false,
+      (raw) => raw === '1',
+      (v) => (v ? '1' : '0'),
+    );
     s.set(false); // starts the read and answers before it
     await s.ready();
     expect([s.get(), await AsyncStorage.getItem(key)]).toEqual([false, '0']);
@@ -37,7 +47,12 @@ describe('persisted store', () => {
 
   it('keeps its value when the read fails', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
-    const s = persistedStore('kd.test.fail', 'x', (raw) => raw ?? 'none', (v) => v);
+    const s = persistedStore(
+      'kd.test.fail',
+      'x',
+      (raw) => raw ?? 'none',
+      (v) => v,
+    );
     await s.ready();
     expect(s.get()).toBe('x');
   });
@@ -46,7 +61,10 @@ describe('persisted store', () => {
 describe('current branch', () => {
   it('is given only while it is one of the user branches', async () => {
     await act(() => currentBranchStore.ready());
-    mockBranches = [{ id: 'dushanbe', name: 'Д' }, { id: 'khujand', name: 'Х' }];
+    mockBranches = [
+      { id: 'dushanbe', name: 'Д' },
+      { id: 'khujand', name: 'Х' },
+    ];
     const { result, rerender } = renderHook(() => useCurrentBranch());
     act(() => result.current[1]('khujand'));
     expect(result.current[0]).toBe('khujand');

@@ -36,8 +36,22 @@ async function store(values: Record<string, string>) {
 describe('bootTheme', () => {
   it.each([
     ['nothing stored', {}, 'dark', 'velto', false, false],
-    ['light, rose, large, lite', { 'kd.theme': 'light', 'kd.accent': 'rose', 'kd.large': '1', 'kd.lite': '1' }, 'light', 'rose', true, true],
-    ['garbage everywhere', { 'kd.theme': 'Light', 'kd.accent': 'gold', 'kd.large': 'true', 'kd.lite': 'yes' }, 'dark', 'velto', false, false],
+    [
+      'light, rose, large, lite',
+      { 'kd.theme': 'light', 'kd.accent': 'rose', 'kd.large': '1', 'kd.lite': '1' },
+      'light',
+      'rose',
+      true,
+      true,
+    ],
+    [
+      'garbage everywhere',
+      { 'kd.theme': 'Light', 'kd.accent': 'gold', 'kd.large': 'true', 'kd.lite': 'yes' },
+      'dark',
+      'velto',
+      false,
+      false,
+    ],
     ['switches stored as "0"', { 'kd.large': '0', 'kd.lite': '0' }, 'dark', 'velto', false, false],
   ])('%s', async (_label, stored, theme, accent, large, lite) => {
     await store(stored);
@@ -87,9 +101,7 @@ describe('bootTheme', () => {
   it('takes a read that answers just in time', async () => {
     jest.useFakeTimers();
     try {
-      jest
-        .spyOn(storage, 'getItem')
-        .mockReturnValueOnce(new Promise((resolve) => setTimeout(() => resolve('light'), 1400)));
+      jest.spyOn(storage, 'getItem').mockReturnValueOnce(new Promise((resolve) => setTimeout(() => resolve('light'), 1400)));
       const booted = bootTheme();
       await jest.advanceTimersByTimeAsync(1400);
       await expect(booted).resolves.toBe('light');

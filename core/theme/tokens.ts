@@ -387,10 +387,7 @@ export function applyTheme(name: string, options: ApplyOptions = {}): void {
   refill(gradient.primary, accent.grad);
   refill(gradient.card, accent.card);
   refill(gradient.backdrop, BACKDROPS[which]);
-  refill(
-    gradient.glassEdge,
-    light ? [alpha(primary, 0.25), alpha(primary, 0.03)] : [alpha(electric, 0.35), alpha(electric, 0.04)],
-  );
+  refill(gradient.glassEdge, light ? [alpha(primary, 0.25), alpha(primary, 0.03)] : [alpha(electric, 0.35), alpha(electric, 0.04)]);
 
   for (const styleName of Object.keys(BASE_TYPE) as TypeStyleName[]) {
     const base = BASE_TYPE[styleName];

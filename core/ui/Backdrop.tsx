@@ -85,9 +85,20 @@ export function shootingLoop(delay: number, W: number, H: number): LoopPlan {
   return {
     phases: delayedRun(delay, 1100, 'quadOut', 6000),
     tracks: {
-      translateX: [[0, 0], [1, -0.45 * W]],
-      translateY: [[0, 0], [1, 0.22 * H]],
-      opacity: [[0, 0], [0.15, 1], [0.7, 0.8], [1, 0]],
+      translateX: [
+        [0, 0],
+        [1, -0.45 * W],
+      ],
+      translateY: [
+        [0, 0],
+        [1, 0.22 * H],
+      ],
+      opacity: [
+        [0, 0],
+        [0.15, 1],
+        [0.7, 0.8],
+        [1, 0],
+      ],
     },
   };
 }
@@ -106,9 +117,23 @@ export function flakeLoop(p: Particle, H: number): LoopPlan {
   return {
     phases: delayedRun(p.delay, p.duration, 'linear'),
     tracks: {
-      translateY: [[0, -20], [1, 0.75 * H]],
-      translateX: [[0, 0], [0.25, p.sway], [0.5, 0], [0.75, -p.sway], [1, 0]],
-      opacity: [[0, 0], [0.1, 0.85], [0.85, 0.7], [1, 0]],
+      translateY: [
+        [0, -20],
+        [1, 0.75 * H],
+      ],
+      translateX: [
+        [0, 0],
+        [0.25, p.sway],
+        [0.5, 0],
+        [0.75, -p.sway],
+        [1, 0],
+      ],
+      opacity: [
+        [0, 0],
+        [0.1, 0.85],
+        [0.85, 0.7],
+        [1, 0],
+      ],
     },
   };
 }
@@ -162,17 +187,63 @@ export const Backdrop = memo(function Backdrop({ animated = false, intensity = 1
   }
 
   const orbs = animated || vivid;
-  const driftA: LoopPlan = { phases: DRIFT, tracks: { translateX: [[0, 0], [1, 0.12 * W]], translateY: [[0, 0], [1, 0.05 * H]] } };
-  const driftB: LoopPlan = { phases: DRIFT, tracks: { translateX: [[0, 0], [1, -0.1 * W]], translateY: [[0, 0], [1, -0.04 * H]] } };
-  const driftC: LoopPlan = { phases: DRIFT, tracks: { translateY: [[0, 0], [1, 0.06 * H]] } };
+  const driftA: LoopPlan = {
+    phases: DRIFT,
+    tracks: {
+      translateX: [
+        [0, 0],
+        [1, 0.12 * W],
+      ],
+      translateY: [
+        [0, 0],
+        [1, 0.05 * H],
+      ],
+    },
+  };
+  const driftB: LoopPlan = {
+    phases: DRIFT,
+    tracks: {
+      translateX: [
+        [0, 0],
+        [1, -0.1 * W],
+      ],
+      translateY: [
+        [0, 0],
+        [1, -0.04 * H],
+      ],
+    },
+  };
+  const driftC: LoopPlan = {
+    phases: DRIFT,
+    tracks: {
+      translateY: [
+        [0, 0],
+        [1, 0.06 * H],
+      ],
+    },
+  };
   const aurora: LoopPlan = {
     phases: AURORA_WAVE,
     tracks: {
-      opacity: [[0, 0.18 * intensity], [1, 0.42 * intensity]],
-      translateX: [[0, -0.08 * W], [1, 0.08 * W]],
+      opacity: [
+        [0, 0.18 * intensity],
+        [1, 0.42 * intensity],
+      ],
+      translateX: [
+        [0, -0.08 * W],
+        [1, 0.08 * W],
+      ],
     },
   };
-  const twinkle: LoopPlan = { phases: TWINKLE, tracks: { opacity: [[0, 0], [1, 1]] } };
+  const twinkle: LoopPlan = {
+    phases: TWINKLE,
+    tracks: {
+      opacity: [
+        [0, 0],
+        [1, 1],
+      ],
+    },
+  };
 
   return (
     <View style={styles.fill} pointerEvents="none" testID="backdrop">

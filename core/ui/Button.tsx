@@ -42,9 +42,7 @@ export type ButtonProps = {
 /** Box height, corner radius, title size and icon size for a size and the big-buttons mode. */
 export function buttonMetrics(size: ButtonSize | undefined, big: boolean) {
   if (size === 'sm') {
-    return big
-      ? { height: 52, radius: radius.md, title: 16, icon: 20 }
-      : { height: 40, radius: radius.sm, title: fs(14), icon: 17 };
+    return big ? { height: 52, radius: radius.md, title: 16, icon: 20 } : { height: 40, radius: radius.sm, title: fs(14), icon: 17 };
   }
   return big ? { height: 68, radius: radius.lg, title: 19, icon: 24 } : { height: 54, radius: radius.md, title: fs(16), icon: 19 };
 }

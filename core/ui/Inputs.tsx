@@ -33,10 +33,7 @@ export function Input({ label, hint, error, icon, style, onFocus, onBlur, multil
   return (
     <View style={styles.inputWrap}>
       {label ? <Text style={[styles.label, big && styles.labelBig]}>{label}</Text> : null}
-      <View
-        style={[styles.field, big && styles.fieldBig, multiline && styles.fieldMulti, { borderColor }]}
-        testID="input-field"
-      >
+      <View style={[styles.field, big && styles.fieldBig, multiline && styles.fieldMulti, { borderColor }]} testID="input-field">
         {icon ? <Icon name={icon} size={18} color={focused ? colors.accent : colors.muted} /> : null}
         <TextInput
           placeholderTextColor={colors.faint}
@@ -49,11 +46,7 @@ export function Input({ label, hint, error, icon, style, onFocus, onBlur, multil
           style={[styles.text, big && styles.textBig, multiline && styles.textMulti, style]}
         />
       </View>
-      {error ? (
-        <Text style={styles.error}>{error}</Text>
-      ) : hint ? (
-        <Text style={styles.hint}>{hint}</Text>
-      ) : null}
+      {error ? <Text style={styles.error}>{error}</Text> : hint ? <Text style={styles.hint}>{hint}</Text> : null}
     </View>
   );
 }

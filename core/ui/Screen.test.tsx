@@ -30,13 +30,17 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 // iOS in tests: the "will" events carry the end frame.
-const show = (height: number) => act(() => handlers.get('keyboardWillShow')!({ endCoordinates: { height, screenX: 0, screenY: 0, width: 0 } }));
+const show = (height: number) =>
+  act(() => handlers.get('keyboardWillShow')!({ endCoordinates: { height, screenX: 0, screenY: 0, width: 0 } }));
 const hide = () => act(() => handlers.get('keyboardWillHide')!());
 const frameInset = () => StyleSheet.flatten(screen.getByTestId('screen-frame').props.style).paddingBottom;
 
 describe('Screen', () => {
   it.each([
-    [{ plain: true, vivid: true }, { backdrop: 0, orbs: 0 }],
+    [
+      { plain: true, vivid: true },
+      { backdrop: 0, orbs: 0 },
+    ],
     [{ vivid: true }, { backdrop: 1, orbs: 3 }],
     [{}, { backdrop: 1, orbs: 0 }],
   ])('backdrop for %p', (props, want) => {

@@ -1,7 +1,17 @@
 // The page frame of every screen: backdrop, the admin intro line, scrolling, pull-to-refresh
 // and a bottom inset that keeps the content above the on-screen keyboard.
 import React, { useEffect, useState } from 'react';
-import { Keyboard, Platform, RefreshControl, ScrollView, StyleSheet, View, type KeyboardEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type KeyboardEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { ScreenIntro } from '../admin-menu';
 import { useActiveScreen } from '../motion';

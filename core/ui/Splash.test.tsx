@@ -97,6 +97,8 @@ describe('word mark ink', () => {
     const color = StyleSheet.flatten(screen.getByText('KAV CARGO').props.style).color;
     // the dark ground keeps its pale green; the light theme writes in its own ink
     expect(color).toBe(fixed ?? colors.text);
-    expect(StyleSheet.flatten(screen.getByText('CHINA — TAJIKISTAN').props.style).color).toBe(theme === 'light' ? colors.accent : '#8CCFA8');
+    expect(StyleSheet.flatten(screen.getByText('CHINA — TAJIKISTAN').props.style).color).toBe(
+      theme === 'light' ? colors.accent : '#8CCFA8',
+    );
   });
 });

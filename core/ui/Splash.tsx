@@ -203,7 +203,10 @@ export function Splash({ ready, onDone }: Props) {
           <Animated.View style={{ width: L, height: L, borderRadius: L * 0.225, overflow: 'hidden', transform: [{ scale: logoScale }] }}>
             <Logo width={L} glow={false} />
             <Animated.View
-              style={[styles.fill, { backgroundColor: '#DCFCE7', opacity: v.flash.interpolate({ inputRange: [0, 1], outputRange: [0, 0.35] }) }]}
+              style={[
+                styles.fill,
+                { backgroundColor: '#DCFCE7', opacity: v.flash.interpolate({ inputRange: [0, 1], outputRange: [0, 0.35] }) },
+              ]}
             />
             {!reduced && <Shine value={v.shine} L={L} />}
           </Animated.View>
@@ -230,10 +233,7 @@ export function Splash({ ready, onDone }: Props) {
             <Glow id="splash-underline" color="#22C55E" width={210} height={30} />
           </View>
           <Animated.View
-            style={[
-              styles.underline,
-              { transform: [{ scaleX: v.underline.interpolate({ inputRange: [0, 1], outputRange: [0.1, 1] }) }] },
-            ]}
+            style={[styles.underline, { transform: [{ scaleX: v.underline.interpolate({ inputRange: [0, 1], outputRange: [0.1, 1] }) }] }]}
           />
         </Animated.View>
 
@@ -295,10 +295,7 @@ function Streaks({ value, L, winW, winH }: { value: Animated.Value; L: number; w
               top: s.top * L,
               left: 0,
               opacity: value.interpolate({ inputRange: [0, s.delay + 0.05, 0.75, 1], outputRange: [0, 1, 0.8, 0] }),
-              transform: [
-                { translateX: value.interpolate({ inputRange: [0, 1], outputRange: [-w, winW] }) },
-                { rotate: `${s.angle}deg` },
-              ],
+              transform: [{ translateX: value.interpolate({ inputRange: [0, 1], outputRange: [-w, winW] }) }, { rotate: `${s.angle}deg` }],
             }}
           >
             <Bar id={`splash-streak-${i}`} width={w} height={s.height} stops={['rgba(74,222,128,0)', '#4ADE80', '#FFFFFF']} />

@@ -87,8 +87,24 @@ export function EmptyState({ icon = 'box', title, text, action, onAction }: Empt
   );
 }
 
-export const EMPTY_FLOAT: LoopPlan = { phases: pingPong(1800, 1800), tracks: { translateY: [[0, 0], [1, -6]] } };
-export const EMPTY_SPARKLE: LoopPlan = { phases: pingPong(1800, 1800), tracks: { opacity: [[0, 0.35], [1, 1]] } };
+export const EMPTY_FLOAT: LoopPlan = {
+  phases: pingPong(1800, 1800),
+  tracks: {
+    translateY: [
+      [0, 0],
+      [1, -6],
+    ],
+  },
+};
+export const EMPTY_SPARKLE: LoopPlan = {
+  phases: pingPong(1800, 1800),
+  tracks: {
+    opacity: [
+      [0, 0.35],
+      [1, 1],
+    ],
+  },
+};
 
 const DIAG_START = { x: 0, y: 0 };
 const DIAG_END = { x: 1, y: 1 };
@@ -128,7 +144,15 @@ export function shimmerBand(w: number): number {
 
 export function shimmerLoop(w: number): LoopPlan {
   const b = shimmerBand(w);
-  return { phases: [{ ms: 1300, from: 0, to: 1, ease: 'quadInOut' }], tracks: { translateX: [[0, -b], [1, w]] } };
+  return {
+    phases: [{ ms: 1300, from: 0, to: 1, ease: 'quadInOut' }],
+    tracks: {
+      translateX: [
+        [0, -b],
+        [1, w],
+      ],
+    },
+  };
 }
 
 function transparentOf(color: string): string {

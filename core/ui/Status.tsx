@@ -50,10 +50,7 @@ export function StatusIcon({ status, size = 40 }: StatusIconProps) {
   const entry = toneOf(status);
   return (
     <View
-      style={[
-        { width: size, height: size, borderRadius: 0.32 * size },
-        status === 'ready' ? glow(grad[1]) : null,
-      ]}
+      style={[{ width: size, height: size, borderRadius: 0.32 * size }, status === 'ready' ? glow(grad[1]) : null]}
       testID="status-icon"
     >
       <LinearGradient

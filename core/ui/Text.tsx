@@ -48,7 +48,13 @@ const styles = textStyles;
  * fit the box the font shrinks until it does, so a word is never split or cut. The words are
  * measured as drawn, in hidden copies at the full size.
  */
-export function WordFitText({ style, boxStyle, children, onLayout, ...rest }: TextProps & { children: string; boxStyle?: StyleProp<ViewStyle> }) {
+export function WordFitText({
+  style,
+  boxStyle,
+  children,
+  onLayout,
+  ...rest
+}: TextProps & { children: string; boxStyle?: StyleProp<ViewStyle> }) {
   const [box, setBox] = React.useState(0);
   const [widest, setWidest] = React.useState<Record<number, number>>({});
   const flat = StyleSheet.flatten(style) ?? {};

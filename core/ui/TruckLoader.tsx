@@ -13,9 +13,33 @@ import { pingPong, type LoopPlan } from './loop-tracks';
 const W = 96;
 const H = 47;
 
-export const WHEEL_LOOP: LoopPlan = { phases: [{ ms: 700, from: 0, to: 1 }], tracks: { rotate: [[0, 0], [1, 360]] } };
-export const ROAD_LOOP: LoopPlan = { phases: [{ ms: 600, from: 0, to: 1 }], tracks: { translateX: [[0, 0], [1, -24]] } };
-export const BODY_LOOP: LoopPlan = { phases: pingPong(180, 180, 'quadInOut'), tracks: { translateY: [[0, 0], [1, -1.5]] } };
+export const WHEEL_LOOP: LoopPlan = {
+  phases: [{ ms: 700, from: 0, to: 1 }],
+  tracks: {
+    rotate: [
+      [0, 0],
+      [1, 360],
+    ],
+  },
+};
+export const ROAD_LOOP: LoopPlan = {
+  phases: [{ ms: 600, from: 0, to: 1 }],
+  tracks: {
+    translateX: [
+      [0, 0],
+      [1, -24],
+    ],
+  },
+};
+export const BODY_LOOP: LoopPlan = {
+  phases: pingPong(180, 180, 'quadInOut'),
+  tracks: {
+    translateY: [
+      [0, 0],
+      [1, -1.5],
+    ],
+  },
+};
 
 const DASHES = Array.from({ length: 8 }, (_, i) => i * 24);
 
@@ -52,10 +76,7 @@ export function TruckLoader({ size = 1 }: TruckLoaderProps) {
           <Svg width={72} height={40}>
             <Rect x={2} y={8} width={44} height={26} rx={5} fill={colors.primary} />
             <Rect x={8} y={19} width={32} height={4} rx={2} fill={colors.onPrimary} fillOpacity={0.85} />
-            <Path
-              d="M47 14h11.3a4 4 0 0 1 3.4 1.9l6.2 9.9a4 4 0 0 1 .6 2.1V31a3 3 0 0 1-3 3H47Z"
-              fill={colors.accent}
-            />
+            <Path d="M47 14h11.3a4 4 0 0 1 3.4 1.9l6.2 9.9a4 4 0 0 1 .6 2.1V31a3 3 0 0 1-3 3H47Z" fill={colors.accent} />
             <Path d="M51 17.5h7.4l4.4 7H51Z" fill={colors.bg} fillOpacity={0.7} />
           </Svg>
         </LoopView>

@@ -18,9 +18,9 @@ describe('stored value', () => {
     [new Error('storage down'), false],
   ])('%p → %p', async (stored, on) => {
     // no choice has been made in this run yet, so the stored value decides
-    const spy = jest.spyOn(storage, 'getItem').mockImplementation(() =>
-      stored instanceof Error ? Promise.reject(stored) : Promise.resolve(stored),
-    );
+    const spy = jest
+      .spyOn(storage, 'getItem')
+      .mockImplementation(() => (stored instanceof Error ? Promise.reject(stored) : Promise.resolve(stored)));
     await loadBigButtons();
     expect(bigButtonsOn()).toBe(on);
     spy.mockRestore();
@@ -90,9 +90,12 @@ describe('withBig', () => {
   });
 
   it.each([
-    [function Named() {
-      return null;
-    }, 'Big(Named)'],
+    [
+      function Named() {
+        return null;
+      },
+      'Big(Named)',
+    ],
     [() => null, 'Big(Screen)'],
   ])('display name', (C, name) => {
     expect(withBig(C as React.ComponentType).displayName).toBe(name);

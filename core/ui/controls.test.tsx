@@ -231,9 +231,11 @@ describe('containers', () => {
 
   it('press feedback is not left shrunk when motion turns off mid-press', () => {
     // the driver's animations finish at once here
-    jest.spyOn(Animated, 'timing').mockImplementation(
-      (v, cfg) => ({ start: () => (v as Animated.Value).setValue(cfg.toValue as number), stop() {}, reset() {} }) as never,
-    );
+    jest
+      .spyOn(Animated, 'timing')
+      .mockImplementation(
+        (v, cfg) => ({ start: () => (v as Animated.Value).setValue(cfg.toValue as number), stop() {}, reset() {} }) as never,
+      );
     const { result } = renderHook(() => usePressFeedback(0.96));
     const value = () => (result.current.scale as unknown as { __getValue(): number }).__getValue();
     act(() => result.current.onPressIn());

@@ -4,8 +4,30 @@ export { BigScope, useBig, useBigButtons, withBig } from './BigScope';
 export { BIG_BUTTONS_KEY, bigButtonsOn, setBigButtons, subscribeBigButtons } from './big-buttons';
 export { BRANCH_PALETTE, branchColor } from './branch-color';
 export { Button, IconButton, buttonMetrics, type ButtonProps, type ButtonSize, type ButtonVariant, type IconButtonProps } from './Button';
-export { Card, Divider, Row, Section, StatGrid, TileGrid, type CardProps, type CardVariant, type RowProps, type SectionProps } from './Card';
-export { BranchDot, CountUp, ListItem, Stat, Tile, type CountUpProps, type ListItemProps, type StatProps, type TileProps, type TileTone } from './Display';
+export {
+  Card,
+  Divider,
+  Row,
+  Section,
+  StatGrid,
+  TileGrid,
+  type CardProps,
+  type CardVariant,
+  type RowProps,
+  type SectionProps,
+} from './Card';
+export {
+  BranchDot,
+  CountUp,
+  ListItem,
+  Stat,
+  Tile,
+  type CountUpProps,
+  type ListItemProps,
+  type StatProps,
+  type TileProps,
+  type TileTone,
+} from './Display';
 export { haptic, type HapticPattern } from './haptic';
 export { Icon, type IconName, type IconProps } from './Icon';
 export { DUO_ICONS, ICON_NAMES, ICONS, isIconName } from './icon-set';

@@ -125,7 +125,19 @@ describe('loop tracks', () => {
   });
 
   it('CSS keyframes start and end at the rest values', () => {
-    const frames = cssKeyframes({ phases: pingPong(500, 500), tracks: { opacity: [[0, 0.35], [1, 1]], translateY: [[0, 0], [1, -6]] } });
+    const frames = cssKeyframes({
+      phases: pingPong(500, 500),
+      tracks: {
+        opacity: [
+          [0, 0.35],
+          [1, 1],
+        ],
+        translateY: [
+          [0, 0],
+          [1, -6],
+        ],
+      },
+    });
     expect(frames['0%']).toEqual({ opacity: 0.35, transform: 'translate3d(0px,0px,0)' });
     expect(frames['50%']).toEqual({ opacity: 1, transform: 'translate3d(0px,-6px,0)' });
     expect(frames['100%'].opacity).toBeCloseTo(0.35, 4);
@@ -152,7 +164,28 @@ describe('icon set', () => {
     expect(new Set(ICON_NAMES).size).toBe(57);
     expect(Object.keys(ICONS).sort()).toEqual([...ICON_NAMES].sort());
     expect(Object.keys(DUO_ICONS).sort()).toEqual(
-      ['box', 'plus', 'warehouse', 'wallet', 'chat', 'grid', 'sparkle', 'calc', 'bag', 'truck', 'pin', 'globe', 'alert', 'clock', 'check', 'bell', 'copy', 'qr', 'route', 'link'].sort(),
+      [
+        'box',
+        'plus',
+        'warehouse',
+        'wallet',
+        'chat',
+        'grid',
+        'sparkle',
+        'calc',
+        'bag',
+        'truck',
+        'pin',
+        'globe',
+        'alert',
+        'clock',
+        'check',
+        'bell',
+        'copy',
+        'qr',
+        'route',
+        'link',
+      ].sort(),
     );
   });
 

@@ -29,14 +29,17 @@ let ofRun: Promise<number> | null = null;
 let known: number | undefined;
 
 function sloganOfRun(): Promise<number> {
-  ofRun ??= storage.getItem(SLOGAN_KEY).then(
-    (stored) => {
-      const index = nextSloganIndex(stored);
-      storage.setItem(SLOGAN_KEY, String(index)).catch(() => {});
-      return index;
-    },
-    () => 0,
-  ).then((index) => (known = index));
+  ofRun ??= storage
+    .getItem(SLOGAN_KEY)
+    .then(
+      (stored) => {
+        const index = nextSloganIndex(stored);
+        storage.setItem(SLOGAN_KEY, String(index)).catch(() => {});
+        return index;
+      },
+      () => 0,
+    )
+    .then((index) => (known = index));
   return ofRun;
 }
 
@@ -53,4 +56,3 @@ export function useSlogan(): number | undefined {
   }, [index]);
   return index;
 }
-

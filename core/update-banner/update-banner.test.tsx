@@ -52,7 +52,9 @@ describe('UpdateBanner', () => {
 
   async function mount() {
     render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
+      <SafeAreaProvider
+        initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}
+      >
         <I18nProvider>
           <UpdateBanner />
         </I18nProvider>

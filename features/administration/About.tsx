@@ -44,7 +44,6 @@ function AboutForm({ info, faq, reload }: { info: unknown; faq: unknown; reload:
   const [entries, setEntries] = useState<FaqEntry[]>(() => faqList(faq));
   const [busy, setBusy] = useState(false);
 
-
   const save = async () => {
     const nextInfo = infoValue(form);
     const nextFaq = faqValue(entries);
@@ -63,8 +62,7 @@ function AboutForm({ info, faq, reload }: { info: unknown; faq: unknown; reload:
     }
   };
 
-  const setEntry = (i: number, patch: Partial<FaqEntry>) =>
-    setEntries((list) => list.map((e, j) => (j === i ? { ...e, ...patch } : e)));
+  const setEntry = (i: number, patch: Partial<FaqEntry>) => setEntries((list) => list.map((e, j) => (j === i ? { ...e, ...patch } : e)));
 
   return (
     <Screen>
@@ -102,7 +100,13 @@ function AboutForm({ info, faq, reload }: { info: unknown; faq: unknown; reload:
       <Muted>{t('about_adm.faq_hint')}</Muted>
       {entries.map((e, i) => (
         <Card key={i}>
-          <Input label={t('about_adm.q', { n: i + 1 })} maxLength={200} value={e.q} onChangeText={(v) => setEntry(i, { q: v })} testID={`about-q-${i}`} />
+          <Input
+            label={t('about_adm.q', { n: i + 1 })}
+            maxLength={200}
+            value={e.q}
+            onChangeText={(v) => setEntry(i, { q: v })}
+            testID={`about-q-${i}`}
+          />
           <Input
             label={t('about_adm.a')}
             multiline

@@ -13,7 +13,8 @@ let reads: Read[] = [];
 function tableDouble(): unknown {
   const q: Record<string, unknown> = {};
   for (const m of ['select', 'in', 'eq', 'order', 'limit', 'is', 'or']) q[m] = () => q;
-  q.then = (ok: (r: Read) => unknown, bad: (e: unknown) => unknown) => Promise.resolve(reads.length > 1 ? reads.shift()! : reads[0]).then(ok, bad);
+  q.then = (ok: (r: Read) => unknown, bad: (e: unknown) => unknown) =>
+    Promise.resolve(reads.length > 1 ? reads.shift()! : reads[0]).then(ok, bad);
   return q;
 }
 (backendClient as unknown as { from: unknown }).from = jest.fn(() => tableDouble());

@@ -73,7 +73,6 @@ function SettingsForm({ values, reload }: { values: SettingsMap; reload: () => P
   const [templates, setTemplates] = useState(() => listText(values.broadcast_templates));
   const [replies, setReplies] = useState(() => listText(values.chat_quick_replies));
 
-
   const save = async (key: string, value: unknown) => {
     try {
       await reauth(() => rpc('set_app_setting', { p_key: key, p_value: value as Json }));
@@ -114,7 +113,12 @@ function SettingsForm({ values, reload }: { values: SettingsMap; reload: () => P
             testID={`settings-contact-${k}`}
           />
         ))}
-        <Button icon="check" title={t('common.save')} onPress={() => void save('contacts', mergeTexts(values.contacts, contacts, 300))} testID="settings-contacts-save" />
+        <Button
+          icon="check"
+          title={t('common.save')}
+          onPress={() => void save('contacts', mergeTexts(values.contacts, contacts, 300))}
+          testID="settings-contacts-save"
+        />
       </Card>
       <Card>
         <H3>{t('admin.sections.warehouses')}</H3>
@@ -239,7 +243,11 @@ function SettingsForm({ values, reload }: { values: SettingsMap; reload: () => P
       </Card>
       <Card>
         <H3>{t('admin.sections.integrations')}</H3>
-        <Switch label={t('admin.integrations.push')} value={flag(channels.push, true)} onChange={(v) => void merged('notify_channels', { push: v })} />
+        <Switch
+          label={t('admin.integrations.push')}
+          value={flag(channels.push, true)}
+          onChange={(v) => void merged('notify_channels', { push: v })}
+        />
         <Muted>{t('admin.integrations.push_hint')}</Muted>
         <Switch
           label={t('admin.integrations.telegram')}

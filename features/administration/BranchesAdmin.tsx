@@ -125,18 +125,13 @@ export function BranchesAdmin() {
   const setT = (patch: Partial<TariffForm>) => setTariff((f) => ({ ...f, ...patch }));
   const setB = (patch: Partial<BranchForm>) => setForm((f) => ({ ...f, ...patch }));
   const current = selected ? branches.find((b) => b.id === selected) : undefined;
-  const priceLine = (row: BranchTariff | null) =>
-    row ? `${num(Number(row.price_per_kg ?? 0))} ${t('common.per_kg')}` : '—';
+  const priceLine = (row: BranchTariff | null) => (row ? `${num(Number(row.price_per_kg ?? 0))} ${t('common.per_kg')}` : '—');
 
   return (
     <Screen>
       <View style={styles.chips}>
         {branches.length ? (
-          <Chips
-            options={branches.map((b) => ({ value: b.id, label: branchName(b, lang) }))}
-            value={selected ?? ''}
-            onChange={choose}
-          />
+          <Chips options={branches.map((b) => ({ value: b.id, label: branchName(b, lang) }))} value={selected ?? ''} onChange={choose} />
         ) : null}
       </View>
       {admin ? <Button variant="ghost" icon="plus" title={t('branches_admin.new')} onPress={startNew} testID="branch-new" /> : null}
@@ -153,10 +148,36 @@ export function BranchesAdmin() {
               testID="branch-code"
             />
           ) : null}
-          <Input label={t('branches_admin.name')} value={form.name} editable={admin} maxLength={80} onChangeText={(v) => setB({ name: v })} testID="branch-name" />
-          <Input label={t('branches_admin.address')} value={form.address} editable={admin} maxLength={300} onChangeText={(v) => setB({ address: v })} />
-          <Input label={t('branches_admin.hours')} value={form.hours} editable={admin} maxLength={120} onChangeText={(v) => setB({ hours: v })} />
-          <Input label={t('branches_admin.phone')} value={form.phone} editable={admin} maxLength={30} keyboardType="phone-pad" onChangeText={(v) => setB({ phone: v })} />
+          <Input
+            label={t('branches_admin.name')}
+            value={form.name}
+            editable={admin}
+            maxLength={80}
+            onChangeText={(v) => setB({ name: v })}
+            testID="branch-name"
+          />
+          <Input
+            label={t('branches_admin.address')}
+            value={form.address}
+            editable={admin}
+            maxLength={300}
+            onChangeText={(v) => setB({ address: v })}
+          />
+          <Input
+            label={t('branches_admin.hours')}
+            value={form.hours}
+            editable={admin}
+            maxLength={120}
+            onChangeText={(v) => setB({ hours: v })}
+          />
+          <Input
+            label={t('branches_admin.phone')}
+            value={form.phone}
+            editable={admin}
+            maxLength={30}
+            keyboardType="phone-pad"
+            onChangeText={(v) => setB({ phone: v })}
+          />
           {admin ? (
             <>
               <Switch label={t('branches_admin.active')} value={form.active} onChange={(v) => setB({ active: v })} />
@@ -213,23 +234,48 @@ export function BranchesAdmin() {
             onChange={(v) => setT({ mode: v })}
           />
           {tariff.mode !== 'per_kg' ? (
-            <Input label={t('branches_admin.price_per_m3')} keyboardType="decimal-pad" value={tariff.perM3} onChangeText={(v) => setT({ perM3: v })} />
+            <Input
+              label={t('branches_admin.price_per_m3')}
+              keyboardType="decimal-pad"
+              value={tariff.perM3}
+              onChangeText={(v) => setT({ perM3: v })}
+            />
           ) : null}
           <View style={styles.row}>
             <View style={styles.flex}>
-              <Input label={t('branches_admin.min_weight')} keyboardType="decimal-pad" value={tariff.minWeight} onChangeText={(v) => setT({ minWeight: v })} />
+              <Input
+                label={t('branches_admin.min_weight')}
+                keyboardType="decimal-pad"
+                value={tariff.minWeight}
+                onChangeText={(v) => setT({ minWeight: v })}
+              />
             </View>
             <View style={styles.flex}>
-              <Input label={t('branches_admin.min_charge')} keyboardType="decimal-pad" value={tariff.minCharge} onChangeText={(v) => setT({ minCharge: v })} />
+              <Input
+                label={t('branches_admin.min_charge')}
+                keyboardType="decimal-pad"
+                value={tariff.minCharge}
+                onChangeText={(v) => setT({ minCharge: v })}
+              />
             </View>
           </View>
-          <Input label={t('branches_admin.rounding_step')} keyboardType="decimal-pad" value={tariff.roundingStep} onChangeText={(v) => setT({ roundingStep: v })} />
+          <Input
+            label={t('branches_admin.rounding_step')}
+            keyboardType="decimal-pad"
+            value={tariff.roundingStep}
+            onChangeText={(v) => setT({ roundingStep: v })}
+          />
           <Chips
             options={ROUNDING_MODES.map((m) => ({ value: m, label: t(`branches_admin.roundings.${m}`) }))}
             value={tariff.rounding}
             onChange={(v) => setT({ rounding: v })}
           />
-          <Input label={t('branches_admin.extra_fee')} keyboardType="decimal-pad" value={tariff.extraFee} onChangeText={(v) => setT({ extraFee: v })} />
+          <Input
+            label={t('branches_admin.extra_fee')}
+            keyboardType="decimal-pad"
+            value={tariff.extraFee}
+            onChangeText={(v) => setT({ extraFee: v })}
+          />
           <Input label={t('branches_admin.note')} maxLength={NOTE_MAX} value={tariff.note} onChangeText={(v) => setT({ note: v })} />
           <Button title={t('branches_admin.save_tariff')} loading={busy} onPress={() => void saveTariff()} testID="tariff-save" />
         </Card>
@@ -246,7 +292,9 @@ export function BranchesAdmin() {
             if (Number(row.min_weight_kg ?? 0) > 0) parts.push(`≥${num(Number(row.min_weight_kg), 3)} ${t('common.kg')}`);
             if (Number(row.min_charge ?? 0) > 0) parts.push(`min ${num(Number(row.min_charge))}`);
             for (const tier of row.tiers ?? []) {
-              parts.push(`>${num(Number(tier.above_kg ?? 0))} ${t('common.kg')}: ${tier.price_per_kg == null ? '?' : num(Number(tier.price_per_kg))}`);
+              parts.push(
+                `>${num(Number(tier.above_kg ?? 0))} ${t('common.kg')}: ${tier.price_per_kg == null ? '?' : num(Number(tier.price_per_kg))}`,
+              );
             }
             const third = [t('branches_admin.since', { date: date(row.effective_from, true) })];
             if (row.profiles?.velto_id) third.push(t('branches_admin.by', { who: row.profiles.velto_id }));

@@ -56,13 +56,32 @@ export function Releases() {
       <Card>
         <View style={styles.row}>
           <View style={styles.flex}>
-            <Input label={t('rel.version')} placeholder="1.0.1" value={form.version} onChangeText={(v) => set({ version: v })} testID="rel-version" />
+            <Input
+              label={t('rel.version')}
+              placeholder="1.0.1"
+              value={form.version}
+              onChangeText={(v) => set({ version: v })}
+              testID="rel-version"
+            />
           </View>
           <View style={styles.flex}>
-            <Input label={t('rel.code')} keyboardType="number-pad" value={form.code} onChangeText={(v) => set({ code: v })} testID="rel-code" />
+            <Input
+              label={t('rel.code')}
+              keyboardType="number-pad"
+              value={form.code}
+              onChangeText={(v) => set({ code: v })}
+              testID="rel-code"
+            />
           </View>
         </View>
-        <Input label={t('rel.url')} placeholder="https://" autoCapitalize="none" value={form.url} onChangeText={(v) => set({ url: v })} testID="rel-url" />
+        <Input
+          label={t('rel.url')}
+          placeholder="https://"
+          autoCapitalize="none"
+          value={form.url}
+          onChangeText={(v) => set({ url: v })}
+          testID="rel-url"
+        />
         <Input label={t('rel.sha')} autoCapitalize="none" value={form.sha} onChangeText={(v) => set({ sha: v })} />
         <Input label={t('rel.notes')} multiline value={form.notes} onChangeText={(v) => set({ notes: v })} />
         <Muted>{t('rel.mandatory')}</Muted>

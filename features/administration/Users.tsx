@@ -149,10 +149,23 @@ export function Users() {
                 ))}
               </View>
               {perms.superAdmin && mine.length > 0 && u.phone ? (
-                <Button size="sm" variant="secondary" icon="lock" title={t('staff_admin.set_password')} onPress={() => void setPassword(u)} testID={`user-password-${u.id}`} />
+                <Button
+                  size="sm"
+                  variant="secondary"
+                  icon="lock"
+                  title={t('staff_admin.set_password')}
+                  onPress={() => void setPassword(u)}
+                  testID={`user-password-${u.id}`}
+                />
               ) : null}
               {perms.superAdmin && !own && open !== u.id ? (
-                <Button size="sm" variant="secondary" title={t('staff_admin.grant')} onPress={() => setOpen(u.id)} testID={`user-open-${u.id}`} />
+                <Button
+                  size="sm"
+                  variant="secondary"
+                  title={t('staff_admin.grant')}
+                  onPress={() => setOpen(u.id)}
+                  testID={`user-open-${u.id}`}
+                />
               ) : null}
               {perms.superAdmin && !own && open === u.id ? (
                 <View style={styles.grant}>

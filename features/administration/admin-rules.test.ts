@@ -5,12 +5,31 @@ import { currentTariff, normCode, parseTiers, readNumber, tariffArgs, EMPTY_TARI
 
 describe('tariff form', () => {
   it.each([
-    ['15=28; 30=?\n50=24', [{ above_kg: 15, price_per_kg: 28 }, { above_kg: 30, price_per_kg: null }, { above_kg: 50, price_per_kg: 24 }]],
+    [
+      '15=28; 30=?\n50=24',
+      [
+        { above_kg: 15, price_per_kg: 28 },
+        { above_kg: 30, price_per_kg: null },
+        { above_kg: 50, price_per_kg: 24 },
+      ],
+    ],
     ['10', [{ above_kg: 10, price_per_kg: 0 }]],
     ['', []],
-    ['15,5=28', [{ above_kg: 15, price_per_kg: 0 }, { above_kg: 5, price_per_kg: 28 }]],
+    [
+      '15,5=28',
+      [
+        { above_kg: 15, price_per_kg: 0 },
+        { above_kg: 5, price_per_kg: 28 },
+      ],
+    ],
     ['=30=5', [{ above_kg: 0, price_per_kg: 30 }]],
-    ['20=?, 30=26', [{ above_kg: 20, price_per_kg: null }, { above_kg: 30, price_per_kg: 26 }]],
+    [
+      '20=?, 30=26',
+      [
+        { above_kg: 20, price_per_kg: null },
+        { above_kg: 30, price_per_kg: 26 },
+      ],
+    ],
   ])('tiers %j', (text, tiers) => expect(parseTiers(text)).toEqual(tiers));
 
   it.each([
@@ -36,7 +55,11 @@ describe('tariff form', () => {
   it('sends the volume price only outside per_kg', () => {
     expect(tariffArgs('b', { ...EMPTY_TARIFF_FORM, perM3: '5' }, 1).p_price_per_m3).toBeNull();
     expect(tariffArgs('b', { ...EMPTY_TARIFF_FORM, mode: 'per_m3' }, 1).p_price_per_m3).toBe(0);
-    expect(tariffArgs('b', { ...EMPTY_TARIFF_FORM, warehouse: 'urumqi', note: '' }, 1)).toMatchObject({ p_warehouse: 'urumqi', p_note: null, p_effective_from: null });
+    expect(tariffArgs('b', { ...EMPTY_TARIFF_FORM, warehouse: 'urumqi', note: '' }, 1)).toMatchObject({
+      p_warehouse: 'urumqi',
+      p_note: null,
+      p_effective_from: null,
+    });
   });
 
   const now = Date.parse('2027-01-01T12:00:00Z');
@@ -106,7 +129,14 @@ describe('release form', () => {
     ['a blank before the link', { url: ' https://x/a.apk' }],
   ])('refuses %s', (_, over) => expect(releaseArgs({ ...ok, ...over })).toBeNull());
   it('sends the link trimmed and empty texts as null', () => {
-    expect(releaseArgs(ok)).toEqual({ p_version: '1.0.2', p_code: 3, p_url: 'https://x/a.apk', p_notes: null, p_sha256: null, p_mandatory: false });
+    expect(releaseArgs(ok)).toEqual({
+      p_version: '1.0.2',
+      p_code: 3,
+      p_url: 'https://x/a.apk',
+      p_notes: null,
+      p_sha256: null,
+      p_mandatory: false,
+    });
   });
 });
 
@@ -136,7 +166,11 @@ describe('settings records', () => {
   });
 
   it('about texts are trimmed and cut; questions without an answer are dropped, at most 40', () => {
-    expect(infoValue({ about: ' a ', delivery_urumqi: 'd'.repeat(120), rules: '' })).toEqual({ about: 'a', delivery_urumqi: 'd'.repeat(100), rules: '' });
+    expect(infoValue({ about: ' a ', delivery_urumqi: 'd'.repeat(120), rules: '' })).toEqual({
+      about: 'a',
+      delivery_urumqi: 'd'.repeat(100),
+      rules: '',
+    });
     const list = [{ q: ' Q ', a: ' A ' }, { q: 'only question', a: '  ' }, ...Array.from({ length: 45 }, () => ({ q: 'q', a: 'a' }))];
     const out = faqValue(list);
     expect(out[0]).toEqual({ q: 'Q', a: 'A' });

@@ -5,7 +5,6 @@ export function Audit() {
   return <RoutePlaceholder name="Audit" />;
 }
 
-
 export function ClientsImport() {
   return <RoutePlaceholder name="ClientsImport" />;
 }
@@ -29,7 +28,3 @@ export function Identity() {
 export function LegacyImport() {
   return <RoutePlaceholder name="LegacyImport" />;
 }
-
-
-
-

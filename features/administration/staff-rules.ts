@@ -10,7 +10,10 @@ export function isGlobalRole(role: string): boolean {
 
 /** Only Latin letters, digits, "+" and blanks reach the filter, and the first "+" goes. */
 export function cleanQuery(text: string): string {
-  return text.trim().replace(/[^A-Za-z0-9+ ]/g, '').replace('+', '');
+  return text
+    .trim()
+    .replace(/[^A-Za-z0-9+ ]/g, '')
+    .replace('+', '');
 }
 
 export type GrantPlan = { ok: true; branch: string | null } | { ok: false };

@@ -29,7 +29,10 @@ export const CODE_MAX = 32;
 
 /** Lower case, only a–z, 0–9 and "_"; a longer text keeps its first 32 characters. */
 export function normCode(text: string): string {
-  return text.toLowerCase().replace(/[^a-z0-9_]/g, '').slice(0, CODE_MAX);
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9_]/g, '')
+    .slice(0, CODE_MAX);
 }
 
 /** The first "," is a decimal point; empty is 0; a text that is no number gives null. */
@@ -69,9 +72,7 @@ export function currentTariff<T extends Pick<BranchTariff, 'warehouse' | 'effect
   warehouse: string | null,
   now: number = Date.now(),
 ): T | null {
-  return (
-    history.find((row) => (row.warehouse ?? null) === warehouse && new Date(row.effective_from).getTime() <= now) ?? null
-  );
+  return history.find((row) => (row.warehouse ?? null) === warehouse && new Date(row.effective_from).getTime() <= now) ?? null;
 }
 
 export type TariffForm = {

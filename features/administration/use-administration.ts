@@ -42,7 +42,13 @@ export async function searchUsers(cleaned: string): Promise<{ users: UserRow[]; 
   if (error) throw error;
   const users = (data as UserRow[] | null) ?? [];
   if (users.length === 0) return { users, roles: [] };
-  const r = await backendClient.from('staff_roles').select('id, user_id, role, branch_id').in('user_id', users.map((u) => u.id));
+  const r = await backendClient
+    .from('staff_roles')
+    .select('id, user_id, role, branch_id')
+    .in(
+      'user_id',
+      users.map((u) => u.id),
+    );
   return { users, roles: r.error ? [] : ((r.data as RoleRow[] | null) ?? []) };
 }
 
@@ -73,7 +79,10 @@ export type SettingsMap = Record<string, unknown>;
 
 /** The stored values by key; a failed read throws, so the screen never edits defaults. */
 export async function loadSettings(keys: readonly string[]): Promise<SettingsMap> {
-  const { data, error } = await backendClient.from('app_settings').select('key, value').in('key', [...keys]);
+  const { data, error } = await backendClient
+    .from('app_settings')
+    .select('key, value')
+    .in('key', [...keys]);
   if (error) throw error;
   return Object.fromEntries((data ?? []).map((r) => [r.key, r.value]));
 }

@@ -34,16 +34,46 @@ export function Accounting() {
         rpc('list_expenses', { p_from: from, p_to: to, p_branch: null }),
       ]);
       const lines: CsvValue[][] = [
-        [`KAV CARGO — отчёт за ${title}`], [`Период: ${from} — ${to}`], [],
-        ['СВОДКА', 'сомони'], ['Начислено за доставку', rep.charged], ['Грузов начислено, шт', rep.charged_count], ['Вес, кг', rep.charged_weight],
-        ['Получено денег', rep.collected], ['Пополнения баланса', rep.topups], ['Скидки', rep.discounts], ['Расходы', rep.expenses],
-        ['Прибыль по деньгам (получено − расходы)', rep.profit_cash], ['Прибыль по начислению', rep.profit_accrual], ['Долг клиентов на конец', rep.debt_total], [],
-        ['ПОЛУЧЕНО ПО СПОСОБАМ ОПЛАТЫ', 'сомони'], ...Object.entries(rep.by_method ?? {}).map(([k, v]) => [accountingMethod(k), v]), [],
-        ['РАСХОДЫ ПО СТАТЬЯМ', 'сомони'], ...Object.entries(rep.by_category ?? {}).map(([k, v]) => [categoryLabel(t, k), v]), [],
-        ['ПЛАТЕЖИ'], ['Дата', 'Подтверждён', 'Статус', 'Способ', 'Сумма', 'Трек-код', 'ID', 'Клиент', 'Пункт'],
-        ...(pays ?? []).map((p) => [date(p.created_at, true), p.confirmed_at ? date(p.confirmed_at, true) : '', p.status, accountingMethod(p.method), p.amount, p.track, p.velto_id, p.full_name ?? '', p.branch ?? '']),
-        [], ['РАСХОДЫ'], ['Дата', 'Статья', 'Сумма', 'Пункт', 'Партия', 'Комментарий'],
-        ...(exps ?? []).filter((e) => !e.voided).map((e) => [e.spent_on, categoryLabel(t, e.category), e.amount, e.branch ?? '', e.shipment ?? '', e.note ?? '']),
+        [`KAV CARGO — отчёт за ${title}`],
+        [`Период: ${from} — ${to}`],
+        [],
+        ['СВОДКА', 'сомони'],
+        ['Начислено за доставку', rep.charged],
+        ['Грузов начислено, шт', rep.charged_count],
+        ['Вес, кг', rep.charged_weight],
+        ['Получено денег', rep.collected],
+        ['Пополнения баланса', rep.topups],
+        ['Скидки', rep.discounts],
+        ['Расходы', rep.expenses],
+        ['Прибыль по деньгам (получено − расходы)', rep.profit_cash],
+        ['Прибыль по начислению', rep.profit_accrual],
+        ['Долг клиентов на конец', rep.debt_total],
+        [],
+        ['ПОЛУЧЕНО ПО СПОСОБАМ ОПЛАТЫ', 'сомони'],
+        ...Object.entries(rep.by_method ?? {}).map(([k, v]) => [accountingMethod(k), v]),
+        [],
+        ['РАСХОДЫ ПО СТАТЬЯМ', 'сомони'],
+        ...Object.entries(rep.by_category ?? {}).map(([k, v]) => [categoryLabel(t, k), v]),
+        [],
+        ['ПЛАТЕЖИ'],
+        ['Дата', 'Подтверждён', 'Статус', 'Способ', 'Сумма', 'Трек-код', 'ID', 'Клиент', 'Пункт'],
+        ...(pays ?? []).map((p) => [
+          date(p.created_at, true),
+          p.confirmed_at ? date(p.confirmed_at, true) : '',
+          p.status,
+          accountingMethod(p.method),
+          p.amount,
+          p.track,
+          p.velto_id,
+          p.full_name ?? '',
+          p.branch ?? '',
+        ]),
+        [],
+        ['РАСХОДЫ'],
+        ['Дата', 'Статья', 'Сумма', 'Пункт', 'Партия', 'Комментарий'],
+        ...(exps ?? [])
+          .filter((e) => !e.voided)
+          .map((e) => [e.spent_on, categoryLabel(t, e.category), e.amount, e.branch ?? '', e.shipment ?? '', e.note ?? '']),
       ];
       await saveCsv(`kav-cargo_otchet_${from.slice(0, 7)}.csv`, lines);
       toast(t('acc.saved'), 'success');
@@ -71,10 +101,22 @@ export function Accounting() {
           <StatGrid>
             <Stat label={t('acc.collected')} value={num(r.collected, 0)} unit={t('common.currency')} icon="wallet" tone="success" />
             <Stat label={t('acc.expenses')} value={num(r.expenses, 0)} unit={t('common.currency')} icon="edit" tone="warning" />
-            <Stat label={t('acc.profit')} value={num(r.profit_cash, 0)} unit={t('common.currency')} icon="chart" tone={Number(r.profit_cash) >= 0 ? 'primary' : 'danger'} />
+            <Stat
+              label={t('acc.profit')}
+              value={num(r.profit_cash, 0)}
+              unit={t('common.currency')}
+              icon="chart"
+              tone={Number(r.profit_cash) >= 0 ? 'primary' : 'danger'}
+            />
             <Stat label={t('acc.debt')} value={num(r.debt_total, 0)} unit={t('common.currency')} icon="alert" tone="danger" />
           </StatGrid>
-          <Button icon="upload" title={t('acc.download')} loading={building} onPress={() => void download(r)} testID="accounting-download" />
+          <Button
+            icon="upload"
+            title={t('acc.download')}
+            loading={building}
+            onPress={() => void download(r)}
+            testID="accounting-download"
+          />
           <Muted>{t('acc.hint')}</Muted>
           <Section title={t('acc.summary')}>
             <Card>
@@ -90,13 +132,17 @@ export function Accounting() {
           </Section>
           <Section title={t('acc.by_method')}>
             <Card>
-              {Object.entries(r.by_method ?? {}).map(([k, v]) => <Row key={k} label={accountingMethod(k)} value={money(v)} />)}
+              {Object.entries(r.by_method ?? {}).map(([k, v]) => (
+                <Row key={k} label={accountingMethod(k)} value={money(v)} />
+              ))}
               {!Object.keys(r.by_method ?? {}).length ? <Muted>—</Muted> : null}
             </Card>
           </Section>
           <Section title={t('acc.by_category')}>
             <Card>
-              {Object.entries(r.by_category ?? {}).map(([k, v]) => <Row key={k} label={categoryLabel(t, k)} value={money(v)} />)}
+              {Object.entries(r.by_category ?? {}).map(([k, v]) => (
+                <Row key={k} label={categoryLabel(t, k)} value={money(v)} />
+              ))}
               {!Object.keys(r.by_category ?? {}).length ? <Muted>—</Muted> : null}
             </Card>
           </Section>

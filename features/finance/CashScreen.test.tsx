@@ -20,7 +20,14 @@ jest.mock('expo-router', () => ({ usePathname: () => '/admin/cash', useRouter: (
 const mockPerms = { finance: false, globalView: false, branches: [{ id: 'dushanbe', name: 'Душанбе' }] };
 jest.mock('../../core/auth', () => ({ usePermissions: () => mockPerms, useAuth: () => ({ session: { user: { id: 'u1' } } }) }));
 jest.mock('../../core/resources', () => ({
-  useBranches: () => ({ data: [{ id: 'dushanbe', name: 'Душанбе' }, { id: 'khujand', name: 'Худжанд' }], error: null, refresh: jest.fn() }),
+  useBranches: () => ({
+    data: [
+      { id: 'dushanbe', name: 'Душанбе' },
+      { id: 'khujand', name: 'Худжанд' },
+    ],
+    error: null,
+    refresh: jest.fn(),
+  }),
 }));
 const mockCamera = jest.fn();
 const mockTake = jest.fn();
@@ -28,7 +35,11 @@ jest.mock('../../core/platform/picker', () => ({ requestCameraPermission: () => 
 
 const flush = () => act(async () => {});
 const drawer = (expected: number) => ({
-  open: { id: 's1', opened_at: '2027-01-01T05:00:00Z', totals: { expected, opening: expected, cash_payments: 0, cash_topups: 0, cash_expenses: 0, handed_over: 0 } },
+  open: {
+    id: 's1',
+    opened_at: '2027-01-01T05:00:00Z',
+    totals: { expected, opening: expected, cash_payments: 0, cash_topups: 0, cash_expenses: 0, handed_over: 0 },
+  },
   history: [],
 });
 
@@ -96,7 +107,11 @@ describe('closing the shift', () => {
   it('a refused close shows its text and asks for no photo', async () => {
     mockPrompt.mockResolvedValueOnce('1000');
     await show(1000);
-    mockRpc.mockImplementation((name: string) => (name === 'close_shift' ? Promise.reject({ message: 'err.shift_closed' }) : Promise.resolve(name === 'list_handovers' ? [] : drawer(1000))));
+    mockRpc.mockImplementation((name: string) =>
+      name === 'close_shift'
+        ? Promise.reject({ message: 'err.shift_closed' })
+        : Promise.resolve(name === 'list_handovers' ? [] : drawer(1000)),
+    );
     fireEvent.press(screen.getByTestId('cash-close'));
     await flush();
     expect(mockToast).toHaveBeenCalledWith('Смена уже закрыта', 'danger');

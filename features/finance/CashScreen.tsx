@@ -79,7 +79,12 @@ export function CashScreen() {
     const expected = Number(shift.totals.expected) || 0;
     if (countDiffers(counted, expected)) {
       const diff = counted - expected;
-      const answer = await prompt({ title: t('adm.difference'), body: `${num(diff)} ${t('common.currency')}`, label: t('adm.diff_reason'), maxLength: 500 });
+      const answer = await prompt({
+        title: t('adm.difference'),
+        body: `${num(diff)} ${t('common.currency')}`,
+        label: t('adm.diff_reason'),
+        maxLength: 500,
+      });
       if (!answer || !answer.trim()) return;
       note = answer.trim();
     }
@@ -129,7 +134,9 @@ export function CashScreen() {
         <>
           <Card variant="accent">
             <Text style={styles.caption}>{t('adm.expected').toUpperCase()}</Text>
-            <Text style={styles.hero} testID="cash-expected">{money(s.totals.expected)}</Text>
+            <Text style={styles.hero} testID="cash-expected">
+              {money(s.totals.expected)}
+            </Text>
             <Text style={styles.muted}>{t('adm.shift_open_since', { time: date(s.opened_at, true) })}</Text>
           </Card>
           <Card>
@@ -161,8 +168,20 @@ export function CashScreen() {
               {h.note ? <Text style={styles.muted}>{h.note}</Text> : null}
               {perms.finance && h.status === 'pending' ? (
                 <View style={styles.line}>
-                  <Button size="sm" title={t('cashx.hv_confirm')} loading={busy} onPress={() => void confirmHandover(h)} testID={`handover-confirm-${h.id}`} />
-                  <Button size="sm" variant="secondary" title={t('cashx.hv_reject')} loading={busy} onPress={() => void rejectHandover(h)} />
+                  <Button
+                    size="sm"
+                    title={t('cashx.hv_confirm')}
+                    loading={busy}
+                    onPress={() => void confirmHandover(h)}
+                    testID={`handover-confirm-${h.id}`}
+                  />
+                  <Button
+                    size="sm"
+                    variant="secondary"
+                    title={t('cashx.hv_reject')}
+                    loading={busy}
+                    onPress={() => void rejectHandover(h)}
+                  />
                 </View>
               ) : null}
             </Card>

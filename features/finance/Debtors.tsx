@@ -97,10 +97,26 @@ export function Debtors() {
         <Stat label={t('debt.old')} value={String(old)} icon="clock" tone="danger" />
       </StatGrid>
       <View style={styles.row}>
-        <Button style={styles.flex} icon="bell" title={t('debt.all')} loading={busy === 'all'} disabled={!list.length || !!busy} onPress={() => void remindAll()} testID="debtors-remind-all" />
+        <Button
+          style={styles.flex}
+          icon="bell"
+          title={t('debt.all')}
+          loading={busy === 'all'}
+          disabled={!list.length || !!busy}
+          onPress={() => void remindAll()}
+          testID="debtors-remind-all"
+        />
         <Button style={styles.flex} variant="secondary" icon="upload" title="Excel" disabled={!list.length} onPress={() => void csv()} />
       </View>
-      <Button variant="secondary" icon="phone" title={t('debt.sms_all')} loading={busy === 'sms'} disabled={!list.length || !!busy} onPress={() => void smsAll()} testID="debtors-sms-all" />
+      <Button
+        variant="secondary"
+        icon="phone"
+        title={t('debt.sms_all')}
+        loading={busy === 'sms'}
+        disabled={!list.length || !!busy}
+        onPress={() => void smsAll()}
+        testID="debtors-sms-all"
+      />
       <Muted>{t('debt.hint')}</Muted>
       {!list.length && (load.data || load.error) ? <EmptyState icon="check" title={t('debt.none')} /> : null}
       {list.map((d) => {
@@ -110,14 +126,20 @@ export function Debtors() {
           <Card key={d.client_id}>
             <View style={styles.line}>
               <Text style={styles.id}>{d.velto_id}</Text>
-              {d.full_name ? <Text style={styles.muted} numberOfLines={1}>{d.full_name}</Text> : null}
+              {d.full_name ? (
+                <Text style={styles.muted} numberOfLines={1}>
+                  {d.full_name}
+                </Text>
+              ) : null}
               <Text style={styles.debt}>{`${num(d.debt, 0)} ${t('common.currency')}`}</Text>
             </View>
             <Text style={styles.muted}>
               {t('debt.line', { n: d.parcels, days: daysOwed(d.since, now) }) + (d.has_delivered ? ` · ${t('debt.given')}` : '')}
             </Text>
             <View style={styles.row}>
-              {tel ? <Button size="sm" variant="ghost" icon="phone" title={t('debt.call')} onPress={() => void Linking.openURL(tel)} /> : null}
+              {tel ? (
+                <Button size="sm" variant="ghost" icon="phone" title={t('debt.call')} onPress={() => void Linking.openURL(tel)} />
+              ) : null}
               <Button
                 size="sm"
                 icon={done ? 'check' : 'bell'}

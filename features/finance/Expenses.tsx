@@ -54,8 +54,13 @@ export function Expenses() {
     setFormError(null);
     try {
       await rpc('add_expense', {
-        p_category: category, p_amount: n, p_spent_on: day, p_branch: (branch || null) as string, p_shipment: null as unknown as string,
-        p_note: (note || null) as string, p_from_cash: fromCash,
+        p_category: category,
+        p_amount: n,
+        p_spent_on: day,
+        p_branch: (branch || null) as string,
+        p_shipment: null as unknown as string,
+        p_note: (note || null) as string,
+        p_from_cash: fromCash,
       });
       toast(t('adm.saved'), 'success');
       setAmount('');
@@ -80,7 +85,9 @@ export function Expenses() {
     }
   };
 
-  const chips = perms.finance ? [{ value: 'all', label: t('finance.all_branches') }, ...listed.map((b) => ({ value: b.id, label: branchName(b, lang) }))] : listed.map((b) => ({ value: b.id, label: branchName(b, lang) }));
+  const chips = perms.finance
+    ? [{ value: 'all', label: t('finance.all_branches') }, ...listed.map((b) => ({ value: b.id, label: branchName(b, lang) }))]
+    : listed.map((b) => ({ value: b.id, label: branchName(b, lang) }));
   return (
     <Screen refreshing={list.loading && !!list.data} onRefresh={() => void list.reload()}>
       {chips.length >= 2 ? <Chips options={chips} value={filter} onChange={setFilter} /> : null}
@@ -88,15 +95,35 @@ export function Expenses() {
         <Text style={styles.muted}>{`${t('adm.expenses')} · ${date(from)} — ${date(today)}`}</Text>
         <Text style={styles.hero}>{money(total)}</Text>
       </Card>
-      {!open ? <Button icon="plus" title={t('adm.expense_new')} onPress={() => setOpen(true)} testID="expense-new" /> : (
+      {!open ? (
+        <Button icon="plus" title={t('adm.expense_new')} onPress={() => setOpen(true)} testID="expense-new" />
+      ) : (
         <Card>
           <Text style={styles.strong}>{t('adm.expense_new')}</Text>
           <Text style={styles.muted}>{t('adm.category')}</Text>
-          <Chips options={EXPENSE_CATEGORIES.map((c) => ({ value: c, label: categoryLabel(t, c) }))} value={category} onChange={setCategory} />
-          <Input label={t('adm.amount')} value={amount} onChangeText={setAmount} keyboardType="decimal-pad" icon="wallet" testID="expense-amount" />
+          <Chips
+            options={EXPENSE_CATEGORIES.map((c) => ({ value: c, label: categoryLabel(t, c) }))}
+            value={category}
+            onChange={setCategory}
+          />
+          <Input
+            label={t('adm.amount')}
+            value={amount}
+            onChangeText={setAmount}
+            keyboardType="decimal-pad"
+            icon="wallet"
+            testID="expense-amount"
+          />
           <Input label={t('adm.date')} value={day} onChangeText={setDay} maxLength={10} icon="clock" />
           <Text style={styles.muted}>{t('adm.branch')}</Text>
-          <Chips options={[...(perms.finance ? [{ value: '', label: t('adm.general') }] : []), ...listed.map((b) => ({ value: b.id, label: branchName(b, lang) }))]} value={branch} onChange={setBranch} />
+          <Chips
+            options={[
+              ...(perms.finance ? [{ value: '', label: t('adm.general') }] : []),
+              ...listed.map((b) => ({ value: b.id, label: branchName(b, lang) })),
+            ]}
+            value={branch}
+            onChange={setBranch}
+          />
           <Switch label={t('adm.from_cash')} value={fromCash} onChange={setFromCash} />
           <Input label={t('adm.note')} value={note} onChangeText={setNote} maxLength={300} />
           {formError ? <Notice tone="danger" text={formError} /> : null}
@@ -115,16 +142,22 @@ export function Expenses() {
                 <Text style={styles.strong}>{money(r.amount)}</Text>
               </View>
               <Text style={styles.muted}>
-                {[date(r.spent_on), r.branch ?? t('adm.general'), r.shipment, r.paid_from_cash ? t('adm.from_cash') : null].filter(Boolean).join(' · ')}
+                {[date(r.spent_on), r.branch ?? t('adm.general'), r.shipment, r.paid_from_cash ? t('adm.from_cash') : null]
+                  .filter(Boolean)
+                  .join(' · ')}
               </Text>
               {r.note ? <Text style={styles.muted}>{r.note}</Text> : null}
-              {r.voided ? <Pill tone="danger" text={`${t('adm.voided')}: ${r.void_reason ?? ''}`} /> : perms.finance ? (
+              {r.voided ? (
+                <Pill tone="danger" text={`${t('adm.voided')}: ${r.void_reason ?? ''}`} />
+              ) : perms.finance ? (
                 <Button size="sm" variant="ghost" title={t('adm.void')} onPress={() => void voidRow(r)} />
               ) : null}
             </Card>
           ))}
         </Section>
-      ) : list.data ? <EmptyState icon="wallet" title={t('adm.empty')} /> : null}
+      ) : list.data ? (
+        <EmptyState icon="wallet" title={t('adm.empty')} />
+      ) : null}
       {perms.finance ? <RecurringExpenses /> : null}
     </Screen>
   );
@@ -144,8 +177,13 @@ export function RecurringExpenses() {
     setSaving(true);
     try {
       await rpc('save_recurring_expense', {
-        p_id: r.id as string, p_category: r.category, p_amount: r.amount, p_day: r.day_of_month,
-        p_branch: r.branch_id as string, p_note: r.note as string, p_active: r.active,
+        p_id: r.id as string,
+        p_category: r.category,
+        p_amount: r.amount,
+        p_day: r.day_of_month,
+        p_branch: r.branch_id as string,
+        p_note: r.note as string,
+        p_active: r.active,
       });
       toast(t('common.success'), 'success');
       void rules.reload();

@@ -121,7 +121,9 @@ export function Finance() {
         [t('adm.discounts'), money(r.discounts), t('fin2.discounts_help')],
         [t('fin2.accrual'), money(r.profit_accrual), t('fin2.accrual_help')],
         [t('finance.pending'), `${r.pending_count} · ${money(r.pending_sum)}`, t('fin2.pending_help')],
-        ...(r.wallet_liability !== null && r.wallet_liability !== undefined ? [[t('adm.liability'), money(r.wallet_liability), t('fin2.liability_help')]] : []),
+        ...(r.wallet_liability !== null && r.wallet_liability !== undefined
+          ? [[t('adm.liability'), money(r.wallet_liability), t('fin2.liability_help')]]
+          : []),
       ]
     : [];
 
@@ -130,7 +132,9 @@ export function Finance() {
       <Chips options={FINANCE_PERIODS.map((p) => ({ value: p, label: t(`fin2.p_${p}`) }))} value={period} onChange={setPeriod} />
       {options.length >= 2 ? <Chips options={options} value={branch} onChange={setBranch} /> : null}
       {start ? <Notice icon="clock" text={t('finance.since_notice', { date: date(start) })} /> : null}
-      {perms.superAdmin ? <Button size="sm" variant="secondary" title={t('finance.start_do')} onPress={() => void startToday()} testID="finance-start" /> : null}
+      {perms.superAdmin ? (
+        <Button size="sm" variant="secondary" title={t('finance.start_do')} onPress={() => void startToday()} testID="finance-start" />
+      ) : null}
       {report.error ? <ErrorState error={report.error} onRetry={() => void report.reload()} /> : null}
       {!r && report.loading ? (
         <>
@@ -159,18 +163,53 @@ export function Finance() {
           {perms.finance ? (
             <Section title={t('fin2.tools')}>
               <TileGrid>
-                <Tile icon="wallet" title={t('admin.sections.topups')} subtitle={t('adm_desc.topups')} badge={r.pending_topups} onPress={() => router.push('/admin/topups')} />
-                <Tile icon="wallet" title={t('admin.sections.cash')} subtitle={t('adm_desc.cash')} onPress={() => router.push('/admin/cash')} />
-                <Tile icon="edit" title={t('admin.sections.expenses')} subtitle={t('adm_desc.expenses')} onPress={() => router.push('/admin/expenses')} />
-                <Tile icon="box" title={t('admin.sections.shipments')} subtitle={t('adm_desc.shipments')} onPress={() => router.push('/admin/shipments')} />
-                <Tile icon="chart" title={t('admin.sections.analytics')} subtitle={t('adm_desc.analytics')} onPress={() => router.push('/admin/analytics')} />
-                <Tile icon="check" title={t('admin.sections.payments')} subtitle={t('adm_desc.payments')} badge={r.pending_count} onPress={() => router.push('/manager/payments')} />
+                <Tile
+                  icon="wallet"
+                  title={t('admin.sections.topups')}
+                  subtitle={t('adm_desc.topups')}
+                  badge={r.pending_topups}
+                  onPress={() => router.push('/admin/topups')}
+                />
+                <Tile
+                  icon="wallet"
+                  title={t('admin.sections.cash')}
+                  subtitle={t('adm_desc.cash')}
+                  onPress={() => router.push('/admin/cash')}
+                />
+                <Tile
+                  icon="edit"
+                  title={t('admin.sections.expenses')}
+                  subtitle={t('adm_desc.expenses')}
+                  onPress={() => router.push('/admin/expenses')}
+                />
+                <Tile
+                  icon="box"
+                  title={t('admin.sections.shipments')}
+                  subtitle={t('adm_desc.shipments')}
+                  onPress={() => router.push('/admin/shipments')}
+                />
+                <Tile
+                  icon="chart"
+                  title={t('admin.sections.analytics')}
+                  subtitle={t('adm_desc.analytics')}
+                  onPress={() => router.push('/admin/analytics')}
+                />
+                <Tile
+                  icon="check"
+                  title={t('admin.sections.payments')}
+                  subtitle={t('adm_desc.payments')}
+                  badge={r.pending_count}
+                  onPress={() => router.push('/manager/payments')}
+                />
               </TileGrid>
             </Section>
           ) : null}
           {r.daily.length >= 2 ? (
             <Section title={t('finance.chart')}>
-              <BarChart data={r.daily.map((d) => ({ a: Number(d.charged) || 0, b: Number(d.collected) || 0 }))} legend={[t('finance.charged'), t('finance.collected')]} />
+              <BarChart
+                data={r.daily.map((d) => ({ a: Number(d.charged) || 0, b: Number(d.collected) || 0 }))}
+                legend={[t('finance.charged'), t('finance.collected')]}
+              />
             </Section>
           ) : null}
           {Object.keys(r.by_method ?? {}).length ? (
@@ -185,7 +224,15 @@ export function Finance() {
               <ShareBar key={code} label={categoryLabel(t, code)} amount={money(v)} share={share(v, outgo)} tone={TONES[(i + 3) % 8]} />
             ))}
             {!Object.keys(r.by_category ?? {}).length ? <Text style={styles.muted}>{t('fin2.no_expenses')}</Text> : null}
-            {perms.financeView ? <Button size="sm" variant="secondary" icon="plus" title={t('fin2.add_expense')} onPress={() => router.push('/admin/expenses')} /> : null}
+            {perms.financeView ? (
+              <Button
+                size="sm"
+                variant="secondary"
+                icon="plus"
+                title={t('fin2.add_expense')}
+                onPress={() => router.push('/admin/expenses')}
+              />
+            ) : null}
           </Section>
           {r.branches?.length ? (
             <Section title={t('finance.by_branch')}>
@@ -193,7 +240,12 @@ export function Finance() {
                 const res = (Number(b.collected) || 0) - (Number(b.expenses) || 0);
                 return (
                   <Card key={b.id}>
-                    <Row label={branchName(b, lang)} value={`${res > 0 ? '+' : ''}${money(res)}`} strong tone={res >= 0 ? 'success' : 'danger'} />
+                    <Row
+                      label={branchName(b, lang)}
+                      value={`${res > 0 ? '+' : ''}${money(res)}`}
+                      strong
+                      tone={res >= 0 ? 'success' : 'danger'}
+                    />
                     <Row label={t('fin2.in')} value={money(b.collected)} />
                     <Row label={t('fin2.out')} value={money(b.expenses)} />
                     <Row label={t('finance.charged')} value={money(b.charged)} />
@@ -215,24 +267,47 @@ export function Finance() {
               return (
                 <Card key={d.client_id} variant={d.has_delivered ? 'accent' : 'default'}>
                   <View style={styles.line}>
-                    <Text style={styles.name} numberOfLines={1}>{d.full_name || d.velto_id}</Text>
+                    <Text style={styles.name} numberOfLines={1}>
+                      {d.full_name || d.velto_id}
+                    </Text>
                     <Text style={styles.debt}>{money(d.debt)}</Text>
                   </View>
-                  <Text style={styles.muted}>{`${d.velto_id} · ${t('finance.parcels_n', { n: d.parcels })} · ${t('finance.since', { date: date(d.since) })}`}</Text>
+                  <Text
+                    style={styles.muted}
+                  >{`${d.velto_id} · ${t('finance.parcels_n', { n: d.parcels })} · ${t('finance.since', { date: date(d.since) })}`}</Text>
                   {d.has_delivered ? <Text style={styles.warn}>{t('fin2.debt_delivered')}</Text> : null}
                   <View style={styles.actions}>
-                    {tel ? <Button size="sm" variant="ghost" icon="phone" title={t('finance.call')} onPress={() => void Linking.openURL(tel)} /> : null}
+                    {tel ? (
+                      <Button size="sm" variant="ghost" icon="phone" title={t('finance.call')} onPress={() => void Linking.openURL(tel)} />
+                    ) : null}
                     {wa ? <Button size="sm" variant="ghost" title="WhatsApp" onPress={() => void Linking.openURL(wa)} /> : null}
                     {perms.finance ? <Button size="sm" title={t('adm.remind')} onPress={() => void remind(d)} /> : null}
-                    {perms.finance ? <Button size="sm" variant="secondary" title={t('adm.set_limit')} onPress={() => void setLimit(d)} /> : null}
+                    {perms.finance ? (
+                      <Button size="sm" variant="secondary" title={t('adm.set_limit')} onPress={() => void setLimit(d)} />
+                    ) : null}
                   </View>
                 </Card>
               );
             })}
           </Section>
           <Section title={t('fin2.export')}>
-            <Button icon="upload" title={t('finance.export')} loading={exporting === 'pay'} disabled={!!exporting} onPress={() => void exportPayments()} testID="finance-export-payments" />
-            <Button variant="secondary" icon="upload" title={t('adm.year_export')} loading={exporting === 'year'} disabled={!!exporting} onPress={() => void exportYear()} testID="finance-export-year" />
+            <Button
+              icon="upload"
+              title={t('finance.export')}
+              loading={exporting === 'pay'}
+              disabled={!!exporting}
+              onPress={() => void exportPayments()}
+              testID="finance-export-payments"
+            />
+            <Button
+              variant="secondary"
+              icon="upload"
+              title={t('adm.year_export')}
+              loading={exporting === 'year'}
+              disabled={!!exporting}
+              onPress={() => void exportYear()}
+              testID="finance-export-year"
+            />
           </Section>
         </>
       ) : null}

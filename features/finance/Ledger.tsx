@@ -95,7 +95,14 @@ export function Ledger() {
           <Notice text={t('ledger.off')} />
           {perms.superAdmin ? (
             <>
-              <Input label={t('ledger.start')} value={startText} onChangeText={setStartText} maxLength={10} placeholder="2026-12-01" testID="ledger-start" />
+              <Input
+                label={t('ledger.start')}
+                value={startText}
+                onChangeText={setStartText}
+                maxLength={10}
+                placeholder="2026-12-01"
+                testID="ledger-start"
+              />
               <Button title={t('ledger.enable')} onPress={() => void enable()} testID="ledger-enable" />
             </>
           ) : null}
@@ -111,8 +118,22 @@ export function Ledger() {
       ) : null}
       <Card>
         <View style={styles.pair}>
-          <Input style={styles.flex} label={t('cargo.date_from')} value={fromText} onChangeText={setFromText} maxLength={10} placeholder="2026-10-01" />
-          <Input style={styles.flex} label={t('cargo.date_to')} value={toText} onChangeText={setToText} maxLength={10} placeholder="2026-10-31" />
+          <Input
+            style={styles.flex}
+            label={t('cargo.date_from')}
+            value={fromText}
+            onChangeText={setFromText}
+            maxLength={10}
+            placeholder="2026-10-01"
+          />
+          <Input
+            style={styles.flex}
+            label={t('cargo.date_to')}
+            value={toText}
+            onChangeText={setToText}
+            maxLength={10}
+            placeholder="2026-10-31"
+          />
         </View>
         <Button size="sm" variant="secondary" title={t('cargo.show')} onPress={apply} />
       </Card>

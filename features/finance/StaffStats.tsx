@@ -36,7 +36,13 @@ export function StaffStats() {
     const r = parseRates(answer);
     if (!r) return toast(t('errors.number_range'), 'danger');
     try {
-      await rpc('set_staff_pay', { p_staff: row.id, p_monthly: r.monthly, p_per_issue: r.per_issue, p_per_sort: r.per_sort, p_per_error: r.per_error });
+      await rpc('set_staff_pay', {
+        p_staff: row.id,
+        p_monthly: r.monthly,
+        p_per_issue: r.per_issue,
+        p_per_sort: r.per_sort,
+        p_per_error: r.per_error,
+      });
       void pay.reload();
     } catch (e) {
       toast(tErr(e), 'danger');
@@ -49,14 +55,18 @@ export function StaffStats() {
       <Chips options={[7, 30, 90].map((n) => ({ value: n, label: t('stats.days', { n }) }))} value={days} onChange={setDays} />
       {stats.error ? <ErrorState error={stats.error} onRetry={() => void stats.reload()} /> : null}
       {s && s.support_avg_min !== null && s.support_avg_min !== undefined ? (
-        <Card><Row label={t('stats.support_time')} value={t('stats.minutes', { n: s.support_avg_min })} /></Card>
+        <Card>
+          <Row label={t('stats.support_time')} value={t('stats.minutes', { n: s.support_avg_min })} />
+        </Card>
       ) : null}
       <Section title={t('stats.staff')}>
         {(s?.staff ?? []).map((m, i) => (
           <Card key={m.id}>
             <View style={styles.line}>
               <Text style={[styles.place, { color: i < 3 && m.issued + m.sorted > 0 ? colors.warning : colors.muted }]}>{i + 1}</Text>
-              <Text style={styles.strong} numberOfLines={1}>{m.name}</Text>
+              <Text style={styles.strong} numberOfLines={1}>
+                {m.name}
+              </Text>
             </View>
             <Muted>{t('stats.staff_line', { sorted: m.sorted, issued: m.issued, received: m.received })}</Muted>
             {Number(m.collected) > 0 ? <Muted>{t('stats.collected', { sum: money(m.collected) })}</Muted> : null}
@@ -84,10 +94,21 @@ export function StaffStats() {
           {pay.data.map((p) => (
             <Card key={p.id} onPress={() => void editRates(p)} accessibilityLabel={p.name}>
               <View style={styles.line}>
-                <Text style={styles.strong} numberOfLines={1}>{p.name}</Text>
+                <Text style={styles.strong} numberOfLines={1}>
+                  {p.name}
+                </Text>
                 <Text style={styles.total}>{money(p.total)}</Text>
               </View>
-              <Muted>{t('payroll.line', { m: num(p.monthly), i: num(p.per_issue), s: num(p.per_sort), issued: p.issued, sorted: p.sorted, errors: p.errors })}</Muted>
+              <Muted>
+                {t('payroll.line', {
+                  m: num(p.monthly),
+                  i: num(p.per_issue),
+                  s: num(p.per_sort),
+                  issued: p.issued,
+                  sorted: p.sorted,
+                  errors: p.errors,
+                })}
+              </Muted>
             </Card>
           ))}
         </Section>
@@ -99,7 +120,9 @@ export function StaffStats() {
           {ratings.data.map((r) => (
             <Card key={r.id}>
               <View style={styles.line}>
-                <Text style={styles.strong} numberOfLines={1}>{r.name}</Text>
+                <Text style={styles.strong} numberOfLines={1}>
+                  {r.name}
+                </Text>
                 <Text style={[styles.strong, { color: rateTone(Number(r.average)) }]}>{`★ ${num(r.average, 1)}`}</Text>
               </View>
               <Muted>{t('srate.line', { n: r.count, low: r.low })}</Muted>

@@ -51,18 +51,42 @@ describe('the dashboard CSV dialect', () => {
 
   it('payments: header unquoted, LF lines, no final line end, codes as received', () => {
     const text = paymentsCsv(
-      [{ created_at: 'T', confirmed_at: null, status: 'confirmed', method: 'card', amount: 10.5, track: 'YT1', velto_id: 'KAV1', full_name: null, branch: 'Душанбе' }],
+      [
+        {
+          created_at: 'T',
+          confirmed_at: null,
+          status: 'confirmed',
+          method: 'card',
+          amount: 10.5,
+          track: 'YT1',
+          velto_id: 'KAV1',
+          full_name: null,
+          branch: 'Душанбе',
+        },
+      ],
       (v) => `D(${String(v)})`,
     );
     expect(text).toBe('date;confirmed_at;status;method;amount;track;velto_id;client;branch\nD(T);;confirmed;card;10.5;YT1;KAV1;;Душанбе');
   });
 
   it('year rows: eight category columns, 0 where missing; an empty year is the column line', () => {
-    const row = { month: 3, charged: 1, collected: 2, discounts: 0, expenses: 5, profit_cash: -3, profit_accrual: -4, parcels: 2, weight: 1.5 };
+    const row = {
+      month: 3,
+      charged: 1,
+      collected: 2,
+      discounts: 0,
+      expenses: 5,
+      profit_cash: -3,
+      profit_accrual: -4,
+      parcels: 2,
+      weight: 1.5,
+    };
     const lines = yearCsv(2026, [row, { ...row, month: 4, by_category: { rent: 5 } }]).split('\n');
     expect(lines[1]).toBe('2026-03;1;2;0;5;-3;-4;2;1.5;0;0;0;0;0;0;0;0');
     expect(lines[2]).toBe('2026-04;1;2;0;5;-3;-4;2;1.5;5;0;0;0;0;0;0;0');
-    expect(yearCsv(2026, [])).toBe('month;charged;collected;discounts;expenses;profit_cash;profit_accrual;parcels;weight_kg;rent;salary;transport;customs;utilities;marketing;packaging;other');
+    expect(yearCsv(2026, [])).toBe(
+      'month;charged;collected;discounts;expenses;profit_cash;profit_accrual;parcels;weight_kg;rent;salary;transport;customs;utilities;marketing;packaging;other',
+    );
   });
 });
 
@@ -145,14 +169,20 @@ describe('journal openings and the copy', () => {
     ['2200', '3000', '2200'],
     ['1200', '1200', '3000'],
   ])('an opening on %s debits %s and credits %s', (code, debit, credit) => {
-    expect(openingLines(code, 5000)).toEqual([{ account: debit, debit: 5000 }, { account: credit, credit: 5000 }]);
+    expect(openingLines(code, 5000)).toEqual([
+      { account: debit, debit: 5000 },
+      { account: credit, credit: 5000 },
+    ]);
   });
 
   it('copies three lines of five tab-separated cells', () => {
-    const text = ledgerTsv(['Счёт', 'Дебет', 'Кредит', 'Остаток'], [
-      { code: '1000', name: 'Касса', debit: 5000, credit: 0, balance: 5000 },
-      { code: '3000', name: 'Капитал', debit: 0, credit: 5000.5, balance: 5000.5 },
-    ]);
+    const text = ledgerTsv(
+      ['Счёт', 'Дебет', 'Кредит', 'Остаток'],
+      [
+        { code: '1000', name: 'Касса', debit: 5000, credit: 0, balance: 5000 },
+        { code: '3000', name: 'Капитал', debit: 0, credit: 5000.5, balance: 5000.5 },
+      ],
+    );
     expect(text).toBe('Счёт\t\tДебет\tКредит\tОстаток\n1000\tКасса\t5000\t0\t5000\n3000\tКапитал\t0\t5000.5\t5000.5');
   });
 

@@ -193,7 +193,15 @@ export type MonthlySummaryRow = {
 };
 
 export const YEAR_COLUMNS = [
-  'month', 'charged', 'collected', 'discounts', 'expenses', 'profit_cash', 'profit_accrual', 'parcels', 'weight_kg',
+  'month',
+  'charged',
+  'collected',
+  'discounts',
+  'expenses',
+  'profit_cash',
+  'profit_accrual',
+  'parcels',
+  'weight_kg',
   ...EXPENSE_CATEGORIES,
 ];
 
@@ -257,8 +265,14 @@ export type JournalLine = { account: string; debit?: number; credit?: number };
 /** An opening balance against capital "3000": liabilities ("2…") on the credit side. */
 export function openingLines(code: string, amount: number): JournalLine[] {
   return code.startsWith('2')
-    ? [{ account: '3000', debit: amount }, { account: code, credit: amount }]
-    : [{ account: code, debit: amount }, { account: '3000', credit: amount }];
+    ? [
+        { account: '3000', debit: amount },
+        { account: code, credit: amount },
+      ]
+    : [
+        { account: code, debit: amount },
+        { account: '3000', credit: amount },
+      ];
 }
 
 export type LedgerAccount = { code: string; name: string; debit: number; credit: number; balance: number };
@@ -268,10 +282,7 @@ const tsvCell = (v: unknown) =>
   v === null || v === undefined ? '' : typeof v === 'number' ? String(v) : String(v).replace(FORMULA_START, "'$&");
 
 export function ledgerTsv(head: readonly [string, string, string, string], accounts: readonly LedgerAccount[]): string {
-  return [
-    [head[0], '', head[1], head[2], head[3]],
-    ...accounts.map((a) => [a.code, a.name, a.debit, a.credit, a.balance]),
-  ]
+  return [[head[0], '', head[1], head[2], head[3]], ...accounts.map((a) => [a.code, a.name, a.debit, a.credit, a.balance])]
     .map((r) => r.map(tsvCell).join('\t'))
     .join('\n');
 }

@@ -62,7 +62,15 @@ export type RecurringExpense = {
   active: boolean;
 };
 
-export type JournalEntry = { id: string; date: string; lines: number; amount: number; memo: string | null; reversed: boolean; reversal_of: string | null };
+export type JournalEntry = {
+  id: string;
+  date: string;
+  lines: number;
+  amount: number;
+  memo: string | null;
+  reversed: boolean;
+  reversal_of: string | null;
+};
 
 export type LedgerReport = {
   settings: { enabled: boolean; start: string | null };
@@ -77,7 +85,14 @@ export type LedgerReport = {
 export type CashShift = {
   id: string;
   opened_at: string;
-  totals: { expected: number; opening: number; cash_payments: number; cash_topups: number; cash_expenses: number; handed_over: number | null };
+  totals: {
+    expected: number;
+    opening: number;
+    cash_payments: number;
+    cash_topups: number;
+    cash_expenses: number;
+    handed_over: number | null;
+  };
 };
 
 export type ClosedCashShift = {
@@ -97,8 +112,27 @@ export type CashHandover = { id: string; amount: number; status: string; staff: 
 
 export type StaffStatsReport = {
   support_avg_min: number | null;
-  staff: { id: string; name: string; issued: number; sorted: number; received: number; collected: number; errors?: number; hours?: number }[];
-  branches: { id: string; name: string; issued: number; kg: number; revenue: number; debt: number; waiting: number; hours_to_ready: number | null; days_total: number | null }[];
+  staff: {
+    id: string;
+    name: string;
+    issued: number;
+    sorted: number;
+    received: number;
+    collected: number;
+    errors?: number;
+    hours?: number;
+  }[];
+  branches: {
+    id: string;
+    name: string;
+    issued: number;
+    kg: number;
+    revenue: number;
+    debt: number;
+    waiting: number;
+    hours_to_ready: number | null;
+    days_total: number | null;
+  }[];
 };
 
 export type StaffPayRow = {

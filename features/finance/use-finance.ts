@@ -1,7 +1,17 @@
 // The finance area's backend resources, one hook each.
 import { backendClient, rpc } from '../../core/backend';
 import { useLoad, type LoadState } from '../../core/query';
-import type { BranchCash, CashHandover, Expense, FinanceReport, LedgerReport, RecurringExpense, StaffPayRow, StaffRating, StaffStatsReport } from './model';
+import type {
+  BranchCash,
+  CashHandover,
+  Expense,
+  FinanceReport,
+  LedgerReport,
+  RecurringExpense,
+  StaffPayRow,
+  StaffRating,
+  StaffStatsReport,
+} from './model';
 import './model';
 
 /** The accounting start of the "accounting" setting; a missing row or a failed read is none. */
@@ -24,7 +34,10 @@ export function useFinanceReport(from: string | null, to: string | null, branch:
 }
 
 export function useExpenses(from: string, to: string, filter: string | null, enabled: boolean): LoadState<Expense[]> {
-  return useLoad(async () => (enabled ? ((await rpc('list_expenses', { p_from: from, p_to: to, p_branch: filter })) ?? []) : []), [from, to, filter, enabled]);
+  return useLoad(
+    async () => (enabled ? ((await rpc('list_expenses', { p_from: from, p_to: to, p_branch: filter })) ?? []) : []),
+    [from, to, filter, enabled],
+  );
 }
 
 export function useRecurringExpenses(enabled: boolean): LoadState<RecurringExpense[]> {

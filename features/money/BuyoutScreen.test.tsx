@@ -10,8 +10,17 @@ const mockServices = { data: null as unknown, loading: false, error: null, refre
 jest.mock('./use-services', () => ({ useServices: () => mockServices }));
 
 const request = (status: string, quote: number | null) => ({
-  id: 'b1', url: 'https://shop.example/1', title: 'Кроссовки', qty: 2, options: null, status, quote_amount: quote,
-  staff_comment: null, track: null, parcel_id: null, created_at: '2026-12-30T10:00:00Z',
+  id: 'b1',
+  url: 'https://shop.example/1',
+  title: 'Кроссовки',
+  qty: 2,
+  options: null,
+  status,
+  quote_amount: quote,
+  staff_comment: null,
+  track: null,
+  parcel_id: null,
+  created_at: '2026-12-30T10:00:00Z',
 });
 
 beforeEach(() => {

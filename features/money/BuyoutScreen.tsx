@@ -12,7 +12,15 @@ import { openLink } from '../../core/platform/links';
 import { colors, space, type } from '../../core/theme';
 import { Button, Card, EmptyState, Input, Muted, Notice, Pill, Screen, Section } from '../../core/ui';
 import { readAmount } from './rewards-rules';
-import { buyoutActions, buyoutStatusKey, buyoutTone, checkBuyout, openableLink, type BuyoutForm, type BuyoutRequest } from './services-rules';
+import {
+  buyoutActions,
+  buyoutStatusKey,
+  buyoutTone,
+  checkBuyout,
+  openableLink,
+  type BuyoutForm,
+  type BuyoutRequest,
+} from './services-rules';
 import { useServices } from './use-services';
 
 const EMPTY: BuyoutForm = { url: '', title: '', qty: '1', options: '', price: '', comment: '' };
@@ -32,7 +40,11 @@ export function BuyoutScreen() {
 
   const cfg = settings.data?.buyout;
   if (settings.data && cfg?.enabled !== true) {
-    return <Screen><EmptyState icon="link" title={t('buyout.off')} /></Screen>;
+    return (
+      <Screen>
+        <EmptyState icon="link" title={t('buyout.off')} />
+      </Screen>
+    );
   }
 
   const send = async () => {
@@ -92,15 +104,39 @@ export function BuyoutScreen() {
       ) : (
         <Card variant="elevated">
           <Text style={styles.title}>{t('buyout.new')}</Text>
-          <Input label={t('buyout.url')} icon="link" value={form.url} onChangeText={set('url')} autoCapitalize="none" autoCorrect={false}
-            keyboardType="url" maxLength={1000} placeholder="https://" testID="buyout-url" />
+          <Input
+            label={t('buyout.url')}
+            icon="link"
+            value={form.url}
+            onChangeText={set('url')}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="url"
+            maxLength={1000}
+            placeholder="https://"
+            testID="buyout-url"
+          />
           <Input label={t('buyout.name')} icon="box" value={form.title} onChangeText={set('title')} maxLength={200} testID="buyout-title" />
           <View style={styles.row}>
             <View style={styles.one}>
-              <Input label={t('buyout.qty')} value={form.qty} onChangeText={set('qty')} keyboardType="number-pad" maxLength={4} testID="buyout-qty" />
+              <Input
+                label={t('buyout.qty')}
+                value={form.qty}
+                onChangeText={set('qty')}
+                keyboardType="number-pad"
+                maxLength={4}
+                testID="buyout-qty"
+              />
             </View>
             <View style={styles.two}>
-              <Input label={t('buyout.price')} value={form.price} onChangeText={set('price')} keyboardType="decimal-pad" maxLength={12} testID="buyout-price" />
+              <Input
+                label={t('buyout.price')}
+                value={form.price}
+                onChangeText={set('price')}
+                keyboardType="decimal-pad"
+                maxLength={12}
+                testID="buyout-price"
+              />
             </View>
           </View>
           <Input label={t('buyout.options')} value={form.options} onChangeText={set('options')} maxLength={300} />
@@ -122,21 +158,50 @@ export function BuyoutScreen() {
                   <Pill text={t(buyoutStatusKey(b.status))} tone={buyoutTone(b.status, 'client')} />
                 </View>
                 {b.options ? <Muted>{b.options}</Muted> : null}
-                {b.quote_amount != null ? <Text style={styles.quote} testID={`buyout-quote-${b.id}`}>{t('buyout.quote', { amount: num(b.quote_amount) })}</Text> : null}
+                {b.quote_amount != null ? (
+                  <Text style={styles.quote} testID={`buyout-quote-${b.id}`}>
+                    {t('buyout.quote', { amount: num(b.quote_amount) })}
+                  </Text>
+                ) : null}
                 {b.staff_comment ? <Notice text={b.staff_comment} /> : null}
                 {b.track ? <Text style={styles.body}>{t('buyout.track', { track: b.track })}</Text> : null}
                 <Muted>{date(b.created_at, true)}</Muted>
                 <View style={styles.actions}>
                   {actions.includes('accept') ? (
-                    <Button size="sm" icon="check" title={t('buyout.accept')} onPress={() => void accept(b)} testID={`buyout-accept-${b.id}`} />
+                    <Button
+                      size="sm"
+                      icon="check"
+                      title={t('buyout.accept')}
+                      onPress={() => void accept(b)}
+                      testID={`buyout-accept-${b.id}`}
+                    />
                   ) : null}
-                  {link ? <Button size="sm" variant="secondary" icon="external" title={t('buyout.open')} onPress={() => void openLink(link, WEB).catch(() => undefined)} /> : null}
+                  {link ? (
+                    <Button
+                      size="sm"
+                      variant="secondary"
+                      icon="external"
+                      title={t('buyout.open')}
+                      onPress={() => void openLink(link, WEB).catch(() => undefined)}
+                    />
+                  ) : null}
                   {b.parcel_id ? (
-                    <Button size="sm" variant="secondary" icon="box" title={t('parcel.title')}
-                      onPress={() => router.push({ pathname: '/parcels/[id]', params: { id: b.parcel_id! } } as never)} />
+                    <Button
+                      size="sm"
+                      variant="secondary"
+                      icon="box"
+                      title={t('parcel.title')}
+                      onPress={() => router.push({ pathname: '/parcels/[id]', params: { id: b.parcel_id! } } as never)}
+                    />
                   ) : null}
                   {actions.includes('cancel') ? (
-                    <Button size="sm" variant="ghost" title={t('buyout.cancel')} onPress={() => void cancel(b)} testID={`buyout-cancel-${b.id}`} />
+                    <Button
+                      size="sm"
+                      variant="ghost"
+                      title={t('buyout.cancel')}
+                      onPress={() => void cancel(b)}
+                      testID={`buyout-cancel-${b.id}`}
+                    />
                   ) : null}
                 </View>
               </Card>

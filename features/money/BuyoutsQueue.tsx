@@ -107,15 +107,37 @@ export function BuyoutsQueue() {
               {b.track ? <Text style={styles.body}>{t('buyout.track', { track: b.track })}</Text> : null}
               <Muted>{date(b.created_at, true)}</Muted>
               <View style={styles.actions}>
-                {link ? <Button size="sm" variant="secondary" icon="external" title={t('buyout.open')} onPress={() => void openLink(link, WEB).catch(() => undefined)} /> : null}
+                {link ? (
+                  <Button
+                    size="sm"
+                    variant="secondary"
+                    icon="external"
+                    title={t('buyout.open')}
+                    onPress={() => void openLink(link, WEB).catch(() => undefined)}
+                  />
+                ) : null}
                 {actions.includes('quote') ? (
                   <Button size="sm" title={t('adm.bo_quote')} loading={busy} onPress={() => void quote(b)} testID={`bo-quote-${b.id}`} />
                 ) : null}
                 {actions.includes('order') ? (
-                  <Button size="sm" icon="check" title={t('adm.bo_order')} loading={busy} onPress={() => void order(b)} testID={`bo-order-${b.id}`} />
+                  <Button
+                    size="sm"
+                    icon="check"
+                    title={t('adm.bo_order')}
+                    loading={busy}
+                    onPress={() => void order(b)}
+                    testID={`bo-order-${b.id}`}
+                  />
                 ) : null}
                 {actions.includes('reject') ? (
-                  <Button size="sm" variant="danger" title={t('adm.bo_reject')} disabled={busy} onPress={() => void reject(b)} testID={`bo-reject-${b.id}`} />
+                  <Button
+                    size="sm"
+                    variant="danger"
+                    title={t('adm.bo_reject')}
+                    disabled={busy}
+                    onPress={() => void reject(b)}
+                    testID={`bo-reject-${b.id}`}
+                  />
                 ) : null}
               </View>
             </Card>

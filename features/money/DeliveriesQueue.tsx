@@ -10,7 +10,15 @@ import { useI18n } from '../../core/i18n';
 import { openLink } from '../../core/platform/links';
 import { colors, space, type } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, ErrorState, FadeIn, Muted, Notice, Pill, Screen, Skeleton } from '../../core/ui';
-import { ACTIVE_DELIVERY, deliveryActions, deliveryStatusKey, deliveryTone, readFee, type DeliveryAction, type DeliveryRequest } from './services-rules';
+import {
+  ACTIVE_DELIVERY,
+  deliveryActions,
+  deliveryStatusKey,
+  deliveryTone,
+  readFee,
+  type DeliveryAction,
+  type DeliveryRequest,
+} from './services-rules';
 import { useDeliveryQueue } from './use-services';
 
 type Chip = 'active' | 'delivered' | 'cancelled';
@@ -42,7 +50,10 @@ export function DeliveriesQueue() {
       if (text === null) return;
       comment = text;
     } else {
-      const ok = await confirm({ title: t(status === 'accepted' ? 'adm.dl_accept' : 'adm.dl_delivered'), body: `№${d.id} · ${d.velto_id ?? ''}` });
+      const ok = await confirm({
+        title: t(status === 'accepted' ? 'adm.dl_accept' : 'adm.dl_delivered'),
+        body: `№${d.id} · ${d.velto_id ?? ''}`,
+      });
       if (!ok) return;
     }
     setRunning(String(d.id));
@@ -94,19 +105,53 @@ export function DeliveriesQueue() {
               {money ? <Text style={styles.body}>{money}</Text> : null}
               <Muted>{date(d.created_at, true)}</Muted>
               <View style={styles.actions}>
-                {tel ? <Button size="sm" variant="secondary" icon="phone" title={t('finance.call')} onPress={() => void openLink(tel, ['tel:'])} /> : null}
+                {tel ? (
+                  <Button
+                    size="sm"
+                    variant="secondary"
+                    icon="phone"
+                    title={t('finance.call')}
+                    onPress={() => void openLink(tel, ['tel:'])}
+                  />
+                ) : null}
                 {wa ? <Button size="sm" variant="secondary" icon="whatsapp" title="WhatsApp" onPress={() => void openLink(wa)} /> : null}
                 {actions.includes('accepted') ? (
-                  <Button size="sm" title={t('adm.dl_accept')} loading={busy} onPress={() => void update(d, 'accepted')} testID={`dl-accept-${d.id}`} />
+                  <Button
+                    size="sm"
+                    title={t('adm.dl_accept')}
+                    loading={busy}
+                    onPress={() => void update(d, 'accepted')}
+                    testID={`dl-accept-${d.id}`}
+                  />
                 ) : null}
                 {actions.includes('on_way') ? (
-                  <Button size="sm" title={t('adm.dl_on_way')} disabled={busy} onPress={() => void update(d, 'on_way')} testID={`dl-onway-${d.id}`} />
+                  <Button
+                    size="sm"
+                    title={t('adm.dl_on_way')}
+                    disabled={busy}
+                    onPress={() => void update(d, 'on_way')}
+                    testID={`dl-onway-${d.id}`}
+                  />
                 ) : null}
                 {actions.includes('delivered') ? (
-                  <Button size="sm" icon="check" title={t('adm.dl_delivered')} disabled={busy} onPress={() => void update(d, 'delivered')} testID={`dl-delivered-${d.id}`} />
+                  <Button
+                    size="sm"
+                    icon="check"
+                    title={t('adm.dl_delivered')}
+                    disabled={busy}
+                    onPress={() => void update(d, 'delivered')}
+                    testID={`dl-delivered-${d.id}`}
+                  />
                 ) : null}
                 {actions.includes('cancelled') ? (
-                  <Button size="sm" variant="danger" title={t('adm.dl_cancel')} disabled={busy} onPress={() => void update(d, 'cancelled')} testID={`dl-cancel-${d.id}`} />
+                  <Button
+                    size="sm"
+                    variant="danger"
+                    title={t('adm.dl_cancel')}
+                    disabled={busy}
+                    onPress={() => void update(d, 'cancelled')}
+                    testID={`dl-cancel-${d.id}`}
+                  />
                 ) : null}
               </View>
             </Card>

@@ -8,7 +8,21 @@ import { useClientSettings } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { colors, space, type } from '../../core/theme';
-import { Button, Card, EmptyState, ErrorState, Icon, Input, Muted, Notice, Pill, Screen, Section, Skeleton, StatusPill } from '../../core/ui';
+import {
+  Button,
+  Card,
+  EmptyState,
+  ErrorState,
+  Icon,
+  Input,
+  Muted,
+  Notice,
+  Pill,
+  Screen,
+  Section,
+  Skeleton,
+  StatusPill,
+} from '../../core/ui';
 import { checkDelivery, deliveryStatusKey, deliveryTone, eligibleParcels, type DeliveryForm, type DeliveryRequest } from './services-rules';
 import { useDeliveryParcels, useServices } from './use-services';
 
@@ -33,11 +47,19 @@ export function DeliveryScreen() {
 
   const cfg = settings.data?.delivery;
   if (settings.data && cfg?.enabled !== true) {
-    return <Screen><EmptyState icon="truck" title={t('delivery.off')} /></Screen>;
+    return (
+      <Screen>
+        <EmptyState icon="truck" title={t('delivery.off')} />
+      </Screen>
+    );
   }
   // A later failed query keeps the last list (the load keeps its data).
   if (parcels.error && !parcels.data) {
-    return <Screen><ErrorState error={parcels.error} onRetry={load} /></Screen>;
+    return (
+      <Screen>
+        <ErrorState error={parcels.error} onRetry={load} />
+      </Screen>
+    );
   }
 
   // An empty phone field shows the profile's phone again.
@@ -90,8 +112,14 @@ export function DeliveryScreen() {
         {(eligible ?? []).map((p) => {
           const on = ticked.includes(p.id);
           return (
-            <Pressable key={p.id} style={styles.parcel} onPress={() => toggle(p.id)} testID={`delivery-parcel-${p.track_number}`}
-              accessibilityRole="checkbox" accessibilityState={{ checked: on }}>
+            <Pressable
+              key={p.id}
+              style={styles.parcel}
+              onPress={() => toggle(p.id)}
+              testID={`delivery-parcel-${p.track_number}`}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: on }}
+            >
               <View style={[styles.box, on && styles.boxOn]}>{on ? <Icon name="check" size={14} color={colors.onPrimary} /> : null}</View>
               <View style={styles.flex}>
                 <Text style={styles.track}>{p.track_number}</Text>
@@ -103,13 +131,33 @@ export function DeliveryScreen() {
         })}
         {eligible && eligible.length > 0 ? (
           <>
-            <Input label={t('delivery.address')} value={form.address} onChangeText={set('address')} multiline maxLength={300} testID="delivery-address" />
-            <Input label={t('delivery.phone')} value={phone} onChangeText={set('phone')} keyboardType="phone-pad" maxLength={20} testID="delivery-phone" />
+            <Input
+              label={t('delivery.address')}
+              value={form.address}
+              onChangeText={set('address')}
+              multiline
+              maxLength={300}
+              testID="delivery-address"
+            />
+            <Input
+              label={t('delivery.phone')}
+              value={phone}
+              onChangeText={set('phone')}
+              keyboardType="phone-pad"
+              maxLength={20}
+              testID="delivery-phone"
+            />
             <Input label={t('delivery.time')} value={form.time} onChangeText={set('time')} maxLength={100} />
             <Input label={t('delivery.comment')} value={form.comment} onChangeText={set('comment')} maxLength={500} />
             {error ? <Notice tone="danger" text={error} /> : null}
-            <Button icon="truck" title={t('delivery.submit')} loading={sending} disabled={ticked.length === 0}
-              onPress={() => void send()} testID="delivery-submit" />
+            <Button
+              icon="truck"
+              title={t('delivery.submit')}
+              loading={sending}
+              disabled={ticked.length === 0}
+              onPress={() => void send()}
+              testID="delivery-submit"
+            />
           </>
         ) : null}
       </Card>
@@ -128,7 +176,13 @@ export function DeliveryScreen() {
               {d.staff_comment ? <Notice text={d.staff_comment} /> : null}
               <Muted>{date(d.created_at, true)}</Muted>
               {d.status === 'new' ? (
-                <Button size="sm" variant="ghost" title={t('delivery.cancel')} onPress={() => void cancel(d)} testID={`delivery-cancel-${d.id}`} />
+                <Button
+                  size="sm"
+                  variant="ghost"
+                  title={t('delivery.cancel')}
+                  onPress={() => void cancel(d)}
+                  testID={`delivery-cancel-${d.id}`}
+                />
               ) : null}
             </Card>
           ))}
@@ -144,7 +198,15 @@ const styles = StyleSheet.create({
   track: { ...type.body, color: colors.text, fontWeight: '700', flexShrink: 1 },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   parcel: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.xs },
-  box: { width: 22, height: 22, borderRadius: 6, borderWidth: 2, borderColor: colors.borderStrong, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: colors.borderStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   boxOn: { backgroundColor: colors.primary, borderColor: colors.primary },
   flex: { flex: 1 },
 });

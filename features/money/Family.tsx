@@ -140,8 +140,15 @@ export function Family() {
                   <Text style={styles.memberName}>{`${m.name} · ${m.velto_id ?? ''}`}</Text>
                   <Muted>{m.status === 'active' ? t('kl.fam_paid', { n: num(m.paid) }) : t('kl.fam_waiting')}</Muted>
                 </View>
-                <Pill text={m.status === 'active' ? t('kl.fam_active') : t('kl.fam_pending')} tone={m.status === 'active' ? 'success' : 'warning'} />
-                <IconButton icon="x" label={t('kl.fam_remove')} onPress={() => void remove(m.id, t('kl.fam_remove_confirm', { name: m.name }))} />
+                <Pill
+                  text={m.status === 'active' ? t('kl.fam_active') : t('kl.fam_pending')}
+                  tone={m.status === 'active' ? 'success' : 'warning'}
+                />
+                <IconButton
+                  icon="x"
+                  label={t('kl.fam_remove')}
+                  onPress={() => void remove(m.id, t('kl.fam_remove_confirm', { name: m.name }))}
+                />
               </View>
             ))}
             {familyFull(info) ? (
@@ -149,17 +156,17 @@ export function Family() {
             ) : (
               <View style={styles.row}>
                 <View style={styles.flex}>
-                <Input
-                  label={t('kl.fam_add')}
-                  placeholder="KAV123"
-                  autoCapitalize="characters"
-                  autoCorrect={false}
-                  maxLength={10}
-                  icon="user"
-                  value={field}
-                  onChangeText={setField}
-                  testID="family-field"
-                />
+                  <Input
+                    label={t('kl.fam_add')}
+                    placeholder="KAV123"
+                    autoCapitalize="characters"
+                    autoCorrect={false}
+                    maxLength={10}
+                    icon="user"
+                    value={field}
+                    onChangeText={setField}
+                    testID="family-field"
+                  />
                 </View>
                 <Button
                   size="sm"

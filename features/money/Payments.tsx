@@ -65,12 +65,30 @@ export function Payments() {
           {links[row.id] ? (
             <ReceiptImage uri={links[row.id]} height={300} />
           ) : row.receipt_url ? (
-            <Button size="sm" variant="secondary" icon="eye" title={t('pay.show_receipt')} onPress={() => void open(row)} testID={`receipt-${row.id}`} />
+            <Button
+              size="sm"
+              variant="secondary"
+              icon="eye"
+              title={t('pay.show_receipt')}
+              onPress={() => void open(row)}
+              testID={`receipt-${row.id}`}
+            />
           ) : null}
           {row.status === 'pending' ? (
             <View style={styles.actions}>
-              <Button style={styles.flex} title={t('pay_status.confirmed')} onPress={() => void decide(row, 'confirmed')} testID={`confirm-${row.id}`} />
-              <Button style={styles.flex} variant="danger" title={t('pay_status.rejected')} onPress={() => void decide(row, 'rejected')} testID={`reject-${row.id}`} />
+              <Button
+                style={styles.flex}
+                title={t('pay_status.confirmed')}
+                onPress={() => void decide(row, 'confirmed')}
+                testID={`confirm-${row.id}`}
+              />
+              <Button
+                style={styles.flex}
+                variant="danger"
+                title={t('pay_status.rejected')}
+                onPress={() => void decide(row, 'rejected')}
+                testID={`reject-${row.id}`}
+              />
             </View>
           ) : null}
         </Card>

@@ -8,7 +8,20 @@ import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { colors, gradient, space, tint, type } from '../../core/theme';
-import { Button, Card, EmptyState, ErrorState, Icon, Input, ListItem, Muted, OfflineBanner, Screen, Section, Skeleton } from '../../core/ui';
+import {
+  Button,
+  Card,
+  EmptyState,
+  ErrorState,
+  Icon,
+  Input,
+  ListItem,
+  Muted,
+  OfflineBanner,
+  Screen,
+  Section,
+  Skeleton,
+} from '../../core/ui';
 import { LevelCard, parseBirthDate, useMyLoyalty } from '../onboarding';
 import { displayDate, txKind, waysOn } from './points-rules';
 import { readAmount } from './rewards-rules';
@@ -23,8 +36,19 @@ export function PointsScreen() {
 
   const info = loyalty.data;
   if (!info) {
-    if (loyalty.error && !loyalty.loading) return <Screen><ErrorState error={loyalty.error} onRetry={loyalty.refresh} /></Screen>;
-    return <Screen><Skeleton height={160} /><Skeleton height={100} /><Skeleton height={100} /></Screen>;
+    if (loyalty.error && !loyalty.loading)
+      return (
+        <Screen>
+          <ErrorState error={loyalty.error} onRetry={loyalty.refresh} />
+        </Screen>
+      );
+    return (
+      <Screen>
+        <Skeleton height={160} />
+        <Skeleton height={100} />
+        <Skeleton height={100} />
+      </Screen>
+    );
   }
 
   const ways = waysOn(info.rules);
@@ -37,7 +61,11 @@ export function PointsScreen() {
       toast(t('kl.bday_bad'), 'danger');
       return;
     }
-    const ok = await confirm({ title: t('kl.bday_confirm_title'), body: t('kl.bday_confirm', { date: displayDate(iso) }), confirmText: t('common.save') });
+    const ok = await confirm({
+      title: t('kl.bday_confirm_title'),
+      body: t('kl.bday_confirm', { date: displayDate(iso) }),
+      confirmText: t('common.save'),
+    });
     if (!ok) return;
     setSaving(true);
     try {
@@ -160,7 +188,14 @@ const styles = StyleSheet.create({
   cap: { ...type.small, color: '#1b1300', fontWeight: '600' },
   big: { fontSize: 40, fontWeight: '900', color: '#1b1300' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  chip: { ...type.small, color: '#1b1300', backgroundColor: 'rgba(255,255,255,0.35)', paddingHorizontal: 10, paddingVertical: 4, borderRadius: 10 },
+  chip: {
+    ...type.small,
+    color: '#1b1300',
+    backgroundColor: 'rgba(255,255,255,0.35)',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 10,
+  },
   body: { ...type.body, color: colors.text },
   tx: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.xs },
   txIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },

@@ -6,7 +6,21 @@ import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { colors, space, type } from '../../core/theme';
-import { Button, Card, EmptyState, ErrorState, FadeIn, Input, Muted, Notice, Pill, Screen, Section, Segmented, Switch } from '../../core/ui';
+import {
+  Button,
+  Card,
+  EmptyState,
+  ErrorState,
+  FadeIn,
+  Input,
+  Muted,
+  Notice,
+  Pill,
+  Screen,
+  Section,
+  Segmented,
+  Switch,
+} from '../../core/ui';
 import { checkPromo, promoToggleArgs, type Promo, type PromoForm } from './services-rules';
 import { usePromos } from './use-services';
 
@@ -53,8 +67,16 @@ export function PromosScreen() {
     <Screen refreshing={promos.loading && !!rows} onRefresh={() => void promos.reload()}>
       <Card variant="elevated">
         <Text style={styles.title}>{t('adm.promo_new')}</Text>
-        <Input label={t('adm.promo_code')} value={form.code} onChangeText={(v) => set('code')(v.toUpperCase())} autoCorrect={false}
-          autoCapitalize="characters" maxLength={30} placeholder="WELCOME" testID="promo-code" />
+        <Input
+          label={t('adm.promo_code')}
+          value={form.code}
+          onChangeText={(v) => set('code')(v.toUpperCase())}
+          autoCorrect={false}
+          autoCapitalize="characters"
+          maxLength={30}
+          placeholder="WELCOME"
+          testID="promo-code"
+        />
         <Segmented
           options={[
             { value: 'percent' as const, label: t('adm.promo_percent') },
@@ -63,9 +85,19 @@ export function PromosScreen() {
           value={form.kind}
           onChange={(kind) => setForm((f) => ({ ...f, kind }))}
         />
-        <Input label={`${t('adm.promo_value')}${form.kind === 'percent' ? ', %' : `, ${t('common.currency')}`}`} value={form.value}
-          onChangeText={set('value')} keyboardType="decimal-pad" testID="promo-value" />
-        <Input label={t('adm.promo_max')} value={form.max} onChangeText={(v) => set('max')(v.replace(/\D/g, ''))} keyboardType="number-pad" />
+        <Input
+          label={`${t('adm.promo_value')}${form.kind === 'percent' ? ', %' : `, ${t('common.currency')}`}`}
+          value={form.value}
+          onChangeText={set('value')}
+          keyboardType="decimal-pad"
+          testID="promo-value"
+        />
+        <Input
+          label={t('adm.promo_max')}
+          value={form.max}
+          onChangeText={(v) => set('max')(v.replace(/\D/g, ''))}
+          keyboardType="number-pad"
+        />
         <Input label={t('adm.promo_until')} value={form.until} onChangeText={set('until')} maxLength={10} testID="promo-until" />
         <Input label={t('adm.note')} value={form.note} onChangeText={set('note')} maxLength={200} />
         {error ? <Notice tone="danger" text={error} /> : null}
@@ -79,7 +111,9 @@ export function PromosScreen() {
             <View style={!p.active && styles.off}>
               <Card>
                 <View style={styles.head}>
-                  <Text style={[styles.code, styles.flex]} numberOfLines={1} adjustsFontSizeToFit>{p.code}</Text>
+                  <Text style={[styles.code, styles.flex]} numberOfLines={1} adjustsFontSizeToFit>
+                    {p.code}
+                  </Text>
                   <Pill tone="primary" text={p.kind === 'percent' ? `${num(p.value)}%` : `${num(p.value)} ${t('common.currency')}`} />
                 </View>
                 <Muted>{`${t('adm.promo_used', { n: String(p.used), m: String(p.reserved) })}${p.max_uses != null ? ` / ${p.max_uses}` : ''}`}</Muted>

@@ -44,14 +44,20 @@ export function ReviewsScreen() {
 
   const s = summary.data;
   if (!s) {
-    return <Screen>{summary.error ? <ErrorState error={summary.error} onRetry={() => void summary.reload()} /> : <Skeleton height={140} />}</Screen>;
+    return (
+      <Screen>
+        {summary.error ? <ErrorState error={summary.error} onRetry={() => void summary.reload()} /> : <Skeleton height={140} />}
+      </Screen>
+    );
   }
   const pending = photos.data ?? [];
   return (
     <Screen refreshing={summary.loading} onRefresh={() => void summary.reload()}>
       <Card variant="hero">
         <Muted>{t('adm.rv_average')}</Muted>
-        <Text style={styles.avg} testID="reviews-average">{s.average == null ? '—' : num(s.average, 2)}</Text>
+        <Text style={styles.avg} testID="reviews-average">
+          {s.average == null ? '—' : num(s.average, 2)}
+        </Text>
         <Text style={styles.stars}>{averageStars(s.average)}</Text>
         <Muted>{t('adm.rv_count', { n: String(s.count) })}</Muted>
       </Card>
@@ -75,19 +81,28 @@ export function ReviewsScreen() {
         <Section title={t('kl.rva_title', { n: String(pending.length) })}>
           {pending.map((p) => (
             <Card key={p.id}>
-              {links[p.id] ? (
-                <Image source={{ uri: links[p.id]! }} style={styles.photo} resizeMode="cover" />
-              ) : (
-                <Skeleton height={220} />
-              )}
+              {links[p.id] ? <Image source={{ uri: links[p.id]! }} style={styles.photo} resizeMode="cover" /> : <Skeleton height={220} />}
               <Text style={styles.starsSmall}>{stars(p.rating)}</Text>
               {p.comment ? <Text style={styles.body}>{p.comment}</Text> : null}
               <Muted>{[p.velto_id ?? '', p.full_name ?? '', p.track_number ?? '', date(p.created_at)].join(' · ')}</Muted>
               <View style={styles.actions}>
-                <Button style={styles.flex} icon="check" title={t('kl.rva_approve')} loading={deciding === p.id}
-                  onPress={() => (deciding === p.id ? undefined : void decide(p.id, true))} testID={`rv-approve-${p.id}`} />
-                <Button style={styles.flex} variant="secondary" icon="x" title={t('kl.rva_reject')} disabled={deciding === p.id}
-                  onPress={() => void decide(p.id, false)} testID={`rv-reject-${p.id}`} />
+                <Button
+                  style={styles.flex}
+                  icon="check"
+                  title={t('kl.rva_approve')}
+                  loading={deciding === p.id}
+                  onPress={() => (deciding === p.id ? undefined : void decide(p.id, true))}
+                  testID={`rv-approve-${p.id}`}
+                />
+                <Button
+                  style={styles.flex}
+                  variant="secondary"
+                  icon="x"
+                  title={t('kl.rva_reject')}
+                  disabled={deciding === p.id}
+                  onPress={() => void decide(p.id, false)}
+                  testID={`rv-reject-${p.id}`}
+                />
               </View>
             </Card>
           ))}

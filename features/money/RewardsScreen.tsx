@@ -29,8 +29,18 @@ export function RewardsScreen() {
 
   const s = services.data;
   if (!s) {
-    if (services.error && !services.loading) return <Screen><ErrorState error={services.error} onRetry={services.refresh} /></Screen>;
-    return <Screen><Skeleton height={180} /><Skeleton height={120} /></Screen>;
+    if (services.error && !services.loading)
+      return (
+        <Screen>
+          <ErrorState error={services.error} onRetry={services.refresh} />
+        </Screen>
+      );
+    return (
+      <Screen>
+        <Skeleton height={180} />
+        <Skeleton height={120} />
+      </Screen>
+    );
   }
 
   const vip = vipView(s.vip);
@@ -75,7 +85,9 @@ export function RewardsScreen() {
           <Icon name="sparkle" size={18} color="#fff" />
           <Text style={styles.vipCap}>{t('rewards.vip')}</Text>
         </View>
-        <Text style={styles.vipTier} testID="vip-tier">{t(vip.label)}</Text>
+        <Text style={styles.vipTier} testID="vip-tier">
+          {t(vip.label)}
+        </Text>
         {s.vip.enabled ? (
           <>
             <Text style={styles.vipLine}>{t('rewards.vip_kg', { days: String(s.vip.window_days ?? 90), kg: num(s.vip.kg, 1) })}</Text>
@@ -101,11 +113,18 @@ export function RewardsScreen() {
           <Pressable
             style={styles.codeBox}
             testID="invite-code"
-            onPress={() => void copyText(code).then(() => toast(t('address.copied'), 'success'), () => undefined)}
+            onPress={() =>
+              void copyText(code).then(
+                () => toast(t('address.copied'), 'success'),
+                () => undefined,
+              )
+            }
           >
             <View style={styles.flex}>
               <Text style={styles.small}>{t('rewards.your_code')}</Text>
-              <Text style={styles.code} adjustsFontSizeToFit numberOfLines={1}>{code}</Text>
+              <Text style={styles.code} adjustsFontSizeToFit numberOfLines={1}>
+                {code}
+              </Text>
             </View>
             <Icon name="copy" size={20} color={colors.accent} />
           </Pressable>
@@ -124,8 +143,14 @@ export function RewardsScreen() {
             ) : (
               <>
                 <Text style={styles.body}>{t('rewards.velto_body', { min: String(refs.velto.min), rate: num(refs.velto.rate) })}</Text>
-                <ProgressBar value={Math.min(1, refs.velto.active / Math.max(1, refs.velto.min))} fill={colors.primary} track={colors.glassStrong} />
-                <Text style={styles.small}>{t('rewards.velto_progress', { n: String(refs.velto.active), min: String(refs.velto.min) })}</Text>
+                <ProgressBar
+                  value={Math.min(1, refs.velto.active / Math.max(1, refs.velto.min))}
+                  fill={colors.primary}
+                  track={colors.glassStrong}
+                />
+                <Text style={styles.small}>
+                  {t('rewards.velto_progress', { n: String(refs.velto.active), min: String(refs.velto.min) })}
+                </Text>
               </>
             )}
           </Card>
@@ -154,7 +179,12 @@ export function RewardsScreen() {
                 testID="referrer-save"
                 onPress={() =>
                   norm && busy !== 'referrer'
-                    ? void act('referrer', () => rpc('set_referrer', { p_velto: norm }), t('common.success'), () => setReferrer(''))
+                    ? void act(
+                        'referrer',
+                        () => rpc('set_referrer', { p_velto: norm }),
+                        t('common.success'),
+                        () => setReferrer(''),
+                      )
                     : undefined
                 }
               />
@@ -183,7 +213,12 @@ export function RewardsScreen() {
             testID="promo-apply"
             onPress={() =>
               promo.trim().length >= 3 && busy !== 'promo'
-                ? void act('promo', () => rpc('redeem_promo', { p_code: promo.trim() }), t('rewards.promo_ok'), () => setPromo(''))
+                ? void act(
+                    'promo',
+                    () => rpc('redeem_promo', { p_code: promo.trim() }),
+                    t('rewards.promo_ok'),
+                    () => setPromo(''),
+                  )
                 : undefined
             }
           />
@@ -202,7 +237,14 @@ const styles = StyleSheet.create({
   title: { ...type.body, color: colors.text, fontWeight: '800' },
   body: { ...type.body, color: colors.text },
   small: { ...type.small, color: colors.muted },
-  codeBox: { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.md, borderRadius: 14, backgroundColor: colors.glassStrong },
+  codeBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    padding: space.md,
+    borderRadius: 14,
+    backgroundColor: colors.glassStrong,
+  },
   code: { fontSize: 24, fontWeight: '900', letterSpacing: 3, color: colors.text },
   flex: { flex: 1 },
 });

@@ -62,7 +62,9 @@ describe('Topups', () => {
   it('a refused confirmation toasts and does not reload', async () => {
     mockConfirm.mockResolvedValue(true);
     await show([row('t', 'transfer', 'u/1.jpg')]);
-    mockRpc.mockImplementation((name: string) => (name === 'confirm_topup' ? Promise.reject(new Error('err.already_closed')) : Promise.resolve([])));
+    mockRpc.mockImplementation((name: string) =>
+      name === 'confirm_topup' ? Promise.reject(new Error('err.already_closed')) : Promise.resolve([]),
+    );
     fireEvent.press(screen.getByTestId('topup-confirm-t'));
     await flush();
     expect(mockToast).toHaveBeenCalledWith(expect.any(String), 'danger');

@@ -12,8 +12,33 @@ import { useI18n } from '../../core/i18n';
 import { copyText } from '../../core/platform/clipboard';
 import type { PickedImage } from '../../core/platform/picker';
 import { colors, radius, space, tint, type } from '../../core/theme';
-import { Button, Card, Chips, ErrorState, H2, Icon, Input, ListItem, Muted, Notice, OfflineBanner, Pill, Screen, Section, Skeleton } from '../../core/ui';
-import { CLIENT_METHODS, methodKey, num as toNum, statusTone, topupStatusKey, type ClientMethod, type PaymentSettings, type WalletTx } from './model';
+import {
+  Button,
+  Card,
+  Chips,
+  ErrorState,
+  H2,
+  Icon,
+  Input,
+  ListItem,
+  Muted,
+  Notice,
+  OfflineBanner,
+  Pill,
+  Screen,
+  Section,
+  Skeleton,
+} from '../../core/ui';
+import {
+  CLIENT_METHODS,
+  methodKey,
+  num as toNum,
+  statusTone,
+  topupStatusKey,
+  type ClientMethod,
+  type PaymentSettings,
+  type WalletTx,
+} from './model';
 import { topupAmount, walletRequisites } from './pay-rules';
 import { ReceiptPicker } from './ReceiptPicker';
 import { useMyWallet } from './use-money';
@@ -125,8 +150,21 @@ export function WalletScreen() {
             <Notice text={t('wallet.no_requisites')} />
           )}
           {note ? <Muted>{note}</Muted> : null}
-          <Input label={t('wallet.amount')} icon="wallet" keyboardType="decimal-pad" value={amountText} onChangeText={setAmountText} testID="topup-amount" />
-          <ReceiptPicker picture={picture} onPicked={setPicture} pickTitle={t('wallet.receipt')} replaceTitle={t('wallet.receipt_replace')} height={240} />
+          <Input
+            label={t('wallet.amount')}
+            icon="wallet"
+            keyboardType="decimal-pad"
+            value={amountText}
+            onChangeText={setAmountText}
+            testID="topup-amount"
+          />
+          <ReceiptPicker
+            picture={picture}
+            onPicked={setPicture}
+            pickTitle={t('wallet.receipt')}
+            replaceTitle={t('wallet.receipt_replace')}
+            height={240}
+          />
           {error ? <Notice tone="danger" text={error} /> : null}
           <Button title={t('wallet.submit')} icon="check" loading={loading} onPress={submit} testID="topup-submit" />
           <Button
@@ -141,7 +179,9 @@ export function WalletScreen() {
       ) : (
         <>
           <Button icon="plus" title={t('wallet.topup')} onPress={() => setOpen(true)} testID="topup-open" />
-          {debt > 0 ? <Button variant="secondary" icon="box" title={t('wallet.pay_parcels')} onPress={() => router.push('/parcels')} /> : null}
+          {debt > 0 ? (
+            <Button variant="secondary" icon="box" title={t('wallet.pay_parcels')} onPress={() => router.push('/parcels')} />
+          ) : null}
           <Card>
             <ListItem icon="sparkle" title={t('kl.points_title')} subtitle={t('kl.points_sub')} onPress={() => router.push('/points')} />
             <ListItem icon="users" title={t('kl.fam_title')} subtitle={t('kl.fam_sub')} onPress={() => router.push('/family')} />
@@ -192,9 +232,7 @@ function TxLine({ tx, onOpen }: { tx: WalletTx; onOpen?: () => void }) {
         <Text style={styles.lineTitle}>{t(title.key, title.vars)}</Text>
         <Muted>{date(tx.created_at, true)}</Muted>
       </View>
-      <Text style={[styles.txAmount, { color: credit ? colors.success : colors.text }]}>
-        {txAmountText(tx, (n) => num(n))}
-      </Text>
+      <Text style={[styles.txAmount, { color: credit ? colors.success : colors.text }]}>{txAmountText(tx, (n) => num(n))}</Text>
     </Pressable>
   );
 }
@@ -205,7 +243,14 @@ const styles = StyleSheet.create({
   chip: { paddingHorizontal: space.md, paddingVertical: space.xs, borderRadius: radius.pill, backgroundColor: tint.primary },
   debtChip: { backgroundColor: tint.warning },
   chipText: { ...type.small, color: colors.text },
-  req: { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.md, borderRadius: radius.md, backgroundColor: colors.tile },
+  req: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    padding: space.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.tile,
+  },
   reqText: { ...type.body, color: colors.text, fontWeight: '700' },
   flex: { flex: 1 },
   line: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.sm },

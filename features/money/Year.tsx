@@ -22,7 +22,10 @@ export function Year() {
   const rows = useYearRows(uid, year);
   // Rows of another year, or a load under way after a year change, show the skeleton.
   const fresh = rows.data && rows.data.year === year ? rows.data : null;
-  const stats = useMemo(() => (fresh ? yearStats(fresh.parcels, fresh.payments) : rows.error ? yearStats([], []) : null), [fresh, rows.error]);
+  const stats = useMemo(
+    () => (fresh ? yearStats(fresh.parcels, fresh.payments) : rows.error ? yearStats([], []) : null),
+    [fresh, rows.error],
+  );
   const month = (m: number) => monthName(lang, m);
 
   const share = async () => {
@@ -32,8 +35,20 @@ export function Year() {
 
   const cards: { icon: IconName; colors: readonly string[]; label: string; value: string; sub?: string }[] = stats
     ? [
-        { icon: 'box', colors: gradient.cyan, label: t('year.c_parcels'), value: num(stats.parcels, 0), sub: t('year.c_parcels_sub', { n: num(stats.pieces, 0) }) },
-        { icon: 'scale', colors: gradient.violet, label: t('year.c_kg'), value: num(stats.kg, 1), sub: t('year.c_kg_sub', { n: num(suitcases(stats.kg), 0) }) },
+        {
+          icon: 'box',
+          colors: gradient.cyan,
+          label: t('year.c_parcels'),
+          value: num(stats.parcels, 0),
+          sub: t('year.c_parcels_sub', { n: num(stats.pieces, 0) }),
+        },
+        {
+          icon: 'scale',
+          colors: gradient.violet,
+          label: t('year.c_kg'),
+          value: num(stats.kg, 1),
+          sub: t('year.c_kg_sub', { n: num(suitcases(stats.kg), 0) }),
+        },
         {
           icon: 'plane',
           colors: gradient.amber,
@@ -83,7 +98,13 @@ export function Year() {
           ))}
           <Text style={styles.thanks}>{t('year.thanks')}</Text>
           <Button icon="share" title={t('year.share')} onPress={share} testID="year-share" />
-          <Button variant="secondary" icon="sparkle" title={t(story ? 'kl.story_hide' : 'kl.story_show')} onPress={() => setStory((v) => !v)} testID="year-story" />
+          <Button
+            variant="secondary"
+            icon="sparkle"
+            title={t(story ? 'kl.story_hide' : 'kl.story_show')}
+            onPress={() => setStory((v) => !v)}
+            testID="year-story"
+          />
           {story ? (
             <>
               <StoryCard s={stats} year={year} monthName={month} />

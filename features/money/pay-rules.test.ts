@@ -6,10 +6,28 @@ describe('debt rule', () => {
   it.each<[string, Parameters<typeof debtOf>[0], { amount: number | string; status: string }[], { pending: number; debt: number }]>([
     ['nothing paid', priced(100), [], { pending: 0, debt: 100 }],
     ['pending counts apart', priced(100), [{ amount: 40, status: 'pending' }], { pending: 40, debt: 100 }],
-    ['confirmed of any method lowers it', priced(100), [{ amount: '30', status: 'confirmed' }, { amount: 20, status: 'confirmed' }], { pending: 0, debt: 50 }],
+    [
+      'confirmed of any method lowers it',
+      priced(100),
+      [
+        { amount: '30', status: 'confirmed' },
+        { amount: 20, status: 'confirmed' },
+      ],
+      { pending: 0, debt: 50 },
+    ],
     ['rejected counts nowhere', priced(100), [{ amount: 100, status: 'rejected' }], { pending: 0, debt: 100 }],
-    ['thirds leave no residue', priced(100), [33.33, 33.33, 33.34].map((amount) => ({ amount, status: 'confirmed' })), { pending: 0, debt: 0 }],
-    ['two thirds leave a third', priced(100), [33.33, 33.33].map((amount) => ({ amount, status: 'confirmed' })), { pending: 0, debt: 33.34 }],
+    [
+      'thirds leave no residue',
+      priced(100),
+      [33.33, 33.33, 33.34].map((amount) => ({ amount, status: 'confirmed' })),
+      { pending: 0, debt: 0 },
+    ],
+    [
+      'two thirds leave a third',
+      priced(100),
+      [33.33, 33.33].map((amount) => ({ amount, status: 'confirmed' })),
+      { pending: 0, debt: 33.34 },
+    ],
     ['float sums settle on cents', priced(0.3), [0.1, 0.2].map((amount) => ({ amount, status: 'confirmed' })), { pending: 0, debt: 0 }],
     ['below half a cent is none', priced(100.004), [{ amount: 100, status: 'confirmed' }], { pending: 0, debt: 0 }],
     ['overpaid is none', priced(50), [{ amount: 80, status: 'confirmed' }], { pending: 0, debt: 0 }],
@@ -53,7 +71,11 @@ describe('amounts', () => {
 });
 
 describe('family card offer', () => {
-  const fam = (money: number | string | null) => ({ family: { id: 'f', name: 'Алишер', velto_id: 'KAV12', money: money as number }, invites: [], members: [] });
+  const fam = (money: number | string | null) => ({
+    family: { id: 'f', name: 'Алишер', velto_id: 'KAV12', money: money as number },
+    invites: [],
+    members: [],
+  });
   it.each<[string, ReturnType<typeof fam> | null, number, number | null]>([
     ['less money than debt offers the money', fam(80), 100, 80],
     ['more money than debt offers the debt', fam(300), 100, 100],

@@ -3,7 +3,10 @@ import { displayDate, txKind, waysOn } from './points-rules';
 
 describe('ways to earn', () => {
   it('lists only the rules above 0, in the fixed order', () => {
-    expect(waysOn({ referral_bonus: 10, cashback_per_kg: '2', review_photo_bonus: 0 }).map((w) => w.rule)).toEqual(['cashback_per_kg', 'referral_bonus']);
+    expect(waysOn({ referral_bonus: 10, cashback_per_kg: '2', review_photo_bonus: 0 }).map((w) => w.rule)).toEqual([
+      'cashback_per_kg',
+      'referral_bonus',
+    ]);
     expect(waysOn({ cashback_per_kg: 0, review_photo_bonus: 0, birthday_bonus: 0, referral_bonus: 0 })).toEqual([]);
   });
 });

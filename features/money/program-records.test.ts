@@ -30,13 +30,44 @@ describe('parseSettingNumber', () => {
 
 describe('the form of an empty table', () => {
   it('shows every default; the reminders and translator switches are on, the others off', () => {
-    expect(empty()).toMatchObject({ vip_window: '90', silver_min: '', silver_pct: '0', lv_mid: '50', lv_top: '300', velto_min: '2',
-      velto_rate: '', free_days: '7', per_day: '5', after_days: '3', repeat_days: '7', ai_limit: '500', tr_limit: '30', cny: '' });
-    expect(sw()).toEqual({ vip: false, levels: false, velto: false, storage: false, delivery: false, buyout: false, reminders: true, ai: false, translate: true });
+    expect(empty()).toMatchObject({
+      vip_window: '90',
+      silver_min: '',
+      silver_pct: '0',
+      lv_mid: '50',
+      lv_top: '300',
+      velto_min: '2',
+      velto_rate: '',
+      free_days: '7',
+      per_day: '5',
+      after_days: '3',
+      repeat_days: '7',
+      ai_limit: '500',
+      tr_limit: '30',
+      cny: '',
+    });
+    expect(sw()).toEqual({
+      vip: false,
+      levels: false,
+      velto: false,
+      storage: false,
+      delivery: false,
+      buyout: false,
+      reminders: true,
+      ai: false,
+      translate: true,
+    });
   });
 
   it('takes the tier fields from the first stored element of each code', () => {
-    const f = formFromRecords({ vip: { tiers: [{ code: 'gold', min_kg: 100, discount_pct: 5 }, { code: 'gold', min_kg: 1 }] } });
+    const f = formFromRecords({
+      vip: {
+        tiers: [
+          { code: 'gold', min_kg: 100, discount_pct: 5 },
+          { code: 'gold', min_kg: 1 },
+        ],
+      },
+    });
     expect([f.gold_min, f.gold_pct, f.silver_min]).toEqual(['100', '5', '']);
   });
 });
@@ -48,8 +79,16 @@ describe('building records', () => {
     ['window 3', { vip_window: '3' }, { window_days: 7 }],
     ['window 400', { vip_window: '400' }, { window_days: 365 }],
     ['window 89.5', { vip_window: '89.5' }, { window_days: 90 }],
-    ['gold blank', { silver_min: '30', gold_min: '', gold_pct: '9', platinum_min: '300', platinum_pct: '70' },
-      { tiers: [{ code: 'silver', min_kg: 30, discount_pct: 0 }, { code: 'platinum', min_kg: 300, discount_pct: 50 }] }],
+    [
+      'gold blank',
+      { silver_min: '30', gold_min: '', gold_pct: '9', platinum_min: '300', platinum_pct: '70' },
+      {
+        tiers: [
+          { code: 'silver', min_kg: 30, discount_pct: 0 },
+          { code: 'platinum', min_kg: 300, discount_pct: 50 },
+        ],
+      },
+    ],
     ['a minimum of −5', { silver_min: '-5' }, { tiers: [{ code: 'silver', min_kg: 0, discount_pct: 0 }] }],
   ])('vip: %s', (_n, change, expected) => expect(build('vip', change)).toMatchObject(expected));
 
@@ -59,12 +98,16 @@ describe('building records', () => {
     ['mid 0.5, top blank', '0.5', '', 1, 300],
     ['mid 0.5, top 1', '0.5', '1', 1, 1.5],
   ])('loyalty levels: %s', (_n, mid, top, m, t) =>
-    expect(build('loyalty', { lv_mid: mid, lv_top: top }).levels).toMatchObject({ mid_kg: m, top_kg: t }));
+    expect(build('loyalty', { lv_mid: mid, lv_top: top }).levels).toMatchObject({ mid_kg: m, top_kg: t }),
+  );
 
   it('loyalty keeps the fields the form does not know, and caps the bonuses', () => {
     const records: Records = { loyalty: { extra: 'kept', levels: { enabled: true, note: 'x' } } };
     expect(build('loyalty', { birthday_bonus: '20000', review_photo_bonus: '15' }, records)).toEqual({
-      extra: 'kept', cashback_per_kg: 0, birthday_bonus: 10000, review_photo_bonus: 15,
+      extra: 'kept',
+      cashback_per_kg: 0,
+      birthday_bonus: 10000,
+      review_photo_bonus: 15,
       levels: { enabled: true, note: 'x', mid_kg: 50, top_kg: 300 },
     });
   });
@@ -99,7 +142,9 @@ describe('building records', () => {
 
   it('an unknown stored field of any record is kept on save', () => {
     expect(build('delivery', { delivery_note: ' Только Душанбе ' }, { delivery: { enabled: true, zone: 'city' } })).toEqual({
-      enabled: true, zone: 'city', note: 'Только Душанбе',
+      enabled: true,
+      zone: 'city',
+      note: 'Только Душанбе',
     });
   });
 });
@@ -111,6 +156,11 @@ describe('rates and rows', () => {
   ])('%j / %j', (cny, usd, c, u) => expect(ratesArgs({ cny, usd })).toEqual({ p_cny: c, p_usd: u }));
 
   it('keeps only program keys', () => {
-    expect(recordsFromRows([{ key: 'vip', value: { enabled: true } }, { key: 'security', value: {} }])).toEqual({ vip: { enabled: true } });
+    expect(
+      recordsFromRows([
+        { key: 'vip', value: { enabled: true } },
+        { key: 'security', value: {} },
+      ]),
+    ).toEqual({ vip: { enabled: true } });
   });
 });

@@ -27,7 +27,9 @@ export type TierCode = (typeof TIERS)[number];
 
 /** The first comma becomes a point; not a finite number, or negative, reads as 0. */
 export function parseSettingNumber(text: string | null | undefined): number {
-  const s = String(text ?? '').replace(',', '.').trim();
+  const s = String(text ?? '')
+    .replace(',', '.')
+    .trim();
   if (s === '' || !/^[+-]?(\d+\.?\d*|\.\d+)$/.test(s)) return 0;
   const n = Number(s);
   return Number.isFinite(n) && n >= 0 ? n : 0;
@@ -43,18 +45,39 @@ const blank = (s: string | undefined) => (s ?? '').trim() === '';
 
 /** Form field names, one per text field of the records. */
 export type FormKey =
-  | 'cny' | 'usd'
-  | 'vip_window' | 'silver_min' | 'silver_pct' | 'gold_min' | 'gold_pct' | 'platinum_min' | 'platinum_pct'
-  | 'cashback_per_kg' | 'birthday_bonus' | 'review_photo_bonus' | 'lv_mid' | 'lv_top'
-  | 'ref_bonus' | 'ref_friend' | 'velto_min' | 'velto_rate'
-  | 'free_days' | 'per_day'
+  | 'cny'
+  | 'usd'
+  | 'vip_window'
+  | 'silver_min'
+  | 'silver_pct'
+  | 'gold_min'
+  | 'gold_pct'
+  | 'platinum_min'
+  | 'platinum_pct'
+  | 'cashback_per_kg'
+  | 'birthday_bonus'
+  | 'review_photo_bonus'
+  | 'lv_mid'
+  | 'lv_top'
+  | 'ref_bonus'
+  | 'ref_friend'
+  | 'velto_min'
+  | 'velto_rate'
+  | 'free_days'
+  | 'per_day'
   | 'delivery_note'
-  | 'buyout_fee' | 'buyout_note'
+  | 'buyout_fee'
+  | 'buyout_note'
   | 'prohibited_note'
-  | 'after_days' | 'repeat_days'
+  | 'after_days'
+  | 'repeat_days'
   | 'credit_limit'
-  | 'alif' | 'dc_next' | 'transfer' | 'payment_note'
-  | 'ai_knowledge' | 'ai_limit'
+  | 'alif'
+  | 'dc_next'
+  | 'transfer'
+  | 'payment_note'
+  | 'ai_knowledge'
+  | 'ai_limit'
   | 'tr_limit';
 export type Form = Record<FormKey, string>;
 
@@ -160,7 +183,13 @@ export function ratesArgs(form: Pick<Form, 'cny' | 'usd'>): { p_cny: number | nu
  * The whole record of a key (not "rates", which set_rates stores) as its save sends it. Stored
  * fields the form does not know are kept, so a save never drops what another tool wrote.
  */
-export function buildRecord(key: Exclude<ProgramKey, 'rates'>, form: Form, sw: Switches, records: Records, now: Date = new Date()): JsonRecord {
+export function buildRecord(
+  key: Exclude<ProgramKey, 'rates'>,
+  form: Form,
+  sw: Switches,
+  records: Records,
+  now: Date = new Date(),
+): JsonRecord {
   return { ...obj(records[key]), ...buildFields(key, form, sw, records, now) };
 }
 

@@ -81,11 +81,20 @@ export function deliveryStatusKey(s: string) {
 }
 
 const CLIENT_TONE: Record<BuyoutStatus, Tone> = {
-  new: 'neutral', quoted: 'warning', accepted: 'primary', ordered: 'success', rejected: 'danger', cancelled: 'neutral',
+  new: 'neutral',
+  quoted: 'warning',
+  accepted: 'primary',
+  ordered: 'success',
+  rejected: 'danger',
+  cancelled: 'neutral',
 };
 const STAFF_TONE: Record<BuyoutStatus, Tone> = { ...CLIENT_TONE, new: 'warning', quoted: 'neutral' };
 const DELIVERY_TONE: Record<DeliveryStatus, Tone> = {
-  new: 'warning', accepted: 'primary', on_way: 'primary', delivered: 'success', cancelled: 'neutral',
+  new: 'warning',
+  accepted: 'primary',
+  on_way: 'primary',
+  delivered: 'success',
+  cancelled: 'neutral',
 };
 
 export function buyoutTone(s: string, side: 'client' | 'staff'): Tone {
@@ -134,7 +143,9 @@ export const ACTIVE_DELIVERY: readonly string[] = ['new', 'accepted', 'on_way'];
 
 /** A decimal typed with a comma; null when it is not a plain number. */
 export function readDecimal(text: string | null | undefined): number | null {
-  const s = String(text ?? '').replace(',', '.').trim();
+  const s = String(text ?? '')
+    .replace(',', '.')
+    .trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(s)) return null;
   const n = Number(s);
   return Number.isFinite(n) ? n : null;
@@ -153,7 +164,9 @@ export type BuyoutArgs = {
 };
 
 /** The checks of a new buy-out, in order: the arguments, or the first refusal's key. */
-export function checkBuyout(f: BuyoutForm): { args: BuyoutArgs } | { error: 'errors.url_invalid' | 'errors.invalid_input' | 'errors.number_range' } {
+export function checkBuyout(
+  f: BuyoutForm,
+): { args: BuyoutArgs } | { error: 'errors.url_invalid' | 'errors.invalid_input' | 'errors.number_range' } {
   const url = f.url.trim();
   if (!BUYOUT_URL_RE.test(url)) return { error: 'errors.url_invalid' };
   const title = f.title.trim();
@@ -214,12 +227,25 @@ export const PROMO_CODE_RE = /^[A-Za-z0-9_-]{3,30}$/;
 export type PromoForm = { code: string; kind: 'percent' | 'fixed'; value: string; max: string; until: string; note: string };
 
 export function checkPromo(f: PromoForm):
-  | { args: { p_id: null; p_code: string; p_kind: string; p_value: number; p_max_uses: number | null; p_valid_from: null; p_valid_to: string | null; p_active: true; p_note: string | null } }
+  | {
+      args: {
+        p_id: null;
+        p_code: string;
+        p_kind: string;
+        p_value: number;
+        p_max_uses: number | null;
+        p_valid_from: null;
+        p_valid_to: string | null;
+        p_active: true;
+        p_note: string | null;
+      };
+    }
   | { error: 'err.invalid_input' | 'err.date_format' } {
   const value = readDecimal(f.value);
   const max = f.max.trim() === '' ? null : Number(f.max);
   const code = f.code.trim();
-  if (!PROMO_CODE_RE.test(code) || value === null || value <= 0 || (f.kind === 'percent' && value > 50)) return { error: 'err.invalid_input' };
+  if (!PROMO_CODE_RE.test(code) || value === null || value <= 0 || (f.kind === 'percent' && value > 50))
+    return { error: 'err.invalid_input' };
   if (max !== null && !(Number.isInteger(max) && max > 0)) return { error: 'err.invalid_input' };
   const until = f.until.trim();
   if (until !== '' && !isIsoDate(until)) return { error: 'err.date_format' };

@@ -87,7 +87,10 @@ export function useReviewPhotos(): LoadState<PendingReviewPhoto[]> {
 }
 
 export async function loadProgramRecords(): Promise<Records> {
-  const { data, error } = await backendClient.from('app_settings').select('key, value').in('key', [...PROGRAM_KEYS]);
+  const { data, error } = await backendClient
+    .from('app_settings')
+    .select('key, value')
+    .in('key', [...PROGRAM_KEYS]);
   if (error) throw error;
   return recordsFromRows((data as { key: string; value: unknown }[] | null) ?? []);
 }

@@ -4,7 +4,15 @@ import { txAmountText, txIcon, txTitle } from './wallet-rules';
 const fmt = (n: number) => String(n).replace('.', ',');
 
 describe('history lines', () => {
-  it.each<[string, { kind: string; note?: string | null; amount: number | string; bucket: string }, string, Record<string, string> | undefined, string]>([
+  it.each<
+    [
+      string,
+      { kind: string; note?: string | null; amount: number | string; bucket: string },
+      string,
+      Record<string, string> | undefined,
+      string,
+    ]
+  >([
     ['a top-up', { kind: 'topup', amount: 500, bucket: 'money' }, 'wallet.tx_topup', undefined, '+500'],
     ['points credit', { kind: 'cashback', amount: 50, bucket: 'bonus' }, 'wallet.tx_cashback', undefined, '+50 ★'],
     ['zero is a debit', { kind: 'adjust', amount: 0, bucket: 'money' }, 'wallet.tx_adjust', undefined, '−0'],
@@ -25,7 +33,11 @@ describe('history lines', () => {
 });
 
 describe('family rules', () => {
-  const members = (n: number) => ({ family: null, invites: [], members: Array.from({ length: n }, (_, i) => ({ id: `${i}`, name: '', velto_id: null, status: i ? 'active' : 'pending', paid: 0 })) });
+  const members = (n: number) => ({
+    family: null,
+    invites: [],
+    members: Array.from({ length: n }, (_, i) => ({ id: `${i}`, name: '', velto_id: null, status: i ? 'active' : 'pending', paid: 0 })),
+  });
   it.each([
     [4, false],
     [5, true],

@@ -30,7 +30,7 @@ beforeEach(() => {
   backend.on('list_branches', BRANCHES).on('set_preferred_branch', 0);
 });
 
-test('shows the signed-in client\'s own number, not the one in the link; copy and share use it', async () => {
+test("shows the signed-in client's own number, not the one in the link; copy and share use it", async () => {
   await mount();
   expect(screen.getByTestId('ready-number').props.children).toBe('KAV42');
   fireEvent.press(screen.getByTestId('ready-copy'));

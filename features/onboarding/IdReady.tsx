@@ -26,7 +26,6 @@ import { spokenNumber } from './onboarding-rules';
 type Step = 'id' | 'branch' | 'interest';
 const STEPS: readonly Step[] = ['id', 'branch', 'interest'];
 
-
 export function IdReady() {
   const { t, tErr } = useI18n();
   const { session, profile, reload } = useAuth();

@@ -33,7 +33,12 @@ const NUDGE: LoopPlan = {
     { ms: 650, from: 1, to: 0, ease: 'quadInOut' },
     { ms: 400, from: 0, to: 0 },
   ],
-  tracks: { translateX: [[0, 0], [1, -14]] },
+  tracks: {
+    translateX: [
+      [0, 0],
+      [1, -14],
+    ],
+  },
 };
 
 /** The page a scroll offset shows. */
@@ -117,12 +122,7 @@ export function Intro() {
         testID="intro-pager"
       >
         {SLIDES.map((s, i) => (
-          <View
-            key={s.art}
-            style={[styles.slide, { width }]}
-            accessible
-            accessibilityLabel={`${t(s.title)}. ${t(s.text)}`}
-          >
+          <View key={s.art} style={[styles.slide, { width }]} accessible accessibilityLabel={`${t(s.title)}. ${t(s.text)}`}>
             <OnbArt name={s.art} />
             <Text style={styles.title} accessibilityRole="header">
               {t(s.title)}

@@ -66,9 +66,7 @@ export function LanguageScreen() {
   return (
     <View style={styles.fill}>
       <Backdrop animated={!reduced} />
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xl }]}
-      >
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xl }]}>
         <FadeIn style={styles.head}>
           <Logo width={170} />
           <Animated.View style={[styles.head, { opacity: fade }]}>

@@ -16,14 +16,7 @@ import { codeRequestErrorText } from './auth-text';
 import { CODE_STEP_KEY, decodeStep, encodeStep } from './code-step';
 import { CodeVerify } from './components/CodeVerify';
 import { LangPill, RoundButton } from './components/TopBar';
-import {
-  codeLoginFields,
-  directLoginFields,
-  formatLogin,
-  formatPhone,
-  registrationFields,
-  staffLoginFields,
-} from './onboarding-rules';
+import { codeLoginFields, directLoginFields, formatLogin, formatPhone, registrationFields, staffLoginFields } from './onboarding-rules';
 import { setNewVeltoId } from './store';
 
 export type LoginMode = 'login' | 'register' | 'staff';
@@ -270,9 +263,29 @@ export function Login() {
             onChangeText={(text) => set('phone')(formatPhone(text))}
             testID="reg-phone"
           />
-          <Input label={t('auth.last_name')} maxLength={40} icon="user" value={values.lastName} onChangeText={set('lastName')} testID="reg-last-name" />
-          <Input label={t('auth.first_name')} maxLength={40} icon="user" value={values.firstName} onChangeText={set('firstName')} testID="reg-first-name" />
-          <Input label={t('auth.middle_name')} maxLength={40} value={values.middleName} onChangeText={set('middleName')} testID="reg-middle-name" />
+          <Input
+            label={t('auth.last_name')}
+            maxLength={40}
+            icon="user"
+            value={values.lastName}
+            onChangeText={set('lastName')}
+            testID="reg-last-name"
+          />
+          <Input
+            label={t('auth.first_name')}
+            maxLength={40}
+            icon="user"
+            value={values.firstName}
+            onChangeText={set('firstName')}
+            testID="reg-first-name"
+          />
+          <Input
+            label={t('auth.middle_name')}
+            maxLength={40}
+            value={values.middleName}
+            onChangeText={set('middleName')}
+            testID="reg-middle-name"
+          />
           <Input label={t('auth.city')} maxLength={60} icon="pin" value={values.city} onChangeText={set('city')} testID="reg-city" />
         </>
       );

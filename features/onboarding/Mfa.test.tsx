@@ -49,11 +49,20 @@ test('verify: digits only, a refused code keeps it and says so, the text goes on
 
 test('enrolment removes unfinished factors first, then shows the key; confirming reloads and leaves', async () => {
   mockMfa.listFactors.mockResolvedValue({
-    data: { all: [{ id: 'old1', status: 'unverified' }, { id: 'keep', status: 'verified' }, { id: 'old2', status: 'unverified' }] },
+    data: {
+      all: [
+        { id: 'old1', status: 'unverified' },
+        { id: 'keep', status: 'verified' },
+        { id: 'old2', status: 'unverified' },
+      ],
+    },
     error: null,
   });
   mockMfa.unenroll.mockResolvedValue({ error: null });
-  mockMfa.enroll.mockResolvedValue({ data: { id: 'f9', totp: { uri: 'otpauth://totp/KAV?secret=ABC', secret: 'JBSWY3DPEHPK3PXP' } }, error: null });
+  mockMfa.enroll.mockResolvedValue({
+    data: { id: 'f9', totp: { uri: 'otpauth://totp/KAV?secret=ABC', secret: 'JBSWY3DPEHPK3PXP' } },
+    error: null,
+  });
   mockMfa.challengeAndVerify.mockResolvedValue({ error: null });
   await mount();
   fireEvent.press(screen.getByTestId('mfa-start'));
@@ -82,7 +91,9 @@ test('a failing removal ends the start with its error; a refused confirmation is
 
   mockMfa.unenroll.mockResolvedValue({ error: null });
   mockMfa.enroll.mockResolvedValue({ data: { id: 'f9', totp: { uri: 'otpauth://x', secret: 'S' } }, error: null });
-  mockMfa.challengeAndVerify.mockResolvedValue({ error: Object.assign(new Error('Invalid TOTP code entered'), { code: 'mfa_verification_failed' }) });
+  mockMfa.challengeAndVerify.mockResolvedValue({
+    error: Object.assign(new Error('Invalid TOTP code entered'), { code: 'mfa_verification_failed' }),
+  });
   fireEvent.press(screen.getByTestId('mfa-start'));
   await flush();
   fireEvent.changeText(screen.getByTestId('mfa-code'), '111111');

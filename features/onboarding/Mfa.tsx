@@ -145,13 +145,7 @@ export function Mfa() {
           <Muted>{t('mfa.verify_body')}</Muted>
           {codeField(true)}
           {errorNotice}
-          <Button
-            title={t('mfa.verify')}
-            loading={busy}
-            disabled={code.length !== 6}
-            onPress={() => void verify()}
-            testID="mfa-verify"
-          />
+          <Button title={t('mfa.verify')} loading={busy} disabled={code.length !== 6} onPress={() => void verify()} testID="mfa-verify" />
         </Card>
       ) : (
         <Card>
@@ -168,13 +162,7 @@ export function Mfa() {
               </Text>
               {codeField(false)}
               {errorNotice}
-              <Button
-                title={t('mfa.verify')}
-                loading={busy}
-                disabled={code.length !== 6}
-                onPress={confirm}
-                testID="mfa-verify"
-              />
+              <Button title={t('mfa.verify')} loading={busy} disabled={code.length !== 6} onPress={confirm} testID="mfa-verify" />
             </>
           ) : (
             <>

@@ -162,18 +162,8 @@ export function ProfileScreen() {
             </>
           ) : null}
         </Card>
-        <Input
-          label={t('profile.name')}
-          maxLength={PROFILE_TEXT_MAX}
-          {...form.field('name')}
-          testID="profile-name"
-        />
-        <Input
-          label={t('profile.city')}
-          maxLength={PROFILE_TEXT_MAX}
-          {...form.field('city')}
-          testID="profile-city"
-        />
+        <Input label={t('profile.name')} maxLength={PROFILE_TEXT_MAX} {...form.field('name')} testID="profile-name" />
+        <Input label={t('profile.city')} maxLength={PROFILE_TEXT_MAX} {...form.field('city')} testID="profile-city" />
         <Button title={t('common.save')} loading={saving} onPress={() => void save()} testID="profile-save" />
       </Section>
 
@@ -248,7 +238,12 @@ export function ProfileScreen() {
               <Divider />
             </>
           ) : null}
-          <ListItem icon="support" title={t('support.title')} subtitle={t('profile.support_body')} onPress={() => router.push('/support')} />
+          <ListItem
+            icon="support"
+            title={t('support.title')}
+            subtitle={t('profile.support_body')}
+            onPress={() => router.push('/support')}
+          />
           <Divider />
           <ListItem icon="shield" title={t('privacy.title')} onPress={() => router.push('/privacy')} />
           {client ? (

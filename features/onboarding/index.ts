@@ -8,16 +8,7 @@ export { Float } from './components/Float';
 export { OnbArt } from './components/OnbArt';
 export { SloganTicker } from './components/SloganTicker';
 export { QrCode, type QrCodeProps } from './components/QrCode';
-export {
-  Confetti,
-  LevelChip,
-  Onboarding,
-  TIER_COLORS,
-  useCelebrate,
-  vipLine,
-  type VipSummary,
-  type VipTier,
-} from './components/HomeCards';
+export { Confetti, LevelChip, Onboarding, TIER_COLORS, useCelebrate, vipLine, type VipSummary, type VipTier } from './components/HomeCards';
 export { InterestPicker, InterestTip, INTEREST_INFO } from './components/Interest';
 export { WelcomeBack, type WelcomeBackProps } from './components/WelcomeBack';
 export { BranchCards, selectableBranches } from './components/BranchCards';

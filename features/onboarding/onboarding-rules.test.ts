@@ -139,7 +139,7 @@ test.each([
 
 test('isInterest is exact', () => {
   expect(['clothes', 'tech', 'home', 'business'].every(isInterest)).toBe(true);
-  expect([ 'Tech', 'skip', '', null, 1].some(isInterest)).toBe(false);
+  expect(['Tech', 'skip', '', null, 1].some(isInterest)).toBe(false);
 });
 
 describe('sign-in request fields', () => {

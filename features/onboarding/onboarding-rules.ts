@@ -133,9 +133,15 @@ export function quizScore(answers: readonly unknown[] | null | undefined): numbe
 
 /** One or two letters for the avatar; "V" when the name has no word. */
 export function initialsOf(name: string | null | undefined): string {
-  const words = textOf(name).split(/\s+/).filter((w) => w !== '').slice(0, 2);
+  const words = textOf(name)
+    .split(/\s+/)
+    .filter((w) => w !== '')
+    .slice(0, 2);
   if (!words.length) return 'V';
-  return words.map((w) => Array.from(w)[0]).join('').toUpperCase();
+  return words
+    .map((w) => Array.from(w)[0])
+    .join('')
+    .toUpperCase();
 }
 
 // ---- building the requests of the sign-in screen -------------------------------------------

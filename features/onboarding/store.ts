@@ -113,9 +113,7 @@ export function setInterest(uid: string, value: string): Promise<void> {
  * The stored interest of a user (undefined until read; then "skip", a code or null) and a
  * save that shows the value at once. Without a user id nothing is read or saved.
  */
-export function useInterest(
-  uid: string | null | undefined,
-): [StoredInterest | null | undefined, (value: StoredInterest) => void] {
+export function useInterest(uid: string | null | undefined): [StoredInterest | null | undefined, (value: StoredInterest) => void] {
   const [state, setState] = useState<{ uid: string | null; value: StoredInterest | null | undefined }>({
     uid: null,
     value: undefined,

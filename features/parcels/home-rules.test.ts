@@ -1,4 +1,16 @@
-import { arrivalBranch, firstNameOf, hasDebt, initialsOf, nextStep, onTheWay, placeLine, quickCalcAsks, quickWeight, shownFullName, showOnboarding } from './home-rules';
+import {
+  arrivalBranch,
+  firstNameOf,
+  hasDebt,
+  initialsOf,
+  nextStep,
+  onTheWay,
+  placeLine,
+  quickCalcAsks,
+  quickWeight,
+  shownFullName,
+  showOnboarding,
+} from './home-rules';
 
 describe('derived values of the dashboard', () => {
   it.each([

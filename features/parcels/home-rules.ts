@@ -64,7 +64,15 @@ export type NextStepRule = {
 /** The one thing to do now: the first rule that holds. */
 export function nextStep(d: Pick<ClientDashboard, 'debt' | 'branch' | 'recent' | 'active_count'>): NextStepRule {
   if (isDebt(d.debt)) {
-    return { rule: 'pay', text: 'hx.next_pay', go: 'hx.next_pay_go', route: '/wallet', icon: 'wallet', tone: 'warning', debt: readAmount(d.debt) };
+    return {
+      rule: 'pay',
+      text: 'hx.next_pay',
+      go: 'hx.next_pay_go',
+      route: '/wallet',
+      icon: 'wallet',
+      tone: 'warning',
+      debt: readAmount(d.debt),
+    };
   }
   if (!d.branch) {
     return { rule: 'branch', text: 'hx.next_branch', go: 'hx.next_branch_go', route: '/branches', icon: 'pin', tone: 'accent' };
@@ -73,7 +81,15 @@ export function nextStep(d: Pick<ClientDashboard, 'debt' | 'branch' | 'recent' |
     return { rule: 'first', text: 'hx.next_first', go: 'hx.next_first_go', route: '/address', icon: 'warehouse', tone: 'accent' };
   }
   if (count(d.active_count) > 0) {
-    return { rule: 'wait', text: 'hx.next_wait', go: 'hx.next_wait_go', route: '/parcels', icon: 'truck', tone: 'accent', n: count(d.active_count) };
+    return {
+      rule: 'wait',
+      text: 'hx.next_wait',
+      go: 'hx.next_wait_go',
+      route: '/parcels',
+      icon: 'truck',
+      tone: 'accent',
+      n: count(d.active_count),
+    };
   }
   return { rule: 'add', text: 'hx.next_add', go: 'hx.next_add_go', route: '/add-track', icon: 'plus', tone: 'accent' };
 }

@@ -96,7 +96,14 @@ export function storesCopy(chip: Chip, field: string): boolean {
 export function filterOffline(rows: readonly ParcelRow[], chip: Chip, field: string, actingStaff: boolean): ParcelRow[] {
   const track = trackText(field);
   if (actingStaff && track !== '' && clientNumberSearch(field) !== null) return [];
-  return rows.filter((r) => chipKeeps(chip, r.status) && (track === '' || String(r.track_number ?? '').toUpperCase().includes(track)));
+  return rows.filter(
+    (r) =>
+      chipKeeps(chip, r.status) &&
+      (track === '' ||
+        String(r.track_number ?? '')
+          .toUpperCase()
+          .includes(track)),
+  );
 }
 
 export type CacheCopy = { at: string; rows: ParcelRow[] };

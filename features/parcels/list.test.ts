@@ -1,6 +1,16 @@
 import { ParcelsListController, type ListContext, type ListDeps } from './list-controller';
 import { fetchParcels, marksCapability, resetMarksCapabilityForTests, type ListClient, type ListRequest } from './list-query';
-import { appendPage, clientNumberSearch, containsPattern, filterOffline, mergeLive, NO_CLIENT, parcelsCacheKey, trackText, windowFor } from './list-rules';
+import {
+  appendPage,
+  clientNumberSearch,
+  containsPattern,
+  filterOffline,
+  mergeLive,
+  NO_CLIENT,
+  parcelsCacheKey,
+  trackText,
+  windowFor,
+} from './list-rules';
 import type { ParcelRow } from './model';
 
 const row = (id: string, patch: Partial<ParcelRow> = {}): ParcelRow => ({
@@ -115,7 +125,7 @@ describe('fetchParcels', () => {
   const req: ListRequest = { actingClient: true, chip: 'active', from: 0, to: 29 };
   beforeEach(resetMarksCapabilityForTests);
 
-  it("sends a staff track search to the search procedure with the chip and the window", async () => {
+  it('sends a staff track search to the search procedure with the chip and the window', async () => {
     const { client, requests } = fakeClient(() => ({ data: [] }));
     await fetchParcels(client, { actingClient: false, chip: 'ready', track: 'YT1', from: 30, to: 59 });
     expect(requests[0]).toEqual([
@@ -145,7 +155,9 @@ describe('fetchParcels', () => {
   });
 
   it('drops marks for the run, then the hidden filter for this load only, on 42703', async () => {
-    const lacksHidden = fakeClient((calls) => (calls.includes('is:client_hidden_at') ? { error: { code: '42703' } } : { data: [row('a')] }));
+    const lacksHidden = fakeClient((calls) =>
+      calls.includes('is:client_hidden_at') ? { error: { code: '42703' } } : { data: [row('a')] },
+    );
     await expect(fetchParcels(lacksHidden.client, req)).resolves.toHaveLength(1);
     expect(lacksHidden.requests.map((c) => c[0] + (c.includes('is:client_hidden_at') ? '+hidden' : ''))).toEqual([
       'select:marks+hidden',

@@ -138,7 +138,10 @@ describe('priceBreakdown', () => {
 
 describe('marks', () => {
   it.each([
-    [['bulky', 'fragile', 'x', 'bulky'], ['fragile', 'bulky']],
+    [
+      ['bulky', 'fragile', 'x', 'bulky'],
+      ['fragile', 'bulky'],
+    ],
     [null, []],
     ['fragile', []],
     [[], []],
@@ -160,7 +163,11 @@ describe('shareText', () => {
   });
   it.each([
     ['empty title dropped', { title: '', track: 'A1', status: 'S', site: 'x' }, 'A1 — S\n\nx'],
-    ['empty extra before the separator keeps one empty line', { title: 'T', track: 'A1', status: 'S', extra: [''], site: 'x' }, 'T\nA1 — S\n\nx'],
+    [
+      'empty extra before the separator keeps one empty line',
+      { title: 'T', track: 'A1', status: 'S', extra: [''], site: 'x' },
+      'T\nA1 — S\n\nx',
+    ],
     ['own site', { title: 'T', track: 'A1', status: 'S', site: 'https://t.example' }, 'T\nA1 — S\n\nhttps://t.example'],
   ])('%s', (_n, input, want) => expect(shareText(input)).toBe(want));
 });

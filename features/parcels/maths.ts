@@ -62,11 +62,7 @@ type Priced = Pick<Parcel, 'priced_at' | 'amount' | 'weight_kg'> &
 const present = (v: unknown) => v !== null && v !== undefined;
 
 /** The price laid out against the payments; nothing while the parcel is not priced. */
-export function priceBreakdown(
-  parcel: Priced,
-  payments: readonly Payment[] | null | undefined,
-  rate?: number | null,
-): Breakdown | null {
+export function priceBreakdown(parcel: Priced, payments: readonly Payment[] | null | undefined, rate?: number | null): Breakdown | null {
   if (!parcel.priced_at) return null;
   const total = readAmount(parcel.amount);
   const storage = readAmount(parcel.storage_fee);
@@ -80,8 +76,7 @@ export function priceBreakdown(
     : present(parcel.weight_kg)
       ? readAmount(parcel.weight_kg)
       : null;
-  const rateLine =
-    typeof rate === 'number' && rate > 0 && weight !== null && weight > 0 && Math.abs(r2(weight * rate) - freight) < 0.01;
+  const rateLine = typeof rate === 'number' && rate > 0 && weight !== null && weight > 0 && Math.abs(r2(weight * rate) - freight) < 0.01;
 
   let discounts = 0;
   let bonus = 0;
@@ -146,13 +141,7 @@ export type ShareInput = {
 
 /** The share message: title, track — status, the extras, an empty line, the tracking address. */
 export function shareText({ title, track, status, extra, site }: ShareInput): string {
-  const seq: (string | null | undefined)[] = [
-    title,
-    `${track ?? ''} — ${status ?? ''}`,
-    ...(extra ?? []),
-    '',
-    site ?? SITE_URL,
-  ];
+  const seq: (string | null | undefined)[] = [title, `${track ?? ''} — ${status ?? ''}`, ...(extra ?? []), '', site ?? SITE_URL];
   const out: string[] = [];
   seq.forEach((entry, i) => {
     if (entry === null || entry === undefined) return;

@@ -58,7 +58,15 @@ describe('change detection', () => {
     expect(first.changed).toBeNull();
     const same = diffSignatures(first.next, [{ id: 'a', s: '1' }], sig, 2);
     expect(same.changed).toBeNull();
-    const moved = diffSignatures(same.next, [{ id: 'a', s: '2' }, { id: 'b', s: '1' }], sig, 3);
+    const moved = diffSignatures(
+      same.next,
+      [
+        { id: 'a', s: '2' },
+        { id: 'b', s: '1' },
+      ],
+      sig,
+      3,
+    );
     expect(moved.changed).toEqual({ a: 3 });
   });
 

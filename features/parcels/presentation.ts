@@ -127,10 +127,7 @@ function money(fmt: Fmt, amount: Decimal | undefined): string {
 }
 
 /** The muted line of a recent parcel on the home. */
-export function recentLine(
-  p: Pick<Parcel, 'status' | 'weight_kg' | 'pieces' | 'amount' | 'priced_at'>,
-  fmt: Fmt,
-): string {
+export function recentLine(p: Pick<Parcel, 'status' | 'weight_kg' | 'pieces' | 'amount' | 'priced_at'>, fmt: Fmt): string {
   if (missing(p.weight_kg)) {
     if (notWeighedYet(p.status)) return fmt.t('parcel.not_weighed');
     return p.priced_at ? money(fmt, p.amount) : fmt.t(`status.${p.status}` as TextKey);

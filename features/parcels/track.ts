@@ -99,12 +99,7 @@ export function parseBulkTracks(text: string | null | undefined, limit: number =
       if (tokens.length === 0) continue;
 
       // A code written in groups ("SF 1234 5678 9012") counts as one code.
-      if (
-        tokens.length >= 2 &&
-        !tokens.some(isTrack) &&
-        CODE_CHARS.test(tokens[0]) &&
-        tokens.slice(1).every((t) => DIGITS.test(t))
-      ) {
+      if (tokens.length >= 2 && !tokens.some(isTrack) && CODE_CHARS.test(tokens[0]) && tokens.slice(1).every((t) => DIGITS.test(t))) {
         const joined = tokens.join('');
         if (isTrack(joined)) {
           record(joined);

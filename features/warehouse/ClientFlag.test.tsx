@@ -39,7 +39,9 @@ describe('ClientFlag', () => {
     fireEvent.press(screen.getByTestId('flag-blacklist'));
     await flush();
     expect(dialogs.prompt.mock.calls[0][0]).toMatchObject({ title: 'Чёрный список', maxLength: 300 });
-    expect(backend.callsOf('set_client_flag')).toEqual(sends ? [{ p_client: 'c1', p_flag: 'blacklist', p_reason: 'дважды не оплатил' }] : []);
+    expect(backend.callsOf('set_client_flag')).toEqual(
+      sends ? [{ p_client: 'c1', p_flag: 'blacklist', p_reason: 'дважды не оплатил' }] : [],
+    );
     expect(mockFlag.reload).toHaveBeenCalledTimes(sends ? 1 : 0);
   });
 

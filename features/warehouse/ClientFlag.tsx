@@ -54,9 +54,21 @@ export function ClientFlag({ clientId }: { clientId: string }) {
       <FlagNotice flag={flag} />
       {centralAdmin ? (
         <View style={styles.row}>
-          {flag?.flag !== 'prepay' ? <Button size="sm" variant="secondary" title={t('flag.prepay')} onPress={() => void set('prepay')} testID="flag-prepay" /> : null}
-          {flag?.flag !== 'blacklist' ? <Button size="sm" variant="secondary" title={t('flag.blacklist')} onPress={() => void set('blacklist')} testID="flag-blacklist" /> : null}
-          {flag ? <Button size="sm" variant="ghost" title={t('flag.clear')} onPress={() => void send(null, null)} testID="flag-clear" /> : null}
+          {flag?.flag !== 'prepay' ? (
+            <Button size="sm" variant="secondary" title={t('flag.prepay')} onPress={() => void set('prepay')} testID="flag-prepay" />
+          ) : null}
+          {flag?.flag !== 'blacklist' ? (
+            <Button
+              size="sm"
+              variant="secondary"
+              title={t('flag.blacklist')}
+              onPress={() => void set('blacklist')}
+              testID="flag-blacklist"
+            />
+          ) : null}
+          {flag ? (
+            <Button size="sm" variant="ghost" title={t('flag.clear')} onPress={() => void send(null, null)} testID="flag-clear" />
+          ) : null}
         </View>
       ) : null}
     </View>

@@ -34,7 +34,12 @@ jest.mock('../../core/platform/picker', () => ({
   takePhoto: () => Promise.resolve(mockCamera.shot),
 }));
 
-const client = (velto: string): ClientSummary => ({ id: `id-${velto}`, velto_id: velto, full_name: 'Каримов Алишер', phone: '992900000001' });
+const client = (velto: string): ClientSummary => ({
+  id: `id-${velto}`,
+  velto_id: velto,
+  full_name: 'Каримов Алишер',
+  phone: '992900000001',
+});
 const row = (id: string, over: Partial<IssueRow> = {}): IssueRow => ({
   id,
   track_number: `YT${id}`,
@@ -77,7 +82,10 @@ describe('IssueScreen', () => {
       Promise.resolve(
         priced
           ? [row('a', { weight_kg: 2 }), row('b', { weight_kg: 1.75 })]
-          : [row('a', { priced_at: null, weight_kg: 2, amount: 0, due: 0 }), row('b', { priced_at: null, weight_kg: 1.75, amount: 0, due: 0 })],
+          : [
+              row('a', { priced_at: null, weight_kg: 2, amount: 0, due: 0 }),
+              row('b', { priced_at: null, weight_kg: 1.75, amount: 0, due: 0 }),
+            ],
       );
     backend.on('sort_to_client', () => {
       priced = true;
@@ -87,7 +95,15 @@ describe('IssueScreen', () => {
     await renderScreen(<IssueScreen />);
     for (let i = 0; i < 4; i++) await flush();
     expect(backend.callsOf('sort_to_client')).toEqual([
-      expect.objectContaining({ p_velto: 'KAV12', p_tracks: ['YTa', 'YTb'], p_weight: 3.75, p_pieces: 2, p_branch: 'dushanbe', p_warehouse: 'urumqi', p_shipment: null }),
+      expect.objectContaining({
+        p_velto: 'KAV12',
+        p_tracks: ['YTa', 'YTb'],
+        p_weight: 3.75,
+        p_pieces: 2,
+        p_branch: 'dushanbe',
+        p_warehouse: 'urumqi',
+        p_shipment: null,
+      }),
     ]);
     priced = false;
     fireEvent.press(screen.getByTestId('issue-find'));
@@ -106,14 +122,20 @@ describe('IssueScreen', () => {
     expect(screen.getByTestId('issue-change').props.children).toBe('Сдача: 50 сомони');
     fireEvent.press(screen.getByTestId('issue-do'));
     await flush();
-    expect(backend.callsOf('issue_bulk')).toEqual([{ p_client: 'id-KAV12', p_parcels: ['a', 'b'], p_method: 'cash', p_recipient: null, p_pay: null, p_given: 200 }]);
+    expect(backend.callsOf('issue_bulk')).toEqual([
+      { p_client: 'id-KAV12', p_parcels: ['a', 'b'], p_method: 'cash', p_recipient: null, p_pay: null, p_given: 200 },
+    ]);
     expect(screen.getByTestId('issue-done').props.children).toBe('Выдано грузов: 2');
     expect(dialogs.confirm).not.toHaveBeenCalled();
     expect(mockApi.attach).not.toHaveBeenCalled();
   });
 
   it.each<[string, () => void, string | null]>([
-    ['a failed attach', () => mockApi.attach.mockRejectedValueOnce(Object.assign(new Error('err.invalid_input'), { code: 'P0001' })), 'Груз выдан, но фото выдачи не сохранилось.'],
+    [
+      'a failed attach',
+      () => mockApi.attach.mockRejectedValueOnce(Object.assign(new Error('err.invalid_input'), { code: 'P0001' })),
+      'Груз выдан, но фото выдачи не сохранилось.',
+    ],
     ['a refused camera', () => (mockCamera.granted = false), 'Нет доступа к камере'],
     ['a cancelled shot in required mode', () => (mockCamera.shot = null), 'Фото не сделано — сделайте его на экране груза'],
   ])('the photo step: %s leaves the parcels issued', async (_l, arrange, toast) => {

@@ -170,10 +170,13 @@ function IssueScreenInner() {
   );
 
   const searchRef = useLatestRef(search);
-  const searchFor = useCallback((value: string) => {
-    setText(value);
-    void searchRef.current(value);
-  }, [searchRef]);
+  const searchFor = useCallback(
+    (value: string) => {
+      setText(value);
+      void searchRef.current(value);
+    },
+    [searchRef],
+  );
 
   // A number handed over in the link is searched at once, and again when it changes.
   useEffect(() => {
@@ -267,7 +270,12 @@ function IssueScreenInner() {
     if (!client || !rows || !figures || !figures.count) return;
     const failed = issueCheck(figures, card.method, flag?.flag ?? null, wallet);
     if (failed) {
-      toast(failed.key === 'issue.wallet_low' ? t('issue.wallet_low', { sum: `${num(failed.sum ?? 0)} ${t('common.currency')}` }) : t(failed.key), 'danger');
+      toast(
+        failed.key === 'issue.wallet_low'
+          ? t('issue.wallet_low', { sum: `${num(failed.sum ?? 0)} ${t('common.currency')}` })
+          : t(failed.key),
+        'danger',
+      );
       return;
     }
     for (const c of issueConfirmations(figures, card.method)) {
@@ -331,9 +339,13 @@ function IssueScreenInner() {
             {t('issue.done', { n: result.issued })}
           </Text>
           <Text style={styles.line}>{`${client.velto_id} · ${kgText(Number(result.kg))} ${t('common.kg')}`}</Text>
-          <Text style={[styles.line, { color: colors.success }]}>{t('issue.paid', { sum: `${num(Number(result.paid))} ${t('common.currency')}` })}</Text>
+          <Text style={[styles.line, { color: colors.success }]}>
+            {t('issue.paid', { sum: `${num(Number(result.paid))} ${t('common.currency')}` })}
+          </Text>
           {Number(result.debt) > 0 ? (
-            <Text style={[styles.line, { color: colors.warning }]}>{t('issue.debt_left', { sum: `${num(Number(result.debt))} ${t('common.currency')}` })}</Text>
+            <Text style={[styles.line, { color: colors.warning }]}>
+              {t('issue.debt_left', { sum: `${num(Number(result.debt))} ${t('common.currency')}` })}
+            </Text>
           ) : null}
           <Muted>{t('issue.receipt_sent')}</Muted>
         </Card>
@@ -343,74 +355,78 @@ function IssueScreenInner() {
     );
   }
 
-  const payCard = figures && figures.count > 0 ? (
-    <Card variant="elevated">
-      <Text style={styles.line}>
-        {`${t('issue.selected', { n: figures.count, kg: kgText(figures.kg) })} · ${t('common.pieces')}: ${figures.pieces}`}
-      </Text>
-      {figures.totalDue > 0 ? (
-        <Text style={[styles.big, { color: colors.warning }]} testID="issue-total">{`${num(figures.totalDue)} ${t('common.currency')}`}</Text>
-      ) : (
-        <Text style={[styles.big, { color: colors.success }]}>{t('issue.nothing_to_pay')}</Text>
-      )}
-      {figures.totalDue > 0 ? (
-        <Chips
-          options={methods.map((m) => ({ value: m, label: t(METHOD_KEYS[m]) }))}
-          value={card.method}
-          onChange={(m) => {
-            haptic.select();
-            setCard((c) => ({ ...c, method: m }));
-          }}
-        />
-      ) : null}
-      {figures.totalDue > 0 && (card.method === 'cash' || card.method === 'card') ? (
-        <Input
-          label={t('issue.pay_now')}
-          hint={t('issue.pay_now_hint')}
-          keyboardType="decimal-pad"
-          placeholder={String(figures.totalDue)}
-          value={card.payText}
-          onChangeText={(v) => setCard((c) => ({ ...c, payText: v }))}
-          testID="issue-pay"
-        />
-      ) : null}
-      {figures.totalDue > 0 && card.method === 'cash' ? (
-        <Input
-          label={t('issue.given')}
-          keyboardType="decimal-pad"
-          placeholder={String(figures.totalDue)}
-          value={card.givenText}
-          onChangeText={(v) => setCard((c) => ({ ...c, givenText: v }))}
-          testID="issue-given"
-        />
-      ) : null}
-      {figures.change !== null && figures.change >= 0 ? (
-        <Text style={[styles.line, { color: colors.success }]} testID="issue-change">
-          {t('issue.change', { sum: `${num(figures.change)} ${t('common.currency')}` })}
+  const payCard =
+    figures && figures.count > 0 ? (
+      <Card variant="elevated">
+        <Text style={styles.line}>
+          {`${t('issue.selected', { n: figures.count, kg: kgText(figures.kg) })} · ${t('common.pieces')}: ${figures.pieces}`}
         </Text>
-      ) : null}
-      <Input
-        label={t('issue.recipient')}
-        placeholder={t('issue.recipient_ph')}
-        maxLength={120}
-        value={card.recipient}
-        onChangeText={(v) => setCard((c) => ({ ...c, recipient: v }))}
-      />
-      {(() => {
-        const b = issueButton(figures, card.method, cashier);
-        return (
-          <Button
-            icon="check"
-            title={b.take !== null ? t('staffkit.take_issue', { sum: num(b.take), n: b.n }) : t('issue.do_n', { n: b.n })}
-            loading={busy}
-            disabled={busy || flag?.flag === 'blacklist'}
-            onPress={() => void issue()}
-            testID="issue-do"
+        {figures.totalDue > 0 ? (
+          <Text
+            style={[styles.big, { color: colors.warning }]}
+            testID="issue-total"
+          >{`${num(figures.totalDue)} ${t('common.currency')}`}</Text>
+        ) : (
+          <Text style={[styles.big, { color: colors.success }]}>{t('issue.nothing_to_pay')}</Text>
+        )}
+        {figures.totalDue > 0 ? (
+          <Chips
+            options={methods.map((m) => ({ value: m, label: t(METHOD_KEYS[m]) }))}
+            value={card.method}
+            onChange={(m) => {
+              haptic.select();
+              setCard((c) => ({ ...c, method: m }));
+            }}
           />
-        );
-      })()}
-    </Card>
-  ) : null;
+        ) : null}
+        {figures.totalDue > 0 && (card.method === 'cash' || card.method === 'card') ? (
+          <Input
+            label={t('issue.pay_now')}
+            hint={t('issue.pay_now_hint')}
+            keyboardType="decimal-pad"
+            placeholder={String(figures.totalDue)}
+            value={card.payText}
+            onChangeText={(v) => setCard((c) => ({ ...c, payText: v }))}
+            testID="issue-pay"
+          />
+        ) : null}
+        {figures.totalDue > 0 && card.method === 'cash' ? (
+          <Input
+            label={t('issue.given')}
+            keyboardType="decimal-pad"
+            placeholder={String(figures.totalDue)}
+            value={card.givenText}
+            onChangeText={(v) => setCard((c) => ({ ...c, givenText: v }))}
+            testID="issue-given"
+          />
+        ) : null}
+        {figures.change !== null && figures.change >= 0 ? (
+          <Text style={[styles.line, { color: colors.success }]} testID="issue-change">
+            {t('issue.change', { sum: `${num(figures.change)} ${t('common.currency')}` })}
+          </Text>
+        ) : null}
+        <Input
+          label={t('issue.recipient')}
+          placeholder={t('issue.recipient_ph')}
+          maxLength={120}
+          value={card.recipient}
+          onChangeText={(v) => setCard((c) => ({ ...c, recipient: v }))}
+        />
+        {(() => {
+          const b = issueButton(figures, card.method, cashier);
+          return (
+            <Button
+              icon="check"
+              title={b.take !== null ? t('staffkit.take_issue', { sum: num(b.take), n: b.n }) : t('issue.do_n', { n: b.n })}
+              loading={busy}
+              disabled={busy || flag?.flag === 'blacklist'}
+              onPress={() => void issue()}
+              testID="issue-do"
+            />
+          );
+        })()}
+      </Card>
+    ) : null;
 
   const list = rows?.map((r) => {
     const on = selected.has(r.id);
@@ -431,7 +447,9 @@ function IssueScreenInner() {
         testID={`issue-row-${r.track_number}`}
       >
         <View style={styles.rowMain}>
-          <View style={[styles.box, on && styles.boxOn, !r.priced_at && styles.faded]}>{on ? <Icon name="check" size={14} color="#FFFFFF" /> : null}</View>
+          <View style={[styles.box, on && styles.boxOn, !r.priced_at && styles.faded]}>
+            {on ? <Icon name="check" size={14} color="#FFFFFF" /> : null}
+          </View>
           <View style={styles.rowText}>
             <Text style={styles.track}>{r.track_number}</Text>
             <Muted>{line}</Muted>
@@ -465,7 +483,14 @@ function IssueScreenInner() {
             testID="issue-search"
           />
         </View>
-        <Button icon="search" title={t('issue.find')} loading={busy && !client} disabled={!text.trim()} onPress={() => void search()} testID="issue-find" />
+        <Button
+          icon="search"
+          title={t('issue.find')}
+          loading={busy && !client}
+          disabled={!text.trim()}
+          onPress={() => void search()}
+          testID="issue-find"
+        />
       </View>
       <Button variant="secondary" icon="qr" title={t('issue.scan')} onPress={() => setScanning(true)} testID="issue-scan" />
       <Card>
@@ -489,9 +514,13 @@ function IssueScreenInner() {
       {client && rows ? (
         <>
           <Card variant="accent">
-            <Text style={styles.big} testID="issue-client">{client.velto_id}</Text>
+            <Text style={styles.big} testID="issue-client">
+              {client.velto_id}
+            </Text>
             {clientLine(client) ? <Muted>{clientLine(client)}</Muted> : null}
-            {wallet !== null && wallet > 0 ? <Text style={styles.line}>{t('issue.wallet', { sum: `${num(wallet)} ${t('common.currency')}` })}</Text> : null}
+            {wallet !== null && wallet > 0 ? (
+              <Text style={styles.line}>{t('issue.wallet', { sum: `${num(wallet)} ${t('common.currency')}` })}</Text>
+            ) : null}
           </Card>
           <FlagNotice flag={flag} />
           {!rows.length ? <EmptyState icon="box" title={t('issue.empty')} /> : null}
@@ -523,7 +552,14 @@ function IssueScreenInner() {
                     />
                   </View>
                 </View>
-                <Button icon="check" title={t('issue.total_calc')} loading={busy} disabled={busy} onPress={() => void weighAll(wh)} testID={`issue-calc-${wh}`} />
+                <Button
+                  icon="check"
+                  title={t('issue.total_calc')}
+                  loading={busy}
+                  disabled={busy}
+                  onPress={() => void weighAll(wh)}
+                  testID={`issue-calc-${wh}`}
+                />
               </Card>
             );
           })}
@@ -557,11 +593,26 @@ const styles = StyleSheet.create({
   track: { ...type.body, color: colors.text, fontWeight: '700' },
   due: { ...type.body, fontWeight: '700', flexShrink: 0 },
   match: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: space.sm },
-  row: { padding: space.md, gap: space.sm, borderRadius: radius.lg, borderWidth: 1, borderColor: colors.glassBorder, backgroundColor: colors.glass },
+  row: {
+    padding: space.md,
+    gap: space.sm,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.glassBorder,
+    backgroundColor: colors.glass,
+  },
   rowOn: { borderColor: colors.accent },
   rowMain: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   rowText: { flex: 1, minWidth: 0 },
-  box: { width: 22, height: 22, borderRadius: 6, borderWidth: 2, borderColor: colors.borderStrong, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: colors.borderStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   boxOn: { backgroundColor: colors.accent, borderColor: colors.accent },
   faded: { opacity: 0.35 },
   tick: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.success, alignItems: 'center', justifyContent: 'center' },

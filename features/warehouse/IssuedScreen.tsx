@@ -10,7 +10,22 @@ import { useDialogs } from '../../core/dialogs';
 import { saveCsv } from '../../core/format';
 import { useI18n } from '../../core/i18n';
 import { colors, radius, space, type } from '../../core/theme';
-import { Button, Card, Chips, EmptyState, FadeIn, Icon, Input, Muted, Pill, Screen, Skeleton, Stat, StatGrid, StatusIcon } from '../../core/ui';
+import {
+  Button,
+  Card,
+  Chips,
+  EmptyState,
+  FadeIn,
+  Icon,
+  Input,
+  Muted,
+  Pill,
+  Screen,
+  Skeleton,
+  Stat,
+  StatGrid,
+  StatusIcon,
+} from '../../core/ui';
 import { WatermarkPhoto } from '../parcels';
 import {
   csvRows,
@@ -64,10 +79,17 @@ export function IssuedScreen() {
   return (
     <Screen refreshing={false} onRefresh={() => void load.reload()}>
       <View style={styles.dayRow}>
-        <Pressable accessibilityLabel={t('iss.prev')} onPress={() => setDay((d) => shiftDay(d, -1))} style={styles.square} testID="iss-prev">
+        <Pressable
+          accessibilityLabel={t('iss.prev')}
+          onPress={() => setDay((d) => shiftDay(d, -1))}
+          style={styles.square}
+          testID="iss-prev"
+        >
           <Icon name="back" size={20} color={colors.text} />
         </Pressable>
-        <Text style={styles.dayTitle} testID="iss-day">{titleText}</Text>
+        <Text style={styles.dayTitle} testID="iss-day">
+          {titleText}
+        </Text>
         <Pressable
           accessibilityLabel={t('iss.next')}
           onPress={() => day < today && setDay((d) => shiftDay(d, 1))}
@@ -77,7 +99,15 @@ export function IssuedScreen() {
           <Icon name="chevron" size={20} color={colors.text} />
         </Pressable>
       </View>
-      <Input icon="search" placeholder={t('iss.search')} autoCapitalize="characters" autoCorrect={false} value={search} onChangeText={setSearch} testID="iss-search" />
+      <Input
+        icon="search"
+        placeholder={t('iss.search')}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        value={search}
+        onChangeText={setSearch}
+        testID="iss-search"
+      />
       <View style={styles.chipsRow}>
         <View style={styles.flex}>
           <Chips
@@ -89,7 +119,15 @@ export function IssuedScreen() {
             onChange={(v) => setMine(v === 'mine')}
           />
         </View>
-        <Button size="sm" variant="secondary" icon="upload" title="Excel" disabled={!groups.length} onPress={() => void exportCsv()} testID="iss-csv" />
+        <Button
+          size="sm"
+          variant="secondary"
+          icon="upload"
+          title="Excel"
+          disabled={!groups.length}
+          onPress={() => void exportCsv()}
+          testID="iss-csv"
+        />
       </View>
       {!data && !failed ? <Skeleton height={180} /> : null}
       {data && !failed ? (
@@ -171,14 +209,25 @@ function GroupCard({ group, data, open, onToggle, links, onLink, onParcel }: Gro
       )}
       {open ? (
         <View style={styles.open}>
-          {!photo ? <Muted>{t('iss.no_photo')}</Muted> : link === undefined ? <Muted>…</Muted> : link ? <WatermarkPhoto uri={link} height={220} radius={12} /> : null}
+          {!photo ? (
+            <Muted>{t('iss.no_photo')}</Muted>
+          ) : link === undefined ? (
+            <Muted>…</Muted>
+          ) : link ? (
+            <WatermarkPhoto uri={link} height={220} radius={12} />
+          ) : null}
           {group.items.map((p, i) => (
             <Pressable key={p.id} onPress={() => onParcel(p.id)} style={[styles.parcel, i > 0 && styles.rule]}>
               <StatusIcon status="delivered" size={26} />
               <View style={styles.flex}>
-                <Text selectable style={styles.strong}>{p.track_number}</Text>
+                <Text selectable style={styles.strong}>
+                  {p.track_number}
+                </Text>
                 <Muted>
-                  {[p.weight_kg != null ? `${kgText(Number(p.weight_kg), 2)} ${t('common.kg')}` : '', Number(p.amount) ? `${num(Number(p.amount), 0)} ${t('common.currency')}` : '']
+                  {[
+                    p.weight_kg != null ? `${kgText(Number(p.weight_kg), 2)} ${t('common.kg')}` : '',
+                    Number(p.amount) ? `${num(Number(p.amount), 0)} ${t('common.currency')}` : '',
+                  ]
                     .filter(Boolean)
                     .join(' · ')}
                 </Muted>

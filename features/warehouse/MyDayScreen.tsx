@@ -72,12 +72,24 @@ export function MyDayScreen() {
       {lines.length ? (
         <Card>
           {lines.map((l) => (
-            <Row key={l.method} label={l.method === 'card' ? t('issue.m_card') : t(`method.${l.method}` as TextKey)} value={`${num(l.sum)} ${t('common.currency')}`} strong />
+            <Row
+              key={l.method}
+              label={l.method === 'card' ? t('issue.m_card') : t(`method.${l.method}` as TextKey)}
+              value={`${num(l.sum)} ${t('common.currency')}`}
+              strong
+            />
           ))}
           <Muted>{t('day.cash_hint')}</Muted>
         </Card>
       ) : null}
-      <Button variant="secondary" icon="bell" title={t('day.remind_all')} loading={busy === 'remind'} onPress={() => void remind()} testID="day-remind" />
+      <Button
+        variant="secondary"
+        icon="bell"
+        title={t('day.remind_all')}
+        loading={busy === 'remind'}
+        onPress={() => void remind()}
+        testID="day-remind"
+      />
       <Section title={t('day.waiting', { n: d?.waiting.length ?? 0 })}>
         {d && !d.waiting.length ? <EmptyState icon="check" title={t('day.waiting_none')} /> : null}
         {d?.waiting.map((w) => {
@@ -104,7 +116,12 @@ export function MyDayScreen() {
       {d?.list.length ? (
         <Section title={t('day.list')}>
           {d.list.map((p, i) => (
-            <ListItem key={`${p.track}-${i}`} icon="box" title={p.track} subtitle={[p.velto_id, formatDateTime(p.at)].filter(Boolean).join(' · ')} />
+            <ListItem
+              key={`${p.track}-${i}`}
+              icon="box"
+              title={p.track}
+              subtitle={[p.velto_id, formatDateTime(p.at)].filter(Boolean).join(' · ')}
+            />
           ))}
         </Section>
       ) : null}

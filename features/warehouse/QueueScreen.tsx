@@ -122,7 +122,14 @@ export function QueueScreen() {
               onSubmitEditing={() => void add()}
               testID="queue-velto"
             />
-            <Button icon="plus" title={t('queue.add')} loading={busy === 'add'} disabled={!number.trim()} onPress={() => void add()} testID="queue-add" />
+            <Button
+              icon="plus"
+              title={t('queue.add')}
+              loading={busy === 'add'}
+              disabled={!number.trim()}
+              onPress={() => void add()}
+              testID="queue-add"
+            />
           </Card>
           <Section title={t('queue.waiting', { n: entries?.length ?? 0 })}>
             {entries && !entries.length ? <EmptyState icon="users" title={t('queue.empty')} text={t('queue.empty_sub')} /> : null}
@@ -130,16 +137,41 @@ export function QueueScreen() {
               <Card key={e.id} variant={e.called_at ? 'accent' : 'default'}>
                 <View style={styles.head}>
                   <View style={styles.flex}>
-                    <Text style={styles.name} numberOfLines={1}>{e.name}</Text>
+                    <Text style={styles.name} numberOfLines={1}>
+                      {e.name}
+                    </Text>
                     <Muted>{`${e.velto_id} · ${t('queue.ready', { n: e.ready })}`}</Muted>
                   </View>
-                  <Text style={[styles.min, { color: e.waiting_min >= 15 ? colors.danger : colors.muted }]}>{t('queue.minutes', { n: e.waiting_min })}</Text>
+                  <Text style={[styles.min, { color: e.waiting_min >= 15 ? colors.danger : colors.muted }]}>
+                    {t('queue.minutes', { n: e.waiting_min })}
+                  </Text>
                 </View>
                 {e.called_at ? <Text style={styles.called}>{t('queue.called')}</Text> : null}
                 <View style={styles.actions}>
-                  <Button size="sm" variant="secondary" icon="bell" title={t('queue.call')} loading={busy === `queue_call:${e.id}`} onPress={() => void act('queue_call', e)} testID={`queue-call-${e.velto_id}`} />
-                  <Button size="sm" icon="check" title={t('queue.issue')} onPress={() => router.push({ pathname: '/staff/issue', params: { velto: e.velto_id } })} testID={`queue-issue-${e.velto_id}`} />
-                  <Button size="sm" variant="ghost" title={t('queue.done')} loading={busy === `queue_done:${e.id}`} onPress={() => void act('queue_done', e)} testID={`queue-done-${e.velto_id}`} />
+                  <Button
+                    size="sm"
+                    variant="secondary"
+                    icon="bell"
+                    title={t('queue.call')}
+                    loading={busy === `queue_call:${e.id}`}
+                    onPress={() => void act('queue_call', e)}
+                    testID={`queue-call-${e.velto_id}`}
+                  />
+                  <Button
+                    size="sm"
+                    icon="check"
+                    title={t('queue.issue')}
+                    onPress={() => router.push({ pathname: '/staff/issue', params: { velto: e.velto_id } })}
+                    testID={`queue-issue-${e.velto_id}`}
+                  />
+                  <Button
+                    size="sm"
+                    variant="ghost"
+                    title={t('queue.done')}
+                    loading={busy === `queue_done:${e.id}`}
+                    onPress={() => void act('queue_done', e)}
+                    testID={`queue-done-${e.velto_id}`}
+                  />
                 </View>
               </Card>
             ))}

@@ -103,7 +103,12 @@ describe('finding the client', () => {
     await mount();
     fireEvent.press(screen.getByText(ru.receive.scan_client));
     await flush();
-    const text = what === 'a printed number' ? 'kav12' : what === 'an upper-case token' ? 'ABCDEF0123456789ABCDEF0123456789' : 'abcdef0123456789abcdef0123456789';
+    const text =
+      what === 'a printed number'
+        ? 'kav12'
+        : what === 'an upper-case token'
+          ? 'ABCDEF0123456789ABCDEF0123456789'
+          : 'abcdef0123456789abcdef0123456789';
     act(() => injectScan(text));
     await flush();
     if (found) expect(mockRpc).toHaveBeenCalledWith('staff_client_lookup', { p_velto: found });
@@ -196,7 +201,9 @@ describe('the list and Submit', () => {
   it('tells of a queued send that the server refused on replay', async () => {
     await AsyncStorage.setItem(
       'kd.offline.queue',
-      JSON.stringify([{ id: 'k1', fn: 'import_parcels', args: { p_key: 'k1' }, label: 'KAV12 · 3', at: '2027-01-01T00:00:00.000Z', user: 'op-1' }]),
+      JSON.stringify([
+        { id: 'k1', fn: 'import_parcels', args: { p_key: 'k1' }, label: 'KAV12 · 3', at: '2027-01-01T00:00:00.000Z', user: 'op-1' },
+      ]),
     );
     mockClientRpc.mockResolvedValue({ data: null, error: { message: 'err.client_not_found', code: 'P0001' }, status: 400 });
     await mount();

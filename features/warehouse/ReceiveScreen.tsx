@@ -143,7 +143,11 @@ function ReceiveInner() {
         </Muted>
         {(r.notifications ?? 0) > 0 ? <Notice tone="success" icon="bell" text={t('receive.notified')} /> : null}
         {problems.map((p, i) => (
-          <Notice key={`${p.track}-${i}`} tone="danger" text={t('receive.row_error', { track: p.track, msg: tErr(new Error(p.message)) })} />
+          <Notice
+            key={`${p.track}-${i}`}
+            tone="danger"
+            text={t('receive.row_error', { track: p.track, msg: tErr(new Error(p.message)) })}
+          />
         ))}
         <Button
           title={t('receive.more_same')}
@@ -283,7 +287,13 @@ function ReceiveInner() {
             </View>
           </View>
           {error ? <Text style={styles.error}>{error}</Text> : null}
-          <Button title={t('receive.add_item')} icon="plus" variant="secondary" onPress={() => dispatch({ type: 'add' })} testID="receive-add" />
+          <Button
+            title={t('receive.add_item')}
+            icon="plus"
+            variant="secondary"
+            onPress={() => dispatch({ type: 'add' })}
+            testID="receive-add"
+          />
         </Card>
         <Section title={t('receive.items', { n: totals.n, kg: num(totals.kg, 3) })}>
           {s.items.length === 0 ? <Muted>{t('receive.empty_list')}</Muted> : null}

@@ -53,7 +53,12 @@ it('opens a parcel in place of the scan screen', async () => {
 });
 
 it('shows a client with the ready parcels, or an empty card with the no-ready line', async () => {
-  backend.on('find_by_qr', { type: 'client', velto_id: 'KAV12', full_name: 'Назаров Далер', parcels: [{ id: 'p1', track: 'YT0001', status: 'ready' }] });
+  backend.on('find_by_qr', {
+    type: 'client',
+    velto_id: 'KAV12',
+    full_name: 'Назаров Далер',
+    parcels: [{ id: 'p1', track: 'YT0001', status: 'ready' }],
+  });
   await mount();
   await read(TOKEN);
   expect(screen.getByTestId('scan-client').props.children).toBe('Клиент KAV12');

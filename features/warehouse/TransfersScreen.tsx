@@ -56,7 +56,14 @@ export function TransfersScreen() {
             {incoming.map((r) => {
               const on = selected.has(r.id);
               return (
-                <Pressable key={r.id} onPress={() => toggle(r.id)} style={styles.row} accessibilityRole="checkbox" accessibilityState={{ checked: on }} testID={`tr-${r.track}`}>
+                <Pressable
+                  key={r.id}
+                  onPress={() => toggle(r.id)}
+                  style={styles.row}
+                  accessibilityRole="checkbox"
+                  accessibilityState={{ checked: on }}
+                  testID={`tr-${r.track}`}
+                >
                   <View style={[styles.box, on && styles.boxOn]}>{on ? <Icon name="check" size={14} color="#FFFFFF" /> : null}</View>
                   <View style={styles.flex}>
                     <Text style={styles.strong}>{r.track}</Text>
@@ -69,8 +76,22 @@ export function TransfersScreen() {
         )}
         {incoming.length ? (
           <View style={styles.actions}>
-            <Button size="sm" variant="secondary" title={t('tr.select_all')} onPress={() => setSelected(new Set(incoming.map((r) => r.id)))} testID="tr-all" />
-            <Button size="sm" icon="check" title={t('tr.accept', { n: selected.size })} loading={busy} disabled={busy || !selected.size} onPress={() => void accept()} testID="tr-accept" />
+            <Button
+              size="sm"
+              variant="secondary"
+              title={t('tr.select_all')}
+              onPress={() => setSelected(new Set(incoming.map((r) => r.id)))}
+              testID="tr-all"
+            />
+            <Button
+              size="sm"
+              icon="check"
+              title={t('tr.accept', { n: selected.size })}
+              loading={busy}
+              disabled={busy || !selected.size}
+              onPress={() => void accept()}
+              testID="tr-accept"
+            />
           </View>
         ) : null}
       </Section>
@@ -96,7 +117,15 @@ const styles = StyleSheet.create({
   flex: { flex: 1, minWidth: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.sm },
   strong: { ...type.body, color: colors.text, fontWeight: '700' },
-  box: { width: 22, height: 22, borderRadius: radius.sm, borderWidth: 2, borderColor: colors.borderStrong, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: radius.sm,
+    borderWidth: 2,
+    borderColor: colors.borderStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   boxOn: { backgroundColor: colors.accent, borderColor: colors.accent },
   actions: { flexDirection: 'row', gap: space.sm, flexWrap: 'wrap' },
 });

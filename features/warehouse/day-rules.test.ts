@@ -29,7 +29,13 @@ it.each<[string | null, string[], string | null, string | null]>([
   [null, ['b', 'c'], 'c', 'c'],
   [null, [], 'x', 'x'],
 ])('queue branch of current %p, roles %p, pick %p is %p', (cur, roles, pick, out) =>
-  expect(queueBranch(cur, roles.map((id) => ({ id, name: id })), pick)).toBe(out),
+  expect(
+    queueBranch(
+      cur,
+      roles.map((id) => ({ id, name: id })),
+      pick,
+    ),
+  ).toBe(out),
 );
 
 it('transfers split by direction', () => {

@@ -62,14 +62,29 @@ describe('pricing pools and the pre-fill', () => {
   });
 
   it.each<[string, ParcelRowData[], Record<string, { kg: string; pcs: string }>]>([
-    ['sums weights to 3 decimals and pieces (0 counts 1)', [row('a', { weight_kg: 56.1, pieces: 2, priced_at: null }), row('b', { weight_kg: 0.2, pieces: 0 })], { urumqi: { kg: '56.3', pcs: '3' } }],
+    [
+      'sums weights to 3 decimals and pieces (0 counts 1)',
+      [row('a', { weight_kg: 56.1, pieces: 2, priced_at: null }), row('b', { weight_kg: 0.2, pieces: 0 })],
+      { urumqi: { kg: '56.3', pcs: '3' } },
+    ],
     ['writes whole numbers without decimals', [row('a', { weight_kg: '12.000', priced_at: null })], { urumqi: { kg: '12', pcs: '1' } }],
-    ['leaves a pool with a missing weight empty', [row('a', { weight_kg: null, priced_at: null }), row('b', { weight_kg: 2 })], { urumqi: { kg: '', pcs: '' } }],
-    ['fills per warehouse', [row('a', { warehouse: 'yiwu', weight_kg: 2, priced_at: null }), row('b', { weight_kg: null, priced_at: null })], { yiwu: { kg: '2', pcs: '1' }, urumqi: { kg: '', pcs: '' } }],
+    [
+      'leaves a pool with a missing weight empty',
+      [row('a', { weight_kg: null, priced_at: null }), row('b', { weight_kg: 2 })],
+      { urumqi: { kg: '', pcs: '' } },
+    ],
+    [
+      'fills per warehouse',
+      [row('a', { warehouse: 'yiwu', weight_kg: 2, priced_at: null }), row('b', { weight_kg: null, priced_at: null })],
+      { yiwu: { kg: '2', pcs: '1' }, urumqi: { kg: '', pcs: '' } },
+    ],
   ])('%s', (_l, rows, expected) => expect(prefillPools(toIssueRows(rows, {}))).toEqual(expected));
 
   it('prices a client and warehouse by itself once', () => {
-    const rows = toIssueRows([row('a', { priced_at: null, weight_kg: 2 }), row('b', { warehouse: 'yiwu', priced_at: null, weight_kg: 1 })], {});
+    const rows = toIssueRows(
+      [row('a', { priced_at: null, weight_kg: 2 }), row('b', { warehouse: 'yiwu', priced_at: null, weight_kg: 1 })],
+      {},
+    );
     const pre = prefillPools(rows);
     const done = new Set<string>();
     const first = nextAutoPricing(rows, pre, 'c1', done);
@@ -145,7 +160,8 @@ describe('checks and confirmations before issuing', () => {
   it.each(cases)('%s', (_l, c, flag, wallet, key, confirms) => {
     const f = payFigures(rows, all, c, 'dushanbe');
     expect(issueCheck(f, c.method, flag, wallet)?.key ?? null).toBe(key);
-    if (!key) expect(issueConfirmations(f, c.method).map((x) => (x.kind === 'foreign' ? `foreign:${x.n}` : `debt:${x.sum}`))).toEqual(confirms);
+    if (!key)
+      expect(issueConfirmations(f, c.method).map((x) => (x.kind === 'foreign' ? `foreign:${x.n}` : `debt:${x.sum}`))).toEqual(confirms);
   });
 
   it('figures: change, tendered only for cash, and nothing to pay', () => {

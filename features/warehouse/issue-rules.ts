@@ -190,8 +190,7 @@ export function payFigures(rows: IssueRow[], selected: ReadonlySet<string>, card
   const payNow =
     totalDue > 0 && (card.method === 'cash' || card.method === 'card') && card.payText.trim() !== '' ? readAmount(card.payText) : null;
   const tendered = card.givenText.trim() === '' ? null : readAmount(card.givenText);
-  const change =
-    card.method === 'cash' && tendered !== null && Number.isFinite(tendered) ? cents(tendered - (payNow ?? totalDue)) : null;
+  const change = card.method === 'cash' && tendered !== null && Number.isFinite(tendered) ? cents(tendered - (payNow ?? totalDue)) : null;
   return {
     count: sel.length,
     totalDue,
@@ -204,7 +203,10 @@ export function payFigures(rows: IssueRow[], selected: ReadonlySet<string>, card
   };
 }
 
-export type CheckFailure = { key: 'errors.client_blacklisted' | 'errors.client_prepay_only' | 'errors.number_range' | 'issue.wallet_low' | 'issue.given_low'; sum?: number };
+export type CheckFailure = {
+  key: 'errors.client_blacklisted' | 'errors.client_prepay_only' | 'errors.number_range' | 'issue.wallet_low' | 'issue.given_low';
+  sum?: number;
+};
 
 /** Checks 1–7 before issuing: the first that fails, or null. */
 export function issueCheck(f: PayFigures, method: IssueMethod, flag: ClientFlagValue | null, wallet: number | null): CheckFailure | null {

@@ -66,18 +66,37 @@ it.each<[string, string]>([
 
 it('pay line sums per method in order of first appearance', () => {
   const [g] = groupHandovers([p('1', '2027-01-01T10:05:00Z', 'c12', 'me'), p('2', '2027-01-01T10:05:00Z', 'c12', 'me')]);
-  const pays = { '1': [{ method: 'cash', amount: 50 }, { method: 'card', amount: '10.4' }], '2': [{ method: 'cash', amount: 60 }] };
+  const pays = {
+    '1': [
+      { method: 'cash', amount: 50 },
+      { method: 'card', amount: '10.4' },
+    ],
+    '2': [{ method: 'cash', amount: 60 }],
+  };
   expect(groupPayLine(g, pays)).toBe('Наличные 110 · card 10');
   expect(groupPayLine(g, {})).toBe('');
 });
 
 it('CSV: header, one line per parcel, numbers stay numbers, a formula-like name is guarded', () => {
   const groups = groupHandovers([p('1', '2027-01-01T10:05:00Z', 'c123', 'me', '-TRACK')]);
-  const rows = csvRows(groups, people, { '1': [{ method: 'cash', amount: '60.00' }, { method: 'alif', amount: 5 }] });
+  const rows = csvRows(groups, people, {
+    '1': [
+      { method: 'cash', amount: '60.00' },
+      { method: 'alif', amount: 5 },
+    ],
+  });
   expect(rows[1].slice(1)).toEqual(['KAV123', '=HYPERLINK("x")', '-TRACK', 1.5, 60, 'Наличные 60, Алиф 5', 'Оператор']);
   const text = csvText(rows).split('\r\n');
   expect(text[0]).toBe('Время;ID;Клиент;Трек-код;кг;Сумма;Оплата;Выдал');
-  expect(text[1].split(';').slice(1)).toEqual(['KAV123', `"'=HYPERLINK(""x"")"`, "'-TRACK", '1.5', '60', '"Наличные 60, Алиф 5"', 'Оператор']);
+  expect(text[1].split(';').slice(1)).toEqual([
+    'KAV123',
+    `"'=HYPERLINK(""x"")"`,
+    "'-TRACK",
+    '1.5',
+    '60',
+    '"Наличные 60, Алиф 5"',
+    'Оператор',
+  ]);
 });
 
 describe('days', () => {

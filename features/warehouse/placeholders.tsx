@@ -28,4 +28,3 @@ export function ParcelTable() {
 export function Tasks() {
   return <RoutePlaceholder name="Tasks" />;
 }
-

@@ -1,4 +1,13 @@
-import { addError, importArgs, initialReceive, listTotals, problemRows, receiveReducer, type ReceiveAction, type ReceiveState } from './receive-state';
+import {
+  addError,
+  importArgs,
+  initialReceive,
+  listTotals,
+  problemRows,
+  receiveReducer,
+  type ReceiveAction,
+  type ReceiveState,
+} from './receive-state';
 import type { ClientLookup } from './types';
 
 const client: ClientLookup = { velto_id: 'KAV12', full_name: 'Назаров Далер', branch: null, awaiting: [] };
@@ -27,7 +36,10 @@ describe('Add', () => {
   });
 
   it('puts the item first, keeps the weight text, resets the fields and renews the key', () => {
-    const s = run([{ type: 'track', text: 'yt 0002' }, { type: 'weight', text: ' 3,5 ' }, { type: 'pieces', text: '' }, { type: 'add' }], base);
+    const s = run(
+      [{ type: 'track', text: 'yt 0002' }, { type: 'weight', text: ' 3,5 ' }, { type: 'pieces', text: '' }, { type: 'add' }],
+      base,
+    );
     expect(s.items[0]).toEqual({ track: 'YT0002', weight: '3,5', pieces: '1' });
     expect([s.track, s.weight, s.pieces, s.key, s.error]).toEqual(['', '', '1', 'key-1', null]);
   });
@@ -115,6 +127,12 @@ describe('report', () => {
   });
 
   it('sums the list weights', () => {
-    expect(listTotals([{ track: 'A', weight: '1,25', pieces: '1' }, { track: 'B', weight: '', pieces: '1' }, { track: 'C', weight: '0.005', pieces: '1' }])).toEqual({ n: 3, kg: 1.255 });
+    expect(
+      listTotals([
+        { track: 'A', weight: '1,25', pieces: '1' },
+        { track: 'B', weight: '', pieces: '1' },
+        { track: 'C', weight: '0.005', pieces: '1' },
+      ]),
+    ).toEqual({ n: 3, kg: 1.255 });
   });
 });

@@ -6,7 +6,10 @@ const perms = (roles: Partial<StaffRole>[]) =>
   derivePermissions({ is_staff_account: true, mfa_ok: true, roles: roles as StaffRole[], denies: [] });
 const routes = (roles: Partial<StaffRole>[]) => {
   const p = perms(roles);
-  return { warehouse: p.operator ? visibleTiles(WAREHOUSE_TILES, p).map((t) => t.to) : [], work: visibleTiles(WORK_TILES, p).map((t) => t.to) };
+  return {
+    warehouse: p.operator ? visibleTiles(WAREHOUSE_TILES, p).map((t) => t.to) : [],
+    work: visibleTiles(WORK_TILES, p).map((t) => t.to),
+  };
 };
 
 describe('staff home tiles per role', () => {
@@ -14,10 +17,30 @@ describe('staff home tiles per role', () => {
   const baseWork = ['/admin', '/admin/customers', '/profile', 'client-view'];
   it.each<[string, Partial<StaffRole>[], string[], string[]]>([
     ['warehouse operator', [{ role: 'warehouse_operator', branch_id: null }], allWarehouse, baseWork],
-    ['branch manager', [{ role: 'branch_manager', branch_id: 'dushanbe' }], allWarehouse, ['/admin', '/admin/finance', '/admin/customers', '/profile', 'client-view']],
-    ['accountant', [{ role: 'accountant', branch_id: null }], [], ['/admin', '/admin/finance', '/parcels', '/admin/customers', '/profile', 'client-view']],
-    ['support', [{ role: 'support', branch_id: null }], [], ['/admin', '/admin/chats', '/parcels', '/admin/customers', '/profile', 'client-view']],
-    ['super admin', [{ role: 'super_admin', branch_id: null }], allWarehouse, ['/admin', '/admin/finance', '/admin/chats', '/admin/customers', '/profile', 'client-view']],
+    [
+      'branch manager',
+      [{ role: 'branch_manager', branch_id: 'dushanbe' }],
+      allWarehouse,
+      ['/admin', '/admin/finance', '/admin/customers', '/profile', 'client-view'],
+    ],
+    [
+      'accountant',
+      [{ role: 'accountant', branch_id: null }],
+      [],
+      ['/admin', '/admin/finance', '/parcels', '/admin/customers', '/profile', 'client-view'],
+    ],
+    [
+      'support',
+      [{ role: 'support', branch_id: null }],
+      [],
+      ['/admin', '/admin/chats', '/parcels', '/admin/customers', '/profile', 'client-view'],
+    ],
+    [
+      'super admin',
+      [{ role: 'super_admin', branch_id: null }],
+      allWarehouse,
+      ['/admin', '/admin/finance', '/admin/chats', '/admin/customers', '/profile', 'client-view'],
+    ],
   ])('%s', (_, roles, warehouse, work) => {
     expect(routes(roles)).toEqual({ warehouse, work });
   });
@@ -38,7 +61,9 @@ describe('staff home tiles per role', () => {
     const open = derivePermissions({ is_staff_account: true, mfa_ok: true, roles, denies: [] });
     const denied = derivePermissions({ is_staff_account: true, mfa_ok: true, roles, denies: [key] });
     const gone = (list: typeof WAREHOUSE_TILES) =>
-      visibleTiles(list, open).map((t) => t.to).filter((to) => !visibleTiles(list, denied).some((t) => t.to === to));
+      visibleTiles(list, open)
+        .map((t) => t.to)
+        .filter((to) => !visibleTiles(list, denied).some((t) => t.to === to));
     expect({ warehouse: gone(WAREHOUSE_TILES), work: gone(WORK_TILES) }).toEqual({ warehouse, work });
   });
 
@@ -49,7 +74,12 @@ describe('staff home tiles per role', () => {
   });
 
   it('counts no roles before the second factor', () => {
-    const p = derivePermissions({ is_staff_account: true, mfa_ok: false, roles: [{ role: 'super_admin', branch_id: null } as StaffRole], denies: [] });
+    const p = derivePermissions({
+      is_staff_account: true,
+      mfa_ok: false,
+      roles: [{ role: 'super_admin', branch_id: null } as StaffRole],
+      denies: [],
+    });
     expect(visibleTiles(WORK_TILES, p).map((t) => t.to)).toContain('/parcels');
   });
 });
@@ -73,6 +103,11 @@ describe('hero and branch chips', () => {
     ['bokhtar', 'all'],
     [null, 'all'],
   ])('current branch %p selects the chip %p', (current, chip) => {
-    expect(selectedBranchChip(current, [{ id: 'dushanbe', name: 'Д' }, { id: 'khujand', name: 'Х' }])).toBe(chip);
+    expect(
+      selectedBranchChip(current, [
+        { id: 'dushanbe', name: 'Д' },
+        { id: 'khujand', name: 'Х' },
+      ]),
+    ).toBe(chip);
   });
 });

@@ -42,7 +42,14 @@ export const CLIENT_VIEW = 'client-view';
 export const WORK_TILES: readonly StaffTile[] = [
   { icon: 'layers', title: 'home.admin_panel', subtitle: 'hub.admin_sub', to: '/admin' },
   { icon: 'chart', title: 'finance.title', subtitle: 'hub.finance_sub', to: '/admin/finance', show: (p) => p.financeView, deny: 'finance' },
-  { icon: 'chat', title: 'admin.sections.chats', subtitle: 'hub.chats_sub', to: '/admin/chats', show: (p) => p.notifAdmin, deny: 'support' },
+  {
+    icon: 'chat',
+    title: 'admin.sections.chats',
+    subtitle: 'hub.chats_sub',
+    to: '/admin/chats',
+    show: (p) => p.notifAdmin,
+    deny: 'support',
+  },
   { icon: 'box', title: 'staff.parcels', subtitle: 'hub.parcels_sub', to: '/parcels', show: (p) => !p.operator },
   { icon: 'users', title: 'admin.sections.clients', subtitle: 'hub.clients_sub', to: '/admin/customers', deny: 'customers' },
   { icon: 'user', title: 'hub.profile', subtitle: 'hub.profile_sub', to: '/profile' },

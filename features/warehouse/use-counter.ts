@@ -7,7 +7,16 @@ import { backendClient, rpc, uploadImage, type LocalPicture } from '../../core/b
 import { useLoad, type LoadState } from '../../core/query';
 import { loadClientMoney } from '../../core/resources';
 import type { QueueEntry, ShiftStatus, StaffDaySummary, TransferItem } from './day-rules';
-import { paidByParcel, photoMode, toIssueRows, type ClientFlagEntry, type ClientSummary, type IssuePhotoMode, type IssueRow, type ParcelRowData } from './issue-rules';
+import {
+  paidByParcel,
+  photoMode,
+  toIssueRows,
+  type ClientFlagEntry,
+  type ClientSummary,
+  type IssuePhotoMode,
+  type IssueRow,
+  type ParcelRowData,
+} from './issue-rules';
 import { confirmedByParcel, DAY_MS, type DeliveredParcel, type PaymentLine, type Person } from './issued-rules';
 
 export async function searchClients(query: string): Promise<ClientSummary[]> {
@@ -30,7 +39,14 @@ export async function loadIssueRows(clientId: string): Promise<IssueRow[]> {
   const rows = (data ?? []) as unknown as ParcelRowData[];
   let paid: Record<string, number> = {};
   if (rows.length) {
-    const pays = await backendClient.from('payments').select('parcel_id, amount').in('parcel_id', rows.map((r) => r.id)).eq('status', 'confirmed');
+    const pays = await backendClient
+      .from('payments')
+      .select('parcel_id, amount')
+      .in(
+        'parcel_id',
+        rows.map((r) => r.id),
+      )
+      .eq('status', 'confirmed');
     if (!pays.error) paid = paidByParcel((pays.data ?? []) as { parcel_id: string; amount: number }[]);
   }
   return toIssueRows(rows, paid);
@@ -100,7 +116,10 @@ export async function loadIssuedDay(midnight: number): Promise<DayData> {
     const r = await backendClient
       .from('payments')
       .select('parcel_id, method, amount, status')
-      .in('parcel_id', parcels.slice(0, 800).map((p) => p.id));
+      .in(
+        'parcel_id',
+        parcels.slice(0, 800).map((p) => p.id),
+      );
     if (!r.error) payments = confirmedByParcel((r.data ?? []) as { parcel_id: string; method: string; amount: number; status: string }[]);
   }
   return { parcels, people, payments };

@@ -62,8 +62,12 @@ describe('password sign-in and tokens', () => {
     await c.auth.signInWithPassword({ email: 'pw@test.local', password: 'first-pass' });
     const up = await c.auth.updateUser({ password: 'second-pass', data: { lang: 'tg' } });
     expect([up.error, up.data.user?.user_metadata]).toEqual([null, { lang: 'tg' }]);
-    expect((await client(b).auth.signInWithPassword({ email: 'pw@test.local', password: 'second-pass' })).data.user?.id).toBe(u.data.user!.id);
-    expect((await client(b).auth.signInWithPassword({ email: 'pw@test.local', password: 'first-pass' })).error?.code).toBe('invalid_credentials');
+    expect((await client(b).auth.signInWithPassword({ email: 'pw@test.local', password: 'second-pass' })).data.user?.id).toBe(
+      u.data.user!.id,
+    );
+    expect((await client(b).auth.signInWithPassword({ email: 'pw@test.local', password: 'first-pass' })).error?.code).toBe(
+      'invalid_credentials',
+    );
   });
 });
 
@@ -113,7 +117,9 @@ describe('magic-link token hash', () => {
     const l1 = await admin.auth.admin.generateLink({ type: 'magiclink', email: 'a@test.local' });
     const l2 = await admin.auth.admin.generateLink({ type: 'magiclink', email: 'a@test.local' });
     expect(l2.data.user!.id).toBe(USER_A);
-    expect((await client(b).auth.verifyOtp({ token_hash: l1.data.properties!.hashed_token, type: 'magiclink' })).error?.code).toBe('otp_expired');
+    expect((await client(b).auth.verifyOtp({ token_hash: l1.data.properties!.hashed_token, type: 'magiclink' })).error?.code).toBe(
+      'otp_expired',
+    );
     expect((await client(b).auth.verifyOtp({ token_hash: l2.data.properties!.hashed_token, type: 'magiclink' })).error).toBeNull();
   });
 });
@@ -130,7 +136,10 @@ describe('TOTP second factor', () => {
     const ok = await c.auth.mfa.challengeAndVerify({ factorId: id, code: totpCode(TOTP_SECRET) });
     expect(ok.error).toBeNull();
     const aal = (await c.auth.mfa.getAuthenticatorAssuranceLevel()).data!;
-    expect([aal.currentLevel, aal.currentAuthenticationMethods.map((m) => (m as { method: string }).method)]).toEqual(['aal2', ['totp', 'password']]);
+    expect([aal.currentLevel, aal.currentAuthenticationMethods.map((m) => (m as { method: string }).method)]).toEqual([
+      'aal2',
+      ['totp', 'password'],
+    ]);
     // the database sees the new level too
     expect((await c.rpc('t_whoami')).data).toMatchObject({ aal: 'aal2' });
     // and a refresh keeps it
@@ -171,12 +180,21 @@ describe('TOTP second factor', () => {
 describe('admin', () => {
   it('creates, reads, updates and deletes users; refuses duplicates and non-service callers', async () => {
     const created = await admin.auth.admin.createUser({
-      email: 'adm@test.local', phone: '+992111222333', password: 'adm-pass-1', email_confirm: true,
-      user_metadata: { full_name: 'Adm' }, app_metadata: { staff: true },
+      email: 'adm@test.local',
+      phone: '+992111222333',
+      password: 'adm-pass-1',
+      email_confirm: true,
+      user_metadata: { full_name: 'Adm' },
+      app_metadata: { staff: true },
     });
     expect(created.error).toBeNull();
     const id = created.data.user!.id;
-    expect(created.data.user).toMatchObject({ email: 'adm@test.local', phone: '992111222333', user_metadata: { full_name: 'Adm' }, app_metadata: { staff: true, provider: 'email' } });
+    expect(created.data.user).toMatchObject({
+      email: 'adm@test.local',
+      phone: '992111222333',
+      user_metadata: { full_name: 'Adm' },
+      app_metadata: { staff: true, provider: 'email' },
+    });
     expect((await admin.auth.admin.createUser({ email: 'adm@test.local', password: 'adm-pass-1' })).error?.code).toBe('email_exists');
     expect((await admin.auth.admin.createUser({ phone: '992111222333', password: 'adm-pass-1' })).error?.code).toBe('phone_exists');
     const upd = await admin.auth.admin.updateUserById(id, { user_metadata: { city: 'Dushanbe' } });
@@ -199,7 +217,9 @@ describe('admin', () => {
 
   it('requires one of the keys as apikey', async () => {
     const r = await raw(b, '/auth/v1/token?grant_type=password', {
-      method: 'POST', apikey: 'nope', headers: { 'content-type': 'application/json' },
+      method: 'POST',
+      apikey: 'nope',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'a@test.local', password: PASSWORD }),
     });
     expect(r.status).toBe(401);
@@ -234,7 +254,11 @@ describe('as strict as the hosted service', () => {
     expect(extra.error).toBeNull();
     // The pending factor can be neither confirmed nor removed by a session without the second factor.
     const ch = await aal1.auth.mfa.challenge({ factorId: extra.data!.id });
-    const confirm = await aal1.auth.mfa.verify({ factorId: extra.data!.id, challengeId: ch.data!.id, code: totpCode(extra.data!.totp.secret) });
+    const confirm = await aal1.auth.mfa.verify({
+      factorId: extra.data!.id,
+      challengeId: ch.data!.id,
+      code: totpCode(extra.data!.totp.secret),
+    });
     expect(confirm.error?.code).toBe('insufficient_aal');
     expect((await aal1.auth.mfa.unenroll({ factorId: extra.data!.id })).error?.code).toBe('insufficient_aal');
     expect((await aal2.auth.mfa.unenroll({ factorId: extra.data!.id })).error).toBeNull();

@@ -16,14 +16,24 @@ describe('edge functions', () => {
     const { data, error } = await c.functions.invoke('echo', { body: { hello: 'world' } });
     expect(error).toBeNull();
     expect(data).toEqual({
-      method: 'POST', path: '/echo', auth: 'Bearer ', apikey: true, body: { hello: 'world' },
-      setting: 'from-test', url: b.url, forwarded: '127.0.0.1', peer: '127.0.0.1',
+      method: 'POST',
+      path: '/echo',
+      auth: 'Bearer ',
+      apikey: true,
+      body: { hello: 'world' },
+      setting: 'from-test',
+      url: b.url,
+      forwarded: '127.0.0.1',
+      peer: '127.0.0.1',
     });
   });
 
   it('appends the connection address to X-Forwarded-For, after what the caller wrote', async () => {
     const r = await raw(b, '/functions/v1/echo', {
-      method: 'POST', token: b.anonKey, headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.7' }, body: '{}',
+      method: 'POST',
+      token: b.anonKey,
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.7' },
+      body: '{}',
     });
     expect([r.body.forwarded, r.body.peer]).toEqual(['203.0.113.7, 127.0.0.1', '127.0.0.1']);
   });
@@ -51,8 +61,16 @@ describe('edge functions', () => {
       method: 'OPTIONS',
       headers: { origin: 'http://localhost:8081', 'access-control-request-headers': 'authorization, x-client-info, apikey, content-type' },
     });
-    expect([pre.status, pre.headers.get('access-control-allow-headers')]).toEqual([204, 'authorization, x-client-info, apikey, content-type']);
-    const r = await raw(b, '/functions/v1/echo', { method: 'POST', token: b.anonKey, body: '{}', headers: { origin: 'http://localhost:8081' } });
+    expect([pre.status, pre.headers.get('access-control-allow-headers')]).toEqual([
+      204,
+      'authorization, x-client-info, apikey, content-type',
+    ]);
+    const r = await raw(b, '/functions/v1/echo', {
+      method: 'POST',
+      token: b.anonKey,
+      body: '{}',
+      headers: { origin: 'http://localhost:8081' },
+    });
     expect(r.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   });
 

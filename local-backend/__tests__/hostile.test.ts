@@ -30,7 +30,7 @@ const SQLISH = [
   "x'); delete from public.t_canary; --",
   '1) or (1=1',
   '1 or 1=1',
-  '"; update public.t_canary set v = \'gone\'; --',
+  "\"; update public.t_canary set v = 'gone'; --",
   '$1',
   '$$; drop table t_canary; $$',
   '\\',
@@ -68,7 +68,11 @@ function cases(): [string, string, RequestInit?][] {
       [`insert value into canary ${p.slice(0, 30)}`, `/rest/v1/t_canary`, { method: 'POST', body: JSON.stringify({ id: 9, v: p }) }],
       [`update filter ${p.slice(0, 30)}`, `/rest/v1/t_canary?v=eq.${e}`, { method: 'PATCH', body: JSON.stringify({ v: 'gone' }) }],
       [`delete filter ${p.slice(0, 30)}`, `/rest/v1/t_canary?id=eq.${e}`, { method: 'DELETE' }],
-      [`on_conflict ${p.slice(0, 30)}`, `/rest/v1/t_notes?on_conflict=${e}`, { method: 'POST', body: '{"title":"z"}', headers: { prefer: 'resolution=merge-duplicates' } }],
+      [
+        `on_conflict ${p.slice(0, 30)}`,
+        `/rest/v1/t_notes?on_conflict=${e}`,
+        { method: 'POST', body: '{"title":"z"}', headers: { prefer: 'resolution=merge-duplicates' } },
+      ],
       [`columns ${p.slice(0, 30)}`, `/rest/v1/t_notes?columns=${e}`, { method: 'POST', body: '[{"title":"z2"}]' }],
       [`cast ${p.slice(0, 30)}`, `/rest/v1/t_notes?select=title::${e}`],
       [`embed ${p.slice(0, 30)}`, `/rest/v1/t_notes?select=*,${e}(*)`],
@@ -77,9 +81,21 @@ function cases(): [string, string, RequestInit?][] {
       [`storage bucket ${p.slice(0, 30)}`, `/storage/v1/object/${e}/x`, { method: 'POST', body: 'x' }],
       [`storage sign ${p.slice(0, 30)}`, `/storage/v1/object/sign/t-private/${e}`, { method: 'POST', body: '{"expiresIn":60}' }],
       [`function name ${p.slice(0, 30)}`, `/functions/v1/${e}`, { method: 'POST', body: '{}' }],
-      [`auth email ${p.slice(0, 30)}`, `/auth/v1/token?grant_type=password`, { method: 'POST', body: JSON.stringify({ email: p, password: p }) }],
-      [`auth factor id ${p.slice(0, 30)}`, `/auth/v1/factors/${e}/verify`, { method: 'POST', body: JSON.stringify({ challenge_id: p, code: p }) }],
-      [`refresh token ${p.slice(0, 30)}`, `/auth/v1/token?grant_type=refresh_token`, { method: 'POST', body: JSON.stringify({ refresh_token: p }) }],
+      [
+        `auth email ${p.slice(0, 30)}`,
+        `/auth/v1/token?grant_type=password`,
+        { method: 'POST', body: JSON.stringify({ email: p, password: p }) },
+      ],
+      [
+        `auth factor id ${p.slice(0, 30)}`,
+        `/auth/v1/factors/${e}/verify`,
+        { method: 'POST', body: JSON.stringify({ challenge_id: p, code: p }) },
+      ],
+      [
+        `refresh token ${p.slice(0, 30)}`,
+        `/auth/v1/token?grant_type=refresh_token`,
+        { method: 'POST', body: JSON.stringify({ refresh_token: p }) },
+      ],
     );
   }
   const fixed: [string, string, RequestInit?][] = [

@@ -20,7 +20,9 @@ async function dropDataDb() {
 }
 
 /** Runs the CLI on a data folder until it prints its keys; resolves with them and the process. */
-function run(args: string[]): Promise<{ child: ChildProcess; url: string; serviceKey: string; anonKey: string; out: () => string; code?: number }> {
+function run(
+  args: string[],
+): Promise<{ child: ChildProcess; url: string; serviceKey: string; anonKey: string; out: () => string; code?: number }> {
   const tsx = require.resolve('tsx/cli', { paths: [ROOT] });
   const child = spawn(process.execPath, [tsx, 'local-backend/cli.ts', '--port', '0', ...args], {
     cwd: ROOT,
@@ -67,9 +69,12 @@ describe('a data folder across restarts', () => {
     const mig = join(dir, 'migrations');
     const seed = join(dir, 'seed.sql');
     mkdirSync(mig);
-    writeFileSync(join(mig, '0001_first.sql'), `create table public.t_runs (n int primary key);
+    writeFileSync(
+      join(mig, '0001_first.sql'),
+      `create table public.t_runs (n int primary key);
       insert into public.t_runs values (1);
-      insert into storage.buckets (id, name) values ('keep', 'keep');`);
+      insert into storage.buckets (id, name) values ('keep', 'keep');`,
+    );
     writeFileSync(seed, 'insert into public.t_runs values (100);');
     const args = ['--data', join(dir, 'data'), '--migrations-dir', mig, '--seed-file', seed, '--quiet'];
     const rows = async (r: { url: string; serviceKey: string; anonKey: string }) =>
@@ -119,7 +124,12 @@ describe('health and the dev outbox', () => {
     await post(b.serviceKey, { channel: 'telegram', to: '42', text: 'code 111111' });
     await post(b.serviceKey, { channel: 'sms', to: '99', text: 'other' });
     await post(b.serviceKey, { channel: 'telegram', to: '42', text: 'code 222222' });
-    const tg = await raw(b, '/__dev/telegram/bot123:abc/sendMessage', { method: 'POST', apikey: null, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ chat_id: 42, text: 'via bot api' }) });
+    const tg = await raw(b, '/__dev/telegram/bot123:abc/sendMessage', {
+      method: 'POST',
+      apikey: null,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ chat_id: 42, text: 'via bot api' }),
+    });
     expect(tg.body.ok).toBe(true);
     const list = await raw(b, '/__dev/outbox?to=42', as(b.serviceKey));
     expect(list.body.map((m: any) => m.text)).toEqual(['via bot api', 'code 222222', 'code 111111']);

@@ -104,7 +104,9 @@ describe('postgres changes', () => {
 
   it('sends the record typed as the table has it', async () => {
     const rows: any[] = [];
-    const ch = a.channel('a-types').on('postgres_changes' as any, { event: 'INSERT', schema: 'public', table: 't_notes' }, (p: any) => rows.push(p));
+    const ch = a
+      .channel('a-types')
+      .on('postgres_changes' as any, { event: 'INSERT', schema: 'public', table: 't_notes' }, (p: any) => rows.push(p));
     await new Promise<void>((ok) => ch.subscribe((st) => st === 'SUBSCRIBED' && ok()));
     await a.from('t_notes').insert({ title: 'rt-typed', n: 3, price: 12.5, tags: ['x'], meta: { k: 1 } });
     await settle();
@@ -147,9 +149,20 @@ describe('the socket', () => {
     expect(await next(ws)).toEqual([null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
     ws.send(JSON.stringify(['2', '2', 'realtime:x', 'phx_join', { config: { postgres_changes: [] }, access_token: `${b.anonKey}x` }]));
     expect((await next(ws))[4]).toEqual({ status: 'error', response: { reason: 'Invalid JWT' } });
-    ws.send(JSON.stringify(['3', '3', 'realtime:y', 'phx_join', { config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 't_notes', filter: 'n=eq.1' }] } }]));
+    ws.send(
+      JSON.stringify([
+        '3',
+        '3',
+        'realtime:y',
+        'phx_join',
+        { config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 't_notes', filter: 'n=eq.1' }] } },
+      ]),
+    );
     const join = await next(ws);
-    expect(join[4]).toEqual({ status: 'ok', response: { postgres_changes: [{ id: expect.any(Number), event: 'INSERT', schema: 'public', table: 't_notes', filter: 'n=eq.1' }] } });
+    expect(join[4]).toEqual({
+      status: 'ok',
+      response: { postgres_changes: [{ id: expect.any(Number), event: 'INSERT', schema: 'public', table: 't_notes', filter: 'n=eq.1' }] },
+    });
     await next(ws); // system: subscribed
     ws.send(JSON.stringify(['3', '4', 'realtime:y', 'phx_leave', {}]));
     expect(await next(ws)).toEqual(['3', '4', 'realtime:y', 'phx_reply', { status: 'ok', response: {} }]);

@@ -18,12 +18,15 @@ beforeAll(async () => {
   bee = await signedIn(b, 'b@test.local');
   const { data, error } = await a
     .from('t_notes')
-    .insert([
-      { title: 'alpha', n: 1, price: 10.5, tags: ['red', 'x,y'], meta: { k: 'v', depth: { d: 1 } } },
-      { title: 'beta', n: 2, price: 0, tags: ['blue'], meta: { k: 'w' } },
-      { title: 'gamma 100%', n: null, price: 99.99, tags: [], meta: null, done: true },
-      { title: 'delta_x', n: 4, price: null, tags: null, meta: null },
-    ], { defaultToNull: false })
+    .insert(
+      [
+        { title: 'alpha', n: 1, price: 10.5, tags: ['red', 'x,y'], meta: { k: 'v', depth: { d: 1 } } },
+        { title: 'beta', n: 2, price: 0, tags: ['blue'], meta: { k: 'w' } },
+        { title: 'gamma 100%', n: null, price: 99.99, tags: [], meta: null, done: true },
+        { title: 'delta_x', n: 4, price: null, tags: null, meta: null },
+      ],
+      { defaultToNull: false },
+    )
     .select('id, title');
   if (error) throw error;
   noteIds = Object.fromEntries(data!.map((r) => [r.title, r.id]));
@@ -46,23 +49,47 @@ describe('reading tables', () => {
     ['eq', (c) => c.from('t_notes').select('title').eq('n', 2), ['beta']],
     ['neq', (c) => c.from('t_notes').select('title').neq('n', 2).order('id'), ['alpha', 'delta_x']],
     ['gt / lte', (c) => c.from('t_notes').select('title').gt('n', 1).lte('n', 4).order('id'), ['beta', 'delta_x']],
-    ['gte / lt on numeric', (c) => c.from('t_notes').select('title').gte('price', 10.5).lt('price', 100).order('id'), ['alpha', 'gamma 100%']],
+    [
+      'gte / lt on numeric',
+      (c) => c.from('t_notes').select('title').gte('price', 10.5).lt('price', 100).order('id'),
+      ['alpha', 'gamma 100%'],
+    ],
     ['is null', (c) => c.from('t_notes').select('title').is('n', null), ['gamma 100%']],
     ['not is null', (c) => c.from('t_notes').select('title').not('price', 'is', null).order('id'), ['alpha', 'beta', 'gamma 100%']],
     ['is true', (c) => c.from('t_notes').select('title').is('done', true), ['gamma 100%']],
-    ['in with a quoted comma value', (c) => c.from('t_notes').select('title').in('title', ['beta', 'x,y', 'alpha']).order('id'), ['alpha', 'beta']],
+    [
+      'in with a quoted comma value',
+      (c) => c.from('t_notes').select('title').in('title', ['beta', 'x,y', 'alpha']).order('id'),
+      ['alpha', 'beta'],
+    ],
     ['in with nothing', (c) => c.from('t_notes').select('title').in('title', []), []],
     ['like', (c) => c.from('t_notes').select('title').like('title', '%ta%').order('id'), ['beta', 'delta_x']],
     ['ilike with escaped % and _', (c) => c.from('t_notes').select('title').ilike('title', '%100\\%%'), ['gamma 100%']],
     ['ilike escaped _ is literal', (c) => c.from('t_notes').select('title').ilike('title', '%a\\_%'), ['delta_x']],
     ['contains on an array', (c) => c.from('t_notes').select('title').contains('tags', ['red']), ['alpha']],
     ['json path filter', (c) => c.from('t_notes').select('title').eq('meta->>k', 'w'), ['beta']],
-    ['or with nested and', (c) => c.from('t_notes').select('title').or('n.eq.1,and(n.gt.3,title.like.d*)').order('id'), ['alpha', 'delta_x']],
-    ['or with quoted values holding reserved characters', (c) => c.from('t_notes').select('title').or('title.eq."x,y",title.ilike."%100\\\\%%"').order('id'), ['gamma 100%']],
+    [
+      'or with nested and',
+      (c) => c.from('t_notes').select('title').or('n.eq.1,and(n.gt.3,title.like.d*)').order('id'),
+      ['alpha', 'delta_x'],
+    ],
+    [
+      'or with quoted values holding reserved characters',
+      (c) => c.from('t_notes').select('title').or('title.eq."x,y",title.ilike."%100\\\\%%"').order('id'),
+      ['gamma 100%'],
+    ],
     ['or: a quoted escaped _ stays literal', (c) => c.from('t_notes').select('title').or('title.ilike."%a\\\\_%",n.eq.99'), ['delta_x']],
     ['not.or', (c) => c.from('t_notes').select('title').not('n', 'in', '(1,2)').order('id'), ['delta_x']],
-    ['order desc nulls first, then title', (c) => c.from('t_notes').select('title').order('n', { ascending: false, nullsFirst: true }).order('title'), ['gamma 100%', 'delta_x', 'beta', 'alpha']],
-    ['order asc nulls last', (c) => c.from('t_notes').select('title').order('n', { nullsFirst: false }), ['alpha', 'beta', 'delta_x', 'gamma 100%']],
+    [
+      'order desc nulls first, then title',
+      (c) => c.from('t_notes').select('title').order('n', { ascending: false, nullsFirst: true }).order('title'),
+      ['gamma 100%', 'delta_x', 'beta', 'alpha'],
+    ],
+    [
+      'order asc nulls last',
+      (c) => c.from('t_notes').select('title').order('n', { nullsFirst: false }),
+      ['alpha', 'beta', 'delta_x', 'gamma 100%'],
+    ],
     ['range', (c) => c.from('t_notes').select('title').order('id').range(1, 2), ['beta', 'gamma 100%']],
     ['limit', (c) => c.from('t_notes').select('title').order('id').limit(1), ['alpha']],
   ])('%s', async (_name, q, expected) => {
@@ -131,7 +158,10 @@ describe('writing tables', () => {
     expect([minimal.status, minimal.data]).toEqual([201, null]);
     const rep = await a.from('t_notes').insert({ title: 'w2', n: 5 }).select('title, n, owner, done').single();
     expect(rep.data).toEqual({ title: 'w2', n: 5, owner: USER_A, done: false });
-    const bulk = await a.from('t_notes').insert([{ title: 'w3' }, { title: 'w4', n: 1 }], { defaultToNull: false }).select('title, n');
+    const bulk = await a
+      .from('t_notes')
+      .insert([{ title: 'w3' }, { title: 'w4', n: 1 }], { defaultToNull: false })
+      .select('title, n');
     expect(bulk.data).toEqual([
       { title: 'w3', n: null },
       { title: 'w4', n: 1 },
@@ -139,10 +169,7 @@ describe('writing tables', () => {
   });
 
   it('upserts by merge and by ignore on a named conflict target', async () => {
-    const merged = await a
-      .from('t_notes')
-      .upsert({ owner: USER_A, title: 'w1', n: 42 }, { onConflict: 'owner,title' })
-      .select('title, n');
+    const merged = await a.from('t_notes').upsert({ owner: USER_A, title: 'w1', n: 42 }, { onConflict: 'owner,title' }).select('title, n');
     expect(merged.data).toEqual([{ title: 'w1', n: 42 }]);
     const ignored = await a
       .from('t_notes')
@@ -153,7 +180,11 @@ describe('writing tables', () => {
   });
 
   it('updates and deletes under filters, returning rows or nothing', async () => {
-    const up = await a.from('t_notes').update({ n: 6, meta: { edited: true } }).eq('title', 'w2').select('n, meta');
+    const up = await a
+      .from('t_notes')
+      .update({ n: 6, meta: { edited: true } })
+      .eq('title', 'w2')
+      .select('n, meta');
     expect(up.data).toEqual([{ n: 6, meta: { edited: true } }]);
     const quiet = await a.from('t_notes').update({ n: 7 }).eq('title', 'w2');
     expect([quiet.status, quiet.data]).toEqual([204, null]);
@@ -171,7 +202,12 @@ describe('writing tables', () => {
     ['unknown column in body', (c) => c.from('t_notes').insert({ title: 'z', nope: 1 }), 400, 'PGRST204'],
     ['check violation', (c) => c.from('t_notes').insert({ title: 'neg', n: -1 }), 400, '23514'],
     ['unique violation', (c) => c.from('t_notes').insert({ title: 'alpha' }), 409, '23505'],
-    ['foreign key violation (service role, past the policies)', () => service.from('t_items').insert({ note_id: 999999, label: 'x' }), 409, '23503'],
+    [
+      'foreign key violation (service role, past the policies)',
+      () => service.from('t_items').insert({ note_id: 999999, label: 'x' }),
+      409,
+      '23503',
+    ],
     ['row-level security on a child of a missing parent', (c) => c.from('t_items').insert({ note_id: 999999, label: 'x' }), 403, '42501'],
     ['not null violation', (c) => c.from('t_notes').insert({ n: 1 }), 400, '23502'],
     ['invalid value for the type', (c) => c.from('t_notes').select().eq('n', 'abc'), 400, '22P02'],
@@ -197,10 +233,19 @@ describe('tokens', () => {
   const now = () => Math.floor(Date.now() / 1000);
   it.each<[string, () => string, string]>([
     ['expired', () => signJwt({ sub: USER_A, role: 'authenticated', exp: now() - 5 }, DEFAULT_JWT_SECRET), 'JWT expired'],
-    ['signed with another secret', () => signJwt({ sub: USER_A, role: 'authenticated', exp: now() + 60 }, 'another-secret-another-secret-another'), 'invalid JWT'],
+    [
+      'signed with another secret',
+      () => signJwt({ sub: USER_A, role: 'authenticated', exp: now() + 60 }, 'another-secret-another-secret-another'),
+      'invalid JWT',
+    ],
     ['a role outside the whitelist', () => signJwt({ role: 'postgres', exp: now() + 60 }, DEFAULT_JWT_SECRET), 'invalid JWT'],
     ['no role', () => signJwt({ sub: USER_A, exp: now() + 60 }, DEFAULT_JWT_SECRET), 'invalid JWT'],
-    ['alg none', () => `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify({ role: 'service_role' })).toString('base64url')}.`, 'invalid JWT'],
+    [
+      'alg none',
+      () =>
+        `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify({ role: 'service_role' })).toString('base64url')}.`,
+      'invalid JWT',
+    ],
     ['not a JWT', () => 'abc', 'invalid JWT'],
   ])('refuses a token %s with 401 PGRST301', async (_n, token, message) => {
     const r = await raw(b, '/rest/v1/t_public?select=id', { token: token() });
@@ -240,7 +285,11 @@ describe('protocol details', () => {
   it('answers CORS preflight with the asked headers and exposes content-range', async () => {
     const res = await fetch(`${b.url}/rest/v1/t_public`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'apikey, x-client-info, prefer' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'apikey, x-client-info, prefer',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-headers')).toBe('apikey, x-client-info, prefer');
@@ -264,12 +313,7 @@ describe('protocol details', () => {
   });
 
   it('rolls back a single-object mutation that touches several rows', async () => {
-    const r = await a
-      .from('t_notes')
-      .update({ done: true })
-      .in('title', ['alpha', 'beta'])
-      .select()
-      .single();
+    const r = await a.from('t_notes').update({ done: true }).in('title', ['alpha', 'beta']).select().single();
     expect([r.status, r.error?.code]).toEqual([406, 'PGRST116']);
     const { data } = await a.from('t_notes').select('done').in('title', ['alpha', 'beta']);
     expect(data).toEqual([{ done: false }, { done: false }]);

@@ -13,7 +13,11 @@ beforeAll(async () => {
   service = client(b, b.serviceKey);
   a = await signedIn(b, 'a@test.local');
   bee = await signedIn(b, 'b@test.local');
-  const ins = await a.from('t_notes').insert([{ title: 'r1', n: 1 }, { title: 'r2', n: 2 }, { title: 'r3', n: 3 }]);
+  const ins = await a.from('t_notes').insert([
+    { title: 'r1', n: 1 },
+    { title: 'r2', n: 2 },
+    { title: 'r3', n: 3 },
+  ]);
   if (ins.error) throw ins.error;
 }, 60_000);
 
@@ -23,9 +27,23 @@ describe('rpc results', () => {
   it.each<[string, string, Record<string, unknown> | undefined, unknown]>([
     ['scalar', 't_add', { a: 2, b: 3 }, 5],
     ['overload chosen by argument names', 't_add', { a: 2, b: 3, c: 4 }, 9],
-    ['json with an array argument and a default left out', 't_echo', { p_value: { x: [1, 'two'] } }, { value: { x: [1, 'two'] }, tags: null }],
+    [
+      'json with an array argument and a default left out',
+      't_echo',
+      { p_value: { x: [1, 'two'] } },
+      { value: { x: [1, 'two'] }, tags: null },
+    ],
     ['array argument', 't_echo', { p_value: 'v', p_tags: ['a', 'b,c'] }, { value: 'v', tags: ['a', 'b,c'] }],
-    ['table function', 't_pairs', { p_n: 3 }, [{ k: 1, sq: 1 }, { k: 2, sq: 4 }, { k: 3, sq: 9 }]],
+    [
+      'table function',
+      't_pairs',
+      { p_n: 3 },
+      [
+        { k: 1, sq: 1 },
+        { k: 2, sq: 4 },
+        { k: 3, sq: 9 },
+      ],
+    ],
     ['set of scalars', 't_numbers', { p_n: 3 }, [1, 2, 3]],
     ['empty set', 't_numbers', { p_n: 0 }, []],
     ['void', 't_noop', { p_x: 'x' }, null],

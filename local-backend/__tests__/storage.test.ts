@@ -27,7 +27,11 @@ describe('objects', () => {
     expect(up.error).toBeNull();
     expect(up.data).toMatchObject({ path, fullPath: `t-private/${path}`, id: expect.any(String) });
     const dup = await a.storage.from('t-private').upload(path, bytes(1));
-    expect([(dup.error as any)?.status, (dup.error as any)?.statusCode, dup.error?.message]).toEqual([409, '409', 'The resource already exists']);
+    expect([(dup.error as any)?.status, (dup.error as any)?.statusCode, dup.error?.message]).toEqual([
+      409,
+      '409',
+      'The resource already exists',
+    ]);
     const blob = await a.storage.from('t-private').upload(`${USER_A}/note.txt`, new Blob(['hello'], { type: 'text/plain' }));
     expect(blob.error).toBeNull();
     const again = await a.storage.from('t-private').upload(path, bytes(5, 9), { contentType: 'image/jpeg', upsert: true });
@@ -43,7 +47,11 @@ describe('objects', () => {
     const s = await a.storage.from('t-private').createSignedUrl(path, 600);
     expect(s.error).toBeNull();
     const res = await fetch(s.data!.signedUrl);
-    expect([res.status, res.headers.get('content-type'), [...new Uint8Array(await res.arrayBuffer())]]).toEqual([200, 'image/jpeg', [1, 1, 1, 1]]);
+    expect([res.status, res.headers.get('content-type'), [...new Uint8Array(await res.arrayBuffer())]]).toEqual([
+      200,
+      'image/jpeg',
+      [1, 1, 1, 1],
+    ]);
     const token = new URL(s.data!.signedUrl).searchParams.get('token')!;
     const other = await fetch(`${b.url}/storage/v1/object/sign/t-private/${USER_A}/1.jpg?token=${token}`);
     expect(other.status).toBe(400);
@@ -121,10 +129,19 @@ describe('policies decide', () => {
 function rawPath(method: string, path: string, token: string, body?: Buffer): Promise<number> {
   const u = new URL(b.url);
   return new Promise((ok, fail) => {
-    const req = request({ host: u.hostname, port: u.port, method, path, headers: { apikey: b.anonKey, authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' } }, (res) => {
-      res.resume();
-      ok(res.statusCode!);
-    });
+    const req = request(
+      {
+        host: u.hostname,
+        port: u.port,
+        method,
+        path,
+        headers: { apikey: b.anonKey, authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' },
+      },
+      (res) => {
+        res.resume();
+        ok(res.statusCode!);
+      },
+    );
     req.on('error', fail);
     req.end(body);
   });

@@ -25,8 +25,7 @@ export interface OrderTerm {
   nulls?: 'first' | 'last';
 }
 
-const parseErr = (what: string, detail?: string) =>
-  restError(400, 'PGRST100', `"failed to parse ${what}"`, detail ?? null);
+const parseErr = (what: string, detail?: string) => restError(400, 'PGRST100', `"failed to parse ${what}"`, detail ?? null);
 
 /** Splits on a separator at depth 0, honouring double quotes and parentheses. */
 export function splitTop(s: string, sep = ','): string[] {
@@ -137,8 +136,31 @@ export function parseSelect(input: string): SelectItem[] {
 }
 
 const OPS = new Set([
-  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'is', 'isdistinct', 'in',
-  'cs', 'cd', 'ov', 'sl', 'sr', 'nxl', 'nxr', 'adj', 'fts', 'plfts', 'phfts', 'wfts',
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+  'is',
+  'isdistinct',
+  'in',
+  'cs',
+  'cd',
+  'ov',
+  'sl',
+  'sr',
+  'nxl',
+  'nxr',
+  'adj',
+  'fts',
+  'plfts',
+  'phfts',
+  'wfts',
   // the operators that take the any/all modifier
   ...['eq', 'like', 'ilike', 'gt', 'gte', 'lt', 'lte', 'match', 'imatch'].flatMap((o) => [`${o}(any)`, `${o}(all)`]),
 ]);
@@ -235,7 +257,7 @@ export interface Prefer {
 
 export function parsePrefer(h: string | string[] | undefined): Prefer {
   const out: Prefer = { invalid: [] };
-  const all = Array.isArray(h) ? h.join(',') : h ?? '';
+  const all = Array.isArray(h) ? h.join(',') : (h ?? '');
   // the first value of a preference wins, as on the hosted service
   const set = <K extends keyof Prefer>(k: K, v: Prefer[K]) => {
     if (out[k] === undefined) out[k] = v;

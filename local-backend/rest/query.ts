@@ -30,16 +30,57 @@ export interface ReadShape {
 }
 
 const CASTS = new Set([
-  'text', 'varchar', 'int', 'int2', 'int4', 'int8', 'integer', 'bigint', 'smallint', 'numeric', 'float4', 'float8',
-  'real', 'boolean', 'bool', 'json', 'jsonb', 'date', 'timestamptz', 'timestamp', 'time', 'uuid', 'text[]',
+  'text',
+  'varchar',
+  'int',
+  'int2',
+  'int4',
+  'int8',
+  'integer',
+  'bigint',
+  'smallint',
+  'numeric',
+  'float4',
+  'float8',
+  'real',
+  'boolean',
+  'bool',
+  'json',
+  'jsonb',
+  'date',
+  'timestamptz',
+  'timestamp',
+  'time',
+  'uuid',
+  'text[]',
 ]);
 
 const BIN: Record<string, string> = {
-  eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike', match: '~', imatch: '~*',
-  isdistinct: 'is distinct from', cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxl: '&>', nxr: '&<', adj: '-|-',
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'like',
+  ilike: 'ilike',
+  match: '~',
+  imatch: '~*',
+  isdistinct: 'is distinct from',
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxl: '&>',
+  nxr: '&<',
+  adj: '-|-',
 };
 const FTS: Record<string, string> = {
-  fts: 'to_tsquery', plfts: 'plainto_tsquery', phfts: 'phraseto_tsquery', wfts: 'websearch_to_tsquery',
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
 };
 
 interface Embedded {
@@ -72,13 +113,19 @@ export function relationshipsOf(cat: Catalog, origin: string): Relationship[] {
   for (const fk of cat.fks) {
     if (fk.from === origin)
       out.push({
-        fk, origin, target: fk.to, self: fk.to === origin,
+        fk,
+        origin,
+        target: fk.to,
+        self: fk.to === origin,
         cardinality: unique(origin, fk.fromCols) ? 'one-to-one' : 'many-to-one',
         cols: fk.fromCols.map((c, i) => [c, fk.toCols[i]]),
       });
     if (fk.to === origin)
       out.push({
-        fk, origin, target: fk.from, self: fk.from === origin,
+        fk,
+        origin,
+        target: fk.from,
+        self: fk.from === origin,
         cardinality: unique(fk.from, fk.fromCols) ? 'one-to-one' : 'one-to-many',
         cols: fk.toCols.map((c, i) => [c, fk.fromCols[i]]),
       });
@@ -204,7 +251,8 @@ export class ReadBuilder {
     // as the hosted service matches: table name, constraint name or FK column; a self key is O2M by table, M2O by column
     const cands = all.filter((r) => {
       if (r.self) {
-        if (!hint) return (target === r.target && r.cardinality === 'one-to-many') || (single(r, 0) === target && r.cardinality === 'many-to-one');
+        if (!hint)
+          return (target === r.target && r.cardinality === 'one-to-many') || (single(r, 0) === target && r.cardinality === 'many-to-one');
         return target === r.target && r.cardinality === 'one-to-many' && single(r, 1) === hint;
       }
       if (!hint) return target === r.target || ((r.fk.name === target || single(r, 0) === target) && !isView(r.target));
@@ -218,7 +266,13 @@ export class ReadBuilder {
         this.cat.relations.has(target) &&
         this.cat.fks.some((a) => a.to === origin && this.cat.fks.some((b) => b.from === a.from && b.to === target && b !== a));
       if (junction) throw notImplemented('many-to-many embedding through a join table is not supported by the local backend');
-      const suggestion = all.length ? closest(target, all.map((r) => r.target), true) : undefined;
+      const suggestion = all.length
+        ? closest(
+            target,
+            all.map((r) => r.target),
+            true,
+          )
+        : undefined;
       throw restError(
         400,
         'PGRST200',
@@ -234,7 +288,13 @@ export class ReadBuilder {
         details: cands.map((r) => ({
           cardinality: r.cardinality,
           embedding: `${origin} with ${r.target}`,
-          relationship: `${r.fk.name} using ${fmt(origin, r.cols.map((c) => c[0]))} and ${fmt(r.target, r.cols.map((c) => c[1]))}`,
+          relationship: `${r.fk.name} using ${fmt(
+            origin,
+            r.cols.map((c) => c[0]),
+          )} and ${fmt(
+            r.target,
+            r.cols.map((c) => c[1]),
+          )}`,
         })),
         hint: `Try changing '${target}' to one of the following: ${cands.map((r) => `'${r.target}!${r.fk.name}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
         message: `Could not embed because more than one relationship was found for '${origin}' and '${target}'`,
@@ -269,13 +329,15 @@ export class ReadBuilder {
       } else if (it.kind === 'aggregate') {
         throw restError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
       } else {
-        if (!src.relName) throw restError(400, 'PGRST200', `Could not find a relationship between '${src.label}' and '${it.name}' in the schema cache`);
+        if (!src.relName)
+          throw restError(400, 'PGRST200', `Could not find a relationship between '${src.label}' and '${it.name}' in the schema cache`);
         const rel = this.findRelationship(src.relName, it.name, it.hints[0]);
         const target = this.cat.relations.get(rel.target)!;
         const one = toOne(rel);
         const outName = it.alias ?? it.name;
         // the hosted service names each embed's subquery after it, so the same name twice is a Postgres error
-        if (seen.has(outName)) throw restError(400, '42712', `table name "${src.relName}_${outName}_${depth + 1}" specified more than once`);
+        if (seen.has(outName))
+          throw restError(400, '42712', `table name "${src.relName}_${outName}_${depth + 1}" specified more than once`);
         seen.add(outName);
         if (it.spread && !one)
           throw restError(
@@ -286,7 +348,12 @@ export class ReadBuilder {
           );
         const childPath = path ? `${path}.${outName}` : outName;
         const opts = shape.embeds.get(childPath) ?? { conds: [] };
-        const childSrc: Source = { fromSql: `"public".${ident(target.name)} _t0`, relName: target.name, columns: target.columns, label: target.name };
+        const childSrc: Source = {
+          fromSql: `"public".${ident(target.name)} _t0`,
+          relName: target.name,
+          columns: target.columns,
+          label: target.name,
+        };
         const childAlias = `_t${depth + 1}_${++this.n}`;
         const on = rel.cols.map(([o, t]) => `${childAlias}.${ident(t)} = ${alias}.${ident(o)}`).join(' and ');
         const child = this.build(
@@ -321,11 +388,7 @@ export class ReadBuilder {
         if (it.inner) extraWhere.push(one ? `${ja}.v is not null` : `json_array_length(${ja}.v) > 0`);
       }
     }
-    const where = [
-      ...(joinOn ? [joinOn] : []),
-      ...shape.where.map((c) => this.condSql(src, alias, c, embedded)),
-      ...extraWhere,
-    ];
+    const where = [...(joinOn ? [joinOn] : []), ...shape.where.map((c) => this.condSql(src, alias, c, embedded)), ...extraWhere];
     const fromWhere = `from ${fromSql} ${joins.join(' ')}${where.length ? ` where ${where.join(' and ')}` : ''}`;
     let sql = `select ${cols.join(', ')} ${fromWhere}`;
     if (shape.order?.length) sql += ` order by ${this.orderSql(src, alias, shape.order)}`;

@@ -4,17 +4,7 @@ import { asCaller, type Caller, isPgError, pgErrorToHttp, restError } from '../c
 import { header, readBody, send } from '../http';
 import { ident, Params } from '../sql';
 import type { Catalog, CatalogCache, Relation } from './catalog';
-import {
-  parseField,
-  parseLogic,
-  parseNonNegInt,
-  parseOpValue,
-  parseOrder,
-  parsePrefer,
-  parseSelect,
-  type Prefer,
-  splitTop,
-} from './parse';
+import { parseField, parseLogic, parseNonNegInt, parseOpValue, parseOrder, parsePrefer, parseSelect, type Prefer, splitTop } from './parse';
 import { type EmbedOpts, ReadBuilder, type ReadShape, type Source } from './query';
 import { buildCall, resolveFunction } from './rpc';
 
@@ -99,8 +89,7 @@ export function parseQuery(params: URLSearchParams, skip: Set<string> = new Set(
 function checkProfile(req: IncomingMessage) {
   for (const h of ['accept-profile', 'content-profile']) {
     const v = header(req, h);
-    if (v && v !== 'public')
-      throw restError(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
+    if (v && v !== 'public') throw restError(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
   }
 }
 
@@ -128,12 +117,7 @@ function contentRange(offset: number, n: number, total: number | null) {
 }
 
 function singularError(n: number) {
-  return restError(
-    406,
-    'PGRST116',
-    'Cannot coerce the result to a single JSON object',
-    `The result contains ${n} rows`,
-  );
+  return restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${n} rows`);
 }
 
 /** `handling=strict` with `max-affected`: too many rows refuses the request, and the transaction rolls back. */
@@ -183,22 +167,11 @@ function tableSource(rel: Relation, fromSql = `"public".${ident(rel.name)} _t0`)
 
 function needTable(cat: Catalog, name: string): Relation {
   const rel = cat.relations.get(name);
-  if (!rel)
-    throw restError(
-      404,
-      'PGRST205',
-      `Could not find the table 'public.${name}' in the schema cache`,
-      null,
-      null,
-    );
+  if (!rel) throw restError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`, null, null);
   return rel;
 }
 
-async function selectRows(
-  tx: Transaction,
-  sql: string,
-  params: Params,
-): Promise<{ body: string; n: number; total: number | null }> {
+async function selectRows(tx: Transaction, sql: string, params: Params): Promise<{ body: string; n: number; total: number | null }> {
   const r = await tx.query<{ body: string; n: number; total?: number }>(sql, params.values);
   const row = r.rows[0];
   return { body: row?.body ?? '[]', n: Number(row?.n ?? 0), total: row?.total === undefined ? null : Number(row.total) };
@@ -217,7 +190,14 @@ function wrapRows(rowsSql: string, opts: { object: boolean; countSql?: string; h
   } from _src`;
 }
 
-async function readTable(tx: Transaction, cat: Catalog, rel: Relation, shape: QueryShape, req: IncomingMessage, prefer: Prefer): Promise<Reply> {
+async function readTable(
+  tx: Transaction,
+  cat: Catalog,
+  rel: Relation,
+  shape: QueryShape,
+  req: IncomingMessage,
+  prefer: Prefer,
+): Promise<Reply> {
   const params = new Params();
   const b = new ReadBuilder(cat, params);
   const { sql, fromWhere } = b.build(tableSource(rel), shape);
@@ -247,8 +227,7 @@ function rowsOf(body: unknown): Record<string, unknown>[] {
 
 function checkColumns(rel: Relation, cols: string[]) {
   for (const c of cols) {
-    if (!rel.columns.has(c))
-      throw restError(400, 'PGRST204', `Could not find the '${c}' column of '${rel.name}' in the schema cache`);
+    if (!rel.columns.has(c)) throw restError(400, 'PGRST204', `Could not find the '${c}' column of '${rel.name}' in the schema cache`);
   }
 }
 
@@ -338,7 +317,7 @@ async function mutate(
   });
   if (method === 'POST') {
     const status = prefer.resolution && Number(row.ins ?? 0) === 0 ? 200 : 201;
-    return { status, body: representation ? row.body ?? '[]' : null, headers };
+    return { status, body: representation ? (row.body ?? '[]') : null, headers };
   }
   return representation ? { status: 200, body: row.body ?? '[]', headers } : { status: 204, body: null, headers };
 }
@@ -383,16 +362,13 @@ async function rpc(
     const r = await tx.query<{ body: string }>(`select to_json(${call.callExpr})::text as body${from}`, params.values);
     // one value counts as one row
     const range = contentRange(0, 1, prefer.count ? 1 : null);
-    return { status: 200, body: head ? null : r.rows[0]?.body ?? 'null', headers: jsonHeaders(false, { 'content-range': range }) };
+    return { status: 200, body: head ? null : (r.rows[0]?.body ?? 'null'), headers: jsonHeaders(false, { 'content-range': range }) };
   }
   let rowsSql: string;
   let countFrom = '';
   if (func.returns === 'composite') {
     const b = new ReadBuilder(cat, params);
-    const built = b.build(
-      { fromSql: call.fromSql, relName: func.retRelation, columns: func.retColumns!, label: name },
-      shape,
-    );
+    const built = b.build({ fromSql: call.fromSql, relName: func.retRelation, columns: func.retColumns!, label: name }, shape);
     rowsSql = built.sql;
     countFrom = built.fromWhere;
   } else {
@@ -403,8 +379,13 @@ async function rpc(
   }
   const single = object || !func.retSet;
   const bodyExpr =
-    func.returns === 'composite' ? (single ? `(json_agg(_src) -> 0)::text` : `coalesce(json_agg(_src), '[]')::text`)
-      : single ? `(json_agg(_src._t0) -> 0)::text` : `coalesce(json_agg(_src._t0), '[]')::text`;
+    func.returns === 'composite'
+      ? single
+        ? `(json_agg(_src) -> 0)::text`
+        : `coalesce(json_agg(_src), '[]')::text`
+      : single
+        ? `(json_agg(_src._t0) -> 0)::text`
+        : `coalesce(json_agg(_src._t0), '[]')::text`;
   const sql = `with _src as (${rowsSql}) select ${bodyExpr} as body, count(*)::int as n${
     prefer.count ? `, (select count(*) ${countFrom})::int as total` : ''
   } from _src`;
@@ -416,7 +397,7 @@ async function rpc(
   const total = row?.total === undefined ? null : Number(row.total);
   return {
     status: 200,
-    body: head ? null : row?.body ?? (single ? 'null' : '[]'),
+    body: head ? null : (row?.body ?? (single ? 'null' : '[]')),
     headers: jsonHeaders(object, { 'content-range': contentRange(shape.offset ?? 0, n, total) }),
   };
 }
@@ -470,4 +451,3 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, url:
   }
   send(res, reply.status, reply.body, reply.headers);
 }
-

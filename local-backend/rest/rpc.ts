@@ -21,7 +21,10 @@ function notFound(cat: Catalog, name: string, keys: string[], isPost: boolean) {
   const asList = (names: string[]) => `(${[...names].sort().join(', ')})`;
   const near = overloads.length
     ? (() => {
-        const m = closest(asList(sorted), overloads.map((f) => asList(f.args.map((a) => a.name))));
+        const m = closest(
+          asList(sorted),
+          overloads.map((f) => asList(f.args.map((a) => a.name))),
+        );
         return m && `${name}${m}`;
       })()
     : closest(name, [...cat.funcs.keys()]);

@@ -75,7 +75,11 @@ describe('admin figures', () => {
   it('the dashboard counts within the branch asked for, and a branch manager within their own', async () => {
     const track = `AD${Date.now().toString(36).toUpperCase()}`;
     const add = await svc.from('unmatched_tracks').insert({
-      track, reason: 'owner_unknown', event: 'cn_received', branch_id: 'khujand', expires_at: new Date(Date.now() + 86400_000).toISOString(),
+      track,
+      reason: 'owner_unknown',
+      event: 'cn_received',
+      branch_id: 'khujand',
+      expires_at: new Date(Date.now() + 86400_000).toISOString(),
     });
     expect(add.error).toBeNull();
     const all = (await aal2(S.super_admin).rpc('admin_dashboard', { p_branch: null })).data;

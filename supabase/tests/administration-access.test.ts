@@ -10,8 +10,29 @@ import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED } from './c
 const svc = serviceClient();
 const S = SEED.staff;
 
-type Who = 'anon' | 'client A' | 'client B' | 'operator' | 'branch manager' | 'accountant' | 'central admin' | 'central admin aal1' | 'super admin' | 'super admin stale';
-const WHO: Who[] = ['anon', 'client A', 'client B', 'operator', 'branch manager', 'accountant', 'central admin', 'central admin aal1', 'super admin', 'super admin stale'];
+type Who =
+  | 'anon'
+  | 'client A'
+  | 'client B'
+  | 'operator'
+  | 'branch manager'
+  | 'accountant'
+  | 'central admin'
+  | 'central admin aal1'
+  | 'super admin'
+  | 'super admin stale';
+const WHO: Who[] = [
+  'anon',
+  'client A',
+  'client B',
+  'operator',
+  'branch manager',
+  'accountant',
+  'central admin',
+  'central admin aal1',
+  'super admin',
+  'super admin stale',
+];
 
 function as(who: Who): SupabaseClient {
   switch (who) {
@@ -52,14 +73,31 @@ type Call = (c: SupabaseClient) => PromiseLike<{ error: { message: string } | nu
 const CALLS: Record<string, Call> = {
   upsert_branch: (c) =>
     c.rpc('upsert_branch', {
-      p_id: branch, p_code: branch, p_name: 'Проверка', p_address: '', p_hours: '', p_phone: '',
-      p_active: true, p_client_selectable: true, p_name_i18n: null,
+      p_id: branch,
+      p_code: branch,
+      p_name: 'Проверка',
+      p_address: '',
+      p_hours: '',
+      p_phone: '',
+      p_active: true,
+      p_client_selectable: true,
+      p_name_i18n: null,
     }),
   set_branch_tariff: (c) =>
     c.rpc('set_branch_tariff', {
-      p_branch: branch, p_warehouse: null, p_price_per_kg: 20, p_pricing_mode: 'per_kg', p_price_per_m3: null,
-      p_min_weight: 0, p_rounding_step: 0, p_rounding_mode: 'none', p_min_charge: 0, p_extra_fee: 0,
-      p_effective_from: null, p_note: null, p_tiers: [],
+      p_branch: branch,
+      p_warehouse: null,
+      p_price_per_kg: 20,
+      p_pricing_mode: 'per_kg',
+      p_price_per_m3: null,
+      p_min_weight: 0,
+      p_rounding_step: 0,
+      p_rounding_mode: 'none',
+      p_min_charge: 0,
+      p_extra_fee: 0,
+      p_effective_from: null,
+      p_note: null,
+      p_tiers: [],
     }),
   grant_staff_role: (c) => c.rpc('grant_staff_role', { p_user: staff, p_role: 'support', p_branch: branch }),
   revoke_staff_role: (c) => c.rpc('revoke_staff_role', { p_role_id: 2_000_000_000 }),

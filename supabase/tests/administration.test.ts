@@ -11,16 +11,34 @@ const central = aal2(SEED.staff.central_admin);
 let branch: string;
 
 const tariff = (over: Record<string, unknown> = {}) => ({
-  p_branch: branch, p_warehouse: null, p_price_per_kg: 12.5, p_pricing_mode: 'per_kg', p_price_per_m3: null,
-  p_min_weight: 0, p_rounding_step: 0, p_rounding_mode: 'none', p_min_charge: 0, p_extra_fee: 0,
-  p_effective_from: null, p_note: null, p_tiers: [], ...over,
+  p_branch: branch,
+  p_warehouse: null,
+  p_price_per_kg: 12.5,
+  p_pricing_mode: 'per_kg',
+  p_price_per_m3: null,
+  p_min_weight: 0,
+  p_rounding_step: 0,
+  p_rounding_mode: 'none',
+  p_min_charge: 0,
+  p_extra_fee: 0,
+  p_effective_from: null,
+  p_note: null,
+  p_tiers: [],
+  ...over,
 });
 
 beforeAll(async () => {
   const code = `adm_${Date.now().toString(36)}`;
   const { data, error } = await boss.rpc('upsert_branch', {
-    p_id: null, p_code: code, p_name: ' Новый ', p_address: '', p_hours: '', p_phone: '', p_active: true,
-    p_client_selectable: true, p_name_i18n: null,
+    p_id: null,
+    p_code: code,
+    p_name: ' Новый ',
+    p_address: '',
+    p_hours: '',
+    p_phone: '',
+    p_active: true,
+    p_client_selectable: true,
+    p_name_i18n: null,
   });
   expect(error).toBeNull();
   branch = (data as { id: string }).id;
@@ -28,12 +46,35 @@ beforeAll(async () => {
 
 describe('branches', () => {
   it('creates by code, trims the name, and a null name_i18n keeps the stored names', async () => {
-    expect((await svc.from('branches').select('id, code, name').eq('id', branch).single()).data).toMatchObject({ code: branch, name: 'Новый' });
-    expect((await svc.from('branches').update({ name_i18n: { tg: 'Нав' } }).eq('id', branch)).error).toBeNull();
-    const args = { p_id: branch, p_code: 'ignored', p_name: 'Другое', p_address: 'ул. 1', p_hours: '9–18', p_phone: '+992', p_active: false, p_client_selectable: false, p_name_i18n: null };
+    expect((await svc.from('branches').select('id, code, name').eq('id', branch).single()).data).toMatchObject({
+      code: branch,
+      name: 'Новый',
+    });
+    expect(
+      (
+        await svc
+          .from('branches')
+          .update({ name_i18n: { tg: 'Нав' } })
+          .eq('id', branch)
+      ).error,
+    ).toBeNull();
+    const args = {
+      p_id: branch,
+      p_code: 'ignored',
+      p_name: 'Другое',
+      p_address: 'ул. 1',
+      p_hours: '9–18',
+      p_phone: '+992',
+      p_active: false,
+      p_client_selectable: false,
+      p_name_i18n: null,
+    };
     expect((await boss.rpc('upsert_branch', args)).error).toBeNull();
     expect((await svc.from('branches').select('code, name, name_i18n, active').eq('id', branch).single()).data).toEqual({
-      code: branch, name: 'Другое', name_i18n: { tg: 'Нав' }, active: false,
+      code: branch,
+      name: 'Другое',
+      name_i18n: { tg: 'Нав' },
+      active: false,
     });
   });
 
@@ -43,14 +84,36 @@ describe('branches', () => {
     ['a taken code', { p_code: 'dushanbe' }],
     ['an empty name', { p_code: `x${Date.now()}`, p_name: '  ' } as Record<string, unknown>],
   ])('refuses %s', async (_, over) => {
-    const args = { p_id: null, p_name: 'Имя', p_address: '', p_hours: '', p_phone: '', p_active: true, p_client_selectable: true, p_name_i18n: null, ...over };
+    const args = {
+      p_id: null,
+      p_name: 'Имя',
+      p_address: '',
+      p_hours: '',
+      p_phone: '',
+      p_active: true,
+      p_client_selectable: true,
+      p_name_i18n: null,
+      ...over,
+    };
     expect((await boss.rpc('upsert_branch', args)).error?.message).toBe('err.invalid_input');
   });
 });
 
 describe('tariffs', () => {
   it('adds rows from now by the caller, keeps the tiers in typed order, and the newest is current', async () => {
-    expect((await boss.rpc('set_branch_tariff', tariff({ p_tiers: [{ above_kg: 15, price_per_kg: 28 }, { above_kg: 30, price_per_kg: null }] }))).error).toBeNull();
+    expect(
+      (
+        await boss.rpc(
+          'set_branch_tariff',
+          tariff({
+            p_tiers: [
+              { above_kg: 15, price_per_kg: 28 },
+              { above_kg: 30, price_per_kg: null },
+            ],
+          }),
+        )
+      ).error,
+    ).toBeNull();
     expect((await boss.rpc('set_branch_tariff', tariff({ p_price_per_kg: 14, p_note: ' вторая ' }))).error).toBeNull();
     const { data } = await boss
       .from('branch_tariffs')
@@ -59,8 +122,15 @@ describe('tariffs', () => {
       .order('effective_from', { ascending: false });
     expect(data).toHaveLength(2);
     expect(data![0]).toMatchObject({ price_per_kg: 14, note: 'вторая', profiles: { full_name: 'Владелец Демо' } });
-    expect(data![1].tiers).toEqual([{ above_kg: 15, price_per_kg: 28 }, { above_kg: 30, price_per_kg: null }]);
-    const quote = await clientWithToken(accessToken(SEED.clientA)).rpc('calc_quote', { p_branch: branch, p_warehouse: 'urumqi', p_weight: 2 });
+    expect(data![1].tiers).toEqual([
+      { above_kg: 15, price_per_kg: 28 },
+      { above_kg: 30, price_per_kg: null },
+    ]);
+    const quote = await clientWithToken(accessToken(SEED.clientA)).rpc('calc_quote', {
+      p_branch: branch,
+      p_warehouse: 'urumqi',
+      p_weight: 2,
+    });
     expect(quote.data).toMatchObject({ price_per_kg: 14 });
   });
 
@@ -68,7 +138,16 @@ describe('tariffs', () => {
     ['a backdated start', { p_effective_from: '2020-01-01T00:00:00Z' }, 'err.tariff_backdated'],
     ['a negative price', { p_price_per_kg: -1 }, 'err.invalid_input'],
     ['no price', { p_price_per_kg: null }, 'err.invalid_input'],
-    ['thresholds that do not rise', { p_tiers: [{ above_kg: 30, price_per_kg: 20 }, { above_kg: 15, price_per_kg: 28 }] }, 'err.invalid_input'],
+    [
+      'thresholds that do not rise',
+      {
+        p_tiers: [
+          { above_kg: 30, price_per_kg: 20 },
+          { above_kg: 15, price_per_kg: 28 },
+        ],
+      },
+      'err.invalid_input',
+    ],
     ['a threshold given as text', { p_tiers: [{ above_kg: '15', price_per_kg: 28 }] }, 'err.invalid_input'],
     ['another warehouse', { p_warehouse: 'kashgar' }, 'err.invalid_input'],
     ['a volume mode without its price', { p_pricing_mode: 'per_m3' }, 'err.invalid_input'],
@@ -78,18 +157,26 @@ describe('tariffs', () => {
 
   it('the history is immutable, even for the service role', async () => {
     const { data } = await svc.from('branch_tariffs').select('id').eq('branch_id', branch).limit(1).single();
-    expect((await svc.from('branch_tariffs').update({ price_per_kg: 1 }).eq('id', data!.id)).error?.message).toBe('err.tariff_history_immutable');
+    expect((await svc.from('branch_tariffs').update({ price_per_kg: 1 }).eq('id', data!.id)).error?.message).toBe(
+      'err.tariff_history_immutable',
+    );
     expect((await svc.from('branch_tariffs').delete().eq('id', data!.id)).error?.message).toBe('err.tariff_history_immutable');
   });
 });
 
 describe('roles and passwords', () => {
-  it('grants by the rules and never on the caller\'s own roles, also between two owners', async () => {
+  it("grants by the rules and never on the caller's own roles, also between two owners", async () => {
     const { id } = await makeAccount({ phone: `99278${Date.now() % 10_000_000}` });
-    expect((await boss.rpc('grant_staff_role', { p_user: id, p_role: 'branch_manager', p_branch: null })).error?.message).toBe('err.invalid_input');
-    expect((await boss.rpc('grant_staff_role', { p_user: id, p_role: 'accountant', p_branch: 'dushanbe' })).error?.message).toBe('err.invalid_input');
+    expect((await boss.rpc('grant_staff_role', { p_user: id, p_role: 'branch_manager', p_branch: null })).error?.message).toBe(
+      'err.invalid_input',
+    );
+    expect((await boss.rpc('grant_staff_role', { p_user: id, p_role: 'accountant', p_branch: 'dushanbe' })).error?.message).toBe(
+      'err.invalid_input',
+    );
     expect((await boss.rpc('grant_staff_role', { p_user: id, p_role: 'warehouse_operator', p_branch: 'khujand' })).error).toBeNull();
-    expect((await boss.rpc('grant_staff_role', { p_user: SEED.staff.super_admin, p_role: 'support', p_branch: null })).error?.message).toBe('err.self_role_change');
+    expect((await boss.rpc('grant_staff_role', { p_user: SEED.staff.super_admin, p_role: 'support', p_branch: null })).error?.message).toBe(
+      'err.self_role_change',
+    );
     const own = await svc.from('staff_roles').select('id').eq('user_id', SEED.staff.super_admin).eq('role', 'super_admin').single();
     expect((await boss.rpc('revoke_staff_role', { p_role_id: own.data!.id })).error?.message).toBe('err.self_role_change');
 
@@ -134,8 +221,12 @@ describe('screen denies', () => {
     expect((await central.rpc('set_staff_denies', { p_staff: id, p_screens: ['nope'] })).error?.message).toBe('err.invalid_input');
     expect((await central.rpc('set_staff_denies', { p_staff: id, p_screens: [] })).error).toBeNull();
     expect((await aal2(id).rpc('my_screen_denies')).data).toEqual([]);
-    expect((await central.rpc('set_staff_denies', { p_staff: SEED.staff.super_admin, p_screens: ['issue'] })).error?.message).toBe('err.forbidden');
-    expect((await central.rpc('set_staff_denies', { p_staff: SEED.staff.central_admin, p_screens: ['issue'] })).error?.message).toBe('err.self_role_change');
+    expect((await central.rpc('set_staff_denies', { p_staff: SEED.staff.super_admin, p_screens: ['issue'] })).error?.message).toBe(
+      'err.forbidden',
+    );
+    expect((await central.rpc('set_staff_denies', { p_staff: SEED.staff.central_admin, p_screens: ['issue'] })).error?.message).toBe(
+      'err.self_role_change',
+    );
     expect((await central.rpc('set_staff_denies', { p_staff: SEED.clientA, p_screens: [] })).error?.message).toBe('err.not_staff');
   });
 });
@@ -147,7 +238,13 @@ describe('releases', () => {
 
   it('publishes growing builds, and a paused one leaves the banner to the one before', async () => {
     const rel = (code: number, over: Record<string, unknown> = {}) => ({
-      p_version: `7.0.${code - 7000}`, p_code: code, p_url: ' https://example.com/a.apk ', p_notes: null, p_sha256: null, p_mandatory: false, ...over,
+      p_version: `7.0.${code - 7000}`,
+      p_code: code,
+      p_url: ' https://example.com/a.apk ',
+      p_notes: null,
+      p_sha256: null,
+      p_mandatory: false,
+      ...over,
     });
     expect((await boss.rpc('save_release', rel(7001))).error).toBeNull();
     expect((await boss.rpc('save_release', rel(7002, { p_mandatory: true }))).error).toBeNull();
@@ -156,7 +253,11 @@ describe('releases', () => {
     expect((await boss.rpc('save_release', rel(7003, { p_version: ' ' }))).error?.message).toBe('err.invalid_input');
     const list = (await boss.rpc('list_releases')).data as { id: number; version_code: number }[];
     expect(list.slice(0, 2).map((r) => r.version_code)).toEqual([7002, 7001]);
-    expect((await boss.rpc('latest_release')).data).toMatchObject({ version_code: 7002, mandatory: true, apk_url: 'https://example.com/a.apk' });
+    expect((await boss.rpc('latest_release')).data).toMatchObject({
+      version_code: 7002,
+      mandatory: true,
+      apk_url: 'https://example.com/a.apk',
+    });
     expect((await boss.rpc('pause_release', { p_id: list[0].id, p_paused: true })).error).toBeNull();
     expect((await boss.rpc('latest_release')).data).toMatchObject({ version_code: 7001 });
   });

@@ -40,13 +40,22 @@ async function botMessages(chat: string) {
 
 it('waits for the chat, then sends through the bot; a different Telegram phone shows as a mismatch', async () => {
   const sent = await call({ action: 'send_code', purpose: 'login', login: 'KAV4' });
-  expect(sent.body).toMatchObject({ status: 'waiting', bot: 'kav_test_bot', bot_url: expect.stringContaining('https://t.me/kav_test_bot?start=') });
+  expect(sent.body).toMatchObject({
+    status: 'waiting',
+    bot: 'kav_test_bot',
+    bot_url: expect.stringContaining('https://t.me/kav_test_bot?start='),
+  });
   const id = sent.body.id;
   expect((await call({ action: 'code_status', id })).body).toEqual({ status: 'waiting', mismatch: false, tg_hint: '', app_hint: '0004' });
   expect((await call({ action: 'verify_code', id, code: '123456' })).body).toEqual({ error: 'err.code_not_sent' });
 
   await svc.from('auth_code_tickets').update({ tg_phone: '992931112233' }).eq('id', id);
-  expect((await call({ action: 'code_status', id })).body).toEqual({ status: 'waiting', mismatch: true, tg_hint: '2233', app_hint: '0004' });
+  expect((await call({ action: 'code_status', id })).body).toEqual({
+    status: 'waiting',
+    mismatch: true,
+    tg_hint: '2233',
+    app_hint: '0004',
+  });
 
   await svc.from('telegram_chats').insert({ phone: '79000000004', chat_id: '555001' });
   expect((await call({ action: 'code_status', id })).body.status).toBe('sent');

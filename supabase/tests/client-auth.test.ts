@@ -48,7 +48,10 @@ async function bucketCount(bucket: string): Promise<number> {
 
 /** Lets a new code go out for the phone at once, as if the minute had passed. */
 const skipCooldown = (phone: string) =>
-  svc.from('auth_code_tickets').update({ sent_at: new Date(Date.now() - 120_000).toISOString() }).eq('phone', phone);
+  svc
+    .from('auth_code_tickets')
+    .update({ sent_at: new Date(Date.now() - 120_000).toISOString() })
+    .eq('phone', phone);
 
 /** The code of the newest message to a phone (the SMS gateway is addressed in +digits form). */
 async function lastCode(phone: string, channel = 'telegram'): Promise<string> {
@@ -160,12 +163,20 @@ describe('sign-in by code', () => {
     const client = await freshClient();
     const { body } = await call({ action: 'send_code', purpose: 'login', login: client.veltoId });
     const code = await lastCode(client.phone);
-    await svc.from('auth_code_tickets').update({ code_expires_at: new Date(Date.now() - 1000).toISOString() }).eq('id', body.id);
+    await svc
+      .from('auth_code_tickets')
+      .update({ code_expires_at: new Date(Date.now() - 1000).toISOString() })
+      .eq('id', body.id);
     expect((await call({ action: 'code_status', id: body.id })).body.status).toBe('expired');
     expect(await call({ action: 'verify_code', id: body.id, code })).toEqual({ status: 410, body: { error: 'err.code_expired' } });
 
     const waiting = await svc.rpc('ca_ticket_new', {
-      p_purpose: 'login', p_phone: client.phone, p_user: null, p_reg: null, p_device: 'test', p_ttl_sec: 600,
+      p_purpose: 'login',
+      p_phone: client.phone,
+      p_user: null,
+      p_reg: null,
+      p_device: 'test',
+      p_ttl_sec: 600,
     });
     expect((await call({ action: 'verify_code', id: waiting.data, code: '123456' })).body).toEqual({ error: 'err.code_not_sent' });
   });
@@ -189,7 +200,11 @@ describe('sign-in by code', () => {
     ['an unknown purpose', { purpose: 'reset', login: 'KAV1' }, 'err.invalid_input'],
     ['a bad registration phone', { purpose: 'register', phone: '12345', last_name: 'Ив', first_name: 'Ив' }, 'err.phone_format'],
     ['a one-letter name', { purpose: 'register', phone: randomPhone(), last_name: ' a ', first_name: 'Иван' }, 'err.name_required'],
-    ['a phone already registered', { purpose: 'register', phone: '992900000003', last_name: 'Ив', first_name: 'Ив' }, 'err.phone_registered'],
+    [
+      'a phone already registered',
+      { purpose: 'register', phone: '992900000003', last_name: 'Ив', first_name: 'Ив' },
+      'err.phone_registered',
+    ],
   ])('send_code refuses %s', async (_n, fields, error) => {
     const r = await call({ action: 'send_code', ...fields });
     expect(r.status).toBeGreaterThanOrEqual(400);
@@ -216,13 +231,25 @@ describe('registration', () => {
     expect(ok.status).toBe(200);
     expect(ok.body.velto_id).toMatch(/^KAV[1-9]\d*$/);
     const { data } = await exchange(ok.body.token_hash);
-    const profile = await svc.from('profiles').select('velto_id, phone, full_name, language, city').eq('id', data.session!.user.id).single();
+    const profile = await svc
+      .from('profiles')
+      .select('velto_id, phone, full_name, language, city')
+      .eq('id', data.session!.user.id)
+      .single();
     expect(profile.data).toEqual({ velto_id: ok.body.velto_id, phone, full_name: 'Назаров Бахтиёр', language: 'tg', city: 'Душанбе' });
     expect((await call({ action: 'send_code', purpose: 'register', ...fields })).body.error).toBe('err.phone_registered');
   });
 
   it('direct registration is refused while codes are required, then works', async () => {
-    const fields = { action: 'register', phone: randomPhone(), last_name: 'Ли', first_name: 'Вэй', middle_name: '', city: '', language: 'ru' };
+    const fields = {
+      action: 'register',
+      phone: randomPhone(),
+      last_name: 'Ли',
+      first_name: 'Вэй',
+      middle_name: '',
+      city: '',
+      language: 'ru',
+    };
     expect((await call(fields)).body).toEqual({ error: 'err.app_outdated' });
     await setAuthConfig({ otp_register: false });
     const ok = await call(fields);
@@ -350,7 +377,9 @@ describe('hardening', () => {
     const answers: unknown[] = [];
     for (let i = 0; i < 16; i++) {
       const spoof = { 'x-forwarded-for': `203.0.113.${i}`, 'x-real-ip': `198.51.100.${i}` };
-      answers.push((await call({ action: 'send_code', purpose: 'login', login: `KAV${7000000 + i}` }, device, { headers: spoof })).body.error);
+      answers.push(
+        (await call({ action: 'send_code', purpose: 'login', login: `KAV${7000000 + i}` }, device, { headers: spoof })).body.error,
+      );
     }
     expect(answers.slice(0, 15)).toEqual(Array(15).fill('err.account_not_found'));
     expect(answers[15]).toBe('err.rate_limited');

@@ -11,8 +11,7 @@ const S = SEED.staff;
 const as = (id: string) => clientWithToken(accessToken(id));
 
 // Tests that write use accounts of their own: the seeded ones are shared by every test file.
-const freshClient = () =>
-  makeAccount({ veltoId: `KAV${Math.floor(10_000_000 + Math.random() * 89_999_999)}`, phone: '992930000000' });
+const freshClient = () => makeAccount({ veltoId: `KAV${Math.floor(10_000_000 + Math.random() * 89_999_999)}`, phone: '992930000000' });
 
 async function ids(c: SupabaseClient, table: string, col = 'id'): Promise<string[]> {
   const { data, error } = await c.from(table).select(col);

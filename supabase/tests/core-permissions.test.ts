@@ -59,7 +59,13 @@ const CASES: [string, RoleGrant[]][] = [
   ['accountant of a branch', [{ role: 'accountant', branch_id: 'khujand' }]],
   ['global support', [{ role: 'support' }]],
   ['global auditor', [{ role: 'auditor' }]],
-  ['manager of two branches', [{ role: 'branch_manager', branch_id: 'dushanbe' }, { role: 'branch_manager', branch_id: 'kulob' }]],
+  [
+    'manager of two branches',
+    [
+      { role: 'branch_manager', branch_id: 'dushanbe' },
+      { role: 'branch_manager', branch_id: 'kulob' },
+    ],
+  ],
   ['support and branch operator', [{ role: 'support' }, { role: 'warehouse_operator', branch_id: 'bokhtar' }]],
 ];
 
@@ -117,7 +123,10 @@ describe('re-authentication window', () => {
     ['window setting out of range counts as 120', claims(randomUUID(), { aal2: true, ageSec: 100 * 60 }), 9999, true],
     ['aal1 session', claims(randomUUID()), null, false],
   ])('%s → allowed=%s', async (_n, c, minutes, allowed) => {
-    if (minutes) await probe.query(`update public.app_settings set value = jsonb_build_object('reauth_minutes', $1::int) where key = 'security'`, [minutes]);
+    if (minutes)
+      await probe.query(`update public.app_settings set value = jsonb_build_object('reauth_minutes', $1::int) where key = 'security'`, [
+        minutes,
+      ]);
     const a = await probe.withClaims(c, 'select private.require_recent_reauth()');
     if (allowed) expect(a.error).toBeUndefined();
     else expect(a.error?.message).toContain('err.reauth_required');

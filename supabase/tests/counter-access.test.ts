@@ -60,7 +60,15 @@ beforeAll(async () => {
   opB = (await makeAccount({ roles: [{ role: 'warehouse_operator', branch_id: 'khujand' }] })).id;
   const ins = await svc
     .from('parcels')
-    .insert({ track_number: `CA${Date.now()}`, status: 'ready', client_id: clientA.id, branch_id: 'dushanbe', weight_kg: 1, amount: 40, priced_at: new Date().toISOString() })
+    .insert({
+      track_number: `CA${Date.now()}`,
+      status: 'ready',
+      client_id: clientA.id,
+      branch_id: 'dushanbe',
+      weight_kg: 1,
+      amount: 40,
+      priced_at: new Date().toISOString(),
+    })
     .select('id')
     .single();
   if (ins.error) throw ins.error;
@@ -77,67 +85,119 @@ const refusedTo = (who: Who[], code = 'err.forbidden') => Object.fromEntries(who
 // would change something uses an argument that makes a passing caller stop without a change,
 // or runs last.
 const calls: [string, () => [string, Record<string, unknown>], Partial<Record<Who, string | null>>][] = [
-  ['admin_clients', () => ['admin_clients', { p_search: clientA.velto, p_limit: 10 }], {
-    ...refusedTo(['anon', 'client A', 'client B', 'operator aal1']),
-    support: null,
-    'operator branch B': null,
-  }],
-  ['set_client_flag', () => ['set_client_flag', { p_client: clientB.id, p_flag: null, p_reason: null }], {
-    ...refusedTo([...ALL, 'operator', 'operator branch A']),
-    'central admin': null,
-  }],
-  ['issue_bulk (validation only)', () => ['issue_bulk', { p_client: clientA.id, p_parcels: [parcel], p_method: 'nope', p_recipient: null, p_pay: null, p_given: null }], {
-    ...refusedTo(ALL),
-    operator: 'err.invalid_input',
-  }],
-  ['issue_bulk at another branch', () => ['issue_bulk', { p_client: clientA.id, p_parcels: [parcel], p_method: 'cash', p_recipient: null, p_pay: null, p_given: null }], {
-    'operator branch B': 'err.forbidden',
-  }],
-  ['sort_to_client', () => ['sort_to_client', { p_velto: clientA.velto, p_tracks: ['X'], p_weight: 0, p_branch: 'dushanbe', p_warehouse: 'urumqi' }], {
-    ...refusedTo(ALL),
-    operator: 'err.number_range',
-  }],
-  ['queue_list', () => ['queue_list', { p_branch: 'dushanbe' }], {
-    ...refusedTo(ALL),
-    'operator branch A': null,
-    'operator branch B': 'err.forbidden',
-    operator: null,
-  }],
-  ['queue_add', () => ['queue_add', { p_branch: 'dushanbe', p_velto: 'nobody' }], {
-    ...refusedTo(ALL),
-    'operator branch B': 'err.forbidden',
-    'operator branch A': 'err.client_not_found',
-  }],
-  ['queue_call', () => ['queue_call', { p_id: entry }], {
-    ...refusedTo(ALL),
-    'operator branch B': 'err.not_found',
-    'operator branch A': null,
-  }],
-  ['staff_day', () => ['staff_day', { p_branch: 'dushanbe' }], {
-    ...refusedTo(ALL),
-    'operator branch A': null,
-    'operator branch B': 'err.forbidden',
-  }],
+  [
+    'admin_clients',
+    () => ['admin_clients', { p_search: clientA.velto, p_limit: 10 }],
+    {
+      ...refusedTo(['anon', 'client A', 'client B', 'operator aal1']),
+      support: null,
+      'operator branch B': null,
+    },
+  ],
+  [
+    'set_client_flag',
+    () => ['set_client_flag', { p_client: clientB.id, p_flag: null, p_reason: null }],
+    {
+      ...refusedTo([...ALL, 'operator', 'operator branch A']),
+      'central admin': null,
+    },
+  ],
+  [
+    'issue_bulk (validation only)',
+    () => ['issue_bulk', { p_client: clientA.id, p_parcels: [parcel], p_method: 'nope', p_recipient: null, p_pay: null, p_given: null }],
+    {
+      ...refusedTo(ALL),
+      operator: 'err.invalid_input',
+    },
+  ],
+  [
+    'issue_bulk at another branch',
+    () => ['issue_bulk', { p_client: clientA.id, p_parcels: [parcel], p_method: 'cash', p_recipient: null, p_pay: null, p_given: null }],
+    {
+      'operator branch B': 'err.forbidden',
+    },
+  ],
+  [
+    'sort_to_client',
+    () => ['sort_to_client', { p_velto: clientA.velto, p_tracks: ['X'], p_weight: 0, p_branch: 'dushanbe', p_warehouse: 'urumqi' }],
+    {
+      ...refusedTo(ALL),
+      operator: 'err.number_range',
+    },
+  ],
+  [
+    'queue_list',
+    () => ['queue_list', { p_branch: 'dushanbe' }],
+    {
+      ...refusedTo(ALL),
+      'operator branch A': null,
+      'operator branch B': 'err.forbidden',
+      operator: null,
+    },
+  ],
+  [
+    'queue_add',
+    () => ['queue_add', { p_branch: 'dushanbe', p_velto: 'nobody' }],
+    {
+      ...refusedTo(ALL),
+      'operator branch B': 'err.forbidden',
+      'operator branch A': 'err.client_not_found',
+    },
+  ],
+  [
+    'queue_call',
+    () => ['queue_call', { p_id: entry }],
+    {
+      ...refusedTo(ALL),
+      'operator branch B': 'err.not_found',
+      'operator branch A': null,
+    },
+  ],
+  [
+    'staff_day',
+    () => ['staff_day', { p_branch: 'dushanbe' }],
+    {
+      ...refusedTo(ALL),
+      'operator branch A': null,
+      'operator branch B': 'err.forbidden',
+    },
+  ],
   // Without a branch: every branch for a global role, the caller's own ones otherwise.
-  ['staff_day without a branch', () => ['staff_day', { p_branch: null }], {
-    'operator branch A': null,
-    operator: null,
-  }],
+  [
+    'staff_day without a branch',
+    () => ['staff_day', { p_branch: null }],
+    {
+      'operator branch A': null,
+      operator: null,
+    },
+  ],
   ['staff_shift', () => ['staff_shift', { p_action: 'status' }], { ...refusedTo(ALL), 'operator branch B': null }],
-  ['remind_pickup_all', () => ['remind_pickup_all', { p_branch: 'dushanbe' }], {
-    ...refusedTo(ALL),
-    'operator branch B': 'err.forbidden',
-  }],
+  [
+    'remind_pickup_all',
+    () => ['remind_pickup_all', { p_branch: 'dushanbe' }],
+    {
+      ...refusedTo(ALL),
+      'operator branch B': 'err.forbidden',
+    },
+  ],
   ['pending_transfers', () => ['pending_transfers', {}], { ...refusedTo(ALL), 'operator branch A': null }],
-  ['receive_transfer', () => ['receive_transfer', { p_ids: ['00000000-0000-4000-8000-00000000ffff'] }], {
-    ...refusedTo(ALL),
-    'operator branch A': null,
-  }],
-  ['queue_done', () => ['queue_done', { p_id: entry }], {
-    ...refusedTo(ALL),
-    'operator branch B': 'err.not_found',
-    'operator branch A': null,
-  }],
+  [
+    'receive_transfer',
+    () => ['receive_transfer', { p_ids: ['00000000-0000-4000-8000-00000000ffff'] }],
+    {
+      ...refusedTo(ALL),
+      'operator branch A': null,
+    },
+  ],
+  [
+    'queue_done',
+    () => ['queue_done', { p_id: entry }],
+    {
+      ...refusedTo(ALL),
+      'operator branch B': 'err.not_found',
+      'operator branch A': null,
+    },
+  ],
 ];
 
 describe.each(calls)('%s', (_name, make, expected) => {

@@ -18,7 +18,15 @@ async function client(velto?: string) {
   return { id, velto: v };
 }
 
-type ParcelInit = { status?: string; amount?: number; priced?: boolean; weight?: number | null; branch?: string; paid?: number; track?: string };
+type ParcelInit = {
+  status?: string;
+  amount?: number;
+  priced?: boolean;
+  weight?: number | null;
+  branch?: string;
+  paid?: number;
+  track?: string;
+};
 async function parcels(owner: string, rows: ParcelInit[]) {
   const ins = await svc
     .from('parcels')
@@ -36,7 +44,10 @@ async function parcels(owner: string, rows: ParcelInit[]) {
     .select('id, track_number');
   if (ins.error) throw ins.error;
   for (const [i, r] of rows.entries()) {
-    if (r.paid) await svc.from('payments').insert({ parcel_id: ins.data[i].id, client_id: owner, amount: r.paid, method: 'transfer', status: 'confirmed' });
+    if (r.paid)
+      await svc
+        .from('payments')
+        .insert({ parcel_id: ins.data[i].id, client_id: owner, amount: r.paid, method: 'transfer', status: 'confirmed' });
   }
   return ins.data.map((x) => x.id as string);
 }
@@ -67,7 +78,10 @@ describe('admin_clients', () => {
     expect(data[0].velto_id).toBe('KAV1');
     const track = `TR${uniq()}`;
     await parcels(a.id, [{ track }]);
-    const byTrack = await call<{ id: string; parcels: number; debt: number }[]>(op(), 'admin_clients', { p_search: track.toLowerCase(), p_limit: 10 });
+    const byTrack = await call<{ id: string; parcels: number; debt: number }[]>(op(), 'admin_clients', {
+      p_search: track.toLowerCase(),
+      p_limit: 10,
+    });
     expect(byTrack.data.map((r) => r.id)).toEqual([a.id]);
     expect(byTrack.data[0]).toMatchObject({ parcels: 1, debt: 0 });
   });
@@ -82,13 +96,25 @@ describe('issue_bulk', () => {
   it('books cash against the due, with change, and marks the parcels delivered by the caller', async () => {
     const c = await client();
     const [p1, p2] = await parcels(c.id, [{ amount: 100 }, { amount: 80, paid: 30 }]);
-    const { data, error } = await call(op(), 'issue_bulk', { p_client: c.id, p_parcels: [p1, p2], p_method: 'cash', p_recipient: ' брат ', p_pay: null, p_given: 200 });
+    const { data, error } = await call(op(), 'issue_bulk', {
+      p_client: c.id,
+      p_parcels: [p1, p2],
+      p_method: 'cash',
+      p_recipient: ' брат ',
+      p_pay: null,
+      p_given: 200,
+    });
     expect(error).toBeNull();
     expect(data).toEqual({ issued: 2, kg: 3, due: 150, paid: 150, change: 50, debt: 0 });
     const rows = await svc.from('parcels').select('status, delivered_by, delivered_at').in('id', [p1, p2]);
     expect(rows.data!.every((r) => r.status === 'delivered' && r.delivered_by === SEED.staff.warehouse_operator)).toBe(true);
     const pays = await svc.from('payments').select('parcel_id, amount, method').eq('client_id', c.id).eq('method', 'cash');
-    expect(pays.data!.map((r) => [r.parcel_id, Number(r.amount)]).sort()).toEqual([[p1, 100], [p2, 50]].sort());
+    expect(pays.data!.map((r) => [r.parcel_id, Number(r.amount)]).sort()).toEqual(
+      [
+        [p1, 100],
+        [p2, 50],
+      ].sort(),
+    );
     const note = await svc.from('notifications').select('title').eq('user_id', c.id);
     expect(note.data!.length).toBe(1);
   });
@@ -101,7 +127,14 @@ describe('issue_bulk', () => {
     const c = await client();
     await svc.from('wallet_tx').insert({ client_id: c.id, bucket: 'money', amount: 150, kind: 'topup' });
     const [p] = await parcels(c.id, [{ amount: 100 }]);
-    const { data, error } = await call(op(), 'issue_bulk', { p_client: c.id, p_parcels: [p], p_method: method, p_recipient: null, p_pay: pay, p_given: given });
+    const { data, error } = await call(op(), 'issue_bulk', {
+      p_client: c.id,
+      p_parcels: [p],
+      p_method: method,
+      p_recipient: null,
+      p_pay: pay,
+      p_given: given,
+    });
     expect(error).toBeNull();
     expect(data).toMatchObject(expected);
     const pays = await svc.from('payments').select('method').eq('parcel_id', p).neq('method', 'transfer');
@@ -133,10 +166,19 @@ describe('issue_bulk', () => {
       const other = await client();
       ids = [...(await parcels(c.id, [{ amount: 10 }])), ...(await parcels(other.id, [{ amount: 10 }]))];
     } else ids = await parcels(c.id, setup);
-    const { error } = await call(op(), 'issue_bulk', { p_client: c.id, p_parcels: ids, p_method: method, p_recipient: null, p_pay: pay, p_given: given });
+    const { error } = await call(op(), 'issue_bulk', {
+      p_client: c.id,
+      p_parcels: ids,
+      p_method: method,
+      p_recipient: null,
+      p_pay: pay,
+      p_given: given,
+    });
     expect(error?.message).toBe(code);
     const rows = await svc.from('parcels').select('status').in('id', ids);
-    expect(rows.data!.filter((r) => r.status === 'delivered').length).toBe(setup !== 'foreign' && setup.some((s) => s.status === 'delivered') ? 1 : 0);
+    expect(rows.data!.filter((r) => r.status === 'delivered').length).toBe(
+      setup !== 'foreign' && setup.some((s) => s.status === 'delivered') ? 1 : 0,
+    );
     const pays = await svc.from('payments').select('id').in('parcel_id', ids).neq('method', 'transfer');
     expect(pays.data).toEqual([]);
   });
@@ -145,7 +187,14 @@ describe('issue_bulk', () => {
     const { id: staff } = await makeAccount({ roles: [{ role: 'warehouse_operator', branch_id: 'khujand' }] });
     const c = await client();
     const ids = await parcels(c.id, [{ amount: 10, branch: 'dushanbe' }]);
-    const { error } = await call(aal2(staff), 'issue_bulk', { p_client: c.id, p_parcels: ids, p_method: 'cash', p_recipient: null, p_pay: null, p_given: null });
+    const { error } = await call(aal2(staff), 'issue_bulk', {
+      p_client: c.id,
+      p_parcels: ids,
+      p_method: 'cash',
+      p_recipient: null,
+      p_pay: null,
+      p_given: null,
+    });
     expect(error?.message).toBe('err.forbidden');
   });
 });
@@ -153,19 +202,36 @@ describe('issue_bulk', () => {
 describe('sort_to_client at issue', () => {
   it('splits the total weight, prices the pool by the branch tariff and refuses a foreign track', async () => {
     const c = await client();
-    const ids = await parcels(c.id, [{ status: 'arrived', priced: false, weight: null }, { status: 'arrived', priced: false, weight: null }]);
+    const ids = await parcels(c.id, [
+      { status: 'arrived', priced: false, weight: null },
+      { status: 'arrived', priced: false, weight: null },
+    ]);
     const tracks = (await svc.from('parcels').select('track_number').in('id', ids)).data!.map((r) => r.track_number);
     const { data, error } = await call<{ ok: boolean; amount: number }>(op(), 'sort_to_client', {
-      p_velto: c.velto, p_tracks: tracks, p_weight: 3, p_pieces: null, p_volume: null, p_date: '2027-01-01',
-      p_branch: 'dushanbe', p_warehouse: 'urumqi', p_shipment: null,
+      p_velto: c.velto,
+      p_tracks: tracks,
+      p_weight: 3,
+      p_pieces: null,
+      p_volume: null,
+      p_date: '2027-01-01',
+      p_branch: 'dushanbe',
+      p_warehouse: 'urumqi',
+      p_shipment: null,
     });
     expect(error).toBeNull();
     expect(data).toMatchObject({ ok: true, amount: 120 });
     const rows = (await svc.from('parcels').select('status, weight_kg, amount').in('id', ids)).data!;
-    expect(rows.map((r) => [r.status, Number(r.weight_kg), Number(r.amount)])).toEqual([['ready', 1.5, 60], ['ready', 1.5, 60]]);
+    expect(rows.map((r) => [r.status, Number(r.weight_kg), Number(r.amount)])).toEqual([
+      ['ready', 1.5, 60],
+      ['ready', 1.5, 60],
+    ]);
     const other = await client();
     const clash = await call<{ ok: boolean; conflicts: unknown[] }>(op(), 'sort_to_client', {
-      p_velto: other.velto, p_tracks: tracks, p_weight: 3, p_branch: 'dushanbe', p_warehouse: 'urumqi',
+      p_velto: other.velto,
+      p_tracks: tracks,
+      p_weight: 3,
+      p_branch: 'dushanbe',
+      p_warehouse: 'urumqi',
     });
     expect(clash.data).toMatchObject({ ok: false });
     expect(clash.data.conflicts).toHaveLength(2);
@@ -176,7 +242,9 @@ describe('client flags', () => {
   it('a central admin sets, replaces and clears a flag; the reason is required', async () => {
     const c = await client();
     const read = async () => (await svc.from('client_flags').select('flag, reason').eq('client_id', c.id)).data;
-    expect((await call(central(), 'set_client_flag', { p_client: c.id, p_flag: 'prepay', p_reason: '  ' })).error?.message).toBe('err.reason_required');
+    expect((await call(central(), 'set_client_flag', { p_client: c.id, p_flag: 'prepay', p_reason: '  ' })).error?.message).toBe(
+      'err.reason_required',
+    );
     await call(central(), 'set_client_flag', { p_client: c.id, p_flag: 'prepay', p_reason: 'долг' });
     await call(central(), 'set_client_flag', { p_client: c.id, p_flag: 'blacklist', p_reason: 'обман' });
     expect(await read()).toEqual([{ flag: 'blacklist', reason: 'обман' }]);
@@ -191,7 +259,9 @@ describe('queue, day, reminders, transfers', () => {
     await parcels(c.id, [{ amount: 5 }]);
     await call(op(), 'queue_add', { p_branch: 'bokhtar', p_velto: `00${c.velto.slice(3)}` });
     await call(op(), 'queue_add', { p_branch: 'bokhtar', p_velto: c.velto });
-    let list = (await call<{ id: string; velto_id: string; ready: number; called_at: string | null }[]>(op(), 'queue_list', { p_branch: 'bokhtar' })).data;
+    let list = (
+      await call<{ id: string; velto_id: string; ready: number; called_at: string | null }[]>(op(), 'queue_list', { p_branch: 'bokhtar' })
+    ).data;
     const mine = list.filter((e) => e.velto_id === c.velto);
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({ ready: 1, called_at: null });
@@ -209,7 +279,9 @@ describe('queue, day, reminders, transfers', () => {
     const c = await client();
     const [p] = await parcels(c.id, [{ amount: 70, branch: 'kulob' }]);
     await call(op(), 'issue_bulk', { p_client: c.id, p_parcels: [p], p_method: 'card', p_recipient: null, p_pay: null, p_given: null });
-    const { data } = await call<{ issued: number; money: Record<string, number>; list: { track: string }[] }>(op(), 'staff_day', { p_branch: 'kulob' });
+    const { data } = await call<{ issued: number; money: Record<string, number>; list: { track: string }[] }>(op(), 'staff_day', {
+      p_branch: 'kulob',
+    });
     expect(data.issued).toBeGreaterThanOrEqual(1);
     expect(Number(data.money.card)).toBeGreaterThanOrEqual(70);
     const track = (await svc.from('parcels').select('track_number').eq('id', p).single()).data!.track_number;

@@ -24,8 +24,18 @@ type Who =
   | 'support'
   | 'auditor';
 const WHO: Who[] = [
-  'anon', 'client A', 'client B', 'accountant', 'accountant aal1', 'super admin', 'central admin',
-  'manager (dushanbe)', 'operator (khujand)', 'global operator', 'support', 'auditor',
+  'anon',
+  'client A',
+  'client B',
+  'accountant',
+  'accountant aal1',
+  'super admin',
+  'central admin',
+  'manager (dushanbe)',
+  'operator (khujand)',
+  'global operator',
+  'support',
+  'auditor',
 ];
 
 let khujandOp: string;
@@ -35,18 +45,30 @@ beforeAll(async () => {
 
 function as(who: Who): SupabaseClient {
   switch (who) {
-    case 'anon': return anonClient();
-    case 'client A': return clientWithToken(accessToken(SEED.clientA));
-    case 'client B': return clientWithToken(accessToken(SEED.clientB));
-    case 'accountant': return aal2(S.accountant);
-    case 'accountant aal1': return aal1(S.accountant);
-    case 'super admin': return aal2(S.super_admin);
-    case 'central admin': return aal2(S.central_admin);
-    case 'manager (dushanbe)': return aal2(S.branch_manager);
-    case 'operator (khujand)': return aal2(khujandOp);
-    case 'global operator': return aal2(S.warehouse_operator);
-    case 'support': return aal2(S.support);
-    case 'auditor': return aal2(S.auditor);
+    case 'anon':
+      return anonClient();
+    case 'client A':
+      return clientWithToken(accessToken(SEED.clientA));
+    case 'client B':
+      return clientWithToken(accessToken(SEED.clientB));
+    case 'accountant':
+      return aal2(S.accountant);
+    case 'accountant aal1':
+      return aal1(S.accountant);
+    case 'super admin':
+      return aal2(S.super_admin);
+    case 'central admin':
+      return aal2(S.central_admin);
+    case 'manager (dushanbe)':
+      return aal2(S.branch_manager);
+    case 'operator (khujand)':
+      return aal2(khujandOp);
+    case 'global operator':
+      return aal2(S.warehouse_operator);
+    case 'support':
+      return aal2(S.support);
+    case 'auditor':
+      return aal2(S.auditor);
   }
 }
 
@@ -73,11 +95,31 @@ const CALLS: [string, string, Record<string, unknown>, Who[]][] = [
   ['debt SMS', 'sms_queue_debts', { p_min: 1 }, FIN],
   ['expenses of dushanbe', 'list_expenses', { ...period, p_branch: 'dushanbe' }, VIEW_DYU],
   ['expenses of all', 'list_expenses', { ...period, p_branch: null }, FIN],
-  ['an expense of dushanbe', 'add_expense', { p_category: 'x', p_amount: 1, p_spent_on: today, p_branch: 'dushanbe', p_shipment: null, p_note: null, p_from_cash: false }, VIEW_DYU],
-  ['an expense of khujand', 'add_expense', { p_category: 'x', p_amount: 1, p_spent_on: today, p_branch: 'khujand', p_shipment: null, p_note: null, p_from_cash: false }, FIN],
-  ['a general expense', 'add_expense', { p_category: 'x', p_amount: 1, p_spent_on: today, p_branch: null, p_shipment: null, p_note: null, p_from_cash: false }, FIN],
+  [
+    'an expense of dushanbe',
+    'add_expense',
+    { p_category: 'x', p_amount: 1, p_spent_on: today, p_branch: 'dushanbe', p_shipment: null, p_note: null, p_from_cash: false },
+    VIEW_DYU,
+  ],
+  [
+    'an expense of khujand',
+    'add_expense',
+    { p_category: 'x', p_amount: 1, p_spent_on: today, p_branch: 'khujand', p_shipment: null, p_note: null, p_from_cash: false },
+    FIN,
+  ],
+  [
+    'a general expense',
+    'add_expense',
+    { p_category: 'x', p_amount: 1, p_spent_on: today, p_branch: null, p_shipment: null, p_note: null, p_from_cash: false },
+    FIN,
+  ],
   ['void an expense', 'void_expense', { p_id: NIL, p_reason: 'x' }, FIN],
-  ['a monthly rule', 'save_recurring_expense', { p_id: NIL, p_category: 'x', p_amount: 1, p_day: 1, p_branch: null, p_note: null, p_active: true }, FIN],
+  [
+    'a monthly rule',
+    'save_recurring_expense',
+    { p_id: NIL, p_category: 'x', p_amount: 1, p_day: 1, p_branch: null, p_note: null, p_active: true },
+    FIN,
+  ],
   ['ledger report', 'ledger_report', { p_from: null, p_to: null }, FIN],
   ['ledger switch', 'ledger_configure', { p_enabled: null, p_start: null }, ['super admin']],
   ['journal entry', 'add_journal_entry', { p_date: null, p_memo: 'x', p_lines: [] }, FIN],

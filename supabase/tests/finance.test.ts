@@ -58,7 +58,9 @@ describe('the double-entry journal', () => {
   ];
   it.each(cases)('an entry: %s', async (_name, lines, refusal) => {
     const before = await report(acc());
-    expect(await code(acc().rpc('add_journal_entry', { p_date: '2026-12-01', p_memo: 'Начальный остаток: Касса', p_lines: lines }))).toBe(refusal);
+    expect(await code(acc().rpc('add_journal_entry', { p_date: '2026-12-01', p_memo: 'Начальный остаток: Касса', p_lines: lines }))).toBe(
+      refusal,
+    );
     const after = await report(acc());
     expect(after.entries.length - before.entries.length).toBe(refusal ? 0 : 1);
     expect(after.debit).toBe(after.credit);
@@ -101,13 +103,20 @@ describe('the cash drawer of a branch', () => {
     opId = a.id;
     op = aal2(a.id);
     // Close whatever an earlier run left open.
-    await svc.from('cash_shifts').update({ closed_at: new Date().toISOString(), counted_cash: 0, expected_cash: 0 }).eq('branch_id', branch).is('closed_at', null);
+    await svc
+      .from('cash_shifts')
+      .update({ closed_at: new Date().toISOString(), counted_cash: 0, expected_cash: 0 })
+      .eq('branch_id', branch)
+      .is('closed_at', null);
   });
 
   const drawer = async () => {
     const { data, error } = await op.rpc('branch_cash', { p_branch: branch });
     if (error) throw error;
-    return data as { open: { id: string; totals: Record<string, number> } | null; history: { id: string; difference: number; note: string | null }[] };
+    return data as {
+      open: { id: string; totals: Record<string, number> } | null;
+      history: { id: string; difference: number; note: string | null }[];
+    };
   };
 
   it('opens with 1000, hands over 500, closes with 999.99 and a reason, keeps the photo; finance confirms', async () => {
@@ -127,7 +136,19 @@ describe('the cash drawer of a branch', () => {
     expect(await code(op.rpc('confirm_handover', { p_id: handover.id }))).toBe('err.forbidden');
 
     // Paid from the till: more than the drawer holds is refused.
-    expect(await code(op.rpc('add_expense', { p_category: 'other', p_amount: 600, p_spent_on: '2027-01-01', p_branch: branch, p_shipment: null, p_note: null, p_from_cash: true }))).toBe('err.forbidden');
+    expect(
+      await code(
+        op.rpc('add_expense', {
+          p_category: 'other',
+          p_amount: 600,
+          p_spent_on: '2027-01-01',
+          p_branch: branch,
+          p_shipment: null,
+          p_note: null,
+          p_from_cash: true,
+        }),
+      ),
+    ).toBe('err.forbidden');
 
     const shift = d.open!.id;
     expect(await code(op.rpc('close_shift', { p_shift: shift, p_counted: -1, p_note: null }))).toBe('err.cash_negative');
@@ -164,11 +185,25 @@ describe('expenses', () => {
 
   it('rounds amounts to cents, lists voided rows with their reason, and keeps them out of the report', async () => {
     const { data, error } = await acc().rpc('add_expense', {
-      p_category: 'rent', p_amount: 12.345, p_spent_on: today, p_branch: null, p_shipment: null, p_note: 'Аренда', p_from_cash: false,
+      p_category: 'rent',
+      p_amount: 12.345,
+      p_spent_on: today,
+      p_branch: null,
+      p_shipment: null,
+      p_note: 'Аренда',
+      p_from_cash: false,
     });
     expect(error).toBeNull();
     const id = (data as { id: string }).id;
-    const list = async () => ((await acc().rpc('list_expenses', { p_from: today, p_to: today, p_branch: null })).data as { id: string; amount: number; voided: boolean; void_reason: string | null }[]).find((e) => e.id === id)!;
+    const list = async () =>
+      (
+        (await acc().rpc('list_expenses', { p_from: today, p_to: today, p_branch: null })).data as {
+          id: string;
+          amount: number;
+          voided: boolean;
+          void_reason: string | null;
+        }[]
+      ).find((e) => e.id === id)!;
     expect((await list()).amount).toBe(12.35);
     const before = (await acc().rpc('finance_report', { p_from: today, p_to: today, p_branch: null })).data as { expenses: number };
     expect(await code(acc().rpc('void_expense', { p_id: id, p_reason: '' }))).toBe('err.reason_required');
@@ -184,16 +219,49 @@ describe('expenses', () => {
     ['from the till without a branch', { p_from_cash: true }, 'err.branch_required'],
     ['from the till of a branch without an open shift', { p_from_cash: true, p_branch: 'dushanbe' }, 'err.shift_required'],
   ])('add_expense refuses %s', async (_n, change, refusal) => {
-    await svc.from('cash_shifts').update({ closed_at: new Date().toISOString(), counted_cash: 0, expected_cash: 0 }).eq('branch_id', 'dushanbe').is('closed_at', null);
-    const args = { p_category: 'other', p_amount: 5, p_spent_on: today, p_branch: null, p_shipment: null, p_note: null, p_from_cash: false, ...change };
+    await svc
+      .from('cash_shifts')
+      .update({ closed_at: new Date().toISOString(), counted_cash: 0, expected_cash: 0 })
+      .eq('branch_id', 'dushanbe')
+      .is('closed_at', null);
+    const args = {
+      p_category: 'other',
+      p_amount: 5,
+      p_spent_on: today,
+      p_branch: null,
+      p_shipment: null,
+      p_note: null,
+      p_from_cash: false,
+      ...change,
+    };
     expect(await code(acc().rpc('add_expense', args as never))).toBe(refusal);
   });
 
   it('a monthly rule due today is booked once by the scheduled work', async () => {
     const day = Number(new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Dushanbe', day: 'numeric' }).format(new Date()));
-    const { data } = await acc().rpc('save_recurring_expense', { p_id: null, p_category: 'utilities', p_amount: 77.7, p_day: Math.min(day, 28), p_branch: null, p_note: 'Интернет', p_active: true });
+    const { data } = await acc().rpc('save_recurring_expense', {
+      p_id: null,
+      p_category: 'utilities',
+      p_amount: 77.7,
+      p_day: Math.min(day, 28),
+      p_branch: null,
+      p_note: 'Интернет',
+      p_active: true,
+    });
     const id = (data as { id: string }).id;
-    expect(await code(acc().rpc('save_recurring_expense', { p_id: null, p_category: 'utilities', p_amount: 5, p_day: 29, p_branch: null, p_note: null, p_active: true }))).toBe('err.number_range');
+    expect(
+      await code(
+        acc().rpc('save_recurring_expense', {
+          p_id: null,
+          p_category: 'utilities',
+          p_amount: 5,
+          p_day: 29,
+          p_branch: null,
+          p_note: null,
+          p_active: true,
+        }),
+      ),
+    ).toBe('err.number_range');
     await svc.rpc('run_scheduled_work');
     await svc.rpc('run_scheduled_work');
     const { data: rows } = await svc.from('expenses').select('id').eq('recurring_id', id);
@@ -210,7 +278,9 @@ describe('staff pay', () => {
     expect(await code(acc().rpc('set_staff_pay', { ...base, p_per_sort: -1, p_per_error: 5 }))).toBe('err.number_range');
     expect(await code(acc().rpc('set_staff_pay', { ...base, p_per_error: 5 }))).toBeNull();
     const { data } = await acc().rpc('staff_payroll', { p_from: '2027-01-01', p_to: '2027-01-30' });
-    expect((data as { id: string; monthly: number; per_error: number; total: number }[]).find((r) => r.id === S.warehouse_operator)).toMatchObject({
+    expect(
+      (data as { id: string; monthly: number; per_error: number; total: number }[]).find((r) => r.id === S.warehouse_operator),
+    ).toMatchObject({
       monthly: 1500,
       per_error: 5,
     });

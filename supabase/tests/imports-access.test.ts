@@ -11,8 +11,19 @@ const OP_DYU = '00000000-0000-4000-9000-000000000108';
 const OP_KHJ = '00000000-0000-4000-9000-000000000109';
 
 type Who =
-  | 'anon' | 'client A' | 'client B' | 'super admin' | 'central admin' | 'branch manager' | 'operator'
-  | 'operator Dushanbe' | 'operator Khujand' | 'accountant' | 'support' | 'auditor' | 'operator aal1';
+  | 'anon'
+  | 'client A'
+  | 'client B'
+  | 'super admin'
+  | 'central admin'
+  | 'branch manager'
+  | 'operator'
+  | 'operator Dushanbe'
+  | 'operator Khujand'
+  | 'accountant'
+  | 'support'
+  | 'auditor'
+  | 'operator aal1';
 
 const as = (who: Who): SupabaseClient =>
   ({
@@ -55,8 +66,12 @@ let botId: string;
 beforeAll(async () => {
   batchKey = `imp-access-${Date.now().toString(36)}`;
   const r = await aal2(S.super_admin).rpc('import_parcels', {
-    p_event: 'tj_arrived', p_rows: [{ track: `AC${Date.now().toString(36).toUpperCase()}` }], p_warehouse: 'urumqi',
-    p_branch: 'dushanbe', p_file_name: 'paste', p_key: batchKey,
+    p_event: 'tj_arrived',
+    p_rows: [{ track: `AC${Date.now().toString(36).toUpperCase()}` }],
+    p_warehouse: 'urumqi',
+    p_branch: 'dushanbe',
+    p_file_name: 'paste',
+    p_key: batchKey,
   });
   if (r.error) throw r.error;
   const { data } = await svc.from('bot_imports').insert({ file_name: 'access.txt', lines: 1, body: 'AAAA1' }).select('id').single();

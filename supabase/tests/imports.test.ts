@@ -21,7 +21,11 @@ describe('kav_bag_set', () => {
     const first = await op.rpc('kav_bag_set', { p_code: code.toLowerCase(), p_tracks: tracks.slice(0, 1000), p_replace: false });
     expect(first.error).toBeNull();
     expect(first.data).toEqual({ code, count: 1000 });
-    const second = await op.rpc('kav_bag_set', { p_code: code, p_tracks: [...tracks.slice(900), tracks[0]!.toLowerCase()], p_replace: false });
+    const second = await op.rpc('kav_bag_set', {
+      p_code: code,
+      p_tracks: [...tracks.slice(900), tracks[0]!.toLowerCase()],
+      p_replace: false,
+    });
     expect(second.data).toEqual({ code, count: 1500 });
 
     const replaced = await op.rpc('kav_bag_set', { p_code: code, p_tracks: [tracks[5], tracks[3], tracks[5]], p_replace: true });
@@ -52,7 +56,10 @@ describe('kav_bag_set', () => {
     expect((await dyu.rpc('kav_bag_set', { p_code: code, p_tracks: [other], p_replace: false })).error?.message).toBe('err.forbidden');
     // Khujand's operator may not empty a bag that holds a Dushanbe parcel either.
     expect((await aal2(OP_KHJ).rpc('kav_bag_set', { p_code: code, p_tracks: [], p_replace: true })).error?.message).toBe('err.forbidden');
-    expect((await aal2(S.central_admin).rpc('kav_bag_set', { p_code: code, p_tracks: [other], p_replace: false })).data).toEqual({ code, count: 2 });
+    expect((await aal2(S.central_admin).rpc('kav_bag_set', { p_code: code, p_tracks: [other], p_replace: false })).data).toEqual({
+      code,
+      count: 2,
+    });
   });
 });
 
@@ -65,7 +72,14 @@ describe('bot files', () => {
       .single();
     const op = aal2(OP_DYU);
     const unused = async () =>
-      (await op.from('bot_imports').select('id, file_name, lines, created_at').is('used_at', null).order('created_at', { ascending: false }).limit(5)).data!;
+      (
+        await op
+          .from('bot_imports')
+          .select('id, file_name, lines, created_at')
+          .is('used_at', null)
+          .order('created_at', { ascending: false })
+          .limit(5)
+      ).data!;
     expect((await unused()).map((f) => f.id)).toContain(file!.id);
     const body = await op.from('bot_imports').select('body').eq('id', file!.id).maybeSingle();
     expect(body.data).toEqual({ body: 'AAAA1\nBBBB2' });
@@ -78,7 +92,16 @@ describe('bot files', () => {
   });
 });
 
-type Report = { total: number; created: number; updated: number; skipped: number; errors: number; unmatched: number; replayed: boolean; rows: { row: number; track: string; result: string; message: string | null }[] };
+type Report = {
+  total: number;
+  created: number;
+  updated: number;
+  skipped: number;
+  errors: number;
+  unmatched: number;
+  replayed: boolean;
+  rows: { row: number; track: string; result: string; message: string | null }[];
+};
 
 describe('import_parcels from the import screen', () => {
   it('stores each chunk once: a repeat of the same keys is replayed, the history shows track batches', async () => {
@@ -86,7 +109,14 @@ describe('import_parcels from the import screen', () => {
     const rows = Array.from({ length: 3 }, () => ({ track: `IM${uniq()}`, date: '2026-10-05' }));
     const keys = [key(), key()];
     const send = (k: string, part: typeof rows) =>
-      admin.rpc('import_parcels', { p_event: 'cn_received', p_rows: part, p_warehouse: 'urumqi', p_branch: null, p_file_name: 'paste', p_key: k });
+      admin.rpc('import_parcels', {
+        p_event: 'cn_received',
+        p_rows: part,
+        p_warehouse: 'urumqi',
+        p_branch: null,
+        p_file_name: 'paste',
+        p_key: k,
+      });
     const a = (await send(keys[0]!, rows.slice(0, 2))).data as Report;
     const b = (await send(keys[1]!, rows.slice(2))).data as Report;
     expect([a.replayed, b.replayed, a.unmatched + b.unmatched]).toEqual([false, false, 3]);
@@ -108,7 +138,12 @@ describe('import_parcels from the import screen', () => {
     const t = `IM${uniq()}`;
     await svc.from('parcels').insert({ track_number: t, status: 'awaiting', client_id: C12, branch_id: 'dushanbe', warehouse: 'urumqi' });
     const { data } = await aal2(S.central_admin).rpc('import_parcels', {
-      p_event: 'cn_received', p_rows: [{ track: t, date: '2026-02-31' }], p_warehouse: 'urumqi', p_branch: null, p_file_name: 'paste', p_key: key(),
+      p_event: 'cn_received',
+      p_rows: [{ track: t, date: '2026-02-31' }],
+      p_warehouse: 'urumqi',
+      p_branch: null,
+      p_file_name: 'paste',
+      p_key: key(),
     });
     expect((data as Report).rows[0]).toMatchObject({ row: 1, track: t, result: 'error', message: 'err.date_format' });
   });
@@ -118,8 +153,16 @@ describe('import_parcels from the import screen', () => {
     await svc.from('parcels').insert({ track_number: t, status: 'received', client_id: C12, branch_id: 'dushanbe', warehouse: 'urumqi' });
     const admin = aal2(S.central_admin);
     const call = (event: string, row: Record<string, string>, branch: string | null) =>
-      admin.rpc('import_parcels', { p_event: event, p_rows: [{ track: t, ...row }], p_warehouse: 'urumqi', p_branch: branch, p_file_name: 'paste', p_key: key() });
-    const state = async () => (await svc.from('parcels').select('status, branch_id, weight_kg, pieces').eq('track_number', t).single()).data;
+      admin.rpc('import_parcels', {
+        p_event: event,
+        p_rows: [{ track: t, ...row }],
+        p_warehouse: 'urumqi',
+        p_branch: branch,
+        p_file_name: 'paste',
+        p_key: key(),
+      });
+    const state = async () =>
+      (await svc.from('parcels').select('status, branch_id, weight_kg, pieces').eq('track_number', t).single()).data;
 
     await call('shipped', { date: '2026-10-01' }, null);
     expect(await state()).toMatchObject({ status: 'shipped', branch_id: 'dushanbe' });

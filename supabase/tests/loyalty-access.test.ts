@@ -9,9 +9,28 @@ const svc = serviceClient();
 const S = SEED.staff;
 
 type Who =
-  | 'anon' | 'owner' | 'other client' | 'super admin' | 'accountant' | 'accountant aal1' | 'support' | 'operator'
-  | 'branch manager' | 'auditor';
-const WHO: Who[] = ['anon', 'owner', 'other client', 'super admin', 'accountant', 'accountant aal1', 'support', 'operator', 'branch manager', 'auditor'];
+  | 'anon'
+  | 'owner'
+  | 'other client'
+  | 'super admin'
+  | 'accountant'
+  | 'accountant aal1'
+  | 'support'
+  | 'operator'
+  | 'branch manager'
+  | 'auditor';
+const WHO: Who[] = [
+  'anon',
+  'owner',
+  'other client',
+  'super admin',
+  'accountant',
+  'accountant aal1',
+  'support',
+  'operator',
+  'branch manager',
+  'auditor',
+];
 
 let owner: { id: string; c: SupabaseClient };
 let other: { id: string; c: SupabaseClient };
@@ -60,13 +79,25 @@ async function buyout(status = 'new', extra: Record<string, unknown> = {}): Prom
 async function delivery(): Promise<number> {
   const p = await svc
     .from('parcels')
-    .insert({ track_number: `LA${Date.now()}${Math.floor(Math.random() * 1000)}`, status: 'ready', client_id: owner.id, branch_id: 'khujand' })
+    .insert({
+      track_number: `LA${Date.now()}${Math.floor(Math.random() * 1000)}`,
+      status: 'ready',
+      client_id: owner.id,
+      branch_id: 'khujand',
+    })
     .select('id, track_number')
     .single();
   if (p.error) throw p.error;
   const { data, error } = await svc
     .from('delivery_requests')
-    .insert({ client_id: owner.id, parcel_ids: [p.data.id], tracks: [p.data.track_number], branch_id: 'khujand', address: 'ул. Ленина, 5', phone: '+992900000001' })
+    .insert({
+      client_id: owner.id,
+      parcel_ids: [p.data.id],
+      tracks: [p.data.track_number],
+      branch_id: 'khujand',
+      address: 'ул. Ленина, 5',
+      phone: '+992900000001',
+    })
     .select('id')
     .single();
   if (error) throw error;
@@ -76,13 +107,25 @@ async function delivery(): Promise<number> {
 async function pendingPhoto(): Promise<string> {
   const p = await svc
     .from('parcels')
-    .insert({ track_number: `LR${Date.now()}${Math.floor(Math.random() * 1000)}`, status: 'delivered', client_id: owner.id, branch_id: 'dushanbe' })
+    .insert({
+      track_number: `LR${Date.now()}${Math.floor(Math.random() * 1000)}`,
+      status: 'delivered',
+      client_id: owner.id,
+      branch_id: 'dushanbe',
+    })
     .select('id')
     .single();
   if (p.error) throw p.error;
   const { data, error } = await svc
     .from('parcel_reviews')
-    .insert({ parcel_id: p.data.id, client_id: owner.id, rating: 4, photo_path: `${owner.id}/r.jpg`, photo_status: 'pending', photo_at: new Date().toISOString() })
+    .insert({
+      parcel_id: p.data.id,
+      client_id: owner.id,
+      rating: 4,
+      photo_path: `${owner.id}/r.jpg`,
+      photo_status: 'pending',
+      photo_at: new Date().toISOString(),
+    })
     .select('id')
     .single();
   if (error) throw error;
@@ -106,11 +149,14 @@ beforeAll(async () => {
 });
 
 describe('tables', () => {
-  it.each<[Who, boolean]>(WHO.map((w) => [w, ['owner', 'super admin', 'accountant', 'support'].includes(w)]))('%s reads the buy-out: %s', async (who, reads) => {
-    const id = await buyout();
-    const { data } = await as(who).from('buyout_requests').select('id').eq('id', id);
-    expect((data ?? []).length).toBe(reads ? 1 : 0);
-  });
+  it.each<[Who, boolean]>(WHO.map((w) => [w, ['owner', 'super admin', 'accountant', 'support'].includes(w)]))(
+    '%s reads the buy-out: %s',
+    async (who, reads) => {
+      const id = await buyout();
+      const { data } = await as(who).from('buyout_requests').select('id').eq('id', id);
+      expect((data ?? []).length).toBe(reads ? 1 : 0);
+    },
+  );
 
   it.each<[Who, boolean]>(WHO.map((w) => [w, ['owner', 'super admin', 'support', 'operator', 'branch manager'].includes(w)]))(
     '%s reads the delivery request: %s',
@@ -124,7 +170,9 @@ describe('tables', () => {
   it.each<Who>(['owner', 'super admin', 'accountant'])('%s writes none of them directly', async (who) => {
     const c = as(who);
     const id = await buyout();
-    expect((await c.from('buyout_requests').insert({ client_id: owner.id, url: 'https://a.b/c', title: 'xx', qty: 1 })).error).not.toBeNull();
+    expect(
+      (await c.from('buyout_requests').insert({ client_id: owner.id, url: 'https://a.b/c', title: 'xx', qty: 1 })).error,
+    ).not.toBeNull();
     expect((await c.from('buyout_requests').update({ status: 'ordered' }).eq('id', id)).error).not.toBeNull();
     expect((await c.from('delivery_requests').delete().eq('client_id', owner.id)).error).not.toBeNull();
     expect((await c.from('promos').insert({ code: 'DIRECT', kind: 'fixed', value: 5 })).error).not.toBeNull();
@@ -166,12 +214,24 @@ const FINANCE: Partial<Record<Who, string | null>> = {
   accountant: null,
   'super admin': null,
 };
-const CLIENT_OWN: Partial<Record<Who, string | null>> = { anon: '', 'other client': 'err.not_found', accountant: 'err.not_found', owner: null };
+const CLIENT_OWN: Partial<Record<Who, string | null>> = {
+  anon: '',
+  'other client': 'err.not_found',
+  accountant: 'err.not_found',
+  owner: null,
+};
 
 let promoN = 0;
 const promoArgs = () => ({
-  p_id: null, p_code: `ACC${Date.now().toString(36).toUpperCase()}${promoN++}`, p_kind: 'fixed', p_value: 5, p_max_uses: null,
-  p_valid_from: null, p_valid_to: null, p_active: true, p_note: null,
+  p_id: null,
+  p_code: `ACC${Date.now().toString(36).toUpperCase()}${promoN++}`,
+  p_kind: 'fixed',
+  p_value: 5,
+  p_max_uses: null,
+  p_valid_from: null,
+  p_valid_to: null,
+  p_active: true,
+  p_note: null,
 });
 
 const calls: [string, () => Promise<[string, Record<string, unknown>]>, Partial<Record<Who, string | null>>][] = [
@@ -181,31 +241,66 @@ const calls: [string, () => Promise<[string, Record<string, unknown>]>, Partial<
   ['set_birth_date', async () => ['set_birth_date', { p_date: '2200-01-01' }], { anon: '', owner: 'err.invalid_input' }],
   ['set_referrer', async () => ['set_referrer', { p_velto: 'KAV99999999' }], { anon: '', owner: 'err.client_not_found' }],
   ['redeem_promo', async () => ['redeem_promo', { p_code: 'NO-SUCH-CODE' }], { anon: '', owner: 'err.promo_invalid' }],
-  ['request_buyout', async () => ['request_buyout', { p_url: 'https://shop.example/a', p_title: 'Товар', p_qty: 1 }], { anon: '', owner: null }],
-  ['accept_buyout', async () => ['accept_buyout', { p_id: await buyout('quoted', { quote_amount: 0.01 }) }], {
-    ...CLIENT_OWN, owner: 'err.insufficient_balance',
-  }],
+  [
+    'request_buyout',
+    async () => ['request_buyout', { p_url: 'https://shop.example/a', p_title: 'Товар', p_qty: 1 }],
+    { anon: '', owner: null },
+  ],
+  [
+    'accept_buyout',
+    async () => ['accept_buyout', { p_id: await buyout('quoted', { quote_amount: 0.01 }) }],
+    {
+      ...CLIENT_OWN,
+      owner: 'err.insufficient_balance',
+    },
+  ],
   ['close_buyout (cancel)', async () => ['close_buyout', { p_id: await buyout() }], CLIENT_OWN],
   ['close_buyout (reject)', async () => ['close_buyout', { p_id: await buyout(), p_reason: 'нет' }], BUYOUT_STAFF],
   ['buyout_queue', async () => ['buyout_queue', { p_status: null }], { ...BUYOUT_STAFF, 'super admin': null }],
   ['quote_buyout', async () => ['quote_buyout', { p_id: await buyout(), p_amount: 10 }], BUYOUT_STAFF],
-  ['order_buyout', async () => ['order_buyout', { p_id: await buyout('accepted'), p_track: `AC${Date.now()}${promoN++}`, p_warehouse: 'urumqi' }], BUYOUT_STAFF],
-  ['request_delivery', async () => ['request_delivery', { p_parcels: ['00000000-0000-4000-8000-00000000ffff'], p_address: 'ул. Рудаки 1', p_phone: '+992900000001' }], {
-    anon: '', owner: 'err.not_found',
-  }],
+  [
+    'order_buyout',
+    async () => ['order_buyout', { p_id: await buyout('accepted'), p_track: `AC${Date.now()}${promoN++}`, p_warehouse: 'urumqi' }],
+    BUYOUT_STAFF,
+  ],
+  [
+    'request_delivery',
+    async () => [
+      'request_delivery',
+      { p_parcels: ['00000000-0000-4000-8000-00000000ffff'], p_address: 'ул. Рудаки 1', p_phone: '+992900000001' },
+    ],
+    {
+      anon: '',
+      owner: 'err.not_found',
+    },
+  ],
   ['cancel_delivery', async () => ['cancel_delivery', { p_id: await delivery() }], CLIENT_OWN],
   ['delivery_queue', async () => ['delivery_queue', { p_status: null }], { ...DELIVERY_STAFF, 'branch manager': null }],
-  ['update_delivery', async () => ['update_delivery', { p_id: await delivery(), p_status: 'accepted' }], {
-    ...DELIVERY_STAFF, 'branch manager': 'err.not_found',
-  }],
+  [
+    'update_delivery',
+    async () => ['update_delivery', { p_id: await delivery(), p_status: 'accepted' }],
+    {
+      ...DELIVERY_STAFF,
+      'branch manager': 'err.not_found',
+    },
+  ],
   ['list_promos', async () => ['list_promos', {}], FINANCE],
   ['upsert_promo', async () => ['upsert_promo', promoArgs()], FINANCE],
   ['reviews_summary', async () => ['reviews_summary', {}], { ...BUYOUT_STAFF, 'super admin': null }],
   ['review_photos_pending', async () => ['review_photos_pending', {}], BUYOUT_STAFF],
   ['review_photo_decide', async () => ['review_photo_decide', { p_review: await pendingPhoto(), p_approve: false }], BUYOUT_STAFF],
-  ['set_app_setting', async () => ['set_app_setting', { p_key: 'credit', p_value: { default_limit: 0 } }], {
-    anon: '', owner: 'err.forbidden', accountant: 'err.forbidden', 'accountant aal1': 'err.forbidden', support: 'err.forbidden', 'super admin': null,
-  }],
+  [
+    'set_app_setting',
+    async () => ['set_app_setting', { p_key: 'credit', p_value: { default_limit: 0 } }],
+    {
+      anon: '',
+      owner: 'err.forbidden',
+      accountant: 'err.forbidden',
+      'accountant aal1': 'err.forbidden',
+      support: 'err.forbidden',
+      'super admin': null,
+    },
+  ],
   ['set_rates', async () => ['set_rates', { p_cny: 1.52, p_usd: null }], FINANCE],
   ['run_loyalty_jobs', async () => ['run_loyalty_jobs', {}], { anon: '', owner: '', accountant: '', 'super admin': '' }],
 ];
@@ -229,7 +324,8 @@ it('refused staff calls left the requests as they were', async () => {
     await as(who).rpc('quote_buyout', { p_id: b, p_amount: 10 });
     await as(who).rpc('close_buyout', { p_id: b, p_reason: 'x' });
   }
-  for (const who of ['owner', 'accountant', 'branch manager'] as Who[]) await as(who).rpc('update_delivery', { p_id: d, p_status: 'cancelled', p_comment: '' });
+  for (const who of ['owner', 'accountant', 'branch manager'] as Who[])
+    await as(who).rpc('update_delivery', { p_id: d, p_status: 'cancelled', p_comment: '' });
   expect((await svc.from('buyout_requests').select('status').eq('id', b).single()).data!.status).toBe('new');
   expect((await svc.from('delivery_requests').select('status').eq('id', d).single()).data!.status).toBe('new');
 });

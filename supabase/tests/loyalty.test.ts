@@ -40,7 +40,11 @@ async function setting(key: string, value: unknown) {
 async function parcel(clientId: string, status = 'ready', extra: Record<string, unknown> = {}): Promise<{ id: string; track: string }> {
   const track = `LY${Date.now()}${Math.floor(Math.random() * 1000)}`;
   const row = await ok<{ id: string }>(
-    svc.from('parcels').insert({ track_number: track, status, client_id: clientId, branch_id: 'dushanbe', weight_kg: 2, ...extra }).select('id').single(),
+    svc
+      .from('parcels')
+      .insert({ track_number: track, status, client_id: clientId, branch_id: 'dushanbe', weight_kg: 2, ...extra })
+      .select('id')
+      .single(),
   );
   return { id: row.id, track };
 }
@@ -61,7 +65,14 @@ afterAll(async () => {
 });
 
 describe('buy-outs', () => {
-  const form = { p_url: 'HTTPS://shop.example/item/1', p_title: 'Кроссовки', p_qty: 2, p_options: '42', p_price_cny: 199.5, p_comment: null };
+  const form = {
+    p_url: 'HTTPS://shop.example/item/1',
+    p_title: 'Кроссовки',
+    p_qty: 2,
+    p_options: '42',
+    p_price_cny: 199.5,
+    p_comment: null,
+  };
 
   it('runs request → quote → accept (wallet drops) → order under a track, and the parcel is linked', async () => {
     const a = await client();
@@ -147,7 +158,11 @@ describe('door delivery', () => {
     const id = await ok<number>(a.c.rpc('request_delivery', { ...form, p_parcels: [p2.id, p1.id] }));
     expect(await refusal(a.c.rpc('request_delivery', { ...form, p_parcels: [p1.id] }))).toBe('err.delivery_exists');
     const s = await ok<any>(a.c.rpc('my_services'));
-    expect(s.deliveries.find((d: any) => d.id === id)).toMatchObject({ status: 'new', tracks: [p2.track, p1.track], address: 'ул. Рудаки, 25, кв. 7' });
+    expect(s.deliveries.find((d: any) => d.id === id)).toMatchObject({
+      status: 'new',
+      tracks: [p2.track, p1.track],
+      address: 'ул. Рудаки, 25, кв. 7',
+    });
 
     const op = operator();
     expect(await refusal(op.rpc('update_delivery', { p_id: id, p_status: 'delivered' }))).toContain('err.already_closed');
@@ -218,15 +233,26 @@ describe('invitations and promo codes', () => {
     await ok(svc.from('parcels').update({ status: 'delivered', delivered_at: new Date().toISOString() }).eq('id', p2.id));
     expect(await bucket(inviter.id, 'bonus')).toBe(15);
     const s = await ok<any>(inviter.c.rpc('my_services'));
-    expect(s.referrals).toMatchObject({ code: inviter.velto, invited: 1, rewarded: 1, earned: 15, referred_by: null,
-      velto: { on: true, rate: 30, min: 1, active: 1 } });
+    expect(s.referrals).toMatchObject({
+      code: inviter.velto,
+      invited: 1,
+      rewarded: 1,
+      earned: 15,
+      referred_by: null,
+      velto: { on: true, rate: 30, min: 1, active: 1 },
+    });
     expect((await ok<any>(friend.c.rpc('my_services'))).referrals.referred_by).toBe(inviter.velto);
   });
 
   it('refuses naming an inviter after the first issued parcel or 30 days', async () => {
     const inviter = await client();
     const late = await client();
-    await ok(svc.from('profiles').update({ created_at: new Date(Date.now() - 31 * 86_400_000).toISOString() }).eq('id', late.id));
+    await ok(
+      svc
+        .from('profiles')
+        .update({ created_at: new Date(Date.now() - 31 * 86_400_000).toISOString() })
+        .eq('id', late.id),
+    );
     expect(await refusal(late.c.rpc('set_referrer', { p_velto: inviter.velto }))).toBe('err.referral_late');
     const served = await client();
     await parcel(served.id, 'delivered');
@@ -237,10 +263,34 @@ describe('invitations and promo codes', () => {
   it('creates, switches and redeems codes with their limits', async () => {
     const code = `T${Date.now().toString(36).toUpperCase()}`;
     const f = finance();
-    const id = await ok<string>(f.rpc('upsert_promo', { p_id: null, p_code: code.toLowerCase(), p_kind: 'percent', p_value: 10, p_max_uses: 1,
-      p_valid_from: null, p_valid_to: '2099-12-31T23:59:59', p_active: true, p_note: null }));
-    expect(await refusal(f.rpc('upsert_promo', { p_id: null, p_code: code, p_kind: 'fixed', p_value: 5, p_max_uses: null,
-      p_valid_from: null, p_valid_to: null, p_active: true, p_note: null }))).toBe('err.already_exists');
+    const id = await ok<string>(
+      f.rpc('upsert_promo', {
+        p_id: null,
+        p_code: code.toLowerCase(),
+        p_kind: 'percent',
+        p_value: 10,
+        p_max_uses: 1,
+        p_valid_from: null,
+        p_valid_to: '2099-12-31T23:59:59',
+        p_active: true,
+        p_note: null,
+      }),
+    );
+    expect(
+      await refusal(
+        f.rpc('upsert_promo', {
+          p_id: null,
+          p_code: code,
+          p_kind: 'fixed',
+          p_value: 5,
+          p_max_uses: null,
+          p_valid_from: null,
+          p_valid_to: null,
+          p_active: true,
+          p_note: null,
+        }),
+      ),
+    ).toBe('err.already_exists');
     const listed = (await ok<any[]>(f.rpc('list_promos'))).find((p) => p.id === id);
     // 23:59:59 in Dushanbe (UTC+5) is 18:59:59 UTC.
     expect(listed).toMatchObject({ code, kind: 'percent', value: 10, max_uses: 1, active: true, used: 0, reserved: 0 });
@@ -254,11 +304,33 @@ describe('invitations and promo codes', () => {
     expect((await ok<any>(a.c.rpc('my_services'))).promo).toEqual({ code });
 
     const code2 = `U${Date.now().toString(36).toUpperCase()}`;
-    const id2 = await ok<string>(f.rpc('upsert_promo', { p_id: null, p_code: code2, p_kind: 'fixed', p_value: 20, p_max_uses: null,
-      p_valid_from: null, p_valid_to: null, p_active: true, p_note: 'для теста' }));
+    const id2 = await ok<string>(
+      f.rpc('upsert_promo', {
+        p_id: null,
+        p_code: code2,
+        p_kind: 'fixed',
+        p_value: 20,
+        p_max_uses: null,
+        p_valid_from: null,
+        p_valid_to: null,
+        p_active: true,
+        p_note: 'для теста',
+      }),
+    );
     expect(await refusal(a.c.rpc('redeem_promo', { p_code: code2 }))).toBe('err.promo_pending');
-    await ok(f.rpc('upsert_promo', { p_id: id2, p_code: code2, p_kind: 'fixed', p_value: 20, p_max_uses: null,
-      p_valid_from: null, p_valid_to: null, p_active: false, p_note: 'для теста' }));
+    await ok(
+      f.rpc('upsert_promo', {
+        p_id: id2,
+        p_code: code2,
+        p_kind: 'fixed',
+        p_value: 20,
+        p_max_uses: null,
+        p_valid_from: null,
+        p_valid_to: null,
+        p_active: false,
+        p_note: 'для теста',
+      }),
+    );
     expect(await refusal(b.c.rpc('redeem_promo', { p_code: code2 }))).toBe('err.promo_invalid');
   });
 
@@ -270,8 +342,17 @@ describe('invitations and promo codes', () => {
     ['a day that does not exist', { p_valid_to: '2026-13-01T23:59:59' }, 'err.date_format'],
     ['a day written with dots', { p_valid_to: '31.12.2026' }, 'err.date_format'],
   ])('upsert_promo refuses %s', async (_n, change, code) => {
-    const base = { p_id: null, p_code: `V${Date.now().toString(36).toUpperCase()}`, p_kind: 'percent', p_value: 10, p_max_uses: null,
-      p_valid_from: null, p_valid_to: null, p_active: true, p_note: null };
+    const base = {
+      p_id: null,
+      p_code: `V${Date.now().toString(36).toUpperCase()}`,
+      p_kind: 'percent',
+      p_value: 10,
+      p_max_uses: null,
+      p_valid_from: null,
+      p_valid_to: null,
+      p_active: true,
+      p_note: null,
+    };
     expect(await refusal(finance().rpc('upsert_promo', { ...base, ...change }))).toBe(code);
   });
 });
@@ -293,7 +374,12 @@ describe('points', () => {
     await setting('loyalty', { review_photo_bonus: 20, birthday_bonus: 50, cashback_per_kg: 1, extra: 'kept' });
     const a = await client();
     const today = new Date(Date.now() + 5 * 3600_000).toISOString().slice(5, 10);
-    await ok(svc.from('profiles').update({ birth_date: `1990-${today}` }).eq('id', a.id));
+    await ok(
+      svc
+        .from('profiles')
+        .update({ birth_date: `1990-${today}` })
+        .eq('id', a.id),
+    );
     await ok(svc.rpc('run_loyalty_jobs'));
     await ok(svc.rpc('run_loyalty_jobs'));
     expect(await bucket(a.id, 'bonus')).toBe(50);
@@ -306,8 +392,20 @@ describe('points', () => {
     await setting('loyalty', { review_photo_bonus: 20, birthday_bonus: 50, cashback_per_kg: 1 });
     const a = await client();
     const p = await parcel(a.id, 'delivered');
-    const review = await ok<{ id: string }>(svc.from('parcel_reviews').insert({ parcel_id: p.id, client_id: a.id, rating: 5,
-      photo_path: `${a.id}/x.jpg`, photo_status: 'pending', photo_at: new Date().toISOString() }).select('id').single());
+    const review = await ok<{ id: string }>(
+      svc
+        .from('parcel_reviews')
+        .insert({
+          parcel_id: p.id,
+          client_id: a.id,
+          rating: 5,
+          photo_path: `${a.id}/x.jpg`,
+          photo_status: 'pending',
+          photo_at: new Date().toISOString(),
+        })
+        .select('id')
+        .single(),
+    );
     const f = finance();
     expect(await ok<any>(f.rpc('review_photo_decide', { p_review: review.id, p_approve: true }))).toEqual({ bonus: 20 });
     expect(await refusal(f.rpc('review_photo_decide', { p_review: review.id, p_approve: true }))).toBe('err.already_closed');
@@ -327,8 +425,9 @@ describe('program records', () => {
     const boss = aal2(SEED.staff.super_admin);
     await ok(boss.rpc('set_app_setting', { p_key: 'prohibited', p_value: { note: 'Батарейки' } }));
     expect((await ok<any>(clientWithToken(accessToken(SEED.clientA)).rpc('client_settings'))).prohibited).toEqual({ note: 'Батарейки' });
-    expect(await refusal(aal2(SEED.staff.super_admin, 3600).rpc('set_app_setting', { p_key: 'prohibited', p_value: { note: 'x' } })))
-      .toBe('err.reauth_required');
+    expect(await refusal(aal2(SEED.staff.super_admin, 3600).rpc('set_app_setting', { p_key: 'prohibited', p_value: { note: 'x' } }))).toBe(
+      'err.reauth_required',
+    );
     expect(await refusal(boss.rpc('set_app_setting', { p_key: 'no_such_record', p_value: { a: 1 } }))).toBe('err.invalid_input');
     expect(await refusal(boss.rpc('set_app_setting', { p_key: 'rates', p_value: { cny: 1 } }))).toBe('err.invalid_input');
     expect(await refusal(boss.rpc('set_app_setting', { p_key: 'vip', p_value: [1] }))).toBe('err.invalid_input');

@@ -128,7 +128,7 @@ describe('support threads', () => {
     ['operator', 'err.forbidden'],
     ['support aal1', 'err.forbidden'],
     ['support', null],
-  ])('%s answers in client A\'s thread: %s', async (who, refusal) => {
+  ])("%s answers in client A's thread: %s", async (who, refusal) => {
     const { error } = await as(who).rpc('chat_send', { p_body: 'Ответ', p_client: A.id });
     if (refusal) expect(error?.message ?? '').toMatch(new RegExp(refusal));
     else expect(error).toBeNull();
@@ -159,7 +159,9 @@ describe('support threads', () => {
     const threads = async () => {
       const { data, error } = await as('support').rpc('chat_threads');
       expect(error).toBeNull();
-      return (data as { client_id: string; unread: number; last_from_staff: boolean; velto_id: string }[]).find((t) => t.client_id === A.id)!;
+      return (data as { client_id: string; unread: number; last_from_staff: boolean; velto_id: string }[]).find(
+        (t) => t.client_id === A.id,
+      )!;
     };
     await A.c.rpc('chat_send', { p_body: 'Ещё вопрос' });
     expect(await threads()).toMatchObject({ unread: 2, last_from_staff: false });
@@ -189,12 +191,19 @@ describe('live thread rows', () => {
     const got: { body: string }[] = [];
     const ch = c
       .channel(`chat:${thread}`)
-      .on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'support_messages', filter: `client_id=eq.${thread}` }, (p: { new: { body: string } }) =>
-        got.push(p.new),
+      .on(
+        'postgres_changes' as never,
+        { event: 'INSERT', schema: 'public', table: 'support_messages', filter: `client_id=eq.${thread}` },
+        (p: { new: { body: string } }) => got.push(p.new),
       );
-    const ready = c.realtime.setAuth(token).then(
-      () => new Promise<void>((ok, fail) => ch.subscribe((st: string) => (st === 'SUBSCRIBED' ? ok() : st === 'CHANNEL_ERROR' ? fail(new Error(st)) : undefined))),
-    );
+    const ready = c.realtime
+      .setAuth(token)
+      .then(
+        () =>
+          new Promise<void>((ok, fail) =>
+            ch.subscribe((st: string) => (st === 'SUBSCRIBED' ? ok() : st === 'CHANNEL_ERROR' ? fail(new Error(st)) : undefined)),
+          ),
+      );
     return { got, ready, stop: () => c.removeChannel(ch) };
   }
 
@@ -307,7 +316,7 @@ describe('notifications', () => {
     await svc.from('notifications').insert({ user_id: A.id, title: 'push only', channel: 'push', status: 'queued' });
   });
 
-  it('a status change lands in the owner\'s inbox with its event and parcel', async () => {
+  it("a status change lands in the owner's inbox with its event and parcel", async () => {
     const { data } = await A.c
       .from('notifications')
       .select('event_type, parcel_id, title, read_at')
@@ -352,7 +361,7 @@ describe('notifications', () => {
     expect((data ?? []).length > 0).toBe(reads);
   });
 
-  it('marks only the caller\'s rows read, other channels too (the home counts them all)', async () => {
+  it("marks only the caller's rows read, other channels too (the home counts them all)", async () => {
     expect((await B.c.rpc('mark_notifications_read')).error).toBeNull();
     const unread = async (channel: string) =>
       (await svc.from('notifications').select('id').eq('user_id', A.id).eq('channel', channel).is('read_at', null)).data!.length;
@@ -410,7 +419,9 @@ describe('translator', () => {
   it('keeps the quota procedures away from signed-in users', async () => {
     expect((await A.c.rpc('translate_take', { p_user: A.id })).error).not.toBeNull();
     expect((await A.c.rpc('translate_refund', { p_user: A.id })).error).not.toBeNull();
-    expect((await A.c.rpc('agent_store', { p_client: A.id, p_question: 'q', p_image_path: null, p_answer: 'фальшивый ответ' })).error).not.toBeNull();
+    expect(
+      (await A.c.rpc('agent_store', { p_client: A.id, p_question: 'q', p_image_path: null, p_answer: 'фальшивый ответ' })).error,
+    ).not.toBeNull();
     expect((await A.c.rpc('agent_context', { p_user: B.id })).error).not.toBeNull();
   });
 });
@@ -428,7 +439,13 @@ describe('news', () => {
     expect((await A.c.from('news').select('id').eq('id', hidden)).data).toEqual([]);
     expect((await as('support').from('news').select('id').eq('id', hidden)).data).toHaveLength(1);
     expect((await anonClient().from('news').select('id').limit(1)).data ?? []).toEqual([]);
-    expect((await as('support').from('news').insert({ title: { ru: 'x' } })).error).not.toBeNull();
+    expect(
+      (
+        await as('support')
+          .from('news')
+          .insert({ title: { ru: 'x' } })
+      ).error,
+    ).not.toBeNull();
   });
 
   it('reads the feed pinned first, then the newest', async () => {

@@ -10,7 +10,17 @@ const svc = serviceClient();
 const S = SEED.staff;
 
 type Who = 'anon' | 'owner' | 'other client' | 'accountant' | 'accountant aal1' | 'operator' | 'support' | 'branch manager' | 'super admin';
-const WHO: Who[] = ['anon', 'owner', 'other client', 'accountant', 'accountant aal1', 'operator', 'support', 'branch manager', 'super admin'];
+const WHO: Who[] = [
+  'anon',
+  'owner',
+  'other client',
+  'accountant',
+  'accountant aal1',
+  'operator',
+  'support',
+  'branch manager',
+  'super admin',
+];
 
 let owner: { id: string; c: SupabaseClient };
 let other: { id: string; c: SupabaseClient };
@@ -48,7 +58,15 @@ async function account() {
 async function pendingPayment(amount = 10): Promise<string> {
   const { data, error } = await svc
     .from('payments')
-    .insert({ parcel_id: parcel, client_id: owner.id, created_by: owner.id, amount, method: 'alif', status: 'pending', receipt_url: receipt })
+    .insert({
+      parcel_id: parcel,
+      client_id: owner.id,
+      created_by: owner.id,
+      amount,
+      method: 'alif',
+      status: 'pending',
+      receipt_url: receipt,
+    })
     .select('id')
     .single();
   if (error) throw error;
@@ -56,7 +74,11 @@ async function pendingPayment(amount = 10): Promise<string> {
 }
 
 async function pendingTopup(): Promise<string> {
-  const { data, error } = await svc.from('topups').insert({ client_id: owner.id, amount: 5, method: 'alif', receipt_url: receipt }).select('id').single();
+  const { data, error } = await svc
+    .from('topups')
+    .insert({ client_id: owner.id, amount: 5, method: 'alif', receipt_url: receipt })
+    .select('id')
+    .single();
   if (error) throw error;
   return data.id;
 }
@@ -66,7 +88,15 @@ beforeAll(async () => {
   other = await account();
   const ins = await svc
     .from('parcels')
-    .insert({ track_number: `MA${Date.now()}`, status: 'ready', client_id: owner.id, branch_id: 'dushanbe', weight_kg: 2, amount: 80, priced_at: new Date().toISOString() })
+    .insert({
+      track_number: `MA${Date.now()}`,
+      status: 'ready',
+      client_id: owner.id,
+      branch_id: 'dushanbe',
+      weight_kg: 2,
+      amount: 80,
+      priced_at: new Date().toISOString(),
+    })
     .select('id')
     .single();
   if (ins.error) throw ins.error;
@@ -98,7 +128,14 @@ describe('payments rows', () => {
 });
 
 describe('a client inserting a payment', () => {
-  const base = () => ({ parcel_id: parcel, client_id: owner.id, created_by: owner.id, amount: 25.5, method: 'transfer', receipt_url: receipt });
+  const base = () => ({
+    parcel_id: parcel,
+    client_id: owner.id,
+    created_by: owner.id,
+    amount: 25.5,
+    method: 'transfer',
+    receipt_url: receipt,
+  });
   // [case, who inserts, row changes, accepted]
   const cases: [string, Who, Record<string, unknown>, boolean][] = [
     ['own parcel, own receipt', 'owner', {}, true],
@@ -162,7 +199,12 @@ describe('deciding a payment', () => {
     const acc = as('accountant');
     expect((await acc.from('payments').update({ status: 'rejected' }).eq('id', id).eq('status', 'pending')).error).toBeNull();
     const first = (await svc.from('payments').select('status, reviewed_at').eq('id', id).single()).data;
-    const again = await as('super admin').from('payments').update({ status: 'confirmed' }).eq('id', id).eq('status', 'pending').select('id');
+    const again = await as('super admin')
+      .from('payments')
+      .update({ status: 'confirmed' })
+      .eq('id', id)
+      .eq('status', 'pending')
+      .select('id');
     expect(again.error).toBeNull();
     expect(again.data).toEqual([]);
     // Without the pending guard the row rule still holds it.
@@ -172,11 +214,14 @@ describe('deciding a payment', () => {
 });
 
 describe('top-ups table', () => {
-  it.each<[Who, boolean]>(WHO.map((w) => [w, ['owner', 'accountant', 'super admin'].includes(w)]))('%s reads the top-up: %s', async (who, reads) => {
-    const id = await pendingTopup();
-    const { data } = await as(who).from('topups').select('id').eq('id', id);
-    expect((data ?? []).length).toBe(reads ? 1 : 0);
-  });
+  it.each<[Who, boolean]>(WHO.map((w) => [w, ['owner', 'accountant', 'super admin'].includes(w)]))(
+    '%s reads the top-up: %s',
+    async (who, reads) => {
+      const id = await pendingTopup();
+      const { data } = await as(who).from('topups').select('id').eq('id', id);
+      expect((data ?? []).length).toBe(reads ? 1 : 0);
+    },
+  );
 
   it.each<Who>(['owner', 'accountant'])('%s cannot write it directly', async (who) => {
     const id = await pendingTopup();
@@ -201,19 +246,27 @@ const FINANCE_ONLY: Partial<Record<Who, string | null>> = {
 const calls: [string, () => Promise<[string, Record<string, unknown>]>, Partial<Record<Who, string | null>>][] = [
   ['my_wallet', async () => ['my_wallet', {}], { anon: '', owner: null, accountant: null }],
   ['my_family', async () => ['my_family', {}], { anon: '', owner: null }],
-  ['request_topup', async () => {
-    // The other rows of this file would hit the limit of pending requests.
-    await svc.from('topups').delete().eq('client_id', owner.id).eq('status', 'pending');
-    return ['request_topup', { p_amount: 5, p_method: 'alif', p_receipt: receipt }];
-  }, {
-    anon: '',
-    'other client': 'err.invalid_input',
-    owner: null,
-  }],
+  [
+    'request_topup',
+    async () => {
+      // The other rows of this file would hit the limit of pending requests.
+      await svc.from('topups').delete().eq('client_id', owner.id).eq('status', 'pending');
+      return ['request_topup', { p_amount: 5, p_method: 'alif', p_receipt: receipt }];
+    },
+    {
+      anon: '',
+      'other client': 'err.invalid_input',
+      owner: null,
+    },
+  ],
   ['topups_queue', async () => ['topups_queue', { p_status: 'pending' }], { ...FINANCE_ONLY, 'super admin': null }],
   ['confirm_topup', async () => ['confirm_topup', { p_id: await pendingTopup() }], FINANCE_ONLY],
   ['reject_topup', async () => ['reject_topup', { p_id: await pendingTopup(), p_reason: 'нет чека' }], FINANCE_ONLY],
-  ['family_pay', async () => ['family_pay', { p_parcel: parcel }], { anon: '', 'other client': 'err.not_found', accountant: 'err.not_found' }],
+  [
+    'family_pay',
+    async () => ['family_pay', { p_parcel: parcel }],
+    { anon: '', 'other client': 'err.not_found', accountant: 'err.not_found' },
+  ],
   ['family_invite', async () => ['family_invite', { p_velto: 'KAV99999999' }], { anon: '', owner: 'err.client_not_found' }],
   ['family_accept', async () => ['family_accept', { p_id: '00000000-0000-4000-8000-00000000ffff' }], { anon: '', owner: 'err.not_found' }],
   ['family_remove', async () => ['family_remove', { p_id: '00000000-0000-4000-8000-00000000ffff' }], { anon: '', owner: 'err.not_found' }],

@@ -127,7 +127,15 @@ describe('top-up requests', () => {
     // Through the scheduler's one entry point, where the money area registers its job.
     const work = await ok<Record<string, unknown>>(svc.rpc('run_scheduled_work'));
     expect(work.money).toEqual(expect.any(String));
-    const after = await ok<{ id: string; status: string }[]>(svc.from('topups').select('id, status').in('id', rows.map((r) => r.id)));
+    const after = await ok<{ id: string; status: string }[]>(
+      svc
+        .from('topups')
+        .select('id, status')
+        .in(
+          'id',
+          rows.map((r) => r.id),
+        ),
+    );
     const status = (i: number) => after.find((r) => r.id === rows[i].id)!.status;
     expect([status(0), status(1), status(2)]).toEqual(['rejected', 'pending', 'pending']);
     await ok(svc.from('app_settings').delete().eq('key', 'topup_autoreject'));
@@ -223,7 +231,14 @@ describe('payments and the debt', () => {
     const p = await parcel(a.id, 100);
     const receipt = await storeReceipt(a.c, a.id);
     const pay = async (amount: number) =>
-      (await ok<{ id: string }[]>(a.c.from('payments').insert({ parcel_id: p, client_id: a.id, created_by: a.id, amount, method: 'alif', receipt_url: receipt }).select('id')))[0].id;
+      (
+        await ok<{ id: string }[]>(
+          a.c
+            .from('payments')
+            .insert({ parcel_id: p, client_id: a.id, created_by: a.id, amount, method: 'alif', receipt_url: receipt })
+            .select('id'),
+        )
+      )[0].id;
     const [x, y, z] = [await pay(33.33), await pay(33.33), await pay(33.34)];
     expect((await ok<any>(a.c.rpc('my_wallet'))).debt).toBe(100);
     await ok(finance().from('payments').update({ status: 'confirmed' }).eq('id', x).eq('status', 'pending'));

@@ -108,7 +108,13 @@ describe('branches', () => {
         expect((await call(c, 'set_preferred_branch', { p_branch: branch })).error?.message).toBe(code);
       }
     } finally {
-      await svc.from('branches').delete().in('id', extra.map((b) => b.id));
+      await svc
+        .from('branches')
+        .delete()
+        .in(
+          'id',
+          extra.map((b) => b.id),
+        );
     }
   });
 });

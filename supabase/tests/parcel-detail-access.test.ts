@@ -46,7 +46,15 @@ beforeAll(async () => {
   const ins = await svc
     .from('parcels')
     .insert([
-      { track_number: `AC${Date.now()}1`, status: 'ready', client_id: owner.id, branch_id: 'khujand', weight_kg: 1, amount: 40, priced_at: new Date().toISOString() },
+      {
+        track_number: `AC${Date.now()}1`,
+        status: 'ready',
+        client_id: owner.id,
+        branch_id: 'khujand',
+        weight_kg: 1,
+        amount: 40,
+        priced_at: new Date().toISOString(),
+      },
       { track_number: `AC${Date.now()}2`, status: 'delivered', client_id: owner.id, branch_id: 'khujand', amount: 0 },
     ])
     .select('id, status');
@@ -96,32 +104,56 @@ const calls: [string, () => [string, Record<string, unknown>], Partial<Record<Wh
   ['confirm_receipt', () => ['confirm_receipt', { p_parcel: delivered }], { 'other client': 'err.not_found', anon: '' }],
   ['hide_my_track', () => ['hide_my_track', { p_parcel: parcel }], { 'other client': 'err.not_found' }],
   ['submit_review', () => ['submit_review', { p_parcel: delivered, p_rating: 5, p_comment: null }], { 'other client': 'err.not_found' }],
-  ['staff_client_money', () => ['staff_client_money', { p_client: owner.id }], { owner: 'err.forbidden', 'operator aal1': 'err.forbidden', support: null }],
-  ['set_parcel_marks', () => ['set_parcel_marks', { p_parcel: parcel, p_marks: ['fragile'] }], {
-    owner: 'err.forbidden',
-    'operator aal1': 'err.forbidden',
-    support: 'err.forbidden',
-    'branch manager elsewhere': 'err.forbidden',
-    operator: null,
-  }],
-  ['staff_topup_cash', () => ['staff_topup_cash', { p_client: owner.id, p_amount: 1, p_request_key: null }], {
-    owner: 'err.forbidden',
-    'operator aal1': 'err.forbidden',
-    support: 'err.forbidden',
-  }],
-  ['issue_parcel', () => ['issue_parcel', { p_id: parcel, p_cash: null, p_use_balance: false }], {
-    owner: 'err.forbidden',
-    'operator aal1': 'err.forbidden',
-    'branch manager elsewhere': 'err.forbidden',
-  }],
-  ['delete_parcel', () => ['delete_parcel', { p_parcel: parcel, p_reason: 'тест' }], {
-    owner: 'err.forbidden',
-    operator: 'err.forbidden',
-    'operator aal1': 'err.forbidden',
-    'branch manager elsewhere': 'err.forbidden',
-  }],
+  [
+    'staff_client_money',
+    () => ['staff_client_money', { p_client: owner.id }],
+    { owner: 'err.forbidden', 'operator aal1': 'err.forbidden', support: null },
+  ],
+  [
+    'set_parcel_marks',
+    () => ['set_parcel_marks', { p_parcel: parcel, p_marks: ['fragile'] }],
+    {
+      owner: 'err.forbidden',
+      'operator aal1': 'err.forbidden',
+      support: 'err.forbidden',
+      'branch manager elsewhere': 'err.forbidden',
+      operator: null,
+    },
+  ],
+  [
+    'staff_topup_cash',
+    () => ['staff_topup_cash', { p_client: owner.id, p_amount: 1, p_request_key: null }],
+    {
+      owner: 'err.forbidden',
+      'operator aal1': 'err.forbidden',
+      support: 'err.forbidden',
+    },
+  ],
+  [
+    'issue_parcel',
+    () => ['issue_parcel', { p_id: parcel, p_cash: null, p_use_balance: false }],
+    {
+      owner: 'err.forbidden',
+      'operator aal1': 'err.forbidden',
+      'branch manager elsewhere': 'err.forbidden',
+    },
+  ],
+  [
+    'delete_parcel',
+    () => ['delete_parcel', { p_parcel: parcel, p_reason: 'тест' }],
+    {
+      owner: 'err.forbidden',
+      operator: 'err.forbidden',
+      'operator aal1': 'err.forbidden',
+      'branch manager elsewhere': 'err.forbidden',
+    },
+  ],
   ['undo_issue', () => ['undo_issue', { p_parcel: delivered, p_reason: 'тест' }], { operator: 'err.forbidden', owner: 'err.forbidden' }],
-  ['parcel_origin', () => ['parcel_origin', { p_parcel: parcel }], { owner: 'err.forbidden', 'operator aal1': 'err.forbidden', support: null }],
+  [
+    'parcel_origin',
+    () => ['parcel_origin', { p_parcel: parcel }],
+    { owner: 'err.forbidden', 'operator aal1': 'err.forbidden', support: null },
+  ],
 ];
 
 describe.each(calls)('%s', (_name, make, expected) => {

@@ -15,7 +15,7 @@ let seq = 0;
 const uniq = () => `${Date.now() % 1e6}${++seq}`.slice(-7);
 
 async function newClient() {
-  const velto = `KAV${8000000 + Number(uniq()) % 1999999}`;
+  const velto = `KAV${8000000 + (Number(uniq()) % 1999999)}`;
   const { id } = await makeAccount({ veltoId: velto });
   return { id, velto, c: clientWithToken(accessToken(id)) };
 }
@@ -209,9 +209,9 @@ describe('staff manage section', () => {
     const a = await newClient();
     const p = await newParcel(a.id, { status: 'arrived', branch_id: 'dushanbe' });
     for (const args of [{ p_weight: 0 }, { p_weight: 10000.5 }, { p_pieces: 0 }, { p_volume: -1 }]) {
-      expect(await refusal(operator().rpc('staff_update_parcel', { p_id: p, p_weight: 1, p_pieces: 1, p_volume: null, ...args }))).toContain(
-        'err.number_range',
-      );
+      expect(
+        await refusal(operator().rpc('staff_update_parcel', { p_id: p, p_weight: 1, p_pieces: 1, p_volume: null, ...args })),
+      ).toContain('err.number_range');
     }
     await ok(operator().rpc('staff_update_parcel', { p_id: p, p_weight: 2.5, p_pieces: 2, p_volume: 0.02 }));
     expect(await row(p)).toMatchObject({ weight_kg: 2.5, pieces: 2, volume_m3: 0.02, amount: 100, base_amount: 100 });
@@ -237,7 +237,9 @@ describe('staff manage section', () => {
 
   it('stores marks in their fixed order and refuses unknown ones', async () => {
     const p = await newParcel((await newClient()).id, { status: 'received' });
-    expect(await refusal(operator().rpc('set_parcel_marks', { p_parcel: p, p_marks: ['fragile', 'heavy'] }))).toContain('err.invalid_input');
+    expect(await refusal(operator().rpc('set_parcel_marks', { p_parcel: p, p_marks: ['fragile', 'heavy'] }))).toContain(
+      'err.invalid_input',
+    );
     await ok(operator().rpc('set_parcel_marks', { p_parcel: p, p_marks: ['bulky', 'fragile'] }));
     expect((await row(p))?.marks).toEqual(['fragile', 'bulky']);
   });
@@ -249,7 +251,9 @@ describe('staff manage section', () => {
       await ok(operator().rpc('staff_topup_cash', { p_client: a.id, p_amount: 75, p_request_key: key }));
     }
     expect(await ok(operator().rpc('staff_client_money', { p_client: a.id }))).toEqual({ money: 75, bonus: 0 });
-    expect(await refusal(operator().rpc('staff_topup_cash', { p_client: a.id, p_amount: 0, p_request_key: null }))).toContain('err.number_range');
+    expect(await refusal(operator().rpc('staff_topup_cash', { p_client: a.id, p_amount: 0, p_request_key: null }))).toContain(
+      'err.number_range',
+    );
     expect(await refusal(operator().rpc('staff_topup_cash', { p_client: a.id, p_amount: 1.005, p_request_key: null }))).toContain(
       'err.number_range',
     );
@@ -263,8 +267,12 @@ describe('staff manage section', () => {
     const p = await newParcel((await newClient()).id, { status: 'shipped', cn_received_at: new Date().toISOString() });
     await ok(operator().rpc('change_parcel_status', { p_id: p, p_status: 'arrived' }));
     expect((await row(p))?.tj_arrived_at).toBeTruthy();
-    expect(await refusal(operator().rpc('change_parcel_status', { p_id: p, p_status: 'received', p_reason: 'ошибка' }))).toContain('err.forbidden');
-    expect(await refusal(central().rpc('change_parcel_status', { p_id: p, p_status: 'received', p_reason: '  ' }))).toContain('err.reason_required');
+    expect(await refusal(operator().rpc('change_parcel_status', { p_id: p, p_status: 'received', p_reason: 'ошибка' }))).toContain(
+      'err.forbidden',
+    );
+    expect(await refusal(central().rpc('change_parcel_status', { p_id: p, p_status: 'received', p_reason: '  ' }))).toContain(
+      'err.reason_required',
+    );
     await ok(central().rpc('change_parcel_status', { p_id: p, p_status: 'received', p_reason: 'ошибочное сканирование' }));
     expect(await row(p)).toMatchObject({ status: 'received', shipped_at: null, tj_arrived_at: null });
     expect(await refusal(central().rpc('change_parcel_status', { p_id: p, p_status: 'delivered' }))).toContain('err.use_issue');
@@ -283,7 +291,8 @@ describe('staff manage section', () => {
     const a = await newClient();
     const p = await newParcel(a.id, priced(100));
     await fund(a.id, 30, 5);
-    const issue = (cash: number | null, useBalance: boolean) => operator().rpc('issue_parcel', { p_id: p, p_cash: cash, p_use_balance: useBalance });
+    const issue = (cash: number | null, useBalance: boolean) =>
+      operator().rpc('issue_parcel', { p_id: p, p_cash: cash, p_use_balance: useBalance });
     expect(await refusal(issue(null, false))).toContain('err.debt_outstanding');
     expect(await refusal(issue(50, true))).toContain('err.debt_outstanding');
     // the refused attempt took nothing from the wallet
@@ -304,7 +313,9 @@ describe('staff manage section', () => {
     const a = await newClient();
     const p = await newParcel(a.id, priced(10));
     await ok(svc.from('client_flags').insert({ client_id: a.id, flag: 'blacklist' }));
-    expect(await refusal(operator().rpc('issue_parcel', { p_id: p, p_cash: 10, p_use_balance: false }))).toContain('err.client_blacklisted');
+    expect(await refusal(operator().rpc('issue_parcel', { p_id: p, p_cash: 10, p_use_balance: false }))).toContain(
+      'err.client_blacklisted',
+    );
     const early = await newParcel((await newClient()).id, priced(10, { status: 'shipped' }));
     expect(await refusal(operator().rpc('issue_parcel', { p_id: early, p_cash: 10, p_use_balance: false }))).toContain('err.not_ready');
   });
@@ -368,7 +379,9 @@ describe('staff tools', () => {
     expect(await row(dup)).not.toBeNull();
     await ok(superAdmin().rpc('delete_parcel', { p_parcel: dup, p_reason: 'дубль' }));
     expect(await row(dup)).toBeNull();
-    const trash = await ok<{ reason: string; related: { notes: unknown[] } }[]>(svc.from('parcels_trash').select('reason, related').eq('id', dup));
+    const trash = await ok<{ reason: string; related: { notes: unknown[] } }[]>(
+      svc.from('parcels_trash').select('reason, related').eq('id', dup),
+    );
     expect(trash[0]).toMatchObject({ reason: 'дубль' });
     expect(trash[0].related.notes).toHaveLength(1);
   });

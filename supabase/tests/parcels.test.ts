@@ -74,7 +74,10 @@ describe('who reads parcels and payments', () => {
     ['insert', (c: SupabaseClient) => c.from('parcels').insert({ track_number: 'ZZ99990000', client_id: C1 })],
     ['update', (c: SupabaseClient) => c.from('parcels').update({ status: 'delivered' }).eq('id', P6)],
     ['delete', (c: SupabaseClient) => c.from('parcels').delete().eq('id', P6)],
-    ['payment insert', (c: SupabaseClient) => c.from('payments').insert({ parcel_id: P6, amount: 96, method: 'cash', status: 'confirmed' })],
+    [
+      'payment insert',
+      (c: SupabaseClient) => c.from('payments').insert({ parcel_id: P6, amount: 96, method: 'cash', status: 'confirmed' }),
+    ],
   ])('nobody writes directly: %s', async (_n, write) => {
     for (const c of [asClient(C1), aal2(OPERATOR)]) {
       const { error } = await write(c);
@@ -86,9 +89,15 @@ describe('who reads parcels and payments', () => {
 
   it('serves the list request with its filters, window and ilike search', async () => {
     const c = asClient(C1);
-    const cols = 'id,track_number,status,pieces,weight_kg,volume_m3,amount,priced_at,warehouse,branch_id,updated_at,client_id,cn_received_at,ready_at,tj_arrived_at,created_at,marks';
-    const active = await c.from('parcels').select(cols).is('client_hidden_at', null).neq('status', 'delivered')
-      .order('updated_at', { ascending: false }).range(0, 29);
+    const cols =
+      'id,track_number,status,pieces,weight_kg,volume_m3,amount,priced_at,warehouse,branch_id,updated_at,client_id,cn_received_at,ready_at,tj_arrived_at,created_at,marks';
+    const active = await c
+      .from('parcels')
+      .select(cols)
+      .is('client_hidden_at', null)
+      .neq('status', 'delivered')
+      .order('updated_at', { ascending: false })
+      .range(0, 29);
     expect(active.error).toBeNull();
     expect(active.data!.map((r) => r.status)).not.toContain('delivered');
     expect(active.data).toHaveLength(9);
@@ -98,8 +107,12 @@ describe('who reads parcels and payments', () => {
     expect(found.data!.map((r) => r.track_number)).toEqual(
       ['01', '02', '05', '06', '07', '08', '09', '10', '11'].map((n) => `YT77000000${n}`),
     );
-    const window = await aal2(OPERATOR).from('parcels').select('id').eq('client_id', '00000000-0000-4000-8000-000000000005')
-      .order('updated_at', { ascending: false }).range(30, 59);
+    const window = await aal2(OPERATOR)
+      .from('parcels')
+      .select('id')
+      .eq('client_id', '00000000-0000-4000-8000-000000000005')
+      .order('updated_at', { ascending: false })
+      .range(30, 59);
     expect(window.data).toHaveLength(15);
   });
 });
@@ -123,7 +136,18 @@ describe('client_dashboard', () => {
     expect(data.qr_token).toMatch(/^[0-9a-f]{32}$/);
     expect(data.recent).toHaveLength(5);
     expect(Object.keys(data.recent[0])).toEqual(
-      expect.arrayContaining(['id', 'track_number', 'status', 'warehouse', 'weight_kg', 'pieces', 'amount', 'priced_at', 'cn_received_at', 'updated_at']),
+      expect.arrayContaining([
+        'id',
+        'track_number',
+        'status',
+        'warehouse',
+        'weight_kg',
+        'pieces',
+        'amount',
+        'priced_at',
+        'cn_received_at',
+        'updated_at',
+      ]),
     );
   });
 
@@ -157,7 +181,10 @@ describe('my_services, my_account_status, confirm_account, calc_quote', () => {
   it('asks an idle account to confirm, and confirming clears it', async () => {
     const { id } = await makeAccount();
     const svc = serviceClient();
-    await svc.from('profiles').update({ removal_due_at: new Date(Date.now() + 2.5 * 86_400_000).toISOString() }).eq('id', id);
+    await svc
+      .from('profiles')
+      .update({ removal_due_at: new Date(Date.now() + 2.5 * 86_400_000).toISOString() })
+      .eq('id', id);
     const c = asClient(id);
     expect((await c.rpc('my_account_status')).data).toEqual({ days_left: 3 });
     expect((await c.rpc('confirm_account')).error).toBeNull();
@@ -173,9 +200,9 @@ describe('my_services, my_account_status, confirm_account, calc_quote', () => {
 
   it('quotes a tiered branch from the same tariff the branch list shows', async () => {
     const c = asClient(C1);
-    const kulob = ((await c.rpc('list_branches')).data as { id: string; tariff: { price_per_kg: number } | null; tariffs: { urumqi: number } }[]).find(
-      (b) => b.id === 'kulob',
-    )!;
+    const kulob = (
+      (await c.rpc('list_branches')).data as { id: string; tariff: { price_per_kg: number } | null; tariffs: { urumqi: number } }[]
+    ).find((b) => b.id === 'kulob')!;
     expect(kulob.tariff?.price_per_kg).toBe(45);
     expect(kulob.tariffs.urumqi).toBe(45);
     for (const [weight, rate] of [
@@ -192,8 +219,13 @@ describe('my_services, my_account_status, confirm_account, calc_quote', () => {
     const svc = serviceClient();
     const branch = `pt${Date.now() % 100000}`;
     expect((await svc.from('branches').insert({ id: branch, name: 'Тест' })).error).toBeNull();
-    const tiers = [{ above_kg: 30, price_per_kg: 26 }, { above_kg: 20, price_per_kg: null }];
-    expect((await svc.from('branch_tariffs').insert({ branch_id: branch, price_per_kg: 28, pricing_mode: 'tiers', tiers })).error).toBeNull();
+    const tiers = [
+      { above_kg: 30, price_per_kg: 26 },
+      { above_kg: 20, price_per_kg: null },
+    ];
+    expect(
+      (await svc.from('branch_tariffs').insert({ branch_id: branch, price_per_kg: 28, pricing_mode: 'tiers', tiers })).error,
+    ).toBeNull();
     const quote = async (w: number) =>
       (await asClient(C1).rpc('calc_quote', { p_branch: branch, p_warehouse: 'urumqi', p_weight: w, p_volume: null })).data.price_per_kg;
     expect([await quote(10), await quote(25), await quote(31)]).toEqual([28, null, 26]);
@@ -248,10 +280,13 @@ describe('live feeds', () => {
       { user_id: b.id, title: 'theirs' },
     ]);
     const track = `LV${Date.now()}`.slice(0, 14);
-    const ins = await svc.from('parcels').insert([
-      { track_number: `${track}A`, client_id: a.id },
-      { track_number: `${track}B`, client_id: b.id },
-    ]).select('id, client_id');
+    const ins = await svc
+      .from('parcels')
+      .insert([
+        { track_number: `${track}A`, client_id: a.id },
+        { track_number: `${track}B`, client_id: b.id },
+      ])
+      .select('id, client_id');
     expect(ins.error).toBeNull();
     const mine = ins.data!.find((r) => r.client_id === a.id)!.id;
     await svc.from('parcels').update({ status: 'received' }).eq('id', mine);
@@ -281,11 +316,18 @@ describe('search_parcels (the staff list with a track text)', () => {
   });
 
   const search = (c: SupabaseClient, args: Record<string, unknown>) =>
-    c.rpc('search_parcels', { p_chip: 'all', p_from: 0, p_to: 29, ...args }).select('track_number, status').order('updated_at', { ascending: false });
+    c
+      .rpc('search_parcels', { p_chip: 'all', p_from: 0, p_to: 29, ...args })
+      .select('track_number, status')
+      .order('updated_at', { ascending: false });
 
   it.each<[string, Record<string, unknown>, string[] | number]>([
     ['contains, any chip', { p_track: `${tag}-A` }, [`${tag}-A1`, `${tag}-A2`]],
-    ['case-insensitive, with the chip "active"', { p_track: `${tag.toLowerCase()}`, p_chip: 'active' }, [`${tag}-A1`, `${tag}-B1`, `X${tag}A9`]],
+    [
+      'case-insensitive, with the chip "active"',
+      { p_track: `${tag.toLowerCase()}`, p_chip: 'active' },
+      [`${tag}-A1`, `${tag}-B1`, `X${tag}A9`],
+    ],
     ['one status', { p_track: tag, p_chip: 'ready' }, [`${tag}-A1`, `${tag}-B1`]],
     ['a window of two', { p_track: tag, p_from: 1, p_to: 2 }, 2],
     ['"%" and "_" are plain characters', { p_track: `${tag}_A` }, []],

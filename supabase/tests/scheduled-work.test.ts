@@ -6,7 +6,9 @@ let probe: Probe;
 beforeAll(async () => {
   probe = await startProbe();
   await probe.query(`create function public.t_job_ok() returns integer language sql as 'select 7'`);
-  await probe.query(`create function public.t_job_fail() returns integer language plpgsql as $$ begin raise exception 'err.t_broken'; end $$`);
+  await probe.query(
+    `create function public.t_job_fail() returns integer language plpgsql as $$ begin raise exception 'err.t_broken'; end $$`,
+  );
   await probe.query(`insert into private.scheduled_jobs (name, fn) values
     ('a_fail', 'public.t_job_fail()'::regprocedure), ('b_ok', 'public.t_job_ok()'::regprocedure)`);
 }, 120_000);
@@ -28,7 +30,11 @@ describe('run_scheduled_work', () => {
   });
 
   it.each(['anon', 'authenticated'] as const)('is refused to %s', async (role) => {
-    const a = await probe.as(role, role === 'anon' ? { role } : { role, sub: '00000000-0000-0000-0000-000000000001', aal: 'aal2' }, 'select public.run_scheduled_work()');
+    const a = await probe.as(
+      role,
+      role === 'anon' ? { role } : { role, sub: '00000000-0000-0000-0000-000000000001', aal: 'aal2' },
+      'select public.run_scheduled_work()',
+    );
     expect(a.error?.code).toBe('42501');
   });
 });

@@ -56,7 +56,9 @@ describe('latest_release', () => {
 
   it('skips paused releases and takes the highest build code', async () => {
     const svc = serviceClient();
-    expect((await svc.from('app_releases').insert([release(901, { mandatory: true }), release(903, { paused: true }), release(902)])).error).toBeNull();
+    expect(
+      (await svc.from('app_releases').insert([release(901, { mandatory: true }), release(903, { paused: true }), release(902)])).error,
+    ).toBeNull();
     const { data } = await anonClient().rpc('latest_release');
     expect(data).toMatchObject({ version_code: 902, mandatory: false });
   });
@@ -104,7 +106,9 @@ describe('app_releases access', () => {
   });
 
   it('shows paused releases only to super admins', async () => {
-    await serviceClient().from('app_releases').insert(release(970, { paused: true }));
+    await serviceClient()
+      .from('app_releases')
+      .insert(release(970, { paused: true }));
     const seen = async (c: SupabaseClient) =>
       ((await c.from('app_releases').select('version_code').eq('version_code', 970)).data ?? []).length;
     expect([await seen(anonClient()), await seen(support), await seen(superAdmin)]).toEqual([0, 0, 1]);

@@ -10,8 +10,29 @@ const S = SEED.staff;
 const OP_DYU = '00000000-0000-4000-9000-000000000108';
 const OP_KHJ = '00000000-0000-4000-9000-000000000109';
 
-type Who = 'anon' | 'client A' | 'client B' | 'operator' | 'operator aal1' | 'operator dushanbe' | 'operator khujand' | 'accountant' | 'support' | 'super admin';
-const WHO: Who[] = ['anon', 'client A', 'client B', 'operator', 'operator aal1', 'operator dushanbe', 'operator khujand', 'accountant', 'support', 'super admin'];
+type Who =
+  | 'anon'
+  | 'client A'
+  | 'client B'
+  | 'operator'
+  | 'operator aal1'
+  | 'operator dushanbe'
+  | 'operator khujand'
+  | 'accountant'
+  | 'support'
+  | 'super admin';
+const WHO: Who[] = [
+  'anon',
+  'client A',
+  'client B',
+  'operator',
+  'operator aal1',
+  'operator dushanbe',
+  'operator khujand',
+  'accountant',
+  'support',
+  'super admin',
+];
 
 let a: { id: string; velto: string; c: SupabaseClient };
 let b: { id: string; velto: string; c: SupabaseClient };
@@ -66,20 +87,86 @@ async function outcome(p: PromiseLike<{ error: { message: string } | null }>): P
 const CALLS: Record<string, (c: SupabaseClient) => PromiseLike<{ error: { message: string } | null }>> = {
   tracks_owners: (c) => c.rpc('tracks_owners', { p_tracks: [track()] }),
   'sort_to_client (dushanbe)': (c) =>
-    c.rpc('sort_to_client', { p_velto: a.velto, p_tracks: [track()], p_weight: 1, p_date: '2026-10-05', p_branch: 'dushanbe', p_warehouse: 'urumqi' }),
+    c.rpc('sort_to_client', {
+      p_velto: a.velto,
+      p_tracks: [track()],
+      p_weight: 1,
+      p_date: '2026-10-05',
+      p_branch: 'dushanbe',
+      p_warehouse: 'urumqi',
+    }),
   open_tracks_for: (c) => c.rpc('open_tracks_for', { p_veltos: [a.velto], p_warehouse: 'urumqi' }),
   'claim_sort_list (dushanbe)': (c) =>
-    c.rpc('claim_sort_list', { p_rows: [{ velto_id: a.velto, weight: ++seq, pieces: null, branch: 'dushanbe' }], p_warehouse: 'urumqi', p_shipment: null }),
+    c.rpc('claim_sort_list', {
+      p_rows: [{ velto_id: a.velto, weight: ++seq, pieces: null, branch: 'dushanbe' }],
+      p_warehouse: 'urumqi',
+      p_shipment: null,
+    }),
   list_shipments: (c) => c.rpc('list_shipments'),
 };
 
 // Staff at aal2 with the operator rule, within their branches; nobody else.
 const EXPECTED: Record<string, Record<Who, string>> = {
-  tracks_owners: { anon: no, 'client A': no, 'client B': no, operator: ok, 'operator aal1': no, 'operator dushanbe': ok, 'operator khujand': ok, accountant: no, support: no, 'super admin': ok },
-  'sort_to_client (dushanbe)': { anon: no, 'client A': no, 'client B': no, operator: ok, 'operator aal1': no, 'operator dushanbe': ok, 'operator khujand': no, accountant: no, support: no, 'super admin': ok },
-  open_tracks_for: { anon: no, 'client A': no, 'client B': no, operator: ok, 'operator aal1': no, 'operator dushanbe': ok, 'operator khujand': ok, accountant: no, support: no, 'super admin': ok },
-  'claim_sort_list (dushanbe)': { anon: no, 'client A': no, 'client B': no, operator: ok, 'operator aal1': no, 'operator dushanbe': ok, 'operator khujand': no, accountant: no, support: no, 'super admin': ok },
-  list_shipments: { anon: no, 'client A': no, 'client B': no, operator: ok, 'operator aal1': no, 'operator dushanbe': ok, 'operator khujand': ok, accountant: ok, support: no, 'super admin': ok },
+  tracks_owners: {
+    anon: no,
+    'client A': no,
+    'client B': no,
+    operator: ok,
+    'operator aal1': no,
+    'operator dushanbe': ok,
+    'operator khujand': ok,
+    accountant: no,
+    support: no,
+    'super admin': ok,
+  },
+  'sort_to_client (dushanbe)': {
+    anon: no,
+    'client A': no,
+    'client B': no,
+    operator: ok,
+    'operator aal1': no,
+    'operator dushanbe': ok,
+    'operator khujand': no,
+    accountant: no,
+    support: no,
+    'super admin': ok,
+  },
+  open_tracks_for: {
+    anon: no,
+    'client A': no,
+    'client B': no,
+    operator: ok,
+    'operator aal1': no,
+    'operator dushanbe': ok,
+    'operator khujand': ok,
+    accountant: no,
+    support: no,
+    'super admin': ok,
+  },
+  'claim_sort_list (dushanbe)': {
+    anon: no,
+    'client A': no,
+    'client B': no,
+    operator: ok,
+    'operator aal1': no,
+    'operator dushanbe': ok,
+    'operator khujand': no,
+    accountant: no,
+    support: no,
+    'super admin': ok,
+  },
+  list_shipments: {
+    anon: no,
+    'client A': no,
+    'client B': no,
+    operator: ok,
+    'operator aal1': no,
+    'operator dushanbe': ok,
+    'operator khujand': ok,
+    accountant: ok,
+    support: no,
+    'super admin': ok,
+  },
 };
 
 describe('sorting access', () => {
@@ -91,10 +178,17 @@ describe('sorting access', () => {
 
   it("release_sort_list frees only the caller's own claim, or any for a global role", async () => {
     const claim = async () =>
-      (await aal2(OP_DYU).rpc('claim_sort_list', { p_rows: [{ velto_id: a.velto, weight: ++seq, pieces: null, branch: null }], p_warehouse: 'urumqi', p_shipment: null })).data.id;
+      (
+        await aal2(OP_DYU).rpc('claim_sort_list', {
+          p_rows: [{ velto_id: a.velto, weight: ++seq, pieces: null, branch: null }],
+          p_warehouse: 'urumqi',
+          p_shipment: null,
+        })
+      ).data.id;
     const id = await claim();
     const got: Record<string, string> = {};
-    for (const who of WHO.filter((w) => !['operator dushanbe', 'operator', 'super admin'].includes(w))) got[who] = await outcome(as(who).rpc('release_sort_list', { p_id: id }));
+    for (const who of WHO.filter((w) => !['operator dushanbe', 'operator', 'super admin'].includes(w)))
+      got[who] = await outcome(as(who).rpc('release_sort_list', { p_id: id }));
     expect(Object.values(got).every((x) => x === no)).toBe(true);
     expect(await outcome(aal2(OP_DYU).rpc('release_sort_list', { p_id: id }))).toBe(ok);
     expect(await outcome(aal2(S.super_admin).rpc('release_sort_list', { p_id: await claim() }))).toBe(ok);
@@ -102,7 +196,11 @@ describe('sorting access', () => {
   });
 
   it('the tables take no direct reads of claims by others nor any direct writes', async () => {
-    const { data: s } = await svc.from('shipments').insert({ code: `AC-${++seq}${Date.now().toString(36).toUpperCase()}` }).select('id').single();
+    const { data: s } = await svc
+      .from('shipments')
+      .insert({ code: `AC-${++seq}${Date.now().toString(36).toUpperCase()}` })
+      .select('id')
+      .single();
     for (const who of ['anon', 'client A', 'support'] as Who[]) {
       expect((await as(who).from('shipments').select('id').eq('id', s!.id)).data ?? []).toEqual([]);
     }

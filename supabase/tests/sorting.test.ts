@@ -108,7 +108,15 @@ describe('tracks_owners and open_tracks_for', () => {
     expect(data).toEqual([
       { kind: 'parcel', track: t2, stored: t2, velto_id: null, full_name: null, warehouse: 'urumqi', status: 'arrived' },
       { kind: 'unknown', track: unknown },
-      { kind: 'parcel', track: `${t1.slice(0, 2)}-${t1.slice(2)}`, stored: t1, velto_id: a.velto, full_name: 'Ромашка Лютик', warehouse: 'urumqi', status: 'arrived' },
+      {
+        kind: 'parcel',
+        track: `${t1.slice(0, 2)}-${t1.slice(2)}`,
+        stored: t1,
+        velto_id: a.velto,
+        full_name: 'Ромашка Лютик',
+        warehouse: 'urumqi',
+        status: 'arrived',
+      },
     ]);
   });
 
@@ -135,13 +143,19 @@ describe('claim_sort_list and release_sort_list', () => {
     ];
     const first = await op().rpc('claim_sort_list', { p_rows: list, p_warehouse: 'urumqi', p_shipment: null });
     expect(first.data).toMatchObject({ ok: true });
-    const again = await aal2(SEED.staff.super_admin).rpc('claim_sort_list', { p_rows: [...list].reverse(), p_warehouse: 'urumqi', p_shipment: null });
+    const again = await aal2(SEED.staff.super_admin).rpc('claim_sort_list', {
+      p_rows: [...list].reverse(),
+      p_warehouse: 'urumqi',
+      p_shipment: null,
+    });
     expect(again.data).toMatchObject({ ok: false, id: first.data.id, by: expect.any(String) });
     expect(again.data.at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     const other = await op().rpc('claim_sort_list', { p_rows: [list[0]], p_warehouse: 'urumqi', p_shipment: null });
     expect(other.data.ok).toBe(true);
     // Only the claimer (or a global role) releases.
-    expect((await aal2('00000000-0000-4000-9000-000000000109').rpc('release_sort_list', { p_id: first.data.id })).error?.message).toBe('err.not_found');
+    expect((await aal2('00000000-0000-4000-9000-000000000109').rpc('release_sort_list', { p_id: first.data.id })).error?.message).toBe(
+      'err.not_found',
+    );
     expect((await op().rpc('release_sort_list', { p_id: first.data.id })).error).toBeNull();
     expect((await op().rpc('claim_sort_list', { p_rows: list, p_warehouse: 'urumqi', p_shipment: null })).data.ok).toBe(true);
   });
@@ -157,7 +171,16 @@ describe('list_shipments', () => {
     await sort({ p_velto: a.velto, p_tracks: [t], p_shipment: s!.id, p_weight: 2 });
     const mine = (list: { id: number }[]) => list.find((x) => x.id === s!.id);
     const asOp = (await op().rpc('list_shipments')).data;
-    expect(mine(asOp)).toMatchObject({ code, title: 'Фура', status: 'forming', parcels: 1, delivered: 0, weight: 2, revenue: null, costs: null });
+    expect(mine(asOp)).toMatchObject({
+      code,
+      title: 'Фура',
+      status: 'forming',
+      parcels: 1,
+      delivered: 0,
+      weight: 2,
+      revenue: null,
+      costs: null,
+    });
     const asFin = (await aal2(SEED.staff.accountant).rpc('list_shipments')).data;
     expect(mine(asFin)).toMatchObject({ revenue: 80, costs: 500 });
   });

@@ -78,6 +78,14 @@ export function claims(sub: string, opts: { aal2?: boolean; ageSec?: number } = 
   const now = Math.floor(Date.now() / 1000);
   const ts = now - (opts.ageSec ?? 0);
   return opts.aal2
-    ? { sub, role: 'authenticated', aal: 'aal2', amr: [{ method: 'totp', timestamp: ts }, { method: 'password', timestamp: ts - 10 }] }
+    ? {
+        sub,
+        role: 'authenticated',
+        aal: 'aal2',
+        amr: [
+          { method: 'totp', timestamp: ts },
+          { method: 'password', timestamp: ts - 10 },
+        ],
+      }
     : { sub, role: 'authenticated', aal: 'aal1', amr: [{ method: 'password', timestamp: now }] };
 }

@@ -39,7 +39,10 @@ async function imp(c: SupabaseClient, args: Record<string, unknown>) {
 }
 
 async function parcelOf(t: string) {
-  const { data } = await svc.from('parcels').select('status, client_id, weight_kg, pieces, branch_id, cn_received_at').eq('track_number', t);
+  const { data } = await svc
+    .from('parcels')
+    .select('status, client_id, weight_kg, pieces, branch_id, cn_received_at')
+    .eq('track_number', t);
   return data?.[0] ?? null;
 }
 
@@ -124,11 +127,7 @@ describe('import_parcels', () => {
     const [nobody, noOwner] = [track(), track()];
     const { report } = await imp(aal2(S.central_admin), {
       p_event: 'shipped',
-      p_rows: [
-        { track: owned, velto_id: b.velto },
-        { track: nobody, velto_id: 'KAV99999999' },
-        { track: noOwner },
-      ],
+      p_rows: [{ track: owned, velto_id: b.velto }, { track: nobody, velto_id: 'KAV99999999' }, { track: noOwner }],
     });
     expect(report.rows.map((r) => [r.result, r.message])).toEqual([
       ['unmatched', 'err.owner_conflict'],
@@ -288,8 +287,7 @@ describe('who may call the warehouse entry procedures', () => {
     ['operator aal1', FB, FB, FB, FB],
   ])('%s', async (who, qr, lookup, receive, bulk) => {
     const c = as(who, cl.c);
-    const msg = (r: { error: { message: string } | null }) =>
-      r.error ? (who === 'anon' ? DENIED : r.error.message) : null;
+    const msg = (r: { error: { message: string } | null }) => (r.error ? (who === 'anon' ? DENIED : r.error.message) : null);
     expect(msg(await c.rpc('find_by_qr', { p_token: token }))).toBe(qr);
     expect(msg(await c.rpc('staff_client_lookup', { p_velto: cl.velto }))).toBe(lookup);
     const recv = await c.rpc('import_parcels', {
@@ -300,7 +298,14 @@ describe('who may call the warehouse entry procedures', () => {
       p_key: key(),
       p_branch: 'dushanbe',
     });
-    const bulkR = await c.rpc('import_parcels', { p_event: 'shipped', p_rows: [], p_warehouse: null, p_file_name: 'm', p_key: key(), p_branch: null });
+    const bulkR = await c.rpc('import_parcels', {
+      p_event: 'shipped',
+      p_rows: [],
+      p_warehouse: null,
+      p_file_name: 'm',
+      p_key: key(),
+      p_branch: null,
+    });
     expect(msg(recv)).toBe(receive);
     expect(msg(bulkR)).toBe(bulk);
   });

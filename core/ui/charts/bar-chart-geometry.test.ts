@@ -11,11 +11,22 @@ test.each<[number, number, number]>([
   [200, 296, 2],
   [1, 296, 16],
 ])('%p slots in %p px: bar width ≈ %p', (n, w, b) => {
-  expect(barGeometry(Array.from({ length: n }, () => ({ a: 1, b: 1 })), w).bar).toBeCloseTo(b, 1);
+  expect(
+    barGeometry(
+      Array.from({ length: n }, () => ({ a: 1, b: 1 })),
+      w,
+    ).bar,
+  ).toBeCloseTo(b, 1);
 });
 
 test('the tallest bar leaves 6 px; bars sit 2 px apart around the slot centre; negatives are flat', () => {
-  const g = barGeometry([{ a: 50, b: 100 }, { a: -5, b: 0 }], 200);
+  const g = barGeometry(
+    [
+      { a: 50, b: 100 },
+      { a: -5, b: 0 },
+    ],
+    200,
+  );
   expect(g.scale).toBe(100);
   expect(g.bars[0].b).toEqual(expect.objectContaining({ y: 6, h: 144 }));
   expect(g.bars[0].a.h).toBe(72);

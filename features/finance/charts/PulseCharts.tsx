@@ -40,7 +40,17 @@ function Grid({ lines, width }: { lines: GridLine[]; width: number }) {
   );
 }
 
-export function ProfitBars({ values, label, width, accessibilityLabel }: { values: readonly (number | null)[]; label: (i: number) => string; width: number; accessibilityLabel: string }) {
+export function ProfitBars({
+  values,
+  label,
+  width,
+  accessibilityLabel,
+}: {
+  values: readonly (number | null)[];
+  label: (i: number) => string;
+  width: number;
+  accessibilityLabel: string;
+}) {
   const g = profitGeometry(values, width);
   return (
     <Svg width={width} height={CANVAS_H} accessibilityLabel={accessibilityLabel} accessible>
@@ -57,7 +67,21 @@ export function ProfitBars({ values, label, width, accessibilityLabel }: { value
   );
 }
 
-export function SeasonBars({ cur, prev, labels, highlight, legend, width }: { cur: readonly number[]; prev: readonly number[]; labels: readonly string[]; highlight: number; legend: readonly [string, string]; width: number }) {
+export function SeasonBars({
+  cur,
+  prev,
+  labels,
+  highlight,
+  legend,
+  width,
+}: {
+  cur: readonly number[];
+  prev: readonly number[];
+  labels: readonly string[];
+  highlight: number;
+  legend: readonly [string, string];
+  width: number;
+}) {
   const g = seasonGeometry(cur, prev, width);
   return (
     <View style={styles.center}>
@@ -65,10 +89,19 @@ export function SeasonBars({ cur, prev, labels, highlight, legend, width }: { cu
         <Grid lines={g.grid} width={width} />
         {g.slots.map((s) => (
           <React.Fragment key={s.i}>
-            {s.i === highlight ? <Rect x={s.x + 1} y={8} width={g.slot - 2} height={144} rx={4} fill={colors.accent} opacity={0.08} /> : null}
+            {s.i === highlight ? (
+              <Rect x={s.x + 1} y={8} width={g.slot - 2} height={144} rx={4} fill={colors.accent} opacity={0.08} />
+            ) : null}
             {s.prev ? <Rect {...rect(s.prev)} fill={colors.faint} opacity={0.55} /> : null}
             {s.cur ? <Rect {...rect(s.cur)} fill={colors.accent} /> : null}
-            <SvgText x={s.c} y={166} fontSize={10} textAnchor="middle" fill={s.i === highlight ? colors.text : colors.faint} fontWeight={s.i === highlight ? '700' : '400'}>
+            <SvgText
+              x={s.c}
+              y={166}
+              fontSize={10}
+              textAnchor="middle"
+              fill={s.i === highlight ? colors.text : colors.faint}
+              fontWeight={s.i === highlight ? '700' : '400'}
+            >
               {labels[s.i] ?? ''}
             </SvgText>
           </React.Fragment>
@@ -90,7 +123,9 @@ export function HBar({ value, max, color, height = 8 }: { value: number; max: nu
   const fill = max > 0 ? clamp01(value / max) : 0;
   return (
     <View style={[styles.track, { height, borderRadius: height / 2 }]}>
-      {fill > 0 ? <View style={{ width: `${fill * 100}%`, minWidth: 3, height, borderRadius: height / 2, backgroundColor: color ?? colors.accent }} /> : null}
+      {fill > 0 ? (
+        <View style={{ width: `${fill * 100}%`, minWidth: 3, height, borderRadius: height / 2, backgroundColor: color ?? colors.accent }} />
+      ) : null}
     </View>
   );
 }
@@ -102,7 +137,17 @@ export function GoalBar({ value, goal, plan }: { value: number; goal: number; pl
   return (
     <View style={styles.goalFrame}>
       <View style={[styles.track, styles.goalTrack]}>
-        {fill > 0 ? <View style={{ width: `${fill * 100}%`, minWidth: 4, height: 10, borderRadius: 5, backgroundColor: onPlan ? colors.success : colors.warning }} /> : null}
+        {fill > 0 ? (
+          <View
+            style={{
+              width: `${fill * 100}%`,
+              minWidth: 4,
+              height: 10,
+              borderRadius: 5,
+              backgroundColor: onPlan ? colors.success : colors.warning,
+            }}
+          />
+        ) : null}
       </View>
       {marker !== null ? <View style={[styles.marker, { left: `${marker * 100}%` }]} /> : null}
     </View>
@@ -139,7 +184,8 @@ export function HeatCalendar({ cells, values, weekdays, today, selected, onSelec
             const v = values[d - 1] ?? 0;
             const k = heatIntensity(v, top);
             const future = today !== null && d > today;
-            const border = d === selected ? { borderWidth: 2, borderColor: colors.text } : d === today ? { borderColor: colors.accent } : null;
+            const border =
+              d === selected ? { borderWidth: 2, borderColor: colors.text } : d === today ? { borderColor: colors.accent } : null;
             return (
               <Pressable
                 key={c}

@@ -12,7 +12,10 @@ test.each([
 
 describe('ProfitBars', () => {
   it('no present values or only zeros: top 1, grid 1 and 0, no bar, every slot labelled', () => {
-    for (const values of [[null, null], [0, 0]]) {
+    for (const values of [
+      [null, null],
+      [0, 0],
+    ]) {
       const g = profitGeometry(values, 252);
       expect([g.top, g.bottom, g.bars, g.grid.map((l) => l.label)]).toEqual([1, 0, [], ['1', '0']]);
       expect(g.labels.map((l) => l.i)).toEqual([0, 1]);
@@ -23,7 +26,10 @@ describe('ProfitBars', () => {
     const g = profitGeometry([7000, -1200, null], 352);
     expect(g.grid.map((l) => l.label)).toEqual(['10k', '0', `−2${NB}000`]);
     expect(g.y0).toBe(128);
-    expect(g.bars.map((b) => [b.i, b.positive])).toEqual([[0, true], [1, false]]);
+    expect(g.bars.map((b) => [b.i, b.positive])).toEqual([
+      [0, true],
+      [1, false],
+    ]);
     expect(g.bars[1].y).toBe(128);
   });
 
@@ -38,7 +44,12 @@ describe('ProfitBars', () => {
     [21, [0, 5, 10, 15, 20]],
     [31, [0, 5, 10, 15, 20, 25, 30]],
   ])('%p values label slots %j', (n, idx) => {
-    expect(profitGeometry(Array.from({ length: n }, () => 1), 400).labels.map((l) => l.i)).toEqual(idx);
+    expect(
+      profitGeometry(
+        Array.from({ length: n }, () => 1),
+        400,
+      ).labels.map((l) => l.i),
+    ).toEqual(idx);
   });
 });
 

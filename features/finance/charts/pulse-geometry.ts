@@ -37,7 +37,15 @@ export function profitGeometry(values: readonly (number | null)[], width: number
   const bars: Bar[] = [];
   values.forEach((v, i) => {
     if (v === null || !Number.isFinite(v) || v === 0) return;
-    bars.push({ i, x: LEFT + i * s + (s - b) / 2, y: v > 0 ? at(v) : y0, w: b, h: Math.max(1, Math.abs(v) * k), r: Math.min(3, b / 3), positive: v > 0 });
+    bars.push({
+      i,
+      x: LEFT + i * s + (s - b) / 2,
+      y: v > 0 ? at(v) : y0,
+      w: b,
+      h: Math.max(1, Math.abs(v) * k),
+      r: Math.min(3, b / 3),
+      positive: v > 0,
+    });
   });
   const step = labelStep(n);
   const labels = values

@@ -27,7 +27,10 @@ export function DayReport() {
   useFocusCallbacks(() => setNow(Date.now()));
   const [picked, setPicked] = useState<string | null>(null);
   const own = useMemo(() => perms.branches.map((b) => b.id), [perms]);
-  const offered = useMemo(() => (branches.data ?? []).filter((b) => perms.globalView || own.includes(b.id)), [branches.data, perms.globalView, own]);
+  const offered = useMemo(
+    () => (branches.data ?? []).filter((b) => perms.globalView || own.includes(b.id)),
+    [branches.data, perms.globalView, own],
+  );
   // A user without a global view gets the first of their branches once the list is in.
   const branch = picked ?? (perms.globalView ? 'all' : (offered[0]?.id ?? null));
   const day = dushanbeDay(now, offset);

@@ -28,7 +28,8 @@ export type DaySummary = {
   staff: { name: string; money: number; parcels: number | string; kg: number }[];
 };
 
-const obj = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+const obj = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 const shown = (v: unknown) => (v === null || v === undefined ? 0 : (v as number | string));
 
 /** Reads an answer; amounts may come as numeric text, and the money keeps its order. */

@@ -6,10 +6,22 @@ import { derivePermissions } from '../../../core/auth/permissions';
 import { ru } from '../../../catalogs/ru';
 import { AdminHome } from './AdminHome';
 
-const DASH = { clients: 10, ready: 4, unmatched_open: 5, pending_payments: 120, debt: 345.6, branches: [{ id: 'dushanbe', name: 'Душанбе', active: 3, ready: 1, debt: null }] };
+const DASH = {
+  clients: 10,
+  ready: 4,
+  unmatched_open: 5,
+  pending_payments: 120,
+  debt: 345.6,
+  branches: [{ id: 'dushanbe', name: 'Душанбе', active: 3, ready: 1, debt: null }],
+};
 
 function as(roles: { role: string; branch_id?: string | null; branch_name?: string | null }[]) {
-  const access = { is_staff_account: true, mfa_ok: true, roles: roles.map((r) => ({ branch_id: null, branch_name: null, ...r })), denies: [] };
+  const access = {
+    is_staff_account: true,
+    mfa_ok: true,
+    roles: roles.map((r) => ({ branch_id: null, branch_name: null, ...r })),
+    denies: [],
+  };
   auth.access = access;
   Object.assign(perms, derivePermissions(access));
 }

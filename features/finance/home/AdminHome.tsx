@@ -10,7 +10,22 @@ import { isNetworkError } from '../../../core/backend';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { storage } from '../../../core/platform/storage';
 import { colors, fs, gradient, radius, space, tint } from '../../../core/theme';
-import { Button, Card, Chips, ErrorState, FadeIn, Icon, IconButton, OfflineBanner, Screen, Section, Skeleton, Stat, StatGrid, type IconName } from '../../../core/ui';
+import {
+  Button,
+  Card,
+  Chips,
+  ErrorState,
+  FadeIn,
+  Icon,
+  IconButton,
+  OfflineBanner,
+  Screen,
+  Section,
+  Skeleton,
+  Stat,
+  StatGrid,
+  type IconName,
+} from '../../../core/ui';
 import { hintSeen, markHintSeen } from '../../onboarding';
 import { useAdminDashboard, useClientsStats } from '../admin-data';
 import {
@@ -80,7 +95,9 @@ export function AdminHome() {
   const go = (href: string) => router.push(href as Href);
 
   const d = dash.data;
-  const counters: BadgeCounters = d ? { unmatched_open: d.unmatched_open, pending_payments: d.pending_payments, notifications_failed: d.notifications_failed } : {};
+  const counters: BadgeCounters = d
+    ? { unmatched_open: d.unmatched_open, pending_payments: d.pending_payments, notifications_failed: d.notifications_failed }
+    : {};
   const alarms = d ? alarmsFor(d, perms) : [];
   const today = menu.find((s) => s.id === 'today');
   const sections = menu.filter((s) => s.id !== 'today');
@@ -94,8 +111,16 @@ export function AdminHome() {
         <Card variant="hero">
           <Text style={styles.cap}>{t('panel.cap').toUpperCase()}</Text>
           <View style={[styles.hero, width <= 400 && styles.heroTight]}>
-            <HeroCell value={num(total, 0)} label={t('adm_desc.h_clients')} sub={stats.data && typeof stats.data.today !== 'undefined' ? `+${stats.data.today} ${t('adm_desc.h_today')}` : null} />
-            <HeroCell value={num(d.in_transit + d.arrived + d.ready, 0)} label={t('adm_desc.h_active')} sub={`${num(d.active_weight, 0)} ${t('common.kg')}`} />
+            <HeroCell
+              value={num(total, 0)}
+              label={t('adm_desc.h_clients')}
+              sub={stats.data && typeof stats.data.today !== 'undefined' ? `+${stats.data.today} ${t('adm_desc.h_today')}` : null}
+            />
+            <HeroCell
+              value={num(d.in_transit + d.arrived + d.ready, 0)}
+              label={t('adm_desc.h_active')}
+              sub={`${num(d.active_weight, 0)} ${t('common.kg')}`}
+            />
             <HeroCell value={num(d.ready, 0)} label={t('admin.stats.ready')} sub={t('adm_desc.h_ready_sub')} />
           </View>
         </Card>
@@ -105,7 +130,11 @@ export function AdminHome() {
         {!hint ? <IconButton icon="help" label={t('panel.help')} onPress={() => setHint(true)} /> : null}
       </View>
       {options.length > 1 ? (
-        <Chips options={options.map((o) => ({ value: o.id, label: o.name ?? t('staff.all_branches') }))} value={branch} onChange={setBranch} />
+        <Chips
+          options={options.map((o) => ({ value: o.id, label: o.name ?? t('staff.all_branches') }))}
+          value={branch}
+          onChange={setBranch}
+        />
       ) : null}
       <OfflineBanner stale={dash.stale} savedAt={dash.savedAt} />
       {hint ? (
@@ -148,7 +177,14 @@ export function AdminHome() {
         <View style={styles.stack}>
           <Text style={styles.h3}>{hits.length ? t('panel.search_found', { n: hits.length }) : t('panel.search_none')}</Text>
           {hits.map((h) => (
-            <ItemRow key={`${h.section.id}.${h.item.id}`} item={h.item} color={sectionColor(h.section)} counters={counters} prefix={t(h.section.title)} onPress={go} />
+            <ItemRow
+              key={`${h.section.id}.${h.item.id}`}
+              item={h.item}
+              color={sectionColor(h.section)}
+              counters={counters}
+              prefix={t(h.section.title)}
+              onPress={go}
+            />
           ))}
         </View>
       ) : (
@@ -183,7 +219,13 @@ export function AdminHome() {
               {today?.groups[0]?.items.length ? (
                 <View style={styles.pills}>
                   {today.groups[0].items.map((i) => (
-                    <Pressable key={i.id} onPress={() => go(i.href)} accessibilityRole="button" accessibilityLabel={`${t(i.title)}. ${t(i.desc)}`} style={styles.pill}>
+                    <Pressable
+                      key={i.id}
+                      onPress={() => go(i.href)}
+                      accessibilityRole="button"
+                      accessibilityLabel={`${t(i.title)}. ${t(i.desc)}`}
+                      style={styles.pill}
+                    >
                       <Icon name={i.icon as IconName} size={16} color={colors.accent} />
                       <Text style={styles.pillText} numberOfLines={1}>
                         {t(i.title)}
@@ -195,13 +237,22 @@ export function AdminHome() {
             </Card>
           </FadeIn>
           {!d && dash.loading ? <Skeleton height={160} /> : null}
-          {!d && !dash.loading && dash.error && !isNetworkError(dash.error) ? <ErrorState error={dash.error} onRetry={dash.refresh} /> : null}
+          {!d && !dash.loading && dash.error && !isNetworkError(dash.error) ? (
+            <ErrorState error={dash.error} onRetry={dash.refresh} />
+          ) : null}
           {d && perms.isStaff ? <WeekChart /> : null}
           <View style={styles.columns}>
             {columnsFor(sections, width).map((col, c) => (
               <View key={c} style={styles.column}>
                 {col.map((s) => (
-                  <SectionCard key={s.id} section={s} open={open.includes(s.id)} onToggle={() => toggle(s.id)} counters={counters} onPress={go} />
+                  <SectionCard
+                    key={s.id}
+                    section={s}
+                    open={open.includes(s.id)}
+                    onToggle={() => toggle(s.id)}
+                    counters={counters}
+                    onPress={go}
+                  />
                 ))}
               </View>
             ))}
@@ -228,7 +279,13 @@ export function AdminHome() {
     const c = alarm.tone === 'danger' ? colors.danger : alarm.tone === 'warning' ? colors.warning : colors.accent;
     const value = alarm.money ? `${num(alarm.count, 0)} ${t('common.currency')}` : num(alarm.count, 0);
     return (
-      <Pressable onPress={() => onPress(alarm.href)} accessibilityRole="button" accessibilityLabel={`${t(alarm.text)}: ${value}`} style={[styles.alarm, { borderColor: `${c}55` }]} testID={`alarm-${alarm.key}`}>
+      <Pressable
+        onPress={() => onPress(alarm.href)}
+        accessibilityRole="button"
+        accessibilityLabel={`${t(alarm.text)}: ${value}`}
+        style={[styles.alarm, { borderColor: `${c}55` }]}
+        testID={`alarm-${alarm.key}`}
+      >
         <Icon name={alarm.icon as IconName} size={18} color={c} />
         <Text style={[styles.body, styles.flex]} numberOfLines={2}>
           {t(alarm.text)}
@@ -239,12 +296,31 @@ export function AdminHome() {
     );
   }
 
-  function SectionCard({ section, open: isOpen, onToggle, counters: cs, onPress }: { section: AdminMenuSection; open: boolean; onToggle: () => void; counters: BadgeCounters; onPress: (href: string) => void }) {
+  function SectionCard({
+    section,
+    open: isOpen,
+    onToggle,
+    counters: cs,
+    onPress,
+  }: {
+    section: AdminMenuSection;
+    open: boolean;
+    onToggle: () => void;
+    counters: BadgeCounters;
+    onPress: (href: string) => void;
+  }) {
     const color = sectionColor(section);
     const badge = sectionBadge(section, cs);
     return (
       <Card style={section.owner ? styles.owner : undefined}>
-        <Pressable onPress={onToggle} accessibilityRole="button" accessibilityLabel={`${t(section.title)}. ${t(section.sub)}`} accessibilityState={{ expanded: isOpen }} style={styles.rowCenter} testID={`section-${section.id}`}>
+        <Pressable
+          onPress={onToggle}
+          accessibilityRole="button"
+          accessibilityLabel={`${t(section.title)}. ${t(section.sub)}`}
+          accessibilityState={{ expanded: isOpen }}
+          style={styles.rowCenter}
+          testID={`section-${section.id}`}
+        >
           <Icon name={section.icon as IconName} size={22} color={color} />
           <View style={styles.flex}>
             <Text style={styles.h3} numberOfLines={1}>
@@ -273,10 +349,28 @@ export function AdminHome() {
     );
   }
 
-  function ItemRow({ item, color, counters: cs, prefix, onPress }: { item: AdminMenuItem; color: string; counters: BadgeCounters; prefix?: string; onPress: (href: string) => void }) {
+  function ItemRow({
+    item,
+    color,
+    counters: cs,
+    prefix,
+    onPress,
+  }: {
+    item: AdminMenuItem;
+    color: string;
+    counters: BadgeCounters;
+    prefix?: string;
+    onPress: (href: string) => void;
+  }) {
     const n = badgeNumber(item, cs);
     return (
-      <Pressable onPress={() => onPress(item.href)} accessibilityRole="button" accessibilityLabel={`${t(item.title)}. ${t(item.desc)}`} style={styles.item} testID={`item-${item.id}`}>
+      <Pressable
+        onPress={() => onPress(item.href)}
+        accessibilityRole="button"
+        accessibilityLabel={`${t(item.title)}. ${t(item.desc)}`}
+        style={styles.item}
+        testID={`item-${item.id}`}
+      >
         <View style={[styles.itemIcon, { backgroundColor: `${color}22` }]}>
           <Icon name={item.icon as IconName} size={18} color={color} />
         </View>
@@ -344,25 +438,65 @@ const styles = StyleSheet.create({
   h3: { fontSize: fs(16), fontWeight: '700', color: colors.text },
   body: { fontSize: fs(14), color: colors.text },
   muted: { fontSize: fs(12.5), color: colors.muted },
-  search: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.md, borderRadius: radius.md, borderWidth: 1, borderColor: colors.glassBorder, backgroundColor: colors.input },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: space.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.glassBorder,
+    backgroundColor: colors.input,
+  },
   searchInput: { flex: 1, minHeight: 46, fontSize: fs(15), color: colors.text },
   stack: { gap: space.sm, marginTop: space.sm },
   groupTitle: { fontSize: fs(11), fontWeight: '700', letterSpacing: 0.6, color: colors.faint, marginTop: space.sm },
   calm: { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.sm, borderRadius: radius.sm },
-  alarm: { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.sm, borderRadius: radius.sm, borderWidth: 1, marginTop: space.xs },
+  alarm: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    padding: space.sm,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    marginTop: space.xs,
+  },
   alarmValue: { fontSize: fs(15), fontWeight: '800' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.md },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: space.md, paddingVertical: space.sm, borderRadius: radius.pill, backgroundColor: tint.primary },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    borderRadius: radius.pill,
+    backgroundColor: tint.primary,
+  },
   pillText: { fontSize: fs(13), fontWeight: '600', color: colors.text },
   columns: { flexDirection: 'row', gap: space.md, alignItems: 'flex-start' },
   column: { flex: 1, gap: space.md, minWidth: 0 },
   owner: { backgroundColor: 'transparent', borderStyle: 'dashed', borderWidth: 1, borderColor: colors.borderStrong },
-  countPill: { fontSize: fs(12), color: colors.muted, paddingHorizontal: 8, paddingVertical: 2, borderRadius: radius.pill, backgroundColor: tint.neutral },
+  countPill: {
+    fontSize: fs(12),
+    color: colors.muted,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: radius.pill,
+    backgroundColor: tint.neutral,
+  },
   turned: { transform: [{ rotate: '90deg' }] },
   item: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: space.xs },
   itemIcon: { width: 34, height: 34, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
   itemTitle: { fontSize: fs(14.5), fontWeight: '600', color: colors.text },
-  badge: { minWidth: 22, height: 22, paddingHorizontal: 6, borderRadius: 11, backgroundColor: colors.danger, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    paddingHorizontal: 6,
+    borderRadius: 11,
+    backgroundColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeText: { color: '#fff', fontSize: fs(11), fontWeight: '800' },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: space.sm, marginTop: 4 },
   lineValue: { fontSize: fs(14), fontWeight: '600', color: colors.text, flexShrink: 0 },

@@ -15,7 +15,13 @@ function RisingBar({ height, index, today, zero }: { height: number; index: numb
   const [shift] = useState(() => new Animated.Value(reduced ? 0 : height));
   useEffect(() => {
     if (reduced) return;
-    const a = Animated.timing(shift, { toValue: 0, duration: 600, delay: index * 60, easing: Easing.out(Easing.cubic), useNativeDriver: true });
+    const a = Animated.timing(shift, {
+      toValue: 0,
+      duration: 600,
+      delay: index * 60,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    });
     a.start();
     return () => a.stop();
     // Only the first draw rises; later heights change in place.

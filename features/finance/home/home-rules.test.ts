@@ -2,14 +2,36 @@ import { menuFor } from '../../../core/admin-menu';
 import { derivePermissions as permissionsFor } from '../../../core/auth/permissions';
 import type { StaffRole } from '../../../core/auth/types';
 import { translate, type TextKey } from '../../../core/i18n';
-import { alarmsFor, badgeText, branchOptions, columnsFor, parseOpen, readDashboard, roleLine, sectionBadge, toggleOpen } from './home-rules';
+import {
+  alarmsFor,
+  badgeText,
+  branchOptions,
+  columnsFor,
+  parseOpen,
+  readDashboard,
+  roleLine,
+  sectionBadge,
+  toggleOpen,
+} from './home-rules';
 import { barHeights, weekWindows } from './week-rules';
 
 const t = (k: TextKey) => translate('ru', k);
 const perms = (roles: Partial<StaffRole>[], denies: string[] = []) =>
-  permissionsFor({ is_staff_account: true, mfa_ok: true, roles: roles.map((r) => ({ branch_id: null, branch_name: null, role: '', ...r })), denies });
+  permissionsFor({
+    is_staff_account: true,
+    mfa_ok: true,
+    roles: roles.map((r) => ({ branch_id: null, branch_name: null, role: '', ...r })),
+    denies,
+  });
 
-const DASH = readDashboard({ unmatched_open: 5, pending_payments: '2', notifications_failed: 1, import_errors_7d: 3, ready: 4, debt: 345.6 });
+const DASH = readDashboard({
+  unmatched_open: 5,
+  pending_payments: '2',
+  notifications_failed: 1,
+  import_errors_7d: 3,
+  ready: 4,
+  debt: 345.6,
+});
 
 describe('alarms', () => {
   it.each<[string, Partial<StaffRole>[], string[], string[]]>([
@@ -39,7 +61,11 @@ describe('badges', () => {
 });
 
 test.each<[string, Partial<StaffRole>[], string[]]>([
-  ['global viewer with a branch role', [{ role: 'support' }, { role: 'branch_manager', branch_id: 'kulob', branch_name: 'Куляб' }], ['', 'kulob']],
+  [
+    'global viewer with a branch role',
+    [{ role: 'support' }, { role: 'branch_manager', branch_id: 'kulob', branch_name: 'Куляб' }],
+    ['', 'kulob'],
+  ],
   ['branch manager of one branch', [{ role: 'branch_manager', branch_id: 'dushanbe', branch_name: 'Душанбе' }], ['dushanbe']],
 ])('branch options: %s', (_n, roles, ids) => {
   expect(branchOptions(perms(roles)).map((o) => o.id)).toEqual(ids);
@@ -55,7 +81,13 @@ test('role line drops repeated texts', () => {
 });
 
 test.each<[number, number[][]]>([
-  [900, [[1, 3, 5], [2, 4, 6]]],
+  [
+    900,
+    [
+      [1, 3, 5],
+      [2, 4, 6],
+    ],
+  ],
   [899, [[1, 2, 3, 4, 5, 6]]],
 ])('columns at %p px', (w, cols) => expect(columnsFor([1, 2, 3, 4, 5, 6], w)).toEqual(cols));
 

@@ -43,9 +43,26 @@ export function Analytics() {
       <FadeIn>
         <StatGrid>
           <Stat label={t('adm.an_total_clients')} value={String(num(totals.clients))} icon="users" />
-          <Stat label={t('adm.an_active_parcels')} value={String(num(totals.parcels_active))} unit={`· ${fmt(num(totals.weight_active), 1)} ${t('common.kg')}`} icon="box" tone="neutral" />
-          <Stat label={`${t('adm.an_revenue')} · ${t('adm.an_this')}`} value={fmt(num(cur.revenue), 2)} unit={t('common.currency')} icon="chart" tone="success" />
-          <Stat label={`${t('adm.an_new_clients')} · ${t('adm.an_this')}`} value={String(num(cur.new_clients))} icon="sparkle" tone="primary" />
+          <Stat
+            label={t('adm.an_active_parcels')}
+            value={String(num(totals.parcels_active))}
+            unit={`· ${fmt(num(totals.weight_active), 1)} ${t('common.kg')}`}
+            icon="box"
+            tone="neutral"
+          />
+          <Stat
+            label={`${t('adm.an_revenue')} · ${t('adm.an_this')}`}
+            value={fmt(num(cur.revenue), 2)}
+            unit={t('common.currency')}
+            icon="chart"
+            tone="success"
+          />
+          <Stat
+            label={`${t('adm.an_new_clients')} · ${t('adm.an_this')}`}
+            value={String(num(cur.new_clients))}
+            icon="sparkle"
+            tone="primary"
+          />
         </StatGrid>
       </FadeIn>
       <Section title={t('adm.an_months')}>
@@ -86,7 +103,9 @@ export function Analytics() {
                 <Text style={styles.title} numberOfLines={1}>
                   {branchName(b as { name: string }, lang)}
                 </Text>
-                {g !== null ? <Text style={[styles.growth, { color: g >= 0 ? colors.success : colors.danger }]}>{growthText(g)}</Text> : null}
+                {g !== null ? (
+                  <Text style={[styles.growth, { color: g >= 0 ? colors.success : colors.danger }]}>{growthText(g)}</Text>
+                ) : null}
               </View>
               <Row label={t('adm.an_this')} value={line(tm)} />
               <Row label={t('adm.an_last')} value={line(lm)} />
@@ -106,7 +125,9 @@ export function Analytics() {
                   {String(c.full_name || c.velto_id || '')}
                 </Text>
               </View>
-              <Text style={styles.note}>{`${String(c.velto_id ?? '')} · ${num(c.parcels)} · ${fmt(num(c.weight), 1)} ${t('common.kg')} · ${money(c.revenue)}`}</Text>
+              <Text
+                style={styles.note}
+              >{`${String(c.velto_id ?? '')} · ${num(c.parcels)} · ${fmt(num(c.weight), 1)} ${t('common.kg')} · ${money(c.revenue)}`}</Text>
             </Card>
           ))
         ) : (
@@ -125,7 +146,9 @@ export function Analytics() {
                     <Text style={styles.title} numberOfLines={1}>
                       {String(c.full_name || c.velto_id || '')}
                     </Text>
-                    <Text style={styles.note}>{`${String(c.velto_id ?? '')} · ${t('adm.parcels')}: ${num(c.parcels)} · ${c.last_at ? date(c.last_at) : ''}`}</Text>
+                    <Text
+                      style={styles.note}
+                    >{`${String(c.velto_id ?? '')} · ${t('adm.parcels')}: ${num(c.parcels)} · ${c.last_at ? date(c.last_at) : ''}`}</Text>
                   </View>
                   {tel ? <IconButton icon="phone" label={t('finance.call')} onPress={() => void openLink(tel, ['tel:'])} /> : null}
                   {wa ? <IconButton icon="whatsapp" label="WhatsApp" onPress={() => void openLink(wa, ['https:'])} /> : null}

@@ -59,14 +59,23 @@ export function OwnerOverview() {
           <Section title={t('overview.stock')}>
             <Card>
               {list(o.stock).map((s, i) => (
-                <Row key={i} label={`${wh(s.warehouse)} · ${t(`overview.st_${String(s.status)}` as TextKey)}`} value={`${kg(s.kg)} · ${num(s.parcels)}`} onPress={go('/admin/stock')} />
+                <Row
+                  key={i}
+                  label={`${wh(s.warehouse)} · ${t(`overview.st_${String(s.status)}` as TextKey)}`}
+                  value={`${kg(s.kg)} · ${num(s.parcels)}`}
+                  onPress={go('/admin/stock')}
+                />
               ))}
             </Card>
           </Section>
           <Section title={t('overview.directions')}>
             <Card>
               {list(o.directions).map((d, i) => (
-                <Row key={i} label={`${wh(d.warehouse)} · ${kg(d.kg)}`} value={`${money(d.revenue)} · ${t('overview.debt_short')} ${money(d.debt)}`} />
+                <Row
+                  key={i}
+                  label={`${wh(d.warehouse)} · ${kg(d.kg)}`}
+                  value={`${money(d.revenue)} · ${t('overview.debt_short')} ${money(d.debt)}`}
+                />
               ))}
             </Card>
           </Section>
@@ -81,7 +90,12 @@ export function OwnerOverview() {
             <Section title={t('overview.calendar')}>
               <Card>
                 {due.map((p, i) => (
-                  <Row key={i} label={`${date(p.date)} · ${String(p.carrier ?? p.code ?? '')}`} value={money(p.debt)} onPress={go(`/admin/shipment/${String(p.id)}`)} />
+                  <Row
+                    key={i}
+                    label={`${date(p.date)} · ${String(p.carrier ?? p.code ?? '')}`}
+                    value={money(p.debt)}
+                    onPress={go(`/admin/shipment/${String(p.id)}`)}
+                  />
                 ))}
               </Card>
             </Section>

@@ -58,7 +58,11 @@ export function Stock() {
             <Row label={t('stock.parcels')} value={fmt(num(data.parcels), 0)} />
             <Row label={t('stock.clients')} value={String(clients.length)} />
             {num(data.no_weight) > 0 ? <Text style={styles.muted}>{t('stock.no_weight', { n: String(data.no_weight) })}</Text> : null}
-            {data.since ? <Text style={styles.muted} testID="stock-since">{t('stock.since', { date: date(data.since, true) })}</Text> : null}
+            {data.since ? (
+              <Text style={styles.muted} testID="stock-since">
+                {t('stock.since', { date: date(data.since, true) })}
+              </Text>
+            ) : null}
           </Card>
           {perms.superAdmin ? (
             <View style={styles.actions}>
@@ -73,7 +77,12 @@ export function Stock() {
               {clients.map((c, i) => (
                 <FadeIn key={String(c.client_id)} index={Math.min(i, 7)}>
                   <Card
-                    onPress={() => router.push({ pathname: '/admin/customer/[id]', params: { id: String(c.client_id), velto: String(c.velto_id ?? '') } } as Href)}
+                    onPress={() =>
+                      router.push({
+                        pathname: '/admin/customer/[id]',
+                        params: { id: String(c.client_id), velto: String(c.velto_id ?? '') },
+                      } as Href)
+                    }
                     accessibilityLabel={`${String(c.velto_id ?? '—')} · ${String(c.full_name ?? '—')}`}
                   >
                     <View style={styles.head}>
@@ -82,7 +91,9 @@ export function Stock() {
                       </Text>
                       <Text style={[styles.title, { color: colors.accent }]}>{`${fmt(num(c.weight), 1)} ${t('common.kg')}`}</Text>
                     </View>
-                    <Text style={styles.muted}>{`${t('stock.parcels')}: ${num(c.parcels)} · ${t('stock.oldest')}: ${c.oldest ? date(c.oldest) : ''}`}</Text>
+                    <Text
+                      style={styles.muted}
+                    >{`${t('stock.parcels')}: ${num(c.parcels)} · ${t('stock.oldest')}: ${c.oldest ? date(c.oldest) : ''}`}</Text>
                   </Card>
                 </FadeIn>
               ))}

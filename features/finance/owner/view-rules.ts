@@ -3,7 +3,8 @@ import { roundHalfUp } from '../pulse/pulse-maths';
 
 export const list = (v: unknown): Record<string, unknown>[] =>
   Array.isArray(v) ? v.map((x) => (x && typeof x === 'object' ? (x as Record<string, unknown>) : {})) : [];
-export const rec = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+export const rec = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
 /** Branch growth in whole percent, halves up; none when last month had no revenue. */
 export function growth(thisRevenue: number, lastRevenue: number): number | null {

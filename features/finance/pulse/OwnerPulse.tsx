@@ -50,7 +50,10 @@ export function OwnerPulse() {
   const signed = (v: number) => `${v > 0 ? '+' : ''}${num(v, 1)}%`;
 
   const derived = useMemo(
-    () => (report ? { tiles: pulseTiles(report), signals: signalRows(report), health: pulseHealth(report), forecast: pulseForecast(report) } : null),
+    () =>
+      report
+        ? { tiles: pulseTiles(report), signals: signalRows(report), health: pulseHealth(report), forecast: pulseForecast(report) }
+        : null,
     // Texts follow the language too.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [report, lang],
@@ -65,9 +68,21 @@ export function OwnerPulse() {
   const setGoal = async () => {
     if (!report || busy) return;
     const g = report.goal;
-    const rev = await prompt({ title: t('pulse.goal'), label: t('pulse.goal_q_rev'), body: t('pulse.goal_q_hint'), keyboardType: 'numeric', initial: g && g.revenue ? String(g.revenue) : '' });
+    const rev = await prompt({
+      title: t('pulse.goal'),
+      label: t('pulse.goal_q_rev'),
+      body: t('pulse.goal_q_hint'),
+      keyboardType: 'numeric',
+      initial: g && g.revenue ? String(g.revenue) : '',
+    });
     if (rev === null) return;
-    const kgText = await prompt({ title: t('pulse.goal'), label: t('pulse.goal_q_kg'), body: t('pulse.goal_q_hint'), keyboardType: 'numeric', initial: g && g.kg ? String(g.kg) : '' });
+    const kgText = await prompt({
+      title: t('pulse.goal'),
+      label: t('pulse.goal_q_kg'),
+      body: t('pulse.goal_q_hint'),
+      keyboardType: 'numeric',
+      initial: g && g.kg ? String(g.kg) : '',
+    });
     if (kgText === null) return;
     const r = readGoalAnswer(rev);
     const k = readGoalAnswer(kgText);
@@ -137,12 +152,20 @@ export function OwnerPulse() {
   return (
     <Screen refreshing={loading} onRefresh={() => void reload()}>
       <View style={styles.monthBar}>
-        <Pressable onPress={() => move(-1)} accessibilityRole="button" accessibilityLabel={t('pulse.prev_month')} style={styles.arrow} testID="pulse-prev">
+        <Pressable
+          onPress={() => move(-1)}
+          accessibilityRole="button"
+          accessibilityLabel={t('pulse.prev_month')}
+          style={styles.arrow}
+          testID="pulse-prev"
+        >
           <Icon name="back" size={20} color={colors.text} />
         </Pressable>
         <View style={styles.flexCenter}>
           <Text style={styles.h2} testID="pulse-month">{`${months[mIndex] ?? ''} ${year}`}</Text>
-          <Text style={styles.muted}>{r.is_current ? t('pulse.day_of', { d: String(r.passed), n: String(r.days) }) : t('pulse.full_month')}</Text>
+          <Text style={styles.muted}>
+            {r.is_current ? t('pulse.day_of', { d: String(r.passed), n: String(r.days) }) : t('pulse.full_month')}
+          </Text>
         </View>
         <Pressable
           onPress={() => move(1)}
@@ -196,10 +219,19 @@ export function OwnerPulse() {
         </View>
       </Section>
 
-      <Section title={t('pulse.goal')} action={r.goal && r.can_set_goal ? t('pulse.goal_edit') : undefined} onAction={r.goal && r.can_set_goal ? () => void setGoal() : undefined}>
+      <Section
+        title={t('pulse.goal')}
+        action={r.goal && r.can_set_goal ? t('pulse.goal_edit') : undefined}
+        onAction={r.goal && r.can_set_goal ? () => void setGoal() : undefined}
+      >
         <Card>
           {r.goal ? (
-            ([['pulse.goal_rev', r.cur.revenue, r.goal.revenue, money], ['pulse.goal_kg', r.cur.kg, r.goal.kg, (v: number) => kg(v, 0)]] as const)
+            (
+              [
+                ['pulse.goal_rev', r.cur.revenue, r.goal.revenue, money],
+                ['pulse.goal_kg', r.cur.kg, r.goal.kg, (v: number) => kg(v, 0)],
+              ] as const
+            )
               .filter(([, , target]) => target > 0)
               .map(([key, value, target, fmt]) => {
                 const plan = goalPlan(r, target);
@@ -253,8 +285,12 @@ export function OwnerPulse() {
 
       <Section title={t('pulse.profit_day')}>
         <Card>
-          <Text style={[styles.body, { color: profitTotal < 0 ? colors.danger : colors.success }]}>{t('pulse.profit_total', { v: money(profitTotal) })}</Text>
-          <Measure>{(w) => <ProfitBars values={profits} label={(i) => String(i + 1)} width={w} accessibilityLabel={t('pulse.profit_day')} />}</Measure>
+          <Text style={[styles.body, { color: profitTotal < 0 ? colors.danger : colors.success }]}>
+            {t('pulse.profit_total', { v: money(profitTotal) })}
+          </Text>
+          <Measure>
+            {(w) => <ProfitBars values={profits} label={(i) => String(i + 1)} width={w} accessibilityLabel={t('pulse.profit_day')} />}
+          </Measure>
           <Text style={styles.muted}>{t('pulse.profit_hint')}</Text>
         </Card>
       </Section>
@@ -273,7 +309,9 @@ export function OwnerPulse() {
           {sel ? (
             <View style={[styles.dayBox, { backgroundColor: tint.primary }]}>
               <Text style={styles.h3}>{`${Number(sel.d.slice(8, 10))} ${short[mIndex] ?? ''}`}</Text>
-              <Text style={styles.body}>{t('pulse.day_line', { rev: money(sel.revenue), col: money(sel.collected), n: num(sel.parcels, 0), p: money(sel.profit) })}</Text>
+              <Text style={styles.body}>
+                {t('pulse.day_line', { rev: money(sel.revenue), col: money(sel.collected), n: num(sel.parcels, 0), p: money(sel.profit) })}
+              </Text>
             </View>
           ) : (
             <Text style={[styles.muted, styles.center]}>{t('pulse.cal_tap')}</Text>
@@ -283,7 +321,14 @@ export function OwnerPulse() {
 
       <Section title={t('pulse.funnel')}>
         <Card>
-          <Segmented options={[{ value: 'all', label: t('pulse.f_all') }, { value: 'month', label: t('pulse.f_month') }]} value={funnel} onChange={setFunnel} />
+          <Segmented
+            options={[
+              { value: 'all', label: t('pulse.f_all') },
+              { value: 'month', label: t('pulse.f_month') },
+            ]}
+            value={funnel}
+            onChange={setFunnel}
+          />
           {steps.map(([key, n, color], i) => {
             const conv = i > 0 ? conversion(n, steps[i - 1][1]) : null;
             return (
@@ -302,7 +347,14 @@ export function OwnerPulse() {
 
       <Section title={t('pulse.top')}>
         <Card>
-          <Segmented options={[{ value: 'kg', label: t('pulse.by_kg') }, { value: 'money', label: t('pulse.by_money') }]} value={topBy} onChange={setTopBy} />
+          <Segmented
+            options={[
+              { value: 'kg', label: t('pulse.by_kg') },
+              { value: 'money', label: t('pulse.by_money') },
+            ]}
+            value={topBy}
+            onChange={setTopBy}
+          />
           {top.length === 0 ? <Text style={styles.muted}>{t('pulse.top_empty')}</Text> : null}
           {top.map((c, i) => (
             <View key={`${c.velto_id}.${i}`} style={styles.goal}>
@@ -314,7 +366,9 @@ export function OwnerPulse() {
                 <Text style={styles.h3}>{topBy === 'kg' ? kg(c.kg) : money(c.revenue)}</Text>
               </View>
               <HBar value={topBy === 'kg' ? c.kg : c.revenue} max={topMax} />
-              <Text style={styles.muted}>{t('pulse.top_line', { id: c.velto_id, n: String(Math.round(c.parcels)), kg: num(c.kg, 1) })}</Text>
+              <Text style={styles.muted}>
+                {t('pulse.top_line', { id: c.velto_id, n: String(Math.round(c.parcels)), kg: num(c.kg, 1) })}
+              </Text>
             </View>
           ))}
         </Card>
@@ -339,7 +393,18 @@ export function OwnerPulse() {
 
       <Section title={t('pulse.season')}>
         <Card>
-          <Measure>{(w) => <SeasonBars cur={season.cur} prev={season.prev} labels={short} highlight={mIndex} legend={[String(year), String(year - 1)]} width={w} />}</Measure>
+          <Measure>
+            {(w) => (
+              <SeasonBars
+                cur={season.cur}
+                prev={season.prev}
+                labels={short}
+                highlight={mIndex}
+                legend={[String(year), String(year - 1)]}
+                width={w}
+              />
+            )}
+          </Measure>
           <Text style={styles.muted}>{t('pulse.season_hint', { y: String(year), py: String(year - 1) })}</Text>
         </Card>
       </Section>
@@ -353,7 +418,9 @@ export function OwnerPulse() {
               <View style={styles.flex}>
                 <View style={styles.row}>
                   <Text style={[styles.body, styles.flex]}>{t(s.key)}</Text>
-                  {s.level ? <Text style={[styles.bold, { color: colors[SIGNAL_COLOR[s.level]] }]}>{t(`pulse.s_${s.level}` as TextKey)}</Text> : null}
+                  {s.level ? (
+                    <Text style={[styles.bold, { color: colors[SIGNAL_COLOR[s.level]] }]}>{t(`pulse.s_${s.level}` as TextKey)}</Text>
+                  ) : null}
                 </View>
                 <Text style={styles.muted}>{signalLine(s)}</Text>
               </View>

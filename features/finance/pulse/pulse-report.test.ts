@@ -1,6 +1,17 @@
 import { csvText } from '../../../core/format';
 import { translate, type TextKey } from '../../../core/i18n';
-import { answers, conversion, isMissingServerPart, num, profitValues, pulseCsv, readGoalAnswer, readPulse, seasonSeries, signalRows } from './pulse-report';
+import {
+  answers,
+  conversion,
+  isMissingServerPart,
+  num,
+  profitValues,
+  pulseCsv,
+  readGoalAnswer,
+  readPulse,
+  seasonSeries,
+  signalRows,
+} from './pulse-report';
 
 const t = (k: TextKey) => translate('ru', k);
 
@@ -22,7 +33,10 @@ function march(over: Record<string, unknown> = {}) {
     prev_same: { revenue: 200, parcels: 0 },
     signals: { waiting30: { count: 0 } },
     daily,
-    season: [{ m: '2026-03', revenue: 230.5 }, { m: '2025-12', revenue: '10' }],
+    season: [
+      { m: '2026-03', revenue: 230.5 },
+      { m: '2025-12', revenue: '10' },
+    ],
     ...over,
   });
 }

@@ -70,7 +70,8 @@ export function num(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const obj = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+const obj = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 const list = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.map(obj) : []);
 const str = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
@@ -93,8 +94,10 @@ const funnel = (v: unknown): Funnel => {
 export function readPulse(raw: unknown): PulseReport {
   const o = obj(raw);
   const s = obj(o.signals);
-  const money = (v: unknown): MoneySignal | undefined => (v && typeof v === 'object' ? { today_sum: num(obj(v).today_sum), avg30: num(obj(v).avg30) } : undefined);
-  const count = (v: unknown): CountSignal | undefined => (v && typeof v === 'object' ? { today: num(obj(v).today), avg30: num(obj(v).avg30) } : undefined);
+  const money = (v: unknown): MoneySignal | undefined =>
+    v && typeof v === 'object' ? { today_sum: num(obj(v).today_sum), avg30: num(obj(v).avg30) } : undefined;
+  const count = (v: unknown): CountSignal | undefined =>
+    v && typeof v === 'object' ? { today: num(obj(v).today), avg30: num(obj(v).avg30) } : undefined;
   const w = obj(s.waiting30);
   const g = o.goal && typeof o.goal === 'object' ? obj(o.goal) : null;
   return {
@@ -114,7 +117,13 @@ export function readPulse(raw: unknown): PulseReport {
       sms_failed: count(s.sms_failed),
       waiting30: { count: num(w.count), kg: num(w.kg), oldest_days: num(w.oldest_days) },
     },
-    daily: list(o.daily).map((d) => ({ d: str(d.d), revenue: num(d.revenue), collected: num(d.collected), parcels: num(d.parcels), profit: num(d.profit) })),
+    daily: list(o.daily).map((d) => ({
+      d: str(d.d),
+      revenue: num(d.revenue),
+      collected: num(d.collected),
+      parcels: num(d.parcels),
+      profit: num(d.profit),
+    })),
     funnel: { all: funnel(obj(o.funnel).all), month: funnel(obj(o.funnel).month) },
     top_kg: list(o.top_kg).map(client),
     top_money: list(o.top_money).map(client),
@@ -167,8 +176,20 @@ export type SignalRow = { key: TextKey; level: SignalLevel | null; kind: 'money'
 
 export function signalRows(r: PulseReport): SignalRow[] {
   const s = r.signals;
-  const m = (key: TextKey, v?: MoneySignal): SignalRow => ({ key, level: v ? signalLevel(v.today_sum, v.avg30) : null, kind: 'money', today: v?.today_sum ?? 0, avg: v?.avg30 ?? 0 });
-  const c = (key: TextKey, v?: CountSignal): SignalRow => ({ key, level: v ? signalLevel(v.today, v.avg30) : null, kind: 'count', today: v?.today ?? 0, avg: v?.avg30 ?? 0 });
+  const m = (key: TextKey, v?: MoneySignal): SignalRow => ({
+    key,
+    level: v ? signalLevel(v.today_sum, v.avg30) : null,
+    kind: 'money',
+    today: v?.today_sum ?? 0,
+    avg: v?.avg30 ?? 0,
+  });
+  const c = (key: TextKey, v?: CountSignal): SignalRow => ({
+    key,
+    level: v ? signalLevel(v.today, v.avg30) : null,
+    kind: 'count',
+    today: v?.today ?? 0,
+    avg: v?.avg30 ?? 0,
+  });
   return [
     m('pulse.s_discounts', s.discounts),
     m('pulse.s_writeoffs', s.writeoffs),

@@ -90,9 +90,7 @@ export function Bubble({ message: m, staffSide, onReport }: BubbleProps) {
 
 function Dot({ i, progress, still }: { i: number; progress: Animated.Value; still: boolean }) {
   const peak = (i + 1) / 4;
-  const opacity = still
-    ? 0.3
-    : progress.interpolate({ inputRange: [0, peak, 1], outputRange: [0.3, 1, 0.3], extrapolate: 'clamp' });
+  const opacity = still ? 0.3 : progress.interpolate({ inputRange: [0, peak, 1], outputRange: [0.3, 1, 0.3], extrapolate: 'clamp' });
   return <Animated.View style={[styles.dot, { opacity }]} />;
 }
 
@@ -117,7 +115,14 @@ export function Typing() {
 }
 
 const styles = StyleSheet.create({
-  bubble: { maxWidth: '84%', borderRadius: radius.lg, paddingHorizontal: space.md, paddingVertical: space.sm, marginVertical: space.xs, gap: space.xs },
+  bubble: {
+    maxWidth: '84%',
+    borderRadius: radius.lg,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    marginVertical: space.xs,
+    gap: space.xs,
+  },
   left: { alignSelf: 'flex-start' },
   right: { alignSelf: 'flex-end' },
   plain: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },

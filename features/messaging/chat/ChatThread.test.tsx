@@ -91,7 +91,11 @@ beforeEach(() => {
 
 describe('ChatThread delivery', () => {
   it.each<[string, unknown, boolean]>([
-    ['a missing function falls back to chat_send', Object.assign(new Error('x'), { name: 'FunctionsHttpError', context: { status: 404 } }), true],
+    [
+      'a missing function falls back to chat_send',
+      Object.assign(new Error('x'), { name: 'FunctionsHttpError', context: { status: 404 } }),
+      true,
+    ],
     ['no connection to the function falls back', Object.assign(new Error('x'), { name: 'FunctionsFetchError' }), true],
     ['a refusal of the function fails the send', new Error('err.rate_limited'), false],
   ])('%s', async (_what, failure, fallsBack) => {

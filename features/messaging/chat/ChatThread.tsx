@@ -246,7 +246,11 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
             onPress={() => void draft(false)}
             style={[styles.draftBtn, drafting && styles.dim60]}
           >
-            {drafting ? <ActivityIndicator size="small" color={colors.violetText} /> : <Icon name="sparkle" size={14} color={colors.violetText} />}
+            {drafting ? (
+              <ActivityIndicator size="small" color={colors.violetText} />
+            ) : (
+              <Icon name="sparkle" size={14} color={colors.violetText} />
+            )}
             <Text style={styles.draftText}>{t('chat.ai_draft')}</Text>
           </Pressable>
           {replies.length ? (
@@ -315,11 +319,45 @@ const styles = StyleSheet.create({
   draftText: { color: colors.violetText, fontSize: 13, fontWeight: '700' },
   dim60: { opacity: 0.6 },
   replies: { gap: space.sm, paddingBottom: space.xs },
-  replyPill: { maxWidth: 260, borderRadius: radius.pill, borderWidth: 1, borderColor: colors.border, paddingHorizontal: space.md, paddingVertical: space.xs },
+  replyPill: {
+    maxWidth: 260,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+  },
   replyText: { color: colors.text, fontSize: 13 },
-  bar: { flexDirection: 'row', alignItems: 'flex-end', gap: space.sm, paddingHorizontal: space.md, paddingTop: space.sm, borderTopWidth: 1, borderTopColor: colors.border },
-  input: { flex: 1, minHeight: 42, maxHeight: 140, color: colors.text, fontSize: 15, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, paddingHorizontal: space.md, paddingVertical: space.sm },
-  iconBtn: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: colors.border },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: space.sm,
+    paddingHorizontal: space.md,
+    paddingTop: space.sm,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
+  input: {
+    flex: 1,
+    minHeight: 42,
+    maxHeight: 140,
+    color: colors.text,
+    fontSize: 15,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+  },
+  iconBtn: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   sendBtn: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accent },
   dim: { opacity: 0.5 },
 });

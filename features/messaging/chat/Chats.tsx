@@ -23,7 +23,9 @@ export function Chats() {
     <Screen refreshing={loading && data !== null} onRefresh={() => void reload()}>
       {error ? <ErrorState error={error} onRetry={() => void reload()} /> : null}
       {rows === null ? (
-        error ? null : <Skeleton height={80} />
+        error ? null : (
+          <Skeleton height={80} />
+        )
       ) : rows.length === 0 ? (
         <EmptyState icon="chat" title={t('adm.empty')} />
       ) : (

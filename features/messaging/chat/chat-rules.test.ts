@@ -30,7 +30,11 @@ describe('agentUnavailable', () => {
   it.each<[string, unknown, boolean]>([
     ['fetch failure', Object.assign(new Error('Failed to send a request'), { name: 'FunctionsFetchError' }), true],
     ['relay failure', Object.assign(new Error('relay'), { name: 'FunctionsRelayError' }), true],
-    ['a 404 response', Object.assign(new Error('Edge Function returned a non-2xx status code'), { name: 'FunctionsHttpError', context: { status: 404 } }), true],
+    [
+      'a 404 response',
+      Object.assign(new Error('Edge Function returned a non-2xx status code'), { name: 'FunctionsHttpError', context: { status: 404 } }),
+      true,
+    ],
     ['"not found" in any case', new Error('Function NOT Found'), true],
     ['a 500 response', Object.assign(new Error('x'), { name: 'FunctionsHttpError', context: { status: 500 } }), false],
     ['an err. code from the body', new Error('err.rate_limited'), false],
@@ -148,7 +152,10 @@ describe('support inbox', () => {
   });
 
   it.each<[unknown, string[]]>([
-    [['a', 'b'], ['a', 'b']],
+    [
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
     [{ a: 1 }, []],
     [null, []],
     [['a', 3, ' '], ['a']],

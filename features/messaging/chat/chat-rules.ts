@@ -76,7 +76,9 @@ export function bubbleLabel(m: Pick<SupportMessage, 'from_staff' | 'from_bot'>, 
 
 /** The agent answer quoted in a complaint: white space runs as one blank, the first 300 units. */
 export function complaintQuote(body: string): string {
-  return String(body ?? '').replace(/\s+/g, ' ').slice(0, QUOTE_MAX);
+  return String(body ?? '')
+    .replace(/\s+/g, ' ')
+    .slice(0, QUOTE_MAX);
 }
 
 export function photoType(mime: string | null | undefined): PhotoType {

@@ -74,19 +74,23 @@ export function useChatThread(threadId: string, staffSide: boolean, events: Chat
     };
   }, [threadId, load]);
 
-  useChannel(threadId ? `chat:${threadId}` : null, [{ event: 'INSERT', table: 'support_messages', filter: `client_id=eq.${threadId}` }], (row) => {
-    const m = asMessage(row);
-    if (m) {
-      setHeld((h) => {
-        if (h.id !== threadId) return h;
-        const next = mergeLiveRow(h.messages, m);
-        if (next && next !== h.messages) queueMicrotask(() => on.current.onMessages?.(next));
-        return next === h.messages ? h : { ...h, messages: next };
-      });
-      on.current.onLive?.(m);
-    }
-    markRead(threadId);
-  });
+  useChannel(
+    threadId ? `chat:${threadId}` : null,
+    [{ event: 'INSERT', table: 'support_messages', filter: `client_id=eq.${threadId}` }],
+    (row) => {
+      const m = asMessage(row);
+      if (m) {
+        setHeld((h) => {
+          if (h.id !== threadId) return h;
+          const next = mergeLiveRow(h.messages, m);
+          if (next && next !== h.messages) queueMicrotask(() => on.current.onMessages?.(next));
+          return next === h.messages ? h : { ...h, messages: next };
+        });
+        on.current.onLive?.(m);
+      }
+      markRead(threadId);
+    },
+  );
 
   const reload = useCallback(() => load(idRef.current), [load, idRef]);
   const current = held.id === threadId ? held : { messages: null, error: null };

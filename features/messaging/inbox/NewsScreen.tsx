@@ -79,7 +79,14 @@ export function NewsScreen() {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: radius.lg, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.surface, padding: space.lg, gap: space.sm },
+  card: {
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    padding: space.lg,
+    gap: space.sm,
+  },
   pinned: { borderColor: colors.success, backgroundColor: alpha(colors.success, 0.08) },
   top: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   date: { flex: 1, color: colors.muted, fontSize: 12 },

@@ -36,7 +36,10 @@ export async function fetchInbox(userId: string): Promise<NotificationRow[]> {
 export function useNotifications() {
   const { session } = useAuth();
   const uid = session?.user?.id ?? '';
-  const q = useCachedQuery<NotificationRow[]>(uid ? `notif.${uid}` : null, useCallback(() => fetchInbox(uid), [uid]));
+  const q = useCachedQuery<NotificationRow[]>(
+    uid ? `notif.${uid}` : null,
+    useCallback(() => fetchInbox(uid), [uid]),
+  );
   useChannel(uid ? `notif:${uid}` : null, [{ event: 'INSERT', table: 'notifications', filter: `user_id=eq.${uid}` }], () => q.refresh());
   return q;
 }

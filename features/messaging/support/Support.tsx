@@ -10,7 +10,20 @@ import { contactUrl, useClientSettings } from '../../../core/client-settings';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { colors, gradient, radius, space } from '../../../core/theme';
-import { Card, Divider, ErrorState, Icon, ListItem, Muted, Notice, OfflineBanner, Screen, Section, Skeleton, type IconName } from '../../../core/ui';
+import {
+  Card,
+  Divider,
+  ErrorState,
+  Icon,
+  ListItem,
+  Muted,
+  Notice,
+  OfflineBanner,
+  Screen,
+  Section,
+  Skeleton,
+  type IconName,
+} from '../../../core/ui';
 import { FAQ, supportContacts } from './support-rules';
 
 const SOCIAL_ICON: Record<string, IconName> = {
@@ -116,7 +129,9 @@ export function Support() {
           ) : null}
           {c.phone || c.hours ? (
             <Card>
-              {c.phone ? <ListItem icon="phone" title={t('support.call')} subtitle={c.texts.phone} onPress={() => void open(c.phone)} /> : null}
+              {c.phone ? (
+                <ListItem icon="phone" title={t('support.call')} subtitle={c.texts.phone} onPress={() => void open(c.phone)} />
+              ) : null}
               {c.hours ? <ListItem icon="clock" title={t('support.hours')} subtitle={c.hours} /> : null}
             </Card>
           ) : null}
@@ -124,12 +139,7 @@ export function Support() {
             <Section title={t('support.socials')}>
               <View style={styles.socials}>
                 {c.socials.map((k) => (
-                  <Pressable
-                    key={k}
-                    accessibilityRole="link"
-                    style={styles.social}
-                    onPress={() => void open(contactUrl(k, c.texts[k]))}
-                  >
+                  <Pressable key={k} accessibilityRole="link" style={styles.social} onPress={() => void open(contactUrl(k, c.texts[k]))}>
                     <Icon name={SOCIAL_ICON[k]} size={22} color={colors.accent} />
                     <Text style={styles.socialText} numberOfLines={1}>
                       {t(`support.${k}` as TextKey)}
@@ -153,7 +163,9 @@ export function Support() {
         </Card>
       </Section>
 
-      {perms.isStaff && (settings.data === null || c.none) ? <Muted style={styles.center}>{t('settings_admin.contacts_hint')}</Muted> : null}
+      {perms.isStaff && (settings.data === null || c.none) ? (
+        <Muted style={styles.center}>{t('settings_admin.contacts_hint')}</Muted>
+      ) : null}
     </Screen>
   );
 }
@@ -171,7 +183,15 @@ const styles = StyleSheet.create({
   bigTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   bigSub: { color: 'rgba(255,255,255,0.85)', fontSize: 12 },
   socials: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  social: { width: '31%', alignItems: 'center', gap: space.xs, padding: space.md, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
+  social: {
+    width: '31%',
+    alignItems: 'center',
+    gap: space.xs,
+    padding: space.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   socialText: { color: colors.text, fontSize: 12 },
   faq: { paddingVertical: space.md, gap: space.sm },
   faqHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm },

@@ -19,7 +19,15 @@ export function supportContacts(settings: ClientSettings | null | undefined): Su
   const phone = contactUrl('phone', c.phone);
   const socials = SOCIALS.filter((k) => filled(c[k]));
   const texts = Object.fromEntries(['whatsapp', 'telegram', 'phone', 'hours', ...SOCIALS].map((k) => [k, text(k)]));
-  return { whatsapp, telegram, phone, hours: filled(c.hours) ? text('hours') : '', socials, texts, none: !whatsapp && !telegram && !phone && !socials.length };
+  return {
+    whatsapp,
+    telegram,
+    phone,
+    hours: filled(c.hours) ? text('hours') : '',
+    socials,
+    texts,
+    none: !whatsapp && !telegram && !phone && !socials.length,
+  };
 }
 
 export const FAQ = [

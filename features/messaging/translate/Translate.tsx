@@ -153,7 +153,13 @@ export function Translate() {
           </View>
           <View style={styles.buttons}>
             <Button icon="copy" title={t('kl.tr_copy')} onPress={() => void copy(result.text)} style={styles.flex} />
-            <Button variant="secondary" icon="share" title={t('rewards.share')} onPress={() => void share(result.text)} style={styles.flex} />
+            <Button
+              variant="secondary"
+              icon="share"
+              title={t('rewards.share')}
+              onPress={() => void share(result.text)}
+              style={styles.flex}
+            />
           </View>
           {zh ? <Muted>{t('kl.tr_check')}</Muted> : null}
         </Card>
@@ -164,7 +170,17 @@ export function Translate() {
 }
 
 const styles = StyleSheet.create({
-  input: { minHeight: 110, maxHeight: 240, color: colors.text, fontSize: 15, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, padding: space.md, marginVertical: space.sm },
+  input: {
+    minHeight: 110,
+    maxHeight: 240,
+    color: colors.text,
+    fontSize: 15,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: space.md,
+    marginVertical: space.sm,
+  },
   phrases: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginBottom: space.sm },
   phrase: { borderRadius: radius.pill, borderWidth: 1, borderColor: colors.border, paddingHorizontal: space.md, paddingVertical: space.xs },
   phraseText: { color: colors.text, fontSize: 13 },

@@ -241,10 +241,7 @@ describe('waiting view', () => {
     expect(screen.queryByTestId('no-telegram')).toBeNull();
   });
 
-  test.each([
-    [{ sms: false }],
-    [null],
-  ])('no SMS button for config %j', async (cfg) => {
+  test.each([[{ sms: false }], [null]])('no SMS button for config %j', async (cfg) => {
     mockAuth.authConfig.mockResolvedValueOnce(cfg);
     mount({ ticket: waitingTicket });
     await flush();

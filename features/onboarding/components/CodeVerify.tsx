@@ -215,11 +215,7 @@ export function CodeVerify({ ticket, purpose, onResend, onDone, onBack }: CodeVe
           <Text style={styles.statusText}>{t('onb.waiting')}</Text>
         </View>
         {mismatch ? (
-          <Notice
-            tone="danger"
-            icon="alert"
-            text={t('otp.mismatch', { tg: answer?.tg_hint ?? '', app: answer?.app_hint ?? '' })}
-          />
+          <Notice tone="danger" icon="alert" text={t('otp.mismatch', { tg: answer?.tg_hint ?? '', app: answer?.app_hint ?? '' })} />
         ) : null}
         <Button title={t('otp.open_bot')} icon="telegram" onPress={() => void openBot()} testID="open-bot" />
         <Button

@@ -7,7 +7,15 @@ import { useActiveScreen, useReducedMotion } from '../../../core/motion';
 import { LoopView } from '../../../core/ui';
 import { pingPong, type LoopPlan } from '../../../core/ui/loop-tracks';
 
-export const FLOAT_LOOP: LoopPlan = { phases: pingPong(1800, 1800, 'sineInOut'), tracks: { translateY: [[0, 0], [1, -6]] } };
+export const FLOAT_LOOP: LoopPlan = {
+  phases: pingPong(1800, 1800, 'sineInOut'),
+  tracks: {
+    translateY: [
+      [0, 0],
+      [1, -6],
+    ],
+  },
+};
 
 export function Float({ children, style }: { children?: React.ReactNode; style?: StyleProp<ViewStyle> }) {
   const reduced = useReducedMotion();

@@ -57,7 +57,14 @@ describe('useCelebrate', () => {
   };
 
   test('the first sighting only records; a rise celebrates; a fall is recorded silently', async () => {
-    expect(await run([['u1', 0], ['u1', 2], ['u1', 1], ['u1', 2]])).toEqual([0, 1, 1, 2]);
+    expect(
+      await run([
+        ['u1', 0],
+        ['u1', 2],
+        ['u1', 1],
+        ['u1', 2],
+      ]),
+    ).toEqual([0, 1, 1, 2]);
     expect(fakeStorage.mem.get('kd.ready_seen.u1')).toBe('2');
     expect((hapticsDevice.notify as jest.Mock).mock.calls.filter((c) => c[0] === 'success')).toHaveLength(2);
   });
@@ -70,7 +77,13 @@ describe('useCelebrate', () => {
 
   test('nothing happens without a count, and each user has their own record', async () => {
     fakeStorage.mem.set('kd.ready_seen.u2', '5');
-    expect(await run([['u1', null], ['u2', 6], ['u1', 1]])).toEqual([0, 1, 1]);
+    expect(
+      await run([
+        ['u1', null],
+        ['u2', 6],
+        ['u1', 1],
+      ]),
+    ).toEqual([0, 1, 1]);
     expect(fakeStorage.mem.get('kd.ready_seen.u1')).toBe('1');
   });
 });

@@ -19,15 +19,7 @@ export const INTEREST_INFO: Readonly<Record<Interest, { icon: IconName; route: I
   business: { icon: 'chart', route: '/add-track' },
 };
 
-export function InterestPicker({
-  value,
-  onPick,
-  onSkip,
-}: {
-  value?: string | null;
-  onPick: (code: Interest) => void;
-  onSkip: () => void;
-}) {
+export function InterestPicker({ value, onPick, onSkip }: { value?: string | null; onPick: (code: Interest) => void; onSkip: () => void }) {
   const { t } = useI18n();
   return (
     <View style={styles.pickerWrap}>

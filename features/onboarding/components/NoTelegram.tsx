@@ -72,12 +72,7 @@ export function NoTelegram() {
             <>
               <Text style={styles.muted}>{t('onb.no_tg_contact')}</Text>
               {contacts.map((c) => (
-                <Pressable
-                  key={c.kind}
-                  style={styles.contact}
-                  accessibilityRole="link"
-                  onPress={() => void openLink(c.url, LINK_SCHEMES)}
-                >
+                <Pressable key={c.kind} style={styles.contact} accessibilityRole="link" onPress={() => void openLink(c.url, LINK_SCHEMES)}>
                   <Icon name={isIconName(c.kind) ? (c.kind as IconName) : 'link'} size={18} color={colors.accent} />
                   <Text style={styles.contactText}>{c.value}</Text>
                 </Pressable>

@@ -16,7 +16,16 @@ const TRAVEL_MS = 3400;
 const WAIT_MS = 500;
 const PULSE: LoopPlan = {
   phases: [{ ms: 1700, from: 0, to: 1, ease: 'quadOut' }],
-  tracks: { scale: [[0, 1], [1, 2.6]], opacity: [[0, 0.6], [1, 0]] },
+  tracks: {
+    scale: [
+      [0, 1],
+      [1, 2.6],
+    ],
+    opacity: [
+      [0, 0.6],
+      [1, 0],
+    ],
+  },
 };
 
 /**
@@ -106,7 +115,10 @@ export function RouteMap() {
           <Marker />
         </LoopView>
       ) : (
-        <View pointerEvents="none" style={[styles.markerBox, { transform: [{ translateX: rest.x - MARKER / 2 }, { translateY: rest.y - MARKER / 2 }] }]}>
+        <View
+          pointerEvents="none"
+          style={[styles.markerBox, { transform: [{ translateX: rest.x - MARKER / 2 }, { translateY: rest.y - MARKER / 2 }] }]}
+        >
           <Marker />
         </View>
       )}

@@ -31,14 +31,7 @@ export function LangPill() {
 
 export function RoundButton({ icon, label, onPress, testID }: { icon: 'back' | 'x'; label: string; onPress: () => void; testID?: string }) {
   return (
-    <Pressable
-      style={styles.round}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-      testID={testID}
-    >
+    <Pressable style={styles.round} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} testID={testID}>
       <Icon name={icon} size={20} color={colors.text} />
     </Pressable>
   );

@@ -15,13 +15,7 @@ const ACROSS = { start: { x: 0, y: 0 }, end: { x: 1, y: 0 } };
 /** The gradient stripe laid over the top edge of the enclosing card. */
 export function StatusStripe({ status }: { status: string }) {
   return (
-    <LinearGradient
-      colors={statusGradient(status)}
-      start={ACROSS.start}
-      end={ACROSS.end}
-      style={styles.stripe}
-      pointerEvents="none"
-    />
+    <LinearGradient colors={statusGradient(status)} start={ACROSS.start} end={ACROSS.end} style={styles.stripe} pointerEvents="none" />
   );
 }
 
@@ -61,7 +55,10 @@ export function Stages({ status }: { status: string }) {
             <View style={styles.stageRow}>
               <View style={[styles.line, k === 0 ? styles.gap : { backgroundColor: reached ? c : colors.border }]} />
               <View
-                style={[styles.dot, reached ? { backgroundColor: c, borderColor: c } : { backgroundColor: colors.surface, borderColor: colors.border }]}
+                style={[
+                  styles.dot,
+                  reached ? { backgroundColor: c, borderColor: c } : { backgroundColor: colors.surface, borderColor: colors.border },
+                ]}
                 testID={reached ? 'stage-done' : 'stage-open'}
               />
               <View style={[styles.line, k === 3 ? styles.gap : { backgroundColor: k < i ? c : colors.border }]} />

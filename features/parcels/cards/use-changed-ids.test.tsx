@@ -11,17 +11,39 @@ describe('useChangedIds', () => {
 
   it('marks changed rows only, until 2.6 s after the last change', () => {
     const { result, rerender } = renderHook(({ items }: { items: P[] }) => useChangedIds(items, sig), {
-      initialProps: { items: [{ id: 'a', s: '1' }, { id: 'b', s: '1' }] },
+      initialProps: {
+        items: [
+          { id: 'a', s: '1' },
+          { id: 'b', s: '1' },
+        ],
+      },
     });
     expect(result.current).toEqual({});
-    rerender({ items: [{ id: 'a', s: '1' }, { id: 'b', s: '1' }] });
+    rerender({
+      items: [
+        { id: 'a', s: '1' },
+        { id: 'b', s: '1' },
+      ],
+    });
     expect(result.current).toEqual({});
 
-    rerender({ items: [{ id: 'a', s: '2' }, { id: 'b', s: '1' }, { id: 'c', s: '1' }] });
+    rerender({
+      items: [
+        { id: 'a', s: '2' },
+        { id: 'b', s: '1' },
+        { id: 'c', s: '1' },
+      ],
+    });
     expect(Object.keys(result.current)).toEqual(['a']);
 
     act(() => jest.advanceTimersByTime(1000));
-    rerender({ items: [{ id: 'a', s: '2' }, { id: 'b', s: '2' }, { id: 'c', s: '1' }] });
+    rerender({
+      items: [
+        { id: 'a', s: '2' },
+        { id: 'b', s: '2' },
+        { id: 'c', s: '1' },
+      ],
+    });
     expect(Object.keys(result.current).sort()).toEqual(['a', 'b']);
 
     act(() => jest.advanceTimersByTime(CHANGE_MARK_MS - 1));

@@ -7,7 +7,22 @@ import { useAuth, usePermissions } from '../../../core/auth';
 import { branchName, notWeighedYet } from '../../../core/backend';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { colors, fs, radius, space, type } from '../../../core/theme';
-import { branchColor, Button, Card, Divider, ErrorState, Input, Muted, Notice, Pill, Row, Screen, Section, Skeleton, StatusPill } from '../../../core/ui';
+import {
+  branchColor,
+  Button,
+  Card,
+  Divider,
+  ErrorState,
+  Input,
+  Muted,
+  Notice,
+  Pill,
+  Row,
+  Screen,
+  Section,
+  Skeleton,
+  StatusPill,
+} from '../../../core/ui';
 import { statusColor } from '../card-colors';
 import { ExpandIn, MarkBadges, PriceBreakdown, RouteMap, StageTrack, StatusStripe } from '../components';
 import { cleanMarks, priceBreakdown, routeProgress } from '../maths';
@@ -155,56 +170,60 @@ export function ParcelDetail() {
       </Card>
 
       <View testID="parcel-facts">
-<Card>
-        <Row label={t('parcel.warehouse')} value={t(`warehouse.${p.warehouse}` as TextKey)} />
-        <Row
-          label={t('parcel.branch')}
-          value={
-            branch ? (
-              <Text>
-                <Text style={{ color: branchColor(branch.id) }}>● </Text>
-                {branchName(branch, lang)}
-              </Text>
-            ) : (
-              t('parcel.branch_none')
-            )
-          }
-        />
-        <Divider />
-        <Row label={t('parcel.pieces')} value={String(p.pieces ?? '')} />
-        <Row
-          label={t('parcel.weight')}
-          value={
-            p.weight_kg === null || p.weight_kg === undefined || p.weight_kg === ''
-              ? notWeighedYet(p.status)
-                ? t('parcel.not_weighed')
-                : '—'
-              : `${num(p.weight_kg, 3)} ${t('common.kg')}`
-          }
-        />
-        {billableDiffers(p) ? <Row label={t('parcel.billable')} value={`${num(p.billable_weight_kg, 3)} ${t('common.kg')}`} /> : null}
-        <Row
-          label={t('parcel.volume')}
-          value={p.volume_m3 === null || p.volume_m3 === undefined || p.volume_m3 === '' ? t('common.unknown') : `${num(p.volume_m3, 4)} ${t('common.m3')}`}
-        />
-        <Divider />
-        {rate !== null && (!breakdown || breakdown.rate === null) ? (
-          <Row label={t('parcel.tariff')} value={`${num(rate)} ${t('common.per_kg')}`} />
-        ) : null}
-        {!breakdown ? <Row label={t('parcel.amount')} value={t('parcel.price_unknown')} /> : null}
-      </Card>
-</View>
+        <Card>
+          <Row label={t('parcel.warehouse')} value={t(`warehouse.${p.warehouse}` as TextKey)} />
+          <Row
+            label={t('parcel.branch')}
+            value={
+              branch ? (
+                <Text>
+                  <Text style={{ color: branchColor(branch.id) }}>● </Text>
+                  {branchName(branch, lang)}
+                </Text>
+              ) : (
+                t('parcel.branch_none')
+              )
+            }
+          />
+          <Divider />
+          <Row label={t('parcel.pieces')} value={String(p.pieces ?? '')} />
+          <Row
+            label={t('parcel.weight')}
+            value={
+              p.weight_kg === null || p.weight_kg === undefined || p.weight_kg === ''
+                ? notWeighedYet(p.status)
+                  ? t('parcel.not_weighed')
+                  : '—'
+                : `${num(p.weight_kg, 3)} ${t('common.kg')}`
+            }
+          />
+          {billableDiffers(p) ? <Row label={t('parcel.billable')} value={`${num(p.billable_weight_kg, 3)} ${t('common.kg')}`} /> : null}
+          <Row
+            label={t('parcel.volume')}
+            value={
+              p.volume_m3 === null || p.volume_m3 === undefined || p.volume_m3 === ''
+                ? t('common.unknown')
+                : `${num(p.volume_m3, 4)} ${t('common.m3')}`
+            }
+          />
+          <Divider />
+          {rate !== null && (!breakdown || breakdown.rate === null) ? (
+            <Row label={t('parcel.tariff')} value={`${num(rate)} ${t('common.per_kg')}`} />
+          ) : null}
+          {!breakdown ? <Row label={t('parcel.amount')} value={t('parcel.price_unknown')} /> : null}
+        </Card>
+      </View>
 
       {show.priceCard && breakdown ? (
         <View testID="parcel-price">
-<Card>
-          <View style={styles.titleRow}>
-            <Text style={styles.cardTitle}>{t('pcard.price_title')}</Text>
-            {staff && p.price_locked ? <Pill tone="warning" text={t('parcel.price_locked')} /> : null}
-          </View>
-          <PriceBreakdown b={breakdown} />
-        </Card>
-</View>
+          <Card>
+            <View style={styles.titleRow}>
+              <Text style={styles.cardTitle}>{t('pcard.price_title')}</Text>
+              {staff && p.price_locked ? <Pill tone="warning" text={t('parcel.price_locked')} /> : null}
+            </View>
+            <PriceBreakdown b={breakdown} />
+          </Card>
+        </View>
       ) : null}
 
       {show.payBalance ? (
@@ -273,9 +292,7 @@ export function ParcelDetail() {
           actions={actions}
         />
       ) : null}
-      {show.staffTools ? (
-        <StaffToolsRow parcel={p} flags={flags} actions={actions} onTransfer={() => setTransferOpen((o) => !o)} />
-      ) : null}
+      {show.staffTools ? <StaffToolsRow parcel={p} flags={flags} actions={actions} onTransfer={() => setTransferOpen((o) => !o)} /> : null}
       {show.origin && d.origin ? <OriginCard origin={d.origin} /> : null}
       {show.transfer ? <TransferPanel parcel={p} branches={d.branches} onPick={(b) => void actions.sendTo(b)} /> : null}
       {show.notes ? <NotesSection notes={d.notes} onAdd={() => void actions.addNote()} /> : null}
@@ -283,16 +300,16 @@ export function ParcelDetail() {
       {show.payments ? (
         <Section title={t('parcel.payments')}>
           <View testID="parcel-payments">
-<Card>
-            {d.payments.map((y) => (
-              <Row
-                key={y.id}
-                label={`${date(y.created_at)} · ${t(`method.${y.method}` as TextKey)}`}
-                value={`${num(y.amount)} · ${t(`pay_status.${y.status}` as TextKey)}`}
-              />
-            ))}
-          </Card>
-</View>
+            <Card>
+              {d.payments.map((y) => (
+                <Row
+                  key={y.id}
+                  label={`${date(y.created_at)} · ${t(`method.${y.method}` as TextKey)}`}
+                  value={`${num(y.amount)} · ${t(`pay_status.${y.status}` as TextKey)}`}
+                />
+              ))}
+            </Card>
+          </View>
         </Section>
       ) : null}
 
@@ -310,35 +327,35 @@ function ReviewCard({ busy, onSend }: { busy: boolean; onSend: (rating: number, 
   const [comment, setComment] = useState('');
   return (
     <View testID="parcel-review">
-<Card>
-      <Text style={styles.cardTitle}>{t('parcel.review_title')}</Text>
-      <View style={styles.stars} accessibilityRole="radiogroup">
-        {[1, 2, 3, 4, 5].map((n) => (
-          <Pressable
-            key={n}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: rating === n }}
-            accessibilityLabel={String(n)}
-            onPress={() => setRating(n)}
-            hitSlop={6}
-            testID={`review-star-${n}`}
-          >
-            <Text style={[styles.star, { color: n <= rating ? colors.warning : colors.faint }]}>★</Text>
-          </Pressable>
-        ))}
-      </View>
-      <Input multiline placeholder={t('parcel.review_ph')} maxLength={1000} value={comment} onChangeText={setComment} />
-      <Button
-        icon="check"
-        title={t('parcel.review_send')}
-        loading={busy}
-        disabled={rating < 1}
-        onPress={() => onSend(rating, comment.trim() === '' ? '' : comment)}
-        testID="review-send"
-      />
-      <ReviewPhotoHint />
-    </Card>
-</View>
+      <Card>
+        <Text style={styles.cardTitle}>{t('parcel.review_title')}</Text>
+        <View style={styles.stars} accessibilityRole="radiogroup">
+          {[1, 2, 3, 4, 5].map((n) => (
+            <Pressable
+              key={n}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: rating === n }}
+              accessibilityLabel={String(n)}
+              onPress={() => setRating(n)}
+              hitSlop={6}
+              testID={`review-star-${n}`}
+            >
+              <Text style={[styles.star, { color: n <= rating ? colors.warning : colors.faint }]}>★</Text>
+            </Pressable>
+          ))}
+        </View>
+        <Input multiline placeholder={t('parcel.review_ph')} maxLength={1000} value={comment} onChangeText={setComment} />
+        <Button
+          icon="check"
+          title={t('parcel.review_send')}
+          loading={busy}
+          disabled={rating < 1}
+          onPress={() => onSend(rating, comment.trim() === '' ? '' : comment)}
+          testID="review-send"
+        />
+        <ReviewPhotoHint />
+      </Card>
+    </View>
   );
 }
 

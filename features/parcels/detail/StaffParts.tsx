@@ -40,64 +40,71 @@ export function ManageSection({ parcel, marks, branches, flags, busy, hasPhoto, 
   return (
     <Section title={t('parcel.manage')}>
       <View testID="parcel-manage">
-<Card>
-        <Text style={styles.h}>{t('parcel.measures')}</Text>
-        <View style={styles.pair}>
-          <View style={styles.half}>
-            <Input
-              {...field}
-              label={t('common.weight')}
-              keyboardType="decimal-pad"
-              value={form.weight}
-              onChangeText={(weight) => onForm({ ...form, weight })}
-              testID="measure-weight"
-            />
+        <Card>
+          <Text style={styles.h}>{t('parcel.measures')}</Text>
+          <View style={styles.pair}>
+            <View style={styles.half}>
+              <Input
+                {...field}
+                label={t('common.weight')}
+                keyboardType="decimal-pad"
+                value={form.weight}
+                onChangeText={(weight) => onForm({ ...form, weight })}
+                testID="measure-weight"
+              />
+            </View>
+            <View style={styles.half}>
+              <Input
+                {...field}
+                label={t('common.pieces')}
+                keyboardType="number-pad"
+                value={form.pieces}
+                onChangeText={(pieces) => onForm({ ...form, pieces })}
+                testID="measure-pieces"
+              />
+            </View>
           </View>
-          <View style={styles.half}>
-            <Input
-              {...field}
-              label={t('common.pieces')}
-              keyboardType="number-pad"
-              value={form.pieces}
-              onChangeText={(pieces) => onForm({ ...form, pieces })}
-              testID="measure-pieces"
-            />
-          </View>
-        </View>
-        <Input
-          {...field}
-          label={`${t('common.volume')}, ${t('common.m3')}`}
-          keyboardType="decimal-pad"
-          value={form.volume}
-          onChangeText={(volume) => onForm({ ...form, volume })}
-          testID="measure-volume"
-        />
-        <Button
-          title={t('parcel.save_measures')}
-          loading={busy}
-          disabled={!parts.saveEnabled}
-          onPress={() => actions.saveMeasures(form)}
-          testID="measure-save"
-        />
-        {parts.marks ? (
-          <>
-            <Text style={styles.h}>{t('pcard.marks')}</Text>
-            {MARKS.map((m) => (
-              <Switch key={m} label={t(`pcard.${m}`)} value={marks.includes(m)} onChange={() => actions.toggleMark(m)} />
-            ))}
-            <Muted>{t('pcard.marks_hint')}</Muted>
-          </>
-        ) : null}
-        <Button
-          variant="secondary"
-          icon="camera"
-          title={t(hasPhoto ? 'parcel.photo_replace' : 'parcel.photo_take')}
-          disabled={busy}
-          onPress={() => void actions.takePhoto()}
-        />
-        <Button variant="secondary" icon="wallet" title={t('parcel.staff_topup')} disabled={busy} onPress={() => void actions.topUp()} testID="parcel-topup" />
-      </Card>
-</View>
+          <Input
+            {...field}
+            label={`${t('common.volume')}, ${t('common.m3')}`}
+            keyboardType="decimal-pad"
+            value={form.volume}
+            onChangeText={(volume) => onForm({ ...form, volume })}
+            testID="measure-volume"
+          />
+          <Button
+            title={t('parcel.save_measures')}
+            loading={busy}
+            disabled={!parts.saveEnabled}
+            onPress={() => actions.saveMeasures(form)}
+            testID="measure-save"
+          />
+          {parts.marks ? (
+            <>
+              <Text style={styles.h}>{t('pcard.marks')}</Text>
+              {MARKS.map((m) => (
+                <Switch key={m} label={t(`pcard.${m}`)} value={marks.includes(m)} onChange={() => actions.toggleMark(m)} />
+              ))}
+              <Muted>{t('pcard.marks_hint')}</Muted>
+            </>
+          ) : null}
+          <Button
+            variant="secondary"
+            icon="camera"
+            title={t(hasPhoto ? 'parcel.photo_replace' : 'parcel.photo_take')}
+            disabled={busy}
+            onPress={() => void actions.takePhoto()}
+          />
+          <Button
+            variant="secondary"
+            icon="wallet"
+            title={t('parcel.staff_topup')}
+            disabled={busy}
+            onPress={() => void actions.topUp()}
+            testID="parcel-topup"
+          />
+        </Card>
+      </View>
       {parts.statusCard ? (
         <Card>
           <Text style={styles.h}>{t('parcel.change_status')}</Text>
@@ -137,18 +144,36 @@ export function StaffToolsRow({
   const b = staffToolButtons(parcel.status, Number(parcel.storage_fee ?? 0) || 0, flags);
   return (
     <View style={styles.tools}>
-      {b.sortError ? <Button size="sm" variant="ghost" icon="alert" title={t('parcel.sort_error')} onPress={() => void actions.sortError()} /> : null}
+      {b.sortError ? (
+        <Button size="sm" variant="ghost" icon="alert" title={t('parcel.sort_error')} onPress={() => void actions.sortError()} />
+      ) : null}
       {b.transfer ? <Button size="sm" variant="ghost" icon="truck" title={t('tr.send')} onPress={onTransfer} /> : null}
       {b.undoIssue ? (
         <Button size="sm" variant="ghost" icon="refresh" title={t('parcel.undo_issue')} onPress={() => void actions.undoIssue()} />
       ) : null}
       {b.origin ? (
-        <Button size="sm" variant="ghost" icon="search" title={t('parcel.origin')} onPress={() => void actions.showOrigin()} testID="parcel-origin" />
+        <Button
+          size="sm"
+          variant="ghost"
+          icon="search"
+          title={t('parcel.origin')}
+          onPress={() => void actions.showOrigin()}
+          testID="parcel-origin"
+        />
       ) : null}
-      {b.moveId ? <Button size="sm" variant="ghost" icon="arrow" title={t('parcel.move_id')} onPress={() => void actions.moveId()} /> : null}
+      {b.moveId ? (
+        <Button size="sm" variant="ghost" icon="arrow" title={t('parcel.move_id')} onPress={() => void actions.moveId()} />
+      ) : null}
       {b.waive ? <Button size="sm" variant="ghost" icon="check" title={t('parcel.waive')} onPress={() => void actions.waive()} /> : null}
       {b.delete ? (
-        <Button size="sm" variant="ghost" icon="x" title={t('parcel.delete')} onPress={() => void actions.deleteParcel()} testID="parcel-delete" />
+        <Button
+          size="sm"
+          variant="ghost"
+          icon="x"
+          title={t('parcel.delete')}
+          onPress={() => void actions.deleteParcel()}
+          testID="parcel-delete"
+        />
       ) : null}
     </View>
   );
@@ -159,13 +184,13 @@ export function OriginCard({ origin }: { origin: Origin }) {
   const rows = originRows(origin, { added: t('parcel.origin_added'), first: t('parcel.origin_first') }, (at) => date(at, true));
   return (
     <View testID="parcel-origin-card">
-<Card>
-      <Text style={styles.bold}>{t('parcel.origin')}</Text>
-      {rows.map((r, i) => (
-        <Row key={i} label={r.label} value={r.value} />
-      ))}
-    </Card>
-</View>
+      <Card>
+        <Text style={styles.bold}>{t('parcel.origin')}</Text>
+        {rows.map((r, i) => (
+          <Row key={i} label={r.label} value={r.value} />
+        ))}
+      </Card>
+    </View>
   );
 }
 
@@ -186,15 +211,15 @@ export function NotesSection({ notes, onAdd }: { notes: Note[]; onAdd: () => voi
     <Section title={t('parcel.notes')} action={t('parcel.add_note')} onAction={onAdd}>
       {notes.length ? (
         <View testID="parcel-notes">
-<Card>
-          {notes.map((n) => (
-            <View key={n.id} style={styles.note}>
-              <Text style={styles.body}>{n.text}</Text>
-              <Muted>{date(n.created_at, true)}</Muted>
-            </View>
-          ))}
-        </Card>
-</View>
+          <Card>
+            {notes.map((n) => (
+              <View key={n.id} style={styles.note}>
+                <Text style={styles.body}>{n.text}</Text>
+                <Muted>{date(n.created_at, true)}</Muted>
+              </View>
+            ))}
+          </Card>
+        </View>
       ) : null}
     </Section>
   );

@@ -42,19 +42,8 @@ export function Timeline({ parcel }: { parcel: Parcel }) {
         const label = t(step.label) + (step.status === 'received' && whName ? ` (${whName})` : '');
         const shown = done && !!at;
         return (
-          <View
-            key={step.status}
-            style={styles.step}
-            accessible
-            accessibilityLabel={shown ? `${label} ${date(at)}` : label}
-          >
-            <View
-              style={[
-                styles.dot,
-                done ? styles.dotDone : styles.dotTodo,
-                current ? [styles.dotCurrent, glow(colors.accent)] : null,
-              ]}
-            >
+          <View key={step.status} style={styles.step} accessible accessibilityLabel={shown ? `${label} ${date(at)}` : label}>
+            <View style={[styles.dot, done ? styles.dotDone : styles.dotTodo, current ? [styles.dotCurrent, glow(colors.accent)] : null]}>
               <Icon name={step.icon} size={14} color={done ? colors.onPrimary : colors.faint} />
             </View>
             <View style={styles.texts}>

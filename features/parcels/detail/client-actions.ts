@@ -75,7 +75,11 @@ export function useClientActions({ ctxRef, parcelOf, runner }: ActionDeps) {
   const hide = useCallback(async () => {
     const p = parcelOf();
     if (!p) return;
-    const ok = await confirm({ title: t('parcel.hide'), body: t('parcel.hide_body', { track: p.track_number }), confirmText: t('parcel.hide') });
+    const ok = await confirm({
+      title: t('parcel.hide'),
+      body: t('parcel.hide_body', { track: p.track_number }),
+      confirmText: t('parcel.hide'),
+    });
     if (!ok) return;
     try {
       await rpc('hide_my_track', { p_parcel: p.id });

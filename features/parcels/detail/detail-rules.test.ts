@@ -49,32 +49,61 @@ type Case = [string, Partial<DetailInput>, Partial<DetailSections>];
 
 describe('detailSections', () => {
   const cases: Case[] = [
-    ['unpriced: no price card, no pay buttons, no pending notice', { hasBreakdown: false, due: null, pending: 20, wallet: { money: 9, bonus: 0 } },
-      { priceCard: false, payBalance: false, payButton: false, pendingNotice: false }],
+    [
+      'unpriced: no price card, no pay buttons, no pending notice',
+      { hasBreakdown: false, due: null, pending: 20, wallet: { money: 9, bonus: 0 } },
+      { priceCard: false, payBalance: false, payButton: false, pendingNotice: false },
+    ],
     ['fully paid: nothing to pay', { due: 0 }, { payBalance: false, payButton: false, pendingNotice: false }],
-    ['a pending payment hides the pay button but not pay-from-balance', { pending: 20, wallet: { money: 10, bonus: 0 } },
-      { payButton: false, pendingNotice: true, payBalance: true }],
+    [
+      'a pending payment hides the pay button but not pay-from-balance',
+      { pending: 20, wallet: { money: 10, bonus: 0 } },
+      { payButton: false, pendingNotice: true, payBalance: true },
+    ],
     ['bonus alone offers pay-from-balance', { wallet: { money: 0, bonus: 3 } }, { payBalance: true, payButton: true }],
     ['an empty wallet offers only the pay button', {}, { payBalance: false, payButton: true }],
     ['no wallet read: no pay-from-balance', { wallet: null }, { payBalance: false, payButton: true }],
-    ['delivered with a debt: balance only', { status: 'delivered', wallet: { money: 5, bonus: 0 }, pending: 5 },
-      { payBalance: true, payButton: false, pendingNotice: false, hide: false }],
+    [
+      'delivered with a debt: balance only',
+      { status: 'delivered', wallet: { money: 5, bonus: 0 }, pending: 5 },
+      { payBalance: true, payButton: false, pendingNotice: false, hide: false },
+    ],
     ['delivered, paid, own: confirm and hide', { status: 'delivered', due: 0 }, { confirmReceipt: true, hide: true }],
     ['delivered and confirmed: no confirm button', { status: 'delivered', due: 0, clientConfirmed: true }, { confirmReceipt: false }],
-    ['staff owning a delivered parcel confirm too', { staff: true, status: 'delivered', due: 0 }, { confirmReceipt: true, reviewCard: false }],
-    ['a foreign delivered parcel: no confirm, no hide', { own: false, status: 'delivered', due: 0 }, { confirmReceipt: false, hide: false }],
-    ['delivered without review: the review card', { status: 'delivered', due: 0, reviewed: false }, { reviewCard: true, reviewPhoto: false }],
+    [
+      'staff owning a delivered parcel confirm too',
+      { staff: true, status: 'delivered', due: 0 },
+      { confirmReceipt: true, reviewCard: false },
+    ],
+    [
+      'a foreign delivered parcel: no confirm, no hide',
+      { own: false, status: 'delivered', due: 0 },
+      { confirmReceipt: false, hide: false },
+    ],
+    [
+      'delivered without review: the review card',
+      { status: 'delivered', due: 0, reviewed: false },
+      { reviewCard: true, reviewPhoto: false },
+    ],
     ['delivered and reviewed: the review photo for the owner', { status: 'delivered', due: 0 }, { reviewCard: false, reviewPhoto: true }],
     ['QR for arrived and ready, clients only', { status: 'arrived' }, { qrCard: true }],
     ['staff never see the QR', { staff: true, status: 'ready' }, { qrCard: false, payButton: false, payBalance: false }],
-    ['awaiting: the add-track hint and hide', { status: 'awaiting', hasBreakdown: false, due: null }, { addTrackHint: true, hide: true, qrCard: false }],
+    [
+      'awaiting: the add-track hint and hide',
+      { status: 'awaiting', hasBreakdown: false, due: null },
+      { addTrackHint: true, hide: true, qrCard: false },
+    ],
     ['in work: no hide', { status: 'shipped' }, { hide: false }],
     ['offline copy: the notice', { offline: true }, { offlineNotice: true }],
     ['payments listed in both modes', { staff: true, payments: 2 }, { payments: true }],
     ['manage only for operators', { staff: true, flags: { ...NONE, finance: true } }, { manage: false, staffTools: true, notes: true }],
     ['operators manage', { staff: true, flags: OPERATOR }, { manage: true }],
     ['origin and transfer once opened', { staff: true, originLoaded: true, transferOpen: true }, { origin: true, transfer: true }],
-    ['clients get no staff parts', { originLoaded: true, transferOpen: true, flags: OPERATOR }, { manage: false, staffTools: false, origin: false, transfer: false, notes: false }],
+    [
+      'clients get no staff parts',
+      { originLoaded: true, transferOpen: true, flags: OPERATOR },
+      { manage: false, staffTools: false, origin: false, transfer: false, notes: false },
+    ],
   ];
   it.each(cases)('%s', (_name, input, expected) => {
     expect(detailSections({ ...base, ...input })).toMatchObject(expected);
@@ -116,7 +145,12 @@ describe('staff parts', () => {
 
   it.each([
     ['ready', 5, OPERATOR, { sortError: true, transfer: true, undoIssue: false, moveId: true, waive: false, delete: false }],
-    ['delivered', 0, { ...NONE, superAdmin: true, centralAdmin: true, operator: true }, { sortError: true, transfer: false, undoIssue: true, moveId: false, delete: true }],
+    [
+      'delivered',
+      0,
+      { ...NONE, superAdmin: true, centralAdmin: true, operator: true },
+      { sortError: true, transfer: false, undoIssue: true, moveId: false, delete: true },
+    ],
     ['ready', 5, { ...NONE, centralAdmin: true }, { waive: true, sortError: false }],
     ['ready', 0, { ...NONE, centralAdmin: true }, { waive: false }],
     ['shipped', 0, NONE, { origin: true, sortError: false, transfer: false, moveId: false }],
@@ -127,13 +161,31 @@ describe('staff parts', () => {
 
 describe('reading staff input', () => {
   it.each([
-    [{ weight: '', pieces: '', volume: '' }, { ok: true, p_weight: null, p_pieces: null, p_volume: null }],
-    [{ weight: '1,5', pieces: '2', volume: '0,25' }, { ok: true, p_weight: 1.5, p_pieces: 2, p_volume: 0.25 }],
+    [
+      { weight: '', pieces: '', volume: '' },
+      { ok: true, p_weight: null, p_pieces: null, p_volume: null },
+    ],
+    [
+      { weight: '1,5', pieces: '2', volume: '0,25' },
+      { ok: true, p_weight: 1.5, p_pieces: 2, p_volume: 0.25 },
+    ],
     // a typo must not be sent as null: that would erase the stored weight
-    [{ weight: '2.5kg', pieces: '1', volume: '' }, { ok: false, error: 'errors.number_format', field: 'weight' }],
-    [{ weight: '-1', pieces: '1', volume: '' }, { ok: false, error: 'errors.number_range', field: 'weight' }],
-    [{ weight: '1', pieces: '1.5', volume: '' }, { ok: false, error: 'errors.number_range', field: 'pieces' }],
-    [{ weight: '10001', pieces: '1', volume: '' }, { ok: false, error: 'errors.number_range', field: 'weight' }],
+    [
+      { weight: '2.5kg', pieces: '1', volume: '' },
+      { ok: false, error: 'errors.number_format', field: 'weight' },
+    ],
+    [
+      { weight: '-1', pieces: '1', volume: '' },
+      { ok: false, error: 'errors.number_range', field: 'weight' },
+    ],
+    [
+      { weight: '1', pieces: '1.5', volume: '' },
+      { ok: false, error: 'errors.number_range', field: 'pieces' },
+    ],
+    [
+      { weight: '10001', pieces: '1', volume: '' },
+      { ok: false, error: 'errors.number_range', field: 'weight' },
+    ],
   ])('measures %j', (form, expected) => expect(readMeasures(form)).toEqual(expected));
 
   it('refills the form from the row, pieces 1 when missing', () => {
@@ -159,7 +211,13 @@ describe('reading staff input', () => {
 });
 
 describe('values shown', () => {
-  const pay = (amount: unknown, status: string, method = 'cash') => ({ id: String(Math.random()), amount: amount as number, method, status, created_at: '' });
+  const pay = (amount: unknown, status: string, method = 'cash') => ({
+    id: String(Math.random()),
+    amount: amount as number,
+    method,
+    status,
+    created_at: '',
+  });
 
   it('works out the due from confirmed payments only, to the cent', () => {
     const p = { priced_at: '2027-01-01T00:00:00Z', amount: '120.50' };

@@ -3,10 +3,7 @@
 export type MyReview = { photo_status?: 'pending' | 'approved' | 'rejected' | string | null; bonus?: number | string | null } | null;
 
 export type ReviewPhotoView =
-  | { kind: 'none' }
-  | { kind: 'approved'; bonus: number }
-  | { kind: 'pending' }
-  | { kind: 'offer'; rejected: boolean; offer: number };
+  { kind: 'none' } | { kind: 'approved'; bonus: number } | { kind: 'pending' } | { kind: 'offer'; rejected: boolean; offer: number };
 
 function asNumber(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;

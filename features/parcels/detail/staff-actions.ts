@@ -234,7 +234,12 @@ export function useStaffToolActions({ ctxRef, parcelOf, runner }: ActionDeps) {
   const undoIssue = useCallback(async () => {
     const p = parcelOf();
     if (!p) return;
-    const reason = await prompt({ title: t('parcel.undo_issue'), body: t('parcel.undo_issue_body'), label: t('flag.reason'), maxLength: 300 });
+    const reason = await prompt({
+      title: t('parcel.undo_issue'),
+      body: t('parcel.undo_issue_body'),
+      label: t('flag.reason'),
+      maxLength: 300,
+    });
     if (!reason) return;
     await run(() => reauth(() => rpc('undo_issue', { p_parcel: p.id, p_reason: reason })), t('common.success'));
   }, [run, prompt, reauth, t, parcelOf]);

@@ -20,7 +20,10 @@ jest.mock('../../../core/dialogs', () => ({
   useDialogs: () => ({ confirm: mockConfirm, prompt: mockPrompt, toast: mockToast }),
 }));
 jest.mock('../../../core/reauth', () => ({ useReauth: () => (fn: () => Promise<unknown>) => fn() }));
-jest.mock('../../../core/platform/picker', () => ({ requestCameraPermission: () => Promise.resolve(true), takePhoto: () => Promise.resolve(null) }));
+jest.mock('../../../core/platform/picker', () => ({
+  requestCameraPermission: () => Promise.resolve(true),
+  takePhoto: () => Promise.resolve(null),
+}));
 jest.mock('../../../core/platform/clipboard', () => ({ copyText: () => Promise.resolve() }));
 jest.mock('../../../core/platform/share', () => ({ shareMessage: () => Promise.resolve() }));
 jest.mock('expo-router', () => ({ useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn() }) }));

@@ -199,8 +199,8 @@ export function useParcelDetail(id: string, staff: boolean, onRow?: (row: Parcel
     const patchSide = (part: Partial<ParcelDetailData>) => {
       if (staffRef.current === isStaff) patch(forId, part);
     };
-    const common = Promise.all([readPayments(forId), readBranches(), readTariff(row.tariff_id)]).then(
-      ([payments, branches, tariff]) => patch(forId, { payments, branches, tariff }),
+    const common = Promise.all([readPayments(forId), readBranches(), readTariff(row.tariff_id)]).then(([payments, branches, tariff]) =>
+      patch(forId, { payments, branches, tariff }),
     );
     const side = isStaff
       ? Promise.all([readOwner(row.client_id), readNotes(forId)])
@@ -210,10 +210,9 @@ export function useParcelDetail(id: string, staff: boolean, onRow?: (row: Parcel
             (money) => patchSide({ money }),
             () => patchSide({ money: null }),
           )
-      : Promise.all([
-          loadMyWallet().catch(() => null),
-          row.status === 'delivered' ? readReviewed(forId) : Promise.resolve(true),
-        ]).then(([money, reviewed]) => patchSide({ money, reviewed }));
+      : Promise.all([loadMyWallet().catch(() => null), row.status === 'delivered' ? readReviewed(forId) : Promise.resolve(true)]).then(
+          ([money, reviewed]) => patchSide({ money, reviewed }),
+        );
     const photos = (async () => {
       const photoLink = await link(row.photo_url);
       const deliveryPhotoLink = await link(row.delivery_photo_url);

@@ -24,7 +24,16 @@ export const TRACK_STAGES: readonly { status: string; icon: IconName; label: Nam
 
 const PULSE: LoopPlan = {
   phases: [{ ms: 1600, from: 0, to: 1, ease: 'quadOut' }],
-  tracks: { scale: [[0, 1], [1, 1.7]], opacity: [[0, 0.7], [1, 0]] },
+  tracks: {
+    scale: [
+      [0, 1],
+      [1, 1.7],
+    ],
+    opacity: [
+      [0, 0.7],
+      [1, 0],
+    ],
+  },
 };
 
 /** An expanding ring behind a node; nothing under reduced motion. */
@@ -38,7 +47,10 @@ export function Pulse({ color, size }: { color: string; size: number }) {
       key={active ? 'on' : 'off'}
       plan={PULSE}
       running={active}
-      style={[styles.pulse, { width: size, height: size, borderRadius: size / 2, borderColor: color, marginLeft: -size / 2, marginTop: -size / 2 }]}
+      style={[
+        styles.pulse,
+        { width: size, height: size, borderRadius: size / 2, borderColor: color, marginLeft: -size / 2, marginTop: -size / 2 },
+      ]}
       testID="pulse"
     />
   );
@@ -51,12 +63,7 @@ export function StageTrack({ status }: { status: string }) {
   const c = statusColor(status);
   const done = (s: string) => i >= STATUSES.indexOf(s as never);
   return (
-    <View
-      style={styles.track}
-      accessibilityRole="progressbar"
-      accessibilityLabel={t(`status.${status}` as TextKey)}
-      testID="stage-track"
-    >
+    <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel={t(`status.${status}` as TextKey)} testID="stage-track">
       {TRACK_STAGES.map((stage, k) => {
         const isDone = done(stage.status);
         const current = stage.status === status && status !== 'delivered';
@@ -89,10 +96,30 @@ export function StageTrack({ status }: { status: string }) {
   );
 }
 
-const BOB: LoopPlan = { phases: pingPong(420, 420, 'sineInOut'), tracks: { translateY: [[0, 0], [1, -2]] } };
+const BOB: LoopPlan = {
+  phases: pingPong(420, 420, 'sineInOut'),
+  tracks: {
+    translateY: [
+      [0, 0],
+      [1, -2],
+    ],
+  },
+};
 
 /** The arch from China to the pick-up point with the truck at the parcel's progress. */
-export function RouteMap({ status, progress, from, to, note }: { status: string; progress: number; from: string; to: string; note?: React.ReactNode }) {
+export function RouteMap({
+  status,
+  progress,
+  from,
+  to,
+  note,
+}: {
+  status: string;
+  progress: number;
+  from: string;
+  to: string;
+  note?: React.ReactNode;
+}) {
   const reduced = useReducedMotion();
   const active = useActiveScreen();
   const [width, setWidth] = useState(0);
@@ -308,7 +335,15 @@ const styles = StyleSheet.create({
   trackLabel: { ...type.label, fontSize: 10.5, lineHeight: 13, color: colors.faint, textAlign: 'center', alignSelf: 'stretch' },
   routeArea: { height: ROUTE_HEIGHT },
   truckPos: { position: 'absolute', width: 30, height: 30 },
-  truck: { width: 30, height: 30, borderRadius: 15, borderWidth: 2, borderColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
+  truck: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 2,
+    borderColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   routeEnds: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6 },
   routeEnd: { ...type.small, color: colors.muted, fontWeight: '700', maxWidth: '34%' },
   routeEndRight: { textAlign: 'right' },

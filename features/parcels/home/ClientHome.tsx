@@ -31,16 +31,7 @@ import {
   type IconName,
   type TileTone,
 } from '../../../core/ui';
-import {
-  Confetti,
-  InterestTip,
-  LevelChip,
-  Onboarding,
-  RankChip,
-  WelcomeBack,
-  useCelebrate,
-  useNewNumberHandoff,
-} from '../../onboarding';
+import { Confetti, InterestTip, LevelChip, Onboarding, RankChip, WelcomeBack, useCelebrate, useNewNumberHandoff } from '../../onboarding';
 import { useChangedIds } from '../cards/use-changed-ids';
 import { greetingKey, ringColors } from '../holiday';
 import { arrivalBranch, debtOf, firstNameOf, hasDebt, initialsOf, onTheWay, showOnboarding, shownFullName } from '../home-rules';
@@ -64,11 +55,25 @@ type TileDef = {
 };
 
 const TILES: readonly TileDef[] = [
-  { title: 'home.my_parcels', sub: 'hub.parcels_sub', icon: 'box', tone: 'aurora', route: '/parcels', badge: (d) => (d.active_count > 0 ? d.active_count : undefined) },
+  {
+    title: 'home.my_parcels',
+    sub: 'hub.parcels_sub',
+    icon: 'box',
+    tone: 'aurora',
+    route: '/parcels',
+    badge: (d) => (d.active_count > 0 ? d.active_count : undefined),
+  },
   { title: 'home.add_track', sub: 'hub.add_sub', icon: 'plus', tone: 'cyan', route: '/add-track' },
   { title: 'home.address', sub: 'hub.address_sub', icon: 'warehouse', tone: 'violet', route: '/address' },
   { title: 'home.wallet', sub: 'hub.wallet_sub', icon: 'wallet', tone: 'emerald', route: '/wallet' },
-  { title: 'home.support', sub: 'hub.support_sub', icon: 'chat', tone: 'amber', route: '/support', badge: (_d, n) => (n > 0 ? n : undefined) },
+  {
+    title: 'home.support',
+    sub: 'hub.support_sub',
+    icon: 'chat',
+    tone: 'amber',
+    route: '/support',
+    badge: (_d, n) => (n > 0 ? n : undefined),
+  },
   { title: 'home.more', sub: 'home.more_sub', icon: 'grid', tone: 'rose', route: '/services' },
 ];
 
@@ -138,7 +143,12 @@ export function ClientHome() {
       ) : null}
 
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('hub.profile')} onPress={() => router.push('/profile')} style={styles.who}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('hub.profile')}
+          onPress={() => router.push('/profile')}
+          style={styles.who}
+        >
           <LinearGradient colors={ringColors(holiday) as [string, string, string]} start={DIAG.start} end={DIAG.end} style={styles.ring}>
             <View style={styles.avatar}>
               <Text style={styles.initials}>{initialsOf(fullName)}</Text>
@@ -154,7 +164,13 @@ export function ClientHome() {
         <View style={styles.headerTools}>
           <ThemeToggle />
           <LangSwitch />
-          <IconButton icon="bell" label={t('home.notifications')} badge={d?.unread} onPress={() => router.push('/notifications')} testID="home-bell" />
+          <IconButton
+            icon="bell"
+            label={t('home.notifications')}
+            badge={d?.unread}
+            onPress={() => router.push('/notifications')}
+            testID="home-bell"
+          />
         </View>
       </View>
 

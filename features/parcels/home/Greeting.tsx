@@ -61,8 +61,7 @@ export function HeaderLogo({ size = 18 }: { size?: number }) {
 export function Greeting({ fallback }: { fallback: string }) {
   const { t } = useI18n();
   const [holiday] = useState(() => holidayOn(Date.now()));
-  const text =
-    holiday === 'navruz' ? `🌷 ${t('look.hi_navruz')}` : holiday === 'newyear' ? `❄\uFE0F ${t('look.hi_newyear')}` : fallback;
+  const text = holiday === 'navruz' ? `🌷 ${t('look.hi_navruz')}` : holiday === 'newyear' ? `❄\uFE0F ${t('look.hi_newyear')}` : fallback;
   return (
     <View style={styles.row}>
       <HeaderLogo />

@@ -89,7 +89,14 @@ export function Pipeline({ d }: { d: ClientDashboard }) {
           <React.Fragment key={s.label}>
             <View style={styles.step}>
               <View style={[styles.stepTile, on ? glow(grad[1] ?? grad[0]) : styles.stepTileOff]}>
-                {on ? <LinearGradient colors={grad as [string, string]} start={DIAG.start} end={DIAG.end} style={[StyleSheet.absoluteFill, styles.stepGrad]} /> : null}
+                {on ? (
+                  <LinearGradient
+                    colors={grad as [string, string]}
+                    start={DIAG.start}
+                    end={DIAG.end}
+                    style={[StyleSheet.absoluteFill, styles.stepGrad]}
+                  />
+                ) : null}
                 <Icon name={s.icon} size={20} color={on ? '#FFFFFF' : colors.faint} />
               </View>
               <CountUp value={n} style={[styles.stepCount, !on && { color: colors.faint }]} />
@@ -271,9 +278,26 @@ const styles = StyleSheet.create({
   dash: { flex: 1, borderTopWidth: 1.5, borderStyle: 'dashed', borderColor: colors.borderStrong, marginHorizontal: 6 },
   // Wraps so that the pay pill takes a line of its own before its text has to shorten.
   labelFoot: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm, padding: space.lg, paddingTop: space.sm },
-  copy: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, paddingHorizontal: 10, borderRadius: radius.md, backgroundColor: tint.primary },
+  copy: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    borderRadius: radius.md,
+    backgroundColor: tint.primary,
+  },
   copyText: { color: colors.accent, fontWeight: '700', fontSize: fs(13) },
-  payPill: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, paddingHorizontal: 12, borderRadius: radius.pill },
+  payPill: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: radius.pill,
+  },
   payText: { fontWeight: '800', fontSize: fs(13), flexShrink: 1 },
   payAmount: { flexShrink: 0 },
 });

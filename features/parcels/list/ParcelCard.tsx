@@ -43,10 +43,24 @@ export const ParcelCard = memo(function ParcelCard({ row, uid, branch, changedAt
           {`${t('parcel.branch')}: ${branchName(branch, lang)}`}
         </Text>
       ) : null}
-      <ParcelHints status={row.status} warehouse={row.warehouse} cnAt={row.cn_received_at} readyAt={row.ready_at} createdAt={row.created_at} />
+      <ParcelHints
+        status={row.status}
+        warehouse={row.warehouse}
+        cnAt={row.cn_received_at}
+        readyAt={row.ready_at}
+        createdAt={row.created_at}
+      />
       {row.cn_received_at ? <CnDate at={row.cn_received_at} warehouse={row.warehouse} /> : null}
       {canHide(row, uid) ? (
-        <Button size="sm" variant="ghost" icon="x" title={t('parcel.hide')} onPress={() => onHide(row)} style={styles.hide} testID="parcel-hide" />
+        <Button
+          size="sm"
+          variant="ghost"
+          icon="x"
+          title={t('parcel.hide')}
+          onPress={() => onHide(row)}
+          style={styles.hide}
+          testID="parcel-hide"
+        />
       ) : null}
     </ParcelCardFrame>
   );

@@ -9,7 +9,10 @@ import { ParcelsList } from './ParcelsList';
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => ({}) }));
 jest.mock('../../../core/motion', () => ({ useReducedMotion: () => true, reducedMotionNow: () => true, useActiveScreen: () => false }));
-jest.mock('../../../core/auth', () => ({ useAuth: () => ({ session: { user: { id: 'u1' } } }), usePermissions: () => ({ isStaff: false }) }));
+jest.mock('../../../core/auth', () => ({
+  useAuth: () => ({ session: { user: { id: 'u1' } } }),
+  usePermissions: () => ({ isStaff: false }),
+}));
 jest.mock('../../../core/stores', () => ({ useClientView: () => [false, jest.fn()] }));
 const mockConfirm = jest.fn();
 const mockToast = jest.fn();
@@ -35,7 +38,10 @@ jest.mock('../../../core/backend', () => {
   };
 });
 const mockFetch = jest.fn();
-jest.mock('../list-query', () => ({ fetchParcels: (_c: unknown, r: unknown) => mockFetch(r), lookupClientId: () => Promise.resolve(null) }));
+jest.mock('../list-query', () => ({
+  fetchParcels: (_c: unknown, r: unknown) => mockFetch(r),
+  lookupClientId: () => Promise.resolve(null),
+}));
 
 const row = (id: string, patch: Partial<ParcelRow> = {}): ParcelRow => ({
   id,
@@ -101,7 +107,9 @@ describe('ParcelsList', () => {
     await flush();
     expect(mockRpc).not.toHaveBeenCalledWith('hide_my_track', expect.anything());
     mockConfirm.mockResolvedValue(true);
-    mockRpc.mockImplementation((name: string) => (name === 'hide_my_track' ? Promise.reject(new Error('err.track_in_progress')) : Promise.resolve([])));
+    mockRpc.mockImplementation((name: string) =>
+      name === 'hide_my_track' ? Promise.reject(new Error('err.track_in_progress')) : Promise.resolve([]),
+    );
     fireEvent.press(screen.getByTestId('parcel-hide'));
     await flush();
     expect(tracks()).toEqual(['YT1']);

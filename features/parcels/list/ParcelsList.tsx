@@ -72,7 +72,6 @@ export function ParcelsList() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [mode]);
 
-
   const liveName = !actingStaff && uid ? `parcels-list:${uid}` : null;
   const feeds = useMemo(() => (uid ? [{ event: 'UPDATE' as const, table: 'parcels' as const, filter: `client_id=eq.${uid}` }] : []), [uid]);
   useChannel(liveName, feeds, (row) => controller.applyLive(row as Partial<ParcelRow>));
@@ -151,12 +150,20 @@ export function ParcelsList() {
         keyExtractor={(r) => r.id}
         renderItem={({ item, index }) => (
           <FadeIn index={index % PAGE_SIZE}>
-            <ParcelCard row={item} uid={uid} branch={item.branch_id ? byBranch.get(item.branch_id) : undefined} changedAt={changed[item.id]} onHide={hide} />
+            <ParcelCard
+              row={item}
+              uid={uid}
+              branch={item.branch_id ? byBranch.get(item.branch_id) : undefined}
+              changedAt={changed[item.id]}
+              onHide={hide}
+            />
           </FadeIn>
         )}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
-        ListFooterComponent={loading && rows.length > 0 ? <ActivityIndicator color={colors.accent} style={styles.foot} testID="parcels-more" /> : null}
+        ListFooterComponent={
+          loading && rows.length > 0 ? <ActivityIndicator color={colors.accent} style={styles.foot} testID="parcels-more" /> : null
+        }
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -164,7 +171,14 @@ export function ParcelsList() {
         onEndReached={() => {
           if (more && !loading) load('page');
         }}
-        refreshControl={<RefreshControl refreshing={resetting} onRefresh={() => load('reset')} tintColor={colors.accent} colors={[colors.primary, colors.accent]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={resetting}
+            onRefresh={() => load('reset')}
+            tintColor={colors.accent}
+            colors={[colors.primary, colors.accent]}
+          />
+        }
         initialNumToRender={PAGE_SIZE}
         testID="parcels-list"
       />

@@ -27,7 +27,6 @@ import { useMyTrackClaims } from './claims-data';
 
 const WAREHOUSE = 'urumqi';
 
-
 /** check_track, or the older add_track when the server has no check_track. */
 export async function checkCall(code: string, watch: boolean): Promise<CheckResult> {
   try {
@@ -270,7 +269,14 @@ export function AddTrack() {
           </View>
           <Text style={styles.body}>{t('claims.not_arrived', { track: notArrived })}</Text>
           <Muted>{t('claims.watch_hint')}</Muted>
-          <Button variant="secondary" icon="bell" title={t('claims.watch')} loading={loading} onPress={() => void check(true)} testID="add-track-watch" />
+          <Button
+            variant="secondary"
+            icon="bell"
+            title={t('claims.watch')}
+            loading={loading}
+            onPress={() => void check(true)}
+            testID="add-track-watch"
+          />
         </Card>
       ) : null}
 

@@ -141,7 +141,8 @@ export function AddressScreen() {
 
   let body: React.ReactNode;
   if (!settings.data) {
-    body = settings.error && !settings.loading ? <ErrorState error={settings.error} onRetry={settings.refresh} /> : <Skeleton height={220} />;
+    body =
+      settings.error && !settings.loading ? <ErrorState error={settings.error} onRetry={settings.refresh} /> : <Skeleton height={220} />;
   } else if (!text) {
     body = (
       <EmptyState
@@ -157,7 +158,12 @@ export function AddressScreen() {
       <>
         <Pressable onLongPress={copyAll} accessibilityHint={t('address.copy_all')} testID="address-ticket">
           <View style={styles.ticket}>
-            <LinearGradient colors={gradient.aurora as unknown as [string, string, ...string[]]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.band}>
+            <LinearGradient
+              colors={gradient.aurora as unknown as [string, string, ...string[]]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.band}
+            >
               <Icon name="warehouse" size={22} color="#FFFFFF" />
               <View style={styles.bandText}>
                 <Text style={styles.kicker}>{t('address.label_head')}</Text>
@@ -241,11 +247,7 @@ export function AddressScreen() {
         <AddressFormGuide value={wh} veltoId={veltoId} vars={vars} disabled={!canCopy} onCopy={(v, k) => void copy(v, k)} />
 
         <Section title={t('mp.title')}>
-          <Segmented
-            options={MARKETPLACES.map((m) => ({ value: m, label: MARKETPLACE_LABELS[m] }))}
-            value={market}
-            onChange={setMarket}
-          />
+          <Segmented options={MARKETPLACES.map((m) => ({ value: m, label: MARKETPLACE_LABELS[m] }))} value={market} onChange={setMarket} />
           <Card>
             {([1, 2, 3, 4] as const).map((n) => (
               <View key={n} style={styles.stepRow}>
@@ -270,7 +272,13 @@ export function AddressScreen() {
 }
 
 const styles = StyleSheet.create({
-  ticket: { borderRadius: radius.lg, overflow: 'hidden', backgroundColor: colors.glassStrong, borderWidth: 1, borderColor: colors.glassBorder },
+  ticket: {
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+    backgroundColor: colors.glassStrong,
+    borderWidth: 1,
+    borderColor: colors.glassBorder,
+  },
   band: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.lg },
   bandText: { flex: 1 },
   kicker: { ...type.label, color: 'rgba(255,255,255,0.85)' },
@@ -291,7 +299,14 @@ const styles = StyleSheet.create({
   phoneBar: { padding: space.md, borderBottomWidth: 1, borderColor: colors.border, alignItems: 'center' },
   phoneTitle: { ...type.h3, color: colors.text },
   phoneSub: { ...type.small, color: colors.muted },
-  formRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.md, borderBottomWidth: 1, borderColor: colors.border },
+  formRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    padding: space.md,
+    borderBottomWidth: 1,
+    borderColor: colors.border,
+  },
   formLabels: { width: 110 },
   cn: { ...type.small, color: colors.text },
   cnSub: { ...type.label, color: colors.muted },

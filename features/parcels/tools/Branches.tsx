@@ -11,16 +11,7 @@ import { useBranches } from '../../../core/resources';
 import { openLink } from '../../../core/platform/links';
 import { colors, space, tint, type } from '../../../core/theme';
 import { BranchDot, Button, Card, ErrorState, Icon, Input, Muted, Notice, Pill, Row, Screen, Skeleton } from '../../../core/ui';
-import {
-  branchLinks,
-  estimateCost,
-  estimateWeight,
-  listedBranches,
-  movedCount,
-  priceOf,
-  rateFor,
-  type Branch,
-} from './branch-rules';
+import { branchLinks, estimateCost, estimateWeight, listedBranches, movedCount, priceOf, rateFor, type Branch } from './branch-rules';
 import { useBranchLocations } from './branch-data';
 
 export function Branches() {
@@ -45,7 +36,11 @@ export function Branches() {
 
   const choose = async (b: Branch) => {
     const name = branchName(b, lang);
-    const ok = await confirm({ title: t('branches.confirm_title'), body: t('branches.confirm_body', { name }), confirmText: t('branches.select') });
+    const ok = await confirm({
+      title: t('branches.confirm_title'),
+      body: t('branches.confirm_body', { name }),
+      confirmText: t('branches.select'),
+    });
     if (!ok) return;
     setChoosing(b.id);
     try {
@@ -161,7 +156,14 @@ const styles = StyleSheet.create({
   name: { ...type.h3, color: colors.text, flexShrink: 1 },
   price: { ...type.number, color: colors.text },
   perKg: { ...type.small, color: colors.muted },
-  estimate: { flexDirection: 'row', alignItems: 'center', gap: space.sm, backgroundColor: tint.success, borderRadius: 12, padding: space.sm },
+  estimate: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    backgroundColor: tint.success,
+    borderRadius: 12,
+    padding: space.sm,
+  },
   estLine: { ...type.small, color: colors.text, flex: 1 },
   estValue: { ...type.body, fontWeight: '800', color: colors.success },
   pair: { flexDirection: 'row', gap: space.sm },

@@ -110,7 +110,14 @@ export function Calc() {
         <Muted>{rate !== null ? t('calc.rate', { rate: num(rate, 4) }) : t('calc.no_rate')}</Muted>
       </Card>
       {error || listError ? <Notice tone="danger" text={(error ?? listError)!} /> : null}
-      <Button icon="calc" title={t('calc.calculate')} loading={loading} disabled={!branch} onPress={() => void calculate()} testID="calc-go" />
+      <Button
+        icon="calc"
+        title={t('calc.calculate')}
+        loading={loading}
+        disabled={!branch}
+        onPress={() => void calculate()}
+        testID="calc-go"
+      />
       {quote ? (
         <Card variant="accent">
           <Muted>{t('calc.result')}</Muted>

@@ -30,10 +30,7 @@ export function Info() {
   const [search, setSearch] = useState('');
   const [open, setOpen] = useState<number | null>(null);
 
-  const entries = useMemo(
-    () => faqEntries(s, (k, part, values) => t(`info.${part}_${k}` as TextKey, values)),
-    [s, t],
-  );
+  const entries = useMemo(() => faqEntries(s, (k, part, values) => t(`info.${part}_${k}` as TextKey, values)), [s, t]);
   const shown = searchFaq(entries, search);
   const searching = search.trim() !== '';
 
@@ -124,7 +121,14 @@ export function Info() {
       ) : null}
 
       <Section title={t('info.faq')}>
-        <Input placeholder={t('info.search')} icon="search" autoCorrect={false} value={search} onChangeText={setSearch} testID="info-search" />
+        <Input
+          placeholder={t('info.search')}
+          icon="search"
+          autoCorrect={false}
+          value={search}
+          onChangeText={setSearch}
+          testID="info-search"
+        />
         {shown.length === 0 ? (
           <EmptyState
             icon="help"

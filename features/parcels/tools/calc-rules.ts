@@ -14,9 +14,7 @@ export function initialBranch(active: readonly Branch[], preferred: string | nul
   return active[0]?.id ?? '';
 }
 
-export type CalcInput =
-  | { ok: true; weight: number; volume: number | null }
-  | { ok: false; error: 'errors.number_range' };
+export type CalcInput = { ok: true; weight: number; volume: number | null } | { ok: false; error: 'errors.number_range' };
 
 /** The weight must be in (0, 10000]; a blank volume is null, an unreadable one too. */
 export function calcInput(weightText: string, volumeText: string): CalcInput {

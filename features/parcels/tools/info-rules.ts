@@ -9,10 +9,13 @@ export function filledText(v: unknown): v is string {
   return typeof v === 'string' && v.trim() !== '';
 }
 
-type Settings = {
-  faq?: unknown;
-  vip?: { enabled?: unknown; window_days?: unknown } | null;
-} | null | undefined;
+type Settings =
+  | {
+      faq?: unknown;
+      vip?: { enabled?: unknown; window_days?: unknown } | null;
+    }
+  | null
+  | undefined;
 
 /**
  * The settings' own entries with both parts filled, then the built-in ones, then the VIP
@@ -30,7 +33,8 @@ export function faqEntries(
       })
     : [];
   const builtin = BUILTIN_FAQ.map((k) => ({ q: text(k, 'q'), a: text(k, 'a') }));
-  const vip = settings?.vip?.enabled === true ? [{ q: text('vip', 'q'), a: text('vip', 'a', { days: settings.vip.window_days ?? '' }) }] : [];
+  const vip =
+    settings?.vip?.enabled === true ? [{ q: text('vip', 'q'), a: text('vip', 'a', { days: settings.vip.window_days ?? '' }) }] : [];
   return [...own, ...builtin, ...vip];
 }
 

@@ -5,7 +5,9 @@ const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /** The typed text as a number, or null when it is blank or does not read as one. */
 export function readDecimal(text: string | null | undefined): number | null {
-  const s = String(text ?? '').trim().replace(',', '.');
+  const s = String(text ?? '')
+    .trim()
+    .replace(',', '.');
   if (s === '' || !DECIMAL.test(s)) return null;
   const n = Number(s);
   return Number.isFinite(n) ? n : null;

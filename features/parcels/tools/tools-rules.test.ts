@@ -39,9 +39,30 @@ describe('branches screen rules', () => {
   it.each(['', '0', '-1', '10000.01', '3,5,1', 'x'])('no estimate for %j', (w) => expect(estimateWeight(w)).toBeNull());
 
   it.each([
-    ['coordinates win over the address', { address: 'Dushanbe 1' }, { id: 'x', lat: 38.5, lng: 68.7 }, true, 'https://www.google.com/maps/search/?api=1&query=38.5,68.7', 'https://www.google.com/maps/dir/?api=1&destination=38.5,68.7'],
-    ['the address is encoded', { address: 'ул. Айни 5' }, null, true, `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent('ул. Айни 5')}`, `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent('ул. Айни 5')}`],
-    ['a map_url alone opens the map but no route', { address: '' }, { id: 'x', map_url: 'https://maps.example/b' }, true, 'https://maps.example/b', null],
+    [
+      'coordinates win over the address',
+      { address: 'Dushanbe 1' },
+      { id: 'x', lat: 38.5, lng: 68.7 },
+      true,
+      'https://www.google.com/maps/search/?api=1&query=38.5,68.7',
+      'https://www.google.com/maps/dir/?api=1&destination=38.5,68.7',
+    ],
+    [
+      'the address is encoded',
+      { address: 'ул. Айни 5' },
+      null,
+      true,
+      `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent('ул. Айни 5')}`,
+      `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent('ул. Айни 5')}`,
+    ],
+    [
+      'a map_url alone opens the map but no route',
+      { address: '' },
+      { id: 'x', map_url: 'https://maps.example/b' },
+      true,
+      'https://maps.example/b',
+      null,
+    ],
     ['nothing to show', { address: null }, { id: 'x', lat: 1 }, false, null, null],
   ])('%s', (_n, branch, loc, show, map, route) => {
     expect(branchLinks(branch, loc)).toEqual({ show, map, route });
@@ -64,8 +85,24 @@ describe('weight tiers of a branch tariff', () => {
     [45, kulob, 5.001, 40],
     [45, [], 10, 45],
     [45, null, 10, 45],
-    [28, [{ above_kg: 30, price_per_kg: 26 }, { above_kg: 20, price_per_kg: null }], 25, null], // a range without a price
-    [28, [{ above_kg: 30, price_per_kg: 26 }, { above_kg: 20, price_per_kg: null }], 31, 26], // typed order does not matter
+    [
+      28,
+      [
+        { above_kg: 30, price_per_kg: 26 },
+        { above_kg: 20, price_per_kg: null },
+      ],
+      25,
+      null,
+    ], // a range without a price
+    [
+      28,
+      [
+        { above_kg: 30, price_per_kg: 26 },
+        { above_kg: 20, price_per_kg: null },
+      ],
+      31,
+      26,
+    ], // typed order does not matter
     [28, [{ above_kg: 'x', price_per_kg: 1 }, 'junk'], 50, 28],
   ])('base %p, tiers %j, %p kg → %p', (base, tiers, weight, rate) => {
     expect(rateFor(base, tiers, weight)).toBe(rate);
@@ -83,7 +120,10 @@ describe('calculator rules', () => {
   ])('weight %j volume %j', (w, v, expected) => expect(calcInput(w, v)).toEqual(expected));
 
   it('selects the preferred active branch, else the first', () => {
-    const act = [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }];
+    const act = [
+      { id: 'a', name: 'A' },
+      { id: 'b', name: 'B' },
+    ];
     expect(initialBranch(act, 'b')).toBe('b');
     expect(initialBranch(act, 'zz')).toBe('a');
     expect(initialBranch([], 'b')).toBe('');
@@ -106,7 +146,16 @@ describe('info rules', () => {
   const text = (k: string, part: string, v?: Record<string, unknown>) => `${part}:${k}${v ? `:${v.days}` : ''}`;
 
   it('keeps filled settings entries first, then the nine built-in ones, then VIP when on', () => {
-    const list = faqEntries({ faq: [{ q: 'Q1', a: 'A1' }, { q: 'Q2', a: ' ' }], vip: { enabled: true, window_days: 90 } }, text);
+    const list = faqEntries(
+      {
+        faq: [
+          { q: 'Q1', a: 'A1' },
+          { q: 'Q2', a: ' ' },
+        ],
+        vip: { enabled: true, window_days: 90 },
+      },
+      text,
+    );
     expect(list).toHaveLength(11);
     expect(list[0]).toEqual({ q: 'Q1', a: 'A1' });
     expect(list[10]).toEqual({ q: 'q:vip', a: 'a:vip:90' });
@@ -115,7 +164,10 @@ describe('info rules', () => {
   });
 
   it('searches questions and answers, ignoring case and blanks around', () => {
-    const list = [{ q: 'How to pick up?', a: 'Show the QR code' }, { q: 'Price', a: 'By weight' }];
+    const list = [
+      { q: 'How to pick up?', a: 'Show the QR code' },
+      { q: 'Price', a: 'By weight' },
+    ];
     expect(searchFaq(list, '  qr ')).toEqual([list[0]]);
     expect(searchFaq(list, '   ')).toEqual(list);
   });
@@ -129,7 +181,10 @@ describe('info rules', () => {
 
 describe('add-track rules', () => {
   it.each([
-    [{ code: 'PGRST202', message: 'Could not find the function public.check_track(p_track, p_warehouse, p_watch) in the schema cache' }, true],
+    [
+      { code: 'PGRST202', message: 'Could not find the function public.check_track(p_track, p_warehouse, p_watch) in the schema cache' },
+      true,
+    ],
     [{ message: 'PGRST202' }, true],
     [{ code: 'P0001', message: 'err.track_taken' }, false],
     // a failure inside the procedure is not a missing procedure
@@ -156,7 +211,12 @@ describe('add-track rules', () => {
   });
 
   it('counts bulk results and appends pastes', () => {
-    expect(bulkTally([{ track: 'A', ok: 'error', msg: 'x' }, { track: 'B', ok: 'watch' }])).toEqual({ n: 1, all: 2 });
+    expect(
+      bulkTally([
+        { track: 'A', ok: 'error', msg: 'x' },
+        { track: 'B', ok: 'watch' },
+      ]),
+    ).toEqual({ n: 1, all: 2 });
     expect(bulkTally([])).toEqual({ n: 0, all: 0 });
     expect(appendPaste('', 'A')).toBe('A');
     expect(appendPaste('A', 'B')).toBe('A\nB');

@@ -21,9 +21,12 @@ const FILE = { id: 'f1', file_name: 'kitay.txt', lines: 3, created_at: '2026-10-
 const chip = (label: string) => screen.queryByRole('radio', { name: label });
 
 function arrange(central: boolean) {
-  Object.assign(perms, central
-    ? { isStaff: true, centralAdmin: true, operator: true, importer: true, branches: [] }
-    : { isStaff: true, centralAdmin: false, operator: true, importer: true, branches: [{ id: 'khujand', name: 'Худжанд' }] });
+  Object.assign(
+    perms,
+    central
+      ? { isStaff: true, centralAdmin: true, operator: true, importer: true, branches: [] }
+      : { isStaff: true, centralAdmin: false, operator: true, importer: true, branches: [{ id: 'khujand', name: 'Худжанд' }] },
+  );
   backend.on('list_branches', BRANCHES);
   mockApi.history.mockResolvedValue([]);
   mockApi.files.mockResolvedValue([FILE]);
@@ -64,7 +67,10 @@ it('loads a bot file, runs it after confirmation and marks the file only after s
   expect(dialogs.confirm).toHaveBeenCalledWith(expect.objectContaining({ title: ru.import.confirm_title }));
   const [call] = backend.callsOf('import_parcels') as { p_rows: unknown[]; p_warehouse: string; p_branch: null; p_key: string }[];
   expect(call).toMatchObject({ p_warehouse: 'urumqi', p_branch: null, p_file_name: 'paste' });
-  expect(call!.p_rows).toEqual([{ track: 'AAAA1111', date: '2026-10-05' }, { track: 'BBBB2222', date: '2026-10-05' }]);
+  expect(call!.p_rows).toEqual([
+    { track: 'AAAA1111', date: '2026-10-05' },
+    { track: 'BBBB2222', date: '2026-10-05' },
+  ]);
   expect(screen.getByTestId('import-report')).toBeTruthy();
   expect(screen.queryByText(ru.import.replayed)).toBeNull();
   expect(screen.getByTestId('import-text').props.value).toBe('');

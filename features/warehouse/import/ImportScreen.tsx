@@ -188,45 +188,56 @@ export function ImportScreen() {
 
       {text.trim() ? (
         <View testID="import-preview">
-        <Card>
-          <Row label={t('import.preview', { n: view.parsed.rows.length })} />
-          {view.usesDate && view.datesFound.length ? (
-            <Text style={styles.success}>
-              {t('import.dates_found', { n: view.parsed.dated, dates: view.datesFound.slice(0, 4).map(shownDate).join(', ') })}
-            </Text>
-          ) : null}
-          {view.bags.length ? <Text style={styles.success}>{t('kavwh.imp_bags', { n: view.bags.length, tracks: bagTracks })}</Text> : null}
-          {view.parsed.bad.length ? (
-            <Text style={styles.warning}>{`${t('import.preview_errors', { n: view.parsed.bad.length })}: ${view.parsed.bad.slice(0, 15).join(', ')}`}</Text>
-          ) : null}
-        </Card>
+          <Card>
+            <Row label={t('import.preview', { n: view.parsed.rows.length })} />
+            {view.usesDate && view.datesFound.length ? (
+              <Text style={styles.success}>
+                {t('import.dates_found', { n: view.parsed.dated, dates: view.datesFound.slice(0, 4).map(shownDate).join(', ') })}
+              </Text>
+            ) : null}
+            {view.bags.length ? (
+              <Text style={styles.success}>{t('kavwh.imp_bags', { n: view.bags.length, tracks: bagTracks })}</Text>
+            ) : null}
+            {view.parsed.bad.length ? (
+              <Text
+                style={styles.warning}
+              >{`${t('import.preview_errors', { n: view.parsed.bad.length })}: ${view.parsed.bad.slice(0, 15).join(', ')}`}</Text>
+            ) : null}
+          </Card>
         </View>
       ) : null}
 
       {progress ? <Muted>{progress}</Muted> : null}
-      <Button title={t('import.run')} icon="upload" loading={loading} disabled={!view.canRun} onPress={() => void run()} testID="import-run" />
+      <Button
+        title={t('import.run')}
+        icon="upload"
+        loading={loading}
+        disabled={!view.canRun}
+        onPress={() => void run()}
+        testID="import-run"
+      />
 
       {report ? (
         <View testID="import-report">
-        <Card>
-          <Text style={styles.bold}>{t('import.report')}</Text>
-          {report.replayed ? <Notice tone="warning" text={t('import.replayed')} /> : null}
-          <Counter label={t('import.created')} value={report.created} strong />
-          <Counter label={t('import.updated')} value={report.updated} />
-          <Counter label={t('import.skipped')} value={report.skipped} />
-          <Counter label={t('import.errors')} value={report.errors} danger />
-          <Counter label={t('import.unmatched')} value={report.unmatched} danger />
-          <Counter label={t('import.notifications')} value={report.notifications} />
-          {report.bags && report.bags.stored > 0 ? (
-            <Counter label={t('kavwh.imp_bags_done')} value={`${report.bags.stored} · ${report.bags.tracks}`} />
-          ) : null}
-          {report.bags?.failure ? <Notice tone="warning" text={`${t('kavwh.imp_bags_fail')}: ${report.bags.failure}`} /> : null}
-          {shownRows(report).map((r, i) => (
-            <Text key={`${r.row}-${i}`} style={styles.warning}>
-              {`${t('import.row', { n: r.row })} · ${r.track ?? ''} · ${rowMessage(r)}`}
-            </Text>
-          ))}
-        </Card>
+          <Card>
+            <Text style={styles.bold}>{t('import.report')}</Text>
+            {report.replayed ? <Notice tone="warning" text={t('import.replayed')} /> : null}
+            <Counter label={t('import.created')} value={report.created} strong />
+            <Counter label={t('import.updated')} value={report.updated} />
+            <Counter label={t('import.skipped')} value={report.skipped} />
+            <Counter label={t('import.errors')} value={report.errors} danger />
+            <Counter label={t('import.unmatched')} value={report.unmatched} danger />
+            <Counter label={t('import.notifications')} value={report.notifications} />
+            {report.bags && report.bags.stored > 0 ? (
+              <Counter label={t('kavwh.imp_bags_done')} value={`${report.bags.stored} · ${report.bags.tracks}`} />
+            ) : null}
+            {report.bags?.failure ? <Notice tone="warning" text={`${t('kavwh.imp_bags_fail')}: ${report.bags.failure}`} /> : null}
+            {shownRows(report).map((r, i) => (
+              <Text key={`${r.row}-${i}`} style={styles.warning}>
+                {`${t('import.row', { n: r.row })} · ${r.track ?? ''} · ${rowMessage(r)}`}
+              </Text>
+            ))}
+          </Card>
         </View>
       ) : null}
 

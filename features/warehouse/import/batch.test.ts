@@ -46,7 +46,15 @@ describe('contentKey', () => {
   it('tells apart what differs and keeps what is equal', () => {
     const rows = [{ track: 'AAAA1' }, { track: 'BBBB2' }];
     const base = contentKey('u1', 'cn_received', 'urumqi', null, rows);
-    expect(contentKey('u1', 'cn_received', 'urumqi', null, rows.map((r) => ({ ...r })))).toBe(base);
+    expect(
+      contentKey(
+        'u1',
+        'cn_received',
+        'urumqi',
+        null,
+        rows.map((r) => ({ ...r })),
+      ),
+    ).toBe(base);
     const variants = [
       contentKey('u1', 'cn_received', 'urumqi', null, [{ track: 'AAAA1' }, { track: 'BBBB3' }]),
       contentKey('u1', 'cn_received', 'urumqi', null, [rows[1], rows[0]]),
@@ -70,13 +78,7 @@ describe('bagsOf', () => {
     ['no bags', [{ track: 'A1B2' }, { track: 'C3D4', bag: '' }], []],
     [
       'first-seen order, once per bag, both bags',
-      [
-        { track: 'T1', bag: 'B-2' },
-        { track: 'T2', bag: 'B-1' },
-        { track: 'T1', bag: 'B-2' },
-        { track: 'T1', bag: 'B-1' },
-        { track: 'T3' },
-      ],
+      [{ track: 'T1', bag: 'B-2' }, { track: 'T2', bag: 'B-1' }, { track: 'T1', bag: 'B-2' }, { track: 'T1', bag: 'B-1' }, { track: 'T3' }],
       [
         { code: 'B-2', tracks: ['T1'] },
         { code: 'B-1', tracks: ['T2', 'T1'] },

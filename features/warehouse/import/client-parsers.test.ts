@@ -81,9 +81,7 @@ describe('parseIdColumns', () => {
     [
       'tab data with a client number first is read in column layout',
       'KAV5\tAAAA1\nBBBB2\tCCCC3',
-      [
-        { velto_id: 'KAV5', tracks: ['BBBB2'] },
-      ],
+      [{ velto_id: 'KAV5', tracks: ['BBBB2'] }],
       [2],
     ],
   ])('%s', (_name, text, rows, bad) => {

@@ -71,7 +71,9 @@ export function parseIdColumns(text: string): ParseResult<ClientTracks> {
   }
 
   lines.forEach((line, i) => {
-    const pieces = trimWs(line).split(/[\s,;]+/).filter(Boolean);
+    const pieces = trimWs(line)
+      .split(/[\s,;]+/)
+      .filter(Boolean);
     const velto = pieces.length ? clientOfCell(pieces[0]!) : null;
     if (!velto || pieces.length < 2) {
       if (!(i === 0 && isHeaderLine(head))) bad.push(i + 1);
@@ -183,8 +185,7 @@ export function parseIdWeights(text: string): ParseResult<ClientWeight> {
 
 const BOT_ID_LINE_RE = /^\s*(?:\d+\.\s*)?ID\s*[:：]\s*\S+/i;
 const BOT_NAME_LABEL_RE = /ФИО\s*[:：]/i;
-const BOT_FIELD_RE =
-  /^\s*(?:\d+\.\s*)?(ID|ФИО|Ф\.И\.О\.?|Имя|Телефон|Тел\.?|Город|Язык|Chat\s*ID|Telegram)\s*[:：]\s*(.*)$/i;
+const BOT_FIELD_RE = /^\s*(?:\d+\.\s*)?(ID|ФИО|Ф\.И\.О\.?|Имя|Телефон|Тел\.?|Город|Язык|Chat\s*ID|Telegram)\s*[:：]\s*(.*)$/i;
 
 /** The old chat bot's export: some "ID:" line and a "ФИО:" label somewhere. */
 export function isBotExport(text: string): boolean {

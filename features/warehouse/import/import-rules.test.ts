@@ -1,7 +1,21 @@
 import { contentKey } from './batch';
-import { chunkCall, eventsFor, isCentral, needsBranch, offeredBranches, runImport, viewOf, type ImportCall, type ImportReport } from './import-rules';
+import {
+  chunkCall,
+  eventsFor,
+  isCentral,
+  needsBranch,
+  offeredBranches,
+  runImport,
+  viewOf,
+  type ImportCall,
+  type ImportReport,
+} from './import-rules';
 
-const P = (centralAdmin: boolean, operator: boolean, branches: string[]) => ({ centralAdmin, operator, branches: branches.map((id) => ({ id })) });
+const P = (centralAdmin: boolean, operator: boolean, branches: string[]) => ({
+  centralAdmin,
+  operator,
+  branches: branches.map((id) => ({ id })),
+});
 
 describe('who sees what', () => {
   it.each([
@@ -34,8 +48,18 @@ describe('who sees what', () => {
 describe('date rules', () => {
   const base = { event: 'cn_received' as const, central: true, branch: null };
   it.each([
-    ['every track under a date line: no date asked', '05.10.2026\nAAAA1\nBBBB2', '', { asksDate: false, dateOk: true, undated: 0, canRun: true }],
-    ['one track above the date line: asks for it', 'CCCC3\n05.10.2026\nAAAA1', '', { asksDate: true, dateOk: false, undated: 1, canRun: false }],
+    [
+      'every track under a date line: no date asked',
+      '05.10.2026\nAAAA1\nBBBB2',
+      '',
+      { asksDate: false, dateOk: true, undated: 0, canRun: true },
+    ],
+    [
+      'one track above the date line: asks for it',
+      'CCCC3\n05.10.2026\nAAAA1',
+      '',
+      { asksDate: true, dateOk: false, undated: 1, canRun: false },
+    ],
     ['typed date ok', 'AAAA1', '7.3.26', { asksDate: true, dateOk: true, typedDate: '2026-03-07', canRun: true }],
     ['no calendar date', 'AAAA1', '31.02.2026', { asksDate: true, dateOk: false, typedDate: '2026-02-31', canRun: false }],
     ['empty list asks date and cannot run', '', '01.01.2026', { asksDate: true, canRun: false }],
@@ -45,7 +69,10 @@ describe('date rules', () => {
 
   it('sends the typed date for undated rows only; measures send the list as it is', () => {
     const v = viewOf({ ...base, text: 'CCCC3\n05.10.2026\nAAAA1', dateText: '06.10.2026' });
-    expect(v.rows).toEqual([{ track: 'CCCC3', date: '2026-10-06' }, { track: 'AAAA1', date: '2026-10-05' }]);
+    expect(v.rows).toEqual([
+      { track: 'CCCC3', date: '2026-10-06' },
+      { track: 'AAAA1', date: '2026-10-05' },
+    ]);
     const m = viewOf({ ...base, event: 'measures', text: 'CCCC3\t\t1\t2', dateText: '06.10.2026' });
     expect([m.asksDate, m.usesDate, m.rows]).toEqual([false, false, [{ track: 'CCCC3', pieces: '1', weight: '2' }]]);
   });
@@ -85,7 +112,10 @@ describe('runImport', () => {
     rows: [{ row: 7, track: call.p_rows[6]?.track, result: 'error', message: 'err.track_format' }],
     replayed,
   });
-  const deps = (importChunk: (c: ImportCall) => Promise<ImportReport>, bagSet = jest.fn(async (_code: string, _tracks?: string[]) => ({}))) => {
+  const deps = (
+    importChunk: (c: ImportCall) => Promise<ImportReport>,
+    bagSet = jest.fn(async (_code: string, _tracks?: string[]) => ({})),
+  ) => {
     const progress = jest.fn();
     return { progress, bagSet, d: { importChunk, bagSet, progress, errorText: (e: unknown) => `T:${(e as Error).message}` } };
   };
@@ -94,10 +124,22 @@ describe('runImport', () => {
     const calls: ImportCall[] = [];
     const { progress, d } = deps(async (c) => (calls.push(c), answer(c)));
     const r = await runImport(rows, [], ctx, d);
-    expect(calls.map((c) => [c.p_rows.length, c.p_rows[0]!.track])).toEqual([[500, 'TR00000'], [500, 'TR00500'], [234, 'TR01000']]);
-    expect(progress.mock.calls).toEqual([[1, 3], [2, 3], [3, 3]]);
+    expect(calls.map((c) => [c.p_rows.length, c.p_rows[0]!.track])).toEqual([
+      [500, 'TR00000'],
+      [500, 'TR00500'],
+      [234, 'TR01000'],
+    ]);
+    expect(progress.mock.calls).toEqual([
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
     expect(r).toMatchObject({ total: 1234, created: 1234, updated: 0, errors: 0, replayed: false });
-    expect(r.rows.map((x) => [x.row, x.track])).toEqual([[7, 'TR00006'], [507, 'TR00506'], [1007, 'TR01006']]);
+    expect(r.rows.map((x) => [x.row, x.track])).toEqual([
+      [7, 'TR00006'],
+      [507, 'TR00506'],
+      [1007, 'TR01006'],
+    ]);
   });
 
   it('is replayed only when every chunk was; a missing counter counts 0', async () => {
@@ -127,8 +169,22 @@ describe('runImport', () => {
       return {};
     });
     const { d } = deps(async (c) => answer(c), bagSet);
-    const r = await runImport(rows.slice(0, 2), [{ code: 'B-1', tracks: big }, { code: 'B-2', tracks: ['X1X1'] }, { code: 'B-3', tracks: ['Y1Y1'] }], ctx, d);
-    expect(bagSet.mock.calls.map(([code, t]) => [code, (t as string[]).length])).toEqual([['B-1', 1000], ['B-1', 1000], ['B-1', 500], ['B-2', 1]]);
+    const r = await runImport(
+      rows.slice(0, 2),
+      [
+        { code: 'B-1', tracks: big },
+        { code: 'B-2', tracks: ['X1X1'] },
+        { code: 'B-3', tracks: ['Y1Y1'] },
+      ],
+      ctx,
+      d,
+    );
+    expect(bagSet.mock.calls.map(([code, t]) => [code, (t as string[]).length])).toEqual([
+      ['B-1', 1000],
+      ['B-1', 1000],
+      ['B-1', 500],
+      ['B-2', 1],
+    ]);
     expect(r.bags).toEqual({ stored: 1, tracks: 2500, failure: 'T:err.forbidden' });
   });
 });

@@ -25,13 +25,11 @@ type PermsLike = { centralAdmin: boolean; operator: boolean; branches: readonly 
 /** Central: a global admin, or an operator whose roles carry no branch at all. */
 export const isCentral = (p: PermsLike): boolean => p.centralAdmin || (p.operator && p.branches.length === 0);
 
-export const eventsFor = (central: boolean): ImportEvent[] =>
-  central ? [...IMPORT_EVENTS] : ['tj_arrived', 'ready', 'measures'];
+export const eventsFor = (central: boolean): ImportEvent[] => (central ? [...IMPORT_EVENTS] : ['tj_arrived', 'ready', 'measures']);
 
 export const firstEvent = (central: boolean): ImportEvent => (central ? 'cn_received' : 'tj_arrived');
 
-export const needsBranch = (event: ImportEvent, central: boolean): boolean =>
-  !central || event === 'tj_arrived' || event === 'ready';
+export const needsBranch = (event: ImportEvent, central: boolean): boolean => !central || event === 'tj_arrived' || event === 'ready';
 
 /** The branches offered: all for a central user, else the user's own. */
 export function offeredBranches<B extends { id: string }>(all: readonly B[], p: PermsLike): B[] {
@@ -127,7 +125,17 @@ export async function runImport(
   ctx: Parameters<typeof chunkCall>[1],
   deps: RunDeps,
 ): Promise<RunReport> {
-  const merged: RunReport = { total: 0, created: 0, updated: 0, skipped: 0, errors: 0, unmatched: 0, notifications: 0, rows: [], replayed: true };
+  const merged: RunReport = {
+    total: 0,
+    created: 0,
+    updated: 0,
+    skipped: 0,
+    errors: 0,
+    unmatched: 0,
+    notifications: 0,
+    rows: [],
+    replayed: true,
+  };
   const parts = chunk(rows, CHUNK_ROWS);
   for (let i = 0; i < parts.length; i++) {
     if (parts.length > 1) deps.progress(i + 1, parts.length);

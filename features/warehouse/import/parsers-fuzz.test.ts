@@ -5,7 +5,40 @@ import { dateHeader, normalizeDate, parseTracks } from './track-parser';
 
 let seed = 42;
 const rnd = (n: number) => ((seed = (seed * 1103515245 + 12345) >>> 0) >>> 8) % n;
-const ALPHABET = ['\t', ';', ',', '"', '\r', '\n', '\r\n', '\u0000', '\ufeff', ' ', '\u00a0', 'кг', 'шт', 'KAV', '#', '12', '0', '-', '—', ':', '.', '/', 'ID:', 'ФИО:', 'Трек', 'Мешок', 'A', 'z', '袋', '😀', '\ud800', '\uffff'];
+const ALPHABET = [
+  '\t',
+  ';',
+  ',',
+  '"',
+  '\r',
+  '\n',
+  '\r\n',
+  '\u0000',
+  '\ufeff',
+  ' ',
+  '\u00a0',
+  'кг',
+  'шт',
+  'KAV',
+  '#',
+  '12',
+  '0',
+  '-',
+  '—',
+  ':',
+  '.',
+  '/',
+  'ID:',
+  'ФИО:',
+  'Трек',
+  'Мешок',
+  'A',
+  'z',
+  '袋',
+  '😀',
+  '\ud800',
+  '\uffff',
+];
 const randomText = (parts: number) => Array.from({ length: parts }, () => ALPHABET[rnd(ALPHABET.length)]).join('');
 
 const HOSTILE: [string, string][] = [

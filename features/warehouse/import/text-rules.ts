@@ -8,8 +8,7 @@ export { STAFF_TRACK_RE } from '../scan-rules';
 export const CLIENT_CELL_RE = /^(?:#|KAV|КАВ)?\s*0*([1-9]\d{0,7})$/i;
 
 /** A header cell: one of the column words, matched without regard to case. */
-export const HEADER_WORDS =
-  /трек|track|velto|вес|weight|мест|pieces|фио|name|телефон|phone|^кг$|^штк?$|^id$|^(номер )?kav$|мешок|^bag|袋/i;
+export const HEADER_WORDS = /трек|track|velto|вес|weight|мест|pieces|фио|name|телефон|phone|^кг$|^штк?$|^id$|^(номер )?kav$|мешок|^bag|袋/i;
 
 export type Delimiter = '\t' | ';' | ',';
 

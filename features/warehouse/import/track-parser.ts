@@ -1,15 +1,7 @@
 // The track list parser with its date readers: lists of track codes, optionally under date or
 // period lines, with client, pieces, weight, volume, date and bag columns. Never throws.
 import { normVeltoId } from '../../../core/format/velto-id';
-import {
-  isHeaderLine,
-  pickDelimiter,
-  splitCells,
-  splitLines,
-  squeezeUpper,
-  STAFF_TRACK_RE,
-  trimWs,
-} from './text-rules';
+import { isHeaderLine, pickDelimiter, splitCells, splitLines, squeezeUpper, STAFF_TRACK_RE, trimWs } from './text-rules';
 
 export type TrackRow = {
   track: string;
@@ -24,8 +16,7 @@ export type TrackRow = {
 export type TrackList = { rows: TrackRow[]; bad: number[]; dated: number };
 
 /** An optional first day and month (with or without a year), a dash, and the last full date. */
-export const PERIOD_RE =
-  /^(?:\d{1,2}[./]\d{1,2}(?:[./](?:\d{4}|\d{2}))?\s*[-–—]\s*)?(\d{1,2}[./]\d{1,2}[./](?:\d{4}|\d{2}))$/;
+export const PERIOD_RE = /^(?:\d{1,2}[./]\d{1,2}(?:[./](?:\d{4}|\d{2}))?\s*[-–—]\s*)?(\d{1,2}[./]\d{1,2}[./](?:\d{4}|\d{2}))$/;
 
 /** A header cell naming the bag column. */
 export const BAG_HEADER_RE = /^(?:№\s*|номер\s+)?меш(?:ок|ка)|^bag|袋/i;

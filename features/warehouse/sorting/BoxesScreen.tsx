@@ -77,7 +77,12 @@ function BoxesInner() {
   );
 
   const clear = async () => {
-    const ok = await confirm({ title: t('boxes.clear'), body: t('boxes.clear_body', { n: draft.length }), confirmText: t('boxes.clear'), tone: 'danger' });
+    const ok = await confirm({
+      title: t('boxes.clear'),
+      body: t('boxes.clear_body', { n: draft.length }),
+      confirmText: t('boxes.clear'),
+      tone: 'danger',
+    });
     if (!ok) return;
     save([]);
     setOwners(null);
@@ -140,7 +145,11 @@ function BoxesInner() {
       toast(t('import.date_bad'), 'danger');
       return;
     }
-    const ok = await confirm({ title: t('boxes.arrive'), body: t('boxes.arrive_body', { n: draft.length }), confirmText: t('boxes.arrive') });
+    const ok = await confirm({
+      title: t('boxes.arrive'),
+      body: t('boxes.arrive_body', { n: draft.length }),
+      confirmText: t('boxes.arrive'),
+    });
     if (!ok) return;
     setBusy('arrival');
     try {
@@ -215,7 +224,13 @@ function BoxesInner() {
           />
         </View>
         {draft.length ? (
-          <Button title={t('boxes.sort', { n: draft.length })} icon="users" loading={busy === 'grouping'} onPress={() => void sortById()} testID="boxes-sort" />
+          <Button
+            title={t('boxes.sort', { n: draft.length })}
+            icon="users"
+            loading={busy === 'grouping'}
+            onPress={() => void sortById()}
+            testID="boxes-sort"
+          />
         ) : null}
         {draft.length && !grouped ? (
           <Section title={t('boxes.list')} action={t('boxes.clear')} onAction={() => void clear()}>
@@ -225,14 +240,21 @@ function BoxesInner() {
                 <Text style={styles.code} numberOfLines={1} selectable>
                   {code}
                 </Text>
-                <Pressable accessibilityRole="button" accessibilityLabel={t('boxes.remove')} hitSlop={10} onPress={() => save(draftRef.current.filter((c) => c !== code))}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={t('boxes.remove')}
+                  hitSlop={10}
+                  onPress={() => save(draftRef.current.filter((c) => c !== code))}
+                >
                   <Icon name="x" size={18} color={colors.muted} />
                 </Pressable>
               </View>
             ))}
           </Section>
         ) : null}
-        {!draft.length && !Object.keys(ready).length ? <EmptyState icon="box" title={t('boxes.empty')} text={t('boxes.empty_hint')} /> : null}
+        {!draft.length && !Object.keys(ready).length ? (
+          <EmptyState icon="box" title={t('boxes.empty')} text={t('boxes.empty_hint')} />
+        ) : null}
         {grouped ? (
           <View style={styles.gap}>
             <Input

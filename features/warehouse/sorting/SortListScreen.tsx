@@ -149,7 +149,11 @@ export function SortListScreen() {
     if (done) haptic.success();
     else haptic.warn();
     toast(
-      t('bulk.done', { ok: done, conf: out.filter((r) => r.kind === 'conflict').length, err: out.filter((r) => r.kind === 'error').length }),
+      t('bulk.done', {
+        ok: done,
+        conf: out.filter((r) => r.kind === 'conflict').length,
+        err: out.filter((r) => r.kind === 'error').length,
+      }),
       done ? 'success' : 'warning',
     );
   };

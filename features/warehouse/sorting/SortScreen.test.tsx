@@ -23,7 +23,13 @@ jest.mock('../../../core/backend', () => ({
   rpc: (...a: unknown[]) => mockRpc(...a),
 }));
 
-const client = (velto: string) => ({ velto_id: velto, full_name: null, branch: { id: 'dushanbe', name: 'Душанбе' }, awaiting: [], arrived: [] });
+const client = (velto: string) => ({
+  velto_id: velto,
+  full_name: null,
+  branch: { id: 'dushanbe', name: 'Душанбе' },
+  awaiting: [],
+  arrived: [],
+});
 const BRANCHES = [{ id: 'dushanbe', name: 'Душанбе', active: true }];
 const flush = () => act(async () => {});
 
@@ -34,10 +40,22 @@ beforeEach(async () => {
   owners = {};
   mockRpc.mockImplementation(async (name: string, args: Record<string, unknown>) => {
     if (name === 'list_branches') return BRANCHES;
-    if (name === 'list_shipments') return [{ id: 2, code: 'TRUCK-02', title: 'Фура', status: 'in_transit' }, { id: 1, code: 'TRUCK-01', title: null, status: 'closed' }];
+    if (name === 'list_shipments')
+      return [
+        { id: 2, code: 'TRUCK-02', title: 'Фура', status: 'in_transit' },
+        { id: 1, code: 'TRUCK-01', title: null, status: 'closed' },
+      ];
     if (name === 'staff_client_lookup') return client(String(args.p_velto));
     if (name === 'tracks_owners') return (owners[(args.p_tracks as string[])[0]] ?? (async () => [{ kind: 'unknown' }]))();
-    if (name === 'sort_to_client') return { ok: true, velto_id: args.p_velto, parcels: (args.p_tracks as string[]).length, weight: args.p_weight, amount: 146, conflicts: [] };
+    if (name === 'sort_to_client')
+      return {
+        ok: true,
+        velto_id: args.p_velto,
+        parcels: (args.p_tracks as string[]).length,
+        weight: args.p_weight,
+        amount: 146,
+        conflicts: [],
+      };
     throw new Error(`unexpected ${name}`);
   });
 });
@@ -98,7 +116,10 @@ describe('Sort', () => {
 
   it('runs with the packing weight and keeps the session; finish copies it by number', async () => {
     await mount();
-    for (const [num, code, w] of [['12', 'AA1111', '3,5'], ['3', 'BB2222', '10']] as const) {
+    for (const [num, code, w] of [
+      ['12', 'AA1111', '3,5'],
+      ['3', 'BB2222', '10'],
+    ] as const) {
       await find(num);
       fireEvent.changeText(screen.getByTestId('sort-tracks'), `${code}\n${code.toLowerCase()} CC${num}99`);
       fireEvent.changeText(screen.getByTestId('sort-weight'), w);
@@ -106,7 +127,14 @@ describe('Sort', () => {
       await flush();
     }
     const runs = mockRpc.mock.calls.filter((c) => c[0] === 'sort_to_client').map((c) => c[1]);
-    expect(runs[0]).toMatchObject({ p_velto: 'KAV12', p_tracks: ['AA1111', 'CC1299'], p_weight: 3.65, p_pieces: null, p_branch: 'dushanbe', p_shipment: null });
+    expect(runs[0]).toMatchObject({
+      p_velto: 'KAV12',
+      p_tracks: ['AA1111', 'CC1299'],
+      p_weight: 3.65,
+      p_pieces: null,
+      p_branch: 'dushanbe',
+      p_shipment: null,
+    });
     expect(JSON.parse((await AsyncStorage.getItem('kd.sort.session'))!)).toEqual([
       { id: '12', kg: 3.65, pcs: 2 },
       { id: '3', kg: 10.15, pcs: 2 },

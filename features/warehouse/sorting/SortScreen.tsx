@@ -252,7 +252,13 @@ function SortInner() {
         <Notice text={t('sort.hint')} />
         <Button title={t('sort.to_list')} icon="grid" size="sm" variant="secondary" onPress={() => router.push('/staff/sort-list')} />
         {session.length ? (
-          <Button title={t('sort.finish_n', { n: session.length })} icon="copy" variant="secondary" onPress={() => void finish()} testID="sort-finish" />
+          <Button
+            title={t('sort.finish_n', { n: session.length })}
+            icon="copy"
+            variant="secondary"
+            onPress={() => void finish()}
+            testID="sort-finish"
+          />
         ) : null}
         <View style={styles.row}>
           <View style={styles.flex}>
@@ -271,7 +277,14 @@ function SortInner() {
               testID="sort-number"
             />
           </View>
-          <Button title={t('sort.find')} icon="search" disabled={!number.trim()} loading={busy && !client} onPress={() => void find()} testID="sort-find" />
+          <Button
+            title={t('sort.find')}
+            icon="search"
+            disabled={!number.trim()}
+            loading={busy && !client}
+            onPress={() => void find()}
+            testID="sort-find"
+          />
         </View>
         {error ? <Notice tone="danger" text={error} /> : null}
         {client ? (
@@ -286,8 +299,17 @@ function SortInner() {
               <Section title={t('sort.awaiting')}>
                 <View style={styles.chips}>
                   {client.awaiting.map((a) => (
-                    <Pressable key={a.track} accessibilityRole="button" style={styles.chip} onPress={() => setTracks((text) => addTrack(text, a.track.toUpperCase()))}>
-                      <Icon name={listed.has(a.track.toUpperCase()) ? 'check' : 'plus'} size={14} color={listed.has(a.track.toUpperCase()) ? colors.success : colors.muted} />
+                    <Pressable
+                      key={a.track}
+                      accessibilityRole="button"
+                      style={styles.chip}
+                      onPress={() => setTracks((text) => addTrack(text, a.track.toUpperCase()))}
+                    >
+                      <Icon
+                        name={listed.has(a.track.toUpperCase()) ? 'check' : 'plus'}
+                        size={14}
+                        color={listed.has(a.track.toUpperCase()) ? colors.success : colors.muted}
+                      />
                       <Text style={styles.chipText}>{a.track}</Text>
                     </Pressable>
                   ))}
@@ -310,7 +332,13 @@ function SortInner() {
             {other ? (
               <Card style={styles.warnCard}>
                 <Text style={styles.body}>{t('sort.other_owner', { track: other.track, id: other.owner })}</Text>
-                <Button title={t('sort.move_to', { id: client.velto_id })} size="sm" variant="secondary" onPress={() => void moveHere()} testID="sort-move" />
+                <Button
+                  title={t('sort.move_to', { id: client.velto_id })}
+                  size="sm"
+                  variant="secondary"
+                  onPress={() => void moveHere()}
+                  testID="sort-move"
+                />
               </Card>
             ) : null}
             <View style={styles.row}>
@@ -366,7 +394,9 @@ function SortInner() {
             {result?.ok ? (
               <>
                 <Card variant="hero">
-                  <Text style={styles.done} testID="sort-result">{t('sort.done', { id: result.velto_id, n: result.parcels })}</Text>
+                  <Text style={styles.done} testID="sort-result">
+                    {t('sort.done', { id: result.velto_id, n: result.parcels })}
+                  </Text>
                   <Text style={styles.body}>{`${t('sort.weight')}: ${num(result.weight, 3)} ${t('common.kg')}`}</Text>
                   {result.amount === null ? (
                     <Muted>{t('sort.no_tariff')}</Muted>

@@ -5,7 +5,12 @@ describe('adding to the draft', () => {
   it.each([
     ['a paste into an empty draft', [], 'AB1234, ab1234;CD5678', { kind: 'added', draft: ['CD5678', 'AB1234'], last: 'CD5678' }],
     ['new codes go in front', ['OLD1234'], 'new1234', { kind: 'added', draft: ['NEW1234', 'OLD1234'], last: 'NEW1234' }],
-    ['a code already in the draft', ['AB1234'], 'ab1234', { kind: 'none', haptic: 'scanWarn', toast: { key: 'boxes.dup', code: 'AB1234' } }],
+    [
+      'a code already in the draft',
+      ['AB1234'],
+      'ab1234',
+      { kind: 'none', haptic: 'scanWarn', toast: { key: 'boxes.dup', code: 'AB1234' } },
+    ],
     ['a too short code', [], 'ab1', { kind: 'none', haptic: 'scanError', toast: { key: 'errors.track_format' } }],
     ['several codes all in the draft', ['AB1234', 'CD5678'], 'AB1234 CD5678', { kind: 'none', haptic: 'scanWarn', toast: null }],
   ])('%s', (_n, draft, text, out) => expect(addCodes(draft, text)).toEqual(out));

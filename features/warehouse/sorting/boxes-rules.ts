@@ -77,7 +77,14 @@ export function readyWeight(text: string): number | null {
   return w > 0 && w <= 10000 ? w : null;
 }
 
-export type ArrivalCall = { p_event: 'tj_arrived'; p_rows: { track: string; date: string }[]; p_warehouse: null; p_branch: string | null; p_file_name: 'boxes'; p_key: string };
+export type ArrivalCall = {
+  p_event: 'tj_arrived';
+  p_rows: { track: string; date: string }[];
+  p_warehouse: null;
+  p_branch: string | null;
+  p_file_name: 'boxes';
+  p_key: string;
+};
 
 /** The arrival calls of a draft: chunks of 500 in the stored order, each with its content key. */
 export function arrivalCalls(draft: readonly string[], date: string, branch: string | null): ArrivalCall[] {

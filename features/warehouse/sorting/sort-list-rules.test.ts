@@ -1,15 +1,28 @@
 import { info, isRunnable, mergeList, nameOff } from './sort-list-rules';
 import type { OpenTracksRow } from './types';
 
-const row = (over: Partial<OpenTracksRow> = {}): OpenTracksRow => ({ velto_id: 'KAV8', tracks: [], full_name: 'Ромашка Лютик', price_per_kg: 15, tiers: [], ...over });
+const row = (over: Partial<OpenTracksRow> = {}): OpenTracksRow => ({
+  velto_id: 'KAV8',
+  tracks: [],
+  full_name: 'Ромашка Лютик',
+  price_per_kg: 15,
+  tiers: [],
+  ...over,
+});
 const fmt = (n: number, d: number) => String(Number(n.toFixed(d))).replace('.', ',');
 
 describe('the merged list', () => {
   it('takes open codes, lets the tracks table replace them and the weights table add to them, by number', () => {
     const merged = mergeList(
       [row({ velto_id: 'KAV10', tracks: ['SRV1111'] }), row({ velto_id: 'KAV9', tracks: ['SRV2222'] })],
-      [{ velto_id: 'KAV9', tracks: ['TBL3333'] }, { velto_id: 'KAV11', tracks: ['TBL4444'] }],
-      [{ velto_id: 'KAV10', weight: 3.6, pieces: 10 }, { velto_id: 'KAV8', weight: 1, name: 'Ромашка' }],
+      [
+        { velto_id: 'KAV9', tracks: ['TBL3333'] },
+        { velto_id: 'KAV11', tracks: ['TBL4444'] },
+      ],
+      [
+        { velto_id: 'KAV10', weight: 3.6, pieces: 10 },
+        { velto_id: 'KAV8', weight: 1, name: 'Ромашка' },
+      ],
     );
     expect(merged).toEqual([
       { velto_id: 'KAV8', tracks: [], weight: 1, name: 'Ромашка' },

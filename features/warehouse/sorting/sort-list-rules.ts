@@ -9,7 +9,11 @@ export type MergedEntry = { velto_id: string; tracks: string[]; weight?: number;
 const numberOf = (velto: string) => Number(velto.replace(/\D/g, ''));
 
 /** Open rows, then the tracks table, then the weights table, a later source winning. */
-export function mergeList(open: readonly OpenTracksRow[], tracks: readonly ClientTracks[], weights: readonly ClientWeight[]): MergedEntry[] {
+export function mergeList(
+  open: readonly OpenTracksRow[],
+  tracks: readonly ClientTracks[],
+  weights: readonly ClientWeight[],
+): MergedEntry[] {
   const by = new Map<string, MergedEntry>();
   const entry = (v: string) => {
     let e = by.get(v);

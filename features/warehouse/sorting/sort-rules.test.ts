@@ -84,7 +84,14 @@ describe('the sort session', () => {
   });
 
   it.each([
-    [[{ id: '12', kg: 3.65, pcs: 4 }, { id: '3', kg: 10.15, pcs: 2 }], '📦 ID | КГ | ШТУК\n\n3 | 10,15 | 2\n12 | 3,65 | 4', 2],
+    [
+      [
+        { id: '12', kg: 3.65, pcs: 4 },
+        { id: '3', kg: 10.15, pcs: 2 },
+      ],
+      '📦 ID | КГ | ШТУК\n\n3 | 10,15 | 2\n12 | 3,65 | 4',
+      2,
+    ],
     [[{ id: '5', kg: 1, pcs: 1 }], '📦 ID | КГ | ШТУК\n\n5 | 1 | 1', 1],
     [[], '📦 ID | КГ | ШТУК\n', 0],
   ])('finish text of %j', (session, text, lines) => expect(finishText(session)).toEqual({ text, lines }));

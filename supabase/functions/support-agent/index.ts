@@ -71,7 +71,11 @@ function decodeBase64(data: string): Uint8Array {
 // ---- the local fake ------------------------------------------------------------------------------
 
 function words(text: string): string[] {
-  return text.toLowerCase().replace(/ё/g, 'е').split(/[^a-zа-яӣқғӯҳҷ0-9]+/i).filter((w) => w.length > 2);
+  return text
+    .toLowerCase()
+    .replace(/ё/g, 'е')
+    .split(/[^a-zа-яӣқғӯҳҷ0-9]+/i)
+    .filter((w) => w.length > 2);
 }
 
 /** The fake's answer: deterministic, from the FAQ, the contacts and the warehouse address. */
@@ -93,14 +97,20 @@ export function fakeAnswer(ctx: Context, question: string, image: Image | null):
   if (/адрес|склад|address/.test(q)) {
     const w = ctx.warehouse ?? {};
     const addr = str(w.address).replace(/\{ID\}/g, id);
-    return addr ? `Адрес склада в Китае: ${addr}. Получатель: ${str(w.receiver).replace(/\{ID\}/g, id)}.` : `Адрес склада есть на главном экране в разделе «Адрес в Китае».`;
+    return addr
+      ? `Адрес склада в Китае: ${addr}. Получатель: ${str(w.receiver).replace(/\{ID\}/g, id)}.`
+      : `Адрес склада есть на главном экране в разделе «Адрес в Китае».`;
   }
   if (/цен|стоим|тариф|сколько/.test(q)) {
     return 'Стоимость считается по весу и тарифу вашего пункта выдачи. Примерную сумму покажет калькулятор.';
   }
   const c = ctx.contacts ?? {};
   if (/контакт|телефон|звон|whatsapp|telegram|оператор|человек/.test(q)) {
-    const parts = [c.phone && `телефон ${c.phone}`, c.whatsapp && `WhatsApp ${c.whatsapp}`, c.telegram && `Telegram @${str(c.telegram).replace(/^@/, '')}`].filter(Boolean);
+    const parts = [
+      c.phone && `телефон ${c.phone}`,
+      c.whatsapp && `WhatsApp ${c.whatsapp}`,
+      c.telegram && `Telegram @${str(c.telegram).replace(/^@/, '')}`,
+    ].filter(Boolean);
     return parts.length ? `Связаться с нами: ${parts.join(', ')}. Сотрудник ответит и здесь, в чате.` : 'Сотрудник ответит здесь, в чате.';
   }
   return 'Спасибо за вопрос! Я передал его сотруднику поддержки — он ответит здесь, в чате.';
@@ -161,7 +171,11 @@ async function askModel(ctx: Context, question: string, image: Image | null, dra
   });
   if (!res.ok) throw new Error(`model answered ${res.status}`);
   const out = (await res.json()) as { content?: { type?: string; text?: string }[] };
-  return (out.content ?? []).filter((c) => c.type === 'text').map((c) => c.text ?? '').join('').trim();
+  return (out.content ?? [])
+    .filter((c) => c.type === 'text')
+    .map((c) => c.text ?? '')
+    .join('')
+    .trim();
 }
 
 // ---- requests ----------------------------------------------------------------------------------

@@ -50,7 +50,11 @@ async function translate(user: string, text: string, dir: Dir, lang: string): Pr
   });
   if (!res.ok) throw new Error(`translator answered ${res.status}`);
   const out = (await res.json()) as { content?: { type?: string; text?: string }[] };
-  return (out.content ?? []).filter((c) => c.type === 'text').map((c) => c.text ?? '').join('').trim();
+  return (out.content ?? [])
+    .filter((c) => c.type === 'text')
+    .map((c) => c.text ?? '')
+    .join('')
+    .trim();
 }
 
 async function run(req: Request): Promise<Json> {
