@@ -422,7 +422,8 @@ begin
     'promo', (select jsonb_build_object('code', pr.code)
                 from public.promo_redemptions r join public.promos pr on pr.id = r.promo_id
                where r.client_id = v_uid and r.status = 'reserved' limit 1),
-    'chat_unread', 0);
+    -- support_threads comes with the messaging area; plpgsql resolves it when called.
+    'chat_unread', coalesce((select t.client_unread from public.support_threads t where t.client_id = v_uid), 0));
 end $$;
 grant execute on function public.my_services to authenticated, service_role;
 

@@ -171,7 +171,12 @@ describe('support threads', () => {
       expect((await as(who).rpc('chat_threads')).error?.message).toBe('err.forbidden');
       if (who !== 'client A') expect((await as(who).rpc('chat_mark_read', { p_client: A.id })).error?.message).toBe('err.forbidden');
     }
+    const unreadAtHome = async () => ((await A.c.rpc('my_services')).data as { chat_unread: number }).chat_unread;
+    const before = await unreadAtHome();
+    expect((await as('support').rpc('chat_send', { p_body: 'Ответ на вопрос', p_client: A.id })).error).toBeNull();
+    expect(await unreadAtHome()).toBe(before + 1);
     expect((await A.c.rpc('chat_mark_read', {})).error).toBeNull();
+    expect(await unreadAtHome()).toBe(0);
     const { data } = await svc.from('support_threads').select('client_unread, staff_unread').eq('client_id', A.id).single();
     expect(data).toEqual({ client_unread: 0, staff_unread: 0 });
   });
