@@ -319,7 +319,9 @@ declare
 begin
   return private.wallet_balance(v_uid) || jsonb_build_object(
     'debt', round(private.client_debt(v_uid), 2),
-    'debt_limit', greatest(private.setting_number(v_credit -> 'default_limit', 0), 0),
+    -- A limit set for this client (the finance area's table) wins over the default.
+    'debt_limit', coalesce((select l.debt_limit from public.client_debt_limits l where l.client_id = v_uid),
+                           greatest(private.setting_number(v_credit -> 'default_limit', 0), 0)),
     'topups', coalesce((select jsonb_agg(jsonb_build_object('id', t.id, 'amount', t.amount, 'method', t.method,
                                                              'status', t.status, 'reject_reason', t.reject_reason,
                                                              'receipt_url', t.receipt_url, 'created_at', t.created_at)

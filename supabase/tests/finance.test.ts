@@ -286,3 +286,16 @@ describe('staff pay', () => {
     });
   });
 });
+
+describe('debt limit of one client', () => {
+  it("shows in the client's wallet over the default, and clearing it brings the default back", async () => {
+    const { id } = await makeAccount({ veltoId: `KAV${7100000 + Math.floor(Math.random() * 99999)}` });
+    const me = clientWithToken(accessToken(id));
+    const limit = async () => ((await me.rpc('my_wallet')).data as { debt_limit: number }).debt_limit;
+    const fallback = await limit();
+    expect(await code(acc().rpc('set_debt_limit', { p_client: id, p_limit: 1234.567 }))).toBeNull();
+    expect(await limit()).toBe(1234.57);
+    expect(await code(acc().rpc('set_debt_limit', { p_client: id, p_limit: null }))).toBeNull();
+    expect(await limit()).toBe(fallback);
+  });
+});
