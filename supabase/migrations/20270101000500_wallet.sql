@@ -151,6 +151,9 @@ begin
   insert into public.wallet_tx (client_id, bucket, amount, kind, note, request_key, created_by)
   values (p_client, 'money', p_amount, 'topup', 'cash', p_request_key, auth.uid())
   returning id into v_id;
+  -- Listed with the top-up requests as cash already taken (the money area's table).
+  insert into public.topups (client_id, amount, method, status, wallet_tx_id, decided_by, decided_at)
+  values (p_client, p_amount, 'cash', 'confirmed', v_id, auth.uid(), now());
   return jsonb_build_object('id', v_id, 'amount', p_amount, 'repeat', false);
 end $$;
 grant execute on function public.staff_topup_cash to authenticated, service_role;

@@ -475,7 +475,7 @@ begin
   dues as (select * from private.open_dues(p_to, p_branch)),
   topups as (
     select coalesce(sum(t.amount), 0) as v from public.topups t
-     where p_branch is null and t.status = 'confirmed'
+     where p_branch is null and t.status = 'confirmed' and t.method <> 'cash'  -- cash ones are in cashtop
        and (coalesce(t.decided_at, t.created_at) at time zone 'Asia/Dushanbe')::date between p_from and p_to
   ),
   cashtop as (

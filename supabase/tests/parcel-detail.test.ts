@@ -251,6 +251,9 @@ describe('staff manage section', () => {
       await ok(operator().rpc('staff_topup_cash', { p_client: a.id, p_amount: 75, p_request_key: key }));
     }
     expect(await ok(operator().rpc('staff_client_money', { p_client: a.id }))).toEqual({ money: 75, bonus: 0 });
+    // The repeat wrote nothing more; the top-up list shows the cash taken, with no receipt.
+    const { data: topups } = await svc.from('topups').select('amount, method, status, receipt_url').eq('client_id', a.id);
+    expect(topups).toEqual([{ amount: 75, method: 'cash', status: 'confirmed', receipt_url: null }]);
     expect(await refusal(operator().rpc('staff_topup_cash', { p_client: a.id, p_amount: 0, p_request_key: null }))).toContain(
       'err.number_range',
     );
