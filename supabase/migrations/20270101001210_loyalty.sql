@@ -503,6 +503,43 @@ begin
 end $$;
 grant execute on function public.redeem_promo to authenticated, service_role;
 
+-- The reserved code pays part of the client's next parcel the moment it is first priced: a
+-- confirmed "discount" payment (percent of the price, or the fixed amount, never above what is
+-- left to pay); the code then counts as used on that parcel.
+create or replace function private.apply_reserved_promo() returns trigger
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  v_red public.promo_redemptions;
+  v_promo public.promos;
+  v_due numeric;
+  v_off numeric;
+begin
+  if new.client_id is null or new.priced_at is null or coalesce(new.amount, 0) <= 0
+     or (tg_op = 'UPDATE' and old.priced_at is not null) then
+    return null;
+  end if;
+  select * into v_red from public.promo_redemptions
+   where client_id = new.client_id and status = 'reserved' for update;
+  if not found then
+    return null;
+  end if;
+  select * into v_promo from public.promos where id = v_red.promo_id;
+  v_due := coalesce(private.parcel_due(new.id), 0);
+  v_off := least(v_due, case when v_promo.kind = 'percent' then round(new.amount * v_promo.value / 100, 2)
+                             else v_promo.value end);
+  if v_off > 0 then
+    insert into public.payments (parcel_id, client_id, amount, method, status, note, reviewed_at)
+    values (new.id, new.client_id, v_off, 'discount', 'confirmed', 'promo ' || v_promo.code, now());
+  end if;
+  update public.promo_redemptions set status = 'used', parcel_id = new.id, used_at = now() where id = v_red.id;
+  return null;
+end $$;
+
+create trigger parcels_apply_promo after insert or update of priced_at on public.parcels
+  for each row execute function private.apply_reserved_promo();
+
 -- ---------------------------------------------------------------------------------------------
 -- Promo codes (finance)
 -- ---------------------------------------------------------------------------------------------

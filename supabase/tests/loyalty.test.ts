@@ -334,6 +334,28 @@ describe('invitations and promo codes', () => {
     expect(await refusal(b.c.rpc('redeem_promo', { p_code: code2 }))).toBe('err.promo_invalid');
   });
 
+  it.each<[string, 'percent' | 'fixed', number, number, number]>([
+    ['10 % of 250', 'percent', 10, 250, 25],
+    ['a fixed 20 off 250', 'fixed', 20, 250, 20],
+    ['a fixed 300, never above the price', 'fixed', 300, 250, 250],
+  ])('the reserved code pays %s of the next parcel once it is priced, then counts as used', async (_c, kind, value, price, off) => {
+    const code = `P${Date.now().toString(36).toUpperCase()}${Math.floor(Math.random() * 1e4)}`;
+    const args = { p_id: null, p_code: code, p_kind: kind, p_value: value, p_max_uses: null, p_valid_from: null };
+    await ok(finance().rpc('upsert_promo', { ...args, p_valid_to: null, p_active: true, p_note: null }));
+    const a = await client();
+    await ok(a.c.rpc('redeem_promo', { p_code: code }));
+    const first = await parcel(a.id, 'arrived', { amount: 0, priced_at: null });
+    const second = await parcel(a.id, 'arrived', { amount: 0, priced_at: null });
+    const setPrice = (id: string) => svc.from('parcels').update({ amount: price, priced_at: new Date().toISOString() }).eq('id', id);
+    await ok(setPrice(first.id));
+    await ok(setPrice(second.id));
+    const paid = await ok<{ parcel_id: string; amount: number; status: string }[]>(
+      svc.from('payments').select('parcel_id, amount, status').eq('client_id', a.id).eq('method', 'discount'),
+    );
+    expect(paid).toEqual([{ parcel_id: first.id, amount: off, status: 'confirmed' }]);
+    expect((await ok<any>(a.c.rpc('my_services'))).promo).toBeNull();
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     ['a code of two characters', { p_code: 'AB' }, 'err.invalid_input'],
     ['a Cyrillic code', { p_code: 'ПРОМО' }, 'err.invalid_input'],
