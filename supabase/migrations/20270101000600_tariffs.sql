@@ -7,18 +7,31 @@
 create table public.branch_tariffs (
   id uuid primary key default gen_random_uuid(),
   branch_id text not null references public.branches (id) on delete restrict,
-  warehouse text not null default 'urumqi' check (warehouse ~ '^[a-z0-9_]{1,40}$'),
+  -- null: any warehouse without a row of its own
+  warehouse text default 'urumqi' check (warehouse ~ '^[a-z0-9_]{1,40}$'),
   price_per_kg numeric(12, 2) check (price_per_kg is null or price_per_kg >= 0),
-  -- flat: price_per_kg; tiers: [{above_kg, price_per_kg}] by the parcel's weight, the row's
-  -- price_per_kg below every threshold;
+  -- per_kg (flat and tiers are its older names): price_per_kg, or by the tiers
+  -- [{above_kg, price_per_kg}] of the billable weight, the row's price_per_kg below every threshold;
+  -- per_m3: price_per_m3 by the volume; max_kg_m3: the greater of the two charges;
   -- client_total: tiers by the client's total weight, priced by the warehouse's own run.
-  pricing_mode text not null default 'flat' check (pricing_mode in ('flat', 'tiers', 'client_total')),
+  pricing_mode text not null default 'flat'
+    check (pricing_mode in ('flat', 'tiers', 'client_total', 'per_kg', 'per_m3', 'max_kg_m3')),
   tiers jsonb not null default '[]'::jsonb check (jsonb_typeof(tiers) = 'array'),
+  price_per_m3 numeric(12, 2) check (price_per_m3 is null or price_per_m3 >= 0),
+  min_weight_kg numeric(10, 3) not null default 0 check (min_weight_kg >= 0),
+  rounding_step_kg numeric(10, 3) not null default 0 check (rounding_step_kg >= 0),
+  rounding_mode text not null default 'none' check (rounding_mode in ('none', 'up', 'nearest')),
+  min_charge numeric(12, 2) not null default 0 check (min_charge >= 0),
+  extra_fee numeric(12, 2) not null default 0 check (extra_fee >= 0),
+  note text check (note is null or char_length(note) <= 300),
   valid_from timestamptz not null default now(),
+  -- The name the admin screens read; valid_from stays the column the pricing works from.
+  effective_from timestamptz generated always as (valid_from) stored,
   created_by uuid references auth.users (id) on delete set null,
   created_at timestamptz not null default now()
 );
 create index branch_tariffs_current_idx on public.branch_tariffs (branch_id, warehouse, valid_from desc);
+create index branch_tariffs_history_idx on public.branch_tariffs (branch_id, effective_from desc);
 
 alter table public.branch_tariffs enable row level security;
 revoke all on public.branch_tariffs from anon;
@@ -26,14 +39,15 @@ revoke insert, update, delete, truncate on public.branch_tariffs from authentica
 
 create policy branch_tariffs_read on public.branch_tariffs for select to authenticated using (true);
 
--- The tariff in force for a branch and warehouse.
+-- The tariff in force: the warehouse's own newest row, else the newest row for any warehouse.
 create or replace function private.current_tariff(p_branch text, p_warehouse text) returns public.branch_tariffs
 language sql stable security definer
 set search_path = public
 as $$
   select t.* from public.branch_tariffs t
-   where t.branch_id = p_branch and t.warehouse = coalesce(p_warehouse, 'urumqi') and t.valid_from <= now()
-   order by t.valid_from desc, t.created_at desc
+   where t.branch_id = p_branch and t.valid_from <= now()
+     and (t.warehouse = coalesce(p_warehouse, 'urumqi') or t.warehouse is null)
+   order by (t.warehouse is null), t.valid_from desc, t.created_at desc
    limit 1
 $$;
 
@@ -58,6 +72,40 @@ as $$
          end
 $$;
 
+-- The weight a tariff charges: at least its minimum, then rounded to its step.
+create or replace function private.tariff_billable(t public.branch_tariffs, p_weight numeric) returns numeric
+language sql immutable
+set search_path = public
+as $$
+  select case
+           when p_weight is null then null
+           when coalesce(t.rounding_step_kg, 0) <= 0 or coalesce(t.rounding_mode, 'none') = 'none'
+             then greatest(p_weight, coalesce(t.min_weight_kg, 0))
+           when t.rounding_mode = 'up'
+             then ceil(greatest(p_weight, coalesce(t.min_weight_kg, 0)) / t.rounding_step_kg) * t.rounding_step_kg
+           else round(greatest(p_weight, coalesce(t.min_weight_kg, 0)) / t.rounding_step_kg) * t.rounding_step_kg
+         end
+$$;
+
+-- What a tariff charges for a weight (and volume): the mode's charge, at least the minimum
+-- charge, plus the extra fee; null when the tariff gives no price.
+create or replace function private.tariff_amount(t public.branch_tariffs, p_weight numeric, p_volume numeric)
+returns numeric
+language sql immutable
+set search_path = public
+as $$
+  select case when c.charge is null then null
+              else round(greatest(c.charge, coalesce(t.min_charge, 0)) + coalesce(t.extra_fee, 0), 2) end
+    from (select case t.pricing_mode
+                   when 'per_m3' then p_volume * t.price_per_m3
+                   -- greatest() skips a missing side: no volume prices by the weight alone
+                   when 'max_kg_m3' then greatest(k.w * private.tariff_rate(t, k.w), p_volume * t.price_per_m3)
+                   else k.w * private.tariff_rate(t, k.w)
+                 end as charge
+            from (select private.tariff_billable(t, p_weight) as w) k
+           where t.id is not null) c
+$$;
+
 -- Prices a parcel from its weight and branch tariff. With p_strict every reason not to price is
 -- an error; without, the parcel simply stays as it is.
 create or replace function private.apply_parcel_price(p_id uuid, p_strict boolean) returns boolean
@@ -67,7 +115,6 @@ as $$
 declare
   v public.parcels;
   t public.branch_tariffs;
-  v_rate numeric;
   v_base numeric;
 begin
   select * into v from public.parcels where id = p_id for update;
@@ -91,15 +138,14 @@ begin
     if p_strict then raise exception 'err.tier_recalc'; end if;
     return false;
   end if;
-  v_rate := private.tariff_rate(t, v.weight_kg);
-  if v_rate is null then
+  v_base := private.tariff_amount(t, v.weight_kg, v.volume_m3);
+  if v_base is null then
     if p_strict then raise exception 'err.price_unknown'; end if;
     return false;
   end if;
-  v_base := round(v.weight_kg * v_rate, 2);
   update public.parcels
      set tariff_id = t.id,
-         billable_weight_kg = v.weight_kg,
+         billable_weight_kg = private.tariff_billable(t, v.weight_kg),
          base_amount = v_base,
          amount = v_base + coalesce(storage_fee, 0),
          priced_at = now()
@@ -130,7 +176,7 @@ language plpgsql stable security definer
 set search_path = public
 as $$
 declare
-  v_rate numeric;
+  t public.branch_tariffs;
   v_weight numeric;
 begin
   perform private.require_user();
@@ -144,13 +190,14 @@ begin
     raise exception 'err.invalid_input';
   end if;
   v_weight := round(p_weight, 3);
-  select private.tariff_rate(t, v_weight) into v_rate
-    from private.current_tariff(p_branch, p_warehouse) t
-   where t.id is not null;
+  t := private.current_tariff(p_branch, p_warehouse);
+  if t.id is null then
+    return jsonb_build_object('amount', null, 'billable_weight', v_weight, 'price_per_kg', null);
+  end if;
   return jsonb_build_object(
-    'amount', case when v_rate is null then null else round(v_weight * v_rate, 2) end,
-    'billable_weight', v_weight,
-    'price_per_kg', v_rate);
+    'amount', private.tariff_amount(t, v_weight, p_volume),
+    'billable_weight', private.tariff_billable(t, v_weight),
+    'price_per_kg', private.tariff_rate(t, private.tariff_billable(t, v_weight)));
 end $$;
 grant execute on function public.calc_quote to authenticated, service_role;
 

@@ -142,7 +142,6 @@ declare
   v_n integer;
   v_i integer := 0;
   t public.branch_tariffs;
-  v_rate numeric;
   v_total numeric;
   v_share numeric;
   v_share_sum numeric := 0;
@@ -241,11 +240,9 @@ begin
   v_n := cardinality(v_ids);
   if v_branch is not null then
     t := private.current_tariff(v_branch, v_warehouse);
-    if t.id is not null then
-      v_rate := private.tariff_rate(t, v_weight);
-    end if;
+    -- the group is charged as one weight, then shared by weight
+    v_total := private.tariff_amount(t, v_weight, p_volume);
   end if;
-  v_total := case when v_rate is not null then round(v_weight * v_rate, 2) end;
 
   foreach v_id in array v_ids loop
     v_i := v_i + 1;

@@ -268,7 +268,10 @@ declare
   v_n integer;
   v_each numeric;
   v_rest numeric;
-  v_rate numeric;
+  v_tariff public.branch_tariffs;
+  v_group numeric;
+  v_base numeric;
+  v_base_sum numeric := 0;
   v_total numeric := 0;
   v_priced boolean := true;
   v public.parcels;
@@ -316,8 +319,10 @@ begin
   -- Equal shares to the gram; the last parcel takes what rounding left.
   v_each := round(p_weight / v_n, 3);
   v_rest := p_weight;
-  v_rate := private.tariff_rate(private.current_tariff(
-              coalesce(p_branch, (select branch_id from public.parcels where id = v_ids[1])), v_wh), p_weight);
+  -- The tracks are charged as one weight by the tariff's whole rule, then shared by weight; the
+  -- last priced parcel takes the rounding remainder.
+  v_tariff := private.current_tariff(coalesce(p_branch, (select branch_id from public.parcels where id = v_ids[1])), v_wh);
+  v_group := private.tariff_amount(v_tariff, p_weight, null);
   foreach v_id in array v_ids loop
     i := i + 1;
     update public.parcels
@@ -330,12 +335,14 @@ begin
     if v.status <> 'ready' then
       perform private.set_parcel_status(v_id, 'ready');
     end if;
-    if v_rate is not null and not v.price_locked and v.branch_id is not null then
+    if v_group is not null and not v.price_locked and v.branch_id is not null then
+      v_base := case when i = v_n then v_group - v_base_sum else round(v_group * v.weight_kg / p_weight, 2) end;
+      v_base_sum := v_base_sum + v_base;
       update public.parcels
          set billable_weight_kg = weight_kg,
-             base_amount = round(weight_kg * v_rate, 2),
-             amount = round(weight_kg * v_rate, 2) + storage_fee,
-             tariff_id = (private.current_tariff(v.branch_id, v_wh)).id,
+             base_amount = v_base,
+             amount = v_base + storage_fee,
+             tariff_id = v_tariff.id,
              priced_at = now()
        where id = v_id returning * into v;
       v_total := v_total + v.amount;

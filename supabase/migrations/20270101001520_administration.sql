@@ -8,22 +8,7 @@
 -- Tariffs: the full price rule of a row, its history kept as written
 -- ---------------------------------------------------------------------------------------------
 
--- A row for no warehouse (null) applies to any warehouse without a row of its own.
-alter table public.branch_tariffs alter column warehouse drop not null;
-alter table public.branch_tariffs drop constraint if exists branch_tariffs_pricing_mode_check;
-alter table public.branch_tariffs add constraint branch_tariffs_pricing_mode_check
-  check (pricing_mode in ('flat', 'tiers', 'client_total', 'per_kg', 'per_m3', 'max_kg_m3'));
-alter table public.branch_tariffs
-  add column price_per_m3 numeric(12, 2) check (price_per_m3 is null or price_per_m3 >= 0),
-  add column min_weight_kg numeric(10, 3) not null default 0 check (min_weight_kg >= 0),
-  add column rounding_step_kg numeric(10, 3) not null default 0 check (rounding_step_kg >= 0),
-  add column rounding_mode text not null default 'none' check (rounding_mode in ('none', 'up', 'nearest')),
-  add column min_charge numeric(12, 2) not null default 0 check (min_charge >= 0),
-  add column extra_fee numeric(12, 2) not null default 0 check (extra_fee >= 0),
-  add column note text check (note is null or char_length(note) <= 300),
-  -- The name the admin screens read; valid_from stays the column the pricing works from.
-  add column effective_from timestamptz generated always as (valid_from) stored;
-create index branch_tariffs_history_idx on public.branch_tariffs (branch_id, effective_from desc);
+-- The table and its price rule live with the tariffs; here: its history kept as written.
 
 -- The creator is shown from the profile, so the key points there (a profile is its user's).
 alter table public.branch_tariffs drop constraint if exists branch_tariffs_created_by_fkey;
@@ -44,18 +29,6 @@ begin
 end $$;
 create trigger branch_tariffs_immutable before update or delete on public.branch_tariffs
   for each row execute function private.branch_tariffs_immutable();
-
--- The tariff in force: the warehouse's own newest row, else the newest row for any warehouse.
-create or replace function private.current_tariff(p_branch text, p_warehouse text) returns public.branch_tariffs
-language sql stable security definer
-set search_path = public
-as $$
-  select t.* from public.branch_tariffs t
-   where t.branch_id = p_branch and t.valid_from <= now()
-     and (t.warehouse = coalesce(p_warehouse, 'urumqi') or t.warehouse is null)
-   order by (t.warehouse is null), t.valid_from desc, t.created_at desc
-   limit 1
-$$;
 
 -- ---------------------------------------------------------------------------------------------
 -- Shared checks

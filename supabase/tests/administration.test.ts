@@ -155,6 +155,43 @@ describe('tariffs', () => {
     expect((await boss.rpc('set_branch_tariff', tariff(over))).error?.message).toBe(code);
   });
 
+  // 10 somoni per kg unless the case says otherwise; [case, tariff fields, weight, volume, billable kg, amount]
+  it.each<[string, Record<string, unknown>, number, number | null, number, number | null]>([
+    ['a minimum weight', { p_min_weight: 5 }, 2, null, 5, 50],
+    ['rounding up to a step', { p_rounding_step: 0.5, p_rounding_mode: 'up' }, 2.1, null, 2.5, 25],
+    ['rounding to the nearest step', { p_rounding_step: 1, p_rounding_mode: 'nearest' }, 2.4, null, 2, 20],
+    ['a minimum charge', { p_min_charge: 30 }, 2, null, 2, 30],
+    ['an extra fee on top', { p_min_charge: 30, p_extra_fee: 7 }, 2, null, 2, 37],
+    ['by volume', { p_pricing_mode: 'per_m3', p_price_per_m3: 200 }, 2, 0.3, 2, 60],
+    ['by volume with no volume', { p_pricing_mode: 'per_m3', p_price_per_m3: 200 }, 2, null, 2, null],
+    ['the greater of weight and volume: weight', { p_pricing_mode: 'max_kg_m3', p_price_per_m3: 200 }, 2, 0.05, 2, 20],
+    ['the greater of weight and volume: volume', { p_pricing_mode: 'max_kg_m3', p_price_per_m3: 200 }, 2, 0.3, 2, 60],
+  ])('quotes %s', async (_, over, weight, volume, billable, amount) => {
+    expect((await boss.rpc('set_branch_tariff', tariff({ p_price_per_kg: 10, ...over }))).error).toBeNull();
+    const quote = await clientWithToken(accessToken(SEED.clientA)).rpc('calc_quote', {
+      p_branch: branch,
+      p_warehouse: 'urumqi',
+      p_weight: weight,
+      p_volume: volume,
+    });
+    expect(quote.data).toMatchObject({ amount, billable_weight: billable });
+  });
+
+  it("prices a parcel by the whole rule, the branch's row for any warehouse included", async () => {
+    expect(
+      (await boss.rpc('set_branch_tariff', tariff({ p_price_per_kg: 10, p_min_weight: 1, p_min_charge: 15, p_extra_fee: 3 }))).error,
+    ).toBeNull();
+    const { data: parcel, error } = await svc
+      .from('parcels')
+      .insert({ track_number: `TR${Date.now()}`, status: 'arrived', branch_id: branch, warehouse: 'urumqi', weight_kg: 0.4 })
+      .select('id')
+      .single();
+    expect(error).toBeNull();
+    expect((await aal2(SEED.staff.accountant).rpc('recalculate_parcel_price', { p_id: parcel!.id })).error).toBeNull();
+    const { data } = await svc.from('parcels').select('billable_weight_kg, base_amount, amount').eq('id', parcel!.id).single();
+    expect(data).toEqual({ billable_weight_kg: 1, base_amount: 18, amount: 18 });
+  });
+
   it('the history is immutable, even for the service role', async () => {
     const { data } = await svc.from('branch_tariffs').select('id').eq('branch_id', branch).limit(1).single();
     expect((await svc.from('branch_tariffs').update({ price_per_kg: 1 }).eq('id', data!.id)).error?.message).toBe(
