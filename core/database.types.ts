@@ -484,6 +484,83 @@ export type Database = {
           },
         ]
       }
+      carrier_payments: {
+        Row: {
+          amount: number
+          created_at: string
+          created_by: string | null
+          id: number
+          note: string | null
+          paid_on: string
+          shipment_id: number
+          voided_at: string | null
+          voided_by: string | null
+        }
+        Insert: {
+          amount: number
+          created_at?: string
+          created_by?: string | null
+          id?: number
+          note?: string | null
+          paid_on?: string
+          shipment_id: number
+          voided_at?: string | null
+          voided_by?: string | null
+        }
+        Update: {
+          amount?: number
+          created_at?: string
+          created_by?: string | null
+          id?: number
+          note?: string | null
+          paid_on?: string
+          shipment_id?: number
+          voided_at?: string | null
+          voided_by?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "carrier_payments_shipment_id_fkey"
+            columns: ["shipment_id"]
+            isOneToOne: false
+            referencedRelation: "shipments"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      carriers: {
+        Row: {
+          active: boolean
+          created_at: string
+          created_by: string | null
+          id: number
+          name: string
+          rate_per_kg: number | null
+          rate_per_m3: number | null
+          warehouse: string | null
+        }
+        Insert: {
+          active?: boolean
+          created_at?: string
+          created_by?: string | null
+          id?: number
+          name: string
+          rate_per_kg?: number | null
+          rate_per_m3?: number | null
+          warehouse?: string | null
+        }
+        Update: {
+          active?: boolean
+          created_at?: string
+          created_by?: string | null
+          id?: number
+          name?: string
+          rate_per_kg?: number | null
+          rate_per_m3?: number | null
+          warehouse?: string | null
+        }
+        Relationships: []
+      }
       cash_handovers: {
         Row: {
           amount: number
@@ -772,7 +849,7 @@ export type Database = {
           recurring_id: string | null
           shift_id: string | null
           shipment_code: string | null
-          shipment_id: string | null
+          shipment_id: number | null
           spent_on: string
           void_reason: string | null
           voided: boolean
@@ -791,7 +868,7 @@ export type Database = {
           recurring_id?: string | null
           shift_id?: string | null
           shipment_code?: string | null
-          shipment_id?: string | null
+          shipment_id?: number | null
           spent_on: string
           void_reason?: string | null
           voided?: boolean
@@ -810,7 +887,7 @@ export type Database = {
           recurring_id?: string | null
           shift_id?: string | null
           shipment_code?: string | null
-          shipment_id?: string | null
+          shipment_id?: number | null
           spent_on?: string
           void_reason?: string | null
           voided?: boolean
@@ -830,6 +907,13 @@ export type Database = {
             columns: ["shift_id"]
             isOneToOne: false
             referencedRelation: "cash_shifts"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "expenses_shipment_id_fkey"
+            columns: ["shipment_id"]
+            isOneToOne: false
+            referencedRelation: "shipments"
             referencedColumns: ["id"]
           },
         ]
@@ -2424,6 +2508,13 @@ export type Database = {
         }
         Returns: undefined
       }
+      add_carrier_payment: {
+        Args: {
+          p_amount: number | null
+          p_shipment: number | null
+        }
+        Returns: undefined
+      }
       add_expense: {
         Args: {
           p_amount: number | null
@@ -2431,7 +2522,7 @@ export type Database = {
           p_category: string | null
           p_from_cash: boolean | null
           p_note: string | null
-          p_shipment: string | null
+          p_shipment: number | null
           p_spent_on: string | null
         }
         Returns: Json
@@ -2516,6 +2607,13 @@ export type Database = {
           p_id: string | null
         }
         Returns: undefined
+      }
+      assign_to_shipment: {
+        Args: {
+          p_shipment: number | null
+          p_tracks: string[] | null
+        }
+        Returns: Json
       }
       attach_delivery_photo: {
         Args: {
@@ -2689,6 +2787,22 @@ export type Database = {
           p_id: string | null
         }
         Returns: undefined
+      }
+      carrier_report: {
+        Args: never
+        Returns: Json
+      }
+      carrier_statement: {
+        Args: {
+          p_carrier: number | null
+          p_from: string | null
+          p_to: string | null
+        }
+        Returns: Json
+      }
+      carrier_summary: {
+        Args: never
+        Returns: Json
       }
       cash_handover: {
         Args: {
@@ -3064,6 +3178,15 @@ export type Database = {
         }
         Returns: undefined
       }
+      pay_carrier: {
+        Args: {
+          p_amount: number | null
+          p_carrier: number | null
+          p_currency: string | null
+          p_rate: number | null
+        }
+        Returns: Json
+      }
       pay_from_balance: {
         Args: {
           p_parcel: string | null
@@ -3416,6 +3539,17 @@ export type Database = {
         }
         Returns: undefined
       }
+      set_shipment_cargo: {
+        Args: {
+          p_id: number | null
+          p_paid: number | null
+          p_rate_kg: number | null
+          p_rate_m3: number | null
+          p_volume: number | null
+          p_weight: number | null
+        }
+        Returns: undefined
+      }
       set_staff_denies: {
         Args: {
           p_screens: Json | null
@@ -3432,6 +3566,33 @@ export type Database = {
           p_staff: string | null
         }
         Returns: undefined
+      }
+      shipment_notify: {
+        Args: {
+          p_id: number | null
+          p_kind: string | null
+          p_text: string | null
+        }
+        Returns: number
+      }
+      shipment_report: {
+        Args: {
+          p_id: number | null
+        }
+        Returns: Json
+      }
+      shipments_month: {
+        Args: {
+          p_month: string | null
+        }
+        Returns: Json
+      }
+      shipments_profit: {
+        Args: {
+          p_from: string | null
+          p_to: string | null
+        }
+        Returns: Json
       }
       sms_queue_debts: {
         Args: {
@@ -3603,6 +3764,17 @@ export type Database = {
         }
         Returns: Json
       }
+      upsert_carrier: {
+        Args: {
+          p_active: boolean | null
+          p_id: number | null
+          p_name: string | null
+          p_rate_kg: number | null
+          p_rate_m3: number | null
+          p_warehouse: string | null
+        }
+        Returns: Json
+      }
       upsert_promo: {
         Args: {
           p_active: boolean | null
@@ -3616,6 +3788,26 @@ export type Database = {
           p_value: number | null
         }
         Returns: string
+      }
+      upsert_shipment: {
+        Args: {
+          p_arrived: string | null
+          p_carrier: string | null
+          p_code: string | null
+          p_cost: number | null
+          p_departed: string | null
+          p_id: number | null
+          p_note: string | null
+          p_status: string | null
+          p_title: string | null
+        }
+        Returns: Json
+      }
+      void_carrier_payment: {
+        Args: {
+          p_id: number | null
+        }
+        Returns: undefined
       }
       void_expense: {
         Args: {

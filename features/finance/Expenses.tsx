@@ -58,7 +58,7 @@ export function Expenses() {
         p_amount: n,
         p_spent_on: day,
         p_branch: (branch || null) as string,
-        p_shipment: null as unknown as string,
+        p_shipment: null as unknown as number,
         p_note: (note || null) as string,
         p_from_cash: fromCash,
       });

@@ -42,7 +42,7 @@ create table public.expenses (
   amount numeric(12, 2) not null check (amount > 0),
   spent_on date not null,
   branch_id text references public.branches (id) on delete restrict,
-  shipment_id uuid,
+  shipment_id bigint references public.shipments (id) on delete restrict,
   shipment_code text check (shipment_code is null or char_length(shipment_code) <= 64),
   paid_from_cash boolean not null default false,
   shift_id uuid references public.cash_shifts (id) on delete restrict,
@@ -366,7 +366,7 @@ $$;
 
 -- Inserts an expense, linked to the branch's open shift when paid from its till.
 create or replace function private.insert_expense(p_category text, p_amount numeric, p_spent_on date, p_branch text,
-                                                  p_shipment uuid, p_shipment_code text, p_note text,
+                                                  p_shipment bigint, p_shipment_code text, p_note text,
                                                   p_from_cash boolean, p_recurring uuid)
 returns uuid
 language plpgsql security definer
@@ -724,7 +724,7 @@ end $$;
 grant execute on function public.list_expenses to authenticated;
 
 create or replace function public.add_expense(p_category text, p_amount numeric, p_spent_on date, p_branch text,
-                                              p_shipment uuid, p_note text, p_from_cash boolean)
+                                              p_shipment bigint, p_note text, p_from_cash boolean)
 returns jsonb
 language plpgsql security definer
 set search_path = ''

@@ -131,6 +131,21 @@ const CALLABLE: Record<string, Role[]> = {
   claim_sort_list: ['authenticated'],
   release_sort_list: ['authenticated'],
   list_shipments: ['authenticated'],
+  // shipments
+  shipment_report: ['authenticated'],
+  upsert_shipment: ['authenticated'],
+  assign_to_shipment: ['authenticated'],
+  shipment_notify: ['authenticated'],
+  set_shipment_cargo: ['authenticated'],
+  add_carrier_payment: ['authenticated'],
+  void_carrier_payment: ['authenticated'],
+  pay_carrier: ['authenticated'],
+  carrier_report: ['authenticated'],
+  carrier_summary: ['authenticated'],
+  upsert_carrier: ['authenticated'],
+  carrier_statement: ['authenticated'],
+  shipments_month: ['authenticated'],
+  shipments_profit: ['authenticated'],
   // settings
   set_app_setting: ['authenticated'],
   // administration
@@ -297,6 +312,9 @@ const DIRECT_WRITES: Record<string, string[]> = {
   ledger_accounts: [],
   journal_entries: [],
   journal_lines: [],
+  // shipments
+  carriers: [],
+  carrier_payments: [],
 };
 
 const EXPOSED_SCHEMAS = ['public'];

@@ -1,0 +1,653 @@
+-- Shipments, completed: carrier companies and what they are paid per batch, the batch report
+-- with its money, track assignment, the notice to a batch's clients, the month list and the
+-- profit of batches.
+--
+-- Who: the batch screens for the shipments flag; every amount, the carriers and their payments
+-- for finance; the notice for shipmentNotify; the profit report for reports. The list keeps the
+-- sorting screens' access (branch operators pick a batch there) and hides money from them.
+--
+-- What a carrier charges for a batch: weight × rate per kg + volume × rate per m³ (cents, halves
+-- up) when a rate is set, else the batch's transport cost. `carrier_paid` moves only with the
+-- payments below, so a screen's stale copy cannot overwrite a payment made meanwhile.
+
+-- A batch names its carrier by the company's name, matched trimmed and lower-cased.
+create index shipments_carrier_idx on public.shipments (lower(btrim(carrier))) where carrier is not null;
+create index shipments_departed_idx on public.shipments (departed_at);
+create index expenses_shipment_idx on public.expenses (shipment_id) where shipment_id is not null and not voided;
+
+create table public.carriers (
+  id bigint generated always as identity primary key,
+  name text not null check (char_length(btrim(name)) between 1 and 120),
+  warehouse text check (warehouse is null or warehouse = 'urumqi'),
+  rate_per_kg numeric(12, 2) check (rate_per_kg is null or rate_per_kg >= 0),
+  rate_per_m3 numeric(12, 2) check (rate_per_m3 is null or rate_per_m3 >= 0),
+  active boolean not null default true,
+  created_by uuid default auth.uid() references auth.users (id) on delete set null,
+  created_at timestamptz not null default now()
+);
+create unique index carriers_name_key on public.carriers (lower(btrim(name)));
+
+alter table public.carriers enable row level security;
+revoke all on public.carriers from anon;
+revoke insert, update, delete, truncate on public.carriers from authenticated;
+create policy carriers_read on public.carriers for select to authenticated using ((select private.is_finance()));
+
+-- One payment to the carrier against one batch; a voided payment stays for the record.
+create table public.carrier_payments (
+  id bigint generated always as identity primary key,
+  shipment_id bigint not null references public.shipments (id) on delete restrict,
+  amount numeric(12, 2) not null check (amount > 0),
+  paid_on date not null default (now() at time zone 'Asia/Dushanbe')::date,
+  note text check (note is null or char_length(note) <= 200),
+  voided_at timestamptz,
+  voided_by uuid references auth.users (id) on delete set null,
+  created_by uuid default auth.uid() references auth.users (id) on delete set null,
+  created_at timestamptz not null default now()
+);
+create index carrier_payments_shipment_idx on public.carrier_payments (shipment_id, paid_on) where voided_at is null;
+
+alter table public.carrier_payments enable row level security;
+revoke all on public.carrier_payments from anon;
+revoke insert, update, delete, truncate on public.carrier_payments from authenticated;
+create policy carrier_payments_read on public.carrier_payments for select to authenticated
+  using ((select private.is_finance()));
+
+-- ---------------------------------------------------------------------------------------------
+-- Helpers
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function private.carrier_cost(s public.shipments) returns numeric
+language sql immutable
+set search_path = ''
+as $$
+  select case
+           when s.rate_per_kg is not null or s.rate_per_m3 is not null then
+             round(coalesce(s.cargo_weight_kg, 0) * coalesce(s.rate_per_kg, 0)
+                   + coalesce(s.cargo_volume_m3, 0) * coalesce(s.rate_per_m3, 0), 2)
+           else coalesce(s.transport_cost, 0)
+         end
+$$;
+
+-- The batch's own costs: its transport and the live expenses booked against it.
+create or replace function private.shipment_costs(s public.shipments) returns numeric
+language sql stable security definer
+set search_path = ''
+as $$
+  select coalesce(s.transport_cost, 0)
+         + coalesce((select sum(e.amount) from public.expenses e where e.shipment_id = s.id and not e.voided), 0)
+$$;
+
+-- Parcels of one batch and the money taken for them.
+create or replace function private.shipment_parcels(p_id bigint)
+returns table (parcels bigint, clients bigint, delivered bigint, weight numeric, volume numeric, unpriced bigint,
+               revenue numeric, discounts numeric, collected numeric)
+language sql stable security definer
+set search_path = ''
+as $$
+  select count(*), count(distinct x.client_id), count(*) filter (where x.status = 'delivered'),
+         coalesce(sum(x.weight_kg), 0), coalesce(sum(x.volume_m3), 0), count(*) filter (where x.priced_at is null),
+         coalesce(sum(x.amount), 0),
+         coalesce((select sum(p.amount) from public.payments p join public.parcels y on y.id = p.parcel_id
+                    where y.shipment_id = p_id and p.status = 'confirmed' and p.method in ('bonus', 'discount')), 0),
+         coalesce((select sum(p.amount) from public.payments p join public.parcels y on y.id = p.parcel_id
+                    where y.shipment_id = p_id and p.status = 'confirmed' and p.method not in ('bonus', 'discount')), 0)
+    from public.parcels x
+   where x.shipment_id = p_id
+$$;
+
+-- The batch's day for the month and period reports: its departure, else the day it was made.
+create or replace function private.shipment_day(s public.shipments) returns date
+language sql stable
+set search_path = ''
+as $$
+  select coalesce(s.departed_at, (s.created_at at time zone 'Asia/Dushanbe')::date)
+$$;
+
+create or replace function private.money_arg(p_value numeric) returns numeric
+language plpgsql immutable
+set search_path = ''
+as $$
+begin
+  if p_value is null then
+    return null;
+  end if;
+  if round(p_value, 2) < 0 or round(p_value, 2) > 9999999999.99 then
+    raise exception 'err.number_range';
+  end if;
+  return round(p_value, 2);
+end $$;
+
+create or replace function private.shipment_json(s public.shipments, p_fin boolean) returns jsonb
+language sql stable
+set search_path = ''
+as $$
+  select jsonb_build_object(
+    'id', s.id, 'code', s.code, 'title', s.title, 'carrier', s.carrier, 'status', s.status,
+    'departed_at', to_char(s.departed_at, 'YYYY-MM-DD'), 'arrived_at', to_char(s.arrived_at, 'YYYY-MM-DD'),
+    'transport_cost', case when p_fin then s.transport_cost end, 'note', s.note,
+    'cargo_weight_kg', s.cargo_weight_kg, 'cargo_volume_m3', s.cargo_volume_m3,
+    'rate_per_kg', case when p_fin then s.rate_per_kg end, 'rate_per_m3', case when p_fin then s.rate_per_m3 end,
+    'carrier_paid', case when p_fin then s.carrier_paid end)
+$$;
+
+-- Records a payment against a batch and moves its paid amount with it.
+create or replace function private.pay_shipment(p_shipment bigint, p_amount numeric, p_note text) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  insert into public.carrier_payments (shipment_id, amount, note, created_by)
+  values (p_shipment, p_amount, left(p_note, 200), auth.uid());
+  update public.shipments set carrier_paid = carrier_paid + p_amount where id = p_shipment;
+end $$;
+
+revoke execute on function private.carrier_cost(public.shipments), private.shipment_costs(public.shipments),
+  private.shipment_parcels(bigint), private.shipment_day(public.shipments), private.money_arg(numeric),
+  private.shipment_json(public.shipments, boolean), private.pay_shipment(bigint, numeric, text) from public;
+
+-- ---------------------------------------------------------------------------------------------
+-- Batches
+-- ---------------------------------------------------------------------------------------------
+
+-- Truck batches, newest first, with every field and their parcels; money only for finance.
+create or replace function public.list_shipments() returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  v_fin boolean;
+begin
+  perform private.require_user();
+  if not (private.is_operator() or private.is_shipments() or private.is_finance()) then
+    raise exception 'err.forbidden';
+  end if;
+  v_fin := private.is_finance();
+  return coalesce((
+    select jsonb_agg(private.shipment_json(s, v_fin) || jsonb_build_object(
+             'parcels', coalesce(a.parcels, 0), 'delivered', coalesce(a.delivered, 0), 'weight', coalesce(a.weight, 0),
+             'revenue', case when v_fin then coalesce(a.revenue, 0) end,
+             'costs', case when v_fin then coalesce(s.transport_cost, 0) + coalesce(e.amount, 0) end)
+             order by s.created_at desc, s.id desc)
+      from public.shipments s
+      left join lateral (select count(*) parcels, count(*) filter (where x.status = 'delivered') delivered,
+                                sum(x.weight_kg) weight, sum(x.amount) revenue
+                           from public.parcels x where x.shipment_id = s.id) a on true
+      left join lateral (select sum(y.amount) amount from public.expenses y
+                          where y.shipment_id = s.id and not y.voided) e on true), '[]'::jsonb);
+end $$;
+grant execute on function public.list_shipments() to authenticated;
+
+create or replace function public.shipment_report(p_id bigint) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  v_fin boolean;
+  s public.shipments;
+  a record;
+  v_costs numeric;
+begin
+  perform private.require_user();
+  if not private.is_shipments() then
+    raise exception 'err.forbidden';
+  end if;
+  v_fin := private.is_finance();
+  select * into s from public.shipments where id = p_id;
+  if not found then
+    raise exception 'err.not_found';
+  end if;
+  select * into a from private.shipment_parcels(p_id);
+  v_costs := private.shipment_costs(s);
+  return jsonb_build_object(
+    'shipment', private.shipment_json(s, v_fin),
+    'parcels', a.parcels, 'clients', a.clients, 'weight', a.weight, 'volume', a.volume, 'unpriced', a.unpriced,
+    'revenue', case when v_fin then a.revenue end,
+    'discounts', case when v_fin then a.discounts end,
+    'costs', case when v_fin then v_costs end,
+    'profit', case when v_fin then a.revenue - a.discounts - v_costs end,
+    'cost_per_kg', case when v_fin and a.weight > 0 then round(v_costs / a.weight, 2) end,
+    'collected', case when v_fin then a.collected end);
+end $$;
+grant execute on function public.shipment_report(bigint) to authenticated;
+
+-- Creates (p_id null) or saves a whole batch. Without finance the stored cost stays.
+create or replace function public.upsert_shipment(p_id bigint, p_code text, p_title text, p_carrier text, p_status text,
+                                                  p_departed date, p_arrived date, p_cost numeric, p_note text)
+returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_uid uuid := private.require_user();
+  v_fin boolean;
+  v_title text := nullif(btrim(coalesce(p_title, '')), '');
+  v_carrier text := nullif(btrim(coalesce(p_carrier, '')), '');
+  v_note text := nullif(btrim(coalesce(p_note, '')), '');
+  v_cost numeric;
+  v_id bigint;
+begin
+  if not private.is_shipments() then
+    raise exception 'err.forbidden';
+  end if;
+  v_fin := private.is_finance();
+  if p_code is null or p_code !~ '^[A-Z0-9-]{2,30}$'
+     or coalesce(p_status, 'forming') not in ('forming', 'in_transit', 'arrived', 'closed')
+     or char_length(coalesce(v_title, '')) > 120 or char_length(coalesce(v_carrier, '')) > 120
+     or char_length(coalesce(v_note, '')) > 1000 then
+    raise exception 'err.invalid_input';
+  end if;
+  v_cost := private.money_arg(p_cost);
+  if exists (select 1 from public.shipments where code = p_code and id is distinct from p_id) then
+    raise exception 'err.code_taken';
+  end if;
+  if p_id is null then
+    insert into public.shipments (code, title, carrier, status, departed_at, arrived_at, transport_cost, note, created_by)
+    values (p_code, v_title, v_carrier, coalesce(p_status, 'forming'), p_departed, p_arrived,
+            case when v_fin then v_cost end, v_note, v_uid)
+    returning id into v_id;
+  else
+    update public.shipments
+       set code = p_code, title = v_title, carrier = v_carrier, status = coalesce(p_status, status),
+           departed_at = p_departed, arrived_at = p_arrived,
+           transport_cost = case when v_fin then v_cost else transport_cost end, note = v_note
+     where id = p_id
+    returning id into v_id;
+    if v_id is null then
+      raise exception 'err.not_found';
+    end if;
+  end if;
+  return jsonb_build_object('id', v_id);
+end $$;
+grant execute on function public.upsert_shipment(bigint, text, text, text, text, date, date, numeric, text) to authenticated;
+
+-- Puts the parcels of the typed codes into a batch; codes match on their letters and digits.
+-- Every code that matches no parcel comes back as typed, in order, repeats included.
+create or replace function public.assign_to_shipment(p_shipment bigint, p_tracks text[]) returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_keys text[];
+  v_found text[];
+  v_assigned integer;
+  v_missing jsonb;
+begin
+  perform private.require_user();
+  if not private.is_shipments() then
+    raise exception 'err.forbidden';
+  end if;
+  if coalesce(cardinality(p_tracks), 0) > 5000 then
+    raise exception 'err.too_many_rows';
+  end if;
+  perform 1 from public.shipments where id = p_shipment for update;
+  if not found then
+    raise exception 'err.not_found';
+  end if;
+  v_keys := array(select distinct regexp_replace(upper(btrim(t)), '[^A-Z0-9]', '', 'g') from unnest(p_tracks) t
+                   where t is not null);
+  v_found := array(select distinct regexp_replace(x.track_number, '[^A-Z0-9]', '', 'g') from public.parcels x
+                    where regexp_replace(x.track_number, '[^A-Z0-9]', '', 'g') = any (v_keys));
+  update public.parcels x set shipment_id = p_shipment, updated_at = now()
+   where regexp_replace(x.track_number, '[^A-Z0-9]', '', 'g') = any (v_found);
+  get diagnostics v_assigned = row_count;
+  select coalesce(jsonb_agg(btrim(u.t) order by u.ord), '[]'::jsonb) into v_missing
+    from unnest(p_tracks) with ordinality u(t, ord)
+   where btrim(coalesce(u.t, '')) <> ''
+     and not (regexp_replace(upper(btrim(u.t)), '[^A-Z0-9]', '', 'g') = any (v_found));
+  return jsonb_build_object('assigned', v_assigned, 'not_found', v_missing);
+end $$;
+grant execute on function public.assign_to_shipment(bigint, text[]) to authenticated;
+
+-- One notice to every client with a parcel of the batch not yet handed over; the number told.
+create or replace function public.shipment_notify(p_id bigint, p_kind text, p_text text) returns integer
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  s public.shipments;
+  v_text text := nullif(btrim(coalesce(p_text, '')), '');
+  v_title text;
+  v_body text;
+  v_n integer;
+begin
+  perform private.require_user();
+  if not private.is_shipment_notify() then
+    raise exception 'err.forbidden';
+  end if;
+  if p_kind is null or p_kind not in ('arrived', 'delay') then
+    raise exception 'err.invalid_input';
+  end if;
+  if p_kind = 'delay' and v_text is null then
+    raise exception 'err.text_required';
+  end if;
+  if char_length(coalesce(v_text, '')) > 500 then
+    raise exception 'err.too_large';
+  end if;
+  select * into s from public.shipments where id = p_id;
+  if not found then
+    raise exception 'err.not_found';
+  end if;
+  if p_kind = 'arrived' then
+    v_title := 'Фура прибыла';
+    v_body := coalesce(v_text, 'Фура ' || s.code || ' прибыла, идёт сортировка. Мы сообщим, когда груз будет готов к выдаче.');
+  else
+    v_title := 'Задержка фуры';
+    v_body := v_text;
+  end if;
+  insert into public.notifications (user_id, title, body, event_type, data)
+  select distinct x.client_id, v_title, v_body, 'shipment_' || p_kind, jsonb_build_object('shipment', s.id, 'code', s.code)
+    from public.parcels x
+    join public.profiles pr on pr.id = x.client_id
+   where x.shipment_id = p_id and x.status <> 'delivered';
+  get diagnostics v_n = row_count;
+  return v_n;
+end $$;
+grant execute on function public.shipment_notify(bigint, text, text) to authenticated;
+
+-- The carrier's waybill figures and rates of a batch. Its paid amount moves only with payments:
+-- p_paid is taken and left aside.
+create or replace function public.set_shipment_cargo(p_id bigint, p_weight numeric, p_volume numeric, p_rate_kg numeric,
+                                                     p_rate_m3 numeric, p_paid numeric)
+returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_finance_only();
+  if (p_weight is not null and (p_weight < 0 or p_weight > 999999999))
+     or (p_volume is not null and (p_volume < 0 or p_volume > 99999999)) then
+    raise exception 'err.number_range';
+  end if;
+  update public.shipments
+     set cargo_weight_kg = round(p_weight, 3), cargo_volume_m3 = round(p_volume, 4),
+         rate_per_kg = private.money_arg(p_rate_kg), rate_per_m3 = private.money_arg(p_rate_m3)
+   where id = p_id;
+  if not found then
+    raise exception 'err.not_found';
+  end if;
+end $$;
+grant execute on function public.set_shipment_cargo(bigint, numeric, numeric, numeric, numeric, numeric) to authenticated;
+
+-- ---------------------------------------------------------------------------------------------
+-- Carriers and their payments
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.add_carrier_payment(p_shipment bigint, p_amount numeric) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_amount numeric := round(p_amount, 2);
+begin
+  perform private.require_finance_only();
+  if v_amount is null or v_amount <= 0 or v_amount > 9999999999.99 then
+    raise exception 'err.number_range';
+  end if;
+  perform 1 from public.shipments where id = p_shipment for update;
+  if not found then
+    raise exception 'err.not_found';
+  end if;
+  perform private.pay_shipment(p_shipment, v_amount, null);
+end $$;
+grant execute on function public.add_carrier_payment(bigint, numeric) to authenticated;
+
+create or replace function public.void_carrier_payment(p_id bigint) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v public.carrier_payments;
+begin
+  perform private.require_finance_only();
+  update public.carrier_payments set voided_at = now(), voided_by = auth.uid()
+   where id = p_id and voided_at is null
+  returning * into v;
+  if v.id is null then
+    raise exception 'err.not_found';
+  end if;
+  update public.shipments set carrier_paid = greatest(carrier_paid - v.amount, 0) where id = v.shipment_id;
+end $$;
+grant execute on function public.void_carrier_payment(bigint) to authenticated;
+
+-- One payment in somoni, dollars or yuan, spread over the company's batches, the oldest debt
+-- first; what is left after every debt is covered stays on the last batch paid.
+create or replace function public.pay_carrier(p_carrier bigint, p_amount numeric, p_currency text, p_rate numeric)
+returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  c public.carriers;
+  s public.shipments;
+  v_rate numeric;
+  v_left numeric;
+  v_part numeric;
+  v_debt numeric;
+  v_last bigint;
+  v_note text;
+  v_n integer := 0;
+begin
+  perform private.require_finance_only();
+  if p_currency is null or p_currency not in ('TJS', 'USD', 'CNY') then
+    raise exception 'err.invalid_input';
+  end if;
+  v_rate := case when p_currency = 'TJS' then 1 else p_rate end;
+  if p_amount is null or p_amount <= 0 or v_rate is null or v_rate <= 0 or v_rate > 100000 then
+    raise exception 'err.number_range';
+  end if;
+  v_left := round(p_amount * v_rate, 2);
+  if v_left <= 0 or v_left > 9999999999.99 then
+    raise exception 'err.number_range';
+  end if;
+  select * into c from public.carriers where id = p_carrier;
+  if not found then
+    raise exception 'err.not_found';
+  end if;
+  v_note := case when p_currency <> 'TJS' then trim_scale(p_amount)::text || ' ' || p_currency || ' × '
+                                                || trim_scale(v_rate)::text end;
+  for s in
+    select * from public.shipments x
+     where lower(btrim(x.carrier)) = lower(btrim(c.name))
+     order by private.shipment_day(x), x.created_at, x.id
+       for update
+  loop
+    exit when v_left < 0.005;
+    v_debt := private.carrier_cost(s) - s.carrier_paid;
+    continue when v_debt < 0.005;
+    v_part := least(v_left, v_debt);
+    perform private.pay_shipment(s.id, v_part, v_note);
+    v_left := v_left - v_part;
+    v_last := s.id;
+    v_n := v_n + 1;
+  end loop;
+  if v_n = 0 then
+    raise exception 'err.invalid_input';
+  end if;
+  if v_left >= 0.005 then
+    perform private.pay_shipment(v_last, v_left, v_note);
+  end if;
+  return jsonb_build_object('shipments', v_n, 'amount', round(p_amount * v_rate, 2));
+end $$;
+grant execute on function public.pay_carrier(bigint, numeric, text, numeric) to authenticated;
+
+-- Every company with its default rates and the totals of its batches.
+create or replace function public.carrier_report() returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_finance_only();
+  return coalesce((
+    select jsonb_agg(jsonb_build_object(
+             'id', c.id, 'name', c.name, 'warehouse', c.warehouse, 'rate_per_kg', c.rate_per_kg,
+             'rate_per_m3', c.rate_per_m3, 'active', c.active, 'shipments', coalesce(t.n, 0),
+             'weight', coalesce(t.weight, 0), 'volume', coalesce(t.volume, 0), 'cost', coalesce(t.cost, 0),
+             'paid', coalesce(t.paid, 0), 'debt', coalesce(t.cost, 0) - coalesce(t.paid, 0))
+             order by c.active desc, lower(c.name), c.id)
+      from public.carriers c
+      left join lateral (select count(*) n, sum(s.cargo_weight_kg) weight, sum(s.cargo_volume_m3) volume,
+                                sum(private.carrier_cost(s)) cost, sum(s.carrier_paid) paid
+                           from public.shipments s
+                          where lower(btrim(s.carrier)) = lower(btrim(c.name))) t on true), '[]'::jsonb);
+end $$;
+grant execute on function public.carrier_report() to authenticated;
+
+-- What every batch cost with its carrier, was paid and is still owed.
+create or replace function public.carrier_summary() returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_finance_only();
+  return (select jsonb_build_object(
+            'weight', coalesce(sum(s.cargo_weight_kg), 0), 'volume', coalesce(sum(s.cargo_volume_m3), 0),
+            'cost', coalesce(sum(private.carrier_cost(s)), 0), 'paid', coalesce(sum(s.carrier_paid), 0),
+            'debt', coalesce(sum(private.carrier_cost(s)), 0) - coalesce(sum(s.carrier_paid), 0))
+            from public.shipments s);
+end $$;
+grant execute on function public.carrier_summary() to authenticated;
+
+-- Creates (p_id null) or saves a company. A new name is carried to the batches that named the
+-- old one, so they stay on its statement.
+create or replace function public.upsert_carrier(p_id bigint, p_name text, p_warehouse text, p_rate_kg numeric,
+                                                 p_rate_m3 numeric, p_active boolean)
+returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_name text := btrim(coalesce(p_name, ''));
+  v_old text;
+  v_id bigint;
+begin
+  perform private.require_finance_only();
+  if v_name = '' then
+    raise exception 'err.name_required';
+  end if;
+  if char_length(v_name) > 120 or (p_warehouse is not null and p_warehouse <> 'urumqi') then
+    raise exception 'err.invalid_input';
+  end if;
+  if exists (select 1 from public.carriers where lower(btrim(name)) = lower(v_name) and id is distinct from p_id) then
+    raise exception 'err.already_exists';
+  end if;
+  if p_id is null then
+    insert into public.carriers (name, warehouse, rate_per_kg, rate_per_m3, active, created_by)
+    values (v_name, p_warehouse, private.money_arg(p_rate_kg), private.money_arg(p_rate_m3), coalesce(p_active, true),
+            auth.uid())
+    returning id into v_id;
+  else
+    select name into v_old from public.carriers where id = p_id for update;
+    if not found then
+      raise exception 'err.not_found';
+    end if;
+    update public.carriers
+       set name = v_name, warehouse = p_warehouse, rate_per_kg = private.money_arg(p_rate_kg),
+           rate_per_m3 = private.money_arg(p_rate_m3), active = coalesce(p_active, true)
+     where id = p_id
+    returning id into v_id;
+    if lower(btrim(v_old)) <> lower(v_name) then
+      update public.shipments set carrier = v_name where lower(btrim(carrier)) = lower(btrim(v_old));
+    end if;
+  end if;
+  return jsonb_build_object('id', v_id);
+end $$;
+grant execute on function public.upsert_carrier(bigint, text, text, numeric, numeric, boolean) to authenticated;
+
+-- One company's batches of a period (by departure, open ends allowed) with their live payments.
+create or replace function public.carrier_statement(p_carrier bigint, p_from date, p_to date) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  c public.carriers;
+  v_rows jsonb;
+begin
+  perform private.require_finance_only();
+  select * into c from public.carriers where id = p_carrier;
+  if not found then
+    raise exception 'err.not_found';
+  end if;
+  select coalesce(jsonb_agg(r.j order by r.day, r.id), '[]'::jsonb) into v_rows
+    from (select s.id, private.shipment_day(s) as day,
+                 jsonb_build_object(
+                   'id', s.id, 'code', s.code,
+                   'departed_at', to_char(s.departed_at, 'YYYY-MM-DD'), 'arrived_at', to_char(s.arrived_at, 'YYYY-MM-DD'),
+                   'weight', s.cargo_weight_kg, 'volume', s.cargo_volume_m3,
+                   'cost', private.carrier_cost(s), 'paid', s.carrier_paid,
+                   'debt', private.carrier_cost(s) - s.carrier_paid,
+                   'payments', coalesce((select jsonb_agg(jsonb_build_object(
+                                                  'id', p.id, 'paid_on', to_char(p.paid_on, 'YYYY-MM-DD'),
+                                                  'amount', p.amount, 'note', p.note) order by p.paid_on, p.id)
+                                           from public.carrier_payments p
+                                          where p.shipment_id = s.id and p.voided_at is null), '[]'::jsonb)) as j
+            from public.shipments s
+           where lower(btrim(s.carrier)) = lower(btrim(c.name))
+             and (p_from is null or private.shipment_day(s) >= p_from)
+             and (p_to is null or private.shipment_day(s) <= p_to)) r;
+  return jsonb_build_object(
+    'name', c.name,
+    'weight', coalesce((select sum((x ->> 'weight')::numeric) from jsonb_array_elements(v_rows) x), 0),
+    'volume', coalesce((select sum((x ->> 'volume')::numeric) from jsonb_array_elements(v_rows) x), 0),
+    'cost', coalesce((select sum((x ->> 'cost')::numeric) from jsonb_array_elements(v_rows) x), 0),
+    'paid', coalesce((select sum((x ->> 'paid')::numeric) from jsonb_array_elements(v_rows) x), 0),
+    'debt', coalesce((select sum((x ->> 'debt')::numeric) from jsonb_array_elements(v_rows) x), 0),
+    'shipments', v_rows);
+end $$;
+grant execute on function public.carrier_statement(bigint, date, date) to authenticated;
+
+-- ---------------------------------------------------------------------------------------------
+-- Month list and profit of batches
+-- ---------------------------------------------------------------------------------------------
+
+-- The trucks of one calendar month (by departure, else the day they were made).
+create or replace function public.shipments_month(p_month date) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  v_from date := date_trunc('month', p_month)::date;
+begin
+  perform private.require_finance_only();
+  if p_month is null then
+    raise exception 'err.date_format';
+  end if;
+  return jsonb_build_object('list', coalesce((
+    select jsonb_agg(jsonb_build_object(
+             'id', s.id, 'code', s.code, 'parcels', coalesce(a.parcels, 0), 'clients', coalesce(a.clients, 0),
+             'kg', coalesce(a.kg, 0), 'revenue', coalesce(a.revenue, 0), 'cost', private.shipment_costs(s),
+             'days', case when s.arrived_at >= s.departed_at then s.arrived_at - s.departed_at end)
+             order by private.shipment_day(s), s.id)
+      from public.shipments s
+      left join lateral (select count(*) parcels, count(distinct x.client_id) clients, sum(x.weight_kg) kg,
+                                sum(x.amount) revenue
+                           from public.parcels x where x.shipment_id = s.id) a on true
+     where private.shipment_day(s) >= v_from and private.shipment_day(s) < (v_from + interval '1 month')::date),
+    '[]'::jsonb));
+end $$;
+grant execute on function public.shipments_month(date) to authenticated;
+
+-- Every batch of a period with what it charged, gave away, cost and took in; newest first.
+create or replace function public.shipments_profit(p_from date, p_to date) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_reports();
+  return coalesce((
+    select jsonb_agg(jsonb_build_object(
+             'id', s.id::text, 'code', s.code, 'day', to_char(private.shipment_day(s), 'YYYY-MM-DD'),
+             'parcels', coalesce(a.parcels, 0), 'kg', coalesce(a.kg, 0), 'revenue', coalesce(a.revenue, 0),
+             'discounts', coalesce(m.discounts, 0), 'costs', private.shipment_costs(s),
+             'collected', coalesce(m.collected, 0))
+             order by private.shipment_day(s) desc, s.id desc)
+      from public.shipments s
+      left join lateral (select count(*) parcels, sum(x.weight_kg) kg, sum(x.amount) revenue
+                           from public.parcels x where x.shipment_id = s.id) a on true
+      left join lateral (select sum(p.amount) filter (where p.method in ('bonus', 'discount')) discounts,
+                                sum(p.amount) filter (where p.method not in ('bonus', 'discount')) collected
+                           from public.parcels x join public.payments p on p.parcel_id = x.id
+                          where x.shipment_id = s.id and p.status = 'confirmed') m on true
+     where (p_from is null or private.shipment_day(s) >= p_from)
+       and (p_to is null or private.shipment_day(s) <= p_to)), '[]'::jsonb);
+end $$;
+grant execute on function public.shipments_profit(date, date) to authenticated;

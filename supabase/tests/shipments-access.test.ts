@@ -1,0 +1,150 @@
+// Who may call the shipment and carrier procedures: anon, two clients, staff by role, a branch
+// operator, and finance staff at aal1. A call counts as let through when the refusal is not
+// about access (a missing row, a bad value or success).
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { anonClient, serviceClient } from '../../jest/clients';
+import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
+
+const S = SEED.staff;
+const MISSING = 987654321;
+
+type Who =
+  | 'anon'
+  | 'client A'
+  | 'client B'
+  | 'accountant'
+  | 'accountant aal1'
+  | 'super admin'
+  | 'central admin'
+  | 'manager (dushanbe)'
+  | 'operator (khujand)'
+  | 'global operator'
+  | 'support'
+  | 'auditor';
+const WHO: Who[] = [
+  'anon',
+  'client A',
+  'client B',
+  'accountant',
+  'accountant aal1',
+  'super admin',
+  'central admin',
+  'manager (dushanbe)',
+  'operator (khujand)',
+  'global operator',
+  'support',
+  'auditor',
+];
+
+let khujandOp: string;
+beforeAll(async () => {
+  khujandOp = (await makeAccount({ roles: [{ role: 'warehouse_operator', branch_id: 'khujand' }] })).id;
+});
+
+function as(who: Who): SupabaseClient {
+  switch (who) {
+    case 'anon':
+      return anonClient();
+    case 'client A':
+      return clientWithToken(accessToken(SEED.clientA));
+    case 'client B':
+      return clientWithToken(accessToken(SEED.clientB));
+    case 'accountant':
+      return aal2(S.accountant);
+    case 'accountant aal1':
+      return aal1(S.accountant);
+    case 'super admin':
+      return aal2(S.super_admin);
+    case 'central admin':
+      return aal2(S.central_admin);
+    case 'manager (dushanbe)':
+      return aal2(S.branch_manager);
+    case 'operator (khujand)':
+      return aal2(khujandOp);
+    case 'global operator':
+      return aal2(S.warehouse_operator);
+    case 'support':
+      return aal2(S.support);
+    case 'auditor':
+      return aal2(S.auditor);
+  }
+}
+
+const FIN: Who[] = ['accountant', 'super admin', 'central admin'];
+// The shipments flag: finance and the global operator.
+const SHIP: Who[] = [...FIN, 'global operator'];
+const NOTIFY: Who[] = ['super admin', 'central admin', 'global operator'];
+// The sorting screens pick batches from the list, so every operator reads it.
+const LIST: Who[] = [...SHIP, 'manager (dushanbe)', 'operator (khujand)'];
+const ACCESS_REFUSALS = ['err.forbidden', 'err.auth_required', 'err.reauth_required'];
+
+const upsert = {
+  p_code: 'A',
+  p_title: null,
+  p_carrier: null,
+  p_status: 'forming',
+  p_departed: null,
+  p_arrived: null,
+  p_cost: null,
+  p_note: null,
+};
+
+// [call, procedure, arguments, who is let through]
+const CALLS: [string, string, Record<string, unknown>, Who[]][] = [
+  ['the list', 'list_shipments', {}, LIST],
+  ['a report', 'shipment_report', { p_id: MISSING }, SHIP],
+  ['a new batch', 'upsert_shipment', { ...upsert, p_id: null }, SHIP],
+  ['a saved batch', 'upsert_shipment', { ...upsert, p_id: MISSING }, SHIP],
+  ['tracks into a batch', 'assign_to_shipment', { p_shipment: MISSING, p_tracks: ['X1'] }, SHIP],
+  ['the notice', 'shipment_notify', { p_id: MISSING, p_kind: 'arrived', p_text: null }, NOTIFY],
+  ['the cargo', 'set_shipment_cargo', { p_id: MISSING, p_weight: 1, p_volume: null, p_rate_kg: null, p_rate_m3: null, p_paid: 0 }, FIN],
+  ['a batch payment', 'add_carrier_payment', { p_shipment: MISSING, p_amount: 1 }, FIN],
+  ['a void', 'void_carrier_payment', { p_id: MISSING }, FIN],
+  ['a spread payment', 'pay_carrier', { p_carrier: MISSING, p_amount: 1, p_currency: 'TJS', p_rate: 1 }, FIN],
+  ['the companies', 'carrier_report', {}, FIN],
+  ['the carrier totals', 'carrier_summary', {}, FIN],
+  ['a company', 'upsert_carrier', { p_id: MISSING, p_name: 'x', p_warehouse: null, p_rate_kg: null, p_rate_m3: null, p_active: true }, FIN],
+  ['a statement', 'carrier_statement', { p_carrier: MISSING, p_from: null, p_to: null }, FIN],
+  ['a month', 'shipments_month', { p_month: '2027-01-01' }, FIN],
+  ['the profit of batches', 'shipments_profit', { p_from: '2099-01-01', p_to: null }, FIN],
+];
+
+describe.each(CALLS)('%s (%s)', (_name, fn, args, allowed) => {
+  it.each(WHO.map((w) => [w, allowed.includes(w)] as const))('%s is let through: %s', async (who, through) => {
+    const { error } = await as(who).rpc(fn, args);
+    const refused = !!error && (error.code === '42501' || ACCESS_REFUSALS.includes(error.message));
+    expect({ who, refused, message: error?.message }).toMatchObject({ who, refused: !through });
+  });
+});
+
+describe('direct table access', () => {
+  it('finance reads the carriers and their payments, nobody else, and nobody writes them', async () => {
+    const svc = serviceClient();
+    const { data: c } = await svc
+      .from('carriers')
+      .insert({ name: `Access ${Date.now()}` })
+      .select('id')
+      .single();
+    const { data: s } = await svc
+      .from('shipments')
+      .insert({ code: `AX-${Date.now().toString(36).toUpperCase()}` })
+      .select('id')
+      .single();
+    await svc.from('carrier_payments').insert({ shipment_id: s!.id, amount: 1 });
+    for (const who of WHO) {
+      const seen = (await as(who).from('carriers').select('id').eq('id', c!.id)).data ?? [];
+      const paid = (await as(who).from('carrier_payments').select('id').eq('shipment_id', s!.id)).data ?? [];
+      expect({ who, seen: seen.length, paid: paid.length }).toEqual({
+        who,
+        seen: FIN.includes(who) ? 1 : 0,
+        paid: FIN.includes(who) ? 1 : 0,
+      });
+    }
+    for (const who of ['accountant', 'super admin'] as Who[]) {
+      expect((await as(who).from('carriers').insert({ name: 'Direct' })).error).not.toBeNull();
+      expect((await as(who).from('carrier_payments').insert({ shipment_id: s!.id, amount: 1 })).error).not.toBeNull();
+      expect((await as(who).from('carriers').update({ active: false }).eq('id', c!.id)).error).not.toBeNull();
+    }
+  });
+});

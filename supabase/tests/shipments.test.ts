@@ -1,0 +1,325 @@
+// Shipments: the batch report and its hidden money, the whole-record save, track assignment,
+// the notice to a batch's clients, carrier payments spread over batches and voided, the month
+// and profit reports.
+import { serviceClient } from '../../jest/clients';
+import { aal2, makeAccount, SEED } from './core-helpers';
+
+const svc = serviceClient();
+const fin = () => aal2(SEED.staff.accountant);
+const op = () => aal2(SEED.staff.warehouse_operator);
+let seq = 0;
+const uniq = () => `${Date.now().toString(36).toUpperCase()}${++seq}`;
+
+async function shipment(fields: Record<string, unknown> = {}) {
+  const { data, error } = await svc
+    .from('shipments')
+    .insert({ code: `SH-${uniq()}`, ...fields })
+    .select('*')
+    .single();
+  if (error) throw error;
+  return data as { id: number; code: string };
+}
+
+async function parcel(shipmentId: number | null, fields: Record<string, unknown> = {}) {
+  const track = `SP${uniq()}`;
+  const { data, error } = await svc
+    .from('parcels')
+    .insert({ track_number: track, warehouse: 'urumqi', status: 'shipped', shipment_id: shipmentId, ...fields })
+    .select('id, track_number')
+    .single();
+  if (error) throw error;
+  return data as { id: string; track_number: string };
+}
+
+const report = async (who: ReturnType<typeof fin>, id: number) => {
+  const { data, error } = await who.rpc('shipment_report', { p_id: id });
+  if (error) throw error;
+  return data;
+};
+
+describe('shipment_report', () => {
+  it('counts the parcels and, for finance only, the money with booked expenses in the costs', async () => {
+    const s = await shipment({ transport_cost: 1000 });
+    const a = await makeAccount();
+    const p1 = await parcel(s.id, { client_id: a.id, weight_kg: 10, volume_m3: 0.5, amount: 800, priced_at: new Date().toISOString() });
+    await parcel(s.id, { client_id: a.id, weight_kg: 30 });
+    await svc.from('payments').insert([
+      { parcel_id: p1.id, client_id: a.id, amount: 500, method: 'cash', status: 'confirmed' },
+      { parcel_id: p1.id, client_id: a.id, amount: 50, method: 'discount', status: 'confirmed' },
+      { parcel_id: p1.id, client_id: a.id, amount: 70, method: 'cash', status: 'pending' },
+    ]);
+    const booked = await fin().rpc('add_expense', {
+      p_category: 'transport',
+      p_amount: 200,
+      p_spent_on: '2027-01-01',
+      p_branch: null,
+      p_shipment: s.id,
+      p_note: s.code,
+      p_from_cash: false,
+    });
+    expect(booked.error).toBeNull();
+
+    expect(await report(fin(), s.id)).toMatchObject({
+      shipment: { id: s.id, code: s.code, status: 'forming', transport_cost: 1000 },
+      parcels: 2,
+      clients: 1,
+      weight: 40,
+      volume: 0.5,
+      unpriced: 1,
+      revenue: 800,
+      discounts: 50,
+      costs: 1200,
+      profit: -450,
+      cost_per_kg: 30,
+      collected: 500,
+    });
+    const hidden = await report(op(), s.id);
+    expect(hidden).toMatchObject({ parcels: 2, weight: 40, shipment: { transport_cost: null, carrier_paid: null } });
+    for (const k of ['revenue', 'discounts', 'costs', 'profit', 'cost_per_kg', 'collected']) expect(hidden[k]).toBeNull();
+  });
+});
+
+describe('upsert_shipment', () => {
+  it.each(['A', 'ab-1', 'AB 1', 'AB_1', 'Ж1', 'A'.repeat(31)])('refuses the code %s', async (code) => {
+    const { error } = await fin().rpc('upsert_shipment', {
+      p_id: null,
+      p_code: code,
+      p_title: null,
+      p_carrier: null,
+      p_status: 'forming',
+      p_departed: null,
+      p_arrived: null,
+      p_cost: null,
+      p_note: null,
+    });
+    expect(error?.message).toBe('err.invalid_input');
+  });
+
+  it('creates, refuses a taken code, and keeps the stored cost when an operator saves', async () => {
+    const code = `NEW-${uniq()}`;
+    const args = {
+      p_id: null as number | null,
+      p_code: code,
+      p_title: 'Фура',
+      p_carrier: 'Asia',
+      p_status: 'forming',
+      p_departed: '2027-01-01',
+      p_arrived: null,
+      p_cost: 1500.456,
+      p_note: null,
+    };
+    const made = await fin().rpc('upsert_shipment', args);
+    expect(made.error).toBeNull();
+    const id = made.data.id as number;
+    expect((await fin().rpc('upsert_shipment', args)).error?.message).toBe('err.code_taken');
+
+    const saved = await op().rpc('upsert_shipment', { ...args, p_id: id, p_status: 'arrived', p_arrived: '2027-01-05', p_cost: null });
+    expect(saved.error).toBeNull();
+    const { data: row } = await svc.from('shipments').select('status, arrived_at, transport_cost').eq('id', id).single();
+    expect(row).toEqual({ status: 'arrived', arrived_at: '2027-01-05', transport_cost: 1500.46 });
+  });
+
+  it('an operator creating a batch stores no cost', async () => {
+    const { data } = await op().rpc('upsert_shipment', {
+      p_id: null,
+      p_code: `OP-${uniq()}`,
+      p_title: null,
+      p_carrier: null,
+      p_status: 'forming',
+      p_departed: null,
+      p_arrived: null,
+      p_cost: 900,
+      p_note: null,
+    });
+    const { data: row } = await svc.from('shipments').select('transport_cost').eq('id', data.id).single();
+    expect(row!.transport_cost).toBeNull();
+  });
+});
+
+describe('assign_to_shipment', () => {
+  it('moves the parcels of the codes and lists the unknown ones as typed, repeats kept', async () => {
+    const s = await shipment();
+    const p1 = await parcel(null);
+    const p2 = await parcel(null);
+    const unknown = `NOPE${uniq()}`;
+    const { data, error } = await op().rpc('assign_to_shipment', {
+      p_shipment: s.id,
+      p_tracks: [p1.track_number.toLowerCase(), p2.track_number, unknown, p1.track_number, unknown],
+    });
+    expect(error).toBeNull();
+    expect(data).toEqual({ assigned: 2, not_found: [unknown, unknown] });
+    const { data: rows } = await svc.from('parcels').select('shipment_id').in('id', [p1.id, p2.id]);
+    expect(rows!.map((r) => r.shipment_id)).toEqual([s.id, s.id]);
+  });
+
+  it('refuses a missing batch', async () => {
+    const { error } = await op().rpc('assign_to_shipment', { p_shipment: 987654321, p_tracks: ['X1'] });
+    expect(error?.message).toBe('err.not_found');
+  });
+});
+
+describe('shipment_notify', () => {
+  it('tells every client with a parcel of the batch not yet handed over, once each', async () => {
+    const s = await shipment();
+    const [a, b, c] = [await makeAccount(), await makeAccount(), await makeAccount()];
+    await parcel(s.id, { client_id: a.id });
+    await parcel(s.id, { client_id: a.id });
+    await parcel(s.id, { client_id: b.id });
+    await parcel(s.id, { client_id: c.id, status: 'delivered' });
+    const { data, error } = await op().rpc('shipment_notify', { p_id: s.id, p_kind: 'arrived', p_text: null });
+    expect(error).toBeNull();
+    expect(data).toBe(2);
+    const { data: notes } = await svc.from('notifications').select('user_id, title, body').in('user_id', [a.id, b.id, c.id]);
+    expect(notes!.map((n) => n.user_id).sort()).toEqual([a.id, b.id].sort());
+    expect(notes![0].body).toContain(s.code);
+  });
+
+  it.each([
+    ['a blank delay', 'delay', '   ', 'err.text_required'],
+    ['a delay of 501 characters', 'delay', 'x'.repeat(501), 'err.too_large'],
+    ['an unknown kind', 'late', null, 'err.invalid_input'],
+  ])('%s is refused', async (_n, kind, text, refusal) => {
+    const s = await shipment();
+    const { error } = await op().rpc('shipment_notify', { p_id: s.id, p_kind: kind, p_text: text });
+    expect(error?.message).toBe(refusal);
+  });
+});
+
+describe('carrier settlement', () => {
+  async function carrier(name = `Carrier ${uniq()}`) {
+    const { data, error } = await fin().rpc('upsert_carrier', {
+      p_id: null,
+      p_name: name,
+      p_warehouse: 'urumqi',
+      p_rate_kg: 1.25,
+      p_rate_m3: null,
+      p_active: true,
+    });
+    if (error) throw error;
+    return { id: data.id as number, name };
+  }
+  const paidOf = async (id: number) =>
+    Number((await svc.from('shipments').select('carrier_paid').eq('id', id).single()).data!.carrier_paid);
+
+  it('pay_carrier covers the oldest debts first, the amount times the rate in cents', async () => {
+    const c = await carrier();
+    // Named with other spacing and case: still the same company.
+    const old = await shipment({ carrier: `  ${c.name.toUpperCase()} `, departed_at: '2026-09-01', transport_cost: 10000 });
+    const mid = await shipment({ carrier: c.name, departed_at: '2026-10-01', transport_cost: 10000, carrier_paid: 4000 });
+    const paid = await shipment({ carrier: c.name, departed_at: '2026-10-15', transport_cost: 100, carrier_paid: 100 });
+    const young = await shipment({ carrier: c.name, departed_at: '2026-11-01', cargo_weight_kg: 10000, rate_per_kg: 1 });
+    const { data, error } = await fin().rpc('pay_carrier', { p_carrier: c.id, p_amount: 2000.001, p_currency: 'USD', p_rate: 11.25 });
+    expect(error).toBeNull();
+    // 2000.001 × 11.25 = 22500.01125 → 22500.01
+    expect(data.shipments).toBe(3);
+    expect([await paidOf(old.id), await paidOf(mid.id), await paidOf(paid.id), await paidOf(young.id)]).toEqual([
+      10000, 10000, 100, 6500.01,
+    ]);
+
+    const st = (await fin().rpc('carrier_statement', { p_carrier: c.id, p_from: '2026-09-15', p_to: null })).data;
+    expect(st.shipments.map((r: { code: string }) => r.code)).toEqual([mid.code, paid.code, young.code]);
+    expect(st).toMatchObject({ name: c.name, cost: 20100, paid: 16600.01, debt: 3499.99 });
+    expect(st.shipments[2].payments).toEqual([expect.objectContaining({ amount: 6500.01, note: '2000.001 USD × 11.25' })]);
+  });
+
+  it('an amount beyond every debt stays on the last batch paid; with nothing owed it is refused', async () => {
+    const c = await carrier();
+    const s1 = await shipment({ carrier: c.name, departed_at: '2026-01-01', transport_cost: 100 });
+    const s2 = await shipment({ carrier: c.name, departed_at: '2026-02-01', transport_cost: 100 });
+    const { data } = await fin().rpc('pay_carrier', { p_carrier: c.id, p_amount: 250, p_currency: 'TJS', p_rate: 99 });
+    expect(data).toEqual({ shipments: 2, amount: 250 });
+    expect([await paidOf(s1.id), await paidOf(s2.id)]).toEqual([100, 150]);
+    const again = await fin().rpc('pay_carrier', { p_carrier: c.id, p_amount: 1, p_currency: 'TJS', p_rate: 1 });
+    expect(again.error?.message).toBe('err.invalid_input');
+  });
+
+  it.each([
+    [0, 'USD', 11],
+    [-5, 'TJS', 1],
+    [100, 'USD', null],
+    [100, 'CNY', 0],
+  ])('pay_carrier refuses %s %s at %s', async (amount, currency, rate) => {
+    const c = await carrier();
+    const { error } = await fin().rpc('pay_carrier', { p_carrier: c.id, p_amount: amount, p_currency: currency, p_rate: rate });
+    expect(error?.message).toBe('err.number_range');
+  });
+
+  it('a voided payment leaves the statement and gives its amount back to the debt, once', async () => {
+    const c = await carrier();
+    const s = await shipment({ carrier: c.name, transport_cost: 1000 });
+    expect((await fin().rpc('add_carrier_payment', { p_shipment: s.id, p_amount: 300.5 })).error).toBeNull();
+    expect((await fin().rpc('add_carrier_payment', { p_shipment: s.id, p_amount: 0 })).error?.message).toBe('err.number_range');
+    const st = (await fin().rpc('carrier_statement', { p_carrier: c.id, p_from: null, p_to: null })).data;
+    const pay = st.shipments[0].payments[0];
+    expect(st.shipments[0]).toMatchObject({ cost: 1000, paid: 300.5, debt: 699.5 });
+    expect((await fin().rpc('void_carrier_payment', { p_id: pay.id })).error).toBeNull();
+    expect((await fin().rpc('void_carrier_payment', { p_id: pay.id })).error?.message).toBe('err.not_found');
+    const after = (await fin().rpc('carrier_statement', { p_carrier: c.id, p_from: null, p_to: null })).data;
+    expect(after.shipments[0]).toMatchObject({ paid: 0, debt: 1000, payments: [] });
+  });
+
+  it('set_shipment_cargo stores the waybill and rates but never the paid amount', async () => {
+    const c = await carrier();
+    const s = await shipment({ carrier: c.name, transport_cost: 50, carrier_paid: 20 });
+    const { error } = await fin().rpc('set_shipment_cargo', {
+      p_id: s.id,
+      p_weight: 234.5,
+      p_volume: null,
+      p_rate_kg: 1.25,
+      p_rate_m3: null,
+      p_paid: 0,
+    });
+    expect(error).toBeNull();
+    const r = await report(fin(), s.id);
+    expect(r.shipment).toMatchObject({ cargo_weight_kg: 234.5, rate_per_kg: 1.25, rate_per_m3: null, carrier_paid: 20 });
+    const list = (await fin().rpc('carrier_report')).data as { id: number; cost: number; debt: number; shipments: number }[];
+    // 234.5 × 1.25 = 293.125 → 293.13
+    expect(list.find((x) => x.id === c.id)).toMatchObject({ shipments: 1, cost: 293.13, debt: 273.13 });
+  });
+
+  it('renaming a company keeps its batches; a second company of the same name is refused', async () => {
+    const c = await carrier();
+    const s = await shipment({ carrier: c.name, transport_cost: 10 });
+    const renamed = `Renamed ${uniq()}`;
+    const args = { p_id: c.id, p_name: renamed, p_warehouse: null, p_rate_kg: null, p_rate_m3: null, p_active: true };
+    expect((await fin().rpc('upsert_carrier', args)).error).toBeNull();
+    expect((await svc.from('shipments').select('carrier').eq('id', s.id).single()).data!.carrier).toBe(renamed);
+    expect((await fin().rpc('upsert_carrier', { ...args, p_id: null, p_name: ` ${renamed.toLowerCase()} ` })).error?.message).toBe(
+      'err.already_exists',
+    );
+  });
+});
+
+describe('month and profit reports', () => {
+  it('shipments_month lists the month by departure with days on the road', async () => {
+    const s = await shipment({ departed_at: '2025-03-04', arrived_at: '2025-03-11', transport_cost: 70 });
+    await shipment({ departed_at: '2025-04-01' });
+    await parcel(s.id, { weight_kg: 5, amount: 100 });
+    const { data } = await fin().rpc('shipments_month', { p_month: '2025-03-01' });
+    expect(data.list.find((r: { id: number }) => r.id === s.id)).toEqual({
+      id: s.id,
+      code: s.code,
+      parcels: 1,
+      clients: 0,
+      kg: 5,
+      revenue: 100,
+      cost: 70,
+      days: 7,
+    });
+    expect(data.list.every((r: { code: string }) => r.code !== undefined)).toBe(true);
+    expect((await fin().rpc('shipments_month', { p_month: '2025-04-01' })).data.list.map((r: { id: number }) => r.id)).not.toContain(s.id);
+  });
+
+  it('shipments_profit gives each batch of the period with its money, the id as text', async () => {
+    const s = await shipment({ departed_at: '2024-05-05', transport_cost: 30 });
+    const p = await parcel(s.id, { weight_kg: 2, amount: 100 });
+    await svc.from('payments').insert([
+      { parcel_id: p.id, amount: 60, method: 'cash', status: 'confirmed' },
+      { parcel_id: p.id, amount: 10, method: 'bonus', status: 'confirmed' },
+    ]);
+    const { data } = await fin().rpc('shipments_profit', { p_from: '2024-05-05', p_to: '2024-05-05' });
+    expect(data).toEqual([
+      { id: String(s.id), code: s.code, day: '2024-05-05', parcels: 1, kg: 2, revenue: 100, discounts: 10, costs: 30, collected: 60 },
+    ]);
+  });
+});
