@@ -13,14 +13,6 @@ export function Analytics() {
   return <RoutePlaceholder name="Analytics" />;
 }
 
-export function BatchProfit() {
-  return <RoutePlaceholder name="BatchProfit" />;
-}
-
-export function CarrierStatement() {
-  return <RoutePlaceholder name="CarrierStatement" />;
-}
-
 export function CashScreen() {
   return <RoutePlaceholder name="CashScreen" />;
 }
@@ -51,18 +43,6 @@ export function Overview() {
 
 export function OwnerPulse() {
   return <RoutePlaceholder name="OwnerPulse" />;
-}
-
-export function ShipmentDetail() {
-  return <RoutePlaceholder name="ShipmentDetail" />;
-}
-
-export function Shipments() {
-  return <RoutePlaceholder name="Shipments" />;
-}
-
-export function ShipmentsMonth() {
-  return <RoutePlaceholder name="ShipmentsMonth" />;
 }
 
 export function StaffStats() {

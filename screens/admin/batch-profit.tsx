@@ -1,1 +1,1 @@
-export { BatchProfit as default } from '../../features/finance/placeholders';
+export { BatchProfit as default } from '../../features/shipments/BatchProfit';

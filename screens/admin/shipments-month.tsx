@@ -1,1 +1,1 @@
-export { ShipmentsMonth as default } from '../../features/finance/placeholders';
+export { ShipmentsMonth as default } from '../../features/shipments/ShipmentsMonth';

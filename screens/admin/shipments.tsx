@@ -1,1 +1,1 @@
-export { Shipments as default } from '../../features/finance/placeholders';
+export { Shipments as default } from '../../features/shipments/Shipments';

@@ -1,1 +1,1 @@
-export { CarrierStatement as default } from '../../../features/finance/placeholders';
+export { CarrierStatement as default } from '../../../features/shipments/CarrierStatement';

@@ -1,1 +1,1 @@
-export { ShipmentDetail as default } from '../../../features/finance/placeholders';
+export { ShipmentDetail as default } from '../../../features/shipments/ShipmentDetail';

@@ -1,0 +1,410 @@
+// "/admin/shipment/[id]": one truck batch with its status, counters, profit, carrier
+// settlement, the clients' notice and track assignment.
+import { useLocalSearchParams } from 'expo-router';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { usePermissions } from '../../core/auth';
+import { rpc } from '../../core/backend';
+import { useDialogs } from '../../core/dialogs';
+import { todayIso } from '../../core/format';
+import { useI18n, type TextKey } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
+import { colors, type } from '../../core/theme';
+import { Button, Card, Chips, ErrorState, Input, Loading, Muted, Notice, Row, Screen, Section, Stat, StatGrid } from '../../core/ui';
+import type { Shipment, ShipmentReport } from './model';
+import {
+  cargoArg,
+  cargoMoney,
+  parsePayment,
+  plainNumber,
+  readAnswer,
+  SHIPMENT_STATUSES,
+  splitTracks,
+  type CargoInputs,
+} from './shipments-rules';
+import { loadCarriers, useShipmentReport } from './use-shipments';
+
+export function ShipmentDetail() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  const load = useShipmentReport(Number(id));
+  const r = load.data;
+  if (!r) {
+    return (
+      <Screen refreshing={false} onRefresh={() => void load.reload()}>
+        {load.error && !load.loading ? <ErrorState error={load.error} onRetry={() => void load.reload()} /> : <Loading />}
+      </Screen>
+    );
+  }
+  return <ShipmentView report={r} loading={load.loading} reload={load.reload} />;
+}
+
+function ShipmentView({ report: r, loading, reload }: { report: ShipmentReport; loading: boolean; reload: () => Promise<void> }) {
+  const { t, num, date } = useI18n();
+  const perms = usePermissions();
+  const { prompt, confirm, toast } = useDialogs();
+  const runner = useActionRunner(reload);
+  const [box, setBox] = useState('');
+  const [result, setResult] = useState<string | null>(null);
+  const sh = r.shipment;
+  const money = (v: unknown) => `${num(v)} ${t('common.currency')}`;
+  const showMoney = perms.finance && r.revenue !== null && r.revenue !== undefined;
+  const storedCost = sh.transport_cost === null || sh.transport_cost === undefined ? null : Number(sh.transport_cost);
+
+  const save = (next: { status?: string; arrived?: string; cost?: number }) =>
+    runner.run(
+      () =>
+        rpc('upsert_shipment', {
+          p_id: sh.id,
+          p_code: sh.code,
+          p_title: sh.title,
+          p_carrier: sh.carrier,
+          p_status: next.status ?? sh.status,
+          p_departed: sh.departed_at,
+          p_arrived: next.arrived ?? sh.arrived_at,
+          p_cost: next.cost ?? storedCost,
+          p_note: sh.note,
+        }),
+      t('adm.saved'),
+    );
+
+  const pickStatus = (status: string) => void save({ status, arrived: status === 'arrived' && !sh.arrived_at ? todayIso() : undefined });
+
+  const editCost = async () => {
+    const answer = await prompt({
+      title: t('adm.cost'),
+      label: t('adm.cost'),
+      keyboardType: 'decimal-pad',
+      initial: storedCost === null ? '0' : String(storedCost),
+    });
+    if (answer === null) return;
+    const n = readAnswer(answer);
+    if (Number.isFinite(n) && n >= 0) await save({ cost: n });
+  };
+
+  const addCost = async () => {
+    const answer = await prompt({ title: t('adm.add_cost'), label: t('adm.amount'), keyboardType: 'decimal-pad' });
+    if (answer === null) return;
+    const n = readAnswer(answer);
+    if (!(Number.isFinite(n) && n > 0)) return;
+    await runner.run(() =>
+      rpc('add_expense', {
+        p_category: 'transport',
+        p_amount: n,
+        p_spent_on: todayIso(),
+        p_branch: null,
+        p_shipment: sh.id,
+        p_note: sh.code,
+        p_from_cash: false,
+      }),
+    );
+  };
+
+  const notify = async (kind: 'arrived' | 'delay') => {
+    let text: string | null = null;
+    if (kind === 'delay') {
+      const answer = await prompt({
+        title: t('ship.delay'),
+        label: t('ship.delay_text'),
+        placeholder: t('ship.delay_ph'),
+        maxLength: 500,
+      });
+      if (!answer || !answer.trim()) return;
+      text = answer.trim();
+    } else {
+      const ok = await confirm({
+        title: t('ship.arrived'),
+        body: t('ship.arrived_body', { code: sh.code }),
+        confirmText: t('ship.send'),
+      });
+      if (!ok) return;
+    }
+    await runner.run(async () => {
+      const n = await rpc('shipment_notify', { p_id: sh.id, p_kind: kind, p_text: text });
+      toast(t('ship.sent', { n: Number(n) || 0 }), 'success');
+    });
+  };
+
+  const assign = async () => {
+    const codes = splitTracks(box);
+    if (!codes.length || runner.isBusy()) return;
+    await runner.run(async () => {
+      const res = await rpc('assign_to_shipment', { p_shipment: sh.id, p_tracks: codes });
+      const missing = res?.not_found ?? [];
+      let text = t('adm.assigned', { n: res?.assigned ?? 0 });
+      if (missing.length) text += `\n${t('adm.not_found', { list: missing.slice(0, 20).join(', ') })}`;
+      setResult(text);
+      setBox('');
+    });
+  };
+
+  const profit = Number(r.profit ?? 0);
+  return (
+    <Screen refreshing={loading} onRefresh={() => void reload()}>
+      <Card variant="hero">
+        <Text style={styles.code}>{sh.code}</Text>
+        {sh.title ? <Text style={styles.title}>{sh.title}</Text> : null}
+        <Text style={styles.muted}>
+          {[sh.carrier, sh.departed_at ? date(sh.departed_at) : null, sh.arrived_at ? `→ ${date(sh.arrived_at)}` : null]
+            .filter(Boolean)
+            .join(' · ')}
+        </Text>
+      </Card>
+      <Chips
+        options={SHIPMENT_STATUSES.map((s) => ({ value: s, label: t(`adm.sh_${s}` as TextKey) }))}
+        value={sh.status}
+        onChange={pickStatus}
+      />
+      <StatGrid>
+        <Stat label={t('adm.parcels')} value={String(r.parcels ?? 0)} icon="box" />
+        <Stat label={t('adm.clients')} value={String(r.clients ?? 0)} icon="users" />
+      </StatGrid>
+      <StatGrid>
+        <Stat label={t('adm.weight')} value={num(r.weight ?? 0, 1)} unit={t('common.kg')} icon="scale" />
+        <Stat label={t('common.volume')} value={num(r.volume ?? 0, 3)} unit={t('common.m3')} icon="box" />
+      </StatGrid>
+      {Number(r.unpriced) > 0 ? <Notice tone="warning" text={t('adm.unpriced', { n: r.unpriced })} /> : null}
+      {showMoney ? (
+        <Section title={t('adm.profit')}>
+          <Card>
+            <Row label={t('adm.revenue')} value={money(r.revenue)} />
+            <Row label={t('adm.discounts')} value={`−${money(r.discounts)}`} />
+            <Row label={t('adm.cost')} value={money(storedCost ?? 0)} />
+            <Row label={t('adm.costs')} value={`−${money(r.costs)}`} />
+            <Row label={t('adm.profit')} value={money(r.profit)} strong tone={profit >= 0 ? 'success' : 'danger'} />
+            <Row
+              label={t('adm.cost_per_kg')}
+              value={r.cost_per_kg === null || r.cost_per_kg === undefined ? '—' : `${num(r.cost_per_kg)} ${t('common.per_kg')}`}
+            />
+            <Row label={t('finance.collected')} value={money(r.collected)} />
+            <View style={styles.buttons}>
+              <Button
+                size="sm"
+                variant="secondary"
+                style={styles.flex}
+                title={t('adm.cost')}
+                disabled={runner.busy}
+                onPress={() => void editCost()}
+                testID="shipment-edit-cost"
+              />
+              <Button
+                size="sm"
+                variant="secondary"
+                style={styles.flex}
+                title={t('adm.add_cost')}
+                disabled={runner.busy}
+                onPress={() => void addCost()}
+                testID="shipment-add-cost"
+              />
+            </View>
+          </Card>
+        </Section>
+      ) : null}
+      {showMoney ? <Cargo key={sh.id} shipment={sh} reload={reload} /> : null}
+      {perms.shipmentNotify ? (
+        <Section title={t('ship.notify')}>
+          <Card>
+            <View style={styles.buttons}>
+              <Button
+                style={styles.flex}
+                icon="truck"
+                title={t('ship.arrived')}
+                disabled={runner.busy}
+                onPress={() => void notify('arrived')}
+                testID="shipment-notify-arrived"
+              />
+              <Button
+                style={styles.flex}
+                variant="secondary"
+                icon="clock"
+                title={t('ship.delay')}
+                disabled={runner.busy}
+                onPress={() => void notify('delay')}
+                testID="shipment-notify-delay"
+              />
+            </View>
+            <Muted>{t('ship.notify_hint')}</Muted>
+          </Card>
+        </Section>
+      ) : null}
+      {sh.status !== 'closed' ? (
+        <Section title={t('adm.assign')}>
+          <Card>
+            <Input
+              value={box}
+              onChangeText={setBox}
+              placeholder={t('adm.assign_ph')}
+              multiline
+              autoCapitalize="characters"
+              autoCorrect={false}
+              testID="shipment-tracks"
+            />
+            <Button
+              icon="plus"
+              title={t('adm.add')}
+              loading={runner.busy}
+              disabled={!box.trim()}
+              onPress={() => void assign()}
+              testID="shipment-assign"
+            />
+            {result ? <Notice tone="success" text={result} /> : null}
+          </Card>
+        </Section>
+      ) : null}
+    </Screen>
+  );
+}
+
+/** The carrier block: what the truck costs by the waybill, what is paid and owed. */
+function Cargo({ shipment: sh, reload }: { shipment: Shipment; reload: () => Promise<void> }) {
+  const { t, tErr, num } = useI18n();
+  const { prompt, toast } = useDialogs();
+  const [inputs, setInputs] = useState<CargoInputs>(() => ({
+    weight: plainNumber(sh.cargo_weight_kg),
+    volume: plainNumber(sh.cargo_volume_m3),
+    rateKg: plainNumber(sh.rate_per_kg),
+    rateM3: plainNumber(sh.rate_per_m3),
+  }));
+  const [saving, setSaving] = useState(false);
+  const money = (v: number | null) => `${v === null ? '—' : num(v)} ${t('common.currency')}`;
+  const set = (k: keyof CargoInputs) => (text: string) => setInputs((cur) => ({ ...cur, [k]: text }));
+  const calc = cargoMoney(inputs, sh.transport_cost, sh.carrier_paid);
+
+  // Default rates of the company the batch names, into the rate inputs still empty.
+  const needsRates = sh.rate_per_kg == null && sh.rate_per_m3 == null && !!sh.carrier;
+  useEffect(() => {
+    if (!needsRates) return;
+    let alive = true;
+    const name = (sh.carrier ?? '').trim().toLowerCase();
+    loadCarriers()
+      .then((list) => {
+        const c = (list ?? []).find((x) => (x.name ?? '').trim().toLowerCase() === name);
+        if (!alive || !c) return;
+        setInputs((cur) => ({
+          ...cur,
+          rateKg: cur.rateKg.trim() === '' ? plainNumber(c.rate_per_kg) : cur.rateKg,
+          rateM3: cur.rateM3.trim() === '' ? plainNumber(c.rate_per_m3) : cur.rateM3,
+        }));
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+    // Once per shipment shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [sh.id]);
+
+  const pay = async () => {
+    const answer = await prompt({
+      title: t('cargo.pay'),
+      body: `${t('cargo.owe')}: ${money(calc.owed)}`,
+      label: t('cargo.pay_amount'),
+      keyboardType: 'decimal-pad',
+    });
+    if (answer === null || answer.trim() === '') return;
+    const n = parsePayment(answer);
+    if (n === null) return toast(t('errors.number_range'), 'danger');
+    try {
+      await rpc('add_carrier_payment', { p_shipment: sh.id, p_amount: n });
+      toast(t('adm.saved'), 'success');
+      void reload();
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    }
+  };
+
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      await rpc('set_shipment_cargo', {
+        p_id: sh.id,
+        p_weight: cargoArg(inputs.weight),
+        p_volume: cargoArg(inputs.volume),
+        p_rate_kg: cargoArg(inputs.rateKg),
+        p_rate_m3: cargoArg(inputs.rateM3),
+        p_paid: Number(sh.carrier_paid ?? 0) || 0,
+      });
+      toast(t('adm.saved'), 'success');
+      void reload();
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const owed = calc.owed;
+  return (
+    <Section title={t('cargo.title')}>
+      <Card>
+        <View style={styles.buttons}>
+          <Input
+            style={styles.flex}
+            label={t('cargo.weight')}
+            value={inputs.weight}
+            onChangeText={set('weight')}
+            keyboardType="decimal-pad"
+            testID="cargo-weight"
+          />
+          <Input
+            style={styles.flex}
+            label={t('cargo.volume')}
+            value={inputs.volume}
+            onChangeText={set('volume')}
+            keyboardType="decimal-pad"
+            testID="cargo-volume"
+          />
+        </View>
+        <View style={styles.buttons}>
+          <Input
+            style={styles.flex}
+            label={t('cargo.rate_kg')}
+            value={inputs.rateKg}
+            onChangeText={set('rateKg')}
+            keyboardType="decimal-pad"
+            testID="cargo-rate-kg"
+          />
+          <Input
+            style={styles.flex}
+            label={t('cargo.rate_m3')}
+            value={inputs.rateM3}
+            onChangeText={set('rateM3')}
+            keyboardType="decimal-pad"
+            testID="cargo-rate-m3"
+          />
+        </View>
+        <Row label={t('cargo.cost')} value={money(calc.cost)} strong />
+        {calc.byRates ? <Muted>{t('cargo.formula')}</Muted> : null}
+        <Row label={t('cargo.paid')} value={money(Number(sh.carrier_paid ?? 0) || 0)} />
+        <Row label={t('cargo.owe')} value={money(owed)} strong tone={owed !== null && owed > 0 ? 'danger' : 'success'} />
+        <View style={styles.buttons}>
+          <Button
+            style={styles.flex}
+            variant="secondary"
+            icon="wallet"
+            title={t('cargo.pay')}
+            onPress={() => void pay()}
+            testID="cargo-pay"
+          />
+          <Button
+            style={styles.flex}
+            icon="check"
+            title={t('cargo.save')}
+            loading={saving}
+            onPress={() => void save()}
+            testID="cargo-save"
+          />
+        </View>
+      </Card>
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  code: { ...type.display, color: colors.text, flexShrink: 1 },
+  title: { ...type.body, color: colors.text, fontWeight: '600' },
+  muted: { ...type.small, color: colors.muted },
+  buttons: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  flex: { flex: 1, minWidth: 140 },
+});
