@@ -436,6 +436,48 @@ SCALE_CASES.push(
   { name: 'staff: list_shipments', run: (c) => ok(c.staff.rpc('list_shipments')) },
 );
 
+// Shipments: one bench batch takes the tracks of the first 2,000 parcels (the missing ones come
+// back as not found), then its report, the carriers, the month and the profit of batches.
+const benchShipments = new WeakMap<ScaleContext, number>();
+async function benchShipment(c: ScaleContext): Promise<number> {
+  const known = benchShipments.get(c);
+  if (known) return known;
+  const { data } = await ok(c.staff.from('shipments').select('id').eq('code', 'BENCH-2000').maybeSingle());
+  const id =
+    (data as { id: number } | null)?.id ??
+    (
+      await ok(
+        c.staff.rpc('upsert_shipment', {
+          p_id: null,
+          p_code: 'BENCH-2000',
+          p_title: null,
+          p_carrier: 'Урумчи Экспресс',
+          p_status: 'forming',
+          p_departed: todayUtc(),
+          p_arrived: null,
+          p_cost: 5000,
+          p_note: null,
+        }),
+      )
+    ).data.id;
+  benchShipments.set(c, id);
+  return id;
+}
+SCALE_CASES.push(
+  {
+    name: 'shipments: assign_to_shipment (2,000 codes)',
+    run: async (c) => ok(c.staff.rpc('assign_to_shipment', { p_shipment: await benchShipment(c), p_tracks: scaleCodes(2000) })),
+  },
+  {
+    name: 'shipments: shipment_report (the batch of 2,000)',
+    run: async (c) => ok(c.staff.rpc('shipment_report', { p_id: await benchShipment(c) })),
+  },
+  { name: 'shipments: carrier_report', run: (c) => ok(c.staff.rpc('carrier_report')) },
+  { name: 'shipments: carrier_summary', run: (c) => ok(c.staff.rpc('carrier_summary')) },
+  { name: 'shipments: shipments_month (this month)', run: (c) => ok(c.staff.rpc('shipments_month', { p_month: monthStart() })) },
+  { name: 'shipments: shipments_profit (90 days)', run: (c) => ok(c.staff.rpc('shipments_profit', { p_from: '2020-01-01', p_to: null })) },
+);
+
 const STAFF_ID = '00000000-0000-4000-9000-000000000101'; // seeded super admin
 
 // Clients KAV500001…, with an account each; parcels over them round-robin, in every status,

@@ -550,3 +550,69 @@ begin
   insert into public.recurring_expenses (category, amount, day_of_month, note, booked_month, created_by)
   values ('rent', 1500, 1, 'Аренда склада', date_trunc('month', now() at time zone 'Asia/Dushanbe')::date, acc);
 end $$;
+
+-- =============================================================================================
+-- Shipments: carrier companies, waybills and payments, a batch with its parcels and money,
+-- and unassigned tracks of two clients for the assignment flow
+-- =============================================================================================
+do $$
+declare
+  c1 uuid := '00000000-0000-4000-3000-000000000001';
+  c2 uuid := '00000000-0000-4000-3000-000000000002';
+  acc uuid := '00000000-0000-4000-9000-000000000105';
+  v_day date := (now() at time zone 'Asia/Dushanbe')::date;
+  v_ship bigint;
+  r record;
+begin
+  for r in
+    select * from (values (c1, '992900003001', 'Каримов', 'Фарход', 'KAV3001'),
+                          (c2, '992900003002', 'Юсупова', 'Нигина', 'KAV3002')) as t(id, phone, last_name, first_name, velto)
+  loop
+    perform auth.create_user('c-' || r.id || '@clients.kav.local', null, null, r.id);
+    insert into public.profiles (id, phone, full_name, last_name, first_name, role, velto_id, language, preferred_branch_id)
+    values (r.id, r.phone, r.last_name || ' ' || r.first_name, r.last_name, r.first_name, 'client', r.velto, 'ru', 'dushanbe');
+  end loop;
+
+  insert into public.carriers (name, warehouse, rate_per_kg, rate_per_m3, active, created_by) values
+    ('Урумчи Экспресс', 'urumqi', 1.2, 90, true, acc),
+    ('Silk Road Cargo', null, 1.25, null, true, acc),
+    ('Старый перевозчик', null, null, null, false, acc);
+
+  -- The closed January truck is paid in full; February's waybill is in, nothing paid yet.
+  update public.shipments set cargo_weight_kg = 7200, rate_per_kg = 1.25, arrived_at = departed_at + 8 where code = 'TRUCK-01';
+  insert into public.carrier_payments (shipment_id, amount, paid_on, created_by)
+  select id, 9000, departed_at + 10, acc from public.shipments where code = 'TRUCK-01';
+  update public.shipments set carrier_paid = 9000 where code = 'TRUCK-01';
+  update public.shipments set cargo_weight_kg = 6800, cargo_volume_m3 = 32.5 where code = 'TRUCK-02';
+
+  insert into public.shipments (code, title, carrier, status, departed_at, arrived_at, transport_cost, cargo_weight_kg,
+                                rate_per_kg, carrier_paid, created_by)
+  values ('SILK-07', 'Фура через Иркештам', 'Silk Road Cargo', 'arrived', v_day - 20, v_day - 12, 4000, 3100, 1.25, 2000, acc)
+  returning id into v_ship;
+  insert into public.carrier_payments (shipment_id, amount, paid_on, note, created_by)
+  values (v_ship, 2000, v_day - 11, 'Предоплата', acc);
+  insert into public.parcels (id, track_number, status, client_id, branch_id, warehouse, weight_kg, volume_m3, pieces, amount,
+                              priced_at, shipment_id, created_at)
+  values ('00000000-0000-4000-3000-000000000101', 'SLK3000000001', 'ready', c1, 'dushanbe', 'urumqi', 14.5, 0.08, 1, 1450,
+          now() - interval '10 days', v_ship, now() - interval '25 days'),
+         ('00000000-0000-4000-3000-000000000102', 'SLK3000000002', 'arrived', c2, 'dushanbe', 'urumqi', 6, 0.03, 1, 600,
+          now() - interval '10 days', v_ship, now() - interval '25 days'),
+         ('00000000-0000-4000-3000-000000000103', 'SLK3000000003', 'arrived', c2, 'dushanbe', 'urumqi', 2, null, 1, 0,
+          null, v_ship, now() - interval '25 days')
+  on conflict (id) do nothing;
+  insert into public.payments (parcel_id, client_id, amount, method, status, created_by, reviewed_at, created_at)
+  values ('00000000-0000-4000-3000-000000000101', c1, 1000, 'cash', 'confirmed', acc, now() - interval '9 days',
+          now() - interval '9 days'),
+         ('00000000-0000-4000-3000-000000000101', c1, 50, 'discount', 'confirmed', acc, now() - interval '9 days',
+          now() - interval '9 days');
+  insert into public.expenses (category, amount, spent_on, shipment_id, shipment_code, note, created_by)
+  values ('customs', 350, v_day - 12, v_ship, 'SILK-07', 'SILK-07', acc);
+
+  -- Tracks received in China, not on any truck yet.
+  insert into public.parcels (id, track_number, status, client_id, warehouse, weight_kg, pieces, created_at)
+  values ('00000000-0000-4000-3000-000000000201', 'SHP3000000001', 'received', c1, 'urumqi', 3.5, 1, now() - interval '3 days'),
+         ('00000000-0000-4000-3000-000000000202', 'SHP3000000002', 'received', c1, 'urumqi', 1.2, 1, now() - interval '3 days'),
+         ('00000000-0000-4000-3000-000000000203', 'SHP3000000003', 'received', c2, 'urumqi', 8, 1, now() - interval '3 days'),
+         ('00000000-0000-4000-3000-000000000204', 'SHP3000000004', 'received', c2, 'urumqi', 0.7, 1, now() - interval '3 days')
+  on conflict (id) do nothing;
+end $$;

@@ -268,6 +268,7 @@ set search_path = ''
 as $$
 declare
   v_keys text[];
+  v_ids uuid[];
   v_found text[];
   v_assigned integer;
   v_missing jsonb;
@@ -283,17 +284,22 @@ begin
   if not found then
     raise exception 'err.not_found';
   end if;
-  v_keys := array(select distinct regexp_replace(upper(btrim(t)), '[^A-Z0-9]', '', 'g') from unnest(p_tracks) t
-                   where t is not null);
-  v_found := array(select distinct regexp_replace(x.track_number, '[^A-Z0-9]', '', 'g') from public.parcels x
-                    where regexp_replace(x.track_number, '[^A-Z0-9]', '', 'g') = any (v_keys));
+  select coalesce(array_agg(distinct q.k), '{}') into v_keys
+    from (select regexp_replace(upper(btrim(t)), '[^A-Z0-9]', '', 'g') k from unnest(p_tracks) t) q
+   where q.k <> '';
+  select coalesce(array_agg(x.id), '{}'), coalesce(array_agg(distinct k.k), '{}') into v_ids, v_found
+    from unnest(v_keys) k(k)
+    join public.parcels x on regexp_replace(x.track_number, '[^A-Z0-9]', '', 'g') = k.k;
+  -- Parcels already in the batch are left as they are.
   update public.parcels x set shipment_id = p_shipment, updated_at = now()
-   where regexp_replace(x.track_number, '[^A-Z0-9]', '', 'g') = any (v_found);
-  get diagnostics v_assigned = row_count;
-  select coalesce(jsonb_agg(btrim(u.t) order by u.ord), '[]'::jsonb) into v_missing
-    from unnest(p_tracks) with ordinality u(t, ord)
-   where btrim(coalesce(u.t, '')) <> ''
-     and not (regexp_replace(upper(btrim(u.t)), '[^A-Z0-9]', '', 'g') = any (v_found));
+   where x.id = any (v_ids) and x.shipment_id is distinct from p_shipment;
+  v_assigned := cardinality(v_ids);
+  select coalesce(jsonb_agg(u.code order by u.ord), '[]'::jsonb) into v_missing
+    from (select btrim(t) code, ord, regexp_replace(upper(btrim(t)), '[^A-Z0-9]', '', 'g') k
+            from unnest(p_tracks) with ordinality x(t, ord)
+           where btrim(coalesce(t, '')) <> '') u
+    left join unnest(v_found) f(k) on f.k = u.k
+   where f.k is null;
   return jsonb_build_object('assigned', v_assigned, 'not_found', v_missing);
 end $$;
 grant execute on function public.assign_to_shipment(bigint, text[]) to authenticated;
