@@ -15,6 +15,12 @@ create index shipments_carrier_idx on public.shipments (lower(btrim(carrier))) w
 create index shipments_departed_idx on public.shipments (departed_at);
 create index expenses_shipment_idx on public.expenses (shipment_id) where shipment_id is not null and not voided;
 
+-- The batch's money is read through the procedures, which hide it from callers without
+-- finance; direct reads get the other columns only.
+revoke select on public.shipments from authenticated;
+grant select (id, code, title, carrier, status, departed_at, arrived_at, note, cargo_weight_kg, cargo_volume_m3,
+              created_by, created_at) on public.shipments to authenticated;
+
 create table public.carriers (
   id bigint generated always as identity primary key,
   name text not null check (char_length(btrim(name)) between 1 and 120),

@@ -119,6 +119,19 @@ describe.each(CALLS)('%s (%s)', (_name, fn, args, allowed) => {
 });
 
 describe('direct table access', () => {
+  it('a batch read directly shows no money, to finance neither', async () => {
+    for (const who of ['global operator', 'accountant'] as Who[]) {
+      expect((await as(who).from('shipments').select('id, code, status').limit(1)).error).toBeNull();
+      for (const col of ['transport_cost', 'rate_per_kg', 'rate_per_m3', 'carrier_paid']) {
+        expect({ who, col, error: (await as(who).from('shipments').select(col).limit(1)).error?.code }).toEqual({
+          who,
+          col,
+          error: '42501',
+        });
+      }
+    }
+  });
+
   it('finance reads the carriers and their payments, nobody else, and nobody writes them', async () => {
     const svc = serviceClient();
     const { data: c } = await svc
