@@ -1099,6 +1099,190 @@ export type Database = {
           },
         ]
       }
+      kav_partners: {
+        Row: {
+          branch_id: string
+          client_id: string
+          name: string | null
+          price_per_kg: number | null
+          updated_at: string
+        }
+        Insert: {
+          branch_id: string
+          client_id: string
+          name?: string | null
+          price_per_kg?: number | null
+          updated_at?: string
+        }
+        Update: {
+          branch_id?: string
+          client_id?: string
+          name?: string | null
+          price_per_kg?: number | null
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "kav_partners_branch_id_fkey"
+            columns: ["branch_id"]
+            isOneToOne: false
+            referencedRelation: "branches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "kav_partners_client_id_fkey"
+            columns: ["client_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      kav_placements: {
+        Row: {
+          branch_id: string
+          dest_branch: string | null
+          parcel_id: string
+          placed_at: string
+          placed_by: string | null
+          shelf_id: string | null
+        }
+        Insert: {
+          branch_id: string
+          dest_branch?: string | null
+          parcel_id: string
+          placed_at?: string
+          placed_by?: string | null
+          shelf_id?: string | null
+        }
+        Update: {
+          branch_id?: string
+          dest_branch?: string | null
+          parcel_id?: string
+          placed_at?: string
+          placed_by?: string | null
+          shelf_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "kav_placements_branch_id_fkey"
+            columns: ["branch_id"]
+            isOneToOne: false
+            referencedRelation: "branches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "kav_placements_dest_branch_fkey"
+            columns: ["dest_branch"]
+            isOneToOne: false
+            referencedRelation: "branches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "kav_placements_parcel_id_fkey"
+            columns: ["parcel_id"]
+            isOneToOne: true
+            referencedRelation: "parcels"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "kav_placements_shelf_id_fkey"
+            columns: ["shelf_id"]
+            isOneToOne: false
+            referencedRelation: "kav_shelves"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      kav_scans: {
+        Row: {
+          at: string
+          branch_id: string
+          by: string | null
+          id: number
+          result: Json
+        }
+        Insert: {
+          at?: string
+          branch_id: string
+          by?: string | null
+          id?: number
+          result: Json
+        }
+        Update: {
+          at?: string
+          branch_id?: string
+          by?: string | null
+          id?: number
+          result?: Json
+        }
+        Relationships: [
+          {
+            foreignKeyName: "kav_scans_branch_id_fkey"
+            columns: ["branch_id"]
+            isOneToOne: false
+            referencedRelation: "branches"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      kav_shelves: {
+        Row: {
+          active: boolean
+          branch_id: string
+          capacity: number
+          code: string
+          created_at: string
+          id: string
+          id_from: number | null
+          id_to: number | null
+          partner_id: string | null
+          sort: number
+          zone: string
+        }
+        Insert: {
+          active?: boolean
+          branch_id: string
+          capacity?: number
+          code: string
+          created_at?: string
+          id?: string
+          id_from?: number | null
+          id_to?: number | null
+          partner_id?: string | null
+          sort?: number
+          zone: string
+        }
+        Update: {
+          active?: boolean
+          branch_id?: string
+          capacity?: number
+          code?: string
+          created_at?: string
+          id?: string
+          id_from?: number | null
+          id_to?: number | null
+          partner_id?: string | null
+          sort?: number
+          zone?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "kav_shelves_branch_id_fkey"
+            columns: ["branch_id"]
+            isOneToOne: false
+            referencedRelation: "branches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "kav_shelves_partner_id_fkey"
+            columns: ["partner_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       ledger_accounts: {
         Row: {
           code: string
@@ -3012,11 +3196,149 @@ export type Database = {
         }
         Returns: Json
       }
+      kav_assign_owner: {
+        Args: {
+          p_branch: string | null
+          p_client: string | null
+          p_track: string | null
+          p_warehouse: string | null
+        }
+        Returns: Json
+      }
+      kav_bag_get: {
+        Args: {
+          p_code: string | null
+        }
+        Returns: Json
+      }
       kav_bag_set: {
         Args: {
           p_code: string | null
           p_replace?: boolean | null
           p_tracks: string[] | null
+        }
+        Returns: Json
+      }
+      kav_bags_recent: {
+        Args: {
+          p_limit?: number | null
+        }
+        Returns: Json
+      }
+      kav_issue_check: {
+        Args: {
+          p_branch: string | null
+          p_client: string | null
+          p_code: string | null
+        }
+        Returns: Json
+      }
+      kav_issue_list: {
+        Args: {
+          p_branch: string | null
+          p_client: string | null
+        }
+        Returns: Json
+      }
+      kav_issue_weigh: {
+        Args: {
+          p_client: string | null
+          p_items: Json | null
+        }
+        Returns: Json
+      }
+      kav_last_scan: {
+        Args: {
+          p_branch: string | null
+        }
+        Returns: Json
+      }
+      kav_partner_save: {
+        Args: {
+          p_branch: string | null
+          p_client: string | null
+          p_name: string | null
+          p_price: number | null
+        }
+        Returns: undefined
+      }
+      kav_partners_list: {
+        Args: {
+          p_branch: string | null
+        }
+        Returns: Json
+      }
+      kav_scan_arrival: {
+        Args: {
+          p_branch: string | null
+          p_code: string | null
+          p_last?: string | null
+        }
+        Returns: Json
+      }
+      kav_shelf_audit: {
+        Args: {
+          p_branch: string | null
+          p_codes: string[] | null
+          p_fix: boolean | null
+          p_shelf: string | null
+        }
+        Returns: Json
+      }
+      kav_shelf_contents: {
+        Args: {
+          p_shelf: string | null
+        }
+        Returns: Json
+      }
+      kav_shelf_save: {
+        Args: {
+          p_active: boolean | null
+          p_branch: string | null
+          p_capacity: number | null
+          p_code: string | null
+          p_from: number | null
+          p_id: string | null
+          p_partner: string | null
+          p_sort: number | null
+          p_to: number | null
+          p_zone: string | null
+        }
+        Returns: string
+      }
+      kav_shelves_generate: {
+        Args: {
+          p_branch: string | null
+          p_capacity?: number | null
+          p_count: number | null
+          p_per: number | null
+          p_prefix: string | null
+          p_start?: number | null
+        }
+        Returns: number
+      }
+      kav_shelves_list: {
+        Args: {
+          p_branch: string | null
+        }
+        Returns: Json
+      }
+      kav_transfer_box: {
+        Args: {
+          p_branch: string | null
+        }
+        Returns: Json
+      }
+      kav_transfer_send: {
+        Args: {
+          p_branch: string | null
+          p_to: string | null
+        }
+        Returns: Json
+      }
+      kav_unknown_list: {
+        Args: {
+          p_branch: string | null
         }
         Returns: Json
       }

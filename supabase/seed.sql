@@ -616,3 +616,27 @@ begin
          ('00000000-0000-4000-3000-000000000204', 'SHP3000000004', 'received', c2, 'urumqi', 0.7, 1, now() - interval '3 days')
   on conflict (id) do nothing;
 end $$;
+
+-- == shelves: the shelf warehouse of Душанбе ==
+-- Five client shelves A1–A5 by number (1–100 … 401–500), the floor F, box T, box X and the box
+-- P1 of the partner KAV64 (own price 2.5 per kg). The other branches have no shelves yet.
+do $$
+declare
+  p64 constant uuid := '00000000-0000-4000-2200-000000000064';
+begin
+  perform auth.create_user('c-' || p64 || '@clients.kav.local', null, null, p64);
+  insert into public.profiles (id, phone, full_name, last_name, first_name, role, velto_id, language, preferred_branch_id)
+  values (p64, '992900000064', 'Партнёр Экспресс', 'Партнёр', 'Экспресс', 'client', 'KAV64', 'ru', 'dushanbe');
+  insert into public.kav_shelves (id, branch_id, code, zone, id_from, id_to, capacity, sort) values
+    ('00000000-0000-4000-2200-000000000001', 'dushanbe', 'A1', 'shelf', 1, 100, 60, 10),
+    ('00000000-0000-4000-2200-000000000002', 'dushanbe', 'A2', 'shelf', 101, 200, 60, 20),
+    ('00000000-0000-4000-2200-000000000003', 'dushanbe', 'A3', 'shelf', 201, 300, 60, 30),
+    ('00000000-0000-4000-2200-000000000004', 'dushanbe', 'A4', 'shelf', 301, 400, 60, 40),
+    ('00000000-0000-4000-2200-000000000005', 'dushanbe', 'A5', 'shelf', 401, 500, 60, 50),
+    ('00000000-0000-4000-2200-000000000006', 'dushanbe', 'F', 'floor', null, null, 40, 100),
+    ('00000000-0000-4000-2200-000000000007', 'dushanbe', 'T', 'transfer', null, null, 100, 110),
+    ('00000000-0000-4000-2200-000000000008', 'dushanbe', 'X', 'unknown', null, null, 100, 120);
+  insert into public.kav_shelves (id, branch_id, code, zone, capacity, sort, partner_id)
+  values ('00000000-0000-4000-2200-000000000009', 'dushanbe', 'P1', 'partner', 60, 130, p64);
+  insert into public.kav_partners (branch_id, client_id, name, price_per_kg) values ('dushanbe', p64, 'Экспресс', 2.5);
+end $$;

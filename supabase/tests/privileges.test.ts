@@ -160,6 +160,25 @@ const CALLABLE: Record<string, Role[]> = {
   pause_release: ['authenticated'],
   // imports
   kav_bag_set: ['authenticated'],
+  // shelves
+  kav_scan_arrival: ['authenticated'],
+  kav_last_scan: ['authenticated'],
+  kav_issue_list: ['authenticated'],
+  kav_issue_check: ['authenticated'],
+  kav_issue_weigh: ['authenticated'],
+  kav_shelf_audit: ['authenticated'],
+  kav_bags_recent: ['authenticated'],
+  kav_bag_get: ['authenticated'],
+  kav_transfer_box: ['authenticated'],
+  kav_transfer_send: ['authenticated'],
+  kav_unknown_list: ['authenticated'],
+  kav_assign_owner: ['authenticated'],
+  kav_shelves_list: ['authenticated'],
+  kav_partners_list: ['authenticated'],
+  kav_shelf_contents: ['authenticated'],
+  kav_shelves_generate: ['authenticated'],
+  kav_shelf_save: ['authenticated'],
+  kav_partner_save: ['authenticated'],
   bot_import_done: ['authenticated'],
   // admin
   admin_dashboard: ['authenticated'],
@@ -282,6 +301,11 @@ const DIRECT_WRITES: Record<string, string[]> = {
   bot_imports: [],
   bags: [],
   bag_tracks: [],
+  // shelves
+  kav_shelves: [],
+  kav_partners: [],
+  kav_placements: [],
+  kav_scans: [],
   // admin
   owner_goals: [],
   // counter
