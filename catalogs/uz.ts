@@ -3351,6 +3351,7 @@ export const uz = {
     tr_sent: '{n} ta yuk {name} ga jo‘natildi',
     tv_wait: 'Skan kutilmoqda',
     tv_today: 'bugun qabul qilindi: {n}',
+    tv_sound: 'Ovozni yoqish uchun bosing',
     err_shelf: 'Bu filialda bunday javon yo‘q',
     err_overlap: 'Mijoz raqamlari boshqa javon bilan kesishadi',
     err_code_taken: 'Bunday kodli javon allaqachon bor',

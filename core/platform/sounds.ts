@@ -45,3 +45,9 @@ export function playSound(name: SoundName): void {
     // a signal never reports an error
   }
 }
+
+/** The phone plays without a user gesture. */
+export const soundsNeedGesture = false;
+
+/** Nothing to unlock on the phone. */
+export function unlockSounds(): void {}

@@ -1,1 +1,1 @@
-export { KavHub as default } from '../../features/shelves/placeholders';
+export { KavHubScreen as default } from '../../features/shelves/KavHubScreen';

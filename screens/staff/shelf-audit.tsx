@@ -1,1 +1,1 @@
-export { ShelfAudit as default } from '../../features/shelves/placeholders';
+export { ShelfAuditScreen as default } from '../../features/shelves/ShelfAuditScreen';

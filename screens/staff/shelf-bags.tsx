@@ -1,1 +1,1 @@
-export { ShelfBags as default } from '../../features/shelves/placeholders';
+export { ShelfBagsScreen as default } from '../../features/shelves/ShelfBagsScreen';

@@ -1,1 +1,1 @@
-export { ShelfIssue as default } from '../../features/shelves/placeholders';
+export { ShelfIssueScreen as default } from '../../features/shelves/ShelfIssueScreen';

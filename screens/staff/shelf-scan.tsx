@@ -1,1 +1,1 @@
-export { ShelfScan as default } from '../../features/shelves/placeholders';
+export { ShelfScanScreen as default } from '../../features/shelves/ShelfScanScreen';

@@ -1,1 +1,1 @@
-export { ShelfTransfer as default } from '../../features/shelves/placeholders';
+export { ShelfTransferScreen as default } from '../../features/shelves/ShelfTransferScreen';

@@ -1,1 +1,1 @@
-export { ShelfTv as default } from '../../features/shelves/placeholders';
+export { ShelfTvScreen as default } from '../../features/shelves/ShelfTvScreen';

@@ -1,1 +1,1 @@
-export { ShelfUnknown as default } from '../../features/shelves/placeholders';
+export { ShelfUnknownScreen as default } from '../../features/shelves/ShelfUnknownScreen';

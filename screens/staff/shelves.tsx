@@ -1,1 +1,1 @@
-export { Shelves as default } from '../../features/shelves/placeholders';
+export { ShelvesScreen as default } from '../../features/shelves/ShelvesScreen';

@@ -55,14 +55,14 @@ function as(who: Who): SupabaseClient {
 const OUTSIDERS: Who[] = ['anon', 'client', 'operator aal1', 'support', 'accountant'];
 const refused = (who: Who[], code = 'err.forbidden') => Object.fromEntries(who.map((w) => [w, w === 'anon' ? '' : code]));
 // A branch call: outsiders and the other branch's staff are refused, the branch's own pass.
-const branchScoped = (pass: unknown = null) => ({
+const branchScoped = (pass: string | null = null) => ({
   ...refused([...OUTSIDERS, 'operator elsewhere', 'manager elsewhere']),
   'operator here': pass,
   'manager here': pass,
   'global operator': pass,
 });
 // Set-up: a central administrator or the branch's manager only.
-const managers = (pass: unknown = null) => ({
+const managers = (pass: string | null = null) => ({
   ...refused([...OUTSIDERS, 'operator here', 'operator elsewhere', 'manager elsewhere', 'global operator']),
   'manager here': pass,
   'central admin': pass,

@@ -1,0 +1,31 @@
+// "/staff/kav": the launcher of the shelf warehouse.
+import { useRouter, type Href } from 'expo-router';
+import React from 'react';
+
+import { useI18n } from '../../core/i18n';
+import { Notice, Screen, Tile, TileGrid, withBig } from '../../core/ui';
+import { HUB_TILES } from './hub-tiles';
+
+function KavHub() {
+  const { t } = useI18n();
+  const router = useRouter();
+  return (
+    <Screen>
+      <Notice text={t('kavwh.hub_hint')} />
+      <TileGrid>
+        {HUB_TILES.map((tile) => (
+          <Tile
+            key={tile.to}
+            icon={tile.icon}
+            tone={tile.tone}
+            title={t(tile.title)}
+            subtitle={t(tile.subtitle)}
+            onPress={() => router.push(tile.to as Href)}
+          />
+        ))}
+      </TileGrid>
+    </Screen>
+  );
+}
+
+export const KavHubScreen = withBig(KavHub);

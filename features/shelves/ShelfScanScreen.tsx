@@ -1,0 +1,94 @@
+// "/staff/shelf-scan": arriving parcels onto the shelves. Each code goes to the server with the
+// last track, so a shelf code right after a parcel moves that parcel.
+import { useRouter } from 'expo-router';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { rpc } from '../../core/backend';
+import { useI18n } from '../../core/i18n';
+import { space } from '../../core/theme';
+import { Button, Card, Muted, Notice, Screen, withBig } from '../../core/ui';
+import { HistoryLine } from './HistoryLine';
+import { KavBranchPicker } from './KavBranchPicker';
+import { KavResultCard } from './KavResultCard';
+import { KavScanInput } from './KavScanInput';
+import { addHistory, lastTrackAfter } from './shelf-rules';
+import { kavSignal } from './signal';
+import type { ShelfScanResult } from './types';
+import { useKavBranch } from './use-kav-branch';
+import { useKavErr } from './use-kav-err';
+
+function ShelfScan() {
+  const { t } = useI18n();
+  const router = useRouter();
+  const errText = useKavErr();
+  const { branch, branches, setBranch } = useKavBranch();
+  const [last, setLast] = useState<ShelfScanResult | null>(null);
+  const [history, setHistory] = useState<ShelfScanResult[]>([]);
+  const [busy, setBusy] = useState(false);
+  const lastTrack = useRef<string | null>(null);
+  const busyRef = useRef(false);
+
+  const onCode = async (code: string) => {
+    if (!branch || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const r = await rpc('kav_scan_arrival', { p_code: code, p_branch: branch, p_last: lastTrack.current });
+      kavSignal(r.result);
+      setLast(r);
+      lastTrack.current = lastTrackAfter(lastTrack.current, r);
+      setHistory((h) => addHistory(h, r));
+    } catch (e) {
+      kavSignal('error');
+      setLast({ result: 'error', track: code, message: errText(e) });
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const bagItems = last?.result === 'bag' ? (last.items ?? []) : [];
+  return (
+    <Screen plain>
+      <KavBranchPicker branch={branch} branches={branches} onChange={setBranch} />
+      {!branch ? (
+        <Notice tone="warning" text={t('kavwh.pick_branch')} />
+      ) : (
+        <>
+          <KavScanInput placeholder={t('kavwh.scan_ph')} busy={busy} onCode={(c) => void onCode(c)} />
+          {last ? <KavResultCard r={last} /> : <Notice text={t('kavwh.scan_hint')} />}
+          {bagItems.length ? (
+            <Card>
+              {bagItems.map((r, i) => (
+                <HistoryLine key={`${r.track}-${i}`} r={r} testID="kav-bag-line" />
+              ))}
+            </Card>
+          ) : null}
+          {history.length ? (
+            <Card>
+              <Muted>{t('kavwh.history')}</Muted>
+              {history.map((r, i) => (
+                <HistoryLine key={`${history.length - i}`} r={r} testID="kav-history-line" />
+              ))}
+            </Card>
+          ) : null}
+          <View style={styles.nav}>
+            <Button
+              size="sm"
+              variant="secondary"
+              icon="help"
+              title={t('kavwh.unknown_title')}
+              onPress={() => router.push('/staff/shelf-unknown')}
+            />
+            <Button size="sm" variant="secondary" icon="chart" title={t('kavwh.tv_title')} onPress={() => router.push('/staff/shelf-tv')} />
+          </View>
+        </>
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({ nav: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm } });
+
+export const ShelfScanScreen = withBig(ShelfScan);

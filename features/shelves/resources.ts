@@ -1,0 +1,14 @@
+// The hub's lists as screen resources: each loads on focus, on a branch change and on demand,
+// and makes no call without a branch.
+import { useLoad, type LoadState } from '../../core/query';
+import { loadPartners, loadShelves, loadTransferBox, loadUnknown } from './api';
+import type { Shelf, ShelfPartner, TransferGroup, UnknownParcel } from './types';
+
+function useBranchList<T>(branch: string | null, load: (branch: string) => Promise<T[]>): LoadState<T[]> {
+  return useLoad<T[]>(() => (branch ? load(branch) : Promise.resolve([])), [branch]);
+}
+
+export const useTransferBox = (branch: string | null) => useBranchList<TransferGroup>(branch, loadTransferBox);
+export const useUnknownBox = (branch: string | null) => useBranchList<UnknownParcel>(branch, loadUnknown);
+export const useShelves = (branch: string | null) => useBranchList<Shelf>(branch, loadShelves);
+export const usePartners = (branch: string | null) => useBranchList<ShelfPartner>(branch, loadPartners);
