@@ -1,0 +1,257 @@
+// The shelf warehouse in the browser: an operator scans arrivals typed as a wedge scanner
+// types them (cards, colours and sounds by outcome, a shelf code moving the parcel before it)
+// while the wall display in a second page repeats each new scan once with its sound; a client's
+// shelved parcels scanned, weighed, priced and issued for cash; an audit that finds and fixes a
+// misplaced parcel; a bag of 40 tracks saved and accepted whole on arrival.
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { BrowserContext, Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { totpCode } from '../local-backend/totp';
+import { e2e, expectOk, type E2EEnv } from './harness';
+
+const OP_DUSHANBE = { phone: '992900000108', secret: 'KAVOPERDUSHANBEA' };
+const KAV12 = '00000000-0000-4000-8000-000000000012';
+const KAV2 = '00000000-0000-4000-8000-000000000002';
+const KAV64 = '00000000-0000-4000-2200-000000000064';
+
+const GREEN = 'rgb(21, 128, 61)';
+const ORANGE = 'rgb(234, 88, 12)';
+const BLUE = 'rgb(29, 78, 216)';
+const RED = 'rgb(220, 38, 38)';
+const YELLOW = 'rgb(250, 204, 21)';
+
+function nodeClient(env: E2EEnv, key = env.anonKey) {
+  return createClient(env.backendUrl, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+async function staffClient(env: E2EEnv, who: { phone: string; secret: string }): Promise<{ c: SupabaseClient; session: Session }> {
+  const c = nodeClient(env);
+  const { error } = await c.auth.signInWithPassword({ email: `${who.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
+  expectOk(!error, `staff sign-in: ${error?.message}`);
+  const { data } = await c.auth.mfa.listFactors();
+  const factor = data?.totp[0];
+  expectOk(factor, 'no TOTP factor');
+  const v = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode(who.secret) });
+  expectOk(!v.error, `TOTP: ${v.error?.message}`);
+  const s = await c.auth.getSession();
+  expectOk(s.data.session, 'no session');
+  return { c, session: s.data.session };
+}
+
+async function clientSession(env: E2EEnv, id: string): Promise<Session> {
+  const link = await nodeClient(env, env.serviceKey).auth.admin.generateLink({ type: 'magiclink', email: `c-${id}@clients.kav.local` });
+  expectOk(!link.error, `generate_link: ${link.error?.message}`);
+  const { data, error } = await nodeClient(env).auth.verifyOtp({ token_hash: link.data.properties!.hashed_token, type: 'magiclink' });
+  expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
+  return data.session;
+}
+
+/** Signs the context in and records every sound the pages play (muted unlocking plays aside). */
+async function prepare(context: BrowserContext, env: E2EEnv, session: Session) {
+  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
+  await context.addInitScript(
+    ([k, v]) => {
+      if (!sessionStorage.getItem('e2e-restored')) {
+        localStorage.setItem(k, v);
+        localStorage.setItem('kd.language', 'ru');
+        localStorage.setItem('kd.intro_seen', '1');
+        localStorage.setItem('kd.staff_tips_done', '1');
+        sessionStorage.setItem('e2e-restored', '1');
+      }
+      const w = window as unknown as { __sounds: string[] };
+      w.__sounds = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!this.muted) w.__sounds.push((/scan-[a-z]+/.exec(this.src) ?? ['?'])[0]);
+        return play.call(this).catch(() => undefined);
+      };
+    },
+    [storageKey, JSON.stringify(session)] as const,
+  );
+}
+
+const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __sounds: string[] }).__sounds.slice());
+
+let seq = 0;
+const track = (p: string) => `${p}${Date.now().toString(36).toUpperCase()}${(seq++).toString(36).toUpperCase()}`;
+
+async function shipped(env: E2EEnv, owner: string | null, n: number, branch = 'dushanbe'): Promise<string[]> {
+  const tracks = Array.from({ length: n }, () => track('SH'));
+  const ins = await nodeClient(env, env.serviceKey)
+    .from('parcels')
+    .insert(tracks.map((t) => ({ track_number: t, status: 'shipped', client_id: owner, branch_id: branch, warehouse: 'urumqi' })));
+  expectOk(!ins.error, `parcels: ${ins.error?.message}`);
+  return tracks;
+}
+
+async function wedge(page: Page, field: string, code: string) {
+  const input = page.getByTestId(field);
+  await input.click();
+  await page.keyboard.type(code);
+  await page.keyboard.press('Enter');
+}
+
+async function cardShows(page: Page, title: string, bg: string) {
+  const card = page.getByTestId('kav-card');
+  await card.getByText(title, { exact: true }).waitFor({ timeout: 15000 });
+  const color = await card.evaluate((el) => getComputedStyle(el).backgroundColor);
+  expectOk(color === bg, `card "${title}" is ${color}, not ${bg}`);
+}
+
+e2e(
+  'shelves: wedge-scanned arrivals show their cards and sounds, a shelf code moves the parcel, the wall display follows once each',
+  async (env) => {
+    const { c: op, session } = await staffClient(env, OP_DUSHANBE);
+    void op;
+    await prepare(env.context, env, session);
+    const [mine] = await shipped(env, KAV12, 1);
+    const [theirs] = await shipped(env, KAV2, 1, 'khujand');
+    const [partner] = await shipped(env, KAV64, 1);
+    const stranger = track('ZZ');
+
+    const tv = await env.context.newPage();
+    await tv.goto(`${env.baseUrl}/staff/shelf-tv`);
+    await tv.getByTestId('kav-tv').waitFor({ timeout: 30000 });
+    await tv.getByTestId('kav-tv').click(); // the tap that lets the browser play sound
+
+    const page = env.page;
+    await page.goto(`${env.baseUrl}/staff/shelf-scan`);
+    await page.getByTestId('kav-scan').waitFor({ timeout: 30000 });
+
+    const steps: [string, string, string, string, string][] = [
+      // typed code, card title, colour, client shown, shelf shown
+      [mine.toLowerCase(), 'На полку', GREEN, 'KAV12', 'A1'],
+      [theirs, 'В другой филиал — ящик T', ORANGE, 'KAV2', 'T'],
+      [partner, 'Ящик партнёра', BLUE, 'KAV64', 'P1'],
+      [stranger, 'Чей груз? — ящик X', RED, '?', 'X'],
+      [mine, 'Уже принят', YELLOW, 'KAV12', 'A1'],
+      ['a2', 'Переложили', GREEN, 'KAV12', 'A2'],
+    ];
+    for (const [code, title, bg, client, shelf] of steps) {
+      await wedge(page, 'kav-scan', code);
+      await cardShows(page, title, bg);
+      await page.getByTestId('kav-card-client').getByText(client, { exact: true }).waitFor();
+      await page.getByTestId('kav-card-shelf').getByText(shelf, { exact: true }).waitFor();
+      // the field has the focus back for the next code
+      await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset?.testid === 'kav-scan', null, {
+        timeout: 2000,
+      });
+      await tv.getByTestId('kav-tv-title').getByText(title, { exact: true }).waitFor({ timeout: 8000 });
+      await tv.getByTestId('kav-tv-client').getByText(client, { exact: true }).waitFor();
+    }
+    const expected = ['scan-ok', 'scan-warn', 'scan-partner', 'scan-error', 'scan-warn', 'scan-ok'];
+    const heard = await sounds(page);
+    expectOk(JSON.stringify(heard) === JSON.stringify(expected), `arrival sounds ${JSON.stringify(heard)}`);
+    // a few more polls with nothing new: still one sound per scan
+    await tv.waitForTimeout(4500);
+    const tvHeard = await sounds(tv);
+    expectOk(JSON.stringify(tvHeard) === JSON.stringify(expected), `wall display sounds ${JSON.stringify(tvHeard)}`);
+    expectOk((await page.getByTestId('kav-history-line').count()) === 6, 'six history lines');
+    await env.screenshot('shelves-arrival');
+    await tv.close();
+  },
+  { allowPageErrors: [/fetch|network|websocket|play\(\)/i] },
+);
+
+e2e(
+  "shelves: a client's three shelved parcels are scanned, weighed, priced and issued for cash; the client's home shows them issued",
+  async (env) => {
+    const { c: op, session } = await staffClient(env, OP_DUSHANBE);
+    await prepare(env.context, env, session);
+    const tracks = await shipped(env, KAV12, 3);
+    for (const t of tracks) {
+      const { error } = await op.rpc('kav_scan_arrival', { p_code: t, p_branch: 'dushanbe', p_last: null });
+      expectOk(!error, `arrival: ${error?.message}`);
+    }
+    const page = env.page;
+    await page.goto(`${env.baseUrl}/staff/shelf-issue`);
+    await page.getByTestId('kav-find').fill('12');
+    await page.getByTestId('kav-find-do').click();
+    await page.getByTestId('kav-issue-client').getByText('KAV12').waitFor({ timeout: 20000 });
+    const weights = ['1', '1,5', '2'];
+    for (const [i, t] of tracks.entries()) {
+      await wedge(page, 'kav-issue-scan', t);
+      await page.getByTestId(`kav-weight-${t}`).waitFor({ timeout: 10000 });
+      await page.getByTestId(`kav-weight-${t}`).fill(weights[i]);
+    }
+    await page.getByTestId('kav-calc').click();
+    // 4.5 kg at the branch's 40 a kilogram
+    await page.getByTestId('kav-due').getByText('180', { exact: false }).waitFor({ timeout: 15000 });
+    await page.getByTestId('kav-given').fill('200');
+    await page.getByText('Сдача: 20 сомони').waitFor();
+    await page.getByTestId('kav-issue-do').click();
+    await page.getByText('Выдано', { exact: true }).waitFor({ timeout: 15000 });
+    await env.screenshot('shelves-receipt');
+
+    const { data } = await nodeClient(env, env.serviceKey).from('parcels').select('status').in('track_number', tracks);
+    expectOk(data?.length === 3 && data.every((p) => p.status === 'delivered'), `delivered: ${JSON.stringify(data)}`);
+
+    const clientContext = await page
+      .context()
+      .browser()!
+      .newContext({ viewport: { width: 412, height: 860 } });
+    await prepare(clientContext, env, await clientSession(env, KAV12));
+    const home = await clientContext.newPage();
+    await home.goto(`${env.baseUrl}/`);
+    await home.locator('[data-testid="velto-id"]', { hasText: 'KAV12' }).waitFor({ timeout: 20000 });
+    for (const t of tracks) await home.getByText(t, { exact: true }).first().waitFor({ timeout: 20000 });
+    await home.getByText('Выдан').first().waitFor({ timeout: 20000 });
+    await clientContext.close();
+  },
+  { allowPageErrors: [/fetch|network|websocket|play\(\)/i] },
+);
+
+e2e(
+  'shelves: an audit finds a misplaced parcel and fixes it; a bag of 40 tracks is saved and accepted whole',
+  async (env) => {
+    const { c: op, session } = await staffClient(env, OP_DUSHANBE);
+    await prepare(env.context, env, session);
+    const [here, moved] = await shipped(env, KAV12, 2);
+    for (const t of [here, moved]) await op.rpc('kav_scan_arrival', { p_code: t, p_branch: 'dushanbe', p_last: null });
+    // the second one is put on A2 by mistake
+    await op.rpc('kav_scan_arrival', { p_code: 'A2', p_branch: 'dushanbe', p_last: moved });
+
+    const page = env.page;
+    await page.goto(`${env.baseUrl}/staff/shelf-audit`);
+    await page.getByTestId('kav-audit-scan').waitFor({ timeout: 30000 });
+    await wedge(page, 'kav-audit-scan', 'A1');
+    await page.getByTestId('kav-audit-shelf').getByText('A1').waitFor();
+    await wedge(page, 'kav-audit-scan', here);
+    await wedge(page, 'kav-audit-scan', moved);
+    await page.getByTestId('kav-audit-count').getByText('Отсканировано: 2').waitFor();
+    await page.getByTestId('kav-audit-check').click();
+    await page.getByText('Не на своей полке: 1').waitFor({ timeout: 15000 });
+    await page.getByText(`${moved} · KAV12 · должен лежать на A2`).waitFor();
+    await page.getByTestId('kav-audit-fix').click();
+    await page.getByText('Переложено: 1').waitFor({ timeout: 15000 });
+    await page.getByTestId('kav-audit-fix').waitFor({ state: 'detached' });
+    await page.getByTestId('kav-audit-check').click();
+    await page.getByText(/^На месте: [2-9]/).waitFor({ timeout: 15000 });
+
+    const tracks = await shipped(env, KAV12, 40);
+    const bag = track('BAG');
+    await page.goto(`${env.baseUrl}/staff/shelf-bags`);
+    await page.getByTestId('kav-bag-scan').waitFor({ timeout: 30000 });
+    await wedge(page, 'kav-bag-scan', bag);
+    await page.getByTestId('kav-bag-code').getByText(bag).waitFor({ timeout: 15000 });
+    for (const t of tracks) await wedge(page, 'kav-bag-scan', t);
+    await page.getByTestId('kav-bag-count').getByText('В мешке: 40').waitFor({ timeout: 15000 });
+    await page.getByTestId('kav-bag-save').click();
+    await page.getByText(`Мешок ${bag} сохранён, треков: 40`).waitFor({ timeout: 15000 });
+
+    await page.goto(`${env.baseUrl}/staff/shelf-scan`);
+    await page.getByTestId('kav-scan').waitFor({ timeout: 30000 });
+    await wedge(page, 'kav-scan', bag);
+    await cardShows(page, 'Мешок принят', GREEN);
+    await page.getByTestId('kav-card-sub').getByText('треков: 40').waitFor();
+    expectOk((await page.getByTestId('kav-bag-line').count()) === 40, 'the bag lists its 40 tracks');
+    expectOk((await page.getByTestId('kav-history-line').count()) === 30, 'the history keeps 30');
+    const { data } = await nodeClient(env, env.serviceKey).from('parcels').select('status').in('track_number', tracks);
+    expectOk(data?.length === 40 && data.every((p) => p.status === 'arrived'), 'all 40 arrived');
+  },
+  { allowPageErrors: [/fetch|network|websocket|play\(\)/i] },
+);
