@@ -393,6 +393,25 @@ export const SCALE_CASES: ScaleCase[] = [
   { name: 'staff: promo codes', run: (c) => ok(c.staff.rpc('list_promos')) },
   { name: 'staff: reviews summary', run: (c) => ok(c.staff.rpc('reviews_summary')) },
   { name: 'staff: review photos pending', run: (c) => ok(c.staff.rpc('review_photos_pending')) },
+  // shelves
+  {
+    name: 'shelves: shelves with their load (kav_shelves_list)',
+    run: (c) => ok(c.staff.rpc('kav_shelves_list', { p_branch: 'dushanbe' })),
+  },
+  {
+    name: 'shelves: a client to issue (kav_issue_list)',
+    run: (c) => ok(c.staff.rpc('kav_issue_list', { p_client: c.clientId, p_branch: 'dushanbe' })),
+  },
+  { name: 'shelves: box X (kav_unknown_list)', run: (c) => ok(c.staff.rpc('kav_unknown_list', { p_branch: 'dushanbe' })) },
+  { name: 'shelves: box T (kav_transfer_box)', run: (c) => ok(c.staff.rpc('kav_transfer_box', { p_branch: 'dushanbe' })) },
+  { name: 'shelves: bags (kav_bags_recent)', run: (c) => ok(c.staff.rpc('kav_bags_recent', { p_limit: 20 })) },
+  {
+    name: 'shelves: arrival scan of a placed parcel, then the wall display',
+    run: async (c) => {
+      await ok(c.staff.rpc('kav_scan_arrival', { p_code: c.importRows[0].track, p_branch: 'dushanbe', p_last: null }));
+      return ok(c.staff.rpc('kav_last_scan', { p_branch: 'dushanbe' }));
+    },
+  },
 ];
 let importRun = 0;
 
@@ -553,6 +572,13 @@ on conflict (request_key) do nothing;
 insert into public.promos (code, kind, value)
 select 'SCALE' || i, 'fixed', 10 from generate_series(1, 50) i
 on conflict (code) do nothing;
+-- Shelves: the arrived and ready parcels of Душанбе lie on its shelves A1–A5 (seeded), by number.
+insert into public.kav_placements (parcel_id, branch_id, shelf_id, placed_at)
+select p.id, 'dushanbe', ('00000000-0000-4000-2200-00000000000' || (1 + abs(hashtext(p.track_number)) % 5))::uuid,
+       now() - make_interval(hours => abs(hashtext(p.track_number)) % 800)
+  from public.parcels p
+ where p.track_number like 'SC%' and p.branch_id = 'dushanbe' and p.status in ('arrived', 'ready')
+on conflict (parcel_id) do nothing;
 analyze;`;
 }
 

@@ -1,0 +1,47 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { renderScreen } from '../../jest/screen';
+import { I18nProvider } from '../../core/i18n';
+import { injectScan, setScanPermission } from '../../core/platform/scanner-double';
+import { KavScanInput } from './KavScanInput';
+
+jest.mock('../../core/platform/scanner', () => jest.requireActual('../../core/platform/scanner-double'));
+
+const mount = (props: { busy?: boolean; onCode: jest.Mock }) => renderScreen(<KavScanInput placeholder="Скан" {...props} />);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setScanPermission('granted');
+});
+
+it('hands a wedge code on normalised and clears the field; Enter on an empty field gives nothing', async () => {
+  const onCode = jest.fn();
+  const view = await mount({ onCode });
+  const field = screen.getByTestId('kav-scan');
+  fireEvent.changeText(field, ' yt 77\n12 ');
+  fireEvent(field, 'submitEditing');
+  expect(onCode).toHaveBeenCalledWith('YT7712');
+  expect(screen.getByTestId('kav-scan').props.value).toBe('');
+  // Enter on an empty field gives nothing
+  fireEvent(screen.getByTestId('kav-scan'), 'submitEditing');
+  expect(onCode).toHaveBeenCalledTimes(1);
+  view.unmount();
+});
+
+it('is not editable while busy, and drops camera reads while busy', async () => {
+  const onCode = jest.fn();
+  const view = await mount({ onCode, busy: true });
+  expect(screen.getByTestId('kav-scan').props.editable).toBe(false);
+  fireEvent.press(screen.getByTestId('kav-scan-camera'));
+  act(() => injectScan('yt001'));
+  expect(onCode).not.toHaveBeenCalled();
+  view.rerender(
+    <I18nProvider>
+      <KavScanInput placeholder="Скан" onCode={onCode} busy={false} />
+    </I18nProvider>,
+  );
+  act(() => jest.advanceTimersByTime(1300));
+  act(() => injectScan('yt001'));
+  expect(onCode).toHaveBeenCalledWith('YT001');
+});
