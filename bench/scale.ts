@@ -572,12 +572,16 @@ on conflict (request_key) do nothing;
 insert into public.promos (code, kind, value)
 select 'SCALE' || i, 'fixed', 10 from generate_series(1, 50) i
 on conflict (code) do nothing;
--- Shelves: the arrived and ready parcels of Душанбе lie on its shelves A1–A5 (seeded), by number.
+-- Shelves: a branch holds what lies in it, whatever the size of the database: the 150 newest
+-- arrived and ready parcels of Душанбе lie on its shelves A1–A5 (seeded).
 insert into public.kav_placements (parcel_id, branch_id, shelf_id, placed_at)
 select p.id, 'dushanbe', ('00000000-0000-4000-2200-00000000000' || (1 + abs(hashtext(p.track_number)) % 5))::uuid,
        now() - make_interval(hours => abs(hashtext(p.track_number)) % 800)
   from public.parcels p
  where p.track_number like 'SC%' and p.branch_id = 'dushanbe' and p.status in ('arrived', 'ready')
+   and not exists (select 1 from public.kav_placements k where k.parcel_id = p.id)
+ order by p.created_at desc, p.track_number
+ limit greatest(0, 150 - (select count(*) from public.kav_placements))
 on conflict (parcel_id) do nothing;
 analyze;`;
 }

@@ -45,7 +45,7 @@ create table public.kav_placements (
   placed_at timestamptz not null default now(),
   placed_by uuid default auth.uid() references auth.users (id) on delete set null
 );
-create index kav_placements_shelf_idx on public.kav_placements (shelf_id);
+create index kav_placements_shelf_idx on public.kav_placements (shelf_id, placed_at);
 create index kav_placements_branch_idx on public.kav_placements (branch_id, placed_at desc);
 
 -- The arrival scans of a branch, newest last; the wall display shows the latest.
@@ -67,6 +67,21 @@ revoke insert, update, delete, truncate on public.kav_shelves, public.kav_partne
   public.kav_scans from authenticated;
 
 -- No row rules: every read and write goes through the procedures below.
+
+-- An issued parcel leaves its shelf, whichever screen issued it; what lies on the shelves is
+-- then counted from the placements alone.
+create or replace function private.kav_parcel_left() returns trigger
+language plpgsql security definer
+set search_path = public
+as $$
+begin
+  delete from public.kav_placements where parcel_id = new.id;
+  return new;
+end $$;
+
+create trigger parcels_kav_left after update of status on public.parcels
+  for each row when (new.status = 'delivered' and old.status is distinct from 'delivered')
+  execute function private.kav_parcel_left();
 
 
 -- ---------------------------------------------------------------------------------------------
@@ -748,8 +763,8 @@ begin
       left join lateral (
         -- lying long: two weeks and more
         select count(*) as n, count(*) filter (where k.placed_at < now() - interval '14 days') as old
-          from public.kav_placements k join public.parcels p on p.id = k.parcel_id
-         where k.shelf_id = s.id and p.status <> 'delivered') l on true
+          from public.kav_placements k
+         where k.shelf_id = s.id) l on true
      where s.branch_id = p_branch), '[]'::jsonb);
 end $$;
 grant execute on function public.kav_shelves_list to authenticated, service_role;

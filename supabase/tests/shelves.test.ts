@@ -200,6 +200,9 @@ describe('issue by shelves', () => {
       p_given: quote.due + 10,
     });
     expect(res).toMatchObject({ due: quote.due, paid: quote.due, change: 10 });
+    // issued parcels leave their shelves
+    const { data: left } = await svc.from('kav_placements').select('parcel_id').in('parcel_id', [p1.id, p2.id]);
+    expect(left).toEqual([]);
     await expect(call('kav_issue_weigh', { p_client: a.id, p_items: [{ parcel: p1.id, weight: 3 }] })).rejects.toThrow('err.kav_issued');
   });
 
