@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useLatestRef } from '../../core/query';
 import { colors, font, space } from '../../core/theme';
 import { Button, Card, haptic, Muted, Notice, Screen, Section, withBig } from '../../core/ui';
 import { KavBranchPicker } from './KavBranchPicker';
@@ -40,6 +41,7 @@ function ShelfAudit() {
   const [codes, setCodes] = useState<string[]>([]);
   const [result, setResult] = useState<ShelfAuditResult | null>(null);
   const [busy, setBusy] = useState(false);
+  const branchNow = useLatestRef(branch);
 
   const onCode = (code: string) => {
     if (!shelf) {
@@ -61,11 +63,13 @@ function ShelfAudit() {
     setBusy(true);
     try {
       const r = await rpc('kav_shelf_audit', { p_shelf: shelf, p_codes: codes, p_fix: fix, p_branch: branch });
+      if (branchNow.current !== branch) return;
       setResult(r);
       if (r.wrong.length || r.missing.length || r.unknown.length) haptic.warn();
       else haptic.success();
       if (fix) toast(t('kavwh.audit_fixed', { n: r.wrong.length }), 'success');
     } catch (e) {
+      if (branchNow.current !== branch) return;
       toast(errText(e), 'danger');
     } finally {
       setBusy(false);

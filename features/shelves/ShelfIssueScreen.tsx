@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { formatNumber, useI18n } from '../../core/i18n';
+import { useLatestRef } from '../../core/query';
 import { colors, font, radius, space } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, FadeIn, haptic, Icon, Input, Muted, Notice, Screen, withBig } from '../../core/ui';
 import { findByQr, searchClients, type ClientSummary, type IssueResult } from '../warehouse';
@@ -49,6 +50,9 @@ function ShelfIssue() {
   const [error, setError] = useState<string | null>(null);
   // A search or list load started after another one wins: the older answer is dropped.
   const seq = useRef(0);
+  const branchNow = useLatestRef(branch);
+  // an answer for a branch left meanwhile, or for an older search, is dropped
+  const stale = (mine: number, sent: string | null) => mine !== seq.current || branchNow.current !== sent;
 
   const money = (n: number) => `${formatNumber(n, 2)} ${t('common.currency')}`;
   const kg = (n: number) => `${formatNumber(n, 3)} ${t('common.kg')}`;
@@ -65,7 +69,7 @@ function ShelfIssue() {
   const openList = async (clientId: string, mine: number) => {
     if (!branch) return;
     const l = await rpc('kav_issue_list', { p_client: clientId, p_branch: branch });
-    if (mine !== seq.current) return;
+    if (stale(mine, branch)) return;
     setList(l);
     setCandidates(null);
     setTicked(new Set());
@@ -83,12 +87,12 @@ function ShelfIssue() {
     if (!q) return;
     if (QR_ANY_CASE_RE.test(q)) {
       const r = await findByQr(q.toLowerCase());
-      if (mine !== seq.current) return;
+      if (stale(mine, branch)) return;
       if (r?.type !== 'client' || !r.velto_id) throw new Error('err.not_found');
       return find(r.velto_id, mine);
     }
     const rows = await searchClients(q);
-    if (mine !== seq.current) return;
+    if (stale(mine, branch)) return;
     const chosen = chooseClient(q, rows);
     if (chosen) return openList(chosen.id, mine);
     if (!rows.length) {
@@ -137,6 +141,7 @@ function ShelfIssue() {
     const own = list.client.client;
     try {
       const r = await rpc('kav_issue_check', { p_client: list.client.id, p_code: code, p_branch: branch });
+      if (branchNow.current !== branch) return;
       const inList = !!r.parcel_id && list.items.some((i) => i.id === r.parcel_id);
       if (r.result === 'ok' && inList) {
         setCard({ ...r, client: own });

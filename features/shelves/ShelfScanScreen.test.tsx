@@ -92,3 +92,18 @@ it('without a branch shows only the warning and calls nothing', async () => {
   await act(async () => fireEvent.press(screen.getByText('Худжанд')));
   expect(screen.getByTestId('kav-scan')).toBeTruthy();
 });
+
+it('drops an answer that comes after the branch was changed', async () => {
+  Object.assign(perms, { branches: [DUSHANBE, { id: 'khujand', name: 'Худжанд' }] });
+  let answer: (v: object) => void = () => {};
+  backend.on('kav_scan_arrival', () => new Promise((r) => (answer = r)));
+  await renderScreen(<ShelfScanScreen />);
+  await act(async () => fireEvent.press(screen.getByText('Душанбе')));
+  await type('YT1');
+  await act(async () => fireEvent.press(screen.getByText('Худжанд')));
+  await act(async () => answer({ result: 'ok', track: 'YT1', shelf: 'A1' }));
+  await flush();
+  expect(screen.queryByTestId('kav-card')).toBeNull();
+  expect(screen.getByText(ru.kavwh.scan_hint)).toBeTruthy();
+  expect(playSound).not.toHaveBeenCalled();
+});

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { rpc } from '../../core/backend';
 import { useI18n } from '../../core/i18n';
+import { useLatestRef } from '../../core/query';
 import { space } from '../../core/theme';
 import { Button, Card, Muted, Notice, Screen, withBig } from '../../core/ui';
 import { HistoryLine } from './HistoryLine';
@@ -28,6 +29,8 @@ function ShelfScan() {
   const [busy, setBusy] = useState(false);
   const lastTrack = useRef<string | null>(null);
   const busyRef = useRef(false);
+  // an answer for a branch left meanwhile is dropped
+  const branchNow = useLatestRef(branch);
 
   const onCode = async (code: string) => {
     if (!branch || busyRef.current) return;
@@ -35,11 +38,13 @@ function ShelfScan() {
     setBusy(true);
     try {
       const r = await rpc('kav_scan_arrival', { p_code: code, p_branch: branch, p_last: lastTrack.current });
+      if (branchNow.current !== branch) return;
       kavSignal(r.result);
       setLast(r);
       lastTrack.current = lastTrackAfter(lastTrack.current, r);
       setHistory((h) => addHistory(h, r));
     } catch (e) {
+      if (branchNow.current !== branch) return;
       kavSignal('error');
       setLast({ result: 'error', track: code, message: errText(e) });
     } finally {
