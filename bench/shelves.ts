@@ -120,28 +120,23 @@ async function main() {
       for (let i = SCANS + 1; i <= SCANS + WEB_SCANS; i++) {
         const code = `BN${String(i).padStart(10, '0')}`;
         await field.fill(code);
-        const ms = await page.evaluate(
-          (want) =>
-            new Promise<number>((resolve) => {
-              const input = document.querySelector('[data-testid="kav-scan"]') as HTMLInputElement;
-              const t0 = performance.now();
-              const seen = () => {
-                const card = document.querySelector('[data-testid="kav-card"]');
-                return !!card && card.textContent!.includes(want);
-              };
-              const obs = new MutationObserver(() => {
-                if (seen()) {
-                  obs.disconnect();
-                  // the frame in which the card is painted
-                  requestAnimationFrame(() => resolve(performance.now() - t0));
-                }
-              });
-              obs.observe(document.body, { subtree: true, childList: true, characterData: true });
-              input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
-              input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
-            }),
-          code,
-        );
+        // As text: the bundler's helpers are not in the page.
+        const ms = await page.evaluate<number>(`new Promise((resolve) => {
+          const want = ${JSON.stringify(code)};
+          const input = document.querySelector('[data-testid="kav-scan"]');
+          const t0 = performance.now();
+          const obs = new MutationObserver(() => {
+            const card = document.querySelector('[data-testid="kav-card"]');
+            if (card && card.textContent.includes(want)) {
+              obs.disconnect();
+              // the frame in which the card is painted
+              requestAnimationFrame(() => resolve(performance.now() - t0));
+            }
+          });
+          obs.observe(document.body, { subtree: true, childList: true, characterData: true });
+          for (const type of ['keydown', 'keypress'])
+            input.dispatchEvent(new KeyboardEvent(type, { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
+        })`);
         drawn.push(ms);
       }
       const p95 = pct(drawn, 0.95);
