@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, space } from '../../core/theme';
+import { WordFitText } from '../../core/ui';
 import { KAV_COLORS, kavTone } from './outcomes';
 import type { ShelfScanResult } from './types';
 
@@ -11,9 +12,9 @@ export function HistoryLine({ r, testID }: { r: ShelfScanResult; testID?: string
   return (
     <View style={styles.row} testID={testID}>
       <View style={[styles.dot, { backgroundColor: KAV_COLORS[kavTone(r.result)].bg }]} />
-      <Text style={styles.track} numberOfLines={1}>
+      <WordFitText style={styles.track} boxStyle={styles.trackBox}>
         {r.track || r.bag || ''}
-      </Text>
+      </WordFitText>
       <Text style={styles.client}>{client}</Text>
       <Text style={styles.shelf}>{r.shelf || '—'}</Text>
     </View>
@@ -23,7 +24,8 @@ export function HistoryLine({ r, testID }: { r: ShelfScanResult; testID?: string
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: 30 },
   dot: { width: 14, height: 14, borderRadius: 7 },
-  track: { flex: 1, minWidth: 0, fontFamily: font.mono, fontSize: 14, color: colors.text },
+  trackBox: { flex: 1, minWidth: 0 },
+  track: { fontFamily: font.mono, fontSize: 14, color: colors.text },
   client: { fontWeight: '700', color: colors.text },
   shelf: { minWidth: 44, textAlign: 'right', fontWeight: '900', color: colors.text },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../core/i18n';
 import { font, radius, space } from '../../core/theme';
+import { WordFitText } from '../../core/ui';
 import { clientShown, missingShelf, subLine } from './card-lines';
 import { KAV_COLORS, kavTone, outcomeTitleKey } from './outcomes';
 import type { ShelfScanResult } from './types';
@@ -25,22 +26,18 @@ export function KavResultCard({ r, compact = false }: KavResultCardProps) {
       <View style={styles.row}>
         <View style={styles.col}>
           <Text style={[styles.label, { color: fg }]}>{t('kavwh.client').toUpperCase()}</Text>
-          <Text style={[styles.big, { color: fg, fontSize: big }]} numberOfLines={1} adjustsFontSizeToFit testID="kav-card-client">
+          <WordFitText style={[styles.big, { color: fg, fontSize: big }]} testID="kav-card-client">
             {clientShown(r)}
-          </Text>
+          </WordFitText>
         </View>
         <View style={[styles.col, styles.right]}>
           <Text style={[styles.label, { color: fg }]}>{t('kavwh.shelf').toUpperCase()}</Text>
-          <Text style={[styles.big, { color: fg, fontSize: big }]} numberOfLines={1} adjustsFontSizeToFit testID="kav-card-shelf">
+          <WordFitText style={[styles.big, styles.end, { color: fg, fontSize: big }]} testID="kav-card-shelf">
             {r.shelf || '—'}
-          </Text>
+          </WordFitText>
         </View>
       </View>
-      {r.track ? (
-        <Text style={[styles.track, { color: fg }]} numberOfLines={1} adjustsFontSizeToFit>
-          {r.track}
-        </Text>
-      ) : null}
+      {r.track ? <WordFitText style={[styles.track, { color: fg }]}>{r.track}</WordFitText> : null}
       {sub ? (
         <Text style={[styles.sub, { color: fg }]} testID="kav-card-sub">
           {sub}
@@ -60,6 +57,7 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end' },
   label: { fontSize: 14, fontWeight: '700' },
   big: { fontWeight: '900' },
+  end: { textAlign: 'right' },
   track: { fontFamily: font.mono, fontSize: 18 },
   sub: { fontSize: 18, fontWeight: '700' },
 });

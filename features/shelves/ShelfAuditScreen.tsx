@@ -8,7 +8,7 @@ import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useLatestRef } from '../../core/query';
 import { colors, font, space } from '../../core/theme';
-import { Button, Card, haptic, Muted, Notice, Screen, Section, withBig } from '../../core/ui';
+import { Button, Card, haptic, Muted, Notice, Screen, Section, withBig, WordFitText } from '../../core/ui';
 import { KavBranchPicker } from './KavBranchPicker';
 import { KavScanInput } from './KavScanInput';
 import { kavSignal } from './signal';
@@ -22,9 +22,9 @@ function Group({ title, color, lines, testID }: { title: string; color: string; 
       <Card>
         <View style={[styles.edge, { borderLeftColor: color }]} testID={testID}>
           {lines.map((l, i) => (
-            <Text key={`${l}-${i}`} style={styles.line} numberOfLines={1}>
+            <WordFitText key={`${l}-${i}`} style={styles.line}>
               {l}
-            </Text>
+            </WordFitText>
           ))}
         </View>
       </Card>

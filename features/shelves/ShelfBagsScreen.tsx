@@ -7,7 +7,7 @@ import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { formatDate, useI18n } from '../../core/i18n';
 import { colors, font, space } from '../../core/theme';
-import { Button, Card, haptic, Muted, Notice, Screen, Section, withBig } from '../../core/ui';
+import { Button, Card, haptic, Muted, Notice, Screen, Section, withBig, WordFitText } from '../../core/ui';
 import { STAFF_TRACK_RE } from '../warehouse';
 import { loadRecentBags } from './api';
 import { KavScanInput } from './KavScanInput';
@@ -147,9 +147,7 @@ function ShelfBags() {
             return (
               <View key={i.track} style={styles.item}>
                 <View style={styles.flex}>
-                  <Text style={styles.track} numberOfLines={1} adjustsFontSizeToFit>
-                    {i.track}
-                  </Text>
+                  <WordFitText style={styles.track}>{i.track}</WordFitText>
                   <Muted>{meta || t('kavwh.dash')}</Muted>
                 </View>
                 {!i.received_at ? (

@@ -8,7 +8,7 @@ import { useDialogs } from '../../core/dialogs';
 import { formatNumber, useI18n } from '../../core/i18n';
 import { useLatestRef } from '../../core/query';
 import { colors, font, radius, space } from '../../core/theme';
-import { Button, Card, Chips, EmptyState, FadeIn, haptic, Icon, Input, Muted, Notice, Screen, withBig } from '../../core/ui';
+import { Button, Card, Chips, EmptyState, FadeIn, haptic, Icon, Input, Muted, Notice, Screen, withBig, WordFitText } from '../../core/ui';
 import { findByQr, searchClients, type ClientSummary, type IssueResult } from '../warehouse';
 import { KavBranchPicker } from './KavBranchPicker';
 import { KavResultCard } from './KavResultCard';
@@ -367,9 +367,7 @@ function ShelfIssue() {
                       >
                         <View style={[styles.box, on && styles.boxOn]}>{on ? <Icon name="check" size={20} color="#FFFFFF" /> : null}</View>
                         <View style={styles.flex}>
-                          <Text style={styles.track} numberOfLines={1} adjustsFontSizeToFit>
-                            {item.track}
-                          </Text>
+                          <WordFitText style={styles.track}>{item.track}</WordFitText>
                           <Muted>
                             {`${t('common.pieces')}: ${item.pieces}`}
                             {item.other_branch ? ` · ${t('kavwh.foreign')}` : ''}

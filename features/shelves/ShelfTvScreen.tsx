@@ -7,7 +7,7 @@ import { rpc } from '../../core/backend';
 import { useI18n } from '../../core/i18n';
 import { soundsNeedGesture, unlockSounds } from '../../core/platform/sounds';
 import { font, space } from '../../core/theme';
-import { Notice, Screen } from '../../core/ui';
+import { Notice, Screen, WordFitText } from '../../core/ui';
 import { KavBranchPicker } from './KavBranchPicker';
 import { KAV_COLORS, kavTone, outcomeTitleKey } from './outcomes';
 import { kavSignal } from './signal';
@@ -73,12 +73,12 @@ export function ShelfTvScreen() {
       <Text style={[styles.title, { color: fg }]} testID="kav-tv-title">
         {has ? t(outcomeTitleKey(shown!.result)) : t('kavwh.tv_wait')}
       </Text>
-      <Text style={[styles.client, { color: fg }]} numberOfLines={1} adjustsFontSizeToFit testID="kav-tv-client">
+      <WordFitText style={[styles.client, { color: fg }]} testID="kav-tv-client">
         {client}
-      </Text>
-      <Text style={[styles.shelf, { color: fg }]} numberOfLines={1} adjustsFontSizeToFit testID="kav-tv-shelf">
+      </WordFitText>
+      <WordFitText style={[styles.shelf, { color: fg }]} testID="kav-tv-shelf">
         {shown?.shelf ? `${t('kavwh.shelf')} ${shown.shelf}` : ''}
-      </Text>
+      </WordFitText>
       {shown?.name ? (
         <Text style={[styles.name, { color: fg }]} numberOfLines={1}>
           {shown.name}

@@ -7,7 +7,7 @@ import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { formatDate, useI18n } from '../../core/i18n';
 import { colors, font, space } from '../../core/theme';
-import { Button, Card, EmptyState, ErrorState, Input, Loading, Muted, Notice, Screen, withBig } from '../../core/ui';
+import { Button, Card, EmptyState, ErrorState, Input, Loading, Muted, Notice, Screen, withBig, WordFitText } from '../../core/ui';
 import { KavBranchPicker } from './KavBranchPicker';
 import { KavResultCard } from './KavResultCard';
 import { useUnknownBox } from './resources';
@@ -64,9 +64,7 @@ function ShelfUnknown() {
               <View style={styles.row}>
                 <Text style={styles.box}>{row.shelf || 'X'}</Text>
                 <View style={styles.flex}>
-                  <Text style={styles.track} numberOfLines={1} adjustsFontSizeToFit>
-                    {row.track}
-                  </Text>
+                  <WordFitText style={styles.track}>{row.track}</WordFitText>
                   <Muted>
                     {[formatDate(row.at), row.id_raw ? t('kavwh.written', { id: row.id_raw }) : ''].filter(Boolean).join(' · ')}
                   </Muted>

@@ -23,6 +23,7 @@ import {
   Section,
   Switch,
   withBig,
+  WordFitText,
 } from '../../core/ui';
 import { KavBranchPicker } from './KavBranchPicker';
 import { usePartners, useShelves } from './resources';
@@ -343,9 +344,7 @@ function Shelves() {
                 <Pressable onPress={() => void toggleOpen(s)} style={styles.row} testID={`kav-shelf-${s.code}`}>
                   <Text style={styles.code}>{s.code}</Text>
                   <View style={styles.flex}>
-                    <Text style={styles.title} numberOfLines={1}>
-                      {title(s)}
-                    </Text>
+                    <WordFitText style={styles.title}>{title(s)}</WordFitText>
                     <Muted>
                       {t('kavwh.load', { n: s.load, cap: s.capacity })}
                       {s.old > 0 ? ` · ${t('kavwh.old', { n: s.old })}` : ''}
@@ -370,14 +369,14 @@ function Shelves() {
                     ) : (
                       <>
                         {contents.items.map((i) => (
-                          <Text key={i.id} style={styles.mono} numberOfLines={1}>
+                          <WordFitText key={i.id} style={styles.mono}>
                             {`${i.client ?? '?'} · ${i.track}${i.days > 0 ? ` · ${t('kavwh.days', { n: i.days })}` : ''}`}
-                          </Text>
+                          </WordFitText>
                         ))}
                         {contents.unknown.map((i) => (
-                          <Text key={i.id} style={[styles.mono, { color: colors.danger }]} numberOfLines={1}>
+                          <WordFitText key={i.id} style={[styles.mono, { color: colors.danger }]}>
                             {`? · ${i.track}`}
-                          </Text>
+                          </WordFitText>
                         ))}
                       </>
                     )}
