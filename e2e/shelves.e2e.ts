@@ -255,3 +255,77 @@ e2e(
   },
   { allowPageErrors: [/fetch|network|websocket|play\(\)/i] },
 );
+
+/** Elements whose text is cut: scrolled away, outside the window or clipped by a parent. */
+async function cutTexts(page: Page, selectors: string[]): Promise<string[]> {
+  return page.evaluate((sels) => {
+    const out: string[] = [];
+    for (const sel of sels) {
+      const els = Array.from(document.querySelectorAll<HTMLElement>(sel));
+      if (!els.length) out.push(`${sel}: missing`);
+      for (const el of els) {
+        const r = el.getBoundingClientRect();
+        if (el.scrollWidth > el.clientWidth + 1) out.push(`${sel} "${el.textContent}": scrolled`);
+        if (r.left < -1 || r.right > window.innerWidth + 1) out.push(`${sel} "${el.textContent}": outside the window`);
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          if (getComputedStyle(a).overflowX === 'visible') continue;
+          const ar = a.getBoundingClientRect();
+          if (r.left < ar.left - 1 || r.right > ar.right + 1) {
+            out.push(`${sel} "${el.textContent}": clipped by a parent`);
+            break;
+          }
+        }
+      }
+    }
+    return out;
+  }, selectors);
+}
+
+e2e(
+  'shelves: at 360 px in ru, tg and uz with large text the card, the history and the wall display show codes whole',
+  async (env) => {
+    const { c: op, session } = await staffClient(env, OP_DUSHANBE);
+    await prepare(env.context, env, session);
+    const long = `LONGTRACK${Date.now().toString(36).toUpperCase()}WHOLE`;
+    const ins = await nodeClient(env, env.serviceKey)
+      .from('parcels')
+      .insert({ track_number: long, status: 'shipped', client_id: KAV12, branch_id: 'dushanbe', warehouse: 'urumqi' });
+    expectOk(!ins.error, `parcel: ${ins.error?.message}`);
+    const { error } = await op.rpc('kav_scan_arrival', { p_code: long, p_branch: 'dushanbe', p_last: null });
+    expectOk(!error, `arrival: ${error?.message}`);
+    const page = env.page;
+    const problems: string[] = [];
+    await page.setViewportSize({ width: 360, height: 780 });
+    for (const lang of ['ru', 'tg', 'uz']) {
+      await page.goto(`${env.baseUrl}/staff/shelf-scan`);
+      await page.evaluate((l) => {
+        localStorage.setItem('kd.language', l);
+        localStorage.setItem('kd.large', '1');
+      }, lang);
+      await page.reload();
+      await page.getByTestId('kav-scan').waitFor({ timeout: 30000 });
+      await wedge(page, 'kav-scan', long);
+      await page.getByTestId('kav-card-track').getByText(long).waitFor({ timeout: 15000 });
+      await page.waitForTimeout(300); // the fitted size is set after the first layout
+      problems.push(
+        ...(
+          await cutTexts(page, [
+            '[data-testid="kav-card-client"]',
+            '[data-testid="kav-card-shelf"]',
+            '[data-testid="kav-card-track"]',
+            '[data-testid="kav-line-track"]',
+          ])
+        ).map((p) => `${lang} arrival: ${p}`),
+      );
+      await env.screenshot(`shelves-360-${lang}`);
+      await page.goto(`${env.baseUrl}/staff/shelf-tv`);
+      await page.getByTestId('kav-tv-client').getByText('KAV12').waitFor({ timeout: 15000 });
+      await page.waitForTimeout(300);
+      problems.push(
+        ...(await cutTexts(page, ['[data-testid="kav-tv-client"]', '[data-testid="kav-tv-shelf"]'])).map((p) => `${lang} wall: ${p}`),
+      );
+    }
+    expectOk(!problems.length, `${problems.length} cut:\n${problems.join('\n')}`);
+  },
+  { allowPageErrors: [/fetch|network|websocket|play\(\)/i] },
+);

@@ -12,7 +12,7 @@ export function HistoryLine({ r, testID }: { r: ShelfScanResult; testID?: string
   return (
     <View style={styles.row} testID={testID}>
       <View style={[styles.dot, { backgroundColor: KAV_COLORS[kavTone(r.result)].bg }]} />
-      <WordFitText style={styles.track} boxStyle={styles.trackBox}>
+      <WordFitText style={styles.track} boxStyle={styles.trackBox} testID="kav-line-track">
         {r.track || r.bag || ''}
       </WordFitText>
       <Text style={styles.client}>{client}</Text>

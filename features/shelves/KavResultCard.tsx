@@ -37,7 +37,11 @@ export function KavResultCard({ r, compact = false }: KavResultCardProps) {
           </WordFitText>
         </View>
       </View>
-      {r.track ? <WordFitText style={[styles.track, { color: fg }]}>{r.track}</WordFitText> : null}
+      {r.track ? (
+        <WordFitText style={[styles.track, { color: fg }]} testID="kav-card-track">
+          {r.track}
+        </WordFitText>
+      ) : null}
       {sub ? (
         <Text style={[styles.sub, { color: fg }]} testID="kav-card-sub">
           {sub}
