@@ -121,6 +121,36 @@ export type Database = {
         }
         Relationships: []
       }
+      auth_events: {
+        Row: {
+          created_at: string
+          detail: Json
+          id: number
+          kind: string
+          result: string
+          user_id: string | null
+          velto_id: string | null
+        }
+        Insert: {
+          created_at?: string
+          detail?: Json
+          id?: number
+          kind: string
+          result: string
+          user_id?: string | null
+          velto_id?: string | null
+        }
+        Update: {
+          created_at?: string
+          detail?: Json
+          id?: number
+          kind?: string
+          result?: string
+          user_id?: string | null
+          velto_id?: string | null
+        }
+        Relationships: []
+      }
       auth_rate_events: {
         Row: {
           at: string
@@ -189,6 +219,27 @@ export type Database = {
           created_at?: string
           created_by?: string | null
           updated_at?: string
+        }
+        Relationships: []
+      }
+      bot_clients: {
+        Row: {
+          full_name: string | null
+          n: number
+          phone: string | null
+          seen_at: string
+        }
+        Insert: {
+          full_name?: string | null
+          n: number
+          phone?: string | null
+          seen_at?: string
+        }
+        Update: {
+          full_name?: string | null
+          n?: number
+          phone?: string | null
+          seen_at?: string
         }
         Relationships: []
       }
@@ -1015,6 +1066,57 @@ export type Database = {
             referencedColumns: ["id"]
           },
         ]
+      }
+      import_runs: {
+        Row: {
+          conflicts: number
+          created: number
+          created_by: string | null
+          dry_run: boolean
+          duplicates: number
+          errors: number
+          rows: Json
+          run_key: string
+          seen: Json
+          skipped: number
+          started_at: string
+          total: number
+          updated: number
+          updated_at: string
+        }
+        Insert: {
+          conflicts?: number
+          created?: number
+          created_by?: string | null
+          dry_run: boolean
+          duplicates?: number
+          errors?: number
+          rows?: Json
+          run_key: string
+          seen?: Json
+          skipped?: number
+          started_at?: string
+          total?: number
+          updated?: number
+          updated_at?: string
+        }
+        Update: {
+          conflicts?: number
+          created?: number
+          created_by?: string | null
+          dry_run?: boolean
+          duplicates?: number
+          errors?: number
+          rows?: Json
+          run_key?: string
+          seen?: Json
+          skipped?: number
+          started_at?: string
+          total?: number
+          updated?: number
+          updated_at?: string
+        }
+        Relationships: []
       }
       journal_entries: {
         Row: {
@@ -1872,6 +1974,7 @@ export type Database = {
           language: string
           last_active_at: string | null
           last_name: string | null
+          legacy_source: string | null
           marketing_opt_in: boolean
           middle_name: string | null
           phone: string | null
@@ -1896,6 +1999,7 @@ export type Database = {
           language?: string
           last_active_at?: string | null
           last_name?: string | null
+          legacy_source?: string | null
           marketing_opt_in?: boolean
           middle_name?: string | null
           phone?: string | null
@@ -1920,6 +2024,7 @@ export type Database = {
           language?: string
           last_active_at?: string | null
           last_name?: string | null
+          legacy_source?: string | null
           marketing_opt_in?: boolean
           middle_name?: string | null
           phone?: string | null
@@ -2627,6 +2732,36 @@ export type Database = {
           },
         ]
       }
+      velto_released: {
+        Row: {
+          deleted_at: string
+          n: number
+        }
+        Insert: {
+          deleted_at?: string
+          n: number
+        }
+        Update: {
+          deleted_at?: string
+          n?: number
+        }
+        Relationships: []
+      }
+      velto_reserve: {
+        Row: {
+          created_at: string
+          n: number
+        }
+        Insert: {
+          created_at?: string
+          n: number
+        }
+        Update: {
+          created_at?: string
+          n?: number
+        }
+        Relationships: []
+      }
       wallet_tx: {
         Row: {
           amount: number
@@ -2726,6 +2861,13 @@ export type Database = {
         }
         Returns: Json
       }
+      admin_auth_events: {
+        Args: {
+          p_kind: string | null
+          p_limit: number | null
+        }
+        Returns: Json
+      }
       admin_change_phone: {
         Args: {
           p_phone: string | null
@@ -2752,12 +2894,66 @@ export type Database = {
         }
         Returns: Json
       }
+      admin_import_commit: {
+        Args: {
+          p_caller: string | null
+          p_plan: Json | null
+          p_run_key: string | null
+          p_source: string | null
+          p_users: Json | null
+        }
+        Returns: Json
+      }
+      admin_import_plan: {
+        Args: {
+          p_dry_run: boolean | null
+          p_offset: number | null
+          p_rows: Json | null
+          p_run_key: string | null
+        }
+        Returns: Json
+      }
+      admin_import_runs: {
+        Args: {
+          p_limit: number | null
+        }
+        Returns: Json
+      }
+      admin_release_velto_ids: {
+        Args: {
+          p_numbers: number[] | null
+        }
+        Returns: Json
+      }
+      admin_reserve_velto_ids: {
+        Args: {
+          p_numbers: number[] | null
+          p_replace: boolean | null
+        }
+        Returns: Json
+      }
       admin_set_staff_password: {
         Args: {
           p_password: string | null
           p_user: string | null
         }
         Returns: undefined
+      }
+      admin_velto_ids: {
+        Args: never
+        Returns: Json
+      }
+      admin_velto_ids_present: {
+        Args: {
+          p_numbers: number[] | null
+        }
+        Returns: Json
+      }
+      admin_velto_lookup: {
+        Args: {
+          p_n: number | null
+        }
+        Returns: Json
       }
       agent_context: {
         Args: {
@@ -2817,6 +3013,16 @@ export type Database = {
         Args: {
           p_path: string | null
           p_shift: string | null
+        }
+        Returns: undefined
+      }
+      auth_event_log: {
+        Args: {
+          p_detail: Json | null
+          p_kind: string | null
+          p_result: string | null
+          p_user: string | null
+          p_velto_id: string | null
         }
         Returns: undefined
       }
@@ -3360,6 +3566,13 @@ export type Database = {
         }
         Returns: Json
       }
+      legacy_import: {
+        Args: {
+          p_kind: string | null
+          p_rows: Json | null
+        }
+        Returns: Json
+      }
       list_branches: {
         Args: never
         Returns: Json
@@ -3639,6 +3852,12 @@ export type Database = {
           p_amount: number | null
           p_method: string | null
           p_receipt: string | null
+        }
+        Returns: Json
+      }
+      restore_bot_ids: {
+        Args: {
+          p_apply: boolean | null
         }
         Returns: Json
       }

@@ -236,6 +236,19 @@ const CALLABLE: Record<string, Role[]> = {
   review_photos_pending: ['authenticated'],
   review_photo_decide: ['authenticated'],
   run_loyalty_jobs: [],
+  // client numbers
+  admin_velto_ids: ['authenticated'],
+  admin_velto_lookup: ['authenticated'],
+  admin_release_velto_ids: ['authenticated'],
+  admin_reserve_velto_ids: ['authenticated'],
+  admin_velto_ids_present: ['authenticated'],
+  admin_import_plan: ['authenticated'],
+  admin_import_commit: [],
+  admin_import_runs: ['authenticated'],
+  restore_bot_ids: ['authenticated'],
+  legacy_import: ['authenticated'],
+  auth_event_log: [],
+  admin_auth_events: ['authenticated'],
 };
 
 // Helpers of schema private that row rules call, so the caller's role needs them. Everything
@@ -339,6 +352,12 @@ const DIRECT_WRITES: Record<string, string[]> = {
   // shipments
   carriers: [],
   carrier_payments: [],
+  // client numbers
+  velto_reserve: [],
+  velto_released: [],
+  bot_clients: [],
+  import_runs: [],
+  auth_events: [],
 };
 
 const EXPOSED_SCHEMAS = ['public'];

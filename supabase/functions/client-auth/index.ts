@@ -224,6 +224,23 @@ async function createClientUser(reg: RegFields): Promise<{ userId: string; velto
   }
 }
 
+// ---- event log ---------------------------------------------------------------------------------
+
+type EventKind = 'register' | 'login' | 'code_sent' | 'code_check';
+
+/** One line of the sign-in log; never a code, password or token. A failing write never fails sign-in. */
+async function logEvent(kind: EventKind, result: string, userId: string | null, veltoId: string | null, detail: Json = {}) {
+  try {
+    await rpc('auth_event_log', { p_kind: kind, p_result: result, p_user: userId, p_velto_id: veltoId, p_detail: detail });
+  } catch (e) {
+    console.error(`client-auth log: ${(e as Error)?.message ?? e}`);
+  }
+}
+
+function refusalCode(e: unknown): string {
+  return e instanceof Refusal ? e.code : 'server';
+}
+
 // ---- limits ------------------------------------------------------------------------------------
 
 type Bucket = { key: string; limit: number; window: number };
@@ -525,7 +542,9 @@ async function verifyCode(body: Json, device: string): Promise<Json> {
   if (r.purpose === 'login' && r.user_id) {
     // A staff role granted after the code went out still closes this door.
     if (await isStaffAccount(r.user_id)) throw new Refusal(404, 'account_not_found');
-    return { token_hash: await mintToken(r.user_id), velto_id: r.velto_id ?? null };
+    const hash = await mintToken(r.user_id);
+    await logEvent('login', 'ok', r.user_id, r.velto_id ?? null, { channel: 'code' });
+    return { token_hash: hash, velto_id: r.velto_id ?? null };
   }
   const reg = { ...(r.reg ?? {}), phone: str(r.phone) } as RegFields;
   if (await rpc<boolean>('ca_phone_taken', { p_phone: reg.phone })) {
@@ -533,7 +552,9 @@ async function verifyCode(body: Json, device: string): Promise<Json> {
     throw new Refusal(409, 'phone_registered');
   }
   const made = await createClientUser(reg);
-  return { token_hash: await mintToken(made.userId), velto_id: made.veltoId };
+  const hash = await mintToken(made.userId);
+  await logEvent('register', 'ok', made.userId, made.veltoId, { channel: 'code' });
+  return { token_hash: hash, velto_id: made.veltoId };
 }
 
 async function directLogin(body: Json, device: string): Promise<Json> {
@@ -556,7 +577,9 @@ async function directLogin(body: Json, device: string): Promise<Json> {
     throw new Refusal(401, 'login_failed', { left: Math.max(0, left - 1) });
   }
   await rpc('ca_rate_clear', { p_bucket: buckets[0].key });
-  return { token_hash: await mintToken(userId) };
+  const hash = await mintToken(userId);
+  await logEvent('login', 'ok', userId, veltoId, { channel: 'direct' });
+  return { token_hash: hash };
 }
 
 async function directRegister(body: Json, device: string): Promise<Json> {
@@ -569,7 +592,19 @@ async function directRegister(body: Json, device: string): Promise<Json> {
   await countFailure([lim.registerDevice(device)]);
   if (await rpc<boolean>('ca_phone_taken', { p_phone: reg.phone })) throw new Refusal(409, 'phone_registered');
   const made = await createClientUser(reg);
-  return { token_hash: await mintToken(made.userId), velto_id: made.veltoId };
+  const hash = await mintToken(made.userId);
+  await logEvent('register', 'ok', made.userId, made.veltoId, { channel: 'direct' });
+  return { token_hash: hash, velto_id: made.veltoId };
+}
+
+/** Runs an action and logs its refusal; successes are logged where the account is known. */
+async function logged<T extends Json>(kind: EventKind, velto: unknown, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    await logEvent(kind, refusalCode(e), null, typeof velto === 'string' ? normVeltoId(velto) : null);
+    throw e;
+  }
 }
 
 export async function handler(req: Request, info?: ConnInfo): Promise<Response> {
@@ -588,18 +623,30 @@ export async function handler(req: Request, info?: ConnInfo): Promise<Response> 
     switch (body.action) {
       case 'config':
         return reply(200, await config());
-      case 'send_code':
-        return reply(200, await sendCode(body, device));
+      case 'send_code': {
+        const sent = await logged('code_sent', body.login, () => sendCode(body, device));
+        await logEvent('code_sent', 'ok', null, null, {
+          channel: sent.status === 'sent' ? 'telegram' : 'none',
+          purpose: str(body.purpose),
+        });
+        return reply(200, sent);
+      }
       case 'code_status':
         return reply(200, await codeStatus(body));
-      case 'sms_code':
-        return reply(200, await smsCode(body, device));
-      case 'verify_code':
-        return reply(200, await verifyCode(body, device));
+      case 'sms_code': {
+        const sent = await smsCode(body, device);
+        await logEvent('code_sent', 'ok', null, null, { channel: 'sms' });
+        return reply(200, sent);
+      }
+      case 'verify_code': {
+        const checked = await logged('code_check', null, () => verifyCode(body, device));
+        await logEvent('code_check', 'ok', null, str(checked.velto_id) || null);
+        return reply(200, checked);
+      }
       case 'login':
-        return reply(200, await directLogin(body, device));
+        return reply(200, await logged('login', body.velto_id, () => directLogin(body, device)));
       case 'register':
-        return reply(200, await directRegister(body, device));
+        return reply(200, await logged('register', null, () => directRegister(body, device)));
       default:
         return reply(400, { error: 'err.invalid_input' });
     }
