@@ -5,10 +5,6 @@ export function Audit() {
   return <RoutePlaceholder name="Audit" />;
 }
 
-export function ClientsImport() {
-  return <RoutePlaceholder name="ClientsImport" />;
-}
-
 export function ClientsReport() {
   return <RoutePlaceholder name="ClientsReport" />;
 }
@@ -19,12 +15,4 @@ export function Customer() {
 
 export function Customers() {
   return <RoutePlaceholder name="Customers" />;
-}
-
-export function Identity() {
-  return <RoutePlaceholder name="Identity" />;
-}
-
-export function LegacyImport() {
-  return <RoutePlaceholder name="LegacyImport" />;
 }

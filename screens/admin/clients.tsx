@@ -1,1 +1,1 @@
-export { ClientsImport as default } from '../../features/administration/placeholders';
+export { ClientsImport as default } from '../../features/administration/ClientsImport';

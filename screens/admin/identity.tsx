@@ -1,1 +1,1 @@
-export { Identity as default } from '../../features/administration/placeholders';
+export { Identity as default } from '../../features/administration/Identity';

@@ -1,1 +1,1 @@
-export { LegacyImport as default } from '../../features/administration/placeholders';
+export { LegacyImport as default } from '../../features/administration/LegacyImport';

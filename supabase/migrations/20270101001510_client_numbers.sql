@@ -812,10 +812,10 @@ begin
       if v_n is null then
         v_err := 'err.velto_id_format';
       elsif v_status not in ('awaiting', 'received', 'shipped', 'arrived', 'ready', 'delivered') then
-        v_err := 'err.invalid_status';
+        v_err := 'err.invalid_input';
       elsif (r ? 'weight_kg' and r -> 'weight_kg' <> 'null'::jsonb and (v_weight is null or v_weight > 100000))
          or (r ? 'amount' and r -> 'amount' <> 'null'::jsonb and (v_amount is null or v_amount > 10000000)) then
-        v_err := 'err.invalid_amount';
+        v_err := 'err.invalid_input';
       elsif r ? 'paid' and jsonb_typeof(r -> 'paid') not in ('boolean', 'null') then
         v_err := 'err.invalid_input';
       end if;

@@ -198,7 +198,7 @@ describe('legacy_import', () => {
     expect(first.data).toMatchObject({ created: 2, paid: 1, exists: 0, missing: [N(41)] });
     expect((first.data as any).errors.map((e: any) => [e.row, e.error])).toEqual([
       [4, 'err.track_format'],
-      [5, 'err.invalid_status'],
+      [5, 'err.invalid_input'],
       [6, 'err.date_format'],
     ]);
     const again = await admin().rpc('legacy_import', { p_kind: 'parcels', p_rows: parcels });
