@@ -497,6 +497,29 @@ SCALE_CASES.push(
   { name: 'shipments: shipments_profit (90 days)', run: (c) => ok(c.staff.rpc('shipments_profit', { p_from: '2020-01-01', p_to: null })) },
 );
 
+// Client numbers: the pool, its log and runs, the transfer's control and plan, and one full
+// slice of tracks (fresh codes each run; a session of its own, as the transfer re-authenticates).
+let legacyRun = 0;
+SCALE_CASES.push(
+  { name: 'admin: admin_velto_ids (number pool)', run: (c) => ok(c.staff.rpc('admin_velto_ids')) },
+  { name: 'admin: admin_velto_lookup', run: (c) => ok(c.staff.rpc('admin_velto_lookup', { p_n: 500007 })) },
+  { name: 'admin: admin_auth_events (150)', run: (c) => ok(c.staff.rpc('admin_auth_events', { p_kind: null, p_limit: 150 })) },
+  { name: 'admin: admin_import_runs (20)', run: (c) => ok(c.staff.rpc('admin_import_runs', { p_limit: 20 })) },
+  {
+    name: 'admin: admin_velto_ids_present (2,000 numbers)',
+    run: (c) => ok(c.staff.rpc('admin_velto_ids_present', { p_numbers: Array.from({ length: 2000 }, (_, i) => 500000 + i * 3) })),
+  },
+  { name: 'admin: restore_bot_ids (plan)', run: (c) => ok(session(c.backend, STAFF_ID, true).rpc('restore_bot_ids', { p_apply: false })) },
+  {
+    name: 'admin: legacy_import (2,500 tracks)',
+    run: (c) => {
+      const stamp = `${Date.now().toString(36)}${++legacyRun}`.toUpperCase();
+      const rows = Array.from({ length: 2500 }, (_, i) => ({ track: `LB${stamp}X${i}` }));
+      return ok(session(c.backend, STAFF_ID, true).rpc('legacy_import', { p_kind: 'tracks', p_rows: rows }));
+    },
+  },
+);
+
 const STAFF_ID = '00000000-0000-4000-9000-000000000101'; // seeded super admin
 
 // Clients KAV500001…, with an account each; parcels over them round-robin, in every status,

@@ -227,18 +227,21 @@ export type Database = {
           full_name: string | null
           n: number
           phone: string | null
+          run_key: string
           seen_at: string
         }
         Insert: {
           full_name?: string | null
           n: number
           phone?: string | null
+          run_key: string
           seen_at?: string
         }
         Update: {
           full_name?: string | null
           n?: number
           phone?: string | null
+          run_key?: string
           seen_at?: string
         }
         Relationships: []

@@ -640,3 +640,23 @@ begin
   values ('00000000-0000-4000-2200-000000000009', 'dushanbe', 'P1', 'partner', 60, 130, p64);
   insert into public.kav_partners (branch_id, client_id, name, price_per_kg) values ('dushanbe', p64, 'Экспресс', 2.5);
 end $$;
+
+-- Client numbers: a few sign-in events and one checked import run for the pool screen's log and
+-- runs; no number is reserved, so new accounts get the smallest free number as usual.
+do $$
+declare
+  sa constant uuid := '00000000-0000-4000-9000-000000000101';
+  c1 constant uuid := '00000000-0000-4000-8000-000000000001';
+begin
+  insert into public.auth_events (kind, result, user_id, velto_id, detail, created_at)
+  values ('register', 'ok', c1, 'KAV1', '{"channel": "code"}', now() - interval '30 days'),
+         ('code_sent', 'ok', null, null, '{"channel": "telegram"}', now() - interval '2 hours'),
+         ('code_check', 'code_wrong', null, null, '{}', now() - interval '2 hours'),
+         ('login', 'ok', c1, 'KAV1', '{"channel": "code"}', now() - interval '1 hour'),
+         ('login', 'login_failed', null, 'KAV2', '{"channel": "direct"}', now() - interval '20 minutes');
+  insert into public.import_runs (run_key, created_by, started_at, updated_at, dry_run, total, created, updated, skipped,
+                                  duplicates, conflicts, errors, rows)
+  values ('rseed3200demo', sa, now() - interval '3 days', now() - interval '3 days', true, 3, 1, 0, 1, 0, 0, 1,
+          '[{"row": 3, "velto_id": "KAV90", "result": "error", "error": "err.phone_format", "detail": "12"}]')
+  on conflict (run_key) do nothing;
+end $$;

@@ -3,7 +3,6 @@
 // shows each state it is handed.
 import { normVeltoId } from '../../core/format/velto-id';
 import { errorKey } from '../../core/i18n/translate';
-import { chunk } from '../warehouse';
 import { nextOf, type ClientImportAnswer } from './client-import';
 import type { ClientImportRowResult } from './number-rules';
 
@@ -12,6 +11,13 @@ export const CLIENT_SLICE = 20;
 export const PARCEL_SLICE = 200;
 export const TRACK_SLICE = 2_500;
 export const RETRY_KEYS = ['errors.network', 'errors.generic', 'errors.server'];
+
+// Kept free of the warehouse feature's screens, so that benchmarks and the tests run it in plain node.
+function slicesOf<T>(list: readonly T[], n: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += n) out.push(list.slice(i, i + n));
+  return out;
+}
 
 type Obj = Record<string, unknown>;
 export type LegacyFile = { version: 1; source: 'telegram-bot'; clients: Obj[]; parcels: Obj[]; tracks: Obj[] };
@@ -134,7 +140,7 @@ export async function clientPass(
   const failed: number[] = [];
   const numbers = fileNumbers(file.clients);
   if (!dry && !positions) await deps.reserve(numbers);
-  const slices = chunk(all, CLIENT_SLICE);
+  const slices = slicesOf(all, CLIENT_SLICE);
   for (let s = 0; s < slices.length; s++) {
     deps.onStep('clients', s / slices.length);
     let left = slices[s]!;
@@ -181,7 +187,7 @@ function fileVelto(file: LegacyFile, p: number): string | null {
 /** Parcels in slices of 200 or tracks in slices of 2,500; a failure that stands ends the run. */
 export async function kindPass(file: LegacyFile, kind: 'parcels' | 'tracks', deps: LegacyDeps): Promise<KindReport> {
   const report = emptyKindReport();
-  const slices = chunk(file[kind], kind === 'parcels' ? PARCEL_SLICE : TRACK_SLICE);
+  const slices = slicesOf(file[kind], kind === 'parcels' ? PARCEL_SLICE : TRACK_SLICE);
   deps.onKind(kind, report);
   for (let s = 0; s < slices.length; s++) {
     deps.onStep(kind, s / slices.length);

@@ -31,9 +31,11 @@ create table public.bot_clients (
   n integer primary key check (n between 1 and 99999999),
   phone text,
   full_name text,
+  run_key text not null,
   seen_at timestamptz not null default now()
 );
 create index bot_clients_phone_idx on public.bot_clients (phone);
+create index bot_clients_run_idx on public.bot_clients (run_key);
 
 -- One row per client import run (a check or a real pass), its counters summed over its calls.
 create table public.import_runs (
@@ -568,10 +570,11 @@ begin
     into v_done from jsonb_array_elements(v_plan) d;
   -- The bot's roster as the check saw it: the number plan of the full run reads it.
   if p_run_key is not null then
-    insert into public.bot_clients (n, phone, full_name)
-    select distinct on ((d ->> 'n')::integer) (d ->> 'n')::integer, d ->> 'phone', d ->> 'full_name'
+    insert into public.bot_clients (n, phone, full_name, run_key)
+    select distinct on ((d ->> 'n')::integer) (d ->> 'n')::integer, d ->> 'phone', d ->> 'full_name', v_key
       from jsonb_array_elements(v_plan) d where d ? 'phone'
-    on conflict (n) do update set phone = excluded.phone, full_name = excluded.full_name, seen_at = now();
+    on conflict (n) do update
+      set phone = excluded.phone, full_name = excluded.full_name, run_key = excluded.run_key, seen_at = now();
   end if;
   return private.import_answer(v_uid, v_key, true, v_done) || jsonb_build_object('run_key', v_key);
 end $$;
@@ -667,12 +670,15 @@ declare
   v_displaced jsonb := '[]'::jsonb;
   v_skip integer[];
   v_to integer;
+  v_run text;
   m record;
 begin
   perform private.require_super_admin();
   perform private.require_recent_reauth();
   perform pg_advisory_xact_lock(hashtext('kav.velto_id'));
-  select coalesce(array_agg(n), '{}') into v_skip from public.bot_clients;
+  -- The roster of the latest check only: an older file's clients no longer count.
+  select run_key into v_run from public.bot_clients order by seen_at desc limit 1;
+  select coalesce(array_agg(n), '{}') into v_skip from public.bot_clients where run_key = v_run;
 
   create temp table if not exists pg_temp.bot_moves (user_id uuid primary key, name text, from_id text, to_n integer)
     on commit drop;
@@ -684,7 +690,7 @@ begin
   select distinct on (p.id) p.id, p.full_name, p.velto_id, b.n
     from public.bot_clients b
     join public.profiles p on p.phone = b.phone and p.deleted_at is null
-   where b.phone is not null
+   where b.phone is not null and b.run_key = v_run
      and p.velto_id is distinct from 'KAV' || b.n
      and not private.is_staff_profile(p.id)
      -- the bot client is not already in the app under its own number

@@ -221,6 +221,7 @@ describe('sign-in log', () => {
     expect(r.error).toBeNull();
     const ev = (r.data as any[])[0];
     expect(ev).toMatchObject({ kind: 'login', velto_id: 'KAV1' });
-    expect(JSON.stringify(r.data)).not.toContain('0000');
+    expect(ev.detail).toEqual({});
+    expect(JSON.stringify(r.data)).not.toContain('Nobody');
   });
 });
