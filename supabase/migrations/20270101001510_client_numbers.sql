@@ -779,6 +779,11 @@ declare
   v_parcel uuid;
   v_ttl integer;
   v_err text;
+  v_t_track text[] := '{}';
+  v_t_wh text[] := '{}';
+  v_t_at timestamptz[] := '{}';
+  v_t_raw text[] := '{}';
+  v_t_weight numeric[] := '{}';
 begin
   perform private.require_super_admin();
   perform private.require_recent_reauth();
@@ -856,25 +861,38 @@ begin
         v_paid := v_paid + 1;
       end if;
     else
-      if exists (select 1 from public.unmatched_tracks where track = v_track and warehouse = v_wh)
-         or exists (select 1 from public.parcels where warehouse = v_wh and track_number = v_track) then
-        v_exists := v_exists + 1;
-        continue;
-      end if;
-      v_at := coalesce(v_at, now());
-      insert into public.unmatched_tracks (track, warehouse, reason, velto_id_raw, event, data, status, created_at,
-                                           expires_at)
-      values (v_track, v_wh, 'owner_unknown', left(nullif(r ->> 'velto_id', ''), 64), 'legacy',
-              jsonb_strip_nulls(jsonb_build_object('weight', private.legacy_num(r -> 'weight_kg'))),
-              case when v_at + v_ttl * interval '1 day' < now() then 'dismissed' else 'open' end,
-              v_at, v_at + v_ttl * interval '1 day');
-      if v_at + v_ttl * interval '1 day' < now() then
-        v_expired := v_expired + 1;
-      else
-        v_created := v_created + 1;
-      end if;
+      -- Tracks are written together after the loop.
+      v_t_track := v_t_track || v_track;
+      v_t_wh := v_t_wh || v_wh;
+      v_t_at := v_t_at || coalesce(v_at, now());
+      v_t_raw := v_t_raw || left(nullif(r ->> 'velto_id', ''), 64);
+      v_t_weight := v_t_weight || private.legacy_num(r -> 'weight_kg');
     end if;
   end loop;
+
+  if p_kind = 'tracks' and cardinality(v_t_track) > 0 then
+    with v as (
+      select distinct on (t.track, t.wh) t.track, t.wh, t.at, t.raw, t.weight
+        from unnest(v_t_track, v_t_wh, v_t_at, v_t_raw, v_t_weight) with ordinality as t(track, wh, at, raw, weight, ord)
+       order by t.track, t.wh, t.ord
+    ), fresh as (
+      select v.* from v
+       where not exists (select 1 from public.unmatched_tracks u where u.track = v.track and u.warehouse = v.wh)
+         and not exists (select 1 from public.parcels p where p.warehouse = v.wh and p.track_number = v.track)
+    ), ins as (
+      insert into public.unmatched_tracks (track, warehouse, reason, velto_id_raw, event, data, status, created_at,
+                                           expires_at)
+      select f.track, f.wh, 'owner_unknown', f.raw, 'legacy',
+             jsonb_strip_nulls(jsonb_build_object('weight', f.weight)),
+             case when f.at + v_ttl * interval '1 day' < now() then 'dismissed' else 'open' end,
+             f.at, f.at + v_ttl * interval '1 day'
+        from fresh f
+      returning status
+    )
+    select count(*) filter (where status = 'open'), count(*) filter (where status = 'dismissed')
+      into v_created, v_expired from ins;
+    v_exists := cardinality(v_t_track) - v_created - v_expired;
+  end if;
   return jsonb_build_object('created', v_created, 'exists', v_exists, 'paid', v_paid, 'expired', v_expired,
                             'missing', v_missing, 'errors', v_errors);
 end $$;

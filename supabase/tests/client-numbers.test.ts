@@ -28,7 +28,7 @@ beforeAll(async () => {
 const stamp = Date.now() % 1_000_000;
 // Numbers and phones of this run only, far above the seed's.
 const N = (k: number) => 40_000_000 + stamp * 20 + k;
-const phone = (k: number) => `93${String(stamp * 20 + k).padStart(7, '0')}`;
+const phone = (k: number) => `93${String((stamp * 20 + k) % 10_000_000).padStart(7, '0')}`;
 
 async function invoke(c: SupabaseClient, body: Record<string, unknown>) {
   const { data, error } = await c.functions.invoke('admin-import-clients', { body });
