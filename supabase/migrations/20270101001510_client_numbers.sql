@@ -613,6 +613,8 @@ begin
           values (v_user, d ->> 'phone', d ->> 'full_name', d ->> 'city', 'client', 'KAV' || (d ->> 'n'),
                   coalesce(d ->> 'language', 'ru'), d ->> 'branch_id', d ->> 'telegram_chat_id', p_source);
           delete from public.velto_reserve where n = (d ->> 'n')::integer;
+          insert into public.auth_events (kind, result, user_id, velto_id, detail)
+          values ('import', 'ok', v_user, 'KAV' || (d ->> 'n'), jsonb_build_object('channel', p_source));
           v_result := 'created';
         exception when unique_violation then
           v_result := 'conflict';
