@@ -108,23 +108,21 @@ describe('Identity', () => {
       result: 'error',
       error: 'err.no_such_code',
     }));
-    backend
-      .on('admin_velto_ids', STATS)
-      .on('admin_import_runs', [
-        {
-          run_key: 'r1',
-          started_at: '2027-01-01T10:00:00Z',
-          dry_run: true,
-          total: 250,
-          created: 0,
-          updated: 0,
-          skipped: 0,
-          duplicates: 0,
-          conflicts: 0,
-          errors: 250,
-          rows,
-        },
-      ]);
+    backend.on('admin_velto_ids', STATS).on('admin_import_runs', [
+      {
+        run_key: 'r1',
+        started_at: '2027-01-01T10:00:00Z',
+        dry_run: true,
+        total: 250,
+        created: 0,
+        updated: 0,
+        skipped: 0,
+        duplicates: 0,
+        conflicts: 0,
+        errors: 250,
+        rows,
+      },
+    ]);
     await renderScreen(<Identity />);
     fireEvent.press(screen.getByText('Перенос'));
     await flush();
