@@ -1,108 +1,32 @@
 // The admin console in the browser: the panel home keeps its open sections and finds screens,
 // the pulse steps through months and takes a goal, the day report stays in a manager's branch,
 // and a stock restart asks for the authenticator code.
-import { createClient, type Session } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
 
 import { dushanbeDay, dayMonth } from '../features/finance/day-report/day-report-rules';
 import { totpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
+import { answerDialog, newClient, recordShares, recorded, restore, rest, STAFF, staffSession, waitFor } from './sessions';
 
-const STAFF = {
-  super: { phone: '992900000101', secret: 'KAVSUPERADMINAAA' },
-  manager: { phone: '992900000103', secret: 'KAVBRANCHMANAGER' },
-  operator: { phone: '992900000104', secret: 'KAVWAREHOUSEOPER' },
-  accountant: { phone: '992900000105', secret: 'KAVACCOUNTANTAAA' },
-};
 const NB = '\u00a0';
 const MONTHS = 'Январь,Февраль,Март,Апрель,Май,Июнь,Июль,Август,Сентябрь,Октябрь,Ноябрь,Декабрь'.split(',');
 
-async function rest<T = unknown>(env: E2EEnv, method: string, path: string, body?: unknown, prefer = 'return=representation'): Promise<T> {
-  const r = await fetch(`${env.backendUrl}${path}`, {
-    method,
-    headers: { apikey: env.serviceKey, authorization: `Bearer ${env.serviceKey}`, 'content-type': 'application/json', prefer },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await r.text();
-  expectOk(r.ok, `${method} ${path}: ${r.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
-
 /** A client of its own, so the rows a flow adds never touch the seeded accounts. */
 async function newClientId(env: E2EEnv, branch: string): Promise<string> {
-  const user = await rest<{ id: string }>(env, 'POST', '/auth/v1/admin/users', {
-    email: `e2e-admin-${Date.now()}-${Math.floor(Math.random() * 1e6)}@test.kav.local`,
-    password: 'E2e-pass-2027',
-    email_confirm: true,
-  });
-  await rest(env, 'POST', '/rest/v1/profiles', {
-    id: user.id,
+  const c = await newClient(env, {
     full_name: 'Тест Отчёт',
-    role: 'client',
     velto_id: `KAV${7000000 + Math.floor(Math.random() * 999999)}`,
     language: 'ru',
     preferred_branch_id: branch,
   });
-  return user.id;
-}
-
-async function staffSession(env: E2EEnv, who: { phone: string; secret: string }): Promise<Session> {
-  const c = createClient(env.backendUrl, env.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { error } = await c.auth.signInWithPassword({ email: `${who.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
-  expectOk(!error, `staff sign-in: ${error?.message}`);
-  const { data } = await c.auth.mfa.listFactors();
-  const factor = data?.totp[0];
-  expectOk(factor, 'no TOTP factor');
-  const v = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode(who.secret) });
-  expectOk(!v.error, `TOTP: ${v.error?.message}`);
-  const s = await c.auth.getSession();
-  expectOk(s.data.session, 'no session');
-  return s.data.session;
+  return c.id;
 }
 
 /** Signs the page in; the share sheet and the clipboard are recorded on window.__out. */
 async function signIn(page: Page, env: E2EEnv, session: Session) {
-  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  // Plain script text: the page must not see the test runner's compiled helpers.
-  await page.addInitScript({
-    content: `
-      if (!sessionStorage.getItem('e2e-restored')) {
-        localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(JSON.stringify(session))});
-        localStorage.setItem('kd.language', 'ru');
-        localStorage.setItem('kd.hint.admin_home', '1');
-        sessionStorage.setItem('e2e-restored', '1');
-      }
-      window.__out = { shared: [], copied: [] };
-      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: function (d) { window.__out.shared.push(d); return Promise.resolve(); } });
-      Object.defineProperty(Navigator.prototype, 'clipboard', { configurable: true, get: function () {
-        return { writeText: function (t) { window.__out.copied.push(t); return Promise.resolve(); } };
-      } });
-    `,
-  });
-}
-
-const out = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __out: { shared: { title?: string; text?: string }[]; copied: string[] } }).__out);
-
-async function waitFor(what: string, check: () => Promise<boolean>, ms = 15000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    expectOk(Date.now() < deadline, `timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-async function answerDialog(page: Page, text?: string) {
-  if (text !== undefined) {
-    const input = page.getByTestId('dialog-input');
-    await input.waitFor();
-    await input.fill(text);
-  }
-  await page.getByTestId('dialog-confirm').click();
+  await restore(page, env, session, { extra: { 'kd.hint.admin_home': '1' } });
+  await recordShares(page, { clipboard: true });
 }
 
 e2e('admin home: a section stays open or closed across reloads, the menu search opens a screen', async (env) => {
@@ -175,8 +99,8 @@ e2e('pulse: an accountant steps back a month; a super admin sets the goal and ex
     await p2.getByText('Цель сохранена').waitFor();
     await p2.getByText(`из 5${NB}000 сомони`, { exact: false }).waitFor({ timeout: 15000 });
     await p2.getByTestId('pulse-excel').click();
-    await waitFor('the shared CSV', async () => (await out(p2)).shared.length === 1);
-    const [csv] = (await out(p2)).shared;
+    await waitFor('the shared CSV', async () => (await recorded(p2)).shared.length === 1);
+    const [csv] = (await recorded(p2)).shared;
     expectOk(csv.title === `pult_${today.slice(0, 7)}.csv`, `csv title ${csv.title}`);
     expectOk(csv.text!.split('\r\n')[0] === `Пульт владельца: ${MONTHS[m - 1]} ${y}`, 'csv heading');
   } finally {
@@ -230,7 +154,7 @@ e2e("day report: a branch manager sees only their branch and copies the day's te
   await page.getByText(`1${NB}000 сомони`).first().waitFor({ timeout: 15000 });
   await page.getByTestId('dayrep-copy').click();
   await page.getByText('Итог дня скопирован').waitFor();
-  const [text] = (await out(page)).copied;
+  const [text] = (await recorded(page)).copied;
   const want = [
     `📊 Итог дня ${day}`,
     '📦 Выдано грузов: 1 · 34,5 кг · 15 Мест',

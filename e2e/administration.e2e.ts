@@ -2,105 +2,19 @@
 // after the authenticator code and a screen denied, a release published and paused under the
 // update banner, and contacts saved for the support screen. Every write asks for a fresh code:
 // the super admin's session is handed over with an hour-old second factor.
-import { createHmac } from 'node:crypto';
 import path from 'node:path';
 
-import { createClient, type Session } from '@supabase/supabase-js';
-import type { BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
+import type { Page } from 'playwright-core';
 
 import { translate } from '../core/i18n/translate';
 import { totpCode } from '../local-backend/totp';
 import { e2e, expectOk, serviceRpc, type E2EEnv } from './harness';
+import { agedSession, clientSession, nodeClient, restore, rest, STAFF, staffSession, waitFor, type RestoreOptions } from './sessions';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { DEFAULT_SECRET } = require('../jest/local-keys.js');
-
-const SUPER = { phone: '992900000101', secret: 'KAVSUPERADMINAAA' };
-const NEWCOMER = { phone: '992900000111', secret: 'KAVNOROLESTAFFAA', id: '00000000-0000-4000-9000-000000000111' };
+const NEWCOMER = { ...STAFF.newcomer, id: '00000000-0000-4000-9000-000000000111' };
 const KAV1 = '00000000-0000-4000-8000-000000000001';
+const SEEN: RestoreOptions = { introSeen: true, tipsDone: true };
 const ru = (key: string, params?: Record<string, string | number>) => translate('ru', key as never, params);
-
-function nodeClient(env: E2EEnv, key = env.anonKey) {
-  return createClient(env.backendUrl, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-async function staffSession(env: E2EEnv, who: { phone: string; secret: string }): Promise<Session> {
-  const c = nodeClient(env);
-  const { error } = await c.auth.signInWithPassword({ email: `${who.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
-  expectOk(!error, `staff sign-in: ${error?.message}`);
-  const { data } = await c.auth.mfa.listFactors();
-  const factor = data?.totp[0];
-  expectOk(factor, 'no TOTP factor');
-  const v = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode(who.secret) });
-  expectOk(!v.error, `TOTP: ${v.error?.message}`);
-  const s = await c.auth.getSession();
-  expectOk(s.data.session, 'no session');
-  return s.data.session;
-}
-
-/** The same session with its second factor an hour old: privileged calls ask for a new code. */
-function withOldSecondFactor(session: Session): Session {
-  const [, body] = session.access_token.split('.');
-  const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
-  const old = Math.floor(Date.now() / 1000) - 3600;
-  claims.amr = [
-    { method: 'totp', timestamp: old },
-    { method: 'password', timestamp: old },
-  ];
-  const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  const head = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(claims)}`;
-  const sig = createHmac('sha256', process.env.LOCAL_JWT_SECRET || DEFAULT_SECRET)
-    .update(head)
-    .digest('base64url');
-  return { ...session, access_token: `${head}.${sig}` };
-}
-
-async function clientSession(env: E2EEnv, email: string): Promise<Session> {
-  const link = await nodeClient(env, env.serviceKey).auth.admin.generateLink({ type: 'magiclink', email });
-  expectOk(!link.error, `generate_link: ${link.error?.message}`);
-  const { data, error } = await nodeClient(env).auth.verifyOtp({ token_hash: link.data.properties!.hashed_token, type: 'magiclink' });
-  expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
-  return data.session;
-}
-
-async function restore(context: BrowserContext, env: E2EEnv, session: Session) {
-  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  const items = { [storageKey]: JSON.stringify(session), 'kd.language': 'ru', 'kd.intro_seen': '1', 'kd.staff_tips_done': '1' };
-  await context.addInitScript((entries: [string, string][]) => {
-    if (sessionStorage.getItem('e2e-restored')) return;
-    sessionStorage.setItem('e2e-restored', '1');
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, Object.entries(items));
-}
-
-/** Service-key REST on a table (set-up, checks and clean-up). */
-async function rest<T = unknown>(env: E2EEnv, method: string, pathAndQuery: string, body?: unknown): Promise<T> {
-  const r = await fetch(`${env.backendUrl}/rest/v1/${pathAndQuery}`, {
-    method,
-    headers: {
-      apikey: env.serviceKey,
-      authorization: `Bearer ${env.serviceKey}`,
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await r.text();
-  expectOk(r.ok, `${method} ${pathAndQuery}: ${r.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
-
-async function waitFor(what: string, check: () => Promise<boolean>, ms = 15000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    expectOk(Date.now() < deadline, `timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
 
 /** Answers the authenticator prompt that a refused privileged call opens. */
 async function answerReauth(page: Page, secret: string) {
@@ -110,7 +24,7 @@ async function answerReauth(page: Page, secret: string) {
 }
 
 async function superAdminPage(env: E2EEnv): Promise<Page> {
-  await restore(env.context, env, withOldSecondFactor(await staffSession(env, SUPER)));
+  await restore(env.context, env, agedSession(await staffSession(env, STAFF.super)), SEEN);
   return env.page;
 }
 
@@ -124,7 +38,7 @@ e2e('administration: a branch gets two tariffs in its history, and a save keeps 
   expectOk((await page.getByTestId('branch-code').inputValue()) === 'tashkent1', 'the code is cleaned as typed');
   await page.getByTestId('branch-name').fill('Ташкент 1');
   await page.getByTestId('branch-save').click();
-  await answerReauth(page, SUPER.secret);
+  await answerReauth(page, STAFF.super.secret);
   // Saved and selected: its heading is its name and no tariff is current yet.
   await page.getByTestId('tariff-current-any').waitFor({ timeout: 15000 });
   expectOk((await page.getByTestId('tariff-current-any').innerText()) === '—', 'a new branch has no tariff');
@@ -133,7 +47,7 @@ e2e('administration: a branch gets two tariffs in its history, and a save keeps 
     rest<{ price_per_kg: number; tiers: unknown; warehouse: string | null }[]>(
       env,
       'GET',
-      'branch_tariffs?select=price_per_kg,tiers,warehouse&branch_id=eq.tashkent1&order=valid_from.asc',
+      '/rest/v1/branch_tariffs?select=price_per_kg,tiers,warehouse&branch_id=eq.tashkent1&order=valid_from.asc',
     );
   try {
     await page.getByTestId('tariff-price').fill('12,5');
@@ -176,15 +90,15 @@ e2e('administration: a branch gets two tariffs in its history, and a save keeps 
     await page.getByTestId('branch-name').fill('Куляб центр');
     await page.getByTestId('branch-save').click();
     await waitFor('the renamed branch', async () => {
-      const [b] = await rest<{ name: string }[]>(env, 'GET', 'branches?select=name&id=eq.kulob');
+      const [b] = await rest<{ name: string }[]>(env, 'GET', '/rest/v1/branches?select=name&id=eq.kulob');
       return b?.name === 'Куляб центр';
     });
-    const [kulob] = await rest<{ name_i18n: Record<string, string> }[]>(env, 'GET', 'branches?select=name_i18n&id=eq.kulob');
+    const [kulob] = await rest<{ name_i18n: Record<string, string> }[]>(env, 'GET', '/rest/v1/branches?select=name_i18n&id=eq.kulob');
     expectOk(kulob.name_i18n.tg === 'Кӯлоб', `the Tajik name survives: ${JSON.stringify(kulob.name_i18n)}`);
   } finally {
-    await rest(env, 'PATCH', 'branches?id=eq.kulob', { name: 'Куляб' });
+    await rest(env, 'PATCH', '/rest/v1/branches?id=eq.kulob', { name: 'Куляб' });
     // Tariff rows stay for ever, so the branch stays too, closed and out of the clients' lists.
-    await rest(env, 'PATCH', 'branches?id=eq.tashkent1', { active: false, client_selectable: false });
+    await rest(env, 'PATCH', '/rest/v1/branches?id=eq.tashkent1', { active: false, client_selectable: false });
   }
 });
 
@@ -201,7 +115,7 @@ e2e('administration: a user made operator of Khujand after the code; a denied is
     await page.getByText('Худжанд', { exact: true }).last().click();
     await page.getByTestId(`user-grant-${NEWCOMER.id}`).click();
     await page.getByTestId('dialog-confirm').click();
-    await answerReauth(page, SUPER.secret);
+    await answerReauth(page, STAFF.super.secret);
     await page.getByText(`${ru('role.warehouse_operator')} · Худжанд`).waitFor({ timeout: 15000 });
 
     // The new operator's staff home names the branch and offers the issue tile.
@@ -210,7 +124,7 @@ e2e('administration: a user made operator of Khujand after the code; a denied is
       .browser()!
       .newContext({ viewport: { width: 360, height: 800 } });
     try {
-      await restore(theirs, env, await staffSession(env, NEWCOMER));
+      await restore(theirs, env, await staffSession(env, NEWCOMER), SEEN);
       const home = await theirs.newPage();
       await home.goto(`${env.baseUrl}/`);
       await home.getByTestId('staff-scope').waitFor({ timeout: 20000 });
@@ -237,8 +151,8 @@ e2e('administration: a user made operator of Khujand after the code; a denied is
       await theirs.close();
     }
   } finally {
-    await rest(env, 'DELETE', `staff_screen_denies?user_id=eq.${NEWCOMER.id}`);
-    await rest(env, 'DELETE', `staff_roles?user_id=eq.${NEWCOMER.id}`);
+    await rest(env, 'DELETE', `/rest/v1/staff_screen_denies?user_id=eq.${NEWCOMER.id}`);
+    await rest(env, 'DELETE', `/rest/v1/staff_roles?user_id=eq.${NEWCOMER.id}`);
   }
 });
 
@@ -264,7 +178,7 @@ e2e('administration: release 1.0.2 shows the update banner to build 1 until it i
     await page.getByTestId('rel-url').fill('https://downloads.kav-cargo.example/kav-cargo-1.0.2.apk');
     await page.getByTestId('rel-save').click();
     await page.getByTestId('dialog-confirm').click();
-    await answerReauth(page, SUPER.secret);
+    await answerReauth(page, STAFF.super.secret);
     await page.getByTestId('rel-row-1.0.2').waitFor({ timeout: 15000 });
 
     await page.goto(`${env.baseUrl}/`);
@@ -284,12 +198,12 @@ e2e('administration: release 1.0.2 shows the update banner to build 1 until it i
     await page.waitForTimeout(1500); // the banner's read has answered by now
     expectOk((await page.getByTestId('update-banner').count()) === 0, 'no banner for a paused release');
   } finally {
-    await rest(env, 'DELETE', 'app_releases?version_code=gt.1');
+    await rest(env, 'DELETE', '/rest/v1/app_releases?version_code=gt.1');
   }
 });
 
 e2e('administration: contacts saved in settings reach the clients and their support screen', async (env) => {
-  const [before] = await rest<{ value: unknown }[]>(env, 'GET', 'app_settings?select=value&key=eq.contacts');
+  const [before] = await rest<{ value: unknown }[]>(env, 'GET', '/rest/v1/app_settings?select=value&key=eq.contacts');
   const page = await superAdminPage(env);
   try {
     await page.goto(`${env.baseUrl}/admin/settings`);
@@ -297,7 +211,7 @@ e2e('administration: contacts saved in settings reach the clients and their supp
     await page.getByTestId('settings-contact-telegram').fill('kav_help_desk');
     await page.getByTestId('settings-contact-hours').fill('Пн–Сб 8:00–20:00');
     await page.getByTestId('settings-contacts-save').click();
-    await answerReauth(page, SUPER.secret);
+    await answerReauth(page, STAFF.super.secret);
     await page.getByText(ru('common.success')).first().waitFor({ timeout: 15000 });
     // The form starts over from what is stored.
     await waitFor(
@@ -306,7 +220,7 @@ e2e('administration: contacts saved in settings reach the clients and their supp
     );
 
     const client = nodeClient(env);
-    await client.auth.setSession(await clientSession(env, `c-${KAV1}@clients.kav.local`));
+    await client.auth.setSession(await clientSession(env, KAV1));
     const settings = await client.rpc('client_settings');
     const contacts = (settings.data as { contacts?: Record<string, string> } | null)?.contacts;
     expectOk(contacts?.telegram === 'kav_help_desk' && contacts.hours === 'Пн–Сб 8:00–20:00', `client sees: ${JSON.stringify(contacts)}`);
@@ -316,7 +230,7 @@ e2e('administration: contacts saved in settings reach the clients and their supp
       .browser()!
       .newContext({ viewport: { width: 360, height: 800 } });
     try {
-      await restore(theirs, env, await clientSession(env, `c-${KAV1}@clients.kav.local`));
+      await restore(theirs, env, await clientSession(env, KAV1), SEEN);
       const support = await theirs.newPage();
       await support.goto(`${env.baseUrl}/support`);
       await support.waitForLoadState('networkidle');
@@ -329,7 +243,7 @@ e2e('administration: contacts saved in settings reach the clients and their supp
       await theirs.close();
     }
   } finally {
-    if (before) await rest(env, 'PATCH', 'app_settings?key=eq.contacts', { value: before.value });
-    else await rest(env, 'DELETE', 'app_settings?key=eq.contacts');
+    if (before) await rest(env, 'PATCH', '/rest/v1/app_settings?key=eq.contacts', { value: before.value });
+    else await rest(env, 'DELETE', '/rest/v1/app_settings?key=eq.contacts');
   }
 });

@@ -1,139 +1,31 @@
 // The issue counter in the browser: a cashier prices, takes cash with change, issues and photographs
 // a hand-over that the history then shows; flags refuse debt or any issue; the queue, my day and a
 // transfer between branches.
-import { randomBytes, randomUUID } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
-import { createClient, type Session } from '@supabase/supabase-js';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import WebSocket from 'ws';
+import type { Page } from 'playwright-core';
 
-import { qrMatrix } from '../core/platform/qr';
-import { totpCode } from '../local-backend/totp';
-import { e2e, expectOk, type E2EEnv } from './harness';
+import { cameraBrowser, e2e, expectOk, qrVideo, type E2EEnv } from './harness';
+import { newClient, newParcel, parcelRow, restore, rest, STAFF, staffSession, waitFor } from './sessions';
 
-const CENTRAL = { phone: '992900000102', secret: 'KAVCENTRALADMINA' };
-const MANAGER_DUSHANBE = { phone: '992900000103', secret: 'KAVBRANCHMANAGER' };
+const { central: CENTRAL, manager: MANAGER_DUSHANBE } = STAFF;
 
-async function rest<T = unknown>(env: E2EEnv, method: string, path: string, body?: unknown): Promise<T> {
-  const r = await fetch(`${env.backendUrl}${path}`, {
-    method,
-    headers: {
-      apikey: env.serviceKey,
-      authorization: `Bearer ${env.serviceKey}`,
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await r.text();
-  expectOk(r.ok, `${method} ${path}: ${r.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
-
-function nodeClient(env: E2EEnv) {
-  return createClient(env.backendUrl, env.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-async function newClient(env: E2EEnv, velto?: string): Promise<{ id: string; velto: string; token: string }> {
-  const user = await rest<{ id: string }>(env, 'POST', '/auth/v1/admin/users', {
-    email: `e2e-${randomUUID()}@test.kav.local`,
-    password: 'E2e-pass-2027',
-    email_confirm: true,
-  });
-  const v = velto ?? `KAV${500000 + Math.floor(Math.random() * 99999)}`;
+/** A client with a pass token and a phone, ready for the counter. */
+async function counterClient(env: E2EEnv, velto?: string): Promise<{ id: string; velto: string; token: string }> {
   const token = randomBytes(16).toString('hex');
-  await rest(env, 'POST', '/rest/v1/profiles', {
-    id: user.id,
+  const c = await newClient(env, {
     full_name: 'Тест Выдача',
-    role: 'client',
-    velto_id: v,
+    velto_id: velto ?? `KAV${500000 + Math.floor(Math.random() * 99999)}`,
     language: 'ru',
     phone: '992901234567',
     qr_token: token,
   });
-  return { id: user.id, velto: v, token };
+  return { id: c.id, velto: c.velto, token };
 }
 
-async function staffSession(env: E2EEnv, who: { phone: string; secret: string }): Promise<Session> {
-  const c = nodeClient(env);
-  const { error } = await c.auth.signInWithPassword({ email: `${who.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
-  expectOk(!error, `staff sign-in: ${error?.message}`);
-  const { data } = await c.auth.mfa.listFactors();
-  const factor = data?.totp[0];
-  expectOk(factor, 'no TOTP factor');
-  const v = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode(who.secret) });
-  expectOk(!v.error, `TOTP: ${v.error?.message}`);
-  const s = await c.auth.getSession();
-  expectOk(s.data.session, 'no session');
-  return s.data.session;
-}
-
-async function restore(page: Page | BrowserContext, env: E2EEnv, session: Session, extra: Record<string, string> = {}) {
-  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(
-    ([k, v, more]) => {
-      if (!sessionStorage.getItem('e2e-restored')) {
-        localStorage.setItem(k, v);
-        localStorage.setItem('kd.language', 'ru');
-        for (const [mk, mv] of Object.entries(JSON.parse(more) as Record<string, string>)) localStorage.setItem(mk, mv);
-        sessionStorage.setItem('e2e-restored', '1');
-      }
-    },
-    [storageKey, JSON.stringify(session), JSON.stringify(extra)] as const,
-  );
-}
-
-/** A short Y4M clip of one still frame holding a QR code, for Chromium's fake camera. */
-function qrVideo(text: string): string {
-  const m = qrMatrix(text, 'M')!;
-  const W = 640;
-  const H = 480;
-  const scale = 10;
-  const side = (m.size + 8) * scale;
-  const x0 = Math.floor((W - side) / 2);
-  const y0 = Math.floor((H - side) / 2);
-  const y = Buffer.alloc(W * H, 255);
-  for (let r = 0; r < H; r++) {
-    for (let c = 0; c < W; c++) {
-      if (m.dark(Math.floor((r - y0) / scale) - 4, Math.floor((c - x0) / scale) - 4)) y[r * W + c] = 0;
-    }
-  }
-  const uv = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, uv]);
-  const file = path.join(os.tmpdir(), `kav-counter-qr-${process.pid}.y4m`);
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F5:1 Ip A1:1 C420jpeg\n`), frame, frame, frame, frame, frame]));
-  return file;
-}
-
-let seq = 0;
-async function newParcel(env: E2EEnv, fields: Record<string, unknown>): Promise<{ id: string; track_number: string }> {
-  const [row] = await rest<{ id: string; track_number: string }[]>(env, 'POST', '/rest/v1/parcels', {
-    track_number: `IS${Date.now()}${seq++}`,
-    warehouse: 'urumqi',
-    branch_id: 'dushanbe',
-    ...fields,
-  });
-  return row;
-}
-
-async function parcelRow(env: E2EEnv, id: string): Promise<Record<string, unknown>> {
-  const [row] = await rest<Record<string, unknown>[]>(env, 'GET', `/rest/v1/parcels?select=*&id=eq.${id}`);
-  return row;
-}
-
-async function waitFor(what: string, check: () => Promise<boolean>, ms = 15000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    expectOk(Date.now() < deadline, `timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
+/** A parcel at the Dushanbe counter. */
+const counterParcel = (env: E2EEnv, fields: Record<string, unknown>) => newParcel(env, { branch_id: 'dushanbe', ...fields }, 'IS');
 
 async function jpeg(page: Page): Promise<Buffer> {
   const b64 = await page.evaluate(() => {
@@ -152,29 +44,15 @@ e2e(
   'counter: a cashier scans a pass, the pool prices itself once, takes 200 in cash against 150, issues, photographs and finds it in the history',
   async (env) => {
     const { baseUrl } = env;
-    const client = await newClient(env);
+    const client = await counterClient(env);
     const digits = client.velto.slice(3);
     // Two weighed parcels without a price: 2 + 1.75 kg at 40 a kilogram is 150.
-    const a = await newParcel(env, { client_id: client.id, status: 'arrived', weight_kg: 2 });
-    const b = await newParcel(env, { client_id: client.id, status: 'arrived', weight_kg: 1.75 });
-    const { findChromium } = await import('../scripts/find-chromium.mjs');
-    const browser = await chromium.launch({
-      executablePath: findChromium()!,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${qrVideo(client.token)}`,
-      ],
-    });
+    const a = await counterParcel(env, { client_id: client.id, status: 'arrived', weight_kg: 2 });
+    const b = await counterParcel(env, { client_id: client.id, status: 'arrived', weight_kg: 1.75 });
+    const browser = await cameraBrowser(qrVideo([client.token]));
     try {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 }, permissions: ['camera'] });
-      await restore(context, env, await staffSession(env, CENTRAL), { 'kd.cashier_mode': '1' });
+      await restore(context, env, await staffSession(env, CENTRAL), { extra: { 'kd.cashier_mode': '1' } });
       const page = await context.newPage();
       await page.goto(`${baseUrl}/staff/issue`);
       await page.getByTestId('issue-scan').click({ timeout: 30000 });
@@ -230,10 +108,10 @@ e2e(
 
 e2e('counter: a prepay client is refused debt and a blacklisted client cannot be issued', async (env) => {
   const { page, baseUrl } = env;
-  const prepay = await newClient(env);
-  const black = await newClient(env);
-  await newParcel(env, { client_id: prepay.id, status: 'ready', weight_kg: 1, amount: 40, priced_at: new Date().toISOString() });
-  await newParcel(env, { client_id: black.id, status: 'ready', weight_kg: 1, amount: 40, priced_at: new Date().toISOString() });
+  const prepay = await counterClient(env);
+  const black = await counterClient(env);
+  await counterParcel(env, { client_id: prepay.id, status: 'ready', weight_kg: 1, amount: 40, priced_at: new Date().toISOString() });
+  await counterParcel(env, { client_id: black.id, status: 'ready', weight_kg: 1, amount: 40, priced_at: new Date().toISOString() });
   await rest(env, 'POST', '/rest/v1/client_flags', [
     { client_id: prepay.id, flag: 'prepay', reason: 'долг' },
     { client_id: black.id, flag: 'blacklist', reason: 'обман' },
@@ -258,8 +136,8 @@ e2e(
   'counter: the queue calls a client, opens him on the issue screen and closes; my day; a transfer accepted at the other branch',
   async (env) => {
     const { page, baseUrl } = env;
-    const client = await newClient(env);
-    await newParcel(env, { client_id: client.id, status: 'ready', weight_kg: 1, amount: 40, priced_at: new Date().toISOString() });
+    const client = await counterClient(env);
+    await counterParcel(env, { client_id: client.id, status: 'ready', weight_kg: 1, amount: 40, priced_at: new Date().toISOString() });
     await restore(page, env, await staffSession(env, MANAGER_DUSHANBE));
 
     await page.goto(`${baseUrl}/staff/queue`);
@@ -282,7 +160,7 @@ e2e(
     await env.screenshot('counter-my-day');
 
     // Sent from Khujand to Dushanbe; the Dushanbe manager accepts it.
-    const p = await newParcel(env, {
+    const p = await counterParcel(env, {
       client_id: client.id,
       status: 'ready',
       branch_id: 'khujand',

@@ -1,94 +1,31 @@
 // The business's money in the browser: the accountant's month and payments export, the cash
 // drawer of a shift with its hand-over, the journal with an opening and a storno, and debtors.
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
-import type { BrowserContext, Page } from 'playwright-core';
+import { createClient, type Session } from '@supabase/supabase-js';
+import type { BrowserContext } from 'playwright-core';
 import WebSocket from 'ws';
 
-import { totpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
+import { answerDialog, nodeClient, otherPage, recordShares, recorded, restore, STAFF, staffSession, waitFor, waitText } from './sessions';
 
-const ACCOUNTANT = { phone: '992900000105', secret: 'KAVACCOUNTANTAAA' };
-const OWNER = { phone: '992900000101', secret: 'KAVSUPERADMINAAA' };
-const OPERATOR_DYU = { phone: '992900000108', secret: 'KAVOPERDUSHANBEA' };
+const { accountant: ACCOUNTANT, super: OWNER, operatorDushanbe: OPERATOR_DYU } = STAFF;
 
-function client(env: Pick<E2EEnv, 'backendUrl'>, key: string): SupabaseClient {
-  return createClient(env.backendUrl, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-async function staffSession(env: E2EEnv, who: { phone: string; secret: string }): Promise<Session> {
-  const c = client(env, env.anonKey);
-  const { error } = await c.auth.signInWithPassword({ email: `${who.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
-  expectOk(!error, `staff sign-in: ${error?.message}`);
-  const { data } = await c.auth.mfa.listFactors();
-  const factor = data?.totp[0];
-  expectOk(factor, 'no TOTP factor');
-  const v = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode(who.secret) });
-  expectOk(!v.error, `TOTP: ${v.error?.message}`);
-  const s = await c.auth.getSession();
-  expectOk(s.data.session, 'no session');
-  return s.data.session;
-}
-
-async function restore(env: E2EEnv, context: BrowserContext, session: Session) {
-  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  await context.addInitScript(
-    (entries: [string, string][]) => {
-      // The share sheet as a test double: the shared text is kept for the test to read.
-      (navigator as unknown as { share: (d: ShareData) => Promise<void> }).share = async (d: ShareData) => {
-        (window as unknown as { __shared: ShareData[] }).__shared = [
-          ...((window as unknown as { __shared?: ShareData[] }).__shared ?? []),
-          d,
-        ];
-      };
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      for (const [k, v] of entries) localStorage.setItem(k, v);
-    },
-    Object.entries({ [storageKey]: JSON.stringify(session), 'kd.language': 'ru', 'kd.intro_seen': '1' }),
-  );
-}
-
-async function otherPage(env: E2EEnv, session: Session): Promise<Page> {
-  const context = await env.context.browser()!.newContext({ viewport: { width: 412, height: 860 } });
-  await restore(env, context, session);
-  return context.newPage();
-}
-
-async function text(page: Page, value: string, timeout = 20000) {
-  await page.getByText(value, { exact: false }).first().waitFor({ timeout });
-}
-
-async function answer(page: Page, value: string | null) {
-  if (value !== null) {
-    await page.getByTestId('dialog-input').waitFor({ timeout: 10000 });
-    await page.getByTestId('dialog-input').fill(value);
-  }
-  await page.getByTestId('dialog-confirm').click();
-}
-
-async function waitFor(what: string, check: () => Promise<boolean>, ms = 20000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    expectOk(Date.now() < deadline, `timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
+async function signIn(context: BrowserContext, env: E2EEnv, session: Session) {
+  await recordShares(context);
+  await restore(context, env, session, { introSeen: true });
 }
 
 e2e('finance: an accountant reads the month, picks one branch and exports its payments', async (env) => {
   const { page, baseUrl } = env;
-  await restore(env, env.context, await staffSession(env, ACCOUNTANT));
+  await signIn(env.context, env, await staffSession(env, ACCOUNTANT));
   await page.goto(`${baseUrl}/admin/finance`);
   await page.getByTestId('finance-profit').waitFor({ timeout: 30000 });
-  await text(page, 'Должники · ');
+  await waitText(page, 'Должники · ');
   await page.getByText('Душанбе', { exact: true }).first().click();
   await page.waitForTimeout(1500);
   await page.getByTestId('finance-export-payments').click();
-  let shared: ShareData[] = [];
+  let shared: { title?: string; text?: string }[] = [];
   await waitFor('the shared file', async () => {
-    shared = await page.evaluate(() => (window as unknown as { __shared?: ShareData[] }).__shared ?? []);
+    shared = (await recorded(page)).shared;
     return shared.length > 0;
   });
   const { title, text: body } = shared[0];
@@ -105,16 +42,16 @@ e2e('finance: an accountant reads the month, picks one branch and exports its pa
 
 e2e('finance: an operator runs a shift with a hand-over and a photo; the accountant confirms', async (env) => {
   const { page, baseUrl } = env;
-  const svc = client(env, env.serviceKey);
-  await restore(env, env.context, await staffSession(env, OPERATOR_DYU));
+  const svc = nodeClient(env, env.serviceKey);
+  await signIn(env.context, env, await staffSession(env, OPERATOR_DYU));
   await page.goto(`${baseUrl}/admin/cash`);
   await page.getByTestId('cash-open').waitFor({ timeout: 30000 });
   await page.getByTestId('cash-open').click();
-  await answer(page, '1000');
+  await answerDialog(page, '1000');
   await page.getByTestId('cash-handover').waitFor({ timeout: 20000 });
   await page.getByTestId('cash-handover').click();
-  await answer(page, '500');
-  await answer(page, 'владельцу');
+  await answerDialog(page, '500');
+  await answerDialog(page, 'владельцу');
   await waitFor('500 left in the drawer', async () =>
     (
       await page
@@ -125,9 +62,9 @@ e2e('finance: an operator runs a shift with a hand-over and a photo; the account
   );
 
   await page.getByTestId('cash-close').click();
-  await answer(page, '999,99');
-  await text(page, 'Причина расхождения');
-  await answer(page, 'лишние в кассе');
+  await answerDialog(page, '999,99');
+  await waitText(page, 'Причина расхождения');
+  await answerDialog(page, 'лишние в кассе');
   // The photo: the camera double is the file chooser.
   const jpeg = await page.evaluate(() => {
     const c = document.createElement('canvas');
@@ -136,7 +73,7 @@ e2e('finance: an operator runs a shift with a hand-over and a photo; the account
     c.getContext('2d')!.fillRect(0, 0, 60, 60);
     return c.toDataURL('image/jpeg', 0.8).split(',')[1];
   });
-  await text(page, 'Фото пересчёта');
+  await waitText(page, 'Фото пересчёта');
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('dialog-confirm').click();
   await (await chooser).setFiles({ name: 'cash.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
@@ -151,9 +88,10 @@ e2e('finance: an operator runs a shift with a hand-over and a photo; the account
     return !!data?.[0]?.photo_path && data[0].counted_cash === 999.99 && data[0].note === 'лишние в кассе';
   });
   await page.getByTestId('cash-open').waitFor({ timeout: 20000 });
-  await text(page, '499,99');
+  await waitText(page, '499,99');
 
-  const staff = await otherPage(env, await staffSession(env, ACCOUNTANT));
+  const staff = await otherPage(env, await staffSession(env, ACCOUNTANT), { introSeen: true });
+  await recordShares(staff.context());
   await staff.goto(`${baseUrl}/admin/cash`);
   const { data: hv } = await svc.from('cash_handovers').select('id').eq('branch_id', 'dushanbe').eq('status', 'pending').single();
   expectOk(hv, 'the pending hand-over');
@@ -164,7 +102,7 @@ e2e('finance: an operator runs a shift with a hand-over and a photo; the account
     const { data } = await svc.from('cash_handovers').select('status').eq('id', hv.id).single();
     return data?.status === 'confirmed';
   });
-  await text(staff, 'Подтверждено');
+  await waitText(staff, 'Подтверждено');
   await env.screenshot('finance-cash');
   await staff.context().close();
 });
@@ -172,7 +110,7 @@ e2e('finance: an operator runs a shift with a hand-over and a photo; the account
 e2e('finance: the ledger is switched on, an opening of 5000 booked on 1000 and reversed', async (env) => {
   const { page, baseUrl } = env;
   const session = await staffSession(env, OWNER);
-  await restore(env, env.context, session);
+  await signIn(env.context, env, session);
   await page.goto(`${baseUrl}/admin/ledger`);
   await page.getByTestId('ledger-enable').waitFor({ timeout: 30000 });
   await page.getByTestId('ledger-start').fill('2027-01-01');
@@ -181,16 +119,16 @@ e2e('finance: the ledger is switched on, an opening of 5000 booked on 1000 and r
   await page.getByTestId('ledger-amount').waitFor({ timeout: 20000 });
   await page.getByTestId('ledger-amount').fill('5000');
   await page.getByTestId('ledger-opening').click();
-  await text(page, 'Касса: 5');
+  await waitText(page, 'Касса: 5');
   await page.getByTestId('dialog-confirm').click();
-  await text(page, 'Начальный остаток: Касса');
+  await waitText(page, 'Начальный остаток: Касса');
 
-  const svc = client(env, env.serviceKey);
+  const svc = nodeClient(env, env.serviceKey);
   const { data: entry } = await svc.from('journal_entries').select('id').eq('memo', 'Начальный остаток: Касса').single();
   expectOk(entry, 'the opening entry');
   await page.getByTestId(`ledger-storno-${entry.id}`).click();
-  await answer(page, 'ошибка ввода');
-  await text(page, 'Отменена сторно');
+  await answerDialog(page, 'ошибка ввода');
+  await waitText(page, 'Отменена сторно');
   const { data: storno } = await svc.from('journal_entries').select('id').eq('reversal_of', entry.id).single();
   expectOk(storno, 'the reversing entry');
   expectOk((await page.getByTestId(`ledger-storno-${storno.id}`).count()) === 0, 'no storno link on a reversal');
@@ -205,14 +143,14 @@ e2e('finance: the ledger is switched on, an opening of 5000 booked on 1000 and r
 
 e2e('finance: debtors are reminded one by one, then sent SMS', async (env) => {
   const { page, baseUrl } = env;
-  await restore(env, env.context, await staffSession(env, ACCOUNTANT));
+  await signIn(env.context, env, await staffSession(env, ACCOUNTANT));
   await page.goto(`${baseUrl}/admin/debtors`);
   await page.getByTestId('debtor-remind-KAV61').waitFor({ timeout: 30000 });
   await page.getByTestId('debtors-remind-all').click();
   await page.getByTestId('dialog-confirm').click();
-  await text(page, 'Напоминаний отправлено: ');
-  await text(page, 'Напомнили');
-  const svc = client(env, env.serviceKey);
+  await waitText(page, 'Напоминаний отправлено: ');
+  await waitText(page, 'Напомнили');
+  const svc = nodeClient(env, env.serviceKey);
   const { data: inbox } = await svc
     .from('notifications')
     .select('id')
@@ -221,6 +159,6 @@ e2e('finance: debtors are reminded one by one, then sent SMS', async (env) => {
   expectOk((inbox ?? []).length === 1, `one reminder in the inbox, got ${inbox?.length}`);
   await page.getByTestId('debtors-sms-all').click();
   await page.getByTestId('dialog-confirm').click();
-  await text(page, 'SMS в очереди: ');
+  await waitText(page, 'SMS в очереди: ');
   await env.screenshot('finance-debtors');
 });

@@ -1,6 +1,12 @@
 // Minimal browser-test registry: test files call `e2e(name, fn)`; run.ts runs them in order,
 // each in a fresh browser context, against one local backend and one web export.
-import type { BrowserContext, Page } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { qrMatrix } from '../core/platform/qr';
 
 export type E2EEnv = {
   /** Address of the served web export, no trailing slash. */
@@ -46,4 +52,49 @@ export async function serviceRpc<T = unknown>(env: Pick<E2EEnv, 'backendUrl' | '
 
 export function expectOk(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message);
+}
+
+let clips = 0;
+
+/** A looping Y4M clip for Chromium's fake camera: each text as a QR code, `framesEach` frames at 5 per second. */
+export function qrVideo(texts: string[], framesEach = 5): string {
+  const W = 640;
+  const H = 480;
+  const frames: Buffer[] = [];
+  for (const text of texts) {
+    const m = qrMatrix(text, 'M')!;
+    const scale = 10;
+    const side = (m.size + 8) * scale;
+    const x0 = Math.floor((W - side) / 2);
+    const y0 = Math.floor((H - side) / 2);
+    const y = Buffer.alloc(W * H, 255);
+    for (let r = 0; r < H; r++) {
+      for (let c = 0; c < W; c++) if (m.dark(Math.floor((r - y0) / scale) - 4, Math.floor((c - x0) / scale) - 4)) y[r * W + c] = 0;
+    }
+    const frame = Buffer.concat([Buffer.from('FRAME\n'), y, Buffer.alloc((W / 2) * (H / 2) * 2, 128)]);
+    for (let i = 0; i < framesEach; i++) frames.push(frame);
+  }
+  // One file per clip: a browser still open may be reading an earlier one.
+  const file = path.join(os.tmpdir(), `kav-qr-${process.pid}-${clips++}.y4m`);
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F5:1 Ip A1:1 C420jpeg\n`), ...frames]));
+  return file;
+}
+
+/** A browser of its own whose camera shows the clip and whose camera prompt is granted. */
+export async function cameraBrowser(video: string): Promise<Browser> {
+  const { findChromium } = await import('../scripts/find-chromium.mjs');
+  return chromium.launch({
+    executablePath: findChromium()!,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
 }

@@ -1,53 +1,17 @@
 // Bulk track imports in the browser: a China list of 1,234 tracks in three chunks with a bag
 // column and its replay, a branch arrival list followed by the owner's home, a bot file run.
-import { createClient, type Session } from '@supabase/supabase-js';
-import type { BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
+import type { Page } from 'playwright-core';
 
-import { totpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
+import { clientSession, nodeClient, restore, STAFF, staffSession, type RestoreOptions, type StaffLogin } from './sessions';
 
-const SUPER = { phone: '992900000101', secret: 'KAVSUPERADMINAAA' };
-const OP_DUSHANBE = { phone: '992900000108', secret: 'KAVOPERDUSHANBEA' };
+const SUPER = STAFF.super;
+const OP_DUSHANBE = STAFF.operatorDushanbe;
+const SEEN: RestoreOptions = { introSeen: true, tipsDone: true };
 const KAV12 = '00000000-0000-4000-8000-000000000012';
 
-function nodeClient(env: E2EEnv, key = env.anonKey) {
-  return createClient(env.backendUrl, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-async function staffSession(env: E2EEnv, who: { phone: string; secret: string }): Promise<Session> {
-  const c = nodeClient(env);
-  const { error } = await c.auth.signInWithPassword({ email: `${who.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
-  expectOk(!error, `staff sign-in: ${error?.message}`);
-  const { data } = await c.auth.mfa.listFactors();
-  const v = await c.auth.mfa.challengeAndVerify({ factorId: data!.totp[0]!.id, code: totpCode(who.secret) });
-  expectOk(!v.error, `TOTP: ${v.error?.message}`);
-  return (await c.auth.getSession()).data.session!;
-}
-
-async function clientSession(env: E2EEnv, email: string): Promise<Session> {
-  const link = await nodeClient(env, env.serviceKey).auth.admin.generateLink({ type: 'magiclink', email });
-  expectOk(!link.error, `generate_link: ${link.error?.message}`);
-  const { data, error } = await nodeClient(env).auth.verifyOtp({ token_hash: link.data.properties!.hashed_token, type: 'magiclink' });
-  expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
-  return data.session!;
-}
-
-async function restore(context: BrowserContext, env: E2EEnv, session: Session) {
-  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  const items = { [storageKey]: JSON.stringify(session), 'kd.language': 'ru', 'kd.intro_seen': '1', 'kd.staff_tips_done': '1' };
-  await context.addInitScript((entries: [string, string][]) => {
-    if (sessionStorage.getItem('e2e-restored')) return;
-    sessionStorage.setItem('e2e-restored', '1');
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, Object.entries(items));
-}
-
-async function openImport(env: E2EEnv, who: typeof SUPER): Promise<Page> {
-  await restore(env.context, env, await staffSession(env, who));
+async function openImport(env: E2EEnv, who: StaffLogin): Promise<Page> {
+  await restore(env.context, env, await staffSession(env, who), SEEN);
   await env.page.goto(`${env.baseUrl}/admin/import`);
   await env.page.getByTestId('import-text').waitFor({ timeout: 30000 });
   return env.page;
@@ -107,7 +71,7 @@ e2e(
       .context()
       .browser()!
       .newContext({ viewport: { width: 412, height: 860 } });
-    await restore(clientContext, env, await clientSession(env, `c-${KAV12}@clients.kav.local`));
+    await restore(clientContext, env, await clientSession(env, KAV12), SEEN);
     const home = await clientContext.newPage();
     await home.goto(`${env.baseUrl}/`);
     await home.locator('[data-testid="velto-id"]', { hasText: 'KAV12' }).waitFor({ timeout: 20000 });

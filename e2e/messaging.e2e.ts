@@ -1,67 +1,17 @@
 // Messaging in the browser: the support chat with the assistant and a live staff answer, the
 // fall-back when the assistant is missing, the live notifications inbox with its stored copy,
 // news in Tajik with the Russian fall-back, and the translator's quota.
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
-import type { BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
+import type { Page } from 'playwright-core';
 
-import { totpCode } from '../local-backend/totp';
-import { e2e, expectOk, type E2EEnv } from './harness';
+import { e2e, expectOk } from './harness';
+import { clientSession, nodeClient, restore, STAFF, staffSession, waitText, type RestoreOptions } from './sessions';
 
 const KAV12 = '00000000-0000-4000-8000-000000000012';
 const KAV12_PARCEL = '00000000-0000-4000-a000-000000001201';
 const KAV2 = '00000000-0000-4000-8000-000000000002';
 const KAV12_TRACK = 'YT7712000010';
-const SUPPORT = { phone: '992900000106', secret: 'KAVSUPPORTAAAAAA' };
-const OPERATOR = { phone: '992900000104', secret: 'KAVWAREHOUSEOPER' };
-
-function client(env: Pick<E2EEnv, 'backendUrl'>, key: string): SupabaseClient {
-  return createClient(env.backendUrl, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-async function clientSession(env: E2EEnv, userId: string): Promise<Session> {
-  const svc = client(env, env.serviceKey);
-  const link = await svc.auth.admin.generateLink({ type: 'magiclink', email: `c-${userId}@clients.kav.local` });
-  expectOk(!link.error, `generate_link: ${link.error?.message}`);
-  const { data, error } = await client(env, env.anonKey).auth.verifyOtp({
-    token_hash: link.data.properties!.hashed_token,
-    type: 'magiclink',
-  });
-  expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
-  return data.session;
-}
-
-async function staffSession(env: E2EEnv, who: { phone: string; secret: string }): Promise<Session> {
-  const c = client(env, env.anonKey);
-  const { error } = await c.auth.signInWithPassword({ email: `${who.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
-  expectOk(!error, `staff sign-in: ${error?.message}`);
-  const { data } = await c.auth.mfa.listFactors();
-  const v = await c.auth.mfa.challengeAndVerify({ factorId: data!.totp[0].id, code: totpCode(who.secret) });
-  expectOk(!v.error, `TOTP: ${v.error?.message}`);
-  const s = await c.auth.getSession();
-  expectOk(s.data.session, 'no session');
-  return s.data.session;
-}
-
-/** The session and language where the web build reads them, once per tab. */
-async function restore(context: BrowserContext, env: E2EEnv, session: Session, lang = 'ru') {
-  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  await context.addInitScript(
-    (entries: [string, string][]) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      for (const [k, v] of entries) localStorage.setItem(k, v);
-    },
-    Object.entries({ [storageKey]: JSON.stringify(session), 'kd.language': lang, 'kd.intro_seen': '1' }),
-  );
-}
-
-async function waitText(page: Page, text: string, timeout = 15000) {
-  await page.getByText(text, { exact: false }).first().waitFor({ timeout });
-}
+const { support: SUPPORT, operator: OPERATOR } = STAFF;
+const SEEN: RestoreOptions = { introSeen: true };
 
 /** Message bubbles holding the text (the quick-reply pills do not count). */
 async function countText(page: Page, text: string): Promise<number> {
@@ -75,7 +25,7 @@ async function send(page: Page, text: string) {
 
 e2e('messaging: KAV12 asks the assistant, support answers with a quick reply, both sides see each message once', async (env) => {
   const { page, baseUrl, context } = env;
-  await restore(context, env, await clientSession(env, KAV12));
+  await restore(context, env, await clientSession(env, KAV12), SEEN);
   await page.goto(`${baseUrl}/chat`);
   await waitText(page, 'Отвечает ИИ-помощник');
   const question = `Какой адрес склада? ${Date.now()}`;
@@ -86,7 +36,7 @@ e2e('messaging: KAV12 asks the assistant, support answers with a quick reply, bo
 
   const staffContext = await context.browser()!.newContext({ viewport: { width: 412, height: 860 } });
   try {
-    await restore(staffContext, env, await staffSession(env, SUPPORT));
+    await restore(staffContext, env, await staffSession(env, SUPPORT), SEEN);
     const staff = await staffContext.newPage();
     await staff.goto(`${baseUrl}/admin/chats`);
     await waitText(staff, 'Назаров Далер');
@@ -116,13 +66,13 @@ e2e('messaging: with support-agent missing a text goes to the staff through chat
       body: JSON.stringify({ code: 'NOT_FOUND', message: 'Requested function was not found' }),
     }),
   );
-  await restore(context, env, await clientSession(env, KAV12));
+  await restore(context, env, await clientSession(env, KAV12), SEEN);
   await page.goto(`${baseUrl}/chat`);
   await waitText(page, 'Отвечает ИИ-помощник');
   const text = `Нужен оператор ${Date.now()}`;
   await send(page, text);
   await waitText(page, text);
-  const staff = client(env, env.anonKey);
+  const staff = nodeClient(env);
   await staff.auth.setSession(await staffSession(env, SUPPORT));
   const { data } = await staff.rpc('chat_threads');
   const row = (data as { client_id: string; last_body: string; unread: number }[]).find((t) => t.client_id === KAV12);
@@ -132,12 +82,12 @@ e2e('messaging: with support-agent missing a text goes to the staff through chat
 e2e('messaging: an arrival reaches the open inbox live and opens the parcel; offline the stored copy shows', async (env) => {
   const { page, baseUrl, context } = env;
   // Other flows leave notices for KAV12: this one starts from an empty inbox.
-  await client(env, env.serviceKey).from('notifications').delete().eq('user_id', KAV12);
-  await restore(context, env, await clientSession(env, KAV12));
+  await nodeClient(env, env.serviceKey).from('notifications').delete().eq('user_id', KAV12);
+  await restore(context, env, await clientSession(env, KAV12), SEEN);
   await page.goto(`${baseUrl}/notifications`);
   await waitText(page, 'Уведомлений пока нет');
   // The warehouse imports the arrival list that holds KAV12's parcel.
-  const op = client(env, env.anonKey);
+  const op = nodeClient(env);
   await op.auth.setSession(await staffSession(env, OPERATOR));
   const imp = await op.rpc('import_parcels', {
     p_event: 'tj_arrived',
@@ -160,7 +110,7 @@ e2e('messaging: an arrival reaches the open inbox live and opens the parcel; off
 
 e2e('messaging: a Tajik client reads news in Tajik with the Russian fall-back, and a translation lowers the quota', async (env) => {
   const { page, baseUrl, context } = env;
-  await restore(context, env, await clientSession(env, KAV2), 'tg');
+  await restore(context, env, await clientSession(env, KAV2), { ...SEEN, language: 'tg' });
   await page.goto(`${baseUrl}/news`);
   await waitText(page, 'Нуқтаи нави супоридан дар Кӯлоб');
   await waitText(page, 'Праздничный график работы');

@@ -5,23 +5,13 @@ import type { Page } from 'playwright-core';
 import { translate } from '../core/i18n/translate';
 import { totpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
-
-function serviceHeaders(env: E2EEnv): Record<string, string> {
-  return { apikey: env.serviceKey, authorization: `Bearer ${env.serviceKey}`, 'content-type': 'application/json' };
-}
-
-async function rest<T = unknown>(env: E2EEnv, path: string, init: RequestInit = {}): Promise<T> {
-  const r = await fetch(`${env.backendUrl}${path}`, { ...init, headers: { ...serviceHeaders(env), ...(init.headers ?? {}) } });
-  const text = await r.text();
-  expectOk(r.ok, `${init.method ?? 'GET'} ${path}: ${r.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
+import { rest } from './sessions';
 
 /** The newest code the fake bot sent to a phone after a moment in time. */
 async function codeFor(env: E2EEnv, phone: string, since: number): Promise<string> {
   const deadline = Date.now() + 15000;
   for (;;) {
-    const list = await rest<{ at: string; text: string; code?: string }[]>(env, `/__dev/outbox?to=${phone}`);
+    const list = await rest<{ at: string; text: string; code?: string }[]>(env, 'GET', `/__dev/outbox?to=${phone}`);
     const fresh = list.find((m) => Date.parse(m.at) >= since);
     const code = fresh?.code ?? /\b(\d{6})\b/.exec(fresh?.text ?? '')?.[1];
     if (code) return code;
@@ -33,6 +23,7 @@ async function codeFor(env: E2EEnv, phone: string, since: number): Promise<strin
 async function profileOf(env: E2EEnv, filter: string) {
   const rows = await rest<Record<string, unknown>[]>(
     env,
+    'GET',
     `/rest/v1/profiles?select=id,velto_id,full_name,city,preferred_branch_id&${filter}`,
   );
   return rows[0];
@@ -136,10 +127,9 @@ e2e('onboarding: a new client picks a language, registers by code, gets the numb
 
 e2e('onboarding: a client signs in directly with number, name and phone ending', async (env) => {
   const { page, baseUrl } = env;
-  const setting = await rest<{ value: Record<string, unknown> }[]>(env, '/rest/v1/app_settings?select=value&key=eq.client_auth');
+  const setting = await rest<{ value: Record<string, unknown> }[]>(env, 'GET', '/rest/v1/app_settings?select=value&key=eq.client_auth');
   const before = setting[0]?.value ?? { otp_login: true, otp_register: true, sms: true };
-  const patch = (value: object) =>
-    rest(env, '/rest/v1/app_settings?key=eq.client_auth', { method: 'PATCH', body: JSON.stringify({ value }) });
+  const patch = (value: object) => rest(env, 'PATCH', '/rest/v1/app_settings?key=eq.client_auth', { value });
   await patch({ ...before, otp_login: false });
   try {
     await returningDevice(page);
@@ -163,18 +153,13 @@ e2e('onboarding: a staff member signs in by password, enrols the authenticator a
   const { page, baseUrl } = env;
   const phone = `99291${String(Date.now()).slice(-7)}`;
   const password = 'Staff-e2e-2027';
-  const user = await rest<{ id: string }>(env, '/auth/v1/admin/users', {
-    method: 'POST',
-    body: JSON.stringify({ email: `${phone}@staff.kav.local`, password, email_confirm: true }),
+  const user = await rest<{ id: string }>(env, 'POST', '/auth/v1/admin/users', {
+    email: `${phone}@staff.kav.local`,
+    password,
+    email_confirm: true,
   });
-  await rest(env, '/rest/v1/profiles', {
-    method: 'POST',
-    body: JSON.stringify({ id: user.id, phone, full_name: 'Оператор Новый', role: 'staff' }),
-  });
-  await rest(env, '/rest/v1/staff_roles', {
-    method: 'POST',
-    body: JSON.stringify({ user_id: user.id, role: 'warehouse_operator', branch_id: 'dushanbe' }),
-  });
+  await rest(env, 'POST', '/rest/v1/profiles', { id: user.id, phone, full_name: 'Оператор Новый', role: 'staff' });
+  await rest(env, 'POST', '/rest/v1/staff_roles', { user_id: user.id, role: 'warehouse_operator', branch_id: 'dushanbe' });
 
   await returningDevice(page);
   await page.goto(`${baseUrl}/welcome`);

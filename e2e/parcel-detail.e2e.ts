@@ -1,122 +1,39 @@
 // The parcel detail and the add-track screen in the browser: a client pays from the balance and
 // claims a track; staff measure, move the status back with a reason and issue with a photo.
-import { randomUUID } from 'node:crypto';
+import type { Session } from '@supabase/supabase-js';
 
-import { createClient, type Session } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
-
-import { totpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
+import {
+  answerDialog,
+  CLIENT_PASSWORD,
+  newClient,
+  newParcel,
+  nodeClient,
+  parcelRow,
+  restore,
+  rest,
+  STAFF,
+  staffSession,
+  waitFor,
+} from './sessions';
 
-const CENTRAL = { phone: '992900000102', secret: 'KAVCENTRALADMINA' };
-
-function svcHeaders(env: E2EEnv, extra: Record<string, string> = {}) {
-  return { apikey: env.serviceKey, authorization: `Bearer ${env.serviceKey}`, 'content-type': 'application/json', ...extra };
-}
-
-async function rest<T = unknown>(env: E2EEnv, method: string, path: string, body?: unknown): Promise<T> {
-  const r = await fetch(`${env.backendUrl}${path}`, {
-    method,
-    headers: svcHeaders(env, { prefer: 'return=representation' }),
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await r.text();
-  expectOk(r.ok, `${method} ${path}: ${r.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
-
-function nodeClient(env: E2EEnv) {
-  return createClient(env.backendUrl, env.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
+const CENTRAL = STAFF.central;
 
 /** A new client account with a client number, signed in; returns its session. */
-async function newClient(env: E2EEnv): Promise<{ id: string; velto: string; session: Session }> {
-  const email = `e2e-${randomUUID()}@test.kav.local`;
-  const password = 'E2e-pass-2027';
-  const user = await rest<{ id: string }>(env, 'POST', '/auth/v1/admin/users', { email, password, email_confirm: true });
-  const velto = `KAV${6000000 + Math.floor(Math.random() * 999999)}`;
-  await rest(env, 'POST', '/rest/v1/profiles', {
-    id: user.id,
-    full_name: 'Тест Клиент',
-    role: 'client',
-    velto_id: velto,
+async function signedInClient(env: E2EEnv): Promise<{ id: string; velto: string; session: Session }> {
+  const c = await newClient(env, {
+    velto_id: `KAV${6000000 + Math.floor(Math.random() * 999999)}`,
     language: 'ru',
     preferred_branch_id: 'dushanbe',
   });
-  const c = nodeClient(env);
-  const { data, error } = await c.auth.signInWithPassword({ email, password });
+  const { data, error } = await nodeClient(env).auth.signInWithPassword({ email: c.email, password: CLIENT_PASSWORD });
   expectOk(!error && data.session, `client sign-in: ${error?.message}`);
-  return { id: user.id, velto, session: data.session };
-}
-
-async function staffSession(env: E2EEnv, who: { phone: string; secret: string }): Promise<Session> {
-  const c = nodeClient(env);
-  const { error } = await c.auth.signInWithPassword({ email: `${who.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
-  expectOk(!error, `staff sign-in: ${error?.message}`);
-  const { data } = await c.auth.mfa.listFactors();
-  const factor = data?.totp[0];
-  expectOk(factor, 'no TOTP factor');
-  const v = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode(who.secret) });
-  expectOk(!v.error, `TOTP: ${v.error?.message}`);
-  const s = await c.auth.getSession();
-  expectOk(s.data.session, 'no session');
-  return s.data.session;
-}
-
-async function restore(page: Page, env: E2EEnv, session: Session) {
-  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(
-    ([k, v]) => {
-      if (!sessionStorage.getItem('e2e-restored')) {
-        localStorage.setItem(k, v);
-        localStorage.setItem('kd.language', 'ru');
-        sessionStorage.setItem('e2e-restored', '1');
-      }
-    },
-    [storageKey, JSON.stringify(session)] as const,
-  );
-}
-
-async function newParcel(env: E2EEnv, fields: Record<string, unknown>): Promise<{ id: string; track_number: string }> {
-  const track = `E2${Date.now()}${Math.floor(Math.random() * 90 + 10)}`;
-  const [row] = await rest<{ id: string; track_number: string }[]>(env, 'POST', '/rest/v1/parcels', {
-    track_number: track,
-    warehouse: 'urumqi',
-    ...fields,
-  });
-  return row;
-}
-
-async function parcelRow(env: E2EEnv, id: string): Promise<Record<string, unknown>> {
-  const [row] = await rest<Record<string, unknown>[]>(env, 'GET', `/rest/v1/parcels?select=*&id=eq.${id}`);
-  return row;
-}
-
-async function waitFor(what: string, check: () => Promise<boolean>, ms = 15000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    expectOk(Date.now() < deadline, `timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-/** Answers the open prompt (if text is given) and presses its confirm button. */
-async function answerDialog(page: Page, text?: string) {
-  if (text !== undefined) {
-    const input = page.getByTestId('dialog-input');
-    await input.waitFor();
-    await input.fill(text);
-  }
-  await page.getByTestId('dialog-confirm').click();
+  return { id: c.id, velto: c.velto, session: data.session };
 }
 
 e2e('parcel detail: a client opens a parcel and pays it from the balance', async (env) => {
   const { page, baseUrl } = env;
-  const client = await newClient(env);
+  const client = await signedInClient(env);
   const parcel = await newParcel(env, {
     client_id: client.id,
     status: 'ready',
@@ -147,8 +64,8 @@ e2e('parcel detail: a client opens a parcel and pays it from the balance', async
 
 e2e('parcel detail: a foreign parcel id shows not-found, not the parcel', async (env) => {
   const { page, baseUrl } = env;
-  const owner = await newClient(env);
-  const other = await newClient(env);
+  const owner = await signedInClient(env);
+  const other = await signedInClient(env);
   const parcel = await newParcel(env, { client_id: owner.id, status: 'received' });
   await restore(page, env, other.session);
   await page.goto(`${baseUrl}/parcels/${parcel.id}`);
@@ -160,7 +77,7 @@ e2e('parcel detail: a foreign parcel id shows not-found, not the parcel', async 
 
 e2e('parcel detail: a change of the parcel shows without a reload', async (env) => {
   const { page, baseUrl } = env;
-  const client = await newClient(env);
+  const client = await signedInClient(env);
   const parcel = await newParcel(env, { client_id: client.id, status: 'awaiting' });
   await restore(page, env, client.session);
   await page.goto(`${baseUrl}/parcels/${parcel.id}`);
@@ -173,7 +90,7 @@ e2e('parcel detail: a change of the parcel shows without a reload', async (env) 
 
 e2e('add track: a client checks a code the warehouse holds and sees the claim', async (env) => {
   const { page, baseUrl } = env;
-  const client = await newClient(env);
+  const client = await signedInClient(env);
   const held = await newParcel(env, { client_id: null, status: 'received', cn_received_at: new Date().toISOString() });
   await restore(page, env, client.session);
   await page.goto(`${baseUrl}/add-track`);
@@ -192,7 +109,7 @@ e2e('add track: a client checks a code the warehouse holds and sees the claim', 
 
 e2e('parcel detail: staff measure, move the status back with a reason and issue with a photo', async (env) => {
   const { page, baseUrl } = env;
-  const client = await newClient(env);
+  const client = await signedInClient(env);
   const parcel = await newParcel(env, {
     client_id: client.id,
     status: 'arrived',

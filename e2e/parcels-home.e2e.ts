@@ -1,54 +1,18 @@
 // The client home and the parcel list in the browser: the seeded dashboard and list, live
 // updates without a reload, and the stored copies when the backend cannot be reached.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
+import type { Page } from 'playwright-core';
 
-import { totpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
+import { clientSession, newClient, nodeClient, restore, STAFF, staffSession, waitText, type RestoreOptions } from './sessions';
 
 const KAV1 = '00000000-0000-4000-8000-000000000001';
 
-function client(env: Pick<E2EEnv, 'backendUrl'>, key: string): SupabaseClient {
-  return createClient(env.backendUrl, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-/** Starts the page signed in as the account with this e-mail (a one-time link exchanged here). */
-async function signInAs(env: E2EEnv, email: string): Promise<void> {
-  const svc = client(env, env.serviceKey);
-  const link = await svc.auth.admin.generateLink({ type: 'magiclink', email });
-  expectOk(!link.error, `generate_link: ${link.error?.message}`);
-  const anon = client(env, env.anonKey);
-  const { data, error } = await anon.auth.verifyOtp({ token_hash: link.data.properties!.hashed_token, type: 'magiclink' });
-  expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
-  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  await seed(env.context, { [storageKey]: JSON.stringify(data.session), 'kd.language': 'ru', 'kd.intro_seen': '1' });
-}
-
-async function seed(context: BrowserContext, items: Record<string, string>) {
-  await context.addInitScript((entries: [string, string][]) => {
-    // only once per tab, so what the app writes later survives a reload
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, Object.entries(items));
-}
+const SEEN: RestoreOptions = { introSeen: true };
 
 /** A new client with one parcel, so live changes disturb no other test. */
 async function freshClient(env: E2EEnv, track: string) {
-  const svc = client(env, env.serviceKey);
-  const email = `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@test.kav.local`;
-  const u = await svc.auth.admin.createUser({ email, email_confirm: true });
-  expectOk(!u.error && u.data.user, `createUser: ${u.error?.message}`);
-  const id = u.data.user.id;
-  const veltoId = `KAV${Math.floor(10_000_000 + Math.random() * 89_999_999)}`;
-  const p = await svc
-    .from('profiles')
-    .insert({ id, full_name: 'Тестов Бахром', role: 'client', velto_id: veltoId, preferred_branch_id: 'dushanbe' });
-  expectOk(!p.error, `profile: ${p.error?.message}`);
+  const svc = nodeClient(env, env.serviceKey);
+  const { id, email } = await newClient(env, { full_name: 'Тестов Бахром', preferred_branch_id: 'dushanbe' });
   const parcel = await svc
     .from('parcels')
     .insert({ track_number: track, client_id: id, branch_id: 'dushanbe', status: 'received', cn_received_at: new Date().toISOString() })
@@ -58,15 +22,11 @@ async function freshClient(env: E2EEnv, track: string) {
   return { id, email, parcelId: parcel.data!.id as string, svc };
 }
 
-async function waitText(page: Page, text: string, timeout = 15000) {
-  await page.getByText(text, { exact: false }).first().waitFor({ timeout });
-}
-
 const cards = (page: Page) => page.locator('[data-testid="parcel-track"]');
 
 e2e('parcels home: a seeded client sees the dashboard and the list', async (env) => {
   const { page, baseUrl } = env;
-  await signInAs(env, `c-${KAV1}@clients.kav.local`);
+  await restore(env.context, env, await clientSession(env, KAV1), SEEN);
   await page.goto(`${baseUrl}/`);
   await page.locator('[data-testid="velto-id"]').waitFor({ timeout: 20000 });
   expectOk((await page.locator('[data-testid="velto-id"]').innerText()) === 'KAV1', 'client number');
@@ -95,7 +55,7 @@ e2e('parcels home: a status changed in the backend shows on the open home and li
   const { page, baseUrl } = env;
   const track = `LV${Date.now().toString().slice(-10)}`;
   const c = await freshClient(env, track);
-  await signInAs(env, c.email);
+  await restore(env.context, env, await clientSession(env, c.email), SEEN);
   await page.goto(`${baseUrl}/`);
   await page.locator('[data-testid="recent-track"]', { hasText: track }).waitFor({ timeout: 20000 });
   await waitText(page, 'Склад Китая');
@@ -124,7 +84,7 @@ e2e(
     const { page, baseUrl, backendUrl } = env;
     const track = `OF${Date.now().toString().slice(-10)}`;
     const c = await freshClient(env, track);
-    await signInAs(env, c.email);
+    await restore(env.context, env, await clientSession(env, c.email), SEEN);
     await page.goto(`${baseUrl}/`);
     await page.locator('[data-testid="recent-track"]', { hasText: track }).waitFor({ timeout: 20000 });
     await page.goto(`${baseUrl}/parcels`);
@@ -148,18 +108,7 @@ e2e(
 
 e2e('parcels home: staff open their own client account from the launcher and come back', async (env) => {
   const { page, baseUrl } = env;
-  const { totpCode } = await import('../local-backend/totp');
-  const c = client(env, env.anonKey);
-  const signIn = await c.auth.signInWithPassword({ email: '992900000104@staff.kav.local', password: 'Kav-demo-2027' });
-  expectOk(!signIn.error, `password sign-in: ${signIn.error?.message}`);
-  const factors = await c.auth.mfa.listFactors();
-  const factor = factors.data?.totp?.[0];
-  expectOk(factor, 'a TOTP factor');
-  const verified = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode('KAVWAREHOUSEOPER') });
-  expectOk(!verified.error, `TOTP: ${verified.error?.message}`);
-  const { data } = await c.auth.getSession();
-  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  await seed(env.context, { [storageKey]: JSON.stringify(data.session), 'kd.language': 'ru', 'kd.intro_seen': '1' });
+  await restore(env.context, env, await staffSession(env, STAFF.operator), SEEN);
 
   await page.goto(`${baseUrl}/`);
   const tile = page.getByText('Мой кабинет клиента KAV104', { exact: false }).first();
@@ -176,15 +125,7 @@ e2e('parcels home: staff past the second factor find a parcel by part of its tra
   const { page, baseUrl } = env;
   const track = `SF${Date.now().toString().slice(-10)}`;
   await freshClient(env, track);
-  const c = client(env, env.anonKey);
-  const { error } = await c.auth.signInWithPassword({ email: '992900000103@staff.kav.local', password: 'Kav-demo-2027' });
-  expectOk(!error, `staff sign-in: ${error?.message}`);
-  const { data: factors } = await c.auth.mfa.listFactors();
-  const v = await c.auth.mfa.challengeAndVerify({ factorId: factors!.totp[0].id, code: totpCode('KAVBRANCHMANAGER') });
-  expectOk(!v.error, `TOTP: ${v.error?.message}`);
-  const { data } = await c.auth.getSession();
-  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  await seed(env.context, { [storageKey]: JSON.stringify(data.session), 'kd.language': 'ru', 'kd.intro_seen': '1' });
+  await restore(env.context, env, await staffSession(env, STAFF.manager), SEEN);
 
   await page.goto(`${baseUrl}/parcels`);
   await cards(page).first().waitFor({ timeout: 20000 });

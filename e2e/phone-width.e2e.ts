@@ -1,17 +1,16 @@
 // At phone widths, in every language and with large text, what a client opens the app for is
 // shown whole: the track codes, the amount due and the welcome title. One page is reused; the
 // language and large text are switched through the stored settings and a reload.
-import { createClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
 
-import { totpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
+import { clientSession, STAFF, staffSession, storageKey } from './sessions';
 
 const KAV1 = '00000000-0000-4000-8000-000000000001';
 // KAV3 has a pending claim; the central admin sees the staff side of a parcel.
 const KAV3 = '00000000-0000-4000-8000-000000000003';
-const CENTRAL = { phone: '992900000102', secret: 'KAVCENTRALADMINA' };
+const CENTRAL = STAFF.central;
 const PART_PAID_ID = '00000000-0000-4000-a000-000000000009';
 const PART_PAID = 'YT7700000009';
 const VIEWPORTS = [
@@ -88,40 +87,8 @@ async function splashGone(page: Page) {
   await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 15000 });
 }
 
-const NODE_OPTS = {
-  auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  realtime: { transport: WebSocket as never },
-};
-const storageKey = (env: E2EEnv) => `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-
-async function session(env: E2EEnv, user = KAV1) {
-  const opts = NODE_OPTS;
-  const link = await createClient(env.backendUrl, env.serviceKey, opts).auth.admin.generateLink({
-    type: 'magiclink',
-    email: `c-${user}@clients.kav.local`,
-  });
-  expectOk(!link.error, `generate_link: ${link.error?.message}`);
-  const { data, error } = await createClient(env.backendUrl, env.anonKey, opts).auth.verifyOtp({
-    token_hash: link.data.properties!.hashed_token,
-    type: 'magiclink',
-  });
-  expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
-  return { key: storageKey(env), value: JSON.stringify(data.session) };
-}
-
-async function staffSession(env: E2EEnv) {
-  const c = createClient(env.backendUrl, env.anonKey, NODE_OPTS);
-  const { error } = await c.auth.signInWithPassword({ email: `${CENTRAL.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
-  expectOk(!error, `staff sign-in: ${error?.message}`);
-  const { data } = await c.auth.mfa.listFactors();
-  const factor = data?.totp[0];
-  expectOk(factor, 'no TOTP factor');
-  const v = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode(CENTRAL.secret) });
-  expectOk(!v.error, `TOTP: ${v.error?.message}`);
-  const s = await c.auth.getSession();
-  expectOk(s.data.session, 'no session');
-  return { key: storageKey(env), value: JSON.stringify(s.data.session) };
-}
+/** The storage entry the web build reads the session from. */
+const entry = (env: E2EEnv, session: Session) => ({ key: storageKey(env), value: JSON.stringify(session) });
 
 /** Each (language, text size) row at both widths: open the page, wait for its text, check the selectors. */
 async function eachRow(env: E2EEnv, screen: string, path: string, ready: string, selectors: string[]) {
@@ -154,7 +121,7 @@ async function store(page: Page, items: Record<string, string | null>) {
 
 e2e('phone width: track codes, amounts due, labels, rows and the welcome title are shown whole', async (env) => {
   const { page, baseUrl } = env;
-  const s = await session(env);
+  const s = entry(env, await clientSession(env, KAV1));
   await page.goto(`${baseUrl}/welcome`);
   await store(page, { [s.key]: s.value, 'kd.intro_seen': '1' });
 
@@ -211,14 +178,14 @@ e2e('phone width: track codes, amounts due, labels, rows and the welcome title a
     '[data-testid="section-title"]',
   ]);
 
-  const kav3 = await session(env, KAV3);
+  const kav3 = entry(env, await clientSession(env, KAV3));
   await store(page, { [kav3.key]: kav3.value });
   await eachRow(env, 'claims', '/add-track', '[data-testid="list-item-sub"]', [
     '[data-testid="list-item-title"]',
     '[data-testid="list-item-sub"]',
   ]);
 
-  const staff = await staffSession(env);
+  const staff = entry(env, await staffSession(env, CENTRAL));
   await store(page, { [staff.key]: staff.value });
   await eachRow(env, 'staff-detail', `/parcels/${PART_PAID_ID}`, '[data-testid="parcel-manage"]', [
     '[data-testid="parcel-track"]',

@@ -1,21 +1,10 @@
 // Sessions in the browser: a client signed in through client-auth with the code from the
 // outbox, and staff sessions before and after the second factor, restored from storage.
-import { createClient, type Session } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
-
-import { totpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
+import { nodeClient, restore, STAFF, staffSession } from './sessions';
 
 const CLIENT = { id: '00000000-0000-4000-8000-000000000002', veltoId: 'KAV2', phone: '992900000002' };
-const MANAGER = { phone: '992900000103', secret: 'KAVBRANCHMANAGER' };
-
-function nodeClient(env: E2EEnv) {
-  return createClient(env.backendUrl, env.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
+const MANAGER = STAFF.manager;
 
 async function clientAuth(env: E2EEnv, body: object): Promise<Record<string, unknown>> {
   const r = await fetch(`${env.backendUrl}/functions/v1/client-auth`, {
@@ -38,43 +27,12 @@ async function outboxCode(env: E2EEnv, to: string): Promise<string> {
   return code;
 }
 
-/** Puts a session where the web build's credential store reads it, with a chosen language. */
-async function restore(page: Page, env: E2EEnv, session: Session) {
-  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(
-    ([k, v]) => {
-      if (!sessionStorage.getItem('e2e-restored')) {
-        localStorage.setItem(k, v);
-        localStorage.setItem('kd.language', 'ru');
-        sessionStorage.setItem('e2e-restored', '1');
-      }
-    },
-    [storageKey, JSON.stringify(session)] as const,
-  );
-}
-
 async function lastActive(env: E2EEnv, id: string): Promise<number> {
   const r = await fetch(`${env.backendUrl}/rest/v1/profiles?select=last_active_at&id=eq.${id}`, {
     headers: { apikey: env.serviceKey, authorization: `Bearer ${env.serviceKey}` },
   });
   const [row] = (await r.json()) as { last_active_at: string | null }[];
   return row?.last_active_at ? Date.parse(row.last_active_at) : 0;
-}
-
-async function staffSession(env: E2EEnv, withFactor: boolean): Promise<Session> {
-  const c = nodeClient(env);
-  const { error } = await c.auth.signInWithPassword({ email: `${MANAGER.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
-  expectOk(!error, `staff sign-in: ${error?.message}`);
-  if (withFactor) {
-    const { data } = await c.auth.mfa.listFactors();
-    const factor = data?.totp[0];
-    expectOk(factor, 'no TOTP factor');
-    const v = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode(MANAGER.secret) });
-    expectOk(!v.error, `TOTP: ${v.error?.message}`);
-  }
-  const { data } = await c.auth.getSession();
-  expectOk(data.session, 'no session');
-  return data.session;
 }
 
 e2e('session: a client signed in by a code from the bot lands on the home screen', async (env) => {
@@ -102,14 +60,14 @@ e2e('session: a client signed in by a code from the bot lands on the home screen
 
 e2e('session: a staff session before the second factor is sent to /security/mfa', async (env) => {
   const { page, baseUrl } = env;
-  await restore(page, env, await staffSession(env, false));
+  await restore(page, env, await staffSession(env, MANAGER, { secondFactor: false }));
   await page.goto(`${baseUrl}/`);
   await page.waitForURL((u) => u.pathname === '/security/mfa', { timeout: 20000 });
 });
 
 e2e('session: a staff session past the TOTP code stays on the home screen', async (env) => {
   const { page, baseUrl } = env;
-  await restore(page, env, await staffSession(env, true));
+  await restore(page, env, await staffSession(env, MANAGER));
   await page.goto(`${baseUrl}/`);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1500);

@@ -1,17 +1,15 @@
 // The shell in a real browser: boot and theme, the gate's redirects, every route, the update
 // banner and the language sync, against the local backend with its seed.
-import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
 
 import { routePath, ROUTES } from '../core/gate';
 import { translate } from '../core/i18n/translate';
-import { totpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
+import { rest, STAFF, staffSession, storageKey } from './sessions';
 
 const LIGHT_BG = 'rgb(242, 247, 244)';
 const DARK_BG = 'rgb(5, 18, 12)';
-const SUPER_ADMIN = { id: '00000000-0000-4000-9000-000000000101', phone: '992900000101', secret: 'KAVSUPERADMINAAA' };
+const SUPER_ADMIN = { ...STAFF.super, id: '00000000-0000-4000-9000-000000000101' };
 
 /** Local-storage values set before the app's own scripts run, on every load. */
 async function preset(page: Page, values: Record<string, string>) {
@@ -24,41 +22,9 @@ async function pathIs(page: Page, path: string, timeout = 15000) {
   await page.waitForURL((u) => u.pathname === path, { timeout });
 }
 
-async function rest(env: Pick<E2EEnv, 'backendUrl' | 'serviceKey'>, method: string, path: string, body?: unknown) {
-  const r = await fetch(`${env.backendUrl}/rest/v1/${path}`, {
-    method,
-    headers: {
-      apikey: env.serviceKey,
-      authorization: `Bearer ${env.serviceKey}`,
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await r.text();
-  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
 /** A super admin's session past the second factor, stored where the web build looks for it. */
 async function signInSuperAdmin(env: E2EEnv) {
-  const client = createClient(env.backendUrl, env.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { error } = await client.auth.signInWithPassword({
-    email: `${SUPER_ADMIN.phone}@staff.kav.local`,
-    password: 'Kav-demo-2027',
-  });
-  expectOk(!error, `staff sign-in: ${error?.message}`);
-  const { data: factors } = await client.auth.mfa.listFactors();
-  const factor = factors?.totp[0];
-  expectOk(factor, 'staff account has no TOTP factor');
-  const verified = await client.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode(SUPER_ADMIN.secret) });
-  expectOk(!verified.error, `TOTP: ${verified.error?.message}`);
-  const { data } = await client.auth.getSession();
-  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  return { [storageKey]: JSON.stringify(data.session) };
+  return { [storageKey(env)]: JSON.stringify(await staffSession(env, SUPER_ADMIN)) };
 }
 
 e2e('shell: a fresh browser lands on /language, and on /welcome once a language is stored', async ({ page, baseUrl, screenshot }) => {
@@ -156,7 +122,7 @@ e2e('shell: every route of the table opens', async (env) => {
 e2e('shell: the profile language follows the interface language', async (env) => {
   const { page, baseUrl } = env;
   const language = async () =>
-    ((await rest(env, 'GET', `profiles?select=language&id=eq.${SUPER_ADMIN.id}`)) as { language: string }[])[0]?.language;
+    ((await rest(env, 'GET', `/rest/v1/profiles?select=language&id=eq.${SUPER_ADMIN.id}`)) as { language: string }[])[0]?.language;
   expectOk((await language()) === 'ru', 'seeded super admin speaks Russian');
   try {
     await preset(page, { 'kd.language': 'tg', 'kd.lite': '1', ...(await signInSuperAdmin(env)) });
@@ -165,7 +131,7 @@ e2e('shell: the profile language follows the interface language', async (env) =>
     for (let i = 0; i < 50 && (await language()) !== 'tg'; i++) await page.waitForTimeout(100);
     expectOk((await language()) === 'tg', 'profile language not synced');
   } finally {
-    await rest(env, 'PATCH', `profiles?id=eq.${SUPER_ADMIN.id}`, { language: 'ru' });
+    await rest(env, 'PATCH', `/rest/v1/profiles?id=eq.${SUPER_ADMIN.id}`, { language: 'ru' });
   }
 });
 
@@ -173,7 +139,7 @@ e2e('shell: a newer release shows the update banner', async (env) => {
   const { page, baseUrl, screenshot } = env;
   await preset(page, { 'kd.language': 'ru', 'kd.lite': '1' });
   const add = (code: number, mandatory: boolean) =>
-    rest(env, 'POST', 'app_releases', {
+    rest(env, 'POST', '/rest/v1/app_releases', {
       version: `1.${code}.0`,
       version_code: code,
       apk_url: `https://downloads.kav-cargo.example/kav-${code}.apk`,
@@ -194,6 +160,6 @@ e2e('shell: a newer release shows the update banner', async (env) => {
     await banner.getByText(translate('ru', 'rel.banner_must', { v: '1.3.0' })).waitFor({ timeout: 15000 });
     expectOk((await page.getByTestId('update-banner-close').count()) === 0, 'a mandatory release can be closed');
   } finally {
-    await rest(env, 'DELETE', 'app_releases?version_code=gt.1');
+    await rest(env, 'DELETE', '/rest/v1/app_releases?version_code=gt.1');
   }
 });

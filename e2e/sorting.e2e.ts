@@ -1,94 +1,23 @@
 // Sorting in the browser: sort by client with codes read through Chromium's fake camera, an
 // owner check and a move; box intake through a stored draft; a sort list claimed and run once.
-import { writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { createClient, type Session } from '@supabase/supabase-js';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import WebSocket from 'ws';
+import type { Page } from 'playwright-core';
 
-import { qrMatrix } from '../core/platform/qr';
-import { totpCode } from '../local-backend/totp';
-import { e2e, expectOk, type E2EEnv } from './harness';
+import { cameraBrowser, e2e, expectOk, qrVideo, type E2EEnv } from './harness';
+import { clientSession, newClient, nodeClient, restore, STAFF, staffSession, waitFor, type RestoreOptions } from './sessions';
 
-const OPERATOR = { phone: '992900000104', secret: 'KAVWAREHOUSEOPER' };
+const SEEN: RestoreOptions = { introSeen: true, tipsDone: true };
 const KAV12 = '00000000-0000-4000-8000-000000000012';
 const KAV7 = '00000000-0000-4000-8000-000000000007';
 const KAV8 = '00000000-0000-4000-8000-000000000008';
 const stamp = Date.now().toString(36).toUpperCase();
-
-function nodeClient(env: E2EEnv, key = env.anonKey) {
-  return createClient(env.backendUrl, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-async function staffSession(env: E2EEnv): Promise<Session> {
-  const c = nodeClient(env);
-  const { error } = await c.auth.signInWithPassword({ email: `${OPERATOR.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
-  expectOk(!error, `staff sign-in: ${error?.message}`);
-  const { data } = await c.auth.mfa.listFactors();
-  const v = await c.auth.mfa.challengeAndVerify({ factorId: data!.totp[0].id, code: totpCode(OPERATOR.secret) });
-  expectOk(!v.error, `TOTP: ${v.error?.message}`);
-  return (await c.auth.getSession()).data.session!;
-}
-
-async function clientSession(env: E2EEnv, email: string): Promise<Session> {
-  const link = await nodeClient(env, env.serviceKey).auth.admin.generateLink({ type: 'magiclink', email });
-  expectOk(!link.error, `generate_link: ${link.error?.message}`);
-  const { data, error } = await nodeClient(env).auth.verifyOtp({ token_hash: link.data.properties!.hashed_token, type: 'magiclink' });
-  expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
-  return data.session!;
-}
-
-async function restore(context: BrowserContext, env: E2EEnv, session: Session) {
-  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  const items = { [storageKey]: JSON.stringify(session), 'kd.language': 'ru', 'kd.intro_seen': '1', 'kd.staff_tips_done': '1' };
-  await context.addInitScript((entries: [string, string][]) => {
-    if (sessionStorage.getItem('e2e-restored')) return;
-    sessionStorage.setItem('e2e-restored', '1');
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, Object.entries(items));
-}
 
 async function parcels(env: E2EEnv, rows: { track_number: string; client_id: string | null; status: string; branch_id?: string }[]) {
   const { error } = await nodeClient(env, env.serviceKey)
     .from('parcels')
     .insert(rows.map((r) => ({ warehouse: 'urumqi', branch_id: 'dushanbe', ...r })));
   expectOk(!error, `parcels: ${error?.message}`);
-}
-
-/** A looping Y4M clip showing each text as a QR code for 1.6 s, for Chromium's fake camera. */
-function qrVideo(texts: string[]): string {
-  const W = 640;
-  const H = 480;
-  const frames: Buffer[] = [];
-  for (const text of texts) {
-    const m = qrMatrix(text, 'M')!;
-    const scale = 10;
-    const side = (m.size + 8) * scale;
-    const x0 = Math.floor((W - side) / 2);
-    const y0 = Math.floor((H - side) / 2);
-    const y = Buffer.alloc(W * H, 255);
-    for (let r = 0; r < H; r++) {
-      for (let c = 0; c < W; c++) if (m.dark(Math.floor((r - y0) / scale) - 4, Math.floor((c - x0) / scale) - 4)) y[r * W + c] = 0;
-    }
-    const frame = Buffer.concat([Buffer.from('FRAME\n'), y, Buffer.alloc((W / 2) * (H / 2) * 2, 128)]);
-    for (let i = 0; i < 8; i++) frames.push(frame);
-  }
-  const file = path.join(os.tmpdir(), `kav-sort-${process.pid}.y4m`);
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F5:1 Ip A1:1 C420jpeg\n`), ...frames]));
-  return file;
-}
-
-async function waitFor(what: string, check: () => Promise<boolean>, ms = 20000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    expectOk(Date.now() < deadline, `timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
 }
 
 const inputValue = (page: Page, id: string) => page.getByTestId(id).inputValue();
@@ -103,23 +32,13 @@ e2e(
       { track_number: theirs, client_id: KAV7, status: 'arrived' },
     ]);
 
-    const { findChromium } = await import('../scripts/find-chromium.mjs');
-    const browser = await chromium.launch({
-      executablePath: findChromium()!,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${qrVideo([...mine.slice(0, 2), theirs, mine[2]])}`,
-      ],
-    });
+    const browser = await cameraBrowser(qrVideo([...mine.slice(0, 2), theirs, mine[2]], 8));
     try {
       const context = await browser.newContext({
         viewport: { width: 360, height: 800 },
         permissions: ['camera', 'clipboard-read', 'clipboard-write'],
       });
-      await restore(context, env, await staffSession(env));
+      await restore(context, env, await staffSession(env, STAFF.operator), SEEN);
       const page = await context.newPage();
       await page.goto(`${env.baseUrl}/staff/sort`);
       await page.getByTestId('sort-number').fill('kav12');
@@ -168,7 +87,7 @@ e2e(
 
       // KAV12's home shows them ready.
       const home = await browser.newContext({ viewport: { width: 360, height: 800 } });
-      await restore(home, env, await clientSession(env, `c-${KAV12}@clients.kav.local`));
+      await restore(home, env, await clientSession(env, KAV12), SEEN);
       const hp = await home.newPage();
       await hp.goto(`${env.baseUrl}/`);
       await hp.locator('[data-testid="velto-id"]', { hasText: 'KAV12' }).waitFor({ timeout: 20000 });
@@ -198,7 +117,7 @@ e2e(
       ...a.map((t) => ({ track_number: t, client_id: KAV7, status: 'shipped' })),
       ...b.map((t) => ({ track_number: t, client_id: KAV8, status: 'shipped' })),
     ]);
-    await restore(env.context, env, await staffSession(env));
+    await restore(env.context, env, await staffSession(env, STAFF.operator), SEEN);
     await page.goto(`${env.baseUrl}/staff/boxes`);
     await page.getByTestId('boxes-manual').fill([...a, ...b, ...none].join(' '));
     await page.getByTestId('boxes-add').click();
@@ -233,15 +152,12 @@ e2e(
 
 /** A fresh client with its own number, so the run touches no other test's parcels. */
 async function freshClient(env: E2EEnv, n: number): Promise<{ id: string; velto: string }> {
-  const svc = nodeClient(env, env.serviceKey);
   const velto = `KAV${(Date.now() % 1_000_000) * 10 + n}`;
-  const u = await svc.auth.admin.createUser({ email: `sort-${velto.toLowerCase()}@e2e.kav.local`, email_confirm: true });
-  expectOk(!u.error, `createUser: ${u.error?.message}`);
-  const p = await svc
-    .from('profiles')
-    .insert({ id: u.data.user!.id, full_name: `Клиент ${n}`, role: 'client', velto_id: velto, preferred_branch_id: 'dushanbe' });
-  expectOk(!p.error, `profile: ${p.error?.message}`);
-  return { id: u.data.user!.id, velto };
+  return newClient(
+    env,
+    { full_name: `Клиент ${n}`, velto_id: velto, preferred_branch_id: 'dushanbe' },
+    `sort-${velto.toLowerCase()}@e2e.kav.local`,
+  );
 }
 
 e2e('sorting: a list of three clients is claimed, sorted one by one, and the same list again is refused', async (env) => {
@@ -252,7 +168,7 @@ e2e('sorting: a list of three clients is claimed, sorted one by one, and the sam
     env,
     clients.map((c, i) => ({ track_number: codes[i], client_id: c.id, status: i === 2 ? 'received' : 'arrived' })),
   );
-  await restore(env.context, env, await staffSession(env));
+  await restore(env.context, env, await staffSession(env, STAFF.operator), SEEN);
   await page.goto(`${env.baseUrl}/staff/sort-list`);
   const digits = clients.map((c) => c.velto.slice(3));
   await page.getByTestId('bulk-weights').fill(`ID\tКГ\tШТК\n${digits[2]}\t2,5\t1\n${digits[0]}\t1,2\t1\n${digits[1]}\t3\t1`);

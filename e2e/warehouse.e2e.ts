@@ -1,71 +1,18 @@
 // Warehouse entry in the browser: receiving by client with a send queued offline and replayed
 // once, the client's home following live; the QR scan screen reading a pass through Chromium's
 // fake camera; the staff home's tiles per role.
-import { writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { createClient, type Session } from '@supabase/supabase-js';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import WebSocket from 'ws';
+import type { Page } from 'playwright-core';
 
-import { qrMatrix } from '../core/platform/qr';
-import { totpCode } from '../local-backend/totp';
-import { e2e, expectOk, type E2EEnv } from './harness';
+import { cameraBrowser, e2e, expectOk, qrVideo } from './harness';
+import { clientSession, nodeClient, restore, STAFF, staffSession, waitFor, type RestoreOptions } from './sessions';
 
-const OPERATOR = { phone: '992900000104', secret: 'KAVWAREHOUSEOPER' };
-const ACCOUNTANT = { phone: '992900000105', secret: 'KAVACCOUNTANTAAA' };
-const SUPER = { phone: '992900000101', secret: 'KAVSUPERADMINAAA' };
+const { operator: OPERATOR, accountant: ACCOUNTANT, super: SUPER } = STAFF;
+const SEEN: RestoreOptions = { introSeen: true, tipsDone: true };
 const KAV12 = '00000000-0000-4000-8000-000000000012';
 // The seeded pass token of KAV1 (see the warehouse block of the seed).
 const KAV1_TOKEN = `${'c'.repeat(31)}1`;
-
-function nodeClient(env: E2EEnv, key = env.anonKey) {
-  return createClient(env.backendUrl, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-async function staffSession(env: E2EEnv, who: { phone: string; secret: string }): Promise<Session> {
-  const c = nodeClient(env);
-  const { error } = await c.auth.signInWithPassword({ email: `${who.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
-  expectOk(!error, `staff sign-in: ${error?.message}`);
-  const { data } = await c.auth.mfa.listFactors();
-  const factor = data?.totp[0];
-  expectOk(factor, 'no TOTP factor');
-  const v = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode(who.secret) });
-  expectOk(!v.error, `TOTP: ${v.error?.message}`);
-  const s = await c.auth.getSession();
-  expectOk(s.data.session, 'no session');
-  return s.data.session;
-}
-
-async function clientSession(env: E2EEnv, email: string): Promise<Session> {
-  const link = await nodeClient(env, env.serviceKey).auth.admin.generateLink({ type: 'magiclink', email });
-  expectOk(!link.error, `generate_link: ${link.error?.message}`);
-  const { data, error } = await nodeClient(env).auth.verifyOtp({ token_hash: link.data.properties!.hashed_token, type: 'magiclink' });
-  expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
-  return data.session;
-}
-
-async function restore(context: BrowserContext, env: E2EEnv, session: Session, extra: Record<string, string> = {}) {
-  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  const items = { [storageKey]: JSON.stringify(session), 'kd.language': 'ru', 'kd.intro_seen': '1', 'kd.staff_tips_done': '1', ...extra };
-  await context.addInitScript((entries: [string, string][]) => {
-    if (sessionStorage.getItem('e2e-restored')) return;
-    sessionStorage.setItem('e2e-restored', '1');
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, Object.entries(items));
-}
-
-async function waitFor(what: string, check: () => Promise<boolean>, ms = 15000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    expectOk(Date.now() < deadline, `timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
 
 /** The status line of the client home's card of a track contains the text. */
 function cardShows(page: Page, track: string, text: string) {
@@ -94,13 +41,13 @@ e2e(
       .context()
       .browser()!
       .newContext({ viewport: { width: 412, height: 860 } });
-    await restore(clientContext, env, await clientSession(env, `c-${KAV12}@clients.kav.local`));
+    await restore(clientContext, env, await clientSession(env, KAV12), SEEN);
     const home = await clientContext.newPage();
     await home.goto(`${baseUrl}/`);
     await home.locator('[data-testid="velto-id"]', { hasText: 'KAV12' }).waitFor({ timeout: 20000 });
     await home.waitForTimeout(1500); // its channel is joined after the first paint
 
-    await restore(env.context, env, await staffSession(env, OPERATOR));
+    await restore(env.context, env, await staffSession(env, OPERATOR), SEEN);
     await page.goto(`${baseUrl}/staff/receive`);
     await page.getByTestId('receive-number').fill('kav12');
     await page.getByTestId('receive-find').click();
@@ -140,51 +87,13 @@ e2e(
   { allowPageErrors: [/fetch|network|websocket/i] },
 );
 
-/** A short Y4M clip of one still frame holding a QR code, for Chromium's fake camera. */
-function qrVideo(text: string): string {
-  const m = qrMatrix(text, 'M')!;
-  const W = 640;
-  const H = 480;
-  const scale = 10;
-  const side = (m.size + 8) * scale;
-  const x0 = Math.floor((W - side) / 2);
-  const y0 = Math.floor((H - side) / 2);
-  const y = Buffer.alloc(W * H, 255);
-  for (let r = 0; r < H; r++) {
-    for (let c = 0; c < W; c++) {
-      const mr = Math.floor((r - y0) / scale) - 4;
-      const mc = Math.floor((c - x0) / scale) - 4;
-      if (m.dark(mr, mc)) y[r * W + c] = 0;
-    }
-  }
-  const uv = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, uv]);
-  const file = path.join(os.tmpdir(), `kav-qr-${process.pid}.y4m`);
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F5:1 Ip A1:1 C420jpeg\n`), frame, frame, frame, frame, frame]));
-  return file;
-}
-
 e2e(
   'warehouse: the scan screen reads a pass QR through the camera and shows the ready parcels',
   async (env) => {
-    const { findChromium } = await import('../scripts/find-chromium.mjs');
-    const browser = await chromium.launch({
-      executablePath: findChromium()!,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${qrVideo(KAV1_TOKEN)}`,
-      ],
-    });
+    const browser = await cameraBrowser(qrVideo([KAV1_TOKEN]));
     try {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 }, permissions: ['camera'] });
-      await restore(context, env, await staffSession(env, OPERATOR));
+      await restore(context, env, await staffSession(env, OPERATOR), SEEN);
       const page = await context.newPage();
       await page.goto(`${env.baseUrl}/staff/scan`);
       await page.getByTestId('scan-client').waitFor({ timeout: 30000 });
@@ -220,7 +129,7 @@ e2e('warehouse: an operator, an accountant and a super admin each see their tile
       .context()
       .browser()!
       .newContext({ viewport: { width: 360, height: 800 } });
-    await restore(context, env, await staffSession(env, who));
+    await restore(context, env, await staffSession(env, who), SEEN);
     const page = await context.newPage();
     await page.goto(`${baseUrl}/`);
     await page.getByText('Рабочая панель').waitFor({ timeout: 20000 });
