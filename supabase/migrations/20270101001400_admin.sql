@@ -45,6 +45,384 @@ create index if not exists parcels_created_idx on public.parcels (created_at);
 create index if not exists payments_created_idx on public.payments (created_at);
 create index if not exists payments_pending_idx on public.payments (parcel_id) where status = 'pending';
 create index if not exists profiles_created_idx on public.profiles (created_at);
+-- Parcels waiting for pick-up longer than a month.
+create index if not exists parcels_ready_waiting_idx on public.parcels (ready_at) where status = 'ready';
+
+-- ---------------------------------------------------------------------------------------------
+-- Stored totals
+-- ---------------------------------------------------------------------------------------------
+-- The company-wide reports read these instead of every parcel and payment. Row triggers on
+-- parcels and payments keep them in the same transaction. Each parcel and each confirmed payment
+-- keeps the figures it last added (its "facts"); a change takes those back and adds the new
+-- ones, so the totals follow whatever order nested triggers fire in, and each row costs a few
+-- index look-ups however large the tables grow.
+
+-- What one parcel adds: its debt is its charge minus its confirmed payments (from 0.005).
+create table private.parcel_facts (
+  parcel_id uuid primary key,
+  client_id uuid,
+  branch_id text,
+  warehouse text not null,
+  status text not null,
+  priced_day date,            -- Dushanbe day of pricing
+  created_at timestamptz not null,
+  since_at timestamptz,       -- issued, else ready: how old a debt is
+  kg numeric not null,        -- weight, 0 when unknown
+  has_weight boolean not null,
+  bw numeric not null,        -- billable weight, else weight
+  amount numeric not null,
+  debt numeric not null,
+  pending_n integer not null,
+  pending_sum numeric not null
+);
+-- Open dues only, by pricing day; and by age for the overdue count.
+create index parcel_facts_dues_idx on private.parcel_facts (priced_day) where debt > 0;
+create index parcel_facts_overdue_idx on private.parcel_facts (since_at)
+  where debt > 0 and status in ('arrived', 'ready', 'delivered');
+
+-- Parcels by branch, direction, status and pricing day.
+create table private.parcel_totals (
+  branch_id text,
+  warehouse text not null,
+  status text not null,
+  priced_day date,
+  n bigint not null,
+  kg numeric not null,
+  no_weight bigint not null,
+  bw numeric not null,
+  amount numeric not null,
+  debt numeric not null,
+  debt_n bigint not null,
+  pending_n bigint not null,
+  pending_sum numeric not null,
+  constraint parcel_totals_key unique nulls not distinct (branch_id, warehouse, status, priced_day)
+);
+
+-- Per client: all parcels (count, newest), charges by Dushanbe month of pricing, and parcels by
+-- UTC day of creation (the top of the last 90 days).
+create table private.client_parcel_totals (
+  client_id uuid primary key,
+  n bigint not null,
+  last_at timestamptz not null
+);
+create index client_parcel_totals_last_idx on private.client_parcel_totals (last_at);
+create table private.client_month_totals (
+  client_id uuid not null,
+  month date not null,
+  n bigint not null,
+  kg numeric not null,
+  amount numeric not null,
+  primary key (month, client_id)
+);
+create table private.client_day_totals (
+  client_id uuid not null,
+  day date not null,
+  n bigint not null,
+  weight numeric not null,
+  weight_n bigint not null,   -- parcels with a weight: a sum over none stays null
+  amount numeric not null,
+  primary key (day, client_id)
+);
+
+-- What one confirmed payment adds, and confirmed payments by the parcel's branch, method, Dushanbe
+-- day made and day confirmed, author, and whether the parcel had been issued before that day.
+create table private.payment_facts (
+  payment_id uuid primary key,
+  parcel_id uuid not null,
+  branch_id text,
+  method text not null,
+  created_day date not null,
+  paid_day date not null,
+  created_by uuid,
+  repaid boolean not null,
+  amount numeric not null
+);
+create index payment_facts_parcel_idx on private.payment_facts (parcel_id);
+create table private.payment_totals (
+  branch_id text,
+  method text not null,
+  created_day date not null,
+  paid_day date not null,
+  created_by uuid,
+  repaid boolean not null,
+  n bigint not null,
+  amount numeric not null,
+  constraint payment_totals_key unique nulls not distinct (created_day, branch_id, method, paid_day, created_by, repaid)
+);
+
+revoke all on private.parcel_facts, private.parcel_totals, private.client_parcel_totals, private.client_month_totals,
+  private.client_day_totals, private.payment_facts, private.payment_totals from public, anon, authenticated;
+
+create or replace function private.bump_parcel_totals(f private.parcel_facts, s integer) returns void
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  v_n bigint;
+begin
+  insert into private.parcel_totals as t (branch_id, warehouse, status, priced_day, n, kg, no_weight, bw, amount,
+                                          debt, debt_n, pending_n, pending_sum)
+  values (f.branch_id, f.warehouse, f.status, f.priced_day, s, s * f.kg, case when f.has_weight then 0 else s end,
+          s * f.bw, s * f.amount, s * f.debt, case when f.debt > 0 then s else 0 end, s * f.pending_n, s * f.pending_sum)
+  on conflict on constraint parcel_totals_key do update
+    set n = t.n + excluded.n, kg = t.kg + excluded.kg, no_weight = t.no_weight + excluded.no_weight,
+        bw = t.bw + excluded.bw, amount = t.amount + excluded.amount, debt = t.debt + excluded.debt,
+        debt_n = t.debt_n + excluded.debt_n, pending_n = t.pending_n + excluded.pending_n,
+        pending_sum = t.pending_sum + excluded.pending_sum
+  returning t.n into v_n;
+  if v_n = 0 then
+    delete from private.parcel_totals
+     where branch_id is not distinct from f.branch_id and warehouse = f.warehouse and status = f.status
+       and priced_day is not distinct from f.priced_day;
+  end if;
+end $$;
+
+create or replace function private.bump_client_totals(f private.parcel_facts, s integer) returns void
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  v_n bigint;
+  v_last timestamptz;
+begin
+  if f.client_id is null then
+    return;
+  end if;
+  insert into private.client_parcel_totals as t (client_id, n, last_at) values (f.client_id, s, f.created_at)
+  on conflict (client_id) do update
+    set n = t.n + excluded.n,
+        last_at = case when excluded.n > 0 then greatest(t.last_at, excluded.last_at) else t.last_at end
+  returning t.n, t.last_at into v_n, v_last;
+  if v_n = 0 then
+    delete from private.client_parcel_totals where client_id = f.client_id;
+  elsif s < 0 and f.created_at >= v_last then
+    -- The newest parcel left: the next newest, from the client's own parcels. (None left yet
+    -- while one statement removes all of them: the rows still to come bring the count to 0.)
+    update private.client_parcel_totals t
+       set last_at = coalesce((select max(p.created_at) from public.parcels p where p.client_id = f.client_id), t.last_at)
+     where t.client_id = f.client_id;
+  end if;
+
+  if f.priced_day is not null then
+    insert into private.client_month_totals as t (client_id, month, n, kg, amount)
+    values (f.client_id, date_trunc('month', f.priced_day)::date, s, s * f.kg, s * f.amount)
+    on conflict (month, client_id) do update
+      set n = t.n + excluded.n, kg = t.kg + excluded.kg, amount = t.amount + excluded.amount
+    returning t.n into v_n;
+    if v_n = 0 then
+      delete from private.client_month_totals
+       where month = date_trunc('month', f.priced_day)::date and client_id = f.client_id;
+    end if;
+  end if;
+
+  insert into private.client_day_totals as t (client_id, day, n, weight, weight_n, amount)
+  values (f.client_id, (f.created_at at time zone 'UTC')::date, s, case when f.has_weight then s * f.kg else 0 end,
+          case when f.has_weight then s else 0 end, s * f.amount)
+  on conflict (day, client_id) do update
+    set n = t.n + excluded.n, weight = t.weight + excluded.weight, weight_n = t.weight_n + excluded.weight_n,
+        amount = t.amount + excluded.amount
+  returning t.n into v_n;
+  if v_n = 0 then
+    delete from private.client_day_totals
+     where day = (f.created_at at time zone 'UTC')::date and client_id = f.client_id;
+  end if;
+end $$;
+
+-- Brings one parcel's share of the totals up to date with its row and its payments.
+create or replace function private.parcel_refresh(p_id uuid) returns void
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  o private.parcel_facts;
+  f private.parcel_facts;
+  p public.parcels;
+  v_paid numeric;
+  v_pn integer;
+  v_ps numeric;
+  v_old boolean;
+  v_new boolean;
+  v_same_client boolean;
+begin
+  select * into o from private.parcel_facts where parcel_id = p_id for update;
+  v_old := found;
+  select * into p from public.parcels where id = p_id;
+  v_new := found;
+  if v_new then
+    select coalesce(sum(y.amount) filter (where y.status = 'confirmed'), 0),
+           count(*) filter (where y.status = 'pending'),
+           coalesce(sum(y.amount) filter (where y.status = 'pending'), 0)
+      into v_paid, v_pn, v_ps
+      from public.payments y where y.parcel_id = p_id;
+    f.parcel_id := p.id;
+    f.client_id := p.client_id;
+    f.branch_id := p.branch_id;
+    f.warehouse := p.warehouse;
+    f.status := p.status;
+    f.priced_day := (p.priced_at at time zone 'Asia/Dushanbe')::date;
+    f.created_at := p.created_at;
+    f.since_at := coalesce(p.delivered_at, p.ready_at);
+    f.kg := coalesce(p.weight_kg, 0);
+    f.has_weight := p.weight_kg is not null;
+    f.bw := coalesce(p.billable_weight_kg, p.weight_kg, 0);
+    f.amount := p.amount;
+    f.debt := case when p.priced_at is not null and p.amount - v_paid >= 0.005 then p.amount - v_paid else 0 end;
+    f.pending_n := v_pn;
+    f.pending_sum := v_ps;
+  end if;
+  if v_old and v_new and o is not distinct from f then
+    return;
+  end if;
+  v_same_client := v_old and v_new and o.client_id is not distinct from f.client_id and o.created_at = f.created_at
+                   and o.priced_day is not distinct from f.priced_day and o.kg = f.kg
+                   and o.has_weight = f.has_weight and o.amount = f.amount;
+  if v_old then
+    perform private.bump_parcel_totals(o, -1);
+    if not v_same_client then
+      perform private.bump_client_totals(o, -1);
+    end if;
+  end if;
+  if v_new then
+    perform private.bump_parcel_totals(f, 1);
+    if not v_same_client then
+      perform private.bump_client_totals(f, 1);
+    end if;
+    insert into private.parcel_facts values (f.*)
+    on conflict (parcel_id) do update
+      set client_id = excluded.client_id, branch_id = excluded.branch_id, warehouse = excluded.warehouse,
+          status = excluded.status, priced_day = excluded.priced_day, created_at = excluded.created_at,
+          since_at = excluded.since_at, kg = excluded.kg, has_weight = excluded.has_weight, bw = excluded.bw,
+          amount = excluded.amount, debt = excluded.debt, pending_n = excluded.pending_n,
+          pending_sum = excluded.pending_sum;
+  else
+    delete from private.parcel_facts where parcel_id = p_id;
+  end if;
+end $$;
+
+create or replace function private.bump_payment_totals(f private.payment_facts, s integer) returns void
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  v_n bigint;
+begin
+  insert into private.payment_totals as t (branch_id, method, created_day, paid_day, created_by, repaid, n, amount)
+  values (f.branch_id, f.method, f.created_day, f.paid_day, f.created_by, f.repaid, s, s * f.amount)
+  on conflict on constraint payment_totals_key do update
+    set n = t.n + excluded.n, amount = t.amount + excluded.amount
+  returning t.n into v_n;
+  if v_n = 0 then
+    delete from private.payment_totals
+     where created_day = f.created_day and branch_id is not distinct from f.branch_id and method = f.method
+       and paid_day = f.paid_day and created_by is not distinct from f.created_by and repaid = f.repaid;
+  end if;
+end $$;
+
+-- Brings one payment's share up to date: only confirmed payments count.
+create or replace function private.payment_refresh(p_id uuid) returns void
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  o private.payment_facts;
+  f private.payment_facts;
+  v_old boolean;
+  v_new boolean;
+begin
+  select * into o from private.payment_facts where payment_id = p_id for update;
+  v_old := found;
+  select y.id, y.parcel_id, p.branch_id, y.method,
+         (y.created_at at time zone 'Asia/Dushanbe')::date,
+         (coalesce(y.reviewed_at, y.created_at) at time zone 'Asia/Dushanbe')::date,
+         y.created_by,
+         p.delivered_at is not null
+           and (p.delivered_at at time zone 'Asia/Dushanbe')::date < (y.created_at at time zone 'Asia/Dushanbe')::date,
+         y.amount
+    into f
+    from public.payments y join public.parcels p on p.id = y.parcel_id
+   where y.id = p_id and y.status = 'confirmed';
+  v_new := found;
+  if v_old and v_new and o is not distinct from f then
+    return;
+  end if;
+  if v_old then
+    perform private.bump_payment_totals(o, -1);
+  end if;
+  if v_new then
+    perform private.bump_payment_totals(f, 1);
+    insert into private.payment_facts values (f.*)
+    on conflict (payment_id) do update
+      set parcel_id = excluded.parcel_id, branch_id = excluded.branch_id, method = excluded.method,
+          created_day = excluded.created_day, paid_day = excluded.paid_day, created_by = excluded.created_by,
+          repaid = excluded.repaid, amount = excluded.amount;
+  else
+    delete from private.payment_facts where payment_id = p_id;
+  end if;
+end $$;
+
+create or replace function private.parcels_totals() returns trigger
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  v_pay uuid;
+begin
+  if tg_op = 'DELETE' then
+    perform private.parcel_refresh(old.id);
+    return null;
+  end if;
+  perform private.parcel_refresh(new.id);
+  -- A payment's branch and "repaid" follow its parcel.
+  if tg_op = 'UPDATE' and (old.branch_id is distinct from new.branch_id or old.delivered_at is distinct from new.delivered_at) then
+    for v_pay in select f.payment_id from private.payment_facts f where f.parcel_id = new.id loop
+      perform private.payment_refresh(v_pay);
+    end loop;
+  end if;
+  return null;
+end $$;
+create trigger parcels_totals_write after insert or delete on public.parcels
+  for each row execute function private.parcels_totals();
+create trigger parcels_totals_change after update on public.parcels
+  for each row when (old.status is distinct from new.status or old.branch_id is distinct from new.branch_id
+                     or old.client_id is distinct from new.client_id or old.warehouse is distinct from new.warehouse
+                     or old.priced_at is distinct from new.priced_at or old.amount is distinct from new.amount
+                     or old.weight_kg is distinct from new.weight_kg
+                     or old.billable_weight_kg is distinct from new.billable_weight_kg
+                     or old.ready_at is distinct from new.ready_at or old.delivered_at is distinct from new.delivered_at
+                     or old.created_at is distinct from new.created_at)
+  execute function private.parcels_totals();
+
+create or replace function private.payments_totals() returns trigger
+language plpgsql security definer
+set search_path = public
+as $$
+begin
+  if tg_op in ('UPDATE', 'DELETE') then
+    perform private.payment_refresh(old.id);
+    perform private.parcel_refresh(old.parcel_id);
+  end if;
+  if tg_op in ('INSERT', 'UPDATE') then
+    if tg_op = 'INSERT' or new.id <> old.id then
+      perform private.payment_refresh(new.id);
+    end if;
+    if tg_op = 'INSERT' or new.parcel_id <> old.parcel_id then
+      perform private.parcel_refresh(new.parcel_id);
+    end if;
+  end if;
+  return null;
+end $$;
+create trigger payments_totals_write after insert or delete on public.payments
+  for each row execute function private.payments_totals();
+create trigger payments_totals_change after update on public.payments
+  for each row when (old.status is distinct from new.status or old.amount is distinct from new.amount
+                     or old.method is distinct from new.method or old.parcel_id is distinct from new.parcel_id
+                     or old.created_at is distinct from new.created_at or old.reviewed_at is distinct from new.reviewed_at
+                     or old.created_by is distinct from new.created_by)
+  execute function private.payments_totals();
+
+-- Rows already present when this is installed.
+select private.parcel_refresh(id) from public.parcels;
+select private.payment_refresh(id) from public.payments where status = 'confirmed';
 
 -- ---------------------------------------------------------------------------------------------
 -- Internals
@@ -77,23 +455,6 @@ begin
   return coalesce(private.my_branch_ids(), '{}'::text[]);
 end $$;
 
--- Each priced parcel with what has been paid on it and what is still owed.
-create or replace function private.parcel_dues(p_scope text[])
-returns table (parcel_id uuid, client_id uuid, branch_id text, warehouse text, status text, amount numeric,
-               paid numeric, debt numeric, weight numeric, ready_at timestamptz, delivered_at timestamptz)
-language sql stable security definer
-set search_path = public
-as $$
-  select p.id, p.client_id, p.branch_id, p.warehouse, p.status, p.amount, coalesce(pp.paid, 0),
-         case when p.amount - coalesce(pp.paid, 0) >= 0.005 then p.amount - coalesce(pp.paid, 0) else 0 end,
-         coalesce(p.weight_kg, 0), p.ready_at, p.delivered_at
-    from public.parcels p
-    left join (select y.parcel_id, sum(y.amount) as paid
-                 from public.payments y where y.status = 'confirmed' group by y.parcel_id) pp on pp.parcel_id = p.id
-   where p.priced_at is not null and p.status in ('arrived', 'ready', 'delivered')
-     and (p_scope is null or p.branch_id = any (p_scope))
-$$;
-
 -- Failed notifications, once the messaging area gives notifications a delivery status.
 create or replace function private.failed_notifications() returns integer
 language plpgsql stable security definer
@@ -119,21 +480,21 @@ begin
   end if;
 end $$;
 
--- Totals of one period [p_from, p_to) for the pulse.
-create or replace function private.pulse_totals(p_from timestamptz, p_to timestamptz) returns jsonb
+-- Totals of the Dushanbe days [p_from, p_to) for the pulse.
+create or replace function private.pulse_totals(p_from date, p_to date) returns jsonb
 language sql stable security definer
 set search_path = public
 as $$
   with ch as (
-    select coalesce(sum(amount), 0) as revenue, coalesce(sum(weight_kg), 0) as kg, count(*) as parcels
-      from public.parcels where priced_at >= p_from and priced_at < p_to
+    select coalesce(sum(amount), 0) as revenue, coalesce(sum(kg), 0) as kg, coalesce(sum(n), 0) as parcels
+      from private.parcel_totals where priced_day >= p_from and priced_day < p_to
   ), pay as (
     select coalesce(sum(amount) filter (where method not in ('discount', 'bonus')), 0) as collected,
            coalesce(sum(amount) filter (where method = 'discount'), 0) as discounts
-      from public.payments where status = 'confirmed' and created_at >= p_from and created_at < p_to
+      from private.payment_totals where created_day >= p_from and created_day < p_to
   ), cl as (
     select count(*) as n from public.profiles
-     where role = 'client' and created_at >= p_from and created_at < p_to
+     where role = 'client' and created_at >= private.dushanbe_start(p_from) and created_at < private.dushanbe_start(p_to)
   )
   select jsonb_build_object(
            'revenue', ch.revenue, 'collected', pay.collected, 'kg', ch.kg, 'parcels', ch.parcels,
@@ -163,19 +524,21 @@ begin
 
   -- One pass over the parcels in work and one over the debts, by branch.
   with par as (
-    select p.branch_id,
-           count(*) filter (where p.status in ('received', 'shipped')) as in_transit,
-           count(*) filter (where p.status = 'arrived') as arrived,
-           count(*) filter (where p.status = 'ready') as ready,
-           count(*) as active,
-           coalesce(sum(p.weight_kg), 0) as kg
-      from public.parcels p
-     where p.status in ('received', 'shipped', 'arrived', 'ready')
-       and (v_scope is null or p.branch_id = any (v_scope))
-     group by p.branch_id
+    select t.branch_id,
+           coalesce(sum(t.n) filter (where t.status in ('received', 'shipped')), 0) as in_transit,
+           coalesce(sum(t.n) filter (where t.status = 'arrived'), 0) as arrived,
+           coalesce(sum(t.n) filter (where t.status = 'ready'), 0) as ready,
+           sum(t.n) as active,
+           sum(t.kg) as kg
+      from private.parcel_totals t
+     where t.status in ('received', 'shipped', 'arrived', 'ready')
+       and (v_scope is null or t.branch_id = any (v_scope))
+     group by t.branch_id
   ), dues as (
-    select d.branch_id, sum(d.debt) as debt from private.parcel_dues(v_scope) d
-     where v_money group by d.branch_id
+    select t.branch_id, sum(t.debt) as debt from private.parcel_totals t
+     where v_money and t.priced_day is not null and t.status in ('arrived', 'ready', 'delivered')
+       and (v_scope is null or t.branch_id = any (v_scope))
+     group by t.branch_id
   )
   select jsonb_build_object(
     'clients', (select count(*) from public.profiles c
@@ -191,8 +554,8 @@ begin
     'unmatched_open', (select count(*) from public.unmatched_tracks u
                         where u.status = 'open'
                           and (v_scope is null or u.branch_id = any (v_scope) or u.branch_id is null)),
-    'pending_payments', (select count(*) from public.payments y join public.parcels p on p.id = y.parcel_id
-                          where y.status = 'pending' and (v_scope is null or p.branch_id = any (v_scope))),
+    'pending_payments', (select coalesce(sum(t.pending_n), 0) from private.parcel_totals t
+                          where v_scope is null or t.branch_id = any (v_scope)),
     'notifications_failed', private.failed_notifications(),
     'import_errors_7d', (select coalesce(sum(case when (b.report ->> 'errors') ~ '^[0-9]{1,9}$'
                                                   then (b.report ->> 'errors')::integer else 0 end), 0)
@@ -268,27 +631,30 @@ set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_today date := private.dushanbe_today();
-  v_month timestamptz := private.dushanbe_start(date_trunc('month', private.dushanbe_today())::date);
+  v_month_day date := date_trunc('month', private.dushanbe_today())::date;
   v_cash numeric;
   v_out jsonb;
 begin
   perform private.require_reports();
-  select coalesce(sum(amount), 0) into v_cash from public.payments where status = 'confirmed' and method = 'cash';
+  select coalesce(sum(amount), 0) into v_cash from private.payment_totals where method = 'cash';
 
-  -- The debts are read once and summed by warehouse, branch and client.
-  with dues as materialized (select * from private.parcel_dues(null) where debt > 0),
+  -- Debts from the stored totals; only the overdue ones are read parcel by parcel.
+  with dues as materialized (
+    select t.warehouse, t.branch_id, t.debt from private.parcel_totals t
+     where t.priced_day is not null and t.status in ('arrived', 'ready', 'delivered') and t.debt > 0
+  ),
   d_wh as (select warehouse, sum(debt) as debt from dues group by warehouse),
   d_br as (select branch_id, sum(debt) as debt from dues group by branch_id),
-  mon as (
-    select p.warehouse, p.branch_id, p.amount, coalesce(p.weight_kg, 0) as kg
-      from public.parcels p where p.priced_at >= v_month
+  mon as materialized (
+    select t.warehouse, t.branch_id, t.n, t.amount, t.kg
+      from private.parcel_totals t where t.priced_day >= v_month_day
   ), disc as (
-    select coalesce(sum(amount), 0) as v from public.payments
-     where status = 'confirmed' and method = 'discount' and created_at >= v_month
+    select coalesce(sum(amount), 0) as v from private.payment_totals
+     where method = 'discount' and created_day >= v_month_day
   ), overdue as (
-    select d.client_id, sum(d.debt) as debt from dues d
-     where coalesce(d.delivered_at, d.ready_at) < now() - interval '30 days'
-     group by d.client_id
+    select f.client_id, sum(f.debt) as debt from private.parcel_facts f
+     where f.debt > 0 and f.status in ('arrived', 'ready', 'delivered') and f.since_at < now() - interval '30 days'
+     group by f.client_id
   )
   select jsonb_build_object(
     'cash', v_cash,
@@ -303,20 +669,19 @@ begin
       'profit', (select coalesce(sum(amount), 0) from mon) - (select v from disc)),
     'today', jsonb_build_object(
       'issued', (select count(*) from public.parcels where delivered_at >= private.dushanbe_start(v_today)),
-      'paid', (select coalesce(sum(amount), 0) from public.payments
-                where status = 'confirmed' and method not in ('discount', 'bonus')
-                  and created_at >= private.dushanbe_start(v_today))),
+      'paid', (select coalesce(sum(amount), 0) from private.payment_totals
+                where method not in ('discount', 'bonus') and created_day >= v_today)),
     'stock', coalesce((select jsonb_agg(jsonb_build_object('warehouse', s.warehouse, 'status', s.status,
                                                            'kg', s.kg, 'parcels', s.n)
                                         order by s.warehouse, array_position(array['shipped', 'arrived', 'ready'], s.status))
-                         from (select warehouse, status, coalesce(sum(weight_kg), 0) as kg, count(*) as n
-                                 from public.parcels where status in ('shipped', 'arrived', 'ready')
-                                group by warehouse, status) s), '[]'::jsonb),
+                         from (select warehouse, status, sum(kg) as kg, sum(n) as n
+                                 from private.parcel_totals where status in ('shipped', 'arrived', 'ready')
+                                group by warehouse, status having sum(n) > 0) s), '[]'::jsonb),
     'directions', coalesce((select jsonb_agg(jsonb_build_object('warehouse', w.warehouse, 'kg', w.kg,
                                                                 'revenue', w.revenue, 'debt', w.debt) order by w.warehouse)
                               from (select m.warehouse, sum(m.kg) as kg, sum(m.amount) as revenue,
                                            coalesce((select d.debt from d_wh d where d.warehouse = m.warehouse), 0) as debt
-                                      from mon m group by m.warehouse) w), '[]'::jsonb),
+                                      from mon m group by m.warehouse having sum(m.n) > 0) w), '[]'::jsonb),
     'branches', coalesce((select jsonb_agg(jsonb_build_object(
                                    'name', b.name,
                                    'revenue', (select coalesce(sum(m.amount), 0) from mon m where m.branch_id = b.id),
@@ -338,56 +703,70 @@ declare
   v_n integer := least(greatest(coalesce(p_months, 12), 1), 36);
   v_cur date := date_trunc('month', private.dushanbe_today())::date;
   v_first date;
+  v_top_from timestamptz := now() - interval '90 days';
   v_out jsonb;
 begin
   perform private.require_reports();
   v_first := (v_cur - make_interval(months => v_n - 1))::date;
 
   with mons as (
-    select g::date as m, private.dushanbe_start(g::date) as t0,
+    select g::date as m, (g + interval '1 month')::date as m1, private.dushanbe_start(g::date) as t0,
            private.dushanbe_start((g + interval '1 month')::date) as t1
       from generate_series(v_first, v_cur, interval '1 month') g
+  ), mch as (
+    select mons.m, coalesce(sum(t.amount), 0) as revenue, coalesce(sum(t.n), 0) as parcels,
+           coalesce(sum(t.kg), 0) as weight
+      from mons left join private.parcel_totals t on t.priced_day >= mons.m and t.priced_day < mons.m1
+     group by mons.m
   ), mrow as (
-    select mons.m,
-           (select coalesce(sum(p.amount), 0) from public.parcels p where p.priced_at >= mons.t0 and p.priced_at < mons.t1) as revenue,
-           (select coalesce(sum(y.amount), 0) from public.payments y
-             where y.status = 'confirmed' and y.method not in ('discount', 'bonus')
-               and y.created_at >= mons.t0 and y.created_at < mons.t1) as collected,
-           (select count(*) from public.parcels p where p.priced_at >= mons.t0 and p.priced_at < mons.t1) as parcels,
-           (select coalesce(sum(p.weight_kg), 0) from public.parcels p where p.priced_at >= mons.t0 and p.priced_at < mons.t1) as weight,
+    select mons.m, mch.revenue,
+           (select coalesce(sum(y.amount), 0) from private.payment_totals y
+             where y.method not in ('discount', 'bonus') and y.created_day >= mons.m and y.created_day < mons.m1) as collected,
+           mch.parcels, mch.weight,
            (select count(*) from public.profiles c where c.role = 'client' and c.created_at >= mons.t0 and c.created_at < mons.t1) as new_clients
-      from mons
+      from mons join mch on mch.m = mons.m
   ), prior as (
     select * from mrow where m < v_cur order by m desc limit 3
   ), bm as (
-    select p.branch_id,
-           count(*) filter (where p.priced_at >= private.dushanbe_start(v_cur)) as tp,
-           coalesce(sum(p.weight_kg) filter (where p.priced_at >= private.dushanbe_start(v_cur)), 0) as tw,
-           coalesce(sum(p.amount) filter (where p.priced_at >= private.dushanbe_start(v_cur)), 0) as tr,
-           count(*) filter (where p.priced_at < private.dushanbe_start(v_cur)) as lp,
-           coalesce(sum(p.weight_kg) filter (where p.priced_at < private.dushanbe_start(v_cur)), 0) as lw,
-           coalesce(sum(p.amount) filter (where p.priced_at < private.dushanbe_start(v_cur)), 0) as lr
-      from public.parcels p
-     where p.priced_at >= private.dushanbe_start((v_cur - interval '1 month')::date)
-     group by p.branch_id
+    select t.branch_id,
+           coalesce(sum(t.n) filter (where t.priced_day >= v_cur), 0) as tp,
+           coalesce(sum(t.kg) filter (where t.priced_day >= v_cur), 0) as tw,
+           coalesce(sum(t.amount) filter (where t.priced_day >= v_cur), 0) as tr,
+           coalesce(sum(t.n) filter (where t.priced_day < v_cur), 0) as lp,
+           coalesce(sum(t.kg) filter (where t.priced_day < v_cur), 0) as lw,
+           coalesce(sum(t.amount) filter (where t.priced_day < v_cur), 0) as lr
+      from private.parcel_totals t
+     where t.priced_day >= (v_cur - interval '1 month')::date
+     group by t.branch_id
   ), dues as (
-    select d.branch_id, sum(d.debt) as debt from private.parcel_dues(null) d group by d.branch_id
-  ), top as (
-    select p.client_id, count(*) as parcels, sum(p.weight_kg) as weight, sum(p.amount) as revenue
+    select t.branch_id, sum(t.debt) as debt from private.parcel_totals t
+     where t.priced_day is not null and t.status in ('arrived', 'ready', 'delivered')
+     group by t.branch_id
+  ), top_rows as (
+    -- Whole UTC days from the stored totals, the first (partial) day from its parcels.
+    select g.client_id, g.n, case when g.weight_n > 0 then g.weight end as weight, g.amount
+      from private.client_day_totals g where g.day > (v_top_from at time zone 'UTC')::date
+    union all
+    select p.client_id, 1, p.weight_kg, p.amount
       from public.parcels p
-     where p.client_id is not null and p.created_at >= now() - interval '90 days'
-     group by p.client_id order by sum(p.amount) desc nulls last, count(*) desc limit 10
+     where p.client_id is not null and p.created_at >= v_top_from
+       and p.created_at < ((v_top_from at time zone 'UTC')::date + 1)::timestamp at time zone 'UTC'
+  ), top as (
+    select r.client_id, sum(r.n) as parcels, sum(r.weight) as weight, sum(r.amount) as revenue
+      from top_rows r
+     group by r.client_id order by sum(r.amount) desc nulls last, sum(r.n) desc limit 10
   ), churn as (
-    select p.client_id, count(*) as parcels, max(p.created_at) as last_at
-      from public.parcels p where p.client_id is not null
-     group by p.client_id having max(p.created_at) < now() - interval '60 days'
-     order by max(p.created_at) desc limit 50
+    select e.client_id, e.n as parcels, e.last_at
+      from private.client_parcel_totals e
+     where e.last_at < now() - interval '60 days'
+     order by e.last_at desc limit 50
   )
   select jsonb_build_object(
     'totals', jsonb_build_object(
       'clients', (select count(*) from public.profiles where role = 'client' and deleted_at is null),
-      'parcels_active', (select count(*) from public.parcels where status in ('received', 'shipped', 'arrived', 'ready')),
-      'weight_active', (select coalesce(sum(weight_kg), 0) from public.parcels
+      'parcels_active', (select coalesce(sum(n), 0) from private.parcel_totals
+                          where status in ('received', 'shipped', 'arrived', 'ready')),
+      'weight_active', (select coalesce(sum(kg), 0) from private.parcel_totals
                          where status in ('received', 'shipped', 'arrived', 'ready'))),
     'months', (select jsonb_agg(jsonb_build_object('m', to_char(m, 'YYYY-MM'), 'revenue', revenue,
                                                    'collected', collected, 'parcels', parcels, 'weight', weight,
@@ -441,10 +820,9 @@ declare
   v_passed integer;
   v_is_current boolean;
   v_t0 timestamptz;
-  v_t1 timestamptz;
   v_prev date;
   v_prev_days integer;
-  v_p1 timestamptz;
+  v_p1_day date;
   v_m1 timestamptz;
   v_goal jsonb;
   v_out jsonb;
@@ -464,11 +842,9 @@ begin
                    when v_month < v_cur then v_days else 0 end;
   v_t0 := private.dushanbe_start(v_month);
   v_m1 := private.dushanbe_start((v_month + interval '1 month')::date);
-  v_t1 := private.dushanbe_start(v_month + v_passed);
   v_prev := (v_month - interval '1 month')::date;
   v_prev_days := extract(day from (v_month - interval '1 day'))::integer;
-  v_p1 := case when v_is_current then private.dushanbe_start(v_prev + least(v_passed, v_prev_days))
-               else private.dushanbe_start(v_month) end;
+  v_p1_day := case when v_is_current then v_prev + least(v_passed, v_prev_days) else v_month end;
 
   select jsonb_build_object('revenue', g.revenue, 'kg', coalesce(g.kg, 0)) into v_goal
     from public.owner_goals g where g.month = v_month;
@@ -476,24 +852,23 @@ begin
   with days as (
     select g::date as d, private.dushanbe_start(g::date) as a, private.dushanbe_start(g::date + 1) as b
       from generate_series(v_month, v_month + v_days - 1, interval '1 day') g
-  ), ch as (
-    select (p.priced_at at time zone 'Asia/Dushanbe')::date as d, p.amount, coalesce(p.weight_kg, 0) as kg,
-           p.client_id, p.branch_id
-      from public.parcels p where p.priced_at >= v_t0 and p.priced_at < v_m1
-  ), pay as (
-    select (y.created_at at time zone 'Asia/Dushanbe')::date as d, y.amount, y.method, p.branch_id
-      from public.payments y join public.parcels p on p.id = y.parcel_id
-     where y.status = 'confirmed' and y.created_at >= v_t0 and y.created_at < v_m1
+  ), ch as materialized (
+    select t.priced_day as d, t.n, t.amount, t.kg, t.branch_id
+      from private.parcel_totals t where t.priced_day >= v_month and t.priced_day < v_month + v_days
+  ), pay as materialized (
+    select t.created_day as d, t.amount, t.method, t.branch_id
+      from private.payment_totals t where t.created_day >= v_month and t.created_day < v_month + v_days
   ), per_client as (
-    select ch.client_id, count(*) as parcels, sum(ch.kg) as kg, sum(ch.amount) as revenue
-      from ch where ch.client_id is not null group by ch.client_id
+    select m.client_id, m.n as parcels, m.kg, m.amount as revenue
+      from private.client_month_totals m where m.month = v_month
   ), counts as (
-    select c.id, c.created_at, (select count(*) from public.parcels x where x.client_id = c.id) as n
-      from public.profiles c where c.role = 'client' and c.deleted_at is null
+    select c.id, c.created_at, coalesce(e.n, 0) as n
+      from public.profiles c left join private.client_parcel_totals e on e.client_id = c.id
+     where c.role = 'client' and c.deleted_at is null
   ), disc as (
-    select (y.created_at at time zone 'Asia/Dushanbe')::date as d, y.amount
-      from public.payments y
-     where y.status = 'confirmed' and y.method = 'discount' and y.created_at >= private.dushanbe_start(v_today - 30)
+    select t.created_day as d, t.amount
+      from private.payment_totals t
+     where t.method = 'discount' and t.created_day >= v_today - 30
   ), del as (
     select (t.deleted_at at time zone 'Asia/Dushanbe')::date as d
       from public.parcels_trash t where t.deleted_at >= private.dushanbe_start(v_today - 30)
@@ -510,8 +885,8 @@ begin
     'days', v_days,
     'goal', v_goal,
     'can_set_goal', private.is_super_admin(),
-    'cur', private.pulse_totals(v_t0, v_t1),
-    'prev_same', private.pulse_totals(private.dushanbe_start(v_prev), v_p1),
+    'cur', private.pulse_totals(v_month, v_month + v_passed),
+    'prev_same', private.pulse_totals(v_prev, v_p1_day),
     'signals', jsonb_build_object(
       'discounts', jsonb_build_object(
         'today_sum', (select coalesce(sum(amount), 0) from disc where d = v_today),
@@ -528,7 +903,7 @@ begin
                        'profit', coalesce(r.revenue, 0) - coalesce(q.discounts, 0))
                      order by days.d)
                 from days
-                left join (select ch.d, sum(ch.amount) as revenue, count(*) as parcels from ch group by ch.d) r on r.d = days.d
+                left join (select ch.d, sum(ch.amount) as revenue, sum(ch.n) as parcels from ch group by ch.d) r on r.d = days.d
                 left join (select pay.d,
                                   sum(pay.amount) filter (where pay.method not in ('discount', 'bonus')) as collected,
                                   sum(pay.amount) filter (where pay.method = 'discount') as discounts
@@ -558,14 +933,13 @@ begin
                                                            where pay.branch_id is not distinct from s.branch_id
                                                              and pay.method not in ('discount', 'bonus')), 0))
                                  order by s.revenue desc)
-                            from (select ch.branch_id, sum(ch.amount) as revenue, count(*) as parcels, sum(ch.kg) as kg
-                                    from ch group by ch.branch_id) s
+                            from (select ch.branch_id, sum(ch.amount) as revenue, sum(ch.n) as parcels, sum(ch.kg) as kg
+                                    from ch group by ch.branch_id having sum(ch.n) > 0) s
                             left join public.branches b on b.id = s.branch_id), '[]'::jsonb),
     'season', (select jsonb_agg(jsonb_build_object(
                         'm', to_char(g, 'YYYY-MM'),
-                        'revenue', (select coalesce(sum(p.amount), 0) from public.parcels p
-                                     where p.priced_at >= private.dushanbe_start(g::date)
-                                       and p.priced_at < private.dushanbe_start((g + interval '1 month')::date)))
+                        'revenue', (select coalesce(sum(t.amount), 0) from private.parcel_totals t
+                                     where t.priced_day >= g::date and t.priced_day < (g + interval '1 month')::date))
                       order by g)
                  from generate_series(make_date(extract(year from v_month)::integer - 1, 1, 1),
                                       make_date(extract(year from v_month)::integer, 12, 1), interval '1 month') g)
@@ -709,11 +1083,11 @@ begin
     select p.id, p.client_id, p.amount, coalesce(p.weight_kg, 0) as kg, p.pieces, p.delivered_by
       from public.parcels p
      where p.delivered_at >= v_a and p.delivered_at < v_b and (p_branch is null or p.branch_id = p_branch)
-  ), pay as (
-    select y.parcel_id, y.amount, y.method, y.created_by, p.delivered_at
-      from public.payments y join public.parcels p on p.id = y.parcel_id
-     where y.status = 'confirmed' and y.created_at >= v_a and y.created_at < v_b
-       and (p_branch is null or p.branch_id = p_branch)
+  ), pay as materialized (
+    -- The day's confirmed payments, summed by method, author and whether the parcel left earlier.
+    select t.amount, t.method, t.created_by, t.repaid
+      from private.payment_totals t
+     where t.created_day = v_day and (p_branch is null or t.branch_id = p_branch)
   ), paid_by_end as (
     select y.parcel_id, sum(y.amount) as paid from public.payments y
      where y.status = 'confirmed' and y.created_at < v_b and y.parcel_id in (select id from iss)
@@ -743,7 +1117,7 @@ begin
     'debt_given', (select coalesce(sum(greatest(i.amount - coalesce(b.paid, 0), 0)), 0)
                      from iss i left join paid_by_end b on b.parcel_id = i.id),
     'debt_repaid', (select coalesce(sum(amount), 0) from pay
-                     where delivered_at < v_a and method not in ('discount', 'bonus')),
+                     where repaid and method not in ('discount', 'bonus')),
     'expenses', 0,
     'staff', coalesce((select json_agg(json_build_object('name', name, 'money', money, 'parcels', parcels, 'kg', kg)
                                        order by money desc, parcels desc, name)

@@ -422,21 +422,14 @@ returns table (parcel_id uuid, client_id uuid, due numeric, priced_on date, deli
 language sql stable security definer
 set search_path = ''
 as $$
-  with paid as (
-    select y.parcel_id, sum(y.amount) as paid
-      from public.payments y
-     where y.status = 'confirmed'
-     group by y.parcel_id
-  )
-  select p.id, p.client_id, round(p.amount - coalesce(paid.paid, 0), 2),
-         (p.priced_at at time zone 'Asia/Dushanbe')::date, p.status = 'delivered', p.branch_id
-    from public.parcels p
-    left join paid on paid.parcel_id = p.id
-   where p.priced_at is not null
-     and (p.priced_at at time zone 'Asia/Dushanbe')::date <= p_to
-     and (p_branch is null or p.branch_id = p_branch)
-     and p.amount - coalesce(paid.paid, 0) >= 0.005
+  -- Only parcels still owing are kept with a debt in the stored facts (see the admin totals).
+  select f.parcel_id, f.client_id, round(f.debt, 2), f.priced_day, f.status = 'delivered', f.branch_id
+    from private.parcel_facts f
+   where f.debt > 0
+     and f.priced_day <= p_to
+     and (p_branch is null or f.branch_id = p_branch)
 $$;
+create index if not exists parcel_facts_client_dues_idx on private.parcel_facts (client_id) where debt > 0;
 
 create or replace function public.finance_report(p_from date, p_to date, p_branch text) returns jsonb
 language plpgsql stable security definer
@@ -448,23 +441,18 @@ begin
   perform private.require_finance_branch(p_branch);
   perform private.check_period(p_from, p_to);
 
-  with pay as (
-    select y.amount, y.method, y.status, p.branch_id,
-           (coalesce(y.reviewed_at, y.created_at) at time zone 'Asia/Dushanbe')::date as d
-      from public.payments y join public.parcels p on p.id = y.parcel_id
-     where y.created_at >= (p_from::timestamp at time zone 'Asia/Dushanbe') - interval '60 days'
-       and (p_branch is null or p.branch_id = p_branch)
+  -- Confirmed payments and charges come summed by day from the stored totals.
+  with conf as materialized (
+    select t.amount, t.method, t.branch_id, t.paid_day as d
+      from private.payment_totals t
+     where t.created_day >= p_from - 60 and t.paid_day between p_from and p_to
+       and (p_branch is null or t.branch_id = p_branch)
   ),
-  conf as (
-    select * from pay where status = 'confirmed' and d between p_from and p_to
-  ),
-  charged as (
-    select p.amount, coalesce(p.billable_weight_kg, p.weight_kg, 0) as w, p.branch_id,
-           (p.priced_at at time zone 'Asia/Dushanbe')::date as d
-      from public.parcels p
-     where p.priced_at >= (p_from::timestamp at time zone 'Asia/Dushanbe')
-       and p.priced_at < ((p_to + 1)::timestamp at time zone 'Asia/Dushanbe')
-       and (p_branch is null or p.branch_id = p_branch)
+  charged as materialized (
+    select t.n, t.amount, t.bw as w, t.branch_id, t.priced_day as d
+      from private.parcel_totals t
+     where t.priced_day between p_from and p_to
+       and (p_branch is null or t.branch_id = p_branch)
   ),
   exp as (
     select e.amount, e.category, e.branch_id, e.spent_on as d
@@ -489,7 +477,7 @@ begin
       coalesce((select sum(amount) from conf where method in ('bonus', 'discount')), 0) as discounts,
       coalesce((select sum(amount) from exp), 0) as expenses,
       coalesce((select sum(amount) from charged), 0) as charged,
-      (select count(*) from charged) as charged_count,
+      coalesce((select sum(n) from charged), 0) as charged_count,
       coalesce((select sum(w) from charged), 0) as charged_weight,
       coalesce((select sum(due) from dues), 0) as debt_total,
       coalesce((select sum(due) from dues where delivered), 0) as debt_delivered,
@@ -508,10 +496,10 @@ begin
     'debt_total', s.debt_total,
     'debt_delivered', s.debt_delivered,
     'debt_delivered_count', s.debt_delivered_count,
-    'pending_count', (select count(*) from public.payments y join public.parcels p on p.id = y.parcel_id
-                       where y.status = 'pending' and (p_branch is null or p.branch_id = p_branch)),
-    'pending_sum', (select coalesce(sum(y.amount), 0) from public.payments y join public.parcels p on p.id = y.parcel_id
-                     where y.status = 'pending' and (p_branch is null or p.branch_id = p_branch)),
+    'pending_count', (select coalesce(sum(t.pending_n), 0) from private.parcel_totals t
+                       where p_branch is null or t.branch_id = p_branch),
+    'pending_sum', (select coalesce(sum(t.pending_sum), 0) from private.parcel_totals t
+                     where p_branch is null or t.branch_id = p_branch),
     -- Balances belong to clients, not to a branch: shown for all branches only.
     'wallet_liability', case when p_branch is null then
                           (select coalesce(sum(x.amount), 0) from public.wallet_tx x where x.bucket = 'money') end,
