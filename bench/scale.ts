@@ -163,7 +163,7 @@ export const SCALE_CASES: ScaleCase[] = [
         }),
       ),
   },
-  // finance (the report, its debtors, the payments export and staff statistics: bench/finance.ts)
+  // finance (a year's report, the payments export and staff statistics: bench/finance.ts)
   {
     name: 'finance: expenses of this month',
     run: (c) => ok(c.staff.rpc('list_expenses', { p_from: monthStart(), p_to: todayUtc(), p_branch: null })),
@@ -517,6 +517,19 @@ SCALE_CASES.push(
       const rows = Array.from({ length: 2500 }, (_, i) => ({ track: `LB${stamp}X${i}` }));
       return ok(session(c.backend, STAFF_ID, true).rpc('legacy_import', { p_kind: 'tracks', p_rows: rows }));
     },
+  },
+);
+
+// Finance as its screens send it: the report of this month, and the debtors list (the report
+// from 2020 to today, which the debtors screen reads its list from).
+SCALE_CASES.push(
+  {
+    name: 'finance: month report (finance_report)',
+    run: (c) => ok(c.staff.rpc('finance_report', { p_from: monthStart(), p_to: todayUtc(), p_branch: null })),
+  },
+  {
+    name: 'finance: debtors list (finance_report since 2020)',
+    run: (c) => ok(c.staff.rpc('finance_report', { p_from: '2020-01-01', p_to: todayUtc(), p_branch: null })),
   },
 );
 

@@ -153,7 +153,10 @@ create table private.payment_totals (
 revoke all on private.parcel_facts, private.parcel_totals, private.client_parcel_totals, private.client_month_totals,
   private.client_day_totals, private.payment_facts, private.payment_totals from public, anon, authenticated;
 
-create or replace function private.bump_parcel_totals(f private.parcel_facts, s integer) returns void
+-- Adds to one row of the parcel totals (a key and its changes); a row left with no parcels goes.
+create or replace function private.add_parcel_totals(k private.parcel_facts, dn integer, dkg numeric, dnw integer,
+                                                     dbw numeric, damount numeric, ddebt numeric, ddebt_n integer,
+                                                     dpn integer, dps numeric) returns void
 language plpgsql security definer
 set search_path = public
 as $$
@@ -162,8 +165,7 @@ declare
 begin
   insert into private.parcel_totals as t (branch_id, warehouse, status, priced_day, n, kg, no_weight, bw, amount,
                                           debt, debt_n, pending_n, pending_sum)
-  values (f.branch_id, f.warehouse, f.status, f.priced_day, s, s * f.kg, case when f.has_weight then 0 else s end,
-          s * f.bw, s * f.amount, s * f.debt, case when f.debt > 0 then s else 0 end, s * f.pending_n, s * f.pending_sum)
+  values (k.branch_id, k.warehouse, k.status, k.priced_day, dn, dkg, dnw, dbw, damount, ddebt, ddebt_n, dpn, dps)
   on conflict on constraint parcel_totals_key do update
     set n = t.n + excluded.n, kg = t.kg + excluded.kg, no_weight = t.no_weight + excluded.no_weight,
         bw = t.bw + excluded.bw, amount = t.amount + excluded.amount, debt = t.debt + excluded.debt,
@@ -172,12 +174,50 @@ begin
   returning t.n into v_n;
   if v_n = 0 then
     delete from private.parcel_totals
-     where branch_id is not distinct from f.branch_id and warehouse = f.warehouse and status = f.status
-       and priced_day is not distinct from f.priced_day;
+     where branch_id is not distinct from k.branch_id and warehouse = k.warehouse and status = k.status
+       and priced_day is not distinct from k.priced_day;
   end if;
 end $$;
 
-create or replace function private.bump_client_totals(f private.parcel_facts, s integer) returns void
+create or replace function private.add_client_month(p_client uuid, p_month date, dn integer, dkg numeric, damount numeric)
+returns void
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  v_n bigint;
+begin
+  insert into private.client_month_totals as t (client_id, month, n, kg, amount)
+  values (p_client, p_month, dn, dkg, damount)
+  on conflict (month, client_id) do update
+    set n = t.n + excluded.n, kg = t.kg + excluded.kg, amount = t.amount + excluded.amount
+  returning t.n into v_n;
+  if v_n = 0 then
+    delete from private.client_month_totals where month = p_month and client_id = p_client;
+  end if;
+end $$;
+
+create or replace function private.add_client_day(p_client uuid, p_day date, dn integer, dw numeric, dwn integer,
+                                                  damount numeric) returns void
+language plpgsql security definer
+set search_path = public
+as $$
+declare
+  v_n bigint;
+begin
+  insert into private.client_day_totals as t (client_id, day, n, weight, weight_n, amount)
+  values (p_client, p_day, dn, dw, dwn, damount)
+  on conflict (day, client_id) do update
+    set n = t.n + excluded.n, weight = t.weight + excluded.weight, weight_n = t.weight_n + excluded.weight_n,
+        amount = t.amount + excluded.amount
+  returning t.n into v_n;
+  if v_n = 0 then
+    delete from private.client_day_totals where day = p_day and client_id = p_client;
+  end if;
+end $$;
+
+-- A client's parcel count and newest parcel, for a parcel that came (s = 1) or left (s = -1).
+create or replace function private.add_client_parcels(p_client uuid, s integer, p_created timestamptz) returns void
 language plpgsql security definer
 set search_path = public
 as $$
@@ -185,50 +225,25 @@ declare
   v_n bigint;
   v_last timestamptz;
 begin
-  if f.client_id is null then
-    return;
-  end if;
-  insert into private.client_parcel_totals as t (client_id, n, last_at) values (f.client_id, s, f.created_at)
+  insert into private.client_parcel_totals as t (client_id, n, last_at) values (p_client, s, p_created)
   on conflict (client_id) do update
     set n = t.n + excluded.n,
         last_at = case when excluded.n > 0 then greatest(t.last_at, excluded.last_at) else t.last_at end
   returning t.n, t.last_at into v_n, v_last;
   if v_n = 0 then
-    delete from private.client_parcel_totals where client_id = f.client_id;
-  elsif s < 0 and f.created_at >= v_last then
+    delete from private.client_parcel_totals where client_id = p_client;
+  elsif s < 0 and p_created >= v_last then
     -- The newest parcel left: the next newest, from the client's own parcels. (None left yet
     -- while one statement removes all of them: the rows still to come bring the count to 0.)
     update private.client_parcel_totals t
-       set last_at = coalesce((select max(p.created_at) from public.parcels p where p.client_id = f.client_id), t.last_at)
-     where t.client_id = f.client_id;
-  end if;
-
-  if f.priced_day is not null then
-    insert into private.client_month_totals as t (client_id, month, n, kg, amount)
-    values (f.client_id, date_trunc('month', f.priced_day)::date, s, s * f.kg, s * f.amount)
-    on conflict (month, client_id) do update
-      set n = t.n + excluded.n, kg = t.kg + excluded.kg, amount = t.amount + excluded.amount
-    returning t.n into v_n;
-    if v_n = 0 then
-      delete from private.client_month_totals
-       where month = date_trunc('month', f.priced_day)::date and client_id = f.client_id;
-    end if;
-  end if;
-
-  insert into private.client_day_totals as t (client_id, day, n, weight, weight_n, amount)
-  values (f.client_id, (f.created_at at time zone 'UTC')::date, s, case when f.has_weight then s * f.kg else 0 end,
-          case when f.has_weight then s else 0 end, s * f.amount)
-  on conflict (day, client_id) do update
-    set n = t.n + excluded.n, weight = t.weight + excluded.weight, weight_n = t.weight_n + excluded.weight_n,
-        amount = t.amount + excluded.amount
-  returning t.n into v_n;
-  if v_n = 0 then
-    delete from private.client_day_totals
-     where day = (f.created_at at time zone 'UTC')::date and client_id = f.client_id;
+       set last_at = coalesce((select max(p.created_at) from public.parcels p where p.client_id = p_client), t.last_at)
+     where t.client_id = p_client;
   end if;
 end $$;
 
--- Brings one parcel's share of the totals up to date with its row and its payments.
+-- Brings one parcel's share of the totals up to date with its row and its payments, both read
+-- afresh (a trigger's NEW may be older than a nested update made since). Where a change keeps a
+-- total's key, it is one update of the difference.
 create or replace function private.parcel_refresh(p_id uuid) returns void
 language plpgsql security definer
 set search_path = public
@@ -242,7 +257,8 @@ declare
   v_ps numeric;
   v_old boolean;
   v_new boolean;
-  v_same_client boolean;
+  v_om date;
+  v_fm date;
 begin
   select * into o from private.parcel_facts where parcel_id = p_id for update;
   v_old := found;
@@ -273,20 +289,66 @@ begin
   if v_old and v_new and o is not distinct from f then
     return;
   end if;
-  v_same_client := v_old and v_new and o.client_id is not distinct from f.client_id and o.created_at = f.created_at
-                   and o.priced_day is not distinct from f.priced_day and o.kg = f.kg
-                   and o.has_weight = f.has_weight and o.amount = f.amount;
-  if v_old then
-    perform private.bump_parcel_totals(o, -1);
-    if not v_same_client then
-      perform private.bump_client_totals(o, -1);
+
+  -- Branch, direction, status and pricing day.
+  if v_old and v_new and o.branch_id is not distinct from f.branch_id and o.warehouse = f.warehouse
+     and o.status = f.status and o.priced_day is not distinct from f.priced_day then
+    perform private.add_parcel_totals(f, 0, f.kg - o.kg, o.has_weight::integer - f.has_weight::integer, f.bw - o.bw,
+                                      f.amount - o.amount, f.debt - o.debt, (f.debt > 0)::integer - (o.debt > 0)::integer,
+                                      f.pending_n - o.pending_n, f.pending_sum - o.pending_sum);
+  else
+    if v_old then
+      perform private.add_parcel_totals(o, -1, -o.kg, -(not o.has_weight)::integer, -o.bw, -o.amount, -o.debt,
+                                        -(o.debt > 0)::integer, -o.pending_n, -o.pending_sum);
+    end if;
+    if v_new then
+      perform private.add_parcel_totals(f, 1, f.kg, (not f.has_weight)::integer, f.bw, f.amount, f.debt,
+                                        (f.debt > 0)::integer, f.pending_n, f.pending_sum);
     end if;
   end if;
-  if v_new then
-    perform private.bump_parcel_totals(f, 1);
-    if not v_same_client then
-      perform private.bump_client_totals(f, 1);
+
+  -- Per client: count and newest, month of pricing, day of creation.
+  if not (v_old and v_new and o.client_id is not distinct from f.client_id and o.created_at = f.created_at) then
+    if v_old and o.client_id is not null then
+      perform private.add_client_parcels(o.client_id, -1, o.created_at);
     end if;
+    if v_new and f.client_id is not null then
+      perform private.add_client_parcels(f.client_id, 1, f.created_at);
+    end if;
+  end if;
+  v_om := date_trunc('month', o.priced_day)::date;
+  v_fm := date_trunc('month', f.priced_day)::date;
+  if v_old and v_new and o.client_id is not distinct from f.client_id and v_om is not distinct from v_fm then
+    if f.client_id is not null and v_fm is not null and (o.kg <> f.kg or o.amount <> f.amount) then
+      perform private.add_client_month(f.client_id, v_fm, 0, f.kg - o.kg, f.amount - o.amount);
+    end if;
+  else
+    if v_old and o.client_id is not null and v_om is not null then
+      perform private.add_client_month(o.client_id, v_om, -1, -o.kg, -o.amount);
+    end if;
+    if v_new and f.client_id is not null and v_fm is not null then
+      perform private.add_client_month(f.client_id, v_fm, 1, f.kg, f.amount);
+    end if;
+  end if;
+  if v_old and v_new and o.client_id is not distinct from f.client_id
+     and (o.created_at at time zone 'UTC')::date = (f.created_at at time zone 'UTC')::date then
+    if f.client_id is not null and (o.kg <> f.kg or o.has_weight <> f.has_weight or o.amount <> f.amount) then
+      perform private.add_client_day(f.client_id, (f.created_at at time zone 'UTC')::date, 0,
+                                     case when f.has_weight then f.kg else 0 end - case when o.has_weight then o.kg else 0 end,
+                                     f.has_weight::integer - o.has_weight::integer, f.amount - o.amount);
+    end if;
+  else
+    if v_old and o.client_id is not null then
+      perform private.add_client_day(o.client_id, (o.created_at at time zone 'UTC')::date, -1,
+                                     -case when o.has_weight then o.kg else 0 end, -o.has_weight::integer, -o.amount);
+    end if;
+    if v_new and f.client_id is not null then
+      perform private.add_client_day(f.client_id, (f.created_at at time zone 'UTC')::date, 1,
+                                     case when f.has_weight then f.kg else 0 end, f.has_weight::integer, f.amount);
+    end if;
+  end if;
+
+  if v_new then
     insert into private.parcel_facts values (f.*)
     on conflict (parcel_id) do update
       set client_id = excluded.client_id, branch_id = excluded.branch_id, warehouse = excluded.warehouse,
