@@ -22,6 +22,10 @@
 -- money collected is confirmed payments other than discounts and bonuses; a parcel's debt is its
 -- charge minus its confirmed payments (from 0.005). Tables of areas not built yet (expenses,
 -- carriers, cash shifts, SMS) count 0 and their pulse signals are absent.
+--
+-- Company-wide figures come from stored totals (below, "Stored totals") that row triggers on
+-- parcels and payments keep, so these reads grow with branches, days and clients shown, not with
+-- every parcel ever handled.
 
 -- Goals of the owner, one row per month (first day, Dushanbe calendar).
 create table public.owner_goals (
