@@ -301,13 +301,23 @@ begin
                                       f.amount - o.amount, f.debt - o.debt, (f.debt > 0)::integer - (o.debt > 0)::integer,
                                       f.pending_n - o.pending_n, f.pending_sum - o.pending_sum);
   else
-    if v_old then
-      perform private.add_parcel_totals(o, -1, -o.kg, -(not o.has_weight)::integer, -o.bw, -o.amount, -o.debt,
-                                        -(o.debt > 0)::integer, -o.pending_n, -o.pending_sum);
-    end if;
-    if v_new then
+    -- Two rows change: lock them in key order, so two parcels moving opposite ways between the
+    -- same two groups wait for each other instead of deadlocking.
+    if v_old and v_new and (coalesce(f.branch_id, ''), f.warehouse, f.status, coalesce(f.priced_day, 'epoch'::date))
+                           < (coalesce(o.branch_id, ''), o.warehouse, o.status, coalesce(o.priced_day, 'epoch'::date)) then
       perform private.add_parcel_totals(f, 1, f.kg, (not f.has_weight)::integer, f.bw, f.amount, f.debt,
                                         (f.debt > 0)::integer, f.pending_n, f.pending_sum);
+      perform private.add_parcel_totals(o, -1, -o.kg, -(not o.has_weight)::integer, -o.bw, -o.amount, -o.debt,
+                                        -(o.debt > 0)::integer, -o.pending_n, -o.pending_sum);
+    else
+      if v_old then
+        perform private.add_parcel_totals(o, -1, -o.kg, -(not o.has_weight)::integer, -o.bw, -o.amount, -o.debt,
+                                          -(o.debt > 0)::integer, -o.pending_n, -o.pending_sum);
+      end if;
+      if v_new then
+        perform private.add_parcel_totals(f, 1, f.kg, (not f.has_weight)::integer, f.bw, f.amount, f.debt,
+                                          (f.debt > 0)::integer, f.pending_n, f.pending_sum);
+      end if;
     end if;
   end if;
 
