@@ -679,7 +679,8 @@ begin
     'active', (select count(*) from c where last_active_at >= now() - interval '30 days'),
     'with_parcels', (select count(*) from c where exists (select 1 from public.parcels x where x.client_id = c.id)),
     'from_bot', (select count(*) from c where telegram_chat_id is not null),
-    'next_id', (select last_value + 1 from public.client_number_seq),
+    -- the number the next new client gets (the client-number area hands out the smallest free one)
+    'next_id', private.next_free_velto_n(),
     'daily', (select jsonb_agg(jsonb_build_object(
                        'day', to_char(d, 'YYYY-MM-DD'),
                        'n', (select count(*) from c where created_at >= private.dushanbe_start(d::date)
