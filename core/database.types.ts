@@ -2425,6 +2425,53 @@ export type Database = {
           },
         ]
       }
+      staff_tasks: {
+        Row: {
+          assignee_id: string | null
+          branch_id: string | null
+          created_at: string
+          created_by: string | null
+          details: string | null
+          done_at: string | null
+          done_by: string | null
+          due_on: string | null
+          id: string
+          title: string
+        }
+        Insert: {
+          assignee_id?: string | null
+          branch_id?: string | null
+          created_at?: string
+          created_by?: string | null
+          details?: string | null
+          done_at?: string | null
+          done_by?: string | null
+          due_on?: string | null
+          id?: string
+          title: string
+        }
+        Update: {
+          assignee_id?: string | null
+          branch_id?: string | null
+          created_at?: string
+          created_by?: string | null
+          details?: string | null
+          done_at?: string | null
+          done_by?: string | null
+          due_on?: string | null
+          id?: string
+          title?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "staff_tasks_branch_id_fkey"
+            columns: ["branch_id"]
+            isOneToOne: false
+            referencedRelation: "branches"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       support_messages: {
         Row: {
           author_id: string | null
@@ -2674,6 +2721,8 @@ export type Database = {
           id: string
           parcel_id: string | null
           reason: string
+          resolved_at: string | null
+          resolved_by: string | null
           status: string
           track: string
           velto_id_raw: string | null
@@ -2690,6 +2739,8 @@ export type Database = {
           id?: string
           parcel_id?: string | null
           reason: string
+          resolved_at?: string | null
+          resolved_by?: string | null
           status?: string
           track: string
           velto_id_raw?: string | null
@@ -2706,6 +2757,8 @@ export type Database = {
           id?: string
           parcel_id?: string | null
           reason?: string
+          resolved_at?: string | null
+          resolved_by?: string | null
           status?: string
           track?: string
           velto_id_raw?: string | null
@@ -2981,6 +3034,12 @@ export type Database = {
       analytics_overview: {
         Args: {
           p_months?: number | null
+        }
+        Returns: Json
+      }
+      approve_track_claim: {
+        Args: {
+          p_id: string | null
         }
         Returns: Json
       }
@@ -3269,6 +3328,13 @@ export type Database = {
         }
         Returns: Json
       }
+      complete_task: {
+        Args: {
+          p_done: boolean | null
+          p_id: string | null
+        }
+        Returns: undefined
+      }
       confirm_account: {
         Args: never
         Returns: undefined
@@ -3290,6 +3356,15 @@ export type Database = {
           p_id: string | null
         }
         Returns: Json
+      }
+      create_task: {
+        Args: {
+          p_assignee: string | null
+          p_branch: string | null
+          p_due?: string | null
+          p_title: string | null
+        }
+        Returns: string
       }
       day_report: {
         Args: {
@@ -3314,6 +3389,12 @@ export type Database = {
           p_status?: string | null
         }
         Returns: Json
+      }
+      dismiss_unmatched: {
+        Args: {
+          p_id: string | null
+        }
+        Returns: undefined
       }
       family_accept: {
         Args: {
@@ -3617,6 +3698,13 @@ export type Database = {
         }
         Returns: undefined
       }
+      missing_in_tj: {
+        Args: {
+          p_days: number | null
+          p_warehouse?: string | null
+        }
+        Returns: Json
+      }
       monthly_summary: {
         Args: {
           p_branch: string | null
@@ -3855,6 +3943,13 @@ export type Database = {
           p_amount: number | null
           p_method: string | null
           p_receipt: string | null
+        }
+        Returns: Json
+      }
+      resolve_unmatched: {
+        Args: {
+          p_id: string | null
+          p_velto_id: string | null
         }
         Returns: Json
       }
@@ -4253,6 +4348,12 @@ export type Database = {
         Args: never
         Returns: undefined
       }
+      track_lookup: {
+        Args: {
+          p_track: string | null
+        }
+        Returns: Json
+      }
       track_public_status: {
         Args: {
           p_track: string | null
@@ -4283,6 +4384,12 @@ export type Database = {
           p_reason: string | null
         }
         Returns: undefined
+      }
+      unmatched_queue: {
+        Args: {
+          p_search?: string | null
+        }
+        Returns: Json
       }
       update_delivery: {
         Args: {

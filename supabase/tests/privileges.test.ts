@@ -146,6 +146,15 @@ const CALLABLE: Record<string, Role[]> = {
   carrier_statement: ['authenticated'],
   shipments_month: ['authenticated'],
   shipments_profit: ['authenticated'],
+  // checks
+  track_lookup: ['authenticated'],
+  missing_in_tj: ['authenticated'],
+  unmatched_queue: ['authenticated'],
+  resolve_unmatched: ['authenticated'],
+  approve_track_claim: ['authenticated'],
+  dismiss_unmatched: ['authenticated'],
+  complete_task: ['authenticated'],
+  create_task: ['authenticated'],
   // settings
   set_app_setting: ['authenticated'],
   // administration
@@ -264,6 +273,7 @@ const RULE_HELPERS: Record<string, Role[]> = {
   has_global_role: ['authenticated'],
   is_shipments: ['authenticated'],
   my_branch_ids: ['authenticated'],
+  my_managed_branch_ids: ['authenticated'],
   staff_may_act: ['authenticated'],
   folder_parcel_id: ['authenticated'],
   owns_parcel: ['authenticated'],
@@ -310,6 +320,8 @@ const DIRECT_WRITES: Record<string, string[]> = {
   // warehouse
   import_batches: [],
   unmatched_tracks: [],
+  // checks
+  staff_tasks: [],
   // imports
   bot_imports: [],
   bags: [],
