@@ -1,1 +1,1 @@
-export { Unmatched as default } from '../../features/warehouse/placeholders';
+export { UnmatchedScreen as default } from '../../features/warehouse/checks/UnmatchedScreen';

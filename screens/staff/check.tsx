@@ -1,1 +1,1 @@
-export { Check as default } from '../../features/warehouse/placeholders';
+export { CheckScreen as default } from '../../features/warehouse/checks/CheckScreen';

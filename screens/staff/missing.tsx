@@ -1,1 +1,1 @@
-export { Missing as default } from '../../features/warehouse/placeholders';
+export { MissingScreen as default } from '../../features/warehouse/checks/MissingScreen';

@@ -1,1 +1,1 @@
-export { Owner as default } from '../../features/warehouse/placeholders';
+export { OwnerScreen as default } from '../../features/warehouse/checks/OwnerScreen';

@@ -1,1 +1,1 @@
-export { Reconcile as default } from '../../features/warehouse/placeholders';
+export { ReconcileScreen as default } from '../../features/warehouse/checks/ReconcileScreen';

@@ -1,1 +1,1 @@
-export { ParcelTable as default } from '../../features/warehouse/placeholders';
+export { ParcelTableScreen as default } from '../../features/warehouse/checks/ParcelTableScreen';

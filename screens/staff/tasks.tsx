@@ -1,1 +1,1 @@
-export { Tasks as default } from '../../features/warehouse/placeholders';
+export { TasksScreen as default } from '../../features/warehouse/checks/TasksScreen';

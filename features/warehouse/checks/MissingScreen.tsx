@@ -1,0 +1,64 @@
+// "/staff/missing": tracks China received long ago that never arrived here, with the list to send
+// to the company in China.
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useDialogs } from '../../../core/dialogs';
+import { formatDate, useI18n } from '../../../core/i18n';
+import { copyText } from '../../../core/platform/clipboard';
+import { colors, space, type } from '../../../core/theme';
+import { Button, Card, Chips, EmptyState, ErrorState, Muted, Notice, Screen } from '../../../core/ui';
+import { MISSING_DAYS, MISSING_DEFAULT_DAYS, missingCopyText, missingOwnerLine } from './missing-rules';
+import { useMissing } from './resources';
+
+export function MissingScreen() {
+  const { t } = useI18n();
+  const { toast } = useDialogs();
+  const [days, setDays] = useState<number>(MISSING_DEFAULT_DAYS);
+  const load = useMissing(days);
+  const rows = load.data;
+
+  const copy = async () => {
+    if (!rows?.length) return;
+    try {
+      await copyText(missingCopyText(rows, t('miss.copy_head', { n: rows.length }), (iso) => formatDate(iso)));
+    } catch {
+      // Nothing to add: the user sees the list and may copy again.
+    }
+    toast(t('miss.copied', { n: rows.length }), 'success');
+  };
+
+  return (
+    <Screen refreshing={load.loading} onRefresh={() => void load.reload()}>
+      <Notice text={t('miss.hint')} />
+      <Chips options={MISSING_DAYS.map((n) => ({ value: n, label: t('miss.days', { n }) }))} value={days} onChange={setDays} />
+      {load.error && !load.loading ? <ErrorState error={load.error} onRetry={() => void load.reload()} /> : null}
+      {rows?.length ? (
+        <Button icon="copy" title={t('miss.copy', { n: rows.length })} onPress={() => void copy()} testID="miss-copy" />
+      ) : null}
+      {rows && !rows.length && !load.error ? <EmptyState icon="check" title={t('miss.none')} /> : null}
+      {rows?.map((r) => (
+        <Card key={r.id}>
+          <View style={styles.top}>
+            <Text style={styles.track} selectable testID={`miss-${r.track}`}>
+              {r.track}
+            </Text>
+            <Text style={styles.ago}>{t('miss.ago', { n: r.days })}</Text>
+          </View>
+          {missingOwnerLine(r) ? <Muted>{missingOwnerLine(r)}</Muted> : null}
+          <Text style={styles.small}>
+            {t('miss.cn', { date: formatDate(r.cn_at) })}
+            {r.shipped_at ? ` · ${t('miss.shipped', { date: formatDate(r.shipped_at) })}` : ''}
+          </Text>
+        </Card>
+      ))}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row', alignItems: 'center', gap: space.sm, flexWrap: 'wrap' },
+  track: { fontSize: 18, fontWeight: '800', color: colors.text, flexShrink: 1, flexGrow: 1 },
+  ago: { ...type.small, color: colors.warning, fontWeight: '700' },
+  small: { ...type.small, color: colors.muted },
+});

@@ -1,0 +1,110 @@
+// The check screens' resource hooks: each knows its read and when it runs again.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useLatestRef, useLoad, type LoadState } from '../../../core/query';
+import { addWho, loadMissing, loadStaffPeople, loadTablePage, loadTasks, loadUnmatched } from './api';
+import type { MissingParcel } from './missing-rules';
+import { appendPage, PAGE, QUIET_MS, type Person, type TableQuery, type TableRow } from './table-rules';
+import type { StaffPerson, StaffTask } from './tasks-rules';
+import type { UnmatchedItem } from './unmatched-rules';
+
+/** The missing list for a threshold; loads on focus and when the threshold changes. */
+export function useMissing(days: number): LoadState<MissingParcel[]> {
+  return useLoad(() => loadMissing(days), [days]);
+}
+
+export type UnmatchedPage = { rows: UnmatchedItem[]; at: number };
+
+/** The unmatched queue for a settled search, with the time it was read (for the days left). */
+export function useUnmatchedQueue(search: string): LoadState<UnmatchedPage> {
+  return useLoad(async () => ({ rows: await loadUnmatched(search), at: Date.now() }), [search]);
+}
+
+export function useTasks(): LoadState<StaffTask[]> {
+  return useLoad(loadTasks, []);
+}
+
+const NOBODY: StaffPerson[] = [];
+
+/** The people one may assign to; empty for those who cannot assign, or when a read failed. */
+export function useStaffPeople(canAssign: boolean): StaffPerson[] {
+  const [people, setPeople] = useState<StaffPerson[]>([]);
+  useEffect(() => {
+    let alive = true;
+    if (!canAssign) return;
+    loadStaffPeople().then(
+      (list) => alive && setPeople(list),
+      () => alive && setPeople([]),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [canAssign]);
+  return canAssign ? people : NOBODY;
+}
+
+export type ParcelTableState = {
+  /** null while the first page loads. */
+  rows: TableRow[] | null;
+  names: ReadonlyMap<string, Person>;
+  more: boolean;
+  loadingMore: boolean;
+  refresh: () => void;
+  loadMore: () => Promise<void>;
+};
+
+/**
+ * The table's pages for a query: the first page 350 ms after opening or a change (a newer change
+ * cancels the wait), at once on refresh; more pages appended. A first page that fails is empty;
+ * a further page that fails changes nothing; a page for an older query is dropped.
+ */
+export function useParcelTable(query: TableQuery, queryKey: string): ParcelTableState {
+  const [rows, setRows] = useState<TableRow[] | null>(null);
+  const [more, setMore] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [names] = useState(() => new Map<string, Person>());
+  const seq = useRef(0);
+  const queryRef = useLatestRef(query);
+  const rowsRef = useLatestRef(rows);
+
+  const first = useCallback(async () => {
+    const mine = ++seq.current;
+    setRows(null);
+    setMore(false);
+    try {
+      const page = await loadTablePage(queryRef.current, 0, PAGE);
+      await addWho(page, names);
+      if (seq.current !== mine) return;
+      setRows(page);
+      setMore(page.length === PAGE);
+    } catch {
+      if (seq.current === mine) setRows([]);
+    }
+  }, [names, queryRef]);
+
+  useEffect(() => {
+    const id = setTimeout(() => void first(), QUIET_MS);
+    return () => clearTimeout(id);
+  }, [queryKey, first]);
+
+  const loadMore = useCallback(async () => {
+    const have = rowsRef.current;
+    if (!have) return;
+    const mine = seq.current;
+    setLoadingMore(true);
+    try {
+      const page = await loadTablePage(queryRef.current, have.length, PAGE);
+      await addWho(page, names);
+      if (seq.current !== mine) return;
+      setRows((r) => appendPage(r ?? [], page));
+      setMore(page.length === PAGE);
+    } catch {
+      // A failed further page leaves the loaded rows as they were.
+    } finally {
+      setLoadingMore(false);
+    }
+  }, [names, queryRef, rowsRef]);
+
+  const refresh = useCallback(() => void first(), [first]);
+  return { rows, names, more, loadingMore, refresh, loadMore };
+}
