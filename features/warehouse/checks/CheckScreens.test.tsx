@@ -1,0 +1,256 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { backend, dialogs, flush, perms, renderScreen } from '../../../jest/screen';
+import { ru } from '../../../catalogs/ru';
+import { CheckScreen } from './CheckScreen';
+import { OwnerScreen } from './OwnerScreen';
+import { TasksScreen } from './TasksScreen';
+import { UnmatchedScreen } from './UnmatchedScreen';
+
+const mockCopy = jest.fn(async (_t: string) => undefined);
+const mockShare = jest.fn(async (_t: string) => undefined);
+jest.mock('../../../core/platform/clipboard', () => ({ copyText: (t: string) => mockCopy(t), readText: async () => '' }));
+jest.mock('../../../core/platform/share', () => ({ shareMessage: (t: string) => mockShare(t) }));
+jest.mock('../../../core/platform/scanner', () => jest.requireActual('../../../core/platform/scanner-double'));
+const mockTable = { rows: [] as unknown[], roles: [] as unknown[] };
+jest.mock('./api', () => {
+  const actual = jest.requireActual('./api');
+  return {
+    ...actual,
+    loadTasks: async () => mockTable.rows,
+    loadStaffPeople: async () => mockTable.roles,
+  };
+});
+
+beforeEach(() => {
+  mockCopy.mockClear();
+  mockShare.mockClear();
+  jest.useRealTimers();
+});
+
+const none = (track: string) => ({ kind: 'none', track });
+const parcel = (track: string, status: string) => ({
+  kind: 'parcel',
+  track,
+  velto_id: 'KAV12',
+  full_name: 'Назаров',
+  status,
+  weight: 1.5,
+  branch: 'Душанбе',
+  cn_received_at: null,
+  parcel_id: `p-${track}`,
+});
+
+describe('receipt check', () => {
+  it('goes on after a failed lookup, which counts as not received, and copies the missing tracks', async () => {
+    backend.on('track_lookup', ({ p_track }: { p_track: string }) => {
+      if (p_track === 'BAD1234') throw new Error('network request failed');
+      return p_track === 'GOT1234' ? parcel(p_track, 'ready') : none(p_track);
+    });
+    await renderScreen(<CheckScreen />);
+    fireEvent.changeText(screen.getByTestId('chk-input'), 'got1234 bad1234, non1234');
+    fireEvent.press(screen.getByTestId('chk-check'));
+    await flush();
+    expect(backend.callsOf('track_lookup')).toEqual([{ p_track: 'GOT1234' }, { p_track: 'BAD1234' }, { p_track: 'NON1234' }]);
+    expect(screen.getByTestId('chk-verdict-GOT1234').props.children).toBe(`✓ ${ru.chk.got1}`);
+    expect(screen.getByText(ru.errors.network)).toBeTruthy();
+    expect(screen.getByTestId('chk-verdict-BAD1234').props.children).toBe(`✗ ${ru.chk.no1}`);
+    fireEvent.press(screen.getByTestId('chk-copy-missing'));
+    await flush();
+    expect(mockCopy).toHaveBeenCalledWith('BAD1234\nNON1234');
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.chk.copied, 'success');
+  });
+
+  it('one "no" result has only its own buttons; a failed share copies; tapping a mode clears everything', async () => {
+    backend.on('track_lookup', ({ p_track }: { p_track: string }) => parcel(p_track, 'awaiting'));
+    mockShare.mockRejectedValueOnce(new Error('no sheet'));
+    await renderScreen(<CheckScreen />);
+    fireEvent.changeText(screen.getByTestId('chk-input'), 'AW1234');
+    fireEvent.press(screen.getByTestId('chk-check'));
+    await flush();
+    expect(screen.queryByTestId('chk-copy-missing')).toBeNull();
+    expect(screen.getByText(ru.chk.awaiting_hint)).toBeTruthy();
+    fireEvent.press(screen.getByText(ru.chk.send_client));
+    await flush();
+    expect(mockCopy).toHaveBeenCalledWith(ru.chk.client_msg.replace('{tracks}', 'AW1234'));
+
+    fireEvent.press(screen.getByText(ru.chk.by_track));
+    expect(screen.queryByTestId('chk-track-AW1234')).toBeNull();
+    expect(screen.getByTestId('chk-input').props.value).toBe('');
+  });
+
+  it('refuses an empty paste without a call', async () => {
+    await renderScreen(<CheckScreen />);
+    fireEvent.changeText(screen.getByTestId('chk-input'), ' ;, abc ');
+    fireEvent.press(screen.getByTestId('chk-check'));
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.chk.enter_tracks, 'danger');
+    expect(backend.rpc).not.toHaveBeenCalled();
+  });
+});
+
+const entry = (over: Record<string, unknown> = {}) => ({
+  kind: 'unmatched',
+  track: 'UN1234',
+  id: 'e1',
+  reason: 'owner_unknown',
+  event: 'cn_received',
+  warehouse: 'urumqi',
+  date: '2026-10-01',
+  cn_received_at: null,
+  created_at: '2026-10-01T10:00:00Z',
+  expires_at: '2026-11-15T10:00:00Z',
+  claimed_velto: null,
+  claimed_name: null,
+  velto_id_raw: 'KAV99',
+  ...over,
+});
+
+describe('owner lookup', () => {
+  async function lookup(track: string) {
+    fireEvent.changeText(screen.getByTestId('owner-track'), track);
+    fireEvent.press(screen.getByTestId('owner-find'));
+    await flush();
+  }
+
+  it("fills China's number; a binding to an unknown number shows its error and keeps the entry", async () => {
+    backend.on('track_lookup', entry());
+    backend.on('resolve_unmatched', () => {
+      throw new Error('err.client_not_found');
+    });
+    await renderScreen(<OwnerScreen />);
+    await lookup(' un1234 ');
+    expect(backend.callsOf('track_lookup')).toEqual([{ p_track: 'UN1234' }]);
+    expect(screen.getByTestId('owner-velto').props.value).toBe('KAV99');
+    fireEvent.press(screen.getByTestId('owner-assign'));
+    await flush();
+    expect(backend.callsOf('resolve_unmatched')).toEqual([{ p_id: 'e1', p_velto_id: 'KAV99' }]);
+    expect(screen.getByText(ru.errors.client_not_found)).toBeTruthy();
+    expect(screen.getByTestId('owner-assign')).toBeTruthy();
+    expect(screen.getByTestId('owner-velto').props.value).toBe('KAV99');
+  });
+
+  it('keep-client mode binds the next package to the same number and lists both', async () => {
+    let n = 0;
+    backend.on('track_lookup', () => entry({ id: `e${++n}`, track: `UN123${n}`, claimed_velto: 'KAV5' }));
+    backend.on('resolve_unmatched', {});
+    await renderScreen(<OwnerScreen />);
+    fireEvent.press(screen.getByText(ru.owner.keep));
+    fireEvent.changeText(screen.getByTestId('owner-velto'), '12');
+    for (const track of ['UN1231', 'UN1232']) {
+      await lookup(track);
+      expect(screen.getByTestId('owner-velto').props.value).toBe('12');
+      fireEvent.press(screen.getByTestId('owner-assign'));
+      await flush();
+    }
+    expect(backend.callsOf('resolve_unmatched')).toEqual([
+      { p_id: 'e1', p_velto_id: 'KAV12' },
+      { p_id: 'e2', p_velto_id: 'KAV12' },
+    ]);
+    expect(screen.getByText(ru.owner.session.replace('{n}', '2'))).toBeTruthy();
+    expect(screen.getByText('UN1232 → KAV12')).toBeTruthy();
+  });
+
+  it('a conflict offers no binding; a non-track code is refused without a call', async () => {
+    backend.on('track_lookup', entry({ reason: 'owner_conflict' }));
+    await renderScreen(<OwnerScreen />);
+    await lookup('UN1234');
+    expect(screen.queryByTestId('owner-assign')).toBeNull();
+    expect(screen.getByText(ru.unmatched.conflict_hint)).toBeTruthy();
+    await lookup('A!');
+    expect(screen.getByText(ru.errors.track_format)).toBeTruthy();
+    expect(backend.callsOf('track_lookup')).toHaveLength(1);
+  });
+});
+
+describe('unmatched queue', () => {
+  const item = {
+    id: 'e1',
+    track: 'UN1234',
+    reason: 'owner_unknown',
+    velto_id_raw: 'KAV99',
+    data: {},
+    created_at: '2026-10-01T10:00:00Z',
+    total: 1,
+  };
+
+  it('searches once, 350 ms after the last key', async () => {
+    jest.useFakeTimers();
+    backend.on('unmatched_queue', [item]);
+    await renderScreen(<UnmatchedScreen />);
+    const first = backend.callsOf('unmatched_queue').length;
+    for (const text of ['U', 'UN', 'UN1', 'UN12']) {
+      fireEvent.changeText(screen.getByTestId('unm-search'), text);
+      await act(async () => {
+        jest.advanceTimersByTime(200);
+      });
+    }
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(backend.callsOf('unmatched_queue').slice(first)).toEqual([{ p_search: 'UN12' }]);
+  });
+
+  it('tries a plain load twice, and a second failure shows the error state', async () => {
+    backend.on('unmatched_queue', () => {
+      throw new Error('err.server');
+    });
+    await renderScreen(<UnmatchedScreen />);
+    expect(backend.callsOf('unmatched_queue')).toEqual([undefined, undefined]);
+    expect(screen.queryByTestId('unm-search')).toBeNull();
+  });
+
+  it("opens the prompt with China's number; typing abc sends nothing, typing 12 binds to KAV12", async () => {
+    backend.on('unmatched_queue', [item]).on('resolve_unmatched', {});
+    dialogs.prompt.mockResolvedValueOnce('abc').mockResolvedValueOnce('12');
+    await renderScreen(<UnmatchedScreen />);
+    fireEvent.press(screen.getByTestId('unm-assign-UN1234'));
+    await flush();
+    expect(dialogs.prompt).toHaveBeenCalledWith(expect.objectContaining({ initial: 'KAV99', placeholder: 'KAV1' }));
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.errors.velto_id_format, 'danger');
+    expect(backend.callsOf('resolve_unmatched')).toEqual([]);
+    fireEvent.press(screen.getByTestId('unm-assign-UN1234'));
+    await flush();
+    expect(backend.callsOf('resolve_unmatched')).toEqual([{ p_id: 'e1', p_velto_id: 'KAV12' }]);
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.unmatched.resolved, 'success');
+  });
+});
+
+describe('tasks', () => {
+  it('a manager of two branches gets two branch chips; a person task carries the first managed branch', async () => {
+    Object.assign(perms, {
+      isStaff: true,
+      centralAdmin: false,
+      managedBranches: [
+        { id: 'dushanbe', name: 'Душанбе' },
+        { id: 'khujand', name: 'Худжанд' },
+      ],
+    });
+    mockTable.rows = [];
+    mockTable.roles = [{ id: 'u9', name: 'Оператор' }];
+    backend.on('create_task', null);
+    await renderScreen(<TasksScreen />);
+    expect(screen.getByText(ru.tasks.whole_branch.replace('{name}', 'Душанбе'))).toBeTruthy();
+    expect(screen.getByText(ru.tasks.whole_branch.replace('{name}', 'Худжанд'))).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('task-title'), 'Я');
+    expect(screen.getByTestId('task-create').props.accessibilityState?.disabled ?? true).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('task-title'), 'Позвонить');
+    fireEvent.press(screen.getByTestId('task-create'));
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.tasks.pick, 'warning');
+    fireEvent.press(screen.getByText('Оператор'));
+    fireEvent.press(screen.getByTestId('task-create'));
+    await flush();
+    expect(backend.callsOf('create_task')).toEqual([{ p_assignee: 'u9', p_branch: 'dushanbe', p_title: 'Позвонить', p_due: null }]);
+    expect(screen.getByTestId('task-title').props.value).toBe('');
+  });
+
+  it('staff who cannot assign see no creation section', async () => {
+    Object.assign(perms, { isStaff: true, centralAdmin: false, managedBranches: [] });
+    mockTable.rows = [
+      { id: 't1', title: 'Пересчитать', details: null, due_on: null, done_at: null, assignee_id: null, branch_id: 'dushanbe' },
+    ];
+    await renderScreen(<TasksScreen />);
+    expect(screen.getByText('Пересчитать')).toBeTruthy();
+    expect(screen.queryByText(ru.tasks.new)).toBeNull();
+  });
+});
