@@ -533,6 +533,59 @@ SCALE_CASES.push(
   },
 );
 
+// Track checks: one lookup, a check of 300 tracks six at a time, the missing list, the unmatched
+// queue, the parcel table's page, names and search, and the task list, as the screens send them.
+const TABLE_COLUMNS =
+  'id, track_number, status, warehouse, pieces, weight_kg, amount, priced_at, cn_received_at, tj_arrived_at, delivered_at, created_at, client_id';
+const tablePage = (c: ScaleContext, from: number, count: number) =>
+  c.staff
+    .from('parcels')
+    .select(TABLE_COLUMNS)
+    .order('created_at', { ascending: false })
+    .range(from, from + count - 1)
+    .gte('created_at', new Date(Date.now() - 90 * 86_400_000).toISOString());
+export async function checkTracksAtScale(c: ScaleContext, tracks: string[]): Promise<void> {
+  for (let i = 0; i < tracks.length; i += 6) {
+    await Promise.all(tracks.slice(i, i + 6).map((t) => ok(c.staff.rpc('track_lookup', { p_track: t }))));
+  }
+}
+SCALE_CASES.push(
+  { name: 'checks: track_lookup (one track)', run: (c) => ok(c.staff.rpc('track_lookup', { p_track: scaleCodes(1)[0] })) },
+  { name: 'checks: receipt check of 300 tracks (6 at a time)', run: (c) => checkTracksAtScale(c, scaleCodes(300)) },
+  { name: 'checks: missing_in_tj (20 days)', run: (c) => ok(c.staff.rpc('missing_in_tj', { p_days: 20, p_warehouse: null })) },
+  { name: 'checks: unmatched_queue', run: (c) => ok(c.staff.rpc('unmatched_queue')) },
+  { name: 'checks: unmatched_queue (search)', run: (c) => ok(c.staff.rpc('unmatched_queue', { p_search: 'KAV5001' })) },
+  { name: 'checks: parcel table page (300, 90 days)', run: (c) => ok(tablePage(c, 0, 300)) },
+  { name: 'checks: parcel table page (300, one status)', run: (c) => ok(tablePage(c, 0, 300).eq('status', 'shipped')) },
+  { name: 'checks: parcel table track search', run: (c) => ok(tablePage(c, 0, 300).ilike('track_number', `%${c.trackFragment}%`)) },
+  {
+    name: 'checks: parcel table owner names (300 rows, slices of 150)',
+    run: async (c) => {
+      const { data } = await ok(tablePage(c, 300, 300));
+      const ids = [...new Set((data ?? []).map((r) => r.client_id).filter(Boolean))] as string[];
+      for (let i = 0; i < ids.length; i += 150)
+        await ok(
+          c.staff
+            .from('profiles')
+            .select('id, velto_id, full_name')
+            .in('id', ids.slice(i, i + 150)),
+        );
+    },
+  },
+  {
+    name: 'checks: staff tasks (200)',
+    run: (c) =>
+      ok(
+        c.staff
+          .from('staff_tasks')
+          .select('id, title, details, due_on, done_at, assignee_id, branch_id')
+          .order('done_at', { ascending: true, nullsFirst: true })
+          .order('due_on', { ascending: true })
+          .limit(200),
+      ),
+  },
+);
+
 const STAFF_ID = '00000000-0000-4000-9000-000000000101'; // seeded super admin
 
 // Clients KAV500001…, with an account each; parcels over them round-robin, in every status,
@@ -619,6 +672,19 @@ select p.id, 'dushanbe', ('00000000-0000-4000-2200-00000000000' || (1 + abs(hash
  order by p.created_at desc, p.track_number
  limit greatest(0, 150 - (select count(*) from public.kav_placements))
 on conflict (parcel_id) do nothing;
+-- Checks: an unmatched entry for one parcel in 50 (every tenth with a number nobody has), and
+-- staff tasks of the two branches.
+insert into public.unmatched_tracks (track, warehouse, reason, velto_id_raw, event, data, created_at, expires_at)
+select 'SU' || upper(substr(md5(i::text), 1, 14)), 'urumqi', 'owner_unknown',
+       case when i % 500 = 0 then 'KAV' || (900000 + i) end, 'cn_received', jsonb_build_object('weight', 1 + i % 7),
+       now() - make_interval(mins => i % 50000), now() + make_interval(days => 1 + i % 45)
+  from generate_series(${from}, ${to}) i
+ where i % 50 = 0;
+insert into public.staff_tasks (title, branch_id, due_on, done_at, created_by)
+select 'Задача ' || i, (array['dushanbe', 'khujand'])[1 + i % 2], current_date + i % 20,
+       case when i % 3 = 0 then now() - make_interval(hours => i % 500) end, '00000000-0000-4000-9000-000000000101'
+  from generate_series(${from}, ${to}) i
+ where i % 100 = 0;
 analyze;`;
 }
 

@@ -247,3 +247,25 @@ e2e(
   },
   { allowPageErrors: [/fetch|network|websocket/i] },
 );
+
+e2e(
+  'checks: a table page of 300 rows draws in the web build (time printed)',
+  async (env) => {
+    const tracks = Array.from({ length: 300 }, (_, i) => `TBP${stamp}${String(i).padStart(3, '0')}`);
+    await parcels(
+      env,
+      tracks.map((t) => ({ track_number: t, client_id: KAV12, status: 'arrived' })),
+    );
+    const page = await staffPage(env, OPERATOR, '/staff/table');
+    await page.getByTestId('tbl-h-track').waitFor({ timeout: 20000 });
+    const started = Date.now();
+    await page.getByTestId('tbl-search').fill(`tbp${stamp}`);
+    await page.getByTestId(`tbl-row-${tracks[0]}`).waitFor({ timeout: 30000 });
+    await page.getByTestId(`tbl-row-${tracks[299]}`).waitFor({ timeout: 30000 });
+    const ms = Date.now() - started;
+    expectOk((await page.getByTestId('tbl-more').count()) === 1, 'a full page offers more');
+    console.log(`    table page of 300 rows: ${ms} ms from the last key to the last row drawn (350 ms of it the quiet wait)`);
+    await page.context().close();
+  },
+  { allowPageErrors: [/fetch|network|websocket/i] },
+);

@@ -248,6 +248,7 @@ describe('tasks', () => {
   it.each([
     [null, '', 'pick'],
     ['u1', '2026-1-5', 'date'],
+    ['u1', '2026-02-30', 'date'],
   ])('create with %p and due %p sends nothing (%s)', (choice, due, problem) => {
     expect(createArgs(choice, 'Позвонить', due, [])).toEqual({ ok: false, problem });
   });

@@ -1,7 +1,8 @@
 // The parcel table: its columns, the search and period filters, the sort, the totals and the CSV
 // lines. Pure.
 import type { ParcelStatus } from '../../../core/backend';
-import { normVeltoId, type CsvValue } from '../../../core/format';
+import type { CsvValue } from '../../../core/format/csv';
+import { normVeltoId } from '../../../core/format/velto-id';
 
 export const PAGE = 300;
 export const QUIET_MS = 350;

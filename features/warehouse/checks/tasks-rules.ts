@@ -1,4 +1,6 @@
 // Staff tasks: open and done lists, the overdue mark, who may assign and what create sends. Pure.
+import { isIsoDate } from '../../../core/format/dates';
+
 export type StaffTask = {
   id: string;
   title: string;
@@ -34,11 +36,11 @@ export type CreateCheck =
   | { ok: true; args: { p_assignee: string | null; p_branch: string | null; p_title: string; p_due: string | null } }
   | { ok: false; problem: 'pick' | 'date' };
 
-/** What the create button sends, or why it sends nothing. The screen checks only the date's form. */
+/** What the create button sends, or why it sends nothing. A due day must be a real calendar day. */
 export function createArgs(choice: AssigneeChoice | null, title: string, due: string, managed: readonly { id: string }[]): CreateCheck {
   if (!choice) return { ok: false, problem: 'pick' };
   const d = due.trim();
-  if (d && !/^\d{4}-\d{2}-\d{2}$/.test(d)) return { ok: false, problem: 'date' };
+  if (d && !isIsoDate(d)) return { ok: false, problem: 'date' };
   const branch = choice.startsWith('b:') ? choice.slice(2) : null;
   return {
     ok: true,
