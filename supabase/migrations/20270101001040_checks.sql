@@ -71,18 +71,18 @@ create policy staff_roles_read_managed on public.staff_roles for select to authe
 
 -- The claim on an open entry: a client's pending claim on its parcel, or, for an entry without a
 -- parcel, the client who added the same track to their account.
-create or replace function private.unmatched_claim(p_entry public.unmatched_tracks)
+create or replace function private.unmatched_claim(p_parcel uuid, p_track text, p_warehouse text)
 returns table (client_id uuid, claimed_at timestamptz)
 language sql stable security definer
 set search_path = public
 as $$
   select c.client_id, c.claimed_at
     from public.track_claims c
-   where p_entry.parcel_id is not null and c.parcel_id = p_entry.parcel_id and c.status = 'pending'
+   where p_parcel is not null and c.parcel_id = p_parcel and c.status = 'pending'
   union all
   select p.client_id, p.created_at
     from public.parcels p
-   where p_entry.parcel_id is null and p.track_number = p_entry.track and p.warehouse = p_entry.warehouse
+   where p_parcel is null and p.track_number = p_track and p.warehouse = p_warehouse
      and p.client_id is not null
   order by 2
   limit 1
@@ -261,7 +261,7 @@ begin
   end if;
 end $$;
 
-revoke all on function private.unmatched_claim(public.unmatched_tracks), private.unmatched_cn_at(public.unmatched_tracks),
+revoke all on function private.unmatched_claim(uuid, text, text), private.unmatched_cn_at(public.unmatched_tracks),
   private.unmatched_moment(public.unmatched_tracks), private.bind_unmatched(uuid, uuid), private.expire_unmatched(),
   private.check_unmatched_setting(text, jsonb)
   from public, anon, authenticated;
@@ -298,14 +298,14 @@ begin
   end if;
   select * into p from public.parcels
    where track_number = v_track order by (client_id is null), created_at limit 1;
-  -- A held parcel without owner, or a track the list gave another owner for, waits in the queue.
-  if p.id is null or p.client_id is null or exists (
-       select 1 from public.unmatched_tracks u where u.track = v_track and u.status = 'open' and u.reason = 'owner_conflict') then
-    select * into e from public.unmatched_tracks
-     where track = v_track and status = 'open' order by created_at desc limit 1;
-  end if;
-  if e.id is not null then
-    select * into v_claim from private.unmatched_claim(e);
+  select * into e from public.unmatched_tracks
+   where track = v_track and status = 'open' order by created_at desc limit 1;
+  -- The queue's entry answers for a track nobody owns, a held parcel without owner, a track the
+  -- list gave another owner for, and one a client added that China listed without owner (a claim).
+  if e.id is not null
+     and (p.id is null or p.client_id is null or e.reason = 'owner_conflict'
+          or (e.parcel_id is null and p.status = 'awaiting')) then
+    select * into v_claim from private.unmatched_claim(e.parcel_id, e.track, e.warehouse);
     select * into c from public.profiles where id = v_claim.client_id;
     return jsonb_build_object(
       'kind', 'unmatched', 'track', e.track, 'id', e.id, 'reason', e.reason, 'event', e.event,
@@ -375,6 +375,7 @@ declare
   v_text text := upper(regexp_replace(coalesce(p_search, ''), '\s', '', 'g'));
   v_pat text;
   v_velto text;
+  v_claimant uuid;
   v_rows jsonb;
 begin
   perform private.require_user();
@@ -386,31 +387,38 @@ begin
   end if;
   v_pat := '%' || replace(replace(replace(v_text, '\', '\\'), '%', '\%'), '_', '\_') || '%';
   v_velto := private.norm_velto_id(v_text);
-  with m as (
-    select u.*, cl.client_id as claim_client, cl.claimed_at as claim_at
+  -- The claimant matches a number search; claims are worked out for the page only.
+  select id into v_claimant from public.profiles where v_velto is not null and velto_id = v_velto;
+  with f as (
+    select u.*
       from public.unmatched_tracks u
-      left join lateral private.unmatched_claim(u) cl on true
-     where u.status = 'open'),
-  f as (
-    select m.*, pr.velto_id as claim_velto, pr.full_name as claim_name
-      from m left join public.profiles pr on pr.id = m.claim_client
-     where v_text = ''
-        or m.track like v_pat
-        or upper(coalesce(m.velto_id_raw, '')) like v_pat
-        or (v_velto is not null and (private.norm_velto_id(m.velto_id_raw) = v_velto or pr.velto_id = v_velto))),
+     where u.status = 'open'
+       and (v_text = ''
+            or u.track like v_pat
+            or upper(coalesce(u.velto_id_raw, '')) like v_pat
+            or (v_velto is not null and private.norm_velto_id(u.velto_id_raw) = v_velto)
+            or (v_claimant is not null
+                and (exists (select 1 from public.track_claims c
+                              where c.parcel_id = u.parcel_id and c.status = 'pending' and c.client_id = v_claimant)
+                     or (u.parcel_id is null
+                         and exists (select 1 from public.parcels p
+                                      where p.track_number = u.track and p.warehouse = u.warehouse
+                                        and p.client_id = v_claimant)))))),
   page as (
     select f.*, count(*) over () as n, row_number() over (order by f.created_at desc, f.id) as rn
       from f order by f.created_at desc, f.id limit 300)
   select jsonb_agg(jsonb_strip_nulls(jsonb_build_object(
            'id', page.id, 'track', page.track, 'reason', page.reason, 'velto_id_raw', page.velto_id_raw,
            'data', jsonb_build_object('weight', page.data -> 'weight'), 'created_at', page.created_at,
-           'expires_at', page.expires_at, 'claimed_velto', page.claim_velto,
-           'claimed_name', nullif(btrim(coalesce(page.claim_name, '')), ''),
-           'claimed_at', case when page.claim_velto is not null then page.claim_at end))
+           'expires_at', page.expires_at, 'claimed_velto', pr.velto_id,
+           'claimed_name', nullif(btrim(coalesce(pr.full_name, '')), ''),
+           'claimed_at', case when pr.velto_id is not null then cl.claimed_at end))
          || case when page.rn = 1 then jsonb_build_object('total', page.n) else '{}'::jsonb end
          order by page.rn)
     into v_rows
-    from page;
+    from page
+    left join lateral private.unmatched_claim(page.parcel_id, page.track, page.warehouse) cl on true
+    left join public.profiles pr on pr.id = cl.client_id;
   return coalesce(v_rows, '[]'::jsonb);
 end $$;
 
@@ -464,7 +472,7 @@ begin
   if e.status <> 'open' then
     raise exception 'err.already_closed';
   end if;
-  select * into v_claim from private.unmatched_claim(e);
+  select * into v_claim from private.unmatched_claim(e.parcel_id, e.track, e.warehouse);
   if v_claim.client_id is null then
     raise exception 'err.not_found';
   end if;

@@ -140,6 +140,10 @@ describe('unmatched_queue and claims', () => {
     // The client adds the code to their account after China listed it without owner.
     expect((await clientWithToken(accessToken(C2)).rpc('check_track', { p_track: track, p_watch: true })).error).toBeNull();
 
+    // The lookup shows the entry with the claim, not the client's own awaiting parcel.
+    const seen = await aal2(S.warehouse_operator).rpc('track_lookup', { p_track: track });
+    expect(seen.data).toMatchObject({ kind: 'unmatched', id: e.id, claimed_velto: 'KAV2' });
+
     const admin = aal2(S.central_admin);
     const found = await admin.rpc('unmatched_queue', { p_search: track.toLowerCase() });
     expect(found.data).toEqual([
