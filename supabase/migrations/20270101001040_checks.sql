@@ -53,17 +53,13 @@ language sql stable security definer set search_path = public as $$
     from private.my_counted_roles() r
    where r.role = 'branch_manager' and r.branch_id is not null
 $$;
-grant execute on function private.my_managed_branch_ids to authenticated;
+revoke all on function private.my_managed_branch_ids() from public, anon, authenticated;
 
 create policy staff_tasks_read on public.staff_tasks for select to authenticated
   using ((select private.is_staff())
          and (assignee_id = (select auth.uid())
               or branch_id = any ((select private.my_branch_ids())::text[])
               or (select private.is_central_admin())));
-
--- A branch manager picks assignees among the staff of the branches they manage.
-create policy staff_roles_read_managed on public.staff_roles for select to authenticated
-  using (branch_id = any ((select private.my_managed_branch_ids())::text[]));
 
 -- ---------------------------------------------------------------------------------------------
 -- Internals

@@ -256,15 +256,12 @@ describe('staff tasks', () => {
     expect((await svc.from('staff_tasks').select('done_at').eq('id', made.data).single()).data!.done_at).toBeNull();
   });
 
-  it('a person task is read by its assignee; the manager reads the staff of the branch they manage', async () => {
+  it('a person task is read by its assignee only, of the staff outside central admins', async () => {
     const made = await aal2(S.central_admin).rpc('create_task', { p_assignee: OP_KHJ, p_branch: null, p_title: 'Проверить полку' });
     expect(made.error).toBeNull();
     expect((await aal2(OP_KHJ).from('staff_tasks').select('id').eq('id', made.data)).data).toHaveLength(1);
     expect((await aal2(OP_DYU).from('staff_tasks').select('id').eq('id', made.data)).data).toEqual([]);
-    const roles = await aal2(MGR_KHJ).from('staff_roles').select('user_id').limit(500);
-    const ids = new Set(roles.data!.map((r) => r.user_id));
-    expect(ids.has(OP_KHJ)).toBe(true);
-    expect(ids.has(OP_DYU)).toBe(false);
+    expect((await aal2(MGR_KHJ).from('staff_tasks').select('id').eq('id', made.data)).data).toEqual([]);
   });
 
   it.each([

@@ -273,7 +273,6 @@ const RULE_HELPERS: Record<string, Role[]> = {
   has_global_role: ['authenticated'],
   is_shipments: ['authenticated'],
   my_branch_ids: ['authenticated'],
-  my_managed_branch_ids: ['authenticated'],
   staff_may_act: ['authenticated'],
   folder_parcel_id: ['authenticated'],
   owns_parcel: ['authenticated'],
