@@ -257,7 +257,9 @@ e2e(
       tracks.map((t) => ({ track_number: t, client_id: KAV12, status: 'arrived' })),
     );
     const page = await staffPage(env, OPERATOR, '/staff/table');
-    await page.getByTestId('tbl-h-track').waitFor({ timeout: 20000 });
+    // From an empty table, so the rows drawn are the search's.
+    await page.getByTestId('tbl-search').fill(`NONE${stamp}`);
+    await page.getByText('Ничего не найдено').waitFor({ timeout: 20000 });
     const started = Date.now();
     await page.getByTestId('tbl-search').fill(`tbp${stamp}`);
     await page.getByTestId(`tbl-row-${tracks[0]}`).waitFor({ timeout: 30000 });
