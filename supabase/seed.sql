@@ -615,47 +615,6 @@ begin
          ('00000000-0000-4000-3000-000000000203', 'SHP3000000003', 'received', c2, 'urumqi', 8, 1, now() - interval '3 days'),
          ('00000000-0000-4000-3000-000000000204', 'SHP3000000004', 'received', c2, 'urumqi', 0.7, 1, now() - interval '3 days')
   on conflict (id) do nothing;
--- == checks: unmatched entries, parcels missing in Tajikistan, staff tasks ==
--- Two tracks China listed without a known owner (one with a number nobody has), one that the
--- client KAV2501 claimed by adding it, two parcels China took a month ago that never arrived,
--- and the Dushanbe branch's tasks.
-do $$
-declare
-  d constant interval := interval '1 day';
-  c25 constant uuid := '00000000-0000-4000-2500-000000000050';
-  mgr constant uuid := '00000000-0000-4000-9000-000000000103';
-  op constant uuid := '00000000-0000-4000-9000-000000000108';
-begin
-  perform auth.create_user('c-' || c25 || '@clients.kav.local', null, null, c25);
-  insert into public.profiles (id, phone, full_name, last_name, first_name, city, role, velto_id, language,
-                               preferred_branch_id)
-  values (c25, '992900002501', 'Сафаров Бахтиёр', 'Сафаров', 'Бахтиёр', 'Бохтар', 'client', 'KAV2501', 'ru', 'bokhtar');
-  insert into public.unmatched_tracks (id, track, warehouse, reason, velto_id_raw, event, data, created_at, expires_at)
-  values
-    ('00000000-0000-4000-2500-000000000001', 'UN2500000001', 'urumqi', 'owner_unknown', 'KAV99999', 'cn_received',
-     '{"weight": 1.4}', now() - 3 * d, now() + 42 * d),
-    ('00000000-0000-4000-2500-000000000002', 'UN2500000002', 'urumqi', 'owner_unknown', null, 'tj_arrived',
-     '{}', now() - 40 * d, now() + 5 * d),
-    ('00000000-0000-4000-2500-000000000003', 'UN2500000003', 'urumqi', 'owner_unknown', null, 'cn_received',
-     '{"weight": 0.8}', now() - 6 * d, now() + 39 * d);
-  insert into public.parcels (id, track_number, status, client_id, branch_id, warehouse, pieces, created_at)
-  values ('00000000-0000-4000-2500-000000000101', 'UN2500000003', 'awaiting', c25, 'bokhtar', 'urumqi', 1, now() - 2 * d);
-
-  insert into public.parcels (id, track_number, status, client_id, branch_id, warehouse, weight_kg, pieces,
-                              cn_received_at, shipped_at, created_at)
-  values
-    ('00000000-0000-4000-2500-000000000102', 'MS2500000001', 'shipped', c25, 'bokhtar', 'urumqi', 2.2, 1,
-     now() - 33 * d, now() - 28 * d, now() - 35 * d),
-    ('00000000-0000-4000-2500-000000000103', 'MS2500000002', 'received', null, null, 'urumqi', null, 1,
-     now() - 24 * d, null, now() - 24 * d);
-
-  insert into public.staff_tasks (id, title, due_on, assignee_id, branch_id, done_at, done_by, created_by, created_at)
-  values
-    ('00000000-0000-4000-2500-000000000201', 'Пересчитать полку A1', (now() at time zone 'Asia/Dushanbe')::date + 2,
-     null, 'dushanbe', null, null, mgr, now() - d),
-    ('00000000-0000-4000-2500-000000000202', 'Позвонить должникам', null, op, 'dushanbe', null, null, mgr, now() - d),
-    ('00000000-0000-4000-2500-000000000203', 'Разобрать коробки', null, null, 'dushanbe', now() - d, op, mgr,
-     now() - 2 * d);
 end $$;
 
 -- == shelves: the shelf warehouse of Душанбе ==
@@ -700,4 +659,47 @@ begin
   values ('rseed3200demo', sa, now() - interval '3 days', now() - interval '3 days', true, 3, 1, 0, 1, 0, 0, 1,
           '[{"row": 3, "velto_id": "KAV90", "result": "error", "error": "err.phone_format", "detail": "12"}]')
   on conflict (run_key) do nothing;
+end $$;
+
+-- == checks: unmatched entries, parcels missing in Tajikistan, staff tasks ==
+-- Two tracks China listed without a known owner (one with a number nobody has), one that the
+-- client KAV2501 claimed by adding it, two parcels China took a month ago that never arrived,
+-- and the Dushanbe branch's tasks.
+do $$
+declare
+  d constant interval := interval '1 day';
+  c25 constant uuid := '00000000-0000-4000-2500-000000000050';
+  mgr constant uuid := '00000000-0000-4000-9000-000000000103';
+  op constant uuid := '00000000-0000-4000-9000-000000000108';
+begin
+  perform auth.create_user('c-' || c25 || '@clients.kav.local', null, null, c25);
+  insert into public.profiles (id, phone, full_name, last_name, first_name, city, role, velto_id, language,
+                               preferred_branch_id)
+  values (c25, '992900002501', 'Сафаров Бахтиёр', 'Сафаров', 'Бахтиёр', 'Бохтар', 'client', 'KAV2501', 'ru', 'bokhtar');
+  insert into public.unmatched_tracks (id, track, warehouse, reason, velto_id_raw, event, data, created_at, expires_at)
+  values
+    ('00000000-0000-4000-2500-000000000001', 'UN2500000001', 'urumqi', 'owner_unknown', 'KAV99999', 'cn_received',
+     '{"weight": 1.4}', now() - 3 * d, now() + 42 * d),
+    ('00000000-0000-4000-2500-000000000002', 'UN2500000002', 'urumqi', 'owner_unknown', null, 'tj_arrived',
+     '{}', now() - 40 * d, now() + 5 * d),
+    ('00000000-0000-4000-2500-000000000003', 'UN2500000003', 'urumqi', 'owner_unknown', null, 'cn_received',
+     '{"weight": 0.8}', now() - 6 * d, now() + 39 * d);
+  insert into public.parcels (id, track_number, status, client_id, branch_id, warehouse, pieces, created_at)
+  values ('00000000-0000-4000-2500-000000000101', 'UN2500000003', 'awaiting', c25, 'bokhtar', 'urumqi', 1, now() - 2 * d);
+
+  insert into public.parcels (id, track_number, status, client_id, branch_id, warehouse, weight_kg, pieces,
+                              cn_received_at, shipped_at, created_at)
+  values
+    ('00000000-0000-4000-2500-000000000102', 'MS2500000001', 'shipped', c25, 'bokhtar', 'urumqi', 2.2, 1,
+     now() - 33 * d, now() - 28 * d, now() - 35 * d),
+    ('00000000-0000-4000-2500-000000000103', 'MS2500000002', 'received', null, null, 'urumqi', null, 1,
+     now() - 24 * d, null, now() - 24 * d);
+
+  insert into public.staff_tasks (id, title, due_on, assignee_id, branch_id, done_at, done_by, created_by, created_at)
+  values
+    ('00000000-0000-4000-2500-000000000201', 'Пересчитать полку A1', (now() at time zone 'Asia/Dushanbe')::date + 2,
+     null, 'dushanbe', null, null, mgr, now() - d),
+    ('00000000-0000-4000-2500-000000000202', 'Позвонить должникам', null, op, 'dushanbe', null, null, mgr, now() - d),
+    ('00000000-0000-4000-2500-000000000203', 'Разобрать коробки', null, null, 'dushanbe', now() - d, op, mgr,
+     now() - 2 * d);
 end $$;
