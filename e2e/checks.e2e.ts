@@ -1,85 +1,21 @@
 // Track checks in the browser: a receipt check with the message for what did not arrive, an
 // unmatched track bound from the owner lookup and seen at home, a truck reconciled with its act,
 // the parcel table's export, and a task given by a manager and ticked by an operator.
-import { createClient, type Session } from '@supabase/supabase-js';
-import type { BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
+import type { Page } from 'playwright-core';
 
-import { totpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
+import { clientSession, nodeClient, recordShares, recorded, restore, STAFF, staffSession, waitFor, type StaffLogin } from './sessions';
 
-const OPERATOR = { phone: '992900000104', secret: 'KAVWAREHOUSEOPER' };
-const OPERATOR_DYU = { phone: '992900000108', secret: 'KAVOPERDUSHANBEA' };
-const CENTRAL = { phone: '992900000102', secret: 'KAVCENTRALADMINA' };
-const MANAGER = { phone: '992900000103', secret: 'KAVBRANCHMANAGER' };
 const KAV12 = '00000000-0000-4000-8000-000000000012';
 const stamp = Date.now().toString(36).toUpperCase();
 
-type Out = { shared: { title?: string; text?: string }[]; copied: string[] };
+const out = recorded;
 
-function nodeClient(env: E2EEnv, key = env.anonKey) {
-  return createClient(env.backendUrl, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-async function staffSession(env: E2EEnv, who: { phone: string; secret: string }): Promise<Session> {
-  const c = nodeClient(env);
-  const { error } = await c.auth.signInWithPassword({ email: `${who.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
-  expectOk(!error, `staff sign-in: ${error?.message}`);
-  const { data } = await c.auth.mfa.listFactors();
-  const v = await c.auth.mfa.challengeAndVerify({ factorId: data!.totp[0].id, code: totpCode(who.secret) });
-  expectOk(!v.error, `TOTP: ${v.error?.message}`);
-  return (await c.auth.getSession()).data.session!;
-}
-
-async function clientSession(env: E2EEnv, email: string): Promise<Session> {
-  const link = await nodeClient(env, env.serviceKey).auth.admin.generateLink({ type: 'magiclink', email });
-  expectOk(!link.error, `generate_link: ${link.error?.message}`);
-  const { data, error } = await nodeClient(env).auth.verifyOtp({ token_hash: link.data.properties!.hashed_token, type: 'magiclink' });
-  expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
-  return data.session!;
-}
-
-/** Signs the context in; the share sheet and the clipboard are recorded on window.__out. */
-async function restore(context: BrowserContext, env: E2EEnv, session: Session) {
-  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  // Plain script text: the page must not see the test runner's compiled helpers.
-  await context.addInitScript({
-    content: `
-      if (!sessionStorage.getItem('e2e-restored')) {
-        localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(JSON.stringify(session))});
-        localStorage.setItem('kd.language', 'ru');
-        localStorage.setItem('kd.intro_seen', '1');
-        localStorage.setItem('kd.staff_tips_done', '1');
-        sessionStorage.setItem('e2e-restored', '1');
-      }
-      window.__out = { shared: [], copied: [] };
-      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: function (d) { window.__out.shared.push(d); return Promise.resolve(); } });
-      Object.defineProperty(Navigator.prototype, 'clipboard', { configurable: true, get: function () {
-        return { writeText: function (t) { window.__out.copied.push(t); return Promise.resolve(); }, readText: function () { return Promise.resolve(''); } };
-      } });
-    `,
-  });
-}
-
-const out = (page: Page) => page.evaluate(() => (window as unknown as { __out: Out }).__out);
-
-async function waitFor(what: string, check: () => Promise<boolean>, ms = 20000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    expectOk(Date.now() < deadline, `timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-async function staffPage(env: E2EEnv, who: { phone: string; secret: string }, path: string): Promise<Page> {
-  const context = await env.page
-    .context()
-    .browser()!
-    .newContext({ viewport: { width: 360, height: 800 } });
-  await restore(context, env, await staffSession(env, who));
+/** A tab of its own at 360 px, signed in, with the share sheet and the clipboard recorded. */
+async function staffPage(env: E2EEnv, who: StaffLogin, path: string): Promise<Page> {
+  const context = await env.context.browser()!.newContext({ viewport: { width: 360, height: 800 } });
+  await restore(context, env, await staffSession(env, who), { introSeen: true, tipsDone: true });
+  await recordShares(context, { clipboard: true });
   const page = await context.newPage();
   await page.goto(`${env.baseUrl}${path}`);
   return page;
@@ -101,7 +37,7 @@ e2e(
       env,
       got.map((t) => ({ track_number: t, client_id: KAV12, status: 'arrived' })),
     );
-    const page = await staffPage(env, OPERATOR, '/staff/check');
+    const page = await staffPage(env, STAFF.operator, '/staff/check');
     await page.getByTestId('chk-input').fill([...got, ...never].map((t) => t.toLowerCase()).join('\n'));
     await page.getByTestId('chk-check').click();
     await page.getByTestId(`chk-verdict-${never[6]}`).waitFor({ timeout: 30000 });
@@ -128,7 +64,7 @@ e2e(
   async (env) => {
     const track = `UNM${stamp}1`;
     const op = nodeClient(env);
-    await op.auth.setSession(await staffSession(env, OPERATOR));
+    await op.auth.setSession(await staffSession(env, STAFF.operator));
     const imp = await op.rpc('import_parcels', {
       p_event: 'cn_received',
       p_rows: [{ track, weight: '1,2' }],
@@ -138,14 +74,14 @@ e2e(
     });
     expectOk(!imp.error && imp.data.unmatched === 1, `import: ${JSON.stringify(imp)}`);
 
-    const admin = await staffPage(env, CENTRAL, '/admin/unmatched');
+    const admin = await staffPage(env, STAFF.central, '/admin/unmatched');
     await admin.getByTestId('unm-search').fill(track.toLowerCase());
     await admin.getByTestId(`unm-${track}`).waitFor({ timeout: 20000 });
     await admin.getByText('Найдено: 1').waitFor();
     await env.screenshot('checks-unmatched-queue');
     await admin.context().close();
 
-    const page = await staffPage(env, OPERATOR, '/staff/owner');
+    const page = await staffPage(env, STAFF.operator, '/staff/owner');
     await page.getByTestId('owner-track').fill(track);
     await page.getByTestId('owner-find').click();
     await page.getByText('Владелец неизвестен').waitFor({ timeout: 20000 });
@@ -175,7 +111,7 @@ e2e(
   async (env) => {
     const sent = Array.from({ length: 12 }, (_, i) => `RCN${stamp}${String(i).padStart(2, '0')}`);
     const received = sent.filter((_, i) => i !== 3 && i !== 9);
-    const page = await staffPage(env, OPERATOR, '/staff/reconcile');
+    const page = await staffPage(env, STAFF.operator, '/staff/reconcile');
     await page.getByTestId('rcn-batch').fill('Фура 7');
     await page.getByTestId('rcn-sent').fill(sent.join('\n'));
     await page.getByTestId('rcn-received').fill(received.join(', '));
@@ -210,7 +146,7 @@ e2e(
       env,
       tracks.map((t) => ({ track_number: t, client_id: KAV12, status: 'shipped' })),
     );
-    const page = await staffPage(env, OPERATOR, '/staff/table');
+    const page = await staffPage(env, STAFF.operator, '/staff/table');
     await page.getByTestId('tbl-search').fill(`tbl${stamp}`);
     await page.getByTestId(`tbl-row-${tracks[2]}`).waitFor({ timeout: 20000 });
     await page.getByText('3 грузов', { exact: false }).waitFor();
@@ -228,7 +164,7 @@ e2e(
     await page.context().close();
 
     const title = `Сверить полку ${stamp}`;
-    const mgr = await staffPage(env, MANAGER, '/staff/tasks');
+    const mgr = await staffPage(env, STAFF.manager, '/staff/tasks');
     await mgr
       .getByText(/^Весь филиал/)
       .first()
@@ -238,7 +174,7 @@ e2e(
     await mgr.getByTestId(`task-${title}`).waitFor({ timeout: 20000 });
     await mgr.context().close();
 
-    const opPage = await staffPage(env, OPERATOR_DYU, '/staff/tasks');
+    const opPage = await staffPage(env, STAFF.operatorDushanbe, '/staff/tasks');
     await opPage.getByTestId(`task-${title}`).click({ timeout: 20000 });
     await opPage.getByText('Сделано').waitFor({ timeout: 20000 });
     await opPage.context().close();
@@ -256,7 +192,7 @@ e2e(
       env,
       tracks.map((t) => ({ track_number: t, client_id: KAV12, status: 'arrived' })),
     );
-    const page = await staffPage(env, OPERATOR, '/staff/table');
+    const page = await staffPage(env, STAFF.operator, '/staff/table');
     // From an empty table, so the rows drawn are the search's.
     await page.getByTestId('tbl-search').fill(`NONE${stamp}`);
     await page.getByText('Ничего не найдено').waitFor({ timeout: 20000 });
