@@ -2256,6 +2256,152 @@ export type Database = {
         }
         Relationships: []
       }
+      sms_arrival_sent: {
+        Row: {
+          outbox_id: number | null
+          parcel_id: string
+          sent_at: string
+        }
+        Insert: {
+          outbox_id?: number | null
+          parcel_id: string
+          sent_at?: string
+        }
+        Update: {
+          outbox_id?: number | null
+          parcel_id?: string
+          sent_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "sms_arrival_sent_outbox_id_fkey"
+            columns: ["outbox_id"]
+            isOneToOne: false
+            referencedRelation: "sms_outbox"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "sms_arrival_sent_parcel_id_fkey"
+            columns: ["parcel_id"]
+            isOneToOne: true
+            referencedRelation: "parcels"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      sms_mailings: {
+        Row: {
+          audience: string | null
+          body: string
+          branch_id: string | null
+          created_at: string
+          created_by: string | null
+          error: string | null
+          id: string
+          kind: string
+          queued: number | null
+          run_at: string | null
+          status: string
+        }
+        Insert: {
+          audience?: string | null
+          body?: string
+          branch_id?: string | null
+          created_at?: string
+          created_by?: string | null
+          error?: string | null
+          id?: string
+          kind: string
+          queued?: number | null
+          run_at?: string | null
+          status?: string
+        }
+        Update: {
+          audience?: string | null
+          body?: string
+          branch_id?: string | null
+          created_at?: string
+          created_by?: string | null
+          error?: string | null
+          id?: string
+          kind?: string
+          queued?: number | null
+          run_at?: string | null
+          status?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "sms_mailings_branch_id_fkey"
+            columns: ["branch_id"]
+            isOneToOne: false
+            referencedRelation: "branches"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      sms_outbox: {
+        Row: {
+          body: string
+          client_id: string | null
+          created_at: string
+          delivery: string | null
+          error: string | null
+          id: number
+          kind: string
+          mailing_id: string | null
+          parts: number
+          phone: string
+          sent_at: string | null
+          status: string
+          token: string | null
+        }
+        Insert: {
+          body: string
+          client_id?: string | null
+          created_at?: string
+          delivery?: string | null
+          error?: string | null
+          id?: number
+          kind?: string
+          mailing_id?: string | null
+          parts?: number
+          phone: string
+          sent_at?: string | null
+          status?: string
+          token?: string | null
+        }
+        Update: {
+          body?: string
+          client_id?: string | null
+          created_at?: string
+          delivery?: string | null
+          error?: string | null
+          id?: number
+          kind?: string
+          mailing_id?: string | null
+          parts?: number
+          phone?: string
+          sent_at?: string | null
+          status?: string
+          token?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "sms_outbox_client_id_fkey"
+            columns: ["client_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "sms_outbox_mailing_id_fkey"
+            columns: ["mailing_id"]
+            isOneToOne: false
+            referencedRelation: "sms_mailings"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       sort_list_claims: {
         Row: {
           created_at: string
@@ -2282,6 +2428,45 @@ export type Database = {
           rows?: number
         }
         Relationships: []
+      }
+      staff_messages: {
+        Row: {
+          body: string
+          branch_id: string | null
+          created_at: string
+          id: string
+          sender_id: string
+        }
+        Insert: {
+          body: string
+          branch_id?: string | null
+          created_at?: string
+          id?: string
+          sender_id?: string
+        }
+        Update: {
+          body?: string
+          branch_id?: string | null
+          created_at?: string
+          id?: string
+          sender_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "staff_messages_branch_id_fkey"
+            columns: ["branch_id"]
+            isOneToOne: false
+            referencedRelation: "branches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "staff_messages_sender_id_fkey"
+            columns: ["sender_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
       }
       staff_pay: {
         Row: {
@@ -2577,6 +2762,29 @@ export type Database = {
           username?: string | null
         }
         Relationships: []
+      }
+      tg_blocks: {
+        Row: {
+          blocked_at: string
+          user_id: string
+        }
+        Insert: {
+          blocked_at?: string
+          user_id: string
+        }
+        Update: {
+          blocked_at?: string
+          user_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "tg_blocks_user_id_fkey"
+            columns: ["user_id"]
+            isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
       }
       topups: {
         Row: {
@@ -3104,6 +3312,14 @@ export type Database = {
         Args: never
         Returns: Json
       }
+      broadcast_branch: {
+        Args: {
+          p_body: string | null
+          p_branch: string | null
+          p_title: string | null
+        }
+        Returns: number
+      }
       buyout_queue: {
         Args: {
           p_status?: string | null
@@ -3395,6 +3611,10 @@ export type Database = {
           p_id: string | null
         }
         Returns: undefined
+      }
+      engagement_stats: {
+        Args: never
+        Returns: Json
       }
       family_accept: {
         Args: {
@@ -3827,6 +4047,17 @@ export type Database = {
         Args: never
         Returns: Json
       }
+      publish_news: {
+        Args: {
+          p_active: boolean | null
+          p_body: Json | null
+          p_id: string | null
+          p_notify: boolean | null
+          p_pinned: boolean | null
+          p_title: Json | null
+        }
+        Returns: Json
+      }
       queue_add: {
         Args: {
           p_branch: string | null
@@ -3959,6 +4190,12 @@ export type Database = {
         }
         Returns: Json
       }
+      retry_notification: {
+        Args: {
+          p_id: string | null
+        }
+        Returns: undefined
+      }
       reverse_journal_entry: {
         Args: {
           p_id: string | null
@@ -3988,6 +4225,10 @@ export type Database = {
         Returns: undefined
       }
       route_typical_days: {
+        Args: never
+        Returns: Json
+      }
+      run_engagement: {
         Args: never
         Returns: Json
       }
@@ -4233,10 +4474,59 @@ export type Database = {
         }
         Returns: Json
       }
+      sms_broadcast: {
+        Args: {
+          p_audience: string | null
+          p_branch?: string | null
+          p_test_phone?: string | null
+          p_text: string | null
+        }
+        Returns: Json
+      }
+      sms_broadcast_preview: {
+        Args: {
+          p_audience: string | null
+          p_branch?: string | null
+        }
+        Returns: Json
+      }
+      sms_broadcast_stats: {
+        Args: never
+        Returns: Json
+      }
+      sms_queue_arrivals: {
+        Args: {
+          p_branch?: string | null
+        }
+        Returns: Json
+      }
       sms_queue_debts: {
         Args: {
           p_min?: number | null
         }
+        Returns: Json
+      }
+      sms_queue_pickup: {
+        Args: never
+        Returns: Json
+      }
+      sms_schedule: {
+        Args: {
+          p_at?: string | null
+          p_audience: string | null
+          p_branch?: string | null
+          p_text: string | null
+        }
+        Returns: Json
+      }
+      sms_scheduled_cancel: {
+        Args: {
+          p_id: string | null
+        }
+        Returns: undefined
+      }
+      sms_scheduled_list: {
+        Args: never
         Returns: Json
       }
       sort_to_client: {
@@ -4268,6 +4558,13 @@ export type Database = {
       staff_day: {
         Args: {
           p_branch?: string | null
+        }
+        Returns: Json
+      }
+      staff_messages_list: {
+        Args: {
+          p_branch?: string | null
+          p_limit?: number | null
         }
         Returns: Json
       }
@@ -4337,6 +4634,10 @@ export type Database = {
           p_rating: number | null
         }
         Returns: undefined
+      }
+      tg_blocked_clients: {
+        Args: never
+        Returns: Json
       }
       topups_queue: {
         Args: {

@@ -5,13 +5,13 @@
 --                                     the key's rule names; a key without a rule is refused.
 --
 -- Rules: private.app_setting_rules holds one row per writable key with the flag it needs
--- ('super_admin' or 'finance'), the JSON kind of its value (a record unless said otherwise) and,
+-- ('super_admin', 'central_admin' or 'finance'), the JSON kind of its value (a record unless said otherwise) and,
 -- where the area wants one, a check function (key text, value jsonb) that raises on a bad value.
 -- Each area file inserts the rows of its own keys.
 
 create table private.app_setting_rules (
   key text primary key check (key ~ '^[a-z0-9_.-]{1,64}$'),
-  need text not null check (need in ('super_admin', 'finance')),
+  need text not null check (need in ('super_admin', 'central_admin', 'finance')),
   kind text not null default 'object' check (kind in ('object', 'array')),
   check_fn regprocedure
 );
@@ -29,7 +29,9 @@ begin
   if v_rule.key is null then
     raise exception 'err.invalid_input';
   end if;
-  if not (case v_rule.need when 'super_admin' then private.is_super_admin() else private.is_finance() end) then
+  if not (case v_rule.need when 'super_admin' then private.is_super_admin()
+                          when 'central_admin' then private.is_central_admin()
+                          else private.is_finance() end) then
     raise exception 'err.forbidden';
   end if;
   perform private.require_recent_reauth();

@@ -1,0 +1,1144 @@
+-- Messaging administration: the staff team chat, the SMS channel (settings, outbox, queues,
+-- mass mailings and planned ones), engagement campaigns, the news editor, the notifications
+-- monitor, branch broadcasts and the list of clients who blocked the bot.
+--
+--   staff_messages_list(p_branch, p_limit)     operator; a branch must be the caller's unless global
+--   sms_queue_arrivals(p_branch)               central admin
+--   sms_queue_pickup()                         central admin, recent re-authentication
+--   sms_queue_debts(p_min)                     finance (the debtors screen too), recent re-authentication
+--   sms_broadcast_preview / _stats / sms_scheduled_list / sms_scheduled_cancel   central admin
+--   sms_broadcast(...)                         central admin, recent re-authentication, one per 10 minutes
+--   sms_schedule(...)                          central admin, recent re-authentication, 5 minutes ahead
+--   engagement_stats(), run_engagement()       central admin
+--   publish_news(...)                          notifAdmin, recent re-authentication; notice: central admin
+--   retry_notification(p_id)                   notifAdmin
+--   broadcast_branch(p_branch, ...)            all: central admin; a branch: central admin or its manager
+--   tg_blocked_clients()                       notifAdmin
+--
+-- The SMS gateway is an outside service: messages wait in sms_outbox, and the scheduled job
+-- private.sms_dispatch hands them on. Without a configured gateway (every local run) the job is
+-- the fake gateway itself: queued rows become "sent" and the balance goes down per part. In test
+-- mode nothing is queued at all: rows are written as "test" and never leave.
+
+-- ---------------------------------------------------------------------------------------------
+-- Tables
+-- ---------------------------------------------------------------------------------------------
+
+-- The team chat: branch_id null is the common chat. Written directly by the screen; the row
+-- rule holds the sender and the branch.
+create table public.staff_messages (
+  id uuid primary key default gen_random_uuid(),
+  branch_id text references public.branches (id) on delete restrict,
+  sender_id uuid not null default auth.uid() references public.profiles (id) on delete cascade,
+  body text not null check (char_length(btrim(body)) between 1 and 2000),
+  created_at timestamptz not null default now()
+);
+create index staff_messages_branch_idx on public.staff_messages (branch_id, created_at desc);
+create index staff_messages_common_idx on public.staff_messages (created_at desc) where branch_id is null;
+
+-- One mass mailing, reminder run or planned mailing; its SMS point back to it.
+create table public.sms_mailings (
+  id uuid primary key default gen_random_uuid(),
+  kind text not null check (kind in ('broadcast', 'pickup', 'debt')),
+  body text not null default '' check (char_length(body) <= 480),
+  audience text check (audience in ('all', 'no_app', 'inactive', 'branch')),
+  branch_id text references public.branches (id) on delete restrict,
+  status text not null default 'done' check (status in ('planned', 'done', 'cancelled', 'failed')),
+  run_at timestamptz,
+  queued integer,
+  error text,
+  created_by uuid default auth.uid() references auth.users (id) on delete set null,
+  created_at timestamptz not null default now()
+);
+create index sms_mailings_recent_idx on public.sms_mailings (created_at desc);
+create index sms_mailings_planned_idx on public.sms_mailings (run_at) where status = 'planned';
+
+create table public.sms_outbox (
+  id bigint generated always as identity primary key,
+  phone text not null check (phone ~ '^[0-9]{6,15}$'),
+  body text not null check (char_length(body) <= 1000),
+  status text not null default 'queued' check (status in ('queued', 'sending', 'test', 'sent', 'failed')),
+  delivery text check (delivery is null or char_length(delivery) <= 40),
+  error text check (error is null or char_length(error) <= 500),
+  token text check (token is null or token ~ '^[0-9a-f]{32}$'),
+  kind text not null default 'arrival' check (kind in ('arrival', 'pickup', 'debt', 'broadcast', 'test')),
+  client_id uuid references public.profiles (id) on delete set null,
+  mailing_id uuid references public.sms_mailings (id) on delete restrict,
+  parts integer not null default 1 check (parts between 0 and 20),
+  created_at timestamptz not null default now(),
+  sent_at timestamptz
+);
+create index sms_outbox_queued_idx on public.sms_outbox (id) where status = 'queued';
+create index sms_outbox_mailing_idx on public.sms_outbox (mailing_id) where mailing_id is not null;
+create index sms_outbox_client_idx on public.sms_outbox (client_id, kind, created_at desc);
+
+-- Parcels whose arrival SMS went out, so no parcel is reported twice.
+create table public.sms_arrival_sent (
+  parcel_id uuid primary key references public.parcels (id) on delete cascade,
+  outbox_id bigint references public.sms_outbox (id) on delete set null,
+  sent_at timestamptz not null default now()
+);
+
+-- Clients who blocked the Telegram bot, as the bot's webhook learns it.
+create table public.tg_blocks (
+  user_id uuid primary key references public.profiles (id) on delete cascade,
+  blocked_at timestamptz not null default now()
+);
+create index tg_blocks_order_idx on public.tg_blocks (blocked_at desc);
+
+-- Days on which a daily job already ran (Dushanbe days).
+create table private.daily_runs (
+  job text not null,
+  day date not null,
+  result jsonb,
+  primary key (job, day)
+);
+revoke all on private.daily_runs from public, anon, authenticated;
+
+alter table public.staff_messages enable row level security;
+alter table public.sms_mailings enable row level security;
+alter table public.sms_outbox enable row level security;
+alter table public.sms_arrival_sent enable row level security;
+alter table public.tg_blocks enable row level security;
+
+revoke all on public.staff_messages, public.sms_mailings, public.sms_outbox, public.sms_arrival_sent,
+  public.tg_blocks from anon;
+revoke insert, update, delete, truncate on public.staff_messages, public.sms_mailings, public.sms_outbox,
+  public.sms_arrival_sent, public.tg_blocks from authenticated;
+revoke select on public.sms_mailings, public.sms_arrival_sent, public.tg_blocks from authenticated;
+grant insert (branch_id, sender_id, body) on public.staff_messages to authenticated;
+
+create index if not exists notifications_event_idx on public.notifications (event_type, created_at desc);
+create index if not exists profiles_branch_idx on public.profiles (preferred_branch_id) where role = 'client';
+
+-- ---------------------------------------------------------------------------------------------
+-- Row rules
+-- ---------------------------------------------------------------------------------------------
+
+-- The chat of a branch is its staff's; the common chat is every operator's.
+create policy staff_messages_read on public.staff_messages for select to authenticated
+  using ((select private.is_operator())
+         and (branch_id is null or (select private.has_global_role()) or branch_id = any ((select private.my_branch_ids())::text[])));
+create policy staff_messages_insert on public.staff_messages for insert to authenticated
+  with check (sender_id = (select auth.uid())
+              and (select private.is_operator())
+              and (branch_id is null or (select private.has_global_role())
+                   or branch_id = any ((select private.my_branch_ids())::text[])));
+
+create policy sms_outbox_read on public.sms_outbox for select to authenticated
+  using ((select private.is_central_admin()));
+
+-- The monitor reads every client's notifications.
+create policy notifications_monitor_read on public.notifications for select to authenticated
+  using ((select private.is_notif_admin()));
+
+-- ---------------------------------------------------------------------------------------------
+-- Settings rules: "sms" and "reviews" for central admins, the others here for super admins
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function private.check_messaging_setting(p_key text, p_value jsonb) returns void
+language plpgsql immutable
+set search_path = ''
+as $$
+declare
+  v_url text;
+  v_n numeric;
+  r record;
+begin
+  if p_key = 'reviews' then
+    if p_value ? 'google_url' and jsonb_typeof(p_value -> 'google_url') not in ('string', 'null') then
+      raise exception 'err.url_invalid';
+    end if;
+    v_url := coalesce(p_value ->> 'google_url', '');
+    -- A link clients open from their receipt: empty, or https only.
+    if v_url <> '' and (v_url !~* '^https://[^\s/?#]+' or char_length(v_url) > 500 or v_url ~ '\s') then
+      raise exception 'err.url_invalid';
+    end if;
+  elsif p_key = 'sms' then
+    for r in select * from jsonb_each(p_value) e
+              where e.key in ('enabled', 'live', 'auto', 'only_without_app', 'allow_ru', 'pickup_auto', 'debt_auto') loop
+      if jsonb_typeof(r.value) <> 'boolean' then
+        raise exception 'err.invalid_input';
+      end if;
+    end loop;
+    v_url := coalesce(p_value ->> 'link_base', '');
+    if v_url <> '' and v_url !~* '^https?://[^\s/?#]+$' then
+      raise exception 'err.url_invalid';
+    end if;
+  elsif p_key = 'engagement' then
+    for r in select * from (values ('inactive_days', 7, 180), ('active_days', 1, 30), ('cooldown_days', 1, 30))
+                             as t(field, lo, hi) loop
+      if p_value ? r.field then
+        if jsonb_typeof(p_value -> r.field) <> 'number' then
+          raise exception 'err.invalid_input';
+        end if;
+        v_n := (p_value ->> r.field)::numeric;
+        if v_n <> trunc(v_n) or v_n < r.lo or v_n > r.hi then
+          raise exception 'err.invalid_input';
+        end if;
+      end if;
+    end loop;
+    if p_value ? 'gold_ratio' then
+      if jsonb_typeof(p_value -> 'gold_ratio') <> 'number' then
+        raise exception 'err.invalid_input';
+      end if;
+      v_n := (p_value ->> 'gold_ratio')::numeric;
+      if v_n < 0.10 or v_n > 0.99 then
+        raise exception 'err.invalid_input';
+      end if;
+    end if;
+  end if;
+end $$;
+revoke all on function private.check_messaging_setting(text, jsonb) from public, anon, authenticated;
+
+insert into private.app_setting_rules (key, need, kind, check_fn) values
+  ('sms', 'central_admin', 'object', 'private.check_messaging_setting(text, jsonb)'),
+  ('reviews', 'central_admin', 'object', 'private.check_messaging_setting(text, jsonb)'),
+  ('engagement', 'super_admin', 'object', 'private.check_messaging_setting(text, jsonb)'),
+  ('quiet_hours', 'super_admin', 'object', null),
+  ('holiday_greetings', 'super_admin', 'object', null)
+on conflict (key) do nothing;
+
+-- ---------------------------------------------------------------------------------------------
+-- Team chat
+-- ---------------------------------------------------------------------------------------------
+
+-- The newest messages of one chat (null = the common chat only), newest first.
+create or replace function public.staff_messages_list(p_branch text default null, p_limit integer default 100)
+returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_user();
+  if not private.is_operator() then
+    raise exception 'err.forbidden';
+  end if;
+  if p_branch is not null and not private.can_access_branch(p_branch) then
+    raise exception 'err.forbidden';
+  end if;
+  return coalesce((
+    select jsonb_agg(jsonb_build_object('id', m.id, 'sender_id', m.sender_id,
+                                        'sender_name', coalesce(nullif(btrim(p.full_name), ''), ''),
+                                        'body', m.body, 'created_at', m.created_at)
+                     order by m.created_at desc, m.id desc)
+      from (select * from public.staff_messages s
+             where (p_branch is null and s.branch_id is null) or s.branch_id = p_branch
+             order by s.created_at desc, s.id desc
+             limit greatest(1, least(coalesce(p_limit, 100), 200))) m
+      left join public.profiles p on p.id = m.sender_id), '[]'::jsonb);
+end $$;
+revoke all on function public.staff_messages_list(text, integer) from public, anon;
+grant execute on function public.staff_messages_list(text, integer) to authenticated, service_role;
+
+-- ---------------------------------------------------------------------------------------------
+-- SMS helpers
+-- ---------------------------------------------------------------------------------------------
+
+-- The stored "sms" record over its defaults.
+create or replace function private.sms_settings() returns jsonb
+language sql stable security definer
+set search_path = ''
+as $$
+  select jsonb_build_object('enabled', false, 'live', false, 'auto', false, 'only_without_app', true,
+                            'allow_ru', false, 'link_base', 'https://kavcargo.tj', 'pickup_auto', false,
+                            'debt_auto', false)
+         || coalesce((select s.value from public.app_settings s where s.key = 'sms' and jsonb_typeof(s.value) = 'object'),
+                     '{}'::jsonb)
+$$;
+
+create or replace function private.sms_flag(p_settings jsonb, p_field text) returns boolean
+language sql immutable
+set search_path = ''
+as $$
+  select coalesce(case when jsonb_typeof(p_settings -> p_field) = 'boolean' then (p_settings ->> p_field)::boolean end, false)
+$$;
+
+-- A number the gateway can serve: Tajik (992 and 9 digits), Russian (7 and 10 digits) when allowed.
+create or replace function private.sms_phone(p_phone text, p_allow_ru boolean) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select case when d ~ '^992[0-9]{9}$' then d
+              when p_allow_ru and d ~ '^7[0-9]{10}$' then d end
+    from (select regexp_replace(coalesce(p_phone, ''), '[^0-9]', '', 'g') as d) x
+$$;
+
+-- SMS parts of a text, as the screen counts them (UTF-16 units; 160/153, or 70/67 beyond 7 bits).
+create or replace function private.sms_parts(p_text text) returns integer
+language sql immutable
+set search_path = ''
+as $$
+  select case when n = 0 then 0
+              when uni then case when n <= 70 then 1 else ceil(n / 67.0)::integer end
+              else case when n <= 160 then 1 else ceil(n / 153.0)::integer end end
+    from (select coalesce(p_text, '') ~ '[^\x01-\x7f]' as uni,
+                 (select coalesce(sum(case when ascii(c) > 65535 then 2 else 1 end), 0)::integer
+                    from regexp_split_to_table(coalesce(p_text, ''), '') c where c <> '') as n) x
+$$;
+
+-- The client has the app (signed in or a push token) or Telegram.
+create or replace function private.has_app_or_bot(p public.profiles) returns boolean
+language sql stable
+set search_path = ''
+as $$
+  select p.push_token is not null or p.last_active_at is not null or p.telegram_chat_id is not null
+$$;
+
+-- Who a mailing reaches: clients who allow advertising, one per usable number.
+create or replace function private.sms_audience(p_audience text, p_branch text, p_allow_ru boolean)
+returns table (client_id uuid, phone text, full_name text, first_name text, velto_id text)
+language sql stable security definer
+set search_path = ''
+as $$
+  select distinct on (x.phone) x.id, x.phone, x.full_name, x.first_name, x.velto_id
+    from (select p.id, private.sms_phone(p.phone, p_allow_ru) as phone, p.full_name, p.first_name, p.velto_id,
+                 p.created_at
+            from public.profiles p
+           where p.role = 'client' and p.deleted_at is null and p.marketing_opt_in
+             and (p_audience <> 'branch' or p.preferred_branch_id = p_branch)
+             and (p_audience <> 'no_app' or not private.has_app_or_bot(p))
+             and (p_audience <> 'inactive'
+                  or not exists (select 1 from public.parcels q
+                                  where q.client_id = p.id and q.created_at > now() - interval '90 days'))
+             -- Staff numbers never get client mailings.
+             and not exists (select 1 from public.staff_roles r where r.user_id = p.id)) x
+   where x.phone is not null
+   order by x.phone, x.created_at
+$$;
+
+create or replace function private.sms_fill(p_text text, p_name text, p_velto text) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select left(replace(replace(p_text, '{имя}', coalesce(nullif(btrim(p_name), ''), '')), '{ID}', coalesce(p_velto, '')), 1000)
+$$;
+
+create or replace function private.sms_check_audience(p_audience text, p_branch text) returns void
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  if p_audience is null or p_audience not in ('all', 'no_app', 'inactive', 'branch') then
+    raise exception 'err.invalid_input';
+  end if;
+  if p_audience = 'branch' and not exists (select 1 from public.branches b where b.id = p_branch) then
+    raise exception 'err.invalid_input';
+  end if;
+end $$;
+
+create or replace function private.sms_check_text(p_text text) returns text
+language plpgsql immutable
+set search_path = ''
+as $$
+declare
+  v text := btrim(coalesce(p_text, ''), E' \t\r\n');
+begin
+  if v = '' then
+    raise exception 'err.text_required';
+  end if;
+  if char_length(v) > 480 then
+    raise exception 'err.too_large';
+  end if;
+  return v;
+end $$;
+
+-- Queues one mailing to its audience; the status of its rows follows the mode.
+create or replace function private.sms_send_mailing(p_mailing uuid) returns integer
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_m public.sms_mailings;
+  v_set jsonb := private.sms_settings();
+  v_n integer;
+begin
+  select * into v_m from public.sms_mailings where id = p_mailing;
+  insert into public.sms_outbox (phone, body, status, kind, client_id, mailing_id, parts)
+  select a.phone, f.body, case when private.sms_flag(v_set, 'live') then 'queued' else 'test' end, 'broadcast',
+         a.client_id, v_m.id, private.sms_parts(f.body)
+    from private.sms_audience(v_m.audience, v_m.branch_id, private.sms_flag(v_set, 'allow_ru')) a
+    cross join lateral (select private.sms_fill(v_m.body, coalesce(a.first_name, a.full_name), a.velto_id) as body) f;
+  get diagnostics v_n = row_count;
+  update public.sms_mailings set queued = v_n, status = 'done' where id = v_m.id;
+  return v_n;
+end $$;
+
+revoke all on function private.sms_settings(), private.sms_flag(jsonb, text), private.sms_phone(text, boolean),
+  private.sms_parts(text), private.has_app_or_bot(public.profiles), private.sms_audience(text, text, boolean),
+  private.sms_fill(text, text, text), private.sms_check_audience(text, text), private.sms_check_text(text),
+  private.sms_send_mailing(uuid) from public, anon, authenticated;
+
+-- ---------------------------------------------------------------------------------------------
+-- SMS queues
+-- ---------------------------------------------------------------------------------------------
+
+-- Arrival SMS: one per client over all their arrived, not yet reported parcels.
+create or replace function private.sms_arrivals(p_branch text) returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_set jsonb := private.sms_settings();
+  v_live boolean := private.sms_flag(v_set, 'live');
+  v_base text := rtrim(coalesce(v_set ->> 'link_base', ''), '/');
+  v_queued integer := 0;
+  v_app integer := 0;
+  v_bad integer := 0;
+  v_id bigint;
+  v_token text;
+  r record;
+begin
+  for r in
+    select p.id as client_id, p.phone, p.velto_id, p.push_token, p.last_active_at, p.telegram_chat_id,
+           private.sms_phone(p.phone, private.sms_flag(v_set, 'allow_ru')) as sms_phone,
+           array_agg(q.id) as parcels, sum(q.pieces)::integer as pieces,
+           round(sum(coalesce(q.billable_weight_kg, q.weight_kg, 0)), 1) as kg,
+           round(sum(coalesce(private.parcel_due(q.id), 0)), 2) as due,
+           min(b.name) as branch
+      from public.parcels q
+      join public.profiles p on p.id = q.client_id
+      left join public.branches b on b.id = q.branch_id
+     where q.status in ('arrived', 'ready') and p.role = 'client' and p.deleted_at is null
+       and (p_branch is null or q.branch_id = p_branch)
+       and not exists (select 1 from public.sms_arrival_sent s where s.parcel_id = q.id)
+     group by p.id
+  loop
+    if private.sms_flag(v_set, 'only_without_app')
+       and (r.push_token is not null or r.last_active_at is not null or r.telegram_chat_id is not null) then
+      v_app := v_app + 1;
+      continue;
+    end if;
+    if r.sms_phone is null then
+      v_bad := v_bad + 1;
+      continue;
+    end if;
+    v_token := replace(gen_random_uuid()::text, '-', '');
+    insert into public.sms_outbox (phone, body, status, kind, client_id, token, parts)
+    values (r.sms_phone,
+            left(format('KAV CARGO: %s, ваш груз прибыл: %s мест, %s кг, к оплате %s сомони. Пункт: %s. Чек: %s/r/%s',
+                        r.velto_id, r.pieces, r.kg, r.due, coalesce(r.branch, '—'), v_base, v_token), 1000),
+            case when v_live then 'queued' else 'test' end, 'arrival', r.client_id, v_token, 2)
+    returning id into v_id;
+    -- A trial run reports nothing for good: the real run still tells the client.
+    if v_live then
+      insert into public.sms_arrival_sent (parcel_id, outbox_id)
+      select unnest(r.parcels), v_id on conflict (parcel_id) do nothing;
+    end if;
+    v_queued := v_queued + 1;
+  end loop;
+  return jsonb_build_object('queued', v_queued, 'has_app', v_app, 'bad_phone', v_bad);
+end $$;
+
+-- Reminders to collect a parcel waiting 5+ days; one per client per 5 days.
+create or replace function private.sms_pickup() returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_set jsonb := private.sms_settings();
+  v_mailing uuid;
+  v_n integer;
+  v_body text := 'KAV CARGO: {ID}, ваш груз ждёт вас в пункте выдачи. Заберите его, пожалуйста.';
+begin
+  insert into public.sms_mailings (kind, body) values ('pickup', v_body) returning id into v_mailing;
+  insert into public.sms_outbox (phone, body, status, kind, client_id, mailing_id, parts)
+  select c.phone, private.sms_fill(v_body, null, c.velto_id),
+         case when private.sms_flag(v_set, 'live') then 'queued' else 'test' end, 'pickup', c.id, v_mailing,
+         private.sms_parts(private.sms_fill(v_body, null, c.velto_id))
+    from (select distinct on (sp) p.id, sp as phone, p.velto_id
+            from public.profiles p
+            cross join lateral (select private.sms_phone(p.phone, private.sms_flag(v_set, 'allow_ru')) as sp) x
+           where p.role = 'client' and p.deleted_at is null and sp is not null
+             and (not private.sms_flag(v_set, 'only_without_app') or not private.has_app_or_bot(p))
+             and exists (select 1 from public.parcels q
+                          where q.client_id = p.id and q.status = 'ready'
+                            and coalesce(q.ready_at, q.updated_at) < now() - interval '5 days')
+             and not exists (select 1 from public.sms_outbox o
+                              where o.client_id = p.id and o.kind = 'pickup' and o.status <> 'test'
+                                and o.created_at > now() - interval '5 days')
+           order by sp, p.created_at) c;
+  get diagnostics v_n = row_count;
+  update public.sms_mailings set queued = v_n where id = v_mailing;
+  return jsonb_build_object('queued', v_n);
+end $$;
+
+-- Debt reminders to clients owing at least p_min; one per client per 3 days.
+create or replace function private.sms_debts(p_min numeric) returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_set jsonb := private.sms_settings();
+  v_mailing uuid;
+  v_n integer;
+  v_body text := 'KAV CARGO: {ID}, за вами долг {SUM} сомони. Оплатите, пожалуйста, в пункте выдачи или в приложении.';
+begin
+  insert into public.sms_mailings (kind, body) values ('debt', v_body) returning id into v_mailing;
+  insert into public.sms_outbox (phone, body, status, kind, client_id, mailing_id, parts)
+  select c.phone, c.body, case when private.sms_flag(v_set, 'live') then 'queued' else 'test' end, 'debt', c.id,
+         v_mailing, private.sms_parts(c.body)
+    from (select distinct on (sp) p.id, sp as phone,
+                 replace(private.sms_fill(v_body, null, p.velto_id), '{SUM}', to_char(d.debt, 'FM999999990.00')) as body
+            from public.profiles p
+            cross join lateral (select private.sms_phone(p.phone, private.sms_flag(v_set, 'allow_ru')) as sp) x
+            cross join lateral (select private.client_debt(p.id) as debt) d
+           where p.role = 'client' and p.deleted_at is null and sp is not null
+             and exists (select 1 from public.parcels q where q.client_id = p.id and q.priced_at is not null)
+             and d.debt >= greatest(coalesce(p_min, 1), 0.005)
+             and (not private.sms_flag(v_set, 'only_without_app') or not private.has_app_or_bot(p))
+             and not exists (select 1 from public.sms_outbox o
+                              where o.client_id = p.id and o.kind = 'debt' and o.status <> 'test'
+                                and o.created_at > now() - interval '3 days')
+           order by sp, p.created_at) c;
+  get diagnostics v_n = row_count;
+  update public.sms_mailings set queued = v_n where id = v_mailing;
+  return jsonb_build_object('queued', v_n);
+end $$;
+
+revoke all on function private.sms_arrivals(text), private.sms_pickup(), private.sms_debts(numeric)
+  from public, anon, authenticated;
+
+create or replace function public.sms_queue_arrivals(p_branch text default null) returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_user();
+  if not private.is_central_admin() then
+    raise exception 'err.forbidden';
+  end if;
+  if not private.sms_flag(private.sms_settings(), 'enabled') then
+    raise exception 'err.sms_disabled';
+  end if;
+  return private.sms_arrivals(p_branch);
+end $$;
+revoke all on function public.sms_queue_arrivals(text) from public, anon;
+grant execute on function public.sms_queue_arrivals(text) to authenticated, service_role;
+
+create or replace function public.sms_queue_pickup() returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_user();
+  if not private.is_central_admin() then
+    raise exception 'err.forbidden';
+  end if;
+  perform private.require_recent_reauth();
+  if not private.sms_flag(private.sms_settings(), 'enabled') then
+    raise exception 'err.sms_disabled';
+  end if;
+  return private.sms_pickup();
+end $$;
+revoke all on function public.sms_queue_pickup() from public, anon;
+grant execute on function public.sms_queue_pickup() to authenticated, service_role;
+
+-- Also the debtors screen's call (finance staff), hence the finance flag rather than central admin.
+create or replace function public.sms_queue_debts(p_min numeric default 1) returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_user();
+  if not private.is_finance() then
+    raise exception 'err.forbidden';
+  end if;
+  perform private.require_recent_reauth();
+  if not private.sms_flag(private.sms_settings(), 'enabled') then
+    raise exception 'err.sms_disabled';
+  end if;
+  return private.sms_debts(p_min);
+end $$;
+revoke all on function public.sms_queue_debts(numeric) from public, anon;
+grant execute on function public.sms_queue_debts(numeric) to authenticated, service_role;
+
+-- ---------------------------------------------------------------------------------------------
+-- Mass mailings
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.sms_broadcast_preview(p_audience text, p_branch text default null) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_user();
+  if not private.is_central_admin() then
+    raise exception 'err.forbidden';
+  end if;
+  perform private.sms_check_audience(p_audience, p_branch);
+  return jsonb_build_object('recipients',
+    (select count(*) from private.sms_audience(p_audience, p_branch, private.sms_flag(private.sms_settings(), 'allow_ru'))));
+end $$;
+revoke all on function public.sms_broadcast_preview(text, text) from public, anon;
+grant execute on function public.sms_broadcast_preview(text, text) to authenticated, service_role;
+
+-- Mailings and reminder runs of the last 30 days with their SMS counted by state.
+create or replace function public.sms_broadcast_stats() returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_user();
+  if not private.is_central_admin() then
+    raise exception 'err.forbidden';
+  end if;
+  return coalesce((
+    select jsonb_agg(jsonb_build_object(
+             'day', coalesce(m.run_at, m.created_at), 'body', m.body, 'kind', m.kind,
+             'total', c.total, 'sent', c.sent, 'failed', c.failed, 'waiting', c.waiting, 'test', c.test,
+             'delivered', case when c.reported > 0 then c.delivered end)
+           order by coalesce(m.run_at, m.created_at) desc)
+      from public.sms_mailings m
+      cross join lateral (
+        select count(*) as total,
+               count(*) filter (where o.status = 'sent') as sent,
+               count(*) filter (where o.status = 'failed') as failed,
+               count(*) filter (where o.status in ('queued', 'sending')) as waiting,
+               count(*) filter (where o.status = 'test') as test,
+               count(*) filter (where o.delivery = 'delivered') as delivered,
+               count(*) filter (where o.delivery is not null) as reported
+          from public.sms_outbox o where o.mailing_id = m.id) c
+     where m.status = 'done' and m.created_at > now() - interval '30 days' and c.total > 0), '[]'::jsonb);
+end $$;
+revoke all on function public.sms_broadcast_stats() from public, anon;
+grant execute on function public.sms_broadcast_stats() to authenticated, service_role;
+
+create or replace function public.sms_scheduled_list() returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_user();
+  if not private.is_central_admin() then
+    raise exception 'err.forbidden';
+  end if;
+  return coalesce((
+    select jsonb_agg(jsonb_build_object('id', m.id, 'run_at', m.run_at, 'status', m.status, 'queued', m.queued,
+                                        'body', m.body) order by (m.status = 'planned') desc, m.run_at desc)
+      from (select * from public.sms_mailings s
+             where s.run_at is not null and (s.status = 'planned' or s.run_at > now() - interval '30 days')
+             order by (s.status = 'planned') desc, s.run_at desc limit 30) m), '[]'::jsonb);
+end $$;
+revoke all on function public.sms_scheduled_list() from public, anon;
+grant execute on function public.sms_scheduled_list() to authenticated, service_role;
+
+-- A mailing now, or a test to one number. At most one real mailing in 10 minutes.
+create or replace function public.sms_broadcast(p_text text, p_audience text, p_branch text default null,
+                                                p_test_phone text default null) returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_text text;
+  v_set jsonb;
+  v_phone text;
+  v_me public.profiles;
+  v_body text;
+  v_id uuid;
+begin
+  perform private.require_user();
+  if not private.is_central_admin() then
+    raise exception 'err.forbidden';
+  end if;
+  perform private.require_recent_reauth();
+  v_set := private.sms_settings();
+  if not private.sms_flag(v_set, 'enabled') then
+    raise exception 'err.sms_disabled';
+  end if;
+  v_text := private.sms_check_text(p_text);
+  perform private.sms_check_audience(p_audience, p_branch);
+  if p_test_phone is not null then
+    v_phone := regexp_replace(p_test_phone, '[^0-9]', '', 'g');
+    if v_phone !~ '^[0-9]{11,15}$' then
+      raise exception 'err.phone_invalid';
+    end if;
+    select * into v_me from public.profiles p where p.id = auth.uid();
+    v_body := private.sms_fill(v_text, v_me.full_name, coalesce(v_me.velto_id, 'KAV1'));
+    insert into public.sms_outbox (phone, body, status, kind, parts)
+    values (v_phone, v_body, case when private.sms_flag(v_set, 'live') then 'queued' else 'test' end, 'test',
+            private.sms_parts(v_body));
+    return jsonb_build_object('queued', 1);
+  end if;
+  -- One mailing at a time, whoever sends it.
+  perform pg_advisory_xact_lock(hashtext('kav.sms_broadcast'));
+  if exists (select 1 from public.sms_mailings m
+              where m.kind = 'broadcast' and m.status = 'done' and m.run_at is null
+                and m.created_at > now() - interval '10 minutes') then
+    raise exception 'err.too_often';
+  end if;
+  insert into public.sms_mailings (kind, body, audience, branch_id, status)
+  values ('broadcast', v_text, p_audience, case when p_audience = 'branch' then p_branch end, 'done')
+  returning id into v_id;
+  return jsonb_build_object('queued', private.sms_send_mailing(v_id));
+end $$;
+revoke all on function public.sms_broadcast(text, text, text, text) from public, anon;
+grant execute on function public.sms_broadcast(text, text, text, text) to authenticated, service_role;
+
+create or replace function public.sms_schedule(p_text text, p_audience text, p_branch text default null,
+                                               p_at timestamptz default null) returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_text text;
+  v_id uuid;
+begin
+  perform private.require_user();
+  if not private.is_central_admin() then
+    raise exception 'err.forbidden';
+  end if;
+  perform private.require_recent_reauth();
+  v_text := private.sms_check_text(p_text);
+  perform private.sms_check_audience(p_audience, p_branch);
+  -- At least 5 minutes ahead (a minute of slack for the trip), at most a year.
+  if p_at is null or p_at < now() + interval '4 minutes' or p_at > now() + interval '366 days' then
+    raise exception 'err.invalid_input';
+  end if;
+  insert into public.sms_mailings (kind, body, audience, branch_id, status, run_at)
+  values ('broadcast', v_text, p_audience, case when p_audience = 'branch' then p_branch end, 'planned', p_at)
+  returning id into v_id;
+  return jsonb_build_object('id', v_id);
+end $$;
+revoke all on function public.sms_schedule(text, text, text, timestamptz) from public, anon;
+grant execute on function public.sms_schedule(text, text, text, timestamptz) to authenticated, service_role;
+
+create or replace function public.sms_scheduled_cancel(p_id uuid) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_user();
+  if not private.is_central_admin() then
+    raise exception 'err.forbidden';
+  end if;
+  update public.sms_mailings set status = 'cancelled' where id = p_id and status = 'planned';
+  if not found then
+    raise exception 'err.not_found';
+  end if;
+end $$;
+revoke all on function public.sms_scheduled_cancel(uuid) from public, anon;
+grant execute on function public.sms_scheduled_cancel(uuid) to authenticated, service_role;
+
+-- ---------------------------------------------------------------------------------------------
+-- Scheduled SMS work: planned mailings, the daily runs, and the (fake) gateway
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function private.sms_run_planned() returns integer
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  r record;
+  v_n integer := 0;
+begin
+  for r in select id from public.sms_mailings where status = 'planned' and run_at <= now() order by run_at
+             for update skip locked loop
+    begin
+      if not private.sms_flag(private.sms_settings(), 'enabled') then
+        raise exception 'err.sms_disabled';
+      end if;
+      perform private.sms_send_mailing(r.id);
+      v_n := v_n + 1;
+    exception when others then
+      update public.sms_mailings set status = 'failed', error = left(sqlerrm, 500) where id = r.id;
+    end;
+  end loop;
+  return v_n;
+end $$;
+
+-- Once per Dushanbe day from the given hour (and weekday: 1 = Monday), when the switch is on.
+create or replace function private.sms_daily_due(p_job text, p_switch text, p_hour integer, p_dow integer default null)
+returns boolean
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_local timestamp := now() at time zone 'Asia/Dushanbe';
+  v_set jsonb := private.sms_settings();
+begin
+  if not private.sms_flag(v_set, 'enabled') or not private.sms_flag(v_set, p_switch)
+     or extract(hour from v_local) < p_hour or (p_dow is not null and extract(isodow from v_local) <> p_dow) then
+    return false;
+  end if;
+  insert into private.daily_runs (job, day) values (p_job, v_local::date) on conflict do nothing;
+  return found;
+end $$;
+
+-- Hands queued SMS to the gateway. No gateway is configured here, so this is the fake one: it
+-- marks them sent and delivered and takes a price per part off the stored balance.
+create or replace function private.sms_dispatch() returns integer
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_n integer;
+  v_parts integer;
+begin
+  with sent as (
+    update public.sms_outbox o set status = 'sent', delivery = 'delivered', sent_at = now()
+     where o.id in (select id from public.sms_outbox where status = 'queued' order by id limit 1000)
+    returning o.parts
+  )
+  select count(*), coalesce(sum(parts), 0) into v_n, v_parts from sent;
+  if v_n > 0 then
+    update public.app_settings
+       set value = value || jsonb_build_object(
+                     'balance', round(greatest(0, coalesce(private.setting_number(value -> 'balance', 0), 0) - v_parts * 0.15), 2),
+                     'balance_at', now()),
+           updated_at = now()
+     where key = 'sms_balance';
+  end if;
+  return v_n;
+end $$;
+
+create or replace function private.sms_scheduled() returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_out jsonb := jsonb_build_object('planned', private.sms_run_planned());
+begin
+  if private.sms_daily_due('sms_arrivals', 'auto', 10) then
+    v_out := v_out || jsonb_build_object('arrivals', private.sms_arrivals(null));
+  end if;
+  if private.sms_daily_due('sms_pickup', 'pickup_auto', 11) then
+    v_out := v_out || jsonb_build_object('pickup', private.sms_pickup());
+  end if;
+  if private.sms_daily_due('sms_debt', 'debt_auto', 11, 1) then
+    v_out := v_out || jsonb_build_object('debt', private.sms_debts(1));
+  end if;
+  return v_out || jsonb_build_object('dispatched', private.sms_dispatch());
+end $$;
+
+revoke all on function private.sms_run_planned(), private.sms_daily_due(text, text, integer, integer),
+  private.sms_dispatch(), private.sms_scheduled() from public, anon, authenticated;
+
+insert into private.scheduled_jobs (name, fn) values ('sms', 'private.sms_scheduled()')
+on conflict (name) do update set fn = excluded.fn;
+
+-- ---------------------------------------------------------------------------------------------
+-- Engagement campaigns
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function private.engagement_settings() returns jsonb
+language sql stable security definer
+set search_path = ''
+as $$
+  select jsonb_build_object('enabled', true, 'welcome', true, 'first_thanks', true, 'inactive', true,
+                            'inactive_days', 30, 'gold', true, 'gold_ratio', 0.6, 'active_days', 4, 'tier_up', true,
+                            'anniversary', true, 'cooldown_days', 3)
+         || coalesce((select s.value from public.app_settings s where s.key = 'engagement' and jsonb_typeof(s.value) = 'object'),
+                     '{}'::jsonb)
+$$;
+
+create or replace function public.engagement_stats() returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_user();
+  if not private.is_central_admin() then
+    raise exception 'err.forbidden';
+  end if;
+  return jsonb_build_object(
+    'last_sent', (select max(n.created_at) from public.notifications n where n.event_type like 'eng\_%'),
+    'opted_out', (select count(*) from public.profiles p
+                   where p.role = 'client' and p.deleted_at is null and not p.marketing_opt_in),
+    'sent_30d', coalesce((select jsonb_object_agg(e.event_type, e.n)
+                            from (select n.event_type, count(*) as n from public.notifications n
+                                   where n.event_type like 'eng\_%' and n.created_at > now() - interval '30 days'
+                                   group by n.event_type) e), '{}'::jsonb),
+    'unmatched_open', (select count(*) from public.unmatched_tracks u where u.status = 'open'),
+    'unmatched_expiring_7d', (select count(*) from public.unmatched_tracks u
+                               where u.status = 'open' and u.expires_at < now() + interval '7 days'));
+end $$;
+revoke all on function public.engagement_stats() from public, anon;
+grant execute on function public.engagement_stats() to authenticated, service_role;
+
+-- One pass of the campaigns with the stored settings: each client gets at most one message per
+-- pass, none within the cooldown, and never the same one-off message twice.
+create or replace function private.engagement_run() returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_set jsonb := private.engagement_settings();
+  v_cool interval := make_interval(days => greatest(1, least(30, private.setting_number(v_set -> 'cooldown_days', 3)::integer)));
+  v_idle integer := greatest(7, least(180, private.setting_number(v_set -> 'inactive_days', 30)::integer));
+  v_sent jsonb := '{}'::jsonb;
+  v_n integer;
+  r record;
+begin
+  if not private.sms_flag(v_set, 'enabled') then
+    return jsonb_build_object('enabled', false, 'sent', '{}'::jsonb);
+  end if;
+  -- Campaigns in order; a message written earlier in this pass falls inside the cooldown, so a
+  -- client gets at most one per pass.
+  for r in select * from (values
+      ('eng_welcome', 'welcome', 1), ('eng_thanks', 'first_thanks', 2), ('eng_inactive', 'inactive', 3),
+      ('eng_anniv', 'anniversary', 4)) as t(event, switch, ord) order by ord loop
+    if not private.sms_flag(v_set, r.switch) then
+      continue;
+    end if;
+    insert into public.notifications (user_id, title, body, event_type, channel, status, language, sent_at)
+    select p.id, t.title, t.body, r.event, 'in_app', 'sent', p.language, now()
+      from public.profiles p
+      cross join lateral private.engagement_text(r.event, p.language) t
+     where p.role = 'client' and p.deleted_at is null and p.marketing_opt_in
+       and not exists (select 1 from public.notifications n
+                        where n.user_id = p.id and n.event_type like 'eng\_%' and n.created_at > now() - v_cool)
+       and case r.event
+             when 'eng_welcome' then
+               p.created_at < now() - interval '1 day' and p.created_at > now() - interval '30 days'
+               and not exists (select 1 from public.parcels q where q.client_id = p.id)
+               and not exists (select 1 from public.notifications n where n.user_id = p.id and n.event_type = 'eng_welcome')
+             when 'eng_thanks' then
+               (select count(*) from public.parcels q where q.client_id = p.id and q.status = 'delivered') = 1
+               and exists (select 1 from public.parcels q where q.client_id = p.id and q.status = 'delivered'
+                              and q.delivered_at between now() - interval '7 days' and now() - interval '1 day')
+               and not exists (select 1 from public.notifications n where n.user_id = p.id and n.event_type = 'eng_thanks')
+             when 'eng_inactive' then
+               (select max(q.created_at) from public.parcels q where q.client_id = p.id)
+                 between now() - interval '180 days' and now() - make_interval(days => v_idle)
+               and not exists (select 1 from public.notifications n where n.user_id = p.id and n.event_type = 'eng_inactive'
+                                  and n.created_at > now() - make_interval(days => v_idle))
+             else
+               exists (select 1 from public.parcels q where q.client_id = p.id)
+               and p.created_at < now() - interval '300 days'
+               and to_char(p.created_at at time zone 'Asia/Dushanbe', 'MM-DD') = to_char(now() at time zone 'Asia/Dushanbe', 'MM-DD')
+               and not exists (select 1 from public.notifications n where n.user_id = p.id and n.event_type = 'eng_anniv'
+                                  and n.created_at > now() - interval '300 days')
+           end;
+    get diagnostics v_n = row_count;
+    if v_n > 0 then
+      v_sent := v_sent || jsonb_build_object(r.event, v_n);
+    end if;
+  end loop;
+  return jsonb_build_object('enabled', true, 'sent', v_sent);
+end $$;
+
+create or replace function private.engagement_text(p_event text, p_lang text, out title text, out body text)
+language sql immutable
+set search_path = ''
+as $$
+  select x.title, x.body from (values
+    ('eng_welcome', 'ru', 'Ваш адрес в Китае готов', 'Скопируйте адрес склада в приложении и оформите первый заказ.'),
+    ('eng_welcome', 'tg', 'Суроғаи шумо дар Чин омода аст', 'Суроғаи анборро дар барнома нусха гиред ва фармоиши аввалро диҳед.'),
+    ('eng_welcome', 'uz', 'Xitoydagi manzilingiz tayyor', 'Ombor manzilini ilovadan nusxalang va birinchi buyurtmani bering.'),
+    ('eng_thanks', 'ru', 'Спасибо за первый заказ!', 'Рады, что вы с нами. Ждём ваших следующих грузов.'),
+    ('eng_thanks', 'tg', 'Барои фармоиши аввал ташаккур!', 'Шодем, ки шумо бо мо ҳастед.'),
+    ('eng_thanks', 'uz', 'Birinchi buyurtma uchun rahmat!', 'Biz bilan ekaningizdan xursandmiz.'),
+    ('eng_inactive', 'ru', 'Давно не заказывали', 'Ваш адрес в Китае ждёт новых заказов.'),
+    ('eng_inactive', 'tg', 'Кайҳо фармоиш надодед', 'Суроғаи шумо дар Чин фармоишҳои навро интизор аст.'),
+    ('eng_inactive', 'uz', 'Anchadan beri buyurtma bermadingiz', 'Xitoydagi manzilingiz yangi buyurtmalarni kutmoqda.'),
+    ('eng_anniv', 'ru', 'С годовщиной!', 'Уже год вместе с KAV CARGO. Спасибо!'),
+    ('eng_anniv', 'tg', 'Бо солгард!', 'Як сол бо KAV CARGO. Ташаккур!'),
+    ('eng_anniv', 'uz', 'Yubiley muborak!', 'KAV CARGO bilan bir yil. Rahmat!')
+  ) as x(event, lang, title, body)
+  where x.event = p_event and x.lang = case when p_lang in ('ru', 'tg', 'uz') then p_lang else 'ru' end
+$$;
+
+create or replace function public.run_engagement() returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_user();
+  if not private.is_central_admin() then
+    raise exception 'err.forbidden';
+  end if;
+  return private.engagement_run();
+end $$;
+revoke all on function public.run_engagement() from public, anon;
+grant execute on function public.run_engagement() to authenticated, service_role;
+
+-- Daily at 11:00 Dushanbe time.
+create or replace function private.engagement_daily() returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_local timestamp := now() at time zone 'Asia/Dushanbe';
+begin
+  if extract(hour from v_local) < 11 then
+    return null;
+  end if;
+  insert into private.daily_runs (job, day) values ('engagement', v_local::date) on conflict do nothing;
+  if not found then
+    return null;
+  end if;
+  return private.engagement_run();
+end $$;
+
+revoke all on function private.engagement_settings(), private.engagement_run(), private.engagement_text(text, text),
+  private.engagement_daily() from public, anon, authenticated;
+
+insert into private.scheduled_jobs (name, fn) values ('engagement', 'private.engagement_daily()')
+on conflict (name) do update set fn = excluded.fn;
+
+-- ---------------------------------------------------------------------------------------------
+-- News editor
+-- ---------------------------------------------------------------------------------------------
+
+-- A texts record of the editor: ru, tg and uz strings only, each within its bound.
+create or replace function private.news_texts(p_value jsonb, p_max integer) returns jsonb
+language plpgsql immutable
+set search_path = ''
+as $$
+declare
+  r record;
+begin
+  if p_value is null or jsonb_typeof(p_value) <> 'object' then
+    raise exception 'err.invalid_input';
+  end if;
+  for r in select * from jsonb_each(p_value) loop
+    if r.key not in ('ru', 'tg', 'uz') or jsonb_typeof(r.value) <> 'string' or char_length(r.value #>> '{}') > p_max then
+      raise exception 'err.invalid_input';
+    end if;
+  end loop;
+  return p_value;
+end $$;
+revoke all on function private.news_texts(jsonb, integer) from public, anon, authenticated;
+
+create or replace function public.publish_news(p_id uuid, p_title jsonb, p_body jsonb, p_pinned boolean,
+                                               p_active boolean, p_notify boolean) returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_id uuid;
+  v_n integer;
+begin
+  perform private.require_user();
+  if not private.is_notif_admin() then
+    raise exception 'err.forbidden';
+  end if;
+  if coalesce(p_notify, false) and not private.is_central_admin() then
+    raise exception 'err.forbidden';
+  end if;
+  perform private.require_recent_reauth();
+  perform private.news_texts(p_title, 200), private.news_texts(p_body, 4000);
+  if char_length(btrim(coalesce(p_title ->> 'ru', ''))) < 2 or char_length(btrim(coalesce(p_body ->> 'ru', ''))) < 2 then
+    raise exception 'err.invalid_input';
+  end if;
+  if p_id is null then
+    insert into public.news (title, body, pinned, active)
+    values (p_title, p_body, coalesce(p_pinned, false), coalesce(p_active, true))
+    returning id into v_id;
+  else
+    -- An edit keeps the item's place in the feed.
+    update public.news set title = p_title, body = p_body, pinned = coalesce(p_pinned, false),
+                           active = coalesce(p_active, true)
+     where id = p_id
+    returning id into v_id;
+    if v_id is null then
+      raise exception 'err.not_found';
+    end if;
+  end if;
+  if not coalesce(p_notify, false) then
+    return '{}'::jsonb;
+  end if;
+  insert into public.notifications (user_id, title, body, event_type, channel, status, language, sent_at, data)
+  select p.id,
+         left(coalesce(nullif(btrim(p_title ->> p.language), ''), btrim(p_title ->> 'ru')), 200),
+         left(coalesce(nullif(btrim(p_body ->> p.language), ''), btrim(p_body ->> 'ru')), 4000),
+         'news', 'in_app', 'sent', p.language, now(), jsonb_build_object('news_id', v_id)
+    from public.profiles p
+   where p.role = 'client' and p.deleted_at is null;
+  get diagnostics v_n = row_count;
+  return jsonb_build_object('recipients', v_n);
+end $$;
+revoke all on function public.publish_news(uuid, jsonb, jsonb, boolean, boolean, boolean) from public, anon;
+grant execute on function public.publish_news(uuid, jsonb, jsonb, boolean, boolean, boolean) to authenticated, service_role;
+
+-- ---------------------------------------------------------------------------------------------
+-- Notifications monitor
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.retry_notification(p_id uuid) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_user();
+  if not private.is_notif_admin() then
+    raise exception 'err.forbidden';
+  end if;
+  update public.notifications set status = 'queued' where id = p_id and status = 'failed';
+  if not found then
+    raise exception 'err.not_found';
+  end if;
+end $$;
+revoke all on function public.retry_notification(uuid) from public, anon;
+grant execute on function public.retry_notification(uuid) to authenticated, service_role;
+
+-- ---------------------------------------------------------------------------------------------
+-- Branch broadcast
+-- ---------------------------------------------------------------------------------------------
+
+-- An announcement to every client (central admins) or to the clients whose pick-up point is the
+-- branch (central admins and that branch's managers); answers how many it reached.
+create or replace function public.broadcast_branch(p_branch text, p_title text, p_body text) returns integer
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_title text := btrim(coalesce(p_title, ''), E' \t\r\n');
+  v_body text := btrim(coalesce(p_body, ''), E' \t\r\n');
+  v_n integer;
+begin
+  perform private.require_user();
+  if private.is_screen_denied('broadcast') then
+    raise exception 'err.forbidden';
+  end if;
+  if not private.is_central_admin()
+     and (p_branch is null
+          or not exists (select 1 from private.my_counted_roles() r
+                          where r.role = 'branch_manager' and r.branch_id = p_branch)) then
+    raise exception 'err.forbidden';
+  end if;
+  if p_branch is not null and not exists (select 1 from public.branches b where b.id = p_branch) then
+    raise exception 'err.not_found';
+  end if;
+  if v_title = '' or v_body = '' then
+    raise exception 'err.text_required';
+  end if;
+  if char_length(v_title) > 120 or char_length(v_body) > 1500 then
+    raise exception 'err.too_large';
+  end if;
+  insert into public.notifications (user_id, title, body, event_type, channel, status, language, sent_at, data)
+  select p.id, v_title, v_body, 'broadcast', 'in_app', 'sent', p.language, now(),
+         jsonb_build_object('branch', p_branch)
+    from public.profiles p
+   where p.role = 'client' and p.deleted_at is null
+     and (p_branch is null or p.preferred_branch_id = p_branch);
+  get diagnostics v_n = row_count;
+  return v_n;
+end $$;
+revoke all on function public.broadcast_branch(text, text, text) from public, anon;
+grant execute on function public.broadcast_branch(text, text, text) to authenticated, service_role;
+
+-- ---------------------------------------------------------------------------------------------
+-- Clients who blocked the bot
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function public.tg_blocked_clients() returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_user();
+  if not private.is_notif_admin() then
+    raise exception 'err.forbidden';
+  end if;
+  return coalesce((
+    select jsonb_agg(jsonb_build_object('id', p.id, 'velto_id', coalesce(p.velto_id, ''),
+                                        'full_name', coalesce(p.full_name, ''), 'phone', coalesce(p.phone, ''),
+                                        'blocked_at', t.blocked_at) order by t.blocked_at desc)
+      from public.tg_blocks t
+      join public.profiles p on p.id = t.user_id
+     where p.deleted_at is null), '[]'::jsonb);
+end $$;
+revoke all on function public.tg_blocked_clients() from public, anon;
+grant execute on function public.tg_blocked_clients() to authenticated, service_role;
