@@ -1,0 +1,276 @@
+// The messaging administration's behaviour: mailings and their limits, planned mailings, branch
+// broadcasts, the team chat, news with notice, campaigns, retries and the settings rules.
+import { serviceClient } from '../../jest/clients';
+import { aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
+
+const svc = serviceClient();
+const S = SEED.staff;
+const central = aal2(S.central_admin);
+const BR = 's27test';
+const started = new Date().toISOString();
+let savedSms: unknown;
+const clients: { id: string; velto: string }[] = [];
+
+async function client(phone: string, extra: Record<string, unknown> = {}) {
+  const velto = `KAV${6000000 + Math.floor(Math.random() * 999999)}`;
+  const { id } = await makeAccount({ veltoId: velto, phone });
+  const up = await svc
+    .from('profiles')
+    .update({ preferred_branch_id: BR, first_name: 'Тест', language: 'tg', ...extra })
+    .eq('id', id);
+  if (up.error) throw up.error;
+  return { id, velto };
+}
+
+beforeAll(async () => {
+  await svc.from('branches').upsert({ id: BR, name: 'Тестовый пункт' });
+  const { data } = await svc.from('app_settings').select('value').eq('key', 'sms').maybeSingle();
+  savedSms = data?.value;
+  await svc.from('app_settings').upsert({ key: 'sms', value: { enabled: true, live: false, only_without_app: false } });
+  clients.push(await client('992901000001'), await client('+992 90 100 00 02'), await client('992901000001'));
+  await client('992901000003', { marketing_opt_in: false });
+  await client('12345');
+}, 60000);
+
+afterAll(async () => {
+  if (savedSms === undefined) await svc.from('app_settings').delete().eq('key', 'sms');
+  else await svc.from('app_settings').upsert({ key: 'sms', value: savedSms });
+  await svc.from('notifications').delete().gte('created_at', started).like('event_type', 'eng_%');
+});
+
+describe('SMS mailings', () => {
+  it('counts one recipient per usable number among those who allow advertising', async () => {
+    const { data, error } = await central.rpc('sms_broadcast_preview', { p_audience: 'branch', p_branch: BR });
+    expect(error).toBeNull();
+    expect(data).toEqual({ recipients: 2 });
+    expect((await central.rpc('sms_broadcast_preview', { p_audience: 'branch', p_branch: null })).error?.message).toBe('err.invalid_input');
+  });
+
+  it('queues test rows with the placeholders filled, then refuses another mailing within 10 minutes', async () => {
+    const long = await central.rpc('sms_broadcast', { p_text: 'я'.repeat(481), p_audience: 'branch', p_branch: BR, p_test_phone: null });
+    expect(long.error?.message).toBe('err.too_large');
+    const blank = await central.rpc('sms_broadcast', { p_text: '  ', p_audience: 'branch', p_branch: BR, p_test_phone: null });
+    expect(blank.error?.message).toBe('err.text_required');
+    const first = await central.rpc('sms_broadcast', {
+      p_text: ' {имя}, ваш ID {ID} ',
+      p_audience: 'branch',
+      p_branch: BR,
+      p_test_phone: null,
+    });
+    expect(first.error).toBeNull();
+    expect(first.data).toEqual({ queued: 2 });
+    const { data: rows } = await svc
+      .from('sms_outbox')
+      .select('phone, body, status')
+      .in(
+        'client_id',
+        clients.map((c) => c.id),
+      );
+    expect(rows).toHaveLength(2);
+    expect(rows!.every((r) => r.status === 'test' && /^Тест, ваш ID KAV\d+$/.test(r.body))).toBe(true);
+    expect(rows!.map((r) => r.phone).sort()).toEqual(['992901000001', '992901000002']);
+
+    const again = await central.rpc('sms_broadcast', { p_text: 'ещё', p_audience: 'all', p_branch: null, p_test_phone: null });
+    expect(again.error?.message).toContain('too_often');
+    // A test to one's own phone is not a mailing.
+    const test = await central.rpc('sms_broadcast', {
+      p_text: 'тест',
+      p_audience: 'all',
+      p_branch: null,
+      p_test_phone: '+992 900 00 00 00',
+    });
+    expect(test.data).toEqual({ queued: 1 });
+    const stats = await central.rpc('sms_broadcast_stats');
+    expect(stats.data[0]).toMatchObject({ kind: 'broadcast', total: 2, test: 2, sent: 0, delivered: null });
+  });
+
+  it('plans only 5 minutes ahead or later, lists, cancels and runs planned mailings', async () => {
+    const plan = (ms: number) =>
+      central.rpc('sms_schedule', { p_text: 'план', p_audience: 'branch', p_branch: BR, p_at: new Date(Date.now() + ms).toISOString() });
+    expect((await plan(3 * 60_000)).error?.message).toBe('err.invalid_input');
+    const a = await plan(6 * 60_000);
+    const b = await plan(60 * 60_000);
+    expect(a.error).toBeNull();
+    const list = (await central.rpc('sms_scheduled_list')).data as { id: string; status: string }[];
+    expect(list.filter((r) => [a.data.id, b.data.id].includes(r.id)).map((r) => r.status)).toEqual(['planned', 'planned']);
+    expect((await central.rpc('sms_scheduled_cancel', { p_id: a.data.id })).error).toBeNull();
+    expect((await central.rpc('sms_scheduled_cancel', { p_id: a.data.id })).error?.message).toBe('err.not_found');
+
+    await svc
+      .from('sms_mailings')
+      .update({ run_at: new Date(Date.now() - 1000).toISOString() })
+      .eq('id', b.data.id);
+    expect((await svc.rpc('run_scheduled_work')).error).toBeNull();
+    const { data } = await svc.from('sms_mailings').select('status, queued').in('id', [a.data.id, b.data.id]);
+    expect(data!.map((r) => `${r.status}:${r.queued ?? '-'}`).sort()).toEqual(['cancelled:-', 'done:2']);
+  });
+
+  it('reports arrived parcels once per client and counts the skipped ones', async () => {
+    const withApp = await client('992901000005', { push_token: `tok-${Date.now()}` });
+    const bad = await client('55');
+    const ins = await svc.from('parcels').insert(
+      [clients[0], withApp, bad].map((c, i) => ({
+        track_number: `S27ARR${Date.now()}${i}`,
+        status: 'arrived',
+        client_id: c.id,
+        branch_id: BR,
+      })),
+    );
+    expect(ins.error).toBeNull();
+    await svc.from('app_settings').upsert({ key: 'sms', value: { enabled: true, live: true, only_without_app: true } });
+    const first = await central.rpc('sms_queue_arrivals', { p_branch: BR });
+    expect(first.data).toEqual({ queued: 1, has_app: 1, bad_phone: 1 });
+    expect((await central.rpc('sms_queue_arrivals', { p_branch: BR })).data).toMatchObject({ queued: 0 });
+    // The fake gateway sends what is queued.
+    await svc.rpc('run_scheduled_work');
+    const { data } = await svc.from('sms_outbox').select('status, delivery, token').eq('client_id', clients[0].id).eq('kind', 'arrival');
+    expect(data).toEqual([expect.objectContaining({ status: 'sent', delivery: 'delivered' })]);
+    await svc.from('app_settings').upsert({ key: 'sms', value: { enabled: true, live: false, only_without_app: false } });
+  });
+});
+
+describe('branch broadcast', () => {
+  it('reaches the clients of the branch only, and a manager only their own branches', async () => {
+    const outsider = await makeAccount({ veltoId: `KAV${5000000 + Math.floor(Math.random() * 99999)}` });
+    const manager = (await makeAccount({ roles: [{ role: 'branch_manager', branch_id: BR }] })).id;
+    expect((await aal2(S.branch_manager).rpc('broadcast_branch', { p_branch: BR, p_title: 'Т', p_body: 'Б' })).error?.message).toBe(
+      'err.forbidden',
+    );
+    expect((await aal2(manager).rpc('broadcast_branch', { p_branch: null, p_title: 'Т', p_body: 'Б' })).error?.message).toBe(
+      'err.forbidden',
+    );
+    const sent = await aal2(manager).rpc('broadcast_branch', { p_branch: BR, p_title: '  Закрыто ', p_body: ' Завтра ' });
+    expect(sent.error).toBeNull();
+    expect(sent.data).toBeGreaterThanOrEqual(5);
+    const mine = await clientWithToken(accessToken(clients[0].id))
+      .from('notifications')
+      .select('title, body')
+      .eq('event_type', 'broadcast');
+    expect(mine.data).toEqual([{ title: 'Закрыто', body: 'Завтра' }]);
+    const theirs = await clientWithToken(accessToken(outsider.id)).from('notifications').select('id').eq('event_type', 'broadcast');
+    expect(theirs.data).toEqual([]);
+  });
+});
+
+describe('team chat', () => {
+  it('lists one chat newest first with the senders named, the common chat apart from the branches', async () => {
+    const mgr = aal2(S.branch_manager);
+    for (const [branch, body] of [
+      ['dushanbe', 'первое'],
+      ['dushanbe', 'второе'],
+      [null, 'всем'],
+    ] as const) {
+      expect((await mgr.from('staff_messages').insert({ branch_id: branch, sender_id: S.branch_manager, body })).error).toBeNull();
+    }
+    const { data } = await aal2(S.warehouse_operator).rpc('staff_messages_list', { p_branch: 'dushanbe', p_limit: 2 });
+    expect(data.map((m: { body: string }) => m.body)).toEqual(['второе', 'первое']);
+    expect(data[0]).toMatchObject({ sender_id: S.branch_manager, sender_name: 'Руководитель Душанбе' });
+    const common = (await mgr.rpc('staff_messages_list', { p_branch: null, p_limit: 100 })).data as { body: string }[];
+    expect(common[0].body).toBe('всем');
+    expect(common.some((m) => m.body === 'первое')).toBe(false);
+  });
+});
+
+describe('news', () => {
+  it('notifies every client in their language and keeps the date on an edit', async () => {
+    const title = { ru: 'Новость ', tg: 'Хабар', uz: '' };
+    const body = { ru: 'Текст', tg: 'Матн', uz: '' };
+    const support = aal2(S.support);
+    const short = await support.rpc('publish_news', {
+      p_id: null,
+      p_title: { ru: 'Н' },
+      p_body: body,
+      p_pinned: false,
+      p_active: true,
+      p_notify: false,
+    });
+    expect(short.error?.message).toBe('err.invalid_input');
+    const pub = await central.rpc('publish_news', {
+      p_id: null,
+      p_title: title,
+      p_body: body,
+      p_pinned: true,
+      p_active: true,
+      p_notify: true,
+    });
+    expect(pub.error).toBeNull();
+    expect(pub.data.recipients).toBeGreaterThan(5);
+    const { data: item } = await svc
+      .from('news')
+      .select('id, title, published_at')
+      .order('created_at', { ascending: false })
+      .limit(1)
+      .single();
+    expect(item!.title).toEqual(title);
+    const tg = await clientWithToken(accessToken(clients[0].id)).from('notifications').select('title, body').eq('event_type', 'news');
+    expect(tg.data).toEqual([{ title: 'Хабар', body: 'Матн' }]);
+    const edit = await support.rpc('publish_news', {
+      p_id: item!.id,
+      p_title: title,
+      p_body: body,
+      p_pinned: false,
+      p_active: false,
+      p_notify: false,
+    });
+    expect(edit.data).toEqual({});
+    const { data: after } = await svc.from('news').select('published_at, pinned, active').eq('id', item!.id).single();
+    expect(after).toEqual({ published_at: item!.published_at, pinned: false, active: false });
+    await svc.from('notifications').delete().eq('event_type', 'news').gte('created_at', started);
+  });
+});
+
+describe('campaigns, retries and settings', () => {
+  it('runs the campaigns once per client with the stored settings', async () => {
+    const fresh = await client('992901000009');
+    await svc
+      .from('profiles')
+      .update({ created_at: new Date(Date.now() - 2 * 86400_000).toISOString() })
+      .eq('id', fresh.id);
+    await svc.from('app_settings').upsert({ key: 'engagement', value: { enabled: false } });
+    expect((await central.rpc('run_engagement')).data).toEqual({ enabled: false, sent: {} });
+    await svc.from('app_settings').upsert({ key: 'engagement', value: { enabled: true } });
+    const run = await central.rpc('run_engagement');
+    expect(run.data.enabled).toBe(true);
+    expect(run.data.sent.eng_welcome).toBeGreaterThanOrEqual(1);
+    const again = await central.rpc('run_engagement');
+    expect(again.data.sent.eng_welcome).toBeUndefined();
+    const { data } = await svc.from('notifications').select('event_type, language, title').eq('user_id', fresh.id);
+    expect(data).toEqual([{ event_type: 'eng_welcome', language: 'tg', title: 'Суроғаи шумо дар Чин омода аст' }]);
+    const stats = await central.rpc('engagement_stats');
+    expect(stats.data.sent_30d.eng_welcome).toBeGreaterThanOrEqual(1);
+    await svc.from('app_settings').delete().eq('key', 'engagement');
+  });
+
+  it('queues a failed notification again, once', async () => {
+    const { data } = await svc
+      .from('notifications')
+      .insert({ user_id: clients[1].id, title: 'x', status: 'failed', channel: 'push' })
+      .select('id')
+      .single();
+    expect((await aal2(S.support).rpc('retry_notification', { p_id: data!.id })).error).toBeNull();
+    expect((await aal2(S.support).rpc('retry_notification', { p_id: data!.id })).error?.message).toBe('err.not_found');
+    const { data: row } = await svc.from('notifications').select('status').eq('id', data!.id).single();
+    expect(row!.status).toBe('queued');
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['reviews', { google_url: 'https://g.page/r/kav/review' }, null],
+    ['reviews', { google_url: '' }, null],
+    ['reviews', { google_url: 'http://g.page/r/kav' }, 'err.url_invalid'],
+    ['reviews', { google_url: 'javascript:alert(1)' }, 'err.url_invalid'],
+    ['sms', { enabled: true, live: false, only_without_app: false, extra: 'kept' }, null],
+    ['sms', { enabled: 1 }, 'err.invalid_input'],
+    ['engagement', { cooldown_days: 31 }, 'err.invalid_input'],
+    ['engagement', { gold_ratio: 0.99, inactive_days: 180 }, null],
+  ])('stores %s %j: %s', async (key, value, refusal) => {
+    const { error } = await aal2(S.super_admin).rpc('set_app_setting', { p_key: key, p_value: value });
+    expect(error?.message ?? null).toBe(refusal);
+    if (key === 'engagement') await svc.from('app_settings').delete().eq('key', 'engagement');
+  });
+
+  it('lists the clients who blocked the bot', async () => {
+    await svc.from('tg_blocks').insert({ user_id: clients[1].id });
+    const { data } = await aal2(S.support).rpc('tg_blocked_clients');
+    expect(data[0]).toMatchObject({ id: clients[1].id, velto_id: clients[1].velto, phone: '+992 90 100 00 02' });
+  });
+});
