@@ -1,1 +1,1 @@
-export { Broadcast as default } from '../../features/messaging/placeholders';
+export { Broadcast as default } from '../../features/messaging/admin/Broadcast';

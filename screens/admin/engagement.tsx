@@ -1,1 +1,1 @@
-export { Engagement as default } from '../../features/messaging/placeholders';
+export { Engagement as default } from '../../features/messaging/admin/Engagement';

@@ -1,1 +1,1 @@
-export { NewsAdmin as default } from '../../features/messaging/placeholders';
+export { NewsAdmin as default } from '../../features/messaging/admin/NewsAdmin';

@@ -1,1 +1,1 @@
-export { NotificationsAdmin as default } from '../../features/messaging/placeholders';
+export { NotificationsAdmin as default } from '../../features/messaging/admin/NotificationsAdmin';

@@ -1,1 +1,1 @@
-export { SmsAdmin as default } from '../../features/messaging/placeholders';
+export { SmsAdmin as default } from '../../features/messaging/admin/SmsAdmin';

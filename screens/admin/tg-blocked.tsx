@@ -1,1 +1,1 @@
-export { TgBlocked as default } from '../../features/messaging/placeholders';
+export { TgBlocked as default } from '../../features/messaging/admin/TgBlocked';

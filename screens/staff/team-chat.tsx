@@ -1,1 +1,1 @@
-export { TeamChat as default } from '../../features/messaging/placeholders';
+export { TeamChat as default } from '../../features/messaging/team/TeamChat';

@@ -16,8 +16,6 @@ export type MonitorRow = {
   profiles: { velto_id: string | null } | null;
 };
 
-export const MONITOR_COLUMNS = 'id, title, status, channel, attempts, language, last_error, created_at, sent_at, data, profiles(velto_id)';
-
 /** The held-until time of a queued row still held by quiet hours, else nothing. */
 export function heldUntil(row: Pick<MonitorRow, 'status' | 'data'>, now: Date = new Date()): string | null {
   const at = row.data?.quiet_until;

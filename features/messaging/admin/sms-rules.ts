@@ -52,7 +52,6 @@ export type SmsParts = { n: number; uni: boolean; left: number };
 
 /** Parts of one SMS text; lengths in UTF-16 units, as the gateway counts them. */
 export function smsParts(text: string): SmsParts {
-  // eslint-disable-next-line no-control-regex
   const uni = /[^\u0000-\u007f]/.test(text);
   const single = uni ? 70 : 160;
   const part = uni ? 67 : 153;

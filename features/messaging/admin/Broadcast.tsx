@@ -1,0 +1,127 @@
+// "/admin/broadcast": an announcement to every client or to one pick-up point's clients, with
+// the ready texts of the settings.
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { usePermissions } from '../../../core/auth';
+import { rpc } from '../../../core/backend';
+import { useDialogs } from '../../../core/dialogs';
+import { useI18n } from '../../../core/i18n';
+import { loadBranches } from '../../../core/resources';
+import { colors, type } from '../../../core/theme';
+import { Button, Card, Chips, haptic, Input, Notice, Screen } from '../../../core/ui';
+import { loadTemplates } from './admin-data';
+import { applyTemplate, templateLabel, templatesOf } from './broadcast-rules';
+
+const BODY_MAX = 1500;
+
+export function Broadcast() {
+  const { t, tErr } = useI18n();
+  const { confirm, toast } = useDialogs();
+  const perms = usePermissions();
+  const central = !!perms.centralAdmin;
+  const managed = perms.managedBranches ?? [];
+  const [listed, setListed] = useState<{ id: string; name: string }[]>([]);
+  const [templates, setTemplates] = useState<string[]>([]);
+  const [audience, setAudience] = useState<string>(central ? 'all' : (managed[0]?.id ?? 'all'));
+  const [title, setTitle] = useState('');
+  const [body, setBody] = useState('');
+  const [sending, setSending] = useState(false);
+
+  useEffect(() => {
+    let open = true;
+    loadTemplates()
+      .then((v) => open && setTemplates(templatesOf(v)))
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!central) return;
+    let open = true;
+    loadBranches()
+      .then((l) => open && setListed(l))
+      .catch(() => open && setListed([]));
+    return () => {
+      open = false;
+    };
+  }, [central]);
+
+  const branches = central ? listed.map((b) => ({ id: b.id, name: b.name })) : managed;
+  const options = [...(central ? [{ value: 'all', label: t('bc.all') }] : []), ...branches.map((b) => ({ value: b.id, label: b.name }))];
+
+  const send = async () => {
+    if (sending || !title.trim() || !body.trim()) return;
+    const to = audience === 'all' ? t('bc.all') : (branches.find((b) => b.id === audience)?.name ?? '');
+    const ok = await confirm({ title: t('bc.confirm_title'), body: t('bc.confirm_body', { to }), confirmText: t('bc.send') });
+    if (!ok) return;
+    setSending(true);
+    try {
+      const n = await rpc('broadcast_branch', {
+        p_branch: audience === 'all' ? null : audience,
+        p_title: title.trim(),
+        p_body: body.trim(),
+      });
+      haptic.success();
+      toast(t('bc.sent', { n: String(n) }), 'success');
+      setTitle('');
+      setBody('');
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    } finally {
+      setSending(false);
+    }
+  };
+
+  return (
+    <Screen>
+      <Notice tone="primary" icon="info" text={t('bc.hint')} />
+      <Chips options={options} value={audience} onChange={setAudience} />
+      {templates.length ? (
+        <Chips
+          options={templates.map((tpl, i) => ({ value: String(i), label: templateLabel(tpl) }))}
+          value=""
+          onChange={(i) => {
+            const next = applyTemplate(templates[Number(i)], title);
+            setTitle(next.title);
+            setBody(next.body);
+          }}
+        />
+      ) : null}
+      <Card>
+        <Input
+          label={t('bc.title_label')}
+          placeholder={t('bc.title_ph')}
+          value={title}
+          onChangeText={setTitle}
+          maxLength={120}
+          testID="bc-title"
+        />
+        <Input
+          label={t('bc.body_label')}
+          placeholder={t('bc.body_ph')}
+          value={body}
+          onChangeText={setBody}
+          multiline
+          maxLength={BODY_MAX}
+          testID="bc-body"
+        />
+        <Text style={styles.counter}>{`${body.length}/${BODY_MAX}`}</Text>
+        <Button
+          icon="bell"
+          title={t('bc.send')}
+          disabled={!title.trim() || !body.trim()}
+          loading={sending}
+          onPress={() => void send()}
+          testID="bc-send"
+        />
+      </Card>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  counter: { ...type.small, color: colors.muted, textAlign: 'right' },
+});

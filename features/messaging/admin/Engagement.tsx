@@ -1,0 +1,187 @@
+// "/admin/engagement": the automatic messages' switches and timings, the unmatched list's
+// keeping time, 30-day counts and a run on demand. After a failed read nothing can be saved.
+import React, { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { usePermissions } from '../../../core/auth';
+import { rpc, type Json } from '../../../core/backend';
+import { useDialogs } from '../../../core/dialogs';
+import { useI18n, type TextKey } from '../../../core/i18n';
+import { useLoad } from '../../../core/query';
+import { useReauth } from '../../../core/reauth';
+import { colors, type } from '../../../core/theme';
+import { Button, Card, ErrorState, H3, Input, Loading, Muted, Notice, Row, Screen, Switch } from '../../../core/ui';
+import { loadSettingRecords } from './admin-data';
+import {
+  campaignCount,
+  ENGAGEMENT_CAMPAIGNS,
+  ENGAGEMENT_DEFAULTS,
+  engagementToSave,
+  inputTexts,
+  NUMBER_INPUTS,
+  readInput,
+  sentTotal,
+  type EngagementSettings,
+  type NumberInput,
+} from './engagement-rules';
+import type { EngagementStats } from './rpc-results';
+import { overlay } from './sms-rules';
+
+const KEYS = ['engagement', 'vip', 'unmatched'] as const;
+
+type Loaded = { settings: EngagementSettings; vip: boolean; unmatched: unknown };
+
+export function Engagement() {
+  const stored = useLoad(async (): Promise<Loaded> => {
+    const r = await loadSettingRecords(KEYS);
+    const vip = r.vip && typeof r.vip === 'object' ? (r.vip as { enabled?: unknown }).enabled : undefined;
+    return { settings: overlay(ENGAGEMENT_DEFAULTS, r.engagement), vip: !!vip, unmatched: r.unmatched };
+  });
+  const stats = useLoad(async () => (await rpc('engagement_stats')) ?? null);
+
+  if (stored.error && !stored.data) {
+    return (
+      <Screen>
+        <ErrorState error={stored.error} onRetry={() => void stored.reload()} />
+      </Screen>
+    );
+  }
+  if (!stored.data) return <Loading />;
+  const reload = async () => {
+    await stored.reload();
+    await stats.reload().catch(() => undefined);
+  };
+  // Every load starts the form over from what is stored.
+  return <EngagementForm key={JSON.stringify(stored.data)} loaded={stored.data} stats={stats.error ? null : stats.data} reload={reload} />;
+}
+
+function EngagementForm({ loaded, stats, reload }: { loaded: Loaded; stats: EngagementStats | null; reload: () => Promise<void> }) {
+  const { t, tErr, date } = useI18n();
+  const { confirm, toast } = useDialogs();
+  const reauth = useReauth();
+  const perms = usePermissions();
+  const [settings, setSettings] = useState(loaded.settings);
+  const [texts, setTexts] = useState(() => inputTexts(loaded.settings, loaded.unmatched));
+  const [busy, setBusy] = useState<'save' | 'run' | null>(null);
+
+  const save = async () => {
+    if (busy) return;
+    setBusy('save');
+    const engagement = engagementToSave(settings, texts);
+    const unmatched = { ttl_days: readInput('ttl', texts.ttl) };
+    try {
+      await reauth(async () => {
+        await rpc('set_app_setting', { p_key: 'engagement', p_value: engagement as Json });
+        await rpc('set_app_setting', { p_key: 'unmatched', p_value: unmatched });
+      });
+      toast(t('adm.saved'), 'success');
+      await reload();
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const run = async () => {
+    if (busy) return;
+    const ok = await confirm({ title: t('eng.run'), body: t('eng.run_confirm') });
+    if (!ok) return;
+    setBusy('run');
+    try {
+      const r = await rpc('run_engagement');
+      toast(r?.enabled ? t('eng.run_done', { n: String(sentTotal(r.sent)) }) : t('eng.off'), 'success');
+      await reload();
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const input = (key: NumberInput) => {
+    const c = NUMBER_INPUTS[key];
+    return (
+      <Input
+        key={key}
+        label={t(c.label as TextKey)}
+        hint={c.hint ? t(c.hint as TextKey) : undefined}
+        value={texts[key]}
+        keyboardType="number-pad"
+        maxLength={6}
+        onChangeText={(v) => setTexts((x) => ({ ...x, [key]: v }))}
+        testID={`eng-${key}`}
+      />
+    );
+  };
+
+  return (
+    <Screen>
+      <Notice tone="primary" icon="info" text={t('eng.hint')} />
+      <Card>
+        <Switch label={t('eng.enabled')} value={settings.enabled === true} onChange={(v) => setSettings((s) => ({ ...s, enabled: v }))} />
+        {stats ? (
+          <>
+            <Row label={t('eng.last_sent')} value={stats.last_sent ? date(stats.last_sent, true) : '—'} />
+            <Row label={t('eng.opted_out')} value={String(stats.opted_out ?? 0)} />
+          </>
+        ) : null}
+      </Card>
+      <H3>{t('eng.campaigns')}</H3>
+      {ENGAGEMENT_CAMPAIGNS.map((c) => (
+        <Card key={c.field} variant="outline">
+          <Switch
+            label={t(c.title as TextKey)}
+            value={settings[c.field] === true}
+            onChange={(v) => setSettings((s) => ({ ...s, [c.field]: v }))}
+          />
+          <Muted>{t(`${c.title}_hint` as TextKey)}</Muted>
+          <Text style={styles.count} testID={`eng-count-${c.field}`}>
+            {t('eng.sent_30d', { n: String(campaignCount(stats?.sent_30d, c.events)) })}
+          </Text>
+        </Card>
+      ))}
+      {!loaded.vip ? <Notice tone="warning" text={t('eng.vip_off')} /> : null}
+      <H3>{t('eng.timing')}</H3>
+      <Card>
+        {input('idle')}
+        {input('ratio')}
+        {input('active')}
+        {input('cool')}
+      </Card>
+      <H3>{t('eng.unmatched')}</H3>
+      <Card>
+        {input('ttl')}
+        {stats ? (
+          <>
+            <Row label={t('eng.unmatched_open')} value={String(stats.unmatched_open ?? 0)} />
+            <Row label={t('eng.unmatched_soon')} value={String(stats.unmatched_expiring_7d ?? 0)} />
+          </>
+        ) : null}
+      </Card>
+      <Button
+        icon="check"
+        title={t('adm.save')}
+        disabled={!perms.superAdmin}
+        loading={busy === 'save'}
+        onPress={() => void save()}
+        testID="eng-save"
+      />
+      <Button
+        variant="secondary"
+        icon="arrow"
+        title={t('eng.run')}
+        disabled={!perms.centralAdmin && !perms.superAdmin}
+        loading={busy === 'run'}
+        onPress={() => void run()}
+        testID="eng-run"
+      />
+      {!perms.superAdmin ? <Text style={styles.forbidden}>{t('errors.forbidden')}</Text> : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  count: { ...type.small, color: colors.text, fontWeight: '600' },
+  forbidden: { ...type.small, color: colors.muted, textAlign: 'center' },
+});

@@ -1,0 +1,156 @@
+// "/admin/notifications": the 100 newest outgoing notifications by status, retrying failed
+// ones, and for super admins the quiet hours and holiday greetings switches.
+import React, { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { usePermissions } from '../../../core/auth';
+import { rpc, type Json } from '../../../core/backend';
+import { useDialogs } from '../../../core/dialogs';
+import { useI18n, type TextKey } from '../../../core/i18n';
+import { useReauth } from '../../../core/reauth';
+import { colors, type } from '../../../core/theme';
+import { Button, Card, Chips, Divider, EmptyState, FadeIn, H3, Muted, Pill, Screen, Switch, type Tone } from '../../../core/ui';
+import { loadMonitorRows, loadSettingRecords } from './admin-data';
+import { heldUntil, holidayGreetings, MONITOR_FILTERS, quietHours, type MonitorFilter, type MonitorRow } from './monitor-rules';
+
+const STATUS_PILL: Record<string, Tone> = {
+  queued: 'warning',
+  sending: 'primary',
+  sent: 'primary',
+  delivered: 'success',
+  failed: 'danger',
+};
+
+export function NotificationsAdmin() {
+  const { t, tErr, date } = useI18n();
+  const { toast } = useDialogs();
+  const reauth = useReauth();
+  const perms = usePermissions();
+  const [filter, setFilter] = useState<MonitorFilter>('failed');
+  const [rows, setRows] = useState<MonitorRow[] | null>(null);
+  const [stored, setStored] = useState<Record<string, unknown> | null>(null);
+  const [retrying, setRetrying] = useState<string | null>(null);
+
+  const load = useCallback(async () => {
+    try {
+      setRows(await loadMonitorRows(filter));
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    }
+  }, [filter, toast, tErr]);
+
+  useEffect(() => {
+    void Promise.resolve().then(load);
+  }, [load]);
+
+  // Only after a good read: a failed one offers no switch, so no default is ever stored.
+  const loadSettings = useCallback(async () => {
+    try {
+      setStored(await loadSettingRecords(['quiet_hours', 'holiday_greetings']));
+    } catch {
+      setStored(null);
+    }
+  }, []);
+
+  useEffect(() => {
+    if (perms.superAdmin) void Promise.resolve().then(loadSettings);
+  }, [perms.superAdmin, loadSettings]);
+
+  const toggle = async (key: 'quiet_hours' | 'holiday_greetings', value: boolean) => {
+    if (!stored) return;
+    const record = key === 'quiet_hours' ? quietHours(stored.quiet_hours) : holidayGreetings(stored.holiday_greetings);
+    try {
+      await reauth(() => rpc('set_app_setting', { p_key: key, p_value: { ...record, enabled: value } as Json }));
+      toast(t('common.success'), 'success');
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    }
+    await loadSettings();
+  };
+
+  const retry = async (id: string) => {
+    if (retrying) return;
+    setRetrying(id);
+    try {
+      await rpc('retry_notification', { p_id: id });
+      await load();
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    } finally {
+      setRetrying(null);
+    }
+  };
+
+  const options = MONITOR_FILTERS.map((f) => ({
+    value: f,
+    label: f === 'all' ? t('common.all') : t(`notif_admin.statuses.${f}` as TextKey),
+  }));
+
+  return (
+    <Screen onRefresh={() => void load()} refreshing={false}>
+      {perms.superAdmin && stored ? (
+        <Card>
+          <H3>{t('staffkit.settings_title')}</H3>
+          <Switch
+            label={t('staffkit.quiet_label')}
+            value={quietHours(stored.quiet_hours).enabled}
+            onChange={(v) => void toggle('quiet_hours', v)}
+          />
+          <Muted>{t('staffkit.quiet_hint')}</Muted>
+          <Divider />
+          <Switch
+            label={t('staffkit.holiday_label')}
+            value={holidayGreetings(stored.holiday_greetings).enabled}
+            onChange={(v) => void toggle('holiday_greetings', v)}
+          />
+          <Muted>{t('staffkit.holiday_hint')}</Muted>
+        </Card>
+      ) : null}
+      <Chips options={options} value={filter} onChange={setFilter} />
+      {rows && rows.length === 0 ? <EmptyState icon="bell" title={t('notifications.empty')} /> : null}
+      {(rows ?? []).map((r, i) => {
+        const held = heldUntil(r);
+        const line = [
+          r.profiles?.velto_id ?? '',
+          t(`notif_admin.channels.${r.channel}` as TextKey),
+          (r.language ?? '').toUpperCase(),
+          t('notif_admin.attempts', { n: String(r.attempts ?? 0) }),
+          date(r.created_at, true),
+        ].join(' · ');
+        return (
+          <FadeIn key={r.id} index={i}>
+            <Card>
+              <View style={styles.line}>
+                <Text style={styles.title} numberOfLines={1}>
+                  {r.title}
+                </Text>
+                <Pill tone={STATUS_PILL[r.status] ?? 'neutral'} text={t(`notif_admin.statuses.${r.status}` as TextKey)} />
+              </View>
+              <Text style={styles.muted}>{line}</Text>
+              {held ? <Pill tone="warning" text={t('staffkit.held_until', { time: date(held, true) })} /> : null}
+              {r.last_error ? <Text style={styles.error}>{r.last_error}</Text> : null}
+              {r.status === 'failed' ? (
+                <Button
+                  size="sm"
+                  variant="secondary"
+                  icon="refresh"
+                  title={t('notif_admin.retry')}
+                  loading={retrying === r.id}
+                  onPress={() => void retry(r.id)}
+                  testID={`notif-retry-${r.id}`}
+                />
+              ) : null}
+            </Card>
+          </FadeIn>
+        );
+      })}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { ...type.body, color: colors.text, fontWeight: '700', flex: 1 },
+  muted: { ...type.small, color: colors.muted },
+  error: { ...type.small, color: colors.danger },
+});

@@ -1,0 +1,277 @@
+// "/admin/sms": the SMS channel's switches, the gateway balance, the three queues, the review
+// link and the outbox log; the mailing section while SMS is on.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { rpc, type Json } from '../../../core/backend';
+import { useDialogs } from '../../../core/dialogs';
+import { useI18n, type TextKey } from '../../../core/i18n';
+import { openLink } from '../../../core/platform/links';
+import { useReauth } from '../../../core/reauth';
+import { colors, type } from '../../../core/theme';
+import { Button, Card, EmptyState, H3, Input, Muted, Notice, Screen, Switch } from '../../../core/ui';
+import { loadReviewLink, loadSmsScreen } from './admin-data';
+import { SmsBroadcast } from './SmsBroadcast';
+import {
+  balanceText,
+  LOW_BALANCE,
+  needsServerUpdate,
+  outboxLabel,
+  overlay,
+  SMS_DEFAULTS,
+  type SmsBalance,
+  type SmsOutboxRow,
+  type SmsSettings,
+  type SmsSwitch,
+} from './sms-rules';
+
+type Busy = 'send' | 'pickup' | 'debt' | 'save' | null;
+
+const GATEWAY_SITE = 'https://payomchi.tj';
+const REVIEW_PLACEHOLDER = 'https://g.page/r/…/review';
+const RELOAD_AFTER_MS = 1500;
+
+export function SmsAdmin() {
+  const { t, tErr, date } = useI18n();
+  const { confirm, toast } = useDialogs();
+  const reauth = useReauth();
+  const [settings, setSettings] = useState<SmsSettings | null>(null);
+  const [rows, setRows] = useState<SmsOutboxRow[]>([]);
+  const [balance, setBalance] = useState<SmsBalance | null>(null);
+  const [busy, setBusyState] = useState<Busy>(null);
+  const busyRef = useRef<Busy>(null);
+  const [needSql, setNeedSql] = useState(false);
+  const [review, setReview] = useState('');
+  const alive = useRef(true);
+
+  const setBusy = (b: Busy) => {
+    busyRef.current = b;
+    setBusyState(b);
+  };
+
+  const load = useCallback(async () => {
+    const d = await loadSmsScreen();
+    if (!alive.current) return;
+    setBalance(d.balance);
+    if (d.sms == null) setNeedSql(true);
+    setSettings(overlay(SMS_DEFAULTS, d.sms));
+    setRows(d.outbox);
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    Promise.resolve()
+      .then(load)
+      .catch(() => alive.current && setNeedSql(true));
+    loadReviewLink()
+      .then((v) => alive.current && setReview(v))
+      .catch(() => undefined);
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  const reloadSoon = () => setTimeout(() => void load().catch(() => undefined), RELOAD_AFTER_MS);
+
+  const toggle = async (field: SmsSwitch, value: boolean) => {
+    if (!settings || busyRef.current === 'save') return;
+    const before = settings;
+    const next = { ...settings, [field]: value };
+    setSettings(next);
+    setBusy('save');
+    try {
+      await reauth(() => rpc('set_app_setting', { p_key: 'sms', p_value: next as Json }));
+      toast(t('sms.saved'), 'success');
+    } catch (e) {
+      setSettings(before);
+      toast(tErr(e), 'danger');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const modeBody = () => (settings?.live ? t('sms.send_live') : t('sms.send_test'));
+
+  const sendArrivals = async () => {
+    if (busyRef.current === 'send') return;
+    const ok = await confirm({ title: t('sms.send'), body: modeBody(), confirmText: t('sms.send_go') });
+    if (!ok) return;
+    setBusy('send');
+    try {
+      const r = await rpc('sms_queue_arrivals', { p_branch: null });
+      toast(t('sms.queued', { n: String(r?.queued ?? 0), app: String(r?.has_app ?? 0), bad: String(r?.bad_phone ?? 0) }), 'success');
+      reloadSoon();
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const remind = async (kind: 'pickup' | 'debt') => {
+    if (busyRef.current === kind) return;
+    const title = kind === 'pickup' ? t('sms.pickup_now') : t('sms.debt_now');
+    const ok = await confirm({ title, body: modeBody(), confirmText: t('sms.send_go') });
+    if (!ok) return;
+    setBusy(kind);
+    try {
+      const r = await reauth(() => (kind === 'pickup' ? rpc('sms_queue_pickup') : rpc('sms_queue_debts', {})));
+      toast(t('sms.queued_n', { n: String(r?.queued ?? 0) }), 'success');
+      reloadSoon();
+    } catch (e) {
+      toast(needsServerUpdate(e) ? t('sms.need81') : tErr(e), 'danger');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const saveReview = async () => {
+    try {
+      await reauth(() => rpc('set_app_setting', { p_key: 'reviews', p_value: { google_url: review.trim() } }));
+      toast(t('sms.saved'), 'success');
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    }
+  };
+
+  if (needSql) {
+    return (
+      <Screen>
+        <Notice tone="warning" icon="alert" text={t('sms.need_sql')} />
+      </Screen>
+    );
+  }
+  if (!settings) {
+    return (
+      <Screen>
+        <Muted>…</Muted>
+      </Screen>
+    );
+  }
+
+  const amount = balance && balance.balance != null && balance.balance !== '' ? Number(balance.balance) : null;
+  const low = amount != null && Number.isFinite(amount) && amount < LOW_BALANCE;
+  const sw = (field: SmsSwitch, key: TextKey) => (
+    <Switch key={field} label={t(key)} value={settings[field] === true} onChange={(v) => void toggle(field, v)} />
+  );
+
+  return (
+    <Screen onRefresh={() => void load().catch(() => setNeedSql(true))} refreshing={false}>
+      {settings.live ? (
+        <Notice tone="success" icon="check" text={t('sms.mode_live')} />
+      ) : (
+        <Notice tone="warning" icon="info" text={t('sms.mode_test')} />
+      )}
+      {amount != null && balance ? (
+        <Card>
+          <View style={styles.line}>
+            <View style={styles.flex}>
+              <Muted>{t('sms.balance')}</Muted>
+              <Text style={[styles.amount, low && styles.danger]} testID="sms-balance">
+                {balanceText(balance, t('common.currency'))}
+              </Text>
+              {balance.balance_at ? <Muted>{t('sms.balance_at', { d: date(balance.balance_at, true) })}</Muted> : null}
+            </View>
+            <Button size="sm" variant="secondary" icon="wallet" title={t('sms.topup')} onPress={() => void openLink(GATEWAY_SITE)} />
+          </View>
+        </Card>
+      ) : null}
+      {low ? <Notice tone="danger" icon="alert" text={t('sms.balance_low')} /> : null}
+      <Card>
+        <H3>{t('sms.settings')}</H3>
+        {sw('enabled', 'sms.enabled')}
+        {sw('live', 'sms.live')}
+        {sw('auto', 'sms.auto')}
+        {sw('only_without_app', 'sms.only_without_app')}
+        {sw('allow_ru', 'sms.allow_ru')}
+        <Muted>{t('sms.hint')}</Muted>
+      </Card>
+      <Button
+        icon="bell"
+        title={t('sms.send')}
+        disabled={!settings.enabled}
+        loading={busy === 'send'}
+        onPress={() => void sendArrivals()}
+        testID="sms-send"
+      />
+      <Card>
+        <H3>{t('sms.reminders')}</H3>
+        {sw('pickup_auto', 'sms.pickup_auto')}
+        {sw('debt_auto', 'sms.debt_auto')}
+        <Muted>{t('sms.reminders_hint')}</Muted>
+        <Button
+          variant="secondary"
+          icon="box"
+          title={t('sms.pickup_now')}
+          disabled={!settings.enabled}
+          loading={busy === 'pickup'}
+          onPress={() => void remind('pickup')}
+          testID="sms-pickup"
+        />
+        <Button
+          variant="secondary"
+          icon="wallet"
+          title={t('sms.debt_now')}
+          disabled={!settings.enabled}
+          loading={busy === 'debt'}
+          onPress={() => void remind('debt')}
+          testID="sms-debt"
+        />
+      </Card>
+      {settings.enabled ? <SmsBroadcast live={!!settings.live} /> : null}
+      <Card>
+        <H3>{t('sms.reviews')}</H3>
+        <Muted>{t('sms.reviews_hint')}</Muted>
+        <Input
+          value={review}
+          onChangeText={setReview}
+          autoCapitalize="none"
+          autoCorrect={false}
+          placeholder={REVIEW_PLACEHOLDER}
+          maxLength={500}
+          testID="sms-review"
+        />
+        <Button variant="secondary" title={t('sms.save')} onPress={() => void saveReview()} testID="sms-review-save" />
+      </Card>
+      <H3>{t('sms.log')}</H3>
+      {rows.length === 0 ? <EmptyState icon="bell" title={t('sms.empty')} /> : null}
+      {rows.map((r) => {
+        const label = outboxLabel(r);
+        return (
+          <Card key={r.id}>
+            <View style={styles.line}>
+              <Text style={styles.phone}>{`+${r.phone}`}</Text>
+              <Text style={[styles.status, { color: colors[label.tone] }]} testID={`sms-row-${r.id}`}>
+                {t(label.key as TextKey)}
+              </Text>
+            </View>
+            <Text selectable style={styles.body}>
+              {r.body}
+            </Text>
+            {r.error ? <Text style={styles.error}>{r.error}</Text> : null}
+            <View style={styles.line}>
+              <Muted>{date(r.created_at)}</Muted>
+              {r.token ? (
+                <Text style={styles.link} onPress={() => void openLink(`${settings.link_base}/r/${r.token}`)}>
+                  {`${t('sms.open_receipt')} ›`}
+                </Text>
+              ) : null}
+            </View>
+          </Card>
+        );
+      })}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  flex: { flex: 1, minWidth: 160, gap: 2 },
+  amount: { ...type.h2, color: colors.text },
+  danger: { color: colors.danger },
+  phone: { ...type.body, color: colors.text, fontWeight: '800' },
+  status: { ...type.small, fontWeight: '700', marginLeft: 'auto' },
+  body: { ...type.small, color: colors.muted },
+  error: { ...type.small, color: colors.danger },
+  link: { ...type.small, color: colors.accent, fontWeight: '700', marginLeft: 'auto' },
+});

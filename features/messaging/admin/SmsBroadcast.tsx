@@ -1,0 +1,303 @@
+// The mailing section of the SMS screen: audience, text with its part count, a test to one's
+// own phone, sending now, planned mailings in Dushanbe time and the last 30 days.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { rpc } from '../../../core/backend';
+import { useDialogs } from '../../../core/dialogs';
+import { useI18n, type TextKey } from '../../../core/i18n';
+import { loadBranches } from '../../../core/resources';
+import { useReauth } from '../../../core/reauth';
+import { colors, type } from '../../../core/theme';
+import { Button, Card, Chips, H3, Input, Muted, Notice, Segmented } from '../../../core/ui';
+import {
+  digitCount,
+  isTooOften,
+  needsServerUpdate,
+  plannedAt,
+  SMS_AUDIENCES,
+  SMS_MAX,
+  SMS_TEMPLATES,
+  smsParts,
+  templateTitle,
+  type SmsAudience,
+  type SmsBroadcastStat,
+  type SmsScheduleRow,
+} from './sms-rules';
+import './rpc-results';
+
+type Busy = 'test' | 'send' | null;
+
+const STATUS_COLOR: Record<string, string> = { planned: 'accent', done: 'success' };
+
+export function SmsBroadcast({ live }: { live: boolean }) {
+  const { t, tErr, num, date } = useI18n();
+  const { confirm, toast } = useDialogs();
+  const reauth = useReauth();
+  const [audience, setAudience] = useState<SmsAudience>('all');
+  const [branch, setBranch] = useState<string | null>(null);
+  const [branches, setBranches] = useState<{ id: string; name: string }[]>([]);
+  const [text, setText] = useState(SMS_TEMPLATES[0]);
+  const [phone, setPhone] = useState('');
+  const [recipients, setRecipients] = useState<number | null>(null);
+  const [history, setHistory] = useState<SmsBroadcastStat[]>([]);
+  const [busy, setBusyState] = useState<Busy>(null);
+  const busyRef = useRef<Busy>(null);
+  const [needSql, setNeedSql] = useState(false);
+  const [when, setWhen] = useState('');
+  const [planned, setPlanned] = useState<SmsScheduleRow[] | null>(null);
+  const alive = useRef(true);
+
+  const setBusy = (b: Busy) => {
+    busyRef.current = b;
+    setBusyState(b);
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    loadBranches()
+      .then((l) => alive.current && setBranches(l))
+      .catch(() => undefined);
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const count = useCallback(async () => {
+    if (audience === 'branch' && !branch) {
+      setRecipients(null);
+      return;
+    }
+    const p_branch = audience === 'branch' ? branch : null;
+    rpc('sms_scheduled_list')
+      .then((l) => alive.current && setPlanned(Array.isArray(l) ? l : []))
+      .catch(() => alive.current && setPlanned(null));
+    try {
+      const prev = await rpc('sms_broadcast_preview', { p_audience: audience, p_branch });
+      if (alive.current) setRecipients(Number(prev?.recipients ?? 0));
+      const stats = await rpc('sms_broadcast_stats');
+      if (alive.current) setHistory(Array.isArray(stats) ? stats : []);
+    } catch (e) {
+      if (alive.current && needsServerUpdate(e)) setNeedSql(true);
+    }
+  }, [audience, branch]);
+
+  useEffect(() => {
+    void Promise.resolve().then(count);
+  }, [count]);
+
+  const body = text.trim();
+  const parts = smsParts(body);
+  const n = recipients ?? 0;
+  const target = { p_audience: audience, p_branch: audience === 'branch' ? branch : null };
+
+  const send = async (test: boolean) => {
+    if (busyRef.current === (test ? 'test' : 'send')) return;
+    if (!test) {
+      const values = { n: num(n, 0), sms: num(n * parts.n, 0) };
+      const ok = await confirm({
+        title: t('smsb.send_all'),
+        body: live ? t('smsb.confirm_live', values) : t('smsb.confirm_test', values),
+        confirmText: t('smsb.send_go'),
+      });
+      if (!ok) return;
+    }
+    setBusy(test ? 'test' : 'send');
+    try {
+      const r = await reauth(() => rpc('sms_broadcast', { p_text: body, ...target, p_test_phone: test ? phone : null }));
+      toast(test ? t('smsb.test_done') : t('smsb.queued', { n: num(Number(r?.queued ?? 0), 0) }), 'success');
+      void count();
+    } catch (e) {
+      toast(isTooOften(e) ? t('smsb.too_often') : tErr(e), 'danger');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const plan = async () => {
+    if (busyRef.current === 'send') return;
+    const at = plannedAt(when);
+    if (!at) {
+      toast(t('smsb.when_bad'), 'danger');
+      return;
+    }
+    const ok = await confirm({
+      title: t('smsb.plan'),
+      body: t('smsb.plan_q', { n: num(n, 0), d: date(at, true) }),
+      confirmText: t('smsb.plan'),
+    });
+    if (!ok) return;
+    setBusy('send');
+    try {
+      await reauth(() => rpc('sms_schedule', { p_text: body, ...target, p_at: at }));
+      toast(t('smsb.planned'), 'success');
+      setWhen('');
+      void count();
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const cancel = async (id: string) => {
+    try {
+      await rpc('sms_scheduled_cancel', { p_id: id });
+      void count();
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    }
+  };
+
+  if (needSql) {
+    return (
+      <Card>
+        <H3>{t('smsb.title')}</H3>
+        <Notice tone="warning" icon="alert" text={t('smsb.need_sql')} />
+      </Card>
+    );
+  }
+
+  const noSend = recipients == null || recipients === 0 || parts.n === 0;
+  const audienceOptions = SMS_AUDIENCES.map((a) => ({ value: a, label: t(`smsb.${a}` as TextKey) }));
+
+  return (
+    <>
+      <H3>{t('smsb.title')}</H3>
+      <Card>
+        <Muted>{t('smsb.who')}</Muted>
+        <Segmented options={audienceOptions} value={audience} onChange={setAudience} />
+        {audience === 'branch' ? (
+          <Chips options={branches.map((b) => ({ value: b.id, label: b.name }))} value={branch ?? ''} onChange={setBranch} />
+        ) : null}
+        <Text style={styles.strong} testID="smsb-recipients">
+          {recipients == null ? '…' : t('smsb.recipients', { n: num(recipients, 0) })}
+        </Text>
+        <Muted>{t('smsb.rules')}</Muted>
+      </Card>
+      <Card>
+        <Input label={t('smsb.text')} value={text} onChangeText={setText} multiline maxLength={SMS_MAX} testID="smsb-text" />
+        <View style={styles.line}>
+          <Text style={[styles.small, { color: parts.n > 1 ? colors.warning : colors.success }]} testID="smsb-parts">
+            {t('smsb.parts', { n: String(parts.n), len: String(body.length) })}
+          </Text>
+          <Text style={[styles.small, styles.right]}>{parts.uni ? t('smsb.cyr') : t('smsb.lat')}</Text>
+        </View>
+        <Muted>{t('smsb.vars')}</Muted>
+        <Muted>{t('smsb.templates')}</Muted>
+        {SMS_TEMPLATES.map((tpl, i) => (
+          <Button key={tpl} size="sm" variant="ghost" title={templateTitle(i, tpl)} onPress={() => setText(tpl)} />
+        ))}
+      </Card>
+      <Card>
+        <Input
+          label={t('smsb.test_phone')}
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          placeholder="+992 XX XXX XX XX"
+          testID="smsb-phone"
+        />
+        <Button
+          variant="secondary"
+          icon="phone"
+          title={t('smsb.test')}
+          disabled={digitCount(phone) < 11 || parts.n === 0}
+          loading={busy === 'test'}
+          onPress={() => void send(true)}
+          testID="smsb-test"
+        />
+        {live ? (
+          <Notice tone="success" text={t('smsb.mode_live', { n: num(n * parts.n, 0) })} />
+        ) : (
+          <Notice tone="warning" text={t('smsb.mode_test')} />
+        )}
+        <Button
+          icon="bell"
+          title={t('smsb.send_all_n', { n: num(n, 0) })}
+          disabled={noSend}
+          loading={busy === 'send'}
+          onPress={() => void send(false)}
+          testID="smsb-send"
+        />
+      </Card>
+      {planned ? (
+        <Card>
+          <H3>{t('smsb.plan_title')}</H3>
+          <Input
+            label={t('smsb.when')}
+            placeholder={t('smsb.when_ph')}
+            value={when}
+            onChangeText={setWhen}
+            keyboardType="numbers-and-punctuation"
+            testID="smsb-when"
+          />
+          <Button
+            variant="secondary"
+            icon="clock"
+            title={t('smsb.plan')}
+            disabled={noSend || when.trim() === ''}
+            loading={busy === 'send'}
+            onPress={() => void plan()}
+            testID="smsb-plan"
+          />
+          {planned.map((p) => (
+            <View key={p.id} style={styles.entry} testID={`smsb-planned-${p.status}`}>
+              <View style={styles.line}>
+                <Text style={[styles.small, { color: colors[(STATUS_COLOR[p.status] ?? 'muted') as 'muted'] }]}>
+                  {[date(p.run_at, true), t(`smsb.ps_${p.status}` as TextKey), ...(p.queued != null ? [num(p.queued, 0)] : [])].join(' · ')}
+                </Text>
+                {p.status === 'planned' ? (
+                  <Button
+                    size="sm"
+                    variant="ghost"
+                    icon="x"
+                    title={t('smsb.cancel')}
+                    onPress={() => void cancel(p.id)}
+                    testID={`smsb-cancel-${p.id}`}
+                  />
+                ) : null}
+              </View>
+              <Text style={styles.muted} numberOfLines={2}>
+                {p.body}
+              </Text>
+            </View>
+          ))}
+        </Card>
+      ) : null}
+      {history.length ? (
+        <Card>
+          <H3>{t('smsb.history')}</H3>
+          {history.map((h, i) => (
+            <View key={`${h.day}-${i}`} style={styles.entry}>
+              <Muted>{date(h.day, true)}</Muted>
+              <Text style={styles.muted} numberOfLines={2}>
+                {h.body}
+              </Text>
+              <Text style={styles.small}>
+                {(h.kind && h.kind !== 'broadcast' ? `${t(`smsb.k_${h.kind}` as TextKey)} · ` : '') +
+                  t('smsb.stat', {
+                    total: num(h.total, 0),
+                    sent: num(h.sent, 0),
+                    failed: num(h.failed, 0),
+                    waiting: num(h.waiting, 0),
+                    test: num(h.test, 0),
+                  }) +
+                  (h.delivered != null ? ` · ${t('smsb.delivered', { n: num(h.delivered, 0) })}` : '')}
+              </Text>
+            </View>
+          ))}
+        </Card>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  strong: { ...type.body, color: colors.text, fontWeight: '700' },
+  small: { ...type.small, color: colors.text },
+  right: { marginLeft: 'auto', color: colors.muted },
+  muted: { ...type.small, color: colors.muted },
+  entry: { gap: 2, paddingVertical: 6, borderTopWidth: 1, borderTopColor: colors.border },
+});

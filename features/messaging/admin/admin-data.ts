@@ -1,0 +1,86 @@
+// The messaging administration's backend resources: one loader per read, the only place that
+// knows its table, columns and order. Procedures are called through rpc beside them.
+import { backendClient } from '../../../core/backend';
+import type { MonitorFilter, MonitorRow } from './monitor-rules';
+import type { SmsBalance, SmsOutboxRow } from './sms-rules';
+import './rpc-results';
+
+type Row<T> = { data: T | null; error: unknown };
+
+async function settingValue(key: string): Promise<Row<unknown>> {
+  const { data, error } = await backendClient.from('app_settings').select('value').eq('key', key).maybeSingle();
+  return { data: data?.value ?? null, error };
+}
+
+export type SmsScreenData = { sms: unknown; smsError: unknown; outbox: SmsOutboxRow[]; balance: SmsBalance | null };
+
+/** The three reads of the SMS screen, together; failed log or balance reads read as none. */
+export async function loadSmsScreen(): Promise<SmsScreenData> {
+  const [sms, outbox, balance] = await Promise.all([
+    settingValue('sms'),
+    backendClient.from('sms_outbox').select('*').order('id', { ascending: false }).limit(50),
+    settingValue('sms_balance'),
+  ]);
+  return {
+    sms: sms.data,
+    smsError: sms.error,
+    outbox: outbox.error ? [] : ((outbox.data as SmsOutboxRow[] | null) ?? []),
+    balance: balance.error || !balance.data || typeof balance.data !== 'object' ? null : (balance.data as SmsBalance),
+  };
+}
+
+export async function loadReviewLink(): Promise<string> {
+  const { data } = await settingValue('reviews');
+  const url = data && typeof data === 'object' ? (data as { google_url?: unknown }).google_url : undefined;
+  return url == null ? '' : String(url);
+}
+
+/** Stored records by key; a missing key is absent; a failed read throws. */
+export async function loadSettingRecords(keys: readonly string[]): Promise<Record<string, unknown>> {
+  const { data, error } = await backendClient
+    .from('app_settings')
+    .select('key, value')
+    .in('key', [...keys]);
+  if (error) throw error;
+  return Object.fromEntries((data ?? []).map((r) => [r.key, r.value]));
+}
+
+export async function loadTemplates(): Promise<unknown> {
+  const { data, error } = await settingValue('broadcast_templates');
+  return error ? null : data;
+}
+
+export type NewsRow = {
+  id: string;
+  title: Record<string, string>;
+  body: Record<string, string>;
+  pinned: boolean;
+  active: boolean;
+  published_at: string;
+};
+
+export async function loadNewsList(): Promise<NewsRow[]> {
+  const { data, error } = await backendClient
+    .from('news')
+    .select('id, title, body, pinned, active, published_at')
+    .order('published_at', { ascending: false })
+    .limit(50);
+  if (error) throw error;
+  return (data as NewsRow[] | null) ?? [];
+}
+
+export const MONITOR_SELECT = 'id, title, status, channel, attempts, language, last_error, created_at, sent_at, data, profiles(velto_id)';
+
+export async function loadMonitorRows(filter: MonitorFilter): Promise<MonitorRow[]> {
+  let q = backendClient.from('notifications').select(MONITOR_SELECT);
+  if (filter !== 'all') q = q.eq('status', filter);
+  const { data, error } = await q.order('created_at', { ascending: false }).limit(100);
+  if (error) throw error;
+  return (data as unknown as MonitorRow[] | null) ?? [];
+}
+
+/** One team-chat message; the answer is an error or none. */
+export async function insertStaffMessage(row: { branch_id: string | null; sender_id: string; body: string }): Promise<unknown> {
+  const { error } = await backendClient.from('staff_messages').insert(row);
+  return error;
+}
