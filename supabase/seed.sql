@@ -617,6 +617,39 @@ begin
   on conflict (id) do nothing;
 end $$;
 
+-- == messaging administration: SMS in test mode, the gateway balance, a failed notification,
+-- two clients who blocked the bot, and a first line in the team chats ==
+-- KAV2701 (Tajik, Dushanbe) and KAV2702 (Khujand) are clients of their own, so mailings and
+-- broadcasts in the flows never touch other areas' figures.
+do $$
+declare
+  c1 constant uuid := '00000000-0000-4000-2700-000000000001';
+  c2 constant uuid := '00000000-0000-4000-2700-000000000002';
+  c3 constant uuid := '00000000-0000-4000-2700-000000000003';
+  r record;
+begin
+  for r in
+    select * from (values (c1, '992900002701', 'Исмоилов', 'Сино', 'KAV2701', 'tg', 'dushanbe'),
+                          (c2, '992900002702', 'Каримова', 'Дилноза', 'KAV2702', 'ru', 'khujand'),
+                          (c3, '992900002703', 'Назаров', 'Фирдавс', 'KAV2703', 'ru', 'dushanbe')) as t(id, phone, last_name, first_name, velto, lang, branch)
+  loop
+    perform auth.create_user('c-' || r.id || '@clients.kav.local', null, null, r.id);
+    insert into public.profiles (id, phone, full_name, last_name, first_name, role, velto_id, language, preferred_branch_id)
+    values (r.id, r.phone, r.last_name || ' ' || r.first_name, r.last_name, r.first_name, 'client', r.velto, r.lang, r.branch);
+  end loop;
+  insert into public.app_settings (key, value) values
+    ('sms', '{"enabled": true, "live": false, "auto": false, "only_without_app": true, "allow_ru": false,
+              "link_base": "https://kavcargo.tj"}'),
+    ('sms_balance', jsonb_build_object('balance', 120.5, 'currency', 'TJS', 'balance_at', now()))
+  on conflict (key) do nothing;
+  insert into public.tg_blocks (user_id, blocked_at) values (c2, now() - interval '2 days'), (c3, now() - interval '5 days');
+  insert into public.notifications (id, user_id, title, body, event_type, channel, status, attempts, language, last_error)
+  values ('00000000-0000-4000-2700-000000000101', c3, 'Груз прибыл в Таджикистан', 'YT2703000001', 'tj_arrived', 'push',
+          'failed', 3, 'ru', 'push: DeviceNotRegistered');
+  insert into public.staff_messages (branch_id, sender_id, body, created_at)
+  values (null, '00000000-0000-4000-9000-000000000102', 'Доброе утро, коллеги!', now() - interval '1 hour');
+end $$;
+
 -- == shelves: the shelf warehouse of Душанбе ==
 -- Five client shelves A1–A5 by number (1–100 … 401–500), the floor F, box T, box X and the box
 -- P1 of the partner KAV64 (own price 2.5 per kg). The other branches have no shelves yet.
