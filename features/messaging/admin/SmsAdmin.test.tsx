@@ -1,0 +1,119 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { backend, dialogs, flush, renderScreen } from '../../../jest/screen';
+import { ru } from '../../../catalogs/ru';
+import { loadReviewLink, loadSmsScreen, type SmsScreenData } from './admin-data';
+import { SmsAdmin } from './SmsAdmin';
+
+jest.mock('./admin-data', () => ({ loadSmsScreen: jest.fn(), loadReviewLink: jest.fn() }));
+jest.mock('../../../core/resources', () => ({ loadBranches: jest.fn(async () => [{ id: 'dushanbe', name: 'Душанбе' }]) }));
+
+const stored = { enabled: true, live: false, link_base: 'https://kav.example', vendor: 'kept' };
+function arrange(data: Partial<SmsScreenData>) {
+  jest.mocked(loadSmsScreen).mockResolvedValue({ sms: stored, smsError: null, outbox: [], balance: null, ...data });
+  jest.mocked(loadReviewLink).mockResolvedValue('');
+}
+
+const missing = () =>
+  Object.assign(new Error('Could not find the function public.sms_queue_pickup in the schema cache'), { code: 'PGRST202' });
+
+beforeEach(() => {
+  backend.on('sms_broadcast_preview', { recipients: 3 }).on('sms_broadcast_stats', []).on('sms_scheduled_list', []);
+});
+
+describe('SmsAdmin', () => {
+  it('without the "sms" row shows only the server-update notice', async () => {
+    arrange({ sms: null });
+    await renderScreen(<SmsAdmin />);
+    expect(screen.getByText(ru.sms.need_sql)).toBeTruthy();
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.queryByTestId('sms-send')).toBeNull();
+  });
+
+  it('saves a switch with the whole record, ignores a second tap meanwhile, and puts it back on refusal', async () => {
+    arrange({});
+    let refuse: (e: unknown) => void = () => undefined;
+    backend.on('set_app_setting', () => new Promise((_, no) => (refuse = no)));
+    await renderScreen(<SmsAdmin />);
+    const pickup = screen.getByRole('switch', { name: ru.sms.pickup_auto });
+    expect(pickup.props.accessibilityState.checked).toBe(false);
+    fireEvent.press(pickup);
+    fireEvent.press(screen.getByRole('switch', { name: ru.sms.allow_ru }));
+    await flush();
+    expect(backend.callsOf('set_app_setting')).toEqual([
+      { p_key: 'sms', p_value: { ...stored, auto: false, only_without_app: true, allow_ru: false, pickup_auto: true } },
+    ]);
+    expect(screen.getByRole('switch', { name: ru.sms.pickup_auto }).props.accessibilityState.checked).toBe(true);
+    refuse(Object.assign(new Error('err.forbidden'), { code: 'P0001' }));
+    await flush();
+    expect(screen.getByRole('switch', { name: ru.sms.pickup_auto }).props.accessibilityState.checked).toBe(false);
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.errors.forbidden, 'danger');
+  });
+
+  it('tells a missing reminder function apart, while the arrivals call shows the plain error', async () => {
+    arrange({});
+    dialogs.confirm.mockResolvedValue(true);
+    backend.on('sms_queue_pickup', () => {
+      throw missing();
+    });
+    await renderScreen(<SmsAdmin />);
+    fireEvent.press(screen.getByTestId('sms-pickup'));
+    await flush();
+    expect(dialogs.toast).toHaveBeenLastCalledWith(ru.sms.need81, 'danger');
+    fireEvent.press(screen.getByTestId('sms-send'));
+    await flush();
+    expect(dialogs.toast).toHaveBeenLastCalledWith(expect.not.stringContaining('step81'), 'danger');
+  });
+
+  it.each<[number, boolean]>([
+    [49.99, true],
+    [50, false],
+  ])('a balance of %d is low: %s', async (balance, low) => {
+    arrange({ balance: { balance, currency: 'USD' } });
+    await renderScreen(<SmsAdmin />);
+    expect(screen.getByTestId('sms-balance').props.children).toBe(`${balance.toFixed(2)} USD`);
+    expect(!!screen.queryByText(ru.sms.balance_low)).toBe(low);
+  });
+
+  it('with SMS off disables the queues and has no mailing section', async () => {
+    arrange({ sms: { enabled: false } });
+    await renderScreen(<SmsAdmin />);
+    expect(screen.getByTestId('sms-send').props.accessibilityState?.disabled).toBe(true);
+    expect(screen.queryByText(ru.smsb.title)).toBeNull();
+  });
+});
+
+describe('SmsBroadcast', () => {
+  it('shows "too_often" as its own text and refuses a planned time that does not parse, calling nothing', async () => {
+    arrange({});
+    dialogs.confirm.mockResolvedValue(true);
+    backend.on('sms_broadcast', () => {
+      throw Object.assign(new Error('err.too_often'), { code: 'P0001' });
+    });
+    await renderScreen(<SmsAdmin />);
+    fireEvent.press(screen.getByTestId('smsb-send'));
+    await flush();
+    expect(dialogs.toast).toHaveBeenLastCalledWith(ru.smsb.too_often, 'danger');
+    for (const when of ['31.04 10:00', '25.11 24:00', '25.11 10:5']) {
+      fireEvent.changeText(screen.getByTestId('smsb-when'), when);
+      fireEvent.press(screen.getByTestId('smsb-plan'));
+      await flush();
+      expect(dialogs.toast).toHaveBeenLastCalledWith(ru.smsb.when_bad, 'danger');
+    }
+    expect(backend.callsOf('sms_schedule')).toEqual([]);
+  });
+
+  it('for a pick-up point without one chosen shows "…" and sends nothing; the test needs 11 digits', async () => {
+    arrange({});
+    await renderScreen(<SmsAdmin />);
+    fireEvent.press(screen.getByText(ru.smsb.branch));
+    await flush();
+    expect(screen.getByTestId('smsb-recipients').props.children).toBe('…');
+    expect(screen.getByTestId('smsb-send').props.accessibilityState?.disabled).toBe(true);
+    fireEvent.changeText(screen.getByTestId('smsb-phone'), '+992 90 000 00');
+    expect(screen.getByTestId('smsb-test').props.accessibilityState?.disabled).toBe(true);
+    fireEvent.changeText(screen.getByTestId('smsb-phone'), '+992 90 000 00 0');
+    expect(screen.getByTestId('smsb-test').props.accessibilityState?.disabled).toBe(false);
+  });
+});

@@ -1,0 +1,89 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { auth, backend, dialogs, flush, perms, renderScreen } from '../../../jest/screen';
+import { ru } from '../../../catalogs/ru';
+import { insertStaffMessage } from '../admin/admin-data';
+import { TeamChat } from './TeamChat';
+import { teamChoices } from './team-rules';
+
+jest.mock('../admin/admin-data', () => ({ insertStaffMessage: jest.fn(async () => null) }));
+jest.mock('../../../core/resources', () => ({
+  loadBranches: jest.fn(async () => [
+    { id: 'dushanbe', name: 'Душанбе' },
+    { id: 'khujand', name: 'Худжанд' },
+    { id: 'dushanbe', name: 'Душанбе' },
+  ]),
+}));
+
+const msg = (id: string, body: string, sender = 'u2', name: string | null = 'Коллега') => ({
+  id,
+  sender_id: sender,
+  sender_name: name,
+  body,
+  created_at: '2027-01-01T10:00:00Z',
+});
+
+beforeEach(() => {
+  Object.assign(perms, { operator: true, centralAdmin: false, branches: [{ id: 'dushanbe', name: 'Душанбе' }] });
+  auth.session = { user: { id: 'me' } };
+});
+
+describe('TeamChat', () => {
+  it('keeps the common chat until the branch answers, and drops a late answer for the common chat', async () => {
+    const pending: Record<string, (v: unknown) => void> = {};
+    backend.on('staff_messages_list', (a: { p_branch: string | null }) => new Promise((ok) => (pending[String(a.p_branch)] = ok)));
+    await renderScreen(<TeamChat />);
+    await act(async () => pending.null([msg('a', 'всем', 'u2', null)]));
+    expect(screen.getByText('всем')).toBeTruthy();
+    expect(screen.getByText('—')).toBeTruthy();
+
+    // A poll of the common chat is still out when the branch is chosen.
+    const late = pending.null;
+    backend.rpc.mockClear();
+    fireEvent.press(screen.getByText('Душанбе'));
+    await flush();
+    expect(backend.callsOf('staff_messages_list')).toEqual([{ p_branch: 'dushanbe', p_limit: 100 }]);
+    expect(screen.getByText('всем')).toBeTruthy();
+    await act(async () => pending.dushanbe([msg('b', 'в филиале', 'me')]));
+    await act(async () => late([msg('c', 'поздний ответ')]));
+    expect(screen.getByText('в филиале')).toBeTruthy();
+    expect(screen.queryByText('поздний ответ')).toBeNull();
+  });
+
+  it('sends into the chosen chat trimmed and keeps the text when the insert is refused', async () => {
+    backend.on('staff_messages_list', []);
+    await renderScreen(<TeamChat />);
+    fireEvent.changeText(screen.getByTestId('team-input'), '  Машина в 15:00  ');
+    fireEvent.press(screen.getByTestId('team-send'));
+    await flush();
+    expect(insertStaffMessage).toHaveBeenLastCalledWith({ branch_id: null, sender_id: 'me', body: 'Машина в 15:00' });
+    expect(screen.getByTestId('team-input').props.value).toBe('');
+
+    jest
+      .mocked(insertStaffMessage)
+      .mockResolvedValueOnce(Object.assign(new Error('new row violates row-level security'), { code: '42501' }));
+    fireEvent.press(screen.getByText('Душанбе'));
+    fireEvent.changeText(screen.getByTestId('team-input'), 'Принято');
+    fireEvent.press(screen.getByTestId('team-send'));
+    await flush();
+    expect(insertStaffMessage).toHaveBeenLastCalledWith({ branch_id: 'dushanbe', sender_id: 'me', body: 'Принято' });
+    expect(dialogs.toast).toHaveBeenCalledWith(expect.any(String), 'danger');
+    expect(screen.getByTestId('team-input').props.value).toBe('Принято');
+  });
+
+  it('lists each branch once: every branch for a central admin, the own ones otherwise', () => {
+    const own = [
+      { id: 'khujand', name: 'Худжанд' },
+      { id: 'bokhtar', name: 'Бохтар' },
+    ];
+    const listed = [
+      { id: 'dushanbe', name: 'Душанбе' },
+      { id: 'khujand', name: 'Худжанд' },
+      { id: 'dushanbe', name: 'Душанбе' },
+    ];
+    expect(teamChoices(ru.team.all, false, listed, own).map((c) => c.value)).toEqual(['all', 'khujand', 'bokhtar']);
+    expect(teamChoices(ru.team.all, true, listed, own).map((c) => c.value)).toEqual(['all', 'dushanbe', 'khujand']);
+    expect(teamChoices(ru.team.all, true, null, own).map((c) => c.value)).toEqual(['all', 'khujand', 'bokhtar']);
+  });
+});
