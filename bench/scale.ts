@@ -453,6 +453,57 @@ SCALE_CASES.push(
       ok(c.staff.rpc('open_tracks_for', { p_veltos: Array.from({ length: 50 }, (_, i) => `KAV${500100 + i}`), p_warehouse: 'urumqi' })),
   },
   { name: 'staff: list_shipments', run: (c) => ok(c.staff.rpc('list_shipments')) },
+  // messaging administration
+  { name: 'admin: team chat (common, 100 newest)', run: (c) => ok(c.staff.rpc('staff_messages_list', { p_branch: null, p_limit: 100 })) },
+  {
+    name: 'admin: SMS log (50 newest)',
+    run: (c) => ok(c.staff.from('sms_outbox').select('*').order('id', { ascending: false }).limit(50)),
+  },
+  {
+    name: 'admin: SMS mailing preview, stats and planned list',
+    run: (c) =>
+      Promise.all([
+        ok(c.staff.rpc('sms_broadcast_preview', { p_audience: 'inactive', p_branch: null })),
+        ok(c.staff.rpc('sms_broadcast_stats')),
+        ok(c.staff.rpc('sms_scheduled_list')),
+      ]),
+  },
+  {
+    // Test mode: every client's row is queued as "test"; the 10-minute rule is moved out of the way first.
+    name: 'admin: sms_broadcast to 10,000 clients (test mode, time to queue)',
+    run: async (c) => {
+      await c.backend.db.query(
+        `insert into public.app_settings (key, value) values ('sms', '{"enabled": true, "live": false}')
+         on conflict (key) do update set value = excluded.value`,
+      );
+      await c.backend.db.query(`update public.sms_mailings set created_at = created_at - interval '1 hour'`);
+      return ok(
+        freshStaff(c).rpc('sms_broadcast', { p_text: '{имя}, ваш ID {ID}', p_audience: 'all', p_branch: null, p_test_phone: null }),
+      );
+    },
+    after: (c) => c.backend.db.query(`delete from public.sms_outbox where kind = 'broadcast'`),
+  },
+  { name: 'admin: campaign stats', run: (c) => ok(c.staff.rpc('engagement_stats')) },
+  {
+    name: 'admin: notifications monitor (failed, 100 newest)',
+    run: (c) =>
+      ok(
+        c.staff
+          .from('notifications')
+          .select('id, title, status, channel, attempts, language, last_error, created_at, sent_at, data, profiles(velto_id)')
+          .eq('status', 'failed')
+          .order('created_at', { ascending: false })
+          .limit(100),
+      ),
+  },
+  {
+    name: 'admin: news editor list',
+    run: (c) =>
+      ok(
+        c.staff.from('news').select('id, title, body, pinned, active, published_at').order('published_at', { ascending: false }).limit(50),
+      ),
+  },
+  { name: 'admin: clients who blocked the bot', run: (c) => ok(c.staff.rpc('tg_blocked_clients')) },
 );
 
 // Shipments: one bench batch takes the tracks of the first 2,000 parcels (the missing ones come
@@ -587,6 +638,28 @@ SCALE_CASES.push(
 );
 
 const STAFF_ID = '00000000-0000-4000-9000-000000000101'; // seeded super admin
+
+/** The super admin with a code entered just now: calls under re-authentication need one. */
+function freshStaff(c: ScaleContext): SupabaseClient {
+  const now = Math.floor(Date.now() / 1000);
+  const token = signJwt(
+    {
+      aud: 'authenticated',
+      role: 'authenticated',
+      sub: STAFF_ID,
+      iat: now,
+      exp: now + 3600,
+      aal: 'aal2',
+      amr: [{ method: 'totp', timestamp: now }],
+    },
+    c.backend.jwtSecret,
+  );
+  return createClient(c.backend.url, c.backend.anonKey, {
+    accessToken: async () => token,
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
 
 // Clients KAV500001…, with an account each; parcels over them round-robin, in every status,
 // the later ones priced with part paid. Fixed text: no outside input.
