@@ -359,7 +359,9 @@ describe('notifications', () => {
     ['anon', false],
     ['client A', true],
     ['client B', false],
-    ['support', false],
+    // The notifications monitor reads every client's rows (notifAdmin).
+    ['support', true],
+    ['support aal1', false],
     ['operator', false],
   ])("%s reads client A's notifications: %s", async (who, reads) => {
     const { data } = await as(who).from('notifications').select('id').eq('user_id', A.id);
