@@ -183,9 +183,10 @@ describe('catalog structure', () => {
   // 3,036: the index counts 15 `services` keys, but the hub reads only the 14 it lists; one
   // more, `onb.e_otp_cooldown_wait`, names the server's wait of a code cooldown; three more,
   // `errors.already_reversed`, `errors.reversal_final` and `errors.ledger_off`, the journal's refusals; one more,
-  // `kavwh.tv_sound`, the wall display's tap that lets the browser play its sounds.
-  it('holds 3,041 texts per language, 95 of them in the 13 sub-maps', () => {
-    expect(flat.ru.size).toBe(3041);
+  // `kavwh.tv_sound`, the wall display's tap that lets the browser play its sounds; two more,
+  // `errors.sms_disabled` and `errors.too_often`, the SMS channel's refusals.
+  it('holds 3,043 texts per language, 95 of them in the 13 sub-maps', () => {
+    expect(flat.ru.size).toBe(3043);
     expect(Object.keys(ru.services)).toHaveLength(14);
     for (const [sub, n] of Object.entries(SUB_MAPS)) {
       const [ns, key] = sub.split('.');

@@ -793,6 +793,8 @@ export const uz = {
     client_blacklisted: 'Mijoz qora ro‘yxatda — topshirish taqiqlangan',
     client_prepay_only: 'Mijozga faqat oldindan to‘lov bilan — qarzga berib bo‘lmaydi',
     text_required: 'Matnni yozing',
+    sms_disabled: 'SMS o‘chirilgan — ularni «Mijozlarga SMS» ekranida yoqing',
+    too_often: 'Tarqatma 10 daqiqadan kamroq oldin bo‘lgan — biroz kuting.',
     track_in_progress: 'Yuk allaqachon ishda — uni ro‘yxatdan olib tashlab bo‘lmaydi',
     track_has_debt: 'Avval yuk uchun to‘lang',
     otp_cooldown: 'Kod allaqachon yuborilgan. Yangisini bir daqiqadan keyin so‘rash mumkin',

@@ -651,7 +651,7 @@ begin
   if p_test_phone is not null then
     v_phone := regexp_replace(p_test_phone, '[^0-9]', '', 'g');
     if v_phone !~ '^[0-9]{11,15}$' then
-      raise exception 'err.phone_invalid';
+      raise exception 'err.phone_format';
     end if;
     select * into v_me from public.profiles p where p.id = auth.uid();
     v_body := private.sms_fill(v_text, v_me.full_name, coalesce(v_me.velto_id, 'KAV1'));
