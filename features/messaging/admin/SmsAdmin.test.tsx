@@ -31,6 +31,18 @@ describe('SmsAdmin', () => {
     expect(screen.queryByTestId('sms-send')).toBeNull();
   });
 
+  it('after another failed read shows its error with no switch, and the settings after a retry', async () => {
+    arrange({ sms: null, smsError: Object.assign(new Error('Failed to fetch'), { name: 'TypeError' }) });
+    await renderScreen(<SmsAdmin />);
+    expect(screen.getByText(ru.errors.network)).toBeTruthy();
+    expect(screen.queryByText(ru.sms.need_sql)).toBeNull();
+    expect(screen.queryByRole('switch')).toBeNull();
+    arrange({});
+    fireEvent.press(screen.getByText(ru.common.retry));
+    await flush();
+    expect(screen.getByRole('switch', { name: ru.sms.enabled }).props.accessibilityState.checked).toBe(true);
+  });
+
   it('saves a switch with the whole record, ignores a second tap meanwhile, and puts it back on refusal', async () => {
     arrange({});
     let refuse: (e: unknown) => void = () => undefined;

@@ -9,7 +9,7 @@ import { useI18n, type TextKey } from '../../../core/i18n';
 import { openLink } from '../../../core/platform/links';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
-import { Button, Card, EmptyState, H3, Input, Muted, Notice, Screen, Switch } from '../../../core/ui';
+import { Button, Card, EmptyState, ErrorState, H3, Input, Muted, Notice, Screen, Switch } from '../../../core/ui';
 import { loadReviewLink, loadSmsScreen } from './admin-data';
 import { SmsBroadcast } from './SmsBroadcast';
 import {
@@ -41,6 +41,7 @@ export function SmsAdmin() {
   const [busy, setBusyState] = useState<Busy>(null);
   const busyRef = useRef<Busy>(null);
   const [needSql, setNeedSql] = useState(false);
+  const [readError, setReadError] = useState<unknown>(null);
   const [review, setReview] = useState('');
   const alive = useRef(true);
 
@@ -53,16 +54,23 @@ export function SmsAdmin() {
     const d = await loadSmsScreen();
     if (!alive.current) return;
     setBalance(d.balance);
-    if (d.sms == null) setNeedSql(true);
-    setSettings(overlay(SMS_DEFAULTS, d.sms));
     setRows(d.outbox);
+    // A failed read other than a missing server part shows its error and offers no save.
+    if (d.smsError) {
+      if (needsServerUpdate(d.smsError)) setNeedSql(true);
+      else setReadError(d.smsError);
+      return;
+    }
+    if (d.sms == null) setNeedSql(true);
+    setReadError(null);
+    setSettings(overlay(SMS_DEFAULTS, d.sms));
   }, []);
 
   useEffect(() => {
     alive.current = true;
     Promise.resolve()
       .then(load)
-      .catch(() => alive.current && setNeedSql(true));
+      .catch((e) => alive.current && (needsServerUpdate(e) ? setNeedSql(true) : setReadError(e)));
     loadReviewLink()
       .then((v) => alive.current && setReview(v))
       .catch(() => undefined);
@@ -141,6 +149,16 @@ export function SmsAdmin() {
       </Screen>
     );
   }
+  if (readError && !settings) {
+    return (
+      <Screen>
+        <ErrorState
+          error={readError}
+          onRetry={() => void load().catch((e) => alive.current && (needsServerUpdate(e) ? setNeedSql(true) : setReadError(e)))}
+        />
+      </Screen>
+    );
+  }
   if (!settings) {
     return (
       <Screen>
@@ -156,7 +174,7 @@ export function SmsAdmin() {
   );
 
   return (
-    <Screen onRefresh={() => void load().catch(() => setNeedSql(true))} refreshing={false}>
+    <Screen onRefresh={() => void load().catch(() => undefined)} refreshing={false}>
       {settings.live ? (
         <Notice tone="success" icon="check" text={t('sms.mode_live')} />
       ) : (
