@@ -102,14 +102,6 @@ async function confirmWithCode(page: Page, who: Staff, codeExpected = false) {
   }
 }
 
-async function waitFor(what: string, check: () => Promise<boolean>, ms = 20000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    expectOk(Date.now() < deadline, `timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 300));
-  }
-}
-
 /** "DD.MM 10:00" of tomorrow in Dushanbe. */
 function tomorrowTen(): string {
   const d = new Date(Date.now() + 5 * 3600_000 + 86400_000);
@@ -123,9 +115,13 @@ e2e('messaging admin: a test-mode mailing to clients without the app, the 10-min
   await page.goto(`${baseUrl}/admin/sms`);
   await text(page, 'Пробный режим: сообщения пишутся в журнал', 30000);
   await text(page, '120.50 сомони');
+  // The count for this audience, not the one shown for everyone before it.
+  const preview = page.waitForResponse(
+    (r) => r.url().includes('/rpc/sms_broadcast_preview') && (r.request().postData() ?? '').includes('no_app'),
+  );
   await page.getByText('Без приложения', { exact: true }).click();
-  await waitFor('recipients counted', async () => /^\d+ получателей$/.test((await page.getByTestId('smsb-recipients').innerText()).trim()));
-  const n = Number((await page.getByTestId('smsb-recipients').innerText()).split(' ')[0]);
+  const n = ((await (await preview).json()) as { recipients: number }).recipients;
+  await text(page, `${n} получателей`);
   expectOk(n > 0, `recipients: ${n}`);
   const before = (await svc.from('sms_outbox').select('id', { count: 'exact', head: true }).eq('status', 'test')).count ?? 0;
   await page.getByTestId('smsb-send').click();
