@@ -736,3 +736,43 @@ begin
     ('00000000-0000-4000-2500-000000000203', 'Разобрать коробки', null, null, 'dushanbe', now() - d, op, mgr,
      now() - 2 * d);
 end $$;
+
+-- == clients: the register, the card and the inactivity report ==
+-- KAV10 (Каримова Сабина) begins with the same digits as KAV1, so a search for KAV1 lists both;
+-- KAV40 (Давлатов Шухрат) has parcels on their way and a note, so only a forced deletion takes
+-- it; KAV41 (Бобоев Фируз) came from the bot with only the last digits of a phone and has not
+-- opened the app for 40 days; KAV42 (Латипова Зухра) has been warned and has two days to confirm.
+do $$
+declare
+  c10 constant uuid := '00000000-0000-4000-3100-000000000010';
+  c40 constant uuid := '00000000-0000-4000-3100-000000000040';
+  c41 constant uuid := '00000000-0000-4000-3100-000000000041';
+  c42 constant uuid := '00000000-0000-4000-3100-000000000042';
+  d constant interval := interval '1 day';
+begin
+  perform auth.create_user('c-' || c10 || '@clients.kav.local', null, null, c10);
+  perform auth.create_user('c-' || c40 || '@clients.kav.local', null, null, c40);
+  perform auth.create_user('c-' || c41 || '@clients.kav.local', null, null, c41);
+  perform auth.create_user('c-' || c42 || '@clients.kav.local', null, null, c42);
+  insert into public.profiles (id, phone, full_name, last_name, first_name, city, role, velto_id, language,
+                               preferred_branch_id, telegram_chat_id, created_at, last_active_at, removal_due_at)
+  values (c10, '992900000010', 'Каримова Сабина', 'Каримова', 'Сабина', 'Душанбе', 'client', 'KAV10', 'ru',
+          'dushanbe', null, now() - 60 * d, now() - 1 * d, null),
+         (c40, '992900000040', 'Давлатов Шухрат', 'Давлатов', 'Шухрат', 'Худжанд', 'client', 'KAV40', 'tg',
+          'khujand', null, now() - 90 * d, now() - 2 * d, null),
+         (c41, '4411', 'Бобоев Фируз', 'Бобоев', 'Фируз', 'Душанбе', 'client', 'KAV41', 'ru', 'dushanbe',
+          '700000041', now() - 200 * d, now() - 40 * d, null),
+         (c42, '992900000042', 'Латипова Зухра', 'Латипова', 'Зухра', 'Куляб', 'client', 'KAV42', 'uz', 'kulob',
+          null, now() - 120 * d, now() - 30 * d, now() + 2 * d);
+  insert into public.parcels (id, track_number, status, client_id, branch_id, warehouse, weight_kg, pieces, amount,
+                              priced_at, cn_received_at, shipped_at, created_at)
+  values ('00000000-0000-4000-3100-000000000101', 'KV3100000001', 'shipped', c40, 'khujand', 'urumqi', 3.2, 1, 128,
+          now() - 5 * d, now() - 9 * d, now() - 6 * d, now() - 10 * d),
+         ('00000000-0000-4000-3100-000000000102', 'KV3100000002', 'received', c40, 'khujand', 'urumqi', 1.1, 1, 0,
+          null, now() - 3 * d, null, now() - 4 * d),
+         ('00000000-0000-4000-3100-000000000103', 'KV3100000003', 'received', c10, 'dushanbe', 'urumqi', 0.8, 1, 0,
+          null, now() - 2 * d, null, now() - 3 * d);
+  insert into public.client_notes (client_id, text, author_id, created_at)
+  values (c40, 'Звонить после 18:00', '00000000-0000-4000-9000-000000000102', now() - 3 * d);
+  insert into public.client_sources (client_id, source) values (c40, 'instagram');
+end $$;

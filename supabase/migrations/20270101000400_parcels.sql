@@ -1351,14 +1351,42 @@ begin
 end $$;
 grant execute on function public.reassign_parcels to authenticated, service_role;
 
-create or replace function public.storage_waive(p_parcel uuid, p_reason text default null) returns void
+-- Waives the storage fee once: of one ready parcel (p_parcel), or of every ready parcel of a
+-- client (p_client, super admins). Answers how many parcels and what sum were waived.
+create or replace function public.storage_waive(p_parcel uuid default null, p_reason text default null,
+                                                p_client uuid default null) returns jsonb
 language plpgsql security definer
 set search_path = public
 as $$
 declare
   v public.parcels;
   v_reason text;
+  v_n integer := 0;
+  v_sum numeric := 0;
 begin
+  if (p_parcel is null) = (p_client is null) then
+    raise exception 'err.invalid_input';
+  end if;
+  if p_client is not null then
+    if not private.is_super_admin() then
+      raise exception 'err.forbidden';
+    end if;
+    v_reason := private.staff_reason(p_reason, false);
+    if not exists (select 1 from public.profiles where id = p_client) then
+      raise exception 'err.client_not_found';
+    end if;
+    perform set_config('kav.via', 'card', true);
+    for v in select * from public.parcels
+              where client_id = p_client and status = 'ready' and coalesce(storage_fee, 0) > 0 for update loop
+      update public.parcels
+         set amount = greatest(0, coalesce(amount, 0) - v.storage_fee), storage_fee = 0, storage_waived_at = now()
+       where id = v.id;
+      perform private.parcel_event(v.id, 'storage_waived', jsonb_build_object('sum', v.storage_fee, 'reason', v_reason));
+      v_n := v_n + 1;
+      v_sum := v_sum + v.storage_fee;
+    end loop;
+    return jsonb_build_object('parcels', v_n, 'amount', v_sum);
+  end if;
   v := private.staff_parcel(p_parcel, 'central');
   if v.status <> 'ready' or coalesce(v.storage_fee, 0) <= 0 then
     raise exception 'err.invalid_input';
@@ -1371,6 +1399,7 @@ begin
          storage_waived_at = now()
    where id = v.id;
   perform private.parcel_event(v.id, 'storage_waived', jsonb_build_object('sum', v.storage_fee, 'reason', v_reason));
+  return jsonb_build_object('parcels', 1, 'amount', v.storage_fee);
 end $$;
 grant execute on function public.storage_waive to authenticated, service_role;
 

@@ -691,7 +691,7 @@ begin
                                     'n', (select count(*) from c where c.preferred_branch_id = b.id))
                                   order by b.sort_order, b.name)
                              from public.branches b), '[]'::jsonb),
-    'reserve_up_to', null
+    'reserve_up_to', private.velto_reserve_upto()
   ) into v_out;
   return v_out;
 end $$;

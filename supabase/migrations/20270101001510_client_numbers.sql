@@ -103,7 +103,7 @@ create trigger profiles_note_released after update of velto_id on public.profile
 -- Number helpers
 -- ---------------------------------------------------------------------------------------------
 
--- The smallest number that no profile holds, that is not reserved and not in p_skip.
+-- The smallest number above the reserve that no profile holds, that is not reserved and not in p_skip.
 create or replace function private.next_free_velto_n(p_skip integer[] default '{}') returns integer
 language sql stable security definer
 set search_path = public
@@ -113,9 +113,10 @@ as $$
     union select n from public.velto_reserve
     union select unnest(coalesce(p_skip, '{}'::integer[]))
   )
+  -- Numbers up to the register's reserve (admin_reserve_upto) are never handed out.
   select min(c.n)::integer
-    from (select 1 as n union all select t.n + 1 from taken t) c
-   where c.n between 1 and 99999999
+    from (select private.velto_reserve_upto() + 1 as n union all select t.n + 1 from taken t) c
+   where c.n between private.velto_reserve_upto() + 1 and 99999999
      and not exists (select 1 from taken t where t.n = c.n)
 $$;
 

@@ -274,6 +274,21 @@ const CALLABLE: Record<string, Role[]> = {
   legacy_import: ['authenticated'],
   auth_event_log: [],
   admin_auth_events: ['authenticated'],
+  // clients
+  admin_reserve_upto: ['authenticated'],
+  find_profile: ['authenticated'],
+  change_velto_id: ['authenticated'],
+  admin_wallet_adjust: ['authenticated'],
+  admin_write_off_debt: ['authenticated'],
+  set_client_source: ['authenticated'],
+  client_year: ['authenticated'],
+  admin_delete_client: ['authenticated'],
+  client_reports_list: ['authenticated'],
+  client_report: ['authenticated'],
+  run_client_report: ['authenticated'],
+  run_inactivity: ['authenticated'],
+  run_client_jobs: [],
+  admin_set_client_phone: ['authenticated'],
 };
 
 // Helpers of schema private that row rules call, so the caller's role needs them. Everything
@@ -295,6 +310,7 @@ const RULE_HELPERS: Record<string, Role[]> = {
   own_receipt: ['authenticated'],
   support_staff: ['authenticated'],
   chat_image_client: ['authenticated'],
+  is_auditor: ['authenticated'],
 };
 
 // Every table of the exposed schema and the direct writes the API roles keep on it
@@ -391,6 +407,12 @@ const DIRECT_WRITES: Record<string, string[]> = {
   bot_clients: [],
   import_runs: [],
   auth_events: [],
+  // clients
+  client_notes: ['authenticated:delete', 'authenticated:insert(client_id,text,author_id)'],
+  client_sources: [],
+  audit_log: [],
+  client_archive: [],
+  client_reports: [],
 };
 
 const EXPOSED_SCHEMAS = ['public'];
