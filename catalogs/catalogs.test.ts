@@ -260,7 +260,7 @@ describe('keys named in code', () => {
   const root = path.resolve(__dirname, '..');
   const namespaces = new Set(Object.keys(ru));
   // Dotted literals in code that are not text keys (addresses, cache keys and the like).
-  const NOT_KEYS = new Set(['staff.kav.local', 'admin.clients']);
+  const NOT_KEYS = new Set(['staff.kav.local', 'admin.clients', 'clients.csv']);
   const files: string[] = [];
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {

@@ -1,1 +1,1 @@
-export { Audit as default } from '../../features/administration/placeholders';
+export { Audit as default } from '../../features/administration/Audit';

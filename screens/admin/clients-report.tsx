@@ -1,1 +1,1 @@
-export { ClientsReport as default } from '../../features/administration/placeholders';
+export { ClientsReport as default } from '../../features/administration/ClientsReport';

@@ -1,1 +1,1 @@
-export { Customers as default } from '../../features/administration/placeholders';
+export { Customers as default } from '../../features/administration/Customers';

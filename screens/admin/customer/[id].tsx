@@ -1,1 +1,1 @@
-export { Customer as default } from '../../../features/administration/placeholders';
+export { Customer as default } from '../../../features/administration/Customer';

@@ -1,0 +1,186 @@
+// The staff-only panels of the client card: notes, the client's year (finance staff) and the
+// channel the client came from. Each loads and writes on its own.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAuth, usePermissions } from '../../core/auth';
+import { rpc } from '../../core/backend';
+import { useDialogs } from '../../core/dialogs';
+import { useI18n } from '../../core/i18n';
+import { useLoad } from '../../core/query';
+import { colors, fs, space } from '../../core/theme';
+import { Button, Card, Chips, IconButton, Input, Muted, Row, Section } from '../../core/ui';
+import { asNumber, CLIENT_SOURCES, NOTE_MAX, noteText, yearChoices, type ClientSource } from './client-rules';
+import { addNote, loadNotes, loadSource, removeNote, type ClientNote } from './use-clients';
+
+export function ClientNotes({ clientId }: { clientId: string }) {
+  const { t, tErr, date } = useI18n();
+  const { toast } = useDialogs();
+  const me = useAuth().session?.user?.id ?? null;
+  const [notes, setNotes] = useState<ClientNote[]>([]);
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const latest = useRef(0);
+
+  const reload = useCallback(async () => {
+    const mine = ++latest.current;
+    const list = await loadNotes(clientId);
+    if (mine === latest.current) setNotes(list);
+  }, [clientId]);
+
+  useEffect(() => {
+    const mine = ++latest.current;
+    void loadNotes(clientId).then((list) => {
+      if (mine === latest.current) setNotes(list);
+    });
+  }, [clientId]);
+
+  const add = async () => {
+    const body = noteText(text);
+    if (!body || !me || busy) return;
+    setBusy(true);
+    try {
+      await addNote(clientId, body, me);
+      setText('');
+      await reload();
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const remove = async (id: string) => {
+    try {
+      await removeNote(id);
+      await reload();
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    }
+  };
+
+  return (
+    <Section title={t('notes.title')}>
+      <Card>
+        {notes.length === 0 ? <Muted>{t('notes.empty')}</Muted> : null}
+        {notes.map((n) => (
+          <View key={n.id} style={styles.note} testID="client-note">
+            <View style={styles.noteBody}>
+              <Text style={styles.noteText}>{n.text}</Text>
+              <Muted>{date(n.created_at, true)}</Muted>
+            </View>
+            {n.author_id && n.author_id === me ? (
+              <IconButton icon="x" label={t('notes.remove')} testID="client-note-remove" onPress={() => void remove(n.id)} />
+            ) : null}
+          </View>
+        ))}
+        <Input multiline placeholder={t('notes.ph')} value={text} onChangeText={setText} maxLength={NOTE_MAX} testID="client-note-input" />
+        <Button
+          title={t('notes.add')}
+          size="sm"
+          variant="secondary"
+          disabled={text.trim() === ''}
+          loading={busy}
+          onPress={() => void add()}
+          testID="client-note-add"
+        />
+      </Card>
+    </Section>
+  );
+}
+
+type YearStats = {
+  parcels: number;
+  delivered: number;
+  kg: number | string;
+  charged: number | string;
+  paid: number | string;
+  debt: number | string;
+};
+
+export function ClientYear({ clientId }: { clientId: string }) {
+  const { finance } = usePermissions();
+  if (!finance) return null;
+  return <YearPanel clientId={clientId} />;
+}
+
+function YearPanel({ clientId }: { clientId: string }) {
+  const { t, num } = useI18n();
+  const [years] = useState(() => yearChoices());
+  const [year, setYear] = useState(years[0]);
+  // Loads on first show, on focus and when the year or the client changes; a failure keeps
+  // the figures shown before.
+  const load = useLoad(async () => (await rpc('client_year', { p_client: clientId, p_year: year })) as YearStats, [clientId, year]);
+  const stats = load.data;
+
+  const money = (v: unknown) => `${num(asNumber(v), 2)} ${t('common.currency')}`;
+  return (
+    <Section title={t('cyear.title')}>
+      <Chips<number> options={years.map((y) => ({ value: y, label: String(y) }))} value={year} onChange={setYear} />
+      {stats ? (
+        <Card>
+          <Row label={t('cyear.parcels')} value={`${stats.parcels} · ${t('cyear.delivered', { n: String(stats.delivered) })}`} />
+          <Row label={t('common.kg')} value={num(asNumber(stats.kg), 1)} />
+          <Row label={t('cyear.charged')} value={money(stats.charged)} />
+          <Row label={t('cyear.paid')} value={money(stats.paid)} tone="success" />
+          <Row label={t('cyear.debt')} value={money(stats.debt)} tone={asNumber(stats.debt) > 0 ? 'danger' : undefined} />
+        </Card>
+      ) : null}
+    </Section>
+  );
+}
+
+export function ClientSourcePanel({ clientId }: { clientId: string }) {
+  const { t, tErr } = useI18n();
+  const { toast } = useDialogs();
+  const [source, setSource] = useState<ClientSource | ''>('');
+  const chosen = useRef<ClientSource | ''>('');
+
+  useEffect(() => {
+    let live = true;
+    void loadSource(clientId).then((s) => {
+      if (!live) return;
+      const v = (CLIENT_SOURCES as readonly string[]).includes(s ?? '') ? (s as ClientSource) : '';
+      chosen.current = v;
+      setSource(v);
+    });
+    return () => {
+      live = false;
+    };
+  }, [clientId]);
+
+  const pick = async (value: ClientSource | '') => {
+    if (!value) return;
+    const before = chosen.current;
+    chosen.current = value;
+    setSource(value);
+    try {
+      await rpc('set_client_source', { p_client: clientId, p_source: value });
+    } catch (e) {
+      if (chosen.current === value) {
+        chosen.current = before;
+        setSource(before);
+      }
+      toast(tErr(e), 'danger');
+    }
+  };
+
+  return (
+    <Section title={t('src.title')}>
+      <Card>
+        <Chips<ClientSource | ''>
+          options={CLIENT_SOURCES.map((s) => ({ value: s, label: t(`src.${s}`) }))}
+          value={source}
+          onChange={(v) => void pick(v)}
+        />
+        <Muted>{t('src.hint')}</Muted>
+      </Card>
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm, paddingVertical: 4 },
+  noteBody: { flex: 1, gap: 2 },
+  noteText: { color: colors.text, fontSize: fs(14) },
+});

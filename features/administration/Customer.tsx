@@ -1,0 +1,354 @@
+// "/admin/customer/[id]?velto=": one client for the staff, found by searching the number and
+// keeping the row with the route's id; the panels, the latest parcels and the super admin's
+// account actions with the danger zone.
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { usePermissions } from '../../core/auth';
+import { rpc } from '../../core/backend';
+import { contactUrl } from '../../core/client-settings';
+import { useDialogs } from '../../core/dialogs';
+import { useI18n } from '../../core/i18n';
+import { openLink } from '../../core/platform/links';
+import { useActionRunner } from '../../core/query/use-action-runner';
+import { useReauth } from '../../core/reauth';
+import { colors, fs, space } from '../../core/theme';
+import {
+  Button,
+  Card,
+  EmptyState,
+  ErrorState,
+  H3,
+  haptic,
+  IconButton,
+  Muted,
+  Notice,
+  Row,
+  Screen,
+  Section,
+  Skeleton,
+  StatusPill,
+} from '../../core/ui';
+import { ClientFlag } from '../warehouse';
+import { ClientNotes, ClientSourcePanel, ClientYear } from './ClientPanels';
+import { asNumber, owes, readAmount, retypeMatches, type ClientSummary } from './client-rules';
+import { deleteClient, useClientCard, type CardParcel } from './use-clients';
+
+export function Customer() {
+  const params = useLocalSearchParams<{ id?: string; velto?: string }>();
+  const id = String(params.id ?? '');
+  const velto = String(params.velto ?? '');
+  const { t } = useI18n();
+  const card = useClientCard(id, velto);
+
+  if (!card.data) {
+    return (
+      <Screen>
+        {card.error ? (
+          <ErrorState error={card.error} onRetry={() => void card.reload()} />
+        ) : (
+          <>
+            <Skeleton height={180} />
+            <Skeleton height={120} />
+          </>
+        )}
+      </Screen>
+    );
+  }
+  const { client } = card.data;
+  if (!client) {
+    return (
+      <Screen onRefresh={() => void card.reload()}>
+        <EmptyState icon="user" title={t('clients.not_found')} />
+      </Screen>
+    );
+  }
+  return <CardView client={client} parcels={card.data.parcels} money={card.data.money} reload={card.reload} loading={card.loading} />;
+}
+
+type ViewProps = {
+  client: ClientSummary;
+  parcels: CardParcel[];
+  money: { money: number; bonus: number } | null;
+  reload: () => Promise<void>;
+  loading: boolean;
+};
+
+function CardView({ client, parcels, money, reload, loading }: ViewProps) {
+  const { t, tErr, num, date } = useI18n();
+  const { confirm, prompt, toast } = useDialogs();
+  const reauth = useReauth();
+  const perms = usePermissions();
+  const router = useRouter();
+  const runner = useActionRunner(reload);
+  const sum = (v: unknown) => `${num(asNumber(v), 2)} ${t('common.currency')}`;
+  const phone = client.phone ? `+${client.phone}` : '';
+  const call = contactUrl('phone', client.phone);
+  const whatsapp = contactUrl('whatsapp', client.phone);
+  const debt = asNumber(client.debt);
+  const blocked = asNumber(client.active) > 0 || owes(client.debt);
+
+  // One action at a time; a failure toasts its text, with a warning vibration where asked.
+  const act = async (work: () => Promise<void>, warn = false) => {
+    if (runner.isBusy()) return;
+    runner.setBusy(true);
+    try {
+      await work();
+    } catch (e) {
+      if (warn) haptic.warn();
+      toast(tErr(e), 'danger');
+    } finally {
+      runner.setBusy(false);
+    }
+  };
+
+  const changeId = () =>
+    act(async () => {
+      const next = await prompt({
+        title: t('clients.change_id_title', { id: client.velto_id }),
+        body: t('clients.change_id_hint'),
+        label: 'Номер KAV',
+        placeholder: 'KAV1',
+      });
+      if (!next) return;
+      const res = await reauth(() => rpc('change_velto_id', { p_user: client.id, p_new: next }));
+      haptic.success();
+      toast(t('clients.change_id_done', { old: res.old ?? '', new: res.new }), 'success');
+      router.setParams({ velto: res.new });
+    }, true);
+
+  const changePhone = () =>
+    act(async () => {
+      const next = await prompt({
+        title: t('clients.phone_change'),
+        body: t('clients.phone_change_body'),
+        label: t('auth.phone'),
+        placeholder: t('auth.phone_ph'),
+        keyboardType: 'phone-pad',
+        initial: client.phone ?? '',
+      });
+      if (!next) return;
+      const stored = await reauth(() => rpc('admin_change_phone', { p_user: client.id, p_phone: next }));
+      haptic.success();
+      toast(t('clients.phone_changed', { phone: `+${stored}` }), 'success');
+      await reload();
+    });
+
+  const reason = () => prompt({ title: t('clients.reason_title'), label: t('adm.note'), maxLength: 300 });
+
+  const debit = (bucket: 'money' | 'bonus', have: number) =>
+    act(async () => {
+      const answer = await prompt({
+        title: t(bucket === 'money' ? 'clients.wallet_out' : 'clients.bonus_out'),
+        body: t('clients.wallet_out_body', { have: sum(have) }),
+        label: t('parcel.cash'),
+        keyboardType: 'decimal-pad',
+        initial: String(have),
+      });
+      if (answer === null) return;
+      const amount = readAmount(answer);
+      if (amount === null) {
+        toast(t('errors.number_range'), 'danger');
+        return;
+      }
+      const why = await reason();
+      if (why === null) return;
+      await reauth(() => rpc('admin_wallet_adjust', { p_client: client.id, p_bucket: bucket, p_amount: -amount, p_reason: why }));
+      haptic.success();
+      toast(t('common.success'), 'success');
+      await reload();
+    });
+
+  const writeOff = () =>
+    act(async () => {
+      const ok = await confirm({
+        title: t('clients.debt_off'),
+        body: t('clients.debt_off_body', { sum: sum(debt) }),
+        confirmText: t('clients.debt_off'),
+        tone: 'danger',
+      });
+      if (!ok) return;
+      const why = await reason();
+      if (why === null) return;
+      const done = await reauth(() => rpc('admin_write_off_debt', { p_client: client.id, p_parcel: null, p_reason: why } as never));
+      haptic.success();
+      toast(t('clients.debt_off_done', { sum: sum(done) }), 'success');
+      await reload();
+    });
+
+  const waive = () =>
+    act(async () => {
+      const why = await prompt({
+        title: t('clients.storage_off'),
+        body: t('clients.storage_off_body'),
+        label: t('adm.note'),
+        maxLength: 300,
+      });
+      if (why === null) return;
+      const res = await rpc('storage_waive', { p_client: client.id, p_reason: why === '' ? null : why } as never);
+      haptic.success();
+      toast(
+        asNumber(res.parcels) !== 0
+          ? t('clients.storage_off_done', { n: String(res.parcels), sum: sum(res.amount) })
+          : t('clients.storage_off_none'),
+        'success',
+      );
+      await reload();
+    });
+
+  const remove = (force: boolean) =>
+    act(async () => {
+      const ok = await confirm({
+        title: t('clients.delete_title', { id: client.velto_id }),
+        body: t(force ? 'clients.force_body' : 'clients.delete_body'),
+        confirmText: t(force ? 'clients.force' : 'clients.delete'),
+        tone: 'danger',
+      });
+      if (!ok) return;
+      const why = await prompt({ title: t('clients.delete_reason'), label: t('adm.note'), maxLength: 300 });
+      if (why === null) return;
+      if (why.trim().length < 3) {
+        toast(t('errors.reason_required'), 'danger');
+        return;
+      }
+      const typed = await prompt({
+        title: t('clients.delete_confirm', { id: client.velto_id }),
+        label: 'Номер KAV',
+        placeholder: client.velto_id,
+      });
+      if (typed === null) return;
+      if (!retypeMatches(typed, client.velto_id)) {
+        toast(t('clients.delete_mismatch'), 'danger');
+        return;
+      }
+      const res = await reauth(() => deleteClient(client.id, why.trim(), force));
+      haptic.success();
+      if (res?.auth_blocked === true) toast(t('clients.deleted', { id: client.velto_id }), 'success');
+      else toast(t('clients.deleted_partial', { id: client.velto_id }), 'warning');
+      router.back();
+    }, true);
+
+  const facts = [phone || null, client.city || null, client.branch || null].filter(Boolean).join(' · ');
+  return (
+    <Screen onRefresh={() => void reload()} refreshing={loading}>
+      <Card>
+        <Text selectable style={styles.velto} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5} testID="card-velto">
+          {client.velto_id}
+        </Text>
+        <Text style={styles.name}>{client.full_name || '—'}</Text>
+        {facts ? <Muted>{facts}</Muted> : null}
+        <View style={styles.icons}>
+          {call ? <IconButton icon="phone" label={t('finance.call')} onPress={() => void openLink(call, ['tel:'])} /> : null}
+          {whatsapp ? <IconButton icon="whatsapp" label="WhatsApp" onPress={() => void openLink(whatsapp)} /> : null}
+          {perms.notifAdmin ? (
+            <IconButton
+              icon="chat"
+              label={t('chat.title')}
+              onPress={() => router.push({ pathname: '/admin/chat/[id]', params: { id: client.id } })}
+            />
+          ) : null}
+        </View>
+      </Card>
+      <Card>
+        <Row label={t('clients.registered')} value={date(client.created_at, true)} />
+        <Row label={t('clients.source')} value={client.legacy_source ? 'Telegram' : t('clients.source_app')} />
+        <Row label={t('profile.language')} value={client.language ? client.language.toUpperCase() : '—'} />
+        <Row
+          label={t('clients.parcels_total')}
+          value={`${client.parcels ?? 0} · ${t('clients.active_n', { n: String(client.active ?? 0) })}`}
+        />
+        {client.last_parcel_at ? <Row label={t('clients.last_parcel')} value={date(client.last_parcel_at)} /> : null}
+        <Row label={t('finance.debt_total')} value={sum(debt)} tone={debt > 0 ? 'danger' : undefined} />
+        {money ? (
+          <>
+            <Row label={t('wallet.money')} value={sum(money.money)} />
+            <Row label={t('wallet.bonus')} value={sum(money.bonus)} />
+          </>
+        ) : null}
+      </Card>
+      <ClientFlag clientId={client.id} />
+      <ClientNotes clientId={client.id} />
+      <ClientYear clientId={client.id} />
+      <ClientSourcePanel clientId={client.id} />
+      <Section title={`${t('home.my_parcels')} · ${parcels.length}`}>
+        {parcels.length === 0 ? <Muted>{t('adm.empty')}</Muted> : null}
+        {parcels.map((p) => (
+          <Card
+            key={p.id}
+            onPress={() => router.push({ pathname: '/parcels/[id]', params: { id: p.id } })}
+            accessibilityLabel={p.track_number}
+          >
+            <View style={styles.parcelHead}>
+              <Text style={styles.track}>{p.track_number}</Text>
+              <StatusPill status={p.status} />
+            </View>
+            <Muted>
+              {[
+                p.weight_kg !== null && p.weight_kg !== undefined ? `${num(p.weight_kg, 3)} ${t('common.kg')}` : null,
+                p.priced_at ? sum(p.amount) : null,
+                date(p.updated_at),
+              ]
+                .filter(Boolean)
+                .join(' · ')}
+            </Muted>
+          </Card>
+        ))}
+      </Section>
+      {perms.superAdmin ? (
+        <>
+          <View style={styles.actions}>
+            <Button title={t('clients.change_id')} variant="secondary" onPress={() => void changeId()} testID="card-change-id" />
+            <Button title={t('clients.phone_change')} variant="secondary" onPress={() => void changePhone()} testID="card-phone" />
+            {money && money.money > 0 ? (
+              <Button
+                title={t('clients.wallet_out')}
+                variant="secondary"
+                onPress={() => void debit('money', money.money)}
+                testID="card-wallet-out"
+              />
+            ) : null}
+            {money && money.bonus > 0 ? (
+              <Button
+                title={t('clients.bonus_out')}
+                variant="secondary"
+                onPress={() => void debit('bonus', money.bonus)}
+                testID="card-bonus-out"
+              />
+            ) : null}
+            {debt > 0 ? (
+              <Button title={t('clients.debt_off')} variant="secondary" onPress={() => void writeOff()} testID="card-debt-off" />
+            ) : null}
+            <Button title={t('clients.storage_off')} variant="secondary" onPress={() => void waive()} testID="card-storage-off" />
+          </View>
+          <Section title={t('clients.danger')}>
+            <Card variant="outline" style={styles.danger}>
+              <H3>{t('clients.delete')}</H3>
+              <Muted>{t('clients.delete_rules')}</Muted>
+              {blocked ? <Notice tone="warning" text={t('clients.delete_blocked')} /> : null}
+              <Button
+                title={t('clients.delete')}
+                variant="danger"
+                disabled={blocked}
+                onPress={() => void remove(false)}
+                testID="card-delete"
+              />
+              <Muted>{t('clients.force_body')}</Muted>
+              <Button title={t('clients.force')} variant="danger" onPress={() => void remove(true)} testID="card-force" />
+            </Card>
+          </Section>
+        </>
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  velto: { color: colors.text, fontSize: fs(30), fontWeight: '800' },
+  name: { color: colors.text, fontSize: fs(17), fontWeight: '600' },
+  icons: { flexDirection: 'row', gap: space.sm },
+  parcelHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
+  track: { color: colors.text, fontSize: fs(15), fontWeight: '700', flexShrink: 1 },
+  actions: { gap: space.sm },
+  danger: { borderColor: colors.danger },
+});

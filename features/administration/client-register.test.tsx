@@ -1,0 +1,348 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { backend, dialogs, flush, perms, renderScreen, route, router } from '../../jest/screen';
+import { ru } from '../../catalogs/ru';
+import { backendClient } from '../../core/backend';
+import { Audit } from './Audit';
+import { ClientNotes, ClientSourcePanel } from './ClientPanels';
+import { ClientsReport } from './ClientsReport';
+import { Customer } from './Customer';
+import { Customers } from './Customers';
+import type { ClientSummary } from './client-rules';
+
+const mockShare = jest.fn((_text: string, _title?: string) => Promise.resolve());
+jest.mock('../../core/platform/share', () => ({ shareMessage: (t: string, title?: string) => mockShare(t, title) }));
+jest.mock('../warehouse', () => ({ ClientFlag: () => null }));
+
+// The direct table reads of the register, arranged per test.
+const mockTables = {
+  parcels: jest.fn(async (): Promise<unknown[]> => []),
+  notes: jest.fn(async (): Promise<unknown[]> => []),
+  addNote: jest.fn(async () => undefined),
+  removeNote: jest.fn(async () => undefined),
+  source: jest.fn(async (): Promise<string | null> => null),
+  audit: jest.fn(async (): Promise<unknown[]> => []),
+  inactivity: jest.fn(async (): Promise<unknown> => null),
+  deleteClient: jest.fn(async (): Promise<unknown> => ({ auth_blocked: true })),
+};
+jest.mock('./use-clients', () => {
+  const actual = jest.requireActual('./use-clients');
+  return {
+    ...actual,
+    deleteClient: (...a: unknown[]) => (mockTables.deleteClient as (...x: unknown[]) => Promise<unknown>)(...a),
+    loadNotes: () => mockTables.notes(),
+    addNote: (...a: unknown[]) => (mockTables.addNote as (...x: unknown[]) => Promise<void>)(...a),
+    removeNote: (...a: unknown[]) => (mockTables.removeNote as (...x: unknown[]) => Promise<void>)(...a),
+    loadSource: () => mockTables.source(),
+    loadAuditPage: (...a: unknown[]) => (mockTables.audit as (...x: unknown[]) => Promise<unknown[]>)(...a),
+    loadInactivity: () => mockTables.inactivity(),
+  };
+});
+
+// The card's parcel read: a table query whose every builder call chains.
+(backendClient as unknown as { from: unknown }).from = () => {
+  const q: Record<string, unknown> = {};
+  for (const m of ['select', 'eq', 'order', 'limit']) q[m] = () => q;
+  q.then = (ok: (r: unknown) => unknown, bad: (e: unknown) => unknown) =>
+    mockTables
+      .parcels()
+      .then((data) => ({ data, error: null }))
+      .then(ok, bad);
+  return q;
+};
+
+const client = (n: number, over: Partial<ClientSummary> = {}): ClientSummary => ({
+  id: `u${n}`,
+  velto_id: `KAV${n}`,
+  full_name: `Клиент ${n}`,
+  phone: `99290000${String(n).padStart(4, '0')}`,
+  city: 'Душанбе',
+  branch: 'Душанбе',
+  created_at: '2027-01-01T10:00:00Z',
+  parcels: 0,
+  active: 0,
+  debt: 0,
+  balance: 0,
+  ...over,
+});
+const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => client(from + i));
+const stats = {
+  total: 3,
+  today: 0,
+  d7: 1,
+  d30: 2,
+  active: 0,
+  with_parcels: 1,
+  from_bot: 0,
+  next_id: 101,
+  daily: [],
+  by_branch: [],
+  reserve_up_to: 0,
+};
+
+beforeEach(() => {
+  Object.values(mockTables).forEach((m) => m.mockClear());
+  mockShare.mockClear();
+  mockTables.parcels.mockResolvedValue([]);
+  mockTables.notes.mockResolvedValue([]);
+  mockTables.source.mockResolvedValue(null);
+  mockTables.audit.mockResolvedValue([]);
+  mockTables.inactivity.mockResolvedValue(null);
+});
+
+describe('client list', () => {
+  it('drops the answer to an earlier text and asks for the unfiltered page at once when the field is cleared', async () => {
+    jest.useFakeTimers();
+    try {
+      const late: ((rows: ClientSummary[]) => void)[] = [];
+      backend.on('admin_clients_stats', stats);
+      backend.on('admin_clients', (a: { p_search: string | null }) =>
+        a.p_search === null ? [client(1)] : new Promise<ClientSummary[]>((ok) => late.push(ok)),
+      );
+      await renderScreen(<Customers />);
+      await act(async () => jest.advanceTimersByTime(0));
+      fireEvent.changeText(screen.getByTestId('clients-search'), 'KA');
+      await act(async () => jest.advanceTimersByTime(200));
+      fireEvent.changeText(screen.getByTestId('clients-search'), 'KAV9');
+      await act(async () => jest.advanceTimersByTime(360));
+      expect(backend.callsOf('admin_clients').map((a) => (a as { p_search: string | null }).p_search)).toEqual([null, 'KAV9']);
+      fireEvent.changeText(screen.getByTestId('clients-search'), '');
+      await act(async () => jest.advanceTimersByTime(0));
+      expect(backend.callsOf('admin_clients')).toHaveLength(3);
+      await act(async () => late[0]([client(9)]));
+      expect(screen.queryByTestId('client-row-KAV9')).toBeNull();
+      expect(screen.getByTestId('client-row-KAV1')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('offers more after a full page and stops when the next one is empty', async () => {
+    backend.on('admin_clients_stats', stats);
+    backend.on('admin_clients', (a: { p_offset: number }) => (a.p_offset === 0 ? page(1, 50) : []));
+    await renderScreen(<Customers />);
+    await flush();
+    fireEvent.press(screen.getByTestId('clients-more'));
+    await flush();
+    expect((backend.callsOf('admin_clients')[1] as { p_offset: number }).p_offset).toBe(50);
+    expect(screen.queryByTestId('clients-more')).toBeNull();
+    expect(screen.getAllByTestId(/^client-row-/)).toHaveLength(50);
+  });
+
+  it('exports 200 clients with two reads and 201 lines under the name clients.csv', async () => {
+    perms.centralAdmin = true;
+    backend.on('admin_clients_stats', stats);
+    backend.on('admin_clients', (a: { p_limit: number; p_offset: number }) => (a.p_limit === 200 && a.p_offset === 0 ? page(1, 200) : []));
+    await renderScreen(<Customers />);
+    fireEvent.press(screen.getByTestId('clients-export'));
+    await flush();
+    const reads = backend.callsOf('admin_clients').filter((a) => (a as { p_limit: number }).p_limit === 200);
+    expect(reads).toEqual([
+      { p_search: null, p_sort: 'id', p_limit: 200, p_offset: 0 },
+      { p_search: null, p_sort: 'id', p_limit: 200, p_offset: 200 },
+    ]);
+    const [text, title] = mockShare.mock.calls[0];
+    expect(title).toBe('clients.csv');
+    expect(text.split('\n')).toHaveLength(201);
+  });
+
+  it('refuses a reserve out of range and sends an empty answer as 0', async () => {
+    perms.superAdmin = true;
+    backend.on('admin_clients_stats', { ...stats, reserve_up_to: 120 });
+    backend.on('admin_clients', []);
+    backend.on('admin_reserve_upto', null);
+    await renderScreen(<Customers />);
+    expect(screen.getByText(ru.clients.reserve_on.replace('{n}', '120'))).toBeTruthy();
+    dialogs.prompt.mockResolvedValueOnce('1000001');
+    fireEvent.press(screen.getByLabelText(ru.clients.reserve));
+    await flush();
+    expect(dialogs.toast).toHaveBeenLastCalledWith(ru.errors.number_range, 'danger');
+    dialogs.prompt.mockResolvedValueOnce('');
+    fireEvent.press(screen.getByLabelText(ru.clients.reserve));
+    await flush();
+    expect(backend.callsOf('admin_reserve_upto')).toEqual([{ p_upto: 0 }]);
+  });
+});
+
+describe('client card', () => {
+  const open = async (rows: ClientSummary[], id = 'u1', velto = 'KAV1') => {
+    route.params = { id, velto };
+    backend.on('admin_clients', rows);
+    backend.on('staff_client_money', { money: 40, bonus: 0 });
+    await renderScreen(<Customer />);
+    await flush();
+  };
+
+  it('shows the row with the route id wherever the number search put it', async () => {
+    await open([client(10), client(1), client(100)]);
+    expect(screen.getByTestId('card-velto').props.children).toBe('KAV1');
+    expect(backend.callsOf('admin_clients')).toEqual([{ p_search: 'KAV1', p_limit: 5 }]);
+  });
+
+  it('says the client is not found when no row has the id', async () => {
+    await open([client(10)], 'u1', 'KAV1');
+    expect(screen.getByText(ru.clients.not_found)).toBeTruthy();
+  });
+
+  it.each([
+    ['a two-letter reason', ['  ab  '], ru.errors.reason_required],
+    ['another number typed', ['дубль', 'KAV 1'], ru.clients.delete_mismatch],
+  ])('refuses a deletion with %s before calling the server', async (_what, answers, text) => {
+    perms.superAdmin = true;
+    const invoke = mockTables.deleteClient;
+    await open([client(1)]);
+    dialogs.confirm.mockResolvedValue(true);
+    answers.forEach((a) => dialogs.prompt.mockResolvedValueOnce(a));
+    fireEvent.press(screen.getByTestId('card-force'));
+    await flush();
+    expect(dialogs.toast).toHaveBeenLastCalledWith(text, 'danger');
+    expect(invoke).not.toHaveBeenCalled();
+  });
+
+  it('deletes after the number is retyped in small letters and closes the card', async () => {
+    perms.superAdmin = true;
+    const invoke = mockTables.deleteClient.mockResolvedValue({ auth_blocked: false });
+    await open([client(1)]);
+    dialogs.confirm.mockResolvedValue(true);
+    dialogs.prompt.mockResolvedValueOnce('  дубль ').mockResolvedValueOnce(' kav1 ');
+    fireEvent.press(screen.getByTestId('card-delete'));
+    await flush();
+    expect(invoke).toHaveBeenCalledWith('u1', 'дубль', false);
+    expect(dialogs.toast).toHaveBeenLastCalledWith(ru.clients.deleted_partial.replace('{id}', 'KAV1'), 'warning');
+    expect(router.back).toHaveBeenCalled();
+  });
+
+  it('blocks only the plain deletion while a debt of a cent is open', async () => {
+    perms.superAdmin = true;
+    await open([client(1, { debt: '0.01' })]);
+    expect(screen.getByText(ru.clients.delete_blocked)).toBeTruthy();
+    expect(screen.getByTestId('card-delete').props.accessibilityState?.disabled).toBe(true);
+    expect(screen.getByTestId('card-force').props.accessibilityState?.disabled).toBeFalsy();
+  });
+
+  it('debits a decimal-comma amount as a negative number', async () => {
+    perms.superAdmin = true;
+    backend.on('admin_wallet_adjust', null);
+    await open([client(1)]);
+    dialogs.prompt.mockResolvedValueOnce('12,5').mockResolvedValueOnce('');
+    fireEvent.press(screen.getByTestId('card-wallet-out'));
+    await flush();
+    expect(backend.callsOf('admin_wallet_adjust')).toEqual([{ p_client: 'u1', p_bucket: 'money', p_amount: -12.5, p_reason: '' }]);
+  });
+});
+
+describe('card panels', () => {
+  it("offers removal only on the viewer's own notes and stores at most 1,000 characters", async () => {
+    mockTables.notes.mockResolvedValue([
+      { id: 'n1', text: 'моя', created_at: '2027-01-01T10:00:00Z', author_id: 'u1' },
+      { id: 'n2', text: 'чужая', created_at: '2027-01-01T09:00:00Z', author_id: 'someone' },
+    ]);
+    await renderScreen(<ClientNotes clientId="c1" />);
+    expect(screen.getAllByTestId('client-note-remove')).toHaveLength(1);
+    fireEvent.changeText(screen.getByTestId('client-note-input'), 'я'.repeat(1200));
+    fireEvent.press(screen.getByTestId('client-note-add'));
+    await flush();
+    expect(mockTables.addNote).toHaveBeenCalledWith('c1', 'я'.repeat(1000), 'u1');
+  });
+
+  it('puts the previous source back when saving fails', async () => {
+    mockTables.source.mockResolvedValue('friend');
+    backend.on('set_client_source', () => {
+      throw new Error('err.forbidden');
+    });
+    await renderScreen(<ClientSourcePanel clientId="c1" />);
+    fireEvent.press(screen.getByText(ru.src.ads));
+    await flush();
+    expect(backend.callsOf('set_client_source')).toEqual([{ p_client: 'c1', p_source: 'ads' }]);
+    expect(screen.getByRole('radio', { name: ru.src.friend }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('radio', { name: ru.src.ads }).props.accessibilityState.selected).toBe(false);
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.errors.forbidden, 'danger');
+  });
+});
+
+describe('clients report', () => {
+  const report = {
+    from: '2027-01-01',
+    to: '2027-01-15',
+    period_days: 15,
+    top: [],
+    suggest: [],
+    warning: [],
+    inactive: [],
+    never: [],
+    deleted: [],
+    phone_incomplete: [],
+  };
+
+  it('after a failed read of the rules offers no save', async () => {
+    perms.superAdmin = true;
+    mockTables.inactivity.mockRejectedValue(new Error('Failed to fetch'));
+    backend.on('client_reports_list', []);
+    backend.on('client_report', report);
+    await renderScreen(<ClientsReport />);
+    await flush();
+    expect(screen.getByTestId('crep-save').props.accessibilityState?.disabled).toBe(true);
+  });
+
+  it('saves the typed days clamped, keeping the switches and unknown fields', async () => {
+    perms.superAdmin = true;
+    mockTables.inactivity.mockResolvedValue({ enabled: false, extra: 'kept', start_at: '2027-03-01T00:00:00+05' });
+    backend.on('client_reports_list', []);
+    backend.on('client_report', report);
+    backend.on('set_app_setting', null);
+    await renderScreen(<ClientsReport />);
+    await flush();
+    fireEvent.changeText(screen.getByTestId('crep-idle'), '400');
+    fireEvent.changeText(screen.getByTestId('crep-warn'), '0');
+    fireEvent.changeText(screen.getByTestId('crep-every'), '12,6');
+    fireEvent.press(screen.getByTestId('crep-save'));
+    await flush();
+    expect(backend.callsOf('set_app_setting')).toEqual([
+      {
+        p_key: 'inactivity',
+        p_value: {
+          enabled: false,
+          auto_delete: true,
+          extra: 'kept',
+          start_at: '2027-03-01T00:00:00+05',
+          idle_days: 365,
+          warn_days: 1,
+          report_days: 13,
+        },
+      },
+    ]);
+  });
+});
+
+describe('audit log', () => {
+  const entry = (i: number, user: string | null = 'staff-1') => ({
+    id: i,
+    user_id: user,
+    table_name: 'payments',
+    action: 'update',
+    row_id: `p${i}`,
+    created_at: '2027-01-01T10:00:00Z',
+  });
+
+  it('after exactly 50 entries offers more; an empty next page hides it', async () => {
+    mockTables.audit.mockResolvedValueOnce(Array.from({ length: 50 }, (_, i) => entry(i))).mockResolvedValueOnce([]);
+    await renderScreen(<Audit />);
+    await flush();
+    fireEvent.press(screen.getByTestId('audit-more'));
+    await flush();
+    expect(mockTables.audit).toHaveBeenLastCalledWith('all', 50);
+    expect(screen.queryByTestId('audit-more')).toBeNull();
+    expect(screen.getAllByTestId('audit-entry')).toHaveLength(50);
+  });
+
+  it('names the system for an entry without a user and reads the chosen table from the start', async () => {
+    mockTables.audit.mockResolvedValue([entry(1, null)]);
+    await renderScreen(<Audit />);
+    await flush();
+    expect(screen.getByText(`${ru.audit.who}: ${ru.audit.system}`)).toBeTruthy();
+    fireEvent.press(screen.getByText('payments'));
+    await flush();
+    expect(mockTables.audit).toHaveBeenLastCalledWith('payments', 0);
+  });
+});
