@@ -637,6 +637,67 @@ SCALE_CASES.push(
   },
 );
 
+// Client register: the list pages, the card's reads, its panels, the report and the audit log.
+SCALE_CASES.push(
+  {
+    name: 'clients: register page (new, first 50)',
+    run: (c) => ok(c.staff.rpc('admin_clients', { p_search: null, p_sort: 'new', p_limit: 50, p_offset: 0 })),
+  },
+  {
+    name: 'clients: register page (by number, offset 5,000)',
+    run: (c) => ok(c.staff.rpc('admin_clients', { p_search: null, p_sort: 'id', p_limit: 50, p_offset: 5000 })),
+  },
+  {
+    name: 'clients: export page of 200',
+    run: (c) => ok(c.staff.rpc('admin_clients', { p_search: null, p_sort: 'id', p_limit: 200, p_offset: 0 })),
+  },
+  {
+    name: 'clients: card (number search, parcels, money)',
+    run: (c) =>
+      Promise.all([
+        ok(c.staff.rpc('admin_clients', { p_search: c.veltoId, p_limit: 5 })),
+        ok(
+          c.staff
+            .from('parcels')
+            .select('id, track_number, status, weight_kg, amount, priced_at, updated_at')
+            .eq('client_id', c.clientId)
+            .order('updated_at', { ascending: false })
+            .limit(50),
+        ),
+        ok(c.staff.rpc('staff_client_money', { p_client: c.clientId })),
+      ]),
+  },
+  {
+    name: 'clients: card notes (50 newest)',
+    run: (c) =>
+      ok(
+        c.staff
+          .from('client_notes')
+          .select('id, text, created_at, author_id')
+          .eq('client_id', c.clientId)
+          .order('created_at', { ascending: false })
+          .limit(50),
+      ),
+  },
+  {
+    name: "clients: a client's year",
+    run: (c) => ok(c.staff.rpc('client_year', { p_client: c.clientId, p_year: new Date().getFullYear() })),
+  },
+  { name: 'clients: inactivity report (now)', run: (c) => ok(c.staff.rpc('client_report', { p_id: null })) },
+  {
+    name: 'clients: audit log (payments, first 50)',
+    run: (c) =>
+      ok(
+        c.staff
+          .from('audit_log')
+          .select('id, user_id, table_name, action, row_id, created_at')
+          .eq('table_name', 'payments')
+          .order('created_at', { ascending: false })
+          .range(0, 49),
+      ),
+  },
+);
+
 const STAFF_ID = '00000000-0000-4000-9000-000000000101'; // seeded super admin
 
 /** The super admin with a code entered just now: calls under re-authentication need one. */

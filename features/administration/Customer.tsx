@@ -236,7 +236,9 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
         <Text selectable style={styles.velto} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5} testID="card-velto">
           {client.velto_id}
         </Text>
-        <Text style={styles.name}>{client.full_name || '—'}</Text>
+        <Text style={styles.name} testID="card-name">
+          {client.full_name || '—'}
+        </Text>
         {facts ? <Muted>{facts}</Muted> : null}
         <View style={styles.icons}>
           {call ? <IconButton icon="phone" label={t('finance.call')} onPress={() => void openLink(call, ['tel:'])} /> : null}
