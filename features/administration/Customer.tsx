@@ -261,7 +261,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
           value={`${client.parcels ?? 0} · ${t('clients.active_n', { n: String(client.active ?? 0) })}`}
         />
         {client.last_parcel_at ? <Row label={t('clients.last_parcel')} value={date(client.last_parcel_at)} /> : null}
-        <Row label={t('finance.debt_total')} value={sum(debt)} tone={debt > 0 ? 'danger' : undefined} />
+        <Row label={t('finance.debt_total')} value={sum(debt)} tone={owes(debt) ? 'danger' : undefined} />
         {money ? (
           <>
             <Row label={t('wallet.money')} value={sum(money.money)} />

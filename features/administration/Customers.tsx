@@ -21,6 +21,7 @@ import {
   H3,
   Icon,
   Input,
+  Loading,
   Muted,
   Pill,
   Screen,
@@ -36,6 +37,7 @@ import {
   CLIENTS_PAGE,
   clientsExport,
   dayOfMonth,
+  owes,
   readAllClients,
   readReserve,
   type ClientSummary,
@@ -249,7 +251,12 @@ export function Customers() {
           onChange={setSort}
         />
         {listError ? <ErrorState error={listError} onRetry={() => void request(search, sort, false)} /> : null}
-        {!rows && !listError ? <Skeleton height={80} /> : null}
+        {!rows && !listError ? (
+          <>
+            <Skeleton height={80} />
+            <Loading />
+          </>
+        ) : null}
         {rows && rows.length === 0 ? <EmptyState icon="users" title={t('clients.empty')} /> : null}
         {(rows ?? []).map((r, i) => (
           <FadeIn key={r.id} index={Math.min(i, 8)}>
@@ -310,7 +317,7 @@ function ClientCardRow({
         </View>
         <View style={styles.pills}>
           {asNumber(row.active) > 0 ? <Pill tone="success" text={t('clients.active_n', { n: String(row.active) })} /> : null}
-          {debt > 0 ? <Pill tone="warning" text={`${num(debt, 2)} ${t('common.currency')}`} /> : null}
+          {owes(debt) ? <Pill tone="warning" text={`${num(debt, 2)} ${t('common.currency')}`} /> : null}
           {row.legacy_source ? <Pill tone="primary" text="Telegram" /> : null}
         </View>
       </View>
