@@ -760,8 +760,10 @@ begin
     v_out := jsonb_build_object('check', private.inactivity_pass());
     if not exists (select 1 from public.client_reports where created_at > now() - make_interval(days => v_days)) then
       v_id := private.save_client_report();
-      insert into public.notifications (user_id, title, body)
-      select distinct r.user_id, 'Отчёт по клиентам', 'Новый отчёт по клиентам готов'
+      -- The inbox opens the report screen for this kind.
+      insert into public.notifications (user_id, title, body, event_type, data)
+      select distinct r.user_id, 'Отчёт по клиентам', 'Новый отчёт по клиентам готов', 'admin_client_report',
+             jsonb_build_object('report', v_id)
         from public.staff_roles r where r.role = 'super_admin' and r.branch_id is null;
       v_out := v_out || jsonb_build_object('report', v_id);
     end if;
