@@ -31,6 +31,7 @@ import {
   StatGrid,
 } from '../../core/ui';
 import { BarChart } from '../../core/ui/charts';
+import { fitFontSize } from '../../core/ui/fit-text';
 import {
   appendPage,
   asNumber,
@@ -45,6 +46,9 @@ import {
 import { loadClientsPage, loadExportPage, useClientsStats } from './use-clients';
 
 type Sort = 'new' | 'id';
+
+// The number box keeps its width; the longest number (KAV and 8 digits) is drawn smaller to fit.
+const ID_BOX = 86;
 
 export function Customers() {
   const { t, tErr, num, date } = useI18n();
@@ -304,7 +308,7 @@ function ClientCardRow({
     <Card onPress={onPress} accessibilityLabel={row.velto_id}>
       <View style={styles.row} testID={`client-row-${row.velto_id}`}>
         <View style={styles.idBox}>
-          <Text style={styles.id} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+          <Text style={[styles.id, { fontSize: fitFontSize(row.velto_id, ID_BOX - 8, fs(15), 9) }]} numberOfLines={1}>
             {row.velto_id}
           </Text>
         </View>
@@ -333,7 +337,7 @@ const styles = StyleSheet.create({
   branchN: { color: colors.text, fontSize: fs(14), fontWeight: '700' },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   idBox: {
-    width: 86,
+    width: ID_BOX,
     height: 40,
     borderRadius: radius.sm,
     backgroundColor: colors.surface,
