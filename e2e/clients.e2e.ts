@@ -2,98 +2,43 @@
 // wallet debit after the authenticator code; a forced deletion that frees the number and ends
 // the sign-in; the full export read in pages of 200; the inactivity rules and a built report;
 // and an auditor reading a payment confirmation in the audit log.
-import { createHmac } from 'node:crypto';
-
-import { createClient, type Session } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
 
 import { translate } from '../core/i18n/translate';
 import { totpCode } from '../local-backend/totp';
-import { e2e, expectOk, serviceRpc, type E2EEnv } from './harness';
+import { e2e, expectOk, type E2EEnv } from './harness';
+import { agedSession, nodeClient, recorded, recordShares, rest as restFrom, restore, STAFF, staffSession, waitFor } from './sessions';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { DEFAULT_SECRET } = require('../jest/local-keys.js');
-
-const SUPER = { phone: '992900000101', secret: 'KAVSUPERADMINAAA', id: '00000000-0000-4000-9000-000000000101' };
-const ACCOUNTANT = { phone: '992900000105', secret: 'KAVACCOUNTANTAAA', id: '00000000-0000-4000-9000-000000000105' };
+const SUPER_ID = '00000000-0000-4000-9000-000000000101';
+const ACCOUNTANT_ID = '00000000-0000-4000-9000-000000000105';
 const AUDITOR = { phone: '992900000107', secret: 'KAVAUDITORAAAAAA' };
 const KAV1 = '00000000-0000-4000-8000-000000000001';
 const KAV10 = '00000000-0000-4000-3100-000000000010';
 const KAV40 = '00000000-0000-4000-3100-000000000040';
 const ru = (key: string, params?: Record<string, string | number>) => translate('ru', key as never, params);
 
-function nodeClient(env: E2EEnv, key = env.anonKey) {
-  return createClient(env.backendUrl, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-async function staffSession(env: E2EEnv, who: { phone: string; secret: string }): Promise<Session> {
-  const c = nodeClient(env);
-  const { error } = await c.auth.signInWithPassword({ email: `${who.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
-  expectOk(!error, `staff sign-in: ${error?.message}`);
-  const { data } = await c.auth.mfa.listFactors();
-  const factor = data?.totp[0];
-  expectOk(factor, 'no TOTP factor');
-  const v = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode(who.secret) });
-  expectOk(!v.error, `TOTP: ${v.error?.message}`);
-  const s = await c.auth.getSession();
-  expectOk(s.data.session, 'no session');
-  return s.data.session;
-}
-
-/** The same session with its second factor an hour old: privileged calls ask for a new code. */
-function withOldSecondFactor(session: Session): Session {
-  const [, body] = session.access_token.split('.');
-  const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
-  const old = Math.floor(Date.now() / 1000) - 3600;
-  claims.amr = [
-    { method: 'totp', timestamp: old },
-    { method: 'password', timestamp: old },
-  ];
-  const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  const head = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(claims)}`;
-  const sig = createHmac('sha256', process.env.LOCAL_JWT_SECRET || DEFAULT_SECRET)
-    .update(head)
-    .digest('base64url');
-  return { ...session, access_token: `${head}.${sig}` };
-}
-
-/** Signs the page in with the session; the share sheet keeps what it was handed in window.__shared. */
+/** Signs the page in with the session; the share sheet keeps what it is handed. */
 async function signedInPage(env: E2EEnv, session: Session): Promise<Page> {
-  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  const items = { [storageKey]: JSON.stringify(session), 'kd.language': 'ru', 'kd.intro_seen': '1', 'kd.staff_tips_done': '1' };
-  await env.context.addInitScript((entries: [string, string][]) => {
-    (navigator as unknown as { share: (d: ShareData) => Promise<void> }).share = async (d: ShareData) => {
-      const w = window as unknown as { __shared?: ShareData[] };
-      w.__shared = [...(w.__shared ?? []), d];
-    };
-    if (sessionStorage.getItem('e2e-restored')) return;
-    sessionStorage.setItem('e2e-restored', '1');
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, Object.entries(items));
+  await recordShares(env.context);
+  await restore(env.context, env, session, { introSeen: true, tipsDone: true });
   return env.page;
 }
 
-async function rest<T = unknown>(env: E2EEnv, method: string, pathAndQuery: string, body?: unknown, token = env.serviceKey): Promise<T> {
+const superAdminPage = async (env: E2EEnv) => signedInPage(env, agedSession(await staffSession(env, STAFF.super)));
+
+/** Service-key REST on a table. */
+const rest = <T = unknown>(env: E2EEnv, method: string, pathAndQuery: string, body?: unknown) =>
+  restFrom<T>(env, method, `/rest/v1/${pathAndQuery}`, body);
+
+/** REST as a signed-in user, so the database's row rules and triggers see who it is. */
+async function restAs(env: E2EEnv, token: string, method: string, pathAndQuery: string, body?: unknown) {
   const r = await fetch(`${env.backendUrl}/rest/v1/${pathAndQuery}`, {
     method,
-    headers: { apikey: env.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', prefer: 'return=representation' },
+    headers: { apikey: env.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const text = await r.text();
-  expectOk(r.ok, `${method} ${pathAndQuery}: ${r.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
-
-async function waitFor(what: string, check: () => Promise<boolean>, ms = 15000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    expectOk(Date.now() < deadline, `timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
+  expectOk(r.ok, `${method} ${pathAndQuery}: ${r.status} ${await r.text()}`);
 }
 
 async function answerPrompt(page: Page, value: string) {
@@ -118,7 +63,7 @@ async function signInRefused(env: E2EEnv, id: string): Promise<boolean> {
 e2e(
   'clients: KAV1 is searched and opened (not KAV10), gets a note and a source, and a super admin debits the wallet after the code',
   async (env) => {
-    const page = await signedInPage(env, withOldSecondFactor(await staffSession(env, SUPER)));
+    const page = await superAdminPage(env);
     const note = `Звонить после 18:00 · e2e ${Date.now().toString(36)}`;
     try {
       await page.goto(`${env.baseUrl}/admin/customers`);
@@ -138,7 +83,7 @@ e2e(
         'GET',
         `client_notes?select=author_id&client_id=eq.${KAV1}&text=eq.${encodeURIComponent(note)}`,
       );
-      expectOk(stored?.author_id === SUPER.id, `the note's author: ${JSON.stringify(stored)}`);
+      expectOk(stored?.author_id === SUPER_ID, `the note's author: ${JSON.stringify(stored)}`);
 
       await page.getByRole('radio', { name: ru('src.ads') }).click();
       await waitFor('the stored source', async () => {
@@ -149,7 +94,7 @@ e2e(
       await page.getByTestId('card-wallet-out').click();
       await answerPrompt(page, '1,5');
       await answerPrompt(page, 'e2e');
-      await answerReauth(page, SUPER.secret);
+      await answerReauth(page, STAFF.super.secret);
       await page.getByTestId('toast').getByText(ru('common.success')).waitFor({ timeout: 15000 });
       const tx = await rest<{ amount: number; note: string }[]>(
         env,
@@ -167,7 +112,7 @@ e2e(
 );
 
 e2e('clients: a super admin force-deletes KAV40 with parcels; the number is free and the client cannot sign in', async (env) => {
-  const page = await signedInPage(env, withOldSecondFactor(await staffSession(env, SUPER)));
+  const page = await superAdminPage(env);
   expectOk(!(await signInRefused(env, KAV40)), 'KAV40 can sign in before');
   await page.goto(`${env.baseUrl}/admin/customer/${KAV40}?velto=KAV40`);
   await page.getByText(ru('clients.delete_blocked')).waitFor({ timeout: 20000 });
@@ -180,7 +125,7 @@ e2e('clients: a super admin force-deletes KAV40 with parcels; the number is free
   await page.getByTestId('dialog-confirm').click();
   await answerPrompt(page, 'Дубль аккаунта');
   await answerPrompt(page, 'kav40');
-  await answerReauth(page, SUPER.secret);
+  await answerReauth(page, STAFF.super.secret);
   await page
     .getByTestId('toast')
     .getByText(ru('clients.deleted', { id: 'KAV40' }))
@@ -218,7 +163,7 @@ e2e(
         await rest(env, 'POST', 'profiles', made);
         extra.push(...made.map((m) => m.id));
       }
-      const page = await signedInPage(env, withOldSecondFactor(await staffSession(env, SUPER)));
+      const page = await superAdminPage(env);
       const pages: { p_limit: number; p_offset: number; p_sort: string }[] = [];
       page.on('request', (r) => {
         if (r.url().includes('/rpc/admin_clients') && r.method() === 'POST') {
@@ -229,12 +174,8 @@ e2e(
       await page.goto(`${env.baseUrl}/admin/customers`);
       await page.getByTestId('clients-total').waitFor({ timeout: 20000 });
       await page.getByTestId('clients-export').click();
-      await waitFor(
-        'the shared export',
-        async () => page.evaluate(() => !!(window as unknown as { __shared?: unknown[] }).__shared?.length),
-        30000,
-      );
-      const shared = await page.evaluate(() => (window as unknown as { __shared: { title?: string; text?: string }[] }).__shared[0]);
+      await waitFor('the shared export', async () => (await recorded(page)).shared.length > 0, 30000);
+      const shared = (await recorded(page)).shared[0];
       const clients = await rest<{ id: string }[]>(env, 'GET', 'profiles?select=id&role=eq.client&deleted_at=is.null&velto_id=not.is.null');
       const lines = (shared.text ?? '').split('\n');
       expectOk(shared.title === 'clients.csv', `title ${shared.title}`);
@@ -254,7 +195,7 @@ e2e(
       await page.getByTestId('crep-idle').fill('400');
       await page.getByTestId('crep-warn').fill('0');
       await page.getByTestId('crep-save').click();
-      await answerReauth(page, SUPER.secret);
+      await answerReauth(page, STAFF.super.secret);
       await page.getByTestId('toast').getByText(ru('adm.saved')).waitFor({ timeout: 15000 });
       const [rules] = await rest<{ value: Record<string, unknown> }[]>(env, 'GET', 'app_settings?select=value&key=eq.inactivity');
       expectOk(rules?.value.idle_days === 365 && rules.value.warn_days === 1 && rules.value.report_days === 15, JSON.stringify(rules));
@@ -262,8 +203,6 @@ e2e(
       const before = (await rest<unknown[]>(env, 'GET', 'client_reports?select=id')).length;
       await page.getByTestId('crep-build').click();
       await page.getByTestId('toast').getByText(ru('crep.report_done')).waitFor({ timeout: 15000 });
-      const saved = await serviceRpc<unknown[]>(env, 'client_reports_list').catch(() => null);
-      expectOk(saved === null || Array.isArray(saved), 'the list answers');
       await page.getByTestId('crep-report').waitFor({ timeout: 15000 });
       expectOk((await rest<unknown[]>(env, 'GET', 'client_reports?select=id')).length === before + 1, 'one report saved');
       await env.screenshot('clients-report');
@@ -283,8 +222,8 @@ e2e('clients: an auditor filters the audit log by payments and sees the confirma
     method: 'transfer',
     status: 'pending',
   });
-  const acc = await staffSession(env, ACCOUNTANT);
-  await rest(env, 'PATCH', `payments?id=eq.${pay.id}`, { status: 'confirmed' }, acc.access_token);
+  const acc = await staffSession(env, STAFF.accountant);
+  await restAs(env, acc.access_token, 'PATCH', `payments?id=eq.${pay.id}`, { status: 'confirmed' });
 
   const page = await signedInPage(env, await staffSession(env, AUDITOR));
   await page.goto(`${env.baseUrl}/admin/audit`);
@@ -293,7 +232,7 @@ e2e('clients: an auditor filters the audit log by payments and sees the confirma
   const entry = page.getByText(`${ru('audit.record')}: ${pay.id}`);
   await entry.first().waitFor({ timeout: 15000 });
   await page
-    .getByText(`${ru('audit.who')}: ${ACCOUNTANT.id}`)
+    .getByText(`${ru('audit.who')}: ${ACCOUNTANT_ID}`)
     .first()
     .waitFor();
   expectOk((await page.getByText('update · payments').count()) > 0, 'the confirmation is an update of payments');
