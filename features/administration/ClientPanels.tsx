@@ -10,7 +10,7 @@ import { useI18n } from '../../core/i18n';
 import { useLoad } from '../../core/query';
 import { colors, fs, space } from '../../core/theme';
 import { Button, Card, Chips, IconButton, Input, Muted, Row, Section } from '../../core/ui';
-import { asNumber, CLIENT_SOURCES, NOTE_MAX, noteText, yearChoices, type ClientSource } from './client-rules';
+import { asNumber, CLIENT_SOURCES, NOTE_MAX, noteText, yearChoices, type SourceCode } from './client-rules';
 import { addNote, loadNotes, loadSource, removeNote, type ClientNote } from './use-clients';
 
 export function ClientNotes({ clientId }: { clientId: string }) {
@@ -130,17 +130,17 @@ function YearPanel({ clientId }: { clientId: string }) {
   );
 }
 
-export function ClientSourcePanel({ clientId }: { clientId: string }) {
+export function ClientSource({ clientId }: { clientId: string }) {
   const { t, tErr } = useI18n();
   const { toast } = useDialogs();
-  const [source, setSource] = useState<ClientSource | ''>('');
-  const chosen = useRef<ClientSource | ''>('');
+  const [source, setSource] = useState<SourceCode | ''>('');
+  const chosen = useRef<SourceCode | ''>('');
 
   useEffect(() => {
     let live = true;
     void loadSource(clientId).then((s) => {
       if (!live) return;
-      const v = (CLIENT_SOURCES as readonly string[]).includes(s ?? '') ? (s as ClientSource) : '';
+      const v = (CLIENT_SOURCES as readonly string[]).includes(s ?? '') ? (s as SourceCode) : '';
       chosen.current = v;
       setSource(v);
     });
@@ -149,7 +149,7 @@ export function ClientSourcePanel({ clientId }: { clientId: string }) {
     };
   }, [clientId]);
 
-  const pick = async (value: ClientSource | '') => {
+  const pick = async (value: SourceCode | '') => {
     if (!value) return;
     const before = chosen.current;
     chosen.current = value;
@@ -168,7 +168,7 @@ export function ClientSourcePanel({ clientId }: { clientId: string }) {
   return (
     <Section title={t('src.title')}>
       <Card>
-        <Chips<ClientSource | ''>
+        <Chips<SourceCode | ''>
           options={CLIENT_SOURCES.map((s) => ({ value: s, label: t(`src.${s}`) }))}
           value={source}
           onChange={(v) => void pick(v)}

@@ -31,7 +31,7 @@ import {
   StatusPill,
 } from '../../core/ui';
 import { ClientFlag } from '../warehouse';
-import { ClientNotes, ClientSourcePanel, ClientYear } from './ClientPanels';
+import { ClientNotes, ClientSource, ClientYear } from './ClientPanels';
 import { asNumber, owes, readAmount, retypeMatches, type ClientSummary } from './client-rules';
 import { deleteClient, useClientCard, type CardParcel } from './use-clients';
 
@@ -272,7 +272,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
       <ClientFlag clientId={client.id} />
       <ClientNotes clientId={client.id} />
       <ClientYear clientId={client.id} />
-      <ClientSourcePanel clientId={client.id} />
+      <ClientSource clientId={client.id} />
       <Section title={`${t('home.my_parcels')} · ${parcels.length}`}>
         {parcels.length === 0 ? <Muted>{t('adm.empty')}</Muted> : null}
         {parcels.map((p) => (

@@ -5,7 +5,7 @@ import { backend, dialogs, flush, perms, renderScreen, route, router } from '../
 import { ru } from '../../catalogs/ru';
 import { backendClient } from '../../core/backend';
 import { Audit } from './Audit';
-import { ClientNotes, ClientSourcePanel } from './ClientPanels';
+import { ClientNotes, ClientSource } from './ClientPanels';
 import { ClientsReport } from './ClientsReport';
 import { Customer } from './Customer';
 import { Customers } from './Customers';
@@ -251,7 +251,7 @@ describe('card panels', () => {
     backend.on('set_client_source', () => {
       throw new Error('err.forbidden');
     });
-    await renderScreen(<ClientSourcePanel clientId="c1" />);
+    await renderScreen(<ClientSource clientId="c1" />);
     fireEvent.press(screen.getByText(ru.src.ads));
     await flush();
     expect(backend.callsOf('set_client_source')).toEqual([{ p_client: 'c1', p_source: 'ads' }]);

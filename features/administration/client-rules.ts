@@ -121,7 +121,7 @@ export const owes = (debt: unknown) => asNumber(debt) >= DEBT_FROM;
 export const dayOfMonth = (day: string) => day.slice(8, 10);
 
 export const CLIENT_SOURCES = ['instagram', 'friend', 'ads', 'telegram', 'tiktok', 'other'] as const;
-export type ClientSource = (typeof CLIENT_SOURCES)[number];
+export type SourceCode = (typeof CLIENT_SOURCES)[number];
 
 export const AUDIT_TABLES = [
   'all',
