@@ -132,13 +132,14 @@ describe('the pool', () => {
     const next = (await a.rpc('admin_velto_ids')).data as any;
     expect(next).toEqual(expect.objectContaining({ free_ranges: expect.any(Array), reserved_ranges: expect.any(Array) }));
     const n = next.next as number;
-    const res = await a.rpc('admin_reserve_velto_ids', { p_numbers: [n, n + 1], p_replace: true });
+    // Only the next number: the one after it may be held already (the seed has KAV10).
+    const res = await a.rpc('admin_reserve_velto_ids', { p_numbers: [n], p_replace: true });
     expect(res.error).toBeNull();
     const after = (await a.rpc('admin_velto_ids')).data as any;
     expect(after.next).not.toBe(n);
     // The client statistics name the same next number as the pool.
     expect(((await a.rpc('admin_clients_stats')).data as any).next_id).toBe(after.next);
-    expect(after.reserved_ranges).toContainEqual([n, n + 1]);
+    expect(after.reserved_ranges).toContainEqual([n, n]);
     const look = await a.rpc('admin_velto_lookup', { p_n: n });
     expect(look.data).toMatchObject({ velto_id: `KAV${n}`, state: 'reserved', next: false });
 
