@@ -64,6 +64,33 @@ export type Database = {
         }
         Relationships: []
       }
+      audit_log: {
+        Row: {
+          action: string
+          created_at: string
+          id: number
+          row_id: string | null
+          table_name: string
+          user_id: string | null
+        }
+        Insert: {
+          action: string
+          created_at?: string
+          id?: number
+          row_id?: string | null
+          table_name: string
+          user_id?: string | null
+        }
+        Update: {
+          action?: string
+          created_at?: string
+          id?: number
+          row_id?: string | null
+          table_name?: string
+          user_id?: string | null
+        }
+        Relationships: []
+      }
       auth_code_tickets: {
         Row: {
           attempts: number
@@ -722,6 +749,56 @@ export type Database = {
           },
         ]
       }
+      client_archive: {
+        Row: {
+          archive_no: string
+          auto: boolean
+          city: string | null
+          client_id: string
+          deleted_at: string
+          deleted_by: string | null
+          forced: boolean
+          full_name: string | null
+          phone: string | null
+          reason: string | null
+          velto_id: string | null
+        }
+        Insert: {
+          archive_no: string
+          auto?: boolean
+          city?: string | null
+          client_id: string
+          deleted_at?: string
+          deleted_by?: string | null
+          forced?: boolean
+          full_name?: string | null
+          phone?: string | null
+          reason?: string | null
+          velto_id?: string | null
+        }
+        Update: {
+          archive_no?: string
+          auto?: boolean
+          city?: string | null
+          client_id?: string
+          deleted_at?: string
+          deleted_by?: string | null
+          forced?: boolean
+          full_name?: string | null
+          phone?: string | null
+          reason?: string | null
+          velto_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "client_archive_client_id_fkey"
+            columns: ["client_id"]
+            isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       client_debt_limits: {
         Row: {
           client_id: string
@@ -776,6 +853,94 @@ export type Database = {
         Relationships: [
           {
             foreignKeyName: "client_flags_client_id_fkey"
+            columns: ["client_id"]
+            isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      client_notes: {
+        Row: {
+          author_id: string | null
+          client_id: string
+          created_at: string
+          id: string
+          text: string
+        }
+        Insert: {
+          author_id?: string | null
+          client_id: string
+          created_at?: string
+          id?: string
+          text: string
+        }
+        Update: {
+          author_id?: string | null
+          client_id?: string
+          created_at?: string
+          id?: string
+          text?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "client_notes_client_id_fkey"
+            columns: ["client_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      client_reports: {
+        Row: {
+          created_at: string
+          created_by: string | null
+          data: Json
+          id: number
+          period_from: string
+          period_to: string
+        }
+        Insert: {
+          created_at?: string
+          created_by?: string | null
+          data: Json
+          id?: number
+          period_from: string
+          period_to: string
+        }
+        Update: {
+          created_at?: string
+          created_by?: string | null
+          data?: Json
+          id?: number
+          period_from?: string
+          period_to?: string
+        }
+        Relationships: []
+      }
+      client_sources: {
+        Row: {
+          client_id: string
+          set_at: string
+          set_by: string | null
+          source: string
+        }
+        Insert: {
+          client_id: string
+          set_at?: string
+          set_by?: string | null
+          source: string
+        }
+        Update: {
+          client_id?: string
+          set_at?: string
+          set_by?: string | null
+          source?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "client_sources_client_id_fkey"
             columns: ["client_id"]
             isOneToOne: true
             referencedRelation: "profiles"
@@ -3158,6 +3323,14 @@ export type Database = {
         }
         Returns: Json
       }
+      admin_delete_client: {
+        Args: {
+          p_client: string | null
+          p_force?: boolean | null
+          p_reason: string | null
+        }
+        Returns: Json
+      }
       admin_import_commit: {
         Args: {
           p_caller: string | null
@@ -3189,12 +3362,25 @@ export type Database = {
         }
         Returns: Json
       }
+      admin_reserve_upto: {
+        Args: {
+          p_upto: number | null
+        }
+        Returns: undefined
+      }
       admin_reserve_velto_ids: {
         Args: {
           p_numbers: number[] | null
           p_replace: boolean | null
         }
         Returns: Json
+      }
+      admin_set_client_phone: {
+        Args: {
+          p_client: string | null
+          p_phone: string | null
+        }
+        Returns: string
       }
       admin_set_staff_password: {
         Args: {
@@ -3218,6 +3404,23 @@ export type Database = {
           p_n: number | null
         }
         Returns: Json
+      }
+      admin_wallet_adjust: {
+        Args: {
+          p_amount: number | null
+          p_bucket: string | null
+          p_client: string | null
+          p_reason: string | null
+        }
+        Returns: undefined
+      }
+      admin_write_off_debt: {
+        Args: {
+          p_client: string | null
+          p_parcel?: string | null
+          p_reason?: string | null
+        }
+        Returns: number
       }
       agent_context: {
         Args: {
@@ -3488,6 +3691,13 @@ export type Database = {
         }
         Returns: undefined
       }
+      change_velto_id: {
+        Args: {
+          p_new: string | null
+          p_user: string | null
+        }
+        Returns: Json
+      }
       chat_mark_read: {
         Args: {
           p_client?: string | null
@@ -3525,8 +3735,25 @@ export type Database = {
         Args: never
         Returns: Json
       }
+      client_report: {
+        Args: {
+          p_id?: number | null
+        }
+        Returns: Json
+      }
+      client_reports_list: {
+        Args: never
+        Returns: Json
+      }
       client_settings: {
         Args: never
+        Returns: Json
+      }
+      client_year: {
+        Args: {
+          p_client: string | null
+          p_year: number | null
+        }
         Returns: Json
       }
       close_buyout: {
@@ -3659,6 +3886,12 @@ export type Database = {
       find_by_qr: {
         Args: {
           p_token: string | null
+        }
+        Returns: Json
+      }
+      find_profile: {
+        Args: {
+          p_velto: string | null
         }
         Returns: Json
       }
@@ -4228,7 +4461,21 @@ export type Database = {
         Args: never
         Returns: Json
       }
+      run_client_jobs: {
+        Args: never
+        Returns: Json
+      }
+      run_client_report: {
+        Args: {
+          p_force?: boolean | null
+        }
+        Returns: number
+      }
       run_engagement: {
+        Args: never
+        Returns: Json
+      }
+      run_inactivity: {
         Args: never
         Returns: Json
       }
@@ -4358,6 +4605,13 @@ export type Database = {
           p_client: string | null
           p_flag: string | null
           p_reason: string | null
+        }
+        Returns: undefined
+      }
+      set_client_source: {
+        Args: {
+          p_client: string | null
+          p_source: string | null
         }
         Returns: undefined
       }
@@ -4622,10 +4876,11 @@ export type Database = {
       }
       storage_waive: {
         Args: {
-          p_parcel: string | null
+          p_client?: string | null
+          p_parcel?: string | null
           p_reason?: string | null
         }
-        Returns: undefined
+        Returns: Json
       }
       submit_review: {
         Args: {
