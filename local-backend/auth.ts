@@ -36,7 +36,20 @@ from auth.users u`;
 
 function iso(v: unknown): string | undefined {
   if (v == null) return undefined;
-  return v instanceof Date ? v.toISOString() : String(v);
+  // An infinite timestamp is no date: keep Postgres' own word for it.
+  if (v instanceof Date) return Number.isNaN(v.getTime()) ? 'infinity' : v.toISOString();
+  return String(v);
+}
+
+/** A ban in force: a later moment, or Postgres' 'infinity'. */
+export function isBanned(until: unknown, now = Date.now()): boolean {
+  if (until == null || until === '') return false;
+  // A driver's Date of an infinite timestamp is invalid.
+  if (until instanceof Date) return Number.isNaN(until.getTime()) || until.getTime() > now;
+  const s = String(until);
+  if (/^\+?infinity$/i.test(s)) return true;
+  const t = new Date(s).getTime();
+  return !Number.isNaN(t) && t > now;
 }
 
 function userJson(r: any) {
@@ -148,7 +161,7 @@ export class AuthService {
 
   private checkUsable(u: any) {
     if (!u || u.deleted_at) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
-    if (u.banned_until && new Date(u.banned_until).getTime() > Date.now()) throw authError(400, 'user_banned', 'User is banned');
+    if (isBanned(u.banned_until)) throw authError(400, 'user_banned', 'User is banned');
   }
 
   /** The signed-in user of a request, with its session still alive. */
@@ -350,7 +363,7 @@ export class AuthService {
         if (t.not_after && new Date(t.not_after).getTime() < Date.now()) throw authError(400, 'session_expired', 'Session Expired');
         const u = await this.user(tx, t.user_id);
         if (!u || u.deleted_at) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-        if (u.banned_until && new Date(u.banned_until).getTime() > Date.now()) throw authError(400, 'user_banned', 'User is banned');
+        if (isBanned(u.banned_until)) throw authError(400, 'user_banned', 'User is banned');
         await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [t.id]);
         await tx.query('update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1', [t.session_id]);
         const out = await this.issue(tx, u, t.session_id);

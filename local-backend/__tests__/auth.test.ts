@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { isBanned } from '../auth';
 import { totpCode } from '../totp';
 import { client, PASSWORD, raw, signedIn, STAFF, STAFF_EMAIL, startFixtureBackend, type TestBackend, TOTP_SECRET, USER_A } from './helpers';
 
@@ -213,6 +214,18 @@ describe('admin', () => {
     await admin.auth.admin.updateUserById(u.data.user!.id, { ban_duration: '24h' });
     const r = await client(b).auth.signInWithPassword({ email: 'ban@test.local', password: 'ban-pass-1' });
     expect(r.error?.code).toBe('user_banned');
+  });
+
+  // Postgres' 'infinity' (as text, or as a driver's invalid Date) is a ban for good, not an unreadable date.
+  it.each<[string, unknown, boolean]>([
+    ['none', null, false],
+    ['a past moment', '2020-01-01T00:00:00Z', false],
+    ['a later moment', '2999-01-01T00:00:00Z', true],
+    ['infinity as text', 'infinity', true],
+    ['-infinity as text', '-infinity', false],
+    ['an infinite Date', new Date(Number.POSITIVE_INFINITY), true],
+  ])('reads a ban of %s', (_c, until, banned) => {
+    expect(isBanned(until, Date.parse('2027-01-01T00:00:00Z'))).toBe(banned);
   });
 
   it('requires one of the keys as apikey', async () => {

@@ -228,7 +228,7 @@ begin
   -- Close the sign-in: no new session, and the open ones end at their next refresh.
   begin
     update auth.users
-       set banned_until = 'infinity', phone = null, raw_user_meta_data = '{}'::jsonb, updated_at = now()
+       set banned_until = now() + interval '100 years', phone = null, raw_user_meta_data = '{}'::jsonb, updated_at = now()
      where id = v_uid;
     delete from auth.sessions where user_id = v_uid;
   exception when insufficient_privilege then
