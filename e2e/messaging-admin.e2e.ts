@@ -1,94 +1,19 @@
 // Messaging administration in the browser: a test-mode SMS mailing with the 10-minute rule and a
 // planned one, a manager's branch announcement, news in three languages with notice, the team
 // chat of one branch and a retry from the notifications monitor.
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
-import { createHmac } from 'node:crypto';
-import type { BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
+import type { Page } from 'playwright-core';
 
 import { totpCode } from '../local-backend/totp';
-import { e2e, expectOk, type E2EEnv } from './harness';
+import { e2e, expectOk } from './harness';
+import { agedSession, clientSession, nodeClient, otherPage, restore, STAFF, staffSession, waitText, type StaffLogin } from './sessions';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { DEFAULT_SECRET } = require('../jest/local-keys.js');
-
-type Staff = { phone: string; secret: string };
-const CENTRAL: Staff = { phone: '992900000102', secret: 'KAVCENTRALADMINA' };
-const MANAGER: Staff = { phone: '992900000103', secret: 'KAVBRANCHMANAGER' };
-const OPERATOR_DYU: Staff = { phone: '992900000108', secret: 'KAVOPERDUSHANBEA' };
-const SUPPORT: Staff = { phone: '992900000106', secret: 'KAVSUPPORTAAAAAA' };
 const KAV2701 = '00000000-0000-4000-2700-000000000001';
 const KAV2702 = '00000000-0000-4000-2700-000000000002';
 const FAILED = '00000000-0000-4000-2700-000000000101';
-
-function client(env: Pick<E2EEnv, 'backendUrl'>, key: string): SupabaseClient {
-  return createClient(env.backendUrl, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-async function staffSession(env: E2EEnv, who: Staff): Promise<Session> {
-  const c = client(env, env.anonKey);
-  const { error } = await c.auth.signInWithPassword({ email: `${who.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
-  expectOk(!error, `staff sign-in: ${error?.message}`);
-  const { data } = await c.auth.mfa.listFactors();
-  const v = await c.auth.mfa.challengeAndVerify({ factorId: data!.totp[0].id, code: totpCode(who.secret) });
-  expectOk(!v.error, `TOTP: ${v.error?.message}`);
-  const s = await c.auth.getSession();
-  expectOk(s.data.session, 'no session');
-  return s.data.session;
-}
-
-/** A staff session whose last code is older than the re-authentication window: the same
- * token re-signed with its TOTP time moved back an hour. */
-async function staleStaffSession(env: E2EEnv, who: Staff): Promise<Session> {
-  const s = await staffSession(env, who);
-  const [, body] = s.access_token.split('.');
-  const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { amr: { method: string; timestamp: number }[] };
-  claims.amr = claims.amr.map((a) => ({ ...a, timestamp: a.timestamp - 3600 }));
-  const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  const head = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(claims)}`;
-  const secret = process.env.LOCAL_JWT_SECRET || DEFAULT_SECRET;
-  return { ...s, access_token: `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}` };
-}
-
-async function clientSession(env: E2EEnv, userId: string): Promise<Session> {
-  const svc = client(env, env.serviceKey);
-  const link = await svc.auth.admin.generateLink({ type: 'magiclink', email: `c-${userId}@clients.kav.local` });
-  expectOk(!link.error, `generate_link: ${link.error?.message}`);
-  const { data, error } = await client(env, env.anonKey).auth.verifyOtp({
-    token_hash: link.data.properties!.hashed_token,
-    type: 'magiclink',
-  });
-  expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
-  return data.session;
-}
-
-async function restore(context: BrowserContext, env: E2EEnv, session: Session, lang = 'ru') {
-  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  await context.addInitScript(
-    (entries: [string, string][]) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      for (const [k, v] of entries) localStorage.setItem(k, v);
-    },
-    Object.entries({ [storageKey]: JSON.stringify(session), 'kd.language': lang, 'kd.intro_seen': '1' }),
-  );
-}
-
-async function otherPage(env: E2EEnv, session: Session, lang = 'ru'): Promise<Page> {
-  const context = await env.context.browser()!.newContext({ viewport: { width: 412, height: 860 } });
-  await restore(context, env, session, lang);
-  return context.newPage();
-}
-
-async function text(page: Page, value: string, timeout = 20000) {
-  await page.getByText(value, { exact: false }).first().waitFor({ timeout });
-}
+const SEEN = { introSeen: true };
 
 /** Confirms the open dialog and, when the server asks for it, types the authenticator code. */
-async function confirmWithCode(page: Page, who: Staff, codeExpected = false) {
+async function confirmWithCode(page: Page, who: StaffLogin, codeExpected = false) {
   await page.getByTestId('dialog-confirm').click();
   const input = page.getByTestId('dialog-input');
   const asked = await input
@@ -110,36 +35,36 @@ function tomorrowTen(): string {
 
 e2e('messaging admin: a test-mode mailing to clients without the app, the 10-minute rule, a planned one cancelled', async (env) => {
   const { page, baseUrl, context } = env;
-  const svc = client(env, env.serviceKey);
-  await restore(context, env, await staleStaffSession(env, CENTRAL));
+  const svc = nodeClient(env, env.serviceKey);
+  await restore(context, env, agedSession(await staffSession(env, STAFF.central)), SEEN);
   await page.goto(`${baseUrl}/admin/sms`);
-  await text(page, 'Пробный режим: сообщения пишутся в журнал', 30000);
-  await text(page, '120.50 сомони');
+  await waitText(page, 'Пробный режим: сообщения пишутся в журнал', 30000);
+  await waitText(page, '120.50 сомони');
   // The count for this audience, not the one shown for everyone before it.
   const preview = page.waitForResponse(
     (r) => r.url().includes('/rpc/sms_broadcast_preview') && (r.request().postData() ?? '').includes('no_app'),
   );
   await page.getByText('Без приложения', { exact: true }).click();
   const n = ((await (await preview).json()) as { recipients: number }).recipients;
-  await text(page, `${n} получателей`);
+  await waitText(page, `${n} получателей`);
   expectOk(n > 0, `recipients: ${n}`);
   const before = (await svc.from('sms_outbox').select('id', { count: 'exact', head: true }).eq('status', 'test')).count ?? 0;
   await page.getByTestId('smsb-send').click();
-  await confirmWithCode(page, CENTRAL, true);
-  await text(page, `В очереди: ${n}.`);
+  await confirmWithCode(page, STAFF.central, true);
+  await waitText(page, `В очереди: ${n}.`);
   const after = (await svc.from('sms_outbox').select('id', { count: 'exact', head: true }).eq('status', 'test')).count ?? 0;
   expectOk(after - before === n, `test rows: ${after - before} of ${n}`);
   await page.reload();
-  await text(page, 'проба', 30000);
+  await waitText(page, 'проба', 30000);
 
   await page.getByTestId('smsb-send').click();
-  await confirmWithCode(page, CENTRAL);
-  await text(page, 'Рассылка уже была меньше 10 минут назад — подождите.');
+  await confirmWithCode(page, STAFF.central);
+  await waitText(page, 'Рассылка уже была меньше 10 минут назад — подождите.');
 
   await page.getByTestId('smsb-when').fill(tomorrowTen());
   await page.getByTestId('smsb-plan').click();
-  await confirmWithCode(page, CENTRAL);
-  await text(page, 'Запланировано ✅');
+  await confirmWithCode(page, STAFF.central);
+  await waitText(page, 'Запланировано ✅');
   await page.getByTestId('smsb-planned-planned').first().waitFor({ timeout: 15000 });
   const { data: planned } = await svc.from('sms_mailings').select('id, run_at').eq('status', 'planned');
   expectOk(planned?.length === 1, `one planned: ${JSON.stringify(planned)}`);
@@ -152,21 +77,21 @@ e2e('messaging admin: a test-mode mailing to clients without the app, the 10-min
 
 e2e("messaging admin: a branch manager announces a template to their branch's clients only", async (env) => {
   const { page, baseUrl, context } = env;
-  const svc = client(env, env.serviceKey);
+  const svc = nodeClient(env, env.serviceKey);
   await svc
     .from('app_settings')
     .upsert({ key: 'broadcast_templates', value: ['Пункт закрыт|Завтра пункт не работает | ждём вас в среду'] });
-  await restore(context, env, await staffSession(env, MANAGER));
+  await restore(context, env, await staffSession(env, STAFF.manager), SEEN);
   await page.goto(`${baseUrl}/admin/broadcast`);
-  await text(page, 'Сообщение придёт клиентам в приложение и пушем', 30000);
+  await waitText(page, 'Сообщение придёт клиентам в приложение и пушем', 30000);
   expectOk((await page.getByText('Все клиенты', { exact: true }).count()) === 0, 'no "all" for a manager');
   await page.getByText('Пункт закрыт', { exact: true }).click();
   expectOk((await page.getByTestId('bc-title').inputValue()) === 'Пункт закрыт', 'title from the template');
   expectOk((await page.getByTestId('bc-body').inputValue()) === 'Завтра пункт не работает | ждём вас в среду', 'body from the template');
   await page.getByTestId('bc-send').click();
-  await text(page, 'Получатели: Душанбе');
+  await waitText(page, 'Получатели: Душанбе');
   await page.getByTestId('dialog-confirm').click();
-  await text(page, 'Отправлено: ');
+  await waitText(page, 'Отправлено: ');
   const got = async (id: string) =>
     (await svc.from('notifications').select('title').eq('user_id', id).eq('event_type', 'broadcast')).data ?? [];
   expectOk(
@@ -178,7 +103,7 @@ e2e("messaging admin: a branch manager announces a template to their branch's cl
 
 e2e('messaging admin: news in three languages with notice; a Tajik client reads it in Tajik', async (env) => {
   const { page, baseUrl, context } = env;
-  await restore(context, env, await staffSession(env, CENTRAL));
+  await restore(context, env, await staffSession(env, STAFF.central), SEEN);
   await page.goto(`${baseUrl}/admin/news`);
   await page.getByTestId('news-title').waitFor({ timeout: 30000 });
   await page.getByTestId('news-title').fill('Новый пункт в Вахдате');
@@ -190,48 +115,48 @@ e2e('messaging admin: news in three languages with notice; a Tajik client reads 
   await page.getByTestId('news-title').fill('Vahdatda yangi punkt');
   await page.getByTestId('news-body').fill('Dushanbadan yuklarni Vahdatda beramiz.');
   await page.getByTestId('news-publish-notify').click();
-  await text(page, 'Отправить уведомление всем клиентам');
-  await confirmWithCode(page, CENTRAL);
-  await text(page, 'Отправлено клиентам: ');
-  await text(page, 'Новая новость');
-  await text(page, 'TG UZ');
+  await waitText(page, 'Отправить уведомление всем клиентам');
+  await confirmWithCode(page, STAFF.central);
+  await waitText(page, 'Отправлено клиентам: ');
+  await waitText(page, 'Новая новость');
+  await waitText(page, 'TG UZ');
 
-  const tab = await otherPage(env, await clientSession(env, KAV2701), 'tg');
+  const tab = await otherPage(env, await clientSession(env, KAV2701), { ...SEEN, language: 'tg' });
   await tab.goto(`${baseUrl}/news`);
-  await text(tab, 'Нуқтаи нав дар Ваҳдат', 30000);
+  await waitText(tab, 'Нуқтаи нав дар Ваҳдат', 30000);
   await tab.goto(`${baseUrl}/notifications`);
-  await text(tab, 'Нуқтаи нав дар Ваҳдат', 30000);
+  await waitText(tab, 'Нуқтаи нав дар Ваҳдат', 30000);
   await tab.context().close();
 });
 
 e2e('messaging admin: two Dushanbe staff talk in their branch chat; support retries a failed notification', async (env) => {
   const { page, baseUrl, context } = env;
-  await restore(context, env, await staffSession(env, MANAGER));
+  await restore(context, env, await staffSession(env, STAFF.manager), SEEN);
   await page.goto(`${baseUrl}/staff/team-chat`);
-  await text(page, 'Доброе утро, коллеги!', 30000);
+  await waitText(page, 'Доброе утро, коллеги!', 30000);
   await page.getByText('Душанбе', { exact: true }).click();
   await page.getByTestId('team-input').fill('Машина придёт в 15:00');
   await page.getByTestId('team-send').click();
-  await text(page, 'Машина придёт в 15:00');
+  await waitText(page, 'Машина придёт в 15:00');
 
-  const op = await otherPage(env, await staffSession(env, OPERATOR_DYU));
+  const op = await otherPage(env, await staffSession(env, STAFF.operatorDushanbe), SEEN);
   await op.goto(`${baseUrl}/staff/team-chat`);
-  await text(op, 'Доброе утро, коллеги!', 30000);
+  await waitText(op, 'Доброе утро, коллеги!', 30000);
   await op.getByText('Душанбе', { exact: true }).click();
-  await text(op, 'Машина придёт в 15:00');
-  await text(op, 'Руководитель Душанбе');
+  await waitText(op, 'Машина придёт в 15:00');
+  await waitText(op, 'Руководитель Душанбе');
   await op.getByTestId('team-input').fill('Принято, встречу');
   await op.getByTestId('team-send').click();
-  await text(page, 'Принято, встречу', 25000);
+  await waitText(page, 'Принято, встречу', 25000);
   await op.context().close();
 
-  const sup = await otherPage(env, await staffSession(env, SUPPORT));
+  const sup = await otherPage(env, await staffSession(env, STAFF.support), SEEN);
   await sup.goto(`${baseUrl}/admin/notifications`);
-  await text(sup, 'Груз прибыл в Таджикистан', 30000);
-  await text(sup, 'push: DeviceNotRegistered');
+  await waitText(sup, 'Груз прибыл в Таджикистан', 30000);
+  await waitText(sup, 'push: DeviceNotRegistered');
   await sup.getByTestId(`notif-retry-${FAILED}`).click();
   await sup.getByTestId(`notif-retry-${FAILED}`).waitFor({ state: 'detached', timeout: 15000 });
-  const { data } = await client(env, env.serviceKey).from('notifications').select('status').eq('id', FAILED).single();
+  const { data } = await nodeClient(env, env.serviceKey).from('notifications').select('status').eq('id', FAILED).single();
   expectOk(data?.status === 'queued', `queued again: ${data?.status}`);
   await sup.context().close();
 });

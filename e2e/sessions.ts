@@ -182,9 +182,10 @@ export async function waitFor(what: string, check: () => Promise<boolean>, ms = 
   }
 }
 
-/** Waits for the first element containing the text. */
-export async function waitText(page: Page, value: string, timeout = 20000) {
-  await page.getByText(value, { exact: false }).first().waitFor({ timeout });
+/** Waits for the first element containing the text; with `visible`, the first one shown (screens kept behind others are skipped). */
+export async function waitText(page: Page, value: string, timeout = 20000, opts: { visible?: boolean } = {}) {
+  const found = page.getByText(value, { exact: false });
+  await (opts.visible ? found.filter({ visible: true }) : found).first().waitFor({ timeout });
 }
 
 /** Answers the open prompt (when a text is given) and presses its confirm button. */

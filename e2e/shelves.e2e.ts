@@ -3,14 +3,11 @@
 // while the wall display in a second page repeats each new scan once with its sound; a client's
 // shelved parcels scanned, weighed, priced and issued for cash; an audit that finds and fixes a
 // misplaced parcel; a bag of 40 tracks saved and accepted whole on arrival.
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
 
-import { totpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
+import { clientSession, nodeClient, otherPage, restore, STAFF, staffSession } from './sessions';
 
-const OP_DUSHANBE = { phone: '992900000108', secret: 'KAVOPERDUSHANBEA' };
 const KAV12 = '00000000-0000-4000-8000-000000000012';
 const KAV2 = '00000000-0000-4000-8000-000000000002';
 const KAV64 = '00000000-0000-4000-2200-000000000064';
@@ -21,57 +18,29 @@ const BLUE = 'rgb(29, 78, 216)';
 const RED = 'rgb(220, 38, 38)';
 const YELLOW = 'rgb(250, 204, 21)';
 
-function nodeClient(env: E2EEnv, key = env.anonKey) {
-  return createClient(env.backendUrl, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
+const SEEN = { introSeen: true, tipsDone: true };
+
+/** The operator's own backend client, signed in, and the same session put in the page's context. */
+async function signIn(env: E2EEnv) {
+  const session = await staffSession(env, STAFF.operatorDushanbe);
+  const op = nodeClient(env);
+  await op.auth.setSession(session);
+  await restore(env.context, env, session, SEEN);
+  await recordSounds(env.context);
+  return op;
+}
+
+/** Records every sound the pages play (muted unlocking plays aside). */
+async function recordSounds(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __sounds: string[] };
+    w.__sounds = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!this.muted) w.__sounds.push((/scan-[a-z]+/.exec(this.src) ?? ['?'])[0]);
+      return play.call(this).catch(() => undefined);
+    };
   });
-}
-
-async function staffClient(env: E2EEnv, who: { phone: string; secret: string }): Promise<{ c: SupabaseClient; session: Session }> {
-  const c = nodeClient(env);
-  const { error } = await c.auth.signInWithPassword({ email: `${who.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
-  expectOk(!error, `staff sign-in: ${error?.message}`);
-  const { data } = await c.auth.mfa.listFactors();
-  const factor = data?.totp[0];
-  expectOk(factor, 'no TOTP factor');
-  const v = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode(who.secret) });
-  expectOk(!v.error, `TOTP: ${v.error?.message}`);
-  const s = await c.auth.getSession();
-  expectOk(s.data.session, 'no session');
-  return { c, session: s.data.session };
-}
-
-async function clientSession(env: E2EEnv, id: string): Promise<Session> {
-  const link = await nodeClient(env, env.serviceKey).auth.admin.generateLink({ type: 'magiclink', email: `c-${id}@clients.kav.local` });
-  expectOk(!link.error, `generate_link: ${link.error?.message}`);
-  const { data, error } = await nodeClient(env).auth.verifyOtp({ token_hash: link.data.properties!.hashed_token, type: 'magiclink' });
-  expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
-  return data.session;
-}
-
-/** Signs the context in and records every sound the pages play (muted unlocking plays aside). */
-async function prepare(context: BrowserContext, env: E2EEnv, session: Session) {
-  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  await context.addInitScript(
-    ([k, v]) => {
-      if (!sessionStorage.getItem('e2e-restored')) {
-        localStorage.setItem(k, v);
-        localStorage.setItem('kd.language', 'ru');
-        localStorage.setItem('kd.intro_seen', '1');
-        localStorage.setItem('kd.staff_tips_done', '1');
-        sessionStorage.setItem('e2e-restored', '1');
-      }
-      const w = window as unknown as { __sounds: string[] };
-      w.__sounds = [];
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (!this.muted) w.__sounds.push((/scan-[a-z]+/.exec(this.src) ?? ['?'])[0]);
-        return play.call(this).catch(() => undefined);
-      };
-    },
-    [storageKey, JSON.stringify(session)] as const,
-  );
 }
 
 const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __sounds: string[] }).__sounds.slice());
@@ -105,9 +74,7 @@ async function cardShows(page: Page, title: string, bg: string) {
 e2e(
   'shelves: wedge-scanned arrivals show their cards and sounds, a shelf code moves the parcel, the wall display follows once each',
   async (env) => {
-    const { c: op, session } = await staffClient(env, OP_DUSHANBE);
-    void op;
-    await prepare(env.context, env, session);
+    await signIn(env);
     const [mine] = await shipped(env, KAV12, 1);
     const [theirs] = await shipped(env, KAV2, 1, 'khujand');
     const [partner] = await shipped(env, KAV64, 1);
@@ -160,8 +127,7 @@ e2e(
 e2e(
   "shelves: a client's three shelved parcels are scanned, weighed, priced and issued for cash; the client's home shows them issued",
   async (env) => {
-    const { c: op, session } = await staffClient(env, OP_DUSHANBE);
-    await prepare(env.context, env, session);
+    const op = await signIn(env);
     const tracks = await shipped(env, KAV12, 3);
     for (const t of tracks) {
       const { error } = await op.rpc('kav_scan_arrival', { p_code: t, p_branch: 'dushanbe', p_last: null });
@@ -190,17 +156,12 @@ e2e(
     const { data } = await nodeClient(env, env.serviceKey).from('parcels').select('status').in('track_number', tracks);
     expectOk(data?.length === 3 && data.every((p) => p.status === 'delivered'), `delivered: ${JSON.stringify(data)}`);
 
-    const clientContext = await page
-      .context()
-      .browser()!
-      .newContext({ viewport: { width: 412, height: 860 } });
-    await prepare(clientContext, env, await clientSession(env, KAV12));
-    const home = await clientContext.newPage();
+    const home = await otherPage(env, await clientSession(env, KAV12), SEEN);
     await home.goto(`${env.baseUrl}/`);
     await home.locator('[data-testid="velto-id"]', { hasText: 'KAV12' }).waitFor({ timeout: 20000 });
     for (const t of tracks) await home.getByText(t, { exact: true }).first().waitFor({ timeout: 20000 });
     await home.getByText('Выдан').first().waitFor({ timeout: 20000 });
-    await clientContext.close();
+    await home.context().close();
   },
   { allowPageErrors: [/fetch|network|websocket|play\(\)/i] },
 );
@@ -208,8 +169,7 @@ e2e(
 e2e(
   'shelves: an audit finds a misplaced parcel and fixes it; a bag of 40 tracks is saved and accepted whole',
   async (env) => {
-    const { c: op, session } = await staffClient(env, OP_DUSHANBE);
-    await prepare(env.context, env, session);
+    const op = await signIn(env);
     const [here, moved] = await shipped(env, KAV12, 2);
     for (const t of [here, moved]) await op.rpc('kav_scan_arrival', { p_code: t, p_branch: 'dushanbe', p_last: null });
     // the second one is put on A2 by mistake
@@ -284,8 +244,7 @@ async function cutTexts(page: Page, selectors: string[]): Promise<string[]> {
 e2e(
   'shelves: at 360 px in ru, tg and uz with large text the card, the history and the wall display show codes whole',
   async (env) => {
-    const { c: op, session } = await staffClient(env, OP_DUSHANBE);
-    await prepare(env.context, env, session);
+    const op = await signIn(env);
     const long = `LONGTRACK${Date.now().toString(36).toUpperCase()}WHOLE`;
     const ins = await nodeClient(env, env.serviceKey)
       .from('parcels')

@@ -1,80 +1,32 @@
 // Truck batches in the browser: a batch made, filled with tracks, moved and announced; the
 // carrier settlement with a spread payment and a void; an operator's status change that keeps
 // the money; the batch-profit export against its cards.
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
-import type { BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
+import type { Page } from 'playwright-core';
 
-import { totpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
+import { nodeClient, recorded, recordShares, restore, STAFF, staffSession, waitFor, waitText, type StaffLogin } from './sessions';
 
-const ACCOUNTANT = { phone: '992900000105', secret: 'KAVACCOUNTANTAAA' };
-const OWNER = { phone: '992900000101', secret: 'KAVSUPERADMINAAA' };
-const OPERATOR = { phone: '992900000104', secret: 'KAVWAREHOUSEOPER' };
 const CLIENTS = ['00000000-0000-4000-3000-000000000001', '00000000-0000-4000-3000-000000000002'];
 const TRACKS = ['SHP3000000001', 'SHP3000000002', 'SHP3000000003', 'SHP3000000004'];
 
-function client(env: Pick<E2EEnv, 'backendUrl'>, key: string): SupabaseClient {
-  return createClient(env.backendUrl, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
+/** Signs the staff member in the test's page; its share sheet is recorded. */
+async function signIn(env: E2EEnv, who: StaffLogin) {
+  await recordShares(env.context);
+  await restore(env.context, env, await staffSession(env, who), { introSeen: true });
 }
 
-async function staffSession(env: E2EEnv, who: { phone: string; secret: string }): Promise<Session> {
-  const c = client(env, env.anonKey);
-  const { error } = await c.auth.signInWithPassword({ email: `${who.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
-  expectOk(!error, `staff sign-in: ${error?.message}`);
-  const { data } = await c.auth.mfa.listFactors();
-  const factor = data?.totp[0];
-  expectOk(factor, 'no TOTP factor');
-  const v = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode(who.secret) });
-  expectOk(!v.error, `TOTP: ${v.error?.message}`);
-  const s = await c.auth.getSession();
-  expectOk(s.data.session, 'no session');
-  return s.data.session;
-}
-
-async function restore(env: E2EEnv, context: BrowserContext, session: Session) {
-  const storageKey = `sb-${new URL(env.backendUrl).hostname.split('.')[0]}-auth-token`;
-  await context.addInitScript(
-    (entries: [string, string][]) => {
-      // The share sheet as a test double: the shared text is kept for the test to read.
-      (navigator as unknown as { share: (d: ShareData) => Promise<void> }).share = async (d: ShareData) => {
-        (window as unknown as { __shared: ShareData[] }).__shared = [
-          ...((window as unknown as { __shared?: ShareData[] }).__shared ?? []),
-          d,
-        ];
-      };
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      for (const [k, v] of entries) localStorage.setItem(k, v);
-    },
-    Object.entries({ [storageKey]: JSON.stringify(session), 'kd.language': 'ru', 'kd.intro_seen': '1' }),
-  );
-}
-
-async function text(page: Page, value: string, timeout = 20000) {
-  await page.getByText(value, { exact: false }).filter({ visible: true }).first().waitFor({ timeout });
-}
-
-async function waitFor(what: string, check: () => Promise<boolean>, ms = 20000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    expectOk(Date.now() < deadline, `timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
+// Screens left behind the open one keep their texts: only the shown one counts.
+const text = (page: Page, value: string, timeout?: number) => waitText(page, value, timeout, { visible: true });
 
 const stamp = () => Date.now().toString(36).toUpperCase();
 
 e2e('shipments: a batch is made, 5 tracks go in (the unknown one listed), it travels, arrives and its clients are told', async (env) => {
   const { page, baseUrl } = env;
-  const svc = client(env, env.serviceKey);
+  const svc = nodeClient(env, env.serviceKey);
   const code = `E2E-${stamp()}`;
   const unknown = `NOPE${stamp()}`;
   const since = new Date().toISOString();
-  await restore(env, env.context, await staffSession(env, OWNER));
+  await signIn(env, STAFF.super);
   await page.goto(`${baseUrl}/admin/shipments`);
   await page.getByTestId('shipment-new').click({ timeout: 30000 });
   await page.getByTestId('shipment-code').fill(code.toLowerCase().replace('-', ' -'));
@@ -120,7 +72,7 @@ e2e('shipments: a batch is made, 5 tracks go in (the unknown one listed), it tra
 
 e2e('shipments: cargo of 234,5 kg at 1,25 is 293,13; 2,000 USD at 11,25 covers the oldest batches; a payment is voided', async (env) => {
   const { page, baseUrl } = env;
-  const svc = client(env, env.serviceKey);
+  const svc = nodeClient(env, env.serviceKey);
   const s = stamp();
   const { data: carrier } = await svc
     .from('carriers')
@@ -139,7 +91,7 @@ e2e('shipments: cargo of 234,5 kg at 1,25 is 293,13; 2,000 USD at 11,25 covers t
   const young = await batch('YNG', '2026-12-01', 5000);
   const old = await batch('OLD', '2026-10-01', 10000);
   const mid = await batch('MID', '2026-11-01', 15000);
-  await restore(env, env.context, await staffSession(env, ACCOUNTANT));
+  await signIn(env, STAFF.accountant);
 
   await page.goto(`${baseUrl}/admin/shipment/${young}`);
   await page.getByTestId('cargo-weight').waitFor({ timeout: 30000 });
@@ -170,13 +122,13 @@ e2e('shipments: cargo of 234,5 kg at 1,25 is 293,13; 2,000 USD at 11,25 covers t
 
 e2e('shipments: an operator with global view changes the status and the stored transport cost stays', async (env) => {
   const { page, baseUrl } = env;
-  const svc = client(env, env.serviceKey);
+  const svc = nodeClient(env, env.serviceKey);
   const { data: s } = await svc
     .from('shipments')
     .insert({ code: `OPS-${stamp()}`, transport_cost: 7777.5 })
     .select('id')
     .single();
-  await restore(env, env.context, await staffSession(env, OPERATOR));
+  await signIn(env, STAFF.operator);
   await page.goto(`${baseUrl}/admin/shipment/${s!.id}`);
   await page.getByTestId('shipment-tracks').waitFor({ timeout: 30000 });
   expectOk((await page.getByText('Расчёт с перевозчиком').count()) === 0, 'no carrier block without finance');
@@ -188,15 +140,15 @@ e2e('shipments: an operator with global view changes the status and the stored t
 
 e2e('shipments: the batch-profit CSV of the period matches its cards', async (env) => {
   const { page, baseUrl } = env;
-  await restore(env, env.context, await staffSession(env, ACCOUNTANT));
+  await signIn(env, STAFF.accountant);
   await page.goto(`${baseUrl}/admin/batch-profit`);
   await text(page, 'SILK-07', 30000);
   // 2 050 charged − 50 discount − (4 000 transport + 350 customs)
   await text(page, '−2\u00a0350 сомони');
   await page.getByTestId('bp-csv').click();
-  let shared: ShareData[] = [];
+  let shared: { title?: string; text?: string }[] = [];
   await waitFor('the shared file', async () => {
-    shared = await page.evaluate(() => (window as unknown as { __shared?: ShareData[] }).__shared ?? []);
+    shared = (await recorded(page)).shared;
     return shared.length > 0;
   });
   const { title, text: body } = shared[0];
