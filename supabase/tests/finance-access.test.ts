@@ -1,28 +1,12 @@
 // Who may call the finance procedures: anon, two clients, staff by role, a branch manager and a
 // branch operator inside and outside their branch, and finance staff at aal1. A call counts as
 // let through when the refusal is not about access (a missing row, a bad value or success).
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { accessMatrix, as, type Caller, type MatrixCall, prepareCallers } from './access-matrix';
 
-import { anonClient } from '../../jest/clients';
-import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
-
-const S = SEED.staff;
 const NIL = '00000000-0000-4000-8000-00000000ffff';
 const today = new Date().toISOString().slice(0, 10);
 
-type Who =
-  | 'anon'
-  | 'client A'
-  | 'client B'
-  | 'accountant'
-  | 'accountant aal1'
-  | 'super admin'
-  | 'central admin'
-  | 'manager (dushanbe)'
-  | 'operator (khujand)'
-  | 'global operator'
-  | 'support'
-  | 'auditor';
+type Who = Caller;
 const WHO: Who[] = [
   'anon',
   'client A',
@@ -38,39 +22,9 @@ const WHO: Who[] = [
   'auditor',
 ];
 
-let khujandOp: string;
 beforeAll(async () => {
-  khujandOp = (await makeAccount({ roles: [{ role: 'warehouse_operator', branch_id: 'khujand' }] })).id;
+  await prepareCallers();
 });
-
-function as(who: Who): SupabaseClient {
-  switch (who) {
-    case 'anon':
-      return anonClient();
-    case 'client A':
-      return clientWithToken(accessToken(SEED.clientA));
-    case 'client B':
-      return clientWithToken(accessToken(SEED.clientB));
-    case 'accountant':
-      return aal2(S.accountant);
-    case 'accountant aal1':
-      return aal1(S.accountant);
-    case 'super admin':
-      return aal2(S.super_admin);
-    case 'central admin':
-      return aal2(S.central_admin);
-    case 'manager (dushanbe)':
-      return aal2(S.branch_manager);
-    case 'operator (khujand)':
-      return aal2(khujandOp);
-    case 'global operator':
-      return aal2(S.warehouse_operator);
-    case 'support':
-      return aal2(S.support);
-    case 'auditor':
-      return aal2(S.auditor);
-  }
-}
 
 const FIN: Who[] = ['accountant', 'super admin', 'central admin'];
 const VIEW_DYU: Who[] = [...FIN, 'manager (dushanbe)'];
@@ -78,10 +32,9 @@ const CASH_DYU: Who[] = [...FIN, 'manager (dushanbe)', 'global operator'];
 const CASH_KHJ: Who[] = [...FIN, 'operator (khujand)', 'global operator'];
 
 const period = { p_from: today, p_to: today };
-const ACCESS_REFUSALS = ['err.forbidden', 'err.auth_required', 'err.reauth_required'];
 
 // [call, procedure, arguments, who is let through]
-const CALLS: [string, string, Record<string, unknown>, Who[]][] = [
+const CALLS: MatrixCall[] = [
   ['report of all branches', 'finance_report', { ...period, p_branch: null }, FIN],
   ['report of dushanbe', 'finance_report', { ...period, p_branch: 'dushanbe' }, VIEW_DYU],
   ['report of khujand', 'finance_report', { ...period, p_branch: 'khujand' }, FIN],
@@ -139,13 +92,7 @@ const CALLS: [string, string, Record<string, unknown>, Who[]][] = [
   ['pay rates', 'set_staff_pay', { p_staff: NIL, p_monthly: 1, p_per_issue: 1, p_per_sort: 1, p_per_error: 0 }, FIN],
 ];
 
-describe.each(CALLS)('%s (%s)', (_name, fn, args, allowed) => {
-  it.each(WHO.map((w) => [w, allowed.includes(w)] as const))('%s is let through: %s', async (who, through) => {
-    const { error } = await as(who).rpc(fn, args);
-    const refused = !!error && (error.code === '42501' || ACCESS_REFUSALS.includes(error.message));
-    expect({ who, refused, message: error?.message }).toMatchObject({ who, refused: !through });
-  });
-});
+accessMatrix(CALLS, WHO);
 
 describe('direct table access', () => {
   it.each(WHO.map((w) => [w, FIN.includes(w)] as const))('%s reads the monthly rules: %s', async (who, reads) => {

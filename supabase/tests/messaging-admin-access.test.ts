@@ -1,27 +1,15 @@
 // Who may use the messaging administration: the team chat, SMS, campaigns, news, the monitor,
 // broadcasts and the blocked-bot list. A call counts as let through when the refusal is not
 // about access (a missing row, a bad value, a switched-off channel or success).
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import { anonClient, serviceClient } from '../../jest/clients';
-import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
+import { serviceClient } from '../../jest/clients';
+import { accessMatrix, as, type Caller, khujandOperatorId, type MatrixCall, prepareCallers } from './access-matrix';
+import { makeAccount, SEED } from './core-helpers';
 
 const S = SEED.staff;
 const NIL = '00000000-0000-4000-8000-00000000ffff';
 const svc = serviceClient();
 
-type Who =
-  | 'anon'
-  | 'client A'
-  | 'accountant'
-  | 'central admin aal1'
-  | 'super admin'
-  | 'central admin'
-  | 'manager (dushanbe)'
-  | 'operator (khujand)'
-  | 'global operator'
-  | 'support'
-  | 'auditor';
+type Who = Caller;
 const WHO: Who[] = [
   'anon',
   'client A',
@@ -36,12 +24,11 @@ const WHO: Who[] = [
   'auditor',
 ];
 
-let khujandOp: string;
 const saved: Record<string, unknown> = {};
 const KEYS = ['sms', 'engagement'];
 
 beforeAll(async () => {
-  khujandOp = (await makeAccount({ roles: [{ role: 'warehouse_operator', branch_id: 'khujand' }] })).id;
+  await prepareCallers();
   const { data } = await svc.from('app_settings').select('key, value').in('key', KEYS);
   for (const r of data ?? []) saved[r.key] = r.value;
   // Off, so the calls let through change nothing: no SMS, no campaign messages.
@@ -58,43 +45,15 @@ afterAll(async () => {
   }
 });
 
-function as(who: Who): SupabaseClient {
-  switch (who) {
-    case 'anon':
-      return anonClient();
-    case 'client A':
-      return clientWithToken(accessToken(SEED.clientA));
-    case 'accountant':
-      return aal2(S.accountant);
-    case 'central admin aal1':
-      return aal1(S.central_admin);
-    case 'super admin':
-      return aal2(S.super_admin);
-    case 'central admin':
-      return aal2(S.central_admin);
-    case 'manager (dushanbe)':
-      return aal2(S.branch_manager);
-    case 'operator (khujand)':
-      return aal2(khujandOp);
-    case 'global operator':
-      return aal2(S.warehouse_operator);
-    case 'support':
-      return aal2(S.support);
-    case 'auditor':
-      return aal2(S.auditor);
-  }
-}
-
 const CA: Who[] = ['super admin', 'central admin'];
 const FIN: Who[] = [...CA, 'accountant'];
 const NOTIF: Who[] = [...CA, 'support'];
 const OPS: Who[] = [...CA, 'manager (dushanbe)', 'operator (khujand)', 'global operator'];
-const ACCESS_REFUSALS = ['err.forbidden', 'err.auth_required', 'err.reauth_required'];
 const past = new Date(Date.now() - 60_000).toISOString();
 const texts = { ru: 'Новость', tg: '', uz: '' };
 
 // [call, procedure, arguments, who is let through]
-const CALLS: [string, string, Record<string, unknown>, Who[]][] = [
+const CALLS: MatrixCall[] = [
   ['common chat', 'staff_messages_list', { p_branch: null, p_limit: 100 }, OPS],
   ['khujand chat', 'staff_messages_list', { p_branch: 'khujand', p_limit: 100 }, [...CA, 'operator (khujand)', 'global operator']],
   ['arrival SMS', 'sms_queue_arrivals', { p_branch: null }, CA],
@@ -122,13 +81,7 @@ const CALLS: [string, string, Record<string, unknown>, Who[]][] = [
   ['"holiday_greetings" record', 'set_app_setting', { p_key: 'holiday_greetings', p_value: [] }, ['super admin']],
 ];
 
-describe.each(CALLS)('%s (%s)', (_name, fn, args, allowed) => {
-  it.each(WHO.map((w) => [w, allowed.includes(w)] as const))('%s is let through: %s', async (who, through) => {
-    const { error } = await as(who).rpc(fn, args);
-    const refused = !!error && (error.code === '42501' || ACCESS_REFUSALS.includes(error.message));
-    expect({ who, refused, message: error?.message }).toMatchObject({ who, refused: !through });
-  });
-});
+accessMatrix(CALLS, WHO);
 
 describe('direct table access', () => {
   let other: string;
@@ -160,7 +113,7 @@ describe('direct table access', () => {
     ['central admin aal1', null, false],
   ])('%s writes into the %s chat: %s', async (who, branch, ok) => {
     const c = as(who);
-    const me = who === 'client A' ? SEED.clientA : who === 'operator (khujand)' ? khujandOp : null;
+    const me = who === 'client A' ? SEED.clientA : who === 'operator (khujand)' ? khujandOperatorId() : null;
     const sender =
       me ??
       (who === 'manager (dushanbe)'

@@ -1,27 +1,12 @@
 // Who may call the shipment and carrier procedures: anon, two clients, staff by role, a branch
 // operator, and finance staff at aal1. A call counts as let through when the refusal is not
 // about access (a missing row, a bad value or success).
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { serviceClient } from '../../jest/clients';
+import { accessMatrix, as, type Caller, type MatrixCall, prepareCallers } from './access-matrix';
 
-import { anonClient, serviceClient } from '../../jest/clients';
-import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
-
-const S = SEED.staff;
 const MISSING = 987654321;
 
-type Who =
-  | 'anon'
-  | 'client A'
-  | 'client B'
-  | 'accountant'
-  | 'accountant aal1'
-  | 'super admin'
-  | 'central admin'
-  | 'manager (dushanbe)'
-  | 'operator (khujand)'
-  | 'global operator'
-  | 'support'
-  | 'auditor';
+type Who = Caller;
 const WHO: Who[] = [
   'anon',
   'client A',
@@ -37,39 +22,9 @@ const WHO: Who[] = [
   'auditor',
 ];
 
-let khujandOp: string;
 beforeAll(async () => {
-  khujandOp = (await makeAccount({ roles: [{ role: 'warehouse_operator', branch_id: 'khujand' }] })).id;
+  await prepareCallers();
 });
-
-function as(who: Who): SupabaseClient {
-  switch (who) {
-    case 'anon':
-      return anonClient();
-    case 'client A':
-      return clientWithToken(accessToken(SEED.clientA));
-    case 'client B':
-      return clientWithToken(accessToken(SEED.clientB));
-    case 'accountant':
-      return aal2(S.accountant);
-    case 'accountant aal1':
-      return aal1(S.accountant);
-    case 'super admin':
-      return aal2(S.super_admin);
-    case 'central admin':
-      return aal2(S.central_admin);
-    case 'manager (dushanbe)':
-      return aal2(S.branch_manager);
-    case 'operator (khujand)':
-      return aal2(khujandOp);
-    case 'global operator':
-      return aal2(S.warehouse_operator);
-    case 'support':
-      return aal2(S.support);
-    case 'auditor':
-      return aal2(S.auditor);
-  }
-}
 
 const FIN: Who[] = ['accountant', 'super admin', 'central admin'];
 // The shipments flag: finance and the global operator.
@@ -77,7 +32,6 @@ const SHIP: Who[] = [...FIN, 'global operator'];
 const NOTIFY: Who[] = ['super admin', 'central admin', 'global operator'];
 // The sorting screens pick batches from the list, so every operator reads it.
 const LIST: Who[] = [...SHIP, 'manager (dushanbe)', 'operator (khujand)'];
-const ACCESS_REFUSALS = ['err.forbidden', 'err.auth_required', 'err.reauth_required'];
 
 const upsert = {
   p_code: 'A',
@@ -91,7 +45,7 @@ const upsert = {
 };
 
 // [call, procedure, arguments, who is let through]
-const CALLS: [string, string, Record<string, unknown>, Who[]][] = [
+const CALLS: MatrixCall[] = [
   ['the list', 'list_shipments', {}, LIST],
   ['a report', 'shipment_report', { p_id: MISSING }, SHIP],
   ['a new batch', 'upsert_shipment', { ...upsert, p_id: null }, SHIP],
@@ -110,13 +64,7 @@ const CALLS: [string, string, Record<string, unknown>, Who[]][] = [
   ['the profit of batches', 'shipments_profit', { p_from: '2099-01-01', p_to: null }, FIN],
 ];
 
-describe.each(CALLS)('%s (%s)', (_name, fn, args, allowed) => {
-  it.each(WHO.map((w) => [w, allowed.includes(w)] as const))('%s is let through: %s', async (who, through) => {
-    const { error } = await as(who).rpc(fn, args);
-    const refused = !!error && (error.code === '42501' || ACCESS_REFUSALS.includes(error.message));
-    expect({ who, refused, message: error?.message }).toMatchObject({ who, refused: !through });
-  });
-});
+accessMatrix(CALLS, WHO);
 
 describe('direct table access', () => {
   it('a batch read directly shows no money, to finance neither', async () => {
