@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { useI18n } from '../../core/i18n';
 import { openLink } from '../../core/platform/links';
 import { colors, space, type } from '../../core/theme';
@@ -21,23 +22,18 @@ const TAB_STATUSES: Record<Tab, readonly string[]> = {
 const WEB = ['https:', 'http:'] as const;
 
 export function BuyoutsQueue() {
-  const { t, tErr, num, date } = useI18n();
-  const { confirm, prompt, toast } = useDialogs();
+  const { t, num, date } = useI18n();
+  const { confirm, prompt } = useDialogs();
   const queue = useBuyoutQueue();
   const [tab, setTab] = useState<Tab>('work');
   const [running, setRunning] = useState<string | null>(null);
 
+  const runner = useActionRunner(queue.reload);
+  // The runner's busy flag is the screen's; `running` names the row it is busy with.
   const run = async (b: BuyoutRequest, call: () => Promise<unknown>) => {
     setRunning(b.id);
-    try {
-      await call();
-      toast(t('common.success'), 'success');
-      void queue.reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setRunning(null);
-    }
+    await runner.run(call, t('common.success'));
+    setRunning(null);
   };
 
   const quote = async (b: BuyoutRequest) => {

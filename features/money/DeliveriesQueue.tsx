@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { rpc } from '../../core/backend';
 import { contactUrl } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { useI18n } from '../../core/i18n';
 import { openLink } from '../../core/platform/links';
 import { colors, space, type } from '../../core/theme';
@@ -24,11 +25,13 @@ import { useDeliveryQueue } from './use-services';
 type Chip = 'active' | 'delivered' | 'cancelled';
 
 export function DeliveriesQueue() {
-  const { t, tErr, num, date } = useI18n();
-  const { confirm, prompt, toast } = useDialogs();
+  const { t, num, date } = useI18n();
+  const { confirm, prompt } = useDialogs();
   const [chip, setChip] = useState<Chip>('active');
   const queue = useDeliveryQueue(chip === 'active' ? null : chip);
   const [running, setRunning] = useState<string | null>(null);
+  // The runner's busy flag is the screen's; `running` names the row it is busy with.
+  const runner = useActionRunner(queue.reload);
 
   const update = async (d: DeliveryRequest, status: DeliveryAction) => {
     let fee: number | null = null;
@@ -57,15 +60,11 @@ export function DeliveriesQueue() {
       if (!ok) return;
     }
     setRunning(String(d.id));
-    try {
-      await rpc('update_delivery', { p_id: Number(d.id), p_status: status, p_fee: fee, p_courier: courier, p_comment: comment });
-      toast(t('common.success'), 'success');
-      void queue.reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setRunning(null);
-    }
+    await runner.run(
+      () => rpc('update_delivery', { p_id: Number(d.id), p_status: status, p_fee: fee, p_courier: courier, p_comment: comment }),
+      t('common.success'),
+    );
+    setRunning(null);
   };
 
   const rows = (queue.data ?? []).filter((d) => chip !== 'active' || ACTIVE_DELIVERY.includes(d.status));
