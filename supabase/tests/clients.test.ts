@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { anonClient, serviceClient } from '../../jest/clients';
-import { aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
+import { aal2, accessToken, clientWithToken, freeVelto, makeAccount, SEED } from './core-helpers';
 
 const svc = serviceClient();
 const SUPER = SEED.staff.super_admin;
@@ -11,11 +11,11 @@ const sup = () => aal2(SUPER);
 const central = () => aal2(SEED.staff.central_admin);
 
 let n = 0;
-const freeNumber = () => `KAV${7_100_000 + Math.floor(Math.random() * 800_000) + n++}`;
+const freeNumber = () => freeVelto(7_100_000, 800_000);
 const freePhone = () => `99271${String(1_000_000 + Math.floor(Math.random() * 8_999_999))}`;
 
 async function client() {
-  const velto = freeNumber();
+  const velto = await freeNumber();
   const { id } = await makeAccount({ veltoId: velto, phone: freePhone() });
   return { id, velto };
 }
@@ -51,7 +51,7 @@ describe('client numbers', () => {
     const b = await client();
     expect((await call(sup(), 'change_velto_id', { p_user: a.id, p_new: 'KAV0' })).error?.message).toBe('err.velto_format');
     expect((await call(sup(), 'change_velto_id', { p_user: a.id, p_new: b.velto })).error?.message).toBe('err.velto_taken');
-    const next = freeNumber();
+    const next = await freeNumber();
     const done = await call(sup(), 'change_velto_id', { p_user: a.id, p_new: ` ${next.toLowerCase()} ` });
     expect(done).toMatchObject({ error: null, data: { old: a.velto, new: next } });
     const found = await call<{ id: string }[]>(aal2(SEED.staff.warehouse_operator), 'admin_clients', { p_search: next, p_limit: 5 });

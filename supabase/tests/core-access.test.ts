@@ -2,7 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { anonClient, serviceClient, signedInClient } from '../../jest/clients';
-import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED, totp } from './core-helpers';
+import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED, totp, freeVelto } from './core-helpers';
 
 const svc = serviceClient();
 const clientA = () => clientWithToken(accessToken(SEED.clientA));
@@ -11,7 +11,7 @@ const S = SEED.staff;
 const as = (id: string) => clientWithToken(accessToken(id));
 
 // Tests that write use accounts of their own: the seeded ones are shared by every test file.
-const freshClient = () => makeAccount({ veltoId: `KAV${Math.floor(10_000_000 + Math.random() * 89_999_999)}`, phone: '992930000000' });
+const freshClient = async () => makeAccount({ veltoId: await freeVelto(10_000_000, 89_999_999), phone: '992930000000' });
 
 async function ids(c: SupabaseClient, table: string, col = 'id'): Promise<string[]> {
   const { data, error } = await c.from(table).select(col);

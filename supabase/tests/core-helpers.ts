@@ -62,6 +62,17 @@ export function totp(secret: string, at = Date.now()): string {
 
 export type RoleGrant = { role: string; branch_id?: string | null };
 
+/** A client number no profile holds yet, drawn from [base, base + span): random picks alone collide over a whole run. */
+export async function freeVelto(base: number, span: number): Promise<string> {
+  const svc = serviceClient();
+  for (;;) {
+    const v = `KAV${base + Math.floor(Math.random() * span)}`;
+    const { data, error } = await svc.from('profiles').select('id').eq('velto_id', v).maybeSingle();
+    if (error) throw error;
+    if (!data) return v;
+  }
+}
+
 /** A new account with a profile (and staff roles when given); returns its id. */
 export async function makeAccount(opts: { roles?: RoleGrant[]; staff?: boolean; phone?: string; veltoId?: string } = {}) {
   const svc = serviceClient();

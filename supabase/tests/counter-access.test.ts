@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { anonClient, serviceClient } from '../../jest/clients';
-import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
+import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED, freeVelto } from './core-helpers';
 
 const svc = serviceClient();
 const S = SEED.staff;
@@ -53,9 +53,9 @@ function as(who: Who): SupabaseClient {
 }
 
 beforeAll(async () => {
-  const v = `KAV${7100000 + Math.floor(Math.random() * 99999)}`;
+  const v = await freeVelto(7100000, 99999);
   clientA = { id: (await makeAccount({ veltoId: v })).id, velto: v };
-  clientB = { id: (await makeAccount({ veltoId: `KAV${7200000 + Math.floor(Math.random() * 99999)}` })).id };
+  clientB = { id: (await makeAccount({ veltoId: await freeVelto(7200000, 99999) })).id };
   opA = (await makeAccount({ roles: [{ role: 'warehouse_operator', branch_id: 'dushanbe' }] })).id;
   opB = (await makeAccount({ roles: [{ role: 'warehouse_operator', branch_id: 'khujand' }] })).id;
   const ins = await svc

@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { serviceClient } from '../../jest/clients';
-import { aal2, makeAccount, SEED } from './core-helpers';
+import { aal2, makeAccount, SEED, freeVelto } from './core-helpers';
 
 const svc = serviceClient();
 const op = () => aal2(SEED.staff.warehouse_operator);
@@ -13,7 +13,7 @@ let seq = 0;
 const uniq = () => `${Date.now().toString(36).toUpperCase()}${(seq++).toString(36).toUpperCase()}`;
 
 async function client(velto?: string) {
-  const v = velto ?? `KAV${8000000 + Math.floor(Math.random() * 999999)}`;
+  const v = velto ?? (await freeVelto(8000000, 999999));
   const { id } = await makeAccount({ veltoId: v, phone: `99270${Math.floor(1000000 + Math.random() * 8999999)}` });
   return { id, velto: v };
 }

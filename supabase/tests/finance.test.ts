@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { serviceClient } from '../../jest/clients';
-import { aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
+import { aal2, accessToken, clientWithToken, makeAccount, SEED, freeVelto } from './core-helpers';
 import { storeReceipt } from './money-helpers';
 
 const svc = serviceClient();
@@ -289,7 +289,7 @@ describe('staff pay', () => {
 
 describe('debt limit of one client', () => {
   it("shows in the client's wallet over the default, and clearing it brings the default back", async () => {
-    const { id } = await makeAccount({ veltoId: `KAV${7100000 + Math.floor(Math.random() * 99999)}` });
+    const { id } = await makeAccount({ veltoId: await freeVelto(7100000, 99999) });
     const me = clientWithToken(accessToken(id));
     const limit = async () => ((await me.rpc('my_wallet')).data as { debt_limit: number }).debt_limit;
     const fallback = await limit();

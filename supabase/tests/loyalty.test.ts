@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { serviceClient } from '../../jest/clients';
-import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
+import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED, freeVelto } from './core-helpers';
 
 const svc = serviceClient();
 const finance = () => aal2(SEED.staff.accountant);
@@ -12,7 +12,7 @@ const operator = () => aal2(SEED.staff.warehouse_operator);
 type Acc = { id: string; velto: string; c: SupabaseClient };
 
 async function client(): Promise<Acc> {
-  const velto = `KAV${5000000 + Math.floor(Math.random() * 999999)}`;
+  const velto = await freeVelto(5000000, 999999);
   const { id } = await makeAccount({ veltoId: velto });
   return { id, velto, c: clientWithToken(accessToken(id)) };
 }

@@ -4,7 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { anonClient, backendUrl, serviceClient, signedInClient } from '../../jest/clients';
-import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED, totp } from './core-helpers';
+import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED, totp, freeVelto } from './core-helpers';
 
 const svc = serviceClient();
 const S = SEED.staff;
@@ -53,7 +53,7 @@ function live(who: Who): SupabaseClient {
 }
 
 async function client() {
-  const { id, email } = await makeAccount({ veltoId: `KAV${8000000 + Math.floor(Math.random() * 999999)}` });
+  const { id, email } = await makeAccount({ veltoId: await freeVelto(8000000, 999999) });
   return { id, c: clientWithToken(accessToken(id)), live: await signedInClient({ email, password: 'Test-pass-123' }) };
 }
 

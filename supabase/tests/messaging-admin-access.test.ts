@@ -3,7 +3,7 @@
 // about access (a missing row, a bad value, a switched-off channel or success).
 import { serviceClient } from '../../jest/clients';
 import { accessMatrix, as, type Caller, khujandOperatorId, type MatrixCall, prepareCallers } from './access-matrix';
-import { makeAccount, SEED } from './core-helpers';
+import { makeAccount, SEED, freeVelto } from './core-helpers';
 
 const S = SEED.staff;
 const NIL = '00000000-0000-4000-8000-00000000ffff';
@@ -86,7 +86,7 @@ accessMatrix(CALLS, WHO);
 describe('direct table access', () => {
   let other: string;
   beforeAll(async () => {
-    other = (await makeAccount({ veltoId: `KAV${7000000 + Math.floor(Math.random() * 99999)}` })).id;
+    other = (await makeAccount({ veltoId: await freeVelto(7000000, 99999) })).id;
     await svc.from('sms_outbox').insert({ phone: '992900000009', body: 'журнал', status: 'test' });
     await svc.from('notifications').insert({ user_id: other, title: 'монитор', status: 'failed', channel: 'push' });
   });

@@ -1,7 +1,7 @@
 // The messaging administration's behaviour: mailings and their limits, planned mailings, branch
 // broadcasts, the team chat, news with notice, campaigns, retries and the settings rules.
 import { serviceClient } from '../../jest/clients';
-import { aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
+import { aal2, accessToken, clientWithToken, makeAccount, SEED, freeVelto } from './core-helpers';
 
 const svc = serviceClient();
 const S = SEED.staff;
@@ -12,7 +12,7 @@ let savedSms: unknown;
 const clients: { id: string; velto: string }[] = [];
 
 async function client(phone: string, extra: Record<string, unknown> = {}) {
-  const velto = `KAV${6000000 + Math.floor(Math.random() * 999999)}`;
+  const velto = await freeVelto(6000000, 999999);
   const { id } = await makeAccount({ veltoId: velto, phone });
   const up = await svc
     .from('profiles')
@@ -131,7 +131,7 @@ describe('SMS mailings', () => {
 
 describe('branch broadcast', () => {
   it('reaches the clients of the branch only, and a manager only their own branches', async () => {
-    const outsider = await makeAccount({ veltoId: `KAV${5000000 + Math.floor(Math.random() * 99999)}` });
+    const outsider = await makeAccount({ veltoId: await freeVelto(5000000, 99999) });
     const manager = (await makeAccount({ roles: [{ role: 'branch_manager', branch_id: BR }] })).id;
     expect((await aal2(S.branch_manager).rpc('broadcast_branch', { p_branch: BR, p_title: 'Т', p_body: 'Б' })).error?.message).toBe(
       'err.forbidden',

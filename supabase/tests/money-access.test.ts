@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { anonClient, serviceClient } from '../../jest/clients';
-import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
+import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED, freeVelto } from './core-helpers';
 import { storeReceipt } from './money-helpers';
 
 const svc = serviceClient();
@@ -51,7 +51,7 @@ function as(who: Who): SupabaseClient {
 }
 
 async function account() {
-  const { id } = await makeAccount({ veltoId: `KAV${3000000 + Math.floor(Math.random() * 999999)}` });
+  const { id } = await makeAccount({ veltoId: await freeVelto(3000000, 999999) });
   return { id, c: clientWithToken(accessToken(id)) };
 }
 

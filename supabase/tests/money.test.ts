@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { serviceClient } from '../../jest/clients';
-import { aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
+import { aal2, accessToken, clientWithToken, makeAccount, SEED, freeVelto } from './core-helpers';
 import { storeReceipt } from './money-helpers';
 
 const svc = serviceClient();
@@ -12,7 +12,7 @@ const finance = () => aal2(SEED.staff.accountant);
 type Acc = { id: string; velto: string; c: SupabaseClient };
 
 async function client(): Promise<Acc> {
-  const velto = `KAV${4000000 + Math.floor(Math.random() * 999999)}`;
+  const velto = await freeVelto(4000000, 999999);
   const { id } = await makeAccount({ veltoId: velto });
   return { id, velto, c: clientWithToken(accessToken(id)) };
 }

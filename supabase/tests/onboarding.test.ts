@@ -6,7 +6,7 @@ import { randomUUID } from 'crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { anonClient, serviceClient, signedInClient } from '../../jest/clients';
-import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
+import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED, freeVelto } from './core-helpers';
 
 const C1 = SEED.clientA; // KAV1: family owner
 const C2 = SEED.clientB; // KAV2: family member
@@ -31,7 +31,7 @@ function uniquePhone(): string {
 
 async function newClient(opts: { phone?: string } = {}) {
   const phone = opts.phone ?? uniquePhone();
-  const { id } = await makeAccount({ phone, veltoId: `KAV${9_000_000 + Math.floor(Math.random() * 900_000)}` });
+  const { id } = await makeAccount({ phone, veltoId: await freeVelto(9_000_000, 900_000) });
   return { id, phone, c: asClient(id) };
 }
 

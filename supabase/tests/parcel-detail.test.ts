@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { serviceClient } from '../../jest/clients';
-import { aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
+import { aal2, accessToken, clientWithToken, freeVelto, makeAccount, SEED } from './core-helpers';
 
 const svc = serviceClient();
 const S = SEED.staff;
@@ -15,7 +15,7 @@ let seq = 0;
 const uniq = () => `${Date.now() % 1e6}${++seq}`.slice(-7);
 
 async function newClient() {
-  const velto = `KAV${8000000 + (Number(uniq()) % 1999999)}`;
+  const velto = await freeVelto(8_000_000, 1_999_999);
   const { id } = await makeAccount({ veltoId: velto });
   return { id, velto, c: clientWithToken(accessToken(id)) };
 }

@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { anonClient, serviceClient } from '../../jest/clients';
-import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
+import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED, freeVelto } from './core-helpers';
 
 const svc = serviceClient();
 const S = SEED.staff;
@@ -64,7 +64,7 @@ function as(who: Who): SupabaseClient {
 }
 
 async function account() {
-  const velto = `KAV${6000000 + Math.floor(Math.random() * 999999)}`;
+  const velto = await freeVelto(6000000, 999999);
   const { id } = await makeAccount({ veltoId: velto });
   await svc.from('profiles').update({ preferred_branch_id: 'dushanbe' }).eq('id', id);
   return { id, velto, c: clientWithToken(accessToken(id)) };

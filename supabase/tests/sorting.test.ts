@@ -1,7 +1,7 @@
 // Sorting: sort_to_client all or nothing, pricing and notice; owners of codes; open tracks; the
 // claim that keeps a sort list from running twice; shipments.
 import { serviceClient } from '../../jest/clients';
-import { aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
+import { aal2, accessToken, clientWithToken, makeAccount, SEED, freeVelto } from './core-helpers';
 
 const svc = serviceClient();
 const op = () => aal2(SEED.staff.warehouse_operator);
@@ -9,7 +9,7 @@ let seq = 0;
 const track = (p = 'ST') => `${p}${Date.now().toString(36).toUpperCase()}${++seq}`;
 
 async function client(branch: string | null = 'dushanbe') {
-  const velto = `KAV${7000000 + Math.floor(Math.random() * 999999)}`;
+  const velto = await freeVelto(7000000, 999999);
   const { id } = await makeAccount({ veltoId: velto });
   await svc.from('profiles').update({ preferred_branch_id: branch, full_name: 'Ромашка Лютик' }).eq('id', id);
   return { id, velto, c: clientWithToken(accessToken(id)) };
@@ -136,7 +136,7 @@ describe('tracks_owners and open_tracks_for', () => {
 
 describe('claim_sort_list and release_sort_list', () => {
   it('claims a list once, tells who ran it, and frees it on release', async () => {
-    const v = `KAV${9000000 + Math.floor(Math.random() * 99999)}`;
+    const v = await freeVelto(9000000, 99999);
     const list = [
       { velto_id: v, weight: 3.6, pieces: 10, branch: null },
       { velto_id: 'KAV8', weight: 1, pieces: null, branch: null },

@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { anonClient, serviceClient } from '../../jest/clients';
-import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
+import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED, freeVelto } from './core-helpers';
 
 const svc = serviceClient();
 const S = SEED.staff;
@@ -27,7 +27,7 @@ type Report = {
 };
 
 async function client(branch = 'dushanbe') {
-  const velto = `KAV${8000000 + Math.floor(Math.random() * 999999)}`;
+  const velto = await freeVelto(8000000, 999999);
   const { id } = await makeAccount({ veltoId: velto });
   await svc.from('profiles').update({ preferred_branch_id: branch }).eq('id', id);
   return { id, velto, c: clientWithToken(accessToken(id)) };
