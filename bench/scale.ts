@@ -2,7 +2,7 @@
 // in SQL), and the main reads sent exactly as the app sends them, through supabase-js, against a
 // private local backend. Median of 9 after warm-up at each size; the goal is each read at
 // 100,000 within 2x of its time at 1,000. Prints the figures and the plan of the client list.
-// Run: npx tsx bench/scale.ts
+// Run: npx tsx bench/scale.ts (SCALE_ONLY="checks:,finance:" for some cases only)
 //
 // Later areas add their main lists and procedures to SCALE_CASES (a name and one read).
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -958,8 +958,17 @@ export async function runScale(cases: ScaleCase[] = SCALE_CASES): Promise<void> 
   }
 }
 
+/** SCALE_ONLY="checks:,finance:" times only the cases whose names contain one of the parts. */
+function chosenCases(): ScaleCase[] {
+  const parts = (process.env.SCALE_ONLY ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  return parts.length ? SCALE_CASES.filter((c) => parts.some((p) => c.name.includes(p))) : SCALE_CASES;
+}
+
 if (require.main === module) {
-  runScale().then(
+  runScale(chosenCases()).then(
     () => process.exit(0),
     (e) => {
       console.error(e);
