@@ -3,7 +3,7 @@
 // programs are installed. That last one has its own server and backend, so it runs beside the
 // browser tests; its output follows theirs.
 import { spawn, spawnSync } from 'node:child_process';
-import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -40,8 +40,10 @@ function startPostgres() {
   return new Promise((resolve) => {
     const done = (code) => {
       const out = existsSync(log) ? readFileSync(log, 'utf8') : '';
+      // The exit event waits while the browser step holds the loop, so the run ends at its log's last write.
+      const end = existsSync(log) ? statSync(log).mtimeMs : Date.now();
       rmSync(dir, { recursive: true, force: true });
-      resolve({ code, out, secs: (Date.now() - t0) / 1000 });
+      resolve({ code, out, secs: (end - t0) / 1000 });
     };
     child.on('exit', (code) => done(code ?? 1));
     child.on('error', () => done(1));
