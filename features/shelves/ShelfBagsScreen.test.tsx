@@ -73,6 +73,17 @@ describe('opening a bag', () => {
     }
   });
 
+  it('a failed recent list is silent and the scan field still opens bags', async () => {
+    backend.on('kav_bags_recent', () => {
+      throw new Error('err.forbidden');
+    });
+    await renderScreen(<ShelfBagsScreen />);
+    expect(dialogs.toast).not.toHaveBeenCalled();
+    expect(screen.queryByText(k.bag_recent)).toBeNull();
+    await scan('BAG1');
+    expect(screen.getByTestId('kav-bag-code')).toBeTruthy();
+  });
+
   it('a failed open is a red signal and a toast, and no bag opens', async () => {
     backend.on('kav_bag_get', () => {
       throw new Error('err.forbidden');
