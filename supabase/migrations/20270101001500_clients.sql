@@ -516,8 +516,10 @@ begin
   return v_at;
 end $$;
 
--- One pass of the cycle: warn the idle, count reminders, archive the unconfirmed whose time ran
--- out (when the rules allow and nothing holds them), count those that cannot be archived.
+-- One pass of the cycle: warn the idle, remind those under a warning (once a Dushanbe day, not on
+-- the day of the warning), archive the unconfirmed whose time ran out (when the rules allow and
+-- nothing holds them), count those that cannot be archived. Staff are never touched, whatever
+-- their account's role.
 create or replace function private.inactivity_pass() returns jsonb
 language plpgsql security definer
 set search_path = public
@@ -528,6 +530,7 @@ declare
   v_warn integer := private.rule_int(v_rules, 'warn_days', 7, 1, 30);
   v_auto boolean := coalesce((v_rules ->> 'auto_delete')::boolean, true);
   v_start timestamptz := private.inactivity_start();
+  v_day_start timestamptz := date_trunc('day', now() at time zone 'Asia/Dushanbe') at time zone 'Asia/Dushanbe';
   v_warned integer := 0;
   v_reminded integer := 0;
   v_deleted integer := 0;
@@ -541,21 +544,32 @@ begin
          and p.last_active_at is not null and p.last_active_at < now() - make_interval(days => v_idle)
          and not exists (select 1 from public.staff_roles s where s.user_id = p.id)
       returning p.id
+    ), n as (
+      insert into public.notifications (user_id, title, body, event_type)
+      select w.id, 'Подтвердите аккаунт',
+             'Вы давно не заходили в приложение. Откройте его и подтвердите аккаунт, иначе он будет архивирован.',
+             'inact_warn'
+        from w
     )
     select count(*) into v_warned from w;
-    if v_warned > 0 then
-      insert into public.notifications (user_id, title, body)
+    with m as (
+      insert into public.notifications (user_id, title, body, event_type)
       select p.id, 'Подтвердите аккаунт',
-             'Вы давно не заходили в приложение. Откройте его и подтвердите аккаунт, иначе он будет архивирован.'
+             format('Вы давно не заходили. Нажмите «Подтвердить аккаунт», иначе через %s дн. аккаунт будет удалён, '
+                    'а номер получит новый клиент.', ceil(extract(epoch from (p.removal_due_at - now())) / 86400)::integer),
+             'inact_remind'
         from public.profiles p
-       where p.removal_due_at > now() + make_interval(days => v_warn) - interval '1 minute'
-         and p.role = 'client' and p.deleted_at is null;
-    end if;
-    select count(*) into v_reminded from public.profiles p
-     where p.role = 'client' and p.deleted_at is null and p.removal_due_at > now()
-       and p.removal_due_at <= now() + make_interval(days => v_warn) - interval '1 minute';
+       where p.role = 'client' and p.deleted_at is null and p.removal_due_at > now()
+         and not exists (select 1 from public.staff_roles s where s.user_id = p.id)
+         and not exists (select 1 from public.notifications x
+                          where x.user_id = p.id and x.event_type in ('inact_warn', 'inact_remind')
+                            and x.created_at >= v_day_start)
+      returning 1
+    )
+    select count(*) into v_reminded from m;
     for r in select p.id from public.profiles p
-              where p.role = 'client' and p.deleted_at is null and p.removal_due_at <= now() loop
+              where p.role = 'client' and p.deleted_at is null and p.removal_due_at <= now()
+                and not exists (select 1 from public.staff_roles s where s.user_id = p.id) loop
       if v_auto and private.client_delete_blocker(r.id) is null then
         perform private.archive_client(r.id, 'inactivity', false, true);
         v_deleted := v_deleted + 1;
@@ -758,7 +772,9 @@ begin
   if (select last_check from private.client_jobs_state) is distinct from v_today then
     update private.client_jobs_state set last_check = v_today;
     v_out := jsonb_build_object('check', private.inactivity_pass());
-    if not exists (select 1 from public.client_reports where created_at > now() - make_interval(days => v_days)) then
+    -- Counted in Dushanbe days: the run's time of day varies by seconds, a timestamp would slip a day.
+    if not exists (select 1 from public.client_reports
+                    where created_at >= (v_today - v_days + 1)::timestamp at time zone 'Asia/Dushanbe') then
       v_id := private.save_client_report();
       -- The inbox opens the report screen for this kind.
       insert into public.notifications (user_id, title, body, event_type, data)

@@ -1,9 +1,11 @@
 // The client register on the server: numbers and the reserve, the card's money actions, notes
 // under their author, the audit trail, plain and forced deletion, and the inactivity cycle.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { randomUUID } from 'crypto';
 
 import { anonClient, serviceClient } from '../../jest/clients';
 import { aal2, accessToken, clientWithToken, freeVelto, makeAccount, SEED } from './core-helpers';
+import { claims, type Probe, type SqlRole, startProbe } from './sql';
 
 const svc = serviceClient();
 const SUPER = SEED.staff.super_admin;
@@ -317,5 +319,193 @@ describe('inactivity rules and reports', () => {
     const phone = freePhone();
     const ok = await call(sup(), 'admin_set_client_phone', { p_client: c.id, p_phone: ` +${phone} ` });
     expect(ok).toEqual({ data: phone, error: null });
+  });
+});
+
+// The daily job runs once a Dushanbe day and keeps its state in schema private, and it archives
+// clients across the whole database: it runs against a database of its own, where a test can
+// turn the day over and where its settings and archiving touch no other suite.
+describe('the daily client job', () => {
+  type Stats = { warned: number; reminded: number; deleted: number; blocked: number };
+  type Result = { check?: Stats; report?: number };
+  let probe: Probe;
+  let seq = 0;
+  const RULES = { enabled: true, idle_days: 30, warn_days: 7, auto_delete: true, report_days: 15, start_at: '2020-01-01T00:00:00+05' };
+  // The probe runs any API role; its type names only the two that other suites use.
+  const SERVICE = { role: 'service_role' as SqlRole, claims: { role: 'service_role' } };
+
+  beforeAll(async () => {
+    probe = await startProbe();
+  }, 120_000);
+  afterAll(() => probe?.stop());
+  // Only the clients a test makes are idle or under a warning.
+  beforeEach(() =>
+    probe.query(`update public.profiles set removal_due_at = null, last_active_at = case when last_active_at is not null then now() end`),
+  );
+
+  async function job(): Promise<Result> {
+    const a = await probe.as<{ v: Result }>(SERVICE.role, SERVICE.claims, 'select public.run_client_jobs() as v');
+    if (a.error) throw new Error(a.error.message);
+    return a.rows[0].v;
+  }
+  /** The job's day has passed, as at the first run after Dushanbe midnight. */
+  const nextDay = () => probe.query(`update private.client_jobs_state set last_check = (now() at time zone 'Asia/Dushanbe')::date - 1`);
+  const rules = (value: Record<string, unknown>) =>
+    probe.query(
+      `insert into public.app_settings (key, value) values ('inactivity', $1::jsonb)
+       on conflict (key) do update set value = excluded.value`,
+      [JSON.stringify(value)],
+    );
+
+  /** A client (or staff account) of the probe; times are intervals before (last) or after (due) now. */
+  async function person(o: { last?: string; due?: string; staff?: 'account' | 'role'; deleted?: boolean } = {}) {
+    const id = randomUUID();
+    const velto = `KAV${9_100_000 + seq++}`;
+    await probe.query(`select auth.create_user($1, null, null, $2::uuid)`, [`c-${id}@clients.kav.local`, id]);
+    await probe.query(
+      `insert into public.profiles (id, full_name, role, velto_id, created_at, last_active_at, removal_due_at, deleted_at)
+       values ($1, 'Тест Неактивный', $2, $3, now() - interval '2 years', now() - $4::interval, now() + $5::interval,
+               case when $6 then now() end)`,
+      [id, o.staff === 'account' ? 'staff' : 'client', velto, o.last ?? null, o.due ?? null, !!o.deleted],
+    );
+    if (o.staff) await probe.query(`insert into public.staff_roles (user_id, role) values ($1, 'support')`, [id]);
+    return { id, velto };
+  }
+  const profile = (id: string) =>
+    probe
+      .query<{ velto_id: string | null; removal_due_at: string | null; deleted_at: string | null }>(
+        `select velto_id, removal_due_at, deleted_at from public.profiles where id = $1`,
+        [id],
+      )
+      .then((r) => r[0]);
+  const notes = (ids: string[], kind: string) =>
+    probe.query<{ user_id: string; body: string; data: Record<string, unknown> }>(
+      `select user_id, body, data from public.notifications where user_id = any($1::uuid[]) and event_type = $2 order by created_at`,
+      [ids, kind],
+    );
+  const STAFF_IDS = Object.values(SEED.staff);
+
+  it('waits a month from its first run, yet saves a report at once and tells the super admins only', async () => {
+    const idle = await person({ last: '400 days' });
+    const ran = await probe.as<{ v: Record<string, string> }>(SERVICE.role, SERVICE.claims, 'select public.run_scheduled_work() as v');
+    const out = JSON.parse(ran.rows![0].v.clients) as Result;
+    expect(out.check).toEqual({ warned: 0, reminded: 0, deleted: 0, blocked: 0 });
+    expect(out.report).toEqual(expect.any(Number));
+    const [{ value }] = await probe.query<{ value: { start_at: string } }>(
+      `select value from public.app_settings where key = 'inactivity'`,
+    );
+    expect(value.start_at).toMatch(/\+05$/);
+    expect(new Date(`${value.start_at}:00`).getTime()).toBeGreaterThan(Date.now() + 29 * 86_400_000);
+    expect((await profile(idle.id)).removal_due_at).toBeNull();
+
+    const told = await notes(STAFF_IDS, 'admin_client_report');
+    expect(told).toEqual([{ user_id: SEED.staff.super_admin, body: expect.any(String), data: { report: out.report } }]);
+    const [{ n }] = await probe.query<{ n: number }>(`select count(*)::int as n from public.client_reports`);
+    expect(n).toBe(1);
+
+    // the same day again: nothing more
+    expect(await job()).toEqual({});
+    expect(await notes(STAFF_IDS, 'admin_client_report')).toHaveLength(1);
+    expect((await probe.query<{ n: number }>(`select count(*)::int as n from public.client_reports`))[0].n).toBe(1);
+  });
+
+  it('warns clients idle past idle_days once, then reminds them a day later, and leaves everyone else alone', async () => {
+    await rules(RULES);
+    const idle = await person({ last: '30 days 1 hour' });
+    const fresh = await person({ last: '29 days 23 hours' });
+    const never = await person();
+    const staff = await person({ last: '400 days', staff: 'account' });
+    const withRole = await person({ last: '400 days', staff: 'role' });
+    const gone = await person({ last: '400 days', deleted: true });
+    const all = [idle, fresh, never, staff, withRole, gone].map((p) => p.id);
+
+    await nextDay();
+    expect((await job()).check).toEqual({ warned: 1, reminded: 0, deleted: 0, blocked: 0 });
+    const due = (await profile(idle.id)).removal_due_at!;
+    expect(new Date(due).getTime() - Date.now()).toBeGreaterThan(7 * 86_400_000 - 120_000);
+    expect(new Date(due).getTime() - Date.now()).toBeLessThanOrEqual(7 * 86_400_000);
+    for (const other of [fresh, never, staff, withRole, gone]) expect((await profile(other.id)).removal_due_at).toBeNull();
+    expect((await notes(all, 'inact_warn')).map((x) => x.user_id)).toEqual([idle.id]);
+
+    // the same day: neither the job nor an admin's check warns or reminds again
+    expect(await job()).toEqual({});
+    const manual = await probe.as<{ v: { stats: Stats } }>(
+      'authenticated',
+      claims(SEED.staff.super_admin, { aal2: true }),
+      'select public.run_inactivity() as v',
+    );
+    expect(manual.rows?.[0].v.stats).toEqual({ warned: 0, reminded: 0, deleted: 0, blocked: 0 });
+    expect(await notes(all, 'inact_warn')).toHaveLength(1);
+    expect(await notes(all, 'inact_remind')).toHaveLength(0);
+
+    // a day on, the warning runs its course: reminded with the days left, not warned anew
+    await probe.query(`update public.profiles set removal_due_at = removal_due_at - interval '1 day' where id = $1`, [idle.id]);
+    await probe.query(`update public.notifications set created_at = created_at - interval '1 day' where user_id = $1`, [idle.id]);
+    await nextDay();
+    expect((await job()).check).toEqual({ warned: 0, reminded: 1, deleted: 0, blocked: 0 });
+    const reminded = await notes(all, 'inact_remind');
+    expect(reminded).toEqual([{ user_id: idle.id, body: expect.stringContaining('6 дн.'), data: {} }]);
+    expect(await notes(all, 'inact_warn')).toHaveLength(1);
+  });
+
+  it('archives the unconfirmed once their time is up and keeps those it must', async () => {
+    await rules(RULES);
+    const lapsed = await person({ last: '40 days', due: '-1 minute' });
+    const dayLeft = await person({ last: '40 days', due: '1 hour' });
+    const held = await person({ last: '40 days', due: '-1 day' });
+    const promoted = await person({ last: '40 days', due: '-1 day', staff: 'role' });
+    await probe.query(
+      `insert into public.parcels (track_number, status, client_id, branch_id, weight_kg) values ('CJ' || $2, 'shipped', $1, 'dushanbe', 1)`,
+      [held.id, seq],
+    );
+
+    await nextDay();
+    expect((await job()).check).toEqual({ warned: 0, reminded: 1, deleted: 1, blocked: 1 });
+    expect(await profile(lapsed.id)).toMatchObject({ velto_id: null, deleted_at: expect.any(String) });
+    const arc = await probe.query(`select velto_id, reason, auto, forced from public.client_archive where client_id = $1`, [lapsed.id]);
+    expect(arc).toEqual([{ velto_id: lapsed.velto, reason: 'inactivity', auto: true, forced: false }]);
+    for (const kept of [dayLeft, held, promoted]) {
+      expect(await profile(kept.id)).toMatchObject({ velto_id: kept.velto, deleted_at: null });
+    }
+
+    // the next day the held client is still held, and nobody is archived twice
+    expect(await job()).toEqual({});
+    await nextDay();
+    expect((await job()).check).toMatchObject({ deleted: 0, blocked: 1 });
+    expect(await probe.query(`select 1 from public.client_archive where client_id = $1`, [lapsed.id])).toHaveLength(1);
+  });
+
+  it.each([
+    ['automatic deletion is off', { auto_delete: false }, { warned: 1, reminded: 0, deleted: 0, blocked: 1 }],
+    ['the check is off', { enabled: false }, { warned: 0, reminded: 0, deleted: 0, blocked: 0 }],
+    ['the start is still ahead', { start_at: '2099-01-01T00:00:00+05' }, { warned: 0, reminded: 0, deleted: 0, blocked: 0 }],
+  ])('archives nobody when %s', async (_when, patch, stats) => {
+    await rules({ ...RULES, ...patch });
+    const idle = await person({ last: '40 days' });
+    const lapsed = await person({ last: '40 days', due: '-1 hour' });
+    await nextDay();
+    expect((await job()).check).toEqual(stats);
+    expect((await profile(idle.id)).removal_due_at === null).toBe(stats.warned === 0);
+    expect(await profile(lapsed.id)).toMatchObject({ velto_id: lapsed.velto, deleted_at: null });
+  });
+
+  // The job runs at about the same time each day: the last report may stand a few seconds later
+  // in its day than today's run.
+  it.each([
+    [14, false],
+    [15, true],
+  ])('with the last report made late on the day %i days ago, a new one comes: %s', async (days, comes) => {
+    await rules(RULES);
+    await probe.query(
+      `update public.client_reports
+          set created_at = (((now() at time zone 'Asia/Dushanbe')::date - $1::int + 1)::timestamp - interval '1 second')
+                           at time zone 'Asia/Dushanbe'`,
+      [days],
+    );
+    const before = (await notes(STAFF_IDS, 'admin_client_report')).length;
+    await nextDay();
+    const out = await job();
+    expect(typeof out.report === 'number').toBe(comes);
+    expect(await notes(STAFF_IDS, 'admin_client_report')).toHaveLength(before + (comes ? 1 : 0));
   });
 });
