@@ -4250,6 +4250,51 @@ export type Database = {
         }
         Returns: Json
       }
+      parcel_table_search: {
+        Args: {
+          p_count?: number | null
+          p_from?: number | null
+          p_since?: string | null
+          p_status?: string | null
+          p_track: string | null
+        }
+        Returns: ({
+          amount: number
+          base_amount: number | null
+          billable_weight_kg: number | null
+          branch_id: string | null
+          client_confirmed_at: string | null
+          client_hidden_at: string | null
+          client_id: string | null
+          cn_received_at: string | null
+          created_at: string
+          created_by: string | null
+          delivered_at: string | null
+          delivered_by: string | null
+          delivery_photo_url: string | null
+          id: string
+          marks: string[]
+          photo_url: string | null
+          pieces: number
+          price_locked: boolean
+          priced_at: string | null
+          qr_token: string
+          ready_at: string | null
+          shipment_id: number | null
+          shipped_at: string | null
+          sort_error_at: string | null
+          status: string
+          storage_fee: number
+          storage_waived_at: string | null
+          tariff_id: string | null
+          tj_arrived_at: string | null
+          track_number: string
+          updated_at: string
+          volume_m3: number | null
+          warehouse: string
+          weight_kg: number | null
+        })[]
+      }
       pause_release: {
         Args: {
           p_id: number | null

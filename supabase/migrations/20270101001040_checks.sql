@@ -19,11 +19,12 @@ create index unmatched_tracks_expiry_idx on public.unmatched_tracks (expires_at)
 create index unmatched_tracks_parcel_idx on public.unmatched_tracks (parcel_id);
 
 -- The parcel table reads newest first, with or without a status; the missing list reads what
--- China took and Tajikistan has not.
+-- China took and Tajikistan has not, in the two statuses it lists (the others would be read
+-- and dropped one by one).
 create index parcels_created_idx on public.parcels (created_at desc);
 create index parcels_status_created_idx on public.parcels (status, created_at desc);
 create index parcels_missing_idx on public.parcels (cn_received_at)
-  where tj_arrived_at is null and cn_received_at is not null;
+  where tj_arrived_at is null and cn_received_at is not null and status in ('received', 'shipped');
 
 create table public.staff_tasks (
   id uuid primary key default gen_random_uuid(),
@@ -362,7 +363,9 @@ end $$;
 grant execute on function public.missing_in_tj(integer, text) to authenticated, service_role;
 
 -- The open unmatched entries, newest first, matched by track, the number the list gave or the
--- claimant's number; the first row carries how many match.
+-- claimant's number; the first row carries how many match. A search gathers its entries through
+-- indexes (track, raw number, the claimant's claims and parcels), so it does not walk the whole
+-- queue.
 create or replace function public.unmatched_queue(p_search text default null) returns jsonb
 language plpgsql stable security definer
 set search_path = public
@@ -371,6 +374,7 @@ declare
   v_text text := upper(regexp_replace(coalesce(p_search, ''), '\s', '', 'g'));
   v_pat text;
   v_velto text;
+  v_tail text;
   v_claimant uuid;
   v_rows jsonb;
 begin
@@ -383,23 +387,39 @@ begin
   end if;
   v_pat := '%' || replace(replace(replace(v_text, '\', '\\'), '%', '\%'), '_', '\_') || '%';
   v_velto := private.norm_velto_id(v_text);
+  -- A number whose normal form is the one searched ends with its digits.
+  v_tail := '%' || substr(v_velto, 4);
   -- The claimant matches a number search; claims are worked out for the page only.
   select id into v_claimant from public.profiles where v_velto is not null and velto_id = v_velto;
   with f as (
     select u.*
       from public.unmatched_tracks u
-     where u.status = 'open'
-       and (v_text = ''
-            or u.track like v_pat
-            or upper(coalesce(u.velto_id_raw, '')) like v_pat
-            or (v_velto is not null and private.norm_velto_id(u.velto_id_raw) = v_velto)
-            or (v_claimant is not null
-                and (exists (select 1 from public.track_claims c
-                              where c.parcel_id = u.parcel_id and c.status = 'pending' and c.client_id = v_claimant)
-                     or (u.parcel_id is null
-                         and exists (select 1 from public.parcels p
-                                      where p.track_number = u.track and p.warehouse = u.warehouse
-                                        and p.client_id = v_claimant)))))),
+     where v_text = '' and u.status = 'open'
+    union all
+    select u.*
+      from public.unmatched_tracks u
+     where v_text <> '' and u.status = 'open'
+       and u.id in (
+         select s.id from public.unmatched_tracks s where s.status = 'open' and s.track like v_pat
+         union all
+         select s.id from public.unmatched_tracks s
+          where s.status = 'open' and upper(regexp_replace(coalesce(s.velto_id_raw, ''), '\s', '', 'g')) like v_pat
+            and upper(coalesce(s.velto_id_raw, '')) like v_pat
+         union all
+         select s.id from public.unmatched_tracks s
+          where s.status = 'open' and upper(regexp_replace(coalesce(s.velto_id_raw, ''), '\s', '', 'g')) like v_tail
+            and private.norm_velto_id(s.velto_id_raw) = v_velto
+         union all
+         select s.id
+           from public.track_claims c
+           join public.unmatched_tracks s on s.parcel_id = c.parcel_id and s.status = 'open'
+          where c.client_id = v_claimant and c.status = 'pending'
+         union all
+         select s.id
+           from public.parcels p
+           join public.unmatched_tracks s
+             on s.track = p.track_number and s.warehouse = p.warehouse and s.parcel_id is null and s.status = 'open'
+          where p.client_id = v_claimant)),
   page as (
     select f.*, count(*) over () as n, row_number() over (order by f.created_at desc, f.id) as rn
       from f order by f.created_at desc, f.id limit 300)

@@ -1,6 +1,7 @@
-// Who may call the check, unmatched-queue and task procedures and read or write staff tasks:
-// anon, two clients, staff by role, a branch operator and an operator at aal1. A call that passes
-// the access checks and then fails on its data (an unknown id) counts as let through.
+// Who may call the check, unmatched-queue, parcel-table search and task procedures and read or
+// write staff tasks: anon, two clients, staff by role, a branch operator and an operator at aal1.
+// A call that passes the access checks and then fails on its data (an unknown id) counts as let
+// through.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { anonClient, serviceClient } from '../../jest/clients';
@@ -54,6 +55,7 @@ const CALLS: Record<string, (c: SupabaseClient) => PromiseLike<{ error: { messag
   missing_in_tj: (c) => c.rpc('missing_in_tj', { p_days: 20, p_warehouse: null }),
   unmatched_queue: (c) => c.rpc('unmatched_queue'),
   'unmatched_queue (search)': (c) => c.rpc('unmatched_queue', { p_search: 'KAV1' }),
+  parcel_table_search: (c) => c.rpc('parcel_table_search', { p_track: 'YT77' }),
   resolve_unmatched: (c) => c.rpc('resolve_unmatched', { p_id: NOWHERE, p_velto_id: 'KAV12' }),
   approve_track_claim: (c) => c.rpc('approve_track_claim', { p_id: NOWHERE }),
   dismiss_unmatched: (c) => c.rpc('dismiss_unmatched', { p_id: NOWHERE }),
@@ -71,6 +73,8 @@ const EXPECTED: Record<string, Record<Who, string>> = {
   missing_in_tj: row(OPERATORS),
   unmatched_queue: row(['central']),
   'unmatched_queue (search)': row(['central']),
+  // Open to every signed-in caller: what it answers is what the parcels' row rule lets them read.
+  parcel_table_search: row(WHO.filter((w) => w !== 'anon')),
   resolve_unmatched: row(OPERATORS),
   approve_track_claim: row(['central']),
   dismiss_unmatched: row(['central']),
@@ -105,6 +109,37 @@ describe('checks access', () => {
     }
     const { data } = await svc.from('staff_tasks').select('done_at').eq('id', id).single();
     expect(data).toEqual({ done_at: null });
+  });
+
+  it("the parcel table's track search answers each caller what a direct read of the parcels does", async () => {
+    const tag = `TS${Date.now().toString(36).toUpperCase()}`;
+    const mine = await svc
+      .from('parcels')
+      .insert([
+        { track_number: `${tag}A`, status: 'ready', client_id: SEED.clientA, branch_id: 'dushanbe' },
+        { track_number: `${tag}B`, status: 'ready', client_id: null, branch_id: 'khujand' },
+      ])
+      .select('id');
+    expect(mine.error).toBeNull();
+    const seen: Record<string, string> = {};
+    for (const who of WHO.filter((w) => w !== 'anon')) {
+      const c = as(who);
+      const direct = await c.from('parcels').select('track_number').ilike('track_number', `%${tag}%`).order('track_number');
+      const found = await c.rpc('parcel_table_search', { p_track: tag }).select('track_number').order('track_number');
+      expect(found.error).toBeNull();
+      expect(found.data).toEqual(direct.data);
+      seen[who] = ((found.data ?? []) as { track_number: string }[]).map((r) => r.track_number.slice(tag.length)).join('');
+    }
+    expect(seen).toEqual({
+      'client A': 'A',
+      'client B': '',
+      operator: 'AB',
+      'operator aal1': '',
+      'operator dushanbe': 'AB',
+      manager: 'AB',
+      central: 'AB',
+      support: 'AB',
+    });
   });
 
   it('unmatched entries are read directly by operators only', async () => {

@@ -1,5 +1,6 @@
 // Track checks and lists: the lookup's three shapes, binding unmatched entries (typed number and
-// a client's claim), dismissal and expiry, the missing list, and staff tasks.
+// a client's claim), dismissal and expiry, the queue's search, the missing list, the parcel
+// table's track search, and staff tasks.
 import { serviceClient } from '../../jest/clients';
 import { aal2, accessToken, clientWithToken, SEED } from './core-helpers';
 
@@ -181,6 +182,25 @@ describe('unmatched_queue and claims', () => {
     expect((await svc.from('parcels').select('client_id').eq('id', held!.id).single()).data!.client_id).toBe(C12);
   });
 
+  it('a search finds an entry by a part of the raw number, its normal form, or a claim on its held parcel', async () => {
+    const raw = await importUnmatched(`QW${uniq()}`, 'kav-00777777');
+    const track = `QV${uniq()}`;
+    await svc.from('parcels').insert({ track_number: track, status: 'received', branch_id: 'dushanbe' });
+    const claimed = await importUnmatched(track, 'KAV99999995');
+    expect((await clientWithToken(accessToken(C12)).rpc('check_track', { p_track: track })).error).toBeNull();
+    const admin = aal2(S.central_admin);
+    const ids = async (search: string) =>
+      ((await admin.rpc('unmatched_queue', { p_search: search })).data as { id: string }[]).map((r) => r.id);
+    // "-00777" is only a part of the raw text, "KAV777777" only its normal form, "KAV12" only the claimant.
+    expect(await ids('-00777')).toContain(raw.id);
+    expect(await ids('kav 777777')).toContain(raw.id);
+    expect(await ids('KAV12')).toContain(claimed.id);
+    expect(await ids('KAV12')).not.toContain(raw.id);
+    // Closed entries are not searched.
+    expect((await admin.rpc('dismiss_unmatched', { p_id: raw.id })).error).toBeNull();
+    expect(await ids('-00777')).not.toContain(raw.id);
+  });
+
   it('an entry without a claim cannot be approved', async () => {
     const e = await importUnmatched(`QN${uniq()}`, null);
     expect((await aal2(S.central_admin).rpc('approve_track_claim', { p_id: e.id })).error?.message).toBe('err.not_found');
@@ -218,22 +238,67 @@ describe('unmatched_queue and claims', () => {
 
 describe('missing_in_tj', () => {
   it('lists what China received more than the given days ago and Tajikistan has not, oldest first', async () => {
-    const [old, older, recent, arrived] = [`MO${uniq()}`, `MP${uniq()}`, `MR${uniq()}`, `MA${uniq()}`];
+    const [old, older, recent, arrived, ready] = [`MO${uniq()}`, `MP${uniq()}`, `MR${uniq()}`, `MA${uniq()}`, `MY${uniq()}`];
     const at = (days: number) => new Date(Date.now() - days * DAY).toISOString();
     await svc.from('parcels').insert([
       { track_number: old, status: 'shipped', client_id: C12, cn_received_at: at(25), shipped_at: at(20) },
       { track_number: older, status: 'received', client_id: null, cn_received_at: at(31) },
       { track_number: recent, status: 'received', client_id: C12, cn_received_at: at(10) },
       { track_number: arrived, status: 'arrived', client_id: C12, cn_received_at: at(40), tj_arrived_at: at(2) },
+      // Ready without an arrival time: not in the two statuses the list is about.
+      { track_number: ready, status: 'ready', client_id: C12, cn_received_at: at(40) },
     ]);
     const { data, error } = await aal2(S.warehouse_operator).rpc('missing_in_tj', { p_days: 20, p_warehouse: null });
     expect(error).toBeNull();
-    const mine = (data as { track: string }[]).filter((r) => [old, older, recent, arrived].includes(r.track));
+    const mine = (data as { track: string }[]).filter((r) => [old, older, recent, arrived, ready].includes(r.track));
     expect(mine).toEqual([
       expect.objectContaining({ track: older, velto_id: null, full_name: null, warehouse: 'urumqi', shipped_at: null, days: 31 }),
       expect.objectContaining({ track: old, velto_id: 'KAV12', days: 25, shipped_at: expect.any(String) }),
     ]);
     expect((await aal2(S.warehouse_operator).rpc('missing_in_tj', { p_days: 0 })).error?.message).toBe('err.invalid_input');
+  });
+});
+
+describe('parcel_table_search (the parcel table with a part of a track)', () => {
+  const tag = `PT${uniq()}`;
+  const at = (days: number) => new Date(Date.now() - days * DAY).toISOString();
+  const rows = [
+    { track_number: `${tag}A1`, status: 'ready', client_id: C12, created_at: at(1) },
+    { track_number: `X${tag}A9`, status: 'received', client_id: null, created_at: at(2) },
+    { track_number: `${tag}A2`, status: 'delivered', client_id: C2, created_at: at(10) },
+    { track_number: `${tag}B1`, status: 'ready', client_id: null, created_at: at(40) },
+  ];
+  beforeAll(async () => {
+    expect((await svc.from('parcels').insert(rows.map((r) => ({ ...r, branch_id: 'dushanbe' })))).error).toBeNull();
+  });
+  const search = (args: Record<string, unknown>) =>
+    aal2(S.warehouse_operator)
+      .rpc('parcel_table_search', { p_status: 'all', p_since: null, p_from: 0, p_count: 300, ...args })
+      .select('track_number')
+      .order('created_at', { ascending: false });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['contains, newest first', { p_track: tag }, [`${tag}A1`, `X${tag}A9`, `${tag}A2`, `${tag}B1`]],
+    ['in any letter case, of one status', { p_track: tag.toLowerCase(), p_status: 'ready' }, [`${tag}A1`, `${tag}B1`]],
+    ['made since a time', { p_track: `${tag}A`, p_since: at(30) }, [`${tag}A1`, `X${tag}A9`, `${tag}A2`]],
+    ['a window by offset and count', { p_track: tag, p_from: 1, p_count: 2 }, [`X${tag}A9`, `${tag}A2`]],
+    ['"_" and "%" as plain characters', { p_track: `${tag}_1` }, []],
+    ['"%" typed', { p_track: `${tag}%1` }, []],
+    ['a text longer than any track', { p_track: `${tag}${'A'.repeat(64)}` }, []],
+  ])('%s', async (_n, args, tracks) => {
+    const { data, error } = await search(args);
+    expect(error).toBeNull();
+    expect((data as { track_number: string }[]).map((r) => r.track_number)).toEqual(tracks);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an empty text', { p_track: '  ' }],
+    ['an unknown status', { p_track: tag, p_status: 'lost' }],
+    ['a negative offset', { p_track: tag, p_from: -1 }],
+    ['no rows asked', { p_track: tag, p_count: 0 }],
+    ['more than 1,000 rows', { p_track: tag, p_count: 1001 }],
+  ])('refuses %s', async (_n, args) => {
+    expect((await search(args)).error?.message).toBe('err.invalid_input');
   });
 });
 

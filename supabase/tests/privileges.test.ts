@@ -150,6 +150,7 @@ const CALLABLE: Record<string, Role[]> = {
   track_lookup: ['authenticated'],
   missing_in_tj: ['authenticated'],
   unmatched_queue: ['authenticated'],
+  parcel_table_search: ['authenticated'],
   resolve_unmatched: ['authenticated'],
   approve_track_claim: ['authenticated'],
   dismiss_unmatched: ['authenticated'],

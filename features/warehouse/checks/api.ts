@@ -3,7 +3,7 @@ import { backendClient, rpc } from '../../../core/backend';
 import './rpc-results';
 import type { ClientParcel, TrackLookupResult } from './check-rules';
 import type { MissingParcel } from './missing-rules';
-import { likeEscape, PAGE, type Person, type TableQuery, type TableRow } from './table-rules';
+import { PAGE, type Person, type TableQuery, type TableRow } from './table-rules';
 import type { StaffPerson, StaffTask } from './tasks-rules';
 import type { UnmatchedItem } from './unmatched-rules';
 
@@ -71,7 +71,11 @@ export async function loadShippedTracks(): Promise<string[]> {
 export const TABLE_COLUMNS =
   'id, track_number, status, warehouse, pieces, weight_kg, amount, priced_at, cn_received_at, tj_arrived_at, delivered_at, created_at, client_id';
 
-/** One page of the parcel table; an unknown client number is an empty page without a parcels read. */
+/**
+ * One page of the parcel table; an unknown client number is an empty page without a parcels read.
+ * A part of a track code goes to the search procedure, which applies the same filters and window
+ * (a plain table read cannot use the track index under the row rules).
+ */
 export async function loadTablePage(q: TableQuery, offset: number, count: number, now: number = Date.now()): Promise<TableRow[]> {
   let clientId: string | null = null;
   if (q.client) {
@@ -80,15 +84,23 @@ export async function loadTablePage(q: TableQuery, offset: number, count: number
     if (!prof.data) return [];
     clientId = prof.data.id;
   }
+  const since = q.sinceMs === null ? null : new Date(now - q.sinceMs).toISOString();
+  if (!clientId && q.track) {
+    const { data, error } = await backendClient
+      .rpc('parcel_table_search', { p_track: q.track, p_status: q.status, p_since: since, p_from: offset, p_count: count })
+      .select(TABLE_COLUMNS)
+      .order('created_at', { ascending: false });
+    if (error) throw error;
+    return (data ?? []) as unknown as TableRow[];
+  }
   let req = backendClient
     .from('parcels')
     .select(TABLE_COLUMNS)
     .order('created_at', { ascending: false })
     .range(offset, offset + count - 1);
   if (q.status !== 'all') req = req.eq('status', q.status);
-  if (q.sinceMs !== null) req = req.gte('created_at', new Date(now - q.sinceMs).toISOString());
+  if (since !== null) req = req.gte('created_at', since);
   if (clientId) req = req.eq('client_id', clientId);
-  else if (q.track) req = req.ilike('track_number', `%${likeEscape(q.track)}%`);
   const { data, error } = await req;
   if (error) throw error;
   return (data ?? []) as unknown as TableRow[];

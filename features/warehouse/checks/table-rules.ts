@@ -66,11 +66,6 @@ export function tableQuery(status: StatusFilter, period: PeriodFilter, search: s
   };
 }
 
-/** ilike wildcards and the escape itself stay literal. */
-export function likeEscape(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
 export type Texts = { status: (s: string) => string; warehouse: (w: string) => string };
 
 const num = (v: unknown): number | null => {
