@@ -608,7 +608,23 @@ SCALE_CASES.push(
   { name: 'checks: unmatched_queue (search)', run: (c) => ok(c.staff.rpc('unmatched_queue', { p_search: 'KAV5001' })) },
   { name: 'checks: parcel table page (300, 90 days)', run: (c) => ok(tablePage(c, 0, 300)) },
   { name: 'checks: parcel table page (300, one status)', run: (c) => ok(tablePage(c, 0, 300).eq('status', 'shipped')) },
-  { name: 'checks: parcel table track search', run: (c) => ok(tablePage(c, 0, 300).ilike('track_number', `%${c.trackFragment}%`)) },
+  {
+    // The table sends a part of a track to its search procedure, with the same filters and window.
+    name: 'checks: parcel table track search',
+    run: (c) =>
+      ok(
+        c.staff
+          .rpc('parcel_table_search', {
+            p_track: c.trackFragment,
+            p_status: 'all',
+            p_since: new Date(Date.now() - 90 * 86_400_000).toISOString(),
+            p_from: 0,
+            p_count: 300,
+          })
+          .select(TABLE_COLUMNS)
+          .order('created_at', { ascending: false }),
+      ),
+  },
   {
     name: 'checks: parcel table owner names (300 rows, slices of 150)',
     run: async (c) => {
