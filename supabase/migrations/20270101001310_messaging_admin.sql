@@ -856,6 +856,53 @@ end $$;
 revoke all on function public.engagement_stats() from public, anon;
 grant execute on function public.engagement_stats() to authenticated, service_role;
 
+-- A client's VIP standing, the "vip" record of my_services: kilograms of the parcels issued
+-- within the window, the tier they reach and the next one. p_vip is the stored "vip" record.
+create or replace function private.vip_standing(p_client uuid, p_vip jsonb) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  v_tiers jsonb;
+  v_window integer;
+  v_kg numeric;
+  v_tier jsonb;
+  v_next jsonb;
+begin
+  -- Until the program is set up, the standard tiers; a stored empty list means none.
+  v_tiers := case when jsonb_typeof(p_vip -> 'tiers') = 'array' then p_vip -> 'tiers'
+                  else '[{"code": "silver", "min_kg": 30, "discount_pct": 3},
+                         {"code": "gold", "min_kg": 100, "discount_pct": 5},
+                         {"code": "platinum", "min_kg": 300, "discount_pct": 8}]'::jsonb end;
+  v_window := least(greatest(coalesce(private.setting_number(p_vip -> 'window_days', 90), 90)::integer, 7), 365);
+
+  select coalesce(sum(coalesce(q.billable_weight_kg, q.weight_kg, 0)), 0) into v_kg
+    from public.parcels q
+   where q.client_id = p_client and q.status = 'delivered'
+     and q.delivered_at >= now() - make_interval(days => v_window);
+
+  select jsonb_build_object('code', t ->> 'code', 'min_kg', (t ->> 'min_kg')::numeric,
+                            'discount_pct', least(coalesce(private.setting_number(t -> 'discount_pct', 0), 0), 50))
+    into v_tier
+    from jsonb_array_elements(v_tiers) t
+   where (t ->> 'min_kg') ~ '^[0-9]+(\.[0-9]+)?$' and (t ->> 'min_kg')::numeric <= v_kg
+   order by (t ->> 'min_kg')::numeric desc limit 1;
+
+  select jsonb_build_object('code', t ->> 'code', 'min_kg', (t ->> 'min_kg')::numeric)
+    into v_next
+    from jsonb_array_elements(v_tiers) t
+   where (t ->> 'min_kg') ~ '^[0-9]+(\.[0-9]+)?$' and (t ->> 'min_kg')::numeric > v_kg
+   order by (t ->> 'min_kg')::numeric limit 1;
+
+  return jsonb_build_object(
+    'enabled', coalesce((p_vip ->> 'enabled')::boolean, false),
+    'tier', v_tier,
+    'kg', round(v_kg, 3),
+    'window_days', v_window,
+    'discount_pct', coalesce((v_tier ->> 'discount_pct')::numeric, 0),
+    'next', v_next);
+end $$;
+
 -- One pass of the campaigns with the stored settings: each client gets at most one message per
 -- pass, none within the cooldown, and never the same one-off message twice.
 create or replace function private.engagement_run() returns jsonb
@@ -866,6 +913,10 @@ declare
   v_set jsonb := private.engagement_settings();
   v_cool interval := make_interval(days => greatest(1, least(30, private.setting_number(v_set -> 'cooldown_days', 3)::integer)));
   v_idle integer := greatest(7, least(180, private.setting_number(v_set -> 'inactive_days', 30)::integer));
+  v_ratio numeric := greatest(0.10, least(0.99, private.setting_number(v_set -> 'gold_ratio', 0.6)));
+  v_vip jsonb := private.setting('vip');
+  v_ref jsonb := private.setting('referral');
+  v_invite boolean;
   v_sent jsonb := '{}'::jsonb;
   v_n integer;
   r record;
@@ -873,43 +924,109 @@ begin
   if not private.sms_flag(v_set, 'enabled') then
     return jsonb_build_object('enabled', false, 'sent', '{}'::jsonb);
   end if;
+  -- The programme has no switch of its own: it is on while any of its rewards is.
+  v_invite := private.setting_number(v_ref -> 'bonus', 0) > 0
+              or private.setting_number(v_ref -> 'friend_bonus', 0) > 0
+              or (private.sms_flag(v_ref, 'velto_enabled') and private.setting_number(v_ref -> 'velto_rate', 0) > 0);
   -- Campaigns in order; a message written earlier in this pass falls inside the cooldown, so a
-  -- client gets at most one per pass.
+  -- client gets at most one per pass. A new tier goes before the note about the next one.
   for r in select * from (values
-      ('eng_welcome', 'welcome', 1), ('eng_thanks', 'first_thanks', 2), ('eng_inactive', 'inactive', 3),
-      ('eng_anniv', 'anniversary', 4)) as t(event, switch, ord) order by ord loop
-    if not private.sms_flag(v_set, r.switch) then
+      ('eng_legacy', 'welcome', 1), ('eng_welcome', 'welcome', 2), ('eng_nudge', 'welcome', 3),
+      ('eng_thanks', 'first_thanks', 4), ('eng_tier_up', 'tier_up', 5), ('eng_gold', 'gold', 6),
+      ('eng_missyou', 'inactive', 7), ('eng_inactive', 'inactive', 8), ('eng_anniv', 'anniversary', 9))
+      as t(event, switch, ord) order by ord loop
+    if not private.sms_flag(v_set, r.switch)
+       or (r.switch in ('tier_up', 'gold') and not private.sms_flag(v_vip, 'enabled')) then
       continue;
     end if;
-    insert into public.notifications (user_id, title, body, event_type, channel, status, language, sent_at)
-    select p.id, t.title, t.body, r.event, 'in_app', 'sent', p.language, now()
-      from public.profiles p
-      cross join lateral private.engagement_text(r.event, p.language) t
-     where p.role = 'client' and p.deleted_at is null and p.marketing_opt_in
-       and not exists (select 1 from public.notifications n
-                        where n.user_id = p.id and n.event_type like 'eng\_%' and n.created_at > now() - v_cool)
-       and case r.event
-             when 'eng_welcome' then
-               p.created_at < now() - interval '1 day' and p.created_at > now() - interval '30 days'
-               and not exists (select 1 from public.parcels q where q.client_id = p.id)
-               and not exists (select 1 from public.notifications n where n.user_id = p.id and n.event_type = 'eng_welcome')
-             when 'eng_thanks' then
-               (select count(*) from public.parcels q where q.client_id = p.id and q.status = 'delivered') = 1
-               and exists (select 1 from public.parcels q where q.client_id = p.id and q.status = 'delivered'
-                              and q.delivered_at between now() - interval '7 days' and now() - interval '1 day')
-               and not exists (select 1 from public.notifications n where n.user_id = p.id and n.event_type = 'eng_thanks')
-             when 'eng_inactive' then
-               (select max(q.created_at) from public.parcels q where q.client_id = p.id)
-                 between now() - interval '180 days' and now() - make_interval(days => v_idle)
-               and not exists (select 1 from public.notifications n where n.user_id = p.id and n.event_type = 'eng_inactive'
-                                  and n.created_at > now() - make_interval(days => v_idle))
-             else
-               exists (select 1 from public.parcels q where q.client_id = p.id)
-               and p.created_at < now() - interval '300 days'
-               and to_char(p.created_at at time zone 'Asia/Dushanbe', 'MM-DD') = to_char(now() at time zone 'Asia/Dushanbe', 'MM-DD')
-               and not exists (select 1 from public.notifications n where n.user_id = p.id and n.event_type = 'eng_anniv'
-                                  and n.created_at > now() - interval '300 days')
-           end;
+    insert into public.notifications (user_id, title, body, event_type, channel, status, language, sent_at, data)
+    select c.id, left(t.title, 200), t.body, r.event, 'in_app', 'sent', c.language, now(), c.data
+      from (select p.id, p.language,
+                   case when r.event = 'eng_thanks' and v_invite then 'eng_thanks_invite'
+                        when r.event = 'eng_tier_up' and (s.v ->> 'discount_pct')::numeric > 0 then 'eng_tier_up_pct'
+                        else r.event end as text_key,
+                   jsonb_build_object(
+                     'code', coalesce(p.velto_id, ''),
+                     'tier', initcap(coalesce(case r.event when 'eng_gold' then s.v #>> '{next,code}'
+                                                           else s.v #>> '{tier,code}' end, '')),
+                     'pct', replace(trim_scale((s.v ->> 'discount_pct')::numeric)::text, '.', ','),
+                     -- Rounded up, so a note never says 0 kg while some are missing.
+                     'kg', replace(trim_scale(ceil(((s.v #>> '{next,min_kg}')::numeric - (s.v ->> 'kg')::numeric) * 10) / 10)::text,
+                                   '.', ',')) as vars,
+                   case r.event
+                     when 'eng_tier_up' then jsonb_build_object('tier', s.v #> '{tier,code}', 'min_kg', s.v #> '{tier,min_kg}')
+                     when 'eng_gold' then jsonb_build_object('tier', s.v #> '{next,code}')
+                     else '{}'::jsonb end as data
+              from public.profiles p
+              -- The standing only for the tier campaigns, and only of clients with a parcel
+              -- issued within the longest window.
+              left join lateral (select private.vip_standing(p.id, v_vip) as v
+                                  where r.switch in ('tier_up', 'gold')
+                                    and exists (select 1 from public.parcels q
+                                                 where q.client_id = p.id and q.status = 'delivered'
+                                                   and q.delivered_at >= now() - interval '365 days')) s on true
+             where p.role = 'client' and p.deleted_at is null and p.marketing_opt_in
+               and not exists (select 1 from public.notifications n
+                                where n.user_id = p.id and n.event_type like 'eng\_%' and n.created_at > now() - v_cool)
+               and case r.event
+                     -- Moved from the old bot: their number is kept, whatever they ordered there.
+                     when 'eng_legacy' then
+                       p.legacy_source is not null
+                       and p.created_at < now() - interval '1 day' and p.created_at > now() - interval '30 days'
+                       and not exists (select 1 from public.notifications n where n.user_id = p.id and n.event_type = 'eng_legacy')
+                     when 'eng_welcome' then
+                       p.legacy_source is null
+                       and p.created_at < now() - interval '1 day' and p.created_at > now() - interval '30 days'
+                       and not exists (select 1 from public.parcels q where q.client_id = p.id)
+                       and not exists (select 1 from public.notifications n where n.user_id = p.id and n.event_type = 'eng_welcome')
+                     when 'eng_nudge' then
+                       p.legacy_source is null
+                       and p.created_at < now() - interval '4 days' and p.created_at > now() - interval '30 days'
+                       and not exists (select 1 from public.parcels q where q.client_id = p.id)
+                       and not exists (select 1 from public.notifications n where n.user_id = p.id and n.event_type = 'eng_nudge')
+                     when 'eng_thanks' then
+                       (select count(*) from public.parcels q where q.client_id = p.id and q.status = 'delivered') = 1
+                       and exists (select 1 from public.parcels q where q.client_id = p.id and q.status = 'delivered'
+                                      and q.delivered_at between now() - interval '7 days' and now() - interval '1 day')
+                       and not exists (select 1 from public.notifications n where n.user_id = p.id and n.event_type = 'eng_thanks')
+                     -- Once per tier; a tier below one already congratulated is a step down, not news.
+                     when 'eng_tier_up' then
+                       jsonb_typeof(s.v -> 'tier') = 'object'
+                       and not exists (select 1 from public.notifications n
+                                        where n.user_id = p.id and n.event_type = 'eng_tier_up'
+                                          and (n.data ->> 'tier' = s.v #>> '{tier,code}'
+                                               or (n.data ->> 'min_kg')::numeric >= (s.v #>> '{tier,min_kg}')::numeric))
+                     -- Active clients only: what the app records of its use is the last visit,
+                     -- not days, so a parcel within 30 days is what counts.
+                     when 'eng_gold' then
+                       jsonb_typeof(s.v -> 'next') = 'object'
+                       and (s.v #>> '{next,min_kg}')::numeric > 0
+                       and (s.v ->> 'kg')::numeric >= v_ratio * (s.v #>> '{next,min_kg}')::numeric
+                       and exists (select 1 from public.parcels q
+                                    where q.client_id = p.id and q.created_at > now() - interval '30 days')
+                       and not exists (select 1 from public.notifications n where n.user_id = p.id and n.event_type = 'eng_gold'
+                                          and n.created_at > now() - interval '14 days')
+                     -- A reminder once per idle period, up to half a year; past two months a warmer one.
+                     when 'eng_missyou' then
+                       (select max(q.created_at) from public.parcels q where q.client_id = p.id)
+                         between now() - interval '180 days' and least(now() - make_interval(days => v_idle), now() - interval '60 days')
+                       and not exists (select 1 from public.notifications n where n.user_id = p.id
+                                          and n.event_type in ('eng_inactive', 'eng_missyou')
+                                          and n.created_at > now() - make_interval(days => v_idle))
+                     when 'eng_inactive' then
+                       (select max(q.created_at) from public.parcels q where q.client_id = p.id)
+                         between now() - interval '60 days' and now() - make_interval(days => v_idle)
+                       and not exists (select 1 from public.notifications n where n.user_id = p.id
+                                          and n.event_type in ('eng_inactive', 'eng_missyou')
+                                          and n.created_at > now() - make_interval(days => v_idle))
+                     else
+                       exists (select 1 from public.parcels q where q.client_id = p.id)
+                       and p.created_at < now() - interval '300 days'
+                       and to_char(p.created_at at time zone 'Asia/Dushanbe', 'MM-DD') = to_char(now() at time zone 'Asia/Dushanbe', 'MM-DD')
+                       and not exists (select 1 from public.notifications n where n.user_id = p.id and n.event_type = 'eng_anniv'
+                                          and n.created_at > now() - interval '300 days')
+                   end) c
+      cross join lateral private.engagement_text(c.text_key, c.language, c.vars) t;
     get diagnostics v_n = row_count;
     if v_n > 0 then
       v_sent := v_sent || jsonb_build_object(r.event, v_n);
@@ -918,26 +1035,60 @@ begin
   return jsonb_build_object('enabled', true, 'sent', v_sent);
 end $$;
 
-create or replace function private.engagement_text(p_event text, p_lang text, out title text, out body text)
-language sql immutable
+-- The texts by key and language, placeholders ({code}, {tier}, {kg}, {pct}) filled from p_vars.
+-- Two keys are variants of one event: the thanks with the invitation, the new tier with its discount.
+create or replace function private.engagement_text(p_key text, p_lang text, p_vars jsonb default '{}'::jsonb,
+                                                   out title text, out body text)
+language plpgsql immutable
 set search_path = ''
 as $$
-  select x.title, x.body from (values
+declare
+  r record;
+begin
+  select x.title, x.body into title, body from (values
     ('eng_welcome', 'ru', 'Ваш адрес в Китае готов', 'Скопируйте адрес склада в приложении и оформите первый заказ.'),
     ('eng_welcome', 'tg', 'Суроғаи шумо дар Чин омода аст', 'Суроғаи анборро дар барнома нусха гиред ва фармоиши аввалро диҳед.'),
     ('eng_welcome', 'uz', 'Xitoydagi manzilingiz tayyor', 'Ombor manzilini ilovadan nusxalang va birinchi buyurtmani bering.'),
+    ('eng_nudge', 'ru', 'Как оформить первый заказ', 'При заказе в китайском магазине укажите адрес склада из приложения, а трек-код добавьте в приложение — мы сообщим, когда груз придёт.'),
+    ('eng_nudge', 'tg', 'Фармоиши аввал чӣ тавр дода мешавад', 'Ҳангоми фармоиш дар мағозаи чинӣ суроғаи анборро аз барнома нависед ва трек-кодро ба барнома илова кунед.'),
+    ('eng_nudge', 'uz', 'Birinchi buyurtmani qanday berish mumkin', 'Xitoy do‘konida buyurtma berganda ilovadagi ombor manzilini yozing, trek-kodni esa ilovaga kiriting.'),
+    ('eng_legacy', 'ru', 'Ваш ID сохранён', 'Вы перешли из бота в приложение, номер клиента {code} остался прежним. Адрес склада в Китае — в приложении.'),
+    ('eng_legacy', 'tg', 'ID-и шумо нигоҳ дошта шуд', 'Рақами мизоҷи шумо {code} ҳамон аст. Суроғаи анбор дар Чин — дар барнома.'),
+    ('eng_legacy', 'uz', 'ID raqamingiz saqlandi', 'Mijoz raqamingiz {code} o‘zgarmadi. Xitoydagi ombor manzili — ilovada.'),
     ('eng_thanks', 'ru', 'Спасибо за первый заказ!', 'Рады, что вы с нами. Ждём ваших следующих грузов.'),
     ('eng_thanks', 'tg', 'Барои фармоиши аввал ташаккур!', 'Шодем, ки шумо бо мо ҳастед.'),
     ('eng_thanks', 'uz', 'Birinchi buyurtma uchun rahmat!', 'Biz bilan ekaningizdan xursandmiz.'),
+    ('eng_thanks_invite', 'ru', 'Спасибо за первый заказ!', 'Рады, что вы с нами. Приглашайте друзей: пусть укажут в приложении ваш код приглашения {code}.'),
+    ('eng_thanks_invite', 'tg', 'Барои фармоиши аввал ташаккур!', 'Шодем, ки шумо бо мо ҳастед. Дӯстонро даъват кунед: коди даъвати шумо {code}.'),
+    ('eng_thanks_invite', 'uz', 'Birinchi buyurtma uchun rahmat!', 'Biz bilan ekaningizdan xursandmiz. Do‘stlaringizni taklif qiling: taklif kodingiz {code}.'),
     ('eng_inactive', 'ru', 'Давно не заказывали', 'Ваш адрес в Китае ждёт новых заказов.'),
     ('eng_inactive', 'tg', 'Кайҳо фармоиш надодед', 'Суроғаи шумо дар Чин фармоишҳои навро интизор аст.'),
     ('eng_inactive', 'uz', 'Anchadan beri buyurtma bermadingiz', 'Xitoydagi manzilingiz yangi buyurtmalarni kutmoqda.'),
+    ('eng_missyou', 'ru', 'Мы скучаем', 'Давно не было ваших грузов. Адрес в Китае на месте — ждём новых заказов.'),
+    ('eng_missyou', 'tg', 'Мо шуморо пазмон шудем', 'Кайҳо бори шумо набуд. Суроғаи шумо дар Чин омода аст — фармоишҳои навро интизорем.'),
+    ('eng_missyou', 'uz', 'Sizni sog‘indik', 'Anchadan beri yukingiz yo‘q. Xitoydagi manzilingiz joyida — yangi buyurtmalarni kutamiz.'),
+    ('eng_gold', 'ru', 'До уровня {tier} осталось {kg} кг', 'Ещё немного — и у вас уровень {tier}.'),
+    ('eng_gold', 'tg', 'То сатҳи {tier} {kg} кг монд', 'Каме дигар — ва шумо сатҳи {tier} мегиред.'),
+    ('eng_gold', 'uz', '{tier} darajasigacha {kg} kg qoldi', 'Yana ozgina — va sizda {tier} darajasi bo‘ladi.'),
+    ('eng_tier_up', 'ru', 'Новый уровень: {tier}', 'Поздравляем! Вы достигли уровня {tier}.'),
+    ('eng_tier_up', 'tg', 'Сатҳи нав: {tier}', 'Табрик! Шумо ба сатҳи {tier} расидед.'),
+    ('eng_tier_up', 'uz', 'Yangi daraja: {tier}', 'Tabriklaymiz! Siz {tier} darajasiga yetdingiz.'),
+    ('eng_tier_up_pct', 'ru', 'Новый уровень: {tier}', 'Поздравляем! Вы достигли уровня {tier}, ваша скидка теперь {pct}%.'),
+    ('eng_tier_up_pct', 'tg', 'Сатҳи нав: {tier}', 'Табрик! Шумо ба сатҳи {tier} расидед, тахфифи шумо акнун {pct}%.'),
+    ('eng_tier_up_pct', 'uz', 'Yangi daraja: {tier}', 'Tabriklaymiz! Siz {tier} darajasiga yetdingiz, chegirmangiz endi {pct}%.'),
     ('eng_anniv', 'ru', 'С годовщиной!', 'Уже год вместе с KAV CARGO. Спасибо!'),
     ('eng_anniv', 'tg', 'Бо солгард!', 'Як сол бо KAV CARGO. Ташаккур!'),
     ('eng_anniv', 'uz', 'Yubiley muborak!', 'KAV CARGO bilan bir yil. Rahmat!')
-  ) as x(event, lang, title, body)
-  where x.event = p_event and x.lang = case when p_lang in ('ru', 'tg', 'uz') then p_lang else 'ru' end
-$$;
+  ) as x(key, lang, title, body)
+  where x.key = p_key and x.lang = case when p_lang in ('ru', 'tg', 'uz') then p_lang else 'ru' end;
+  if not found then
+    return;
+  end if;
+  for r in select e.key, e.value from jsonb_each_text(coalesce(p_vars, '{}'::jsonb)) e loop
+    title := replace(title, '{' || r.key || '}', coalesce(r.value, ''));
+    body := replace(body, '{' || r.key || '}', coalesce(r.value, ''));
+  end loop;
+end $$;
 
 create or replace function public.run_engagement() returns jsonb
 language plpgsql security definer
@@ -971,8 +1122,8 @@ begin
   return private.engagement_run();
 end $$;
 
-revoke all on function private.engagement_settings(), private.engagement_run(), private.engagement_text(text, text),
-  private.engagement_daily() from public, anon, authenticated;
+revoke all on function private.engagement_settings(), private.engagement_run(), private.engagement_text(text, text, jsonb),
+  private.vip_standing(uuid, jsonb), private.engagement_daily() from public, anon, authenticated;
 
 insert into private.scheduled_jobs (name, fn) values ('engagement', 'private.engagement_daily()')
 on conflict (name) do update set fn = excluded.fn;

@@ -1,5 +1,6 @@
 // The messaging administration's behaviour: mailings and their limits, planned mailings, branch
-// broadcasts, the team chat, news with notice, campaigns, retries and the settings rules.
+// broadcasts, the team chat, news with notice, campaigns (who gets which message), retries and the
+// settings rules.
 import { serviceClient } from '../../jest/clients';
 import { aal2, accessToken, clientWithToken, makeAccount, SEED, freeVelto } from './core-helpers';
 
@@ -272,5 +273,257 @@ describe('campaigns, retries and settings', () => {
     await svc.from('tg_blocks').insert({ user_id: clients[1].id });
     const { data } = await aal2(S.support).rpc('tg_blocked_clients');
     expect(data[0]).toMatchObject({ id: clients[1].id, velto_id: clients[1].velto, phone: '+992 90 100 00 02' });
+  });
+});
+
+describe('engagement campaigns', () => {
+  // Days before now; fixtures sit a tenth of a day either side of each boundary.
+  const ago = (days: number) => new Date(Date.now() - days * 86400_000).toISOString();
+  type Fixture = {
+    created?: number;
+    legacy?: boolean;
+    optOut?: boolean;
+    deleted?: boolean;
+    language?: string;
+    parcels?: { created: number; delivered?: number; kg?: number; status?: string }[];
+    sent?: { event: string; ago: number; data?: Record<string, unknown> }[];
+  };
+  const TOUCHED = ['engagement', 'vip', 'referral'];
+  const ENGAGEMENT = { enabled: true, inactive_days: 45, gold_ratio: 0.6, cooldown_days: 3 };
+  const VIP = {
+    enabled: true,
+    window_days: 90,
+    tiers: [
+      { code: 'silver', min_kg: 30, discount_pct: 3 },
+      { code: 'gold', min_kg: 100, discount_pct: 0 },
+      { code: 'platinum', min_kg: 300, discount_pct: 8 },
+    ],
+  };
+  const AT_GOLD = { event: 'eng_tier_up', ago: 20, data: { tier: 'gold', min_kg: 100 } };
+  let saved: { key: string; value: unknown }[] = [];
+  const made: string[] = [];
+  const who = new Map<string, { id: string; velto: string }>();
+  let passAt = '';
+
+  async function setting(key: string, value: unknown) {
+    const { error } = await svc.from('app_settings').upsert({ key, value });
+    if (error) throw error;
+  }
+
+  async function fixture(f: Fixture) {
+    const velto = await freeVelto(6000000, 999999);
+    const { id } = await makeAccount({ veltoId: velto });
+    made.push(id);
+    const up = await svc
+      .from('profiles')
+      .update({
+        created_at: ago(f.created ?? 400),
+        legacy_source: f.legacy ? 'telegram-bot' : null,
+        marketing_opt_in: !f.optOut,
+        deleted_at: f.deleted ? ago(0) : null,
+        language: f.language ?? 'ru',
+      })
+      .eq('id', id);
+    if (up.error) throw up.error;
+    for (const q of f.parcels ?? []) {
+      const ins = await svc.from('parcels').insert({
+        track_number: `ENG${randomTrack()}`,
+        client_id: id,
+        status: q.status ?? (q.delivered === undefined ? 'awaiting' : 'delivered'),
+        weight_kg: q.kg ?? null,
+        created_at: ago(q.created),
+        delivered_at: q.delivered === undefined ? null : ago(q.delivered),
+      });
+      if (ins.error) throw ins.error;
+    }
+    for (const n of f.sent ?? []) {
+      const ins = await svc
+        .from('notifications')
+        .insert({ user_id: id, title: 'x', event_type: n.event, created_at: ago(n.ago), data: n.data ?? {} });
+      if (ins.error) throw ins.error;
+    }
+    return { id, velto };
+  }
+
+  function randomTrack() {
+    return Math.random().toString(36).slice(2, 12).toUpperCase();
+  }
+
+  async function pass() {
+    const at = new Date().toISOString();
+    const { data, error } = await central.rpc('run_engagement');
+    if (error) throw error;
+    expect(data.enabled).toBe(true);
+    return at;
+  }
+
+  async function news(id: string, since: string) {
+    const { data, error } = await svc
+      .from('notifications')
+      .select('event_type, title, body, data')
+      .eq('user_id', id)
+      .gte('created_at', since)
+      .like('event_type', 'eng_%');
+    if (error) throw error;
+    return data!;
+  }
+
+  // [case, fixture, the one message this pass sends, a text it carries ({code}: the client number)]
+  const CASES: [string, Fixture, string | null, string?][] = [
+    ['a day after sign-up: the address is ready', { created: 1.1 }, 'eng_welcome', 'Ваш адрес в Китае готов'],
+    ['not before a whole day', { created: 0.9 }, null],
+    ['four days on: the first-order hint', { created: 4.1, sent: [{ event: 'eng_welcome', ago: 3.1 }] }, 'eng_nudge'],
+    ['no hint before four days', { created: 3.9, sent: [{ event: 'eng_welcome', ago: 3.1 }] }, null],
+    [
+      'the welcome and the hint once each',
+      {
+        created: 20,
+        sent: [
+          { event: 'eng_welcome', ago: 19 },
+          { event: 'eng_nudge', ago: 15 },
+        ],
+      },
+      null,
+    ],
+    ['no welcome once a parcel is on its way', { created: 2, parcels: [{ created: 1 }] }, null],
+    [
+      'moved from the bot: the kept number, parcels or not',
+      { created: 2, legacy: true, language: 'uz', parcels: [{ created: 1 }] },
+      'eng_legacy',
+      'Mijoz raqamingiz {code}',
+    ],
+    ['moved from the bot: no welcome or hint later', { created: 10, legacy: true, sent: [{ event: 'eng_legacy', ago: 9 }] }, null],
+    [
+      'first parcel issued: thanks with the invite code, before the tier it reached',
+      { parcels: [{ created: 10, delivered: 1.1, kg: 40 }] },
+      'eng_thanks',
+      'ваш код приглашения {code}',
+    ],
+    ['no thanks within the first day after issue', { parcels: [{ created: 10, delivered: 0.9 }] }, null],
+    ['no thanks after a week', { parcels: [{ created: 20, delivered: 7.1 }] }, null],
+    [
+      'thanks for the first parcel only',
+      {
+        parcels: [
+          { created: 20, delivered: 15 },
+          { created: 10, delivered: 2 },
+        ],
+      },
+      null,
+    ],
+    [
+      'a tier reached: congratulations with its discount',
+      { parcels: [{ created: 20, delivered: 15, kg: 35 }] },
+      'eng_tier_up',
+      'Новый уровень: Silver | Поздравляем! Вы достигли уровня Silver, ваша скидка теперь 3%.',
+    ],
+    [
+      'a tier without a discount names none',
+      { parcels: [{ created: 20, delivered: 15, kg: 105 }] },
+      'eng_tier_up',
+      'Новый уровень: Gold | Поздравляем! Вы достигли уровня Gold.',
+    ],
+    ['each tier once', { parcels: [{ created: 20, delivered: 15, kg: 105 }], sent: [AT_GOLD] }, null],
+    ['a step down is no news', { parcels: [{ created: 20, delivered: 15, kg: 35 }], sent: [AT_GOLD] }, null],
+    ['parcels issued before the window do not count', { parcels: [{ created: 110, delivered: 100, kg: 35 }, { created: 20 }] }, null],
+    [
+      'active at 60% of the way: the kilograms left',
+      { parcels: [{ created: 20, delivered: 15, kg: 190 }], sent: [AT_GOLD] },
+      'eng_gold',
+      'До уровня Platinum осталось 110 кг',
+    ],
+    [
+      'below the first tier, the kilograms rounded up',
+      { parcels: [{ created: 20, delivered: 15, kg: 18.25 }] },
+      'eng_gold',
+      'До уровня Silver осталось 11,8 кг',
+    ],
+    ['no note below the share', { parcels: [{ created: 20, delivered: 15, kg: 179 }], sent: [AT_GOLD] }, null],
+    ['no note without a parcel in 30 days', { parcels: [{ created: 31, delivered: 20, kg: 190 }], sent: [AT_GOLD] }, null],
+    [
+      'the note once in two weeks',
+      { parcels: [{ created: 20, delivered: 15, kg: 190 }], sent: [AT_GOLD, { event: 'eng_gold', ago: 13 }] },
+      null,
+    ],
+    [
+      'the note again after two weeks',
+      { parcels: [{ created: 20, delivered: 15, kg: 190 }], sent: [AT_GOLD, { event: 'eng_gold', ago: 15 }] },
+      'eng_gold',
+    ],
+    ['no new parcel for longer than the period: a reminder', { parcels: [{ created: 46 }] }, 'eng_inactive'],
+    ['no reminder before the period ends', { parcels: [{ created: 44 }] }, null],
+    ['a reminder once per period', { parcels: [{ created: 55 }], sent: [{ event: 'eng_inactive', ago: 44 }] }, null],
+    ['the next period, the next reminder', { parcels: [{ created: 55 }], sent: [{ event: 'eng_inactive', ago: 46 }] }, 'eng_inactive'],
+    ['past two months: we miss you instead', { parcels: [{ created: 61 }] }, 'eng_missyou', 'Мы скучаем'],
+    ['two months not yet past', { parcels: [{ created: 59 }] }, 'eng_inactive'],
+    ['we miss you counts as the period reminder', { parcels: [{ created: 100 }], sent: [{ event: 'eng_missyou', ago: 44 }] }, null],
+    ['reminders stop at half a year', { parcels: [{ created: 181 }] }, null],
+    ['reminders up to half a year', { parcels: [{ created: 179 }] }, 'eng_missyou'],
+    ['not to those who switched the messages off', { created: 2, optOut: true }, null],
+    ['not to deleted accounts', { created: 2, deleted: true }, null],
+    ['none within the cooldown of another', { created: 2, sent: [{ event: 'eng_anniv', ago: 2.9 }] }, null],
+    ['after the cooldown', { created: 2, sent: [{ event: 'eng_anniv', ago: 3.1 }] }, 'eng_welcome'],
+  ];
+
+  beforeAll(async () => {
+    const { data, error } = await svc.from('app_settings').select('key, value').in('key', TOUCHED);
+    if (error) throw error;
+    saved = data!;
+    await setting('engagement', ENGAGEMENT);
+    await setting('vip', VIP);
+    await setting('referral', { bonus: 10 });
+    for (const [name, f] of CASES) who.set(name, await fixture(f));
+    passAt = await pass();
+  }, 120000);
+
+  afterAll(async () => {
+    await svc.from('notifications').delete().in('user_id', made);
+    await svc.from('app_settings').delete().in('key', TOUCHED);
+    if (saved.length) await svc.from('app_settings').insert(saved);
+  });
+
+  // Rows of one length: jest takes a parameter beyond a row's end for a done callback.
+  it.each(CASES.map(([name, f, event, text]) => [name, f, event, text ?? null] as const))('%s', async (name, _f, event, text) => {
+    const me = who.get(name)!;
+    const got = await news(me.id, passAt);
+    expect(got.map((n) => n.event_type)).toEqual(event ? [event] : []);
+    if (text) expect(`${got[0].title} | ${got[0].body}`).toContain(text.replace('{code}', me.velto));
+  });
+
+  it('records the tier a message is about, for the once-per-tier rule', async () => {
+    const [up] = await news(who.get('a tier reached: congratulations with its discount')!.id, passAt);
+    const [note] = await news(who.get('active at 60% of the way: the kilograms left')!.id, passAt);
+    expect([up.data, note.data]).toEqual([{ tier: 'silver', min_kg: 30 }, { tier: 'platinum' }]);
+  });
+
+  it('counts the kilograms the rewards screen shows', async () => {
+    const me = await fixture({
+      parcels: [
+        { created: 20, delivered: 15, kg: 100 },
+        { created: 20, delivered: 10, kg: 85.5 },
+        { created: 110, delivered: 95, kg: 60 },
+        { created: 5, kg: 100, status: 'arrived' },
+      ],
+      sent: [AT_GOLD],
+    });
+    const at = await pass();
+    const { data } = await clientWithToken(accessToken(me.id)).rpc('my_services');
+    const [note] = await news(me.id, at);
+    expect(data.vip).toMatchObject({ kg: 185.5, next: { code: 'platinum', min_kg: 300 } });
+    expect(note.title).toBe('До уровня Platinum осталось 114,5 кг');
+  });
+
+  it('sends no tier message while VIP is off, and nothing from a switched-off campaign', async () => {
+    const tier = await fixture({ parcels: [{ created: 20, delivered: 15, kg: 35 }] });
+    const near = await fixture({ parcels: [{ created: 20, delivered: 15, kg: 190 }], sent: [AT_GOLD] });
+    await setting('vip', { ...VIP, enabled: false });
+    const off = await pass();
+    expect([await news(tier.id, off), await news(near.id, off)]).toEqual([[], []]);
+    await setting('vip', VIP);
+    await setting('engagement', { ...ENGAGEMENT, gold: false });
+    const on = await pass();
+    expect((await news(tier.id, on)).map((n) => n.event_type)).toEqual(['eng_tier_up']);
+    expect(await news(near.id, on)).toEqual([]);
+    await setting('engagement', ENGAGEMENT);
   });
 });
