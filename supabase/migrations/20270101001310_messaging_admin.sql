@@ -1026,7 +1026,8 @@ begin
                        and not exists (select 1 from public.notifications n where n.user_id = p.id and n.event_type = 'eng_anniv'
                                           and n.created_at > now() - interval '300 days')
                    end) c
-      cross join lateral private.engagement_text(c.text_key, c.language, c.vars) t;
+      cross join lateral private.engagement_text(c.text_key, c.language, c.vars) t
+     where t.title is not null;
     get diagnostics v_n = row_count;
     if v_n > 0 then
       v_sent := v_sent || jsonb_build_object(r.event, v_n);
