@@ -506,8 +506,12 @@ SCALE_CASES.push(
   { name: 'admin: clients who blocked the bot', run: (c) => ok(c.staff.rpc('tg_blocked_clients')) },
 );
 
-// Shipments: one bench batch takes the tracks of the first 2,000 parcels (the missing ones come
-// back as not found), then its report, the carriers, the month and the profit of batches.
+// Shipments: one bench batch takes 2,000 codes, then its report, the carriers, the month and the
+// profit of batches. The codes are the tracks of the first 1,000 parcels and 1,000 that no parcel
+// has (they come back as not found): both sizes then send the same codes and read a batch of the
+// same 1,000 parcels. (Taking the first 2,000 tracks, the batch held 1,000 parcels at the first
+// size and 2,000 at the second, so these cases doubled their input along with the database.)
+const batchCodes = () => [...scaleCodes(1000), ...Array.from({ length: 1000 }, (_, i) => `SZNOPARCEL${i + 1}`)];
 const benchShipments = new WeakMap<ScaleContext, number>();
 async function benchShipment(c: ScaleContext): Promise<number> {
   const known = benchShipments.get(c);
@@ -530,22 +534,31 @@ async function benchShipment(c: ScaleContext): Promise<number> {
         }),
       )
     ).data.id;
+  // Filled on the first (untimed, warm-up) call at each size, so the reports read a full batch
+  // when the assignment case is not among the chosen ones.
+  await ok(c.staff.rpc('assign_to_shipment', { p_shipment: id, p_tracks: batchCodes() }));
   benchShipments.set(c, id);
   return id;
 }
 SCALE_CASES.push(
   {
     name: 'shipments: assign_to_shipment (2,000 codes)',
-    run: async (c) => ok(c.staff.rpc('assign_to_shipment', { p_shipment: await benchShipment(c), p_tracks: scaleCodes(2000) })),
+    run: async (c) => ok(c.staff.rpc('assign_to_shipment', { p_shipment: await benchShipment(c), p_tracks: batchCodes() })),
   },
   {
-    name: 'shipments: shipment_report (the batch of 2,000)',
+    name: 'shipments: shipment_report (the batch of 1,000)',
     run: async (c) => ok(c.staff.rpc('shipment_report', { p_id: await benchShipment(c) })),
   },
   { name: 'shipments: carrier_report', run: (c) => ok(c.staff.rpc('carrier_report')) },
   { name: 'shipments: carrier_summary', run: (c) => ok(c.staff.rpc('carrier_summary')) },
   { name: 'shipments: shipments_month (this month)', run: (c) => ok(c.staff.rpc('shipments_month', { p_month: monthStart() })) },
-  { name: 'shipments: shipments_profit (90 days)', run: (c) => ok(c.staff.rpc('shipments_profit', { p_from: '2020-01-01', p_to: null })) },
+  {
+    name: 'shipments: shipments_profit (90 days)',
+    run: async (c) => {
+      await benchShipment(c); // the bench batch is among the batches listed
+      return ok(c.staff.rpc('shipments_profit', { p_from: '2020-01-01', p_to: null }));
+    },
+  },
 );
 
 // Client numbers: the pool, its log and runs, the transfer's control and plan, and one full

@@ -590,16 +590,26 @@ grant execute on function public.queue_done to authenticated, service_role;
 -- ---------------------------------------------------------------------------------------------
 
 -- Today's (Dushanbe) figures of a branch; without one, of every branch for a global role and of
--- the caller's own branches otherwise.
+-- the caller's own branches otherwise. The takings come from the stored payment totals; the
+-- waiting clients are found walking ready parcels from the longest waiting, so only as many rows
+-- are read as it takes to meet the clients listed. Planned afresh each call: a plan cached while
+-- the tables were small must not be kept once they are large.
 create or replace function public.staff_day(p_branch text default null) returns jsonb
 language plpgsql stable security definer
 set search_path = public
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_from timestamptz := private.dushanbe_day_start();
   v_to timestamptz := private.dushanbe_day_start() + interval '1 day';
+  v_day date := (now() at time zone 'Asia/Dushanbe')::date;
   v_all boolean;
   v_list text[];
+  v_waiting uuid[] := '{}';
+  c_ready cursor (p_all boolean, p_branches text[]) for
+    select p.client_id from public.parcels p
+     where p.status = 'ready' and p.client_id is not null and (p_all or p.branch_id = any (p_branches))
+     order by coalesce(p.ready_at, p.updated_at);
 begin
   perform private.require_counter(false);
   if p_branch is not null then
@@ -607,6 +617,13 @@ begin
   end if;
   v_all := p_branch is null and private.has_global_role();
   v_list := case when p_branch is not null then array[p_branch] else private.my_branch_ids() end;
+  -- The 300 clients waiting longest: each first met at their oldest ready parcel.
+  for r in c_ready(v_all, v_list) loop
+    if not r.client_id = any (v_waiting) then
+      v_waiting := v_waiting || r.client_id;
+      exit when cardinality(v_waiting) >= 300;
+    end if;
+  end loop;
   return jsonb_build_object(
     'issued', (select count(*) from public.parcels p
                 where p.delivered_at >= v_from and p.delivered_at < v_to and p.status = 'delivered'
@@ -616,23 +633,22 @@ begin
               and (v_all or p.branch_id = any (v_list))),
     'money', coalesce((
       select jsonb_object_agg(m.method, m.total) from (
-        select y.method, sum(y.amount) as total
-          from public.payments y join public.parcels p on p.id = y.parcel_id
-         where y.status = 'confirmed' and y.created_at >= v_from and y.created_at < v_to
-           and (v_all or p.branch_id = any (v_list))
-         group by y.method) m), '{}'::jsonb),
+        select t.method, sum(t.amount) as total
+          from private.payment_totals t
+         where t.created_day = v_day and (v_all or t.branch_id = any (v_list))
+         group by t.method) m), '{}'::jsonb),
     'waiting', coalesce((
       select jsonb_agg(jsonb_build_object('client_id', w.client_id, 'velto_id', c.velto_id,
                                           'full_name', c.full_name, 'parcels', w.n, 'since', w.since,
                                           'phone', coalesce(c.phone, ''))
                        order by w.since)
-        from (select p.client_id, count(*) as n, min(coalesce(p.ready_at, p.updated_at)) as since
-                from public.parcels p
-               where p.status = 'ready' and p.client_id is not null
-                 and (v_all or p.branch_id = any (v_list))
-               group by p.client_id
-               order by min(coalesce(p.ready_at, p.updated_at))
-               limit 300) w
+        from (select x.client_id, a.n, a.since
+                from unnest(v_waiting) x(client_id)
+                cross join lateral (
+                  select count(*) as n, min(coalesce(p.ready_at, p.updated_at)) as since
+                    from public.parcels p
+                   where p.client_id = x.client_id and p.status = 'ready'
+                     and (v_all or p.branch_id = any (v_list))) a) w
         join public.profiles c on c.id = w.client_id), '[]'::jsonb),
     'list', coalesce((
       select jsonb_agg(jsonb_build_object('track', d.track_number, 'velto_id', d.velto_id, 'at', d.delivered_at)

@@ -83,7 +83,8 @@ as $$
          + coalesce((select sum(e.amount) from public.expenses e where e.shipment_id = s.id and not e.voided), 0)
 $$;
 
--- Parcels of one batch and the money taken for them.
+-- Parcels of one batch and the money taken for them: each parcel's confirmed payments through its
+-- own index entries, so the work follows the batch, never the whole payments table.
 create or replace function private.shipment_parcels(p_id bigint)
 returns table (parcels bigint, clients bigint, delivered bigint, weight numeric, volume numeric, unpriced bigint,
                revenue numeric, discounts numeric, collected numeric)
@@ -92,12 +93,12 @@ set search_path = ''
 as $$
   select count(*), count(distinct x.client_id), count(*) filter (where x.status = 'delivered'),
          coalesce(sum(x.weight_kg), 0), coalesce(sum(x.volume_m3), 0), count(*) filter (where x.priced_at is null),
-         coalesce(sum(x.amount), 0),
-         coalesce((select sum(p.amount) from public.payments p join public.parcels y on y.id = p.parcel_id
-                    where y.shipment_id = p_id and p.status = 'confirmed' and p.method in ('bonus', 'discount')), 0),
-         coalesce((select sum(p.amount) from public.payments p join public.parcels y on y.id = p.parcel_id
-                    where y.shipment_id = p_id and p.status = 'confirmed' and p.method not in ('bonus', 'discount')), 0)
+         coalesce(sum(x.amount), 0), coalesce(sum(m.discounts), 0), coalesce(sum(m.collected), 0)
     from public.parcels x
+    cross join lateral (select sum(p.amount) filter (where p.method in ('bonus', 'discount')) discounts,
+                               sum(p.amount) filter (where p.method not in ('bonus', 'discount')) collected
+                          from public.payments p
+                         where p.parcel_id = x.id and p.status = 'confirmed') m
    where x.shipment_id = p_id
 $$;
 
@@ -649,16 +650,20 @@ begin
     select jsonb_agg(jsonb_build_object(
              'id', s.id::text, 'code', s.code, 'day', to_char(private.shipment_day(s), 'YYYY-MM-DD'),
              'parcels', coalesce(a.parcels, 0), 'kg', coalesce(a.kg, 0), 'revenue', coalesce(a.revenue, 0),
-             'discounts', coalesce(m.discounts, 0), 'costs', private.shipment_costs(s),
-             'collected', coalesce(m.collected, 0))
+             'discounts', coalesce(a.discounts, 0), 'costs', private.shipment_costs(s),
+             'collected', coalesce(a.collected, 0))
              order by private.shipment_day(s) desc, s.id desc)
       from public.shipments s
-      left join lateral (select count(*) parcels, sum(x.weight_kg) kg, sum(x.amount) revenue
-                           from public.parcels x where x.shipment_id = s.id) a on true
-      left join lateral (select sum(p.amount) filter (where p.method in ('bonus', 'discount')) discounts,
-                                sum(p.amount) filter (where p.method not in ('bonus', 'discount')) collected
-                           from public.parcels x join public.payments p on p.parcel_id = x.id
-                          where x.shipment_id = s.id and p.status = 'confirmed') m on true
+      -- Each parcel's payments through their own index entries: the work follows the batches.
+      left join lateral (select count(*) parcels, sum(x.weight_kg) kg, sum(x.amount) revenue,
+                                sum(t.discounts) discounts, sum(t.collected) collected
+                           from public.parcels x
+                           cross join lateral (
+                             select sum(p.amount) filter (where p.method in ('bonus', 'discount')) discounts,
+                                    sum(p.amount) filter (where p.method not in ('bonus', 'discount')) collected
+                               from public.payments p
+                              where p.parcel_id = x.id and p.status = 'confirmed') t
+                          where x.shipment_id = s.id) a on true
      where (p_from is null or private.shipment_day(s) >= p_from)
        and (p_to is null or private.shipment_day(s) <= p_to)), '[]'::jsonb);
 end $$;

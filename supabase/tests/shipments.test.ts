@@ -322,4 +322,27 @@ describe('month and profit reports', () => {
       { id: String(s.id), code: s.code, day: '2024-05-05', parcels: 1, kg: 2, revenue: 100, discounts: 10, costs: 30, collected: 60 },
     ]);
   });
+
+  it('the batch report and the profit count each parcel once, paid or not, and only their own confirmed payments', async () => {
+    const s = await shipment({ departed_at: '2024-06-06' });
+    const other = await shipment({ departed_at: '2024-06-06' });
+    const paid = await parcel(s.id, { weight_kg: 1, amount: 40 });
+    await parcel(s.id, { weight_kg: 2, amount: 30 });
+    await parcel(s.id, { weight_kg: 3, amount: 0 });
+    const elsewhere = await parcel(other.id, { weight_kg: 4, amount: 50 });
+    await svc.from('payments').insert([
+      { parcel_id: paid.id, amount: 15, method: 'cash', status: 'confirmed' },
+      { parcel_id: paid.id, amount: 10, method: 'card', status: 'confirmed' },
+      { parcel_id: paid.id, amount: 5, method: 'discount', status: 'confirmed' },
+      { parcel_id: paid.id, amount: 7, method: 'cash', status: 'pending' },
+      { parcel_id: elsewhere.id, amount: 50, method: 'cash', status: 'confirmed' },
+    ]);
+    const own = { parcels: 3, revenue: 70, discounts: 5, collected: 25 };
+    expect(await report(fin(), s.id)).toMatchObject({ ...own, weight: 6 });
+    const { data } = await fin().rpc('shipments_profit', { p_from: '2024-06-06', p_to: '2024-06-06' });
+    expect(data).toEqual([
+      { id: String(other.id), code: other.code, day: '2024-06-06', parcels: 1, kg: 4, revenue: 50, discounts: 0, costs: 0, collected: 50 },
+      { id: String(s.id), code: s.code, day: '2024-06-06', ...own, kg: 6, costs: 0 },
+    ]);
+  });
 });
