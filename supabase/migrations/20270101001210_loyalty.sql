@@ -343,36 +343,30 @@ as $$
             else '{}'::jsonb end
 $$;
 
-create or replace function public.my_services() returns jsonb
+-- A client's VIP standing (the "vip" record of my_services, also read by the engagement pass): kilograms of the parcels issued
+-- within the window, the tier they reach and the next one. p_vip is the stored "vip" record.
+create or replace function private.vip_standing(p_client uuid, p_vip jsonb) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
-  v_uid uuid := private.require_user();
-  v_vip jsonb := private.setting('vip');
-  v_ref jsonb := private.setting('referral');
-  v_me public.profiles;
   v_tiers jsonb;
   v_window integer;
   v_kg numeric;
   v_tier jsonb;
   v_next jsonb;
-  v_active integer;
-  v_min integer;
-  v_rate numeric;
 begin
-  select * into v_me from public.profiles where id = v_uid;
   -- Until the program is set up, the standard tiers; a stored empty list means none.
-  v_tiers := case when jsonb_typeof(v_vip -> 'tiers') = 'array' then v_vip -> 'tiers'
+  v_tiers := case when jsonb_typeof(p_vip -> 'tiers') = 'array' then p_vip -> 'tiers'
                   else '[{"code": "silver", "min_kg": 30, "discount_pct": 3},
                          {"code": "gold", "min_kg": 100, "discount_pct": 5},
                          {"code": "platinum", "min_kg": 300, "discount_pct": 8}]'::jsonb end;
-  v_window := least(greatest(coalesce(private.setting_number(v_vip -> 'window_days', 90), 90)::integer, 7), 365);
+  v_window := least(greatest(coalesce(private.setting_number(p_vip -> 'window_days', 90), 90)::integer, 7), 365);
 
-  select coalesce(sum(coalesce(p.billable_weight_kg, p.weight_kg, 0)), 0) into v_kg
-    from public.parcels p
-   where p.client_id = v_uid and p.status = 'delivered'
-     and p.delivered_at >= now() - make_interval(days => v_window);
+  select coalesce(sum(coalesce(q.billable_weight_kg, q.weight_kg, 0)), 0) into v_kg
+    from public.parcels q
+   where q.client_id = p_client and q.status = 'delivered'
+     and q.delivered_at >= now() - make_interval(days => v_window);
 
   select jsonb_build_object('code', t ->> 'code', 'min_kg', (t ->> 'min_kg')::numeric,
                             'discount_pct', least(coalesce(private.setting_number(t -> 'discount_pct', 0), 0), 50))
@@ -386,6 +380,31 @@ begin
     from jsonb_array_elements(v_tiers) t
    where (t ->> 'min_kg') ~ '^[0-9]+(\.[0-9]+)?$' and (t ->> 'min_kg')::numeric > v_kg
    order by (t ->> 'min_kg')::numeric limit 1;
+
+  return jsonb_build_object(
+    'enabled', coalesce((p_vip ->> 'enabled')::boolean, false),
+    'tier', v_tier,
+    'kg', round(v_kg, 3),
+    'window_days', v_window,
+    'discount_pct', coalesce((v_tier ->> 'discount_pct')::numeric, 0),
+    'next', v_next);
+end $$;
+revoke all on function private.vip_standing(uuid, jsonb) from public, anon, authenticated;
+
+create or replace function public.my_services() returns jsonb
+language plpgsql stable security definer
+set search_path = public
+as $$
+declare
+  v_uid uuid := private.require_user();
+  v_vip jsonb := private.setting('vip');
+  v_ref jsonb := private.setting('referral');
+  v_me public.profiles;
+  v_active integer;
+  v_min integer;
+  v_rate numeric;
+begin
+  select * into v_me from public.profiles where id = v_uid;
 
   select count(distinct f.id) into v_active
     from public.profiles f
@@ -401,13 +420,7 @@ begin
     'deliveries', coalesce((select jsonb_agg(private.delivery_json(d, false) order by d.created_at desc)
                               from (select * from public.delivery_requests where client_id = v_uid
                                      order by created_at desc limit 50) d), '[]'::jsonb),
-    'vip', jsonb_build_object(
-      'enabled', coalesce((v_vip ->> 'enabled')::boolean, false),
-      'tier', v_tier,
-      'kg', round(v_kg, 3),
-      'window_days', v_window,
-      'discount_pct', coalesce((v_tier ->> 'discount_pct')::numeric, 0),
-      'next', v_next),
+    'vip', private.vip_standing(v_uid, v_vip),
     'referrals', jsonb_build_object(
       'code', v_me.velto_id,
       'invited', (select count(*) from public.profiles f where f.referred_by = v_uid),

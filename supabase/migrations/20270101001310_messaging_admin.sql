@@ -856,53 +856,6 @@ end $$;
 revoke all on function public.engagement_stats() from public, anon;
 grant execute on function public.engagement_stats() to authenticated, service_role;
 
--- A client's VIP standing, the "vip" record of my_services: kilograms of the parcels issued
--- within the window, the tier they reach and the next one. p_vip is the stored "vip" record.
-create or replace function private.vip_standing(p_client uuid, p_vip jsonb) returns jsonb
-language plpgsql stable security definer
-set search_path = ''
-as $$
-declare
-  v_tiers jsonb;
-  v_window integer;
-  v_kg numeric;
-  v_tier jsonb;
-  v_next jsonb;
-begin
-  -- Until the program is set up, the standard tiers; a stored empty list means none.
-  v_tiers := case when jsonb_typeof(p_vip -> 'tiers') = 'array' then p_vip -> 'tiers'
-                  else '[{"code": "silver", "min_kg": 30, "discount_pct": 3},
-                         {"code": "gold", "min_kg": 100, "discount_pct": 5},
-                         {"code": "platinum", "min_kg": 300, "discount_pct": 8}]'::jsonb end;
-  v_window := least(greatest(coalesce(private.setting_number(p_vip -> 'window_days', 90), 90)::integer, 7), 365);
-
-  select coalesce(sum(coalesce(q.billable_weight_kg, q.weight_kg, 0)), 0) into v_kg
-    from public.parcels q
-   where q.client_id = p_client and q.status = 'delivered'
-     and q.delivered_at >= now() - make_interval(days => v_window);
-
-  select jsonb_build_object('code', t ->> 'code', 'min_kg', (t ->> 'min_kg')::numeric,
-                            'discount_pct', least(coalesce(private.setting_number(t -> 'discount_pct', 0), 0), 50))
-    into v_tier
-    from jsonb_array_elements(v_tiers) t
-   where (t ->> 'min_kg') ~ '^[0-9]+(\.[0-9]+)?$' and (t ->> 'min_kg')::numeric <= v_kg
-   order by (t ->> 'min_kg')::numeric desc limit 1;
-
-  select jsonb_build_object('code', t ->> 'code', 'min_kg', (t ->> 'min_kg')::numeric)
-    into v_next
-    from jsonb_array_elements(v_tiers) t
-   where (t ->> 'min_kg') ~ '^[0-9]+(\.[0-9]+)?$' and (t ->> 'min_kg')::numeric > v_kg
-   order by (t ->> 'min_kg')::numeric limit 1;
-
-  return jsonb_build_object(
-    'enabled', coalesce((p_vip ->> 'enabled')::boolean, false),
-    'tier', v_tier,
-    'kg', round(v_kg, 3),
-    'window_days', v_window,
-    'discount_pct', coalesce((v_tier ->> 'discount_pct')::numeric, 0),
-    'next', v_next);
-end $$;
-
 -- One pass of the campaigns with the stored settings: each client gets at most one message per
 -- pass, none within the cooldown, and never the same one-off message twice.
 create or replace function private.engagement_run() returns jsonb
@@ -1124,7 +1077,7 @@ begin
 end $$;
 
 revoke all on function private.engagement_settings(), private.engagement_run(), private.engagement_text(text, text, jsonb),
-  private.vip_standing(uuid, jsonb), private.engagement_daily() from public, anon, authenticated;
+  private.engagement_daily() from public, anon, authenticated;
 
 insert into private.scheduled_jobs (name, fn) values ('engagement', 'private.engagement_daily()')
 on conflict (name) do update set fn = excluded.fn;
