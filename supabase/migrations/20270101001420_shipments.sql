@@ -319,8 +319,6 @@ as $$
 declare
   s public.shipments;
   v_text text := nullif(btrim(coalesce(p_text, '')), '');
-  v_title text;
-  v_body text;
   v_n integer;
 begin
   perform private.require_user();
@@ -340,18 +338,24 @@ begin
   if not found then
     raise exception 'err.not_found';
   end if;
-  if p_kind = 'arrived' then
-    v_title := 'Фура прибыла';
-    v_body := coalesce(v_text, 'Фура ' || s.code || ' прибыла, идёт сортировка. Мы сообщим, когда груз будет готов к выдаче.');
-  else
-    v_title := 'Задержка фуры';
-    v_body := v_text;
-  end if;
+  -- Each client reads the fixed words in their own language; a typed reason goes out as typed.
   insert into public.notifications (user_id, title, body, event_type, data)
-  select distinct x.client_id, v_title, v_body, 'shipment_' || p_kind, jsonb_build_object('shipment', s.id, 'code', s.code)
-    from public.parcels x
-    join public.profiles pr on pr.id = x.client_id
-   where x.shipment_id = p_id and x.status <> 'delivered';
+  select c.client_id, t.title, coalesce(v_text, t.body), 'shipment_' || p_kind, jsonb_build_object('shipment', s.id, 'code', s.code)
+    from (select distinct x.client_id, pr.language
+            from public.parcels x
+            join public.profiles pr on pr.id = x.client_id
+           where x.shipment_id = p_id and x.status <> 'delivered') c
+    cross join lateral (
+      select v.title, replace(v.body, '{code}', s.code) as body
+        from (values
+          ('arrived', 'ru', 'Фура прибыла', 'Фура {code} прибыла, идёт сортировка. Мы сообщим, когда груз будет готов к выдаче.'),
+          ('arrived', 'tg', 'Фура расид', 'Фураи {code} расид, ҷудокунӣ меравад. Вақте ки бор барои супурдан омода шавад, хабар медиҳем.'),
+          ('arrived', 'uz', 'Fura yetib keldi', '{code} furasi yetib keldi, saralash ketmoqda. Yuk berishga tayyor bo''lganda xabar beramiz.'),
+          ('delay', 'ru', 'Задержка фуры', null),
+          ('delay', 'tg', 'Таъхири фура', null),
+          ('delay', 'uz', 'Fura kechikmoqda', null)) as v(kind, lang, title, body)
+       where v.kind = p_kind
+         and v.lang = case when c.language in ('ru', 'tg', 'uz') then c.language else 'ru' end) t;
   get diagnostics v_n = row_count;
   return v_n;
 end $$;

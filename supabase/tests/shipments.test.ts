@@ -174,6 +174,37 @@ describe('shipment_notify', () => {
     expect(notes![0].body).toContain(s.code);
   });
 
+  it('writes the fixed words in each client language and a typed delay reason as typed', async () => {
+    const s = await shipment();
+    const langs = ['ru', 'tg', 'uz'];
+    const who: string[] = [];
+    for (const language of langs) {
+      const { id } = await makeAccount();
+      expect((await svc.from('profiles').update({ language }).eq('id', id)).error).toBeNull();
+      await parcel(s.id, { client_id: id });
+      who.push(id);
+    }
+    const read = async (kind: string) => {
+      const { data } = await svc
+        .from('notifications')
+        .select('user_id, title, body')
+        .in('user_id', who)
+        .eq('event_type', `shipment_${kind}`);
+      return langs.map((_l, i) => data!.find((n) => n.user_id === who[i]));
+    };
+    expect((await op().rpc('shipment_notify', { p_id: s.id, p_kind: 'arrived', p_text: null })).data).toBe(3);
+    const arrived = await read('arrived');
+    expect(arrived.map((n) => n!.title)).toEqual(['Фура прибыла', 'Фура расид', 'Fura yetib keldi']);
+    arrived.forEach((n) => expect(n!.body).toContain(s.code));
+    expect((await op().rpc('shipment_notify', { p_id: s.id, p_kind: 'delay', p_text: '  Граница закрыта до понедельника ' })).data).toBe(3);
+    const delay = await read('delay');
+    expect(delay.map((n) => [n!.title, n!.body])).toEqual([
+      ['Задержка фуры', 'Граница закрыта до понедельника'],
+      ['Таъхири фура', 'Граница закрыта до понедельника'],
+      ['Fura kechikmoqda', 'Граница закрыта до понедельника'],
+    ]);
+  });
+
   it.each([
     ['a blank delay', 'delay', '   ', 'err.text_required'],
     ['a delay of 501 characters', 'delay', 'x'.repeat(501), 'err.too_large'],
