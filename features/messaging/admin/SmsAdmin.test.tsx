@@ -128,4 +128,26 @@ describe('SmsBroadcast', () => {
     fireEvent.changeText(screen.getByTestId('smsb-phone'), '+992 90 000 00 0');
     expect(screen.getByTestId('smsb-test').props.accessibilityState?.disabled).toBe(false);
   });
+
+  it('drops a count for an audience left meanwhile', async () => {
+    arrange({});
+    const late: ((v: unknown) => void)[] = [];
+    backend.on('sms_broadcast_preview', (a: { p_audience: string }) =>
+      a.p_audience === 'all' ? new Promise((ok) => late.push(ok)) : { recipients: 5 },
+    );
+    await renderScreen(<SmsAdmin />);
+    fireEvent.press(screen.getByText(ru.smsb.no_app));
+    await flush();
+    late.forEach((ok) => ok({ recipients: 3 }));
+    await flush();
+    expect(screen.getByTestId('smsb-recipients').props.children).toBe(ru.smsb.recipients.replace('{n}', '5'));
+    fireEvent.press(screen.getByText(ru.smsb.all));
+    await flush();
+    fireEvent.press(screen.getByText(ru.smsb.branch));
+    await flush();
+    late.forEach((ok) => ok({ recipients: 3 }));
+    await flush();
+    expect(screen.getByTestId('smsb-recipients').props.children).toBe('…');
+    expect(screen.getByTestId('smsb-send').props.accessibilityState?.disabled).toBe(true);
+  });
 });

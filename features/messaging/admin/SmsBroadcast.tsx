@@ -63,22 +63,27 @@ export function SmsBroadcast({ live }: { live: boolean }) {
     };
   }, []);
 
+  // Only the latest count is shown: an answer for an audience left meanwhile must not fill in
+  // the recipients of the one chosen now.
+  const counter = useRef(0);
   const count = useCallback(async () => {
+    const n = ++counter.current;
+    const latest = () => alive.current && n === counter.current;
     if (audience === 'branch' && !branch) {
       setRecipients(null);
       return;
     }
     const p_branch = audience === 'branch' ? branch : null;
     rpc('sms_scheduled_list')
-      .then((l) => alive.current && setPlanned(Array.isArray(l) ? l : []))
-      .catch(() => alive.current && setPlanned(null));
+      .then((l) => latest() && setPlanned(Array.isArray(l) ? l : []))
+      .catch(() => latest() && setPlanned(null));
     try {
       const prev = await rpc('sms_broadcast_preview', { p_audience: audience, p_branch });
-      if (alive.current) setRecipients(Number(prev?.recipients ?? 0));
+      if (latest()) setRecipients(Number(prev?.recipients ?? 0));
       const stats = await rpc('sms_broadcast_stats');
-      if (alive.current) setHistory(Array.isArray(stats) ? stats : []);
+      if (latest()) setHistory(Array.isArray(stats) ? stats : []);
     } catch (e) {
-      if (alive.current && needsServerUpdate(e)) setNeedSql(true);
+      if (latest() && needsServerUpdate(e)) setNeedSql(true);
     }
   }, [audience, branch]);
 
