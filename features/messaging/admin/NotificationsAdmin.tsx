@@ -1,6 +1,6 @@
 // "/admin/notifications": the 100 newest outgoing notifications by status, retrying failed
 // ones, and for super admins the quiet hours and holiday greetings switches.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../../core/auth';
@@ -31,11 +31,15 @@ export function NotificationsAdmin() {
   const [stored, setStored] = useState<Record<string, unknown> | null>(null);
   const [retrying, setRetrying] = useState<string | null>(null);
 
+  // Only the latest read counts: rows for a filter left meanwhile are never shown.
+  const counter = useRef(0);
   const load = useCallback(async () => {
+    const n = ++counter.current;
     try {
-      setRows(await loadMonitorRows(filter));
+      const next = await loadMonitorRows(filter);
+      if (n === counter.current) setRows(next);
     } catch (e) {
-      toast(tErr(e), 'danger');
+      if (n === counter.current) toast(tErr(e), 'danger');
     }
   }, [filter, toast, tErr]);
 

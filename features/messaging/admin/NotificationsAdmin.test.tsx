@@ -1,0 +1,75 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { backend, dialogs, flush, perms, renderScreen } from '../../../jest/screen';
+import { ru } from '../../../catalogs/ru';
+import { loadMonitorRows, loadSettingRecords } from './admin-data';
+import type { MonitorFilter, MonitorRow } from './monitor-rules';
+import { NotificationsAdmin } from './NotificationsAdmin';
+
+jest.mock('./admin-data', () => ({ loadMonitorRows: jest.fn(), loadSettingRecords: jest.fn() }));
+
+const row = (id: string, status: string, title: string): MonitorRow => ({
+  id,
+  title,
+  status,
+  channel: 'push',
+  attempts: 1,
+  language: 'ru',
+  last_error: null,
+  created_at: '2027-01-01T08:00:00Z',
+  sent_at: null,
+  data: null,
+  profiles: { velto_id: 'KAV7' },
+});
+
+describe('NotificationsAdmin', () => {
+  it('opens on the failed ones and never shows rows of a filter left meanwhile', async () => {
+    const late: ((rows: MonitorRow[]) => void)[] = [];
+    jest
+      .mocked(loadMonitorRows)
+      .mockImplementation(async (f: MonitorFilter) =>
+        f === 'failed' ? new Promise<MonitorRow[]>((ok) => late.push(ok)) : [row('q1', f, 'В очереди сейчас')],
+      );
+    await renderScreen(<NotificationsAdmin />);
+    expect(jest.mocked(loadMonitorRows).mock.calls[0]).toEqual(['failed']);
+    fireEvent.press(screen.getByText(ru.notif_admin.statuses.queued));
+    await flush();
+    late.forEach((ok) => ok([row('f1', 'failed', 'Старая ошибка')]));
+    await flush();
+    expect(screen.getByText('В очереди сейчас')).toBeTruthy();
+    expect(screen.queryByText('Старая ошибка')).toBeNull();
+  });
+
+  it('for support shows no settings and never reads them; a failed retry toasts and reloads nothing', async () => {
+    Object.assign(perms, { notifAdmin: true, superAdmin: false });
+    jest.mocked(loadMonitorRows).mockResolvedValue([row('f1', 'failed', 'Не дошло')]);
+    backend.on('retry_notification', () => {
+      throw Object.assign(new Error('err.not_found'), { code: 'P0001' });
+    });
+    await renderScreen(<NotificationsAdmin />);
+    expect(screen.queryByText(ru.staffkit.settings_title)).toBeNull();
+    expect(loadSettingRecords).not.toHaveBeenCalled();
+    const reads = jest.mocked(loadMonitorRows).mock.calls.length;
+    fireEvent.press(screen.getByTestId('notif-retry-f1'));
+    await flush();
+    expect(backend.callsOf('retry_notification')).toEqual([{ p_id: 'f1' }]);
+    expect(dialogs.toast).toHaveBeenCalledWith(expect.any(String), 'danger');
+    expect(jest.mocked(loadMonitorRows).mock.calls.length).toBe(reads);
+  });
+
+  it('without a stored quiet-hours record shows it on and turning it off stores 22 to 8', async () => {
+    Object.assign(perms, { notifAdmin: true, superAdmin: true });
+    jest.mocked(loadMonitorRows).mockResolvedValue([]);
+    jest.mocked(loadSettingRecords).mockResolvedValue({ holiday_greetings: { note: 'kept' } });
+    backend.on('set_app_setting', null);
+    await renderScreen(<NotificationsAdmin />);
+    const quiet = screen.getByRole('switch', { name: ru.staffkit.quiet_label });
+    expect(quiet.props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('switch', { name: ru.staffkit.holiday_label }).props.accessibilityState.checked).toBe(false);
+    fireEvent.press(quiet);
+    await flush();
+    expect(backend.callsOf('set_app_setting')).toEqual([{ p_key: 'quiet_hours', p_value: { enabled: false, start: 22, end: 8 } }]);
+    expect(jest.mocked(loadSettingRecords)).toHaveBeenCalledTimes(2);
+  });
+});
