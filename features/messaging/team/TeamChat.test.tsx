@@ -72,6 +72,24 @@ describe('TeamChat', () => {
     expect(screen.getByTestId('team-input').props.value).toBe('Принято');
   });
 
+  it('after a send answered once another chat is chosen, loads the chat chosen now', async () => {
+    backend.on('staff_messages_list', (a: { p_branch: string | null }) => [
+      msg(`m-${a.p_branch}`, a.p_branch ? 'сообщение филиала' : 'общее сообщение'),
+    ]);
+    let answer: (e: unknown) => void = () => undefined;
+    jest.mocked(insertStaffMessage).mockImplementationOnce(() => new Promise((ok) => (answer = ok)));
+    await renderScreen(<TeamChat />);
+    fireEvent.changeText(screen.getByTestId('team-input'), 'Всем привет');
+    fireEvent.press(screen.getByTestId('team-send'));
+    fireEvent.press(screen.getByText('Душанбе'));
+    await flush();
+    backend.rpc.mockClear();
+    await act(async () => answer(null));
+    expect(backend.callsOf('staff_messages_list')).toEqual([{ p_branch: 'dushanbe', p_limit: 100 }]);
+    expect(screen.getByText('сообщение филиала')).toBeTruthy();
+    expect(screen.queryByText('общее сообщение')).toBeNull();
+  });
+
   it('lists each branch once: every branch for a central admin, the own ones otherwise', () => {
     const own = [
       { id: 'khujand', name: 'Худжанд' },

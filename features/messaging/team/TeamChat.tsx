@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth, usePermissions } from '../../../core/auth';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
+import { useLatestRef } from '../../../core/query';
 import { loadBranches } from '../../../core/resources';
 import { colors, radius, space, textCursor, type } from '../../../core/theme';
 import { Chips, Icon } from '../../../core/ui';
@@ -25,6 +26,8 @@ export function TeamChat() {
   const [input, setInput] = useState('');
   const [sending, setSending] = useState(false);
   const { messages, load } = useStaffMessages(branch, (e) => toast(tErr(e), 'danger'));
+  // The load after a send is for the chat chosen when the insert answers, not when it started.
+  const loadRef = useLatestRef(load);
 
   useEffect(() => {
     if (!perms.centralAdmin) return;
@@ -50,7 +53,7 @@ export function TeamChat() {
       return;
     }
     setInput('');
-    void load();
+    void loadRef.current();
   };
 
   return (
