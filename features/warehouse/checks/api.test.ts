@@ -1,6 +1,6 @@
 // The parcel table's reads as sent: a track part goes to the search procedure with the table's
 // filters and window, a client number and no search read the parcels directly.
-import { loadExportRows, loadTablePage, TABLE_COLUMNS } from './api';
+import { loadExportRows, loadShippedTracks, loadTablePage, TABLE_COLUMNS } from './api';
 import { tableQuery } from './table-rules';
 
 type Answer = { data: unknown; error: unknown };
@@ -106,5 +106,37 @@ describe('parcel table page read', () => {
       expect.objectContaining({ p_from: 0, p_count: 1000 }),
       expect.objectContaining({ p_from: 1000, p_count: 1000 }),
     ]);
+  });
+});
+
+describe('shipped tracks for the reconciliation', () => {
+  // A server that answers at most 1,000 rows to a read, as the hosted one does, out of `total`.
+  const capped = (total: number) => (calls: string[]) => {
+    const [from, to] = calls
+      .find((c) => c.startsWith('range:'))!
+      .slice(6)
+      .split(':')
+      .map(Number);
+    const end = Math.min(to, from + 999, total - 1);
+    return { data: Array.from({ length: Math.max(0, end - from + 1) }, (_, i) => ({ track_number: `T${from + i}` })), error: null };
+  };
+  const ranges = () => mockLog.map((r) => r.find((c) => c.startsWith('range:')));
+
+  it.each([
+    ['2,500 on their way: all of them, in three reads', 2500, 2500, ['range:0:999', 'range:1000:1999', 'range:2000:2999']],
+    ['exactly 1,000: a second, empty read ends it', 1000, 1000, ['range:0:999', 'range:1000:1999']],
+    ['7,000 on their way: the first 5,000', 7000, 5000, [0, 1, 2, 3, 4].map((i) => `range:${i * 1000}:${i * 1000 + 999}`)],
+  ])('%s', async (_n, total, expected, reads) => {
+    mockAnswer = capped(total);
+    const tracks = await loadShippedTracks();
+    expect(tracks).toHaveLength(expected);
+    expect(new Set(tracks).size).toBe(expected);
+    expect(ranges()).toEqual(reads);
+    expect(mockLog[0]).toEqual(expect.arrayContaining(['from:parcels', 'select:track_number', 'eq:status:shipped']));
+  });
+
+  it('a failed page fails the whole read', async () => {
+    mockAnswer = (calls) => (calls.includes('range:1000:1999') ? { data: null, error: { message: 'boom' } } : capped(3000)(calls));
+    await expect(loadShippedTracks()).rejects.toEqual({ message: 'boom' });
   });
 });

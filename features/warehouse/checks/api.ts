@@ -61,11 +61,32 @@ export function dismissUnmatched(id: string): Promise<unknown> {
   return rpc('dismiss_unmatched', { p_id: id });
 }
 
-/** Tracks of the parcels on their way, as many as one read gives (5,000). */
+export const SHIPPED_MAX = 5000;
+/** The most rows the hosted REST layer answers to one read (`max_rows` in supabase/config.toml). */
+export const READ_PAGE = 1000;
+
+/**
+ * Tracks of the parcels on their way, at most 5,000. Read in pages of 1,000 in a fixed order: the
+ * hosted service answers no more than that to one read, so a single read of 5,000 would stop
+ * short and the rest would show as extra codes in the reconciliation.
+ */
 export async function loadShippedTracks(): Promise<string[]> {
-  const { data, error } = await backendClient.from('parcels').select('track_number').eq('status', 'shipped').limit(5000);
-  if (error) throw error;
-  return ((data ?? []) as { track_number: string }[]).map((r) => r.track_number);
+  const out: string[] = [];
+  while (out.length < SHIPPED_MAX) {
+    const count = Math.min(READ_PAGE, SHIPPED_MAX - out.length);
+    const { data, error } = await backendClient
+      .from('parcels')
+      .select('track_number')
+      .eq('status', 'shipped')
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: true })
+      .range(out.length, out.length + count - 1);
+    if (error) throw error;
+    const page = (data ?? []) as { track_number: string }[];
+    out.push(...page.map((r) => r.track_number));
+    if (page.length < count) break;
+  }
+  return out;
 }
 
 export const TABLE_COLUMNS =
