@@ -393,6 +393,8 @@ declare
   i integer := 0;
   v_out jsonb := '[]'::jsonb;
   v_call jsonb := '{}'::jsonb;
+  -- phone -> number of the new accounts this call would make
+  v_new_phones jsonb := '{}'::jsonb;
   v_n integer;
   v_name text;
   v_phone text;
@@ -484,6 +486,13 @@ begin
                                                    'detail', coalesce(v_q, '—')));
       continue;
     end if;
+    -- Two new clients of one call with the same phone would make two accounts of one phone.
+    if v_new_phones ? v_phone then
+      v_out := v_out || (e || jsonb_build_object('action', 'conflict', 'error', 'err.phone_registered',
+                                                   'detail', 'KAV' || (v_new_phones ->> v_phone)));
+      continue;
+    end if;
+    v_new_phones := v_new_phones || jsonb_build_object(v_phone, v_n);
     v_out := v_out || (e || jsonb_build_object('action', 'create'));
   end loop;
   return v_out;

@@ -107,6 +107,21 @@ describe('admin-import-clients', () => {
     expect((await profileOf(N(8)))?.id).toBe(other.id);
   });
 
+  it.each([true, false])('two new clients of one call with one phone: the second is a conflict (dry run %p)', async (dry) => {
+    const k = dry ? 50 : 52;
+    const rows = [row(k), row(k + 1, { phone: phone(k) })];
+    const r = await invoke(live, { rows, dry_run: dry, offset: 0 });
+    expect(r.body).toMatchObject({ total: 2, conflicts: 1, [dry ? 'valid' : 'created']: 1 });
+    expect(r.body.rows).toEqual([
+      expect.objectContaining({ row: 2, result: 'conflict', error: 'err.phone_registered', detail: `KAV${N(k)}` }),
+    ]);
+    const same = await svc
+      .from('profiles')
+      .select('velto_id')
+      .eq('phone', `992${phone(k)}`);
+    expect(same.data).toEqual(dry ? [] : [{ velto_id: `KAV${N(k)}` }]);
+  });
+
   it('refuses more than 20 rows, other admins and a session without its factor', async () => {
     const many = Array.from({ length: 21 }, (_, i) => row(100 + i));
     expect((await invoke(live, { rows: many, dry_run: true })).body.error).toBe('err.invalid_input');
