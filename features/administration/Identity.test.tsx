@@ -35,6 +35,23 @@ describe('Identity', () => {
     expect(screen.getByTestId('id-reserved').props.children).toBe('60–62');
   });
 
+  it('a failed load leaves only the error state, and its retry brings the tab back', async () => {
+    let fail = true;
+    backend.on('admin_velto_ids', () => {
+      if (fail) throw new Error('err.forbidden');
+      return STATS;
+    });
+    await renderScreen(<Identity />);
+    expect(screen.getByText('Повторить')).toBeTruthy();
+    expect(screen.queryByTestId('id-number')).toBeNull();
+    expect(screen.queryByTestId('id-free')).toBeNull();
+    fail = false;
+    fireEvent.press(screen.getByText('Повторить'));
+    await flush();
+    expect(screen.getByTestId('id-number')).toBeTruthy();
+    expect(screen.getByTestId('id-free')).toBeTruthy();
+  });
+
   it.each([
     ['KAV 0006', 6],
     ['abc', null],

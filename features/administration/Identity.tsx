@@ -113,11 +113,11 @@ function NumbersTab() {
     (a.deleted_at ? ` · ${t('ident.was_deleted')}` : '') +
     (a.next ? ` · ${t('ident.is_next')}` : '');
 
+  // A failed load leaves the tab with its error state alone, also over data shown before.
+  if (stats.error) return <ErrorState error={stats.error} onRetry={() => void stats.reload()} />;
   return (
     <>
-      {stats.error ? (
-        <ErrorState error={stats.error} onRetry={() => void stats.reload()} />
-      ) : !s ? (
+      {!s ? (
         <Skeleton height={220} />
       ) : (
         <>
