@@ -101,6 +101,8 @@ describe('weights and cash', () => {
     ['cash', '100', 120.5, 'kavwh.given_low', -20.5, 100],
     ['cash', '150', 120.5, null, 29.5, 150],
     ['cash', '120,5', 120.5, null, 0, 120.5],
+    ['cash', '120,499', 120.5, null, 0, 120.5],
+    ['cash', '120,494', 120.5, 'kavwh.given_low', -0.01, 120.49],
     ['cash', '', 120.5, null, null, null],
     ['cash', 'abc', 120.5, 'kavwh.given_low', null, null],
     ['cash', '50', 0, null, 50, null],

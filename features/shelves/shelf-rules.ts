@@ -50,11 +50,12 @@ export function cents(n: number): number {
   return Math.round(n * 100 + Number.EPSILON * 100) / 100;
 }
 
-/** The amount given: none when blank, else the number it reads as (possibly NaN). */
+/** The amount given: none when blank, else the number it reads as in cents (possibly NaN). */
 export function readGiven(text: string): number | null {
   if (!text.trim()) return null;
   const s = text.replace(/\s+/g, '').replace(',', '.');
-  return /^\d*\.?\d+$|^\d+\.$/.test(s) ? Number(s) : NaN;
+  // taken to cents like every amount at issue, so the change shown and the refusal agree
+  return /^\d*\.?\d+$|^\d+\.$/.test(s) ? cents(Number(s)) : NaN;
 }
 
 /** The change: only for cash with a finite amount given. */
