@@ -128,3 +128,94 @@ it('a parcel that already has a payment refuses the weighing with the hub text',
   await flush();
   expect(dialogs.toast).toHaveBeenCalledWith(ru.kavwh.err_paid, 'danger');
 });
+
+describe('paying', () => {
+  const quote = (due: number) => ({
+    kg: 3,
+    due,
+    lines: [
+      { parcel: 'p1', weight: 1, amount: due / 2 },
+      { parcel: 'p3', weight: 2, amount: due / 2 },
+    ],
+    partner_price: null,
+    other_debt: 0,
+  });
+  async function weighTwo(due: number) {
+    backend.on('kav_issue_check', (a: { p_code: string }) =>
+      a.p_code === 'YT001' ? { result: 'ok', track: 'YT001', parcel_id: 'p1' } : { result: 'ok', track: 'YT003', parcel_id: 'p3' },
+    );
+    backend.on('kav_issue_weigh', quote(due));
+    await renderScreen(<ShelfIssueScreen />);
+    await search('KAV25');
+    await scanParcel('YT003');
+    await scanParcel('YT001');
+    fireEvent.changeText(screen.getByTestId('kav-weight-YT001'), '1');
+    fireEvent.changeText(screen.getByTestId('kav-weight-YT003'), '2');
+    await act(async () => fireEvent.press(screen.getByTestId('kav-calc')));
+    await flush();
+  }
+
+  it('a due of 0 hides the method and the amount given, and issues cash with no amount', async () => {
+    backend.on('issue_bulk', { issued: 2, kg: 3, due: 0, paid: 0, change: null, debt: 0 });
+    await weighTwo(0);
+    expect(backend.callsOf('kav_issue_weigh')[0]).toMatchObject({
+      p_items: [
+        { parcel: 'p1', weight: 1 },
+        { parcel: 'p3', weight: 2 },
+      ],
+    });
+    expect(screen.queryByText(ru.kavwh.m_cash)).toBeNull();
+    expect(screen.queryByTestId('kav-given')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('kav-issue-do')));
+    await flush();
+    expect(backend.callsOf('issue_bulk')).toEqual([
+      { p_client: 'c25', p_parcels: ['p1', 'p3'], p_method: 'cash', p_recipient: null, p_pay: null, p_given: null },
+    ]);
+    expect(screen.queryByText(ru.kavwh.change)).toBeNull();
+    expect(screen.queryByText(ru.kavwh.debt_left)).toBeNull();
+  });
+
+  it('a debt asks first naming the due; a no sends nothing, a yes issues and the receipt shows the debt', async () => {
+    backend.on('issue_bulk', { issued: 2, kg: 3, due: 80, paid: 0, change: 0, debt: 80 });
+    await weighTwo(80);
+    fireEvent.press(screen.getByText(ru.kavwh.m_debt));
+    dialogs.confirm.mockResolvedValueOnce(false);
+    await act(async () => fireEvent.press(screen.getByTestId('kav-issue-do')));
+    await flush();
+    expect(dialogs.confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ title: ru.kavwh.debt_title, body: 'Долг клиента вырастет на 80 сомони.', tone: 'danger' }),
+    );
+    expect(backend.callsOf('issue_bulk')).toEqual([]);
+
+    dialogs.confirm.mockResolvedValueOnce(true);
+    await act(async () => fireEvent.press(screen.getByTestId('kav-issue-do')));
+    await flush();
+    expect(backend.callsOf('issue_bulk')).toEqual([expect.objectContaining({ p_parcels: ['p1', 'p3'], p_method: 'debt', p_given: null })]);
+    expect(screen.getByText(ru.kavwh.debt_left)).toBeTruthy();
+    expect(screen.queryByText(ru.kavwh.change)).toBeNull();
+  });
+
+  it('a change of a tick or a weight drops the quote until priced again', async () => {
+    await weighTwo(80);
+    expect(screen.getByTestId('kav-due')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('kav-weight-YT001'), '1,2');
+    expect(screen.queryByTestId('kav-due')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('kav-calc')));
+    await flush();
+    await act(async () => fireEvent.press(screen.getByTestId('kav-item-YT003')));
+    expect(screen.queryByTestId('kav-due')).toBeNull();
+    expect(screen.getByTestId('kav-progress').props.children).toBe('Отсканировано: 1 из 3');
+  });
+});
+
+it('ticking by hand asks first; a no leaves the parcel unticked', async () => {
+  await renderScreen(<ShelfIssueScreen />);
+  await search('KAV25');
+  dialogs.confirm.mockResolvedValueOnce(false);
+  await act(async () => fireEvent.press(screen.getByTestId('kav-item-YT002')));
+  expect(dialogs.confirm).toHaveBeenCalledWith(expect.objectContaining({ body: 'Груз YT002 — проверьте трек-код на упаковке глазами.' }));
+  expect(screen.queryByTestId('kav-weight-YT002')).toBeNull();
+  dialogs.confirm.mockResolvedValueOnce(true);
+  await act(async () => fireEvent.press(screen.getByTestId('kav-item-YT002')));
+  expect(screen.getByTestId('kav-weight-YT002')).toBeTruthy();
+});
