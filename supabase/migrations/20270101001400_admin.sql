@@ -676,7 +676,9 @@ begin
     'today', (select count(*) from c where created_at >= private.dushanbe_start(v_today)),
     'd7', (select count(*) from c where created_at >= private.dushanbe_start(v_today - 6)),
     'd30', (select count(*) from c where created_at >= private.dushanbe_start(v_today - 29)),
-    'active', (select count(*) from c where last_active_at >= now() - interval '30 days'),
+    -- clients with a parcel on the way (received in China or shipped), as the client list counts them
+    'active', (select count(distinct q.client_id) from public.parcels q join c on c.id = q.client_id
+                where q.status in ('received', 'shipped')),
     'with_parcels', (select count(*) from c where exists (select 1 from public.parcels x where x.client_id = c.id)),
     'from_bot', (select count(*) from c where telegram_chat_id is not null),
     -- the number the next new client gets (the client-number area hands out the smallest free one)

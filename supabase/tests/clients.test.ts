@@ -90,6 +90,21 @@ describe('client numbers', () => {
   });
 });
 
+describe('register figures', () => {
+  it('counts as "with parcels on the way" the clients with a parcel received or shipped, not the app users', async () => {
+    const active = async () => Number((await call<{ active: number }>(sup(), 'admin_clients_stats')).data.active);
+    const before = await active();
+    const [china, road, user] = [await client(), await client(), await client()];
+    await parcel(china.id, { status: 'received' });
+    await parcel(road.id, { status: 'shipped' });
+    await parcel(road.id, { status: 'shipped' });
+    await parcel(user.id, { status: 'ready' });
+    await svc.from('profiles').update({ last_active_at: null }).in('id', [china.id, road.id]);
+    await svc.from('profiles').update({ last_active_at: new Date().toISOString() }).eq('id', user.id);
+    expect((await active()) - before).toBe(2);
+  });
+});
+
 describe('money actions of the card', () => {
   it('debits a bucket but never below zero, and writes the whole debt off', async () => {
     const c = await client();
