@@ -157,7 +157,8 @@ grant execute on function public.set_client_flag to authenticated, service_role;
 -- ---------------------------------------------------------------------------------------------
 
 -- Clients matching a number (with or without the prefix and leading zeros), phone digits, a
--- name or a track code; the exact number first.
+-- name or a track code; the exact number first. (`profiles.legacy_source`, set for clients moved
+-- over from the bot, comes with the client-number migration; the body reads it only when run.)
 create or replace function public.admin_clients(p_search text default null, p_limit integer default 50,
                                                 p_sort text default 'new', p_offset integer default 0)
 returns jsonb
@@ -215,7 +216,7 @@ begin
   return coalesce((
     select jsonb_agg(jsonb_build_object(
              'id', p.id, 'velto_id', p.velto_id, 'full_name', p.full_name, 'phone', p.phone, 'city', p.city,
-             'branch', b.name, 'language', p.language, 'created_at', p.created_at, 'legacy_source', null,
+             'branch', b.name, 'language', p.language, 'created_at', p.created_at, 'legacy_source', p.legacy_source,
              'parcels', s.parcels, 'active', s.active, 'last_parcel_at', s.last_at,
              'debt', round(private.client_debt(p.id), 2),
              'balance', coalesce((select sum(x.amount) from public.wallet_tx x

@@ -103,6 +103,18 @@ describe('register figures', () => {
     await svc.from('profiles').update({ last_active_at: new Date().toISOString() }).eq('id', user.id);
     expect((await active()) - before).toBe(2);
   });
+
+  it('marks the clients moved over from the bot in the list and on the card', async () => {
+    const bot = await client();
+    const app = await client();
+    await svc.from('profiles').update({ legacy_source: 'telegram-bot' }).eq('id', bot.id);
+    const row = async (c: { id: string; velto: string }) =>
+      (await call<{ id: string; legacy_source: string | null }[]>(sup(), 'admin_clients', { p_search: c.velto, p_limit: 5 })).data.find(
+        (r) => r.id === c.id,
+      );
+    expect((await row(bot))?.legacy_source).toBe('telegram-bot');
+    expect((await row(app))?.legacy_source).toBeNull();
+  });
 });
 
 describe('money actions of the card', () => {
