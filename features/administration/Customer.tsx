@@ -108,7 +108,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
       const next = await prompt({
         title: t('clients.change_id_title', { id: client.velto_id }),
         body: t('clients.change_id_hint'),
-        label: 'Номер KAV',
+        label: t('auth.velto_id'),
         placeholder: 'KAV1',
       });
       if (!next) return;
@@ -214,7 +214,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
       }
       const typed = await prompt({
         title: t('clients.delete_confirm', { id: client.velto_id }),
-        label: 'Номер KAV',
+        label: t('auth.velto_id'),
         placeholder: client.velto_id,
       });
       if (typed === null) return;

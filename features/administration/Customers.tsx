@@ -147,7 +147,7 @@ export function Customers() {
       const next = await prompt({
         title: t('clients.change_id_title', { id: found.velto_id }),
         body: body || undefined,
-        label: 'Номер KAV',
+        label: t('auth.velto_id'),
         placeholder: 'KAV1',
       });
       if (!next) return;

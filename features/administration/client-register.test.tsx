@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { backend, dialogs, flush, perms, renderScreen, route, router } from '../../jest/screen';
+import { backend, dialogs, fakeStorage, flush, perms, renderScreen, route, router } from '../../jest/screen';
 import { ru } from '../../catalogs/ru';
+import { tg } from '../../catalogs/tg';
 import { backendClient } from '../../core/backend';
 import { Audit } from './Audit';
 import { ClientNotes, ClientSource } from './ClientPanels';
@@ -163,6 +164,29 @@ describe('client list', () => {
     await flush();
     expect(backend.callsOf('admin_reserve_upto')).toEqual([{ p_upto: 0 }]);
   });
+
+  it('asks for the new number of any user only once the user is found, labelled in the interface language', async () => {
+    perms.superAdmin = true;
+    fakeStorage.mem.set('kd.language', 'tg');
+    backend.on('admin_clients_stats', stats);
+    backend.on('admin_clients', []);
+    backend.on('find_profile', null);
+    await renderScreen(<Customers />);
+    dialogs.prompt.mockResolvedValueOnce('kav13');
+    fireEvent.press(screen.getByLabelText(tg.clients.any_id));
+    await flush();
+    expect(dialogs.toast).toHaveBeenLastCalledWith(tg.clients.not_found, 'danger');
+    expect(dialogs.prompt).toHaveBeenCalledTimes(1);
+
+    backend.on('find_profile', { id: 's1', velto_id: 'KAV13', full_name: 'Админ', staff: true });
+    dialogs.prompt.mockResolvedValueOnce('KAV13').mockResolvedValueOnce(null);
+    fireEvent.press(screen.getByLabelText(tg.clients.any_id));
+    await flush();
+    expect(backend.callsOf('find_profile')).toEqual([{ p_velto: 'kav13' }, { p_velto: 'KAV13' }]);
+    expect(dialogs.prompt).toHaveBeenLastCalledWith(
+      expect.objectContaining({ body: `Админ · ${tg.clients.staff_badge}`, label: tg.auth.velto_id }),
+    );
+  });
 });
 
 describe('client card', () => {
@@ -219,6 +243,21 @@ describe('client card', () => {
     expect(screen.getByText(ru.clients.delete_blocked)).toBeTruthy();
     expect(screen.getByTestId('card-delete').props.accessibilityState?.disabled).toBe(true);
     expect(screen.getByTestId('card-force').props.accessibilityState?.disabled).toBeFalsy();
+  });
+
+  it.each([
+    ['the number change', 'card-change-id', [] as string[]],
+    ['the deletion retype', 'card-force', ['дубль']],
+  ])('labels the number field of %s in the interface language', async (_what, button, before) => {
+    perms.superAdmin = true;
+    fakeStorage.mem.set('kd.language', 'tg');
+    await open([client(1)]);
+    dialogs.confirm.mockResolvedValue(true);
+    before.forEach((a) => dialogs.prompt.mockResolvedValueOnce(a));
+    dialogs.prompt.mockResolvedValueOnce(null);
+    fireEvent.press(screen.getByTestId(button));
+    await flush();
+    expect(dialogs.prompt).toHaveBeenLastCalledWith(expect.objectContaining({ label: tg.auth.velto_id }));
   });
 
   it('debits a decimal-comma amount as a negative number', async () => {
