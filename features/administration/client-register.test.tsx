@@ -76,7 +76,7 @@ const stats = {
   active: 0,
   with_parcels: 1,
   from_bot: 0,
-  next_id: 101,
+  next_id: 'KAV101',
   daily: [],
   by_branch: [],
   reserve_up_to: 0,

@@ -681,8 +681,9 @@ begin
                 where q.status in ('received', 'shipped')),
     'with_parcels', (select count(*) from c where exists (select 1 from public.parcels x where x.client_id = c.id)),
     'from_bot', (select count(*) from c where telegram_chat_id is not null),
-    -- the number the next new client gets (the client-number area hands out the smallest free one)
-    'next_id', private.next_free_velto_n(),
+    -- the client number the next new client gets (the client-number area hands out the smallest
+    -- free one), written in full as the screen shows it
+    'next_id', 'KAV' || private.next_free_velto_n(),
     'daily', (select jsonb_agg(jsonb_build_object(
                        'day', to_char(d, 'YYYY-MM-DD'),
                        'n', (select count(*) from c where created_at >= private.dushanbe_start(d::date)

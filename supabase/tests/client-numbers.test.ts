@@ -153,7 +153,7 @@ describe('the pool', () => {
     const after = (await a.rpc('admin_velto_ids')).data as any;
     expect(after.next).not.toBe(n);
     // The client statistics name the same next number as the pool.
-    expect(((await a.rpc('admin_clients_stats')).data as any).next_id).toBe(after.next);
+    expect(((await a.rpc('admin_clients_stats')).data as any).next_id).toBe(`KAV${after.next}`);
     expect(after.reserved_ranges).toContainEqual([n, n]);
     const look = await a.rpc('admin_velto_lookup', { p_n: n });
     expect(look.data).toMatchObject({ velto_id: `KAV${n}`, state: 'reserved', next: false });

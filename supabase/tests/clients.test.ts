@@ -64,12 +64,13 @@ describe('client numbers', () => {
   });
 
   it('keeps numbers up to the reserve from new clients and reports it in the statistics', async () => {
-    const { data: last } = await call<{ next_id: number }>(sup(), 'admin_clients_stats');
-    const upto = Number(last.next_id) + 20;
+    const { data: last } = await call<{ next_id: string }>(sup(), 'admin_clients_stats');
+    expect(last.next_id).toMatch(/^KAV[1-9]\d*$/);
+    const upto = Number(last.next_id.slice(3)) + 20;
     expect((await call(sup(), 'admin_reserve_upto', { p_upto: 1_000_001 })).error?.message).toBe('err.number_range');
     expect((await call(sup(), 'admin_reserve_upto', { p_upto: upto })).error).toBeNull();
     try {
-      const stats = await call<{ reserve_up_to: number; next_id: number }>(sup(), 'admin_clients_stats');
+      const stats = await call<{ reserve_up_to: number; next_id: string }>(sup(), 'admin_clients_stats');
       expect(stats.data.reserve_up_to).toBe(upto);
       const user = await svc.auth.admin.createUser({ email: `r-${Date.now()}-${n++}@test.kav.local`, email_confirm: true });
       const made = await call<string>(svc, 'ca_create_profile', {
@@ -83,7 +84,7 @@ describe('client numbers', () => {
       });
       expect(made.error).toBeNull();
       expect(Number(made.data.slice(3))).toBeGreaterThan(upto);
-      expect(Number(stats.data.next_id)).toBeGreaterThan(upto);
+      expect(Number(stats.data.next_id.slice(3))).toBeGreaterThan(upto);
     } finally {
       await call(sup(), 'admin_reserve_upto', { p_upto: 0 });
     }
