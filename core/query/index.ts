@@ -124,10 +124,14 @@ export function useLoad<T = unknown>(fetcher: () => Promise<T>, deps: Dependency
   // Bumped when the dependencies change: an answer for the earlier inputs is dropped, so it
   // cannot overwrite the answer for the current ones.
   const inputs = useRef(0);
+  // Counts requests: when loads overlap (focus, pull, an action's reload), only the answer to
+  // the latest one is shown, whichever arrives last.
+  const requests = useRef(0);
 
   const reload = useCallback(async () => {
     const version = inputs.current;
-    const current = () => alive.current && version === inputs.current;
+    const request = ++requests.current;
+    const current = () => alive.current && version === inputs.current && request === requests.current;
     setState((s) => ({ ...s, loading: true }));
     try {
       const data = await fetcherRef.current();

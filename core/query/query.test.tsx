@@ -130,6 +130,22 @@ describe('useLoad', () => {
     await act(async () => pending[1]('branch 1'));
     expect([result.current.data, result.current.loading]).toEqual(['branch 2', false]);
   });
+
+  it('when reloads overlap, an older answer arriving last is dropped and loading waits for the latest', async () => {
+    const pending: ((v: string) => void)[] = [];
+    const { result } = renderHook(() => useLoad(() => new Promise<string>((r) => pending.push(r)), []));
+    await waitFor(() => expect(pending.length).toBeGreaterThan(0));
+    await act(async () => pending.forEach((r) => r('first')));
+    const n = pending.length;
+    await act(async () => {
+      void result.current.reload();
+      void result.current.reload();
+    });
+    expect(result.current.loading).toBe(true);
+    await act(async () => pending[n + 1]('latest'));
+    await act(async () => pending[n]('older'));
+    expect([result.current.data, result.current.loading]).toEqual(['latest', false]);
+  });
 });
 
 describe('clearCache', () => {
