@@ -1,5 +1,5 @@
 // At phone widths, in every language and with large text, what a client opens the app for is
-// shown whole: the track codes, the amount due and the welcome title. One page is reused; the
+// shown whole: the track codes, the amount due and the welcome title; and staff number tiles. One page is reused; the
 // language and large text are switched through the stored settings and a reload.
 import type { Session } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
@@ -192,6 +192,11 @@ e2e('phone width: track codes, amounts due, labels, rows and the welcome title a
     '[data-testid="section-title"]',
     '[data-testid="section-action"]',
   ]);
+
+  // Number tiles shrink their figure to the tile on the web, where text does not shrink itself.
+  const accountant = entry(env, await staffSession(env, STAFF.accountant));
+  await store(page, { [accountant.key]: accountant.value });
+  await eachRow(env, 'debtors', '/admin/debtors', '[data-testid="stat-value"]', ['[data-testid="stat-value"]']);
 
   await store(page, { [s.key]: null });
   for (const lang of LANGS) {

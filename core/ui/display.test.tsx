@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Path, Rect } from 'react-native-svg';
 
 import { I18nProvider } from '../i18n';
 import { applyTheme, colors, fx, tint } from '../theme';
-import { CountUp, ListItem } from './Display';
+import { CountUp, ListItem, Stat } from './Display';
 import { Icon } from './Icon';
 import { EmptyState, ErrorState, fadeDelay, FadeIn, Notice, OfflineBanner } from './States';
 import { Pill, StatusIcon, StatusPill } from './Status';
@@ -166,6 +166,34 @@ describe('states', () => {
     );
     const box = screen.getByText('now').parent!.parent!;
     expect(flat(box).opacity).toBe(1);
+  });
+});
+
+describe('Stat on the web', () => {
+  const os = Platform.OS;
+  beforeAll(() => {
+    Platform.OS = 'web';
+  });
+  afterAll(() => {
+    Platform.OS = os;
+  });
+
+  // The web ignores adjustsFontSizeToFit: the number shrinks to its box from a measured copy.
+  it.each([
+    ['a number twice as wide as its box', 100, 200, 10.5],
+    ['a number that fits', 200, 120, 22],
+  ])('%s: box %d, copy %d, drawn at %d', async (_n, box, need, size) => {
+    await show(<Stat label="Долг" value="1 234 567,89" unit="сомони" />);
+    const texts = screen.UNSAFE_getAllByType(Text);
+    const probe = texts.find((t) => typeof t.props.children?.[0] === 'string' && t.props.children[0].includes('\u2060'))!;
+    const fitBox = screen.UNSAFE_getAllByType(View).find((v) => v.props.onLayout && flat(v).alignSelf === 'stretch')!;
+    act(() => {
+      fireEvent(fitBox, 'layout', { nativeEvent: { layout: { width: box, height: 30 } } });
+      fireEvent(probe, 'layout', { nativeEvent: { layout: { width: need, height: 30 } } });
+    });
+    const now = screen.UNSAFE_getAllByType(Text).find((t) => t.props.children?.[0] === '1 234 567,89')!;
+    expect(flat(now).fontSize).toBe(size);
+    expect(now.props.numberOfLines).toBe(1);
   });
 });
 
