@@ -1,14 +1,14 @@
 // Data display: Stat, ListItem, Tile, BranchDot and CountUp.
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useReducedMotion } from '../motion';
 import { alpha, colors, fs, gradient, radius, space, tabular, tint, type } from '../theme';
 import { branchColor } from './branch-color';
-import { fitFontSize, wordFitSize } from './fit-text';
+import { fitFontSize } from './fit-text';
 import { Icon, type IconName } from './Icon';
 import { usePressFeedback } from './press';
-import { WordFitText } from './Text';
+import { FitLine, WordFitText } from './Text';
 import { badgeText, toneColors, type Tone } from './tones';
 
 export type StatProps = {
@@ -32,59 +32,15 @@ export function Stat({ label, value, unit, icon, tone = 'primary', style }: Stat
           <Icon name={icon} size={17} color={c.fg} />
         </View>
       ) : null}
-      <StatValue value={String(value)} unit={unit} />
+      <FitLine style={styles.statValue} suffix={unit ? ` ${unit}` : undefined} suffixStyle={styles.statUnit} testID="stat-value">
+        {String(value)}
+      </FitLine>
       <Text style={styles.statLabel} numberOfLines={2}>
         {label}
       </Text>
     </View>
   );
 }
-
-/**
- * The tile's number on one line, shrunk rather than cut: native text shrinks itself; the web
- * ignores that, so a hidden copy at the full size is measured and the font scaled to the box.
- */
-function StatValue({ value, unit }: { value: string; unit?: string }) {
-  const [box, setBox] = useState(0);
-  const [need, setNeed] = useState(0);
-  const max = (styles.statValue.fontSize as number) ?? 22;
-  const unitMax = (styles.statUnit.fontSize as number) ?? 14;
-  const unitText = unit ? ` ${unit}` : '';
-  if (Platform.OS !== 'web') {
-    return (
-      <Text style={styles.statValue} numberOfLines={1} adjustsFontSizeToFit testID="stat-value">
-        {value}
-        {unit ? <Text style={styles.statUnit}>{unitText}</Text> : null}
-      </Text>
-    );
-  }
-  const size = wordFitSize(box, need, max);
-  const k = size / max;
-  const lh = typeof styles.statValue.lineHeight === 'number' ? Math.round(styles.statValue.lineHeight * k) : undefined;
-  return (
-    <View style={styles.statFit} onLayout={(e) => setBox(Math.floor(e.nativeEvent.layout.width))}>
-      <Text style={[styles.statValue, { fontSize: size, lineHeight: lh }]} numberOfLines={1} testID="stat-value">
-        {value}
-        {unit ? <Text style={[styles.statUnit, { fontSize: Math.max(7, Math.round(unitMax * k * 2) / 2) }]}>{unitText}</Text> : null}
-      </Text>
-      <View style={styles.statProbe} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-        <Text
-          style={[styles.statValue, styles.statProbeText]}
-          onLayout={(e) => {
-            const w = Math.ceil(e.nativeEvent.layout.width);
-            setNeed((n) => (n === w ? n : w));
-          }}
-        >
-          {unbroken(value)}
-          {unit ? <Text style={styles.statUnit}>{unbroken(unitText)}</Text> : null}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
-/** No break anywhere and no text search finds the copy: non-breaking spaces and word joiners. */
-const unbroken = (s: string) => [...s.replace(/ /g, '\u00a0')].join('\u2060');
 
 export type ListItemProps = {
   icon?: IconName;
@@ -283,10 +239,6 @@ const styles = StyleSheet.create({
   statIcon: { width: 34, height: 34, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   statValue: { ...type.number, ...tabular, color: colors.text },
   statUnit: { fontSize: fs(14), fontWeight: '500', color: colors.muted },
-  statFit: { alignSelf: 'stretch' },
-  // Zero-sized and clipped: the copy lays out at its own drawn width without showing.
-  statProbe: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
-  statProbeText: { alignSelf: 'flex-start' },
   statLabel: { ...type.small, color: colors.muted },
 
   item: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.sm },

@@ -1,7 +1,7 @@
 // Text styles of the kit. Each takes every property of a platform Text; the caller's style
 // comes after the kit's own.
 import React from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextProps, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type StyleProp, type TextProps, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colors, type } from '../theme';
 import { wordFitSize } from './fit-text';
@@ -91,6 +91,81 @@ export function WordFitText({
       </View>
     </View>
   );
+}
+
+/**
+ * A figure, a code or a number on one line, shrunk rather than cut. Native text shrinks itself;
+ * the web ignores that, so a hidden copy at the full size is measured and the font scaled to the
+ * box. `suffix` (a unit) follows in its own style and shrinks with it; `boxStyle` places the box.
+ */
+export function FitLine({
+  style,
+  boxStyle,
+  children,
+  suffix,
+  suffixStyle,
+  ...rest
+}: Omit<TextProps, 'children' | 'numberOfLines'> & {
+  children: string;
+  suffix?: string;
+  suffixStyle?: StyleProp<TextStyle>;
+  boxStyle?: StyleProp<ViewStyle>;
+}) {
+  const [box, setBox] = React.useState(0);
+  const [need, setNeed] = React.useState(0);
+  if (Platform.OS !== 'web') {
+    return (
+      <Text {...rest} style={[style, boxStyle as StyleProp<TextStyle>]} numberOfLines={1} adjustsFontSizeToFit>
+        {suffix
+          ? [
+              children,
+              <Text key="suffix" style={suffixStyle}>
+                {suffix}
+              </Text>,
+            ]
+          : children}
+      </Text>
+    );
+  }
+  const flat = StyleSheet.flatten(style) ?? {};
+  const max = typeof flat.fontSize === 'number' ? flat.fontSize : 14;
+  const size = wordFitSize(box, need, max);
+  const k = size / max;
+  const lh = typeof flat.lineHeight === 'number' ? Math.round(flat.lineHeight * k) : undefined;
+  const sub = StyleSheet.flatten(suffixStyle) ?? {};
+  const subSize = typeof sub.fontSize === 'number' ? Math.max(7, Math.round(sub.fontSize * k * 2) / 2) : undefined;
+  return (
+    <View style={[fit.box, boxStyle]} onLayout={(e) => setBox(Math.floor(e.nativeEvent.layout.width))}>
+      <Text {...rest} style={[style, { fontSize: size, lineHeight: lh }]} numberOfLines={1}>
+        {suffix
+          ? [
+              children,
+              <Text key="suffix" style={[suffixStyle, { fontSize: subSize }]}>
+                {suffix}
+              </Text>,
+            ]
+          : children}
+      </Text>
+      <View style={fit.probe} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+        <Text
+          style={[style, fit.word, probeSpacing(flat.letterSpacing, children)]}
+          onLayout={(e) => {
+            const w = Math.ceil(e.nativeEvent.layout.width);
+            setNeed((n) => (n === w ? n : w));
+          }}
+        >
+          {probeText(children.replace(/ /g, '\u00a0'))}
+          {suffix ? <Text style={suffixStyle}>{probeText(suffix.replace(/ /g, '\u00a0'))}</Text> : null}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The copy has a joiner after each letter but the last: its spacing is spread so the total matches. */
+function probeSpacing(ls: unknown, text: string): TextStyle | null {
+  const n = [...text].length;
+  return typeof ls === 'number' && ls !== 0 && n > 1 ? { letterSpacing: (ls * n) / (2 * n - 1) } : null;
 }
 
 /** Word joiners between the letters: same width and no break, yet no text search finds the copy. */

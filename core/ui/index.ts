@@ -54,7 +54,7 @@ export {
   type SkeletonProps,
 } from './States';
 export { Pill, STATUS_TONE, StatusIcon, StatusPill, type PillProps, type StatusIconProps, type StatusPillProps } from './Status';
-export { H1, H2, H3, Muted, WordFitText } from './Text';
+export { FitLine, H1, H2, H3, Muted, WordFitText } from './Text';
 export { badgeText, toneColors, type Tone } from './tones';
 export { TruckLoader, type TruckLoaderProps } from './TruckLoader';
 export { Logo, Splash } from './Splash';

@@ -12,6 +12,7 @@ import {
   EmptyState,
   ErrorState,
   FadeIn,
+  FitLine,
   Input,
   Muted,
   Notice,
@@ -111,9 +112,9 @@ export function PromosScreen() {
             <View style={!p.active && styles.off}>
               <Card>
                 <View style={styles.head}>
-                  <Text style={[styles.code, styles.flex]} numberOfLines={1} adjustsFontSizeToFit>
-                    {p.code}
-                  </Text>
+                  <FitLine style={styles.code} boxStyle={styles.flex}>
+                    {String(p.code)}
+                  </FitLine>
                   <Pill tone="primary" text={p.kind === 'percent' ? `${num(p.value)}%` : `${num(p.value)} ${t('common.currency')}`} />
                 </View>
                 <Muted>{`${t('adm.promo_used', { n: String(p.used), m: String(p.reserved) })}${p.max_uses != null ? ` / ${p.max_uses}` : ''}`}</Muted>

@@ -12,7 +12,7 @@ import { useI18n } from '../../core/i18n';
 import { copyText } from '../../core/platform/clipboard';
 import { shareMessage } from '../../core/platform/share';
 import { colors, space, type } from '../../core/theme';
-import { Button, Card, ErrorState, Icon, Input, Notice, Screen, Section, Skeleton } from '../../core/ui';
+import { Button, Card, ErrorState, FitLine, Icon, Input, Notice, Screen, Section, Skeleton } from '../../core/ui';
 import { ProgressBar, TIER_COLORS } from '../onboarding';
 import { useServices } from './use-services';
 import { readAmount, vipView } from './rewards-rules';
@@ -122,9 +122,7 @@ export function RewardsScreen() {
           >
             <View style={styles.flex}>
               <Text style={styles.small}>{t('rewards.your_code')}</Text>
-              <Text style={styles.code} adjustsFontSizeToFit numberOfLines={1}>
-                {code}
-              </Text>
+              <FitLine style={styles.code}>{String(code)}</FitLine>
             </View>
             <Icon name="copy" size={20} color={colors.accent} />
           </Pressable>

@@ -7,7 +7,7 @@ import { useAuth } from '../../core/auth';
 import { useI18n } from '../../core/i18n';
 import { shareMessage } from '../../core/platform/share';
 import { colors, gradient, type } from '../../core/theme';
-import { Button, Chips, EmptyState, H1, Icon, Muted, Screen, Skeleton, type IconName } from '../../core/ui';
+import { Button, Chips, EmptyState, FitLine, H1, Icon, Muted, Screen, Skeleton, type IconName } from '../../core/ui';
 import { StoryCard } from './StoryCard';
 import { useYearRows } from './use-money';
 import { monthName, suitcases, yearStats } from './year-stats';
@@ -90,9 +90,7 @@ export function Year() {
                 <Icon name={c.icon} size={20} color="#fff" />
                 <Text style={styles.cardLabel}>{c.label}</Text>
               </View>
-              <Text style={styles.cardValue} numberOfLines={1} adjustsFontSizeToFit>
-                {c.value}
-              </Text>
+              <FitLine style={styles.cardValue}>{String(c.value)}</FitLine>
               {c.sub ? <Text style={styles.cardSub}>{c.sub}</Text> : null}
             </LinearGradient>
           ))}

@@ -14,7 +14,7 @@ import { useReducedMotion } from '../../core/motion';
 import { copyText } from '../../core/platform/clipboard';
 import { shareMessage } from '../../core/platform/share';
 import { colors, fs, glow, gradient, space, type } from '../../core/theme';
-import { Backdrop, Button, FadeIn, haptic } from '../../core/ui';
+import { Backdrop, Button, FadeIn, FitLine, haptic } from '../../core/ui';
 import { Logo } from '../../core/ui/Splash';
 import type { Branch } from '../../core/backend';
 import { BranchCards } from './components/BranchCards';
@@ -123,16 +123,14 @@ export function IdReady() {
                 style={styles.card}
               >
                 <Text style={styles.caption}>{t('auth.velto_id').toUpperCase()}</Text>
-                <Text
+                <FitLine
                   style={styles.number}
                   selectable
-                  numberOfLines={1}
-                  adjustsFontSizeToFit
                   accessibilityLabel={number ? spokenNumber(number) : undefined}
                   testID="ready-number"
                 >
-                  {number || '—'}
-                </Text>
+                  {String(number || '—')}
+                </FitLine>
               </LinearGradient>
             </Animated.View>
             <View style={styles.row}>
@@ -204,7 +202,7 @@ const styles = StyleSheet.create({
   cardWrap: { borderRadius: 28, ...glow(colors.primary) },
   card: { borderRadius: 28, paddingVertical: space.xxl, paddingHorizontal: space.xl, alignItems: 'center', gap: space.xs },
   caption: { ...type.label, color: 'rgba(255,255,255,0.85)', letterSpacing: 3 },
-  number: { fontSize: fs(64), lineHeight: fs(74), fontWeight: '900', color: '#FFFFFF' },
+  number: { fontSize: fs(64), lineHeight: fs(74), fontWeight: '900', color: '#FFFFFF', textAlign: 'center' },
   row: { flexDirection: 'row', gap: space.sm },
   half: { flex: 1 },
 });

@@ -10,7 +10,7 @@ import { useAuth } from '../../core/auth';
 import { useI18n } from '../../core/i18n';
 import { useClientDashboard } from '../../core/resources';
 import { colors, fs, gradient, radius, space, type } from '../../core/theme';
-import { Backdrop, ErrorState, FadeIn, haptic, OfflineBanner } from '../../core/ui';
+import { Backdrop, ErrorState, FadeIn, FitLine, haptic, OfflineBanner } from '../../core/ui';
 import { Logo } from '../../core/ui/Splash';
 import { QrCode } from './components/QrCode';
 import { RoundButton } from './components/TopBar';
@@ -73,16 +73,9 @@ export function PassScreen() {
             <Text style={styles.name} numberOfLines={2} testID="pass-name">
               {name || '—'}
             </Text>
-            <Text
-              style={styles.number}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              selectable
-              accessibilityLabel={number ? spokenNumber(number) : undefined}
-              testID="pass-number"
-            >
-              {number}
-            </Text>
+            <FitLine style={styles.number} selectable accessibilityLabel={number ? spokenNumber(number) : undefined} testID="pass-number">
+              {String(number)}
+            </FitLine>
           </View>
         </FadeIn>
         <View style={[styles.qrBox, { minHeight: side + 28 }]}>
@@ -123,7 +116,7 @@ const styles = StyleSheet.create({
   avatar: { width: 68, height: 68, borderRadius: 34, backgroundColor: colors.elevated, alignItems: 'center', justifyContent: 'center' },
   initials: { fontSize: fs(26), fontWeight: '800', color: colors.text },
   name: { ...type.h2, color: colors.text, textAlign: 'center' },
-  number: { fontSize: fs(44), lineHeight: fs(52), fontWeight: '900', color: colors.text, letterSpacing: 1 },
+  number: { fontSize: fs(44), lineHeight: fs(52), fontWeight: '900', color: colors.text, letterSpacing: 1, textAlign: 'center' },
   qrBox: { backgroundColor: '#FFFFFF', borderRadius: radius.xl, alignItems: 'center', justifyContent: 'center', padding: 14 },
   hint: { ...type.body, color: colors.text, textAlign: 'center' },
   small: { ...type.small, color: colors.muted, textAlign: 'center' },

@@ -16,6 +16,7 @@ import {
   Chips,
   ErrorState,
   FadeIn,
+  FitLine,
   Icon,
   IconButton,
   OfflineBanner,
@@ -400,17 +401,11 @@ function Badge({ n }: { n: number }) {
 function HeroCell({ value, label, sub }: { value: string; label: string; sub: string | null }) {
   return (
     <View style={styles.heroCell}>
-      <Text style={styles.heroValue} numberOfLines={1} adjustsFontSizeToFit>
-        {value}
-      </Text>
+      <FitLine style={styles.heroValue}>{String(value)}</FitLine>
       <Text style={styles.heroLabel} numberOfLines={2}>
         {label}
       </Text>
-      {sub ? (
-        <Text style={styles.muted} numberOfLines={1} adjustsFontSizeToFit>
-          {sub}
-        </Text>
-      ) : null}
+      {sub ? <FitLine style={styles.muted}>{String(sub)}</FitLine> : null}
     </View>
   );
 }

@@ -6,7 +6,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../../core/i18n';
 import { useReducedMotion } from '../../../core/motion';
 import { colors, fs, space } from '../../../core/theme';
-import { Card } from '../../../core/ui';
+import { Card, FitLine } from '../../../core/ui';
 import { useWeekCounts } from '../admin-data';
 import { BAR_AREA, barHeights, weekdayLabel, weekWindows } from './week-rules';
 
@@ -67,9 +67,7 @@ export function WeekChart() {
 function Figure({ label, value, accent }: { label: string; value: string; accent?: boolean }) {
   return (
     <View style={styles.figure}>
-      <Text style={[styles.figValue, accent && { color: colors.accent }]} numberOfLines={1} adjustsFontSizeToFit>
-        {value}
-      </Text>
+      <FitLine style={[styles.figValue, accent && { color: colors.accent }]}>{String(value)}</FitLine>
       <Text style={styles.figLabel} numberOfLines={2}>
         {label}
       </Text>

@@ -8,7 +8,7 @@ import { useDialogs } from '../../../core/dialogs';
 import { saveCsv } from '../../../core/format';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { colors, fs, radius, space, tint } from '../../../core/theme';
-import { Button, Card, EmptyState, ErrorState, Icon, Notice, Screen, Section, Segmented, Skeleton } from '../../../core/ui';
+import { Button, Card, EmptyState, ErrorState, FitLine, Icon, Notice, Screen, Section, Segmented, Skeleton } from '../../../core/ui';
 import { useOwnerPulse } from '../admin-data';
 import { GoalBar, HBar, HeatCalendar, Measure, ProfitBars, SeasonBars } from '../charts/PulseCharts';
 import { calendarCells, roundHalfUp, shiftMonth, type HealthLevel, type SignalLevel } from './pulse-maths';
@@ -205,9 +205,7 @@ export function OwnerPulse() {
               <Text style={styles.muted} numberOfLines={1}>
                 {t(tile.key)}
               </Text>
-              <Text style={i === 0 ? styles.bigValue : styles.value} numberOfLines={1} adjustsFontSizeToFit>
-                {fmtTile(tile.cur, tile.format)}
-              </Text>
+              <FitLine style={i === 0 ? styles.bigValue : styles.value}>{String(fmtTile(tile.cur, tile.format))}</FitLine>
               <View style={styles.row}>
                 {tile.change !== null ? <ChangePill v={tile.change} signed={signed} /> : null}
                 <Text style={styles.muted} numberOfLines={1}>
