@@ -2,6 +2,7 @@ import type { PGlite } from '@electric-sql/pglite';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
+import { parseMaxRows, readMaxRows } from './config';
 import { bootDatabase } from './db';
 import type { BootOptions } from './schema';
 import { bootPostgres } from './pg';
@@ -46,6 +47,8 @@ export interface BackendOptions {
   storageLimit?: number;
   /** repository root; default: the parent of this folder */
   rootDir?: string;
+  /** most rows one REST read answers; default LOCAL_MAX_ROWS, else `[api] max_rows` of supabase/config.toml */
+  maxRows?: number;
 }
 
 export interface Backend {
@@ -84,6 +87,12 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const keys: Keys = { ...demoKeys(jwtSecret), jwtSecret };
   const jsonLimit = opts.jsonLimit ?? (Number(process.env.LOCAL_JSON_LIMIT) || 1024 * 1024);
   const storageLimit = opts.storageLimit ?? (Number(process.env.LOCAL_STORAGE_LIMIT) || 10 * 1024 * 1024);
+
+  const maxRows =
+    opts.maxRows ??
+    (process.env.LOCAL_MAX_ROWS
+      ? parseMaxRows(process.env.LOCAL_MAX_ROWS, 'LOCAL_MAX_ROWS')
+      : readMaxRows(join(rootDir, 'supabase', 'config.toml')));
 
   const dbUrl = opts.dbUrl ?? (process.env.LOCAL_DB_URL || undefined);
   const bootOptions: BootOptions = {
@@ -132,7 +141,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     }
     if (p.startsWith('/rest/v1')) {
       const caller = restCaller(req, keys);
-      await handleRest(req, res, url, p.slice('/rest/v1/'.length), caller, { db, catalog, jsonLimit });
+      await handleRest(req, res, url, p.slice('/rest/v1/'.length), caller, { db, catalog, jsonLimit, maxRows });
       return;
     }
     if (p.startsWith('/auth/v1/')) return auth.handle(req, res, url, p.slice('/auth/v1'.length), jsonLimit);

@@ -13,6 +13,7 @@ export { isIsoDate, todayIso } from '../format/dates';
 export { CACHE_PREFIX, clearCache, readCacheRecord, writeCacheRecord } from './cache';
 export { useFocusCallbacks, useScreenFocused } from './focus';
 export { useLatestRef } from './latest';
+export { READ_PAGE, readPages } from './read-pages';
 
 export type CachedQueryState<T> = {
   data: T | null;

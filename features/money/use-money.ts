@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 
 import { useAuth } from '../../core/auth';
 import { backendClient, rpc } from '../../core/backend';
-import { useCachedQuery, useLoad, type CachedQueryState, type LoadState } from '../../core/query';
+import { readPages, useCachedQuery, useLoad, type CachedQueryState, type LoadState } from '../../core/query';
 import type { Payment, PaymentSettings, QueueRow, WalletSummary } from './model';
 import type { ParcelPrice, PaymentRow } from './pay-rules';
 import { yearBounds, type YearParcel } from './year-stats';
@@ -82,30 +82,45 @@ export function useTopupsQueue(filter: 'pending' | 'all'): LoadState<QueueRow[]>
 
 export type YearRows = { year: number; parcels: YearParcel[]; payments: { amount: number | string }[] };
 
+/** The most parcels and payments of one year the statement takes. */
+export const YEAR_MAX = 5000;
+
+/**
+ * A client's parcels and confirmed payments of one year, each read in pages of 1,000 in a fixed
+ * order (the hosted service answers no more to one read); a failed read counts as none.
+ */
 export async function loadYearRows(uid: string, year: number): Promise<YearRows> {
   const { from, to } = yearBounds(year);
-  const [p, y] = await Promise.all([
-    backendClient
-      .from('parcels')
-      .select('weight_kg, pieces, status, created_at, cn_received_at, tj_arrived_at')
-      .eq('client_id', uid)
-      .gte('created_at', from)
-      .lt('created_at', to)
-      .limit(5000),
-    backendClient
-      .from('payments')
-      .select('amount')
-      .eq('client_id', uid)
-      .eq('status', 'confirmed')
-      .gte('created_at', from)
-      .lt('created_at', to)
-      .limit(5000),
+  const [parcels, payments] = await Promise.all([
+    readPages<YearParcel>(
+      (a, b) =>
+        backendClient
+          .from('parcels')
+          .select('weight_kg, pieces, status, created_at, cn_received_at, tj_arrived_at')
+          .eq('client_id', uid)
+          .gte('created_at', from)
+          .lt('created_at', to)
+          .order('created_at', { ascending: true })
+          .order('id', { ascending: true })
+          .range(a, b),
+      YEAR_MAX,
+    ).catch(() => []),
+    readPages<{ amount: number | string }>(
+      (a, b) =>
+        backendClient
+          .from('payments')
+          .select('amount')
+          .eq('client_id', uid)
+          .eq('status', 'confirmed')
+          .gte('created_at', from)
+          .lt('created_at', to)
+          .order('created_at', { ascending: true })
+          .order('id', { ascending: true })
+          .range(a, b),
+      YEAR_MAX,
+    ).catch(() => []),
   ]);
-  return {
-    year,
-    parcels: p.error ? [] : ((p.data ?? []) as YearParcel[]),
-    payments: y.error ? [] : ((y.data ?? []) as { amount: number | string }[]),
-  };
+  return { year, parcels, payments };
 }
 
 export function useYearRows(uid: string | null, year: number): LoadState<YearRows> {

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { useAuth } from '../../core/auth';
 import { backendClient, rpc } from '../../core/backend';
-import { useLoad, type CachedQueryState, type LoadState } from '../../core/query';
+import { readPages, useLoad, type CachedQueryState, type LoadState } from '../../core/query';
 import { useMyServices, type ServicesSummary } from '../parcels';
 import { PROGRAM_KEYS, recordsFromRows, type Records } from './program-records';
 import type { BuyoutRequest, DeliveryRequest, Promo } from './services-rules';
@@ -34,16 +34,27 @@ export function useServices(): CachedQueryState<FullServices> {
 
 export type DeliveryParcel = { id: string; track_number: string; status: string; weight_kg: number | null };
 
-/** Arrived and ready parcels of the caller; a backend without the hidden mark is asked again without it. */
+/**
+ * Arrived and ready parcels of the caller, in pages of 1,000 (the hosted cap on one read); a backend
+ * without the hidden mark is asked again without it.
+ */
 export async function loadDeliveryParcels(uid: string): Promise<DeliveryParcel[]> {
-  const base = () =>
-    backendClient.from('parcels').select('id, track_number, status, weight_kg').eq('client_id', uid).in('status', ['arrived', 'ready']);
-  const first = await base().is('client_hidden_at', null).order('updated_at', { ascending: false });
-  if (!first.error) return (first.data as DeliveryParcel[] | null) ?? [];
-  if (!String(first.error.message ?? '').includes('client_hidden_at')) throw first.error;
-  const again = await base().order('updated_at', { ascending: false });
-  if (again.error) throw again.error;
-  return (again.data as DeliveryParcel[] | null) ?? [];
+  const read = (withHidden: boolean) =>
+    readPages<DeliveryParcel>((from, to) => {
+      let q = backendClient
+        .from('parcels')
+        .select('id, track_number, status, weight_kg')
+        .eq('client_id', uid)
+        .in('status', ['arrived', 'ready']);
+      if (withHidden) q = q.is('client_hidden_at', null);
+      return q.order('updated_at', { ascending: false }).order('id', { ascending: true }).range(from, to);
+    });
+  try {
+    return await read(true);
+  } catch (e) {
+    if (!String((e as { message?: unknown } | null)?.message ?? '').includes('client_hidden_at')) throw e;
+    return read(false);
+  }
 }
 
 export function useDeliveryParcels(): LoadState<DeliveryParcel[]> & { uid: string | null } {

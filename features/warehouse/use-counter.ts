@@ -4,7 +4,7 @@
 import { useCallback } from 'react';
 
 import { backendClient, rpc, uploadImage, type LocalPicture } from '../../core/backend';
-import { useLoad, type LoadState } from '../../core/query';
+import { readPages, useLoad, type LoadState } from '../../core/query';
 import { loadClientMoney } from '../../core/resources';
 import type { QueueEntry, ShiftStatus, StaffDaySummary, TransferItem } from './day-rules';
 import {
@@ -108,19 +108,29 @@ export async function loadIssuedDay(midnight: number): Promise<DayData> {
   const ids = [...new Set(parcels.flatMap((p) => [p.client_id, p.delivered_by]).filter((x): x is string => !!x))];
   const people: Record<string, Person> = {};
   if (ids.length) {
-    const r = await backendClient.from('profiles').select('id, velto_id, full_name').in('id', ids);
-    for (const p of (r.data ?? []) as Person[]) people[p.id] = p;
+    const found = await readPages<Person>((a, b) =>
+      backendClient.from('profiles').select('id, velto_id, full_name').in('id', ids).order('id').range(a, b),
+    ).catch(() => []);
+    for (const p of found) people[p.id] = p;
   }
   let payments: Record<string, PaymentLine[]> = {};
   if (parcels.length) {
-    const r = await backendClient
-      .from('payments')
-      .select('parcel_id, method, amount, status')
-      .in(
-        'parcel_id',
-        parcels.slice(0, 800).map((p) => p.id),
-      );
-    if (!r.error) payments = confirmedByParcel((r.data ?? []) as { parcel_id: string; method: string; amount: number; status: string }[]);
+    // several payments a parcel: more rows than parcels, so read in pages
+    const rows = await readPages<{ parcel_id: string; method: string; amount: number; status: string }>((a, b) =>
+      backendClient
+        .from('payments')
+        .select('parcel_id, method, amount, status')
+        .in(
+          'parcel_id',
+          parcels.slice(0, 800).map((p) => p.id),
+        )
+        .order('id')
+        .range(a, b),
+    ).then(
+      (r) => r,
+      () => null,
+    );
+    if (rows) payments = confirmedByParcel(rows);
   }
   return { parcels, people, payments };
 }

@@ -178,10 +178,16 @@ export function closest(word: string, candidates: string[], below1 = false): str
 
 export class ReadBuilder {
   private n = 0;
+  /** `maxRows`: the hosted cap on every level of a read (the top and each embedded array); none for writes' answers */
   constructor(
     private cat: Catalog,
     private params: Params,
+    private maxRows?: number,
   ) {}
+
+  private capped(limit: number | undefined) {
+    return this.maxRows === undefined ? limit : Math.min(limit ?? Infinity, this.maxRows);
+  }
 
   private colErr(label: string, col: string) {
     return restError(400, '42703', `column ${label}.${col} does not exist`);
@@ -392,7 +398,8 @@ export class ReadBuilder {
     const fromWhere = `from ${fromSql} ${joins.join(' ')}${where.length ? ` where ${where.join(' and ')}` : ''}`;
     let sql = `select ${cols.join(', ')} ${fromWhere}`;
     if (shape.order?.length) sql += ` order by ${this.orderSql(src, alias, shape.order)}`;
-    if (shape.limit !== undefined) sql += ` limit ${this.params.add(shape.limit)}`;
+    const limit = this.capped(shape.limit);
+    if (limit !== undefined) sql += ` limit ${this.params.add(limit)}`;
     if (shape.offset) sql += ` offset ${this.params.add(shape.offset)}`;
     return { sql, fromWhere };
   }

@@ -12,6 +12,8 @@ export interface RestDeps {
   db: PGlite;
   catalog: CatalogCache;
   jsonLimit: number;
+  /** most rows one read answers (tables, views, set-returning functions, each embedded array); undefined = no cap */
+  maxRows?: number;
 }
 
 const OBJECT_MIME = 'application/vnd.pgrst.object+json';
@@ -116,6 +118,11 @@ function contentRange(offset: number, n: number, total: number | null) {
   return n > 0 ? `${offset}-${offset + n - 1}/${t}` : `*/${t}`;
 }
 
+/** 206 when a known total holds more rows than the answer carries */
+function rangeStatus(offset: number, n: number, total: number | null) {
+  return total !== null && n < total && (offset > 0 || n > 0) ? 206 : 200;
+}
+
 function singularError(n: number) {
   return restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${n} rows`);
 }
@@ -197,9 +204,10 @@ async function readTable(
   shape: QueryShape,
   req: IncomingMessage,
   prefer: Prefer,
+  maxRows: number | undefined,
 ): Promise<Reply> {
   const params = new Params();
-  const b = new ReadBuilder(cat, params);
+  const b = new ReadBuilder(cat, params, maxRows);
   const { sql, fromWhere } = b.build(tableSource(rel), shape);
   const object = wantsObject(req);
   const strip = !object && stripNulls(req);
@@ -211,7 +219,7 @@ async function readTable(
   );
   if (object && r.n !== 1) throw singularError(r.n);
   const offset = shape.offset ?? 0;
-  const status = r.total !== null && r.n < r.total && (offset > 0 || r.n > 0) && !object ? 206 : 200;
+  const status = !object ? rangeStatus(offset, r.n, r.total) : 200;
   const headers = jsonHeaders(object, { 'content-range': contentRange(offset, r.n, r.total) });
   if (strip) headers['content-type'] = 'application/vnd.pgrst.array+json; nulls=stripped; charset=utf-8';
   return { status: head ? 200 : status, body: head ? null : r.body, headers };
@@ -330,6 +338,7 @@ async function rpc(
   req: IncomingMessage,
   prefer: Prefer,
   body: unknown,
+  maxRows: number | undefined,
 ): Promise<Reply> {
   let args: unknown = body;
   const skip = new Set<string>();
@@ -366,14 +375,17 @@ async function rpc(
   }
   let rowsSql: string;
   let countFrom = '';
+  // a function's rows are capped as a table's are; one row or a scalar is one row anyway
+  const cap = func.retSet ? maxRows : undefined;
   if (func.returns === 'composite') {
-    const b = new ReadBuilder(cat, params);
+    const b = new ReadBuilder(cat, params, cap);
     const built = b.build({ fromSql: call.fromSql, relName: func.retRelation, columns: func.retColumns!, label: name }, shape);
     rowsSql = built.sql;
     countFrom = built.fromWhere;
   } else {
     rowsSql = `select _t0 from ${call.fromSql}`;
-    if (shape.limit !== undefined) rowsSql += ` limit ${params.add(shape.limit)}`;
+    const limit = cap === undefined ? shape.limit : Math.min(shape.limit ?? Infinity, cap);
+    if (limit !== undefined) rowsSql += ` limit ${params.add(limit)}`;
     if (shape.offset) rowsSql += ` offset ${params.add(shape.offset)}`;
     countFrom = `from ${call.fromSql}`;
   }
@@ -396,7 +408,7 @@ async function rpc(
   if (limited) checkMaxAffected(prefer, n);
   const total = row?.total === undefined ? null : Number(row.total);
   return {
-    status: 200,
+    status: single ? 200 : rangeStatus(shape.offset ?? 0, n, total),
     body: head ? null : (row?.body ?? (single ? 'null' : '[]')),
     headers: jsonHeaders(object, { 'content-range': contentRange(shape.offset ?? 0, n, total) }),
   };
@@ -436,8 +448,8 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, url:
       caller,
       async (tx) => {
         let r: Reply;
-        if (!rel || !shape) r = await rpc(tx, cat, name, url, req, prefer, body);
-        else if (method === 'GET' || method === 'HEAD') r = await readTable(tx, cat, rel, shape, req, prefer);
+        if (!rel || !shape) r = await rpc(tx, cat, name, url, req, prefer, body, deps.maxRows);
+        else if (method === 'GET' || method === 'HEAD') r = await readTable(tx, cat, rel, shape, req, prefer, deps.maxRows);
         else r = await mutate(tx, cat, rel, shape, req, prefer, body);
         if (prefer.tx === 'rollback') throw new Rollback(r);
         return r;

@@ -71,6 +71,7 @@ describe('parcel table page read', () => {
           'from:parcels',
           `select:${TABLE_COLUMNS}`,
           'order:created_at:{"ascending":false}',
+          'order:id:{"ascending":true}',
           'range:300:599',
           `gte:created_at:${since(30)}`,
           'eq:client_id:c7',
@@ -80,7 +81,16 @@ describe('parcel table page read', () => {
     [
       'no search reads the parcels directly',
       tableQuery('shipped', 'all', ''),
-      [['from:parcels', `select:${TABLE_COLUMNS}`, 'order:created_at:{"ascending":false}', 'range:300:599', 'eq:status:shipped']],
+      [
+        [
+          'from:parcels',
+          `select:${TABLE_COLUMNS}`,
+          'order:created_at:{"ascending":false}',
+          'order:id:{"ascending":true}',
+          'range:300:599',
+          'eq:status:shipped',
+        ],
+      ],
     ],
   ])('%s', async (_n, q, requests) => {
     await loadTablePage(q, 300, 300, NOW);

@@ -1,5 +1,6 @@
 // The backend reads and calls of the check screens, one place each.
 import { backendClient, rpc } from '../../../core/backend';
+import { readPages } from '../../../core/query/read-pages';
 import './rpc-results';
 import type { ClientParcel, TrackLookupResult } from './check-rules';
 import type { MissingParcel } from './missing-rules';
@@ -62,8 +63,6 @@ export function dismissUnmatched(id: string): Promise<unknown> {
 }
 
 export const SHIPPED_MAX = 5000;
-/** The most rows the hosted REST layer answers to one read (`max_rows` in supabase/config.toml). */
-export const READ_PAGE = 1000;
 
 /**
  * Tracks of the parcels on their way, at most 5,000. Read in pages of 1,000 in a fixed order: the
@@ -71,22 +70,18 @@ export const READ_PAGE = 1000;
  * short and the rest would show as extra codes in the reconciliation.
  */
 export async function loadShippedTracks(): Promise<string[]> {
-  const out: string[] = [];
-  while (out.length < SHIPPED_MAX) {
-    const count = Math.min(READ_PAGE, SHIPPED_MAX - out.length);
-    const { data, error } = await backendClient
-      .from('parcels')
-      .select('track_number')
-      .eq('status', 'shipped')
-      .order('created_at', { ascending: false })
-      .order('id', { ascending: true })
-      .range(out.length, out.length + count - 1);
-    if (error) throw error;
-    const page = (data ?? []) as { track_number: string }[];
-    out.push(...page.map((r) => r.track_number));
-    if (page.length < count) break;
-  }
-  return out;
+  const rows = await readPages<{ track_number: string }>(
+    (from, to) =>
+      backendClient
+        .from('parcels')
+        .select('track_number')
+        .eq('status', 'shipped')
+        .order('created_at', { ascending: false })
+        .order('id', { ascending: true })
+        .range(from, to),
+    SHIPPED_MAX,
+  );
+  return rows.map((r) => r.track_number);
 }
 
 export const TABLE_COLUMNS =
@@ -118,6 +113,8 @@ export async function loadTablePage(q: TableQuery, offset: number, count: number
     .from('parcels')
     .select(TABLE_COLUMNS)
     .order('created_at', { ascending: false })
+    // a unique last key, so parcels created together neither repeat nor drop out between pages
+    .order('id', { ascending: true })
     .range(offset, offset + count - 1);
   if (q.status !== 'all') req = req.eq('status', q.status);
   if (since !== null) req = req.gte('created_at', since);

@@ -1,0 +1,77 @@
+// One day's hand-overs: the payments of up to 800 parcels can pass the hosted cap of 1,000 rows to
+// one read, so they are read in pages and none is lost.
+import { loadIssuedDay } from './use-counter';
+
+type Answer = { data: unknown; error: unknown };
+
+const mockLog: string[][] = [];
+let mockAnswer: (calls: string[]) => Answer = () => ({ data: [], error: null });
+
+jest.mock('../../core/backend', () => {
+  const chain = (calls: string[]) => {
+    const q: Record<string, unknown> = {};
+    for (const m of ['select', 'eq', 'in', 'gte', 'lt', 'order', 'range', 'limit']) {
+      q[m] = (...a: unknown[]) => (calls.push(`${m}:${a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(':')}`), q);
+    }
+    q.then = (ok: (v: Answer) => unknown, bad?: (e: unknown) => unknown) => {
+      mockLog.push(calls);
+      return Promise.resolve(mockAnswer(calls)).then(ok, bad);
+    };
+    return q;
+  };
+  return { rpc: jest.fn(), backendClient: { from: (t: string) => chain([`from:${t}`]) } };
+});
+
+const range = (calls: string[]) =>
+  calls
+    .find((c) => c.startsWith('range:'))!
+    .slice(6)
+    .split(':')
+    .map(Number);
+const pageOf = <T>(rows: T[], calls: string[]) => {
+  const [from, to] = range(calls);
+  return rows.slice(from, Math.min(to, from + 999) + 1);
+};
+
+// 400 parcels, each with three confirmed payments: 1,200 payment rows.
+const parcels = Array.from({ length: 400 }, (_, i) => ({ id: `p${i}`, client_id: `c${i}`, delivered_by: 's1' }));
+const payments = parcels.flatMap((p) => [1, 2, 3].map(() => ({ parcel_id: p.id, method: 'cash', amount: 10, status: 'confirmed' })));
+
+beforeEach(() => {
+  mockLog.length = 0;
+  mockAnswer = (calls) => {
+    if (calls[0] === 'from:parcels') return { data: parcels, error: null };
+    if (calls[0] === 'from:payments') return { data: pageOf(payments, calls), error: null };
+    return {
+      data: pageOf(
+        parcels.map((p) => ({ id: p.client_id, velto_id: p.client_id, full_name: null })),
+        calls,
+      ),
+      error: null,
+    };
+  };
+});
+
+describe('the issued day', () => {
+  it('keeps every payment past 1,000 rows', async () => {
+    const day = await loadIssuedDay(Date.parse('2027-03-01T00:00:00Z'));
+    const lines = Object.values(day.payments).flat();
+    expect(lines).toHaveLength(1200);
+    expect(day.payments.p399).toHaveLength(3);
+    const reads = mockLog.filter((r) => r[0] === 'from:payments');
+    expect(reads.map((r) => range(r))).toEqual([
+      [0, 999],
+      [1000, 1999],
+    ]);
+    expect(reads[0]).toEqual(expect.arrayContaining(['order:id']));
+  });
+
+  it('a failed payments page shows no payments rather than some', async () => {
+    const ok = mockAnswer;
+    mockAnswer = (calls) =>
+      calls[0] === 'from:payments' && range(calls)[0] === 1000 ? { data: null, error: { message: 'boom' } } : ok(calls);
+    const day = await loadIssuedDay(Date.parse('2027-03-01T00:00:00Z'));
+    expect(day.payments).toEqual({});
+    expect(day.parcels).toHaveLength(400);
+  });
+});
