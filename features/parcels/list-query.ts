@@ -1,5 +1,6 @@
 // One list request against `parcels`, with the fall-backs for an older backend that lacks a
 // column (Postgres 42703). The client is passed in so tests can stand in for it.
+import { READ_PAGE } from '../../core/query/read-pages';
 import { LIST_COLUMNS, type ParcelRow } from './model';
 import { containsPattern, type Chip } from './list-rules';
 
@@ -65,7 +66,8 @@ function build(client: ListClient, req: ListRequest, withMarks: boolean, withHid
   else if (req.chip !== 'all') q = q.eq('status', req.chip);
   if (req.client) q = q.eq('client_id', req.client);
   else if (req.track) q = q.ilike('track_number', containsPattern(req.track));
-  q = q.order('updated_at', { ascending: false }).range(req.from, req.to);
+  // a unique last key, so rows changed together neither repeat nor drop out between windows
+  q = q.order('updated_at', { ascending: false }).order('id', { ascending: true }).range(req.from, req.to);
   // No silent retries with back-off: offline, the stored first page should show at once, and
   // every focus, pull or chip change asks again anyway.
   return q.retry ? q.retry(false) : q;
@@ -73,8 +75,23 @@ function build(client: ListClient, req: ListRequest, withMarks: boolean, withHid
 
 const missingColumn = (e: { code?: string } | null) => e?.code === '42703';
 
-/** Rows of one window; rejects with the backend's error (a network failure included). */
+/**
+ * Rows of one window; rejects with the backend's error (a network failure included). A window
+ * wider than the hosted cap of 1,000 rows to one read (a silent refresh of a long scrolled list)
+ * is read in windows of 1,000, up to the first short one.
+ */
 export async function fetchParcels(client: ListClient, req: ListRequest): Promise<ParcelRow[]> {
+  const out: ParcelRow[] = [];
+  for (let from = req.from; from <= req.to; from += READ_PAGE) {
+    const to = Math.min(req.to, from + READ_PAGE - 1);
+    const rows = await fetchWindow(client, { ...req, from, to });
+    out.push(...rows);
+    if (rows.length < to - from + 1) break;
+  }
+  return out;
+}
+
+async function fetchWindow(client: ListClient, req: ListRequest): Promise<ParcelRow[]> {
   const hidden = req.actingClient;
   let withMarks = marksOn;
   let res = await build(client, req, withMarks, hidden);

@@ -148,10 +148,52 @@ describe('fetchParcels', () => {
         'neq:status:delivered',
         'ilike:track_number:%YT1%',
         'order:updated_at',
+        'order:id',
         'range:0-29',
       ]);
-      expect(requests[1]).toEqual(['select:marks', 'eq:status:ready', 'eq:client_id:c9', 'order:updated_at', 'range:30-59']);
+      expect(requests[1]).toEqual(['select:marks', 'eq:status:ready', 'eq:client_id:c9', 'order:updated_at', 'order:id', 'range:30-59']);
     });
+  });
+
+  // A server that answers at most 1,000 rows to one read, as the hosted one does, out of `total`.
+  const capped = (total: number) => (calls: string[]) => {
+    const [from, to] = calls
+      .find((c) => c.startsWith('range:') || c.startsWith('rpc:'))!
+      .replace(/^rpc:search_parcels:/, '')
+      .replace(/^range:/, '')
+      .replace(/^\{.*"p_from":(\d+),"p_to":(\d+)\}$/, '$1-$2')
+      .split('-')
+      .map(Number);
+    const end = Math.min(to, from + 999, total - 1);
+    return { data: Array.from({ length: Math.max(0, end - from + 1) }, (_, i) => row(`r${from + i}`)) };
+  };
+  const windows = (requests: string[][]) => requests.map((c) => c.find((x) => x.startsWith('range:')) ?? c[0]);
+
+  it.each<[string, ListRequest, number, number, string[]]>([
+    [
+      'a table window wider than 1,000 rows',
+      { ...req, from: 0, to: 2499 },
+      5000,
+      2500,
+      ['range:0-999', 'range:1000-1999', 'range:2000-2499'],
+    ],
+    ['the windows end at the first short one', { ...req, from: 0, to: 2499 }, 1200, 1200, ['range:0-999', 'range:1000-1999']],
+    [
+      'a track search window wider than 1,000 rows is read in windows of 1,000',
+      { actingClient: false, chip: 'all', track: 'YT1', from: 0, to: 1499 },
+      5000,
+      1500,
+      [
+        'rpc:search_parcels:{"p_track":"YT1","p_chip":"all","p_from":0,"p_to":999}',
+        'rpc:search_parcels:{"p_track":"YT1","p_chip":"all","p_from":1000,"p_to":1499}',
+      ],
+    ],
+  ])('%s', async (_, request, total, n, asked) => {
+    const { client, requests } = fakeClient(capped(total));
+    const rows = await fetchParcels(client, request);
+    expect(rows).toHaveLength(n);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(n);
+    expect(windows(requests)).toEqual(asked);
   });
 
   it('drops marks for the run, then the hidden filter for this load only, on 42703', async () => {
