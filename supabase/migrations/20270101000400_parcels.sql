@@ -787,7 +787,7 @@ begin
     'select p.* from public.parcels p
       where p.track_number ilike $1
         and ($2 = ''all'' or ($2 = ''active'' and p.status <> ''delivered'') or p.status = $2)
-      order by p.updated_at desc
+      order by p.updated_at desc, p.id
       offset $3 limit $4'
     using '%' || replace(replace(replace(v_track, '\', '\\'), '%', '\%'), '_', '\_') || '%',
           p_chip, p_from, p_to - p_from + 1;

@@ -50,7 +50,7 @@ begin
         and ($2 = ''all'' or p.status = $2)
         and ($3::timestamptz is null or p.created_at >= $3)
         and ($4 or p.client_id = $5)
-      order by p.created_at desc
+      order by p.created_at desc, p.id
       offset $6 limit $7'
     using '%' || replace(replace(replace(v_track, '\', '\\'), '%', '\%'), '_', '\_') || '%',
           p_status, p_since, private.is_staff(), v_uid, p_from, p_count;
