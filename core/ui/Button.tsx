@@ -99,7 +99,8 @@ export function Button({ title, onPress, loading, variant = 'primary', disabled,
       <Animated.View
         style={[
           styles.box,
-          { height: m.height, borderRadius: m.radius },
+          // At least the metric height: a title too long for one line takes a second rather than being cut.
+          { minHeight: m.height, borderRadius: m.radius },
           look.box,
           variant === 'primary' && CLIP_HIDES_SHADOW && styles.unclipped,
           off && styles.off,
@@ -122,7 +123,7 @@ export function Button({ title, onPress, loading, variant = 'primary', disabled,
         ) : (
           <View style={styles.content}>
             {icon ? <Icon name={icon} size={m.icon} color={look.fg} /> : null}
-            <Text style={[styles.title, { fontSize: m.title, color: look.fg }]} numberOfLines={1}>
+            <Text style={[styles.title, { fontSize: m.title, color: look.fg }]} numberOfLines={2}>
               {title}
             </Text>
           </View>
@@ -167,7 +168,7 @@ export function IconButton({ icon, onPress, label, badge, testID }: IconButtonPr
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 18, overflow: 'hidden' },
+  box: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 18, paddingVertical: 4, overflow: 'hidden' },
   primary: { backgroundColor: colors.primary, ...glow(colors.primary) },
   secondary: { backgroundColor: colors.glassStrong, borderWidth: 1, borderColor: colors.glassBorder },
   danger: { backgroundColor: colors.danger },
@@ -175,7 +176,7 @@ const styles = StyleSheet.create({
   off: { opacity: 0.55 },
   unclipped: { overflow: 'visible' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  title: { fontWeight: '700', letterSpacing: 0.2 },
+  title: { fontWeight: '700', letterSpacing: 0.2, flexShrink: 1, textAlign: 'center' },
   iconBox: {
     width: 44,
     height: 44,

@@ -61,7 +61,8 @@ it('a stored value arriving after a choice in this run does not undo it', async 
 
 function boxHeight(testID: string): number {
   const box = screen.getByTestId(testID).children[0] as unknown as { props: { style?: never } };
-  return (StyleSheet.flatten(box.props.style) as unknown as { height: number }).height;
+  // the metric height is the box's least height: a two-line title may make it taller
+  return (StyleSheet.flatten(box.props.style) as unknown as { minHeight: number }).minHeight;
 }
 
 describe('withBig', () => {
