@@ -2,26 +2,9 @@
 // they page, in a fixed order, and the answer is every row.
 import { loadYearRows, YEAR_MAX } from './use-money';
 import { loadDeliveryParcels } from './use-services';
+import { tableDouble } from '../../jest/table-double';
 
-type Answer = { data: unknown; error: unknown };
-
-const mockLog: string[][] = [];
-let mockAnswer: (calls: string[]) => Answer = () => ({ data: [], error: null });
-
-jest.mock('../../core/backend', () => {
-  const chain = (calls: string[]) => {
-    const q: Record<string, unknown> = {};
-    for (const m of ['select', 'eq', 'in', 'is', 'gte', 'lt', 'order', 'range']) {
-      q[m] = (...a: unknown[]) => (calls.push(`${m}:${a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(':')}`), q);
-    }
-    q.then = (ok: (v: Answer) => unknown, bad?: (e: unknown) => unknown) => {
-      mockLog.push(calls);
-      return Promise.resolve(mockAnswer(calls)).then(ok, bad);
-    };
-    return q;
-  };
-  return { rpc: jest.fn(), backendClient: { from: (t: string) => chain([`from:${t}`]) } };
-});
+jest.mock('../../core/backend', () => jest.requireActual('../../jest/table-double').tableBackend());
 
 // At most 1,000 rows of `total[table]` to one read, as the hosted service answers.
 const capped = (total: Record<string, number>) => (calls: string[]) => {
@@ -33,29 +16,29 @@ const capped = (total: Record<string, number>) => (calls: string[]) => {
   const end = Math.min(to, from + 999, total[calls[0].slice(5)] - 1);
   return { data: Array.from({ length: Math.max(0, end - from + 1) }, (_, i) => ({ id: `r${from + i}`, amount: 1 })), error: null };
 };
-const reads = (table: string) => mockLog.filter((r) => r[0] === `from:${table}`);
+const reads = (table: string) => tableDouble.log.filter((r) => r[0] === `from:${table}`);
 
 beforeEach(() => {
-  mockLog.length = 0;
+  tableDouble.log.length = 0;
 });
 
 describe('a year of a client', () => {
   it('takes every parcel and payment past 1,000, each in pages in a fixed order', async () => {
-    mockAnswer = capped({ parcels: 2500, payments: 1200 });
+    tableDouble.answer = capped({ parcels: 2500, payments: 1200 });
     const r = await loadYearRows('u1', 2026);
     expect({ parcels: r.parcels.length, payments: r.payments.length }).toEqual({ parcels: 2500, payments: 1200 });
     expect(reads('parcels')).toHaveLength(3);
     expect(reads('payments')).toHaveLength(2);
-    for (const read of mockLog) expect(read).toEqual(expect.arrayContaining(['order:id:{"ascending":true}']));
+    for (const read of tableDouble.log) expect(read).toEqual(expect.arrayContaining(['order:id:{"ascending":true}']));
   });
 
   it(`stops at ${YEAR_MAX} rows`, async () => {
-    mockAnswer = capped({ parcels: 9000, payments: 0 });
+    tableDouble.answer = capped({ parcels: 9000, payments: 0 });
     expect((await loadYearRows('u1', 2026)).parcels).toHaveLength(YEAR_MAX);
   });
 
   it('a failed page counts as none of that kind', async () => {
-    mockAnswer = (calls) =>
+    tableDouble.answer = (calls) =>
       calls[0] === 'from:parcels' && calls.includes('range:1000:1999')
         ? { data: null, error: { message: 'boom' } }
         : capped({ parcels: 3000, payments: 5 })(calls);
@@ -66,13 +49,13 @@ describe('a year of a client', () => {
 
 describe('parcels to deliver', () => {
   it('takes all of them past 1,000', async () => {
-    mockAnswer = capped({ parcels: 1500 });
+    tableDouble.answer = capped({ parcels: 1500 });
     expect(await loadDeliveryParcels('u1')).toHaveLength(1500);
     expect(reads('parcels').map((r) => r.find((c) => c.startsWith('range:')))).toEqual(['range:0:999', 'range:1000:1999']);
   });
 
   it('a backend without the hidden mark is asked again without it', async () => {
-    mockAnswer = (calls) =>
+    tableDouble.answer = (calls) =>
       calls.some((c) => c.startsWith('is:client_hidden_at'))
         ? { data: null, error: { message: 'column parcels.client_hidden_at does not exist' } }
         : capped({ parcels: 3 })(calls);
@@ -81,7 +64,7 @@ describe('parcels to deliver', () => {
   });
 
   it('another failure is the read’s failure', async () => {
-    mockAnswer = () => ({ data: null, error: { message: 'err.network' } });
+    tableDouble.answer = () => ({ data: null, error: { message: 'err.network' } });
     await expect(loadDeliveryParcels('u1')).rejects.toEqual({ message: 'err.network' });
   });
 });

@@ -1,26 +1,9 @@
 // One day's hand-overs: the payments of up to 800 parcels can pass the hosted cap of 1,000 rows to
 // one read, so they are read in pages and none is lost.
 import { loadIssuedDay } from './use-counter';
+import { tableDouble } from '../../jest/table-double';
 
-type Answer = { data: unknown; error: unknown };
-
-const mockLog: string[][] = [];
-let mockAnswer: (calls: string[]) => Answer = () => ({ data: [], error: null });
-
-jest.mock('../../core/backend', () => {
-  const chain = (calls: string[]) => {
-    const q: Record<string, unknown> = {};
-    for (const m of ['select', 'eq', 'in', 'gte', 'lt', 'order', 'range', 'limit']) {
-      q[m] = (...a: unknown[]) => (calls.push(`${m}:${a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(':')}`), q);
-    }
-    q.then = (ok: (v: Answer) => unknown, bad?: (e: unknown) => unknown) => {
-      mockLog.push(calls);
-      return Promise.resolve(mockAnswer(calls)).then(ok, bad);
-    };
-    return q;
-  };
-  return { rpc: jest.fn(), backendClient: { from: (t: string) => chain([`from:${t}`]) } };
-});
+jest.mock('../../core/backend', () => jest.requireActual('../../jest/table-double').tableBackend());
 
 const range = (calls: string[]) =>
   calls
@@ -38,8 +21,8 @@ const parcels = Array.from({ length: 400 }, (_, i) => ({ id: `p${i}`, client_id:
 const payments = parcels.flatMap((p) => [1, 2, 3].map(() => ({ parcel_id: p.id, method: 'cash', amount: 10, status: 'confirmed' })));
 
 beforeEach(() => {
-  mockLog.length = 0;
-  mockAnswer = (calls) => {
+  tableDouble.log.length = 0;
+  tableDouble.answer = (calls) => {
     if (calls[0] === 'from:parcels') return { data: parcels, error: null };
     if (calls[0] === 'from:payments') return { data: pageOf(payments, calls), error: null };
     return {
@@ -58,7 +41,7 @@ describe('the issued day', () => {
     const lines = Object.values(day.payments).flat();
     expect(lines).toHaveLength(1200);
     expect(day.payments.p399).toHaveLength(3);
-    const reads = mockLog.filter((r) => r[0] === 'from:payments');
+    const reads = tableDouble.log.filter((r) => r[0] === 'from:payments');
     expect(reads.map((r) => range(r))).toEqual([
       [0, 999],
       [1000, 1999],
@@ -67,8 +50,8 @@ describe('the issued day', () => {
   });
 
   it('a failed payments page shows no payments rather than some', async () => {
-    const ok = mockAnswer;
-    mockAnswer = (calls) =>
+    const ok = tableDouble.answer;
+    tableDouble.answer = (calls) =>
       calls[0] === 'from:payments' && range(calls)[0] === 1000 ? { data: null, error: { message: 'boom' } } : ok(calls);
     const day = await loadIssuedDay(Date.parse('2027-03-01T00:00:00Z'));
     expect(day.payments).toEqual({});
