@@ -257,11 +257,6 @@ export function photoMode(value: unknown): IssuePhotoMode {
   return p === 'off' || p === 'required' ? p : 'optional';
 }
 
-/** The stored path of a hand-over's photo: the first issued parcel's folder. */
-export function photoPath(firstParcel: string, now: number): string {
-  return `${firstParcel}/${now}.jpg`;
-}
-
 /** Up to three decimals, as the lines show weights. */
 export function kgText(x: number, digits = 3): string {
   return String(Number(x.toFixed(digits)));

@@ -16,7 +16,6 @@ export function roundHalfUp(x: number): number {
   return r === 0 ? 0 : r;
 }
 
-export const round1 = (x: number) => roundHalfUp(x * 10) / 10;
 export const round2 = (x: number) => roundHalfUp(x * 100) / 100;
 
 export function pctChange(cur: number, prev: number): number | null {

@@ -22,10 +22,6 @@ export function useHoliday(): { holiday: Holiday; season: Season } {
 // The entrance plays once per application run.
 let logoPlayed = false;
 
-export function resetHeaderLogoForTests(): void {
-  logoPlayed = false;
-}
-
 export function HeaderLogo({ size = 18 }: { size?: number }) {
   const [anim] = useState(() => {
     const play = !logoPlayed && !reducedMotionNow();

@@ -3,7 +3,6 @@ import type { Branch } from '../../../core/backend';
 import { readDecimal, roundCents, validWeight } from './numbers';
 
 export type { Branch };
-export type BranchTariffView = Branch['tariff'];
 
 export type BranchLocation = { id: string; lat?: number | null; lng?: number | null; map_url?: string | null };
 
