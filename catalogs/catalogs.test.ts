@@ -184,9 +184,10 @@ describe('catalog structure', () => {
   // more, `onb.e_otp_cooldown_wait`, names the server's wait of a code cooldown; three more,
   // `errors.already_reversed`, `errors.reversal_final` and `errors.ledger_off`, the journal's refusals; one more,
   // `kavwh.tv_sound`, the wall display's tap that lets the browser play its sounds; two more,
-  // `errors.sms_disabled` and `errors.too_often`, the SMS channel's refusals.
-  it('holds 3,043 texts per language, 95 of them in the 13 sub-maps', () => {
-    expect(flat.ru.size).toBe(3043);
+  // `errors.sms_disabled` and `errors.too_often`, the SMS channel's refusals; one more,
+  // `errors.branch_change_off`, the refusal of a client's own branch change.
+  it('holds 3,044 texts per language, 95 of them in the 13 sub-maps', () => {
+    expect(flat.ru.size).toBe(3044);
     expect(Object.keys(ru.services)).toHaveLength(14);
     for (const [sub, n] of Object.entries(SUB_MAPS)) {
       const [ns, key] = sub.split('.');

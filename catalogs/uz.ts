@@ -869,6 +869,7 @@ export const uz = {
     use_issue: 'Topshirish «Yukni topshirish» tugmasi orqali rasmiylashtiriladi',
     reason_required: 'Sababni ko‘rsating',
     branch_inactive: 'Topshirish punkti faol emas',
+    branch_change_off: 'Topshirish punktini xodim o‘zgartiradi — qo‘llab-quvvatlashga yozing',
     not_ready: 'Yuk hali topshirish punktiga yetib kelmagan',
     price_unknown: 'Narx hali hisoblanmagan',
     debt_outstanding: 'Qarzdorlik bor. Topshirishdan oldin to‘lovni qabul qiling.',

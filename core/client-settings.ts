@@ -25,6 +25,7 @@ export type ClientSettings = {
   faq?: { q?: Text; a?: Text }[];
   storage?: { enabled?: boolean; free_days?: number | null; per_day?: number | null };
   prohibited?: { note?: Text };
+  client_rules?: { client_can_change_branch?: boolean };
   [key: string]: unknown;
 };
 

@@ -4,6 +4,24 @@ export type Json = string | number | boolean | null | { [key: string]: Json | un
 export type Database = {
   public: {
     Tables: {
+      agent_usage: {
+        Row: {
+          day: string
+          scope: string
+          used: number
+        }
+        Insert: {
+          day: string
+          scope: string
+          used?: number
+        }
+        Update: {
+          day?: string
+          scope?: string
+          used?: number
+        }
+        Relationships: []
+      }
       app_releases: {
         Row: {
           apk_url: string
@@ -3429,6 +3447,12 @@ export type Database = {
         }
         Returns: Json
       }
+      agent_refund: {
+        Args: {
+          p_user: string | null
+        }
+        Returns: undefined
+      }
       agent_store: {
         Args: {
           p_answer: string | null
@@ -3437,6 +3461,12 @@ export type Database = {
           p_question: string | null
         }
         Returns: Json
+      }
+      agent_take: {
+        Args: {
+          p_user: string | null
+        }
+        Returns: number
       }
       am_support_staff: {
         Args: never

@@ -7,9 +7,11 @@
 -- schema private, which the REST layer does not expose.
 --
 -- Permission helpers (private schema; boolean, stable, security definer; roles count only when
--- the session's JWT says aal = 'aal2'; a role without a branch is global). They mirror the app's
--- flags:
+-- the session's JWT says aal = 'aal2', or per private.roles_count(); a role without a branch is
+-- global). They mirror the app's flags:
 --   private.session_aal2()              the session passed its second factor
+--   private.roles_count()               roles count: aal2, or the staff second factor switched off
+--                                       for an account without a verified factor
 --   private.is_staff()                  isStaff          (any counted role)
 --   private.is_super_admin()            superAdmin       (global super_admin)
 --   private.is_central_admin()          centralAdmin     (global super_admin | central_admin)
@@ -225,7 +227,25 @@ as $$
   select coalesce(auth.jwt() ->> 'aal', '') = 'aal2'
 $$;
 
--- The caller's counted roles: none below aal2.
+-- Whether the caller's staff roles count: past the second factor; or, while the staff second
+-- factor is switched off (security.require_mfa_staff false), an account with no verified factor.
+-- An account that has a factor still needs it, so a stolen password alone never suffices there.
+create or replace function private.roles_count()
+returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select case
+           when coalesce(auth.jwt() ->> 'aal', '') = 'aal2' then true
+           when auth.uid() is null then false
+           when coalesce((select case when jsonb_typeof(s.value -> 'require_mfa_staff') = 'boolean'
+                                      then (s.value ->> 'require_mfa_staff')::boolean end
+                            from public.app_settings s where s.key = 'security'), true) then false
+           else not exists (select 1 from auth.mfa_factors f where f.user_id = auth.uid() and f.status = 'verified')
+         end
+$$;
+
+-- The caller's counted roles: none below aal2 (unless the switch above lets them).
 create or replace function private.my_counted_roles()
 returns table (role text, branch_id text)
 language sql stable security definer
@@ -233,7 +253,7 @@ set search_path = public
 as $$
   select r.role, r.branch_id
   from public.staff_roles r
-  where r.user_id = auth.uid() and private.session_aal2()
+  where r.user_id = auth.uid() and private.roles_count()
 $$;
 
 create or replace function private.has_global_role_in(p_roles text[])
@@ -446,7 +466,7 @@ begin
     into v_staff;
   return jsonb_build_object(
     'is_staff_account', v_staff,
-    'mfa_ok', (not v_staff) or private.session_aal2(),
+    'mfa_ok', (not v_staff) or private.roles_count(),
     'roles', coalesce((
       select jsonb_agg(jsonb_build_object('role', r.role, 'branch_id', r.branch_id, 'branch_name', b.name)
                        order by r.id)

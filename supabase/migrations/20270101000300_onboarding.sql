@@ -107,8 +107,17 @@ as $$
 declare
   v_uid uuid := private.require_user();
   v_branch public.branches;
+  v_current text;
   v_moved integer := 0;
 begin
+  -- The first choice is always the client's; a change only while the service lets clients change.
+  select p.preferred_branch_id into v_current from public.profiles p where p.id = v_uid for update;
+  if v_current is not null and v_current is distinct from p_branch
+     and not coalesce((select case when jsonb_typeof(s.value -> 'client_can_change_branch') = 'boolean'
+                                   then (s.value ->> 'client_can_change_branch')::boolean end
+                         from public.app_settings s where s.key = 'client_rules'), true) then
+    raise exception 'err.branch_change_off';
+  end if;
   select * into v_branch from public.branches where id = p_branch;
   if not found then
     raise exception 'err.not_found';

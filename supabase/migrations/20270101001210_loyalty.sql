@@ -162,10 +162,12 @@ as $$
                                                                       'free_days', s.value -> 'free_days',
                                                                       'per_day', s.value -> 'per_day'))
              when 'prohibited' then jsonb_strip_nulls(jsonb_build_object('note', s.value -> 'note'))
+             when 'client_rules' then jsonb_strip_nulls(jsonb_build_object('client_can_change_branch',
+                                                                           s.value -> 'client_can_change_branch'))
              else s.value end), '{}'::jsonb)
     from public.app_settings s
    where s.key in ('contacts', 'ai_support', 'payment', 'delivery', 'buyout', 'rates', 'loyalty', 'referral', 'vip',
-                   'info', 'faq', 'storage', 'prohibited')
+                   'info', 'faq', 'storage', 'prohibited', 'client_rules')
       or s.key like 'warehouse\_%'
 $$;
 grant execute on function public.client_settings to anon, authenticated, service_role;

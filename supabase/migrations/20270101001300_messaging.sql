@@ -67,6 +67,15 @@ create table public.news (
 create index news_feed_idx on public.news (pinned desc, published_at desc) where active;
 create index news_all_idx on public.news (published_at desc);
 
+-- Assistant answers per Dushanbe day: the row "all" for everybody and one per client, taken
+-- before the model is asked and given back when it fails, so neither limit is ever overshot.
+create table public.agent_usage (
+  day date not null,
+  scope text not null check (scope = 'all' or scope ~ '^[0-9a-f-]{36}$'),
+  used integer not null default 0 check (used >= 0),
+  primary key (day, scope)
+);
+
 create table public.translate_usage (
   user_id uuid not null references public.profiles (id) on delete cascade,
   day date not null,
@@ -78,11 +87,13 @@ alter table public.support_messages enable row level security;
 alter table public.support_threads enable row level security;
 alter table public.news enable row level security;
 alter table public.translate_usage enable row level security;
+alter table public.agent_usage enable row level security;
 
 revoke all on public.support_messages, public.support_threads, public.news, public.translate_usage from anon;
 revoke insert, update, delete, truncate on public.support_messages, public.support_threads, public.news
   from authenticated;
 revoke all on public.translate_usage from authenticated;
+revoke all on public.agent_usage from anon, authenticated;
 
 -- ---------------------------------------------------------------------------------------------
 -- Helpers (rules and procedures only)
@@ -293,10 +304,6 @@ begin
     'language', v_profile.language,
     'enabled', coalesce((v_ai ->> 'enabled')::boolean, false),
     'knowledge', coalesce(v_ai ->> 'knowledge', ''),
-    'daily_limit', private.setting_number(v_ai -> 'daily_limit', 500),
-    'answers_today', (select count(*) from public.support_messages m
-                       where m.from_bot and m.created_at >= (date_trunc('day', now() at time zone 'Asia/Dushanbe')
-                                                             at time zone 'Asia/Dushanbe')),
     'contacts', coalesce((select s.value from public.app_settings s where s.key = 'contacts'), '{}'::jsonb),
     'faq', coalesce((select s.value from public.app_settings s where s.key = 'faq'), '[]'::jsonb),
     'warehouse', coalesce((select s.value from public.app_settings s where s.key = 'warehouse_urumqi'), '{}'::jsonb),
@@ -330,6 +337,64 @@ begin
   end if;
   return jsonb_build_object('question_id', v_q, 'answer_id', v_a);
 end $$;
+
+-- The assistant's limits from "ai_support": daily_limit answers a day for everybody (500), and
+-- client_daily_limit for one client (a tenth of it, rounded up), never above the whole.
+create or replace function private.agent_limits() returns jsonb
+language sql stable security definer
+set search_path = ''
+as $$
+  select jsonb_build_object('enabled', coalesce((v ->> 'enabled')::boolean, false), 'all', n,
+                            'client', least(n, greatest(0, floor(private.setting_number(v -> 'client_daily_limit', ceil(n / 10.0))))))
+    from (select s.v, greatest(0, least(1000000, floor(private.setting_number(s.v -> 'daily_limit', 500))))::integer as n
+            from (select (select value from public.app_settings where key = 'ai_support') as v) s) x
+$$;
+
+-- Takes one answer of today's limits for the client before the model is asked; returns how many
+-- the client has left. A refusal undoes both counts (one statement, one transaction).
+create or replace function public.agent_take(p_user uuid) returns integer
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_lim jsonb := private.agent_limits();
+  v_client integer := (v_lim ->> 'client')::integer;
+  v_all integer := (v_lim ->> 'all')::integer;
+  v_day date := private.dushanbe_today();
+  v_mine integer;
+  v_used integer;
+begin
+  if not (v_lim ->> 'enabled')::boolean then
+    raise exception 'err.ai_unavailable';
+  end if;
+  insert into public.agent_usage as u (day, scope, used) values (v_day, p_user::text, 1)
+  on conflict (day, scope) do update set used = u.used + 1 where u.used < v_client
+  returning used into v_mine;
+  if v_mine is null or v_mine > v_client then
+    raise exception 'err.rate_limited';
+  end if;
+  insert into public.agent_usage as u (day, scope, used) values (v_day, 'all', 1)
+  on conflict (day, scope) do update set used = u.used + 1 where u.used < v_all
+  returning used into v_used;
+  if v_used is null or v_used > v_all then
+    raise exception 'err.rate_limited';
+  end if;
+  return least(v_client - v_mine, v_all - v_used);
+end $$;
+
+-- Gives back an answer the model did not give.
+create or replace function public.agent_refund(p_user uuid) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  update public.agent_usage set used = greatest(0, used - 1)
+   where day = private.dushanbe_today() and scope in ('all', p_user::text);
+end $$;
+
+revoke all on function private.agent_limits() from public, anon, authenticated;
+revoke all on function public.agent_take(uuid), public.agent_refund(uuid) from public, anon, authenticated;
+grant execute on function public.agent_take(uuid), public.agent_refund(uuid) to service_role;
 
 -- Whether the caller may ask for reply drafts (called with the caller's own token).
 create or replace function public.am_support_staff() returns boolean

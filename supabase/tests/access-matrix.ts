@@ -15,6 +15,7 @@ export type Caller =
   | 'accountant'
   | 'accountant aal1'
   | 'central admin aal1'
+  | 'central admin without factor aal1'
   | 'super admin'
   | 'central admin'
   | 'manager (dushanbe)'
@@ -28,6 +29,14 @@ let khujandOp: string | undefined;
 /** Makes the one caller the seed lacks, an operator bound to khujand; call it in beforeAll. */
 export async function prepareCallers(): Promise<void> {
   khujandOp ??= (await makeAccount({ roles: [{ role: 'warehouse_operator', branch_id: 'khujand' }] })).id;
+}
+
+let noFactorAdmin: string | undefined;
+
+/** A central admin who never enrolled a second factor, signed in at aal1; call it in beforeAll. */
+export async function prepareNoFactorCaller(): Promise<string> {
+  noFactorAdmin ??= (await makeAccount({ roles: [{ role: 'central_admin' }] })).id;
+  return noFactorAdmin;
 }
 
 export function khujandOperatorId(): string {
@@ -49,6 +58,9 @@ export function as(who: Caller): SupabaseClient {
       return aal1(S.accountant);
     case 'central admin aal1':
       return aal1(S.central_admin);
+    case 'central admin without factor aal1':
+      if (!noFactorAdmin) throw new Error('prepareNoFactorCaller() first');
+      return aal1(noFactorAdmin);
     case 'super admin':
       return aal2(S.super_admin);
     case 'central admin':

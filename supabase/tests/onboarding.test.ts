@@ -119,6 +119,30 @@ describe('branches', () => {
   });
 });
 
+describe('the branch-change rule', () => {
+  afterEach(() => svc.from('app_settings').delete().eq('key', 'client_rules'));
+
+  test('with client changes off the first choice stands, a change is refused and moves nothing', async () => {
+    const rule = (on: boolean) => svc.from('app_settings').upsert({ key: 'client_rules', value: { client_can_change_branch: on } });
+    await rule(false);
+    const { id, c } = await newClient();
+    const waiting = await addParcel(id, { status: 'awaiting', branch_id: 'dushanbe' });
+    expect(await call(c, 'set_preferred_branch', { p_branch: 'dushanbe' })).toEqual({ data: 0, error: null });
+    expect((await call(c, 'set_preferred_branch', { p_branch: 'khujand' })).error?.message).toBe('err.branch_change_off');
+    expect(await call(c, 'set_preferred_branch', { p_branch: 'dushanbe' })).toEqual({ data: 0, error: null });
+    const read = async () => {
+      const { data: p } = await svc.from('profiles').select('preferred_branch_id').eq('id', id).single();
+      const { data: q } = await svc.from('parcels').select('branch_id').eq('id', waiting).single();
+      return [p?.preferred_branch_id, q?.branch_id];
+    };
+    expect(await read()).toEqual(['dushanbe', 'dushanbe']);
+    expect(((await call(c, 'client_settings')).data as Record<string, unknown>).client_rules).toEqual({ client_can_change_branch: false });
+    await rule(true);
+    expect(await call(c, 'set_preferred_branch', { p_branch: 'khujand' })).toEqual({ data: 1, error: null });
+    expect(await read()).toEqual(['khujand', 'khujand']);
+  });
+});
+
 describe('preferences', () => {
   test('consent defaults to on, follows the switch, refuses an empty value', async () => {
     const { c } = await newClient();

@@ -225,6 +225,8 @@ const CALLABLE: Record<string, Role[]> = {
   agent_store: [],
   translate_take: [],
   translate_refund: [],
+  agent_take: [],
+  agent_refund: [],
   // messaging administration
   staff_messages_list: ['authenticated'],
   sms_queue_arrivals: ['authenticated'],
@@ -374,6 +376,7 @@ const DIRECT_WRITES: Record<string, string[]> = {
   support_threads: [],
   news: [],
   translate_usage: [],
+  agent_usage: [],
   // messaging administration
   staff_messages: ['authenticated:insert(branch_id,sender_id,body)'],
   sms_mailings: [],

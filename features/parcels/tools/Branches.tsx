@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../../core/auth';
+import { useClientSettings } from '../../../core/client-settings';
 import { branchName, rpc } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
@@ -11,7 +12,17 @@ import { useBranches } from '../../../core/resources';
 import { openLink } from '../../../core/platform/links';
 import { colors, space, tint, type } from '../../../core/theme';
 import { BranchDot, Button, Card, ErrorState, Icon, Input, Muted, Notice, Pill, Row, Screen, Skeleton } from '../../../core/ui';
-import { branchLinks, estimateCost, estimateWeight, listedBranches, movedCount, priceOf, rateFor, type Branch } from './branch-rules';
+import {
+  branchLinks,
+  estimateCost,
+  estimateWeight,
+  listedBranches,
+  mayChangeBranch,
+  movedCount,
+  priceOf,
+  rateFor,
+  type Branch,
+} from './branch-rules';
 import { useBranchLocations } from './branch-data';
 
 export function Branches() {
@@ -32,6 +43,8 @@ export function Branches() {
   };
 
   const current = profile?.preferred_branch_id ?? null;
+  const settings = useClientSettings();
+  const mayChange = mayChangeBranch(settings.data?.client_rules, current);
   const weight = estimateWeight(weightText);
 
   const choose = async (b: Branch) => {
@@ -132,7 +145,7 @@ export function Branches() {
                   />
                 </View>
               ) : null}
-              {!isCurrent && b.active !== false ? (
+              {mayChange && !isCurrent && b.active !== false ? (
                 <Button
                   size="sm"
                   title={t('branches.select')}

@@ -82,3 +82,11 @@ export function movedCount(result: unknown): number | null {
   const n = typeof result === 'number' ? result : typeof result === 'string' ? Number(result) : NaN;
   return Number.isFinite(n) && n !== 0 ? n : null;
 }
+
+/**
+ * Whether the client may pick another branch here: the first choice always, a change only while
+ * the service lets clients change it (the server refuses otherwise). Unknown settings allow it.
+ */
+export function mayChangeBranch(rules: { client_can_change_branch?: unknown } | undefined, current: string | null): boolean {
+  return current === null || rules?.client_can_change_branch !== false;
+}

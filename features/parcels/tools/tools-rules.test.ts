@@ -1,5 +1,14 @@
 import { appendPaste, bulkOkOf, bulkTally, checkTrackMissing, isTrackTaken, outcomeOf } from './add-track-rules';
-import { branchLinks, estimateCost, estimateWeight, listedBranches, movedCount, rateFor, type Branch } from './branch-rules';
+import {
+  branchLinks,
+  estimateCost,
+  estimateWeight,
+  listedBranches,
+  mayChangeBranch,
+  movedCount,
+  rateFor,
+  type Branch,
+} from './branch-rules';
 import { calcInput, goodsValue, initialBranch, quoteAmount } from './calc-rules';
 import { faqEntries, searchFaq, urumqiPrice } from './info-rules';
 import { readDecimal } from './numbers';
@@ -74,6 +83,13 @@ describe('branches screen rules', () => {
     [null, null],
     ['2', 2],
   ])('moved count of %j', (r, n) => expect(movedCount(r)).toBe(n));
+
+  it.each([
+    ['first choice with changes off', { client_can_change_branch: false }, null, true],
+    ['change with changes off', { client_can_change_branch: false }, 'khujand', false],
+    ['change with changes on', { client_can_change_branch: true }, 'khujand', true],
+    ['change before the settings arrive', undefined, 'khujand', true],
+  ])('%s: may choose %s', (_n, rules, current, may) => expect(mayChangeBranch(rules, current)).toBe(may));
 });
 
 describe('weight tiers of a branch tariff', () => {

@@ -35,8 +35,6 @@ export type Context = {
   language: string | null;
   enabled: boolean;
   knowledge: string;
-  daily_limit: number;
-  answers_today: number;
   contacts: Record<string, string | null>;
   faq: { q?: string; a?: string }[] | unknown;
   warehouse: Record<string, string | null>;
@@ -201,21 +199,37 @@ async function question(caller: string, body: Json): Promise<Json> {
   if (text.length > MAX_TEXT) throw new Refusal(400, 'too_large');
   const ctx = await serviceRpc<Context>('agent_context', { p_user: caller });
   if (!ctx.enabled) throw new Refusal(503, 'ai_unavailable');
-  if (ctx.answers_today >= ctx.daily_limit) throw new Refusal(429, 'rate_limited', { retry_after: secondsToDushanbeMidnight() });
-  let path: string | null = null;
-  if (image) {
-    const ext = image.media_type === 'image/png' ? 'png' : image.media_type === 'image/webp' ? 'webp' : 'jpg';
-    path = `${ctx.client_id}/${Date.now()}.${ext}`;
-    await storeObject('chat-images', path, decodeBase64(image.data), image.media_type);
+  // The answer is reserved before the model is asked, so parallel questions never overshoot
+  // today's limits, and given back when no answer reaches the thread.
+  try {
+    await serviceRpc<number>('agent_take', { p_user: ctx.client_id });
+  } catch (e) {
+    if (e instanceof Refusal && e.code === 'rate_limited') {
+      throw new Refusal(429, 'rate_limited', { retry_after: secondsToDushanbeMidnight() });
+    }
+    if (e instanceof Refusal && e.code === 'ai_unavailable') throw new Refusal(503, 'ai_unavailable');
+    throw e;
   }
+  let answered = false;
   let answer = '';
   try {
-    answer = await askModel(ctx, text, image, false);
-  } catch (e) {
-    // The question still reaches the staff as an ordinary message.
-    console.error(`support-agent model: ${(e as Error)?.message ?? e}`);
+    let path: string | null = null;
+    if (image) {
+      const ext = image.media_type === 'image/png' ? 'png' : image.media_type === 'image/webp' ? 'webp' : 'jpg';
+      path = `${ctx.client_id}/${Date.now()}.${ext}`;
+      await storeObject('chat-images', path, decodeBase64(image.data), image.media_type);
+    }
+    try {
+      answer = await askModel(ctx, text, image, false);
+    } catch (e) {
+      // The question still reaches the staff as an ordinary message.
+      console.error(`support-agent model: ${(e as Error)?.message ?? e}`);
+    }
+    await serviceRpc('agent_store', { p_client: ctx.client_id, p_question: text, p_image_path: path, p_answer: answer });
+    answered = answer.trim() !== '';
+  } finally {
+    if (!answered) await serviceRpc('agent_refund', { p_user: ctx.client_id }).catch(() => undefined);
   }
-  await serviceRpc('agent_store', { p_client: ctx.client_id, p_question: text, p_image_path: path, p_answer: answer });
   return { bot: answer };
 }
 
