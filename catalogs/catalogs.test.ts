@@ -185,9 +185,11 @@ describe('catalog structure', () => {
   // `errors.already_reversed`, `errors.reversal_final` and `errors.ledger_off`, the journal's refusals; one more,
   // `kavwh.tv_sound`, the wall display's tap that lets the browser play its sounds; two more,
   // `errors.sms_disabled` and `errors.too_often`, the SMS channel's refusals; one more,
-  // `errors.branch_change_off`, the refusal of a client's own branch change.
-  it('holds 3,044 texts per language, 95 of them in the 13 sub-maps', () => {
-    expect(flat.ru.size).toBe(3044);
+  // `errors.branch_change_off`, the refusal of a client's own branch change; three more,
+  // `errors.payment_pending`, `errors.payment_exceeds_due` and `errors.receipt_used`, the refusals
+  // of a payment past its due or a receipt used twice.
+  it('holds 3,047 texts per language, 95 of them in the 13 sub-maps', () => {
+    expect(flat.ru.size).toBe(3047);
     expect(Object.keys(ru.services)).toHaveLength(14);
     for (const [sub, n] of Object.entries(SUB_MAPS)) {
       const [ns, key] = sub.split('.');

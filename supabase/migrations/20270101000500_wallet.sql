@@ -90,6 +90,8 @@ declare
   v_bal jsonb;
 begin
   v := private.own_parcel(p_parcel);
+  -- Two payments of one parcel at once: the second waits here and then sees the first one's.
+  perform 1 from public.parcels where id = v.id for update;
   if v.priced_at is null then
     raise exception 'err.price_unknown';
   end if;
@@ -133,7 +135,12 @@ begin
   if not private.is_operator() or private.is_screen_denied('cash') then
     raise exception 'err.forbidden';
   end if;
+  if p_request_key is not null and char_length(p_request_key) not between 8 and 80 then
+    raise exception 'err.invalid_input';
+  end if;
   if p_request_key is not null then
+    -- Calls with one key wait for each other; a later one then finds the first one's row.
+    perform pg_advisory_xact_lock(hashtextextended('wallet_key:' || p_request_key, 0));
     select * into v_prev from public.wallet_tx where request_key = p_request_key;
     if found then
       if v_prev.client_id <> p_client or v_prev.created_by is distinct from auth.uid() then

@@ -51,6 +51,64 @@ create policy payments_review on public.payments for update to authenticated
   using (status = 'pending' and (select private.is_finance()))
   with check (status in ('confirmed', 'rejected') and (select private.is_finance()));
 
+-- A receipt file backs one payment or one top-up request: the path is claimed under a lock on
+-- it, so two requests sent at once with the same file cannot both pass.
+create or replace function private.claim_receipt(p_path text) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  if p_path is null then
+    return;
+  end if;
+  perform pg_advisory_xact_lock(hashtextextended('receipt:' || p_path, 0));
+  if exists (select 1 from public.payments where receipt_url = p_path)
+     or exists (select 1 from public.topups where receipt_url = p_path) then
+    raise exception 'err.receipt_used';
+  end if;
+end $$;
+
+-- A client's payment waits alone: the parcel row is locked while it is added, another pending
+-- payment of the parcel refuses it, and it cannot ask more than the parcel still owes.
+create or replace function private.check_new_payment(p_parcel uuid, p_amount numeric) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_due numeric;
+begin
+  perform 1 from public.parcels where id = p_parcel for update;
+  if exists (select 1 from public.payments where parcel_id = p_parcel and status = 'pending') then
+    raise exception 'err.payment_pending';
+  end if;
+  v_due := private.parcel_due(p_parcel);
+  if v_due is null then
+    raise exception 'err.price_unknown';
+  end if;
+  if p_amount > v_due then
+    raise exception 'err.payment_exceeds_due';
+  end if;
+end $$;
+
+-- A confirmation never takes the parcel's confirmed payments past its amount. The parcel row is
+-- locked first, so parallel confirmations of one parcel count each other. (Procedures that book
+-- payments take what is due under the same lock themselves.)
+create or replace function private.check_confirm(p_payment uuid, p_parcel uuid, p_amount numeric) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_amount numeric;
+  v_paid numeric;
+begin
+  select p.amount into v_amount from public.parcels p where p.id = p_parcel for update;
+  select coalesce(sum(y.amount), 0) into v_paid
+    from public.payments y where y.parcel_id = p_parcel and y.status = 'confirmed' and y.id <> p_payment;
+  if v_paid + p_amount > coalesce(v_amount, 0) then
+    raise exception 'err.payment_exceeds_due';
+  end if;
+end $$;
+
 -- What the API roles send is held here whatever the grants allow: a new row is pending, and a
 -- decision changes the status once and records who made it.
 create or replace function private.payments_guard() returns trigger
@@ -69,18 +127,28 @@ begin
     new.reviewed_by := null;
     new.reviewed_at := null;
     new.created_at := now();
+    perform private.check_new_payment(new.parcel_id, new.amount);
+    perform private.claim_receipt(new.receipt_url);
     return new;
   end if;
   if old.status <> 'pending' or new.status not in ('confirmed', 'rejected') then
     raise exception 'err.already_closed';
+  end if;
+  if new.status = 'confirmed' then
+    perform private.check_confirm(new.id, new.parcel_id, new.amount);
   end if;
   new.reviewed_by := auth.uid();
   new.reviewed_at := now();
   return new;
 end $$;
 
+-- The guard runs as the caller: these two are its helpers.
+grant execute on function private.check_new_payment(uuid, numeric), private.check_confirm(uuid, uuid, numeric),
+  private.claim_receipt(text) to authenticated;
+
 create trigger payments_guard before insert or update on public.payments
   for each row execute function private.payments_guard();
+create index payments_receipt_idx on public.payments (receipt_url) where receipt_url is not null;
 
 -- The client hears of a decision on their transfer.
 create or replace function private.payments_decided() returns trigger
@@ -153,6 +221,8 @@ create table public.topups (
 );
 create index topups_client_idx on public.topups (client_id, created_at desc);
 create index topups_status_idx on public.topups (status, created_at);
+-- Looked up when a receipt is claimed.
+create index topups_receipt_idx on public.topups (receipt_url) where receipt_url is not null;
 
 alter table public.topups enable row level security;
 revoke all on public.topups from anon;
@@ -196,6 +266,7 @@ begin
   if (select count(*) from public.topups where client_id = v_uid and status = 'pending') >= 5 then
     raise exception 'err.too_many_pending';
   end if;
+  perform private.claim_receipt(p_receipt);
   insert into public.topups (client_id, amount, method, receipt_url)
   values (v_uid, p_amount, p_method, p_receipt)
   returning id into v_id;
@@ -467,6 +538,7 @@ begin
   if v.priced_at is null then
     raise exception 'err.price_unknown';
   end if;
+  perform 1 from public.parcels where id = v.id for update;
   perform pg_advisory_xact_lock(hashtextextended('wallet:' || v_link.owner_id::text, 0));
   v_due := coalesce(private.parcel_due(v.id), 0);
   if v_due < 0.005 then

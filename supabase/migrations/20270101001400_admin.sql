@@ -19,9 +19,10 @@
 -- must not be reused once they are large.
 --
 -- Money counted here: a parcel's charge is its `amount` once priced (`priced_at`, by Dushanbe day);
--- money collected is confirmed payments other than discounts and bonuses; a parcel's debt is its
--- charge minus its confirmed payments (from 0.005). Tables of areas not built yet (expenses,
--- carriers, cash shifts, SMS) count 0 and their pulse signals are absent.
+-- a parcel's debt is its charge minus its confirmed payments (from 0.005). The month's money of
+-- the overview and the pulse, and the day report's, is the period's account of the finance area
+-- (`private.period_money`: charged, collected, discounts, expenses, transport, profit); what is
+-- owed now and the cash in the drawers come from there too.
 --
 -- Company-wide figures come from stored totals (below, "Stored totals") that row triggers on
 -- parcels and payments keep, so these reads grow with branches, days and clients shown, not with
@@ -153,6 +154,22 @@ create table private.payment_totals (
   amount numeric not null,
   constraint payment_totals_key unique nulls not distinct (created_day, branch_id, method, paid_day, created_by, repaid)
 );
+-- Money counts on the day it was confirmed.
+create index payment_totals_paid_idx on private.payment_totals (paid_day);
+
+-- Per client: what they owe over all branches (branch_key '') and in each branch (its id), so
+-- the debtors list reads one index entry per debtor, largest debt first.
+create table private.client_debts (
+  client_id uuid not null,
+  branch_key text not null,
+  debt numeric not null,
+  parcels integer not null,
+  delivered integer not null,  -- of them handed out already
+  since date not null,         -- the earliest pricing day among them
+  primary key (client_id, branch_key)
+);
+create index client_debts_order_idx on private.client_debts (branch_key, debt desc, client_id);
+revoke all on private.client_debts from public, anon, authenticated;
 
 revoke all on private.parcel_facts, private.parcel_totals, private.client_parcel_totals, private.client_month_totals,
   private.client_day_totals, private.payment_facts, private.payment_totals from public, anon, authenticated;
@@ -243,6 +260,24 @@ begin
        set last_at = coalesce((select max(p.created_at) from public.parcels p where p.client_id = p_client), t.last_at)
      where t.client_id = p_client;
   end if;
+end $$;
+
+-- Rebuilds one client's debt rows from their owing parcels (a partial index holds only those).
+create or replace function private.client_debts_refresh(p_client uuid) returns void
+language plpgsql security definer
+set search_path = public
+as $$
+begin
+  -- Two changes of one client's parcels at once: the second rebuilds after the first committed.
+  perform pg_advisory_xact_lock(hashtextextended('client_debts:' || p_client::text, 0));
+  delete from private.client_debts where client_id = p_client;
+  insert into private.client_debts (client_id, branch_key, debt, parcels, delivered, since)
+  select f.client_id, coalesce(g.key, ''), sum(f.debt), count(*)::integer,
+         count(*) filter (where f.status = 'delivered')::integer, min(f.priced_day)
+    from private.parcel_facts f
+    cross join lateral (values (null::text), (coalesce(f.branch_id, '-'))) g(key)
+   where f.client_id = p_client and f.debt > 0
+   group by f.client_id, g.key;
 end $$;
 
 -- Brings one parcel's share of the totals up to date with its row and its payments, both read
@@ -372,6 +407,20 @@ begin
           pending_sum = excluded.pending_sum;
   else
     delete from private.parcel_facts where parcel_id = p_id;
+  end if;
+
+  -- The debtors list: only when what the client owes could have changed.
+  if (v_old and o.debt > 0) or (v_new and f.debt > 0) then
+    if not (v_old and v_new and o.client_id is not distinct from f.client_id and o.debt = f.debt
+            and o.branch_id is not distinct from f.branch_id and o.status = f.status
+            and o.priced_day is not distinct from f.priced_day) then
+      if v_old and o.client_id is not null then
+        perform private.client_debts_refresh(o.client_id);
+      end if;
+      if v_new and f.client_id is not null and f.client_id is distinct from o.client_id then
+        perform private.client_debts_refresh(f.client_id);
+      end if;
+    end if;
   end if;
 end $$;
 
@@ -556,28 +605,22 @@ begin
   end if;
 end $$;
 
--- Totals of the Dushanbe days [p_from, p_to) for the pulse.
+-- Totals of the Dushanbe days [p_from, p_to) for the pulse: the period's account of the finance
+-- area, with the new clients.
 create or replace function private.pulse_totals(p_from date, p_to date) returns jsonb
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = public
 as $$
-  with ch as (
-    select coalesce(sum(amount), 0) as revenue, coalesce(sum(kg), 0) as kg, coalesce(sum(n), 0) as parcels
-      from private.parcel_totals where priced_day >= p_from and priced_day < p_to
-  ), pay as (
-    select coalesce(sum(amount) filter (where method not in ('discount', 'bonus')), 0) as collected,
-           coalesce(sum(amount) filter (where method = 'discount'), 0) as discounts
-      from private.payment_totals where created_day >= p_from and created_day < p_to
-  ), cl as (
-    select count(*) as n from public.profiles
-     where role = 'client' and created_at >= private.dushanbe_start(p_from) and created_at < private.dushanbe_start(p_to)
-  )
-  select jsonb_build_object(
-           'revenue', ch.revenue, 'collected', pay.collected, 'kg', ch.kg, 'parcels', ch.parcels,
-           'new_clients', cl.n, 'profit', ch.revenue - pay.discounts, 'discounts', pay.discounts,
-           'expenses', 0, 'transport', 0)
-    from ch, pay, cl
-$$;
+declare
+  m jsonb := private.period_money(p_from, p_to - 1, null);
+begin
+  return jsonb_build_object(
+    'revenue', m -> 'charged', 'collected', m -> 'collected', 'kg', m -> 'kg', 'parcels', m -> 'charged_count',
+    'new_clients', (select count(*) from public.profiles
+                     where role = 'client' and created_at >= private.dushanbe_start(p_from)
+                       and created_at < private.dushanbe_start(p_to)),
+    'profit', m -> 'profit', 'discounts', m -> 'discounts', 'expenses', m -> 'expenses', 'transport', m -> 'transport');
+end $$;
 
 -- ---------------------------------------------------------------------------------------------
 -- Panel home
@@ -712,25 +755,27 @@ as $$
 declare
   v_today date := private.dushanbe_today();
   v_month_day date := date_trunc('month', private.dushanbe_today())::date;
+  v_month jsonb;
+  v_owed jsonb;
   v_cash numeric;
   v_out jsonb;
 begin
   perform private.require_reports();
-  select coalesce(sum(amount), 0) into v_cash from private.payment_totals where method = 'cash';
+  v_month := private.period_money(v_month_day, v_today, null);
+  v_owed := private.money_owed(v_today, null);
+  select coalesce(sum(private.drawer_cash(b.id)), 0) into v_cash from public.branches b;
 
-  -- Debts from the stored totals; only the overdue ones are read parcel by parcel.
+  -- Debts by direction and branch from the stored totals; only the overdue ones are read parcel
+  -- by parcel.
   with dues as materialized (
     select t.warehouse, t.branch_id, t.debt from private.parcel_totals t
-     where t.priced_day is not null and t.status in ('arrived', 'ready', 'delivered') and t.debt > 0
+     where t.priced_day is not null and t.debt_n > 0
   ),
   d_wh as (select warehouse, sum(debt) as debt from dues group by warehouse),
   d_br as (select branch_id, sum(debt) as debt from dues group by branch_id),
   mon as materialized (
     select t.warehouse, t.branch_id, t.n, t.amount, t.kg
       from private.parcel_totals t where t.priced_day >= v_month_day
-  ), disc as (
-    select coalesce(sum(amount), 0) as v from private.payment_totals
-     where method = 'discount' and created_day >= v_month_day
   ), overdue as (
     select f.client_id, sum(f.debt) as debt from private.parcel_facts f
      where f.debt > 0 and f.status in ('arrived', 'ready', 'delivered') and f.since_at < now() - interval '30 days'
@@ -738,19 +783,17 @@ begin
   )
   select jsonb_build_object(
     'cash', v_cash,
-    'client_debt', (select coalesce(sum(debt), 0) from dues),
-    'partner_debt', 0,
-    'forecast', v_cash + (select coalesce(sum(debt), 0) from dues),
+    'client_debt', v_owed -> 'client_debt',
+    'partner_debt', v_owed -> 'partner_debt',
+    'forecast', v_cash + (v_owed ->> 'client_debt')::numeric - (v_owed ->> 'partner_debt')::numeric,
     'overdue_clients', (select count(*) from overdue),
     'overdue_debt', (select coalesce(sum(debt), 0) from overdue),
     'month', jsonb_build_object(
-      'revenue', (select coalesce(sum(amount), 0) from mon),
-      'expenses', 0, 'transport', 0,
-      'profit', (select coalesce(sum(amount), 0) from mon) - (select v from disc)),
+      'revenue', v_month -> 'charged', 'expenses', v_month -> 'expenses', 'transport', v_month -> 'transport',
+      'profit', v_month -> 'profit'),
     'today', jsonb_build_object(
       'issued', (select count(*) from public.parcels where delivered_at >= private.dushanbe_start(v_today)),
-      'paid', (select coalesce(sum(amount), 0) from private.payment_totals
-                where method not in ('discount', 'bonus') and created_day >= v_today)),
+      'paid', private.period_money(v_today, v_today, null) -> 'collected'),
     'stock', coalesce((select jsonb_agg(jsonb_build_object('warehouse', s.warehouse, 'status', s.status,
                                                            'kg', s.kg, 'parcels', s.n)
                                         order by s.warehouse, array_position(array['shipped', 'arrived', 'ready'], s.status))
@@ -768,7 +811,8 @@ begin
                                    'debt', coalesce((select d.debt from d_br d where d.branch_id = b.id), 0))
                                  order by b.sort_order, b.name)
                             from public.branches b where b.active), '[]'::jsonb),
-    'partner_due', '[]'::jsonb
+    'partner_due', v_owed -> 'partner_due',
+    'partner_due_count', v_owed -> 'partner_due_count'
   ) into v_out;
   return v_out;
 end $$;
@@ -929,15 +973,14 @@ begin
   select jsonb_build_object('revenue', g.revenue, 'kg', coalesce(g.kg, 0)) into v_goal
     from public.owner_goals g where g.month = v_month;
 
-  with days as (
-    select g::date as d, private.dushanbe_start(g::date) as a, private.dushanbe_start(g::date + 1) as b
-      from generate_series(v_month, v_month + v_days - 1, interval '1 day') g
-  ), ch as materialized (
+  with ch as materialized (
     select t.priced_day as d, t.n, t.amount, t.kg, t.branch_id
       from private.parcel_totals t where t.priced_day >= v_month and t.priced_day < v_month + v_days
   ), pay as materialized (
-    select t.created_day as d, t.amount, t.method, t.branch_id
-      from private.payment_totals t where t.created_day >= v_month and t.created_day < v_month + v_days
+    select t.paid_day as d, t.amount, t.method, t.branch_id
+      from private.payment_totals t where t.paid_day >= v_month and t.paid_day < v_month + v_days
+  ), md as materialized (
+    select * from private.money_days(v_month, v_month + v_days - 1, null)
   ), per_client as (
     select m.client_id, m.n as parcels, m.kg, m.amount as revenue
       from private.client_month_totals m where m.month = v_month
@@ -976,18 +1019,10 @@ begin
         'avg30', round((select count(*) from del where d < v_today) / 30.0, 2)),
       'waiting30', (select jsonb_build_object('count', n, 'kg', kg, 'oldest_days', oldest) from waiting)),
     'daily', (select jsonb_agg(jsonb_build_object(
-                       'd', to_char(days.d, 'YYYY-MM-DD'),
-                       'revenue', coalesce(r.revenue, 0),
-                       'collected', coalesce(q.collected, 0),
-                       'parcels', coalesce(r.parcels, 0),
-                       'profit', coalesce(r.revenue, 0) - coalesce(q.discounts, 0))
-                     order by days.d)
-                from days
-                left join (select ch.d, sum(ch.amount) as revenue, sum(ch.n) as parcels from ch group by ch.d) r on r.d = days.d
-                left join (select pay.d,
-                                  sum(pay.amount) filter (where pay.method not in ('discount', 'bonus')) as collected,
-                                  sum(pay.amount) filter (where pay.method = 'discount') as discounts
-                             from pay group by pay.d) q on q.d = days.d),
+                       'd', to_char(md.d, 'YYYY-MM-DD'), 'revenue', md.charged, 'collected', md.collected,
+                       'parcels', md.parcels, 'profit', md.charged - md.discounts - md.expenses - md.transport)
+                     order by md.d)
+                from md),
     'funnel', jsonb_build_object(
       'all', (select jsonb_build_object('registered', count(*), 'first', count(*) filter (where n >= 1),
                                         'repeat', count(*) filter (where n >= 2)) from counts),
@@ -1133,6 +1168,7 @@ declare
   v_day date;
   v_a timestamptz;
   v_b timestamptz;
+  v_money jsonb;
   v_out json;
 begin
   if not private.is_staff() or private.is_screen_denied('reports') then
@@ -1158,24 +1194,26 @@ begin
   end if;
   v_a := private.dushanbe_start(v_day);
   v_b := private.dushanbe_start(v_day + 1);
+  v_money := private.period_money(v_day, v_day, p_branch);
 
   with iss as (
     select p.id, p.client_id, p.amount, coalesce(p.weight_kg, 0) as kg, p.pieces, p.delivered_by
       from public.parcels p
      where p.delivered_at >= v_a and p.delivered_at < v_b and (p_branch is null or p.branch_id = p_branch)
   ), pay as materialized (
-    -- The day's confirmed payments, summed by method, author and whether the parcel left earlier.
+    -- The day's confirmed payments (by the day confirmed, as the period's account counts them),
+    -- summed by method, author and whether the parcel left earlier.
     select t.amount, t.method, t.created_by, t.repaid
       from private.payment_totals t
-     where t.created_day = v_day and (p_branch is null or t.branch_id = p_branch)
+     where t.paid_day = v_day and (p_branch is null or t.branch_id = p_branch)
   ), paid_by_end as (
     select y.parcel_id, sum(y.amount) as paid from public.payments y
      where y.status = 'confirmed' and y.created_at < v_b and y.parcel_id in (select id from iss)
      group by y.parcel_id
   ), methods as (
-    select m.method, sum(m.amount) as amount,
-           array_position(array['cash', 'card', 'transfer', 'alif', 'dc_next', 'balance', 'bonus', 'discount'], m.method) as pos
-      from pay m group by m.method
+    select x.key as method, x.value as amount,
+           array_position(array['cash', 'card', 'transfer', 'alif', 'dc_next', 'balance', 'bonus', 'discount'], x.key) as pos
+      from jsonb_each(v_money -> 'by_method') x
   ), staff as (
     select s.id, coalesce(pr.full_name, '') as name,
            coalesce((select sum(pay.amount) from pay where pay.created_by = s.id and pay.method not in ('discount', 'bonus')), 0) as money,
@@ -1198,7 +1236,7 @@ begin
                      from iss i left join paid_by_end b on b.parcel_id = i.id),
     'debt_repaid', (select coalesce(sum(amount), 0) from pay
                      where repaid and method not in ('discount', 'bonus')),
-    'expenses', 0,
+    'expenses', v_money -> 'expenses',
     'staff', coalesce((select json_agg(json_build_object('name', name, 'money', money, 'parcels', parcels, 'kg', kg)
                                        order by money desc, parcels desc, name)
                          from staff where parcels > 0 or money > 0), '[]'::json)

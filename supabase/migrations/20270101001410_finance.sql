@@ -258,6 +258,142 @@ begin
   end if;
 end $$;
 
+-- ---------------------------------------------------------------------------------------------
+-- The account of a period
+-- ---------------------------------------------------------------------------------------------
+-- One account of the money of Dushanbe days, read by the finance report, the owner overview, the
+-- pulse and the day report, so each figure has one source:
+--   charged     prices set in the period (parcel totals by pricing day)
+--   collected   confirmed payments other than bonus and discount, by the day they were confirmed
+--   discounts   bonus points, discounts and write-offs (written off debt is a discount payment)
+--   expenses    expenses spent in the period, not voided
+--   transport   what the carriers charge for the batches of the period (a batch by its day)
+--   profit      charged − discounts − expenses − transport
+-- Transport belongs to the whole company: a single branch's account carries none.
+
+-- The account day by day, days without money included.
+create or replace function private.money_days(p_from date, p_to date, p_branch text)
+returns table (d date, charged numeric, parcels bigint, kg numeric, bw numeric, collected numeric,
+               discounts numeric, expenses numeric, transport numeric)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  return query
+  with ch as (
+    select t.priced_day as d, sum(t.amount) as amount, sum(t.n) as n, sum(t.kg) as kg, sum(t.bw) as bw
+      from private.parcel_totals t
+     where t.priced_day between p_from and p_to and (p_branch is null or t.branch_id = p_branch)
+     group by t.priced_day
+  ), pay as (
+    select t.paid_day as d,
+           sum(t.amount) filter (where t.method not in ('bonus', 'discount')) as collected,
+           sum(t.amount) filter (where t.method in ('bonus', 'discount')) as discounts
+      from private.payment_totals t
+     where t.paid_day between p_from and p_to and (p_branch is null or t.branch_id = p_branch)
+     group by t.paid_day
+  ), ex as (
+    select e.spent_on as d, sum(e.amount) as amount
+      from public.expenses e
+     where not e.voided and e.spent_on between p_from and p_to and (p_branch is null or e.branch_id = p_branch)
+     group by e.spent_on
+  ), tr as (
+    select private.shipment_day(s) as d, sum(private.carrier_cost(s)) as amount
+      from public.shipments s
+     where p_branch is null and private.shipment_day(s) between p_from and p_to
+     group by 1
+  )
+  select g.d::date, coalesce(ch.amount, 0), coalesce(ch.n, 0)::bigint, coalesce(ch.kg, 0), coalesce(ch.bw, 0),
+         coalesce(pay.collected, 0), coalesce(pay.discounts, 0), coalesce(ex.amount, 0), coalesce(tr.amount, 0)
+    from generate_series(p_from, p_to, interval '1 day') g(d)
+    left join ch on ch.d = g.d::date
+    left join pay on pay.d = g.d::date
+    left join ex on ex.d = g.d::date
+    left join tr on tr.d = g.d::date
+   order by g.d;
+end $$;
+
+-- The account summed over the period, with money received by method (bonus and discount
+-- included: the day report lists them; the finance report leaves them out).
+create or replace function private.period_money(p_from date, p_to date, p_branch text) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  v jsonb;
+begin
+  select jsonb_build_object(
+           'charged', coalesce(sum(m.charged), 0), 'charged_count', coalesce(sum(m.parcels), 0),
+           'kg', coalesce(sum(m.kg), 0), 'charged_weight', coalesce(sum(m.bw), 0),
+           'collected', coalesce(sum(m.collected), 0), 'discounts', coalesce(sum(m.discounts), 0),
+           'expenses', coalesce(sum(m.expenses), 0), 'transport', coalesce(sum(m.transport), 0),
+           'profit', coalesce(sum(m.charged - m.discounts - m.expenses - m.transport), 0))
+    into v
+    from private.money_days(p_from, p_to, p_branch) m;
+  return v || jsonb_build_object('by_method', (
+    select coalesce(jsonb_object_agg(x.method, x.amount), '{}'::jsonb)
+      from (select t.method, sum(t.amount) as amount
+              from private.payment_totals t
+             where t.paid_day between p_from and p_to and (p_branch is null or t.branch_id = p_branch)
+             group by t.method) x));
+end $$;
+
+-- Cash in one branch's drawer now: what the open shift should hold (opening, cash taken, cash
+-- top-ups, less till expenses and hand-overs), else what the last shift's close counted.
+create or replace function private.drawer_cash(p_branch text) returns numeric
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  s public.cash_shifts;
+begin
+  select * into s from public.cash_shifts where branch_id = p_branch and closed_at is null;
+  if found then
+    return (private.shift_totals(s.id) ->> 'expected')::numeric;
+  end if;
+  return coalesce((select c.counted_cash from public.cash_shifts c
+                    where c.branch_id = p_branch and c.closed_at is not null
+                    order by c.closed_at desc limit 1), 0);
+end $$;
+
+-- What is owed now: by clients for parcels priced up to a day (from the stored totals), and to
+-- carriers for every batch (what they charge less what they were paid), with the batches
+-- still owed, oldest first.
+create or replace function private.money_owed(p_to date, p_branch text) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  v jsonb;
+begin
+  select jsonb_build_object(
+           'client_debt', coalesce(sum(t.debt), 0),
+           'debt_delivered', coalesce(sum(t.debt) filter (where t.status = 'delivered'), 0),
+           'debt_delivered_count', coalesce(sum(t.debt_n) filter (where t.status = 'delivered'), 0))
+    into v
+    from private.parcel_totals t
+   where t.debt_n > 0 and t.priced_day <= p_to and (p_branch is null or t.branch_id = p_branch);
+  if p_branch is not null then
+    return v || jsonb_build_object('partner_debt', 0, 'partner_due', '[]'::jsonb, 'partner_due_count', 0);
+  end if;
+  with owed as (
+    select s.id, private.shipment_day(s) as d, s.carrier, s.code, private.carrier_cost(s) - s.carrier_paid as debt
+      from public.shipments s
+  )
+  select v || jsonb_build_object(
+           'partner_debt', coalesce((select sum(o.debt) from owed o where o.debt > 0), 0),
+           'partner_due_count', (select count(*) from owed o where o.debt > 0),
+           'partner_due', coalesce((
+             select jsonb_agg(jsonb_build_object('id', x.id, 'date', to_char(x.d, 'YYYY-MM-DD'), 'carrier', x.carrier,
+                                                 'code', x.code, 'debt', x.debt) order by x.d, x.id)
+               from (select * from owed o where o.debt > 0 order by o.d, o.id limit 10) x), '[]'::jsonb))
+    into v;
+  return v;
+end $$;
+
+revoke execute on function private.money_days(date, date, text), private.period_money(date, date, text),
+  private.drawer_cash(text), private.money_owed(date, text) from public;
+
 -- What a shift's drawer should hold now: opening + cash payments + cash top-ups − cash
 -- expenses − hand-overs not rejected.
 create or replace function private.shift_totals(p_shift uuid) returns jsonb
@@ -416,51 +552,66 @@ end $$;
 -- Finance report and exports
 -- ---------------------------------------------------------------------------------------------
 
--- Unpaid rest of every priced parcel of the scope (branch or all) priced up to a day.
-create or replace function private.open_dues(p_to date, p_branch text)
-returns table (parcel_id uuid, client_id uuid, due numeric, priced_on date, delivered boolean, branch_id text)
+-- Debtors of the scope (branch or all) for parcels priced up to a day, with their profiles.
+-- Up to today they are the stored per-client rows, read largest debt first through their index;
+-- an earlier day is summed from the owing parcels priced by then.
+create or replace function private.debtors_of(p_to date, p_branch text)
+returns table (client_id uuid, debt numeric, parcels integer, since date, has_delivered boolean)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  if p_to >= private.dushanbe_today() then
+    return query
+      select d.client_id, round(d.debt, 2), d.parcels, d.since, d.delivered > 0
+        from private.client_debts d
+       where d.branch_key = coalesce(p_branch, '')
+       order by d.debt desc, d.client_id;
+  else
+    return query
+      select f.client_id, round(sum(f.debt), 2), count(*)::integer, min(f.priced_day), bool_or(f.status = 'delivered')
+        from private.parcel_facts f
+       where f.debt > 0 and f.client_id is not null and f.priced_day <= p_to
+         and (p_branch is null or f.branch_id = p_branch)
+       group by f.client_id
+       order by 2 desc, 1;
+  end if;
+end $$;
+
+create or replace function private.debtor_json(p_client uuid, p_debt numeric, p_parcels integer, p_since date,
+                                               p_delivered boolean) returns jsonb
 language sql stable security definer
 set search_path = ''
 as $$
-  -- Only parcels still owing are kept with a debt in the stored facts (see the admin totals).
-  select f.parcel_id, f.client_id, round(f.debt, 2), f.priced_day, f.status = 'delivered', f.branch_id
-    from private.parcel_facts f
-   where f.debt > 0
-     and f.priced_day <= p_to
-     and (p_branch is null or f.branch_id = p_branch)
+  select jsonb_build_object('client_id', p_client, 'velto_id', pr.velto_id, 'full_name', pr.full_name,
+                            'phone', pr.phone, 'debt', p_debt, 'parcels', p_parcels,
+                            'since', to_char(p_since, 'YYYY-MM-DD'), 'has_delivered', p_delivered)
+    from public.profiles pr where pr.id = p_client and pr.deleted_at is null
 $$;
-create index if not exists parcel_facts_client_dues_idx on private.parcel_facts (client_id) where debt > 0;
+revoke execute on function private.debtors_of(date, text), private.debtor_json(uuid, numeric, integer, date, boolean)
+  from public;
 
 create or replace function public.finance_report(p_from date, p_to date, p_branch text) returns jsonb
 language plpgsql stable security definer
 set search_path = ''
 as $$
 declare
+  m jsonb;
+  o jsonb;
   v_out jsonb;
 begin
   perform private.require_finance_branch(p_branch);
   perform private.check_period(p_from, p_to);
+  m := private.period_money(p_from, p_to, p_branch);
+  o := private.money_owed(p_to, p_branch);
 
-  -- Confirmed payments and charges come summed by day from the stored totals.
-  with conf as materialized (
-    select t.amount, t.method, t.branch_id, t.paid_day as d
-      from private.payment_totals t
-     where t.created_day >= p_from - 60 and t.paid_day between p_from and p_to
-       and (p_branch is null or t.branch_id = p_branch)
-  ),
-  charged as materialized (
-    select t.n, t.amount, t.bw as w, t.branch_id, t.priced_day as d
-      from private.parcel_totals t
-     where t.priced_day between p_from and p_to
-       and (p_branch is null or t.branch_id = p_branch)
-  ),
+  with days as materialized (select * from private.money_days(p_from, p_to, p_branch)),
   exp as (
-    select e.amount, e.category, e.branch_id, e.spent_on as d
+    select e.amount, e.category, e.branch_id
       from public.expenses e
      where not e.voided and e.spent_on between p_from and p_to
        and (p_branch is null or e.branch_id = p_branch)
   ),
-  dues as (select * from private.open_dues(p_to, p_branch)),
   topups as (
     select coalesce(sum(t.amount), 0) as v from public.topups t
      where p_branch is null and t.status = 'confirmed' and t.method <> 'cash'  -- cash ones are in cashtop
@@ -471,75 +622,53 @@ begin
      where p_branch is null and x.kind = 'topup' and x.note = 'cash' and x.amount > 0
        and (x.created_at at time zone 'Asia/Dushanbe')::date between p_from and p_to
   ),
-  sums as (
-    select
-      coalesce((select sum(amount) from conf where method not in ('bonus', 'discount')), 0) as collected,
-      coalesce((select sum(amount) from conf where method in ('bonus', 'discount')), 0) as discounts,
-      coalesce((select sum(amount) from exp), 0) as expenses,
-      coalesce((select sum(amount) from charged), 0) as charged,
-      coalesce((select sum(n) from charged), 0) as charged_count,
-      coalesce((select sum(w) from charged), 0) as charged_weight,
-      coalesce((select sum(due) from dues), 0) as debt_total,
-      coalesce((select sum(due) from dues where delivered), 0) as debt_delivered,
-      (select count(*) from dues where delivered) as debt_delivered_count
+  per_branch as (
+    select b.id, b.name, b.name_i18n, b.sort_order, private.period_money(p_from, p_to, b.id) as money,
+           private.money_owed(p_to, b.id) as owed
+      from public.branches b where p_branch is null and b.active
   )
   select jsonb_build_object(
-    'collected', s.collected,
-    'expenses', s.expenses,
-    'profit_cash', s.collected - s.expenses,
-    'charged', s.charged,
-    'charged_count', s.charged_count,
-    'charged_weight', round(s.charged_weight, 1),
+    'collected', m -> 'collected',
+    'expenses', m -> 'expenses',
+    'profit_cash', (m ->> 'collected')::numeric - (m ->> 'expenses')::numeric,
+    'charged', m -> 'charged',
+    'charged_count', m -> 'charged_count',
+    'charged_weight', round((m ->> 'charged_weight')::numeric, 1),
     'topups', (select v from topups) + (select v from cashtop),
-    'discounts', s.discounts,
-    'profit_accrual', s.charged - s.discounts - s.expenses,
-    'debt_total', s.debt_total,
-    'debt_delivered', s.debt_delivered,
-    'debt_delivered_count', s.debt_delivered_count,
+    'discounts', m -> 'discounts',
+    'profit_accrual', (m ->> 'charged')::numeric - (m ->> 'discounts')::numeric - (m ->> 'expenses')::numeric,
+    'debt_total', o -> 'client_debt',
+    'debt_delivered', o -> 'debt_delivered',
+    'debt_delivered_count', o -> 'debt_delivered_count',
     'pending_count', (select coalesce(sum(t.pending_n), 0) from private.parcel_totals t
-                       where p_branch is null or t.branch_id = p_branch),
+                       where t.pending_n > 0 and (p_branch is null or t.branch_id = p_branch)),
     'pending_sum', (select coalesce(sum(t.pending_sum), 0) from private.parcel_totals t
-                     where p_branch is null or t.branch_id = p_branch),
+                     where t.pending_n > 0 and (p_branch is null or t.branch_id = p_branch)),
     -- Balances belong to clients, not to a branch: shown for all branches only.
     'wallet_liability', case when p_branch is null then
                           (select coalesce(sum(x.amount), 0) from public.wallet_tx x where x.bucket = 'money') end,
     'pending_topups', case when p_branch is null then
                         (select count(*) from public.topups t where t.status = 'pending') else 0 end,
-    -- Each day summed once, then laid on the calendar.
-    'daily', (select coalesce(jsonb_agg(jsonb_build_object('charged', coalesce(c.v, 0), 'collected', coalesce(k.v, 0))
-                                        order by g.d), '[]'::jsonb)
-                from generate_series(p_from, p_to, interval '1 day') g(d)
-                left join (select d, sum(amount) as v from charged group by d) c on c.d = g.d::date
-                left join (select d, sum(amount) as v from conf where method not in ('bonus', 'discount') group by d) k
-                       on k.d = g.d::date),
-    'by_method', (select coalesce(jsonb_object_agg(m.method, m.v), '{}'::jsonb)
-                    from (select method, sum(amount) as v from conf where method not in ('bonus', 'discount')
-                           group by method order by sum(amount) desc) m),
+    'daily', (select coalesce(jsonb_agg(jsonb_build_object('charged', d.charged, 'collected', d.collected) order by d.d),
+                              '[]'::jsonb) from days d),
+    'by_method', (select coalesce(jsonb_object_agg(x.key, x.value order by x.value::numeric desc), '{}'::jsonb)
+                    from jsonb_each(m -> 'by_method') x where x.key not in ('bonus', 'discount')),
     'by_category', (select coalesce(jsonb_object_agg(c.category, c.v), '{}'::jsonb)
                       from (select category, sum(amount) as v from exp group by category order by sum(amount) desc) c),
     'branches', case when p_branch is null then
                   (select coalesce(jsonb_agg(jsonb_build_object(
                             'id', b.id, 'name', b.name, 'name_i18n', b.name_i18n,
-                            'collected', coalesce((select sum(amount) from conf k
-                                                    where k.branch_id = b.id and k.method not in ('bonus', 'discount')), 0),
-                            'expenses', coalesce((select sum(amount) from exp e where e.branch_id = b.id), 0),
-                            'charged', coalesce((select sum(amount) from charged c where c.branch_id = b.id), 0),
-                            'debt', coalesce((select sum(due) from dues u where u.branch_id = b.id), 0))
+                            'collected', b.money -> 'collected', 'expenses', b.money -> 'expenses',
+                            'charged', b.money -> 'charged', 'debt', b.owed -> 'client_debt')
                           order by b.sort_order, b.id), '[]'::jsonb)
-                     from public.branches b where b.active)
+                     from per_branch b)
                 else '[]'::jsonb end,
-    'debtors', (select coalesce(jsonb_agg(jsonb_build_object(
-                         'client_id', d.client_id, 'velto_id', pr.velto_id, 'full_name', pr.full_name,
-                         'phone', pr.phone, 'debt', d.debt, 'parcels', d.parcels,
-                         'since', to_char(d.since, 'YYYY-MM-DD'), 'has_delivered', d.has_delivered)
-                       order by d.debt desc, pr.velto_id), '[]'::jsonb)
-                  from (select client_id, sum(due) as debt, count(*) as parcels, min(priced_on) as since,
-                               bool_or(delivered) as has_delivered
-                          from dues where client_id is not null group by client_id) d
-                  join public.profiles pr on pr.id = d.client_id
-                 where pr.deleted_at is null))
-    into v_out
-    from sums s;
+    -- Debtors largest first, one stored row each.
+    'debtors', (select coalesce(jsonb_agg(j order by d.debt desc, d.client_id), '[]'::jsonb)
+                  from private.debtors_of(p_to, p_branch) d
+                  cross join lateral private.debtor_json(d.client_id, d.debt, d.parcels, d.since, d.has_delivered) j
+                 where j is not null))
+    into v_out;
   return v_out;
 end $$;
 grant execute on function public.finance_report to authenticated;
@@ -615,8 +744,8 @@ begin
   if not exists (select 1 from public.profiles where id = p_client and deleted_at is null) then
     raise exception 'err.not_found';
   end if;
-  select coalesce(sum(due), 0), count(*) into v_debt, v_parcels
-    from private.open_dues(v_today, null) where client_id = p_client;
+  select coalesce(sum(d.debt), 0), coalesce(sum(d.parcels), 0) into v_debt, v_parcels
+    from private.client_debts d where d.client_id = p_client and d.branch_key = '';
   if v_debt < 0.005 then
     return jsonb_build_object('sent', false);
   end if;
@@ -1241,7 +1370,7 @@ begin
                                        where p.branch_id = b.id and y.status = 'confirmed'
                                          and y.method not in ('bonus', 'discount')
                                          and y.created_at >= v_a and y.created_at < v_b),
-                          'debt', (select coalesce(sum(due), 0) from private.open_dues(p_to, b.id)),
+                          'debt', private.money_owed(p_to, b.id) -> 'client_debt',
                           'waiting', (select count(*) from public.parcels p where p.branch_id = b.id and p.status = 'ready'),
                           'hours_to_ready', (select round(avg(extract(epoch from p.ready_at - p.tj_arrived_at) / 3600)::numeric, 1)
                                                from public.parcels p where p.branch_id = b.id

@@ -34,6 +34,17 @@ const RECOUNTS: Record<string, [stored: string, recount: string]> = {
       where p.priced_at is not null
       group by p.id having p.amount - coalesce(sum(y.amount), 0) >= 0.005`,
   ],
+  client_debts: [
+    `select client_id, branch_key, debt, parcels, delivered, since from private.client_debts`,
+    `with d as (
+       select p.client_id, p.branch_id, p.status, (p.priced_at at time zone 'Asia/Dushanbe')::date as day,
+              p.amount - coalesce(sum(y.amount), 0) as debt
+         from public.parcels p left join public.payments y on y.parcel_id = p.id and y.status = 'confirmed'
+        where p.priced_at is not null and p.client_id is not null
+        group by p.id having p.amount - coalesce(sum(y.amount), 0) >= 0.005)
+     select client_id, k, sum(debt), count(*)::integer, (count(*) filter (where status = 'delivered'))::integer, min(day)
+       from d cross join lateral (values (''), (coalesce(branch_id, '-'))) g(k) group by 1, 2`,
+  ],
   payment_totals: [
     `select branch_id, method, created_day, paid_day, created_by, repaid, n, amount from private.payment_totals`,
     `select p.branch_id, y.method, (y.created_at at time zone 'Asia/Dushanbe')::date,

@@ -83,24 +83,29 @@ async function pendingTopup(): Promise<string> {
   return data.id;
 }
 
-beforeAll(async () => {
-  owner = await account();
-  other = await account();
+async function ownerParcel(amount: number): Promise<string> {
   const ins = await svc
     .from('parcels')
     .insert({
-      track_number: `MA${Date.now()}`,
+      track_number: `MA${Date.now()}${Math.floor(Math.random() * 1000)}`,
       status: 'ready',
       client_id: owner.id,
       branch_id: 'dushanbe',
       weight_kg: 2,
-      amount: 80,
+      amount,
       priced_at: new Date().toISOString(),
     })
     .select('id')
     .single();
   if (ins.error) throw ins.error;
-  parcel = ins.data.id;
+  return ins.data.id;
+}
+
+beforeAll(async () => {
+  owner = await account();
+  other = await account();
+  // Enough due for every payment the cases below confirm.
+  parcel = await ownerParcel(1000);
   receipt = await storeReceipt(owner.c, owner.id);
 });
 
@@ -123,18 +128,20 @@ describe('payments rows', () => {
       .eq('status', 'pending')
       .limit(1);
     expect(error).toBeNull();
-    expect(data![0]).toMatchObject({ parcels: { amount: 80 }, profiles: { full_name: 'Test Account' } });
+    expect(data![0]).toMatchObject({ parcels: { amount: 1000 }, profiles: { full_name: 'Test Account' } });
   });
 });
 
 describe('a client inserting a payment', () => {
-  const base = () => ({
-    parcel_id: parcel,
+  // Each case on a parcel of its own (one payment waits per parcel), owing more than any amount
+  // tried, with a receipt of its own (a receipt backs one payment).
+  const base = async () => ({
+    parcel_id: await ownerParcel(1000000),
     client_id: owner.id,
     created_by: owner.id,
     amount: 25.5,
     method: 'transfer',
-    receipt_url: receipt,
+    receipt_url: await storeReceipt(owner.c, owner.id),
   });
   // [case, who inserts, row changes, accepted]
   const cases: [string, Who, Record<string, unknown>, boolean][] = [
@@ -157,7 +164,7 @@ describe('a client inserting a payment', () => {
   ];
 
   it.each(cases)('%s: accepted %s', async (_name, who, change, accepted) => {
-    const row: Record<string, unknown> = { ...base(), ...change };
+    const row: Record<string, unknown> = { ...(await base()), ...change };
     for (const [k, v] of Object.entries(row)) {
       if (v === 'OTHER') row[k] = other.id;
       if (v === 'OWNER') row[k] = owner.id;
@@ -251,7 +258,7 @@ const calls: [string, () => Promise<[string, Record<string, unknown>]>, Partial<
     async () => {
       // The other rows of this file would hit the limit of pending requests.
       await svc.from('topups').delete().eq('client_id', owner.id).eq('status', 'pending');
-      return ['request_topup', { p_amount: 5, p_method: 'alif', p_receipt: receipt }];
+      return ['request_topup', { p_amount: 5, p_method: 'alif', p_receipt: await storeReceipt(owner.c, owner.id) }];
     },
     {
       anon: '',

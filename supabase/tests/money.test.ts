@@ -74,9 +74,11 @@ describe('top-up requests', () => {
 
   it('at most five wait at once', async () => {
     const a = await client();
-    const path = await storeReceipt(a.c, a.id);
-    for (let i = 0; i < 5; i++) await ok(a.c.rpc('request_topup', { p_amount: 1, p_method: 'alif', p_receipt: path }));
-    expect(await refusal(a.c.rpc('request_topup', { p_amount: 1, p_method: 'alif', p_receipt: path }))).toBe('err.too_many_pending');
+    for (let i = 0; i < 5; i++) {
+      await ok(a.c.rpc('request_topup', { p_amount: 1, p_method: 'alif', p_receipt: await storeReceipt(a.c, a.id) }));
+    }
+    const sixth = await storeReceipt(a.c, a.id);
+    expect(await refusal(a.c.rpc('request_topup', { p_amount: 1, p_method: 'alif', p_receipt: sixth }))).toBe('err.too_many_pending');
   });
 
   it('a confirmation credits the money once; a second decision is refused and changes nothing', async () => {
@@ -229,21 +231,23 @@ describe('payments and the debt', () => {
   it('a confirmed transfer lowers the debt; pending and rejected do not', async () => {
     const a = await client();
     const p = await parcel(a.id, 100);
-    const receipt = await storeReceipt(a.c, a.id);
+    // One payment of a parcel waits at a time: each is decided before the next is sent.
     const pay = async (amount: number) =>
       (
         await ok<{ id: string }[]>(
           a.c
             .from('payments')
-            .insert({ parcel_id: p, client_id: a.id, created_by: a.id, amount, method: 'alif', receipt_url: receipt })
+            .insert({ parcel_id: p, client_id: a.id, created_by: a.id, amount, method: 'alif', receipt_url: await storeReceipt(a.c, a.id) })
             .select('id'),
         )
       )[0].id;
-    const [x, y, z] = [await pay(33.33), await pay(33.33), await pay(33.34)];
+    const x = await pay(33.33);
     expect((await ok<any>(a.c.rpc('my_wallet'))).debt).toBe(100);
     await ok(finance().from('payments').update({ status: 'confirmed' }).eq('id', x).eq('status', 'pending'));
+    const y = await pay(33.33);
     await ok(finance().from('payments').update({ status: 'rejected' }).eq('id', y).eq('status', 'pending'));
     expect((await ok<any>(a.c.rpc('my_wallet'))).debt).toBe(66.67);
+    const z = await pay(33.34);
     await ok(finance().from('payments').update({ status: 'confirmed' }).eq('id', z).eq('status', 'pending'));
     expect((await ok<any>(a.c.rpc('my_wallet'))).debt).toBe(33.33);
     const notes = await ok<any[]>(svc.from('notifications').select('title').eq('user_id', a.id));
