@@ -1,7 +1,8 @@
 // Two projects: "unit" (components, hooks and pure logic under jest-expo) and
 // "backend" (procedures, policies and the local backend through the real client, in plain node,
 // against one local backend process started for the whole run).
-const ignored = ['/node_modules/', '/dist/', '/dist-e2e/', '/e2e/', '/.local-data/', '/screens/'];
+// Anchored at the root: a checkout inside a folder named like one of these must still find its tests.
+const ignored = ['/node_modules/', '<rootDir>/dist/', '<rootDir>/dist-e2e/', '<rootDir>/e2e/', '<rootDir>/.local-data/', '<rootDir>/screens/'];
 
 // jest-expo's own script transform, plus `import()` as a deferred require.
 const expoTransform = require('jest-expo/jest-preset').transform;
@@ -23,7 +24,7 @@ module.exports = {
       transform: unitTransform,
       roots: ['<rootDir>'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      testPathIgnorePatterns: [...ignored, '/local-backend/', '/supabase/', '\\.backend\\.test\\.tsx?$'],
+      testPathIgnorePatterns: [...ignored, '<rootDir>/local-backend/', '<rootDir>/supabase/', '\\.backend\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest/setup-unit.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup-unit-env.js'],
       transformIgnorePatterns: [

@@ -8,11 +8,14 @@ import { backendConfig, LOCAL_ANON_KEY, LOCAL_BACKEND_URL } from './config';
 import type { Database } from './database.types';
 import { readImageBytes, shrinkToJpeg } from './platform/image';
 import { authStorage } from './platform/storage';
+import { AppError } from './app-error';
 import { isNetworkError } from './query/network';
 import type { RpcArgsParam, RpcName, RpcResult } from './rpc-results';
 
 export { persistWebStorage, webAuthStorage } from './platform/storage-web-auth';
 export { isNetworkError };
+export { AppError } from './app-error';
+export { checkedWrite } from './checked-write';
 export type { Database, Json } from './database.types';
 export type { RpcArgs, RpcName, RpcResult, RpcResults } from './rpc-results';
 
@@ -39,28 +42,6 @@ export function followAppState(client: Pick<SupabaseClient<any>, 'auth'>, state:
 }
 
 AppState.addEventListener('change', (state) => followAppState(backendClient, state));
-
-// ---- errors ---------------------------------------------------------------------------------
-
-/** What backend calls and session operations reject with when the app builds the error itself. */
-export class AppError extends Error {
-  code?: string;
-  context?: { status?: number } & Record<string, unknown>;
-  retry_after?: number;
-  left?: number;
-
-  constructor(
-    message: string,
-    extra: { code?: string; context?: AppError['context']; retry_after?: number; left?: number; name?: string } = {},
-  ) {
-    super(message);
-    this.name = extra.name ?? 'AppError';
-    if (extra.code !== undefined) this.code = extra.code;
-    if (extra.context !== undefined) this.context = extra.context;
-    if (extra.retry_after !== undefined) this.retry_after = extra.retry_after;
-    if (extra.left !== undefined) this.left = extra.left;
-  }
-}
 
 // ---- calls ----------------------------------------------------------------------------------
 

@@ -247,3 +247,68 @@ e2e('administration: contacts saved in settings reach the clients and their supp
     else await rest(env, 'DELETE', '/rest/v1/app_settings?key=eq.contacts');
   }
 });
+
+e2e('administration: the re-authentication minutes, broadcast templates and quick replies save when the field is left', async (env) => {
+  const keys = ['security', 'broadcast_templates', 'chat_quick_replies'];
+  const before = await rest<{ key: string; value: unknown }[]>(
+    env,
+    'GET',
+    `/rest/v1/app_settings?select=key,value&key=in.(${keys.join(',')})`,
+  );
+  const page = await superAdminPage(env);
+  const stored = async (key: string) =>
+    (await rest<{ value: Record<string, unknown> }[]>(env, 'GET', `/rest/v1/app_settings?select=value&key=eq.${key}`))[0]?.value;
+  // The first save asks for the code; later ones run inside the fresh second factor.
+  let coded = false;
+  const leave = async (testId: string, text: string) => {
+    const field = page.getByTestId(testId);
+    await field.click();
+    await field.fill(text);
+    await page.getByText(ru('tpl.hint')).click();
+    if (!coded) {
+      await answerReauth(page, STAFF.super.secret);
+      coded = true;
+    }
+  };
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/rpc/set_app_setting')) sent.push(JSON.parse(r.postData() || '{}').p_key);
+  });
+  try {
+    await page.goto(`${env.baseUrl}/admin/settings`);
+    await page.getByTestId('settings-minutes').waitFor({ timeout: 20000 });
+
+    await leave('settings-minutes', '500');
+    await waitFor(
+      'the minutes held at 120',
+      async () =>
+        (await stored('security')) instanceof Object && ((await stored('security')) as { reauth_minutes?: number }).reauth_minutes === 120,
+    );
+    await leave('settings-templates', 'Филиал закрыт|Завтра не работаем\n\n  Скидка  ');
+    await waitFor(
+      'the templates',
+      async () => JSON.stringify(await stored('broadcast_templates')) === '["Филиал закрыт|Завтра не работаем","Скидка"]',
+    );
+    await leave('settings-replies', 'Здравствуйте!');
+    await waitFor('the quick replies', async () => JSON.stringify(await stored('chat_quick_replies')) === '["Здравствуйте!"]');
+    // One save each, however the field was left.
+    await page.waitForTimeout(500);
+    const count = (key: string) => sent.filter((k) => k === key).length;
+    expectOk(count('broadcast_templates') === 1 && count('chat_quick_replies') === 1, `saves: ${sent.join(', ')}`);
+
+    await page.reload();
+    await page.getByTestId('settings-minutes').waitFor({ timeout: 20000 });
+    expectOk((await page.getByTestId('settings-minutes').inputValue()) === '120', 'the minutes read back');
+    expectOk(
+      (await page.getByTestId('settings-templates').inputValue()) === 'Филиал закрыт|Завтра не работаем\nСкидка',
+      'the templates read back',
+    );
+    expectOk((await page.getByTestId('settings-replies').inputValue()) === 'Здравствуйте!', 'the replies read back');
+  } finally {
+    for (const key of keys) {
+      const old = before.find((r) => r.key === key);
+      if (old) await rest(env, 'PATCH', `/rest/v1/app_settings?key=eq.${key}`, { value: old.value });
+      else await rest(env, 'DELETE', `/rest/v1/app_settings?key=eq.${key}`);
+    }
+  }
+});

@@ -1,5 +1,7 @@
 // The business's money in the browser: the accountant's month and payments export, the cash
 // drawer of a shift with its hand-over, the journal with an opening and a storno, and debtors.
+import { readFile } from 'node:fs/promises';
+
 import { createClient, type Session } from '@supabase/supabase-js';
 import type { BrowserContext } from 'playwright-core';
 import WebSocket from 'ws';
@@ -22,14 +24,21 @@ e2e('finance: an accountant reads the month, picks one branch and exports its pa
   await waitText(page, 'Должники · ');
   await page.getByText('Душанбе', { exact: true }).first().click();
   await page.waitForTimeout(1500);
+  // The browser has no share sheet: the export is a downloaded file, UTF-8 with a byte-order mark.
+  const download = page.waitForEvent('download');
   await page.getByTestId('finance-export-payments').click();
-  let shared: { title?: string; text?: string }[] = [];
-  await waitFor('the shared file', async () => {
+  let shared: { title?: string; text?: string; bom?: boolean }[] = [];
+  await waitFor('the downloaded file', async () => {
     shared = (await recorded(page)).shared;
     return shared.length > 0;
   });
-  const { title, text: body } = shared[0];
+  const { title, text: body, bom } = shared[0];
   expectOk(/^payments_\d{4}-\d{2}-01_\d{4}-\d{2}-\d{2}\.csv$/.test(String(title)), `file name ${title}`);
+  const file = await download;
+  expectOk(file.suggestedFilename() === title, `downloaded as ${file.suggestedFilename()}`);
+  const bytes = await readFile(String(await file.path()));
+  expectOk(bom && bytes.subarray(0, 3).equals(Buffer.from([0xef, 0xbb, 0xbf])), 'the file starts with the byte-order mark');
+  expectOk(bytes.subarray(3).toString('utf8') === body, 'the file holds the report');
   const lines = String(body).split('\n');
   expectOk(lines[0] === 'date;confirmed_at;status;method;amount;track;velto_id;client;branch', `header ${lines[0]}`);
   expectOk(!String(body).includes('\r\n') && !String(body).endsWith('\n'), 'LF lines, none after the last');

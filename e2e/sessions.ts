@@ -22,6 +22,7 @@ export const STAFF = {
   support: { phone: '992900000106', secret: 'KAVSUPPORTAAAAAA' },
   operatorDushanbe: { phone: '992900000108', secret: 'KAVOPERDUSHANBEA' },
   newcomer: { phone: '992900000111', secret: 'KAVNOROLESTAFFAA' },
+  managerKhujand: { phone: '992900000110', secret: 'KAVMANAGERKHUJAN' },
 };
 export type StaffLogin = { phone: string; secret: string };
 
@@ -198,7 +199,11 @@ export async function answerDialog(page: Page, text?: string | null) {
   await page.getByTestId('dialog-confirm').click();
 }
 
-/** The share sheet and, when asked, the clipboard as test doubles: what they are given is kept on window.__out. */
+/**
+ * The share sheet and, when asked, the clipboard as test doubles: what they are given is kept on
+ * window.__out. Files the page downloads are kept there too (the download itself still runs),
+ * their text without the byte-order mark and `bom` telling whether it had one.
+ */
 export async function recordShares(target: Page | BrowserContext, opts: { clipboard?: boolean } = {}) {
   // Plain script text: the page must not see the test runner's compiled helpers.
   const clipboard = `Object.defineProperty(Navigator.prototype, 'clipboard', { configurable: true, get: function () {
@@ -208,6 +213,23 @@ export async function recordShares(target: Page | BrowserContext, opts: { clipbo
     content: `
       window.__out = { shared: [], copied: [] };
       Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: function (d) { window.__out.shared.push(d); return Promise.resolve(); } });
+      (function () {
+        var blobs = new Map();
+        var create = URL.createObjectURL;
+        URL.createObjectURL = function (b) { var u = create.call(URL, b); blobs.set(u, b); return u; };
+        var click = HTMLAnchorElement.prototype.click;
+        HTMLAnchorElement.prototype.click = function () {
+          var blob = this.download ? blobs.get(this.href) : null;
+          var name = this.download;
+          if (blob) blob.arrayBuffer().then(function (buf) {
+            var b = new Uint8Array(buf);
+            var bom = b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf;
+            var text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bom ? b.subarray(3) : b);
+            window.__out.shared.push({ title: name, text: text, bom: bom });
+          });
+          return click.call(this);
+        };
+      })();
       ${opts.clipboard ? clipboard : ''}
     `,
   });
@@ -215,4 +237,6 @@ export async function recordShares(target: Page | BrowserContext, opts: { clipbo
 
 /** What the page shared and copied so far (see `recordShares`). */
 export const recorded = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __out: { shared: { title?: string; text?: string }[]; copied: string[] } }).__out);
+  page.evaluate(
+    () => (window as unknown as { __out: { shared: { title?: string; text?: string; bom?: boolean }[]; copied: string[] } }).__out,
+  );

@@ -1,4 +1,4 @@
-// A stand-in for `backendClient.from(…)` reads in unit tests: each read records its builder calls
+// A stand-in for `backendClient.from(…)` reads and writes in unit tests: each read records its builder calls
 // as "method:args" lines and is answered by `tableDouble.answer` when awaited.
 // Use: jest.mock('<path>/core/backend', () => jest.requireActual('<path>/jest/table-double').tableBackend());
 export type TableAnswer = { data: unknown; error: unknown };
@@ -9,7 +9,7 @@ export const tableDouble = {
   answer: (_calls: string[]): TableAnswer => ({ data: [], error: null }),
 };
 
-const METHODS = ['select', 'eq', 'in', 'is', 'gte', 'lt', 'order', 'range', 'limit'];
+const METHODS = ['select', 'eq', 'in', 'is', 'gte', 'lt', 'order', 'range', 'limit', 'maybeSingle', 'insert', 'update', 'delete'];
 
 function chain(calls: string[]) {
   const q: Record<string, unknown> = {};
@@ -24,5 +24,7 @@ function chain(calls: string[]) {
 }
 
 export function tableBackend() {
-  return { rpc: jest.fn(), backendClient: { from: (t: string) => chain([`from:${t}`]) } };
+  const { checkedWrite } = jest.requireActual('../core/checked-write');
+  const { AppError } = jest.requireActual('../core/app-error');
+  return { rpc: jest.fn(), checkedWrite, AppError, backendClient: { from: (t: string) => chain([`from:${t}`]) } };
 }

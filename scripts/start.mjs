@@ -56,6 +56,7 @@ if (existsSync(accountsFile)) {
   const accounts = JSON.parse(readFileSync(accountsFile, 'utf8'));
   console.log('\nDemo accounts:');
   for (const a of accounts) console.log(`  ${a.label}: ${a.how}`);
+  console.log("  A staff account's current authenticator code: npm run totp -- <role, branch or phone>");
 }
 console.log('\nStop with Ctrl+C.');
 

@@ -1,7 +1,7 @@
-import { shareMessage } from '../platform/share';
+import { saveCsvFile } from '../platform/csv-file';
 import { csvText, type CsvValue } from './csv';
 
-/** Hands the report, named by its title, to the share sheet; its failure goes to the caller. */
+/** The report as a CSV file named by its title (shared on a phone, downloaded on the web); its failure goes to the caller. */
 export async function saveCsv(title: string, rows: readonly (readonly CsvValue[])[]): Promise<void> {
-  await shareMessage(csvText(rows), title);
+  await saveCsvFile(title, csvText(rows));
 }

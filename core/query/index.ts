@@ -1,5 +1,5 @@
 // The two shared loading patterns: useCachedQuery (offline copy, reloads on focus and on
-// return to the foreground) and useLoad (loads on focus, keeps nothing).
+// return to the foreground) and useLoad (keeps nothing, reloads by the screen's rule).
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 import { AppState } from 'react-native';
 
@@ -107,7 +107,14 @@ export type LoadState<T> = {
   setData: (value: T | null) => void;
 };
 
-export function useLoad<T = unknown>(fetcher: () => Promise<T>, deps: DependencyList = []): LoadState<T> {
+/**
+ * When a useLoad screen reads again, beside pull-to-refresh, its actions and input changes:
+ * "once" only when first shown, "focus" each time it gains focus, "foreground" when first shown
+ * and each time the app returns to the foreground while it is shown.
+ */
+export type ReloadRule = 'once' | 'focus' | 'foreground';
+
+export function useLoad<T = unknown>(fetcher: () => Promise<T>, deps: DependencyList = [], rule: ReloadRule = 'focus'): LoadState<T> {
   const [state, setState] = useState<{ data: T | null; error: unknown; loading: boolean }>({
     data: null,
     error: null,
@@ -128,8 +135,11 @@ export function useLoad<T = unknown>(fetcher: () => Promise<T>, deps: Dependency
   // Counts requests: when loads overlap (focus, pull, an action's reload), only the answer to
   // the latest one is shown, whichever arrives last.
   const requests = useRef(0);
+  // Inputs changed while the screen was hidden: the next focus loads whatever the rule.
+  const changedHidden = useRef(false);
 
   const reload = useCallback(async () => {
+    changedHidden.current = false;
     const version = inputs.current;
     const request = ++requests.current;
     const current = () => alive.current && version === inputs.current && request === requests.current;
@@ -143,7 +153,18 @@ export function useLoad<T = unknown>(fetcher: () => Promise<T>, deps: Dependency
   }, [fetcherRef]);
 
   const focused = useScreenFocused();
-  useFocusCallbacks(() => void reload());
+  const focusedRef = useLatestRef(focused);
+  useFocusCallbacks((first) => {
+    if (first || rule === 'focus' || changedHidden.current) void reload();
+  });
+
+  useEffect(() => {
+    if (rule !== 'foreground') return;
+    const sub = AppState.addEventListener('change', (s) => {
+      if (s === 'active' && focusedRef.current) void reload();
+    });
+    return () => sub.remove();
+  }, [rule, reload, focusedRef]);
 
   const firstDeps = useRef(true);
   useEffect(() => {
@@ -153,6 +174,7 @@ export function useLoad<T = unknown>(fetcher: () => Promise<T>, deps: Dependency
     }
     inputs.current += 1;
     if (focused) void reload();
+    else changedHidden.current = true;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 

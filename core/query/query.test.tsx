@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import React from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
+import { NavigationContext } from 'expo-router/build/react-navigation/core';
 
-import { clearCache, useCachedQuery, useLoad } from './index';
+import { clearCache, useCachedQuery, useLoad, type ReloadRule } from './index';
 
 const offline = () => new TypeError('Network request failed');
 const serverError = () => Object.assign(new Error('err.forbidden'), { code: 'P0001' });
@@ -145,6 +147,66 @@ describe('useLoad', () => {
     await act(async () => pending[n + 1]('latest'));
     await act(async () => pending[n]('older'));
     expect([result.current.data, result.current.loading]).toEqual(['latest', false]);
+  });
+});
+
+describe('useLoad reload rules', () => {
+  // A screen in a navigator that can lose and regain focus.
+  function navigator() {
+    let focused = true;
+    const listeners: Record<string, (() => void)[]> = { focus: [], blur: [] };
+    const nav = {
+      isFocused: () => focused,
+      addListener: (e: 'focus' | 'blur', cb: () => void) => {
+        listeners[e].push(cb);
+        return () => (listeners[e] = listeners[e].filter((x) => x !== cb));
+      },
+    };
+    const emit = (e: 'focus' | 'blur') => {
+      focused = e === 'focus';
+      listeners[e].forEach((l) => l());
+    };
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <NavigationContext.Provider value={nav as never}>{children}</NavigationContext.Provider>
+    );
+    return { wrapper, emit };
+  }
+  const foreground = () => appStateListeners.forEach((l) => (l('background'), l('active')));
+
+  it.each<[ReloadRule, number, number]>([
+    // rule, loads after leaving and coming back, loads after the app returns to the foreground
+    ['once', 1, 1],
+    ['focus', 2, 1],
+    ['foreground', 1, 2],
+  ])('%s: loads after a new focus: %i; after a return to the foreground: %i', async (rule, afterFocus, afterForeground) => {
+    const fetcher = jest.fn(async () => 'x');
+    const { wrapper, emit } = navigator();
+    renderHook(() => useLoad(fetcher, [], rule), { wrapper });
+    await waitFor(() => expect(fetcher).toHaveBeenCalledTimes(1));
+    act(() => emit('blur'));
+    act(() => emit('focus'));
+    await act(async () => {});
+    expect(fetcher).toHaveBeenCalledTimes(afterFocus);
+    fetcher.mockClear();
+    act(() => foreground());
+    await act(async () => {});
+    expect(fetcher).toHaveBeenCalledTimes(afterForeground - 1);
+  });
+
+  it('once: inputs changed while hidden load at the next focus', async () => {
+    const fetcher = jest.fn(async (d: number) => d);
+    const { wrapper, emit } = navigator();
+    const { result, rerender } = renderHook(({ d }: { d: number }) => useLoad(() => fetcher(d), [d], 'once'), {
+      wrapper,
+      initialProps: { d: 1 },
+    });
+    await waitFor(() => expect(result.current.data).toBe(1));
+    act(() => emit('blur'));
+    rerender({ d: 2 });
+    await act(async () => {});
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    act(() => emit('focus'));
+    await waitFor(() => expect(result.current.data).toBe(2));
   });
 });
 

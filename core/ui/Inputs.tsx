@@ -1,6 +1,6 @@
 // Input controls: Input, Chips, Segmented and Switch. All of them grow in big-buttons mode
 // inside a BigScope; none keeps the chosen value (the screen does).
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { alpha, colors, fs, radius, space, textCursor, tint, type } from '../theme';
@@ -15,20 +15,50 @@ export type InputProps = TextInputProps & {
   /** Shown under the field in the danger colour; also colours the border, focus or not. */
   error?: string | null;
   icon?: IconName;
+  /**
+   * Called once when editing ends: on a phone the end of editing, on the web (which never
+   * reports it) the blur; a phone reports both, and the second is not another end.
+   */
+  onEditEnd?: () => void;
 };
 
 /** A labelled text field; every TextInput property passes through. */
-export function Input({ label, hint, error, icon, style, onFocus, onBlur, multiline, accessibilityLabel, ...rest }: InputProps) {
+export function Input({
+  label,
+  hint,
+  error,
+  icon,
+  style,
+  onFocus,
+  onBlur,
+  onEndEditing,
+  onEditEnd,
+  multiline,
+  accessibilityLabel,
+  ...rest
+}: InputProps) {
   const big = useBig();
   const [focused, setFocused] = useState(false);
+  const ended = useRef(false);
   const borderColor = error ? colors.danger : focused ? colors.accent : colors.glassBorder;
+  const endEditing = () => {
+    if (ended.current) return;
+    ended.current = true;
+    onEditEnd?.();
+  };
   const handleFocus: TextInputProps['onFocus'] = (e) => {
     setFocused(true);
+    ended.current = false;
     onFocus?.(e);
   };
   const handleBlur: TextInputProps['onBlur'] = (e) => {
     setFocused(false);
     onBlur?.(e);
+    endEditing();
+  };
+  const handleEndEditing: TextInputProps['onEndEditing'] = (e) => {
+    onEndEditing?.(e);
+    endEditing();
   };
   return (
     <View style={styles.inputWrap}>
@@ -43,6 +73,7 @@ export function Input({ label, hint, error, icon, style, onFocus, onBlur, multil
           multiline={multiline}
           onFocus={handleFocus}
           onBlur={handleBlur}
+          onEndEditing={handleEndEditing}
           style={[styles.text, big && styles.textBig, multiline && styles.textMulti, style]}
         />
       </View>

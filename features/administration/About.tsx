@@ -32,7 +32,7 @@ export function About() {
     );
   }
   // A save reads both keys again and the editor starts over from what is stored.
-  return <AboutForm key={JSON.stringify(stored.data)} info={stored.data.info} faq={stored.data.faq} reload={stored.reload} />;
+  return <AboutForm key={stored.round} info={stored.data.info} faq={stored.data.faq} reload={stored.reload} />;
 }
 
 function AboutForm({ info, faq, reload }: { info: unknown; faq: unknown; reload: () => Promise<void> }) {

@@ -49,7 +49,7 @@ describe('AdminSettings', () => {
   it.each<[string, string | null, boolean]>([
     ['a cancelled code prompt', null, false],
     ['a wrong code', '000000', true],
-  ])('keeps the typed contacts when the save is refused by re-authentication after %s', async (_, code, verifies) => {
+  ])('a save refused by re-authentication after %s shows the refusal and starts over from the stored values', async (_, code, verifies) => {
     reads = [{ data: stored, error: null }];
     backend.on('set_app_setting', () => {
       throw reauthRefusal();
@@ -67,7 +67,8 @@ describe('AdminSettings', () => {
     expect(backend.mfa.challengeAndVerify).toHaveBeenCalledTimes(verifies ? 1 : 0);
     expect(dialogs.toast).toHaveBeenCalledWith(verifies ? ru.errors.mfa_invalid : ru.errors.reauth_required, 'danger');
     expect(dialogs.toast).not.toHaveBeenCalledWith(ru.common.success, 'success');
-    expect(screen.getByTestId('settings-contact-telegram').props.value).toBe('kav_new');
+    // Like after a success: every field is read again, the typed text goes.
+    expect(screen.getByTestId('settings-contact-telegram').props.value).toBe('kav_old');
   });
 
   it('saves one key over what is stored after the code, then starts over from the stored values', async () => {
@@ -101,5 +102,40 @@ describe('AdminSettings', () => {
     expect(dialogs.toast).toHaveBeenCalledWith(ru.common.success, 'success');
     // The second read's values, not the typed ones: the stored whatsapp is back.
     expect(screen.getByTestId('settings-contact-whatsapp').props.value).toBe('992900001001');
+  });
+
+  it.each<[string, string[]]>([
+    ['on the web, the blur', ['focus', 'blur']],
+    ['on a phone, the end of editing and the blur after it', ['focus', 'endEditing', 'blur']],
+  ])('the minutes, templates and replies save once when editing ends: %s', async (_, events) => {
+    reads = [{ data: stored, error: null }];
+    backend.on('set_app_setting', () => null);
+    await renderScreen(<AdminSettings />);
+    const edit = async (id: string, text: string) => {
+      fireEvent(screen.getByTestId(id), 'focus');
+      fireEvent.changeText(screen.getByTestId(id), text);
+      for (const e of events.slice(1)) fireEvent(screen.getByTestId(id), e);
+      await flush();
+    };
+    await edit('settings-minutes', '500');
+    await edit('settings-templates', 'Закрыто|Завтра выходной\n\n  Второй  ');
+    await edit('settings-replies', 'Здравствуйте!');
+    const calls = backend.callsOf('set_app_setting') as { p_key: string; p_value: unknown }[];
+    expect(calls.map((c) => [c.p_key, c.p_value])).toEqual([
+      ['security', { require_mfa_staff: true, reauth_minutes: 120 }],
+      ['broadcast_templates', ['Закрыто|Завтра выходной', 'Второй']],
+      ['chat_quick_replies', ['Здравствуйте!']],
+    ]);
+  });
+
+  it('a save that changed nothing stored still resets the other sections', async () => {
+    reads = [{ data: stored, error: null }];
+    backend.on('set_app_setting', () => null);
+    await renderScreen(<AdminSettings />);
+    fireEvent.changeText(screen.getByTestId('settings-contact-telegram'), 'typed, not saved');
+    fireEvent(screen.getByTestId('settings-replies'), 'blur');
+    await flush();
+    expect(backend.callsOf('set_app_setting')).toHaveLength(1);
+    expect(screen.getByTestId('settings-contact-telegram').props.value).toBe('kav_old');
   });
 });

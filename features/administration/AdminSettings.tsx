@@ -58,7 +58,7 @@ export function AdminSettings() {
     );
   }
   // Every save reads the keys again, and every field starts over from what is stored.
-  return <SettingsForm key={JSON.stringify(stored.data)} values={stored.data} reload={stored.reload} />;
+  return <SettingsForm key={stored.round} values={stored.data} reload={stored.reload} />;
 }
 
 function SettingsForm({ values, reload }: { values: SettingsMap; reload: () => Promise<void> }) {
@@ -174,7 +174,7 @@ function SettingsForm({ values, reload }: { values: SettingsMap; reload: () => P
           maxLength={3}
           value={minutes}
           onChangeText={setMinutes}
-          onEndEditing={() => {
+          onEditEnd={() => {
             const n = clampMinutes(minutes);
             if (n !== storedMinutes) void merged('security', { reauth_minutes: n });
             else setMinutes(String(n));
@@ -204,7 +204,7 @@ function SettingsForm({ values, reload }: { values: SettingsMap; reload: () => P
           multiline
           value={templates}
           onChangeText={setTemplates}
-          onEndEditing={() => void save('broadcast_templates', splitLines(templates))}
+          onEditEnd={() => void save('broadcast_templates', splitLines(templates))}
           testID="settings-templates"
         />
         <Input
@@ -213,7 +213,7 @@ function SettingsForm({ values, reload }: { values: SettingsMap; reload: () => P
           multiline
           value={replies}
           onChangeText={setReplies}
-          onEndEditing={() => void save('chat_quick_replies', splitLines(replies))}
+          onEditEnd={() => void save('chat_quick_replies', splitLines(replies))}
           testID="settings-replies"
         />
         <Muted>{t('tpl.hint')}</Muted>

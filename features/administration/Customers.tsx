@@ -8,7 +8,7 @@ import { usePermissions } from '../../core/auth';
 import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
-import { shareMessage } from '../../core/platform/share';
+import { saveCsvFile } from '../../core/platform/csv-file';
 import { useReauth } from '../../core/reauth';
 import { colors, fs, radius, space } from '../../core/theme';
 import {
@@ -98,7 +98,7 @@ export function Customers() {
     setExporting(true);
     try {
       const all = await readAllClients(loadExportPage);
-      await shareMessage(clientsExport(all), 'clients.csv');
+      await saveCsvFile('clients.csv', clientsExport(all));
     } catch (e) {
       toast(tErr(e), 'danger');
     } finally {

@@ -1,6 +1,6 @@
 // The administration area's backend resources, one hook or loader each: branch tariffs, user
 // search, staff screen access, settings records and releases.
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 
 import { backendClient, rpc } from '../../core/backend';
 import { useLoad, type LoadState } from '../../core/query';
@@ -72,7 +72,7 @@ export async function loadStaffRows(): Promise<StaffRow[]> {
 }
 
 export function useStaffAccess(): LoadState<StaffRow[]> {
-  return useLoad(loadStaffRows);
+  return useLoad(loadStaffRows, [], 'once');
 }
 
 export type SettingsMap = Record<string, unknown>;
@@ -87,9 +87,16 @@ export async function loadSettings(keys: readonly string[]): Promise<SettingsMap
   return Object.fromEntries((data ?? []).map((r) => [r.key, r.value]));
 }
 
-export function useSettingsRecords(keys: readonly string[]): LoadState<SettingsMap> {
+/**
+ * Read when the screen opens and after each save. `round` counts the reads answered, so a form
+ * keyed by it starts over from what is stored after every save, even one that changed nothing.
+ */
+export function useSettingsRecords(keys: readonly string[]): LoadState<SettingsMap> & { round: number } {
   const fetcher = useCallback(() => loadSettings(keys), [keys]);
-  return useLoad(fetcher);
+  const state = useLoad(fetcher, [], 'once');
+  const [seen, setSeen] = useState<{ data: SettingsMap | null; n: number }>({ data: null, n: 0 });
+  if (seen.data !== state.data) setSeen({ data: state.data, n: seen.n + 1 });
+  return { ...state, round: seen.n };
 }
 
 export function useReleases(): LoadState<AppRelease[]> {

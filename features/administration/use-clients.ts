@@ -2,7 +2,7 @@
 // card, the card panels' tables, the audit log and the inactivity record.
 import { useCallback } from 'react';
 
-import { backendClient, invoke, rpc } from '../../core/backend';
+import { backendClient, checkedWrite, invoke, rpc } from '../../core/backend';
 import { useLoad, type LoadState } from '../../core/query';
 import { asNumber, AUDIT_PAGE, CLIENTS_PAGE, EXPORT_PAGE, pickClient, type AuditTable, type ClientSummary } from './client-rules';
 import type { ClientReport, ClientsStatsFull } from './rpc-results';
@@ -87,13 +87,16 @@ export async function loadNotes(client: string): Promise<ClientNote[]> {
 }
 
 export async function addNote(client: string, text: string, author: string): Promise<void> {
-  const { error } = await backendClient.from('client_notes').insert({ client_id: client, text, author_id: author });
-  if (error) throw error;
+  await checkedWrite(backendClient.from('client_notes').insert({ client_id: client, text, author_id: author }).select('id'));
 }
 
+/** A note another staff member removed meanwhile counts as removed. */
 export async function removeNote(id: string): Promise<void> {
-  const { error } = await backendClient.from('client_notes').delete().eq('id', id);
-  if (error) throw error;
+  await checkedWrite(backendClient.from('client_notes').delete().eq('id', id).select('id'), async () => {
+    const { data, error } = await backendClient.from('client_notes').select('id').eq('id', id).maybeSingle();
+    if (error) throw error;
+    return !data;
+  });
 }
 
 /** The stored source, or null for none or a failed read. */

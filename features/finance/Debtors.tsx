@@ -19,10 +19,14 @@ export function Debtors() {
   const { t, tErr, num, date } = useI18n();
   const { confirm, toast } = useDialogs();
   const reauth = useReauth();
-  const load = useLoad(async () => {
-    const r = await rpc('finance_report', { p_from: '2020-01-01', p_to: utcIso(new Date()), p_branch: null });
-    return sortDebtors(r?.debtors ?? []);
-  }, []);
+  const load = useLoad(
+    async () => {
+      const r = await rpc('finance_report', { p_from: '2020-01-01', p_to: utcIso(new Date()), p_branch: null });
+      return sortDebtors(r?.debtors ?? []);
+    },
+    [],
+    'once',
+  );
   const list: Debtor[] = load.error ? [] : (load.data ?? []);
   const [reminded, setReminded] = useState<Set<string>>(new Set());
   const [busy, setBusy] = useState<string | null>(null);

@@ -9,7 +9,7 @@ import { branchName, rpc } from '../../core/backend';
 import { contactUrl } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
-import { shareMessage } from '../../core/platform/share';
+import { saveCsvFile } from '../../core/platform/csv-file';
 import { useReauth } from '../../core/reauth';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, ErrorState, Notice, Row, Screen, Section, Skeleton, Tile, TileGrid } from '../../core/ui';
@@ -89,7 +89,7 @@ export function Finance() {
     try {
       const rows = (await rpc('finance_payments', { p_from: from, p_to: to, p_branch: pBranch })) ?? [];
       if (!rows.length) toast(t('finance.export_empty'));
-      else await shareMessage(paymentsCsv(rows, date), `payments_${from}_${to}.csv`);
+      else await saveCsvFile(`payments_${from}_${to}.csv`, paymentsCsv(rows, date));
     } catch (e) {
       toast(tErr(e), 'danger');
     } finally {
@@ -101,7 +101,7 @@ export function Finance() {
     const year = new Date().getFullYear();
     try {
       const rows = (await rpc('monthly_summary', { p_year: year, p_branch: pBranch })) ?? [];
-      await shareMessage(yearCsv(year, rows), `summary_${year}.csv`);
+      await saveCsvFile(`summary_${year}.csv`, yearCsv(year, rows));
     } catch (e) {
       toast(tErr(e), 'danger');
     } finally {

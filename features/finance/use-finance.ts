@@ -27,10 +27,14 @@ export function useAccountingStart(): LoadState<string | null> {
 }
 
 export function useFinanceReport(from: string | null, to: string | null, branch: string | null, enabled = true): LoadState<FinanceReport> {
-  return useLoad(async () => {
-    if (!enabled || !from || !to) throw new Error('idle');
-    return rpc('finance_report', { p_from: from, p_to: to, p_branch: branch });
-  }, [from, to, branch, enabled]);
+  return useLoad(
+    async () => {
+      if (!enabled || !from || !to) throw new Error('idle');
+      return rpc('finance_report', { p_from: from, p_to: to, p_branch: branch });
+    },
+    [from, to, branch, enabled],
+    'once',
+  );
 }
 
 export function useExpenses(from: string, to: string, filter: string | null, enabled: boolean): LoadState<Expense[]> {

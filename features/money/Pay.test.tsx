@@ -13,12 +13,13 @@ function mockQuery(table: string) {
   for (const m of ['select', 'eq']) q[m] = () => q;
   q.maybeSingle = result;
   q.then = (ok: (v: unknown) => unknown, bad: (e: unknown) => unknown) => result().then(ok, bad);
-  q.insert = (row: unknown) => mockInsert(table, row);
+  q.insert = (row: unknown) => ({ select: () => mockInsert(table, row) });
   return q;
 }
 const mockUpload = jest.fn();
 jest.mock('../../core/backend', () => ({
   backendClient: { from: (t: string) => mockQuery(t) },
+  checkedWrite: jest.requireActual('../../core/checked-write').checkedWrite,
   uploadImage: (...a: unknown[]) => mockUpload(...a),
   rpc: jest.fn(),
 }));
@@ -58,7 +59,7 @@ const attach = async () => {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockInsert.mockResolvedValue({ error: null });
+  mockInsert.mockResolvedValue({ data: [{ id: 'pay1' }], error: null });
   mockUpload.mockResolvedValue('u1/1.jpg');
 });
 

@@ -4,7 +4,7 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../core/auth';
-import { backendClient, uploadImage } from '../../core/backend';
+import { backendClient, checkedWrite, uploadImage } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { copyText } from '../../core/platform/clipboard';
@@ -58,15 +58,12 @@ export function Pay() {
     setError(null);
     try {
       const path = await uploadImage('receipts', uid, picture);
-      const { error: insertError } = await backendClient.from('payments').insert({
-        parcel_id: parcelId,
-        client_id: uid,
-        created_by: uid,
-        amount,
-        method,
-        receipt_url: path,
-      });
-      if (insertError) throw insertError;
+      await checkedWrite(
+        backendClient
+          .from('payments')
+          .insert({ parcel_id: parcelId, client_id: uid, created_by: uid, amount, method, receipt_url: path })
+          .select('id'),
+      );
       toast(t('pay.sent'), 'success');
       leave();
     } catch (e) {

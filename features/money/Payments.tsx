@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { usePermissions } from '../../core/auth';
 import { signedUrl } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
@@ -18,6 +19,8 @@ export function Payments() {
   const { t, tErr, num, date } = useI18n();
   const { confirm, toast } = useDialogs();
   const router = useRouter();
+  // Branch managers read the list; only finance staff may decide, as the row rules hold.
+  const { finance } = usePermissions();
   const [status, setStatus] = useState<PaymentStatus>('pending');
   const list = usePaymentsReview(status);
   const [links, setLinks] = useState<Record<string, string>>({});
@@ -74,7 +77,7 @@ export function Payments() {
               testID={`receipt-${row.id}`}
             />
           ) : null}
-          {row.status === 'pending' ? (
+          {row.status === 'pending' && finance ? (
             <View style={styles.actions}>
               <Button
                 style={styles.flex}

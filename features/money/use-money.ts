@@ -3,7 +3,7 @@
 import { useCallback } from 'react';
 
 import { useAuth } from '../../core/auth';
-import { backendClient, rpc } from '../../core/backend';
+import { backendClient, checkedWrite, rpc } from '../../core/backend';
 import { readPages, useCachedQuery, useLoad, type CachedQueryState, type LoadState } from '../../core/query';
 import type { Payment, PaymentSettings, QueueRow, WalletSummary } from './model';
 import type { ParcelPrice, PaymentRow } from './pay-rules';
@@ -39,7 +39,7 @@ async function loadPayData(parcelId: string | null): Promise<PayData> {
 }
 
 export function usePayData(parcelId: string | null): LoadState<PayData> {
-  return useLoad(() => loadPayData(parcelId), [parcelId]);
+  return useLoad(() => loadPayData(parcelId), [parcelId], 'once');
 }
 
 export type ReviewRow = Payment & {
@@ -65,10 +65,17 @@ export function usePaymentsReview(status: string): LoadState<ReviewRow[]> {
   return useLoad(() => loadReview(status), [status]);
 }
 
-/** Guarded by the status still being pending: a decided row matches nothing, which is no error. */
+/**
+ * Guarded by the status still being pending. No row back is either a row another manager decided
+ * meanwhile (the success the screen reports) or a refusal by the row rules, told apart by reading
+ * the row again.
+ */
 export async function decidePayment(id: string, status: 'confirmed' | 'rejected'): Promise<void> {
-  const { error } = await backendClient.from('payments').update({ status }).eq('id', id).eq('status', 'pending');
-  if (error) throw error;
+  await checkedWrite(backendClient.from('payments').update({ status }).eq('id', id).eq('status', 'pending').select('id'), async () => {
+    const { data, error } = await backendClient.from('payments').select('status').eq('id', id).maybeSingle();
+    if (error) throw error;
+    return !!data && data.status !== 'pending';
+  });
 }
 
 export type { QueueRow } from './model';
@@ -124,5 +131,5 @@ export async function loadYearRows(uid: string, year: number): Promise<YearRows>
 }
 
 export function useYearRows(uid: string | null, year: number): LoadState<YearRows> {
-  return useLoad(async () => (uid ? loadYearRows(uid, year) : { year, parcels: [], payments: [] }), [uid, year]);
+  return useLoad(async () => (uid ? loadYearRows(uid, year) : { year, parcels: [], payments: [] }), [uid, year], 'once');
 }

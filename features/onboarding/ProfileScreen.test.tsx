@@ -21,7 +21,10 @@ const mockRpc = jest.fn();
 const mockUpdate = jest.fn();
 jest.mock('../../core/backend', () => ({
   rpc: (...a: unknown[]) => mockRpc(...a),
-  backendClient: { from: () => ({ update: (v: unknown) => ({ eq: (c: string, id: string) => mockUpdate(v, c, id) }) }) },
+  checkedWrite: jest.requireActual('../../core/checked-write').checkedWrite,
+  backendClient: {
+    from: () => ({ update: (v: unknown) => ({ eq: (c: string, id: string) => ({ select: () => mockUpdate(v, c, id) }) }) }),
+  },
 }));
 const mockReauth = jest.fn((run: () => Promise<unknown>) => run());
 jest.mock('../../core/reauth', () => ({ useReauth: () => mockReauth }));
@@ -45,7 +48,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockPerms = { isStaffAccount: false, superAdmin: false };
   mockRpc.mockImplementation((name: string) => Promise.resolve(name === 'my_prefs' ? {} : null));
-  mockUpdate.mockResolvedValue({ error: null });
+  mockUpdate.mockResolvedValue({ data: [{ id: 'u1' }], error: null });
   mockDialogs.confirm.mockResolvedValue(true);
 });
 
@@ -106,6 +109,16 @@ describe('save', () => {
     fireEvent.press(screen.getByTestId('profile-save'));
     await flush();
     expect(mockUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  test('an update that changed no row is a refusal, not a save', async () => {
+    mockUpdate.mockResolvedValueOnce({ data: [], error: null });
+    await mount();
+    fireEvent.changeText(screen.getByTestId('profile-city'), 'Бохтар');
+    fireEvent.press(screen.getByTestId('profile-save'));
+    await flush();
+    expect(mockDialogs.toast).toHaveBeenCalledWith(ru.errors.forbidden, 'danger');
+    expect(mockDialogs.toast).not.toHaveBeenCalledWith(ru.profile.saved, 'success');
   });
 });
 

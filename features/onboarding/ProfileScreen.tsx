@@ -8,7 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AccentPicker, DisplayPrefs, ThemePicker } from '../../core/appearance';
 import { useAuth, usePermissions } from '../../core/auth';
-import { backendClient, rpc } from '../../core/backend';
+import { backendClient, checkedWrite, rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useLoad } from '../../core/query';
 import { useFormFields } from '../../core/query/use-form-fields';
@@ -59,11 +59,13 @@ export function ProfileScreen() {
     }
     setSaving(true);
     try {
-      const { error } = await backendClient
-        .from('profiles')
-        .update({ full_name: newName.slice(0, PROFILE_TEXT_MAX), city: city.trim().slice(0, PROFILE_TEXT_MAX) })
-        .eq('id', profile.id);
-      if (error) throw error;
+      await checkedWrite(
+        backendClient
+          .from('profiles')
+          .update({ full_name: newName.slice(0, PROFILE_TEXT_MAX), city: city.trim().slice(0, PROFILE_TEXT_MAX) })
+          .eq('id', profile.id)
+          .select('id'),
+      );
     } catch (e) {
       fail(e);
       return;

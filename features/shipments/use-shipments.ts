@@ -46,5 +46,5 @@ export function useShipmentsMonth(month: string): LoadState<ShipmentMonthRow[]> 
 }
 
 export function useShipmentsProfit(from: string | null, lang: string): LoadState<ShipmentProfitRow[]> {
-  return useLoad(async () => (await rpc('shipments_profit', { p_from: from, p_to: null })) ?? [], [from, lang]);
+  return useLoad(async () => (await rpc('shipments_profit', { p_from: from, p_to: null })) ?? [], [from, lang], 'once');
 }

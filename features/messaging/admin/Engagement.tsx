@@ -32,12 +32,16 @@ const KEYS = ['engagement', 'vip', 'unmatched'] as const;
 type Loaded = { settings: EngagementSettings; vip: boolean; unmatched: unknown };
 
 export function Engagement() {
-  const stored = useLoad(async (): Promise<Loaded> => {
-    const r = await loadSettingRecords(KEYS);
-    const vip = r.vip && typeof r.vip === 'object' ? (r.vip as { enabled?: unknown }).enabled : undefined;
-    return { settings: overlay(ENGAGEMENT_DEFAULTS, r.engagement), vip: !!vip, unmatched: r.unmatched };
-  });
-  const stats = useLoad(async () => (await rpc('engagement_stats')) ?? null);
+  const stored = useLoad(
+    async (): Promise<Loaded> => {
+      const r = await loadSettingRecords(KEYS);
+      const vip = r.vip && typeof r.vip === 'object' ? (r.vip as { enabled?: unknown }).enabled : undefined;
+      return { settings: overlay(ENGAGEMENT_DEFAULTS, r.engagement), vip: !!vip, unmatched: r.unmatched };
+    },
+    [],
+    'once',
+  );
+  const stats = useLoad(async () => (await rpc('engagement_stats')) ?? null, [], 'once');
 
   if (stored.error && !stored.data) {
     return (

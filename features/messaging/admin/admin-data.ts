@@ -1,6 +1,6 @@
 // The messaging administration's backend resources: one loader per read, the only place that
 // knows its table, columns and order. Procedures are called through rpc beside them.
-import { backendClient } from '../../../core/backend';
+import { backendClient, checkedWrite } from '../../../core/backend';
 import type { MonitorFilter, MonitorRow } from './monitor-rules';
 import type { SmsBalance, SmsOutboxRow } from './sms-rules';
 import './rpc-results';
@@ -81,6 +81,8 @@ export async function loadMonitorRows(filter: MonitorFilter): Promise<MonitorRow
 
 /** One team-chat message; the answer is an error or none. */
 export async function insertStaffMessage(row: { branch_id: string | null; sender_id: string; body: string }): Promise<unknown> {
-  const { error } = await backendClient.from('staff_messages').insert(row);
-  return error;
+  return checkedWrite(backendClient.from('staff_messages').insert(row).select('id')).then(
+    () => null,
+    (e: unknown) => e,
+  );
 }

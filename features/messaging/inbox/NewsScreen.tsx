@@ -30,6 +30,8 @@ export function useNews(onItems: (items: NewsItem[]) => void) {
       onItems(items);
       return items;
     }, [onItems]),
+    [],
+    'once',
   );
 }
 

@@ -3,7 +3,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 
-import { AppError, backendClient, branchName, rpc, uploadImage } from '../../../core/backend';
+import { AppError, backendClient, branchName, checkedWrite, rpc, uploadImage } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { newRequestKey } from '../../../core/format';
 import { useI18n, type TextKey } from '../../../core/i18n';
@@ -312,8 +312,7 @@ export function useStaffToolActions({ ctxRef, parcelOf, runner }: ActionDeps) {
     const text = await prompt({ title: t('parcel.add_note'), placeholder: t('parcel.note_ph'), maxLength: 1000 });
     if (!text) return;
     await run(async () => {
-      const { error } = await backendClient.from('parcel_notes').insert({ parcel_id: p.id, text });
-      if (error) throw error;
+      await checkedWrite(backendClient.from('parcel_notes').insert({ parcel_id: p.id, text }).select('id'));
     });
   }, [run, prompt, t, parcelOf]);
 

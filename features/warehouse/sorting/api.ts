@@ -46,14 +46,18 @@ export function releaseSortList(id: string): Promise<unknown> {
 
 /** Shipments still open (not "closed"), in the server's order; none when not asked or on failure. */
 export function useOpenShipments(enabled: boolean): Shipment[] {
-  const { data } = useLoad<Shipment[]>(async () => {
-    if (!enabled) return [];
-    try {
-      const list = await rpc('list_shipments');
-      return Array.isArray(list) ? list.filter((s) => s.status !== 'closed') : [];
-    } catch {
-      return [];
-    }
-  }, [enabled]);
+  const { data } = useLoad<Shipment[]>(
+    async () => {
+      if (!enabled) return [];
+      try {
+        const list = await rpc('list_shipments');
+        return Array.isArray(list) ? list.filter((s) => s.status !== 'closed') : [];
+      } catch {
+        return [];
+      }
+    },
+    [enabled],
+    'once',
+  );
   return data ?? [];
 }
