@@ -2,7 +2,14 @@
 // "backend" (procedures, policies and the local backend through the real client, in plain node,
 // against one local backend process started for the whole run).
 // Anchored at the root: a checkout inside a folder named like one of these must still find its tests.
-const ignored = ['/node_modules/', '<rootDir>/dist/', '<rootDir>/dist-e2e/', '<rootDir>/e2e/', '<rootDir>/.local-data/', '<rootDir>/screens/'];
+const ignored = [
+  '/node_modules/',
+  '<rootDir>/dist/',
+  '<rootDir>/dist-e2e/',
+  '<rootDir>/e2e/',
+  '<rootDir>/.local-data/',
+  '<rootDir>/screens/',
+];
 
 // jest-expo's own script transform, plus `import()` as a deferred require.
 const expoTransform = require('jest-expo/jest-preset').transform;
