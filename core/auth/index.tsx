@@ -167,7 +167,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     const verifyMfa = async (code: string) => {
       const { data, error } = await backendClient.auth.mfa.listFactors();
       if (error && isAuthNetworkFailure(error)) throw error;
-      const factor = error ? null : verifiedTotp(data as never);
+      const factor = error ? null : verifiedTotp(data);
       if (!factor) throw new AppError('err.mfa_invalid');
       const res = await backendClient.auth.mfa.challengeAndVerify({ factorId: factor.id, code });
       if (res.error) {

@@ -54,7 +54,7 @@ export async function loadFor(client: SupabaseClient, session: Session | null): 
   const mfa: MfaState = {
     current: aal.error ? null : (aal.data?.currentLevel ?? null),
     next: aal.error ? null : (aal.data?.nextLevel ?? null),
-    hasFactor: factors.error ? false : !!verifiedTotp(factors.data as never),
+    hasFactor: factors.error ? false : !!verifiedTotp(factors.data),
   };
   return { profile, access, mfa };
 }

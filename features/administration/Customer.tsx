@@ -171,7 +171,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
       if (!ok) return;
       const why = await reason();
       if (why === null) return;
-      const done = await reauth(() => rpc('admin_write_off_debt', { p_client: client.id, p_parcel: null, p_reason: why } as never));
+      const done = await reauth(() => rpc('admin_write_off_debt', { p_client: client.id, p_parcel: null, p_reason: why }));
       haptic.success();
       toast(t('clients.debt_off_done', { sum: sum(done) }), 'success');
       await reload();
@@ -186,7 +186,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
         maxLength: 300,
       });
       if (why === null) return;
-      const res = await rpc('storage_waive', { p_client: client.id, p_reason: why === '' ? null : why } as never);
+      const res = await rpc('storage_waive', { p_client: client.id, p_reason: why === '' ? null : why });
       haptic.success();
       toast(
         asNumber(res.parcels) !== 0

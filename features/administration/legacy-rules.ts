@@ -1,6 +1,7 @@
 // The transfer from the old bot without React: the file check, the file's client numbers, the
 // retry rule and the passes over clients, parcels and tracks. The screen supplies the calls and
 // shows each state it is handed.
+import type { Json } from '../../core/database.types';
 import { normVeltoId } from '../../core/format/velto-id';
 import { errorKey } from '../../core/i18n/translate';
 import { nextOf, type ClientImportAnswer } from './client-import';
@@ -19,7 +20,9 @@ function slicesOf<T>(list: readonly T[], n: number): T[][] {
   return out;
 }
 
-type Obj = Record<string, unknown>;
+/** A row of the transfer file: parsed JSON, sent on as it is. */
+export type LegacyRow = { [key: string]: Json | undefined };
+type Obj = LegacyRow;
 export type LegacyFile = { version: 1; source: 'telegram-bot'; clients: Obj[]; parcels: Obj[]; tracks: Obj[] };
 
 /** The parsed transfer file, or null for anything else. */

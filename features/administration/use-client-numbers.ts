@@ -5,6 +5,7 @@ import './number-results';
 import { invoke, rpc } from '../../core/backend';
 import { useLoad, type LoadState } from '../../core/query';
 import type { ClientImportAnswer } from './client-import';
+import type { LegacyRow } from './legacy-rules';
 import type { AuthEvent, AuthEventKind, ImportRun, NumberPoolStats } from './number-rules';
 
 export function usePoolStats(): LoadState<NumberPoolStats> {
@@ -43,8 +44,8 @@ export function botNumberPlan(apply: boolean) {
   return rpc('restore_bot_ids', { p_apply: apply });
 }
 
-export function legacyImport(kind: 'parcels' | 'tracks', rows: Record<string, unknown>[]) {
-  return rpc('legacy_import', { p_kind: kind, p_rows: rows as never });
+export function legacyImport(kind: 'parcels' | 'tracks', rows: LegacyRow[]) {
+  return rpc('legacy_import', { p_kind: kind, p_rows: rows });
 }
 
 export function searchClientsById(text: string) {

@@ -18,12 +18,12 @@ export async function loadClientsPage(search: string, sort: 'new' | 'id', offset
     p_sort: sort,
     p_limit: CLIENTS_PAGE,
     p_offset: offset,
-  } as never);
+  });
   return (Array.isArray(rows) ? rows : []) as unknown as ClientSummary[];
 }
 
 export async function loadExportPage(offset: number): Promise<ClientSummary[]> {
-  const rows = await rpc('admin_clients', { p_search: null, p_sort: 'id', p_limit: EXPORT_PAGE, p_offset: offset } as never);
+  const rows = await rpc('admin_clients', { p_search: null, p_sort: 'id', p_limit: EXPORT_PAGE, p_offset: offset });
   return (Array.isArray(rows) ? rows : []) as unknown as ClientSummary[];
 }
 
@@ -46,7 +46,7 @@ export type ClientCard = {
 /** The card's three reads in parallel: the client must load; parcels and money may fail. */
 export async function loadClientCard(id: string, velto: string): Promise<ClientCard> {
   const [rows, parcels, money] = await Promise.all([
-    rpc('admin_clients', { p_search: velto, p_limit: 5 } as never),
+    rpc('admin_clients', { p_search: velto, p_limit: 5 }),
     backendClient
       .from('parcels')
       .select('id, track_number, status, weight_kg, amount, priced_at, updated_at')
@@ -130,7 +130,7 @@ export async function loadInactivity(): Promise<unknown> {
 }
 
 export async function loadReport(id: number | null): Promise<ClientReport> {
-  return (await rpc('client_report', { p_id: id } as never)) as unknown as ClientReport;
+  return rpc('client_report', { p_id: id });
 }
 
 /** The edge function that archives a client; answers whether the sign-in was blocked too. */

@@ -191,7 +191,7 @@ export function BuyoutScreen() {
                       variant="secondary"
                       icon="box"
                       title={t('parcel.title')}
-                      onPress={() => router.push({ pathname: '/parcels/[id]', params: { id: b.parcel_id! } } as never)}
+                      onPress={() => router.push({ pathname: '/parcels/[id]', params: { id: b.parcel_id! } })}
                     />
                   ) : null}
                   {actions.includes('cancel') ? (

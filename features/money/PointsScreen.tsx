@@ -104,7 +104,7 @@ export function PointsScreen() {
               key={w.rule}
               icon={w.icon}
               title={t(w.text, { n: num(w.value) })}
-              onPress={w.route ? () => router.push(w.route as never) : undefined}
+              onPress={w.route ? () => router.push(w.route) : undefined}
             />
           ))}
         </Card>
@@ -160,7 +160,7 @@ export function PointsScreen() {
                 <Pressable
                   key={String(row.id)}
                   disabled={!row.parcel_id}
-                  onPress={() => row.parcel_id && router.push({ pathname: '/parcels/[id]', params: { id: row.parcel_id } } as never)}
+                  onPress={() => row.parcel_id && router.push({ pathname: '/parcels/[id]', params: { id: row.parcel_id } })}
                   style={styles.tx}
                 >
                   <View style={[styles.txIcon, { backgroundColor: amount > 0 ? tint.success : tint.primary }]}>

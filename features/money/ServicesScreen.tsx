@@ -20,7 +20,7 @@ export function ServicesScreen() {
           <Pressable
             accessibilityRole="button"
             testID={`service-${tile.route.slice(1)}`}
-            onPress={() => router.push(tile.route as never)}
+            onPress={() => router.push(tile.route)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
             <View style={[styles.badge, { backgroundColor: `${tile.color}24`, borderColor: `${tile.color}40` }]}>

@@ -1,9 +1,10 @@
 // The twelve tiles of the services hub, and which of them show for the client settings at hand.
 import type { ClientSettings } from '../../core/client-settings';
+import type { RoutePath } from '../../core/gate';
 import type { IconName } from '../../core/ui/icon-set';
 import type { TextKey } from '../../core/i18n/catalog';
 
-export type ServiceTile = { icon: IconName; title: TextKey; sub: TextKey; route: string; color: string; off?: 'delivery' | 'buyout' };
+export type ServiceTile = { icon: IconName; title: TextKey; sub: TextKey; route: RoutePath; color: string; off?: 'delivery' | 'buyout' };
 
 export const SERVICE_TILES: readonly ServiceTile[] = [
   { icon: 'wallet', title: 'home.wallet', sub: 'services.wallet_sub', route: '/wallet', color: '#34D399' },

@@ -18,7 +18,7 @@ export function useChannel(name: string | null, feeds: readonly Feed[], onChange
     let channel = backendClient.channel(name);
     for (const f of feeds) {
       channel = channel.on(
-        'postgres_changes' as never,
+        'postgres_changes',
         { event: f.event, schema: 'public', table: f.table, filter: f.filter },
         (payload: { new?: Record<string, unknown> }) => handler.current(payload?.new ?? {}),
       );

@@ -1,5 +1,5 @@
 // "/staff/kav": the launcher of the shelf warehouse.
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import React from 'react';
 
 import { useI18n } from '../../core/i18n';
@@ -20,7 +20,7 @@ function KavHub() {
             tone={tile.tone}
             title={t(tile.title)}
             subtitle={t(tile.subtitle)}
-            onPress={() => router.push(tile.to as Href)}
+            onPress={() => router.push(tile.to)}
           />
         ))}
       </TileGrid>

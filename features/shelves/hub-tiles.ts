@@ -1,8 +1,9 @@
 // The hub menu's eight tiles, in order.
+import type { RoutePath } from '../../core/gate';
 import type { TextKey } from '../../core/i18n';
 import type { IconName, TileTone } from '../../core/ui';
 
-export type HubTile = { icon: IconName; tone: TileTone; title: TextKey; subtitle: TextKey; to: string };
+export type HubTile = { icon: IconName; tone: TileTone; title: TextKey; subtitle: TextKey; to: RoutePath };
 
 export const HUB_TILES: readonly HubTile[] = [
   { icon: 'scan', tone: 'emerald', title: 'kavwh.scan_title', subtitle: 'kavwh.scan_sub', to: '/staff/shelf-scan' },

@@ -34,7 +34,7 @@ function ReceiveInner() {
     onRefused: (job, e) => toast(`${job.label}: ${tErr(e)}`, 'danger'),
   });
 
-  const lineText = (e: LineError | null) => (!e ? null : 'key' in e ? t(e.key as never) : tErr(e.error));
+  const lineText = (e: LineError | null) => (!e ? null : 'key' in e ? t(e.key) : tErr(e.error));
 
   const find = useCallback(
     async (text?: string) => {

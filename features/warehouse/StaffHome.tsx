@@ -1,6 +1,6 @@
 // The staff launcher at "/": roles and branches, the tips, the branch worked in and the tiles
 // of warehouse and general work. Everything comes from the session and the device stores.
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -40,7 +40,7 @@ export function StaffHome() {
 
   const open = (tile: StaffTile) => {
     if (tile.to === CLIENT_VIEW) setClientView(true);
-    else router.push(tile.to as Href);
+    else router.push(tile.to);
   };
   const tiles = (list: readonly StaffTile[]) => (
     <TileGrid>

@@ -1,5 +1,6 @@
 // The receive screen's state and its rules: the Add checks in their order, the list, the views
 // and the request key, which stands for one client, one event and one list.
+import type { TextKey } from '../../core/i18n/catalog';
 import { normTrack } from '../parcels';
 import type { ClientLookup, ImportEvent, ImportReport, ImportRow } from './types';
 import { STAFF_TRACK_RE } from './scan-rules';
@@ -7,7 +8,7 @@ import { STAFF_TRACK_RE } from './scan-rules';
 export type ReceiveItem = { track: string; weight: string; pieces: string };
 
 /** A message for the error line: a catalog key, or an error turned into text by tErr. */
-export type LineError = { key: string } | { error: unknown };
+export type LineError = { key: TextKey } | { error: unknown };
 
 export type ReceiveState = {
   number: string;
@@ -67,7 +68,7 @@ export function weightValue(text: string): number {
 }
 
 /** The first failing check of Add, as a catalog key, or null when the item may go in. */
-export function addError(s: Pick<ReceiveState, 'track' | 'weight' | 'event' | 'items'>): string | null {
+export function addError(s: Pick<ReceiveState, 'track' | 'weight' | 'event' | 'items'>): TextKey | null {
   const track = normTrack(s.track);
   if (!STAFF_TRACK_RE.test(track)) return 'errors.track_format';
   if (s.items.some((i) => i.track === track)) return 'receive.duplicate';

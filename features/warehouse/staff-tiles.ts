@@ -3,13 +3,14 @@
 import type { IconName } from '../../core/ui/icon-set';
 import type { BranchRef, Permissions, StaffRole } from '../../core/auth/types';
 import type { TextKey } from '../../core/i18n';
+import type { RoutePath } from '../../core/gate';
 
 export type StaffTile = {
   icon: IconName;
   title: TextKey;
   subtitle: TextKey;
   /** A route to push, or "client-view" for the view-as-client switch. */
-  to: string;
+  to: RoutePath | typeof CLIENT_VIEW;
   show?: (p: Permissions) => boolean;
   /** The screen key that hides the tile, as it hides the admin menu item of the same screen. */
   deny?: string;

@@ -1,12 +1,13 @@
 // "/admin": hero, role line, branch chips, hint, menu search, today card with alarms and quick
 // links, the week chart, the menu sections (open ones kept in "kd.admin_open") and branches.
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { menuFor, searchMenu, type AdminMenuItem, type AdminMenuSection } from '../../../core/admin-menu';
 import { useAuth, usePermissions } from '../../../core/auth';
 import { isNetworkError } from '../../../core/backend';
+import type { RoutePath } from '../../../core/gate';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { storage } from '../../../core/platform/storage';
 import { colors, fs, gradient, radius, space, tint } from '../../../core/theme';
@@ -93,7 +94,7 @@ export function AdminHome() {
       return next;
     });
   };
-  const go = (href: string) => router.push(href as Href);
+  const go = (href: RoutePath) => router.push(href);
 
   const d = dash.data;
   const counters: BadgeCounters = d
@@ -276,7 +277,7 @@ export function AdminHome() {
     </Screen>
   );
 
-  function AlarmRow({ alarm, onPress }: { alarm: AdminAlarm; onPress: (href: string) => void }) {
+  function AlarmRow({ alarm, onPress }: { alarm: AdminAlarm; onPress: (href: RoutePath) => void }) {
     const c = alarm.tone === 'danger' ? colors.danger : alarm.tone === 'warning' ? colors.warning : colors.accent;
     const value = alarm.money ? `${num(alarm.count, 0)} ${t('common.currency')}` : num(alarm.count, 0);
     return (
@@ -308,7 +309,7 @@ export function AdminHome() {
     open: boolean;
     onToggle: () => void;
     counters: BadgeCounters;
-    onPress: (href: string) => void;
+    onPress: (href: RoutePath) => void;
   }) {
     const color = sectionColor(section);
     const badge = sectionBadge(section, cs);
@@ -361,7 +362,7 @@ export function AdminHome() {
     color: string;
     counters: BadgeCounters;
     prefix?: string;
-    onPress: (href: string) => void;
+    onPress: (href: RoutePath) => void;
   }) {
     const n = badgeNumber(item, cs);
     return (

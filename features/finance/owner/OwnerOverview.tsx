@@ -1,8 +1,9 @@
 // "/admin/overview": money, debts, stock and the month on one read-only screen.
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import type { RoutePath } from '../../../core/gate';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { colors, fs } from '../../../core/theme';
 import { Card, ErrorState, FadeIn, Notice, Row, Screen, Section, Skeleton } from '../../../core/ui';
@@ -17,7 +18,7 @@ export function OwnerOverview() {
   const money = (v: unknown) => `${fmt(num(v), 2)} ${t('common.currency')}`;
   const kg = (v: unknown) => `${fmt(num(v), 1)} ${t('common.kg')}`;
   const wh = (code: unknown) => t(`warehouse.${String(code)}` as TextKey);
-  const go = (href: string) => () => router.push(href as Href);
+  const go = (href: RoutePath) => () => router.push(href);
   const o = data ? rec(data) : null;
   const month = rec(o?.month);
   const today = rec(o?.today);

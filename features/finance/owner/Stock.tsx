@@ -1,5 +1,5 @@
 // "/admin/stock": kilograms lying in the warehouse and whose; a super admin restarts counting.
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -81,7 +81,7 @@ export function Stock() {
                       router.push({
                         pathname: '/admin/customer/[id]',
                         params: { id: String(c.client_id), velto: String(c.velto_id ?? '') },
-                      } as Href)
+                      })
                     }
                     accessibilityLabel={`${String(c.velto_id ?? '—')} · ${String(c.full_name ?? '—')}`}
                   >

@@ -378,7 +378,7 @@ export function OwnerPulse() {
             <View key={`${b.id}.${i}`} style={styles.goal}>
               <View style={styles.row}>
                 <Text style={[styles.body, styles.flex]} numberOfLines={1}>
-                  {b.id === null ? t('pulse.no_branch') : branchName({ name: b.name, name_i18n: b.name_i18n ?? undefined } as never, lang)}
+                  {b.id === null ? t('pulse.no_branch') : branchName(b, lang)}
                 </Text>
                 <Text style={styles.h3}>{money(b.revenue)}</Text>
               </View>

@@ -1,6 +1,6 @@
 // "/notifications": the user's in-app notifications, newest first, marked read on every fetch
 // and fetched again whenever a row for the user is inserted.
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -72,7 +72,7 @@ export function Notifications() {
               <Card
                 variant={n.read_at ? 'default' : 'elevated'}
                 accessibilityLabel={n.title}
-                onPress={target ? () => router.push(target as Href) : undefined}
+                onPress={target ? () => router.push(target) : undefined}
               >
                 <View style={styles.row}>
                   <View style={[styles.tile, { backgroundColor: danger ? tint.danger : tint.primary }]}>

@@ -1,4 +1,5 @@
 // The inbox's table of events: the icon each shows and where a tap leads.
+import type { RoutePath } from '../../../core/gate';
 import type { IconName } from '../../../core/ui';
 
 export type NotificationRow = {
@@ -14,7 +15,7 @@ export type NotificationRow = {
 export const NOTIFICATION_COLUMNS = 'id, event_type, title, body, parcel_id, created_at, read_at';
 export const INBOX_LIMIT = 100;
 
-type EventLook = { icon: IconName; route: string | null };
+type EventLook = { icon: IconName; route: RoutePath | null };
 
 export const NOTIFICATION_EVENTS: Readonly<Record<string, EventLook>> = {
   cn_received: { icon: 'warehouse', route: null },
@@ -53,7 +54,7 @@ export function isDangerEvent(event: string | null | undefined): boolean {
   return event === 'security_alert';
 }
 
-export type NotificationTarget = { pathname: '/parcels/[id]'; params: { id: string } } | string | null;
+export type NotificationTarget = { pathname: '/parcels/[id]'; params: { id: string } } | RoutePath | null;
 
 /** The parcel when there is one, else the event's route, else nothing. */
 export function notificationTarget(n: Pick<NotificationRow, 'event_type' | 'parcel_id'>): NotificationTarget {

@@ -59,9 +59,10 @@ export function Pulse({ color, size }: { color: string; size: number }) {
 /** Five nodes from the China warehouse to the hand-over, the current one ringed. */
 export function StageTrack({ status }: { status: string }) {
   const { t } = useI18n();
-  const i = STATUSES.indexOf(status as never);
+  const order: readonly string[] = STATUSES;
+  const i = order.indexOf(status);
   const c = statusColor(status);
-  const done = (s: string) => i >= STATUSES.indexOf(s as never);
+  const done = (s: string) => i >= order.indexOf(s);
   return (
     <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel={t(`status.${status}` as TextKey)} testID="stage-track">
       {TRACK_STAGES.map((stage, k) => {

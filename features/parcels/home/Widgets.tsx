@@ -1,7 +1,7 @@
 // Small widgets of the client home: the next step, the arrival banner, the quick estimate and
 // the language switch.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -31,7 +31,7 @@ export function NextStep({ d }: { d: ClientDashboard }) {
       accessibilityRole="button"
       onPress={() => {
         haptic.tap();
-        router.push(step.route as Href);
+        router.push(step.route);
       }}
       style={({ pressed }) => [styles.next, { borderColor: tone }, pressed && styles.pressed]}
       testID={`next-step-${step.rule}`}

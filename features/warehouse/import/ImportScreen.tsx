@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAuth, usePermissions } from '../../../core/auth';
 import { branchName } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
-import { useI18n } from '../../../core/i18n';
+import { useI18n, type TextKey } from '../../../core/i18n';
 import { useBranches } from '../../../core/resources';
 import { colors, space, type } from '../../../core/theme';
 import { Button, Card, Chips, Input, Muted, Notice, Row, Screen, Section } from '../../../core/ui';
@@ -53,7 +53,7 @@ export function ImportScreen() {
 
   const parsed = useMemo(() => parseTracks(text), [text]);
   const view = useMemo(() => viewOf({ text, event, dateText, central, branch }, parsed), [text, event, dateText, central, branch, parsed]);
-  const eventLabel = (e: string) => t(`import.events.${e}` as never);
+  const eventLabel = (e: string) => t(`import.events.${e}` as TextKey);
 
   const run = useCallback(async () => {
     if (running.current || !view.rows.length || !view.dateOk) return;

@@ -8,7 +8,7 @@ import { usePermissions } from '../../../core/auth';
 import { branchName } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { normVeltoId } from '../../../core/format';
-import { useI18n } from '../../../core/i18n';
+import { useI18n, type TextKey } from '../../../core/i18n';
 import { copyText } from '../../../core/platform/clipboard';
 import { storage } from '../../../core/platform/storage';
 import { useBranches } from '../../../core/resources';
@@ -386,7 +386,7 @@ function SortInner() {
                 <Text style={styles.body}>{t('sort.conflicts')}</Text>
                 {result.conflicts.map((c) => (
                   <Text key={c.track} style={styles.mono} selectable>
-                    {`${c.track} · ${c.velto_id ?? '—'} · ${t(`status.${c.status}` as never)}`}
+                    {`${c.track} · ${c.velto_id ?? '—'} · ${t(`status.${c.status}` as TextKey)}`}
                   </Text>
                 ))}
               </Card>

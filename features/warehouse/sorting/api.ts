@@ -17,7 +17,7 @@ export type SortArgs = {
 };
 
 export function sortToClient(args: SortArgs): Promise<SortResult> {
-  return rpc('sort_to_client', args as never);
+  return rpc('sort_to_client', args);
 }
 
 export function tracksOwners(tracks: string[]): Promise<TrackOwnerRow[]> {
@@ -37,7 +37,7 @@ export function claimSortList(
   warehouse: string,
   shipment: number | null,
 ): Promise<SortListClaim> {
-  return rpc('claim_sort_list', { p_rows: rows, p_warehouse: warehouse, p_shipment: shipment } as never);
+  return rpc('claim_sort_list', { p_rows: rows, p_warehouse: warehouse, p_shipment: shipment });
 }
 
 export function releaseSortList(id: string): Promise<unknown> {
