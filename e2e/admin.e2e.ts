@@ -169,7 +169,7 @@ e2e("day report: a branch manager sees only their branch and copies the day's te
   expectOk(text === want, `copied text:\n${text}`);
 });
 
-e2e('stock: a restart asks for the authenticator code and its undo counts as before', async (env) => {
+e2e.slow('stock: a restart asks for the authenticator code and its undo counts as before', async (env) => {
   const { page, baseUrl } = env;
   // A one-minute window, so the fresh sign-in's code is stale by the time of the restart.
   await rest(

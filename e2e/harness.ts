@@ -1,5 +1,5 @@
-// Minimal browser-test registry: test files call `e2e(name, fn)`; run.ts runs them in order,
-// each in a fresh browser context, against one local backend and one web export.
+// Minimal browser-test registry: test files call `e2e(name, fn)`; run.ts runs them side by side,
+// each in a fresh browser context against a freshly seeded backend of its own.
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -30,6 +30,8 @@ export type E2ETest = {
   allowPageErrors?: RegExp[];
   /** Options for the fresh browser context (viewport, colour scheme, storage state…). */
   contextOptions?: Record<string, unknown>;
+  /** A long flow, started before the others so that the workers finish close together. */
+  slow?: boolean;
 };
 
 export const registry: E2ETest[] = [];
@@ -37,6 +39,9 @@ export const registry: E2ETest[] = [];
 export function e2e(name: string, fn: E2ETest['fn'], opts: Omit<E2ETest, 'name' | 'fn'> = {}) {
   registry.push({ name, fn, ...opts });
 }
+
+/** A long flow: see `slow`. */
+e2e.slow = (name: string, fn: E2ETest['fn'], opts: Omit<E2ETest, 'name' | 'fn' | 'slow'> = {}) => e2e(name, fn, { ...opts, slow: true });
 
 /** Calls the local backend's REST endpoint with the service key (test set-up and checks). */
 export async function serviceRpc<T = unknown>(env: Pick<E2EEnv, 'backendUrl' | 'serviceKey'>, name: string, args: object = {}): Promise<T> {

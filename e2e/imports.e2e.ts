@@ -22,7 +22,7 @@ async function runAndConfirm(page: Page) {
   await page.getByTestId('dialog-confirm').click();
 }
 
-e2e('imports: 1,234 China tracks under a period line with bags go in three chunks; the same paste is replayed', async (env) => {
+e2e.slow('imports: 1,234 China tracks under a period line with bags go in three chunks; the same paste is replayed', async (env) => {
   const page = await openImport(env, SUPER);
   const stamp = Date.now().toString(36).toUpperCase();
   const lines = ['Трек-код\tМешок', '19.09-05.10.2026\t'];

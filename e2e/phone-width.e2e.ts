@@ -119,7 +119,7 @@ async function store(page: Page, items: Record<string, string | null>) {
   }, Object.entries(items));
 }
 
-e2e('phone width: track codes, amounts due, labels, rows and the welcome title are shown whole', async (env) => {
+e2e.slow('phone width: track codes, amounts due, labels, rows and the welcome title are shown whole', async (env) => {
   const { page, baseUrl } = env;
   const s = entry(env, await clientSession(env, KAV1));
   await page.goto(`${baseUrl}/welcome`);

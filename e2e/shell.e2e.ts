@@ -81,7 +81,7 @@ e2e('shell: an unknown link shows the not-found screen inside the app', async ({
   expectOk(bg === DARK_BG, `not-found drawn outside the app frame (${bg})`);
 });
 
-e2e('shell: every route of the table opens', async (env) => {
+e2e.slow('shell: every route of the table opens', async (env) => {
   const { page, context, baseUrl, pageErrors } = env;
   const sample = (p: string) => p.replace('/admin/chat/[id]', `/admin/chat/${SUPER_ADMIN.id}`).replace('[id]', '1');
   const signedOut = new Set(['/welcome', '/login', '/intro']);

@@ -71,7 +71,7 @@ async function cardShows(page: Page, title: string, bg: string) {
   expectOk(color === bg, `card "${title}" is ${color}, not ${bg}`);
 }
 
-e2e(
+e2e.slow(
   'shelves: wedge-scanned arrivals show their cards and sounds, a shelf code moves the parcel, the wall display follows once each',
   async (env) => {
     await signIn(env);
@@ -166,7 +166,7 @@ e2e(
   { allowPageErrors: [/fetch|network|websocket|play\(\)/i] },
 );
 
-e2e(
+e2e.slow(
   'shelves: an audit finds a misplaced parcel and fixes it; a bag of 40 tracks is saved and accepted whole',
   async (env) => {
     const op = await signIn(env);

@@ -22,7 +22,7 @@ async function parcels(env: E2EEnv, rows: { track_number: string; client_id: str
 
 const inputValue = (page: Page, id: string) => page.getByTestId(id).inputValue();
 
-e2e(
+e2e.slow(
   'sorting: an operator scans four codes for KAV12, moves one from KAV7, sorts 3,5 kg and copies the session',
   async (env) => {
     const mine = [1, 2, 3].map((i) => `SRT${stamp}${i}`);

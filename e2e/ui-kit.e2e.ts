@@ -70,7 +70,7 @@ const FACTS = `(() => {
 })()`;
 
 for (const [screenName, path] of SCREENS) {
-  e2e(`ui kit: ${screenName} screen in dark, light, large text and lite mode`, async ({ page, context, baseUrl, screenshot }) => {
+  e2e.slow(`ui kit: ${screenName} screen in dark, light, large text and lite mode`, async ({ page, context, baseUrl, screenshot }) => {
     const seen: Record<string, Facts> = {};
     for (const [look, prefs] of LOOKS) {
       const tab = look === 'dark' ? page : await context.newPage();
@@ -173,7 +173,7 @@ async function openGallery(page: Page, url: string, prefs: Record<string, string
   await page.waitForTimeout(700);
 }
 
-e2e('ui kit: gallery in dark, light, large text and lite mode', async ({ page, context }) => {
+e2e.slow('ui kit: gallery in dark, light, large text and lite mode', async ({ page, context }) => {
   const { url } = await galleryServer();
   const seen: Record<string, Facts & { h1: number }> = {};
   for (const [look, prefs] of LOOKS) {

@@ -1,5 +1,7 @@
 // Serves a web export with an index.html fallback, so deep links load the app.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// `replace` swaps a text baked into the export (the backend address) for another at serve time,
+// so one export can talk to whichever backend the caller names at that moment.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
@@ -18,9 +20,19 @@ const TYPES = {
   '.map': 'application/json',
   '.wasm': 'application/wasm',
 };
+const TEXT = new Set(['.html', '.js', '.json', '.map']);
 
-export function serveStatic(dir, port, host = '127.0.0.1') {
+/**
+ * @param {string} dir
+ * @param {number} port
+ * @param {string} [host]
+ * @param {{ replace?: { from: string, to: () => string } }} [opts]
+ */
+export function serveStatic(dir, port, host = '127.0.0.1', opts = {}) {
   const root = path.resolve(dir);
+  const { replace } = opts;
+  /** @type {Map<string, string>} */
+  const texts = new Map();
   const server = http.createServer((req, res) => {
     let rel;
     try {
@@ -36,8 +48,15 @@ export function serveStatic(dir, port, host = '127.0.0.1') {
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(root, 'index.html');
-    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    const ext = path.extname(file);
+    const type = TYPES[ext] ?? 'application/octet-stream';
     res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
+    if (replace && TEXT.has(ext)) {
+      let text = texts.get(file);
+      if (text === undefined) texts.set(file, (text = readFileSync(file, 'utf8')));
+      res.end(text.split(replace.from).join(replace.to()));
+      return;
+    }
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {
