@@ -4,7 +4,7 @@
 // each worker's static server swaps for the address of the backend its current flow runs on.
 // Settings: CHROMIUM_PATH, E2E_GREP (substring of test names), E2E_SKIP_BUILD=1 (reuse dist-e2e),
 // E2E_WORKERS (default: from the cores), E2E_BACKEND_PORT (first of the two ports each worker
-// alternates between, worker i on port+2i and port+2i+1).
+// alternates between, worker i on port+2i and port+2i+1; a taken one is traded for a free port).
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
 import os from 'node:os';
@@ -84,11 +84,18 @@ async function main() {
   const basePort = Number(process.env.E2E_BACKEND_PORT) || 54329;
   const keys = localKeys();
 
-  const spawn = (port: number): Promise<Spawned> =>
-    spawnBackend({ port }).then(
-      (backend: Backend) => ({ backend }),
-      (error: Error) => ({ error }),
-    );
+  // The address reaches the page only when served, so a taken port (the ports here lie in the range
+  // the system hands out for outgoing connections) is simply traded for a free one.
+  const spawn = async (port: number): Promise<Spawned> => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return { backend: (await spawnBackend({ port })) as Backend };
+      } catch (error) {
+        if (attempt >= 3 || !/EADDRINUSE/.test(String((error as Error)?.message))) return { error: error as Error };
+        port = await freePort();
+      }
+    }
+  };
   // The first start builds the snapshot when there is none yet; the others wait and unpack it.
   const first = spawn(basePort);
   if (process.env.E2E_SKIP_BUILD !== '1' || !exportIsPortable(outDir)) {
