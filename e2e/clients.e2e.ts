@@ -214,7 +214,11 @@ e2e(
 );
 
 e2e('clients: an auditor filters the audit log by payments and sees the confirmation made earlier', async (env) => {
-  const [parcel] = await rest<{ id: string }[]>(env, 'GET', 'parcels?select=id&track_number=eq.KV3100000003');
+  // A priced parcel: a confirmation never takes the paid figure past the parcel's amount.
+  const [parcel] = await rest<{ id: string }[]>(env, 'PATCH', 'parcels?track_number=eq.KV3100000003&select=id', {
+    amount: 10,
+    priced_at: new Date().toISOString(),
+  });
   const [pay] = await rest<{ id: string }[]>(env, 'POST', 'payments', {
     parcel_id: parcel.id,
     client_id: KAV10,
