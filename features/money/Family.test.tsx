@@ -65,6 +65,18 @@ describe('Family', () => {
     expect(screen.getByTestId('family-field').props.value).toBe('KAV9');
   });
 
+  it.each([
+    ['pending', 'Ещё не подтвердил(а) приглашение'],
+    ['active', 'Такая запись уже есть'],
+  ])('re-inviting a %s member of this family says so, not "another family", and sends nothing', async (status, text) => {
+    await show({ family: null, invites: [], members: [member(1, status)] });
+    fireEvent.changeText(screen.getByTestId('family-field'), 'kav21');
+    fireEvent.press(screen.getByTestId('family-invite'));
+    await flush();
+    expect(mockToast).toHaveBeenCalledWith(text, 'warning');
+    expect(mockRpc).not.toHaveBeenCalledWith('family_invite', expect.anything());
+  });
+
   it.each(['0', 'kav', ''])('the field %j keeps the invite button refusing presses', async (text) => {
     await show({ family: null, invites: [], members: [] });
     fireEvent.changeText(screen.getByTestId('family-field'), text);

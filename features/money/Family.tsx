@@ -10,7 +10,7 @@ import { useI18n } from '../../core/i18n';
 import { colors, radius, space, tint, type } from '../../core/theme';
 import { Button, Card, ErrorState, Icon, IconButton, Input, Muted, Notice, Pill, Screen, Section, Skeleton } from '../../core/ui';
 import { useMyFamily } from '../onboarding';
-import { familyFull, inviteTarget, isBusyRefusal } from './family-rules';
+import { familyFull, inviteTarget, isBusyRefusal, ownMemberText } from './family-rules';
 
 export function Family() {
   const { t, tErr, num } = useI18n();
@@ -39,6 +39,11 @@ export function Family() {
     const id = inviteTarget(field);
     if (!id) {
       toast(t('errors.velto_id_format'), 'danger');
+      return;
+    }
+    const own = ownMemberText(family.data, id);
+    if (own) {
+      toast(t(own), 'warning');
       return;
     }
     const ok = await confirm({ title: t('kl.fam_invite'), body: t('kl.fam_invite_confirm', { id }), confirmText: t('kl.fam_invite') });

@@ -19,3 +19,13 @@ export function isBusyRefusal(e: unknown): boolean {
   const msg = e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e ?? '');
   return msg.includes('err.already_exists');
 }
+
+/**
+ * A client already of this family: the backend refuses them like a client of another family, so
+ * the screen tells them apart itself before asking. The text key, or null for anyone else.
+ */
+export function ownMemberText(info: FamilyInfo | null | undefined, velto: string): 'kl.fam_waiting' | 'errors.already_exists' | null {
+  const m = info?.members?.find((x) => x.velto_id === velto);
+  if (!m) return null;
+  return m.status === 'active' ? 'errors.already_exists' : 'kl.fam_waiting';
+}

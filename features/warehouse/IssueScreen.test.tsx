@@ -14,6 +14,7 @@ const mockApi = {
   flag: null as { flag: string; reason: string } | null,
   attach: jest.fn(() => Promise.resolve()),
   loads: [] as string[],
+  wallet: {} as Record<string, Promise<number>>,
 };
 jest.mock('./use-counter', () => ({
   searchClients: jest.fn(() => Promise.resolve(mockApi.clients)),
@@ -22,7 +23,7 @@ jest.mock('./use-counter', () => ({
     const r = mockApi.rows[id] ?? [];
     return typeof r === 'function' ? r() : Promise.resolve(r);
   }),
-  loadWalletMoney: jest.fn(() => Promise.resolve(0)),
+  loadWalletMoney: jest.fn((id: string) => mockApi.wallet[id] ?? Promise.resolve(0)),
   loadPhotoMode: jest.fn(() => Promise.resolve(mockApi.mode)),
   useClientFlag: () => [mockApi.flag, jest.fn()],
   attachHandoverPhoto: (...a: unknown[]) => (mockApi.attach as jest.Mock)(...a),
@@ -60,12 +61,34 @@ beforeEach(() => {
   mockApi.mode = 'off';
   mockApi.flag = null;
   mockApi.loads = [];
+  mockApi.wallet = {};
   mockApi.attach.mockClear();
   mockCamera.granted = true;
   mockCamera.shot = { uri: 'file:///p.jpg' };
 });
 
 describe('IssueScreen', () => {
+  it("the next client shows neither the last client's wallet nor a weight with a point", async () => {
+    mockApi.clients = [client('KAV1')];
+    mockApi.rows['id-KAV1'] = [row('a', { weight_kg: 9.4 })];
+    mockApi.wallet['id-KAV1'] = Promise.resolve(500);
+    mockApi.wallet['id-KAV2'] = new Promise<number>(() => undefined);
+    route.params = { velto: 'KAV1' };
+    await renderScreen(<IssueScreen />);
+    await flush();
+    expect(screen.getByText(/В кошельке: 500/)).toBeTruthy();
+    expect(screen.getAllByText(/9,4 кг/).length).toBeGreaterThan(0);
+    expect(screen.queryAllByText(/9\.4/)).toHaveLength(0);
+
+    mockApi.clients = [client('KAV2')];
+    mockApi.rows['id-KAV2'] = [row('b')];
+    fireEvent.changeText(screen.getByTestId('issue-search'), 'KAV2');
+    fireEvent.press(screen.getByTestId('issue-find'));
+    await flush();
+    expect(screen.getByTestId('issue-client').props.children).toBe('KAV2');
+    expect(screen.queryByText(/В кошельке/)).toBeNull();
+  });
+
   it('"12" from the link opens KAV12 even when KAV120 came first', async () => {
     mockApi.clients = [client('KAV120'), client('KAV12')];
     route.params = { velto: '12' };

@@ -121,6 +121,8 @@ function IssueScreenInner() {
       setClient(c);
       setMatches(null);
       setResult(null);
+      // The last client's wallet must neither show nor judge a payment until this one's answer.
+      setWallet(0);
       setCard(EMPTY_CARD);
       setError(null);
       setRows(null);

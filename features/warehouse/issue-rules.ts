@@ -1,6 +1,7 @@
 // The issue counter's rules: dues, pricing pools and their pre-fill, the client search's
 // resolution, the payment card's derived values, the checks and confirmations before a hand-over.
 import { normVeltoId } from '../../core/format';
+import { formatNumber } from '../../core/i18n/format';
 import { QR_TOKEN_RE, STAFF_TRACK_RE } from './scan-rules';
 
 export type IssueMethod = 'cash' | 'card' | 'wallet' | 'debt';
@@ -257,9 +258,9 @@ export function photoMode(value: unknown): IssuePhotoMode {
   return p === 'off' || p === 'required' ? p : 'optional';
 }
 
-/** Up to three decimals, as the lines show weights. */
+/** Up to three decimals with the decimal comma, as every screen shows weights. */
 export function kgText(x: number, digits = 3): string {
-  return String(Number(x.toFixed(digits)));
+  return formatNumber(x, digits);
 }
 
 export type IssueScan = { kind: 'qr'; token: string } | { kind: 'track'; code: string } | { kind: 'bad' };

@@ -5,6 +5,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../../core/dialogs';
+import { isIsoDate } from '../../../core/format';
 import { useI18n } from '../../../core/i18n';
 import { storage } from '../../../core/platform/storage';
 import { useCurrentBranch } from '../../../core/stores';
@@ -25,7 +26,6 @@ const localToday = () => {
   const d = new Date();
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
-const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 
 function BoxesInner() {
   const { t, tErr, num } = useI18n();
@@ -41,7 +41,8 @@ function BoxesInner() {
   const [ready, setReady] = useState<Record<string, number>>({});
   const [busy, setBusy] = useState<Busy>(null);
   const [date, setDate] = useState(localToday);
-  const dateOk = DATE_RE.test(date);
+  // A real calendar day: "2025-02-30" would have every row refused by the server.
+  const dateOk = isIsoDate(date);
 
   const save = (next: string[]) => {
     draftRef.current = next;
@@ -223,15 +224,15 @@ function BoxesInner() {
             testID="boxes-add"
           />
         </View>
-        {draft.length ? (
-          <Button
-            title={t('boxes.sort', { n: draft.length })}
-            icon="users"
-            loading={busy === 'grouping'}
-            onPress={() => void sortById()}
-            testID="boxes-sort"
-          />
-        ) : null}
+        {/* Shown while the draft is empty too, since the empty state's hint names it. */}
+        <Button
+          title={t('boxes.sort', { n: draft.length })}
+          icon="users"
+          loading={busy === 'grouping'}
+          disabled={!draft.length}
+          onPress={() => void sortById()}
+          testID="boxes-sort"
+        />
         {draft.length && !grouped ? (
           <Section title={t('boxes.list')} action={t('boxes.clear')} onAction={() => void clear()}>
             {draft.slice(0, LIST_MAX).map((code, i) => (
@@ -263,6 +264,7 @@ function BoxesInner() {
               onChangeText={setDate}
               keyboardType="numbers-and-punctuation"
               error={dateOk ? undefined : t('import.date_bad')}
+              testID="boxes-date"
             />
             {grouped.groups.map((g) => {
               const done = ready[g.velto_id];
