@@ -3,27 +3,34 @@
 
 type Answer = unknown | ((args: any) => unknown);
 
+async function answerOf(name: string, args?: unknown): Promise<any> {
+  if (!backend.answers.has(name)) {
+    throw Object.assign(new Error(`Could not find the function public.${name} in the schema cache`), { code: 'PGRST202' });
+  }
+  const answer = backend.answers.get(name);
+  return typeof answer === 'function' ? (answer as (a: unknown) => unknown)(args) : answer;
+}
+
 /** A backend keyed by procedure name: `backend.on('list_branches', rows)`; unknown ones fail
- * as the service does. `rpc` is a jest.fn, so calls and one-off answers stay at hand. */
+ * as the service does. `rpc` is a jest.fn, so calls and one-off answers stay at hand; its
+ * implementation is restored before every test. */
 export const backend = {
   answers: new Map<string, Answer>(),
   on(name: string, answer: Answer) {
     this.answers.set(name, answer);
     return this;
   },
-  rpc: jest.fn(async (name: string, args?: unknown): Promise<any> => {
-    if (!backend.answers.has(name)) {
-      throw Object.assign(new Error(`Could not find the function public.${name} in the schema cache`), { code: 'PGRST202' });
-    }
-    const answer = backend.answers.get(name);
-    return typeof answer === 'function' ? (answer as (a: unknown) => unknown)(args) : answer;
-  }),
+  rpc: jest.fn(answerOf),
   /** The arguments of every call of one procedure, in order. */
   callsOf(name: string): unknown[] {
     return backend.rpc.mock.calls.filter((c) => c[0] === name).map((c) => c[1]);
   },
   /** The signed-in client's MFA surface (`backendClient.auth.mfa`). */
   mfa: { listFactors: jest.fn(), unenroll: jest.fn(), enroll: jest.fn(), challengeAndVerify: jest.fn() },
+  /** Storage and edge functions: arrange each per test; a signed link is none until arranged. */
+  uploadImage: jest.fn(),
+  signedUrl: jest.fn(async (..._a: unknown[]): Promise<string | null> => null),
+  invoke: jest.fn(),
 };
 
 export const auth: Record<string, any> = {};
@@ -31,6 +38,8 @@ export const perms: Record<string, any> = {};
 export const dialogs = { toast: jest.fn(), confirm: jest.fn(), prompt: jest.fn(), alert: jest.fn() };
 export const router = { canGoBack: jest.fn(() => false), back: jest.fn(), replace: jest.fn(), push: jest.fn() };
 export const route = { path: '/', params: {} as Record<string, string> };
+/** Reduced motion on and no screen active, unless a test of the motion itself turns them. */
+export const motion = { reduced: true, active: false };
 
 const freshAuth = () => ({
   session: { user: { id: 'u1' } },
@@ -44,8 +53,11 @@ const freshAuth = () => ({
 /** Back to a signed-in client "u1" with no answers arranged; runs before every test. */
 export function resetDoubles(): void {
   backend.answers.clear();
-  backend.rpc.mockClear();
+  backend.rpc.mockReset().mockImplementation(answerOf);
   for (const fn of Object.values(backend.mfa)) fn.mockReset();
+  backend.uploadImage.mockReset();
+  backend.invoke.mockReset();
+  backend.signedUrl.mockReset().mockImplementation(async () => null);
   for (const k of Object.keys(auth)) delete auth[k];
   Object.assign(auth, freshAuth());
   for (const k of Object.keys(perms)) delete perms[k];
@@ -55,4 +67,6 @@ export function resetDoubles(): void {
   router.canGoBack.mockImplementation(() => false);
   route.path = '/';
   route.params = {};
+  motion.reduced = true;
+  motion.active = false;
 }

@@ -23,6 +23,9 @@ jest.mock('../core/backend', () => {
   return {
     ...actual,
     rpc: (...a: unknown[]) => d.backend.rpc(...a),
+    uploadImage: (...a: unknown[]) => d.backend.uploadImage(...a),
+    signedUrl: (...a: unknown[]) => d.backend.signedUrl(...a),
+    invoke: (...a: unknown[]) => d.backend.invoke(...a),
     backendClient: { auth: { mfa: d.backend.mfa } },
   };
 });
@@ -30,11 +33,14 @@ jest.mock('expo-router', () => {
   const d = jest.requireActual('./screen-doubles');
   return { useRouter: () => d.router, usePathname: () => d.route.path, useLocalSearchParams: () => d.route.params };
 });
-jest.mock('../core/motion', () => ({ useReducedMotion: () => true, reducedMotionNow: () => true, useActiveScreen: () => false }));
+jest.mock('../core/motion', () => {
+  const { motion } = jest.requireActual('./screen-doubles');
+  return { useReducedMotion: () => motion.reduced, reducedMotionNow: () => motion.reduced, useActiveScreen: () => motion.active };
+});
 jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
 jest.mock('../core/platform/storage', () => jest.requireActual('../features/onboarding/testing/fake-storage').storageModule);
 
-export { auth, backend, dialogs, perms, route, router } from './screen-doubles';
+export { auth, backend, dialogs, motion, perms, route, router } from './screen-doubles';
 export { fakeStorage };
 
 beforeEach(() => {

@@ -1,38 +1,24 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { I18nProvider } from '../../core/i18n';
+import { backend, dialogs, flush, renderScreen } from '../../jest/screen';
 import type { FamilyInfo } from '../onboarding';
 import { Family } from './Family';
 
-const mockRpc = jest.fn();
-jest.mock('../../core/backend', () => ({ rpc: (...a: unknown[]) => mockRpc(...a) }));
-const mockToast = jest.fn();
-const mockConfirm = jest.fn();
-jest.mock('../../core/dialogs', () => ({ useDialogs: () => ({ toast: mockToast, confirm: mockConfirm }) }));
-jest.mock('../../core/motion', () => ({ useReducedMotion: () => true, reducedMotionNow: () => true, useActiveScreen: () => false }));
 const mockRefresh = jest.fn();
 let mockInfo: FamilyInfo | null = null;
 jest.mock('../onboarding', () => ({ useMyFamily: () => ({ data: mockInfo, loading: false, error: null, refresh: mockRefresh }) }));
-jest.mock('expo-router', () => ({ usePathname: () => '/family', useRouter: () => ({ push: jest.fn() }) }));
-
-const flush = () => act(async () => {});
 const member = (i: number, status = 'active') => ({ id: `m${i}`, name: `Родня ${i}`, velto_id: `KAV${i + 20}`, status, paid: 10 * i });
 
 async function show(info: FamilyInfo) {
   mockInfo = info;
-  render(
-    <I18nProvider>
-      <Family />
-    </I18nProvider>,
-  );
-  await flush();
+  await renderScreen(<Family />);
 }
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  mockRpc.mockResolvedValue({ id: 'x' });
-  mockConfirm.mockResolvedValue(true);
+  mockRefresh.mockClear();
+  backend.rpc.mockImplementation(async () => ({ id: 'x' }));
+  dialogs.confirm.mockResolvedValue(true);
 });
 
 describe('Family', () => {
@@ -49,19 +35,19 @@ describe('Family', () => {
     fireEvent.changeText(screen.getByTestId('family-field'), 'kav 007');
     fireEvent.press(screen.getByTestId('family-invite'));
     await flush();
-    expect(mockConfirm).toHaveBeenCalledWith(expect.objectContaining({ body: expect.stringContaining('Пригласить KAV7?') }));
-    expect(mockRpc).toHaveBeenCalledWith('family_invite', { p_velto: 'KAV7' });
-    expect(mockToast).toHaveBeenCalledWith('Приглашение отправлено — ждём подтверждения', 'success');
+    expect(dialogs.confirm).toHaveBeenCalledWith(expect.objectContaining({ body: expect.stringContaining('Пригласить KAV7?') }));
+    expect(backend.rpc).toHaveBeenCalledWith('family_invite', { p_velto: 'KAV7' });
+    expect(dialogs.toast).toHaveBeenCalledWith('Приглашение отправлено — ждём подтверждения', 'success');
     expect(screen.getByTestId('family-field').props.value).toBe('');
   });
 
   it('a busy client has its own text and the field keeps what was typed', async () => {
-    mockRpc.mockRejectedValueOnce(new Error('err.already_exists'));
+    backend.rpc.mockRejectedValueOnce(new Error('err.already_exists'));
     await show({ family: null, invites: [], members: [] });
     fireEvent.changeText(screen.getByTestId('family-field'), 'KAV9');
     fireEvent.press(screen.getByTestId('family-invite'));
     await flush();
-    expect(mockToast).toHaveBeenCalledWith('Этот клиент уже в другой семье, или вы сами участник чужой семьи', 'danger');
+    expect(dialogs.toast).toHaveBeenCalledWith('Этот клиент уже в другой семье, или вы сами участник чужой семьи', 'danger');
     expect(screen.getByTestId('family-field').props.value).toBe('KAV9');
   });
 
@@ -82,7 +68,7 @@ describe('Family', () => {
     fireEvent.changeText(screen.getByTestId('family-field'), text);
     fireEvent.press(screen.getByTestId('family-invite'));
     await flush();
-    expect(mockConfirm).not.toHaveBeenCalled();
+    expect(dialogs.confirm).not.toHaveBeenCalled();
   });
 
   it('a member sees the owner money; an invitation cannot be accepted meanwhile', async () => {
@@ -94,7 +80,7 @@ describe('Family', () => {
     expect(screen.getByTestId('family-money').props.children).toBe('250 сомони');
     fireEvent.press(screen.getByTestId('family-accept-KAV30'));
     await flush();
-    expect(mockRpc).not.toHaveBeenCalled();
+    expect(backend.rpc).not.toHaveBeenCalled();
     expect(screen.queryByTestId('family-field')).toBeNull();
   });
 });

@@ -1,23 +1,19 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { I18nProvider } from '../../../core/i18n';
+import { motion, renderScreen, route } from '../../../jest/screen';
 import type { Breakdown } from '../maths';
 import { PriceBreakdown, StageTrack } from './Graphics';
 import { routeGeometry, truckAt, WAYPOINTS } from './route-geometry';
 
-jest.mock('expo-router', () => ({ usePathname: () => '/parcels/1' }));
-let mockReduced = false;
-jest.mock('../../../core/motion', () => ({
-  useReducedMotion: () => mockReduced,
-  reducedMotionNow: () => mockReduced,
-  useActiveScreen: () => true,
-}));
+// The graphics animate on the shown screen unless motion is reduced.
+beforeEach(() => {
+  route.path = '/parcels/1';
+  motion.reduced = false;
+  motion.active = true;
+});
 
-async function show(ui: React.ReactElement) {
-  render(<I18nProvider>{ui}</I18nProvider>);
-  await act(async () => {});
-}
+const show = renderScreen;
 
 const b = (patch: Partial<Breakdown>): Breakdown => ({
   freight: 100,
@@ -70,14 +66,14 @@ describe('StageTrack', () => {
     ['ready', 4, 1],
     ['delivered', 5, 0],
   ])('%s: %p nodes done, %p ring', async (status, done, rings) => {
-    mockReduced = false;
+    motion.reduced = false;
     await show(<StageTrack status={status} />);
     expect(screen.queryAllByTestId('node-done')).toHaveLength(done);
     expect(screen.queryAllByTestId('pulse')).toHaveLength(rings);
   });
 
   it('draws no ring under reduced motion', async () => {
-    mockReduced = true;
+    motion.reduced = true;
     await show(<StageTrack status="shipped" />);
     expect(screen.queryAllByTestId('pulse')).toHaveLength(0);
   });

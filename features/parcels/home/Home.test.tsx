@@ -2,15 +2,10 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { auth, perms } from '../../../jest/screen';
 import { Home } from './Home';
 
-let mockSession: unknown = { user: { id: 'u1' } };
-let mockStaff = false;
 let mockClientView = false;
-jest.mock('../../../core/auth', () => ({
-  useAuth: () => ({ session: mockSession }),
-  usePermissions: () => ({ isStaff: mockStaff }),
-}));
 jest.mock('../../../core/stores', () => ({ useClientView: () => [mockClientView, jest.fn()] }));
 const StaffHome = () => <Text>staff-home</Text>;
 const ClientHome = () => <Text>client-home</Text>;
@@ -23,8 +18,8 @@ describe('the "/" route', () => {
     ['staff', { user: { id: 's1' } }, true, false, 'staff-home'],
     ['staff in the client view', { user: { id: 's1' } }, true, true, 'client-home'],
   ])('%s', (_n, session, staff, view, shown) => {
-    mockSession = session;
-    mockStaff = staff;
+    auth.session = session;
+    perms.isStaff = staff;
     mockClientView = view;
     const r = render(<Home client={ClientHome} staff={StaffHome} />);
     if (shown) expect(screen.getByText(shown)).toBeTruthy();

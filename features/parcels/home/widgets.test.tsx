@@ -1,27 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { I18nProvider } from '../../../core/i18n';
+import { backend, dialogs, flush, renderScreen, router } from '../../../jest/screen';
 import { ConfirmAccount } from './HomeCards';
 import { NextStep, QuickCalc } from './Widgets';
 
-const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('../../../core/motion', () => ({ useReducedMotion: () => true, reducedMotionNow: () => true, useActiveScreen: () => false }));
 const mockQuote = jest.fn();
 jest.mock('./home-data', () => ({ calcQuote: (...a: unknown[]) => mockQuote(...a) }));
-const mockRpc = jest.fn();
-jest.mock('../../../core/backend', () => ({ rpc: (...a: unknown[]) => mockRpc(...a) }));
-const mockToast = jest.fn();
-jest.mock('../../../core/dialogs', () => ({ useDialogs: () => ({ toast: mockToast }) }));
 
-const flush = () => act(async () => {});
-const wrap = async (ui: React.ReactElement) => {
-  render(<I18nProvider>{ui}</I18nProvider>);
-  await flush();
-};
+const wrap = renderScreen;
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => mockQuote.mockReset());
 
 describe('QuickCalc', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -87,14 +76,14 @@ describe('NextStep', () => {
     await wrap(<NextStep d={{ ...base, ...patch } as never} />);
     expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByRole('button'));
-    expect(mockRouter.push).toHaveBeenCalledWith(route);
+    expect(router.push).toHaveBeenCalledWith(route);
   });
 });
 
 describe('ConfirmAccount', () => {
   it('shows the days left and confirms once however often it is pressed', async () => {
     let done!: () => void;
-    mockRpc.mockImplementation((name: string) =>
+    backend.rpc.mockImplementation((name: string) =>
       name === 'my_account_status' ? Promise.resolve({ days_left: 3 }) : new Promise<void>((r) => (done = r)),
     );
     await wrap(<ConfirmAccount />);
@@ -103,26 +92,26 @@ describe('ConfirmAccount', () => {
     const button = screen.getByText('Подтвердить аккаунт');
     fireEvent.press(button);
     fireEvent.press(button);
-    expect(mockRpc.mock.calls.filter((c) => c[0] === 'confirm_account')).toHaveLength(1);
+    expect(backend.rpc.mock.calls.filter((c) => c[0] === 'confirm_account')).toHaveLength(1);
     await act(async () => done());
     expect(screen.queryByTestId('confirm-account')).toBeNull();
-    expect(mockToast).toHaveBeenCalledWith('Спасибо! Аккаунт подтверждён');
+    expect(dialogs.toast).toHaveBeenCalledWith('Спасибо! Аккаунт подтверждён');
   });
 
   it('keeps the card and says why when confirming fails; shows nothing without a record', async () => {
-    mockRpc.mockImplementation((name: string) =>
+    backend.rpc.mockImplementation((name: string) =>
       name === 'my_account_status' ? Promise.resolve({ days_left: 1 }) : Promise.reject(new Error('err.forbidden')),
     );
     await wrap(<ConfirmAccount />);
     await flush();
     fireEvent.press(screen.getByText('Подтвердить аккаунт'));
     await flush();
-    expect(mockToast).toHaveBeenCalledWith(expect.any(String), 'danger');
+    expect(dialogs.toast).toHaveBeenCalledWith(expect.any(String), 'danger');
     expect(screen.getByTestId('confirm-account')).toBeTruthy();
   });
 
   it('shows nothing when the account needs no confirmation', async () => {
-    mockRpc.mockResolvedValue(null);
+    backend.rpc.mockResolvedValue(null);
     await wrap(<ConfirmAccount />);
     await flush();
     expect(screen.queryByTestId('confirm-account')).toBeNull();
