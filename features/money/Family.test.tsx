@@ -59,8 +59,8 @@ describe('Family', () => {
     fireEvent.changeText(screen.getByTestId('family-field'), 'kav21');
     fireEvent.press(screen.getByTestId('family-invite'));
     await flush();
-    expect(mockToast).toHaveBeenCalledWith(text, 'warning');
-    expect(mockRpc).not.toHaveBeenCalledWith('family_invite', expect.anything());
+    expect(dialogs.toast).toHaveBeenCalledWith(text, 'warning');
+    expect(backend.rpc).not.toHaveBeenCalledWith('family_invite', expect.anything());
   });
 
   it.each(['0', 'kav', ''])('the field %j keeps the invite button refusing presses', async (text) => {
