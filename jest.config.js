@@ -1,6 +1,6 @@
 // Two projects: "unit" (components, hooks and pure logic under jest-expo) and
 // "backend" (procedures, policies and the local backend through the real client, in plain node,
-// against one local backend process started for the whole run).
+// against a local backend process and database of each test file's own: jest/backend-environment.js).
 // Anchored at the root: a checkout inside a folder named like one of these must still find its tests.
 const ignored = [
   '/node_modules/',
@@ -40,7 +40,7 @@ module.exports = {
     },
     {
       displayName: 'backend',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/backend-environment.js',
       roots: ['<rootDir>'],
       testMatch: [
         '<rootDir>/local-backend/**/*.test.ts',
@@ -51,7 +51,6 @@ module.exports = {
       testPathIgnorePatterns: ignored,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       globalSetup: '<rootDir>/jest/backend-global-setup.js',
-      globalTeardown: '<rootDir>/jest/backend-global-teardown.js',
       setupFiles: ['<rootDir>/jest/setup-backend.js'],
     },
   ],

@@ -1,12 +1,12 @@
 const { spawnBackend } = require('./spawn-backend');
-const { localKeys } = require('./local-keys');
 
+// One backend started and stopped before the files run: it builds the cached snapshot (PGlite)
+// or template database (PostgreSQL) when the migrations changed, so the files' own backends,
+// started side by side, all start from it instead of each building it.
 module.exports = async function globalSetup() {
   const backend = await spawnBackend();
   if (backend.engine === 'postgres') console.log('\nbackend tests on PostgreSQL (LOCAL_DB_URL)');
-  globalThis.__LOCAL_BACKEND__ = backend;
-  const keys = localKeys();
-  process.env.LOCAL_BACKEND_URL = backend.url;
-  process.env.LOCAL_ANON_KEY = keys.anonKey;
-  process.env.LOCAL_SERVICE_KEY = keys.serviceKey;
+  // It stops while the files start; it need not keep jest from exiting (told to stop then).
+  for (const h of [backend.child, backend.child.stdout, backend.child.stderr]) h.unref();
+  void backend.stop();
 };

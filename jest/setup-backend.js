@@ -4,5 +4,5 @@ if (typeof globalThis.WebSocket === 'undefined') {
   globalThis.WebSocket = require('ws');
 }
 
-// Backend tests talk to a real server; allow for its pace.
-jest.setTimeout(30000);
+// Backend tests talk to a real server; allow for its pace, also with every file running side by side.
+jest.setTimeout(60000);

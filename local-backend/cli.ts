@@ -15,6 +15,7 @@ function parseArgs(argv: string[]) {
     seed?: boolean;
     log?: boolean;
     host?: string;
+    exitWithStdin?: boolean;
     extraSql: string[];
     functionsDirs: string[];
     migrationsDir?: string;
@@ -31,6 +32,8 @@ function parseArgs(argv: string[]) {
     else if (a === '--memory') o.memory = true;
     else if (a === '--no-seed') o.seed = false;
     else if (a === '--quiet') o.log = false;
+    // a parent that dies without stopping us closes our stdin
+    else if (a === '--exit-with-stdin') o.exitWithStdin = true;
     // test fixtures: SQL run after the migrations, extra function folders, settings
     else if (a === '--extra-sql') o.extraSql.push(readFileSync(argv[++i], 'utf8'));
     else if (a === '--functions-dir') o.functionsDirs.push(argv[++i]);
@@ -46,7 +49,7 @@ function parseArgs(argv: string[]) {
       o.env[kv.slice(0, eq)] = kv.slice(eq + 1);
     } else if (a === '--help' || a === '-h') {
       console.log(
-        'usage: tsx local-backend/cli.ts [--port N] [--host H] [--data DIR | --memory] [--no-seed] [--quiet]\n' +
+        'usage: tsx local-backend/cli.ts [--port N] [--host H] [--data DIR | --memory] [--no-seed] [--quiet] [--exit-with-stdin]\n' +
           '       [--migrations-dir DIR] [--seed-file FILE] [--extra-sql FILE]... [--functions-dir DIR]... [--env KEY=VALUE]...\n' +
           'LOCAL_DB_URL=postgresql://… runs it on that PostgreSQL server instead of PGlite.',
       );
@@ -105,6 +108,11 @@ async function main() {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+  if (o.exitWithStdin) {
+    process.stdin.on('end', () => void stop('stdin closed'));
+    process.stdin.on('error', () => void stop('stdin closed'));
+    process.stdin.resume();
+  }
 }
 
 main().catch((e) => {

@@ -1,3 +1,4 @@
+/** @jest-environment-options {"backend": false} */
 import { signJwt, verifyJwt } from './jwt';
 
 const secret = 'a-test-secret-of-at-least-thirty-two-characters';

@@ -1,3 +1,4 @@
+/** @jest-environment-options {"backend": false} */
 import { join, resolve } from 'node:path';
 import { asCaller } from './context';
 import { bootPostgres, parseArray, type PgDatabase } from './pg';

@@ -1,3 +1,4 @@
+/** @jest-environment-options {"backend": false} */
 import { base32Decode, base32Encode, totpCode, totpVerify } from './totp';
 
 // RFC 6238 appendix B, SHA-1 seed "12345678901234567890"; the RFC prints 8 digits, we use the last 6.

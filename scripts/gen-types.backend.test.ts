@@ -1,3 +1,4 @@
+/** @jest-environment-options {"backend": false} */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

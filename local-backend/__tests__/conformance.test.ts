@@ -1,3 +1,4 @@
+/** @jest-environment-options {"backend": false} */
 import { raw, signedIn, startFixtureBackend, type TestBackend } from './helpers';
 
 // Requests the client library sends, with the status, body and headers the hosted service documents.

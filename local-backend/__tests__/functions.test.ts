@@ -1,3 +1,4 @@
+/** @jest-environment-options {"backend": false} */
 import { FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
 import { mapSpecifier } from '../functions';
 import { client, raw, signedIn, startFixtureBackend, type TestBackend } from './helpers';

@@ -1,3 +1,4 @@
+/** @jest-environment-options {"backend": false} */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { client, raw, signedIn, startFixtureBackend, type TestBackend } from './helpers';
 

@@ -1,3 +1,4 @@
+/** @jest-environment-options {"backend": false} */
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+/** @jest-environment-options {"backend": false} */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -138,4 +139,41 @@ describe('health and the dev outbox', () => {
     expect((await raw(b, '/__dev/outbox', { method: 'DELETE', ...as(b.serviceKey) })).status).toBe(204);
     expect((await raw(b, '/__dev/outbox', as(b.serviceKey))).body).toEqual([]);
   });
+});
+
+describe('--exit-with-stdin', () => {
+  it('stops cleanly once its stdin closes, as when the process that started it dies', async () => {
+    const tsx = require.resolve('tsx/cli', { paths: [ROOT] });
+    const fixtures = join(__dirname, 'fixtures');
+    const child = spawn(
+      process.execPath,
+      [
+        tsx,
+        'local-backend/cli.ts',
+        '--memory',
+        '--port',
+        '0',
+        '--quiet',
+        '--no-seed',
+        '--migrations-dir',
+        join(fixtures, 'migrations'),
+        '--exit-with-stdin',
+      ],
+      { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'], env: process.env },
+    );
+    let out = '';
+    child.stderr!.on('data', (d) => (out += d));
+    const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)));
+    await new Promise<void>((ok) =>
+      child.stdout!.on('data', (d) => {
+        out += d;
+        if (/^local backend ready/m.test(out)) ok();
+      }),
+    );
+    const url = /^LOCAL_BACKEND_URL=(\S+)$/m.exec(out)![1];
+    expect((await fetch(`${url}/health`)).status).toBe(200);
+    child.stdin!.end();
+    expect(await exited).toBe(0);
+    expect(out).toMatch(/stopping \(stdin closed\)/);
+  }, 60_000);
 });

@@ -1,3 +1,4 @@
+/** @jest-environment-options {"backend": false} */
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { client, signedIn, startFixtureBackend, type TestBackend, USER_A } from './helpers';

@@ -1,3 +1,4 @@
+/** @jest-environment-options {"backend": false} */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { DEFAULT_JWT_SECRET, signJwt } from '../jwt';

@@ -1,3 +1,4 @@
+/** @jest-environment-options {"backend": false} */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { request } from 'node:http';
 import { client, raw, signedIn, startFixtureBackend, type TestBackend, USER_A, USER_B } from './helpers';

@@ -1,3 +1,4 @@
+/** @jest-environment-options {"backend": false} */
 // The stored totals the company-wide reports read must always equal a full recount of parcels and
 // payments. Each step below changes the data the way the app's procedures and screens do (often
 // many rows in one statement, so that row triggers meet each other mid-statement) and then

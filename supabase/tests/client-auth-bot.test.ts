@@ -1,3 +1,4 @@
+/** @jest-environment-options {"backend": false} */
 // client-auth with a real bot token: codes wait until the bot knows the client's chat.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';

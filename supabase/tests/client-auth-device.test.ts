@@ -1,3 +1,4 @@
+/** @jest-environment-options {"backend": false} */
 // Which address client-auth counts as the device, for each number of trusted proxy hops.
 type DeviceOf = (req: Request, info: { remoteAddr?: { hostname?: string } } | undefined, hops: number) => string;
 

@@ -1,3 +1,4 @@
+/** @jest-environment-options {"backend": false} */
 // My day's takings and waiting clients must always equal a recount from parcels and payments:
 // the takings are read from stored totals and the waiting list from a walk that stops at the
 // clients it lists. Steps change the data as the counter and the money screens do; after each

@@ -1,3 +1,4 @@
+/** @jest-environment-options {"backend": false} */
 // The one entry point of timed server work: every registered job runs, a failing one is recorded
 // without stopping the others, and only the service role may start it.
 import { type Probe, startProbe } from './sql';
