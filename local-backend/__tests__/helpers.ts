@@ -28,12 +28,14 @@ export interface TestBackend {
  * module sandbox (it imports dynamically), so tests talk to it over HTTP like the app does.
  */
 export async function startFixtureBackend(args: string[] = []): Promise<TestBackend> {
-  const tsx = require.resolve('tsx/cli', { paths: [ROOT] });
+  // tsx as this node's loader (one process, not two); a test process that dies takes it along.
   const child = spawn(
     process.execPath,
     [
-      tsx,
+      '--import',
+      'tsx',
       'local-backend/cli.ts',
+      '--exit-with-stdin',
       '--memory',
       '--port',
       '0',
@@ -47,13 +49,17 @@ export async function startFixtureBackend(args: string[] = []): Promise<TestBack
       'ECHO_SETTING=from-test',
       ...args,
     ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: process.env },
+    { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'], env: process.env },
   );
+  child.stdin!.on('error', () => {});
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
   const vals = await new Promise<Record<string, string>>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`backend did not start:\n${out}`)), 90_000);
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      fail(new Error(`backend did not start:\n${out}`));
+    }, 90_000);
     const check = () => {
       const m = Object.fromEntries([...out.matchAll(/^(LOCAL_[A-Z_]+)=(\S+)$/gm)].map((x) => [x[1], x[2]]));
       if (m.LOCAL_BACKEND_URL && m.LOCAL_ANON_KEY && m.LOCAL_SERVICE_KEY) {

@@ -128,7 +128,10 @@ describe('import_parcels from the import screen', () => {
       .eq('kind', 'tracks')
       .order('created_at', { ascending: false })
       .limit(10);
-    expect(history!.slice(0, 2).map((h) => [h.event, h.file_name, h.total_rows])).toEqual([
+    // Newest first, told apart from other batches by their tracks.
+    const ours = new Set(rows.map((r) => r.track));
+    const mine = history!.filter((h) => (h.report as Report).rows.some((r) => ours.has(r.track)));
+    expect(mine.map((h) => [h.event, h.file_name, h.total_rows])).toEqual([
       ['cn_received', 'paste', 1],
       ['cn_received', 'paste', 2],
     ]);
