@@ -1,5 +1,6 @@
 // Pure rules of the client register: the register export, the typed numbers of the dialogs, the
 // card's lookup and retype check, the inactivity rules and their start time.
+import { cents, owes as owesAmount, readTypedAmount } from '../../core/format/money';
 
 export type ClientSummary = {
   id: string;
@@ -98,10 +99,10 @@ export function readReserve(answer: string): number | null {
   return Number.isFinite(n) && n >= 0 && n <= 1_000_000 ? n : null;
 }
 
-/** A typed amount with a decimal comma allowed; null unless above 0. */
+/** A typed amount with a decimal comma allowed; null unless above 0 in cents. */
 export function readAmount(answer: string): number | null {
-  const n = Number(answer.trim().replace(',', '.'));
-  return answer.trim() !== '' && Number.isFinite(n) && n > 0 ? n : null;
+  const n = readTypedAmount(answer);
+  return n !== null && cents(n) > 0 ? n : null;
 }
 
 /** The card's client: the row with the route's id, wherever the search put it. */
@@ -114,8 +115,7 @@ export function retypeMatches(answer: string, velto: string): boolean {
   return answer.trim().toUpperCase() === velto;
 }
 
-export const DEBT_FROM = 0.005;
-export const owes = (debt: unknown) => asNumber(debt) >= DEBT_FROM;
+export const owes = (debt: unknown) => owesAmount(asNumber(debt));
 
 /** The day of the month of a chart day, "2027-01-07" → "07". */
 export const dayOfMonth = (day: string) => day.slice(8, 10);

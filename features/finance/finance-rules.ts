@@ -1,6 +1,7 @@
 // Pure rules of the finance screens: periods, typed amounts, the dashboard's CSV dialect, the
 // debtors' days, pay rates, journal openings and the cash count in hundredths.
 import type { CsvValue } from '../../core/format';
+import { toCentsInt } from '../../core/format/money';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -289,14 +290,9 @@ export function ledgerTsv(head: readonly [string, string, string, string], accou
 
 // ---- cash -------------------------------------------------------------------------------------
 
-/** Hundredths, halves up. */
-export function cents(v: number): number {
-  return Math.floor(v * 100 + 0.5);
-}
-
-/** The close needs a reason when counted and expected differ in hundredths. */
+/** The close needs a reason when counted and expected differ in cents, as the server compares them. */
 export function countDiffers(counted: number, expected: number): boolean {
-  return cents(counted) !== cents(expected);
+  return toCentsInt(counted) !== toCentsInt(expected);
 }
 
 /** The error's message looks like a missing server function. */

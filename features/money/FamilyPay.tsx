@@ -8,12 +8,13 @@ import { useI18n } from '../../core/i18n';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Icon, Muted } from '../../core/ui';
 import { useMyFamily } from '../onboarding';
-import { DEBT_EPSILON, familyOffer } from './pay-rules';
+import { owes } from '../../core/format/money';
+import { familyOffer } from './pay-rules';
 
 export function FamilyPay({ parcelId, debt, onPaid }: { parcelId: string; debt: number; onPaid: () => void }) {
   const { t, tErr, num } = useI18n();
   const { confirm, toast } = useDialogs();
-  const family = useMyFamily(debt >= DEBT_EPSILON);
+  const family = useMyFamily(owes(debt));
   const [busy, setBusy] = useState(false);
   const offer = familyOffer(family.data, debt);
   if (!offer) return null;

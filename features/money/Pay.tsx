@@ -13,7 +13,7 @@ import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, Input, Muted, Notice, Row, Screen } from '../../core/ui';
 import { FamilyPay } from './FamilyPay';
 import { CLIENT_METHODS, methodKey, type ClientMethod } from './model';
-import { debtOf, debtText, payAmount, payRequisites } from './pay-rules';
+import { debtOf, debtText, payAmount, payExceedsDue, payRequisites } from './pay-rules';
 import { ReceiptPicker } from './ReceiptPicker';
 import { usePayData } from './use-money';
 
@@ -47,6 +47,10 @@ export function Pay() {
     const amount = payAmount(amountText);
     if (amount === null) {
       setError(t('errors.number_range'));
+      return;
+    }
+    if (payExceedsDue(amount, debt)) {
+      setError(t('errors.payment_exceeds_due'));
       return;
     }
     if (!picture) {

@@ -15,6 +15,6 @@ export {
   type WalletSummary,
   type WalletTx,
 } from './model';
-export { DEBT_EPSILON, debtOf, familyOffer, payAmount, topupAmount } from './pay-rules';
+export { debtOf, familyOffer, payAmount, topupAmount } from './pay-rules';
 export { useMyWallet, walletKey } from './use-money';
 export { yearStats, type YearStats } from './year-stats';

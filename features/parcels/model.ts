@@ -1,5 +1,8 @@
 // The parcel record as the screens read it, and the records that travel with it.
 import type { ParcelStatus } from '../../core/backend';
+import { owes } from '../../core/format/money';
+
+export { r2 } from '../../core/format/money';
 
 // The same life cycle as core/backend's STATUS_ORDER, kept here so the pure modules do not load
 // the backend client (which needs a WebSocket at import time).
@@ -143,18 +146,6 @@ export function readAmount(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/**
- * Rounding to cents as the app shows money: ×100, halves towards +∞, ÷100, in plain binary
- * floating point — so 1.005 gives 1 (1.005 × 100 is just below 100.5).
- */
-export function r2(x: number): number {
-  // Math.round sends halves towards +∞, which is the rule (not away from zero).
-  return Math.round(x * 100) / 100;
-}
-
-/** A debt or a due counts only from half a cent. */
-export const DEBT_EPSILON = 0.005;
-
 export function isDebt(v: unknown): boolean {
-  return readAmount(v) >= DEBT_EPSILON;
+  return owes(readAmount(v));
 }

@@ -4,6 +4,7 @@ import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rpc } from '../../core/backend';
+import { cents } from '../../core/format/money';
 import { useDialogs } from '../../core/dialogs';
 import { formatNumber, useI18n } from '../../core/i18n';
 import { useLatestRef } from '../../core/query';
@@ -13,17 +14,7 @@ import { findByQr, searchClients, type ClientSummary, type IssueResult } from '.
 import { KavBranchPicker } from './KavBranchPicker';
 import { KavResultCard } from './KavResultCard';
 import { KavScanInput } from './KavScanInput';
-import {
-  cashRefusal,
-  cents,
-  changeOf,
-  chooseClient,
-  givenToSend,
-  QR_ANY_CASE_RE,
-  readGiven,
-  readWeight,
-  weightsValid,
-} from './shelf-rules';
+import { cashRefusal, changeOf, chooseClient, givenToSend, QR_ANY_CASE_RE, readGiven, readWeight, weightsValid } from './shelf-rules';
 import { kavSignal } from './signal';
 import type { ShelfIssueList, ShelfScanResult, WeighQuote } from './types';
 import { useKavBranch } from './use-kav-branch';

@@ -1,5 +1,6 @@
 // The hub screens' rules, kept free of React: the arrival's last track and history, the issue
 // search, weights and cash, the set-up's number texts and the shelf titles.
+import { cents, readTypedAmount } from '../../core/format/money';
 import type { ClientSummary } from '../warehouse';
 import type { Shelf, ShelfPartner, ShelfScanResult } from './types';
 
@@ -45,23 +46,18 @@ export function weightsValid(ids: string[], weights: Record<string, string>): bo
   return ids.length > 0 && ids.every((id) => readWeight(weights[id]) > 0);
 }
 
-/** Cents, halves upwards. */
-export function cents(n: number): number {
-  return Math.round(n * 100 + Number.EPSILON * 100) / 100;
-}
-
 /** The amount given: none when blank, else the number it reads as in cents (possibly NaN). */
 export function readGiven(text: string): number | null {
   if (!text.trim()) return null;
-  const s = text.replace(/\s+/g, '').replace(',', '.');
   // taken to cents like every amount at issue, so the change shown and the refusal agree
-  return /^\d*\.?\d+$|^\d+\.$/.test(s) ? cents(Number(s)) : NaN;
+  const n = readTypedAmount(text, { blanks: 'remove' });
+  return n === null ? NaN : cents(n);
 }
 
 /** The change: only for cash with a finite amount given. */
 export function changeOf(method: string, given: number | null, due: number): number | null {
   if (method !== 'cash' || given === null || !Number.isFinite(given)) return null;
-  return cents(given - due);
+  return cents(cents(given) - cents(due));
 }
 
 /** Why issuing cannot start yet, or null. */

@@ -1,6 +1,7 @@
 // Pure rules of the shipment screens: typed numbers, the carrier block's cost and debt, the
 // track box, the create form, pay-all, payment states, month chips and the profit of batches.
 import type { CsvValue } from '../../core/format';
+import { r2 } from '../../core/format/money';
 import type { Tone } from '../../core/ui/tones';
 
 export const SHIPMENT_STATUSES = ['forming', 'in_transit', 'arrived', 'closed'] as const;
@@ -26,11 +27,6 @@ export function readNumber(text: string | null | undefined): number {
   return t === '' ? NaN : Number(t);
 }
 
-/** Times 100, to the nearest whole with halves up, over 100 (1.005 stays 1: its binary value is below). */
-export function round2(n: number): number {
-  return Math.round(n * 100) / 100;
-}
-
 /** A number as plain decimal text for an input: point, no grouping; empty for none. */
 export function plainNumber(v: unknown): string {
   if (v === null || v === undefined || v === '') return '';
@@ -51,7 +47,7 @@ export function cargoMoney(
   const part = (s: string) => (has(s) ? readNumber(s) : 0);
   let cost: number;
   if (byRates) {
-    cost = round2(part(inputs.weight) * part(inputs.rateKg) + part(inputs.volume) * part(inputs.rateM3));
+    cost = r2(part(inputs.weight) * part(inputs.rateKg) + part(inputs.volume) * part(inputs.rateM3));
   } else {
     cost = transportCost === null || transportCost === undefined ? 0 : Number(transportCost);
   }
@@ -204,8 +200,8 @@ export function profitCsvLine(row: ProfitCsvRow, date: (d: string) => string): C
     Number(row.revenue) || 0,
     Number(row.discounts) || 0,
     Number(row.costs) || 0,
-    round2(profitOf(row)),
-    pk === null ? '' : round2(pk),
+    r2(profitOf(row)),
+    pk === null ? '' : r2(pk),
     Number(row.collected) || 0,
   ];
 }

@@ -1,6 +1,5 @@
 import {
   autoKey,
-  cents,
   EMPTY_CARD,
   issueArgs,
   issueButton,
@@ -36,14 +35,7 @@ const row = (id: string, over: Partial<ParcelRowData> = {}): ParcelRowData => ({
   ...over,
 });
 
-describe('due and cents', () => {
-  it.each([
-    [1.005, 1],
-    [0.1 + 0.2, 0.3],
-    [149.999, 150],
-    [-0.004, -0],
-  ])('cents(%p) = %p', (x, y) => expect(cents(x)).toBe(y));
-
+describe('due', () => {
   it.each<[Partial<ParcelRowData>, number, number]>([
     [{}, 0, 100],
     [{}, 30, 70],

@@ -1,6 +1,7 @@
 // The issue counter's rules: dues, pricing pools and their pre-fill, the client search's
 // resolution, the payment card's derived values, the checks and confirmations before a hand-over.
-import { normVeltoId } from '../../core/format';
+import { normVeltoId } from '../../core/format/velto-id';
+import { cents, readTypedAmount } from '../../core/format/money';
 import { formatNumber } from '../../core/i18n/format';
 import { QR_TOKEN_RE, STAFF_TRACK_RE } from './scan-rules';
 
@@ -48,16 +49,6 @@ export type IssueRow = Omit<ParcelRowData, 'weight_kg' | 'amount' | 'storage_fee
   due: number;
 };
 
-/** Taken to cents: ×100, rounded to a whole number, ÷100. */
-export function cents(x: number): number {
-  return Math.round(x * 100) / 100;
-}
-
-/** A debt or due counts only from half a cent. */
-export function owes(x: number): boolean {
-  return x >= 0.005;
-}
-
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(v);
   return Number.isFinite(n) ? n : 0;
@@ -67,7 +58,8 @@ const num = (v: unknown): number => {
 export function toIssueRows(rows: ParcelRowData[], paid: Record<string, number>): IssueRow[] {
   return rows.map((r) => {
     const amount = num(r.amount);
-    const due = r.priced_at ? Math.max(0, amount - (paid[r.id] ?? 0)) : 0;
+    // As the server takes each parcel's due: the rest to cents, never below 0.
+    const due = r.priced_at ? Math.max(0, cents(amount - (paid[r.id] ?? 0))) : 0;
     return {
       ...r,
       weight_kg: r.weight_kg == null ? null : num(r.weight_kg),
@@ -127,10 +119,13 @@ export function nextAutoPricing(rows: IssueRow[], prefilled: PoolFields, clientI
   return null;
 }
 
-/** Text with blanks removed and its first comma read as a decimal point. */
+/** Text with blanks removed and its first comma read as a decimal point; NaN when not a number. */
 export function readAmount(text: string): number {
-  return Number(text.replace(/\s+/g, '').replace(',', '.'));
+  return readTypedAmount(text, { blanks: 'remove' }) ?? NaN;
 }
+
+/** The most a client can be said to have given: the server refuses more. */
+export const GIVEN_MAX = 1_000_000;
 
 /** The weight of "Посчитать сумму": null when out of range. Blanks inside are refused. */
 export function readPoolWeight(text: string): number | null {
@@ -191,7 +186,11 @@ export function payFigures(rows: IssueRow[], selected: ReadonlySet<string>, card
   const payNow =
     totalDue > 0 && (card.method === 'cash' || card.method === 'card') && card.payText.trim() !== '' ? readAmount(card.payText) : null;
   const tendered = card.givenText.trim() === '' ? null : readAmount(card.givenText);
-  const change = card.method === 'cash' && tendered !== null && Number.isFinite(tendered) ? cents(tendered - (payNow ?? totalDue)) : null;
+  // In whole cents, as the server compares what was given with what is paid.
+  const change =
+    card.method === 'cash' && tendered !== null && Number.isFinite(tendered)
+      ? cents(cents(tendered) - (payNow !== null ? cents(payNow) : totalDue))
+      : null;
   return {
     count: sel.length,
     totalDue,
@@ -213,10 +212,11 @@ export type CheckFailure = {
 export function issueCheck(f: PayFigures, method: IssueMethod, flag: ClientFlagValue | null, wallet: number | null): CheckFailure | null {
   if (flag === 'blacklist') return { key: 'errors.client_blacklisted' };
   if (flag === 'prepay' && method === 'debt' && f.totalDue > 0) return { key: 'errors.client_prepay_only' };
-  if (method === 'cash' && f.tendered !== null && !Number.isFinite(f.tendered)) return { key: 'errors.number_range' };
+  if (method === 'cash' && f.tendered !== null && !(f.tendered >= 0 && f.tendered <= GIVEN_MAX)) return { key: 'errors.number_range' };
   if (method === 'wallet' && wallet !== null && wallet < f.totalDue) return { key: 'issue.wallet_low', sum: wallet };
-  if (f.payNow !== null && !(f.payNow > 0 && f.payNow <= f.totalDue)) return { key: 'errors.number_range' };
-  if (flag === 'prepay' && f.payNow !== null && f.payNow < f.totalDue) return { key: 'errors.client_prepay_only' };
+  // The server rounds the paid-now sum to cents before it compares it with the due.
+  if (f.payNow !== null && !(f.payNow > 0 && cents(f.payNow) <= f.totalDue)) return { key: 'errors.number_range' };
+  if (flag === 'prepay' && f.payNow !== null && cents(f.payNow) < f.totalDue) return { key: 'errors.client_prepay_only' };
   if (method === 'cash' && f.change !== null && f.change < 0) return { key: 'issue.given_low' };
   return null;
 }
@@ -228,7 +228,7 @@ export function issueConfirmations(f: PayFigures, method: IssueMethod): Confirma
   const out: Confirmation[] = [];
   if (f.foreign > 0) out.push({ kind: 'foreign', n: f.foreign });
   if (method === 'debt' && f.totalDue > 0) out.push({ kind: 'debt', sum: f.totalDue });
-  if (f.payNow !== null && f.payNow < f.totalDue) out.push({ kind: 'debt', sum: cents(f.totalDue - f.payNow) });
+  if (f.payNow !== null && cents(f.payNow) < f.totalDue) out.push({ kind: 'debt', sum: cents(f.totalDue - cents(f.payNow)) });
   return out;
 }
 

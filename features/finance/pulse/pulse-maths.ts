@@ -16,8 +16,6 @@ export function roundHalfUp(x: number): number {
   return r === 0 ? 0 : r;
 }
 
-export const round2 = (x: number) => roundHalfUp(x * 100) / 100;
-
 export function pctChange(cur: number, prev: number): number | null {
   if (!fin(cur) || !fin(prev) || prev <= 0) return null;
   return roundHalfUp(((cur - prev) / prev) * 1000) / 10;

@@ -1,11 +1,11 @@
 // Reading an owner_pulse answer and what the pulse screen and its export derive from it.
 import type { CsvValue } from '../../../core/format';
+import { r2 } from '../../../core/format/money';
 import type { TextKey } from '../../../core/i18n';
 import {
   health,
   linearForecast,
   pctChange,
-  round2,
   roundHalfUp,
   signalLevel,
   waitingLevel,
@@ -263,7 +263,7 @@ export function pulseCsv(r: PulseReport, t: T): { title: string; rows: CsvValue[
   const mName = months[Number(ym.slice(5, 7)) - 1] ?? '';
   const rows: CsvValue[][] = [[`${t('pulse.title')}: ${mName} ${ym.slice(0, 4)}`]];
   rows.push([t('pulse.csv_metric'), t('pulse.csv_cur'), t('pulse.csv_prev'), t('pulse.csv_change')]);
-  for (const tile of pulseTiles(r)) rows.push([t(tile.key), round2(tile.cur), round2(tile.prev), tile.change]);
+  for (const tile of pulseTiles(r)) rows.push([t(tile.key), r2(tile.cur), r2(tile.prev), tile.change]);
   const money: [TextKey, keyof PulseTotals][] = [
     ['pulse.csv_discounts', 'discounts'],
     ['pulse.csv_expenses', 'expenses'],
@@ -273,7 +273,7 @@ export function pulseCsv(r: PulseReport, t: T): { title: string; rows: CsvValue[
   for (const [key, f] of money) rows.push([t(key), r.cur[f], r.prev_same[f], pctChange(r.cur[f], r.prev_same[f])]);
   if (r.is_current) {
     const f = pulseForecast(r);
-    const c = (v: number | null) => (v === null ? null : round2(v));
+    const c = (v: number | null) => (v === null ? null : r2(v));
     rows.push([], [t('pulse.csv_forecast')]);
     rows.push([t('pulse.k_revenue'), c(f.revenue)], [t('pulse.k_kg'), c(f.kg)], [t('pulse.csv_profit'), c(f.profit)]);
   }

@@ -1,4 +1,5 @@
 // What the parcel detail shows and sends, worked out from what it has loaded. Pure.
+import { isWholeCents, readTypedAmount } from '../../../core/format/money';
 import type { TextKey } from '../../../core/i18n';
 import { travelDays } from '../maths';
 import { r2, readAmount, STATUSES, type Parcel } from '../model';
@@ -218,10 +219,10 @@ export function readCash(text: string): CashRead {
   return { ok: true, cash: n > 0 ? n : null };
 }
 
-/** A top-up amount: only a readable number above 0 goes on. */
+/** A cash top-up: 0 < amount ≤ 1,000,000 with at most two decimals, as the server takes it. */
 export function topupAmount(text: string | null | undefined): number | null {
-  const n = readDecimal(text ?? '');
-  return n !== null && n > 0 ? n : null;
+  const n = readTypedAmount(text);
+  return n !== null && n > 0 && n <= 1_000_000 && isWholeCents(n) ? n : null;
 }
 
 /** The due amount as the issue prompt's prefilled text. */

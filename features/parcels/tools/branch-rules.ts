@@ -1,6 +1,7 @@
 // Rules of the branches screen: which branches are listed, the price estimate and the map links.
 import type { Branch } from '../../../core/backend';
-import { readDecimal, roundCents, validWeight } from './numbers';
+import { r2 } from '../../../core/format/money';
+import { readDecimal, validWeight } from './numbers';
 
 export type { Branch };
 
@@ -44,7 +45,7 @@ export function rateFor(base: number | null, tiers: unknown, weight: number): nu
 }
 
 export function estimateCost(weight: number, price: number): number {
-  return roundCents(weight * price);
+  return r2(weight * price);
 }
 
 /** Coordinates "lat,lng" when both exist, else the encoded address, else null. */

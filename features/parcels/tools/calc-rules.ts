@@ -1,6 +1,7 @@
 // Rules of the cost calculator: active branches, the initial selection, inputs and goods value.
 import type { Branch } from './branch-rules';
-import { readDecimal, roundCents, validWeight } from './numbers';
+import { r2 } from '../../../core/format/money';
+import { readDecimal, validWeight } from './numbers';
 
 export type Quote = { amount?: number | string | null; billable_weight?: number | string | null; price_per_kg?: number | string | null };
 
@@ -35,7 +36,7 @@ export function goodsValue(rate: number | null, priceText: string): number | nul
   if (rate === null) return null;
   const price = readDecimal(priceText);
   if (price === null || !(price > 0)) return null;
-  return roundCents(price * rate);
+  return r2(price * rate);
 }
 
 /** The quote's amount as a number, or null when the branch has no tariff. */

@@ -19,8 +19,3 @@ export const MAX_WEIGHT_KG = 10000;
 export function validWeight(n: number | null | undefined): n is number {
   return typeof n === 'number' && Number.isFinite(n) && n > 0 && n <= MAX_WEIGHT_KG;
 }
-
-/** Multiply by 100, round (halves up), divide by 100. */
-export function roundCents(x: number): number {
-  return Math.round(x * 100) / 100;
-}
