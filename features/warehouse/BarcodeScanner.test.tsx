@@ -4,10 +4,10 @@ import React from 'react';
 import { ru } from '../../catalogs/ru';
 import { I18nProvider } from '../../core/i18n';
 import { injectScan, setScanPermission } from '../../core/platform/scanner-double';
+import { flush } from '../../jest/screen';
 import { BarcodeScanner } from './BarcodeScanner';
 
 jest.mock('../../core/platform/scanner', () => jest.requireActual('../../core/platform/scanner-double'));
-jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
 
 type Props = React.ComponentProps<typeof BarcodeScanner>;
 
@@ -19,7 +19,7 @@ async function mount(props: Partial<Props> & { onScanned: (t: string) => void })
     </I18nProvider>
   );
   const view = render(tree({}));
-  await act(async () => {});
+  await flush();
   return { onClose, rerender: (p: Partial<Props>) => view.rerender(tree(p)) };
 }
 

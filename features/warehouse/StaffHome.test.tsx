@@ -1,23 +1,17 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+// The harness first: the stores read the shell modules it replaces.
+import { auth, fakeStorage, flush, perms, renderScreen, router } from '../../jest/screen';
 import { ru } from '../../catalogs/ru';
+import { derivePermissions } from '../../core/auth/permissions';
 import type { AccessInfo } from '../../core/auth/types';
-import { I18nProvider } from '../../core/i18n';
 import { clientViewStore } from '../../core/stores';
 import { StaffHome } from './StaffHome';
 
-jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
+jest.mock('../../core/appearance', () => ({ ThemeToggle: () => null }));
 let mockAccess: AccessInfo;
 let mockProfile: { full_name: string | null; velto_id: string | null };
-jest.mock('../../core/auth', () => {
-  const { derivePermissions: derive } = jest.requireActual('../../core/auth/permissions');
-  return { useAuth: () => ({ access: mockAccess, profile: mockProfile }), usePermissions: () => derive(mockAccess) };
-});
-jest.mock('../../core/appearance', () => ({ ThemeToggle: () => null }));
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }), usePathname: () => '/' }));
 
 const access = (roles: { role: string; branch_id: string | null; branch_name?: string }[]): AccessInfo => ({
   is_staff_account: true,
@@ -25,22 +19,15 @@ const access = (roles: { role: string; branch_id: string | null; branch_name?: s
   roles: roles.map((r) => ({ ...r, branch_name: r.branch_name ?? null })),
   denies: [],
 });
-const flush = () => act(async () => {});
 async function mount() {
-  render(
-    <I18nProvider>
-      <StaffHome />
-    </I18nProvider>,
-  );
-  await flush();
+  Object.assign(auth, { access: mockAccess, profile: mockProfile });
+  Object.assign(perms, derivePermissions(mockAccess));
+  await renderScreen(<StaffHome />);
 }
 
-beforeEach(async () => {
-  jest.clearAllMocks();
-  await AsyncStorage.clear();
+beforeEach(() => {
   mockProfile = { full_name: null, velto_id: null };
 });
-afterEach(() => jest.restoreAllMocks());
 
 it('an operator of two roles in one branch: the branch once, no chips, the warehouse tiles', async () => {
   mockAccess = access([
@@ -54,7 +41,7 @@ it('an operator of two roles in one branch: the branch once, no chips, the wareh
   expect(screen.queryByText(ru.staff.current_branch)).toBeNull();
   expect(screen.getByText(ru.hub.sec_warehouse)).toBeTruthy();
   fireEvent.press(screen.getByLabelText(`${ru.staff.receive}. ${ru.hub.receive_sub}`));
-  expect(mockPush).toHaveBeenCalledWith('/staff/receive');
+  expect(router.push).toHaveBeenCalledWith('/staff/receive');
   // The client-view tile with no number of one's own.
   fireEvent.press(screen.getByLabelText(`${ru.home.my_client_view.replace('{id}', '')}. ${ru.home.my_client_view_sub}`));
   expect(clientViewStore.get()).toBe(true);
@@ -69,7 +56,7 @@ it('an accountant: the whole company, no warehouse section, the parcels tile amo
 });
 
 it('two branches give chips; a stored branch no longer the staff member’s selects "all"', async () => {
-  await AsyncStorage.setItem('kd.current_branch', 'bokhtar');
+  fakeStorage.mem.set('kd.current_branch', 'bokhtar');
   mockAccess = access([
     { role: 'warehouse_operator', branch_id: 'dushanbe', branch_name: 'Душанбе' },
     { role: 'warehouse_operator', branch_id: 'khujand', branch_name: 'Худжанд' },
@@ -80,7 +67,7 @@ it('two branches give chips; a stored branch no longer the staff member’s sele
   expect(all.props.accessibilityState?.selected ?? all.props.accessibilityState?.checked).toBeTruthy();
   fireEvent.press(screen.getByRole('radio', { name: 'Худжанд' }));
   await flush();
-  expect(await AsyncStorage.getItem('kd.current_branch')).toBe('khujand');
+  expect(fakeStorage.mem.get('kd.current_branch')).toBe('khujand');
 });
 
 it('shows the tips until dismissed and remembers it', async () => {
@@ -89,14 +76,14 @@ it('shows the tips until dismissed and remembers it', async () => {
   fireEvent.press(screen.getByText(ru.tips.ok));
   expect(screen.queryByText(ru.tips.title)).toBeNull();
   await flush();
-  expect(await AsyncStorage.getItem('kd.staff_tips_done')).toBe('1');
+  expect(fakeStorage.mem.get('kd.staff_tips_done')).toBe('1');
   screen.unmount();
   await mount();
   expect(screen.queryByText(ru.tips.title)).toBeNull();
 });
 
 it('keeps the tips hidden when the stored flag cannot be read', async () => {
-  jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('disk'));
+  fakeStorage.failing = true;
   mockAccess = access([{ role: 'support', branch_id: null }]);
   await mount();
   expect(screen.queryByText(ru.tips.title)).toBeNull();
