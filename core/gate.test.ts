@@ -4,6 +4,7 @@ import path from 'node:path';
 import { translate } from './i18n/translate';
 import {
   gateState,
+  homeFor,
   languageSyncKey,
   redirectFor,
   routeForPath,
@@ -169,5 +170,23 @@ describe('languageSyncKey', () => {
     ['profile without language', { ...base, profileLanguage: null }, [], 'u1:uz'],
   ])('%s', (_label, input, tried, key) => {
     expect(languageSyncKey(input, new Set(tried))).toBe(key);
+  });
+});
+
+describe('homeFor', () => {
+  it.each<[string, string | null]>([
+    ['/admin/settings', '/admin'],
+    ['/admin/customer/abc', '/admin'],
+    ['/manager/payments', '/'],
+    ['/staff/boxes', '/'],
+    ['/parcels/123', '/'],
+    ['/wallet', '/'],
+    ['/', null],
+    ['/admin', null],
+    ['/pass', null],
+    ['/welcome', null],
+    ['/nowhere', null],
+  ])('%s leads back to %s', (path, home) => {
+    expect(homeFor(path)).toBe(home);
   });
 });

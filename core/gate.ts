@@ -186,6 +186,18 @@ export function routeForPath(pathname: string): RouteEntry | null {
   return dynamicMatch;
 }
 
+/**
+ * Where the back action of a screen opened with no history leads: the admin screens to the
+ * admin home, every other screen to the home. Null on a home itself, on screens without a
+ * header, and on paths the table does not know.
+ */
+export function homeFor(pathname: string): '/' | '/admin' | null {
+  const route = routeForPath(pathname);
+  if (!route || !route.title || route.name === 'index' || route.name === 'admin/index') return null;
+  if (route.group !== 'client' && route.group !== 'staff' && route.group !== 'open') return null;
+  return route.name.startsWith('admin/') ? '/admin' : '/';
+}
+
 /** What the gate reads of the access record. */
 export type GateAccess = { is_staff_account?: unknown; mfa_ok?: unknown; roles?: unknown } | null | undefined;
 

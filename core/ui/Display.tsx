@@ -5,7 +5,6 @@ import { Animated, Pressable, StyleSheet, Text, View, type StyleProp, type TextS
 import { useReducedMotion } from '../motion';
 import { alpha, colors, fs, gradient, radius, space, tabular, tint, type } from '../theme';
 import { branchColor } from './branch-color';
-import { fitFontSize } from './fit-text';
 import { Icon, type IconName } from './Icon';
 import { usePressFeedback } from './press';
 import { FitLine, WordFitText } from './Text';
@@ -101,9 +100,6 @@ export type TileProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-// Bold label glyphs at tile sizes average a little under 0.62 em.
-const WORD_EM = 0.62;
-
 function tileColor(tone: string | undefined): string {
   const list = (gradient as Record<string, readonly string[]>)[tone ?? 'primary'] ?? gradient.primary;
   return list[list.length - 1] ?? colors.primary;
@@ -114,10 +110,6 @@ export function Tile({ icon, title, subtitle, onPress, badge, tone = 'primary', 
   const press = usePressFeedback(0.95);
   const color = tileColor(tone);
   const count = badgeText(badge);
-  // A title wraps at its spaces; its longest word sets a smaller size rather than split.
-  const [textWidth, setTextWidth] = useState(0);
-  const base = styles.tileTitle.fontSize;
-  const titleFont = textWidth > 0 ? fitFontSize(title.split(/\s+/).join('\n'), textWidth, base, Math.min(base, 10), WORD_EM) : base;
   return (
     <Pressable
       onPress={onPress}
@@ -137,19 +129,15 @@ export function Tile({ icon, title, subtitle, onPress, badge, tone = 'primary', 
             </View>
           ) : null}
         </View>
-        <View style={wide ? styles.tileTextWide : styles.tileText} onLayout={(e) => setTextWidth(e.nativeEvent.layout.width)}>
-          <Text
-            style={[styles.tileTitle, titleFont !== base && { fontSize: titleFont }]}
-            numberOfLines={2}
-            adjustsFontSizeToFit
-            minimumFontScale={0.75}
-          >
+        {/* Title and sub-line wrap at spaces only; a word too wide for the tile shrinks the font. */}
+        <View style={wide ? styles.tileTextWide : styles.tileText}>
+          <WordFitText style={styles.tileTitle} testID="tile-title">
             {title}
-          </Text>
+          </WordFitText>
           {subtitle ? (
-            <Text style={styles.tileSub} numberOfLines={2}>
+            <WordFitText style={styles.tileSub} testID="tile-sub">
               {subtitle}
-            </Text>
+            </WordFitText>
           ) : null}
         </View>
         {wide ? <Icon name="chevron" size={18} color={colors.faint} /> : null}

@@ -17,6 +17,7 @@ import { ScreenIntro } from '../admin-menu';
 import { useActiveScreen } from '../motion';
 import { colors, space } from '../theme';
 import { Backdrop, type Season } from './Backdrop';
+import { useHomeBack } from './HomeBack';
 
 const SHOW = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
 const HIDE = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
@@ -61,6 +62,7 @@ export type ScreenProps = {
 
 export function Screen({ children, scroll = true, refreshing, onRefresh, contentStyle, vivid, plain, season }: ScreenProps) {
   const keyboard = useKeyboardInset();
+  useHomeBack();
   const backdrop = plain ? null : vivid ? <LiveBackdrop season={season} /> : <Backdrop intensity={0.6} />;
   const body = (
     <>

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useI18n } from '../i18n';
+import { errorKey, useI18n } from '../i18n';
 import { reducedMotionNow, useActiveScreen, useReducedMotion } from '../motion';
 import { colors, glow, gradient, motion, radius, space, tint, type } from '../theme';
 import { Button } from './Button';
@@ -40,17 +40,24 @@ export function Notice({ text, tone = 'primary', icon }: NoticeProps) {
 export type ErrorStateProps = {
   /** Any error value; shown through the error texts. */
   error: unknown;
-  /** Shows a "Повторить" button when given. */
+  /** Shows a "Повторить" button when given, unless the failure is an access refusal. */
   onRetry?: () => void;
 };
 
-/** The one way a failure reads: a danger notice and, when it can, a retry button. */
+/** A refusal of access: trying again cannot change it. */
+export function isAccessRefusal(error: unknown): boolean {
+  return errorKey(error).key === 'errors.forbidden';
+}
+
+/** The one way a failure reads: a danger notice and, when it can help, a retry button. */
 export function ErrorState({ error, onRetry }: ErrorStateProps) {
   const { t, tErr } = useI18n();
   return (
     <View style={styles.stack}>
       <Notice tone="danger" text={tErr(error)} />
-      {onRetry ? <Button variant="secondary" icon="refresh" title={t('common.retry')} onPress={onRetry} /> : null}
+      {onRetry && !isAccessRefusal(error) ? (
+        <Button variant="secondary" icon="refresh" title={t('common.retry')} onPress={onRetry} />
+      ) : null}
     </View>
   );
 }

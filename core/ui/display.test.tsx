@@ -123,6 +123,15 @@ describe('states', () => {
   });
 
   it.each([
+    ['a refusal by the row rules', Object.assign(new Error('permission denied for table payments'), { code: '42501' })],
+    ['a refusal by a procedure', Object.assign(new Error('err.forbidden'), { code: 'P0001' })],
+  ])('ErrorState shows %s without a retry that cannot help', async (_, error) => {
+    await show(<ErrorState error={error} onRetry={jest.fn()} />);
+    expect(screen.getByText('Недостаточно прав для этой операции')).toBeTruthy();
+    expect(screen.queryByText('Повторить')).toBeNull();
+  });
+
+  it.each([
     [true, new Date(2026, 2, 5, 14, 7).toISOString(), 'Нет соединения. Показаны данные на 05.03.2026 14:07'],
     [true, null, 'Нет соединения с сервером. Проверьте интернет.'],
     [false, new Date().toISOString(), null],

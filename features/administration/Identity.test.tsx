@@ -38,7 +38,7 @@ describe('Identity', () => {
   it('a failed load leaves only the error state, and its retry brings the tab back', async () => {
     let fail = true;
     backend.on('admin_velto_ids', () => {
-      if (fail) throw new Error('err.forbidden');
+      if (fail) throw new Error('err.server');
       return STATS;
     });
     await renderScreen(<Identity />);

@@ -52,18 +52,18 @@ describe.each([
         ? { branch_id: 'khujand', branch: 'Худжанд', count: 1, tracks: ['T1'] }
         : { id: 'u1', track: 'T1', shelf: 'X', at: '2026-12-31T08:00:00Z', id_raw: null, warehouse: null };
     backend.on(list, () => {
-      if (fail) throw new Error('err.forbidden');
+      if (fail) throw new Error('err.server');
       return [row];
     });
     await renderScreen(<Box />);
-    expect(screen.getByText(ru.errors.forbidden)).toBeTruthy();
+    expect(screen.getByText(ru.errors.server)).toBeTruthy();
     fail = false;
     await press(screen.getByText(ru.common.retry));
-    expect(screen.queryByText(ru.errors.forbidden)).toBeNull();
+    expect(screen.queryByText(ru.errors.server)).toBeNull();
     fail = true;
     await act(async () => screen.getByTestId('screen-scroll').props.refreshControl.props.onRefresh());
     await flush();
-    expect(screen.getByText(ru.errors.forbidden)).toBeTruthy();
+    expect(screen.getByText(ru.errors.server)).toBeTruthy();
     expect(screen.getByText(/T1/)).toBeTruthy();
     expect(backend.callsOf(list)).toHaveLength(3);
   });

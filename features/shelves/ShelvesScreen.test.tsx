@@ -97,14 +97,14 @@ describe('the list', () => {
     asOperator();
     let fail = true;
     backend.on('kav_shelves_list', () => {
-      if (fail) throw new Error('err.forbidden');
+      if (fail) throw new Error('err.server');
       return SHELVES;
     });
     await renderScreen(<ShelvesScreen />);
-    expect(screen.getByText(ru.errors.forbidden)).toBeTruthy();
+    expect(screen.getByText(ru.errors.server)).toBeTruthy();
     fail = false;
     await press(screen.getByText(ru.common.retry));
-    expect(screen.queryByText(ru.errors.forbidden)).toBeNull();
+    expect(screen.queryByText(ru.errors.server)).toBeNull();
     expect(screen.getByTestId('kav-shelf-A1')).toBeTruthy();
   });
 

@@ -1,0 +1,44 @@
+// A screen opened with no history (a bookmark, a link, a reload on the web) has no back arrow
+// in its header: it gets one that leads to its home instead.
+import { router, usePathname } from 'expo-router';
+import { NavigationContext } from 'expo-router/build/react-navigation/core';
+import React, { useContext, useLayoutEffect } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { homeFor } from '../gate';
+import { useI18n } from '../i18n';
+import { colors } from '../theme';
+import { Icon } from './Icon';
+
+type HeaderNavigation = { canGoBack?: () => boolean; setOptions?: (options: object) => void };
+
+function HomeButton({ to }: { to: '/' | '/admin' }) {
+  const { t } = useI18n();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('common.back')}
+      hitSlop={12}
+      onPress={() => router.replace(to)}
+      style={styles.button}
+      testID="header-home"
+    >
+      <Icon name="back" size={22} color={colors.text} />
+    </Pressable>
+  );
+}
+
+export function useHomeBack(): void {
+  const nav = useContext(NavigationContext) as HeaderNavigation | undefined;
+  const pathname = usePathname();
+  useLayoutEffect(() => {
+    if (!nav?.setOptions || !nav.canGoBack || nav.canGoBack()) return;
+    const home = homeFor(pathname ?? '');
+    if (!home) return;
+    nav.setOptions({ headerLeft: () => <HomeButton to={home} /> });
+  }, [nav, pathname]);
+}
+
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: 8, paddingVertical: 4, marginRight: 8 },
+});

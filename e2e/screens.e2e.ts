@@ -1,0 +1,52 @@
+// Screens as a newcomer meets them: the rewards, promo codes and missing list draw what the seed
+// holds, and a screen opened by its address (a bookmark, a reload) has a way back to its home.
+import type { Page } from 'playwright-core';
+
+import { e2e, expectOk, type E2EEnv } from './harness';
+import { clientSession, otherPage, STAFF, staffSession, type StaffLogin } from './sessions';
+
+const SEEN = { introSeen: true, tipsDone: true };
+
+/** A tab of its own for the account, failing the flow on any error thrown in the page. */
+async function tab(env: E2EEnv, who: StaffLogin | string): Promise<{ page: Page; errors: Error[] }> {
+  const session = typeof who === 'string' ? await clientSession(env, who) : await staffSession(env, who);
+  const page = await otherPage(env, session, SEEN);
+  const errors: Error[] = [];
+  page.on('pageerror', (e) => errors.push(e));
+  return { page, errors };
+}
+
+e2e('screens: the rewards, the promo codes and the missing list each show what the seed holds', async (env) => {
+  const checks: [string, StaffLogin | string, string, (p: Page) => Promise<unknown>][] = [
+    ['rewards', 'KAV1', '/rewards', (p) => p.getByTestId('invite-code').waitFor({ timeout: 30000 })],
+    ['promo codes', STAFF.super, '/admin/promos', (p) => p.getByText('WELCOME10', { exact: true }).first().waitFor({ timeout: 30000 })],
+    ['missing list', STAFF.operator, '/staff/missing', (p) => p.getByTestId('miss-MS2500000001').waitFor({ timeout: 30000 })],
+  ];
+  for (const [name, who, path, drawn] of checks) {
+    const { page, errors } = await tab(env, who);
+    try {
+      await page.goto(`${env.baseUrl}${path}`);
+      await drawn(page).catch((e: Error) => expectOk(false, `${name}: ${e.message}`));
+      expectOk(errors.length === 0, `${name}: ${errors.map((e) => e.message).join('; ')}`);
+    } finally {
+      await page.context().close();
+    }
+  }
+});
+
+e2e('screens: a staff screen opened by its address leads back to its home', async (env) => {
+  const { page } = await tab(env, STAFF.super);
+  try {
+    for (const [path, home] of [
+      ['/admin/settings', '/admin'],
+      ['/manager/payments', '/'],
+    ] as const) {
+      await page.goto(`${env.baseUrl}${path}`);
+      await page.getByTestId('header-home').waitFor({ timeout: 30000 });
+      await page.getByTestId('header-home').click();
+      await page.waitForURL((u) => u.pathname === home, { timeout: 15000 });
+    }
+  } finally {
+    await page.context().close();
+  }
+});
