@@ -14,7 +14,18 @@ export type RpcArgs<N extends RpcName> = Fns[N]['Args'];
 
 export interface RpcResults {
   client_settings: ClientSettings;
+  latest_release: { version_code: number; version: string; apk_url: string | null; mandatory: boolean } | null;
   list_branches: Branch[];
+  /** Null when signed out. */
+  my_access: {
+    is_staff_account: boolean;
+    mfa_ok: boolean;
+    roles: { role: string; branch_id: string | null; branch_name: string | null }[];
+  } | null;
+  my_screen_denies: string[];
+  staff_client_money: { money: number; bonus: number };
+  /** `repeat` when the request key was already used: the first top-up's answer. */
+  staff_topup_cash: { id: string; amount: number; repeat: boolean };
 }
 
 export type RpcResult<N extends RpcName> = N extends keyof RpcResults ? RpcResults[N] : Fns[N]['Returns'];

@@ -18,6 +18,8 @@ declare module '../../core/rpc-results' {
     my_services: ServicesSummary;
     my_track_claims: Claim[];
     parcel_origin: Origin | null;
+    /** Usual days on the road, by warehouse. */
+    route_typical_days: Record<string, { days: number }>;
     pay_from_balance: { paid_bonus?: unknown; paid_money?: unknown } | null;
     reassign_parcels: { moved?: unknown } | null;
     track_public_status: Omit<PublicStatus, 'track'> | null;
