@@ -31,6 +31,10 @@ export const backend = {
   uploadImage: jest.fn(),
   signedUrl: jest.fn(async (..._a: unknown[]): Promise<string | null> => null),
   invoke: jest.fn(),
+  /** Direct table access (`backendClient.from`): a test arranges the query builder it reads. */
+  from: jest.fn((table: string): any => {
+    throw new Error(`no table double arranged for ${table}`);
+  }),
 };
 
 export const auth: Record<string, any> = {};
@@ -57,6 +61,10 @@ export function resetDoubles(): void {
   for (const fn of Object.values(backend.mfa)) fn.mockReset();
   backend.uploadImage.mockReset();
   backend.invoke.mockReset();
+  backend.from.mockClear();
+  backend.from.mockImplementation((table: string) => {
+    throw new Error(`no table double arranged for ${table}`);
+  });
   backend.signedUrl.mockReset().mockImplementation(async () => null);
   for (const k of Object.keys(auth)) delete auth[k];
   Object.assign(auth, freshAuth());

@@ -26,7 +26,7 @@ jest.mock('../core/backend', () => {
     uploadImage: (...a: unknown[]) => d.backend.uploadImage(...a),
     signedUrl: (...a: unknown[]) => d.backend.signedUrl(...a),
     invoke: (...a: unknown[]) => d.backend.invoke(...a),
-    backendClient: { auth: { mfa: d.backend.mfa } },
+    backendClient: { auth: { mfa: d.backend.mfa }, from: (t: string) => d.backend.from(t) },
   };
 });
 jest.mock('expo-router', () => {

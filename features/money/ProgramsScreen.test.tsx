@@ -1,42 +1,28 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { I18nProvider } from '../../core/i18n';
+import { auth, backend, dialogs, flush, perms, renderScreen, route } from '../../jest/screen';
 import { ProgramsScreen } from './ProgramsScreen';
 
-const mockRpc = jest.fn();
 const mockRead = jest.fn();
-jest.mock('../../core/backend', () => ({
-  rpc: (...a: unknown[]) => mockRpc(...a),
-  backendClient: { from: () => ({ select: () => ({ in: () => mockRead() }) }) },
-}));
-const mockToast = jest.fn();
-jest.mock('../../core/dialogs', () => ({ useDialogs: () => ({ toast: mockToast, confirm: jest.fn(), prompt: jest.fn() }) }));
-const mockPerms = { superAdmin: true, finance: true };
-jest.mock('../../core/auth', () => ({ usePermissions: () => mockPerms, useAuth: () => ({ session: null }) }));
 const mockReauth = jest.fn((action: () => Promise<unknown>) => action());
 jest.mock('../../core/reauth', () => ({ useReauth: () => mockReauth }));
-jest.mock('../../core/motion', () => ({ useReducedMotion: () => true, reducedMotionNow: () => true, useActiveScreen: () => false }));
-jest.mock('expo-router', () => ({ usePathname: () => '/admin/programs', useRouter: () => ({ push: jest.fn() }) }));
-
-const flush = () => act(async () => {});
 
 async function show(rows: { key: string; value: unknown }[] | Error) {
   mockRead.mockImplementation(() => Promise.resolve(rows instanceof Error ? { data: null, error: rows } : { data: rows, error: null }));
-  render(
-    <I18nProvider>
-      <ProgramsScreen />
-    </I18nProvider>,
-  );
-  await flush();
+  await renderScreen(<ProgramsScreen />);
 }
 
 const disabled = (id: string) => !!screen.getByTestId(id).props.accessibilityState?.disabled;
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  Object.assign(mockPerms, { superAdmin: true, finance: true });
-  mockRpc.mockResolvedValue(null);
+  mockRead.mockReset();
+  mockReauth.mockClear();
+  route.path = '/admin/programs';
+  auth.session = null;
+  Object.assign(perms, { superAdmin: true, finance: true });
+  backend.from.mockImplementation(() => ({ select: () => ({ in: () => mockRead() }) }));
+  backend.rpc.mockImplementation(async () => null);
 });
 
 describe('ProgramsScreen', () => {
@@ -47,7 +33,7 @@ describe('ProgramsScreen', () => {
   });
 
   it('finance without super admin saves only the rates and sees the forbidden line', async () => {
-    Object.assign(mockPerms, { superAdmin: false, finance: true });
+    Object.assign(perms, { superAdmin: false, finance: true });
     await show([]);
     expect(disabled('pr-save-rates')).toBe(false);
     expect(disabled('pr-save-vip')).toBe(true);
@@ -61,11 +47,11 @@ describe('ProgramsScreen', () => {
     fireEvent.changeText(screen.getByTestId('pr-silver_min'), '30');
     fireEvent.press(screen.getByTestId('pr-save-vip'));
     await flush();
-    expect(mockRpc).toHaveBeenCalledWith('set_app_setting', {
+    expect(backend.rpc).toHaveBeenCalledWith('set_app_setting', {
       p_key: 'vip',
       p_value: { enabled: true, extra: 1, window_days: 90, tiers: [{ code: 'silver', min_kg: 30, discount_pct: 0 }] },
     });
-    expect(mockToast).toHaveBeenCalledWith('Сохранено', 'success');
+    expect(dialogs.toast).toHaveBeenCalledWith('Сохранено', 'success');
     expect(mockRead).toHaveBeenCalledTimes(2);
   });
 
@@ -74,7 +60,7 @@ describe('ProgramsScreen', () => {
     fireEvent.changeText(screen.getByTestId('pr-cny'), '1,6');
     fireEvent.press(screen.getByTestId('pr-save-rates'));
     await flush();
-    expect(mockRpc).toHaveBeenCalledWith('set_rates', { p_cny: 1.6, p_usd: null });
+    expect(backend.rpc).toHaveBeenCalledWith('set_rates', { p_cny: 1.6, p_usd: null });
   });
 
   it('a save refused by re-authentication keeps what was typed', async () => {
@@ -83,7 +69,7 @@ describe('ProgramsScreen', () => {
     fireEvent.changeText(screen.getByTestId('pr-prohibited_note'), 'Батарейки');
     fireEvent.press(screen.getByTestId('pr-save-prohibited'));
     await flush();
-    expect(mockToast).toHaveBeenCalledWith(expect.any(String), 'danger');
+    expect(dialogs.toast).toHaveBeenCalledWith(expect.any(String), 'danger');
     expect(screen.getByTestId('pr-prohibited_note').props.value).toBe('Батарейки');
     expect(mockRead).toHaveBeenCalledTimes(1);
   });
