@@ -1678,7 +1678,7 @@ export type Database = {
           {
             foreignKeyName: "notifications_parcel_id_fkey"
             columns: ["parcel_id"]
-            isOneToOne: false
+            isOneToOne: true
             referencedRelation: "parcels"
             referencedColumns: ["id"]
           },
@@ -4563,7 +4563,9 @@ export type Database = {
         Returns: number
       }
       run_scheduled_work: {
-        Args: never
+        Args: {
+          p_at?: string | null
+        }
         Returns: Json
       }
       save_recurring_expense: {

@@ -126,6 +126,16 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   });
   const realtime = new RealtimeService(db, keys, log);
   await realtime.start();
+  // The database's fakes of outside services (push, Telegram from the scheduled work) record
+  // what they would have sent here, once their transaction commits.
+  await db.listen('kav_outbox', (payload) => {
+    try {
+      const m = JSON.parse(payload) as unknown;
+      if (m && typeof m === 'object' && !Array.isArray(m)) outbox.add(m as Record<string, unknown>);
+    } catch {
+      log('outbox: a message that is not JSON was dropped');
+    }
+  });
   // Catalog caches follow DDL; newly published tables get their change trigger.
   await db.listen('kav_ddl', () => {
     catalog.invalidate();

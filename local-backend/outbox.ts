@@ -7,7 +7,7 @@ export interface OutboxMessage {
   [k: string]: unknown;
 }
 
-/** What the fake Telegram bot / SMS gateway would have sent. In memory only. */
+/** What the fakes of outside services (Telegram bot, SMS gateway, push service, AI model) would have sent. In memory only. */
 export class Outbox {
   private items: OutboxMessage[] = [];
   private seq = 0;

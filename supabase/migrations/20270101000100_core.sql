@@ -786,13 +786,24 @@ create table private.scheduled_jobs (
   last_error text
 );
 
-create or replace function public.run_scheduled_work() returns jsonb
+-- The time the jobs take as now: the run's chosen time when one is given (tests run the work at
+-- chosen times), else the clock.
+create or replace function private.job_now() returns timestamptz
+language sql stable
+set search_path = ''
+as $$
+  select coalesce(nullif(current_setting('kav.job_now', true), '')::timestamptz, now())
+$$;
+
+create or replace function public.run_scheduled_work(p_at timestamptz default null) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
   r record;
   v_out jsonb := '{}'::jsonb;
   v_res text;
 begin
+  -- For this transaction only.
+  perform set_config('kav.job_now', coalesce(p_at::text, ''), true);
   for r in select name, fn from private.scheduled_jobs order by name loop
     begin
       -- fn is a catalog reference, printed as a quoted, qualified name: no text from outside.
@@ -806,7 +817,7 @@ begin
   end loop;
   return v_out;
 end $$;
-grant execute on function public.run_scheduled_work() to service_role;
+grant execute on function public.run_scheduled_work(timestamptz) to service_role;
 
 -- Hosted projects have pg_cron: run the work every minute. Where the extension is missing (the
 -- embedded local database, a plain server) the local backend's timer calls it instead.

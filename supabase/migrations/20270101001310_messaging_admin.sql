@@ -1,6 +1,7 @@
 -- Messaging administration: the staff team chat, the SMS channel (settings, outbox, queues,
 -- mass mailings and planned ones), engagement campaigns, the news editor, the notifications
--- monitor, branch broadcasts and the list of clients who blocked the bot.
+-- monitor, branch broadcasts, the list of clients who blocked the bot, and the scheduled delivery
+-- of notifications on push and Telegram with the holiday greetings and pick-up reminders.
 --
 --   staff_messages_list(p_branch, p_limit)     operator; a branch must be the caller's unless global
 --   sms_queue_arrivals(p_branch)               central admin
@@ -1247,3 +1248,322 @@ begin
 end $$;
 revoke all on function public.tg_blocked_clients() from public, anon;
 grant execute on function public.tg_blocked_clients() to authenticated, service_role;
+
+-- ---------------------------------------------------------------------------------------------
+-- Delivery on the outside channels: push and Telegram
+-- ---------------------------------------------------------------------------------------------
+-- Every in-app notification gets a queued companion row per outside channel that is switched on
+-- ("notify_channels") and that the recipient can be reached on (a push token; a bot chat that
+-- did not block the bot). Rows for clients created in the quiet hours carry data.quiet_until and
+-- wait for it; sign-in codes never pass here, and support answers and security alerts are never
+-- held. The scheduled work hands due rows to the services; the monitor shows each row's status,
+-- attempts and last error, and its retry queues a failed row again.
+
+-- Events that go out at once, whatever the hour.
+create or replace function private.never_held() returns text[]
+language sql immutable
+set search_path = ''
+as $$
+  select array['support_reply', 'security_alert', 'staff_message']
+$$;
+
+create or replace function private.notify_channel_on(p_channel text) returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select coalesce((select case when jsonb_typeof(s.value -> p_channel) = 'boolean' then (s.value ->> p_channel)::boolean end
+                     from public.app_settings s where s.key = 'notify_channels'),
+                  p_channel = 'push')
+$$;
+
+-- Until when a message to a client created at p_at waits (null: not held). "quiet_hours":
+-- enabled (on unless stored false), start 22 and end 8, whole hours of Dushanbe time.
+create or replace function private.quiet_until(p_at timestamptz) returns timestamptz
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  v jsonb := coalesce((select s.value from public.app_settings s where s.key = 'quiet_hours' and jsonb_typeof(s.value) = 'object'),
+                      '{}'::jsonb);
+  v_start integer := case when jsonb_typeof(v -> 'start') = 'number' and (v ->> 'start')::numeric between 0 and 23
+                          then (v ->> 'start')::numeric::integer else 22 end;
+  v_end integer := case when jsonb_typeof(v -> 'end') = 'number' and (v ->> 'end')::numeric between 0 and 23
+                        then (v ->> 'end')::numeric::integer else 8 end;
+  v_local timestamp := p_at at time zone 'Asia/Dushanbe';
+  v_t time := v_local::time;
+  v_day date := v_local::date;
+begin
+  if v ->> 'enabled' = 'false' or v_start = v_end then
+    return null;
+  end if;
+  if v_start > v_end then
+    -- Over midnight: the evening part waits for the next morning.
+    if v_t >= make_time(v_start, 0, 0) then
+      return ((v_day + 1) + make_time(v_end, 0, 0)) at time zone 'Asia/Dushanbe';
+    elsif v_t < make_time(v_end, 0, 0) then
+      return (v_day + make_time(v_end, 0, 0)) at time zone 'Asia/Dushanbe';
+    end if;
+  elsif v_t >= make_time(v_start, 0, 0) and v_t < make_time(v_end, 0, 0) then
+    return (v_day + make_time(v_end, 0, 0)) at time zone 'Asia/Dushanbe';
+  end if;
+  return null;
+end $$;
+
+-- Queues the outside rows of an in-app row. (Row by row: a statement trigger over a transition
+-- table that writes to its own table crashes the embedded database.)
+create or replace function private.notifications_fan_out() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  insert into public.notifications (user_id, title, body, event_type, parcel_id, channel, status, language, created_at, data)
+  select new.user_id, new.title, new.body, new.event_type, new.parcel_id, c.channel, 'queued', new.language, new.created_at,
+         new.data || jsonb_strip_nulls(jsonb_build_object(
+           'in_app_id', new.id,
+           'quiet_until', case when p.role = 'client' and new.event_type <> all (private.never_held())
+                               then private.quiet_until(new.created_at) end))
+    from public.profiles p
+    cross join private.outside_channels(p) c
+   where p.id = new.user_id and p.deleted_at is null;
+  return null;
+end $$;
+
+-- The outside channels that are on and reach the profile: push with a token, the bot with a chat
+-- that did not block it.
+create or replace function private.outside_channels(p public.profiles) returns table (channel text)
+language sql stable security definer
+set search_path = ''
+as $$
+  select 'push' where p.push_token is not null and private.notify_channel_on('push')
+  union all
+  select 'telegram' where p.telegram_chat_id is not null and private.notify_channel_on('telegram')
+                      and not exists (select 1 from public.tg_blocks b where b.user_id = p.id)
+$$;
+
+create trigger notifications_fan_out after insert on public.notifications
+  for each row when (new.channel = 'in_app') execute function private.notifications_fan_out();
+
+-- A staff answer in the support chat reaches the client on the outside channels at once (the
+-- thread itself is the in-app side).
+create or replace function private.support_reply_out() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  insert into public.notifications (user_id, title, body, event_type, channel, status, language, created_at, data)
+  select p.id,
+         case p.language when 'tg' then 'Ҷавоби дастгирӣ' when 'uz' then 'Qo‘llab-quvvatlash javobi' else 'Ответ поддержки' end,
+         left(new.body, 1000), 'support_reply', c.channel, 'queued', p.language, new.created_at,
+         jsonb_build_object('message_id', new.id)
+    from public.profiles p
+    cross join private.outside_channels(p) c
+   where p.id = new.client_id and p.deleted_at is null;
+  return null;
+end $$;
+
+create trigger support_reply_out after insert on public.support_messages
+  for each row when (new.from_staff and not new.from_bot) execute function private.support_reply_out();
+
+-- The platform's push service and the Telegram bot are outside services; every local run has no
+-- credentials for them, so these are their deterministic fakes: each message they accept is
+-- recorded in the development outbox (the local backend listens on "kav_outbox"), and a token
+-- of an uninstalled app (one holding "unregistered") is answered as the push service answers it.
+-- Answer: null when accepted, else the service's error.
+create or replace function private.push_send(p_token text, p_title text, p_body text, p_data jsonb) returns text
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if p_token ilike '%unregistered%' then
+    return 'DeviceNotRegistered';
+  end if;
+  perform pg_notify('kav_outbox', jsonb_build_object('channel', 'push', 'to', p_token, 'title', left(p_title, 200),
+                                                     'text', left(p_body, 1000), 'data', p_data)::text);
+  return null;
+end $$;
+
+create or replace function private.telegram_send(p_chat text, p_title text, p_body text) returns text
+language plpgsql
+set search_path = ''
+as $$
+begin
+  perform pg_notify('kav_outbox', jsonb_build_object('channel', 'telegram', 'to', p_chat,
+                                                     'text', left(p_title || E'\n' || p_body, 1500))::text);
+  return null;
+end $$;
+
+-- Hands the due rows to their service: the channel's switch, the recipient's token or chat and
+-- the quiet hours are read at that moment. A token the push service no longer knows is cleared.
+create or replace function private.deliver_notifications() returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_now timestamptz := private.job_now();
+  v_out jsonb := '{}'::jsonb;
+  v_status text;
+  v_err text;
+  r record;
+begin
+  for r in select n.id, n.user_id, n.channel, n.title, n.body, n.event_type, n.parcel_id,
+                  p.push_token, p.telegram_chat_id, p.deleted_at,
+                  exists (select 1 from public.tg_blocks b where b.user_id = n.user_id) as blocked
+             from public.notifications n
+             join public.profiles p on p.id = n.user_id
+            where n.status = 'queued' and n.channel in ('push', 'telegram') and n.created_at <= v_now
+              and coalesce((n.data ->> 'quiet_until')::timestamptz, n.created_at) <= v_now
+            order by n.created_at, n.id
+            limit 500
+              for update of n skip locked loop
+    v_status := 'sent';
+    v_err := null;
+    if not private.notify_channel_on(r.channel) then
+      v_status := 'skipped';
+      v_err := 'channel_off';
+    elsif r.deleted_at is not null then
+      v_status := 'skipped';
+      v_err := 'no_recipient';
+    elsif r.channel = 'push' then
+      if r.push_token is null then
+        v_status := 'skipped';
+        v_err := 'no_token';
+      else
+        v_err := private.push_send(r.push_token, r.title, r.body,
+                                   jsonb_strip_nulls(jsonb_build_object('notification_id', r.id, 'event_type', r.event_type,
+                                                                        'parcel_id', r.parcel_id)));
+        if v_err = 'DeviceNotRegistered' then
+          update public.profiles set push_token = null where id = r.user_id and push_token = r.push_token;
+        end if;
+      end if;
+    elsif r.telegram_chat_id is null or r.blocked then
+      v_status := 'skipped';
+      v_err := case when r.blocked then 'bot_blocked' else 'no_chat' end;
+    else
+      v_err := private.telegram_send(r.telegram_chat_id, r.title, r.body);
+    end if;
+    if v_status = 'sent' and v_err is not null then
+      v_status := 'failed';
+    end if;
+    update public.notifications
+       set status = v_status, last_error = v_err,
+           attempts = attempts + case when v_status = 'skipped' then 0 else 1 end,
+           sent_at = case when v_status = 'sent' then v_now else sent_at end
+     where id = r.id;
+    v_out := v_out || jsonb_build_object(v_status, coalesce((v_out ->> v_status)::integer, 0) + 1);
+  end loop;
+  return v_out;
+end $$;
+
+-- ---------------------------------------------------------------------------------------------
+-- Holiday greetings and pick-up reminders
+-- ---------------------------------------------------------------------------------------------
+
+-- One greeting per client, holiday and year (data.greeting "<holiday>:<year>"); the reminder of
+-- a parcel ready for pick-up only once.
+create unique index notifications_greeting_key on public.notifications (user_id, (data ->> 'greeting'))
+  where event_type = 'holiday' and channel = 'in_app';
+create unique index notifications_pickup_reminder_key on public.notifications (parcel_id)
+  where event_type = 'pickup_reminder' and channel = 'in_app';
+
+create or replace function private.holiday_text(p_holiday text, p_lang text, out title text, out body text)
+language sql immutable
+set search_path = ''
+as $$
+  select x.title, x.body from (values
+    ('navruz', 'ru', 'С праздником Навруз!', 'KAV CARGO поздравляет вас с Наврузом! Пусть весна принесёт радость, здоровье и удачу.'),
+    ('navruz', 'tg', 'Иди Наврӯз муборак!', 'KAV CARGO шуморо бо Наврӯз табрик мегӯяд! Бигзор баҳор шодӣ, саломатӣ ва барор орад.'),
+    ('navruz', 'uz', 'Navro‘z bayrami muborak!', 'KAV CARGO sizni Navro‘z bilan tabriklaydi! Bahor quvonch, salomatlik va omad olib kelsin.'),
+    ('new_year', 'ru', 'С Новым годом!', 'KAV CARGO поздравляет вас с Новым годом! Спасибо, что вы с нами.'),
+    ('new_year', 'tg', 'Соли нав муборак!', 'KAV CARGO шуморо бо Соли нав табрик мегӯяд! Ташаккур, ки бо мо ҳастед.'),
+    ('new_year', 'uz', 'Yangi yil muborak!', 'KAV CARGO sizni Yangi yil bilan tabriklaydi! Biz bilan ekaningiz uchun rahmat.'),
+    ('independence', 'ru', 'С Днём независимости!', 'KAV CARGO поздравляет вас с Днём независимости Таджикистана!'),
+    ('independence', 'tg', 'Рӯзи Истиқлол муборак!', 'KAV CARGO шуморо бо Рӯзи Истиқлолияти Тоҷикистон табрик мегӯяд!'),
+    ('independence', 'uz', 'Mustaqillik kuni muborak!', 'KAV CARGO sizni Tojikiston Mustaqillik kuni bilan tabriklaydi!')
+  ) as x(holiday, lang, title, body)
+  where x.holiday = p_holiday and x.lang = case when p_lang in ('ru', 'tg', 'uz') then p_lang else 'ru' end
+$$;
+
+-- On Navruz (21 March), New Year (1 January) and Independence Day (9 September), from 09:00
+-- Dushanbe time, while "holiday_greetings" is on: each client's greeting in their language.
+create or replace function private.holiday_greetings() returns integer
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_now timestamptz := private.job_now();
+  v_local timestamp := v_now at time zone 'Asia/Dushanbe';
+  v_holiday text := case to_char(v_local, 'MM-DD') when '03-21' then 'navruz' when '01-01' then 'new_year'
+                                                   when '09-09' then 'independence' end;
+  v_n integer;
+begin
+  if v_holiday is null or extract(hour from v_local) < 9
+     or coalesce((select s.value ->> 'enabled' from public.app_settings s where s.key = 'holiday_greetings'), '') <> 'true' then
+    return 0;
+  end if;
+  insert into public.notifications (user_id, title, body, event_type, channel, status, language, created_at, sent_at, data)
+  select p.id, t.title, t.body, 'holiday', 'in_app', 'sent', p.language, v_now, v_now,
+         jsonb_build_object('greeting', v_holiday || ':' || extract(year from v_local)::integer)
+    from public.profiles p
+    cross join lateral private.holiday_text(v_holiday, p.language) t
+   where p.role = 'client' and p.deleted_at is null
+  on conflict (user_id, (data ->> 'greeting')) where event_type = 'holiday' and channel = 'in_app' do nothing;
+  get diagnostics v_n = row_count;
+  return v_n;
+end $$;
+
+-- "pickup_reminder": enabled (on unless stored false), days (3). A parcel ready for that many
+-- days gets one reminder, within the day after it became due (so parcels that waited long before
+-- the switch was turned on are not all reminded at once); none while the switch is off.
+create or replace function private.pickup_reminders_due() returns integer
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_now timestamptz := private.job_now();
+  v jsonb := coalesce((select s.value from public.app_settings s where s.key = 'pickup_reminder' and jsonb_typeof(s.value) = 'object'),
+                      '{}'::jsonb);
+  v_days integer := case when jsonb_typeof(v -> 'days') = 'number' and (v ->> 'days')::numeric between 1 and 60
+                         then (v ->> 'days')::numeric::integer else 3 end;
+  v_n integer;
+begin
+  if v ->> 'enabled' = 'false' then
+    return 0;
+  end if;
+  insert into public.notifications (user_id, title, body, event_type, parcel_id, channel, status, language, created_at, sent_at)
+  select c.id,
+         case c.language when 'tg' then 'Бори шумо интизор аст' when 'uz' then 'Yukingiz sizni kutmoqda' else 'Груз ждёт вас' end,
+         case c.language
+           when 'tg' then format('Бори %s %s рӯз боз барои супоридан тайёр аст. Онро аз нуқтаи супоридан гиред.', q.track_number, v_days)
+           when 'uz' then format('%s yuki %s kundan beri topshirishga tayyor. Uni topshirish punktidan olib keting.', q.track_number, v_days)
+           else format('Груз %s готов к выдаче уже %s дн. Заберите его в пункте выдачи.', q.track_number, v_days) end,
+         'pickup_reminder', q.id, 'in_app', 'sent', c.language, v_now, v_now
+    from public.parcels q
+    join public.profiles c on c.id = q.client_id and c.deleted_at is null
+   where q.status = 'ready' and q.ready_at <= v_now - make_interval(days => v_days)
+     and q.ready_at > v_now - make_interval(days => v_days + 1)
+  on conflict (parcel_id) where event_type = 'pickup_reminder' and channel = 'in_app' do nothing;
+  get diagnostics v_n = row_count;
+  return v_n;
+end $$;
+
+-- The notification part of the scheduled work: greetings and reminders first, so that their
+-- outside rows go out in the same pass.
+create or replace function private.notification_jobs() returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_greeted integer := private.holiday_greetings();
+  v_reminded integer := private.pickup_reminders_due();
+begin
+  return jsonb_build_object('greetings', v_greeted, 'reminders', v_reminded, 'delivered', private.deliver_notifications());
+end $$;
+
+revoke all on function private.never_held(), private.notify_channel_on(text), private.quiet_until(timestamptz),
+  private.notifications_fan_out(), private.outside_channels(public.profiles), private.support_reply_out(), private.push_send(text, text, text, jsonb),
+  private.telegram_send(text, text, text), private.deliver_notifications(), private.holiday_text(text, text),
+  private.holiday_greetings(), private.pickup_reminders_due(), private.notification_jobs()
+  from public, anon, authenticated;
+
+insert into private.scheduled_jobs (name, fn) values ('notifications', 'private.notification_jobs()'::regprocedure)
+on conflict (name) do update set fn = excluded.fn;

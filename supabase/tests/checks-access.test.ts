@@ -140,6 +140,14 @@ describe('checks access', () => {
       central: 'AB',
       support: 'AB',
     });
+    // Client A's seeded parcel counts are read by later files of the run.
+    await svc
+      .from('parcels')
+      .delete()
+      .in(
+        'id',
+        mine.data!.map((r) => r.id),
+      );
   });
 
   it('unmatched entries are read directly by operators only', async () => {
