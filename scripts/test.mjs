@@ -1,10 +1,10 @@
-// `npm test`: set-up, then every kind of test: typecheck, lint (eslint and Prettier), unit,
-// backend, browser, and the backend suite again on a throw-away PostgreSQL server where its
-// programs are installed. That last one has its own server and backend, so it runs beside the
-// browser tests; its output follows theirs.
-import { spawn, spawnSync } from 'node:child_process';
-import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// `npm test`: set-up, then every kind of test side by side: typecheck, lint (eslint and Prettier),
+// unit, backend, browser, and the backend suite again on a throw-away PostgreSQL server where its
+// programs are installed. Each step's output is kept and printed whole when the step ends, so the
+// steps never interleave; a failing step fails the run. `npm test -- unit e2e` runs only those.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { ensureChromium, ensureDeps, ensureFonts } from './ensure.mjs';
@@ -13,15 +13,24 @@ ensureDeps();
 if (!ensureChromium()) process.exit(1);
 ensureFonts();
 
+// Shares of the machine: the backend runs hold about two cores each (jest, its backend, the
+// server), the browser workers share what is left once the short checks are done, and unit tests
+// take a few workers of their own while the browser tests still build their export.
+const cores = os.availableParallelism();
+const unitWorkers = Math.max(1, Math.floor(cores / 3));
+const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.round(cores * 0.6));
+
+const BACKEND = ['jest', '--selectProjects', 'backend', '--ci', '--runInBand'];
+/** [name, command, args, extra environment] */
 const steps = [
+  ['e2e', 'npx', ['tsx', 'e2e/run.ts'], { E2E_WORKERS: String(e2eWorkers) }],
+  ['postgres', 'scripts/with-postgres.sh', ['npx', ...BACKEND]],
+  ['backend', 'npx', BACKEND],
+  ['unit', 'npx', ['jest', '--selectProjects', 'unit', '--ci', `--maxWorkers=${unitWorkers}`]],
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
-  ['unit', 'npx', ['jest', '--selectProjects', 'unit', '--ci']],
-  ['backend', 'npx', ['jest', '--selectProjects', 'backend', '--ci', '--runInBand']],
-  ['e2e', 'npx', ['tsx', 'e2e/run.ts']],
 ];
-const POSTGRES = ['scripts/with-postgres.sh', ['npx', 'jest', '--selectProjects', 'backend', '--ci', '--runInBand']];
 
 function hasPostgres() {
   if (process.env.PG_BINDIR) return existsSync(path.join(process.env.PG_BINDIR, 'initdb'));
@@ -29,58 +38,49 @@ function hasPostgres() {
   return existsSync(root) && readdirSync(root).some((v) => existsSync(path.join(root, v, 'bin', 'initdb')));
 }
 
-/** Starts the PostgreSQL run with its output in a file; resolves to its exit code and output. */
-function startPostgres() {
-  const dir = mkdtempSync(path.join(tmpdir(), 'kav-test-pg-'));
-  const log = path.join(dir, 'log');
-  const fd = openSync(log, 'w');
-  const child = spawn(POSTGRES[0], POSTGRES[1], { stdio: ['ignore', fd, fd] });
-  closeSync(fd);
+const only = process.argv.slice(2);
+const known = new Set(steps.map((s) => s[0]));
+const unknown = only.filter((n) => !known.has(n));
+if (unknown.length) {
+  console.error(`unknown step ${unknown.join(', ')}; the steps: ${[...known].join(', ')}`);
+  process.exit(2);
+}
+const want = (name) => !only.length || only.includes(name);
+let chosen = steps.filter(([name]) => want(name));
+if (want('postgres') && !hasPostgres()) {
+  console.log('(backend on PostgreSQL skipped: no PostgreSQL server programs; apt-get install -y postgresql, or set PG_BINDIR)');
+  chosen = chosen.filter(([name]) => name !== 'postgres');
+}
+
+/** Runs one step with its output kept; resolves when it ends. */
+function run([name, cmd, args, env = {}]) {
   const t0 = Date.now();
+  const chunks = [];
   return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+    child.stdout.on('data', (d) => chunks.push(d));
+    child.stderr.on('data', (d) => chunks.push(d));
     const done = (code) => {
-      const out = existsSync(log) ? readFileSync(log, 'utf8') : '';
-      // The exit event waits while the browser step holds the loop, so the run ends at its log's last write.
-      const end = existsSync(log) ? statSync(log).mtimeMs : Date.now();
-      rmSync(dir, { recursive: true, force: true });
-      resolve({ code, out, secs: (end - t0) / 1000 });
+      const secs = ((Date.now() - t0) / 1000).toFixed(1);
+      process.stdout.write(`\n▶ ${name}\n${Buffer.concat(chunks).toString()}`);
+      if (code === 0) console.log(`✓ ${name} (${secs} s)`);
+      else console.error(`✗ ${name} failed (${secs} s)`);
+      resolve({ name, code, secs });
     };
-    child.on('exit', (code) => done(code ?? 1));
-    child.on('error', () => done(1));
+    child.on('close', (code) => done(code ?? 1));
+    child.on('error', (e) => {
+      chunks.push(Buffer.from(`${e.message}\n`));
+      done(1);
+    });
   });
 }
 
-const only = process.argv.slice(2);
-const want = (name) => !only.length || only.includes(name);
-let postgres;
-if (want('postgres') && !hasPostgres()) {
-  console.log('\n(backend on PostgreSQL skipped: no PostgreSQL server programs; apt-get install -y postgresql, or set PG_BINDIR)');
-}
-
-let failed = null;
-for (const [name, cmd, args] of steps) {
-  if (!want(name)) continue;
-  if (name === 'e2e' && want('postgres') && hasPostgres()) postgres = startPostgres();
-  const t0 = Date.now();
-  console.log(`\n▶ ${name}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit' });
-  if (r.status !== 0) {
-    console.error(`\n✗ ${name} failed`);
-    failed = r.status ?? 1;
-    break;
-  }
-  console.log(`✓ ${name} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
-}
-if (!failed && !postgres && want('postgres') && !want('e2e') && hasPostgres()) postgres = startPostgres();
-if (postgres) {
-  const { code, out, secs } = await postgres;
-  console.log('\n▶ backend on PostgreSQL');
-  process.stdout.write(out);
-  if (code !== 0) {
-    console.error('\n✗ backend on PostgreSQL failed');
-    failed = failed ?? code;
-  } else {
-    console.log(`✓ backend on PostgreSQL (${secs.toFixed(1)} s)`);
-  }
-}
-if (failed) process.exit(failed);
+const t0 = Date.now();
+console.log(`${chosen.map((s) => s[0]).join(', ')}: side by side on ${cores} cores (${e2eWorkers} browser workers)`);
+const results = await Promise.all(chosen.map(run));
+const failed = results.filter((r) => r.code !== 0);
+console.log(
+  `\n${results.map((r) => `${r.name} ${r.secs} s`).join(', ')}; all in ${((Date.now() - t0) / 1000).toFixed(1)} s` +
+    (failed.length ? `; failed: ${failed.map((r) => r.name).join(', ')}` : ''),
+);
+if (failed.length) process.exit(failed[0].code || 1);
