@@ -3,10 +3,10 @@
 // flow sees what another left behind. The export is built once with a stand-in backend address that
 // each worker's static server swaps for the address of the backend its current flow runs on.
 // Settings: CHROMIUM_PATH, E2E_GREP (substring of test names), E2E_SKIP_BUILD=1 (reuse dist-e2e),
-// E2E_WORKERS (default: from the cores), E2E_BACKEND_PORT (first of the two ports each worker
-// alternates between, worker i on port+2i and port+2i+1; a taken one is traded for a free port).
+// E2E_WORKERS (default: from the cores).
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -16,7 +16,7 @@ import { loadAllCatalogs } from '../core/i18n/catalog';
 import { registry, type E2EEnv, type E2ETest } from './harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { spawnBackend, freePort } = require('../jest/spawn-backend.js');
+const { spawnBackend } = require('../jest/spawn-backend.js');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { localKeys } = require('../jest/local-keys.js');
 
@@ -81,23 +81,16 @@ async function main() {
   const grep = process.env.E2E_GREP;
   const tests = registry.filter((t) => !grep || t.name.includes(grep));
   const workers = workerCount(tests.length);
-  const basePort = Number(process.env.E2E_BACKEND_PORT) || 54329;
   const keys = localKeys();
 
-  // The address reaches the page only when served, so a taken port (the ports here lie in the range
-  // the system hands out for outgoing connections) is simply traded for a free one.
-  const spawn = async (port: number): Promise<Spawned> => {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        return { backend: (await spawnBackend({ port })) as Backend };
-      } catch (error) {
-        if (attempt >= 3 || !/EADDRINUSE/.test(String((error as Error)?.message))) return { error: error as Error };
-        port = await freePort();
-      }
-    }
-  };
+  // The address reaches the page only when served, so each backend takes a free port itself.
+  const spawn = (): Promise<Spawned> =>
+    spawnBackend().then(
+      (backend: Backend) => ({ backend }),
+      (error: Error) => ({ error }),
+    );
   // The first start builds the snapshot when there is none yet; the others wait and unpack it.
-  const first = spawn(basePort);
+  const first = spawn();
   if (process.env.E2E_SKIP_BUILD !== '1' || !exportIsPortable(outDir)) {
     const t0 = Date.now();
     buildWeb({ outDir, url: STAND_IN_URL, anonKey: keys.anonKey });
@@ -114,36 +107,28 @@ async function main() {
   console.log(`e2e: ${tests.length} flows in ${workers} worker${workers === 1 ? '' : 's'}`);
 
   async function worker(w: number, initial?: Promise<Spawned>) {
-    const ports = [basePort + 2 * w, basePort + 2 * w + 1];
-    const stopping: (Promise<void> | undefined)[] = [undefined, undefined];
-    const start = async (slot: number) => {
-      await stopping[slot];
-      return spawn(ports[slot]);
-    };
+    const stopping: Promise<void>[] = [];
     let current = '';
     let server: Server | undefined;
     let browser: Browser | undefined;
     let next: Promise<Spawned> | undefined;
     try {
-      const webPort = Number(process.env.E2E_WEB_PORT) ? Number(process.env.E2E_WEB_PORT) + w : await freePort();
+      const webPort = Number(process.env.E2E_WEB_PORT) ? Number(process.env.E2E_WEB_PORT) + w : 0;
       server = (await serveStatic(outDir, webPort, '127.0.0.1', { replace: { from: STAND_IN_URL, to: () => current } })) as Server;
-      const baseUrl = `http://127.0.0.1:${webPort}`;
+      const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
       browser = await chromium.launch({ executablePath: chromePath, args: BROWSER_ARGS });
-      let slot = 0;
-      next = queue.length ? (initial ?? start(slot)) : undefined;
+      next = queue.length ? (initial ?? spawn()) : undefined;
       for (let t = queue.shift(); t; t = queue.shift()) {
         const got = await next!;
-        const used = slot;
-        slot ^= 1;
         // The next flow's backend starts while this one runs.
-        next = queue.length ? start(slot) : undefined;
+        next = queue.length ? spawn() : undefined;
         if ('error' in got) {
           console.log(`  ✗ ${t.name} (backend did not start)\n    ${got.error.stack ?? got.error}`);
           continue;
         }
         current = got.backend.url;
         if (await runFlow(t, browser, baseUrl, current)) passed++;
-        stopping[used] = got.backend.stop();
+        stopping.push(got.backend.stop());
       }
     } finally {
       await browser?.close();

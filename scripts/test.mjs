@@ -13,14 +13,16 @@ ensureDeps();
 if (!ensureChromium()) process.exit(1);
 ensureFonts();
 
-// Shares of the machine: the backend runs hold about two cores each (jest, its backend, the
-// server), the browser workers share what is left once the short checks are done, and unit tests
-// take a few workers of their own while the browser tests still build their export.
+// Shares of the machine: each backend run's jest workers hold a core and a half apiece (a test file
+// and its own backend, and on PostgreSQL the server), the browser workers (a Chromium and a backend
+// each, mostly waiting on the page) take about half the cores, and unit tests a few workers while
+// the browser tests still build their export.
 const cores = os.availableParallelism();
 const unitWorkers = Math.max(1, Math.floor(cores / 3));
-const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.round(cores * 0.6));
+const backendWorkers = Math.max(1, Math.floor(cores / 4));
+const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.round(cores / 2));
 
-const BACKEND = ['jest', '--selectProjects', 'backend', '--ci', '--runInBand'];
+const BACKEND = ['jest', '--selectProjects', 'backend', '--ci', `--maxWorkers=${backendWorkers}`];
 /** [name, command, args, extra environment] */
 const steps = [
   ['e2e', 'npx', ['tsx', 'e2e/run.ts'], { E2E_WORKERS: String(e2eWorkers) }],
