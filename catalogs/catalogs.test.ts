@@ -187,9 +187,10 @@ describe('catalog structure', () => {
   // `errors.sms_disabled` and `errors.too_often`, the SMS channel's refusals; one more,
   // `errors.branch_change_off`, the refusal of a client's own branch change; three more,
   // `errors.payment_pending`, `errors.payment_exceeds_due` and `errors.receipt_used`, the refusals
-  // of a payment past its due or a receipt used twice.
-  it('holds 3,047 texts per language, 95 of them in the 13 sub-maps', () => {
-    expect(flat.ru.size).toBe(3047);
+  // of a payment past its due or a receipt used twice; one more, `fin2.debtors_first`, the
+  // dashboard's note that it lists only the first debtors.
+  it('holds 3,048 texts per language, 95 of them in the 13 sub-maps', () => {
+    expect(flat.ru.size).toBe(3048);
     expect(Object.keys(ru.services)).toHaveLength(14);
     for (const [sub, n] of Object.entries(SUB_MAPS)) {
       const [ns, key] = sub.split('.');

@@ -1613,6 +1613,7 @@ export const ru = {
     deleted_partial: 'Клиент {id} удалён, но вход не заблокирован — проверьте функцию admin-delete-client',
   },
   fin2: {
+    debtors_first: 'Показаны первые {n} из {total} — все на экране «Должники»',
     p_today: 'Сегодня',
     p_d7: '7 дней',
     p_d30: '30 дней',

@@ -1632,6 +1632,7 @@ export const uz = {
     deleted_partial: '{id} mijozi o‘chirildi, lekin kirish bloklanmadi — admin-delete-client funksiyasini tekshiring',
   },
   fin2: {
+    debtors_first: '{total} tadan birinchi {n} tasi ko‘rsatilgan — hammasi «Qarzdorlar» ekranida',
     p_today: 'Bugun',
     p_d7: '7 kun',
     p_d30: '30 kun',

@@ -3846,6 +3846,13 @@ export type Database = {
         }
         Returns: Json
       }
+      debtors_page: {
+        Args: {
+          p_limit: number | null
+          p_offset: number | null
+        }
+        Returns: Json
+      }
       delete_my_account: {
         Args: never
         Returns: undefined

@@ -1,5 +1,7 @@
 // "/admin/debtors": every client who owes, largest debt first, with reminders one at a time,
-// debt SMS to all after the authenticator code, and the list as CSV.
+// debt SMS to all after the authenticator code, and the list as CSV. The server answers a page of
+// debtors with the totals over all of them; further pages come on "more", and reminding everyone
+// or the file read every page first.
 import React, { useCallback, useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
@@ -7,33 +9,57 @@ import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { saveCsv } from '../../core/format';
 import { useI18n } from '../../core/i18n';
-import { useLoad } from '../../core/query';
+import { readPages, useLoad } from '../../core/query';
 import { useReauth } from '../../core/reauth';
 import { colors, type } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, Muted, Screen, Skeleton, Stat, StatGrid } from '../../core/ui';
-import { daysOwed, debtorsFileName, dialUrl, missingFunction, sortDebtors, utcIso } from './finance-rules';
-import type { Debtor } from './model';
+import { daysOwed, debtorsFileName, dialUrl, missingFunction, sortDebtors } from './finance-rules';
+import type { Debtor, DebtorsPage } from './model';
 import './model';
 
 export function Debtors() {
   const { t, tErr, num, date } = useI18n();
   const { confirm, toast } = useDialogs();
   const reauth = useReauth();
-  const load = useLoad(
-    async () => {
-      const r = await rpc('finance_report', { p_from: '2020-01-01', p_to: utcIso(new Date()), p_branch: null });
-      return sortDebtors(r?.debtors ?? []);
-    },
-    [],
-    'once',
-  );
-  const list: Debtor[] = load.error ? [] : (load.data ?? []);
+  const load = useLoad(() => rpc('debtors_page', { p_offset: 0, p_limit: PAGE }), [], 'once');
+  const [more, setMore] = useState<{ of: DebtorsPage; rows: Debtor[] } | null>(null);
+  const first = load.error ? null : (load.data ?? null);
+  // Pages appended to the answer they follow; a reload starts from its own first page.
+  const list: Debtor[] = first ? sortDebtors(withMore(first.rows ?? [], more?.of === first ? more.rows : [])) : [];
+  const count = first ? Math.max(Number(first.count) || 0, list.length) : 0;
   const [reminded, setReminded] = useState<Set<string>>(new Set());
   const [busy, setBusy] = useState<string | null>(null);
   const now = new Date();
-  const total = list.reduce((s, d) => s + (Number(d.debt) || 0), 0);
-  const old = list.filter((d) => daysOwed(d.since, now) > 7).length;
   const mark = useCallback((id: string) => setReminded((s) => new Set(s).add(id)), []);
+
+  const loadMore = async () => {
+    if (!first) return;
+    setBusy('more');
+    try {
+      const r = await rpc('debtors_page', { p_offset: list.length, p_limit: PAGE });
+      setMore({ of: first, rows: [...(more?.of === first ? more.rows : []), ...(r?.rows ?? [])] });
+    } catch (e) {
+      toast(tErr(e), 'danger');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  /** Every debtor, page by page, for reminding all and for the file. */
+  const everyDebtor = async (): Promise<Debtor[]> =>
+    sortDebtors(
+      withMore(
+        [],
+        await readPages<Debtor>(async (from, to) => {
+          try {
+            const r = await rpc('debtors_page', { p_offset: from, p_limit: to - from + 1 });
+            return { data: r?.rows ?? [], error: null };
+          } catch (e) {
+            return { data: null, error: e };
+          }
+        }),
+      ),
+    );
 
   const remind = async (d: Debtor) => {
     setBusy(d.client_id);
@@ -49,11 +75,19 @@ export function Debtors() {
 
   const remindAll = async () => {
     if (!list.length) return;
-    const ok = await confirm({ title: t('debt.all'), body: t('debt.all_q', { n: list.length }), confirmText: t('debt.send') });
+    const ok = await confirm({ title: t('debt.all'), body: t('debt.all_q', { n: count }), confirmText: t('debt.send') });
     if (!ok) return;
     setBusy('all');
     let n = 0;
-    for (const d of list) {
+    let all: Debtor[];
+    try {
+      all = await everyDebtor();
+    } catch (e) {
+      setBusy(null);
+      toast(tErr(e), 'danger');
+      return;
+    }
+    for (const d of all) {
       try {
         await rpc('remind_debtor', { p_client: d.client_id });
         n += 1;
@@ -82,9 +116,10 @@ export function Debtors() {
 
   const csv = async () => {
     try {
+      const all = await everyDebtor();
       await saveCsv(debtorsFileName(new Date()), [
         ['ID', t('debt.client'), t('debt.phone'), t('debt.sum'), t('debt.parcels'), t('debt.since'), t('debt.days')],
-        ...list.map((d) => [d.velto_id, d.full_name, d.phone, d.debt, d.parcels, date(d.since), daysOwed(d.since, new Date())]),
+        ...all.map((d) => [d.velto_id, d.full_name, d.phone, d.debt, d.parcels, date(d.since), daysOwed(d.since, new Date())]),
       ]);
     } catch (e) {
       toast(tErr(e), 'danger');
@@ -96,9 +131,9 @@ export function Debtors() {
       {load.error ? <ErrorState error={load.error} onRetry={() => void load.reload()} /> : null}
       {!load.data && !load.error ? <Skeleton height={200} /> : null}
       <StatGrid>
-        <Stat label={t('debt.total')} value={num(total, 0)} unit={t('common.currency')} icon="wallet" tone="danger" />
-        <Stat label={t('debt.count')} value={String(list.length)} icon="users" tone="warning" />
-        <Stat label={t('debt.old')} value={String(old)} icon="clock" tone="danger" />
+        <Stat label={t('debt.total')} value={num(Number(first?.total) || 0, 0)} unit={t('common.currency')} icon="wallet" tone="danger" />
+        <Stat label={t('debt.count')} value={String(count)} icon="users" tone="warning" />
+        <Stat label={t('debt.old')} value={String(Number(first?.old) || 0)} icon="clock" tone="danger" />
       </StatGrid>
       <View style={styles.row}>
         <Button
@@ -158,8 +193,26 @@ export function Debtors() {
           </Card>
         );
       })}
+      {list.length < count ? (
+        <Button
+          variant="ghost"
+          title={t('common.more')}
+          loading={busy === 'more'}
+          disabled={!!busy}
+          onPress={() => void loadMore()}
+          testID="debtors-more"
+        />
+      ) : null}
     </Screen>
   );
+}
+
+const PAGE = 100;
+
+/** A list with further rows appended, each client once (rows move between pages as debts change). */
+function withMore(rows: readonly Debtor[], extra: readonly Debtor[]): Debtor[] {
+  const seen = new Set<string>();
+  return [...rows, ...extra].filter((d) => !seen.has(d.client_id) && !!seen.add(d.client_id));
 }
 
 const styles = StyleSheet.create({

@@ -12,7 +12,7 @@ import { useI18n } from '../../core/i18n';
 import { saveCsvFile } from '../../core/platform/csv-file';
 import { useReauth } from '../../core/reauth';
 import { colors, type } from '../../core/theme';
-import { Button, Card, Chips, ErrorState, Notice, Row, Screen, Section, Skeleton, Tile, TileGrid } from '../../core/ui';
+import { Button, Card, Chips, ErrorState, Muted, Notice, Row, Screen, Section, Skeleton, Tile, TileGrid } from '../../core/ui';
 import { BarChart } from '../../core/ui/charts';
 import { categoryLabel, methodLabel } from './labels';
 import { byAmount, FINANCE_PERIODS, parseLimit, paymentsCsv, periodDates, share, yearCsv, type FinancePeriod } from './finance-rules';
@@ -110,6 +110,7 @@ export function Finance() {
   };
 
   const debtors = r?.debtors ?? [];
+  const debtorsCount = Math.max(Number(r?.debtors_count ?? 0), debtors.length);
   const shown = allDebtors ? debtors : debtors.slice(0, 5);
   const profit = Number(r?.profit_cash) || 0;
   const income = Number(r?.collected) || 0;
@@ -256,11 +257,14 @@ export function Finance() {
             </Section>
           ) : null}
           <Section
-            title={`${t('finance.debtors')} · ${debtors.length}`}
+            title={`${t('finance.debtors')} · ${debtorsCount}`}
             action={debtors.length > 5 ? (allDebtors ? t('fin2.less') : t('fin2.all')) : undefined}
             onAction={() => setAllDebtors((v) => !v)}
           >
             {!debtors.length ? <Notice tone="success" icon="check" text={t('finance.debtors_empty')} /> : null}
+            {allDebtors && debtorsCount > debtors.length ? (
+              <Muted>{t('fin2.debtors_first', { n: debtors.length, total: debtorsCount })}</Muted>
+            ) : null}
             {shown.map((d) => {
               const tel = contactUrl('phone', d.phone);
               const wa = contactUrl('whatsapp', d.phone);

@@ -36,8 +36,13 @@ export type FinanceReport = {
   by_method: Record<string, number>;
   by_category: Record<string, number>;
   branches?: FinanceBranch[];
+  /** The first debtors, largest first; `debtors_count` counts them all. */
   debtors?: Debtor[];
+  debtors_count?: number;
 };
+
+/** One page of `debtors_page`, with the totals over every debtor. */
+export type DebtorsPage = { total: number; count: number; old: number; rows: Debtor[] };
 
 export type Expense = {
   id: string;
@@ -160,6 +165,7 @@ export type StaffRating = {
 declare module '../../core/rpc-results' {
   interface RpcResults {
     finance_report: FinanceReport;
+    debtors_page: DebtorsPage;
     finance_payments: FinancePaymentRow[];
     monthly_summary: MonthlySummaryRow[];
     remind_debtor: { sent: boolean };

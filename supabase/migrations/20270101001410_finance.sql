@@ -5,7 +5,7 @@
 --   financeView  finance_report, finance_payments, monthly_summary, list_expenses, add_expense;
 --                a branch manager only for the branches they hold (a null branch = all needs a
 --                global role), a general expense needs finance
---   finance      remind_debtor, set_debt_limit, void_expense, save_recurring_expense, ledger_report,
+--   finance      debtors_page, remind_debtor, set_debt_limit, void_expense, save_recurring_expense, ledger_report,
 --                add_journal_entry, reverse_journal_entry, staff_stats/payroll/ratings, set_staff_pay,
 --                confirm_handover, reject_handover
 --   super admin  set_accounting_start, ledger_configure (both with a recent second factor)
@@ -663,15 +663,49 @@ begin
                           order by b.sort_order, b.id), '[]'::jsonb)
                      from per_branch b)
                 else '[]'::jsonb end,
-    -- Debtors largest first, one stored row each.
+    -- The first debtors, largest first (the debtors screen pages on through debtors_page).
+    'debtors_count', (select count(*) from private.debtors_of(p_to, p_branch) d
+                        join public.profiles pr on pr.id = d.client_id and pr.deleted_at is null),
     'debtors', (select coalesce(jsonb_agg(j order by d.debt desc, d.client_id), '[]'::jsonb)
-                  from private.debtors_of(p_to, p_branch) d
+                  from (select * from private.debtors_of(p_to, p_branch) limit 50) d
                   cross join lateral private.debtor_json(d.client_id, d.debt, d.parcels, d.since, d.has_delivered) j
                  where j is not null))
     into v_out;
   return v_out;
 end $$;
 grant execute on function public.finance_report to authenticated;
+
+-- A page of the debtors of all branches, largest debt first, with the totals over all of them
+-- (the debt, how many owe, how many for more than 7 days by the UTC calendar the screen counts
+-- in). Rows and totals are the stored per-client debts, read in their index order.
+create or replace function public.debtors_page(p_offset integer, p_limit integer) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  v_offset integer := greatest(coalesce(p_offset, 0), 0);
+  v_limit integer := least(greatest(coalesce(p_limit, 100), 1), 1000);
+  v_old date := (now() at time zone 'UTC')::date - 8;
+  v_out jsonb;
+begin
+  perform private.require_finance_only();
+  with live as (
+    select d.client_id, d.debt, d.parcels, d.since, d.delivered
+      from private.client_debts d
+      join public.profiles pr on pr.id = d.client_id and pr.deleted_at is null
+     where d.branch_key = ''
+  )
+  select jsonb_build_object(
+    'total', (select coalesce(sum(round(l.debt, 2)), 0) from live l),
+    'count', (select count(*) from live),
+    'old', (select count(*) from live l where l.since <= v_old),
+    'rows', (select coalesce(jsonb_agg(private.debtor_json(x.client_id, round(x.debt, 2), x.parcels, x.since, x.delivered > 0)
+                                       order by x.debt desc, x.client_id), '[]'::jsonb)
+               from (select * from live l order by l.debt desc, l.client_id offset v_offset limit v_limit) x))
+    into v_out;
+  return v_out;
+end $$;
+grant execute on function public.debtors_page(integer, integer) to authenticated;
 
 create or replace function public.finance_payments(p_from date, p_to date, p_branch text) returns jsonb
 language plpgsql stable security definer

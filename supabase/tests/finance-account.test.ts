@@ -187,3 +187,34 @@ describe('the account of the period', () => {
     expect(after['overview.forecast']).toBe(cents(after['overview.cash'] + after['overview.client_debt'] - after['overview.partner_debt']));
   });
 });
+
+describe('debtors, page by page', () => {
+  type Page = { total: number; count: number; old: number; rows: { client_id: string; debt: number; since: string }[] };
+  const page = (offset: number, limit: number) => ok<Page>(acc().rpc('debtors_page', { p_offset: offset, p_limit: limit }));
+
+  it('pages of 2 neither repeat nor skip a debtor, largest first, and add up to the totals', async () => {
+    const first = await page(0, 2);
+    const rows: Page['rows'] = [];
+    for (let offset = 0; offset < first.count; offset += 2) rows.push(...(await page(offset, 2)).rows);
+    expect(rows.length).toBe(first.count);
+    expect(new Set(rows.map((r) => r.client_id)).size).toBe(rows.length);
+    expect(rows.every((r, i) => i === 0 || Number(rows[i - 1].debt) >= Number(r.debt))).toBe(true);
+    expect(cents(rows.reduce((s, r) => s + Number(r.debt), 0))).toBe(cents(first.total));
+    const utcToday = Date.parse(new Date().toISOString().slice(0, 10));
+    expect(rows.filter((r) => utcToday - Date.parse(r.since) >= 8 * 86400000).length).toBe(first.old);
+    expect((await page(first.count, 2)).rows).toEqual([]);
+  });
+
+  it("the dashboard's first debtors are the debtors page's, and it counts them all", async () => {
+    const month = `${today.slice(0, 8)}01`;
+    const fin = await ok(acc().rpc('finance_report', { p_from: month, p_to: today, p_branch: null }));
+    const all = await page(0, 50);
+    expect(fin.debtors_count).toBe(all.count);
+    expect(fin.debtors.map((d: { client_id: string }) => d.client_id)).toEqual(all.rows.map((r) => r.client_id));
+  });
+
+  it('is for finance staff only', async () => {
+    const { error } = await aal2(SEED.staff.warehouse_operator).rpc('debtors_page', { p_offset: 0, p_limit: 5 });
+    expect(error?.message).toBe('err.forbidden');
+  });
+});

@@ -94,6 +94,7 @@ const CALLABLE: Record<string, Role[]> = {
   run_money_jobs: [],
   // finance
   finance_report: ['authenticated'],
+  debtors_page: ['authenticated'],
   finance_payments: ['authenticated'],
   monthly_summary: ['authenticated'],
   remind_debtor: ['authenticated'],
