@@ -188,9 +188,10 @@ describe('catalog structure', () => {
   // `errors.branch_change_off`, the refusal of a client's own branch change; three more,
   // `errors.payment_pending`, `errors.payment_exceeds_due` and `errors.receipt_used`, the refusals
   // of a payment past its due or a receipt used twice; one more, `fin2.debtors_first`, the
-  // dashboard's note that it lists only the first debtors.
-  it('holds 3,048 texts per language, 95 of them in the 13 sub-maps', () => {
-    expect(flat.ru.size).toBe(3048);
+  // dashboard's note that it lists only the first debtors; one more, `overview.calendar_first`,
+  // the overview's note that it lists only the nearest carrier payments.
+  it('holds 3,049 texts per language, 95 of them in the 13 sub-maps', () => {
+    expect(flat.ru.size).toBe(3049);
     expect(Object.keys(ru.services)).toHaveLength(14);
     for (const [sub, n] of Object.entries(SUB_MAPS)) {
       const [ns, key] = sub.split('.');

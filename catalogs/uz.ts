@@ -2928,6 +2928,7 @@ export const uz = {
     reversed: 'Storno bilan bekor qilindi',
   },
   overview: {
+    calendar_first: '{total} tadan eng yaqin {n} tasi — hammasi partiyalar ekranida',
     title: 'Egasining jamlanmasi',
     warn_forecast: 'Pul va mijozlar qarzlari hamkorlarga yetmaydi: {sum} yetishmaydi',
     warn_overdue: 'Muddati o‘tgan qarzlar: {n} ta mijoz, {sum}',

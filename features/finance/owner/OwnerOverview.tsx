@@ -25,6 +25,8 @@ export function OwnerOverview() {
   const forecast = num(o?.forecast);
   const profit = num(month.profit);
   const due = list(o?.partner_due);
+  // The server lists the nearest batches owed; the count says how many there are in all.
+  const dueCount = Math.max(num(o?.partner_due_count), due.length);
   return (
     <Screen refreshing={loading && !!data} onRefresh={() => void reload()}>
       {error ? <ErrorState error={error} onRetry={() => void reload()} /> : null}
@@ -98,6 +100,9 @@ export function OwnerOverview() {
                     onPress={go(`/admin/shipment/${String(p.id)}`)}
                   />
                 ))}
+                {dueCount > due.length ? (
+                  <Text style={styles.note}>{t('overview.calendar_first', { n: due.length, total: dueCount })}</Text>
+                ) : null}
               </Card>
             </Section>
           ) : null}
