@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 
 import { I18nProvider } from '../../../core/i18n';
 import { ru } from '../../../catalogs/ru';
+import { auth, backend, flush, route } from '../../../jest/screen';
 import { CodeVerify, type CodeVerifyProps } from './CodeVerify';
 
 const mockAuth = {
@@ -12,16 +13,8 @@ const mockAuth = {
   verifyCode: jest.fn(),
   authConfig: jest.fn(),
 };
-jest.mock('../../../core/auth', () => ({ useAuth: () => mockAuth }));
-jest.mock('../../../core/motion', () => ({
-  useReducedMotion: () => true,
-  reducedMotionNow: () => true,
-  useActiveScreen: () => false,
-}));
 const mockOpen = jest.fn();
 jest.mock('../../../core/platform/links', () => ({ openLink: (...a: unknown[]) => mockOpen(...a) }));
-jest.mock('expo-router', () => ({ usePathname: () => '/login', useRouter: () => ({}) }));
-jest.mock('../../../core/backend', () => ({ rpc: jest.fn(() => Promise.resolve({})) }));
 
 const appError = (message: string, extra: object = {}) => Object.assign(new Error(message), extra);
 
@@ -42,7 +35,6 @@ function mount(over: Partial<CodeVerifyProps> = {}) {
   return { ...utils, props };
 }
 
-const flush = () => act(async () => {});
 const advance = (ms: number) =>
   act(async () => {
     jest.advanceTimersByTime(ms);
@@ -51,6 +43,9 @@ const advance = (ms: number) =>
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  Object.assign(auth, mockAuth);
+  route.path = '/login';
+  backend.rpc.mockImplementation(async () => ({}));
   mockAuth.authConfig.mockResolvedValue({ sms: true });
   mockAuth.codeStatus.mockResolvedValue({ status: 'waiting' });
   mockAuth.verifyCode.mockResolvedValue('KAV5');
