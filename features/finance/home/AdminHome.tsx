@@ -26,6 +26,7 @@ import {
   Skeleton,
   Stat,
   StatGrid,
+  WordFitText,
   type IconName,
 } from '../../../core/ui';
 import { hintSeen, markHintSeen } from '../../onboarding';
@@ -325,10 +326,11 @@ export function AdminHome() {
         >
           <Icon name={section.icon as IconName} size={22} color={color} />
           <View style={styles.flex}>
-            <Text style={styles.h3} numberOfLines={1}>
+            {/* Wrapped between words, never cut: large text in Tajik or Uzbek at phone width. */}
+            <WordFitText style={styles.h3} testID="menu-section-title">
               {t(section.title)}
-            </Text>
-            <Text style={styles.muted} numberOfLines={2}>
+            </WordFitText>
+            <Text style={styles.muted} testID="menu-section-sub">
               {t(section.sub)}
             </Text>
           </View>
@@ -377,10 +379,10 @@ export function AdminHome() {
           <Icon name={item.icon as IconName} size={18} color={color} />
         </View>
         <View style={styles.flex}>
-          <Text style={styles.itemTitle} numberOfLines={1}>
+          <WordFitText style={styles.itemTitle} testID="menu-item-title">
             {t(item.title)}
-          </Text>
-          <Text style={styles.muted} numberOfLines={2}>
+          </WordFitText>
+          <Text style={styles.muted} testID="menu-item-sub">
             {prefix ? `${prefix} · ${t(item.desc)}` : t(item.desc)}
           </Text>
         </View>
