@@ -4,19 +4,10 @@ import React from 'react';
 import { ru } from '../../../catalogs/ru';
 import { formatNumber, I18nProvider, translate } from '../../../core/i18n';
 import { hapticsDevice } from '../../../core/platform/haptics';
-import { fakeStorage } from '../testing/fake-storage';
+import { fakeStorage, motion, router } from '../../../jest/screen';
 import { Confetti, makeConfetti, Onboarding, useCelebrate, vipLine, type VipSummary } from './HomeCards';
 
-jest.mock('../../../core/platform/storage', () => jest.requireActual('../testing/fake-storage').storageModule);
 jest.mock('../../../core/platform/haptics', () => ({ hapticsDevice: { impact: jest.fn(), selection: jest.fn(), notify: jest.fn() } }));
-let mockReduced = false;
-jest.mock('../../../core/motion', () => ({
-  useReducedMotion: () => mockReduced,
-  reducedMotionNow: () => mockReduced,
-  useActiveScreen: () => true,
-}));
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ usePathname: () => '/', useRouter: () => ({ push: mockPush }) }));
 
 const t = (key: Parameters<typeof translate>[1], values?: Record<string, unknown>) => translate('ru', key, values);
 const flush = () => act(async () => {});
@@ -24,7 +15,9 @@ const flush = () => act(async () => {});
 beforeEach(() => {
   fakeStorage.reset();
   jest.clearAllMocks();
-  mockReduced = false;
+  // The cards animate on the shown screen unless motion is reduced.
+  motion.reduced = false;
+  motion.active = true;
 });
 
 describe('vipLine', () => {
@@ -100,7 +93,7 @@ describe('Onboarding', () => {
     mount(true);
     await flush();
     fireEvent.press(screen.getByText(ru.dl.onb_1));
-    expect(mockPush).toHaveBeenCalledWith('/address');
+    expect(router.push).toHaveBeenCalledWith('/address');
     fireEvent.press(screen.getByTestId('onboarding-ok'));
     expect(screen.queryByText(ru.dl.onb_title)).toBeNull();
     await flush();
@@ -143,7 +136,7 @@ describe('Confetti', () => {
     rerender(<Confetti fire={1} />);
     expect(screen.getByTestId('confetti')).toBeTruthy();
     screen.unmount();
-    mockReduced = true;
+    motion.reduced = true;
     render(<Confetti fire={1} />);
     expect(screen.queryByTestId('confetti')).toBeNull();
   });
