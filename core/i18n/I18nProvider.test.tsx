@@ -83,15 +83,16 @@ describe('I18nProvider', () => {
     const all = { ...dicts };
     afterEach(() => Object.assign(mutable, all));
 
-    it("is ready only once the stored language's catalog is there, and texts read it", async () => {
+    it("is ready only once the stored language's catalog is there, texts read it, and no other catalog loads", async () => {
       await AsyncStorage.setItem('kd.language', 'tg');
       delete mutable.tg;
       delete mutable.ru;
       const { result } = await mount();
       expect(catalogLoaded('tg')).toBe(true);
       expect(result.current.t('common.retry')).toBe(all.tg!.common.retry);
-      // Russian, the fallback, follows after the first screen.
-      await waitFor(() => expect(catalogLoaded('ru')).toBe(true));
+      // Every catalog holds every key: Russian is not fetched behind the chosen language.
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(catalogLoaded('ru')).toBe(false);
     });
 
     it('setLang switches once the chosen catalog has arrived', async () => {

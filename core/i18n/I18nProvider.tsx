@@ -43,7 +43,8 @@ export function I18nProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let live = true;
-    // The first screen waits for the stored language's catalog; if it cannot load, Russian.
+    // The first screen waits for the stored language's catalog (Russian before any choice),
+    // and no other: every catalog holds every key, so none is fetched as a fallback.
     storage
       .getItem(LANGUAGE_KEY)
       .catch(() => null)
@@ -57,8 +58,6 @@ export function I18nProvider({ children }: { children: ReactNode }) {
         if (!live) return;
         // A choice made meanwhile with setLang wins over the stored one.
         setCore((s) => (lang && !s.chosen ? { lang, chosen: true, ready: true } : { ...s, ready: true }));
-        // The fallback, after the first screen.
-        loadCatalog('ru').catch(() => undefined);
       });
     return () => {
       live = false;

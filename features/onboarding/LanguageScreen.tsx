@@ -1,26 +1,16 @@
 // The interface language, previewed in the language being picked before anything switches.
 import { useRouter } from 'expo-router';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../core/auth';
-import { dicts, LANG_CODES, LANG_NAMES, LANGS, loadAllCatalogs, useI18n, type Lang } from '../../core/i18n';
+import { LANG_CODES, LANG_NAMES, LANGS, useI18n, type Lang } from '../../core/i18n';
 import { useReducedMotion } from '../../core/motion';
 import { colors, fs, radius, space, tint, type } from '../../core/theme';
 import { Backdrop, Button, FadeIn, haptic, Icon } from '../../core/ui';
 import { Logo } from '../../core/ui/Splash';
-
-type PreviewKey = 'title' | 'subtitle' | 'continue';
-
-/** A text of the language namespace read straight from that language's catalog. */
-export function preview(lang: Lang, key: PreviewKey): string {
-  const ns = dicts[lang]?.language as Record<string, unknown> | undefined;
-  const own = ns?.[key];
-  if (typeof own === 'string') return own;
-  const ru = (dicts.ru?.language as Record<string, unknown> | undefined)?.[key];
-  return typeof ru === 'string' ? ru : `language.${key}`;
-}
+import { preview } from './language-previews';
 
 export function LanguageScreen() {
   const { lang, chosen, setLang } = useI18n();
@@ -30,21 +20,6 @@ export function LanguageScreen() {
   const reduced = useReducedMotion();
   const [selected, setSelected] = useState<Lang>(lang);
   const [fade] = useState(() => new Animated.Value(1));
-  // The previews read every language: their catalogs load while this screen is shown.
-  const [, setLoaded] = useState(0);
-  useEffect(() => {
-    let live = true;
-    loadAllCatalogs().then(
-      () => live && setLoaded((n) => n + 1),
-      () => {
-        // Offline: the previews read Russian.
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-
   useEffect(() => {
     if (reduced) {
       fade.setValue(1);
@@ -56,9 +31,14 @@ export function LanguageScreen() {
     return () => anim.stop();
   }, [selected, reduced, fade]);
 
-  const next = () => {
+  const leaving = useRef(false);
+  const next = async () => {
+    if (leaving.current) return;
+    leaving.current = true;
     const wasChosen = chosen;
-    void setLang(selected);
+    // The chosen catalog loads only now; the language switches (and the gate lets the next
+    // screen open) once it has arrived, so the next screen draws in the new language.
+    await setLang(selected);
     if (wasChosen && router.canGoBack()) router.back();
     else router.replace(session ? '/' : '/welcome');
   };
@@ -103,7 +83,7 @@ export function LanguageScreen() {
           })}
         </View>
         <View style={styles.grow} />
-        <Button title={preview(selected, 'continue')} icon="chevron" onPress={next} testID="lang-continue" />
+        <Button title={preview(selected, 'continue')} icon="chevron" onPress={() => void next()} testID="lang-continue" />
       </ScrollView>
     </View>
   );
