@@ -1,17 +1,10 @@
 // Client sign-in, onboarding and account as other features see them: the home's onboarding
-// pieces, the loyalty hooks and the shared sign-in rules. The screens are imported by path
-// from their routes, so each stays in its route's chunk.
-export { CodeVerify, type CodeVerifyProps } from './components/CodeVerify';
-export { NoTelegram } from './components/NoTelegram';
-export { BotWaiting } from './components/BotWaiting';
-export { Float } from './components/Float';
-export { OnbArt } from './components/OnbArt';
-export { SloganTicker } from './components/SloganTicker';
-export { QrCode, type QrCodeProps } from './components/QrCode';
+// pieces, the loyalty hooks and the shared rules. The client home reads this file, so it loads
+// at start: the sign-in parts (code entry, bot waiting, branch cards, illustrations) stay out
+// and are imported by path by the onboarding screens, each in its route's chunk.
 export { Confetti, LevelChip, Onboarding, TIER_COLORS, useCelebrate, vipLine, type VipSummary, type VipTier } from './components/HomeCards';
 export { InterestPicker, InterestTip, INTEREST_INFO } from './components/Interest';
 export { WelcomeBack, type WelcomeBackProps } from './components/WelcomeBack';
-export { BranchCards, selectableBranches } from './components/BranchCards';
 export { LevelCard, RankChip, levelName, nextLevelLine } from './components/LevelCard';
 export { ProgressBar } from './components/ProgressBar';
 
@@ -59,4 +52,3 @@ export {
   quizScore,
   type Interest,
 } from './onboarding-rules';
-export { authErrorText } from './auth-text';

@@ -1,5 +1,6 @@
-// Warehouse operations as other features see them; the screens are imported by path from
-// their routes.
+// Warehouse operations as other features see them. Every route that reads this file loads all
+// it names, so it names only what other features use; the screens and the import parsers'
+// other parts are imported by path.
 export { BarcodeScanner, type BarcodeScannerProps } from './BarcodeScanner';
 export { findByQr, importParcels, staffClientLookup } from './api';
 export {
@@ -14,29 +15,8 @@ export {
   type ReadLock,
 } from './scan-rules';
 export * from './types';
-export { addPack, bagsOf, chunk, contentKey, PACK_KG, type BagGroup } from './import/batch';
-export {
-  isBotExport,
-  parseBotClients,
-  parseClients,
-  parseIdColumns,
-  parseIdWeights,
-  type ClientImportRow,
-  type ClientTracks,
-  type ClientWeight,
-} from './import/client-parsers';
-export { CLIENT_CELL_RE, HEADER_WORDS } from './import/text-rules';
+export { parseClients, type ClientImportRow, type ClientTracks, type ClientWeight } from './import/client-parsers';
 export { pickTextFile, TEXT_FILE_MAX, type PickedTextFile } from './import/text-file';
-export {
-  BAG_HEADER_RE,
-  dateHeader,
-  normalizeDate,
-  parseTracks,
-  PERIOD_RE,
-  todayText,
-  type TrackList,
-  type TrackRow,
-} from './import/track-parser';
 export { ClientFlag, FlagNotice } from './ClientFlag';
 export {
   ISSUE_METHODS,
