@@ -6,7 +6,6 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { backendConfig, LOCAL_ANON_KEY, LOCAL_BACKEND_URL } from './config';
 import type { Database } from './database.types';
-import { readImageBytes, shrinkToJpeg } from './platform/image';
 import { authStorage } from './platform/storage';
 import { AppError } from './app-error';
 import { isNetworkError } from './query/network';
@@ -108,6 +107,8 @@ export type LocalPicture = string | { uri: string };
 /** Shrinks, checks and stores one photo; resolves with the object path inside the bucket. */
 export async function uploadImage(bucket: string, folder: string, picture: LocalPicture): Promise<string> {
   const picked = typeof picture === 'string' ? picture : picture.uri;
+  // The image tools load with the first upload, not with every screen that reads the backend.
+  const { readImageBytes, shrinkToJpeg } = await import('./platform/image');
   let uri = picked;
   try {
     uri = await shrinkToJpeg(picked, UPLOAD_MAX_SIDE, UPLOAD_QUALITY);

@@ -1,9 +1,11 @@
-// The camera view and permission flow on the Expo camera module's code scanning; the web
-// variant wraps the same view.
-import { CameraView, useCameraPermissions } from 'expo-camera';
-import React, { useCallback } from 'react';
+// The camera view and permission on the Expo camera module's code scanning. Loaded only when
+// a scanner opens (see scanner.tsx): the module and its decoder stay out of the start-up code.
+import { Camera, CameraView } from 'expo-camera';
+import React from 'react';
 
-import type { PermissionState, ScanViewProps } from './scanner-types';
+import type { CameraPermission, ScanViewProps } from './scanner-types';
+
+export { decoderReady } from './scanner-decoder';
 
 export function CameraScanView({ types, onRead, style }: ScanViewProps) {
   return (
@@ -16,15 +18,8 @@ export function CameraScanView({ types, onRead, style }: ScanViewProps) {
   );
 }
 
-export function useScannerPermission(): PermissionState {
-  const [status, ask] = useCameraPermissions();
-  const permission = !status ? 'unknown' : status.granted ? 'granted' : 'denied';
-  const request = useCallback(async () => {
-    try {
-      await ask();
-    } catch {
-      // a refused or failed request leaves the permission view up
-    }
-  }, [ask]);
-  return { permission, request };
+/** The camera permission as it stands, or after asking the user when `ask`. */
+export async function cameraPermission(ask: boolean): Promise<CameraPermission> {
+  const r = ask ? await Camera.requestCameraPermissionsAsync() : await Camera.getCameraPermissionsAsync();
+  return r.granted ? 'granted' : 'denied';
 }
