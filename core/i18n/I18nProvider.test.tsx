@@ -95,6 +95,17 @@ describe('I18nProvider', () => {
       expect(catalogLoaded('ru')).toBe(false);
     });
 
+    it('fetches no catalog on a new device until a language is chosen, then only that one', async () => {
+      for (const lang of ['ru', 'tg', 'uz'] as const) delete mutable[lang];
+      const { result } = await mount();
+      expect(result.current).toMatchObject({ lang: 'ru', chosen: false, ready: true });
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect([catalogLoaded('ru'), catalogLoaded('tg'), catalogLoaded('uz')]).toEqual([false, false, false]);
+      await act(() => result.current.setLang('tg'));
+      expect([catalogLoaded('ru'), catalogLoaded('tg'), catalogLoaded('uz')]).toEqual([false, true, false]);
+      expect(result.current.t('common.retry')).toBe(all.tg!.common.retry);
+    });
+
     it('setLang switches once the chosen catalog has arrived', async () => {
       const { result } = await mount();
       delete mutable.uz;

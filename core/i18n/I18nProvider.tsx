@@ -43,17 +43,20 @@ export function I18nProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let live = true;
-    // The first screen waits for the stored language's catalog (Russian before any choice),
-    // and no other: every catalog holds every key, so none is fetched as a fallback.
+    // The first screen waits for the stored language's catalog and no other: every catalog
+    // holds every key, so none is fetched as a fallback. A new device fetches none until its
+    // language is chosen (the language screen and the splash carry their own few texts).
     storage
       .getItem(LANGUAGE_KEY)
       .catch(() => null)
       .then(async (stored) => {
         const lang = isLang(stored) ? stored : null;
-        try {
-          await loadCatalog(lang ?? 'ru');
-        } catch {
-          // A chunk that cannot load: the texts show their keys until a reload.
+        if (lang) {
+          try {
+            await loadCatalog(lang);
+          } catch {
+            // A chunk that cannot load: the texts show their keys until a reload.
+          }
         }
         if (!live) return;
         // A choice made meanwhile with setLang wins over the stored one.

@@ -1,3 +1,4 @@
+import { ru } from '../../catalogs/ru';
 import { catalogLoaded, dicts, loadCatalog, onCatalogLoaded } from './catalog';
 import { translate } from './translate';
 
@@ -38,5 +39,12 @@ describe('catalogs loaded on demand', () => {
     delete mutable.tg;
     expect(translate('tg', 'common.offline', { time: '10:00' })).toBe('common.offline');
     expect(translate('ru', 'common.retry')).toBe('common.retry');
+  });
+
+  it('reads the start texts in Russian before any catalog has arrived', () => {
+    for (const lang of ['ru', 'tg', 'uz'] as const) delete mutable[lang];
+    expect(translate('tg', 'slogans.s2')).toBe(ru.slogans.s2);
+    expect(translate('ru', 'rel.banner', { v: '1.2' })).toBe(ru.rel.banner.replace('{v}', '1.2'));
+    expect(translate('uz', 'common.retry')).toBe('common.retry');
   });
 });

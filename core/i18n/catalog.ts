@@ -1,7 +1,7 @@
 // The catalogs and the key type derived from the Russian one, so a misspelt key fails the
 // type check. The type walks at most three levels (namespace, sub-map, key).
-// Each catalog is its own chunk of the web export: only the interface language's catalog loads
-// (Russian before a language is chosen); the others load only when chosen.
+// Each catalog is its own chunk of the web export: only the chosen language's catalog loads,
+// none before a language is chosen; the others load only when chosen.
 import type { ru } from '../../catalogs/ru';
 import type { Lang } from './langs';
 

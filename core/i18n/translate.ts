@@ -2,6 +2,7 @@
 // to error keys. Pure: no React, no native modules.
 import { dicts, type MessageCatalog, type TextKey } from './catalog';
 import { isLang } from './langs';
+import { START_TEXTS } from './start-texts';
 
 export type TextValues = Readonly<Record<string, unknown>>;
 
@@ -67,7 +68,11 @@ function fill(text: string, values: TextValues): string {
 /** The text of a key in a language, else in Russian, else the key itself. */
 export function translate(lang: string, key: TextKey, values?: TextValues): string {
   if (pendingLang(lang)) lang = 'ru';
-  if (pendingLang(lang)) return values ? fill(key, values) : key;
+  if (pendingLang(lang)) {
+    // No catalog yet (a new device before its language is chosen): the start texts or the key.
+    const early = walk(START_TEXTS, key) ?? key;
+    return values ? fill(early, values) : early;
+  }
   let text = find(lang, key);
   if (text === undefined) {
     let seen = reported.get(lang);
