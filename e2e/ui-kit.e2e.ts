@@ -164,7 +164,8 @@ function galleryServer() {
 }
 
 async function openGallery(page: Page, url: string, prefs: Record<string, string>) {
-  const init = Object.entries({ 'kd.theme': 'dark', 'kd.large': '0', 'kd.lite': '0', ...prefs })
+  // Russian chosen: a device without a choice loads no catalog until one is made
+  const init = Object.entries({ 'kd.language': 'ru', 'kd.theme': 'dark', 'kd.large': '0', 'kd.lite': '0', ...prefs })
     .map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`)
     .join('\n');
   await page.addInitScript(init);
