@@ -388,8 +388,14 @@ export const SCALE_CASES: ScaleCase[] = [
           .order('updated_at', { ascending: false }),
       ),
   },
-  { name: 'staff: buy-out queue', run: (c) => ok(c.staff.rpc('buyout_queue', { p_status: null })) },
-  { name: 'staff: delivery queue (all)', run: (c) => ok(c.staff.rpc('delivery_queue', { p_status: null })) },
+  {
+    name: 'staff: buy-out queue (work tab, first page)',
+    run: (c) => ok(c.staff.rpc('buyout_queue', { p_status: 'work', p_limit: 50, p_before_at: null, p_before_id: null })),
+  },
+  {
+    name: 'staff: delivery queue (active, first page)',
+    run: (c) => ok(c.staff.rpc('delivery_queue', { p_status: 'active', p_limit: 50, p_before_at: null, p_before_id: null })),
+  },
   { name: 'staff: promo codes', run: (c) => ok(c.staff.rpc('list_promos')) },
   { name: 'staff: reviews summary', run: (c) => ok(c.staff.rpc('reviews_summary')) },
   { name: 'staff: review photos pending', run: (c) => ok(c.staff.rpc('review_photos_pending')) },
@@ -452,7 +458,10 @@ SCALE_CASES.push(
     run: (c) =>
       ok(c.staff.rpc('open_tracks_for', { p_veltos: Array.from({ length: 50 }, (_, i) => `KAV${500100 + i}`), p_warehouse: 'urumqi' })),
   },
-  { name: 'staff: list_shipments', run: (c) => ok(c.staff.rpc('list_shipments')) },
+  {
+    name: 'staff: list_shipments (first page)',
+    run: (c) => ok(c.staff.rpc('list_shipments', { p_limit: 30, p_before_at: null, p_before_id: null })),
+  },
   // messaging administration
   { name: 'admin: team chat (common, 100 newest)', run: (c) => ok(c.staff.rpc('staff_messages_list', { p_branch: null, p_limit: 100 })) },
   {
@@ -616,9 +625,18 @@ export async function checkTracksAtScale(c: ScaleContext, tracks: string[]): Pro
 SCALE_CASES.push(
   { name: 'checks: track_lookup (one track)', run: (c) => ok(c.staff.rpc('track_lookup', { p_track: scaleCodes(1)[0] })) },
   { name: 'checks: receipt check of 300 tracks (6 at a time)', run: (c) => checkTracksAtScale(c, scaleCodes(300)) },
-  { name: 'checks: missing_in_tj (20 days)', run: (c) => ok(c.staff.rpc('missing_in_tj', { p_days: 20, p_warehouse: null })) },
-  { name: 'checks: unmatched_queue', run: (c) => ok(c.staff.rpc('unmatched_queue')) },
-  { name: 'checks: unmatched_queue (search)', run: (c) => ok(c.staff.rpc('unmatched_queue', { p_search: 'KAV5001' })) },
+  {
+    name: 'checks: missing_in_tj (20 days, first page)',
+    run: (c) => ok(c.staff.rpc('missing_in_tj', { p_days: 20, p_warehouse: null, p_limit: 200, p_after_at: null, p_after_id: null })),
+  },
+  {
+    name: 'checks: unmatched_queue (first page)',
+    run: (c) => ok(c.staff.rpc('unmatched_queue', { p_limit: 100, p_before_at: null, p_before_id: null })),
+  },
+  {
+    name: 'checks: unmatched_queue (search)',
+    run: (c) => ok(c.staff.rpc('unmatched_queue', { p_search: 'KAV5001', p_limit: 100, p_before_at: null, p_before_id: null })),
+  },
   { name: 'checks: parcel table page (300, 90 days)', run: (c) => ok(tablePage(c, 0, 300)) },
   { name: 'checks: parcel table page (300, one status)', run: (c) => ok(tablePage(c, 0, 300).eq('status', 'shipped')) },
   {

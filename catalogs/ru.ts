@@ -13,6 +13,7 @@ export const ru = {
     edit: 'Изменить',
     all: 'Все',
     success: 'Готово',
+    show_more: 'Показать ещё',
     kg: 'кг',
     m3: 'м³',
     currency: 'сомони',

@@ -16,6 +16,7 @@ export const tg = {
     edit: 'Тағйир додан',
     all: 'Ҳама',
     success: 'Тайёр',
+    show_more: 'Боз нишон додан',
     kg: 'кг',
     m3: 'м³',
     currency: 'сомонӣ',

@@ -16,6 +16,7 @@ export const uz = {
     edit: 'O‘zgartirish',
     all: 'Hammasi',
     success: 'Tayyor',
+    show_more: 'Yana ko‘rsatish',
     kg: 'kg',
     m3: 'm³',
     currency: 'somoni',

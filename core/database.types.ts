@@ -3555,6 +3555,9 @@ export type Database = {
       }
       buyout_queue: {
         Args: {
+          p_before_at?: string | null
+          p_before_id?: string | null
+          p_limit?: number | null
           p_status?: string | null
         }
         Returns: Json
@@ -3866,6 +3869,9 @@ export type Database = {
       }
       delivery_queue: {
         Args: {
+          p_before_at?: string | null
+          p_before_id?: number | null
+          p_limit?: number | null
           p_status?: string | null
         }
         Returns: Json
@@ -4174,7 +4180,12 @@ export type Database = {
         Returns: Json
       }
       list_shipments: {
-        Args: never
+        Args: {
+          p_before_at?: string | null
+          p_before_id?: number | null
+          p_limit?: number | null
+          p_open?: boolean | null
+        }
         Returns: Json
       }
       mark_notifications_read: {
@@ -4190,7 +4201,10 @@ export type Database = {
       }
       missing_in_tj: {
         Args: {
+          p_after_at?: string | null
+          p_after_id?: string | null
           p_days: number | null
+          p_limit?: number | null
           p_warehouse?: string | null
         }
         Returns: Json
@@ -5027,6 +5041,9 @@ export type Database = {
       }
       unmatched_queue: {
         Args: {
+          p_before_at?: string | null
+          p_before_id?: string | null
+          p_limit?: number | null
           p_search?: string | null
         }
         Returns: Json

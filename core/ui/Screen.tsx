@@ -9,6 +9,8 @@ import {
   StyleSheet,
   View,
   type KeyboardEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -58,9 +60,19 @@ export type ScreenProps = {
   plain?: boolean;
   /** Snow or petals for the vivid backdrop only. */
   season?: Season | string | null;
+  /** Called when the scroll comes near the end of the content (a paged list's next page). */
+  onEndReached?: () => void;
 };
 
-export function Screen({ children, scroll = true, refreshing, onRefresh, contentStyle, vivid, plain, season }: ScreenProps) {
+const END_MARGIN = 400;
+
+/** Whether a scroll position lies within the end margin of its content. */
+export function nearEnd(e: NativeSyntheticEvent<NativeScrollEvent>): boolean {
+  const { layoutMeasurement, contentOffset, contentSize } = e.nativeEvent;
+  return layoutMeasurement.height + contentOffset.y >= contentSize.height - END_MARGIN;
+}
+
+export function Screen({ children, scroll = true, refreshing, onRefresh, contentStyle, vivid, plain, season, onEndReached }: ScreenProps) {
   const keyboard = useKeyboardInset();
   useHomeBack();
   const backdrop = plain ? null : vivid ? <LiveBackdrop season={season} /> : <Backdrop intensity={0.6} />;
@@ -78,6 +90,8 @@ export function Screen({ children, scroll = true, refreshing, onRefresh, content
           style={styles.scroll}
           contentContainerStyle={[styles.content, contentStyle]}
           keyboardShouldPersistTaps="handled"
+          scrollEventThrottle={onEndReached ? 200 : undefined}
+          onScroll={onEndReached ? (e) => nearEnd(e) && onEndReached() : undefined}
           refreshControl={
             onRefresh ? (
               <RefreshControl

@@ -62,6 +62,15 @@ export function ErrorState({ error, onRetry }: ErrorStateProps) {
   );
 }
 
+export type MoreRowsProps = { more: boolean; loading: boolean; onMore: () => void; testID?: string };
+
+/** The foot of a paged list: a button for the next page while the server may hold more. */
+export function MoreRows({ more, loading, onMore, testID = 'more-rows' }: MoreRowsProps) {
+  const { t } = useI18n();
+  if (!more) return null;
+  return <Button variant="ghost" title={t('common.show_more')} loading={loading} onPress={onMore} testID={testID} />;
+}
+
 export type OfflineBannerProps = { stale?: boolean | null; savedAt?: string | number | Date | null };
 
 /** Says since when a screen shows its stored copy; nothing while the data is fresh. */

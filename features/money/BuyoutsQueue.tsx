@@ -9,7 +9,7 @@ import { useActionRunner } from '../../core/query/use-action-runner';
 import { useI18n } from '../../core/i18n';
 import { openLink } from '../../core/platform/links';
 import { colors, space, type } from '../../core/theme';
-import { Button, Card, Chips, EmptyState, ErrorState, FadeIn, Muted, Notice, Pill, Screen, Skeleton } from '../../core/ui';
+import { Button, Card, Chips, EmptyState, ErrorState, FadeIn, MoreRows, Muted, Notice, Pill, Screen, Skeleton } from '../../core/ui';
 import { buyoutActions, buyoutStatusKey, buyoutTone, openableLink, readQuote, type BuyoutRequest } from './services-rules';
 import { useBuyoutQueue } from './use-services';
 
@@ -24,8 +24,8 @@ const WEB = ['https:', 'http:'] as const;
 export function BuyoutsQueue() {
   const { t, num, date } = useI18n();
   const { confirm, prompt } = useDialogs();
-  const queue = useBuyoutQueue();
   const [tab, setTab] = useState<Tab>('work');
+  const queue = useBuyoutQueue(tab);
   const [running, setRunning] = useState<string | null>(null);
 
   const runner = useActionRunner(queue.reload);
@@ -71,7 +71,7 @@ export function BuyoutsQueue() {
 
   const rows = (queue.data ?? []).filter((b) => TAB_STATUSES[tab].includes(b.status));
   return (
-    <Screen refreshing={queue.loading && !!queue.data} onRefresh={() => void queue.reload()}>
+    <Screen refreshing={queue.loading && !!queue.data} onRefresh={() => void queue.reload()} onEndReached={() => void queue.loadMore()}>
       <Chips
         options={[
           { value: 'work' as const, label: t('adm.pending') },
@@ -140,6 +140,7 @@ export function BuyoutsQueue() {
           </FadeIn>
         );
       })}
+      <MoreRows more={queue.more} loading={queue.loadingMore} onMore={() => void queue.loadMore()} />
     </Screen>
   );
 }

@@ -10,7 +10,7 @@ import { useActionRunner } from '../../core/query/use-action-runner';
 import { useI18n } from '../../core/i18n';
 import { openLink } from '../../core/platform/links';
 import { colors, space, type } from '../../core/theme';
-import { Button, Card, Chips, EmptyState, ErrorState, FadeIn, Muted, Notice, Pill, Screen, Skeleton } from '../../core/ui';
+import { Button, Card, Chips, EmptyState, ErrorState, FadeIn, MoreRows, Muted, Notice, Pill, Screen, Skeleton } from '../../core/ui';
 import {
   ACTIVE_DELIVERY,
   deliveryActions,
@@ -28,7 +28,7 @@ export function DeliveriesQueue() {
   const { t, num, date } = useI18n();
   const { confirm, prompt } = useDialogs();
   const [chip, setChip] = useState<Chip>('active');
-  const queue = useDeliveryQueue(chip === 'active' ? null : chip);
+  const queue = useDeliveryQueue(chip);
   const [running, setRunning] = useState<string | null>(null);
   // The runner's busy flag is the screen's; `running` names the row it is busy with.
   const runner = useActionRunner(queue.reload);
@@ -69,7 +69,7 @@ export function DeliveriesQueue() {
 
   const rows = (queue.data ?? []).filter((d) => chip !== 'active' || ACTIVE_DELIVERY.includes(d.status));
   return (
-    <Screen refreshing={queue.loading && !!queue.data} onRefresh={() => void queue.reload()}>
+    <Screen refreshing={queue.loading && !!queue.data} onRefresh={() => void queue.reload()} onEndReached={() => void queue.loadMore()}>
       <Chips
         options={[
           { value: 'active' as const, label: t('adm.pending') },
@@ -157,6 +157,7 @@ export function DeliveriesQueue() {
           </FadeIn>
         );
       })}
+      <MoreRows more={queue.more} loading={queue.loadingMore} onMore={() => void queue.loadMore()} />
     </Screen>
   );
 }

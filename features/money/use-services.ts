@@ -6,6 +6,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useAuth } from '../../core/auth';
 import { backendClient, rpc } from '../../core/backend';
 import { readPages, useLoad, type CachedQueryState, type LoadState } from '../../core/query';
+import { usePagedLoad, type PagedState } from '../../core/query/use-paged-load';
 import { useMyServices, type ServicesSummary } from '../parcels';
 import { PROGRAM_KEYS, recordsFromRows, type Records } from './program-records';
 import type { BuyoutRequest, DeliveryRequest, Promo } from './services-rules';
@@ -64,12 +65,31 @@ export function useDeliveryParcels(): LoadState<DeliveryParcel[]> & { uid: strin
   return { ...state, uid };
 }
 
-export function useBuyoutQueue(): LoadState<BuyoutRequest[]> {
-  return useLoad(() => rpc('buyout_queue', { p_status: null }), []);
+export const QUEUE_PAGE = 50;
+
+/** The buy-out queue of one tab ("work", "ordered", "closed"), newest first, page by page. */
+export function useBuyoutQueue(tab: string): PagedState<BuyoutRequest> {
+  return usePagedLoad<BuyoutRequest>(
+    (last, limit) =>
+      rpc('buyout_queue', { p_status: tab, p_limit: limit, p_before_at: last?.created_at ?? null, p_before_id: last?.id ?? null }),
+    [tab],
+    QUEUE_PAGE,
+  );
 }
 
-export function useDeliveryQueue(status: string | null): LoadState<DeliveryRequest[]> {
-  return useLoad(() => rpc('delivery_queue', { p_status: status }), [status]);
+/** The delivery queue of one chip ("active", or a status), newest first, page by page. */
+export function useDeliveryQueue(status: string): PagedState<DeliveryRequest> {
+  return usePagedLoad<DeliveryRequest>(
+    (last, limit) =>
+      rpc('delivery_queue', {
+        p_status: status,
+        p_limit: limit,
+        p_before_at: last?.created_at ?? null,
+        p_before_id: last ? Number(last.id) : null,
+      }),
+    [status],
+    QUEUE_PAGE,
+  );
 }
 
 export function usePromos(): LoadState<Promo[]> {

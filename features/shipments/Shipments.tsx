@@ -18,6 +18,7 @@ import {
   ErrorState,
   FadeIn,
   Input,
+  MoreRows,
   Muted,
   Notice,
   Pill,
@@ -93,7 +94,7 @@ export function Shipments() {
   const rows = list.data ?? [];
   const active = (carriers.data ?? []).filter((c) => c.active);
   return (
-    <Screen refreshing={list.loading && !!list.data} onRefresh={reloadAll}>
+    <Screen refreshing={list.loading && !!list.data} onRefresh={reloadAll} onEndReached={() => void list.loadMore()}>
       {totals.data ? (
         <Card variant="accent">
           <Text style={styles.strong}>{t('cargo.all')}</Text>
@@ -163,6 +164,7 @@ export function Shipments() {
           </FadeIn>
         );
       })}
+      <MoreRows more={list.more} loading={list.loadingMore} onMore={() => void list.loadMore()} />
     </Screen>
   );
 }

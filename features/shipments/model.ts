@@ -37,7 +37,14 @@ export type ShipmentReport = {
 };
 
 /** One row of the list: the batch with its counters. */
-export type ShipmentListRow = Shipment & { parcels: number; delivered: number; weight: Num; revenue: Num | null; costs: Num | null };
+export type ShipmentListRow = Shipment & {
+  created_at?: string;
+  parcels: number;
+  delivered: number;
+  weight: Num;
+  revenue: Num | null;
+  costs: Num | null;
+};
 
 export type Carrier = {
   id: number;

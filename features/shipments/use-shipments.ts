@@ -1,6 +1,7 @@
 // The shipment area's backend resources, one hook each.
 import { rpc } from '../../core/backend';
 import { useLoad, type LoadState } from '../../core/query';
+import { usePagedLoad, type PagedState } from '../../core/query/use-paged-load';
 import type {
   Carrier,
   CarrierStatementReport,
@@ -16,9 +17,20 @@ export function useShipmentReport(id: number): LoadState<ShipmentReport> {
   return useLoad(() => rpc('shipment_report', { p_id: id }), [id]);
 }
 
-/** The list, read in its full form (the sorting screens name a narrower one). */
-export function useShipmentList(): LoadState<ShipmentListRow[]> {
-  return useLoad(async () => ((await rpc('list_shipments')) ?? []) as unknown as ShipmentListRow[], []);
+export const SHIPMENT_PAGE = 30;
+
+/** The list in its full form, newest first, page by page (the sorting screens name a narrower one). */
+export function useShipmentList(): PagedState<ShipmentListRow> {
+  return usePagedLoad<ShipmentListRow>(
+    async (last, limit) =>
+      ((await rpc('list_shipments', {
+        p_limit: limit,
+        p_before_at: last?.created_at ?? null,
+        p_before_id: last?.id ?? null,
+      })) ?? []) as unknown as ShipmentListRow[],
+    [],
+    SHIPMENT_PAGE,
+  );
 }
 
 /** Carrier loads answer nothing without finance, and a failure counts as no result. */

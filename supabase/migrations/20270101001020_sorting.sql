@@ -408,32 +408,4 @@ end $$;
 
 grant execute on function public.release_sort_list(uuid) to authenticated;
 
--- Truck batches, newest first, with their parcels; money only for finance.
-create or replace function public.list_shipments() returns jsonb
-language plpgsql stable security definer
-set search_path = ''
-as $$
-declare
-  v_fin boolean;
-begin
-  perform private.require_user();
-  if not (private.is_operator() or private.is_shipments() or private.is_finance()) then
-    raise exception 'err.forbidden';
-  end if;
-  v_fin := private.is_finance();
-  return coalesce((
-    select jsonb_agg(jsonb_build_object(
-             'id', s.id, 'code', s.code, 'title', s.title, 'status', s.status, 'departed_at', s.departed_at,
-             'parcels', coalesce(a.parcels, 0), 'delivered', coalesce(a.delivered, 0), 'weight', coalesce(a.weight, 0),
-             'revenue', case when v_fin then coalesce(a.revenue, 0) end,
-             'costs', case when v_fin then s.transport_cost end)
-             order by s.created_at desc, s.id desc)
-      from public.shipments s
-      left join lateral (select count(*) parcels, count(*) filter (where x.status = 'delivered') delivered,
-                                sum(x.weight_kg) weight, sum(x.amount) revenue
-                           from public.parcels x where x.shipment_id = s.id) a on true), '[]'::jsonb);
-end $$;
-
-grant execute on function public.list_shipments() to authenticated;
-
 revoke execute on function private.staff_track(text), private.parcel_for_code(text) from public;

@@ -17,13 +17,15 @@ alter table public.unmatched_tracks
   add column resolved_at timestamptz;
 create index unmatched_tracks_expiry_idx on public.unmatched_tracks (expires_at) where status = 'open';
 create index unmatched_tracks_parcel_idx on public.unmatched_tracks (parcel_id);
+-- The open queue newest first, in pages (ties on the time ordered by id).
+create index unmatched_tracks_queue_idx on public.unmatched_tracks (created_at, id) where status = 'open';
 
 -- The parcel table reads newest first, with or without a status; the missing list reads what
 -- China took and Tajikistan has not, in the two statuses it lists (the others would be read
 -- and dropped one by one).
 create index parcels_created_idx on public.parcels (created_at desc);
 create index parcels_status_created_idx on public.parcels (status, created_at desc);
-create index parcels_missing_idx on public.parcels (cn_received_at)
+create index parcels_missing_idx on public.parcels (cn_received_at, id)
   where tj_arrived_at is null and cn_received_at is not null and status in ('received', 'shipped');
 
 create table public.staff_tasks (
@@ -326,17 +328,21 @@ end $$;
 grant execute on function public.track_lookup(text) to authenticated, service_role;
 
 -- Parcels China received more than p_days days ago that have not arrived in Tajikistan, oldest
--- first.
-create or replace function public.missing_in_tj(p_days integer, p_warehouse text default null) returns jsonb
+-- first, one page at a time: p_after_at and p_after_id name the last row of the page before.
+create or replace function public.missing_in_tj(p_days integer, p_warehouse text default null, p_limit integer default 200,
+                                                p_after_at timestamptz default null, p_after_id uuid default null)
+returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
+set plan_cache_mode = force_custom_plan
 as $$
 begin
   perform private.require_user();
   if not private.is_operator() then
     raise exception 'err.forbidden';
   end if;
-  if p_days is null or p_days not between 1 and 3650 then
+  if p_days is null or p_days not between 1 and 3650 or p_limit is null or p_limit not between 1 and 1000
+     or (p_after_at is null) <> (p_after_id is null) then
     raise exception 'err.invalid_input';
   end if;
   if p_warehouse is not null and p_warehouse !~ '^[a-z0-9_]{1,40}$' then
@@ -348,7 +354,7 @@ begin
              'full_name', nullif(btrim(coalesce(x.full_name, '')), ''), 'warehouse', x.warehouse,
              'cn_at', x.cn_received_at, 'shipped_at', x.shipped_at,
              'days', floor(extract(epoch from now() - x.cn_received_at) / 86400)::integer)
-           order by x.cn_received_at, x.track_number)
+           order by x.cn_received_at, x.id)
       from (select p.id, p.track_number, p.warehouse, p.cn_received_at, p.shipped_at, pr.velto_id, pr.full_name
               from public.parcels p
               left join public.profiles pr on pr.id = p.client_id
@@ -356,19 +362,24 @@ begin
                and p.cn_received_at < now() - make_interval(days => p_days)
                and p.status in ('received', 'shipped')
                and (p_warehouse is null or p.warehouse = p_warehouse)
-             order by p.cn_received_at
-             limit 5000) x), '[]'::jsonb);
+               and (p_after_at is null or (p.cn_received_at, p.id) > (p_after_at, p_after_id))
+             order by p.cn_received_at, p.id
+             limit p_limit) x), '[]'::jsonb);
 end $$;
 
-grant execute on function public.missing_in_tj(integer, text) to authenticated, service_role;
+grant execute on function public.missing_in_tj(integer, text, integer, timestamptz, uuid) to authenticated, service_role;
 
--- The open unmatched entries, newest first, matched by track, the number the list gave or the
--- claimant's number; the first row carries how many match. A search gathers its entries through
+-- One page of the open unmatched entries, newest first, matched by track, the number the list
+-- gave or the claimant's number; p_before_at and p_before_id name the last row of the page before,
+-- and the first row of a first page carries how many match. A search gathers its entries through
 -- indexes (track, raw number, the claimant's claims and parcels), so it does not walk the whole
--- queue.
-create or replace function public.unmatched_queue(p_search text default null) returns jsonb
+-- queue; the plain queue reads its page through the index of the open entries.
+create or replace function public.unmatched_queue(p_search text default null, p_limit integer default 100,
+                                                  p_before_at timestamptz default null, p_before_id uuid default null)
+returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_text text := upper(regexp_replace(coalesce(p_search, ''), '\s', '', 'g'));
@@ -376,69 +387,76 @@ declare
   v_velto text;
   v_tail text;
   v_claimant uuid;
-  v_rows jsonb;
+  v_ids uuid[];
+  v_total bigint;
 begin
   perform private.require_user();
   if not private.is_central_admin() then
     raise exception 'err.forbidden';
   end if;
-  if char_length(v_text) > 64 then
+  if char_length(v_text) > 64 or p_limit is null or p_limit not between 1 and 500
+     or (p_before_at is null) <> (p_before_id is null) then
     raise exception 'err.invalid_input';
   end if;
-  v_pat := '%' || replace(replace(replace(v_text, '\', '\\'), '%', '\%'), '_', '\_') || '%';
-  v_velto := private.norm_velto_id(v_text);
-  -- A number whose normal form is the one searched ends with its digits.
-  v_tail := '%' || substr(v_velto, 4);
-  -- The claimant matches a number search; claims are worked out for the page only.
-  select id into v_claimant from public.profiles where v_velto is not null and velto_id = v_velto;
-  with f as (
-    select u.*
-      from public.unmatched_tracks u
-     where v_text = '' and u.status = 'open'
-    union all
-    select u.*
-      from public.unmatched_tracks u
-     where v_text <> '' and u.status = 'open'
-       and u.id in (
-         select s.id from public.unmatched_tracks s where s.status = 'open' and s.track like v_pat
-         union all
-         select s.id from public.unmatched_tracks s
-          where s.status = 'open' and upper(regexp_replace(coalesce(s.velto_id_raw, ''), '\s', '', 'g')) like v_pat
-            and upper(coalesce(s.velto_id_raw, '')) like v_pat
-         union all
-         select s.id from public.unmatched_tracks s
-          where s.status = 'open' and upper(regexp_replace(coalesce(s.velto_id_raw, ''), '\s', '', 'g')) like v_tail
-            and private.norm_velto_id(s.velto_id_raw) = v_velto
-         union all
-         select s.id
-           from public.track_claims c
-           join public.unmatched_tracks s on s.parcel_id = c.parcel_id and s.status = 'open'
-          where c.client_id = v_claimant and c.status = 'pending'
-         union all
-         select s.id
-           from public.parcels p
-           join public.unmatched_tracks s
-             on s.track = p.track_number and s.warehouse = p.warehouse and s.parcel_id is null and s.status = 'open'
-          where p.client_id = v_claimant)),
-  page as (
-    select f.*, count(*) over () as n, row_number() over (order by f.created_at desc, f.id) as rn
-      from f order by f.created_at desc, f.id limit 300)
-  select jsonb_agg(jsonb_strip_nulls(jsonb_build_object(
-           'id', page.id, 'track', page.track, 'reason', page.reason, 'velto_id_raw', page.velto_id_raw,
-           'data', jsonb_build_object('weight', page.data -> 'weight'), 'created_at', page.created_at,
-           'expires_at', page.expires_at, 'claimed_velto', pr.velto_id,
-           'claimed_name', nullif(btrim(coalesce(pr.full_name, '')), ''),
-           'claimed_at', case when pr.velto_id is not null then cl.claimed_at end))
-         || case when page.rn = 1 then jsonb_build_object('total', page.n) else '{}'::jsonb end
-         order by page.rn)
-    into v_rows
-    from page
-    left join lateral private.unmatched_claim(page.parcel_id, page.track, page.warehouse) cl on true
-    left join public.profiles pr on pr.id = cl.client_id;
-  return coalesce(v_rows, '[]'::jsonb);
+  if v_text = '' then
+    if p_before_at is null then
+      select count(*) into v_total from public.unmatched_tracks u where u.status = 'open';
+    end if;
+    v_ids := array(select u.id from public.unmatched_tracks u
+                    where u.status = 'open'
+                      and (p_before_at is null or (u.created_at, u.id) < (p_before_at, p_before_id))
+                    order by u.created_at desc, u.id desc limit p_limit);
+  else
+    v_pat := '%' || replace(replace(replace(v_text, '\', '\\'), '%', '\%'), '_', '\_') || '%';
+    v_velto := private.norm_velto_id(v_text);
+    -- A number whose normal form is the one searched ends with its digits.
+    v_tail := '%' || substr(v_velto, 4);
+    -- The claimant matches a number search; claims are worked out for the page only.
+    select pr.id into v_claimant from public.profiles pr where v_velto is not null and pr.velto_id = v_velto;
+    with m as (
+      select s.id from public.unmatched_tracks s where s.status = 'open' and s.track like v_pat
+      union
+      select s.id from public.unmatched_tracks s
+       where s.status = 'open' and upper(regexp_replace(coalesce(s.velto_id_raw, ''), '\s', '', 'g')) like v_pat
+         and upper(coalesce(s.velto_id_raw, '')) like v_pat
+      union
+      select s.id from public.unmatched_tracks s
+       where s.status = 'open' and upper(regexp_replace(coalesce(s.velto_id_raw, ''), '\s', '', 'g')) like v_tail
+         and private.norm_velto_id(s.velto_id_raw) = v_velto
+      union
+      select s.id
+        from public.track_claims c
+        join public.unmatched_tracks s on s.parcel_id = c.parcel_id and s.status = 'open'
+       where c.client_id = v_claimant and c.status = 'pending'
+      union
+      select s.id
+        from public.parcels p
+        join public.unmatched_tracks s
+          on s.track = p.track_number and s.warehouse = p.warehouse and s.parcel_id is null and s.status = 'open'
+       where p.client_id = v_claimant),
+    f as (select u.id, u.created_at from public.unmatched_tracks u join m on m.id = u.id)
+    select case when p_before_at is null then (select count(*) from f) end,
+           array(select f.id from f
+                  where p_before_at is null or (f.created_at, f.id) < (p_before_at, p_before_id)
+                  order by f.created_at desc, f.id desc limit p_limit)
+      into v_total, v_ids;
+  end if;
+  return coalesce((
+    select jsonb_agg(jsonb_strip_nulls(jsonb_build_object(
+             'id', u.id, 'track', u.track, 'reason', u.reason, 'velto_id_raw', u.velto_id_raw,
+             'data', jsonb_build_object('weight', u.data -> 'weight'), 'created_at', u.created_at,
+             'expires_at', u.expires_at, 'claimed_velto', pr.velto_id,
+             'claimed_name', nullif(btrim(coalesce(pr.full_name, '')), ''),
+             'claimed_at', case when pr.velto_id is not null then cl.claimed_at end))
+           || case when k.n = 1 and v_total is not null then jsonb_build_object('total', v_total) else '{}'::jsonb end
+           order by k.n)
+      from unnest(v_ids) with ordinality k (id, n)
+      join public.unmatched_tracks u on u.id = k.id
+      left join lateral private.unmatched_claim(u.parcel_id, u.track, u.warehouse) cl on true
+      left join public.profiles pr on pr.id = cl.client_id), '[]'::jsonb);
 end $$;
 
-grant execute on function public.unmatched_queue(text) to authenticated, service_role;
+grant execute on function public.unmatched_queue(text, integer, timestamptz, uuid) to authenticated, service_role;
 
 -- Binds an entry to the client of a typed number, who is notified.
 create or replace function public.resolve_unmatched(p_id uuid, p_velto_id text) returns jsonb

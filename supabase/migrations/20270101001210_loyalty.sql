@@ -56,7 +56,12 @@ create table public.buyout_requests (
   updated_at timestamptz not null default now()
 );
 create index buyout_requests_client_idx on public.buyout_requests (client_id, created_at desc);
-create index buyout_requests_queue_idx on public.buyout_requests (created_at desc);
+-- The staff screens' tabs: each tab's rows newest first, and every row newest first, through an
+-- index each (ties on the time are ordered by id, so pages neither repeat nor skip a row).
+create index buyout_requests_queue_idx on public.buyout_requests (created_at, id);
+create index buyout_requests_status_idx on public.buyout_requests (status, created_at, id);
+create index buyout_requests_work_idx on public.buyout_requests (created_at, id) where status in ('new', 'quoted', 'accepted');
+create index buyout_requests_closed_idx on public.buyout_requests (created_at, id) where status in ('rejected', 'cancelled');
 create index buyout_requests_track_idx on public.buyout_requests (track) where track is not null and parcel_id is null;
 
 create table public.delivery_requests (
@@ -78,8 +83,9 @@ create table public.delivery_requests (
   updated_at timestamptz not null default now()
 );
 create index delivery_requests_client_idx on public.delivery_requests (client_id, created_at desc);
-create index delivery_requests_queue_idx on public.delivery_requests (status, created_at desc);
-create index delivery_requests_created_idx on public.delivery_requests (created_at desc);
+create index delivery_requests_queue_idx on public.delivery_requests (status, created_at, id);
+create index delivery_requests_created_idx on public.delivery_requests (created_at, id);
+create index delivery_requests_active_idx on public.delivery_requests (created_at, id) where status in ('new', 'accepted', 'on_way');
 create index delivery_requests_parcels_idx on public.delivery_requests using gin (parcel_ids)
   where status in ('new', 'accepted', 'on_way');
 
@@ -765,22 +771,52 @@ begin
 end $$;
 grant execute on function public.close_buyout to authenticated, service_role;
 
-create or replace function public.buyout_queue(p_status text default null) returns jsonb
+-- One page of the staff queue, newest first: p_status is a status, a tab ("work": new, quoted,
+-- accepted; "closed": rejected, cancelled) or null for every request; p_before_at and p_before_id
+-- name the last row of the page before.
+create or replace function public.buyout_queue(p_status text default null, p_limit integer default 50,
+                                               p_before_at timestamptz default null, p_before_id uuid default null)
+returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
+set plan_cache_mode = force_custom_plan
 as $$
+declare
+  v_ids uuid[];
 begin
   perform private.require_buyout_staff();
+  if p_limit is null or p_limit not between 1 and 500 or (p_before_at is null) <> (p_before_id is null) then
+    raise exception 'err.invalid_input';
+  end if;
+  if p_status is null then
+    v_ids := array(select b.id from public.buyout_requests b
+                    where p_before_at is null or (b.created_at, b.id) < (p_before_at, p_before_id)
+                    order by b.created_at desc, b.id desc limit p_limit);
+  elsif p_status = 'work' then
+    v_ids := array(select b.id from public.buyout_requests b
+                    where b.status in ('new', 'quoted', 'accepted')
+                      and (p_before_at is null or (b.created_at, b.id) < (p_before_at, p_before_id))
+                    order by b.created_at desc, b.id desc limit p_limit);
+  elsif p_status = 'closed' then
+    v_ids := array(select b.id from public.buyout_requests b
+                    where b.status in ('rejected', 'cancelled')
+                      and (p_before_at is null or (b.created_at, b.id) < (p_before_at, p_before_id))
+                    order by b.created_at desc, b.id desc limit p_limit);
+  else
+    v_ids := array(select b.id from public.buyout_requests b
+                    where b.status = p_status
+                      and (p_before_at is null or (b.created_at, b.id) < (p_before_at, p_before_id))
+                    order by b.created_at desc, b.id desc limit p_limit);
+  end if;
   return coalesce((
     select jsonb_agg(jsonb_build_object('id', b.id, 'url', b.url, 'title', b.title, 'qty', b.qty, 'options', b.options,
                                         'price_cny', b.price_cny, 'comment', b.comment, 'status', b.status,
                                         'quote_amount', b.quote_amount, 'staff_comment', b.staff_comment,
                                         'track', b.track, 'parcel_id', b.parcel_id, 'created_at', b.created_at,
                                         'velto_id', pr.velto_id, 'full_name', pr.full_name)
-                     order by b.created_at desc)
-      from (select * from public.buyout_requests
-             where p_status is null or status = p_status
-             order by created_at desc limit 500) b
+                     order by k.n)
+      from unnest(v_ids) with ordinality k (id, n)
+      join public.buyout_requests b on b.id = k.id
       left join public.profiles pr on pr.id = b.client_id), '[]'::jsonb);
 end $$;
 grant execute on function public.buyout_queue to authenticated, service_role;
@@ -937,28 +973,54 @@ begin
   end if;
 end $$;
 
-create or replace function public.delivery_queue(p_status text default null) returns jsonb
+-- One page of the staff queue, newest first: p_status is a status, "active" (new, accepted,
+-- on_way) or null for every request; p_before_at and p_before_id name the last row of the page
+-- before. Branch staff see their branches' requests.
+create or replace function public.delivery_queue(p_status text default null, p_limit integer default 50,
+                                                 p_before_at timestamptz default null, p_before_id bigint default null)
+returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_global boolean;
   v_branches text[];
+  v_ids bigint[];
 begin
   perform private.require_delivery_staff();
+  if p_limit is null or p_limit not between 1 and 500 or (p_before_at is null) <> (p_before_id is null) then
+    raise exception 'err.invalid_input';
+  end if;
   v_global := private.has_global_role();
   v_branches := private.my_branch_ids();
+  if p_status is null then
+    v_ids := array(select d.id from public.delivery_requests d
+                    where (v_global or d.branch_id = any (v_branches))
+                      and (p_before_at is null or (d.created_at, d.id) < (p_before_at, p_before_id))
+                    order by d.created_at desc, d.id desc limit p_limit);
+  elsif p_status = 'active' then
+    v_ids := array(select d.id from public.delivery_requests d
+                    where d.status in ('new', 'accepted', 'on_way')
+                      and (v_global or d.branch_id = any (v_branches))
+                      and (p_before_at is null or (d.created_at, d.id) < (p_before_at, p_before_id))
+                    order by d.created_at desc, d.id desc limit p_limit);
+  else
+    v_ids := array(select d.id from public.delivery_requests d
+                    where d.status = p_status
+                      and (v_global or d.branch_id = any (v_branches))
+                      and (p_before_at is null or (d.created_at, d.id) < (p_before_at, p_before_id))
+                    order by d.created_at desc, d.id desc limit p_limit);
+  end if;
   return coalesce((
     select jsonb_agg(jsonb_build_object('id', d.id, 'status', d.status, 'tracks', to_jsonb(d.tracks), 'address', d.address,
                                         'phone', d.phone, 'preferred_time', d.preferred_time, 'comment', d.comment,
                                         'courier_name', d.courier_name, 'fee', d.fee, 'staff_comment', d.staff_comment,
                                         'branch', br.name, 'created_at', d.created_at,
                                         'velto_id', pr.velto_id, 'full_name', pr.full_name)
-                     order by d.created_at desc)
-      from (select * from public.delivery_requests
-             where (p_status is null or status = p_status)
-               and (v_global or branch_id = any (v_branches))
-             order by created_at desc limit 500) d
+                     order by k.n)
+      from unnest(v_ids) with ordinality k (id, n)
+      join public.delivery_requests d on d.id = k.id
       left join public.profiles pr on pr.id = d.client_id
       left join public.branches br on br.id = d.branch_id), '[]'::jsonb);
 end $$;

@@ -14,6 +14,9 @@
 create index shipments_carrier_idx on public.shipments (lower(btrim(carrier))) where carrier is not null;
 create index shipments_departed_idx on public.shipments (departed_at);
 create index expenses_shipment_idx on public.expenses (shipment_id) where shipment_id is not null and not voided;
+-- The batch list pages newest first; the sorting screens page the batches still open.
+create index shipments_list_idx on public.shipments (created_at, id);
+create index shipments_open_idx on public.shipments (created_at, id) where status <> 'closed';
 
 -- The batch's money is read through the procedures, which hide it from callers without
 -- finance; direct reads get the other columns only.
@@ -148,6 +151,73 @@ begin
   update public.shipments set carrier_paid = carrier_paid + p_amount where id = p_shipment;
 end $$;
 
+-- What each batch's parcels add up to, kept by the parcels' own changes, so a page of the batch
+-- list costs its rows, not the parcels behind them.
+create table private.shipment_totals (
+  shipment_id bigint primary key,
+  parcels bigint not null,
+  delivered bigint not null,
+  weight numeric not null,
+  revenue numeric not null
+);
+revoke all on private.shipment_totals from public, anon, authenticated;
+
+create or replace function private.add_shipment_totals(p_id bigint, dn integer, dd integer, dw numeric, dr numeric)
+returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  insert into private.shipment_totals as t (shipment_id, parcels, delivered, weight, revenue)
+  values (p_id, dn, dd, dw, dr)
+  on conflict (shipment_id) do update
+    set parcels = t.parcels + excluded.parcels, delivered = t.delivered + excluded.delivered,
+        weight = t.weight + excluded.weight, revenue = t.revenue + excluded.revenue;
+end $$;
+
+create or replace function private.shipment_totals_sync() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_old boolean := tg_op <> 'INSERT' and old.shipment_id is not null;
+  v_new boolean := tg_op <> 'DELETE' and new.shipment_id is not null;
+begin
+  if v_old and v_new and old.shipment_id = new.shipment_id then
+    perform private.add_shipment_totals(new.shipment_id, 0,
+      (new.status = 'delivered')::integer - (old.status = 'delivered')::integer,
+      coalesce(new.weight_kg, 0) - coalesce(old.weight_kg, 0), coalesce(new.amount, 0) - coalesce(old.amount, 0));
+    return null;
+  end if;
+  -- A parcel moving between two batches: their rows in id order, so opposite moves wait, never deadlock.
+  if v_old and (not v_new or old.shipment_id < new.shipment_id) then
+    perform private.add_shipment_totals(old.shipment_id, -1, -(old.status = 'delivered')::integer,
+                                        -coalesce(old.weight_kg, 0), -coalesce(old.amount, 0));
+    v_old := false;
+  end if;
+  if v_new then
+    perform private.add_shipment_totals(new.shipment_id, 1, (new.status = 'delivered')::integer,
+                                        coalesce(new.weight_kg, 0), coalesce(new.amount, 0));
+  end if;
+  if v_old then
+    perform private.add_shipment_totals(old.shipment_id, -1, -(old.status = 'delivered')::integer,
+                                        -coalesce(old.weight_kg, 0), -coalesce(old.amount, 0));
+  end if;
+  return null;
+end $$;
+revoke execute on function private.add_shipment_totals(bigint, integer, integer, numeric, numeric),
+  private.shipment_totals_sync() from public;
+
+create trigger parcels_shipment_totals_ins after insert on public.parcels
+  for each row when (new.shipment_id is not null) execute function private.shipment_totals_sync();
+create trigger parcels_shipment_totals_upd after update of shipment_id, status, weight_kg, amount on public.parcels
+  for each row when (old.shipment_id is distinct from new.shipment_id
+                     or (new.shipment_id is not null
+                         and (old.status, old.weight_kg, old.amount) is distinct from (new.status, new.weight_kg, new.amount)))
+  execute function private.shipment_totals_sync();
+create trigger parcels_shipment_totals_del after delete on public.parcels
+  for each row when (old.shipment_id is not null) execute function private.shipment_totals_sync();
+
 revoke execute on function private.carrier_cost(public.shipments), private.shipment_costs(public.shipments),
   private.shipment_parcels(bigint), private.shipment_day(public.shipments), private.money_arg(numeric),
   private.shipment_json(public.shipments, boolean), private.pay_shipment(bigint, numeric, text) from public;
@@ -156,10 +226,15 @@ revoke execute on function private.carrier_cost(public.shipments), private.shipm
 -- Batches
 -- ---------------------------------------------------------------------------------------------
 
--- Truck batches, newest first, with every field and their parcels; money only for finance.
-create or replace function public.list_shipments() returns jsonb
+-- One page of truck batches, newest first, with every field and their parcels' stored totals;
+-- money only for finance. p_open keeps the batches not closed (the sorting screens' choice);
+-- p_before_at and p_before_id name the last batch of the page before.
+create or replace function public.list_shipments(p_limit integer default 30, p_before_at timestamptz default null,
+                                                 p_before_id bigint default null, p_open boolean default false)
+returns jsonb
 language plpgsql stable security definer
 set search_path = ''
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_fin boolean;
@@ -168,21 +243,27 @@ begin
   if not (private.is_operator() or private.is_shipments() or private.is_finance()) then
     raise exception 'err.forbidden';
   end if;
+  if p_limit is null or p_limit not between 1 and 200 or (p_before_at is null) <> (p_before_id is null) then
+    raise exception 'err.invalid_input';
+  end if;
   v_fin := private.is_finance();
   return coalesce((
     select jsonb_agg(private.shipment_json(s, v_fin) || jsonb_build_object(
+             'created_at', s.created_at,
              'parcels', coalesce(a.parcels, 0), 'delivered', coalesce(a.delivered, 0), 'weight', coalesce(a.weight, 0),
              'revenue', case when v_fin then coalesce(a.revenue, 0) end,
              'costs', case when v_fin then coalesce(s.transport_cost, 0) + coalesce(e.amount, 0) end)
              order by s.created_at desc, s.id desc)
-      from public.shipments s
-      left join lateral (select count(*) parcels, count(*) filter (where x.status = 'delivered') delivered,
-                                sum(x.weight_kg) weight, sum(x.amount) revenue
-                           from public.parcels x where x.shipment_id = s.id) a on true
+      from (select x.id from public.shipments x
+             where (not coalesce(p_open, false) or x.status <> 'closed')
+               and (p_before_at is null or (x.created_at, x.id) < (p_before_at, p_before_id))
+             order by x.created_at desc, x.id desc limit p_limit) k
+      join public.shipments s on s.id = k.id
+      left join private.shipment_totals a on a.shipment_id = s.id
       left join lateral (select sum(y.amount) amount from public.expenses y
                           where y.shipment_id = s.id and not y.voided) e on true), '[]'::jsonb);
 end $$;
-grant execute on function public.list_shipments() to authenticated;
+grant execute on function public.list_shipments(integer, timestamptz, bigint, boolean) to authenticated;
 
 create or replace function public.shipment_report(p_id bigint) returns jsonb
 language plpgsql stable security definer

@@ -4,6 +4,7 @@ import React from 'react';
 import { backend, dialogs, flush, perms, renderScreen } from '../../../jest/screen';
 import { ru } from '../../../catalogs/ru';
 import { CheckScreen } from './CheckScreen';
+import { MissingScreen } from './MissingScreen';
 import { OwnerScreen } from './OwnerScreen';
 import { TasksScreen } from './TasksScreen';
 import { UnmatchedScreen } from './UnmatchedScreen';
@@ -188,7 +189,9 @@ describe('unmatched queue', () => {
     await act(async () => {
       jest.advanceTimersByTime(400);
     });
-    expect(backend.callsOf('unmatched_queue').slice(first)).toEqual([{ p_search: 'UN12' }]);
+    expect(backend.callsOf('unmatched_queue').slice(first)).toEqual([
+      { p_search: 'UN12', p_limit: 100, p_before_at: null, p_before_id: null },
+    ]);
   });
 
   it('tries a plain load twice, and a second failure shows the error state', async () => {
@@ -196,8 +199,32 @@ describe('unmatched queue', () => {
       throw new Error('err.server');
     });
     await renderScreen(<UnmatchedScreen />);
-    expect(backend.callsOf('unmatched_queue')).toEqual([undefined, undefined]);
+    const plain = { p_limit: 100, p_before_at: null, p_before_id: null };
+    expect(backend.callsOf('unmatched_queue')).toEqual([plain, plain]);
     expect(screen.queryByTestId('unm-search')).toBeNull();
+  });
+
+  it('reaches the oldest of 301 entries page by page, each page asked after the last row shown', async () => {
+    const all = Array.from({ length: 301 }, (_, i) => ({
+      ...item,
+      id: `e${i}`,
+      track: `UN${String(i).padStart(4, '0')}`,
+      created_at: new Date(Date.UTC(2026, 9, 1) - i * 60_000).toISOString(),
+      total: i === 0 ? 301 : undefined,
+    }));
+    backend.on('unmatched_queue', (a: { p_limit: number; p_before_id: string | null }) => {
+      const start = a.p_before_id ? all.findIndex((r) => r.id === a.p_before_id) + 1 : 0;
+      return all.slice(start, start + a.p_limit);
+    });
+    await renderScreen(<UnmatchedScreen />);
+    expect(screen.getByText(ru.unmatched.total.replace('{n}', '301'))).toBeTruthy();
+    for (let page = 1; page <= 3; page++) {
+      fireEvent.press(screen.getByTestId('unm-more'));
+      await flush();
+    }
+    expect(backend.callsOf('unmatched_queue').at(-1)).toMatchObject({ p_before_id: 'e299', p_before_at: all[299].created_at });
+    expect(screen.getByTestId('unm-UN0300')).toBeTruthy();
+    expect(screen.queryByTestId('unm-more')).toBeNull();
   });
 
   it("opens the prompt with China's number; typing abc sends nothing, typing 12 binds to KAV12", async () => {
@@ -213,6 +240,41 @@ describe('unmatched queue', () => {
     await flush();
     expect(backend.callsOf('resolve_unmatched')).toEqual([{ p_id: 'e1', p_velto_id: 'KAV12' }]);
     expect(dialogs.toast).toHaveBeenCalledWith(ru.unmatched.resolved, 'success');
+  });
+});
+
+describe('missing list', () => {
+  it('shows the first page with a more button, and the copy reads the rest of the list first', async () => {
+    const all = Array.from({ length: 450 }, (_, i) => ({
+      id: `m${i}`,
+      track: `MS${String(i).padStart(4, '0')}`,
+      velto_id: null,
+      full_name: null,
+      warehouse: 'urumqi',
+      cn_at: new Date(Date.UTC(2026, 8, 1) + i * 60_000).toISOString(),
+      shipped_at: null,
+      days: 40,
+    }));
+    backend.on('missing_in_tj', (a: { p_limit: number; p_after_id: string | null }) => {
+      const start = a.p_after_id ? all.findIndex((r) => r.id === a.p_after_id) + 1 : 0;
+      return all.slice(start, start + a.p_limit);
+    });
+    await renderScreen(<MissingScreen />);
+    expect(backend.callsOf('missing_in_tj')[0]).toEqual({
+      p_days: 20,
+      p_warehouse: null,
+      p_limit: 200,
+      p_after_at: null,
+      p_after_id: null,
+    });
+    expect(screen.getByText(ru.miss.copy.replace('{n}', '200+'))).toBeTruthy();
+    expect(screen.queryByTestId('miss-MS0200')).toBeNull();
+    fireEvent.press(screen.getByTestId('miss-copy'));
+    await flush();
+    expect(backend.callsOf('missing_in_tj').at(-1)).toMatchObject({ p_after_id: 'm199', p_limit: 1000 });
+    const copied = mockCopy.mock.calls[0][0];
+    expect(copied.split('\n').filter((l) => l.startsWith('MS'))).toHaveLength(450);
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.miss.copied.replace('{n}', '450'), 'success');
   });
 });
 

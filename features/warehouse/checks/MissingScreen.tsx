@@ -7,34 +7,48 @@ import { useDialogs } from '../../../core/dialogs';
 import { formatDate, useI18n } from '../../../core/i18n';
 import { copyText } from '../../../core/platform/clipboard';
 import { colors, space, type } from '../../../core/theme';
-import { Button, Card, Chips, EmptyState, ErrorState, Muted, Notice, Screen } from '../../../core/ui';
-import { MISSING_DAYS, MISSING_DEFAULT_DAYS, missingCopyText, missingOwnerLine } from './missing-rules';
+import { Button, Card, Chips, EmptyState, ErrorState, MoreRows, Muted, Notice, Screen } from '../../../core/ui';
+import { loadMissingRest } from './api';
+import { MISSING_DAYS, MISSING_DEFAULT_DAYS, missingCopyText, missingOwnerLine, type MissingParcel } from './missing-rules';
 import { useMissing } from './resources';
 
 export function MissingScreen() {
-  const { t } = useI18n();
+  const { t, tErr } = useI18n();
   const { toast } = useDialogs();
   const [days, setDays] = useState<number>(MISSING_DEFAULT_DAYS);
   const load = useMissing(days);
   const rows = load.data;
 
+  // The copied list is the whole list: the pages not yet shown are read first.
   const copy = async () => {
     if (!rows?.length) return;
+    let all: MissingParcel[] = rows;
     try {
-      await copyText(missingCopyText(rows, t('miss.copy_head', { n: rows.length }), (iso) => formatDate(iso)));
+      if (load.more) all = await loadMissingRest(days, rows);
+    } catch (e) {
+      toast(tErr(e), 'danger');
+      return;
+    }
+    try {
+      await copyText(missingCopyText(all, t('miss.copy_head', { n: all.length }), (iso) => formatDate(iso)));
     } catch {
       // Nothing to add: the user sees the list and may copy again.
     }
-    toast(t('miss.copied', { n: rows.length }), 'success');
+    toast(t('miss.copied', { n: all.length }), 'success');
   };
 
   return (
-    <Screen refreshing={load.loading} onRefresh={() => void load.reload()}>
+    <Screen refreshing={load.loading} onRefresh={() => void load.reload()} onEndReached={() => void load.loadMore()}>
       <Notice text={t('miss.hint')} />
       <Chips options={MISSING_DAYS.map((n) => ({ value: n, label: t('miss.days', { n }) }))} value={days} onChange={setDays} />
       {load.error && !load.loading ? <ErrorState error={load.error} onRetry={() => void load.reload()} /> : null}
       {rows?.length ? (
-        <Button icon="copy" title={t('miss.copy', { n: rows.length })} onPress={() => void copy()} testID="miss-copy" />
+        <Button
+          icon="copy"
+          title={t('miss.copy', { n: load.more ? `${rows.length}+` : rows.length })}
+          onPress={() => void copy()}
+          testID="miss-copy"
+        />
       ) : null}
       {rows && !rows.length && !load.error ? <EmptyState icon="check" title={t('miss.none')} /> : null}
       {rows?.map((r) => (
@@ -52,6 +66,7 @@ export function MissingScreen() {
           </Text>
         </Card>
       ))}
+      <MoreRows more={load.more} loading={load.loadingMore} onMore={() => void load.loadMore()} testID="miss-more" />
     </Screen>
   );
 }

@@ -9,7 +9,7 @@ import { normVeltoId } from '../../../core/format';
 import { formatDate, useI18n, type TextKey } from '../../../core/i18n';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { colors, space, type } from '../../../core/theme';
-import { Button, Card, EmptyState, ErrorState, Input, Muted, Notice, Pill, Screen } from '../../../core/ui';
+import { Button, Card, EmptyState, ErrorState, Input, MoreRows, Muted, Notice, Pill, Screen } from '../../../core/ui';
 import { approveClaim, dismissUnmatched, resolveUnmatched } from './api';
 import { weightText } from './check-rules';
 import { useUnmatchedQueue } from './resources';
@@ -27,6 +27,8 @@ export function UnmatchedScreen() {
     return () => clearTimeout(id);
   }, [search]);
   const load = useUnmatchedQueue(query);
+  // The days left are counted from when the rows were read.
+  const now = load.at;
   const actions = useActionRunner(load.reload);
 
   const assign = async (item: UnmatchedItem) => {
@@ -66,11 +68,10 @@ export function UnmatchedScreen() {
     );
   }
 
-  const rows = load.data?.rows;
-  const now = load.data?.at ?? 0;
+  const rows = load.data;
   const total = rows?.[0]?.total;
   return (
-    <Screen refreshing={false} onRefresh={() => void load.reload()}>
+    <Screen refreshing={false} onRefresh={() => void load.reload()} onEndReached={() => void load.loadMore()}>
       <Notice icon="info" text={t('unmatched.what')} />
       <Button variant="secondary" icon="scan" title={t('owner.title')} onPress={() => router.push('/staff/owner')} />
       <Input
@@ -95,6 +96,7 @@ export function UnmatchedScreen() {
           onDismiss={() => void dismiss(item)}
         />
       ))}
+      <MoreRows more={load.more} loading={load.loadingMore} onMore={() => void load.loadMore()} testID="unm-more" />
     </Screen>
   );
 }

@@ -30,19 +30,45 @@ export async function loadCheckClient(velto: string): Promise<CheckClient | null
   return { velto_id: velto, full_name: prof.data.full_name, parcels: (data ?? []) as unknown as ClientParcel[] };
 }
 
-export async function loadMissing(days: number): Promise<MissingParcel[]> {
-  const rows = await rpc('missing_in_tj', { p_days: days, p_warehouse: null });
+export const MISSING_PAGE = 200;
+
+/** One page of the missing list, oldest first, after the row `last` (null for the first page). */
+export async function loadMissing(days: number, last: MissingParcel | null, limit = MISSING_PAGE): Promise<MissingParcel[]> {
+  const rows = await rpc('missing_in_tj', {
+    p_days: days,
+    p_warehouse: null,
+    p_limit: limit,
+    p_after_at: last?.cn_at ?? null,
+    p_after_id: last?.id ?? null,
+  });
   return Array.isArray(rows) ? rows : [];
 }
 
-/** The queue; a plain load is tried twice, a search once. */
-export async function loadUnmatched(search: string): Promise<UnmatchedItem[]> {
+/** The whole missing list after the rows already read, page by page (for the copied text). */
+export async function loadMissingRest(days: number, have: readonly MissingParcel[]): Promise<MissingParcel[]> {
+  const out = [...have];
+  for (;;) {
+    const page = await loadMissing(days, out.length ? out[out.length - 1] : null, 1000);
+    out.push(...page);
+    if (page.length < 1000) return out;
+  }
+}
+
+export const UNMATCHED_PAGE = 100;
+
+/** One page of the queue after the row `last` (null for the first); a plain first page is tried twice, a search once. */
+export async function loadUnmatched(search: string, last: UnmatchedItem | null, limit = UNMATCHED_PAGE): Promise<UnmatchedItem[]> {
   const q = search.trim();
   const once = async () => {
-    const rows = q ? await rpc('unmatched_queue', { p_search: q }) : await rpc('unmatched_queue');
+    const rows = await rpc('unmatched_queue', {
+      ...(q ? { p_search: q } : {}),
+      p_limit: limit,
+      p_before_at: last?.created_at ?? null,
+      p_before_id: last?.id ?? null,
+    });
     return Array.isArray(rows) ? rows : [];
   };
-  if (q) return once();
+  if (q || last) return once();
   try {
     return await once();
   } catch {

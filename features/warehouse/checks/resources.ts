@@ -2,22 +2,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useLatestRef, useLoad, type LoadState } from '../../../core/query';
-import { addWho, loadMissing, loadStaffPeople, loadTablePage, loadTasks, loadUnmatched } from './api';
+import { usePagedLoad, type PagedState } from '../../../core/query/use-paged-load';
+import { addWho, loadMissing, loadStaffPeople, loadTablePage, loadTasks, loadUnmatched, MISSING_PAGE, UNMATCHED_PAGE } from './api';
 import type { MissingParcel } from './missing-rules';
 import { appendPage, PAGE, QUIET_MS, type Person, type TableQuery, type TableRow } from './table-rules';
 import type { StaffPerson, StaffTask } from './tasks-rules';
 import type { UnmatchedItem } from './unmatched-rules';
 
-/** The missing list for a threshold; loads on focus and when the threshold changes. */
-export function useMissing(days: number): LoadState<MissingParcel[]> {
-  return useLoad(() => loadMissing(days), [days]);
+/** The missing list for a threshold, page by page; loads on focus and when the threshold changes. */
+export function useMissing(days: number): PagedState<MissingParcel> {
+  return usePagedLoad<MissingParcel>((last, limit) => loadMissing(days, last, limit), [days], MISSING_PAGE);
 }
 
-export type UnmatchedPage = { rows: UnmatchedItem[]; at: number };
-
-/** The unmatched queue for a settled search, with the time it was read (for the days left). */
-export function useUnmatchedQueue(search: string): LoadState<UnmatchedPage> {
-  return useLoad(async () => ({ rows: await loadUnmatched(search), at: Date.now() }), [search]);
+/** The unmatched queue for a settled search, page by page. */
+export function useUnmatchedQueue(search: string): PagedState<UnmatchedItem> {
+  return usePagedLoad<UnmatchedItem>((last, limit) => loadUnmatched(search, last, limit), [search], UNMATCHED_PAGE);
 }
 
 export function useTasks(): LoadState<StaffTask[]> {

@@ -44,14 +44,29 @@ export function releaseSortList(id: string): Promise<unknown> {
   return rpc('release_sort_list', { p_id: id });
 }
 
+const OPEN_PAGE = 200;
+
 /** Shipments still open (not "closed"), in the server's order; none when not asked or on failure. */
 export function useOpenShipments(enabled: boolean): Shipment[] {
   const { data } = useLoad<Shipment[]>(
     async () => {
       if (!enabled) return [];
       try {
-        const list = await rpc('list_shipments');
-        return Array.isArray(list) ? list.filter((s) => s.status !== 'closed') : [];
+        // Every open batch, in pages (the server pages its list and leaves the closed ones out).
+        const out: Shipment[] = [];
+        for (;;) {
+          const last = out[out.length - 1];
+          const page = await rpc('list_shipments', {
+            p_limit: OPEN_PAGE,
+            p_before_at: last?.created_at ?? null,
+            p_before_id: last?.id ?? null,
+            p_open: true,
+          });
+          if (!Array.isArray(page)) break;
+          out.push(...page);
+          if (page.length < OPEN_PAGE || !page[page.length - 1].created_at) break;
+        }
+        return out.filter((s) => s.status !== 'closed');
       } catch {
         return [];
       }

@@ -20,7 +20,7 @@ export type TrackOwnerRow = {
   status?: string;
 };
 
-export type Shipment = { id: number; code: string; title: string | null; status: string };
+export type Shipment = { id: number; code: string; title: string | null; status: string; created_at?: string };
 
 export type OpenTracksRow = {
   velto_id: string;

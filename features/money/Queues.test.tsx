@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { I18nProvider } from '../../core/i18n';
+import { BuyoutsQueue } from './BuyoutsQueue';
+import { DeliveriesQueue } from './DeliveriesQueue';
+import { QUEUE_PAGE } from './use-services';
+
+const mockRpc = jest.fn();
+jest.mock('../../core/backend', () => ({ rpc: (...a: unknown[]) => mockRpc(...a), backendClient: {} }));
+const mockToast = jest.fn();
+const mockConfirm = jest.fn();
+const mockPrompt = jest.fn();
+jest.mock('../../core/dialogs', () => ({ useDialogs: () => ({ toast: mockToast, confirm: mockConfirm, prompt: mockPrompt }) }));
+jest.mock('../../core/motion', () => ({ useReducedMotion: () => true, reducedMotionNow: () => true, useActiveScreen: () => false }));
+jest.mock('expo-router', () => ({ usePathname: () => '/admin/buyouts', useRouter: () => ({ push: jest.fn() }) }));
+
+const flush = () => act(async () => {});
+const minute = (n: number) => new Date(Date.UTC(2026, 11, 30, 12, 0) - n * 60_000).toISOString();
+const buyout = (n: number, status = 'new') => ({
+  id: `b${n}`,
+  url: 'https://shop.example/x',
+  title: `Товар ${n}`,
+  qty: 1,
+  options: null,
+  price_cny: null,
+  comment: null,
+  status,
+  quote_amount: null,
+  track: null,
+  created_at: minute(n),
+  velto_id: 'KAV12',
+  full_name: null,
+});
+
+/** A server of `rows` newest first that answers pages after the cursor it is given. */
+function server(name: string, rows: { id: string | number; created_at: string; status: string }[], tabs: Record<string, string[]>) {
+  mockRpc.mockImplementation((called: string, args: Record<string, unknown>) => {
+    if (called !== name) return Promise.resolve(null);
+    const set = tabs[String(args.p_status)] ?? [String(args.p_status)];
+    const chosen = rows.filter((r) => set.includes(r.status));
+    const start = args.p_before_id == null ? 0 : chosen.findIndex((r) => r.id === args.p_before_id) + 1;
+    return Promise.resolve(chosen.slice(start, start + Number(args.p_limit)));
+  });
+}
+const calls = (name: string) => mockRpc.mock.calls.filter(([n]) => n === name).map(([, a]) => a);
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('BuyoutsQueue', () => {
+  const rows = [...Array.from({ length: QUEUE_PAGE + 5 }, (_, i) => buyout(i)), buyout(900, 'cancelled')];
+  const tabs = { work: ['new', 'quoted', 'accepted'], closed: ['rejected', 'cancelled'], ordered: ['ordered'] };
+  const show = async () => {
+    server('buyout_queue', rows, tabs);
+    render(
+      <I18nProvider>
+        <BuyoutsQueue />
+      </I18nProvider>,
+    );
+    await flush();
+  };
+
+  it('asks the server for the tab, shows the next page on "more", and a tab change asks for that tab', async () => {
+    await show();
+    expect(calls('buyout_queue')[0]).toEqual({ p_status: 'work', p_limit: QUEUE_PAGE, p_before_at: null, p_before_id: null });
+    expect(screen.queryByText(`Товар ${QUEUE_PAGE + 4} × 1`)).toBeNull();
+    fireEvent.press(screen.getByTestId('more-rows'));
+    await flush();
+    expect(calls('buyout_queue')[1]).toMatchObject({ p_before_id: `b${QUEUE_PAGE - 1}`, p_before_at: minute(QUEUE_PAGE - 1) });
+    expect(screen.getByText(`Товар ${QUEUE_PAGE + 4} × 1`)).toBeTruthy();
+    // The last page was short: no more button.
+    expect(screen.queryByTestId('more-rows')).toBeNull();
+    fireEvent.press(screen.getByText('Отклонено'));
+    await flush();
+    expect(calls('buyout_queue').at(-1)).toMatchObject({ p_status: 'closed', p_before_id: null });
+    expect(screen.getByText('Товар 900 × 1')).toBeTruthy();
+    expect(screen.queryByText('Товар 0 × 1')).toBeNull();
+  });
+
+  it('after an action reloads as many rows as were shown, so a row far down stays in view', async () => {
+    mockPrompt.mockResolvedValueOnce('').mockResolvedValueOnce(null);
+    await show();
+    fireEvent.press(screen.getByTestId('more-rows'));
+    await flush();
+    const last = `b${QUEUE_PAGE + 4}`;
+    fireEvent.press(screen.getByTestId(`bo-reject-${last}`));
+    await flush();
+    expect(mockRpc).toHaveBeenCalledWith('close_buyout', { p_id: last, p_reason: '' });
+    expect(screen.getByTestId(`bo-reject-${last}`)).toBeTruthy();
+  });
+});
+
+describe('DeliveriesQueue', () => {
+  const delivery = (n: number, status: string) => ({
+    id: n,
+    status,
+    tracks: [`T${n}`],
+    address: 'ул. Рудаки, 1',
+    phone: '',
+    preferred_time: null,
+    branch: null,
+    comment: null,
+    courier_name: null,
+    fee: null,
+    created_at: minute(n),
+    velto_id: `KAV${n}`,
+    full_name: null,
+  });
+
+  it('the active chip asks the server for the active set, so an old open request is a page away', async () => {
+    const rows = [...Array.from({ length: QUEUE_PAGE }, (_, i) => delivery(i + 1, 'new')), delivery(999, 'on_way')];
+    server('delivery_queue', rows, { active: ['new', 'accepted', 'on_way'] });
+    render(
+      <I18nProvider>
+        <DeliveriesQueue />
+      </I18nProvider>,
+    );
+    await flush();
+    expect(calls('delivery_queue')[0]).toMatchObject({ p_status: 'active', p_before_id: null });
+    fireEvent.press(screen.getByTestId('more-rows'));
+    await flush();
+    expect(calls('delivery_queue')[1]).toMatchObject({ p_status: 'active', p_before_id: QUEUE_PAGE });
+    expect(screen.getByText('№999 · KAV999')).toBeTruthy();
+  });
+});
