@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { useAuth } from '../auth';
+import { network } from '../platform/network';
 import { useLatestRef } from '../query/latest';
 import { countFor, flush as flushQueue, onJobRefused, onQueueChange, readQueue, type OfflineJob } from './queue';
 
@@ -23,12 +24,16 @@ export {
 } from './queue';
 
 export const FLUSH_EVERY_MS = 30_000;
+/** After a pass that left jobs waiting (no network, a server fault): the first retry, doubling up to the interval. */
+export const RETRY_FIRST_MS = 2_000;
 
 export type OfflineQueueState = { count: number; flush: () => Promise<void> };
 
 /**
- * The signed-in user's waiting jobs, replayed at mount, every 30 s and on each return to the
- * foreground. `onRefused` hears the jobs the server refused (they are gone from the queue).
+ * The signed-in user's waiting jobs, replayed at mount, every 30 s, on each return to the
+ * foreground and when the connection returns; a pass that leaves jobs waiting is retried after
+ * 2 s, then 4, 8… up to 30 s (the phone reports no return of the connection, so that retry is
+ * how it notices). `onRefused` hears the jobs the server refused (they are gone from the queue).
  */
 export function useOfflineQueue(opts: { onRefused?: (job: OfflineJob, error: unknown) => void } = {}): OfflineQueueState {
   const { session } = useAuth();
@@ -66,14 +71,37 @@ export function useOfflineQueue(opts: { onRefused?: (job: OfflineJob, error: unk
 
   useEffect(() => {
     if (!user) return;
-    void flush();
-    const timer = setInterval(() => void flush(), FLUSH_EVERY_MS);
+    let stopped = false;
+    let retry: ReturnType<typeof setTimeout> | null = null;
+    let delay = RETRY_FIRST_MS;
+    const pass = async () => {
+      if (retry) clearTimeout(retry);
+      retry = null;
+      await flush();
+      const left = countFor(await readQueue(), user);
+      if (stopped) return;
+      if (left === 0) {
+        delay = RETRY_FIRST_MS;
+        return;
+      }
+      if (!retry) retry = setTimeout(() => void pass(), delay);
+      delay = Math.min(delay * 2, FLUSH_EVERY_MS);
+    };
+    void pass();
+    const timer = setInterval(() => void pass(), FLUSH_EVERY_MS);
     const sub = AppState.addEventListener('change', (s) => {
-      if (s === 'active') void flush();
+      if (s === 'active') void pass();
+    });
+    const offOnline = network.onOnline(() => {
+      delay = RETRY_FIRST_MS;
+      void pass();
     });
     return () => {
+      stopped = true;
+      if (retry) clearTimeout(retry);
       clearInterval(timer);
       sub.remove();
+      offOnline();
     };
   }, [user, flush]);
 
