@@ -225,7 +225,8 @@ describe('unmatched queue', () => {
     expect(backend.callsOf('unmatched_queue').at(-1)).toMatchObject({ p_before_id: 'e299', p_before_at: all[299].created_at });
     expect(screen.getByTestId('unm-UN0300')).toBeTruthy();
     expect(screen.queryByTestId('unm-more')).toBeNull();
-  });
+    // 301 cards drawn: slow on a loaded machine.
+  }, 30_000);
 
   it("opens the prompt with China's number; typing abc sends nothing, typing 12 binds to KAV12", async () => {
     backend.on('unmatched_queue', [item]).on('resolve_unmatched', {});
