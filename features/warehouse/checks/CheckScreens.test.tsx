@@ -21,6 +21,8 @@ jest.mock('./api', () => {
     ...actual,
     loadTasks: async () => mockTable.rows,
     loadStaffPeople: async () => mockTable.roles,
+    // Small pages keep the paging tests' screens small.
+    UNMATCHED_PAGE: 10,
   };
 });
 
@@ -190,7 +192,7 @@ describe('unmatched queue', () => {
       jest.advanceTimersByTime(400);
     });
     expect(backend.callsOf('unmatched_queue').slice(first)).toEqual([
-      { p_search: 'UN12', p_limit: 100, p_before_at: null, p_before_id: null },
+      { p_search: 'UN12', p_limit: 10, p_before_at: null, p_before_id: null },
     ]);
   });
 
@@ -199,34 +201,34 @@ describe('unmatched queue', () => {
       throw new Error('err.server');
     });
     await renderScreen(<UnmatchedScreen />);
-    const plain = { p_limit: 100, p_before_at: null, p_before_id: null };
+    const plain = { p_limit: 10, p_before_at: null, p_before_id: null };
     expect(backend.callsOf('unmatched_queue')).toEqual([plain, plain]);
     expect(screen.queryByTestId('unm-search')).toBeNull();
   });
 
-  it('reaches the oldest of 301 entries page by page, each page asked after the last row shown', async () => {
-    const all = Array.from({ length: 301 }, (_, i) => ({
+  it('reaches the oldest entries page by page, each page asked after the last row shown', async () => {
+    const all = Array.from({ length: 25 }, (_, i) => ({
       ...item,
       id: `e${i}`,
       track: `UN${String(i).padStart(4, '0')}`,
       created_at: new Date(Date.UTC(2026, 9, 1) - i * 60_000).toISOString(),
-      total: i === 0 ? 301 : undefined,
+      total: i === 0 ? 25 : undefined,
     }));
     backend.on('unmatched_queue', (a: { p_limit: number; p_before_id: string | null }) => {
       const start = a.p_before_id ? all.findIndex((r) => r.id === a.p_before_id) + 1 : 0;
       return all.slice(start, start + a.p_limit);
     });
     await renderScreen(<UnmatchedScreen />);
-    expect(screen.getByText(ru.unmatched.total.replace('{n}', '301'))).toBeTruthy();
-    for (let page = 1; page <= 3; page++) {
+    expect(screen.getByText(ru.unmatched.total.replace('{n}', '25'))).toBeTruthy();
+    expect(screen.queryByTestId('unm-UN0010')).toBeNull();
+    for (let page = 1; page <= 2; page++) {
       fireEvent.press(screen.getByTestId('unm-more'));
       await flush();
     }
-    expect(backend.callsOf('unmatched_queue').at(-1)).toMatchObject({ p_before_id: 'e299', p_before_at: all[299].created_at });
-    expect(screen.getByTestId('unm-UN0300')).toBeTruthy();
+    expect(backend.callsOf('unmatched_queue').at(-1)).toMatchObject({ p_before_id: 'e19', p_before_at: all[19].created_at });
+    expect(screen.getByTestId('unm-UN0024')).toBeTruthy();
     expect(screen.queryByTestId('unm-more')).toBeNull();
-    // 301 cards drawn: slow on a loaded machine.
-  }, 30_000);
+  });
 
   it("opens the prompt with China's number; typing abc sends nothing, typing 12 binds to KAV12", async () => {
     backend.on('unmatched_queue', [item]).on('resolve_unmatched', {});
