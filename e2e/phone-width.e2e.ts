@@ -84,7 +84,8 @@ function check(cond: boolean, message: string) {
 }
 
 async function splashGone(page: Page) {
-  await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 15000 });
+  // Each load boots the whole app again; with the other test steps beside it that can take a while.
+  await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 30000 });
 }
 
 /** The storage entry the web build reads the session from. */

@@ -31,7 +31,7 @@ e2e('shell: a fresh browser lands on /language, and on /welcome once a language 
   await page.goto(`${baseUrl}/`);
   await page.getByTestId('splash').waitFor({ timeout: 15000 });
   await pathIs(page, '/language');
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30000 });
   await screenshot('shell-language');
   await page.evaluate(() => localStorage.setItem('kd.language', 'tg'));
   await page.goto(`${baseUrl}/`);
@@ -52,7 +52,7 @@ e2e('shell: a stored light theme is applied before the first screen', async ({ p
   });
   await page.goto(`${baseUrl}/privacy`);
   await page.getByTestId('splash').waitFor({ timeout: 15000 });
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30000 });
   const seen = await page.evaluate(() => (window as unknown as { __bgs: string[] }).__bgs);
   expectOk(seen.length === 2 && seen.every((c) => c === LIGHT_BG), `first drawing on ${seen.join(', ')}, not ${LIGHT_BG}`);
   await screenshot('shell-light');

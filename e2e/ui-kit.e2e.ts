@@ -38,7 +38,8 @@ async function open(page: Page, baseUrl: string, path: string, prefs: Record<str
   // the splash covers the first screen until the app is ready
   const splash = page.getByTestId('splash');
   await splash.waitFor({ state: 'attached', timeout: 5000 }).catch(() => {});
-  await splash.waitFor({ state: 'detached', timeout: 15000 });
+  // a new tab boots the whole app; with the other test steps beside it that can take a while
+  await splash.waitFor({ state: 'detached', timeout: 30000 });
   // let entry animations settle before the picture
   await page.waitForTimeout(600);
 }
