@@ -145,6 +145,10 @@ async function measure(browser: Browser, spec: StartSpec): Promise<Start> {
     await page.waitForFunction(() => (window as unknown as { __marks: { interactive?: number } }).__marks.interactive, null, {
       timeout: 60000,
     });
+    // The paint entry is recorded a frame after the screen's elements are in the page.
+    await page.waitForFunction(() => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'), null, {
+      timeout: 10000,
+    });
     const out = await page.evaluate(() => {
       const marks = (window as unknown as { __marks: { interactive: number; js: string[] } }).__marks;
       const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
@@ -210,7 +214,8 @@ async function main() {
     );
     console.log(`whole export: ${kb(sum(all, 'bytes'))} of JavaScript in ${all.length} files`);
     for (const lang of ['ru', 'tg', 'uz']) {
-      const c = all.find((x) => path.basename(x.file).startsWith(`${lang}-`));
+      // Not a route of the same prefix ("tg-blocked").
+      const c = all.find((x) => new RegExp(`^${lang}-[0-9a-f]{32}\\.js$`).test(path.basename(x.file)));
       if (c) console.log(`catalog chunk ${lang}: ${kb(c.bytes)} (gzip ${kb(c.gzip)}), loaded only as the interface language`);
     }
     const startup = [...initial, ...(layout ? [layout] : [])];
