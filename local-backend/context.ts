@@ -77,6 +77,15 @@ const SET_SQL = `select set_config('request.jwt.claims', $1, true), set_config('
   set_config('request.jwt.claim.role', $3, true), set_config('request.jwt.claim.email', $4, true),
   set_config('request.method', $5, true), set_config('request.path', $6, true), set_config('role', $3, true)`;
 
+// Claims of a verified token are frozen and reused request after request: serialise them once.
+const claimsText = new WeakMap<object, string>();
+function claimsJson(claims: Claims): string {
+  if (!Object.isFrozen(claims)) return JSON.stringify(claims);
+  let t = claimsText.get(claims);
+  if (t === undefined) claimsText.set(claims, (t = JSON.stringify(claims)));
+  return t;
+}
+
 /** One transaction under the caller's claims and role; the role comes only from the whitelist. */
 export async function asCaller<T>(
   db: PGlite,
@@ -87,7 +96,7 @@ export async function asCaller<T>(
   if (!ROLES.has(caller.role)) throw new Error('role outside the whitelist');
   return db.transaction(async (tx) => {
     await tx.query(SET_SQL, [
-      JSON.stringify(caller.claims),
+      claimsJson(caller.claims),
       typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
       caller.role,
       typeof caller.claims.email === 'string' ? caller.claims.email : '',
