@@ -176,7 +176,7 @@ export const SCALE_CASES: ScaleCase[] = [
   { name: 'admin: intake week chart (7 head counts)', run: (c) => loadWeekCounts(c.staff) },
   { name: 'admin: owner overview', run: (c) => ok(c.staff.rpc('owner_overview')) },
   { name: 'admin: analytics, 12 months', run: (c) => ok(c.staff.rpc('analytics_overview', { p_months: 12 })) },
-  { name: 'admin: warehouse stock', run: (c) => ok(c.staff.rpc('warehouse_stock')) },
+  { name: 'admin: warehouse stock, first page', run: (c) => ok(c.staff.rpc('warehouse_stock', { p_offset: 0, p_limit: 50 })) },
   { name: 'admin: owner pulse, current month', run: (c) => ok(c.staff.rpc('owner_pulse', { p_month: null })) },
   {
     name: 'admin: day report, whole company',

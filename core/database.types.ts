@@ -5125,7 +5125,10 @@ export type Database = {
         Returns: undefined
       }
       warehouse_stock: {
-        Args: never
+        Args: {
+          p_limit?: number | null
+          p_offset?: number | null
+        }
         Returns: Json
       }
     }

@@ -1,8 +1,10 @@
 // The admin console's backend resources: one hook per procedure, with its key and its reader.
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 
 import { backendClient, rpc } from '../../core/backend';
 import { useCachedQuery, useLoad, type CachedQueryState, type LoadState } from '../../core/query';
+import { usePagedLoad, type PagedState } from '../../core/query/use-paged-load';
+import { list, rec } from './owner/view-rules';
 import { readDaySummary, type DaySummary } from './day-report/day-report-rules';
 import { dashboardKey, readDashboard, type AdminDashboard, type ClientsStats } from './home/home-rules';
 import { loadWeekCounts } from './home/week-counts';
@@ -29,8 +31,24 @@ export function useAnalytics(): LoadState<Record<string, unknown>> {
   return useLoad(async () => ((await rpc('analytics_overview', { p_months: 12 })) ?? {}) as Record<string, unknown>);
 }
 
-export function useWarehouseStock(): LoadState<Record<string, unknown>> {
-  return useLoad(async () => ((await rpc('warehouse_stock')) ?? {}) as Record<string, unknown>);
+export const STOCK_PAGE = 50;
+
+export type StockClient = Record<string, unknown> & { id: unknown };
+
+/** The stock's clients page by page (each row's place `n` asks for the next page); the totals
+ * come with every page and the latest are kept. */
+export function useWarehouseStock(): PagedState<StockClient> & { totals: Record<string, unknown> | null } {
+  const [totals, setTotals] = useState<Record<string, unknown> | null>(null);
+  const rows = usePagedLoad<StockClient>(
+    async (last, limit) => {
+      const out = rec(await rpc('warehouse_stock', { p_offset: Number(last?.n ?? 0), p_limit: limit }));
+      setTotals(out);
+      return list(out.clients).map((c) => ({ ...c, id: c.client_id }));
+    },
+    [],
+    STOCK_PAGE,
+  );
+  return { ...rows, totals: rows.data ? totals : null };
 }
 
 export function useOwnerPulse(month: string | null): LoadState<PulseReport> {

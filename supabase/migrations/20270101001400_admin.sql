@@ -10,7 +10,7 @@
 --   analytics_overview(p_months)    finance, "reports" not denied
 --   owner_pulse(p_month)            finance, "reports" not denied; month and today in Dushanbe time
 --   set_owner_goal(p_revenue, p_kg) super admin; the month is the current Dushanbe month
---   warehouse_stock()               globalView
+--   warehouse_stock(p_offset, p_limit) globalView
 --   stock_reset(p_undo)             super admin with a recent re-authentication
 --   day_report(p_day, p_branch)     the whole company needs globalView; a branch needs globalView or
 --                                   one of the caller's own branch roles; "reports" not denied
@@ -1094,13 +1094,17 @@ grant execute on function public.set_owner_goal to authenticated, service_role;
 -- ---------------------------------------------------------------------------------------------
 
 -- Stock counts parcels lying in Tajikistan ("arrived", "ready"); after a restart only those that
--- arrived since it. The restart time lives in app_settings "stock".
-create or replace function public.warehouse_stock() returns jsonb
+-- arrived since it. The restart time lives in app_settings "stock". The clients come a page at a
+-- time, heaviest first, in a stable order (client id breaks ties), each with its place `n` so the
+-- screen asks for the next page after it; the totals are over all of them.
+create or replace function public.warehouse_stock(p_offset integer default 0, p_limit integer default 100) returns jsonb
 language plpgsql stable security definer
 set search_path = public
 set plan_cache_mode = force_custom_plan
 as $$
 declare
+  v_offset integer := greatest(coalesce(p_offset, 0), 0);
+  v_limit integer := least(greatest(coalesce(p_limit, 100), 1), 1000);
   v_since timestamptz;
   v_out jsonb;
 begin
@@ -1117,19 +1121,25 @@ begin
        and (v_since is null or coalesce(p.tj_arrived_at, p.ready_at, p.updated_at) >= v_since)
   ), per as (
     select s.client_id, coalesce(sum(s.weight_kg), 0) as weight, count(*) as parcels, min(s.since_at) as oldest
-      from s group by s.client_id
+      from s where s.client_id is not null group by s.client_id
+  ), page as (
+    select per.*, row_number() over (order by per.weight desc, per.parcels desc, per.oldest, per.client_id) as n
+      from per
+     order by per.weight desc, per.parcels desc, per.oldest, per.client_id
+     offset v_offset limit v_limit
   )
   select jsonb_build_object(
     'weight', (select coalesce(sum(weight_kg), 0) from s),
     'parcels', (select count(*) from s),
     'no_weight', (select count(*) from s where weight_kg is null),
+    'clients_count', (select count(*) from per),
     'since', v_since,
     'clients', coalesce((select jsonb_agg(jsonb_build_object(
-                                  'client_id', per.client_id, 'velto_id', c.velto_id, 'full_name', c.full_name,
-                                  'weight', per.weight, 'parcels', per.parcels, 'oldest', per.oldest)
-                                order by per.weight desc, per.parcels desc, per.oldest)
-                           from per left join public.profiles c on c.id = per.client_id
-                          where per.client_id is not null), '[]'::jsonb)
+                                  'n', page.n, 'client_id', page.client_id, 'velto_id', c.velto_id,
+                                  'full_name', c.full_name, 'weight', page.weight, 'parcels', page.parcels,
+                                  'oldest', page.oldest)
+                                order by page.n)
+                           from page left join public.profiles c on c.id = page.client_id), '[]'::jsonb)
   ) into v_out;
   return v_out;
 end $$;

@@ -135,6 +135,37 @@ describe('admin figures', () => {
     expect((await sa.rpc('warehouse_stock')).data).toEqual(before);
   });
 
+  it('stock pages neither repeat nor skip a client, and the totals cover every page', async () => {
+    const sa = aal2(S.super_admin);
+    const all = (await sa.rpc('warehouse_stock', { p_offset: 0, p_limit: 1000 })).data;
+    expect(all.clients.length).toBeGreaterThan(2);
+    expect(all.clients_count).toBe(all.clients.length);
+    const seen: { n: number; client_id: string }[] = [];
+    for (let offset = 0; ;) {
+      const page = (await sa.rpc('warehouse_stock', { p_offset: offset, p_limit: 2 })).data;
+      expect([page.weight, page.parcels, page.no_weight, page.clients_count]).toEqual([
+        all.weight,
+        all.parcels,
+        all.no_weight,
+        all.clients_count,
+      ]);
+      seen.push(...page.clients);
+      if (page.clients.length < 2) break;
+      offset = page.clients[page.clients.length - 1].n;
+    }
+    expect(seen.map((c) => c.client_id)).toEqual(all.clients.map((c: { client_id: string }) => c.client_id));
+    expect(seen.map((c) => c.n)).toEqual(all.clients.map((_: unknown, i: number) => i + 1));
+    const parcels = all.clients.reduce((sum: number, c: { parcels: number }) => sum + Number(c.parcels), 0);
+    const { count } = await svc
+      .from('parcels')
+      .select('id', { count: 'exact', head: true })
+      .in('status', ['arrived', 'ready'])
+      .not('client_id', 'is', null);
+    expect([parcels, Number(all.parcels) >= parcels]).toEqual([count, true]);
+    const heaviest = all.clients.map((c: { weight: number }) => Number(c.weight));
+    expect(heaviest).toEqual([...heaviest].sort((a, b) => b - a));
+  });
+
   it('the day report refuses bad days and keeps the money in method order', async () => {
     const c = aal2(S.accountant);
     for (const d of ['2027-02-30', '05.03.2026', "2027-01-01'"])

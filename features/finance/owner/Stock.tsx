@@ -9,10 +9,9 @@ import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
 import { useReauth } from '../../../core/reauth';
 import { colors, fs, space } from '../../../core/theme';
-import { Button, Card, EmptyState, ErrorState, FadeIn, Row, Screen, Section, Skeleton } from '../../../core/ui';
+import { Button, Card, EmptyState, ErrorState, FadeIn, MoreRows, Row, Screen, Section, Skeleton } from '../../../core/ui';
 import { useWarehouseStock } from '../admin-data';
 import { num } from '../pulse/pulse-report';
-import { list } from './view-rules';
 
 export function Stock() {
   const { t, tErr, num: fmt, date } = useI18n();
@@ -20,7 +19,8 @@ export function Stock() {
   const perms = usePermissions();
   const { confirm, toast } = useDialogs();
   const reauth = useReauth();
-  const { data, error, loading, reload } = useWarehouseStock();
+  const stock = useWarehouseStock();
+  const { totals: data, error, loading, reload } = stock;
   const [busy, setBusy] = useState(false);
 
   const run = async (undo: boolean) => {
@@ -45,9 +45,9 @@ export function Stock() {
     }
   };
 
-  const clients = list(data?.clients);
+  const clients = stock.data ?? [];
   return (
-    <Screen refreshing={loading && !!data} onRefresh={() => void reload()}>
+    <Screen refreshing={loading && !!data} onRefresh={() => void reload()} onEndReached={() => void stock.loadMore()}>
       {error ? <ErrorState error={error} onRetry={() => void reload()} /> : null}
       {!data && loading ? <Skeleton height={140} /> : null}
       {data ? (
@@ -56,7 +56,7 @@ export function Stock() {
             <Text style={styles.title}>{t('stock.total')}</Text>
             <Row label={t('common.weight')} value={`${fmt(num(data.weight), 1)} ${t('common.kg')}`} strong />
             <Row label={t('stock.parcels')} value={fmt(num(data.parcels), 0)} />
-            <Row label={t('stock.clients')} value={String(clients.length)} />
+            <Row label={t('stock.clients')} value={fmt(num(data.clients_count), 0)} />
             {num(data.no_weight) > 0 ? <Text style={styles.muted}>{t('stock.no_weight', { n: String(data.no_weight) })}</Text> : null}
             {data.since ? (
               <Text style={styles.muted} testID="stock-since">
@@ -97,6 +97,7 @@ export function Stock() {
                   </Card>
                 </FadeIn>
               ))}
+              <MoreRows more={stock.more} loading={stock.loadingMore} onMore={() => void stock.loadMore()} />
             </Section>
           )}
         </>
