@@ -190,9 +190,10 @@ describe('catalog structure', () => {
   // of a payment past its due or a receipt used twice; one more, `fin2.debtors_first`, the
   // dashboard's note that it lists only the first debtors; one more, `overview.calendar_first`,
   // the overview's note that it lists only the nearest carrier payments; one more,
-  // `common.show_more`, the foot of a paged list.
-  it('holds 3,050 texts per language, 95 of them in the 13 sub-maps', () => {
-    expect(flat.ru.size).toBe(3050);
+  // `common.show_more`, the foot of a paged list; one more, `day.first_of`, My day's note under a
+  // list stopped at its cap.
+  it('holds 3,051 texts per language, 95 of them in the 13 sub-maps', () => {
+    expect(flat.ru.size).toBe(3051);
     expect(Object.keys(ru.services)).toHaveLength(14);
     for (const [sub, n] of Object.entries(SUB_MAPS)) {
       const [ns, key] = sub.split('.');

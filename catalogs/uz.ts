@@ -2224,6 +2224,7 @@ export const uz = {
     cash_hint: 'Smena oxirida kassa bilan solishtiring.',
     waiting: 'Tayyor, lekin olib ketilmagan: {n}',
     waiting_none: 'Barcha tayyor yuklar olib ketildi',
+    first_of: '{total} tadan birinchi {n} tasi ko‘rsatilgan',
     parcels: 'yuklar: {n}',
     since: '{n} kun kutmoqda ({date} dan beri)',
     list: 'Bugun topshirilgan',

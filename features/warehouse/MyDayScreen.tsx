@@ -90,8 +90,11 @@ export function MyDayScreen() {
         onPress={() => void remind()}
         testID="day-remind"
       />
-      <Section title={t('day.waiting', { n: d?.waiting.length ?? 0 })}>
+      <Section title={t('day.waiting', { n: Math.max(d?.waiting_total ?? 0, d?.waiting.length ?? 0) })}>
         {d && !d.waiting.length ? <EmptyState icon="check" title={t('day.waiting_none')} /> : null}
+        {d && d.waiting_total > d.waiting.length ? (
+          <Muted testID="day-waiting-first">{t('day.first_of', { n: d.waiting.length, total: d.waiting_total })}</Muted>
+        ) : null}
         {d?.waiting.map((w) => {
           const days = daysWaited(w.since, now);
           const tel = contactUrl('phone', w.phone);
@@ -115,6 +118,9 @@ export function MyDayScreen() {
       </Section>
       {d?.list.length ? (
         <Section title={t('day.list')}>
+          {d.list_total > d.list.length ? (
+            <Muted testID="day-list-first">{t('day.first_of', { n: d.list.length, total: d.list_total })}</Muted>
+          ) : null}
           {d.list.map((p, i) => (
             <ListItem
               key={`${p.track}-${i}`}

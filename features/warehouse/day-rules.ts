@@ -7,6 +7,9 @@ export type StaffDaySummary = {
   money: Partial<Record<string, number>>;
   waiting: { client_id: string; velto_id: string; full_name: string | null; parcels: number; since: string; phone: string }[];
   list: { track: string; velto_id: string | null; at: string }[];
+  /** How many there are in all; the lists stop at the server's cap. */
+  waiting_total: number;
+  list_total: number;
 };
 
 export type ShiftStatus = { open: boolean; started_at: string | null };

@@ -593,8 +593,9 @@ grant execute on function public.queue_done to authenticated, service_role;
 -- Today's (Dushanbe) figures of a branch; without one, of every branch for a global role and of
 -- the caller's own branches otherwise. The takings come from the stored payment totals; the
 -- waiting clients are found walking ready parcels from the longest waiting, so only as many rows
--- are read as it takes to meet the clients listed. Planned afresh each call: a plan cached while
--- the tables were small must not be kept once they are large.
+-- are read as it takes to meet the clients listed. Both lists stop at 300; beside each stands how
+-- many there are in all, so the screen says when it shows only the first. Planned afresh each
+-- call: a plan cached while the tables were small must not be kept once they are large.
 create or replace function public.staff_day(p_branch text default null) returns jsonb
 language plpgsql stable security definer
 set search_path = public
@@ -651,6 +652,14 @@ begin
                    where p.client_id = x.client_id and p.status = 'ready'
                      and (v_all or p.branch_id = any (v_list))) a) w
         join public.profiles c on c.id = w.client_id), '[]'::jsonb),
+    -- Every waiting client is counted only when the list stopped at its cap.
+    'waiting_total', case when cardinality(v_waiting) < 300 then cardinality(v_waiting)
+                          else (select count(distinct p.client_id) from public.parcels p
+                                 where p.status = 'ready' and p.client_id is not null
+                                   and (v_all or p.branch_id = any (v_list))) end,
+    'list_total', (select count(*) from public.parcels p
+                    where p.delivered_at >= v_from and p.delivered_at < v_to and p.status = 'delivered'
+                      and (v_all or p.branch_id = any (v_list))),
     'list', coalesce((
       select jsonb_agg(jsonb_build_object('track', d.track_number, 'velto_id', d.velto_id, 'at', d.delivered_at)
                        order by d.delivered_at desc)

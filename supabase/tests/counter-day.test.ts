@@ -43,7 +43,14 @@ async function recount(branches: string[] | null) {
       where p.status = 'ready' and p.client_id is not null and ${within(branches)}
       group by p.client_id order by 3 limit 300`,
   );
-  return { money: money(m.m), waiting: norm(waiting) };
+  // Beside each capped list stands how many there are in all.
+  const [n] = await probe.query<{ waiting_total: string; list_total: string }>(
+    `select (select count(distinct p.client_id) from public.parcels p
+              where p.status = 'ready' and p.client_id is not null and ${within(branches)}) as waiting_total,
+            (select count(*) from public.parcels p
+              where p.status = 'delivered' and p.delivered_at >= private.dushanbe_day_start() and ${within(branches)}) as list_total`,
+  );
+  return { money: money(m.m), waiting: norm(waiting), waiting_total: Number(n.waiting_total), list_total: Number(n.list_total) };
 }
 
 const STEPS: [string, string][] = [
@@ -113,14 +120,24 @@ describe('staff_day takings and waiting clients', () => {
   it.each(STEPS)('agree with a recount for every caller after: %s', async (_step, change) => {
     for (const statement of change.split(/;\s+/)) await probe.query(statement);
     for (const [who, branch, branches] of VIEWS) {
-      const r = await probe.withClaims<{ d: { money: Record<string, number>; waiting: WaitingRow[] } }>(
-        claims(who, { aal2: true }),
-        `select public.staff_day($1) as d`,
-        [branch],
-      );
+      const r = await probe.withClaims<{
+        d: { money: Record<string, number>; waiting: WaitingRow[]; waiting_total: number; list_total: number };
+      }>(claims(who, { aal2: true }), `select public.staff_day($1) as d`, [branch]);
       if (r.error) throw new Error(r.error.message);
       const want = await recount(branches);
-      expect({ who, branch, money: money(r.rows[0].d.money), waiting: norm(r.rows[0].d.waiting) }).toEqual({ who, branch, ...want });
+      const d = r.rows[0].d;
+      expect({
+        who,
+        branch,
+        money: money(d.money),
+        waiting: norm(d.waiting),
+        waiting_total: d.waiting_total,
+        list_total: d.list_total,
+      }).toEqual({
+        who,
+        branch,
+        ...want,
+      });
     }
   });
 
@@ -132,6 +149,7 @@ describe('staff_day takings and waiting clients', () => {
       )
       .then((a) => a.rows!);
     expect(r.d.waiting).toHaveLength(300);
+    expect((r.d as unknown as { waiting_total: number }).waiting_total).toBeGreaterThan(300);
     expect(Object.keys(r.d.money).length).toBeGreaterThanOrEqual(3);
     expect(r.d.waiting.some((w) => w.parcels > 1)).toBe(true);
   });
