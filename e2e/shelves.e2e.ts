@@ -64,11 +64,6 @@ async function wedge(page: Page, field: string, code: string) {
   await page.keyboard.press('Enter');
 }
 
-/** The scan field takes the focus back shortly after a code; typing elsewhere before then lands in it. */
-async function refocused(page: Page, field: string) {
-  await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, field, { timeout: 10000 });
-}
-
 async function cardShows(page: Page, title: string, bg: string) {
   const card = page.getByTestId('kav-card');
   await card.getByText(title, { exact: true }).waitFor({ timeout: 15000 });
@@ -147,7 +142,6 @@ e2e(
     for (const [i, t] of tracks.entries()) {
       await wedge(page, 'kav-issue-scan', t);
       await page.getByTestId(`kav-weight-${t}`).waitFor({ timeout: 10000 });
-      await refocused(page, 'kav-issue-scan');
       await page.getByTestId(`kav-weight-${t}`).fill(weights[i]);
     }
     await page.getByTestId('kav-calc').click();

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { TextInput } from 'react-native';
 
 import { renderScreen } from '../../jest/screen';
 import { I18nProvider } from '../../core/i18n';
 import { injectScan, setScanPermission } from '../../core/platform/scanner-double';
-import { KavScanInput } from './KavScanInput';
+import { KavScanInput, otherFieldFocused } from './KavScanInput';
 
 jest.mock('../../core/platform/scanner', () => jest.requireActual('../../core/platform/scanner-double'));
 
@@ -44,4 +45,19 @@ it('is not editable while busy, and drops camera reads while busy', async () => 
   act(() => jest.advanceTimersByTime(1300));
   act(() => injectScan('yt001'));
   expect(onCode).toHaveBeenCalledWith('YT001');
+});
+
+describe('taking the focus back after a code', () => {
+  const own = {} as TextInput;
+  it.each([
+    ['no field has the focus', null, false],
+    ['the scan field itself has it', own, false],
+    ['the operator moved to another field', {}, true],
+  ])('%s', (_, focused, other) => {
+    const spy = jest
+      .spyOn(TextInput.State, 'currentlyFocusedInput')
+      .mockReturnValue(focused as ReturnType<typeof TextInput.State.currentlyFocusedInput>);
+    expect(otherFieldFocused(own)).toBe(other);
+    spy.mockRestore();
+  });
 });

@@ -13,6 +13,15 @@ import { normCode } from './outcomes';
 
 export const REFOCUS_MS = 50;
 
+type FocusState = { currentlyFocusedInput?: () => unknown; currentlyFocusedField?: () => unknown };
+
+/** Whether a text field other than `own` has the focus (native and web name the look-up apart). */
+export function otherFieldFocused(own: TextInput | null): boolean {
+  const state = TextInput.State as unknown as FocusState;
+  const current = state.currentlyFocusedInput?.() ?? state.currentlyFocusedField?.() ?? null;
+  return current != null && current !== own;
+}
+
 export type KavScanInputProps = {
   onCode: (code: string) => void;
   placeholder: string;
@@ -30,8 +39,13 @@ export function KavScanInput({ onCode, placeholder, busy = false, autoFocus = tr
   const busyRef = useLatestRef(busy);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
+  // Never steals the focus from another field the operator moved to meanwhile (a weight, a search).
   const refocus = useCallback(() => {
-    timers.current.push(setTimeout(() => ref.current?.focus(), REFOCUS_MS));
+    timers.current.push(
+      setTimeout(() => {
+        if (!otherFieldFocused(ref.current)) ref.current?.focus();
+      }, REFOCUS_MS),
+    );
   }, []);
 
   useEffect(() => {
