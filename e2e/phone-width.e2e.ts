@@ -99,7 +99,8 @@ async function eachRow(env: E2EEnv, screen: string, path: string, ready: string,
       await store(page, { 'kd.language': lang, 'kd.large': size.large });
       await page.setViewportSize(VIEWPORTS[0]);
       await page.goto(`${baseUrl}${path}`);
-      await page.locator(ready).first().waitFor({ timeout: 20000 });
+      // Each load boots the whole app again: allow a loaded machine as long as for the splash.
+      await page.locator(ready).first().waitFor({ timeout: 30000 });
       await splashGone(page);
       for (const vp of VIEWPORTS) {
         const row = `phone-${vp.width}-${screen}-${lang}-${size.name}`;
