@@ -200,8 +200,8 @@ e2e.slow('phone width: track codes, amounts due, labels, rows and the welcome ti
   await store(page, { [accountant.key]: accountant.value });
   await eachRow(env, 'debtors', '/admin/debtors', '[data-testid="stat-value"]', ['[data-testid="stat-value"]']);
 
-  // The staff home shows its first tile on the first screen at 360 px; the admin home's menu
-  // sections wrap between words and are never cut.
+  // The staff home shows its first tile on the first screen at 360 px; its tiles and the admin
+  // home's menu sections wrap between words and are never cut.
   const owner = entry(env, await staffSession(env, STAFF.super));
   await store(page, { [owner.key]: owner.value, 'kd.staff_tips_done': '1' });
   for (const lang of LANGS) {
@@ -212,9 +212,15 @@ e2e.slow('phone width: track codes, amounts due, labels, rows and the welcome ti
       const first = page.locator('[data-testid="tile-title"]').first();
       await first.waitFor({ timeout: 20000 });
       await splashGone(page);
-      await env.screenshot(`phone-360-staff-home-${lang}-${size.name}`);
       const top = await first.evaluate((el) => el.getBoundingClientRect().top);
       check(top < VIEWPORTS[0].height, `phone-360-staff-home-${lang}-${size.name}: the first tile starts at ${Math.round(top)} px`);
+      // tile titles and sub-lines wrap between words only, every word whole
+      for (const vp of VIEWPORTS) {
+        const row = `phone-${vp.width}-staff-home-${lang}-${size.name}`;
+        await page.setViewportSize(vp);
+        await env.screenshot(row);
+        await expectWhole(page, row, ['[data-testid="tile-title"]', '[data-testid="tile-sub"]']);
+      }
     }
   }
   await eachRow(env, 'admin-home', '/admin', '[data-testid="menu-section-title"]', [

@@ -22,7 +22,9 @@ describe('wordFitSize', () => {
   it.each([
     // box, widest word drawn at max, max, expected
     [60, 80, 10.5, 7.5], // shrinks so the word fits, a little to spare
-    [60, 60, 10.5, 10.5], // a word that just fits keeps the size
+    [61, 60, 10.5, 10.5], // a pixel to spare keeps the size
+    [60, 60, 10.5, 10], // as wide as the box: rounded widths may hide an overflow, so it shrinks
+    [360, 360.4, 16.8, 16], // fractional font sizes (large text) shrink in half points
     [60, 20, 10.5, 10.5],
     [20, 200, 12, 7], // never below the floor
     [0, 80, 12, 12], // not laid out yet: full size

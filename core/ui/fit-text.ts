@@ -10,8 +10,12 @@ export function fitFontSize(text: string, width: number, max: number, min = 16, 
   return Math.max(min, Math.min(max, fits));
 }
 
-/** Font size at which a word drawn `need` wide at `max` fits a box `box` wide (never below `min`). */
+/**
+ * Font size at which a word drawn `need` wide at `max` fits a box `box` wide (never below `min`).
+ * Both come in whole pixels, each up to half a pixel off (the web rounds layout widths), so a word
+ * keeps the full size only with a pixel to spare: one as wide as the box may overflow it and break.
+ */
 export function wordFitSize(box: number, need: number, max: number, min = 7): number {
-  if (box <= 0 || need <= box) return max;
+  if (box <= 0 || need + 1 <= box) return max;
   return Math.max(min, Math.floor(((max * box) / need) * 0.97 * 2) / 2);
 }
