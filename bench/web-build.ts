@@ -99,7 +99,7 @@ function featureFiles(dir: string, c: Chunk): string[] {
 }
 
 type Start = { drawn: number; interactive: number; js: string[] };
-type StartSpec = {
+type StartPlan = {
   name: string;
   url: string;
   /** The element that tells the screen is up, for the bare app (which has no splash). */
@@ -130,18 +130,18 @@ const INIT_SCRIPT = `function (o) {
   }).observe(document, { subtree: true, childList: true });
 }`;
 
-async function measure(browser: Browser, spec: StartSpec): Promise<Start> {
+async function measure(browser: Browser, plan: StartPlan): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
-    await spec.prepare?.(context);
+    await plan.prepare?.(context);
     const page = await context.newPage();
-    if (spec.throttle) {
+    if (plan.throttle) {
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: spec.throttle });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: plan.throttle });
     }
     // A plain script: the page cannot see this file's compiled helpers.
-    await page.addInitScript(`(${INIT_SCRIPT})(${JSON.stringify({ lite: !!spec.lite, readyTestId: spec.readyTestId ?? null })})`);
-    await page.goto(spec.url);
+    await page.addInitScript(`(${INIT_SCRIPT})(${JSON.stringify({ lite: !!plan.lite, readyTestId: plan.readyTestId ?? null })})`);
+    await page.goto(plan.url);
     await page.waitForFunction(() => (window as unknown as { __marks: { interactive?: number } }).__marks.interactive, null, {
       timeout: 60000,
     });
@@ -162,9 +162,9 @@ async function measure(browser: Browser, spec: StartSpec): Promise<Start> {
 
 type Summary = { drawn: number; interactive: number; gzip: number; scripts: number; files: string[] };
 
-async function series(browser: Browser, dir: string, spec: StartSpec, n = runs): Promise<Summary> {
+async function series(browser: Browser, dir: string, plan: StartPlan, n = runs): Promise<Summary> {
   const starts: Start[] = [];
-  for (let i = 0; i < n; i++) starts.push(await measure(browser, spec));
+  for (let i = 0; i < n; i++) starts.push(await measure(browser, plan));
   // The scripts are the same on every start; the first one's list is shown.
   const files = [...new Set(starts[0].js)];
   const chunks = files.map((f) => chunk(dir, path.join(dir, f)));
