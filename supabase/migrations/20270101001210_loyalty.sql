@@ -207,6 +207,7 @@ $$;
 
 create or replace function private.dushanbe_today() returns date
 language sql stable
+set search_path = ''
 as $$
   select (now() at time zone 'Asia/Dushanbe')::date
 $$;

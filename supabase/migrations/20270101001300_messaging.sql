@@ -544,13 +544,6 @@ as $$
     from (select (select value from public.app_settings where key = 'ai_translate') as value) s
 $$;
 
-create or replace function private.dushanbe_today() returns date
-language sql stable
-set search_path = ''
-as $$
-  select (now() at time zone 'Asia/Dushanbe')::date
-$$;
-
 revoke all on function private.translate_rules(), private.dushanbe_today() from public, anon, authenticated;
 
 create or replace function public.my_translate_quota() returns jsonb

@@ -553,10 +553,6 @@ select private.payment_refresh(id) from public.payments where status = 'confirme
 -- Internals
 -- ---------------------------------------------------------------------------------------------
 
-create or replace function private.dushanbe_today() returns date
-language sql stable
-as $$ select (now() at time zone 'Asia/Dushanbe')::date $$;
-
 -- The first instant of a Dushanbe calendar day.
 create or replace function private.dushanbe_start(p_day date) returns timestamptz
 language sql immutable

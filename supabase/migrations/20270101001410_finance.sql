@@ -197,13 +197,6 @@ create policy ledger_accounts_read on public.ledger_accounts for select to authe
 -- Internals
 -- ---------------------------------------------------------------------------------------------
 
-create or replace function private.dushanbe_today() returns date
-language sql stable
-set search_path = ''
-as $$
-  select (now() at time zone 'Asia/Dushanbe')::date
-$$;
-
 -- A branch for a financial read: financeView, and the branch one of the caller's (null = all
 -- branches needs a global role).
 create or replace function private.require_finance_branch(p_branch text) returns void

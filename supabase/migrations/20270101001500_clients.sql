@@ -672,6 +672,7 @@ language plpgsql stable security definer
 set search_path = public
 as $$
 begin
+  perform private.require_user();
   if not private.is_super_admin() then
     raise exception 'err.forbidden';
   end if;

@@ -176,16 +176,6 @@ as $$
            group by g) r
 $$;
 
-create or replace function private.require_super_admin() returns void
-language plpgsql stable security definer
-set search_path = public
-as $$
-begin
-  perform private.require_user();
-  if not private.is_super_admin() then
-    raise exception 'err.forbidden';
-  end if;
-end $$;
 
 create or replace function private.require_central_admin() returns void
 language plpgsql stable security definer
