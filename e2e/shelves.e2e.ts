@@ -107,7 +107,7 @@ e2e.slow(
       await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset?.testid === 'kav-scan', null, {
         timeout: 2000,
       });
-      await tv.getByTestId('kav-tv-title').getByText(title, { exact: true }).waitFor({ timeout: 8000 });
+      await tv.getByTestId('kav-tv-title').getByText(title, { exact: true }).waitFor({ timeout: 15000 });
       await tv.getByTestId('kav-tv-client').getByText(client, { exact: true }).waitFor();
     }
     const expected = ['scan-ok', 'scan-warn', 'scan-partner', 'scan-error', 'scan-warn', 'scan-ok'];

@@ -106,11 +106,28 @@ it('polls on while an answer is late and stops once the display closes', async (
   expect(shown().client).toBe('KAV2');
   expect(sounds()).toEqual(['scan-ok']);
 
+  // an earlier poll answered after a later one neither turns the display back nor signals again
+  await act(async () => late[3]({ id: 3, result: 'unknown', shelf: 'X', today: 3 }));
+  await act(async () => late[2]({ id: 2, result: 'ok', client: 'KAV2', shelf: 'A1', today: 2 }));
+  expect(shown().title).toBe(k.r_unknown);
+  expect(sounds()).toEqual(['scan-ok', 'scan-error']);
+
   view.unmount();
-  await act(async () => late[2]({ id: 3, result: 'unknown', today: 3 }));
   await tick(6000);
   expect(polls()).toBe(4);
-  expect(sounds()).toEqual(['scan-ok']);
+  expect(sounds()).toEqual(['scan-ok', 'scan-error']);
+});
+
+it('drops every answer that comes after the display closed', async () => {
+  const late: ((v: ShelfScanResult) => void)[] = [];
+  latest = () => new Promise((r) => late.push(r));
+  const view = await renderScreen(<ShelfTvScreen />);
+  await tick(2000);
+  view.unmount();
+  await act(async () => late[1]({ id: 3, result: 'unknown', today: 3 }));
+  await tick(6000);
+  expect(polls()).toBe(2);
+  expect(sounds()).toEqual([]);
 });
 
 it('without a branch shows the chips and the warning, and polls once one is picked', async () => {

@@ -1,5 +1,6 @@
 // "/staff/shelf-tv": the wall display. It polls the branch's latest scan every 2 s and repeats
-// the colour and sound of each scan new to it; answers for an earlier branch are dropped.
+// the colour and sound of each scan new to it; answers for an earlier branch are dropped, and so is
+// an answer that comes back after a later poll's (a slow backend answers out of order).
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -25,10 +26,14 @@ export function ShelfTvScreen() {
   useEffect(() => {
     if (!branch) return;
     let alive = true;
+    let sent = 0;
+    let applied = 0;
     const poll = () => {
+      const seq = ++sent;
       rpc('kav_last_scan', { p_branch: branch }).then(
         (answer) => {
-          if (!alive) return;
+          if (!alive || seq < applied) return;
+          applied = seq;
           const { next, signal } = tvAnswer(state.current, answer);
           state.current = next;
           if (signal) kavSignal(answer!.result);
