@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { e2e, expectOk, type E2EEnv } from './harness';
-import { clientSession, nodeClient, restore, STAFF, staffSession, type RestoreOptions, type StaffLogin } from './sessions';
+import { clientSession, nodeClient, restore, STAFF, staffSession, watchJoins, type RestoreOptions, type StaffLogin } from './sessions';
 
 const SUPER = STAFF.super;
 const OP_DUSHANBE = STAFF.operatorDushanbe;
@@ -73,9 +73,10 @@ e2e(
       .newContext({ viewport: { width: 412, height: 860 } });
     await restore(clientContext, env, await clientSession(env, KAV12), SEEN);
     const home = await clientContext.newPage();
+    const joins = watchJoins(home);
     await home.goto(`${env.baseUrl}/`);
     await home.locator('[data-testid="velto-id"]', { hasText: 'KAV12' }).waitFor({ timeout: 20000 });
-    await home.waitForTimeout(1500); // its channel is joined after the first paint
+    await joins.next('home:');
 
     const page = await openImport(env, OP_DUSHANBE);
     expectOk((await page.getByRole('radio', { name: 'Поступили на склад в Китае' }).count()) === 0, 'no China event for a branch user');

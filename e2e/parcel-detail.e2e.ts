@@ -15,6 +15,7 @@ import {
   STAFF,
   staffSession,
   waitFor,
+  watchJoins,
 } from './sessions';
 
 const CENTRAL = STAFF.central;
@@ -80,9 +81,10 @@ e2e('parcel detail: a change of the parcel shows without a reload', async (env) 
   const client = await signedInClient(env);
   const parcel = await newParcel(env, { client_id: client.id, status: 'awaiting' });
   await restore(page, env, client.session);
+  const joins = watchJoins(page);
   await page.goto(`${baseUrl}/parcels/${parcel.id}`);
   await page.getByText('Введите трек-код из магазина — покажем').waitFor({ timeout: 30000 });
-  await page.waitForTimeout(1000);
+  await joins.next(`parcel:${parcel.id}`);
   await rest(env, 'PATCH', `/rest/v1/parcels?id=eq.${parcel.id}`, { status: 'received', cn_received_at: new Date().toISOString() });
   await page.getByText('На складе в Китае', { exact: true }).first().waitFor({ timeout: 15000 });
   expectOk((await page.getByText('Введите трек-код из магазина — покажем').count()) === 0, 'the awaiting hint stayed');

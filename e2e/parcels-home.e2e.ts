@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { e2e, expectOk, type E2EEnv } from './harness';
-import { clientSession, newClient, nodeClient, restore, STAFF, staffSession, waitText, type RestoreOptions } from './sessions';
+import { clientSession, newClient, nodeClient, restore, STAFF, staffSession, waitText, watchJoins, type RestoreOptions } from './sessions';
 
 const KAV1 = '00000000-0000-4000-8000-000000000001';
 
@@ -56,13 +56,13 @@ e2e('parcels home: a status changed in the backend shows on the open home and li
   const track = `LV${Date.now().toString().slice(-10)}`;
   const c = await freshClient(env, track);
   await restore(env.context, env, await clientSession(env, c.email), SEEN);
+  const joins = watchJoins(page);
   await page.goto(`${baseUrl}/`);
   await page.locator('[data-testid="recent-track"]', { hasText: track }).waitFor({ timeout: 20000 });
   await waitText(page, 'Склад Китая');
   const stagesDone = () => page.locator('[data-testid="stage-done"]').count();
   expectOk((await stagesDone()) === 1, 'received reaches the first step');
-  // The home's channel is up once the join was answered; give it a moment after the first paint.
-  await page.waitForTimeout(1500);
+  await joins.next('home:');
   expectOk(
     !(await c.svc.from('parcels').update({ status: 'shipped', shipped_at: new Date().toISOString() }).eq('id', c.parcelId)).error,
     'update',
@@ -72,7 +72,7 @@ e2e('parcels home: a status changed in the backend shows on the open home and li
 
   await page.goto(`${baseUrl}/parcels`);
   await cards(page).first().waitFor({ timeout: 15000 });
-  await page.waitForTimeout(1500);
+  await joins.next('parcels-list:');
   expectOk(!(await c.svc.from('parcels').update({ status: 'arrived', weight_kg: 2.5 }).eq('id', c.parcelId)).error, 'update 2');
   await page.getByText('2,5 кг', { exact: false }).first().waitFor({ timeout: 15000 });
   expectOk((await cards(page).count()) === 1, 'the row was merged, not added');
@@ -89,7 +89,12 @@ e2e(
     await page.locator('[data-testid="recent-track"]', { hasText: track }).waitFor({ timeout: 20000 });
     await page.goto(`${baseUrl}/parcels`);
     await cards(page).first().waitFor({ timeout: 15000 });
-    await page.waitForTimeout(500); // the copy is written after the rows are shown
+    // the copies are written after the rows are shown
+    await page.waitForFunction(
+      (t) => Object.keys(localStorage).some((k) => k.startsWith('kd.cache.parcels.') && (localStorage.getItem(k) ?? '').includes(t)),
+      track,
+      { timeout: 15000 },
+    );
 
     await page.route(`${backendUrl}/**`, (route) => route.abort('internetdisconnected'));
     await page.goto(`${baseUrl}/`);

@@ -2,7 +2,7 @@
 // Every flow gets a backend of its own, freshly started from the migrated and seeded snapshot, so no
 // flow sees what another left behind. The export is built once with a stand-in backend address that
 // each worker's static server swaps for the address of the backend its current flow runs on.
-// Settings: CHROMIUM_PATH, E2E_GREP (substring of test names), E2E_SKIP_BUILD=1 (reuse dist-e2e),
+// Settings: CHROMIUM_PATH, E2E_GREP (substrings of test names, split by |), E2E_SKIP_BUILD=1 (reuse dist-e2e),
 // E2E_WORKERS (default: from the cores).
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -79,7 +79,7 @@ async function main() {
     await import(path.join(__dirname, f));
   }
   const grep = process.env.E2E_GREP;
-  const tests = registry.filter((t) => !grep || t.name.includes(grep));
+  const tests = registry.filter((t) => !grep || grep.split('|').some((g) => t.name.includes(g)));
   const workers = workerCount(tests.length);
   const keys = localKeys();
 

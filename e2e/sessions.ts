@@ -240,3 +240,39 @@ export const recorded = (page: Page) =>
   page.evaluate(
     () => (window as unknown as { __out: { shared: { title?: string; text?: string; bom?: boolean }[]; copied: string[] } }).__out,
   );
+
+/**
+ * Notes the realtime channels a page has joined: a channel listens for row changes once the server
+ * says "Subscribed to PostgreSQL". Call before the page opens its first screen; a flow then changes
+ * rows only once the screen listens, however long the join took on a loaded machine.
+ */
+export function watchJoins(page: Page) {
+  const topics: string[] = [];
+  let seen = 0;
+  page.on('websocket', (ws) => {
+    ws.on('framereceived', ({ payload }) => {
+      try {
+        const m = JSON.parse(typeof payload === 'string' ? payload : payload.toString('utf8'));
+        const [topic, event, body] = Array.isArray(m) ? [m[2], m[3], m[4]] : [m?.topic, m?.event, m?.payload];
+        if (event === 'system' && body?.extension === 'postgres_changes' && body?.status === 'ok') topics.push(String(topic));
+      } catch {
+        // not a JSON frame: nothing to note
+      }
+    });
+  });
+  return {
+    /** Waits for the next join of a channel whose topic holds `part` (each join is taken once). */
+    async next(part: string, ms = 30000) {
+      await waitFor(
+        `the channel ${part} joined`,
+        async () => {
+          const i = topics.findIndex((t, n) => n >= seen && t.includes(part));
+          if (i < 0) return false;
+          seen = i + 1;
+          return true;
+        },
+        ms,
+      );
+    },
+  };
+}

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { cameraBrowser, e2e, expectOk, qrVideo } from './harness';
-import { clientSession, nodeClient, restore, STAFF, staffSession, waitFor, type RestoreOptions } from './sessions';
+import { clientSession, nodeClient, restore, STAFF, staffSession, waitFor, watchJoins, type RestoreOptions } from './sessions';
 
 const { operator: OPERATOR, accountant: ACCOUNTANT, super: SUPER } = STAFF;
 const SEEN: RestoreOptions = { introSeen: true, tipsDone: true };
@@ -43,9 +43,10 @@ e2e(
       .newContext({ viewport: { width: 412, height: 860 } });
     await restore(clientContext, env, await clientSession(env, KAV12), SEEN);
     const home = await clientContext.newPage();
+    const joins = watchJoins(home);
     await home.goto(`${baseUrl}/`);
     await home.locator('[data-testid="velto-id"]', { hasText: 'KAV12' }).waitFor({ timeout: 20000 });
-    await home.waitForTimeout(1500); // its channel is joined after the first paint
+    await joins.next('home:');
 
     await restore(env.context, env, await staffSession(env, OPERATOR), SEEN);
     await page.goto(`${baseUrl}/staff/receive`);
