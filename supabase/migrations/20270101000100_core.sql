@@ -45,8 +45,7 @@
 -- Row rules call auth.uid(), auth.jwt() and these helpers through a sub-select
 -- ((select auth.uid()), (select private.is_staff())), so each runs once per statement.
 --
--- Client numbers: private.next_velto_id() gives the next free "KAV<n>" (sequence client_number_seq,
--- skipping numbers already on a profile).
+-- Client numbers: private.next_velto_id() (the client-number area) gives the smallest free "KAV<n>".
 
 -- ---------------------------------------------------------------------------------------------
 -- Privileges
@@ -514,37 +513,6 @@ begin
   update public.profiles set push_token = v_token where id = v_uid;
 end $$;
 grant execute on function public.set_push_token to authenticated, service_role;
-
--- The public configuration: only the keys clients read, never staff-only settings.
-create or replace function public.client_settings() returns jsonb
-language sql stable security definer
-set search_path = public
-as $$
-  select coalesce(jsonb_object_agg(s.key, s.value), '{}'::jsonb)
-    from public.app_settings s
-   where s.key in ('contacts', 'ai_support', 'payment', 'delivery', 'buyout', 'rates', 'loyalty', 'referral', 'vip',
-                   'info', 'faq', 'storage', 'prohibited')
-      or s.key like 'warehouse\_%'
-$$;
-grant execute on function public.client_settings to anon, authenticated, service_role;
-
-create or replace function private.next_velto_id() returns text
-language plpgsql security definer
-set search_path = public
-as $$
-declare
-  v_n bigint;
-begin
-  loop
-    v_n := nextval('public.client_number_seq');
-    if v_n > 99999999 then
-      raise exception 'err.number_range';
-    end if;
-    exit when not exists (select 1 from public.profiles where velto_id = 'KAV' || v_n);
-  end loop;
-  return 'KAV' || v_n;
-end $$;
-
 
 -- ---------------------------------------------------------------------------------------------
 -- Storage behind the client-auth edge function (service role only)

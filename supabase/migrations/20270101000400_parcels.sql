@@ -640,58 +640,6 @@ begin
 end $$;
 grant execute on function public.client_dashboard to authenticated, service_role;
 
--- The services summary as the home reads it: the VIP tier reached by the kilograms delivered
--- within the program's window, and unread support messages (none until support exists).
-create or replace function public.my_services() returns jsonb
-language plpgsql stable security definer
-set search_path = public
-as $$
-declare
-  v_uid uuid := private.require_user();
-  v_vip jsonb := coalesce((select value from public.app_settings where key = 'vip'), '{}'::jsonb);
-  v_tiers jsonb;
-  v_window integer;
-  v_kg numeric;
-  v_tier jsonb;
-  v_next jsonb;
-begin
-  v_tiers := case when jsonb_typeof(v_vip -> 'tiers') = 'array' and jsonb_array_length(v_vip -> 'tiers') > 0
-                  then v_vip -> 'tiers'
-                  else '[{"code": "silver", "min_kg": 30, "discount_pct": 3},
-                         {"code": "gold", "min_kg": 100, "discount_pct": 5},
-                         {"code": "platinum", "min_kg": 300, "discount_pct": 8}]'::jsonb end;
-  v_window := case when (v_vip ->> 'window_days') ~ '^[0-9]{1,4}$'
-                   then greatest((v_vip ->> 'window_days')::integer, 1) else 90 end;
-
-  select coalesce(sum(coalesce(p.billable_weight_kg, p.weight_kg, 0)), 0) into v_kg
-    from public.parcels p
-   where p.client_id = v_uid and p.status = 'delivered'
-     and p.delivered_at >= now() - make_interval(days => v_window);
-
-  select jsonb_build_object('code', t ->> 'code', 'min_kg', (t ->> 'min_kg')::numeric,
-                            'discount_pct', coalesce((t ->> 'discount_pct')::numeric, 0))
-    into v_tier
-    from jsonb_array_elements(v_tiers) t
-   where (t ->> 'min_kg') ~ '^[0-9]+(\.[0-9]+)?$' and (t ->> 'min_kg')::numeric <= v_kg
-   order by (t ->> 'min_kg')::numeric desc limit 1;
-
-  select jsonb_build_object('code', t ->> 'code', 'min_kg', (t ->> 'min_kg')::numeric)
-    into v_next
-    from jsonb_array_elements(v_tiers) t
-   where (t ->> 'min_kg') ~ '^[0-9]+(\.[0-9]+)?$' and (t ->> 'min_kg')::numeric > v_kg
-   order by (t ->> 'min_kg')::numeric limit 1;
-
-  return jsonb_build_object(
-    'vip', jsonb_build_object(
-      'enabled', coalesce((v_vip ->> 'enabled')::boolean, false),
-      'tier', v_tier,
-      'kg', round(v_kg, 3),
-      'discount_pct', coalesce((v_tier ->> 'discount_pct')::numeric, 0),
-      'next', v_next),
-    'chat_unread', 0);
-end $$;
-grant execute on function public.my_services to authenticated, service_role;
-
 -- An idle account that the server will remove: the days left to confirm it, else null.
 create or replace function public.my_account_status() returns jsonb
 language plpgsql stable security definer
@@ -1190,26 +1138,6 @@ begin
   return jsonb_build_object('result', 'issued');
 end $$;
 grant execute on function public.issue_parcel to authenticated, service_role;
-
-create or replace function public.attach_delivery_photo(p_id uuid, p_path text) returns void
-language plpgsql security definer
-set search_path = public
-as $$
-declare
-  v public.parcels;
-begin
-  v := private.staff_parcel(p_id, 'operator');
-  if v.status <> 'delivered' then
-    raise exception 'err.not_delivered';
-  end if;
-  if not private.stored_object_ok('parcel-photos', v.id::text, p_path) then
-    raise exception 'err.invalid_input';
-  end if;
-  update public.parcels set delivery_photo_url = p_path where id = v.id;
-  perform private.parcel_event(v.id, 'delivery_photo');
-end $$;
-grant execute on function public.attach_delivery_photo to authenticated, service_role;
-
 
 -- ---------------------------------------------------------------------------------------------
 -- Staff tools

@@ -62,24 +62,6 @@ begin
   return jsonb_build_object('paid_bonus', v_bonus, 'paid_money', v_money);
 end $$;
 
-create or replace function public.my_wallet() returns jsonb
-language plpgsql stable security definer
-set search_path = public
-as $$
-declare
-  v_uid uuid := private.require_user();
-begin
-  return private.wallet_balance(v_uid) || jsonb_build_object(
-    'debt', round(private.client_debt(v_uid), 2),
-    'tx', coalesce((select jsonb_agg(jsonb_build_object('id', x.id, 'kind', x.kind, 'amount', x.amount,
-                                                         'bucket', x.bucket, 'note', x.note,
-                                                         'parcel_id', x.parcel_id, 'created_at', x.created_at)
-                                     order by x.created_at desc)
-                      from (select * from public.wallet_tx where client_id = v_uid
-                             order by created_at desc limit 50) x), '[]'::jsonb));
-end $$;
-grant execute on function public.my_wallet to authenticated, service_role;
-
 create or replace function public.pay_from_balance(p_parcel uuid) returns jsonb
 language plpgsql security definer
 set search_path = public

@@ -52,7 +52,6 @@ alter table public.notifications
   add column if not exists sent_at timestamptz;
 create index if not exists notifications_inbox_idx on public.notifications (user_id, channel, created_at desc);
 create index if not exists notifications_status_idx on public.notifications (status, created_at desc);
-create index if not exists notifications_unread_idx on public.notifications (user_id) where read_at is null;
 
 create table public.news (
   id uuid primary key default gen_random_uuid(),

@@ -42,14 +42,10 @@ create policy owner_goals_read on public.owner_goals for select to authenticated
   using ((select private.is_finance()));
 
 -- The week chart counts by reception time; the day report and the pulse read by issue, pricing
--- and payment time.
+-- and payment time (the issue and payment indexes come with the counter).
 create index if not exists parcels_cn_received_idx on public.parcels (cn_received_at) where cn_received_at is not null;
-create index if not exists parcels_delivered_idx on public.parcels (delivered_at) where delivered_at is not null;
 create index if not exists parcels_priced_idx on public.parcels (priced_at) where priced_at is not null;
-create index if not exists parcels_created_idx on public.parcels (created_at);
-create index if not exists payments_created_idx on public.payments (created_at);
 create index if not exists payments_pending_idx on public.payments (parcel_id) where status = 'pending';
-create index if not exists profiles_created_idx on public.profiles (created_at);
 -- Parcels waiting for pick-up longer than a month.
 create index if not exists parcels_ready_waiting_idx on public.parcels (ready_at) where status = 'ready';
 

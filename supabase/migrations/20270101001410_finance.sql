@@ -157,8 +157,6 @@ insert into public.ledger_accounts (code, name, sort_order) values
 on conflict (code) do nothing;
 
 -- Indexes the report's reads lean on.
-create index if not exists payments_created_idx on public.payments (created_at);
-create index if not exists parcels_priced_idx on public.parcels (priced_at) where priced_at is not null;
 create index if not exists parcels_delivered_by_idx on public.parcels (delivered_by, delivered_at)
   where delivered_by is not null;
 
@@ -827,28 +825,6 @@ begin
   return v_day;
 end $$;
 grant execute on function public.set_accounting_start to authenticated;
-
--- The debt SMS queue belongs to the SMS area; until that is installed, a stand-in answers with
--- nothing queued, so the debtors screen works against any server.
-do $$
-begin
-  if not exists (select 1 from pg_proc where proname = 'sms_queue_debts' and pronamespace = 'public'::regnamespace) then
-    execute $f$
-      create function public.sms_queue_debts(p_min integer default 1) returns jsonb
-      language plpgsql security definer
-      set search_path = ''
-      as $b$
-      begin
-        if not private.is_finance() then
-          raise exception 'err.forbidden';
-        end if;
-        perform private.require_recent_reauth();
-        return jsonb_build_object('queued', 0);
-      end $b$;
-      grant execute on function public.sms_queue_debts(integer) to authenticated;
-    $f$;
-  end if;
-end $$;
 
 -- ---------------------------------------------------------------------------------------------
 -- Expenses

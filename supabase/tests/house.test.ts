@@ -1,0 +1,84 @@
+/** @jest-environment-options {"backend": false} */
+// House rules of the migrations: every function, view and index is created in one file only (a
+// second copy is either dead or silently replaces the first).
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const DIR = resolve(__dirname, '..', 'migrations');
+
+type Created = { kind: string; name: string; file: string };
+
+// Drops comments, so a name quoted in prose is not taken for a definition. String bodies stay:
+// a definition inside a do-block's dynamic text still counts.
+function stripComments(sql: string): string {
+  return sql.replace(/\/\*[\s\S]*?\*\//g, ' ').replace(/--[^\n]*/g, '');
+}
+
+function createdIn(file: string, sql: string): Created[] {
+  const found: Created[] = [];
+  const text = stripComments(sql);
+  const fn = /\bcreate\s+(?:or\s+replace\s+)?(function|procedure)\s+("?[\w$]+"?\s*\.\s*"?[\w$]+"?|"?[\w$]+"?)\s*\(/gi;
+  const ix = /\bcreate\s+(?:unique\s+)?index\s+(?:concurrently\s+)?(?:if\s+not\s+exists\s+)?("?[\w$]+"?)\s+on\b/gi;
+  const view = /\bcreate\s+(?:or\s+replace\s+)?(?:materialized\s+)?view\s+(?:if\s+not\s+exists\s+)?("?[\w$]+"?\s*\.\s*"?[\w$]+"?)/gi;
+  const norm = (s: string) => s.replace(/["\s]/g, '').toLowerCase();
+  for (const m of text.matchAll(fn)) {
+    const name = norm(m[2]);
+    found.push({ kind: m[1].toLowerCase(), name: name.includes('.') ? name : `public.${name}`, file });
+  }
+  for (const m of text.matchAll(ix)) found.push({ kind: 'index', name: norm(m[1]), file });
+  for (const m of text.matchAll(view)) found.push({ kind: 'view', name: norm(m[1]), file });
+  return found;
+}
+
+// Names created in more than one file (overloads of one name in one file are fine).
+function createdTwice(files: { file: string; sql: string }[]): Record<string, string[]> {
+  const homes = new Map<string, Set<string>>();
+  for (const { file, sql } of files) {
+    for (const c of createdIn(file, sql)) {
+      const key = `${c.kind} ${c.name}`;
+      homes.set(key, (homes.get(key) ?? new Set()).add(file));
+    }
+  }
+  return Object.fromEntries([...homes].filter(([, f]) => f.size > 1).map(([k, f]) => [k, [...f].sort()]));
+}
+
+const migrations = () =>
+  readdirSync(DIR)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+    .map((file) => ({ file, sql: readFileSync(resolve(DIR, file), 'utf8') }));
+
+describe('one home per definition', () => {
+  it('finds definitions in every form the migrations write them', () => {
+    const cases: [sql: string, expected: string[]][] = [
+      ['create or replace function public.a(p int) returns int', ['function public.a']],
+      ['create function private."B" (x text)', ['function private.b']],
+      ['CREATE OR REPLACE PROCEDURE public.c()', ['procedure public.c']],
+      ['do $$ begin execute $f$ create function public.d() returns void $f$; end $$;', ['function public.d']],
+      ['create index if not exists e_idx on public.t (x);', ['index e_idx']],
+      ['create unique index f_idx on public.t (x);', ['index f_idx']],
+      ['create or replace view public.g as select 1;', ['view public.g']],
+      ['-- create function public.h() is mentioned in prose only', []],
+      ['/* create index i_idx on public.t (x) */', []],
+      ['grant execute on function public.j to authenticated;', []],
+    ];
+    for (const [sql, expected] of cases) {
+      expect([sql, createdIn('x.sql', sql).map((c) => `${c.kind} ${c.name}`)]).toEqual([sql, expected]);
+    }
+  });
+
+  it('tells a second file from overloads in one file', () => {
+    const twice = createdTwice([
+      { file: 'a.sql', sql: 'create function public.f(int) returns int;\ncreate function public.f(text) returns int;' },
+      { file: 'b.sql', sql: 'create function public.g() returns int;\ncreate index g_idx on public.t (x);' },
+      { file: 'c.sql', sql: 'create or replace function public.g() returns int;\ncreate index if not exists g_idx on public.u (y);' },
+    ]);
+    expect(twice).toEqual({ 'function public.g': ['b.sql', 'c.sql'], 'index g_idx': ['b.sql', 'c.sql'] });
+  });
+
+  it('creates every function and index of the migrations in one file only', () => {
+    const files = migrations();
+    expect(files.length).toBeGreaterThan(10);
+    expect(createdTwice(files)).toEqual({});
+  });
+});
