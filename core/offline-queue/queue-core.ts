@@ -68,6 +68,9 @@ export function countFor(list: readonly OfflineJob[], user: string | null | unde
   return user ? list.filter((j) => j.user === user).length : 0;
 }
 
+/** Finished jobs removed from the stored list in one write. */
+export const SAVE_EVERY = 25;
+
 export type OfflineQueue = ReturnType<typeof createQueue>;
 
 /** A queue over the given store; `defaultCall` replays when a pass is given no caller. */
@@ -119,22 +122,31 @@ export function createQueue(storage: KeyValueStorage, defaultCall: Caller) {
     });
   }
 
-  function removeJob(id: string): Promise<void> {
+  function removeJobs(ids: ReadonlySet<string>): Promise<void> {
     return locked(async () => {
       const list = await readList();
-      await writeList(list.filter((j) => j.id !== id));
+      await writeList(list.filter((j) => !ids.has(j.id)));
     });
   }
 
   /**
    * One pass over the given user's jobs, oldest first. Other users' jobs stay untouched. A
-   * transient failure ends the pass and keeps that job and all behind it.
+   * transient failure ends the pass and keeps that job and all behind it. Finished jobs leave the
+   * stored list in batches, not one rewrite per job: an app that dies mid-pass sends the unsaved
+   * batch again, and the server answers those from their request keys.
    */
   async function flush(user: string | null | undefined, call: Caller = defaultCall): Promise<FlushResult> {
     if (inFlight || !user) return { sent: 0, failed: 0 };
     inFlight = true;
     let sent = 0;
     let failed = 0;
+    let done = new Set<string>();
+    const save = async () => {
+      if (!done.size) return;
+      const ids = done;
+      done = new Set();
+      await removeJobs(ids);
+    };
     try {
       const snapshot = (await readQueue()).filter((j) => j.user === user);
       for (const job of snapshot) {
@@ -144,14 +156,21 @@ export function createQueue(storage: KeyValueStorage, defaultCall: Caller) {
         } catch (e) {
           if (isTransientFailure(e)) break;
           failed += 1;
-          await removeJob(job.id);
+          // A refusal is rare and told once: it leaves the stored list before it is reported.
+          done.add(job.id);
+          await save();
           refusalListeners.forEach((l) => l(job, e));
           continue;
         }
-        await removeJob(job.id);
+        done.add(job.id);
+        if (done.size >= SAVE_EVERY) await save();
       }
     } finally {
-      inFlight = false;
+      try {
+        await save();
+      } finally {
+        inFlight = false;
+      }
     }
     return { sent, failed };
   }

@@ -1,6 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { enqueue, flush, isTransientFailure, OFFLINE_QUEUE_KEY, onJobRefused, onQueueChange, readQueue, type Caller } from './queue';
+import type { KeyValueStorage } from '../platform/storage-types';
+import {
+  createQueue,
+  enqueue,
+  flush,
+  isTransientFailure,
+  OFFLINE_QUEUE_KEY,
+  onJobRefused,
+  onQueueChange,
+  readQueue,
+  SAVE_EVERY,
+  type Caller,
+} from './queue';
 
 const ME = 'user-a';
 const job = (id: string, user = ME) => ({ id, fn: 'import_parcels', args: { p_key: id }, label: `KAV12 · ${id}`, user });
@@ -139,5 +151,103 @@ describe('failure kinds', () => {
     ['unknown failure', { message: 'something odd' }, true],
   ])('%s', (_, e, transient) => {
     expect(isTransientFailure(e)).toBe(transient);
+  });
+});
+
+describe('a long replay', () => {
+  const N = 500;
+
+  /** A device store in memory: what a dead app leaves behind is a copy of it. */
+  function memoryStore(init: Map<string, string> = new Map()) {
+    const data = new Map(init);
+    const writes = { n: 0 };
+    const store: KeyValueStorage = {
+      getItem: async (k) => data.get(k) ?? null,
+      setItem: async (k, v) => {
+        writes.n += 1;
+        data.set(k, v);
+      },
+      removeItem: async (k) => {
+        data.delete(k);
+      },
+      multiRemove: async (ks) => ks.forEach((k) => data.delete(k)),
+      getAllKeys: async () => [...data.keys()],
+    };
+    return { store, data, writes };
+  }
+
+  /** The backend: a request key seen before answers its first result and changes nothing. */
+  function server() {
+    const applied = new Map<string, number>();
+    let received = 0;
+    const receive = (args: Record<string, unknown>) => {
+      received += 1;
+      const key = String(args.p_key);
+      if (!applied.has(key)) applied.set(key, applied.size);
+    };
+    return { applied, receive, received: () => received };
+  }
+
+  async function queued(store: KeyValueStorage, n: number, user = ME) {
+    const q = createQueue(store, async () => ({}));
+    for (let i = 0; i < n; i++) await q.enqueue(job(user === ME ? `r${i}` : `${user}-${i}`, user));
+    return q;
+  }
+
+  it('rewrites the stored list once per batch, not once per job', async () => {
+    const { store, writes } = memoryStore();
+    const q = await queued(store, N);
+    const lengths: number[] = [];
+    q.onQueueChange((l) => lengths.push(l.length));
+    writes.n = 0;
+    const srv = server();
+    expect(await q.flush(ME, async (_, a) => srv.receive(a))).toEqual({ sent: N, failed: 0 });
+    expect(writes.n).toBe(Math.ceil(N / SAVE_EVERY));
+    expect(lengths.at(-1)).toBe(0);
+    expect([...lengths].sort((a, b) => b - a)).toEqual(lengths);
+    expect(await q.readQueue()).toEqual([]);
+  });
+
+  it.each([0, 1, SAVE_EVERY - 1, SAVE_EVERY, SAVE_EVERY + 1, 137, N - 1])(
+    'an app that dies after sending job %i loses none and applies none twice',
+    async (dieAt) => {
+      const first = memoryStore();
+      await queued(first.store, N);
+      await queued(first.store, 3, 'user-b');
+      const srv = server();
+      let left: Map<string, string> | undefined;
+      const dying = createQueue(first.store, async () => ({}));
+      await dying.flush(ME, async (_, a) => {
+        srv.receive(a);
+        if (a.p_key === `r${dieAt}`) {
+          // the store as the app leaves it: nothing after this point is written
+          left = new Map(first.data);
+          throw new TypeError('Failed to fetch');
+        }
+      });
+      expect(left).toBeDefined();
+
+      const restarted = createQueue(memoryStore(left).store, async () => ({}));
+      await restarted.enqueue(job('after-restart'));
+      expect((await restarted.flush(ME, async (_, a) => srv.receive(a))).sent).toBeGreaterThan(0);
+
+      const keys = [...Array.from({ length: N }, (_, i) => `r${i}`), 'after-restart'];
+      expect([...srv.applied.keys()]).toEqual(keys);
+      // only what the dead app had not saved yet goes out a second time
+      expect(srv.received() - keys.length).toBeLessThanOrEqual(SAVE_EVERY);
+      expect((await restarted.readQueue()).map((j) => j.id)).toEqual(['user-b-0', 'user-b-1', 'user-b-2']);
+    },
+  );
+
+  it('a refusal leaves the stored list before it is reported', async () => {
+    const { store } = memoryStore();
+    const q = await queued(store, 3);
+    const seen: string[][] = [];
+    q.onJobRefused(() => void q.readQueue().then((l) => seen.push(l.map((j) => j.id))));
+    const call: Caller = async (_, a) => {
+      if (a.p_key === 'r1') throw fail({ message: 'err.forbidden', status: 400 });
+    };
+    expect(await q.flush(ME, call)).toEqual({ sent: 2, failed: 1 });
+    expect(seen[0]).not.toContain('r1');
   });
 });
