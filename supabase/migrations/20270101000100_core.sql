@@ -221,7 +221,7 @@ revoke all on sequence public.client_number_seq from anon, authenticated;
 create or replace function private.session_aal2()
 returns boolean
 language sql stable
-set search_path = public
+set search_path = ''
 as $$
   select coalesce(auth.jwt() ->> 'aal', '') = 'aal2'
 $$;
@@ -248,7 +248,7 @@ $$;
 create or replace function private.my_counted_roles()
 returns table (role text, branch_id text)
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select r.role, r.branch_id
   from public.staff_roles r
@@ -258,7 +258,7 @@ $$;
 create or replace function private.has_global_role_in(p_roles text[])
 returns boolean
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select exists (select 1 from private.my_counted_roles() r where r.role = any (p_roles) and r.branch_id is null)
 $$;
@@ -266,105 +266,105 @@ $$;
 create or replace function private.has_any_role_in(p_roles text[])
 returns boolean
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select exists (select 1 from private.my_counted_roles() r where r.role = any (p_roles))
 $$;
 
 create or replace function private.is_staff() returns boolean
-language sql stable security definer set search_path = public as $$
+language sql stable security definer set search_path = '' as $$
   select exists (select 1 from private.my_counted_roles())
 $$;
 grant execute on function private.is_staff to authenticated;
 
 create or replace function private.is_super_admin() returns boolean
-language sql stable security definer set search_path = public as $$
+language sql stable security definer set search_path = '' as $$
   select private.has_global_role_in(array['super_admin'])
 $$;
 grant execute on function private.is_super_admin to authenticated;
 
 create or replace function private.is_central_admin() returns boolean
-language sql stable security definer set search_path = public as $$
+language sql stable security definer set search_path = '' as $$
   select private.has_global_role_in(array['super_admin', 'central_admin'])
 $$;
 grant execute on function private.is_central_admin to authenticated;
 
 create or replace function private.is_finance() returns boolean
-language sql stable security definer set search_path = public as $$
+language sql stable security definer set search_path = '' as $$
   select private.has_global_role_in(array['super_admin', 'central_admin', 'accountant'])
 $$;
 grant execute on function private.is_finance to authenticated;
 
 create or replace function private.is_finance_view() returns boolean
-language sql stable security definer set search_path = public as $$
+language sql stable security definer set search_path = '' as $$
   select private.is_finance() or private.has_any_role_in(array['branch_manager'])
 $$;
 
 create or replace function private.is_operator() returns boolean
-language sql stable security definer set search_path = public as $$
+language sql stable security definer set search_path = '' as $$
   select private.has_global_role_in(array['super_admin', 'central_admin', 'warehouse_operator'])
       or private.has_any_role_in(array['branch_manager', 'warehouse_operator'])
 $$;
 grant execute on function private.is_operator to authenticated;
 
 create or replace function private.is_importer() returns boolean
-language sql stable security definer set search_path = public as $$
+language sql stable security definer set search_path = '' as $$
   select private.is_operator()
 $$;
 
 create or replace function private.is_global_view() returns boolean
-language sql stable security definer set search_path = public as $$
+language sql stable security definer set search_path = '' as $$
   select private.has_global_role_in(array['super_admin', 'central_admin', 'accountant', 'support', 'auditor',
                                          'warehouse_operator'])
 $$;
 
 create or replace function private.is_notif_admin() returns boolean
-language sql stable security definer set search_path = public as $$
+language sql stable security definer set search_path = '' as $$
   select private.has_global_role_in(array['super_admin', 'central_admin', 'support'])
 $$;
 
 create or replace function private.is_shipments() returns boolean
-language sql stable security definer set search_path = public as $$
+language sql stable security definer set search_path = '' as $$
   select private.has_global_role_in(array['super_admin', 'central_admin', 'accountant', 'warehouse_operator'])
 $$;
 
 create or replace function private.is_shipment_notify() returns boolean
-language sql stable security definer set search_path = public as $$
+language sql stable security definer set search_path = '' as $$
   select private.has_global_role_in(array['super_admin', 'central_admin', 'warehouse_operator'])
 $$;
 
 create or replace function private.is_auditor() returns boolean
-language sql stable security definer set search_path = public as $$
+language sql stable security definer set search_path = '' as $$
   select private.has_global_role_in(array['super_admin', 'auditor'])
 $$;
 
 create or replace function private.has_global_role() returns boolean
-language sql stable security definer set search_path = public as $$
+language sql stable security definer set search_path = '' as $$
   select exists (select 1 from private.my_counted_roles() r where r.branch_id is null)
 $$;
 grant execute on function private.has_global_role to authenticated;
 
 create or replace function private.my_branch_ids() returns text[]
-language sql stable security definer set search_path = public as $$
+language sql stable security definer set search_path = '' as $$
   select coalesce(array_agg(distinct r.branch_id), '{}') from private.my_counted_roles() r where r.branch_id is not null
 $$;
 grant execute on function private.my_branch_ids to authenticated;
 
 create or replace function private.can_access_branch(p_branch text) returns boolean
-language sql stable security definer set search_path = public as $$
+language sql stable security definer set search_path = '' as $$
   select private.has_global_role()
       or (p_branch is not null and exists (select 1 from private.my_counted_roles() r where r.branch_id = p_branch))
 $$;
 
 create or replace function private.is_screen_denied(p_screen text) returns boolean
-language sql stable security definer set search_path = public as $$
+language sql stable security definer set search_path = '' as $$
   select not exists (select 1 from private.my_counted_roles() r where r.role = 'super_admin')
      and exists (select 1 from public.staff_screen_denies d where d.user_id = auth.uid() and d.screen = p_screen)
 $$;
 
 create or replace function private.require_user() returns uuid
 language plpgsql stable
-set search_path = public
+set search_path = ''
 as $$
 begin
   if auth.uid() is null then
@@ -375,7 +375,7 @@ end $$;
 
 create or replace function private.require_recent_reauth() returns void
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_minutes integer;
@@ -423,7 +423,7 @@ create policy app_settings_read on public.app_settings for select to authenticat
 -- Direct updates of a profile by its owner may change only what the app writes itself.
 create or replace function private.profiles_guard_update() returns trigger
 language plpgsql
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_keep constant text[] := array['full_name', 'city', 'push_token'];
@@ -451,7 +451,7 @@ create trigger profiles_guard_update before update on public.profiles
 
 create or replace function public.my_access() returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := auth.uid();
@@ -476,7 +476,7 @@ grant execute on function public.my_access to authenticated, service_role;
 
 create or replace function public.my_screen_denies() returns jsonb
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select coalesce(jsonb_agg(d.screen order by array_position(
            array['issue', 'boxes', 'sort', 'receive', 'import', 'cash', 'expenses', 'finance', 'customers',
@@ -488,7 +488,7 @@ grant execute on function public.my_screen_denies to authenticated, service_role
 
 create or replace function public.touch_activity() returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.require_user();
@@ -498,7 +498,7 @@ grant execute on function public.touch_activity to authenticated, service_role;
 
 create or replace function public.set_push_token(p_token text) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -520,7 +520,7 @@ grant execute on function public.set_push_token to authenticated, service_role;
 
 create or replace function public.ca_config() returns jsonb
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select jsonb_build_object(
     'otp_login', coalesce((v.value ->> 'otp_login')::boolean, true),
@@ -533,7 +533,7 @@ grant execute on function public.ca_config to service_role;
 -- An account by client number ("KAV12") or phone digits; nothing for a deleted one.
 create or replace function public.ca_find_account(p_velto_id text, p_phone text) returns jsonb
 language sql stable security definer
-set search_path = public, auth
+set search_path = ''
 as $$
   select jsonb_build_object('user_id', p.id, 'phone', p.phone, 'velto_id', p.velto_id, 'email', u.email)
     from public.profiles p join auth.users u on u.id = p.id
@@ -546,7 +546,7 @@ grant execute on function public.ca_find_account to service_role;
 
 create or replace function public.ca_user_email(p_user uuid) returns text
 language sql stable security definer
-set search_path = public, auth
+set search_path = ''
 as $$
   select u.email from auth.users u where u.id = p_user
 $$;
@@ -555,7 +555,7 @@ grant execute on function public.ca_user_email to service_role;
 -- The direct sign-in: client number, full name and the phone's last four digits.
 create or replace function public.ca_match_direct(p_velto_id text, p_name text, p_last4 text) returns uuid
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   with typed as (
     select translate(lower(regexp_replace(trim(coalesce(p_name, '')), '\s+', ' ', 'g')), 'ё', 'е') as n
@@ -577,7 +577,7 @@ grant execute on function public.ca_match_direct to service_role;
 
 create or replace function public.ca_phone_taken(p_phone text) returns boolean
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select exists (select 1 from public.profiles where phone = p_phone and deleted_at is null)
 $$;
@@ -588,7 +588,7 @@ create or replace function public.ca_create_profile(
   p_user uuid, p_phone text, p_last_name text, p_first_name text, p_middle_name text, p_city text, p_language text
 ) returns text
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_id text;
@@ -610,7 +610,7 @@ grant execute on function public.ca_create_profile to service_role;
 -- Failed attempts of one bucket within a window: how many, and when the oldest one ages out.
 create or replace function public.ca_rate_status(p_bucket text, p_window_sec integer) returns jsonb
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select jsonb_build_object(
     'count', count(*),
@@ -622,7 +622,7 @@ grant execute on function public.ca_rate_status to service_role;
 
 create or replace function public.ca_rate_fail(p_buckets text[]) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   insert into public.auth_rate_events (bucket) select unnest(p_buckets);
@@ -632,7 +632,7 @@ grant execute on function public.ca_rate_fail to service_role;
 
 create or replace function public.ca_rate_clear(p_bucket text) returns void
 language sql security definer
-set search_path = public
+set search_path = ''
 as $$
   delete from public.auth_rate_events where bucket = p_bucket
 $$;
@@ -642,7 +642,7 @@ create or replace function public.ca_ticket_new(
   p_purpose text, p_phone text, p_user uuid, p_reg jsonb, p_device text, p_ttl_sec integer
 ) returns uuid
 language sql security definer
-set search_path = public
+set search_path = ''
 as $$
   insert into public.auth_code_tickets (purpose, phone, user_id, reg, device, expires_at)
   values (p_purpose, p_phone, p_user, p_reg, p_device, now() + make_interval(secs => p_ttl_sec))
@@ -653,7 +653,7 @@ grant execute on function public.ca_ticket_new to service_role;
 -- Seconds since a code last went out for this phone and purpose (null: never).
 create or replace function public.ca_last_send(p_phone text, p_purpose text) returns numeric
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select extract(epoch from now() - max(greatest(sent_at, sms_at)))
     from public.auth_code_tickets
@@ -663,7 +663,7 @@ grant execute on function public.ca_last_send to service_role;
 
 create or replace function public.ca_ticket_get(p_id uuid) returns jsonb
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select jsonb_build_object(
     'id', t.id, 'purpose', t.purpose, 'phone', t.phone, 'user_id', t.user_id, 'reg', t.reg, 'channel', t.channel,
@@ -682,7 +682,7 @@ grant execute on function public.ca_ticket_get to service_role;
 create or replace function public.ca_ticket_sent(p_id uuid, p_code_hash text, p_channel text, p_code_ttl_sec integer)
 returns void
 language sql security definer
-set search_path = public
+set search_path = ''
 as $$
   update public.auth_code_tickets
      set status = 'sent', code_hash = p_code_hash, channel = p_channel, attempts = 0,
@@ -697,7 +697,7 @@ grant execute on function public.ca_ticket_sent to service_role;
 -- One code check, counted atomically. Results: ok, wrong (with left), failed, expired, not_sent, invalid.
 create or replace function public.ca_ticket_check(p_id uuid, p_code_hash text, p_max integer) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   t public.auth_code_tickets;
@@ -732,7 +732,7 @@ grant execute on function public.ca_ticket_check to service_role;
 
 create or replace function public.ca_telegram_chat(p_phone text) returns text
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select chat_id from public.telegram_chats where phone = p_phone
 $$;

@@ -37,7 +37,7 @@ create policy app_releases_read on public.app_releases for select to authenticat
 -- The newest release that is not paused, in the shape the update banner reads; null when none.
 create or replace function public.latest_release() returns jsonb
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select jsonb_build_object('version_code', r.version_code, 'version', r.version, 'apk_url', r.apk_url,
                             'mandatory', r.mandatory)
@@ -55,7 +55,7 @@ grant execute on function public.latest_release to anon, authenticated, service_
 
 create or replace function public.set_language(p_lang text) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();

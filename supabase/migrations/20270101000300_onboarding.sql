@@ -48,7 +48,7 @@ revoke insert, update, delete, truncate on public.family_members from authentica
 
 create or replace function private.normalize_phone(p_text text) returns text
 language plpgsql immutable
-set search_path = public
+set search_path = ''
 as $$
 declare
   d text := regexp_replace(coalesce(p_text, ''), '[^0-9]', '', 'g');
@@ -81,7 +81,7 @@ end $$;
 
 create or replace function public.list_branches() returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_out jsonb;
@@ -102,7 +102,7 @@ grant execute on function public.list_branches to anon, authenticated, service_r
 
 create or replace function public.set_preferred_branch(p_branch text) returns integer
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -147,7 +147,7 @@ grant execute on function public.set_preferred_branch to authenticated, service_
 
 create or replace function public.my_prefs() returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_ok boolean;
@@ -160,7 +160,7 @@ grant execute on function public.my_prefs to authenticated, service_role;
 
 create or replace function public.set_marketing(p_ok boolean) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.require_user();
@@ -180,7 +180,7 @@ grant execute on function public.set_marketing to authenticated, service_role;
 -- on its way would otherwise arrive for a number that a new client may get.
 create or replace function private.account_delete_blocker(p_user uuid) returns text
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_debt numeric;
@@ -203,7 +203,7 @@ end $$;
 
 create or replace function public.delete_my_account() returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -254,7 +254,7 @@ grant execute on function public.delete_my_account to authenticated, service_rol
 
 create or replace function private.profiles_name_rule() returns trigger
 language plpgsql
-set search_path = public
+set search_path = ''
 as $$
 begin
   -- Procedures (account deletion, administration) apply their own rules.
@@ -277,7 +277,7 @@ create trigger profiles_name_rule before update of full_name on public.profiles
 
 create or replace function public.admin_change_phone(p_user uuid, p_phone text) returns text
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_phone text := private.normalize_phone(p_phone);
@@ -326,7 +326,7 @@ grant execute on function public.admin_change_phone to authenticated, service_ro
 
 create or replace function private.setting_number(p_value jsonb, p_default numeric) returns numeric
 language sql immutable
-set search_path = public
+set search_path = ''
 as $$
   select case when jsonb_typeof(p_value) = 'number' then (p_value #>> '{}')::numeric
               when jsonb_typeof(p_value) = 'string' and (p_value #>> '{}') ~ '^[0-9]+(\.[0-9]+)?$'
@@ -338,7 +338,7 @@ $$;
 -- of the "loyalty" setting.
 create or replace function private.loyalty_level(p_user uuid) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_cfg jsonb := coalesce((select value from public.app_settings where key = 'loyalty'), '{}'::jsonb);

@@ -209,7 +209,7 @@ grant insert (parcel_id, text) on public.parcel_notes to authenticated;
 
 create or replace function private.parcels_touch() returns trigger
 language plpgsql
-set search_path = public
+set search_path = ''
 as $$
 begin
   new.updated_at := now();
@@ -291,7 +291,7 @@ on conflict (id) do nothing;
 -- True when the caller may act on the parcel as staff of the given kind.
 create or replace function private.staff_may_act(p_parcel uuid, p_need text) returns boolean
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select case p_need
            when 'operator' then private.is_operator()
@@ -308,7 +308,7 @@ grant execute on function private.staff_may_act to authenticated;
 -- The folder of an object name as a parcel id, or null when it is not one.
 create or replace function private.folder_parcel_id(p_name text) returns uuid
 language sql immutable
-set search_path = public
+set search_path = ''
 as $$
   select case when split_part(p_name, '/', 1) ~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
               then split_part(p_name, '/', 1)::uuid end
@@ -317,7 +317,7 @@ grant execute on function private.folder_parcel_id to authenticated;
 
 create or replace function private.owns_parcel(p_parcel uuid) returns boolean
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select p_parcel is not null
      and exists (select 1 from public.parcels p where p.id = p_parcel and p.client_id = auth.uid())
@@ -341,7 +341,7 @@ create policy review_photos_read on storage.objects for select to authenticated
 -- An object path sent to a procedure: "<folder>/<file>" under the expected folder, and stored.
 create or replace function private.stored_object_ok(p_bucket text, p_folder text, p_path text) returns boolean
 language sql stable security definer
-set search_path = public, storage
+set search_path = ''
 as $$
   select p_path is not null
      and p_folder is not null
@@ -359,7 +359,7 @@ $$;
 -- parcel of a branch that is not the caller's.
 create or replace function private.staff_parcel(p_id uuid, p_need text) returns public.parcels
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -389,7 +389,7 @@ end $$;
 -- The caller's own parcel, locked; any other id is simply not found.
 create or replace function private.own_parcel(p_id uuid) returns public.parcels
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -405,7 +405,7 @@ end $$;
 -- A staff member's reason as stored: trimmed, empty as null, at most 300 characters.
 create or replace function private.staff_reason(p_reason text, p_required boolean) returns text
 language plpgsql immutable
-set search_path = public
+set search_path = ''
 as $$
 declare
   v text := nullif(btrim(coalesce(p_reason, '')), '');
@@ -422,7 +422,7 @@ end $$;
 create or replace function private.parcel_event(p_parcel uuid, p_type text, p_data jsonb default '{}'::jsonb)
 returns void
 language sql security definer
-set search_path = public
+set search_path = ''
 as $$
   insert into public.parcel_events (parcel_id, type, by, via, data)
   values (p_parcel, p_type, auth.uid(), nullif(current_setting('kav.via', true), ''), coalesce(p_data, '{}'::jsonb))
@@ -431,7 +431,7 @@ $$;
 -- Confirmed payments of a parcel and what remains to pay (0 from below half a cent).
 create or replace function private.parcel_due(p_parcel uuid) returns numeric
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select case when p.priced_at is null then null
               else greatest(0, round(coalesce(p.amount, 0) - coalesce((
@@ -443,7 +443,7 @@ $$;
 -- What the client owes: the unpaid rest of every priced parcel, each never below 0.
 create or replace function private.client_debt(p_client uuid) returns numeric
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   -- One pass: the client's confirmed payments summed per parcel, then joined, rather than a
   -- sum per parcel.
@@ -464,7 +464,7 @@ $$;
 create or replace function private.book_payment(p_parcel uuid, p_client uuid, p_amount numeric, p_method text)
 returns void
 language sql security definer
-set search_path = public
+set search_path = ''
 as $$
   insert into public.payments (parcel_id, client_id, amount, method, status, created_by)
   values (p_parcel, p_client, round(p_amount, 2), p_method, 'confirmed', auth.uid())
@@ -473,7 +473,7 @@ $$;
 -- A status reached sets its date; going back clears the dates of the statuses after it.
 create or replace function private.set_parcel_status(p_id uuid, p_status text) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_order constant text[] := array['awaiting', 'received', 'shipped', 'arrived', 'ready', 'delivered'];
@@ -496,7 +496,7 @@ end $$;
 -- Client numbers as typed: optional digit and brand word (Latin or Cyrillic), "/" or "-", zeros.
 create or replace function private.norm_velto_id(p_text text) returns text
 language plpgsql immutable
-set search_path = public
+set search_path = ''
 as $$
 declare
   v text := upper(regexp_replace(coalesce(p_text, ''), '\s', '', 'g'));
@@ -512,7 +512,7 @@ end $$;
 -- A staff member as the origin card names them.
 create or replace function private.staff_label(p_user uuid) returns text
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select coalesce(nullif(trim(p.full_name), ''), p.velto_id, p.phone) from public.profiles p where p.id = p_user
 $$;
@@ -525,7 +525,7 @@ $$;
 
 create or replace function private.parcels_log_insert() returns trigger
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   insert into public.parcel_events (parcel_id, type, by, via, data)
@@ -541,7 +541,7 @@ create trigger parcels_log_insert after insert on public.parcels
 
 create or replace function private.parcels_log_update() returns trigger
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_via text := nullif(current_setting('kav.via', true), '');
@@ -565,7 +565,7 @@ create trigger parcels_log_update after update on public.parcels
 
 create or replace function private.parcels_unhide_on_receipt() returns trigger
 language plpgsql
-set search_path = public
+set search_path = ''
 as $$
 begin
   if old.status = 'awaiting' and new.status is distinct from 'awaiting' then
@@ -585,7 +585,7 @@ create trigger parcels_unhide_on_receipt before update of status on public.parce
 -- The signed-in client's dashboard. Parcels the client took off their list are left out.
 create or replace function public.client_dashboard() returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -643,7 +643,7 @@ grant execute on function public.client_dashboard to authenticated, service_role
 -- An idle account that the server will remove: the days left to confirm it, else null.
 create or replace function public.my_account_status() returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_due timestamptz;
@@ -659,7 +659,7 @@ grant execute on function public.my_account_status to authenticated, service_rol
 
 create or replace function public.confirm_account() returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.require_user();
@@ -674,7 +674,7 @@ grant execute on function public.confirm_account to authenticated, service_role;
 
 create or replace function public.branch_locations() returns jsonb
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select coalesce(jsonb_agg(jsonb_build_object('id', b.id, 'lat', b.lat, 'lng', b.lng, 'map_url', b.map_url)
                             order by b.sort_order, b.name, b.id), '[]'::jsonb)
@@ -686,7 +686,7 @@ grant execute on function public.branch_locations to authenticated, service_role
 -- The usual days on the road per warehouse: the median of the latest arrivals.
 create or replace function public.route_typical_days() returns jsonb
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select coalesce(jsonb_object_agg(s.warehouse, jsonb_build_object('days', s.days)), '{}'::jsonb)
     from (
@@ -718,7 +718,7 @@ create or replace function public.search_parcels(
   p_track text, p_chip text default 'all', p_from integer default 0, p_to integer default 29
 ) returns setof public.parcels
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_track text := btrim(coalesce(p_track, ''));
@@ -748,7 +748,7 @@ grant execute on function public.search_parcels to authenticated, service_role;
 
 create or replace function public.confirm_receipt(p_parcel uuid) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -764,7 +764,7 @@ grant execute on function public.confirm_receipt to authenticated, service_role;
 create or replace function public.submit_review(p_parcel uuid, p_rating integer, p_comment text default null)
 returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -787,7 +787,7 @@ grant execute on function public.submit_review to authenticated, service_role;
 
 create or replace function public.hide_my_track(p_parcel uuid) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -808,7 +808,7 @@ grant execute on function public.hide_my_track to authenticated, service_role;
 
 create or replace function public.my_review(p_parcel uuid) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   r public.parcel_reviews;
@@ -826,7 +826,7 @@ grant execute on function public.my_review to authenticated, service_role;
 
 create or replace function public.attach_review_photo(p_parcel uuid, p_path text) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -857,7 +857,7 @@ grant execute on function public.attach_review_photo to authenticated, service_r
 create or replace function public.check_track(p_track text, p_warehouse text default 'urumqi', p_watch boolean default false)
 returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -905,7 +905,7 @@ grant execute on function public.check_track to authenticated, service_role;
 -- The older form: always keeps the code.
 create or replace function public.add_track(p_track text, p_warehouse text default 'urumqi') returns jsonb
 language sql security definer
-set search_path = public
+set search_path = ''
 as $$
   select public.check_track(p_track, p_warehouse, true)
 $$;
@@ -914,7 +914,7 @@ grant execute on function public.add_track to authenticated, service_role;
 -- The state of another client's code, without the owner.
 create or replace function public.track_public_status(p_track text) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -931,7 +931,7 @@ grant execute on function public.track_public_status to authenticated, service_r
 
 create or replace function public.my_track_claims() returns jsonb
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select coalesce(jsonb_agg(jsonb_build_object('id', c.id, 'track', c.track, 'claimed_at', c.claimed_at)
                             order by c.claimed_at desc), '[]'::jsonb)
@@ -942,7 +942,7 @@ grant execute on function public.my_track_claims to authenticated, service_role;
 
 create or replace function public.cancel_track_claim(p_id uuid) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   update public.track_claims set status = 'cancelled', decided_at = now()
@@ -966,7 +966,7 @@ create or replace function public.staff_update_parcel(
   p_photo_url text default null
 ) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -1005,7 +1005,7 @@ grant execute on function public.staff_update_parcel to authenticated, service_r
 
 create or replace function public.set_parcel_marks(p_parcel uuid, p_marks text[]) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -1023,7 +1023,7 @@ grant execute on function public.set_parcel_marks to authenticated, service_role
 create or replace function public.change_parcel_status(p_id uuid, p_status text, p_reason text default null)
 returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_order constant text[] := array['awaiting', 'received', 'shipped', 'arrived', 'ready', 'delivered'];
@@ -1059,7 +1059,7 @@ grant execute on function public.change_parcel_status to authenticated, service_
 
 create or replace function public.assign_parcel_branch(p_id uuid, p_branch text) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -1087,7 +1087,7 @@ grant execute on function public.assign_parcel_branch to authenticated, service_
 create or replace function public.issue_parcel(p_id uuid, p_cash numeric default null, p_use_balance boolean default false)
 returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -1145,7 +1145,7 @@ grant execute on function public.issue_parcel to authenticated, service_role;
 
 create or replace function public.mark_sort_error(p_parcel uuid, p_reason text) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -1160,7 +1160,7 @@ grant execute on function public.mark_sort_error to authenticated, service_role;
 
 create or replace function public.send_to_branch(p_parcels uuid[], p_to text) returns integer
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -1192,7 +1192,7 @@ grant execute on function public.send_to_branch to authenticated, service_role;
 
 create or replace function public.undo_issue(p_parcel uuid, p_reason text) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -1213,7 +1213,7 @@ grant execute on function public.undo_issue to authenticated, service_role;
 
 create or replace function public.parcel_origin(p_parcel uuid) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -1247,7 +1247,7 @@ grant execute on function public.parcel_origin to authenticated, service_role;
 
 create or replace function public.reassign_parcels(p_tracks text[], p_to text) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_to uuid;
@@ -1284,7 +1284,7 @@ grant execute on function public.reassign_parcels to authenticated, service_role
 create or replace function public.storage_waive(p_parcel uuid default null, p_reason text default null,
                                                 p_client uuid default null) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -1333,7 +1333,7 @@ grant execute on function public.storage_waive to authenticated, service_role;
 
 create or replace function public.delete_parcel(p_parcel uuid, p_reason text) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;

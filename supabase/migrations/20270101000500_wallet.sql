@@ -25,7 +25,7 @@ create policy wallet_tx_read on public.wallet_tx for select to authenticated
 
 create or replace function private.wallet_balance(p_client uuid) returns jsonb
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select jsonb_build_object(
     'money', coalesce(sum(amount) filter (where bucket = 'money'), 0),
@@ -36,7 +36,7 @@ $$;
 -- Takes up to p_max from the client's bonus, then money, for a parcel; returns what was taken.
 create or replace function private.pay_due_from_wallet(p_parcel uuid, p_client uuid, p_max numeric) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_bal jsonb;
@@ -64,7 +64,7 @@ end $$;
 
 create or replace function public.pay_from_balance(p_parcel uuid) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -92,7 +92,7 @@ grant execute on function public.pay_from_balance to authenticated, service_role
 
 create or replace function public.staff_client_money(p_client uuid) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   if not private.is_staff() then
@@ -108,7 +108,7 @@ grant execute on function public.staff_client_money to authenticated, service_ro
 create or replace function public.staff_topup_cash(p_client uuid, p_amount numeric, p_request_key text default null)
 returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_prev public.wallet_tx;

@@ -42,7 +42,7 @@ create policy branch_tariffs_read on public.branch_tariffs for select to authent
 -- The tariff in force: the warehouse's own newest row, else the newest row for any warehouse.
 create or replace function private.current_tariff(p_branch text, p_warehouse text) returns public.branch_tariffs
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select t.* from public.branch_tariffs t
    where t.branch_id = p_branch and t.valid_from <= now()
@@ -54,7 +54,7 @@ $$;
 -- The price per kilogram a tariff gives a weight; null when it gives none.
 create or replace function private.tariff_rate(t public.branch_tariffs, p_weight numeric) returns numeric
 language sql immutable
-set search_path = public
+set search_path = ''
 as $$
   -- Above a tier's threshold its price covers the whole weight; of several, the largest
   -- threshold below the weight wins, and a tier without a price leaves its range unpriced.
@@ -75,7 +75,7 @@ $$;
 -- The weight a tariff charges: at least its minimum, then rounded to its step.
 create or replace function private.tariff_billable(t public.branch_tariffs, p_weight numeric) returns numeric
 language sql immutable
-set search_path = public
+set search_path = ''
 as $$
   select case
            when p_weight is null then null
@@ -92,7 +92,7 @@ $$;
 create or replace function private.tariff_amount(t public.branch_tariffs, p_weight numeric, p_volume numeric)
 returns numeric
 language sql immutable
-set search_path = public
+set search_path = ''
 as $$
   select case when c.charge is null then null
               else round(greatest(c.charge, coalesce(t.min_charge, 0)) + coalesce(t.extra_fee, 0), 2) end
@@ -110,7 +110,7 @@ $$;
 -- an error; without, the parcel simply stays as it is.
 create or replace function private.apply_parcel_price(p_id uuid, p_strict boolean) returns boolean
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -157,7 +157,7 @@ end $$;
 -- price per kilogram keyed by warehouse.
 create or replace function private.branch_client_tariffs(p_branch text) returns jsonb
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select jsonb_build_object(
     'tariff', case when t.id is null then null
@@ -173,7 +173,7 @@ $$;
 create or replace function public.calc_quote(p_branch text, p_warehouse text, p_weight numeric, p_volume numeric default null)
 returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   t public.branch_tariffs;
@@ -203,7 +203,7 @@ grant execute on function public.calc_quote to authenticated, service_role;
 
 create or replace function public.recalculate_parcel_price(p_id uuid) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;

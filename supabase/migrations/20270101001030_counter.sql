@@ -86,7 +86,7 @@ create policy pickup_reminders_read on public.pickup_reminders for select to aut
 -- Start of today in Dushanbe.
 create or replace function private.dushanbe_day_start() returns timestamptz
 language sql stable
-set search_path = public
+set search_path = ''
 as $$
   select date_trunc('day', now() at time zone 'Asia/Dushanbe') at time zone 'Asia/Dushanbe'
 $$;
@@ -94,7 +94,7 @@ $$;
 -- The operator rule of the counter screens; with p_issue also the "issue" screen deny.
 create or replace function private.require_counter(p_issue boolean) returns void
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   if not private.is_operator() or (p_issue and private.is_screen_denied('issue')) then
@@ -105,7 +105,7 @@ end $$;
 -- A branch sent by the app: null means all branches, which needs a global role.
 create or replace function private.require_branch(p_branch text) returns void
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   if p_branch is not null and not exists (select 1 from public.branches where id = p_branch) then
@@ -118,7 +118,7 @@ end $$;
 
 create or replace function private.client_by_velto(p_velto text) returns uuid
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select p.id from public.profiles p
    where p.velto_id = private.norm_velto_id(p_velto) and p.deleted_at is null
@@ -130,7 +130,7 @@ $$;
 
 create or replace function public.set_client_flag(p_client uuid, p_flag text, p_reason text) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_reason text;
@@ -167,7 +167,7 @@ create or replace function public.admin_clients(p_search text default null, p_li
                                                 p_sort text default 'new', p_offset integer default 0)
 returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_text text := nullif(btrim(coalesce(p_search, '')), '');
@@ -250,7 +250,7 @@ create or replace function public.issue_bulk(p_client uuid, p_parcels uuid[], p_
                                              p_given numeric default null)
 returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -374,7 +374,7 @@ grant execute on function public.issue_bulk to authenticated, service_role;
 -- Today's open entries of a branch, in arrival order; entries of earlier days have left.
 create or replace function public.queue_list(p_branch text) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.require_counter(false);
@@ -400,7 +400,7 @@ grant execute on function public.queue_list to authenticated, service_role;
 -- Adds a client; one already waiting keeps his place.
 create or replace function public.queue_add(p_branch text, p_velto text) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_client uuid;
@@ -426,7 +426,7 @@ grant execute on function public.queue_add to authenticated, service_role;
 
 create or replace function private.queue_entry(p_id uuid) returns public.pickup_queue
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.pickup_queue;
@@ -444,7 +444,7 @@ end $$;
 
 create or replace function public.queue_call(p_id uuid) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.pickup_queue := private.queue_entry(p_id);
@@ -455,7 +455,7 @@ grant execute on function public.queue_call to authenticated, service_role;
 
 create or replace function public.queue_done(p_id uuid) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.pickup_queue := private.queue_entry(p_id);
@@ -476,7 +476,7 @@ grant execute on function public.queue_done to authenticated, service_role;
 -- call: a plan cached while the tables were small must not be kept once they are large.
 create or replace function public.staff_day(p_branch text default null) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 set plan_cache_mode = force_custom_plan
 as $$
 declare
@@ -552,7 +552,7 @@ grant execute on function public.staff_day to authenticated, service_role;
 
 create or replace function public.staff_shift(p_action text, p_branch text default null) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.staff_shifts;
@@ -579,7 +579,7 @@ grant execute on function public.staff_shift to authenticated, service_role;
 -- once per Dushanbe day.
 create or replace function public.remind_pickup_all(p_branch text default null) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_day date := (now() at time zone 'Asia/Dushanbe')::date;
@@ -628,7 +628,7 @@ grant execute on function public.remind_pickup_all to authenticated, service_rol
 -- incoming.
 create or replace function public.pending_transfers() returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_global boolean;
@@ -656,7 +656,7 @@ grant execute on function public.pending_transfers to authenticated, service_rol
 -- Accepts the transfers bound for the caller's branches; others are skipped. Answers the count.
 create or replace function public.receive_transfer(p_ids uuid[]) returns integer
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   t public.branch_transfers;
@@ -692,7 +692,7 @@ grant execute on function public.receive_transfer to authenticated, service_role
 -- parcel the same staff member handed to the same client at the same moment.
 create or replace function public.attach_delivery_photo(p_id uuid, p_path text) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;

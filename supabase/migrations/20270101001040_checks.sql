@@ -60,7 +60,7 @@ revoke insert, update, delete, truncate on public.staff_tasks from authenticated
 
 -- The branches the caller manages (a counted branch_manager role).
 create or replace function private.my_managed_branch_ids() returns text[]
-language sql stable security definer set search_path = public as $$
+language sql stable security definer set search_path = '' as $$
   select coalesce(array_agg(distinct r.branch_id), '{}')
     from private.my_counted_roles() r
    where r.role = 'branch_manager' and r.branch_id is not null
@@ -82,7 +82,7 @@ create policy staff_tasks_read on public.staff_tasks for select to authenticated
 create or replace function private.unmatched_claim(p_parcel uuid, p_track text, p_warehouse text)
 returns table (client_id uuid, claimed_at timestamptz)
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select c.client_id, c.claimed_at
     from public.track_claims c
@@ -100,7 +100,7 @@ $$;
 -- when the entry was made.
 create or replace function private.unmatched_cn_at(p_entry public.unmatched_tracks) returns timestamptz
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v timestamptz;
@@ -124,7 +124,7 @@ end $$;
 -- The event day the list gave for an entry (noon in Dushanbe), or the entry's own time.
 create or replace function private.unmatched_moment(p_entry public.unmatched_tracks) returns timestamptz
 language plpgsql stable
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_date text := nullif(btrim(coalesce(p_entry.data ->> 'date', '')), '');
@@ -143,7 +143,7 @@ end $$;
 -- entry's event; claims on it are decided and the client is told. Answers the parcel's id.
 create or replace function private.bind_unmatched(p_id uuid, p_client uuid) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_order constant text[] := array['awaiting', 'received', 'shipped', 'arrived', 'ready', 'delivered'];
@@ -244,7 +244,7 @@ end $$;
 -- Removes entries nobody bound before their expiry; the scheduled work runs it.
 create or replace function private.expire_unmatched() returns integer
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_n integer;
@@ -258,7 +258,7 @@ end $$;
 -- The retention of unmatched entries: whole days from 7 to 365.
 create or replace function private.check_unmatched_setting(p_key text, p_value jsonb) returns void
 language plpgsql immutable
-set search_path = public
+set search_path = ''
 as $$
 declare
   v jsonb := p_value -> 'ttl_days';
@@ -288,7 +288,7 @@ on conflict (name) do update set fn = excluded.fn;
 -- Whose track is this: a client's parcel, an entry of the unmatched queue, or nobody's.
 create or replace function public.track_lookup(p_track text) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_track text := upper(regexp_replace(coalesce(p_track, ''), '\s', '', 'g'));
@@ -347,7 +347,7 @@ create or replace function public.parcel_table_search(
   p_from integer default 0, p_count integer default 300
 ) returns setof public.parcels
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_track text := btrim(coalesce(p_track, ''));
@@ -508,7 +508,7 @@ grant execute on function public.unmatched_queue(text, integer, timestamptz, uui
 -- Binds an entry to the client of a typed number, who is notified.
 create or replace function public.resolve_unmatched(p_id uuid, p_velto_id text) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_velto text := private.norm_velto_id(p_velto_id);
@@ -536,7 +536,7 @@ grant execute on function public.resolve_unmatched(uuid, text) to authenticated,
 -- Confirms the claim of the client who added the entry's track to their account.
 create or replace function public.approve_track_claim(p_id uuid) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   e public.unmatched_tracks;
@@ -565,7 +565,7 @@ grant execute on function public.approve_track_claim(uuid) to authenticated, ser
 -- Takes an entry off the queue without making a parcel.
 create or replace function public.dismiss_unmatched(p_id uuid) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.require_user();
@@ -585,7 +585,7 @@ grant execute on function public.dismiss_unmatched(uuid) to authenticated, servi
 -- Ticks a task the caller may read, or reopens it.
 create or replace function public.complete_task(p_id uuid, p_done boolean) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.require_user();
@@ -608,7 +608,7 @@ grant execute on function public.complete_task(uuid, boolean) to authenticated, 
 create or replace function public.create_task(p_assignee uuid, p_branch text, p_title text, p_due text default null)
 returns uuid
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_title text := btrim(coalesce(p_title, ''));

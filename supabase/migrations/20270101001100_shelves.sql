@@ -72,7 +72,7 @@ revoke insert, update, delete, truncate on public.kav_shelves, public.kav_partne
 -- then counted from the placements alone.
 create or replace function private.kav_parcel_left() returns trigger
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   delete from public.kav_placements where parcel_id = new.id;
@@ -91,7 +91,7 @@ create trigger parcels_kav_left after update of status on public.parcels
 -- Codes as the hub screens send them: no blanks anywhere, capitals.
 create or replace function private.kav_norm(p_text text) returns text
 language sql immutable
-set search_path = public
+set search_path = ''
 as $$
   select upper(regexp_replace(coalesce(p_text, ''), '\s', '', 'g'))
 $$;
@@ -99,7 +99,7 @@ $$;
 -- The hub rule: an operator at aal2 working in one of their branches (any branch for a global role).
 create or replace function private.kav_require(p_branch text) returns void
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   if not private.is_operator() then
@@ -114,7 +114,7 @@ end $$;
 -- Setting the warehouse up: a central administrator, or a manager of that branch.
 create or replace function private.kav_require_manager(p_branch text) returns void
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.kav_require(p_branch);
@@ -128,7 +128,7 @@ end $$;
 -- The number of a client number without its prefix, or null.
 create or replace function private.kav_client_no(p_velto text) returns integer
 language sql immutable
-set search_path = public
+set search_path = ''
 as $$
   select case when p_velto ~ '^KAV[0-9]{1,9}$' then substring(p_velto from 4)::integer end
 $$;
@@ -137,7 +137,7 @@ $$;
 -- parcels lie on the branch's shelves.
 create or replace function private.kav_card(p_parcel uuid, p_result text, p_branch text) returns jsonb
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select jsonb_strip_nulls(jsonb_build_object(
            'result', p_result,
@@ -159,7 +159,7 @@ $$;
 -- The first active place of a zone in a branch (floor, box T, box X).
 create or replace function private.kav_zone_shelf(p_branch text, p_zone text) returns uuid
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select s.id from public.kav_shelves s
    where s.branch_id = p_branch and s.zone = p_zone and s.active
@@ -172,7 +172,7 @@ $$;
 -- (a shelf for any client only when no range holds him).
 create or replace function private.kav_place(p_parcel uuid, p_branch text) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -235,7 +235,7 @@ end $$;
 -- An arrival of one parcel: issued, already here, or placed.
 create or replace function private.kav_arrive(p_parcel uuid, p_branch text) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels;
@@ -256,7 +256,7 @@ end $$;
 -- The parcel a scanned track names: the open one first, then the newest.
 create or replace function private.kav_parcel_by_track(p_track text) returns uuid
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select p.id from public.parcels p
    where p.track_number = p_track
@@ -265,7 +265,7 @@ $$;
 
 create or replace function private.kav_record_scan(p_branch text, p_result jsonb) returns jsonb
 language sql security definer
-set search_path = public
+set search_path = ''
 as $$
   insert into public.kav_scans (branch_id, result) values (p_branch, p_result);
   select p_result
@@ -281,7 +281,7 @@ $$;
 create or replace function public.kav_scan_arrival(p_code text, p_branch text, p_last text default null)
 returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_code text := private.kav_norm(p_code);
@@ -353,7 +353,7 @@ grant execute on function public.kav_scan_arrival to authenticated, service_role
 -- The branch's latest arrival scan with its id and the parcels placed today; null before the first.
 create or replace function public.kav_last_scan(p_branch text) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.kav_scans;
@@ -377,7 +377,7 @@ grant execute on function public.kav_last_scan to authenticated, service_role;
 -- The client and his parcels waiting in the branch, in the order the shelves are walked.
 create or replace function public.kav_issue_list(p_client uuid, p_branch text) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_client jsonb;
@@ -404,7 +404,7 @@ grant execute on function public.kav_issue_list to authenticated, service_role;
 -- A parcel scanned at issue for the open client.
 create or replace function public.kav_issue_check(p_client uuid, p_code text, p_branch text) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_code text := private.kav_norm(p_code);
@@ -440,7 +440,7 @@ grant execute on function public.kav_issue_check to authenticated, service_role;
 -- keeps its weight and price.
 create or replace function public.kav_issue_weigh(p_client uuid, p_items jsonb) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   e jsonb;
@@ -527,7 +527,7 @@ grant execute on function public.kav_issue_weigh to authenticated, service_role;
 create or replace function public.kav_shelf_audit(p_shelf text, p_codes text[], p_fix boolean, p_branch text)
 returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_shelf public.kav_shelves;
@@ -593,7 +593,7 @@ grant execute on function public.kav_shelf_audit to authenticated, service_role;
 
 create or replace function public.kav_bags_recent(p_limit integer default 20) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   if not private.is_operator() then
@@ -617,7 +617,7 @@ grant execute on function public.kav_bags_recent to authenticated, service_role;
 -- not exist yet is empty.
 create or replace function public.kav_bag_get(p_code text) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_code text := private.kav_norm(p_code);
@@ -647,7 +647,7 @@ grant execute on function public.kav_bag_get to authenticated, service_role;
 
 create or replace function public.kav_transfer_box(p_branch text) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.kav_require(p_branch);
@@ -666,7 +666,7 @@ grant execute on function public.kav_transfer_box to authenticated, service_role
 -- accepted by the ordinary arrival scan.
 create or replace function public.kav_transfer_send(p_to text, p_branch text) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_ids uuid[];
@@ -686,7 +686,7 @@ grant execute on function public.kav_transfer_send to authenticated, service_rol
 
 create or replace function public.kav_unknown_list(p_branch text) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.kav_require(p_branch);
@@ -708,7 +708,7 @@ grant execute on function public.kav_unknown_list to authenticated, service_role
 create or replace function public.kav_assign_owner(p_track text, p_client text, p_branch text, p_warehouse text)
 returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_client uuid;
@@ -747,7 +747,7 @@ grant execute on function public.kav_assign_owner to authenticated, service_role
 
 create or replace function public.kav_shelves_list(p_branch text) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.kav_require(p_branch);
@@ -771,7 +771,7 @@ grant execute on function public.kav_shelves_list to authenticated, service_role
 
 create or replace function public.kav_partners_list(p_branch text) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.kav_require(p_branch);
@@ -787,7 +787,7 @@ grant execute on function public.kav_partners_list to authenticated, service_rol
 
 create or replace function public.kav_shelf_contents(p_shelf uuid) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_branch text;
@@ -819,7 +819,7 @@ grant execute on function public.kav_shelf_contents to authenticated, service_ro
 -- any client (no lower number) is the fallback and meets nothing.
 create or replace function private.kav_check_range(p_branch text, p_id uuid, p_from integer, p_to integer) returns void
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   if p_from is null then
@@ -838,7 +838,7 @@ create or replace function public.kav_shelves_generate(p_branch text, p_prefix t
                                                        p_start integer default 1, p_capacity integer default 60)
 returns integer
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_prefix text := private.kav_norm(p_prefix);
@@ -875,7 +875,7 @@ create or replace function public.kav_shelf_save(p_id uuid, p_branch text, p_cod
                                                  p_partner text, p_active boolean)
 returns uuid
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_code text := private.kav_norm(p_code);
@@ -927,7 +927,7 @@ grant execute on function public.kav_shelf_save to authenticated, service_role;
 create or replace function public.kav_partner_save(p_client text, p_name text, p_price numeric, p_branch text)
 returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_client uuid;

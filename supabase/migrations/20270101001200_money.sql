@@ -33,7 +33,7 @@ grant update (status) on public.payments to authenticated;
 -- A receipt path of the caller's own folder that is stored in "receipts".
 create or replace function private.own_receipt(p_path text) returns boolean
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select auth.uid() is not null and private.stored_object_ok('receipts', auth.uid()::text, p_path)
 $$;
@@ -113,7 +113,7 @@ end $$;
 -- decision changes the status once and records who made it.
 create or replace function private.payments_guard() returns trigger
 language plpgsql
-set search_path = public
+set search_path = ''
 as $$
 begin
   if current_user not in ('authenticated', 'anon') then
@@ -153,7 +153,7 @@ create index payments_receipt_idx on public.payments (receipt_url) where receipt
 -- The client hears of a decision on their transfer.
 create or replace function private.payments_decided() returns trigger
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_track text;
@@ -195,7 +195,7 @@ create policy receipts_read on storage.objects for select to authenticated
 
 create or replace function private.notify(p_user uuid, p_title text, p_body text) returns void
 language sql security definer
-set search_path = public
+set search_path = ''
 as $$
   insert into public.notifications (user_id, title, body)
   select p_user, left(p_title, 200), left(p_body, 4000)
@@ -233,7 +233,7 @@ create policy topups_read on public.topups for select to authenticated
 
 create or replace function private.require_finance() returns uuid
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   if not private.is_finance() then
@@ -244,7 +244,7 @@ end $$;
 
 create or replace function public.request_topup(p_amount numeric, p_method text, p_receipt text) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -276,7 +276,7 @@ grant execute on function public.request_topup to authenticated, service_role;
 
 create or replace function public.topups_queue(p_status text default null) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.require_finance();
@@ -299,7 +299,7 @@ grant execute on function public.topups_queue to authenticated, service_role;
 
 create or replace function public.confirm_topup(p_id uuid) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_finance();
@@ -326,7 +326,7 @@ grant execute on function public.confirm_topup to authenticated, service_role;
 
 create or replace function public.reject_topup(p_id uuid, p_reason text) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_finance();
@@ -354,7 +354,7 @@ grant execute on function public.reject_topup to authenticated, service_role;
 -- than topup_autoreject.hours (when enabled). Returns the number rejected.
 create or replace function public.run_money_jobs() returns integer
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_cfg jsonb := coalesce((select value from public.app_settings where key = 'topup_autoreject'), '{}'::jsonb);
@@ -382,7 +382,7 @@ insert into private.scheduled_jobs (name, fn) values ('money', 'public.run_money
 
 create or replace function public.my_wallet() returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -414,7 +414,7 @@ grant execute on function public.my_wallet to authenticated, service_role;
 
 create or replace function public.my_family() returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -442,7 +442,7 @@ grant execute on function public.my_family to authenticated, service_role;
 
 create or replace function public.family_invite(p_velto text) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -478,7 +478,7 @@ grant execute on function public.family_invite to authenticated, service_role;
 
 create or replace function public.family_accept(p_id uuid) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -504,7 +504,7 @@ grant execute on function public.family_accept to authenticated, service_role;
 -- Declining, leaving, unlinking a member or withdrawing an invitation: either side of the link.
 create or replace function public.family_remove(p_id uuid) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -521,7 +521,7 @@ grant execute on function public.family_remove to authenticated, service_role;
 -- A member pays the debt of an own parcel from the owner's money, never more than the debt.
 create or replace function public.family_pay(p_parcel uuid) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.parcels := private.own_parcel(p_parcel);

@@ -155,7 +155,7 @@ on conflict (key) do nothing;
 -- assistant only the switch goes out.
 create or replace function public.client_settings() returns jsonb
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select coalesce(jsonb_object_agg(s.key,
            case s.key
@@ -180,7 +180,7 @@ grant execute on function public.client_settings to anon, authenticated, service
 
 create or replace function public.set_rates(p_cny numeric, p_usd numeric) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.require_user();
@@ -200,7 +200,7 @@ grant execute on function public.set_rates to authenticated, service_role;
 
 create or replace function private.setting(p_key text) returns jsonb
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select coalesce((select value from public.app_settings where key = p_key), '{}'::jsonb)
 $$;
@@ -216,7 +216,7 @@ $$;
 create or replace function private.credit_points(p_client uuid, p_amount numeric, p_kind text, p_parcel uuid, p_key text)
 returns boolean
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_n integer;
@@ -237,7 +237,7 @@ end $$;
 
 create or replace function public.my_loyalty() returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -270,7 +270,7 @@ grant execute on function public.my_loyalty to authenticated, service_role;
 
 create or replace function public.set_birth_date(p_date date) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -295,7 +295,7 @@ grant execute on function public.set_birth_date to authenticated, service_role;
 -- issued parcel; both once.
 create or replace function private.parcels_loyalty_on_issue() returns trigger
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_cfg jsonb;
@@ -327,7 +327,7 @@ create trigger parcels_loyalty_on_issue after update of status on public.parcels
 
 create or replace function private.buyout_json(b public.buyout_requests, p_staff boolean) returns jsonb
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select jsonb_build_object('id', b.id, 'url', b.url, 'title', b.title, 'qty', b.qty, 'options', b.options,
                             'price_cny', b.price_cny, 'comment', b.comment, 'status', b.status,
@@ -340,7 +340,7 @@ $$;
 
 create or replace function private.delivery_json(d public.delivery_requests, p_staff boolean) returns jsonb
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select jsonb_build_object('id', d.id, 'status', d.status, 'tracks', to_jsonb(d.tracks), 'address', d.address,
                             'phone', d.phone, 'preferred_time', d.preferred_time, 'comment', d.comment,
@@ -402,7 +402,7 @@ revoke all on function private.vip_standing(uuid, jsonb) from public, anon, auth
 
 create or replace function public.my_services() returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -455,7 +455,7 @@ grant execute on function public.my_services to authenticated, service_role;
 
 create or replace function public.set_referrer(p_velto text) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -493,7 +493,7 @@ grant execute on function public.set_referrer to authenticated, service_role;
 
 create or replace function public.redeem_promo(p_code text) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -530,7 +530,7 @@ grant execute on function public.redeem_promo to authenticated, service_role;
 -- left to pay); the code then counts as used on that parcel.
 create or replace function private.apply_reserved_promo() returns trigger
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_red public.promo_redemptions;
@@ -570,7 +570,7 @@ create trigger parcels_apply_promo after insert or update of priced_at on public
 
 create or replace function public.list_promos() returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.require_finance();
@@ -590,7 +590,7 @@ grant execute on function public.list_promos to authenticated, service_role;
 -- A time without an offset is a Dushanbe wall-clock time.
 create or replace function private.dushanbe_time(p_text text) returns timestamptz
 language plpgsql stable
-set search_path = public
+set search_path = ''
 as $$
 declare
   v text := btrim(coalesce(p_text, ''));
@@ -616,7 +616,7 @@ create or replace function public.upsert_promo(
   p_valid_from text, p_valid_to text, p_active boolean, p_note text
 ) returns uuid
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_code text := upper(btrim(coalesce(p_code, '')));
@@ -659,7 +659,7 @@ grant execute on function public.upsert_promo to authenticated, service_role;
 
 create or replace function private.require_buyout_staff() returns void
 language plpgsql stable
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.require_user();
@@ -673,7 +673,7 @@ create or replace function public.request_buyout(
   p_comment text default null
 ) returns uuid
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -707,7 +707,7 @@ grant execute on function public.request_buyout to authenticated, service_role;
 
 create or replace function public.accept_buyout(p_id uuid) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -734,7 +734,7 @@ grant execute on function public.accept_buyout to authenticated, service_role;
 -- Without a reason the owner cancels; with one (even empty) staff reject, refunding an accepted one.
 create or replace function public.close_buyout(p_id uuid, p_reason text default null) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -824,7 +824,7 @@ grant execute on function public.buyout_queue to authenticated, service_role;
 
 create or replace function public.quote_buyout(p_id uuid, p_amount numeric, p_comment text default null) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   b public.buyout_requests;
@@ -851,7 +851,7 @@ grant execute on function public.quote_buyout to authenticated, service_role;
 create or replace function public.order_buyout(p_id uuid, p_track text, p_warehouse text default 'urumqi', p_comment text default null)
 returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   b public.buyout_requests;
@@ -897,7 +897,7 @@ create or replace function public.request_delivery(
   p_parcels uuid[], p_address text, p_phone text, p_time text default null, p_comment text default null
 ) returns bigint
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -946,7 +946,7 @@ grant execute on function public.request_delivery to authenticated, service_role
 
 create or replace function public.cancel_delivery(p_id bigint) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -965,7 +965,7 @@ grant execute on function public.cancel_delivery to authenticated, service_role;
 
 create or replace function private.require_delivery_staff() returns void
 language plpgsql stable
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.require_user();
@@ -1031,7 +1031,7 @@ create or replace function public.update_delivery(
   p_id bigint, p_status text, p_fee numeric default null, p_courier text default null, p_comment text default null
 ) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   d public.delivery_requests;
@@ -1074,7 +1074,7 @@ grant execute on function public.update_delivery to authenticated, service_role;
 
 create or replace function public.reviews_summary() returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v jsonb;
@@ -1099,7 +1099,7 @@ grant execute on function public.reviews_summary to authenticated, service_role;
 
 create or replace function public.review_photos_pending() returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.require_buyout_staff();
@@ -1118,7 +1118,7 @@ grant execute on function public.review_photos_pending to authenticated, service
 -- Approval credits the photo bonus once per parcel, however often a photo is approved.
 create or replace function public.review_photo_decide(p_review uuid, p_approve boolean) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   r public.parcel_reviews;
@@ -1156,7 +1156,7 @@ grant execute on function public.review_photo_decide to authenticated, service_r
 
 create or replace function public.run_loyalty_jobs() returns integer
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_today date := private.dushanbe_today();

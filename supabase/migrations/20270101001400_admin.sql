@@ -175,7 +175,7 @@ create or replace function private.add_parcel_totals(k private.parcel_facts, dn 
                                                      dbw numeric, damount numeric, ddebt numeric, ddebt_n integer,
                                                      dpn integer, dps numeric) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_n bigint;
@@ -199,7 +199,7 @@ end $$;
 create or replace function private.add_client_month(p_client uuid, p_month date, dn integer, dkg numeric, damount numeric)
 returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_n bigint;
@@ -217,7 +217,7 @@ end $$;
 create or replace function private.add_client_day(p_client uuid, p_day date, dn integer, dw numeric, dwn integer,
                                                   damount numeric) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_n bigint;
@@ -236,7 +236,7 @@ end $$;
 -- A client's parcel count and newest parcel, for a parcel that came (s = 1) or left (s = -1).
 create or replace function private.add_client_parcels(p_client uuid, s integer, p_created timestamptz) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_n bigint;
@@ -261,7 +261,7 @@ end $$;
 -- Rebuilds one client's debt rows from their owing parcels (a partial index holds only those).
 create or replace function private.client_debts_refresh(p_client uuid) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   -- Two changes of one client's parcels at once: the second rebuilds after the first committed.
@@ -281,7 +281,7 @@ end $$;
 -- total's key, it is one update of the difference.
 create or replace function private.parcel_refresh(p_id uuid) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   o private.parcel_facts;
@@ -422,7 +422,7 @@ end $$;
 
 create or replace function private.bump_payment_totals(f private.payment_facts, s integer) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_n bigint;
@@ -442,7 +442,7 @@ end $$;
 -- Brings one payment's share up to date: only confirmed payments count.
 create or replace function private.payment_refresh(p_id uuid) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   o private.payment_facts;
@@ -483,7 +483,7 @@ end $$;
 
 create or replace function private.parcels_totals() returns trigger
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_pay uuid;
@@ -515,7 +515,7 @@ create trigger parcels_totals_change after update on public.parcels
 
 create or replace function private.payments_totals() returns trigger
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   if tg_op in ('UPDATE', 'DELETE') then
@@ -557,7 +557,7 @@ as $$ select p_day::timestamp at time zone 'Asia/Dushanbe' $$;
 -- Branches a counting procedure reads: null = all (a global caller asking for the whole company).
 create or replace function private.admin_scope(p_branch text) returns text[]
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   if p_branch is not null then
@@ -575,7 +575,7 @@ end $$;
 -- Failed notifications, once the messaging area gives notifications a delivery status.
 create or replace function private.failed_notifications() returns integer
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_n integer := 0;
@@ -589,7 +589,7 @@ end $$;
 
 create or replace function private.require_reports() returns void
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   if not private.is_finance() or private.is_screen_denied('reports') then
@@ -601,7 +601,7 @@ end $$;
 -- area, with the new clients.
 create or replace function private.pulse_totals(p_from date, p_to date) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   m jsonb := private.period_money(p_from, p_to - 1, null);
@@ -620,7 +620,7 @@ end $$;
 
 create or replace function public.admin_dashboard(p_branch text default null) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 set plan_cache_mode = force_custom_plan
 as $$
 declare
@@ -692,7 +692,7 @@ grant execute on function public.admin_dashboard to authenticated, service_role;
 
 create or replace function public.admin_clients_stats() returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 set plan_cache_mode = force_custom_plan
 as $$
 declare
@@ -741,7 +741,7 @@ grant execute on function public.admin_clients_stats to authenticated, service_r
 
 create or replace function public.owner_overview() returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 set plan_cache_mode = force_custom_plan
 as $$
 declare
@@ -812,7 +812,7 @@ grant execute on function public.owner_overview to authenticated, service_role;
 
 create or replace function public.analytics_overview(p_months integer default 12) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 set plan_cache_mode = force_custom_plan
 as $$
 declare
@@ -925,7 +925,7 @@ grant execute on function public.analytics_overview to authenticated, service_ro
 
 create or replace function public.owner_pulse(p_month text default null) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 set plan_cache_mode = force_custom_plan
 as $$
 declare
@@ -1057,7 +1057,7 @@ grant execute on function public.owner_pulse to authenticated, service_role;
 
 create or replace function public.set_owner_goal(p_revenue numeric, p_kg numeric default null) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_month date := date_trunc('month', private.dushanbe_today())::date;
@@ -1091,7 +1091,7 @@ grant execute on function public.set_owner_goal to authenticated, service_role;
 -- screen asks for the next page after it; the totals are over all of them.
 create or replace function public.warehouse_stock(p_offset integer default 0, p_limit integer default 100) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 set plan_cache_mode = force_custom_plan
 as $$
 declare
@@ -1139,7 +1139,7 @@ grant execute on function public.warehouse_stock to authenticated, service_role;
 
 create or replace function public.stock_reset(p_undo boolean default false) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   if not private.is_super_admin() then
@@ -1163,7 +1163,7 @@ grant execute on function public.stock_reset to authenticated, service_role;
 -- Answers json, not jsonb: the money record keeps its method order.
 create or replace function public.day_report(p_day text, p_branch text default null) returns json
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 set plan_cache_mode = force_custom_plan
 as $$
 declare

@@ -12,7 +12,7 @@
 
 create or replace function private.velto_reserve_upto() returns integer
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select coalesce((select case when jsonb_typeof(s.value -> 'upto') = 'number' then (s.value ->> 'upto')::numeric::integer end
                      from public.app_settings s where s.key = 'client_number_reserve'), 0)
@@ -20,7 +20,7 @@ $$;
 
 create or replace function public.admin_reserve_upto(p_upto integer) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   if not private.is_super_admin() then
@@ -43,7 +43,7 @@ grant execute on function public.admin_reserve_upto to authenticated, service_ro
 
 create or replace function public.find_profile(p_velto text) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_num text := private.norm_velto_id(p_velto);
@@ -63,7 +63,7 @@ grant execute on function public.find_profile to authenticated, service_role;
 
 create or replace function public.change_velto_id(p_user uuid, p_new text) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_new text := private.norm_velto_id(p_new);
@@ -97,7 +97,7 @@ grant execute on function public.change_velto_id to authenticated, service_role;
 -- A client account that is not deleted, locked for the action; staff accounts are refused.
 create or replace function private.client_for_action(p_client uuid) returns public.profiles
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.profiles;
@@ -112,7 +112,7 @@ end $$;
 create or replace function public.admin_wallet_adjust(p_client uuid, p_bucket text, p_amount numeric, p_reason text)
 returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_amount numeric := round(p_amount, 2);
@@ -147,7 +147,7 @@ grant execute on function public.admin_wallet_adjust to authenticated, service_r
 create or replace function public.admin_write_off_debt(p_client uuid, p_parcel uuid default null, p_reason text default null)
 returns numeric
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_reason text;
@@ -217,7 +217,7 @@ create policy client_sources_read on public.client_sources for select to authent
 
 create or replace function public.set_client_source(p_client uuid, p_source text) returns void
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   if not private.is_staff() then
@@ -238,7 +238,7 @@ grant execute on function public.set_client_source to authenticated, service_rol
 -- The client's parcels registered in one calendar year (Dushanbe time) and the debt today.
 create or replace function public.client_year(p_client uuid, p_year integer) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_from timestamptz;
@@ -291,7 +291,7 @@ create policy audit_log_read on public.audit_log for select to authenticated
 
 create or replace function private.audit_row() returns trigger
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v jsonb := to_jsonb(case when tg_op = 'DELETE' then old else new end);
@@ -342,7 +342,7 @@ create policy client_archive_read on public.client_archive for select to authent
 -- requests (payments and top-ups under review, buy-outs and deliveries not closed).
 create or replace function private.client_delete_blocker(p_client uuid) returns text
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v text := private.account_delete_blocker(p_client);
@@ -366,7 +366,7 @@ end $$;
 create or replace function private.archive_client(p_client uuid, p_reason text, p_force boolean, p_auto boolean)
 returns boolean
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v public.profiles;
@@ -423,7 +423,7 @@ end $$;
 create or replace function public.admin_delete_client(p_client uuid, p_reason text, p_force boolean default false)
 returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_reason text := btrim(coalesce(p_reason, ''));
@@ -448,7 +448,7 @@ grant execute on function public.admin_delete_client to authenticated, service_r
 
 create or replace function private.check_inactivity_setting(p_key text, p_value jsonb) returns void
 language plpgsql immutable
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_bad boolean := false;
@@ -474,7 +474,7 @@ on conflict (key) do update set need = excluded.need, kind = excluded.kind, chec
 -- The stored rules over their defaults.
 create or replace function private.inactivity_rules() returns jsonb
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select jsonb_build_object('enabled', true, 'idle_days', 15, 'warn_days', 7, 'auto_delete', true, 'report_days', 15)
          || coalesce((select s.value from public.app_settings s
@@ -484,7 +484,7 @@ $$;
 create or replace function private.rule_int(p_rules jsonb, p_key text, p_default integer, p_min integer, p_max integer)
 returns integer
 language sql immutable
-set search_path = public
+set search_path = ''
 as $$
   select least(greatest(coalesce(case when jsonb_typeof(p_rules -> p_key) = 'number'
                                       then round((p_rules ->> p_key)::numeric)::integer end, p_default), p_min), p_max)
@@ -494,7 +494,7 @@ $$;
 -- Dushanbe time ("…+05").
 create or replace function private.inactivity_start() returns timestamptz
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_rules jsonb := private.inactivity_rules();
@@ -522,7 +522,7 @@ end $$;
 -- their account's role.
 create or replace function private.inactivity_pass() returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_rules jsonb := private.inactivity_rules();
@@ -596,7 +596,7 @@ revoke all on public.client_reports from anon, authenticated;
 -- How clients use the application over the report period, built now.
 create or replace function private.client_report_now() returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_rules jsonb := private.inactivity_rules();
@@ -669,7 +669,7 @@ end $$;
 
 create or replace function private.require_super_admin() returns void
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.require_user();
@@ -680,7 +680,7 @@ end $$;
 
 create or replace function public.client_reports_list() returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.require_super_admin();
@@ -692,7 +692,7 @@ grant execute on function public.client_reports_list to authenticated, service_r
 
 create or replace function public.client_report(p_id bigint default null) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v jsonb;
@@ -711,7 +711,7 @@ grant execute on function public.client_report to authenticated, service_role;
 
 create or replace function private.save_client_report() returns bigint
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v jsonb := private.client_report_now();
@@ -726,7 +726,7 @@ end $$;
 -- Builds and saves a report; without p_force only when the last one is older than the period.
 create or replace function public.run_client_report(p_force boolean default false) returns bigint
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_days integer := private.rule_int(private.inactivity_rules(), 'report_days', 15, 1, 90);
@@ -742,7 +742,7 @@ grant execute on function public.run_client_report to authenticated, service_rol
 
 create or replace function public.run_inactivity() returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_stats jsonb;
@@ -762,7 +762,7 @@ insert into private.client_jobs_state (id) values (true);
 
 create or replace function public.run_client_jobs() returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_today date := (now() at time zone 'Asia/Dushanbe')::date;
@@ -794,7 +794,7 @@ on conflict (name) do update set fn = excluded.fn;
 -- The full phone of a client moved over from the bot.
 create or replace function public.admin_set_client_phone(p_client uuid, p_phone text) returns text
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_phone text := btrim(coalesce(p_phone, ''));

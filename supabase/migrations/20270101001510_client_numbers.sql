@@ -85,7 +85,7 @@ revoke insert, update, delete, truncate on public.velto_reserve, public.velto_re
 -- A deleted client's number comes free; remember that it was used.
 create or replace function private.profiles_note_released() returns trigger
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   if old.velto_id is not null and new.velto_id is null and new.deleted_at is not null then
@@ -106,7 +106,7 @@ create trigger profiles_note_released after update of velto_id on public.profile
 -- The smallest number above the reserve that no profile holds, that is not reserved and not in p_skip.
 create or replace function private.next_free_velto_n(p_skip integer[] default '{}') returns integer
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   with taken as (
     select substring(velto_id from 4)::integer as n from public.profiles where velto_id is not null
@@ -120,11 +120,11 @@ as $$
      and not exists (select 1 from taken t where t.n = c.n)
 $$;
 
--- Replaces the sequence hand-out: gaps and numbers of deleted clients are used again, reserved
--- numbers wait for their bot client.
+-- The next client number (sign-up and the register call it): the smallest free one, so gaps and
+-- numbers of deleted clients are used again; reserved numbers wait for their bot client.
 create or replace function private.next_velto_id() returns text
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_n integer;
@@ -140,7 +140,7 @@ end $$;
 -- "KAV12", "kav 012", "12" -> 12; anything else null.
 create or replace function private.velto_n(p_text text) returns integer
 language sql immutable
-set search_path = public
+set search_path = ''
 as $$
   select case when m is null then null when m[1]::bigint between 1 and 99999999 then m[1]::integer end
     from (select regexp_match(upper(regexp_replace(coalesce(p_text, ''), '\s+', '', 'g')),
@@ -150,7 +150,7 @@ $$;
 -- Canonical phone digits as the sign-in function keeps them, or null.
 create or replace function private.import_phone(p_text text) returns text
 language plpgsql immutable
-set search_path = public
+set search_path = ''
 as $$
 declare
   d text := regexp_replace(coalesce(p_text, ''), '\D', '', 'g');
@@ -167,7 +167,7 @@ end $$;
 -- Pairs [first, last] of consecutive runs of a sorted set of integers.
 create or replace function private.int_ranges(p_ns integer[]) returns jsonb
 language sql immutable
-set search_path = public
+set search_path = ''
 as $$
   select coalesce(jsonb_agg(jsonb_build_array(a, b) order by a), '[]'::jsonb)
     from (select min(n) as a, max(n) as b
@@ -179,7 +179,7 @@ $$;
 
 create or replace function private.require_central_admin() returns void
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.require_user();
@@ -190,7 +190,7 @@ end $$;
 
 create or replace function private.is_staff_profile(p_id uuid) returns boolean
 language sql stable security definer
-set search_path = public
+set search_path = ''
 as $$
   select exists (select 1 from public.staff_roles where user_id = p_id)
       or exists (select 1 from public.profiles where id = p_id and role = 'staff')
@@ -202,7 +202,7 @@ $$;
 
 create or replace function public.admin_velto_ids() returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_held integer[];
@@ -246,7 +246,7 @@ grant execute on function public.admin_velto_ids to authenticated, service_role;
 
 create or replace function public.admin_velto_lookup(p_n integer) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_p public.profiles;
@@ -276,7 +276,7 @@ grant execute on function public.admin_velto_lookup to authenticated, service_ro
 -- Frees reserved numbers: all of them for a null list.
 create or replace function public.admin_release_velto_ids(p_numbers integer[]) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_count integer;
@@ -292,7 +292,7 @@ grant execute on function public.admin_release_velto_ids to authenticated, servi
 -- Reserves the transfer file's numbers; numbers already held are not reserved (they are in use).
 create or replace function public.admin_reserve_velto_ids(p_numbers integer[], p_replace boolean) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_count integer;
@@ -319,7 +319,7 @@ grant execute on function public.admin_reserve_velto_ids to authenticated, servi
 -- How many of the file's numbers belong to a client in the app now.
 create or replace function public.admin_velto_ids_present(p_numbers integer[]) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_missing integer[];
@@ -348,7 +348,7 @@ grant execute on function public.admin_velto_ids_present to authenticated, servi
 create or replace function private.import_run_key(p_caller uuid, p_run_key text, p_dry boolean, p_offset integer)
 returns text
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_key text := nullif(trim(coalesce(p_run_key, '')), '');
@@ -376,7 +376,7 @@ end $$;
 -- Sorts the rows of one call into what would happen to each; writes nothing.
 create or replace function private.import_classify(p_rows jsonb, p_seen jsonb, p_offset integer) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   r jsonb;
@@ -492,7 +492,7 @@ end $$;
 create or replace function private.import_answer(p_caller uuid, p_run_key text, p_dry boolean, p_done jsonb)
 returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_res jsonb;
@@ -541,7 +541,7 @@ end $$;
 create or replace function public.admin_import_plan(p_rows jsonb, p_dry_run boolean, p_run_key text, p_offset integer)
 returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
@@ -586,7 +586,7 @@ create or replace function public.admin_import_commit(p_caller uuid, p_run_key t
                                                       p_source text)
 returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   d jsonb;
@@ -643,7 +643,7 @@ grant execute on function public.admin_import_commit to service_role;
 
 create or replace function public.admin_import_runs(p_limit integer) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.require_central_admin();
@@ -665,7 +665,7 @@ grant execute on function public.admin_import_runs to authenticated, service_rol
 -- that number now gets a new one. The plan and the applied moves are worked out the same way.
 create or replace function public.restore_bot_ids(p_apply boolean) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   v_moves jsonb := '[]'::jsonb;
@@ -732,7 +732,7 @@ grant execute on function public.restore_bot_ids to authenticated, service_role;
 -- A timestamp from the file, or null when it is not one.
 create or replace function private.legacy_time(p_text text) returns timestamptz
 language plpgsql stable
-set search_path = public
+set search_path = ''
 as $$
 begin
   if p_text is null or p_text !~ '^\d{4}-\d{2}-\d{2}([T ][0-9:.]+)?(Z|[+-]\d{2}(:?\d{2})?)?$' then
@@ -746,7 +746,7 @@ end $$;
 -- A number from the file (a JSON number or a numeric text), or null.
 create or replace function private.legacy_num(p_value jsonb) returns numeric
 language sql immutable
-set search_path = public
+set search_path = ''
 as $$
   select case
     when jsonb_typeof(p_value) = 'number' then (p_value #>> '{}')::numeric
@@ -759,7 +759,7 @@ $$;
 -- without an owner. Running a slice again creates nothing new; ids in the file are never used as ids.
 create or replace function public.legacy_import(p_kind text, p_rows jsonb) returns jsonb
 language plpgsql security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   r jsonb;
@@ -909,7 +909,7 @@ create or replace function public.auth_event_log(p_kind text, p_result text, p_u
                                                  p_detail jsonb)
 returns void
 language sql security definer
-set search_path = public
+set search_path = ''
 as $$
   insert into public.auth_events (kind, result, user_id, velto_id, detail)
   values (p_kind, left(coalesce(nullif(p_result, ''), 'ok'), 60), p_user,
@@ -920,7 +920,7 @@ grant execute on function public.auth_event_log to service_role;
 
 create or replace function public.admin_auth_events(p_kind text, p_limit integer) returns jsonb
 language plpgsql stable security definer
-set search_path = public
+set search_path = ''
 as $$
 begin
   perform private.require_central_admin();

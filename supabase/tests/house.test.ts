@@ -1,8 +1,11 @@
 /** @jest-environment-options {"backend": false} */
 // House rules of the migrations: every function, view and index is created in one file only (a
-// second copy is either dead or silently replaces the first).
+// second copy is either dead or silently replaces the first), and our functions run with an empty
+// search_path, so a name a caller planted earlier on the path cannot stand in for one of ours.
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+
+import { type Probe, startProbe } from './sql';
 
 const DIR = resolve(__dirname, '..', 'migrations');
 
@@ -80,5 +83,29 @@ describe('one home per definition', () => {
     const files = migrations();
     expect(files.length).toBeGreaterThan(10);
     expect(createdTwice(files)).toEqual({});
+  });
+});
+
+describe('search_path of our functions', () => {
+  let probe: Probe;
+  beforeAll(async () => {
+    probe = await startProbe();
+  });
+  afterAll(() => probe?.stop());
+
+  it('is empty on every security-definer function, and set to nothing else on any function', async () => {
+    const rows = await probe.query<{ name: string; definer: boolean; config: string[] | null }>(
+      `select n.nspname || '.' || p.proname || '(' || pg_get_function_identity_arguments(p.oid) || ')' as name,
+              p.prosecdef as definer, p.proconfig as config
+         from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname in ('public', 'private')
+        order by 1`,
+    );
+    expect(rows.filter((r) => r.definer).length).toBeGreaterThan(100);
+    const other = rows
+      .map((r) => ({ ...r, path: (r.config ?? []).filter((c) => c.startsWith('search_path=')) }))
+      .filter((r) => (r.definer || r.path.length > 0) && r.path.join() !== 'search_path=""')
+      .map((r) => `${r.name}: ${r.path.join(' ') || 'no search_path'}`);
+    expect(other).toEqual([]);
   });
 });
