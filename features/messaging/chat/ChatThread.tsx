@@ -22,6 +22,7 @@ import {
   photoType,
   quickReplies,
   wantsSilentDraft,
+  fieldWithDraft,
   type PhotoType,
   type SupportMessage,
 } from './chat-rules';
@@ -173,7 +174,8 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
       setDrafting(true);
       try {
         const res = await invoke<{ draft?: string }>('support-agent', { draft_for: threadId });
-        if (typeof res?.draft === 'string' && res.draft !== '') setInput(res.draft);
+        const text = res?.draft;
+        if (typeof text === 'string' && text !== '') setInput((cur) => fieldWithDraft(cur, text, silent));
         else if (!silent) toast(t('chat.ai_draft_none'), 'warning');
       } catch (e) {
         if (!silent) toast(tErr(e), 'danger');

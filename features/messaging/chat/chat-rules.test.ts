@@ -12,6 +12,7 @@ import {
   threadPreview,
   threadTitle,
   wantsSilentDraft,
+  fieldWithDraft,
   type ChatThreadSummary,
   type SupportMessage,
 } from './chat-rules';
@@ -149,6 +150,15 @@ describe('support inbox', () => {
     ['only agent answers', [msg('a', { from_staff: true, from_bot: true })], false],
   ])('silent draft when %s: %s', (_what, list, wants) => {
     expect(wantsSilentDraft(list)).toBe(wants);
+  });
+
+  it.each<[string, string, boolean, string]>([
+    ['', 'Черновик', true, 'Черновик'],
+    ['  ', 'Черновик', true, 'Черновик'],
+    ['Спасибо!', 'Черновик', true, 'Спасибо!'],
+    ['Спасибо!', 'Черновик', false, 'Черновик'],
+  ])('field %p with draft %p (unasked: %p) becomes %p', (current, draft, silent, out) => {
+    expect(fieldWithDraft(current, draft, silent)).toBe(out);
   });
 
   it.each<[unknown, string[]]>([

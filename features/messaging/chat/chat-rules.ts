@@ -127,6 +127,14 @@ export function wantsSilentDraft(messages: readonly SupportMessage[]): boolean {
   return !!last && !last.from_staff;
 }
 
+/**
+ * The answer field once a draft arrives: an asked-for draft replaces it, an unasked one comes late
+ * on a slow line and must not wipe what the staff member has typed or picked meanwhile.
+ */
+export function fieldWithDraft(current: string, draft: string, silent: boolean): string {
+  return silent && current.trim() !== '' ? current : draft;
+}
+
 /** The stored quick replies, when the value is a list (its texts only). */
 export function quickReplies(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
