@@ -6,7 +6,7 @@ import { readImageBytes, shrinkToJpeg } from './platform/image';
 
 // The client needs a WebSocket class at creation; jest's environment has none.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= jest.requireActual('ws');
-const { AppError, branchName, disableReadRetries, followAppState, invoke, isNetworkError, notWeighedYet, signedUrl, uploadImage } =
+const { AppError, disableReadRetries, followAppState, invoke, isNetworkError, signedUrl, uploadImage } =
   jest.requireActual<typeof import('./backend')>('./backend');
 type AppErrorT = import('./backend').AppError;
 
@@ -133,24 +133,6 @@ describe('signedUrl', () => {
 });
 
 describe('shared values', () => {
-  it.each([
-    [null, ''],
-    [{ name: 'Душанбе', name_i18n: { tg: 'Душанбе (tg)' } }, 'Душанбе (tg)'],
-    [{ name: 'Худжанд', name_i18n: { tg: '' } }, 'Худжанд'],
-    [{ name: 'Худжанд', name_i18n: {} }, 'Худжанд'],
-    [{ name: 'Куляб', name_i18n: null }, 'Куляб'],
-  ])('branchName(%j, "tg") = %p', (b, text) => expect(branchName(b, 'tg')).toBe(text));
-
-  it.each([
-    ['awaiting', true],
-    ['shipped', true],
-    ['arrived', false],
-    ['ready', false],
-    ['delivered', false],
-    ['lost', true],
-    [null, true],
-  ])('notWeighedYet(%p) = %p', (s, v) => expect(notWeighedYet(s)).toBe(v));
-
   it.each<[unknown, boolean]>([
     [new TypeError('Network request failed'), true],
     [{ message: 'TypeError: Failed to fetch', code: '' }, true],

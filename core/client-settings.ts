@@ -6,30 +6,11 @@ import { useAuth } from './auth';
 import { rpc } from './backend';
 import { type CachedQueryState, useCachedQuery } from './query';
 
+import type { ClientSettings, ContactKind, WarehouseAddress } from './domain';
+
+export type { ClientSettings, ContactKind, WarehouseAddress };
+
 type Text = string | null | undefined;
-
-export type WarehouseAddress = { receiver?: Text; phone?: Text; address?: Text; note?: Text; template?: Text };
-
-export type ClientSettings = {
-  warehouse_urumqi?: WarehouseAddress;
-  contacts?: Partial<Record<ContactKind, Text>> & { hours?: Text };
-  ai_support?: { enabled?: boolean };
-  payment?: { note?: Text; transfer?: Text; alif?: Text; dc_next?: Text };
-  delivery?: { enabled?: boolean; note?: Text };
-  buyout?: { enabled?: boolean; fee_pct?: number | null; note?: Text };
-  rates?: { cny?: number | null };
-  loyalty?: { levels?: { enabled?: boolean }; cashback_per_kg?: number | null; review_photo_bonus?: number | null };
-  referral?: { bonus?: number | null };
-  vip?: { enabled?: boolean; window_days?: number | null };
-  info?: { about?: Text; delivery_urumqi?: Text; rules?: Text };
-  faq?: { q?: Text; a?: Text }[];
-  storage?: { enabled?: boolean; free_days?: number | null; per_day?: number | null };
-  prohibited?: { note?: Text };
-  client_rules?: { client_can_change_branch?: boolean };
-  [key: string]: unknown;
-};
-
-export type ContactKind = 'whatsapp' | 'telegram' | 'phone' | 'telegram_channel' | 'instagram' | 'tiktok' | 'facebook' | 'youtube';
 
 export const SOCIALS = ['telegram_channel', 'instagram', 'tiktok', 'facebook', 'youtube'] as const;
 

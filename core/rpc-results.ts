@@ -3,8 +3,7 @@
 // that reads them (features augment this interface with `declare module`), so core names a
 // result without importing the feature that defines it.
 import type { Database } from './database.types';
-import type { Branch } from './backend';
-import type { ClientSettings } from './client-settings';
+import type { Branch, ClientSettings } from './domain';
 
 type Fns = Database['public']['Functions'];
 

@@ -1,7 +1,7 @@
 // Shapes of the session state shared by the auth provider, the gate and the screens.
 import type { Session } from '@supabase/supabase-js';
 
-import type { StaffRoleCode } from '../backend';
+import type { StaffRoleCode } from '../domain';
 
 export type Profile = {
   id: string;

@@ -1,6 +1,7 @@
 // The pick-up points (list_branches), shared by onboarding, the parcel screens and the tools.
 import { useAuth } from '../auth';
-import { rpc, type Branch } from '../backend';
+import { rpc } from '../backend';
+import { type Branch } from '../domain';
 import { type CachedQueryState, useCachedQuery } from '../query';
 
 /** The offline copy's key: what a caller sees may depend on who asks. */

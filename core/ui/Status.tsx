@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ParcelStatus } from '../backend';
+import type { ParcelStatus } from '../domain';
 import { useI18n, type TextKey } from '../i18n';
 import { colors, fs, glow, statusColor } from '../theme';
 import { Icon, type IconName } from './Icon';

@@ -4,7 +4,8 @@ import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
-import { branchName, rpc, type Branch } from '../../core/backend';
+import { rpc } from '../../core/backend';
+import { branchName, type Branch } from '../../core/domain';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useFocusCallbacks } from '../../core/query';

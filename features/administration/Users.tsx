@@ -4,7 +4,8 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth, usePermissions } from '../../core/auth';
-import { branchName, rpc, STAFF_ROLES, type Branch, type StaffRoleCode } from '../../core/backend';
+import { rpc } from '../../core/backend';
+import { branchName, STAFF_ROLES, type Branch, type StaffRoleCode } from '../../core/domain';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { loadBranches } from '../../core/resources';

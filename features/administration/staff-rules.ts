@@ -1,5 +1,5 @@
 // Users, roles and per-staff screen access: the search text, grant rules and the staff rows.
-import type { StaffRoleCode } from '../../core/backend';
+import type { StaffRoleCode } from '../../core/domain';
 
 export const GLOBAL_ROLES = ['super_admin', 'central_admin', 'accountant', 'auditor'] as const;
 export const BRANCH_ROLES = ['branch_manager', 'warehouse_operator', 'support'] as const;

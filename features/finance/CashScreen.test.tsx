@@ -9,7 +9,6 @@ const mockUpload = jest.fn();
 jest.mock('../../core/backend', () => ({
   rpc: (...a: unknown[]) => mockRpc(...a),
   uploadImage: (...a: unknown[]) => mockUpload(...a),
-  branchName: (b: { name: string }) => b.name,
 }));
 const mockToast = jest.fn();
 const mockConfirm = jest.fn();

@@ -4,7 +4,8 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth, usePermissions } from '../../core/auth';
-import { branchName, rpc, uploadImage } from '../../core/backend';
+import { rpc, uploadImage } from '../../core/backend';
+import { branchName } from '../../core/domain';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { requestCameraPermission, takePhoto } from '../../core/platform/picker';

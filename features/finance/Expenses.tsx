@@ -4,7 +4,8 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
-import { branchName, rpc } from '../../core/backend';
+import { rpc } from '../../core/backend';
+import { branchName } from '../../core/domain';
 import { useDialogs } from '../../core/dialogs';
 import { isIsoDate, todayIso } from '../../core/format';
 import { useI18n } from '../../core/i18n';

@@ -5,7 +5,8 @@ import React, { useMemo, useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
-import { branchName, rpc } from '../../core/backend';
+import { rpc } from '../../core/backend';
+import { branchName } from '../../core/domain';
 import { contactUrl } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';

@@ -1,5 +1,5 @@
 // Records the finance procedures answer (jsonb), named for the typed contract.
-import type { BranchNameSource } from '../../core/backend';
+import type { BranchNameSource } from '../../core/domain';
 import type { FinancePaymentRow, LedgerAccount, MonthlySummaryRow } from './finance-rules';
 
 export type Debtor = {

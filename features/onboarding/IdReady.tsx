@@ -16,7 +16,7 @@ import { shareMessage } from '../../core/platform/share';
 import { colors, fs, glow, gradient, space, type } from '../../core/theme';
 import { Backdrop, Button, FadeIn, FitLine, haptic } from '../../core/ui';
 import { Logo } from '../../core/ui/Splash';
-import type { Branch } from '../../core/backend';
+import type { Branch } from '../../core/domain';
 import { BranchCards } from './components/BranchCards';
 import { Confetti } from './components/HomeCards';
 import { InterestPicker } from './components/Interest';

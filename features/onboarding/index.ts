@@ -21,7 +21,7 @@ export {
   type LoyaltyInfo,
   type LoyaltyLevel,
 } from './loyalty';
-export type { Branch } from '../../core/backend';
+export type { Branch } from '../../core/domain';
 export { useNewNumberHandoff, forgetNewNumberOnSignOut } from './handoff';
 export {
   forgetNewVeltoId,

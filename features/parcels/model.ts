@@ -1,18 +1,11 @@
 // The parcel record as the screens read it, and the records that travel with it.
-import type { ParcelStatus } from '../../core/backend';
+import { type ParcelStatus, STATUS_ORDER } from '../../core/domain';
 import { owes } from '../../core/format/money';
 
 export { r2 } from '../../core/format/money';
+export { notWeighedYet } from '../../core/domain';
 
-// The same life cycle as core/backend's STATUS_ORDER, kept here so the pure modules do not load
-// the backend client (which needs a WebSocket at import time).
-export const STATUSES: readonly ParcelStatus[] = ['awaiting', 'received', 'shipped', 'arrived', 'ready', 'delivered'];
-
-/** True before "arrived", and for a status outside the life cycle. */
-export function notWeighedYet(status: string | null | undefined): boolean {
-  const i = STATUSES.indexOf(status as ParcelStatus);
-  return i < 0 || i < STATUSES.indexOf('arrived');
-}
+export const STATUSES: readonly ParcelStatus[] = STATUS_ORDER;
 
 /** A decimal column: JSON number, numeric text, or null. */
 export type Decimal = number | string | null;

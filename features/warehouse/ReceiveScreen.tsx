@@ -3,7 +3,7 @@
 import React, { useCallback, useMemo, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { branchName } from '../../core/backend';
+import { branchName } from '../../core/domain';
 import { useDialogs } from '../../core/dialogs';
 import { newRequestKey, normVeltoId } from '../../core/format';
 import { useI18n } from '../../core/i18n';

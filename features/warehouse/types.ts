@@ -1,5 +1,5 @@
 // The backend shapes of warehouse entry, as the screens rely on them.
-import type { ParcelStatus } from '../../core/backend';
+import type { ParcelStatus } from '../../core/domain';
 
 export type QrLookupResult =
   | { type: 'parcel'; id: string }

@@ -2,7 +2,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { branchName } from '../../../core/backend';
+import { branchName } from '../../../core/domain';
 import { contactUrl } from '../../../core/client-settings';
 import { useI18n } from '../../../core/i18n';
 import { openLink } from '../../../core/platform/links';

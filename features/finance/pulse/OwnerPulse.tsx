@@ -3,7 +3,8 @@
 import React, { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { branchName, rpc } from '../../../core/backend';
+import { rpc } from '../../../core/backend';
+import { branchName } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { saveCsv } from '../../../core/format';
 import { useI18n, type TextKey } from '../../../core/i18n';

@@ -3,7 +3,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { branchName, type Branch } from '../../../core/backend';
+import { branchName, type Branch } from '../../../core/domain';
 import { useI18n } from '../../../core/i18n';
 import { useBranches } from '../../../core/resources';
 import { colors, radius, space, tint, type } from '../../../core/theme';

@@ -4,7 +4,7 @@ import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth, usePermissions } from '../../../core/auth';
-import { branchName, notWeighedYet } from '../../../core/backend';
+import { branchName, notWeighedYet } from '../../../core/domain';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { colors, fs, radius, space, type } from '../../../core/theme';
 import {

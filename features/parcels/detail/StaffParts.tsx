@@ -3,7 +3,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { branchName } from '../../../core/backend';
+import { branchName } from '../../../core/domain';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { colors, space, type } from '../../../core/theme';
 import { Button, Card, Chips, Input, Muted, Row, Section, Switch } from '../../../core/ui';

@@ -3,7 +3,7 @@
 import type { useRouter } from 'expo-router';
 import { useCallback, type RefObject } from 'react';
 
-import type { Branch } from '../../../core/backend';
+import type { Branch } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
 import { requestCameraPermission, takePhoto as cameraPhoto } from '../../../core/platform/picker';

@@ -3,7 +3,8 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
-import { branchName, rpc } from '../../../core/backend';
+import { rpc } from '../../../core/backend';
+import { branchName } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { copyText } from '../../../core/platform/clipboard';

@@ -3,7 +3,8 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 
-import { AppError, backendClient, branchName, checkedWrite, rpc, uploadImage } from '../../../core/backend';
+import { AppError, backendClient, checkedWrite, rpc, uploadImage } from '../../../core/backend';
+import { branchName } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { newRequestKey } from '../../../core/format';
 import { useI18n, type TextKey } from '../../../core/i18n';

@@ -9,7 +9,6 @@ const mockRpc = jest.fn();
 jest.mock('../../../core/backend', () => ({
   AppError: class extends Error {},
   backendClient: {},
-  branchName: (b: { name?: string } | undefined) => b?.name ?? '',
   rpc: (...a: unknown[]) => mockRpc(...a),
   uploadImage: () => Promise.resolve('p1/1.jpg'),
 }));

@@ -2,7 +2,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { branchName } from '../../../core/backend';
+import { branchName } from '../../../core/domain';
 import { useI18n } from '../../../core/i18n';
 import { colors, type } from '../../../core/theme';
 import { Button } from '../../../core/ui';

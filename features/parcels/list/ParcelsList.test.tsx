@@ -34,7 +34,6 @@ jest.mock('../../../core/backend', () => {
     rpc: (...a: unknown[]) => mockRpc(...a),
     isNetworkError: (e: { message?: string }) => /failed to fetch/i.test(e?.message ?? ''),
     backendClient: { channel, removeChannel: () => Promise.resolve(), realtime: { setAuth: () => Promise.resolve() } },
-    branchName: (b: { name?: string } | null) => b?.name ?? '',
   };
 });
 const mockFetch = jest.fn();

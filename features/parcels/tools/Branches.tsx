@@ -5,7 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../../core/auth';
 import { useClientSettings } from '../../../core/client-settings';
-import { branchName, rpc } from '../../../core/backend';
+import { rpc } from '../../../core/backend';
+import { branchName } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
 import { useBranches } from '../../../core/resources';

@@ -3,7 +3,8 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../../core/auth';
-import { branchName, rpc } from '../../../core/backend';
+import { rpc } from '../../../core/backend';
+import { branchName } from '../../../core/domain';
 import { useClientSettings } from '../../../core/client-settings';
 import { useI18n } from '../../../core/i18n';
 import { useBranches } from '../../../core/resources';

@@ -3,7 +3,7 @@ import { useRouter, type Href } from 'expo-router';
 import React, { useMemo, useState } from 'react';
 import { LayoutAnimation, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { branchName } from '../../../core/backend';
+import { branchName } from '../../../core/domain';
 import { filled, useClientSettings } from '../../../core/client-settings';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { useBranches } from '../../../core/resources';

@@ -1,5 +1,5 @@
 // Rules of the branches screen: which branches are listed, the price estimate and the map links.
-import type { Branch } from '../../../core/backend';
+import type { Branch } from '../../../core/domain';
 import { r2 } from '../../../core/format/money';
 import { readDecimal, validWeight } from './numbers';
 

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { STATUS_ORDER } from '../../../core/backend';
+import { STATUS_ORDER } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { saveCsv } from '../../../core/format';
 import { useI18n, type TextKey } from '../../../core/i18n';

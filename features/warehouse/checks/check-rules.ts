@@ -1,6 +1,6 @@
 // The receipt check: which tracks a paste names, the verdict of each lookup, the texts for the
 // client and the groups of a client's parcels. Pure.
-import type { ParcelStatus } from '../../../core/backend';
+import type { ParcelStatus } from '../../../core/domain';
 import { normTrack } from '../../parcels';
 import { STAFF_TRACK_RE } from '../scan-rules';
 import type { ImportEvent } from '../types';

@@ -1,6 +1,6 @@
 // The parcel table: its columns, the search and period filters, the sort, the totals and the CSV
 // lines. Pure.
-import type { ParcelStatus } from '../../../core/backend';
+import type { ParcelStatus } from '../../../core/domain';
 import type { CsvValue } from '../../../core/format/csv';
 import { normVeltoId } from '../../../core/format/velto-id';
 

@@ -5,7 +5,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../../core/auth';
-import { branchName } from '../../../core/backend';
+import { branchName } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { normVeltoId } from '../../../core/format';
 import { useI18n, type TextKey } from '../../../core/i18n';
