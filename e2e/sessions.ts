@@ -276,3 +276,32 @@ export function watchJoins(page: Page) {
     },
   };
 }
+
+/**
+ * Notes every toast text as it is drawn. A starved page can show a toast for a single frame (its
+ * timer catches up at once), too briefly for a locator's polling; the page's own observer sees it.
+ */
+export async function recordToasts(target: Page | BrowserContext) {
+  await target.addInitScript({
+    content: `
+      window.__toasts = [];
+      new MutationObserver(function () {
+        var el = document.querySelector('[data-testid="toast"]');
+        var text = el && el.textContent;
+        if (text && window.__toasts[window.__toasts.length - 1] !== text) window.__toasts.push(text);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    `,
+  });
+}
+
+/** Waits until a toast holding `text` has been drawn (recordToasts must be set up first). */
+export async function waitToast(page: Page, text: string, ms = 20000) {
+  await waitFor(
+    `the toast "${text}"`,
+    async () =>
+      ((await page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? [])) as string[]).some((t) =>
+        t.includes(text),
+      ),
+    ms,
+  );
+}

@@ -6,7 +6,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { e2e, expectOk, type E2EEnv } from './harness';
-import { clientSession, nodeClient, otherPage, restore, STAFF, staffSession } from './sessions';
+import { clientSession, nodeClient, otherPage, recordToasts, restore, STAFF, staffSession, waitToast } from './sessions';
 
 const KAV12 = '00000000-0000-4000-8000-000000000012';
 const KAV2 = '00000000-0000-4000-8000-000000000002';
@@ -27,6 +27,7 @@ async function signIn(env: E2EEnv) {
   await op.auth.setSession(session);
   await restore(env.context, env, session, SEEN);
   await recordSounds(env.context);
+  await recordToasts(env.context);
   return op;
 }
 
@@ -201,7 +202,7 @@ e2e.slow(
     for (const t of tracks) await wedge(page, 'kav-bag-scan', t);
     await page.getByTestId('kav-bag-count').getByText('В мешке: 40').waitFor({ timeout: 15000 });
     await page.getByTestId('kav-bag-save').click();
-    await page.getByText(`Мешок ${bag} сохранён, треков: 40`).waitFor({ timeout: 15000 });
+    await waitToast(page, `Мешок ${bag} сохранён, треков: 40`);
 
     await page.goto(`${env.baseUrl}/staff/shelf-scan`);
     await page.getByTestId('kav-scan').waitFor({ timeout: 30000 });
