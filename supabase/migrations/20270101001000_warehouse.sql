@@ -229,6 +229,160 @@ end $$;
 
 grant execute on function public.staff_client_lookup(text) to authenticated, service_role;
 
+-- One row of an import, its track already read and new in the file: what it did to the parcel or
+-- the unmatched queue, and the client to tell that the track moved. A refusal raises; the batch
+-- turns it into the row's result and undoes that row alone.
+create or replace function private.import_row(
+  p_event text, p_row jsonb, p_track text, p_warehouse text, p_branch text, p_target text,
+  p_global boolean, p_uid uuid, p_batch uuid, p_ttl integer,
+  out result text, out message text, out notify uuid
+)
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_order constant text[] := array['awaiting', 'received', 'shipped', 'arrived', 'ready', 'delivered'];
+  v_velto_raw text;
+  v_velto text;
+  v_owner public.profiles;
+  v_parcel public.parcels;
+  v_weight numeric;
+  v_pieces integer;
+  v_volume numeric;
+  v_at timestamptz;
+  v_changed boolean;
+  v_pos integer;
+  v_dest text;
+begin
+  v_weight := private.import_number(p_row ->> 'weight', 100000, false);
+  v_volume := private.import_number(p_row ->> 'volume', 1000, true);
+  if coalesce(btrim(p_row ->> 'pieces'), '') = '' then
+    v_pieces := null;
+  elsif btrim(p_row ->> 'pieces') ~ '^[0-9]{1,5}$' and (btrim(p_row ->> 'pieces'))::integer between 1 and 10000 then
+    v_pieces := (btrim(p_row ->> 'pieces'))::integer;
+  else
+    raise exception 'err.number_range';
+  end if;
+  v_at := private.import_moment(p_row ->> 'date');
+
+  v_velto_raw := nullif(btrim(coalesce(p_row ->> 'velto_id', '')), '');
+  v_velto := private.norm_velto_id(v_velto_raw);
+  v_owner := null;
+  if v_velto is not null then
+    select * into v_owner from public.profiles where velto_id = v_velto and deleted_at is null;
+  end if;
+
+  perform pg_advisory_xact_lock(hashtextextended('track:' || p_track, 0));
+  select * into v_parcel from public.parcels
+   where track_number = p_track and (p_warehouse is null or warehouse = p_warehouse)
+   order by created_at limit 1 for update;
+
+  if v_parcel.id is not null and v_velto_raw is not null
+     and (v_owner.id is null or v_parcel.client_id is distinct from v_owner.id)
+     and (v_parcel.client_id is not null or v_owner.id is null) then
+    -- The row names another owner than the parcel's, or an owner nobody has.
+    insert into public.unmatched_tracks (track, warehouse, reason, velto_id_raw, event, data, branch_id,
+                                         parcel_id, batch_id, expires_at)
+    values (p_track, v_parcel.warehouse,
+            case when v_parcel.client_id is null then 'owner_unknown' else 'owner_conflict' end,
+            left(v_velto_raw, 64), p_event,
+            jsonb_strip_nulls(jsonb_build_object('weight', v_weight, 'pieces', v_pieces, 'volume', v_volume)),
+            coalesce(p_branch, v_parcel.branch_id), v_parcel.id, p_batch, now() + p_ttl * interval '1 day');
+    result := 'unmatched';
+    message := case when v_parcel.client_id is null then 'err.client_not_found' else 'err.owner_conflict' end;
+  elsif v_parcel.id is null and v_owner.id is null then
+    if p_event = 'measures' then
+      raise exception 'err.parcel_not_found';
+    end if;
+    insert into public.unmatched_tracks (track, warehouse, reason, velto_id_raw, event, data, branch_id,
+                                         batch_id, expires_at)
+    values (p_track, coalesce(p_warehouse, 'urumqi'), 'owner_unknown', left(v_velto_raw, 64), p_event,
+            jsonb_strip_nulls(jsonb_build_object('weight', v_weight, 'pieces', v_pieces, 'volume', v_volume,
+                                                 'date', p_row ->> 'date')),
+            p_branch, p_batch, now() + p_ttl * interval '1 day');
+    result := 'unmatched';
+    message := case when v_velto_raw is null then 'err.velto_id_missing' else 'err.client_not_found' end;
+  elsif v_parcel.id is null then
+    -- A new parcel of a known client, in the named branch or the client's own.
+    v_dest := coalesce(p_branch, v_owner.preferred_branch_id);
+    if not p_global and not private.can_access_branch(v_dest) then
+      raise exception 'err.forbidden';
+    end if;
+    if p_event = 'measures' then
+      raise exception 'err.parcel_not_found';
+    end if;
+    insert into public.parcels (track_number, status, client_id, branch_id, warehouse, weight_kg, pieces, volume_m3,
+                                created_by)
+    values (p_track, 'awaiting', v_owner.id, v_dest, coalesce(p_warehouse, 'urumqi'), v_weight,
+            coalesce(v_pieces, 1), v_volume, p_uid)
+    returning * into v_parcel;
+    perform private.set_parcel_status(v_parcel.id, p_target);
+    update public.parcels
+       set cn_received_at = case when p_event = 'cn_received' then v_at else cn_received_at end,
+           shipped_at = case when p_event = 'shipped' then v_at else shipped_at end,
+           tj_arrived_at = case when p_event = 'tj_arrived' then v_at else tj_arrived_at end,
+           ready_at = case when p_event = 'ready' then v_at else ready_at end
+     where id = v_parcel.id;
+    if p_event = 'ready' then
+      perform private.apply_parcel_price(v_parcel.id, false);
+    end if;
+    result := 'created';
+    notify := v_owner.id;
+  else
+    if not p_global and not private.can_access_branch(coalesce(v_parcel.branch_id, p_branch)) then
+      raise exception 'err.forbidden';
+    end if;
+    v_changed := false;
+    if v_parcel.client_id is null and v_owner.id is not null then
+      update public.parcels set client_id = v_owner.id where id = v_parcel.id;
+      v_parcel.client_id := v_owner.id;
+      v_changed := true;
+    end if;
+    if p_branch is not null and v_parcel.branch_id is distinct from p_branch
+       and p_event in ('tj_arrived', 'ready') and v_parcel.status <> 'delivered' then
+      update public.parcels set branch_id = p_branch where id = v_parcel.id;
+      v_changed := true;
+    end if;
+    if (v_weight is not null and v_weight is distinct from v_parcel.weight_kg)
+       or (v_pieces is not null and v_pieces is distinct from v_parcel.pieces)
+       or (v_volume is not null and v_volume is distinct from v_parcel.volume_m3) then
+      if v_parcel.status = 'delivered' then
+        raise exception 'err.already_delivered';
+      end if;
+      update public.parcels
+         set weight_kg = coalesce(v_weight, weight_kg),
+             pieces = coalesce(v_pieces, pieces),
+             volume_m3 = coalesce(v_volume, volume_m3)
+       where id = v_parcel.id;
+      if v_parcel.priced_at is not null then
+        perform private.apply_parcel_price(v_parcel.id, false);
+      end if;
+      v_changed := true;
+    end if;
+    v_pos := array_position(v_order, v_parcel.status);
+    -- Statuses only move forward; an earlier event for a later parcel changes nothing.
+    if p_target is not null and v_pos < array_position(v_order, p_target) then
+      perform private.set_parcel_status(v_parcel.id, p_target);
+      update public.parcels
+         set cn_received_at = case when p_event = 'cn_received' then v_at else cn_received_at end,
+             shipped_at = case when p_event = 'shipped' then v_at else shipped_at end,
+             tj_arrived_at = case when p_event = 'tj_arrived' then v_at else tj_arrived_at end,
+             ready_at = case when p_event = 'ready' then v_at else ready_at end
+       where id = v_parcel.id;
+      if p_event = 'ready' then
+        perform private.apply_parcel_price(v_parcel.id, false);
+      end if;
+      v_changed := true;
+      if v_parcel.client_id is not null then
+        notify := v_parcel.client_id;
+      end if;
+    end if;
+    result := case when v_changed then 'updated' else 'unchanged' end;
+  end if;
+end $$;
+revoke all on function private.import_row(text, jsonb, text, text, text, text, boolean, uuid, uuid, integer)
+  from public, anon, authenticated;
+
 -- Rows of tracks confirming an event. Every row gets a result; a bad row never fails the batch.
 create or replace function public.import_parcels(
   p_event text,
@@ -243,7 +397,6 @@ set search_path = ''
 as $$
 declare
   v_uid uuid := private.require_user();
-  v_order constant text[] := array['awaiting', 'received', 'shipped', 'arrived', 'ready', 'delivered'];
   v_target text := case p_event when 'cn_received' then 'received' when 'shipped' then 'shipped'
                                 when 'tj_arrived' then 'arrived' when 'ready' then 'ready' end;
   v_global boolean;
@@ -263,19 +416,9 @@ declare
   v_i integer := 0;
   r jsonb;
   v_track text;
-  v_velto_raw text;
-  v_velto text;
-  v_owner public.profiles;
-  v_parcel public.parcels;
-  v_weight numeric;
-  v_pieces integer;
-  v_volume numeric;
-  v_at timestamptz;
   v_result text;
   v_msg text;
-  v_changed boolean;
-  v_pos integer;
-  v_dest text;
+  v_note uuid;
   v_report jsonb;
   k text;
 begin
@@ -334,6 +477,7 @@ begin
     v_track := null;
     v_result := null;
     v_msg := null;
+    v_note := null;
     begin
       if jsonb_typeof(r) <> 'object' then
         raise exception 'err.invalid_input';
@@ -348,133 +492,9 @@ begin
         v_msg := 'err.duplicate_in_file';
       else
         v_seen := v_seen || v_track;
-        v_weight := private.import_number(r ->> 'weight', 100000, false);
-        v_volume := private.import_number(r ->> 'volume', 1000, true);
-        if coalesce(btrim(r ->> 'pieces'), '') = '' then
-          v_pieces := null;
-        elsif btrim(r ->> 'pieces') ~ '^[0-9]{1,5}$' and (btrim(r ->> 'pieces'))::integer between 1 and 10000 then
-          v_pieces := (btrim(r ->> 'pieces'))::integer;
-        else
-          raise exception 'err.number_range';
-        end if;
-        v_at := private.import_moment(r ->> 'date');
-
-        v_velto_raw := nullif(btrim(coalesce(r ->> 'velto_id', '')), '');
-        v_velto := private.norm_velto_id(v_velto_raw);
-        v_owner := null;
-        if v_velto is not null then
-          select * into v_owner from public.profiles where velto_id = v_velto and deleted_at is null;
-        end if;
-
-        perform pg_advisory_xact_lock(hashtextextended('track:' || v_track, 0));
-        select * into v_parcel from public.parcels
-         where track_number = v_track and (p_warehouse is null or warehouse = p_warehouse)
-         order by created_at limit 1 for update;
-
-        if v_parcel.id is not null and v_velto_raw is not null
-           and (v_owner.id is null or v_parcel.client_id is distinct from v_owner.id)
-           and (v_parcel.client_id is not null or v_owner.id is null) then
-          -- The row names another owner than the parcel's, or an owner nobody has.
-          insert into public.unmatched_tracks (track, warehouse, reason, velto_id_raw, event, data, branch_id,
-                                               parcel_id, batch_id, expires_at)
-          values (v_track, v_parcel.warehouse,
-                  case when v_parcel.client_id is null then 'owner_unknown' else 'owner_conflict' end,
-                  left(v_velto_raw, 64), p_event,
-                  jsonb_strip_nulls(jsonb_build_object('weight', v_weight, 'pieces', v_pieces, 'volume', v_volume)),
-                  coalesce(v_branch, v_parcel.branch_id), v_parcel.id, v_batch, now() + v_ttl * interval '1 day');
-          v_result := 'unmatched';
-          v_msg := case when v_parcel.client_id is null then 'err.client_not_found' else 'err.owner_conflict' end;
-        elsif v_parcel.id is null and v_owner.id is null then
-          if p_event = 'measures' then
-            raise exception 'err.parcel_not_found';
-          end if;
-          insert into public.unmatched_tracks (track, warehouse, reason, velto_id_raw, event, data, branch_id,
-                                               batch_id, expires_at)
-          values (v_track, coalesce(p_warehouse, 'urumqi'), 'owner_unknown', left(v_velto_raw, 64), p_event,
-                  jsonb_strip_nulls(jsonb_build_object('weight', v_weight, 'pieces', v_pieces, 'volume', v_volume,
-                                                       'date', r ->> 'date')),
-                  v_branch, v_batch, now() + v_ttl * interval '1 day');
-          v_result := 'unmatched';
-          v_msg := case when v_velto_raw is null then 'err.velto_id_missing' else 'err.client_not_found' end;
-        elsif v_parcel.id is null then
-          -- A new parcel of a known client, in the named branch or the client's own.
-          v_dest := coalesce(v_branch, v_owner.preferred_branch_id);
-          if not v_global and not private.can_access_branch(v_dest) then
-            raise exception 'err.forbidden';
-          end if;
-          if p_event = 'measures' then
-            raise exception 'err.parcel_not_found';
-          end if;
-          insert into public.parcels (track_number, status, client_id, branch_id, warehouse, weight_kg, pieces, volume_m3,
-                                      created_by)
-          values (v_track, 'awaiting', v_owner.id, v_dest, coalesce(p_warehouse, 'urumqi'), v_weight,
-                  coalesce(v_pieces, 1), v_volume, v_uid)
-          returning * into v_parcel;
-          perform private.set_parcel_status(v_parcel.id, v_target);
-          update public.parcels
-             set cn_received_at = case when p_event = 'cn_received' then v_at else cn_received_at end,
-                 shipped_at = case when p_event = 'shipped' then v_at else shipped_at end,
-                 tj_arrived_at = case when p_event = 'tj_arrived' then v_at else tj_arrived_at end,
-                 ready_at = case when p_event = 'ready' then v_at else ready_at end
-           where id = v_parcel.id;
-          if p_event = 'ready' then
-            perform private.apply_parcel_price(v_parcel.id, false);
-          end if;
-          v_result := 'created';
-          v_notify := jsonb_set(v_notify, array[v_owner.id::text],
-                                coalesce(v_notify -> v_owner.id::text, '[]'::jsonb) || to_jsonb(v_track));
-        else
-          if not v_global and not private.can_access_branch(coalesce(v_parcel.branch_id, v_branch)) then
-            raise exception 'err.forbidden';
-          end if;
-          v_changed := false;
-          if v_parcel.client_id is null and v_owner.id is not null then
-            update public.parcels set client_id = v_owner.id where id = v_parcel.id;
-            v_parcel.client_id := v_owner.id;
-            v_changed := true;
-          end if;
-          if v_branch is not null and v_parcel.branch_id is distinct from v_branch
-             and p_event in ('tj_arrived', 'ready') and v_parcel.status <> 'delivered' then
-            update public.parcels set branch_id = v_branch where id = v_parcel.id;
-            v_changed := true;
-          end if;
-          if (v_weight is not null and v_weight is distinct from v_parcel.weight_kg)
-             or (v_pieces is not null and v_pieces is distinct from v_parcel.pieces)
-             or (v_volume is not null and v_volume is distinct from v_parcel.volume_m3) then
-            if v_parcel.status = 'delivered' then
-              raise exception 'err.already_delivered';
-            end if;
-            update public.parcels
-               set weight_kg = coalesce(v_weight, weight_kg),
-                   pieces = coalesce(v_pieces, pieces),
-                   volume_m3 = coalesce(v_volume, volume_m3)
-             where id = v_parcel.id;
-            if v_parcel.priced_at is not null then
-              perform private.apply_parcel_price(v_parcel.id, false);
-            end if;
-            v_changed := true;
-          end if;
-          v_pos := array_position(v_order, v_parcel.status);
-          -- Statuses only move forward; an earlier event for a later parcel changes nothing.
-          if v_target is not null and v_pos < array_position(v_order, v_target) then
-            perform private.set_parcel_status(v_parcel.id, v_target);
-            update public.parcels
-               set cn_received_at = case when p_event = 'cn_received' then v_at else cn_received_at end,
-                   shipped_at = case when p_event = 'shipped' then v_at else shipped_at end,
-                   tj_arrived_at = case when p_event = 'tj_arrived' then v_at else tj_arrived_at end,
-                   ready_at = case when p_event = 'ready' then v_at else ready_at end
-             where id = v_parcel.id;
-            if p_event = 'ready' then
-              perform private.apply_parcel_price(v_parcel.id, false);
-            end if;
-            v_changed := true;
-            if v_parcel.client_id is not null then
-              v_notify := jsonb_set(v_notify, array[v_parcel.client_id::text],
-                                    coalesce(v_notify -> v_parcel.client_id::text, '[]'::jsonb) || to_jsonb(v_track));
-            end if;
-          end if;
-          v_result := case when v_changed then 'updated' else 'unchanged' end;
-        end if;
+        select o.result, o.message, o.notify into v_result, v_msg, v_note
+          from private.import_row(p_event, r, v_track, p_warehouse, v_branch, v_target, v_global, v_uid, v_batch,
+                                  v_ttl) o;
       end if;
     exception when others then
       v_result := 'error';
@@ -487,6 +507,10 @@ begin
       when 'unmatched' then c_unmatched := c_unmatched + 1;
       else c_errors := c_errors + 1;
     end case;
+    if v_note is not null then
+      v_notify := jsonb_set(v_notify, array[v_note::text],
+                            coalesce(v_notify -> v_note::text, '[]'::jsonb) || to_jsonb(v_track));
+    end if;
     v_rows := v_rows || jsonb_build_object('row', v_i, 'track', v_track, 'result', v_result, 'message', v_msg);
   end loop;
 

@@ -1,7 +1,8 @@
 /** @jest-environment-options {"backend": false} */
 // House rules of the migrations: every function, view and index is created in one file only (a
-// second copy is either dead or silently replaces the first), and our functions run with an empty
-// search_path, so a name a caller planted earlier on the path cannot stand in for one of ours.
+// second copy is either dead or silently replaces the first), no function runs over 200 lines, and
+// our functions run with an empty search_path, so a name a caller planted earlier on the path
+// cannot stand in for one of ours.
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -45,6 +46,26 @@ function createdTwice(files: { file: string; sql: string }[]): Record<string, st
   return Object.fromEntries([...homes].filter(([, f]) => f.size > 1).map(([k, f]) => [k, [...f].sort()]));
 }
 
+// Each function's length from its `create` to the end of its body, blank and comment lines skipped.
+function functionLengths(sql: string): { name: string; lines: number }[] {
+  const out: { name: string; lines: number }[] = [];
+  const text = stripComments(sql);
+  const head = /\bcreate\s+(?:or\s+replace\s+)?(?:function|procedure)\s+([\w."$]+)\s*\(/gi;
+  for (const m of text.matchAll(head)) {
+    const rest = text.slice(m.index);
+    const open = /\bas\s+(\$\w*\$)/i.exec(rest);
+    if (!open) continue;
+    const close = rest.indexOf(open[1], open.index + open[0].length);
+    if (close < 0) continue;
+    const lines = rest
+      .slice(0, close + open[1].length)
+      .split('\n')
+      .filter((l) => l.trim() !== '').length;
+    out.push({ name: m[1].replace(/"/g, '').toLowerCase(), lines });
+  }
+  return out;
+}
+
 const migrations = () =>
   readdirSync(DIR)
     .filter((f) => f.endsWith('.sql'))
@@ -83,6 +104,33 @@ describe('one home per definition', () => {
     const files = migrations();
     expect(files.length).toBeGreaterThan(10);
     expect(createdTwice(files)).toEqual({});
+  });
+});
+
+describe('function length', () => {
+  it('counts a definition from its create to its closing quote, without blank and comment lines', () => {
+    const sql = [
+      'create or replace function public.a() returns int',
+      'language plpgsql as $$',
+      '-- why',
+      '',
+      'begin return 1; end $$;',
+      'create function private.b() returns int language sql as $f$ select 1 $f$;',
+      'grant execute on function public.a to authenticated;',
+    ].join('\n');
+    expect(functionLengths(sql)).toEqual([
+      { name: 'public.a', lines: 3 },
+      { name: 'private.b', lines: 1 },
+    ]);
+  });
+
+  it('keeps every function of the migrations within 200 lines', () => {
+    const long = migrations().flatMap(({ file, sql }) =>
+      functionLengths(sql)
+        .filter((f) => f.lines > 200)
+        .map((f) => `${file}: ${f.name} (${f.lines} lines)`),
+    );
+    expect(long).toEqual([]);
   });
 });
 
