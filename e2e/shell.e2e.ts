@@ -89,8 +89,9 @@ e2e.slow('shell: every route of the table opens', async (env) => {
   const check = async (tab: Page, path: string, expect: string, title?: string) => {
     await tab.goto(`${baseUrl}${path}`);
     await pathIs(tab, expect);
-    if (title) await tab.getByText(title, { exact: true }).first().waitFor({ timeout: 15000 });
-    else await tab.locator('#root').getByText(/\S/).first().waitFor({ timeout: 15000 });
+    // each visit boots the whole app in one of six tabs side by side: on a loaded machine that takes a while
+    if (title) await tab.getByText(title, { exact: true }).first().waitFor({ timeout: 30000 });
+    else await tab.locator('#root').getByText(/\S/).first().waitFor({ timeout: 30000 });
   };
 
   await context.addInitScript(() => {
