@@ -13,8 +13,11 @@ export async function loadBranches(): Promise<Branch[]> {
   return Array.isArray(list) ? list : [];
 }
 
-/** Reloads on focus and on return to the foreground; offline it shows the last copy. */
-export function useBranches(): CachedQueryState<Branch[]> {
+/**
+ * Reloads on focus and on return to the foreground; offline it shows the last copy. A screen
+ * that needs the list only for some users passes `needed` false for the others: no call is made.
+ */
+export function useBranches(needed = true): CachedQueryState<Branch[]> {
   const uid = useAuth().session?.user?.id;
-  return useCachedQuery<Branch[]>(branchesKey(uid), loadBranches);
+  return useCachedQuery<Branch[]>(needed ? branchesKey(uid) : null, loadBranches);
 }

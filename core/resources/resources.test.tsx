@@ -51,4 +51,15 @@ describe('branches', () => {
     const other = renderHook(() => useBranches());
     await waitFor(() => expect(other.result.current).toMatchObject({ data: null, stale: true, loading: false }));
   });
+
+  it('makes no call while not needed, and loads once it is', async () => {
+    const list = [{ id: 'b1', name: 'Душанбе' }];
+    mockRpc.mockResolvedValue(list);
+    const hook = renderHook(({ needed }: { needed: boolean }) => useBranches(needed), { initialProps: { needed: false } });
+    await waitFor(() => expect(hook.result.current.data).toBeNull());
+    expect(mockRpc).not.toHaveBeenCalled();
+    hook.rerender({ needed: true });
+    await waitFor(() => expect(hook.result.current.data).toEqual(list));
+    expect(mockRpc).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,14 +1,14 @@
 // "/admin/users": find any user by client number or phone and manage their staff roles and
 // sign-in password. Central admins look; only a super admin changes, never their own roles.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth, usePermissions } from '../../core/auth';
 import { rpc } from '../../core/backend';
-import { branchName, STAFF_ROLES, type Branch, type StaffRoleCode } from '../../core/domain';
+import { branchName, STAFF_ROLES, type StaffRoleCode } from '../../core/domain';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
-import { loadBranches } from '../../core/resources';
+import { useBranches } from '../../core/resources';
 import { useReauth } from '../../core/reauth';
 import { colors } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, FadeIn, H3, Input, Muted, Pill, Screen } from '../../core/ui';
@@ -26,14 +26,10 @@ export function Users() {
   const [query, setQuery] = useState('');
   const [users, setUsers] = useState<UserRow[] | null>(null);
   const [roles, setRoles] = useState<RoleRow[]>([]);
-  const [branches, setBranches] = useState<Branch[]>([]);
+  const branches = useBranches().data ?? [];
   const [role, setRole] = useState<StaffRoleCode>('warehouse_operator');
   const [branch, setBranch] = useState<string>(ALL);
   const [open, setOpen] = useState<string | null>(null);
-
-  useEffect(() => {
-    loadBranches().then(setBranches, () => setBranches([]));
-  }, []);
 
   const search = async () => {
     try {

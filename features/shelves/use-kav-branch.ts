@@ -1,9 +1,9 @@
 // The branch a hub screen works in: the user's own branches, or for a user bound to none the
 // active branches of the list. A pick of an own branch becomes the stored current branch.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { usePermissions } from '../../core/auth';
-import { rpc } from '../../core/backend';
+import { useBranches } from '../../core/resources';
 import { useCurrentBranch } from '../../core/stores';
 import type { BranchRef } from '../../core/auth/types';
 
@@ -18,25 +18,10 @@ export function useKavBranch(): KavBranch {
   const perms = usePermissions();
   const own = perms.branches;
   const [current, setCurrent] = useCurrentBranch();
-  const [listed, setListed] = useState<BranchRef[]>([]);
   const [picked, setPicked] = useState<string | null>(null);
   const needList = own.length === 0;
-
-  useEffect(() => {
-    if (!needList) return;
-    let alive = true;
-    rpc('list_branches')
-      .then((list) => {
-        if (!alive || !Array.isArray(list)) return;
-        setListed(list.filter((b) => b.active).map((b) => ({ id: b.id, name: b.name })));
-      })
-      .catch(() => {
-        if (alive) setListed([]);
-      });
-    return () => {
-      alive = false;
-    };
-  }, [needList, perms]);
+  const all = useBranches(needList).data;
+  const listed = useMemo<BranchRef[]>(() => (all ?? []).filter((b) => b.active).map((b) => ({ id: b.id, name: b.name })), [all]);
 
   const branches = needList ? listed : own;
   const setBranch = useCallback(

@@ -1,7 +1,7 @@
 // "/staff/queue": the clients waiting at a pick-up point, polled every 10 s; add by number,
 // call, open the issue screen, close.
 import { useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
@@ -9,11 +9,12 @@ import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { normVeltoId } from '../../core/format';
 import { useI18n } from '../../core/i18n';
+import { useBranches } from '../../core/resources';
 import { useCurrentBranch } from '../../core/stores';
 import { colors, space, type } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, Input, Muted, Screen, Section } from '../../core/ui';
-import { queueBranch, type QueueEntry } from './day-rules';
-import { loadActiveBranches, loadQueue } from './use-counter';
+import { activeByName, queueBranch, type QueueEntry } from './day-rules';
+import { loadQueue } from './use-counter';
 
 export const QUEUE_POLL_MS = 10_000;
 
@@ -26,21 +27,15 @@ export function QueueScreen() {
   const [localPick, setLocalPick] = useState<string | null>(null);
   const [answer, setAnswer] = useState<{ branch: string; entries: QueueEntry[] } | null>(null);
   const [number, setNumber] = useState('');
-  const [tableBranches, setTableBranches] = useState<{ id: string; name: string }[]>([]);
   const [busy, setBusy] = useState<string | null>(null);
 
   const roleCount = perms.branches.length;
-  useEffect(() => {
-    if (roleCount > 0) return;
-    loadActiveBranches()
-      .then((list) => {
-        setTableBranches(list);
-        if (list.length === 1) setLocalPick((c) => c ?? list[0].id);
-      })
-      .catch(() => undefined);
-  }, [roleCount]);
+  const listed = useBranches(roleCount === 0).data;
+  const tableBranches = useMemo(() => activeByName(listed ?? []), [listed]);
+  // The only branch one may pick is picked.
+  const onlyListed = roleCount === 0 && tableBranches.length === 1 ? tableBranches[0].id : null;
 
-  const branch = queueBranch(stored, perms.branches, localPick);
+  const branch = queueBranch(stored, perms.branches, localPick ?? onlyListed);
   const choices = roleCount > 0 ? perms.branches : tableBranches;
 
   const load = useCallback(async () => {

@@ -1,4 +1,4 @@
-import { collectedMoney, daysWaited, methodLines, queueBranch, splitTransfers, type TransferItem } from './day-rules';
+import { activeByName, collectedMoney, daysWaited, methodLines, queueBranch, splitTransfers, type TransferItem } from './day-rules';
 
 it.each<[Record<string, number>, number]>([
   [{}, 0],
@@ -37,6 +37,15 @@ it.each<[string | null, string[], string | null, string | null]>([
     ),
   ).toBe(out),
 );
+
+it('a queue without a branch role offers the active branches by name, nothing else of them', () => {
+  const b = (id: string, name: string, active: boolean) => ({ id, name, active, sort_order: 1 });
+  expect(activeByName([b('k', 'Худжанд', true), b('x', 'Бохтар', false), b('d', 'Душанбе', true), b('a', 'Айни', true)])).toEqual([
+    { id: 'a', name: 'Айни' },
+    { id: 'd', name: 'Душанбе' },
+    { id: 'k', name: 'Худжанд' },
+  ]);
+});
 
 it('transfers split by direction', () => {
   const t = (id: string, incoming: boolean) => ({ id, incoming }) as TransferItem;

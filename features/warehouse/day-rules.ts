@@ -51,6 +51,14 @@ export function daysWaited(since: string, now: number): number {
   return Number.isFinite(t) ? Math.max(0, Math.floor((now - t) / 86_400_000)) : 0;
 }
 
+/** The branches one without a branch role may pick: the active ones, by name as the server sorts text. */
+export function activeByName(list: readonly { id: string; name: string; active?: boolean | null }[]): BranchRef[] {
+  return list
+    .filter((b) => b.active === true)
+    .map((b) => ({ id: b.id, name: b.name }))
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
 /** The queue's branch: the current one, else the only role branch, else the local pick. */
 export function queueBranch(current: string | null, roleBranches: BranchRef[], localPick: string | null): string | null {
   if (current) return current;

@@ -144,13 +144,6 @@ export async function loadQueue(branch: string): Promise<QueueEntry[]> {
   return Array.isArray(rows) ? rows : [];
 }
 
-/** Active branches for a staff member without branch roles. */
-export async function loadActiveBranches(): Promise<{ id: string; name: string }[]> {
-  const { data, error } = await backendClient.from('branches').select('id, name').eq('active', true).order('name');
-  if (error) throw error;
-  return (data ?? []) as { id: string; name: string }[];
-}
-
 export function useStaffDay(branch: string | null): LoadState<StaffDaySummary> {
   return useLoad(() => rpc('staff_day', { p_branch: branch }), [branch]);
 }

@@ -11,7 +11,6 @@ import { TgBlocked } from './TgBlocked';
 
 jest.mock('./admin-data', () => ({ loadTemplates: jest.fn(), loadNewsList: jest.fn() }));
 jest.mock('../../../core/platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
-jest.mock('../../../core/resources', () => ({ loadBranches: jest.fn(async () => []) }));
 
 describe('Broadcast', () => {
   it('starts a manager of two branches on the first, without "all", and sends the texts trimmed', async () => {
@@ -38,6 +37,18 @@ describe('Broadcast', () => {
     expect(backend.callsOf('broadcast_branch')).toEqual([{ p_branch: 'khujand', p_title: 'Закрыто', p_body: 'В праздник закрыто' }]);
     expect(dialogs.toast).toHaveBeenCalledWith(ru.bc.sent.replace('{n}', '12'), 'success');
     expect(screen.getByTestId('bc-title').props.value).toBe('');
+    expect(backend.callsOf('list_branches')).toEqual([]);
+  });
+
+  it('offers a central admin "all" and every listed branch', async () => {
+    Object.assign(perms, { centralAdmin: true, managedBranches: [] });
+    jest.mocked(loadTemplates).mockResolvedValue(null);
+    backend.on('list_branches', [
+      { id: 'dushanbe', name: 'Душанбе' },
+      { id: 'khujand', name: 'Худжанд' },
+    ]);
+    await renderScreen(<Broadcast />);
+    for (const label of [ru.bc.all, 'Душанбе', 'Худжанд']) expect(screen.getByText(label)).toBeTruthy();
   });
 });
 

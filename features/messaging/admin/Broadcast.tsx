@@ -1,13 +1,14 @@
 // "/admin/broadcast": an announcement to every client or to one pick-up point's clients, with
 // the ready texts of the settings.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { usePermissions } from '../../../core/auth';
 import { rpc } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
-import { loadBranches } from '../../../core/resources';
+import { useLoad } from '../../../core/query';
+import { useBranches } from '../../../core/resources';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, Chips, haptic, Input, Notice, Screen } from '../../../core/ui';
 import { loadTemplates } from './admin-data';
@@ -21,33 +22,12 @@ export function Broadcast() {
   const perms = usePermissions();
   const central = !!perms.centralAdmin;
   const managed = perms.managedBranches ?? [];
-  const [listed, setListed] = useState<{ id: string; name: string }[]>([]);
-  const [templates, setTemplates] = useState<string[]>([]);
+  const listed = useBranches(central).data ?? [];
+  const templates = templatesOf(useLoad(loadTemplates, [], 'once').data);
   const [audience, setAudience] = useState<string>(central ? 'all' : (managed[0]?.id ?? 'all'));
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [sending, setSending] = useState(false);
-
-  useEffect(() => {
-    let open = true;
-    loadTemplates()
-      .then((v) => open && setTemplates(templatesOf(v)))
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!central) return;
-    let open = true;
-    loadBranches()
-      .then((l) => open && setListed(l))
-      .catch(() => open && setListed([]));
-    return () => {
-      open = false;
-    };
-  }, [central]);
 
   const branches = central ? listed.map((b) => ({ id: b.id, name: b.name })) : managed;
   const options = [...(central ? [{ value: 'all', label: t('bc.all') }] : []), ...branches.map((b) => ({ value: b.id, label: b.name }))];

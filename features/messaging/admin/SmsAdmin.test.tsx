@@ -7,7 +7,6 @@ import { loadReviewLink, loadSmsScreen, type SmsScreenData } from './admin-data'
 import { SmsAdmin } from './SmsAdmin';
 
 jest.mock('./admin-data', () => ({ loadSmsScreen: jest.fn(), loadReviewLink: jest.fn() }));
-jest.mock('../../../core/resources', () => ({ loadBranches: jest.fn(async () => [{ id: 'dushanbe', name: 'Душанбе' }]) }));
 
 const stored = { enabled: true, live: false, link_base: 'https://kav.example', vendor: 'kept' };
 function arrange(data: Partial<SmsScreenData>) {
@@ -19,6 +18,7 @@ const missing = () =>
   Object.assign(new Error('Could not find the function public.sms_queue_pickup in the schema cache'), { code: 'PGRST202' });
 
 beforeEach(() => {
+  backend.on('list_branches', [{ id: 'dushanbe', name: 'Душанбе' }]);
   backend.on('sms_broadcast_preview', { recipients: 3 }).on('sms_broadcast_stats', []).on('sms_scheduled_list', []);
 });
 

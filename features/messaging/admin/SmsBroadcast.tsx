@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { rpc } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
-import { loadBranches } from '../../../core/resources';
+import { useBranches } from '../../../core/resources';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, Chips, H3, Input, Muted, Notice, Segmented } from '../../../core/ui';
@@ -36,7 +36,7 @@ export function SmsBroadcast({ live }: { live: boolean }) {
   const reauth = useReauth();
   const [audience, setAudience] = useState<SmsAudience>('all');
   const [branch, setBranch] = useState<string | null>(null);
-  const [branches, setBranches] = useState<{ id: string; name: string }[]>([]);
+  const branches = useBranches().data ?? [];
   const [text, setText] = useState(SMS_TEMPLATES[0]);
   const [phone, setPhone] = useState('');
   const [recipients, setRecipients] = useState<number | null>(null);
@@ -55,9 +55,6 @@ export function SmsBroadcast({ live }: { live: boolean }) {
 
   useEffect(() => {
     alive.current = true;
-    loadBranches()
-      .then((l) => alive.current && setBranches(l))
-      .catch(() => undefined);
     return () => {
       alive.current = false;
     };

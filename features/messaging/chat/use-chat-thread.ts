@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { backendClient, rpc } from '../../../core/backend';
 import { useLatestRef } from '../../../core/query';
-import { useChannel } from '../live';
+import { useChannel } from '../../../core/realtime';
 import { asMessage, MESSAGE_COLUMNS, mergeLiveRow, THREAD_LIMIT, type SupportMessage } from './chat-rules';
 
 export type ChatThreadData = {

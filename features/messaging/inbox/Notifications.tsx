@@ -10,7 +10,7 @@ import { useI18n } from '../../../core/i18n';
 import { useCachedQuery } from '../../../core/query';
 import { colors, space, tint } from '../../../core/theme';
 import { Card, EmptyState, ErrorState, FadeIn, Icon, OfflineBanner, Screen, Skeleton } from '../../../core/ui';
-import { useChannel } from '../live';
+import { useChannel } from '../../../core/realtime';
 import {
   INBOX_LIMIT,
   isDangerEvent,

@@ -8,13 +8,6 @@ import { TeamChat } from './TeamChat';
 import { teamChoices } from './team-rules';
 
 jest.mock('../admin/admin-data', () => ({ insertStaffMessage: jest.fn(async () => null) }));
-jest.mock('../../../core/resources', () => ({
-  loadBranches: jest.fn(async () => [
-    { id: 'dushanbe', name: 'Душанбе' },
-    { id: 'khujand', name: 'Худжанд' },
-    { id: 'dushanbe', name: 'Душанбе' },
-  ]),
-}));
 
 const msg = (id: string, body: string, sender = 'u2', name: string | null = 'Коллега') => ({
   id,

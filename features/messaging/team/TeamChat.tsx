@@ -1,5 +1,5 @@
 // "/staff/team-chat": the common staff chat and one chat per branch, polled every 15 s.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { useAuth, usePermissions } from '../../../core/auth';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
 import { useLatestRef } from '../../../core/query';
-import { loadBranches } from '../../../core/resources';
+import { useBranches } from '../../../core/resources';
 import { colors, radius, space, textCursor, type } from '../../../core/theme';
 import { Chips, Icon } from '../../../core/ui';
 import { insertStaffMessage } from '../admin/admin-data';
@@ -22,23 +22,12 @@ export function TeamChat() {
   const perms = usePermissions();
   const insets = useSafeAreaInsets();
   const [branch, setBranch] = useState('all');
-  const [listed, setListed] = useState<{ id: string; name: string }[] | null>(null);
+  const listed = useBranches(!!perms.centralAdmin).data;
   const [input, setInput] = useState('');
   const [sending, setSending] = useState(false);
   const { messages, load } = useStaffMessages(branch, (e) => toast(tErr(e), 'danger'));
   // The load after a send is for the chat chosen when the insert answers, not when it started.
   const loadRef = useLatestRef(load);
-
-  useEffect(() => {
-    if (!perms.centralAdmin) return;
-    let open = true;
-    loadBranches()
-      .then((list) => open && setListed(list))
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, [perms.centralAdmin]);
 
   const choices = teamChoices(t('team.all'), !!perms.centralAdmin, listed, perms.branches ?? []);
   const text = outgoing(input);

@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { rpc } from '../../../core/backend';
 import { useAuth } from '../../../core/auth';
 import { useCachedQuery, type CachedQueryState } from '../../../core/query';
-import { useChannel, type Feed } from '../live';
+import { useChannel, type Feed } from '../../../core/realtime';
 import type { Quote, ServicesSummary } from '../model';
 
 export { dashboardKey, useClientDashboard } from '../../../core/resources';

@@ -17,7 +17,7 @@ import { ParcelSkeleton } from '../cards/CardParts';
 import { useChangedIds } from '../cards/use-changed-ids';
 import type { ListContext } from '../list-controller';
 import { CHIPS, chipLabelKey, emptyTitleKey, PAGE_SIZE, type Chip } from '../list-rules';
-import { useChannel } from '../live';
+import { useChannel } from '../../../core/realtime';
 import type { ParcelRow } from '../model';
 import { listSig } from '../presentation';
 import { ParcelCard, type CardBranch } from './ParcelCard';

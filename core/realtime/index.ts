@@ -1,17 +1,21 @@
-// Realtime channels the parcel screens open while they are shown.
+// The one realtime hook: a screen listens to row changes of the tables it shows while shown.
 import { useEffect } from 'react';
 
-import { backendClient } from '../../core/backend';
-import { useLatestRef } from '../../core/query/latest';
+import { backendClient, type Database } from '../backend';
+import { useLatestRef } from '../query/latest';
 
-export type Feed = { event: '*' | 'INSERT' | 'UPDATE'; table: 'parcels' | 'notifications'; filter: string };
+export type Feed = {
+  event: '*' | 'INSERT' | 'UPDATE' | 'DELETE';
+  table: keyof Database['public']['Tables'];
+  filter: string;
+};
 
 /**
- * Subscribes to `name` with the given change feeds while `name` is set, calling onChange with
- * the new row of every change; the channel is removed on close or when the name changes.
+ * Subscribes to `name` with the given change feeds while `name` is set, calling onRow with the
+ * new row of every change; the channel is removed on close or when the name or feeds change.
  */
-export function useChannel(name: string | null, feeds: readonly Feed[], onChange: (row: Record<string, unknown>) => void): void {
-  const handler = useLatestRef(onChange);
+export function useChannel(name: string | null, feeds: readonly Feed[], onRow: (row: Record<string, unknown>) => void): void {
+  const handler = useLatestRef(onRow);
   const key = name ? `${name}|${feeds.map((f) => `${f.event}:${f.table}:${f.filter}`).join(',')}` : null;
   useEffect(() => {
     if (!name) return;
