@@ -1,6 +1,6 @@
 // The staff-only panels of the client card: notes, the client's year (finance staff) and the
 // channel the client came from. Each loads and writes on its own.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth, usePermissions } from '../../core/auth';
@@ -8,6 +8,7 @@ import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useLoad } from '../../core/query';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, fs, space } from '../../core/theme';
 import { Button, Card, Chips, IconButton, Input, Muted, Row, Section } from '../../core/ui';
 import { asNumber, CLIENT_SOURCES, NOTE_MAX, noteText, yearChoices, type SourceCode } from './client-rules';
@@ -17,37 +18,20 @@ export function ClientNotes({ clientId }: { clientId: string }) {
   const { t, tErr, date } = useI18n();
   const { toast } = useDialogs();
   const me = useAuth().session?.user?.id ?? null;
-  const [notes, setNotes] = useState<ClientNote[]>([]);
+  // Read when the card opens and for another client; a failed read shows no notes.
+  const list = useLoad<ClientNote[]>(() => loadNotes(clientId), [clientId], 'once');
+  const notes = list.data ?? [];
+  const reload = list.reload;
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
-  const latest = useRef(0);
-
-  const reload = useCallback(async () => {
-    const mine = ++latest.current;
-    const list = await loadNotes(clientId);
-    if (mine === latest.current) setNotes(list);
-  }, [clientId]);
-
-  useEffect(() => {
-    const mine = ++latest.current;
-    void loadNotes(clientId).then((list) => {
-      if (mine === latest.current) setNotes(list);
-    });
-  }, [clientId]);
+  const runner = useActionRunner(reload);
 
   const add = async () => {
     const body = noteText(text);
-    if (!body || !me || busy) return;
-    setBusy(true);
-    try {
+    if (!body || !me || runner.isBusy()) return;
+    await runner.run(async () => {
       await addNote(clientId, body, me);
       setText('');
-      await reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const remove = async (id: string) => {
@@ -80,7 +64,7 @@ export function ClientNotes({ clientId }: { clientId: string }) {
           size="sm"
           variant="secondary"
           disabled={text.trim() === ''}
-          loading={busy}
+          loading={runner.busy}
           onPress={() => void add()}
           testID="client-note-add"
         />
@@ -133,33 +117,23 @@ function YearPanel({ clientId }: { clientId: string }) {
 export function ClientSource({ clientId }: { clientId: string }) {
   const { t, tErr } = useI18n();
   const { toast } = useDialogs();
-  const [source, setSource] = useState<SourceCode | ''>('');
+  const stored = useLoad(() => loadSource(clientId), [clientId], 'once');
+  // A pick shows at once and stays over the stored answer; a refused one goes back.
+  const [picked, setPicked] = useState<{ client: string; value: SourceCode | '' } | null>(null);
+  const source = picked?.client === clientId ? picked.value : sourceCode(stored.data);
   const chosen = useRef<SourceCode | ''>('');
-
-  useEffect(() => {
-    let live = true;
-    void loadSource(clientId).then((s) => {
-      if (!live) return;
-      const v = (CLIENT_SOURCES as readonly string[]).includes(s ?? '') ? (s as SourceCode) : '';
-      chosen.current = v;
-      setSource(v);
-    });
-    return () => {
-      live = false;
-    };
-  }, [clientId]);
 
   const pick = async (value: SourceCode | '') => {
     if (!value) return;
-    const before = chosen.current;
+    const before = picked?.client === clientId ? chosen.current : source;
     chosen.current = value;
-    setSource(value);
+    setPicked({ client: clientId, value });
     try {
       await rpc('set_client_source', { p_client: clientId, p_source: value });
     } catch (e) {
       if (chosen.current === value) {
         chosen.current = before;
-        setSource(before);
+        setPicked({ client: clientId, value: before });
       }
       toast(tErr(e), 'danger');
     }
@@ -177,6 +151,10 @@ export function ClientSource({ clientId }: { clientId: string }) {
       </Card>
     </Section>
   );
+}
+
+function sourceCode(s: string | null): SourceCode | '' {
+  return (CLIENT_SOURCES as readonly string[]).includes(s ?? '') ? (s as SourceCode) : '';
 }
 
 const styles = StyleSheet.create({

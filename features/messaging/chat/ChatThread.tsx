@@ -6,7 +6,7 @@ import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, T
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../../core/auth';
-import { backendClient, invoke, rpc } from '../../../core/backend';
+import { invoke, rpc } from '../../../core/backend';
 import { useClientSettings } from '../../../core/client-settings';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
@@ -20,35 +20,16 @@ import {
   MAX_INPUT,
   photoTooBig,
   photoType,
-  quickReplies,
   wantsSilentDraft,
   fieldWithDraft,
   type PhotoType,
   type SupportMessage,
 } from './chat-rules';
-import { useChatThread } from './use-chat-thread';
+import { useChatThread, useQuickReplies } from './resources';
 
 type Photo = { data: string; media_type: PhotoType };
 
 export type ChatThreadProps = { clientId?: string; autoAttach?: boolean };
-
-/** The stored quick replies, read once per staff view; anything but a list gives none. */
-function useQuickReplies(enabled: boolean): string[] {
-  const [list, setList] = useState<string[]>([]);
-  useEffect(() => {
-    if (!enabled) return;
-    let alive = true;
-    Promise.resolve(backendClient.from('app_settings').select('value').eq('key', 'chat_quick_replies').maybeSingle())
-      .then(({ data }) => {
-        if (alive) setList(quickReplies((data as { value?: unknown } | null)?.value));
-      })
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-  }, [enabled]);
-  return list;
-}
 
 export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
   const { t, tErr } = useI18n();

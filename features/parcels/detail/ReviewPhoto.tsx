@@ -1,5 +1,5 @@
 // After a review: the invitation to add a photo of the goods for points, and its state.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../../core/auth';
@@ -10,7 +10,8 @@ import { useI18n } from '../../../core/i18n';
 import { pickImage } from '../../../core/platform/picker';
 import { colors, fs, type } from '../../../core/theme';
 import { Button, Card, FadeIn, Icon, Muted, Notice } from '../../../core/ui';
-import { reviewOffer, reviewPhotoView, type MyReview } from './review-photo-rules';
+import { reviewOffer, reviewPhotoView } from './review-photo-rules';
+import { useMyReview } from './resources';
 
 /** The one-line offer inside the review form; nothing while the offer is off. */
 export function ReviewPhotoHint() {
@@ -26,25 +27,9 @@ export function ReviewPhoto({ parcelId }: { parcelId: string }) {
   const { session } = useAuth();
   const { toast } = useDialogs();
   const settings = useClientSettings();
-  const [review, setReview] = useState<MyReview | undefined>(undefined);
+  const { review, reload: load } = useMyReview(parcelId);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
-  const seq = useRef(0);
-
-  const load = useCallback(async () => {
-    const mine = ++seq.current;
-    let res: MyReview = null;
-    try {
-      res = await rpc('my_review', { p_parcel: parcelId });
-    } catch {
-      res = null;
-    }
-    if (mine === seq.current) setReview(res ?? null);
-  }, [parcelId]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const uid = session?.user?.id;
   const send = useCallback(async () => {

@@ -3,10 +3,10 @@
 // set or changes and on reload; not on focus (new rows come over the channel).
 import { useCallback, useEffect, useState } from 'react';
 
-import { backendClient, rpc } from '../../../core/backend';
-import { useLatestRef } from '../../../core/query';
+import { useLatestRef, useLoad } from '../../../core/query';
 import { useChannel } from '../../../core/realtime';
-import { asMessage, MESSAGE_COLUMNS, mergeLiveRow, THREAD_LIMIT, type SupportMessage } from './chat-rules';
+import { loadQuickReplies, loadThread, markThreadRead } from './api';
+import { asMessage, mergeLiveRow, type SupportMessage } from './chat-rules';
 
 export type ChatThreadData = {
   messages: SupportMessage[] | null;
@@ -21,17 +21,6 @@ export type ChatThreadEvents = {
   onMessages?: (list: SupportMessage[]) => void;
 };
 
-export async function loadThread(threadId: string): Promise<SupportMessage[]> {
-  const { data, error } = await backendClient
-    .from('support_messages')
-    .select(MESSAGE_COLUMNS)
-    .eq('client_id', threadId)
-    .order('created_at', { ascending: false })
-    .limit(THREAD_LIMIT);
-  if (error) throw error;
-  return (data ?? []) as SupportMessage[];
-}
-
 type Held = { id: string; messages: SupportMessage[] | null; error: unknown };
 
 export function useChatThread(threadId: string, staffSide: boolean, events: ChatThreadEvents = {}): ChatThreadData {
@@ -42,7 +31,7 @@ export function useChatThread(threadId: string, staffSide: boolean, events: Chat
 
   const markRead = useCallback(
     (id: string) => {
-      rpc('chat_mark_read', staffSide ? { p_client: id } : {}).catch(() => {});
+      markThreadRead(id, staffSide).catch(() => {});
     },
     [staffSide],
   );
@@ -95,4 +84,12 @@ export function useChatThread(threadId: string, staffSide: boolean, events: Chat
   const reload = useCallback(() => load(idRef.current), [load, idRef]);
   const current = held.id === threadId ? held : { messages: null, error: null };
   return { messages: current.messages, error: current.error, reload };
+}
+
+const NONE: string[] = [];
+
+/** The stored quick replies, read once per staff view; a failed read gives none. */
+export function useQuickReplies(enabled: boolean): string[] {
+  const q = useLoad(() => (enabled ? loadQuickReplies().catch(() => NONE) : Promise.resolve(NONE)), [enabled], 'once');
+  return (enabled && q.data) || NONE;
 }
