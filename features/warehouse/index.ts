@@ -18,6 +18,7 @@ export * from './types';
 export { parseClients, type ClientImportRow, type ClientTracks, type ClientWeight } from './import/client-parsers';
 export { pickTextFile, TEXT_FILE_MAX, type PickedTextFile } from './import/text-file';
 export { ClientFlag, FlagNotice } from './ClientFlag';
+export { PaymentPanel, type AmountField, type PaymentPanelProps } from './PaymentPanel';
 export {
   ISSUE_METHODS,
   type ClientFlagEntry,

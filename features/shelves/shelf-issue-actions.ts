@@ -1,0 +1,120 @@
+// The shelf issue's actions: a parcel scanned or ticked by hand, the quote for the weights typed,
+// and the hand-over with its payment.
+import { rpc } from '../../core/backend';
+import { useDialogs } from '../../core/dialogs';
+import { useI18n } from '../../core/i18n';
+import { haptic } from '../../core/ui';
+import { cashRefusal, givenToSend, readWeight } from './shelf-rules';
+import { kavSignal } from './signal';
+import type { ShelfIssueState } from './use-shelf-issue';
+import { useKavErr } from './use-kav-err';
+
+export function useShelfIssueActions(s: ShelfIssueState) {
+  const { t } = useI18n();
+  const { toast, confirm } = useDialogs();
+  const errText = useKavErr();
+  const { list, branch, tickedItems, quote, loading, method, given, due } = s;
+
+  const tick = (id: string) => {
+    s.setTicked((x) => new Set(x).add(id));
+    s.setQuote(null);
+  };
+
+  const onParcel = async (code: string) => {
+    if (!list || !branch) return;
+    const own = list.client.client;
+    try {
+      const r = await rpc('kav_issue_check', { p_client: list.client.id, p_code: code, p_branch: branch });
+      if (s.branchNow.current !== branch) return;
+      const inList = !!r.parcel_id && list.items.some((i) => i.id === r.parcel_id);
+      if (r.result === 'ok' && inList) {
+        s.setCard({ ...r, client: own });
+        kavSignal('ok');
+        tick(r.parcel_id!);
+      } else if (r.result === 'ok') {
+        s.setCard({ ...r, client: own, result: 'not_found', message: t('kavwh.not_in_list') });
+        kavSignal('not_found');
+      } else {
+        s.setCard({ ...r, client: r.result === 'other_client' ? r.owner : own });
+        kavSignal(r.result);
+      }
+    } catch (e) {
+      kavSignal('error');
+      s.setCard({ result: 'error', track: code, message: errText(e) });
+    }
+  };
+
+  const toggle = async (id: string, track: string) => {
+    if (s.ticked.has(id)) {
+      s.setTicked((x) => {
+        const n = new Set(x);
+        n.delete(id);
+        return n;
+      });
+      s.setQuote(null);
+      return;
+    }
+    const yes = await confirm({
+      title: t('kavwh.manual_title'),
+      body: t('kavwh.manual_body', { track }),
+      confirmText: t('kavwh.manual_yes'),
+    });
+    if (yes) tick(id);
+  };
+
+  const weigh = async () => {
+    if (!list || loading || !s.valid) return;
+    s.setLoading(true);
+    try {
+      const q = await rpc('kav_issue_weigh', {
+        p_client: list.client.id,
+        p_items: tickedItems.map((i) => ({ parcel: i.id, weight: readWeight(s.weights[i.id]) })),
+      });
+      s.setQuote(q);
+      haptic.success();
+    } catch (e) {
+      haptic.warn();
+      toast(errText(e), 'danger');
+    } finally {
+      s.setLoading(false);
+    }
+  };
+
+  const issue = async () => {
+    if (!list || !quote || loading) return;
+    const refusal = cashRefusal(method, given, due);
+    if (refusal) {
+      toast(t(refusal), 'danger');
+      return;
+    }
+    if (method === 'debt' && due > 0) {
+      const yes = await confirm({
+        title: t('kavwh.debt_title'),
+        body: t('kavwh.debt_body', { sum: s.money(due) }),
+        confirmText: t('kavwh.issue_do'),
+        tone: 'danger',
+      });
+      if (!yes) return;
+    }
+    s.setLoading(true);
+    try {
+      const r = await rpc('issue_bulk', {
+        p_client: list.client.id,
+        p_parcels: tickedItems.map((i) => i.id),
+        p_method: method,
+        p_recipient: null,
+        p_pay: null,
+        p_given: givenToSend(method, given, due),
+      });
+      haptic.success();
+      s.setReceipt(r);
+    } catch (e) {
+      haptic.warn();
+      toast(errText(e), 'danger');
+    } finally {
+      s.setLoading(false);
+    }
+  };
+
+  return { onParcel, toggle, weigh, issue };
+}

@@ -1,0 +1,221 @@
+// The counter's state: the search, the client and their parcels, the selection and the payment
+// card, the cashier mode; loads answer only for the client still open.
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useI18n } from '../../core/i18n';
+import { storage } from '../../core/platform/storage';
+import { useLatestRef } from '../../core/query';
+import { useCurrentBranch } from '../../core/stores';
+import { haptic } from '../../core/ui';
+import {
+  EMPTY_CARD,
+  ISSUE_METHODS,
+  payFigures,
+  pickSearchRow,
+  prefillPools,
+  searchQuery,
+  type ClientSummary,
+  type IssueResult,
+  type IssueRow,
+  type PayCard,
+  type PoolFields,
+} from './issue-rules';
+import { useScannedClients } from './issue-scan';
+import { loadIssueRows, loadWalletMoney, searchClients, useClientFlag } from './use-counter';
+
+export const CASHIER_KEY = 'kd.cashier_mode';
+
+function useCashierMode() {
+  const [cashier, setCashier] = useState(false);
+  useEffect(() => {
+    storage
+      .getItem(CASHIER_KEY)
+      .then((v) => setCashier(v === '1'))
+      .catch(() => setCashier(false));
+  }, []);
+  const setCashierMode = (on: boolean) => {
+    setCashier(on);
+    storage.setItem(CASHIER_KEY, on ? '1' : '0').catch(() => undefined);
+  };
+  return [cashier, setCashierMode] as const;
+}
+
+export function useIssueCounter() {
+  const { velto } = useLocalSearchParams<{ velto?: string }>();
+  const { t, tErr } = useI18n();
+  const [branch] = useCurrentBranch();
+
+  const [text, setText] = useState(typeof velto === 'string' ? velto : '');
+  const [matches, setMatches] = useState<ClientSummary[] | null>(null);
+  const [client, setClient] = useState<ClientSummary | null>(null);
+  const [rows, setRows] = useState<IssueRow[] | null>(null);
+  const [selected, setSelected] = useState<Set<string>>(new Set());
+  const [fields, setFields] = useState<PoolFields>({});
+  const [wallet, setWallet] = useState<number | null>(0);
+  const [cashier, setCashierMode] = useCashierMode();
+  const [listOpen, setListOpen] = useState(false);
+  const [scanning, setScanning] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [result, setResult] = useState<IssueResult | null>(null);
+  const [card, setCard] = useState<PayCard>(EMPTY_CARD);
+  const [flag] = useClientFlag(client?.id);
+
+  // What the last load pre-filled, for the automatic pricing that follows it.
+  const prefilled = useRef<PoolFields>({});
+  // A load answers only if no later load (another client) has started meanwhile.
+  const loadSeq = useRef(0);
+  const [loadTick, setLoadTick] = useState(0);
+
+  const loadRows = useCallback(async (c: ClientSummary) => {
+    const seq = ++loadSeq.current;
+    const list = await loadIssueRows(c.id);
+    if (seq !== loadSeq.current) return false;
+    const pre = prefillPools(list);
+    prefilled.current = pre;
+    setRows(list);
+    setSelected(new Set(list.filter((r) => r.priced_at).map((r) => r.id)));
+    setFields(pre);
+    setLoadTick((n) => n + 1);
+    void loadWalletMoney(c.id).then((m) => {
+      if (seq === loadSeq.current) setWallet(m);
+    });
+    return true;
+  }, []);
+
+  const openClient = useCallback(
+    async (c: ClientSummary) => {
+      setClient(c);
+      setMatches(null);
+      setResult(null);
+      // The last client's wallet must neither show nor judge a payment until this one's answer.
+      setWallet(0);
+      setCard(EMPTY_CARD);
+      setError(null);
+      setRows(null);
+      setBusy(true);
+      try {
+        if (await loadRows(c)) haptic.success();
+      } catch (e) {
+        setError(tErr(e));
+      } finally {
+        setBusy(false);
+      }
+    },
+    [loadRows, tErr],
+  );
+
+  const search = useCallback(
+    async (given?: string) => {
+      const q = (given ?? text).trim();
+      if (!q) return;
+      setBusy(true);
+      setError(null);
+      setClient(null);
+      setRows(null);
+      setResult(null);
+      loadSeq.current += 1;
+      try {
+        const { query, canonical } = searchQuery(q);
+        const found = await searchClients(query);
+        const picked = pickSearchRow(found, canonical);
+        if (picked) {
+          setBusy(false);
+          await openClient(picked);
+          return;
+        }
+        if (!found.length) {
+          haptic.scanError();
+          setError(t('issue.not_found'));
+          setMatches(null);
+        } else setMatches(found);
+      } catch (e) {
+        setError(tErr(e));
+      } finally {
+        setBusy(false);
+      }
+    },
+    [openClient, t, tErr, text],
+  );
+
+  const searchRef = useLatestRef(search);
+  const searchFor = useCallback(
+    (value: string) => {
+      setText(value);
+      void searchRef.current(value);
+    },
+    [searchRef],
+  );
+
+  // A number handed over in the link is searched at once, and again when it changes.
+  useEffect(() => {
+    if (typeof velto === 'string' && velto.trim()) void Promise.resolve(velto).then(searchFor);
+  }, [velto, searchFor]);
+
+  useScannedClients(searchFor);
+
+  const next = () => {
+    loadSeq.current += 1;
+    setClient(null);
+    setRows(null);
+    setResult(null);
+    setText('');
+    setMatches(null);
+    setListOpen(false);
+    if (cashier) setScanning(true);
+  };
+
+  const toggle = (r: IssueRow) => {
+    if (!r.priced_at) return;
+    haptic.select();
+    setSelected((s) => {
+      const n = new Set(s);
+      if (n.has(r.id)) n.delete(r.id);
+      else n.add(r.id);
+      return n;
+    });
+  };
+
+  const figures = rows ? payFigures(rows, selected, card, branch) : null;
+  const methods = ISSUE_METHODS.filter((m) => !(m === 'debt' && flag?.flag === 'prepay'));
+
+  return {
+    branch,
+    text,
+    setText,
+    matches,
+    client,
+    rows,
+    selected,
+    fields,
+    setFields,
+    wallet,
+    cashier,
+    setCashierMode,
+    listOpen,
+    setListOpen,
+    scanning,
+    setScanning,
+    busy,
+    setBusy,
+    error,
+    result,
+    setResult,
+    card,
+    setCard,
+    flag,
+    figures,
+    methods,
+    prefilled,
+    loadTick,
+    loadRows,
+    openClient,
+    search,
+    searchFor,
+    next,
+    toggle,
+  };
+}
+
+export type IssueCounter = ReturnType<typeof useIssueCounter>;
