@@ -69,7 +69,7 @@ create table public.payments (
   parcel_id uuid not null references public.parcels (id) on delete restrict,
   client_id uuid references public.profiles (id) on delete set null,
   amount numeric(12, 2) not null check (amount > 0),
-  method text not null check (method in ('balance', 'bonus', 'discount', 'cash', 'transfer', 'alif', 'dc_next')),
+  method text not null check (method in ('balance', 'bonus', 'discount', 'cash', 'card', 'transfer', 'alif', 'dc_next')),
   status text not null default 'pending' check (status in ('pending', 'confirmed', 'rejected')),
   receipt_path text,
   note text check (note is null or char_length(note) <= 500),

@@ -27,7 +27,8 @@ create table public.branch_tariffs (
   valid_from timestamptz not null default now(),
   -- The name the admin screens read; valid_from stays the column the pricing works from.
   effective_from timestamptz generated always as (valid_from) stored,
-  created_by uuid references auth.users (id) on delete set null,
+  -- The creator is shown from the profile, so the key points there (a profile is its user's).
+  created_by uuid references public.profiles (id) on delete set null,
   created_at timestamptz not null default now()
 );
 create index branch_tariffs_current_idx on public.branch_tariffs (branch_id, warehouse, valid_from desc);

@@ -11,10 +11,6 @@
 -- Tables
 -- ---------------------------------------------------------------------------------------------
 
--- Card payments are taken at the counter.
-alter table public.payments drop constraint if exists payments_method_check;
-alter table public.payments add constraint payments_method_check
-  check (method in ('balance', 'bonus', 'discount', 'cash', 'card', 'transfer', 'alif', 'dc_next'));
 create index if not exists payments_created_idx on public.payments (created_at) where status = 'confirmed';
 create index if not exists parcels_delivered_idx on public.parcels (delivered_at desc) where delivered_at is not null;
 create index if not exists parcels_ready_client_idx on public.parcels (client_id) where status in ('arrived', 'ready');

@@ -572,20 +572,13 @@ begin
   return coalesce(private.my_branch_ids(), '{}'::text[]);
 end $$;
 
--- Failed notifications, once the messaging area gives notifications a delivery status.
+-- Notifications whose delivery failed (the status the messaging area keeps).
 create or replace function private.failed_notifications() returns integer
-language plpgsql stable security definer
+language sql stable security definer
 set search_path = ''
 as $$
-declare
-  v_n integer := 0;
-begin
-  if exists (select 1 from information_schema.columns
-              where table_schema = 'public' and table_name = 'notifications' and column_name = 'status') then
-    execute 'select count(*)::integer from public.notifications where status = ''failed''' into v_n;
-  end if;
-  return v_n;
-end $$;
+  select count(*)::integer from public.notifications where status = 'failed'
+$$;
 
 create or replace function private.require_reports() returns void
 language plpgsql stable security definer

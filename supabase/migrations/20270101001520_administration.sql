@@ -10,11 +10,6 @@
 
 -- The table and its price rule live with the tariffs; here: its history kept as written.
 
--- The creator is shown from the profile, so the key points there (a profile is its user's).
-alter table public.branch_tariffs drop constraint if exists branch_tariffs_created_by_fkey;
-alter table public.branch_tariffs add constraint branch_tariffs_created_by_fkey
-  foreign key (created_by) references public.profiles (id) on delete set null;
-
 -- A saved tariff is never changed or removed, by anybody: a new rule is a new row.
 create or replace function private.branch_tariffs_immutable() returns trigger
 language plpgsql

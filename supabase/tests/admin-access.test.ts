@@ -97,6 +97,19 @@ describe('admin figures', () => {
     expect(op.branches.every((b: { debt: unknown }) => b.debt === null)).toBe(true);
   });
 
+  it('the dashboard counts the notifications whose delivery failed, and those alone', async () => {
+    const failed = async () => (await aal2(S.super_admin).rpc('admin_dashboard', { p_branch: null })).data.notifications_failed;
+    const before = await failed();
+    const rows = ['failed', 'failed', 'sent', 'queued'].map((status) => ({
+      user_id: SEED.clientA,
+      title: 't',
+      body: 'b',
+      status,
+    }));
+    expect((await svc.from('notifications').insert(rows)).error).toBeNull();
+    expect((await failed()) - before).toBe(2);
+  });
+
   it('the pulse always carries every list, and a past month is whole', async () => {
     const { data, error } = await aal2(S.accountant).rpc('owner_pulse', { p_month: null });
     expect(error).toBeNull();

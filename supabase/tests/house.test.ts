@@ -105,6 +105,15 @@ describe('one home per definition', () => {
     expect(files.length).toBeGreaterThan(10);
     expect(createdTwice(files)).toEqual({});
   });
+
+  it('never drops and remakes what a file created: the change goes where it was made', () => {
+    const drops = migrations().flatMap(({ file, sql }) =>
+      [...stripComments(sql).matchAll(/\bdrop\s+(constraint|policy|trigger|function|procedure|index|view|type)\b[^;]*/gi)].map(
+        (m) => `${file}: ${m[0].replace(/\s+/g, ' ')}`,
+      ),
+    );
+    expect(drops).toEqual([]);
+  });
 });
 
 describe('function length', () => {
