@@ -1,4 +1,4 @@
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { PGlite, Results, Transaction } from '@electric-sql/pglite';
 import type { IncomingMessage } from 'node:http';
 import { bearer, header, HttpError } from './http';
 import { type Claims, verifyJwt } from './jwt';
@@ -86,6 +86,31 @@ function claimsJson(claims: Claims): string {
   return t;
 }
 
+/** A database that writes several statements in one round trip (the PostgreSQL pool). */
+interface Flights {
+  statement<T>(prelude: { text: string; values: unknown[] }, sql: string, params?: unknown[]): Promise<Results<T>>;
+  transaction<T>(fn: (tx: Transaction) => Promise<T>, prelude: { text: string; values: unknown[] }): Promise<T>;
+}
+
+function hasFlights(db: PGlite): db is PGlite & Flights {
+  return typeof (db as Partial<Flights>).statement === 'function';
+}
+
+function claimsStatement(caller: Pick<Caller, 'role' | 'claims'>, req?: { method?: string; path?: string }) {
+  if (!ROLES.has(caller.role)) throw new Error('role outside the whitelist');
+  return {
+    text: SET_SQL,
+    values: [
+      claimsJson(caller.claims),
+      typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
+      caller.role,
+      typeof caller.claims.email === 'string' ? caller.claims.email : '',
+      req?.method ?? '',
+      req?.path ?? '',
+    ],
+  };
+}
+
 /** One transaction under the caller's claims and role; the role comes only from the whitelist. */
 export async function asCaller<T>(
   db: PGlite,
@@ -93,17 +118,31 @@ export async function asCaller<T>(
   fn: (tx: Transaction) => Promise<T>,
   req?: { method?: string; path?: string },
 ): Promise<T> {
-  if (!ROLES.has(caller.role)) throw new Error('role outside the whitelist');
+  const set = claimsStatement(caller, req);
+  if (hasFlights(db)) return db.transaction(fn, set);
   return db.transaction(async (tx) => {
-    await tx.query(SET_SQL, [
-      claimsJson(caller.claims),
-      typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
-      caller.role,
-      typeof caller.claims.email === 'string' ? caller.claims.email : '',
-      req?.method ?? '',
-      req?.path ?? '',
-    ]);
+    await tx.query(set.text, set.values);
     return fn(tx);
+  });
+}
+
+/**
+ * One statement as its own transaction under the caller's claims and role; on PostgreSQL the
+ * claims, the statement and the commit take a single round trip. Only for a statement whose
+ * answer needs no further check that could still have to roll it back.
+ */
+export async function statementAsCaller<T>(
+  db: PGlite,
+  caller: Pick<Caller, 'role' | 'claims'>,
+  sql: string,
+  params: unknown[],
+  req?: { method?: string; path?: string },
+): Promise<Results<T>> {
+  const set = claimsStatement(caller, req);
+  if (hasFlights(db)) return db.statement<T>(set, sql, params);
+  return db.transaction(async (tx) => {
+    await tx.query(set.text, set.values);
+    return tx.query<T>(sql, params);
   });
 }
 

@@ -1,6 +1,6 @@
 /** @jest-environment-options {"backend": false} */
 import { join, resolve } from 'node:path';
-import { asCaller } from './context';
+import { asCaller, statementAsCaller } from './context';
 import { bootPostgres, parseArray, type PgDatabase } from './pg';
 
 describe('array text as PGlite reads it', () => {
@@ -101,15 +101,17 @@ const ROOT = resolve(__dirname, '..');
 
   it('runs callers side by side, each under its own claims and role, and leaves no role or claims behind', async () => {
     const subs = Array.from({ length: 40 }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`);
+    const sql = `select pg_sleep(0.01), auth.uid()::text as uid, current_user::text as who`;
     const seen = await Promise.all(
-      subs.map((sub) =>
-        asCaller(db as any, { role: 'authenticated', claims: { sub, role: 'authenticated' } }, async (tx) => {
-          const r = await tx.query<{ uid: string; who: string }>(
-            `select pg_sleep(0.01), auth.uid()::text as uid, current_user::text as who`,
-          );
-          return `${r.rows[0].who}:${r.rows[0].uid}`;
-        }),
-      ),
+      subs.map(async (sub, i) => {
+        const caller = { role: 'authenticated' as const, claims: { sub, role: 'authenticated' } };
+        // half in a transaction of several statements, half as one statement in one round trip
+        const r =
+          i % 2
+            ? await asCaller(db as any, caller, (tx) => tx.query<{ uid: string; who: string }>(sql))
+            : await statementAsCaller<{ uid: string; who: string }>(db as any, caller, sql, []);
+        return `${r.rows[0].who}:${r.rows[0].uid}`;
+      }),
     );
     expect(seen).toEqual(subs.map((s) => `authenticated:${s}`));
     const after = await Promise.all(
@@ -122,6 +124,63 @@ const ROOT = resolve(__dirname, '..');
     expect(new Set(after.map((r) => `${r.rows[0].who}:${r.rows[0].claims}`))).toEqual(
       new Set([`${(await db.query<{ u: string }>('select session_user::text as u')).rows[0].u}:null`]),
     );
+  });
+
+  describe('statements written in one round trip', () => {
+    const alice = { role: 'authenticated' as const, claims: { sub: '00000000-0000-4000-8000-0000000000a1', role: 'authenticated' } };
+    const kept = async () => (await db.query<{ id: number }>('select id from public.t_flight order by id')).rows.map((r) => r.id);
+    // every pooled connection is idle again, outside any transaction, with no claims
+    const allIdle = async () => {
+      const r = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          db.query<{ s: string }>(`select pg_sleep(0.005), coalesce(nullif(current_setting('request.jwt.claims', true), ''), 'none') as s`),
+        ),
+      );
+      expect(new Set(r.map((x) => x.rows[0].s))).toEqual(new Set(['none']));
+    };
+
+    beforeAll(async () => {
+      await db.exec(`create table public.t_flight (id int primary key, v int unique deferrable initially deferred);
+        grant all on public.t_flight to authenticated, service_role;`);
+    });
+
+    it('runs the statement after the claims, in their transaction, and commits it', async () => {
+      const r = await statementAsCaller<{ uid: string; who: string }>(
+        db as any,
+        alice,
+        `with w as (insert into public.t_flight values ($1, 1) returning id) select auth.uid()::text as uid, current_user::text as who from w`,
+        [30],
+      );
+      expect(r.rows).toEqual([{ uid: alice.claims.sub, who: 'authenticated' }]);
+      expect(await kept()).toEqual([30]);
+      await db.query('delete from public.t_flight');
+    });
+
+    it.each<[string, string, unknown[], string]>([
+      ['a refusal raised by the statement', `select public.t_refuse('nope')`, [], 'P0001'],
+      [
+        'a fault after a write in the same statement',
+        `with w as (insert into public.t_flight values (31, 31) returning id) select 1 / (id - 31) from w`,
+        [],
+        '22012',
+      ],
+      ['a check that only fails at commit', `insert into public.t_flight values (1, 7), (2, 7)`, [], '23505'],
+      ['a bad parameter', `select $1::int`, ['not a number'], '22P02'],
+    ])('reports %s with its code and keeps nothing', async (_, sql, values, code) => {
+      const err = await statementAsCaller(db as any, { role: 'service_role', claims: { role: 'service_role' } }, sql, values).catch(
+        (e) => e,
+      );
+      expect([err?.code, typeof err?.severity]).toEqual([code, 'string']);
+      expect(await kept()).toEqual([]);
+      await allIdle();
+    });
+
+    it('a transaction whose claims fail to set runs nothing and leaves its connection usable', async () => {
+      const fn = jest.fn();
+      await expect(db.transaction(fn, { text: 'select 1 / 0' })).rejects.toMatchObject({ code: '22012' });
+      expect(fn).not.toHaveBeenCalled();
+      await allIdle();
+    });
   });
 
   it('hears notifications of committed transactions only, until it stops listening', async () => {

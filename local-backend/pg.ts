@@ -125,6 +125,94 @@ function templateQuery(strings: TemplateStringsArray, params: unknown[]): string
   return strings.reduce((acc, s, i) => acc + s + (i < params.length ? `$${i + 1}` : ''), '');
 }
 
+// pg's own value mapping for bound parameters (dates, buffers, arrays, JSON).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { prepareValue } = require('pg/lib/utils') as { prepareValue: (v: unknown) => unknown };
+
+export interface Statement {
+  text: string;
+  values?: unknown[];
+}
+
+/**
+ * Several statements written at once and answered in one round trip: Parse/Bind/Execute for each,
+ * one Sync at the end. Only the last statement's rows are kept. Without a BEGIN among them they
+ * form one implicit transaction, committed at the Sync, or rolled back whole if any fails (the
+ * server then skips the rest).
+ */
+class Flight {
+  private step = 0;
+
+  constructor(
+    private steps: Statement[],
+    private last: pg.Query,
+  ) {}
+
+  submit(con: any): null {
+    con.stream.cork?.();
+    try {
+      this.steps.forEach((st, i) => {
+        con.parse({ text: st.text, name: '', types: [] });
+        con.bind({ portal: '', statement: '', values: st.values ?? [], valueMapper: prepareValue });
+        if (i === this.steps.length - 1) con.describe({ type: 'P', name: '' });
+        con.execute({ portal: '', rows: 0 });
+      });
+      con.sync();
+    } finally {
+      con.stream.uncork?.();
+    }
+    return null;
+  }
+
+  private get atLast() {
+    return this.step === this.steps.length - 1;
+  }
+
+  handleRowDescription(msg: unknown) {
+    if (this.atLast) (this.last as any).handleRowDescription(msg);
+  }
+
+  handleDataRow(msg: unknown) {
+    if (this.atLast) (this.last as any).handleDataRow(msg);
+  }
+
+  handleCommandComplete(msg: unknown, con: unknown) {
+    if (this.atLast) (this.last as any).handleCommandComplete(msg, con);
+    else this.step += 1;
+  }
+
+  handleEmptyQuery() {
+    if (!this.atLast) this.step += 1;
+  }
+
+  handlePortalSuspended() {}
+
+  handleError(err: unknown, con: unknown) {
+    (this.last as any).handleError(err, con);
+  }
+
+  handleReadyForQuery(con: unknown) {
+    (this.last as any).handleReadyForQuery(con);
+  }
+
+  handleCopyInResponse(con: any) {
+    con.sendCopyFail('COPY is not supported here');
+  }
+
+  handleCopyData() {}
+}
+
+function flight(c: pg.ClientBase, steps: Statement[], types: unknown, options?: QueryOptions): Promise<pg.QueryResult<any>> {
+  return new Promise((ok, fail) => {
+    const end = steps[steps.length - 1];
+    const last = new pg.Query({ text: end.text, values: end.values, types, rowMode: options?.rowMode } as any, undefined, ((
+      err: Error | null,
+      res: pg.QueryResult<any>,
+    ) => (err ? fail(err) : ok(res))) as any);
+    c.query(new Flight(steps, last) as any);
+  });
+}
+
 function runQuery<T>(c: pg.ClientBase, sql: string, params?: any[], options?: QueryOptions) {
   const cfg: pg.QueryArrayConfig | pg.QueryConfig =
     options?.rowMode === 'array' ? { text: sql, values: params, rowMode: 'array' } : { text: sql, values: params };
@@ -197,7 +285,26 @@ export class PgDatabase implements Database {
     return toResultList(await this.pool.query(sql));
   }
 
-  async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+  /**
+   * `sql` as one transaction with `prelude` run first (the caller's claims), all in one round trip.
+   * Nothing can run between the statement and its commit: for calls whose answer needs no check
+   * that might still roll them back.
+   */
+  async statement<T>(prelude: Statement, sql: string, params?: unknown[], options?: QueryOptions): Promise<Results<T>> {
+    const c = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      return toResults<T>(await flight(c, [prelude, { text: sql, values: params }], this.types.config, options));
+    } catch (e: any) {
+      // a refusal leaves the connection idle again; anything else may have lost it
+      if (typeof e?.severity !== 'string') broken = e;
+      throw e;
+    } finally {
+      c.release(broken);
+    }
+  }
+
+  async transaction<T>(fn: (tx: Transaction) => Promise<T>, prelude?: Statement): Promise<T> {
     const c = await this.pool.connect();
     let done = false;
     let broken: Error | undefined;
@@ -216,7 +323,9 @@ export class PgDatabase implements Database {
       },
     };
     try {
-      await c.query('begin');
+      // begin and the prelude in one round trip
+      if (prelude) await flight(c, [{ text: 'begin' }, prelude], this.types.config);
+      else await c.query('begin');
       const out = await fn(tx);
       if (!done) {
         done = true;

@@ -112,3 +112,27 @@ describe('rpc refusals', () => {
     expect(typeof r.body.code).toBe('string');
   });
 });
+
+describe('rpc writes', () => {
+  const titles = async () => ((await a.from('t_notes').select('title').like('title', 'w-%').order('title')).data ?? []).map((r) => r.title);
+  afterEach(async () => {
+    await a.from('t_notes').delete().like('title', 'w-%');
+  });
+
+  it.each<[string, string[], Record<string, string>, number, string | null, string[]]>([
+    ['answered: kept', ['w-1', 'w-2'], {}, 200, null, ['w-1', 'w-2']],
+    ['one object asked of two rows: undone', ['w-1', 'w-2'], { accept: 'application/vnd.pgrst.object+json' }, 406, 'PGRST116', []],
+    ['over a strict max-affected: undone', ['w-1', 'w-2'], { prefer: 'handling=strict,max-affected=1' }, 400, 'PGRST124', []],
+    ['answered under tx=rollback: undone', ['w-1'], { prefer: 'tx=rollback' }, 200, null, []],
+    ['refused by the database: undone', ['w-1', 'w-1'], {}, 409, '23505', []],
+  ])('%s', async (_n, list, headers, status, code, left) => {
+    const r = await raw(b, '/rest/v1/rpc/t_add_notes', {
+      method: 'POST',
+      token: (await a.auth.getSession()).data.session!.access_token,
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify({ p_titles: list }),
+    });
+    expect([r.status, status === 200 ? null : r.body?.code]).toEqual([status, code]);
+    expect(await titles()).toEqual(left);
+  });
+});

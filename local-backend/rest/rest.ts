@@ -1,6 +1,6 @@
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { PGlite } from '@electric-sql/pglite';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { asCaller, type Caller, isPgError, pgErrorToHttp, restError } from '../context';
+import { asCaller, type Caller, isPgError, pgErrorToHttp, restError, statementAsCaller } from '../context';
 import { header, readBody, send } from '../http';
 import { ident, Params } from '../sql';
 import type { Catalog, CatalogCache, Relation } from './catalog';
@@ -27,6 +27,17 @@ interface Reply {
 
 class Rollback {
   constructor(public reply: Reply) {}
+}
+
+/**
+ * A request as one statement and the reading of its first row. `guarded`: the reading may still
+ * refuse, and the statement's effects must then roll back.
+ */
+interface Plan {
+  sql: string;
+  values: unknown[];
+  guarded: boolean;
+  reply: (row: any) => Reply;
 }
 
 interface QueryShape extends ReadShape {
@@ -178,9 +189,7 @@ function needTable(cat: Catalog, name: string): Relation {
   return rel;
 }
 
-async function selectRows(tx: Transaction, sql: string, params: Params): Promise<{ body: string; n: number; total: number | null }> {
-  const r = await tx.query<{ body: string; n: number; total?: number }>(sql, params.values);
-  const row = r.rows[0];
+function selectRows(row: { body?: string; n?: number; total?: number } | undefined): { body: string; n: number; total: number | null } {
   return { body: row?.body ?? '[]', n: Number(row?.n ?? 0), total: row?.total === undefined ? null : Number(row.total) };
 }
 
@@ -197,32 +206,34 @@ function wrapRows(rowsSql: string, opts: { object: boolean; countSql?: string; h
   } from _src`;
 }
 
-async function readTable(
-  tx: Transaction,
+function readTable(
   cat: Catalog,
   rel: Relation,
   shape: QueryShape,
   req: IncomingMessage,
   prefer: Prefer,
   maxRows: number | undefined,
-): Promise<Reply> {
+): Plan {
   const params = new Params();
   const b = new ReadBuilder(cat, params, maxRows);
   const { sql, fromWhere } = b.build(tableSource(rel), shape);
   const object = wantsObject(req);
   const strip = !object && stripNulls(req);
   const head = req.method === 'HEAD';
-  const r = await selectRows(
-    tx,
-    wrapRows(sql, { object, head, strip, countSql: prefer.count ? `select count(*) ${fromWhere}` : undefined }),
-    params,
-  );
-  if (object && r.n !== 1) throw singularError(r.n);
-  const offset = shape.offset ?? 0;
-  const status = !object ? rangeStatus(offset, r.n, r.total) : 200;
-  const headers = jsonHeaders(object, { 'content-range': contentRange(offset, r.n, r.total) });
-  if (strip) headers['content-type'] = 'application/vnd.pgrst.array+json; nulls=stripped; charset=utf-8';
-  return { status: head ? 200 : status, body: head ? null : r.body, headers };
+  return {
+    sql: wrapRows(sql, { object, head, strip, countSql: prefer.count ? `select count(*) ${fromWhere}` : undefined }),
+    values: params.values,
+    guarded: object,
+    reply: (row) => {
+      const r = selectRows(row);
+      if (object && r.n !== 1) throw singularError(r.n);
+      const offset = shape.offset ?? 0;
+      const status = !object ? rangeStatus(offset, r.n, r.total) : 200;
+      const headers = jsonHeaders(object, { 'content-range': contentRange(offset, r.n, r.total) });
+      if (strip) headers['content-type'] = 'application/vnd.pgrst.array+json; nulls=stripped; charset=utf-8';
+      return { status: head ? 200 : status, body: head ? null : r.body, headers };
+    },
+  };
 }
 
 function rowsOf(body: unknown): Record<string, unknown>[] {
@@ -239,15 +250,7 @@ function checkColumns(rel: Relation, cols: string[]) {
   }
 }
 
-async function mutate(
-  tx: Transaction,
-  cat: Catalog,
-  rel: Relation,
-  shape: QueryShape,
-  req: IncomingMessage,
-  prefer: Prefer,
-  body: unknown,
-): Promise<Reply> {
+function mutate(cat: Catalog, rel: Relation, shape: QueryShape, req: IncomingMessage, prefer: Prefer, body: unknown): Plan {
   const params = new Params();
   const b = new ReadBuilder(cat, params);
   const table = `"public".${ident(rel.name)}`;
@@ -315,31 +318,29 @@ async function mutate(
     const agg = object ? `(json_agg(_src) -> 0)::text` : `coalesce(json_agg(_src), '[]')::text`;
     full = `with ${mutation}, _src as (${sql}) select ${agg} as body, ${counts} from _src`;
   } else full = `with ${mutation} select null::text as body, ${counts}`;
-  const r = await tx.query<{ body: string | null; n: number; ins?: number }>(full, params.values);
-  const row = r.rows[0] ?? { body: representation ? (object ? null : '[]') : null, n: 0 };
-  const n = Number(row.n ?? 0);
-  if (object && n !== 1) throw singularError(n);
-  if (method !== 'POST') checkMaxAffected(prefer, n);
-  const headers: Record<string, string> = jsonHeaders(object, {
-    'content-range': `*/${prefer.count ? n : '*'}`,
-  });
-  if (method === 'POST') {
-    const status = prefer.resolution && Number(row.ins ?? 0) === 0 ? 200 : 201;
-    return { status, body: representation ? (row.body ?? '[]') : null, headers };
-  }
-  return representation ? { status: 200, body: row.body ?? '[]', headers } : { status: 204, body: null, headers };
+  const limited = method !== 'POST' && prefer.handling === 'strict' && prefer.maxAffected !== undefined;
+  return {
+    sql: full,
+    values: params.values,
+    guarded: object || limited,
+    reply: (found: { body: string | null; n: number; ins?: number } | undefined) => {
+      const row = found ?? { body: representation ? (object ? null : '[]') : null, n: 0 };
+      const n = Number(row.n ?? 0);
+      if (object && n !== 1) throw singularError(n);
+      if (method !== 'POST') checkMaxAffected(prefer, n);
+      const headers: Record<string, string> = jsonHeaders(object, {
+        'content-range': `*/${prefer.count ? n : '*'}`,
+      });
+      if (method === 'POST') {
+        const status = prefer.resolution && Number(row.ins ?? 0) === 0 ? 200 : 201;
+        return { status, body: representation ? (row.body ?? '[]') : null, headers };
+      }
+      return representation ? { status: 200, body: row.body ?? '[]', headers } : { status: 204, body: null, headers };
+    },
+  };
 }
 
-async function rpc(
-  tx: Transaction,
-  cat: Catalog,
-  name: string,
-  url: URL,
-  req: IncomingMessage,
-  prefer: Prefer,
-  body: unknown,
-  maxRows: number | undefined,
-): Promise<Reply> {
+function rpc(cat: Catalog, name: string, url: URL, req: IncomingMessage, prefer: Prefer, body: unknown, maxRows: number | undefined): Plan {
   let args: unknown = body;
   const skip = new Set<string>();
   const params = new Params();
@@ -364,14 +365,26 @@ async function rpc(
   const head = req.method === 'HEAD';
   const from = call.argsFrom ? ` from ${call.argsFrom}` : '';
   if (func.returns === 'void') {
-    await tx.query(`select ${call.callExpr}${from}`, params.values);
-    return { status: 204, body: null, headers: {} };
+    return {
+      sql: `select ${call.callExpr}${from}`,
+      values: params.values,
+      guarded: false,
+      reply: () => ({ status: 204, body: null, headers: {} }),
+    };
   }
   if (func.returns === 'scalar' && !func.retSet) {
-    const r = await tx.query<{ body: string }>(`select to_json(${call.callExpr})::text as body${from}`, params.values);
     // one value counts as one row
     const range = contentRange(0, 1, prefer.count ? 1 : null);
-    return { status: 200, body: head ? null : (r.rows[0]?.body ?? 'null'), headers: jsonHeaders(false, { 'content-range': range }) };
+    return {
+      sql: `select to_json(${call.callExpr})::text as body${from}`,
+      values: params.values,
+      guarded: false,
+      reply: (row?: { body: string }) => ({
+        status: 200,
+        body: head ? null : (row?.body ?? 'null'),
+        headers: jsonHeaders(false, { 'content-range': range }),
+      }),
+    };
   }
   let rowsSql: string;
   let countFrom = '';
@@ -401,16 +414,21 @@ async function rpc(
   const sql = `with _src as (${rowsSql}) select ${bodyExpr} as body, count(*)::int as n${
     prefer.count ? `, (select count(*) ${countFrom})::int as total` : ''
   } from _src`;
-  const r = await tx.query<{ body: string | null; n: number; total?: number }>(sql, params.values);
-  const row = r.rows[0];
-  const n = Number(row?.n ?? 0);
-  if (object && func.retSet && n !== 1) throw singularError(n);
-  if (limited) checkMaxAffected(prefer, n);
-  const total = row?.total === undefined ? null : Number(row.total);
   return {
-    status: single ? 200 : rangeStatus(shape.offset ?? 0, n, total),
-    body: head ? null : (row?.body ?? (single ? 'null' : '[]')),
-    headers: jsonHeaders(object, { 'content-range': contentRange(shape.offset ?? 0, n, total) }),
+    sql,
+    values: params.values,
+    guarded: (object && func.retSet) || limited,
+    reply: (row?: { body: string | null; n: number; total?: number }) => {
+      const n = Number(row?.n ?? 0);
+      if (object && func.retSet && n !== 1) throw singularError(n);
+      if (limited) checkMaxAffected(prefer, n);
+      const total = row?.total === undefined ? null : Number(row.total);
+      return {
+        status: single ? 200 : rangeStatus(shape.offset ?? 0, n, total),
+        body: head ? null : (row?.body ?? (single ? 'null' : '[]')),
+        headers: jsonHeaders(object, { 'content-range': contentRange(shape.offset ?? 0, n, total) }),
+      };
+    },
   };
 }
 
@@ -441,21 +459,31 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, url:
   const rel = rpcMatch ? undefined : needTable(cat, name);
   const shape = rpcMatch ? undefined : parseQuery(url.searchParams);
   if (shape && (method === 'GET' || method === 'HEAD')) applyRange(req, shape);
+  const plan =
+    !rel || !shape
+      ? rpc(cat, name, url, req, prefer, body, deps.maxRows)
+      : method === 'GET' || method === 'HEAD'
+        ? readTable(cat, rel, shape, req, prefer, deps.maxRows)
+        : mutate(cat, rel, shape, req, prefer, body);
+  const at = { method, path: url.pathname };
   let reply: Reply;
   try {
-    reply = await asCaller(
-      deps.db,
-      caller,
-      async (tx) => {
-        let r: Reply;
-        if (!rel || !shape) r = await rpc(tx, cat, name, url, req, prefer, body, deps.maxRows);
-        else if (method === 'GET' || method === 'HEAD') r = await readTable(tx, cat, rel, shape, req, prefer, deps.maxRows);
-        else r = await mutate(tx, cat, rel, shape, req, prefer, body);
-        if (prefer.tx === 'rollback') throw new Rollback(r);
-        return r;
-      },
-      { method, path: url.pathname },
-    );
+    if (!plan.guarded && prefer.tx !== 'rollback') {
+      // nothing can refuse after the statement: it commits in the same round trip
+      const r = await statementAsCaller(deps.db, caller, plan.sql, plan.values, at);
+      reply = plan.reply(r.rows[0]);
+    } else {
+      reply = await asCaller(
+        deps.db,
+        caller,
+        async (tx) => {
+          const r = plan.reply((await tx.query(plan.sql, plan.values)).rows[0]);
+          if (prefer.tx === 'rollback') throw new Rollback(r);
+          return r;
+        },
+        at,
+      );
+    }
   } catch (e) {
     if (e instanceof Rollback) reply = e.reply;
     else if (isPgError(e)) throw pgErrorToHttp(e, caller.role);
