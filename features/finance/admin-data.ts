@@ -4,11 +4,11 @@ import { useCallback, useState } from 'react';
 import { backendClient, rpc } from '../../core/backend';
 import { useCachedQuery, useLoad, type CachedQueryState, type LoadState } from '../../core/query';
 import { usePagedLoad, type PagedState } from '../../core/query/use-paged-load';
-import { list, rec } from './owner/view-rules';
 import { readDaySummary, type DaySummary } from './day-report/day-report-rules';
 import { dashboardKey, readDashboard, type AdminDashboard, type ClientsStats } from './home/home-rules';
 import { loadWeekCounts } from './home/week-counts';
 import { readPulse, type PulseReport } from './pulse/pulse-report';
+import type { AnalyticsAnswer, OwnerOverviewAnswer, StockClientRow, WarehouseStockAnswer } from './owner/answers';
 import './rpc-results';
 
 export function useAdminDashboard(branch: string): CachedQueryState<AdminDashboard> {
@@ -23,27 +23,27 @@ export function useWeekCounts(): LoadState<number[]> {
   return useLoad(() => loadWeekCounts(backendClient));
 }
 
-export function useOwnerOverview(): LoadState<Record<string, unknown>> {
-  return useLoad(async () => ((await rpc('owner_overview')) ?? {}) as Record<string, unknown>);
+export function useOwnerOverview(): LoadState<Partial<OwnerOverviewAnswer>> {
+  return useLoad<Partial<OwnerOverviewAnswer>>(async () => (await rpc('owner_overview')) ?? {});
 }
 
-export function useAnalytics(): LoadState<Record<string, unknown>> {
-  return useLoad(async () => ((await rpc('analytics_overview', { p_months: 12 })) ?? {}) as Record<string, unknown>);
+export function useAnalytics(): LoadState<Partial<AnalyticsAnswer>> {
+  return useLoad<Partial<AnalyticsAnswer>>(async () => (await rpc('analytics_overview', { p_months: 12 })) ?? {});
 }
 
 export const STOCK_PAGE = 50;
 
-export type StockClient = Record<string, unknown> & { id: unknown };
+export type StockClient = StockClientRow & { id: string };
 
 /** The stock's clients page by page (each row's place `n` asks for the next page); the totals
  * come with every page and the latest are kept. */
-export function useWarehouseStock(): PagedState<StockClient> & { totals: Record<string, unknown> | null } {
-  const [totals, setTotals] = useState<Record<string, unknown> | null>(null);
+export function useWarehouseStock(): PagedState<StockClient> & { totals: WarehouseStockAnswer | null } {
+  const [totals, setTotals] = useState<WarehouseStockAnswer | null>(null);
   const rows = usePagedLoad<StockClient>(
     async (last, limit) => {
-      const out = rec(await rpc('warehouse_stock', { p_offset: Number(last?.n ?? 0), p_limit: limit }));
+      const out = await rpc('warehouse_stock', { p_offset: Number(last?.n ?? 0), p_limit: limit });
       setTotals(out);
-      return list(out.clients).map((c) => ({ ...c, id: c.client_id }));
+      return (out?.clients ?? []).map((c) => ({ ...c, id: c.client_id }));
     },
     [],
     STOCK_PAGE,

@@ -22,7 +22,7 @@ export function NewsAdmin() {
   const perms = usePermissions();
   const list = useLoad(loadNewsList);
   const clients = useLoad(async () => {
-    const d = (await rpc('admin_dashboard', { p_branch: null })) as { clients?: number } | null;
+    const d = await rpc('admin_dashboard', { p_branch: null });
     return d?.clients ?? null;
   });
   const [form, setForm] = useState<NewsForm>(EMPTY_NEWS);
