@@ -1,5 +1,6 @@
 -- Client account side of onboarding: pick-up branches, preferences, account deletion, the
--- own phone change, and the loyalty level and family records the client screens read.
+-- own phone change, the loyalty level and the family records (their summaries, my_loyalty and
+-- my_family, live with the loyalty and money areas).
 --
 -- Procedures (all take the caller from the session; none trusts an id sent by the app except
 -- admin_change_phone, which is super-admin only and re-authenticated):
@@ -10,8 +11,6 @@
 --   delete_my_account()                 anonymises the caller's client account; refuses with
 --                                       err.client_has_parcels / err.client_has_debt / err.client_has_balance
 --   admin_change_phone(p_user, p_phone) super admin; behind require_recent_reauth(); returns the digits
---   my_loyalty()                        points summary and the loyalty level
---   my_family()                         the family wallet records of the caller
 --
 -- list_branches takes its `tariff` and `tariffs` members from private.branch_client_tariffs,
 -- defined with the tariffs.

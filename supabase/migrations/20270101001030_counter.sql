@@ -1,6 +1,7 @@
 -- The issue counter and the working day: client flags, the staff's client search, issuing with
--- payment, the pick-up queue, the day's figures and shifts, pick-up reminders and branch
--- transfers; a plain sort_to_client for pricing a pool at issue.
+-- payment, the pick-up queue, the day's figures and shifts, pick-up reminders, branch
+-- transfers and the hand-over photo. A pool is priced at issue by the sorting area's
+-- sort_to_client.
 --
 -- Every procedure here is for staff at aal2: at least the operator rule (flags: central admin;
 -- the client search: any staff), the "issue" screen deny where it issues, and the branch of every
