@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { navigatorDouble } from '../../../jest/navigator-double';
 import { backend, dialogs, flush, perms, renderScreen } from '../../../jest/screen';
 import { ru } from '../../../catalogs/ru';
 import { loadMonitorRows, loadSettingRecords } from './admin-data';
@@ -23,7 +24,31 @@ const row = (id: string, status: string, title: string): MonitorRow => ({
   profiles: { velto_id: 'KAV7' },
 });
 
+beforeEach(() => {
+  jest.mocked(loadMonitorRows).mockClear();
+  jest.mocked(loadSettingRecords).mockClear();
+});
+
 describe('NotificationsAdmin', () => {
+  it('reads on open, a filter change and pull-to-refresh, never on focus; a failed read keeps the rows', async () => {
+    Object.assign(perms, { notifAdmin: true, superAdmin: true });
+    jest.mocked(loadMonitorRows).mockResolvedValue([row('f1', 'failed', 'Не дошло')]);
+    jest.mocked(loadSettingRecords).mockResolvedValue({});
+    const nav = navigatorDouble();
+    await renderScreen(nav.inside(<NotificationsAdmin />));
+    await nav.refocus();
+    expect(jest.mocked(loadMonitorRows).mock.calls).toEqual([['failed']]);
+    expect(loadSettingRecords).toHaveBeenCalledTimes(1);
+    jest.mocked(loadMonitorRows).mockRejectedValue(Object.assign(new Error('err.forbidden'), { code: 'P0001' }));
+    await act(async () => screen.getByTestId('screen-scroll').props.refreshControl.props.onRefresh());
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.errors.forbidden, 'danger');
+    expect(screen.getByText('Не дошло')).toBeTruthy();
+    fireEvent.press(screen.getByText(ru.notif_admin.statuses.queued));
+    await flush();
+    expect(jest.mocked(loadMonitorRows).mock.calls).toEqual([['failed'], ['failed'], ['queued']]);
+    expect(loadSettingRecords).toHaveBeenCalledTimes(1);
+  });
+
   it('opens on the failed ones and never shows rows of a filter left meanwhile', async () => {
     const late: ((rows: MonitorRow[]) => void)[] = [];
     jest

@@ -1,17 +1,18 @@
 // "/admin/notifications": the 100 newest outgoing notifications by status, retrying failed
 // ones, and for super admins the quiet hours and holiday greetings switches.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../../core/auth';
 import { rpc, type Json } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
+import { useLatestRef, useLoad } from '../../../core/query';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, Chips, Divider, EmptyState, FadeIn, H3, Muted, Pill, Screen, Switch, type Tone } from '../../../core/ui';
 import { loadMonitorRows, loadSettingRecords } from './admin-data';
-import { heldUntil, holidayGreetings, MONITOR_FILTERS, quietHours, type MonitorFilter, type MonitorRow } from './monitor-rules';
+import { heldUntil, holidayGreetings, MONITOR_FILTERS, quietHours, type MonitorFilter } from './monitor-rules';
 
 const STATUS_PILL: Record<string, Tone> = {
   queued: 'warning',
@@ -27,38 +28,25 @@ export function NotificationsAdmin() {
   const reauth = useReauth();
   const perms = usePermissions();
   const [filter, setFilter] = useState<MonitorFilter>('failed');
-  const [rows, setRows] = useState<MonitorRow[] | null>(null);
-  const [stored, setStored] = useState<Record<string, unknown> | null>(null);
   const [retrying, setRetrying] = useState<string | null>(null);
 
-  // Only the latest read counts: rows for a filter left meanwhile are never shown.
-  const counter = useRef(0);
-  const load = useCallback(async () => {
-    const n = ++counter.current;
-    try {
-      const next = await loadMonitorRows(filter);
-      if (n === counter.current) setRows(next);
-    } catch (e) {
-      if (n === counter.current) toast(tErr(e), 'danger');
-    }
-  }, [filter, toast, tErr]);
-
+  // On open, on each filter change, on pull-to-refresh and after a retry; never on focus. Only
+  // the latest read counts: rows for a filter left meanwhile are never shown.
+  const list = useLoad(() => loadMonitorRows(filter), [filter], 'once');
+  const rows = list.data;
+  const showError = useLatestRef((e: unknown) => toast(tErr(e), 'danger'));
   useEffect(() => {
-    void Promise.resolve().then(load);
-  }, [load]);
+    // a failed read keeps the rows shown so far
+    if (list.error) showError.current(list.error);
+  }, [list.error, showError]);
 
-  // Only after a good read: a failed one offers no switch, so no default is ever stored.
-  const loadSettings = useCallback(async () => {
-    try {
-      setStored(await loadSettingRecords(['quiet_hours', 'holiday_greetings']));
-    } catch {
-      setStored(null);
-    }
-  }, []);
-
-  useEffect(() => {
-    if (perms.superAdmin) void Promise.resolve().then(loadSettings);
-  }, [perms.superAdmin, loadSettings]);
+  // Only a good read is held: a failed one offers no switch, so no default is ever stored.
+  const settingsLoad = useLoad(
+    async () => (perms.superAdmin ? loadSettingRecords(['quiet_hours', 'holiday_greetings']) : null),
+    [perms.superAdmin],
+    'once',
+  );
+  const stored = settingsLoad.error ? null : settingsLoad.data;
 
   const toggle = async (key: 'quiet_hours' | 'holiday_greetings', value: boolean) => {
     if (!stored) return;
@@ -69,7 +57,7 @@ export function NotificationsAdmin() {
     } catch (e) {
       toast(tErr(e), 'danger');
     }
-    await loadSettings();
+    await settingsLoad.reload();
   };
 
   const retry = async (id: string) => {
@@ -77,7 +65,7 @@ export function NotificationsAdmin() {
     setRetrying(id);
     try {
       await rpc('retry_notification', { p_id: id });
-      await load();
+      await list.reload();
     } catch (e) {
       toast(tErr(e), 'danger');
     } finally {
@@ -91,7 +79,7 @@ export function NotificationsAdmin() {
   }));
 
   return (
-    <Screen onRefresh={() => void load()} refreshing={false}>
+    <Screen onRefresh={() => void list.reload()} refreshing={false}>
       {perms.superAdmin && stored ? (
         <Card>
           <H3>{t('staffkit.settings_title')}</H3>

@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { navigatorDouble } from '../../../jest/navigator-double';
 import { backend, dialogs, flush, renderScreen } from '../../../jest/screen';
 import { ru } from '../../../catalogs/ru';
 import { loadReviewLink, loadSmsScreen, type SmsScreenData } from './admin-data';
@@ -19,10 +20,29 @@ const missing = () =>
 
 beforeEach(() => {
   backend.on('list_branches', [{ id: 'dushanbe', name: 'Душанбе' }]);
+  jest.mocked(loadSmsScreen).mockClear();
+  jest.mocked(loadReviewLink).mockClear();
   backend.on('sms_broadcast_preview', { recipients: 3 }).on('sms_broadcast_stats', []).on('sms_scheduled_list', []);
 });
 
 describe('SmsAdmin', () => {
+  it('reads on open and on pull-to-refresh, the review link once, nothing on focus; a typed link stays', async () => {
+    arrange({});
+    jest.mocked(loadReviewLink).mockResolvedValue('https://g.page/r/old/review');
+    const nav = navigatorDouble();
+    await renderScreen(nav.inside(<SmsAdmin />));
+    expect(screen.getByTestId('sms-review').props.value).toBe('https://g.page/r/old/review');
+    await nav.refocus();
+    expect(loadSmsScreen).toHaveBeenCalledTimes(1);
+    fireEvent.changeText(screen.getByTestId('sms-review'), 'https://g.page/r/new/review');
+    arrange({ sms: { ...stored, live: true } });
+    await act(async () => screen.getByTestId('screen-scroll').props.refreshControl.props.onRefresh());
+    expect(loadSmsScreen).toHaveBeenCalledTimes(2);
+    expect(loadReviewLink).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(ru.sms.mode_live)).toBeTruthy();
+    expect(screen.getByTestId('sms-review').props.value).toBe('https://g.page/r/new/review');
+  });
+
   it('without the "sms" row shows only the server-update notice', async () => {
     arrange({ sms: null });
     await renderScreen(<SmsAdmin />);

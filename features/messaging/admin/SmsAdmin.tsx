@@ -1,16 +1,17 @@
 // "/admin/sms": the SMS channel's switches, the gateway balance, the three queues, the review
 // link and the outbox log; the mailing section while SMS is on.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { rpc, type Json } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
+import { useLoad } from '../../../core/query';
 import { openLink } from '../../../core/platform/links';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, EmptyState, ErrorState, H3, Input, Muted, Notice, Screen, Switch } from '../../../core/ui';
-import { loadReviewLink, loadSmsScreen } from './admin-data';
+import { loadReviewLink, loadSmsScreen, type SmsScreenData } from './admin-data';
 import { SmsBroadcast } from './SmsBroadcast';
 import {
   balanceText,
@@ -35,51 +36,39 @@ export function SmsAdmin() {
   const { t, tErr, date } = useI18n();
   const { confirm, toast } = useDialogs();
   const reauth = useReauth();
+  // Loaded when the screen opens and on pull-to-refresh, never on focus.
+  const load = useLoad(loadSmsScreen, [], 'once');
+  const reviewLoad = useLoad(loadReviewLink, [], 'once');
+  // The switches show the screen's own copy: a save keeps it, a new read replaces it.
   const [settings, setSettings] = useState<SmsSettings | null>(null);
-  const [rows, setRows] = useState<SmsOutboxRow[]>([]);
-  const [balance, setBalance] = useState<SmsBalance | null>(null);
+  const [seen, setSeen] = useState<SmsScreenData | null>(null);
+  if (load.data && load.data !== seen) {
+    setSeen(load.data);
+    if (!load.data.smsError) setSettings(overlay(SMS_DEFAULTS, load.data.sms));
+  }
   const [busy, setBusyState] = useState<Busy>(null);
   const busyRef = useRef<Busy>(null);
-  const [needSql, setNeedSql] = useState(false);
-  const [readError, setReadError] = useState<unknown>(null);
-  const [review, setReview] = useState('');
-  const alive = useRef(true);
+  // null until typed: the stored link shows until then.
+  const [typedReview, setReview] = useState<string | null>(null);
+  const review = typedReview ?? reviewLoad.data ?? '';
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+
+  const failure = load.data?.smsError ?? load.error ?? null;
+  // A failed read other than a missing server part shows its error and offers no save.
+  const needSql = failure ? needsServerUpdate(failure) : !!load.data && load.data.sms == null;
+  const readError = failure && !needSql ? failure : null;
+  const rows: SmsOutboxRow[] = load.data?.outbox ?? [];
+  const balance: SmsBalance | null = load.data?.balance ?? null;
 
   const setBusy = (b: Busy) => {
     busyRef.current = b;
     setBusyState(b);
   };
 
-  const load = useCallback(async () => {
-    const d = await loadSmsScreen();
-    if (!alive.current) return;
-    setBalance(d.balance);
-    setRows(d.outbox);
-    // A failed read other than a missing server part shows its error and offers no save.
-    if (d.smsError) {
-      if (needsServerUpdate(d.smsError)) setNeedSql(true);
-      else setReadError(d.smsError);
-      return;
-    }
-    if (d.sms == null) setNeedSql(true);
-    setReadError(null);
-    setSettings(overlay(SMS_DEFAULTS, d.sms));
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    Promise.resolve()
-      .then(load)
-      .catch((e) => alive.current && (needsServerUpdate(e) ? setNeedSql(true) : setReadError(e)));
-    loadReviewLink()
-      .then((v) => alive.current && setReview(v))
-      .catch(() => undefined);
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
-
-  const reloadSoon = () => setTimeout(() => void load().catch(() => undefined), RELOAD_AFTER_MS);
+  const reloadSoon = () => {
+    timers.current.push(setTimeout(() => void load.reload(), RELOAD_AFTER_MS));
+  };
 
   const toggle = async (field: SmsSwitch, value: boolean) => {
     if (!settings || busyRef.current === 'save') return;
@@ -152,10 +141,7 @@ export function SmsAdmin() {
   if (readError && !settings) {
     return (
       <Screen>
-        <ErrorState
-          error={readError}
-          onRetry={() => void load().catch((e) => alive.current && (needsServerUpdate(e) ? setNeedSql(true) : setReadError(e)))}
-        />
+        <ErrorState error={readError} onRetry={() => void load.reload()} />
       </Screen>
     );
   }
@@ -174,7 +160,7 @@ export function SmsAdmin() {
   );
 
   return (
-    <Screen onRefresh={() => void load().catch(() => undefined)} refreshing={false}>
+    <Screen onRefresh={() => void load.reload()} refreshing={false}>
       {settings.live ? (
         <Notice tone="success" icon="check" text={t('sms.mode_live')} />
       ) : (
