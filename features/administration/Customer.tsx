@@ -243,7 +243,8 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
         <View style={styles.icons}>
           {call ? <IconButton icon="phone" label={t('finance.call')} onPress={() => void openLink(call, ['tel:'])} /> : null}
           {whatsapp ? <IconButton icon="whatsapp" label="WhatsApp" onPress={() => void openLink(whatsapp)} /> : null}
-          {perms.notifAdmin ? (
+          {/* the thread's rules refuse support staff denied the support screen */}
+          {perms.notifAdmin && !perms.deny('support') ? (
             <IconButton
               icon="chat"
               label={t('chat.title')}

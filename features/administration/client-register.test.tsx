@@ -204,6 +204,16 @@ describe('client card', () => {
     expect(backend.callsOf('admin_clients')).toEqual([{ p_search: 'KAV1', p_limit: 5 }]);
   });
 
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['support', { notifAdmin: true, deny: () => false }, true],
+    ['support denied the support screen', { notifAdmin: true, deny: (k: string) => k === 'support' }, false],
+    ['an operator', { notifAdmin: false, operator: true, deny: () => false }, false],
+  ])('offers the chat with the client to %s: %s', async (_who, flags, chat) => {
+    Object.assign(perms, { isStaff: true, ...flags });
+    await open([client(1)]);
+    expect(!!screen.queryByLabelText(ru.chat.title)).toBe(chat);
+  });
+
   it('says the client is not found when no row has the id', async () => {
     await open([client(10)], 'u1', 'KAV1');
     expect(screen.getByText(ru.clients.not_found)).toBeTruthy();

@@ -59,7 +59,14 @@ export function ParcelDetail() {
   const { session } = useAuth();
   const perms = usePermissions();
   const staff = perms.isStaff;
-  const flags = { operator: perms.operator, finance: perms.finance, centralAdmin: perms.centralAdmin, superAdmin: perms.superAdmin };
+  const flags = {
+    operator: perms.operator,
+    finance: perms.finance,
+    centralAdmin: perms.centralAdmin,
+    superAdmin: perms.superAdmin,
+    issueDenied: perms.deny('issue'),
+    cashDenied: perms.deny('cash'),
+  };
 
   // A reload refills the measures form, except while staff are typing in it.
   const [form, setForm] = useState<MeasuresForm>({ weight: '', pieces: '1', volume: '' });

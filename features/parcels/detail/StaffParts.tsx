@@ -95,14 +95,16 @@ export function ManageSection({ parcel, marks, branches, flags, busy, hasPhoto, 
             disabled={busy}
             onPress={() => void actions.takePhoto()}
           />
-          <Button
-            variant="secondary"
-            icon="wallet"
-            title={t('parcel.staff_topup')}
-            disabled={busy}
-            onPress={() => void actions.topUp()}
-            testID="parcel-topup"
-          />
+          {parts.topup ? (
+            <Button
+              variant="secondary"
+              icon="wallet"
+              title={t('parcel.staff_topup')}
+              disabled={busy}
+              onPress={() => void actions.topUp()}
+              testID="parcel-topup"
+            />
+          ) : null}
         </Card>
       </View>
       {parts.statusCard ? (

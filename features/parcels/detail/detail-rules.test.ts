@@ -22,7 +22,7 @@ import {
 import { reviewPhotoView } from './review-photo-rules';
 import { stepState, timelineFill, TIMELINE_STEPS } from './timeline-steps';
 
-const NONE: StaffFlags = { operator: false, finance: false, centralAdmin: false, superAdmin: false };
+const NONE: StaffFlags = { operator: false, finance: false, centralAdmin: false, superAdmin: false, issueDenied: false, cashDenied: false };
 const OPERATOR: StaffFlags = { ...NONE, operator: true };
 
 const base: DetailInput = {
@@ -138,9 +138,19 @@ describe('staff parts', () => {
       issue: false,
       recalc: false,
       saveEnabled: false,
+      topup: true,
     });
     expect(manageParts('ready', OPERATOR)).toMatchObject({ issue: true, recalc: false });
     expect(manageParts('shipped', { ...OPERATOR, finance: true })).toMatchObject({ issue: false, recalc: true });
+  });
+
+  it.each<[string, Partial<StaffFlags>, { issue: boolean; topup: boolean }]>([
+    // the server refuses an issue to a denied "issue" screen and a cash top-up to a denied "cash" one
+    ['an operator', {}, { issue: true, topup: true }],
+    ['an operator denied the issue screen', { issueDenied: true }, { issue: false, topup: true }],
+    ['an operator denied the cash screen', { cashDenied: true }, { issue: true, topup: false }],
+  ])('a ready parcel for %s', (_who, deny, offered) => {
+    expect(manageParts('ready', { ...OPERATOR, ...deny })).toMatchObject(offered);
   });
 
   it.each([

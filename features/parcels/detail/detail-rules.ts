@@ -37,7 +37,16 @@ export function flatRateOf(tariff: TariffRow | null | undefined): number | null 
   return Number.isFinite(n) ? n : null;
 }
 
-export type StaffFlags = { operator: boolean; finance: boolean; centralAdmin: boolean; superAdmin: boolean };
+export type StaffFlags = {
+  operator: boolean;
+  finance: boolean;
+  centralAdmin: boolean;
+  superAdmin: boolean;
+  /** The "issue" screen is denied to this staff member: the server refuses an issue. */
+  issueDenied: boolean;
+  /** The "cash" screen is denied: the server refuses a cash top-up. */
+  cashDenied: boolean;
+};
 
 export type DetailInput = {
   staff: boolean;
@@ -115,16 +124,17 @@ export function payButtonVariant(wallet: Wallet | null): 'primary' | 'secondary'
   return wallet && wallet.money + wallet.bonus > 0 ? 'secondary' : 'primary';
 }
 
-export type ManageParts = { marks: boolean; statusCard: boolean; issue: boolean; recalc: boolean; saveEnabled: boolean };
+export type ManageParts = { marks: boolean; statusCard: boolean; issue: boolean; recalc: boolean; saveEnabled: boolean; topup: boolean };
 
 export function manageParts(status: string, flags: StaffFlags): ManageParts {
   const delivered = status === 'delivered';
   return {
     marks: !delivered,
     statusCard: !delivered,
-    issue: !delivered && (status === 'arrived' || status === 'ready'),
+    issue: !delivered && !flags.issueDenied && (status === 'arrived' || status === 'ready'),
     recalc: !delivered && flags.finance,
     saveEnabled: !delivered,
+    topup: !flags.cashDenied,
   };
 }
 
