@@ -16,7 +16,10 @@ import { loadWeekCounts } from '../features/finance/home/week-counts';
 import { SETTINGS_KEYS } from '../features/administration/settings-rules';
 
 export const CLIENTS = 10_000;
-export const SIZES = [1_000, 100_000];
+/** SCALE_SIZES="1000,10000" for a quicker look; the figures that count are at 1,000 and 100,000. */
+export const SIZES = (process.env.SCALE_SIZES ?? '1000,100000').split(',').map(Number);
+/** Batches of the largest size: the newest is made last and dated now. */
+const BATCHES_AT_MOST = Math.ceil(Math.max(...SIZES) / 100);
 const RUNS = 9;
 const WARMUP = 2;
 const SEED_STEP = 5_000;
@@ -593,17 +596,15 @@ SCALE_CASES.push(
   },
 );
 
-// Finance as its screens send it: the report of this month, and the debtors list (the report
-// from 2020 to today, which the debtors screen reads its list from).
+// Finance as its screens send it: the report of this month (on the Dushanbe calendar, as the
+// server takes days), and the debtors screen's first page of 100 with its totals.
+const dushanbeToday = () => new Date(Date.now() + 5 * 3600_000).toISOString().slice(0, 10);
 SCALE_CASES.push(
   {
     name: 'finance: month report (finance_report)',
-    run: (c) => ok(c.staff.rpc('finance_report', { p_from: monthStart(), p_to: todayUtc(), p_branch: null })),
+    run: (c) => ok(c.staff.rpc('finance_report', { p_from: `${dushanbeToday().slice(0, 8)}01`, p_to: dushanbeToday(), p_branch: null })),
   },
-  {
-    name: 'finance: debtors list (finance_report since 2020)',
-    run: (c) => ok(c.staff.rpc('finance_report', { p_from: '2020-01-01', p_to: todayUtc(), p_branch: null })),
-  },
+  { name: 'finance: debtors page (first 100)', run: (c) => ok(c.staff.rpc('debtors_page', { p_offset: 0, p_limit: 100 })) },
 );
 
 // Track checks: one lookup, a check of 300 tracks six at a time, the missing list, the unmatched
@@ -782,8 +783,15 @@ select ('10000000-0000-4000-8000-' || lpad(i::text, 12, '0'))::uuid, '99291' || 
 
 export function seedParcelsSql(from: number, to: number): string {
   return `
+-- Batches: one per 100 parcels, newest last; a parcel from "shipped" on rides in its hundred's batch.
+insert into public.shipments (code, carrier, status, departed_at, transport_cost, created_at)
+select 'SCALE-' || k, (array['Урумчи Экспресс', 'Памир Транс'])[1 + k % 2],
+       (array['forming', 'in_transit', 'arrived', 'closed'])[1 + k % 4], current_date - (${BATCHES_AT_MOST} - k) / 24,
+       1000 + k % 7 * 250, now() - make_interval(hours => ${BATCHES_AT_MOST} - k)
+  from generate_series(${Math.floor((from - 1) / 100) + 1}, ${Math.floor((to - 1) / 100) + 1}) k
+on conflict (code) do nothing;
 insert into public.parcels (track_number, status, client_id, branch_id, warehouse, weight_kg, amount, priced_at,
-                            cn_received_at, updated_at, created_at)
+                            cn_received_at, updated_at, created_at, shipment_id)
 select 'SC' || upper(substr(md5(i::text), 1, 14)),
        (array['awaiting', 'received', 'shipped', 'arrived', 'ready', 'delivered'])[1 + i % 6],
        ('10000000-0000-4000-8000-' || lpad((1 + i % ${CLIENTS})::text, 12, '0'))::uuid,
@@ -793,8 +801,19 @@ select 'SC' || upper(substr(md5(i::text), 1, 14)),
        case when i % 6 >= 3 then now() - make_interval(hours => i % 500) end,
        now() - make_interval(days => 10 + i % 30),
        now() - make_interval(mins => i % 100000),
-       now() - make_interval(days => 40)
+       now() - make_interval(days => 40),
+       case when i % 6 >= 2 then (select s.id from public.shipments s where s.code = 'SCALE-' || ((i - 1) / 100 + 1)) end
   from generate_series(${from}, ${to}) i;
+-- China entries: the intake event of every parcel; expenses: one per 100 parcels over the last year.
+insert into public.parcel_events (parcel_id, type, via, data, at)
+select p.id, 'cn_received', 'import', jsonb_build_object('warehouse', p.warehouse), p.cn_received_at
+  from generate_series(${from}, ${to}) i
+  join public.parcels p on p.track_number = 'SC' || upper(substr(md5(i::text), 1, 14));
+insert into public.expenses (category, amount, spent_on, branch_id, note)
+select (array['rent', 'salary', 'transport', 'customs', 'utilities', 'marketing', 'packaging', 'other'])[1 + i / 100 % 8],
+       100 + i % 900, current_date - (i / 100) % 365, (array['dushanbe', 'khujand'])[1 + i / 100 % 2], 'Расход ' || i
+  from generate_series(${from}, ${to}) i
+ where i % 100 = 0;
 insert into public.payments (parcel_id, client_id, amount, method, status)
 select p.id, p.client_id, 20, 'cash', 'confirmed'
   from public.parcels p

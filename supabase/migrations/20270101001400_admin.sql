@@ -1079,53 +1079,181 @@ grant execute on function public.set_owner_goal to authenticated, service_role;
 -- ---------------------------------------------------------------------------------------------
 
 -- Stock counts parcels lying in Tajikistan ("arrived", "ready"); after a restart only those that
--- arrived since it. The restart time lives in app_settings "stock". The clients come a page at a
--- time, heaviest first, in a stable order (client id breaks ties), each with its place `n` so the
--- screen asks for the next page after it; the totals are over all of them.
-create or replace function public.warehouse_stock(p_offset integer default 0, p_limit integer default 100) returns jsonb
-language plpgsql stable security definer
+-- arrived since it. The restart time lives in app_settings "stock". Triggers keep the stock per
+-- client (the client's row is recounted from their few parcels in stock) and its totals in one
+-- row, so the screen reads a page of clients in index order and the totals without touching
+-- parcels; a restart or its undo recounts both.
+create table private.client_stock (
+  client_id uuid primary key,
+  weight numeric not null,
+  parcels integer not null,
+  oldest timestamptz not null
+);
+create index client_stock_order_idx on private.client_stock (weight desc, parcels desc, oldest, client_id);
+create table private.stock_summary (
+  one boolean primary key default true check (one),
+  weight numeric not null default 0,
+  parcels bigint not null default 0,
+  no_weight bigint not null default 0,
+  clients bigint not null default 0
+);
+insert into private.stock_summary default values;
+revoke all on private.client_stock, private.stock_summary from public, anon, authenticated;
+
+create or replace function private.stock_since() returns timestamptz
+language sql stable security definer
 set search_path = ''
-set plan_cache_mode = force_custom_plan
+as $$
+  select case when (s.value ->> 'since') is not null then (s.value ->> 'since')::timestamptz end
+    from public.app_settings s where s.key = 'stock'
+$$;
+
+-- Recounts one client's row; answers +1 when the row appeared, -1 when it went, else 0.
+create or replace function private.client_stock_refresh(p_client uuid, p_since timestamptz) returns integer
+language plpgsql security definer
+set search_path = ''
 as $$
 declare
-  v_offset integer := greatest(coalesce(p_offset, 0), 0);
-  v_limit integer := least(greatest(coalesce(p_limit, 100), 1), 1000);
-  v_since timestamptz;
-  v_out jsonb;
+  v_had boolean;
+  v_n integer;
+  v_weight numeric;
+  v_oldest timestamptz;
 begin
-  if not private.is_global_view() then
-    raise exception 'err.forbidden';
+  -- Two changes of one client's parcels at once: the second recounts after the first committed.
+  perform pg_advisory_xact_lock(hashtextextended('client_stock:' || p_client::text, 0));
+  select count(*), coalesce(sum(p.weight_kg), 0), min(coalesce(p.tj_arrived_at, p.ready_at, p.updated_at))
+    into v_n, v_weight, v_oldest
+    from public.parcels p
+   where p.client_id = p_client and p.status in ('arrived', 'ready')
+     and (p_since is null or coalesce(p.tj_arrived_at, p.ready_at, p.updated_at) >= p_since);
+  if v_n = 0 then
+    delete from private.client_stock where client_id = p_client;
+    return -(found::integer);
   end if;
-  select case when (value ->> 'since') is not null then (value ->> 'since')::timestamptz end into v_since
-    from public.app_settings where key = 'stock';
+  v_had := exists (select 1 from private.client_stock where client_id = p_client);
+  insert into private.client_stock (client_id, weight, parcels, oldest) values (p_client, v_weight, v_n, v_oldest)
+  on conflict (client_id) do update set weight = excluded.weight, parcels = excluded.parcels, oldest = excluded.oldest;
+  return case when v_had then 0 else 1 end;
+end $$;
 
+-- One parcel's change: its share of the totals taken back and added anew (differences add up
+-- in whatever order nested updates fire), and its clients' rows recounted. The totals row is
+-- locked first, so transactions moving stock queue on it instead of deadlocking over clients.
+create or replace function private.stock_sync() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_since timestamptz := private.stock_since();
+  v_old boolean := tg_op <> 'INSERT' and old.status in ('arrived', 'ready')
+                   and (v_since is null or coalesce(old.tj_arrived_at, old.ready_at, old.updated_at) >= v_since);
+  v_new boolean := tg_op <> 'DELETE' and new.status in ('arrived', 'ready')
+                   and (v_since is null or coalesce(new.tj_arrived_at, new.ready_at, new.updated_at) >= v_since);
+  v_clients integer := 0;
+begin
+  if not v_old and not v_new then
+    return null;
+  end if;
+  perform 1 from private.stock_summary for update;
+  if v_old and old.client_id is not null then
+    v_clients := v_clients + private.client_stock_refresh(old.client_id, v_since);
+  end if;
+  if v_new and new.client_id is not null and not (v_old and new.client_id is not distinct from old.client_id) then
+    v_clients := v_clients + private.client_stock_refresh(new.client_id, v_since);
+  end if;
+  update private.stock_summary
+     set weight = weight + case when v_new then coalesce(new.weight_kg, 0) else 0 end
+                         - case when v_old then coalesce(old.weight_kg, 0) else 0 end,
+         parcels = parcels + v_new::integer - v_old::integer,
+         no_weight = no_weight + (v_new and new.weight_kg is null)::integer - (v_old and old.weight_kg is null)::integer,
+         clients = clients + v_clients;
+  return null;
+end $$;
+
+-- Everything recounted: on a restart, its undo, and once when the table is made.
+create or replace function private.stock_rebuild() returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_since timestamptz := private.stock_since();
+begin
+  perform 1 from private.stock_summary for update;
+  delete from private.client_stock;
   with s as (
     select p.client_id, p.weight_kg, coalesce(p.tj_arrived_at, p.ready_at, p.updated_at) as since_at
       from public.parcels p
      where p.status in ('arrived', 'ready')
        and (v_since is null or coalesce(p.tj_arrived_at, p.ready_at, p.updated_at) >= v_since)
   ), per as (
-    select s.client_id, coalesce(sum(s.weight_kg), 0) as weight, count(*) as parcels, min(s.since_at) as oldest
+    insert into private.client_stock (client_id, weight, parcels, oldest)
+    select s.client_id, coalesce(sum(s.weight_kg), 0), count(*), min(s.since_at)
       from s where s.client_id is not null group by s.client_id
-  ), page as (
-    select per.*, row_number() over (order by per.weight desc, per.parcels desc, per.oldest, per.client_id) as n
-      from per
-     order by per.weight desc, per.parcels desc, per.oldest, per.client_id
-     offset v_offset limit v_limit
+    returning 1
   )
+  update private.stock_summary
+     set weight = (select coalesce(sum(s.weight_kg), 0) from s), parcels = (select count(*) from s),
+         no_weight = (select count(*) from s where s.weight_kg is null), clients = (select count(*) from per);
+end $$;
+
+create or replace function private.stock_setting_sync() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  if (case when tg_op = 'INSERT' then null else old.value ->> 'since' end)
+     is distinct from (case when tg_op = 'DELETE' then null else new.value ->> 'since' end) then
+    perform private.stock_rebuild();
+  end if;
+  return null;
+end $$;
+revoke execute on function private.stock_since(), private.client_stock_refresh(uuid, timestamptz), private.stock_sync(),
+  private.stock_rebuild(), private.stock_setting_sync() from public;
+
+create trigger parcels_stock_write after insert or delete on public.parcels
+  for each row execute function private.stock_sync();
+-- No column list: the touch trigger moves updated_at without the statement naming it.
+create trigger parcels_stock_change after update on public.parcels for each row
+  when ((old.status in ('arrived', 'ready') or new.status in ('arrived', 'ready'))
+        and (old.status, old.client_id, old.weight_kg, coalesce(old.tj_arrived_at, old.ready_at, old.updated_at))
+            is distinct from (new.status, new.client_id, new.weight_kg, coalesce(new.tj_arrived_at, new.ready_at, new.updated_at)))
+  execute function private.stock_sync();
+create trigger app_settings_stock after insert or update or delete on public.app_settings
+  for each row execute function private.stock_setting_sync();
+select private.stock_rebuild();
+
+-- The clients come a page at a time, heaviest first, in a stable order (client id breaks ties),
+-- each with its place `n` so the screen asks for the next page after it; the totals are over all.
+create or replace function public.warehouse_stock(p_offset integer default 0, p_limit integer default 100) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  v_offset integer := greatest(coalesce(p_offset, 0), 0);
+  v_limit integer := least(greatest(coalesce(p_limit, 100), 1), 1000);
+  v_out jsonb;
+begin
+  if not private.is_global_view() then
+    raise exception 'err.forbidden';
+  end if;
   select jsonb_build_object(
-    'weight', (select coalesce(sum(weight_kg), 0) from s),
-    'parcels', (select count(*) from s),
-    'no_weight', (select count(*) from s where weight_kg is null),
-    'clients_count', (select count(*) from per),
-    'since', v_since,
+    'weight', t.weight,
+    'parcels', t.parcels,
+    'no_weight', t.no_weight,
+    'clients_count', t.clients,
+    'since', private.stock_since(),
     'clients', coalesce((select jsonb_agg(jsonb_build_object(
                                   'n', page.n, 'client_id', page.client_id, 'velto_id', c.velto_id,
                                   'full_name', c.full_name, 'weight', page.weight, 'parcels', page.parcels,
                                   'oldest', page.oldest)
                                 order by page.n)
-                           from page left join public.profiles c on c.id = page.client_id), '[]'::jsonb)
-  ) into v_out;
+                           from (select k.*, v_offset + row_number() over (order by k.weight desc, k.parcels desc, k.oldest, k.client_id) as n
+                                   from (select * from private.client_stock cs
+                                          order by cs.weight desc, cs.parcels desc, cs.oldest, cs.client_id
+                                         offset v_offset limit v_limit) k) page
+                           left join public.profiles c on c.id = page.client_id), '[]'::jsonb)
+  ) into v_out
+    from private.stock_summary t;
   return v_out;
 end $$;
 grant execute on function public.warehouse_stock to authenticated, service_role;

@@ -9,6 +9,12 @@ const STAFF = '00000000-0000-4000-9000-000000000101';
 const ACCOUNTANT = '00000000-0000-4000-9000-000000000105';
 const C = (n: number) => `40000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
+// Parcels in stock: in Tajikistan, and since the restart time when one is set.
+const STOCK = `with v as (select (value ->> 'since')::timestamptz as since from public.app_settings where key = 'stock'),
+  s as (select p.client_id, p.weight_kg, coalesce(p.tj_arrived_at, p.ready_at, p.updated_at) as since_at
+          from public.parcels p left join v on true
+         where p.status in ('arrived', 'ready') and (v.since is null or coalesce(p.tj_arrived_at, p.ready_at, p.updated_at) >= v.since))`;
+
 // Each stored table and the same figures counted afresh from parcels and payments.
 const RECOUNTS: Record<string, [stored: string, recount: string]> = {
   parcel_totals: [
@@ -69,6 +75,14 @@ const RECOUNTS: Record<string, [stored: string, recount: string]> = {
     `select client_id, day, n, weight, weight_n, amount from private.client_day_totals`,
     `select client_id, (created_at at time zone 'UTC')::date, count(*), coalesce(sum(weight_kg), 0), count(weight_kg), sum(amount)
        from public.parcels where client_id is not null group by 1, 2`,
+  ],
+  client_stock: [
+    `select client_id, weight, parcels, oldest from private.client_stock`,
+    `${STOCK} select client_id, coalesce(sum(weight_kg), 0), count(*)::integer, min(since_at) from s where client_id is not null group by 1`,
+  ],
+  stock_summary: [
+    `select weight, parcels, no_weight, clients from private.stock_summary`,
+    `${STOCK} select coalesce(sum(weight_kg), 0), count(*), count(*) filter (where weight_kg is null), count(distinct client_id) from s`,
   ],
 };
 
@@ -169,6 +183,13 @@ const STEPS: [string, string | { setup: string; as: string; sql: string }][] = [
     'a payment moved to another parcel',
     `update public.payments set parcel_id = (select id from public.parcels where track_number = 'TOT00020') where id = (select y.id from public.payments y join public.parcels p on p.id = y.parcel_id where p.track_number = 'TOT00010' and y.status = 'confirmed' order by y.amount limit 1)`,
   ],
+  [
+    'the stock restarted now, then a parcel arriving and two in stock edited (an edit moves their touch time past it)',
+    `insert into public.app_settings (key, value) values ('stock', jsonb_build_object('since', now())) on conflict (key) do update set value = excluded.value;
+     update public.parcels set status = 'arrived', tj_arrived_at = now() where track_number = 'TOT00002';
+     update public.parcels set marks = '{fragile}' where id in (select id from public.parcels where track_number like 'TOT%' and status in ('arrived', 'ready') and tj_arrived_at is null and ready_at is null order by track_number limit 2)`,
+  ],
+  ['the stock restart undone', `update public.app_settings set value = value - 'since' where key = 'stock'`],
   ['payments deleted', `delete from public.payments where method in ('transfer', 'discount') and parcel_id in (${TRACKS})`],
   [
     'parcels deleted, all of one client in one statement',
@@ -198,11 +219,13 @@ describe('stored totals', () => {
   });
 
   it('are not empty, so the recount compares real figures', async () => {
-    const [r] = await probe.query<{ parcels: string; paid: string; owing: string }>(
+    const [r] = await probe.query<{ parcels: string; paid: string; owing: string; stock: string }>(
       `select (select sum(n) from private.parcel_totals where branch_id = 'khujand') as parcels,
               (select sum(amount) from private.payment_totals where repaid) as paid,
-              (select count(*) from private.parcel_facts where debt > 0) as owing`,
+              (select count(*) from private.parcel_facts where debt > 0) as owing,
+              (select parcels from private.stock_summary) as stock`,
     );
+    expect(Number(r.stock)).toBeGreaterThan(5);
     expect(Number(r.parcels)).toBeGreaterThan(10);
     expect(Number(r.paid)).toBeGreaterThan(0);
     expect(Number(r.owing)).toBeGreaterThan(10);
