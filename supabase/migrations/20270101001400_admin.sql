@@ -165,7 +165,17 @@ create table private.client_debts (
   primary key (client_id, branch_key)
 );
 create index client_debts_order_idx on private.client_debts (branch_key, debt desc, client_id);
-revoke all on private.client_debts from public, anon, authenticated;
+-- The same debtors counted by scope and earliest pricing day, so the debtors' totals (how many,
+-- how much, how many owe for long) read a row per day, not a row per debtor.
+create table private.client_debt_days (
+  branch_key text not null,
+  since date not null,
+  clients integer not null,
+  debt numeric not null,
+  primary key (branch_key, since)
+);
+create index client_debt_days_empty_idx on private.client_debt_days (branch_key) where clients = 0;
+revoke all on private.client_debts, private.client_debt_days from public, anon, authenticated;
 
 revoke all on private.parcel_facts, private.parcel_totals, private.client_parcel_totals, private.client_month_totals,
   private.client_day_totals, private.payment_facts, private.payment_totals from public, anon, authenticated;
@@ -266,14 +276,29 @@ as $$
 begin
   -- Two changes of one client's parcels at once: the second rebuilds after the first committed.
   perform pg_advisory_xact_lock(hashtextextended('client_debts:' || p_client::text, 0));
-  delete from private.client_debts where client_id = p_client;
-  insert into private.client_debts (client_id, branch_key, debt, parcels, delivered, since)
-  select f.client_id, coalesce(g.key, ''), sum(f.debt), count(*)::integer,
-         count(*) filter (where f.status = 'delivered')::integer, min(f.priced_day)
-    from private.parcel_facts f
-    cross join lateral (values (null::text), (coalesce(f.branch_id, '-'))) g(key)
-   where f.client_id = p_client and f.debt > 0
-   group by f.client_id, g.key;
+  with gone as (
+    delete from private.client_debts where client_id = p_client returning branch_key, since, debt
+  ), made as (
+    insert into private.client_debts (client_id, branch_key, debt, parcels, delivered, since)
+    select f.client_id, coalesce(g.key, ''), sum(f.debt), count(*)::integer,
+           count(*) filter (where f.status = 'delivered')::integer, min(f.priced_day)
+      from private.parcel_facts f
+      cross join lateral (values (null::text), (coalesce(f.branch_id, '-'))) g(key)
+     where f.client_id = p_client and f.debt > 0
+     group by f.client_id, g.key
+    returning branch_key, since, debt
+  ), d as (
+    select x.branch_key, x.since, sum(x.n) as n, sum(x.debt) as debt
+      from (select g.branch_key, g.since, -1 as n, -g.debt as debt from gone g
+            union all select m.branch_key, m.since, 1, m.debt from made m) x
+     group by 1, 2
+    having sum(x.n) <> 0 or sum(x.debt) <> 0
+  )
+  -- In key order, so two refreshes meeting on the same days wait instead of deadlocking.
+  insert into private.client_debt_days as t (branch_key, since, clients, debt)
+  select d.branch_key, d.since, d.n, d.debt from d order by 1, 2
+  on conflict (branch_key, since) do update set clients = t.clients + excluded.clients, debt = t.debt + excluded.debt;
+  delete from private.client_debt_days where clients = 0;
 end $$;
 
 -- Brings one parcel's share of the totals up to date with its row and its payments, both read

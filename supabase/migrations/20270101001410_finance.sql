@@ -543,31 +543,40 @@ end $$;
 -- Finance report and exports
 -- ---------------------------------------------------------------------------------------------
 
--- Debtors of the scope (branch or all) for parcels priced up to a day, with their profiles.
--- Up to today they are the stored per-client rows, read largest debt first through their index;
--- an earlier day is summed from the owing parcels priced by then.
+-- Debtors of the scope (branch or all) as they stood at the end of an earlier day, summed from
+-- the owing parcels priced by then; today's are the stored per-client rows (debtors_rows).
 create or replace function private.debtors_of(p_to date, p_branch text)
 returns table (client_id uuid, debt numeric, parcels integer, since date, has_delivered boolean)
-language plpgsql stable security definer
+language sql stable security definer
 set search_path = ''
 as $$
-begin
-  if p_to >= private.dushanbe_today() then
-    return query
-      select d.client_id, round(d.debt, 2), d.parcels, d.since, d.delivered > 0
-        from private.client_debts d
-       where d.branch_key = coalesce(p_branch, '')
-       order by d.debt desc, d.client_id;
-  else
-    return query
-      select f.client_id, round(sum(f.debt), 2), count(*)::integer, min(f.priced_day), bool_or(f.status = 'delivered')
-        from private.parcel_facts f
-       where f.debt > 0 and f.client_id is not null and f.priced_day <= p_to
-         and (p_branch is null or f.branch_id = p_branch)
-       group by f.client_id
-       order by 2 desc, 1;
-  end if;
-end $$;
+  select f.client_id, round(sum(f.debt), 2), count(*)::integer, min(f.priced_day), bool_or(f.status = 'delivered')
+    from private.parcel_facts f
+   where f.debt > 0 and f.client_id is not null and f.priced_day <= p_to
+     and (p_branch is null or f.branch_id = p_branch)
+   group by f.client_id
+   order by 2 desc, 1
+$$;
+
+-- Profiles removed are few; their debts leave the debtors' totals.
+create index if not exists profiles_deleted_idx on public.profiles (id) where deleted_at is not null;
+
+-- Today's debtors of a scope ('' for all branches) from their stored counts by day of the
+-- earliest debt, less the removed profiles among them: how many, how much, how many since p_old
+-- or before.
+create or replace function private.debtor_totals(p_key text, p_old date)
+returns table (n bigint, debt numeric, old bigint)
+language sql stable security definer
+set search_path = ''
+as $$
+  select a.n - g.n, a.debt - g.debt, a.old - g.old
+    from (select coalesce(sum(x.clients), 0)::bigint as n, coalesce(sum(x.debt), 0) as debt,
+                 coalesce(sum(x.clients) filter (where x.since <= p_old), 0)::bigint as old
+            from private.client_debt_days x where x.branch_key = p_key) a,
+         (select count(*) as n, coalesce(sum(d.debt), 0) as debt, count(*) filter (where d.since <= p_old) as old
+            from public.profiles pr join private.client_debts d on d.client_id = pr.id and d.branch_key = p_key
+           where pr.deleted_at is not null) g
+$$;
 
 create or replace function private.debtor_json(p_client uuid, p_debt numeric, p_parcels integer, p_since date,
                                                p_delivered boolean) returns jsonb
@@ -579,8 +588,19 @@ as $$
                             'since', to_char(p_since, 'YYYY-MM-DD'), 'has_delivered', p_delivered)
     from public.profiles pr where pr.id = p_client and pr.deleted_at is null
 $$;
-revoke execute on function private.debtors_of(date, text), private.debtor_json(uuid, numeric, integer, date, boolean)
-  from public;
+-- Today's debtors of a scope a page at a time, largest debt first: the stored rows in index order.
+create or replace function private.debtors_rows(p_key text, p_offset integer, p_limit integer) returns jsonb
+language sql stable security definer
+set search_path = ''
+as $$
+  select coalesce(jsonb_agg(private.debtor_json(x.client_id, round(x.debt, 2), x.parcels, x.since, x.delivered > 0)
+                            order by x.debt desc, x.client_id), '[]'::jsonb)
+    from (select d.* from private.client_debts d
+            join public.profiles pr on pr.id = d.client_id and pr.deleted_at is null
+           where d.branch_key = p_key order by d.debt desc, d.client_id offset p_offset limit p_limit) x
+$$;
+revoke execute on function private.debtors_of(date, text), private.debtor_json(uuid, numeric, integer, date, boolean),
+  private.debtor_totals(text, date), private.debtors_rows(text, integer, integer) from public;
 
 create or replace function public.finance_report(p_from date, p_to date, p_branch text) returns jsonb
 language plpgsql stable security definer
@@ -654,13 +674,17 @@ begin
                           order by b.sort_order, b.id), '[]'::jsonb)
                      from per_branch b)
                 else '[]'::jsonb end,
-    -- The first debtors, largest first (the debtors screen pages on through debtors_page).
-    'debtors_count', (select count(*) from private.debtors_of(p_to, p_branch) d
-                        join public.profiles pr on pr.id = d.client_id and pr.deleted_at is null),
-    'debtors', (select coalesce(jsonb_agg(j order by d.debt desc, d.client_id), '[]'::jsonb)
-                  from (select * from private.debtors_of(p_to, p_branch) limit 50) d
-                  cross join lateral private.debtor_json(d.client_id, d.debt, d.parcels, d.since, d.has_delivered) j
-                 where j is not null))
+    -- The first debtors, largest first (the debtors screen pages on through debtors_page); up to
+    -- today from the stored figures, for an earlier end from the parcels owing then.
+    'debtors_count', case when p_to >= private.dushanbe_today()
+                       then (select t.n from private.debtor_totals(coalesce(p_branch, ''), null) t)
+                       else (select count(*) from private.debtors_of(p_to, p_branch) d
+                              join public.profiles pr on pr.id = d.client_id and pr.deleted_at is null) end,
+    'debtors', case when p_to >= private.dushanbe_today() then private.debtors_rows(coalesce(p_branch, ''), 0, 50)
+                 else (select coalesce(jsonb_agg(j order by d.debt desc, d.client_id), '[]'::jsonb)
+                         from (select * from private.debtors_of(p_to, p_branch) limit 50) d
+                         cross join lateral private.debtor_json(d.client_id, d.debt, d.parcels, d.since, d.has_delivered) j
+                        where j is not null) end)
     into v_out;
   return v_out;
 end $$;
@@ -680,20 +704,10 @@ declare
   v_out jsonb;
 begin
   perform private.require_finance_only();
-  with live as (
-    select d.client_id, d.debt, d.parcels, d.since, d.delivered
-      from private.client_debts d
-      join public.profiles pr on pr.id = d.client_id and pr.deleted_at is null
-     where d.branch_key = ''
-  )
-  select jsonb_build_object(
-    'total', (select coalesce(sum(round(l.debt, 2)), 0) from live l),
-    'count', (select count(*) from live),
-    'old', (select count(*) from live l where l.since <= v_old),
-    'rows', (select coalesce(jsonb_agg(private.debtor_json(x.client_id, round(x.debt, 2), x.parcels, x.since, x.delivered > 0)
-                                       order by x.debt desc, x.client_id), '[]'::jsonb)
-               from (select * from live l order by l.debt desc, l.client_id offset v_offset limit v_limit) x))
-    into v_out;
+  select jsonb_build_object('total', t.debt, 'count', t.n, 'old', t.old,
+                            'rows', private.debtors_rows('', v_offset, v_limit))
+    into v_out
+    from private.debtor_totals('', v_old) t;
   return v_out;
 end $$;
 grant execute on function public.debtors_page(integer, integer) to authenticated;

@@ -52,6 +52,10 @@ const RECOUNTS: Record<string, [stored: string, recount: string]> = {
      select client_id, k, sum(debt), count(*)::integer, (count(*) filter (where status = 'delivered'))::integer, min(day)
        from d cross join lateral (values (''), (coalesce(branch_id, '-'))) g(k) group by 1, 2`,
   ],
+  client_debt_days: [
+    `select branch_key, since, clients, debt from private.client_debt_days`,
+    `select branch_key, since, count(*)::integer, sum(debt) from private.client_debts group by 1, 2`,
+  ],
   payment_totals: [
     `select branch_id, method, created_day, paid_day, created_by, repaid, n, amount from private.payment_totals`,
     `select p.branch_id, y.method, (y.created_at at time zone 'Asia/Dushanbe')::date,

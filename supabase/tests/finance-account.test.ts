@@ -213,6 +213,29 @@ describe('debtors, page by page', () => {
     expect(fin.debtors.map((d: { client_id: string }) => d.client_id)).toEqual(all.rows.map((r) => r.client_id));
   });
 
+  it('a removed profile leaves the rows and the totals of both reads, and comes back with its debt', async () => {
+    const month = `${today.slice(0, 8)}01`;
+    const before = await page(0, 1000);
+    const gone = before.rows[before.rows.length - 1];
+    const stamp = (at: string | null) => svc.from('profiles').update({ deleted_at: at }).eq('id', gone.client_id).select('id');
+    expect((await stamp(new Date().toISOString())).data).toHaveLength(1);
+    try {
+      const [after, fin] = await Promise.all([
+        page(0, 1000),
+        ok(acc().rpc('finance_report', { p_from: month, p_to: today, p_branch: null })),
+      ]);
+      expect(after.rows.map((r) => r.client_id)).toEqual(before.rows.slice(0, -1).map((r) => r.client_id));
+      expect([after.count, cents(after.total), fin.debtors_count]).toEqual([
+        before.count - 1,
+        cents(before.total - gone.debt),
+        before.count - 1,
+      ]);
+    } finally {
+      await stamp(null);
+    }
+    expect(await page(0, 1000)).toEqual(before);
+  });
+
   it('is for finance staff only', async () => {
     const { error } = await aal2(SEED.staff.warehouse_operator).rpc('debtors_page', { p_offset: 0, p_limit: 5 });
     expect(error?.message).toBe('err.forbidden');
