@@ -80,6 +80,8 @@ create table private.parcel_facts (
 create index parcel_facts_dues_idx on private.parcel_facts (priced_day) where debt > 0;
 create index parcel_facts_overdue_idx on private.parcel_facts (since_at)
   where debt > 0 and status in ('arrived', 'ready', 'delivered');
+-- A client's owing parcels, which their debt rows are rebuilt from on every change of a debt.
+create index parcel_facts_client_dues_idx on private.parcel_facts (client_id) where debt > 0;
 
 -- Parcels by branch, direction, status and pricing day.
 create table private.parcel_totals (
