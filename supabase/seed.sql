@@ -45,7 +45,6 @@ begin
     values (v_id, r.phone, r.last_name || ' ' || r.first_name, r.last_name, r.first_name, r.city, 'client',
             'KAV' || r.n, r.lang, r.branch);
   end loop;
-  perform setval('public.client_number_seq', 100);
 
   -- One staff account per role, password and a verified TOTP factor each.
   for r in

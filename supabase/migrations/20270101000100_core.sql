@@ -157,8 +157,6 @@ create table public.app_settings (
   updated_by uuid references auth.users (id) on delete set null
 );
 
-create sequence public.client_number_seq minvalue 1 start 1;
-
 -- One-time code tickets of client sign-in and registration; only the edge function (service role)
 -- reads and writes them. Codes are stored as keyed hashes, never in clear.
 create table public.auth_code_tickets (
@@ -212,7 +210,6 @@ revoke insert, update, delete, truncate on public.branches, public.staff_roles, 
   public.app_settings from anon, authenticated;
 -- The owner's direct profile update; the guard trigger below limits it to what the app writes.
 grant update on public.profiles to authenticated;
-revoke all on sequence public.client_number_seq from anon, authenticated;
 
 -- ---------------------------------------------------------------------------------------------
 -- Permission helpers

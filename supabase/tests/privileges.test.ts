@@ -11,7 +11,6 @@ type Role = 'anon' | 'authenticated';
 const CALLABLE: Record<string, Role[]> = {
   // core
   ping: ['anon', 'authenticated'],
-  client_settings: ['anon', 'authenticated'],
   my_access: ['authenticated'],
   my_screen_denies: ['authenticated'],
   touch_activity: ['authenticated'],
@@ -245,6 +244,7 @@ const CALLABLE: Record<string, Role[]> = {
   broadcast_branch: ['authenticated'],
   tg_blocked_clients: ['authenticated'],
   // loyalty
+  client_settings: ['anon', 'authenticated'],
   set_rates: ['authenticated'],
   set_birth_date: ['authenticated'],
   set_referrer: ['authenticated'],
