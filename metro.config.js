@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 // Shared feature code travels with its routes, not in the start-up chunk.
@@ -8,5 +9,20 @@ const config = getDefaultConfig(__dirname);
 // would triple their size.
 const minifier = config.transformer.minifierConfig ?? {};
 config.transformer.minifierConfig = { ...minifier, output: { ...(minifier.output ?? {}), ascii_only: false } };
+
+// A web export carries, as each catalog's start part, only the texts the start-up screens name
+// (the root layout and the homes); elsewhere the start part is the whole catalog.
+if (process.argv.includes('export')) {
+  const { writeStartParts } = require('./scripts/catalog-start');
+  const roots = ['screens/_layout.tsx', 'screens/index.tsx'].map((f) => path.join(__dirname, f));
+  const parts = writeStartParts(__dirname, path.join(__dirname, 'node_modules', '.cache', 'catalog-start'), roots);
+  const START = /[\\/]core[\\/]i18n[\\/]start[\\/](ru|tg|uz)\.ts$/;
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const found = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    const lang = platform === 'web' && found.type === 'sourceFile' ? START.exec(found.filePath)?.[1] : undefined;
+    return lang ? { type: 'sourceFile', filePath: parts[lang] } : found;
+  };
+}
 
 module.exports = config;

@@ -90,12 +90,17 @@ function buildBare(): string {
   return path.join(dir, 'dist');
 }
 
-/** The app's own feature files bundled into a chunk, read from its source map. */
-function featureFiles(dir: string, c: Chunk): string[] {
+function sourcesOf(dir: string, c: Chunk): string[] {
   const map = path.join(dir, c.file + '.map');
   if (!existsSync(map)) return [];
-  const { sources } = JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] };
-  return sources.filter((s) => /(^|\/)features\//.test(s) && !s.includes('node_modules')).map((s) => s.replace(/^.*?(features\/)/, '$1'));
+  return (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources;
+}
+
+/** The app's own feature files bundled into a chunk, read from its source map. */
+function featureFiles(dir: string, c: Chunk): string[] {
+  return sourcesOf(dir, c)
+    .filter((s) => /(^|\/)features\//.test(s) && !s.includes('node_modules'))
+    .map((s) => s.replace(/^.*?(features\/)/, '$1'));
 }
 
 type Start = { drawn: number; interactive: number; js: string[] };
@@ -214,9 +219,12 @@ async function main() {
     );
     console.log(`whole export: ${kb(sum(all, 'bytes'))} of JavaScript in ${all.length} files`);
     for (const lang of ['ru', 'tg', 'uz']) {
-      // Not a route of the same prefix ("tg-blocked").
-      const c = all.find((x) => new RegExp(`^${lang}-[0-9a-f]{32}\\.js$`).test(path.basename(x.file)));
-      if (c) console.log(`catalog chunk ${lang}: ${kb(c.bytes)} (gzip ${kb(c.gzip)}), loaded only as the interface language`);
+      // Not a route of the same prefix ("tg-blocked"). The start part is told by its source.
+      for (const c of all.filter((x) => new RegExp(`^${lang}-[0-9a-f]{32}\\.js$`).test(path.basename(x.file)))) {
+        const start = sourcesOf(outDir, c).some((s) => s.includes('catalog-start'));
+        const what = start ? 'start part, loaded before the first screen' : 'whole, loaded once the first screen is up';
+        console.log(`catalog chunk ${lang} (${what}): ${kb(c.bytes)} (gzip ${kb(c.gzip)}), only as the interface language`);
+      }
     }
     const startup = [...initial, ...(layout ? [layout] : [])];
     const found = startup.flatMap((c) => featureFiles(outDir, c));

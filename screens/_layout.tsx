@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider, useAuth } from '../core/auth';
 import { DialogProvider } from '../core/dialogs';
 import { gateState, languageSyncKey, redirectFor, stackOrder, type GateState, type RouteEntry } from '../core/gate';
-import { I18nProvider, useI18n } from '../core/i18n';
+import { completeCatalog, I18nProvider, useI18n } from '../core/i18n';
 import { useReducedMotionLocal } from '../core/motion';
 import { colors, fs, isLight, largeTextOn } from '../core/theme';
 import { Splash } from '../core/ui/Splash';
@@ -97,11 +97,19 @@ function Gate() {
       });
   }, [userId, profile, chosen, lang, reload, syncLanguage]);
 
+  // The rest of the language's texts loads once the first screen is up, not before it.
+  const splashDone = () => {
+    setSplashShown(false);
+    completeCatalog(lang).catch(() => {
+      // Offline: the start texts stay until the next start.
+    });
+  };
+
   return (
     <View style={styles.fill}>
       {ready && <UpdateBanner />}
       {ready && <GateStack gate={gate} reduced={reduced} />}
-      {splashShown && <Splash ready={ready} onDone={() => setSplashShown(false)} />}
+      {splashShown && <Splash ready={ready} onDone={splashDone} />}
     </View>
   );
 }

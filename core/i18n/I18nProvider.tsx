@@ -2,7 +2,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { storage } from '../platform/storage';
-import { loadCatalog, type TextKey } from './catalog';
+import { loadCatalog, loadStartCatalog, onCatalogLoaded, type TextKey } from './catalog';
 import { formatDate, formatNumber } from './format';
 import { isLang, LANGUAGE_KEY, type Lang } from './langs';
 import { errorText, translate, type TextValues } from './translate';
@@ -43,9 +43,9 @@ export function I18nProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let live = true;
-    // The first screen waits for the stored language's catalog and no other: every catalog
-    // holds every key, so none is fetched as a fallback. A new device fetches none until its
-    // language is chosen (the language screen and the splash carry their own few texts).
+    // The first screen waits for the stored language's start texts and no other catalog: every
+    // catalog holds every key, so none is fetched as a fallback. A new device fetches none until
+    // its language is chosen (the language screen and the splash carry their own few texts).
     storage
       .getItem(LANGUAGE_KEY)
       .catch(() => null)
@@ -53,7 +53,7 @@ export function I18nProvider({ children }: { children: ReactNode }) {
         const lang = isLang(stored) ? stored : null;
         if (lang) {
           try {
-            await loadCatalog(lang);
+            await loadStartCatalog(lang);
           } catch {
             // A chunk that cannot load: the texts show their keys until a reload.
           }
@@ -80,6 +80,10 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     await stored;
   }, []);
 
+  // More of a catalog arriving (the rest after the start part) draws the texts again.
+  const [texts, setTexts] = useState(0);
+  useEffect(() => onCatalogLoaded(() => setTexts((n) => n + 1)), []);
+
   const { lang, ready, chosen } = core;
   useEffect(() => followLang(lang), [lang]);
 
@@ -94,7 +98,9 @@ export function I18nProvider({ children }: { children: ReactNode }) {
       num: formatNumber,
       date: formatDate,
     }),
-    [lang, ready, chosen, setLang],
+    // `texts` renews the lookups when more of a catalog arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [lang, ready, chosen, setLang, texts],
   );
 
   return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;

@@ -1,5 +1,5 @@
 import { ru } from '../../catalogs/ru';
-import { catalogLoaded, dicts, loadCatalog, onCatalogLoaded } from './catalog';
+import { catalogLoaded, catalogPartial, completeCatalog, dicts, loadCatalog, loadStartCatalog, onCatalogLoaded } from './catalog';
 import { translate } from './translate';
 
 type Loaded = Partial<Record<'ru' | 'tg' | 'uz', unknown>>;
@@ -46,5 +46,37 @@ describe('catalogs loaded on demand', () => {
     expect(translate('tg', 'slogans.s2')).toBe(ru.slogans.s2);
     expect(translate('ru', 'rel.banner', { v: '1.2' })).toBe(ru.rel.banner.replace('{v}', '1.2'));
     expect(translate('uz', 'common.retry')).toBe('common.retry');
+  });
+});
+
+describe('a start part before the whole catalog', () => {
+  // As on the web export: the Tajik start part holds one text of the catalog.
+  jest.mock('./start/tg', () => ({ part: { common: { retry: 'start-retry' } }, complete: false }));
+
+  it('reads the start part first, the whole catalog once completed, and a complete start part is final', async () => {
+    delete mutable.tg;
+    delete mutable.uz;
+    const heard: string[] = [];
+    const off = onCatalogLoaded((lang) => heard.push(lang));
+    try {
+      await loadStartCatalog('tg');
+      expect([catalogLoaded('tg'), catalogPartial('tg'), translate('tg', 'common.retry')]).toEqual([false, true, 'start-retry']);
+      // Not in the start part: Russian until the rest is in.
+      expect(translate('tg', 'common.cancel')).toBe(ru.common.cancel);
+      await loadStartCatalog('tg');
+      await completeCatalog('tg');
+      expect([catalogLoaded('tg'), catalogPartial('tg')]).toEqual([true, false]);
+      expect([translate('tg', 'common.retry'), translate('tg', 'common.cancel')]).toEqual([all.tg!.common.retry, all.tg!.common.cancel]);
+      // Once whole, a later start part does not replace it.
+      await loadStartCatalog('tg');
+      expect(translate('tg', 'common.retry')).toBe(all.tg!.common.retry);
+      // Elsewhere a start part is the whole catalog: nothing more to load.
+      await loadStartCatalog('uz');
+      expect([catalogLoaded('uz'), catalogPartial('uz')]).toEqual([true, false]);
+      await completeCatalog('uz');
+      expect(heard).toEqual(['tg', 'tg', 'uz']);
+    } finally {
+      off();
+    }
   });
 });

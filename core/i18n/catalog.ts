@@ -1,7 +1,9 @@
 // The catalogs and the key type derived from the Russian one, so a misspelt key fails the
 // type check. The type walks at most three levels (namespace, sub-map, key).
 // Each catalog is its own chunk of the web export: only the chosen language's catalog loads,
-// none before a language is chosen; the others load only when chosen.
+// none before a language is chosen; the others load only when chosen. A start reads the start
+// part first (the start-up screens' texts; on the web export a small chunk of its own) and the
+// whole catalog once the first screen is up.
 import type { ru } from '../../catalogs/ru';
 import type { Lang } from './langs';
 
@@ -29,11 +31,46 @@ const loaders: Record<Lang, () => Promise<MessageCatalog>> = {
   uz: () => import('../../catalogs/uz').then((m) => m.uz),
 };
 
+type StartPart = { part: MessageCatalog; complete: boolean };
+const startLoaders: Record<Lang, () => Promise<StartPart>> = {
+  ru: () => import('./start/ru'),
+  tg: () => import('./start/tg'),
+  uz: () => import('./start/uz'),
+};
+
 const pending = new Map<Lang, Promise<void>>();
 const listeners = new Set<(lang: Lang) => void>();
+// Languages whose start part is in `dicts` while the whole catalog is not.
+const partial = new Set<Lang>();
 
+/** Whether a language's whole catalog is in. */
 export function catalogLoaded(lang: Lang): boolean {
-  return dicts[lang] !== undefined;
+  return dicts[lang] !== undefined && !partial.has(lang);
+}
+
+/** Whether a language reads only its start part so far. */
+export function catalogPartial(lang: string): boolean {
+  return partial.has(lang as Lang) && dicts[lang as Lang] !== undefined;
+}
+
+function settle(lang: Lang, catalog: MessageCatalog, whole: boolean): void {
+  (dicts as Partial<Record<Lang, MessageCatalog>>)[lang] = catalog;
+  if (whole) partial.delete(lang);
+  else partial.add(lang);
+  for (const fn of listeners) fn(lang);
+}
+
+/** Loads what the start-up screens read of a language, unless more is in already. */
+export function loadStartCatalog(lang: Lang): Promise<void> {
+  if (dicts[lang] !== undefined) return Promise.resolve();
+  return startLoaders[lang]().then(({ part, complete }) => {
+    if (dicts[lang] === undefined) settle(lang, part, complete);
+  });
+}
+
+/** Loads the rest of a language whose start part alone is in; nothing otherwise. */
+export function completeCatalog(lang: Lang): Promise<void> {
+  return catalogPartial(lang) ? loadCatalog(lang) : Promise.resolve();
 }
 
 /** Loads a language's catalog once; a failed load may be retried by the next call. */
@@ -43,9 +80,8 @@ export function loadCatalog(lang: Lang): Promise<void> {
   if (!p) {
     p = loaders[lang]().then(
       (catalog) => {
-        (dicts as Partial<Record<Lang, MessageCatalog>>)[lang] = catalog;
         pending.delete(lang);
-        for (const fn of listeners) fn(lang);
+        settle(lang, catalog, true);
       },
       (e: unknown) => {
         pending.delete(lang);

@@ -1,9 +1,12 @@
 // The text runtime: lookups, error texts, display formats and the interface language.
 export {
   catalogLoaded,
+  catalogPartial,
+  completeCatalog,
   dicts,
   loadAllCatalogs,
   loadCatalog,
+  loadStartCatalog,
   onCatalogLoaded,
   type MessageCatalog,
   type NamespaceKey,

@@ -20,6 +20,14 @@ jest.mock('./catalog', () => ({
     tg: { common: { retry: 'Такрор' }, errors: { rate_limited: 'Интизор {min} дақ.' } },
     uz: { common: {} },
   },
+  // A language reads its start part alone while it is listed here.
+  partialLangs: new Set<string>(),
+  catalogPartial: (lang: string) => jest.requireMock('./catalog').partialLangs.has(lang),
+  onCatalogLoaded: (fn: (lang: string) => void) => {
+    jest.requireMock('./catalog').loadedListeners.push(fn);
+    return () => {};
+  },
+  loadedListeners: [] as unknown[],
 }));
 
 // Fixture keys are not in the real catalog's type.
@@ -61,6 +69,33 @@ describe('translate', () => {
     translate('ru', k('ghost.key'));
     translate('tg', k('ghost.key'));
     expect(warn.mock.calls).toEqual([['[i18n] missing ru:ghost.key'], ['[i18n] missing tg:ghost.key']]);
+  });
+
+  it('a language with only its start part reads Russian or the key for the rest, unwarned, and the whole catalog once in', () => {
+    const mock = jest.requireMock('./catalog') as {
+      dicts: Record<string, Record<string, Record<string, string>>>;
+      partialLangs: Set<string>;
+      loadedListeners: ((lang: string) => void)[];
+    };
+    const tg = mock.dicts.tg;
+    mock.partialLangs.add('tg');
+    try {
+      expect([translate('tg', k('common.retry')), translate('tg', k('common.pair')), translate('tg', k('ghost.key'))]).toEqual([
+        'Такрор',
+        '{a}/{b}',
+        'ghost.key',
+      ]);
+      expect(warn).not.toHaveBeenCalled();
+      // The whole catalog arrives: lookups remembered from the start part are read afresh.
+      mock.dicts.tg = { ...tg, common: { ...tg.common, pair: '{a}—{b}' } };
+      mock.partialLangs.delete('tg');
+      for (const fn of mock.loadedListeners) fn('tg');
+      expect(translate('tg', k('common.pair'))).toBe('{a}—{b}');
+    } finally {
+      mock.dicts.tg = tg;
+      mock.partialLangs.delete('tg');
+      for (const fn of mock.loadedListeners) fn('tg');
+    }
   });
 
   it('does not warn for found keys', () => {

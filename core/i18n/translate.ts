@@ -1,6 +1,6 @@
 // Text lookup with the Russian fallback, placeholder filling and the mapping of failures
 // to error keys. Pure: no React, no native modules.
-import { dicts, type MessageCatalog, type TextKey } from './catalog';
+import { catalogPartial, dicts, onCatalogLoaded, type MessageCatalog, type TextKey } from './catalog';
 import { isLang } from './langs';
 import { START_TEXTS } from './start-texts';
 
@@ -22,9 +22,10 @@ function walk(catalog: MessageCatalog | undefined, key: string): string | undefi
   }
 }
 
-// Catalogs never change within a run, so each resolved key is remembered per language:
-// a repeated lookup is one map read.
+// Each resolved key is remembered per language (a repeated lookup is one map read) until more
+// of that language's catalog arrives.
 const resolved = new Map<string, Map<string, string | undefined>>();
+onCatalogLoaded((lang) => resolved.delete(lang));
 
 function find(lang: string, key: string): string | undefined {
   let perLang = resolved.get(lang);
@@ -74,7 +75,10 @@ export function translate(lang: string, key: TextKey, values?: TextValues): stri
     return values ? fill(early, values) : early;
   }
   let text = find(lang, key);
-  if (text === undefined) {
+  if (text === undefined && catalogPartial(lang)) {
+    // Not among the start texts: Russian or the key until the whole catalog is in.
+    text = (lang === 'ru' || pendingLang('ru') || catalogPartial('ru') ? undefined : find('ru', key)) ?? key;
+  } else if (text === undefined) {
     let seen = reported.get(lang);
     if (!seen) reported.set(lang, (seen = new Set()));
     if (!seen.has(key)) {
