@@ -241,28 +241,33 @@ function SettingsForm({ values, reload }: { values: SettingsMap; reload: () => P
           onChange={(h) => void save('topup_autoreject', { ...autoRej, enabled: rejOn, hours: h })}
         />
       </Card>
-      <Card>
-        <H3>{t('admin.sections.integrations')}</H3>
-        <Switch
-          label={t('admin.integrations.push')}
-          value={flag(channels.push, true)}
-          onChange={(v) => void merged('notify_channels', { push: v })}
-        />
-        <Muted>{t('admin.integrations.push_hint')}</Muted>
-        <Switch
-          label={t('admin.integrations.telegram')}
-          value={flag(channels.telegram, false)}
-          onChange={(v) => void merged('notify_channels', { telegram: v })}
-        />
-        <Muted>{t('admin.integrations.telegram_hint')}</Muted>
-        {(['sms', 'email'] as const).map((k) => (
-          <View key={k} style={styles.row}>
-            <Text style={styles.flex}>{t(`admin.integrations.${k}`)}</Text>
-            <Pill text={t('admin.integrations.not_configured')} />
-          </View>
-        ))}
-      </Card>
+      <IntegrationsCard channels={channels} onChange={(patch) => void merged('notify_channels', patch)} />
     </Screen>
+  );
+}
+
+function IntegrationsCard({
+  channels,
+  onChange,
+}: {
+  channels: Record<string, unknown>;
+  onChange: (patch: Record<string, boolean>) => void;
+}) {
+  const { t } = useI18n();
+  return (
+    <Card>
+      <H3>{t('admin.sections.integrations')}</H3>
+      <Switch label={t('admin.integrations.push')} value={flag(channels.push, true)} onChange={(v) => onChange({ push: v })} />
+      <Muted>{t('admin.integrations.push_hint')}</Muted>
+      <Switch label={t('admin.integrations.telegram')} value={flag(channels.telegram, false)} onChange={(v) => onChange({ telegram: v })} />
+      <Muted>{t('admin.integrations.telegram_hint')}</Muted>
+      {(['sms', 'email'] as const).map((k) => (
+        <View key={k} style={styles.row}>
+          <Text style={styles.flex}>{t(`admin.integrations.${k}`)}</Text>
+          <Pill text={t('admin.integrations.not_configured')} />
+        </View>
+      ))}
+    </Card>
   );
 }
 

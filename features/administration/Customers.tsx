@@ -46,6 +46,7 @@ import {
 import { loadClientsPage, loadExportPage, useClientsStats } from './use-clients';
 
 type Sort = 'new' | 'id';
+type ClientsStatsData = NonNullable<ReturnType<typeof useClientsStats>['data']>;
 
 // The number box keeps its width; the longest number (KAV and 8 digits) is drawn smaller to fit.
 const ID_BOX = 86;
@@ -165,9 +166,6 @@ export function Customers() {
     void request(search, sort, false);
   };
 
-  const daily = (data?.daily ?? []).map((d) => ({ day: d.day, n: asNumber(d.n) }));
-  const chart = daily.some((d) => d.n > 0);
-
   return (
     <Screen onRefresh={refresh} refreshing={stats.loading && !!data}>
       {!data && stats.error ? <ErrorState error={stats.error} onRetry={() => void stats.reload()} /> : null}
@@ -183,53 +181,7 @@ export function Customers() {
         />
       ) : null}
       {!data && !stats.error ? <Skeleton height={180} /> : null}
-      {data ? (
-        <>
-          <Card>
-            <Muted>{t('clients.total')}</Muted>
-            <Text style={styles.total} testID="clients-total">
-              {num(data.total, 0)}
-            </Text>
-            <View style={styles.chips}>
-              <Pill tone="success" text={`+${data.today} ${t('clients.today')}`} />
-              <Pill tone="primary" text={`+${data.d7} ${t('clients.d7')}`} />
-              <Pill tone="neutral" text={`+${data.d30} ${t('clients.d30')}`} />
-            </View>
-          </Card>
-          <StatGrid>
-            <Stat label={t('clients.active')} value={num(data.active, 0)} tone="success" />
-            <Stat label={t('clients.with_parcels')} value={num(data.with_parcels, 0)} />
-            <Stat label={t('clients.from_bot')} value={num(data.from_bot, 0)} tone="neutral" />
-            <Stat label={t('clients.next_id')} value={String(data.next_id ?? '—')} tone="primary" />
-          </StatGrid>
-          {chart ? (
-            <Section title={t('clients.chart')}>
-              <BarChart data={daily.map((d) => ({ a: 0, b: d.n }))} labels={daily.map((d) => dayOfMonth(d.day))} />
-            </Section>
-          ) : null}
-          {data.by_branch?.length ? (
-            <Card>
-              {data.by_branch.map((b) => (
-                <View key={b.id} style={styles.branch}>
-                  <Icon name="pin" size={16} color={colors.muted} />
-                  <Text style={styles.branchName} numberOfLines={1}>
-                    {b.name}
-                  </Text>
-                  <Text style={styles.branchN}>{num(b.n, 0)}</Text>
-                </View>
-              ))}
-            </Card>
-          ) : null}
-          {perms.superAdmin ? (
-            <Card onPress={() => void reserve()} accessibilityLabel={t('clients.reserve')}>
-              <H3>{t('clients.reserve')}</H3>
-              <Muted>
-                {asNumber(data.reserve_up_to) > 0 ? t('clients.reserve_on', { n: String(data.reserve_up_to) }) : t('clients.reserve_off')}
-              </Muted>
-            </Card>
-          ) : null}
-        </>
-      ) : null}
+      {data ? <StatsBlock data={data} superAdmin={perms.superAdmin} onReserve={() => void reserve()} /> : null}
       {perms.superAdmin ? (
         <Card onPress={() => void changeAny()} accessibilityLabel={t('clients.any_id')}>
           <H3>{t('clients.any_id')}</H3>
@@ -284,6 +236,59 @@ export function Customers() {
         ) : null}
       </Section>
     </Screen>
+  );
+}
+
+function StatsBlock({ data, superAdmin, onReserve }: { data: ClientsStatsData; superAdmin: boolean; onReserve: () => void }) {
+  const { t, num } = useI18n();
+  const daily = (data.daily ?? []).map((d) => ({ day: d.day, n: asNumber(d.n) }));
+  const chart = daily.some((d) => d.n > 0);
+  return (
+    <>
+      <Card>
+        <Muted>{t('clients.total')}</Muted>
+        <Text style={styles.total} testID="clients-total">
+          {num(data.total, 0)}
+        </Text>
+        <View style={styles.chips}>
+          <Pill tone="success" text={`+${data.today} ${t('clients.today')}`} />
+          <Pill tone="primary" text={`+${data.d7} ${t('clients.d7')}`} />
+          <Pill tone="neutral" text={`+${data.d30} ${t('clients.d30')}`} />
+        </View>
+      </Card>
+      <StatGrid>
+        <Stat label={t('clients.active')} value={num(data.active, 0)} tone="success" />
+        <Stat label={t('clients.with_parcels')} value={num(data.with_parcels, 0)} />
+        <Stat label={t('clients.from_bot')} value={num(data.from_bot, 0)} tone="neutral" />
+        <Stat label={t('clients.next_id')} value={String(data.next_id ?? '—')} tone="primary" />
+      </StatGrid>
+      {chart ? (
+        <Section title={t('clients.chart')}>
+          <BarChart data={daily.map((d) => ({ a: 0, b: d.n }))} labels={daily.map((d) => dayOfMonth(d.day))} />
+        </Section>
+      ) : null}
+      {data.by_branch?.length ? (
+        <Card>
+          {data.by_branch.map((b) => (
+            <View key={b.id} style={styles.branch}>
+              <Icon name="pin" size={16} color={colors.muted} />
+              <Text style={styles.branchName} numberOfLines={1}>
+                {b.name}
+              </Text>
+              <Text style={styles.branchN}>{num(b.n, 0)}</Text>
+            </View>
+          ))}
+        </Card>
+      ) : null}
+      {superAdmin ? (
+        <Card onPress={onReserve} accessibilityLabel={t('clients.reserve')}>
+          <H3>{t('clients.reserve')}</H3>
+          <Muted>
+            {asNumber(data.reserve_up_to) > 0 ? t('clients.reserve_on', { n: String(data.reserve_up_to) }) : t('clients.reserve_off')}
+          </Muted>
+        </Card>
+      ) : null}
+    </>
   );
 }
 

@@ -169,18 +169,7 @@ export function ProfileScreen() {
         <Button title={t('common.save')} loading={saving} onPress={() => void save()} testID="profile-save" />
       </Section>
 
-      {client ? (
-        <Section title={t('kl.profile_section')}>
-          <RankChip />
-          <Card>
-            <ListItem icon="sparkle" title={t('kl.points_title')} subtitle={t('kl.points_sub')} onPress={() => router.push('/points')} />
-            <Divider />
-            <ListItem icon="users" title={t('kl.fam_title')} subtitle={t('kl.fam_sub')} onPress={() => router.push('/family')} />
-            <Divider />
-            <ListItem icon="language" title={t('kl.tr_title')} subtitle={t('kl.tr_sub')} onPress={() => router.push('/translate')} />
-          </Card>
-        </Section>
-      ) : null}
+      {client ? <LoyaltySection /> : null}
 
       <Section title={t('theme.title')}>
         <Card>
@@ -232,30 +221,7 @@ export function ProfileScreen() {
         <Notice icon="shield" text={t('auth.security_note')} />
       </Section>
 
-      <Section title={t('profile.support')}>
-        <Card>
-          {client ? (
-            <>
-              <ListItem icon="info" title={t('info.title')} subtitle={t('info.sub')} onPress={() => router.push('/info')} />
-              <Divider />
-            </>
-          ) : null}
-          <ListItem
-            icon="support"
-            title={t('support.title')}
-            subtitle={t('profile.support_body')}
-            onPress={() => router.push('/support')}
-          />
-          <Divider />
-          <ListItem icon="shield" title={t('privacy.title')} onPress={() => router.push('/privacy')} />
-          {client ? (
-            <>
-              <Divider />
-              <ListItem icon="warehouse" title={t('address.title')} onPress={() => router.push('/address')} />
-            </>
-          ) : null}
-        </Card>
-      </Section>
+      <SupportSection client={client} />
 
       <Button title={t('profile.sign_out')} icon="logout" variant="secondary" onPress={() => void askSignOut()} testID="profile-sign-out" />
 
@@ -275,6 +241,49 @@ export function ProfileScreen() {
         <Text style={styles.small}>{t('profile.version', { v: version })}</Text>
       </View>
     </Screen>
+  );
+}
+
+function LoyaltySection() {
+  const { t } = useI18n();
+  const router = useRouter();
+  return (
+    <Section title={t('kl.profile_section')}>
+      <RankChip />
+      <Card>
+        <ListItem icon="sparkle" title={t('kl.points_title')} subtitle={t('kl.points_sub')} onPress={() => router.push('/points')} />
+        <Divider />
+        <ListItem icon="users" title={t('kl.fam_title')} subtitle={t('kl.fam_sub')} onPress={() => router.push('/family')} />
+        <Divider />
+        <ListItem icon="language" title={t('kl.tr_title')} subtitle={t('kl.tr_sub')} onPress={() => router.push('/translate')} />
+      </Card>
+    </Section>
+  );
+}
+
+function SupportSection({ client }: { client: boolean }) {
+  const { t } = useI18n();
+  const router = useRouter();
+  return (
+    <Section title={t('profile.support')}>
+      <Card>
+        {client ? (
+          <>
+            <ListItem icon="info" title={t('info.title')} subtitle={t('info.sub')} onPress={() => router.push('/info')} />
+            <Divider />
+          </>
+        ) : null}
+        <ListItem icon="support" title={t('support.title')} subtitle={t('profile.support_body')} onPress={() => router.push('/support')} />
+        <Divider />
+        <ListItem icon="shield" title={t('privacy.title')} onPress={() => router.push('/privacy')} />
+        {client ? (
+          <>
+            <Divider />
+            <ListItem icon="warehouse" title={t('address.title')} onPress={() => router.push('/address')} />
+          </>
+        ) : null}
+      </Card>
+    </Section>
   );
 }
 

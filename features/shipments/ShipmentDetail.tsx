@@ -201,32 +201,7 @@ function ShipmentView({ report: r, loading, reload }: { report: ShipmentReport; 
         </Section>
       ) : null}
       {showMoney ? <Cargo key={sh.id} shipment={sh} reload={reload} /> : null}
-      {perms.shipmentNotify ? (
-        <Section title={t('ship.notify')}>
-          <Card>
-            <View style={styles.buttons}>
-              <Button
-                style={styles.flex}
-                icon="truck"
-                title={t('ship.arrived')}
-                disabled={runner.busy}
-                onPress={() => void notify('arrived')}
-                testID="shipment-notify-arrived"
-              />
-              <Button
-                style={styles.flex}
-                variant="secondary"
-                icon="clock"
-                title={t('ship.delay')}
-                disabled={runner.busy}
-                onPress={() => void notify('delay')}
-                testID="shipment-notify-delay"
-              />
-            </View>
-            <Muted>{t('ship.notify_hint')}</Muted>
-          </Card>
-        </Section>
-      ) : null}
+      {perms.shipmentNotify ? <NotifyCard busy={runner.busy} onNotify={(kind) => void notify(kind)} /> : null}
       {sh.status !== 'closed' ? (
         <Section title={t('adm.assign')}>
           <Card>
@@ -252,6 +227,36 @@ function ShipmentView({ report: r, loading, reload }: { report: ShipmentReport; 
         </Section>
       ) : null}
     </Screen>
+  );
+}
+
+function NotifyCard({ busy, onNotify }: { busy: boolean; onNotify: (kind: 'arrived' | 'delay') => void }) {
+  const { t } = useI18n();
+  return (
+    <Section title={t('ship.notify')}>
+      <Card>
+        <View style={styles.buttons}>
+          <Button
+            style={styles.flex}
+            icon="truck"
+            title={t('ship.arrived')}
+            disabled={busy}
+            onPress={() => onNotify('arrived')}
+            testID="shipment-notify-arrived"
+          />
+          <Button
+            style={styles.flex}
+            variant="secondary"
+            icon="clock"
+            title={t('ship.delay')}
+            disabled={busy}
+            onPress={() => onNotify('delay')}
+            testID="shipment-notify-delay"
+          />
+        </View>
+        <Muted>{t('ship.notify_hint')}</Muted>
+      </Card>
+    </Section>
   );
 }
 

@@ -120,7 +120,6 @@ export function ImportScreen() {
   };
 
   const bagTracks = view.bags.reduce((n, b) => n + b.tracks.length, 0);
-  const rowMessage = (r: { message?: string | null; result: string }) => (r.message ? tErr(new Error(r.message)) : r.result);
 
   return (
     <Screen>
@@ -217,29 +216,7 @@ export function ImportScreen() {
         testID="import-run"
       />
 
-      {report ? (
-        <View testID="import-report">
-          <Card>
-            <Text style={styles.bold}>{t('import.report')}</Text>
-            {report.replayed ? <Notice tone="warning" text={t('import.replayed')} /> : null}
-            <Counter label={t('import.created')} value={report.created} strong />
-            <Counter label={t('import.updated')} value={report.updated} />
-            <Counter label={t('import.skipped')} value={report.skipped} />
-            <Counter label={t('import.errors')} value={report.errors} danger />
-            <Counter label={t('import.unmatched')} value={report.unmatched} danger />
-            <Counter label={t('import.notifications')} value={report.notifications} />
-            {report.bags && report.bags.stored > 0 ? (
-              <Counter label={t('kavwh.imp_bags_done')} value={`${report.bags.stored} · ${report.bags.tracks}`} />
-            ) : null}
-            {report.bags?.failure ? <Notice tone="warning" text={`${t('kavwh.imp_bags_fail')}: ${report.bags.failure}`} /> : null}
-            {shownRows(report).map((r, i) => (
-              <Text key={`${r.row}-${i}`} style={styles.warning}>
-                {`${t('import.row', { n: r.row })} · ${r.track ?? ''} · ${rowMessage(r)}`}
-              </Text>
-            ))}
-          </Card>
-        </View>
-      ) : null}
+      {report ? <ImportReport report={report} /> : null}
 
       {history.data?.length ? (
         <Section title={t('import.history')}>
@@ -260,6 +237,34 @@ export function ImportScreen() {
         </Section>
       ) : null}
     </Screen>
+  );
+}
+
+function ImportReport({ report }: { report: RunReport }) {
+  const { t, tErr } = useI18n();
+  const rowMessage = (r: { message?: string | null; result: string }) => (r.message ? tErr(new Error(r.message)) : r.result);
+  return (
+    <View testID="import-report">
+      <Card>
+        <Text style={styles.bold}>{t('import.report')}</Text>
+        {report.replayed ? <Notice tone="warning" text={t('import.replayed')} /> : null}
+        <Counter label={t('import.created')} value={report.created} strong />
+        <Counter label={t('import.updated')} value={report.updated} />
+        <Counter label={t('import.skipped')} value={report.skipped} />
+        <Counter label={t('import.errors')} value={report.errors} danger />
+        <Counter label={t('import.unmatched')} value={report.unmatched} danger />
+        <Counter label={t('import.notifications')} value={report.notifications} />
+        {report.bags && report.bags.stored > 0 ? (
+          <Counter label={t('kavwh.imp_bags_done')} value={`${report.bags.stored} · ${report.bags.tracks}`} />
+        ) : null}
+        {report.bags?.failure ? <Notice tone="warning" text={`${t('kavwh.imp_bags_fail')}: ${report.bags.failure}`} /> : null}
+        {shownRows(report).map((r, i) => (
+          <Text key={`${r.row}-${i}`} style={styles.warning}>
+            {`${t('import.row', { n: r.row })} · ${r.track ?? ''} · ${rowMessage(r)}`}
+          </Text>
+        ))}
+      </Card>
+    </View>
   );
 }
 
