@@ -1,6 +1,8 @@
 // At phone widths, in every language and with large text, what a client opens the app for is
-// shown whole: the track codes, the amount due and the welcome title; and staff number tiles. One page is reused; the
-// language and large text are switched through the stored settings and a reload.
+// shown whole: the track codes, the amount due and the welcome title; on the staff side the
+// number tiles, the staff home's tiles, and the admin home with its whole menu. One page is
+// reused per flow; the language and large text are switched through the stored settings and a
+// reload.
 import type { Session } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
@@ -71,16 +73,26 @@ async function cutTexts(page: Page, selectors: string[]): Promise<Cut[]> {
   }, selectors);
 }
 
-// Rows are collected and reported together, so one run shows every cut text.
-const problems: string[] = [];
+// Rows are collected and reported together, so one run shows every cut text. Each flow keeps
+// its own list: flows run side by side in one process.
+type Report = {
+  whole: (page: Page, row: string, selectors: string[]) => Promise<void>;
+  check: (cond: boolean, message: string) => void;
+  done: () => void;
+};
 
-async function expectWhole(page: Page, row: string, selectors: string[]) {
-  const cuts = await cutTexts(page, selectors);
-  if (cuts.length) problems.push(`${row}: ${cuts.map((c) => `${c.sel} "${c.text}" ${c.why}`).join(' | ')}`);
-}
-
-function check(cond: boolean, message: string) {
-  if (!cond) problems.push(message);
+function report(): Report {
+  const problems: string[] = [];
+  return {
+    whole: async (page, row, selectors) => {
+      const cuts = await cutTexts(page, selectors);
+      if (cuts.length) problems.push(`${row}: ${cuts.map((c) => `${c.sel} "${c.text}" ${c.why}`).join(' | ')}`);
+    },
+    check: (cond, message) => {
+      if (!cond) problems.push(message);
+    },
+    done: () => expectOk(!problems.length, `${problems.length} cut:\n${problems.join('\n')}`),
+  };
 }
 
 async function splashGone(page: Page) {
@@ -92,7 +104,7 @@ async function splashGone(page: Page) {
 const entry = (env: E2EEnv, session: Session) => ({ key: storageKey(env), value: JSON.stringify(session) });
 
 /** Each (language, text size) row at both widths: open the page, wait for its text, check the selectors. */
-async function eachRow(env: E2EEnv, screen: string, path: string, ready: string, selectors: string[]) {
+async function eachRow(env: E2EEnv, out: Report, screen: string, path: string, ready: string, selectors: string[]) {
   const { page, baseUrl } = env;
   for (const lang of LANGS) {
     for (const size of SIZES) {
@@ -106,7 +118,7 @@ async function eachRow(env: E2EEnv, screen: string, path: string, ready: string,
         const row = `phone-${vp.width}-${screen}-${lang}-${size.name}`;
         await page.setViewportSize(vp);
         await env.screenshot(row);
-        await expectWhole(page, row, selectors);
+        await out.whole(page, row, selectors);
       }
     }
   }
@@ -123,6 +135,7 @@ async function store(page: Page, items: Record<string, string | null>) {
 
 e2e.slow('phone width: track codes, amounts due, labels, rows and the welcome title are shown whole', async (env) => {
   const { page, baseUrl } = env;
+  const out = report();
   const s = entry(env, await clientSession(env, KAV1));
   await page.goto(`${baseUrl}/welcome`);
   await store(page, { [s.key]: s.value, 'kd.intro_seen': '1' });
@@ -139,7 +152,7 @@ e2e.slow('phone width: track codes, amounts due, labels, rows and the welcome ti
       for (const vp of VIEWPORTS) {
         await page.setViewportSize(vp);
         await env.screenshot(tag('home', vp.width));
-        await expectWhole(page, tag('home', vp.width), [
+        await out.whole(page, tag('home', vp.width), [
           '[data-testid="recent-track"]',
           '[data-testid="home-due"]',
           '[data-testid="velto-id"]',
@@ -147,7 +160,7 @@ e2e.slow('phone width: track codes, amounts due, labels, rows and the welcome ti
           '[data-testid="level-line"]',
         ]);
         const due = await page.locator('[data-testid="home-due"]').innerText();
-        check(/286/.test(due), `${tag('home', vp.width)}: the amount due in "${due}"`);
+        out.check(/286/.test(due), `${tag('home', vp.width)}: the amount due in "${due}"`);
       }
 
       await page.locator('[data-testid="pipeline"]').click();
@@ -156,7 +169,7 @@ e2e.slow('phone width: track codes, amounts due, labels, rows and the welcome ti
       for (const vp of VIEWPORTS) {
         await page.setViewportSize(vp);
         await env.screenshot(tag('list', vp.width));
-        await expectWhole(page, tag('list', vp.width), ['[data-testid="parcel-track"]']);
+        await out.whole(page, tag('list', vp.width), ['[data-testid="parcel-track"]']);
       }
 
       await page.locator('[data-testid="parcel-track"]', { hasText: PART_PAID }).click();
@@ -164,7 +177,7 @@ e2e.slow('phone width: track codes, amounts due, labels, rows and the welcome ti
       for (const vp of VIEWPORTS) {
         await page.setViewportSize(vp);
         await env.screenshot(tag('detail', vp.width));
-        await expectWhole(page, tag('detail', vp.width), [
+        await out.whole(page, tag('detail', vp.width), [
           '[data-testid="parcel-track"]',
           '[data-testid="price-due"]',
           '[data-testid="stage-label"]',
@@ -174,7 +187,7 @@ e2e.slow('phone width: track codes, amounts due, labels, rows and the welcome ti
     }
   }
 
-  await eachRow(env, 'profile', '/profile', '[data-testid="theme-label"]', [
+  await eachRow(env, out, 'profile', '/profile', '[data-testid="theme-label"]', [
     '[data-testid="theme-label"]',
     '[data-testid="list-item-title"]',
     '[data-testid="section-title"]',
@@ -182,14 +195,14 @@ e2e.slow('phone width: track codes, amounts due, labels, rows and the welcome ti
 
   const kav3 = entry(env, await clientSession(env, KAV3));
   await store(page, { [kav3.key]: kav3.value });
-  await eachRow(env, 'claims', '/add-track', '[data-testid="list-item-sub"]', [
+  await eachRow(env, out, 'claims', '/add-track', '[data-testid="list-item-sub"]', [
     '[data-testid="list-item-title"]',
     '[data-testid="list-item-sub"]',
   ]);
 
   const staff = entry(env, await staffSession(env, CENTRAL));
   await store(page, { [staff.key]: staff.value });
-  await eachRow(env, 'staff-detail', `/parcels/${PART_PAID_ID}`, '[data-testid="parcel-manage"]', [
+  await eachRow(env, out, 'staff-detail', `/parcels/${PART_PAID_ID}`, '[data-testid="parcel-manage"]', [
     '[data-testid="parcel-track"]',
     '[data-testid="section-title"]',
     '[data-testid="section-action"]',
@@ -198,10 +211,10 @@ e2e.slow('phone width: track codes, amounts due, labels, rows and the welcome ti
   // Number tiles shrink their figure to the tile on the web, where text does not shrink itself.
   const accountant = entry(env, await staffSession(env, STAFF.accountant));
   await store(page, { [accountant.key]: accountant.value });
-  await eachRow(env, 'debtors', '/admin/debtors', '[data-testid="stat-value"]', ['[data-testid="stat-value"]']);
+  await eachRow(env, out, 'debtors', '/admin/debtors', '[data-testid="stat-value"]', ['[data-testid="stat-value"]']);
 
-  // The staff home shows its first tile on the first screen at 360 px; its tiles and the admin
-  // home's menu sections wrap between words and are never cut.
+  // The staff home shows its first tile on the first screen at 360 px; its tiles wrap between
+  // words and are never cut.
   const owner = entry(env, await staffSession(env, STAFF.super));
   await store(page, { [owner.key]: owner.value, 'kd.staff_tips_done': '1' });
   for (const lang of LANGS) {
@@ -213,20 +226,16 @@ e2e.slow('phone width: track codes, amounts due, labels, rows and the welcome ti
       await first.waitFor({ timeout: 20000 });
       await splashGone(page);
       const top = await first.evaluate((el) => el.getBoundingClientRect().top);
-      check(top < VIEWPORTS[0].height, `phone-360-staff-home-${lang}-${size.name}: the first tile starts at ${Math.round(top)} px`);
+      out.check(top < VIEWPORTS[0].height, `phone-360-staff-home-${lang}-${size.name}: the first tile starts at ${Math.round(top)} px`);
       // tile titles and sub-lines wrap between words only, every word whole
       for (const vp of VIEWPORTS) {
         const row = `phone-${vp.width}-staff-home-${lang}-${size.name}`;
         await page.setViewportSize(vp);
         await env.screenshot(row);
-        await expectWhole(page, row, ['[data-testid="tile-title"]', '[data-testid="tile-sub"]']);
+        await out.whole(page, row, ['[data-testid="tile-title"]', '[data-testid="tile-sub"]']);
       }
     }
   }
-  await eachRow(env, 'admin-home', '/admin', '[data-testid="menu-section-title"]', [
-    '[data-testid="menu-section-title"]',
-    '[data-testid="menu-section-sub"]',
-  ]);
 
   await store(page, { [s.key]: null });
   for (const lang of LANGS) {
@@ -240,15 +249,65 @@ e2e.slow('phone width: track codes, amounts due, labels, rows and the welcome ti
         const row = `phone-${vp.width}-welcome-${lang}-${size.name}`;
         await page.setViewportSize(vp);
         await env.screenshot(row);
-        await expectWhole(page, row, ['[data-testid="welcome-title"]']);
+        await out.whole(page, row, ['[data-testid="welcome-title"]']);
         // the title keeps its two lines, no word split across them
         const lines = await page.locator('[data-testid="welcome-title"]').evaluate((el) => {
           const lh = parseFloat(getComputedStyle(el).lineHeight);
           return Math.round(el.getBoundingClientRect().height / lh);
         });
-        check(lines === 2, `${row}: the title takes ${lines} lines`);
+        out.check(lines === 2, `${row}: the title takes ${lines} lines`);
       }
     }
   }
-  expectOk(!problems.length, `${problems.length} cut:\n${problems.join('\n')}`);
+  out.done();
+});
+
+// Every section of the admin menu, open.
+const MENU_SECTIONS = ['warehouse', 'clients', 'money', 'messages', 'settings', 'more'];
+
+e2e.slow('phone width: the admin home and every item of its menu are shown whole, large text included', async (env) => {
+  const { page, baseUrl } = env;
+  const out = report();
+  await page.goto(`${baseUrl}/welcome`);
+  const owner = entry(env, await staffSession(env, STAFF.super));
+  await store(page, { [owner.key]: owner.value, 'kd.staff_tips_done': '1', 'kd.intro_seen': '1' });
+  // the section headings at both widths and text sizes, the menu closed
+  await eachRow(env, out, 'admin-home', '/admin', '[data-testid="menu-section-title"]', [
+    '[data-testid="menu-section-title"]',
+    '[data-testid="menu-section-sub"]',
+  ]);
+
+  // Then the home's figures and the whole menu open, with large text at the narrowest width.
+  await store(page, { 'kd.admin_open': JSON.stringify(MENU_SECTIONS), 'kd.large': '1' });
+  await page.setViewportSize(VIEWPORTS[0]);
+  for (const lang of LANGS) {
+    const row = `phone-360-admin-menu-${lang}-large`;
+    await store(page, { 'kd.language': lang });
+    await page.goto(`${baseUrl}/admin`);
+    await page.locator('[data-testid="hero-value"]').first().waitFor({ timeout: 30000 });
+    await page.locator('[data-testid="branch-line-value"]').first().waitFor({ timeout: 30000 });
+    await splashGone(page);
+    const items = await page.locator('[data-testid="menu-item-title"]').count();
+    out.check(items >= 60, `${row}: ${items} menu items open`);
+    await env.screenshot(row);
+    await out.whole(page, row, [
+      '[data-testid="hero-value"]',
+      '[data-testid="hero-label"]',
+      '[data-testid="hero-sub"]',
+      '[data-testid="stat-value"]',
+      '[data-testid="today-link"]',
+      '[data-testid="menu-section-title"]',
+      '[data-testid="menu-section-sub"]',
+      '[data-testid="menu-group-title"]',
+      '[data-testid="menu-item-title"]',
+      '[data-testid="menu-item-sub"]',
+      '[data-testid="branch-line-label"]',
+      '[data-testid="branch-line-value"]',
+    ]);
+    // alarms show only while something needs attention
+    if (await page.locator('[data-testid="attention-text"]').count()) {
+      await out.whole(page, row, ['[data-testid="attention-text"]', '[data-testid="attention-value"]']);
+    }
+  }
+  out.done();
 });

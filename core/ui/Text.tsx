@@ -4,7 +4,7 @@ import React from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type TextProps, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colors, type } from '../theme';
-import { wordFitSize } from './fit-text';
+import { hyphenatedRuns, wordFitSize } from './fit-text';
 
 /** Page title (role header). */
 export function H1({ style, ...rest }: TextProps) {
@@ -44,9 +44,9 @@ export const textStyles = StyleSheet.create({
 const styles = textStyles;
 
 /**
- * A short label in a narrow box: it wraps only at spaces, and when its widest word would not
- * fit the box the font shrinks until it does, so a word is never split or cut. The words are
- * measured as drawn, in hidden copies at the full size.
+ * A short label in a narrow box: it wraps only at spaces (never after a hyphen inside a word),
+ * and when its widest word would not fit the box the font shrinks until it does, so a word is
+ * never split or cut. The words are measured as drawn, in hidden copies at the full size.
  */
 export function WordFitText({
   style,
@@ -73,7 +73,7 @@ export function WordFitText({
         }}
         style={[style, { fontSize: size, lineHeight: lh }]}
       >
-        {children}
+        {keepHyphenated(children)}
       </Text>
       <View style={fit.probe} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
         {words.map((w, i) => (
@@ -170,6 +170,24 @@ function probeSpacing(ls: unknown, text: string): TextStyle | null {
 
 /** Word joiners between the letters: same width and no break, yet no text search finds the copy. */
 const probeText = (w: string) => [...w].join('\u2060');
+
+// The web breaks after a hyphen inside a word; a run that must stay whole does not wrap there.
+const unbroken = Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as unknown as TextStyle) : undefined;
+
+/** Text children in which no word with a hyphen inside is split over two lines. */
+export function keepHyphenated(text: string): React.ReactNode {
+  const runs = hyphenatedRuns(text);
+  if (!runs.some((r) => r.whole)) return text;
+  return runs.map((r, i) =>
+    r.whole ? (
+      <Text key={i} style={unbroken}>
+        {r.text}
+      </Text>
+    ) : (
+      r.text
+    ),
+  );
+}
 
 const fit = StyleSheet.create({
   box: { alignSelf: 'stretch' },

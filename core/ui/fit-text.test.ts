@@ -1,4 +1,4 @@
-import { fitFontSize, wordFitSize } from './fit-text';
+import { fitFontSize, hyphenatedRuns, wordFitSize } from './fit-text';
 
 describe('fitFontSize', () => {
   it.each([
@@ -30,5 +30,20 @@ describe('wordFitSize', () => {
     [0, 80, 12, 12], // not laid out yet: full size
   ])('a %i px box, a %i px word at %f → %f', (box, need, max, expected) => {
     expect(wordFitSize(box, need, max)).toBe(expected);
+  });
+});
+
+describe('hyphenatedRuns', () => {
+  it.each([
+    // text, the runs with "[…]" around those drawn unbroken
+    ['Принят ли груз — по трек-коду или ID', 'Принят ли груз — по [трек-коду] или ID'],
+    ['Noma’lum trek-kodlar, QR-kodi', 'Noma’lum [trek-kodlar,] [QR-kodi]'],
+    ['a-b-c', '[a-b-c]'],
+    ['dash - between words, -5, 5-', 'dash - between words, -5, 5-'],
+    ['', ''],
+  ])('%j', (text, expected) => {
+    const runs = hyphenatedRuns(text);
+    expect(runs.map((r) => (r.whole ? `[${r.text}]` : r.text)).join('')).toBe(expected);
+    expect(runs.map((r) => r.text).join('')).toBe(text);
   });
 });

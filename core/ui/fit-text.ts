@@ -19,3 +19,15 @@ export function wordFitSize(box: number, need: number, max: number, min = 7): nu
   if (box <= 0 || need + 1 <= box) return max;
   return Math.max(min, Math.floor(((max * box) / need) * 0.97 * 2) / 2);
 }
+
+/**
+ * The text cut into runs, the words with a hyphen inside ("трек-код", "QR-kodi") as runs of their
+ * own: browsers break a line after such a hyphen, which splits the word, so those runs are drawn
+ * unbroken. Joined again the runs give the text back.
+ */
+export function hyphenatedRuns(text: string): { text: string; whole: boolean }[] {
+  return text
+    .split(/(\S*\S-\S\S*)/)
+    .map((part, i) => ({ text: part, whole: i % 2 === 1 }))
+    .filter((r) => r.text !== '');
+}

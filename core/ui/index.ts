@@ -56,7 +56,7 @@ export {
   type SkeletonProps,
 } from './States';
 export { Pill, STATUS_TONE, StatusIcon, StatusPill, type PillProps, type StatusIconProps, type StatusPillProps } from './Status';
-export { FitLine, H1, H2, H3, Muted, WordFitText } from './Text';
+export { FitLine, H1, H2, H3, keepHyphenated, Muted, WordFitText } from './Text';
 export { badgeText, toneColors, type Tone } from './tones';
 export { TruckLoader, type TruckLoaderProps } from './TruckLoader';
 export { Logo, Splash } from './Splash';

@@ -20,6 +20,7 @@ import {
   FitLine,
   Icon,
   IconButton,
+  keepHyphenated,
   OfflineBanner,
   Screen,
   Section,
@@ -208,7 +209,9 @@ export function AdminHome() {
                     <Stat label={t('admin.stats.in_transit')} value={num(d.in_transit, 0)} icon="truck" />
                     <Stat label={t('admin.stats.arrived')} value={num(d.arrived, 0)} icon="pin" tone="warning" />
                   </StatGrid>
-                  <Text style={styles.groupTitle}>{t('panel.attention').toUpperCase()}</Text>
+                  <Text style={styles.groupTitle} testID="menu-group-title">
+                    {t('panel.attention').toUpperCase()}
+                  </Text>
                   {alarms.length ? (
                     alarms.map((a) => <AlarmRow key={a.key} alarm={a} onPress={go} />)
                   ) : (
@@ -230,7 +233,7 @@ export function AdminHome() {
                       style={styles.pill}
                     >
                       <Icon name={i.icon as IconName} size={16} color={colors.accent} />
-                      <Text style={styles.pillText} numberOfLines={1}>
+                      <Text style={styles.pillText} numberOfLines={1} testID="today-link">
                         {t(i.title)}
                       </Text>
                     </Pressable>
@@ -290,10 +293,12 @@ export function AdminHome() {
         testID={`alarm-${alarm.key}`}
       >
         <Icon name={alarm.icon as IconName} size={18} color={c} />
-        <Text style={[styles.body, styles.flex]} numberOfLines={2}>
-          {t(alarm.text)}
+        <Text style={[styles.body, styles.flex]} testID="attention-text">
+          {keepHyphenated(t(alarm.text))}
         </Text>
-        <Text style={[styles.alarmValue, { color: c }]}>{value}</Text>
+        <Text style={[styles.alarmValue, { color: c }]} testID="attention-value">
+          {value}
+        </Text>
         <Icon name="chevron" size={16} color={colors.faint} />
       </Pressable>
     );
@@ -331,7 +336,7 @@ export function AdminHome() {
               {t(section.title)}
             </WordFitText>
             <Text style={styles.muted} testID="menu-section-sub">
-              {t(section.sub)}
+              {keepHyphenated(t(section.sub))}
             </Text>
           </View>
           {badge ? <Badge n={badge} /> : <Text style={styles.countPill}>{itemCount(section)}</Text>}
@@ -342,7 +347,11 @@ export function AdminHome() {
         {isOpen
           ? section.groups.map((g, gi) => (
               <View key={gi} style={styles.stack}>
-                {g.title ? <Text style={styles.groupTitle}>{t(g.title).toUpperCase()}</Text> : null}
+                {g.title ? (
+                  <Text style={styles.groupTitle} testID="menu-group-title">
+                    {t(g.title).toUpperCase()}
+                  </Text>
+                ) : null}
                 {g.items.map((i) => (
                   <ItemRow key={i.id} item={i} color={color} counters={cs} onPress={onPress} />
                 ))}
@@ -383,7 +392,7 @@ export function AdminHome() {
             {t(item.title)}
           </WordFitText>
           <Text style={styles.muted} testID="menu-item-sub">
-            {prefix ? `${prefix} · ${t(item.desc)}` : t(item.desc)}
+            {keepHyphenated(prefix ? `${prefix} · ${t(item.desc)}` : t(item.desc))}
           </Text>
         </View>
         {n ? <Badge n={n} /> : null}
@@ -404,11 +413,18 @@ function Badge({ n }: { n: number }) {
 function HeroCell({ value, label, sub }: { value: string; label: string; sub: string | null }) {
   return (
     <View style={styles.heroCell}>
-      <FitLine style={styles.heroValue}>{String(value)}</FitLine>
-      <Text style={styles.heroLabel} numberOfLines={2}>
+      <FitLine style={styles.heroValue} testID="hero-value">
+        {String(value)}
+      </FitLine>
+      {/* three cells share a phone's width: a long word shrinks rather than splits */}
+      <WordFitText style={styles.heroLabel} testID="hero-label">
         {label}
-      </Text>
-      {sub ? <FitLine style={styles.muted}>{String(sub)}</FitLine> : null}
+      </WordFitText>
+      {sub ? (
+        <FitLine style={styles.muted} testID="hero-sub">
+          {String(sub)}
+        </FitLine>
+      ) : null}
     </View>
   );
 }
@@ -416,8 +432,12 @@ function HeroCell({ value, label, sub }: { value: string; label: string; sub: st
 function Line({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.line}>
-      <Text style={styles.muted}>{label}</Text>
-      <Text style={styles.lineValue}>{value}</Text>
+      <Text style={styles.muted} testID="branch-line-label">
+        {label}
+      </Text>
+      <Text style={styles.lineValue} testID="branch-line-value">
+        {value}
+      </Text>
     </View>
   );
 }
