@@ -465,12 +465,74 @@ grant execute on function public.queue_done to authenticated, service_role;
 -- My day, shifts, reminders
 -- ---------------------------------------------------------------------------------------------
 
+-- Clients waiting with ready parcels, per branch (its id, '-' for none) and over all branches
+-- (''), with how many parcels and since when; triggers on parcels recount a client's few ready
+-- parcels on each change, so My day reads its waiting list in index order however many wait.
+create table private.client_waiting (
+  client_id uuid not null,
+  branch_key text not null,
+  parcels integer not null,
+  since timestamptz not null,
+  primary key (client_id, branch_key)
+);
+create index client_waiting_since_idx on private.client_waiting (branch_key, since, client_id);
+revoke all on private.client_waiting from public, anon, authenticated;
+
+create or replace function private.client_waiting_refresh(p_client uuid) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  -- Two changes of one client's parcels at once: the second recounts after the first committed.
+  perform pg_advisory_xact_lock(hashtextextended('client_waiting:' || p_client::text, 0));
+  delete from private.client_waiting where client_id = p_client;
+  insert into private.client_waiting (client_id, branch_key, parcels, since)
+  select p_client, coalesce(g.key, ''), count(*), min(coalesce(p.ready_at, p.updated_at))
+    from public.parcels p
+    cross join lateral (values (null::text), (coalesce(p.branch_id, '-'))) g(key)
+   where p.client_id = p_client and p.status = 'ready'
+   group by g.key;
+end $$;
+
+create or replace function private.client_waiting_sync() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  if tg_op <> 'INSERT' and old.client_id is not null and old.status = 'ready' then
+    perform private.client_waiting_refresh(old.client_id);
+  end if;
+  if tg_op <> 'DELETE' and new.client_id is not null and new.status = 'ready'
+     and not (tg_op = 'UPDATE' and old.status = 'ready' and old.client_id is not distinct from new.client_id) then
+    perform private.client_waiting_refresh(new.client_id);
+  end if;
+  return null;
+end $$;
+revoke execute on function private.client_waiting_refresh(uuid), private.client_waiting_sync() from public;
+
+create trigger parcels_waiting_ins after insert on public.parcels
+  for each row when (new.status = 'ready' and new.client_id is not null) execute function private.client_waiting_sync();
+create trigger parcels_waiting_del after delete on public.parcels
+  for each row when (old.status = 'ready' and old.client_id is not null) execute function private.client_waiting_sync();
+-- No column list: the touch trigger moves updated_at without the statement naming it.
+create trigger parcels_waiting_upd after update on public.parcels for each row
+  when ((old.status = 'ready' or new.status = 'ready')
+        and (old.status, old.client_id, old.branch_id, coalesce(old.ready_at, old.updated_at))
+            is distinct from (new.status, new.client_id, new.branch_id, coalesce(new.ready_at, new.updated_at)))
+  execute function private.client_waiting_sync();
+insert into private.client_waiting (client_id, branch_key, parcels, since)
+select p.client_id, coalesce(g.key, ''), count(*), min(coalesce(p.ready_at, p.updated_at))
+  from public.parcels p
+  cross join lateral (values (null::text), (coalesce(p.branch_id, '-'))) g(key)
+ where p.status = 'ready' and p.client_id is not null
+ group by 1, 2;
+
 -- Today's (Dushanbe) figures of a branch; without one, of every branch for a global role and of
--- the caller's own branches otherwise. The takings come from the stored payment totals; the
--- waiting clients are found walking ready parcels from the longest waiting, so only as many rows
--- are read as it takes to meet the clients listed. Both lists stop at 300; beside each stands how
--- many there are in all, so the screen says when it shows only the first. Planned afresh each
--- call: a plan cached while the tables were small must not be kept once they are large.
+-- the caller's own branches otherwise. The takings come from the stored payment totals, the
+-- waiting clients from their stored rows (one scope: read in index order; several branches: a
+-- client's rows merged). Both lists stop at 300; beside each stands how many there are in all,
+-- so the screen says when it shows only the first. Planned afresh each call: a plan cached while
+-- the tables were small must not be kept once they are large.
 create or replace function public.staff_day(p_branch text default null) returns jsonb
 language plpgsql stable security definer
 set search_path = ''
@@ -482,11 +544,7 @@ declare
   v_day date := (now() at time zone 'Asia/Dushanbe')::date;
   v_all boolean;
   v_list text[];
-  v_waiting uuid[] := '{}';
-  c_ready cursor (p_all boolean, p_branches text[]) for
-    select p.client_id from public.parcels p
-     where p.status = 'ready' and p.client_id is not null and (p_all or p.branch_id = any (p_branches))
-     order by coalesce(p.ready_at, p.updated_at);
+  v_keys text[];
 begin
   perform private.require_counter(false);
   if p_branch is not null then
@@ -494,13 +552,7 @@ begin
   end if;
   v_all := p_branch is null and private.has_global_role();
   v_list := case when p_branch is not null then array[p_branch] else private.my_branch_ids() end;
-  -- The 300 clients waiting longest: each first met at their oldest ready parcel.
-  for r in c_ready(v_all, v_list) loop
-    if not r.client_id = any (v_waiting) then
-      v_waiting := v_waiting || r.client_id;
-      exit when cardinality(v_waiting) >= 300;
-    end if;
-  end loop;
+  v_keys := case when v_all then array[''] else coalesce(v_list, '{}'::text[]) end;
   return jsonb_build_object(
     'issued', (select count(*) from public.parcels p
                 where p.delivered_at >= v_from and p.delivered_at < v_to and p.status = 'delivered'
@@ -518,20 +570,23 @@ begin
       select jsonb_agg(jsonb_build_object('client_id', w.client_id, 'velto_id', c.velto_id,
                                           'full_name', c.full_name, 'parcels', w.n, 'since', w.since,
                                           'phone', coalesce(c.phone, ''))
-                       order by w.since)
-        from (select x.client_id, a.n, a.since
-                from unnest(v_waiting) x(client_id)
-                cross join lateral (
-                  select count(*) as n, min(coalesce(p.ready_at, p.updated_at)) as since
-                    from public.parcels p
-                   where p.client_id = x.client_id and p.status = 'ready'
-                     and (v_all or p.branch_id = any (v_list))) a) w
+                       order by w.since, w.client_id)
+        from (select x.client_id, x.parcels::bigint as n, x.since from private.client_waiting x
+               where cardinality(v_keys) = 1 and x.branch_key = v_keys[1]
+               order by x.since, x.client_id limit 300) w
+        join public.profiles c on c.id = w.client_id), (
+      select jsonb_agg(jsonb_build_object('client_id', w.client_id, 'velto_id', c.velto_id,
+                                          'full_name', c.full_name, 'parcels', w.n, 'since', w.since,
+                                          'phone', coalesce(c.phone, ''))
+                       order by w.since, w.client_id)
+        from (select x.client_id, sum(x.parcels)::bigint as n, min(x.since) as since from private.client_waiting x
+               where cardinality(v_keys) > 1 and x.branch_key = any (v_keys)
+               group by x.client_id order by 3, 1 limit 300) w
         join public.profiles c on c.id = w.client_id), '[]'::jsonb),
-    -- Every waiting client is counted only when the list stopped at its cap.
-    'waiting_total', case when cardinality(v_waiting) < 300 then cardinality(v_waiting)
-                          else (select count(distinct p.client_id) from public.parcels p
-                                 where p.status = 'ready' and p.client_id is not null
-                                   and (v_all or p.branch_id = any (v_list))) end,
+    'waiting_total', case when cardinality(v_keys) = 1
+                          then (select count(*) from private.client_waiting x where x.branch_key = v_keys[1])
+                          else (select count(distinct x.client_id) from private.client_waiting x
+                                 where x.branch_key = any (v_keys)) end,
     'list_total', (select count(*) from public.parcels p
                     where p.delivered_at >= v_from and p.delivered_at < v_to and p.status = 'delivered'
                       and (v_all or p.branch_id = any (v_list))),

@@ -84,6 +84,12 @@ const RECOUNTS: Record<string, [stored: string, recount: string]> = {
     `select client_id, weight, parcels, oldest from private.client_stock`,
     `${STOCK} select client_id, coalesce(sum(weight_kg), 0), count(*)::integer, min(since_at) from s where client_id is not null group by 1`,
   ],
+  client_waiting: [
+    `select client_id, branch_key, parcels, since from private.client_waiting`,
+    `select client_id, k, count(*)::integer, min(coalesce(ready_at, updated_at))
+       from public.parcels cross join lateral (values (''), (coalesce(branch_id, '-'))) g(k)
+      where status = 'ready' and client_id is not null group by 1, 2`,
+  ],
   stock_summary: [
     `select weight, parcels, no_weight, clients from private.stock_summary`,
     `${STOCK} select coalesce(sum(weight_kg), 0), count(*), count(*) filter (where weight_kg is null), count(distinct client_id) from s`,
