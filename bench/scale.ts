@@ -783,11 +783,14 @@ select ('10000000-0000-4000-8000-' || lpad(i::text, 12, '0'))::uuid, '99291' || 
 
 export function seedParcelsSql(from: number, to: number): string {
   return `
--- Batches: one per 100 parcels, newest last; a parcel from "shipped" on rides in its hundred's batch.
-insert into public.shipments (code, carrier, status, departed_at, transport_cost, created_at)
+-- Batches: one per 100 parcels, newest last, those over two weeks old closed and paid to the
+-- carrier; a parcel from "shipped" on rides in its hundred's batch.
+insert into public.shipments (code, carrier, status, departed_at, transport_cost, carrier_paid, created_at)
 select 'SCALE-' || k, (array['Урумчи Экспресс', 'Памир Транс'])[1 + k % 2],
-       (array['forming', 'in_transit', 'arrived', 'closed'])[1 + k % 4], current_date - (${BATCHES_AT_MOST} - k) / 24,
-       1000 + k % 7 * 250, now() - make_interval(hours => ${BATCHES_AT_MOST} - k)
+       case when ${BATCHES_AT_MOST} - k > 14 * 24 then 'closed' else (array['forming', 'in_transit', 'arrived'])[1 + k % 3] end,
+       current_date - (${BATCHES_AT_MOST} - k) / 24, 1000 + k % 7 * 250,
+       case when ${BATCHES_AT_MOST} - k > 14 * 24 then 1000 + k % 7 * 250 else 0 end,
+       now() - make_interval(hours => ${BATCHES_AT_MOST} - k)
   from generate_series(${Math.floor((from - 1) / 100) + 1}, ${Math.floor((to - 1) / 100) + 1}) k
 on conflict (code) do nothing;
 insert into public.parcels (track_number, status, client_id, branch_id, warehouse, weight_kg, amount, priced_at,

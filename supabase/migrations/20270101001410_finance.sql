@@ -347,9 +347,9 @@ begin
                     order by c.closed_at desc limit 1), 0);
 end $$;
 
--- What is owed now: by clients for parcels priced up to a day (from the stored totals), and to
--- carriers for every batch (what they charge less what they were paid), with the batches
--- still owed, oldest first.
+-- What is owed now: by clients for parcels priced up to a day, and to carriers over every batch
+-- (what they charge less what they were paid), both from stored totals, with the 10 batches
+-- still owed longest.
 create or replace function private.money_owed(p_to date, p_branch text) returns jsonb
 language plpgsql stable security definer
 set search_path = ''
@@ -367,18 +367,18 @@ begin
   if p_branch is not null then
     return v || jsonb_build_object('partner_debt', 0, 'partner_due', '[]'::jsonb, 'partner_due_count', 0);
   end if;
-  with owed as (
-    select s.id, private.shipment_day(s) as d, s.carrier, s.code, private.carrier_cost(s) - s.carrier_paid as debt
-      from public.shipments s
-  )
   select v || jsonb_build_object(
-           'partner_debt', coalesce((select sum(o.debt) from owed o where o.debt > 0), 0),
-           'partner_due_count', (select count(*) from owed o where o.debt > 0),
+           'partner_debt', t.debt,
+           'partner_due_count', t.batches,
            'partner_due', coalesce((
              select jsonb_agg(jsonb_build_object('id', x.id, 'date', to_char(x.d, 'YYYY-MM-DD'), 'carrier', x.carrier,
                                                  'code', x.code, 'debt', x.debt) order by x.d, x.id)
-               from (select * from owed o where o.debt > 0 order by o.d, o.id limit 10) x), '[]'::jsonb))
-    into v;
+               from (select s.id, private.shipment_day(s) as d, s.carrier, s.code,
+                            private.carrier_cost(s) - s.carrier_paid as debt
+                       from public.shipments s where private.carrier_cost(s) - s.carrier_paid > 0
+                      order by private.shipment_day(s), s.id limit 10) x), '[]'::jsonb))
+    into v
+    from private.carrier_owed t;
   return v;
 end $$;
 

@@ -140,6 +140,39 @@ as $$
     'carrier_paid', case when p_fin then s.carrier_paid end)
 $$;
 
+-- Batches by their day (shipment_day written out: an index may not call a function the writing
+-- role cannot run), for the period reports and the batches owed longest; what is owed over all
+-- batches is kept in one row by a trigger on batches, so the dashboards never walk every batch.
+create index shipments_day_idx on public.shipments ((coalesce(departed_at, (created_at at time zone 'Asia/Dushanbe')::date)), id);
+create table private.carrier_owed (
+  one boolean primary key default true check (one),
+  debt numeric not null default 0,
+  batches bigint not null default 0
+);
+insert into private.carrier_owed default values;
+revoke all on private.carrier_owed from public, anon, authenticated;
+
+create or replace function private.carrier_owed_sync() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_old numeric := case when tg_op <> 'INSERT' then greatest(private.carrier_cost(old) - old.carrier_paid, 0) else 0 end;
+  v_new numeric := case when tg_op <> 'DELETE' then greatest(private.carrier_cost(new) - new.carrier_paid, 0) else 0 end;
+begin
+  if v_old <> v_new then
+    update private.carrier_owed
+       set debt = debt + v_new - v_old, batches = batches + (v_new > 0)::integer - (v_old > 0)::integer;
+  end if;
+  return null;
+end $$;
+revoke execute on function private.carrier_owed_sync() from public;
+create trigger shipments_carrier_owed after insert or update or delete on public.shipments
+  for each row execute function private.carrier_owed_sync();
+update private.carrier_owed
+   set (debt, batches) = (select coalesce(sum(private.carrier_cost(s) - s.carrier_paid), 0), count(*)
+                            from public.shipments s where private.carrier_cost(s) - s.carrier_paid > 0);
+
 -- Records a payment against a batch and moves its paid amount with it.
 create or replace function private.pay_shipment(p_shipment bigint, p_amount numeric, p_note text) returns void
 language plpgsql security definer

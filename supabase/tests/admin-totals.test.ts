@@ -90,6 +90,11 @@ const RECOUNTS: Record<string, [stored: string, recount: string]> = {
        from public.parcels cross join lateral (values (''), (coalesce(branch_id, '-'))) g(k)
       where status = 'ready' and client_id is not null group by 1, 2`,
   ],
+  carrier_owed: [
+    `select debt, batches from private.carrier_owed`,
+    `select coalesce(sum(private.carrier_cost(s) - s.carrier_paid), 0), count(*)
+       from public.shipments s where private.carrier_cost(s) - s.carrier_paid > 0`,
+  ],
   stock_summary: [
     `select weight, parcels, no_weight, clients from private.stock_summary`,
     `${STOCK} select coalesce(sum(weight_kg), 0), count(*), count(*) filter (where weight_kg is null), count(distinct client_id) from s`,
@@ -200,6 +205,13 @@ const STEPS: [string, string | { setup: string; as: string; sql: string }][] = [
      update public.parcels set marks = '{fragile}' where id in (select id from public.parcels where track_number like 'TOT%' and status in ('arrived', 'ready') and tj_arrived_at is null and ready_at is null order by track_number limit 2)`,
   ],
   ['the stock restart undone', `update public.app_settings set value = value - 'since' where key = 'stock'`],
+  [
+    'batches at a fixed cost and at rates, paid in part, in full and beyond, rates set later, one removed',
+    `insert into public.shipments (code, transport_cost, carrier_paid) values ('TOT-A', 100, 0), ('TOT-B', 250.50, 100), ('TOT-C', 80, 80), ('TOT-D', 40, 90), ('TOT-E', null, 0);
+     update public.shipments set rate_per_kg = 2.5, cargo_weight_kg = 30 where code in ('TOT-C', 'TOT-E');
+     update public.shipments set carrier_paid = carrier_paid + 50 where code like 'TOT-%';
+     delete from public.shipments where code = 'TOT-A'`,
+  ],
   ['payments deleted', `delete from public.payments where method in ('transfer', 'discount') and parcel_id in (${TRACKS})`],
   [
     'parcels deleted, all of one client in one statement',
@@ -229,12 +241,14 @@ describe('stored totals', () => {
   });
 
   it('are not empty, so the recount compares real figures', async () => {
-    const [r] = await probe.query<{ parcels: string; paid: string; owing: string; stock: string }>(
+    const [r] = await probe.query<{ parcels: string; paid: string; owing: string; stock: string; batches: string }>(
       `select (select sum(n) from private.parcel_totals where branch_id = 'khujand') as parcels,
               (select sum(amount) from private.payment_totals where repaid) as paid,
               (select count(*) from private.parcel_facts where debt > 0) as owing,
-              (select parcels from private.stock_summary) as stock`,
+              (select parcels from private.stock_summary) as stock,
+              (select batches from private.carrier_owed) as batches`,
     );
+    expect(Number(r.batches)).toBeGreaterThan(1);
     expect(Number(r.stock)).toBeGreaterThan(5);
     expect(Number(r.parcels)).toBeGreaterThan(10);
     expect(Number(r.paid)).toBeGreaterThan(0);
