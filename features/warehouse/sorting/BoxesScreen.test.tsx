@@ -1,10 +1,12 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ru } from '../../../catalogs/ru';
+import { injectScan, setScanPermission } from '../../../core/platform/scanner-double';
 import { backend, dialogs, flush, renderScreen } from '../../../jest/screen';
 import { BoxesScreen } from './BoxesScreen';
 
+jest.mock('../../../core/platform/scanner', () => jest.requireActual('../../../core/platform/scanner-double'));
 jest.mock('../../../core/stores', () => ({
   ...jest.requireActual('../../../core/stores'),
   useCurrentBranch: () => ['dushanbe', jest.fn()],
@@ -39,5 +41,43 @@ describe('BoxesScreen', () => {
     fireEvent.press(screen.getByTestId('boxes-arrive'));
     await flush();
     expect(backend.callsOf('import_parcels')).toEqual([expect.objectContaining({ p_event: 'tj_arrived' })]);
+  });
+
+  it('takes each box from one scan: the scanned codes go straight to the owners and Ready, with no arrival first', async () => {
+    setScanPermission('granted');
+    backend.on('tracks_owners', [
+      { track: 'CD5678', kind: 'parcel', velto_id: 'KAV12', full_name: 'Клиент', status: 'shipped', stored: 'CD5678' },
+      { track: 'AB1234', kind: 'parcel', velto_id: 'KAV12', full_name: 'Клиент', status: 'shipped', stored: 'AB1234' },
+    ]);
+    backend.on('sort_to_client', { ok: true, conflicts: [] });
+    // the scanner takes a box again only 1.2 s after its last read
+    jest.useFakeTimers();
+    try {
+      await renderScreen(<BoxesScreen />);
+      fireEvent.press(screen.getByTestId('boxes-scan'));
+      await flush();
+      // one read per box; the same box still before the camera is not counted again
+      for (const code of ['AB1234', 'AB1234', 'CD5678']) {
+        act(() => injectScan(code));
+        act(() => jest.advanceTimersByTime(1300));
+      }
+      expect(screen.getByTestId('scanner-status').props.children).toBe(
+        ru.boxes.scan_status.replace('{n}', '2').replace('{last}', 'CD5678'),
+      );
+      expect(dialogs.toast).toHaveBeenCalledWith(ru.boxes.dup.replace('{code}', 'AB1234'), 'warning');
+      fireEvent.press(screen.getByLabelText(ru.scan.close));
+      fireEvent.press(screen.getByTestId('boxes-sort'));
+      await flush();
+      expect(backend.callsOf('tracks_owners')).toEqual([{ p_tracks: ['CD5678', 'AB1234'] }]);
+      fireEvent.changeText(screen.getByTestId('boxes-weight-KAV12'), '3,5');
+      fireEvent.press(screen.getByTestId('boxes-ready-KAV12'));
+      await flush();
+      expect(backend.callsOf('sort_to_client')).toEqual([expect.objectContaining({ p_tracks: ['CD5678', 'AB1234'], p_pieces: 2 })]);
+      expect(backend.callsOf('import_parcels')).toHaveLength(0);
+      expect(dialogs.confirm).not.toHaveBeenCalled();
+      expect(screen.getByTestId('boxes-count').props.children).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
