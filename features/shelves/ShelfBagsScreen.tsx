@@ -1,6 +1,6 @@
 // "/staff/shelf-bags": put a bag together: its code, then every track that goes in, then save
 // the list as the bag's whole content.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rpc } from '../../core/backend';
@@ -9,10 +9,10 @@ import { formatDate, useI18n } from '../../core/i18n';
 import { colors, font, space } from '../../core/theme';
 import { Button, Card, haptic, Muted, Notice, Screen, Section, withBig, WordFitText } from '../../core/ui';
 import { STAFF_TRACK_RE } from '../warehouse';
-import { loadRecentBags } from './api';
+import { useRecentBags } from './resources';
 import { KavScanInput } from './KavScanInput';
 import { kavSignal } from './signal';
-import type { BagItem, RecentBag } from './types';
+import type { BagItem } from './types';
 import { useKavErr } from './use-kav-err';
 
 export const BAG_CODE_RE = /^[A-Z0-9-]{3,40}$/;
@@ -26,25 +26,10 @@ function ShelfBags() {
   const [code, setCode] = useState<string | null>(null);
   const [items, setItems] = useState<Row[]>([]);
   const [dirty, setDirty] = useState(false);
-  const [recent, setRecent] = useState<RecentBag[]>([]);
+  const recentBags = useRecentBags();
+  const recent = recentBags.data ?? [];
+  const reloadRecent = recentBags.reload;
   const [busy, setBusy] = useState(false);
-  const alive = useRef(true);
-
-  const reloadRecent = () =>
-    loadRecentBags().then(
-      (r) => alive.current && setRecent(r),
-      () => {
-        // a failed recent list stays as it was
-      },
-    );
-
-  useEffect(() => {
-    alive.current = true;
-    void reloadRecent();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const open = async (raw: string) => {
     if (!BAG_CODE_RE.test(raw)) {

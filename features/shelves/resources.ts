@@ -1,8 +1,8 @@
 // The hub's lists as screen resources: each loads on focus, on a branch change and on demand,
 // and makes no call without a branch.
 import { useLoad, type LoadState } from '../../core/query';
-import { loadPartners, loadShelves, loadTransferBox, loadUnknown } from './api';
-import type { Shelf, ShelfPartner, TransferGroup, UnknownParcel } from './types';
+import { loadPartners, loadRecentBags, loadShelves, loadTransferBox, loadUnknown } from './api';
+import type { RecentBag, Shelf, ShelfPartner, TransferGroup, UnknownParcel } from './types';
 
 function useBranchList<T>(branch: string | null, load: (branch: string) => Promise<T[]>): LoadState<T[]> {
   return useLoad<T[]>(() => (branch ? load(branch) : Promise.resolve([])), [branch]);
@@ -12,3 +12,6 @@ export const useTransferBox = (branch: string | null) => useBranchList<TransferG
 export const useUnknownBox = (branch: string | null) => useBranchList<UnknownParcel>(branch, loadUnknown);
 export const useShelves = (branch: string | null) => useBranchList<Shelf>(branch, loadShelves);
 export const usePartners = (branch: string | null) => useBranchList<ShelfPartner>(branch, loadPartners);
+
+/** The latest bags, read when the screen opens and after a save; a failed read keeps the list shown. */
+export const useRecentBags = (): LoadState<RecentBag[]> => useLoad(loadRecentBags, [], 'once');

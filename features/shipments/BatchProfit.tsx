@@ -9,7 +9,7 @@ import { useI18n } from '../../core/i18n';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, Muted, Notice, Screen, Skeleton, Stat, StatGrid } from '../../core/ui';
 import { missingFunction, perKg, profitCsvLine, profitFileName, profitFrom, profitOf } from './shipments-rules';
-import { useShipmentsProfit } from './use-shipments';
+import { useShipmentsProfit } from './resources';
 
 type Period = '30' | '90' | '365' | 'all';
 

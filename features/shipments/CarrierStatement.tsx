@@ -12,7 +12,7 @@ import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, ErrorState, FadeIn, Input, Muted, Pill, Row, Screen, Skeleton } from '../../core/ui';
 import type { CarrierPayment, CarrierStatementRow } from './model';
 import { PAY_TONE, parsePayAll, parsePayment, payAllBody, payState, type CarrierCurrency } from './shipments-rules';
-import { useCarrierStatement } from './use-shipments';
+import { useCarrierStatement } from './resources';
 
 const CURRENCIES: CarrierCurrency[] = ['TJS', 'USD', 'CNY'];
 

@@ -23,7 +23,8 @@ import {
   splitTracks,
   type CargoInputs,
 } from './shipments-rules';
-import { loadCarriers, useShipmentReport } from './use-shipments';
+import { loadCarriers } from './api';
+import { useShipmentReport } from './resources';
 
 export function ShipmentDetail() {
   const { id } = useLocalSearchParams<{ id?: string }>();

@@ -29,7 +29,7 @@ import {
 } from '../../core/ui';
 import type { Carrier } from './model';
 import { checkCreate, listPill, plainNumber, readNumber } from './shipments-rules';
-import { useCarrierReport, useCarrierSummary, useShipmentList } from './use-shipments';
+import { useCarrierReport, useCarrierSummary, useShipmentList } from './resources';
 
 type CompanyForm = { id: number | null; name: string; warehouse: string; rateKg: string; rateM3: string };
 

@@ -7,7 +7,7 @@ import { useI18n } from '../../core/i18n';
 import { colors, type } from '../../core/theme';
 import { Card, Chips, EmptyState, ErrorState, Row, Screen } from '../../core/ui';
 import { averageDays, monthChips } from './shipments-rules';
-import { useShipmentsMonth } from './use-shipments';
+import { useShipmentsMonth } from './resources';
 
 export function ShipmentsMonth() {
   const { t, num } = useI18n();

@@ -5,7 +5,7 @@ import { backend, dialogs, flush, perms, renderScreen } from '../../jest/screen'
 import { ClientFlag } from './ClientFlag';
 
 const mockFlag = { value: null as { flag: string; reason: string } | null, reload: jest.fn(() => Promise.resolve()) };
-jest.mock('./use-counter', () => ({ useClientFlag: () => [mockFlag.value, mockFlag.reload] }));
+jest.mock('./resources', () => ({ useClientFlag: () => [mockFlag.value, mockFlag.reload] }));
 
 beforeEach(() => {
   mockFlag.value = null;

@@ -10,7 +10,7 @@ import { useI18n } from '../../core/i18n';
 import { space } from '../../core/theme';
 import { Button, Notice } from '../../core/ui';
 import type { ClientFlagEntry, ClientFlagValue } from './issue-rules';
-import { useClientFlag } from './use-counter';
+import { useClientFlag } from './resources';
 
 export const FLAG_REASON_MAX = 300;
 

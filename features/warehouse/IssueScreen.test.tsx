@@ -16,7 +16,8 @@ const mockApi = {
   loads: [] as string[],
   wallet: {} as Record<string, Promise<number>>,
 };
-jest.mock('./use-counter', () => ({
+jest.mock('./api', () => ({
+  ...jest.requireActual('./api'),
   searchClients: jest.fn(() => Promise.resolve(mockApi.clients)),
   loadIssueRows: jest.fn((id: string) => {
     mockApi.loads.push(id);
@@ -25,9 +26,9 @@ jest.mock('./use-counter', () => ({
   }),
   loadWalletMoney: jest.fn((id: string) => mockApi.wallet[id] ?? Promise.resolve(0)),
   loadPhotoMode: jest.fn(() => Promise.resolve(mockApi.mode)),
-  useClientFlag: () => [mockApi.flag, jest.fn()],
   attachHandoverPhoto: (...a: unknown[]) => (mockApi.attach as jest.Mock)(...a),
 }));
+jest.mock('./resources', () => ({ useClientFlag: () => [mockApi.flag, jest.fn()] }));
 jest.mock('../../core/stores', () => ({ ...jest.requireActual('../../core/stores'), useCurrentBranch: () => ['dushanbe', jest.fn()] }));
 const mockCamera = { granted: true, shot: { uri: 'file:///p.jpg' } as { uri: string } | null };
 jest.mock('../../core/platform/picker', () => ({

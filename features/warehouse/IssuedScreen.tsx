@@ -41,7 +41,7 @@ import {
   type HandoverGroup,
 } from './issued-rules';
 import { kgText } from './issue-rules';
-import { useIssuedDay } from './use-counter';
+import { useIssuedDay } from './resources';
 
 export function IssuedScreen() {
   const { t, tErr, num } = useI18n();

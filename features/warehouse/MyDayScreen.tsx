@@ -12,7 +12,7 @@ import { useCurrentBranch } from '../../core/stores';
 import { colors, space, type } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, IconButton, ListItem, Muted, Row, Screen, Section, Stat, StatGrid } from '../../core/ui';
 import { collectedMoney, daysWaited, methodLines } from './day-rules';
-import { useShiftStatus, useStaffDay } from './use-counter';
+import { useShiftStatus, useStaffDay } from './resources';
 
 export function MyDayScreen() {
   const { t, tErr, num } = useI18n();

@@ -14,7 +14,7 @@ import { useCurrentBranch } from '../../core/stores';
 import { colors, space, type } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, Input, Muted, Screen, Section } from '../../core/ui';
 import { activeByName, queueBranch, type QueueEntry } from './day-rules';
-import { loadQueue } from './use-counter';
+import { loadQueue } from './api';
 
 export const QUEUE_POLL_MS = 10_000;
 

@@ -8,7 +8,7 @@ import { formatDate, useI18n } from '../../core/i18n';
 import { colors, radius, space, type } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, haptic, Icon, Muted, Screen, Section } from '../../core/ui';
 import { splitTransfers, type TransferItem } from './day-rules';
-import { usePendingTransfers } from './use-counter';
+import { usePendingTransfers } from './resources';
 
 function line(r: TransferItem): string {
   return [r.velto_id, `${r.from || '—'} → ${r.to}`, formatDate(r.sent_at, true), r.note].filter(Boolean).join(' · ');

@@ -27,4 +27,5 @@ export {
   type IssueMethod,
   type IssueResult,
 } from './issue-rules';
-export { searchClients, useClientFlag } from './use-counter';
+export { searchClients } from './api';
+export { useClientFlag } from './resources';

@@ -20,7 +20,7 @@ import {
   type IssuePhotoMode,
   type IssueResult,
 } from './issue-rules';
-import { attachHandoverPhoto, loadPhotoMode } from './use-counter';
+import { attachHandoverPhoto, loadPhotoMode } from './api';
 import type { IssueCounter } from './use-issue-counter';
 
 const PHOTO_QUALITY = 0.6;

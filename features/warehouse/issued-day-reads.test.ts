@@ -1,6 +1,6 @@
 // One day's hand-overs: the payments of up to 800 parcels can pass the hosted cap of 1,000 rows to
 // one read, so they are read in pages and none is lost.
-import { loadIssuedDay } from './use-counter';
+import { loadIssuedDay } from './api';
 import { tableDouble } from '../../jest/table-double';
 
 jest.mock('../../core/backend', () => jest.requireActual('../../jest/table-double').tableBackend());

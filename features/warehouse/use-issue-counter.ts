@@ -22,7 +22,8 @@ import {
   type PoolFields,
 } from './issue-rules';
 import { useScannedClients } from './issue-scan';
-import { loadIssueRows, loadWalletMoney, searchClients, useClientFlag } from './use-counter';
+import { loadIssueRows, loadWalletMoney, searchClients } from './api';
+import { useClientFlag } from './resources';
 
 export const CASHIER_KEY = 'kd.cashier_mode';
 

@@ -1,0 +1,31 @@
+// The counter's screen resources: the flag, the day's hand-overs, my day, the shift and the
+// transfers.
+import { useLoad, type LoadState } from '../../core/query';
+import { loadClientFlag, loadIssuedDay, loadPendingTransfers, loadShiftStatus, loadStaffDay, type DayData } from './api';
+import type { ShiftStatus, StaffDaySummary, TransferItem } from './day-rules';
+import type { ClientFlagEntry } from './issue-rules';
+
+/**
+ * The flag of a client and its reload. The value is null while a read runs; an answer for an
+ * earlier client is dropped.
+ */
+export function useClientFlag(clientId: string | null | undefined): [ClientFlagEntry | null, () => Promise<void>] {
+  const load = useLoad(() => loadClientFlag(clientId), [clientId]);
+  return [load.loading || !clientId ? null : load.data, load.reload];
+}
+
+export function useIssuedDay(midnight: number): LoadState<DayData> {
+  return useLoad(() => loadIssuedDay(midnight), [midnight]);
+}
+
+export function useStaffDay(branch: string | null): LoadState<StaffDaySummary> {
+  return useLoad(() => loadStaffDay(branch), [branch]);
+}
+
+export function useShiftStatus(): LoadState<ShiftStatus> {
+  return useLoad(loadShiftStatus, []);
+}
+
+export function usePendingTransfers(): LoadState<TransferItem[]> {
+  return useLoad(loadPendingTransfers, []);
+}
