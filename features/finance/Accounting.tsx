@@ -11,7 +11,7 @@ import { Button, Card, ErrorState, IconButton, Muted, Row, Screen, Section, Skel
 import { accountingMethod, monthBounds } from './finance-rules';
 import { categoryLabel } from './labels';
 import type { FinanceReport } from './model';
-import { useFinanceReport } from './use-finance';
+import { useFinanceReport } from './resources';
 
 export function Accounting() {
   const { t, tErr, num, date } = useI18n();

@@ -14,7 +14,7 @@ import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, ErrorState, Notice, Pill, Row, Screen, Section, Skeleton } from '../../core/ui';
 import { countDiffers, parseCash } from './finance-rules';
 import type { CashHandover } from './model';
-import { useBranchCash, useHandovers } from './use-finance';
+import { useBranchCash, useHandovers } from './resources';
 
 const HV_TONE: Record<string, 'warning' | 'success' | 'danger'> = { pending: 'warning', confirmed: 'success', rejected: 'danger' };
 

@@ -15,7 +15,7 @@ import { Button, Card, Chips, EmptyState, ErrorState, Input, Notice, Pill, Scree
 import { EXPENSE_CATEGORIES, parseDay, parseExpenseAmount, parseRecurringAmount, type ExpenseCategory } from './finance-rules';
 import { categoryLabel } from './labels';
 import type { Expense, RecurringExpense } from './model';
-import { useExpenses, useRecurringExpenses } from './use-finance';
+import { useExpenses, useRecurringExpenses } from './resources';
 
 const REC_CATEGORIES: ExpenseCategory[] = ['rent', 'salary', 'utilities', 'transport', 'marketing', 'other'];
 

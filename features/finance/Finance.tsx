@@ -18,7 +18,7 @@ import { BarChart } from '../../core/ui/charts';
 import { categoryLabel, methodLabel } from './labels';
 import { byAmount, FINANCE_PERIODS, parseLimit, paymentsCsv, periodDates, share, yearCsv, type FinancePeriod } from './finance-rules';
 import type { Debtor, FinanceBranch } from './model';
-import { useAccountingStart, useFinanceReport } from './use-finance';
+import { useAccountingStart, useFinanceReport } from './resources';
 
 const TONES = ['aurora', 'emerald', 'violet', 'amber', 'cyan', 'rose', 'gold', 'primary'];
 

@@ -14,7 +14,7 @@ import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, ErrorState, FadeIn, Input, Notice, Row, Screen, Section, Skeleton } from '../../core/ui';
 import { ledgerTsv, OPENING_ACCOUNTS, openingLines, readDecimal } from './finance-rules';
 import type { JournalEntry } from './model';
-import { useLedgerReport } from './use-finance';
+import { useLedgerReport } from './resources';
 
 export function Ledger() {
   const { t, tErr, num, date } = useI18n();

@@ -10,7 +10,7 @@ import { colors, type } from '../../core/theme';
 import { Card, Chips, ErrorState, Muted, Row, Screen, Section } from '../../core/ui';
 import { parseRates, staffPeriod } from './finance-rules';
 import type { StaffPayRow } from './model';
-import { useStaffPayroll, useStaffRatings, useStaffStats } from './use-finance';
+import { useStaffPayroll, useStaffRatings, useStaffStats } from './resources';
 
 const rateTone = (a: number) => (a >= 4.5 ? colors.success : a >= 3.5 ? colors.warning : colors.danger);
 

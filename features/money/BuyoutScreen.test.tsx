@@ -7,7 +7,7 @@ import { BuyoutScreen } from './BuyoutScreen';
 const mockSettings: { data: unknown } = { data: { buyout: { enabled: true, fee_pct: 5, note: '' } } };
 jest.mock('../../core/client-settings', () => ({ useClientSettings: () => mockSettings }));
 const mockServices = { data: null as unknown, loading: false, error: null, refresh: jest.fn() };
-jest.mock('./use-services', () => ({ useServices: () => mockServices }));
+jest.mock('./resources', () => ({ useServices: () => mockServices }));
 
 const request = (status: string, quote: number | null) => ({
   id: 'b1',

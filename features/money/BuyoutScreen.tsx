@@ -21,7 +21,7 @@ import {
   type BuyoutForm,
   type BuyoutRequest,
 } from './services-rules';
-import { useServices } from './use-services';
+import { useServices } from './resources';
 
 const EMPTY: BuyoutForm = { url: '', title: '', qty: '1', options: '', price: '', comment: '' };
 const WEB = ['https:', 'http:'] as const;

@@ -11,7 +11,7 @@ import { openLink } from '../../core/platform/links';
 import { colors, space, type } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, ErrorState, FadeIn, MoreRows, Muted, Notice, Pill, Screen, Skeleton } from '../../core/ui';
 import { buyoutActions, buyoutStatusKey, buyoutTone, openableLink, readQuote, type BuyoutRequest } from './services-rules';
-import { useBuyoutQueue } from './use-services';
+import { useBuyoutQueue } from './resources';
 
 type Tab = 'work' | 'ordered' | 'closed';
 const TAB_STATUSES: Record<Tab, readonly string[]> = {

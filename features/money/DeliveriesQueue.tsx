@@ -20,7 +20,7 @@ import {
   type DeliveryAction,
   type DeliveryRequest,
 } from './services-rules';
-import { useDeliveryQueue } from './use-services';
+import { useDeliveryQueue } from './resources';
 
 type Chip = 'active' | 'delivered' | 'cancelled';
 

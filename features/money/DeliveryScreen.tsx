@@ -24,7 +24,7 @@ import {
   StatusPill,
 } from '../../core/ui';
 import { checkDelivery, deliveryStatusKey, deliveryTone, eligibleParcels, type DeliveryForm, type DeliveryRequest } from './services-rules';
-import { useDeliveryParcels, useServices } from './use-services';
+import { useDeliveryParcels, useServices } from './resources';
 
 const EMPTY: DeliveryForm = { address: '', phone: '', time: '', comment: '' };
 

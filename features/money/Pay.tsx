@@ -15,7 +15,7 @@ import { FamilyPay } from './FamilyPay';
 import { CLIENT_METHODS, methodKey, type ClientMethod } from './model';
 import { debtOf, debtText, payAmount, payExceedsDue, payRequisites } from './pay-rules';
 import { ReceiptPicker } from './ReceiptPicker';
-import { usePayData } from './use-money';
+import { usePayData } from './resources';
 
 export function Pay() {
   const { id } = useLocalSearchParams<{ id?: string }>();

@@ -11,7 +11,8 @@ import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, Muted, Screen } from '../../core/ui';
 import { methodKey, payStatusKey, type PaymentStatus } from './model';
 import { ReceiptImage } from './ReceiptImage';
-import { decidePayment, usePaymentsReview, type ReviewRow } from './use-money';
+import { decidePayment, type ReviewRow } from './api';
+import { usePaymentsReview } from './resources';
 
 const FILTERS: PaymentStatus[] = ['pending', 'confirmed', 'rejected'];
 

@@ -24,7 +24,7 @@ import {
   type Switches,
 } from './program-records';
 import { TIER_LABEL } from './rewards-rules';
-import { useProgramRecords } from './use-services';
+import { useProgramRecords } from './resources';
 
 type Field = {
   key: FormKey;

@@ -23,7 +23,7 @@ import {
   Switch,
 } from '../../core/ui';
 import { checkPromo, promoToggleArgs, type Promo, type PromoForm } from './services-rules';
-import { usePromos } from './use-services';
+import { usePromos } from './resources';
 
 const EMPTY: PromoForm = { code: '', kind: 'percent', value: '', max: '', until: '', note: '' };
 

@@ -4,7 +4,7 @@ import React from 'react';
 import { I18nProvider } from '../../core/i18n';
 import { BuyoutsQueue } from './BuyoutsQueue';
 import { DeliveriesQueue } from './DeliveriesQueue';
-import { QUEUE_PAGE } from './use-services';
+import { QUEUE_PAGE } from './api';
 
 const mockRpc = jest.fn();
 jest.mock('../../core/backend', () => ({ rpc: (...a: unknown[]) => mockRpc(...a), backendClient: {} }));

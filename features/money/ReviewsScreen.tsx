@@ -9,7 +9,7 @@ import { useI18n } from '../../core/i18n';
 import { colors, space, type } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, FadeIn, Muted, Screen, Section, Skeleton } from '../../core/ui';
 import { averageStars, stars } from './services-rules';
-import { useReviewPhotos, useReviewsSummary } from './use-services';
+import { useReviewPhotos, useReviewsSummary } from './resources';
 
 export function ReviewsScreen() {
   const { t, tErr, num, date } = useI18n();

@@ -14,7 +14,7 @@ import { shareMessage } from '../../core/platform/share';
 import { colors, space, type } from '../../core/theme';
 import { Button, Card, ErrorState, FitLine, Icon, Input, Notice, Screen, Section, Skeleton } from '../../core/ui';
 import { ProgressBar, TIER_COLORS } from '../onboarding';
-import { useServices } from './use-services';
+import { useServices } from './resources';
 import { readAmount, vipView } from './rewards-rules';
 
 export function RewardsScreen() {

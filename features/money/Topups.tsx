@@ -10,7 +10,8 @@ import { colors, type } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, Muted, Pill, Screen, Segmented, Skeleton } from '../../core/ui';
 import { methodKey, statusTone, topupStatusKey } from './model';
 import { ReceiptImage } from './ReceiptImage';
-import { useTopupsQueue, type QueueRow } from './use-money';
+import { type QueueRow } from './api';
+import { useTopupsQueue } from './resources';
 
 export const REASON_MAX = 300;
 

@@ -41,7 +41,7 @@ import {
 } from './model';
 import { topupAmount, walletRequisites } from './pay-rules';
 import { ReceiptPicker } from './ReceiptPicker';
-import { useMyWallet } from './use-money';
+import { useMyWallet } from './resources';
 import { isCredit, txAmountText, txIcon, txTitle } from './wallet-rules';
 
 export function WalletScreen() {

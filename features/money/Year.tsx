@@ -9,7 +9,7 @@ import { shareMessage } from '../../core/platform/share';
 import { colors, gradient, type } from '../../core/theme';
 import { Button, Chips, EmptyState, FitLine, H1, Icon, Muted, Screen, Skeleton, type IconName } from '../../core/ui';
 import { StoryCard } from './StoryCard';
-import { useYearRows } from './use-money';
+import { useYearRows } from './resources';
 import { monthName, suitcases, yearStats } from './year-stats';
 
 export function Year() {

@@ -1,6 +1,6 @@
 // A payment decision is a direct update guarded by the status still being pending: no row back
 // is a success only when a fresh read shows the payment decided meanwhile.
-import { decidePayment } from './use-money';
+import { decidePayment } from './api';
 import { tableDouble, type TableAnswer } from '../../jest/table-double';
 
 jest.mock('../../core/backend', () => jest.requireActual('../../jest/table-double').tableBackend());

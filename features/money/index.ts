@@ -16,5 +16,6 @@ export {
   type WalletTx,
 } from './model';
 export { debtOf, familyOffer, payAmount, topupAmount } from './pay-rules';
-export { useMyWallet, walletKey } from './use-money';
+export { walletKey } from './api';
+export { useMyWallet } from './resources';
 export { yearStats, type YearStats } from './year-stats';

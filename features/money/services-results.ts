@@ -1,6 +1,6 @@
 // Named results of the loyalty and services procedures that answer jsonb (see core/rpc-results.ts).
 import type { BuyoutRequest, DeliveryRequest, Promo } from './services-rules';
-import type { PendingReviewPhoto, ReviewsSummary } from './use-services';
+import type { PendingReviewPhoto, ReviewsSummary } from './api';
 
 declare module '../../core/rpc-results' {
   interface RpcResults {

@@ -1,7 +1,6 @@
 // The reads of a client's money screens that can pass the hosted cap of 1,000 rows to one read:
 // they page, in a fixed order, and the answer is every row.
-import { loadYearRows, YEAR_MAX } from './use-money';
-import { loadDeliveryParcels } from './use-services';
+import { loadDeliveryParcels, loadYearRows, YEAR_MAX } from './api';
 import { tableDouble } from '../../jest/table-double';
 
 jest.mock('../../core/backend', () => jest.requireActual('../../jest/table-double').tableBackend());

@@ -11,7 +11,7 @@ import { useFocusCallbacks } from '../../../core/query';
 import { useBranches } from '../../../core/resources';
 import { colors, fs, space } from '../../../core/theme';
 import { Button, Card, Chips, ErrorState, Row, Screen, Section, Stat, StatGrid } from '../../../core/ui';
-import { useDayReport } from '../admin-data';
+import { useDayReport } from '../resources';
 import { dayMonth, dayReportText, dushanbeDay, methodKey, tillSum } from './day-report-rules';
 
 const OFFSETS = [0, 1, 2, 3] as const;

@@ -31,7 +31,7 @@ import {
   type IconName,
 } from '../../../core/ui';
 import { hintSeen, markHintSeen } from '../../onboarding';
-import { useAdminDashboard, useClientsStats } from '../admin-data';
+import { useAdminDashboard, useClientsStats } from '../resources';
 import {
   alarmsFor,
   badgeNumber,

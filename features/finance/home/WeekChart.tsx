@@ -7,7 +7,7 @@ import { useI18n } from '../../../core/i18n';
 import { useReducedMotion } from '../../../core/motion';
 import { colors, fs, space } from '../../../core/theme';
 import { Card, FitLine } from '../../../core/ui';
-import { useWeekCounts } from '../admin-data';
+import { useWeekCounts } from '../resources';
 import { BAR_AREA, barHeights, weekdayLabel, weekWindows } from './week-rules';
 
 function RisingBar({ height, index, today, zero }: { height: number; index: number; today: boolean; zero: boolean }) {

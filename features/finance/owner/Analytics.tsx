@@ -9,7 +9,7 @@ import { openLink } from '../../../core/platform/links';
 import { colors, fs, space } from '../../../core/theme';
 import { Card, ErrorState, FadeIn, IconButton, Notice, Row, Screen, Section, Skeleton, Stat, StatGrid } from '../../../core/ui';
 import { BarChart } from '../../../core/ui/charts';
-import { useAnalytics } from '../admin-data';
+import { useAnalytics } from '../resources';
 import { num } from '../pulse/pulse-report';
 import { growth, growthText, list, monthLong, monthShort, rec } from './view-rules';
 

@@ -7,7 +7,7 @@ import type { RoutePath } from '../../../core/gate';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { colors, fs } from '../../../core/theme';
 import { Card, ErrorState, FadeIn, Notice, Row, Screen, Section, Skeleton } from '../../../core/ui';
-import { useOwnerOverview } from '../admin-data';
+import { useOwnerOverview } from '../resources';
 import { num } from '../pulse/pulse-report';
 import { list, rec } from './view-rules';
 

@@ -10,7 +10,7 @@ import { useI18n } from '../../../core/i18n';
 import { useReauth } from '../../../core/reauth';
 import { colors, fs, space } from '../../../core/theme';
 import { Button, Card, EmptyState, ErrorState, FadeIn, MoreRows, Row, Screen, Section, Skeleton } from '../../../core/ui';
-import { useWarehouseStock } from '../admin-data';
+import { useWarehouseStock } from '../resources';
 import { num } from '../pulse/pulse-report';
 
 export function Stock() {

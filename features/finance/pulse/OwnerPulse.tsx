@@ -10,7 +10,7 @@ import { saveCsv } from '../../../core/format';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { colors, fs, radius, space, tint } from '../../../core/theme';
 import { Button, Card, EmptyState, ErrorState, FitLine, Icon, Notice, Screen, Section, Segmented, Skeleton } from '../../../core/ui';
-import { useOwnerPulse } from '../admin-data';
+import { useOwnerPulse } from '../resources';
 import { GoalBar, HBar, HeatCalendar, Measure, ProfitBars, SeasonBars } from '../charts/PulseCharts';
 import { calendarCells, roundHalfUp, shiftMonth, type HealthLevel, type SignalLevel } from './pulse-maths';
 import {

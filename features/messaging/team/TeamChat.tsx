@@ -13,7 +13,7 @@ import { Chips, Icon } from '../../../core/ui';
 import { insertStaffMessage } from '../admin/admin-data';
 import type { StaffMessage } from '../admin/rpc-results';
 import { outgoing, TEAM_MAX, teamChoices } from './team-rules';
-import { useStaffMessages } from './use-staff-messages';
+import { useStaffMessages } from './resources';
 
 export function TeamChat() {
   const { t, tErr, date } = useI18n();

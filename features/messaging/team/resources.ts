@@ -2,10 +2,10 @@
 // request's answer or failure counts.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { rpc } from '../../../core/backend';
 import { useLatestRef } from '../../../core/query';
 import type { StaffMessage } from '../admin/rpc-results';
-import { TEAM_LIMIT, TEAM_POLL_MS } from './team-rules';
+import { loadStaffMessages } from './api';
+import { TEAM_POLL_MS } from './team-rules';
 
 export function useStaffMessages(branch: string, onError: (e: unknown) => void) {
   const [messages, setMessages] = useState<StaffMessage[]>([]);
@@ -16,8 +16,8 @@ export function useStaffMessages(branch: string, onError: (e: unknown) => void) 
   const load = useCallback(async () => {
     const n = ++counter.current;
     try {
-      const rows = await rpc('staff_messages_list', { p_branch: branch === 'all' ? null : branch, p_limit: TEAM_LIMIT });
-      if (alive.current && n === counter.current) setMessages(Array.isArray(rows) ? rows : []);
+      const rows = await loadStaffMessages(branch);
+      if (alive.current && n === counter.current) setMessages(rows);
     } catch (e) {
       if (alive.current && n === counter.current) onErrorRef.current(e);
     }

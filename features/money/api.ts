@@ -1,28 +1,23 @@
-// The money area's backend resources, one hook each: the wallet summary, what the pay screen
-// reads of a parcel, the payment review list, the top-up queue and the year's rows.
-import { useCallback } from 'react';
-
-import { useAuth } from '../../core/auth';
+// The money area's backend calls: the wallet summary, what the pay screen reads of a parcel,
+// the payment review and its decision, the top-up queue, the year's rows, the services' queues,
+// promos, reviews and the program records.
 import { backendClient, checkedWrite, rpc } from '../../core/backend';
-import { readPages, useCachedQuery, useLoad, type CachedQueryState, type LoadState } from '../../core/query';
+import { readPages } from '../../core/query';
+import { type ServicesSummary } from '../parcels';
 import type { Payment, PaymentSettings, QueueRow, WalletSummary } from './model';
 import type { ParcelPrice, PaymentRow } from './pay-rules';
+import { PROGRAM_KEYS, recordsFromRows, type Records } from './program-records';
+import type { BuyoutRequest, DeliveryRequest, Promo } from './services-rules';
 import { yearBounds, type YearParcel } from './year-stats';
 
 export function walletKey(uid: string | null | undefined): string {
   return uid ? `wallet.${uid}` : '';
 }
 
-export function useMyWallet(): CachedQueryState<WalletSummary> {
-  const { session } = useAuth();
-  const fetcher = useCallback(() => rpc('my_wallet'), []);
-  return useCachedQuery<WalletSummary>(walletKey(session?.user?.id), fetcher);
-}
-
 export type PayData = { settings: PaymentSettings | null; parcel: ParcelPrice; payments: PaymentRow[] };
 
 /** A failed read counts as nothing read: no requisites, no parcel, no payments. */
-async function loadPayData(parcelId: string | null): Promise<PayData> {
+export async function loadPayData(parcelId: string | null): Promise<PayData> {
   const settingsRead = backendClient.from('app_settings').select('value').eq('key', 'payment').maybeSingle();
   const parcelRead = parcelId
     ? backendClient.from('parcels').select('amount, priced_at').eq('id', parcelId).maybeSingle()
@@ -36,10 +31,6 @@ async function loadPayData(parcelId: string | null): Promise<PayData> {
     parcel: p.error ? null : ((p.data as ParcelPrice) ?? null),
     payments: y.error ? [] : ((y.data as PaymentRow[] | null) ?? []),
   };
-}
-
-export function usePayData(parcelId: string | null): LoadState<PayData> {
-  return useLoad(() => loadPayData(parcelId), [parcelId], 'once');
 }
 
 export type ReviewRow = Payment & {
@@ -61,10 +52,6 @@ export async function loadReview(status: string): Promise<ReviewRow[]> {
   return (data ?? []) as unknown as ReviewRow[];
 }
 
-export function usePaymentsReview(status: string): LoadState<ReviewRow[]> {
-  return useLoad(() => loadReview(status), [status]);
-}
-
 /**
  * Guarded by the status still being pending. No row back is either a row another manager decided
  * meanwhile (the success the screen reports) or a refusal by the row rules, told apart by reading
@@ -80,11 +67,13 @@ export async function decidePayment(id: string, status: 'confirmed' | 'rejected'
 
 export type { QueueRow } from './model';
 
-export function useTopupsQueue(filter: 'pending' | 'all'): LoadState<QueueRow[]> {
-  return useLoad(async () => {
-    const rows = await rpc('topups_queue', { p_status: filter === 'pending' ? 'pending' : null });
-    return Array.isArray(rows) ? rows : [];
-  }, [filter]);
+export function loadWalletSummary(): Promise<WalletSummary> {
+  return rpc('my_wallet');
+}
+
+export async function loadTopupsQueue(filter: 'pending' | 'all'): Promise<QueueRow[]> {
+  const rows = await rpc('topups_queue', { p_status: filter === 'pending' ? 'pending' : null });
+  return Array.isArray(rows) ? rows : [];
 }
 
 export type YearRows = { year: number; parcels: YearParcel[]; payments: { amount: number | string }[] };
@@ -130,6 +119,95 @@ export async function loadYearRows(uid: string, year: number): Promise<YearRows>
   return { year, parcels, payments };
 }
 
-export function useYearRows(uid: string | null, year: number): LoadState<YearRows> {
-  return useLoad(async () => (uid ? loadYearRows(uid, year) : { year, parcels: [], payments: [] }), [uid, year], 'once');
+export type Referrals = {
+  code: string | null;
+  invited: number;
+  rewarded: number;
+  earned: number;
+  referred_by: string | null;
+  velto: { on: boolean; rate: number; min: number; active: number } | null;
+};
+
+export type FullServices = ServicesSummary & {
+  buyouts?: BuyoutRequest[];
+  deliveries?: DeliveryRequest[];
+  referrals?: Referrals;
+  promo?: { code: string } | null;
+  vip: ServicesSummary['vip'] & { window_days?: number };
+};
+
+export type DeliveryParcel = { id: string; track_number: string; status: string; weight_kg: number | null };
+
+/**
+ * Arrived and ready parcels of the caller, in pages of 1,000 (the hosted cap on one read); a backend
+ * without the hidden mark is asked again without it.
+ */
+export async function loadDeliveryParcels(uid: string): Promise<DeliveryParcel[]> {
+  const read = (withHidden: boolean) =>
+    readPages<DeliveryParcel>((from, to) => {
+      let q = backendClient
+        .from('parcels')
+        .select('id, track_number, status, weight_kg')
+        .eq('client_id', uid)
+        .in('status', ['arrived', 'ready']);
+      if (withHidden) q = q.is('client_hidden_at', null);
+      return q.order('updated_at', { ascending: false }).order('id', { ascending: true }).range(from, to);
+    });
+  try {
+    return await read(true);
+  } catch (e) {
+    if (!String((e as { message?: unknown } | null)?.message ?? '').includes('client_hidden_at')) throw e;
+    return read(false);
+  }
+}
+
+export const QUEUE_PAGE = 50;
+
+export type ReviewItem = {
+  id: string;
+  rating: number;
+  comment: string | null;
+  velto_id: string | null;
+  full_name: string | null;
+  track_number: string | null;
+  created_at: string;
+};
+export type ReviewsSummary = { average: number | null; count: number; by_rating: Partial<Record<string, number>>; latest: ReviewItem[] };
+export type PendingReviewPhoto = ReviewItem & { photo_path: string };
+
+export async function loadProgramRecords(): Promise<Records> {
+  const { data, error } = await backendClient
+    .from('app_settings')
+    .select('key, value')
+    .in('key', [...PROGRAM_KEYS]);
+  if (error) throw error;
+  return recordsFromRows((data as { key: string; value: unknown }[] | null) ?? []);
+}
+
+/** One page of the buy-out queue of a tab ("work", "ordered", "closed"), newest first, after `last`. */
+export function loadBuyoutPage(tab: string, last: BuyoutRequest | null | undefined, limit: number): Promise<BuyoutRequest[]> {
+  return rpc('buyout_queue', { p_status: tab, p_limit: limit, p_before_at: last?.created_at ?? null, p_before_id: last?.id ?? null });
+}
+
+/** One page of the delivery queue of a chip ("active", or a status), newest first, after `last`. */
+export function loadDeliveryPage(status: string, last: DeliveryRequest | null | undefined, limit: number): Promise<DeliveryRequest[]> {
+  return rpc('delivery_queue', {
+    p_status: status,
+    p_limit: limit,
+    p_before_at: last?.created_at ?? null,
+    p_before_id: last ? Number(last.id) : null,
+  });
+}
+
+export function loadPromos(): Promise<Promo[]> {
+  return rpc('list_promos');
+}
+
+export function loadReviewsSummary(): Promise<ReviewsSummary> {
+  return rpc('reviews_summary');
+}
+
+/** Any failure counts as an empty queue. */
+export function loadReviewPhotos(): Promise<PendingReviewPhoto[]> {
+  return rpc('review_photos_pending').catch(() => [] as PendingReviewPhoto[]);
 }
