@@ -11,7 +11,7 @@ import { useReauth } from '../../core/reauth';
 import { colors } from '../../core/theme';
 import { Button, Card, ErrorState, H3, Input, Loading, Muted, Notice, Screen } from '../../core/ui';
 import { FAQ_MAX, faqList, faqValue, infoForm, infoValue, type FaqEntry, type InfoForm } from './settings-rules';
-import { useSettingsRecords } from './use-administration';
+import { useSettingsRecords } from './resources';
 
 const KEYS = ['info', 'faq'] as const;
 

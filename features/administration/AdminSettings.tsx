@@ -26,7 +26,8 @@ import {
   textFields,
   WAREHOUSE_FIELDS,
 } from './settings-rules';
-import { useSettingsRecords, type SettingsMap } from './use-administration';
+import { type SettingsMap } from './api';
+import { useSettingsRecords } from './resources';
 
 const CONTACT_LABEL: Record<(typeof CONTACT_KEYS)[number], string> = {
   whatsapp: 'support.whatsapp',

@@ -29,7 +29,7 @@ import {
   type BranchTariff,
   type TariffForm,
 } from './tariff-rules';
-import { loadTariffHistory } from './use-administration';
+import { loadTariffHistory } from './api';
 
 export function BranchesAdmin() {
   const { t, tErr, num, date, lang } = useI18n();

@@ -3,9 +3,9 @@ import React from 'react';
 
 import { dialogs, flush, renderScreen } from '../../jest/screen';
 import { ClientsImport } from './ClientsImport';
-import { importClients } from './use-client-numbers';
+import { importClients } from './api';
 
-jest.mock('./use-client-numbers', () => ({ ...jest.requireActual('./use-client-numbers'), importClients: jest.fn() }));
+jest.mock('./api', () => ({ ...jest.requireActual('./api'), importClients: jest.fn() }));
 const call = importClients as jest.Mock;
 
 const table = (n: number) =>

@@ -11,7 +11,7 @@ import { Button, Card, H3, Input, Muted, Notice, Row, Screen } from '../../core/
 import { parseClients, pickTextFile } from '../warehouse';
 import { runClientImport, type ImportReport } from './client-import';
 import { errorCode } from './number-rules';
-import { importClients } from './use-client-numbers';
+import { importClients } from './api';
 
 const REPORT_ROWS = 60;
 const PREVIEW_BAD = 15;

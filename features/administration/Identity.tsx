@@ -37,7 +37,8 @@ import {
   type ImportRun,
   type NumberLookup,
 } from './number-rules';
-import { lookupNumber, releaseReserve, searchClientsById, useAuthEvents, useImportRuns, usePoolStats } from './use-client-numbers';
+import { lookupNumber, releaseReserve, searchClientsById } from './api';
+import { useAuthEvents, useImportRuns, usePoolStats } from './resources';
 
 type Tab = 'ids' | 'search' | 'log' | 'import';
 const RUN_ROWS = 100;

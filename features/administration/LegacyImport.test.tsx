@@ -5,10 +5,10 @@ import { ru } from '../../catalogs/ru';
 import { backend, dialogs, flush, renderScreen } from '../../jest/screen';
 import { pickTextFile } from '../warehouse';
 import { LegacyImport } from './LegacyImport';
-import { importClients } from './use-client-numbers';
+import { importClients } from './api';
 
 jest.mock('../warehouse', () => ({ ...jest.requireActual('../warehouse'), pickTextFile: jest.fn() }));
-jest.mock('./use-client-numbers', () => ({ ...jest.requireActual('./use-client-numbers'), importClients: jest.fn() }));
+jest.mock('./api', () => ({ ...jest.requireActual('./api'), importClients: jest.fn() }));
 const pick = pickTextFile as jest.Mock;
 const call = importClients as jest.Mock;
 

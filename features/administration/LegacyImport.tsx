@@ -26,7 +26,7 @@ import {
   type Step,
 } from './legacy-rules';
 import { errorCode } from './number-rules';
-import { botNumberPlan, importClients, legacyImport, numbersPresent, reserveNumbers } from './use-client-numbers';
+import { botNumberPlan, importClients, legacyImport, numbersPresent, reserveNumbers } from './api';
 
 const CLIENT_ROWS = 300;
 const PLAN_ROWS = 100;

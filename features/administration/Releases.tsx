@@ -9,7 +9,7 @@ import { useReauth } from '../../core/reauth';
 import { Button, Card, Chips, ErrorState, FadeIn, H3, Input, Muted, Notice, Pill, Screen, Skeleton } from '../../core/ui';
 import { EMPTY_RELEASE_FORM, releaseArgs, type ReleaseForm } from './release-rules';
 import type { AppRelease } from './rpc-results';
-import { useReleases } from './use-administration';
+import { useReleases } from './resources';
 
 export function Releases() {
   const { t, tErr, date } = useI18n();

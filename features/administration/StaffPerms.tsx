@@ -11,7 +11,7 @@ import { useReauth } from '../../core/reauth';
 import { colors } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, FadeIn, H3, Loading, Notice, Pill, Screen, Switch } from '../../core/ui';
 import { toggleDeny, type StaffRow } from './staff-rules';
-import { useStaffAccess } from './use-administration';
+import { useStaffAccess } from './resources';
 
 export function StaffPerms() {
   const perms = usePermissions();

@@ -13,7 +13,7 @@ import { useReauth } from '../../core/reauth';
 import { colors } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, FadeIn, H3, Input, Muted, Pill, Screen } from '../../core/ui';
 import { BRANCH_ROLES, cleanQuery, grantPlan, isGlobalRole } from './staff-rules';
-import { searchUsers, type RoleRow, type UserRow } from './use-administration';
+import { searchUsers, type RoleRow, type UserRow } from './api';
 
 const ALL = '';
 

@@ -1,9 +1,12 @@
-// The administration area's backend resources, one hook or loader each: branch tariffs, user
-// search, staff screen access, settings records and releases.
-import { useCallback, useState } from 'react';
+// The administration area's backend calls: branch tariffs, user search, staff screen access,
+// settings records, releases, the client-number pool, the sign-in log, the import runs, the
+// import function and the transfer procedures.
+import './number-results';
 
-import { backendClient, rpc } from '../../core/backend';
-import { useLoad, type LoadState } from '../../core/query';
+import { backendClient, invoke, rpc } from '../../core/backend';
+import type { ClientImportAnswer } from './client-import';
+import type { LegacyRow } from './legacy-rules';
+import type { AuthEvent, AuthEventKind, ImportRun, NumberPoolStats } from './number-rules';
 import type { AppRelease } from './rpc-results';
 import { buildStaffRows, type StaffRow } from './staff-rules';
 import type { BranchTariff } from './tariff-rules';
@@ -71,10 +74,6 @@ export async function loadStaffRows(): Promise<StaffRow[]> {
   );
 }
 
-export function useStaffAccess(): LoadState<StaffRow[]> {
-  return useLoad(loadStaffRows, [], 'once');
-}
-
 export type SettingsMap = Record<string, unknown>;
 
 /** The stored values by key; a failed read throws, so the screen never edits defaults. */
@@ -87,21 +86,51 @@ export async function loadSettings(keys: readonly string[]): Promise<SettingsMap
   return Object.fromEntries((data ?? []).map((r) => [r.key, r.value]));
 }
 
-/**
- * Read when the screen opens and after each save. `round` counts the reads answered, so a form
- * keyed by it starts over from what is stored after every save, even one that changed nothing.
- */
-export function useSettingsRecords(keys: readonly string[]): LoadState<SettingsMap> & { round: number } {
-  const fetcher = useCallback(() => loadSettings(keys), [keys]);
-  const state = useLoad(fetcher, [], 'once');
-  const [seen, setSeen] = useState<{ data: SettingsMap | null; n: number }>({ data: null, n: 0 });
-  if (seen.data !== state.data) setSeen({ data: state.data, n: seen.n + 1 });
-  return { ...state, round: seen.n };
+export function importClients(body: Record<string, unknown>): Promise<ClientImportAnswer> {
+  return invoke<ClientImportAnswer>('admin-import-clients', body);
 }
 
-export function useReleases(): LoadState<AppRelease[]> {
-  return useLoad(async () => {
-    const list = await rpc('list_releases');
-    return Array.isArray(list) ? list : [];
-  });
+export function lookupNumber(n: number) {
+  return rpc('admin_velto_lookup', { p_n: n });
+}
+
+export function releaseReserve() {
+  return rpc('admin_release_velto_ids', { p_numbers: null as unknown as number[] });
+}
+
+export function reserveNumbers(numbers: number[]) {
+  return rpc('admin_reserve_velto_ids', { p_numbers: numbers, p_replace: true });
+}
+
+export function numbersPresent(numbers: number[]) {
+  return rpc('admin_velto_ids_present', { p_numbers: numbers });
+}
+
+export function botNumberPlan(apply: boolean) {
+  return rpc('restore_bot_ids', { p_apply: apply });
+}
+
+export function legacyImport(kind: 'parcels' | 'tracks', rows: LegacyRow[]) {
+  return rpc('legacy_import', { p_kind: kind, p_rows: rows });
+}
+
+export function searchClientsById(text: string) {
+  return rpc('admin_clients', { p_search: text, p_sort: 'id', p_limit: 50 });
+}
+
+export async function loadReleases(): Promise<AppRelease[]> {
+  const list = await rpc('list_releases');
+  return Array.isArray(list) ? list : [];
+}
+
+export function loadPoolStats(): Promise<NumberPoolStats> {
+  return rpc('admin_velto_ids');
+}
+
+export function loadAuthEvents(kind: AuthEventKind | null): Promise<AuthEvent[]> {
+  return rpc('admin_auth_events', { p_kind: kind as string, p_limit: 150 });
+}
+
+export function loadImportRuns(): Promise<ImportRun[]> {
+  return rpc('admin_import_runs', { p_limit: 20 });
 }
