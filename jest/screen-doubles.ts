@@ -3,6 +3,15 @@
 
 type Answer = unknown | ((args: any) => unknown);
 
+export type LiveChannel = {
+  name: string;
+  feeds: { table: string; filter: string | null; cb: (payload: { new: Record<string, unknown> }) => void }[];
+  subscribed: boolean;
+  removed: boolean;
+  on: (kind: string, filter: { table: string; filter?: string }, cb: (payload: { new: Record<string, unknown> }) => void) => LiveChannel;
+  subscribe: () => LiveChannel;
+};
+
 async function answerOf(name: string, args?: unknown): Promise<any> {
   if (!backend.answers.has(name)) {
     throw Object.assign(new Error(`Could not find the function public.${name} in the schema cache`), { code: 'PGRST202' });
@@ -31,6 +40,47 @@ export const backend = {
   uploadImage: jest.fn(),
   signedUrl: jest.fn(async (..._a: unknown[]): Promise<string | null> => null),
   invoke: jest.fn(),
+  /** Auth events (`backendClient.auth.onAuthStateChange`). Listeners stay across tests, as a
+   * module that subscribes once keeps its subscription for the module's life. */
+  authListeners: [] as ((event: string) => void)[],
+  onAuthStateChange: jest.fn((cb: (event: string) => void) => {
+    backend.authListeners.push(cb);
+    const unsubscribe = () => {
+      backend.authListeners = backend.authListeners.filter((l) => l !== cb);
+    };
+    return { data: { subscription: { unsubscribe } } };
+  }),
+  /** Tells every auth listener of an event ("SIGNED_OUT"). */
+  authEvent(event: string) {
+    for (const listener of [...backend.authListeners]) listener(event);
+  },
+  /** Realtime channels the screen opened (`backendClient.channel`), in order. */
+  channels: [] as LiveChannel[],
+  channel: jest.fn((name: string): LiveChannel => {
+    const ch: LiveChannel = {
+      name,
+      feeds: [],
+      subscribed: false,
+      removed: false,
+      on(_kind: string, filter: { table: string; filter?: string }, cb: (payload: { new: Record<string, unknown> }) => void) {
+        ch.feeds.push({ table: filter.table, filter: filter.filter ?? null, cb });
+        return ch;
+      },
+      subscribe() {
+        ch.subscribed = true;
+        return ch;
+      },
+    };
+    backend.channels.push(ch);
+    return ch;
+  }),
+  /** A row change of `table` reaches every joined channel listening to that table. */
+  live(table: string, row: Record<string, unknown>) {
+    for (const ch of backend.channels) {
+      if (!ch.subscribed || ch.removed) continue;
+      for (const f of ch.feeds) if (f.table === table) f.cb({ new: row });
+    }
+  },
   /** Direct table access (`backendClient.from`): a test arranges the query builder it reads. */
   from: jest.fn((table: string): any => {
     throw new Error(`no table double arranged for ${table}`);
@@ -66,6 +116,9 @@ export function resetDoubles(): void {
     throw new Error(`no table double arranged for ${table}`);
   });
   backend.signedUrl.mockReset().mockImplementation(async () => null);
+  backend.channels = [];
+  backend.channel.mockClear();
+  backend.onAuthStateChange.mockClear();
   for (const k of Object.keys(auth)) delete auth[k];
   Object.assign(auth, freshAuth());
   for (const k of Object.keys(perms)) delete perms[k];

@@ -26,7 +26,15 @@ jest.mock('../core/backend', () => {
     uploadImage: (...a: unknown[]) => d.backend.uploadImage(...a),
     signedUrl: (...a: unknown[]) => d.backend.signedUrl(...a),
     invoke: (...a: unknown[]) => d.backend.invoke(...a),
-    backendClient: { auth: { mfa: d.backend.mfa }, from: (t: string) => d.backend.from(t) },
+    backendClient: {
+      auth: { mfa: d.backend.mfa, onAuthStateChange: (cb: (event: string) => void) => d.backend.onAuthStateChange(cb) },
+      from: (t: string) => d.backend.from(t),
+      channel: (name: string) => d.backend.channel(name),
+      removeChannel: async (ch: { removed: boolean }) => {
+        ch.removed = true;
+      },
+      realtime: { setAuth: async () => undefined },
+    },
   };
 });
 jest.mock('expo-router', () => {
