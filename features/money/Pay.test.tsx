@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { I18nProvider } from '../../core/i18n';
+import { backend, dialogs, flush, renderScreen, route, router } from '../../jest/screen';
 import { Pay } from './Pay';
 
 // Table reads answer from these; the insert is recorded.
@@ -16,34 +16,14 @@ function mockQuery(table: string) {
   q.insert = (row: unknown) => ({ select: () => mockInsert(table, row) });
   return q;
 }
-const mockUpload = jest.fn();
-jest.mock('../../core/backend', () => ({
-  backendClient: { from: (t: string) => mockQuery(t) },
-  checkedWrite: jest.requireActual('../../core/checked-write').checkedWrite,
-  uploadImage: (...a: unknown[]) => mockUpload(...a),
-  rpc: jest.fn(),
-}));
 const mockPick = jest.fn();
 jest.mock('../../core/platform/picker', () => ({ pickImage: (...a: unknown[]) => mockPick(...a) }));
 jest.mock('../../core/platform/clipboard', () => ({ copyText: jest.fn(() => Promise.resolve()) }));
-jest.mock('../../core/auth', () => ({ useAuth: () => ({ session: { user: { id: 'u1' } } }) }));
-const mockToast = jest.fn();
-jest.mock('../../core/dialogs', () => ({ useDialogs: () => ({ toast: mockToast, confirm: jest.fn() }) }));
-jest.mock('../../core/motion', () => ({ useReducedMotion: () => true, reducedMotionNow: () => true, useActiveScreen: () => false }));
 jest.mock('../onboarding', () => ({ useMyFamily: () => ({ data: null }) }));
-const mockRouter = { canGoBack: jest.fn(() => true), back: jest.fn(), replace: jest.fn() };
-jest.mock('expo-router', () => ({ usePathname: () => '/pay/p1', useLocalSearchParams: () => ({ id: 'p1' }), useRouter: () => mockRouter }));
-
-const flush = () => act(async () => {});
 
 async function show(parcel: unknown, payments: unknown[]) {
   mockTables = { app_settings: { value: { alif: 'Alif 900', dc_next: 'ЗАПОЛНИТЕ' } }, parcels: parcel, payments };
-  render(
-    <I18nProvider>
-      <Pay />
-    </I18nProvider>,
-  );
-  await flush();
+  await renderScreen(<Pay />);
 }
 
 const amount = () => screen.getByTestId('pay-amount');
@@ -58,9 +38,13 @@ const attach = async () => {
 };
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  mockInsert.mockResolvedValue({ data: [{ id: 'pay1' }], error: null });
-  mockUpload.mockResolvedValue('u1/1.jpg');
+  mockPick.mockReset();
+  mockInsert.mockReset().mockResolvedValue({ data: [{ id: 'pay1' }], error: null });
+  backend.uploadImage.mockResolvedValue('u1/1.jpg');
+  backend.from.mockImplementation((t: string) => mockQuery(t));
+  route.path = '/pay/p1';
+  route.params = { id: 'p1' };
+  router.canGoBack.mockImplementation(() => true);
 });
 
 describe('Pay', () => {
@@ -69,12 +53,12 @@ describe('Pay', () => {
     expect(amount().props.value).toBe('150.5');
     await attach();
     let release: (v: string) => void = () => {};
-    mockUpload.mockReturnValueOnce(new Promise((r) => (release = r)));
+    backend.uploadImage.mockReturnValueOnce(new Promise((r) => (release = r)));
     fireEvent.press(screen.getByTestId('pay-submit'));
     fireEvent.press(screen.getByTestId('pay-submit'));
     await act(async () => release('u1/1.jpg'));
-    expect(mockUpload).toHaveBeenCalledTimes(1);
-    expect(mockUpload).toHaveBeenCalledWith('receipts', 'u1', { uri: 'file:///r.jpg' });
+    expect(backend.uploadImage).toHaveBeenCalledTimes(1);
+    expect(backend.uploadImage).toHaveBeenCalledWith('receipts', 'u1', { uri: 'file:///r.jpg' });
     expect(mockInsert).toHaveBeenCalledTimes(1);
     expect(mockInsert).toHaveBeenCalledWith('payments', {
       parcel_id: 'p1',
@@ -84,8 +68,8 @@ describe('Pay', () => {
       method: 'alif',
       receipt_url: 'u1/1.jpg',
     });
-    expect(mockToast).toHaveBeenCalledWith('Платёж отправлен на проверку. Задолженность изменится после подтверждения.', 'success');
-    expect(mockRouter.back).toHaveBeenCalled();
+    expect(dialogs.toast).toHaveBeenCalledWith('Платёж отправлен на проверку. Задолженность изменится после подтверждения.', 'success');
+    expect(router.back).toHaveBeenCalled();
   });
 
   it.each([
@@ -98,7 +82,7 @@ describe('Pay', () => {
     await attach();
     await submit();
     expect(screen.getByText(message)).toBeTruthy();
-    expect(mockUpload).not.toHaveBeenCalled();
+    expect(backend.uploadImage).not.toHaveBeenCalled();
   });
 
   it('asks for the receipt, and shows a refused upload so the client can retry', async () => {
@@ -106,7 +90,7 @@ describe('Pay', () => {
     await submit();
     expect(screen.getByText('Прикрепите фото чека')).toBeTruthy();
     await attach();
-    mockUpload.mockRejectedValueOnce(new Error('err.file_too_large'));
+    backend.uploadImage.mockRejectedValueOnce(new Error('err.file_too_large'));
     await submit();
     expect(screen.getByText('Файл больше 5 МБ')).toBeTruthy();
     expect(mockInsert).not.toHaveBeenCalled();

@@ -1,14 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { I18nProvider } from '../../../core/i18n';
+import { auth, backend, dialogs, flush, renderScreen } from '../../../jest/screen';
 import { ChatThread } from './ChatThread';
 
-const mockRpc = jest.fn();
-const mockInvoke = jest.fn();
 const mockRows = jest.fn();
-let mockLive: ((payload: { new: Record<string, unknown> }) => void) | null = null;
 
 function mockQuery() {
   const q: Record<string, unknown> = {};
@@ -18,40 +14,17 @@ function mockQuery() {
   return q;
 }
 
-jest.mock('../../../core/backend', () => ({
-  rpc: (...a: unknown[]) => mockRpc(...a),
-  invoke: (...a: unknown[]) => mockInvoke(...a),
-  signedUrl: () => Promise.resolve(null),
-  backendClient: {
-    from: () => mockQuery(),
-    channel: () => {
-      const ch = {
-        on: (_k: unknown, _f: unknown, cb: (p: { new: Record<string, unknown> }) => void) => {
-          mockLive = cb;
-          return ch;
-        },
-        subscribe: () => ch,
-      };
-      return ch;
-    },
-    removeChannel: () => Promise.resolve(),
-    realtime: { setAuth: () => Promise.resolve() },
-  },
-}));
-jest.mock('../../../core/auth', () => ({ useAuth: () => ({ session: { user: { id: 'c1' } } }) }));
 let mockAgent = true;
 jest.mock('../../../core/client-settings', () => ({ useClientSettings: () => ({ data: { ai_support: { enabled: mockAgent } } }) }));
-const mockToast = jest.fn();
-const mockConfirm = jest.fn();
-jest.mock('../../../core/dialogs', () => ({ useDialogs: () => ({ toast: mockToast, confirm: mockConfirm }) }));
-jest.mock('../../../core/motion', () => ({ useReducedMotion: () => true, reducedMotionNow: () => true, useActiveScreen: () => false }));
 const mockPick = jest.fn();
 jest.mock('../../../core/platform/picker', () => ({
   requestLibraryPermission: () => Promise.resolve(true),
   pickImageBase64: (...a: unknown[]) => mockPick(...a),
 }));
 
-const flush = () => act(async () => {});
+/** A row inserted into the thread, as the channel delivers it. */
+const live = (r: Record<string, unknown>) => backend.live('support_messages', r);
+
 const row = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
   from_staff: false,
@@ -63,14 +36,7 @@ const row = (id: string, extra: Record<string, unknown> = {}) => ({
 });
 
 async function show(props: React.ComponentProps<typeof ChatThread> = {}) {
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <I18nProvider>
-        <ChatThread {...props} />
-      </I18nProvider>
-    </SafeAreaProvider>,
-  );
-  await flush();
+  await renderScreen(<ChatThread {...props} />);
   await flush();
 }
 
@@ -82,11 +48,12 @@ async function type(text: string) {
 }
 
 beforeEach(() => {
-  jest.clearAllMocks();
   mockAgent = true;
-  mockLive = null;
-  mockRows.mockResolvedValue({ data: [row('a')], error: null });
-  mockRpc.mockResolvedValue(null);
+  mockPick.mockReset();
+  mockRows.mockReset().mockResolvedValue({ data: [row('a')], error: null });
+  auth.session = { user: { id: 'c1' } };
+  backend.rpc.mockResolvedValue(null);
+  backend.from.mockImplementation(() => mockQuery());
 });
 
 describe('ChatThread delivery', () => {
@@ -99,17 +66,17 @@ describe('ChatThread delivery', () => {
     ['no connection to the function falls back', Object.assign(new Error('x'), { name: 'FunctionsFetchError' }), true],
     ['a refusal of the function fails the send', new Error('err.rate_limited'), false],
   ])('%s', async (_what, failure, fallsBack) => {
-    mockInvoke.mockRejectedValue(failure);
+    backend.invoke.mockRejectedValue(failure);
     await show();
     await type('  Где груз?  ');
-    expect(mockInvoke).toHaveBeenCalledWith('support-agent', { text: 'Где груз?' });
+    expect(backend.invoke).toHaveBeenCalledWith('support-agent', { text: 'Где груз?' });
     if (fallsBack) {
-      expect(mockRpc).toHaveBeenCalledWith('chat_send', { p_body: 'Где груз?' });
-      expect(mockToast).not.toHaveBeenCalled();
+      expect(backend.rpc).toHaveBeenCalledWith('chat_send', { p_body: 'Где груз?' });
+      expect(dialogs.toast).not.toHaveBeenCalled();
       expect(screen.getByTestId('chat-input').props.value).toBe('');
     } else {
-      expect(mockRpc).not.toHaveBeenCalledWith('chat_send', expect.anything());
-      expect(mockToast).toHaveBeenCalledWith(expect.stringContaining('Слишком много попыток'), 'danger');
+      expect(backend.rpc).not.toHaveBeenCalledWith('chat_send', expect.anything());
+      expect(dialogs.toast).toHaveBeenCalledWith(expect.stringContaining('Слишком много попыток'), 'danger');
       expect(screen.getByTestId('chat-input').props.value).toBe('Где груз?');
     }
   });
@@ -118,26 +85,26 @@ describe('ChatThread delivery', () => {
     mockAgent = false;
     await show({ clientId: 'c9' });
     await type('   ');
-    expect(mockRpc).not.toHaveBeenCalledWith('chat_send', expect.anything());
+    expect(backend.rpc).not.toHaveBeenCalledWith('chat_send', expect.anything());
     await type('Ответ');
-    expect(mockInvoke).not.toHaveBeenCalledWith('support-agent', expect.objectContaining({ text: expect.anything() }));
-    expect(mockRpc).toHaveBeenCalledWith('chat_send', { p_body: 'Ответ', p_client: 'c9' });
-    expect(mockRpc).toHaveBeenCalledWith('chat_mark_read', { p_client: 'c9' });
+    expect(backend.invoke).not.toHaveBeenCalledWith('support-agent', expect.objectContaining({ text: expect.anything() }));
+    expect(backend.rpc).toHaveBeenCalledWith('chat_send', { p_body: 'Ответ', p_client: 'c9' });
+    expect(backend.rpc).toHaveBeenCalledWith('chat_mark_read', { p_client: 'c9' });
   });
 
   it('refuses an oversize screenshot and sends one of exactly the limit to the agent', async () => {
-    mockInvoke.mockResolvedValue({ bot: 'ok' });
+    backend.invoke.mockResolvedValue({ bot: 'ok' });
     await show();
     mockPick.mockResolvedValueOnce({ base64: 'A'.repeat(6_500_001), mimeType: 'image/png' });
     fireEvent.press(screen.getByLabelText('Проверьте мой адрес по скриншоту'));
     await flush();
-    expect(mockToast).toHaveBeenCalledWith('Снимок слишком большой — сделайте скриншот поменьше', 'danger');
-    expect(mockInvoke).not.toHaveBeenCalled();
+    expect(dialogs.toast).toHaveBeenCalledWith('Снимок слишком большой — сделайте скриншот поменьше', 'danger');
+    expect(backend.invoke).not.toHaveBeenCalled();
     mockPick.mockResolvedValueOnce({ base64: 'A'.repeat(6_500_000), mimeType: 'image/heic' });
     fireEvent.press(screen.getByLabelText('Проверьте мой адрес по скриншоту'));
     await flush();
     await flush();
-    expect(mockInvoke).toHaveBeenCalledWith('support-agent', {
+    expect(backend.invoke).toHaveBeenCalledWith('support-agent', {
       text: 'Проверьте мой адрес по скриншоту',
       image: { data: expect.any(String), media_type: 'image/jpeg' },
     });
@@ -149,12 +116,12 @@ describe('ChatThread live rows', () => {
     mockAgent = false;
     await show();
     expect(screen.getAllByTestId('chat-bubble')).toHaveLength(1);
-    await act(async () => mockLive!({ new: row('a') }));
+    await act(async () => live(row('a')));
     expect(screen.getAllByTestId('chat-bubble')).toHaveLength(1);
-    await act(async () => mockLive!({ new: row('b', { from_staff: true, body: 'Здравствуйте' }) }));
+    await act(async () => live(row('b', { from_staff: true, body: 'Здравствуйте' })));
     expect(screen.getAllByTestId('chat-bubble')).toHaveLength(2);
     expect(screen.getByText('Здравствуйте')).toBeTruthy();
-    expect(mockRpc.mock.calls.filter((c) => c[0] === 'chat_mark_read')).toHaveLength(3);
+    expect(backend.rpc.mock.calls.filter((c) => c[0] === 'chat_mark_read')).toHaveLength(3);
   });
 
   it('drops a row that arrives before the first load', async () => {
@@ -162,7 +129,7 @@ describe('ChatThread live rows', () => {
     let answer: (v: unknown) => void = () => {};
     mockRows.mockReturnValue(new Promise((ok) => (answer = ok)));
     await show();
-    await act(async () => mockLive!({ new: row('early') }));
+    await act(async () => live(row('early')));
     expect(screen.queryAllByTestId('chat-bubble')).toHaveLength(0);
     await act(async () => answer({ data: [row('early')], error: null }));
     expect(screen.getAllByTestId('chat-bubble')).toHaveLength(1);
