@@ -68,6 +68,24 @@ e2e('admin home: an operator opens the ready-parcels alarm to their day', async 
   await waitFor('the day screen', async () => new URL(page.url()).pathname === '/staff/day');
 });
 
+e2e('pulse: opened by its address while the texts arrive slowly, it draws its own texts, never their keys', async (env) => {
+  const { page, baseUrl } = env;
+  await signIn(page, env, await staffSession(env, STAFF.accountant));
+  // each Russian catalog chunk (the start part and the whole) comes a second and a half late
+  await page.route(/\/ru-[0-9a-f]+\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+  await page.goto(`${baseUrl}/admin/pulse`);
+  const title = page.getByTestId('pulse-month');
+  await title.waitFor({ timeout: 30000 });
+  const shown = await title.innerText();
+  expectOk(
+    MONTHS.some((m) => shown.startsWith(`${m} `)),
+    `the month bar reads "${shown}"`,
+  );
+});
+
 e2e('pulse: an accountant steps back a month; a super admin sets the goal and exports the month', async (env) => {
   const { page, baseUrl } = env;
   const today = dushanbeDay(Date.now(), 0);

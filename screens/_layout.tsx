@@ -3,13 +3,13 @@
 import { Stack, usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../core/auth';
 import { DialogProvider } from '../core/dialogs';
 import { gateState, languageSyncKey, redirectFor, stackOrder, type GateState, type RouteEntry } from '../core/gate';
-import { completeCatalog, I18nProvider, useI18n } from '../core/i18n';
+import { catalogPartial, completeCatalog, I18nProvider, useI18n } from '../core/i18n';
 import { useReducedMotionLocal } from '../core/motion';
 import { colors, fs, isLight, largeTextOn } from '../core/theme';
 import { Splash } from '../core/ui/Splash';
@@ -97,19 +97,43 @@ function Gate() {
       });
   }, [userId, profile, chosen, lang, reload, syncLanguage]);
 
-  // The rest of the language's texts loads once the first screen is up, not before it.
+  // The start part holds the home's texts only: any other screen (a link, a reload, a tap made
+  // before the rest arrived) waits for the whole catalog rather than show keys for a moment.
+  const pathname = usePathname();
+  const [textsFailed, setTextsFailed] = useState(false);
+  const textsIn = !catalogPartial(lang) || pathname === '/' || textsFailed;
+  const completeTexts = () => {
+    completeCatalog(lang).catch(() => {
+      // Offline: the start texts (and keys beyond them) until the next start.
+      setTextsFailed(true);
+    });
+  };
+  useEffect(() => {
+    if (ready && !textsIn) completeTexts();
+    // completeTexts reads only lang
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready, textsIn, lang]);
+
+  // The stack first draws with its texts in; once up it stays (it holds the navigation).
+  const [stackUp, setStackUp] = useState(false);
+  if (ready && textsIn && !stackUp) setStackUp(true);
+
+  // On the home the rest of the texts loads once it is up, not before it.
   const splashDone = () => {
     setSplashShown(false);
-    completeCatalog(lang).catch(() => {
-      // Offline: the start texts stay until the next start.
-    });
+    completeTexts();
   };
 
   return (
     <View style={styles.fill}>
       {ready && <UpdateBanner />}
-      {ready && <GateStack gate={gate} reduced={reduced} />}
-      {splashShown && <Splash ready={ready} onDone={splashDone} />}
+      {stackUp && <GateStack gate={gate} reduced={reduced} />}
+      {stackUp && !splashShown && !textsIn ? (
+        <View style={[StyleSheet.absoluteFill, styles.fill, styles.center]} testID="texts-loading">
+          <ActivityIndicator color={colors.text} />
+        </View>
+      ) : null}
+      {splashShown && <Splash ready={ready && textsIn} onDone={splashDone} />}
     </View>
   );
 }
@@ -129,4 +153,7 @@ export default function RootLayout() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.bg } });
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.bg },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});
