@@ -159,9 +159,6 @@ export function LegacyImport() {
     (r.error ? t(`errors.${errorCode(r.error)}` as TextKey) : t('legacy.warn')) +
     (r.detail ? ` (${r.detail})` : '');
 
-  const danger = (n: number) => (n > 0 ? 'danger' : undefined);
-  const missingIds = (k: KindReport) => [...new Set(k.missing)];
-
   return (
     <Screen>
       <Notice text={t('legacy.hint')} icon="telegram" />
@@ -236,24 +233,7 @@ export function LegacyImport() {
           ) : null}
         </Card>
       ) : null}
-      {plan && (plan.moves.length || plan.displaced.length) ? (
-        <Card variant="accent">
-          <H3>{t('legacy.freed_title')}</H3>
-          <Muted testID="lg-plan">
-            {t(plan.applied ? 'legacy.freed_done' : 'legacy.freed_plan', { n: plan.moves.length, m: plan.displaced.length })}
-          </Muted>
-          {plan.moves.slice(0, PLAN_ROWS).map((m, i) => (
-            <Text key={`m${i}`} style={[styles.small, styles.success]}>
-              {`${m.name || '—'} · ${m.from} → ${m.to}`}
-            </Text>
-          ))}
-          {plan.displaced.slice(0, PLAN_ROWS).map((m, i) => (
-            <Text key={`d${i}`} style={[styles.small, styles.warn]}>
-              {`${m.name || '—'}${m.staff ? ` (${t('legacy.staff')})` : ''} · ${m.from} → ${m.to}`}
-            </Text>
-          ))}
-        </Card>
-      ) : null}
+      {plan && (plan.moves.length || plan.displaced.length) ? <FreedPlan plan={plan} /> : null}
       {control ? (
         <Notice
           tone={control.missing.length ? 'warning' : 'success'}
@@ -264,6 +244,37 @@ export function LegacyImport() {
           }
         />
       ) : null}
+      <KindCards kinds={kinds} />
+    </Screen>
+  );
+}
+
+function FreedPlan({ plan }: { plan: BotNumberPlan }) {
+  const { t } = useI18n();
+  return (
+    <Card variant="accent">
+      <H3>{t('legacy.freed_title')}</H3>
+      <Muted testID="lg-plan">
+        {t(plan.applied ? 'legacy.freed_done' : 'legacy.freed_plan', { n: plan.moves.length, m: plan.displaced.length })}
+      </Muted>
+      {plan.moves.slice(0, PLAN_ROWS).map((m, i) => (
+        <Text key={`m${i}`} style={[styles.small, styles.success]}>
+          {`${m.name || '—'} · ${m.from} → ${m.to}`}
+        </Text>
+      ))}
+      {plan.displaced.slice(0, PLAN_ROWS).map((m, i) => (
+        <Text key={`d${i}`} style={[styles.small, styles.warn]}>
+          {`${m.name || '—'}${m.staff ? ` (${t('legacy.staff')})` : ''} · ${m.from} → ${m.to}`}
+        </Text>
+      ))}
+    </Card>
+  );
+}
+
+function KindCards({ kinds }: { kinds: { parcels?: KindReport; tracks?: KindReport } }) {
+  const { t } = useI18n();
+  return (
+    <>
       {kinds.parcels ? (
         <Card variant="accent">
           <H3>{t('legacy.parcels')}</H3>
@@ -290,9 +301,12 @@ export function LegacyImport() {
           </View>
         </Card>
       ) : null}
-    </Screen>
+    </>
   );
 }
+
+const danger = (n: number) => (n > 0 ? 'danger' : undefined);
+const missingIds = (k: KindReport) => [...new Set(k.missing)];
 
 function Counter({ icon, n, label, testID }: { icon: IconName; n: number; label: string; testID: string }) {
   return (

@@ -239,32 +239,37 @@ export function SmsAdmin() {
       </Card>
       <H3>{t('sms.log')}</H3>
       {rows.length === 0 ? <EmptyState icon="bell" title={t('sms.empty')} /> : null}
-      {rows.map((r) => {
-        const label = outboxLabel(r);
-        return (
-          <Card key={r.id}>
-            <View style={styles.line}>
-              <Text style={styles.phone}>{`+${r.phone}`}</Text>
-              <Text style={[styles.status, { color: colors[label.tone] }]} testID={`sms-row-${r.id}`}>
-                {t(label.key as TextKey)}
-              </Text>
-            </View>
-            <Text selectable style={styles.body}>
-              {r.body}
-            </Text>
-            {r.error ? <Text style={styles.error}>{r.error}</Text> : null}
-            <View style={styles.line}>
-              <Muted>{date(r.created_at)}</Muted>
-              {r.token ? (
-                <Text style={styles.link} onPress={() => void openLink(`${settings.link_base}/r/${r.token}`)}>
-                  {`${t('sms.open_receipt')} ›`}
-                </Text>
-              ) : null}
-            </View>
-          </Card>
-        );
-      })}
+      {rows.map((r) => (
+        <OutboxRow key={r.id} row={r} linkBase={settings.link_base} />
+      ))}
     </Screen>
+  );
+}
+
+function OutboxRow({ row: r, linkBase }: { row: SmsOutboxRow; linkBase: string }) {
+  const { t, date } = useI18n();
+  const label = outboxLabel(r);
+  return (
+    <Card>
+      <View style={styles.line}>
+        <Text style={styles.phone}>{`+${r.phone}`}</Text>
+        <Text style={[styles.status, { color: colors[label.tone] }]} testID={`sms-row-${r.id}`}>
+          {t(label.key as TextKey)}
+        </Text>
+      </View>
+      <Text selectable style={styles.body}>
+        {r.body}
+      </Text>
+      {r.error ? <Text style={styles.error}>{r.error}</Text> : null}
+      <View style={styles.line}>
+        <Muted>{date(r.created_at)}</Muted>
+        {r.token ? (
+          <Text style={styles.link} onPress={() => void openLink(`${linkBase}/r/${r.token}`)}>
+            {`${t('sms.open_receipt')} ›`}
+          </Text>
+        ) : null}
+      </View>
+    </Card>
   );
 }
 

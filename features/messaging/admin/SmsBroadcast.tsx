@@ -224,74 +224,104 @@ export function SmsBroadcast({ live }: { live: boolean }) {
         />
       </Card>
       {planned ? (
-        <Card>
-          <H3>{t('smsb.plan_title')}</H3>
-          <Input
-            label={t('smsb.when')}
-            placeholder={t('smsb.when_ph')}
-            value={when}
-            onChangeText={setWhen}
-            keyboardType="numbers-and-punctuation"
-            testID="smsb-when"
-          />
-          <Button
-            variant="secondary"
-            icon="clock"
-            title={t('smsb.plan')}
-            disabled={noSend || when.trim() === ''}
-            loading={busy === 'send'}
-            onPress={() => void plan()}
-            testID="smsb-plan"
-          />
-          {planned.map((p) => (
-            <View key={p.id} style={styles.entry} testID={`smsb-planned-${p.status}`}>
-              <View style={styles.line}>
-                <Text style={[styles.small, { color: colors[(STATUS_COLOR[p.status] ?? 'muted') as 'muted'] }]}>
-                  {[date(p.run_at, true), t(`smsb.ps_${p.status}` as TextKey), ...(p.queued != null ? [num(p.queued, 0)] : [])].join(' · ')}
-                </Text>
-                {p.status === 'planned' ? (
-                  <Button
-                    size="sm"
-                    variant="ghost"
-                    icon="x"
-                    title={t('smsb.cancel')}
-                    onPress={() => void cancel(p.id)}
-                    testID={`smsb-cancel-${p.id}`}
-                  />
-                ) : null}
-              </View>
-              <Text style={styles.muted} numberOfLines={2}>
-                {p.body}
-              </Text>
-            </View>
-          ))}
-        </Card>
+        <PlannedCard
+          planned={planned}
+          when={when}
+          onWhen={setWhen}
+          canPlan={!(noSend || when.trim() === '')}
+          busy={busy === 'send'}
+          onPlan={() => void plan()}
+          onCancel={(id) => void cancel(id)}
+        />
       ) : null}
-      {history.length ? (
-        <Card>
-          <H3>{t('smsb.history')}</H3>
-          {history.map((h, i) => (
-            <View key={`${h.day}-${i}`} style={styles.entry}>
-              <Muted>{date(h.day, true)}</Muted>
-              <Text style={styles.muted} numberOfLines={2}>
-                {h.body}
-              </Text>
-              <Text style={styles.small}>
-                {(h.kind && h.kind !== 'broadcast' ? `${t(`smsb.k_${h.kind}` as TextKey)} · ` : '') +
-                  t('smsb.stat', {
-                    total: num(h.total, 0),
-                    sent: num(h.sent, 0),
-                    failed: num(h.failed, 0),
-                    waiting: num(h.waiting, 0),
-                    test: num(h.test, 0),
-                  }) +
-                  (h.delivered != null ? ` · ${t('smsb.delivered', { n: num(h.delivered, 0) })}` : '')}
-              </Text>
-            </View>
-          ))}
-        </Card>
-      ) : null}
+      {history.length ? <BroadcastHistory history={history} /> : null}
     </>
+  );
+}
+
+function BroadcastHistory({ history }: { history: SmsBroadcastStat[] }) {
+  const { t, num, date } = useI18n();
+  return (
+    <Card>
+      <H3>{t('smsb.history')}</H3>
+      {history.map((h, i) => (
+        <View key={`${h.day}-${i}`} style={styles.entry}>
+          <Muted>{date(h.day, true)}</Muted>
+          <Text style={styles.muted} numberOfLines={2}>
+            {h.body}
+          </Text>
+          <Text style={styles.small}>
+            {(h.kind && h.kind !== 'broadcast' ? `${t(`smsb.k_${h.kind}` as TextKey)} · ` : '') +
+              t('smsb.stat', {
+                total: num(h.total, 0),
+                sent: num(h.sent, 0),
+                failed: num(h.failed, 0),
+                waiting: num(h.waiting, 0),
+                test: num(h.test, 0),
+              }) +
+              (h.delivered != null ? ` · ${t('smsb.delivered', { n: num(h.delivered, 0) })}` : '')}
+          </Text>
+        </View>
+      ))}
+    </Card>
+  );
+}
+
+type PlannedProps = {
+  planned: SmsScheduleRow[];
+  when: string;
+  onWhen: (v: string) => void;
+  canPlan: boolean;
+  busy: boolean;
+  onPlan: () => void;
+  onCancel: (id: string) => void;
+};
+
+function PlannedCard({ planned, when, onWhen, canPlan, busy, onPlan, onCancel }: PlannedProps) {
+  const { t, num, date } = useI18n();
+  return (
+    <Card>
+      <H3>{t('smsb.plan_title')}</H3>
+      <Input
+        label={t('smsb.when')}
+        placeholder={t('smsb.when_ph')}
+        value={when}
+        onChangeText={onWhen}
+        keyboardType="numbers-and-punctuation"
+        testID="smsb-when"
+      />
+      <Button
+        variant="secondary"
+        icon="clock"
+        title={t('smsb.plan')}
+        disabled={!canPlan}
+        loading={busy}
+        onPress={onPlan}
+        testID="smsb-plan"
+      />
+      {planned.map((p) => (
+        <View key={p.id} style={styles.entry} testID={`smsb-planned-${p.status}`}>
+          <View style={styles.line}>
+            <Text style={[styles.small, { color: colors[(STATUS_COLOR[p.status] ?? 'muted') as 'muted'] }]}>
+              {[date(p.run_at, true), t(`smsb.ps_${p.status}` as TextKey), ...(p.queued != null ? [num(p.queued, 0)] : [])].join(' · ')}
+            </Text>
+            {p.status === 'planned' ? (
+              <Button
+                size="sm"
+                variant="ghost"
+                icon="x"
+                title={t('smsb.cancel')}
+                onPress={() => onCancel(p.id)}
+                testID={`smsb-cancel-${p.id}`}
+              />
+            ) : null}
+          </View>
+          <Text style={styles.muted} numberOfLines={2}>
+            {p.body}
+          </Text>
+        </View>
+      ))}
+    </Card>
   );
 }
 

@@ -181,37 +181,6 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
 
   const canSend = !sending && input.trim() !== '';
 
-  let area: React.ReactNode;
-  if (messages === null) {
-    area = error ? (
-      <View style={styles.centerPad}>
-        <ErrorState error={error} onRetry={() => void reload()} />
-      </View>
-    ) : (
-      <View style={styles.center}>
-        <ActivityIndicator color={colors.accent} />
-      </View>
-    );
-  } else if (messages.length === 0 && !typing) {
-    area = (
-      <View style={styles.centerPad}>
-        <EmptyState icon="chat" title={t('chat.empty')} text={agentOn ? t('chat.ai_hint') : undefined} />
-      </View>
-    );
-  } else {
-    area = (
-      <FlatList
-        testID="chat-list"
-        inverted
-        data={messages}
-        keyExtractor={(m) => m.id}
-        contentContainerStyle={styles.list}
-        ListHeaderComponent={typing ? <Typing /> : null}
-        renderItem={({ item }) => <Bubble message={item} staffSide={staffSide} onReport={staffSide ? undefined : report} />}
-      />
-    );
-  }
-
   return (
     <View style={[styles.root, { paddingBottom: keyboard }]}>
       {agentOn ? (
@@ -220,35 +189,18 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
           <Text style={styles.agentText}>{t('chat.ai_on')}</Text>
         </View>
       ) : null}
-      <View style={styles.area}>{area}</View>
-      {staffSide ? (
-        <View style={styles.staffTools}>
-          <Pressable
-            accessibilityRole="button"
-            disabled={drafting}
-            onPress={() => void draft(false)}
-            style={[styles.draftBtn, drafting && styles.dim60]}
-          >
-            {drafting ? (
-              <ActivityIndicator size="small" color={colors.violetText} />
-            ) : (
-              <Icon name="sparkle" size={14} color={colors.violetText} />
-            )}
-            <Text style={styles.draftText}>{t('chat.ai_draft')}</Text>
-          </Pressable>
-          {replies.length ? (
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.replies}>
-              {replies.map((r, i) => (
-                <Pressable key={`${i}-${r}`} accessibilityRole="button" onPress={() => setInput(r)} style={styles.replyPill}>
-                  <Text numberOfLines={1} style={styles.replyText}>
-                    {r}
-                  </Text>
-                </Pressable>
-              ))}
-            </ScrollView>
-          ) : null}
-        </View>
-      ) : null}
+      <View style={styles.area}>
+        <MessageArea
+          messages={messages}
+          error={error}
+          typing={typing}
+          agentOn={agentOn}
+          staffSide={staffSide}
+          onRetry={() => void reload()}
+          onReport={staffSide ? undefined : report}
+        />
+      </View>
+      {staffSide ? <StaffTools drafting={drafting} replies={replies} onDraft={() => void draft(false)} onReply={setInput} /> : null}
       <View style={[styles.bar, { paddingBottom: space.sm + insets.bottom }]}>
         {agentOn ? (
           <Pressable
@@ -287,6 +239,78 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
       </View>
     </View>
   );
+}
+
+function StaffTools(p: { drafting: boolean; replies: string[]; onDraft: () => void; onReply: (text: string) => void }) {
+  const { t } = useI18n();
+  const { drafting, replies } = p;
+  return (
+    <View style={styles.staffTools}>
+      <Pressable accessibilityRole="button" disabled={drafting} onPress={p.onDraft} style={[styles.draftBtn, drafting && styles.dim60]}>
+        {drafting ? (
+          <ActivityIndicator size="small" color={colors.violetText} />
+        ) : (
+          <Icon name="sparkle" size={14} color={colors.violetText} />
+        )}
+        <Text style={styles.draftText}>{t('chat.ai_draft')}</Text>
+      </Pressable>
+      {replies.length ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.replies}>
+          {replies.map((r, i) => (
+            <Pressable key={`${i}-${r}`} accessibilityRole="button" onPress={() => p.onReply(r)} style={styles.replyPill}>
+              <Text numberOfLines={1} style={styles.replyText}>
+                {r}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+type AreaProps = {
+  messages: SupportMessage[] | null;
+  error: unknown;
+  typing: boolean;
+  agentOn: boolean;
+  staffSide: boolean;
+  onRetry: () => void;
+  onReport?: (m: SupportMessage) => void;
+};
+
+function MessageArea(p: AreaProps) {
+  const { t } = useI18n();
+  const { messages, error, typing, agentOn, staffSide } = p;
+  if (messages === null) {
+    return error ? (
+      <View style={styles.centerPad}>
+        <ErrorState error={error} onRetry={p.onRetry} />
+      </View>
+    ) : (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.accent} />
+      </View>
+    );
+  } else if (messages.length === 0 && !typing) {
+    return (
+      <View style={styles.centerPad}>
+        <EmptyState icon="chat" title={t('chat.empty')} text={agentOn ? t('chat.ai_hint') : undefined} />
+      </View>
+    );
+  } else {
+    return (
+      <FlatList
+        testID="chat-list"
+        inverted
+        data={messages}
+        keyExtractor={(m) => m.id}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={typing ? <Typing /> : null}
+        renderItem={({ item }) => <Bubble message={item} staffSide={staffSide} onReport={p.onReport} />}
+      />
+    );
+  }
 }
 
 const styles = StyleSheet.create({

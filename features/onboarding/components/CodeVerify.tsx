@@ -191,54 +191,18 @@ export function CodeVerify({ ticket, purpose, onResend, onDone, onBack }: CodeVe
   const errorNotice = error ? <Notice tone="danger" text={error} /> : null;
 
   if (status === 'waiting') {
-    const mismatch = answer?.mismatch === true;
     return (
-      <View style={styles.stack} testID="code-waiting">
-        <BotWaiting />
-        <View style={styles.center}>
-          <H2 style={styles.centerText}>{t('onb.bot_wait')}</H2>
-          <Text style={styles.bot}>@{ticket.bot || 'Telegram'}</Text>
-        </View>
-        <Text style={styles.muted}>{t('onb.bot_wait_sub')}</Text>
-        <View style={styles.steps}>
-          {(['onb.st1', 'onb.st2', 'onb.st3', 'onb.st4'] as const).map((key, i) => (
-            <View key={key} style={styles.step}>
-              <View style={styles.stepNo}>
-                <Text style={styles.stepNoText}>{i + 1}</Text>
-              </View>
-              <Text style={styles.stepText}>{t(key)}</Text>
-            </View>
-          ))}
-        </View>
-        <View style={styles.status} accessibilityLiveRegion="polite">
-          <ActivityIndicator size="small" color={colors.accent} />
-          <Text style={styles.statusText}>{t('onb.waiting')}</Text>
-        </View>
-        {mismatch ? (
-          <Notice tone="danger" icon="alert" text={t('otp.mismatch', { tg: answer?.tg_hint ?? '', app: answer?.app_hint ?? '' })} />
-        ) : null}
-        <Button title={t('otp.open_bot')} icon="telegram" onPress={() => void openBot()} testID="open-bot" />
-        <Button
-          title={t('otp.shared_get_code')}
-          icon="check"
-          variant="secondary"
-          loading={busy}
-          onPress={resend}
-          testID="shared-get-code"
-        />
-        {smsOffered ? (
-          <Button title={t('otp.by_sms')} icon="phone" variant="secondary" loading={busy} onPress={bySms} testID="by-sms" />
-        ) : null}
-        <Text style={styles.small}>{t('otp.bot_why')}</Text>
-        {mismatch ? null : <Notice tone="warning" icon="phone" text={t('otp.same_number')} />}
-        {errorNotice}
-        <NoTelegram />
-        {mismatch ? (
-          <Button title={t('otp.change_number')} variant="secondary" onPress={onBack} testID="code-back" />
-        ) : (
-          <Button title={t('common.back')} variant="ghost" onPress={onBack} testID="code-back" />
-        )}
-      </View>
+      <Waiting
+        bot={ticket.bot}
+        answer={answer}
+        busy={busy}
+        smsOffered={smsOffered}
+        error={errorNotice}
+        onOpenBot={() => void openBot()}
+        onResend={resend}
+        onSms={bySms}
+        onBack={onBack}
+      />
     );
   }
 
@@ -297,6 +261,72 @@ export function CodeVerify({ ticket, purpose, onResend, onDone, onBack }: CodeVe
       {smsMode ? null : <NoTelegram />}
       <Text style={[styles.small, styles.centerText]}>{t('otp.never_share')}</Text>
       <Button title={t('common.back')} variant="ghost" onPress={onBack} testID="code-back" />
+    </View>
+  );
+}
+
+type WaitingProps = {
+  bot: string | null | undefined;
+  answer: CodeStatus | null;
+  busy: boolean;
+  smsOffered: boolean;
+  error: React.ReactNode;
+  onOpenBot: () => void;
+  onResend: () => void;
+  onSms: () => void;
+  onBack: () => void;
+};
+
+/** Waiting for the bot to confirm the number, with the ways out. */
+function Waiting(p: WaitingProps) {
+  const { t } = useI18n();
+  const mismatch = p.answer?.mismatch === true;
+  return (
+    <View style={styles.stack} testID="code-waiting">
+      <BotWaiting />
+      <View style={styles.center}>
+        <H2 style={styles.centerText}>{t('onb.bot_wait')}</H2>
+        <Text style={styles.bot}>@{p.bot || 'Telegram'}</Text>
+      </View>
+      <Text style={styles.muted}>{t('onb.bot_wait_sub')}</Text>
+      <View style={styles.steps}>
+        {(['onb.st1', 'onb.st2', 'onb.st3', 'onb.st4'] as const).map((key, i) => (
+          <View key={key} style={styles.step}>
+            <View style={styles.stepNo}>
+              <Text style={styles.stepNoText}>{i + 1}</Text>
+            </View>
+            <Text style={styles.stepText}>{t(key)}</Text>
+          </View>
+        ))}
+      </View>
+      <View style={styles.status} accessibilityLiveRegion="polite">
+        <ActivityIndicator size="small" color={colors.accent} />
+        <Text style={styles.statusText}>{t('onb.waiting')}</Text>
+      </View>
+      {mismatch ? (
+        <Notice tone="danger" icon="alert" text={t('otp.mismatch', { tg: p.answer?.tg_hint ?? '', app: p.answer?.app_hint ?? '' })} />
+      ) : null}
+      <Button title={t('otp.open_bot')} icon="telegram" onPress={p.onOpenBot} testID="open-bot" />
+      <Button
+        title={t('otp.shared_get_code')}
+        icon="check"
+        variant="secondary"
+        loading={p.busy}
+        onPress={p.onResend}
+        testID="shared-get-code"
+      />
+      {p.smsOffered ? (
+        <Button title={t('otp.by_sms')} icon="phone" variant="secondary" loading={p.busy} onPress={p.onSms} testID="by-sms" />
+      ) : null}
+      <Text style={styles.small}>{t('otp.bot_why')}</Text>
+      {mismatch ? null : <Notice tone="warning" icon="phone" text={t('otp.same_number')} />}
+      {p.error}
+      <NoTelegram />
+      {mismatch ? (
+        <Button title={t('otp.change_number')} variant="secondary" onPress={p.onBack} testID="code-back" />
+      ) : (
+        <Button title={t('common.back')} variant="ghost" onPress={p.onBack} testID="code-back" />
+      )}
     </View>
   );
 }
