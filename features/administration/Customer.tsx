@@ -76,16 +76,13 @@ type ViewProps = {
 };
 
 function CardView({ client, parcels, money, reload, loading }: ViewProps) {
-  const { t, tErr, num, date } = useI18n();
+  const { t, tErr, num } = useI18n();
   const { confirm, prompt, toast } = useDialogs();
   const reauth = useReauth();
   const perms = usePermissions();
   const router = useRouter();
   const runner = useActionRunner(reload);
   const sum = (v: unknown) => `${num(asNumber(v), 2)} ${t('common.currency')}`;
-  const phone = client.phone ? `+${client.phone}` : '';
-  const call = contactUrl('phone', client.phone);
-  const whatsapp = contactUrl('whatsapp', client.phone);
   const debt = asNumber(client.debt);
   const blocked = asNumber(client.active) > 0 || owes(client.debt);
 
@@ -229,75 +226,15 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
       router.back();
     }, true);
 
-  const facts = [phone || null, client.city || null, client.branch || null].filter(Boolean).join(' · ');
   return (
     <Screen onRefresh={() => void reload()} refreshing={loading}>
-      <Card>
-        <Text selectable style={styles.velto} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5} testID="card-velto">
-          {client.velto_id}
-        </Text>
-        <Text style={styles.name} testID="card-name">
-          {client.full_name || '—'}
-        </Text>
-        {facts ? <Muted>{facts}</Muted> : null}
-        <View style={styles.icons}>
-          {call ? <IconButton icon="phone" label={t('finance.call')} onPress={() => void openLink(call, ['tel:'])} /> : null}
-          {whatsapp ? <IconButton icon="whatsapp" label="WhatsApp" onPress={() => void openLink(whatsapp)} /> : null}
-          {/* the thread's rules refuse support staff denied the support screen */}
-          {perms.notifAdmin && !perms.deny('support') ? (
-            <IconButton
-              icon="chat"
-              label={t('chat.title')}
-              onPress={() => router.push({ pathname: '/admin/chat/[id]', params: { id: client.id } })}
-            />
-          ) : null}
-        </View>
-      </Card>
-      <Card>
-        <Row label={t('clients.registered')} value={date(client.created_at, true)} />
-        <Row label={t('clients.source')} value={client.legacy_source ? 'Telegram' : t('clients.source_app')} />
-        <Row label={t('profile.language')} value={client.language ? client.language.toUpperCase() : '—'} />
-        <Row
-          label={t('clients.parcels_total')}
-          value={`${client.parcels ?? 0} · ${t('clients.active_n', { n: String(client.active ?? 0) })}`}
-        />
-        {client.last_parcel_at ? <Row label={t('clients.last_parcel')} value={date(client.last_parcel_at)} /> : null}
-        <Row label={t('finance.debt_total')} value={sum(debt)} tone={owes(debt) ? 'danger' : undefined} />
-        {money ? (
-          <>
-            <Row label={t('wallet.money')} value={sum(money.money)} />
-            <Row label={t('wallet.bonus')} value={sum(money.bonus)} />
-          </>
-        ) : null}
-      </Card>
+      <ClientHead client={client} chat={perms.notifAdmin && !perms.deny('support')} />
+      <ClientFacts client={client} money={money} />
       <ClientFlag clientId={client.id} />
       <ClientNotes clientId={client.id} />
       <ClientYear clientId={client.id} />
       <ClientSource clientId={client.id} />
-      <Section title={`${t('home.my_parcels')} · ${parcels.length}`}>
-        {parcels.length === 0 ? <Muted>{t('adm.empty')}</Muted> : null}
-        {parcels.map((p) => (
-          <Card
-            key={p.id}
-            onPress={() => router.push({ pathname: '/parcels/[id]', params: { id: p.id } })}
-            accessibilityLabel={p.track_number}
-          >
-            <View style={styles.parcelHead}>
-              <Text style={styles.track}>{p.track_number}</Text>
-              <StatusPill status={p.status} />
-            </View>
-            <Muted>
-              {[
-                p.weight_kg !== null && p.weight_kg !== undefined ? `${num(p.weight_kg, 3)} ${t('common.kg')}` : null,
-                p.priced_at ? sum(p.amount) : null,
-                date(p.updated_at),
-              ]
-                .filter(Boolean)
-                .join(' · ')}
-            </Muted>
-          </Card>
-        ))}
-      </Section>
+      <ClientParcels parcels={parcels} />
       {perms.superAdmin ? (
         <>
           <View style={styles.actions}>
@@ -324,25 +261,116 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
             ) : null}
             <Button title={t('clients.storage_off')} variant="secondary" onPress={() => void waive()} testID="card-storage-off" />
           </View>
-          <Section title={t('clients.danger')}>
-            <Card variant="outline" style={styles.danger}>
-              <H3>{t('clients.delete')}</H3>
-              <Muted>{t('clients.delete_rules')}</Muted>
-              {blocked ? <Notice tone="warning" text={t('clients.delete_blocked')} /> : null}
-              <Button
-                title={t('clients.delete')}
-                variant="danger"
-                disabled={blocked}
-                onPress={() => void remove(false)}
-                testID="card-delete"
-              />
-              <Muted>{t('clients.force_body')}</Muted>
-              <Button title={t('clients.force')} variant="danger" onPress={() => void remove(true)} testID="card-force" />
-            </Card>
-          </Section>
+          <DangerZone blocked={blocked} onRemove={(force) => void remove(force)} />
         </>
       ) : null}
     </Screen>
+  );
+}
+
+/** The number, name and contacts; `chat` when the caller may open the client's thread. */
+function ClientHead({ client, chat }: { client: ClientSummary; chat: boolean }) {
+  const { t } = useI18n();
+  const router = useRouter();
+  const phone = client.phone ? `+${client.phone}` : '';
+  const call = contactUrl('phone', client.phone);
+  const whatsapp = contactUrl('whatsapp', client.phone);
+  const facts = [phone || null, client.city || null, client.branch || null].filter(Boolean).join(' · ');
+  return (
+    <Card>
+      <Text selectable style={styles.velto} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5} testID="card-velto">
+        {client.velto_id}
+      </Text>
+      <Text style={styles.name} testID="card-name">
+        {client.full_name || '—'}
+      </Text>
+      {facts ? <Muted>{facts}</Muted> : null}
+      <View style={styles.icons}>
+        {call ? <IconButton icon="phone" label={t('finance.call')} onPress={() => void openLink(call, ['tel:'])} /> : null}
+        {whatsapp ? <IconButton icon="whatsapp" label="WhatsApp" onPress={() => void openLink(whatsapp)} /> : null}
+        {/* the thread's rules refuse support staff denied the support screen */}
+        {chat ? (
+          <IconButton
+            icon="chat"
+            label={t('chat.title')}
+            onPress={() => router.push({ pathname: '/admin/chat/[id]', params: { id: client.id } })}
+          />
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+function ClientParcels({ parcels }: { parcels: CardParcel[] }) {
+  const { t, num, date } = useI18n();
+  const router = useRouter();
+  const sum = (v: unknown) => `${num(asNumber(v), 2)} ${t('common.currency')}`;
+  return (
+    <Section title={`${t('home.my_parcels')} · ${parcels.length}`}>
+      {parcels.length === 0 ? <Muted>{t('adm.empty')}</Muted> : null}
+      {parcels.map((p) => (
+        <Card
+          key={p.id}
+          onPress={() => router.push({ pathname: '/parcels/[id]', params: { id: p.id } })}
+          accessibilityLabel={p.track_number}
+        >
+          <View style={styles.parcelHead}>
+            <Text style={styles.track}>{p.track_number}</Text>
+            <StatusPill status={p.status} />
+          </View>
+          <Muted>
+            {[
+              p.weight_kg !== null && p.weight_kg !== undefined ? `${num(p.weight_kg, 3)} ${t('common.kg')}` : null,
+              p.priced_at ? sum(p.amount) : null,
+              date(p.updated_at),
+            ]
+              .filter(Boolean)
+              .join(' · ')}
+          </Muted>
+        </Card>
+      ))}
+    </Section>
+  );
+}
+
+function DangerZone({ blocked, onRemove }: { blocked: boolean; onRemove: (force: boolean) => void }) {
+  const { t } = useI18n();
+  return (
+    <Section title={t('clients.danger')}>
+      <Card variant="outline" style={styles.danger}>
+        <H3>{t('clients.delete')}</H3>
+        <Muted>{t('clients.delete_rules')}</Muted>
+        {blocked ? <Notice tone="warning" text={t('clients.delete_blocked')} /> : null}
+        <Button title={t('clients.delete')} variant="danger" disabled={blocked} onPress={() => onRemove(false)} testID="card-delete" />
+        <Muted>{t('clients.force_body')}</Muted>
+        <Button title={t('clients.force')} variant="danger" onPress={() => onRemove(true)} testID="card-force" />
+      </Card>
+    </Section>
+  );
+}
+
+function ClientFacts({ client, money }: Pick<ViewProps, 'client' | 'money'>) {
+  const { t, num, date } = useI18n();
+  const sum = (v: unknown) => `${num(asNumber(v), 2)} ${t('common.currency')}`;
+  const debt = asNumber(client.debt);
+  return (
+    <Card>
+      <Row label={t('clients.registered')} value={date(client.created_at, true)} />
+      <Row label={t('clients.source')} value={client.legacy_source ? 'Telegram' : t('clients.source_app')} />
+      <Row label={t('profile.language')} value={client.language ? client.language.toUpperCase() : '—'} />
+      <Row
+        label={t('clients.parcels_total')}
+        value={`${client.parcels ?? 0} · ${t('clients.active_n', { n: String(client.active ?? 0) })}`}
+      />
+      {client.last_parcel_at ? <Row label={t('clients.last_parcel')} value={date(client.last_parcel_at)} /> : null}
+      <Row label={t('finance.debt_total')} value={sum(debt)} tone={owes(debt) ? 'danger' : undefined} />
+      {money ? (
+        <>
+          <Row label={t('wallet.money')} value={sum(money.money)} />
+          <Row label={t('wallet.bonus')} value={sum(money.bonus)} />
+        </>
+      ) : null}
+    </Card>
   );
 }
 

@@ -4,7 +4,7 @@ import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth, usePermissions } from '../../../core/auth';
-import { branchName, notWeighedYet } from '../../../core/domain';
+import { branchName, notWeighedYet, type Branch } from '../../../core/domain';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { colors, fs, radius, space, type } from '../../../core/theme';
 import {
@@ -41,6 +41,7 @@ import {
   travelLineText,
   typicalDays,
   type MeasuresForm,
+  type PaymentRow,
 } from './detail-rules';
 import { Timeline } from './Timeline';
 import { useDetailActions } from './use-detail-actions';
@@ -55,7 +56,7 @@ export function ParcelDetail() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = routeId(params.id);
   const router = useRouter();
-  const { t, num, lang, date } = useI18n();
+  const { t, num, lang } = useI18n();
   const { session } = useAuth();
   const perms = usePermissions();
   const staff = perms.isStaff;
@@ -176,50 +177,7 @@ export function ParcelDetail() {
         />
       </Card>
 
-      <View testID="parcel-facts">
-        <Card>
-          <Row label={t('parcel.warehouse')} value={t(`warehouse.${p.warehouse}` as TextKey)} />
-          <Row
-            label={t('parcel.branch')}
-            value={
-              branch ? (
-                <Text>
-                  <Text style={{ color: branchColor(branch.id) }}>● </Text>
-                  {branchName(branch, lang)}
-                </Text>
-              ) : (
-                t('parcel.branch_none')
-              )
-            }
-          />
-          <Divider />
-          <Row label={t('parcel.pieces')} value={String(p.pieces ?? '')} />
-          <Row
-            label={t('parcel.weight')}
-            value={
-              p.weight_kg === null || p.weight_kg === undefined || p.weight_kg === ''
-                ? notWeighedYet(p.status)
-                  ? t('parcel.not_weighed')
-                  : '—'
-                : `${num(p.weight_kg, 3)} ${t('common.kg')}`
-            }
-          />
-          {billableDiffers(p) ? <Row label={t('parcel.billable')} value={`${num(p.billable_weight_kg, 3)} ${t('common.kg')}`} /> : null}
-          <Row
-            label={t('parcel.volume')}
-            value={
-              p.volume_m3 === null || p.volume_m3 === undefined || p.volume_m3 === ''
-                ? t('common.unknown')
-                : `${num(p.volume_m3, 4)} ${t('common.m3')}`
-            }
-          />
-          <Divider />
-          {rate !== null && (!breakdown || breakdown.rate === null) ? (
-            <Row label={t('parcel.tariff')} value={`${num(rate)} ${t('common.per_kg')}`} />
-          ) : null}
-          {!breakdown ? <Row label={t('parcel.amount')} value={t('parcel.price_unknown')} /> : null}
-        </Card>
-      </View>
+      <FactsCard parcel={p} branch={branch} rate={rate} breakdown={breakdown} />
 
       {show.priceCard && breakdown ? (
         <View testID="parcel-price">
@@ -260,15 +218,7 @@ export function ParcelDetail() {
       ) : null}
       {show.reviewCard ? <ReviewCard busy={busy} onSend={actions.sendReview} /> : null}
       {show.reviewPhoto ? <ReviewPhoto parcelId={p.id} /> : null}
-      {show.qrCard && p.qr_token ? (
-        <Card>
-          <Text style={styles.cardTitle}>{t('parcel.qr_title')}</Text>
-          <View style={styles.qrPlate} testID="parcel-qr">
-            <QrCode value={p.qr_token} size={190} />
-          </View>
-          <Muted style={styles.center}>{t('parcel.qr_hint')}</Muted>
-        </Card>
-      ) : null}
+      {show.qrCard && p.qr_token ? <QrCard token={p.qr_token} /> : null}
 
       <Section title={t('parcel.timeline')}>
         <Card>
@@ -304,27 +254,98 @@ export function ParcelDetail() {
       {show.transfer ? <TransferPanel parcel={p} branches={d.branches} onPick={(b) => void actions.sendTo(b)} /> : null}
       {show.notes ? <NotesSection notes={d.notes} onAdd={() => void actions.addNote()} /> : null}
 
-      {show.payments ? (
-        <Section title={t('parcel.payments')}>
-          <View testID="parcel-payments">
-            <Card>
-              {d.payments.map((y) => (
-                <Row
-                  key={y.id}
-                  label={`${date(y.created_at)} · ${t(`method.${y.method}` as TextKey)}`}
-                  value={`${num(y.amount)} · ${t(`pay_status.${y.status}` as TextKey)}`}
-                />
-              ))}
-            </Card>
-          </View>
-        </Section>
-      ) : null}
+      {show.payments ? <PaymentsSection payments={d.payments} /> : null}
 
       {show.addTrackHint ? <Notice text={t('add_track.hint')} /> : null}
       {show.hide ? (
         <Button variant="ghost" icon="x" title={t('parcel.hide')} onPress={() => void actions.hide()} testID="parcel-hide" />
       ) : null}
     </Screen>
+  );
+}
+
+type FactsProps = { parcel: Parcel; branch: Branch | undefined; rate: number | null; breakdown: ReturnType<typeof priceBreakdown> };
+
+/** Where the parcel is and what it measures. */
+function FactsCard({ parcel: p, branch, rate, breakdown }: FactsProps) {
+  const { t, num, lang } = useI18n();
+  return (
+    <View testID="parcel-facts">
+      <Card>
+        <Row label={t('parcel.warehouse')} value={t(`warehouse.${p.warehouse}` as TextKey)} />
+        <Row
+          label={t('parcel.branch')}
+          value={
+            branch ? (
+              <Text>
+                <Text style={{ color: branchColor(branch.id) }}>● </Text>
+                {branchName(branch, lang)}
+              </Text>
+            ) : (
+              t('parcel.branch_none')
+            )
+          }
+        />
+        <Divider />
+        <Row label={t('parcel.pieces')} value={String(p.pieces ?? '')} />
+        <Row
+          label={t('parcel.weight')}
+          value={
+            p.weight_kg === null || p.weight_kg === undefined || p.weight_kg === ''
+              ? notWeighedYet(p.status)
+                ? t('parcel.not_weighed')
+                : '—'
+              : `${num(p.weight_kg, 3)} ${t('common.kg')}`
+          }
+        />
+        {billableDiffers(p) ? <Row label={t('parcel.billable')} value={`${num(p.billable_weight_kg, 3)} ${t('common.kg')}`} /> : null}
+        <Row
+          label={t('parcel.volume')}
+          value={
+            p.volume_m3 === null || p.volume_m3 === undefined || p.volume_m3 === ''
+              ? t('common.unknown')
+              : `${num(p.volume_m3, 4)} ${t('common.m3')}`
+          }
+        />
+        <Divider />
+        {rate !== null && (!breakdown || breakdown.rate === null) ? (
+          <Row label={t('parcel.tariff')} value={`${num(rate)} ${t('common.per_kg')}`} />
+        ) : null}
+        {!breakdown ? <Row label={t('parcel.amount')} value={t('parcel.price_unknown')} /> : null}
+      </Card>
+    </View>
+  );
+}
+
+function QrCard({ token }: { token: string }) {
+  const { t } = useI18n();
+  return (
+    <Card>
+      <Text style={styles.cardTitle}>{t('parcel.qr_title')}</Text>
+      <View style={styles.qrPlate} testID="parcel-qr">
+        <QrCode value={token} size={190} />
+      </View>
+      <Muted style={styles.center}>{t('parcel.qr_hint')}</Muted>
+    </Card>
+  );
+}
+
+function PaymentsSection({ payments }: { payments: PaymentRow[] }) {
+  const { t, num, date } = useI18n();
+  return (
+    <Section title={t('parcel.payments')}>
+      <View testID="parcel-payments">
+        <Card>
+          {payments.map((y) => (
+            <Row
+              key={y.id}
+              label={`${date(y.created_at)} · ${t(`method.${y.method}` as TextKey)}`}
+              value={`${num(y.amount)} · ${t(`pay_status.${y.status}` as TextKey)}`}
+            />
+          ))}
+        </Card>
+      </View>
+    </Section>
   );
 }
 

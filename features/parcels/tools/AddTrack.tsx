@@ -212,33 +212,7 @@ export function AddTrack() {
             testID="add-track-bulk-add"
           />
         </View>
-        {showPreview ? (
-          <View style={styles.preview}>
-            <Text style={styles.found}>{t('kl.bulk_found', { n: parsed.valid.length })}</Text>
-            <View style={styles.chips}>
-              {parsed.valid.map((c) => (
-                <Text key={c} selectable style={[styles.chip, styles.chipOk]}>
-                  {c}
-                </Text>
-              ))}
-            </View>
-            {parsed.invalid.length ? (
-              <>
-                <Text style={[styles.found, { color: colors.danger }]}>{t('kl.bulk_invalid', { n: parsed.invalid.length })}</Text>
-                <View style={styles.chips}>
-                  {parsed.invalid.map((c) => (
-                    <Text key={c} style={[styles.chip, styles.chipBad]}>
-                      {c}
-                    </Text>
-                  ))}
-                </View>
-                <Muted>{t('kl.bulk_invalid_hint')}</Muted>
-              </>
-            ) : null}
-            {parsed.dupes ? <Muted>{t('kl.bulk_dupes', { n: parsed.dupes })}</Muted> : null}
-            {parsed.over ? <Notice tone="warning" text={t('kl.bulk_over', { max: BULK_MAX, n: parsed.over })} /> : null}
-          </View>
-        ) : null}
+        {showPreview ? <BulkPreview parsed={parsed} /> : null}
         {loading && lines.length ? <Muted>{t('kl.bulk_progress', { i: lines.length, n: bulkSize })}</Muted> : null}
         {lines.map((l, i) => (
           <Text key={`${l.track}-${i}`} selectable style={[styles.line, { color: colors[LINE_COLOR[l.ok]] }]} testID="add-track-line">
@@ -261,24 +235,7 @@ export function AddTrack() {
         </Card>
       ) : null}
 
-      {notArrived ? (
-        <Card>
-          <View style={styles.headRow}>
-            <Icon name="clock" size={20} color={colors.warning} />
-            <Text style={[styles.h, { color: colors.warning }]}>{t('claims.not_arrived_title')}</Text>
-          </View>
-          <Text style={styles.body}>{t('claims.not_arrived', { track: notArrived })}</Text>
-          <Muted>{t('claims.watch_hint')}</Muted>
-          <Button
-            variant="secondary"
-            icon="bell"
-            title={t('claims.watch')}
-            loading={loading}
-            onPress={() => void check(true)}
-            testID="add-track-watch"
-          />
-        </Card>
-      ) : null}
+      {notArrived ? <NotArrivedCard track={notArrived} loading={loading} onWatch={() => void check(true)} /> : null}
 
       {claims.length ? (
         <Section title={t('claims.pending')}>
@@ -296,22 +253,76 @@ export function AddTrack() {
         </Section>
       ) : null}
 
-      <Section title={t('claims.how')}>
-        <Card>
-          {(['claims.how1', 'claims.how2', 'claims.how3'] as const).map((k, i) => (
-            <View key={k} style={styles.stepRow}>
-              <View style={styles.stepBadge}>
-                <Text style={styles.stepNum}>{i + 1}</Text>
-              </View>
-              <Text style={styles.body}>{t(k)}</Text>
-            </View>
-          ))}
-        </Card>
-        <Card onPress={() => router.push('/address')}>
-          <ListItem icon="warehouse" title={t('address.title')} right={<Icon name="chevron" size={18} color={colors.faint} />} />
-        </Card>
-      </Section>
+      <HowItWorks />
     </Screen>
+  );
+}
+
+function BulkPreview({ parsed }: { parsed: ReturnType<typeof parseBulkTracks> }) {
+  const { t } = useI18n();
+  return (
+    <View style={styles.preview}>
+      <Text style={styles.found}>{t('kl.bulk_found', { n: parsed.valid.length })}</Text>
+      <View style={styles.chips}>
+        {parsed.valid.map((c) => (
+          <Text key={c} selectable style={[styles.chip, styles.chipOk]}>
+            {c}
+          </Text>
+        ))}
+      </View>
+      {parsed.invalid.length ? (
+        <>
+          <Text style={[styles.found, { color: colors.danger }]}>{t('kl.bulk_invalid', { n: parsed.invalid.length })}</Text>
+          <View style={styles.chips}>
+            {parsed.invalid.map((c) => (
+              <Text key={c} style={[styles.chip, styles.chipBad]}>
+                {c}
+              </Text>
+            ))}
+          </View>
+          <Muted>{t('kl.bulk_invalid_hint')}</Muted>
+        </>
+      ) : null}
+      {parsed.dupes ? <Muted>{t('kl.bulk_dupes', { n: parsed.dupes })}</Muted> : null}
+      {parsed.over ? <Notice tone="warning" text={t('kl.bulk_over', { max: BULK_MAX, n: parsed.over })} /> : null}
+    </View>
+  );
+}
+
+function HowItWorks() {
+  const { t } = useI18n();
+  const router = useRouter();
+  return (
+    <Section title={t('claims.how')}>
+      <Card>
+        {(['claims.how1', 'claims.how2', 'claims.how3'] as const).map((k, i) => (
+          <View key={k} style={styles.stepRow}>
+            <View style={styles.stepBadge}>
+              <Text style={styles.stepNum}>{i + 1}</Text>
+            </View>
+            <Text style={styles.body}>{t(k)}</Text>
+          </View>
+        ))}
+      </Card>
+      <Card onPress={() => router.push('/address')}>
+        <ListItem icon="warehouse" title={t('address.title')} right={<Icon name="chevron" size={18} color={colors.faint} />} />
+      </Card>
+    </Section>
+  );
+}
+
+function NotArrivedCard({ track, loading, onWatch }: { track: string; loading: boolean; onWatch: () => void }) {
+  const { t } = useI18n();
+  return (
+    <Card>
+      <View style={styles.headRow}>
+        <Icon name="clock" size={20} color={colors.warning} />
+        <Text style={[styles.h, { color: colors.warning }]}>{t('claims.not_arrived_title')}</Text>
+      </View>
+      <Text style={styles.body}>{t('claims.not_arrived', { track })}</Text>
+      <Muted>{t('claims.watch_hint')}</Muted>
+      <Button variant="secondary" icon="bell" title={t('claims.watch')} loading={loading} onPress={onWatch} testID="add-track-watch" />
+    </Card>
   );
 }
 
