@@ -28,15 +28,21 @@ describe('the shelf warehouse hub', () => {
     ['a central administrator without a branch', { isStaff: true, centralAdmin: true, branches: [], managedBranches: [] }],
     ['a branch manager', { isStaff: true, managedBranches: [{ id: 'khujand', name: 'Худжанд' }], branches: [] }],
   ])('shows the hint and the same eight tiles in order to %s, and calls nothing', async (_who, p) => {
-    Object.assign(perms, p);
+    Object.assign(perms, p, { deny: () => false });
     await renderScreen(<KavHubScreen />);
     expect(screen.getByText(k.hub_hint)).toBeTruthy();
     expect(tileLabels()).toEqual(TILES.map(([title, sub]) => `${title}. ${sub}`));
     expect(backend.rpc).not.toHaveBeenCalled();
   });
 
+  it('leaves out the shelf issue for an operator denied the issue screen, whose issue the server refuses', async () => {
+    Object.assign(perms, { isStaff: true, operator: true, branches: [], deny: (key: string) => key === 'issue' });
+    await renderScreen(<KavHubScreen />);
+    expect(tileLabels()).toEqual(TILES.filter(([, , to]) => to !== '/staff/shelf-issue').map(([title, sub]) => `${title}. ${sub}`));
+  });
+
   it.each(TILES)('the tile %s opens its route on top of the hub', async (title, sub, to) => {
-    Object.assign(perms, { isStaff: true, operator: true, branches: [] });
+    Object.assign(perms, { isStaff: true, operator: true, branches: [], deny: () => false });
     await renderScreen(<KavHubScreen />);
     fireEvent.press(screen.getByLabelText(`${title}. ${sub}`));
     expect(router.push).toHaveBeenCalledWith(to);

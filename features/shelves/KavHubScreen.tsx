@@ -2,6 +2,7 @@
 import { useRouter } from 'expo-router';
 import React from 'react';
 
+import { usePermissions } from '../../core/auth';
 import { useI18n } from '../../core/i18n';
 import { Notice, Screen, Tile, TileGrid, withBig } from '../../core/ui';
 import { HUB_TILES } from './hub-tiles';
@@ -9,11 +10,13 @@ import { HUB_TILES } from './hub-tiles';
 function KavHub() {
   const { t } = useI18n();
   const router = useRouter();
+  const perms = usePermissions();
+  const tiles = HUB_TILES.filter((tile) => !(tile.deny && perms.deny(tile.deny)));
   return (
     <Screen>
       <Notice text={t('kavwh.hub_hint')} />
       <TileGrid>
-        {HUB_TILES.map((tile) => (
+        {tiles.map((tile) => (
           <Tile
             key={tile.to}
             icon={tile.icon}
