@@ -11,11 +11,15 @@ const minifier = config.transformer.minifierConfig ?? {};
 config.transformer.minifierConfig = { ...minifier, output: { ...(minifier.output ?? {}), ascii_only: false } };
 
 // A web export carries, as each catalog's start part, only the texts the start-up screens name
-// (the root layout and the homes); elsewhere the start part is the whole catalog.
+// (the root layout and the two homes "/" loads); elsewhere the start part is the whole catalog.
 if (process.argv.includes('export')) {
   const { writeStartParts } = require('./scripts/catalog-start');
-  const roots = ['screens/_layout.tsx', 'screens/index.tsx'].map((f) => path.join(__dirname, f));
-  const parts = writeStartParts(__dirname, path.join(__dirname, 'node_modules', '.cache', 'catalog-start'), roots);
+  const roots = ['screens/_layout.tsx', 'screens/index.tsx', 'features/parcels/home/ClientHome.tsx', 'features/warehouse/StaffHome.tsx'];
+  const parts = writeStartParts(
+    __dirname,
+    path.join(__dirname, 'node_modules', '.cache', 'catalog-start'),
+    roots.map((f) => path.join(__dirname, f)),
+  );
   const START = /[\\/]core[\\/]i18n[\\/]start[\\/](ru|tg|uz)\.ts$/;
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -12,8 +12,12 @@ import { gateState, languageSyncKey, redirectFor, stackOrder, type GateState, ty
 import { catalogPartial, completeCatalog, I18nProvider, useI18n } from '../core/i18n';
 import { useReducedMotionLocal } from '../core/motion';
 import { colors, fs, isLight, largeTextOn } from '../core/theme';
+import { holdStart, markStarted } from '../core/start';
 import { Splash } from '../core/ui/Splash';
 import { UpdateBanner } from '../core/update-banner';
+
+// Work the first screen does not need waits until the splash is gone.
+holdStart();
 
 type StackOptions = NonNullable<React.ComponentProps<typeof Stack.Screen>['options']>;
 type StaticOptions = Exclude<StackOptions, (...args: never[]) => unknown>;
@@ -121,6 +125,7 @@ function Gate() {
   // On the home the rest of the texts loads once it is up, not before it.
   const splashDone = () => {
     setSplashShown(false);
+    markStarted();
     completeTexts();
   };
 

@@ -1,8 +1,16 @@
-// "/": the client home, or the staff launcher for staff outside their client view.
-import { ClientHome } from '../features/parcels/home/ClientHome';
+// "/": the client home, or the staff launcher for staff outside their client view. Each loads
+// on its own, so a start fetches only the home it shows.
+import { lazy, Suspense } from 'react';
+
 import { Home } from '../features/parcels/home/Home';
-import { StaffHome } from '../features/warehouse/StaffHome';
+
+const ClientHome = lazy(() => import('../features/parcels/home/ClientHome').then((m) => ({ default: m.ClientHome })));
+const StaffHome = lazy(() => import('../features/warehouse/StaffHome').then((m) => ({ default: m.StaffHome })));
 
 export default function Index() {
-  return <Home client={ClientHome} staff={StaffHome} />;
+  return (
+    <Suspense fallback={null}>
+      <Home client={ClientHome} staff={StaffHome} />
+    </Suspense>
+  );
 }

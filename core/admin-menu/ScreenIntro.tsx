@@ -1,15 +1,47 @@
-// One line under the header of the admin screens that the menu describes.
+// One line under the header of the admin screens that the menu describes. Every screen has it,
+// so the menu's table loads once the first screen is up rather than with the first screen.
 import { usePathname } from 'expo-router';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useI18n, type TextKey } from '../i18n';
+import { afterStart } from '../start';
 import { colors, fs } from '../theme';
-import { introKeyFor } from './menu';
+import type { introKeyFor as IntroKeyFor } from './menu';
+
+let introKeyFor: typeof IntroKeyFor | null = null;
+let loading: Promise<unknown> | null = null;
+function loadMenu(): Promise<unknown> {
+  loading ??= afterStart()
+    .then(() => import('./menu'))
+    .then(
+      (m) => (introKeyFor = m.introKeyFor),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
+  return loading;
+}
 
 export function ScreenIntro() {
   const path = usePathname();
   const { t } = useI18n();
-  const key = introKeyFor(path);
+  const [loaded, setLoaded] = useState(introKeyFor !== null);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadMenu().then(
+      () => live && setLoaded(true),
+      () => {
+        // Offline before the menu arrived: no intro line on this screen.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  const key = introKeyFor?.(path) ?? null;
   if (!key) return null;
   return <Text style={[styles.intro, { color: colors.muted, fontSize: fs(13.5), lineHeight: fs(19) }]}>{t(key as TextKey)}</Text>;
 }

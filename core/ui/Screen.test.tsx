@@ -10,7 +10,7 @@ jest.mock('../motion', () => ({
   useReducedMotion: () => false,
   useActiveScreen: () => mockActive,
 }));
-jest.mock('../admin-menu', () => {
+jest.mock('../admin-menu/ScreenIntro', () => {
   const { Text: T } = jest.requireActual('react-native');
   return { ScreenIntro: () => <T testID="intro">intro</T> };
 });

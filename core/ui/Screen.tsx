@@ -15,7 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { ScreenIntro } from '../admin-menu';
+import { ScreenIntro } from '../admin-menu/ScreenIntro';
 import { useActiveScreen } from '../motion';
 import { colors, space } from '../theme';
 import { Backdrop, type Season } from './Backdrop';

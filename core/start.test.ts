@@ -1,0 +1,17 @@
+import { afterStart, holdStart, markStarted } from './start';
+
+describe('the first screen moment', () => {
+  it('waits only while the root layout holds the start, and never again once started', async () => {
+    const order: string[] = [];
+    await afterStart().then(() => order.push('unheld'));
+    holdStart();
+    const waited = afterStart().then(() => order.push('held'));
+    await Promise.resolve();
+    order.push('marking');
+    markStarted();
+    await waited;
+    holdStart();
+    await afterStart().then(() => order.push('after'));
+    expect(order).toEqual(['unheld', 'marking', 'held', 'after']);
+  });
+});
