@@ -208,12 +208,13 @@ async function main() {
       .filter((f) => f.endsWith('.js'))
       .map((f) => chunk(outDir, path.join(jsDir, f)));
     const initialFiles = new Set(initial.map((c) => c.file));
-    const layout = all.find((c) => path.basename(c.file).startsWith('_layout-'));
+    // The root layout's own chunk, when it is not among the start-up scripts already.
+    const layout = all.find((c) => !initialFiles.has(c.file) && sourcesOf(outDir, c).includes('/screens/_layout.tsx'));
     const routes = all.filter((c) => !initialFiles.has(c.file) && c !== layout).sort((a, b) => b.bytes - a.bytes);
 
     console.log(`initial JavaScript: ${kb(sum(initial, 'bytes'))} (gzip ${kb(sum(initial, 'gzip'))}) in ${initial.length} scripts`);
     for (const c of initial) console.log(`  ${c.file}: ${kb(c.bytes)} (gzip ${kb(c.gzip)})`);
-    if (layout) console.log(`root layout chunk: ${kb(layout.bytes)} (gzip ${kb(layout.gzip)})`);
+    console.log(layout ? `root layout chunk: ${kb(layout.bytes)} (gzip ${kb(layout.gzip)})` : 'root layout: in the start-up scripts');
     console.log(
       `route chunks: ${routes.length}; largest ${routes[0]?.file} ${kb(routes[0]?.bytes ?? 0)} (gzip ${kb(routes[0]?.gzip ?? 0)})`,
     );

@@ -1,9 +1,9 @@
 // The web export's chunk rule. Metro's splitter moves every module that two lazy routes share into
 // one common chunk that the page loads at start; with dozens of routes that is most of the
 // features' code. Here a shared module stays in the common chunk only when the root layout needs
-// it (it loads at start anyway); any other is copied into each lazy chunk that uses it, so a
-// screen's code arrives with its route. Copies are safe: the module registry keeps the first
-// definition of an id and ignores a later one.
+// it (it loads at start anyway), and the root layout itself joins it; any other is copied into
+// each lazy chunk that uses it, so a screen's code arrives with its route. Copies are safe: the
+// module registry keeps the first definition of an id and ignores a later one.
 
 /**
  * @typedef {{ path: string, dependencies: Map<string, { absolutePath?: string, data: { data: { asyncType?: string | null } } }> }} Mod
@@ -67,6 +67,16 @@ function keepSharedCodeWithRoutes(chunks, chunksByPath, isStart) {
     for (const c of users) c.deps.add(m);
     chunksByPath?.set(m.path, users[0]);
     moved.set(m.path, users.length);
+  }
+  // The start-up chunks join the common one: it loads beside the entry, one round trip sooner
+  // than a lazy chunk the entry asks for once it runs. Their lazy imports then find the modules
+  // already there.
+  for (const c of lazy.filter(isStart)) {
+    for (const m of c.deps) {
+      common.deps.add(m);
+      chunksByPath?.set(m.path, common);
+    }
+    chunks.delete(c);
   }
   return moved;
 }

@@ -61,13 +61,17 @@ describe('shared code stays with its routes', () => {
       detail: chunkOf(graph, 'detail', 'detail', ['detail']),
     };
     const byPath = new Map<string, Chunk>();
-    const moved: Map<string, number> = keepSharedCodeWithRoutes(new Set(Object.values(chunks)), byPath, (c: Chunk) => c.name === 'layout');
-    return { ...chunks, byPath, moved };
+    const all = new Set(Object.values(chunks));
+    const moved: Map<string, number> = keepSharedCodeWithRoutes(all, byPath, (c: Chunk) => c.name === 'layout');
+    return { ...chunks, all, byPath, moved };
   };
 
   it('keeps in the common chunk what the start needs or a lazy import finds there, copies the rest to its users', () => {
     const r = build();
-    expect(names(r.common)).toEqual(['decoder', 'kit', 'scanner']);
+    // The root layout joins the common chunk, which loads beside the entry.
+    expect(names(r.common)).toEqual(['decoder', 'kit', 'layout', 'scanner']);
+    expect([...r.all].map((c) => c.name)).toEqual(['/__common.js', 'home', 'list', 'detail']);
+    expect(r.byPath.get('layout')).toBe(r.common);
     expect(names(r.home)).toEqual(['card', 'format', 'home']);
     expect(names(r.list)).toEqual(['card', 'format', 'list', 'picker']);
     expect(names(r.detail)).toEqual(['detail', 'picker']);
