@@ -1,41 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { I18nProvider } from '../../../core/i18n';
+import { backend, dialogs, fakeStorage, flush, renderScreen } from '../../../jest/screen';
 import type { ParcelRow } from '../model';
 import { ParcelsList } from './ParcelsList';
 
-const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => ({}) }));
-jest.mock('../../../core/motion', () => ({ useReducedMotion: () => true, reducedMotionNow: () => true, useActiveScreen: () => false }));
-jest.mock('../../../core/auth', () => ({
-  useAuth: () => ({ session: { user: { id: 'u1' } } }),
-  usePermissions: () => ({ isStaff: false }),
-}));
 jest.mock('../../../core/stores', () => ({ useClientView: () => [false, jest.fn()] }));
-const mockConfirm = jest.fn();
-const mockToast = jest.fn();
-jest.mock('../../../core/dialogs', () => ({ useDialogs: () => ({ confirm: mockConfirm, toast: mockToast }) }));
-
-// The realtime channel: remembers its handler so a test can deliver a change.
-const mockLive: { handler?: (p: { new: unknown }) => void; name?: string } = {};
-const mockRpc = jest.fn();
-jest.mock('../../../core/backend', () => {
-  const channel = (name: string) => {
-    mockLive.name = name;
-    const ch = {
-      on: (_k: string, _f: unknown, h: (p: { new: unknown }) => void) => ((mockLive.handler = h), ch),
-      subscribe: () => ch,
-    };
-    return ch;
-  };
-  return {
-    rpc: (...a: unknown[]) => mockRpc(...a),
-    isNetworkError: (e: { message?: string }) => /failed to fetch/i.test(e?.message ?? ''),
-    backendClient: { channel, removeChannel: () => Promise.resolve(), realtime: { setAuth: () => Promise.resolve() } },
-  };
-});
 const mockFetch = jest.fn();
 jest.mock('../list-query', () => ({
   fetchParcels: (_c: unknown, r: unknown) => mockFetch(r),
@@ -62,22 +32,15 @@ const row = (id: string, patch: Partial<ParcelRow> = {}): ParcelRow => ({
   ...patch,
 });
 
-const flush = () => act(async () => {});
 async function mount() {
-  render(
-    <I18nProvider>
-      <ParcelsList />
-    </I18nProvider>,
-  );
-  await flush();
+  await renderScreen(<ParcelsList />);
   await flush();
 }
 const tracks = () => screen.queryAllByTestId('parcel-track').map((n) => n.props.children);
 
-beforeEach(async () => {
-  jest.clearAllMocks();
-  await AsyncStorage.clear();
-  mockRpc.mockImplementation((name: string) => Promise.resolve(name === 'list_branches' ? [] : null));
+beforeEach(() => {
+  mockFetch.mockReset();
+  backend.rpc.mockImplementation(async (name: string) => (name === 'list_branches' ? [] : null));
 });
 
 describe('ParcelsList', () => {
@@ -89,45 +52,46 @@ describe('ParcelsList', () => {
     expect(tracks()).toEqual(['YT1', 'YT2']);
     expect(screen.getAllByTestId('parcel-hide')).toHaveLength(1); // own and awaiting only
 
-    mockConfirm.mockResolvedValue(true);
+    dialogs.confirm.mockResolvedValue(true);
     fireEvent.press(screen.getByTestId('parcel-hide'));
     await flush();
-    expect(mockRpc).toHaveBeenCalledWith('hide_my_track', { p_parcel: '1' });
+    expect(backend.rpc).toHaveBeenCalledWith('hide_my_track', { p_parcel: '1' });
     expect(tracks()).toEqual(['YT2']);
-    expect(mockToast).toHaveBeenCalledWith('Трек-код убран из списка');
+    expect(dialogs.toast).toHaveBeenCalledWith('Трек-код убран из списка');
     expect(mockFetch).toHaveBeenCalledTimes(1);
   });
 
   it('a declined or failed hide changes nothing', async () => {
     mockFetch.mockResolvedValue([row('1')]);
     await mount();
-    mockConfirm.mockResolvedValue(false);
+    dialogs.confirm.mockResolvedValue(false);
     fireEvent.press(screen.getByTestId('parcel-hide'));
     await flush();
-    expect(mockRpc).not.toHaveBeenCalledWith('hide_my_track', expect.anything());
-    mockConfirm.mockResolvedValue(true);
-    mockRpc.mockImplementation((name: string) =>
-      name === 'hide_my_track' ? Promise.reject(new Error('err.track_in_progress')) : Promise.resolve([]),
-    );
+    expect(backend.rpc).not.toHaveBeenCalledWith('hide_my_track', expect.anything());
+    dialogs.confirm.mockResolvedValue(true);
+    backend.rpc.mockImplementation(async (name: string) => {
+      if (name === 'hide_my_track') throw new Error('err.track_in_progress');
+      return [];
+    });
     fireEvent.press(screen.getByTestId('parcel-hide'));
     await flush();
     expect(tracks()).toEqual(['YT1']);
-    expect(mockToast).toHaveBeenCalledWith(expect.any(String), 'danger');
+    expect(dialogs.toast).toHaveBeenCalledWith(expect.any(String), 'danger');
   });
 
   it('merges a live change into its row, which stays even when it leaves the chip, and glows', async () => {
     mockFetch.mockResolvedValue([row('1', { status: 'ready' }), row('2', { status: 'shipped' })]);
     await mount();
-    expect(mockLive.name).toBe('parcels-list:u1');
+    expect(backend.channels.map((c) => c.name)).toEqual(['parcels-list:u1']);
     expect(screen.queryByTestId('change-glow')).toBeNull();
-    await act(async () => mockLive.handler!({ new: { id: '1', status: 'delivered' } }));
+    await act(async () => backend.live('parcels', { id: '1', status: 'delivered' }));
     expect(tracks()).toEqual(['YT1', 'YT2']);
     expect(screen.getAllByText('Выдан').length).toBeGreaterThan(0);
     expect(screen.getAllByTestId('change-glow')).toHaveLength(1);
   });
 
   it('offline, shows the stored first page filtered by the chip with the offline line', async () => {
-    await AsyncStorage.setItem(
+    fakeStorage.mem.set(
       'kd.cache.parcels.u1',
       JSON.stringify({ at: '2027-01-01T10:00:00.000Z', data: [row('1'), row('2', { status: 'ready' })] }),
     );
