@@ -34,7 +34,7 @@ function setup(over: Partial<ActionContext> = {}) {
   return { ctx, result };
 }
 
-const calls = (name: string) => backend.rpc.mock.calls.filter((c) => c[0] === name).map((c) => c[1]);
+const calls = (name: string) => backend.rpc.mock.calls.filter((c) => c[0] === name).map((c) => c[1] as Record<string, unknown>);
 
 beforeEach(() => {
   backend.rpc.mockResolvedValue(null);
