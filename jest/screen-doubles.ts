@@ -40,6 +40,13 @@ export const backend = {
   uploadImage: jest.fn(),
   signedUrl: jest.fn(async (..._a: unknown[]): Promise<string | null> => null),
   invoke: jest.fn(),
+  /** The client's own procedure call (`backendClient.rpc`, answering `{ data, error, status }`
+   * as supabase-js does), which the offline queue replays through. */
+  clientRpc: jest.fn(async (..._a: unknown[]): Promise<{ data: unknown; error: unknown; status: number }> => ({
+    data: null,
+    error: null,
+    status: 200,
+  })),
   /** Auth events (`backendClient.auth.onAuthStateChange`). Listeners stay across tests, as a
    * module that subscribes once keeps its subscription for the module's life. */
   authListeners: [] as ((event: string) => void)[],
@@ -116,6 +123,7 @@ export function resetDoubles(): void {
     throw new Error(`no table double arranged for ${table}`);
   });
   backend.signedUrl.mockReset().mockImplementation(async () => null);
+  backend.clientRpc.mockReset().mockImplementation(async () => ({ data: null, error: null, status: 200 }));
   backend.channels = [];
   backend.channel.mockClear();
   backend.onAuthStateChange.mockClear();

@@ -29,6 +29,7 @@ jest.mock('../core/backend', () => {
     backendClient: {
       auth: { mfa: d.backend.mfa, onAuthStateChange: (cb: (event: string) => void) => d.backend.onAuthStateChange(cb) },
       from: (t: string) => d.backend.from(t),
+      rpc: (...a: unknown[]) => d.backend.clientRpc(...a),
       channel: (name: string) => d.backend.channel(name),
       removeChannel: async (ch: { removed: boolean }) => {
         ch.removed = true;
@@ -39,7 +40,7 @@ jest.mock('../core/backend', () => {
 });
 jest.mock('expo-router', () => {
   const d = jest.requireActual('./screen-doubles');
-  return { useRouter: () => d.router, usePathname: () => d.route.path, useLocalSearchParams: () => d.route.params };
+  return { router: d.router, useRouter: () => d.router, usePathname: () => d.route.path, useLocalSearchParams: () => d.route.params };
 });
 jest.mock('../core/motion', () => {
   const { motion } = jest.requireActual('./screen-doubles');

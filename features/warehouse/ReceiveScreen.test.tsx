@@ -1,25 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ru } from '../../catalogs/ru';
-import { I18nProvider } from '../../core/i18n';
+import { auth, backend, dialogs, fakeStorage, flush, perms, renderScreen } from '../../jest/screen';
 import { injectScan } from '../../core/platform/scanner-double';
 import { ReceiveScreen } from './ReceiveScreen';
 
 jest.mock('../../core/platform/scanner', () => jest.requireActual('../../core/platform/scanner-double'));
-jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
-const mockAuth = { session: { user: { id: 'op-1' } }, profile: null };
-jest.mock('../../core/auth', () => ({ useAuth: () => mockAuth, usePermissions: () => ({ branches: [] }) }));
-const mockDialogs = { confirm: jest.fn(), prompt: jest.fn(), toast: jest.fn() };
-jest.mock('../../core/dialogs', () => ({ useDialogs: () => mockDialogs }));
-const mockRpc = jest.fn();
-const mockClientRpc = jest.fn();
-jest.mock('../../core/backend', () => ({
-  ...jest.requireActual('../../core/backend'),
-  rpc: (...a: unknown[]) => mockRpc(...a),
-  backendClient: { rpc: (...a: unknown[]) => mockClientRpc(...a) },
-}));
 
 const KAV12 = {
   velto_id: 'KAV12',
@@ -34,19 +21,12 @@ const REPORT = { total: 3, created: 1, updated: 2, skipped: 0, errors: 0, unmatc
 const offline = () => Object.assign(new TypeError('Failed to fetch'));
 const refusal = (m: string) => Object.assign(new Error(m), { code: 'P0001' });
 
-const flush = () => act(async () => {});
 async function mount() {
-  const view = render(
-    <I18nProvider>
-      <ReceiveScreen />
-    </I18nProvider>,
-  );
-  await flush();
-  return view;
+  return renderScreen(<ReceiveScreen />);
 }
 
 function lookupOk() {
-  mockRpc.mockImplementation(async (name: string) => {
+  backend.rpc.mockImplementation(async (name: string) => {
     if (name === 'staff_client_lookup') return KAV12;
     throw new Error(`unexpected ${name}`);
   });
@@ -65,12 +45,12 @@ async function addTrack(track: string, weight = '1,5') {
   await flush();
 }
 
-const importCalls = () => mockRpc.mock.calls.filter((c) => c[0] === 'import_parcels');
+const importCalls = () => backend.rpc.mock.calls.filter((c) => c[0] === 'import_parcels') as [string, Record<string, unknown>][];
 
-beforeEach(async () => {
-  jest.clearAllMocks();
-  await AsyncStorage.clear();
-  mockClientRpc.mockResolvedValue({ data: REPORT, error: null, status: 200 });
+beforeEach(() => {
+  auth.session = { user: { id: 'op-1' } };
+  Object.assign(perms, { branches: [] });
+  backend.clientRpc.mockResolvedValue({ data: REPORT, error: null, status: 200 });
 });
 
 describe('finding the client', () => {
@@ -80,7 +60,7 @@ describe('finding the client', () => {
     fireEvent.changeText(screen.getByTestId('receive-number'), typed);
     fireEvent.press(screen.getByTestId('receive-find'));
     await flush();
-    expect(mockRpc).toHaveBeenCalledWith('staff_client_lookup', { p_velto: 'KAV12' });
+    expect(backend.rpc).toHaveBeenCalledWith('staff_client_lookup', { p_velto: 'KAV12' });
     expect(screen.getByTestId('receive-client').props.children).toBe('KAV12');
     expect(screen.getByText('Пункт выдачи: Душанбе')).toBeTruthy();
   });
@@ -90,7 +70,7 @@ describe('finding the client', () => {
     fireEvent.changeText(screen.getByTestId('receive-number'), typed);
     fireEvent.press(screen.getByTestId('receive-find'));
     await flush();
-    expect(mockRpc).not.toHaveBeenCalled();
+    expect(backend.rpc).not.toHaveBeenCalled();
     expect(screen.getByText(ru.errors.velto_id_format)).toBeTruthy();
   });
 
@@ -99,7 +79,7 @@ describe('finding the client', () => {
     ['an upper-case token', null, null, ru.scan.not_ours],
     ['a printed number', null, 'KAV12', null],
   ])('a scanned %s', async (what, qr, found, toastText) => {
-    mockRpc.mockImplementation(async (name: string) => (name === 'find_by_qr' ? qr : KAV12));
+    backend.rpc.mockImplementation(async (name: string) => (name === 'find_by_qr' ? qr : KAV12));
     await mount();
     fireEvent.press(screen.getByText(ru.receive.scan_client));
     await flush();
@@ -111,10 +91,10 @@ describe('finding the client', () => {
           : 'abcdef0123456789abcdef0123456789';
     act(() => injectScan(text));
     await flush();
-    if (found) expect(mockRpc).toHaveBeenCalledWith('staff_client_lookup', { p_velto: found });
-    else expect(mockRpc).not.toHaveBeenCalledWith('staff_client_lookup', expect.anything());
-    if (toastText) expect(mockDialogs.toast).toHaveBeenCalledWith(toastText, 'danger');
-    expect(mockRpc.mock.calls.some((c) => c[0] === 'find_by_qr')).toBe(what === 'a parcel token');
+    if (found) expect(backend.rpc).toHaveBeenCalledWith('staff_client_lookup', { p_velto: found });
+    else expect(backend.rpc).not.toHaveBeenCalledWith('staff_client_lookup', expect.anything());
+    if (toastText) expect(dialogs.toast).toHaveBeenCalledWith(toastText, 'danger');
+    expect(backend.rpc.mock.calls.some((c) => c[0] === 'find_by_qr')).toBe(what === 'a parcel token');
   });
 });
 
@@ -139,7 +119,10 @@ describe('the list and Submit', () => {
     await addTrack('YT0002', '3,5');
     await addTrack('YT0001');
     expect(screen.getByText(ru.receive.duplicate)).toBeTruthy();
-    mockRpc.mockResolvedValueOnce({ ...REPORT, rows: [{ row: 2, track: 'YT0001', result: 'unmatched', message: 'err.owner_conflict' }] });
+    backend.rpc.mockResolvedValueOnce({
+      ...REPORT,
+      rows: [{ row: 2, track: 'YT0001', result: 'unmatched', message: 'err.owner_conflict' }],
+    });
     fireEvent.press(screen.getByTestId('receive-submit'));
     await flush();
     const [[, args]] = importCalls();
@@ -163,7 +146,7 @@ describe('the list and Submit', () => {
     await mount();
     await findKav12();
     await addTrack('YT0001');
-    mockRpc.mockRejectedValueOnce(refusal('err.forbidden')).mockRejectedValueOnce(refusal('err.forbidden'));
+    backend.rpc.mockRejectedValueOnce(refusal('err.forbidden')).mockRejectedValueOnce(refusal('err.forbidden'));
     fireEvent.press(screen.getByTestId('receive-submit'));
     await flush();
     expect(screen.getByText(ru.errors.forbidden)).toBeTruthy();
@@ -179,36 +162,36 @@ describe('the list and Submit', () => {
     const view = await mount();
     await findKav12();
     for (const tr of ['YT0001', 'YT0002', 'YT0003']) await addTrack(tr);
-    mockClientRpc.mockResolvedValue({ data: null, error: { message: 'TypeError: Failed to fetch', code: '' }, status: 0 });
-    mockRpc.mockRejectedValueOnce(offline());
+    backend.clientRpc.mockResolvedValue({ data: null, error: { message: 'TypeError: Failed to fetch', code: '' }, status: 0 });
+    backend.rpc.mockRejectedValueOnce(offline());
     fireEvent.press(screen.getByTestId('receive-submit'));
     await flush();
-    expect(mockDialogs.toast).toHaveBeenCalledWith(ru.offline.queued.replace('{n}', '3'), 'warning');
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.offline.queued.replace('{n}', '3'), 'warning');
     expect(screen.getByText(ru.offline.waiting.replace('{n}', '1'))).toBeTruthy();
     expect(screen.getByText(ru.receive.empty_list)).toBeTruthy();
     expect(screen.getByTestId('receive-client').props.children).toBe('KAV12');
     const key = importCalls()[0][1].p_key;
     view.unmount();
 
-    mockClientRpc.mockReset().mockResolvedValue({ data: REPORT, error: null, status: 200 });
+    backend.clientRpc.mockReset().mockResolvedValue({ data: REPORT, error: null, status: 200 });
     await mount();
     await flush();
-    expect(mockClientRpc).toHaveBeenCalledTimes(1);
-    expect(mockClientRpc.mock.calls[0][1]).toMatchObject({ p_key: key });
+    expect(backend.clientRpc).toHaveBeenCalledTimes(1);
+    expect(backend.clientRpc.mock.calls[0][1]).toMatchObject({ p_key: key });
     expect(screen.queryByText(ru.offline.waiting.replace('{n}', '1'))).toBeNull();
   });
 
   it('tells of a queued send that the server refused on replay', async () => {
-    await AsyncStorage.setItem(
+    fakeStorage.mem.set(
       'kd.offline.queue',
       JSON.stringify([
         { id: 'k1', fn: 'import_parcels', args: { p_key: 'k1' }, label: 'KAV12 · 3', at: '2027-01-01T00:00:00.000Z', user: 'op-1' },
       ]),
     );
-    mockClientRpc.mockResolvedValue({ data: null, error: { message: 'err.client_not_found', code: 'P0001' }, status: 400 });
+    backend.clientRpc.mockResolvedValue({ data: null, error: { message: 'err.client_not_found', code: 'P0001' }, status: 400 });
     await mount();
     await flush();
-    expect(mockDialogs.toast).toHaveBeenCalledWith(`KAV12 · 3: ${ru.errors.client_not_found}`, 'danger');
-    expect(JSON.parse((await AsyncStorage.getItem('kd.offline.queue'))!)).toEqual([]);
+    expect(dialogs.toast).toHaveBeenCalledWith(`KAV12 · 3: ${ru.errors.client_not_found}`, 'danger');
+    expect(JSON.parse(fakeStorage.mem.get('kd.offline.queue')!)).toEqual([]);
   });
 });

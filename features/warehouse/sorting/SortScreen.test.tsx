@@ -1,27 +1,15 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { I18nProvider } from '../../../core/i18n';
+import { auth, backend, dialogs, fakeStorage, flush, perms, renderScreen, route } from '../../../jest/screen';
 import { injectScan } from '../../../core/platform/scanner-double';
 import { SortScreen } from './SortScreen';
 
 // The camera re-arms at once, so one test can read several codes in a row.
 jest.mock('../scan-rules', () => ({ ...jest.requireActual('../scan-rules'), SCANNER_REARM_MS: 0 }));
 jest.mock('../../../core/platform/scanner', () => jest.requireActual('../../../core/platform/scanner-double'));
-jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
-jest.mock('expo-router', () => ({ router: { push: jest.fn() }, usePathname: () => '/staff/sort', useRouter: () => ({ push: jest.fn() }) }));
-const mockAuth = { session: { user: { id: 'op-1' } }, profile: null };
-jest.mock('../../../core/auth', () => ({ useAuth: () => mockAuth, usePermissions: () => ({ branches: [], shipments: true }) }));
-const mockDialogs = { confirm: jest.fn(), prompt: jest.fn(), toast: jest.fn() };
-jest.mock('../../../core/dialogs', () => ({ useDialogs: () => mockDialogs }));
 const mockCopy = jest.fn(async (_text: string) => undefined);
 jest.mock('../../../core/platform/clipboard', () => ({ copyText: (t: string) => mockCopy(t) }));
-const mockRpc = jest.fn();
-jest.mock('../../../core/backend', () => ({
-  ...jest.requireActual('../../../core/backend'),
-  rpc: (...a: unknown[]) => mockRpc(...a),
-}));
 
 const client = (velto: string) => ({
   velto_id: velto,
@@ -31,14 +19,16 @@ const client = (velto: string) => ({
   arrived: [],
 });
 const BRANCHES = [{ id: 'dushanbe', name: 'Душанбе', active: true }];
-const flush = () => act(async () => {});
 
 let owners: Record<string, () => Promise<unknown>> = {};
-beforeEach(async () => {
-  jest.clearAllMocks();
-  await AsyncStorage.clear();
+beforeEach(() => {
+  mockCopy.mockClear();
+  auth.session = { user: { id: 'op-1' } };
+  Object.assign(perms, { branches: [], shipments: true });
+  route.path = '/staff/sort';
   owners = {};
-  mockRpc.mockImplementation(async (name: string, args: Record<string, unknown>) => {
+  backend.rpc.mockImplementation(async (name: string, raw?: unknown) => {
+    const args = (raw ?? {}) as Record<string, unknown>;
     if (name === 'list_branches') return BRANCHES;
     if (name === 'list_shipments')
       return [
@@ -61,12 +51,7 @@ beforeEach(async () => {
 });
 
 async function mount() {
-  render(
-    <I18nProvider>
-      <SortScreen />
-    </I18nProvider>,
-  );
-  await flush();
+  await renderScreen(<SortScreen />);
 }
 
 async function find(number: string) {
@@ -84,8 +69,8 @@ describe('Sort', () => {
     fireEvent.press(screen.getByTestId('sort-scan'));
     fireEvent.changeText(screen.getByTestId('sort-number'), 'KAV1'); // drops the client
     await act(async () => injectScan('AB1234'));
-    expect(mockDialogs.toast).toHaveBeenCalledWith('Сначала найдите клиента по ID, потом сканируйте трек-коды', 'warning');
-    expect(mockRpc.mock.calls.some((c) => c[0] === 'tracks_owners')).toBe(false);
+    expect(dialogs.toast).toHaveBeenCalledWith('Сначала найдите клиента по ID, потом сканируйте трек-коды', 'warning');
+    expect(backend.rpc.mock.calls.some((c) => c[0] === 'tracks_owners')).toBe(false);
   });
 
   it('scans: own codes are added once, another client’s code is held back with the notice', async () => {
@@ -126,7 +111,7 @@ describe('Sort', () => {
       fireEvent.press(screen.getByTestId('sort-run'));
       await flush();
     }
-    const runs = mockRpc.mock.calls.filter((c) => c[0] === 'sort_to_client').map((c) => c[1]);
+    const runs = backend.rpc.mock.calls.filter((c) => c[0] === 'sort_to_client').map((c) => c[1]);
     expect(runs[0]).toMatchObject({
       p_velto: 'KAV12',
       p_tracks: ['AA1111', 'CC1299'],
@@ -135,15 +120,15 @@ describe('Sort', () => {
       p_branch: 'dushanbe',
       p_shipment: null,
     });
-    expect(JSON.parse((await AsyncStorage.getItem('kd.sort.session'))!)).toEqual([
+    expect(JSON.parse(fakeStorage.mem.get('kd.sort.session')!)).toEqual([
       { id: '12', kg: 3.65, pcs: 2 },
       { id: '3', kg: 10.15, pcs: 2 },
     ]);
-    mockDialogs.confirm.mockResolvedValueOnce(true);
+    dialogs.confirm.mockResolvedValueOnce(true);
     fireEvent.press(screen.getByTestId('sort-finish'));
     await flush();
     expect(mockCopy).toHaveBeenCalledWith('📦 ID | КГ | ШТУК\n\n3 | 10,15 | 2\n12 | 3,65 | 2');
-    expect(JSON.parse((await AsyncStorage.getItem('kd.sort.session'))!)).toEqual([]);
+    expect(JSON.parse(fakeStorage.mem.get('kd.sort.session')!)).toEqual([]);
   });
 
   it('an impossible date keeps the run disabled', async () => {
