@@ -965,6 +965,9 @@ export async function runScale(cases: ScaleCase[] = SCALE_CASES): Promise<void> 
         await new Promise((r) => setTimeout(r, 20));
       }
       seeded = size;
+      // A hosted server's autovacuum clears the dead rows that the stored totals' updates leave;
+      // PGlite runs none, so the bench does it once, as a server would have meanwhile.
+      await b.db.exec('vacuum analyze');
       console.log(`seeded ${size} parcels in ${((performance.now() - t) / 1000).toFixed(1)} s`);
       // Sockets kept alive across a long seed are closed by the server meanwhile: drop them.
       for (let i = 0; i < 2; i++) await Promise.allSettled(Array.from({ length: 8 }, () => fetch(`${b.url}/rest/v1/`)));

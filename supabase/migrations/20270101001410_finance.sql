@@ -290,8 +290,9 @@ begin
      group by e.spent_on
   ), tr as (
     select private.shipment_day(s) as d, sum(private.carrier_cost(s)) as amount
-      from public.shipments s
-     where p_branch is null and private.shipment_day(s) between p_from and p_to
+      from public.shipments s  -- the day written out, as its index has it
+     where p_branch is null
+       and coalesce(s.departed_at, (s.created_at at time zone 'Asia/Dushanbe')::date) between p_from and p_to
      group by 1
   )
   select g.d::date, coalesce(ch.amount, 0), coalesce(ch.n, 0)::bigint, coalesce(ch.kg, 0), coalesce(ch.bw, 0),
@@ -375,8 +376,13 @@ begin
                                                  'code', x.code, 'debt', x.debt) order by x.d, x.id)
                from (select s.id, private.shipment_day(s) as d, s.carrier, s.code,
                             private.carrier_cost(s) - s.carrier_paid as debt
-                       from public.shipments s where private.carrier_cost(s) - s.carrier_paid > 0
-                      order by private.shipment_day(s), s.id limit 10) x), '[]'::jsonb))
+                       from public.shipments s  -- the owed batches' index, its words
+                      where case when s.rate_per_kg is not null or s.rate_per_m3 is not null
+                                   then round(coalesce(s.cargo_weight_kg, 0) * coalesce(s.rate_per_kg, 0)
+                                              + coalesce(s.cargo_volume_m3, 0) * coalesce(s.rate_per_m3, 0), 2)
+                                 else coalesce(s.transport_cost, 0) end > s.carrier_paid
+                      order by coalesce(s.departed_at, (s.created_at at time zone 'Asia/Dushanbe')::date), s.id
+                      limit 10) x), '[]'::jsonb))
     into v
     from private.carrier_owed t;
   return v;

@@ -140,10 +140,16 @@ as $$
     'carrier_paid', case when p_fin then s.carrier_paid end)
 $$;
 
--- Batches by their day (shipment_day written out: an index may not call a function the writing
--- role cannot run), for the period reports and the batches owed longest; what is owed over all
--- batches is kept in one row by a trigger on batches, so the dashboards never walk every batch.
-create index shipments_day_idx on public.shipments ((coalesce(departed_at, (created_at at time zone 'Asia/Dushanbe')::date)), id);
+-- Batches by their day, for the period reports, and the batches still owed by day, for the ones
+-- owed longest. shipment_day and carrier_cost are written out: an index may not call a function
+-- the writing role cannot run, and the readers' conditions must match them word for word (a
+-- function with its own search_path is never inlined). What is owed over all batches is kept in
+-- one row by a trigger on batches, so the dashboards never walk every batch.
+create index shipments_day_idx on public.shipments ((coalesce(departed_at, (created_at at time zone 'Asia/Dushanbe')::date)));
+create index shipments_owed_idx on public.shipments ((coalesce(departed_at, (created_at at time zone 'Asia/Dushanbe')::date)), id)
+  where case when rate_per_kg is not null or rate_per_m3 is not null
+               then round(coalesce(cargo_weight_kg, 0) * coalesce(rate_per_kg, 0) + coalesce(cargo_volume_m3, 0) * coalesce(rate_per_m3, 0), 2)
+             else coalesce(transport_cost, 0) end > carrier_paid;
 create table private.carrier_owed (
   one boolean primary key default true check (one),
   debt numeric not null default 0,

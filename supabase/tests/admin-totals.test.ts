@@ -95,6 +95,14 @@ const RECOUNTS: Record<string, [stored: string, recount: string]> = {
     `select coalesce(sum(private.carrier_cost(s) - s.carrier_paid), 0), count(*)
        from public.shipments s where private.carrier_cost(s) - s.carrier_paid > 0`,
   ],
+  // The owed batches' index spells the cost out: it must pick the batches the cost function does.
+  owed_batches: [
+    `select id from public.shipments s
+      where case when s.rate_per_kg is not null or s.rate_per_m3 is not null
+                   then round(coalesce(s.cargo_weight_kg, 0) * coalesce(s.rate_per_kg, 0) + coalesce(s.cargo_volume_m3, 0) * coalesce(s.rate_per_m3, 0), 2)
+                 else coalesce(s.transport_cost, 0) end > s.carrier_paid`,
+    `select id from public.shipments s where private.carrier_cost(s) - s.carrier_paid > 0`,
+  ],
   stock_summary: [
     `select weight, parcels, no_weight, clients from private.stock_summary`,
     `${STOCK} select coalesce(sum(weight_kg), 0), count(*), count(*) filter (where weight_kg is null), count(distinct client_id) from s`,
