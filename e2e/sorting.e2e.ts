@@ -56,6 +56,8 @@ e2e.slow(
       );
       expectOk(!(await inputValue(page, 'sort-tracks')).includes(theirs), 'the other client’s code is not added');
       await page.getByLabel('Закрыть').first().click();
+      // the scanner slides away before the screen under it takes a tap
+      await page.getByTestId('barcode-scanner').waitFor({ state: 'detached', timeout: 15000 });
       await page.getByTestId('sort-move').click();
       await page.getByTestId('dialog-confirm').click();
       await waitFor('the moved code in the list', async () => (await inputValue(page, 'sort-tracks')).includes(theirs));
