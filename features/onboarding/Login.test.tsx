@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ru } from '../../catalogs/ru';
-import { I18nProvider } from '../../core/i18n';
+import { auth, backend, flush, renderScreen, route } from '../../jest/screen';
 import { Login, modeOf } from './Login';
 
+/** The sign-in calls of the session, arranged per test. */
 const mockAuth = {
   authConfig: jest.fn(),
   sendCode: jest.fn(),
@@ -15,36 +16,15 @@ const mockAuth = {
   smsCode: jest.fn(),
   verifyCode: jest.fn(),
 };
-jest.mock('../../core/auth', () => ({ useAuth: () => mockAuth }));
-jest.mock('../../core/motion', () => ({
-  useReducedMotion: () => true,
-  reducedMotionNow: () => true,
-  useActiveScreen: () => false,
-}));
-let mockParams: Record<string, string> = {};
-const mockRouter = { canGoBack: jest.fn(() => false), back: jest.fn(), replace: jest.fn(), push: jest.fn() };
-jest.mock('expo-router', () => ({
-  usePathname: () => '/login',
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => mockParams,
-}));
-jest.mock('../../core/backend', () => ({ rpc: jest.fn(() => Promise.resolve({})) }));
-jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
 const mockHandOver = jest.fn();
 jest.mock('./store', () => ({ setNewVeltoId: (id: string) => mockHandOver(id) }));
 
 const appError = (message: string, extra: object = {}) => Object.assign(new Error(message), extra);
-const flush = () => act(async () => {});
 
 async function mount(mode?: string, config: unknown = { otp_login: true, otp_register: true, sms: false }) {
-  mockParams = mode ? { mode } : {};
+  route.params = mode ? { mode } : {};
   mockAuth.authConfig.mockResolvedValue(config);
-  render(
-    <I18nProvider>
-      <Login />
-    </I18nProvider>,
-  );
-  await flush();
+  await renderScreen(<Login />);
 }
 
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
@@ -54,7 +34,11 @@ const submit = async () => {
 };
 
 beforeEach(() => {
-  jest.clearAllMocks();
+  for (const fn of Object.values(mockAuth)) fn.mockClear();
+  mockHandOver.mockClear();
+  Object.assign(auth, mockAuth, { session: null });
+  route.path = '/login';
+  backend.rpc.mockResolvedValue({});
   mockAuth.sendCode.mockResolvedValue({ id: 't1', status: 'sent' });
   mockAuth.clientLogin.mockResolvedValue(undefined);
   mockAuth.register.mockResolvedValue('KAV77');
@@ -74,14 +58,10 @@ test.each([
 
 describe('configuration', () => {
   test('client modes wait for it: spinner, then the network notice with a retry', async () => {
-    mockParams = {};
+    route.params = {};
     let fail: (e: Error) => void = () => {};
     mockAuth.authConfig.mockReturnValueOnce(new Promise((_r, j) => (fail = j)));
-    render(
-      <I18nProvider>
-        <Login />
-      </I18nProvider>,
-    );
+    await renderScreen(<Login />);
     expect(screen.getByTestId('config-loading')).toBeTruthy();
     expect(screen.queryByTestId('login-submit')).toBeNull();
     await act(async () => fail(new Error('err.server')));
@@ -99,14 +79,9 @@ describe('configuration', () => {
   });
 
   test('staff mode does not wait for a failing configuration', async () => {
-    mockParams = { mode: 'staff' };
+    route.params = { mode: 'staff' };
     mockAuth.authConfig.mockRejectedValue(new Error('Failed to fetch'));
-    render(
-      <I18nProvider>
-        <Login />
-      </I18nProvider>,
-    );
-    await flush();
+    await renderScreen(<Login />);
     expect(screen.getByTestId('staff-phone')).toBeTruthy();
     expect(screen.queryByText(ru.errors.network)).toBeNull();
   });
