@@ -3,7 +3,7 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { branchName } from '../../../core/domain';
+import { branchName, type Branch } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
 import { useBranches } from '../../../core/resources';
@@ -23,7 +23,7 @@ const PREVIEW_MAX = 200;
 const SHIPMENTS_MAX = 12;
 
 export function SortListScreen() {
-  const { t, tErr, num, lang } = useI18n();
+  const { t, tErr, num } = useI18n();
   const { toast, confirm } = useDialogs();
   const branches = (useBranches().data ?? []).filter((b) => b.active !== false);
   const shipments = useOpenShipments(true).slice(0, SHIPMENTS_MAX);
@@ -77,7 +77,6 @@ export function SortListScreen() {
   };
 
   const kgOf = (w?: number) => (w ? addPack(w) : 0);
-  const fmt = (n: number, d: number) => num(n, d);
   const offCount = toRun.filter((e) => nameOff(e, openBy.get(e.velto_id))).length;
 
   const run = async () => {
@@ -159,8 +158,6 @@ export function SortListScreen() {
   };
 
   const resultOf = new Map(results.map((r) => [r.velto_id, r]));
-  const count = (k: RunResult['kind']) => results.filter((r) => r.kind === k).length;
-  const tone = { done: colors.success, skipped: colors.muted, conflict: colors.warning, error: colors.danger };
   const totalKg = toRun.reduce((s, e) => s + kgOf(e.weight), 0);
   const badN = weights.bad.length + trackRows.bad.length;
 
@@ -194,66 +191,24 @@ export function SortListScreen() {
           testID="bulk-tracks"
         />
         <Button title={t('import.file')} icon="upload" size="sm" variant="secondary" onPress={() => void load(setTracksText)} />
-        <View style={styles.row}>
-          <View style={styles.flex}>
-            <Input
-              label={t('sort.date')}
-              hint={t('bulk.date_hint')}
-              placeholder={t('sort.date_ph')}
-              value={date}
-              onChangeText={setDate}
-              keyboardType="numbers-and-punctuation"
-              error={date.trim() && !iso ? t('import.date_bad') : undefined}
-              testID="bulk-date"
-            />
-          </View>
-          <Button title={t('sort.today')} size="sm" variant="secondary" onPress={() => setDate(todayText())} testID="bulk-today" />
-        </View>
-        <Muted>{t('sort.branch')}</Muted>
-        <Chips
-          options={[{ value: '', label: t('bulk.branch_client') }, ...branches.map((b) => ({ value: b.id, label: branchName(b, lang) }))]}
-          value={branch}
-          onChange={setBranch}
+        <SortTarget
+          branches={branches}
+          date={date}
+          onDate={setDate}
+          dateOk={!!iso}
+          branch={branch}
+          onBranch={setBranch}
+          shipments={shipments}
+          shipment={shipment}
+          onShipment={setShipment}
         />
-        {shipments.length ? (
-          <>
-            <Muted>{t('bulk.batch')}</Muted>
-            <Chips<number | ''>
-              options={[{ value: '', label: t('bulk.no_batch') }, ...shipments.map((s) => ({ value: s.id, label: s.title || s.code }))]}
-              value={shipment}
-              onChange={setShipment}
-            />
-          </>
-        ) : null}
         {merged.length ? (
           <Section title={t('bulk.preview', { n: toRun.length, t: toRun.reduce((s, e) => s + e.tracks.length, 0), w: num(totalKg, 3) })}>
             <Card>
               {badN ? <Text style={styles.warn}>{t('bulk.bad', { n: badN })}</Text> : null}
-              {merged.slice(0, PREVIEW_MAX).map((e) => {
-                const row = openBy.get(e.velto_id);
-                const est = info(e, row, fmt, t('common.currency'));
-                const r = resultOf.get(e.velto_id);
-                const value = e.weight
-                  ? `${num(addPack(e.weight), 3)} ${t('common.kg')}${e.pieces ? ` · ${e.pieces} ${t('bulk.pcs')}` : ''}`
-                  : '—';
-                return (
-                  <View key={e.velto_id} style={styles.entry} testID={`bulk-row-${e.velto_id}`}>
-                    <View style={styles.line}>
-                      <Text style={styles.label}>{`${e.velto_id} · ${e.tracks.length} ${t('bulk.tracks_short')}`}</Text>
-                      <Text style={styles.value}>{value}</Text>
-                    </View>
-                    {est ? <Muted>{est}</Muted> : null}
-                    {nameOff(e, row) ? <Text style={styles.warn}>{t('bulk.name_off', { name: e.name ?? '' })}</Text> : null}
-                    {r ? (
-                      <Text style={{ ...type.small, color: tone[r.kind] }}>{r.text}</Text>
-                    ) : !e.tracks.length ? (
-                      <Muted>{t('bulk.no_tracks')}</Muted>
-                    ) : !e.weight ? (
-                      <Muted>{t('bulk.no_weight')}</Muted>
-                    ) : null}
-                  </View>
-                );
-              })}
+              {merged.slice(0, PREVIEW_MAX).map((e) => (
+                <PreviewRow key={e.velto_id} entry={e} row={openBy.get(e.velto_id)} result={resultOf.get(e.velto_id)} />
+              ))}
             </Card>
           </Section>
         ) : null}
@@ -266,31 +221,117 @@ export function SortListScreen() {
           onPress={() => void run()}
           testID="bulk-run"
         />
-        {results.length && !busy ? (
-          <Card variant="hero">
-            <Text style={styles.head}>{t('import.report')}</Text>
-            <View style={styles.line}>
-              <Text style={styles.label}>{t('bulk.r_ok')}</Text>
-              <Text style={[styles.value, { color: colors.success }]} testID="bulk-r-ok">
-                {count('done')}
-              </Text>
-            </View>
-            <View style={styles.line}>
-              <Text style={styles.label}>{t('bulk.r_conflict')}</Text>
-              <Text style={styles.value}>{count('conflict')}</Text>
-            </View>
-            <View style={styles.line}>
-              <Text style={styles.label}>{t('bulk.r_error')}</Text>
-              <Text style={[styles.value, count('error') ? { color: colors.danger } : null]}>{count('error')}</Text>
-            </View>
-            <View style={styles.line}>
-              <Text style={styles.label}>{t('bulk.r_skip')}</Text>
-              <Text style={styles.value}>{count('skipped')}</Text>
-            </View>
-          </Card>
-        ) : null}
+        {results.length && !busy ? <RunReport results={results} /> : null}
       </View>
     </Screen>
+  );
+}
+
+type TargetProps = {
+  branches: Branch[];
+  date: string;
+  onDate: (v: string) => void;
+  dateOk: boolean;
+  branch: string;
+  onBranch: (v: string) => void;
+  shipments: ReturnType<typeof useOpenShipments>;
+  shipment: number | '';
+  onShipment: (v: number | '') => void;
+};
+
+/** The sorting day, the branch and the batch the list goes to. */
+function SortTarget(p: TargetProps) {
+  const { t, lang } = useI18n();
+  const { branches } = p;
+  return (
+    <>
+      <View style={styles.row}>
+        <View style={styles.flex}>
+          <Input
+            label={t('sort.date')}
+            hint={t('bulk.date_hint')}
+            placeholder={t('sort.date_ph')}
+            value={p.date}
+            onChangeText={p.onDate}
+            keyboardType="numbers-and-punctuation"
+            error={p.date.trim() && !p.dateOk ? t('import.date_bad') : undefined}
+            testID="bulk-date"
+          />
+        </View>
+        <Button title={t('sort.today')} size="sm" variant="secondary" onPress={() => p.onDate(todayText())} testID="bulk-today" />
+      </View>
+      <Muted>{t('sort.branch')}</Muted>
+      <Chips
+        options={[{ value: '', label: t('bulk.branch_client') }, ...branches.map((b) => ({ value: b.id, label: branchName(b, lang) }))]}
+        value={p.branch}
+        onChange={p.onBranch}
+      />
+      {p.shipments.length ? (
+        <>
+          <Muted>{t('bulk.batch')}</Muted>
+          <Chips<number | ''>
+            options={[{ value: '', label: t('bulk.no_batch') }, ...p.shipments.map((s) => ({ value: s.id, label: s.title || s.code }))]}
+            value={p.shipment}
+            onChange={p.onShipment}
+          />
+        </>
+      ) : null}
+    </>
+  );
+}
+
+type Entry = ReturnType<typeof mergeList>[number];
+const TONE = { done: colors.success, skipped: colors.muted, conflict: colors.warning, error: colors.danger };
+
+function PreviewRow({ entry: e, row, result: r }: { entry: Entry; row: OpenTracksRow | undefined; result: RunResult | undefined }) {
+  const { t, num } = useI18n();
+  const fmt = (n: number, d: number) => num(n, d);
+  const est = info(e, row, fmt, t('common.currency'));
+  const value = e.weight ? `${num(addPack(e.weight), 3)} ${t('common.kg')}${e.pieces ? ` · ${e.pieces} ${t('bulk.pcs')}` : ''}` : '—';
+  return (
+    <View style={styles.entry} testID={`bulk-row-${e.velto_id}`}>
+      <View style={styles.line}>
+        <Text style={styles.label}>{`${e.velto_id} · ${e.tracks.length} ${t('bulk.tracks_short')}`}</Text>
+        <Text style={styles.value}>{value}</Text>
+      </View>
+      {est ? <Muted>{est}</Muted> : null}
+      {nameOff(e, row) ? <Text style={styles.warn}>{t('bulk.name_off', { name: e.name ?? '' })}</Text> : null}
+      {r ? (
+        <Text style={{ ...type.small, color: TONE[r.kind] }}>{r.text}</Text>
+      ) : !e.tracks.length ? (
+        <Muted>{t('bulk.no_tracks')}</Muted>
+      ) : !e.weight ? (
+        <Muted>{t('bulk.no_weight')}</Muted>
+      ) : null}
+    </View>
+  );
+}
+
+function RunReport({ results }: { results: RunResult[] }) {
+  const { t } = useI18n();
+  const count = (k: RunResult['kind']) => results.filter((r) => r.kind === k).length;
+  return (
+    <Card variant="hero">
+      <Text style={styles.head}>{t('import.report')}</Text>
+      <View style={styles.line}>
+        <Text style={styles.label}>{t('bulk.r_ok')}</Text>
+        <Text style={[styles.value, { color: colors.success }]} testID="bulk-r-ok">
+          {count('done')}
+        </Text>
+      </View>
+      <View style={styles.line}>
+        <Text style={styles.label}>{t('bulk.r_conflict')}</Text>
+        <Text style={styles.value}>{count('conflict')}</Text>
+      </View>
+      <View style={styles.line}>
+        <Text style={styles.label}>{t('bulk.r_error')}</Text>
+        <Text style={[styles.value, count('error') ? { color: colors.danger } : null]}>{count('error')}</Text>
+      </View>
+      <View style={styles.line}>
+        <Text style={styles.label}>{t('bulk.r_skip')}</Text>
+        <Text style={styles.value}>{count('skipped')}</Text>
+      </View>
+    </Card>
   );
 }
 
