@@ -201,86 +201,7 @@ export function BranchesAdmin() {
           ))}
         </Card>
       ) : null}
-      {form.id && admin ? (
-        <Card>
-          <H3>{t('branches_admin.tariff_new')}</H3>
-          <Muted>{t('branches_admin.for_warehouse')}</Muted>
-          <Chips
-            options={[
-              { value: 'any' as const, label: t('branches_admin.any_warehouse') },
-              { value: 'urumqi' as const, label: t('warehouse.urumqi') },
-            ]}
-            value={tariff.warehouse}
-            onChange={(v) => setT({ warehouse: v })}
-          />
-          <Input
-            label={`${t('branches_admin.price_per_kg')}, ${t('common.currency')}`}
-            keyboardType="decimal-pad"
-            value={tariff.price}
-            onChangeText={(v) => setT({ price: v })}
-            testID="tariff-price"
-          />
-          <Input
-            label={t('branches_admin.tiers')}
-            placeholder="15=28"
-            hint={t('branches_admin.tiers_hint')}
-            value={tariff.tiers}
-            onChangeText={(v) => setT({ tiers: v })}
-            testID="tariff-tiers"
-          />
-          <Muted>{t('branches_admin.mode')}</Muted>
-          <Chips
-            options={PRICING_MODES.map((m) => ({ value: m, label: t(`branches_admin.modes.${m}`) }))}
-            value={tariff.mode}
-            onChange={(v) => setT({ mode: v })}
-          />
-          {tariff.mode !== 'per_kg' ? (
-            <Input
-              label={t('branches_admin.price_per_m3')}
-              keyboardType="decimal-pad"
-              value={tariff.perM3}
-              onChangeText={(v) => setT({ perM3: v })}
-            />
-          ) : null}
-          <View style={styles.row}>
-            <View style={styles.flex}>
-              <Input
-                label={t('branches_admin.min_weight')}
-                keyboardType="decimal-pad"
-                value={tariff.minWeight}
-                onChangeText={(v) => setT({ minWeight: v })}
-              />
-            </View>
-            <View style={styles.flex}>
-              <Input
-                label={t('branches_admin.min_charge')}
-                keyboardType="decimal-pad"
-                value={tariff.minCharge}
-                onChangeText={(v) => setT({ minCharge: v })}
-              />
-            </View>
-          </View>
-          <Input
-            label={t('branches_admin.rounding_step')}
-            keyboardType="decimal-pad"
-            value={tariff.roundingStep}
-            onChangeText={(v) => setT({ roundingStep: v })}
-          />
-          <Chips
-            options={ROUNDING_MODES.map((m) => ({ value: m, label: t(`branches_admin.roundings.${m}`) }))}
-            value={tariff.rounding}
-            onChange={(v) => setT({ rounding: v })}
-          />
-          <Input
-            label={t('branches_admin.extra_fee')}
-            keyboardType="decimal-pad"
-            value={tariff.extraFee}
-            onChangeText={(v) => setT({ extraFee: v })}
-          />
-          <Input label={t('branches_admin.note')} maxLength={NOTE_MAX} value={tariff.note} onChangeText={(v) => setT({ note: v })} />
-          <Button title={t('branches_admin.save_tariff')} loading={busy} onPress={() => void saveTariff()} testID="tariff-save" />
-        </Card>
-      ) : null}
+      {form.id && admin ? <TariffEditor tariff={tariff} onChange={setT} busy={busy} onSave={() => void saveTariff()} /> : null}
       {history.length ? (
         <Card>
           <H3>{t('branches_admin.history')}</H3>
@@ -315,6 +236,93 @@ export function BranchesAdmin() {
         </Card>
       ) : null}
     </Screen>
+  );
+}
+
+type EditorProps = { tariff: TariffForm; onChange: (patch: Partial<TariffForm>) => void; busy: boolean; onSave: () => void };
+
+/** A new tariff for the branch, written from the form. */
+function TariffEditor({ tariff, onChange: setT, busy, onSave }: EditorProps) {
+  const { t } = useI18n();
+  return (
+    <Card>
+      <H3>{t('branches_admin.tariff_new')}</H3>
+      <Muted>{t('branches_admin.for_warehouse')}</Muted>
+      <Chips
+        options={[
+          { value: 'any' as const, label: t('branches_admin.any_warehouse') },
+          { value: 'urumqi' as const, label: t('warehouse.urumqi') },
+        ]}
+        value={tariff.warehouse}
+        onChange={(v) => setT({ warehouse: v })}
+      />
+      <Input
+        label={`${t('branches_admin.price_per_kg')}, ${t('common.currency')}`}
+        keyboardType="decimal-pad"
+        value={tariff.price}
+        onChangeText={(v) => setT({ price: v })}
+        testID="tariff-price"
+      />
+      <Input
+        label={t('branches_admin.tiers')}
+        placeholder="15=28"
+        hint={t('branches_admin.tiers_hint')}
+        value={tariff.tiers}
+        onChangeText={(v) => setT({ tiers: v })}
+        testID="tariff-tiers"
+      />
+      <Muted>{t('branches_admin.mode')}</Muted>
+      <Chips
+        options={PRICING_MODES.map((m) => ({ value: m, label: t(`branches_admin.modes.${m}`) }))}
+        value={tariff.mode}
+        onChange={(v) => setT({ mode: v })}
+      />
+      {tariff.mode !== 'per_kg' ? (
+        <Input
+          label={t('branches_admin.price_per_m3')}
+          keyboardType="decimal-pad"
+          value={tariff.perM3}
+          onChangeText={(v) => setT({ perM3: v })}
+        />
+      ) : null}
+      <View style={styles.row}>
+        <View style={styles.flex}>
+          <Input
+            label={t('branches_admin.min_weight')}
+            keyboardType="decimal-pad"
+            value={tariff.minWeight}
+            onChangeText={(v) => setT({ minWeight: v })}
+          />
+        </View>
+        <View style={styles.flex}>
+          <Input
+            label={t('branches_admin.min_charge')}
+            keyboardType="decimal-pad"
+            value={tariff.minCharge}
+            onChangeText={(v) => setT({ minCharge: v })}
+          />
+        </View>
+      </View>
+      <Input
+        label={t('branches_admin.rounding_step')}
+        keyboardType="decimal-pad"
+        value={tariff.roundingStep}
+        onChangeText={(v) => setT({ roundingStep: v })}
+      />
+      <Chips
+        options={ROUNDING_MODES.map((m) => ({ value: m, label: t(`branches_admin.roundings.${m}`) }))}
+        value={tariff.rounding}
+        onChange={(v) => setT({ rounding: v })}
+      />
+      <Input
+        label={t('branches_admin.extra_fee')}
+        keyboardType="decimal-pad"
+        value={tariff.extraFee}
+        onChangeText={(v) => setT({ extraFee: v })}
+      />
+      <Input label={t('branches_admin.note')} maxLength={NOTE_MAX} value={tariff.note} onChangeText={(v) => setT({ note: v })} />
+      <Button title={t('branches_admin.save_tariff')} loading={busy} onPress={onSave} testID="tariff-save" />
+    </Card>
   );
 }
 

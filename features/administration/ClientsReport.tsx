@@ -44,7 +44,7 @@ type Busy = 'save' | 'report' | 'check' | `phone:${string}` | null;
 type Fields = { idle_days: string; warn_days: string; report_days: string };
 
 export function ClientsReport() {
-  const { t, tErr, num, date } = useI18n();
+  const { t, tErr, date } = useI18n();
   const { confirm, toast } = useDialogs();
   const reauth = useReauth();
   const { superAdmin } = usePermissions();
@@ -168,9 +168,7 @@ export function ClientsReport() {
     );
   }
 
-  const title = (r: ReportRow) => `${r.velto_id ?? '—'} · ${r.name || '—'}`;
-  const startAt = rules?.start_at ? new Date(widenStartAt(String(rules.start_at))) : null;
-  const never = report?.never ?? [];
+  const title = titleOf;
   return (
     <Screen>
       {rules ? (
@@ -189,74 +187,8 @@ export function ClientsReport() {
       ) : (
         <View style={styles.report} testID="crep-report">
           <Muted>{t('crep.period', { from: date(report.from), to: date(report.to), days: String(report.period_days) })}</Muted>
-          {report.totals ? (
-            <StatGrid>
-              <Stat label={t('crep.t_active')} value={num(report.totals.active, 0)} tone="success" />
-              <Stat label={t('crep.t_inactive')} value={num(report.totals.inactive, 0)} tone="warning" />
-              <Stat label={t('crep.t_never')} value={num(report.totals.never, 0)} tone="neutral" />
-              <Stat label={t('crep.t_warning')} value={num(report.totals.warning, 0)} tone="warning" />
-              <Stat label={t('crep.t_suggest')} value={num(report.suggest.length, 0)} tone="danger" />
-              <Stat label={t('crep.t_clients')} value={num(report.totals.clients, 0)} tone="primary" />
-            </StatGrid>
-          ) : null}
-          <ListSection title={t('crep.top')} rows={report.top} empty={t('crep.empty')}>
-            {(r) => (
-              <ReportLine
-                title={title(r)}
-                sub={t('crep.top_line', { days: String(r.days ?? 0), parcels: String(r.parcels ?? 0), kg: num(r.kg ?? 0) })}
-              />
-            )}
-          </ListSection>
-          <ListSection title={t('crep.suggest')} hint={t('crep.suggest_hint')} rows={report.suggest} empty={t('crep.empty')}>
-            {(r) => (
-              <ReportLine
-                danger
-                title={title(r)}
-                sub={
-                  r.status === 'blocked'
-                    ? (REASON_CODES as readonly string[]).includes(r.note ?? '')
-                      ? t(`crep.reason.${r.note}` as 'crep.reason.other')
-                      : t('crep.reason.other')
-                    : t('crep.reason.never', { date: r.last ? date(r.last) : '—' })
-                }
-              />
-            )}
-          </ListSection>
-          <ListSection title={t('crep.warning', { n: String(report.warning.length) })} rows={report.warning} empty={t('crep.empty')}>
-            {(r) => <ReportLine title={title(r)} sub={t('crep.days_left', { n: String(r.days_left ?? 0) })} />}
-          </ListSection>
-          <ListSection
-            title={t('crep.inactive', { n: String(report.totals?.inactive ?? 0) })}
-            rows={report.inactive}
-            empty={t('crep.empty')}
-          >
-            {(r) => (
-              <ReportLine
-                title={title(r)}
-                sub={`${t('crep.last', { date: r.last ? date(r.last) : '—' })}${r.status ? ` · ${t(`crep.st.${r.status}` as 'crep.st.warning')}` : ''}`}
-              />
-            )}
-          </ListSection>
-          <ListSection
-            title={t('crep.never', { n: String(report.totals?.never ?? 0) })}
-            hint={t('crep.never_hint')}
-            rows={expanded ? never : never.slice(0, NEVER_SHOWN)}
-            empty={t('crep.empty')}
-            action={never.length > NEVER_SHOWN ? t(expanded ? 'crep.less' : 'crep.all') : undefined}
-            onAction={() => setExpanded((x) => !x)}
-          >
-            {(r) => (
-              <ReportLine
-                title={title(r)}
-                sub={`${r.legacy ? `${t('crep.from_bot')} · ` : ''}${t('crep.parcels_all', { n: String(r.parcels_all ?? 0) })}`}
-              />
-            )}
-          </ListSection>
-          {report.deleted.length ? (
-            <ListSection title={t('crep.deleted', { n: String(report.deleted.length) })} rows={report.deleted} empty="">
-              {(r) => <ReportLine title={title(r)} sub={r.at ? date(r.at, true) : ''} />}
-            </ListSection>
-          ) : null}
+          {report.totals ? <ReportTotals report={report} totals={report.totals} /> : null}
+          <ReportLists report={report} expanded={expanded} onExpand={() => setExpanded((x) => !x)} />
           {report.phone_incomplete.length ? (
             <Section title={t('crep.phones', { n: String(report.phone_incomplete.length) })}>
               <Muted>{t('crep.phones_hint')}</Muted>
@@ -287,39 +219,7 @@ export function ClientsReport() {
       )}
       <Section title={t('crep.rules')}>
         {rulesError ? <ErrorState error={rulesError} onRetry={() => void readRules()} /> : null}
-        {rules ? (
-          <Card>
-            <Switch label={t('crep.enabled')} value={rules.enabled !== false} onChange={(v) => setRules({ ...rules, enabled: v })} />
-            <Switch
-              label={t('crep.auto_delete')}
-              value={rules.auto_delete !== false}
-              onChange={(v) => setRules({ ...rules, auto_delete: v })}
-            />
-            <Muted>{t('crep.auto_delete_hint')}</Muted>
-            {startAt && !Number.isNaN(startAt.getTime()) ? <Row label={t('crep.start_at')} value={date(startAt)} /> : null}
-            <Input
-              label={t('crep.idle_days')}
-              keyboardType="number-pad"
-              value={fields.idle_days}
-              onChangeText={(v) => setFields((f) => ({ ...f, idle_days: v }))}
-              testID="crep-idle"
-            />
-            <Input
-              label={t('crep.warn_days')}
-              keyboardType="number-pad"
-              value={fields.warn_days}
-              onChangeText={(v) => setFields((f) => ({ ...f, warn_days: v }))}
-              testID="crep-warn"
-            />
-            <Input
-              label={t('crep.report_days')}
-              keyboardType="number-pad"
-              value={fields.report_days}
-              onChangeText={(v) => setFields((f) => ({ ...f, report_days: v }))}
-              testID="crep-every"
-            />
-          </Card>
-        ) : null}
+        {rules ? <RulesCard rules={rules} onRules={setRules} fields={fields} onFields={setFields} /> : null}
         <Button
           title={t('adm.save')}
           disabled={!superAdmin || !rules}
@@ -345,6 +245,127 @@ export function ClientsReport() {
         />
       </Section>
     </Screen>
+  );
+}
+
+type RulesProps = {
+  rules: InactivityRules;
+  onRules: (r: InactivityRules) => void;
+  fields: Fields;
+  onFields: React.Dispatch<React.SetStateAction<Fields>>;
+};
+
+function RulesCard({ rules, onRules: setRules, fields, onFields: setFields }: RulesProps) {
+  const { t, date } = useI18n();
+  const startAt = rules.start_at ? new Date(widenStartAt(String(rules.start_at))) : null;
+  return (
+    <Card>
+      <Switch label={t('crep.enabled')} value={rules.enabled !== false} onChange={(v) => setRules({ ...rules, enabled: v })} />
+      <Switch label={t('crep.auto_delete')} value={rules.auto_delete !== false} onChange={(v) => setRules({ ...rules, auto_delete: v })} />
+      <Muted>{t('crep.auto_delete_hint')}</Muted>
+      {startAt && !Number.isNaN(startAt.getTime()) ? <Row label={t('crep.start_at')} value={date(startAt)} /> : null}
+      <Input
+        label={t('crep.idle_days')}
+        keyboardType="number-pad"
+        value={fields.idle_days}
+        onChangeText={(v) => setFields((f) => ({ ...f, idle_days: v }))}
+        testID="crep-idle"
+      />
+      <Input
+        label={t('crep.warn_days')}
+        keyboardType="number-pad"
+        value={fields.warn_days}
+        onChangeText={(v) => setFields((f) => ({ ...f, warn_days: v }))}
+        testID="crep-warn"
+      />
+      <Input
+        label={t('crep.report_days')}
+        keyboardType="number-pad"
+        value={fields.report_days}
+        onChangeText={(v) => setFields((f) => ({ ...f, report_days: v }))}
+        testID="crep-every"
+      />
+    </Card>
+  );
+}
+
+function ReportTotals({ report, totals }: { report: ClientReport; totals: NonNullable<ClientReport['totals']> }) {
+  const { t, num } = useI18n();
+  return (
+    <StatGrid>
+      <Stat label={t('crep.t_active')} value={num(totals.active, 0)} tone="success" />
+      <Stat label={t('crep.t_inactive')} value={num(totals.inactive, 0)} tone="warning" />
+      <Stat label={t('crep.t_never')} value={num(totals.never, 0)} tone="neutral" />
+      <Stat label={t('crep.t_warning')} value={num(totals.warning, 0)} tone="warning" />
+      <Stat label={t('crep.t_suggest')} value={num(report.suggest.length, 0)} tone="danger" />
+      <Stat label={t('crep.t_clients')} value={num(totals.clients, 0)} tone="primary" />
+    </StatGrid>
+  );
+}
+
+const titleOf = (r: ReportRow) => `${r.velto_id ?? '—'} · ${r.name || '—'}`;
+
+/** The report's lists: the most active, the ones to block, warned, inactive, never active, deleted. */
+function ReportLists({ report, expanded, onExpand }: { report: ClientReport; expanded: boolean; onExpand: () => void }) {
+  const { t, num, date } = useI18n();
+  const never = report.never ?? [];
+  return (
+    <>
+      <ListSection title={t('crep.top')} rows={report.top} empty={t('crep.empty')}>
+        {(r) => (
+          <ReportLine
+            title={titleOf(r)}
+            sub={t('crep.top_line', { days: String(r.days ?? 0), parcels: String(r.parcels ?? 0), kg: num(r.kg ?? 0) })}
+          />
+        )}
+      </ListSection>
+      <ListSection title={t('crep.suggest')} hint={t('crep.suggest_hint')} rows={report.suggest} empty={t('crep.empty')}>
+        {(r) => (
+          <ReportLine
+            danger
+            title={titleOf(r)}
+            sub={
+              r.status === 'blocked'
+                ? (REASON_CODES as readonly string[]).includes(r.note ?? '')
+                  ? t(`crep.reason.${r.note}` as 'crep.reason.other')
+                  : t('crep.reason.other')
+                : t('crep.reason.never', { date: r.last ? date(r.last) : '—' })
+            }
+          />
+        )}
+      </ListSection>
+      <ListSection title={t('crep.warning', { n: String(report.warning.length) })} rows={report.warning} empty={t('crep.empty')}>
+        {(r) => <ReportLine title={titleOf(r)} sub={t('crep.days_left', { n: String(r.days_left ?? 0) })} />}
+      </ListSection>
+      <ListSection title={t('crep.inactive', { n: String(report.totals?.inactive ?? 0) })} rows={report.inactive} empty={t('crep.empty')}>
+        {(r) => (
+          <ReportLine
+            title={titleOf(r)}
+            sub={`${t('crep.last', { date: r.last ? date(r.last) : '—' })}${r.status ? ` · ${t(`crep.st.${r.status}` as 'crep.st.warning')}` : ''}`}
+          />
+        )}
+      </ListSection>
+      <ListSection
+        title={t('crep.never', { n: String(report.totals?.never ?? 0) })}
+        hint={t('crep.never_hint')}
+        rows={expanded ? never : never.slice(0, NEVER_SHOWN)}
+        empty={t('crep.empty')}
+        action={never.length > NEVER_SHOWN ? t(expanded ? 'crep.less' : 'crep.all') : undefined}
+        onAction={onExpand}
+      >
+        {(r) => (
+          <ReportLine
+            title={titleOf(r)}
+            sub={`${r.legacy ? `${t('crep.from_bot')} · ` : ''}${t('crep.parcels_all', { n: String(r.parcels_all ?? 0) })}`}
+          />
+        )}
+      </ListSection>
+      {report.deleted.length ? (
+        <ListSection title={t('crep.deleted', { n: String(report.deleted.length) })} rows={report.deleted} empty="">
+          {(r) => <ReportLine title={titleOf(r)} sub={r.at ? date(r.at, true) : ''} />}
+        </ListSection>
+      ) : null}
+    </>
   );
 }
 
