@@ -28,12 +28,11 @@ const localToday = () => {
 };
 
 function BoxesInner() {
-  const { t, tErr, num } = useI18n();
+  const { t, tErr } = useI18n();
   const { toast, confirm } = useDialogs();
   const [branch] = useCurrentBranch();
   const [draft, setDraft] = useState<string[]>([]);
   const draftRef = useRef<string[]>([]);
-  const [manual, setManual] = useState('');
   const [scanning, setScanning] = useState(false);
   const [last, setLast] = useState<string | null>(null);
   const [owners, setOwners] = useState<TrackOwnerRow[] | null>(null);
@@ -179,51 +178,14 @@ function BoxesInner() {
   return (
     <Screen>
       <View style={styles.gap}>
-        <Card variant="hero">
-          <Text style={styles.count} testID="boxes-count">
-            {draft.length}
-          </Text>
-          <Muted>{t('boxes.count')}</Muted>
-        </Card>
-        <Button title={t('boxes.scan')} icon="scan" onPress={() => setScanning(true)} testID="boxes-scan" />
-        <Button
-          title={t('boxes.arrive')}
-          icon="check"
-          loading={busy === 'arrival'}
-          disabled={!draft.length || busy !== null}
-          onPress={() => void arrive()}
-          testID="boxes-arrive"
+        <DraftHead
+          n={draft.length}
+          arriving={busy === 'arrival'}
+          canArrive={!!draft.length && busy === null}
+          onScan={() => setScanning(true)}
+          onArrive={() => void arrive()}
         />
-        <View style={styles.row}>
-          <View style={styles.flex}>
-            <Input
-              label={t('boxes.manual')}
-              placeholder={t('boxes.manual_ph')}
-              value={manual}
-              onChangeText={setManual}
-              autoCapitalize="characters"
-              autoCorrect={false}
-              multiline={manual.includes('\n')}
-              returnKeyType="done"
-              onSubmitEditing={() => {
-                add(manual);
-                setManual('');
-              }}
-              testID="boxes-manual"
-            />
-          </View>
-          <Button
-            title={t('boxes.add')}
-            icon="plus"
-            variant="secondary"
-            disabled={!manual.trim()}
-            onPress={() => {
-              add(manual);
-              setManual('');
-            }}
-            testID="boxes-add"
-          />
-        </View>
+        <ManualAdd onAdd={add} />
         {/* Shown while the draft is empty too, since the empty state's hint names it. */}
         <Button
           title={t('boxes.sort', { n: draft.length })}
@@ -234,24 +196,7 @@ function BoxesInner() {
           testID="boxes-sort"
         />
         {draft.length && !grouped ? (
-          <Section title={t('boxes.list')} action={t('boxes.clear')} onAction={() => void clear()}>
-            {draft.slice(0, LIST_MAX).map((code, i) => (
-              <View key={code} style={styles.line}>
-                <Text style={styles.no}>{draft.length - i}</Text>
-                <Text style={styles.code} numberOfLines={1} selectable>
-                  {code}
-                </Text>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t('boxes.remove')}
-                  hitSlop={10}
-                  onPress={() => save(draftRef.current.filter((c) => c !== code))}
-                >
-                  <Icon name="x" size={18} color={colors.muted} />
-                </Pressable>
-              </View>
-            ))}
-          </Section>
+          <DraftList draft={draft} onClear={() => void clear()} onRemove={(code) => save(draftRef.current.filter((c) => c !== code))} />
         ) : null}
         {!draft.length && !Object.keys(ready).length ? (
           <EmptyState icon="box" title={t('boxes.empty')} text={t('boxes.empty_hint')} />
@@ -266,46 +211,18 @@ function BoxesInner() {
               error={dateOk ? undefined : t('import.date_bad')}
               testID="boxes-date"
             />
-            {grouped.groups.map((g) => {
-              const done = ready[g.velto_id];
-              return (
-                <Card key={g.velto_id} style={done !== undefined ? styles.readyCard : undefined}>
-                  <Text style={styles.velto}>{g.velto_id}</Text>
-                  <Muted numberOfLines={1}>{g.full_name ?? ''}</Muted>
-                  <Muted>{t('boxes.n_boxes', { n: g.codes.length })}</Muted>
-                  {g.delivered ? <Notice tone="warning" text={t('boxes.already_delivered', { n: g.delivered })} /> : null}
-                  {done === undefined && g.codes.length ? (
-                    <View style={styles.row}>
-                      <View style={styles.flex}>
-                        <Input
-                          label={t('boxes.weight')}
-                          placeholder="3,5"
-                          keyboardType="decimal-pad"
-                          value={weights[g.velto_id] ?? ''}
-                          onChangeText={(text) => setWeights((m) => ({ ...m, [g.velto_id]: text }))}
-                          testID={`boxes-weight-${g.velto_id}`}
-                        />
-                      </View>
-                      <Button
-                        title={t('boxes.ready')}
-                        icon="check"
-                        loading={busy === g.velto_id}
-                        onPress={() => void makeReady(g.velto_id, g.codes)}
-                        testID={`boxes-ready-${g.velto_id}`}
-                      />
-                    </View>
-                  ) : null}
-                  {done !== undefined ? <Text style={styles.ok}>{t('boxes.ready_line', { kg: num(done, 3) })}</Text> : null}
-                </Card>
-              );
-            })}
-            {grouped.unknown.length ? (
-              <Card>
-                <Text style={styles.body}>{t('boxes.unknown', { n: grouped.unknown.length })}</Text>
-                <Muted selectable>{grouped.unknown.join(', ')}</Muted>
-                <Button title={t('owner.title')} size="sm" variant="secondary" onPress={() => router.push('/staff/owner')} />
-              </Card>
-            ) : null}
+            {grouped.groups.map((g) => (
+              <GroupCard
+                key={g.velto_id}
+                group={g}
+                done={ready[g.velto_id]}
+                weight={weights[g.velto_id] ?? ''}
+                onWeight={(text) => setWeights((m) => ({ ...m, [g.velto_id]: text }))}
+                busy={busy === g.velto_id}
+                onReady={() => void makeReady(g.velto_id, g.codes)}
+              />
+            ))}
+            {grouped.unknown.length ? <UnknownCodes codes={grouped.unknown} /> : null}
           </View>
         ) : null}
       </View>
@@ -321,6 +238,133 @@ function BoxesInner() {
 }
 
 export const BoxesScreen = withBig(BoxesInner);
+
+type HeadProps = { n: number; arriving: boolean; canArrive: boolean; onScan: () => void; onArrive: () => void };
+
+/** The draft's count and its two ways on: scan more, or arrive them all. */
+function DraftHead({ n, arriving, canArrive, onScan, onArrive }: HeadProps) {
+  const { t } = useI18n();
+  return (
+    <>
+      <Card variant="hero">
+        <Text style={styles.count} testID="boxes-count">
+          {n}
+        </Text>
+        <Muted>{t('boxes.count')}</Muted>
+      </Card>
+      <Button title={t('boxes.scan')} icon="scan" onPress={onScan} testID="boxes-scan" />
+      <Button title={t('boxes.arrive')} icon="check" loading={arriving} disabled={!canArrive} onPress={onArrive} testID="boxes-arrive" />
+    </>
+  );
+}
+
+function DraftList({ draft, onClear, onRemove }: { draft: string[]; onClear: () => void; onRemove: (code: string) => void }) {
+  const { t } = useI18n();
+  return (
+    <Section title={t('boxes.list')} action={t('boxes.clear')} onAction={onClear}>
+      {draft.slice(0, LIST_MAX).map((code, i) => (
+        <View key={code} style={styles.line}>
+          <Text style={styles.no}>{draft.length - i}</Text>
+          <Text style={styles.code} numberOfLines={1} selectable>
+            {code}
+          </Text>
+          <Pressable accessibilityRole="button" accessibilityLabel={t('boxes.remove')} hitSlop={10} onPress={() => onRemove(code)}>
+            <Icon name="x" size={18} color={colors.muted} />
+          </Pressable>
+        </View>
+      ))}
+    </Section>
+  );
+}
+
+/** Codes no client owns yet: the owner search finds them. */
+function UnknownCodes({ codes }: { codes: string[] }) {
+  const { t } = useI18n();
+  return (
+    <Card>
+      <Text style={styles.body}>{t('boxes.unknown', { n: codes.length })}</Text>
+      <Muted selectable>{codes.join(', ')}</Muted>
+      <Button title={t('owner.title')} size="sm" variant="secondary" onPress={() => router.push('/staff/owner')} />
+    </Card>
+  );
+}
+
+type GroupProps = {
+  group: ReturnType<typeof ownerGroups>['groups'][number];
+  /** The weight it was made ready with, once it is. */
+  done: number | undefined;
+  weight: string;
+  onWeight: (text: string) => void;
+  busy: boolean;
+  onReady: () => void;
+};
+
+/** One client's boxes: weighed and made ready together. */
+function GroupCard({ group: g, done, weight, onWeight, busy, onReady }: GroupProps) {
+  const { t, num } = useI18n();
+  return (
+    <Card style={done !== undefined ? styles.readyCard : undefined}>
+      <Text style={styles.velto}>{g.velto_id}</Text>
+      <Muted numberOfLines={1}>{g.full_name ?? ''}</Muted>
+      <Muted>{t('boxes.n_boxes', { n: g.codes.length })}</Muted>
+      {g.delivered ? <Notice tone="warning" text={t('boxes.already_delivered', { n: g.delivered })} /> : null}
+      {done === undefined && g.codes.length ? (
+        <View style={styles.row}>
+          <View style={styles.flex}>
+            <Input
+              label={t('boxes.weight')}
+              placeholder="3,5"
+              keyboardType="decimal-pad"
+              value={weight}
+              onChangeText={onWeight}
+              testID={`boxes-weight-${g.velto_id}`}
+            />
+          </View>
+          <Button title={t('boxes.ready')} icon="check" loading={busy} onPress={onReady} testID={`boxes-ready-${g.velto_id}`} />
+        </View>
+      ) : null}
+      {done !== undefined ? <Text style={styles.ok}>{t('boxes.ready_line', { kg: num(done, 3) })}</Text> : null}
+    </Card>
+  );
+}
+
+/** Codes typed or pasted by hand, one or many. */
+function ManualAdd({ onAdd }: { onAdd: (text: string) => void }) {
+  const { t } = useI18n();
+  const [manual, setManual] = useState('');
+  return (
+    <View style={styles.row}>
+      <View style={styles.flex}>
+        <Input
+          label={t('boxes.manual')}
+          placeholder={t('boxes.manual_ph')}
+          value={manual}
+          onChangeText={setManual}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          multiline={manual.includes('\n')}
+          returnKeyType="done"
+          onSubmitEditing={() => {
+            onAdd(manual);
+            setManual('');
+          }}
+          testID="boxes-manual"
+        />
+      </View>
+      <Button
+        title={t('boxes.add')}
+        icon="plus"
+        variant="secondary"
+        disabled={!manual.trim()}
+        onPress={() => {
+          onAdd(manual);
+          setManual('');
+        }}
+        testID="boxes-add"
+      />
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   gap: { gap: space.md },
