@@ -12,6 +12,7 @@ config.transformer.minifierConfig = { ...minifier, output: { ...(minifier.output
 
 // A web export carries, as each catalog's start part, only the texts the start-up screens name
 // (the root layout and the two homes "/" loads); elsewhere the start part is the whole catalog.
+// Its backend client also loads file storage only with the first file call.
 if (process.argv.includes('export')) {
   const { writeStartParts } = require('./scripts/catalog-start');
   const roots = ['screens/_layout.tsx', 'screens/index.tsx', 'features/parcels/home/ClientHome.tsx', 'features/warehouse/StaffHome.tsx'];
@@ -21,8 +22,14 @@ if (process.argv.includes('export')) {
     roots.map((f) => path.join(__dirname, f)),
   );
   const START = /[\\/]core[\\/]i18n[\\/]start[\\/](ru|tg|uz)\.ts$/;
+  const SUPABASE = /[\\/]node_modules[\\/]@supabase[\\/]supabase-js[\\/]/;
+  const lazyStorage = path.join(__dirname, 'core', 'platform', 'storage-client-lazy.ts');
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
+    // The backend client's file storage loads with its first call (uploads, signed links).
+    if (platform === 'web' && moduleName === '@supabase/storage-js' && SUPABASE.test(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: lazyStorage };
+    }
     const found = (upstream ?? context.resolveRequest)(context, moduleName, platform);
     const lang = platform === 'web' && found.type === 'sourceFile' ? START.exec(found.filePath)?.[1] : undefined;
     return lang ? { type: 'sourceFile', filePath: parts[lang] } : found;
