@@ -15,12 +15,8 @@
 create index if not exists payments_created_idx on public.payments (created_at) where status = 'confirmed';
 create index if not exists parcels_delivered_idx on public.parcels (delivered_at desc) where delivered_at is not null;
 create index if not exists parcels_ready_client_idx on public.parcels (client_id) where status in ('arrived', 'ready');
--- My day's waiting clients: ready parcels of a branch, grouped by client.
+-- Ready parcels of a branch, by client.
 create index if not exists parcels_ready_branch_idx on public.parcels (branch_id, client_id, ready_at) where status = 'ready';
--- My day's waiting clients are read from the longest waiting ready parcel on: ready parcels in
--- that order, with their owner and branch, so the walk reads the index alone.
-create index if not exists parcels_ready_since_idx on public.parcels ((coalesce(ready_at, updated_at)))
-  include (client_id, branch_id) where status = 'ready' and client_id is not null;
 
 -- Client search: number prefix, phone and name "contains".
 create index if not exists profiles_velto_c_idx on public.profiles ((velto_id collate "C"));
