@@ -3,5 +3,5 @@
 // at start: the home, list and detail pieces are imported by path inside this folder instead.
 export * from './model';
 export { BULK_MAX, isTrack, isTrackEntry, normTrack, parseBulkTracks, type BulkResult } from './track';
-export { useMyServices } from './home/home-data';
+export { useMyServices } from './home/resources';
 export { WatermarkPhoto, type WatermarkPhotoProps } from './detail/WatermarkPhoto';

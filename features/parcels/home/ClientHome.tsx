@@ -39,7 +39,7 @@ import type { ClientDashboard } from '../model';
 import { recentSig } from '../presentation';
 import { Greeting, useHoliday } from './Greeting';
 import { ConfirmAccount, Pipeline, VeltoCard } from './HomeCards';
-import { useClientDashboard, useHomeChannel, useMyServices } from './home-data';
+import { useClientDashboard, useHomeChannel, useMyServices } from './resources';
 import { QrCode, QR_DARK } from './QrCode';
 import { RecentCard } from './RecentCard';
 import { ThemeToggle } from '../../../core/appearance';

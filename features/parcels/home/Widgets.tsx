@@ -11,7 +11,7 @@ import { colors, fs, glow, gradient, radius, space, type } from '../../../core/t
 import { Card, Icon, Input, haptic } from '../../../core/ui';
 import { mapsSearchUrl, nextStep, placeLine, quickCalcAsks, quickWeight, type ArrivalBranch } from '../home-rules';
 import type { ClientDashboard, Quote } from '../model';
-import { calcQuote } from './home-data';
+import { calcQuote } from './api';
 
 export const QUICK_CALC_DELAY_MS = 350;
 

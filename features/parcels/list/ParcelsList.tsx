@@ -21,7 +21,7 @@ import { useChannel } from '../../../core/realtime';
 import type { ParcelRow } from '../model';
 import { listSig } from '../presentation';
 import { ParcelCard, type CardBranch } from './ParcelCard';
-import { useParcelsListController } from './use-parcels-list';
+import { useParcelsListController } from './resources';
 
 export function ParcelsList() {
   const { t, tErr } = useI18n();

@@ -23,7 +23,7 @@ import {
   type Claim,
   type PublicStatus,
 } from './add-track-rules';
-import { useMyTrackClaims } from './claims-data';
+import { useMyTrackClaims } from './resources';
 
 const WAREHOUSE = 'urumqi';
 

@@ -24,7 +24,7 @@ import {
   rateFor,
   type Branch,
 } from './branch-rules';
-import { useBranchLocations } from './branch-data';
+import { useBranchLocations } from './resources';
 
 export function Branches() {
   const { t, tErr, num, lang } = useI18n();

@@ -1,11 +1,11 @@
 // The home's data: the dashboard, the services summary and the live reloads.
 import { useCallback } from 'react';
 
-import { rpc } from '../../../core/backend';
 import { useAuth } from '../../../core/auth';
 import { useCachedQuery, type CachedQueryState } from '../../../core/query';
 import { useChannel, type Feed } from '../../../core/realtime';
-import type { Quote, ServicesSummary } from '../model';
+import type { ServicesSummary } from '../model';
+import { loadMyServices } from './api';
 
 export { dashboardKey, useClientDashboard } from '../../../core/resources';
 export const servicesKey = (uid: string) => `services.${uid}`;
@@ -13,7 +13,7 @@ export const servicesKey = (uid: string) => `services.${uid}`;
 /** The services summary of the signed-in client (shared with the money screens). */
 export function useMyServices(): CachedQueryState<ServicesSummary> {
   const uid = useAuth().session?.user?.id;
-  return useCachedQuery<ServicesSummary>(uid ? servicesKey(uid) : '', () => rpc('my_services'));
+  return useCachedQuery<ServicesSummary>(uid ? servicesKey(uid) : '', loadMyServices);
 }
 
 export function homeFeeds(uid: string): Feed[] {
@@ -27,8 +27,4 @@ export function homeFeeds(uid: string): Feed[] {
 export function useHomeChannel(uid: string | null | undefined, reload: () => void): void {
   const onChange = useCallback(() => reload(), [reload]);
   useChannel(uid ? `home:${uid}` : null, uid ? homeFeeds(uid) : [], onChange);
-}
-
-export function calcQuote(branchId: string, weight: number): Promise<Quote> {
-  return rpc('calc_quote', { p_branch: branchId, p_warehouse: 'urumqi', p_weight: weight, p_volume: null });
 }

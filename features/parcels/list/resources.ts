@@ -1,4 +1,4 @@
-// The list's loading machine bound to the real backend and storage, for one screen.
+// The list's loading machine bound to the real backend and storage, for one screen: the list's resource.
 import { useState, useSyncExternalStore } from 'react';
 
 import { backendClient, isNetworkError } from '../../../core/backend';
