@@ -15,12 +15,11 @@ export {
   levelGradient,
   levelProgress,
   parseBirthDate,
-  useMyFamily,
-  useMyLoyalty,
   type FamilyInfo,
   type LoyaltyInfo,
   type LoyaltyLevel,
 } from './loyalty';
+export { useMyFamily, useMyLoyalty } from './resources';
 export type { Branch } from '../../core/domain';
 export { useNewNumberHandoff, forgetNewNumberOnSignOut } from './handoff';
 export {

@@ -1,8 +1,4 @@
-// The client's loyalty and family records with their offline copies, and the level rules.
-
-import { useAuth } from '../../core/auth';
-import { rpc } from '../../core/backend';
-import { useCachedQuery, type CachedQueryState } from '../../core/query';
+// The shapes of the client's loyalty and family records, and the level rules.
 import { gradient } from '../../core/theme';
 import type { LoyaltyLevel } from './level';
 
@@ -49,19 +45,4 @@ export function isLevelCode(code: unknown): code is LevelCode {
 /** The colours of a level; a level the app does not know is drawn like the first one. */
 export function levelGradient(code: unknown): readonly string[] {
   return isLevelCode(code) ? LEVEL_GRADIENT[code] : LEVEL_GRADIENT.novice;
-}
-
-function useOwnQuery<T>(prefix: string, fetcher: () => Promise<T>, enabled: boolean): CachedQueryState<T> {
-  const { session } = useAuth();
-  const uid = session?.user?.id;
-  const key = enabled && uid ? `${prefix}.${uid}` : '';
-  return useCachedQuery<T>(key, fetcher);
-}
-
-export function useMyLoyalty(enabled = true): CachedQueryState<LoyaltyInfo> {
-  return useOwnQuery('loyalty', () => rpc('my_loyalty'), enabled);
-}
-
-export function useMyFamily(enabled = true): CachedQueryState<FamilyInfo> {
-  return useOwnQuery('family', () => rpc('my_family'), enabled);
 }

@@ -10,7 +10,8 @@ import { useI18n, type TextKey, type TextValues } from '../../../core/i18n';
 import { colors, fs, radius, space, type } from '../../../core/theme';
 import { haptic, Icon } from '../../../core/ui';
 import { kgToNext, levelProgress, type LoyaltyLevel } from '../level';
-import { isLevelCode, levelGradient, useMyLoyalty } from '../loyalty';
+import { isLevelCode, levelGradient } from '../loyalty';
+import { useMyLoyalty } from '../resources';
 import { ProgressBar } from './ProgressBar';
 
 type T = (key: TextKey, values?: TextValues) => string;
