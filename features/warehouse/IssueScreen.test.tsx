@@ -28,7 +28,7 @@ jest.mock('./api', () => ({
   loadPhotoMode: jest.fn(() => Promise.resolve(mockApi.mode)),
   attachHandoverPhoto: (...a: unknown[]) => (mockApi.attach as jest.Mock)(...a),
 }));
-jest.mock('./resources', () => ({ useClientFlag: () => [mockApi.flag, jest.fn()] }));
+jest.mock('./resources', () => ({ ...jest.requireActual('./resources'), useClientFlag: () => [mockApi.flag, jest.fn()] }));
 jest.mock('../../core/stores', () => ({ ...jest.requireActual('../../core/stores'), useCurrentBranch: () => ['dushanbe', jest.fn()] }));
 const mockCamera = { granted: true, shot: { uri: 'file:///p.jpg' } as { uri: string } | null };
 jest.mock('../../core/platform/picker', () => ({

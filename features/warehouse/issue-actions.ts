@@ -1,6 +1,6 @@
 // The counter's actions: pricing a pool by its total weight (by itself once after a load),
 // issuing with its checks and confirmations, and the delivery photo that follows.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
@@ -17,10 +17,10 @@ import {
   pricingPool,
   readPoolPieces,
   readPoolWeight,
-  type IssuePhotoMode,
   type IssueResult,
 } from './issue-rules';
-import { attachHandoverPhoto, loadPhotoMode } from './api';
+import { attachHandoverPhoto } from './api';
+import { usePhotoMode } from './resources';
 import type { IssueCounter } from './use-issue-counter';
 
 const PHOTO_QUALITY = 0.6;
@@ -28,10 +28,7 @@ const PHOTO_QUALITY = 0.6;
 function useDeliveryPhoto() {
   const { t, tErr } = useI18n();
   const { confirm, toast } = useDialogs();
-  const [mode, setMode] = useState<IssuePhotoMode>('optional');
-  useEffect(() => {
-    void loadPhotoMode().then(setMode);
-  }, []);
+  const mode = usePhotoMode();
 
   return async (ids: string[]) => {
     if (mode === 'off' || !ids.length) return;

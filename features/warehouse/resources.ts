@@ -1,9 +1,9 @@
 // The counter's screen resources: the flag, the day's hand-overs, my day, the shift and the
 // transfers.
 import { useLoad, type LoadState } from '../../core/query';
-import { loadClientFlag, loadIssuedDay, loadPendingTransfers, loadShiftStatus, loadStaffDay, type DayData } from './api';
+import { loadClientFlag, loadIssuedDay, loadPendingTransfers, loadPhotoMode, loadShiftStatus, loadStaffDay, type DayData } from './api';
 import type { ShiftStatus, StaffDaySummary, TransferItem } from './day-rules';
-import type { ClientFlagEntry } from './issue-rules';
+import type { ClientFlagEntry, IssuePhotoMode } from './issue-rules';
 
 /**
  * The flag of a client and its reload. The value is null while a read runs; an answer for an
@@ -28,4 +28,9 @@ export function useShiftStatus(): LoadState<ShiftStatus> {
 
 export function usePendingTransfers(): LoadState<TransferItem[]> {
   return useLoad(loadPendingTransfers, []);
+}
+
+/** The delivery photo setting, read once per counter; "optional" until it is in. */
+export function usePhotoMode(): IssuePhotoMode {
+  return useLoad(loadPhotoMode, [], 'once').data ?? 'optional';
 }
