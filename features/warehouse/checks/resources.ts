@@ -25,21 +25,10 @@ export function useTasks(): LoadState<StaffTask[]> {
 
 const NOBODY: StaffPerson[] = [];
 
-/** The people one may assign to; empty for those who cannot assign, or when a read failed. */
+/** The people one may assign to, read once; empty for those who cannot assign, or when a read failed. */
 export function useStaffPeople(canAssign: boolean): StaffPerson[] {
-  const [people, setPeople] = useState<StaffPerson[]>([]);
-  useEffect(() => {
-    let alive = true;
-    if (!canAssign) return;
-    loadStaffPeople().then(
-      (list) => alive && setPeople(list),
-      () => alive && setPeople([]),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [canAssign]);
-  return canAssign ? people : NOBODY;
+  const people = useLoad(() => (canAssign ? loadStaffPeople().catch(() => NOBODY) : Promise.resolve(NOBODY)), [canAssign], 'once');
+  return canAssign ? (people.data ?? NOBODY) : NOBODY;
 }
 
 export type ParcelTableState = {
