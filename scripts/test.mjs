@@ -1,6 +1,6 @@
 // `npm test`: set-up, then every kind of test side by side: typecheck, lint (eslint and Prettier),
 // unit, backend, browser, and the backend suite again on a throw-away PostgreSQL server where its
-// programs are installed. Each step's output is kept and printed whole when the step ends, so the
+// programs are installed, and the Android bundle built. Each step's output is kept and printed whole when the step ends, so the
 // steps never interleave; a failing step fails the run. `npm test -- unit e2e` runs only those.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -32,6 +32,8 @@ const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
+  // the phone's bundle: a module that only the Android build resolves fails here, not on a device
+  ['android', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(os.tmpdir(), `kav-android-${process.pid}`)]],
 ];
 
 function hasPostgres() {
