@@ -162,50 +162,7 @@ export function Finance() {
               <Kpi key={label} label={label} value={value} help={help} />
             ))}
           </View>
-          {perms.finance ? (
-            <Section title={t('fin2.tools')}>
-              <TileGrid>
-                <Tile
-                  icon="wallet"
-                  title={t('admin.sections.topups')}
-                  subtitle={t('adm_desc.topups')}
-                  badge={r.pending_topups}
-                  onPress={() => router.push('/admin/topups')}
-                />
-                <Tile
-                  icon="wallet"
-                  title={t('admin.sections.cash')}
-                  subtitle={t('adm_desc.cash')}
-                  onPress={() => router.push('/admin/cash')}
-                />
-                <Tile
-                  icon="edit"
-                  title={t('admin.sections.expenses')}
-                  subtitle={t('adm_desc.expenses')}
-                  onPress={() => router.push('/admin/expenses')}
-                />
-                <Tile
-                  icon="box"
-                  title={t('admin.sections.shipments')}
-                  subtitle={t('adm_desc.shipments')}
-                  onPress={() => router.push('/admin/shipments')}
-                />
-                <Tile
-                  icon="chart"
-                  title={t('admin.sections.analytics')}
-                  subtitle={t('adm_desc.analytics')}
-                  onPress={() => router.push('/admin/analytics')}
-                />
-                <Tile
-                  icon="check"
-                  title={t('admin.sections.payments')}
-                  subtitle={t('adm_desc.payments')}
-                  badge={r.pending_count}
-                  onPress={() => router.push('/manager/payments')}
-                />
-              </TileGrid>
-            </Section>
-          ) : null}
+          {perms.finance ? <FinanceTools topups={r.pending_topups} payments={r.pending_count} /> : null}
           {r.daily.length >= 2 ? (
             <Section title={t('finance.chart')}>
               <BarChart
@@ -236,27 +193,7 @@ export function Finance() {
               />
             ) : null}
           </Section>
-          {r.branches?.length ? (
-            <Section title={t('finance.by_branch')}>
-              {r.branches.map((b) => {
-                const res = (Number(b.collected) || 0) - (Number(b.expenses) || 0);
-                return (
-                  <Card key={b.id}>
-                    <Row
-                      label={branchName(b, lang)}
-                      value={`${res > 0 ? '+' : ''}${money(res)}`}
-                      strong
-                      tone={res >= 0 ? 'success' : 'danger'}
-                    />
-                    <Row label={t('fin2.in')} value={money(b.collected)} />
-                    <Row label={t('fin2.out')} value={money(b.expenses)} />
-                    <Row label={t('finance.charged')} value={money(b.charged)} />
-                    <Row label={t('finance.debt_total')} value={money(b.debt)} tone={Number(b.debt) > 0 ? 'danger' : undefined} />
-                  </Card>
-                );
-              })}
-            </Section>
-          ) : null}
+          {r.branches?.length ? <BranchResults branches={r.branches} /> : null}
           <Section
             title={`${t('finance.debtors')} · ${debtorsCount}`}
             action={debtors.length > 5 ? (allDebtors ? t('fin2.less') : t('fin2.all')) : undefined}
@@ -266,57 +203,140 @@ export function Finance() {
             {allDebtors && debtorsCount > debtors.length ? (
               <Muted>{t('fin2.debtors_first', { n: debtors.length, total: debtorsCount })}</Muted>
             ) : null}
-            {shown.map((d) => {
-              const tel = contactUrl('phone', d.phone);
-              const wa = contactUrl('whatsapp', d.phone);
-              return (
-                <Card key={d.client_id} variant={d.has_delivered ? 'accent' : 'default'}>
-                  <View style={styles.line}>
-                    <Text style={styles.name} numberOfLines={1}>
-                      {d.full_name || d.velto_id}
-                    </Text>
-                    <Text style={styles.debt}>{money(d.debt)}</Text>
-                  </View>
-                  <Text
-                    style={styles.muted}
-                  >{`${d.velto_id} · ${t('finance.parcels_n', { n: d.parcels })} · ${t('finance.since', { date: date(d.since) })}`}</Text>
-                  {d.has_delivered ? <Text style={styles.warn}>{t('fin2.debt_delivered')}</Text> : null}
-                  <View style={styles.actions}>
-                    {tel ? (
-                      <Button size="sm" variant="ghost" icon="phone" title={t('finance.call')} onPress={() => void Linking.openURL(tel)} />
-                    ) : null}
-                    {wa ? <Button size="sm" variant="ghost" title="WhatsApp" onPress={() => void Linking.openURL(wa)} /> : null}
-                    {perms.finance ? <Button size="sm" title={t('adm.remind')} onPress={() => void remind(d)} /> : null}
-                    {perms.finance ? (
-                      <Button size="sm" variant="secondary" title={t('adm.set_limit')} onPress={() => void setLimit(d)} />
-                    ) : null}
-                  </View>
-                </Card>
-              );
-            })}
+            {shown.map((d) => (
+              <DebtorCard
+                key={d.client_id}
+                debtor={d}
+                finance={perms.finance}
+                onRemind={() => void remind(d)}
+                onLimit={() => void setLimit(d)}
+              />
+            ))}
           </Section>
-          <Section title={t('fin2.export')}>
-            <Button
-              icon="upload"
-              title={t('finance.export')}
-              loading={exporting === 'pay'}
-              disabled={!!exporting}
-              onPress={() => void exportPayments()}
-              testID="finance-export-payments"
-            />
-            <Button
-              variant="secondary"
-              icon="upload"
-              title={t('adm.year_export')}
-              loading={exporting === 'year'}
-              disabled={!!exporting}
-              onPress={() => void exportYear()}
-              testID="finance-export-year"
-            />
-          </Section>
+          <ExportButtons busy={exporting} onPayments={() => void exportPayments()} onYear={() => void exportYear()} />
         </>
       ) : null}
     </Screen>
+  );
+}
+
+/** The money screens one tap away, with what waits in each. */
+function FinanceTools({ topups, payments }: { topups: number | undefined; payments: number | undefined }) {
+  const { t } = useI18n();
+  const router = useRouter();
+  return (
+    <Section title={t('fin2.tools')}>
+      <TileGrid>
+        <Tile
+          icon="wallet"
+          title={t('admin.sections.topups')}
+          subtitle={t('adm_desc.topups')}
+          badge={topups}
+          onPress={() => router.push('/admin/topups')}
+        />
+        <Tile icon="wallet" title={t('admin.sections.cash')} subtitle={t('adm_desc.cash')} onPress={() => router.push('/admin/cash')} />
+        <Tile
+          icon="edit"
+          title={t('admin.sections.expenses')}
+          subtitle={t('adm_desc.expenses')}
+          onPress={() => router.push('/admin/expenses')}
+        />
+        <Tile
+          icon="box"
+          title={t('admin.sections.shipments')}
+          subtitle={t('adm_desc.shipments')}
+          onPress={() => router.push('/admin/shipments')}
+        />
+        <Tile
+          icon="chart"
+          title={t('admin.sections.analytics')}
+          subtitle={t('adm_desc.analytics')}
+          onPress={() => router.push('/admin/analytics')}
+        />
+        <Tile
+          icon="check"
+          title={t('admin.sections.payments')}
+          subtitle={t('adm_desc.payments')}
+          badge={payments}
+          onPress={() => router.push('/manager/payments')}
+        />
+      </TileGrid>
+    </Section>
+  );
+}
+
+function BranchResults({ branches }: { branches: FinanceBranch[] }) {
+  const { t, num, lang } = useI18n();
+  const money = (v: unknown) => `${num(Number(v) || 0)} ${t('common.currency')}`;
+  return (
+    <Section title={t('finance.by_branch')}>
+      {branches.map((b) => {
+        const res = (Number(b.collected) || 0) - (Number(b.expenses) || 0);
+        return (
+          <Card key={b.id}>
+            <Row label={branchName(b, lang)} value={`${res > 0 ? '+' : ''}${money(res)}`} strong tone={res >= 0 ? 'success' : 'danger'} />
+            <Row label={t('fin2.in')} value={money(b.collected)} />
+            <Row label={t('fin2.out')} value={money(b.expenses)} />
+            <Row label={t('finance.charged')} value={money(b.charged)} />
+            <Row label={t('finance.debt_total')} value={money(b.debt)} tone={Number(b.debt) > 0 ? 'danger' : undefined} />
+          </Card>
+        );
+      })}
+    </Section>
+  );
+}
+
+type DebtorProps = { debtor: Debtor; finance: boolean; onRemind: () => void; onLimit: () => void };
+
+function DebtorCard({ debtor: d, finance, onRemind, onLimit }: DebtorProps) {
+  const { t, num, date } = useI18n();
+  const money = (v: unknown) => `${num(Number(v) || 0)} ${t('common.currency')}`;
+  const tel = contactUrl('phone', d.phone);
+  const wa = contactUrl('whatsapp', d.phone);
+  return (
+    <Card variant={d.has_delivered ? 'accent' : 'default'}>
+      <View style={styles.line}>
+        <Text style={styles.name} numberOfLines={1}>
+          {d.full_name || d.velto_id}
+        </Text>
+        <Text style={styles.debt}>{money(d.debt)}</Text>
+      </View>
+      <Text
+        style={styles.muted}
+      >{`${d.velto_id} · ${t('finance.parcels_n', { n: d.parcels })} · ${t('finance.since', { date: date(d.since) })}`}</Text>
+      {d.has_delivered ? <Text style={styles.warn}>{t('fin2.debt_delivered')}</Text> : null}
+      <View style={styles.actions}>
+        {tel ? <Button size="sm" variant="ghost" icon="phone" title={t('finance.call')} onPress={() => void Linking.openURL(tel)} /> : null}
+        {wa ? <Button size="sm" variant="ghost" title="WhatsApp" onPress={() => void Linking.openURL(wa)} /> : null}
+        {finance ? <Button size="sm" title={t('adm.remind')} onPress={onRemind} /> : null}
+        {finance ? <Button size="sm" variant="secondary" title={t('adm.set_limit')} onPress={onLimit} /> : null}
+      </View>
+    </Card>
+  );
+}
+
+function ExportButtons({ busy, onPayments, onYear }: { busy: 'pay' | 'year' | null; onPayments: () => void; onYear: () => void }) {
+  const { t } = useI18n();
+  return (
+    <Section title={t('fin2.export')}>
+      <Button
+        icon="upload"
+        title={t('finance.export')}
+        loading={busy === 'pay'}
+        disabled={!!busy}
+        onPress={onPayments}
+        testID="finance-export-payments"
+      />
+      <Button
+        variant="secondary"
+        icon="upload"
+        title={t('adm.year_export')}
+        loading={busy === 'year'}
+        disabled={!!busy}
+        onPress={onYear}
+        testID="finance-export-year"
+      />
+    </Section>
   );
 }
 

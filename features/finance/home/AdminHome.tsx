@@ -45,6 +45,7 @@ import {
   sectionBadge,
   toggleOpen,
   type AdminAlarm,
+  type AdminDashboard,
   type BadgeCounters,
 } from './home-rules';
 import { WeekChart } from './WeekChart';
@@ -193,55 +194,7 @@ export function AdminHome() {
         </View>
       ) : (
         <>
-          <FadeIn>
-            <Card>
-              <View style={styles.rowCenter}>
-                <Icon name="sparkle" size={18} color={colors.accent} />
-                <View style={styles.flex}>
-                  <Text style={styles.h3}>{t('panel.s_today')}</Text>
-                  <Text style={styles.muted}>{t('panel.s_today_sub')}</Text>
-                </View>
-              </View>
-              {d ? (
-                <>
-                  <StatGrid>
-                    <Stat label={t('admin.stats.new_7d')} value={num(d.new_7d, 0)} icon="warehouse" />
-                    <Stat label={t('admin.stats.in_transit')} value={num(d.in_transit, 0)} icon="truck" />
-                    <Stat label={t('admin.stats.arrived')} value={num(d.arrived, 0)} icon="pin" tone="warning" />
-                  </StatGrid>
-                  <Text style={styles.groupTitle} testID="menu-group-title">
-                    {t('panel.attention').toUpperCase()}
-                  </Text>
-                  {alarms.length ? (
-                    alarms.map((a) => <AlarmRow key={a.key} alarm={a} onPress={go} />)
-                  ) : (
-                    <View style={[styles.calm, { backgroundColor: tint.success }]}>
-                      <Icon name="check" size={16} color={colors.success} />
-                      <Text style={styles.body}>{t('panel.all_calm')}</Text>
-                    </View>
-                  )}
-                </>
-              ) : null}
-              {today?.groups[0]?.items.length ? (
-                <View style={styles.pills}>
-                  {today.groups[0].items.map((i) => (
-                    <Pressable
-                      key={i.id}
-                      onPress={() => go(i.href)}
-                      accessibilityRole="button"
-                      accessibilityLabel={`${t(i.title)}. ${t(i.desc)}`}
-                      style={styles.pill}
-                    >
-                      <Icon name={i.icon as IconName} size={16} color={colors.accent} />
-                      <Text style={styles.pillText} numberOfLines={1} testID="today-link">
-                        {t(i.title)}
-                      </Text>
-                    </Pressable>
-                  ))}
-                </View>
-              ) : null}
-            </Card>
-          </FadeIn>
+          <TodayCard d={d} alarms={alarms} today={today} onGo={go} />
           {!d && dash.loading ? <Skeleton height={160} /> : null}
           {!d && !dash.loading && dash.error && !isNetworkError(dash.error) ? (
             <ErrorState error={dash.error} onRetry={dash.refresh} />
@@ -280,126 +233,187 @@ export function AdminHome() {
       {dash.savedAt && !dash.stale ? <Text style={styles.footer}>{t('common.updated', { time: date(dash.savedAt, true) })}</Text> : null}
     </Screen>
   );
+}
 
-  function AlarmRow({ alarm, onPress }: { alarm: AdminAlarm; onPress: (href: RoutePath) => void }) {
-    const c = alarm.tone === 'danger' ? colors.danger : alarm.tone === 'warning' ? colors.warning : colors.accent;
-    const value = alarm.money ? `${num(alarm.count, 0)} ${t('common.currency')}` : num(alarm.count, 0);
-    return (
-      <Pressable
-        onPress={() => onPress(alarm.href)}
-        accessibilityRole="button"
-        accessibilityLabel={`${t(alarm.text)}: ${value}`}
-        style={[styles.alarm, { borderColor: `${c}55` }]}
-        testID={`alarm-${alarm.key}`}
-      >
-        <Icon name={alarm.icon as IconName} size={18} color={c} />
-        <Text style={[styles.body, styles.flex]} testID="attention-text">
-          {keepHyphenated(t(alarm.text))}
-        </Text>
-        <Text style={[styles.alarmValue, { color: c }]} testID="attention-value">
-          {value}
-        </Text>
-        <Icon name="chevron" size={16} color={colors.faint} />
-      </Pressable>
-    );
-  }
+type TodayProps = { d: AdminDashboard | null; alarms: AdminAlarm[]; today: AdminMenuSection | undefined; onGo: (href: RoutePath) => void };
 
-  function SectionCard({
-    section,
-    open: isOpen,
-    onToggle,
-    counters: cs,
-    onPress,
-  }: {
-    section: AdminMenuSection;
-    open: boolean;
-    onToggle: () => void;
-    counters: BadgeCounters;
-    onPress: (href: RoutePath) => void;
-  }) {
-    const color = sectionColor(section);
-    const badge = sectionBadge(section, cs);
-    return (
-      <Card style={section.owner ? styles.owner : undefined}>
-        <Pressable
-          onPress={onToggle}
-          accessibilityRole="button"
-          accessibilityLabel={`${t(section.title)}. ${t(section.sub)}`}
-          accessibilityState={{ expanded: isOpen }}
-          style={styles.rowCenter}
-          testID={`section-${section.id}`}
-        >
-          <Icon name={section.icon as IconName} size={22} color={color} />
+/** Today's figures, what needs attention, and the day's shortcuts. */
+function TodayCard({ d, alarms, today, onGo: go }: TodayProps) {
+  const { t, num } = useI18n();
+  return (
+    <FadeIn>
+      <Card>
+        <View style={styles.rowCenter}>
+          <Icon name="sparkle" size={18} color={colors.accent} />
           <View style={styles.flex}>
-            {/* Wrapped between words, never cut: large text in Tajik or Uzbek at phone width. */}
-            <WordFitText style={styles.h3} testID="menu-section-title">
-              {t(section.title)}
-            </WordFitText>
-            <Text style={styles.muted} testID="menu-section-sub">
-              {keepHyphenated(t(section.sub))}
-            </Text>
+            <Text style={styles.h3}>{t('panel.s_today')}</Text>
+            <Text style={styles.muted}>{t('panel.s_today_sub')}</Text>
           </View>
-          {badge ? <Badge n={badge} /> : <Text style={styles.countPill}>{itemCount(section)}</Text>}
-          <View style={isOpen ? styles.turned : undefined}>
-            <Icon name="chevron" size={16} color={colors.faint} />
-          </View>
-        </Pressable>
-        {isOpen
-          ? section.groups.map((g, gi) => (
-              <View key={gi} style={styles.stack}>
-                {g.title ? (
-                  <Text style={styles.groupTitle} testID="menu-group-title">
-                    {t(g.title).toUpperCase()}
-                  </Text>
-                ) : null}
-                {g.items.map((i) => (
-                  <ItemRow key={i.id} item={i} color={color} counters={cs} onPress={onPress} />
-                ))}
-              </View>
-            ))
-          : null}
-      </Card>
-    );
-  }
-
-  function ItemRow({
-    item,
-    color,
-    counters: cs,
-    prefix,
-    onPress,
-  }: {
-    item: AdminMenuItem;
-    color: string;
-    counters: BadgeCounters;
-    prefix?: string;
-    onPress: (href: RoutePath) => void;
-  }) {
-    const n = badgeNumber(item, cs);
-    return (
-      <Pressable
-        onPress={() => onPress(item.href)}
-        accessibilityRole="button"
-        accessibilityLabel={`${t(item.title)}. ${t(item.desc)}`}
-        style={styles.item}
-        testID={`item-${item.id}`}
-      >
-        <View style={[styles.itemIcon, { backgroundColor: `${color}22` }]}>
-          <Icon name={item.icon as IconName} size={18} color={color} />
         </View>
+        {d ? (
+          <>
+            <StatGrid>
+              <Stat label={t('admin.stats.new_7d')} value={num(d.new_7d, 0)} icon="warehouse" />
+              <Stat label={t('admin.stats.in_transit')} value={num(d.in_transit, 0)} icon="truck" />
+              <Stat label={t('admin.stats.arrived')} value={num(d.arrived, 0)} icon="pin" tone="warning" />
+            </StatGrid>
+            <Text style={styles.groupTitle} testID="menu-group-title">
+              {t('panel.attention').toUpperCase()}
+            </Text>
+            {alarms.length ? (
+              alarms.map((a) => <AlarmRow key={a.key} alarm={a} onPress={go} />)
+            ) : (
+              <View style={[styles.calm, { backgroundColor: tint.success }]}>
+                <Icon name="check" size={16} color={colors.success} />
+                <Text style={styles.body}>{t('panel.all_calm')}</Text>
+              </View>
+            )}
+          </>
+        ) : null}
+        {today?.groups[0]?.items.length ? (
+          <View style={styles.pills}>
+            {today.groups[0].items.map((i) => (
+              <Pressable
+                key={i.id}
+                onPress={() => go(i.href)}
+                accessibilityRole="button"
+                accessibilityLabel={`${t(i.title)}. ${t(i.desc)}`}
+                style={styles.pill}
+              >
+                <Icon name={i.icon as IconName} size={16} color={colors.accent} />
+                <Text style={styles.pillText} numberOfLines={1} testID="today-link">
+                  {t(i.title)}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </Card>
+    </FadeIn>
+  );
+}
+
+function AlarmRow({ alarm, onPress }: { alarm: AdminAlarm; onPress: (href: RoutePath) => void }) {
+  const { t, num } = useI18n();
+  const c = alarm.tone === 'danger' ? colors.danger : alarm.tone === 'warning' ? colors.warning : colors.accent;
+  const value = alarm.money ? `${num(alarm.count, 0)} ${t('common.currency')}` : num(alarm.count, 0);
+  return (
+    <Pressable
+      onPress={() => onPress(alarm.href)}
+      accessibilityRole="button"
+      accessibilityLabel={`${t(alarm.text)}: ${value}`}
+      style={[styles.alarm, { borderColor: `${c}55` }]}
+      testID={`alarm-${alarm.key}`}
+    >
+      <Icon name={alarm.icon as IconName} size={18} color={c} />
+      <Text style={[styles.body, styles.flex]} testID="attention-text">
+        {keepHyphenated(t(alarm.text))}
+      </Text>
+      <Text style={[styles.alarmValue, { color: c }]} testID="attention-value">
+        {value}
+      </Text>
+      <Icon name="chevron" size={16} color={colors.faint} />
+    </Pressable>
+  );
+}
+
+function SectionCard({
+  section,
+  open: isOpen,
+  onToggle,
+  counters: cs,
+  onPress,
+}: {
+  section: AdminMenuSection;
+  open: boolean;
+  onToggle: () => void;
+  counters: BadgeCounters;
+  onPress: (href: RoutePath) => void;
+}) {
+  const { t } = useI18n();
+  const color = sectionColor(section);
+  const badge = sectionBadge(section, cs);
+  return (
+    <Card style={section.owner ? styles.owner : undefined}>
+      <Pressable
+        onPress={onToggle}
+        accessibilityRole="button"
+        accessibilityLabel={`${t(section.title)}. ${t(section.sub)}`}
+        accessibilityState={{ expanded: isOpen }}
+        style={styles.rowCenter}
+        testID={`section-${section.id}`}
+      >
+        <Icon name={section.icon as IconName} size={22} color={color} />
         <View style={styles.flex}>
-          <WordFitText style={styles.itemTitle} testID="menu-item-title">
-            {t(item.title)}
+          {/* Wrapped between words, never cut: large text in Tajik or Uzbek at phone width. */}
+          <WordFitText style={styles.h3} testID="menu-section-title">
+            {t(section.title)}
           </WordFitText>
-          <Text style={styles.muted} testID="menu-item-sub">
-            {keepHyphenated(prefix ? `${prefix} · ${t(item.desc)}` : t(item.desc))}
+          <Text style={styles.muted} testID="menu-section-sub">
+            {keepHyphenated(t(section.sub))}
           </Text>
         </View>
-        {n ? <Badge n={n} /> : null}
-        <Icon name="chevron" size={16} color={colors.faint} />
+        {badge ? <Badge n={badge} /> : <Text style={styles.countPill}>{itemCount(section)}</Text>}
+        <View style={isOpen ? styles.turned : undefined}>
+          <Icon name="chevron" size={16} color={colors.faint} />
+        </View>
       </Pressable>
-    );
-  }
+      {isOpen
+        ? section.groups.map((g, gi) => (
+            <View key={gi} style={styles.stack}>
+              {g.title ? (
+                <Text style={styles.groupTitle} testID="menu-group-title">
+                  {t(g.title).toUpperCase()}
+                </Text>
+              ) : null}
+              {g.items.map((i) => (
+                <ItemRow key={i.id} item={i} color={color} counters={cs} onPress={onPress} />
+              ))}
+            </View>
+          ))
+        : null}
+    </Card>
+  );
+}
+
+function ItemRow({
+  item,
+  color,
+  counters: cs,
+  prefix,
+  onPress,
+}: {
+  item: AdminMenuItem;
+  color: string;
+  counters: BadgeCounters;
+  prefix?: string;
+  onPress: (href: RoutePath) => void;
+}) {
+  const { t } = useI18n();
+  const n = badgeNumber(item, cs);
+  return (
+    <Pressable
+      onPress={() => onPress(item.href)}
+      accessibilityRole="button"
+      accessibilityLabel={`${t(item.title)}. ${t(item.desc)}`}
+      style={styles.item}
+      testID={`item-${item.id}`}
+    >
+      <View style={[styles.itemIcon, { backgroundColor: `${color}22` }]}>
+        <Icon name={item.icon as IconName} size={18} color={color} />
+      </View>
+      <View style={styles.flex}>
+        <WordFitText style={styles.itemTitle} testID="menu-item-title">
+          {t(item.title)}
+        </WordFitText>
+        <Text style={styles.muted} testID="menu-item-sub">
+          {keepHyphenated(prefix ? `${prefix} · ${t(item.desc)}` : t(item.desc))}
+        </Text>
+      </View>
+      {n ? <Badge n={n} /> : null}
+      <Icon name="chevron" size={16} color={colors.faint} />
+    </Pressable>
+  );
 }
 
 function Badge({ n }: { n: number }) {
