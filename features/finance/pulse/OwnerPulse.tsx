@@ -131,24 +131,10 @@ export function OwnerPulse() {
 
   const r = report;
   const months = t('pulse.months').split(',');
-  const short = t('pulse.months_short').split(',');
   const mIndex = Number(r.month.slice(5, 7)) - 1;
   const year = Number(r.month.slice(0, 4));
-  const today = todayDay(r);
   const profits = profitValues(r);
   const profitTotal = profits.reduce<number>((s, v) => s + (v ?? 0), 0);
-  const f = r.funnel[funnel];
-  const steps: [TextKey, number, string][] = [
-    ['pulse.f_registered', f.registered, colors.primary],
-    ['pulse.f_first', f.first, colors.accent],
-    ['pulse.f_repeat', f.repeat, colors.success],
-  ];
-  const top = topBy === 'kg' ? r.top_kg : r.top_money;
-  const topMax = Math.max(0, ...top.map((c) => (topBy === 'kg' ? c.kg : c.revenue)));
-  const brMax = Math.max(0, ...r.branches.map((b) => b.revenue));
-  const season = seasonSeries(r);
-  const sel = selected !== null ? r.daily[selected - 1] : undefined;
-  const hc = colors[HEALTH_COLOR[derived.health.overall]];
 
   return (
     <Screen refreshing={loading} onRefresh={() => void reload()}>
@@ -183,21 +169,7 @@ export function OwnerPulse() {
       </View>
       {r.passed === 0 ? <Notice tone="primary" icon="info" text={t('pulse.future')} /> : null}
 
-      <Card style={[styles.health, { borderLeftColor: hc }]}>
-        <View style={styles.row}>
-          <View style={[styles.bigDot, { backgroundColor: hc }]} />
-          <View>
-            <Text style={styles.muted}>{t('pulse.health')}</Text>
-            <Text style={[styles.h3, { color: hc }]}>{t(`pulse.h_${derived.health.overall}` as TextKey)}</Text>
-          </View>
-        </View>
-        {derived.health.items.map((it) => (
-          <View key={it.key} style={styles.row}>
-            <View style={[styles.dot, { backgroundColor: colors[HEALTH_COLOR[it.level]] }]} />
-            <Text style={styles.body}>{healthText(it.key, it.value)}</Text>
-          </View>
-        ))}
-      </Card>
+      <HealthCard health={derived.health} />
 
       <Section title={t(r.is_current ? 'pulse.vs_same' : 'pulse.vs_full')}>
         <View style={styles.tiles}>
@@ -218,54 +190,7 @@ export function OwnerPulse() {
         </View>
       </Section>
 
-      <Section
-        title={t('pulse.goal')}
-        action={r.goal && r.can_set_goal ? t('pulse.goal_edit') : undefined}
-        onAction={r.goal && r.can_set_goal ? () => void setGoal() : undefined}
-      >
-        <Card>
-          {r.goal ? (
-            (
-              [
-                ['pulse.goal_rev', r.cur.revenue, r.goal.revenue, money],
-                ['pulse.goal_kg', r.cur.kg, r.goal.kg, (v: number) => kg(v, 0)],
-              ] as const
-            )
-              .filter(([, , target]) => target > 0)
-              .map(([key, value, target, fmt]) => {
-                const plan = goalPlan(r, target);
-                const share = roundHalfUp((value / target) * 100);
-                const done = value >= target;
-                return (
-                  <View key={key} style={styles.goal}>
-                    <View style={styles.row}>
-                      <Text style={[styles.h3, styles.flex]}>{t(key)}</Text>
-                      <Text style={[styles.h3, done && { color: colors.success }]}>{`${num(share, 0)}%`}</Text>
-                    </View>
-                    <GoalBar value={value} goal={target} plan={plan} />
-                    <Text style={styles.muted}>{t('pulse.goal_of', { v: fmt(value), goal: fmt(target) })}</Text>
-                    {done ? (
-                      <Text style={[styles.body, { color: colors.success }]}>{t('pulse.goal_done')}</Text>
-                    ) : plan !== null ? (
-                      <Text style={[styles.body, { color: value >= plan ? colors.success : colors.warning }]}>
-                        {`${t('pulse.goal_plan', { v: fmt(plan) })} · ${value >= plan ? t('pulse.goal_ahead') : t('pulse.goal_behind', { v: fmt(plan - value) })}`}
-                      </Text>
-                    ) : null}
-                  </View>
-                );
-              })
-          ) : (
-            <>
-              <Text style={styles.muted}>{t('pulse.goal_none')}</Text>
-              {r.can_set_goal ? (
-                <Button icon="plus" title={t('pulse.goal_set')} loading={busy} onPress={() => void setGoal()} testID="pulse-goal-set" />
-              ) : (
-                <Text style={styles.muted}>{t('pulse.goal_none_hint')}</Text>
-              )}
-            </>
-          )}
-        </Card>
-      </Section>
+      <GoalSection r={r} busy={busy} onSetGoal={() => void setGoal()} />
 
       {r.is_current && r.passed > 0 && r.passed < r.days ? (
         <Section title={t('pulse.forecast')}>
@@ -294,144 +219,83 @@ export function OwnerPulse() {
         </Card>
       </Section>
 
-      <Section title={t('pulse.calendar')}>
-        <Card>
-          <HeatCalendar
-            cells={calendarCells(r.month, r.days)}
-            values={r.daily.map((d) => d.revenue)}
-            weekdays={t('pulse.weekdays').split(',')}
-            today={today}
-            selected={selected}
-            onSelect={(d) => setSelected((s) => (s === d ? null : d))}
-            legend={[t('pulse.cal_less'), t('pulse.cal_more')]}
-          />
-          {sel ? (
-            <View style={[styles.dayBox, { backgroundColor: tint.primary }]}>
-              <Text style={styles.h3}>{`${Number(sel.d.slice(8, 10))} ${short[mIndex] ?? ''}`}</Text>
-              <Text style={styles.body}>
-                {t('pulse.day_line', { rev: money(sel.revenue), col: money(sel.collected), n: num(sel.parcels, 0), p: money(sel.profit) })}
-              </Text>
-            </View>
-          ) : (
-            <Text style={[styles.muted, styles.center]}>{t('pulse.cal_tap')}</Text>
-          )}
-        </Card>
-      </Section>
+      <CalendarSection r={r} selected={selected} onSelect={setSelected} />
 
-      <Section title={t('pulse.funnel')}>
-        <Card>
-          <Segmented
-            options={[
-              { value: 'all', label: t('pulse.f_all') },
-              { value: 'month', label: t('pulse.f_month') },
-            ]}
-            value={funnel}
-            onChange={setFunnel}
-          />
-          {steps.map(([key, n, color], i) => {
-            const conv = i > 0 ? conversion(n, steps[i - 1][1]) : null;
-            return (
-              <View key={key} style={styles.goal}>
-                <View style={styles.row}>
-                  <Text style={[styles.body, styles.flex]}>{t(key)}</Text>
-                  <Text style={styles.h3}>{num(n, 0)}</Text>
-                </View>
-                <HBar value={n} max={steps[0][1]} color={color} height={10} />
-                {conv !== null ? <Text style={styles.muted}>{t('pulse.f_conv', { v: num(conv, 1) })}</Text> : null}
-              </View>
-            );
-          })}
-        </Card>
-      </Section>
+      <FunnelSection r={r} mode={funnel} onMode={setFunnel} />
 
-      <Section title={t('pulse.top')}>
-        <Card>
-          <Segmented
-            options={[
-              { value: 'kg', label: t('pulse.by_kg') },
-              { value: 'money', label: t('pulse.by_money') },
-            ]}
-            value={topBy}
-            onChange={setTopBy}
-          />
-          {top.length === 0 ? <Text style={styles.muted}>{t('pulse.top_empty')}</Text> : null}
-          {top.map((c, i) => (
-            <View key={`${c.velto_id}.${i}`} style={styles.goal}>
-              <View style={styles.row}>
-                <Text style={[styles.h3, { color: colors.accent }]}>{i + 1}</Text>
-                <Text style={[styles.body, styles.flex]} numberOfLines={1}>
-                  {c.full_name || c.velto_id}
-                </Text>
-                <Text style={styles.h3}>{topBy === 'kg' ? kg(c.kg) : money(c.revenue)}</Text>
-              </View>
-              <HBar value={topBy === 'kg' ? c.kg : c.revenue} max={topMax} />
-              <Text style={styles.muted}>
-                {t('pulse.top_line', { id: c.velto_id, n: String(Math.round(c.parcels)), kg: num(c.kg, 1) })}
-              </Text>
-            </View>
-          ))}
-        </Card>
-      </Section>
+      <TopSection r={r} by={topBy} onBy={setTopBy} />
 
-      <Section title={t('pulse.branches')}>
-        <Card>
-          {r.branches.map((b, i) => (
-            <View key={`${b.id}.${i}`} style={styles.goal}>
-              <View style={styles.row}>
-                <Text style={[styles.body, styles.flex]} numberOfLines={1}>
-                  {b.id === null ? t('pulse.no_branch') : branchName(b, lang)}
-                </Text>
-                <Text style={styles.h3}>{money(b.revenue)}</Text>
-              </View>
-              <HBar value={b.revenue} max={brMax} height={10} />
-              <Text style={styles.muted}>{t('pulse.br_line', { n: num(b.parcels, 0), kg: num(b.kg, 1), col: money(b.collected) })}</Text>
-            </View>
-          ))}
-        </Card>
-      </Section>
+      <BranchesSection branches={r.branches} />
 
-      <Section title={t('pulse.season')}>
-        <Card>
-          <Measure>
-            {(w) => (
-              <SeasonBars
-                cur={season.cur}
-                prev={season.prev}
-                labels={short}
-                highlight={mIndex}
-                legend={[String(year), String(year - 1)]}
-                width={w}
-              />
-            )}
-          </Measure>
-          <Text style={styles.muted}>{t('pulse.season_hint', { y: String(year), py: String(year - 1) })}</Text>
-        </Card>
-      </Section>
+      <SeasonSection r={r} />
 
-      <Section title={t('pulse.signals')}>
-        <Card>
-          <Text style={styles.muted}>{t('pulse.signals_hint')}</Text>
-          {derived.signals.map((s) => (
-            <View key={s.key} style={styles.signal}>
-              <View style={[styles.dot, { backgroundColor: s.level ? colors[SIGNAL_COLOR[s.level]] : colors.faint }]} />
-              <View style={styles.flex}>
-                <View style={styles.row}>
-                  <Text style={[styles.body, styles.flex]}>{t(s.key)}</Text>
-                  {s.level ? (
-                    <Text style={[styles.bold, { color: colors[SIGNAL_COLOR[s.level]] }]}>{t(`pulse.s_${s.level}` as TextKey)}</Text>
-                  ) : null}
-                </View>
-                <Text style={styles.muted}>{signalLine(s)}</Text>
-              </View>
-            </View>
-          ))}
-        </Card>
-      </Section>
+      <SignalsSection r={r} signals={derived.signals} />
       {r.cur.parcels === 0 && r.passed > 0 ? <EmptyState icon="chart" title={t('pulse.no_data')} /> : null}
       <Button variant="secondary" icon="upload" title="Excel" onPress={exportCsv} testID="pulse-excel" />
     </Screen>
   );
+}
 
+function GoalSection({ r, busy, onSetGoal }: { r: PulseReport; busy: boolean; onSetGoal: () => void }) {
+  const { t, num } = useI18n();
+  const money = (v: number) => `${num(v, 0)} ${t('common.currency')}`;
+  const kg = (v: number, d = 1) => `${num(v, d)} ${t('common.kg')}`;
+  return (
+    <Section
+      title={t('pulse.goal')}
+      action={r.goal && r.can_set_goal ? t('pulse.goal_edit') : undefined}
+      onAction={r.goal && r.can_set_goal ? onSetGoal : undefined}
+    >
+      <Card>
+        {r.goal ? (
+          (
+            [
+              ['pulse.goal_rev', r.cur.revenue, r.goal.revenue, money],
+              ['pulse.goal_kg', r.cur.kg, r.goal.kg, (v: number) => kg(v, 0)],
+            ] as const
+          )
+            .filter(([, , target]) => target > 0)
+            .map(([key, value, target, fmt]) => {
+              const plan = goalPlan(r, target);
+              const share = roundHalfUp((value / target) * 100);
+              const done = value >= target;
+              return (
+                <View key={key} style={styles.goal}>
+                  <View style={styles.row}>
+                    <Text style={[styles.h3, styles.flex]}>{t(key)}</Text>
+                    <Text style={[styles.h3, done && { color: colors.success }]}>{`${num(share, 0)}%`}</Text>
+                  </View>
+                  <GoalBar value={value} goal={target} plan={plan} />
+                  <Text style={styles.muted}>{t('pulse.goal_of', { v: fmt(value), goal: fmt(target) })}</Text>
+                  {done ? (
+                    <Text style={[styles.body, { color: colors.success }]}>{t('pulse.goal_done')}</Text>
+                  ) : plan !== null ? (
+                    <Text style={[styles.body, { color: value >= plan ? colors.success : colors.warning }]}>
+                      {`${t('pulse.goal_plan', { v: fmt(plan) })} · ${value >= plan ? t('pulse.goal_ahead') : t('pulse.goal_behind', { v: fmt(plan - value) })}`}
+                    </Text>
+                  ) : null}
+                </View>
+              );
+            })
+        ) : (
+          <>
+            <Text style={styles.muted}>{t('pulse.goal_none')}</Text>
+            {r.can_set_goal ? (
+              <Button icon="plus" title={t('pulse.goal_set')} loading={busy} onPress={onSetGoal} testID="pulse-goal-set" />
+            ) : (
+              <Text style={styles.muted}>{t('pulse.goal_none_hint')}</Text>
+            )}
+          </>
+        )}
+      </Card>
+    </Section>
+  );
+}
+
+function HealthCard({ health }: { health: ReturnType<typeof pulseHealth> }) {
+  const { t, num } = useI18n();
+  const signed = (v: number) => `${v > 0 ? '+' : ''}${num(v, 1)}%`;
+  const hc = colors[HEALTH_COLOR[health.overall]];
   function healthText(key: string, v: number | null): string {
     switch (key) {
       case 'pace':
@@ -446,17 +310,228 @@ export function OwnerPulse() {
         return v ? t('pulse.h_signals', { n: String(v) }) : t('pulse.h_signals_ok');
     }
   }
+  return (
+    <Card style={[styles.health, { borderLeftColor: hc }]}>
+      <View style={styles.row}>
+        <View style={[styles.bigDot, { backgroundColor: hc }]} />
+        <View>
+          <Text style={styles.muted}>{t('pulse.health')}</Text>
+          <Text style={[styles.h3, { color: hc }]}>{t(`pulse.h_${health.overall}` as TextKey)}</Text>
+        </View>
+      </View>
+      {health.items.map((it) => (
+        <View key={it.key} style={styles.row}>
+          <View style={[styles.dot, { backgroundColor: colors[HEALTH_COLOR[it.level]] }]} />
+          <Text style={styles.body}>{healthText(it.key, it.value)}</Text>
+        </View>
+      ))}
+    </Card>
+  );
+}
 
-  function signalLine(s: ReturnType<typeof signalRows>[number]): string {
+type CalendarProps = { r: PulseReport; selected: number | null; onSelect: React.Dispatch<React.SetStateAction<number | null>> };
+
+/** The month's days by revenue; a tapped day shows its figures. */
+function CalendarSection({ r, selected, onSelect: setSelected }: CalendarProps) {
+  const { t, num } = useI18n();
+  const money = (v: number) => `${num(v, 0)} ${t('common.currency')}`;
+  const short = t('pulse.months_short').split(',');
+  const mIndex = Number(r.month.slice(5, 7)) - 1;
+  const today = todayDay(r);
+  const sel = selected !== null ? r.daily[selected - 1] : undefined;
+  return (
+    <Section title={t('pulse.calendar')}>
+      <Card>
+        <HeatCalendar
+          cells={calendarCells(r.month, r.days)}
+          values={r.daily.map((d) => d.revenue)}
+          weekdays={t('pulse.weekdays').split(',')}
+          today={today}
+          selected={selected}
+          onSelect={(d) => setSelected((s) => (s === d ? null : d))}
+          legend={[t('pulse.cal_less'), t('pulse.cal_more')]}
+        />
+        {sel ? (
+          <View style={[styles.dayBox, { backgroundColor: tint.primary }]}>
+            <Text style={styles.h3}>{`${Number(sel.d.slice(8, 10))} ${short[mIndex] ?? ''}`}</Text>
+            <Text style={styles.body}>
+              {t('pulse.day_line', { rev: money(sel.revenue), col: money(sel.collected), n: num(sel.parcels, 0), p: money(sel.profit) })}
+            </Text>
+          </View>
+        ) : (
+          <Text style={[styles.muted, styles.center]}>{t('pulse.cal_tap')}</Text>
+        )}
+      </Card>
+    </Section>
+  );
+}
+
+function SignalsSection({ r, signals }: { r: PulseReport; signals: ReturnType<typeof signalRows> }) {
+  const { t, num } = useI18n();
+  const money = (v: number) => `${num(v, 0)} ${t('common.currency')}`;
+  const signalLine = (s: ReturnType<typeof signalRows>[number]): string => {
     if (s.kind === 'waiting') {
-      const w = (report as PulseReport).signals.waiting30;
+      const w = r.signals.waiting30;
       return t('pulse.s_waiting_line', { n: num(w.count, 0), kg: num(w.kg, 1), d: String(w.oldest_days) });
     }
     if (!s.level) return t('pulse.s_na');
     return s.kind === 'money'
       ? t('pulse.s_today_avg', { v: money(s.today), avg: money(s.avg) })
       : t('pulse.s_today_avg', { v: num(s.today, 0), avg: num(s.avg, 1) });
-  }
+  };
+  return (
+    <Section title={t('pulse.signals')}>
+      <Card>
+        <Text style={styles.muted}>{t('pulse.signals_hint')}</Text>
+        {signals.map((s) => (
+          <View key={s.key} style={styles.signal}>
+            <View style={[styles.dot, { backgroundColor: s.level ? colors[SIGNAL_COLOR[s.level]] : colors.faint }]} />
+            <View style={styles.flex}>
+              <View style={styles.row}>
+                <Text style={[styles.body, styles.flex]}>{t(s.key)}</Text>
+                {s.level ? (
+                  <Text style={[styles.bold, { color: colors[SIGNAL_COLOR[s.level]] }]}>{t(`pulse.s_${s.level}` as TextKey)}</Text>
+                ) : null}
+              </View>
+              <Text style={styles.muted}>{signalLine(s)}</Text>
+            </View>
+          </View>
+        ))}
+      </Card>
+    </Section>
+  );
+}
+
+function SeasonSection({ r }: { r: PulseReport }) {
+  const { t } = useI18n();
+  const short = t('pulse.months_short').split(',');
+  const mIndex = Number(r.month.slice(5, 7)) - 1;
+  const year = Number(r.month.slice(0, 4));
+  const season = seasonSeries(r);
+  return (
+    <Section title={t('pulse.season')}>
+      <Card>
+        <Measure>
+          {(w) => (
+            <SeasonBars
+              cur={season.cur}
+              prev={season.prev}
+              labels={short}
+              highlight={mIndex}
+              legend={[String(year), String(year - 1)]}
+              width={w}
+            />
+          )}
+        </Measure>
+        <Text style={styles.muted}>{t('pulse.season_hint', { y: String(year), py: String(year - 1) })}</Text>
+      </Card>
+    </Section>
+  );
+}
+
+function BranchesSection({ branches }: { branches: PulseReport['branches'] }) {
+  const { t, num, lang } = useI18n();
+  const money = (v: number) => `${num(v, 0)} ${t('common.currency')}`;
+  const brMax = Math.max(0, ...branches.map((b) => b.revenue));
+  return (
+    <Section title={t('pulse.branches')}>
+      <Card>
+        {branches.map((b, i) => (
+          <View key={`${b.id}.${i}`} style={styles.goal}>
+            <View style={styles.row}>
+              <Text style={[styles.body, styles.flex]} numberOfLines={1}>
+                {b.id === null ? t('pulse.no_branch') : branchName(b, lang)}
+              </Text>
+              <Text style={styles.h3}>{money(b.revenue)}</Text>
+            </View>
+            <HBar value={b.revenue} max={brMax} height={10} />
+            <Text style={styles.muted}>{t('pulse.br_line', { n: num(b.parcels, 0), kg: num(b.kg, 1), col: money(b.collected) })}</Text>
+          </View>
+        ))}
+      </Card>
+    </Section>
+  );
+}
+
+function TopSection({ r, by: topBy, onBy: setTopBy }: { r: PulseReport; by: 'kg' | 'money'; onBy: (v: 'kg' | 'money') => void }) {
+  const { t, num } = useI18n();
+  const money = (v: number) => `${num(v, 0)} ${t('common.currency')}`;
+  const kg = (v: number, d = 1) => `${num(v, d)} ${t('common.kg')}`;
+  const top = topBy === 'kg' ? r.top_kg : r.top_money;
+  const topMax = Math.max(0, ...top.map((c) => (topBy === 'kg' ? c.kg : c.revenue)));
+  return (
+    <Section title={t('pulse.top')}>
+      <Card>
+        <Segmented
+          options={[
+            { value: 'kg', label: t('pulse.by_kg') },
+            { value: 'money', label: t('pulse.by_money') },
+          ]}
+          value={topBy}
+          onChange={setTopBy}
+        />
+        {top.length === 0 ? <Text style={styles.muted}>{t('pulse.top_empty')}</Text> : null}
+        {top.map((c, i) => (
+          <View key={`${c.velto_id}.${i}`} style={styles.goal}>
+            <View style={styles.row}>
+              <Text style={[styles.h3, { color: colors.accent }]}>{i + 1}</Text>
+              <Text style={[styles.body, styles.flex]} numberOfLines={1}>
+                {c.full_name || c.velto_id}
+              </Text>
+              <Text style={styles.h3}>{topBy === 'kg' ? kg(c.kg) : money(c.revenue)}</Text>
+            </View>
+            <HBar value={topBy === 'kg' ? c.kg : c.revenue} max={topMax} />
+            <Text style={styles.muted}>{t('pulse.top_line', { id: c.velto_id, n: String(Math.round(c.parcels)), kg: num(c.kg, 1) })}</Text>
+          </View>
+        ))}
+      </Card>
+    </Section>
+  );
+}
+
+function FunnelSection({
+  r,
+  mode: funnel,
+  onMode: setFunnel,
+}: {
+  r: PulseReport;
+  mode: 'all' | 'month';
+  onMode: (v: 'all' | 'month') => void;
+}) {
+  const { t, num } = useI18n();
+  const f = r.funnel[funnel];
+  const steps: [TextKey, number, string][] = [
+    ['pulse.f_registered', f.registered, colors.primary],
+    ['pulse.f_first', f.first, colors.accent],
+    ['pulse.f_repeat', f.repeat, colors.success],
+  ];
+  return (
+    <Section title={t('pulse.funnel')}>
+      <Card>
+        <Segmented
+          options={[
+            { value: 'all', label: t('pulse.f_all') },
+            { value: 'month', label: t('pulse.f_month') },
+          ]}
+          value={funnel}
+          onChange={setFunnel}
+        />
+        {steps.map(([key, n, color], i) => {
+          const conv = i > 0 ? conversion(n, steps[i - 1][1]) : null;
+          return (
+            <View key={key} style={styles.goal}>
+              <View style={styles.row}>
+                <Text style={[styles.body, styles.flex]}>{t(key)}</Text>
+                <Text style={styles.h3}>{num(n, 0)}</Text>
+              </View>
+              <HBar value={n} max={steps[0][1]} color={color} height={10} />
+              {conv !== null ? <Text style={styles.muted}>{t('pulse.f_conv', { v: num(conv, 1) })}</Text> : null}
+            </View>
+          );
+        })}
+      </Card>
+    </Section>
+  );
 }
 
 function ChangePill({ v, signed }: { v: number; signed: (v: number) => string }) {
