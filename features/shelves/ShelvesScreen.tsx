@@ -207,130 +207,16 @@ function Shelves() {
       ) : (
         <>
           {manage ? (
-            <Section title={t('kavwh.gen_title')}>
-              <Card>
-                <Muted>{t('kavwh.gen_hint')}</Muted>
-                <View style={styles.grid}>
-                  {(
-                    [
-                      ['prefix', 'kavwh.gen_prefix'],
-                      ['count', 'kavwh.gen_count'],
-                      ['per', 'kavwh.gen_per'],
-                      ['start', 'kavwh.gen_start'],
-                      ['capacity', 'kavwh.capacity'],
-                    ] as const
-                  ).map(([k, label]) => (
-                    <View key={k} style={styles.cell}>
-                      <Input
-                        label={t(label)}
-                        value={gen[k]}
-                        onChangeText={(v) => setGen((g) => ({ ...g, [k]: k === 'prefix' ? v.toUpperCase() : v }))}
-                        autoCapitalize={k === 'prefix' ? 'characters' : 'none'}
-                        maxLength={k === 'prefix' ? 3 : undefined}
-                        keyboardType={k === 'prefix' ? 'default' : 'number-pad'}
-                        testID={`kav-gen-${k}`}
-                      />
-                    </View>
-                  ))}
-                </View>
-                <Button icon="grid" title={t('kavwh.gen_do')} loading={loading} onPress={() => void generate()} testID="kav-gen-do" />
-                <Button
-                  variant="secondary"
-                  icon="plus"
-                  title={t('kavwh.add_shelf')}
-                  onPress={() => setForm({ ...NEW_FORM })}
-                  testID="kav-add-shelf"
-                />
-              </Card>
-            </Section>
+            <Generator
+              gen={gen}
+              onGen={setGen}
+              loading={loading}
+              onGenerate={() => void generate()}
+              onAdd={() => setForm({ ...NEW_FORM })}
+            />
           ) : null}
           {form && manage ? (
-            <Card variant="accent">
-              <Input
-                label={t('kavwh.code')}
-                value={form.code}
-                onChangeText={(v) => set('code', v.toUpperCase())}
-                autoCapitalize="characters"
-                maxLength={12}
-                testID="kav-form-code"
-              />
-              <Chips<ShelfZone>
-                options={SHELF_ZONES.map((z) => ({ value: z, label: t(`kavwh.zone_${z}`) }))}
-                value={form.zone}
-                onChange={(z) => set('zone', z)}
-              />
-              {form.zone === 'shelf' ? (
-                <View style={styles.grid}>
-                  <View style={styles.cell}>
-                    <Input
-                      label={t('kavwh.id_from')}
-                      keyboardType="number-pad"
-                      value={form.from}
-                      onChangeText={(v) => set('from', v)}
-                      testID="kav-form-from"
-                    />
-                  </View>
-                  <View style={styles.cell}>
-                    <Input
-                      label={t('kavwh.id_to')}
-                      keyboardType="number-pad"
-                      value={form.to}
-                      onChangeText={(v) => set('to', v)}
-                      testID="kav-form-to"
-                    />
-                  </View>
-                </View>
-              ) : null}
-              {form.zone === 'partner' ? (
-                <>
-                  <Input
-                    label={t('kavwh.partner_id')}
-                    autoCapitalize="characters"
-                    value={form.partner}
-                    onChangeText={(v) => set('partner', v)}
-                    testID="kav-form-partner"
-                  />
-                  <Input
-                    label={t('kavwh.partner_name')}
-                    maxLength={80}
-                    value={form.partnerName}
-                    onChangeText={(v) => set('partnerName', v)}
-                  />
-                  <Input
-                    label={t('kavwh.partner_price')}
-                    hint={t('kavwh.partner_price_hint')}
-                    keyboardType="decimal-pad"
-                    placeholder="2,5"
-                    value={form.price}
-                    onChangeText={(v) => set('price', v)}
-                    testID="kav-form-price"
-                  />
-                </>
-              ) : null}
-              <View style={styles.grid}>
-                <View style={styles.cell}>
-                  <Input
-                    label={t('kavwh.capacity')}
-                    keyboardType="number-pad"
-                    value={form.capacity}
-                    onChangeText={(v) => set('capacity', v)}
-                  />
-                </View>
-                <View style={styles.cell}>
-                  <Input label={t('kavwh.sort')} keyboardType="number-pad" value={form.sort} onChangeText={(v) => set('sort', v)} />
-                </View>
-              </View>
-              <Switch label={t('kavwh.active')} value={form.active} onChange={(v) => set('active', v)} />
-              <Button
-                icon="check"
-                title={t('kavwh.save')}
-                loading={loading}
-                disabled={!form.code.trim()}
-                onPress={() => void save()}
-                testID="kav-form-save"
-              />
-              <Button size="sm" variant="secondary" title={t('kavwh.cancel')} onPress={() => setForm(null)} />
-            </Card>
+            <ShelfForm form={form} set={set} loading={loading} onSave={() => void save()} onCancel={() => setForm(null)} />
           ) : null}
           {shelves.error && !shelves.loading ? <ErrorState error={shelves.error} onRetry={() => void shelves.reload()} /> : null}
           {shelves.loading && !shelves.data ? <Loading /> : null}
@@ -360,35 +246,165 @@ function Shelves() {
                     />
                   </View>
                 </Pressable>
-                {openId === s.id ? (
-                  <View style={styles.contents}>
-                    {!contents ? (
-                      <Loading />
-                    ) : !contents.items.length && !contents.unknown.length ? (
-                      <Muted>{t('kavwh.empty_shelf')}</Muted>
-                    ) : (
-                      <>
-                        {contents.items.map((i) => (
-                          <WordFitText key={i.id} style={styles.mono}>
-                            {`${i.client ?? '?'} · ${i.track}${i.days > 0 ? ` · ${t('kavwh.days', { n: i.days })}` : ''}`}
-                          </WordFitText>
-                        ))}
-                        {contents.unknown.map((i) => (
-                          <WordFitText key={i.id} style={[styles.mono, { color: colors.danger }]}>
-                            {`? · ${i.track}`}
-                          </WordFitText>
-                        ))}
-                      </>
-                    )}
-                    {manage ? <Button size="sm" variant="secondary" icon="edit" title={t('kavwh.edit')} onPress={() => edit(s)} /> : null}
-                  </View>
-                ) : null}
+                {openId === s.id ? <OpenShelf contents={contents} onEdit={manage ? () => edit(s) : null} /> : null}
               </Card>
             );
           })}
         </>
       )}
     </Screen>
+  );
+}
+
+/** What lies on an opened shelf; staff who manage shelves may edit it from here. */
+function OpenShelf({ contents, onEdit }: { contents: ShelfContents | null; onEdit: (() => void) | null }) {
+  const { t } = useI18n();
+  return (
+    <View style={styles.contents}>
+      {!contents ? (
+        <Loading />
+      ) : !contents.items.length && !contents.unknown.length ? (
+        <Muted>{t('kavwh.empty_shelf')}</Muted>
+      ) : (
+        <>
+          {contents.items.map((i) => (
+            <WordFitText key={i.id} style={styles.mono}>
+              {`${i.client ?? '?'} · ${i.track}${i.days > 0 ? ` · ${t('kavwh.days', { n: i.days })}` : ''}`}
+            </WordFitText>
+          ))}
+          {contents.unknown.map((i) => (
+            <WordFitText key={i.id} style={[styles.mono, { color: colors.danger }]}>
+              {`? · ${i.track}`}
+            </WordFitText>
+          ))}
+        </>
+      )}
+      {onEdit ? <Button size="sm" variant="secondary" icon="edit" title={t('kavwh.edit')} onPress={onEdit} /> : null}
+    </View>
+  );
+}
+
+type Gen = { prefix: string; count: string; per: string; start: string; capacity: string };
+type GenProps = { gen: Gen; onGen: React.Dispatch<React.SetStateAction<Gen>>; loading: boolean; onGenerate: () => void; onAdd: () => void };
+
+/** Many shelves at once: a prefix, how many, how many places each. */
+function Generator({ gen, onGen: setGen, loading, onGenerate, onAdd }: GenProps) {
+  const { t } = useI18n();
+  return (
+    <Section title={t('kavwh.gen_title')}>
+      <Card>
+        <Muted>{t('kavwh.gen_hint')}</Muted>
+        <View style={styles.grid}>
+          {(
+            [
+              ['prefix', 'kavwh.gen_prefix'],
+              ['count', 'kavwh.gen_count'],
+              ['per', 'kavwh.gen_per'],
+              ['start', 'kavwh.gen_start'],
+              ['capacity', 'kavwh.capacity'],
+            ] as const
+          ).map(([k, label]) => (
+            <View key={k} style={styles.cell}>
+              <Input
+                label={t(label)}
+                value={gen[k]}
+                onChangeText={(v) => setGen((g) => ({ ...g, [k]: k === 'prefix' ? v.toUpperCase() : v }))}
+                autoCapitalize={k === 'prefix' ? 'characters' : 'none'}
+                maxLength={k === 'prefix' ? 3 : undefined}
+                keyboardType={k === 'prefix' ? 'default' : 'number-pad'}
+                testID={`kav-gen-${k}`}
+              />
+            </View>
+          ))}
+        </View>
+        <Button icon="grid" title={t('kavwh.gen_do')} loading={loading} onPress={onGenerate} testID="kav-gen-do" />
+        <Button variant="secondary" icon="plus" title={t('kavwh.add_shelf')} onPress={onAdd} testID="kav-add-shelf" />
+      </Card>
+    </Section>
+  );
+}
+
+type FormProps = {
+  form: Form;
+  set: <K extends keyof Form>(k: K, v: Form[K]) => void;
+  loading: boolean;
+  onSave: () => void;
+  onCancel: () => void;
+};
+
+/** A shelf (or a floor, partner or transfer place) being added or edited. */
+function ShelfForm({ form, set, loading, onSave, onCancel }: FormProps) {
+  const { t } = useI18n();
+  return (
+    <Card variant="accent">
+      <Input
+        label={t('kavwh.code')}
+        value={form.code}
+        onChangeText={(v) => set('code', v.toUpperCase())}
+        autoCapitalize="characters"
+        maxLength={12}
+        testID="kav-form-code"
+      />
+      <Chips<ShelfZone>
+        options={SHELF_ZONES.map((z) => ({ value: z, label: t(`kavwh.zone_${z}`) }))}
+        value={form.zone}
+        onChange={(z) => set('zone', z)}
+      />
+      {form.zone === 'shelf' ? (
+        <View style={styles.grid}>
+          <View style={styles.cell}>
+            <Input
+              label={t('kavwh.id_from')}
+              keyboardType="number-pad"
+              value={form.from}
+              onChangeText={(v) => set('from', v)}
+              testID="kav-form-from"
+            />
+          </View>
+          <View style={styles.cell}>
+            <Input
+              label={t('kavwh.id_to')}
+              keyboardType="number-pad"
+              value={form.to}
+              onChangeText={(v) => set('to', v)}
+              testID="kav-form-to"
+            />
+          </View>
+        </View>
+      ) : null}
+      {form.zone === 'partner' ? (
+        <>
+          <Input
+            label={t('kavwh.partner_id')}
+            autoCapitalize="characters"
+            value={form.partner}
+            onChangeText={(v) => set('partner', v)}
+            testID="kav-form-partner"
+          />
+          <Input label={t('kavwh.partner_name')} maxLength={80} value={form.partnerName} onChangeText={(v) => set('partnerName', v)} />
+          <Input
+            label={t('kavwh.partner_price')}
+            hint={t('kavwh.partner_price_hint')}
+            keyboardType="decimal-pad"
+            placeholder="2,5"
+            value={form.price}
+            onChangeText={(v) => set('price', v)}
+            testID="kav-form-price"
+          />
+        </>
+      ) : null}
+      <View style={styles.grid}>
+        <View style={styles.cell}>
+          <Input label={t('kavwh.capacity')} keyboardType="number-pad" value={form.capacity} onChangeText={(v) => set('capacity', v)} />
+        </View>
+        <View style={styles.cell}>
+          <Input label={t('kavwh.sort')} keyboardType="number-pad" value={form.sort} onChangeText={(v) => set('sort', v)} />
+        </View>
+      </View>
+      <Switch label={t('kavwh.active')} value={form.active} onChange={(v) => set('active', v)} />
+      <Button icon="check" title={t('kavwh.save')} loading={loading} disabled={!form.code.trim()} onPress={onSave} testID="kav-form-save" />
+      <Button size="sm" variant="secondary" title={t('kavwh.cancel')} onPress={onCancel} />
+    </Card>
   );
 }
 
