@@ -189,16 +189,7 @@ export function LegacyImport() {
           />
         </Card>
       ) : null}
-      {step ? (
-        <Card>
-          <Text style={styles.step} testID="lg-step">
-            {t(`legacy.step_${step}` as TextKey)}
-          </Text>
-          <View style={styles.bar}>
-            <View style={[styles.fill, { width: `${progressPercent(progress)}%` }]} testID="lg-bar" />
-          </View>
-        </Card>
-      ) : null}
+      {step ? <StepCard step={step} progress={progress} /> : null}
       {done ? <Notice text={t('legacy.done')} tone="success" icon="check" /> : null}
       {clients ? (
         <Card variant="accent">
@@ -246,6 +237,20 @@ export function LegacyImport() {
       ) : null}
       <KindCards kinds={kinds} />
     </Screen>
+  );
+}
+
+function StepCard({ step, progress }: { step: Step; progress: Parameters<typeof progressPercent>[0] }) {
+  const { t } = useI18n();
+  return (
+    <Card>
+      <Text style={styles.step} testID="lg-step">
+        {t(`legacy.step_${step}` as TextKey)}
+      </Text>
+      <View style={styles.bar}>
+        <View style={[styles.fill, { width: `${progressPercent(progress)}%` }]} testID="lg-bar" />
+      </View>
+    </Card>
   );
 }
 

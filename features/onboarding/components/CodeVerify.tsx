@@ -206,29 +206,10 @@ export function CodeVerify({ ticket, purpose, onResend, onDone, onBack }: CodeVe
     );
   }
 
-  const next = code.length;
   return (
     <View style={styles.stack} testID="code-entry">
-      <View style={styles.center}>
-        <View style={styles.lock}>
-          <Icon name="lock" size={24} color="#FFFFFF" />
-        </View>
-        <H2 style={styles.centerText}>{t('otp.enter_title')}</H2>
-        <Text style={[styles.muted, styles.centerText]}>{smsMode ? t('otp.sent_sms') : t('otp.sent_to')}</Text>
-      </View>
-      <Pressable
-        style={styles.boxes}
-        onPress={() => input.current?.focus()}
-        accessibilityRole="button"
-        accessibilityLabel={t('otp.enter_title')}
-        testID="code-boxes"
-      >
-        {Array.from({ length: 6 }, (_, i) => (
-          <View key={i} style={[styles.box, i === next && styles.boxNext]}>
-            <Text style={styles.boxText}>{code[i] ?? ''}</Text>
-          </View>
-        ))}
-      </Pressable>
+      <EntryHead sms={smsMode} />
+      <CodeBoxes code={code} onPress={() => input.current?.focus()} />
       <TextInput
         ref={input}
         value={code}
@@ -262,6 +243,40 @@ export function CodeVerify({ ticket, purpose, onResend, onDone, onBack }: CodeVe
       <Text style={[styles.small, styles.centerText]}>{t('otp.never_share')}</Text>
       <Button title={t('common.back')} variant="ghost" onPress={onBack} testID="code-back" />
     </View>
+  );
+}
+
+function EntryHead({ sms }: { sms: boolean }) {
+  const { t } = useI18n();
+  return (
+    <View style={styles.center}>
+      <View style={styles.lock}>
+        <Icon name="lock" size={24} color="#FFFFFF" />
+      </View>
+      <H2 style={styles.centerText}>{t('otp.enter_title')}</H2>
+      <Text style={[styles.muted, styles.centerText]}>{sms ? t('otp.sent_sms') : t('otp.sent_to')}</Text>
+    </View>
+  );
+}
+
+/** The six places of the code; a tap focuses the hidden field that takes it. */
+function CodeBoxes({ code, onPress }: { code: string; onPress: () => void }) {
+  const { t } = useI18n();
+  const next = code.length;
+  return (
+    <Pressable
+      style={styles.boxes}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={t('otp.enter_title')}
+      testID="code-boxes"
+    >
+      {Array.from({ length: 6 }, (_, i) => (
+        <View key={i} style={[styles.box, i === next && styles.boxNext]}>
+          <Text style={styles.boxText}>{code[i] ?? ''}</Text>
+        </View>
+      ))}
+    </Pressable>
   );
 }
 
