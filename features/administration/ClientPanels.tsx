@@ -12,7 +12,7 @@ import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, fs, space } from '../../core/theme';
 import { Button, Card, Chips, IconButton, Input, Muted, Row, Section } from '../../core/ui';
 import { asNumber, CLIENT_SOURCES, NOTE_MAX, noteText, yearChoices, type SourceCode } from './client-rules';
-import { addNote, loadNotes, loadSource, removeNote, type ClientNote } from './use-clients';
+import { addNote, loadNotes, loadSource, removeNote, type ClientNote } from './api';
 
 export function ClientNotes({ clientId }: { clientId: string }) {
   const { t, tErr, date } = useI18n();

@@ -38,7 +38,7 @@ import {
   type InactivityRules,
 } from './client-rules';
 import type { ClientReport, ReportRow } from './rpc-results';
-import { loadInactivity, loadReport } from './use-clients';
+import { loadInactivity, loadReport } from './api';
 
 type Busy = 'save' | 'report' | 'check' | `phone:${string}` | null;
 type Fields = { idle_days: string; warn_days: string; report_days: string };

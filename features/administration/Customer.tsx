@@ -33,7 +33,8 @@ import {
 import { ClientFlag } from '../warehouse';
 import { ClientNotes, ClientSource, ClientYear } from './ClientPanels';
 import { asNumber, owes, readAmount, retypeMatches, type ClientSummary } from './client-rules';
-import { deleteClient, useClientCard, type CardParcel } from './use-clients';
+import { deleteClient, type CardParcel } from './api';
+import { useClientCard } from './resources';
 
 export function Customer() {
   const params = useLocalSearchParams<{ id?: string; velto?: string }>();

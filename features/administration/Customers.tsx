@@ -43,7 +43,8 @@ import {
   readReserve,
   type ClientSummary,
 } from './client-rules';
-import { loadClientsPage, loadExportPage, useClientsStats } from './use-clients';
+import { loadClientsPage, loadExportPage } from './api';
+import { useClientsStats } from './resources';
 
 type Sort = 'new' | 'id';
 type ClientsStatsData = NonNullable<ReturnType<typeof useClientsStats>['data']>;

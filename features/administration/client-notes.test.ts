@@ -1,6 +1,6 @@
 // Removing a client note is a direct delete: no row back is a success only when a fresh read
 // finds the note gone.
-import { removeNote } from './use-clients';
+import { removeNote } from './api';
 import { tableDouble, type TableAnswer } from '../../jest/table-double';
 
 jest.mock('../../core/backend', () => jest.requireActual('../../jest/table-double').tableBackend());

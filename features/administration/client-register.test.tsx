@@ -27,8 +27,8 @@ const mockTables = {
   inactivity: jest.fn(async (): Promise<unknown> => null),
   deleteClient: jest.fn(async (): Promise<unknown> => ({ auth_blocked: true })),
 };
-jest.mock('./use-clients', () => {
-  const actual = jest.requireActual('./use-clients');
+jest.mock('./api', () => {
+  const actual = jest.requireActual('./api');
   return {
     ...actual,
     deleteClient: (...a: unknown[]) => (mockTables.deleteClient as (...x: unknown[]) => Promise<unknown>)(...a),

@@ -1,11 +1,23 @@
 // The administration area's screen resources: staff screen access, settings records, releases,
-// the client-number pool, the sign-in log and the import runs.
+// the client-number pool, the sign-in log, the import runs, the register's statistics and one
+// client's card.
 import { useCallback, useState } from 'react';
 
 import { useLoad, type LoadState } from '../../core/query';
-import { loadAuthEvents, loadImportRuns, loadPoolStats, loadReleases, loadSettings, loadStaffRows, type SettingsMap } from './api';
+import {
+  loadAuthEvents,
+  loadClientCard,
+  loadClientsStats,
+  loadImportRuns,
+  loadPoolStats,
+  loadReleases,
+  loadSettings,
+  loadStaffRows,
+  type ClientCard,
+  type SettingsMap,
+} from './api';
 import type { AuthEvent, AuthEventKind, ImportRun, NumberPoolStats } from './number-rules';
-import type { AppRelease } from './rpc-results';
+import type { AppRelease, ClientsStatsFull } from './rpc-results';
 import type { StaffRow } from './staff-rules';
 
 export function useStaffAccess(): LoadState<StaffRow[]> {
@@ -38,4 +50,13 @@ export function useAuthEvents(kind: AuthEventKind | null): LoadState<AuthEvent[]
 
 export function useImportRuns(): LoadState<ImportRun[]> {
   return useLoad(loadImportRuns);
+}
+
+export function useClientsStats(): LoadState<ClientsStatsFull> {
+  return useLoad(loadClientsStats);
+}
+
+export function useClientCard(id: string, velto: string): LoadState<ClientCard> {
+  const fetcher = useCallback(() => loadClientCard(id, velto), [id, velto]);
+  return useLoad(fetcher, [id, velto]);
 }

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useLatestRef, useLoad } from '../../core/query';
 import { AUDIT_PAGE, type AuditTable } from './client-rules';
-import { loadAuditPage, type AuditEntry } from './use-clients';
+import { loadAuditPage, type AuditEntry } from './api';
 
 export type AuditLog = {
   /** null until the first page arrived */

@@ -4,12 +4,12 @@ import React from 'react';
 import { backend, dialogs, flush, perms, renderScreen, router } from '../../../jest/screen';
 import { ru } from '../../../catalogs/ru';
 import { copyText } from '../../../core/platform/clipboard';
-import { loadNewsList, loadTemplates } from './admin-data';
+import { loadNewsList, loadTemplates } from './api';
 import { Broadcast } from './Broadcast';
 import { NewsAdmin } from './NewsAdmin';
 import { TgBlocked } from './TgBlocked';
 
-jest.mock('./admin-data', () => ({ loadTemplates: jest.fn(), loadNewsList: jest.fn() }));
+jest.mock('./api', () => ({ loadTemplates: jest.fn(), loadNewsList: jest.fn() }));
 jest.mock('../../../core/platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
 
 describe('Broadcast', () => {

@@ -11,7 +11,7 @@ import { useLoad } from '../../../core/query';
 import { useBranches } from '../../../core/resources';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, Chips, haptic, Input, Notice, Screen } from '../../../core/ui';
-import { loadTemplates } from './admin-data';
+import { loadTemplates } from './api';
 import { applyTemplate, templateLabel, templatesOf } from './broadcast-rules';
 
 const BODY_MAX = 1500;

@@ -3,10 +3,10 @@ import React from 'react';
 
 import { backend, dialogs, flush, perms, renderScreen } from '../../../jest/screen';
 import { ru } from '../../../catalogs/ru';
-import { loadSettingRecords } from './admin-data';
+import { loadSettingRecords } from './api';
 import { Engagement } from './Engagement';
 
-jest.mock('./admin-data', () => ({ loadSettingRecords: jest.fn() }));
+jest.mock('./api', () => ({ loadSettingRecords: jest.fn() }));
 
 const stats = {
   last_sent: null,

@@ -11,7 +11,7 @@ import { useLoad } from '../../../core/query';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, ErrorState, H3, Input, Loading, Muted, Notice, Row, Screen, Switch } from '../../../core/ui';
-import { loadSettingRecords } from './admin-data';
+import { loadSettingRecords } from './api';
 import {
   campaignCount,
   ENGAGEMENT_CAMPAIGNS,

@@ -11,7 +11,7 @@ import { useLoad } from '../../../core/query';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, EmptyState, FadeIn, H3, Input, Muted, Notice, Pill, Screen, Segmented, Switch } from '../../../core/ui';
-import { loadNewsList } from './admin-data';
+import { loadNewsList } from './api';
 import { EMPTY_NEWS, newsFormReady, newsLanguages, texts, type NewsForm } from './monitor-rules';
 import './rpc-results';
 

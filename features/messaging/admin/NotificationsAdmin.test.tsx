@@ -4,11 +4,11 @@ import React from 'react';
 import { navigatorDouble } from '../../../jest/navigator-double';
 import { backend, dialogs, flush, perms, renderScreen } from '../../../jest/screen';
 import { ru } from '../../../catalogs/ru';
-import { loadMonitorRows, loadSettingRecords } from './admin-data';
+import { loadMonitorRows, loadSettingRecords } from './api';
 import type { MonitorFilter, MonitorRow } from './monitor-rules';
 import { NotificationsAdmin } from './NotificationsAdmin';
 
-jest.mock('./admin-data', () => ({ loadMonitorRows: jest.fn(), loadSettingRecords: jest.fn() }));
+jest.mock('./api', () => ({ loadMonitorRows: jest.fn(), loadSettingRecords: jest.fn() }));
 
 const row = (id: string, status: string, title: string): MonitorRow => ({
   id,

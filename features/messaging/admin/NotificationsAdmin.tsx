@@ -11,7 +11,7 @@ import { useLatestRef, useLoad } from '../../../core/query';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, Chips, Divider, EmptyState, FadeIn, H3, Muted, Pill, Screen, Switch, type Tone } from '../../../core/ui';
-import { loadMonitorRows, loadSettingRecords } from './admin-data';
+import { loadMonitorRows, loadSettingRecords } from './api';
 import { heldUntil, holidayGreetings, MONITOR_FILTERS, quietHours, type MonitorFilter } from './monitor-rules';
 
 const STATUS_PILL: Record<string, Tone> = {

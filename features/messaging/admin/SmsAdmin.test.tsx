@@ -4,10 +4,10 @@ import React from 'react';
 import { navigatorDouble } from '../../../jest/navigator-double';
 import { backend, dialogs, flush, renderScreen } from '../../../jest/screen';
 import { ru } from '../../../catalogs/ru';
-import { loadReviewLink, loadSmsScreen, type SmsScreenData } from './admin-data';
+import { loadReviewLink, loadSmsScreen, type SmsScreenData } from './api';
 import { SmsAdmin } from './SmsAdmin';
 
-jest.mock('./admin-data', () => ({ loadSmsScreen: jest.fn(), loadReviewLink: jest.fn() }));
+jest.mock('./api', () => ({ loadSmsScreen: jest.fn(), loadReviewLink: jest.fn() }));
 
 const stored = { enabled: true, live: false, link_base: 'https://kav.example', vendor: 'kept' };
 function arrange(data: Partial<SmsScreenData>) {

@@ -11,7 +11,7 @@ import { openLink } from '../../../core/platform/links';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, EmptyState, ErrorState, H3, Input, Muted, Notice, Screen, Switch } from '../../../core/ui';
-import { loadReviewLink, loadSmsScreen, type SmsScreenData } from './admin-data';
+import { loadReviewLink, loadSmsScreen, type SmsScreenData } from './api';
 import { SmsBroadcast } from './SmsBroadcast';
 import {
   balanceText,

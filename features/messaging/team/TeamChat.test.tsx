@@ -3,11 +3,11 @@ import React from 'react';
 
 import { auth, backend, dialogs, flush, perms, renderScreen } from '../../../jest/screen';
 import { ru } from '../../../catalogs/ru';
-import { insertStaffMessage } from '../admin/admin-data';
+import { insertStaffMessage } from '../admin/api';
 import { TeamChat } from './TeamChat';
 import { teamChoices } from './team-rules';
 
-jest.mock('../admin/admin-data', () => ({ insertStaffMessage: jest.fn(async () => null) }));
+jest.mock('../admin/api', () => ({ insertStaffMessage: jest.fn(async () => null) }));
 
 const msg = (id: string, body: string, sender = 'u2', name: string | null = 'Коллега') => ({
   id,

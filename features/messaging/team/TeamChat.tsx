@@ -10,7 +10,7 @@ import { useLatestRef } from '../../../core/query';
 import { useBranches } from '../../../core/resources';
 import { colors, radius, space, textCursor, type } from '../../../core/theme';
 import { Chips, Icon } from '../../../core/ui';
-import { insertStaffMessage } from '../admin/admin-data';
+import { insertStaffMessage } from '../admin/api';
 import type { StaffMessage } from '../admin/rpc-results';
 import { outgoing, TEAM_MAX, teamChoices } from './team-rules';
 import { useStaffMessages } from './resources';

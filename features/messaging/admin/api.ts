@@ -1,4 +1,4 @@
-// The messaging administration's backend resources: one loader per read, the only place that
+// The messaging administration's backend reads: one loader per read, the only place that
 // knows its table, columns and order. Procedures are called through rpc beside them.
 import { backendClient, checkedWrite } from '../../../core/backend';
 import type { MonitorFilter, MonitorRow } from './monitor-rules';
