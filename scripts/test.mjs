@@ -56,12 +56,18 @@ if (want('postgres') && !hasPostgres()) {
   chosen = chosen.filter(([name]) => name !== 'postgres');
 }
 
+// The browser flows wait on pages against the clock; the other steps only need throughput. So the
+// others run at a lower priority and take the cores the flows leave idle, and a busy machine slows
+// them rather than the pages.
+const lowered = process.platform !== 'win32';
+
 /** Runs one step with its output kept; resolves when it ends. */
 function run([name, cmd, args, env = {}]) {
   const t0 = Date.now();
   const chunks = [];
+  const [file, argv] = name === 'e2e' || !lowered ? [cmd, args] : ['nice', ['-n', '10', cmd, ...args]];
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+    const child = spawn(file, argv, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
     child.stdout.on('data', (d) => chunks.push(d));
     child.stderr.on('data', (d) => chunks.push(d));
     const done = (code) => {
