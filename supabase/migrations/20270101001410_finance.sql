@@ -384,7 +384,7 @@ begin
                       order by coalesce(s.departed_at, (s.created_at at time zone 'Asia/Dushanbe')::date), s.id
                       limit 10) x), '[]'::jsonb))
     into v
-    from private.carrier_owed t;
+    from private.carrier_totals t;
   return v;
 end $$;
 

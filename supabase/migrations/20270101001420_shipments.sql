@@ -143,40 +143,52 @@ $$;
 -- Batches by their day, for the period reports, and the batches still owed by day, for the ones
 -- owed longest. shipment_day and carrier_cost are written out: an index may not call a function
 -- the writing role cannot run, and the readers' conditions must match them word for word (a
--- function with its own search_path is never inlined). What is owed over all batches is kept in
--- one row by a trigger on batches, so the dashboards never walk every batch.
+-- function with its own search_path is never inlined). The totals over all batches (weights,
+-- cost, paid, and what the batches still owed come to) are kept in one row by a trigger on
+-- batches, so the dashboards and the carriers' summary never walk every batch.
 create index shipments_day_idx on public.shipments ((coalesce(departed_at, (created_at at time zone 'Asia/Dushanbe')::date)));
 create index shipments_owed_idx on public.shipments ((coalesce(departed_at, (created_at at time zone 'Asia/Dushanbe')::date)), id)
   where case when rate_per_kg is not null or rate_per_m3 is not null
                then round(coalesce(cargo_weight_kg, 0) * coalesce(rate_per_kg, 0) + coalesce(cargo_volume_m3, 0) * coalesce(rate_per_m3, 0), 2)
              else coalesce(transport_cost, 0) end > carrier_paid;
-create table private.carrier_owed (
+create table private.carrier_totals (
   one boolean primary key default true check (one),
-  debt numeric not null default 0,
-  batches bigint not null default 0
+  weight numeric not null default 0,
+  volume numeric not null default 0,
+  cost numeric not null default 0,
+  paid numeric not null default 0,
+  debt numeric not null default 0,     -- of the batches still owed only
+  batches bigint not null default 0    -- still owed
 );
-insert into private.carrier_owed default values;
-revoke all on private.carrier_owed from public, anon, authenticated;
+insert into private.carrier_totals default values;
+revoke all on private.carrier_totals from public, anon, authenticated;
 
-create or replace function private.carrier_owed_sync() returns trigger
+create or replace function private.carrier_totals_sync() returns trigger
 language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  v_old numeric := case when tg_op <> 'INSERT' then greatest(private.carrier_cost(old) - old.carrier_paid, 0) else 0 end;
-  v_new numeric := case when tg_op <> 'DELETE' then greatest(private.carrier_cost(new) - new.carrier_paid, 0) else 0 end;
+  o public.shipments := case when tg_op <> 'INSERT' then old end;
+  n public.shipments := case when tg_op <> 'DELETE' then new end;
+  v_old numeric := coalesce(greatest(private.carrier_cost(o) - o.carrier_paid, 0), 0);
+  v_new numeric := coalesce(greatest(private.carrier_cost(n) - n.carrier_paid, 0), 0);
 begin
-  if v_old <> v_new then
-    update private.carrier_owed
-       set debt = debt + v_new - v_old, batches = batches + (v_new > 0)::integer - (v_old > 0)::integer;
-  end if;
+  update private.carrier_totals
+     set weight = weight + coalesce(n.cargo_weight_kg, 0) - coalesce(o.cargo_weight_kg, 0),
+         volume = volume + coalesce(n.cargo_volume_m3, 0) - coalesce(o.cargo_volume_m3, 0),
+         cost = cost + coalesce(private.carrier_cost(n), 0) - coalesce(private.carrier_cost(o), 0),
+         paid = paid + coalesce(n.carrier_paid, 0) - coalesce(o.carrier_paid, 0),
+         debt = debt + v_new - v_old, batches = batches + (v_new > 0)::integer - (v_old > 0)::integer;
   return null;
 end $$;
-revoke execute on function private.carrier_owed_sync() from public;
-create trigger shipments_carrier_owed after insert or update or delete on public.shipments
-  for each row execute function private.carrier_owed_sync();
-update private.carrier_owed
-   set (debt, batches) = (select coalesce(sum(private.carrier_cost(s) - s.carrier_paid), 0), count(*)
+revoke execute on function private.carrier_totals_sync() from public;
+create trigger shipments_carrier_totals after insert or update or delete on public.shipments
+  for each row execute function private.carrier_totals_sync();
+update private.carrier_totals
+   set (weight, volume, cost, paid) = (select coalesce(sum(s.cargo_weight_kg), 0), coalesce(sum(s.cargo_volume_m3), 0),
+                                              coalesce(sum(private.carrier_cost(s)), 0), coalesce(sum(s.carrier_paid), 0)
+                                         from public.shipments s),
+       (debt, batches) = (select coalesce(sum(private.carrier_cost(s) - s.carrier_paid), 0), count(*)
                             from public.shipments s where private.carrier_cost(s) - s.carrier_paid > 0);
 
 -- Records a payment against a batch and moves its paid amount with it.
@@ -636,11 +648,9 @@ set search_path = ''
 as $$
 begin
   perform private.require_finance_only();
-  return (select jsonb_build_object(
-            'weight', coalesce(sum(s.cargo_weight_kg), 0), 'volume', coalesce(sum(s.cargo_volume_m3), 0),
-            'cost', coalesce(sum(private.carrier_cost(s)), 0), 'paid', coalesce(sum(s.carrier_paid), 0),
-            'debt', coalesce(sum(private.carrier_cost(s)), 0) - coalesce(sum(s.carrier_paid), 0))
-            from public.shipments s);
+  return (select jsonb_build_object('weight', t.weight, 'volume', t.volume, 'cost', t.cost, 'paid', t.paid,
+                                    'debt', t.cost - t.paid)
+            from private.carrier_totals t);
 end $$;
 grant execute on function public.carrier_summary() to authenticated;
 

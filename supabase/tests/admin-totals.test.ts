@@ -90,10 +90,13 @@ const RECOUNTS: Record<string, [stored: string, recount: string]> = {
        from public.parcels cross join lateral (values (''), (coalesce(branch_id, '-'))) g(k)
       where status = 'ready' and client_id is not null group by 1, 2`,
   ],
-  carrier_owed: [
-    `select debt, batches from private.carrier_owed`,
-    `select coalesce(sum(private.carrier_cost(s) - s.carrier_paid), 0), count(*)
-       from public.shipments s where private.carrier_cost(s) - s.carrier_paid > 0`,
+  carrier_totals: [
+    `select weight, volume, cost, paid, debt, batches from private.carrier_totals`,
+    `select coalesce(sum(s.cargo_weight_kg), 0), coalesce(sum(s.cargo_volume_m3), 0), coalesce(sum(private.carrier_cost(s)), 0),
+            coalesce(sum(s.carrier_paid), 0),
+            coalesce(sum(private.carrier_cost(s) - s.carrier_paid) filter (where private.carrier_cost(s) - s.carrier_paid > 0), 0),
+            count(*) filter (where private.carrier_cost(s) - s.carrier_paid > 0)
+       from public.shipments s`,
   ],
   // The owed batches' index spells the cost out: it must pick the batches the cost function does.
   owed_batches: [
@@ -216,7 +219,7 @@ const STEPS: [string, string | { setup: string; as: string; sql: string }][] = [
   [
     'batches at a fixed cost and at rates, paid in part, in full and beyond, rates set later, one removed',
     `insert into public.shipments (code, transport_cost, carrier_paid) values ('TOT-A', 100, 0), ('TOT-B', 250.50, 100), ('TOT-C', 80, 80), ('TOT-D', 40, 90), ('TOT-E', null, 0);
-     update public.shipments set rate_per_kg = 2.5, cargo_weight_kg = 30 where code in ('TOT-C', 'TOT-E');
+     update public.shipments set rate_per_kg = 2.5, cargo_weight_kg = 30, cargo_volume_m3 = 1.25 where code in ('TOT-C', 'TOT-E');
      update public.shipments set carrier_paid = carrier_paid + 50 where code like 'TOT-%';
      delete from public.shipments where code = 'TOT-A'`,
   ],
@@ -254,7 +257,7 @@ describe('stored totals', () => {
               (select sum(amount) from private.payment_totals where repaid) as paid,
               (select count(*) from private.parcel_facts where debt > 0) as owing,
               (select parcels from private.stock_summary) as stock,
-              (select batches from private.carrier_owed) as batches`,
+              (select batches from private.carrier_totals) as batches`,
     );
     expect(Number(r.batches)).toBeGreaterThan(1);
     expect(Number(r.stock)).toBeGreaterThan(5);
