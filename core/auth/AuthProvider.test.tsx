@@ -84,8 +84,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   appState = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_e, l) => {
-    appState.push(l as never);
-    return { remove: () => (appState = appState.filter((x) => x !== l)) } as never;
+    appState.push(l);
+    return { remove: () => (appState = appState.filter((x) => x !== l)) };
   });
 });
 afterEach(() => jest.restoreAllMocks());

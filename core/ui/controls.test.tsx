@@ -233,9 +233,7 @@ describe('containers', () => {
     // the driver's animations finish at once here
     jest
       .spyOn(Animated, 'timing')
-      .mockImplementation(
-        (v, cfg) => ({ start: () => (v as Animated.Value).setValue(cfg.toValue as number), stop() {}, reset() {} }) as never,
-      );
+      .mockImplementation((v, cfg) => ({ start: () => (v as Animated.Value).setValue(cfg.toValue as number), stop() {}, reset() {} }));
     const { result } = renderHook(() => usePressFeedback(0.96));
     const value = () => (result.current.scale as unknown as { __getValue(): number }).__getValue();
     act(() => result.current.onPressIn());

@@ -71,7 +71,7 @@ describe('travelDays', () => {
     ['awaiting', { status: 'awaiting', cn_received_at: at(now - day) }, null],
     ['unreadable date', { status: 'shipped', cn_received_at: 'soon' }, null],
     ['no date', { status: 'shipped', cn_received_at: null }, null],
-  ])('%s', (_name, parcel, want) => expect(travelDays(parcel as never, now)).toEqual(want));
+  ])('%s', (_name, parcel, want) => expect(travelDays(parcel, now)).toEqual(want));
 });
 
 describe('priceBreakdown', () => {
@@ -103,7 +103,7 @@ describe('priceBreakdown', () => {
     ['within a hundredth after r2', { weight_kg: 1.333, amount: 53.32 }, 40, 1.333, 40],
     ['weight 0', { weight_kg: 0, amount: 0 }, 40, null, null],
   ])('rate line: %s', (_n, extra, rate, weight, wantRate) => {
-    const b = priceBreakdown({ ...base, ...extra } as never, [], rate)!;
+    const b = priceBreakdown({ ...base, ...extra }, [], rate)!;
     expect([b.weight, b.rate]).toEqual([weight, wantRate]);
   });
 

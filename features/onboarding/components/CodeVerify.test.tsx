@@ -160,7 +160,7 @@ describe('waiting view', () => {
     let onChange: (s: string) => void = () => {};
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_e, cb) => {
       onChange = cb as (s: string) => void;
-      return { remove: jest.fn() } as never;
+      return { remove: jest.fn() };
     });
     mount({ ticket: waitingTicket });
     await flush();

@@ -67,13 +67,13 @@ describe('QuickCalc', () => {
 
 describe('NextStep', () => {
   const branch = { id: 'dushanbe', name: 'Душанбе' };
-  const base = { debt: 0, branch, recent: [{ id: 'p' }], active_count: 0 } as never as Parameters<typeof NextStep>[0]['d'];
+  const base = { debt: 0, branch, recent: [{ id: 'p' }], active_count: 0 } as Parameters<typeof NextStep>[0]['d'];
   it.each([
     [{ debt: '12.5', branch: null }, 'К оплате: 12,5 сомони', '/wallet'],
     [{ debt: 0.004, branch: null }, 'Выберите пункт выдачи, чтобы видеть цены и забирать грузы', '/branches'],
     [{ active_count: 3 }, 'Грузов в пути: 3. Пришлём уведомление, когда прибудут', '/parcels'],
   ])('%j', async (patch, text, route) => {
-    await wrap(<NextStep d={{ ...base, ...patch } as never} />);
+    await wrap(<NextStep d={{ ...base, ...patch }} />);
     expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByRole('button'));
     expect(router.push).toHaveBeenCalledWith(route);
