@@ -61,7 +61,7 @@ const shortFunctions = {
 // Still over the limit: their logic (not only their parts) has to move into a state hook first.
 // Remove a file from this list once it is split; nothing is added to it.
 const longFunctionsLeft = {
-  files: ['features/onboarding/Login.tsx', 'features/warehouse/ReceiveScreen.tsx', 'features/warehouse/sorting/SortScreen.tsx'],
+  files: ['features/warehouse/ReceiveScreen.tsx', 'features/warehouse/sorting/SortScreen.tsx'],
   rules: { 'max-lines-per-function': 'off' },
 };
 
