@@ -12,8 +12,8 @@ const IMPORT =
 type Graph = Map<string, string[]>;
 
 /** The file a relative specifier names, platform variants and folder indexes included. */
-function resolve(from: string, spec: string, exists: (f: string) => boolean): string[] {
-  const base = path.join(path.dirname(from), spec);
+function resolve(from: string, target: string, exists: (f: string) => boolean): string[] {
+  const base = path.join(path.dirname(from), target);
   const found: string[] = [];
   for (const stem of [base, path.join(base, 'index')]) {
     for (const ext of ['.ts', '.tsx', '.web.ts', '.web.tsx']) if (exists(stem + ext)) found.push(stem + ext);
@@ -25,9 +25,9 @@ function resolve(from: string, spec: string, exists: (f: string) => boolean): st
 export function importsOf(file: string, text: string, exists: (f: string) => boolean): string[] {
   const out: string[] = [];
   for (const m of text.matchAll(IMPORT)) {
-    const spec = m[1] ?? m[2] ?? m[3];
+    const target = m[1] ?? m[2] ?? m[3];
     // A platform variant reads its contract's types from the plain module beside it.
-    if (spec?.startsWith('.')) out.push(...resolve(file, spec, exists).filter((f) => f !== file));
+    if (target?.startsWith('.')) out.push(...resolve(file, target, exists).filter((f) => f !== file));
   }
   return out;
 }

@@ -11,8 +11,8 @@ const KEY = /['"`]([a-z][a-z0-9_]*(?:\.[a-z0-9_]+)*)(\.?\$\{|['"`])/g;
 const EXTS = ['.tsx', '.ts', '.web.tsx', '.web.ts', '.js', '/index.tsx', '/index.ts'];
 const LANGS = ['ru', 'tg', 'uz'];
 
-function resolve(from, spec) {
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from, target) {
+  const base = path.resolve(path.dirname(from), target);
   if (existsSync(base) && statSync(base).isFile()) return [base];
   return EXTS.map((e) => base + e).filter((f) => existsSync(f));
 }
