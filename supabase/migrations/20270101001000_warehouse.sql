@@ -229,6 +229,24 @@ end $$;
 
 grant execute on function public.staff_client_lookup(text) to authenticated, service_role;
 
+-- One imported event moves a parcel: its status, the event's time stamp, and its price once ready.
+create or replace function private.import_advance(p_parcel uuid, p_target text, p_event text, p_at timestamptz) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  perform private.set_parcel_status(p_parcel, p_target);
+  update public.parcels
+     set cn_received_at = case when p_event = 'cn_received' then p_at else cn_received_at end,
+         shipped_at = case when p_event = 'shipped' then p_at else shipped_at end,
+         tj_arrived_at = case when p_event = 'tj_arrived' then p_at else tj_arrived_at end,
+         ready_at = case when p_event = 'ready' then p_at else ready_at end
+   where id = p_parcel;
+  if p_event = 'ready' then
+    perform private.apply_parcel_price(p_parcel, false);
+  end if;
+end $$;
+
 -- One row of an import, its track already read and new in the file: what it did to the parcel or
 -- the unmatched queue, and the client to tell that the track moved. A refusal raises; the batch
 -- turns it into the row's result and undoes that row alone.
@@ -316,16 +334,7 @@ begin
     values (p_track, 'awaiting', v_owner.id, v_dest, coalesce(p_warehouse, 'urumqi'), v_weight,
             coalesce(v_pieces, 1), v_volume, p_uid)
     returning * into v_parcel;
-    perform private.set_parcel_status(v_parcel.id, p_target);
-    update public.parcels
-       set cn_received_at = case when p_event = 'cn_received' then v_at else cn_received_at end,
-           shipped_at = case when p_event = 'shipped' then v_at else shipped_at end,
-           tj_arrived_at = case when p_event = 'tj_arrived' then v_at else tj_arrived_at end,
-           ready_at = case when p_event = 'ready' then v_at else ready_at end
-     where id = v_parcel.id;
-    if p_event = 'ready' then
-      perform private.apply_parcel_price(v_parcel.id, false);
-    end if;
+    perform private.import_advance(v_parcel.id, p_target, p_event, v_at);
     result := 'created';
     notify := v_owner.id;
   else
@@ -362,16 +371,7 @@ begin
     v_pos := array_position(v_order, v_parcel.status);
     -- Statuses only move forward; an earlier event for a later parcel changes nothing.
     if p_target is not null and v_pos < array_position(v_order, p_target) then
-      perform private.set_parcel_status(v_parcel.id, p_target);
-      update public.parcels
-         set cn_received_at = case when p_event = 'cn_received' then v_at else cn_received_at end,
-             shipped_at = case when p_event = 'shipped' then v_at else shipped_at end,
-             tj_arrived_at = case when p_event = 'tj_arrived' then v_at else tj_arrived_at end,
-             ready_at = case when p_event = 'ready' then v_at else ready_at end
-       where id = v_parcel.id;
-      if p_event = 'ready' then
-        perform private.apply_parcel_price(v_parcel.id, false);
-      end if;
+      perform private.import_advance(v_parcel.id, p_target, p_event, v_at);
       v_changed := true;
       if v_parcel.client_id is not null then
         notify := v_parcel.client_id;
@@ -380,7 +380,8 @@ begin
     result := case when v_changed then 'updated' else 'unchanged' end;
   end if;
 end $$;
-revoke all on function private.import_row(text, jsonb, text, text, text, text, boolean, uuid, uuid, integer)
+revoke all on function private.import_row(text, jsonb, text, text, text, text, boolean, uuid, uuid, integer),
+  private.import_advance(uuid, text, text, timestamptz)
   from public, anon, authenticated;
 
 -- Rows of tracks confirming an event. Every row gets a result; a bad row never fails the batch.
