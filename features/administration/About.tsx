@@ -5,8 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
 import { rpc } from '../../core/backend';
-import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
 import { colors } from '../../core/theme';
 import { Button, Card, ErrorState, H3, Input, Loading, Muted, Notice, Screen } from '../../core/ui';
@@ -36,30 +36,25 @@ export function About() {
 }
 
 function AboutForm({ info, faq, reload }: { info: unknown; faq: unknown; reload: () => Promise<void> }) {
-  const { t, tErr } = useI18n();
-  const { toast } = useDialogs();
+  const { t } = useI18n();
   const reauth = useReauth();
   const allowed = usePermissions().superAdmin;
   const [form, setForm] = useState<InfoForm>(() => infoForm(info));
   const [entries, setEntries] = useState<FaqEntry[]>(() => faqList(faq));
-  const [busy, setBusy] = useState(false);
+  const runner = useActionRunner(reload);
 
-  const save = async () => {
+  const save = () => {
+    if (runner.isBusy()) return;
     const nextInfo = infoValue(form);
     const nextFaq = faqValue(entries);
-    setBusy(true);
-    try {
-      await reauth(async () => {
-        await rpc('set_app_setting', { p_key: 'info', p_value: nextInfo });
-        await rpc('set_app_setting', { p_key: 'faq', p_value: nextFaq });
-      });
-      toast(t('adm.saved'), 'success');
-      await reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(false);
-    }
+    void runner.run(
+      () =>
+        reauth(async () => {
+          await rpc('set_app_setting', { p_key: 'info', p_value: nextInfo });
+          await rpc('set_app_setting', { p_key: 'faq', p_value: nextFaq });
+        }),
+      t('adm.saved'),
+    );
   };
 
   const setEntry = (i: number, patch: Partial<FaqEntry>) => setEntries((list) => list.map((e, j) => (j === i ? { ...e, ...patch } : e)));
@@ -137,7 +132,7 @@ function AboutForm({ info, faq, reload }: { info: unknown; faq: unknown; reload:
           testID="about-add"
         />
       ) : null}
-      <Button icon="check" title={t('adm.save')} loading={busy} disabled={!allowed} onPress={() => void save()} testID="about-save" />
+      <Button icon="check" title={t('adm.save')} loading={runner.busy} disabled={!allowed} onPress={save} testID="about-save" />
       {!allowed ? <Text style={styles.forbidden}>{t('errors.forbidden')}</Text> : null}
     </Screen>
   );

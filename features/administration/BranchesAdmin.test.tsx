@@ -112,6 +112,30 @@ describe('BranchesAdmin', () => {
     expect(screen.getByTestId('tariff-tiers').props.value).toBe('15=28; 30=?');
   });
 
+  it('after saving a new branch selects it from the list read again, with its stored fields', async () => {
+    const made = { ...BRANCH, id: 'khujand', code: 'khujand', name: 'Худжанд', name_i18n: { ru: 'Худжанд', tg: 'Хуҷанд' } };
+    let list = [BRANCH];
+    backend
+      .on('list_branches', () => list)
+      .on('upsert_branch', () => {
+        list = [BRANCH, made];
+        return { id: 'khujand' };
+      });
+    await renderScreen(<BranchesAdmin />);
+    fireEvent.press(screen.getByTestId('branch-new'));
+    fireEvent.changeText(screen.getByTestId('branch-code'), 'khujand');
+    fireEvent.changeText(screen.getByTestId('branch-name'), 'Худжанд');
+    fireEvent.press(screen.getByTestId('branch-save'));
+    await flush();
+
+    expect(backend.callsOf('upsert_branch')).toEqual([expect.objectContaining({ p_id: null, p_code: 'khujand' })]);
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.common.success, 'success');
+    expect(backend.callsOf('list_branches')).toHaveLength(2);
+    expect(screen.queryByTestId('branch-code')).toBeNull();
+    expect(screen.getByTestId('branch-name').props.value).toBe('Худжанд');
+    expect(screen.getByTestId('tariff-current-any')).toBeTruthy();
+  });
+
   it('shows a central admin the branch without any control that changes it', async () => {
     Object.assign(perms, { superAdmin: false, centralAdmin: true });
     backend.on('list_branches', [BRANCH]);

@@ -1,6 +1,6 @@
 // "/admin/branches": pick-up points and their tariffs. Every staff member may look; only a super
 // admin changes anything, and a tariff is never edited: each one is a new row from now.
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
@@ -8,8 +8,8 @@ import { rpc } from '../../core/backend';
 import { branchName, type Branch } from '../../core/domain';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
-import { useFocusCallbacks } from '../../core/query';
-import { loadBranches } from '../../core/resources';
+import { useActionRunner } from '../../core/query/use-action-runner';
+import { useBranches } from '../../core/resources';
 import { useReauth } from '../../core/reauth';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, Divider, FadeIn, H3, Input, Muted, Pill, Screen, Switch } from '../../core/ui';
@@ -29,65 +29,70 @@ import {
   type BranchTariff,
   type TariffForm,
 } from './tariff-rules';
-import { loadTariffHistory } from './api';
+import { useTariffHistory } from './resources';
+
+const NO_BRANCHES: Branch[] = [];
+const NO_TARIFFS: BranchTariff[] = [];
 
 export function BranchesAdmin() {
   const { t, tErr, num, date, lang } = useI18n();
   const { confirm, toast } = useDialogs();
   const reauth = useReauth();
-  const perms = usePermissions();
-  const admin = perms.superAdmin;
-  const [branches, setBranches] = useState<Branch[]>([]);
+  const admin = usePermissions().superAdmin;
+  const branchList = useBranches();
+  const branches = branchList.data ?? NO_BRANCHES;
   const [selected, setSelected] = useState<string | null>(null);
   const [form, setForm] = useState<BranchForm>(EMPTY_BRANCH_FORM);
   const [tariff, setTariff] = useState<TariffForm>(EMPTY_TARIFF_FORM);
-  const [history, setHistory] = useState<BranchTariff[]>([]);
-  const [busy, setBusy] = useState(false);
-  const selectedRef = useRef<string | null>(null);
+  const tariffs = useTariffHistory(selected);
+  const history = selected ? (tariffs.data ?? NO_TARIFFS) : NO_TARIFFS;
+  // Which branch the next list answer selects (null: the first one). Only the first read and the
+  // read after a save fill the form: a read on focus never overwrites what is being typed.
+  const pending = useRef<string | null | undefined>(null);
 
-  const load = useCallback(async (wanted?: string | null) => {
-    const list = await loadBranches();
-    setBranches(list);
-    const id = pickBranch(
-      list.map((b) => b.id),
-      wanted !== undefined ? wanted : selectedRef.current,
-    );
-    if (!id) return;
-    const b = list.find((x) => x.id === id)!;
-    selectedRef.current = id;
+  const select = (list: readonly Branch[], id: string) => {
+    const b = list.find((x) => x.id === id);
+    if (!b) return;
     setSelected(id);
     setForm(branchForm(b));
-    setHistory(await loadTariffHistory(id));
-  }, []);
+  };
 
-  // Loads when the screen opens, not each time it regains focus.
-  useFocusCallbacks((first) => {
-    if (first) load(null).catch((e) => toast(tErr(e), 'danger'));
-  });
+  useEffect(() => {
+    const list = branchList.data;
+    if (!list || pending.current === undefined) return;
+    const id = pickBranch(
+      list.map((b) => b.id),
+      pending.current,
+    );
+    pending.current = undefined;
+    if (id) select(list, id);
+  }, [branchList.data]);
 
-  const choose = (id: string) => void load(id).catch(() => undefined);
+  useEffect(() => {
+    if (branchList.error && pending.current !== undefined) toast(tErr(branchList.error), 'danger');
+  }, [branchList.error, tErr, toast]);
+
+  const choose = (id: string) => select(branches, id);
 
   const startNew = () => {
-    selectedRef.current = null;
+    pending.current = undefined;
     setSelected(null);
     setForm(EMPTY_BRANCH_FORM);
-    setHistory([]);
   };
 
-  const act = async (call: () => Promise<unknown>, reloadId: () => string | null) => {
-    setBusy(true);
-    try {
+  // After a save the list and the history read again; `pending` says which branch to show.
+  const runner = useActionRunner(() => {
+    branchList.refresh();
+    void tariffs.reload();
+  });
+  const act = (call: () => Promise<unknown>, reloadId: () => string | null) =>
+    runner.run(async () => {
       await reauth(call);
-      toast(t('common.success'), 'success');
-      await load(reloadId());
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(false);
-    }
-  };
+      pending.current = reloadId();
+    }, t('common.success'));
 
   const saveBranch = () => {
+    if (runner.isBusy()) return;
     let saved: string | null = null;
     void act(
       async () => {
@@ -109,6 +114,7 @@ export function BranchesAdmin() {
   };
 
   const saveTariff = async () => {
+    if (runner.isBusy()) return;
     const price = validPrice(tariff.price);
     const branch = selected;
     if (!branch || !form.id || price === null) {
@@ -183,7 +189,7 @@ export function BranchesAdmin() {
             <>
               <Switch label={t('branches_admin.active')} value={form.active} onChange={(v) => setB({ active: v })} />
               <Switch label={t('branches_admin.selectable')} value={form.selectable} onChange={(v) => setB({ selectable: v })} />
-              <Button title={t('branches_admin.save')} loading={busy} onPress={saveBranch} testID="branch-save" />
+              <Button title={t('branches_admin.save')} loading={runner.busy} onPress={saveBranch} testID="branch-save" />
             </>
           ) : null}
         </Card>
@@ -201,7 +207,7 @@ export function BranchesAdmin() {
           ))}
         </Card>
       ) : null}
-      {form.id && admin ? <TariffEditor tariff={tariff} onChange={setT} busy={busy} onSave={() => void saveTariff()} /> : null}
+      {form.id && admin ? <TariffEditor tariff={tariff} onChange={setT} busy={runner.busy} onSave={() => void saveTariff()} /> : null}
       {history.length ? (
         <Card>
           <H3>{t('branches_admin.history')}</H3>

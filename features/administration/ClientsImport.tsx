@@ -1,10 +1,11 @@
 // "/admin/clients": clients pasted or loaded as a table, checked on the server without writing,
 // then imported 20 rows a call; the report lists the first 60 result rows.
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../core/dialogs';
 import { useI18n, type TextKey } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
 import { colors } from '../../core/theme';
 import { Button, Card, H3, Input, Muted, Notice, Row, Screen } from '../../core/ui';
@@ -21,9 +22,10 @@ export function ClientsImport() {
   const { toast } = useDialogs();
   const reauth = useReauth();
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
   const [report, setReport] = useState<ImportReport | null>(null);
-  const running = useRef(false);
+  // The report is the answer: there is nothing to read again.
+  const runner = useActionRunner(() => undefined);
+  const busy = runner.busy;
   const parsed = useMemo(() => parseClients(text), [text]);
 
   const pick = async () => {
@@ -36,19 +38,10 @@ export function ClientsImport() {
   };
 
   const run = async (dry: boolean) => {
-    if (running.current || parsed.rows.length === 0) return;
-    running.current = true;
-    setBusy(true);
+    if (runner.isBusy() || parsed.rows.length === 0) return;
     setReport(null);
-    try {
-      const rows = parsed.rows;
-      setReport(await runClientImport(rows, dry, (req) => reauth(() => importClients(req))));
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    const rows = parsed.rows;
+    await runner.run(async () => setReport(await runClientImport(rows, dry, (req) => reauth(() => importClients(req)))));
   };
 
   const rowText = (r: ImportReport['rows'][number]) =>

@@ -1,13 +1,14 @@
 // "/admin/clients-report": the inactivity rules, the report of how clients use the app (now or
 // a saved one), building a report and running the check at once, and completing the phones of
 // clients from the bot. After a failed read of the rules nothing can be saved.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
 import { rpc, type Json } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
 import { colors, fs, space } from '../../core/theme';
 import {
@@ -27,18 +28,9 @@ import {
   StatGrid,
   Switch,
 } from '../../core/ui';
-import {
-  checkNotStarted,
-  NEVER_SHOWN,
-  REASON_CODES,
-  rulesFrom,
-  rulesToSave,
-  SAVED_CHIPS,
-  widenStartAt,
-  type InactivityRules,
-} from './client-rules';
+import { checkNotStarted, NEVER_SHOWN, REASON_CODES, rulesToSave, SAVED_CHIPS, widenStartAt, type InactivityRules } from './client-rules';
 import type { ClientReport, ReportRow } from './rpc-results';
-import { loadInactivity, loadReport } from './api';
+import { useClientReport, useInactivityRules, useSavedReports } from './resources';
 
 type Busy = 'save' | 'report' | 'check' | `phone:${string}` | null;
 type Fields = { idle_days: string; warn_days: string; report_days: string };
@@ -48,72 +40,50 @@ export function ClientsReport() {
   const { confirm, toast } = useDialogs();
   const reauth = useReauth();
   const { superAdmin } = usePermissions();
-  const [rules, setRules] = useState<InactivityRules | null>(null);
-  const [rulesError, setRulesError] = useState<unknown>(null);
-  const [fields, setFields] = useState<Fields>({ idle_days: '15', warn_days: '7', report_days: '15' });
-  const [saved, setSaved] = useState<{ id: number; created_at: string }[]>([]);
+  // On open only: the rules, the saved reports and the report of now; nothing reloads on focus.
+  const stored = useInactivityRules();
+  const savedList = useSavedReports();
   const [selected, setSelected] = useState<'now' | number>('now');
-  const [report, setReport] = useState<ClientReport | null>(null);
+  const reportLoad = useClientReport(selected);
+  const [edited, setEdited] = useState<InactivityRules | null>(null);
+  const [fields, setFields] = useState<Fields>({ idle_days: '15', warn_days: '7', report_days: '15' });
   const [expanded, setExpanded] = useState(false);
   const [phones, setPhones] = useState<Record<string, string>>({});
-  const [busy, setBusy] = useState<Busy>(null);
-  const reportSeq = useRef(0);
+  const [pressed, setPressed] = useState<Busy>(null);
 
-  const readList = useCallback(() => {
-    rpc('client_reports_list').then(
-      (list) => setSaved(Array.isArray(list) ? list : []),
-      () => undefined,
-    );
-  }, []);
+  // Every answer of the rules starts the form over from what is stored.
+  const [seen, setSeen] = useState<InactivityRules | null>(null);
+  if (stored.data !== seen) {
+    setSeen(stored.data);
+    const r = stored.data;
+    setEdited(r);
+    if (r) setFields({ idle_days: String(r.idle_days), warn_days: String(r.warn_days), report_days: String(r.report_days) });
+  }
+  // Without the stored rules the screen holds none, so nothing can overwrite them.
+  const rulesError = stored.error;
+  const rules = rulesError ? null : edited;
+  const setRules = setEdited;
+  const saved = savedList.data ?? [];
+  // A report being read, or one that failed, shows the spinner, never another choice's report.
+  const report = reportLoad.loading || reportLoad.error ? null : reportLoad.data;
 
-  const readRules = useCallback(async () => {
-    try {
-      const r = rulesFrom(await loadInactivity());
-      setRules(r);
-      setRulesError(null);
-      setFields({ idle_days: String(r.idle_days), warn_days: String(r.warn_days), report_days: String(r.report_days) });
-    } catch (e) {
-      // Without the stored rules the screen holds none, so nothing can overwrite them.
-      setRules(null);
-      setRulesError(e);
-    }
-    readList();
-  }, [readList]);
-
-  const showReport = useCallback(
-    async (which: 'now' | number) => {
-      const mine = ++reportSeq.current;
-      setSelected(which);
-      setReport(null);
-      try {
-        const r = await loadReport(which === 'now' ? null : which);
-        if (mine === reportSeq.current) setReport(r);
-      } catch (e) {
-        if (mine === reportSeq.current) toast(tErr(e), 'danger');
-      }
-    },
-    [tErr, toast],
-  );
-
-  // On open only: the rules and the report of now; nothing reloads on focus.
   useEffect(() => {
-    void Promise.resolve().then(() => {
-      void readRules();
-      void showReport('now');
-    });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (reportLoad.error) toast(tErr(reportLoad.error), 'danger');
+  }, [reportLoad.error, tErr, toast]);
 
-  const run = async (name: Exclude<Busy, null>, work: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(name);
-    try {
-      await work();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(null);
-    }
+  const readRules = () => Promise.all([stored.reload(), savedList.reload()]);
+  const showReport = (which: 'now' | number) => {
+    if (which === selected) void reportLoad.reload();
+    else setSelected(which);
+  };
+
+  // Each action reads again what it changed, so the runner itself reloads nothing.
+  const runner = useActionRunner(() => undefined);
+  const busy = runner.busy ? pressed : null;
+  const run = (name: Exclude<Busy, null>, work: () => Promise<void>) => {
+    if (runner.isBusy()) return;
+    setPressed(name);
+    return runner.run(work);
   };
 
   const save = () =>

@@ -1,13 +1,14 @@
 // "/admin/customers": the register's head-count and sign-ups, the searchable and paged client
 // list that opens the card, the full export, and the super admin's number tools.
 import { useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
 import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { saveCsvFile } from '../../core/platform/csv-file';
 import { useReauth } from '../../core/reauth';
 import { colors, fs, radius, space } from '../../core/theme';
@@ -32,19 +33,9 @@ import {
 } from '../../core/ui';
 import { BarChart } from '../../core/ui/charts';
 import { fitFontSize } from '../../core/ui/fit-text';
-import {
-  appendPage,
-  asNumber,
-  CLIENTS_PAGE,
-  clientsExport,
-  dayOfMonth,
-  owes,
-  readAllClients,
-  readReserve,
-  type ClientSummary,
-} from './client-rules';
-import { loadClientsPage, loadExportPage } from './api';
-import { useClientsStats } from './resources';
+import { asNumber, clientsExport, dayOfMonth, owes, readAllClients, readReserve, type ClientSummary } from './client-rules';
+import { loadExportPage } from './api';
+import { useClientList, useClientsStats } from './resources';
 
 type Sort = 'new' | 'id';
 type ClientsStatsData = NonNullable<ReturnType<typeof useClientsStats>['data']>;
@@ -53,7 +44,7 @@ type ClientsStatsData = NonNullable<ReturnType<typeof useClientsStats>['data']>;
 const ID_BOX = 86;
 
 export function Customers() {
-  const { t, tErr, num, date } = useI18n();
+  const { t, num, date } = useI18n();
   const { prompt, toast } = useDialogs();
   const reauth = useReauth();
   const perms = usePermissions();
@@ -61,51 +52,27 @@ export function Customers() {
   const stats = useClientsStats();
   const [search, setSearch] = useState('');
   const [sort, setSort] = useState<Sort>('new');
-  const [rows, setRows] = useState<ClientSummary[] | null>(null);
-  const [listError, setListError] = useState<unknown>(null);
-  const [more, setMore] = useState(true);
-  const [listBusy, setListBusy] = useState(false);
-  const [exporting, setExporting] = useState(false);
-  const counter = useRef(0);
-  const shown = useRef<ClientSummary[]>([]);
-  const request = useCallback(async (text: string, order: Sort, next: boolean) => {
-    const mine = ++counter.current;
-    setListBusy(true);
-    try {
-      const page = await loadClientsPage(text, order, next ? shown.current.length : 0);
-      if (mine !== counter.current) return;
-      const list = next ? appendPage(shown.current, page) : page;
-      shown.current = list;
-      setRows(list);
-      setMore(page.length === CLIENTS_PAGE);
-      setListError(null);
-    } catch (e) {
-      if (mine === counter.current) setListError(e);
-    } finally {
-      if (mine === counter.current) setListBusy(false);
-    }
-  }, []);
-
-  // Every change of the text or the sort: a fresh first page, after 350 ms of quiet while typing.
+  // The text the list is read for: a fresh first page after 350 ms of quiet while typing, at once
+  // when the field is cleared.
+  const [settled, setSettled] = useState('');
   useEffect(() => {
-    const wait = search.length > 0 ? 350 : 0;
-    const timer = setTimeout(() => void request(search, sort, false), wait);
+    const timer = setTimeout(() => setSettled(search), search.length > 0 ? 350 : 0);
     return () => clearTimeout(timer);
-  }, [search, sort, request]);
+  }, [search]);
+  const list = useClientList(settled, sort);
+  const rows = list.data;
+  // The export writes a file and reads nothing again.
+  const exporter = useActionRunner(() => undefined);
+  const writes = useActionRunner(stats.reload);
 
   const data = stats.data;
 
-  const runExport = async () => {
-    if (exporting) return;
-    setExporting(true);
-    try {
+  const runExport = () => {
+    if (exporter.isBusy()) return;
+    void exporter.run(async () => {
       const all = await readAllClients(loadExportPage);
       await saveCsvFile('clients.csv', clientsExport(all));
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setExporting(false);
-    }
+    });
   };
 
   const reserve = async () => {
@@ -122,13 +89,7 @@ export function Customers() {
       toast(t('errors.number_range'), 'danger');
       return;
     }
-    try {
-      await reauth(() => rpc('admin_reserve_upto', { p_upto: value }));
-      toast(t('adm.saved'), 'success');
-      await stats.reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    }
+    await writes.run(() => reauth(() => rpc('admin_reserve_upto', { p_upto: value })), t('adm.saved'));
   };
 
   const changeAny = async () => {
@@ -139,7 +100,7 @@ export function Customers() {
       placeholder: 'KAV13',
     });
     if (!current) return;
-    try {
+    await writes.run(async () => {
       const found = await rpc('find_profile', { p_velto: current });
       if (!found) {
         toast(t('clients.not_found'), 'danger');
@@ -155,16 +116,13 @@ export function Customers() {
       if (!next) return;
       const res = await reauth(() => rpc('change_velto_id', { p_user: found.id, p_new: next }));
       toast(t('clients.change_id_done', { old: res.old ?? '', new: res.new }), 'success');
-      await stats.reload();
-      void request(search, sort, false);
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    }
+      void list.reload();
+    });
   };
 
   const refresh = () => {
     void stats.reload();
-    void request(search, sort, false);
+    void list.reload();
   };
 
   return (
@@ -176,8 +134,8 @@ export function Customers() {
           icon="share"
           size="sm"
           variant="secondary"
-          loading={exporting}
-          onPress={() => void runExport()}
+          loading={exporter.busy}
+          onPress={runExport}
           testID="clients-export"
         />
       ) : null}
@@ -207,8 +165,8 @@ export function Customers() {
           value={sort}
           onChange={setSort}
         />
-        {listError ? <ErrorState error={listError} onRetry={() => void request(search, sort, false)} /> : null}
-        {!rows && !listError ? (
+        {list.error ? <ErrorState error={list.error} onRetry={() => void list.reload()} /> : null}
+        {!rows && !list.error ? (
           <>
             <Skeleton height={80} />
             <Loading />
@@ -226,12 +184,12 @@ export function Customers() {
             />
           </FadeIn>
         ))}
-        {rows && more ? (
+        {rows && list.more ? (
           <Button
             title={t('clients.more')}
             variant="secondary"
-            loading={listBusy}
-            onPress={() => void request(search, sort, true)}
+            loading={list.loadingMore}
+            onPress={() => void list.loadMore()}
             testID="clients-more"
           />
         ) : null}

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
 import { Button, Card, Chips, ErrorState, FadeIn, H3, Input, Muted, Notice, Pill, Screen, Skeleton } from '../../core/ui';
 import { EMPTY_RELEASE_FORM, releaseArgs, type ReleaseForm } from './release-rules';
@@ -12,28 +13,20 @@ import type { AppRelease } from './rpc-results';
 import { useReleases } from './resources';
 
 export function Releases() {
-  const { t, tErr, date } = useI18n();
+  const { t, date } = useI18n();
   const { confirm, toast } = useDialogs();
   const reauth = useReauth();
   const list = useReleases();
   const [form, setForm] = useState<ReleaseForm>(EMPTY_RELEASE_FORM);
-  const [busy, setBusy] = useState(false);
+  // The list reads again in the background; the button is free once the write is done.
+  const runner = useActionRunner(() => void list.reload());
   const set = (patch: Partial<ReleaseForm>) => setForm((f) => ({ ...f, ...patch }));
 
-  const act = async (call: () => Promise<unknown>): Promise<boolean> => {
-    setBusy(true);
-    try {
+  const act = (call: () => Promise<unknown>, done?: () => void) =>
+    runner.run(async () => {
       await reauth(call);
-      toast(t('adm.saved'), 'success');
-      void list.reload();
-      return true;
-    } catch (e) {
-      toast(tErr(e), 'danger');
-      return false;
-    } finally {
-      setBusy(false);
-    }
-  };
+      done?.();
+    }, t('adm.saved'));
 
   const add = async () => {
     const args = releaseArgs(form);
@@ -43,7 +36,10 @@ export function Releases() {
     }
     const ok = await confirm({ title: t('rel.save'), body: `${args.p_version} (${args.p_code})` });
     if (!ok) return;
-    if (await act(() => rpc('save_release', args))) setForm(EMPTY_RELEASE_FORM);
+    await act(
+      () => rpc('save_release', args),
+      () => setForm(EMPTY_RELEASE_FORM),
+    );
   };
 
   const toggle = (r: AppRelease) => void act(() => rpc('pause_release', { p_id: r.id, p_paused: !r.paused }));
@@ -93,7 +89,7 @@ export function Releases() {
           value={form.mandatory}
           onChange={(v) => set({ mandatory: v })}
         />
-        <Button icon="check" title={t('rel.save')} loading={busy} onPress={() => void add()} testID="rel-save" />
+        <Button icon="check" title={t('rel.save')} loading={runner.busy} onPress={() => void add()} testID="rel-save" />
       </Card>
       {!list.data && list.loading ? <Skeleton height={100} /> : null}
       {rows.length ? <H3>{t('rel.history')}</H3> : null}

@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SCREEN_KEYS, usePermissions } from '../../core/auth';
 import { rpc } from '../../core/backend';
-import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
 import { colors } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, FadeIn, H3, Loading, Notice, Pill, Screen, Switch } from '../../core/ui';
@@ -27,13 +27,12 @@ export function StaffPerms() {
 }
 
 function StaffPermsList() {
-  const { t, tErr } = useI18n();
-  const { toast } = useDialogs();
+  const { t } = useI18n();
   const reauth = useReauth();
   const rows = useStaffAccess();
+  const runner = useActionRunner(rows.reload);
   const [open, setOpen] = useState<string | null>(null);
   const [editing, setEditing] = useState<string[]>([]);
-  const [busy, setBusy] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
   const tap = (row: StaffRow) => {
@@ -46,18 +45,12 @@ function StaffPermsList() {
     setEditing([...row.denies]);
   };
 
-  const save = async (row: StaffRow) => {
-    setBusy(true);
-    try {
+  const save = (row: StaffRow) => {
+    if (runner.isBusy()) return;
+    void runner.run(async () => {
       await reauth(() => rpc('set_staff_denies', { p_staff: row.id, p_screens: editing }));
-      toast(t('perms.saved'), 'success');
       setOpen(null);
-      await rows.reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(false);
-    }
+    }, t('perms.saved'));
   };
 
   const refresh = async () => {
@@ -102,7 +95,7 @@ function StaffPermsList() {
                         onChange={(on) => setEditing((s) => toggleDeny(s, k, on))}
                       />
                     ))}
-                    <Button title={t('perms.save')} loading={busy} onPress={() => void save(row)} testID="perms-save" />
+                    <Button title={t('perms.save')} loading={runner.busy} onPress={() => save(row)} testID="perms-save" />
                   </View>
                 ) : null}
               </Card>

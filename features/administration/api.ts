@@ -250,6 +250,14 @@ export async function loadInactivity(): Promise<unknown> {
   return data?.value ?? null;
 }
 
+export type SavedReport = { id: number; created_at: string };
+
+/** The saved reports the server keeps, newest first. */
+export async function loadSavedReports(): Promise<SavedReport[]> {
+  const list = await rpc('client_reports_list');
+  return Array.isArray(list) ? list : [];
+}
+
 export async function loadReport(id: number | null): Promise<ClientReport> {
   return rpc('client_report', { p_id: id });
 }

@@ -1,24 +1,33 @@
 // The administration area's screen resources: staff screen access, settings records, releases,
 // the client-number pool, the sign-in log, the import runs, the register's statistics and one
-// client's card.
+// client's card, a branch's tariff history and the clients report's parts.
 import { useCallback, useState } from 'react';
 
 import { useLoad, type LoadState } from '../../core/query';
+import { usePagedLoad, type PagedState } from '../../core/query/use-paged-load';
 import {
   loadAuthEvents,
   loadClientCard,
+  loadClientsPage,
   loadClientsStats,
   loadImportRuns,
+  loadInactivity,
   loadPoolStats,
   loadReleases,
+  loadReport,
+  loadSavedReports,
   loadSettings,
   loadStaffRows,
+  loadTariffHistory,
   type ClientCard,
+  type SavedReport,
   type SettingsMap,
 } from './api';
+import { CLIENTS_PAGE, rulesFrom, type ClientSummary, type InactivityRules } from './client-rules';
 import type { AuthEvent, AuthEventKind, ImportRun, NumberPoolStats } from './number-rules';
-import type { AppRelease, ClientsStatsFull } from './rpc-results';
+import type { AppRelease, ClientReport, ClientsStatsFull } from './rpc-results';
 import type { StaffRow } from './staff-rules';
+import type { BranchTariff } from './tariff-rules';
 
 export function useStaffAccess(): LoadState<StaffRow[]> {
   return useLoad(loadStaffRows, [], 'once');
@@ -59,4 +68,42 @@ export function useClientsStats(): LoadState<ClientsStatsFull> {
 export function useClientCard(id: string, velto: string): LoadState<ClientCard> {
   const fetcher = useCallback(() => loadClientCard(id, velto), [id, velto]);
   return useLoad(fetcher, [id, velto]);
+}
+
+const NO_TARIFFS: BranchTariff[] = [];
+
+/** A branch's newest tariffs, read when the branch changes and on reload; none without a branch. */
+export function useTariffHistory(branch: string | null): LoadState<BranchTariff[]> {
+  return useLoad(() => (branch ? loadTariffHistory(branch) : Promise.resolve(NO_TARIFFS)), [branch], 'once');
+}
+
+/** The inactivity rules as stored (defaults for a missing record); a failed read is an error. */
+export function useInactivityRules(): LoadState<InactivityRules> {
+  return useLoad(async () => rulesFrom(await loadInactivity()), [], 'once');
+}
+
+/** The saved clients reports; read on open and after a report is built or the rules saved. */
+export function useSavedReports(): LoadState<SavedReport[]> {
+  return useLoad(loadSavedReports, [], 'once');
+}
+
+/** The clients report of now or a saved one, read again when the choice changes. */
+export function useClientReport(which: 'now' | number): LoadState<ClientReport> {
+  return useLoad(() => loadReport(which === 'now' ? null : which), [which], 'once');
+}
+
+/** A register row with its place in the list (from 1), which asks for the next page. */
+export type ClientRow = ClientSummary & { n: number };
+
+/** The register's list for a settled search and a sort, page by page from the first. */
+export function useClientList(search: string, sort: 'new' | 'id'): PagedState<ClientRow> {
+  return usePagedLoad<ClientRow>(
+    async (last) => {
+      const offset = last?.n ?? 0;
+      const page = await loadClientsPage(search, sort, offset);
+      return page.map((r, i) => ({ ...r, n: offset + i + 1 }));
+    },
+    [search, sort],
+    CLIENTS_PAGE,
+  );
 }
