@@ -8,6 +8,7 @@ import { rpc, uploadImage } from '../../core/backend';
 import { branchName } from '../../core/domain';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { requestCameraPermission, takePhoto } from '../../core/platform/picker';
 import { useBranches } from '../../core/resources';
 import { colors, type } from '../../core/theme';
@@ -31,7 +32,12 @@ export function CashScreen() {
   const chosen = picked || visible[0]?.id || '';
   const drawer = useBranchCash(chosen);
   const handovers = useHandovers(chosen);
-  const [busy, setBusy] = useState(false);
+  // The drawer and its hand-overs read again in the background after each write.
+  const runner = useActionRunner(() => {
+    void drawer.reload();
+    void handovers.reload();
+  });
+  const busy = runner.busy;
   const money = (v: unknown) => `${num(Number(v) || 0)} ${t('common.currency')}`;
 
   const ask = async (title: string, label: string): Promise<number | null> => {
@@ -42,20 +48,14 @@ export function CashScreen() {
     return n;
   };
 
+  /** Answers whether the write went through. */
   const run = async (call: () => Promise<unknown>): Promise<boolean> => {
-    setBusy(true);
-    try {
+    let done = false;
+    await runner.run(async () => {
       await call();
-      toast(t('common.success'), 'success');
-      void drawer.reload();
-      void handovers.reload();
-      return true;
-    } catch (e) {
-      toast(tErr(e), 'danger');
-      return false;
-    } finally {
-      setBusy(false);
-    }
+      done = true;
+    }, t('common.success'));
+    return done;
   };
 
   const open = async () => {

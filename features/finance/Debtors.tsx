@@ -10,6 +10,7 @@ import { useDialogs } from '../../core/dialogs';
 import { saveCsv } from '../../core/format';
 import { useI18n } from '../../core/i18n';
 import { readPages, useLoad } from '../../core/query';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
 import { colors, type } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, Muted, Screen, Skeleton, Stat, StatGrid } from '../../core/ui';
@@ -28,21 +29,25 @@ export function Debtors() {
   const list: Debtor[] = first ? sortDebtors(withMore(first.rows ?? [], more?.of === first ? more.rows : [])) : [];
   const count = first ? Math.max(Number(first.count) || 0, list.length) : 0;
   const [reminded, setReminded] = useState<Set<string>>(new Set());
-  const [busy, setBusy] = useState<string | null>(null);
+  // Nothing reads again after an action: the list shows who was reminded.
+  const runner = useActionRunner(() => undefined);
+  // Which button runs: "more", "all", "sms" or a debtor's id.
+  const [pressed, setPressed] = useState<string | null>(null);
+  const busy = runner.busy ? pressed : null;
+  const act = (name: string, work: () => Promise<void>) => {
+    if (runner.isBusy()) return Promise.resolve();
+    setPressed(name);
+    return runner.run(work);
+  };
   const now = new Date();
   const mark = useCallback((id: string) => setReminded((s) => new Set(s).add(id)), []);
 
   const loadMore = async () => {
     if (!first) return;
-    setBusy('more');
-    try {
+    await act('more', async () => {
       const r = await rpc('debtors_page', { p_offset: list.length, p_limit: PAGE });
       setMore({ of: first, rows: [...(more?.of === first ? more.rows : []), ...(r?.rows ?? [])] });
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(null);
-    }
+    });
   };
 
   /** Every debtor, page by page, for reminding all and for the file. */
@@ -61,57 +66,45 @@ export function Debtors() {
       ),
     );
 
-  const remind = async (d: Debtor) => {
-    setBusy(d.client_id);
-    try {
+  const remind = (d: Debtor) =>
+    act(d.client_id, async () => {
       await rpc('remind_debtor', { p_client: d.client_id });
       mark(d.client_id);
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(null);
-    }
-  };
+    });
 
   const remindAll = async () => {
     if (!list.length) return;
     const ok = await confirm({ title: t('debt.all'), body: t('debt.all_q', { n: count }), confirmText: t('debt.send') });
     if (!ok) return;
-    setBusy('all');
-    let n = 0;
-    let all: Debtor[];
-    try {
-      all = await everyDebtor();
-    } catch (e) {
-      setBusy(null);
-      toast(tErr(e), 'danger');
-      return;
-    }
-    for (const d of all) {
-      try {
-        await rpc('remind_debtor', { p_client: d.client_id });
-        n += 1;
-        mark(d.client_id);
-      } catch {
-        // Counted in the final toast only.
+    await act('all', async () => {
+      const all = await everyDebtor();
+      let n = 0;
+      for (const d of all) {
+        try {
+          await rpc('remind_debtor', { p_client: d.client_id });
+          n += 1;
+          mark(d.client_id);
+        } catch {
+          // Counted in the final toast only.
+        }
       }
-    }
-    setBusy(null);
-    toast(t('debt.sent', { n }), 'success');
+      toast(t('debt.sent', { n }), 'success');
+    });
   };
 
   const smsAll = async () => {
     const ok = await confirm({ title: t('debt.sms_all'), body: t('debt.sms_q'), confirmText: t('debt.send') });
     if (!ok) return;
-    setBusy('sms');
-    try {
-      const r = await reauth(() => rpc('sms_queue_debts', { p_min: 1 }));
-      toast(t('debt.sms_done', { n: r?.queued ?? 0 }), 'success');
-    } catch (e) {
-      toast(missingFunction(e) ? t('sms.need81') : tErr(e), 'danger');
-    } finally {
-      setBusy(null);
-    }
+    await act('sms', async () => {
+      try {
+        const r = await reauth(() => rpc('sms_queue_debts', { p_min: 1 }));
+        toast(t('debt.sms_done', { n: r?.queued ?? 0 }), 'success');
+      } catch (e) {
+        // A server without the SMS queue says which update it lacks.
+        if (!missingFunction(e)) throw e;
+        toast(t('sms.need81'), 'danger');
+      }
+    });
   };
 
   const csv = async () => {

@@ -9,6 +9,7 @@ import { branchName } from '../../core/domain';
 import { useDialogs } from '../../core/dialogs';
 import { isIsoDate, todayIso } from '../../core/format';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { useBranches } from '../../core/resources';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, ErrorState, Input, Notice, Pill, Screen, Section, Skeleton, Switch } from '../../core/ui';
@@ -39,10 +40,11 @@ export function Expenses() {
   const [note, setNote] = useState('');
   const [fromCash, setFromCash] = useState(false);
   const [formError, setFormError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
   const requested = !!filter && (filter !== 'all' || perms.finance);
   const list = useExpenses(from, today, filter === 'all' ? null : filter, requested);
   const money = (v: unknown) => `${num(Number(v) || 0)} ${t('common.currency')}`;
+  // The list reads again in the background after each write.
+  const runner = useActionRunner(() => void list.reload());
   const rows = list.data ?? [];
   const total = rows.filter((r) => !r.voided).reduce((s, r) => s + (Number(r.amount) || 0), 0);
 
@@ -51,39 +53,35 @@ export function Expenses() {
     if (n === null) return setFormError(t('errors.number_range'));
     if (!isIsoDate(day)) return setFormError(t('errors.date_format'));
     if (fromCash && !branch) return setFormError(t('errors.branch_required'));
-    setSaving(true);
+    if (runner.isBusy()) return;
     setFormError(null);
-    try {
-      await rpc('add_expense', {
-        p_category: category,
-        p_amount: n,
-        p_spent_on: day,
-        p_branch: (branch || null) as string,
-        p_shipment: null as unknown as number,
-        p_note: (note || null) as string,
-        p_from_cash: fromCash,
-      });
+    await runner.run(async () => {
+      try {
+        await rpc('add_expense', {
+          p_category: category,
+          p_amount: n,
+          p_spent_on: day,
+          p_branch: (branch || null) as string,
+          p_shipment: null as unknown as number,
+          p_note: (note || null) as string,
+          p_from_cash: fromCash,
+        });
+      } catch (e) {
+        // A refusal is shown in the form, not as a toast.
+        setFormError(tErr(e));
+        return;
+      }
       toast(t('adm.saved'), 'success');
       setAmount('');
       setNote('');
       setOpen(false);
-      void list.reload();
-    } catch (e) {
-      setFormError(tErr(e));
-    } finally {
-      setSaving(false);
-    }
+    });
   };
 
   const voidRow = async (row: Expense) => {
     const reason = await prompt({ title: t('adm.void'), label: t('adm.void_reason'), maxLength: 300 });
     if (!reason || !reason.trim()) return;
-    try {
-      await rpc('void_expense', { p_id: row.id, p_reason: reason.trim() });
-      void list.reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    }
+    await runner.run(() => rpc('void_expense', { p_id: row.id, p_reason: reason.trim() }));
   };
 
   const chips = perms.finance
@@ -128,7 +126,7 @@ export function Expenses() {
           <Switch label={t('adm.from_cash')} value={fromCash} onChange={setFromCash} />
           <Input label={t('adm.note')} value={note} onChangeText={setNote} maxLength={300} />
           {formError ? <Notice tone="danger" text={formError} /> : null}
-          <Button icon="check" title={t('adm.add')} loading={saving} onPress={() => void add()} testID="expense-add" />
+          <Button icon="check" title={t('adm.add')} loading={runner.busy} onPress={() => void add()} testID="expense-add" />
           <Button variant="ghost" title={t('common.cancel')} onPress={() => setOpen(false)} />
         </Card>
       )}
@@ -165,18 +163,19 @@ export function Expenses() {
 }
 
 export function RecurringExpenses() {
-  const { t, tErr, num } = useI18n();
+  const { t, num } = useI18n();
   const { toast } = useDialogs();
   const rules = useRecurringExpenses(true);
+  const runner = useActionRunner(() => void rules.reload());
   const [category, setCategory] = useState<ExpenseCategory>('rent');
   const [amount, setAmount] = useState('');
   const [day, setDay] = useState('1');
   const [note, setNote] = useState('');
-  const [saving, setSaving] = useState(false);
 
+  /** Answers whether the rule was stored. */
   const save = async (r: Omit<RecurringExpense, 'id'> & { id: string | null }): Promise<boolean> => {
-    setSaving(true);
-    try {
+    let done = false;
+    await runner.run(async () => {
       await rpc('save_recurring_expense', {
         p_id: r.id as string,
         p_category: r.category,
@@ -186,15 +185,9 @@ export function RecurringExpenses() {
         p_note: r.note as string,
         p_active: r.active,
       });
-      toast(t('common.success'), 'success');
-      void rules.reload();
-      return true;
-    } catch (e) {
-      toast(tErr(e), 'danger');
-      return false;
-    } finally {
-      setSaving(false);
-    }
+      done = true;
+    }, t('common.success'));
+    return done;
   };
 
   const add = async () => {
@@ -225,7 +218,7 @@ export function RecurringExpenses() {
         <Input label={t('cashx.amount')} value={amount} onChangeText={setAmount} keyboardType="decimal-pad" />
         <Input label={t('rec.day_label')} value={day} onChangeText={setDay} keyboardType="number-pad" maxLength={2} />
         <Input label={t('rec.note')} value={note} onChangeText={setNote} maxLength={300} placeholder={t('rec.note_ph')} />
-        <Button icon="plus" title={t('rec.add')} disabled={!amount.trim()} loading={saving} onPress={() => void add()} />
+        <Button icon="plus" title={t('rec.add')} disabled={!amount.trim()} loading={runner.busy} onPress={() => void add()} />
       </Card>
     </Section>
   );

@@ -1,12 +1,13 @@
 // "/admin/stock": kilograms lying in the warehouse and whose; a super admin restarts counting.
 import { useRouter } from 'expo-router';
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../../core/auth';
 import { rpc } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useReauth } from '../../../core/reauth';
 import { colors, fs, space } from '../../../core/theme';
 import { Button, Card, EmptyState, ErrorState, FadeIn, MoreRows, Row, Screen, Section, Skeleton } from '../../../core/ui';
@@ -14,17 +15,18 @@ import { useWarehouseStock } from '../resources';
 import { num } from '../pulse/pulse-report';
 
 export function Stock() {
-  const { t, tErr, num: fmt, date } = useI18n();
+  const { t, num: fmt, date } = useI18n();
   const router = useRouter();
   const perms = usePermissions();
-  const { confirm, toast } = useDialogs();
+  const { confirm } = useDialogs();
   const reauth = useReauth();
   const stock = useWarehouseStock();
   const { totals: data, error, loading, reload } = stock;
-  const [busy, setBusy] = useState(false);
+  const runner = useActionRunner(reload);
+  const busy = runner.busy;
 
   const run = async (undo: boolean) => {
-    if (busy) return;
+    if (runner.isBusy()) return;
     const ok = await confirm({
       title: t(undo ? 'stock.undo' : 'stock.reset'),
       body: t(undo ? 'stock.undo_body' : 'stock.reset_body'),
@@ -33,16 +35,7 @@ export function Stock() {
       tone: undo ? 'primary' : 'danger',
     });
     if (!ok) return;
-    setBusy(true);
-    try {
-      await reauth(() => rpc('stock_reset', { p_undo: undo }));
-      toast(t('common.success'), 'success');
-      await reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(false);
-    }
+    await runner.run(() => reauth(() => rpc('stock_reset', { p_undo: undo })), t('common.success'));
   };
 
   const clients = stock.data ?? [];

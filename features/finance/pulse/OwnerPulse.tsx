@@ -8,6 +8,7 @@ import { branchName } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { saveCsv } from '../../../core/format';
 import { useI18n, type TextKey } from '../../../core/i18n';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { colors, fs, radius, space, tint } from '../../../core/theme';
 import { Button, Card, EmptyState, ErrorState, FitLine, Icon, Notice, Screen, Section, Segmented, Skeleton } from '../../../core/ui';
 import { useOwnerPulse } from '../resources';
@@ -35,14 +36,16 @@ const HEALTH_COLOR: Record<HealthLevel, 'success' | 'warning' | 'danger'> = { gr
 const SIGNAL_COLOR: Record<SignalLevel, 'success' | 'warning' | 'danger'> = { ok: 'success', warn: 'warning', alarm: 'danger' };
 
 export function OwnerPulse() {
-  const { t, tErr, num, lang } = useI18n();
+  const { t, num, lang } = useI18n();
   const { prompt, toast } = useDialogs();
   const [month, setMonth] = useState<string | null>(null);
   const [funnel, setFunnel] = useState<'all' | 'month'>('all');
   const [topBy, setTopBy] = useState<'kg' | 'money'>('kg');
   const [selected, setSelected] = useState<number | null>(null);
-  const [busy, setBusy] = useState(false);
   const { data, error, loading, reload } = useOwnerPulse(month);
+  // The month reads again in the background once the goal is stored.
+  const runner = useActionRunner(() => void reload());
+  const busy = runner.busy;
   const report = data && answers(data, month) ? data : null;
 
   const money = (v: number) => `${num(v, 0)} ${t('common.currency')}`;
@@ -67,7 +70,7 @@ export function OwnerPulse() {
   };
 
   const setGoal = async () => {
-    if (!report || busy) return;
+    if (!report || runner.isBusy()) return;
     const g = report.goal;
     const rev = await prompt({
       title: t('pulse.goal'),
@@ -91,16 +94,10 @@ export function OwnerPulse() {
       toast(t('errors.number_range'), 'danger');
       return;
     }
-    setBusy(true);
-    try {
-      await rpc('set_owner_goal', { p_revenue: r, p_kg: (k === 0 ? null : k) as number });
-      toast(t(r !== 0 || k !== 0 ? 'pulse.goal_saved' : 'pulse.goal_removed'), 'success');
-      void reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(false);
-    }
+    await runner.run(
+      () => rpc('set_owner_goal', { p_revenue: r, p_kg: (k === 0 ? null : k) as number }),
+      t(r !== 0 || k !== 0 ? 'pulse.goal_saved' : 'pulse.goal_removed'),
+    );
   };
 
   const exportCsv = () => {
