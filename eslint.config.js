@@ -58,19 +58,12 @@ const shortFunctions = {
   files: ['core/**/*.{ts,tsx}', 'features/**/*.{ts,tsx}'],
   rules: { 'max-lines-per-function': ['error', { max: 200, skipBlankLines: true, skipComments: true }] },
 };
-// Still over the limit: their logic (not only their parts) has to move into a state hook first.
-// Remove a file from this list once it is split; nothing is added to it.
-const longFunctionsLeft = {
-  files: ['features/warehouse/ReceiveScreen.tsx', 'features/warehouse/sorting/SortScreen.tsx'],
-  rules: { 'max-lines-per-function': 'off' },
-};
 
 module.exports = defineConfig([
   expoConfig,
   coreBoundary,
   ...featureBoundaries,
   shortFunctions,
-  longFunctionsLeft,
   {
     // Node-side code: tooling, tests harnesses, the local backend, benchmarks.
     files: ['*.js', 'jest/**', 'scripts/**', 'local-backend/**', 'e2e/**', 'bench/**'],

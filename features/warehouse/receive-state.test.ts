@@ -73,8 +73,9 @@ describe('the request key', () => {
   });
 
   it('a refused send keeps the list; a queued one empties it but keeps client and event', () => {
-    const refused = run([{ type: 'busy' }, { type: 'failed', error: new Error('err.forbidden') }], withList);
-    expect([refused.items.length, refused.busy]).toEqual([1, false]);
+    const refusal = new Error('err.forbidden');
+    const refused = run([{ type: 'started' }, { type: 'failed', error: refusal }], withList);
+    expect([refused.items.length, refused.error]).toEqual([1, { error: refusal }]);
     const queued = run([{ type: 'event', event: 'tj_arrived' }, { type: 'queued' }], withList);
     expect([queued.items, queued.client, queued.event]).toEqual([[], client, 'tj_arrived']);
   });

@@ -18,7 +18,6 @@ export type ReceiveState = {
   track: string;
   weight: string;
   pieces: string;
-  busy: boolean;
   error: LineError | null;
   report: ImportReport | null;
   key: string;
@@ -31,7 +30,7 @@ export type ReceiveAction =
   | { type: 'pieces'; text: string }
   | { type: 'scanned_track'; text: string }
   | { type: 'find_invalid' }
-  | { type: 'busy' }
+  | { type: 'started' }
   | { type: 'found'; client: ClientLookup }
   | { type: 'failed'; error: unknown }
   | { type: 'add' }
@@ -53,7 +52,6 @@ export function initialReceive(key: string): ReceiveState {
     track: '',
     weight: '',
     pieces: '1',
-    busy: false,
     error: null,
     report: null,
     key,
@@ -133,12 +131,12 @@ export function receiveReducer(makeKey: () => string) {
         return { ...s, track: normTrack(a.text) };
       case 'find_invalid':
         return { ...s, error: { key: 'errors.velto_id_format' } };
-      case 'busy':
-        return { ...s, busy: true, error: null };
+      case 'started':
+        return { ...s, error: null };
       case 'found':
-        return { ...s, busy: false, client: a.client, number: a.client.velto_id };
+        return { ...s, client: a.client, number: a.client.velto_id };
       case 'failed':
-        return { ...s, busy: false, error: { error: a.error } };
+        return { ...s, error: { error: a.error } };
       case 'add': {
         const err = addError(s);
         if (err) return { ...s, error: { key: err } };
@@ -150,9 +148,9 @@ export function receiveReducer(makeKey: () => string) {
       case 'event':
         return { ...s, key: makeKey(), event: a.event };
       case 'submitted':
-        return { ...s, busy: false, report: a.report };
+        return { ...s, report: a.report };
       case 'queued':
-        return { ...s, busy: false, items: [], key: makeKey() };
+        return { ...s, items: [], key: makeKey() };
       case 'more_same':
         return { ...s, report: null, items: [], key: makeKey() };
       case 'next_client':

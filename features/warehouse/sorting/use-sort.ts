@@ -1,0 +1,174 @@
+// The sort screen's state: the client being sorted (also in a ref, so a late scan answer can
+// tell it is stale), the form, the session kept on the device, the branch default and Find.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { usePermissions } from '../../../core/auth';
+import { normVeltoId } from '../../../core/format';
+import { useI18n } from '../../../core/i18n';
+import { storage } from '../../../core/platform/storage';
+import { useActionRunner } from '../../../core/query/use-action-runner';
+import { useBranches } from '../../../core/resources';
+import { staffClientLookup } from '../api';
+import { todayText } from '../import/track-parser';
+import type { ClientLookup } from '../types';
+import { useOpenShipments } from './api';
+import { canRun, readSession, SESSION_KEY, sortDate, toNum, trackList, WAREHOUSE, type SortSessionEntry } from './sort-rules';
+import type { SortResult } from './types';
+
+// Each call's answer lands in the form itself; there is nothing to read back.
+const noReload = () => undefined;
+
+/** The clients sorted in this session, kept on the device until Finish clears them. */
+function useSortSession() {
+  const [session, setSession] = useState<SortSessionEntry[]>([]);
+  useEffect(() => {
+    storage.getItem(SESSION_KEY).then(
+      (text) => setSession(readSession(text)),
+      () => undefined,
+    );
+  }, []);
+  const keep = useCallback((next: SortSessionEntry[]) => {
+    setSession(next);
+    storage.setItem(SESSION_KEY, JSON.stringify(next)).catch(() => undefined);
+  }, []);
+  return [session, keep] as const;
+}
+
+export function useSort() {
+  const { t, tErr } = useI18n();
+  const perms = usePermissions();
+  const branches = (useBranches().data ?? []).filter((b) => b.active !== false);
+  const shipments = useOpenShipments(perms.shipments);
+  const runner = useActionRunner(noReload);
+  const { setBusy } = runner;
+
+  const [number, setNumber] = useState('');
+  const [client, setClient] = useState<ClientLookup | null>(null);
+  const clientRef = useRef<ClientLookup | null>(null);
+  const [tracks, setTracks] = useState('');
+  const [weight, setWeight] = useState('');
+  const [pieces, setPieces] = useState('');
+  const [volume, setVolume] = useState('');
+  const [date, setDate] = useState(todayText);
+  const [branch, setBranch] = useState('');
+  const [warehouse, setWarehouse] = useState(WAREHOUSE);
+  const [shipment, setShipment] = useState<number | ''>('');
+  const [scanning, setScanning] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [result, setResult] = useState<SortResult | null>(null);
+  const [other, setOther] = useState<{ track: string; owner: string } | null>(null);
+  const [session, keep] = useSortSession();
+
+  const current = useCallback((c: ClientLookup | null) => {
+    clientRef.current = c;
+    setClient(c);
+  }, []);
+
+  // A client without a branch of their own gets the first active branch once the list is in.
+  const wantsFirst = useRef(false);
+  useEffect(() => {
+    if (wantsFirst.current && !branch && branches.length) {
+      wantsFirst.current = false;
+      setBranch(branches[0].id);
+    }
+  }, [branches, branch]);
+
+  const clearForm = () => {
+    setTracks('');
+    setWeight('');
+    setPieces('');
+    setVolume('');
+    setOther(null);
+  };
+
+  const find = async () => {
+    const velto = normVeltoId(number);
+    if (!velto) {
+      setError(t('errors.velto_id_format'));
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    setResult(null);
+    try {
+      const c = await staffClientLookup(velto);
+      clearForm();
+      current(c);
+      setNumber(c.velto_id);
+      if (c.branch?.id) setBranch(c.branch.id);
+      else if (!branch) {
+        if (branches.length) setBranch(branches[0].id);
+        else wantsFirst.current = true;
+      }
+      if (c.awaiting?.[0]?.warehouse) setWarehouse(c.awaiting[0].warehouse);
+      if (c.arrived?.length) {
+        setTracks(c.arrived.map((a) => a.track).join('\n'));
+        if (c.arrived[0].warehouse) setWarehouse(c.arrived[0].warehouse);
+      }
+    } catch (e) {
+      current(null);
+      setError(tErr(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const next = () => {
+    clearForm();
+    current(null);
+    setNumber('');
+    setResult(null);
+    setError(null);
+  };
+
+  const typeNumber = (text: string) => {
+    setNumber(text);
+    current(null);
+  };
+
+  const list = trackList(tracks);
+  return {
+    perms,
+    branches,
+    shipments,
+    runner,
+    busy: runner.busy,
+    number,
+    typeNumber,
+    client,
+    clientRef,
+    tracks,
+    setTracks,
+    list,
+    weight,
+    setWeight,
+    weightNum: toNum(weight),
+    pieces,
+    setPieces,
+    volume,
+    setVolume,
+    date,
+    setDate,
+    iso: sortDate(date),
+    branch,
+    setBranch,
+    warehouse,
+    shipment,
+    setShipment,
+    scanning,
+    setScanning,
+    error,
+    setError,
+    result,
+    setResult,
+    other,
+    setOther,
+    session,
+    keep,
+    runnable: canRun({ client: !!client, tracks, weight, date, branch }),
+    find,
+    next,
+  };
+}
+
+export type SortState = ReturnType<typeof useSort>;
