@@ -8,6 +8,7 @@ import { rpc } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
 import { useLoad } from '../../../core/query';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useBranches } from '../../../core/resources';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, Chips, haptic, Input, Notice, Screen } from '../../../core/ui';
@@ -17,7 +18,7 @@ import { applyTemplate, templateLabel, templatesOf } from './broadcast-rules';
 const BODY_MAX = 1500;
 
 export function Broadcast() {
-  const { t, tErr } = useI18n();
+  const { t } = useI18n();
   const { confirm, toast } = useDialogs();
   const perms = usePermissions();
   const central = !!perms.centralAdmin;
@@ -27,18 +28,18 @@ export function Broadcast() {
   const [audience, setAudience] = useState<string>(central ? 'all' : (managed[0]?.id ?? 'all'));
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
-  const [sending, setSending] = useState(false);
+  // Nothing to read again: the form empties once it is sent.
+  const runner = useActionRunner(() => undefined);
 
   const branches = central ? listed.map((b) => ({ id: b.id, name: b.name })) : managed;
   const options = [...(central ? [{ value: 'all', label: t('bc.all') }] : []), ...branches.map((b) => ({ value: b.id, label: b.name }))];
 
   const send = async () => {
-    if (sending || !title.trim() || !body.trim()) return;
+    if (runner.isBusy() || !title.trim() || !body.trim()) return;
     const to = audience === 'all' ? t('bc.all') : (branches.find((b) => b.id === audience)?.name ?? '');
     const ok = await confirm({ title: t('bc.confirm_title'), body: t('bc.confirm_body', { to }), confirmText: t('bc.send') });
     if (!ok) return;
-    setSending(true);
-    try {
+    await runner.run(async () => {
       const n = await rpc('broadcast_branch', {
         p_branch: audience === 'all' ? null : audience,
         p_title: title.trim(),
@@ -48,11 +49,7 @@ export function Broadcast() {
       toast(t('bc.sent', { n: String(n) }), 'success');
       setTitle('');
       setBody('');
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setSending(false);
-    }
+    });
   };
 
   return (
@@ -93,7 +90,7 @@ export function Broadcast() {
           icon="bell"
           title={t('bc.send')}
           disabled={!title.trim() || !body.trim()}
-          loading={sending}
+          loading={runner.busy}
           onPress={() => void send()}
           testID="bc-send"
         />

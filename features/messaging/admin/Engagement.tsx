@@ -7,6 +7,7 @@ import { usePermissions } from '../../../core/auth';
 import { rpc, type Json } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useLoad } from '../../../core/query';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
@@ -60,47 +61,40 @@ export function Engagement() {
 }
 
 function EngagementForm({ loaded, stats, reload }: { loaded: Loaded; stats: EngagementStats | null; reload: () => Promise<void> }) {
-  const { t, tErr, date } = useI18n();
+  const { t, date } = useI18n();
   const { confirm, toast } = useDialogs();
   const reauth = useReauth();
   const perms = usePermissions();
   const [settings, setSettings] = useState(loaded.settings);
   const [texts, setTexts] = useState(() => inputTexts(loaded.settings, loaded.unmatched));
-  const [busy, setBusy] = useState<'save' | 'run' | null>(null);
+  const runner = useActionRunner(reload);
+  const [pressed, setPressed] = useState<'save' | 'run' | null>(null);
+  const busy = runner.busy ? pressed : null;
 
   const save = async () => {
-    if (busy) return;
-    setBusy('save');
+    if (runner.isBusy()) return;
+    setPressed('save');
     const engagement = engagementToSave(settings, texts);
     const unmatched = { ttl_days: readInput('ttl', texts.ttl) };
-    try {
-      await reauth(async () => {
-        await rpc('set_app_setting', { p_key: 'engagement', p_value: engagement as Json });
-        await rpc('set_app_setting', { p_key: 'unmatched', p_value: unmatched });
-      });
-      toast(t('adm.saved'), 'success');
-      await reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(null);
-    }
+    await runner.run(
+      () =>
+        reauth(async () => {
+          await rpc('set_app_setting', { p_key: 'engagement', p_value: engagement as Json });
+          await rpc('set_app_setting', { p_key: 'unmatched', p_value: unmatched });
+        }),
+      t('adm.saved'),
+    );
   };
 
   const run = async () => {
-    if (busy) return;
+    if (runner.isBusy()) return;
     const ok = await confirm({ title: t('eng.run'), body: t('eng.run_confirm') });
     if (!ok) return;
-    setBusy('run');
-    try {
+    setPressed('run');
+    await runner.run(async () => {
       const r = await rpc('run_engagement');
       toast(r?.enabled ? t('eng.run_done', { n: String(sentTotal(r.sent)) }) : t('eng.off'), 'success');
-      await reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(null);
-    }
+    });
   };
 
   const input = (key: NumberInput) => {

@@ -10,6 +10,7 @@ import { invoke, rpc } from '../../../core/backend';
 import { useClientSettings } from '../../../core/client-settings';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { pickImageBase64, requestLibraryPermission } from '../../../core/platform/picker';
 import { colors, radius, space, textCursor } from '../../../core/theme';
 import { EmptyState, ErrorState, haptic, Icon, useKeyboardInset } from '../../../core/ui';
@@ -43,10 +44,9 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
   const agentOn = !staffSide && settings.data?.ai_support?.enabled === true;
 
   const [input, setInput] = useState('');
-  const [sending, setSending] = useState(false);
   const [typing, setTyping] = useState(false);
+  // A draft is a read into the field, not a write: it keeps its own flag and leaves sending free.
   const [drafting, setDrafting] = useState(false);
-  const inFlight = useRef(false);
 
   const silentChecked = useRef(false);
   const draftRef = useRef<(silent?: boolean) => Promise<void>>(async () => {});
@@ -62,6 +62,8 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
     },
   });
   const replies = useQuickReplies(staffSide);
+  const runner = useActionRunner(reload);
+  const sending = runner.busy;
 
   const deliver = useCallback(
     async (text: string, photo?: Photo) => {
@@ -92,24 +94,21 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
   const send = useCallback(async () => {
     haptic.tap();
     const text = input.trim();
-    if (!text || inFlight.current) return;
-    inFlight.current = true;
-    setSending(true);
+    if (!text || runner.isBusy()) return;
     setInput('');
-    try {
-      await deliver(text);
-      await reload();
-    } catch (e) {
-      setInput(text);
-      toast(tErr(e), 'danger');
-    } finally {
-      inFlight.current = false;
-      setSending(false);
-    }
-  }, [input, deliver, reload, toast, tErr]);
+    await runner.run(async () => {
+      try {
+        await deliver(text);
+      } catch (e) {
+        // A message that did not go stays in the field.
+        setInput(text);
+        throw e;
+      }
+    });
+  }, [input, deliver, runner]);
 
   const sendPhoto = useCallback(async () => {
-    if (inFlight.current) return;
+    if (runner.isBusy()) return;
     if (!(await requestLibraryPermission())) {
       toast(t('chat.photo_denied'), 'danger');
       return;
@@ -120,20 +119,12 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
       toast(t('chat.photo_big'), 'danger');
       return;
     }
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSending(true);
-    try {
+    if (runner.isBusy()) return;
+    await runner.run(async () => {
       await deliver(input.trim() || t('chat.photo_check'), { data: picked.base64, media_type: photoType(picked.mimeType) });
       setInput('');
-      await reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      inFlight.current = false;
-      setSending(false);
-    }
-  }, [deliver, input, reload, t, tErr, toast]);
+    });
+  }, [deliver, input, runner, t, toast]);
 
   const report = useCallback(
     async (m: SupportMessage) => {

@@ -7,6 +7,7 @@ import { useAuth, usePermissions } from '../../../core/auth';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
 import { useLatestRef } from '../../../core/query';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useBranches } from '../../../core/resources';
 import { colors, radius, space, textCursor, type } from '../../../core/theme';
 import { Chips, Icon } from '../../../core/ui';
@@ -24,25 +25,22 @@ export function TeamChat() {
   const [branch, setBranch] = useState('all');
   const listed = useBranches(!!perms.centralAdmin).data;
   const [input, setInput] = useState('');
-  const [sending, setSending] = useState(false);
   const { messages, load } = useStaffMessages(branch, (e) => toast(tErr(e), 'danger'));
   // The load after a send is for the chat chosen when the insert answers, not when it started.
   const loadRef = useLatestRef(load);
+  const runner = useActionRunner(() => void loadRef.current());
+  const sending = runner.busy;
 
   const choices = teamChoices(t('team.all'), !!perms.centralAdmin, listed, perms.branches ?? []);
   const text = outgoing(input);
 
   const send = async () => {
-    if (!text || sending) return;
-    setSending(true);
-    const error = await insertStaffMessage({ branch_id: branch === 'all' ? null : branch, sender_id: me, body: text });
-    setSending(false);
-    if (error) {
-      toast(tErr(error), 'danger');
-      return;
-    }
-    setInput('');
-    void loadRef.current();
+    if (!text || runner.isBusy()) return;
+    await runner.run(async () => {
+      const error = await insertStaffMessage({ branch_id: branch === 'all' ? null : branch, sender_id: me, body: text });
+      if (error) throw error;
+      setInput('');
+    });
   };
 
   return (

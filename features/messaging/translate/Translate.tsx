@@ -1,11 +1,12 @@
 // "/translate": the client's text into polite Chinese for a seller, or a seller's Chinese into
 // the interface language, with the day's quota, five ready phrases, paste, copy and share.
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { invoke, rpc } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { copyText, readText } from '../../../core/platform/clipboard';
 import { shareMessage } from '../../../core/platform/share';
 import { useLoad } from '../../../core/query';
@@ -34,9 +35,10 @@ export function Translate() {
   const [result, setResult] = useState<{ text: string; dir: Direction } | null>(null);
   const [left, setLeft] = useState<number | null>(null);
   const [off, setOff] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const inFlight = useRef(false);
+  // A translation is its own answer: nothing reads again, and a failure shows under the field.
+  const runner = useActionRunner(() => undefined);
+  const busy = runner.busy;
 
   // Every answer replaces the count, also one that lands after a translation; failures change nothing.
   useTranslateQuota(
@@ -48,22 +50,19 @@ export function Translate() {
 
   const go = async () => {
     const text = input.trim();
-    if (!text || inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
+    if (!text || runner.isBusy()) return;
     setError(null);
-    try {
-      const res = await invoke<{ text?: string; left?: number }>('translate', { text, dir, lang });
-      setResult({ text: typeof res?.text === 'string' ? res.text : '', dir });
-      setLeft(leftOf(res));
-    } catch (e) {
-      const f = translateFailure(e);
-      if (f.leftZero) setLeft(0);
-      setError(f.errorKey ? t(f.errorKey) : tErr(e));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
+    await runner.run(async () => {
+      try {
+        const res = await invoke<{ text?: string; left?: number }>('translate', { text, dir, lang });
+        setResult({ text: typeof res?.text === 'string' ? res.text : '', dir });
+        setLeft(leftOf(res));
+      } catch (e) {
+        const f = translateFailure(e);
+        if (f.leftZero) setLeft(0);
+        setError(f.errorKey ? t(f.errorKey) : tErr(e));
+      }
+    });
   };
 
   const paste = async () => {
