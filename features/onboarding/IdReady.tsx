@@ -2,7 +2,7 @@
 // the pick-up branch, then the main interest. Steps only move forward.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { useAuth } from '../../core/auth';
 import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { useReducedMotion } from '../../core/motion';
 import { copyText } from '../../core/platform/clipboard';
 import { shareMessage } from '../../core/platform/share';
@@ -27,7 +28,7 @@ type Step = 'id' | 'branch' | 'interest';
 const STEPS: readonly Step[] = ['id', 'branch', 'interest'];
 
 export function IdReady() {
-  const { t, tErr } = useI18n();
+  const { t } = useI18n();
   const { session, profile, reload } = useAuth();
   const { toast } = useDialogs();
   const router = useRouter();
@@ -39,8 +40,8 @@ export function IdReady() {
   const number = profile?.velto_id ?? '';
   const [step, setStep] = useState<Step>('id');
   const [selected, setSelected] = useState<string | null | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  // The profile is read again inside the action, before the next step shows.
+  const runner = useActionRunner(() => undefined);
   const [scale] = useState(() => new Animated.Value(reduced ? 1 : 0.6));
 
   // The profile's branch until the client taps one.
@@ -69,21 +70,14 @@ export function IdReady() {
   };
 
   const pickBranch = async (b: Branch) => {
-    if (savingRef.current) return;
-    savingRef.current = true;
+    if (runner.isBusy()) return;
     setSelected(b.id);
-    setSaving(true);
-    try {
+    await runner.run(async () => {
       await rpc('set_preferred_branch', { p_branch: b.id });
       await reload();
       toast(t('onb.pick_saved'), 'success');
       setStep('interest');
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
+    });
   };
 
   const leave = () => {
@@ -167,7 +161,7 @@ export function IdReady() {
             <Button
               title={t('onb.pick_later')}
               variant="ghost"
-              disabled={saving}
+              disabled={runner.busy}
               onPress={() => setStep('interest')}
               testID="ready-later"
             />

@@ -1,13 +1,14 @@
 // The staff second factor: verify a code of the enrolled authenticator, or enrol one first.
 // The enrolment's key is shown only here and kept only while the screen is open.
 import { useRouter } from 'expo-router';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../core/auth';
 import { AppError, backendClient, isNetworkError } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, font, radius, space, type } from '../../core/theme';
 import { Button, Card, H2, Input, Muted, Notice, Screen } from '../../core/ui';
 import { QrCode } from './components/QrCode';
@@ -40,9 +41,10 @@ export function Mfa() {
   const router = useRouter();
   const [pending, setPending] = useState<Pending | null>(null);
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const busyRef = useRef(false);
+  // The gate follows the session by itself: nothing to read again after a step.
+  const runner = useActionRunner(() => undefined);
+  const busy = runner.busy;
   // Set once the factor is satisfied; the screen leaves when the gate has caught up.
   const [leaving, setLeaving] = useState(false);
 
@@ -65,17 +67,15 @@ export function Mfa() {
   };
 
   const run = async (work: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } catch (e) {
-      setError(tErr(e));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    if (runner.isBusy()) return;
+    await runner.run(async () => {
+      try {
+        await work();
+      } catch (e) {
+        // A refusal shows under the code field, not as a toast.
+        setError(tErr(e));
+      }
+    });
   };
 
   const verify = () =>

@@ -3,7 +3,7 @@
 // can also change the own phone, behind a fresh second-factor check.
 import Constants from 'expo-constants';
 import { useRouter } from 'expo-router';
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AccentPicker, DisplayPrefs, ThemePicker } from '../../core/appearance';
@@ -11,6 +11,7 @@ import { useAuth, usePermissions } from '../../core/auth';
 import { backendClient, checkedWrite, rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useLoad } from '../../core/query';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { useFormFields } from '../../core/query/use-form-fields';
 import { LANG_NAMES, useI18n } from '../../core/i18n';
 import { useReauth } from '../../core/reauth';
@@ -38,7 +39,8 @@ export function ProfileScreen() {
 
   const form = useFormFields({ name: profile?.full_name ?? '', city: profile?.city ?? '' });
   const { name, city } = form.values;
-  const [saving, setSaving] = useState(false);
+  // The profile is read again after the write, outside the runner (see save).
+  const runner = useActionRunner(() => undefined);
   // Staff accounts have no marketing consent to show.
   const prefs = useLoad(() => (client ? rpc('my_prefs') : Promise.resolve(null)), [client]);
   const marketing = client && prefs.data ? prefs.data.marketing_ok !== false : undefined;
@@ -47,7 +49,7 @@ export function ProfileScreen() {
   const fail = (e: unknown) => toast(tErr(e), 'danger');
 
   const save = async () => {
-    if (!profile || saving) return;
+    if (!profile || runner.isBusy()) return;
     const newName = name.trim();
     if (newName.length < NAME_MIN) {
       fail(new InputError('name_required'));
@@ -57,8 +59,8 @@ export function ProfileScreen() {
       const ok = await confirm({ title: t('profile.name'), body: t('profile.name_warning') });
       if (!ok) return;
     }
-    setSaving(true);
-    try {
+    let saved = false;
+    await runner.run(async () => {
       await checkedWrite(
         backendClient
           .from('profiles')
@@ -66,12 +68,9 @@ export function ProfileScreen() {
           .eq('id', profile.id)
           .select('id'),
       );
-    } catch (e) {
-      fail(e);
-      return;
-    } finally {
-      setSaving(false);
-    }
+      saved = true;
+    });
+    if (!saved) return;
     // The row is saved; a failed refresh must not report the save as failed.
     await reload().catch(() => {});
     toast(t('profile.saved'), 'success');
@@ -166,7 +165,7 @@ export function ProfileScreen() {
         </Card>
         <Input label={t('profile.name')} maxLength={PROFILE_TEXT_MAX} {...form.field('name')} testID="profile-name" />
         <Input label={t('profile.city')} maxLength={PROFILE_TEXT_MAX} {...form.field('city')} testID="profile-city" />
-        <Button title={t('common.save')} loading={saving} onPress={() => void save()} testID="profile-save" />
+        <Button title={t('common.save')} loading={runner.busy} onPress={() => void save()} testID="profile-save" />
       </Section>
 
       {client ? <LoyaltySection /> : null}

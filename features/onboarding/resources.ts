@@ -1,6 +1,7 @@
-// The client's loyalty and family records as resources, each with an offline copy per user.
-import { useAuth } from '../../core/auth';
-import { useCachedQuery, type CachedQueryState } from '../../core/query';
+// The client's loyalty and family records as resources, each with an offline copy per user, and
+// the server's sign-in configuration.
+import { useAuth, type AuthConfig } from '../../core/auth';
+import { useCachedQuery, useLoad, type CachedQueryState, type LoadState } from '../../core/query';
 import { loadMyFamily, loadMyLoyalty } from './api';
 import type { FamilyInfo, LoyaltyInfo } from './loyalty';
 
@@ -17,4 +18,11 @@ export function useMyLoyalty(enabled = true): CachedQueryState<LoyaltyInfo> {
 
 export function useMyFamily(enabled = true): CachedQueryState<FamilyInfo> {
   return useOwnQuery('family', loadMyFamily, enabled);
+}
+
+/** The sign-in configuration, read when the screen opens and on retry; kept in a box, since a
+ * server may answer none. */
+export function useSignInConfig(): LoadState<{ value: AuthConfig | null }> {
+  const { authConfig } = useAuth();
+  return useLoad<{ value: AuthConfig | null }>(async () => ({ value: (await authConfig()) ?? null }), [], 'once');
 }

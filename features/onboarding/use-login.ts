@@ -5,10 +5,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAuth, type AuthConfig, type CodeTicket } from '../../core/auth';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { sessionGet, sessionRemove, sessionSet } from '../../core/platform/session-store';
 import { codeRequestErrorText } from './auth-text';
 import { CODE_STEP_KEY, decodeStep, encodeStep } from './code-step';
 import { codeLoginFields, directLoginFields, registrationFields, staffLoginFields } from './onboarding-rules';
+import { useSignInConfig } from './resources';
 import { setNewVeltoId } from './store';
 
 export type LoginMode = 'login' | 'register' | 'staff';
@@ -49,17 +51,24 @@ export type ConfigState = { state: 'loading' } | { state: 'failed' } | { state: 
 export function useLogin() {
   const params = useLocalSearchParams<{ mode?: string }>();
   const { t, tErr, lang } = useI18n();
-  const { authConfig, sendCode, clientLogin, register, staffLogin } = useAuth();
+  const { sendCode, clientLogin, register, staffLogin } = useAuth();
 
   const [mode, setMode] = useState<LoginMode>(() => modeOf(params.mode));
   // A code step in progress comes back after a reload of the page.
   const [restored] = useState(() => decodeStep(sessionGet(CODE_STEP_KEY), modeOf(params.mode), EMPTY, Date.now()));
-  const [config, setConfig] = useState<ConfigState>({ state: 'loading' });
+  const configLoad = useSignInConfig();
+  const config: ConfigState = configLoad.loading
+    ? { state: 'loading' }
+    : configLoad.data
+      ? { state: 'ok', value: configLoad.data.value }
+      : configLoad.error
+        ? { state: 'failed' }
+        : { state: 'loading' };
   const [values, setValues] = useState<Values>(() => restored?.values ?? EMPTY);
   const [ticket, setTicketState] = useState<CodeTicket | null>(() => restored?.ticket ?? null);
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // The session the sign-in starts is followed by the gate: nothing to read again.
+  const runner = useActionRunner(() => undefined);
   const alive = useRef(true);
   // Bumped by a mode switch, so an answer that arrives afterwards is dropped.
   const generation = useRef(0);
@@ -71,21 +80,7 @@ export function useLogin() {
     };
   }, []);
 
-  const loadConfig = useCallback(() => {
-    authConfig().then(
-      (value) => alive.current && setConfig({ state: 'ok', value: value ?? null }),
-      () => alive.current && setConfig({ state: 'failed' }),
-    );
-  }, [authConfig]);
-
-  useEffect(() => {
-    loadConfig();
-  }, [loadConfig]);
-
-  const retryConfig = () => {
-    setConfig({ state: 'loading' });
-    loadConfig();
-  };
+  const retryConfig = () => void configLoad.reload();
 
   const cfg = config.state === 'ok' ? config.value : null;
   const client = mode !== 'staff';
@@ -113,33 +108,31 @@ export function useLogin() {
   }, [mode, lang, sendCode, values, setTicket]);
 
   const submit = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+    if (runner.isBusy()) return;
     setError(null);
     const gen = generation.current;
     const v = values;
-    try {
-      if (mode === 'staff') {
-        const f = staffLoginFields(v.phone, v.password);
-        await staffLogin(f.phone, f.password);
-      } else if (codeMode) {
-        await requestCode();
-      } else if (mode === 'login') {
-        const f = directLoginFields(v.veltoId, v.name, v.last4);
-        await clientLogin(f.veltoId, f.name, f.last4);
-      } else {
-        const veltoId = await register({ ...registrationFields(v, lang) });
-        if (veltoId) setNewVeltoId(veltoId);
+    await runner.run(async () => {
+      try {
+        if (mode === 'staff') {
+          const f = staffLoginFields(v.phone, v.password);
+          await staffLogin(f.phone, f.password);
+        } else if (codeMode) {
+          await requestCode();
+        } else if (mode === 'login') {
+          const f = directLoginFields(v.veltoId, v.name, v.last4);
+          await clientLogin(f.veltoId, f.name, f.last4);
+        } else {
+          const veltoId = await register({ ...registrationFields(v, lang) });
+          if (veltoId) setNewVeltoId(veltoId);
+        }
+      } catch (e) {
+        // A refusal shows in the form, and only for the mode it was asked in.
+        if (alive.current && gen === generation.current) {
+          setError(mode === 'staff' ? tErr(e) : codeRequestErrorText(e, mode, t, tErr));
+        }
       }
-    } catch (e) {
-      if (alive.current && gen === generation.current) {
-        setError(mode === 'staff' ? tErr(e) : codeRequestErrorText(e, mode, t, tErr));
-      }
-    } finally {
-      busyRef.current = false;
-      if (alive.current) setBusy(false);
-    }
+    });
   };
 
   const switchMode = () => {
@@ -163,7 +156,7 @@ export function useLogin() {
     ticket,
     setTicket,
     error,
-    busy,
+    busy: runner.busy,
     client,
     waiting,
     codeMode,

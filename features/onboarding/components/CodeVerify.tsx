@@ -5,11 +5,13 @@ import { ActivityIndicator, AppState, Pressable, StyleSheet, Text, TextInput, Vi
 
 import { useAuth, type CodeStatus, type CodeTicket } from '../../../core/auth';
 import { useI18n } from '../../../core/i18n';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { openLink } from '../../../core/platform/links';
 import { colors, fs, space, tabular, type } from '../../../core/theme';
 import { Button, H2, Icon, Notice } from '../../../core/ui';
 import { authErrorText, codeRequestErrorText } from '../auth-text';
 import { attemptsLeft, codeDigits, type AuthMode } from '../onboarding-rules';
+import { useSignInConfig } from '../resources';
 import { BotWaiting } from './BotWaiting';
 import { NoTelegram } from './NoTelegram';
 
@@ -35,18 +37,20 @@ function viewOf(status: string | undefined): View3 {
 
 export function CodeVerify({ ticket, purpose, onResend, onDone, onBack }: CodeVerifyProps) {
   const { t, tErr } = useI18n();
-  const { codeStatus, smsCode, verifyCode, authConfig } = useAuth();
+  const { codeStatus, smsCode, verifyCode } = useAuth();
+  // SMS is offered only when the server says so.
+  const smsOffered = useSignInConfig().data?.value?.sms === true;
 
   const [status, setStatus] = useState<View3>(() => viewOf(ticket.status));
   const [answer, setAnswer] = useState<CodeStatus | null>(null);
-  const [smsOffered, setSmsOffered] = useState(false);
   const [smsMode, setSmsMode] = useState(false);
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [countdown, setCountdown] = useState(RESEND_SECONDS);
 
-  const busyRef = useRef(false);
+  // Each step's answer moves the step on by itself: nothing to read again.
+  const runner = useActionRunner(() => undefined);
+  const busy = runner.busy;
   const doneRef = useRef(false);
   const alive = useRef(true);
   const ticketId = useRef(ticket.id);
@@ -78,14 +82,6 @@ export function CodeVerify({ ticket, purpose, onResend, onDone, onBack }: CodeVe
   }, [ticket.id, ticket.status]);
 
   const errorText = useCallback((e: unknown) => authErrorText(e, purpose, t, tErr), [purpose, t, tErr]);
-
-  // SMS is offered only when the server says so.
-  useEffect(() => {
-    authConfig().then(
-      (cfg) => alive.current && setSmsOffered(cfg?.sms === true),
-      () => {},
-    );
-  }, [authConfig]);
 
   useEffect(() => {
     const timer = setInterval(() => {
@@ -133,22 +129,20 @@ export function CodeVerify({ ticket, purpose, onResend, onDone, onBack }: CodeVe
   }, [status, ticket.id]);
 
   const run = async (work: () => Promise<void>, onFail: (e: unknown) => void) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+    if (runner.isBusy()) return;
     setError(null);
-    try {
-      await work();
-    } catch (e) {
-      if (alive.current) onFail(e);
-    } finally {
-      busyRef.current = false;
-      if (alive.current) setBusy(false);
-    }
+    await runner.run(async () => {
+      try {
+        await work();
+      } catch (e) {
+        // A refusal shows in the step, not as a toast.
+        if (alive.current) onFail(e);
+      }
+    });
   };
 
   const verify = (digits: string) => {
-    if (digits.length !== 6 || busyRef.current || doneRef.current) return;
+    if (digits.length !== 6 || runner.isBusy() || doneRef.current) return;
     void run(
       async () => {
         const veltoId = await verifyCode(ticket.id, digits);
