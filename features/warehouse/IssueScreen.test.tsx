@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { I18nProvider } from '../../core/i18n';
@@ -152,6 +152,22 @@ describe('IssueScreen', () => {
     expect(screen.getByTestId('issue-done').props.children).toBe('Выдано грузов: 2');
     expect(dialogs.confirm).not.toHaveBeenCalled();
     expect(mockApi.attach).not.toHaveBeenCalled();
+  });
+
+  it('a double tap on issue hands the parcels over once', async () => {
+    mockApi.clients = [client('KAV12')];
+    mockApi.rows['id-KAV12'] = [row('a')];
+    backend.on('issue_bulk', { issued: 1, kg: 1, due: 75, paid: 75, change: 0, debt: 0 });
+    route.params = { velto: 'KAV12' };
+    await renderScreen(<IssueScreen />);
+    await flush();
+    const issue = screen.getByTestId('issue-do');
+    act(() => {
+      fireEvent.press(issue);
+      fireEvent.press(issue);
+    });
+    await flush();
+    expect(backend.callsOf('issue_bulk')).toHaveLength(1);
   });
 
   it.each<[string, () => void, string | null]>([

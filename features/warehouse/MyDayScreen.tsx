@@ -8,6 +8,7 @@ import { contactUrl } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { formatDate, useI18n, type TextKey } from '../../core/i18n';
 import { openLink } from '../../core/platform/links';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { useCurrentBranch } from '../../core/stores';
 import { colors, space, type } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, IconButton, ListItem, Muted, Row, Screen, Section, Stat, StatGrid } from '../../core/ui';
@@ -15,40 +16,31 @@ import { collectedMoney, daysWaited, methodLines } from './day-rules';
 import { useShiftStatus, useStaffDay } from './resources';
 
 export function MyDayScreen() {
-  const { t, tErr, num } = useI18n();
+  const { t, num } = useI18n();
   const { confirm, toast } = useDialogs();
   const [branch] = useCurrentBranch();
   const day = useStaffDay(branch);
   const shift = useShiftStatus();
-  const [busy, setBusy] = useState<'shift' | 'remind' | null>(null);
+  // Two runners: the shift and the reminder are two buttons with a busy state each.
+  const shiftRunner = useActionRunner(shift.reload);
+  const remindRunner = useActionRunner(noReload);
   const [now] = useState(() => Date.now());
   const d = day.data;
   const open = !!shift.data?.open;
 
   const toggleShift = async () => {
-    setBusy('shift');
-    try {
-      await rpc('staff_shift', { p_action: open ? 'end' : 'start', p_branch: branch });
-      await shift.reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(null);
-    }
+    if (shiftRunner.isBusy()) return;
+    await shiftRunner.run(() => rpc('staff_shift', { p_action: open ? 'end' : 'start', p_branch: branch }));
   };
 
   const remind = async () => {
+    if (remindRunner.isBusy()) return;
     const ok = await confirm({ title: t('day.remind_all'), body: t('day.remind_all_body'), confirmText: t('day.remind_send') });
     if (!ok) return;
-    setBusy('remind');
-    try {
+    await remindRunner.run(async () => {
       const r = await rpc('remind_pickup_all', { p_branch: branch });
       toast(t('day.remind_done', { n: r?.sent ?? 0, s: r?.skipped ?? 0 }), 'success');
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(null);
-    }
+    });
   };
 
   const lines = methodLines(d?.money);
@@ -59,7 +51,7 @@ export function MyDayScreen() {
         icon="clock"
         variant={open ? 'secondary' : 'primary'}
         title={open ? t('day.shift_end') : t('day.shift_start')}
-        loading={busy === 'shift'}
+        loading={shiftRunner.busy}
         onPress={() => void toggleShift()}
         testID="day-shift"
       />
@@ -86,7 +78,7 @@ export function MyDayScreen() {
         variant="secondary"
         icon="bell"
         title={t('day.remind_all')}
-        loading={busy === 'remind'}
+        loading={remindRunner.busy}
         onPress={() => void remind()}
         testID="day-remind"
       />
@@ -135,6 +127,8 @@ export function MyDayScreen() {
   );
 }
 
+// The reminder's answer is its toast; nothing on screen changes.
+const noReload = () => undefined;
 const formatDay = (iso: string) => formatDate(iso);
 const formatDateTime = (iso: string) => formatDate(iso, true);
 

@@ -9,6 +9,7 @@ import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { normVeltoId } from '../../core/format';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { useBranches } from '../../core/resources';
 import { useCurrentBranch } from '../../core/stores';
 import { colors, space, type } from '../../core/theme';
@@ -27,7 +28,8 @@ export function QueueScreen() {
   const [localPick, setLocalPick] = useState<string | null>(null);
   const [answer, setAnswer] = useState<{ branch: string; entries: QueueEntry[] } | null>(null);
   const [number, setNumber] = useState('');
-  const [busy, setBusy] = useState<string | null>(null);
+  // The runner's busy flag is the screen's; `running` names the button it is busy with.
+  const [running, setRunning] = useState<string | null>(null);
 
   const roleCount = perms.branches.length;
   const listed = useBranches(roleCount === 0).data;
@@ -56,6 +58,14 @@ export function QueueScreen() {
   }, [branch, load]);
 
   const entries = answer && answer.branch === branch ? answer.entries : null;
+  const runner = useActionRunner(load);
+  const busy = runner.busy ? running : null;
+  const run = async (which: string, action: () => Promise<unknown>, success?: string) => {
+    if (runner.isBusy()) return;
+    setRunning(which);
+    await runner.run(action, success);
+    setRunning(null);
+  };
 
   const pick = (id: string) => {
     if (perms.branches.some((b) => b.id === id)) setStored(id);
@@ -69,30 +79,14 @@ export function QueueScreen() {
       return;
     }
     if (!branch) return;
-    setBusy('add');
-    try {
+    await run('add', async () => {
       await rpc('queue_add', { p_branch: branch, p_velto: v });
       setNumber('');
-      await load();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(null);
-    }
+    });
   };
 
-  const act = async (fn: 'queue_call' | 'queue_done', e: QueueEntry) => {
-    setBusy(`${fn}:${e.id}`);
-    try {
-      await rpc(fn, { p_id: e.id });
-      if (fn === 'queue_call') toast(t('queue.called_toast', { name: e.name }), 'success');
-      await load();
-    } catch (err) {
-      toast(tErr(err), 'danger');
-    } finally {
-      setBusy(null);
-    }
-  };
+  const act = (fn: 'queue_call' | 'queue_done', e: QueueEntry) =>
+    run(`${fn}:${e.id}`, () => rpc(fn, { p_id: e.id }), fn === 'queue_call' ? t('queue.called_toast', { name: e.name }) : undefined);
 
   return (
     <Screen refreshing={false} onRefresh={() => void load()}>

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { formatDate, useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, radius, space, type } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, haptic, Icon, Muted, Screen, Section } from '../../core/ui';
 import { splitTransfers, type TransferItem } from './day-rules';
@@ -15,11 +16,11 @@ function line(r: TransferItem): string {
 }
 
 export function TransfersScreen() {
-  const { t, tErr } = useI18n();
+  const { t } = useI18n();
   const { toast } = useDialogs();
   const load = usePendingTransfers();
   const [selected, setSelected] = useState<Set<string>>(new Set());
-  const [busy, setBusy] = useState(false);
+  const runner = useActionRunner(load.reload);
   const { incoming, outgoing } = splitTransfers(load.data ?? []);
 
   const toggle = (id: string) =>
@@ -31,18 +32,13 @@ export function TransfersScreen() {
     });
 
   const accept = async () => {
-    setBusy(true);
-    try {
+    if (runner.isBusy()) return;
+    await runner.run(async () => {
       const n = await rpc('receive_transfer', { p_ids: [...selected] });
       haptic.success();
       toast(t('tr.accepted', { n: Number(n) || 0 }), 'success');
       setSelected(new Set());
-      await load.reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (
@@ -87,8 +83,8 @@ export function TransfersScreen() {
               size="sm"
               icon="check"
               title={t('tr.accept', { n: selected.size })}
-              loading={busy}
-              disabled={busy || !selected.size}
+              loading={runner.busy}
+              disabled={runner.busy || !selected.size}
               onPress={() => void accept()}
               testID="tr-accept"
             />

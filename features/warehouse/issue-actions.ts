@@ -118,7 +118,7 @@ export function useIssueActions(s: IssueCounter) {
   }, [loadTick, busy]);
 
   const issue = async () => {
-    if (!client || !rows || !figures || !figures.count) return;
+    if (!client || !rows || !figures || !figures.count || s.isBusy()) return;
     const failed = issueCheck(figures, card.method, flag?.flag ?? null, wallet);
     if (failed) {
       toast(

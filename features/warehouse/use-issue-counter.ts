@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useI18n } from '../../core/i18n';
 import { storage } from '../../core/platform/storage';
 import { useLatestRef } from '../../core/query';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { useCurrentBranch } from '../../core/stores';
 import { haptic } from '../../core/ui';
 import {
@@ -26,6 +27,8 @@ import { loadIssueRows, loadWalletMoney, searchClients } from './api';
 import { useClientFlag } from './resources';
 
 export const CASHIER_KEY = 'kd.cashier_mode';
+// The counter reads its client back itself, for the client still open.
+const noReload = () => undefined;
 
 function useCashierMode() {
   const [cashier, setCashier] = useState(false);
@@ -57,7 +60,9 @@ export function useIssueCounter() {
   const [cashier, setCashierMode] = useCashierMode();
   const [listOpen, setListOpen] = useState(false);
   const [scanning, setScanning] = useState(false);
-  const [busy, setBusy] = useState(false);
+  // Search, pricing and issue are flows with steps of their own: the runner holds busy.
+  const runner = useActionRunner(noReload);
+  const { busy, isBusy, setBusy } = runner;
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<IssueResult | null>(null);
   const [card, setCard] = useState<PayCard>(EMPTY_CARD);
@@ -104,7 +109,7 @@ export function useIssueCounter() {
         setBusy(false);
       }
     },
-    [loadRows, tErr],
+    [loadRows, setBusy, tErr],
   );
 
   const search = useCallback(
@@ -137,7 +142,7 @@ export function useIssueCounter() {
         setBusy(false);
       }
     },
-    [openClient, t, tErr, text],
+    [openClient, setBusy, t, tErr, text],
   );
 
   const searchRef = useLatestRef(search);
@@ -199,6 +204,7 @@ export function useIssueCounter() {
     scanning,
     setScanning,
     busy,
+    isBusy,
     setBusy,
     error,
     result,

@@ -9,6 +9,7 @@ import { normVeltoId } from '../../../core/format';
 import { formatDate, useI18n, type TextKey } from '../../../core/i18n';
 import { copyText, readText } from '../../../core/platform/clipboard';
 import { shareMessage } from '../../../core/platform/share';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { colors, space, type } from '../../../core/theme';
 import {
   Button,
@@ -49,6 +50,7 @@ const VERDICT_LABEL: Record<CheckVerdict, string> = { got: '✓ ', way: '', no: 
 const GROUP_TITLE: Record<CheckVerdict, TextKey> = { no: 'chk.g_no', way: 'chk.g_way', got: 'chk.g_got' };
 
 const day = (v: unknown) => formatDate(v);
+const noReload = () => undefined;
 
 function CheckInner() {
   const { t, tErr } = useI18n();
@@ -56,7 +58,9 @@ function CheckInner() {
   const router = useRouter();
   const [mode, setMode] = useState<Mode>('track');
   const [input, setInput] = useState('');
-  const [busy, setBusy] = useState(false);
+  // A check is a read in steps (answers arrive as they come), so the runner only holds busy.
+  const runner = useActionRunner(noReload);
+  const { busy, setBusy } = runner;
   const [results, setResults] = useState<CheckResult[] | null>(null);
   const [client, setClient] = useState<CheckClient | null>(null);
   // A newer check or a mode change makes the answers of an older run stale.

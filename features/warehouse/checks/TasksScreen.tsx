@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePermissions } from '../../../core/auth';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { colors, radius, space, type } from '../../../core/theme';
 import { Button, Card, Chips, EmptyState, ErrorState, haptic, Icon, Input, Muted, Screen, Section } from '../../../core/ui';
 import { completeTask, createTask } from './api';
@@ -13,7 +14,7 @@ import { useStaffPeople, useTasks } from './resources';
 import { branchChoice, createArgs, dueText, isOverdue, splitTasks, type StaffTask } from './tasks-rules';
 
 export function TasksScreen() {
-  const { t, tErr } = useI18n();
+  const { t } = useI18n();
   const { toast } = useDialogs();
   const perms = usePermissions();
   const canAssign = perms.centralAdmin || perms.managedBranches.length > 0;
@@ -22,19 +23,17 @@ export function TasksScreen() {
   const [choice, setChoice] = useState<string | null>(null);
   const [title, setTitle] = useState('');
   const [due, setDue] = useState('');
-  const [busy, setBusy] = useState(false);
+  // Ticks run on their own runner: a tap on one task never waits for another, nor for a new one.
+  const ticks = useActionRunner(load.reload);
+  const creating = useActionRunner(load.reload);
   const { open, done } = splitTasks(load.data ?? []);
   const now = new Date();
 
-  const toggle = async (task: StaffTask) => {
-    try {
+  const toggle = (task: StaffTask) =>
+    ticks.run(async () => {
       await completeTask(task.id, !task.done_at);
       haptic.success();
-      await load.reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    }
-  };
+    });
 
   const create = async () => {
     const check = createArgs(choice, title, due, perms.managedBranches);
@@ -43,18 +42,12 @@ export function TasksScreen() {
       else toast(t('tasks.date_bad'), 'danger');
       return;
     }
-    setBusy(true);
-    try {
+    if (creating.isBusy()) return;
+    await creating.run(async () => {
       await createTask(check.args);
       setTitle('');
       setDue('');
-      toast(t('common.success'), 'success');
-      await load.reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(false);
-    }
+    }, t('common.success'));
   };
 
   const item = (task: StaffTask) => {
@@ -118,8 +111,8 @@ export function TasksScreen() {
             <Button
               icon="plus"
               title={t('tasks.create')}
-              loading={busy}
-              disabled={busy || title.trim().length < 2}
+              loading={creating.busy}
+              disabled={creating.busy || title.trim().length < 2}
               onPress={() => void create()}
               testID="task-create"
             />

@@ -8,6 +8,7 @@ import { useDialogs } from '../../../core/dialogs';
 import { isIsoDate } from '../../../core/format';
 import { useI18n } from '../../../core/i18n';
 import { storage } from '../../../core/platform/storage';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useCurrentBranch } from '../../../core/stores';
 import { colors, space, type } from '../../../core/theme';
 import { Button, Card, EmptyState, haptic, Icon, Input, Muted, Notice, Screen, Section, withBig } from '../../../core/ui';
@@ -19,8 +20,21 @@ import { addCodes, arrivalCalls, draftAfterReady, DRAFT_KEY, ownerGroups, readDr
 import { WAREHOUSE } from './sort-rules';
 import type { TrackOwnerRow } from './types';
 
-type Busy = null | 'grouping' | 'arrival' | string;
+type Running = null | 'grouping' | 'arrival' | string;
 const LIST_MAX = 300;
+
+// The draft and the groups are the screen's own state; no call is read back afterwards.
+const noReload = () => undefined;
+
+/** A refused write buzzes before the runner shows its text. */
+const warnOnFail = (action: () => Promise<void>) => async () => {
+  try {
+    await action();
+  } catch (e) {
+    haptic.warn();
+    throw e;
+  }
+};
 
 const localToday = () => {
   const d = new Date();
@@ -28,7 +42,7 @@ const localToday = () => {
 };
 
 function BoxesInner() {
-  const { t, tErr } = useI18n();
+  const { t } = useI18n();
   const { toast, confirm } = useDialogs();
   const [branch] = useCurrentBranch();
   const [draft, setDraft] = useState<string[]>([]);
@@ -38,7 +52,10 @@ function BoxesInner() {
   const [owners, setOwners] = useState<TrackOwnerRow[] | null>(null);
   const [weights, setWeights] = useState<Record<string, string>>({});
   const [ready, setReady] = useState<Record<string, number>>({});
-  const [busy, setBusy] = useState<Busy>(null);
+  // The runner's busy flag is the screen's; `running` names the button it is busy with.
+  const runner = useActionRunner(noReload);
+  const [running, setRunning] = useState<Running>(null);
+  const busy: Running = runner.busy ? running : null;
   const [date, setDate] = useState(localToday);
   // A real calendar day: "2025-02-30" would have every row refused by the server.
   const dateOk = isIsoDate(date);
@@ -89,17 +106,18 @@ function BoxesInner() {
     setReady({});
   };
 
-  const sortById = useCallback(async () => {
-    setBusy('grouping');
-    try {
+  const run = async (which: string, action: () => Promise<void>) => {
+    if (runner.isBusy()) return;
+    setRunning(which);
+    await runner.run(action);
+    setRunning(null);
+  };
+
+  const sortById = () =>
+    run('grouping', async () => {
       setOwners(await tracksOwners(draftRef.current));
       haptic.success();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(null);
-    }
-  }, [toast, tErr]);
+    });
 
   const makeReady = async (velto: string, codes: string[]) => {
     const w = readyWeight(weights[velto] ?? '');
@@ -111,33 +129,33 @@ function BoxesInner() {
       toast(t('import.date_bad'), 'danger');
       return;
     }
-    setBusy(velto);
-    try {
-      const r = await sortToClient({
-        p_velto: velto,
-        p_tracks: codes,
-        p_weight: addPack(w),
-        p_pieces: codes.length,
-        p_branch: branch,
-        p_warehouse: WAREHOUSE,
-        p_date: date,
-      });
-      if (r?.ok === false) {
-        haptic.warn();
-        toast(t('boxes.conflict', { n: r.conflicts?.length ?? 0 }), 'danger');
-        void sortById();
-      } else {
-        haptic.success();
-        setReady((m) => ({ ...m, [velto]: w }));
-        save(draftAfterReady(draftRef.current, codes));
-        toast(t('boxes.ready_done', { id: velto }), 'success');
-      }
-    } catch (e) {
-      haptic.warn();
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(null);
-    }
+    let conflict = false;
+    await run(
+      velto,
+      warnOnFail(async () => {
+        const r = await sortToClient({
+          p_velto: velto,
+          p_tracks: codes,
+          p_weight: addPack(w),
+          p_pieces: codes.length,
+          p_branch: branch,
+          p_warehouse: WAREHOUSE,
+          p_date: date,
+        });
+        if (r?.ok === false) {
+          haptic.warn();
+          toast(t('boxes.conflict', { n: r.conflicts?.length ?? 0 }), 'danger');
+          conflict = true;
+        } else {
+          haptic.success();
+          setReady((m) => ({ ...m, [velto]: w }));
+          save(draftAfterReady(draftRef.current, codes));
+          toast(t('boxes.ready_done', { id: velto }), 'success');
+        }
+      }),
+    );
+    // Someone else took a code meanwhile: the owners are read again.
+    if (conflict) await sortById();
   };
 
   const arrive = async () => {
@@ -151,27 +169,24 @@ function BoxesInner() {
       confirmText: t('boxes.arrive'),
     });
     if (!ok) return;
-    setBusy('arrival');
-    try {
-      let accepted = 0;
-      let waiting = 0;
-      let failed = 0;
-      for (const call of arrivalCalls(draftRef.current, date, branch)) {
-        const r = await importParcels(call);
-        accepted += (r.created ?? 0) + (r.updated ?? 0);
-        waiting += r.unmatched ?? 0;
-        failed += r.errors ?? 0;
-      }
-      haptic.success();
-      toast(t('boxes.arrive_done', { ok: accepted, wait: waiting, bad: failed }), 'success');
-      save([]);
-      setOwners(null);
-    } catch (e) {
-      haptic.warn();
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(null);
-    }
+    await run(
+      'arrival',
+      warnOnFail(async () => {
+        let accepted = 0;
+        let waiting = 0;
+        let failed = 0;
+        for (const call of arrivalCalls(draftRef.current, date, branch)) {
+          const r = await importParcels(call);
+          accepted += (r.created ?? 0) + (r.updated ?? 0);
+          waiting += r.unmatched ?? 0;
+          failed += r.errors ?? 0;
+        }
+        haptic.success();
+        toast(t('boxes.arrive_done', { ok: accepted, wait: waiting, bad: failed }), 'success');
+        save([]);
+        setOwners(null);
+      }),
+    );
   };
 
   const grouped = owners ? ownerGroups(owners) : null;

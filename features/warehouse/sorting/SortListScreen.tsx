@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { branchName, type Branch } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useBranches } from '../../../core/resources';
 import { colors, space, type } from '../../../core/theme';
 import { Button, Card, Chips, haptic, Input, Muted, Notice, Screen, Section } from '../../../core/ui';
@@ -21,6 +22,8 @@ import type { OpenTracksRow } from './types';
 const OPEN_DELAY_MS = 400;
 const PREVIEW_MAX = 200;
 const SHIPMENTS_MAX = 12;
+// Each row's answer lands in the report; nothing is read back after the run.
+const noReload = () => undefined;
 
 export function SortListScreen() {
   const { t, tErr, num } = useI18n();
@@ -35,7 +38,9 @@ export function SortListScreen() {
   const [fetched, setOpen] = useState<OpenTracksRow[]>([]);
   const [results, setResults] = useState<RunResult[]>([]);
   const [progress, setProgress] = useState('');
-  const [busy, setBusy] = useState(false);
+  // The run has steps of its own (a confirmation, the claim, one call per client).
+  const runner = useActionRunner(noReload);
+  const { busy, setBusy } = runner;
 
   const weights = useMemo(() => parseIdWeights(weightsText), [weightsText]);
   const trackRows = useMemo(() => parseIdColumns(tracksText), [tracksText]);
@@ -80,7 +85,7 @@ export function SortListScreen() {
   const offCount = toRun.filter((e) => nameOff(e, openBy.get(e.velto_id))).length;
 
   const run = async () => {
-    if (!toRun.length || !iso) return;
+    if (!toRun.length || !iso || runner.isBusy()) return;
     const rows = [...toRun];
     const all = [...merged];
     const ok = await confirm({
