@@ -50,8 +50,17 @@ async function ok<T extends { error: unknown }>(p: PromiseLike<T>): Promise<T> {
   return r;
 }
 
+/** The socket constructor the realtime client takes (its option's own type). */
+type Transport = NonNullable<NonNullable<NonNullable<Parameters<typeof createClient>[2]>['realtime']>['transport']>;
+/**
+ * ws speaks the protocol the realtime client needs; its declared event objects are ws's own, not
+ * the DOM's the option names, so it is converted once here. (The bench opens no channel.)
+ */
+const transport: Transport = WebSocket as unknown as Transport;
+
 const todayUtc = () => new Date().toISOString().slice(0, 10);
 const monthStart = () => `${todayUtc().slice(0, 8)}01`;
+const daysAgoUtc = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
 
 export const SCALE_CASES: ScaleCase[] = [
   {
@@ -563,13 +572,23 @@ SCALE_CASES.push(
   },
   { name: 'shipments: carrier_report', run: (c) => ok(c.staff.rpc('carrier_report')) },
   { name: 'shipments: carrier_summary', run: (c) => ok(c.staff.rpc('carrier_summary')) },
-  { name: 'shipments: shipments_month (this month)', run: (c) => ok(c.staff.rpc('shipments_month', { p_month: monthStart() })) },
+  // The month and profit screens: their first page of 50 with the whole period's totals.
   {
-    name: 'shipments: shipments_profit (90 days)',
+    name: 'shipments: shipments_month (this month, first page)',
+    run: (c) => ok(c.staff.rpc('shipments_month', { p_month: monthStart(), p_limit: 50, p_after_day: null, p_after_id: null })),
+  },
+  {
+    name: 'shipments: shipments_profit (90 days, first page)',
     run: async (c) => {
       await benchShipment(c); // the bench batch is among the batches listed
-      return ok(c.staff.rpc('shipments_profit', { p_from: '2020-01-01', p_to: null }));
+      return ok(
+        c.staff.rpc('shipments_profit', { p_from: daysAgoUtc(90), p_to: null, p_limit: 50, p_before_day: null, p_before_id: null }),
+      );
     },
+  },
+  {
+    name: 'shipments: shipments_profit (all time, first page)',
+    run: (c) => ok(c.staff.rpc('shipments_profit', { p_from: null, p_to: null, p_limit: 50, p_before_day: null, p_before_id: null })),
   },
 );
 
@@ -603,6 +622,16 @@ SCALE_CASES.push(
   {
     name: 'finance: month report (finance_report)',
     run: (c) => ok(c.staff.rpc('finance_report', { p_from: `${dushanbeToday().slice(0, 8)}01`, p_to: dushanbeToday(), p_branch: null })),
+  },
+  {
+    // The "previous month" chip: a period that ended before today.
+    name: 'finance: previous month report (finance_report)',
+    run: (c) => {
+      const [y, m] = dushanbeToday().split('-').map(Number);
+      const first = new Date(Date.UTC(y, m - 2, 1)).toISOString().slice(0, 10);
+      const last = new Date(Date.UTC(y, m - 1, 0)).toISOString().slice(0, 10);
+      return ok(c.staff.rpc('finance_report', { p_from: first, p_to: last, p_branch: null }));
+    },
   },
   { name: 'finance: debtors page (first 100)', run: (c) => ok(c.staff.rpc('debtors_page', { p_offset: 0, p_limit: 100 })) },
 );
@@ -766,7 +795,7 @@ function freshStaff(c: ScaleContext): SupabaseClient {
   return createClient(c.backend.url, c.backend.anonKey, {
     accessToken: async () => token,
     auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
+    realtime: { transport },
   });
 }
 
@@ -928,7 +957,7 @@ function session(b: Backend, sub: string, aal2: boolean): SupabaseClient {
   return createClient(b.url, b.anonKey, {
     accessToken: async () => token,
     auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
+    realtime: { transport },
   });
 }
 

@@ -4815,13 +4815,19 @@ export type Database = {
       }
       shipments_month: {
         Args: {
+          p_after_day?: string | null
+          p_after_id?: number | null
+          p_limit?: number | null
           p_month: string | null
         }
         Returns: Json
       }
       shipments_profit: {
         Args: {
+          p_before_day?: string | null
+          p_before_id?: number | null
           p_from: string | null
+          p_limit?: number | null
           p_to: string | null
         }
         Returns: Json

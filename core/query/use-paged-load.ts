@@ -3,7 +3,7 @@
 // so an action on a row far down keeps the user's place.
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
-import { useLoad } from './index';
+import { useLoad, type ReloadRule } from './index';
 import { useLatestRef } from './latest';
 
 export type PagedState<T> = {
@@ -44,7 +44,12 @@ export async function readFirst<T extends { id: unknown }>(
   }
 }
 
-export function usePagedLoad<T extends { id: unknown }>(read: PageReader<T>, deps: DependencyList, size = 50): PagedState<T> {
+export function usePagedLoad<T extends { id: unknown }>(
+  read: PageReader<T>,
+  deps: DependencyList,
+  size = 50,
+  rule: ReloadRule = 'focus',
+): PagedState<T> {
   const readRef = useLatestRef(read);
   const shown = useRef(0);
   // Bumped by every reload and change of inputs: a further page asked before it is dropped.
@@ -58,11 +63,15 @@ export function usePagedLoad<T extends { id: unknown }>(read: PageReader<T>, dep
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
-  const load = useLoad(async () => {
-    generation.current += 1;
-    const first = await readFirst(readRef.current, size, Math.max(size, shown.current));
-    return { ...first, at: Date.now() };
-  }, deps);
+  const load = useLoad(
+    async () => {
+      generation.current += 1;
+      const first = await readFirst(readRef.current, size, Math.max(size, shown.current));
+      return { ...first, at: Date.now() };
+    },
+    deps,
+    rule,
+  );
   const { data, setData } = load;
   const dataRef = useLatestRef(data);
   useEffect(() => {

@@ -1,5 +1,6 @@
 // "/admin/batch-profit": which truck batch paid for itself over a period, with the totals and
-// the list as CSV.
+// the list as CSV. The totals cover the whole period; cards come a page at a time on scroll, and
+// the export reads every page.
 import { useRouter } from 'expo-router';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -7,8 +8,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { saveCsv } from '../../core/format';
 import { useI18n } from '../../core/i18n';
 import { colors, type } from '../../core/theme';
-import { Button, Card, Chips, EmptyState, Muted, Notice, Screen, Skeleton, Stat, StatGrid } from '../../core/ui';
+import { Button, Card, Chips, EmptyState, MoreRows, Muted, Notice, Screen, Skeleton, Stat, StatGrid } from '../../core/ui';
 import { missingFunction, perKg, profitCsvLine, profitFileName, profitFrom, profitOf } from './shipments-rules';
+import { loadAllShipmentsProfit } from './api';
 import { useShipmentsProfit } from './resources';
 
 type Period = '30' | '90' | '365' | 'all';
@@ -28,12 +30,15 @@ export function BatchProfit() {
   const rows = load.loading ? null : load.error ? [] : (load.data ?? null);
   const failure = load.loading ? null : load.error;
   const list = rows ?? [];
-  const total = list.reduce((s, r) => s + profitOf(r), 0);
-  const good = list.filter((r) => profitOf(r) > 0).length;
-  const bad = list.filter((r) => profitOf(r) < 0).length;
+  // The totals cover the whole period, summed on the server; the cards come a page at a time.
+  const sums = rows === null || failure ? null : load.totals;
+  const total = Number(sums?.profit) || 0;
+  const good = Number(sums?.good) || 0;
+  const bad = Number(sums?.bad) || 0;
 
   const csv = async () => {
     try {
+      const all = await loadAllShipmentsProfit(from);
       await saveCsv(profitFileName(new Date()), [
         [
           t('bp.code'),
@@ -47,7 +52,7 @@ export function BatchProfit() {
           t('bp.per_kg'),
           t('bp.collected'),
         ],
-        ...list.map((r) => profitCsvLine(r, (d) => date(d))),
+        ...all.map((r) => profitCsvLine(r, (d) => date(d))),
       ]);
     } catch {
       // A share that did not happen is not reported.
@@ -55,7 +60,7 @@ export function BatchProfit() {
   };
 
   return (
-    <Screen refreshing={false} onRefresh={() => void load.reload()}>
+    <Screen refreshing={false} onRefresh={() => void load.reload()} onEndReached={() => void load.loadMore()}>
       <Chips
         options={[
           { value: '30', label: t('bp.p30') },
@@ -115,6 +120,7 @@ export function BatchProfit() {
               </Card>
             );
           })}
+          <MoreRows more={load.more} loading={load.loadingMore} onMore={() => void load.loadMore()} />
         </>
       ) : null}
     </Screen>

@@ -2,7 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { backend, dialogs, flush, perms, renderScreen, router } from '../../jest/screen';
-import { BatchProfit } from './BatchProfit';
 import { Shipments } from './Shipments';
 
 const row = (over: Record<string, unknown> = {}) => ({
@@ -101,31 +100,5 @@ describe('the shipments list', () => {
     // Only the companies reload.
     expect(backend.callsOf('carrier_report')).toHaveLength(2);
     expect(backend.callsOf('carrier_summary')).toHaveLength(1);
-  });
-});
-
-describe('batch profit', () => {
-  it('a missing server function shows the update notice over zero totals', async () => {
-    await renderScreen(<BatchProfit />);
-    expect(screen.getByText(/выполните/)).toBeTruthy();
-    expect(screen.queryByText('Партий за этот период нет')).toBeNull();
-    expect(screen.getByText('Прибыль всего')).toBeTruthy();
-    expect(screen.getByTestId('bp-csv').props.accessibilityState?.disabled).toBe(true);
-  });
-
-  it('counts plus and minus, a zero batch in neither, and warns of a batch without costs', async () => {
-    backend.on('shipments_profit', [
-      { id: '1', code: 'P1', day: '2026-10-01', parcels: 1, kg: '2', revenue: '300', discounts: '0', costs: '100', collected: 0 },
-      { id: '2', code: 'Z1', day: '2026-10-02', parcels: 1, kg: 0, revenue: 100, discounts: 0, costs: 100, collected: 0 },
-      { id: '3', code: 'N1', day: '2026-10-03', parcels: 1, kg: 1, revenue: 50, discounts: 10, costs: 0, collected: 0 },
-    ]);
-    await renderScreen(<BatchProfit />);
-    expect(backend.callsOf('shipments_profit')[0]).toEqual({ p_from: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), p_to: null });
-    expect(screen.getByText('+200 сомони')).toBeTruthy();
-    expect(screen.getByText('0 сомони')).toBeTruthy();
-    expect(screen.getAllByText(/Затраты не указаны/)).toHaveLength(1);
-    fireEvent.press(screen.getByText('Всё время'));
-    await flush();
-    expect(backend.callsOf('shipments_profit')[1]).toEqual({ p_from: null, p_to: null });
   });
 });

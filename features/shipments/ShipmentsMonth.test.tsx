@@ -8,6 +8,7 @@ import { ShipmentsMonth } from './ShipmentsMonth';
 const truck = (id: number, days: number | null) => ({
   id,
   code: `TR-${id}`,
+  day: '2026-10-05',
   parcels: 10,
   clients: 3,
   kg: '100.25',
@@ -15,28 +16,44 @@ const truck = (id: number, days: number | null) => ({
   cost: 400,
   days,
 });
+const first = (p_month: string) => ({ p_month, p_limit: 50, p_after_day: null, p_after_id: null });
 
 describe('shipments of a month', () => {
   it('an empty month shows zeros, no average and the empty state', async () => {
     backend.on('shipments_month', {});
     await renderScreen(<ShipmentsMonth />);
-    expect(backend.callsOf('shipments_month')).toEqual([{ p_month: monthChips(new Date())[0] }]);
+    expect(backend.callsOf('shipments_month')).toEqual([first(monthChips(new Date())[0])]);
     expect(screen.getByText('0 · 0 кг')).toBeTruthy();
     expect(screen.getAllByText('0 сомони')).toHaveLength(3);
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.getByText('В этом месяце фур нет')).toBeTruthy();
   });
 
-  it('averages only the trucks that have days, and a truck without days has no road row', async () => {
-    backend.on('shipments_month', { list: [truck(1, 4), truck(2, 7), truck(3, null)] });
+  it("sums the whole month from the server's totals, the cards a page at a time, and a truck without days has no road row", async () => {
+    const page = [...Array.from({ length: 49 }, (_, i) => truck(i + 1, 4)), truck(50, null)];
+    const totals = { trips: 51, parcels: 510, kg: '5112.75', revenue: '51000', cost: 20400, road_days: 11, arrived: 2 };
+    backend.on('shipments_month', (a: { p_after_id: number | null }) =>
+      a.p_after_id === null ? { list: page, totals } : { list: [truck(51, 7)], totals },
+    );
     await renderScreen(<ShipmentsMonth />);
+    expect(screen.getByText('51')).toBeTruthy();
+    expect(screen.getByText('510 · 5 112,8 кг')).toBeTruthy();
+    expect(screen.getByText('30 600 сомони')).toBeTruthy();
     expect(screen.getByText('5,5 дн.')).toBeTruthy();
-    expect(screen.getAllByText('В пути')).toHaveLength(2);
-    expect(screen.getByText('30 · 300,8 кг')).toBeTruthy();
-    expect(screen.getByText('1 800 сомони')).toBeTruthy();
+    expect(screen.getAllByText('В пути')).toHaveLength(49);
+    fireEvent.press(screen.getByTestId('more-rows'));
+    await flush();
+    expect(backend.callsOf('shipments_month').at(-1)).toEqual({
+      p_month: monthChips(new Date())[0],
+      p_limit: 50,
+      p_after_day: '2026-10-05',
+      p_after_id: 50,
+    });
+    expect(screen.getByText('TR-51')).toBeTruthy();
+    expect(screen.queryByTestId('more-rows')).toBeNull();
     const earlier = monthChips(new Date())[2];
     fireEvent.press(screen.getByText(earlier.slice(0, 7)));
     await flush();
-    expect(backend.callsOf('shipments_month').at(-1)).toEqual({ p_month: earlier });
+    expect(backend.callsOf('shipments_month').at(-1)).toEqual(first(earlier));
   });
 });

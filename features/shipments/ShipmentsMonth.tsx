@@ -1,12 +1,13 @@
-// "/admin/shipments-month": the trucks of one calendar month with their sums and days on the road.
+// "/admin/shipments-month": the trucks of one calendar month with their sums and days on the road;
+// the sums cover the whole month, the cards come a page at a time as the list is scrolled.
 import { useRouter } from 'expo-router';
 import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useI18n } from '../../core/i18n';
 import { colors, type } from '../../core/theme';
-import { Card, Chips, EmptyState, ErrorState, Row, Screen } from '../../core/ui';
-import { averageDays, monthChips } from './shipments-rules';
+import { Card, Chips, EmptyState, ErrorState, MoreRows, Row, Screen } from '../../core/ui';
+import { monthChips } from './shipments-rules';
 import { useShipmentsMonth } from './resources';
 
 export function ShipmentsMonth() {
@@ -16,18 +17,21 @@ export function ShipmentsMonth() {
   const [month, setMonth] = useState(chips[0]);
   const load = useShipmentsMonth(month);
   const rows = load.data ?? [];
+  const sums = load.totals;
   const money = (v: number) => `${num(v)} ${t('common.currency')}`;
-  const sum = (k: 'parcels' | 'kg' | 'revenue' | 'cost') => rows.reduce((s, r) => s + (Number(r[k]) || 0), 0);
+  // The whole month's figures come from the server: the cards arrive a page at a time.
+  const sum = (k: 'trips' | 'parcels' | 'kg' | 'revenue' | 'cost') => Number(sums?.[k]) || 0;
   const revenue = sum('revenue');
   const cost = sum('cost');
   const profit = revenue - cost;
-  const avg = averageDays(rows);
+  const arrived = Number(sums?.arrived) || 0;
+  const avg = arrived > 0 ? (Number(sums?.road_days) || 0) / arrived : null;
   return (
-    <Screen refreshing={load.loading} onRefresh={() => void load.reload()}>
+    <Screen refreshing={load.loading} onRefresh={() => void load.reload()} onEndReached={() => void load.loadMore()}>
       <Chips options={chips.map((m) => ({ value: m, label: m.slice(0, 7) }))} value={month} onChange={setMonth} />
       {load.error ? <ErrorState error={load.error} onRetry={() => void load.reload()} /> : null}
       <Card variant="accent">
-        <Row label={t('shm.trips')} value={String(rows.length)} strong />
+        <Row label={t('shm.trips')} value={String(sum('trips'))} strong />
         <Row label={t('shm.parcels')} value={`${sum('parcels')} · ${num(sum('kg'), 1)} ${t('common.kg')}`} />
         <Row label={t('shm.revenue')} value={money(revenue)} tone="success" />
         <Row label={t('shm.cost')} value={money(cost)} />
@@ -47,6 +51,7 @@ export function ShipmentsMonth() {
           {r.days !== null && r.days !== undefined ? <Row label={t('shm.days')} value={t('stats.days_n', { n: r.days })} /> : null}
         </Card>
       ))}
+      <MoreRows more={load.more} loading={load.loadingMore} onMore={() => void load.loadMore()} />
     </Screen>
   );
 }

@@ -1,17 +1,23 @@
 // The shipment area's backend calls.
 import { rpc } from '../../core/backend';
+import { readFirst } from '../../core/query/use-paged-load';
 import type {
   Carrier,
   CarrierStatementReport,
   CarrierTotals,
   ShipmentListRow,
   ShipmentMonthRow,
+  ShipmentMonthTotals,
   ShipmentProfitRow,
+  ShipmentProfitTotals,
   ShipmentReport,
 } from './model';
 import './model';
 
 export const SHIPMENT_PAGE = 30;
+/** The month's trucks and the period's batches come 50 at a time; the export reads 1,000 at a time. */
+export const REPORT_PAGE = 50;
+const PROFIT_EXPORT_PAGE = 1000;
 
 export function loadShipmentReport(id: number): Promise<ShipmentReport> {
   return rpc('shipment_report', { p_id: id });
@@ -38,10 +44,38 @@ export function loadCarrierStatement(id: number, from: string | null, to: string
   return rpc('carrier_statement', { p_carrier: id, p_from: from, p_to: to });
 }
 
-export async function loadShipmentsMonth(month: string): Promise<ShipmentMonthRow[]> {
-  return (await rpc('shipments_month', { p_month: month }))?.list ?? [];
+/** A page of a month's trucks in day order after `last`, with the whole month's totals. */
+export async function loadShipmentsMonthPage(
+  month: string,
+  last: ShipmentMonthRow | null,
+  limit: number,
+): Promise<{ list: ShipmentMonthRow[]; totals: ShipmentMonthTotals | null }> {
+  const r = await rpc('shipments_month', { p_month: month, p_limit: limit, p_after_day: last?.day ?? null, p_after_id: last?.id ?? null });
+  return { list: r?.list ?? [], totals: r?.totals ?? null };
 }
 
-export async function loadShipmentsProfit(from: string | null): Promise<ShipmentProfitRow[]> {
-  return (await rpc('shipments_profit', { p_from: from, p_to: null })) ?? [];
+/** A page of a period's batches, newest first, before `last`, with the whole period's totals. */
+export async function loadShipmentsProfitPage(
+  from: string | null,
+  last: ShipmentProfitRow | null,
+  limit: number,
+): Promise<{ list: ShipmentProfitRow[]; totals: ShipmentProfitTotals | null }> {
+  const r = await rpc('shipments_profit', {
+    p_from: from,
+    p_to: null,
+    p_limit: limit,
+    p_before_day: last?.day ?? null,
+    p_before_id: last ? Number(last.id) : null,
+  });
+  return { list: r?.list ?? [], totals: r?.totals ?? null };
+}
+
+/** Every batch of the period, in the order shown (the export). */
+export async function loadAllShipmentsProfit(from: string | null): Promise<ShipmentProfitRow[]> {
+  const { rows } = await readFirst<ShipmentProfitRow>(
+    (last, limit) => loadShipmentsProfitPage(from, last, limit).then((r) => r.list),
+    PROFIT_EXPORT_PAGE,
+    Infinity,
+  );
+  return rows;
 }

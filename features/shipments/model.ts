@@ -91,6 +91,8 @@ export type CarrierStatementReport = {
 export type ShipmentMonthRow = {
   id: number;
   code: string;
+  /** The batch's day (departure, else the day made): with `id`, where the next page starts. */
+  day: string;
   parcels: number;
   clients: number;
   kg: Num;
@@ -98,6 +100,21 @@ export type ShipmentMonthRow = {
   cost: Num;
   days: number | null;
 };
+
+/** The whole month's figures, summed on the server (the list comes a page at a time). */
+export type ShipmentMonthTotals = {
+  trips: number;
+  parcels: number;
+  kg: Num;
+  revenue: Num;
+  cost: Num;
+  /** Days on the road summed over the trucks that arrived, and how many they are. */
+  road_days: number;
+  arrived: number;
+};
+
+/** The whole period's figures: its batches, their summed profit, how many in plus and in minus. */
+export type ShipmentProfitTotals = { batches: number; profit: Num; good: number; bad: number };
 
 export type ShipmentProfitRow = {
   id: string;
@@ -121,7 +138,7 @@ declare module '../../core/rpc-results' {
     upsert_carrier: { id: number };
     carrier_statement: CarrierStatementReport;
     pay_carrier: { shipments: number; amount: Num };
-    shipments_month: { list?: ShipmentMonthRow[] };
-    shipments_profit: ShipmentProfitRow[];
+    shipments_month: { list?: ShipmentMonthRow[]; totals?: ShipmentMonthTotals };
+    shipments_profit: { list?: ShipmentProfitRow[]; totals?: ShipmentProfitTotals };
   }
 }

@@ -1,5 +1,8 @@
 // The shipment area's screen resources, one hook each.
+import { useState } from 'react';
+
 import { useLoad, type LoadState } from '../../core/query';
+import { useLatestRef } from '../../core/query/latest';
 import { usePagedLoad, type PagedState } from '../../core/query/use-paged-load';
 import {
   loadCarrierStatement,
@@ -7,8 +10,9 @@ import {
   loadCarriers,
   loadShipmentPage,
   loadShipmentReport,
-  loadShipmentsMonth,
-  loadShipmentsProfit,
+  loadShipmentsMonthPage,
+  loadShipmentsProfitPage,
+  REPORT_PAGE,
   SHIPMENT_PAGE,
 } from './api';
 import type {
@@ -17,7 +21,9 @@ import type {
   CarrierTotals,
   ShipmentListRow,
   ShipmentMonthRow,
+  ShipmentMonthTotals,
   ShipmentProfitRow,
+  ShipmentProfitTotals,
   ShipmentReport,
 } from './model';
 
@@ -46,10 +52,35 @@ export function useCarrierStatement(
   return useLoad(() => loadCarrierStatement(id, period.from, period.to), [id, period]);
 }
 
-export function useShipmentsMonth(month: string): LoadState<ShipmentMonthRow[]> {
-  return useLoad(() => loadShipmentsMonth(month), [month]);
+/** A paged report with the totals its first page carries, for the inputs shown last. */
+export type PagedReport<T, S> = PagedState<T> & { totals: S | null };
+
+function usePagedReport<T extends { id: unknown }, S>(
+  key: string,
+  read: (last: T | null, limit: number) => Promise<{ list: T[]; totals: S | null }>,
+  rule: 'focus' | 'once',
+): PagedReport<T, S> {
+  // The totals shown stay until the chosen inputs' own arrive; an answer for inputs changed
+  // meanwhile is dropped.
+  const [totals, setTotals] = useState<S | null>(null);
+  const current = useLatestRef(key);
+  const paged = usePagedLoad<T>(
+    async (last, limit) => {
+      const r = await read(last, limit);
+      if (!last && current.current === key) setTotals(r.totals);
+      return r.list;
+    },
+    [key],
+    REPORT_PAGE,
+    rule,
+  );
+  return { ...paged, totals };
 }
 
-export function useShipmentsProfit(from: string | null, lang: string): LoadState<ShipmentProfitRow[]> {
-  return useLoad(() => loadShipmentsProfit(from), [from, lang], 'once');
+export function useShipmentsMonth(month: string): PagedReport<ShipmentMonthRow, ShipmentMonthTotals> {
+  return usePagedReport(month, (last, limit) => loadShipmentsMonthPage(month, last, limit), 'focus');
+}
+
+export function useShipmentsProfit(from: string | null, lang: string): PagedReport<ShipmentProfitRow, ShipmentProfitTotals> {
+  return usePagedReport(`${from ?? 'all'}|${lang}`, (last, limit) => loadShipmentsProfitPage(from, last, limit), 'once');
 }

@@ -605,8 +605,62 @@ as $$
             join public.profiles pr on pr.id = d.client_id and pr.deleted_at is null
            where d.branch_key = p_key order by d.debt desc, d.client_id offset p_offset limit p_limit) x
 $$;
+
+-- The first debtors of a scope, largest first, as they stood at the end of an earlier day: the
+-- clients owing for parcels priced by then, each with what those parcels owe. Read from the side
+-- of that day holding fewer owing parcels: the ones priced by then, summed per client; or today's
+-- stored per-client debts less what the parcels priced since add (a client's earliest owing day
+-- and the rest of its row stand as stored when none of its debt came later).
+create or replace function private.debtors_at(p_to date, p_branch text, p_limit integer) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+set plan_cache_mode = force_custom_plan
+as $$
+declare
+  v_key text := coalesce(p_branch, '');
+  v_before bigint;
+  v_after bigint;
+begin
+  select coalesce(sum(t.debt_n) filter (where t.priced_day <= p_to), 0),
+         coalesce(sum(t.debt_n) filter (where t.priced_day > p_to), 0)
+    into v_before, v_after
+    from private.parcel_totals t
+   where t.debt_n > 0 and (p_branch is null or t.branch_id = p_branch);
+  if v_before <= v_after then
+    return (select coalesce(jsonb_agg(private.debtor_json(d.client_id, d.debt, d.parcels, d.since, d.has_delivered)
+                                      order by d.debt desc, d.client_id), '[]'::jsonb)
+              from (select d.* from private.debtors_of(p_to, p_branch) d
+                      join public.profiles pr on pr.id = d.client_id and pr.deleted_at is null
+                     order by d.debt desc, d.client_id limit p_limit) d);
+  end if;
+  return (
+    with later as materialized (
+      select f.client_id, sum(f.debt) as debt, count(*)::integer as n,
+             count(*) filter (where f.status = 'delivered')::integer as dn
+        from private.parcel_facts f
+       where f.debt > 0 and f.priced_day > p_to and f.client_id is not null
+         and (p_branch is null or f.branch_id = p_branch)
+       group by f.client_id
+    ), kept as (
+      select d.client_id, d.debt, d.parcels, d.delivered, d.since
+        from private.client_debts d
+        join public.profiles pr on pr.id = d.client_id and pr.deleted_at is null
+       where d.branch_key = v_key and not exists (select 1 from later l where l.client_id = d.client_id)
+       order by d.debt desc, d.client_id limit p_limit
+    ), moved as (
+      select d.client_id, d.debt - l.debt as debt, d.parcels - l.n as parcels, d.delivered - l.dn as delivered, d.since
+        from later l
+        join private.client_debts d on d.client_id = l.client_id and d.branch_key = v_key
+        join public.profiles pr on pr.id = d.client_id and pr.deleted_at is null
+       where d.since <= p_to
+    )
+    select coalesce(jsonb_agg(private.debtor_json(x.client_id, round(x.debt, 2), x.parcels, x.since, x.delivered > 0)
+                              order by x.debt desc, x.client_id), '[]'::jsonb)
+      from (select * from kept union all select * from moved order by 2 desc, 1 limit p_limit) x);
+end $$;
 revoke execute on function private.debtors_of(date, text), private.debtor_json(uuid, numeric, integer, date, boolean),
-  private.debtor_totals(text, date), private.debtors_rows(text, integer, integer) from public;
+  private.debtor_totals(text, date), private.debtors_rows(text, integer, integer),
+  private.debtors_at(date, text, integer) from public;
 
 create or replace function public.finance_report(p_from date, p_to date, p_branch text) returns jsonb
 language plpgsql stable security definer
@@ -680,17 +734,13 @@ begin
                           order by b.sort_order, b.id), '[]'::jsonb)
                      from per_branch b)
                 else '[]'::jsonb end,
-    -- The first debtors, largest first (the debtors screen pages on through debtors_page); up to
-    -- today from the stored figures, for an earlier end from the parcels owing then.
-    'debtors_count', case when p_to >= private.dushanbe_today()
-                       then (select t.n from private.debtor_totals(coalesce(p_branch, ''), null) t)
-                       else (select count(*) from private.debtors_of(p_to, p_branch) d
-                              join public.profiles pr on pr.id = d.client_id and pr.deleted_at is null) end,
+    -- The first debtors, largest first (the debtors screen pages on through debtors_page), and
+    -- how many owe: up to today from the stored figures; for an earlier end, those owing for
+    -- parcels priced by then, counted as the stored debtors whose earliest owing day is by then.
+    'debtors_count', (select case when p_to >= private.dushanbe_today() then t.n else t.old end
+                        from private.debtor_totals(coalesce(p_branch, ''), p_to) t),
     'debtors', case when p_to >= private.dushanbe_today() then private.debtors_rows(coalesce(p_branch, ''), 0, 50)
-                 else (select coalesce(jsonb_agg(j order by d.debt desc, d.client_id), '[]'::jsonb)
-                         from (select * from private.debtors_of(p_to, p_branch) limit 50) d
-                         cross join lateral private.debtor_json(d.client_id, d.debt, d.parcels, d.since, d.has_delivered) j
-                        where j is not null) end)
+                 else private.debtors_at(p_to, p_branch, 50) end)
     into v_out;
   return v_out;
 end $$;

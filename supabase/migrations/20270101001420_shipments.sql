@@ -146,7 +146,7 @@ $$;
 -- function with its own search_path is never inlined). The totals over all batches (weights,
 -- cost, paid, and what the batches still owed come to) are kept in one row by a trigger on
 -- batches, so the dashboards and the carriers' summary never walk every batch.
-create index shipments_day_idx on public.shipments ((coalesce(departed_at, (created_at at time zone 'Asia/Dushanbe')::date)));
+create index shipments_day_idx on public.shipments ((coalesce(departed_at, (created_at at time zone 'Asia/Dushanbe')::date)), id);
 create index shipments_owed_idx on public.shipments ((coalesce(departed_at, (created_at at time zone 'Asia/Dushanbe')::date)), id)
   where case when rate_per_kg is not null or rate_per_m3 is not null
                then round(coalesce(cargo_weight_kg, 0) * coalesce(rate_per_kg, 0) + coalesce(cargo_volume_m3, 0) * coalesce(rate_per_m3, 0), 2)
@@ -204,27 +204,50 @@ end $$;
 
 -- What each batch's parcels add up to, kept by the parcels' own changes, so a page of the batch
 -- list costs its rows, not the parcels behind them.
+-- Its parcels' confirmed payments (discounts and bonus points apart) and the live expenses
+-- booked against it are kept beside them, so the profit of a batch needs no walk either.
 create table private.shipment_totals (
   shipment_id bigint primary key,
   parcels bigint not null,
   delivered bigint not null,
   weight numeric not null,
-  revenue numeric not null
+  revenue numeric not null,
+  discounts numeric not null default 0,
+  collected numeric not null default 0,
+  expenses numeric not null default 0
 );
 revoke all on private.shipment_totals from public, anon, authenticated;
 
-create or replace function private.add_shipment_totals(p_id bigint, dn integer, dd integer, dw numeric, dr numeric)
+create or replace function private.add_shipment_totals(p_id bigint, dn integer, dd integer, dw numeric, dr numeric,
+                                                       ddisc numeric default 0, dcoll numeric default 0,
+                                                       dexp numeric default 0)
 returns void
 language plpgsql security definer
 set search_path = ''
 as $$
 begin
-  insert into private.shipment_totals as t (shipment_id, parcels, delivered, weight, revenue)
-  values (p_id, dn, dd, dw, dr)
+  if p_id is null or (dn, dd, dw, dr, ddisc, dcoll, dexp) = (0, 0, 0, 0, 0, 0, 0) then
+    return;
+  end if;
+  insert into private.shipment_totals as t (shipment_id, parcels, delivered, weight, revenue, discounts, collected, expenses)
+  values (p_id, dn, dd, dw, dr, ddisc, dcoll, dexp)
   on conflict (shipment_id) do update
     set parcels = t.parcels + excluded.parcels, delivered = t.delivered + excluded.delivered,
-        weight = t.weight + excluded.weight, revenue = t.revenue + excluded.revenue;
+        weight = t.weight + excluded.weight, revenue = t.revenue + excluded.revenue,
+        discounts = t.discounts + excluded.discounts, collected = t.collected + excluded.collected,
+        expenses = t.expenses + excluded.expenses;
 end $$;
+
+-- A parcel's confirmed payments as the batch counts them: discounts and bonus points, the rest.
+create or replace function private.parcel_paid(p_parcel uuid, out discounts numeric, out collected numeric)
+language sql stable security definer
+set search_path = ''
+as $$
+  select coalesce(sum(p.amount) filter (where p.method in ('bonus', 'discount')), 0),
+         coalesce(sum(p.amount) filter (where p.method not in ('bonus', 'discount')), 0)
+    from public.payments p
+   where p.parcel_id = p_parcel and p.status = 'confirmed'
+$$;
 
 create or replace function private.shipment_totals_sync() returns trigger
 language plpgsql security definer
@@ -233,6 +256,7 @@ as $$
 declare
   v_old boolean := tg_op <> 'INSERT' and old.shipment_id is not null;
   v_new boolean := tg_op <> 'DELETE' and new.shipment_id is not null;
+  m record;
 begin
   if v_old and v_new and old.shipment_id = new.shipment_id then
     perform private.add_shipment_totals(new.shipment_id, 0,
@@ -240,24 +264,31 @@ begin
       coalesce(new.weight_kg, 0) - coalesce(old.weight_kg, 0), coalesce(new.amount, 0) - coalesce(old.amount, 0));
     return null;
   end if;
+  -- A moved parcel takes its payments along; a new one has none yet, and one with payments is
+  -- never deleted (the payments' own trigger counts what comes later).
+  if tg_op = 'UPDATE' then
+    select * into m from private.parcel_paid(new.id);
+  else
+    select 0::numeric as discounts, 0::numeric as collected into m;
+  end if;
   -- A parcel moving between two batches: their rows in id order, so opposite moves wait, never deadlock.
   if v_old and (not v_new or old.shipment_id < new.shipment_id) then
     perform private.add_shipment_totals(old.shipment_id, -1, -(old.status = 'delivered')::integer,
-                                        -coalesce(old.weight_kg, 0), -coalesce(old.amount, 0));
+                                        -coalesce(old.weight_kg, 0), -coalesce(old.amount, 0), -m.discounts, -m.collected);
     v_old := false;
   end if;
   if v_new then
     perform private.add_shipment_totals(new.shipment_id, 1, (new.status = 'delivered')::integer,
-                                        coalesce(new.weight_kg, 0), coalesce(new.amount, 0));
+                                        coalesce(new.weight_kg, 0), coalesce(new.amount, 0), m.discounts, m.collected);
   end if;
   if v_old then
     perform private.add_shipment_totals(old.shipment_id, -1, -(old.status = 'delivered')::integer,
-                                        -coalesce(old.weight_kg, 0), -coalesce(old.amount, 0));
+                                        -coalesce(old.weight_kg, 0), -coalesce(old.amount, 0), -m.discounts, -m.collected);
   end if;
   return null;
 end $$;
-revoke execute on function private.add_shipment_totals(bigint, integer, integer, numeric, numeric),
-  private.shipment_totals_sync() from public;
+revoke execute on function private.add_shipment_totals(bigint, integer, integer, numeric, numeric, numeric, numeric, numeric),
+  private.parcel_paid(uuid), private.shipment_totals_sync() from public;
 
 create trigger parcels_shipment_totals_ins after insert on public.parcels
   for each row when (new.shipment_id is not null) execute function private.shipment_totals_sync();
@@ -268,6 +299,184 @@ create trigger parcels_shipment_totals_upd after update of shipment_id, status, 
   execute function private.shipment_totals_sync();
 create trigger parcels_shipment_totals_del after delete on public.parcels
   for each row when (old.shipment_id is not null) execute function private.shipment_totals_sync();
+
+-- A confirmed payment counts for the batch its parcel rides in, and an expense for the batch it
+-- is booked against, while it is not voided.
+create or replace function private.shipment_payments_sync() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  if tg_op <> 'INSERT' and old.status = 'confirmed' then
+    perform private.add_shipment_totals((select x.shipment_id from public.parcels x where x.id = old.parcel_id), 0, 0, 0, 0,
+      case when old.method in ('bonus', 'discount') then -old.amount else 0 end,
+      case when old.method in ('bonus', 'discount') then 0 else -old.amount end);
+  end if;
+  if tg_op <> 'DELETE' and new.status = 'confirmed' then
+    perform private.add_shipment_totals((select x.shipment_id from public.parcels x where x.id = new.parcel_id), 0, 0, 0, 0,
+      case when new.method in ('bonus', 'discount') then new.amount else 0 end,
+      case when new.method in ('bonus', 'discount') then 0 else new.amount end);
+  end if;
+  return null;
+end $$;
+create trigger payments_shipment_totals_ins after insert on public.payments
+  for each row when (new.status = 'confirmed') execute function private.shipment_payments_sync();
+create trigger payments_shipment_totals_upd after update of status, amount, method, parcel_id on public.payments
+  for each row when ((old.status = 'confirmed' or new.status = 'confirmed')
+                     and (old.status, old.amount, old.method, old.parcel_id) is distinct from
+                         (new.status, new.amount, new.method, new.parcel_id))
+  execute function private.shipment_payments_sync();
+create trigger payments_shipment_totals_del after delete on public.payments
+  for each row when (old.status = 'confirmed') execute function private.shipment_payments_sync();
+
+create or replace function private.shipment_expenses_sync() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  if tg_op <> 'INSERT' and old.shipment_id is not null and not old.voided then
+    perform private.add_shipment_totals(old.shipment_id, 0, 0, 0, 0, 0, 0, -old.amount);
+  end if;
+  if tg_op <> 'DELETE' and new.shipment_id is not null and not new.voided then
+    perform private.add_shipment_totals(new.shipment_id, 0, 0, 0, 0, 0, 0, new.amount);
+  end if;
+  return null;
+end $$;
+create trigger expenses_shipment_totals after insert or update of shipment_id, amount, voided or delete on public.expenses
+  for each row execute function private.shipment_expenses_sync();
+
+-- The batches summed by their day (departure, else the day made), so a month's or a period's
+-- totals read a row per day however many batches it holds: trips, parcels, weight, what they
+-- charged, gave away and cost, the days on the road of those arrived, and how many came out in
+-- plus and in minus (charged − discounts − costs).
+create table private.shipment_days (
+  day date primary key,
+  trips bigint not null,
+  parcels bigint not null,
+  kg numeric not null,
+  revenue numeric not null,
+  discounts numeric not null,
+  costs numeric not null,
+  road_days bigint not null,
+  arrived bigint not null,
+  good bigint not null,
+  bad bigint not null
+);
+revoke all on private.shipment_days from public, anon, authenticated;
+
+-- What one batch adds to its day; none (all null) without a batch.
+create or replace function private.shipment_day_share(s public.shipments, t private.shipment_totals)
+returns private.shipment_days
+language plpgsql stable
+set search_path = ''
+as $$
+declare
+  r private.shipment_days;
+  v_profit numeric;
+begin
+  if s.id is null then
+    return r;
+  end if;
+  r.day := private.shipment_day(s);
+  r.trips := 1;
+  r.parcels := coalesce(t.parcels, 0);
+  r.kg := coalesce(t.weight, 0);
+  r.revenue := coalesce(t.revenue, 0);
+  r.discounts := coalesce(t.discounts, 0);
+  r.costs := coalesce(s.transport_cost, 0) + coalesce(t.expenses, 0);
+  r.arrived := case when s.arrived_at >= s.departed_at then 1 else 0 end;
+  r.road_days := case when s.arrived_at >= s.departed_at then s.arrived_at - s.departed_at else 0 end;
+  v_profit := r.revenue - r.discounts - r.costs;
+  r.good := (v_profit > 0)::integer;
+  r.bad := (v_profit < 0)::integer;
+  return r;
+end $$;
+
+create or replace function private.add_shipment_day(r private.shipment_days, sgn integer) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_trips bigint;
+begin
+  insert into private.shipment_days as t (day, trips, parcels, kg, revenue, discounts, costs, road_days, arrived, good, bad)
+  values (r.day, sgn * r.trips, sgn * r.parcels, sgn * r.kg, sgn * r.revenue, sgn * r.discounts, sgn * r.costs,
+          sgn * r.road_days, sgn * r.arrived, sgn * r.good, sgn * r.bad)
+  on conflict (day) do update
+    set trips = t.trips + excluded.trips, parcels = t.parcels + excluded.parcels, kg = t.kg + excluded.kg,
+        revenue = t.revenue + excluded.revenue, discounts = t.discounts + excluded.discounts,
+        costs = t.costs + excluded.costs, road_days = t.road_days + excluded.road_days,
+        arrived = t.arrived + excluded.arrived, good = t.good + excluded.good, bad = t.bad + excluded.bad
+  returning t.trips into v_trips;
+  if v_trips = 0 then
+    delete from private.shipment_days where day = r.day;
+  end if;
+end $$;
+
+-- Takes a batch's old share back and adds its new one: one row when its day stays, else the two
+-- days in date order (two batches moving opposite ways wait, never deadlock).
+create or replace function private.shipment_day_move(a private.shipment_days, b private.shipment_days) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  if a is not distinct from b then
+    return;
+  end if;
+  if a.day is not null and a.day = b.day then
+    perform private.add_shipment_day((b.day, b.trips - a.trips, b.parcels - a.parcels, b.kg - a.kg, b.revenue - a.revenue,
+                                      b.discounts - a.discounts, b.costs - a.costs, b.road_days - a.road_days,
+                                      b.arrived - a.arrived, b.good - a.good, b.bad - a.bad)::private.shipment_days, 1);
+  elsif b.day is null or (a.day is not null and a.day < b.day) then
+    perform private.add_shipment_day(a, -1);
+    if b.day is not null then
+      perform private.add_shipment_day(b, 1);
+    end if;
+  else
+    perform private.add_shipment_day(b, 1);
+    if a.day is not null then
+      perform private.add_shipment_day(a, -1);
+    end if;
+  end if;
+end $$;
+
+create or replace function private.shipment_days_of_batch() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  o public.shipments := case when tg_op <> 'INSERT' then old end;
+  n public.shipments := case when tg_op <> 'DELETE' then new end;
+  t private.shipment_totals;
+begin
+  select * into t from private.shipment_totals x where x.shipment_id = coalesce(n.id, o.id);
+  perform private.shipment_day_move(private.shipment_day_share(o, t), private.shipment_day_share(n, t));
+  return null;
+end $$;
+create trigger shipments_days_ins_del after insert or delete on public.shipments
+  for each row execute function private.shipment_days_of_batch();
+create trigger shipments_days_upd after update of departed_at, arrived_at, created_at, transport_cost on public.shipments
+  for each row execute function private.shipment_days_of_batch();
+
+create or replace function private.shipment_days_of_totals() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  o private.shipment_totals := case when tg_op <> 'INSERT' then old end;
+  n private.shipment_totals := case when tg_op <> 'DELETE' then new end;
+  s public.shipments;
+begin
+  select * into s from public.shipments x where x.id = coalesce(n.shipment_id, o.shipment_id);
+  perform private.shipment_day_move(private.shipment_day_share(s, o), private.shipment_day_share(s, n));
+  return null;
+end $$;
+create trigger shipment_totals_days after insert or update or delete on private.shipment_totals
+  for each row execute function private.shipment_days_of_totals();
+revoke execute on function private.shipment_payments_sync(), private.shipment_expenses_sync(),
+  private.shipment_day_share(public.shipments, private.shipment_totals), private.add_shipment_day(private.shipment_days, integer),
+  private.shipment_day_move(private.shipment_days, private.shipment_days), private.shipment_days_of_batch(),
+  private.shipment_days_of_totals() from public;
 
 revoke execute on function private.carrier_cost(public.shipments), private.shipment_costs(public.shipments),
   private.shipment_parcels(bigint), private.shipment_day(public.shipments), private.money_arg(numeric),
@@ -746,59 +955,91 @@ grant execute on function public.carrier_statement(bigint, date, date) to authen
 -- Month list and profit of batches
 -- ---------------------------------------------------------------------------------------------
 
--- The trucks of one calendar month (by departure, else the day they were made).
-create or replace function public.shipments_month(p_month date) returns jsonb
+-- The trucks of one calendar month (by departure, else the day they were made), a page at a time
+-- in day order after the row named by p_after_day and p_after_id, with the month's totals from the
+-- stored figures by day. Each row's own figures are its stored totals; its clients are counted
+-- over its own parcels, so a page costs its rows.
+create or replace function public.shipments_month(p_month date, p_limit integer default 50, p_after_day date default null,
+                                                  p_after_id bigint default null)
+returns jsonb
 language plpgsql stable security definer
 set search_path = ''
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_from date := date_trunc('month', p_month)::date;
+  v_to date := (date_trunc('month', p_month) + interval '1 month')::date;
 begin
   perform private.require_finance_only();
   if p_month is null then
     raise exception 'err.date_format';
   end if;
-  return jsonb_build_object('list', coalesce((
-    select jsonb_agg(jsonb_build_object(
-             'id', s.id, 'code', s.code, 'parcels', coalesce(a.parcels, 0), 'clients', coalesce(a.clients, 0),
-             'kg', coalesce(a.kg, 0), 'revenue', coalesce(a.revenue, 0), 'cost', private.shipment_costs(s),
-             'days', case when s.arrived_at >= s.departed_at then s.arrived_at - s.departed_at end)
-             order by private.shipment_day(s), s.id)
-      from public.shipments s
-      left join lateral (select count(*) parcels, count(distinct x.client_id) clients, sum(x.weight_kg) kg,
-                                sum(x.amount) revenue
-                           from public.parcels x where x.shipment_id = s.id) a on true
-     where private.shipment_day(s) >= v_from and private.shipment_day(s) < (v_from + interval '1 month')::date),
-    '[]'::jsonb));
+  if p_limit is null or p_limit not between 1 and 500 or (p_after_day is null) <> (p_after_id is null) then
+    raise exception 'err.invalid_input';
+  end if;
+  return jsonb_build_object(
+    'totals', (select jsonb_build_object('trips', coalesce(sum(d.trips), 0), 'parcels', coalesce(sum(d.parcels), 0),
+                                         'kg', coalesce(sum(d.kg), 0), 'revenue', coalesce(sum(d.revenue), 0),
+                                         'cost', coalesce(sum(d.costs), 0), 'road_days', coalesce(sum(d.road_days), 0),
+                                         'arrived', coalesce(sum(d.arrived), 0))
+                 from private.shipment_days d where d.day >= v_from and d.day < v_to),
+    'list', coalesce((
+      select jsonb_agg(jsonb_build_object(
+               'id', s.id, 'code', s.code, 'day', to_char(k.day, 'YYYY-MM-DD'), 'parcels', coalesce(a.parcels, 0),
+               'clients', (select count(distinct x.client_id) from public.parcels x where x.shipment_id = s.id),
+               'kg', coalesce(a.weight, 0), 'revenue', coalesce(a.revenue, 0),
+               'cost', coalesce(s.transport_cost, 0) + coalesce(a.expenses, 0),
+               'days', case when s.arrived_at >= s.departed_at then s.arrived_at - s.departed_at end)
+               order by k.day, k.id)
+        from (select x.id, coalesce(x.departed_at, (x.created_at at time zone 'Asia/Dushanbe')::date) as day
+                from public.shipments x  -- the day written out, as its index has it
+               where coalesce(x.departed_at, (x.created_at at time zone 'Asia/Dushanbe')::date) >= v_from
+                 and coalesce(x.departed_at, (x.created_at at time zone 'Asia/Dushanbe')::date) < v_to
+                 and (p_after_day is null
+                      or (coalesce(x.departed_at, (x.created_at at time zone 'Asia/Dushanbe')::date), x.id) > (p_after_day, p_after_id))
+               order by 2, 1 limit p_limit) k
+        join public.shipments s on s.id = k.id
+        left join private.shipment_totals a on a.shipment_id = s.id), '[]'::jsonb));
 end $$;
-grant execute on function public.shipments_month(date) to authenticated;
+grant execute on function public.shipments_month(date, integer, date, bigint) to authenticated;
 
--- Every batch of a period with what it charged, gave away, cost and took in; newest first.
-create or replace function public.shipments_profit(p_from date, p_to date) returns jsonb
+-- The batches of a period, newest first, a page at a time before the row named by p_before_day
+-- and p_before_id, each with what it charged, gave away, cost and took in (its stored totals),
+-- and the period's totals from the stored figures by day: the profit and how many batches came
+-- out in plus and in minus.
+create or replace function public.shipments_profit(p_from date, p_to date, p_limit integer default 100,
+                                                   p_before_day date default null, p_before_id bigint default null)
+returns jsonb
 language plpgsql stable security definer
 set search_path = ''
+set plan_cache_mode = force_custom_plan
 as $$
 begin
   perform private.require_reports();
-  return coalesce((
-    select jsonb_agg(jsonb_build_object(
-             'id', s.id::text, 'code', s.code, 'day', to_char(private.shipment_day(s), 'YYYY-MM-DD'),
-             'parcels', coalesce(a.parcels, 0), 'kg', coalesce(a.kg, 0), 'revenue', coalesce(a.revenue, 0),
-             'discounts', coalesce(a.discounts, 0), 'costs', private.shipment_costs(s),
-             'collected', coalesce(a.collected, 0))
-             order by private.shipment_day(s) desc, s.id desc)
-      from public.shipments s
-      -- Each parcel's payments through their own index entries: the work follows the batches.
-      left join lateral (select count(*) parcels, sum(x.weight_kg) kg, sum(x.amount) revenue,
-                                sum(t.discounts) discounts, sum(t.collected) collected
-                           from public.parcels x
-                           cross join lateral (
-                             select sum(p.amount) filter (where p.method in ('bonus', 'discount')) discounts,
-                                    sum(p.amount) filter (where p.method not in ('bonus', 'discount')) collected
-                               from public.payments p
-                              where p.parcel_id = x.id and p.status = 'confirmed') t
-                          where x.shipment_id = s.id) a on true
-     where (p_from is null or private.shipment_day(s) >= p_from)
-       and (p_to is null or private.shipment_day(s) <= p_to)), '[]'::jsonb);
+  if p_limit is null or p_limit not between 1 and 1000 or (p_before_day is null) <> (p_before_id is null) then
+    raise exception 'err.invalid_input';
+  end if;
+  return jsonb_build_object(
+    'totals', (select jsonb_build_object('batches', coalesce(sum(d.trips), 0),
+                                         'profit', coalesce(sum(d.revenue - d.discounts - d.costs), 0),
+                                         'good', coalesce(sum(d.good), 0), 'bad', coalesce(sum(d.bad), 0))
+                 from private.shipment_days d
+                where (p_from is null or d.day >= p_from) and (p_to is null or d.day <= p_to)),
+    'list', coalesce((
+      select jsonb_agg(jsonb_build_object(
+               'id', s.id::text, 'code', s.code, 'day', to_char(k.day, 'YYYY-MM-DD'),
+               'parcels', coalesce(a.parcels, 0), 'kg', coalesce(a.weight, 0), 'revenue', coalesce(a.revenue, 0),
+               'discounts', coalesce(a.discounts, 0), 'costs', coalesce(s.transport_cost, 0) + coalesce(a.expenses, 0),
+               'collected', coalesce(a.collected, 0))
+               order by k.day desc, k.id desc)
+        from (select x.id, coalesce(x.departed_at, (x.created_at at time zone 'Asia/Dushanbe')::date) as day
+                from public.shipments x  -- the day written out, as its index has it
+               where (p_from is null or coalesce(x.departed_at, (x.created_at at time zone 'Asia/Dushanbe')::date) >= p_from)
+                 and (p_to is null or coalesce(x.departed_at, (x.created_at at time zone 'Asia/Dushanbe')::date) <= p_to)
+                 and (p_before_day is null
+                      or (coalesce(x.departed_at, (x.created_at at time zone 'Asia/Dushanbe')::date), x.id) < (p_before_day, p_before_id))
+               order by 2 desc, 1 desc limit p_limit) k
+        join public.shipments s on s.id = k.id
+        left join private.shipment_totals a on a.shipment_id = s.id), '[]'::jsonb));
 end $$;
-grant execute on function public.shipments_profit(date, date) to authenticated;
+grant execute on function public.shipments_profit(date, date, integer, date, bigint) to authenticated;

@@ -322,23 +322,92 @@ describe('carrier settlement', () => {
 });
 
 describe('month and profit reports', () => {
-  it('shipments_month lists the month by departure with days on the road', async () => {
+  type MonthRow = { id: number; day: string };
+  type ProfitRow = { id: string; day: string };
+  const month = async (p_month: string, p_limit = 50, last: MonthRow | null = null) => {
+    const { data, error } = await fin().rpc('shipments_month', {
+      p_month,
+      p_limit,
+      p_after_day: last?.day ?? null,
+      p_after_id: last?.id ?? null,
+    });
+    if (error) throw error;
+    return data as { list: MonthRow[]; totals: Record<string, number> };
+  };
+  const profit = async (p_from: string | null, p_to: string | null, p_limit = 100, last: ProfitRow | null = null) => {
+    const { data, error } = await fin().rpc('shipments_profit', {
+      p_from,
+      p_to,
+      p_limit,
+      p_before_day: last?.day ?? null,
+      p_before_id: last ? Number(last.id) : null,
+    });
+    if (error) throw error;
+    return data as { list: ProfitRow[]; totals: Record<string, number> };
+  };
+
+  it('shipments_month lists the month by departure with days on the road, and its totals', async () => {
     const s = await shipment({ departed_at: '2025-03-04', arrived_at: '2025-03-11', transport_cost: 70 });
+    const t = await shipment({ departed_at: '2025-03-20', arrived_at: '2025-03-24' });
     await shipment({ departed_at: '2025-04-01' });
-    await parcel(s.id, { weight_kg: 5, amount: 100 });
-    const { data } = await fin().rpc('shipments_month', { p_month: '2025-03-01' });
-    expect(data.list.find((r: { id: number }) => r.id === s.id)).toEqual({
+    const a = await makeAccount();
+    await parcel(s.id, { weight_kg: 5, amount: 100, client_id: a.id });
+    await parcel(s.id, { weight_kg: 1.5, amount: 20, client_id: a.id });
+    await parcel(t.id, { weight_kg: 2, amount: 40 });
+    const data = await month('2025-03-01');
+    expect(data.list.find((r) => r.id === s.id)).toEqual({
       id: s.id,
       code: s.code,
-      parcels: 1,
-      clients: 0,
-      kg: 5,
-      revenue: 100,
+      day: '2025-03-04',
+      parcels: 2,
+      clients: 1,
+      kg: 6.5,
+      revenue: 120,
       cost: 70,
       days: 7,
     });
-    expect(data.list.every((r: { code: string }) => r.code !== undefined)).toBe(true);
-    expect((await fin().rpc('shipments_month', { p_month: '2025-04-01' })).data.list.map((r: { id: number }) => r.id)).not.toContain(s.id);
+    // Other files' batches may share the month: the totals are checked against the rows.
+    const rows = [] as (MonthRow & { parcels: number; kg: number; revenue: number; cost: number; days: number | null })[];
+    for (let last: MonthRow | null = null; ;) {
+      const page = (await month('2025-03-01', 1, last)).list as typeof rows;
+      rows.push(...page);
+      if (page.length < 1) break;
+      last = page[0];
+    }
+    const sum = (k: 'parcels' | 'kg' | 'revenue' | 'cost') => rows.reduce((v, r) => v + Number(r[k]), 0);
+    const arrived = rows.filter((r) => r.days !== null);
+    expect(data.totals).toEqual({
+      trips: rows.length,
+      parcels: sum('parcels'),
+      kg: sum('kg'),
+      revenue: sum('revenue'),
+      cost: sum('cost'),
+      road_days: arrived.reduce((v, r) => v + Number(r.days), 0),
+      arrived: arrived.length,
+    });
+    expect(rows.map((r) => r.id)).toEqual(expect.arrayContaining([s.id, t.id]));
+    expect((await month('2025-04-01')).list.map((r) => r.id)).not.toContain(s.id);
+  });
+
+  it('pages of both reports neither repeat nor skip a batch when many share a day', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 5; i++) ids.push((await shipment({ departed_at: i < 4 ? '2023-07-09' : '2023-07-10' })).id);
+    const seen: number[] = [];
+    for (let last: MonthRow | null = null; ;) {
+      const page: MonthRow[] = (await month('2023-07-01', 2, last)).list;
+      seen.push(...page.map((r) => r.id));
+      if (page.length < 2) break;
+      last = page[page.length - 1];
+    }
+    expect(seen).toEqual(ids);
+    const back: number[] = [];
+    for (let last: ProfitRow | null = null; ;) {
+      const page: ProfitRow[] = (await profit('2023-07-09', '2023-07-10', 2, last)).list;
+      back.push(...page.map((r) => Number(r.id)));
+      if (page.length < 2) break;
+      last = page[page.length - 1];
+    }
+    expect(back).toEqual([...ids].reverse());
   });
 
   it('shipments_profit gives each batch of the period with its money, the id as text', async () => {
@@ -348,19 +417,23 @@ describe('month and profit reports', () => {
       { parcel_id: p.id, amount: 60, method: 'cash', status: 'confirmed' },
       { parcel_id: p.id, amount: 10, method: 'bonus', status: 'confirmed' },
     ]);
-    const { data } = await fin().rpc('shipments_profit', { p_from: '2024-05-05', p_to: '2024-05-05' });
-    expect(data).toEqual([
+    const data = await profit('2024-05-05', '2024-05-05');
+    expect(data.list).toEqual([
       { id: String(s.id), code: s.code, day: '2024-05-05', parcels: 1, kg: 2, revenue: 100, discounts: 10, costs: 30, collected: 60 },
     ]);
+    expect(data.totals).toEqual({ batches: 1, profit: 60, good: 1, bad: 0 });
   });
 
   it('the batch report and the profit count each parcel once, paid or not, and only their own confirmed payments', async () => {
     const s = await shipment({ departed_at: '2024-06-06' });
     const other = await shipment({ departed_at: '2024-06-06' });
+    const loss = await shipment({ departed_at: '2024-06-06', transport_cost: 500 });
+    await shipment({ departed_at: '2024-06-06' });
     const paid = await parcel(s.id, { weight_kg: 1, amount: 40 });
     await parcel(s.id, { weight_kg: 2, amount: 30 });
     await parcel(s.id, { weight_kg: 3, amount: 0 });
     const elsewhere = await parcel(other.id, { weight_kg: 4, amount: 50 });
+    await parcel(loss.id, { weight_kg: 1, amount: 20 });
     await svc.from('payments').insert([
       { parcel_id: paid.id, amount: 15, method: 'cash', status: 'confirmed' },
       { parcel_id: paid.id, amount: 10, method: 'card', status: 'confirmed' },
@@ -370,10 +443,22 @@ describe('month and profit reports', () => {
     ]);
     const own = { parcels: 3, revenue: 70, discounts: 5, collected: 25 };
     expect(await report(fin(), s.id)).toMatchObject({ ...own, weight: 6 });
-    const { data } = await fin().rpc('shipments_profit', { p_from: '2024-06-06', p_to: '2024-06-06' });
-    expect(data).toEqual([
+    const data = await profit('2024-06-06', '2024-06-06');
+    expect(data.list.slice(2)).toEqual([
       { id: String(other.id), code: other.code, day: '2024-06-06', parcels: 1, kg: 4, revenue: 50, discounts: 0, costs: 0, collected: 50 },
       { id: String(s.id), code: s.code, day: '2024-06-06', ...own, kg: 6, costs: 0 },
     ]);
+    // 65 + 50 − 480 + 0: two in plus, one in minus, the empty one in neither.
+    expect(data.totals).toEqual({ batches: 4, profit: -365, good: 2, bad: 1 });
+  });
+
+  it('refuses a page size out of range and a half-named page start', async () => {
+    const bad = [
+      ['shipments_month', { p_month: '2025-03-01', p_limit: 0 }],
+      ['shipments_month', { p_month: '2025-03-01', p_limit: 50, p_after_day: '2025-03-02', p_after_id: null }],
+      ['shipments_profit', { p_from: null, p_to: null, p_limit: 1001 }],
+      ['shipments_profit', { p_from: null, p_to: null, p_limit: 10, p_before_day: null, p_before_id: 5 }],
+    ] as const;
+    for (const [fn, args] of bad) expect((await fin().rpc(fn, args)).error?.message).toBe('err.invalid_input');
   });
 });
