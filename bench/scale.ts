@@ -572,23 +572,23 @@ SCALE_CASES.push(
   },
   { name: 'shipments: carrier_report', run: (c) => ok(c.staff.rpc('carrier_report')) },
   { name: 'shipments: carrier_summary', run: (c) => ok(c.staff.rpc('carrier_summary')) },
-  // The month and profit screens: their first page of 50 with the whole period's totals.
+  // The month and profit screens: their first page of 30 with the whole period's totals.
   {
     name: 'shipments: shipments_month (this month, first page)',
-    run: (c) => ok(c.staff.rpc('shipments_month', { p_month: monthStart(), p_limit: 50, p_after_day: null, p_after_id: null })),
+    run: (c) => ok(c.staff.rpc('shipments_month', { p_month: monthStart(), p_limit: 30, p_after_day: null, p_after_id: null })),
   },
   {
     name: 'shipments: shipments_profit (90 days, first page)',
     run: async (c) => {
       await benchShipment(c); // the bench batch is among the batches listed
       return ok(
-        c.staff.rpc('shipments_profit', { p_from: daysAgoUtc(90), p_to: null, p_limit: 50, p_before_day: null, p_before_id: null }),
+        c.staff.rpc('shipments_profit', { p_from: daysAgoUtc(90), p_to: null, p_limit: 30, p_before_day: null, p_before_id: null }),
       );
     },
   },
   {
     name: 'shipments: shipments_profit (all time, first page)',
-    run: (c) => ok(c.staff.rpc('shipments_profit', { p_from: null, p_to: null, p_limit: 50, p_before_day: null, p_before_id: null })),
+    run: (c) => ok(c.staff.rpc('shipments_profit', { p_from: null, p_to: null, p_limit: 30, p_before_day: null, p_before_id: null })),
   },
 );
 

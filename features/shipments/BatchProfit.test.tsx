@@ -3,6 +3,7 @@ import React from 'react';
 
 import { saveCsv } from '../../core/format/save-csv';
 import { backend, flush, renderScreen } from '../../jest/screen';
+import { REPORT_PAGE } from './api';
 import { BatchProfit } from './BatchProfit';
 
 jest.mock('../../core/format/save-csv', () => ({ saveCsv: jest.fn(() => Promise.resolve()) }));
@@ -43,7 +44,7 @@ describe('batch profit', () => {
     expect(backend.callsOf('shipments_profit')[0]).toEqual({
       p_from: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
       p_to: null,
-      p_limit: 50,
+      p_limit: REPORT_PAGE,
       p_before_day: null,
       p_before_id: null,
     });
@@ -65,11 +66,11 @@ describe('batch profit', () => {
       return { list: rows.slice(from, from + a.p_limit), totals: { batches: 1001, profit: 30030, good: 1001, bad: 0 } };
     });
     await renderScreen(<BatchProfit />);
-    expect(screen.getAllByText(/^B\d+$/)).toHaveLength(50);
+    expect(screen.getAllByText(/^B\d+$/)).toHaveLength(REPORT_PAGE);
     fireEvent.press(screen.getByTestId('more-rows'));
     await flush();
-    expect(backend.callsOf('shipments_profit').at(-1)).toMatchObject({ p_before_day: '2026-10-02', p_before_id: 1951 });
-    expect(screen.getAllByText(/^B\d+$/)).toHaveLength(100);
+    expect(backend.callsOf('shipments_profit').at(-1)).toMatchObject({ p_before_day: '2026-10-02', p_before_id: 2000 - REPORT_PAGE + 1 });
+    expect(screen.getAllByText(/^B\d+$/)).toHaveLength(2 * REPORT_PAGE);
     fireEvent.press(screen.getByTestId('bp-csv'));
     await flush();
     const lines = (saveCsv as jest.Mock).mock.calls[0][1] as unknown[][];

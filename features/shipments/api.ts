@@ -15,8 +15,8 @@ import type {
 import './model';
 
 export const SHIPMENT_PAGE = 30;
-/** The month's trucks and the period's batches come 50 at a time; the export reads 1,000 at a time. */
-export const REPORT_PAGE = 50;
+/** The month's trucks and the period's batches come 30 at a time; the export reads 1,000 at a time. */
+export const REPORT_PAGE = 30;
 const PROFIT_EXPORT_PAGE = 1000;
 
 export function loadShipmentReport(id: number): Promise<ShipmentReport> {
