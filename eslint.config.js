@@ -59,11 +59,31 @@ const shortFunctions = {
   rules: { 'max-lines-per-function': ['error', { max: 200, skipBlankLines: true, skipComments: true }] },
 };
 
+// A cast to `never` fits anything, so it silences the very check a test or bench relies on:
+// build the value with its real type (a typed fixture, the row or result type, a narrow interface).
+const noNeverCasts = {
+  files: ['**/*.{ts,tsx}'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector:
+          ':matches(TSAsExpression, TSTypeAssertion) > TSNeverKeyword, :matches(TSAsExpression, TSTypeAssertion) > TSArrayType > TSNeverKeyword',
+        message: 'No `as never`: give the value its real type.',
+      },
+    ],
+  },
+};
+// Still holding casts, changed elsewhere; remove once they are gone, nothing is added.
+const neverCastsLeft = { files: ['bench/scale.ts'], rules: { 'no-restricted-syntax': 'off' } };
+
 module.exports = defineConfig([
   expoConfig,
   coreBoundary,
   ...featureBoundaries,
   shortFunctions,
+  noNeverCasts,
+  neverCastsLeft,
   {
     // Node-side code: tooling, tests harnesses, the local backend, benchmarks.
     files: ['*.js', 'jest/**', 'scripts/**', 'local-backend/**', 'e2e/**', 'bench/**'],

@@ -3,8 +3,8 @@
 // owner pulse (current and a past month), sent through supabase-js as the app sends them.
 // Run: npx tsx bench/admin-year.ts
 import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 
+import { wsTransport } from '../jest/ws-transport';
 import { startBackend } from '../local-backend/index';
 import { signJwt } from '../local-backend/jwt';
 
@@ -61,7 +61,7 @@ async function main() {
       },
       b.jwtSecret,
     );
-    const staff = createClient(b.url, b.anonKey, { accessToken: async () => token, realtime: { transport: WebSocket as never } });
+    const staff = createClient(b.url, b.anonKey, { accessToken: async () => token, realtime: { transport: wsTransport } });
     const past = new Date(Date.now() - 62 * 86400_000).toISOString().slice(0, 7) + '-01';
     const cases: [string, () => PromiseLike<{ error: unknown }>][] = [
       ['admin_dashboard (whole company)', () => staff.rpc('admin_dashboard', { p_branch: null })],

@@ -3,10 +3,10 @@
 // 1,000, the owner names in slices of 150 and the CSV text — with its time and peak memory.
 // Median of 5 after a warm-up. Run: npx tsx bench/checks.ts
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 
 import { csvText } from '../core/format/csv';
 import { tableCsv, type Person, type TableRow } from '../features/warehouse/checks/table-rules';
+import { wsTransport } from '../jest/ws-transport';
 import { signJwt } from '../local-backend/jwt';
 import { startBackend } from '../local-backend/index';
 import { CLIENTS, SEED_CLIENTS_SQL, seedParcelsSql } from './scale';
@@ -71,7 +71,7 @@ async function main() {
       },
       b.jwtSecret,
     );
-    const staff = createClient(b.url, b.anonKey, { accessToken: async () => jwt, realtime: { transport: WebSocket as never } });
+    const staff = createClient(b.url, b.anonKey, { accessToken: async () => jwt, realtime: { transport: wsTransport } });
     const { data: tracks } = await staff.from('parcels').select('track_number').order('track_number').limit(300);
     const codes = (tracks ?? []).map((r) => r.track_number as string);
 

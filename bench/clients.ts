@@ -4,9 +4,9 @@
 // 200 read the way the screen reads them and written as its text: time and peak memory.
 // Run: npx tsx bench/clients.ts
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 
 import { clientsExport, readAllClients, type ClientSummary } from '../features/administration/client-rules';
+import { wsTransport } from '../jest/ws-transport';
 import { startBackend, type Backend } from '../local-backend/index';
 import { signJwt } from '../local-backend/jwt';
 
@@ -47,7 +47,7 @@ function staff(b: Backend): SupabaseClient {
   return createClient(b.url, b.anonKey, {
     accessToken: async () => token,
     auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
+    realtime: { transport: wsTransport },
   });
 }
 

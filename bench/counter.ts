@@ -4,8 +4,8 @@
 // (median), each call a fresh client with 20 priced ready parcels.
 // Run: npx tsx bench/counter.ts
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 
+import { wsTransport } from '../jest/ws-transport';
 import { startBackend, type Backend } from '../local-backend/index';
 import { signJwt } from '../local-backend/jwt';
 
@@ -47,7 +47,7 @@ function staff(b: Backend): SupabaseClient {
   return createClient(b.url, b.anonKey, {
     accessToken: async () => token,
     auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
+    realtime: { transport: wsTransport },
   });
 }
 

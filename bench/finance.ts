@@ -3,10 +3,10 @@
 // Run: npx tsx bench/finance.ts
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createHmac } from 'node:crypto';
-import WebSocket from 'ws';
 
 import { paymentsCsv } from '../features/finance/finance-rules';
 import { formatDate } from '../core/i18n/format';
+import { wsTransport } from '../jest/ws-transport';
 import { startBackend } from '../local-backend/index';
 
 const ACCOUNTANT = '00000000-0000-4000-9000-000000000105';
@@ -55,7 +55,7 @@ select id, client_id, amount - 10, (array['cash', 'alif', 'transfer', 'dc_next',
 async function main() {
   const b = await startBackend({ port: 0, memory: true, log: false });
   const jwt = token(b.jwtSecret, ACCOUNTANT);
-  const acc: SupabaseClient = createClient(b.url, b.anonKey, { accessToken: async () => jwt, realtime: { transport: WebSocket as never } });
+  const acc: SupabaseClient = createClient(b.url, b.anonKey, { accessToken: async () => jwt, realtime: { transport: wsTransport } });
   try {
     let t = performance.now();
     await b.db.exec(seedSql(YEAR_PAYMENTS, 365, 'FY'));
@@ -86,7 +86,7 @@ async function main() {
     if (error) throw error;
     const callMs = performance.now() - t;
     const t2 = performance.now();
-    const text = paymentsCsv(data as never, formatDate);
+    const text = paymentsCsv(data, formatDate);
     const csvMs = performance.now() - t2;
     clearInterval(probe);
     peak = Math.max(peak, process.memoryUsage().rss);

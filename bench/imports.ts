@@ -4,12 +4,12 @@
 // Run: npx tsx bench/imports.ts   (add --expose-gc through NODE_OPTIONS for steadier heap figures)
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createHmac } from 'node:crypto';
-import WebSocket from 'ws';
 
 import { contentKey } from '../features/warehouse/import/batch';
 import { isBotExport, parseBotClients, parseClients, parseIdColumns, parseIdWeights } from '../features/warehouse/import/client-parsers';
 import { runImport, type ImportCall } from '../features/warehouse/import/import-rules';
 import { parseTracks } from '../features/warehouse/import/track-parser';
+import { wsTransport } from '../jest/ws-transport';
 import { startBackend } from '../local-backend/index';
 
 const LINES = 100_000;
@@ -90,7 +90,7 @@ async function main() {
   const jwt = token(b.jwtSecret, ADMIN);
   const admin: SupabaseClient = createClient(b.url, b.anonKey, {
     accessToken: async () => jwt,
-    realtime: { transport: WebSocket as never },
+    realtime: { transport: wsTransport },
   });
   const stamp = Date.now().toString(36).toUpperCase();
   const rows = Array.from({ length: IMPORT_ROWS }, (_, i) => ({
@@ -102,7 +102,7 @@ async function main() {
   const ctx = { uid: ADMIN, event: 'cn_received' as const, central: true, branch: null, needsBranch: false };
   const deps = {
     importChunk: async (c: ImportCall) => {
-      const { data, error } = await admin.rpc('import_parcels', c as never);
+      const { data, error } = await admin.rpc('import_parcels', c);
       if (error) throw error;
       return data;
     },

@@ -4,8 +4,8 @@
 // Run: npx tsx bench/messaging.ts
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createHmac } from 'node:crypto';
-import WebSocket from 'ws';
 
+import { wsTransport } from '../jest/ws-transport';
 import { startBackend, type Backend } from '../local-backend/index';
 
 const SUPPORT = '00000000-0000-4000-9000-000000000106';
@@ -27,7 +27,7 @@ function token(b: Backend, sub: string, aal = 'aal1') {
 
 function as(b: Backend, sub: string, aal?: string): SupabaseClient {
   const t = token(b, sub, aal);
-  return createClient(b.url, b.anonKey, { accessToken: async () => t, realtime: { transport: WebSocket as never } });
+  return createClient(b.url, b.anonKey, { accessToken: async () => t, realtime: { transport: wsTransport } });
 }
 
 /** Clients 1..n with a three-message thread each, ten in-app notifications and parcels. */
@@ -117,14 +117,14 @@ async function cases(b: Backend) {
 async function liveLatency(b: Backend): Promise<number[]> {
   const client = '10000000-0000-4000-8000-000000000501';
   const t = token(b, client);
-  const c = createClient(b.url, b.anonKey, { accessToken: async () => t, realtime: { transport: WebSocket as never } });
+  const c = createClient(b.url, b.anonKey, { accessToken: async () => t, realtime: { transport: wsTransport } });
   await c.realtime.setAuth(t);
   const staff = as(b, SUPPORT, 'aal2');
   const waiting = new Map<string, (at: number) => void>();
   const ch = c
     .channel(`chat:${client}`)
     .on(
-      'postgres_changes' as never,
+      'postgres_changes',
       { event: 'INSERT', schema: 'public', table: 'support_messages', filter: `client_id=eq.${client}` },
       (p: { new: { body: string } }) => waiting.get(p.new.body)?.(performance.now()),
     );

@@ -12,7 +12,8 @@ import path from 'node:path';
 
 import { createClient } from '@supabase/supabase-js';
 import { chromium } from 'playwright-core';
-import WebSocket from 'ws';
+
+import { wsTransport } from '../jest/ws-transport';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { spawnBackend, freePort } = require('../jest/spawn-backend.js');
@@ -50,7 +51,7 @@ async function main() {
       '--disable-sync',
     ],
   });
-  const opts = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } };
+  const opts = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: wsTransport } };
   const storageKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
   const times: number[] = [];
   try {

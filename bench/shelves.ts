@@ -6,8 +6,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import WebSocket from 'ws';
 
+import { wsTransport } from '../jest/ws-transport';
 import { startBackend } from '../local-backend/index';
 import { totpCode } from '../local-backend/totp';
 
@@ -39,7 +39,7 @@ analyze;`;
 async function signIn(url: string, anonKey: string) {
   const c = createClient(url, anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
+    realtime: { transport: wsTransport },
   });
   const { error } = await c.auth.signInWithPassword({ email: `${OP_DUSHANBE.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
   if (error) throw error;

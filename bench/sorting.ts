@@ -3,8 +3,8 @@
 // (one code) from the call to its answer. Median (and p95 for the scan) of several runs.
 // Run: npx tsx bench/sorting.ts
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 
+import { wsTransport } from '../jest/ws-transport';
 import { signJwt } from '../local-backend/jwt';
 import { startBackend } from '../local-backend/index';
 
@@ -32,7 +32,7 @@ async function main() {
     );
     const op: SupabaseClient = createClient(b.url, b.anonKey, {
       accessToken: async () => jwt,
-      realtime: { transport: WebSocket as never },
+      realtime: { transport: wsTransport },
     });
     const call = async (fn: string, args: Record<string, unknown>) => {
       const { data, error } = await op.rpc(fn, args);

@@ -65,7 +65,7 @@ async function main() {
   for (const c of cases) {
     const t = tFor(c.lang);
     const ours = rate((k) => translate(c.lang, k as TextKey, c.values), c.list);
-    const theirs = rate((k) => String(t(k, c.values as never)), c.list);
+    const theirs = rate((k) => String(t(k, c.values)), c.list);
     const fmt = (x: number) => `${(x / 1e6).toFixed(2)} M/s`;
     console.log(
       `${c.name.padEnd(26)} ours ${fmt(ours).padStart(10)}   i18next ${fmt(theirs).padStart(10)}   ratio ${(ours / theirs).toFixed(1)}×`,

@@ -3,10 +3,10 @@
 // Run: npx tsx bench/warehouse.ts
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createHmac } from 'node:crypto';
-import WebSocket from 'ws';
 
 import { createQueue } from '../core/offline-queue/queue-core';
 import type { KeyValueStorage } from '../core/platform/storage-types';
+import { wsTransport } from '../jest/ws-transport';
 import { startBackend } from '../local-backend/index';
 
 const OPERATOR = '00000000-0000-4000-9000-000000000104';
@@ -44,11 +44,11 @@ function token(secret: string, sub: string): string {
 
 async function main() {
   const b = await startBackend({ port: 0, memory: true, log: false });
-  const svc = createClient(b.url, b.serviceKey, { auth: { persistSession: false }, realtime: { transport: WebSocket as never } });
+  const svc = createClient(b.url, b.serviceKey, { auth: { persistSession: false }, realtime: { transport: wsTransport } });
   const jwt = token(b.jwtSecret, OPERATOR);
   const op: SupabaseClient = createClient(b.url, b.anonKey, {
     accessToken: async () => jwt,
-    realtime: { transport: WebSocket as never },
+    realtime: { transport: wsTransport },
   });
   const call = async (fn: string, args: Record<string, unknown>) => {
     const { data, error } = await op.rpc(fn, args);

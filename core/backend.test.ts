@@ -15,6 +15,10 @@ jest.mock('./platform/image', () => ({ shrinkToJpeg: jest.fn(), readImageBytes: 
 const shrink = shrinkToJpeg as jest.MockedFunction<typeof shrinkToJpeg>;
 const bytes = readImageBytes as jest.MockedFunction<typeof readImageBytes>;
 
+/** A real bucket client whose named calls are replaced by the given doubles. */
+const bucketWith = (calls: { upload?: jest.Mock; createSignedUrl?: jest.Mock }) =>
+  Object.assign(new StorageClient('http://storage.test').from('receipts'), calls);
+
 /** A response context whose body reads as given (a throw for "not JSON"). */
 const ctx = (status: number, body: unknown) => ({
   status,
@@ -57,7 +61,7 @@ describe('invoke', () => {
     ['an empty error text', ctx(400, { error: '' }), (e) => expect(e).toBeInstanceOf(FunctionsHttpError)],
     ['a list body', ctx(400, ['err.x']), (e) => expect(e).toBeInstanceOf(FunctionsHttpError)],
   ])('rejects on %s', async (_n, context, check) => {
-    jest.spyOn(FunctionsClient.prototype, 'invoke').mockResolvedValue({ data: null, error: new FunctionsHttpError(context) } as never);
+    jest.spyOn(FunctionsClient.prototype, 'invoke').mockResolvedValue({ data: null, error: new FunctionsHttpError(context) });
     check(
       await invoke('client-auth', { action: 'x' }).then(
         () => 'resolved',
@@ -68,12 +72,12 @@ describe('invoke', () => {
 
   it('passes a fetch failure on as it came', async () => {
     const err = new FunctionsFetchError(new TypeError('Failed to fetch'));
-    jest.spyOn(FunctionsClient.prototype, 'invoke').mockResolvedValue({ data: null, error: err } as never);
+    jest.spyOn(FunctionsClient.prototype, 'invoke').mockResolvedValue({ data: null, error: err });
     await expect(invoke('client-auth')).rejects.toBe(err);
   });
 
   it('resolves with the data and sends the body', async () => {
-    const spy = jest.spyOn(FunctionsClient.prototype, 'invoke').mockResolvedValue({ data: { ok: 1 }, error: null } as never);
+    const spy = jest.spyOn(FunctionsClient.prototype, 'invoke').mockResolvedValue({ data: { ok: 1 }, error: null });
     await expect(invoke('client-auth', { action: 'config' })).resolves.toEqual({ ok: 1 });
     expect(spy).toHaveBeenCalledWith('client-auth', { body: { action: 'config' } });
   });
@@ -83,7 +87,7 @@ describe('uploadImage', () => {
   const upload = jest.fn();
   beforeEach(() => {
     upload.mockReset().mockResolvedValue({ data: {}, error: null });
-    jest.spyOn(StorageClient.prototype, 'from').mockReturnValue({ upload } as never);
+    jest.spyOn(StorageClient.prototype, 'from').mockReturnValue(bucketWith({ upload }));
     jest.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
     shrink.mockReset();
     bytes.mockReset();
@@ -126,7 +130,7 @@ describe('signedUrl', () => {
     ['a missing object', { data: null, error: { message: 'Object not found' } }, null],
   ])('%s', async (_n, answer, link) => {
     const createSignedUrl = jest.fn().mockResolvedValue(answer);
-    jest.spyOn(StorageClient.prototype, 'from').mockReturnValue({ createSignedUrl } as never);
+    jest.spyOn(StorageClient.prototype, 'from').mockReturnValue(bucketWith({ createSignedUrl }));
     await expect(signedUrl('parcel-photos', 'p/1.jpg')).resolves.toBe(link);
     expect(createSignedUrl).toHaveBeenCalledWith('p/1.jpg', 600);
   });
@@ -148,7 +152,7 @@ describe('shared values', () => {
 
   it('starts token refresh only in the foreground', () => {
     const auth = { startAutoRefresh: jest.fn(), stopAutoRefresh: jest.fn() };
-    for (const s of ['background', 'active', 'inactive'] as const) followAppState({ auth } as never, s);
+    for (const s of ['background', 'active', 'inactive'] as const) followAppState({ auth }, s);
     expect(auth.startAutoRefresh).toHaveBeenCalledTimes(1);
     expect(auth.stopAutoRefresh).toHaveBeenCalledTimes(2);
   });

@@ -35,7 +35,10 @@ export function disableReadRetries(client: SupabaseClient<any>): void {
 }
 
 /** Token refresh runs only while the app is in the foreground. */
-export function followAppState(client: Pick<SupabaseClient<any>, 'auth'>, state: AppStateStatus): void {
+export function followAppState(
+  client: { auth: Pick<SupabaseClient<any>['auth'], 'startAutoRefresh' | 'stopAutoRefresh'> },
+  state: AppStateStatus,
+): void {
   if (state === 'active') void client.auth.startAutoRefresh();
   else void client.auth.stopAutoRefresh();
 }

@@ -6,6 +6,10 @@ import { fx } from './theme';
 
 let appState: ((s: AppStateStatus) => void)[] = [];
 let motionListeners: ((v: boolean) => void)[] = [];
+// The one form of AccessibilityInfo's listener the motion store subscribes to.
+const reduceMotionEvents: {
+  addEventListener: (e: 'reduceMotionChanged', l: (v: boolean) => void) => { remove(): void };
+} = AccessibilityInfo;
 
 beforeEach(() => {
   resetMotionStoreForTests();
@@ -13,13 +17,13 @@ beforeEach(() => {
   appState = [];
   motionListeners = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_e, l) => {
-    appState.push(l as never);
-    return { remove: () => {} } as never;
+    appState.push(l);
+    return { remove: () => {} };
   });
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
-  jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((_e, l) => {
-    motionListeners.push(l as never);
-    return { remove: () => {} } as never;
+  jest.spyOn(reduceMotionEvents, 'addEventListener').mockImplementation((_e, l) => {
+    motionListeners.push(l);
+    return { remove: () => {} };
   });
 });
 afterEach(() => {

@@ -13,7 +13,7 @@ const verified = { data: { all: [{ id: 'f1', factor_type: 'totp', status: 'verif
 function fakeClient(factors: unknown = verified, verifyError: unknown = null) {
   const challengeAndVerify = jest.fn().mockResolvedValue({ data: {}, error: verifyError });
   return {
-    client: { auth: { mfa: { listFactors: jest.fn().mockResolvedValue(factors), challengeAndVerify } } } as never,
+    client: { auth: { mfa: { listFactors: jest.fn().mockResolvedValue(factors), challengeAndVerify } } },
     challengeAndVerify,
   };
 }

@@ -5,7 +5,9 @@ import { AppError, backendClient, isNetworkError } from './backend';
 import { useDialogs } from './dialogs';
 import { useI18n } from './i18n';
 
-type ReauthClient = Pick<typeof backendClient, 'auth'>;
+type Mfa = (typeof backendClient)['auth']['mfa'];
+/** The two factor calls a repeat needs. */
+type ReauthClient = { auth: { mfa: Pick<Mfa, 'listFactors' | 'challengeAndVerify'> } };
 
 function needsReauth(e: unknown): boolean {
   const m = e && typeof e === 'object' && 'message' in e ? (e as { message: unknown }).message : e;

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import type { TextKey } from '../core/i18n/catalog';
 import { translate } from '../core/i18n/translate';
 import { totpCode } from '../local-backend/totp';
 import { e2e, expectOk, serviceRpc, type E2EEnv } from './harness';
@@ -14,7 +15,7 @@ import { agedSession, clientSession, nodeClient, restore, rest, STAFF, staffSess
 const NEWCOMER = { ...STAFF.newcomer, id: '00000000-0000-4000-9000-000000000111' };
 const KAV1 = '00000000-0000-4000-8000-000000000001';
 const SEEN: RestoreOptions = { introSeen: true, tipsDone: true };
-const ru = (key: string, params?: Record<string, string | number>) => translate('ru', key as never, params);
+const ru = (key: TextKey, params?: Record<string, string | number>) => translate('ru', key, params);
 
 /** Answers the authenticator prompt that a refused privileged call opens. */
 async function answerReauth(page: Page, secret: string) {

@@ -3,8 +3,8 @@
 // 3,000 tracks checked and transferred, a second run creating nothing, the pool showing the numbers.
 import { createClient, type Session } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
 
+import { wsTransport } from '../jest/ws-transport';
 import { totpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
 
@@ -13,7 +13,7 @@ const SUPER = { phone: '992900000101', secret: 'KAVSUPERADMINAAA' };
 async function superSession(env: E2EEnv): Promise<Session> {
   const c = createClient(env.backendUrl, env.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
+    realtime: { transport: wsTransport },
   });
   const { error } = await c.auth.signInWithPassword({ email: `${SUPER.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
   expectOk(!error, `staff sign-in: ${error?.message}`);

@@ -5,6 +5,7 @@
 import type { Session } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
+import type { TextKey } from '../core/i18n/catalog';
 import { translate } from '../core/i18n/translate';
 import { totpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
@@ -16,7 +17,7 @@ const AUDITOR = { phone: '992900000107', secret: 'KAVAUDITORAAAAAA' };
 const KAV1 = '00000000-0000-4000-8000-000000000001';
 const KAV10 = '00000000-0000-4000-3100-000000000010';
 const KAV40 = '00000000-0000-4000-3100-000000000040';
-const ru = (key: string, params?: Record<string, string | number>) => translate('ru', key as never, params);
+const ru = (key: TextKey, params?: Record<string, string | number>) => translate('ru', key, params);
 
 /** Signs the page in with the session; the share sheet keeps what it is handed. */
 async function signedInPage(env: E2EEnv, session: Session): Promise<Page> {

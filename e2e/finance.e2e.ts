@@ -4,8 +4,8 @@ import { readFile } from 'node:fs/promises';
 
 import { createClient, type Session } from '@supabase/supabase-js';
 import type { BrowserContext } from 'playwright-core';
-import WebSocket from 'ws';
 
+import { wsTransport } from '../jest/ws-transport';
 import { e2e, expectOk, type E2EEnv } from './harness';
 import { answerDialog, nodeClient, otherPage, recordShares, recorded, restore, STAFF, staffSession, waitFor, waitText } from './sessions';
 
@@ -143,7 +143,7 @@ e2e('finance: the ledger is switched on, an opening of 5000 booked on 1000 and r
   expectOk((await page.getByTestId(`ledger-storno-${storno.id}`).count()) === 0, 'no storno link on a reversal');
   const owner = createClient(env.backendUrl, env.anonKey, {
     accessToken: async () => session.access_token,
-    realtime: { transport: WebSocket as never },
+    realtime: { transport: wsTransport },
   });
   const { error } = await owner.rpc('reverse_journal_entry', { p_id: storno.id, p_reason: 'назад' });
   expectOk(error?.message === 'err.reversal_final', `reversing the reversal: ${error?.message}`);

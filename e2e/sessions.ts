@@ -4,8 +4,8 @@ import { randomUUID } from 'node:crypto';
 
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
 
+import { wsTransport } from '../jest/ws-transport';
 import { DEFAULT_JWT_SECRET, signJwt } from '../local-backend/jwt';
 import { totpCode } from '../local-backend/totp';
 import { expectOk, type E2EEnv } from './harness';
@@ -34,7 +34,7 @@ export const CLIENT_PASSWORD = 'E2e-pass-2027';
 export function nodeClient(env: Backend, key = env.anonKey): SupabaseClient {
   return createClient(env.backendUrl, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
+    realtime: { transport: wsTransport },
   });
 }
 

@@ -1,6 +1,7 @@
 // supabase-js clients for backend tests, pointed at the run's local backend.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+
+import { wsTransport } from './ws-transport';
 
 export function backendUrl(): string {
   const url = process.env.LOCAL_BACKEND_URL;
@@ -11,7 +12,7 @@ export function backendUrl(): string {
 function make(key: string): SupabaseClient {
   return createClient(backendUrl(), key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
+    realtime: { transport: wsTransport },
   });
 }
 

@@ -1,4 +1,4 @@
-import { csvCell, csvText } from './csv';
+import { csvCell, csvText, type CsvValue } from './csv';
 import { isIsoDate, todayIso } from './dates';
 import { newRequestKey } from './request-key';
 import { normVeltoId } from './velto-id';
@@ -20,7 +20,7 @@ describe('normVeltoId', () => {
 });
 
 describe('CSV', () => {
-  it.each<[unknown, string]>([
+  it.each<[CsvValue, string]>([
     ['plain', 'plain'],
     ['a;b', '"a;b"'],
     ['a,b', '"a,b"'],
@@ -38,7 +38,7 @@ describe('CSV', () => {
     ['@cmd', "'@cmd"],
     ['\tx', "'\tx"],
     ['=a;b', `"'=a;b"`],
-  ])('cell %p → %p', (value, cell) => expect(csvCell(value as never)).toBe(cell));
+  ])('cell %p → %p', (value, cell) => expect(csvCell(value)).toBe(cell));
 
   it('joins cells by ";" and rows by CR LF, nothing after the last row', () => {
     expect(

@@ -7,7 +7,7 @@ const mockUpdate = jest.fn(() => ({ eq: mockEq }));
 jest.mock('../backend', () => ({ backendClient: { rpc: (...a: unknown[]) => mockRpc(...a), from: () => ({ update: mockUpdate }) } }));
 jest.mock('../platform/push', () => ({ pushLayer: {} }));
 
-function layer(over: Partial<PushLayer> = {}): PushLayer & Record<string, jest.Mock> {
+function layer(over: Partial<PushLayer> = {}): PushLayer {
   return {
     isDevice: jest.fn(() => true),
     isPreviewClient: jest.fn(() => false),
@@ -19,7 +19,7 @@ function layer(over: Partial<PushLayer> = {}): PushLayer & Record<string, jest.M
     requestPermission: jest.fn(async () => 'granted'),
     getToken: jest.fn(async () => 'ExponentPushToken[abc]'),
     ...over,
-  } as never;
+  };
 }
 
 beforeEach(() => {

@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import React from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import { NavigationContext } from 'expo-router/build/react-navigation/core';
 
+import { navigatorDouble } from '../../jest/navigator-double';
 import { clearCache, useCachedQuery, useLoad, type ReloadRule } from './index';
 
 const offline = () => new TypeError('Network request failed');
@@ -14,8 +13,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   appStateListeners = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_e, l) => {
-    appStateListeners.push(l as never);
-    return { remove: () => (appStateListeners = appStateListeners.filter((x) => x !== l)) } as never;
+    appStateListeners.push(l);
+    return { remove: () => (appStateListeners = appStateListeners.filter((x) => x !== l)) };
   });
 });
 afterEach(() => jest.restoreAllMocks());
@@ -151,26 +150,6 @@ describe('useLoad', () => {
 });
 
 describe('useLoad reload rules', () => {
-  // A screen in a navigator that can lose and regain focus.
-  function navigator() {
-    let focused = true;
-    const listeners: Record<string, (() => void)[]> = { focus: [], blur: [] };
-    const nav = {
-      isFocused: () => focused,
-      addListener: (e: 'focus' | 'blur', cb: () => void) => {
-        listeners[e].push(cb);
-        return () => (listeners[e] = listeners[e].filter((x) => x !== cb));
-      },
-    };
-    const emit = (e: 'focus' | 'blur') => {
-      focused = e === 'focus';
-      listeners[e].forEach((l) => l());
-    };
-    const wrapper = ({ children }: { children: React.ReactNode }) => (
-      <NavigationContext.Provider value={nav as never}>{children}</NavigationContext.Provider>
-    );
-    return { wrapper, emit };
-  }
   const foreground = () => appStateListeners.forEach((l) => (l('background'), l('active')));
 
   it.each<[ReloadRule, number, number]>([
@@ -180,7 +159,7 @@ describe('useLoad reload rules', () => {
     ['foreground', 1, 2],
   ])('%s: loads after a new focus: %i; after a return to the foreground: %i', async (rule, afterFocus, afterForeground) => {
     const fetcher = jest.fn(async () => 'x');
-    const { wrapper, emit } = navigator();
+    const { wrapper, emit } = navigatorDouble();
     renderHook(() => useLoad(fetcher, [], rule), { wrapper });
     await waitFor(() => expect(fetcher).toHaveBeenCalledTimes(1));
     act(() => emit('blur'));
@@ -195,7 +174,7 @@ describe('useLoad reload rules', () => {
 
   it('once: inputs changed while hidden load at the next focus', async () => {
     const fetcher = jest.fn(async (d: number) => d);
-    const { wrapper, emit } = navigator();
+    const { wrapper, emit } = navigatorDouble();
     const { result, rerender } = renderHook(({ d }: { d: number }) => useLoad(() => fetcher(d), [d], 'once'), {
       wrapper,
       initialProps: { d: 1 },

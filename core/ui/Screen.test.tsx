@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Keyboard, StyleSheet, Text } from 'react-native';
+import { Keyboard, StyleSheet, Text, type KeyboardEventName } from 'react-native';
 
 import { Screen, useKeyboardInset } from './Screen';
 
@@ -18,14 +18,16 @@ jest.mock('../admin-menu/ScreenIntro', () => {
 type Handler = (e?: unknown) => void;
 let handlers: Map<string, Handler>;
 let removed: string[];
+// What the screen calls on Keyboard: a listener per event, each handed a subscription to remove.
+const keyboardEvents: { addListener: (name: KeyboardEventName, h: Handler) => { remove(): void } } = Keyboard;
 beforeEach(() => {
   mockActive = true;
   handlers = new Map();
   removed = [];
-  jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, h: Handler) => {
+  jest.spyOn(keyboardEvents, 'addListener').mockImplementation((name, h) => {
     handlers.set(name, h);
     return { remove: () => removed.push(name) };
-  }) as never);
+  });
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,3 +1,4 @@
+import type { CsvValue } from '../../core/format';
 import {
   countDiffers,
   daysOwed,
@@ -36,7 +37,7 @@ describe('period dates with the accounting start', () => {
 });
 
 describe('the dashboard CSV dialect', () => {
-  it.each<[string, unknown, string]>([
+  it.each<[string, CsvValue, string]>([
     ['a name with a semicolon is quoted', 'Иванов; Пётр', '"Иванов; Пётр"'],
     ['a double quote is doubled inside quotes', 'say "hi"', '"say ""hi"""'],
     ['a CR alone is not quoted', 'a\rb', 'a\rb'],
@@ -46,7 +47,7 @@ describe('the dashboard CSV dialect', () => {
     ['numbers stay numbers', -12.5, '-12.5'],
     ['null is empty', null, ''],
   ])('%s', (_n, value, cell) => {
-    expect(financeCsv(['h'], [[value as never]])).toBe(`h\n${cell}`);
+    expect(financeCsv(['h'], [[value]])).toBe(`h\n${cell}`);
   });
 
   it('payments: header unquoted, LF lines, no final line end, codes as received', () => {

@@ -1,3 +1,4 @@
+import type { FamilyInfo } from '../onboarding';
 import { debtOf, debtText, familyOffer, parseAmount, payAmount, payRequisites, topupAmount, walletRequisites } from './pay-rules';
 
 const priced = (amount: number | string | null) => ({ amount, priced_at: '2026-12-01T10:00:00Z' });
@@ -71,18 +72,18 @@ describe('amounts', () => {
 });
 
 describe('family card offer', () => {
-  const fam = (money: number | string | null) => ({
-    family: { id: 'f', name: 'Алишер', velto_id: 'KAV12', money: money as number },
+  const fam = (money: number | string): FamilyInfo => ({
+    family: { id: 'f', name: 'Алишер', velto_id: 'KAV12', money },
     invites: [],
     members: [],
   });
-  it.each<[string, ReturnType<typeof fam> | null, number, number | null]>([
+  it.each<[string, FamilyInfo | null, number, number | null]>([
     ['less money than debt offers the money', fam(80), 100, 80],
     ['more money than debt offers the debt', fam(300), 100, 100],
     ['money as text', fam('55.5'), 100, 55.5],
     ['no money hides', fam(0), 100, null],
     ['no debt hides', fam(300), 0, null],
-    ['not a member hides', { family: null, invites: [], members: [] } as never, 100, null],
+    ['not a member hides', { family: null, invites: [], members: [] }, 100, null],
     ['nothing read hides', null, 100, null],
   ])('%s', (_n, info, debt, amount) => {
     expect(familyOffer(info, debt)?.amount ?? null).toBe(amount);

@@ -11,6 +11,7 @@ import {
   shownFullName,
   showOnboarding,
 } from './home-rules';
+import { fakeParcel } from './parcel-fixtures';
 
 describe('derived values of the dashboard', () => {
   it.each([
@@ -54,15 +55,15 @@ describe('derived values of the dashboard', () => {
 
 describe('nextStep', () => {
   const branch = { id: 'dushanbe', name: 'Душанбе' };
-  const recent = [{ id: 'p1' }] as never[];
-  it.each([
+  const recent = [fakeParcel()];
+  it.each<[string, Parameters<typeof nextStep>[0], string, string]>([
     ['debt beats a missing branch', { debt: '12.5', branch: null, recent: [], active_count: 0 }, 'pay', '/wallet'],
     ['no debt, no branch', { debt: 0.004, branch: null, recent: [], active_count: 0 }, 'branch', '/branches'],
     ['branch, nothing yet', { debt: 0, branch, recent: [], active_count: 0 }, 'first', '/address'],
     ['parcels on the way', { debt: 0, branch, recent, active_count: 2 }, 'wait', '/parcels'],
     ['all collected', { debt: 0, branch, recent, active_count: 0 }, 'add', '/add-track'],
   ])('%s', (_n, d, rule, route) => {
-    const s = nextStep(d as never);
+    const s = nextStep(d);
     expect([s.rule, s.route]).toEqual([rule, route]);
   });
   it('carries the debt and the count for the texts', () => {

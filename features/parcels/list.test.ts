@@ -1,5 +1,12 @@
 import { ParcelsListController, type ListContext, type ListDeps } from './list-controller';
-import { fetchParcels, marksCapability, resetMarksCapabilityForTests, type ListClient, type ListRequest } from './list-query';
+import {
+  fetchParcels,
+  marksCapability,
+  resetMarksCapabilityForTests,
+  type ListClient,
+  type ListQuery,
+  type ListRequest,
+} from './list-query';
 import {
   appendPage,
   clientNumberSearch,
@@ -98,20 +105,20 @@ function fakeClient(answer: (calls: string[]) => { data?: ParcelRow[]; error?: {
   const select = (first: string[]) => ({
     select: (columns: string) => {
       const calls = [...first, `select:${columns.includes('marks') ? 'marks' : 'plain'}`];
-      const q = {
+      const q: ListQuery = {
         eq: (c: string, v: string) => (calls.push(`eq:${c}:${v}`), q),
         neq: (c: string, v: string) => (calls.push(`neq:${c}:${v}`), q),
         is: (c: string) => (calls.push(`is:${c}`), q),
         ilike: (c: string, v: string) => (calls.push(`ilike:${c}:${v}`), q),
         order: (c: string) => (calls.push(`order:${c}`), q),
         range: (f: number, t: number) => (calls.push(`range:${f}-${t}`), q),
-        then: (ok: (v: unknown) => unknown, bad?: (e: unknown) => unknown) => {
+        then: (ok, bad) => {
           requests.push(calls);
           const a = answer(calls);
           return Promise.resolve({ data: a.data ?? null, error: a.error ?? null }).then(ok, bad);
         },
       };
-      return q as never;
+      return q;
     },
   });
   const client: ListClient = {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
 
 import { backend, flush, perms, renderScreen } from '../../jest/screen';
 import { ru } from '../../catalogs/ru';
@@ -72,7 +73,7 @@ it('lists a bag under the card in the bag order and adds its tracks to the histo
   });
   await renderScreen(<ShelfScanScreen />);
   await type('BAG1');
-  const line = (id: string) => screen.getAllByTestId(id).map((l) => l.findAllByType('Text' as never)[0]?.props.children);
+  const line = (id: string) => screen.getAllByTestId(id).map((l) => l.findAllByType(Text)[0]?.props.children);
   expect(line('kav-bag-line')).toEqual(['T1', 'T2', 'T3']);
   expect(line('kav-history-line')).toEqual(['T3', 'T2', 'T1']);
   expect(screen.getByTestId('kav-card-sub').props.children).toContain('треков: 3');

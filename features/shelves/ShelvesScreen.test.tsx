@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { backend, dialogs, flush, perms, renderScreen } from '../../jest/screen';
 import { ru } from '../../catalogs/ru';
@@ -43,7 +43,7 @@ const zoneChip = (label: string) => screen.getByRole('radio', { name: label });
 const rowText = (code: string) =>
   screen
     .getByTestId(`kav-shelf-${code}`)
-    .findAllByType('Text' as never)
+    .findAllByType(Text)
     .map((t) => t.props.children)
     .flat()
     .join('');

@@ -87,7 +87,7 @@ export type MatrixCall = [string, string, Record<string, unknown>, Caller[]];
 export function accessMatrix(calls: MatrixCall[], who: Caller[]): void {
   describe.each(calls)('%s (%s)', (_name, fn, args, allowed) => {
     it.each(who.map((w) => [w, allowed.includes(w)] as const))('%s is let through: %s', async (w, through) => {
-      const { error } = await as(w).rpc(fn as never, args as never);
+      const { error } = await as(w).rpc(fn, args);
       const refused = !!error && (error.code === '42501' || ACCESS_REFUSALS.includes(error.message));
       expect({ who: w, refused, message: error?.message }).toMatchObject({ who: w, refused: !through });
     });

@@ -1,7 +1,8 @@
 /** @jest-environment-options {"backend": false} */
 // client-auth with a real bot token: codes wait until the bot knows the client's chat.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+
+import { wsTransport } from '../../jest/ws-transport';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { spawnBackend } = require('../../jest/spawn-backend.js');
@@ -18,7 +19,7 @@ beforeAll(async () => {
   backend = await spawnBackend({ env: { TELEGRAM_BOT_TOKEN: '123:test-token', TELEGRAM_BOT_USERNAME: '@kav_test_bot' } });
   svc = createClient(backend.url, keys.serviceKey, {
     auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
+    realtime: { transport: wsTransport },
   });
 });
 afterAll(() => backend?.stop());

@@ -1,9 +1,9 @@
 // Helpers of the core backend tests: tokens with chosen claims, demo accounts, TOTP codes.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createHmac, randomUUID } from 'crypto';
-import WebSocket from 'ws';
 
 import { backendUrl, serviceClient } from '../../jest/clients';
+import { wsTransport } from '../../jest/ws-transport';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { DEFAULT_SECRET } = require('../../jest/local-keys.js');
@@ -25,7 +25,7 @@ export function accessToken(sub: string, extra: Record<string, unknown> = {}): s
 export function clientWithToken(token: string): SupabaseClient {
   return createClient(backendUrl(), process.env.LOCAL_ANON_KEY!, {
     accessToken: async () => token,
-    realtime: { transport: WebSocket as never },
+    realtime: { transport: wsTransport },
   });
 }
 

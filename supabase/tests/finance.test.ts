@@ -234,7 +234,7 @@ describe('expenses', () => {
       p_from_cash: false,
       ...change,
     };
-    expect(await code(acc().rpc('add_expense', args as never))).toBe(refusal);
+    expect(await code(acc().rpc('add_expense', args))).toBe(refusal);
   });
 
   it('a monthly rule due today is booked once by the scheduled work', async () => {

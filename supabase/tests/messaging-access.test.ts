@@ -197,7 +197,7 @@ describe('live thread rows', () => {
     const ch = c
       .channel(`chat:${thread}`)
       .on(
-        'postgres_changes' as never,
+        'postgres_changes',
         { event: 'INSERT', schema: 'public', table: 'support_messages', filter: `client_id=eq.${thread}` },
         (p: { new: { body: string } }) => got.push(p.new),
       );

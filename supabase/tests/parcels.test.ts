@@ -250,11 +250,11 @@ describe('my_services, my_account_status, confirm_account, calc_quote', () => {
 
 describe('live feeds', () => {
   // Waits for the first change delivered on a channel, or for nothing within the time.
-  function listen(c: SupabaseClient, topic: string, filter: string, table = 'parcels', event = '*') {
+  function listen(c: SupabaseClient, topic: string, filter: string, table = 'parcels', event: '*' | 'INSERT' | 'UPDATE' | 'DELETE' = '*') {
     const got: unknown[] = [];
     const ch = c
       .channel(topic)
-      .on('postgres_changes' as never, { event, schema: 'public', table, filter }, (p: { new: unknown }) => got.push(p.new));
+      .on('postgres_changes', { event, schema: 'public', table, filter }, (p: { new: unknown }) => got.push(p.new));
     const ready = new Promise<void>((resolve, reject) =>
       ch.subscribe((s: string) => (s === 'SUBSCRIBED' ? resolve() : s === 'CHANNEL_ERROR' ? reject(new Error(s)) : undefined)),
     );

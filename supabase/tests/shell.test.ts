@@ -134,7 +134,7 @@ describe('set_language', () => {
   });
 
   it.each([['en'], ['RU'], [''], [null]])('refuses the language %p', async (lang) => {
-    const { c } = await client(10 + ['en', 'RU', '', null].indexOf(lang as never));
+    const { c } = await client(10 + ['en', 'RU', '', null].indexOf(lang));
     const { error } = await c.rpc('set_language', { p_lang: lang });
     expect(error?.message).toContain('err.invalid_input');
   });

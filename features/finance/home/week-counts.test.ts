@@ -27,7 +27,7 @@ function fakeClient(answer: (i: number) => { count: number | null; error: unknow
       };
     },
   };
-  return { client: client as never, calls };
+  return { client, calls };
 }
 
 test('seven head-only counts between local midnights, sent as UTC with milliseconds', async () => {

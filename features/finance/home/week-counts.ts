@@ -1,9 +1,22 @@
 // Seven head-only counts of parcels received in China, one per local day; all or nothing.
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { weekWindows } from './week-rules';
 
-type CountClient = Pick<SupabaseClient, 'from'>;
+/** The one chain the counts take: a head-only count of parcels within a range of times. */
+type CountClient = {
+  from(table: 'parcels'): {
+    select(
+      columns: 'id',
+      options: { count: 'exact'; head: true },
+    ): {
+      gte(
+        column: 'cn_received_at',
+        value: string,
+      ): {
+        lt(column: 'cn_received_at', value: string): PromiseLike<{ count: number | null; error: unknown }>;
+      };
+    };
+  };
+};
 
 export async function loadWeekCounts(client: CountClient, now = new Date()): Promise<number[]> {
   const answers = await Promise.all(

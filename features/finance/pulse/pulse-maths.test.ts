@@ -9,6 +9,7 @@ import {
   signalLevel,
   waitingLevel,
   type MonthFigures,
+  type SignalLevel,
 } from './pulse-maths';
 
 test.each([
@@ -80,14 +81,14 @@ describe('health', () => {
     expect(health(m(94.96), m(100), []).items[0]).toEqual({ key: 'pace', value: -5, level: 'green' });
   });
 
-  it.each<[string, MonthFigures, MonthFigures, string[], string]>([
+  it.each<[string, MonthFigures, MonthFigures, SignalLevel[], string]>([
     ['all green', m(100), m(100), [], 'green'],
     ['one yellow (collect 80%)', m(100, 80), m(100), [], 'green'],
     ['two yellow', m(100, 80), m(100), ['warn'], 'yellow'],
     ['one red (margin < 0)', m(100, 100, 5, -1), m(100), [], 'yellow'],
     ['two red', m(100, 100, 5, -1), m(100), ['alarm'], 'red'],
   ])('overall: %s', (_n, cur, prev, lv, overall) => {
-    expect(health(cur, prev, lv as never).overall).toBe(overall);
+    expect(health(cur, prev, lv).overall).toBe(overall);
   });
 
   it('signals count alarm and warn levels', () => {

@@ -1,4 +1,4 @@
-import { shownText, openAfterLoad, toggleOpen } from './news-rules';
+import { shownText, openAfterLoad, toggleOpen, type NewsItem } from './news-rules';
 import { isDangerEvent, notificationIcon, notificationTarget, NOTIFICATION_EVENTS } from './notification-rules';
 
 describe('notification events', () => {
@@ -41,7 +41,8 @@ describe('news language', () => {
   });
 
   it('opens the first item after a load unless one is open; a tap toggles', () => {
-    const items = [{ id: 'a' }, { id: 'b' }] as never[];
+    const item = (id: string): NewsItem => ({ id, title: {}, body: {}, pinned: false, published_at: '2027-01-01T00:00:00Z' });
+    const items = [item('a'), item('b')];
     expect(openAfterLoad(items, null)).toBe('a');
     expect(openAfterLoad(items, 'b')).toBe('b');
     expect(openAfterLoad([], null)).toBeNull();

@@ -19,6 +19,7 @@ import {
   type DetailSections,
   type StaffFlags,
 } from './detail-rules';
+import { fakeParcel } from '../parcel-fixtures';
 import { reviewPhotoView } from './review-photo-rules';
 import { stepState, timelineFill, TIMELINE_STEPS } from './timeline-steps';
 
@@ -260,9 +261,9 @@ describe('values shown', () => {
     const day = 86_400_000;
     const cn = new Date(Date.UTC(2027, 0, 1)).toISOString();
     const now = Date.UTC(2027, 0, 1) + 3.9 * day;
-    expect(travelLineText({ status: 'shipped', cn_received_at: cn } as never, 12, t, now)).toBe('pcard.way_days:3 · pcard.usual:12');
-    expect(travelLineText({ status: 'shipped', cn_received_at: cn } as never, null, t, now)).toBe('pcard.way_days:3');
-    expect(travelLineText({ status: 'delivered', cn_received_at: cn } as never, 12, t, now)).toBeNull();
+    expect(travelLineText(fakeParcel({ status: 'shipped', cn_received_at: cn }), 12, t, now)).toBe('pcard.way_days:3 · pcard.usual:12');
+    expect(travelLineText(fakeParcel({ status: 'shipped', cn_received_at: cn }), null, t, now)).toBe('pcard.way_days:3');
+    expect(travelLineText(fakeParcel({ status: 'delivered', cn_received_at: cn }), 12, t, now)).toBeNull();
   });
 
   it('lays out the origin card', () => {
