@@ -61,6 +61,18 @@ describe('BuyoutScreen', () => {
     expect(router.push).toHaveBeenCalledWith('/wallet');
   });
 
+  it('a double press on accept, both confirmed, pays once', async () => {
+    mockServices.data = { buyouts: [request('quoted', 320.5)] };
+    dialogs.confirm.mockResolvedValue(true);
+    backend.rpc.mockResolvedValue(null);
+    await renderScreen(<BuyoutScreen />);
+    fireEvent.press(screen.getByTestId('buyout-accept-b1'));
+    fireEvent.press(screen.getByTestId('buyout-accept-b1'));
+    await flush();
+    expect(backend.rpc.mock.calls.filter((c) => c[0] === 'accept_buyout')).toHaveLength(1);
+    expect(dialogs.toast).toHaveBeenCalledWith('Готово', 'success');
+  });
+
   it('a quoted request without an amount can be cancelled but not accepted', async () => {
     mockServices.data = { buyouts: [request('quoted', null)] };
     await renderScreen(<BuyoutScreen />);

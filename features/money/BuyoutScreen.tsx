@@ -9,6 +9,7 @@ import { useClientSettings } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { openLink } from '../../core/platform/links';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, space, type } from '../../core/theme';
 import { Button, Card, EmptyState, Input, Muted, Notice, Pill, Screen, Section } from '../../core/ui';
 import { readAmount } from './rewards-rules';
@@ -34,7 +35,7 @@ export function BuyoutScreen() {
   const services = useServices();
   const [open, setOpen] = useState(false);
   const [form, setForm] = useState<BuyoutForm>(EMPTY);
-  const [sending, setSending] = useState(false);
+  const runner = useActionRunner(services.refresh);
   const [error, setError] = useState<string | null>(null);
   const set = (k: keyof BuyoutForm) => (v: string) => setForm((f) => ({ ...f, [k]: k === 'qty' ? v.replace(/\D/g, '') : v }));
 
@@ -47,14 +48,15 @@ export function BuyoutScreen() {
     );
   }
 
+  // Steps of its own: a refusal shows under the form, not as a toast.
   const send = async () => {
-    if (sending) return;
+    if (runner.isBusy()) return;
     const checked = checkBuyout(form);
     if ('error' in checked) {
       setError(t(checked.error));
       return;
     }
-    setSending(true);
+    runner.setBusy(true);
     setError(null);
     try {
       await rpc('request_buyout', checked.args);
@@ -65,31 +67,29 @@ export function BuyoutScreen() {
     } catch (e) {
       setError(tErr(e));
     } finally {
-      setSending(false);
+      runner.setBusy(false);
     }
   };
 
   const accept = async (b: BuyoutRequest) => {
+    if (runner.isBusy()) return;
     const ok = await confirm({ title: t('buyout.accept'), body: t('buyout.accept_confirm', { amount: num(b.quote_amount) }) });
-    if (!ok) return;
-    try {
-      await rpc('accept_buyout', { p_id: b.id });
-      toast(t('common.success'), 'success');
-      services.refresh();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-      if (String((e as { message?: unknown })?.message ?? e).includes('insufficient_balance')) router.push('/wallet');
-    }
+    // Paid from the wallet: a second confirm answered meanwhile pays nothing.
+    if (!ok || runner.isBusy()) return;
+    await runner.run(async () => {
+      try {
+        await rpc('accept_buyout', { p_id: b.id });
+      } catch (e) {
+        if (String((e as { message?: unknown })?.message ?? e).includes('insufficient_balance')) router.push('/wallet');
+        throw e;
+      }
+    }, t('common.success'));
   };
 
   const cancel = async (b: BuyoutRequest) => {
+    if (runner.isBusy()) return;
     if (!(await confirm({ title: t('buyout.cancel'), tone: 'danger' }))) return;
-    try {
-      await rpc('close_buyout', { p_id: b.id });
-      services.refresh();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    }
+    await runner.run(() => rpc('close_buyout', { p_id: b.id }));
   };
 
   const list = services.data?.buyouts ?? [];
@@ -142,7 +142,7 @@ export function BuyoutScreen() {
           <Input label={t('buyout.options')} value={form.options} onChangeText={set('options')} maxLength={300} />
           <Input label={t('buyout.comment')} value={form.comment} onChangeText={set('comment')} multiline maxLength={500} />
           {error ? <Notice tone="danger" text={error} /> : null}
-          <Button icon="check" title={t('buyout.submit')} loading={sending} onPress={() => void send()} testID="buyout-submit" />
+          <Button icon="check" title={t('buyout.submit')} loading={runner.busy} onPress={() => void send()} testID="buyout-submit" />
           <Button variant="ghost" title={t('common.cancel')} onPress={() => setOpen(false)} />
         </Card>
       )}

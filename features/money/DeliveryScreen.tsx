@@ -7,6 +7,7 @@ import { rpc } from '../../core/backend';
 import { useClientSettings } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, space, type } from '../../core/theme';
 import {
   Button,
@@ -37,13 +38,13 @@ export function DeliveryScreen() {
   const parcels = useDeliveryParcels();
   const [ticked, setTicked] = useState<string[]>([]);
   const [form, setForm] = useState<DeliveryForm>(EMPTY);
-  const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
   const load = () => {
     services.refresh();
     void parcels.reload();
   };
+  const runner = useActionRunner(load);
 
   const cfg = settings.data?.delivery;
   if (settings.data && cfg?.enabled !== true) {
@@ -69,14 +70,15 @@ export function DeliveryScreen() {
   const set = (k: keyof DeliveryForm) => (v: string) => setForm((f) => ({ ...f, [k]: v }));
   const toggle = (id: string) => setTicked((list) => (list.includes(id) ? list.filter((x) => x !== id) : [...list, id]));
 
+  // Steps of its own: a refusal shows under the form, not as a toast.
   const send = async () => {
-    if (sending) return;
+    if (runner.isBusy()) return;
     const checked = checkDelivery(ticked, { ...form, phone });
     if ('error' in checked) {
       setError(t(checked.error));
       return;
     }
-    setSending(true);
+    runner.setBusy(true);
     setError(null);
     try {
       await rpc('request_delivery', checked.args);
@@ -87,18 +89,14 @@ export function DeliveryScreen() {
     } catch (e) {
       setError(tErr(e));
     } finally {
-      setSending(false);
+      runner.setBusy(false);
     }
   };
 
   const cancel = async (d: DeliveryRequest) => {
+    if (runner.isBusy()) return;
     if (!(await confirm({ title: t('delivery.cancel'), tone: 'danger' }))) return;
-    try {
-      await rpc('cancel_delivery', { p_id: Number(d.id) });
-      load();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    }
+    await runner.run(() => rpc('cancel_delivery', { p_id: Number(d.id) }));
   };
 
   return (
@@ -153,7 +151,7 @@ export function DeliveryScreen() {
             <Button
               icon="truck"
               title={t('delivery.submit')}
-              loading={sending}
+              loading={runner.busy}
               disabled={ticked.length === 0}
               onPress={() => void send()}
               testID="delivery-submit"

@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, radius, space, tint, type } from '../../core/theme';
 import { Button, Card, ErrorState, Icon, IconButton, Input, Muted, Notice, Pill, Screen, Section, Skeleton } from '../../core/ui';
 import { useMyFamily } from '../onboarding';
@@ -18,10 +19,16 @@ export function Family() {
   const router = useRouter();
   const family = useMyFamily();
   const [field, setField] = useState('');
-  const [busy, setBusy] = useState<string | null>(null);
+  const runner = useActionRunner(family.refresh);
+  // The button the running action came from, for its spinner.
+  const [pressed, setPressed] = useState<string | null>(null);
+  const busy = runner.busy ? pressed : null;
 
-  const runner = async (key: string, call: () => Promise<unknown>, success: string): Promise<boolean> => {
-    setBusy(key);
+  // Steps of its own: a refusal for a client of another family has the screen's own text.
+  const act = async (key: string, call: () => Promise<unknown>, success: string): Promise<boolean> => {
+    if (runner.isBusy()) return false;
+    setPressed(key);
+    runner.setBusy(true);
     try {
       await call();
       toast(success, 'success');
@@ -31,7 +38,7 @@ export function Family() {
       toast(isBusyRefusal(e) ? t('kl.fam_busy') : tErr(e), 'danger');
       return false;
     } finally {
-      setBusy((b) => (b === key ? null : b));
+      runner.setBusy(false);
     }
   };
 
@@ -48,12 +55,12 @@ export function Family() {
     }
     const ok = await confirm({ title: t('kl.fam_invite'), body: t('kl.fam_invite_confirm', { id }), confirmText: t('kl.fam_invite') });
     if (!ok) return;
-    if (await runner('invite', () => rpc('family_invite', { p_velto: id }), t('kl.fam_invited'))) setField('');
+    if (await act('invite', () => rpc('family_invite', { p_velto: id }), t('kl.fam_invited'))) setField('');
   };
 
   const remove = async (id: string, body: string) => {
     const ok = await confirm({ title: t('kl.fam_remove'), body, confirmText: t('kl.fam_remove'), tone: 'danger' });
-    if (ok) await runner(`rm${id}`, () => rpc('family_remove', { p_id: id }), t('common.success'));
+    if (ok) await act(`rm${id}`, () => rpc('family_remove', { p_id: id }), t('common.success'));
   };
 
   const info = family.data;
@@ -97,7 +104,7 @@ export function Family() {
                   title={t('kl.fam_accept')}
                   disabled={!!info.family}
                   loading={busy === `ac${inv.id}`}
-                  onPress={() => void runner(`ac${inv.id}`, () => rpc('family_accept', { p_id: inv.id }), t('kl.fam_accepted'))}
+                  onPress={() => void act(`ac${inv.id}`, () => rpc('family_accept', { p_id: inv.id }), t('kl.fam_accepted'))}
                   testID={`family-accept-${inv.velto_id}`}
                 />
                 <Button
@@ -106,7 +113,7 @@ export function Family() {
                   style={styles.flex}
                   title={t('kl.fam_decline')}
                   loading={busy === `rm${inv.id}`}
-                  onPress={() => void runner(`rm${inv.id}`, () => rpc('family_remove', { p_id: inv.id }), t('common.success'))}
+                  onPress={() => void act(`rm${inv.id}`, () => rpc('family_remove', { p_id: inv.id }), t('common.success'))}
                 />
               </View>
             </Card>

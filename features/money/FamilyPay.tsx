@@ -1,10 +1,11 @@
 // The pay screen's family card: a member pays the parcel's debt from the family owner's money.
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Icon, Muted } from '../../core/ui';
 import { useMyFamily } from '../onboarding';
@@ -12,32 +13,24 @@ import { owes } from '../../core/format/money';
 import { familyOffer } from './pay-rules';
 
 export function FamilyPay({ parcelId, debt, onPaid }: { parcelId: string; debt: number; onPaid: () => void }) {
-  const { t, tErr, num } = useI18n();
-  const { confirm, toast } = useDialogs();
+  const { t, num } = useI18n();
+  const { confirm } = useDialogs();
   const family = useMyFamily(owes(debt));
-  const [busy, setBusy] = useState(false);
+  const runner = useActionRunner(onPaid);
   const offer = familyOffer(family.data, debt);
   if (!offer) return null;
 
   const pay = async () => {
-    if (busy) return;
+    if (runner.isBusy()) return;
     const amount = num(offer.amount);
     const ok = await confirm({
       title: t('kl.fam_pay'),
       body: t('kl.fam_pay_confirm', { amount, name: offer.name }),
       confirmText: t('kl.fam_pay'),
     });
-    if (!ok) return;
-    setBusy(true);
-    try {
-      await rpc('family_pay', { p_parcel: parcelId });
-      toast(t('kl.fam_pay_done', { amount }), 'success');
-      onPaid();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(false);
-    }
+    // A second confirm answered while the first payment runs must not pay again.
+    if (!ok || runner.isBusy()) return;
+    await runner.run(() => rpc('family_pay', { p_parcel: parcelId }), t('kl.fam_pay_done', { amount }));
   };
 
   return (
@@ -47,7 +40,13 @@ export function FamilyPay({ parcelId, debt, onPaid }: { parcelId: string; debt: 
         <Text style={styles.title}>{t('kl.fam_pay_title', { name: offer.name })}</Text>
       </View>
       <Muted>{t('kl.fam_pay_hint', { money: num(offer.money) })}</Muted>
-      <Button icon="wallet" title={t('kl.fam_pay_btn', { amount: num(offer.amount) })} loading={busy} onPress={pay} testID="family-pay" />
+      <Button
+        icon="wallet"
+        title={t('kl.fam_pay_btn', { amount: num(offer.amount) })}
+        loading={runner.busy}
+        onPress={pay}
+        testID="family-pay"
+      />
     </Card>
   );
 }

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, gradient, space, tint, type } from '../../core/theme';
 import {
   Button,
@@ -27,12 +28,12 @@ import { displayDate, txKind, waysOn } from './points-rules';
 import { readAmount } from './rewards-rules';
 
 export function PointsScreen() {
-  const { t, tErr, num, date } = useI18n();
+  const { t, num, date } = useI18n();
   const router = useRouter();
   const { confirm, toast } = useDialogs();
   const loyalty = useMyLoyalty();
   const [birth, setBirth] = useState('');
-  const [saving, setSaving] = useState(false);
+  const runner = useActionRunner(loyalty.refresh);
 
   const info = loyalty.data;
   if (!info) {
@@ -56,6 +57,7 @@ export function PointsScreen() {
   const tx = info.tx ?? [];
 
   const saveBirth = async () => {
+    if (runner.isBusy()) return;
     const iso = parseBirthDate(birth);
     if (!iso) {
       toast(t('kl.bday_bad'), 'danger');
@@ -66,18 +68,11 @@ export function PointsScreen() {
       body: t('kl.bday_confirm', { date: displayDate(iso) }),
       confirmText: t('common.save'),
     });
-    if (!ok) return;
-    setSaving(true);
-    try {
+    if (!ok || runner.isBusy()) return;
+    await runner.run(async () => {
       await rpc('set_birth_date', { p_date: iso });
-      toast(t('kl.bday_saved'), 'success');
       setBirth('');
-      loyalty.refresh();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setSaving(false);
-    }
+    }, t('kl.bday_saved'));
   };
 
   return (
@@ -136,8 +131,8 @@ export function PointsScreen() {
                   icon="check"
                   title={t('common.save')}
                   disabled={birth.trim().length < 8}
-                  loading={saving}
-                  onPress={() => (saving ? undefined : void saveBirth())}
+                  loading={runner.busy}
+                  onPress={() => void saveBirth()}
                   testID="birth-save"
                 />
                 <Muted>{t('kl.bday_once')}</Muted>

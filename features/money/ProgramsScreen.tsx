@@ -5,9 +5,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
 import { rpc } from '../../core/backend';
-import { useDialogs } from '../../core/dialogs';
 import type { TextKey } from '../../core/i18n/catalog';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
 import { colors, space, type } from '../../core/theme';
 import { Button, Card, ErrorState, Input, Loading, Muted, Notice, Screen, Switch } from '../../core/ui';
@@ -139,15 +139,17 @@ const SECTIONS: SectionDef[] = [
 ];
 
 export function ProgramsScreen() {
-  const { t, tErr } = useI18n();
-  const { toast } = useDialogs();
+  const { t } = useI18n();
   const perms = usePermissions();
   const reauth = useReauth();
   const stored = useProgramRecords();
   const records = stored.data;
   // The form belongs to the records it was filled from: every read refills it from what is stored.
   const [local, setLocal] = useState<{ of: Records; form: Form; sw: Switches } | null>(null);
-  const [saving, setSaving] = useState<ProgramKey | null>(null);
+  const runner = useActionRunner(stored.reload);
+  // The section whose save runs, for its spinner.
+  const [pressed, setPressed] = useState<ProgramKey | null>(null);
+  const saving = runner.busy ? pressed : null;
   const current = records
     ? local && local.of === records
       ? local
@@ -170,21 +172,17 @@ export function ProgramsScreen() {
   const mayWrite = (key: ProgramKey) => (key === 'rates' ? perms.finance : perms.superAdmin);
 
   const save = async (key: ProgramKey) => {
-    if (saving === key) return;
-    setSaving(key);
-    try {
-      await reauth(() =>
-        key === 'rates'
-          ? rpc('set_rates', ratesArgs(form))
-          : rpc('set_app_setting', { p_key: key, p_value: buildRecord(key, form, sw, records) }),
-      );
-      toast(t('adm.saved'), 'success');
-      await stored.reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setSaving(null);
-    }
+    if (runner.isBusy()) return;
+    setPressed(key);
+    await runner.run(
+      () =>
+        reauth(() =>
+          key === 'rates'
+            ? rpc('set_rates', ratesArgs(form))
+            : rpc('set_app_setting', { p_key: key, p_value: buildRecord(key, form, sw, records) }),
+        ),
+      t('adm.saved'),
+    );
   };
 
   const field = (f: Field) => (

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, space, type } from '../../core/theme';
 import {
   Button,
@@ -32,12 +33,13 @@ export function PromosScreen() {
   const { toast } = useDialogs();
   const promos = usePromos();
   const [form, setForm] = useState<PromoForm>(EMPTY);
-  const [saving, setSaving] = useState(false);
+  const runner = useActionRunner(promos.reload);
   const [error, setError] = useState<string | null>(null);
   const set = (k: keyof PromoForm) => (v: string) => setForm((f) => ({ ...f, [k]: v }));
 
+  // Steps of its own: a refusal shows under the form, not as a toast.
   const save = async (args: Parameters<typeof rpc<'upsert_promo'>>[1], reset: boolean) => {
-    setSaving(true);
+    runner.setBusy(true);
     setError(null);
     try {
       await rpc('upsert_promo', args);
@@ -47,12 +49,12 @@ export function PromosScreen() {
     } catch (e) {
       setError(tErr(e));
     } finally {
-      setSaving(false);
+      runner.setBusy(false);
     }
   };
 
   const add = () => {
-    if (saving) return;
+    if (runner.isBusy()) return;
     const checked = checkPromo(form);
     if ('error' in checked) {
       setError(tErr(new Error(checked.error)));
@@ -102,7 +104,7 @@ export function PromosScreen() {
         <Input label={t('adm.promo_until')} value={form.until} onChangeText={set('until')} maxLength={10} testID="promo-until" />
         <Input label={t('adm.note')} value={form.note} onChangeText={set('note')} maxLength={200} />
         {error ? <Notice tone="danger" text={error} /> : null}
-        <Button icon="check" title={t('adm.add')} loading={saving} onPress={add} testID="promo-add" />
+        <Button icon="check" title={t('adm.add')} loading={runner.busy} onPress={add} testID="promo-add" />
       </Card>
       {promos.error ? <ErrorState error={promos.error} onRetry={() => void promos.reload()} /> : null}
       <Section title={t('admin.sections.promos')}>

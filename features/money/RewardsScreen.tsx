@@ -9,6 +9,7 @@ import { useClientSettings } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { normVeltoId } from '../../core/format/velto-id';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { copyText } from '../../core/platform/clipboard';
 import { shareMessage } from '../../core/platform/share';
 import { colors, space, type } from '../../core/theme';
@@ -25,7 +26,10 @@ export function RewardsScreen() {
   const settings = useClientSettings();
   const [referrer, setReferrer] = useState('');
   const [promo, setPromo] = useState('');
-  const [busy, setBusy] = useState<'referrer' | 'promo' | null>(null);
+  const runner = useActionRunner(services.refresh);
+  // The form whose action runs, for its spinner.
+  const [pressed, setPressed] = useState<'referrer' | 'promo' | null>(null);
+  const busy = runner.busy ? pressed : null;
 
   const s = services.data;
   if (!s) {
@@ -51,17 +55,12 @@ export function RewardsScreen() {
   const norm = normVeltoId(referrer);
 
   const act = async (which: 'referrer' | 'promo', call: () => Promise<unknown>, done: string, clear: () => void) => {
-    setBusy(which);
-    try {
+    if (runner.isBusy()) return;
+    setPressed(which);
+    await runner.run(async () => {
       await call();
-      toast(done, 'success');
       clear();
-      services.refresh();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(null);
-    }
+    }, done);
   };
 
   const share = async () => {
@@ -176,7 +175,7 @@ export function RewardsScreen() {
                 loading={busy === 'referrer'}
                 testID="referrer-save"
                 onPress={() =>
-                  norm && busy !== 'referrer'
+                  norm
                     ? void act(
                         'referrer',
                         () => rpc('set_referrer', { p_velto: norm }),
@@ -210,7 +209,7 @@ export function RewardsScreen() {
             loading={busy === 'promo'}
             testID="promo-apply"
             onPress={() =>
-              promo.trim().length >= 3 && busy !== 'promo'
+              promo.trim().length >= 3
                 ? void act(
                     'promo',
                     () => rpc('redeem_promo', { p_code: promo.trim() }),

@@ -7,6 +7,7 @@ import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useLatestRef } from '../../core/query';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, font, space } from '../../core/theme';
 import { Button, Card, haptic, Muted, Notice, Screen, Section, withBig, WordFitText } from '../../core/ui';
 import { KavBranchPicker } from './KavBranchPicker';
@@ -40,7 +41,8 @@ function ShelfAudit() {
   const [shelf, setShelf] = useState<string | null>(null);
   const [codes, setCodes] = useState<string[]>([]);
   const [result, setResult] = useState<ShelfAuditResult | null>(null);
-  const [busy, setBusy] = useState(false);
+  const runner = useActionRunner(() => undefined);
+  const busy = runner.busy;
   const branchNow = useLatestRef(branch);
 
   const onCode = (code: string) => {
@@ -59,8 +61,9 @@ function ShelfAudit() {
   };
 
   const check = async (fix: boolean) => {
-    if (!branch || !shelf || busy) return;
-    setBusy(true);
+    if (!branch || !shelf || runner.isBusy()) return;
+    // Steps of its own: the hub's refusal texts, and an answer for a branch left is dropped.
+    runner.setBusy(true);
     try {
       const r = await rpc('kav_shelf_audit', { p_shelf: shelf, p_codes: codes, p_fix: fix, p_branch: branch });
       if (branchNow.current !== branch) return;
@@ -72,7 +75,7 @@ function ShelfAudit() {
       if (branchNow.current !== branch) return;
       toast(errText(e), 'danger');
     } finally {
-      setBusy(false);
+      runner.setBusy(false);
     }
   };
 

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { formatDate, useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, font, space } from '../../core/theme';
 import { Button, Card, haptic, Muted, Notice, Screen, Section, withBig, WordFitText } from '../../core/ui';
 import { STAFF_TRACK_RE } from '../warehouse';
@@ -29,7 +30,9 @@ function ShelfBags() {
   const recentBags = useRecentBags();
   const recent = recentBags.data ?? [];
   const reloadRecent = recentBags.reload;
-  const [busy, setBusy] = useState(false);
+  // Steps of their own (a save reads the bag back) and the hub's refusal texts: runner.setBusy.
+  const runner = useActionRunner(reloadRecent);
+  const busy = runner.busy;
 
   const open = async (raw: string) => {
     if (!BAG_CODE_RE.test(raw)) {
@@ -37,7 +40,7 @@ function ShelfBags() {
       toast(t('kavwh.bag_bad_code'), 'danger');
       return;
     }
-    setBusy(true);
+    runner.setBusy(true);
     try {
       const bag = await rpc('kav_bag_get', { p_code: raw });
       setCode(bag.code);
@@ -48,7 +51,7 @@ function ShelfBags() {
       kavSignal('error');
       toast(errText(e), 'danger');
     } finally {
-      setBusy(false);
+      runner.setBusy(false);
     }
   };
 
@@ -70,8 +73,8 @@ function ShelfBags() {
   };
 
   const save = async () => {
-    if (!code || !dirty || busy) return;
-    setBusy(true);
+    if (!code || !dirty || runner.isBusy()) return;
+    runner.setBusy(true);
     try {
       const r = await rpc('kav_bag_set', { p_code: code, p_tracks: items.map((i) => i.track), p_replace: true });
       haptic.success();
@@ -83,7 +86,7 @@ function ShelfBags() {
     } catch (e) {
       toast(errText(e), 'danger');
     } finally {
-      setBusy(false);
+      runner.setBusy(false);
     }
   };
 

@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { rpc } from '../../core/backend';
 import { useI18n } from '../../core/i18n';
 import { useLatestRef } from '../../core/query';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { space } from '../../core/theme';
 import { Button, Card, Muted, Notice, Screen, withBig } from '../../core/ui';
 import { HistoryLine } from './HistoryLine';
@@ -26,16 +27,15 @@ function ShelfScan() {
   const { branch, branches, setBranch } = useKavBranch();
   const [last, setLast] = useState<ShelfScanResult | null>(null);
   const [history, setHistory] = useState<ShelfScanResult[]>([]);
-  const [busy, setBusy] = useState(false);
+  // A scan loop: each answer shows in the result card, never as a toast.
+  const runner = useActionRunner(() => undefined);
   const lastTrack = useRef<string | null>(null);
-  const busyRef = useRef(false);
   // an answer for a branch left meanwhile is dropped
   const branchNow = useLatestRef(branch);
 
   const onCode = async (code: string) => {
-    if (!branch || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+    if (!branch || runner.isBusy()) return;
+    runner.setBusy(true);
     try {
       const r = await rpc('kav_scan_arrival', { p_code: code, p_branch: branch, p_last: lastTrack.current });
       if (branchNow.current !== branch) return;
@@ -48,8 +48,7 @@ function ShelfScan() {
       kavSignal('error');
       setLast({ result: 'error', track: code, message: errText(e) });
     } finally {
-      busyRef.current = false;
-      setBusy(false);
+      runner.setBusy(false);
     }
   };
 
@@ -61,7 +60,7 @@ function ShelfScan() {
         <Notice tone="warning" text={t('kavwh.pick_branch')} />
       ) : (
         <>
-          <KavScanInput placeholder={t('kavwh.scan_ph')} busy={busy} onCode={(c) => void onCode(c)} />
+          <KavScanInput placeholder={t('kavwh.scan_ph')} busy={runner.busy} onCode={(c) => void onCode(c)} />
           {last ? <KavResultCard r={last} /> : <Notice text={t('kavwh.scan_hint')} />}
           {bagItems.length ? (
             <Card>

@@ -77,6 +77,20 @@ describe('pay all', () => {
     expect(backend.callsOf('pay_carrier')).toEqual([{ p_carrier: 4, p_amount: 100, p_currency: 'TJS', p_rate: 1 }]);
   });
 
+  it.each([
+    ['pay-all', 'pay_carrier'],
+    ['pay-11', 'add_carrier_payment'],
+  ])('a double press on %s answered twice sends one payment', async (button, call) => {
+    dialogs.confirm.mockResolvedValue(true);
+    dialogs.prompt.mockResolvedValue('500');
+    await show();
+    fireEvent.changeText(screen.getByTestId('pay-all-amount'), '500');
+    fireEvent.press(screen.getByTestId(button));
+    fireEvent.press(screen.getByTestId(button));
+    await flush();
+    expect(backend.callsOf(call)).toHaveLength(1);
+  });
+
   it('a statement with nothing owed offers no pay-all', async () => {
     await show(0);
     expect(screen.queryByTestId('pay-all')).toBeNull();

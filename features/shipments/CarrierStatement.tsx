@@ -8,6 +8,7 @@ import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { isIsoDate } from '../../core/format';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, ErrorState, FadeIn, Input, Muted, Pill, Row, Screen, Skeleton } from '../../core/ui';
 import type { CarrierPayment, CarrierStatementRow } from './model';
@@ -19,7 +20,7 @@ const CURRENCIES: CarrierCurrency[] = ['TJS', 'USD', 'CNY'];
 export function CarrierStatement() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   const carrierId = Number(id);
-  const { t, tErr, num, date } = useI18n();
+  const { t, num, date } = useI18n();
   const router = useRouter();
   const { prompt, confirm, toast } = useDialogs();
   const [fromText, setFromText] = useState('');
@@ -28,8 +29,8 @@ export function CarrierStatement() {
   const [amount, setAmount] = useState('');
   const [currency, setCurrency] = useState<CarrierCurrency>('TJS');
   const [rate, setRate] = useState('');
-  const [busy, setBusy] = useState(false);
   const load = useCarrierStatement(carrierId, period);
+  const runner = useActionRunner(load.reload);
   const rep = load.data;
   const money = (v: unknown) => `${num(Number(v) || 0)} ${t('common.currency')}`;
 
@@ -40,6 +41,7 @@ export function CarrierStatement() {
   };
 
   const pay = async (row: CarrierStatementRow) => {
+    if (runner.isBusy()) return;
     const answer = await prompt({
       title: `${t('cargo.pay')} · ${row.code}`,
       body: `${t('cargo.owe')}: ${money(row.debt)}`,
@@ -49,28 +51,20 @@ export function CarrierStatement() {
     if (answer === null || answer.trim() === '') return;
     const n = parsePayment(answer);
     if (n === null) return toast(t('errors.number_range'), 'danger');
-    try {
-      await rpc('add_carrier_payment', { p_shipment: row.id, p_amount: n });
-      toast(t('adm.saved'), 'success');
-      void load.reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    }
+    // A second prompt answered while the first payment runs pays nothing.
+    if (runner.isBusy()) return;
+    await runner.run(() => rpc('add_carrier_payment', { p_shipment: row.id, p_amount: n }), t('adm.saved'));
   };
 
   const voidPay = async (p: CarrierPayment) => {
+    if (runner.isBusy()) return;
     const ok = await confirm({ title: t('cargo.pay_void'), body: `${money(p.amount)} · ${date(p.paid_on)}`, tone: 'danger' });
-    if (!ok) return;
-    try {
-      await rpc('void_carrier_payment', { p_id: p.id });
-      void load.reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    }
+    if (!ok || runner.isBusy()) return;
+    await runner.run(() => rpc('void_carrier_payment', { p_id: p.id }));
   };
 
   const payAll = async () => {
-    if (busy) return;
+    if (runner.isBusy()) return;
     const parsed = parsePayAll(amount, currency, rate);
     if (!parsed) return toast(t('errors.number_range'), 'danger');
     const ok = await confirm({
@@ -78,18 +72,12 @@ export function CarrierStatement() {
       body: payAllBody(parsed.amount, currency, parsed.rate, num, t('common.currency')),
       confirmText: t('cargo.pay'),
     });
-    if (!ok) return;
-    setBusy(true);
-    try {
+    if (!ok || runner.isBusy()) return;
+    await runner.run(async () => {
       const res = await rpc('pay_carrier', { p_carrier: carrierId, p_amount: parsed.amount, p_currency: currency, p_rate: parsed.rate });
       toast(t('cargo.pay_all_done', { n: res?.shipments ?? 0 }), 'success');
       setAmount('');
-      void load.reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (
@@ -158,7 +146,7 @@ export function CarrierStatement() {
                   />
                 ) : null}
               </View>
-              <Button icon="wallet" title={t('cargo.pay')} loading={busy} onPress={() => void payAll()} testID="pay-all" />
+              <Button icon="wallet" title={t('cargo.pay')} loading={runner.busy} onPress={() => void payAll()} testID="pay-all" />
             </Card>
           ) : null}
           {!rep.shipments?.length ? <EmptyState icon="truck" title={t('cargo.none')} /> : null}

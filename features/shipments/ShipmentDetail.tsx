@@ -1,7 +1,7 @@
 // "/admin/shipment/[id]": one truck batch with its status, counters, profit, carrier
 // settlement, the clients' notice and track assignment.
 import { useLocalSearchParams } from 'expo-router';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
@@ -12,7 +12,7 @@ import { useI18n, type TextKey } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, ErrorState, Input, Loading, Muted, Notice, Row, Screen, Section, Stat, StatGrid } from '../../core/ui';
-import type { Shipment, ShipmentReport } from './model';
+import type { Carrier, Shipment, ShipmentReport } from './model';
 import {
   cargoArg,
   cargoMoney,
@@ -23,8 +23,7 @@ import {
   splitTracks,
   type CargoInputs,
 } from './shipments-rules';
-import { loadCarriers } from './api';
-import { useShipmentReport } from './resources';
+import { useNamedCarrier, useShipmentReport } from './resources';
 
 export function ShipmentDetail() {
   const { id } = useLocalSearchParams<{ id?: string }>();
@@ -263,44 +262,34 @@ function NotifyCard({ busy, onNotify }: { busy: boolean; onNotify: (kind: 'arriv
 
 /** The carrier block: what the truck costs by the waybill, what is paid and owed. */
 function Cargo({ shipment: sh, reload }: { shipment: Shipment; reload: () => Promise<void> }) {
-  const { t, tErr, num } = useI18n();
+  const { t, num } = useI18n();
   const { prompt, toast } = useDialogs();
+  const runner = useActionRunner(reload);
   const [inputs, setInputs] = useState<CargoInputs>(() => ({
     weight: plainNumber(sh.cargo_weight_kg),
     volume: plainNumber(sh.cargo_volume_m3),
     rateKg: plainNumber(sh.rate_per_kg),
     rateM3: plainNumber(sh.rate_per_m3),
   }));
-  const [saving, setSaving] = useState(false);
   const money = (v: number | null) => `${v === null ? '—' : num(v)} ${t('common.currency')}`;
   const set = (k: keyof CargoInputs) => (text: string) => setInputs((cur) => ({ ...cur, [k]: text }));
   const calc = cargoMoney(inputs, sh.transport_cost, sh.carrier_paid);
 
   // Default rates of the company the batch names, into the rate inputs still empty.
   const needsRates = sh.rate_per_kg == null && sh.rate_per_m3 == null && !!sh.carrier;
-  useEffect(() => {
-    if (!needsRates) return;
-    let alive = true;
-    const name = (sh.carrier ?? '').trim().toLowerCase();
-    loadCarriers()
-      .then((list) => {
-        const c = (list ?? []).find((x) => (x.name ?? '').trim().toLowerCase() === name);
-        if (!alive || !c) return;
-        setInputs((cur) => ({
-          ...cur,
-          rateKg: cur.rateKg.trim() === '' ? plainNumber(c.rate_per_kg) : cur.rateKg,
-          rateM3: cur.rateM3.trim() === '' ? plainNumber(c.rate_per_m3) : cur.rateM3,
-        }));
-      })
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-    };
-    // Once per shipment shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [sh.id]);
+  const company = useNamedCarrier(needsRates ? sh.carrier : null);
+  const [filledFrom, setFilledFrom] = useState<Carrier | null>(null);
+  if (company && company !== filledFrom) {
+    setFilledFrom(company);
+    setInputs((cur) => ({
+      ...cur,
+      rateKg: cur.rateKg.trim() === '' ? plainNumber(company.rate_per_kg) : cur.rateKg,
+      rateM3: cur.rateM3.trim() === '' ? plainNumber(company.rate_per_m3) : cur.rateM3,
+    }));
+  }
 
   const pay = async () => {
+    if (runner.isBusy()) return;
     const answer = await prompt({
       title: t('cargo.pay'),
       body: `${t('cargo.owe')}: ${money(calc.owed)}`,
@@ -310,34 +299,25 @@ function Cargo({ shipment: sh, reload }: { shipment: Shipment; reload: () => Pro
     if (answer === null || answer.trim() === '') return;
     const n = parsePayment(answer);
     if (n === null) return toast(t('errors.number_range'), 'danger');
-    try {
-      await rpc('add_carrier_payment', { p_shipment: sh.id, p_amount: n });
-      toast(t('adm.saved'), 'success');
-      void reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    }
+    // A second prompt answered while the first payment runs pays nothing.
+    if (runner.isBusy()) return;
+    await runner.run(() => rpc('add_carrier_payment', { p_shipment: sh.id, p_amount: n }), t('adm.saved'));
   };
 
   const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    try {
-      await rpc('set_shipment_cargo', {
-        p_id: sh.id,
-        p_weight: cargoArg(inputs.weight),
-        p_volume: cargoArg(inputs.volume),
-        p_rate_kg: cargoArg(inputs.rateKg),
-        p_rate_m3: cargoArg(inputs.rateM3),
-        p_paid: Number(sh.carrier_paid ?? 0) || 0,
-      });
-      toast(t('adm.saved'), 'success');
-      void reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setSaving(false);
-    }
+    if (runner.isBusy()) return;
+    await runner.run(
+      () =>
+        rpc('set_shipment_cargo', {
+          p_id: sh.id,
+          p_weight: cargoArg(inputs.weight),
+          p_volume: cargoArg(inputs.volume),
+          p_rate_kg: cargoArg(inputs.rateKg),
+          p_rate_m3: cargoArg(inputs.rateM3),
+          p_paid: Number(sh.carrier_paid ?? 0) || 0,
+        }),
+      t('adm.saved'),
+    );
   };
 
   const owed = calc.owed;
@@ -397,7 +377,7 @@ function Cargo({ shipment: sh, reload }: { shipment: Shipment; reload: () => Pro
             style={styles.flex}
             icon="check"
             title={t('cargo.save')}
-            loading={saving}
+            loading={runner.busy}
             onPress={() => void save()}
             testID="cargo-save"
           />

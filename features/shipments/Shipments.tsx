@@ -6,9 +6,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
 import { rpc } from '../../core/backend';
-import { useDialogs } from '../../core/dialogs';
 import { isIsoDate, todayIso } from '../../core/format';
 import { useI18n, type TextKey } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, type } from '../../core/theme';
 import {
   Button,
@@ -37,7 +37,6 @@ export function Shipments() {
   const { t, tErr, num, date } = useI18n();
   const perms = usePermissions();
   const router = useRouter();
-  const { toast } = useDialogs();
   const list = useShipmentList();
   const totals = useCarrierSummary(perms.finance);
   const carriers = useCarrierReport(perms.finance);
@@ -48,7 +47,8 @@ export function Shipments() {
   const [carrier, setCarrier] = useState('');
   const [departed, setDeparted] = useState(today);
   const [cost, setCost] = useState('');
-  const [busy, setBusy] = useState(false);
+  // A created batch opens its own screen; the list reads again when shown again.
+  const runner = useActionRunner(() => undefined);
   const [formError, setFormError] = useState<string | null>(null);
   const money = (v: unknown) => `${num(Number(v) || 0)} ${t('common.currency')}`;
   const reloadAll = () => {
@@ -58,13 +58,12 @@ export function Shipments() {
   };
 
   const create = async () => {
-    if (busy) return;
+    if (runner.isBusy()) return;
     const checked = checkCreate({ code, title, carrier, departed, cost: perms.finance ? cost : '' }, isIsoDate);
     if ('error' in checked) return setFormError(t(checked.error));
     const a = checked.args;
-    setBusy(true);
     setFormError(null);
-    try {
+    await runner.run(async () => {
       const res = await rpc('upsert_shipment', {
         p_id: null,
         p_code: a.code,
@@ -75,6 +74,10 @@ export function Shipments() {
         p_arrived: null,
         p_cost: a.cost,
         p_note: null,
+      }).catch((e: unknown) => {
+        // The refusal stays under the form as well as in the toast.
+        setFormError(tErr(e));
+        throw e;
       });
       setOpen(false);
       setCode('');
@@ -83,12 +86,7 @@ export function Shipments() {
       setCost('');
       setDeparted(todayIso());
       router.push(`/admin/shipment/${res.id}`);
-    } catch (e) {
-      setFormError(tErr(e));
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const rows = list.data ?? [];
@@ -131,7 +129,7 @@ export function Shipments() {
             <Input label={t('adm.cost')} value={cost} onChangeText={setCost} keyboardType="decimal-pad" testID="shipment-cost" />
           ) : null}
           {formError ? <Notice tone="danger" text={formError} /> : null}
-          <Button icon="check" title={t('adm.add')} loading={busy} onPress={() => void create()} testID="shipment-create" />
+          <Button icon="check" title={t('adm.add')} loading={runner.busy} onPress={() => void create()} testID="shipment-create" />
           <Button variant="ghost" title={t('common.cancel')} onPress={() => setOpen(false)} />
         </Card>
       )}
@@ -171,11 +169,10 @@ export function Shipments() {
 
 /** The carrier companies with their rates and totals, and the form that adds or edits one. */
 function Companies({ list, reload }: { list: Carrier[]; reload: () => void }) {
-  const { t, tErr, num } = useI18n();
+  const { t, num } = useI18n();
   const router = useRouter();
-  const { toast } = useDialogs();
   const [form, setForm] = useState<CompanyForm | null>(null);
-  const [busy, setBusy] = useState(false);
+  const runner = useActionRunner(reload);
   const money = (v: unknown) => `${num(Number(v) || 0)} ${t('common.currency')}`;
   const rate = (v: unknown) => (v === null || v === undefined ? '—' : num(v));
   const edit = (c: Carrier) =>
@@ -190,9 +187,8 @@ function Companies({ list, reload }: { list: Carrier[]; reload: () => void }) {
   const rateArg = (s: string) => (s.trim() === '' ? null : readNumber(s));
 
   const save = async () => {
-    if (!form || busy) return;
-    setBusy(true);
-    try {
+    if (!form || runner.isBusy()) return;
+    await runner.run(async () => {
       await rpc('upsert_carrier', {
         p_id: form.id,
         p_name: form.name,
@@ -201,14 +197,8 @@ function Companies({ list, reload }: { list: Carrier[]; reload: () => void }) {
         p_rate_m3: rateArg(form.rateM3),
         p_active: true,
       });
-      toast(t('adm.saved'), 'success');
       setForm(null);
-      reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(false);
-    }
+    }, t('adm.saved'));
   };
 
   return (
@@ -274,7 +264,7 @@ function Companies({ list, reload }: { list: Carrier[]; reload: () => void }) {
           <Button
             icon="check"
             title={t('cargo.save')}
-            loading={busy}
+            loading={runner.busy}
             disabled={!form.name.trim()}
             onPress={() => void save()}
             testID="carrier-save"

@@ -84,3 +84,14 @@ export function useShipmentsMonth(month: string): PagedReport<ShipmentMonthRow, 
 export function useShipmentsProfit(from: string | null, lang: string): PagedReport<ShipmentProfitRow, ShipmentProfitTotals> {
   return usePagedReport(`${from ?? 'all'}|${lang}`, (last, limit) => loadShipmentsProfitPage(from, last, limit), 'once');
 }
+
+/** The carrier company a batch names, for its default rates; nothing is read without a name. */
+export function useNamedCarrier(name: string | null): Carrier | null {
+  const key = (name ?? '').trim().toLowerCase();
+  const q = useLoad(
+    async () => (key ? (((await loadCarriers()) ?? []).find((c) => (c.name ?? '').trim().toLowerCase() === key) ?? null) : null),
+    [key],
+    'once',
+  );
+  return q.data ?? null;
+}

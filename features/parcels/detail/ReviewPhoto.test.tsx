@@ -40,7 +40,7 @@ describe('ReviewPhoto sending', () => {
     await press();
     expect(backend.uploadImage).toHaveBeenCalledWith('review-photos', 'u1', { uri: 'file:///a.jpg' });
     expect(backend.rpc).toHaveBeenCalledWith('attach_review_photo', { p_parcel: 'p1', p_path: 'u1/1.jpg' });
-    expect(dialogs.toast).toHaveBeenCalledWith('Фото отправлено на проверку');
+    expect(dialogs.toast).toHaveBeenCalledWith('Фото отправлено на проверку', 'success');
     expect(screen.getByText('Фото на проверке — баллы начислим после одобрения')).toBeTruthy();
   });
 

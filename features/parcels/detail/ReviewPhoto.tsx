@@ -1,13 +1,13 @@
 // After a review: the invitation to add a photo of the goods for points, and its state.
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../../core/auth';
 import { rpc, uploadImage } from '../../../core/backend';
 import { useClientSettings } from '../../../core/client-settings';
-import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
 import { pickImage } from '../../../core/platform/picker';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { colors, fs, type } from '../../../core/theme';
 import { Button, Card, FadeIn, Icon, Muted, Notice } from '../../../core/ui';
 import { reviewOffer, reviewPhotoView } from './review-photo-rules';
@@ -23,17 +23,16 @@ export function ReviewPhotoHint() {
 }
 
 export function ReviewPhoto({ parcelId }: { parcelId: string }) {
-  const { t, tErr, num } = useI18n();
+  const { t, num } = useI18n();
   const { session } = useAuth();
-  const { toast } = useDialogs();
   const settings = useClientSettings();
   const { review, reload: load } = useMyReview(parcelId);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  const runner = useActionRunner(load);
+  const { isBusy, run } = runner;
 
   const uid = session?.user?.id;
   const send = useCallback(async () => {
-    if (!uid || sendingRef.current) return;
+    if (!uid || isBusy()) return;
     // The guard covers the send only: a browser file dialog closed without a cancel event
     // never settles, and must not leave the button dead. A failing gallery is a cancel.
     let picked: Awaited<ReturnType<typeof pickImage>> = null;
@@ -42,23 +41,12 @@ export function ReviewPhoto({ parcelId }: { parcelId: string }) {
     } catch {
       picked = null;
     }
-    if (!picked || sendingRef.current) return;
-    sendingRef.current = true;
-    try {
-      setSending(true);
-      try {
-        const path = await uploadImage('review-photos', uid, picked);
-        await rpc('attach_review_photo', { p_parcel: parcelId, p_path: path });
-        toast(t('kl.rv_sent'));
-        await load();
-      } catch (e) {
-        toast(tErr(e), 'danger');
-      }
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
-  }, [uid, parcelId, toast, t, tErr, load]);
+    if (!picked || isBusy()) return;
+    await run(async () => {
+      const path = await uploadImage('review-photos', uid, picked);
+      await rpc('attach_review_photo', { p_parcel: parcelId, p_path: path });
+    }, t('kl.rv_sent'));
+  }, [uid, parcelId, t, isBusy, run]);
 
   const view = reviewPhotoView(review, reviewOffer(settings.data));
   switch (view.kind) {
@@ -75,7 +63,14 @@ export function ReviewPhoto({ parcelId }: { parcelId: string }) {
               <Text style={styles.title}>{t('kl.rv_title', { n: num(view.offer) })}</Text>
             </View>
             <Muted>{t(view.rejected ? 'kl.rv_rejected' : 'kl.rv_body')}</Muted>
-            <Button variant="secondary" icon="camera" title={t('kl.rv_pick')} loading={sending} onPress={send} testID="review-photo-pick" />
+            <Button
+              variant="secondary"
+              icon="camera"
+              title={t('kl.rv_pick')}
+              loading={runner.busy}
+              onPress={send}
+              testID="review-photo-pick"
+            />
           </Card>
         </FadeIn>
       );

@@ -1,13 +1,13 @@
 // Cards of the client home: the account confirmation, the pipeline strip and the client card.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rpc } from '../../../core/backend';
-import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { reducedMotionNow } from '../../../core/motion';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { colors, fs, glow, gradient, radius, space, tint, type } from '../../../core/theme';
 import { Button, CountUp, Icon, WordFitText, haptic, type IconName } from '../../../core/ui';
 import { NATIVE_DRIVER } from '../../../core/ui/press';
@@ -19,30 +19,20 @@ import { QrCode } from './QrCode';
 
 /** Asks an idle account to confirm it is still in use; nothing otherwise. */
 export function ConfirmAccount() {
-  const { t, tErr } = useI18n();
-  const { toast } = useDialogs();
+  const { t } = useI18n();
   const account = useAccountStatus();
   const status = account.data;
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // Confirmed: the banner goes without another read.
+  const runner = useActionRunner(() => account.setData(null));
 
   if (!status) return null;
   const confirm = async () => {
     // A second press while the first call runs sends nothing.
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
+    if (runner.isBusy()) return;
+    await runner.run(async () => {
       await rpc('confirm_account');
       haptic.success();
-      account.setData(null);
-      toast(t('lifecycle.confirmed'));
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    }, t('lifecycle.confirmed'));
   };
   return (
     <View style={styles.confirm} testID="confirm-account">
@@ -55,7 +45,7 @@ export function ConfirmAccount() {
           <Text style={styles.confirmText}>{t('lifecycle.banner_text', { n: status.days_left })}</Text>
         </View>
       </View>
-      <Button title={t('lifecycle.confirm')} icon="check" loading={busy} onPress={confirm} />
+      <Button title={t('lifecycle.confirm')} icon="check" loading={runner.busy} onPress={confirm} />
     </View>
   );
 }

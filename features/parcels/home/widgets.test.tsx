@@ -95,7 +95,7 @@ describe('ConfirmAccount', () => {
     expect(backend.rpc.mock.calls.filter((c) => c[0] === 'confirm_account')).toHaveLength(1);
     await act(async () => done());
     expect(screen.queryByTestId('confirm-account')).toBeNull();
-    expect(dialogs.toast).toHaveBeenCalledWith('Спасибо! Аккаунт подтверждён');
+    expect(dialogs.toast).toHaveBeenCalledWith('Спасибо! Аккаунт подтверждён', 'success');
   });
 
   it('keeps the card and says why when confirming fails; shows nothing without a record', async () => {
