@@ -55,6 +55,11 @@ function routeId(v: string | string[] | undefined): string {
 export function ParcelDetail() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = routeId(params.id);
+  // Another parcel starts from nothing: no row, money or error of the one before.
+  return <ParcelScreen key={id} id={id} />;
+}
+
+function ParcelScreen({ id }: { id: string }) {
   const router = useRouter();
   const { t, num, lang } = useI18n();
   const { session } = useAuth();
