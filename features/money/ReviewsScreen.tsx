@@ -1,45 +1,35 @@
 // "/admin/reviews": the average rating with its histogram, the review photos waiting for a
 // decision (approval credits the client's bonus), and the latest reviews.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { rpc, signedUrl } from '../../core/backend';
+import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, space, type } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, FadeIn, Muted, Screen, Section, Skeleton } from '../../core/ui';
 import { averageStars, stars } from './services-rules';
 import { useReviewPhotos, useReviewsSummary } from './resources';
 
 export function ReviewsScreen() {
-  const { t, tErr, num, date } = useI18n();
+  const { t, num, date } = useI18n();
   const { toast } = useDialogs();
   const summary = useReviewsSummary();
   const photos = useReviewPhotos();
-  const [links, setLinks] = useState<Record<string, string | null>>({});
-  const [deciding, setDeciding] = useState<string | null>(null);
-
-  useEffect(() => {
-    for (const p of photos.data ?? []) {
-      if (p.id in links) continue;
-      void signedUrl('review-photos', p.photo_path)
-        .catch(() => null)
-        .then((url) => setLinks((l) => ({ ...l, [p.id]: url ?? null })));
-    }
-  }, [photos.data, links]);
+  const runner = useActionRunner(photos.reload);
+  // The photo whose decision runs, for its spinner.
+  const [pressed, setPressed] = useState<string | null>(null);
+  const deciding = runner.busy ? pressed : null;
 
   const decide = async (id: string, approve: boolean) => {
-    setDeciding(id);
-    try {
+    if (runner.isBusy()) return;
+    setPressed(id);
+    await runner.run(async () => {
       const res = await rpc('review_photo_decide', { p_review: id, p_approve: approve });
       const bonus = Number(res?.bonus ?? 0);
       toast(approve ? (bonus > 0 ? t('kl.rva_bonus', { n: num(bonus) }) : t('kl.rva_ok')) : t('kl.rva_rejected'), 'success');
-      void photos.reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setDeciding(null);
-    }
+    });
   };
 
   const s = summary.data;
@@ -81,7 +71,7 @@ export function ReviewsScreen() {
         <Section title={t('kl.rva_title', { n: String(pending.length) })}>
           {pending.map((p) => (
             <Card key={p.id}>
-              {links[p.id] ? <Image source={{ uri: links[p.id]! }} style={styles.photo} resizeMode="cover" /> : <Skeleton height={220} />}
+              {p.link ? <Image source={{ uri: p.link }} style={styles.photo} resizeMode="cover" /> : <Skeleton height={220} />}
               <Text style={styles.starsSmall}>{stars(p.rating)}</Text>
               {p.comment ? <Text style={styles.body}>{p.comment}</Text> : null}
               <Muted>{[p.velto_id ?? '', p.full_name ?? '', p.track_number ?? '', date(p.created_at)].join(' · ')}</Muted>
@@ -91,7 +81,7 @@ export function ReviewsScreen() {
                   icon="check"
                   title={t('kl.rva_approve')}
                   loading={deciding === p.id}
-                  onPress={() => (deciding === p.id ? undefined : void decide(p.id, true))}
+                  onPress={() => void decide(p.id, true)}
                   testID={`rv-approve-${p.id}`}
                 />
                 <Button

@@ -1,7 +1,7 @@
 // The money area's backend calls: the wallet summary, what the pay screen reads of a parcel,
 // the payment review and its decision, the top-up queue, the year's rows, the services' queues,
 // promos, reviews and the program records.
-import { backendClient, checkedWrite, rpc } from '../../core/backend';
+import { backendClient, checkedWrite, rpc, signedUrl } from '../../core/backend';
 import { readPages } from '../../core/query';
 import { type ServicesSummary } from '../parcels';
 import type { Payment, PaymentSettings, QueueRow, WalletSummary } from './model';
@@ -210,4 +210,17 @@ export function loadReviewsSummary(): Promise<ReviewsSummary> {
 /** Any failure counts as an empty queue. */
 export function loadReviewPhotos(): Promise<PendingReviewPhoto[]> {
   return rpc('review_photos_pending').catch(() => [] as PendingReviewPhoto[]);
+}
+
+export type ReviewPhotoCard = PendingReviewPhoto & { link: string | null };
+
+/** The queue with a link to each photo; a link that cannot be made reads as none. */
+export async function loadReviewPhotoCards(): Promise<ReviewPhotoCard[]> {
+  const list = await loadReviewPhotos();
+  return Promise.all(
+    (Array.isArray(list) ? list : []).map(async (p) => ({
+      ...p,
+      link: await signedUrl('review-photos', p.photo_path).catch(() => null),
+    })),
+  );
 }

@@ -14,7 +14,7 @@ import {
   loadProgramRecords,
   loadPromos,
   loadReview,
-  loadReviewPhotos,
+  loadReviewPhotoCards,
   loadReviewsSummary,
   loadTopupsQueue,
   loadWalletSummary,
@@ -24,7 +24,7 @@ import {
   type DeliveryParcel,
   type FullServices,
   type PayData,
-  type PendingReviewPhoto,
+  type ReviewPhotoCard,
   type ReviewRow,
   type ReviewsSummary,
   type YearRows,
@@ -84,8 +84,8 @@ export function useReviewsSummary(): LoadState<ReviewsSummary> {
   return useLoad(loadReviewsSummary, []);
 }
 
-export function useReviewPhotos(): LoadState<PendingReviewPhoto[]> {
-  return useLoad(loadReviewPhotos, []);
+export function useReviewPhotos(): LoadState<ReviewPhotoCard[]> {
+  return useLoad(loadReviewPhotoCards, []);
 }
 
 /**
