@@ -141,6 +141,22 @@ describe('the list and Submit', () => {
     expect(screen.getByText(`Строка YT0001: ${ru.errors.owner_conflict}`)).toBeTruthy();
   });
 
+  it('a double tap on Submit sends the list once', async () => {
+    lookupOk();
+    await mount();
+    await findKav12();
+    await addTrack('YT0001');
+    backend.rpc.mockResolvedValueOnce(REPORT);
+    const submit = screen.getByTestId('receive-submit');
+    act(() => {
+      fireEvent.press(submit);
+      fireEvent.press(submit);
+    });
+    await flush();
+    expect(importCalls()).toHaveLength(1);
+    expect(screen.getByText(ru.receive.done_title)).toBeTruthy();
+  });
+
   it('keeps list and key after a refusal, so the repeat carries the same key', async () => {
     lookupOk();
     await mount();

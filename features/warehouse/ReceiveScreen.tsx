@@ -5,25 +5,27 @@ import React from 'react';
 import { useI18n } from '../../core/i18n';
 import { Notice, Screen, withBig } from '../../core/ui';
 import { BarcodeScanner } from './BarcodeScanner';
-import { ClientReceive, FindClient, ReceiveReport } from './receive-parts';
+import { useReceiveActions } from './receive-actions';
+import { ClientReceive, FindClient, ReceiveReport } from './ReceiveParts';
 import { useReceive } from './use-receive';
 
 function ReceiveInner() {
   const { t } = useI18n();
   const r = useReceive();
+  const a = useReceiveActions(r);
   const { s } = r;
   const queueNotice = r.queued > 0 ? <Notice tone="warning" icon="clock" text={t('offline.waiting', { n: r.queued })} /> : null;
 
   return (
     <Screen>
       {s.report ? (
-        <ReceiveReport report={s.report} onMore={r.moreSame} onNext={() => r.dispatch({ type: 'next_client' })} />
+        <ReceiveReport report={s.report} onMore={a.moreSame} onNext={() => r.dispatch({ type: 'next_client' })} />
       ) : !s.client ? (
-        <FindClient r={r} notice={queueNotice} />
+        <FindClient r={r} notice={queueNotice} onFind={() => void a.find()} />
       ) : (
-        <ClientReceive r={r} client={s.client} notice={queueNotice} />
+        <ClientReceive r={r} client={s.client} notice={queueNotice} onSubmit={() => void a.submit()} />
       )}
-      <BarcodeScanner visible={r.scan !== null} onClose={() => r.setScan(null)} onScanned={(text) => void r.onScanned(text)} />
+      <BarcodeScanner visible={r.scan !== null} onClose={() => r.setScan(null)} onScanned={(text) => void a.onScanned(text)} />
     </Screen>
   );
 }

@@ -131,6 +131,21 @@ describe('Sort', () => {
     expect(JSON.parse(fakeStorage.mem.get('kd.sort.session')!)).toEqual([]);
   });
 
+  it('a double tap on Run sorts once and keeps one session line', async () => {
+    await mount();
+    await find('12');
+    fireEvent.changeText(screen.getByTestId('sort-tracks'), 'AA1111');
+    fireEvent.changeText(screen.getByTestId('sort-weight'), '2');
+    const run = screen.getByTestId('sort-run');
+    act(() => {
+      fireEvent.press(run);
+      fireEvent.press(run);
+    });
+    await flush();
+    expect(backend.callsOf('sort_to_client')).toHaveLength(1);
+    expect(JSON.parse(fakeStorage.mem.get('kd.sort.session')!)).toHaveLength(1);
+  });
+
   it('an impossible date keeps the run disabled', async () => {
     await mount();
     await find('12');

@@ -9,7 +9,7 @@ import { space } from '../../../core/theme';
 import { Button, Notice, Screen, withBig } from '../../../core/ui';
 import { BarcodeScanner } from '../BarcodeScanner';
 import { useSortActions } from './sort-actions';
-import { ClientHead, FindRow, SortFields, SortOutcome, TracksBlock } from './sort-parts';
+import { ClientHead, FindRow, SortFields, SortOutcome, TracksBlock } from './SortParts';
 import { useSort } from './use-sort';
 
 function SortInner() {

@@ -77,41 +77,42 @@ export function useSortActions(s: SortState) {
 
   const run = async () => {
     const c = clientRef.current;
-    if (!c) return;
+    if (!c || s.runner.isBusy()) return;
     if (!s.iso) {
       s.setError(t('import.date_bad'));
       return;
     }
-    s.runner.setBusy(true);
-    s.setError(null);
+    const iso = s.iso;
     const pWeight = addPack(s.weightNum);
     const pPieces = s.pieces.trim() ? Math.round(toNum(s.pieces)) : null;
-    try {
-      const r = await sortToClient({
-        p_velto: c.velto_id,
-        p_tracks: s.list,
-        p_weight: pWeight,
-        p_pieces: pPieces,
-        p_volume: s.volume.trim() ? toNum(s.volume) : null,
-        p_date: s.iso,
-        p_branch: s.branch || null,
-        p_warehouse: s.warehouse,
-        p_shipment: s.shipment === '' ? null : s.shipment,
-      });
-      s.setResult(r);
-      if (r.ok) {
-        haptic.success();
-        toast(t('sort.done', { id: r.velto_id, n: r.parcels }), 'success');
-        s.keep(withEntry(s.session, sessionEntry(r.velto_id, pWeight, pPieces, s.list.length)));
-      } else {
+    await s.runner.run(async () => {
+      s.setError(null);
+      try {
+        const r = await sortToClient({
+          p_velto: c.velto_id,
+          p_tracks: s.list,
+          p_weight: pWeight,
+          p_pieces: pPieces,
+          p_volume: s.volume.trim() ? toNum(s.volume) : null,
+          p_date: iso,
+          p_branch: s.branch || null,
+          p_warehouse: s.warehouse,
+          p_shipment: s.shipment === '' ? null : s.shipment,
+        });
+        s.setResult(r);
+        if (r.ok) {
+          haptic.success();
+          toast(t('sort.done', { id: r.velto_id, n: r.parcels }), 'success');
+          s.keep(withEntry(s.session, sessionEntry(r.velto_id, pWeight, pPieces, s.list.length)));
+        } else {
+          haptic.warn();
+        }
+      } catch (e) {
+        // A refusal shows above the form, not as a toast.
         haptic.warn();
+        s.setError(tErr(e));
       }
-    } catch (e) {
-      haptic.warn();
-      s.setError(tErr(e));
-    } finally {
-      s.runner.setBusy(false);
-    }
+    });
   };
 
   const finish = async () => {

@@ -40,7 +40,6 @@ export function useSort() {
   const branches = (useBranches().data ?? []).filter((b) => b.active !== false);
   const shipments = useOpenShipments(perms.shipments);
   const runner = useActionRunner(noReload);
-  const { setBusy } = runner;
 
   const [number, setNumber] = useState('');
   const [client, setClient] = useState<ClientLookup | null>(null);
@@ -87,30 +86,30 @@ export function useSort() {
       setError(t('errors.velto_id_format'));
       return;
     }
-    setBusy(true);
-    setError(null);
-    setResult(null);
-    try {
-      const c = await staffClientLookup(velto);
-      clearForm();
-      current(c);
-      setNumber(c.velto_id);
-      if (c.branch?.id) setBranch(c.branch.id);
-      else if (!branch) {
-        if (branches.length) setBranch(branches[0].id);
-        else wantsFirst.current = true;
+    await runner.run(async () => {
+      setError(null);
+      setResult(null);
+      try {
+        const c = await staffClientLookup(velto);
+        clearForm();
+        current(c);
+        setNumber(c.velto_id);
+        if (c.branch?.id) setBranch(c.branch.id);
+        else if (!branch) {
+          if (branches.length) setBranch(branches[0].id);
+          else wantsFirst.current = true;
+        }
+        if (c.awaiting?.[0]?.warehouse) setWarehouse(c.awaiting[0].warehouse);
+        if (c.arrived?.length) {
+          setTracks(c.arrived.map((a) => a.track).join('\n'));
+          if (c.arrived[0].warehouse) setWarehouse(c.arrived[0].warehouse);
+        }
+      } catch (e) {
+        // A refusal shows above the form, not as a toast.
+        current(null);
+        setError(tErr(e));
       }
-      if (c.awaiting?.[0]?.warehouse) setWarehouse(c.awaiting[0].warehouse);
-      if (c.arrived?.length) {
-        setTracks(c.arrived.map((a) => a.track).join('\n'));
-        if (c.arrived[0].warehouse) setWarehouse(c.arrived[0].warehouse);
-      }
-    } catch (e) {
-      current(null);
-      setError(tErr(e));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const next = () => {

@@ -43,7 +43,7 @@ export function ReceiveReport({ report: r, onMore, onNext }: ReportProps) {
 }
 
 /** The client's number typed or scanned. */
-export function FindClient({ r, notice }: { r: Receive; notice: ReactNode }) {
+export function FindClient({ r, notice, onFind }: { r: Receive; notice: ReactNode; onFind: () => void }) {
   const { t } = useI18n();
   return (
     <View style={styles.gap}>
@@ -59,13 +59,13 @@ export function FindClient({ r, notice }: { r: Receive; notice: ReactNode }) {
           autoCorrect={false}
           maxLength={10}
           returnKeyType="search"
-          onSubmitEditing={() => void r.find()}
+          onSubmitEditing={onFind}
           testID="receive-number"
         />
         {r.error ? <Text style={styles.error}>{r.error}</Text> : null}
         <View style={styles.row}>
           <View style={styles.flex}>
-            <Button title={t('receive.find')} icon="search" loading={r.busy} onPress={() => void r.find()} testID="receive-find" />
+            <Button title={t('receive.find')} icon="search" loading={r.busy} onPress={onFind} testID="receive-find" />
           </View>
           <View style={styles.flex}>
             <Button title={t('receive.scan_client')} icon="qr" variant="secondary" onPress={() => r.setScan('client')} />
@@ -78,7 +78,9 @@ export function FindClient({ r, notice }: { r: Receive; notice: ReactNode }) {
 }
 
 /** The found client, the event, their awaited tracks, the entry form, the list and Submit. */
-export function ClientReceive({ r, client, notice }: { r: Receive; client: ClientLookup; notice: ReactNode }) {
+type ClientProps = { r: Receive; client: ClientLookup; notice: ReactNode; onSubmit: () => void };
+
+export function ClientReceive({ r, client, notice, onSubmit }: ClientProps) {
   const { t, lang } = useI18n();
   const { s, dispatch } = r;
   return (
@@ -110,7 +112,7 @@ export function ClientReceive({ r, client, notice }: { r: Receive; client: Clien
         icon="check"
         loading={r.busy}
         disabled={!s.items.length}
-        onPress={() => void r.submit()}
+        onPress={onSubmit}
         testID="receive-submit"
       />
     </View>
