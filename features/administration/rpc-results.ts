@@ -56,7 +56,12 @@ export type ClientReport = {
   phone_incomplete: ReportRow[];
 };
 
-export type InactivityRun = { start_at: string | null; stats: { warned: number; reminded: number; deleted: number; blocked: number } };
+export type InactivityStats = { warned: number; reminded: number; deleted: number; blocked: number };
+
+export type InactivityRun = { start_at: string | null; stats: InactivityStats };
+
+/** The daily client job: empty once it ran today; else the check, and the report when one was due. */
+export type ClientJobsRun = { check?: InactivityStats; report?: number };
 
 declare module '../../core/rpc-results' {
   interface RpcResults {
@@ -78,6 +83,7 @@ declare module '../../core/rpc-results' {
     client_reports_list: { id: number; created_at: string }[];
     client_report: ClientReport;
     run_inactivity: InactivityRun;
+    run_client_jobs: ClientJobsRun;
     admin_delete_client: { auth_blocked: boolean };
   }
 }

@@ -1,5 +1,6 @@
 // The client-auth edge function through HTTP: every action, its refusals and its limits.
 import { request } from 'node:http';
+import type { RpcResult } from '../../core/rpc-results';
 import { anonClient, backendUrl, serviceClient } from '../../jest/clients';
 
 type Answer = { status: number; body: Record<string, unknown> };
@@ -43,7 +44,7 @@ function call(body: unknown, device = newDevice(), init: CallInit = {}): Promise
 /** Failed attempts a bucket holds in the current window. */
 async function bucketCount(bucket: string): Promise<number> {
   const { data } = await svc.rpc('ca_rate_status', { p_bucket: bucket, p_window_sec: 3600 });
-  return Number((data as { count: number }).count);
+  return Number((data as RpcResult<'ca_rate_status'>).count);
 }
 
 /** Lets a new code go out for the phone at once, as if the minute had passed. */

@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'crypto';
 
+import type { RpcResult } from '../../core/rpc-results';
 import { anonClient, serviceClient } from '../../jest/clients';
 import { aal2, accessToken, clientWithToken, freeVelto, makeAccount, SEED } from './core-helpers';
 import { claims, type Probe, type SqlRole, startProbe } from './sql';
@@ -354,8 +355,7 @@ describe('inactivity rules and reports', () => {
 // clients across the whole database: it runs against a database of its own, where a test can
 // turn the day over and where its settings and archiving touch no other suite.
 describe('the daily client job', () => {
-  type Stats = { warned: number; reminded: number; deleted: number; blocked: number };
-  type Result = { check?: Stats; report?: number };
+  type Result = RpcResult<'run_client_jobs'>;
   let probe: Probe;
   let seq = 0;
   const RULES = { enabled: true, idle_days: 30, warn_days: 7, auto_delete: true, report_days: 15, start_at: '2020-01-01T00:00:00+05' };
@@ -457,7 +457,7 @@ describe('the daily client job', () => {
 
     // the same day: neither the job nor an admin's check warns or reminds again
     expect(await job()).toEqual({});
-    const manual = await probe.as<{ v: { stats: Stats } }>(
+    const manual = await probe.as<{ v: RpcResult<'run_inactivity'> }>(
       'authenticated',
       claims(SEED.staff.super_admin, { aal2: true }),
       'select public.run_inactivity() as v',

@@ -2,6 +2,7 @@
 // automatic rejection of receipt-less top-ups, and the wallet summary.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { RpcResult } from '../../core/rpc-results';
 import { serviceClient } from '../../jest/clients';
 import { aal2, accessToken, clientWithToken, makeAccount, SEED, freeVelto } from './core-helpers';
 import { storeReceipt } from './money-helpers';
@@ -127,7 +128,7 @@ describe('top-up requests', () => {
     expect(await ok(svc.rpc('run_money_jobs'))).toBe(0);
     await ok(svc.from('app_settings').upsert({ key: 'topup_autoreject', value: { enabled: true, hours: 2 } }));
     // Through the scheduler's one entry point, where the money area registers its job.
-    const work = await ok<Record<string, unknown>>(svc.rpc('run_scheduled_work'));
+    const work = await ok<RpcResult<'run_scheduled_work'>>(svc.rpc('run_scheduled_work'));
     expect(work.money).toEqual(expect.any(String));
     const after = await ok<{ id: string; status: string }[]>(
       svc

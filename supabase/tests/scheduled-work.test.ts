@@ -1,6 +1,7 @@
 /** @jest-environment-options {"backend": false} */
 // The one entry point of timed server work: every registered job runs, a failing one is recorded
 // without stopping the others, and only the service role may start it.
+import type { RpcResult } from '../../core/rpc-results';
 import { type Probe, startProbe } from './sql';
 
 let probe: Probe;
@@ -17,7 +18,7 @@ afterAll(() => probe?.stop());
 
 describe('run_scheduled_work', () => {
   it('runs every job, records a failure and goes on with the next', async () => {
-    const [{ v }] = await probe.query<{ v: Record<string, unknown> }>('select public.run_scheduled_work() as v');
+    const [{ v }] = await probe.query<{ v: RpcResult<'run_scheduled_work'> }>('select public.run_scheduled_work() as v');
     expect(v.a_fail).toEqual({ error: 'err.t_broken' });
     expect(v.b_ok).toBe('7');
     expect(v.money).toEqual(expect.any(String));

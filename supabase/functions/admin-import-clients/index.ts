@@ -4,11 +4,9 @@
 // (dry_run) writes no client. When time runs short it stops after at least one row and names the
 // first row it did not handle in `next` (1-based within the rows sent, so never below 2).
 import { base, callerId, callerRpc, type Json, readBody, Refusal, serveJson, serviceRpc, setting } from '../_shared/edge.ts';
+import type { ImportCommit, ImportPlan } from './results.ts';
 
 export const MAX_ROWS = 20;
-
-type PlanRow = { i: number; action: string; [k: string]: unknown };
-type Answer = Json & { orphans?: string[] };
 
 function serviceHeaders(): Record<string, string> {
   const key = setting('SUPABASE_SERVICE_ROLE_KEY');
@@ -54,7 +52,7 @@ export async function run(req: Request): Promise<Json> {
   const runKey = typeof body.run_key === 'string' && body.run_key ? body.run_key : null;
   const offset = Number.isInteger(body.offset) && (body.offset as number) >= 0 ? (body.offset as number) : 0;
 
-  const planned = await callerRpc<Json>(caller.token, 'admin_import_plan', {
+  const planned = await callerRpc<ImportPlan>(caller.token, 'admin_import_plan', {
     p_rows: rows,
     p_dry_run: dry,
     p_run_key: runKey,
@@ -62,7 +60,7 @@ export async function run(req: Request): Promise<Json> {
   });
   if (dry) return stripKey(planned);
 
-  const plan = (planned.plan ?? []) as PlanRow[];
+  const plan = 'plan' in planned ? planned.plan : [];
   const users: Record<string, string> = {};
   const made: string[] = [];
   let handled = 0;
@@ -77,7 +75,7 @@ export async function run(req: Request): Promise<Json> {
       }
       handled++;
     }
-    const answer = await serviceRpc<Answer>('admin_import_commit', {
+    const answer = await serviceRpc<ImportCommit>('admin_import_commit', {
       p_caller: caller.id,
       p_run_key: planned.run_key,
       p_plan: plan.slice(0, handled),

@@ -19,6 +19,8 @@
 // Codes and the direct login open client accounts only: an account holding any staff role is
 // answered as unknown, so a code never stands in for a staff password and second factor.
 
+import type { AuthConfig, ClientAuthResults, CodeTicket, RegFields } from './results.ts';
+
 type Json = Record<string, unknown>;
 
 class Refusal extends Error {
@@ -81,8 +83,6 @@ function str(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-type RegFields = { phone: string; last_name: string; first_name: string; middle_name: string; city: string; language: string };
-
 function registrationFields(body: Json): RegFields {
   const phone = normalizePhone(str(body.phone));
   if (!phone) throw new Refusal(400, 'phone_format');
@@ -143,7 +143,10 @@ function serviceHeaders(): Record<string, string> {
   return { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' };
 }
 
-async function rpc<T>(name: string, args: Json = {}): Promise<T> {
+/** A procedure with a named jsonb answer; a scalar one names its type at the call. */
+async function rpc<N extends keyof ClientAuthResults>(name: N, args?: Json): Promise<ClientAuthResults[N]>;
+async function rpc<T = void>(name: string, args?: Json): Promise<T>;
+async function rpc(name: string, args: Json = {}): Promise<unknown> {
   const res = await fetch(`${base()}/rest/v1/rpc/${name}`, {
     method: 'POST',
     headers: serviceHeaders(),
@@ -161,7 +164,7 @@ async function rpc<T>(name: string, args: Json = {}): Promise<T> {
     if (code) throw new Refusal(409, code);
     throw new Error(`${name} failed with ${res.status}`);
   }
-  return (text ? JSON.parse(text) : null) as T;
+  return text ? JSON.parse(text) : null;
 }
 
 async function admin(path: string, body: Json, method = 'POST'): Promise<Json> {
@@ -249,7 +252,7 @@ type Bucket = { key: string; limit: number; window: number };
 async function checkLimits(buckets: Bucket[]): Promise<number> {
   let left = Infinity;
   for (const b of buckets) {
-    const s = await rpc<{ count: number; retry_after: number }>('ca_rate_status', {
+    const s = await rpc('ca_rate_status', {
       p_bucket: b.key,
       p_window_sec: b.window,
     });
@@ -370,9 +373,7 @@ function ending(phone: unknown): string {
 
 // ---- actions -------------------------------------------------------------------------------------
 
-type Config = { otp_login: boolean; otp_register: boolean; sms: boolean };
-
-const config = () => rpc<Config>('ca_config');
+const config = () => rpc('ca_config');
 
 async function sendCode(body: Json, device: string): Promise<Json> {
   const cfg = await config();
@@ -397,7 +398,7 @@ async function sendCode(body: Json, device: string): Promise<Json> {
       if (!byPhone) throw new Refusal(400, 'phone_format');
     }
     await checkLimits([lim.sendDevice(device)]);
-    const account = await rpc<{ user_id: string; phone: string | null } | null>('ca_find_account', {
+    const account = await rpc('ca_find_account', {
       p_velto_id: veltoId,
       p_phone: byPhone,
     });
@@ -439,25 +440,14 @@ async function sendCode(body: Json, device: string): Promise<Json> {
   return { id, status, ...botInfo(id) };
 }
 
-type Ticket = {
-  id: string;
-  purpose: string;
-  phone: string;
-  status: string;
-  raw_status: string;
-  expired: boolean;
-  tg_phone: string | null;
-  sms_age: number | null;
-};
-
-async function ticket(id: string): Promise<Ticket> {
-  const t = await rpc<Ticket | null>('ca_ticket_get', { p_id: id });
+async function ticket(id: string): Promise<CodeTicket> {
+  const t = await rpc('ca_ticket_get', { p_id: id });
   if (!t) throw new Refusal(404, 'code_invalid');
   return t;
 }
 
 /** While the direct login is on, the phone's last four digits are its secret: show two at most. */
-function appHint(phone: unknown, cfg: Config): string {
+function appHint(phone: unknown, cfg: AuthConfig): string {
   const end = ending(phone);
   return cfg.otp_login ? end : end.slice(-2);
 }
@@ -500,16 +490,6 @@ async function smsCode(body: Json, device: string): Promise<Json> {
   return { ok: true };
 }
 
-type CheckResult = {
-  result: 'ok' | 'wrong' | 'failed' | 'expired' | 'not_sent' | 'invalid';
-  left?: number;
-  purpose?: string;
-  user_id?: string | null;
-  phone?: string;
-  reg?: Omit<RegFields, 'phone'> | null;
-  velto_id?: string | null;
-};
-
 async function verifyCode(body: Json, device: string): Promise<Json> {
   const id = ticketId(body);
   const code = str(body.code);
@@ -520,7 +500,7 @@ async function verifyCode(body: Json, device: string): Promise<Json> {
   // phone: otherwise anyone could lock a client out by typing wrong codes on a ticket of their own.
   const buckets = [lim.verifyDevice(device)];
   await checkLimits(buckets);
-  const r = await rpc<CheckResult>('ca_ticket_check', {
+  const r = await rpc('ca_ticket_check', {
     p_id: id,
     p_code_hash: await codeHash(id, code),
     p_max: numSetting('CODE_MAX_ATTEMPTS', 5),
