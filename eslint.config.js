@@ -74,8 +74,6 @@ const noNeverCasts = {
     ],
   },
 };
-// Still holding casts, changed elsewhere; remove once they are gone, nothing is added.
-const neverCastsLeft = { files: ['bench/scale.ts'], rules: { 'no-restricted-syntax': 'off' } };
 
 module.exports = defineConfig([
   expoConfig,
@@ -83,7 +81,6 @@ module.exports = defineConfig([
   ...featureBoundaries,
   shortFunctions,
   noNeverCasts,
-  neverCastsLeft,
   {
     // Node-side code: tooling, tests harnesses, the local backend, benchmarks.
     files: ['*.js', 'jest/**', 'scripts/**', 'local-backend/**', 'e2e/**', 'bench/**'],
