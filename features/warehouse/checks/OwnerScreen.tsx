@@ -1,12 +1,13 @@
 // "/staff/owner": whose parcel is this? The owner in large type, or an unmatched track bound to a
 // typed client number, who is notified; keep-client mode for several packages of one client.
 import { useRouter } from 'expo-router';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../../core/dialogs';
 import { normVeltoId } from '../../../core/format';
 import { formatDate, useI18n, type TextKey } from '../../../core/i18n';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { colors, font, space, type } from '../../../core/theme';
 import { Button, Card, haptic, Input, Muted, Notice, Pill, Row, Screen, Switch, withBig } from '../../../core/ui';
 import { normTrack } from '../../parcels';
@@ -15,6 +16,8 @@ import { STAFF_TRACK_RE } from '../scan-rules';
 import { resolveUnmatched, trackLookup } from './api';
 import type { TrackLookupResult } from './check-rules';
 import { prefillNumber, pushAssigned, type Assigned } from './owner-rules';
+
+const noReload = () => undefined;
 
 function OwnerInner() {
   const { t, tErr } = useI18n();
@@ -25,10 +28,11 @@ function OwnerInner() {
   const [velto, setVelto] = useState('');
   const [keep, setKeep] = useState(false);
   const [scanning, setScanning] = useState(false);
-  const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [assigned, setAssigned] = useState<Assigned[]>([]);
-  const busy = useRef(false);
+  // The lookup and the binding answer into the form; a refusal shows there, not as a toast.
+  const runner = useActionRunner(noReload);
+  const loading = runner.busy;
 
   const lookup = async (code?: string) => {
     const norm = normTrack(code ?? track);
@@ -36,24 +40,21 @@ function OwnerInner() {
       setError(t('errors.track_format'));
       return;
     }
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    setError(null);
-    try {
-      const r = await trackLookup(norm);
-      setTrack(norm);
-      setResult(r);
-      setVelto((v) => prefillNumber(r, keep, v));
-      if (r.kind === 'parcel') haptic.scanOk();
-      else haptic.scanWarn();
-    } catch (e) {
-      haptic.scanError();
-      setError(tErr(e));
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
+    if (runner.isBusy()) return;
+    await runner.run(async () => {
+      setError(null);
+      try {
+        const r = await trackLookup(norm);
+        setTrack(norm);
+        setResult(r);
+        setVelto((v) => prefillNumber(r, keep, v));
+        if (r.kind === 'parcel') haptic.scanOk();
+        else haptic.scanWarn();
+      } catch (e) {
+        haptic.scanError();
+        setError(tErr(e));
+      }
+    });
   };
 
   const assign = async () => {
@@ -63,25 +64,22 @@ function OwnerInner() {
       setError(t('errors.velto_id_format'));
       return;
     }
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    setError(null);
-    try {
-      await resolveUnmatched(result.id, number);
-      haptic.success();
-      toast(t('owner.assigned', { track: result.track, id: number }), 'success');
-      setAssigned((list) => pushAssigned(list, { track: result.track, velto: number }));
-      setResult(null);
-      setTrack('');
-      if (!keep) setVelto('');
-    } catch (e) {
-      haptic.warn();
-      setError(tErr(e));
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
+    if (runner.isBusy()) return;
+    await runner.run(async () => {
+      setError(null);
+      try {
+        await resolveUnmatched(result.id, number);
+        haptic.success();
+        toast(t('owner.assigned', { track: result.track, id: number }), 'success');
+        setAssigned((list) => pushAssigned(list, { track: result.track, velto: number }));
+        setResult(null);
+        setTrack('');
+        if (!keep) setVelto('');
+      } catch (e) {
+        haptic.warn();
+        setError(tErr(e));
+      }
+    });
   };
 
   const onScanned = (text: string) => {

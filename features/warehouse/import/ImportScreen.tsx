@@ -1,12 +1,13 @@
 // "/admin/import": one event confirmed for a whole pasted or loaded list of tracks, sent in
 // chunks of 500 with a content key each, then the list's bags; the last imports below.
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth, usePermissions } from '../../../core/auth';
 import { branchName } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useBranches } from '../../../core/resources';
 import { colors, space, type } from '../../../core/theme';
 import { Button, Card, Chips, Input, Muted, Notice, Row, Screen, Section } from '../../../core/ui';
@@ -27,6 +28,9 @@ import { pickTextFile } from './text-file';
 import { parseTracks, todayText } from './track-parser';
 import { useBotFiles, useImportHistory } from './use-import-data';
 
+// The run's answer is its report; the history is reloaded inside the run, without waiting.
+const noReload = () => undefined;
+
 export function ImportScreen() {
   const { t, tErr, lang, date } = useI18n();
   const { toast, confirm } = useDialogs();
@@ -41,11 +45,12 @@ export function ImportScreen() {
   const [chosenBranch, setBranch] = useState<string | null>(null);
   const [text, setText] = useState('');
   const [dateText, setDateText] = useState('');
-  const [loading, setLoading] = useState(false);
   const [progress, setProgress] = useState('');
   const [report, setReport] = useState<RunReport | null>(null);
   const [loadedBot, setLoadedBot] = useState<string | null>(null);
-  const running = useRef(false);
+  // The run has steps of its own: a confirmation, then the chunks with their progress.
+  const runner = useActionRunner(noReload);
+  const loading = runner.busy;
 
   const branches = useMemo(() => offeredBranches(branchesQ.data ?? [], perms), [branchesQ.data, perms]);
   // Until one is picked, the first offered branch is the choice.
@@ -56,17 +61,15 @@ export function ImportScreen() {
   const eventLabel = (e: string) => t(`import.events.${e}` as TextKey);
 
   const run = useCallback(async () => {
-    if (running.current || !view.rows.length || !view.dateOk) return;
+    if (runner.isBusy() || !view.rows.length || !view.dateOk) return;
     const ok = await confirm({
       title: t('import.confirm_title'),
       body: t('import.confirm_body', { n: view.rows.length, event: eventLabel(event) }),
       confirmText: t('import.run'),
     });
     if (!ok) return;
-    running.current = true;
-    setLoading(true);
     setReport(null);
-    try {
+    await runner.run(async () => {
       const merged = await runImport(
         view.rows,
         view.bags,
@@ -89,13 +92,8 @@ export function ImportScreen() {
         );
       }
       void history.reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      running.current = false;
-      setLoading(false);
-      setProgress('');
-    }
+    });
+    setProgress('');
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [view, event, central, branch, uid, loadedBot]);
 
