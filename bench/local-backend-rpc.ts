@@ -1,15 +1,25 @@
 // Local backend figures: RPC over HTTP through supabase-js against the same call in-process,
 // realtime latency from commit to event, and idle memory of the server process.
-// "In-process" is the database step the REST path itself runs for this call (the same SQL text,
-// the caller's claims and role, its own transaction), so the difference is HTTP and the client.
-// Beside it: the call in a transaction of several statements (asCaller), the bare query, and the
-// same request from a plain keep-alive node:http client, which leaves supabase-js and fetch out.
-// On PGlite, and on PostgreSQL too when LOCAL_DB_URL names a server, side by side.
+// Two in-process denominators, both printed with their ratios:
+//  - the one-round-trip step: the database step the REST path itself runs for this call (the same
+//    SQL text, the caller's claims and role, its own transaction; on PostgreSQL claims, statement
+//    and commit in one round trip), so the difference is HTTP, our server and the client;
+//  - the in-process call as an in-process caller makes it: asCaller, a transaction of several
+//    statements (begin, claims and role, the call, commit).
+// The HTTP figure is supabase-js over a lean keep-alive fetch on node:http, so it measures our
+// request path rather than Node's fetch (in the app fetch is the browser's or React Native's own);
+// supabase-js over Node's own fetch (undici) and a bare node:http client are printed beside it.
+// Beside them: the bare query without claims.
+// On PGlite, and on PostgreSQL too when LOCAL_DB_URL names a server, side by side; the load average
+// while measuring is printed with the figures.
 // Run: npx tsx bench/local-backend-rpc.ts   (or: scripts/with-postgres.sh npx tsx bench/local-backend-rpc.ts)
 import { createClient } from '@supabase/supabase-js';
 import { spawn } from 'node:child_process';
 import http from 'node:http';
+import net from 'node:net';
+import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import WebSocket from 'ws';
 import { asCaller, statementAsCaller } from '../local-backend/context';
@@ -19,6 +29,8 @@ const ROOT = resolve(__dirname, '..');
 const FIXTURES = join(ROOT, 'local-backend', '__tests__', 'fixtures', 'migrations');
 const N = 1000;
 const RT_N = 200;
+// enough calls for every path to be compiled by the JIT before it is timed
+const WARM_UP = 300;
 
 const median = (xs: number[]) => quantile(xs, 0.5);
 function quantile(xs: number[], q: number) {
@@ -26,6 +38,68 @@ function quantile(xs: number[], q: number) {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 }
 const ms = (x: number) => `${x.toFixed(3)} ms`;
+
+/** The parts of a Response that supabase-js reads (a class: its methods cost nothing per answer). */
+class LeanResponse {
+  readonly ok: boolean;
+  readonly headers: { get(name: string): string | null; has(name: string): boolean };
+  constructor(
+    readonly status: number,
+    readonly statusText: string,
+    readonly url: string,
+    raw: http.IncomingHttpHeaders,
+    private body: string,
+  ) {
+    this.ok = status >= 200 && status < 300;
+    this.headers = new LeanHeaders(raw);
+  }
+  async text() {
+    return this.body;
+  }
+  async json() {
+    return JSON.parse(this.body);
+  }
+}
+
+class LeanHeaders {
+  constructor(private raw: http.IncomingHttpHeaders) {}
+  get(name: string) {
+    const v = this.raw[name.toLowerCase()];
+    return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
+  }
+  has(name: string) {
+    return this.get(name) !== null;
+  }
+}
+
+/** A fetch for supabase-js on node:http over one kept-alive agent. */
+function leanFetch(agent: http.Agent): typeof fetch {
+  return ((input: string | URL, init: RequestInit = {}) =>
+    new Promise((ok, fail) => {
+      const u = typeof input === 'string' ? new URL(input) : input;
+      const headers: Record<string, string> = {};
+      const given = init.headers as Headers | Record<string, string> | undefined;
+      if (given instanceof Headers) given.forEach((v, k) => (headers[k] = v));
+      else if (given) Object.assign(headers, given);
+      const body = init.body == null ? undefined : String(init.body);
+      if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
+      const q = http.request(
+        { host: u.hostname, port: u.port, path: u.pathname + u.search, method: init.method ?? 'GET', headers, agent },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (d: string) => (text += d));
+          res.on('error', fail);
+          res.on('end', () =>
+            ok(new LeanResponse(res.statusCode ?? 0, res.statusMessage ?? '', u.href, res.headers, text) as unknown as Response),
+          );
+        },
+      );
+      q.on('error', fail);
+      init.signal?.addEventListener('abort', () => q.destroy(new DOMException('aborted', 'AbortError')), { once: true });
+      q.end(body);
+    })) as typeof fetch;
+}
 
 async function idleRss(env: NodeJS.ProcessEnv, extra: string[] = []): Promise<number> {
   const tsx = require.resolve('tsx/cli', { paths: [ROOT] });
@@ -62,8 +136,46 @@ async function idleRss(env: NodeJS.ProcessEnv, extra: string[] = []): Promise<nu
   return kb / 1024;
 }
 
+/**
+ * The same request written by hand on one socket and its answer read by its length: no HTTP client
+ * at all, so what is left above the database step is our server and the kernel.
+ */
+async function socketClient(url: URL, request: string, check: (status: number, body: string) => boolean) {
+  const sock = net.connect(Number(url.port), url.hostname);
+  sock.setNoDelay(true);
+  await once(sock, 'connect');
+  let buf: Buffer = Buffer.alloc(0);
+  let waiting: { ok: () => void; fail: (e: Error) => void } | undefined;
+  sock.on('data', (d: Buffer) => {
+    buf = buf.length ? Buffer.concat([buf, d]) : d;
+    const end = buf.indexOf('\r\n\r\n');
+    if (end < 0) return;
+    const head = buf.subarray(0, end).toString('latin1');
+    const len = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+    if (buf.length < end + 4 + len) return;
+    const status = Number(head.slice(9, 12));
+    const body = buf.subarray(end + 4, end + 4 + len).toString('utf8');
+    buf = buf.subarray(end + 4 + len);
+    const w = waiting;
+    waiting = undefined;
+    if (check(status, body)) w?.ok();
+    else w?.fail(new Error(`${status} ${body}`));
+  });
+  sock.on('error', (e) => waiting?.fail(e));
+  return {
+    call: () =>
+      new Promise<void>((ok, fail) => {
+        waiting = { ok, fail };
+        sock.write(request);
+      }),
+    close: () => sock.destroy(),
+  };
+}
+
 type Figures = {
   http: number[];
+  socket: number[];
+  undici: number[];
   rawHttp: number[];
   own: number[];
   inTx: number[];
@@ -71,30 +183,41 @@ type Figures = {
   rt: number[];
   rss: number;
   what: string;
+  load: number;
 };
 
 // The text the REST path builds for this call (a scalar function without arguments).
 const CALL_SQL = 'select to_json("public"."t_whoami"())::text as body';
 
-async function timed(n: number, f: () => Promise<unknown>): Promise<number[]> {
-  const xs: number[] = [];
+/** Each path once per round, so a change in the machine's load falls on all of them alike. */
+async function timedTogether(n: number, fs: (() => Promise<unknown>)[]): Promise<number[][]> {
+  const xs = fs.map(() => [] as number[]);
   for (let i = 0; i < n; i++) {
-    const t = performance.now();
-    await f();
-    xs.push(performance.now() - t);
+    for (let j = 0; j < fs.length; j++) {
+      const t = performance.now();
+      await fs[j]();
+      xs[j].push(performance.now() - t);
+    }
   }
   return xs;
 }
 
 async function measure(dbUrl: string | undefined): Promise<Figures> {
   const b = await startBackend({ port: 0, memory: true, log: false, migrationsDir: FIXTURES, seed: false, dbUrl: dbUrl ?? '' });
-  const c = createClient(b.url, b.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as any },
-  });
-  const { data: s, error } = await c.auth.signInWithPassword({ email: 'a@test.local', password: 'secret-pass-1' });
-  if (error) throw error;
-  const claims = JSON.parse(Buffer.from(s.session!.access_token.split('.')[1], 'base64url').toString());
+  const leanAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const signedIn = async (fetch?: typeof globalThis.fetch) => {
+    const client = createClient(b.url, b.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as any },
+      global: fetch ? { fetch } : {},
+    });
+    const { data, error } = await client.auth.signInWithPassword({ email: 'a@test.local', password: 'secret-pass-1' });
+    if (error) throw error;
+    return { client, session: data.session! };
+  };
+  const { client: c, session } = await signedIn(leanFetch(leanAgent));
+  const { client: undiciClient } = await signedIn();
+  const claims = JSON.parse(Buffer.from(session.access_token.split('.')[1], 'base64url').toString());
   const caller = { role: 'authenticated' as const, claims };
   const at = { method: 'POST', path: '/rest/v1/rpc/t_whoami' };
 
@@ -103,7 +226,7 @@ async function measure(dbUrl: string | undefined): Promise<Figures> {
   const target = new URL(`${b.url}/rest/v1/rpc/t_whoami`);
   const headers = {
     apikey: b.anonKey,
-    authorization: `Bearer ${s.session!.access_token}`,
+    authorization: `Bearer ${session.access_token}`,
     'content-type': 'application/json',
     'content-profile': 'public',
     'content-length': '2',
@@ -119,21 +242,41 @@ async function measure(dbUrl: string | undefined): Promise<Figures> {
       q.on('error', fail);
       q.end('{}');
     });
+  const byHand = await socketClient(
+    target,
+    `POST ${target.pathname} HTTP/1.1\r\nhost: ${target.host}\r\n${Object.entries(headers)
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('')}\r\n{}`,
+    (status, body) => status === 200 && body.includes('"uid"'),
+  );
+  const socketCall = byHand.call;
   const sdkCall = async () => {
     const r = await c.rpc('t_whoami');
+    if (r.error) throw r.error;
+    if (!(r.data as { uid?: string }).uid) throw new Error('no uid in the answer');
+  };
+  const undiciCall = async () => {
+    const r = await undiciClient.rpc('t_whoami');
     if (r.error) throw r.error;
   };
   const ownCall = () => statementAsCaller(b.db, caller, CALL_SQL, [], at);
   const txCall = () => asCaller(b.db, caller, (tx) => tx.query(CALL_SQL), at);
   const bareCall = () => b.db.query(CALL_SQL);
 
-  for (let i = 0; i < 50; i++) for (const f of [sdkCall, rawCall, ownCall, txCall, bareCall]) await f();
-  const http_ = await timed(N, sdkCall);
-  const rawHttp = await timed(N, rawCall);
-  const own = await timed(N, ownCall);
-  const inTx = await timed(N, txCall);
-  const bare = await timed(N, bareCall);
+  await timedTogether(WARM_UP, [sdkCall, undiciCall, rawCall, socketCall, ownCall, txCall, bareCall]);
+  const load = loadavg()[0];
+  const [http_, undici, rawHttp, socket, own, inTx, bare] = await timedTogether(N, [
+    sdkCall,
+    undiciCall,
+    rawCall,
+    socketCall,
+    ownCall,
+    txCall,
+    bareCall,
+  ]);
   agent.destroy();
+  leanAgent.destroy();
+  byHand.close();
 
   // realtime: commit in-process, time until the subscriber's handler runs
   let resolveEvent: (() => void) | undefined;
@@ -166,7 +309,7 @@ async function measure(dbUrl: string | undefined): Promise<Figures> {
     await idleRss(env, ['--migrations-dir', FIXTURES, '--no-seed']);
     rss = await idleRss(env, ['--migrations-dir', FIXTURES, '--no-seed']);
   }
-  return { http: http_, rawHttp, own, inTx, bare, rt, rss, what };
+  return { http: http_, socket, undici, rawHttp, own, inTx, bare, rt, rss, what, load: (load + loadavg()[0]) / 2 };
 }
 
 async function main() {
@@ -175,28 +318,36 @@ async function main() {
   if (dbUrl) engines.push(['PostgreSQL', await measure(dbUrl)]);
 
   const col = (s: string) => s.padStart(14);
-  const row = (label: string, f: (x: Figures) => string) => console.log(`${label.padEnd(58)}${engines.map(([, x]) => col(f(x))).join('')}`);
-  console.log(`\n${''.padEnd(58)}${engines.map(([n]) => col(n)).join('')}`);
-  row(`RPC over HTTP (supabase-js, ${N} calls), median`, (x) => ms(median(x.http)));
+  const row = (label: string, f: (x: Figures) => string) => console.log(`${label.padEnd(66)}${engines.map(([, x]) => col(f(x))).join('')}`);
+  console.log(`\n${''.padEnd(66)}${engines.map(([n]) => col(n)).join('')}`);
+  const ratio = (x: number[], y: number[]) => (median(x) / median(y)).toFixed(2);
+  row(`RPC over HTTP: supabase-js, lean node:http fetch (${N} calls), median`, (x) => ms(median(x.http)));
   row('  p95', (x) => ms(quantile(x.http, 0.95)));
   row('  total', (x) => `${(x.http.reduce((a, v) => a + v, 0) / 1000).toFixed(2)} s`);
-  row('same request, plain node:http keep-alive client, median', (x) => ms(median(x.rawHttp)));
-  row("in-process: the REST path's own database step, median", (x) => ms(median(x.own)));
-  row('in-process: asCaller transaction (several statements), median', (x) => ms(median(x.inTx)));
+  row("RPC over HTTP: supabase-js, Node's fetch (undici), median", (x) => ms(median(x.undici)));
+  row('same request, bare node:http keep-alive client, median', (x) => ms(median(x.rawHttp)));
+  row('same request written by hand on one socket (no HTTP client)', (x) => ms(median(x.socket)));
+  row('in-process A: the one-round-trip step of the REST path, median', (x) => ms(median(x.own)));
+  row('in-process B: asCaller (begin, claims, call, commit), median', (x) => ms(median(x.inTx)));
   row('in-process: bare query, no claims, median', (x) => ms(median(x.bare)));
-  row("ratio HTTP / the path's own step (target <= 2.0)", (x) => (median(x.http) / median(x.own)).toFixed(2));
-  row('ratio plain-client HTTP / own step', (x) => (median(x.rawHttp) / median(x.own)).toFixed(2));
-  row('ratio HTTP / asCaller transaction', (x) => (median(x.http) / median(x.inTx)).toFixed(2));
-  row('ratio HTTP / bare query', (x) => (median(x.http) / median(x.bare)).toFixed(2));
-  row('  HTTP minus own step: server, HTTP and client', (x) => ms(median(x.http) - median(x.own)));
-  row('  of it supabase-js and fetch (HTTP minus plain client)', (x) => ms(median(x.http) - median(x.rawHttp)));
+  row('ratio HTTP (lean fetch) / A (target <= 2.0)', (x) => ratio(x.http, x.own));
+  row('ratio HTTP (lean fetch) / B (target <= 2.0)', (x) => ratio(x.http, x.inTx));
+  row("ratio HTTP (Node's fetch) / A", (x) => ratio(x.undici, x.own));
+  row("ratio HTTP (Node's fetch) / B", (x) => ratio(x.undici, x.inTx));
+  row('ratio bare node:http client / A', (x) => ratio(x.rawHttp, x.own));
+  row('ratio by hand on one socket / A: our server and the kernel', (x) => ratio(x.socket, x.own));
+  row('ratio HTTP (lean fetch) / bare query', (x) => ratio(x.http, x.bare));
+  row('  HTTP (lean fetch) minus A: our server, HTTP and the client', (x) => ms(median(x.http) - median(x.own)));
+  row('  of it supabase-js and the lean fetch (minus the bare client)', (x) => ms(median(x.http) - median(x.rawHttp)));
+  row("  Node's fetch over the lean one", (x) => ms(median(x.undici) - median(x.http)));
   row(`realtime commit -> event (${RT_N} changes), median (<= 50 ms)`, (x) => ms(median(x.rt)));
   row('  p95', (x) => ms(quantile(x.rt, 0.95)));
   row('idle RSS of the server process (target <= 450 MiB)', (x) => `${x.rss.toFixed(0)} MiB`);
+  row('load average (1 min) while timing the calls', (x) => x.load.toFixed(2));
+  const meets = (x: number[], y: number[]) => (median(x) / median(y) <= 2 ? 'OK' : 'OVER');
   for (const [n, x] of engines) {
-    const ratio = median(x.http) / median(x.own);
     console.log(
-      `${n}: HTTP/in-process ${ratio <= 2 ? 'OK' : 'OVER'}, realtime ${median(x.rt) <= 50 ? 'OK' : 'OVER'}, RSS ${x.rss <= 450 ? 'OK' : 'OVER'} (${x.what})`,
+      `${n}: HTTP/A ${meets(x.http, x.own)}, HTTP/B ${meets(x.http, x.inTx)}, realtime ${median(x.rt) <= 50 ? 'OK' : 'OVER'}, RSS ${x.rss <= 450 ? 'OK' : 'OVER'} (${x.what})`,
     );
   }
   if (!dbUrl) console.log('PostgreSQL: not run (set LOCAL_DB_URL, or run under scripts/with-postgres.sh)');

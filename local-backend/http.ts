@@ -26,6 +26,14 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
+/** The CORS headers every answer carries, set on the response before any handler runs. */
+export function setCors(req: IncomingMessage, res: ServerResponse) {
+  const origin = req.headers.origin;
+  res.setHeader('access-control-allow-origin', typeof origin === 'string' && origin ? origin : '*');
+  res.setHeader('vary', 'Origin');
+  res.setHeader('access-control-expose-headers', EXPOSED_HEADERS);
+}
+
 export function preflight(req: IncomingMessage, res: ServerResponse) {
   const asked = req.headers['access-control-request-headers'];
   res.writeHead(204, {
@@ -48,15 +56,22 @@ export class HttpError extends Error {
   }
 }
 
-export function send(res: ServerResponse, status: number, body: string | Buffer | null, headers: Record<string, string | number> = {}) {
+const NO_HEADERS: Readonly<Record<string, string | number>> = Object.freeze({});
+
+/** Headers are only read here, so callers may pass shared constant objects; the length is always ours. */
+export function send(
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer | null,
+  headers: Readonly<Record<string, string | number>> = NO_HEADERS,
+) {
   if (res.headersSent) {
     res.end();
     return;
   }
-  const h: Record<string, string | number> = { ...headers };
-  if (body != null) h['content-length'] = Buffer.byteLength(body);
-  else if (status !== 204 && status !== 304) h['content-length'] = 0;
-  res.writeHead(status, h);
+  if (body != null) res.setHeader('content-length', typeof body === 'string' ? Buffer.byteLength(body) : body.length);
+  else if (status !== 204 && status !== 304) res.setHeader('content-length', 0);
+  res.writeHead(status, headers);
   res.end(res.req?.method === 'HEAD' ? undefined : (body ?? undefined));
 }
 

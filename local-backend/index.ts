@@ -7,7 +7,7 @@ import { bootDatabase } from './db';
 import type { BootOptions } from './schema';
 import { bootPostgres } from './pg';
 import { type Keys, restCaller } from './context';
-import { corsHeaders, HttpError, preflight, readBody, send, sendJson, bearer, header } from './http';
+import { HttpError, preflight, readBody, send, sendJson, bearer, header, setCors } from './http';
 import { DEFAULT_JWT_SECRET, demoKeys } from './jwt';
 import { Outbox } from './outbox';
 import { CatalogCache } from './rest/catalog';
@@ -211,7 +211,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       const started = performance.now();
       res.on('finish', () => log(`${req.method} ${logPath(req.url)} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`));
     }
-    for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
+    setCors(req, res);
     if (req.method === 'OPTIONS') {
       preflight(req, res);
       return;

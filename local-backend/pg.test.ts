@@ -1,7 +1,7 @@
 /** @jest-environment-options {"backend": false} */
 import { join, resolve } from 'node:path';
 import { asCaller, statementAsCaller } from './context';
-import { bootPostgres, parseArray, type PgDatabase } from './pg';
+import { bootPostgres, parseArray, parseMessage, type PgDatabase } from './pg';
 
 describe('array text as PGlite reads it', () => {
   it.each([
@@ -24,6 +24,18 @@ describe('array text as PGlite reads it', () => {
 
   it('splits boxes on semicolons', () => {
     expect(parseArray('{(1,1),(0,0);(2,2),(1,1)}', String, ';')).toEqual(['(1,1),(0,0)', '(2,2),(1,1)']);
+  });
+});
+
+describe('the Parse message of a statement', () => {
+  it.each([
+    ['select 1', 8],
+    ["select 'ё😀'", 15],
+  ])('%s: type, length, empty name, text and no parameter types', (text, bytes) => {
+    const m = parseMessage(text);
+    expect([m.toString('latin1', 0, 1), m.readInt32BE(1), m[5]]).toEqual(['P', 4 + 1 + bytes + 1 + 2, 0]);
+    expect([m.toString('utf8', 6, 6 + bytes), m[6 + bytes], m.readInt16BE(7 + bytes), m.length]).toEqual([text, 0, 0, 9 + bytes]);
+    expect(parseMessage(text)).toBe(m);
   });
 });
 
@@ -154,6 +166,14 @@ const ROOT = resolve(__dirname, '..');
       expect(r.rows).toEqual([{ uid: alice.claims.sub, who: 'authenticated' }]);
       expect(await kept()).toEqual([30]);
       await db.query('delete from public.t_flight');
+    });
+
+    it('sends text of several bytes a character, built once and then taken from the cache', async () => {
+      const sql = `select $1::text || ' ё – 😀' as s`;
+      for (const v of ['a', 'b']) {
+        const r = await statementAsCaller<{ s: string }>(db as any, alice, sql, [v]);
+        expect(r.rows).toEqual([{ s: `${v} ё – 😀` }]);
+      }
     });
 
     it.each<[string, string, unknown[], string]>([

@@ -134,6 +134,24 @@ export interface Statement {
   values?: unknown[];
 }
 
+// The same few statement texts come again and again (the claims, the REST path's calls): their
+// Parse messages are built once. Unnamed statements, so nothing is kept on the server.
+const parseMessages = new Map<string, Buffer>();
+
+/** The protocol's Parse message of an unnamed statement without declared parameter types. */
+export function parseMessage(text: string): Buffer {
+  let m = parseMessages.get(text);
+  if (m) return m;
+  const n = Buffer.byteLength(text);
+  m = Buffer.alloc(1 + 4 + 1 + n + 1 + 2);
+  m[0] = 0x50; // 'P'
+  m.writeInt32BE(m.length - 1, 1);
+  m.write(text, 6, 'utf8'); // after the empty statement name; both strings end in the zeroed bytes
+  if (parseMessages.size >= 500) parseMessages.clear();
+  parseMessages.set(text, m);
+  return m;
+}
+
 /**
  * Several statements written at once and answered in one round trip: Parse/Bind/Execute for each,
  * one Sync at the end. Only the last statement's rows are kept. Without a BEGIN among them they
@@ -152,7 +170,7 @@ class Flight {
     con.stream.cork?.();
     try {
       this.steps.forEach((st, i) => {
-        con.parse({ text: st.text, name: '', types: [] });
+        con.stream.write(parseMessage(st.text));
         con.bind({ portal: '', statement: '', values: st.values ?? [], valueMapper: prepareValue });
         if (i === this.steps.length - 1) con.describe({ type: 'P', name: '' });
         con.execute({ portal: '', rows: 0 });
@@ -308,16 +326,26 @@ export class PgDatabase implements Database {
     const c = await this.pool.connect();
     let done = false;
     let broken: Error | undefined;
+    const db = this;
+    // methods rather than arrow properties: tsx would name each arrow at run time, per transaction
     const tx: Transaction = {
-      query: <R>(sql: string, params?: any[], options?: QueryOptions) => runQuery<R>(c, sql, params, options),
-      sql: <R>(strings: TemplateStringsArray, ...params: any[]) => runQuery<R>(c, templateQuery(strings, params), params),
-      exec: async (sql: string) => toResultList(await c.query(sql)),
-      rollback: async () => {
+      query<R>(sql: string, params?: any[], options?: QueryOptions) {
+        return runQuery<R>(c, sql, params, options);
+      },
+      sql<R>(strings: TemplateStringsArray, ...params: any[]) {
+        return runQuery<R>(c, templateQuery(strings, params), params);
+      },
+      async exec(sql: string) {
+        return toResultList(await c.query(sql));
+      },
+      async rollback() {
         if (done) return;
         done = true;
         await c.query('rollback');
       },
-      listen: (channel, cb) => this.listen(channel, cb),
+      listen(channel, cb) {
+        return db.listen(channel, cb);
+      },
       get closed() {
         return done;
       },

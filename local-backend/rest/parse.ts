@@ -255,26 +255,30 @@ export interface Prefer {
   invalid: string[];
 }
 
+// the first value of a preference wins, as on the hosted service
+function setOnce<K extends keyof Prefer>(out: Prefer, k: K, v: Prefer[K]) {
+  if (out[k] === undefined) out[k] = v;
+}
+
 export function parsePrefer(h: string | string[] | undefined): Prefer {
   const out: Prefer = { invalid: [] };
-  const all = Array.isArray(h) ? h.join(',') : (h ?? '');
-  // the first value of a preference wins, as on the hosted service
-  const set = <K extends keyof Prefer>(k: K, v: Prefer[K]) => {
-    if (out[k] === undefined) out[k] = v;
-  };
+  if (h === undefined) return out;
+  const all = Array.isArray(h) ? h.join(',') : h;
   for (const raw of all.split(',')) {
     const tok = raw.trim();
     if (!tok) continue;
-    const [k, v] = tok.split('=').map((x) => x?.trim());
-    if (k === 'return' && /^(representation|minimal|headers-only)$/.test(v)) set('return', v as any);
-    else if (k === 'count' && /^(exact|planned|estimated)$/.test(v)) set('count', v as any);
-    else if (k === 'resolution' && /^(merge-duplicates|ignore-duplicates)$/.test(v)) set('resolution', v as any);
-    else if (k === 'missing' && /^(default|null)$/.test(v)) set('missing', v as any);
-    else if (k === 'tx' && /^(commit|rollback)$/.test(v)) set('tx', v as any);
-    else if (k === 'params' && v === 'single-object') set('params', 'single-object');
-    else if (k === 'handling' && /^(strict|lenient)$/.test(v)) set('handling', v as any);
+    const parts = tok.split('=');
+    const k = parts[0].trim();
+    const v = parts[1]?.trim();
+    if (k === 'return' && /^(representation|minimal|headers-only)$/.test(v)) setOnce(out, 'return', v as Prefer['return']);
+    else if (k === 'count' && /^(exact|planned|estimated)$/.test(v)) setOnce(out, 'count', v as Prefer['count']);
+    else if (k === 'resolution' && /^(merge-duplicates|ignore-duplicates)$/.test(v)) setOnce(out, 'resolution', v as Prefer['resolution']);
+    else if (k === 'missing' && /^(default|null)$/.test(v)) setOnce(out, 'missing', v as Prefer['missing']);
+    else if (k === 'tx' && /^(commit|rollback)$/.test(v)) setOnce(out, 'tx', v as Prefer['tx']);
+    else if (k === 'params' && v === 'single-object') setOnce(out, 'params', 'single-object');
+    else if (k === 'handling' && /^(strict|lenient)$/.test(v)) setOnce(out, 'handling', v as Prefer['handling']);
     else if (k === 'max-affected') {
-      if (/^-?\d{1,18}$/.test(v ?? '')) set('maxAffected', Number(v));
+      if (/^-?\d{1,18}$/.test(v ?? '')) setOnce(out, 'maxAffected', Number(v));
     } else out.invalid.push(tok);
   }
   return out;

@@ -22,7 +22,7 @@ const INSERTED = '"__kav_inserted"';
 interface Reply {
   status: number;
   body: string | null;
-  headers: Record<string, string>;
+  headers: Readonly<Record<string, string>>;
 }
 
 class Rollback {
@@ -31,7 +31,8 @@ class Rollback {
 
 /**
  * A request as one statement and the reading of its first row. `guarded`: the reading may still
- * refuse, and the statement's effects must then roll back.
+ * refuse, and the statement's effects must then roll back. (`reply` as a method: tsx names an arrow
+ * property at run time, on every request.)
  */
 interface Plan {
   sql: string;
@@ -152,6 +153,13 @@ function jsonHeaders(obj: boolean, extra: Record<string, string> = {}) {
   return { 'content-type': `${obj ? OBJECT_MIME : 'application/json'}; charset=utf-8`, ...extra };
 }
 
+// A scalar function's answer is one row, with or without its count: the same headers every time.
+const SCALAR_HEADERS = Object.freeze(jsonHeaders(false, { 'content-range': contentRange(0, 1, null) }));
+const SCALAR_HEADERS_COUNTED = Object.freeze(jsonHeaders(false, { 'content-range': contentRange(0, 1, 1) }));
+const VOID_REPLY: Reply = Object.freeze({ status: 204, body: null, headers: Object.freeze({}) });
+const RPC_METHODS = ['GET', 'HEAD', 'POST'];
+const TABLE_METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'];
+
 async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
   const buf = await readBody(req, limit, () => restError(413, 'PGRST413', 'Payload Too Large'));
   if (!buf.length) return undefined;
@@ -224,7 +232,7 @@ function readTable(
     sql: wrapRows(sql, { object, head, strip, countSql: prefer.count ? `select count(*) ${fromWhere}` : undefined }),
     values: params.values,
     guarded: object,
-    reply: (row) => {
+    reply(row) {
       const r = selectRows(row);
       if (object && r.n !== 1) throw singularError(r.n);
       const offset = shape.offset ?? 0;
@@ -323,7 +331,7 @@ function mutate(cat: Catalog, rel: Relation, shape: QueryShape, req: IncomingMes
     sql: full,
     values: params.values,
     guarded: object || limited,
-    reply: (found: { body: string | null; n: number; ins?: number } | undefined) => {
+    reply(found: { body: string | null; n: number; ins?: number } | undefined) {
       const row = found ?? { body: representation ? (object ? null : '[]') : null, n: 0 };
       const n = Number(row.n ?? 0);
       if (object && n !== 1) throw singularError(n);
@@ -369,21 +377,19 @@ function rpc(cat: Catalog, name: string, url: URL, req: IncomingMessage, prefer:
       sql: `select ${call.callExpr}${from}`,
       values: params.values,
       guarded: false,
-      reply: () => ({ status: 204, body: null, headers: {} }),
+      reply: () => VOID_REPLY,
     };
   }
   if (func.returns === 'scalar' && !func.retSet) {
     // one value counts as one row
-    const range = contentRange(0, 1, prefer.count ? 1 : null);
+    const headers = prefer.count ? SCALAR_HEADERS_COUNTED : SCALAR_HEADERS;
     return {
       sql: `select to_json(${call.callExpr})::text as body${from}`,
       values: params.values,
       guarded: false,
-      reply: (row?: { body: string }) => ({
-        status: 200,
-        body: head ? null : (row?.body ?? 'null'),
-        headers: jsonHeaders(false, { 'content-range': range }),
-      }),
+      reply(row?: { body: string }) {
+        return { status: 200, body: head ? null : (row?.body ?? 'null'), headers };
+      },
     };
   }
   let rowsSql: string;
@@ -418,7 +424,7 @@ function rpc(cat: Catalog, name: string, url: URL, req: IncomingMessage, prefer:
     sql,
     values: params.values,
     guarded: (object && func.retSet) || limited,
-    reply: (row?: { body: string | null; n: number; total?: number }) => {
+    reply(row?: { body: string | null; n: number; total?: number }) {
       const n = Number(row?.n ?? 0);
       if (object && func.retSet && n !== 1) throw singularError(n);
       if (limited) checkMaxAffected(prefer, n);
@@ -451,7 +457,7 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, url:
   } catch {
     throw restError(400, 'PGRST100', '"failed to parse path"');
   }
-  const allowed = rpcMatch ? ['GET', 'HEAD', 'POST'] : ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'];
+  const allowed = rpcMatch ? RPC_METHODS : TABLE_METHODS;
   if (!allowed.includes(method)) throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   const body = method === 'POST' || method === 'PATCH' ? await readJson(req, deps.jsonLimit) : undefined;
   const cat = await deps.catalog.get();
