@@ -156,6 +156,9 @@ export class RealtimeService {
   }
 
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+    // The HTTP server drops its error handler from an upgraded socket: a refusal written to a
+    // client already gone must not raise an uncaught EPIPE.
+    socket.on('error', () => socket.destroy());
     const reject = (status: number, msg: string) => {
       socket.end(`HTTP/1.1 ${status} ${msg}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };

@@ -161,6 +161,7 @@ describe('--exit-with-stdin', () => {
       ],
       { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'], env: process.env },
     );
+    child.stdin!.on('error', () => {}); // a child gone first closes the pipe: its exit code tells
     let out = '';
     child.stderr!.on('data', (d) => (out += d));
     const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)));

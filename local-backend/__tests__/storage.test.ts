@@ -139,8 +139,11 @@ function rawPath(method: string, path: string, token: string, body?: Buffer): Pr
         headers: { apikey: b.anonKey, authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' },
       },
       (res) => {
+        res.on('error', () => {});
         res.resume();
         ok(res.statusCode!);
+        // An early refusal: the rest of the body must not still be on its way when the server stops.
+        if (!req.writableFinished) req.destroy();
       },
     );
     req.on('error', fail);

@@ -28,7 +28,17 @@ export async function startProbe(): Promise<Probe> {
   });
   let err = '';
   child.stderr!.on('data', (d) => (err += d));
-  const waiting = new Map<number, (a: any) => void>();
+  const waiting = new Map<number, { ok: (a: any) => void; fail: (e: Error) => void }>();
+  // A probe that is gone fails its callers at once: a write to it would raise EPIPE, uncaught, in
+  // whichever test file the worker runs by then.
+  let closed: Error | undefined;
+  const close = (why: string) => {
+    closed ??= new Error(why);
+    for (const w of waiting.values()) w.fail(closed);
+    waiting.clear();
+  };
+  child.stdin!.on('error', (e) => close(`sql probe input failed: ${e.message}`));
+  child.on('exit', (code) => close(`sql probe exited with ${code}:\n${err}`));
   let ready: () => void;
   const started = new Promise<void>((ok, fail) => {
     ready = ok;
@@ -37,15 +47,16 @@ export async function startProbe(): Promise<Probe> {
   createInterface({ input: child.stdout! }).on('line', (line) => {
     const msg = JSON.parse(line);
     if (msg.ready) ready();
-    else waiting.get(msg.id)?.(msg);
+    else waiting.get(msg.id)?.ok(msg);
     waiting.delete(msg.id);
   });
   await started;
   let next = 0;
   const send = (body: Record<string, unknown>) =>
-    new Promise<any>((ok) => {
+    new Promise<any>((ok, fail) => {
+      if (closed) return fail(closed);
       const id = ++next;
-      waiting.set(id, ok);
+      waiting.set(id, { ok, fail });
       child.stdin!.write(`${JSON.stringify({ id, ...body })}\n`);
     });
   return {
@@ -64,8 +75,8 @@ export async function startProbe(): Promise<Probe> {
     },
     stop: () =>
       new Promise<void>((ok) => {
+        close('sql probe stopped');
         if (child.exitCode !== null) return ok();
-        child.removeAllListeners('exit');
         child.once('exit', () => ok());
         child.stdin!.end();
         setTimeout(() => child.kill('SIGKILL'), 5000).unref();
