@@ -183,7 +183,7 @@ type Figures = {
   rt: number[];
   rss: number;
   what: string;
-  load: number;
+  load: [number, number];
 };
 
 // The text the REST path builds for this call (a scalar function without arguments).
@@ -309,7 +309,7 @@ async function measure(dbUrl: string | undefined): Promise<Figures> {
     await idleRss(env, ['--migrations-dir', FIXTURES, '--no-seed']);
     rss = await idleRss(env, ['--migrations-dir', FIXTURES, '--no-seed']);
   }
-  return { http: http_, socket, undici, rawHttp, own, inTx, bare, rt, rss, what, load: (load + loadavg()[0]) / 2 };
+  return { http: http_, socket, undici, rawHttp, own, inTx, bare, rt, rss, what, load: [load, loadavg()[0]] };
 }
 
 async function main() {
@@ -343,7 +343,7 @@ async function main() {
   row(`realtime commit -> event (${RT_N} changes), median (<= 50 ms)`, (x) => ms(median(x.rt)));
   row('  p95', (x) => ms(quantile(x.rt, 0.95)));
   row('idle RSS of the server process (target <= 450 MiB)', (x) => `${x.rss.toFixed(0)} MiB`);
-  row('load average (1 min) while timing the calls', (x) => x.load.toFixed(2));
+  row('load average (1 min) before and after timing the calls', (x) => `${x.load[0].toFixed(1)} / ${x.load[1].toFixed(1)}`);
   const meets = (x: number[], y: number[]) => (median(x) / median(y) <= 2 ? 'OK' : 'OVER');
   for (const [n, x] of engines) {
     console.log(
