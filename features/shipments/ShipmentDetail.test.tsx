@@ -125,6 +125,18 @@ describe('the carrier block', () => {
     expect(backend.callsOf('add_carrier_payment')).toEqual(sent === null ? [] : [{ p_shipment: 7, p_amount: sent }]);
     if (sent === null) expect(dialogs.toast).toHaveBeenCalledWith('Значение вне допустимого диапазона', 'danger');
   });
+
+  it('a double press on pay, both prompts answered, pays once and reads the batch again', async () => {
+    backend.on('add_carrier_payment', null);
+    dialogs.prompt.mockResolvedValue('100');
+    await show();
+    fireEvent.press(screen.getByTestId('cargo-pay'));
+    fireEvent.press(screen.getByTestId('cargo-pay'));
+    await flush();
+    expect(backend.callsOf('add_carrier_payment')).toEqual([{ p_shipment: 7, p_amount: 100 }]);
+    expect(dialogs.toast).toHaveBeenCalledWith('Сохранено', 'success');
+    expect(backend.callsOf('shipment_report')).toHaveLength(2);
+  });
 });
 
 describe('track assignment', () => {

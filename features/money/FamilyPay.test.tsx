@@ -1,0 +1,35 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { backend, dialogs, flush, renderScreen } from '../../jest/screen';
+import { FamilyPay } from './FamilyPay';
+
+jest.mock('../onboarding', () => ({
+  useMyFamily: () => ({ data: { family: { id: 'f1', name: 'Али', money: 300 } }, loading: false, error: null, refresh: jest.fn() }),
+}));
+
+describe('FamilyPay', () => {
+  it('pays the debt once for a double press confirmed twice, then tells the pay screen', async () => {
+    const onPaid = jest.fn();
+    dialogs.confirm.mockResolvedValue(true);
+    backend.on('family_pay', null);
+    await renderScreen(<FamilyPay parcelId="p1" debt={120.5} onPaid={onPaid} />);
+    fireEvent.press(screen.getByTestId('family-pay'));
+    fireEvent.press(screen.getByTestId('family-pay'));
+    await flush();
+    expect(backend.callsOf('family_pay')).toEqual([{ p_parcel: 'p1' }]);
+    expect(dialogs.toast).toHaveBeenCalledWith(expect.stringContaining('120,5'), 'success');
+    expect(onPaid).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refusal is a danger toast and the pay screen reads nothing again', async () => {
+    const onPaid = jest.fn();
+    dialogs.confirm.mockResolvedValue(true);
+    backend.rpc.mockRejectedValue(new Error('err.insufficient_balance'));
+    await renderScreen(<FamilyPay parcelId="p1" debt={50} onPaid={onPaid} />);
+    fireEvent.press(screen.getByTestId('family-pay'));
+    await flush();
+    expect(dialogs.toast).toHaveBeenCalledWith('Недостаточно средств на балансе', 'danger');
+    expect(onPaid).not.toHaveBeenCalled();
+  });
+});
