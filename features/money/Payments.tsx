@@ -7,6 +7,7 @@ import { usePermissions } from '../../core/auth';
 import { signedUrl } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, Muted, Screen } from '../../core/ui';
 import { methodKey, payStatusKey, type PaymentStatus } from './model';
@@ -31,6 +32,7 @@ export function Payments() {
     if (list.error) toast(tErr(list.error), 'danger');
   }, [list.error, toast, tErr]);
   const rows = list.error ? [] : list.data;
+  const runner = useActionRunner(list.reload);
 
   const open = async (row: ReviewRow) => {
     if (!row.receipt_url) return;
@@ -45,14 +47,16 @@ export function Payments() {
       body: `${num(row.amount)} ${t('common.currency')}${who ? ` · ${who}` : ''}`,
       tone: next === 'confirmed' ? 'primary' : 'danger',
     });
-    if (!ok) return;
-    try {
-      await decidePayment(row.id, next);
-      toast(t('common.success'), 'success');
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    }
-    void list.reload();
+    if (!ok || runner.isBusy()) return;
+    await runner.run(
+      () =>
+        decidePayment(row.id, next).catch((e: unknown) => {
+          // A refused decision reads the list again too: the row may have been decided meanwhile.
+          void list.reload();
+          throw e;
+        }),
+      t('common.success'),
+    );
   };
 
   return (

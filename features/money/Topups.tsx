@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { rpc, signedUrl } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, type } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, Muted, Pill, Screen, Segmented, Skeleton } from '../../core/ui';
 import { methodKey, statusTone, topupStatusKey } from './model';
@@ -16,12 +17,15 @@ import { useTopupsQueue } from './resources';
 export const REASON_MAX = 300;
 
 export function Topups() {
-  const { t, tErr, num, date } = useI18n();
-  const { confirm, prompt, toast } = useDialogs();
+  const { t, num, date } = useI18n();
+  const { confirm, prompt } = useDialogs();
   const [filter, setFilter] = useState<'pending' | 'all'>('pending');
   const queue = useTopupsQueue(filter);
   const [links, setLinks] = useState<Record<string, string>>({});
-  const [mark, setMark] = useState<string | null>(null);
+  const runner = useActionRunner(queue.reload);
+  // The row the running decision is for, for its spinner.
+  const [pressed, setPressed] = useState<string | null>(null);
+  const mark = runner.busy ? pressed : null;
 
   const open = async (row: QueueRow) => {
     if (!row.receipt_url) return;
@@ -30,16 +34,10 @@ export function Topups() {
   };
 
   const run = async (row: QueueRow, call: () => Promise<unknown>) => {
-    setMark(row.id);
-    try {
-      await call();
-      toast(t('common.success'), 'success');
-      void queue.reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setMark(null);
-    }
+    // A second answer given while the first decision runs decides nothing.
+    if (runner.isBusy()) return;
+    setPressed(row.id);
+    await runner.run(call, t('common.success'));
   };
 
   const accept = async (row: QueueRow) => {

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { formatDate, useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, font, space } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, Input, Loading, Muted, Notice, Screen, withBig, WordFitText } from '../../core/ui';
 import { KavBranchPicker } from './KavBranchPicker';
@@ -24,13 +25,18 @@ function ShelfUnknown() {
   const load = useUnknownBox(branch);
   const [typed, setTyped] = useState<Record<string, string>>({});
   const [last, setLast] = useState<ShelfScanResult | null>(null);
-  const [running, setRunning] = useState<string | null>(null);
+  const runner = useActionRunner(load.reload);
+  // The row being assigned, for its spinner.
+  const [pressed, setPressed] = useState<string | null>(null);
+  const running = runner.busy ? pressed : null;
   const rows = load.data ?? [];
 
   const assign = async (row: UnknownParcel) => {
     const number = (typed[row.id] ?? '').trim();
-    if (!branch || !number) return;
-    setRunning(row.id);
+    if (!branch || !number || runner.isBusy()) return;
+    // Steps of its own: the answer shows in the result card with its signal, refusals in the hub's texts.
+    setPressed(row.id);
+    runner.setBusy(true);
     try {
       const r = await rpc('kav_assign_owner', {
         p_track: row.track,
@@ -45,7 +51,7 @@ function ShelfUnknown() {
       kavSignal('error');
       toast(errText(e), 'danger');
     } finally {
-      setRunning(null);
+      runner.setBusy(false);
     }
   };
 

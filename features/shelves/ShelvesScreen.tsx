@@ -1,12 +1,13 @@
 // "/staff/shelves": the branch's shelves and boxes with their fill and contents; for central
 // administrators and the branch's managers, the row generator and the shelf and partner form.
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
 import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { formatNumber, useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, font, space } from '../../core/theme';
 import {
   Button,
@@ -26,7 +27,7 @@ import {
   WordFitText,
 } from '../../core/ui';
 import { KavBranchPicker } from './KavBranchPicker';
-import { usePartners, useShelves } from './resources';
+import { usePartners, useShelfContents, useShelves } from './resources';
 import { fillRatio, partnerTitle, priceNumber, wholeNumber } from './shelf-rules';
 import { SHELF_ZONES, type Shelf, type ShelfContents, type ShelfZone } from './types';
 import { useKavBranch } from './use-kav-branch';
@@ -73,16 +74,18 @@ function Shelves() {
   const [gen, setGen] = useState({ prefix: 'A', count: '10', per: '100', start: '1', capacity: '60' });
   const [form, setForm] = useState<Form | null>(null);
   const [openId, setOpenId] = useState<string | null>(null);
-  const [contents, setContents] = useState<ShelfContents | null>(null);
-  const [loading, setLoading] = useState(false);
-  const openRef = useRef<string | null>(null);
+  const opened = useShelfContents(openId);
+  const contents = opened.data?.shelf === openId ? opened.data.contents : null;
+  // Steps of their own and the hub's refusal texts: the writes use runner.setBusy.
+  const runner = useActionRunner(shelves.reload);
+  const loading = runner.busy;
   const manage = !!branch && (perms.centralAdmin || perms.managedBranches.some((b) => b.id === branch));
   const list = shelves.data ?? [];
   const partnerRows = partners.data ?? [];
 
   const generate = async () => {
-    if (!branch || loading) return;
-    setLoading(true);
+    if (!branch || runner.isBusy()) return;
+    runner.setBusy(true);
     try {
       const n = await rpc('kav_shelves_generate', {
         p_branch: branch,
@@ -98,7 +101,7 @@ function Shelves() {
     } catch (e) {
       toast(errText(e), 'danger');
     } finally {
-      setLoading(false);
+      runner.setBusy(false);
     }
   };
 
@@ -120,8 +123,8 @@ function Shelves() {
   };
 
   const save = async () => {
-    if (!form || !branch || loading || !form.code.trim()) return;
-    setLoading(true);
+    if (!form || !branch || runner.isBusy() || !form.code.trim()) return;
+    runner.setBusy(true);
     try {
       const id = await rpc('kav_shelf_save', {
         p_id: form.id,
@@ -154,27 +157,16 @@ function Shelves() {
     } catch (e) {
       toast(errText(e), 'danger');
     } finally {
-      setLoading(false);
+      runner.setBusy(false);
     }
   };
 
-  const toggleOpen = async (s: Shelf) => {
-    if (openId === s.id) {
-      openRef.current = null;
-      setOpenId(null);
-      setContents(null);
-      return;
-    }
-    openRef.current = s.id;
-    setOpenId(s.id);
-    setContents(null);
-    try {
-      const c = await rpc('kav_shelf_contents', { p_shelf: s.id });
-      if (openRef.current === s.id) setContents(c);
-    } catch (e) {
-      if (openRef.current === s.id) toast(errText(e), 'danger');
-    }
-  };
+  const toggleOpen = (s: Shelf) => setOpenId((cur) => (cur === s.id ? null : s.id));
+
+  // A failed read of the open shelf is a toast; the shelf stays open without contents.
+  useEffect(() => {
+    if (opened.error) toast(errText(opened.error), 'danger');
+  }, [opened.error, toast, errText]);
 
   const title = (s: Shelf) => {
     if (s.zone === 'shelf') {
@@ -227,7 +219,7 @@ function Shelves() {
             const full = s.load >= s.capacity;
             return (
               <Card key={s.id} style={!s.active ? styles.inactive : undefined}>
-                <Pressable onPress={() => void toggleOpen(s)} style={styles.row} testID={`kav-shelf-${s.code}`}>
+                <Pressable onPress={() => toggleOpen(s)} style={styles.row} testID={`kav-shelf-${s.code}`}>
                   <Text style={styles.code}>{s.code}</Text>
                   <View style={styles.flex}>
                     <WordFitText style={styles.title}>{title(s)}</WordFitText>

@@ -41,3 +41,4 @@ export const loadPartners = async (branch: string) => list<ShelfPartner>(await r
 export const loadTransferBox = async (branch: string) => list<TransferGroup>(await rpc('kav_transfer_box', { p_branch: branch }));
 export const loadUnknown = async (branch: string) => list<UnknownParcel>(await rpc('kav_unknown_list', { p_branch: branch }));
 export const loadRecentBags = async () => list<RecentBag>(await rpc('kav_bags_recent', { p_limit: 20 }));
+export const loadShelfContents = (shelf: string) => rpc('kav_shelf_contents', { p_shelf: shelf });

@@ -57,7 +57,7 @@ describe('ParcelsList', () => {
     await flush();
     expect(backend.rpc).toHaveBeenCalledWith('hide_my_track', { p_parcel: '1' });
     expect(tracks()).toEqual(['YT2']);
-    expect(dialogs.toast).toHaveBeenCalledWith('Трек-код убран из списка');
+    expect(dialogs.toast).toHaveBeenCalledWith('Трек-код убран из списка', 'success');
     expect(mockFetch).toHaveBeenCalledTimes(1);
   });
 

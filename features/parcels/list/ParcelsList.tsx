@@ -8,6 +8,7 @@ import { isNetworkError, rpc } from '../../../core/backend';
 import { useAuth, usePermissions } from '../../../core/auth';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useFocusCallbacks, useLatestRef, useScreenFocused } from '../../../core/query';
 import { useBranches } from '../../../core/resources';
 import { useClientView } from '../../../core/stores';
@@ -27,7 +28,7 @@ export function ParcelsList() {
   const { t, tErr } = useI18n();
   const router = useRouter();
   const params = useLocalSearchParams<{ q?: string }>();
-  const { confirm, toast } = useDialogs();
+  const { confirm } = useDialogs();
   const { session } = useAuth();
   const { isStaff } = usePermissions();
   const [clientView] = useClientView();
@@ -79,24 +80,25 @@ export function ParcelsList() {
   const changed = useChangedIds(state.rows, listSig);
   const byBranch = useMemo(() => new Map<string, CardBranch>((branchList ?? []).map((b) => [b.id, b])), [branchList]);
 
+  // A hidden row leaves the list shown; nothing is read again.
+  const runner = useActionRunner(() => undefined);
+  const { isBusy, run } = runner;
   const hide = useCallback(
     async (row: ParcelRow) => {
+      if (isBusy()) return;
       const ok = await confirm({
         title: t('parcel.hide'),
         body: t('parcel.hide_body', { track: row.track_number }),
         confirmText: t('parcel.hide'),
         tone: 'danger',
       });
-      if (!ok) return;
-      try {
+      if (!ok || isBusy()) return;
+      await run(async () => {
         await rpc('hide_my_track', { p_parcel: row.id });
         controller.remove(row.id);
-        toast(t('parcel.hidden'));
-      } catch (e) {
-        toast(tErr(e), 'danger');
-      }
+      }, t('parcel.hidden'));
     },
-    [confirm, controller, t, tErr, toast],
+    [confirm, controller, t, isBusy, run],
   );
 
   const { rows, loading, resetting, error, offline, offlineAt, more, loaded } = state;

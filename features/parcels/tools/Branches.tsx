@@ -9,6 +9,7 @@ import { rpc } from '../../../core/backend';
 import { branchName } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useBranches } from '../../../core/resources';
 import { openLink } from '../../../core/platform/links';
 import { colors, space, tint, type } from '../../../core/theme';
@@ -27,14 +28,17 @@ import {
 import { useBranchLocations } from './resources';
 
 export function Branches() {
-  const { t, tErr, num, lang } = useI18n();
+  const { t, num, lang } = useI18n();
   const { confirm, toast } = useDialogs();
   const { profile, reload } = useAuth();
   const list = useBranches();
   const branches = list.data;
   // An offline copy is shown as it is; only a failure with nothing to show is an error.
   const error = !branches && !list.loading ? list.error : null;
-  const [choosing, setChoosing] = useState<string | null>(null);
+  // The profile is read again inside the action, before its toast: the runner reloads nothing.
+  const runner = useActionRunner(() => undefined);
+  const [pressed, setPressed] = useState<string | null>(null);
+  const choosing = runner.busy ? pressed : null;
   const [weightText, setWeightText] = useState('');
   const { byId: locations, refresh: refreshLocations } = useBranchLocations();
 
@@ -49,24 +53,21 @@ export function Branches() {
   const weight = estimateWeight(weightText);
 
   const choose = async (b: Branch) => {
+    if (runner.isBusy()) return;
     const name = branchName(b, lang);
     const ok = await confirm({
       title: t('branches.confirm_title'),
       body: t('branches.confirm_body', { name }),
       confirmText: t('branches.select'),
     });
-    if (!ok) return;
-    setChoosing(b.id);
-    try {
+    if (!ok || runner.isBusy()) return;
+    setPressed(b.id);
+    await runner.run(async () => {
       const moved = await rpc('set_preferred_branch', { p_branch: b.id });
       await reload();
       const n = movedCount(moved);
       toast(n !== null ? t('branches.moved', { n }) : t('branches.saved'));
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setChoosing(null);
-    }
+    });
   };
 
   if (error) {
