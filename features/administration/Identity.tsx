@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../core/dialogs';
 import { useI18n, type TextKey } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
 import { colors } from '../../core/theme';
 import {
@@ -72,7 +73,7 @@ function NumbersTab() {
   const stats = usePoolStats();
   const [typed, setTyped] = useState('');
   const [answer, setAnswer] = useState<NumberLookup | null>(null);
-  const [releasing, setReleasing] = useState(false);
+  const runner = useActionRunner(stats.reload);
   const seq = useRef(0);
 
   const look = async () => {
@@ -88,7 +89,7 @@ function NumbersTab() {
   };
 
   const release = async () => {
-    if (releasing) return;
+    if (runner.isBusy()) return;
     const ok = await confirm({
       title: t('ident.release_title'),
       body: t('ident.release_body'),
@@ -96,15 +97,7 @@ function NumbersTab() {
       tone: 'danger',
     });
     if (!ok) return;
-    setReleasing(true);
-    try {
-      await reauth(() => releaseReserve());
-      await stats.reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setReleasing(false);
-    }
+    await runner.run(() => reauth(() => releaseReserve()));
   };
 
   const s = stats.data;
@@ -151,7 +144,7 @@ function NumbersTab() {
               <Button
                 variant="secondary"
                 title={t('ident.release')}
-                loading={releasing}
+                loading={runner.busy}
                 onPress={() => void release()}
                 testID="id-release"
               />

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../core/dialogs';
 import { useI18n, type TextKey } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
 import { colors } from '../../core/theme';
 import { Button, Card, H3, Icon, Muted, Notice, Row, Screen, type IconName } from '../../core/ui';
@@ -40,8 +41,11 @@ export function LegacyImport() {
   const { toast } = useDialogs();
   const reauth = useReauth();
   const [file, setFile] = useState<LegacyFile | null>(null);
-  const [locked, setLocked] = useState(false);
-  const [busyBtn, setBusyBtn] = useState<'check' | 'run' | null>(null);
+  // The report is the answer: nothing reads again. The whole screen is locked while a pass runs.
+  const runner = useActionRunner(() => undefined);
+  const locked = runner.busy;
+  const [pressed, setPressed] = useState<'check' | 'run' | null>(null);
+  const busyBtn = runner.busy ? pressed : null;
   const [step, setStep] = useState<Step | null>(null);
   const [progress, setProgress] = useState(0);
   const [clients, setClients] = useState<ClientReport | null>(null);
@@ -51,7 +55,6 @@ export function LegacyImport() {
   const [done, setDone] = useState(false);
   const [plan, setPlan] = useState<BotNumberPlan | null>(null);
   const checked = useRef<LegacyFile | null>(null);
-  const lock = useRef(false);
 
   const deps: LegacyDeps = {
     importClients: (body) => reauth(() => importClients(body)),
@@ -68,7 +71,7 @@ export function LegacyImport() {
   };
 
   const pick = async () => {
-    if (lock.current) return;
+    if (runner.isBusy()) return;
     try {
       const f = await pickTextFile(LEGACY_FILE_MAX);
       if (!f) return;
@@ -92,21 +95,16 @@ export function LegacyImport() {
 
   /** One locked run; the screen is unlocked and the step cleared whatever happens. */
   const locked_ = async (btn: 'check' | 'run' | null, work: () => Promise<void>) => {
-    if (lock.current || !file) return;
-    lock.current = true;
-    setLocked(true);
-    setBusyBtn(btn);
-    try {
-      await work();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      lock.current = false;
-      setLocked(false);
-      setBusyBtn(null);
-      setStep(null);
-      setProgress(0);
-    }
+    if (runner.isBusy() || !file) return;
+    setPressed(btn);
+    await runner.run(async () => {
+      try {
+        await work();
+      } finally {
+        setStep(null);
+        setProgress(0);
+      }
+    });
   };
 
   const dryPass = async (f: LegacyFile) => {

@@ -3,9 +3,9 @@ import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { rpc } from '../../core/backend';
-import { useDialogs } from '../../core/dialogs';
 import { saveCsv, type CsvValue } from '../../core/format';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, type } from '../../core/theme';
 import { Button, Card, ErrorState, IconButton, Muted, Row, Screen, Section, Skeleton, Stat, StatGrid } from '../../core/ui';
 import { accountingMethod, monthBounds } from './finance-rules';
@@ -14,21 +14,21 @@ import type { FinanceReport } from './model';
 import { useFinanceReport } from './resources';
 
 export function Accounting() {
-  const { t, tErr, num, date } = useI18n();
-  const { toast } = useDialogs();
+  const { t, num, date } = useI18n();
   const now = new Date();
   const [month, setMonth] = useState(new Date(now.getFullYear(), now.getMonth(), 1));
   const { from, to } = useMemo(() => monthBounds(month), [month]);
   const report = useFinanceReport(from, to, null);
-  const [building, setBuilding] = useState(false);
+  // The file is the answer: nothing reads again.
+  const runner = useActionRunner(() => undefined);
   const current = month.getFullYear() === now.getFullYear() && month.getMonth() === now.getMonth();
   const title = month.toLocaleDateString('ru-RU', { month: 'long', year: 'numeric' });
   const r = report.loading ? null : report.data;
   const money = (v: unknown) => `${num(Number(v) || 0)} ${t('common.currency')}`;
 
   const download = async (rep: FinanceReport) => {
-    setBuilding(true);
-    try {
+    if (runner.isBusy()) return;
+    await runner.run(async () => {
       const [pays, exps] = await Promise.all([
         rpc('finance_payments', { p_from: from, p_to: to, p_branch: null }),
         rpc('list_expenses', { p_from: from, p_to: to, p_branch: null }),
@@ -76,12 +76,7 @@ export function Accounting() {
           .map((e) => [e.spent_on, categoryLabel(t, e.category), e.amount, e.branch ?? '', e.shipment ?? '', e.note ?? '']),
       ];
       await saveCsv(`kav-cargo_otchet_${from.slice(0, 7)}.csv`, lines);
-      toast(t('acc.saved'), 'success');
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBuilding(false);
-    }
+    }, t('acc.saved'));
   };
 
   const shift = (d: number) => setMonth((m) => new Date(m.getFullYear(), m.getMonth() + d, 1));
@@ -113,7 +108,7 @@ export function Accounting() {
           <Button
             icon="upload"
             title={t('acc.download')}
-            loading={building}
+            loading={runner.busy}
             onPress={() => void download(r)}
             testID="accounting-download"
           />

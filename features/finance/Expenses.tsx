@@ -43,8 +43,9 @@ export function Expenses() {
   const requested = !!filter && (filter !== 'all' || perms.finance);
   const list = useExpenses(from, today, filter === 'all' ? null : filter, requested);
   const money = (v: unknown) => `${num(Number(v) || 0)} ${t('common.currency')}`;
-  // The list reads again in the background after each write.
-  const runner = useActionRunner(() => void list.reload());
+  // The list reads again in the background after each stored write; the form's refusal is
+  // caught inside its action, so the reload is there too.
+  const runner = useActionRunner(() => undefined);
   const rows = list.data ?? [];
   const total = rows.filter((r) => !r.voided).reduce((s, r) => s + (Number(r.amount) || 0), 0);
 
@@ -75,13 +76,17 @@ export function Expenses() {
       setAmount('');
       setNote('');
       setOpen(false);
+      void list.reload();
     });
   };
 
   const voidRow = async (row: Expense) => {
     const reason = await prompt({ title: t('adm.void'), label: t('adm.void_reason'), maxLength: 300 });
     if (!reason || !reason.trim()) return;
-    await runner.run(() => rpc('void_expense', { p_id: row.id, p_reason: reason.trim() }));
+    await runner.run(async () => {
+      await rpc('void_expense', { p_id: row.id, p_reason: reason.trim() });
+      void list.reload();
+    });
   };
 
   const chips = perms.finance

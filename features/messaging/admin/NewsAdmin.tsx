@@ -7,6 +7,7 @@ import { usePermissions } from '../../../core/auth';
 import { rpc } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { LANG_NAMES, LANGS, useI18n, type Lang } from '../../../core/i18n';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useLoad } from '../../../core/query';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
@@ -27,13 +28,15 @@ export function NewsAdmin() {
   });
   const [form, setForm] = useState<NewsForm>(EMPTY_NEWS);
   const [lang, setLang] = useState<Lang>('ru');
-  const [publishing, setPublishing] = useState(false);
+  // A refusal is caught in the action, so the list reads again there, after a stored news only.
+  const runner = useActionRunner(() => undefined);
+  const publishing = runner.busy;
   const [error, setError] = useState<string | null>(null);
   // A failed reload keeps the rows shown so far.
   const rows = list.data ?? [];
 
   const publish = async (notify: boolean) => {
-    if (publishing) return;
+    if (runner.isBusy()) return;
     if (!newsFormReady(form)) {
       setError(t('adm.news_hint'));
       return;
@@ -43,28 +46,28 @@ export function NewsAdmin() {
       const ok = await confirm({ title: t('adm.publish_notify'), body: t('adm.notify_confirm', { n }) });
       if (!ok) return;
     }
-    setPublishing(true);
     setError(null);
-    try {
-      const r = await reauth(() =>
-        rpc('publish_news', {
-          p_id: form.id,
-          p_title: form.title,
-          p_body: form.body,
-          p_pinned: form.pinned,
-          p_active: form.active,
-          p_notify: notify,
-        }),
-      );
-      const n = r?.recipients;
-      toast(n == null ? t('adm.saved') : t('adm.sent_to', { n: String(n) }), 'success');
-      setForm(EMPTY_NEWS);
-      void list.reload();
-    } catch (e) {
-      setError(tErr(e));
-    } finally {
-      setPublishing(false);
-    }
+    await runner.run(async () => {
+      try {
+        const r = await reauth(() =>
+          rpc('publish_news', {
+            p_id: form.id,
+            p_title: form.title,
+            p_body: form.body,
+            p_pinned: form.pinned,
+            p_active: form.active,
+            p_notify: notify,
+          }),
+        );
+        const n = r?.recipients;
+        toast(n == null ? t('adm.saved') : t('adm.sent_to', { n: String(n) }), 'success');
+        setForm(EMPTY_NEWS);
+        void list.reload();
+      } catch (e) {
+        // A refusal shows in the form, not as a toast.
+        setError(tErr(e));
+      }
+    });
   };
 
   const edit = (row: (typeof rows)[number]) => {

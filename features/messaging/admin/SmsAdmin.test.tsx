@@ -7,7 +7,7 @@ import { ru } from '../../../catalogs/ru';
 import { loadReviewLink, loadSmsScreen, type SmsScreenData } from './api';
 import { SmsAdmin } from './SmsAdmin';
 
-jest.mock('./api', () => ({ loadSmsScreen: jest.fn(), loadReviewLink: jest.fn() }));
+jest.mock('./api', () => ({ ...jest.requireActual('./api'), loadSmsScreen: jest.fn(), loadReviewLink: jest.fn() }));
 
 const stored = { enabled: true, live: false, link_base: 'https://kav.example', vendor: 'kept' };
 function arrange(data: Partial<SmsScreenData>) {

@@ -7,6 +7,7 @@ import { rpc, type Json } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { useLoad } from '../../../core/query';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { openLink } from '../../../core/platform/links';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
@@ -26,8 +27,6 @@ import {
   type SmsSwitch,
 } from './sms-rules';
 
-type Busy = 'send' | 'pickup' | 'debt' | 'save' | null;
-
 const GATEWAY_SITE = 'https://payomchi.tj';
 const REVIEW_PLACEHOLDER = 'https://g.page/r/…/review';
 const RELOAD_AFTER_MS = 1500;
@@ -46,8 +45,13 @@ export function SmsAdmin() {
     setSeen(load.data);
     if (!load.data.smsError) setSettings(overlay(SMS_DEFAULTS, load.data.sms));
   }
-  const [busy, setBusyState] = useState<Busy>(null);
-  const busyRef = useRef<Busy>(null);
+  // One runner per button: a switch may be saved while a mailing is being queued. The log reads
+  // again a little later (reloadSoon), once the queue has moved.
+  const noReload = () => undefined;
+  const saving = useActionRunner(noReload);
+  const sending = useActionRunner(noReload);
+  const pickup = useActionRunner(noReload);
+  const debt = useActionRunner(noReload);
   // null until typed: the stored link shows until then.
   const [typedReview, setReview] = useState<string | null>(null);
   const review = typedReview ?? reviewLoad.data ?? '';
@@ -61,65 +65,55 @@ export function SmsAdmin() {
   const rows: SmsOutboxRow[] = load.data?.outbox ?? [];
   const balance: SmsBalance | null = load.data?.balance ?? null;
 
-  const setBusy = (b: Busy) => {
-    busyRef.current = b;
-    setBusyState(b);
-  };
-
   const reloadSoon = () => {
     timers.current.push(setTimeout(() => void load.reload(), RELOAD_AFTER_MS));
   };
 
   const toggle = async (field: SmsSwitch, value: boolean) => {
-    if (!settings || busyRef.current === 'save') return;
+    if (!settings || saving.isBusy()) return;
     const before = settings;
     const next = { ...settings, [field]: value };
     setSettings(next);
-    setBusy('save');
-    try {
-      await reauth(() => rpc('set_app_setting', { p_key: 'sms', p_value: next as Json }));
-      toast(t('sms.saved'), 'success');
-    } catch (e) {
-      setSettings(before);
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(null);
-    }
+    await saving.run(async () => {
+      try {
+        await reauth(() => rpc('set_app_setting', { p_key: 'sms', p_value: next as Json }));
+      } catch (e) {
+        setSettings(before);
+        throw e;
+      }
+    }, t('sms.saved'));
   };
 
   const modeBody = () => (settings?.live ? t('sms.send_live') : t('sms.send_test'));
 
   const sendArrivals = async () => {
-    if (busyRef.current === 'send') return;
+    if (sending.isBusy()) return;
     const ok = await confirm({ title: t('sms.send'), body: modeBody(), confirmText: t('sms.send_go') });
     if (!ok) return;
-    setBusy('send');
-    try {
+    await sending.run(async () => {
       const r = await rpc('sms_queue_arrivals', { p_branch: null });
       toast(t('sms.queued', { n: String(r?.queued ?? 0), app: String(r?.has_app ?? 0), bad: String(r?.bad_phone ?? 0) }), 'success');
       reloadSoon();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(null);
-    }
+    });
   };
 
   const remind = async (kind: 'pickup' | 'debt') => {
-    if (busyRef.current === kind) return;
+    const runner = kind === 'pickup' ? pickup : debt;
+    if (runner.isBusy()) return;
     const title = kind === 'pickup' ? t('sms.pickup_now') : t('sms.debt_now');
     const ok = await confirm({ title, body: modeBody(), confirmText: t('sms.send_go') });
     if (!ok) return;
-    setBusy(kind);
-    try {
-      const r = await reauth(() => (kind === 'pickup' ? rpc('sms_queue_pickup') : rpc('sms_queue_debts', {})));
-      toast(t('sms.queued_n', { n: String(r?.queued ?? 0) }), 'success');
-      reloadSoon();
-    } catch (e) {
-      toast(needsServerUpdate(e) ? t('sms.need81') : tErr(e), 'danger');
-    } finally {
-      setBusy(null);
-    }
+    await runner.run(async () => {
+      try {
+        const r = await reauth(() => (kind === 'pickup' ? rpc('sms_queue_pickup') : rpc('sms_queue_debts', {})));
+        toast(t('sms.queued_n', { n: String(r?.queued ?? 0) }), 'success');
+        reloadSoon();
+      } catch (e) {
+        // A server without the reminder procedures says which update it lacks.
+        if (!needsServerUpdate(e)) throw e;
+        toast(t('sms.need81'), 'danger');
+      }
+    });
   };
 
   const saveReview = async () => {
@@ -194,7 +188,7 @@ export function SmsAdmin() {
         icon="bell"
         title={t('sms.send')}
         disabled={!settings.enabled}
-        loading={busy === 'send'}
+        loading={sending.busy}
         onPress={() => void sendArrivals()}
         testID="sms-send"
       />
@@ -208,7 +202,7 @@ export function SmsAdmin() {
           icon="box"
           title={t('sms.pickup_now')}
           disabled={!settings.enabled}
-          loading={busy === 'pickup'}
+          loading={pickup.busy}
           onPress={() => void remind('pickup')}
           testID="sms-pickup"
         />
@@ -217,7 +211,7 @@ export function SmsAdmin() {
           icon="wallet"
           title={t('sms.debt_now')}
           disabled={!settings.enabled}
-          loading={busy === 'debt'}
+          loading={debt.busy}
           onPress={() => void remind('debt')}
           testID="sms-debt"
         />

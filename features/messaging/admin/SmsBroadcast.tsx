@@ -1,11 +1,12 @@
 // The mailing section of the SMS screen: audience, text with its part count, a test to one's
 // own phone, sending now, planned mailings in Dushanbe time and the last 30 days.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { rpc } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useBranches } from '../../../core/resources';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
@@ -13,7 +14,6 @@ import { Button, Card, Chips, H3, Input, Muted, Notice, Segmented } from '../../
 import {
   digitCount,
   isTooOften,
-  needsServerUpdate,
   plannedAt,
   SMS_AUDIENCES,
   SMS_MAX,
@@ -25,13 +25,14 @@ import {
   type SmsScheduleRow,
 } from './sms-rules';
 import './rpc-results';
+import { useSmsMailing } from './resources';
 
 type Busy = 'test' | 'send' | null;
 
 const STATUS_COLOR: Record<string, string> = { planned: 'accent', done: 'success' };
 
 export function SmsBroadcast({ live }: { live: boolean }) {
-  const { t, tErr, num, date } = useI18n();
+  const { t, num, date } = useI18n();
   const { confirm, toast } = useDialogs();
   const reauth = useReauth();
   const [audience, setAudience] = useState<SmsAudience>('all');
@@ -39,54 +40,12 @@ export function SmsBroadcast({ live }: { live: boolean }) {
   const branches = useBranches().data ?? [];
   const [text, setText] = useState(SMS_TEMPLATES[0]);
   const [phone, setPhone] = useState('');
-  const [recipients, setRecipients] = useState<number | null>(null);
-  const [history, setHistory] = useState<SmsBroadcastStat[]>([]);
-  const [busy, setBusyState] = useState<Busy>(null);
-  const busyRef = useRef<Busy>(null);
-  const [needSql, setNeedSql] = useState(false);
   const [when, setWhen] = useState('');
-  const [planned, setPlanned] = useState<SmsScheduleRow[] | null>(null);
-  const alive = useRef(true);
-
-  const setBusy = (b: Busy) => {
-    busyRef.current = b;
-    setBusyState(b);
-  };
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  // Only the latest count is shown: an answer for an audience left meanwhile must not fill in
-  // the recipients of the one chosen now.
-  const counter = useRef(0);
-  const count = useCallback(async () => {
-    const n = ++counter.current;
-    const latest = () => alive.current && n === counter.current;
-    if (audience === 'branch' && !branch) {
-      setRecipients(null);
-      return;
-    }
-    const p_branch = audience === 'branch' ? branch : null;
-    rpc('sms_scheduled_list')
-      .then((l) => latest() && setPlanned(Array.isArray(l) ? l : []))
-      .catch(() => latest() && setPlanned(null));
-    try {
-      const prev = await rpc('sms_broadcast_preview', { p_audience: audience, p_branch });
-      if (latest()) setRecipients(Number(prev?.recipients ?? 0));
-      const stats = await rpc('sms_broadcast_stats');
-      if (latest()) setHistory(Array.isArray(stats) ? stats : []);
-    } catch (e) {
-      if (latest() && needsServerUpdate(e)) setNeedSql(true);
-    }
-  }, [audience, branch]);
-
-  useEffect(() => {
-    void Promise.resolve().then(count);
-  }, [count]);
+  const { recipients, history, planned, needSql, reload } = useSmsMailing(audience, branch);
+  // Each write reads the count, the history and the plan again in the background.
+  const runner = useActionRunner(() => undefined);
+  const [pressed, setPressed] = useState<Busy>(null);
+  const busy = runner.busy ? pressed : null;
 
   const body = text.trim();
   const parts = smsParts(body);
@@ -94,7 +53,7 @@ export function SmsBroadcast({ live }: { live: boolean }) {
   const target = { p_audience: audience, p_branch: audience === 'branch' ? branch : null };
 
   const send = async (test: boolean) => {
-    if (busyRef.current === (test ? 'test' : 'send')) return;
+    if (runner.isBusy()) return;
     if (!test) {
       const values = { n: num(n, 0), sms: num(n * parts.n, 0) };
       const ok = await confirm({
@@ -104,20 +63,24 @@ export function SmsBroadcast({ live }: { live: boolean }) {
       });
       if (!ok) return;
     }
-    setBusy(test ? 'test' : 'send');
-    try {
-      const r = await reauth(() => rpc('sms_broadcast', { p_text: body, ...target, p_test_phone: test ? phone : null }));
+    setPressed(test ? 'test' : 'send');
+    await runner.run(async () => {
+      let r;
+      try {
+        r = await reauth(() => rpc('sms_broadcast', { p_text: body, ...target, p_test_phone: test ? phone : null }));
+      } catch (e) {
+        // The ten-minute rule has a text of its own.
+        if (!isTooOften(e)) throw e;
+        toast(t('smsb.too_often'), 'danger');
+        return;
+      }
       toast(test ? t('smsb.test_done') : t('smsb.queued', { n: num(Number(r?.queued ?? 0), 0) }), 'success');
-      void count();
-    } catch (e) {
-      toast(isTooOften(e) ? t('smsb.too_often') : tErr(e), 'danger');
-    } finally {
-      setBusy(null);
-    }
+      reload();
+    });
   };
 
   const plan = async () => {
-    if (busyRef.current === 'send') return;
+    if (runner.isBusy()) return;
     const at = plannedAt(when);
     if (!at) {
       toast(t('smsb.when_bad'), 'danger');
@@ -129,26 +92,22 @@ export function SmsBroadcast({ live }: { live: boolean }) {
       confirmText: t('smsb.plan'),
     });
     if (!ok) return;
-    setBusy('send');
-    try {
+    setPressed('send');
+    await runner.run(async () => {
       await reauth(() => rpc('sms_schedule', { p_text: body, ...target, p_at: at }));
       toast(t('smsb.planned'), 'success');
       setWhen('');
-      void count();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setBusy(null);
-    }
+      reload();
+    });
   };
 
   const cancel = async (id: string) => {
-    try {
+    if (runner.isBusy()) return;
+    setPressed(null);
+    await runner.run(async () => {
       await rpc('sms_scheduled_cancel', { p_id: id });
-      void count();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    }
+      reload();
+    });
   };
 
   if (needSql) {

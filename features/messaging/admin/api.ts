@@ -1,8 +1,8 @@
 // The messaging administration's backend reads: one loader per read, the only place that
-// knows its table, columns and order. Procedures are called through rpc beside them.
-import { backendClient, checkedWrite } from '../../../core/backend';
+// knows its table, columns and order, or its procedure. Writes are called through rpc beside them.
+import { backendClient, checkedWrite, rpc } from '../../../core/backend';
 import type { MonitorFilter, MonitorRow } from './monitor-rules';
-import type { SmsBalance, SmsOutboxRow } from './sms-rules';
+import type { SmsAudience, SmsBalance, SmsBroadcastStat, SmsOutboxRow, SmsScheduleRow } from './sms-rules';
 import './rpc-results';
 
 type Row<T> = { data: T | null; error: unknown };
@@ -85,4 +85,26 @@ export async function insertStaffMessage(row: { branch_id: string | null; sender
     () => null,
     (e: unknown) => e,
   );
+}
+
+/** How many clients a mailing to the audience reaches. */
+export async function loadSmsRecipients(audience: SmsAudience, branch: string | null): Promise<number> {
+  const prev = await rpc('sms_broadcast_preview', { p_audience: audience, p_branch: branch });
+  return Number(prev?.recipients ?? 0);
+}
+
+/** The mailings of the last 30 days. */
+export async function loadSmsHistory(): Promise<SmsBroadcastStat[]> {
+  const stats = await rpc('sms_broadcast_stats');
+  return Array.isArray(stats) ? stats : [];
+}
+
+/** The planned mailings; null when they cannot be read, so the planning card stays hidden. */
+export async function loadPlannedSms(): Promise<SmsScheduleRow[] | null> {
+  try {
+    const list = await rpc('sms_scheduled_list');
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return null;
+  }
 }

@@ -3,28 +3,16 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { signedUrl } from '../../../core/backend';
 import { useI18n } from '../../../core/i18n';
 import { useReducedMotion } from '../../../core/motion';
 import { colors, gradient, radius, space } from '../../../core/theme';
 import { Icon } from '../../../core/ui';
 import { bubbleLabel, isOwn, type SupportMessage } from './chat-rules';
+import { useChatImageUrl } from './resources';
 
 export function ChatImage({ path }: { path: string }) {
-  // Kept with its path, so a changed path shows the spinner until its own link arrives.
-  const [got, setGot] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    let alive = true;
-    signedUrl('chat-images', path)
-      .then((u) => {
-        if (alive && u) setGot({ path, url: u });
-      })
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-  }, [path]);
-  const url = got?.path === path ? got.url : null;
+  // A changed path shows the spinner until its own link arrives.
+  const url = useChatImageUrl(path);
   if (!url) {
     return (
       <View style={styles.photoWait}>

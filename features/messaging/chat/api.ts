@@ -1,5 +1,5 @@
 // The support chat's calls.
-import { backendClient, rpc } from '../../../core/backend';
+import { backendClient, rpc, signedUrl } from '../../../core/backend';
 import { MESSAGE_COLUMNS, quickReplies, THREAD_LIMIT, type SupportMessage } from './chat-rules';
 
 export async function loadThread(threadId: string): Promise<SupportMessage[]> {
@@ -21,4 +21,9 @@ export async function markThreadRead(threadId: string, staffSide: boolean): Prom
 export async function loadQuickReplies(): Promise<string[]> {
   const { data } = await backendClient.from('app_settings').select('value').eq('key', 'chat_quick_replies').maybeSingle();
   return quickReplies((data as { value?: unknown } | null)?.value);
+}
+
+/** A chat photo's signed link; null when none is given. */
+export async function loadChatImageUrl(path: string): Promise<string | null> {
+  return (await signedUrl('chat-images', path)) || null;
 }

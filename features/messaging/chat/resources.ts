@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { useLatestRef, useLoad } from '../../../core/query';
 import { useChannel } from '../../../core/realtime';
-import { loadQuickReplies, loadThread, markThreadRead } from './api';
+import { loadChatImageUrl, loadQuickReplies, loadThread, markThreadRead } from './api';
 import { asMessage, mergeLiveRow, type SupportMessage } from './chat-rules';
 
 export type ChatThreadData = {
@@ -92,4 +92,10 @@ const NONE: string[] = [];
 export function useQuickReplies(enabled: boolean): string[] {
   const q = useLoad(() => (enabled ? loadQuickReplies().catch(() => NONE) : Promise.resolve(NONE)), [enabled], 'once');
   return (enabled && q.data) || NONE;
+}
+
+/** A chat photo's link, read when the path is set or changes; null until its own link arrives. */
+export function useChatImageUrl(path: string): string | null {
+  const link = useLoad(async () => ({ path, url: await loadChatImageUrl(path) }), [path], 'once');
+  return link.data?.path === path ? link.data.url : null;
 }
