@@ -364,6 +364,54 @@ describe('clients report', () => {
   });
 });
 
+describe('clients report actions', () => {
+  const report = (days: number) => ({
+    from: '2027-01-01',
+    to: '2027-01-15',
+    period_days: days,
+    top: [],
+    suggest: [],
+    warning: [],
+    inactive: [],
+    never: [],
+    deleted: [],
+    phone_incomplete: [],
+  });
+
+  it('a check reads the shown report again and keeps the typed days; a built report is shown and the rules read again', async () => {
+    perms.superAdmin = true;
+    mockTables.inactivity.mockResolvedValue({ idle_days: 20 });
+    let saved: { id: number; created_at: string }[] = [];
+    backend.on('client_reports_list', () => saved);
+    backend.on('client_report', (a: { p_id: number | null }) => report(a.p_id === null ? 15 : 30));
+    backend.on('run_inactivity', { stats: { warned: 2, reminded: 1, deleted: 0, blocked: 0 } });
+    backend.on('run_client_report', () => {
+      saved = [{ id: 7, created_at: '2027-01-15T10:00:00Z' }];
+      return 7;
+    });
+    dialogs.confirm.mockResolvedValue(true);
+    await renderScreen(<ClientsReport />);
+    fireEvent.changeText(screen.getByTestId('crep-idle'), '40');
+
+    fireEvent.press(screen.getByTestId('crep-check'));
+    await flush();
+    const done = ru.crep.check_done.replace('{warned}', '2').replace('{reminded}', '1').replace('{deleted}', '0').replace('{blocked}', '0');
+    expect(dialogs.toast).toHaveBeenLastCalledWith(done, 'success');
+    expect(backend.callsOf('client_report')).toEqual([{ p_id: null }, { p_id: null }]);
+    expect(screen.getByTestId('crep-idle').props.value).toBe('40');
+    expect(mockTables.inactivity).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByTestId('crep-build'));
+    await flush();
+    expect(dialogs.toast).toHaveBeenLastCalledWith(ru.crep.report_done, 'success');
+    expect(backend.callsOf('client_report')).toEqual([{ p_id: null }, { p_id: null }, { p_id: 7 }]);
+    expect(backend.callsOf('client_reports_list')).toHaveLength(2);
+    expect(mockTables.inactivity).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('crep-idle').props.value).toBe('20');
+    expect(screen.getByTestId('crep-report')).toBeTruthy();
+  });
+});
+
 describe('audit log', () => {
   const entry = (i: number, user: string | null = 'staff-1') => ({
     id: i,

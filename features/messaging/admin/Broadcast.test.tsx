@@ -9,7 +9,7 @@ import { Broadcast } from './Broadcast';
 import { NewsAdmin } from './NewsAdmin';
 import { TgBlocked } from './TgBlocked';
 
-jest.mock('./api', () => ({ loadTemplates: jest.fn(), loadNewsList: jest.fn() }));
+jest.mock('./api', () => ({ ...jest.requireActual('./api'), loadTemplates: jest.fn(), loadNewsList: jest.fn() }));
 jest.mock('../../../core/platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
 
 describe('Broadcast', () => {

@@ -7,13 +7,12 @@ import { usePermissions } from '../../../core/auth';
 import { rpc } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
-import { useLoad } from '../../../core/query';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useBranches } from '../../../core/resources';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, Chips, haptic, Input, Notice, Screen } from '../../../core/ui';
-import { loadTemplates } from './api';
 import { applyTemplate, templateLabel, templatesOf } from './broadcast-rules';
+import { useBroadcastTemplates } from './resources';
 
 const BODY_MAX = 1500;
 
@@ -24,7 +23,7 @@ export function Broadcast() {
   const central = !!perms.centralAdmin;
   const managed = perms.managedBranches ?? [];
   const listed = useBranches(central).data ?? [];
-  const templates = templatesOf(useLoad(loadTemplates, [], 'once').data);
+  const templates = templatesOf(useBroadcastTemplates().data);
   const [audience, setAudience] = useState<string>(central ? 'all' : (managed[0]?.id ?? 'all'));
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');

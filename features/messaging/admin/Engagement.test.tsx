@@ -6,7 +6,7 @@ import { ru } from '../../../catalogs/ru';
 import { loadSettingRecords } from './api';
 import { Engagement } from './Engagement';
 
-jest.mock('./api', () => ({ loadSettingRecords: jest.fn() }));
+jest.mock('./api', () => ({ ...jest.requireActual('./api'), loadSettingRecords: jest.fn() }));
 
 const stats = {
   last_sent: null,

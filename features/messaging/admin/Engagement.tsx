@@ -8,41 +8,27 @@ import { rpc, type Json } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { useActionRunner } from '../../../core/query/use-action-runner';
-import { useLoad } from '../../../core/query';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, ErrorState, H3, Input, Loading, Muted, Notice, Row, Screen, Switch } from '../../../core/ui';
-import { loadSettingRecords } from './api';
 import {
   campaignCount,
   ENGAGEMENT_CAMPAIGNS,
-  ENGAGEMENT_DEFAULTS,
   engagementToSave,
   inputTexts,
   NUMBER_INPUTS,
   readInput,
   sentTotal,
-  type EngagementSettings,
   type NumberInput,
 } from './engagement-rules';
 import type { EngagementStats } from './rpc-results';
-import { overlay } from './sms-rules';
+import { useEngagementRecords, useEngagementStats, type EngagementRecords } from './resources';
 
-const KEYS = ['engagement', 'vip', 'unmatched'] as const;
-
-type Loaded = { settings: EngagementSettings; vip: boolean; unmatched: unknown };
+type Loaded = EngagementRecords;
 
 export function Engagement() {
-  const stored = useLoad(
-    async (): Promise<Loaded> => {
-      const r = await loadSettingRecords(KEYS);
-      const vip = r.vip && typeof r.vip === 'object' ? (r.vip as { enabled?: unknown }).enabled : undefined;
-      return { settings: overlay(ENGAGEMENT_DEFAULTS, r.engagement), vip: !!vip, unmatched: r.unmatched };
-    },
-    [],
-    'once',
-  );
-  const stats = useLoad(async () => (await rpc('engagement_stats')) ?? null, [], 'once');
+  const stored = useEngagementRecords();
+  const stats = useEngagementStats();
 
   if (stored.error && !stored.data) {
     return (

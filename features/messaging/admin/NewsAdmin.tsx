@@ -8,24 +8,20 @@ import { rpc } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { LANG_NAMES, LANGS, useI18n, type Lang } from '../../../core/i18n';
 import { useActionRunner } from '../../../core/query/use-action-runner';
-import { useLoad } from '../../../core/query';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, EmptyState, FadeIn, H3, Input, Muted, Notice, Pill, Screen, Segmented, Switch } from '../../../core/ui';
-import { loadNewsList } from './api';
 import { EMPTY_NEWS, newsFormReady, newsLanguages, texts, type NewsForm } from './monitor-rules';
 import './rpc-results';
+import { useClientCount, useNewsList } from './resources';
 
 export function NewsAdmin() {
   const { t, tErr, date } = useI18n();
   const { confirm, toast } = useDialogs();
   const reauth = useReauth();
   const perms = usePermissions();
-  const list = useLoad(loadNewsList);
-  const clients = useLoad(async () => {
-    const d = await rpc('admin_dashboard', { p_branch: null });
-    return d?.clients ?? null;
-  });
+  const list = useNewsList();
+  const clients = useClientCount();
   const [form, setForm] = useState<NewsForm>(EMPTY_NEWS);
   const [lang, setLang] = useState<Lang>('ru');
   // A refusal is caught in the action, so the list reads again there, after a stored news only.

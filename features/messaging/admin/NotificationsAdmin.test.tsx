@@ -8,7 +8,7 @@ import { loadMonitorRows, loadSettingRecords } from './api';
 import type { MonitorFilter, MonitorRow } from './monitor-rules';
 import { NotificationsAdmin } from './NotificationsAdmin';
 
-jest.mock('./api', () => ({ loadMonitorRows: jest.fn(), loadSettingRecords: jest.fn() }));
+jest.mock('./api', () => ({ ...jest.requireActual('./api'), loadMonitorRows: jest.fn(), loadSettingRecords: jest.fn() }));
 
 const row = (id: string, status: string, title: string): MonitorRow => ({
   id,

@@ -7,12 +7,12 @@ import { usePermissions } from '../../../core/auth';
 import { rpc, type Json } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
-import { useLatestRef, useLoad } from '../../../core/query';
+import { useLatestRef } from '../../../core/query';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, Chips, Divider, EmptyState, FadeIn, H3, Muted, Pill, Screen, Switch, type Tone } from '../../../core/ui';
-import { loadMonitorRows, loadSettingRecords } from './api';
 import { heldUntil, holidayGreetings, MONITOR_FILTERS, quietHours, type MonitorFilter } from './monitor-rules';
+import { useMonitorRows, useMonitorSettings } from './resources';
 
 const STATUS_PILL: Record<string, Tone> = {
   queued: 'warning',
@@ -32,7 +32,7 @@ export function NotificationsAdmin() {
 
   // On open, on each filter change, on pull-to-refresh and after a retry; never on focus. Only
   // the latest read counts: rows for a filter left meanwhile are never shown.
-  const list = useLoad(() => loadMonitorRows(filter), [filter], 'once');
+  const list = useMonitorRows(filter);
   const rows = list.data;
   const showError = useLatestRef((e: unknown) => toast(tErr(e), 'danger'));
   useEffect(() => {
@@ -41,11 +41,7 @@ export function NotificationsAdmin() {
   }, [list.error, showError]);
 
   // Only a good read is held: a failed one offers no switch, so no default is ever stored.
-  const settingsLoad = useLoad(
-    async () => (perms.superAdmin ? loadSettingRecords(['quiet_hours', 'holiday_greetings']) : null),
-    [perms.superAdmin],
-    'once',
-  );
+  const settingsLoad = useMonitorSettings(!!perms.superAdmin);
   const stored = settingsLoad.error ? null : settingsLoad.data;
 
   const toggle = async (key: 'quiet_hours' | 'holiday_greetings', value: boolean) => {

@@ -6,13 +6,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { rpc, type Json } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
-import { useLoad } from '../../../core/query';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { openLink } from '../../../core/platform/links';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, EmptyState, ErrorState, H3, Input, Muted, Notice, Screen, Switch } from '../../../core/ui';
-import { loadReviewLink, loadSmsScreen, type SmsScreenData } from './api';
+import type { SmsScreenData } from './api';
+import { useReviewLink, useSmsScreen } from './resources';
 import { SmsBroadcast } from './SmsBroadcast';
 import {
   balanceText,
@@ -36,8 +36,8 @@ export function SmsAdmin() {
   const { confirm, toast } = useDialogs();
   const reauth = useReauth();
   // Loaded when the screen opens and on pull-to-refresh, never on focus.
-  const load = useLoad(loadSmsScreen, [], 'once');
-  const reviewLoad = useLoad(loadReviewLink, [], 'once');
+  const load = useSmsScreen();
+  const reviewLoad = useReviewLink();
   // The switches show the screen's own copy: a save keeps it, a new read replaces it.
   const [settings, setSettings] = useState<SmsSettings | null>(null);
   const [seen, setSeen] = useState<SmsScreenData | null>(null);

@@ -3,14 +3,13 @@ import { useRouter } from 'expo-router';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { rpc } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
 import { copyText } from '../../../core/platform/clipboard';
-import { useLoad } from '../../../core/query';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, EmptyState, ErrorState, FadeIn, Notice, Screen, Skeleton } from '../../../core/ui';
 import type { TgBlockedRow } from './rpc-results';
+import { useTgBlocked } from './resources';
 
 export function blockedNumbers(rows: readonly Pick<TgBlockedRow, 'velto_id'>[]): string {
   return rows
@@ -23,10 +22,7 @@ export function TgBlocked() {
   const { t, tErr, date } = useI18n();
   const { toast } = useDialogs();
   const router = useRouter();
-  const load = useLoad(async () => {
-    const rows = await rpc('tg_blocked_clients');
-    return Array.isArray(rows) ? rows : [];
-  });
+  const load = useTgBlocked();
   const rows = load.data ?? [];
 
   const copy = async () => {

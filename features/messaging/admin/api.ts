@@ -2,6 +2,7 @@
 // knows its table, columns and order, or its procedure. Writes are called through rpc beside them.
 import { backendClient, checkedWrite, rpc } from '../../../core/backend';
 import type { MonitorFilter, MonitorRow } from './monitor-rules';
+import type { EngagementStats, TgBlockedRow } from './rpc-results';
 import type { SmsAudience, SmsBalance, SmsBroadcastStat, SmsOutboxRow, SmsScheduleRow } from './sms-rules';
 import './rpc-results';
 
@@ -107,4 +108,19 @@ export async function loadPlannedSms(): Promise<SmsScheduleRow[] | null> {
   } catch {
     return null;
   }
+}
+
+/** How many clients the company has, for the news notice's confirmation; null when unknown. */
+export async function loadClientCount(): Promise<number | null> {
+  const d = await rpc('admin_dashboard', { p_branch: null });
+  return d?.clients ?? null;
+}
+
+export async function loadTgBlocked(): Promise<TgBlockedRow[]> {
+  const rows = await rpc('tg_blocked_clients');
+  return Array.isArray(rows) ? rows : [];
+}
+
+export async function loadEngagementStats(): Promise<EngagementStats | null> {
+  return (await rpc('engagement_stats')) ?? null;
 }
