@@ -7,19 +7,19 @@ import { useAuth, usePermissions } from '../../core/auth';
 import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
-import { useLoad } from '../../core/query';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, fs, space } from '../../core/theme';
 import { Button, Card, Chips, IconButton, Input, Muted, Row, Section } from '../../core/ui';
 import { asNumber, CLIENT_SOURCES, NOTE_MAX, noteText, yearChoices, type SourceCode } from './client-rules';
-import { addNote, loadNotes, loadSource, removeNote, type ClientNote } from './api';
+import { addNote, removeNote } from './api';
+import { useClientNotes, useClientSource, useClientYear } from './resources';
 
 export function ClientNotes({ clientId }: { clientId: string }) {
   const { t, tErr, date } = useI18n();
   const { toast } = useDialogs();
   const me = useAuth().session?.user?.id ?? null;
   // Read when the card opens and for another client; a failed read shows no notes.
-  const list = useLoad<ClientNote[]>(() => loadNotes(clientId), [clientId], 'once');
+  const list = useClientNotes(clientId);
   const notes = list.data ?? [];
   const reload = list.reload;
   const [text, setText] = useState('');
@@ -73,15 +73,6 @@ export function ClientNotes({ clientId }: { clientId: string }) {
   );
 }
 
-type YearStats = {
-  parcels: number;
-  delivered: number;
-  kg: number | string;
-  charged: number | string;
-  paid: number | string;
-  debt: number | string;
-};
-
 export function ClientYear({ clientId }: { clientId: string }) {
   const { finance } = usePermissions();
   if (!finance) return null;
@@ -94,7 +85,7 @@ function YearPanel({ clientId }: { clientId: string }) {
   const [year, setYear] = useState(years[0]);
   // Loads on first show, on focus and when the year or the client changes; a failure keeps
   // the figures shown before.
-  const load = useLoad(async () => (await rpc('client_year', { p_client: clientId, p_year: year })) as YearStats, [clientId, year]);
+  const load = useClientYear(clientId, year);
   const stats = load.data;
 
   const money = (v: unknown) => `${num(asNumber(v), 2)} ${t('common.currency')}`;
@@ -117,7 +108,7 @@ function YearPanel({ clientId }: { clientId: string }) {
 export function ClientSource({ clientId }: { clientId: string }) {
   const { t, tErr } = useI18n();
   const { toast } = useDialogs();
-  const stored = useLoad(() => loadSource(clientId), [clientId], 'once');
+  const stored = useClientSource(clientId);
   // A pick shows at once and stays over the stored answer; a refused one goes back.
   const [picked, setPicked] = useState<{ client: string; value: SourceCode | '' } | null>(null);
   const source = picked?.client === clientId ? picked.value : sourceCode(stored.data);

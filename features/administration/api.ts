@@ -220,6 +220,20 @@ export async function removeNote(id: string): Promise<void> {
   });
 }
 
+export type YearStats = {
+  parcels: number;
+  delivered: number;
+  kg: number | string;
+  charged: number | string;
+  paid: number | string;
+  debt: number | string;
+};
+
+/** A client's figures for one calendar year. */
+export async function loadClientYear(client: string, year: number): Promise<YearStats> {
+  return (await rpc('client_year', { p_client: client, p_year: year })) as YearStats;
+}
+
 /** The stored source, or null for none or a failed read. */
 export async function loadSource(client: string): Promise<string | null> {
   const { data, error } = await backendClient.from('client_sources').select('source').eq('client_id', client).maybeSingle();

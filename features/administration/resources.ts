@@ -10,6 +10,9 @@ import {
   loadClientCard,
   loadClientsPage,
   loadClientsStats,
+  loadClientYear,
+  loadNotes,
+  loadSource,
   loadImportRuns,
   loadInactivity,
   loadPoolStats,
@@ -20,8 +23,10 @@ import {
   loadStaffRows,
   loadTariffHistory,
   type ClientCard,
+  type ClientNote,
   type SavedReport,
   type SettingsMap,
+  type YearStats,
 } from './api';
 import { CLIENTS_PAGE, rulesFrom, type ClientSummary, type InactivityRules } from './client-rules';
 import type { AuthEvent, AuthEventKind, ImportRun, NumberPoolStats } from './number-rules';
@@ -106,4 +111,19 @@ export function useClientList(search: string, sort: 'new' | 'id'): PagedState<Cl
     [search, sort],
     CLIENTS_PAGE,
   );
+}
+
+/** A client's notes, read when the card opens and for another client; a failed read shows none. */
+export function useClientNotes(client: string): LoadState<ClientNote[]> {
+  return useLoad<ClientNote[]>(() => loadNotes(client), [client], 'once');
+}
+
+/** A client's stored source (null for none), read when the card opens and for another client. */
+export function useClientSource(client: string): LoadState<string | null> {
+  return useLoad(() => loadSource(client), [client], 'once');
+}
+
+/** A client's year: on first show, on focus and when the year or the client changes. */
+export function useClientYear(client: string, year: number): LoadState<YearStats> {
+  return useLoad(() => loadClientYear(client, year), [client, year]);
 }

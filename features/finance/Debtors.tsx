@@ -9,20 +9,21 @@ import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { saveCsv } from '../../core/format';
 import { useI18n } from '../../core/i18n';
-import { readPages, useLoad } from '../../core/query';
+import { readPages } from '../../core/query';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
 import { colors, type } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, Muted, Screen, Skeleton, Stat, StatGrid } from '../../core/ui';
 import { daysOwed, debtorsFileName, dialUrl, missingFunction, sortDebtors } from './finance-rules';
 import type { Debtor, DebtorsPage } from './model';
-import './model';
+import { loadDebtorsPage } from './api';
+import { useDebtorsFirstPage } from './resources';
 
 export function Debtors() {
   const { t, tErr, num, date } = useI18n();
   const { confirm, toast } = useDialogs();
   const reauth = useReauth();
-  const load = useLoad(() => rpc('debtors_page', { p_offset: 0, p_limit: PAGE }), [], 'once');
+  const load = useDebtorsFirstPage(PAGE);
   const [more, setMore] = useState<{ of: DebtorsPage; rows: Debtor[] } | null>(null);
   const first = load.error ? null : (load.data ?? null);
   // Pages appended to the answer they follow; a reload starts from its own first page.
@@ -45,7 +46,7 @@ export function Debtors() {
   const loadMore = async () => {
     if (!first) return;
     await act('more', async () => {
-      const r = await rpc('debtors_page', { p_offset: list.length, p_limit: PAGE });
+      const r = await loadDebtorsPage(list.length, PAGE);
       setMore({ of: first, rows: [...(more?.of === first ? more.rows : []), ...(r?.rows ?? [])] });
     });
   };
@@ -57,7 +58,7 @@ export function Debtors() {
         [],
         await readPages<Debtor>(async (from, to) => {
           try {
-            const r = await rpc('debtors_page', { p_offset: from, p_limit: to - from + 1 });
+            const r = await loadDebtorsPage(from, to - from + 1);
             return { data: r?.rows ?? [], error: null };
           } catch (e) {
             return { data: null, error: e };

@@ -6,6 +6,7 @@ import { loadWeekCounts as readWeekCounts } from './home/week-counts';
 import type {
   BranchCash,
   CashHandover,
+  DebtorsPage,
   Expense,
   FinanceReport,
   LedgerReport,
@@ -106,4 +107,9 @@ export async function loadStaffPayroll(from: string, to: string): Promise<StaffP
 
 export async function loadStaffRatings(from: string, to: string): Promise<StaffRating[]> {
   return (await rpc('staff_ratings', { p_from: from, p_to: to })) ?? [];
+}
+
+/** One page of debtors with the totals over all of them. */
+export function loadDebtorsPage(offset: number, limit: number): Promise<DebtorsPage> {
+  return rpc('debtors_page', { p_offset: offset, p_limit: limit });
 }

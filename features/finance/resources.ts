@@ -10,6 +10,7 @@ import {
   loadBranchCash,
   loadClientsStats,
   loadDayReport,
+  loadDebtorsPage,
   loadExpenses,
   loadFinanceReport,
   loadHandovers,
@@ -31,6 +32,7 @@ import type { AnalyticsAnswer, OwnerOverviewAnswer, WarehouseStockAnswer } from 
 import type {
   BranchCash,
   CashHandover,
+  DebtorsPage,
   Expense,
   FinanceReport,
   LedgerReport,
@@ -131,4 +133,9 @@ export function useStaffPayroll(from: string, to: string): LoadState<StaffPayRow
 
 export function useStaffRatings(from: string, to: string): LoadState<StaffRating[]> {
   return useLoad(() => loadStaffRatings(from, to), [from, to]);
+}
+
+/** The first page of debtors with the totals, read when the screen opens and on pull. */
+export function useDebtorsFirstPage(size: number): LoadState<DebtorsPage> {
+  return useLoad(() => loadDebtorsPage(0, size), [size], 'once');
 }

@@ -10,7 +10,6 @@ import { AccentPicker, DisplayPrefs, ThemePicker } from '../../core/appearance';
 import { useAuth, usePermissions } from '../../core/auth';
 import { backendClient, checkedWrite, rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
-import { useLoad } from '../../core/query';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { useFormFields } from '../../core/query/use-form-fields';
 import { LANG_NAMES, useI18n } from '../../core/i18n';
@@ -19,6 +18,7 @@ import { colors, space, type } from '../../core/theme';
 import { Button, Card, Divider, Input, ListItem, Notice, Row, Screen, Section, Switch } from '../../core/ui';
 import { RankChip } from './components/LevelCard';
 import { InputError, normalizePhone } from './onboarding-rules';
+import { useMyPrefs } from './resources';
 
 export const PROFILE_TEXT_MAX = 100;
 export const NAME_MIN = 2;
@@ -42,7 +42,7 @@ export function ProfileScreen() {
   // The profile is read again after the write, outside the runner (see save).
   const runner = useActionRunner(() => undefined);
   // Staff accounts have no marketing consent to show.
-  const prefs = useLoad(() => (client ? rpc('my_prefs') : Promise.resolve(null)), [client]);
+  const prefs = useMyPrefs(client);
   const marketing = client && prefs.data ? prefs.data.marketing_ok !== false : undefined;
   const setMarketing = (on: boolean) => prefs.setData({ ...prefs.data, marketing_ok: on });
 

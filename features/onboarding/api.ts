@@ -9,3 +9,8 @@ export function loadMyLoyalty(): Promise<LoyaltyInfo> {
 export function loadMyFamily(): Promise<FamilyInfo> {
   return rpc('my_family');
 }
+
+/** The client's own consents. */
+export function loadMyPrefs() {
+  return rpc('my_prefs');
+}

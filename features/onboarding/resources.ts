@@ -2,7 +2,7 @@
 // the server's sign-in configuration.
 import { useAuth, type AuthConfig } from '../../core/auth';
 import { useCachedQuery, useLoad, type CachedQueryState, type LoadState } from '../../core/query';
-import { loadMyFamily, loadMyLoyalty } from './api';
+import { loadMyFamily, loadMyLoyalty, loadMyPrefs } from './api';
 import type { FamilyInfo, LoyaltyInfo } from './loyalty';
 
 function useOwnQuery<T>(prefix: string, fetcher: () => Promise<T>, enabled: boolean): CachedQueryState<T> {
@@ -25,4 +25,9 @@ export function useMyFamily(enabled = true): CachedQueryState<FamilyInfo> {
 export function useSignInConfig(): LoadState<{ value: AuthConfig | null }> {
   const { authConfig } = useAuth();
   return useLoad<{ value: AuthConfig | null }>(async () => ({ value: (await authConfig()) ?? null }), [], 'once');
+}
+
+/** The client's consents, read on every focus; staff accounts have none to show (null). */
+export function useMyPrefs(client: boolean) {
+  return useLoad(() => (client ? loadMyPrefs() : Promise.resolve(null)), [client]);
 }

@@ -1,18 +1,13 @@
 // "/admin/chats": every client thread, unread first, then the latest conversation.
 import { useRouter } from 'expo-router';
-import React, { useCallback } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../../core/backend';
 import { useI18n } from '../../../core/i18n';
-import { useLoad } from '../../../core/query';
 import { colors, space } from '../../../core/theme';
 import { Card, EmptyState, ErrorState, FadeIn, Pill, Screen, Skeleton } from '../../../core/ui';
 import { hasUnread, sortThreads, threadPreview, threadTitle } from './chat-rules';
-
-export function useChatThreads() {
-  return useLoad(useCallback(() => rpc('chat_threads'), []));
-}
+import { useChatThreads } from './resources';
 
 export function Chats() {
   const { t, date } = useI18n();

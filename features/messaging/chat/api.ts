@@ -27,3 +27,8 @@ export async function loadQuickReplies(): Promise<string[]> {
 export async function loadChatImageUrl(path: string): Promise<string | null> {
   return (await signedUrl('chat-images', path)) || null;
 }
+
+/** Every client thread with its last message and unread count. */
+export function loadChatThreads() {
+  return rpc('chat_threads');
+}

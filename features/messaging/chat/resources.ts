@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { useLatestRef, useLoad } from '../../../core/query';
 import { useChannel } from '../../../core/realtime';
-import { loadChatImageUrl, loadQuickReplies, loadThread, markThreadRead } from './api';
+import { loadChatImageUrl, loadChatThreads, loadQuickReplies, loadThread, markThreadRead } from './api';
 import { asMessage, mergeLiveRow, type SupportMessage } from './chat-rules';
 
 export type ChatThreadData = {
@@ -98,4 +98,9 @@ export function useQuickReplies(enabled: boolean): string[] {
 export function useChatImageUrl(path: string): string | null {
   const link = useLoad(async () => ({ path, url: await loadChatImageUrl(path) }), [path], 'once');
   return link.data?.path === path ? link.data.url : null;
+}
+
+/** The staff's thread list, read on every focus. */
+export function useChatThreads() {
+  return useLoad(loadChatThreads);
 }
