@@ -10,6 +10,7 @@ import { branchName } from '../../core/domain';
 import { contactUrl } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { saveCsvFile } from '../../core/platform/csv-file';
 import { useReauth } from '../../core/reauth';
 import { colors, type } from '../../core/theme';
@@ -37,7 +38,10 @@ export function Finance() {
   const [branch, setBranch] = useState<string>(perms.finance ? 'all' : (managed[0]?.id ?? 'all'));
   const [known, setKnown] = useState<FinanceBranch[]>([]);
   const [allDebtors, setAllDebtors] = useState(false);
-  const [exporting, setExporting] = useState<'pay' | 'year' | null>(null);
+  // The files are the answer: nothing reads again after an export.
+  const exporter = useActionRunner(() => undefined);
+  const [pressed, setPressed] = useState<'pay' | 'year' | null>(null);
+  const exporting = exporter.busy ? pressed : null;
   const { from, to } = useMemo(() => periodDates(period, new Date(), start), [period, start]);
   const pBranch = branch === 'all' ? null : branch;
   const report = useFinanceReport(from, to, pBranch);
@@ -85,30 +89,23 @@ export function Finance() {
       toast(tErr(e), 'danger');
     }
   };
-  const exportPayments = async () => {
-    setExporting('pay');
-    try {
+  const exportFile = (name: 'pay' | 'year', work: () => Promise<void>) => {
+    if (exporter.isBusy()) return Promise.resolve();
+    setPressed(name);
+    return exporter.run(work);
+  };
+  const exportPayments = () =>
+    exportFile('pay', async () => {
       const rows = (await rpc('finance_payments', { p_from: from, p_to: to, p_branch: pBranch })) ?? [];
       if (!rows.length) toast(t('finance.export_empty'));
       else await saveCsvFile(`payments_${from}_${to}.csv`, paymentsCsv(rows, date));
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setExporting(null);
-    }
-  };
-  const exportYear = async () => {
-    setExporting('year');
-    const year = new Date().getFullYear();
-    try {
+    });
+  const exportYear = () =>
+    exportFile('year', async () => {
+      const year = new Date().getFullYear();
       const rows = (await rpc('monthly_summary', { p_year: year, p_branch: pBranch })) ?? [];
       await saveCsvFile(`summary_${year}.csv`, yearCsv(year, rows));
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setExporting(null);
-    }
-  };
+    });
 
   const debtors = r?.debtors ?? [];
   const debtorsCount = Math.max(Number(r?.debtors_count ?? 0), debtors.length);
