@@ -1,7 +1,7 @@
 // "/wallet": the balance, points and debt, a top-up request with its receipt, own top-ups and
 // the history of wallet operations.
 import { useRouter } from 'expo-router';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../core/auth';
@@ -9,6 +9,7 @@ import { rpc, uploadImage } from '../../core/backend';
 import { useClientSettings } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { copyText } from '../../core/platform/clipboard';
 import type { PickedImage } from '../../core/platform/picker';
 import { colors, radius, space, tint, type } from '../../core/theme';
@@ -55,16 +56,16 @@ export function WalletScreen() {
   const [method, setMethod] = useState<ClientMethod>('alif');
   const [amountText, setAmountText] = useState('');
   const [picture, setPicture] = useState<PickedImage | null>(null);
-  const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const submitting = useRef(false);
+  // Steps of its own (the receipt's upload, then the request) with the refusal on the form.
+  const runner = useActionRunner(wallet.refresh);
 
   const w = wallet.data;
   const payment = (settings.data?.payment ?? null) as PaymentSettings | null;
 
   const submit = async () => {
     const uid = session?.user?.id;
-    if (!uid || submitting.current) return;
+    if (!uid || runner.isBusy()) return;
     const amount = topupAmount(amountText);
     if (amount === null) {
       setError(t('errors.number_range'));
@@ -74,8 +75,7 @@ export function WalletScreen() {
       setError(t('errors.receipt_required'));
       return;
     }
-    submitting.current = true;
-    setLoading(true);
+    runner.setBusy(true);
     setError(null);
     try {
       const path = await uploadImage('receipts', uid, picture);
@@ -88,8 +88,7 @@ export function WalletScreen() {
     } catch (e) {
       setError(tErr(e));
     } finally {
-      submitting.current = false;
-      setLoading(false);
+      runner.setBusy(false);
     }
   };
 
@@ -166,7 +165,7 @@ export function WalletScreen() {
             height={240}
           />
           {error ? <Notice tone="danger" text={error} /> : null}
-          <Button title={t('wallet.submit')} icon="check" loading={loading} onPress={submit} testID="topup-submit" />
+          <Button title={t('wallet.submit')} icon="check" loading={runner.busy} onPress={submit} testID="topup-submit" />
           <Button
             variant="ghost"
             title={t('common.cancel')}

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, font, space } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, haptic, Loading, Notice, Screen, withBig } from '../../core/ui';
 import { KavBranchPicker } from './KavBranchPicker';
@@ -21,15 +22,18 @@ function ShelfTransfer() {
   const { branch, branches, setBranch } = useKavBranch();
   const load = useTransferBox(branch);
   const groups = load.data ?? [];
+  // Steps of its own: the hub's refusal texts.
+  const runner = useActionRunner(load.reload);
 
   const send = async (g: TransferGroup) => {
-    if (!branch) return;
+    if (!branch || runner.isBusy()) return;
     const yes = await confirm({
       title: t('kavwh.tr_send_title', { name: g.branch }),
       body: t('kavwh.tr_send_body', { n: g.count }),
       confirmText: t('kavwh.tr_send'),
     });
-    if (!yes) return;
+    if (!yes || runner.isBusy()) return;
+    runner.setBusy(true);
     try {
       const r = await rpc('kav_transfer_send', { p_to: g.branch_id, p_branch: branch });
       haptic.success();
@@ -37,6 +41,8 @@ function ShelfTransfer() {
       await load.reload();
     } catch (e) {
       toast(errText(e), 'danger');
+    } finally {
+      runner.setBusy(false);
     }
   };
 

@@ -1,11 +1,12 @@
 // "/add-track": check one code, add a pasted list, follow and withdraw claims.
 import { useRouter } from 'expo-router';
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { rpc } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { readText } from '../../../core/platform/clipboard';
 import { colors, radius, space, tint, type } from '../../../core/theme';
 import { Button, Card, Icon, Input, ListItem, Muted, Notice, Row, Screen, Section, StatusPill } from '../../../core/ui';
@@ -50,8 +51,11 @@ export function AddTrack() {
   const { t, tErr, date } = useI18n();
   const { confirm, toast } = useDialogs();
   const [code, setCode] = useState('');
-  const [loading, setLoading] = useState(false);
-  const running = useRef(false);
+  // Steps of their own (a confirm, a second read, a loop over the codes) with the refusal on the
+  // form: the runner only holds the busy flag.
+  const runner = useActionRunner(() => undefined);
+  const { isBusy, setBusy } = runner;
+  const loading = runner.busy;
   const [error, setError] = useState<string | null>(null);
   const [notArrived, setNotArrived] = useState<string | null>(null);
   const [taken, setTaken] = useState<PublicStatus | null>(null);
@@ -66,13 +70,12 @@ export function AddTrack() {
   const check = useCallback(
     async (watch: boolean) => {
       const typed = normTrack(watch && notArrived ? notArrived : code);
-      if (running.current) return;
+      if (isBusy()) return;
       if (!isTrackEntry(typed)) {
         setError(t('errors.track_format'));
         return;
       }
-      running.current = true;
-      setLoading(true);
+      setBusy(true);
       setError(null);
       setTaken(null);
       try {
@@ -105,18 +108,16 @@ export function AddTrack() {
         }
         setError(tErr(e));
       } finally {
-        running.current = false;
-        setLoading(false);
+        setBusy(false);
       }
     },
-    [code, notArrived, t, tErr, confirm, toast, router, loadClaims],
+    [code, notArrived, t, tErr, confirm, toast, router, loadClaims, isBusy, setBusy],
   );
 
   const runBulk = useCallback(async () => {
     const codes = parsed.valid;
-    if (!codes.length || running.current) return;
-    running.current = true;
-    setLoading(true);
+    if (!codes.length || isBusy()) return;
+    setBusy(true);
     setBulkSize(codes.length);
     setLines([]);
     const done: BulkLine[] = [];
@@ -129,12 +130,11 @@ export function AddTrack() {
       }
       setLines([...done]);
     }
-    running.current = false;
-    setLoading(false);
+    setBusy(false);
     setBulk('');
     void loadClaims();
     toast(t('add_track.bulk_done', bulkTally(done)));
-  }, [parsed.valid, tErr, t, toast, loadClaims]);
+  }, [parsed.valid, tErr, t, toast, loadClaims, isBusy, setBusy]);
 
   const paste = useCallback(async () => {
     let text = '';
