@@ -1,15 +1,17 @@
 // Local backend figures: RPC over HTTP through supabase-js against the same call in-process,
 // realtime latency from commit to event, and idle memory of the server process.
 // Two in-process denominators, both printed with their ratios:
-//  - the one-round-trip step: the database step the REST path itself runs for this call (the same
-//    SQL text, the caller's claims and role, its own transaction; on PostgreSQL claims, statement
-//    and commit in one round trip), so the difference is HTTP, our server and the client;
-//  - the in-process call as an in-process caller makes it: asCaller, a transaction of several
-//    statements (begin, claims and role, the call, commit).
+//  - A, the one-round-trip step: the database step the REST path itself runs for this call (the
+//    same SQL text, the caller's claims and role, its own transaction; on PostgreSQL claims,
+//    statement and commit in one round trip), so the difference is HTTP, our server and the client;
+//  - B, the call as an in-process caller makes it: asCaller, a transaction of several statements
+//    (begin, claims and role, the call, commit).
 // The HTTP figure is supabase-js over a lean keep-alive fetch on node:http, so it measures our
 // request path rather than Node's fetch (in the app fetch is the browser's or React Native's own);
-// supabase-js over Node's own fetch (undici) and a bare node:http client are printed beside it.
-// Beside them: the bare query without claims.
+// beside it supabase-js over Node's own fetch (undici), a bare node:http client, the request written
+// by hand on one socket (our server and the kernel only) and the bare query without claims.
+// The paths are timed in rounds, each once per round, so the machine's load falls on all alike;
+// then the lean HTTP call, A and B each alone, call after call, where caches stay warmer.
 // On PGlite, and on PostgreSQL too when LOCAL_DB_URL names a server, side by side; the load average
 // while measuring is printed with the figures.
 // Run: npx tsx bench/local-backend-rpc.ts   (or: scripts/with-postgres.sh npx tsx bench/local-backend-rpc.ts)
@@ -173,6 +175,7 @@ async function socketClient(url: URL, request: string, check: (status: number, b
 }
 
 type Figures = {
+  alone: { http: number[]; own: number[]; inTx: number[] };
   http: number[];
   socket: number[];
   undici: number[];
@@ -189,11 +192,28 @@ type Figures = {
 // The text the REST path builds for this call (a scalar function without arguments).
 const CALL_SQL = 'select to_json("public"."t_whoami"())::text as body';
 
-/** Each path once per round, so a change in the machine's load falls on all of them alike. */
+async function timedAlone(n: number, f: () => Promise<unknown>): Promise<number[]> {
+  const xs: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    await f();
+    xs.push(performance.now() - t);
+  }
+  return xs;
+}
+
+const settle = () => new Promise((ok) => setImmediate(ok));
+
+/**
+ * Each path once per round, so a change in the machine's load falls on all of them alike; before
+ * each call the event loop settles, so what the previous call left to do is not timed in this one.
+ */
 async function timedTogether(n: number, fs: (() => Promise<unknown>)[]): Promise<number[][]> {
   const xs = fs.map(() => [] as number[]);
   for (let i = 0; i < n; i++) {
     for (let j = 0; j < fs.length; j++) {
+      await settle();
+      await settle();
       const t = performance.now();
       await fs[j]();
       xs[j].push(performance.now() - t);
@@ -274,6 +294,8 @@ async function measure(dbUrl: string | undefined): Promise<Figures> {
     txCall,
     bareCall,
   ]);
+  // the same three paths each timed alone, call after call: warmer caches, and every path faster
+  const alone = { http: await timedAlone(N, sdkCall), own: await timedAlone(N, ownCall), inTx: await timedAlone(N, txCall) };
   agent.destroy();
   leanAgent.destroy();
   byHand.close();
@@ -309,7 +331,7 @@ async function measure(dbUrl: string | undefined): Promise<Figures> {
     await idleRss(env, ['--migrations-dir', FIXTURES, '--no-seed']);
     rss = await idleRss(env, ['--migrations-dir', FIXTURES, '--no-seed']);
   }
-  return { http: http_, socket, undici, rawHttp, own, inTx, bare, rt, rss, what, load: [load, loadavg()[0]] };
+  return { alone, http: http_, socket, undici, rawHttp, own, inTx, bare, rt, rss, what, load: [load, loadavg()[0]] };
 }
 
 async function main() {
@@ -337,6 +359,11 @@ async function main() {
   row('ratio bare node:http client / A', (x) => ratio(x.rawHttp, x.own));
   row('ratio by hand on one socket / A: our server and the kernel', (x) => ratio(x.socket, x.own));
   row('ratio HTTP (lean fetch) / bare query', (x) => ratio(x.http, x.bare));
+  row(`each timed alone, ${N} calls in a row: HTTP (lean fetch), median`, (x) => ms(median(x.alone.http)));
+  row('  A, median', (x) => ms(median(x.alone.own)));
+  row('  B, median', (x) => ms(median(x.alone.inTx)));
+  row('  ratio HTTP / A', (x) => ratio(x.alone.http, x.alone.own));
+  row('  ratio HTTP / B', (x) => ratio(x.alone.http, x.alone.inTx));
   row('  HTTP (lean fetch) minus A: our server, HTTP and the client', (x) => ms(median(x.http) - median(x.own)));
   row('  of it supabase-js and the lean fetch (minus the bare client)', (x) => ms(median(x.http) - median(x.rawHttp)));
   row("  Node's fetch over the lean one", (x) => ms(median(x.undici) - median(x.http)));
