@@ -1,12 +1,13 @@
 // "/pay/[id]": pay one parcel's debt by a transfer with a receipt, or from the family wallet.
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../core/auth';
 import { backendClient, checkedWrite, uploadImage } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { copyText } from '../../core/platform/clipboard';
 import type { PickedImage } from '../../core/platform/picker';
 import { colors, type } from '../../core/theme';
@@ -29,9 +30,10 @@ export function Pay() {
   const [typed, setTyped] = useState<string | null>(null);
   const [method, setMethod] = useState<ClientMethod>('alif');
   const [picture, setPicture] = useState<PickedImage | null>(null);
-  const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const submitting = useRef(false);
+  // Steps of its own (the receipt's upload, then the row) with the refusal on the form. A sent
+  // payment keeps the runner busy: the screen leaves, and nothing is sent from it again.
+  const runner = useActionRunner(() => undefined);
 
   const { pending, debt } = debtOf(data.data?.parcel, data.data?.payments);
   const amountText = typed ?? (debt > 0 ? debtText(debt) : '');
@@ -43,7 +45,7 @@ export function Pay() {
 
   const submit = async () => {
     const uid = session?.user?.id;
-    if (!uid || !parcelId || submitting.current || pending > 0) return;
+    if (!uid || !parcelId || runner.isBusy() || pending > 0) return;
     const amount = payAmount(amountText);
     if (amount === null) {
       setError(t('errors.number_range'));
@@ -57,8 +59,7 @@ export function Pay() {
       setError(t('pay.need_receipt'));
       return;
     }
-    submitting.current = true;
-    setLoading(true);
+    runner.setBusy(true);
     setError(null);
     try {
       const path = await uploadImage('receipts', uid, picture);
@@ -72,9 +73,7 @@ export function Pay() {
       leave();
     } catch (e) {
       setError(tErr(e));
-      submitting.current = false;
-    } finally {
-      setLoading(false);
+      runner.setBusy(false);
     }
   };
 
@@ -127,7 +126,7 @@ export function Pay() {
       />
       <ReceiptPicker picture={picture} onPicked={setPicture} pickTitle={t('pay.attach')} replaceTitle={t('pay.replace')} height={260} />
       {error ? <Notice tone="danger" text={error} /> : null}
-      <Button title={t('pay.submit')} icon="check" loading={loading} onPress={submit} testID="pay-submit" />
+      <Button title={t('pay.submit')} icon="check" loading={runner.busy} onPress={submit} testID="pay-submit" />
     </Screen>
   );
 }
