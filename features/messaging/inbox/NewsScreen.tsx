@@ -3,37 +3,11 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { backendClient } from '../../../core/backend';
 import { useI18n } from '../../../core/i18n';
-import { useLoad } from '../../../core/query';
 import { alpha, colors, radius, space } from '../../../core/theme';
 import { EmptyState, ErrorState, FadeIn, Icon, Pill, Screen, Skeleton } from '../../../core/ui';
-import { NEWS_COLUMNS, NEWS_LIMIT, openAfterLoad, shownText, toggleOpen, type NewsItem } from './news-rules';
-
-export async function fetchNews(): Promise<NewsItem[]> {
-  const { data, error } = await backendClient
-    .from('news')
-    .select(NEWS_COLUMNS)
-    .eq('active', true)
-    .order('pinned', { ascending: false })
-    .order('published_at', { ascending: false })
-    .limit(NEWS_LIMIT);
-  if (error) throw error;
-  return (data ?? []) as NewsItem[];
-}
-
-/** The feed; each answer goes to onItems as well, before it shows. */
-export function useNews(onItems: (items: NewsItem[]) => void) {
-  return useLoad(
-    useCallback(async () => {
-      const items = await fetchNews();
-      onItems(items);
-      return items;
-    }, [onItems]),
-    [],
-    'once',
-  );
-}
+import { openAfterLoad, shownText, toggleOpen, type NewsItem } from './news-rules';
+import { useNews } from './resources';
 
 export function NewsScreen() {
   const { t, lang, date } = useI18n();

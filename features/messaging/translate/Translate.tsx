@@ -3,29 +3,16 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { invoke, rpc } from '../../../core/backend';
+import { invoke } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { copyText, readText } from '../../../core/platform/clipboard';
 import { shareMessage } from '../../../core/platform/share';
-import { useLoad } from '../../../core/query';
 import { colors, radius, space, textCursor, tint } from '../../../core/theme';
 import { Button, Card, Icon, Muted, Notice, Screen, Segmented } from '../../../core/ui';
 import { canTranslate, leftOf, MAX_TRANSLATE, pasted, READY_PHRASES, translateFailure, type Direction } from './translate-rules';
-
-type Quota = { left: number; enabled: boolean };
-
-/** The day's quota, fetched at every focus (the first included); each answer goes to onQuota. */
-export function useTranslateQuota(onQuota: (q: Quota) => void) {
-  return useLoad(
-    useCallback(async () => {
-      const q = await rpc('my_translate_quota');
-      if (q && typeof q === 'object') onQuota(q);
-      return q;
-    }, [onQuota]),
-  );
-}
+import { useTranslateQuota, type Quota } from './resources';
 
 export function Translate() {
   const { t, tErr, lang } = useI18n();
