@@ -1,48 +1,14 @@
 // "/notifications": the user's in-app notifications, newest first, marked read on every fetch
 // and fetched again whenever a row for the user is inserted.
 import { useRouter } from 'expo-router';
-import React, { useCallback } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '../../../core/auth';
-import { backendClient, rpc } from '../../../core/backend';
 import { useI18n } from '../../../core/i18n';
-import { useCachedQuery } from '../../../core/query';
 import { colors, space, tint } from '../../../core/theme';
 import { Card, EmptyState, ErrorState, FadeIn, Icon, OfflineBanner, Screen, Skeleton } from '../../../core/ui';
-import { useChannel } from '../../../core/realtime';
-import {
-  INBOX_LIMIT,
-  isDangerEvent,
-  NOTIFICATION_COLUMNS,
-  notificationIcon,
-  notificationTarget,
-  type NotificationRow,
-} from './notification-rules';
-
-export async function fetchInbox(userId: string): Promise<NotificationRow[]> {
-  const { data, error } = await backendClient
-    .from('notifications')
-    .select(NOTIFICATION_COLUMNS)
-    .eq('channel', 'in_app')
-    .eq('user_id', userId)
-    .order('created_at', { ascending: false })
-    .limit(INBOX_LIMIT);
-  if (error) throw error;
-  rpc('mark_notifications_read').catch(() => {});
-  return (data ?? []) as NotificationRow[];
-}
-
-export function useNotifications() {
-  const { session } = useAuth();
-  const uid = session?.user?.id ?? '';
-  const q = useCachedQuery<NotificationRow[]>(
-    uid ? `notif.${uid}` : null,
-    useCallback(() => fetchInbox(uid), [uid]),
-  );
-  useChannel(uid ? `notif:${uid}` : null, [{ event: 'INSERT', table: 'notifications', filter: `user_id=eq.${uid}` }], () => q.refresh());
-  return q;
-}
+import { isDangerEvent, notificationIcon, notificationTarget } from './notification-rules';
+import { useNotifications } from './resources';
 
 export function Notifications() {
   const { t, date } = useI18n();
