@@ -2,18 +2,18 @@
 // the language switch.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LANG_CODES, LANGS, useI18n } from '../../../core/i18n';
 import { openLink } from '../../../core/platform/links';
 import { colors, fs, glow, gradient, radius, space, type } from '../../../core/theme';
 import { Card, Icon, Input, haptic } from '../../../core/ui';
-import { mapsSearchUrl, nextStep, placeLine, quickCalcAsks, quickWeight, type ArrivalBranch } from '../home-rules';
-import type { ClientDashboard, Quote } from '../model';
-import { calcQuote } from './api';
+import { mapsSearchUrl, nextStep, placeLine, type ArrivalBranch } from '../home-rules';
+import type { ClientDashboard } from '../model';
+import { useQuickQuote } from './resources';
 
-export const QUICK_CALC_DELAY_MS = 350;
+export { QUICK_CALC_DELAY_MS } from './resources';
 
 export function NextStep({ d }: { d: ClientDashboard }) {
   const { t, num } = useI18n();
@@ -109,23 +109,7 @@ export function QuickCalc({ branchId }: { branchId?: string | null }) {
   const { t, num } = useI18n();
   const router = useRouter();
   const [text, setText] = useState('');
-  // The last answer with the inputs it was asked for; one for other inputs is not shown.
-  const [held, setHeld] = useState<{ key: string; quote: Quote | null } | null>(null);
-  const key = `${branchId ?? ''}|${text}`;
-  const quote = held && held.key === key ? held.quote : null;
-
-  useEffect(() => {
-    const weight = quickWeight(text);
-    if (!quickCalcAsks(branchId, weight)) return;
-    const asked = `${branchId}|${text}`;
-    const timer = setTimeout(() => {
-      calcQuote(branchId as string, weight).then(
-        (q) => setHeld({ key: asked, quote: q ?? null }),
-        () => setHeld({ key: asked, quote: null }),
-      );
-    }, QUICK_CALC_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [text, branchId]);
+  const quote = useQuickQuote(branchId, text);
 
   const amount = quote && quote.amount !== null && quote.amount !== undefined ? quote.amount : null;
   return (
