@@ -7,7 +7,7 @@ import { useI18n } from '../../core/i18n';
 import { colors, fs } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, FadeIn, Muted, Notice, Screen } from '../../core/ui';
 import { AUDIT_PAGE, AUDIT_TABLES, type AuditTable } from './client-rules';
-import { useAuditLog } from './use-audit-log';
+import { useAuditLog } from './resources';
 
 export function Audit() {
   const { t, date } = useI18n();

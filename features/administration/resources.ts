@@ -1,11 +1,13 @@
 // The administration area's screen resources: staff screen access, settings records, releases,
 // the client-number pool, the sign-in log, the import runs, the register's statistics and one
-// client's card, a branch's tariff history and the clients report's parts.
-import { useCallback, useState } from 'react';
+// client's card and its panels, the audit log's pages, a branch's tariff history, the register's
+// list and the clients report's parts.
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useLoad, type LoadState } from '../../core/query';
+import { useLatestRef, useLoad, type LoadState } from '../../core/query';
 import { usePagedLoad, type PagedState } from '../../core/query/use-paged-load';
 import {
+  loadAuditPage,
   loadAuthEvents,
   loadClientCard,
   loadClientsPage,
@@ -22,13 +24,14 @@ import {
   loadSettings,
   loadStaffRows,
   loadTariffHistory,
+  type AuditEntry,
   type ClientCard,
   type ClientNote,
   type SavedReport,
   type SettingsMap,
   type YearStats,
 } from './api';
-import { CLIENTS_PAGE, rulesFrom, type ClientSummary, type InactivityRules } from './client-rules';
+import { AUDIT_PAGE, CLIENTS_PAGE, rulesFrom, type AuditTable, type ClientSummary, type InactivityRules } from './client-rules';
 import type { AuthEvent, AuthEventKind, ImportRun, NumberPoolStats } from './number-rules';
 import type { AppRelease, ClientReport, ClientsStatsFull } from './rpc-results';
 import type { StaffRow } from './staff-rules';
@@ -126,4 +129,57 @@ export function useClientSource(client: string): LoadState<string | null> {
 /** A client's year: on first show, on focus and when the year or the client changes. */
 export function useClientYear(client: string, year: number): LoadState<YearStats> {
   return useLoad(() => loadClientYear(client, year), [client, year]);
+}
+
+export type AuditLog = {
+  /** null until the first page arrived */
+  rows: AuditEntry[] | null;
+  /** the last page read was full */
+  more: boolean;
+  loadingMore: boolean;
+  reload: () => Promise<void>;
+  loadMore: () => Promise<void>;
+};
+
+/**
+ * The audit log of one table (or all): the first page when the screen opens, when the table
+ * changes and on reload, never on focus; further pages appended at the offset of the rows shown.
+ */
+export function useAuditLog(table: AuditTable): AuditLog {
+  const first = useLoad(
+    async () => {
+      const page = await loadAuditPage(table, 0);
+      return { rows: page, more: page.length === AUDIT_PAGE };
+    },
+    [table],
+    'once',
+  );
+  const { data, setData } = first;
+  const dataRef = useLatestRef(data);
+  const [loadingMore, setLoadingMore] = useState(false);
+  // A page asked for before a reload or a change of table is dropped.
+  const generation = useRef(0);
+  const asking = useRef(false);
+  useEffect(() => {
+    generation.current += 1;
+  }, [data, table]);
+
+  const loadMore = useCallback(async () => {
+    const have = dataRef.current;
+    if (!have?.more || asking.current) return;
+    const mine = generation.current;
+    asking.current = true;
+    setLoadingMore(true);
+    try {
+      const page = await loadAuditPage(table, have.rows.length);
+      if (mine !== generation.current) return;
+      const seen = new Set(have.rows.map((r) => r.id));
+      setData({ rows: [...have.rows, ...page.filter((r) => !seen.has(r.id))], more: page.length === AUDIT_PAGE });
+    } finally {
+      asking.current = false;
+      setLoadingMore(false);
+    }
+  }, [dataRef, setData, table]);
+
+  return { rows: data?.rows ?? null, more: !!data?.more, loadingMore, reload: first.reload, loadMore };
 }
