@@ -289,11 +289,10 @@ begin
      where not e.voided and e.spent_on between p_from and p_to and (p_branch is null or e.branch_id = p_branch)
      group by e.spent_on
   ), tr as (
-    select private.shipment_day(s) as d, sum(private.carrier_cost(s)) as amount
-      from public.shipments s  -- the day written out, as its index has it
-     where p_branch is null
-       and coalesce(s.departed_at, (s.created_at at time zone 'Asia/Dushanbe')::date) between p_from and p_to
-     group by 1
+    -- The batches' carrier charges as stored by their day.
+    select x.day as d, x.carrier as amount
+      from private.shipment_days x
+     where p_branch is null and x.day between p_from and p_to
   )
   select g.d::date, coalesce(ch.amount, 0), coalesce(ch.n, 0)::bigint, coalesce(ch.kg, 0), coalesce(ch.bw, 0),
          coalesce(pay.collected, 0), coalesce(pay.discounts, 0), coalesce(ex.amount, 0), coalesce(tr.amount, 0)
@@ -609,8 +608,10 @@ $$;
 -- The first debtors of a scope, largest first, as they stood at the end of an earlier day: the
 -- clients owing for parcels priced by then, each with what those parcels owe. Read from the side
 -- of that day holding fewer owing parcels: the ones priced by then, summed per client; or today's
--- stored per-client debts less what the parcels priced since add (a client's earliest owing day
--- and the rest of its row stand as stored when none of its debt came later).
+-- stored per-client debts in their index order, each less what its parcels priced since add. A
+-- client's debt then is at most its debt now, so every client past the rows read ranks at or
+-- after the first row not read: once p_limit rank before it, the rest cannot enter (else more
+-- rows are read).
 create or replace function private.debtors_at(p_to date, p_branch text, p_limit integer) returns jsonb
 language plpgsql stable security definer
 set search_path = ''
@@ -620,6 +621,9 @@ declare
   v_key text := coalesce(p_branch, '');
   v_before bigint;
   v_after bigint;
+  v_k integer := p_limit + 10;
+  v_done boolean;
+  v_out jsonb;
 begin
   select coalesce(sum(t.debt_n) filter (where t.priced_day <= p_to), 0),
          coalesce(sum(t.debt_n) filter (where t.priced_day > p_to), 0)
@@ -633,30 +637,37 @@ begin
                       join public.profiles pr on pr.id = d.client_id and pr.deleted_at is null
                      order by d.debt desc, d.client_id limit p_limit) d);
   end if;
-  return (
-    with later as materialized (
-      select f.client_id, sum(f.debt) as debt, count(*)::integer as n,
-             count(*) filter (where f.status = 'delivered')::integer as dn
-        from private.parcel_facts f
-       where f.debt > 0 and f.priced_day > p_to and f.client_id is not null
-         and (p_branch is null or f.branch_id = p_branch)
-       group by f.client_id
-    ), kept as (
-      select d.client_id, d.debt, d.parcels, d.delivered, d.since
-        from private.client_debts d
-        join public.profiles pr on pr.id = d.client_id and pr.deleted_at is null
-       where d.branch_key = v_key and not exists (select 1 from later l where l.client_id = d.client_id)
-       order by d.debt desc, d.client_id limit p_limit
-    ), moved as (
-      select d.client_id, d.debt - l.debt as debt, d.parcels - l.n as parcels, d.delivered - l.dn as delivered, d.since
-        from later l
-        join private.client_debts d on d.client_id = l.client_id and d.branch_key = v_key
-        join public.profiles pr on pr.id = d.client_id and pr.deleted_at is null
-       where d.since <= p_to
+  loop
+    with top as (
+      select x.client_id, x.debt, x.parcels, x.delivered, x.since
+        from private.client_debts x
+       where x.branch_key = v_key and x.since <= p_to
+         and not exists (select 1 from public.profiles pr where pr.id = x.client_id and pr.deleted_at is not null)
+       order by x.debt desc, x.client_id limit v_k + 1
+    ), adj as (
+      select t.client_id, t.debt - l.debt as debt, t.parcels - l.n as parcels, t.delivered - l.dn as delivered, t.since
+        from (select * from top order by debt desc, client_id limit v_k) t
+        cross join lateral (
+          select coalesce(sum(f.debt), 0) as debt, count(*)::integer as n,
+                 count(*) filter (where f.status = 'delivered')::integer as dn
+            from private.parcel_facts f
+           where f.client_id = t.client_id and f.debt > 0 and f.priced_day > p_to
+             and (p_branch is null or f.branch_id = p_branch)) l
+    ), pick as (
+      select * from adj order by debt desc, client_id limit p_limit
+    ), edge as (
+      select * from top order by debt desc, client_id offset v_k limit 1
     )
-    select coalesce(jsonb_agg(private.debtor_json(x.client_id, round(x.debt, 2), x.parcels, x.since, x.delivered > 0)
-                              order by x.debt desc, x.client_id), '[]'::jsonb)
-      from (select * from kept union all select * from moved order by 2 desc, 1 limit p_limit) x);
+    select not exists (select 1 from edge)
+             or (select count(*) from pick p, edge e
+                  where p.debt > e.debt or (p.debt = e.debt and p.client_id < e.client_id)) >= p_limit,
+           (select coalesce(jsonb_agg(private.debtor_json(p.client_id, round(p.debt, 2), p.parcels, p.since, p.delivered > 0)
+                                      order by p.debt desc, p.client_id), '[]'::jsonb) from pick p)
+      into v_done, v_out;
+    exit when v_done;
+    v_k := v_k * 4;
+  end loop;
+  return v_out;
 end $$;
 revoke execute on function private.debtors_of(date, text), private.debtor_json(uuid, numeric, integer, date, boolean),
   private.debtor_totals(text, date), private.debtors_rows(text, integer, integer),

@@ -347,8 +347,9 @@ create trigger expenses_shipment_totals after insert or update of shipment_id, a
 
 -- The batches summed by their day (departure, else the day made), so a month's or a period's
 -- totals read a row per day however many batches it holds: trips, parcels, weight, what they
--- charged, gave away and cost, the days on the road of those arrived, and how many came out in
--- plus and in minus (charged − discounts − costs).
+-- charged, gave away and cost, the days on the road of those arrived, how many came out in plus
+-- and in minus (charged − discounts − costs), and what the carriers charge for them (the finance
+-- account's transport).
 create table private.shipment_days (
   day date primary key,
   trips bigint not null,
@@ -360,7 +361,8 @@ create table private.shipment_days (
   road_days bigint not null,
   arrived bigint not null,
   good bigint not null,
-  bad bigint not null
+  bad bigint not null,
+  carrier numeric not null
 );
 revoke all on private.shipment_days from public, anon, authenticated;
 
@@ -389,6 +391,7 @@ begin
   v_profit := r.revenue - r.discounts - r.costs;
   r.good := (v_profit > 0)::integer;
   r.bad := (v_profit < 0)::integer;
+  r.carrier := private.carrier_cost(s);
   return r;
 end $$;
 
@@ -399,14 +402,16 @@ as $$
 declare
   v_trips bigint;
 begin
-  insert into private.shipment_days as t (day, trips, parcels, kg, revenue, discounts, costs, road_days, arrived, good, bad)
+  insert into private.shipment_days as t (day, trips, parcels, kg, revenue, discounts, costs, road_days, arrived, good, bad,
+                                          carrier)
   values (r.day, sgn * r.trips, sgn * r.parcels, sgn * r.kg, sgn * r.revenue, sgn * r.discounts, sgn * r.costs,
-          sgn * r.road_days, sgn * r.arrived, sgn * r.good, sgn * r.bad)
+          sgn * r.road_days, sgn * r.arrived, sgn * r.good, sgn * r.bad, sgn * r.carrier)
   on conflict (day) do update
     set trips = t.trips + excluded.trips, parcels = t.parcels + excluded.parcels, kg = t.kg + excluded.kg,
         revenue = t.revenue + excluded.revenue, discounts = t.discounts + excluded.discounts,
         costs = t.costs + excluded.costs, road_days = t.road_days + excluded.road_days,
-        arrived = t.arrived + excluded.arrived, good = t.good + excluded.good, bad = t.bad + excluded.bad
+        arrived = t.arrived + excluded.arrived, good = t.good + excluded.good, bad = t.bad + excluded.bad,
+        carrier = t.carrier + excluded.carrier
   returning t.trips into v_trips;
   if v_trips = 0 then
     delete from private.shipment_days where day = r.day;
@@ -426,7 +431,8 @@ begin
   if a.day is not null and a.day = b.day then
     perform private.add_shipment_day((b.day, b.trips - a.trips, b.parcels - a.parcels, b.kg - a.kg, b.revenue - a.revenue,
                                       b.discounts - a.discounts, b.costs - a.costs, b.road_days - a.road_days,
-                                      b.arrived - a.arrived, b.good - a.good, b.bad - a.bad)::private.shipment_days, 1);
+                                      b.arrived - a.arrived, b.good - a.good, b.bad - a.bad,
+                                      b.carrier - a.carrier)::private.shipment_days, 1);
   elsif b.day is null or (a.day is not null and a.day < b.day) then
     perform private.add_shipment_day(a, -1);
     if b.day is not null then
@@ -455,7 +461,8 @@ begin
 end $$;
 create trigger shipments_days_ins_del after insert or delete on public.shipments
   for each row execute function private.shipment_days_of_batch();
-create trigger shipments_days_upd after update of departed_at, arrived_at, created_at, transport_cost on public.shipments
+create trigger shipments_days_upd after update of departed_at, arrived_at, created_at, transport_cost, rate_per_kg, rate_per_m3,
+                                                   cargo_weight_kg, cargo_volume_m3 on public.shipments
   for each row execute function private.shipment_days_of_batch();
 
 create or replace function private.shipment_days_of_totals() returns trigger

@@ -72,6 +72,19 @@ const STEPS: [string, string][] = [
      values ('PDB041', 'arrived', '${C(7)}', 'dushanbe', 'urumqi', 2, 90, now() - interval '2 hours')`,
   ],
   [
+    'fifteen clients whose largest debt came today, above everyone else today and below them then',
+    `insert into auth.users (id, email) select ('41000000-0000-4000-8000-' || lpad(i::text, 12, '0'))::uuid, 'pdb' || i || '@t.local'
+       from generate_series(11, 25) i;
+     insert into public.profiles (id, full_name, role, velto_id)
+     select ('41000000-0000-4000-8000-' || lpad(i::text, 12, '0'))::uuid, 'Долг ' || i, 'client', 'KAV' || (810000 + i)
+       from generate_series(11, 25) i;
+     insert into public.parcels (track_number, status, client_id, branch_id, warehouse, weight_kg, amount, priced_at)
+     select 'PDB' || (100 + i * 2 + k), 'arrived', ('41000000-0000-4000-8000-' || lpad(i::text, 12, '0'))::uuid, 'dushanbe',
+            'urumqi', 1, case k when 0 then 5 + i else 900 + i end,
+            case k when 0 then timestamptz '2025-05-20 10:00+05' else now() - interval '3 hours' end
+       from generate_series(11, 25) i cross join generate_series(0, 1) k`,
+  ],
+  [
     'payments: in part, in full, a discount, one pending',
     `insert into public.payments (parcel_id, client_id, amount, method, status)
      select p.id, p.client_id, v.amount, v.method, v.status
@@ -136,5 +149,11 @@ describe('debtors of a past period', () => {
     expect(recount.count).toBeGreaterThanOrEqual(4);
     expect(recount.debtors.some((d) => d.has_delivered)).toBe(true);
     expect((await compare(probe, early, null)).recount.count).toBeGreaterThan(0);
+    // A short list still walks past today's largest debts, whatever their number.
+    const all = (await compare(probe, late, null)).recount.debtors;
+    for (const n of [1, 3, 12]) {
+      const [r] = await probe.query<{ j: Debtor[] }>(`select private.debtors_at($1::date, null, $2) as j`, [late, n]);
+      expect(r.j.map((d) => d.client_id)).toEqual(all.slice(0, n).map((d) => d.client_id));
+    }
   });
 });

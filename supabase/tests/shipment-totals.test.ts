@@ -31,15 +31,19 @@ const RECOUNTS: Record<string, [stored: string, recount: string]> = {
     `select * from (${PER_BATCH}) b where ${NOT_EMPTY}`,
   ],
   shipment_days: [
-    `select day, trips, parcels, kg, revenue, discounts, costs, road_days, arrived, good, bad from private.shipment_days`,
+    `select day, trips, parcels, kg, revenue, discounts, costs, road_days, arrived, good, bad, carrier from private.shipment_days`,
     `with b as (
        select coalesce(s.departed_at, (s.created_at at time zone 'Asia/Dushanbe')::date) as day, t.*,
               coalesce(s.transport_cost, 0) + t.expenses as costs,
+              case when s.rate_per_kg is not null or s.rate_per_m3 is not null
+                   then round(coalesce(s.cargo_weight_kg, 0) * coalesce(s.rate_per_kg, 0)
+                              + coalesce(s.cargo_volume_m3, 0) * coalesce(s.rate_per_m3, 0), 2)
+                   else coalesce(s.transport_cost, 0) end as carrier,
               case when s.arrived_at >= s.departed_at then s.arrived_at - s.departed_at end as road
          from public.shipments s join (${PER_BATCH}) t on t.shipment_id = s.id)
      select day, count(*), sum(parcels), sum(weight), sum(revenue), sum(discounts), sum(costs), coalesce(sum(road), 0),
             count(road), count(*) filter (where revenue - discounts - costs > 0),
-            count(*) filter (where revenue - discounts - costs < 0)
+            count(*) filter (where revenue - discounts - costs < 0), sum(carrier)
        from b group by day`,
   ],
 };
@@ -117,7 +121,9 @@ const STEPS: [string, string][] = [
             arrived_at = case code when 'ST-B' then '2025-02-06'::date end
       where code in ('ST-B', 'ST-C');
      update public.shipments set transport_cost = null where code = 'ST-A';
-     update public.shipments set transport_cost = 5000 where code = 'ST-D'`,
+     update public.shipments set transport_cost = 5000 where code = 'ST-D';
+     update public.shipments set rate_per_kg = 2.5, cargo_weight_kg = 30.5, cargo_volume_m3 = 1.25 where code in ('ST-A', 'ST-D');
+     update public.shipments set rate_per_m3 = 40 where code = 'ST-D'`,
   ],
   [
     'a payment moved to a parcel of another batch, payments removed, parcels without payments removed',
