@@ -2,7 +2,6 @@
 import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
 import { saveCsv, type CsvValue } from '../../core/format';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
@@ -10,6 +9,7 @@ import { colors, type } from '../../core/theme';
 import { Button, Card, ErrorState, IconButton, Muted, Row, Screen, Section, Skeleton, Stat, StatGrid } from '../../core/ui';
 import { accountingMethod, monthBounds } from './finance-rules';
 import { categoryLabel } from './labels';
+import { loadExpenses, loadPayments } from './api';
 import type { FinanceReport } from './model';
 import { useFinanceReport } from './resources';
 
@@ -29,10 +29,7 @@ export function Accounting() {
   const download = async (rep: FinanceReport) => {
     if (runner.isBusy()) return;
     await runner.run(async () => {
-      const [pays, exps] = await Promise.all([
-        rpc('finance_payments', { p_from: from, p_to: to, p_branch: null }),
-        rpc('list_expenses', { p_from: from, p_to: to, p_branch: null }),
-      ]);
+      const [pays, exps] = await Promise.all([loadPayments(from, to, null), loadExpenses(from, to, null)]);
       const lines: CsvValue[][] = [
         [`KAV CARGO — отчёт за ${title}`],
         [`Период: ${from} — ${to}`],

@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth, usePermissions } from '../../core/auth';
-import { rpc, uploadImage } from '../../core/backend';
+import { uploadImage } from '../../core/backend';
 import { branchName } from '../../core/domain';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
@@ -14,6 +14,14 @@ import { useBranches } from '../../core/resources';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, ErrorState, Notice, Pill, Row, Screen, Section, Skeleton } from '../../core/ui';
 import { countDiffers, parseCash } from './finance-rules';
+import {
+  attachShiftPhoto,
+  closeShift,
+  confirmHandover as sendConfirmHandover,
+  handOverCash,
+  openShift,
+  rejectHandover as sendRejectHandover,
+} from './api';
 import type { CashHandover } from './model';
 import { useBranchCash, useHandovers } from './resources';
 
@@ -60,7 +68,7 @@ export function CashScreen() {
 
   const open = async () => {
     const n = await ask(t('adm.open_shift'), t('adm.opening'));
-    if (n !== null) await run(() => rpc('open_shift', { p_branch: chosen, p_opening: n }));
+    if (n !== null) await run(() => openShift(chosen, n));
   };
 
   const handover = async () => {
@@ -68,7 +76,7 @@ export function CashScreen() {
     if (!n) return;
     const to = await prompt({ title: t('cashx.handover'), label: t('cashx.to_whom'), placeholder: t('cashx.to_whom_ph'), maxLength: 300 });
     if (to === null) return;
-    await run(() => rpc('cash_handover', { p_branch: chosen, p_amount: n, p_note: to.trim() }));
+    await run(() => handOverCash(chosen, n, to.trim()));
   };
 
   const close = async () => {
@@ -89,7 +97,7 @@ export function CashScreen() {
       if (!answer || !answer.trim()) return;
       note = answer.trim();
     }
-    const ok = await run(() => rpc('close_shift', { p_shift: shift.id, p_counted: counted, p_note: note as string }));
+    const ok = await run(() => closeShift(shift.id, counted, note));
     if (!ok) return;
     const photo = await confirm({
       title: t('cashx.photo_title'),
@@ -104,7 +112,7 @@ export function CashScreen() {
       const uid = session?.user?.id;
       if (!picture || !uid) return;
       const path = await uploadImage('receipts', uid, picture);
-      await rpc('attach_shift_photo', { p_shift: shift.id, p_path: path });
+      await attachShiftPhoto(shift.id, path);
       toast(t('common.success'), 'success');
     } catch (e) {
       toast(`${t('parcel.photo_failed')} ${tErr(e)}`, 'warning');
@@ -113,12 +121,12 @@ export function CashScreen() {
 
   const confirmHandover = async (h: CashHandover) => {
     const ok = await confirm({ title: t('cashx.hv_confirm'), body: `${money(h.amount)}${h.staff ? ` · ${h.staff}` : ''}` });
-    if (ok) await run(() => rpc('confirm_handover', { p_id: h.id }));
+    if (ok) await run(() => sendConfirmHandover(h.id));
   };
   const rejectHandover = async (h: CashHandover) => {
     const answer = await prompt({ title: t('cashx.hv_reject'), label: t('flag.reason'), maxLength: 300 });
     if (!answer || !answer.trim()) return;
-    await run(() => rpc('reject_handover', { p_id: h.id, p_reason: answer.trim() }));
+    await run(() => sendRejectHandover(h.id, answer.trim()));
   };
 
   const d = drawer.data;

@@ -5,7 +5,6 @@
 import React, { useCallback, useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { saveCsv } from '../../core/format';
 import { useI18n } from '../../core/i18n';
@@ -16,7 +15,7 @@ import { colors, type } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, Muted, Screen, Skeleton, Stat, StatGrid } from '../../core/ui';
 import { daysOwed, debtorsFileName, dialUrl, missingFunction, sortDebtors } from './finance-rules';
 import type { Debtor, DebtorsPage } from './model';
-import { loadDebtorsPage } from './api';
+import { loadDebtorsPage, queueDebtSms, remindDebtor } from './api';
 import { useDebtorsFirstPage } from './resources';
 
 export function Debtors() {
@@ -69,7 +68,7 @@ export function Debtors() {
 
   const remind = (d: Debtor) =>
     act(d.client_id, async () => {
-      await rpc('remind_debtor', { p_client: d.client_id });
+      await remindDebtor(d.client_id);
       mark(d.client_id);
     });
 
@@ -82,7 +81,7 @@ export function Debtors() {
       let n = 0;
       for (const d of all) {
         try {
-          await rpc('remind_debtor', { p_client: d.client_id });
+          await remindDebtor(d.client_id);
           n += 1;
           mark(d.client_id);
         } catch {
@@ -98,7 +97,7 @@ export function Debtors() {
     if (!ok) return;
     await act('sms', async () => {
       try {
-        const r = await reauth(() => rpc('sms_queue_debts', { p_min: 1 }));
+        const r = await reauth(() => queueDebtSms(1));
         toast(t('debt.sms_done', { n: r?.queued ?? 0 }), 'success');
       } catch (e) {
         // A server without the SMS queue says which update it lacks.

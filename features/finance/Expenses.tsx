@@ -4,7 +4,6 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
-import { rpc } from '../../core/backend';
 import { branchName } from '../../core/domain';
 import { useDialogs } from '../../core/dialogs';
 import { isIsoDate, todayIso } from '../../core/format';
@@ -15,6 +14,7 @@ import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, ErrorState, Input, Notice, Pill, Screen, Section, Skeleton, Switch } from '../../core/ui';
 import { EXPENSE_CATEGORIES, parseDay, parseExpenseAmount, parseRecurringAmount, type ExpenseCategory } from './finance-rules';
 import { categoryLabel } from './labels';
+import { addExpense, saveRecurringExpense, voidExpense } from './api';
 import type { Expense, RecurringExpense } from './model';
 import { useExpenses, useRecurringExpenses } from './resources';
 
@@ -58,7 +58,7 @@ export function Expenses() {
     setFormError(null);
     await runner.run(async () => {
       try {
-        await rpc('add_expense', {
+        await addExpense({
           p_category: category,
           p_amount: n,
           p_spent_on: day,
@@ -84,7 +84,7 @@ export function Expenses() {
     const reason = await prompt({ title: t('adm.void'), label: t('adm.void_reason'), maxLength: 300 });
     if (!reason || !reason.trim()) return;
     await runner.run(async () => {
-      await rpc('void_expense', { p_id: row.id, p_reason: reason.trim() });
+      await voidExpense(row.id, reason.trim());
       void list.reload();
     });
   };
@@ -181,7 +181,7 @@ export function RecurringExpenses() {
   const save = async (r: Omit<RecurringExpense, 'id'> & { id: string | null }): Promise<boolean> => {
     let done = false;
     await runner.run(async () => {
-      await rpc('save_recurring_expense', {
+      await saveRecurringExpense({
         p_id: r.id as string,
         p_category: r.category,
         p_amount: r.amount,

@@ -5,7 +5,6 @@ import React, { useMemo, useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
-import { rpc } from '../../core/backend';
 import { branchName } from '../../core/domain';
 import { contactUrl } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
@@ -18,6 +17,7 @@ import { Button, Card, Chips, ErrorState, Muted, Notice, Row, Screen, Section, S
 import { BarChart } from '../../core/ui/charts';
 import { categoryLabel, methodLabel } from './labels';
 import { byAmount, FINANCE_PERIODS, parseLimit, paymentsCsv, periodDates, share, yearCsv, type FinancePeriod } from './finance-rules';
+import { loadMonthlySummary, loadPayments, remindDebtor, setAccountingStart, setDebtLimit } from './api';
 import type { Debtor, FinanceBranch } from './model';
 import { useAccountingStart, useFinanceReport } from './resources';
 
@@ -60,7 +60,7 @@ export function Finance() {
 
   const remind = async (d: Debtor) => {
     try {
-      await rpc('remind_debtor', { p_client: d.client_id });
+      await remindDebtor(d.client_id);
       toast(t('adm.reminded'), 'success');
     } catch (e) {
       toast(tErr(e), 'danger');
@@ -72,7 +72,7 @@ export function Finance() {
     const limit = parseLimit(answer);
     if (limit === undefined) return toast(t('errors.number_range'), 'danger');
     try {
-      await rpc('set_debt_limit', { p_client: d.client_id, p_limit: limit as number });
+      await setDebtLimit(d.client_id, limit);
       toast(t('adm.saved'), 'success');
     } catch (e) {
       toast(tErr(e), 'danger');
@@ -82,7 +82,7 @@ export function Finance() {
     const ok = await confirm({ title: t('finance.start_title'), body: t('finance.start_body'), confirmText: t('finance.start_do') });
     if (!ok) return;
     try {
-      const day = await reauth(() => rpc('set_accounting_start'));
+      const day = await reauth(() => setAccountingStart());
       setStart(String(day));
       toast(t('common.success'), 'success');
     } catch (e) {
@@ -96,14 +96,14 @@ export function Finance() {
   };
   const exportPayments = () =>
     exportFile('pay', async () => {
-      const rows = (await rpc('finance_payments', { p_from: from, p_to: to, p_branch: pBranch })) ?? [];
+      const rows = (await loadPayments(from, to, pBranch)) ?? [];
       if (!rows.length) toast(t('finance.export_empty'));
       else await saveCsvFile(`payments_${from}_${to}.csv`, paymentsCsv(rows, date));
     });
   const exportYear = () =>
     exportFile('year', async () => {
       const year = new Date().getFullYear();
-      const rows = (await rpc('monthly_summary', { p_year: year, p_branch: pBranch })) ?? [];
+      const rows = (await loadMonthlySummary(year, pBranch)) ?? [];
       await saveCsvFile(`summary_${year}.csv`, yearCsv(year, rows));
     });
 

@@ -4,7 +4,6 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
-import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { isIsoDate, todayIso } from '../../core/format';
 import { useI18n } from '../../core/i18n';
@@ -13,6 +12,7 @@ import { useReauth } from '../../core/reauth';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, ErrorState, FadeIn, Input, Notice, Row, Screen, Section, Skeleton } from '../../core/ui';
 import { ledgerTsv, OPENING_ACCOUNTS, openingLines, readDecimal } from './finance-rules';
+import { addJournalEntry, enableLedger, reverseJournalEntry } from './api';
 import type { JournalEntry } from './model';
 import { useLedgerReport } from './resources';
 
@@ -36,7 +36,7 @@ export function Ledger() {
     const ok = await confirm({ title: t('ledger.enable'), body: t('ledger.enable_body', { date: startText }) });
     if (!ok) return;
     try {
-      await reauth(() => rpc('ledger_configure', { p_enabled: true, p_start: startText }));
+      await reauth(() => enableLedger(startText));
       void report.reload();
     } catch (e) {
       toast(tErr(e), 'danger');
@@ -50,7 +50,7 @@ export function Ledger() {
     const ok = await confirm({ title: t('ledger.opening'), body: `${name}: ${money(n)}` });
     if (!ok) return;
     try {
-      await rpc('add_journal_entry', {
+      await addJournalEntry({
         p_date: r?.settings.start ?? todayIso(),
         p_memo: `${t('ledger.opening')}: ${name}`,
         p_lines: openingLines(account, n),
@@ -77,7 +77,7 @@ export function Ledger() {
     const reason = await prompt({ title: t('ledger.storno'), body: `${e.memo ?? ''} · ${money(e.amount)}`, label: t('ledger.reason') });
     if (!reason || !reason.trim()) return;
     try {
-      await rpc('reverse_journal_entry', { p_id: e.id, p_reason: reason.trim() });
+      await reverseJournalEntry(e.id, reason.trim());
       void report.reload();
     } catch (err) {
       toast(tErr(err), 'danger');

@@ -3,12 +3,12 @@
 import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { colors, type } from '../../core/theme';
 import { Card, Chips, ErrorState, Muted, Row, Screen, Section } from '../../core/ui';
 import { parseRates, staffPeriod } from './finance-rules';
+import { setStaffPay } from './api';
 import type { StaffPayRow } from './model';
 import { useStaffPayroll, useStaffRatings, useStaffStats } from './resources';
 
@@ -36,7 +36,7 @@ export function StaffStats() {
     const r = parseRates(answer);
     if (!r) return toast(t('errors.number_range'), 'danger');
     try {
-      await rpc('set_staff_pay', {
+      await setStaffPay({
         p_staff: row.id,
         p_monthly: r.monthly,
         p_per_issue: r.per_issue,

@@ -1,5 +1,5 @@
 // The finance area's and the admin console's backend calls, one place each.
-import { backendClient, rpc } from '../../core/backend';
+import { backendClient, rpc, type RpcArgs } from '../../core/backend';
 import { readDaySummary, type DaySummary } from './day-report/day-report-rules';
 import { readDashboard, type AdminDashboard, type ClientsStats } from './home/home-rules';
 import { loadWeekCounts as readWeekCounts } from './home/week-counts';
@@ -112,4 +112,93 @@ export async function loadStaffRatings(from: string, to: string): Promise<StaffR
 /** One page of debtors with the totals over all of them. */
 export function loadDebtorsPage(offset: number, limit: number): Promise<DebtorsPage> {
   return rpc('debtors_page', { p_offset: offset, p_limit: limit });
+}
+
+// ---- writes ---------------------------------------------------------------------------------
+
+export function openShift(branch: string, opening: number) {
+  return rpc('open_shift', { p_branch: branch, p_opening: opening });
+}
+
+export function handOverCash(branch: string, amount: number, note: string) {
+  return rpc('cash_handover', { p_branch: branch, p_amount: amount, p_note: note });
+}
+
+export function closeShift(shift: RpcArgs<'close_shift'>['p_shift'], counted: number, note: string | null) {
+  return rpc('close_shift', { p_shift: shift, p_counted: counted, p_note: note as string });
+}
+
+export function attachShiftPhoto(shift: RpcArgs<'attach_shift_photo'>['p_shift'], path: string) {
+  return rpc('attach_shift_photo', { p_shift: shift, p_path: path });
+}
+
+export function confirmHandover(id: RpcArgs<'confirm_handover'>['p_id']) {
+  return rpc('confirm_handover', { p_id: id });
+}
+
+export function rejectHandover(id: RpcArgs<'reject_handover'>['p_id'], reason: string) {
+  return rpc('reject_handover', { p_id: id, p_reason: reason });
+}
+
+export function addExpense(args: RpcArgs<'add_expense'>) {
+  return rpc('add_expense', args);
+}
+
+export function voidExpense(id: RpcArgs<'void_expense'>['p_id'], reason: string) {
+  return rpc('void_expense', { p_id: id, p_reason: reason });
+}
+
+export function saveRecurringExpense(args: RpcArgs<'save_recurring_expense'>) {
+  return rpc('save_recurring_expense', args);
+}
+
+/** The payments of a period as the procedure answers them (none may read as null). */
+export function loadPayments(from: string, to: string, branch: string | null) {
+  return rpc('finance_payments', { p_from: from, p_to: to, p_branch: branch });
+}
+
+export function loadMonthlySummary(year: number, branch: string | null) {
+  return rpc('monthly_summary', { p_year: year, p_branch: branch });
+}
+
+export function remindDebtor(client: RpcArgs<'remind_debtor'>['p_client']) {
+  return rpc('remind_debtor', { p_client: client });
+}
+
+export function queueDebtSms(min: number) {
+  return rpc('sms_queue_debts', { p_min: min });
+}
+
+export function setDebtLimit(client: RpcArgs<'set_debt_limit'>['p_client'], limit: number | null) {
+  return rpc('set_debt_limit', { p_client: client, p_limit: limit as number });
+}
+
+/** Starts the accounting today; answers the day stored. */
+export function setAccountingStart() {
+  return rpc('set_accounting_start');
+}
+
+export function setStaffPay(args: RpcArgs<'set_staff_pay'>) {
+  return rpc('set_staff_pay', args);
+}
+
+export function enableLedger(start: string) {
+  return rpc('ledger_configure', { p_enabled: true, p_start: start });
+}
+
+export function addJournalEntry(args: RpcArgs<'add_journal_entry'>) {
+  return rpc('add_journal_entry', args);
+}
+
+export function reverseJournalEntry(id: RpcArgs<'reverse_journal_entry'>['p_id'], reason: string) {
+  return rpc('reverse_journal_entry', { p_id: id, p_reason: reason });
+}
+
+export function resetStock(undo: boolean) {
+  return rpc('stock_reset', { p_undo: undo });
+}
+
+/** Stores the owner's monthly goal; a kg goal of null leaves it out. */
+export function setOwnerGoal(revenue: number, kg: number | null) {
+  return rpc('set_owner_goal', { p_revenue: revenue, p_kg: kg as number });
 }

@@ -4,13 +4,13 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../../core/auth';
-import { rpc } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useReauth } from '../../../core/reauth';
 import { colors, fs, space } from '../../../core/theme';
 import { Button, Card, EmptyState, ErrorState, FadeIn, MoreRows, Row, Screen, Section, Skeleton } from '../../../core/ui';
+import { resetStock } from '../api';
 import { useWarehouseStock } from '../resources';
 import { num } from '../pulse/pulse-report';
 
@@ -35,7 +35,7 @@ export function Stock() {
       tone: undo ? 'primary' : 'danger',
     });
     if (!ok) return;
-    await runner.run(() => reauth(() => rpc('stock_reset', { p_undo: undo })), t('common.success'));
+    await runner.run(() => reauth(() => resetStock(undo)), t('common.success'));
   };
 
   const clients = stock.data ?? [];

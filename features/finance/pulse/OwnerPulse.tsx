@@ -3,7 +3,6 @@
 import React, { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../../core/backend';
 import { branchName } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { saveCsv } from '../../../core/format';
@@ -11,6 +10,7 @@ import { useI18n, type TextKey } from '../../../core/i18n';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { colors, fs, radius, space, tint } from '../../../core/theme';
 import { Button, Card, EmptyState, ErrorState, FitLine, Icon, Notice, Screen, Section, Segmented, Skeleton } from '../../../core/ui';
+import { setOwnerGoal } from '../api';
 import { useOwnerPulse } from '../resources';
 import { GoalBar, HBar, HeatCalendar, Measure, ProfitBars, SeasonBars } from '../charts/PulseCharts';
 import { calendarCells, roundHalfUp, shiftMonth, type HealthLevel, type SignalLevel } from './pulse-maths';
@@ -94,10 +94,7 @@ export function OwnerPulse() {
       toast(t('errors.number_range'), 'danger');
       return;
     }
-    await runner.run(
-      () => rpc('set_owner_goal', { p_revenue: r, p_kg: (k === 0 ? null : k) as number }),
-      t(r !== 0 || k !== 0 ? 'pulse.goal_saved' : 'pulse.goal_removed'),
-    );
+    await runner.run(() => setOwnerGoal(r, k === 0 ? null : k), t(r !== 0 || k !== 0 ? 'pulse.goal_saved' : 'pulse.goal_removed'));
   };
 
   const exportCsv = () => {
