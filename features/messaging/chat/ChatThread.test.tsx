@@ -92,6 +92,29 @@ describe('ChatThread delivery', () => {
     expect(backend.rpc).toHaveBeenCalledWith('chat_mark_read', { p_client: 'c9' });
   });
 
+  it('ignores a second send while one is on its way, and takes a new one once it went', async () => {
+    mockAgent = false;
+    let answer: (v: unknown) => void = () => undefined;
+    backend.rpc.mockImplementation((name: string) => (name === 'chat_send' ? new Promise((ok) => (answer = ok)) : Promise.resolve(null)));
+    await show();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Первое');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Второе');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    const sends = () => backend.rpc.mock.calls.filter(([name]) => name === 'chat_send');
+    expect(sends()).toEqual([['chat_send', { p_body: 'Первое' }]]);
+
+    await act(async () => answer(null));
+    await flush();
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    expect(sends()).toEqual([
+      ['chat_send', { p_body: 'Первое' }],
+      ['chat_send', { p_body: 'Второе' }],
+    ]);
+  });
+
   it('refuses an oversize screenshot and sends one of exactly the limit to the agent', async () => {
     backend.invoke.mockResolvedValue({ bot: 'ok' });
     await show();
