@@ -4,13 +4,13 @@ import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { usePermissions } from '../../../core/auth';
-import { rpc } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useBranches } from '../../../core/resources';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, Chips, haptic, Input, Notice, Screen } from '../../../core/ui';
+import { broadcastToBranch } from './api';
 import { applyTemplate, templateLabel, templatesOf } from './broadcast-rules';
 import { useBroadcastTemplates } from './resources';
 
@@ -39,11 +39,7 @@ export function Broadcast() {
     const ok = await confirm({ title: t('bc.confirm_title'), body: t('bc.confirm_body', { to }), confirmText: t('bc.send') });
     if (!ok) return;
     await runner.run(async () => {
-      const n = await rpc('broadcast_branch', {
-        p_branch: audience === 'all' ? null : audience,
-        p_title: title.trim(),
-        p_body: body.trim(),
-      });
+      const n = await broadcastToBranch(audience === 'all' ? null : audience, title.trim(), body.trim());
       haptic.success();
       toast(t('bc.sent', { n: String(n) }), 'success');
       setTitle('');

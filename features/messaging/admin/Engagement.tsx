@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { usePermissions } from '../../../core/auth';
-import { rpc, type Json } from '../../../core/backend';
+import { type Json } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { useActionRunner } from '../../../core/query/use-action-runner';
@@ -21,6 +21,7 @@ import {
   sentTotal,
   type NumberInput,
 } from './engagement-rules';
+import { runEngagement, saveSetting } from './api';
 import type { EngagementStats } from './rpc-results';
 import { useEngagementRecords, useEngagementStats, type EngagementRecords } from './resources';
 
@@ -65,8 +66,8 @@ function EngagementForm({ loaded, stats, reload }: { loaded: Loaded; stats: Enga
     await runner.run(
       () =>
         reauth(async () => {
-          await rpc('set_app_setting', { p_key: 'engagement', p_value: engagement as Json });
-          await rpc('set_app_setting', { p_key: 'unmatched', p_value: unmatched });
+          await saveSetting('engagement', engagement as Json);
+          await saveSetting('unmatched', unmatched);
         }),
       t('adm.saved'),
     );
@@ -78,7 +79,7 @@ function EngagementForm({ loaded, stats, reload }: { loaded: Loaded; stats: Enga
     if (!ok) return;
     setPressed('run');
     await runner.run(async () => {
-      const r = await rpc('run_engagement');
+      const r = await runEngagement();
       toast(r?.enabled ? t('eng.run_done', { n: String(sentTotal(r.sent)) }) : t('eng.off'), 'success');
     });
   };

@@ -4,13 +4,13 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../../core/auth';
-import { rpc } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { LANG_NAMES, LANGS, useI18n, type Lang } from '../../../core/i18n';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, EmptyState, FadeIn, H3, Input, Muted, Notice, Pill, Screen, Segmented, Switch } from '../../../core/ui';
+import { publishNews } from './api';
 import { EMPTY_NEWS, newsFormReady, newsLanguages, texts, type NewsForm } from './monitor-rules';
 import './rpc-results';
 import { useClientCount, useNewsList } from './resources';
@@ -46,7 +46,7 @@ export function NewsAdmin() {
     await runner.run(async () => {
       try {
         const r = await reauth(() =>
-          rpc('publish_news', {
+          publishNews({
             p_id: form.id,
             p_title: form.title,
             p_body: form.body,

@@ -4,13 +4,14 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../../core/auth';
-import { rpc, type Json } from '../../../core/backend';
+import { type Json } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { useLatestRef } from '../../../core/query';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, Chips, Divider, EmptyState, FadeIn, H3, Muted, Pill, Screen, Switch, type Tone } from '../../../core/ui';
+import { retryNotification, saveSetting } from './api';
 import { heldUntil, holidayGreetings, MONITOR_FILTERS, quietHours, type MonitorFilter } from './monitor-rules';
 import { useMonitorRows, useMonitorSettings } from './resources';
 
@@ -48,7 +49,7 @@ export function NotificationsAdmin() {
     if (!stored) return;
     const record = key === 'quiet_hours' ? quietHours(stored.quiet_hours) : holidayGreetings(stored.holiday_greetings);
     try {
-      await reauth(() => rpc('set_app_setting', { p_key: key, p_value: { ...record, enabled: value } as Json }));
+      await reauth(() => saveSetting(key, { ...record, enabled: value } as Json));
       toast(t('common.success'), 'success');
     } catch (e) {
       toast(tErr(e), 'danger');
@@ -60,7 +61,7 @@ export function NotificationsAdmin() {
     if (retrying) return;
     setRetrying(id);
     try {
-      await rpc('retry_notification', { p_id: id });
+      await retryNotification(id);
       await list.reload();
     } catch (e) {
       toast(tErr(e), 'danger');

@@ -3,7 +3,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rpc, type Json } from '../../../core/backend';
+import { type Json } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { useActionRunner } from '../../../core/query/use-action-runner';
@@ -11,7 +11,7 @@ import { openLink } from '../../../core/platform/links';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, EmptyState, ErrorState, H3, Input, Muted, Notice, Screen, Switch } from '../../../core/ui';
-import type { SmsScreenData } from './api';
+import { queueArrivalSms, queueDebtSms, queuePickupSms, saveSetting, type SmsScreenData } from './api';
 import { useReviewLink, useSmsScreen } from './resources';
 import { SmsBroadcast } from './SmsBroadcast';
 import {
@@ -76,7 +76,7 @@ export function SmsAdmin() {
     setSettings(next);
     await saving.run(async () => {
       try {
-        await reauth(() => rpc('set_app_setting', { p_key: 'sms', p_value: next as Json }));
+        await reauth(() => saveSetting('sms', next as Json));
       } catch (e) {
         setSettings(before);
         throw e;
@@ -91,7 +91,7 @@ export function SmsAdmin() {
     const ok = await confirm({ title: t('sms.send'), body: modeBody(), confirmText: t('sms.send_go') });
     if (!ok) return;
     await sending.run(async () => {
-      const r = await rpc('sms_queue_arrivals', { p_branch: null });
+      const r = await queueArrivalSms();
       toast(t('sms.queued', { n: String(r?.queued ?? 0), app: String(r?.has_app ?? 0), bad: String(r?.bad_phone ?? 0) }), 'success');
       reloadSoon();
     });
@@ -105,7 +105,7 @@ export function SmsAdmin() {
     if (!ok) return;
     await runner.run(async () => {
       try {
-        const r = await reauth(() => (kind === 'pickup' ? rpc('sms_queue_pickup') : rpc('sms_queue_debts', {})));
+        const r = await reauth(() => (kind === 'pickup' ? queuePickupSms() : queueDebtSms()));
         toast(t('sms.queued_n', { n: String(r?.queued ?? 0) }), 'success');
         reloadSoon();
       } catch (e) {
@@ -118,7 +118,7 @@ export function SmsAdmin() {
 
   const saveReview = async () => {
     try {
-      await reauth(() => rpc('set_app_setting', { p_key: 'reviews', p_value: { google_url: review.trim() } }));
+      await reauth(() => saveSetting('reviews', { google_url: review.trim() }));
       toast(t('sms.saved'), 'success');
     } catch (e) {
       toast(tErr(e), 'danger');

@@ -3,7 +3,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { useActionRunner } from '../../../core/query/use-action-runner';
@@ -24,6 +23,7 @@ import {
   type SmsBroadcastStat,
   type SmsScheduleRow,
 } from './sms-rules';
+import { cancelPlannedSms, scheduleSms, sendSmsBroadcast } from './api';
 import './rpc-results';
 import { useSmsMailing } from './resources';
 
@@ -67,7 +67,7 @@ export function SmsBroadcast({ live }: { live: boolean }) {
     await runner.run(async () => {
       let r;
       try {
-        r = await reauth(() => rpc('sms_broadcast', { p_text: body, ...target, p_test_phone: test ? phone : null }));
+        r = await reauth(() => sendSmsBroadcast(body, target, test ? phone : null));
       } catch (e) {
         // The ten-minute rule has a text of its own.
         if (!isTooOften(e)) throw e;
@@ -94,7 +94,7 @@ export function SmsBroadcast({ live }: { live: boolean }) {
     if (!ok) return;
     setPressed('send');
     await runner.run(async () => {
-      await reauth(() => rpc('sms_schedule', { p_text: body, ...target, p_at: at }));
+      await reauth(() => scheduleSms(body, target, at));
       toast(t('smsb.planned'), 'success');
       setWhen('');
       reload();
@@ -105,7 +105,7 @@ export function SmsBroadcast({ live }: { live: boolean }) {
     if (runner.isBusy()) return;
     setPressed(null);
     await runner.run(async () => {
-      await rpc('sms_scheduled_cancel', { p_id: id });
+      await cancelPlannedSms(id);
       reload();
     });
   };

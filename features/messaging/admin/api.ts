@@ -1,6 +1,6 @@
-// The messaging administration's backend reads: one loader per read, the only place that
-// knows its table, columns and order, or its procedure. Writes are called through rpc beside them.
-import { backendClient, checkedWrite, rpc } from '../../../core/backend';
+// The messaging administration's backend calls: one function per read or write, the only place
+// that knows its table, columns and order, or its procedure.
+import { backendClient, checkedWrite, rpc, type Json, type RpcArgs } from '../../../core/backend';
 import type { MonitorFilter, MonitorRow } from './monitor-rules';
 import type { EngagementStats, TgBlockedRow } from './rpc-results';
 import type { SmsAudience, SmsBalance, SmsBroadcastStat, SmsOutboxRow, SmsScheduleRow } from './sms-rules';
@@ -123,4 +123,56 @@ export async function loadTgBlocked(): Promise<TgBlockedRow[]> {
 
 export async function loadEngagementStats(): Promise<EngagementStats | null> {
   return (await rpc('engagement_stats')) ?? null;
+}
+
+// ---- writes ---------------------------------------------------------------------------------
+
+/** Stores one app setting's whole value under its key. */
+export function saveSetting(key: string, value: Json) {
+  return rpc('set_app_setting', { p_key: key, p_value: value });
+}
+
+export function publishNews(args: RpcArgs<'publish_news'>) {
+  return rpc('publish_news', args);
+}
+
+/** Sends a notice to a branch's clients, or to all with none; answers how many it reached. */
+export function broadcastToBranch(branch: string | null, title: string, body: string) {
+  return rpc('broadcast_branch', { p_branch: branch, p_title: title, p_body: body });
+}
+
+export type SmsTarget = { p_audience: SmsAudience; p_branch: string | null };
+
+/** Queues a mailing to the audience; with a test phone only that phone gets it. */
+export function sendSmsBroadcast(text: string, target: SmsTarget, testPhone: string | null) {
+  return rpc('sms_broadcast', { p_text: text, ...target, p_test_phone: testPhone });
+}
+
+export function scheduleSms(text: string, target: SmsTarget, at: string) {
+  return rpc('sms_schedule', { p_text: text, ...target, p_at: at });
+}
+
+export function cancelPlannedSms(id: RpcArgs<'sms_scheduled_cancel'>['p_id']) {
+  return rpc('sms_scheduled_cancel', { p_id: id });
+}
+
+export function queueArrivalSms() {
+  return rpc('sms_queue_arrivals', { p_branch: null });
+}
+
+export function queuePickupSms() {
+  return rpc('sms_queue_pickup');
+}
+
+/** Queues the debt reminders by SMS with the server's own minimum. */
+export function queueDebtSms() {
+  return rpc('sms_queue_debts', {});
+}
+
+export function runEngagement() {
+  return rpc('run_engagement');
+}
+
+export function retryNotification(id: RpcArgs<'retry_notification'>['p_id']) {
+  return rpc('retry_notification', { p_id: id });
 }

@@ -6,7 +6,6 @@ import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, T
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../../core/auth';
-import { invoke, rpc } from '../../../core/backend';
 import { useClientSettings } from '../../../core/client-settings';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
@@ -23,12 +22,10 @@ import {
   photoType,
   wantsSilentDraft,
   fieldWithDraft,
-  type PhotoType,
   type SupportMessage,
 } from './chat-rules';
+import { askReplyDraft, askSupportAgent, sendChatMessage, type ChatPhoto } from './api';
 import { useChatThread, useQuickReplies } from './resources';
-
-type Photo = { data: string; media_type: PhotoType };
 
 export type ChatThreadProps = { clientId?: string; autoAttach?: boolean };
 
@@ -66,13 +63,13 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
   const sending = runner.busy;
 
   const deliver = useCallback(
-    async (text: string, photo?: Photo) => {
+    async (text: string, photo?: ChatPhoto) => {
       if (agentOn) {
         setTyping(true);
         let failure: unknown = null;
         let answered = false;
         try {
-          const res = await invoke<{ bot?: string }>('support-agent', photo ? { text, image: photo } : { text });
+          const res = await askSupportAgent(text, photo);
           answered = typeof res?.bot === 'string' && res.bot !== '';
         } catch (e) {
           failure = e ?? new Error('err.server');
@@ -86,7 +83,7 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
         if (photo || !agentUnavailable(failure)) throw failure;
       }
       if (photo) throw new Error('err.ai_unavailable');
-      await rpc('chat_send', staffSide ? { p_body: text, p_client: threadId } : { p_body: text });
+      await sendChatMessage(text, staffSide ? threadId : undefined);
     },
     [agentOn, staffSide, threadId],
   );
@@ -131,7 +128,7 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
       const ok = await confirm({ title: t('chat.report'), body: t('chat.report_body'), confirmText: t('chat.report') });
       if (!ok) return;
       try {
-        await rpc('chat_send', { p_body: t('chat.report_text', { text: complaintQuote(m.body) }) });
+        await sendChatMessage(t('chat.report_text', { text: complaintQuote(m.body) }));
         toast(t('chat.report_done'), 'success');
         await reload();
       } catch (e) {
@@ -145,7 +142,7 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
     async (silent = false) => {
       setDrafting(true);
       try {
-        const res = await invoke<{ draft?: string }>('support-agent', { draft_for: threadId });
+        const res = await askReplyDraft(threadId);
         const text = res?.draft;
         if (typeof text === 'string' && text !== '') setInput((cur) => fieldWithDraft(cur, text, silent));
         else if (!silent) toast(t('chat.ai_draft_none'), 'warning');

@@ -1,6 +1,6 @@
 // The support chat's calls.
-import { backendClient, rpc, signedUrl } from '../../../core/backend';
-import { MESSAGE_COLUMNS, quickReplies, THREAD_LIMIT, type SupportMessage } from './chat-rules';
+import { backendClient, invoke, rpc, signedUrl } from '../../../core/backend';
+import { MESSAGE_COLUMNS, quickReplies, THREAD_LIMIT, type PhotoType, type SupportMessage } from './chat-rules';
 
 export async function loadThread(threadId: string): Promise<SupportMessage[]> {
   const { data, error } = await backendClient
@@ -31,4 +31,21 @@ export async function loadChatImageUrl(path: string): Promise<string | null> {
 /** Every client thread with its last message and unread count. */
 export function loadChatThreads() {
   return rpc('chat_threads');
+}
+
+/** A message into a thread: staff name the client's thread, a client writes into their own. */
+export function sendChatMessage(body: string, client?: string) {
+  return rpc('chat_send', client === undefined ? { p_body: body } : { p_body: body, p_client: client });
+}
+
+export type ChatPhoto = { data: string; media_type: PhotoType };
+
+/** Asks the support agent; its answer, when it gives one, is in `bot`. */
+export function askSupportAgent(text: string, photo?: ChatPhoto) {
+  return invoke<{ bot?: string }>('support-agent', photo ? { text, image: photo } : { text });
+}
+
+/** Asks the support agent for a draft answer to a client's thread, in `draft`. */
+export function askReplyDraft(threadId: string) {
+  return invoke<{ draft?: string }>('support-agent', { draft_for: threadId });
 }

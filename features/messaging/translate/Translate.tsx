@@ -3,7 +3,6 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { invoke } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
 import { useActionRunner } from '../../../core/query/use-action-runner';
@@ -12,6 +11,7 @@ import { shareMessage } from '../../../core/platform/share';
 import { colors, radius, space, textCursor, tint } from '../../../core/theme';
 import { Button, Card, Icon, Muted, Notice, Screen, Segmented } from '../../../core/ui';
 import { canTranslate, leftOf, MAX_TRANSLATE, pasted, READY_PHRASES, translateFailure, type Direction } from './translate-rules';
+import { translateText } from './api';
 import { useTranslateQuota, type Quota } from './resources';
 
 export function Translate() {
@@ -41,7 +41,7 @@ export function Translate() {
     setError(null);
     await runner.run(async () => {
       try {
-        const res = await invoke<{ text?: string; left?: number }>('translate', { text, dir, lang });
+        const res = await translateText(text, dir, lang);
         setResult({ text: typeof res?.text === 'string' ? res.text : '', dir });
         setLeft(leftOf(res));
       } catch (e) {
