@@ -3,7 +3,7 @@ import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../../core/auth';
-import { rpc, uploadImage } from '../../../core/backend';
+import { uploadImage } from '../../../core/backend';
 import { useClientSettings } from '../../../core/client-settings';
 import { useI18n } from '../../../core/i18n';
 import { pickImage } from '../../../core/platform/picker';
@@ -11,6 +11,7 @@ import { useActionRunner } from '../../../core/query/use-action-runner';
 import { colors, fs, type } from '../../../core/theme';
 import { Button, Card, FadeIn, Icon, Muted, Notice } from '../../../core/ui';
 import { reviewOffer, reviewPhotoView } from './review-photo-rules';
+import { attachReviewPhoto } from './api';
 import { useMyReview } from './resources';
 
 /** The one-line offer inside the review form; nothing while the offer is off. */
@@ -44,7 +45,7 @@ export function ReviewPhoto({ parcelId }: { parcelId: string }) {
     if (!picked || isBusy()) return;
     await run(async () => {
       const path = await uploadImage('review-photos', uid, picked);
-      await rpc('attach_review_photo', { p_parcel: parcelId, p_path: path });
+      await attachReviewPhoto(parcelId, path);
     }, t('kl.rv_sent'));
   }, [uid, parcelId, t, isBusy, run]);
 

@@ -1,6 +1,6 @@
 // The parcel detail's calls: the row with its offline copy, what is read beside it (payments,
 // tariff, money, the staff data, photo links), the typical travel days and the client's review.
-import { AppError, backendClient, isNetworkError, rpc, signedUrl } from '../../../core/backend';
+import { AppError, backendClient, checkedWrite, isNetworkError, rpc, signedUrl, type RpcArgs } from '../../../core/backend';
 import { readCacheRecord, writeCacheRecord } from '../../../core/query/cache';
 import { loadClientMoney, loadMyWallet } from '../../../core/resources';
 import type { Parcel } from '../model';
@@ -150,4 +150,100 @@ export function resetTypicalDays(): void {
 
 export async function loadMyReview(parcelId: string): Promise<MyReview> {
   return (await rpc('my_review', { p_parcel: parcelId })) ?? null;
+}
+
+// ---- writes: each throws the backend's refusal as it came -------------------------------------
+
+type Measures = Pick<RpcArgs<'staff_update_parcel'>, 'p_weight' | 'p_pieces' | 'p_volume'>;
+
+export function saveMeasures(id: string, m: Measures) {
+  return rpc('staff_update_parcel', { p_id: id, p_weight: m.p_weight, p_pieces: m.p_pieces, p_volume: m.p_volume });
+}
+
+export function setParcelPhoto(id: string, path: string) {
+  return rpc('staff_update_parcel', { p_id: id, p_photo_url: path });
+}
+
+export function setParcelMarks(id: string, marks: string[]) {
+  return rpc('set_parcel_marks', { p_parcel: id, p_marks: marks });
+}
+
+export function topUpCash(clientId: string, amount: number, requestKey: string) {
+  return rpc('staff_topup_cash', { p_client: clientId, p_amount: amount, p_request_key: requestKey });
+}
+
+/** A move back carries its reason; a move forward sends none. */
+export function changeParcelStatus(id: string, status: string, reason?: string) {
+  return reason === undefined
+    ? rpc('change_parcel_status', { p_id: id, p_status: status })
+    : rpc('change_parcel_status', { p_id: id, p_status: status, p_reason: reason });
+}
+
+export function assignParcelBranch(id: string, branchId: string) {
+  return rpc('assign_parcel_branch', { p_id: id, p_branch: branchId });
+}
+
+export function recalculatePrice(id: string) {
+  return rpc('recalculate_parcel_price', { p_id: id });
+}
+
+export function issueParcel(id: string, cash: RpcArgs<'issue_parcel'>['p_cash'], useBalance: boolean) {
+  return rpc('issue_parcel', { p_id: id, p_cash: cash, p_use_balance: useBalance });
+}
+
+export function attachDeliveryPhoto(id: string, path: string) {
+  return rpc('attach_delivery_photo', { p_id: id, p_path: path });
+}
+
+export function markSortError(id: string, reason: string) {
+  return rpc('mark_sort_error', { p_parcel: id, p_reason: reason });
+}
+
+export function sendToBranch(id: string, branchId: string) {
+  return rpc('send_to_branch', { p_parcels: [id], p_to: branchId });
+}
+
+export function undoIssue(id: string, reason: string) {
+  return rpc('undo_issue', { p_parcel: id, p_reason: reason });
+}
+
+export function loadParcelOrigin(id: string) {
+  return rpc('parcel_origin', { p_parcel: id });
+}
+
+export function moveToClient(track: string, to: string) {
+  return rpc('reassign_parcels', { p_tracks: [track], p_to: to });
+}
+
+export function waiveStorage(id: string, reason: string | null) {
+  return rpc('storage_waive', { p_parcel: id, p_reason: reason });
+}
+
+export function deleteParcel(id: string, reason: string) {
+  return rpc('delete_parcel', { p_parcel: id, p_reason: reason });
+}
+
+/** The note's row comes back, so a refused insert is told from a written one. */
+export async function addNote(id: string, text: string): Promise<void> {
+  await checkedWrite(backendClient.from('parcel_notes').insert({ parcel_id: id, text }).select('id'));
+}
+
+export function payFromBalance(id: string) {
+  return rpc('pay_from_balance', { p_parcel: id });
+}
+
+export function confirmReceipt(id: string) {
+  return rpc('confirm_receipt', { p_parcel: id });
+}
+
+export function submitReview(id: string, rating: number, comment: string | null) {
+  return rpc('submit_review', { p_parcel: id, p_rating: rating, p_comment: comment });
+}
+
+export function hideMyTrack(id: string) {
+  return rpc('hide_my_track', { p_parcel: id });
+}
+
+export function attachReviewPhoto(id: string, path: string) {
+  return rpc('attach_review_photo', { p_parcel: id, p_path: path });
 }

@@ -3,7 +3,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
-import { rpc } from '../../../core/backend';
 import { branchName } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
@@ -11,6 +10,7 @@ import { copyText } from '../../../core/platform/clipboard';
 import { shareMessage } from '../../../core/platform/share';
 import { shareText, SITE_URL } from '../maths';
 import { leave, type ActionDeps } from './action-context';
+import * as api from './api';
 
 export function useClientActions({ ctxRef, parcelOf, runner }: ActionDeps) {
   const router = useRouter();
@@ -49,7 +49,7 @@ export function useClientActions({ ctxRef, parcelOf, runner }: ActionDeps) {
     const p = parcelOf();
     if (!p || isBusy()) return;
     void run(async () => {
-      const res = await rpc('pay_from_balance', { p_parcel: p.id });
+      const res = await api.payFromBalance(p.id);
       const paid = Number(res?.paid_bonus ?? 0) + Number(res?.paid_money ?? 0);
       toast(t('parcel.paid_balance', { amount: num(paid) }));
     });
@@ -58,17 +58,14 @@ export function useClientActions({ ctxRef, parcelOf, runner }: ActionDeps) {
   const confirmReceipt = useCallback(() => {
     const p = parcelOf();
     if (!p || isBusy()) return;
-    void run(() => rpc('confirm_receipt', { p_parcel: p.id }), t('parcel.confirmed'));
+    void run(() => api.confirmReceipt(p.id), t('parcel.confirmed'));
   }, [run, t, parcelOf, isBusy]);
 
   const sendReview = useCallback(
     (rating: number, comment: string) => {
       const p = parcelOf();
       if (!p || isBusy() || rating < 1) return;
-      void run(
-        () => rpc('submit_review', { p_parcel: p.id, p_rating: rating, p_comment: comment === '' ? null : comment }),
-        t('parcel.review_thanks'),
-      );
+      void run(() => api.submitReview(p.id, rating, comment === '' ? null : comment), t('parcel.review_thanks'));
     },
     [run, t, parcelOf, isBusy],
   );
@@ -83,7 +80,7 @@ export function useClientActions({ ctxRef, parcelOf, runner }: ActionDeps) {
     });
     if (!ok) return;
     try {
-      await rpc('hide_my_track', { p_parcel: p.id });
+      await api.hideMyTrack(p.id);
       toast(t('parcel.hidden'));
       leave(router);
     } catch (e) {

@@ -3,7 +3,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 
-import { AppError, backendClient, checkedWrite, rpc, uploadImage } from '../../../core/backend';
+import { AppError, uploadImage } from '../../../core/backend';
 import { branchName } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { newRequestKey } from '../../../core/format';
@@ -11,6 +11,7 @@ import { useI18n, type TextKey } from '../../../core/i18n';
 import { useReauth } from '../../../core/reauth';
 import { cleanMarks, toggleMark as toggleMarkList } from '../maths';
 import { leave, useShoot, type ActionDeps } from './action-context';
+import * as api from './api';
 import { duePrefill, readCash, readMeasures, statusMove, topupAmount, type MeasuresForm } from './detail-rules';
 
 export function useStaffManageActions({ ctxRef, parcelOf, runner }: ActionDeps) {
@@ -29,10 +30,7 @@ export function useStaffManageActions({ ctxRef, parcelOf, runner }: ActionDeps) 
         toast(t(read.error), 'danger');
         return;
       }
-      void run(
-        () => rpc('staff_update_parcel', { p_id: p.id, p_weight: read.p_weight, p_pieces: read.p_pieces, p_volume: read.p_volume }),
-        t('common.success'),
-      );
+      void run(() => api.saveMeasures(p.id, read), t('common.success'));
     },
     [run, t, toast, parcelOf, isBusy],
   );
@@ -42,7 +40,7 @@ export function useStaffManageActions({ ctxRef, parcelOf, runner }: ActionDeps) 
       const p = parcelOf();
       if (!p || isBusy()) return;
       const next = toggleMarkList(cleanMarks(p.marks), mark);
-      void run(() => rpc('set_parcel_marks', { p_parcel: p.id, p_marks: next }), t('common.success'));
+      void run(() => api.setParcelMarks(p.id, next), t('common.success'));
     },
     [run, t, parcelOf, isBusy],
   );
@@ -54,7 +52,7 @@ export function useStaffManageActions({ ctxRef, parcelOf, runner }: ActionDeps) 
     if (!photo) return;
     await run(async () => {
       const path = await uploadImage('parcel-photos', p.id, photo);
-      await rpc('staff_update_parcel', { p_id: p.id, p_photo_url: path });
+      await api.setParcelPhoto(p.id, path);
     });
   }, [run, shoot, parcelOf, isBusy]);
 
@@ -80,7 +78,7 @@ export function useStaffManageActions({ ctxRef, parcelOf, runner }: ActionDeps) 
     const key = prev && prev.client === p.client_id && prev.amount === amount ? prev.key : newRequestKey();
     pendingTopup.current = { client: p.client_id, amount, key };
     await run(async () => {
-      await rpc('staff_topup_cash', { p_client: p.client_id, p_amount: amount, p_request_key: key });
+      await api.topUpCash(p.client_id, amount, key);
       pendingTopup.current = null;
     }, t('common.success'));
   }, [run, prompt, confirm, t, num, ctxRef, parcelOf, isBusy]);
@@ -95,11 +93,11 @@ export function useStaffManageActions({ ctxRef, parcelOf, runner }: ActionDeps) 
       if (move === 'back') {
         const reason = await prompt({ title, label: t('parcel.reason'), maxLength: 300 });
         if (!reason) return;
-        await run(() => rpc('change_parcel_status', { p_id: p.id, p_status: status, p_reason: reason }), t('common.success'));
+        await run(() => api.changeParcelStatus(p.id, status, reason), t('common.success'));
         return;
       }
       if (!(await confirm({ title }))) return;
-      await run(() => rpc('change_parcel_status', { p_id: p.id, p_status: status }), t('common.success'));
+      await run(() => api.changeParcelStatus(p.id, status), t('common.success'));
     },
     [run, prompt, confirm, t, parcelOf],
   );
@@ -110,7 +108,7 @@ export function useStaffManageActions({ ctxRef, parcelOf, runner }: ActionDeps) 
       if (!p || p.branch_id === branchId) return;
       const b = ctxRef.current.branches.find((x) => x.id === branchId);
       if (!(await confirm({ title: t('parcel.assign_branch'), body: branchName(b, lang) }))) return;
-      await run(() => rpc('assign_parcel_branch', { p_id: p.id, p_branch: branchId }), t('common.success'));
+      await run(() => api.assignParcelBranch(p.id, branchId), t('common.success'));
     },
     [run, confirm, t, lang, ctxRef, parcelOf],
   );
@@ -118,7 +116,7 @@ export function useStaffManageActions({ ctxRef, parcelOf, runner }: ActionDeps) 
   const recalc = useCallback(() => {
     const p = parcelOf();
     if (!p) return;
-    void run(() => rpc('recalculate_parcel_price', { p_id: p.id }), t('common.success'));
+    void run(() => api.recalculatePrice(p.id), t('common.success'));
   }, [run, t, parcelOf]);
 
   return { saveMeasures, toggleMark, takePhoto, topUp, changeStatus, assignBranch, recalc };
@@ -158,7 +156,7 @@ export function useIssueAction({ ctxRef, parcelOf, runner }: ActionDeps) {
     }
     setBusy(true);
     try {
-      const res = await rpc('issue_parcel', { p_id: p.id, p_cash: cash.cash, p_use_balance: useBalance });
+      const res = await api.issueParcel(p.id, cash.cash, useBalance);
       if (res?.result === 'already_delivered') toast(t('parcel.already_delivered'), 'warning');
       else toast(t('parcel.issued'), 'success');
     } catch (e) {
@@ -181,7 +179,7 @@ export function useIssueAction({ ctxRef, parcelOf, runner }: ActionDeps) {
     setBusy(true);
     try {
       const path = await uploadImage('parcel-photos', p.id, photo);
-      await rpc('attach_delivery_photo', { p_id: p.id, p_path: path });
+      await api.attachDeliveryPhoto(p.id, path);
       toast(t('common.success'), 'success');
       await ctxRef.current.loadParcel();
     } catch (e) {
@@ -212,7 +210,7 @@ export function useStaffToolActions({ ctxRef, parcelOf, runner }: ActionDeps) {
       maxLength: 300,
     });
     if (!reason) return;
-    await run(() => rpc('mark_sort_error', { p_parcel: p.id, p_reason: reason }), t('common.success'));
+    await run(() => api.markSortError(p.id, reason), t('common.success'));
   }, [run, prompt, t, parcelOf]);
 
   const sendTo = useCallback(
@@ -224,7 +222,7 @@ export function useStaffToolActions({ ctxRef, parcelOf, runner }: ActionDeps) {
       const ok = await confirm({ title: t('tr.send'), body: t('tr.send_confirm', { track: p.track_number, branch: branchName(b, lang) }) });
       if (!ok) return;
       await run(async () => {
-        const sent = await rpc('send_to_branch', { p_parcels: [p.id], p_to: branchId });
+        const sent = await api.sendToBranch(p.id, branchId);
         ctxRef.current.closeTransfer();
         if (!sent || Number(sent) === 0) throw new AppError('err.invalid_input');
       }, t('tr.sent'));
@@ -242,14 +240,14 @@ export function useStaffToolActions({ ctxRef, parcelOf, runner }: ActionDeps) {
       maxLength: 300,
     });
     if (!reason) return;
-    await run(() => reauth(() => rpc('undo_issue', { p_parcel: p.id, p_reason: reason })), t('common.success'));
+    await run(() => reauth(() => api.undoIssue(p.id, reason)), t('common.success'));
   }, [run, prompt, reauth, t, parcelOf]);
 
   const showOrigin = useCallback(async () => {
     const p = parcelOf();
     if (!p) return;
     try {
-      const o = await rpc('parcel_origin', { p_parcel: p.id });
+      const o = await api.loadParcelOrigin(p.id);
       ctxRef.current.setOrigin(o ?? {});
     } catch (e) {
       toast(tErr(e), 'danger');
@@ -268,7 +266,7 @@ export function useStaffToolActions({ ctxRef, parcelOf, runner }: ActionDeps) {
     });
     if (!to) return;
     await run(async () => {
-      const res = await rpc('reassign_parcels', { p_tracks: [p.track_number], p_to: to });
+      const res = await api.moveToClient(p.track_number, to);
       if (!res?.moved || Number(res.moved) === 0) throw new AppError('err.not_ready');
     }, t('common.success'));
   }, [run, prompt, t, parcelOf]);
@@ -284,7 +282,7 @@ export function useStaffToolActions({ ctxRef, parcelOf, runner }: ActionDeps) {
       maxLength: 300,
     });
     if (reason === null) return;
-    await run(() => rpc('storage_waive', { p_parcel: p.id, p_reason: reason === '' ? null : reason }), t('parcel.waived', { sum }));
+    await run(() => api.waiveStorage(p.id, reason === '' ? null : reason), t('parcel.waived', { sum }));
   }, [run, prompt, t, num, parcelOf]);
 
   const deleteParcel = useCallback(async () => {
@@ -299,7 +297,7 @@ export function useStaffToolActions({ ctxRef, parcelOf, runner }: ActionDeps) {
     });
     if (!reason) return;
     try {
-      await reauth(() => rpc('delete_parcel', { p_parcel: p.id, p_reason: reason }));
+      await reauth(() => api.deleteParcel(p.id, reason));
       toast(t('parcel.deleted'));
       leave(router);
     } catch (e) {
@@ -313,7 +311,7 @@ export function useStaffToolActions({ ctxRef, parcelOf, runner }: ActionDeps) {
     const text = await prompt({ title: t('parcel.add_note'), placeholder: t('parcel.note_ph'), maxLength: 1000 });
     if (!text) return;
     await run(async () => {
-      await checkedWrite(backendClient.from('parcel_notes').insert({ parcel_id: p.id, text }).select('id'));
+      await api.addNote(p.id, text);
     });
   }, [run, prompt, t, parcelOf]);
 

@@ -4,7 +4,6 @@ import { useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../../core/backend';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { reducedMotionNow } from '../../../core/motion';
 import { useActionRunner } from '../../../core/query/use-action-runner';
@@ -15,6 +14,7 @@ import { Logo } from '../../../core/ui/Splash';
 import { onTheWay } from '../home-rules';
 import { isDebt, type ClientDashboard } from '../model';
 import { useAccountStatus } from './account-status';
+import { confirmAccount } from './api';
 import { QrCode } from './QrCode';
 
 /** Asks an idle account to confirm it is still in use; nothing otherwise. */
@@ -30,7 +30,7 @@ export function ConfirmAccount() {
     // A second press while the first call runs sends nothing.
     if (runner.isBusy()) return;
     await runner.run(async () => {
-      await rpc('confirm_account');
+      await confirmAccount();
       haptic.success();
     }, t('lifecycle.confirmed'));
   };

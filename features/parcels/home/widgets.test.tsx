@@ -6,7 +6,7 @@ import { ConfirmAccount } from './HomeCards';
 import { NextStep, QuickCalc } from './Widgets';
 
 const mockQuote = jest.fn();
-jest.mock('./api', () => ({ calcQuote: (...a: unknown[]) => mockQuote(...a) }));
+jest.mock('./api', () => ({ ...jest.requireActual('./api'), calcQuote: (...a: unknown[]) => mockQuote(...a) }));
 
 const wrap = renderScreen;
 

@@ -4,7 +4,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { isNetworkError, rpc } from '../../../core/backend';
+import { isNetworkError } from '../../../core/backend';
 import { useAuth, usePermissions } from '../../../core/auth';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
@@ -21,6 +21,7 @@ import { CHIPS, chipLabelKey, emptyTitleKey, PAGE_SIZE, type Chip } from '../lis
 import { useChannel } from '../../../core/realtime';
 import type { ParcelRow } from '../model';
 import { listSig } from '../presentation';
+import { hideMyTrack } from './api';
 import { ParcelCard, type CardBranch } from './ParcelCard';
 import { useParcelsListController } from './resources';
 
@@ -94,7 +95,7 @@ export function ParcelsList() {
       });
       if (!ok || isBusy()) return;
       await run(async () => {
-        await rpc('hide_my_track', { p_parcel: row.id });
+        await hideMyTrack(row.id);
         controller.remove(row.id);
       }, t('parcel.hidden'));
     },

@@ -3,7 +3,6 @@ import { useRouter } from 'expo-router';
 import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { useActionRunner } from '../../../core/query/use-action-runner';
@@ -16,27 +15,14 @@ import {
   BULK_MARK,
   bulkOkOf,
   bulkTally,
-  checkTrackMissing,
   isTrackTaken,
   outcomeOf,
   type BulkLine,
-  type CheckResult,
   type Claim,
   type PublicStatus,
 } from './add-track-rules';
+import { cancelTrackClaim, checkTrack, loadTrackPublicStatus } from './api';
 import { useMyTrackClaims } from './resources';
-
-const WAREHOUSE = 'urumqi';
-
-/** check_track, or the older add_track when the server has no check_track. */
-export async function checkCall(code: string, watch: boolean): Promise<CheckResult> {
-  try {
-    return await rpc('check_track', { p_track: code, p_warehouse: WAREHOUSE, p_watch: watch });
-  } catch (e) {
-    if (!checkTrackMissing(e)) throw e;
-    return rpc('add_track', { p_track: code, p_warehouse: WAREHOUSE });
-  }
-}
 
 const OUTCOME_TOAST: Record<'existing' | 'attached' | 'created', TextKey> = {
   existing: 'claims.existing',
@@ -79,7 +65,7 @@ export function AddTrack() {
       setError(null);
       setTaken(null);
       try {
-        const res = await checkCall(typed, watch);
+        const res = await checkTrack(typed, watch);
         const outcome = outcomeOf(res);
         if (outcome === 'not_arrived') {
           setNotArrived(res?.track || typed);
@@ -97,7 +83,7 @@ export function AddTrack() {
       } catch (e) {
         if (isTrackTaken(e)) {
           try {
-            const pub = await rpc('track_public_status', { p_track: typed });
+            const pub = await loadTrackPublicStatus(typed);
             if (pub) {
               setTaken({ ...pub, track: typed });
               return;
@@ -123,7 +109,7 @@ export function AddTrack() {
     const done: BulkLine[] = [];
     for (const c of codes) {
       try {
-        const res = await checkCall(c, true);
+        const res = await checkTrack(c, true);
         done.push({ track: c, ok: bulkOkOf(res) });
       } catch (e) {
         done.push({ track: c, ok: 'error', msg: tErr(e) });
@@ -151,7 +137,7 @@ export function AddTrack() {
       const ok = await confirm({ title: t('claims.cancel'), body: claim.track, tone: 'danger' });
       if (!ok) return;
       try {
-        await rpc('cancel_track_claim', { p_id: claim.id });
+        await cancelTrackClaim(claim.id);
         await loadClaims();
       } catch (e) {
         toast(tErr(e), 'danger');

@@ -5,7 +5,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../../core/auth';
 import { useClientSettings } from '../../../core/client-settings';
-import { rpc } from '../../../core/backend';
 import { branchName } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
@@ -25,6 +24,7 @@ import {
   rateFor,
   type Branch,
 } from './branch-rules';
+import { setPreferredBranch } from './api';
 import { useBranchLocations } from './resources';
 
 export function Branches() {
@@ -63,7 +63,7 @@ export function Branches() {
     if (!ok || runner.isBusy()) return;
     setPressed(b.id);
     await runner.run(async () => {
-      const moved = await rpc('set_preferred_branch', { p_branch: b.id });
+      const moved = await setPreferredBranch(b.id);
       await reload();
       const n = movedCount(moved);
       toast(n !== null ? t('branches.moved', { n }) : t('branches.saved'));

@@ -3,13 +3,13 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../../core/auth';
-import { rpc } from '../../../core/backend';
 import { branchName } from '../../../core/domain';
 import { useClientSettings } from '../../../core/client-settings';
 import { useI18n } from '../../../core/i18n';
 import { useBranches } from '../../../core/resources';
 import { colors, space, type } from '../../../core/theme';
 import { Button, Card, Chips, Input, Muted, Notice, Row, Screen } from '../../../core/ui';
+import { loadQuote } from './api';
 import { activeBranches, calcInput, cnyRate, goodsValue, initialBranch, quoteAmount, type Quote } from './calc-rules';
 
 export function Calc() {
@@ -60,7 +60,7 @@ export function Calc() {
     setLoading(true);
     const mine = ++seq.current;
     try {
-      const q = await rpc('calc_quote', { p_branch: branch, p_warehouse: 'urumqi', p_weight: input.weight, p_volume: input.volume });
+      const q = await loadQuote(branch, input.weight, input.volume);
       if (mine === seq.current) setQuote(q ?? null);
     } catch (e) {
       if (mine === seq.current) setError(tErr(e));
