@@ -4,7 +4,6 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
-import { rpc } from '../../core/backend';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
@@ -12,6 +11,7 @@ import { colors } from '../../core/theme';
 import { Button, Card, ErrorState, H3, Input, Loading, Muted, Notice, Screen } from '../../core/ui';
 import { FAQ_MAX, faqList, faqValue, infoForm, infoValue, type FaqEntry, type InfoForm } from './settings-rules';
 import { useSettingsRecords } from './resources';
+import { saveSetting } from './api';
 
 const KEYS = ['info', 'faq'] as const;
 
@@ -50,8 +50,8 @@ function AboutForm({ info, faq, reload }: { info: unknown; faq: unknown; reload:
     void runner.run(
       () =>
         reauth(async () => {
-          await rpc('set_app_setting', { p_key: 'info', p_value: nextInfo });
-          await rpc('set_app_setting', { p_key: 'faq', p_value: nextFaq });
+          await saveSetting('info', nextInfo);
+          await saveSetting('faq', nextFaq);
         }),
       t('adm.saved'),
     );

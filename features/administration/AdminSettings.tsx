@@ -3,7 +3,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rpc, type Json } from '../../core/backend';
+import { type Json } from '../../core/backend';
 import { warehouseText } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
@@ -26,7 +26,7 @@ import {
   textFields,
   WAREHOUSE_FIELDS,
 } from './settings-rules';
-import { type SettingsMap } from './api';
+import { saveSetting, type SettingsMap } from './api';
 import { useSettingsRecords } from './resources';
 
 const CONTACT_LABEL: Record<(typeof CONTACT_KEYS)[number], string> = {
@@ -76,7 +76,7 @@ function SettingsForm({ values, reload }: { values: SettingsMap; reload: () => P
 
   const save = async (key: string, value: unknown) => {
     try {
-      await reauth(() => rpc('set_app_setting', { p_key: key, p_value: value as Json }));
+      await reauth(() => saveSetting(key, value as Json));
       toast(t('common.success'), 'success');
     } catch (e) {
       toast(tErr(e), 'danger');

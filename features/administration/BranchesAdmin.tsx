@@ -4,7 +4,6 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
-import { rpc } from '../../core/backend';
 import { branchName, type Branch } from '../../core/domain';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
@@ -30,6 +29,7 @@ import {
   type TariffForm,
 } from './tariff-rules';
 import { useTariffHistory } from './resources';
+import { setBranchTariff, upsertBranch } from './api';
 
 const NO_BRANCHES: Branch[] = [];
 const NO_TARIFFS: BranchTariff[] = [];
@@ -96,7 +96,7 @@ export function BranchesAdmin() {
     let saved: string | null = null;
     void act(
       async () => {
-        const res = await rpc('upsert_branch', {
+        const res = await upsertBranch({
           p_id: form.id,
           p_code: form.code,
           p_name: form.name,
@@ -124,7 +124,7 @@ export function BranchesAdmin() {
     const ok = await confirm({ title: t('branches_admin.tariff_new'), body: t('branches_admin.tariff_confirm', { price: num(price) }) });
     if (!ok) return;
     await act(
-      () => rpc('set_branch_tariff', tariffArgs(branch, tariff, price)),
+      () => setBranchTariff(tariffArgs(branch, tariff, price)),
       () => branch,
     );
   };

@@ -4,14 +4,13 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth, usePermissions } from '../../core/auth';
-import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, fs, space } from '../../core/theme';
 import { Button, Card, Chips, IconButton, Input, Muted, Row, Section } from '../../core/ui';
 import { asNumber, CLIENT_SOURCES, NOTE_MAX, noteText, yearChoices, type SourceCode } from './client-rules';
-import { addNote, removeNote } from './api';
+import { addNote, removeNote, setClientSource } from './api';
 import { useClientNotes, useClientSource, useClientYear } from './resources';
 
 export function ClientNotes({ clientId }: { clientId: string }) {
@@ -120,7 +119,7 @@ export function ClientSource({ clientId }: { clientId: string }) {
     chosen.current = value;
     setPicked({ client: clientId, value });
     try {
-      await rpc('set_client_source', { p_client: clientId, p_source: value });
+      await setClientSource(clientId, value);
     } catch (e) {
       if (chosen.current === value) {
         chosen.current = before;

@@ -5,7 +5,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
-import { rpc, type Json } from '../../core/backend';
+import { type Json } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
@@ -31,6 +31,7 @@ import {
 import { checkNotStarted, NEVER_SHOWN, REASON_CODES, rulesToSave, SAVED_CHIPS, widenStartAt, type InactivityRules } from './client-rules';
 import type { ClientReport, ReportRow } from './rpc-results';
 import { useClientReport, useInactivityRules, useSavedReports } from './resources';
+import { runClientReport, runInactivity, saveSetting, setClientPhone } from './api';
 
 type Busy = 'save' | 'report' | 'check' | `phone:${string}` | null;
 type Fields = { idle_days: string; warn_days: string; report_days: string };
@@ -89,14 +90,14 @@ export function ClientsReport() {
   const save = () =>
     run('save', async () => {
       if (!rules) return;
-      await reauth(() => rpc('set_app_setting', { p_key: 'inactivity', p_value: rulesToSave(rules, fields) as unknown as Json }));
+      await reauth(() => saveSetting('inactivity', rulesToSave(rules, fields) as unknown as Json));
       toast(t('adm.saved'), 'success');
       await readRules();
     });
 
   const build = () =>
     run('report', async () => {
-      const id = await rpc('run_client_report', { p_force: true });
+      const id = await runClientReport();
       await readRules();
       if (typeof id === 'number') void showReport(id);
       toast(t('crep.report_done'), 'success');
@@ -106,7 +107,7 @@ export function ClientsReport() {
     run('check', async () => {
       const ok = await confirm({ title: t('crep.check'), body: t('crep.check_confirm') });
       if (!ok) return;
-      const res = await rpc('run_inactivity');
+      const res = await runInactivity();
       const at = checkNotStarted(res);
       const s = res.stats ?? { warned: 0, reminded: 0, deleted: 0, blocked: 0 };
       toast(
@@ -125,7 +126,7 @@ export function ClientsReport() {
 
   const savePhone = (row: ReportRow) =>
     run(`phone:${row.id}`, async () => {
-      const stored = await reauth(() => rpc('admin_set_client_phone', { p_client: row.id!, p_phone: phones[row.id!] ?? '' }));
+      const stored = await reauth(() => setClientPhone(row.id!, phones[row.id!] ?? ''));
       toast(t('crep.phone_saved', { phone: String(stored) }), 'success');
       void showReport(selected);
     });

@@ -6,7 +6,6 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
-import { rpc } from '../../core/backend';
 import { contactUrl } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
@@ -35,6 +34,7 @@ import { ClientNotes, ClientSource, ClientYear } from './ClientPanels';
 import { asNumber, owes, readAmount, retypeMatches, type ClientSummary } from './client-rules';
 import { deleteClient, type CardParcel } from './api';
 import { useClientCard } from './resources';
+import { adjustWallet, changeUserPhone, changeVeltoId, waiveStorage, writeOffDebt } from './api';
 
 export function Customer() {
   const params = useLocalSearchParams<{ id?: string; velto?: string }>();
@@ -110,7 +110,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
         placeholder: 'KAV1',
       });
       if (!next) return;
-      const res = await reauth(() => rpc('change_velto_id', { p_user: client.id, p_new: next }));
+      const res = await reauth(() => changeVeltoId(client.id, next));
       haptic.success();
       toast(t('clients.change_id_done', { old: res.old ?? '', new: res.new }), 'success');
       router.setParams({ velto: res.new });
@@ -127,7 +127,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
         initial: client.phone ?? '',
       });
       if (!next) return;
-      const stored = await reauth(() => rpc('admin_change_phone', { p_user: client.id, p_phone: next }));
+      const stored = await reauth(() => changeUserPhone(client.id, next));
       haptic.success();
       toast(t('clients.phone_changed', { phone: `+${stored}` }), 'success');
       await reload();
@@ -152,7 +152,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
       }
       const why = await reason();
       if (why === null) return;
-      await reauth(() => rpc('admin_wallet_adjust', { p_client: client.id, p_bucket: bucket, p_amount: -amount, p_reason: why }));
+      await reauth(() => adjustWallet(client.id, bucket, -amount, why));
       haptic.success();
       toast(t('common.success'), 'success');
       await reload();
@@ -169,7 +169,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
       if (!ok) return;
       const why = await reason();
       if (why === null) return;
-      const done = await reauth(() => rpc('admin_write_off_debt', { p_client: client.id, p_parcel: null, p_reason: why }));
+      const done = await reauth(() => writeOffDebt(client.id, why));
       haptic.success();
       toast(t('clients.debt_off_done', { sum: sum(done) }), 'success');
       await reload();
@@ -184,7 +184,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
         maxLength: 300,
       });
       if (why === null) return;
-      const res = await rpc('storage_waive', { p_client: client.id, p_reason: why === '' ? null : why });
+      const res = await waiveStorage(client.id, why === '' ? null : why);
       haptic.success();
       toast(
         asNumber(res.parcels) !== 0

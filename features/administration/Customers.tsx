@@ -5,7 +5,6 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
-import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
@@ -34,7 +33,7 @@ import {
 import { BarChart } from '../../core/ui/charts';
 import { fitFontSize } from '../../core/ui/fit-text';
 import { asNumber, clientsExport, dayOfMonth, owes, readAllClients, readReserve, type ClientSummary } from './client-rules';
-import { loadExportPage } from './api';
+import { changeVeltoId, findProfile, loadExportPage, reserveUpTo } from './api';
 import { useClientList, useClientsStats } from './resources';
 
 type Sort = 'new' | 'id';
@@ -89,7 +88,7 @@ export function Customers() {
       toast(t('errors.number_range'), 'danger');
       return;
     }
-    await writes.run(() => reauth(() => rpc('admin_reserve_upto', { p_upto: value })), t('adm.saved'));
+    await writes.run(() => reauth(() => reserveUpTo(value)), t('adm.saved'));
   };
 
   const changeAny = async () => {
@@ -101,7 +100,7 @@ export function Customers() {
     });
     if (!current) return;
     await writes.run(async () => {
-      const found = await rpc('find_profile', { p_velto: current });
+      const found = await findProfile(current);
       if (!found) {
         toast(t('clients.not_found'), 'danger');
         return;
@@ -114,7 +113,7 @@ export function Customers() {
         placeholder: 'KAV1',
       });
       if (!next) return;
-      const res = await reauth(() => rpc('change_velto_id', { p_user: found.id, p_new: next }));
+      const res = await reauth(() => changeVeltoId(found.id, next));
       toast(t('clients.change_id_done', { old: res.old ?? '', new: res.new }), 'success');
       void list.reload();
     });

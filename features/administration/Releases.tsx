@@ -2,7 +2,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
@@ -11,6 +10,7 @@ import { Button, Card, Chips, ErrorState, FadeIn, H3, Input, Muted, Notice, Pill
 import { EMPTY_RELEASE_FORM, releaseArgs, type ReleaseForm } from './release-rules';
 import type { AppRelease } from './rpc-results';
 import { useReleases } from './resources';
+import { pauseRelease, saveRelease } from './api';
 
 export function Releases() {
   const { t, date } = useI18n();
@@ -37,12 +37,12 @@ export function Releases() {
     const ok = await confirm({ title: t('rel.save'), body: `${args.p_version} (${args.p_code})` });
     if (!ok) return;
     await act(
-      () => rpc('save_release', args),
+      () => saveRelease(args),
       () => setForm(EMPTY_RELEASE_FORM),
     );
   };
 
-  const toggle = (r: AppRelease) => void act(() => rpc('pause_release', { p_id: r.id, p_paused: !r.paused }));
+  const toggle = (r: AppRelease) => void act(() => pauseRelease(r.id, !r.paused));
 
   const rows = list.data ?? [];
   return (

@@ -4,7 +4,6 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SCREEN_KEYS, usePermissions } from '../../core/auth';
-import { rpc } from '../../core/backend';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
@@ -12,6 +11,7 @@ import { colors } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, FadeIn, H3, Loading, Notice, Pill, Screen, Switch } from '../../core/ui';
 import { toggleDeny, type StaffRow } from './staff-rules';
 import { useStaffAccess } from './resources';
+import { setStaffDenies } from './api';
 
 export function StaffPerms() {
   const perms = usePermissions();
@@ -48,7 +48,7 @@ function StaffPermsList() {
   const save = (row: StaffRow) => {
     if (runner.isBusy()) return;
     void runner.run(async () => {
-      await reauth(() => rpc('set_staff_denies', { p_staff: row.id, p_screens: editing }));
+      await reauth(() => setStaffDenies(row.id, editing));
       setOpen(null);
     }, t('perms.saved'));
   };

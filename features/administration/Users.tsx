@@ -4,7 +4,6 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth, usePermissions } from '../../core/auth';
-import { rpc } from '../../core/backend';
 import { branchName, STAFF_ROLES, type StaffRoleCode } from '../../core/domain';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
@@ -13,7 +12,7 @@ import { useReauth } from '../../core/reauth';
 import { colors } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, FadeIn, H3, Input, Muted, Pill, Screen } from '../../core/ui';
 import { BRANCH_ROLES, cleanQuery, grantPlan, isGlobalRole } from './staff-rules';
-import { searchUsers, type RoleRow, type UserRow } from './api';
+import { grantStaffRole, revokeStaffRole, searchUsers, setStaffPassword, type RoleRow, type UserRow } from './api';
 
 const ALL = '';
 
@@ -62,7 +61,7 @@ export function Users() {
     });
     if (!ok) return;
     try {
-      await reauth(() => rpc('grant_staff_role', { p_user: u.id, p_role: role, p_branch: plan.branch }));
+      await reauth(() => grantStaffRole(u.id, role, plan.branch));
       toast(t('common.success'), 'success');
       await search();
     } catch (e) {
@@ -78,7 +77,7 @@ export function Users() {
     });
     if (!ok) return;
     try {
-      await reauth(() => rpc('revoke_staff_role', { p_role_id: r.id }));
+      await reauth(() => revokeStaffRole(r.id));
       await search();
     } catch (e) {
       toast(tErr(e), 'danger');
@@ -96,7 +95,7 @@ export function Users() {
     const pw = (answer ?? '').trim();
     if (!pw) return;
     try {
-      await reauth(() => rpc('admin_set_staff_password', { p_user: u.id, p_password: pw }));
+      await reauth(() => setStaffPassword(u.id, pw));
       toast(t('staff_admin.password_set'), 'success');
     } catch (e) {
       toast(tErr(e), 'danger');

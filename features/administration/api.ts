@@ -1,10 +1,10 @@
 // The administration area's backend calls: branch tariffs, user search, staff screen access,
 // settings records, releases, the client-number pool, the sign-in log, the import runs, the
 // import function, the transfer procedures, and the client register's pages, card, notes,
-// source, audit log, inactivity record and reports.
+// source, audit log, inactivity record and reports; and the screens' writes.
 import './number-results';
 
-import { backendClient, checkedWrite, invoke, rpc } from '../../core/backend';
+import { backendClient, checkedWrite, invoke, rpc, type Json, type RpcArgs } from '../../core/backend';
 import type { ClientImportAnswer } from './client-import';
 import { asNumber, AUDIT_PAGE, CLIENTS_PAGE, EXPORT_PAGE, pickClient, type AuditTable, type ClientSummary } from './client-rules';
 import type { LegacyRow } from './legacy-rules';
@@ -283,4 +283,90 @@ export async function deleteClient(id: string, reason: string, force: boolean): 
 
 export async function loadClientsStats(): Promise<ClientsStatsFull> {
   return (await rpc('admin_clients_stats')) as unknown as ClientsStatsFull;
+}
+
+// ---- writes ---------------------------------------------------------------------------------
+
+export function changeVeltoId(user: string, next: string) {
+  return rpc('change_velto_id', { p_user: user, p_new: next });
+}
+
+/** Answers the stored digits. */
+export function changeUserPhone(user: string, phone: string) {
+  return rpc('admin_change_phone', { p_user: user, p_phone: phone });
+}
+
+export function adjustWallet(client: string, bucket: 'money' | 'bonus', amount: number, reason: string) {
+  return rpc('admin_wallet_adjust', { p_client: client, p_bucket: bucket, p_amount: amount, p_reason: reason });
+}
+
+/** Writes off the whole debt of a client; answers the sum written off. */
+export function writeOffDebt(client: string, reason: string) {
+  return rpc('admin_write_off_debt', { p_client: client, p_parcel: null, p_reason: reason });
+}
+
+export function waiveStorage(client: string, reason: string | null) {
+  return rpc('storage_waive', { p_client: client, p_reason: reason });
+}
+
+export function saveRelease(args: RpcArgs<'save_release'>) {
+  return rpc('save_release', args);
+}
+
+export function pauseRelease(id: AppRelease['id'], paused: boolean) {
+  return rpc('pause_release', { p_id: id, p_paused: paused });
+}
+
+export function grantStaffRole(user: string, role: string, branch: string | null) {
+  return rpc('grant_staff_role', { p_user: user, p_role: role, p_branch: branch });
+}
+
+export function revokeStaffRole(roleId: number) {
+  return rpc('revoke_staff_role', { p_role_id: roleId });
+}
+
+export function setStaffPassword(user: string, password: string) {
+  return rpc('admin_set_staff_password', { p_user: user, p_password: password });
+}
+
+export function saveSetting(key: string, value: Json) {
+  return rpc('set_app_setting', { p_key: key, p_value: value });
+}
+
+/** Builds a fresh report even when one ran today; answers its id. */
+export function runClientReport() {
+  return rpc('run_client_report', { p_force: true });
+}
+
+export function runInactivity() {
+  return rpc('run_inactivity');
+}
+
+/** Answers the stored digits. */
+export function setClientPhone(client: string, phone: string) {
+  return rpc('admin_set_client_phone', { p_client: client, p_phone: phone });
+}
+
+export function setClientSource(client: string, source: string) {
+  return rpc('set_client_source', { p_client: client, p_source: source });
+}
+
+export function upsertBranch(args: RpcArgs<'upsert_branch'>) {
+  return rpc('upsert_branch', args);
+}
+
+export function setBranchTariff(args: RpcArgs<'set_branch_tariff'>) {
+  return rpc('set_branch_tariff', args);
+}
+
+export function setStaffDenies(staff: string, screens: string[]) {
+  return rpc('set_staff_denies', { p_staff: staff, p_screens: screens });
+}
+
+export function reserveUpTo(upto: number) {
+  return rpc('admin_reserve_upto', { p_upto: upto });
+}
+
+export function findProfile(velto: string) {
+  return rpc('find_profile', { p_velto: velto });
 }
