@@ -163,6 +163,40 @@ create table private.carrier_totals (
 insert into private.carrier_totals default values;
 revoke all on private.carrier_totals from public, anon, authenticated;
 
+-- The same per carrier company (a batch names it, matched trimmed and lower-cased), for the
+-- companies' list.
+create table private.carrier_name_totals (
+  name_key text primary key,
+  batches bigint not null,
+  weight numeric not null,
+  volume numeric not null,
+  cost numeric not null,
+  paid numeric not null
+);
+revoke all on private.carrier_name_totals from public, anon, authenticated;
+
+create or replace function private.add_carrier_name(s public.shipments, sgn integer) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_n bigint;
+begin
+  if s.id is null or s.carrier is null then
+    return;
+  end if;
+  insert into private.carrier_name_totals as t (name_key, batches, weight, volume, cost, paid)
+  values (lower(btrim(s.carrier)), sgn, sgn * coalesce(s.cargo_weight_kg, 0), sgn * coalesce(s.cargo_volume_m3, 0),
+          sgn * private.carrier_cost(s), sgn * s.carrier_paid)
+  on conflict (name_key) do update
+    set batches = t.batches + excluded.batches, weight = t.weight + excluded.weight, volume = t.volume + excluded.volume,
+        cost = t.cost + excluded.cost, paid = t.paid + excluded.paid
+  returning t.batches into v_n;
+  if v_n = 0 then
+    delete from private.carrier_name_totals where name_key = lower(btrim(s.carrier));
+  end if;
+end $$;
+
 create or replace function private.carrier_totals_sync() returns trigger
 language plpgsql security definer
 set search_path = ''
@@ -173,6 +207,17 @@ declare
   v_old numeric := coalesce(greatest(private.carrier_cost(o) - o.carrier_paid, 0), 0);
   v_new numeric := coalesce(greatest(private.carrier_cost(n) - n.carrier_paid, 0), 0);
 begin
+  -- The company's row: what the batch took back and added, the two companies in name order.
+  if (lower(btrim(o.carrier)), o.cargo_weight_kg, o.cargo_volume_m3, private.carrier_cost(o), o.carrier_paid)
+     is distinct from (lower(btrim(n.carrier)), n.cargo_weight_kg, n.cargo_volume_m3, private.carrier_cost(n), n.carrier_paid) then
+    if lower(btrim(o.carrier)) <= lower(btrim(n.carrier)) or n.carrier is null then
+      perform private.add_carrier_name(o, -1);
+      perform private.add_carrier_name(n, 1);
+    else
+      perform private.add_carrier_name(n, 1);
+      perform private.add_carrier_name(o, -1);
+    end if;
+  end if;
   update private.carrier_totals
      set weight = weight + coalesce(n.cargo_weight_kg, 0) - coalesce(o.cargo_weight_kg, 0),
          volume = volume + coalesce(n.cargo_volume_m3, 0) - coalesce(o.cargo_volume_m3, 0),
@@ -181,7 +226,7 @@ begin
          debt = debt + v_new - v_old, batches = batches + (v_new > 0)::integer - (v_old > 0)::integer;
   return null;
 end $$;
-revoke execute on function private.carrier_totals_sync() from public;
+revoke execute on function private.carrier_totals_sync(), private.add_carrier_name(public.shipments, integer) from public;
 create trigger shipments_carrier_totals after insert or update or delete on public.shipments
   for each row execute function private.carrier_totals_sync();
 update private.carrier_totals
@@ -835,7 +880,7 @@ begin
 end $$;
 grant execute on function public.pay_carrier(bigint, numeric, text, numeric) to authenticated;
 
--- Every company with its default rates and the totals of its batches.
+-- Every company with its default rates and the stored totals of its batches.
 create or replace function public.carrier_report() returns jsonb
 language plpgsql stable security definer
 set search_path = ''
@@ -845,15 +890,12 @@ begin
   return coalesce((
     select jsonb_agg(jsonb_build_object(
              'id', c.id, 'name', c.name, 'warehouse', c.warehouse, 'rate_per_kg', c.rate_per_kg,
-             'rate_per_m3', c.rate_per_m3, 'active', c.active, 'shipments', coalesce(t.n, 0),
+             'rate_per_m3', c.rate_per_m3, 'active', c.active, 'shipments', coalesce(t.batches, 0),
              'weight', coalesce(t.weight, 0), 'volume', coalesce(t.volume, 0), 'cost', coalesce(t.cost, 0),
              'paid', coalesce(t.paid, 0), 'debt', coalesce(t.cost, 0) - coalesce(t.paid, 0))
              order by c.active desc, lower(c.name), c.id)
       from public.carriers c
-      left join lateral (select count(*) n, sum(s.cargo_weight_kg) weight, sum(s.cargo_volume_m3) volume,
-                                sum(private.carrier_cost(s)) cost, sum(s.carrier_paid) paid
-                           from public.shipments s
-                          where lower(btrim(s.carrier)) = lower(btrim(c.name))) t on true), '[]'::jsonb);
+      left join private.carrier_name_totals t on t.name_key = lower(btrim(c.name))), '[]'::jsonb);
 end $$;
 grant execute on function public.carrier_report() to authenticated;
 

@@ -25,6 +25,15 @@ const PER_BATCH = `
 const NOT_EMPTY = `(parcels, delivered, weight, revenue, discounts, collected, expenses) <> (0, 0, 0, 0, 0, 0, 0)`;
 
 const RECOUNTS: Record<string, [stored: string, recount: string]> = {
+  carrier_name_totals: [
+    `select name_key, batches, weight, volume, cost, paid from private.carrier_name_totals`,
+    `select lower(btrim(carrier)), count(*), coalesce(sum(cargo_weight_kg), 0), coalesce(sum(cargo_volume_m3), 0),
+            sum(case when rate_per_kg is not null or rate_per_m3 is not null
+                     then round(coalesce(cargo_weight_kg, 0) * coalesce(rate_per_kg, 0) + coalesce(cargo_volume_m3, 0) * coalesce(rate_per_m3, 0), 2)
+                     else coalesce(transport_cost, 0) end),
+            sum(carrier_paid)
+       from public.shipments where carrier is not null group by 1`,
+  ],
   shipment_totals: [
     `select shipment_id, parcels, delivered, weight, revenue, discounts, collected, expenses
        from private.shipment_totals where ${NOT_EMPTY}`,
@@ -135,8 +144,17 @@ const STEPS: [string, string][] = [
         and not exists (select 1 from public.payments y where y.parcel_id = p.id)`,
   ],
   [
+    'carriers named, paid, one renamed with its batches, one cleared, one named in other letters',
+    `update public.shipments set carrier = case code when 'ST-A' then 'Asia Trans' when 'ST-B' then ' asia trans '
+                                                 when 'ST-C' then 'Pamir' else 'Silk' end where code like 'ST-%';
+     update public.shipments set carrier_paid = carrier_paid + 75.5 where code in ('ST-A', 'ST-C');
+     update public.shipments set carrier = 'Zeta Cargo' where lower(btrim(carrier)) = 'asia trans';
+     update public.shipments set carrier = null where code = 'ST-C';
+     update public.shipments set carrier = 'SILK ' where code = 'ST-D'`,
+  ],
+  [
     'an empty batch removed',
-    `insert into public.shipments (code, departed_at, transport_cost) values ('ST-E', '2025-02-03', 10);
+    `insert into public.shipments (code, departed_at, transport_cost, carrier) values ('ST-E', '2025-02-03', 10, 'Silk');
      delete from public.shipments where code = 'ST-E'`,
   ],
 ];
