@@ -4,7 +4,6 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth, usePermissions } from '../../core/auth';
-import { uploadImage } from '../../core/backend';
 import { branchName } from '../../core/domain';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
@@ -21,6 +20,7 @@ import {
   handOverCash,
   openShift,
   rejectHandover as sendRejectHandover,
+  uploadShiftPhoto,
 } from './api';
 import type { CashHandover } from './model';
 import { useBranchCash, useHandovers } from './resources';
@@ -111,7 +111,7 @@ export function CashScreen() {
       const picture = await takePhoto(0.6);
       const uid = session?.user?.id;
       if (!picture || !uid) return;
-      const path = await uploadImage('receipts', uid, picture);
+      const path = await uploadShiftPhoto(uid, picture);
       await attachShiftPhoto(shift.id, path);
       toast(t('common.success'), 'success');
     } catch (e) {

@@ -1,5 +1,5 @@
 // The finance area's and the admin console's backend calls, one place each.
-import { backendClient, rpc, type RpcArgs } from '../../core/backend';
+import { backendClient, rpc, uploadImage, type LocalPicture, type RpcArgs } from '../../core/backend';
 import { readDaySummary, type DaySummary } from './day-report/day-report-rules';
 import { readDashboard, type AdminDashboard, type ClientsStats } from './home/home-rules';
 import { loadWeekCounts as readWeekCounts } from './home/week-counts';
@@ -126,6 +126,11 @@ export function handOverCash(branch: string, amount: number, note: string) {
 
 export function closeShift(shift: RpcArgs<'close_shift'>['p_shift'], counted: number, note: string | null) {
   return rpc('close_shift', { p_shift: shift, p_counted: counted, p_note: note as string });
+}
+
+/** Uploads a photo of the counted cash into the person's receipts folder; answers its path. */
+export function uploadShiftPhoto(uid: string, picture: LocalPicture): Promise<string> {
+  return uploadImage('receipts', uid, picture);
 }
 
 export function attachShiftPhoto(shift: RpcArgs<'attach_shift_photo'>['p_shift'], path: string) {
