@@ -7,7 +7,6 @@ import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../core/auth';
-import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
@@ -23,6 +22,7 @@ import { Confetti } from './components/HomeCards';
 import { InterestPicker } from './components/Interest';
 import { setInterest } from './store';
 import { spokenNumber } from './onboarding-rules';
+import { setPreferredBranch } from './api';
 
 type Step = 'id' | 'branch' | 'interest';
 const STEPS: readonly Step[] = ['id', 'branch', 'interest'];
@@ -73,7 +73,7 @@ export function IdReady() {
     if (runner.isBusy()) return;
     setSelected(b.id);
     await runner.run(async () => {
-      await rpc('set_preferred_branch', { p_branch: b.id });
+      await setPreferredBranch(b.id);
       await reload();
       toast(t('onb.pick_saved'), 'success');
       setStep('interest');

@@ -8,7 +8,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AccentPicker, DisplayPrefs, ThemePicker } from '../../core/appearance';
 import { useAuth, usePermissions } from '../../core/auth';
-import { backendClient, checkedWrite, rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { useFormFields } from '../../core/query/use-form-fields';
@@ -19,6 +18,7 @@ import { Button, Card, Divider, Input, ListItem, Notice, Row, Screen, Section, S
 import { RankChip } from './components/LevelCard';
 import { InputError, normalizePhone } from './onboarding-rules';
 import { useMyPrefs } from './resources';
+import { changeMyPhone, deleteMyAccount, saveMarketingConsent, saveProfile } from './api';
 
 export const PROFILE_TEXT_MAX = 100;
 export const NAME_MIN = 2;
@@ -61,13 +61,7 @@ export function ProfileScreen() {
     }
     let saved = false;
     await runner.run(async () => {
-      await checkedWrite(
-        backendClient
-          .from('profiles')
-          .update({ full_name: newName.slice(0, PROFILE_TEXT_MAX), city: city.trim().slice(0, PROFILE_TEXT_MAX) })
-          .eq('id', profile.id)
-          .select('id'),
-      );
+      await saveProfile(profile.id, newName.slice(0, PROFILE_TEXT_MAX), city.trim().slice(0, PROFILE_TEXT_MAX));
       saved = true;
     });
     if (!saved) return;
@@ -79,7 +73,7 @@ export function ProfileScreen() {
   const toggleMarketing = async (on: boolean) => {
     setMarketing(on);
     try {
-      await rpc('set_marketing', { p_ok: on });
+      await saveMarketingConsent(on);
     } catch (e) {
       setMarketing(!on);
       fail(e);
@@ -109,7 +103,7 @@ export function ProfileScreen() {
     });
     if (!ok) return;
     try {
-      await rpc('delete_my_account');
+      await deleteMyAccount();
     } catch (e) {
       const message = (e as { message?: unknown } | null)?.message;
       if (typeof message === 'string' && message.includes('client_has_')) toast(t('profile.delete_blocked'), 'danger');
@@ -139,7 +133,7 @@ export function ProfileScreen() {
     }
     let digits: string | null;
     try {
-      digits = await reauth(() => rpc('admin_change_phone', { p_user: profile.id, p_phone: phone }));
+      digits = await reauth(() => changeMyPhone(profile.id, phone));
     } catch (e) {
       fail(e);
       return;

@@ -3,12 +3,12 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../../core/backend';
 import { contactUrl, type ClientSettings } from '../../../core/client-settings';
 import { useI18n } from '../../../core/i18n';
 import { openLink } from '../../../core/platform/links';
 import { colors, space, type } from '../../../core/theme';
 import { Button, haptic, Icon, isIconName, type IconName } from '../../../core/ui';
+import { loadClientSettings } from '../api';
 
 export const TELEGRAM_STORE_URL = 'https://play.google.com/store/apps/details?id=org.telegram.messenger';
 const CONTACT_KINDS = ['phone', 'whatsapp', 'telegram'] as const;
@@ -37,7 +37,7 @@ export function NoTelegram() {
     setOpen((o) => !o);
     if (asked.current) return;
     asked.current = true;
-    rpc('client_settings').then(
+    loadClientSettings().then(
       (s) => setContacts(usableContacts(s?.contacts)),
       () => setContacts([]),
     );
