@@ -3,7 +3,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
+import { auditShelf } from './api';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useLatestRef } from '../../core/query';
@@ -65,7 +65,7 @@ function ShelfAudit() {
     // Steps of its own: the hub's refusal texts, and an answer for a branch left is dropped.
     runner.setBusy(true);
     try {
-      const r = await rpc('kav_shelf_audit', { p_shelf: shelf, p_codes: codes, p_fix: fix, p_branch: branch });
+      const r = await auditShelf({ p_shelf: shelf, p_codes: codes, p_fix: fix, p_branch: branch });
       if (branchNow.current !== branch) return;
       setResult(r);
       if (r.wrong.length || r.missing.length || r.unknown.length) haptic.warn();

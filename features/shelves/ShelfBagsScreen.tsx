@@ -3,7 +3,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
+import { loadBag, replaceBag } from './api';
 import { useDialogs } from '../../core/dialogs';
 import { formatDate, useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
@@ -42,7 +42,7 @@ function ShelfBags() {
     }
     runner.setBusy(true);
     try {
-      const bag = await rpc('kav_bag_get', { p_code: raw });
+      const bag = await loadBag(raw);
       setCode(bag.code);
       setItems(bag.items ?? []);
       setDirty(false);
@@ -76,10 +76,13 @@ function ShelfBags() {
     if (!code || !dirty || runner.isBusy()) return;
     runner.setBusy(true);
     try {
-      const r = await rpc('kav_bag_set', { p_code: code, p_tracks: items.map((i) => i.track), p_replace: true });
+      const r = await replaceBag(
+        code,
+        items.map((i) => i.track),
+      );
       haptic.success();
       toast(t('kavwh.bag_saved', { code: r.code, n: r.count }), 'success');
-      const bag = await rpc('kav_bag_get', { p_code: code });
+      const bag = await loadBag(code);
       setItems(bag.items ?? []);
       setDirty(false);
       void reloadRecent();

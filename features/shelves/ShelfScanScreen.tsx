@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
+import { scanArrival } from './api';
 import { useI18n } from '../../core/i18n';
 import { useLatestRef } from '../../core/query';
 import { useActionRunner } from '../../core/query/use-action-runner';
@@ -37,7 +37,7 @@ function ShelfScan() {
     if (!branch || runner.isBusy()) return;
     runner.setBusy(true);
     try {
-      const r = await rpc('kav_scan_arrival', { p_code: code, p_branch: branch, p_last: lastTrack.current });
+      const r = await scanArrival(code, branch, lastTrack.current);
       if (branchNow.current !== branch) return;
       kavSignal(r.result);
       setLast(r);

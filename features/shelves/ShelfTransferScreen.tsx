@@ -2,7 +2,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
+import { sendTransfer } from './api';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
@@ -35,7 +35,7 @@ function ShelfTransfer() {
     if (!yes || runner.isBusy()) return;
     runner.setBusy(true);
     try {
-      const r = await rpc('kav_transfer_send', { p_to: g.branch_id, p_branch: branch });
+      const r = await sendTransfer(g.branch_id, branch);
       haptic.success();
       toast(t('kavwh.tr_sent', { n: r.sent, name: g.branch }), 'success');
       await load.reload();

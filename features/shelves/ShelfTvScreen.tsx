@@ -4,7 +4,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
+import { loadLastScan } from './api';
 import { useI18n } from '../../core/i18n';
 import { soundsNeedGesture, unlockSounds } from '../../core/platform/sounds';
 import { font, space } from '../../core/theme';
@@ -30,7 +30,7 @@ export function ShelfTvScreen() {
     let applied = 0;
     const poll = () => {
       const seq = ++sent;
-      rpc('kav_last_scan', { p_branch: branch }).then(
+      loadLastScan(branch).then(
         (answer) => {
           if (!alive || seq < applied) return;
           applied = seq;

@@ -3,7 +3,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
+import { assignOwner } from './api';
 import { useDialogs } from '../../core/dialogs';
 import { formatDate, useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
@@ -38,7 +38,7 @@ function ShelfUnknown() {
     setPressed(row.id);
     runner.setBusy(true);
     try {
-      const r = await rpc('kav_assign_owner', {
+      const r = await assignOwner({
         p_track: row.track,
         p_client: number,
         p_branch: branch,

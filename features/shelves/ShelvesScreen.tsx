@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
-import { rpc } from '../../core/backend';
+import { generateShelves, savePartner, saveShelf } from './api';
 import { useDialogs } from '../../core/dialogs';
 import { formatNumber, useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
@@ -87,7 +87,7 @@ function Shelves() {
     if (!branch || runner.isBusy()) return;
     runner.setBusy(true);
     try {
-      const n = await rpc('kav_shelves_generate', {
+      const n = await generateShelves({
         p_branch: branch,
         p_prefix: gen.prefix,
         p_count: wholeNumber(gen.count),
@@ -126,7 +126,7 @@ function Shelves() {
     if (!form || !branch || runner.isBusy() || !form.code.trim()) return;
     runner.setBusy(true);
     try {
-      const id = await rpc('kav_shelf_save', {
+      const id = await saveShelf({
         p_id: form.id,
         p_branch: branch,
         p_code: form.code.trim(),
@@ -143,7 +143,7 @@ function Shelves() {
         setForm((f) => (f ? { ...f, id: String(id) } : f));
         const price = priceNumber(form.price);
         if (price !== null && !(Number.isFinite(price) && price >= 0)) throw new Error('err.number_range');
-        await rpc('kav_partner_save', {
+        await savePartner({
           p_client: form.partner,
           p_name: form.partnerName.trim() || null,
           p_price: price,

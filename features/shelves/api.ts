@@ -1,5 +1,5 @@
 // The hub's procedures, typed.
-import { rpc } from '../../core/backend';
+import { rpc, type RpcArgs } from '../../core/backend';
 import type {
   Bag,
   RecentBag,
@@ -42,3 +42,23 @@ export const loadTransferBox = async (branch: string) => list<TransferGroup>(awa
 export const loadUnknown = async (branch: string) => list<UnknownParcel>(await rpc('kav_unknown_list', { p_branch: branch }));
 export const loadRecentBags = async () => list<RecentBag>(await rpc('kav_bags_recent', { p_limit: 20 }));
 export const loadShelfContents = (shelf: string) => rpc('kav_shelf_contents', { p_shelf: shelf });
+
+// ---- scans and writes: each throws the backend's refusal as it came ----------------------------
+
+export const scanArrival = (code: string, branch: string, last: RpcArgs<'kav_scan_arrival'>['p_last']) =>
+  rpc('kav_scan_arrival', { p_code: code, p_branch: branch, p_last: last });
+export const loadLastScan = (branch: string) => rpc('kav_last_scan', { p_branch: branch });
+export const assignOwner = (args: RpcArgs<'kav_assign_owner'>) => rpc('kav_assign_owner', args);
+export const auditShelf = (args: RpcArgs<'kav_shelf_audit'>) => rpc('kav_shelf_audit', args);
+export const generateShelves = (args: RpcArgs<'kav_shelves_generate'>) => rpc('kav_shelves_generate', args);
+export const saveShelf = (args: RpcArgs<'kav_shelf_save'>) => rpc('kav_shelf_save', args);
+export const savePartner = (args: RpcArgs<'kav_partner_save'>) => rpc('kav_partner_save', args);
+export const loadBag = (code: string) => rpc('kav_bag_get', { p_code: code });
+/** The bag's list as given replaces what it held. */
+export const replaceBag = (code: string, tracks: string[]) => rpc('kav_bag_set', { p_code: code, p_tracks: tracks, p_replace: true });
+export const sendTransfer = (to: string, branch: string) => rpc('kav_transfer_send', { p_to: to, p_branch: branch });
+export const loadIssueList = (client: string, branch: string) => rpc('kav_issue_list', { p_client: client, p_branch: branch });
+export const checkIssueCode = (client: string, code: string, branch: string) =>
+  rpc('kav_issue_check', { p_client: client, p_code: code, p_branch: branch });
+export const weighIssue = (args: RpcArgs<'kav_issue_weigh'>) => rpc('kav_issue_weigh', args);
+export const issueBulk = (args: RpcArgs<'issue_bulk'>) => rpc('issue_bulk', args);

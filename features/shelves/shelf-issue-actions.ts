@@ -1,6 +1,6 @@
 // The shelf issue's actions: a parcel scanned or ticked by hand, the quote for the weights typed,
 // and the hand-over with its payment.
-import { rpc } from '../../core/backend';
+import { checkIssueCode, issueBulk, weighIssue } from './api';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { haptic } from '../../core/ui';
@@ -24,7 +24,7 @@ export function useShelfIssueActions(s: ShelfIssueState) {
     if (!list || !branch) return;
     const own = list.client.client;
     try {
-      const r = await rpc('kav_issue_check', { p_client: list.client.id, p_code: code, p_branch: branch });
+      const r = await checkIssueCode(list.client.id, code, branch);
       if (s.branchNow.current !== branch) return;
       const inList = !!r.parcel_id && list.items.some((i) => i.id === r.parcel_id);
       if (r.result === 'ok' && inList) {
@@ -66,7 +66,7 @@ export function useShelfIssueActions(s: ShelfIssueState) {
     if (!list || loading || !s.valid) return;
     s.setLoading(true);
     try {
-      const q = await rpc('kav_issue_weigh', {
+      const q = await weighIssue({
         p_client: list.client.id,
         p_items: tickedItems.map((i) => ({ parcel: i.id, weight: readWeight(s.weights[i.id]) })),
       });
@@ -98,7 +98,7 @@ export function useShelfIssueActions(s: ShelfIssueState) {
     }
     s.setLoading(true);
     try {
-      const r = await rpc('issue_bulk', {
+      const r = await issueBulk({
         p_client: list.client.id,
         p_parcels: tickedItems.map((i) => i.id),
         p_method: method,

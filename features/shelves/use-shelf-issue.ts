@@ -3,7 +3,7 @@
 // an older search, is dropped.
 import { useRef, useState } from 'react';
 
-import { rpc } from '../../core/backend';
+import { loadIssueList } from './api';
 import { cents } from '../../core/format/money';
 import { formatNumber, useI18n } from '../../core/i18n';
 import { useLatestRef } from '../../core/query';
@@ -51,7 +51,7 @@ export function useShelfIssue() {
 
   const openList = async (clientId: string, mine: number) => {
     if (!branch) return;
-    const l = await rpc('kav_issue_list', { p_client: clientId, p_branch: branch });
+    const l = await loadIssueList(clientId, branch);
     if (stale(mine, branch)) return;
     setList(l);
     setCandidates(null);
