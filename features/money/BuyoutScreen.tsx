@@ -4,7 +4,6 @@ import { useRouter } from 'expo-router';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
 import { useClientSettings } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
@@ -23,6 +22,7 @@ import {
   type BuyoutRequest,
 } from './services-rules';
 import { useServices } from './resources';
+import { acceptBuyout, cancelBuyout, requestBuyout } from './api';
 
 const EMPTY: BuyoutForm = { url: '', title: '', qty: '1', options: '', price: '', comment: '' };
 const WEB = ['https:', 'http:'] as const;
@@ -59,7 +59,7 @@ export function BuyoutScreen() {
     runner.setBusy(true);
     setError(null);
     try {
-      await rpc('request_buyout', checked.args);
+      await requestBuyout(checked.args);
       toast(t('buyout.sent'), 'success');
       setForm(EMPTY);
       setOpen(false);
@@ -78,7 +78,7 @@ export function BuyoutScreen() {
     if (!ok || runner.isBusy()) return;
     await runner.run(async () => {
       try {
-        await rpc('accept_buyout', { p_id: b.id });
+        await acceptBuyout(b.id);
       } catch (e) {
         if (String((e as { message?: unknown })?.message ?? e).includes('insufficient_balance')) router.push('/wallet');
         throw e;
@@ -89,7 +89,7 @@ export function BuyoutScreen() {
   const cancel = async (b: BuyoutRequest) => {
     if (runner.isBusy()) return;
     if (!(await confirm({ title: t('buyout.cancel'), tone: 'danger' }))) return;
-    await runner.run(() => rpc('close_buyout', { p_id: b.id }));
+    await runner.run(() => cancelBuyout(b.id));
   };
 
   const list = services.data?.buyouts ?? [];

@@ -3,7 +3,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { useI18n } from '../../core/i18n';
@@ -12,6 +11,7 @@ import { colors, space, type } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, ErrorState, FadeIn, MoreRows, Muted, Notice, Pill, Screen, Skeleton } from '../../core/ui';
 import { buyoutActions, buyoutStatusKey, buyoutTone, openableLink, readQuote, type BuyoutRequest } from './services-rules';
 import { useBuyoutQueue } from './resources';
+import { orderBuyout, quoteBuyout, rejectBuyout } from './api';
 
 type Tab = 'work' | 'ordered' | 'closed';
 const TAB_STATUSES: Record<Tab, readonly string[]> = {
@@ -46,13 +46,13 @@ export function BuyoutsQueue() {
     const amount = readQuote(text ?? '');
     if (amount === null) return;
     const comment = await prompt({ title: t('adm.bo_quote'), label: t('adm.dl_comment'), maxLength: 500 });
-    await run(b, () => rpc('quote_buyout', { p_id: b.id, p_amount: amount, p_comment: comment ? comment : null }));
+    await run(b, () => quoteBuyout(b.id, amount, comment ? comment : null));
   };
 
   const order = async (b: BuyoutRequest) => {
     const track = (await prompt({ title: t('adm.bo_order'), label: t('adm.bo_track'), maxLength: 64 }))?.trim();
     if (!track) return;
-    await run(b, () => rpc('order_buyout', { p_id: b.id, p_track: track, p_warehouse: 'urumqi', p_comment: null }));
+    await run(b, () => orderBuyout(b.id, track));
   };
 
   const reject = async (b: BuyoutRequest) => {
@@ -66,7 +66,7 @@ export function BuyoutsQueue() {
       });
       if (!ok) return;
     }
-    await run(b, () => rpc('close_buyout', { p_id: b.id, p_reason: reason.trim() }));
+    await run(b, () => rejectBuyout(b.id, reason.trim()));
   };
 
   const rows = (queue.data ?? []).filter((b) => TAB_STATUSES[tab].includes(b.status));

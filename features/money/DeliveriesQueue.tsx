@@ -3,7 +3,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
 import { contactUrl } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useActionRunner } from '../../core/query/use-action-runner';
@@ -21,6 +20,7 @@ import {
   type DeliveryRequest,
 } from './services-rules';
 import { useDeliveryQueue } from './resources';
+import { updateDelivery } from './api';
 
 type Chip = 'active' | 'delivered' | 'cancelled';
 
@@ -60,10 +60,7 @@ export function DeliveriesQueue() {
       if (!ok) return;
     }
     setRunning(String(d.id));
-    await runner.run(
-      () => rpc('update_delivery', { p_id: Number(d.id), p_status: status, p_fee: fee, p_courier: courier, p_comment: comment }),
-      t('common.success'),
-    );
+    await runner.run(() => updateDelivery(Number(d.id), status, fee, courier, comment), t('common.success'));
     setRunning(null);
   };
 

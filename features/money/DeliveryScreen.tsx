@@ -3,7 +3,6 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../core/auth';
-import { rpc } from '../../core/backend';
 import { useClientSettings } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
@@ -26,6 +25,7 @@ import {
 } from '../../core/ui';
 import { checkDelivery, deliveryStatusKey, deliveryTone, eligibleParcels, type DeliveryForm, type DeliveryRequest } from './services-rules';
 import { useDeliveryParcels, useServices } from './resources';
+import { cancelDelivery, requestDelivery } from './api';
 
 const EMPTY: DeliveryForm = { address: '', phone: '', time: '', comment: '' };
 
@@ -81,7 +81,7 @@ export function DeliveryScreen() {
     runner.setBusy(true);
     setError(null);
     try {
-      await rpc('request_delivery', checked.args);
+      await requestDelivery(checked.args);
       toast(t('delivery.sent'), 'success');
       setTicked([]);
       setForm((f) => ({ ...f, time: '', comment: '' }));
@@ -96,7 +96,7 @@ export function DeliveryScreen() {
   const cancel = async (d: DeliveryRequest) => {
     if (runner.isBusy()) return;
     if (!(await confirm({ title: t('delivery.cancel'), tone: 'danger' }))) return;
-    await runner.run(() => rpc('cancel_delivery', { p_id: Number(d.id) }));
+    await runner.run(() => cancelDelivery(Number(d.id)));
   };
 
   return (

@@ -4,7 +4,6 @@ import { useRouter } from 'expo-router';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
@@ -12,6 +11,7 @@ import { colors, radius, space, tint, type } from '../../core/theme';
 import { Button, Card, ErrorState, Icon, IconButton, Input, Muted, Notice, Pill, Screen, Section, Skeleton } from '../../core/ui';
 import { useMyFamily } from '../onboarding';
 import { familyFull, inviteTarget, isBusyRefusal, ownMemberText } from './family-rules';
+import { acceptFamilyInvite, inviteToFamily, removeFromFamily } from './api';
 
 export function Family() {
   const { t, tErr, num } = useI18n();
@@ -55,12 +55,12 @@ export function Family() {
     }
     const ok = await confirm({ title: t('kl.fam_invite'), body: t('kl.fam_invite_confirm', { id }), confirmText: t('kl.fam_invite') });
     if (!ok) return;
-    if (await act('invite', () => rpc('family_invite', { p_velto: id }), t('kl.fam_invited'))) setField('');
+    if (await act('invite', () => inviteToFamily(id), t('kl.fam_invited'))) setField('');
   };
 
   const remove = async (id: string, body: string) => {
     const ok = await confirm({ title: t('kl.fam_remove'), body, confirmText: t('kl.fam_remove'), tone: 'danger' });
-    if (ok) await act(`rm${id}`, () => rpc('family_remove', { p_id: id }), t('common.success'));
+    if (ok) await act(`rm${id}`, () => removeFromFamily(id), t('common.success'));
   };
 
   const info = family.data;
@@ -104,7 +104,7 @@ export function Family() {
                   title={t('kl.fam_accept')}
                   disabled={!!info.family}
                   loading={busy === `ac${inv.id}`}
-                  onPress={() => void act(`ac${inv.id}`, () => rpc('family_accept', { p_id: inv.id }), t('kl.fam_accepted'))}
+                  onPress={() => void act(`ac${inv.id}`, () => acceptFamilyInvite(inv.id), t('kl.fam_accepted'))}
                   testID={`family-accept-${inv.velto_id}`}
                 />
                 <Button
@@ -113,7 +113,7 @@ export function Family() {
                   style={styles.flex}
                   title={t('kl.fam_decline')}
                   loading={busy === `rm${inv.id}`}
-                  onPress={() => void act(`rm${inv.id}`, () => rpc('family_remove', { p_id: inv.id }), t('common.success'))}
+                  onPress={() => void act(`rm${inv.id}`, () => removeFromFamily(inv.id), t('common.success'))}
                 />
               </View>
             </Card>

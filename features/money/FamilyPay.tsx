@@ -2,7 +2,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
@@ -11,6 +10,7 @@ import { Button, Card, Icon, Muted } from '../../core/ui';
 import { useMyFamily } from '../onboarding';
 import { owes } from '../../core/format/money';
 import { familyOffer } from './pay-rules';
+import { payForFamily } from './api';
 
 export function FamilyPay({ parcelId, debt, onPaid }: { parcelId: string; debt: number; onPaid: () => void }) {
   const { t, num } = useI18n();
@@ -30,7 +30,7 @@ export function FamilyPay({ parcelId, debt, onPaid }: { parcelId: string; debt: 
     });
     // A second confirm answered while the first payment runs must not pay again.
     if (!ok || runner.isBusy()) return;
-    await runner.run(() => rpc('family_pay', { p_parcel: parcelId }), t('kl.fam_pay_done', { amount }));
+    await runner.run(() => payForFamily(parcelId), t('kl.fam_pay_done', { amount }));
   };
 
   return (

@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../core/auth';
-import { backendClient, checkedWrite, uploadImage } from '../../core/backend';
+import { uploadImage } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
@@ -17,6 +17,7 @@ import { CLIENT_METHODS, methodKey, type ClientMethod } from './model';
 import { debtOf, debtText, payAmount, payExceedsDue, payRequisites } from './pay-rules';
 import { ReceiptPicker } from './ReceiptPicker';
 import { usePayData } from './resources';
+import { sendPayment } from './api';
 
 export function Pay() {
   const { id } = useLocalSearchParams<{ id?: string }>();
@@ -63,12 +64,7 @@ export function Pay() {
     setError(null);
     try {
       const path = await uploadImage('receipts', uid, picture);
-      await checkedWrite(
-        backendClient
-          .from('payments')
-          .insert({ parcel_id: parcelId, client_id: uid, created_by: uid, amount, method, receipt_url: path })
-          .select('id'),
-      );
+      await sendPayment({ parcelId, uid, amount, method, receipt: path });
       toast(t('pay.sent'), 'success');
       leave();
     } catch (e) {

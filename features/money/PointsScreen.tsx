@@ -4,7 +4,6 @@ import { useRouter } from 'expo-router';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
@@ -26,6 +25,7 @@ import {
 import { LevelCard, parseBirthDate, useMyLoyalty } from '../onboarding';
 import { displayDate, txKind, waysOn } from './points-rules';
 import { readAmount } from './rewards-rules';
+import { saveBirthDate } from './api';
 
 export function PointsScreen() {
   const { t, num, date } = useI18n();
@@ -70,7 +70,7 @@ export function PointsScreen() {
     });
     if (!ok || runner.isBusy()) return;
     await runner.run(async () => {
-      await rpc('set_birth_date', { p_date: iso });
+      await saveBirthDate(iso);
       setBirth('');
     }, t('kl.bday_saved'));
   };

@@ -4,7 +4,6 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
-import { rpc } from '../../core/backend';
 import type { TextKey } from '../../core/i18n/catalog';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
@@ -25,6 +24,7 @@ import {
 } from './program-records';
 import { TIER_LABEL } from './rewards-rules';
 import { useProgramRecords } from './resources';
+import { saveProgram, saveRates } from './api';
 
 type Field = {
   key: FormKey;
@@ -175,12 +175,7 @@ export function ProgramsScreen() {
     if (runner.isBusy()) return;
     setPressed(key);
     await runner.run(
-      () =>
-        reauth(() =>
-          key === 'rates'
-            ? rpc('set_rates', ratesArgs(form))
-            : rpc('set_app_setting', { p_key: key, p_value: buildRecord(key, form, sw, records) }),
-        ),
+      () => reauth(() => (key === 'rates' ? saveRates(ratesArgs(form)) : saveProgram(key, buildRecord(key, form, sw, records)))),
       t('adm.saved'),
     );
   };

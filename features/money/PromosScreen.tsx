@@ -2,7 +2,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
@@ -25,6 +24,7 @@ import {
 } from '../../core/ui';
 import { checkPromo, promoToggleArgs, type Promo, type PromoForm } from './services-rules';
 import { usePromos } from './resources';
+import { savePromo } from './api';
 
 const EMPTY: PromoForm = { code: '', kind: 'percent', value: '', max: '', until: '', note: '' };
 
@@ -38,11 +38,11 @@ export function PromosScreen() {
   const set = (k: keyof PromoForm) => (v: string) => setForm((f) => ({ ...f, [k]: v }));
 
   // Steps of its own: a refusal shows under the form, not as a toast.
-  const save = async (args: Parameters<typeof rpc<'upsert_promo'>>[1], reset: boolean) => {
+  const save = async (args: Parameters<typeof savePromo>[0], reset: boolean) => {
     runner.setBusy(true);
     setError(null);
     try {
-      await rpc('upsert_promo', args);
+      await savePromo(args);
       if (reset) setForm(EMPTY);
       toast(t('adm.saved'), 'success');
       void promos.reload();

@@ -3,7 +3,6 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
@@ -11,6 +10,7 @@ import { colors, space, type } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, FadeIn, Muted, Screen, Section, Skeleton } from '../../core/ui';
 import { averageStars, stars } from './services-rules';
 import { useReviewPhotos, useReviewsSummary } from './resources';
+import { decideReviewPhoto } from './api';
 
 export function ReviewsScreen() {
   const { t, num, date } = useI18n();
@@ -26,7 +26,7 @@ export function ReviewsScreen() {
     if (runner.isBusy()) return;
     setPressed(id);
     await runner.run(async () => {
-      const res = await rpc('review_photo_decide', { p_review: id, p_approve: approve });
+      const res = await decideReviewPhoto(id, approve);
       const bonus = Number(res?.bonus ?? 0);
       toast(approve ? (bonus > 0 ? t('kl.rva_bonus', { n: num(bonus) }) : t('kl.rva_ok')) : t('kl.rva_rejected'), 'success');
     });

@@ -4,7 +4,6 @@ import { useRouter } from 'expo-router';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
 import { useClientSettings } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { normVeltoId } from '../../core/format/velto-id';
@@ -17,6 +16,7 @@ import { Button, Card, ErrorState, FitLine, Icon, Input, Notice, Screen, Section
 import { ProgressBar, TIER_COLORS } from '../onboarding';
 import { useServices } from './resources';
 import { readAmount, vipView } from './rewards-rules';
+import { redeemPromo, saveReferrer } from './api';
 
 export function RewardsScreen() {
   const { t, tErr, num } = useI18n();
@@ -178,7 +178,7 @@ export function RewardsScreen() {
                   norm
                     ? void act(
                         'referrer',
-                        () => rpc('set_referrer', { p_velto: norm }),
+                        () => saveReferrer(norm),
                         t('common.success'),
                         () => setReferrer(''),
                       )
@@ -212,7 +212,7 @@ export function RewardsScreen() {
               promo.trim().length >= 3
                 ? void act(
                     'promo',
-                    () => rpc('redeem_promo', { p_code: promo.trim() }),
+                    () => redeemPromo(promo.trim()),
                     t('rewards.promo_ok'),
                     () => setPromo(''),
                   )

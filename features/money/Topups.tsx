@@ -3,7 +3,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rpc, signedUrl } from '../../core/backend';
+import { signedUrl } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
@@ -11,7 +11,7 @@ import { colors, type } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, Muted, Pill, Screen, Segmented, Skeleton } from '../../core/ui';
 import { methodKey, statusTone, topupStatusKey } from './model';
 import { ReceiptImage } from './ReceiptImage';
-import { type QueueRow } from './api';
+import { confirmTopup, rejectTopup, type QueueRow } from './api';
 import { useTopupsQueue } from './resources';
 
 export const REASON_MAX = 300;
@@ -45,14 +45,14 @@ export function Topups() {
       title: t('adm.confirm'),
       body: `${row.velto_id ?? ''} · ${num(row.amount)} ${t('common.currency')}`,
     });
-    if (ok) await run(row, () => rpc('confirm_topup', { p_id: row.id }));
+    if (ok) await run(row, () => confirmTopup(row.id));
   };
 
   const reject = async (row: QueueRow) => {
     const answer = await prompt({ title: t('adm.reject'), label: t('adm.reject_reason'), maxLength: REASON_MAX });
     const reason = (answer ?? '').trim().slice(0, REASON_MAX);
     if (!reason) return;
-    await run(row, () => rpc('reject_topup', { p_id: row.id, p_reason: reason }));
+    await run(row, () => rejectTopup(row.id, reason));
   };
 
   const rows = queue.data;

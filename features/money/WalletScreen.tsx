@@ -5,7 +5,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../core/auth';
-import { rpc, uploadImage } from '../../core/backend';
+import { uploadImage } from '../../core/backend';
 import { useClientSettings } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
@@ -44,6 +44,7 @@ import { topupAmount, walletRequisites } from './pay-rules';
 import { ReceiptPicker } from './ReceiptPicker';
 import { useMyWallet } from './resources';
 import { isCredit, txAmountText, txIcon, txTitle } from './wallet-rules';
+import { requestTopup } from './api';
 
 export function WalletScreen() {
   const { t, tErr, num, date } = useI18n();
@@ -79,7 +80,7 @@ export function WalletScreen() {
     setError(null);
     try {
       const path = await uploadImage('receipts', uid, picture);
-      await rpc('request_topup', { p_amount: amount, p_method: method, p_receipt: path });
+      await requestTopup(amount, method, path);
       toast(t('wallet.sent'), 'success');
       setOpen(false);
       setAmountText('');

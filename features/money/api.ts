@@ -1,7 +1,7 @@
 // The money area's backend calls: the wallet summary, what the pay screen reads of a parcel,
 // the payment review and its decision, the top-up queue, the year's rows, the services' queues,
 // promos, reviews and the program records.
-import { backendClient, checkedWrite, rpc, signedUrl } from '../../core/backend';
+import { backendClient, checkedWrite, rpc, signedUrl, type RpcArgs } from '../../core/backend';
 import { readPages } from '../../core/query';
 import { type ServicesSummary } from '../parcels';
 import type { Payment, PaymentSettings, QueueRow, WalletSummary } from './model';
@@ -223,4 +223,110 @@ export async function loadReviewPhotoCards(): Promise<ReviewPhotoCard[]> {
       link: await signedUrl('review-photos', p.photo_path).catch(() => null),
     })),
   );
+}
+
+/** The payment row comes back; a refused insert throws. */
+export async function sendPayment(p: { parcelId: string; uid: string; amount: number; method: string; receipt: string }): Promise<void> {
+  await checkedWrite(
+    backendClient
+      .from('payments')
+      .insert({ parcel_id: p.parcelId, client_id: p.uid, created_by: p.uid, amount: p.amount, method: p.method, receipt_url: p.receipt })
+      .select('id'),
+  );
+}
+
+export function requestTopup(amount: number, method: string, receipt: string) {
+  return rpc('request_topup', { p_amount: amount, p_method: method, p_receipt: receipt });
+}
+
+export function confirmTopup(id: string) {
+  return rpc('confirm_topup', { p_id: id });
+}
+
+export function rejectTopup(id: string, reason: string) {
+  return rpc('reject_topup', { p_id: id, p_reason: reason });
+}
+
+export function requestBuyout(args: RpcArgs<'request_buyout'>) {
+  return rpc('request_buyout', args);
+}
+
+export function acceptBuyout(id: string) {
+  return rpc('accept_buyout', { p_id: id });
+}
+
+/** The client withdraws the request. */
+export function cancelBuyout(id: string) {
+  return rpc('close_buyout', { p_id: id });
+}
+
+export function quoteBuyout(id: string, amount: number, comment: string | null) {
+  return rpc('quote_buyout', { p_id: id, p_amount: amount, p_comment: comment });
+}
+
+/** Bought items go to the Urumqi warehouse. */
+export function orderBuyout(id: string, track: string) {
+  return rpc('order_buyout', { p_id: id, p_track: track, p_warehouse: 'urumqi', p_comment: null });
+}
+
+/** Staff close the request with a reason the client reads. */
+export function rejectBuyout(id: string, reason: string) {
+  return rpc('close_buyout', { p_id: id, p_reason: reason });
+}
+
+export function requestDelivery(args: RpcArgs<'request_delivery'>) {
+  return rpc('request_delivery', args);
+}
+
+export function cancelDelivery(id: number) {
+  return rpc('cancel_delivery', { p_id: id });
+}
+
+export function updateDelivery(id: number, status: string, fee: number | null, courier: string | null, comment: string | null) {
+  return rpc('update_delivery', { p_id: id, p_status: status, p_fee: fee, p_courier: courier, p_comment: comment });
+}
+
+export function inviteToFamily(velto: string) {
+  return rpc('family_invite', { p_velto: velto });
+}
+
+export function acceptFamilyInvite(id: string) {
+  return rpc('family_accept', { p_id: id });
+}
+
+/** Leaves a family, drops a member or declines an invite. */
+export function removeFromFamily(id: string) {
+  return rpc('family_remove', { p_id: id });
+}
+
+export function payForFamily(parcelId: string) {
+  return rpc('family_pay', { p_parcel: parcelId });
+}
+
+export function saveBirthDate(iso: string) {
+  return rpc('set_birth_date', { p_date: iso });
+}
+
+export function saveRates(args: RpcArgs<'set_rates'>) {
+  return rpc('set_rates', args);
+}
+
+export function saveProgram(key: string, value: RpcArgs<'set_app_setting'>['p_value']) {
+  return rpc('set_app_setting', { p_key: key, p_value: value });
+}
+
+export function savePromo(args: RpcArgs<'upsert_promo'>) {
+  return rpc('upsert_promo', args);
+}
+
+export function decideReviewPhoto(id: string, approve: boolean) {
+  return rpc('review_photo_decide', { p_review: id, p_approve: approve });
+}
+
+export function saveReferrer(velto: string) {
+  return rpc('set_referrer', { p_velto: velto });
+}
+
+export function redeemPromo(code: string) {
+  return rpc('redeem_promo', { p_code: code });
 }
