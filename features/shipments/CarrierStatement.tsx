@@ -4,7 +4,6 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { isIsoDate } from '../../core/format';
 import { useI18n } from '../../core/i18n';
@@ -14,6 +13,7 @@ import { Button, Card, Chips, EmptyState, ErrorState, FadeIn, Input, Muted, Pill
 import type { CarrierPayment, CarrierStatementRow } from './model';
 import { PAY_TONE, parsePayAll, parsePayment, payAllBody, payState, type CarrierCurrency } from './shipments-rules';
 import { useCarrierStatement } from './resources';
+import { addCarrierPayment, payCarrier, voidCarrierPayment } from './api';
 
 const CURRENCIES: CarrierCurrency[] = ['TJS', 'USD', 'CNY'];
 
@@ -53,14 +53,14 @@ export function CarrierStatement() {
     if (n === null) return toast(t('errors.number_range'), 'danger');
     // A second prompt answered while the first payment runs pays nothing.
     if (runner.isBusy()) return;
-    await runner.run(() => rpc('add_carrier_payment', { p_shipment: row.id, p_amount: n }), t('adm.saved'));
+    await runner.run(() => addCarrierPayment(row.id, n), t('adm.saved'));
   };
 
   const voidPay = async (p: CarrierPayment) => {
     if (runner.isBusy()) return;
     const ok = await confirm({ title: t('cargo.pay_void'), body: `${money(p.amount)} · ${date(p.paid_on)}`, tone: 'danger' });
     if (!ok || runner.isBusy()) return;
-    await runner.run(() => rpc('void_carrier_payment', { p_id: p.id }));
+    await runner.run(() => voidCarrierPayment(p.id));
   };
 
   const payAll = async () => {
@@ -74,7 +74,7 @@ export function CarrierStatement() {
     });
     if (!ok || runner.isBusy()) return;
     await runner.run(async () => {
-      const res = await rpc('pay_carrier', { p_carrier: carrierId, p_amount: parsed.amount, p_currency: currency, p_rate: parsed.rate });
+      const res = await payCarrier(carrierId, parsed.amount, currency, parsed.rate);
       toast(t('cargo.pay_all_done', { n: res?.shipments ?? 0 }), 'success');
       setAmount('');
     });

@@ -5,7 +5,6 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
-import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { todayIso } from '../../core/format';
 import { useI18n, type TextKey } from '../../core/i18n';
@@ -24,6 +23,7 @@ import {
   type CargoInputs,
 } from './shipments-rules';
 import { useNamedCarrier, useShipmentReport } from './resources';
+import { addCarrierPayment, addTransportExpense, assignToShipment, notifyShipment, saveShipment, saveShipmentCargo } from './api';
 
 export function ShipmentDetail() {
   const { id } = useLocalSearchParams<{ id?: string }>();
@@ -54,7 +54,7 @@ function ShipmentView({ report: r, loading, reload }: { report: ShipmentReport; 
   const save = (next: { status?: string; arrived?: string; cost?: number }) =>
     runner.run(
       () =>
-        rpc('upsert_shipment', {
+        saveShipment({
           p_id: sh.id,
           p_code: sh.code,
           p_title: sh.title,
@@ -87,17 +87,7 @@ function ShipmentView({ report: r, loading, reload }: { report: ShipmentReport; 
     if (answer === null) return;
     const n = readAnswer(answer);
     if (!(Number.isFinite(n) && n > 0)) return;
-    await runner.run(() =>
-      rpc('add_expense', {
-        p_category: 'transport',
-        p_amount: n,
-        p_spent_on: todayIso(),
-        p_branch: null,
-        p_shipment: sh.id,
-        p_note: sh.code,
-        p_from_cash: false,
-      }),
-    );
+    await runner.run(() => addTransportExpense(sh.id, n, todayIso(), sh.code));
   };
 
   const notify = async (kind: 'arrived' | 'delay') => {
@@ -120,7 +110,7 @@ function ShipmentView({ report: r, loading, reload }: { report: ShipmentReport; 
       if (!ok) return;
     }
     await runner.run(async () => {
-      const n = await rpc('shipment_notify', { p_id: sh.id, p_kind: kind, p_text: text });
+      const n = await notifyShipment(sh.id, kind, text);
       toast(t('ship.sent', { n: Number(n) || 0 }), 'success');
     });
   };
@@ -129,7 +119,7 @@ function ShipmentView({ report: r, loading, reload }: { report: ShipmentReport; 
     const codes = splitTracks(box);
     if (!codes.length || runner.isBusy()) return;
     await runner.run(async () => {
-      const res = await rpc('assign_to_shipment', { p_shipment: sh.id, p_tracks: codes });
+      const res = await assignToShipment(sh.id, codes);
       const missing = res?.not_found ?? [];
       let text = t('adm.assigned', { n: res?.assigned ?? 0 });
       if (missing.length) text += `\n${t('adm.not_found', { list: missing.slice(0, 20).join(', ') })}`;
@@ -301,14 +291,14 @@ function Cargo({ shipment: sh, reload }: { shipment: Shipment; reload: () => Pro
     if (n === null) return toast(t('errors.number_range'), 'danger');
     // A second prompt answered while the first payment runs pays nothing.
     if (runner.isBusy()) return;
-    await runner.run(() => rpc('add_carrier_payment', { p_shipment: sh.id, p_amount: n }), t('adm.saved'));
+    await runner.run(() => addCarrierPayment(sh.id, n), t('adm.saved'));
   };
 
   const save = async () => {
     if (runner.isBusy()) return;
     await runner.run(
       () =>
-        rpc('set_shipment_cargo', {
+        saveShipmentCargo({
           p_id: sh.id,
           p_weight: cargoArg(inputs.weight),
           p_volume: cargoArg(inputs.volume),

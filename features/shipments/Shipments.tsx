@@ -5,7 +5,6 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
-import { rpc } from '../../core/backend';
 import { isIsoDate, todayIso } from '../../core/format';
 import { useI18n, type TextKey } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
@@ -30,6 +29,7 @@ import {
 import type { Carrier } from './model';
 import { checkCreate, listPill, plainNumber, readNumber } from './shipments-rules';
 import { useCarrierReport, useCarrierSummary, useShipmentList } from './resources';
+import { saveCarrier, saveShipment } from './api';
 
 type CompanyForm = { id: number | null; name: string; warehouse: string; rateKg: string; rateM3: string };
 
@@ -64,7 +64,7 @@ export function Shipments() {
     const a = checked.args;
     setFormError(null);
     await runner.run(async () => {
-      const res = await rpc('upsert_shipment', {
+      const res = await saveShipment({
         p_id: null,
         p_code: a.code,
         p_title: a.title,
@@ -189,7 +189,7 @@ function Companies({ list, reload }: { list: Carrier[]; reload: () => void }) {
   const save = async () => {
     if (!form || runner.isBusy()) return;
     await runner.run(async () => {
-      await rpc('upsert_carrier', {
+      await saveCarrier({
         p_id: form.id,
         p_name: form.name,
         p_warehouse: form.warehouse === 'urumqi' ? 'urumqi' : null,

@@ -1,5 +1,5 @@
 // The shipment area's backend calls.
-import { rpc } from '../../core/backend';
+import { rpc, type RpcArgs } from '../../core/backend';
 import { readFirst } from '../../core/query/use-paged-load';
 import type {
   Carrier,
@@ -78,4 +78,51 @@ export async function loadAllShipmentsProfit(from: string | null): Promise<Shipm
     Infinity,
   );
   return rows;
+}
+
+/** Creates a batch (no id) or saves one's header. */
+export function saveShipment(args: RpcArgs<'upsert_shipment'>) {
+  return rpc('upsert_shipment', args);
+}
+
+export function saveShipmentCargo(args: RpcArgs<'set_shipment_cargo'>) {
+  return rpc('set_shipment_cargo', args);
+}
+
+/** A transport cost of the batch, booked without touching a cash desk. */
+export function addTransportExpense(shipmentId: number, amount: number, day: string, note: string | null) {
+  return rpc('add_expense', {
+    p_category: 'transport',
+    p_amount: amount,
+    p_spent_on: day,
+    p_branch: null,
+    p_shipment: shipmentId,
+    p_note: note,
+    p_from_cash: false,
+  });
+}
+
+export function notifyShipment(id: number, kind: string, text: string | null) {
+  return rpc('shipment_notify', { p_id: id, p_kind: kind, p_text: text });
+}
+
+export function assignToShipment(id: number, tracks: string[]) {
+  return rpc('assign_to_shipment', { p_shipment: id, p_tracks: tracks });
+}
+
+export function saveCarrier(args: RpcArgs<'upsert_carrier'>) {
+  return rpc('upsert_carrier', args);
+}
+
+export function addCarrierPayment(shipmentId: number, amount: number) {
+  return rpc('add_carrier_payment', { p_shipment: shipmentId, p_amount: amount });
+}
+
+export function voidCarrierPayment(id: number) {
+  return rpc('void_carrier_payment', { p_id: id });
+}
+
+/** Pays the carrier's oldest unpaid batches first. */
+export function payCarrier(carrierId: number, amount: number, currency: string, rate: number | null) {
+  return rpc('pay_carrier', { p_carrier: carrierId, p_amount: amount, p_currency: currency, p_rate: rate });
 }
