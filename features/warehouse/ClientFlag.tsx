@@ -4,11 +4,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
-import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { space } from '../../core/theme';
 import { Button, Notice } from '../../core/ui';
+import { setClientFlag } from './api';
 import type { ClientFlagEntry, ClientFlagValue } from './issue-rules';
 import { useClientFlag } from './resources';
 
@@ -29,7 +29,7 @@ export function ClientFlag({ clientId }: { clientId: string }) {
 
   const send = async (value: ClientFlagValue | null, reason: string | null) => {
     try {
-      await rpc('set_client_flag', { p_client: clientId, p_flag: value, p_reason: reason });
+      await setClientFlag(clientId, value, reason);
       toast(t('common.success'), 'success');
       await reload();
     } catch (e) {

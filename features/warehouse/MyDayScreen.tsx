@@ -3,7 +3,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
 import { contactUrl } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { formatDate, useI18n, type TextKey } from '../../core/i18n';
@@ -12,6 +11,7 @@ import { useActionRunner } from '../../core/query/use-action-runner';
 import { useCurrentBranch } from '../../core/stores';
 import { colors, space, type } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, IconButton, ListItem, Muted, Row, Screen, Section, Stat, StatGrid } from '../../core/ui';
+import { remindPickupAll, switchShift } from './api';
 import { collectedMoney, daysWaited, methodLines } from './day-rules';
 import { useShiftStatus, useStaffDay } from './resources';
 
@@ -30,7 +30,7 @@ export function MyDayScreen() {
 
   const toggleShift = async () => {
     if (shiftRunner.isBusy()) return;
-    await shiftRunner.run(() => rpc('staff_shift', { p_action: open ? 'end' : 'start', p_branch: branch }));
+    await shiftRunner.run(() => switchShift(open ? 'end' : 'start', branch));
   };
 
   const remind = async () => {
@@ -38,7 +38,7 @@ export function MyDayScreen() {
     const ok = await confirm({ title: t('day.remind_all'), body: t('day.remind_all_body'), confirmText: t('day.remind_send') });
     if (!ok) return;
     await remindRunner.run(async () => {
-      const r = await rpc('remind_pickup_all', { p_branch: branch });
+      const r = await remindPickupAll(branch);
       toast(t('day.remind_done', { n: r?.sent ?? 0, s: r?.skipped ?? 0 }), 'success');
     });
   };

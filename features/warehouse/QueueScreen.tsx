@@ -5,7 +5,6 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
-import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { normVeltoId } from '../../core/format';
 import { useI18n } from '../../core/i18n';
@@ -15,7 +14,7 @@ import { useCurrentBranch } from '../../core/stores';
 import { colors, space, type } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, Input, Muted, Screen, Section } from '../../core/ui';
 import { activeByName, queueBranch, type QueueEntry } from './day-rules';
-import { loadQueue } from './api';
+import { addToQueue, callQueueEntry, finishQueueEntry, loadQueue } from './api';
 
 export const QUEUE_POLL_MS = 10_000;
 
@@ -80,13 +79,17 @@ export function QueueScreen() {
     }
     if (!branch) return;
     await run('add', async () => {
-      await rpc('queue_add', { p_branch: branch, p_velto: v });
+      await addToQueue(branch, v);
       setNumber('');
     });
   };
 
   const act = (fn: 'queue_call' | 'queue_done', e: QueueEntry) =>
-    run(`${fn}:${e.id}`, () => rpc(fn, { p_id: e.id }), fn === 'queue_call' ? t('queue.called_toast', { name: e.name }) : undefined);
+    run(
+      `${fn}:${e.id}`,
+      () => (fn === 'queue_call' ? callQueueEntry(e.id) : finishQueueEntry(e.id)),
+      fn === 'queue_call' ? t('queue.called_toast', { name: e.name }) : undefined,
+    );
 
   return (
     <Screen refreshing={false} onRefresh={() => void load()}>

@@ -2,12 +2,12 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { formatDate, useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, radius, space, type } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, haptic, Icon, Muted, Screen, Section } from '../../core/ui';
+import { receiveTransfers } from './api';
 import { splitTransfers, type TransferItem } from './day-rules';
 import { usePendingTransfers } from './resources';
 
@@ -34,7 +34,7 @@ export function TransfersScreen() {
   const accept = async () => {
     if (runner.isBusy()) return;
     await runner.run(async () => {
-      const n = await rpc('receive_transfer', { p_ids: [...selected] });
+      const n = await receiveTransfers([...selected]);
       haptic.success();
       toast(t('tr.accepted', { n: Number(n) || 0 }), 'success');
       setSelected(new Set());

@@ -155,3 +155,41 @@ export async function loadPendingTransfers(): Promise<TransferItem[]> {
   const rows = await rpc('pending_transfers');
   return Array.isArray(rows) ? rows : [];
 }
+
+// ---- the counter's writes: each throws the backend's refusal as it came ------------------------
+
+export function sortToClient(args: RpcArgs<'sort_to_client'>) {
+  return rpc('sort_to_client', args);
+}
+
+export function issueParcels(args: RpcArgs<'issue_bulk'>) {
+  return rpc('issue_bulk', args);
+}
+
+export function setClientFlag(clientId: string, flag: RpcArgs<'set_client_flag'>['p_flag'], reason: string | null) {
+  return rpc('set_client_flag', { p_client: clientId, p_flag: flag, p_reason: reason });
+}
+
+export function switchShift(action: 'start' | 'end', branch: RpcArgs<'staff_shift'>['p_branch']) {
+  return rpc('staff_shift', { p_action: action, p_branch: branch });
+}
+
+export function remindPickupAll(branch: RpcArgs<'remind_pickup_all'>['p_branch']) {
+  return rpc('remind_pickup_all', { p_branch: branch });
+}
+
+export function receiveTransfers(ids: string[]) {
+  return rpc('receive_transfer', { p_ids: ids });
+}
+
+export function addToQueue(branch: string, velto: string) {
+  return rpc('queue_add', { p_branch: branch, p_velto: velto });
+}
+
+export function callQueueEntry(id: string) {
+  return rpc('queue_call', { p_id: id });
+}
+
+export function finishQueueEntry(id: string) {
+  return rpc('queue_done', { p_id: id });
+}

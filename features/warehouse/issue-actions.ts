@@ -2,7 +2,6 @@
 // issuing with its checks and confirmations, and the delivery photo that follows.
 import { useCallback, useEffect, useRef } from 'react';
 
-import { rpc } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { todayIso } from '../../core/format';
 import { useI18n } from '../../core/i18n';
@@ -19,7 +18,7 @@ import {
   readPoolWeight,
   type IssueResult,
 } from './issue-rules';
-import { attachHandoverPhoto } from './api';
+import { attachHandoverPhoto, issueParcels, sortToClient } from './api';
 import { usePhotoMode } from './resources';
 import type { IssueCounter } from './use-issue-counter';
 
@@ -79,7 +78,7 @@ export function useIssueActions(s: IssueCounter) {
       }
       setBusy(true);
       try {
-        const res = await rpc('sort_to_client', {
+        const res = await sortToClient({
           p_velto: client.velto_id,
           p_tracks: pool.map((r) => r.track_number),
           p_weight: weight,
@@ -145,7 +144,7 @@ export function useIssueActions(s: IssueCounter) {
     setBusy(true);
     let done: IssueResult | null = null;
     try {
-      done = await rpc('issue_bulk', args);
+      done = await issueParcels(args);
       haptic.success();
       s.setResult(done);
     } catch (e) {
