@@ -1,15 +1,15 @@
 // The list's loading machine bound to the real backend and storage, for one screen: the list's resource.
 import { useState, useSyncExternalStore } from 'react';
 
-import { backendClient, isNetworkError } from '../../../core/backend';
+import { isNetworkError } from '../../../core/backend';
 import { storage } from '../../../core/platform/storage';
 import { INITIAL_LIST_STATE, ParcelsListController, type ListDeps, type ListState } from '../list-controller';
-import { fetchParcels, lookupClientId, type ListClient, type ProfileClient } from '../list-query';
+import { findClientId, loadParcels } from './api';
 
 export function backendListDeps(): ListDeps {
   return {
-    fetchPage: (req) => fetchParcels(backendClient as unknown as ListClient, req),
-    lookupClient: (veltoId) => lookupClientId(backendClient as unknown as ProfileClient, veltoId),
+    fetchPage: loadParcels,
+    lookupClient: findClientId,
     readStored: (key) => storage.getItem(key),
     writeStored: (key, value) => storage.setItem(key, value),
     isNetworkError,
