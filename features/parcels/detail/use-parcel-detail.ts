@@ -7,25 +7,17 @@ import { useChannel } from '../../../core/realtime';
 import { useBranches } from '../../../core/resources';
 import type { Branch } from '../tools/branch-rules';
 import type { Parcel } from '../model';
-import type { Note, Owner } from './api';
-import type { Origin, PaymentRow, TariffRow, Wallet } from './detail-rules';
+import type { ParcelSide } from './api';
+import type { Origin } from './detail-rules';
 import { useParcelRow, useParcelSide, useTypicalDays } from './resources';
 
 export { loadTypicalDays, parcelCopyKey, resetTypicalDays, type Note, type Owner } from './api';
 
-export type ParcelDetailData = {
+export type ParcelDetailData = ParcelSide & {
   parcel: Parcel | null;
   error: unknown;
   offline: boolean;
-  payments: PaymentRow[];
   branches: Branch[];
-  tariff: TariffRow | null;
-  money: Wallet | null;
-  reviewed: boolean;
-  photoLink: string | null;
-  deliveryPhotoLink: string | null;
-  owner: Owner | null;
-  notes: Note[];
   origin: Origin | null;
 };
 
