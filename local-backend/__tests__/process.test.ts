@@ -7,6 +7,7 @@ import pg from 'pg';
 import { client, raw, startFixtureBackend, type TestBackend } from './helpers';
 
 const ROOT = resolve(__dirname, '..', '..');
+const TSX = ['--import', 'tsx'];
 
 // On a PostgreSQL server a data folder keeps its rows in the database the URL names: one of its own here.
 const SERVER_URL = process.env.LOCAL_DB_URL;
@@ -24,8 +25,9 @@ async function dropDataDb() {
 function run(
   args: string[],
 ): Promise<{ child: ChildProcess; url: string; serviceKey: string; anonKey: string; out: () => string; code?: number }> {
-  const tsx = require.resolve('tsx/cli', { paths: [ROOT] });
-  const child = spawn(process.execPath, [tsx, 'local-backend/cli.ts', '--port', '0', ...args], {
+  // tsx as a loader, not its CLI: the CLI relays a signal to a child of its own and kills it
+  // outright when the child is slow to answer, which a loaded machine made look like a failed stop.
+  const child = spawn(process.execPath, [...TSX, 'local-backend/cli.ts', '--port', '0', ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: dataDbUrl ? { ...process.env, LOCAL_DB_URL: dataDbUrl } : process.env,
@@ -143,12 +145,11 @@ describe('health and the dev outbox', () => {
 
 describe('--exit-with-stdin', () => {
   it('stops cleanly once its stdin closes, as when the process that started it dies', async () => {
-    const tsx = require.resolve('tsx/cli', { paths: [ROOT] });
     const fixtures = join(__dirname, 'fixtures');
     const child = spawn(
       process.execPath,
       [
-        tsx,
+        ...TSX,
         'local-backend/cli.ts',
         '--memory',
         '--port',
