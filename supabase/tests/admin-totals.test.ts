@@ -3,7 +3,7 @@
 // payments. Each step below changes the data the way the app's procedures and screens do (often
 // many rows in one statement, so that row triggers meet each other mid-statement) and then
 // compares every stored table with its recount.
-import { claims, type Probe, startProbe } from './sql';
+import { claims, type Probe, startProbe, recountMismatches, type Recounts } from './sql';
 
 const STAFF = '00000000-0000-4000-9000-000000000101';
 const ACCOUNTANT = '00000000-0000-4000-9000-000000000105';
@@ -16,7 +16,7 @@ const STOCK = `with v as (select (value ->> 'since')::timestamptz as since from 
          where p.status in ('arrived', 'ready') and (v.since is null or coalesce(p.tj_arrived_at, p.ready_at, p.updated_at) >= v.since))`;
 
 // Each stored table and the same figures counted afresh from parcels and payments.
-const RECOUNTS: Record<string, [stored: string, recount: string]> = {
+const RECOUNTS: Recounts = {
   parcel_totals: [
     `select branch_id, warehouse, status, priced_day, n, kg, no_weight, bw, amount, debt, debt_n, pending_n, pending_sum
        from private.parcel_totals`,
@@ -112,20 +112,7 @@ const RECOUNTS: Record<string, [stored: string, recount: string]> = {
   ],
 };
 
-/** Rows found on one side only, per table: empty when the stored totals agree with the recount. */
-async function mismatches(probe: Probe): Promise<Record<string, unknown[]>> {
-  const out: Record<string, unknown[]> = {};
-  for (const [name, [stored, recount]] of Object.entries(RECOUNTS)) {
-    const rows = await probe.query(
-      `with s as (${stored}), r as (${recount})
-       select 'stored' as side, to_jsonb(x) as row from (select * from s except select * from r) x
-       union all
-       select 'recount', to_jsonb(x) from (select * from r except select * from s) x`,
-    );
-    if (rows.length) out[name] = rows;
-  }
-  return out;
-}
+const mismatches = (probe: Probe) => recountMismatches(probe, RECOUNTS);
 
 const TRACKS = `select id from public.parcels where track_number like 'TOT%'`;
 

@@ -2,7 +2,7 @@
 // The batches' stored figures (per batch, and per day for the month and profit reports) must
 // always equal a recount from shipments, parcels, payments and expenses. Each step changes the
 // data as the procedures and screens do, often many rows in one statement, then compares.
-import { type Probe, startProbe } from './sql';
+import { type Probe, startProbe, recountMismatches, type Recounts } from './sql';
 
 const BATCHES = `select id from public.shipments where code like 'ST-%'`;
 const PARCELS = `select id from public.parcels where track_number like 'STP%'`;
@@ -24,7 +24,7 @@ const PER_BATCH = `
                 where shipment_id is not null and not voided group by shipment_id) e on e.shipment_id = s.id`;
 const NOT_EMPTY = `(parcels, delivered, weight, revenue, discounts, collected, expenses) <> (0, 0, 0, 0, 0, 0, 0)`;
 
-const RECOUNTS: Record<string, [stored: string, recount: string]> = {
+const RECOUNTS: Recounts = {
   carrier_name_totals: [
     `select name_key, batches, weight, volume, cost, paid from private.carrier_name_totals`,
     `select lower(btrim(carrier)), count(*), coalesce(sum(cargo_weight_kg), 0), coalesce(sum(cargo_volume_m3), 0),
@@ -57,19 +57,7 @@ const RECOUNTS: Record<string, [stored: string, recount: string]> = {
   ],
 };
 
-async function mismatches(probe: Probe): Promise<Record<string, unknown[]>> {
-  const out: Record<string, unknown[]> = {};
-  for (const [name, [stored, recount]] of Object.entries(RECOUNTS)) {
-    const rows = await probe.query(
-      `with s as (${stored}), r as (${recount})
-       select 'stored' as side, to_jsonb(x) as row from (select * from s except select * from r) x
-       union all
-       select 'recount', to_jsonb(x) from (select * from r except select * from s) x`,
-    );
-    if (rows.length) out[name] = rows;
-  }
-  return out;
-}
+const mismatches = (probe: Probe) => recountMismatches(probe, RECOUNTS);
 
 const STEPS: [string, string][] = [
   [

@@ -100,3 +100,21 @@ export function claims(sub: string, opts: { aal2?: boolean; ageSec?: number } = 
       }
     : { sub, role: 'authenticated', aal: 'aal1', amr: [{ method: 'password', timestamp: now }] };
 }
+
+/** Per stored table, a query of what is stored and a query recounting it from the books. */
+export type Recounts = Record<string, [stored: string, recount: string]>;
+
+/** Rows found on one side only, per table: empty when the stored figures agree with the recount. */
+export async function recountMismatches(probe: Probe, recounts: Recounts): Promise<Record<string, unknown[]>> {
+  const out: Record<string, unknown[]> = {};
+  for (const [name, [stored, recount]] of Object.entries(recounts)) {
+    const rows = await probe.query(
+      `with s as (${stored}), r as (${recount})
+       select 'stored' as side, to_jsonb(x) as row from (select * from s except select * from r) x
+       union all
+       select 'recount', to_jsonb(x) from (select * from r except select * from s) x`,
+    );
+    if (rows.length) out[name] = rows;
+  }
+  return out;
+}
