@@ -1,4 +1,4 @@
-import { csvCell, csvText, type CsvValue } from './csv';
+import { csvCell, csvText, type CsvValue, tsvCell } from './csv';
 import { isIsoDate, todayIso } from './dates';
 import { newRequestKey } from './request-key';
 import { normVeltoId } from './velto-id';
@@ -38,7 +38,19 @@ describe('CSV', () => {
     ['@cmd', "'@cmd"],
     ['\tx', "'\tx"],
     ['=a;b', `"'=a;b"`],
+    ['Probe\r=HYPERLINK("x")', '"Probe\r=HYPERLINK(""x"")"'],
+    ['\r=1+1', `"'\r=1+1"`],
   ])('cell %p → %p', (value, cell) => expect(csvCell(value)).toBe(cell));
+
+  it.each<[CsvValue, string]>([
+    ['a;b,c', 'a;b,c'],
+    ['a\tb', '"a\tb"'],
+    ['a\nb', '"a\nb"'],
+    ['Probe\r=HYPERLINK("x")', '"Probe\r=HYPERLINK(""x"")"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['\tx', `"'\tx"`],
+    [-3, '-3'],
+  ])('tab-separated cell %p → %p', (value, cell) => expect(tsvCell(value)).toBe(cell));
 
   it('joins cells by ";" and rows by CR LF, nothing after the last row', () => {
     expect(

@@ -1,4 +1,4 @@
-export { csvCell, csvText, type CsvValue } from './csv';
+export { csvCell, csvText, type CsvValue, tsvCell } from './csv';
 export { isIsoDate, todayIso } from './dates';
 export { newRequestKey } from './request-key';
 export { saveCsv } from './save-csv';

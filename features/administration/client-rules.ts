@@ -1,5 +1,6 @@
 // Pure rules of the client register: the register export, the typed numbers of the dialogs, the
 // card's lookup and retype check, the inactivity rules and their start time.
+import { csvCell } from '../../core/format/csv';
 import { cents, owes as owesAmount, readTypedAmount } from '../../core/format/money';
 
 export type ClientSummary = {
@@ -38,18 +39,12 @@ export const EXPORT_COLUMNS = [
 
 type Cell = string | number | boolean | null | undefined;
 
-const FORMULA_START = /^[=+\-@\t\r]/;
 const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
 
-/** One cell of the register export: quoted only for a double quote, ";" or a line feed. Text a
- * spreadsheet would run as a formula (a phone "+992…" too) gets a leading apostrophe; numbers,
- * also numeric texts, stay as they are. */
+/** One cell of the register export, as the shared writer writes it, except that a numeric text
+ * (a debt "-3.50") stays a number rather than taking the formula apostrophe. */
 export function exportCell(value: Cell): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  let text = String(value);
-  if (FORMULA_START.test(text) && !PLAIN_NUMBER.test(text)) text = `'${text}`;
-  return /["\n;]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  return typeof value === 'string' && PLAIN_NUMBER.test(value) ? value : csvCell(value);
 }
 
 export function exportLine(r: ClientSummary): string {

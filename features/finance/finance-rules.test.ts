@@ -40,7 +40,8 @@ describe('the dashboard CSV dialect', () => {
   it.each<[string, CsvValue, string]>([
     ['a name with a semicolon is quoted', 'Иванов; Пётр', '"Иванов; Пётр"'],
     ['a double quote is doubled inside quotes', 'say "hi"', '"say ""hi"""'],
-    ['a CR alone is not quoted', 'a\rb', 'a\rb'],
+    ['a bare CR is quoted: a reader may end the row there', 'a\rb', '"a\rb"'],
+    ['a name hiding a formula after a CR', 'Probe\r=HYPERLINK("x")', '"Probe\r=HYPERLINK(""x"")"'],
     ['an LF is quoted', 'a\nb', '"a\nb"'],
     ['a formula start gets an apostrophe', '=SUM(A1)', "'=SUM(A1)"],
     ['a minus text too, then quoted for its comma', '-1,5', `"'-1,5"`],
@@ -189,7 +190,17 @@ describe('journal openings and the copy', () => {
 
   it('a negative balance stays a number; a name read as a formula gets an apostrophe', () => {
     const text = ledgerTsv(['A', 'D', 'C', 'B'], [{ code: '5000', name: '=HYPERLINK("x")', debit: 0, credit: 10, balance: -10 }]);
-    expect(text.split('\n')[1]).toBe(`5000\t'=HYPERLINK("x")\t0\t10\t-10`);
+    expect(text.split('\n')[1]).toBe(`5000\t"'=HYPERLINK(""x"")"\t0\t10\t-10`);
+  });
+
+  it.each([
+    ['a tab', 'a\tb', '"a\tb"'],
+    ['an LF', 'a\nb', '"a\nb"'],
+    ['a bare CR', 'Probe\r=HYPERLINK("x")', '"Probe\r=HYPERLINK(""x"")"'],
+    ['a semicolon and a comma', 'a;b,c', 'a;b,c'],
+  ])('a name with %s keeps its row', (_what, name, cell) => {
+    const text = ledgerTsv(['A', 'D', 'C', 'B'], [{ code: '5000', name, debit: 0, credit: 10, balance: -10 }]);
+    expect(text.slice(text.indexOf('\n') + 1)).toBe(`5000\t${cell}\t0\t10\t-10`);
   });
 });
 

@@ -1,6 +1,6 @@
 // Pure rules of the finance screens: periods, typed amounts, the dashboard's CSV dialect, the
 // debtors' days, pay rates, journal openings and the cash count in hundredths.
-import type { CsvValue } from '../../core/format';
+import { csvCell, type CsvValue, tsvCell } from '../../core/format/csv';
 import { toCentsInt } from '../../core/format/money';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -132,18 +132,8 @@ export function dialUrl(phone: string | null | undefined): string | null {
 
 // ---- the dashboard's own CSV dialect: ";" cells, LF lines, header never quoted ----------------
 
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-export function financeCell(value: CsvValue): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  let text = String(value);
-  if (FORMULA_START.test(text)) text = `'${text}`;
-  return /[";,\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
 export function financeCsv(header: readonly string[], rows: readonly (readonly CsvValue[])[]): string {
-  return [header.join(';'), ...rows.map((r) => r.map(financeCell).join(';'))].join('\n');
+  return [header.join(';'), ...rows.map((r) => r.map((v) => csvCell(v)).join(';'))].join('\n');
 }
 
 export type FinancePaymentRow = {
@@ -277,10 +267,6 @@ export function openingLines(code: string, amount: number): JournalLine[] {
 }
 
 export type LedgerAccount = { code: string; name: string; debit: number; credit: number; balance: number };
-
-// Numbers as they are; a text a spreadsheet would run as a formula gets a leading apostrophe.
-const tsvCell = (v: unknown) =>
-  v === null || v === undefined ? '' : typeof v === 'number' ? String(v) : String(v).replace(FORMULA_START, "'$&");
 
 export function ledgerTsv(head: readonly [string, string, string, string], accounts: readonly LedgerAccount[]): string {
   return [[head[0], '', head[1], head[2], head[3]], ...accounts.map((a) => [a.code, a.name, a.debit, a.credit, a.balance])]
