@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { e2e, expectOk, type E2EEnv } from './harness';
-import { clientSession, otherPage, STAFF, staffSession, type StaffLogin } from './sessions';
+import { clientSession, otherPage, rest, STAFF, staffSession, type StaffLogin } from './sessions';
 
 const SEEN = { introSeen: true, tipsDone: true };
 
@@ -48,5 +48,31 @@ e2e('screens: a staff screen opened by its address leads back to its home', asyn
     }
   } finally {
     await page.context().close();
+  }
+});
+
+e2e('screens: the parcel list, the chats and the scan screen opened by their address lead back to their home', async (env) => {
+  const [kav1] = await rest<{ id: string }[]>(env, 'GET', '/rest/v1/profiles?select=id&velto_id=eq.KAV1');
+  const visits: [StaffLogin | string, string, string][] = [
+    ['KAV1', '/parcels', '/'],
+    ['KAV1', '/chat', '/'],
+    [STAFF.super, '/staff/scan', '/'],
+    [STAFF.super, '/staff/team-chat', '/'],
+    [STAFF.super, `/admin/chat/${kav1.id}`, '/admin'],
+  ];
+  for (const [who, path, home] of visits) {
+    const { page, errors } = await tab(env, who);
+    try {
+      await page.goto(`${env.baseUrl}${path}`);
+      await page
+        .getByTestId('header-home')
+        .waitFor({ timeout: 30000 })
+        .catch((e: Error) => expectOk(false, `${path}: ${e.message}`));
+      await page.getByTestId('header-home').click();
+      await page.waitForURL((u) => u.pathname === home, { timeout: 15000 });
+      expectOk(errors.length === 0, `${path}: ${errors.map((e) => e.message).join('; ')}`);
+    } finally {
+      await page.context().close();
+    }
   }
 });

@@ -76,13 +76,13 @@ function ScanInner() {
     [refuse, t, tErr, router, forIssue],
   );
 
-  if (permission === 'unknown') return <View style={styles.fill} />;
+  if (permission === 'unknown') return <Screen scroll={false} plain />;
   if (permission !== 'granted') {
     return (
-      <View style={[styles.fill, styles.center]}>
+      <Screen scroll={false} plain contentStyle={styles.center}>
         <Muted>{t('scan.permission')}</Muted>
         <Button title={t('scan.allow')} onPress={() => void request()} />
-      </View>
+      </Screen>
     );
   }
   if (client) {
@@ -125,19 +125,19 @@ function ScanInner() {
     );
   }
   return (
-    <View style={styles.fill}>
+    <Screen scroll={false} plain contentStyle={styles.flush}>
       <CameraScanView types={QR_ONLY} onRead={(text) => void onRead(text)} style={StyleSheet.absoluteFill} />
       <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.center]}>
         <View style={styles.frame} />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 export const ScanScreen = withBig(ScanInner);
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.bg },
+  flush: { padding: 0, paddingBottom: 0, gap: 0 },
   center: { alignItems: 'center', justifyContent: 'center', gap: space.lg, padding: space.xl },
   frame: { width: 240, height: 240, borderWidth: 3, borderColor: colors.accent, borderRadius: radius.md },
   heading: { ...type.h2, color: colors.text },

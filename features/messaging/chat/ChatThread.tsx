@@ -12,7 +12,7 @@ import { useI18n } from '../../../core/i18n';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { pickImageBase64, requestLibraryPermission } from '../../../core/platform/picker';
 import { colors, radius, space, textCursor } from '../../../core/theme';
-import { EmptyState, ErrorState, haptic, Icon, useKeyboardInset } from '../../../core/ui';
+import { EmptyState, ErrorState, haptic, Icon } from '../../../core/ui';
 import { Bubble, Typing } from './ChatParts';
 import {
   agentUnavailable,
@@ -34,7 +34,6 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
   const { toast, confirm } = useDialogs();
   const { session } = useAuth();
   const insets = useSafeAreaInsets();
-  const keyboard = useKeyboardInset();
   const staffSide = !!clientId;
   const threadId = clientId || session?.user?.id || '';
   const settings = useClientSettings();
@@ -170,7 +169,7 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
   const canSend = !sending && input.trim() !== '';
 
   return (
-    <View style={[styles.root, { paddingBottom: keyboard }]}>
+    <View style={styles.root}>
       {agentOn ? (
         <View style={styles.agentBar}>
           <Icon name="sparkle" size={16} color={colors.violetText} />

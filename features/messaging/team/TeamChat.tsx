@@ -10,7 +10,7 @@ import { useLatestRef } from '../../../core/query';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useBranches } from '../../../core/resources';
 import { colors, radius, space, textCursor, type } from '../../../core/theme';
-import { Chips, Icon } from '../../../core/ui';
+import { Chips, Icon, Screen } from '../../../core/ui';
 import { insertStaffMessage } from '../admin/api';
 import type { StaffMessage } from '../admin/rpc-results';
 import { outgoing, TEAM_MAX, teamChoices } from './team-rules';
@@ -44,7 +44,7 @@ export function TeamChat() {
   };
 
   return (
-    <View style={styles.root}>
+    <Screen scroll={false} plain contentStyle={styles.root}>
       <View style={styles.chips}>
         <Chips options={choices} value={branch} onChange={setBranch} />
       </View>
@@ -87,7 +87,7 @@ export function TeamChat() {
           {sending ? <ActivityIndicator color={colors.onPrimary} /> : <Icon name="chat" size={20} color={colors.onPrimary} />}
         </Pressable>
       </View>
-    </View>
+    </Screen>
   );
 }
 
@@ -104,7 +104,7 @@ function Message({ message, own, when }: { message: StaffMessage; own: boolean; 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.bg },
+  root: { padding: 0, paddingBottom: 0, gap: 0 },
   chips: { paddingHorizontal: space.lg, paddingTop: space.md, paddingBottom: space.sm },
   area: { flex: 1 },
   empty: { ...type.body, color: colors.muted, textAlign: 'center', marginTop: space.xxxl },

@@ -13,7 +13,7 @@ import { useFocusCallbacks, useLatestRef, useScreenFocused } from '../../../core
 import { useBranches } from '../../../core/resources';
 import { useClientView } from '../../../core/stores';
 import { colors, space } from '../../../core/theme';
-import { Backdrop, Chips, EmptyState, FadeIn, Input, Notice, OfflineBanner } from '../../../core/ui';
+import { Chips, EmptyState, FadeIn, Input, Notice, OfflineBanner, Screen } from '../../../core/ui';
 import { ParcelSkeleton } from '../cards/CardParts';
 import { useChangedIds } from '../cards/use-changed-ids';
 import type { ListContext } from '../list-controller';
@@ -146,8 +146,8 @@ export function ParcelsList() {
     );
 
   return (
-    <View style={styles.frame}>
-      <Backdrop intensity={0.6} />
+    // The kit frame with the list as its only child: the list scrolls and refreshes itself.
+    <Screen scroll={false} contentStyle={styles.flush}>
       <FlatList
         data={rows as ParcelRow[]}
         keyExtractor={(r) => r.id}
@@ -185,7 +185,7 @@ export function ParcelsList() {
         initialNumToRender={PAGE_SIZE}
         testID="parcels-list"
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -194,7 +194,7 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: colors.bg },
+  flush: { padding: 0, paddingBottom: 0, gap: 0 },
   content: { padding: space.lg, paddingBottom: space.xxxl },
   header: { gap: space.md, marginBottom: space.md },
   skeletons: { gap: space.md },
