@@ -23,6 +23,8 @@ const mock = {
   challengeAndVerify: jest.fn<Promise<{ error: unknown }>, [unknown]>(),
   update: jest.fn(),
   invoke: jest.fn(),
+  // Reads of the user's own state that are not procedures: the profile row and the factors.
+  read: jest.fn<void, [string]>(),
 };
 
 jest.mock('../backend', () => {
@@ -40,7 +42,7 @@ jest.mock('../backend', () => {
         return typeof a === 'function' ? a() : Promise.resolve(a);
       },
       from: () => ({
-        select: () => ({ eq: () => ({ maybeSingle: async () => mock.profile }) }),
+        select: () => ({ eq: () => ({ maybeSingle: async () => (mock.read('profiles'), mock.profile) }) }),
         update: (patch: unknown) => ({ eq: async (col: string, v: unknown) => (mock.update(patch, col, v), { error: null }) }),
       }),
       auth: {
@@ -55,7 +57,7 @@ jest.mock('../backend', () => {
         _removeSession: () => mock.removeSession(),
         mfa: {
           getAuthenticatorAssuranceLevel: async () => mock.aal,
-          listFactors: async () => mock.factors,
+          listFactors: async () => (mock.read('factors'), mock.factors),
           challengeAndVerify: (p: unknown) => mock.challengeAndVerify(p),
         },
       },
@@ -198,6 +200,40 @@ describe('start and load', () => {
     await act(() => new Promise((r) => setTimeout(r, 40)));
     expect(hook.result.current.loading).toBe(false);
     expect(seen.filter(([loading, access]) => !loading && access === null)).toEqual([]);
+  });
+
+  it('reads each part once per start, however often the stored session is announced', async () => {
+    mock.getSession.mockResolvedValue({ data: { session: session('u1') }, error: null });
+    mock.rpcAnswers = { my_access: { data: staffAccess, error: null } };
+    const { result } = await mounted();
+    await emit(session('u1'), 'INITIAL_SESSION');
+    await emit(session('u1'), 'SIGNED_IN');
+    const asked = () => [
+      mock.rpc.mock.calls.filter(([n]) => n === 'my_access').length,
+      mock.rpc.mock.calls.filter(([n]) => n === 'my_screen_denies').length,
+      mock.read.mock.calls.filter(([n]) => n === 'profiles').length,
+      mock.read.mock.calls.filter(([n]) => n === 'factors').length,
+    ];
+    expect(asked()).toEqual([1, 1, 1, 1]);
+    expect(result.current.auth.access).toMatchObject({ is_staff_account: true });
+    // A new token, a reload and another user each read again.
+    await emit(session('u1', 'tok-2'), 'TOKEN_REFRESHED');
+    expect(asked()).toEqual([2, 2, 2, 2]);
+    await act(() => result.current.auth.reload());
+    expect(asked()).toEqual([3, 3, 3, 3]);
+    await emit(session('u2'));
+    expect(asked()).toEqual([4, 4, 4, 4]);
+  });
+
+  it('reads again at the next notice of the session when its load failed outright', async () => {
+    mock.getSession.mockResolvedValue({ data: { session: session('u1') }, error: null });
+    mock.rpcAnswers = { my_access: () => Promise.reject(new Error('boom')) };
+    const { result } = await mounted();
+    expect(result.current.auth.access).toBeNull();
+    mock.rpcAnswers = { my_access: { data: staffAccess, error: null } };
+    await emit(session('u1'), 'SIGNED_IN');
+    expect(mock.rpc.mock.calls.filter(([n]) => n === 'my_access')).toHaveLength(2);
+    expect(result.current.auth.access).toMatchObject({ is_staff_account: true });
   });
 
   it('reload resolves once the newest load has set its state', async () => {

@@ -44,13 +44,27 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   const alive = useRef(true);
 
   const latestLoad = useRef<Promise<void>>(Promise.resolve());
+  // The session the newest load is for. The stored session is announced three times at start
+  // (the first read, the listener's first call, the client's own sign-in notice): one load
+  // serves them all. `reload` asks again on purpose.
+  const loadedFor = useRef<string | null>(null);
 
   // Loads may overlap; only the newest one started is applied.
-  const load = useCallback((s: Session | null) => {
+  const load = useCallback((s: Session | null, again = false) => {
+    const key = s ? `${s.user.id}:${s.access_token}` : '';
+    if (!again && loadedFor.current === key) return latestLoad.current;
+    loadedFor.current = key;
     const seq = ++loadSeq.current;
-    const run = loadFor(backendClient, s).then((result) => {
-      if (alive.current && seq === loadSeq.current) setLoaded(result);
-    });
+    const run = loadFor(backendClient, s).then(
+      (result) => {
+        if (alive.current && seq === loadSeq.current) setLoaded(result);
+      },
+      (e: unknown) => {
+        // A failed load is asked again by the next notice of the same session.
+        if (seq === loadSeq.current) loadedFor.current = null;
+        throw e;
+      },
+    );
     latestLoad.current = run;
     return run;
   }, []);
@@ -121,7 +135,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   }, [token, uid]);
 
   const reload = useCallback(async () => {
-    await load(sessionRef.current);
+    await load(sessionRef.current, true);
     await settleLoads();
   }, [load, settleLoads]);
 
@@ -176,7 +190,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       }
       const { data: current } = await backendClient.auth.getSession();
       sessionRef.current = current.session ?? sessionRef.current;
-      await load(sessionRef.current);
+      await load(sessionRef.current, true);
       await settleLoads();
     };
     const signOut = async () => {
