@@ -3,7 +3,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { useEffect } from 'react';
+import { AppState, type AppStateStatus, Text } from 'react-native';
+
+import { useI18n, type Lang } from './i18n';
+import { goOnline } from './platform/network-double';
 
 import type { AuthState } from './auth';
 
@@ -34,6 +38,7 @@ jest.mock('./auth', () => {
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
 }));
+jest.mock('./platform/network', () => jest.requireActual('./platform/network-double'));
 jest.mock('./dialogs', () => ({ DialogProvider: ({ children }: { children: unknown }) => children }));
 jest.mock('./update-banner', () => ({ UpdateBanner: () => null }));
 jest.mock('./ui/Splash', () => {
@@ -54,9 +59,18 @@ const screenOf = (name: string) =>
   function Screen() {
     return <Text>{`screen:${name}`}</Text>;
   };
+// The home hands out the interface language's setter, as the language screen would use it.
+let mockSetLang: (lang: Lang) => Promise<void>;
+function Home() {
+  const { setLang } = useI18n();
+  useEffect(() => {
+    mockSetLang = setLang;
+  }, [setLang]);
+  return <Text>screen:home</Text>;
+}
 const routes = {
   _layout: RootLayout,
-  index: screenOf('home'),
+  index: Home,
   language: screenOf('language'),
   privacy: screenOf('privacy'),
   welcome: screenOf('welcome'),
@@ -70,7 +84,14 @@ const session = { user: { id: 'u1' } } as AuthState['session'];
 const staffPending = { is_staff_account: true, mfa_ok: false, roles: [], denies: [] };
 const profile = (language: string) => ({ id: 'u1', language }) as AuthState['profile'];
 
+let mockAppState: ((s: AppStateStatus) => void)[] = [];
+
 beforeEach(async () => {
+  mockAppState = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_e, l) => {
+    mockAppState.push(l);
+    return { remove: () => (mockAppState = mockAppState.filter((x) => x !== l)) };
+  });
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   await AsyncStorage.clear();
@@ -130,25 +151,49 @@ describe('gate', () => {
     expect(app.getPathname()).toBe('/');
   });
 
-  it('aligns the profile language once per user and language, then reloads', async () => {
-    mockAuth = { ...mockAuth, session, profile: profile('ru') };
+  it('aligns the profile language to every change, one call at a time, the last one winning', async () => {
+    const answers: (() => void)[] = [];
+    mockAuth = {
+      ...mockAuth,
+      session,
+      profile: profile('ru'),
+      syncLanguage: jest.fn(() => new Promise<void>((resolve) => answers.push(resolve))),
+    };
     await start('/', 'uz');
     await shows('home');
-    await waitFor(() => expect(mockAuth.reload).toHaveBeenCalledTimes(1));
-    expect(mockAuth.syncLanguage).toHaveBeenCalledWith('uz');
-    // The reload brings a fresh profile object that still differs: no second attempt.
-    setAuth({ profile: profile('ru') });
+    await waitFor(() => expect(mockAuth.syncLanguage).toHaveBeenCalledTimes(1));
+    expect(mockAuth.syncLanguage).toHaveBeenLastCalledWith('uz');
+    // ru → uz → ru → uz while the first call is on its way, then the answers come.
+    for (const lang of ['ru', 'uz', 'ru'] as const) await act(() => mockSetLang(lang));
+    await act(async () => answers[0]());
+    await waitFor(() => expect(mockAuth.syncLanguage).toHaveBeenCalledTimes(2));
+    expect(mockAuth.syncLanguage).toHaveBeenLastCalledWith('ru');
+    await act(() => mockSetLang('uz'));
+    await act(async () => answers[1]());
+    await waitFor(() => expect(mockAuth.syncLanguage).toHaveBeenCalledTimes(3));
+    expect(mockAuth.syncLanguage).toHaveBeenLastCalledWith('uz');
+    await act(async () => answers[2]());
+    await waitFor(() => expect(mockAuth.reload).toHaveBeenCalledTimes(3));
+    // The reloads bring fresh profile objects: a language the server confirmed is not sent again.
     setAuth({ profile: profile('uz') });
-    expect(mockAuth.syncLanguage).toHaveBeenCalledTimes(1);
+    expect(mockAuth.syncLanguage).toHaveBeenCalledTimes(3);
   });
 
-  it('ignores a failed sync and does not retry it', async () => {
-    mockAuth = { ...mockAuth, session, profile: profile('ru'), syncLanguage: jest.fn(async () => Promise.reject(new Error('x'))) };
+  it('tries a failed sync again when the app comes to the foreground and when the connection returns', async () => {
+    const failing = jest.fn(async () => Promise.reject(new Error('Failed to fetch')));
+    mockAuth = { ...mockAuth, session, profile: profile('ru'), syncLanguage: failing };
     await start('/', 'tg');
     await shows('home');
-    await waitFor(() => expect(mockAuth.syncLanguage).toHaveBeenCalledTimes(1));
-    setAuth({ profile: profile('ru') });
-    expect(mockAuth.syncLanguage).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(failing).toHaveBeenCalledTimes(1));
+    act(() => mockAppState.forEach((l) => l('active')));
+    await waitFor(() => expect(failing).toHaveBeenCalledTimes(2));
     expect(mockAuth.reload).not.toHaveBeenCalled();
+    const ok = jest.fn(async () => {});
+    setAuth({ syncLanguage: ok });
+    act(() => goOnline());
+    await waitFor(() => expect(ok).toHaveBeenCalledWith('tg'));
+    await waitFor(() => expect(mockAuth.reload).toHaveBeenCalledTimes(1));
+    act(() => goOnline());
+    expect(ok).toHaveBeenCalledTimes(1);
   });
 });

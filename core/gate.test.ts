@@ -2,18 +2,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { translate } from './i18n/translate';
-import {
-  gateState,
-  homeFor,
-  languageSyncKey,
-  redirectFor,
-  routeForPath,
-  routePath,
-  ROUTES,
-  stackOrder,
-  type GateAccess,
-  type GateInput,
-} from './gate';
+import { gateState, homeFor, redirectFor, routeForPath, routePath, ROUTES, stackOrder, type GateAccess, type GateInput } from './gate';
 
 const client: GateAccess = { is_staff_account: false, mfa_ok: false, roles: [] };
 const staffNoMfa: GateAccess = { is_staff_account: true, mfa_ok: false, roles: [{ role: 'support', branch_id: null }] };
@@ -153,23 +142,6 @@ describe('gate', () => {
     const order = stackOrder(target);
     expect(routePath(order[0].name)).toBe(target);
     expect(order).toHaveLength(ROUTES.length);
-  });
-});
-
-describe('languageSyncKey', () => {
-  const base = { userId: 'u1', profileLanguage: 'ru', hasProfile: true, chosen: true, lang: 'uz' };
-  it.each([
-    ['profile differs', base, [], 'u1:uz'],
-    ['already the same', { ...base, profileLanguage: 'uz' }, [], null],
-    ['already tried for this user and language', base, ['u1:uz'], null],
-    ['another user', { ...base, userId: 'u2' }, ['u1:uz'], 'u2:uz'],
-    ['another language', { ...base, lang: 'tg' }, ['u1:uz'], 'u1:tg'],
-    ['no session', { ...base, userId: null }, [], null],
-    ['no profile', { ...base, hasProfile: false, profileLanguage: null }, [], null],
-    ['language not chosen', { ...base, chosen: false }, [], null],
-    ['profile without language', { ...base, profileLanguage: null }, [], 'u1:uz'],
-  ])('%s', (_label, input, tried, key) => {
-    expect(languageSyncKey(input, new Set(tried))).toBe(key);
   });
 });
 

@@ -241,22 +241,3 @@ export function stackOrder(target: RedirectTarget): RouteEntry[] {
   const first = routeForPath(target)!;
   return [first, ...ROUTES.filter((r) => r !== first)];
 }
-
-export type LanguageSyncInput = {
-  userId: string | null | undefined;
-  profileLanguage: string | null | undefined;
-  hasProfile: boolean;
-  chosen: boolean;
-  lang: string;
-};
-
-/**
- * The (user, language) pair to align the profile to, or null when nothing is to be done.
- * Each pair is tried at most once per run, whatever the outcome.
- */
-export function languageSyncKey(input: LanguageSyncInput, tried: ReadonlySet<string>): string | null {
-  if (!input.userId || !input.hasProfile || !input.chosen) return null;
-  if (input.profileLanguage === input.lang) return null;
-  const key = `${input.userId}:${input.lang}`;
-  return tried.has(key) ? null : key;
-}

@@ -2,15 +2,18 @@
 // are known, then the update banner and the screen stack with its guarded groups.
 import { Stack, usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../core/auth';
 import { DialogProvider } from '../core/dialogs';
-import { gateState, languageSyncKey, redirectFor, stackOrder, type GateState, type RouteEntry } from '../core/gate';
+import { LanguageSync } from '../core/gate-language';
+import { gateState, redirectFor, stackOrder, type GateState, type RouteEntry } from '../core/gate';
 import { catalogPartial, completeCatalog, I18nProvider, useI18n } from '../core/i18n';
 import { useReducedMotionLocal } from '../core/motion';
+import { network } from '../core/platform/network';
+import { useLatestRef } from '../core/query/latest';
 import { colors, fs, isLight, largeTextOn } from '../core/theme';
 import { holdStart, markStarted } from '../core/start';
 import { Splash } from '../core/ui/Splash';
@@ -87,19 +90,22 @@ function Gate() {
   const signedIn = !!session;
   const gate = useMemo(() => gateState({ chosen, signedIn, access }), [chosen, signedIn, access]);
 
-  // Keep the profile's language equal to the interface language, once per user and language.
-  const tried = useRef(new Set<string>());
+  // Keep the profile's language equal to the interface language: every change is sent, the
+  // last one wins, and a failed call is tried again when the connection or the app comes back.
+  const calls = useLatestRef({ send: syncLanguage, reload });
+  const [sync] = useState(() => new LanguageSync({ send: (l) => calls.current.send(l), reload: () => calls.current.reload() }));
   const userId = session?.user?.id;
+  useEffect(() => sync.update({ userId, profile, chosen, lang }), [sync, userId, profile, chosen, lang]);
   useEffect(() => {
-    const key = languageSyncKey({ userId, profileLanguage: profile?.language, hasProfile: !!profile, chosen, lang }, tried.current);
-    if (!key) return;
-    tried.current.add(key);
-    syncLanguage(lang)
-      .then(() => reload())
-      .catch(() => {
-        // Kept as it is; not asked again for this user and language in this run.
-      });
-  }, [userId, profile, chosen, lang, reload, syncLanguage]);
+    const app = AppState.addEventListener('change', (state) => {
+      if (state === 'active') sync.retry();
+    });
+    const offOnline = network.onOnline(() => sync.retry());
+    return () => {
+      app.remove();
+      offOnline();
+    };
+  }, [sync]);
 
   // The start part holds the home's texts only: any other screen (a link, a reload, a tap made
   // before the rest arrived) waits for the whole catalog rather than show keys for a moment.
