@@ -263,6 +263,59 @@ describe('keys built from values', () => {
   });
 });
 
+// Families whose values are stored in a column: every value the column's check admits has its
+// key, so a row written by any path (an import, an older release) never shows a raw key. Values
+// the code labels another way are named with the key that labels them.
+const COLUMN_FAMILIES: [prefix: string, table: string, column: string, elsewhere?: Record<string, string>][] = [
+  ['status.', 'parcels', 'status'],
+  ['status_short.', 'parcels', 'status'],
+  ['method.', 'payments', 'method', { card: 'issue.m_card' }],
+  ['pay_status.', 'payments', 'status'],
+  ['role.', 'staff_roles', 'role'],
+  ['perms.screen.', 'staff_screen_denies', 'screen'],
+  ['import.events.', 'import_batches', 'event'],
+  ['unmatched.reason_', 'unmatched_tracks', 'reason'],
+  ['kavwh.zone_', 'kav_shelves', 'zone'],
+  ['adm.sh_', 'shipments', 'status'],
+  ['buyout.st_', 'buyout_requests', 'status'],
+  ['delivery.st_', 'delivery_requests', 'status'],
+  ['notif_admin.channels.', 'notifications', 'channel'],
+  ['notif_admin.statuses.', 'notifications', 'status'],
+  ['smsb.ps_', 'sms_mailings', 'status'],
+  ['sms.st_', 'sms_outbox', 'status'],
+  ['wallet.st_', 'topups', 'status'],
+  ['adm.cat_', 'expenses', 'category'],
+  ['src.', 'client_sources', 'source'],
+  ['ident.k_', 'auth_events', 'kind'],
+];
+
+describe('keys built from stored values', () => {
+  const dir = path.resolve(__dirname, '../supabase/migrations');
+  const sql = readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+    .map((f) => readFileSync(path.join(dir, f), 'utf8'))
+    .join('\n');
+  /** The values of `check (<column> in (…))` in the statements that make or alter the table. */
+  const admitted = (table: string, column: string): string[] => {
+    const head = new RegExp(`^\\s*(create|alter) table (if not exists )?public\\.${table}\\b`);
+    const check = new RegExp(`check \\(${column} in \\(([^)]*)\\)\\)`);
+    for (const statement of sql.split(/;\s*\n/)) {
+      const body = statement.replace(/^(\s*--[^\n]*\n)+/, '');
+      const m = head.test(body) ? body.match(check) : null;
+      if (m) return [...m[1].matchAll(/'([a-z0-9_]+)'/g)].map((v) => v[1]);
+    }
+    return [];
+  };
+
+  it.each(COLUMN_FAMILIES)('every %s value of %s.%s has its text', (prefix, table, column, elsewhere = {}) => {
+    const values = admitted(table, column);
+    expect(values.length).toBeGreaterThan(1);
+    const missing = values.map((v) => elsewhere[v] ?? prefix + v).filter((k) => !flat.ru.has(k));
+    expect(missing).toEqual([]);
+  });
+});
+
 describe('keys named in code', () => {
   const root = path.resolve(__dirname, '..');
   const namespaces = new Set(Object.keys(ru));

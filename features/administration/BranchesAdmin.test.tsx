@@ -143,4 +143,23 @@ describe('BranchesAdmin', () => {
     expect(screen.getByTestId('branch-name').props.editable).toBe(false);
     for (const id of ['branch-new', 'branch-save', 'tariff-save', 'tariff-price']) expect(screen.queryByTestId(id)).toBeNull();
   });
+
+  it('labels a tariff stored under an older mode name with its mode, never a raw key', async () => {
+    backend.on('list_branches', [BRANCH]);
+    const row = (id: string, pricing_mode: string, effective_from: string) => ({
+      id,
+      warehouse: 'urumqi',
+      pricing_mode,
+      price_per_kg: 40,
+      tiers: [],
+      effective_from,
+      profiles: null,
+    });
+    history = { data: [row('t2', 'per_m3', '2026-12-01T00:00:00Z'), row('t1', 'flat', '2026-01-01T00:00:00Z')], error: null };
+    await renderScreen(<BranchesAdmin />);
+    for (const mode of [ru.branches_admin.modes.per_kg, ru.branches_admin.modes.per_m3]) {
+      expect(screen.getByText(new RegExp(`^${ru.warehouse.urumqi} · ${mode}`))).toBeTruthy();
+    }
+    expect(screen.queryByText(/branches_admin\./)).toBeNull();
+  });
 });

@@ -21,6 +21,7 @@ import {
   NOTE_MAX,
   pickBranch,
   PRICING_MODES,
+  pricingModeOf,
   ROUNDING_MODES,
   tariffArgs,
   validPrice,
@@ -213,10 +214,9 @@ export function BranchesAdmin() {
           <H3>{t('branches_admin.history')}</H3>
           {history.map((row, i) => {
             const isCurrent = currentTariff(history, row.warehouse ?? null) === row;
-            const parts = [
-              row.warehouse ? t(`warehouse.${row.warehouse}` as 'warehouse.urumqi') : t('branches_admin.any_warehouse'),
-              t(`branches_admin.modes.${row.pricing_mode}` as 'branches_admin.modes.per_kg'),
-            ];
+            const mode = pricingModeOf(row.pricing_mode);
+            const parts = [row.warehouse ? t(`warehouse.${row.warehouse}` as 'warehouse.urumqi') : t('branches_admin.any_warehouse')];
+            if (mode) parts.push(t(`branches_admin.modes.${mode}`));
             if (Number(row.min_weight_kg ?? 0) > 0) parts.push(`≥${num(Number(row.min_weight_kg), 3)} ${t('common.kg')}`);
             if (Number(row.min_charge ?? 0) > 0) parts.push(`min ${num(Number(row.min_charge))}`);
             for (const tier of row.tiers ?? []) {

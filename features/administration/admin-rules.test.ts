@@ -1,7 +1,23 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { ru } from '../../catalogs/ru';
+import { tg } from '../../catalogs/tg';
+import { uz } from '../../catalogs/uz';
 import { releaseArgs, EMPTY_RELEASE_FORM } from './release-rules';
 import { clampMinutes, faqValue, infoValue, mergeTexts, splitLines } from './settings-rules';
 import { buildStaffRows, cleanQuery, grantPlan, toggleDeny } from './staff-rules';
-import { currentTariff, normCode, parseTiers, readNumber, tariffArgs, EMPTY_TARIFF_FORM, validPrice } from './tariff-rules';
+import {
+  currentTariff,
+  normCode,
+  parseTiers,
+  pricingModeOf,
+  PRICING_MODES,
+  readNumber,
+  tariffArgs,
+  EMPTY_TARIFF_FORM,
+  validPrice,
+} from './tariff-rules';
 
 describe('tariff form', () => {
   it.each([
@@ -176,5 +192,31 @@ describe('settings records', () => {
     expect(out[0]).toEqual({ q: 'Q', a: 'A' });
     expect(out).toHaveLength(40);
     expect(out.some((e) => e.q === 'only question')).toBe(false);
+  });
+});
+
+describe('pricing mode of a stored tariff', () => {
+  // Every name the tariffs table admits, as its check lists them, gets one of the three labels.
+  const migration = readFileSync(path.resolve(__dirname, '../../supabase/migrations/20270101000600_tariffs.sql'), 'utf8');
+  const stored = [...(migration.match(/pricing_mode in \(([^)]*)\)/)?.[1].matchAll(/'([a-z0-9_]+)'/g) ?? [])].map((m) => m[1]);
+
+  it('reads every stored name as a mode with a text in each catalog', () => {
+    expect(stored.length).toBeGreaterThanOrEqual(PRICING_MODES.length);
+    for (const name of stored) {
+      const mode = pricingModeOf(name);
+      expect([name, mode && PRICING_MODES.includes(mode)]).toEqual([name, true]);
+      for (const cat of [ru, tg, uz]) expect([name, typeof cat.branches_admin.modes[mode!]]).toEqual([name, 'string']);
+    }
+  });
+
+  it.each<[string | null, string | null]>([
+    ['per_m3', 'per_m3'],
+    ['flat', 'per_kg'],
+    ['tiers', 'per_kg'],
+    ['by_magic', null],
+    ['', null],
+    [null, null],
+  ])('%s prices as %s', (name, mode) => {
+    expect(pricingModeOf(name)).toBe(mode);
   });
 });

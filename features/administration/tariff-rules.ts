@@ -3,6 +3,18 @@
 
 export const PRICING_MODES = ['per_kg', 'per_m3', 'max_kg_m3'] as const;
 export type PricingMode = (typeof PRICING_MODES)[number];
+// Rows written before the three modes keep their older names: "flat" and "tiers" price per
+// kilogram (tiers listed beside it), and so does "client_total", whose tiers follow the client's
+// total weight.
+const OLDER_MODES: Readonly<Record<string, PricingMode>> = { flat: 'per_kg', tiers: 'per_kg', client_total: 'per_kg' };
+
+/** The mode a stored tariff row prices by, so its label is one of the three; null for a name nobody wrote. */
+export function pricingModeOf(stored: string | null | undefined): PricingMode | null {
+  if (!stored) return null;
+  if ((PRICING_MODES as readonly string[]).includes(stored)) return stored as PricingMode;
+  return OLDER_MODES[stored] ?? null;
+}
+
 export const ROUNDING_MODES = ['none', 'up', 'nearest'] as const;
 export type RoundingMode = (typeof ROUNDING_MODES)[number];
 

@@ -5,6 +5,7 @@ import { ru } from '../../../catalogs/ru';
 import { perms, renderScreen, route } from '../../../jest/screen';
 import { ParcelDetail } from './ParcelDetail';
 
+let mockPayments: unknown[] = [];
 jest.mock('./use-parcel-detail', () => ({
   ...jest.requireActual('./use-parcel-detail'),
   useParcelDetail: () => ({
@@ -23,7 +24,7 @@ jest.mock('./use-parcel-detail', () => ({
     },
     error: null,
     offline: false,
-    payments: [],
+    payments: mockPayments,
     branches: [{ id: 'dushanbe', name: 'Душанбе', active: true }],
     tariff: null,
     money: null,
@@ -61,5 +62,27 @@ describe('ParcelDetail for staff', () => {
     for (const id of offered) expect(screen.getByTestId(id)).toBeTruthy();
     for (const id of hidden) expect(screen.queryByTestId(id)).toBeNull();
     expect(screen.getAllByText(ru.pcard.share).length).toBeGreaterThan(0);
+  });
+});
+
+describe('ParcelDetail payments', () => {
+  afterEach(() => {
+    mockPayments = [];
+  });
+
+  it('labels every stored method, a card payment with the counter label', async () => {
+    Object.assign(perms, { ...operator, deny: () => false });
+    mockPayments = ['cash', 'card', 'alif'].map((method, i) => ({
+      id: `y${i}`,
+      amount: 10,
+      method,
+      status: 'confirmed',
+      created_at: '2026-12-01T10:00:00Z',
+    }));
+    route.params = { id: 'p1' };
+    await renderScreen(<ParcelDetail />);
+    for (const label of [ru.method.cash, ru.issue.m_card, ru.method.alif])
+      expect(screen.getByText(new RegExp(` · ${label}$`))).toBeTruthy();
+    expect(screen.queryByText(/method\./)).toBeNull();
   });
 });

@@ -23,6 +23,7 @@ import {
   Skeleton,
   StatusPill,
 } from '../../../core/ui';
+import { methodKey } from '../../money';
 import { statusColor } from '../card-colors';
 import { ExpandIn, MarkBadges, PriceBreakdown, RouteMap, StageTrack, StatusStripe } from '../components';
 import { cleanMarks, priceBreakdown, routeProgress } from '../maths';
@@ -344,7 +345,7 @@ function PaymentsSection({ payments }: { payments: PaymentRow[] }) {
           {payments.map((y) => (
             <Row
               key={y.id}
-              label={`${date(y.created_at)} · ${t(`method.${y.method}` as TextKey)}`}
+              label={`${date(y.created_at)} · ${t(methodKey(y.method))}`}
               value={`${num(y.amount)} · ${t(`pay_status.${y.status}` as TextKey)}`}
             />
           ))}
