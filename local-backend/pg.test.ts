@@ -1,5 +1,7 @@
 /** @jest-environment-options {"backend": false} */
 import { join, resolve } from 'node:path';
+
+import { until } from '../jest/realtime-waits';
 import { asCaller, statementAsCaller } from './context';
 import { bootPostgres, parseArray, parseMessage, type PgDatabase } from './pg';
 
@@ -205,17 +207,23 @@ const ROOT = resolve(__dirname, '..');
 
   it('hears notifications of committed transactions only, until it stops listening', async () => {
     const got: string[] = [];
+    const later: string[] = [];
     const stop = await db.listen('kav_test_channel', (p) => got.push(p));
+    const stopLater = await db.listen('kav_test_later', (p) => later.push(p));
     await db.transaction((tx) => tx.query(`select pg_notify('kav_test_channel', 'one')`));
     await db.transaction(async (tx) => {
       await tx.query(`select pg_notify('kav_test_channel', 'lost')`);
       await tx.rollback();
     });
     await db.query(`select pg_notify('kav_test_channel', 'two')`);
-    for (let i = 0; i < 50 && got.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
+    // notifications come in commit order: 'two' after 'one' shows the rolled-back one never comes
+    await until(() => got.length >= 2, "'one' and 'two'");
     await stop();
     await db.query(`select pg_notify('kav_test_channel', 'after')`);
-    await new Promise((r) => setTimeout(r, 100));
+    await db.query(`select pg_notify('kav_test_later', 'end')`);
+    // heard after 'after', so 'after' would have come first had the channel still been listened to
+    await until(() => later.length > 0, "'end'");
+    await stopLater();
     expect(got).toEqual(['one', 'two']);
   });
 });

@@ -1,13 +1,17 @@
 /** @jest-environment-options {"backend": false} */
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { client, signedIn, startFixtureBackend, type TestBackend, USER_A } from './helpers';
+
+import { drained, readSocket, until } from '../../jest/realtime-waits';
+import { client, signedIn, STAFF, startFixtureBackend, type TestBackend, USER_A } from './helpers';
 
 let b: TestBackend;
 let a: SupabaseClient;
 let bee: SupabaseClient;
 let anon: SupabaseClient;
 let service: SupabaseClient;
+/** Hears the markers only, on a socket of its own. */
+let watcher: SupabaseClient;
 
 beforeAll(async () => {
   b = await startFixtureBackend();
@@ -15,32 +19,60 @@ beforeAll(async () => {
   bee = await signedIn(b, 'b@test.local');
   anon = client(b);
   service = client(b, b.serviceKey);
+  watcher = client(b, b.serviceKey);
 }, 60_000);
 
 afterAll(async () => {
-  for (const c of [a, bee, anon, service]) await c?.removeAllChannels();
+  for (const c of [a, bee, anon, service, watcher]) await c?.removeAllChannels();
   await b?.stop();
 });
 
 type Got = { type: string; title?: string; oldId?: number };
 
-async function listen(c: SupabaseClient, name: string, filter: { event: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; filter?: string }) {
-  const got: Got[] = [];
-  const ch: RealtimeChannel = c
-    .channel(name)
-    .on('postgres_changes' as any, { event: filter.event, schema: 'public', table: 't_notes', filter: filter.filter }, (p: any) =>
-      got.push({ type: p.eventType, title: p.new?.title, oldId: p.old?.id }),
-    );
-  await new Promise<void>((ok, fail) =>
+const MARK = 'rt-mark-';
+let marks = 0;
+
+function subscribed(ch: RealtimeChannel) {
+  return new Promise<void>((ok, fail) =>
     ch.subscribe((status, err) => {
       if (status === 'SUBSCRIBED') ok();
       else if (status !== 'CLOSED') fail(err ?? new Error(status));
     }),
   );
-  return { got, ch };
 }
 
-const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
+/**
+ * Every change made before has reached the subscribers on `clients`: a marker row that only the
+ * service role sees is heard by the watcher, then each client's socket is read up to then.
+ */
+async function delivered(...clients: SupabaseClient[]) {
+  const title = `${MARK}${++marks}`;
+  let heard = false;
+  const ch = watcher
+    .channel(title)
+    .on('postgres_changes' as any, { event: 'INSERT', schema: 'public', table: 't_notes', filter: `title=eq.${title}` }, () => {
+      heard = true;
+    });
+  await subscribed(ch);
+  await drained(
+    () => watcher.from('t_notes').insert({ title, owner: STAFF }),
+    () => heard,
+    clients,
+  );
+  await watcher.removeChannel(ch);
+}
+
+async function listen(c: SupabaseClient, name: string, filter: { event: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; filter?: string }) {
+  const got: Got[] = [];
+  const ch: RealtimeChannel = c
+    .channel(name)
+    .on('postgres_changes' as any, { event: filter.event, schema: 'public', table: 't_notes', filter: filter.filter }, (p: any) => {
+      // the markers are the test's own; whoever may see them hears them too
+      if (!String(p.new?.title ?? '').startsWith(MARK)) got.push({ type: p.eventType, title: p.new?.title, oldId: p.old?.id });
+    });
+  await subscribed(ch);
+  return { got, ch };
+}
 
 describe('postgres changes', () => {
   it('delivers each change only to subscribers whose policies show the row, filtered by event and row', async () => {
@@ -58,7 +90,7 @@ describe('postgres changes', () => {
     await a.from('t_notes').update({ title: 'rt-1b', n: 6 }).eq('id', id);
     await a.from('t_notes').delete().eq('id', id);
     await bee.from('t_notes').insert({ title: 'rt-bee', n: 5 });
-    await settle();
+    await delivered(a, bee, anon, service);
     const seen = Object.fromEntries(Object.entries(subs).map(([k, v]) => [k, v.got]));
     expect(seen).toEqual({
       a: [
@@ -86,7 +118,7 @@ describe('postgres changes', () => {
     const s = await listen(a, 'a-leave', { event: '*' });
     await a.removeChannel(s.ch);
     await a.from('t_notes').insert({ title: 'rt-after-leave' });
-    await settle();
+    await delivered(a);
     expect(s.got).toEqual([]);
   });
 
@@ -94,11 +126,14 @@ describe('postgres changes', () => {
     const c = client(b);
     const s = await listen(c, 'late-sign-in', { event: 'INSERT' });
     await a.from('t_notes').insert({ title: 'rt-before' });
-    await settle();
-    await c.auth.signInWithPassword({ email: 'a@test.local', password: 'secret-pass-1' });
-    await settle(100);
+    // gone out while the channel was signed out
+    await delivered(c);
+    const { data } = await c.auth.signInWithPassword({ email: 'a@test.local', password: 'secret-pass-1' });
+    await until(() => c.realtime.accessTokenValue === data.session?.access_token, 'the new token handed to the socket');
+    // the server has taken the token before it answers a later join on the same socket
+    await readSocket(c);
     await a.from('t_notes').insert({ title: 'rt-after' });
-    await settle();
+    await delivered(c);
     expect(s.got.map((g) => g.title)).toEqual(['rt-after']);
     await c.removeAllChannels();
   });
@@ -110,7 +145,7 @@ describe('postgres changes', () => {
       .on('postgres_changes' as any, { event: 'INSERT', schema: 'public', table: 't_notes' }, (p: any) => rows.push(p));
     await new Promise<void>((ok) => ch.subscribe((st) => st === 'SUBSCRIBED' && ok()));
     await a.from('t_notes').insert({ title: 'rt-typed', n: 3, price: 12.5, tags: ['x'], meta: { k: 1 } });
-    await settle();
+    await until(() => rows.length > 0, 'the insert');
     expect(rows[0].new).toMatchObject({ title: 'rt-typed', n: 3, price: 12.5, tags: ['x'], meta: { k: 1 }, owner: USER_A, done: false });
     expect(rows[0]).toMatchObject({ schema: 'public', table: 't_notes', eventType: 'INSERT', errors: null });
     expect(Date.parse(rows[0].commit_timestamp)).not.toBeNaN();

@@ -4,6 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { anonClient, backendUrl, serviceClient, signedInClient } from '../../jest/clients';
+import { drained } from '../../jest/realtime-waits';
 import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED, totp, freeVelto } from './core-helpers';
 
 const svc = serviceClient();
@@ -209,7 +210,27 @@ describe('live thread rows', () => {
             ch.subscribe((st: string) => (st === 'SUBSCRIBED' ? ok() : st === 'CHANNEL_ERROR' ? fail(new Error(st)) : undefined)),
           ),
       );
-    return { got, ready, stop: () => c.removeChannel(ch) };
+    return { c, got, ready, stop: () => c.removeChannel(ch) };
+  }
+
+  /** Every change so far has reached the ears: a marker in client B's thread, heard by the service role, comes after them. */
+  async function delivered(ears: { c: SupabaseClient }[]) {
+    let heard = false;
+    const watcher = serviceClient();
+    const ch = watcher
+      .channel(`chat-mark:${B.id}`)
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'support_messages', filter: `client_id=eq.${B.id}` }, () => {
+        heard = true;
+      });
+    await new Promise<void>((ok, fail) =>
+      ch.subscribe((st: string) => (st === 'SUBSCRIBED' ? ok() : st === 'CHANNEL_ERROR' ? fail(new Error(st)) : undefined)),
+    );
+    await drained(
+      async () => expect((await as('support').rpc('chat_send', { p_body: 'метка', p_client: B.id })).error).toBeNull(),
+      () => heard,
+      ears.map((e) => e.c),
+    );
+    await watcher.removeChannel(ch);
   }
 
   it("reach the thread's client and support staff, never another client or an operator", async () => {
@@ -221,8 +242,7 @@ describe('live thread rows', () => {
     await Promise.all(Object.values(ears).map((e) => e.ready));
     const body = `живой ${Date.now()}`;
     expect((await as('support').rpc('chat_send', { p_body: body, p_client: A.id })).error).toBeNull();
-    for (let i = 0; i < 40 && (!ears['client A'].got.length || !ears.support.got.length); i++) await new Promise((r) => setTimeout(r, 100));
-    await new Promise((r) => setTimeout(r, 300));
+    await delivered(Object.values(ears));
     expect(Object.fromEntries(Object.entries(ears).map(([who, e]) => [who, e.got.map((m) => m.body)]))).toEqual({
       'client A': [body],
       'client B': [],

@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { anonClient, serviceClient } from '../../jest/clients';
+import { until } from '../../jest/realtime-waits';
 import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
 
 const C1 = SEED.clientA; // KAV1: a parcel in every status
@@ -249,7 +250,6 @@ describe('my_services, my_account_status, confirm_account, calc_quote', () => {
 });
 
 describe('live feeds', () => {
-  // Waits for the first change delivered on a channel, or for nothing within the time.
   function listen(c: SupabaseClient, topic: string, filter: string, table = 'parcels', event: '*' | 'INSERT' | 'UPDATE' | 'DELETE' = '*') {
     const got: unknown[] = [];
     const ch = c
@@ -260,7 +260,6 @@ describe('live feeds', () => {
     );
     return { got, ready, stop: () => c.removeChannel(ch) };
   }
-  const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
   it('a client hears changes of their own parcels only', async () => {
     const a = await makeAccount();
@@ -290,12 +289,14 @@ describe('live feeds', () => {
     expect(ins.error).toBeNull();
     const mine = ins.data!.find((r) => r.client_id === a.id)!.id;
     await svc.from('parcels').update({ status: 'received' }).eq('id', mine);
-    for (let i = 0; i < 40 && own.got.length < 2; i++) await settle(100);
-    await settle(200);
+    // A last notice of a's own, on the same socket as the other channels, comes after every change above.
+    await svc.from('notifications').insert({ user_id: a.id, title: 'last' });
+    const titles = () => inbox.got.map((n) => (n as { title: string }).title);
+    await until(() => titles().includes('last'), 'the last notice');
     expect(own.got.map((r) => (r as { status: string }).status)).toEqual(['awaiting', 'received']);
     expect(foreign.got).toEqual([]);
     // The status change itself lands in the owner's inbox too.
-    expect(inbox.got.map((n) => (n as { title: string }).title)).toEqual(['mine', 'Груз принят на складе в Китае']);
+    expect(titles()).toEqual(['mine', 'Груз принят на складе в Китае', 'last']);
     await inbox.stop();
     await own.stop();
     await foreign.stop();
