@@ -57,6 +57,8 @@ describe('receipt check', () => {
     await flush();
     expect(backend.callsOf('track_lookup')).toEqual([{ p_track: 'GOT1234' }, { p_track: 'BAD1234' }, { p_track: 'NON1234' }]);
     expect(screen.getByTestId('chk-verdict-GOT1234').props.children).toBe(`✓ ${ru.chk.got1}`);
+    // The weight in the app's number format, as every other screen writes it.
+    expect(screen.getByText(new RegExp(`· 1,5 ${ru.common.kg} ·`))).toBeTruthy();
     expect(screen.getByText(ru.errors.network)).toBeTruthy();
     expect(screen.getByTestId('chk-verdict-BAD1234').props.children).toBe(`✗ ${ru.chk.no1}`);
     fireEvent.press(screen.getByTestId('chk-copy-missing'));

@@ -95,11 +95,17 @@ describe("a client's parcels", () => {
     expect(groupParcels([])).toEqual([]);
   });
 
+  // The app's number format: a decimal comma, thousands apart, at most three decimals.
   it.each([
-    [1.23456, '1.235'],
-    ['2.5', '2.5'],
+    [1.23456, '1,235'],
+    [1.825, '1,825'],
+    ['2.5', '2,5'],
+    [7.4, '7,4'],
+    [1250, '1\u00A0250'],
+    [0, '0'],
     [null, null],
     ['', null],
+    ['x', null],
   ])('weight %p shows %p', (w, out) => expect(weightText(w)).toBe(out));
 });
 

@@ -1,6 +1,7 @@
 // The receipt check: which tracks a paste names, the verdict of each lookup, the texts for the
 // client and the groups of a client's parcels. Pure.
 import type { ParcelStatus } from '../../../core/domain';
+import { formatNumber } from '../../../core/i18n/format';
 import { normTrack } from '../../parcels';
 import { STAFF_TRACK_RE } from '../scan-rules';
 import type { ImportEvent } from '../types';
@@ -123,7 +124,7 @@ export function weightText(w: unknown): string | null {
   if (w === null || w === undefined || w === '') return null;
   const n = Number(w);
   if (!Number.isFinite(n)) return null;
-  return String(Math.round(n * 1000) / 1000);
+  return formatNumber(n, 3);
 }
 
 export type ClientParcel = {
