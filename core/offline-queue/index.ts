@@ -31,9 +31,9 @@ export type OfflineQueueState = { count: number; flush: () => Promise<void> };
 
 /**
  * The signed-in user's waiting jobs, replayed at mount, every 30 s, on each return to the
- * foreground and when the connection returns; a pass that leaves jobs waiting is retried after
- * 2 s, then 4, 8… up to 30 s (the phone reports no return of the connection, so that retry is
- * how it notices). `onRefused` hears the jobs the server refused (they are gone from the queue).
+ * foreground and when the device reports the connection's return; a pass that leaves jobs waiting
+ * is retried after 2 s, then 4, 8… up to 30 s (a server fault, or a return nobody reported).
+ * `onRefused` hears the jobs the server refused (they are gone from the queue).
  */
 export function useOfflineQueue(opts: { onRefused?: (job: OfflineJob, error: unknown) => void } = {}): OfflineQueueState {
   const { session } = useAuth();

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
-import { goOnline, onlineListeners } from '../platform/network-double';
+import { goOnline, OFFLINE, ONLINE, onlineListeners, reportNetwork } from '../platform/network-double';
 import { enqueue, readQueue, useOfflineQueue } from './index';
 
 const mockRpc = jest.fn();
@@ -42,6 +42,25 @@ describe('replay when the connection returns', () => {
     expect(await readQueue()).toEqual([]);
     unmount();
     expect(onlineListeners()).toBe(0);
+  });
+
+  it("replays on the device's report of the connection back, not on a link still cut off from the internet", async () => {
+    await queued(2);
+    mockRpc.mockImplementation(offline);
+    renderHook(() => useOfflineQueue());
+    await settle();
+    reportNetwork(OFFLINE);
+    await settle();
+    mockRpc.mockReset();
+    mockRpc.mockResolvedValue({ data: {}, error: null, status: 200 });
+    // No timer has run: only the reports can start a pass here.
+    reportNetwork({ isConnected: true, isInternetReachable: false });
+    await settle();
+    expect(mockRpc).not.toHaveBeenCalled();
+    reportNetwork(ONLINE);
+    await settle();
+    expect(sent()).toEqual(['r0', 'r1']);
+    expect(await readQueue()).toEqual([]);
   });
 
   it('replays 500 queued receives once each, in order, when returns and retries overlap', async () => {

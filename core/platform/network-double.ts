@@ -1,20 +1,31 @@
-// Tests: a network layer whose return is fired by hand (`goOnline`).
-import type { NetworkLayer } from './network';
+// Tests: the device's network-state reports fired by hand, read by the same rule as on a phone.
+import type { NetworkState } from 'expo-network';
 
-const listeners = new Set<() => void>();
+import { onlineFrom } from './network-online';
 
-export const network: NetworkLayer = {
-  onOnline(listener) {
-    listeners.add(listener);
-    return () => {
+const listeners = new Set<(state: NetworkState) => void>();
+
+export const network = onlineFrom((listener) => {
+  listeners.add(listener);
+  return {
+    remove: () => {
       listeners.delete(listener);
-    };
-  },
-};
+    },
+  };
+});
 
-/** Fires the connection's return to every listener. */
+/** Reports `state` to every listener, as the device does on each change. */
+export function reportNetwork(state: NetworkState): void {
+  [...listeners].forEach((l) => l(state));
+}
+
+export const OFFLINE: NetworkState = { isConnected: false, isInternetReachable: false };
+export const ONLINE: NetworkState = { isConnected: true, isInternetReachable: true };
+
+/** The connection lost and back again. */
 export function goOnline(): void {
-  [...listeners].forEach((l) => l());
+  reportNetwork(OFFLINE);
+  reportNetwork(ONLINE);
 }
 
 export function onlineListeners(): number {

@@ -1,5 +1,5 @@
 // Web: the browser's `online` event says the connection is back.
-import type { NetworkLayer } from './network';
+import type { NetworkLayer } from './network-online';
 
 export const network: NetworkLayer = {
   onOnline(listener) {
