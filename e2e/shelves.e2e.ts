@@ -6,7 +6,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { e2e, expectOk, type E2EEnv } from './harness';
-import { clientSession, nodeClient, otherPage, recordToasts, restore, STAFF, staffSession, waitToast } from './sessions';
+import { clientSession, nodeClient, otherPage, recordToasts, restore, STAFF, staffSession, waitFor, waitToast } from './sessions';
 
 const KAV12 = '00000000-0000-4000-8000-000000000012';
 const KAV2 = '00000000-0000-4000-8000-000000000002';
@@ -46,6 +46,35 @@ async function recordSounds(context: BrowserContext) {
 
 const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __sounds: string[] }).__sounds.slice());
 
+/** Counts the wall display's answered polls, so a test can wait for more of them. */
+function countPolls(tv: Page) {
+  const seen = { answered: 0 };
+  tv.on('response', (r) => {
+    if (r.url().includes('/rpc/kav_last_scan') && r.ok()) seen.answered++;
+  });
+  return seen;
+}
+
+/**
+ * Waits until these elements keep their size over five frames in a row: a fitted size is set only
+ * after the first layout, however long a busy page takes to get there.
+ */
+async function laidOut(page: Page, selector: string) {
+  await page.waitForFunction(
+    (sel) => {
+      const w = window as unknown as { __layout?: { last: string; same: number } };
+      const now = Array.from(document.querySelectorAll<HTMLElement>(sel))
+        .map((el) => `${getComputedStyle(el).fontSize} ${el.getBoundingClientRect().width} ${el.scrollWidth}`)
+        .join('|');
+      const prev = w.__layout;
+      w.__layout = { last: now, same: now !== '' && prev?.last === now ? prev.same + 1 : 0 };
+      return w.__layout.same >= 5;
+    },
+    selector,
+    { polling: 'raf' },
+  );
+}
+
 let seq = 0;
 const track = (p: string) => `${p}${Date.now().toString(36).toUpperCase()}${(seq++).toString(36).toUpperCase()}`;
 
@@ -67,7 +96,7 @@ async function wedge(page: Page, field: string, code: string) {
 
 async function cardShows(page: Page, title: string, bg: string) {
   const card = page.getByTestId('kav-card');
-  await card.getByText(title, { exact: true }).waitFor({ timeout: 15000 });
+  await card.getByText(title, { exact: true }).waitFor();
   const color = await card.evaluate((el) => getComputedStyle(el).backgroundColor);
   expectOk(color === bg, `card "${title}" is ${color}, not ${bg}`);
 }
@@ -82,6 +111,7 @@ e2e.slow(
     const stranger = track('ZZ');
 
     const tv = await env.context.newPage();
+    const polls = countPolls(tv);
     await tv.goto(`${env.baseUrl}/staff/shelf-tv`);
     await tv.getByTestId('kav-tv').waitFor({ timeout: 30000 });
     await tv.getByTestId('kav-tv').click(); // the tap that lets the browser play sound
@@ -105,17 +135,17 @@ e2e.slow(
       await page.getByTestId('kav-card-client').getByText(client, { exact: true }).waitFor();
       await page.getByTestId('kav-card-shelf').getByText(shelf, { exact: true }).waitFor();
       // the field has the focus back for the next code
-      await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset?.testid === 'kav-scan', null, {
-        timeout: 2000,
-      });
-      await tv.getByTestId('kav-tv-title').getByText(title, { exact: true }).waitFor({ timeout: 15000 });
+      await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset?.testid === 'kav-scan');
+      // the display polls every 2 s; a starved page or backend may take much longer
+      await tv.getByTestId('kav-tv-title').getByText(title, { exact: true }).waitFor();
       await tv.getByTestId('kav-tv-client').getByText(client, { exact: true }).waitFor();
     }
     const expected = ['scan-ok', 'scan-warn', 'scan-partner', 'scan-error', 'scan-warn', 'scan-ok'];
     const heard = await sounds(page);
     expectOk(JSON.stringify(heard) === JSON.stringify(expected), `arrival sounds ${JSON.stringify(heard)}`);
-    // a few more polls with nothing new: still one sound per scan
-    await tv.waitForTimeout(4500);
+    // two more answered polls with nothing new: still one sound per scan
+    const after = polls.answered;
+    await waitFor('two more polls of the wall display', async () => polls.answered >= after + 2, 60000);
     const tvHeard = await sounds(tv);
     expectOk(JSON.stringify(tvHeard) === JSON.stringify(expected), `wall display sounds ${JSON.stringify(tvHeard)}`);
     expectOk((await page.getByTestId('kav-history-line').count()) === 6, 'six history lines');
@@ -265,8 +295,8 @@ e2e(
       await page.reload();
       await page.getByTestId('kav-scan').waitFor({ timeout: 30000 });
       await wedge(page, 'kav-scan', long);
-      await page.getByTestId('kav-card-track').getByText(long).waitFor({ timeout: 15000 });
-      await page.waitForTimeout(300); // the fitted size is set after the first layout
+      await page.getByTestId('kav-card-track').getByText(long).waitFor();
+      await laidOut(page, '[data-testid^="kav-card-"], [data-testid="kav-line-track"]');
       problems.push(
         ...(
           await cutTexts(page, [
@@ -279,8 +309,8 @@ e2e(
       );
       await env.screenshot(`shelves-360-${lang}`);
       await page.goto(`${env.baseUrl}/staff/shelf-tv`);
-      await page.getByTestId('kav-tv-client').getByText('KAV12').waitFor({ timeout: 15000 });
-      await page.waitForTimeout(300);
+      await page.getByTestId('kav-tv-client').getByText('KAV12').waitFor();
+      await laidOut(page, '[data-testid="kav-tv-client"], [data-testid="kav-tv-shelf"]');
       problems.push(
         ...(await cutTexts(page, ['[data-testid="kav-tv-client"]', '[data-testid="kav-tv-shelf"]'])).map((p) => `${lang} wall: ${p}`),
       );

@@ -118,6 +118,28 @@ it('polls on while an answer is late and stops once the display closes', async (
   expect(sounds()).toEqual(['scan-ok', 'scan-error']);
 });
 
+it("shows and signals a newer scan brought back by an earlier poll after a later poll's older answer", async () => {
+  const late: ((v: ShelfScanResult) => void)[] = [];
+  latest = () => new Promise((r) => late.push(r));
+  await renderScreen(<ShelfTvScreen />);
+  await act(async () => late[0]({ id: 4, result: 'unknown', shelf: 'X', track: 'ZZ4', today: 4 }));
+  await tick();
+  await tick();
+  expect(polls()).toBe(3);
+  // the later poll was read before the parcel shown earlier was scanned again, the earlier one after
+  await act(async () => late[2]({ id: 4, result: 'unknown', shelf: 'X', track: 'ZZ4', today: 4 }));
+  await act(async () => late[1]({ id: 5, result: 'duplicate', client: 'KAV12', shelf: 'A1', track: 'YT1', today: 4 }));
+  expect(shown()).toEqual({ title: k.r_duplicate, client: 'KAV12', shelf: 'Полка A1' });
+  expect(sounds()).toEqual(['scan-warn']);
+  // the next scan follows, and the same scan again sounds nothing
+  await tick();
+  await tick();
+  await act(async () => late[3]({ id: 6, result: 'moved', client: 'KAV12', shelf: 'A2', track: 'YT1', today: 4 }));
+  await act(async () => late[4]({ id: 6, result: 'moved', client: 'KAV12', shelf: 'A2', track: 'YT1', today: 4 }));
+  expect(shown()).toEqual({ title: k.r_moved, client: 'KAV12', shelf: 'Полка A2' });
+  expect(sounds()).toEqual(['scan-warn', 'scan-ok']);
+});
+
 it('drops every answer that comes after the display closed', async () => {
   const late: ((v: ShelfScanResult) => void)[] = [];
   latest = () => new Promise((r) => late.push(r));

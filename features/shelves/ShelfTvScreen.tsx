@@ -1,6 +1,7 @@
 // "/staff/shelf-tv": the wall display. It polls the branch's latest scan every 2 s and repeats
 // the colour and sound of each scan new to it; answers for an earlier branch are dropped, and so is
-// an answer that comes back after a later poll's (a slow backend answers out of order).
+// an answer holding an older scan than one shown (overlapping polls on a slow backend come back out
+// of order).
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,7 +13,7 @@ import { Notice, Screen, WordFitText } from '../../core/ui';
 import { KavBranchPicker } from './KavBranchPicker';
 import { KAV_COLORS, kavTone, outcomeTitleKey } from './outcomes';
 import { kavSignal } from './signal';
-import { TV_POLL_MS, tvAnswer, tvStart, type TvState } from './tv-poll';
+import { scanRank, TV_POLL_MS, tvAnswer, tvStale, tvStart, type TvState } from './tv-poll';
 import type { ShelfScanResult } from './types';
 import { useKavBranch } from './use-kav-branch';
 
@@ -26,14 +27,13 @@ export function ShelfTvScreen() {
   useEffect(() => {
     if (!branch) return;
     let alive = true;
-    let sent = 0;
-    let applied = 0;
+    // the newest scan applied for this branch; scan numbers of another branch do not count
+    let newest: number | null = null;
     const poll = () => {
-      const seq = ++sent;
       loadLastScan(branch).then(
         (answer) => {
-          if (!alive || seq < applied) return;
-          applied = seq;
+          if (!alive || tvStale(newest, answer)) return;
+          newest = scanRank(answer) ?? newest;
           const { next, signal } = tvAnswer(state.current, answer);
           state.current = next;
           if (signal) kavSignal(answer!.result);
