@@ -8,19 +8,23 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ensureChromium, ensureDeps, ensureFonts } from './ensure.mjs';
+import { freeCores } from './free-cores.mjs';
+
+// Measured before the set-up below, so that only other work counts as busy.
+const { cores, free } = await freeCores();
 
 ensureDeps();
 if (!ensureChromium()) process.exit(1);
 ensureFonts();
 
-// Shares of the machine: each backend run's jest workers hold a core and a half apiece (a test file
-// and its own backend, and on PostgreSQL the server), the browser workers (a Chromium and a backend
-// each, mostly waiting on the page) take about half the cores, and unit tests a few workers while
-// the browser tests still build their export.
-const cores = os.availableParallelism();
-const unitWorkers = Math.max(1, Math.floor(cores / 3));
-const backendWorkers = Math.max(1, Math.floor(cores / 4));
-const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.round(cores / 2));
+// Shares of the free cores (a busy machine gets fewer workers, not starved ones): each backend
+// run's jest workers hold a core and a half apiece (a test file and its own backend, and on
+// PostgreSQL the server), the browser workers (a Chromium and a backend each, mostly waiting on
+// the page) take about half, and unit tests a few workers while the browser tests still build
+// their export.
+const unitWorkers = Math.max(1, Math.floor(free / 3));
+const backendWorkers = Math.max(1, Math.floor(free / 4));
+const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.round(free / 2));
 
 const BACKEND = ['jest', '--selectProjects', 'backend', '--ci', `--maxWorkers=${backendWorkers}`];
 /** [name, command, args, extra environment] */
@@ -86,7 +90,10 @@ function run([name, cmd, args, env = {}]) {
 }
 
 const t0 = Date.now();
-console.log(`${chosen.map((s) => s[0]).join(', ')}: side by side on ${cores} cores (${e2eWorkers} browser workers)`);
+console.log(
+  `${chosen.map((s) => s[0]).join(', ')}: side by side on ${cores} cores, ${free} of them free ` +
+    `(${e2eWorkers} browser workers, ${unitWorkers} unit, ${backendWorkers} backend)`,
+);
 const results = await Promise.all(chosen.map(run));
 const failed = results.filter((r) => r.code !== 0);
 console.log(
