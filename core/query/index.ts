@@ -25,12 +25,15 @@ export type CachedQueryState<T> = {
   setData: (value: T | null) => void;
 };
 
-type Inner<T> = Omit<CachedQueryState<T>, 'refresh' | 'setData'>;
+type Inner<T> = Omit<CachedQueryState<T>, 'refresh' | 'setData'> & { key: string | null };
+
+const blank = <T>(key: string | null): Inner<T> => ({ key, data: null, loading: true, error: null, stale: false, savedAt: null });
 
 export function useCachedQuery<T = unknown>(key: string | null | undefined, fetcher: () => Promise<T>): CachedQueryState<T> {
-  const [state, setState] = useState<Inner<T>>({ data: null, loading: true, error: null, stale: false, savedAt: null });
+  const shownKey = key || null;
+  const [state, setState] = useState<Inner<T>>(() => blank(shownKey));
   const fetcherRef = useLatestRef(fetcher);
-  const keyRef = useRef(key || null);
+  const keyRef = useRef(shownKey);
   const alive = useRef(true);
 
   const run = useCallback(async () => {
@@ -38,28 +41,31 @@ export function useCachedQuery<T = unknown>(key: string | null | undefined, fetc
     if (!k) return;
     // A run whose key was replaced meanwhile must not paint another key's data.
     const current = () => alive.current && keyRef.current === k;
-    setState((s) => ({ ...s, loading: true }));
+    setState((s) => (s.key === k ? { ...s, loading: true } : { ...blank<T>(k) }));
     try {
       const data = await fetcherRef.current();
       if (!current()) return;
       const at = new Date().toISOString();
-      setState({ data, loading: false, error: null, stale: false, savedAt: at });
+      setState({ key: k, data, loading: false, error: null, stale: false, savedAt: at });
       writeCacheRecord(k, { at, data });
     } catch (e) {
       if (!current()) return;
       if (isNetworkError(e)) {
         const rec = await readCacheRecord<T>(k);
         if (!current()) return;
-        setState((s) => ({
-          ...s,
-          error: e,
-          loading: false,
-          stale: true,
-          data: s.data ?? rec?.data ?? null,
-          savedAt: s.savedAt ?? (rec?.at || null),
-        }));
+        setState((s) => {
+          const own = s.key === k ? s : blank<T>(k);
+          return {
+            ...own,
+            error: e,
+            loading: false,
+            stale: true,
+            data: own.data ?? rec?.data ?? null,
+            savedAt: own.savedAt ?? (rec?.at || null),
+          };
+        });
       } else {
-        setState((s) => ({ ...s, error: e, loading: false }));
+        setState((s) => ({ ...(s.key === k ? s : blank<T>(k)), error: e, loading: false }));
       }
     }
   }, [fetcherRef]);
@@ -72,16 +78,11 @@ export function useCachedQuery<T = unknown>(key: string | null | undefined, fetc
   }, []);
 
   // First show and every key change. The shown data belongs to the old key, so it goes.
-  const firstKey = useRef(true);
   useEffect(() => {
-    const k = key || null;
-    if (!firstKey.current && keyRef.current !== k) {
-      setState({ data: null, loading: true, error: null, stale: false, savedAt: null });
-    }
-    firstKey.current = false;
-    keyRef.current = k;
+    keyRef.current = shownKey;
+    setState((s) => (s.key === shownKey ? s : blank<T>(shownKey)));
     void run();
-  }, [key, run]);
+  }, [shownKey, run]);
 
   useFocusCallbacks((first) => {
     if (!first) void run();
@@ -94,9 +95,12 @@ export function useCachedQuery<T = unknown>(key: string | null | undefined, fetc
     return () => sub.remove();
   }, [run]);
 
-  const setData = useCallback((value: T | null) => setState((s) => ({ ...s, data: value })), []);
+  const setData = useCallback((value: T | null) => setState((s) => (s.key === keyRef.current ? { ...s, data: value } : s)), []);
   const refresh = useCallback(() => void run(), [run]);
-  return { ...state, refresh, setData };
+  // Until the effect above has run, a state of the old key is not shown for the new one.
+  const view = state.key === shownKey ? state : blank<T>(shownKey);
+  const { data, loading, error, stale, savedAt } = view;
+  return { data, loading, error, stale, savedAt, refresh, setData };
 }
 
 export type LoadState<T> = {
@@ -114,12 +118,25 @@ export type LoadState<T> = {
  */
 export type ReloadRule = 'once' | 'focus' | 'foreground';
 
+const sameDeps = (a: DependencyList, b: DependencyList) => a.length === b.length && a.every((d, i) => Object.is(d, b[i]));
+
+/** Counts changes of a dependency list, render by render (the same list twice counts once). */
+function useInputsVersion(deps: DependencyList): number {
+  const [seen, setSeen] = useState({ deps, version: 0 });
+  if (sameDeps(seen.deps, deps)) return seen.version;
+  const next = { deps, version: seen.version + 1 };
+  setSeen(next);
+  return next.version;
+}
+
+type LoadInner<T> = { data: T | null; error: unknown; loading: boolean; inputs: number };
+
 export function useLoad<T = unknown>(fetcher: () => Promise<T>, deps: DependencyList = [], rule: ReloadRule = 'focus'): LoadState<T> {
-  const [state, setState] = useState<{ data: T | null; error: unknown; loading: boolean }>({
-    data: null,
-    error: null,
-    loading: false,
-  });
+  // The answer shown belongs to the inputs it was asked for: with new inputs, the rows and the
+  // error of the old ones are not shown (a failed read of the new ones shows no old rows).
+  const version = useInputsVersion(deps);
+  const inputs = useLatestRef(version);
+  const [state, setState] = useState<LoadInner<T>>({ data: null, error: null, loading: false, inputs: version });
   const fetcherRef = useLatestRef(fetcher);
   const alive = useRef(true);
   useEffect(() => {
@@ -129,9 +146,6 @@ export function useLoad<T = unknown>(fetcher: () => Promise<T>, deps: Dependency
     };
   }, []);
 
-  // Bumped when the dependencies change: an answer for the earlier inputs is dropped, so it
-  // cannot overwrite the answer for the current ones.
-  const inputs = useRef(0);
   // Counts requests: when loads overlap (focus, pull, an action's reload), only the answer to
   // the latest one is shown, whichever arrives last.
   const requests = useRef(0);
@@ -140,17 +154,21 @@ export function useLoad<T = unknown>(fetcher: () => Promise<T>, deps: Dependency
 
   const reload = useCallback(async () => {
     changedHidden.current = false;
-    const version = inputs.current;
+    const asked = inputs.current;
     const request = ++requests.current;
-    const current = () => alive.current && version === inputs.current && request === requests.current;
-    setState((s) => ({ ...s, loading: true }));
+    // An answer for earlier inputs is dropped, so it cannot overwrite the current ones.
+    const current = () => alive.current && asked === inputs.current && request === requests.current;
+    setState((s) => (s.inputs === asked ? { ...s, loading: true } : { data: null, error: null, loading: true, inputs: asked }));
     try {
       const data = await fetcherRef.current();
-      if (current()) setState({ data, error: null, loading: false });
+      if (current()) setState({ data, error: null, loading: false, inputs: asked });
     } catch (e) {
-      if (current()) setState((s) => ({ ...s, error: e, loading: false }));
+      if (current())
+        setState((s) =>
+          s.inputs === asked ? { ...s, error: e, loading: false } : { data: null, error: e, loading: false, inputs: asked },
+        );
     }
-  }, [fetcherRef]);
+  }, [fetcherRef, inputs]);
 
   const focused = useScreenFocused();
   const focusedRef = useLatestRef(focused);
@@ -172,12 +190,19 @@ export function useLoad<T = unknown>(fetcher: () => Promise<T>, deps: Dependency
       firstDeps.current = false;
       return;
     }
-    inputs.current += 1;
     if (focused) void reload();
     else changedHidden.current = true;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
-  const setData = useCallback((value: T | null) => setState((s) => ({ ...s, data: value })), []);
-  return { ...state, reload, setData };
+  const setData = useCallback(
+    (value: T | null) =>
+      setState((s) =>
+        s.inputs === inputs.current ? { ...s, data: value } : { data: value, error: null, loading: false, inputs: inputs.current },
+      ),
+    [inputs],
+  );
+  // Inputs changed and their read has not started yet: nothing of the old inputs shows.
+  const own = state.inputs === version;
+  return { data: own ? state.data : null, error: own ? state.error : null, loading: own ? state.loading : true, reload, setData };
 }

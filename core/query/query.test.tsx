@@ -100,6 +100,25 @@ describe('useCachedQuery', () => {
     await act(async () => resolveOld('A'));
     expect(result.current.data).toBe('B');
   });
+
+  it("offline after a key change shows the new key's stored copy, never the old key's rows", async () => {
+    await AsyncStorage.setItem('kd.cache.b', JSON.stringify({ at: stored.at, data: 'stored B' }));
+    const fetcher = jest.fn((key: string) => (key === 'a' ? Promise.resolve('A') : Promise.reject(offline())));
+    const seen: unknown[] = [];
+    const { result, rerender } = renderHook(
+      ({ k }: { k: string }) => {
+        const q = useCachedQuery(k, () => fetcher(k));
+        seen.push([k, q.data]);
+        return q;
+      },
+      { initialProps: { k: 'a' } },
+    );
+    await waitFor(() => expect(result.current.data).toBe('A'));
+    rerender({ k: 'b' });
+    await waitFor(() => expect(result.current.stale).toBe(true));
+    expect([result.current.data, result.current.savedAt]).toEqual(['stored B', stored.at]);
+    expect(seen).not.toContainEqual(['b', 'A']);
+  });
 });
 
 describe('useLoad', () => {
@@ -117,6 +136,44 @@ describe('useLoad', () => {
     await waitFor(() => expect(result.current.data).toBe('three'));
     expect(result.current.error).toBeNull();
     expect(fetcher).toHaveBeenCalledTimes(3);
+  });
+
+  it.each<[string, () => Promise<string>, Record<string, unknown>]>([
+    [
+      'a failed read of new inputs shows its error and no rows of the old ones',
+      () => Promise.reject(serverError()),
+      { data: null, loading: false },
+    ],
+    ['new inputs show no old rows while their read runs', () => new Promise<string>(() => {}), { data: null, error: null, loading: true }],
+  ])('%s', async (_n, second, expected) => {
+    const fetcher = jest.fn<Promise<string>, []>().mockResolvedValueOnce('day 1').mockImplementationOnce(second);
+    const seen: [number, unknown][] = [];
+    const { result, rerender } = renderHook(
+      ({ d }: { d: number }) => {
+        const load = useLoad(fetcher, [d]);
+        seen.push([d, load.data]);
+        return load;
+      },
+      { initialProps: { d: 1 } },
+    );
+    await waitFor(() => expect(result.current.data).toBe('day 1'));
+    rerender({ d: 2 });
+    await act(async () => {});
+    expect(result.current).toMatchObject(expected);
+    // not even for the one render before the new read starts
+    expect(seen).not.toContainEqual([2, 'day 1']);
+  });
+
+  it('setData after new inputs belongs to the new inputs', async () => {
+    const fetcher = jest
+      .fn<Promise<string>, []>()
+      .mockResolvedValueOnce('one')
+      .mockImplementation(() => new Promise(() => {}));
+    const { result, rerender } = renderHook(({ d }: { d: number }) => useLoad(fetcher, [d]), { initialProps: { d: 1 } });
+    await waitFor(() => expect(result.current.data).toBe('one'));
+    rerender({ d: 2 });
+    act(() => result.current.setData('local'));
+    expect(result.current.data).toBe('local');
   });
 
   it('drops an answer for earlier dependencies that arrives after the current one', async () => {

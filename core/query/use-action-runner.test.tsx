@@ -25,7 +25,7 @@ describe('useActionRunner', () => {
   it('is busy while the action runs, as state and as of now', async () => {
     let finish = () => {};
     const { result } = renderHook(() => useActionRunner(() => {}));
-    let running: Promise<void> = Promise.resolve();
+    let running: Promise<unknown> = Promise.resolve();
     act(() => {
       running = result.current.run(() => new Promise<void>((r) => (finish = r)));
     });
@@ -37,6 +37,58 @@ describe('useActionRunner', () => {
     });
     expect(result.current.isBusy()).toBe(false);
     expect(result.current.busy).toBe(false);
+  });
+
+  it('keeps busy per key: other keys run beside it, a key stays busy until its last run ends', async () => {
+    const finish: Record<string, (() => void)[]> = {};
+    const call = (k: string) => () => new Promise<void>((r) => (finish[k] = [...(finish[k] ?? []), r]));
+    const { result } = renderHook(() => useActionRunner(() => {}));
+    const runs: Promise<boolean>[] = [];
+    act(() => {
+      runs.push(result.current.run(call('a'), 'A', 'a'));
+      runs.push(result.current.run(call('b'), 'B', 'b'));
+      runs.push(result.current.run(call('a'), 'A', 'a'));
+    });
+    expect([result.current.busyOf('a'), result.current.busyOf('b'), result.current.busy, result.current.isBusy()]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    await act(async () => {
+      finish.a[0]();
+      finish.b[0]();
+      await Promise.all([runs[0], runs[1]]);
+    });
+    expect([result.current.busyOf('a'), result.current.busyOf('b'), result.current.isBusy('a')]).toEqual([true, false, true]);
+    await act(async () => {
+      finish.a[1]();
+      await runs[2];
+    });
+    expect(result.current.busyOf('a')).toBe(false);
+    expect(mockToast.mock.calls).toEqual([
+      ['A', 'success'],
+      ['B', 'success'],
+      ['A', 'success'],
+    ]);
+  });
+
+  it('a flag set by hand and a run of the same key do not clear each other', async () => {
+    const { result } = renderHook(() => useActionRunner(() => {}));
+    act(() => result.current.setBusy(true, 'k'));
+    await act(() => result.current.run(() => Promise.resolve(), undefined, 'k'));
+    expect(result.current.busyOf('k')).toBe(true);
+    act(() => result.current.setBusy(false, 'k'));
+    expect(result.current.busyOf('k')).toBe(false);
+  });
+
+  it('resolves whether the action itself succeeded', async () => {
+    const { result } = renderHook(() => useActionRunner(() => Promise.reject(new Error('err.network'))));
+    let outcome: boolean[] = [];
+    await act(async () => {
+      outcome = [await result.current.run(() => Promise.resolve()), await result.current.run(() => Promise.reject(new Error('err.x')))];
+    });
+    expect(outcome).toEqual([true, false]);
   });
 
   it('a failing reload is reported like a failing action', async () => {
