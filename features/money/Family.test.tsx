@@ -83,4 +83,26 @@ describe('Family', () => {
     expect(backend.rpc).not.toHaveBeenCalled();
     expect(screen.queryByTestId('family-field')).toBeNull();
   });
+
+  it('accepting one invitation and declining another both go out, each with its own spinner', async () => {
+    const ends: (() => void)[] = [];
+    backend.rpc.mockImplementation(() => new Promise<void>((r) => ends.push(r)));
+    const invite = (id: string, velto: string) => ({ id, name: `Хозяин ${id}`, velto_id: velto });
+    await show({ family: null, invites: [invite('i1', 'KAV31'), invite('i2', 'KAV32')], members: [] });
+    fireEvent.press(screen.getByTestId('family-accept-KAV31'));
+    fireEvent.press(screen.getByTestId('family-decline-KAV32'));
+    await flush();
+    expect(backend.rpc.mock.calls).toEqual([
+      ['family_accept', { p_id: 'i1' }],
+      ['family_remove', { p_id: 'i2' }],
+    ]);
+    const busy = (id: string) => !!screen.getByTestId(id).props.accessibilityState?.busy;
+    expect([busy('family-accept-KAV31'), busy('family-decline-KAV32'), busy('family-accept-KAV32')]).toEqual([true, true, false]);
+    ends.forEach((end) => end());
+    await flush();
+    expect(dialogs.toast.mock.calls).toEqual([
+      ['Вы в семье!', 'success'],
+      ['Готово', 'success'],
+    ]);
+  });
 });

@@ -19,16 +19,15 @@ export function Family() {
   const router = useRouter();
   const family = useMyFamily();
   const [field, setField] = useState('');
+  // Busy per action key ("invite", "ac" or "rm" and an id): actions on other rows run beside it.
   const runner = useActionRunner(family.refresh);
-  // The button the running action came from, for its spinner.
-  const [pressed, setPressed] = useState<string | null>(null);
-  const busy = runner.busy ? pressed : null;
+  const busy = runner.busyOf;
 
-  // Steps of its own: a refusal for a client of another family has the screen's own text.
+  // Steps of its own: a refusal for a client of another family has the screen's own text. A
+  // press on a key that runs is ignored; handlers with a dialog ask this before it.
   const act = async (key: string, call: () => Promise<unknown>, success: string): Promise<boolean> => {
-    if (runner.isBusy()) return false;
-    setPressed(key);
-    runner.setBusy(true);
+    if (runner.isBusy(key)) return false;
+    runner.setBusy(true, key);
     try {
       await call();
       toast(success, 'success');
@@ -38,7 +37,7 @@ export function Family() {
       toast(isBusyRefusal(e) ? t('kl.fam_busy') : tErr(e), 'danger');
       return false;
     } finally {
-      runner.setBusy(false);
+      runner.setBusy(false, key);
     }
   };
 
@@ -53,12 +52,14 @@ export function Family() {
       toast(t(own), 'warning');
       return;
     }
+    if (runner.isBusy('invite')) return;
     const ok = await confirm({ title: t('kl.fam_invite'), body: t('kl.fam_invite_confirm', { id }), confirmText: t('kl.fam_invite') });
     if (!ok) return;
     if (await act('invite', () => inviteToFamily(id), t('kl.fam_invited'))) setField('');
   };
 
   const remove = async (id: string, body: string) => {
+    if (runner.isBusy(`rm${id}`)) return;
     const ok = await confirm({ title: t('kl.fam_remove'), body, confirmText: t('kl.fam_remove'), tone: 'danger' });
     if (ok) await act(`rm${id}`, () => removeFromFamily(id), t('common.success'));
   };
@@ -103,7 +104,7 @@ export function Family() {
                   style={styles.flex}
                   title={t('kl.fam_accept')}
                   disabled={!!info.family}
-                  loading={busy === `ac${inv.id}`}
+                  loading={busy(`ac${inv.id}`)}
                   onPress={() => void act(`ac${inv.id}`, () => acceptFamilyInvite(inv.id), t('kl.fam_accepted'))}
                   testID={`family-accept-${inv.velto_id}`}
                 />
@@ -112,8 +113,9 @@ export function Family() {
                   variant="ghost"
                   style={styles.flex}
                   title={t('kl.fam_decline')}
-                  loading={busy === `rm${inv.id}`}
+                  loading={busy(`rm${inv.id}`)}
                   onPress={() => void act(`rm${inv.id}`, () => removeFromFamily(inv.id), t('common.success'))}
+                  testID={`family-decline-${inv.velto_id}`}
                 />
               </View>
             </Card>
@@ -137,7 +139,7 @@ export function Family() {
               size="sm"
               variant="ghost"
               title={t('kl.fam_leave')}
-              loading={busy === `rm${info.family.id}`}
+              loading={busy(`rm${info.family.id}`)}
               onPress={() => void remove(info.family!.id, t('kl.fam_leave_confirm', { name: info.family!.name }))}
             />
           </Card>
@@ -185,7 +187,7 @@ export function Family() {
                   icon="plus"
                   title={t('kl.fam_invite')}
                   disabled={!inviteTarget(field)}
-                  loading={busy === 'invite'}
+                  loading={busy('invite')}
                   onPress={() => void invite()}
                   testID="family-invite"
                 />

@@ -26,10 +26,8 @@ export function RewardsScreen() {
   const settings = useClientSettings();
   const [referrer, setReferrer] = useState('');
   const [promo, setPromo] = useState('');
+  // Busy per form: the referrer save and the promo apply are independent of each other.
   const runner = useActionRunner(services.refresh);
-  // The form whose action runs, for its spinner.
-  const [pressed, setPressed] = useState<'referrer' | 'promo' | null>(null);
-  const busy = runner.busy ? pressed : null;
 
   const s = services.data;
   if (!s) {
@@ -55,12 +53,15 @@ export function RewardsScreen() {
   const norm = normVeltoId(referrer);
 
   const act = async (which: 'referrer' | 'promo', call: () => Promise<unknown>, done: string, clear: () => void) => {
-    if (runner.isBusy()) return;
-    setPressed(which);
-    await runner.run(async () => {
-      await call();
-      clear();
-    }, done);
+    if (runner.isBusy(which)) return;
+    await runner.run(
+      async () => {
+        await call();
+        clear();
+      },
+      done,
+      which,
+    );
   };
 
   const share = async () => {
@@ -172,7 +173,7 @@ export function RewardsScreen() {
                 size="sm"
                 title={t('rewards.save')}
                 disabled={!norm}
-                loading={busy === 'referrer'}
+                loading={runner.busyOf('referrer')}
                 testID="referrer-save"
                 onPress={() =>
                   norm
@@ -206,7 +207,7 @@ export function RewardsScreen() {
             size="sm"
             title={t('rewards.promo_apply')}
             disabled={promo.trim().length < 3}
-            loading={busy === 'promo'}
+            loading={runner.busyOf('promo')}
             testID="promo-apply"
             onPress={() =>
               promo.trim().length >= 3

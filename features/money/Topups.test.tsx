@@ -53,4 +53,28 @@ describe('Topups', () => {
     expect(dialogs.toast).toHaveBeenCalledWith(expect.any(String), 'danger');
     expect(backend.rpc.mock.calls.filter(([n]) => n === 'topups_queue').length).toBe(1);
   });
+
+  it('decisions on different rows run side by side; a second press on a running row asks nothing', async () => {
+    dialogs.confirm.mockResolvedValue(true);
+    const ends: Record<string, () => void> = {};
+    await show([row('a', 'transfer', 'u/1.jpg'), row('b', 'transfer', 'u/2.jpg')]);
+    backend.rpc.mockImplementation((name: string, args?: unknown) =>
+      name === 'confirm_topup' ? new Promise<void>((r) => (ends[(args as { p_id: string }).p_id] = r)) : Promise.resolve([]),
+    );
+    fireEvent.press(screen.getByTestId('topup-confirm-a'));
+    await flush();
+    fireEvent.press(screen.getByTestId('topup-confirm-b'));
+    await flush();
+    fireEvent.press(screen.getByTestId('topup-confirm-a'));
+    await flush();
+    expect(backend.callsOf('confirm_topup')).toEqual([{ p_id: 'a' }, { p_id: 'b' }]);
+    expect(dialogs.confirm).toHaveBeenCalledTimes(2);
+    ends.a();
+    ends.b();
+    await flush();
+    expect(dialogs.toast.mock.calls).toEqual([
+      ['Готово', 'success'],
+      ['Готово', 'success'],
+    ]);
+  });
 });

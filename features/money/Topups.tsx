@@ -22,10 +22,8 @@ export function Topups() {
   const [filter, setFilter] = useState<'pending' | 'all'>('pending');
   const queue = useTopupsQueue(filter);
   const [links, setLinks] = useState<Record<string, string>>({});
+  // Busy per row: decisions on different rows run side by side.
   const runner = useActionRunner(queue.reload);
-  // The row the running decision is for, for its spinner.
-  const [pressed, setPressed] = useState<string | null>(null);
-  const mark = runner.busy ? pressed : null;
 
   const open = async (row: QueueRow) => {
     if (!row.receipt_url) return;
@@ -33,14 +31,10 @@ export function Topups() {
     if (url) setLinks((l) => ({ ...l, [row.id]: url }));
   };
 
-  const run = async (row: QueueRow, call: () => Promise<unknown>) => {
-    // A second answer given while the first decision runs decides nothing.
-    if (runner.isBusy()) return;
-    setPressed(row.id);
-    await runner.run(call, t('common.success'));
-  };
+  const run = (row: QueueRow, call: () => Promise<unknown>) => runner.run(call, t('common.success'), row.id);
 
   const accept = async (row: QueueRow) => {
+    if (runner.isBusy(row.id)) return;
     const ok = await confirm({
       title: t('adm.confirm'),
       body: `${row.velto_id ?? ''} · ${num(row.amount)} ${t('common.currency')}`,
@@ -49,6 +43,7 @@ export function Topups() {
   };
 
   const reject = async (row: QueueRow) => {
+    if (runner.isBusy(row.id)) return;
     const answer = await prompt({ title: t('adm.reject'), label: t('adm.reject_reason'), maxLength: REASON_MAX });
     const reason = (answer ?? '').trim().slice(0, REASON_MAX);
     if (!reason) return;
@@ -97,7 +92,7 @@ export function Topups() {
                 style={styles.flex}
                 icon="check"
                 title={t('adm.confirm')}
-                loading={mark === row.id}
+                loading={runner.busyOf(row.id)}
                 onPress={() => void accept(row)}
                 testID={`topup-confirm-${row.id}`}
               />
@@ -105,7 +100,7 @@ export function Topups() {
                 style={styles.flex}
                 variant="secondary"
                 title={t('adm.reject')}
-                disabled={mark === row.id}
+                disabled={runner.busyOf(row.id)}
                 onPress={() => void reject(row)}
                 testID={`topup-reject-${row.id}`}
               />

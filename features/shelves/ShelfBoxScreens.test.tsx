@@ -113,6 +113,23 @@ describe('box T', () => {
     expect(backend.callsOf('kav_transfer_box')).toHaveLength(2);
   });
 
+  it('a second press while a send runs asks the confirmation again and sends again', async () => {
+    const ends: ((v: object) => void)[] = [];
+    backend.on('kav_transfer_send', () => new Promise((r) => ends.push(r)));
+    dialogs.confirm.mockResolvedValue(true);
+    await renderScreen(<ShelfTransferScreen />);
+    await press(screen.getByTestId('kav-tr-send-khujand'));
+    await press(screen.getByTestId('kav-tr-send-khujand'));
+    expect(dialogs.confirm).toHaveBeenCalledTimes(2);
+    expect(backend.callsOf('kav_transfer_send')).toHaveLength(2);
+    await act(async () => ends.forEach((end, i) => end({ sent: 31 - 31 * i })));
+    await flush();
+    expect(dialogs.toast.mock.calls).toEqual([
+      ['Отправлено 31 в Худжанд', 'success'],
+      ['Отправлено 0 в Худжанд', 'success'],
+    ]);
+  });
+
   it('a failed send is a danger toast and keeps the box as it was', async () => {
     backend.on('kav_transfer_send', () => {
       throw new Error('err.forbidden');
@@ -197,16 +214,22 @@ describe('box X', () => {
     expect(owner('YT501').props.value).toBe('KAV999');
   });
 
-  it('spins on the row whose call runs', async () => {
-    let answer: (v: object) => void = () => {};
-    backend.on('kav_assign_owner', () => new Promise((r) => (answer = r)));
+  it('spins on the row whose call runs; another row assigns beside it, a second press on the same row sends nothing', async () => {
+    const answers: Record<string, (v: object) => void> = {};
+    backend.on('kav_assign_owner', (a: { p_track: string }) => new Promise((r) => (answers[a.p_track] = r)));
     await renderScreen(<ShelfUnknownScreen />);
     fireEvent.changeText(owner('YT501'), 'KAV1');
     await press(assign('YT501'));
     expect(assign('YT501').props.accessibilityState).toMatchObject({ busy: true });
     expect(assign('YT502').props.accessibilityState).toMatchObject({ busy: false });
-    await act(async () => answer({ result: 'ok', track: 'YT501', client: 'KAV1', shelf: 'A1' }));
+    fireEvent.changeText(owner('YT502'), 'KAV2');
+    await press(assign('YT502'));
+    await act(async () => fireEvent(owner('YT501'), 'submitEditing'));
+    expect(backend.callsOf('kav_assign_owner').map((c) => (c as { p_track: string }).p_track)).toEqual(['YT501', 'YT502']);
+    expect(assign('YT502').props.accessibilityState).toMatchObject({ busy: true });
+    await act(async () => answers.YT501({ result: 'ok', track: 'YT501', client: 'KAV1', shelf: 'A1' }));
     await flush();
     expect(assign('YT501').props.accessibilityState).toMatchObject({ busy: false });
+    expect(assign('YT502').props.accessibilityState).toMatchObject({ busy: true });
   });
 });

@@ -5,7 +5,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { sendTransfer } from './api';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
-import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, font, space } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, haptic, Loading, Notice, Screen, withBig } from '../../core/ui';
 import { KavBranchPicker } from './KavBranchPicker';
@@ -22,18 +21,15 @@ function ShelfTransfer() {
   const { branch, branches, setBranch } = useKavBranch();
   const load = useTransferBox(branch);
   const groups = load.data ?? [];
-  // Steps of its own: the hub's refusal texts.
-  const runner = useActionRunner(load.reload);
-
+  // No lock: a second press asks the confirmation again, and the server sends what is left.
   const send = async (g: TransferGroup) => {
-    if (!branch || runner.isBusy()) return;
+    if (!branch) return;
     const yes = await confirm({
       title: t('kavwh.tr_send_title', { name: g.branch }),
       body: t('kavwh.tr_send_body', { n: g.count }),
       confirmText: t('kavwh.tr_send'),
     });
-    if (!yes || runner.isBusy()) return;
-    runner.setBusy(true);
+    if (!yes) return;
     try {
       const r = await sendTransfer(g.branch_id, branch);
       haptic.success();
@@ -41,8 +37,6 @@ function ShelfTransfer() {
       await load.reload();
     } catch (e) {
       toast(errText(e), 'danger');
-    } finally {
-      runner.setBusy(false);
     }
   };
 

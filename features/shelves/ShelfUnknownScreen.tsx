@@ -25,18 +25,15 @@ function ShelfUnknown() {
   const load = useUnknownBox(branch);
   const [typed, setTyped] = useState<Record<string, string>>({});
   const [last, setLast] = useState<ShelfScanResult | null>(null);
+  // Busy per row: assignments of different rows run at the same time.
   const runner = useActionRunner(load.reload);
-  // The row being assigned, for its spinner.
-  const [pressed, setPressed] = useState<string | null>(null);
-  const running = runner.busy ? pressed : null;
   const rows = load.data ?? [];
 
   const assign = async (row: UnknownParcel) => {
     const number = (typed[row.id] ?? '').trim();
-    if (!branch || !number || runner.isBusy()) return;
+    if (!branch || !number || runner.isBusy(row.id)) return;
     // Steps of its own: the answer shows in the result card with its signal, refusals in the hub's texts.
-    setPressed(row.id);
-    runner.setBusy(true);
+    runner.setBusy(true, row.id);
     try {
       const r = await assignOwner({
         p_track: row.track,
@@ -51,7 +48,7 @@ function ShelfUnknown() {
       kavSignal('error');
       toast(errText(e), 'danger');
     } finally {
-      runner.setBusy(false);
+      runner.setBusy(false, row.id);
     }
   };
 
@@ -90,7 +87,7 @@ function ShelfUnknown() {
                 icon="check"
                 title={t('kavwh.assign')}
                 disabled={!(typed[row.id] ?? '').trim()}
-                loading={running === row.id}
+                loading={runner.busyOf(row.id)}
                 onPress={() => void assign(row)}
                 testID={`kav-assign-${row.track}`}
               />
