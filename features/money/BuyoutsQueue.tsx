@@ -26,17 +26,13 @@ export function BuyoutsQueue() {
   const { confirm, prompt } = useDialogs();
   const [tab, setTab] = useState<Tab>('work');
   const queue = useBuyoutQueue(tab);
-  const [running, setRunning] = useState<string | null>(null);
-
+  // Busy per request: actions on other requests run beside it.
   const runner = useActionRunner(queue.reload);
-  // The runner's busy flag is the screen's; `running` names the row it is busy with.
-  const run = async (b: BuyoutRequest, call: () => Promise<unknown>) => {
-    setRunning(b.id);
-    await runner.run(call, t('common.success'));
-    setRunning(null);
-  };
+
+  const run = (b: BuyoutRequest, call: () => Promise<unknown>) => runner.run(call, t('common.success'), b.id);
 
   const quote = async (b: BuyoutRequest) => {
+    if (runner.isBusy(b.id)) return;
     const text = await prompt({
       title: t('adm.bo_quote'),
       label: t('adm.bo_quote_amount'),
@@ -50,12 +46,14 @@ export function BuyoutsQueue() {
   };
 
   const order = async (b: BuyoutRequest) => {
+    if (runner.isBusy(b.id)) return;
     const track = (await prompt({ title: t('adm.bo_order'), label: t('adm.bo_track'), maxLength: 64 }))?.trim();
     if (!track) return;
     await run(b, () => orderBuyout(b.id, track));
   };
 
   const reject = async (b: BuyoutRequest) => {
+    if (runner.isBusy(b.id)) return;
     const reason = await prompt({ title: t('adm.bo_reject'), label: t('adm.reject_reason'), maxLength: 500 });
     if (reason === null) return;
     if (b.status === 'accepted') {
@@ -86,7 +84,7 @@ export function BuyoutsQueue() {
       {queue.data && rows.length === 0 ? <EmptyState icon="link" title={t('adm.empty')} /> : null}
       {rows.map((b, i) => {
         const actions = buyoutActions(b, 'staff');
-        const busy = running === b.id;
+        const busy = runner.busyOf(b.id);
         const link = openableLink(b.url);
         return (
           <FadeIn key={b.id} index={Math.min(i, 6)}>

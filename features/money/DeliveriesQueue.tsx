@@ -29,11 +29,11 @@ export function DeliveriesQueue() {
   const { confirm, prompt } = useDialogs();
   const [chip, setChip] = useState<Chip>('active');
   const queue = useDeliveryQueue(chip);
-  const [running, setRunning] = useState<string | null>(null);
-  // The runner's busy flag is the screen's; `running` names the row it is busy with.
+  // Busy per request: updates of other requests run beside it.
   const runner = useActionRunner(queue.reload);
 
   const update = async (d: DeliveryRequest, status: DeliveryAction) => {
+    if (runner.isBusy(String(d.id))) return;
     let fee: number | null = null;
     let courier: string | null = null;
     let comment: string | null = null;
@@ -59,9 +59,7 @@ export function DeliveriesQueue() {
       });
       if (!ok) return;
     }
-    setRunning(String(d.id));
-    await runner.run(() => updateDelivery(Number(d.id), status, fee, courier, comment), t('common.success'));
-    setRunning(null);
+    await runner.run(() => updateDelivery(Number(d.id), status, fee, courier, comment), t('common.success'), String(d.id));
   };
 
   const rows = (queue.data ?? []).filter((d) => chip !== 'active' || ACTIVE_DELIVERY.includes(d.status));
@@ -81,7 +79,7 @@ export function DeliveriesQueue() {
       {queue.data && rows.length === 0 ? <EmptyState icon="truck" title={t('adm.empty')} /> : null}
       {rows.map((d, i) => {
         const actions = deliveryActions(d.status);
-        const busy = running === String(d.id);
+        const busy = runner.busyOf(String(d.id));
         const tel = contactUrl('phone', d.phone);
         const wa = contactUrl('whatsapp', d.phone);
         const line = [d.phone, d.preferred_time, d.branch].filter((x) => x && String(x).trim()).join(' · ');

@@ -123,3 +123,64 @@ describe('DeliveriesQueue', () => {
     expect(screen.getByText('№999 · KAV999')).toBeTruthy();
   });
 });
+
+describe('a tab or chip change', () => {
+  const delivery = (n: number, status: string) => ({ ...buyout(n, status), id: n, tracks: [], address: 'ул. Рудаки, 1', phone: '' });
+  it.each<[string, React.ComponentType, string, object, string, string, string]>([
+    ['buy-outs', BuyoutsQueue, 'buyout_queue', buyout(1), 'Товар 1 × 1', 'Отклонено', 'bo-reject-b1'],
+    ['deliveries', DeliveriesQueue, 'delivery_queue', delivery(7, 'new'), '№7 · KAV12', 'Доставлено', 'dl-cancel-7'],
+  ])(
+    '%s: no rows of the old choice and no "empty" until the new answer; then its rows',
+    async (_n, Queue, name, row, text, chip, button) => {
+      let answer: (rows: object[]) => void = () => {};
+      mockRpc.mockImplementation((called: string, args: Record<string, unknown>) => {
+        if (called !== name) return Promise.resolve(null);
+        if (calls(name).length === 1) return Promise.resolve([row]);
+        return new Promise((r) => (answer = r));
+      });
+      render(
+        <I18nProvider>
+          <Queue />
+        </I18nProvider>,
+      );
+      await flush();
+      expect(screen.getByText(text)).toBeTruthy();
+      fireEvent.press(screen.getByText(chip));
+      await flush();
+      expect(calls(name)).toHaveLength(2);
+      expect([screen.queryByText(text), screen.queryByTestId(button), screen.queryByText('Пока пусто')]).toEqual([null, null, null]);
+      await act(async () => answer([]));
+      expect(screen.getByText('Пока пусто')).toBeTruthy();
+    },
+  );
+
+  it('actions on two buy-outs run side by side, each with its own spinner', async () => {
+    const ends: (() => void)[] = [];
+    mockRpc.mockImplementation((called: string) =>
+      called === 'buyout_queue'
+        ? Promise.resolve([buyout(1, 'accepted'), buyout(2, 'accepted')])
+        : called === 'order_buyout'
+          ? new Promise<void>((r) => ends.push(r))
+          : Promise.resolve(null),
+    );
+    mockPrompt.mockReset().mockResolvedValue('YT1');
+    render(
+      <I18nProvider>
+        <BuyoutsQueue />
+      </I18nProvider>,
+    );
+    await flush();
+    fireEvent.press(screen.getByTestId('bo-order-b1'));
+    await flush();
+    fireEvent.press(screen.getByTestId('bo-order-b2'));
+    await flush();
+    fireEvent.press(screen.getByTestId('bo-order-b1'));
+    await flush();
+    expect(calls('order_buyout').map((a) => (a as { p_id: string }).p_id)).toEqual(['b1', 'b2']);
+    const busy = (id: string) => !!screen.getByTestId(id).props.accessibilityState?.busy;
+    expect([busy('bo-order-b1'), busy('bo-order-b2')]).toEqual([true, true]);
+    await act(async () => ends[0]());
+    await flush();
+    expect([busy('bo-order-b1'), busy('bo-order-b2')]).toEqual([false, true]);
+  });
+});
