@@ -102,7 +102,9 @@ as $$
 declare
   v public.profiles;
 begin
-  select * into v from public.profiles where id = p_client and deleted_at is null for update;
+  -- No key update: a wallet or payment insert elsewhere holds the wallet lock and then takes a
+  -- key share of this row for its foreign key; a full update lock here would deadlock with it.
+  select * into v from public.profiles where id = p_client and deleted_at is null for no key update;
   if not found or v.role <> 'client' then
     raise exception 'err.client_not_found';
   end if;

@@ -168,3 +168,32 @@ describe('a repeated request key answers the first result', () => {
     expect(error?.message).toBe('err.invalid_input');
   });
 });
+
+describe("one lock order for a client's profile and wallet", () => {
+  it('200 wallet calls of four kinds at once for one client: none fails, the balance adds up', async () => {
+    const a = await client();
+    await svc.from('wallet_tx').insert({ client_id: a.id, bucket: 'money', amount: 1000, kind: 'topup' });
+    // A client has at most 5 top-ups waiting; the other three kinds share the rest.
+    const T = 5;
+    const K = (N - T) / 3;
+    const parcels = await Promise.all(Array.from({ length: K }, () => parcel(a.id, 1)));
+    const topups: string[] = [];
+    for (let i = 0; i < T; i++) {
+      const { data, error } = await a.c.rpc('request_topup', { p_amount: 20, p_method: 'alif', p_receipt: await storeReceipt(a.c, a.id) });
+      if (error) throw error;
+      topups.push((data as { id: string }).id);
+    }
+    const admin = aal2(SEED.staff.super_admin);
+    const stamp = `${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+    const calls: PromiseLike<Answer>[] = topups.map((id) => finance().rpc('confirm_topup', { p_id: id }));
+    for (let i = 0; i < K; i++) {
+      calls.push(admin.rpc('admin_wallet_adjust', { p_client: a.id, p_bucket: 'money', p_amount: 10, p_reason: 'Проверка' }));
+      calls.push(a.c.rpc('pay_from_balance', { p_parcel: parcels[i] }));
+      calls.push(operator().rpc('staff_topup_cash', { p_client: a.id, p_amount: 5, p_request_key: `lock-${stamp}-${i}` }));
+    }
+    expect(tally(await Promise.all(calls))).toEqual({ ok: N });
+    const { data } = await a.c.rpc('my_wallet');
+    expect((data as { money: number }).money).toBe(1000 + T * 20 + K * (10 - 1 + 5));
+    expect(await Promise.all(parcels.map(confirmedSum))).toEqual(parcels.map(() => 1));
+  }, 120_000);
+});
