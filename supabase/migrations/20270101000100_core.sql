@@ -353,6 +353,26 @@ language sql stable security definer set search_path = '' as $$
       or (p_branch is not null and exists (select 1 from private.my_counted_roles() r where r.branch_id = p_branch))
 $$;
 
+-- Control characters (C0, DEL, C1, line and paragraph separators): no name holds one, and in an
+-- export a CR or LF in a name would start a row of its own.
+create or replace function private.has_control_chars(p_text text) returns boolean
+language sql immutable set search_path = '' as $$
+  select coalesce(p_text ~ '[\u0001-\u001f\u007f-\u009f\u2028\u2029]', false)
+$$;
+
+-- A branch id a procedure was sent: one longer than any id is a malformed request, an unknown one
+-- names nothing (before any write, so no constraint or index answers for it).
+create or replace function private.check_branch(p_branch text) returns void
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  if char_length(p_branch) > 40 then
+    raise exception 'err.invalid_input';
+  end if;
+  if p_branch is not null and not exists (select 1 from public.branches where id = p_branch) then
+    raise exception 'err.not_found';
+  end if;
+end $$;
+
 create or replace function private.is_screen_denied(p_screen text) returns boolean
 language sql stable security definer set search_path = '' as $$
   select not exists (select 1 from private.my_counted_roles() r where r.role = 'super_admin')

@@ -270,6 +270,23 @@ end $$;
 create trigger profiles_name_rule before update of full_name on public.profiles
   for each row execute function private.profiles_name_rule();
 
+-- Names hold no control characters, whoever writes them (the client, a procedure, an import).
+create or replace function private.profiles_names_clean() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  if private.has_control_chars(concat(new.full_name, new.last_name, new.first_name, new.middle_name))
+     and (tg_op = 'INSERT' or (new.full_name, new.last_name, new.first_name, new.middle_name)
+                              is distinct from (old.full_name, old.last_name, old.first_name, old.middle_name)) then
+    raise exception 'err.invalid_input';
+  end if;
+  return new;
+end $$;
+
+create trigger profiles_names_clean before insert or update of full_name, last_name, first_name, middle_name
+  on public.profiles for each row execute function private.profiles_names_clean();
+
 -- ---------------------------------------------------------------------------------------------
 -- Phone change by a super administrator (own account or a client's)
 -- ---------------------------------------------------------------------------------------------

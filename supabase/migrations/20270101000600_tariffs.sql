@@ -181,6 +181,7 @@ declare
   v_weight numeric;
 begin
   perform private.require_user();
+  perform private.check_branch(p_branch);
   if p_weight is null or p_weight <= 0 or p_weight > 10000 then
     raise exception 'err.number_range';
   end if;

@@ -101,9 +101,7 @@ language plpgsql stable security definer
 set search_path = ''
 as $$
 begin
-  if p_branch is not null and not exists (select 1 from public.branches where id = p_branch) then
-    raise exception 'err.not_found';
-  end if;
+  perform private.check_branch(p_branch);
   if not private.can_access_branch(p_branch) then
     raise exception 'err.forbidden';
   end if;

@@ -673,6 +673,7 @@ declare
   v_id uuid;
 begin
   perform private.kav_require(p_branch);
+  perform private.check_branch(p_to);
   select coalesce(array_agg(k.parcel_id), '{}') into v_ids
     from public.kav_placements k join public.parcels p on p.id = k.parcel_id
    where k.branch_id = p_branch and k.dest_branch = p_to and p.status <> 'delivered';

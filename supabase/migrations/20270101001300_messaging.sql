@@ -246,6 +246,9 @@ begin
     if not private.support_staff() then
       raise exception 'err.forbidden';
     end if;
+    if not exists (select 1 from public.profiles where id = p_client) then
+      raise exception 'err.not_found';
+    end if;
     update public.support_threads set staff_unread = 0, staff_read_at = now() where client_id = p_client;
   end if;
 end $$;

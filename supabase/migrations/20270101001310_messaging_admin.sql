@@ -221,6 +221,7 @@ begin
   if not private.is_operator() then
     raise exception 'err.forbidden';
   end if;
+  perform private.check_branch(p_branch);
   if p_branch is not null and not private.can_access_branch(p_branch) then
     raise exception 'err.forbidden';
   end if;
@@ -515,6 +516,7 @@ begin
   if not private.is_central_admin() then
     raise exception 'err.forbidden';
   end if;
+  perform private.check_branch(p_branch);
   if not private.sms_flag(private.sms_settings(), 'enabled') then
     raise exception 'err.sms_disabled';
   end if;

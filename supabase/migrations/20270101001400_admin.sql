@@ -588,6 +588,7 @@ set search_path = ''
 as $$
 begin
   if p_branch is not null then
+    perform private.check_branch(p_branch);
     if not private.can_access_branch(p_branch) then
       raise exception 'err.forbidden';
     end if;

@@ -208,6 +208,7 @@ begin
   if p_branch is null and not private.is_finance() then
     raise exception 'err.forbidden';
   end if;
+  perform private.check_branch(p_branch);
   if p_branch is not null and not private.can_access_branch(p_branch) then
     raise exception 'err.forbidden';
   end if;
@@ -222,6 +223,7 @@ begin
   if not (private.is_operator() or private.is_finance()) then
     raise exception 'err.forbidden';
   end if;
+  perform private.check_branch(p_branch);
   if p_branch is null or not private.can_access_branch(p_branch) then
     raise exception 'err.forbidden';
   end if;

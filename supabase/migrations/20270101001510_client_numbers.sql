@@ -419,6 +419,10 @@ begin
       v_out := v_out || (e || jsonb_build_object('action', 'error', 'error', 'err.name_required'));
       continue;
     end if;
+    if private.has_control_chars(v_name) then
+      v_out := v_out || (e || jsonb_build_object('action', 'error', 'error', 'err.invalid_input', 'detail', 'full_name'));
+      continue;
+    end if;
     v_phone := private.import_phone(r ->> 'phone');
     if v_phone is null then
       v_out := v_out || (e || jsonb_build_object('action', 'error', 'error', 'err.phone_format',

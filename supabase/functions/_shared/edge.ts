@@ -71,6 +71,10 @@ async function callRpc<T>(name: string, args: Json, headers: Record<string, stri
     }
     const code = /err\.([a-z_]+)/.exec(message)?.[1];
     if (code) throw new Refusal(code === 'rate_limited' ? 429 : code === 'forbidden' ? 403 : 400, code);
+    // The database's own refusals of what the caller sent or may do are theirs, not a failure here.
+    if (res.status === 400) throw new Refusal(400, 'invalid_input');
+    if (res.status === 401) throw new Refusal(401, 'auth_required');
+    if (res.status === 403) throw new Refusal(403, 'forbidden');
     throw new Error(`${name} failed with ${res.status}`);
   }
   return (text ? JSON.parse(text) : null) as T;
@@ -101,6 +105,16 @@ export async function storeObject(bucket: string, path: string, bytes: Uint8Arra
   if (!res.ok) throw new Error(`storage upload failed with ${res.status}`);
 }
 
+/** Removes a stored object with the service role. */
+export async function removeObject(bucket: string, path: string): Promise<void> {
+  const h = serviceHeaders();
+  const res = await fetch(`${base()}/storage/v1/object/${bucket}/${path}`, {
+    method: 'DELETE',
+    headers: { apikey: h.apikey, authorization: h.authorization },
+  });
+  if (!res.ok && res.status !== 404) throw new Error(`storage delete failed with ${res.status}`);
+}
+
 /** What a local fake of an outside service was asked, for the tests to read (never on a hosted project). */
 export async function recordFake(channel: string, to: string, text: string, extra: Json = {}): Promise<void> {
   const url = setting('DEV_OUTBOX_URL');
@@ -113,14 +127,35 @@ export async function recordFake(channel: string, to: string, text: string, extr
   if (!res.ok) throw new Error(`outbox failed with ${res.status}`);
 }
 
-export async function readBody(req: Request): Promise<Json> {
+// U+0000 and a surrogate half without its partner: PostgreSQL's text holds neither.
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Whether every string in a JSON value, keys included, is text the database can store. */
+export function storable(value: unknown): boolean {
+  if (typeof value === 'string') return !UNSTORABLE.test(value);
+  if (Array.isArray(value)) return value.every(storable);
+  if (value && typeof value === 'object') return Object.entries(value).every(([k, v]) => storable(k) && storable(v));
+  return true;
+}
+
+/**
+ * The request's JSON record, refused as a whole when it holds text the database cannot store, so
+ * nothing is reserved, asked or uploaded for it. `own` names fields the caller checks itself (an
+ * import's rows, where a bad row is that row's error).
+ */
+export async function readBody(req: Request, own: string[] = []): Promise<Json> {
+  let body: Json;
   try {
     const parsed = (await req.json()) as unknown;
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a record');
-    return parsed as Json;
+    body = parsed as Json;
   } catch {
     throw new Refusal(400, 'invalid_input');
   }
+  if (!Object.entries(body).every(([k, v]) => storable(k) && (own.includes(k) || storable(v)))) {
+    throw new Refusal(400, 'invalid_input');
+  }
+  return body;
 }
 
 /** Seconds until the next midnight in Dushanbe (UTC+5, no daylight saving). */

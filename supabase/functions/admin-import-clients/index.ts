@@ -3,7 +3,7 @@
 // accounts of the new clients and has the profiles written with the service role. A check
 // (dry_run) writes no client. When time runs short it stops after at least one row and names the
 // first row it did not handle in `next` (1-based within the rows sent, so never below 2).
-import { base, callerId, callerRpc, type Json, readBody, Refusal, serveJson, serviceRpc, setting } from '../_shared/edge.ts';
+import { base, callerId, callerRpc, type Json, readBody, Refusal, serveJson, serviceRpc, setting, storable } from '../_shared/edge.ts';
 import type { ImportCommit, ImportPlan } from './results.ts';
 
 export const MAX_ROWS = 20;
@@ -45,9 +45,10 @@ function budgetMs(): number {
 export async function run(req: Request): Promise<Json> {
   const started = Date.now();
   const caller = await callerId(req);
-  const body = await readBody(req);
-  const rows = body.rows;
-  if (!Array.isArray(rows) || rows.length > MAX_ROWS) throw new Refusal(400, 'invalid_input');
+  const body = await readBody(req, ['rows']);
+  if (!Array.isArray(body.rows) || body.rows.length > MAX_ROWS) throw new Refusal(400, 'invalid_input');
+  // A row with text the database cannot store goes as no row at all: that row's error, not the batch's.
+  const rows = body.rows.map((row: unknown) => (storable(row) ? row : null));
   const dry = body.dry_run === true;
   const runKey = typeof body.run_key === 'string' && body.run_key ? body.run_key : null;
   const offset = Number.isInteger(body.offset) && (body.offset as number) >= 0 ? (body.offset as number) : 0;

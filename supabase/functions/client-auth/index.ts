@@ -19,6 +19,7 @@
 // Codes and the direct login open client accounts only: an account holding any staff role is
 // answered as unknown, so a code never stands in for a staff password and second factor.
 
+import { storable } from '../_shared/edge.ts';
 import type { AuthConfig, ClientAuthResults, CodeTicket, RegFields } from './results.ts';
 
 type Json = Record<string, unknown>;
@@ -55,6 +56,7 @@ function numSetting(name: string, fallback: number): number {
 // ---- input rules -------------------------------------------------------------------------------
 
 const LANGS = ['ru', 'tg', 'uz'];
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /** Canonical phone digits: 12 beginning 992, or 11 beginning 79; else null. */
 export function normalizePhone(text: unknown): string | null {
@@ -94,6 +96,8 @@ function registrationFields(body: Json): RegFields {
   if (last.length > 60 || first.length > 60 || middle.length > 60 || city.length > 100) {
     throw new Refusal(400, 'invalid_input');
   }
+  // No name holds a control character (a CR in a name would start a row of its own in an export).
+  if (CONTROL.test(last + first + middle)) throw new Refusal(400, 'invalid_input');
   const language = LANGS.includes(str(body.language)) ? str(body.language) : 'ru';
   return { phone, last_name: last, first_name: first, middle_name: middle, city, language };
 }
@@ -598,6 +602,8 @@ export async function handler(req: Request, info?: ConnInfo): Promise<Response> 
   } catch {
     return reply(400, { error: 'err.invalid_input' });
   }
+  // Text the database cannot store never reaches a limit, a ticket or a message.
+  if (!storable(body)) return reply(400, { error: 'err.invalid_input' });
   const device = deviceOf(req, info, proxyHops());
   try {
     switch (body.action) {

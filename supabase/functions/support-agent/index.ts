@@ -13,6 +13,7 @@ import {
   readBody,
   recordFake,
   Refusal,
+  removeObject,
   secondsToDushanbeMidnight,
   serveJson,
   serviceRpc,
@@ -200,7 +201,7 @@ async function question(caller: string, body: Json): Promise<Json> {
   const ctx = await serviceRpc<Context>('agent_context', { p_user: caller });
   if (!ctx.enabled) throw new Refusal(503, 'ai_unavailable');
   // The answer is reserved before the model is asked, so parallel questions never overshoot
-  // today's limits, and given back when no answer reaches the thread.
+  // today's limits, and given back only when the model failed or answered nothing.
   try {
     await serviceRpc<number>('agent_take', { p_user: ctx.client_id });
   } catch (e) {
@@ -210,25 +211,26 @@ async function question(caller: string, body: Json): Promise<Json> {
     if (e instanceof Refusal && e.code === 'ai_unavailable') throw new Refusal(503, 'ai_unavailable');
     throw e;
   }
-  let answered = false;
   let answer = '';
   try {
-    let path: string | null = null;
-    if (image) {
-      const ext = image.media_type === 'image/png' ? 'png' : image.media_type === 'image/webp' ? 'webp' : 'jpg';
-      path = `${ctx.client_id}/${Date.now()}.${ext}`;
-      await storeObject('chat-images', path, decodeBase64(image.data), image.media_type);
-    }
-    try {
-      answer = await askModel(ctx, text, image, false);
-    } catch (e) {
-      // The question still reaches the staff as an ordinary message.
-      console.error(`support-agent model: ${(e as Error)?.message ?? e}`);
-    }
+    answer = await askModel(ctx, text, image, false);
+  } catch (e) {
+    // The question still reaches the staff as an ordinary message.
+    console.error(`support-agent model: ${(e as Error)?.message ?? e}`);
+  }
+  if (!answer.trim()) await serviceRpc('agent_refund', { p_user: ctx.client_id }).catch(() => undefined);
+  // The screenshot is kept only with its message: taken away again when the message cannot be stored.
+  let path: string | null = null;
+  if (image) {
+    const ext = image.media_type === 'image/png' ? 'png' : image.media_type === 'image/webp' ? 'webp' : 'jpg';
+    path = `${ctx.client_id}/${Date.now()}.${ext}`;
+    await storeObject('chat-images', path, decodeBase64(image.data), image.media_type);
+  }
+  try {
     await serviceRpc('agent_store', { p_client: ctx.client_id, p_question: text, p_image_path: path, p_answer: answer });
-    answered = answer.trim() !== '';
-  } finally {
-    if (!answered) await serviceRpc('agent_refund', { p_user: ctx.client_id }).catch(() => undefined);
+  } catch (e) {
+    if (path) await removeObject('chat-images', path).catch(() => undefined);
+    throw e;
   }
   return { bot: answer };
 }
