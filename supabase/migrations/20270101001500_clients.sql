@@ -162,6 +162,9 @@ begin
   perform private.require_recent_reauth();
   v_reason := private.staff_reason(p_reason, false);
   perform private.client_for_action(p_client);
+  if p_parcel is not null and not exists (select 1 from public.parcels where id = p_parcel and client_id = p_client) then
+    raise exception 'err.not_found';
+  end if;
   for r in
     select p.id, private.parcel_due(p.id) as due
       from public.parcels p

@@ -131,6 +131,8 @@ describe('ids that name nothing, and ids longer than any', () => {
     ['calc_quote', { p_branch: 'no-such-branch', p_warehouse: 'urumqi', p_weight: 1 }, 'err.not_found'],
     ['queue_list', { p_branch: huge }, 'err.invalid_input'],
     ['chat_mark_read', { p_client: '00000000-0000-4000-8000-00000000dead' }, 'err.not_found'],
+    ['admin_write_off_debt', { p_client: SEED.clientB, p_parcel: '00000000-0000-4000-8000-00000000dead' }, 'err.not_found'],
+    ['kav_transfer_send', { p_to: 'no-such-branch', p_branch: 'dushanbe' }, 'err.not_found'],
   ])('%s %#', async (fn, args, refusal) => {
     const { error } = await admin().rpc(fn, args);
     expect({ message: error?.message, code: error?.code }).toEqual({ message: refusal, code: 'P0001' });
