@@ -279,10 +279,7 @@ begin
   if v_total is not null then
     select sum(x.amount) into v_amount from public.parcels x where x.id = any (v_ids);
   end if;
-  insert into public.notifications (user_id, title, body)
-  values (v_client.id, 'Грузы готовы к выдаче',
-          v_n || ' груз(ов) · ' || trim(to_char(v_weight, 'FM999999990.999'), '.') || ' кг'
-          || coalesce(' · ' || trim(to_char(v_amount, 'FM999999990.00')) || ' сомони', ''));
+  perform private.notify(v_client.id, 'sorted_ready', jsonb_build_object('n', v_n, 'kg', v_weight, 'sum', v_amount));
 
   return jsonb_build_object('ok', true, 'velto_id', v_client.velto_id, 'parcels', v_n, 'weight', v_weight,
                             'amount', v_amount, 'conflicts', '[]'::jsonb);

@@ -257,7 +257,6 @@ declare
   v_money numeric;
   v_code text;
   v_recipient text := nullif(btrim(coalesce(p_recipient, '')), '');
-  v_lang text;
   v_tracks text;
   v_id uuid;
 begin
@@ -343,15 +342,11 @@ begin
     update public.parcels set delivered_by = auth.uid() where id = v_id;
     perform private.parcel_event(v_id, 'issued', jsonb_build_object('method', p_method, 'recipient', v_recipient));
   end loop;
-  select language into v_lang from public.profiles where id = p_client;
   select string_agg(track_number, ', ' order by track_number) into v_tracks
     from public.parcels where id = any (p_parcels);
-  insert into public.notifications (user_id, title, body)
-  values (p_client,
-          case v_lang when 'tg' then 'Борҳо супорида шуданд: ' when 'uz' then 'Yuklar topshirildi: '
-                      else 'Выдано грузов: ' end || cardinality(p_parcels),
-          v_tracks || ' · ' || v_kg || ' kg · ' || v_pay || ' TJS'
-            || case when v_debt >= 0.005 then ' · ' || v_debt || ' TJS' else '' end);
+  perform private.notify(p_client, 'issued',
+                         jsonb_build_object('n', cardinality(p_parcels), 'tracks', v_tracks, 'kg', v_kg, 'sum', v_pay,
+                                            'debt', case when v_debt >= 0.005 then v_debt end));
   return jsonb_build_object('issued', (select count(*) from public.parcels where id = any (p_parcels)),
                             'kg', v_kg, 'due', v_due, 'paid', v_pay, 'change', v_change,
                             'debt', v_debt);

@@ -161,9 +161,8 @@ begin
   if old.status = 'pending' and new.status in ('confirmed', 'rejected') and new.client_id is not null
      and new.method in ('alif', 'dc_next', 'transfer') then
     select track_number into v_track from public.parcels where id = new.parcel_id;
-    perform private.notify(new.client_id,
-      case when new.status = 'confirmed' then 'Оплата подтверждена' else 'Оплата отклонена' end,
-      coalesce(v_track, '') || ': ' || trim(to_char(new.amount, 'FM999999990.00')) || ' сомони');
+    perform private.notify(new.client_id, case when new.status = 'confirmed' then 'pay_confirmed' else 'pay_rejected' end,
+                           jsonb_build_object('track', coalesce(v_track, ''), 'sum', new.amount));
   end if;
   return null;
 end $$;
@@ -193,14 +192,144 @@ create policy receipts_read on storage.objects for select to authenticated
 -- Notices to a client's inbox
 -- ---------------------------------------------------------------------------------------------
 
-create or replace function private.notify(p_user uuid, p_title text, p_body text) returns void
-language sql security definer
+-- The language a user reads their notices in: their profile's, else Russian.
+create or replace function private.notice_lang(p_user uuid) returns text
+language sql stable security definer
 set search_path = ''
 as $$
-  insert into public.notifications (user_id, title, body)
-  select p_user, left(p_title, 200), left(p_body, 4000)
-   where exists (select 1 from public.profiles where id = p_user)
+  select coalesce((select p.language from public.profiles p where p.id = p_user and p.language in ('ru', 'tg', 'uz')), 'ru')
 $$;
+
+-- Numbers in notices as the app writes them: at most two decimals for money and three for a
+-- weight (halves away from zero), the thousands apart by a no-break space, a decimal comma, no
+-- trailing zeros, "−" before a negative; then the unit's word in the reader's language.
+create or replace function private.notice_number(p_value numeric, p_unit text, p_lang text) returns text
+language plpgsql immutable
+set search_path = ''
+as $$
+declare
+  v_text text;
+  v_whole text;
+  v_frac text;
+begin
+  if p_value is null then
+    return '—';
+  end if;
+  v_text := round(abs(p_value), case p_unit when 'kg' then 3 else 2 end)::text;
+  v_whole := regexp_replace(split_part(v_text, '.', 1), '(\d)(?=(\d{3})+$)', E'\\1\u00A0', 'g');
+  v_frac := rtrim(split_part(v_text, '.', 2), '0');
+  return case when p_value < 0 then '−' else '' end || v_whole || case when v_frac <> '' then ',' || v_frac else '' end
+    || case p_unit
+         when 'money' then case p_lang when 'tg' then ' сомонӣ' when 'uz' then ' somoni' else ' сомони' end
+         when 'kg' then case p_lang when 'uz' then ' kg' else ' кг' end
+         else '' end;
+end $$;
+
+-- The title and body of a notice of one kind in one language. Values fill "{name}": "sum" and
+-- "debt" as money, "kg" as a weight, anything else as given; a "[…]" part is left out when one
+-- of its values is missing.
+create or replace function private.notice_texts(p_kind text, p_lang text, p_args jsonb) returns text[]
+language plpgsql immutable
+set search_path = ''
+as $$
+declare
+  v_lang text := case when p_lang in ('tg', 'uz') then p_lang else 'ru' end;
+  v_pair text[];
+  v_key text;
+  v_value jsonb;
+  i int;
+begin
+  v_pair := case p_kind
+    when 'pay_confirmed' then case v_lang
+      when 'tg' then array['Пардохт тасдиқ шуд', '{track}: {sum}']
+      when 'uz' then array['To‘lov tasdiqlandi', '{track}: {sum}']
+      else array['Оплата подтверждена', '{track}: {sum}'] end
+    when 'pay_rejected' then case v_lang
+      when 'tg' then array['Пардохт рад шуд', '{track}: {sum}']
+      when 'uz' then array['To‘lov rad etildi', '{track}: {sum}']
+      else array['Оплата отклонена', '{track}: {sum}'] end
+    when 'topup_confirmed' then case v_lang
+      when 'tg' then array['Баланс пур карда шуд', '+{sum}']
+      when 'uz' then array['Balans to‘ldirildi', '+{sum}']
+      else array['Баланс пополнен', '+{sum}'] end
+    when 'topup_rejected' then case v_lang
+      when 'tg' then array['Пуркунии баланс рад шуд', '{reason}']
+      when 'uz' then array['Balansni to‘ldirish rad etildi', '{reason}']
+      else array['Пополнение отклонено', '{reason}'] end
+    when 'family_invite' then case v_lang
+      when 'tg' then array['Даъват ба ҳамёни оилавӣ', '{name} шуморо ба ҳамёни оилавӣ даъват мекунад']
+      when 'uz' then array['Oilaviy hamyonga taklif', '{name} sizni oilaviy hamyonga taklif qilmoqda']
+      else array['Приглашение в семейный кошелёк', '{name} приглашает вас в семейный кошелёк'] end
+    when 'family_accepted' then case v_lang
+      when 'tg' then array['Ҳамёни оилавӣ', '{id} даъватро қабул кард']
+      when 'uz' then array['Oilaviy hamyon', '{id} taklifni qabul qildi']
+      else array['Семейный кошелёк', '{id} принял(а) приглашение'] end
+    when 'family_paid' then case v_lang
+      when 'tg' then array['Пардохт аз ҳамёни оилавӣ', '{id} · {track}: {sum}']
+      when 'uz' then array['Oilaviy hamyondan to‘lov', '{id} · {track}: {sum}']
+      else array['Оплата из семейного кошелька', '{id} · {track}: {sum}'] end
+    when 'debt_reminder' then case v_lang
+      when 'tg' then array['Ёдраскунӣ дар бораи пардохт', 'Қарзи шумо: {sum}, борҳо: {n}.']
+      when 'uz' then array['To‘lov haqida eslatma', 'Qarzingiz: {sum}, yuklar: {n}.']
+      else array['Напоминание об оплате', 'Ваш долг: {sum}, грузов: {n}.'] end
+    when 'sorted_ready' then case v_lang
+      when 'tg' then array['Борҳо барои супоридан тайёранд', 'Борҳо: {n} · {kg}[ · {sum}]']
+      when 'uz' then array['Yuklar topshirishga tayyor', 'Yuklar: {n} · {kg}[ · {sum}]']
+      else array['Грузы готовы к выдаче', 'Грузов: {n} · {kg}[ · {sum}]'] end
+    when 'issued' then case v_lang
+      when 'tg' then array['Борҳо супорида шуд: {n}', '{tracks} · {kg} · {sum}[ · қарз {debt}]']
+      when 'uz' then array['Topshirilgan yuklar: {n}', '{tracks} · {kg} · {sum}[ · qarz {debt}]']
+      else array['Выдано грузов: {n}', '{tracks} · {kg} · {sum}[ · долг {debt}]'] end
+    when 'inact_warn' then case v_lang
+      when 'tg' then array['Аккаунтро тасдиқ кунед',
+                           'Шумо кайҳо ба барнома надаромадед. Онро кушоед ва аккаунтро тасдиқ кунед, вагарна он бойгонӣ мешавад.']
+      when 'uz' then array['Akkauntni tasdiqlang',
+                           'Ilovaga uzoq vaqt kirmadingiz. Uni oching va akkauntni tasdiqlang, aks holda u arxivlanadi.']
+      else array['Подтвердите аккаунт',
+                 'Вы давно не заходили в приложение. Откройте его и подтвердите аккаунт, иначе он будет архивирован.'] end
+    when 'inact_remind' then case v_lang
+      when 'tg' then array['Аккаунтро тасдиқ кунед',
+                           'Шумо кайҳо надаромадед. «Тасдиқи аккаунт»-ро пахш кунед, вагарна баъд аз {days} рӯз аккаунт нест карда мешавад, '
+                           'ва рақамро мизоҷи нав мегирад.']
+      when 'uz' then array['Akkauntni tasdiqlang',
+                           'Uzoq vaqt kirmadingiz. «Akkauntni tasdiqlash» tugmasini bosing, aks holda {days} kundan keyin akkaunt o‘chiriladi, '
+                           'raqam esa yangi mijozga beriladi.']
+      else array['Подтвердите аккаунт',
+                 'Вы давно не заходили. Нажмите «Подтвердить аккаунт», иначе через {days} дн. аккаунт будет удалён, '
+                 'а номер получит новый клиент.'] end
+    else null end;
+  if v_pair is null then
+    raise exception 'err.check';
+  end if;
+  for i in 1 .. 2 loop
+    for v_key, v_value in select * from jsonb_each(coalesce(p_args, '{}'::jsonb)) where jsonb_typeof(value) <> 'null' loop
+      v_pair[i] := replace(v_pair[i], '{' || v_key || '}',
+        case when v_key in ('sum', 'debt') then private.notice_number((v_value #>> '{}')::numeric, 'money', v_lang)
+             when v_key = 'kg' then private.notice_number((v_value #>> '{}')::numeric, 'kg', v_lang)
+             else v_value #>> '{}' end);
+    end loop;
+    v_pair[i] := replace(replace(regexp_replace(v_pair[i], '\[[^]]*\{[a-z_]+\}[^]]*\]', '', 'g'), '[', ''), ']', '');
+  end loop;
+  return v_pair;
+end $$;
+
+-- A notice of one kind to a user's inbox, in the user's language.
+create or replace function private.notify(p_user uuid, p_kind text, p_args jsonb) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_lang text := private.notice_lang(p_user);
+  v_texts text[] := private.notice_texts(p_kind, v_lang, p_args);
+begin
+  insert into public.notifications (user_id, title, body, language)
+  select p_user, left(v_texts[1], 200), left(v_texts[2], 4000), v_lang
+   where exists (select 1 from public.profiles where id = p_user);
+end $$;
+
+revoke all on function private.notice_lang(uuid), private.notice_number(numeric, text, text),
+  private.notice_texts(text, text, jsonb), private.notify(uuid, text, jsonb)
+  from public, anon, authenticated;
 
 -- ---------------------------------------------------------------------------------------------
 -- Top-up requests
@@ -319,7 +448,7 @@ begin
   returning id into v_tx;
   update public.topups set status = 'confirmed', wallet_tx_id = v_tx, decided_by = v_uid, decided_at = now()
    where id = v.id;
-  perform private.notify(v.client_id, 'Баланс пополнен', '+' || trim(to_char(v.amount, 'FM999999990.00')) || ' сомони');
+  perform private.notify(v.client_id, 'topup_confirmed', jsonb_build_object('sum', v.amount));
   return jsonb_build_object('id', v.id, 'amount', v.amount);
 end $$;
 grant execute on function public.confirm_topup to authenticated, service_role;
@@ -345,7 +474,7 @@ begin
   end if;
   update public.topups set status = 'rejected', reject_reason = v_reason, decided_by = v_uid, decided_at = now()
    where id = v.id;
-  perform private.notify(v.client_id, 'Пополнение отклонено', v_reason);
+  perform private.notify(v.client_id, 'topup_rejected', jsonb_build_object('reason', v_reason));
   return jsonb_build_object('id', v.id);
 end $$;
 grant execute on function public.reject_topup to authenticated, service_role;
@@ -470,8 +599,8 @@ begin
     raise exception 'err.number_range';
   end if;
   insert into public.family_members (owner_id, member_id) values (v_uid, v_target.id) returning id into v_id;
-  perform private.notify(v_target.id, 'Приглашение в семейный кошелёк',
-    coalesce((select full_name from public.profiles where id = v_uid), '') || ' приглашает вас в семейный кошелёк');
+  perform private.notify(v_target.id, 'family_invite',
+                         jsonb_build_object('name', coalesce((select full_name from public.profiles where id = v_uid), '')));
   return jsonb_build_object('id', v_id);
 end $$;
 grant execute on function public.family_invite to authenticated, service_role;
@@ -495,8 +624,8 @@ begin
     raise exception 'err.already_exists';
   end if;
   update public.family_members set status = 'active', accepted_at = now() where id = v.id;
-  perform private.notify(v.owner_id, 'Семейный кошелёк',
-    coalesce((select velto_id from public.profiles where id = v_uid), '') || ' принял(а) приглашение');
+  perform private.notify(v.owner_id, 'family_accepted',
+                         jsonb_build_object('id', coalesce((select velto_id from public.profiles where id = v_uid), '')));
   return jsonb_build_object('id', v.id);
 end $$;
 grant execute on function public.family_accept to authenticated, service_role;
@@ -555,8 +684,8 @@ begin
   values (v_link.owner_id, 'money', -v_take, 'payment', null, 'family:' || coalesce(v_member, ''), auth.uid());
   perform private.book_payment(v.id, v.client_id, v_take, 'balance');
   update public.family_members set paid = paid + v_take where id = v_link.id;
-  perform private.notify(v_link.owner_id, 'Оплата из семейного кошелька',
-    coalesce(v_member, '') || ' · ' || v.track_number || ': ' || trim(to_char(v_take, 'FM999999990.00')) || ' сомони');
+  perform private.notify(v_link.owner_id, 'family_paid',
+                         jsonb_build_object('id', coalesce(v_member, ''), 'track', v.track_number, 'sum', v_take));
   return jsonb_build_object('paid', v_take);
 end $$;
 grant execute on function public.family_pay to authenticated, service_role;

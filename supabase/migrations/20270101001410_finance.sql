@@ -862,8 +862,7 @@ begin
     return jsonb_build_object('sent', false);
   end if;
   insert into public.debt_reminders (client_id, debt, sent_by, sent_on) values (p_client, v_debt, v_uid, v_today);
-  perform private.notify(p_client, 'Напоминание об оплате',
-                         'Ваш долг: ' || to_char(v_debt, 'FM999999990.00') || ' сомони, грузов: ' || v_parcels || '.');
+  perform private.notify(p_client, 'debt_reminder', jsonb_build_object('sum', v_debt, 'n', v_parcels));
   return jsonb_build_object('sent', true);
 end $$;
 grant execute on function public.remind_debtor to authenticated;

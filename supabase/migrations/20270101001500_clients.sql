@@ -550,20 +550,21 @@ begin
          and not exists (select 1 from public.staff_roles s where s.user_id = p.id)
       returning p.id
     ), n as (
-      insert into public.notifications (user_id, title, body, event_type)
-      select w.id, 'Подтвердите аккаунт',
-             'Вы давно не заходили в приложение. Откройте его и подтвердите аккаунт, иначе он будет архивирован.',
-             'inact_warn'
+      insert into public.notifications (user_id, title, body, event_type, language)
+      select w.id, t.texts[1], t.texts[2], 'inact_warn', l.lang
         from w
+        cross join lateral (select private.notice_lang(w.id) as lang) l
+        cross join lateral (select private.notice_texts('inact_warn', l.lang, '{}') as texts) t
     )
     select count(*) into v_warned from w;
     with m as (
-      insert into public.notifications (user_id, title, body, event_type)
-      select p.id, 'Подтвердите аккаунт',
-             format('Вы давно не заходили. Нажмите «Подтвердить аккаунт», иначе через %s дн. аккаунт будет удалён, '
-                    'а номер получит новый клиент.', ceil(extract(epoch from (p.removal_due_at - now())) / 86400)::integer),
-             'inact_remind'
+      insert into public.notifications (user_id, title, body, event_type, language)
+      select p.id, t.texts[1], t.texts[2], 'inact_remind', l.lang
         from public.profiles p
+        cross join lateral (select private.notice_lang(p.id) as lang) l
+        cross join lateral (
+          select private.notice_texts('inact_remind', l.lang, jsonb_build_object(
+                   'days', ceil(extract(epoch from (p.removal_due_at - now())) / 86400)::integer)) as texts) t
        where p.role = 'client' and p.deleted_at is null and p.removal_due_at > now()
          and not exists (select 1 from public.staff_roles s where s.user_id = p.id)
          and not exists (select 1 from public.notifications x

@@ -43,7 +43,7 @@ describe('sort_to_client', () => {
     expect(got.reduce((s, p) => s + p.pieces, 0)).toBe(4);
     expect(got[0].tj_arrived_at.slice(0, 10)).toBe('2026-10-05');
     const { data: notes } = await svc.from('notifications').select('title, body').eq('user_id', a.id);
-    expect(notes).toEqual([{ title: 'Грузы готовы к выдаче', body: '3 груз(ов) · 3.65 кг · 146.00 сомони' }]);
+    expect(notes).toEqual([{ title: 'Грузы готовы к выдаче', body: 'Грузов: 3 · 3,65 кг · 146 сомони' }]);
   });
 
   it('with a conflict answers ok false and leaves every row unchanged, unseen codes included', async () => {
