@@ -726,9 +726,11 @@ begin
   if not private.is_staff() then
     raise exception 'err.forbidden';
   end if;
+  -- A window is at most the hosted cap of rows to one read (1,000): the page in which the app
+  -- reads a long scrolled list again.
   if v_track = '' or char_length(v_track) > 64
      or coalesce(p_chip, '') not in ('all', 'active', 'awaiting', 'received', 'shipped', 'arrived', 'ready', 'delivered')
-     or p_from is null or p_to is null or p_from < 0 or p_to < p_from or p_to - p_from >= 500 then
+     or p_from is null or p_to is null or p_from < 0 or p_to < p_from or p_to - p_from >= 1000 then
     raise exception 'err.invalid_input';
   end if;
   return query execute

@@ -2,6 +2,9 @@
 // the account confirmation, the estimate and the live feeds the home and the list follow.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { READ_PAGE } from '../../core/query/read-pages';
+import { fetchParcels, type ListClient } from '../../features/parcels/list-query';
+import { windowFor } from '../../features/parcels/list-rules';
 import { anonClient, serviceClient } from '../../jest/clients';
 import { until } from '../../jest/realtime-waits';
 import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED } from './core-helpers';
@@ -331,6 +334,8 @@ describe('search_parcels (the staff list with a track text)', () => {
     ],
     ['one status', { p_track: tag, p_chip: 'ready' }, [`${tag}-A1`, `${tag}-B1`]],
     ['a window of two', { p_track: tag, p_from: 1, p_to: 2 }, 2],
+    // a long scrolled list is read again in pages of the hosted cap
+    ['a window of one read page', { p_track: tag, p_from: 0, p_to: READ_PAGE - 1 }, 4],
     ['"%" and "_" are plain characters', { p_track: `${tag}_A` }, []],
     ['"%" typed', { p_track: `${tag}%` }, []],
   ])('%s', async (_n, args, tracks) => {
@@ -346,7 +351,7 @@ describe('search_parcels (the staff list with a track text)', () => {
     ['staff at aal1', () => aal1(OPERATOR), { p_track: tag }, 'err.forbidden'],
     ['an empty text', () => aal2(OPERATOR), { p_track: '  ' }, 'err.invalid_input'],
     ['an unknown chip', () => aal2(OPERATOR), { p_track: tag, p_chip: 'lost' }, 'err.invalid_input'],
-    ['a window over 500 rows', () => aal2(OPERATOR), { p_track: tag, p_to: 600 }, 'err.invalid_input'],
+    ['a window over one read page', () => aal2(OPERATOR), { p_track: tag, p_from: 5, p_to: READ_PAGE + 5 }, 'err.invalid_input'],
   ])('refuses %s', async (_n, make, args, code) => {
     const { error } = await search(make(), args);
     expect(error?.message).toContain(code);
@@ -354,5 +359,21 @@ describe('search_parcels (the staff list with a track text)', () => {
 
   it('is closed to anon', async () => {
     expect((await search(anonClient(), { p_track: tag })).error?.code).toBe('42501');
+  });
+
+  it("answers the list's silent refresh of a search scrolled past 500 rows", async () => {
+    const many = `${tag}M`;
+    const rows = Array.from({ length: 620 }, (_, i) => ({
+      track_number: `${many}${i}`,
+      status: 'ready',
+      client_id: C2,
+      branch_id: 'dushanbe',
+    }));
+    expect((await svc.from('parcels').insert(rows)).error).toBeNull();
+    const staff = aal2(OPERATOR) as unknown as ListClient;
+    const req = { actingClient: false, chip: 'all' as const, track: many, ...windowFor('silent', 600) };
+    const got = await fetchParcels(staff, req);
+    expect(got).toHaveLength(600);
+    expect(new Set(got.map((r) => r.id)).size).toBe(600);
   });
 });
