@@ -79,6 +79,27 @@ describe('ParcelsList', () => {
     expect(dialogs.toast).toHaveBeenCalledWith(expect.any(String), 'danger');
   });
 
+  it('hides two rows side by side, and a second press on a row being hidden sends nothing more', async () => {
+    mockFetch.mockResolvedValue([row('1'), row('2'), row('3')]);
+    await mount();
+    dialogs.confirm.mockResolvedValue(true);
+    const answers: (() => void)[] = [];
+    backend.rpc.mockImplementation((name: string) =>
+      name === 'hide_my_track' ? new Promise<null>((ok) => answers.push(() => ok(null))) : Promise.resolve([]),
+    );
+    const [first, second] = screen.getAllByTestId('parcel-hide');
+    fireEvent.press(first);
+    await flush();
+    fireEvent.press(first);
+    fireEvent.press(second);
+    await flush();
+    expect(backend.callsOf('hide_my_track')).toEqual([{ p_parcel: '1' }, { p_parcel: '2' }]);
+    expect(dialogs.confirm).toHaveBeenCalledTimes(2);
+    await act(async () => answers.forEach((a) => a()));
+    expect(tracks()).toEqual(['YT3']);
+    expect(dialogs.toast).toHaveBeenCalledTimes(2);
+  });
+
   it('merges a live change into its row, which stays even when it leaves the chip, and glows', async () => {
     mockFetch.mockResolvedValue([row('1', { status: 'ready' }), row('2', { status: 'shipped' })]);
     await mount();

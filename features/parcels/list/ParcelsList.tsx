@@ -81,25 +81,31 @@ export function ParcelsList() {
   const changed = useChangedIds(state.rows, listSig);
   const byBranch = useMemo(() => new Map<string, CardBranch>((branchList ?? []).map((b) => [b.id, b])), [branchList]);
 
-  // A hidden row leaves the list shown; nothing is read again.
-  const runner = useActionRunner(() => undefined);
-  const { isBusy, run } = runner;
+  // A hidden row leaves the list shown; nothing is read again. Each row's hide is its own: a
+  // second press on a row being hidden does nothing, another row's hide runs beside it.
+  const { run } = useActionRunner(() => undefined);
+  const hiding = useRef(new Set<string>());
   const hide = useCallback(
     async (row: ParcelRow) => {
-      if (isBusy()) return;
-      const ok = await confirm({
-        title: t('parcel.hide'),
-        body: t('parcel.hide_body', { track: row.track_number }),
-        confirmText: t('parcel.hide'),
-        tone: 'danger',
-      });
-      if (!ok || isBusy()) return;
-      await run(async () => {
-        await hideMyTrack(row.id);
-        controller.remove(row.id);
-      }, t('parcel.hidden'));
+      if (hiding.current.has(row.id)) return;
+      hiding.current.add(row.id);
+      try {
+        const ok = await confirm({
+          title: t('parcel.hide'),
+          body: t('parcel.hide_body', { track: row.track_number }),
+          confirmText: t('parcel.hide'),
+          tone: 'danger',
+        });
+        if (!ok) return;
+        await run(async () => {
+          await hideMyTrack(row.id);
+          controller.remove(row.id);
+        }, t('parcel.hidden'));
+      } finally {
+        hiding.current.delete(row.id);
+      }
     },
-    [confirm, controller, t, isBusy, run],
+    [confirm, controller, t, run],
   );
 
   const { rows, loading, resetting, error, offline, offlineAt, more, loaded } = state;
