@@ -138,6 +138,11 @@ export function storable(value: unknown): boolean {
   return true;
 }
 
+/** Text from outside (a model's answer) made storable: U+0000 dropped, a lone surrogate half replaced. */
+export function storableText(text: string): string {
+  return text.replace(/\u0000/g, '').replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+}
+
 /**
  * The request's JSON record, refused as a whole when it holds text the database cannot store, so
  * nothing is reserved, asked or uploaded for it. `own` names fields the caller checks itself (an

@@ -18,6 +18,7 @@ import {
   serveJson,
   serviceRpc,
   setting,
+  storableText,
   storeObject,
 } from '../_shared/edge.ts';
 
@@ -170,11 +171,13 @@ async function askModel(ctx: Context, question: string, image: Image | null, dra
   });
   if (!res.ok) throw new Error(`model answered ${res.status}`);
   const out = (await res.json()) as { content?: { type?: string; text?: string }[] };
-  return (out.content ?? [])
-    .filter((c) => c.type === 'text')
-    .map((c) => c.text ?? '')
-    .join('')
-    .trim();
+  return storableText(
+    (out.content ?? [])
+      .filter((c) => c.type === 'text')
+      .map((c) => c.text ?? '')
+      .join('')
+      .trim(),
+  );
 }
 
 // ---- requests ----------------------------------------------------------------------------------
@@ -185,7 +188,7 @@ async function draftFor(token: string, caller: string, thread: unknown): Promise
   if (!(await callerRpc<boolean>(token, 'am_support_staff'))) throw new Refusal(403, 'forbidden');
   const ctx = await serviceRpc<Context>('agent_context', { p_user: caller, p_draft_for: id });
   try {
-    return { draft: (await askModel(ctx, '', null, true)).slice(0, 2000) };
+    return { draft: storableText((await askModel(ctx, '', null, true)).slice(0, 2000)) };
   } catch (e) {
     console.error(`support-agent draft: ${(e as Error)?.message ?? e}`);
     return { draft: '' };

@@ -1,0 +1,28 @@
+/** @jest-environment-options {"backend": false} */
+// Which text the edge functions take as storable, and how they make a model's answer storable.
+type Edge = { storable: (v: unknown) => boolean; storableText: (t: string) => string };
+
+let edge: Edge;
+
+beforeAll(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  edge = require('../functions/_shared/edge.ts');
+});
+
+it.each<[string, unknown, boolean]>([
+  ['plain text', 'Где мой груз? 📦', true],
+  ['U+0000', 'a\u0000b', false],
+  ['a lone high surrogate', 'a\ud800', false],
+  ['a lone low surrogate', '\udc00a', false],
+  ['a pair in the wrong order', '\udc00\ud800', false],
+  ['control characters the database stores', 'a\r\n\tb', true],
+  ['deep in a record', { rows: [{ name: 'ok' }, { name: ['x\u0000'] }] }, false],
+  ['in a key', { ['k\ud800']: 1 }, false],
+  ['numbers, booleans, null', { a: 1, b: false, c: null }, true],
+])('%s', (_name, value, ok) => {
+  expect(edge.storable(value)).toBe(ok);
+});
+
+it('a model answer keeps its text, drops U+0000 and replaces a lone half', () => {
+  expect(edge.storableText('Ответ\u0000 📦 \ud800x \udc00')).toBe('Ответ 📦 \ufffdx \ufffd');
+});
