@@ -28,22 +28,23 @@ declare
   v_id uuid;
   r record;
 begin
-  -- Clients sign in through client-auth; their e-mail is internal and never shown.
+  -- Clients sign in through client-auth; their e-mail is internal and never shown. KAV3 and KAV5
+  -- have the phone app (a push token) and a Telegram chat, so their notices reach the outbox.
   for r in
     select * from (values
-      (1, '992900000001', 'Каримов', 'Алишер', 'Душанбе', 'dushanbe', 'ru'),
-      (2, '992900000002', 'Рахимова', 'Мадина', 'Худжанд', 'khujand', 'tg'),
-      (3, '992900000003', 'Саидов', 'Фаррух', 'Бохтар', 'bokhtar', 'ru'),
-      (4, '79000000004', 'Иванов', 'Пётр', 'Москва', 'dushanbe', 'ru'),
-      (5, '992900000005', 'Юсупова', 'Нилуфар', 'Куляб', 'kulob', 'uz')
-    ) as t(n, phone, last_name, first_name, city, branch, lang)
+      (1, '992900000001', 'Каримов', 'Алишер', 'Душанбе', 'dushanbe', 'ru', null, null),
+      (2, '992900000002', 'Рахимова', 'Мадина', 'Худжанд', 'khujand', 'tg', null, null),
+      (3, '992900000003', 'Саидов', 'Фаррух', 'Бохтар', 'bokhtar', 'ru', 'ExponentPushToken[demo-kav3]', '700000003'),
+      (4, '79000000004', 'Иванов', 'Пётр', 'Москва', 'dushanbe', 'ru', null, null),
+      (5, '992900000005', 'Юсупова', 'Нилуфар', 'Куляб', 'kulob', 'uz', 'ExponentPushToken[demo-kav5]', '700000005')
+    ) as t(n, phone, last_name, first_name, city, branch, lang, push, chat)
   loop
     v_id := ('00000000-0000-4000-8000-' || lpad(r.n::text, 12, '0'))::uuid;
     perform auth.create_user('c-' || v_id || '@clients.kav.local', null, null, v_id);
     insert into public.profiles (id, phone, full_name, last_name, first_name, city, role, velto_id, language,
-                                 preferred_branch_id)
+                                 preferred_branch_id, push_token, telegram_chat_id)
     values (v_id, r.phone, r.last_name || ' ' || r.first_name, r.last_name, r.first_name, r.city, 'client',
-            'KAV' || r.n, r.lang, r.branch);
+            'KAV' || r.n, r.lang, r.branch, r.push, r.chat);
   end loop;
 
   -- One staff account per role, password and a verified TOTP factor each.

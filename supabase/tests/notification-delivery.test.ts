@@ -5,6 +5,7 @@
 import { randomUUID } from 'crypto';
 
 import { backendUrl, serviceClient } from '../../jest/clients';
+import { DELIVERY_TIMEOUT_MS } from '../../jest/realtime-waits';
 import { aal2, accessToken, clientWithToken, freeVelto, makeAccount, SEED } from './core-helpers';
 
 const svc = serviceClient();
@@ -56,12 +57,13 @@ async function outside(user: string, extra: (q: any) => any = (q) => q): Promise
 
 /** The outbox entries for a recipient; the fakes record after commit, so wait for the count. */
 async function outbox(channel: string, to: string, atLeast = 0) {
-  for (let i = 0; ; i++) {
+  const end = Date.now() + DELIVERY_TIMEOUT_MS;
+  for (;;) {
     const res = await fetch(`${backendUrl()}/__dev/outbox?channel=${channel}&to=${encodeURIComponent(to)}`, {
       headers: { apikey: process.env.LOCAL_SERVICE_KEY!, authorization: `Bearer ${process.env.LOCAL_SERVICE_KEY}` },
     });
     const list = (await res.json()) as { text: string; title?: string }[];
-    if (list.length >= atLeast || i >= 50) return list;
+    if (list.length >= atLeast || Date.now() > end) return list;
     await new Promise((ok) => setTimeout(ok, 20));
   }
 }
@@ -164,6 +166,23 @@ describe('delivery', () => {
     expect(await outbox('push', token)).toEqual([]);
     await note(both, '2026-05-01T12:10:00');
     expect((await outside(both)).length).toBe(3 + 1);
+  });
+
+  it('hands the seeded demo clients with the phone app and a Telegram chat to both fakes', async () => {
+    await setting('notify_channels', { push: true, telegram: true });
+    const { data } = await svc.from('profiles').select('id, velto_id, push_token, telegram_chat_id').in('velto_id', ['KAV3', 'KAV5']);
+    expect(data?.map((p) => [p.velto_id, !!p.push_token, !!p.telegram_chat_id]).sort()).toEqual([
+      ['KAV3', true, true],
+      ['KAV5', true, true],
+    ]);
+    for (const p of data!) await note(p.id, '2026-05-02T12:00:00');
+    await run('2026-05-02T12:05:00');
+    for (const p of data!) {
+      const pushed = await outbox('push', p.push_token, 1);
+      expect(pushed.some((m) => m.title === 'T 2026-05-02T12:00:00' && m.text === 'B')).toBe(true);
+      const told = await outbox('telegram', p.telegram_chat_id, 1);
+      expect(told.some((m) => m.text === 'T 2026-05-02T12:00:00\nB')).toBe(true);
+    }
   });
 
   it('fails on a token the service no longer knows, clears it, and a retry goes to the new one', async () => {
