@@ -2,7 +2,18 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { translate } from './i18n/translate';
-import { gateState, homeFor, redirectFor, routeForPath, routePath, ROUTES, stackOrder, type GateAccess, type GateInput } from './gate';
+import {
+  gateState,
+  homeFor,
+  redirectFor,
+  routeForPath,
+  routePath,
+  ROUTES,
+  stackOrder,
+  textsNeed,
+  type GateAccess,
+  type GateInput,
+} from './gate';
 
 const client: GateAccess = { is_staff_account: false, mfa_ok: false, roles: [] };
 const staffNoMfa: GateAccess = { is_staff_account: true, mfa_ok: false, roles: [{ role: 'support', branch_id: null }] };
@@ -142,6 +153,20 @@ describe('gate', () => {
     const order = stackOrder(target);
     expect(routePath(order[0].name)).toBe(target);
     expect(order).toHaveLength(ROUTES.length);
+  });
+});
+
+describe('textsNeed', () => {
+  it.each([
+    ['/language', 'none'],
+    ['/', 'start'],
+    ['/privacy', 'all'],
+    ['/welcome', 'all'],
+    ['/parcels/12', 'all'],
+    ['/admin', 'all'],
+    ['/no/such/page', 'all'],
+  ])('%s reads %s of a catalog', (path, need) => {
+    expect(textsNeed(path)).toBe(need);
   });
 });
 

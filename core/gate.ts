@@ -241,3 +241,18 @@ export function stackOrder(target: RedirectTarget): RouteEntry[] {
   const first = routeForPath(target)!;
   return [first, ...ROUTES.filter((r) => r !== first)];
 }
+
+/** How much of a catalog a screen reads: none (it brings its own texts), the start part, or all. */
+export type TextsNeed = 'none' | 'start' | 'all';
+
+/**
+ * The texts a path's screen needs before it is drawn. The language screen carries its own
+ * texts in every language; the home reads only the start part; any other screen, opened by its
+ * address or a tap before the rest arrived, waits for the whole catalog rather than show keys.
+ */
+export function textsNeed(pathname: string): TextsNeed {
+  const route = routeForPath(pathname);
+  if (route?.name === 'language') return 'none';
+  if (route?.name === 'index') return 'start';
+  return 'all';
+}

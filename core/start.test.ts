@@ -1,4 +1,4 @@
-import { afterStart, holdStart, markStarted } from './start';
+import { afterDrawn, afterStart, holdStart, markDrawn, markStarted } from './start';
 
 describe('the first screen moment', () => {
   it('waits only while the root layout holds the start, and never again once started', async () => {
@@ -13,5 +13,19 @@ describe('the first screen moment', () => {
     holdStart();
     await afterStart().then(() => order.push('after'));
     expect(order).toEqual(['unheld', 'marking', 'held', 'after']);
+  });
+
+  it("waits for the first screen's content after the splash is gone", async () => {
+    const order: string[] = [];
+    holdStart();
+    const drawn = afterDrawn().then(() => order.push('drawn'));
+    markStarted();
+    await afterStart();
+    await Promise.resolve();
+    order.push('started');
+    markDrawn();
+    await drawn;
+    await afterDrawn().then(() => order.push('after'));
+    expect(order).toEqual(['started', 'drawn', 'after']);
   });
 });

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { routePath, ROUTES } from '../core/gate';
+import { dicts, type MessageCatalog } from '../core/i18n/catalog';
 import { translate } from '../core/i18n/translate';
 import { e2e, expectOk, type E2EEnv } from './harness';
 import { rest, STAFF, staffSession, storageKey } from './sessions';
@@ -16,6 +17,26 @@ async function preset(page: Page, values: Record<string, string>) {
   await page.addInitScript((v) => {
     for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val);
   }, values);
+}
+
+let catalogKeys: Set<string> | undefined;
+/** Every text key of the catalogs (run.ts loads them all before the flows start). */
+function textKeys(): Set<string> {
+  if (catalogKeys) return catalogKeys;
+  const out = new Set<string>();
+  const walk = (node: MessageCatalog[string] | string, at: string) => {
+    if (typeof node === 'string') out.add(at);
+    else for (const [k, v] of Object.entries(node)) walk(v, `${at}.${k}`);
+  };
+  for (const [ns, node] of Object.entries(dicts.ru ?? {})) walk(node, ns);
+  return (catalogKeys = out);
+}
+
+/** The text keys the page shows instead of their texts. */
+async function shownKeys(page: Page): Promise<string[]> {
+  const text = await page.locator('#root').innerText();
+  const keys = textKeys();
+  return [...new Set(text.match(/[a-z][a-z0-9_]*(?:\.[a-z0-9_]+)+/g) ?? [])].filter((w) => keys.has(w));
 }
 
 async function pathIs(page: Page, path: string, timeout = 15000) {
@@ -36,6 +57,18 @@ e2e('shell: a fresh browser lands on /language, and on /welcome once a language 
   await page.evaluate(() => localStorage.setItem('kd.language', 'tg'));
   await page.goto(`${baseUrl}/`);
   await pathIs(page, '/welcome');
+});
+
+e2e('shell: "/privacy" opened by a link before any language is chosen shows the Russian policy', async ({ page, baseUrl, screenshot }) => {
+  await page.goto(`${baseUrl}/privacy`);
+  await page.getByText('Редакция от 28.10.2026').waitFor({ timeout: 30000 });
+  await page.getByText('Политика конфиденциальности', { exact: true }).first().waitFor();
+  await page.getByText('Кто мы', { exact: true }).waitFor();
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30000 });
+  await pathIs(page, '/privacy');
+  const keys = await shownKeys(page);
+  expectOk(!keys.length, `the policy shows the text keys ${keys.join(', ')}`);
+  await screenshot('shell-privacy-first-open');
 });
 
 e2e('shell: a stored light theme is applied before the first screen', async ({ page, baseUrl, screenshot }) => {
@@ -92,6 +125,9 @@ e2e.slow('shell: every route of the table opens', async (env) => {
     // each visit boots the whole app in one of six tabs side by side: on a loaded machine that takes a while
     if (title) await tab.getByText(title, { exact: true }).first().waitFor({ timeout: 30000 });
     else await tab.locator('#root').getByText(/\S/).first().waitFor({ timeout: 30000 });
+    // Opened by its address, before its data is in, a screen shows texts, not their keys.
+    const keys = await shownKeys(tab);
+    expectOk(!keys.length, `${path} shows the text keys ${keys.join(', ')}`);
   };
 
   await context.addInitScript(() => {

@@ -9,18 +9,20 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider, useAuth } from '../core/auth';
 import { DialogProvider } from '../core/dialogs';
 import { LanguageSync } from '../core/gate-language';
-import { gateState, redirectFor, stackOrder, type GateState, type RouteEntry } from '../core/gate';
-import { catalogPartial, completeCatalog, I18nProvider, useI18n } from '../core/i18n';
+import { gateState, redirectFor, stackOrder, textsNeed, type GateState, type RouteEntry, type TextsNeed } from '../core/gate';
+import { catalogLoaded, catalogPartial, I18nProvider, loadCatalog, loadStartCatalog, useI18n } from '../core/i18n';
 import { useReducedMotionLocal } from '../core/motion';
 import { network } from '../core/platform/network';
 import { useLatestRef } from '../core/query/latest';
 import { colors, fs, isLight, largeTextOn } from '../core/theme';
-import { holdStart, markStarted } from '../core/start';
+import { afterDrawn, holdStart, markStarted } from '../core/start';
 import { Splash } from '../core/ui/Splash';
 import { UpdateBanner } from '../core/update-banner';
 
 // Work the first screen does not need waits until the splash is gone.
 holdStart();
+
+const TEXTS_RANK: Record<TextsNeed, number> = { none: 0, start: 1, all: 2 };
 
 type StackOptions = NonNullable<React.ComponentProps<typeof Stack.Screen>['options']>;
 type StaticOptions = Exclude<StackOptions, (...args: never[]) => unknown>;
@@ -107,32 +109,50 @@ function Gate() {
     };
   }, [sync]);
 
-  // The start part holds the home's texts only: any other screen (a link, a reload, a tap made
-  // before the rest arrived) waits for the whole catalog rather than show keys for a moment.
+  // The start part holds the home's texts only, and a new device has no catalog at all: any
+  // other screen (a link, a reload, a tap made before the rest arrived) waits for the whole
+  // catalog rather than show keys for a moment. The screen is the one the user ends on.
   const pathname = usePathname();
+  const need = textsNeed(redirectFor(pathname, gate) ?? pathname);
+  const have: TextsNeed = catalogLoaded(lang) ? 'all' : catalogPartial(lang) ? 'start' : 'none';
   const [textsFailed, setTextsFailed] = useState(false);
-  const textsIn = !catalogPartial(lang) || pathname === '/' || textsFailed;
-  const completeTexts = () => {
-    completeCatalog(lang).catch(() => {
-      // Offline: the start texts (and keys beyond them) until the next start.
+  const textsIn = textsFailed || TEXTS_RANK[have] >= TEXTS_RANK[need];
+  const loadTexts = (what: TextsNeed) => {
+    const load = what === 'all' ? loadCatalog(lang) : what === 'start' ? loadStartCatalog(lang) : Promise.resolve();
+    load.catch(() => {
+      // Offline: the texts at hand (and keys beyond them) until the next start.
       setTextsFailed(true);
     });
   };
   useEffect(() => {
-    if (ready && !textsIn) completeTexts();
-    // completeTexts reads only lang
+    if (ready && !textsIn) loadTexts(need);
+    // loadTexts reads only lang
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ready, textsIn, lang]);
+  }, [ready, textsIn, need, lang]);
 
   // The stack first draws with its texts in; once up it stays (it holds the navigation).
   const [stackUp, setStackUp] = useState(false);
   if (ready && textsIn && !stackUp) setStackUp(true);
 
-  // On the home the rest of the texts loads once it is up, not before it.
+  // On the home the rest of the texts loads once the splash is gone and the home's content is
+  // drawn, not before: on a slow phone the splash may close while the home still waits for data.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterDrawn().then(() => live && setDrawn(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!splashShown && drawn && chosen) loadTexts('all');
+    // loadTexts reads only lang
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [splashShown, drawn, chosen, lang]);
+
   const splashDone = () => {
     setSplashShown(false);
     markStarted();
-    completeTexts();
   };
 
   return (

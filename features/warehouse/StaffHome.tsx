@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ThemeToggle } from '../../core/appearance';
 import { useAuth, usePermissions } from '../../core/auth';
 import { useI18n, type TextKey } from '../../core/i18n';
+import { useContentDrawn } from '../../core/start';
 import { setClientView, useCurrentBranch } from '../../core/stores';
 import { colors, space, type } from '../../core/theme';
 import { Card, Chips, FadeIn, IconButton, Muted, Screen, Section, Switch, Tile, TileGrid, useBigButtons } from '../../core/ui';
@@ -31,6 +32,8 @@ export function StaffHome() {
   const perms = usePermissions();
   const [current, setCurrent] = useCurrentBranch();
   const [big, setBig] = useBigButtons();
+  // Everything here comes from the session: the content is drawn with the first frame.
+  useContentDrawn(true);
 
   const branches = distinctBranches(perms.branches);
   const roles = roleCodes(access?.roles)

@@ -10,6 +10,7 @@ import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { copyText } from '../../../core/platform/clipboard';
 import { useClientView } from '../../../core/stores';
+import { useContentDrawn } from '../../../core/start';
 import { colors, fs, radius, space, tint, type } from '../../../core/theme';
 import {
   Card,
@@ -103,6 +104,8 @@ export function ClientHome() {
   useNewNumberHandoff(!viewAsClient);
   const celebrate = useCelebrate(uid, d?.ready_count);
   const changed = useChangedIds(d?.recent ?? null, recentSig);
+  // The rest of the app's texts waits for the dashboard (or its failure) to be drawn.
+  useContentDrawn(!!d || (!dash.loading && !!dash.error));
 
   const fullName = shownFullName(d?.full_name, profile?.full_name);
   const firstName = firstNameOf(fullName);
