@@ -1,6 +1,6 @@
 // "/add-track": check one code, add a pasted list, follow and withdraw claims.
 import { useRouter } from 'expo-router';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../../core/dialogs';
@@ -31,6 +31,31 @@ const OUTCOME_TOAST: Record<'existing' | 'attached' | 'created', TextKey> = {
 };
 
 const LINE_COLOR = { error: 'danger', added: 'success', claimed: 'warning', watch: 'warning' } as const;
+
+// One withdrawal per claim at a time: a second press on a claim being withdrawn does nothing,
+// where it would ask again and be refused as already gone.
+function useWithdrawClaim(loadClaims: () => Promise<unknown>) {
+  const { t, tErr } = useI18n();
+  const { confirm, toast } = useDialogs();
+  const withdrawing = useRef(new Set<string>());
+  return useCallback(
+    async (claim: Claim) => {
+      if (withdrawing.current.has(claim.id)) return;
+      withdrawing.current.add(claim.id);
+      try {
+        const ok = await confirm({ title: t('claims.cancel'), body: claim.track, tone: 'danger' });
+        if (!ok) return;
+        await cancelTrackClaim(claim.id);
+        await loadClaims();
+      } catch (e) {
+        toast(tErr(e), 'danger');
+      } finally {
+        withdrawing.current.delete(claim.id);
+      }
+    },
+    [confirm, t, tErr, toast, loadClaims],
+  );
+}
 
 export function AddTrack() {
   const router = useRouter();
@@ -132,19 +157,7 @@ export function AddTrack() {
     if (text) setBulk((b) => appendPaste(b, text));
   }, []);
 
-  const withdraw = useCallback(
-    async (claim: Claim) => {
-      const ok = await confirm({ title: t('claims.cancel'), body: claim.track, tone: 'danger' });
-      if (!ok) return;
-      try {
-        await cancelTrackClaim(claim.id);
-        await loadClaims();
-      } catch (e) {
-        toast(tErr(e), 'danger');
-      }
-    },
-    [confirm, t, tErr, toast, loadClaims],
-  );
+  const withdraw = useWithdrawClaim(loadClaims);
 
   const showPreview = bulk.trim() !== '' && !loading;
 
@@ -231,7 +244,13 @@ export function AddTrack() {
               <View key={c.id}>
                 <ListItem icon="clock" title={c.track} subtitle={`${t('claims.pending_hint')} · ${date(c.claimed_at, true)}`} />
                 <View style={styles.claimCancel}>
-                  <Button size="sm" variant="ghost" title={t('common.cancel')} onPress={() => void withdraw(c)} />
+                  <Button
+                    size="sm"
+                    variant="ghost"
+                    title={t('common.cancel')}
+                    onPress={() => void withdraw(c)}
+                    testID={`claim-cancel-${c.id}`}
+                  />
                 </View>
               </View>
             ))}
