@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ru } from '../../catalogs/ru';
@@ -118,6 +118,25 @@ test('the consent switch goes back when the server refuses', async () => {
   await flush();
   expect(backend.rpc).toHaveBeenCalledWith('set_marketing', { p_ok: false });
   expect(dialogs.toast).toHaveBeenCalledWith(ru.errors.network, 'danger');
+  expect(screen.getByRole('switch').props.accessibilityState.checked).toBe(true);
+});
+
+test('two quick switches write one after the other, and the later one stands', async () => {
+  const answers: ((fail: boolean) => void)[] = [];
+  backend.rpc.mockImplementation((name: string) =>
+    name === 'my_prefs'
+      ? Promise.resolve({ marketing_ok: true })
+      : new Promise((ok, bad) => answers.push((fail) => (fail ? bad(appError('Failed to fetch')) : ok(null)))),
+  );
+  await mount();
+  fireEvent.press(screen.getByText(ru.profile.marketing));
+  await flush();
+  fireEvent.press(screen.getByText(ru.profile.marketing));
+  await flush();
+  expect(backend.callsOf('set_marketing')).toEqual([{ p_ok: false }]);
+  await act(async () => answers[0](true));
+  expect(backend.callsOf('set_marketing')).toEqual([{ p_ok: false }, { p_ok: true }]);
+  await act(async () => answers[1](false));
   expect(screen.getByRole('switch').props.accessibilityState.checked).toBe(true);
 });
 

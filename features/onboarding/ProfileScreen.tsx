@@ -3,7 +3,7 @@
 // can also change the own phone, behind a fresh second-factor check.
 import Constants from 'expo-constants';
 import { useRouter } from 'expo-router';
-import React from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AccentPicker, DisplayPrefs, ThemePicker } from '../../core/appearance';
@@ -70,12 +70,19 @@ export function ProfileScreen() {
     toast(t('profile.saved'), 'success');
   };
 
+  // One consent write at a time, in the order switched, so the server keeps the last switch; a
+  // refusal puts the switch back only when no later switch followed it.
+  const consentSeq = useRef(0);
+  const consentQueue = useRef<Promise<unknown>>(Promise.resolve());
   const toggleMarketing = async (on: boolean) => {
     setMarketing(on);
+    const mine = ++consentSeq.current;
+    const write = consentQueue.current.then(() => saveMarketingConsent(on));
+    consentQueue.current = write.catch(() => undefined);
     try {
-      await saveMarketingConsent(on);
+      await write;
     } catch (e) {
-      setMarketing(!on);
+      if (mine === consentSeq.current) setMarketing(!on);
       fail(e);
     }
   };
