@@ -116,6 +116,19 @@ describe('text the database cannot store is refused at the edge', () => {
   });
 });
 
+describe('over REST such text never reaches a procedure or a row', () => {
+  // The body's own parse refuses it, with the database's code, as the hosted service answers.
+  it.each<[string, string, string]>([
+    ['U+0000', NUL, '22P05'],
+    ['a lone surrogate', SURROGATE, '22P02'],
+  ])('%s in a procedure call or a row write answers 400 by the parse', async (_name, text, code) => {
+    const rpc = await one.live.rpc('chat_send', { p_body: text });
+    expect({ status: rpc.status, code: rpc.error?.code }).toEqual({ status: 400, code });
+    const write = await one.live.from('profiles').update({ full_name: text }).eq('id', one.id);
+    expect({ status: write.status, code: write.error?.code }).toEqual({ status: 400, code });
+  });
+});
+
 describe('ids that name nothing, and ids longer than any', () => {
   const huge = 'x'.repeat(1_000_000);
   it.each<[string, Record<string, unknown>, string]>([
