@@ -305,6 +305,17 @@ e2e('administration: the re-authentication minutes, broadcast templates and quic
       'the templates read back',
     );
     expectOk((await page.getByTestId('settings-replies').inputValue()) === 'Здравствуйте!', 'the replies read back');
+
+    // Left by the browser's Back while the field still has the focus: the typed minutes are saved all the same.
+    await page.goto(`${env.baseUrl}/admin`);
+    await page.getByText(ru('panel.s_settings')).first().click();
+    await page.getByText(ru('panel.d_security')).first().click();
+    const minutes = page.getByTestId('settings-minutes');
+    await minutes.waitFor({ timeout: 20000 });
+    await minutes.click();
+    await minutes.fill('45');
+    await page.goBack();
+    await waitFor('the minutes saved on leaving', async () => (await stored('security'))?.reauth_minutes === 45);
   } finally {
     for (const key of keys) {
       const old = before.find((r) => r.key === key);

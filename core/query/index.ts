@@ -14,6 +14,7 @@ export { CACHE_PREFIX, clearCache, readCacheRecord, writeCacheRecord } from './c
 export { useFocusCallbacks, useScreenFocused } from './focus';
 export { useLatestRef } from './latest';
 export { READ_PAGE, readPages } from './read-pages';
+export { useSaveQueue, type SaveQueue } from './save-queue';
 
 export type CachedQueryState<T> = {
   data: T | null;

@@ -138,4 +138,48 @@ describe('AdminSettings', () => {
     expect(backend.callsOf('set_app_setting')).toHaveLength(1);
     expect(screen.getByTestId('settings-contact-telegram').props.value).toBe('kav_old');
   });
+
+  it('two saves of one record go one at a time, the later built from the earlier: minutes, then the second-factor switch', async () => {
+    const afterMinutes = { ...stored[1], value: { require_mfa_staff: true, reauth_minutes: 60 } };
+    reads = [
+      { data: stored, error: null },
+      { data: [stored[0], afterMinutes], error: null },
+      { data: [stored[0], { ...stored[1], value: { require_mfa_staff: false, reauth_minutes: 60 } }], error: null },
+    ];
+    const writes: (() => void)[] = [];
+    backend.on('set_app_setting', () => new Promise<null>((r) => writes.push(() => r(null))));
+    await renderScreen(<AdminSettings />);
+    fireEvent(screen.getByTestId('settings-minutes'), 'focus');
+    fireEvent.changeText(screen.getByTestId('settings-minutes'), '60');
+    fireEvent(screen.getByTestId('settings-minutes'), 'blur');
+    await flush();
+    fireEvent.press(screen.getByLabelText(ru.admin.security.require_mfa));
+    await flush();
+    // the switch waits for the minutes
+    expect(backend.callsOf('set_app_setting')).toHaveLength(1);
+    writes[0]();
+    await flush();
+    writes[1]?.();
+    await flush();
+    expect(backend.callsOf('set_app_setting')).toEqual([
+      { p_key: 'security', p_value: { require_mfa_staff: true, reauth_minutes: 60 } },
+      { p_key: 'security', p_value: { require_mfa_staff: false, reauth_minutes: 60 } },
+    ]);
+    expect(screen.getByTestId('settings-minutes').props.value).toBe('60');
+  });
+
+  it('leaving the screen with a typed value whose field saves on its end saves it once', async () => {
+    reads = [{ data: stored, error: null }];
+    backend.on('set_app_setting', () => null);
+    const view = await renderScreen(<AdminSettings />);
+    fireEvent(screen.getByTestId('settings-minutes'), 'focus');
+    fireEvent.changeText(screen.getByTestId('settings-minutes'), '30');
+    fireEvent.changeText(screen.getByTestId('settings-replies'), 'Здравствуйте!');
+    view.unmount();
+    await flush();
+    expect(backend.callsOf('set_app_setting')).toEqual([
+      { p_key: 'security', p_value: { require_mfa_staff: true, reauth_minutes: 30 } },
+      { p_key: 'chat_quick_replies', p_value: ['Здравствуйте!'] },
+    ]);
+  });
 });

@@ -1,12 +1,13 @@
 // "/admin/settings": the server settings clients and server jobs follow. Each key is saved alone
 // under re-authentication over what is stored; after a failed read nothing can be saved.
-import React, { useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type Json } from '../../core/backend';
 import { warehouseText } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useFocusCallbacks, useLatestRef, useSaveQueue } from '../../core/query';
 import { useReauth } from '../../core/reauth';
 import { colors } from '../../core/theme';
 import { Button, Card, ErrorState, H3, Input, Muted, Pill, Screen, Segmented, Switch } from '../../core/ui';
@@ -41,9 +42,58 @@ const CONTACT_LABEL: Record<(typeof CONTACT_KEYS)[number], string> = {
   youtube: 'support.youtube',
 };
 
+/** Saves one key; `build` makes its value from the latest one known when the save's turn comes. */
+type SaveKey = (key: string, build: (latest: unknown) => unknown) => Promise<void>;
+
+/** Edits that save when editing ends and are not saved yet, by key: saved when the screen is left. */
+type Unsaved = { edits: Map<string, (latest: unknown) => unknown>; left: boolean };
+
 export function AdminSettings() {
-  const { t } = useI18n();
+  const { t, tErr } = useI18n();
+  const { toast } = useDialogs();
+  const reauth = useReauth();
   const stored = useSettingsRecords(SETTINGS_KEYS);
+  const queue = useSaveQueue();
+  // The values saves are built from: the last read, and each save that succeeded since (a read
+  // does not replace a key whose save waits or runs).
+  const latest = useRef<SettingsMap>({});
+  useEffect(() => {
+    if (!stored.data) return;
+    for (const k of SETTINGS_KEYS) if (!queue.pending(k)) latest.current[k] = stored.data[k];
+  }, [stored.data, queue]);
+
+  const { reload } = stored;
+  const save = useCallback<SaveKey>(
+    (key, build) =>
+      queue.enqueue(key, async () => {
+        const value = build(latest.current[key]);
+        try {
+          await reauth(() => saveSetting(key, value as Json));
+          latest.current[key] = value;
+          toast(t('common.success'), 'success');
+        } catch (e) {
+          toast(tErr(e), 'danger');
+        }
+        await reload();
+      }),
+    [queue, reauth, reload, t, tErr, toast],
+  );
+
+  // Leaving the screen ends the editing of a field that saves when editing ends (a browser's
+  // Back removes the field without a blur); a blur that still comes after it saves nothing more.
+  const unsaved = useRef<Unsaved>({ edits: new Map(), left: false });
+  const saveRef = useLatestRef(save);
+  const leave = useCallback(() => {
+    const { edits } = unsaved.current;
+    unsaved.current.left = true;
+    for (const [key, build] of edits) void saveRef.current(key, build);
+    edits.clear();
+  }, [saveRef]);
+  useFocusCallbacks(() => {
+    unsaved.current.left = false;
+  }, leave);
+  useEffect(() => leave, [leave]);
+
   if (stored.error) {
     return (
       <Screen>
@@ -59,13 +109,19 @@ export function AdminSettings() {
     );
   }
   // Every save reads the keys again, and every field starts over from what is stored.
-  return <SettingsForm key={stored.round} values={stored.data} reload={stored.reload} />;
+  return <SettingsForm key={stored.round} values={stored.data} save={save} unsaved={unsaved} />;
 }
 
-function SettingsForm({ values, reload }: { values: SettingsMap; reload: () => Promise<void> }) {
-  const { t, tErr } = useI18n();
-  const { toast } = useDialogs();
-  const reauth = useReauth();
+function SettingsForm({
+  values,
+  save: saveKey,
+  unsaved: unsavedRef,
+}: {
+  values: SettingsMap;
+  save: SaveKey;
+  unsaved: { current: Unsaved };
+}) {
+  const { t } = useI18n();
   const [contacts, setContacts] = useState(() => textFields(values.contacts, CONTACT_KEYS));
   const [wh, setWh] = useState(() => textFields(values.warehouse_urumqi, [...WAREHOUSE_FIELDS, 'template'] as const));
   const security = rec(values.security);
@@ -74,26 +130,28 @@ function SettingsForm({ values, reload }: { values: SettingsMap; reload: () => P
   const [templates, setTemplates] = useState(() => listText(values.broadcast_templates));
   const [replies, setReplies] = useState(() => listText(values.chat_quick_replies));
 
-  const save = async (key: string, value: unknown) => {
-    try {
-      await reauth(() => saveSetting(key, value as Json));
-      toast(t('common.success'), 'success');
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    }
-    await reload();
+  const save = (key: string, value: unknown) => saveKey(key, () => value);
+  // A typed value is kept until its field's editing ends; the end saves it, and so does leaving.
+  const typed = (key: string, build: ((latest: unknown) => unknown) | null) => {
+    const { edits } = unsavedRef.current;
+    if (build) edits.set(key, build);
+    else edits.delete(key);
   };
-
-  const merged = (key: string, patch: Record<string, unknown>) => save(key, { ...rec(values[key]), ...patch });
+  /** The end of a field's editing: false when the screen was left and the leaving saved it. */
+  const ended = (key: string) => {
+    const { edits, left } = unsavedRef.current;
+    const build = edits.get(key);
+    edits.delete(key);
+    return left ? false : (build ?? null);
+  };
+  const minutesBuild = (text: string) => {
+    const n = clampMinutes(text);
+    return n !== storedMinutes ? (latest: unknown) => ({ ...rec(latest), reauth_minutes: n }) : null;
+  };
+  const merged = (key: string, patch: Record<string, unknown>) => saveKey(key, (latest) => ({ ...rec(latest), ...patch }));
   const whBlank = wh.template.trim() === '';
   const preview = warehouseText(wh, 'KAV1', { phone: '992900000000', branch: t('legacy.sample_branch') });
   const photo = (rec(values.issue).photo as string) ?? 'optional';
-  const reminder = rec(values.pickup_reminder);
-  const remDays = numberOr(reminder.days, 3);
-  const remOn = flag(reminder.enabled, true);
-  const autoRej = rec(values.topup_autoreject);
-  const rejHours = numberOr(autoRej.hours, 48);
-  const rejOn = flag(autoRej.enabled, true);
   const channels = rec(values.notify_channels);
 
   return (
@@ -117,7 +175,7 @@ function SettingsForm({ values, reload }: { values: SettingsMap; reload: () => P
         <Button
           icon="check"
           title={t('common.save')}
-          onPress={() => void save('contacts', mergeTexts(values.contacts, contacts, 300))}
+          onPress={() => void saveKey('contacts', (latest) => mergeTexts(latest, contacts, 300))}
           testID="settings-contacts-save"
         />
       </Card>
@@ -158,7 +216,7 @@ function SettingsForm({ values, reload }: { values: SettingsMap; reload: () => P
         <Button
           icon="check"
           title={t('common.save')}
-          onPress={() => void save('warehouse_urumqi', mergeTexts(values.warehouse_urumqi, wh, { template: 1000 }))}
+          onPress={() => void saveKey('warehouse_urumqi', (latest) => mergeTexts(latest, wh, { template: 1000 }))}
           testID="settings-warehouse-save"
         />
       </Card>
@@ -174,11 +232,14 @@ function SettingsForm({ values, reload }: { values: SettingsMap; reload: () => P
           keyboardType="number-pad"
           maxLength={3}
           value={minutes}
-          onChangeText={setMinutes}
+          onChangeText={(v) => {
+            setMinutes(v);
+            typed('security', minutesBuild(v));
+          }}
           onEditEnd={() => {
-            const n = clampMinutes(minutes);
-            if (n !== storedMinutes) void merged('security', { reauth_minutes: n });
-            else setMinutes(String(n));
+            const build = ended('security');
+            if (build) void saveKey('security', build);
+            else if (build === null) setMinutes(String(clampMinutes(minutes)));
           }}
           testID="settings-minutes"
         />
@@ -204,8 +265,13 @@ function SettingsForm({ values, reload }: { values: SettingsMap; reload: () => P
           placeholder={t('tpl.broadcast_ph')}
           multiline
           value={templates}
-          onChangeText={setTemplates}
-          onEditEnd={() => void save('broadcast_templates', splitLines(templates))}
+          onChangeText={(v) => {
+            setTemplates(v);
+            typed('broadcast_templates', () => splitLines(v));
+          }}
+          onEditEnd={() => {
+            if (ended('broadcast_templates') !== false) void save('broadcast_templates', splitLines(templates));
+          }}
           testID="settings-templates"
         />
         <Input
@@ -213,37 +279,60 @@ function SettingsForm({ values, reload }: { values: SettingsMap; reload: () => P
           placeholder={t('tpl.replies_ph')}
           multiline
           value={replies}
-          onChangeText={setReplies}
-          onEditEnd={() => void save('chat_quick_replies', splitLines(replies))}
+          onChangeText={(v) => {
+            setReplies(v);
+            typed('chat_quick_replies', () => splitLines(v));
+          }}
+          onEditEnd={() => {
+            if (ended('chat_quick_replies') !== false) void save('chat_quick_replies', splitLines(replies));
+          }}
           testID="settings-replies"
         />
         <Muted>{t('tpl.hint')}</Muted>
       </Card>
-      <Card>
-        <H3>{t('auto.title')}</H3>
-        <Switch
-          label={t('auto.pickup', { n: remDays })}
-          value={remOn}
-          onChange={(v) => void save('pickup_reminder', { ...reminder, enabled: v, days: remDays })}
-        />
-        <Segmented
-          options={REMINDER_DAYS.map((d) => ({ value: d, label: t('auto.days', { n: d }) }))}
-          value={remDays}
-          onChange={(d) => void save('pickup_reminder', { ...reminder, enabled: remOn, days: d })}
-        />
-        <Switch
-          label={t('auto.topup', { n: rejHours })}
-          value={rejOn}
-          onChange={(v) => void save('topup_autoreject', { ...autoRej, enabled: v, hours: rejHours })}
-        />
-        <Segmented
-          options={AUTOREJECT_HOURS.map((h) => ({ value: h, label: t('auto.hours', { n: h }) }))}
-          value={rejHours}
-          onChange={(h) => void save('topup_autoreject', { ...autoRej, enabled: rejOn, hours: h })}
-        />
-      </Card>
+      <AutoCard values={values} save={saveKey} />
       <IntegrationsCard channels={channels} onChange={(patch) => void merged('notify_channels', patch)} />
     </Screen>
+  );
+}
+
+/** The two automatic jobs: a change sends both fields, the other one as stored (or its default). */
+function AutoCard({ values, save }: { values: SettingsMap; save: SaveKey }) {
+  const { t } = useI18n();
+  const reminder = rec(values.pickup_reminder);
+  const remDays = numberOr(reminder.days, 3);
+  const remOn = flag(reminder.enabled, true);
+  const autoRej = rec(values.topup_autoreject);
+  const rejHours = numberOr(autoRej.hours, 48);
+  const rejOn = flag(autoRej.enabled, true);
+  return (
+    <Card>
+      <H3>{t('auto.title')}</H3>
+      <Switch
+        label={t('auto.pickup', { n: remDays })}
+        value={remOn}
+        onChange={(v) => void save('pickup_reminder', (latest) => ({ ...rec(latest), enabled: v, days: numberOr(rec(latest).days, 3) }))}
+      />
+      <Segmented
+        options={REMINDER_DAYS.map((d) => ({ value: d, label: t('auto.days', { n: d }) }))}
+        value={remDays}
+        onChange={(d) => void save('pickup_reminder', (latest) => ({ ...rec(latest), enabled: flag(rec(latest).enabled, true), days: d }))}
+      />
+      <Switch
+        label={t('auto.topup', { n: rejHours })}
+        value={rejOn}
+        onChange={(v) =>
+          void save('topup_autoreject', (latest) => ({ ...rec(latest), enabled: v, hours: numberOr(rec(latest).hours, 48) }))
+        }
+      />
+      <Segmented
+        options={AUTOREJECT_HOURS.map((h) => ({ value: h, label: t('auto.hours', { n: h }) }))}
+        value={rejHours}
+        onChange={(h) =>
+          void save('topup_autoreject', (latest) => ({ ...rec(latest), enabled: flag(rec(latest).enabled, true), hours: h }))
+        }
+      />
+    </Card>
   );
 }
 
