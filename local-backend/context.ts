@@ -76,6 +76,8 @@ export function restJwtError(expired: boolean) {
 const SET_SQL = `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
   set_config('request.jwt.claim.role', $3, true), set_config('request.jwt.claim.email', $4, true),
   set_config('request.method', $5, true), set_config('request.path', $6, true), set_config('role', $3, true)`;
+// GET and HEAD run read-only, as on the hosted service: a function that writes fails there with 25006.
+const SET_SQL_READ_ONLY = `${SET_SQL}, set_config('transaction_read_only', 'on', true)`;
 
 // Claims of a verified token are frozen and reused request after request: serialise them once.
 const claimsText = new WeakMap<object, string>();
@@ -98,8 +100,9 @@ function hasFlights(db: PGlite): db is PGlite & Flights {
 
 function claimsStatement(caller: Pick<Caller, 'role' | 'claims'>, req?: { method?: string; path?: string }) {
   if (!ROLES.has(caller.role)) throw new Error('role outside the whitelist');
+  const readOnly = req?.method === 'GET' || req?.method === 'HEAD';
   return {
-    text: SET_SQL,
+    text: readOnly ? SET_SQL_READ_ONLY : SET_SQL,
     values: [
       claimsJson(caller.claims),
       typeof caller.claims.sub === 'string' ? caller.claims.sub : '',

@@ -145,6 +145,23 @@ describe('hostile input', () => {
     expect(r.status).toBeLessThan(500);
   });
 
+  const nested = (levels: number, leaf = 'n.eq.1') => `${'or('.repeat(levels - 1)}${leaf}${')'.repeat(levels - 1)}`;
+
+  it.each([
+    ['or tree 1,700 levels deep', `/rest/v1/t_notes?or=(${nested(1700)})`],
+    ['not.and tree 1,700 levels deep', `/rest/v1/t_notes?and=(${'not.and('.repeat(1699)}n.eq.1${')'.repeat(1699)})`],
+    ['embedded or tree 1,700 levels deep', `/rest/v1/t_items?select=*,t_notes(*)&t_notes.or=(${nested(1700)})`],
+    ['select 1,700 embeds deep', `/rest/v1/t_notes?select=${'t_items('.repeat(1700)}*${')'.repeat(1700)}`],
+  ])('%s → 400 PGRST100, as a parse failure', async (_n, path) => {
+    const r = await raw(b, path, { token });
+    expect([r.status, r.body?.code]).toEqual([400, 'PGRST100']);
+  });
+
+  it('a tree at the depth limit still runs', async () => {
+    const r = await raw(b, `/rest/v1/t_notes?select=title&or=(${nested(32, 'title.eq.keep')})`, { token });
+    expect([r.status, r.body]).toEqual([200, [{ title: 'keep' }]]);
+  });
+
   it('changed nothing and the server still answers', async () => {
     expect(await snapshot()).toEqual(before);
     expect((await fetch(`${b.url}/health`)).status).toBe(200);

@@ -135,4 +135,13 @@ describe('rpc writes', () => {
     expect([r.status, status === 200 ? null : r.body?.code]).toEqual([status, code]);
     expect(await titles()).toEqual(left);
   });
+
+  it.each(['GET', 'HEAD'])('%s runs read-only: a function that writes is refused with 405, nothing written', async (method) => {
+    const r = await raw(b, `/rest/v1/rpc/t_add_notes?p_titles=${encodeURIComponent('{g-1}')}`, {
+      method,
+      token: (await a.auth.getSession()).data.session!.access_token,
+    });
+    expect([r.status, method === 'GET' ? r.body?.code : null]).toEqual([405, method === 'GET' ? '25006' : null]);
+    expect(await titles()).toEqual([]);
+  });
 });

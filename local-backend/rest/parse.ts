@@ -27,6 +27,11 @@ export interface OrderTerm {
 
 const parseErr = (what: string, detail?: string) => restError(400, 'PGRST100', `"failed to parse ${what}"`, detail ?? null);
 
+// Logic trees and embeds nest at most this deep: the app nests two or three levels, and a parse
+// (and the SQL built from it) recursing thousands of levels would run out of stack.
+export const MAX_NESTING = 32;
+const tooDeep = (what: string) => parseErr(what, `nested deeper than ${MAX_NESTING} levels`);
+
 /** Splits on a separator at depth 0, honouring double quotes and parentheses. */
 export function splitTop(s: string, sep = ','): string[] {
   const out: string[] = [];
@@ -80,7 +85,8 @@ export function parseField(s: string): Field {
   return field;
 }
 
-export function parseSelect(input: string): SelectItem[] {
+export function parseSelect(input: string, depth = 1): SelectItem[] {
+  if (depth > MAX_NESTING) throw tooDeep('select');
   const s = input.replace(/\s+(?=(?:[^"]*"[^"]*")*[^"]*$)/g, '');
   if (!s) return [{ kind: 'star' }];
   return splitTop(s).map((raw) => {
@@ -115,7 +121,7 @@ export function parseSelect(input: string): SelectItem[] {
         inner,
         spread,
         // `rel()` selects none of its columns; it only joins (and filters with !inner)
-        items: inside ? parseSelect(inside) : [],
+        items: inside ? parseSelect(inside, depth + 1) : [],
       } as const;
     }
     let rest = raw;
@@ -188,7 +194,8 @@ export function parseOpValue(field: Field, v: string): Cond {
 }
 
 /** Items of `or=(...)` / `and(...)`: `col.op.value`, `not.col.op.value`, nested `and(...)`. */
-export function parseLogic(op: 'and' | 'or', negate: boolean, body: string): Cond {
+export function parseLogic(op: 'and' | 'or', negate: boolean, body: string, depth = 1): Cond {
+  if (depth > MAX_NESTING) throw tooDeep('logic tree');
   const b = body.trim();
   if (!b.startsWith('(') || !b.endsWith(')')) throw parseErr(`logic tree (${body})`);
   const items = splitTop(b.slice(1, -1)).map((raw): Cond => {
@@ -199,7 +206,7 @@ export function parseLogic(op: 'and' | 'or', negate: boolean, body: string): Con
       item = item.slice(4);
     }
     const lm = /^(and|or)\(/.exec(item);
-    if (lm) return parseLogic(lm[1] as 'and' | 'or', neg, item.slice(lm[1].length));
+    if (lm) return parseLogic(lm[1] as 'and' | 'or', neg, item.slice(lm[1].length), depth + 1);
     // field ends at the first dot outside of quotes
     const m = /^((?:"(?:[^"\\]|\\.)*"|[^."])+)\.(.*)$/.exec(item);
     if (!m) throw parseErr(`logic tree (${body})`);
