@@ -5,7 +5,7 @@ import type { Session } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
 import { dushanbeDay, dayMonth } from '../features/finance/day-report/day-report-rules';
-import { totpCode } from '../local-backend/totp';
+import { freshTotpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
 import { answerDialog, newClient, recordShares, recorded, restore, rest, STAFF, staffSession, waitFor } from './sessions';
 
@@ -205,7 +205,7 @@ e2e.slow('stock: a restart asks for the authenticator code and its undo counts a
 
     await page.getByText('Начать учёт склада с нуля').first().click();
     await answerDialog(page);
-    await answerDialog(page, totpCode(STAFF.super.secret));
+    await answerDialog(page, await freshTotpCode(STAFF.super.secret, env.backendUrl));
     await page.getByText('Готово').waitFor({ timeout: 15000 });
     await page.getByTestId('stock-since').waitFor({ timeout: 15000 });
     await page.getByText('На складе пусто').waitFor();

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import type { TextKey } from '../core/i18n/catalog';
 import { translate } from '../core/i18n/translate';
-import { totpCode } from '../local-backend/totp';
+import { freshTotpCode } from '../local-backend/totp';
 import { e2e, expectOk, serviceRpc, type E2EEnv } from './harness';
 import { agedSession, clientSession, nodeClient, restore, rest, STAFF, staffSession, waitFor, type RestoreOptions } from './sessions';
 
@@ -18,9 +18,9 @@ const SEEN: RestoreOptions = { introSeen: true, tipsDone: true };
 const ru = (key: TextKey, params?: Record<string, string | number>) => translate('ru', key, params);
 
 /** Answers the authenticator prompt that a refused privileged call opens. */
-async function answerReauth(page: Page, secret: string) {
+async function answerReauth(page: Page, env: E2EEnv, secret: string) {
   await page.getByText(ru('mfa.reauth_title')).first().waitFor({ timeout: 15000 });
-  await page.getByTestId('dialog-input').fill(totpCode(secret));
+  await page.getByTestId('dialog-input').fill(await freshTotpCode(secret, env.backendUrl));
   await page.getByTestId('dialog-confirm').click();
 }
 
@@ -39,7 +39,7 @@ e2e('administration: a branch gets two tariffs in its history, and a save keeps 
   expectOk((await page.getByTestId('branch-code').inputValue()) === 'tashkent1', 'the code is cleaned as typed');
   await page.getByTestId('branch-name').fill('Ташкент 1');
   await page.getByTestId('branch-save').click();
-  await answerReauth(page, STAFF.super.secret);
+  await answerReauth(page, env, STAFF.super.secret);
   // Saved and selected: its heading is its name and no tariff is current yet.
   await page.getByTestId('tariff-current-any').waitFor({ timeout: 15000 });
   expectOk((await page.getByTestId('tariff-current-any').innerText()) === '—', 'a new branch has no tariff');
@@ -116,7 +116,7 @@ e2e('administration: a user made operator of Khujand after the code; a denied is
     await page.getByText('Худжанд', { exact: true }).last().click();
     await page.getByTestId(`user-grant-${NEWCOMER.id}`).click();
     await page.getByTestId('dialog-confirm').click();
-    await answerReauth(page, STAFF.super.secret);
+    await answerReauth(page, env, STAFF.super.secret);
     await page.getByText(`${ru('role.warehouse_operator')} · Худжанд`).waitFor({ timeout: 15000 });
 
     // The new operator's staff home names the branch and offers the issue tile.
@@ -179,7 +179,7 @@ e2e('administration: release 1.0.2 shows the update banner to build 1 until it i
     await page.getByTestId('rel-url').fill('https://downloads.kav-cargo.example/kav-cargo-1.0.2.apk');
     await page.getByTestId('rel-save').click();
     await page.getByTestId('dialog-confirm').click();
-    await answerReauth(page, STAFF.super.secret);
+    await answerReauth(page, env, STAFF.super.secret);
     await page.getByTestId('rel-row-1.0.2').waitFor({ timeout: 15000 });
 
     await page.goto(`${env.baseUrl}/`);
@@ -212,7 +212,7 @@ e2e('administration: contacts saved in settings reach the clients and their supp
     await page.getByTestId('settings-contact-telegram').fill('kav_help_desk');
     await page.getByTestId('settings-contact-hours').fill('Пн–Сб 8:00–20:00');
     await page.getByTestId('settings-contacts-save').click();
-    await answerReauth(page, STAFF.super.secret);
+    await answerReauth(page, env, STAFF.super.secret);
     await page.getByText(ru('common.success')).first().waitFor({ timeout: 15000 });
     // The form starts over from what is stored.
     await waitFor(
@@ -267,7 +267,7 @@ e2e('administration: the re-authentication minutes, broadcast templates and quic
     await field.fill(text);
     await page.getByText(ru('tpl.hint')).click();
     if (!coded) {
-      await answerReauth(page, STAFF.super.secret);
+      await answerReauth(page, env, STAFF.super.secret);
       coded = true;
     }
   };

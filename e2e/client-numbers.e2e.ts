@@ -5,7 +5,7 @@ import { createClient, type Session } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { wsTransport } from '../jest/ws-transport';
-import { totpCode } from '../local-backend/totp';
+import { freshTotpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
 
 const SUPER = { phone: '992900000101', secret: 'KAVSUPERADMINAAA' };
@@ -18,7 +18,7 @@ async function superSession(env: E2EEnv): Promise<Session> {
   const { error } = await c.auth.signInWithPassword({ email: `${SUPER.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
   expectOk(!error, `staff sign-in: ${error?.message}`);
   const { data } = await c.auth.mfa.listFactors();
-  const v = await c.auth.mfa.challengeAndVerify({ factorId: data!.totp[0]!.id, code: totpCode(SUPER.secret) });
+  const v = await c.auth.mfa.challengeAndVerify({ factorId: data!.totp[0]!.id, code: await freshTotpCode(SUPER.secret, env.backendUrl) });
   expectOk(!v.error, `TOTP: ${v.error?.message}`);
   return (await c.auth.getSession()).data.session!;
 }

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import type { TextKey } from '../core/i18n/catalog';
 import { translate } from '../core/i18n/translate';
-import { totpCode } from '../local-backend/totp';
+import { freshTotpCode } from '../local-backend/totp';
 import { e2e, expectOk, type E2EEnv } from './harness';
 import { agedSession, nodeClient, recorded, recordShares, rest as restFrom, restore, STAFF, staffSession, waitFor } from './sessions';
 
@@ -47,9 +47,9 @@ async function answerPrompt(page: Page, value: string) {
   await page.getByTestId('dialog-confirm').click();
 }
 
-async function answerReauth(page: Page, secret: string) {
+async function answerReauth(page: Page, env: E2EEnv, secret: string) {
   await page.getByText(ru('mfa.reauth_title')).first().waitFor({ timeout: 15000 });
-  await answerPrompt(page, totpCode(secret));
+  await answerPrompt(page, await freshTotpCode(secret, env.backendUrl));
 }
 
 async function signInRefused(env: E2EEnv, id: string): Promise<boolean> {
@@ -95,7 +95,7 @@ e2e(
       await page.getByTestId('card-wallet-out').click();
       await answerPrompt(page, '1,5');
       await answerPrompt(page, 'e2e');
-      await answerReauth(page, STAFF.super.secret);
+      await answerReauth(page, env, STAFF.super.secret);
       await page.getByTestId('toast').getByText(ru('common.success')).waitFor({ timeout: 15000 });
       const tx = await rest<{ amount: number; note: string }[]>(
         env,
@@ -126,7 +126,7 @@ e2e('clients: a super admin force-deletes KAV40 with parcels; the number is free
   await page.getByTestId('dialog-confirm').click();
   await answerPrompt(page, 'Дубль аккаунта');
   await answerPrompt(page, 'kav40');
-  await answerReauth(page, STAFF.super.secret);
+  await answerReauth(page, env, STAFF.super.secret);
   await page
     .getByTestId('toast')
     .getByText(ru('clients.deleted', { id: 'KAV40' }))
@@ -196,7 +196,7 @@ e2e(
       await page.getByTestId('crep-idle').fill('400');
       await page.getByTestId('crep-warn').fill('0');
       await page.getByTestId('crep-save').click();
-      await answerReauth(page, STAFF.super.secret);
+      await answerReauth(page, env, STAFF.super.secret);
       await page.getByTestId('toast').getByText(ru('adm.saved')).waitFor({ timeout: 15000 });
       const [rules] = await rest<{ value: Record<string, unknown> }[]>(env, 'GET', 'app_settings?select=value&key=eq.inactivity');
       expectOk(rules?.value.idle_days === 365 && rules.value.warn_days === 1 && rules.value.report_days === 15, JSON.stringify(rules));

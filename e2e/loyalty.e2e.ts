@@ -3,7 +3,7 @@
 // photo whose approval gives the client points.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { totpCode } from '../local-backend/totp';
+import { freshTotpCode } from '../local-backend/totp';
 import { e2e, expectOk } from './harness';
 import {
   agedSession,
@@ -141,7 +141,7 @@ e2e('loyalty: the owner switches delivery off after the authenticator code; the 
   await toggle.click();
   await page.getByTestId('pr-save-delivery').click();
   await waitText(page, 'Подтвердите действие');
-  await answerDialog(page, totpCode(OWNER.secret));
+  await answerDialog(page, await freshTotpCode(OWNER.secret, env.backendUrl));
   await waitText(page, 'Сохранено');
   await waitFor('the stored switch', async () => {
     const { data } = await svc.from('app_settings').select('value').eq('key', 'delivery').single();

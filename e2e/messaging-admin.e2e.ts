@@ -3,8 +3,8 @@
 // chat of one branch and a retry from the notifications monitor.
 import type { Page } from 'playwright-core';
 
-import { totpCode } from '../local-backend/totp';
-import { e2e, expectOk } from './harness';
+import { freshTotpCode } from '../local-backend/totp';
+import { e2e, expectOk, type E2EEnv } from './harness';
 import { agedSession, clientSession, nodeClient, otherPage, restore, STAFF, staffSession, waitText, type StaffLogin } from './sessions';
 
 const KAV2701 = '00000000-0000-4000-2700-000000000001';
@@ -13,7 +13,7 @@ const FAILED = '00000000-0000-4000-2700-000000000101';
 const SEEN = { introSeen: true };
 
 /** Confirms the open dialog and, when the server asks for it, types the authenticator code. */
-async function confirmWithCode(page: Page, who: StaffLogin, codeExpected = false) {
+async function confirmWithCode(page: Page, env: E2EEnv, who: StaffLogin, codeExpected = false) {
   await page.getByTestId('dialog-confirm').click();
   const input = page.getByTestId('dialog-input');
   const asked = await input
@@ -22,7 +22,7 @@ async function confirmWithCode(page: Page, who: StaffLogin, codeExpected = false
     .catch(() => false);
   expectOk(asked || !codeExpected, 'the authenticator code was asked for');
   if (asked) {
-    await input.fill(totpCode(who.secret));
+    await input.fill(await freshTotpCode(who.secret, env.backendUrl));
     await page.getByTestId('dialog-confirm').click();
   }
 }
@@ -50,7 +50,7 @@ e2e('messaging admin: a test-mode mailing to clients without the app, the 10-min
   expectOk(n > 0, `recipients: ${n}`);
   const before = (await svc.from('sms_outbox').select('id', { count: 'exact', head: true }).eq('status', 'test')).count ?? 0;
   await page.getByTestId('smsb-send').click();
-  await confirmWithCode(page, STAFF.central, true);
+  await confirmWithCode(page, env, STAFF.central, true);
   await waitText(page, `В очереди: ${n}.`);
   const after = (await svc.from('sms_outbox').select('id', { count: 'exact', head: true }).eq('status', 'test')).count ?? 0;
   expectOk(after - before === n, `test rows: ${after - before} of ${n}`);
@@ -58,12 +58,12 @@ e2e('messaging admin: a test-mode mailing to clients without the app, the 10-min
   await waitText(page, 'проба', 30000);
 
   await page.getByTestId('smsb-send').click();
-  await confirmWithCode(page, STAFF.central);
+  await confirmWithCode(page, env, STAFF.central);
   await waitText(page, 'Рассылка уже была меньше 10 минут назад — подождите.');
 
   await page.getByTestId('smsb-when').fill(tomorrowTen());
   await page.getByTestId('smsb-plan').click();
-  await confirmWithCode(page, STAFF.central);
+  await confirmWithCode(page, env, STAFF.central);
   await waitText(page, 'Запланировано ✅');
   await page.getByTestId('smsb-planned-planned').first().waitFor({ timeout: 15000 });
   const { data: planned } = await svc.from('sms_mailings').select('id, run_at').eq('status', 'planned');
@@ -116,7 +116,7 @@ e2e('messaging admin: news in three languages with notice; a Tajik client reads 
   await page.getByTestId('news-body').fill('Dushanbadan yuklarni Vahdatda beramiz.');
   await page.getByTestId('news-publish-notify').click();
   await waitText(page, 'Отправить уведомление всем клиентам');
-  await confirmWithCode(page, STAFF.central);
+  await confirmWithCode(page, env, STAFF.central);
   await waitText(page, 'Отправлено клиентам: ');
   await waitText(page, 'Новая новость');
   await waitText(page, 'TG UZ');

@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { wsTransport } from '../jest/ws-transport';
 import { DEFAULT_JWT_SECRET, signJwt } from '../local-backend/jwt';
-import { totpCode } from '../local-backend/totp';
+import { freshTotpCode } from '../local-backend/totp';
 import { expectOk, type E2EEnv } from './harness';
 
 type Backend = Pick<E2EEnv, 'backendUrl' | 'anonKey'>;
@@ -50,7 +50,7 @@ export async function staffSession(env: Backend, who: StaffLogin, opts: { second
     const { data } = await c.auth.mfa.listFactors();
     const factor = data?.totp[0];
     expectOk(factor, 'no TOTP factor');
-    const v = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: totpCode(who.secret) });
+    const v = await c.auth.mfa.challengeAndVerify({ factorId: factor.id, code: await freshTotpCode(who.secret, env.backendUrl) });
     expectOk(!v.error, `TOTP: ${v.error?.message}`);
   }
   const s = await c.auth.getSession();

@@ -5,7 +5,7 @@ import QRCode from 'qrcode';
 import { callerFromToken, checkApiKey, isPgError, type Keys } from './context';
 import { bearer, HttpError, readBody, send, sendJson } from './http';
 import { type Claims, signJwt, verifyJwt } from './jwt';
-import { newTotpSecret, totpVerify } from './totp';
+import { newTotpSecret, totpStep } from './totp';
 
 export const ACCESS_TTL = 3600;
 const OTP_TTL_SEC = 3600;
@@ -101,6 +101,8 @@ export class AuthService {
   siteUrl = '';
   /** Consecutive wrong TOTP codes per factor; a right code clears the entry. */
   private totpWrong = new Map<string, { count: number; last: number }>();
+  /** The step of each factor's last accepted code: a code counts once, and no older one after it. */
+  private totpUsed = new Map<string, number>();
   constructor(
     private db: PGlite,
     private keys: Keys,
@@ -768,10 +770,13 @@ export class AuthService {
           'mfa_challenge_expired',
           'MFA challenge has expired, verify against another challenge or create a new challenge.',
         );
-      if (!totpVerify(f.secret, code)) {
+      const step = totpStep(f.secret, code);
+      if (step === null || step <= (this.totpUsed.get(factorId) ?? -Infinity)) {
         this.totpWrong.set(factorId, { count: (this.totpWrong.get(factorId)?.count ?? 0) + 1, last: Date.now() });
         throw authError(422, 'mfa_verification_failed', 'Invalid TOTP code entered');
       }
+      // Taken before the next await: a second session racing with the same code finds it spent.
+      this.totpUsed.set(factorId, step);
       this.totpWrong.delete(factorId);
       await tx.query('update auth.mfa_challenges set verified_at = now() where id = $1', [challengeId]);
       await tx.query(`update auth.mfa_factors set status = 'verified', updated_at = now() where id = $1`, [factorId]);
@@ -795,6 +800,7 @@ export class AuthService {
     );
     await this.db.query('delete from auth.mfa_factors where id = $1', [factorId]);
     this.totpWrong.delete(factorId);
+    this.totpUsed.delete(factorId);
     return { id: factorId };
   }
 }

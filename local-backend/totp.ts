@@ -55,15 +55,41 @@ function hotp(key: Buffer, counter: number): string {
   return String(bin % 1_000_000).padStart(6, '0');
 }
 
-/** Accepts the current step and one step either side. */
-export function totpVerify(secretBase32: string, code: string, time: number = Date.now()): boolean {
-  if (!/^\d{6}$/.test(code)) return false;
+/** The 30-second step a code belongs to (the current one or one either side), or null. */
+export function totpStep(secretBase32: string, code: string, time: number = Date.now()): number | null {
+  if (!/^\d{6}$/.test(code)) return null;
   let key: Buffer;
   try {
     key = base32Decode(secretBase32);
   } catch {
-    return false;
+    return null;
   }
   const step = Math.floor(time / 1000 / 30);
-  return [step - 1, step, step + 1].some((s) => hotp(key, s) === code);
+  return [step - 1, step, step + 1].find((s) => hotp(key, s) === code) ?? null;
+}
+
+/** Accepts the current step and one step either side. */
+export function totpVerify(secretBase32: string, code: string, time: number = Date.now()): boolean {
+  return totpStep(secretBase32, code, time) !== null;
+}
+
+const handedOut = new Map<string, number>();
+
+/**
+ * For tests: a code of `secret` that no earlier call for the same `scope` (a backend) handed out,
+ * as the server takes each step once per account. The next step's code is accepted already; when
+ * that one is spent too, this waits for the clock to reach a fresh step.
+ */
+export async function freshTotpCode(secretBase32: string, scope: string): Promise<string> {
+  const key = `${scope}\0${secretBase32}`;
+  for (;;) {
+    const now = Date.now();
+    const step = Math.floor(now / 1000 / 30);
+    const next = Math.max(step, (handedOut.get(key) ?? -Infinity) + 1);
+    if (next <= step + 1) {
+      handedOut.set(key, next);
+      return totpCode(secretBase32, next * 30_000);
+    }
+    await new Promise((r) => setTimeout(r, Math.max(50, (step + 1) * 30_000 - now)));
+  }
 }

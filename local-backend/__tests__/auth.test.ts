@@ -1,7 +1,7 @@
 /** @jest-environment-options {"backend": false} */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isBanned } from '../auth';
-import { totpCode } from '../totp';
+import { freshTotpCode, totpCode } from '../totp';
 import { client, PASSWORD, raw, signedIn, STAFF, STAFF_EMAIL, startFixtureBackend, type TestBackend, TOTP_SECRET, USER_A } from './helpers';
 
 let b: TestBackend;
@@ -135,7 +135,7 @@ describe('TOTP second factor', () => {
     const wrong = await c.auth.mfa.challengeAndVerify({ factorId: id, code: '000000' });
     expect([wrong.error?.status, wrong.error?.code]).toEqual([422, 'mfa_verification_failed']);
     expect((await c.auth.mfa.getAuthenticatorAssuranceLevel()).data?.currentLevel).toBe('aal1');
-    const ok = await c.auth.mfa.challengeAndVerify({ factorId: id, code: totpCode(TOTP_SECRET) });
+    const ok = await c.auth.mfa.challengeAndVerify({ factorId: id, code: await freshTotpCode(TOTP_SECRET, b.url) });
     expect(ok.error).toBeNull();
     const aal = (await c.auth.mfa.getAuthenticatorAssuranceLevel()).data!;
     expect([aal.currentLevel, aal.currentAuthenticationMethods.map((m) => (m as { method: string }).method)]).toEqual([
@@ -263,7 +263,7 @@ describe('as strict as the hosted service', () => {
     expect((await aal1.auth.updateUser({ data: { lang: 'uz' } })).error).toBeNull();
 
     const aal2 = await signedIn(b, STAFF_EMAIL);
-    expect((await aal2.auth.mfa.challengeAndVerify({ factorId, code: totpCode(TOTP_SECRET) })).error).toBeNull();
+    expect((await aal2.auth.mfa.challengeAndVerify({ factorId, code: await freshTotpCode(TOTP_SECRET, b.url) })).error).toBeNull();
     const extra = await aal2.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'second phone' });
     expect(extra.error).toBeNull();
     // The pending factor can be neither confirmed nor removed by a session without the second factor.
@@ -280,6 +280,34 @@ describe('as strict as the hosted service', () => {
     expect((await admin.auth.admin.getUserById(STAFF)).data.user?.email).not.toBe('attacker@test.local');
   });
 
+  it('takes a code once: another session with it, or with an older one, is refused; the next one passes', async () => {
+    await admin.auth.admin.createUser({ email: 'once@test.local', password: 'once-pass-1', email_confirm: true });
+    const session = async () => {
+      const c = client(b);
+      await c.auth.signInWithPassword({ email: 'once@test.local', password: 'once-pass-1' });
+      return c;
+    };
+    const owner = await session();
+    const en = await owner.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'phone' });
+    const [secret, factorId] = [en.data!.totp.secret, en.data!.id];
+    const step = Math.floor(Date.now() / 30_000);
+    const code = totpCode(secret, step * 30_000);
+    expect((await owner.auth.mfa.challengeAndVerify({ factorId, code })).error).toBeNull();
+
+    const [again, older] = [await session(), await session()];
+    const refused = [
+      await again.auth.mfa.challengeAndVerify({ factorId, code }),
+      await older.auth.mfa.challengeAndVerify({ factorId, code: totpCode(secret, (step - 1) * 30_000) }),
+    ];
+    expect(refused.map((r) => [r.error?.status, r.error?.code])).toEqual(Array(2).fill([422, 'mfa_verification_failed']));
+    expect((await again.auth.mfa.getAuthenticatorAssuranceLevel()).data?.currentLevel).toBe('aal1');
+
+    // Two sessions racing with one fresh code: one of them gets it.
+    const next = totpCode(secret, (step + 1) * 30_000);
+    const race = await Promise.all([again, older].map((c) => c.auth.mfa.challengeAndVerify({ factorId, code: next })));
+    expect(race.map((r) => r.error?.code ?? 'ok').sort()).toEqual(['mfa_verification_failed', 'ok']);
+  });
+
   it('pauses a factor after five wrong codes in a row; a right code before that resets the count', async () => {
     await admin.auth.admin.createUser({ email: 'guess@test.local', password: 'guess-pass-1', email_confirm: true });
     const owner = client(b);
@@ -287,7 +315,7 @@ describe('as strict as the hosted service', () => {
     const en = await owner.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'phone' });
     const secret = en.data!.totp.secret;
     const factorId = en.data!.id;
-    expect((await owner.auth.mfa.challengeAndVerify({ factorId, code: totpCode(secret) })).error).toBeNull();
+    expect((await owner.auth.mfa.challengeAndVerify({ factorId, code: await freshTotpCode(secret, b.url) })).error).toBeNull();
 
     const guesser = client(b);
     await guesser.auth.signInWithPassword({ email: 'guess@test.local', password: 'guess-pass-1' });
@@ -298,7 +326,7 @@ describe('as strict as the hosted service', () => {
       return codes;
     };
     expect(await tries(4)).toEqual(Array(4).fill('mfa_verification_failed'));
-    expect((await owner.auth.mfa.challengeAndVerify({ factorId, code: totpCode(secret) })).error).toBeNull();
+    expect((await owner.auth.mfa.challengeAndVerify({ factorId, code: await freshTotpCode(secret, b.url) })).error).toBeNull();
     expect(await tries(5)).toEqual(Array(5).fill('mfa_verification_failed'));
     const paused = await guesser.auth.mfa.challengeAndVerify({ factorId, code: totpCode(secret) });
     expect([paused.error?.status, paused.error?.code]).toEqual([429, 'over_request_rate_limit']);
