@@ -5,10 +5,9 @@ import type { Session } from '@supabase/supabase-js';
 import { e2e, expectOk, type E2EEnv } from './harness';
 import {
   answerDialog,
-  CLIENT_PASSWORD,
+  clientSession,
   newClient,
   newParcel,
-  nodeClient,
   parcelRow,
   restore,
   rest,
@@ -27,9 +26,7 @@ async function signedInClient(env: E2EEnv): Promise<{ id: string; velto: string;
     language: 'ru',
     preferred_branch_id: 'dushanbe',
   });
-  const { data, error } = await nodeClient(env).auth.signInWithPassword({ email: c.email, password: CLIENT_PASSWORD });
-  expectOk(!error && data.session, `client sign-in: ${error?.message}`);
-  return { id: c.id, velto: c.velto, session: data.session };
+  return { id: c.id, velto: c.velto, session: await clientSession(env, c.email) };
 }
 
 e2e('parcel detail: a client opens a parcel and pays it from the balance', async (env) => {

@@ -27,8 +27,6 @@ export const STAFF = {
 export type StaffLogin = { phone: string; secret: string };
 
 const STAFF_PASSWORD = 'Kav-demo-2027';
-/** The password of accounts made by `newClient`. */
-export const CLIENT_PASSWORD = 'E2e-pass-2027';
 
 /** A backend client for the test runner: nothing persisted, realtime over node's WebSocket. */
 export function nodeClient(env: Backend, key = env.anonKey): SupabaseClient {
@@ -145,7 +143,7 @@ export async function newClient(
   email = `e2e-${randomUUID()}@test.kav.local`,
 ): Promise<{ id: string; email: string; velto: string }> {
   const svc = nodeClient(env, env.serviceKey);
-  const u = await svc.auth.admin.createUser({ email, password: CLIENT_PASSWORD, email_confirm: true });
+  const u = await svc.auth.admin.createUser({ email, email_confirm: true });
   expectOk(!u.error && u.data.user, `createUser: ${u.error?.message}`);
   const id = u.data.user.id;
   const velto = (profile.velto_id as string | undefined) ?? `KAV${Math.floor(10_000_000 + Math.random() * 89_999_999)}`;

@@ -26,3 +26,13 @@ export async function signedInClient(login: { email?: string; phone?: string; pa
   if (error) throw error;
   return c;
 }
+
+/** A fresh client signed in through a one-time link, as client accounts sign in (they hold no password). */
+export async function linkSignedInClient(email: string): Promise<SupabaseClient> {
+  const link = await serviceClient().auth.admin.generateLink({ type: 'magiclink', email });
+  if (link.error) throw link.error;
+  const c = anonClient();
+  const { error } = await c.auth.verifyOtp({ token_hash: link.data.properties.hashed_token, type: 'magiclink' });
+  if (error) throw error;
+  return c;
+}

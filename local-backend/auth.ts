@@ -507,7 +507,15 @@ export class AuthService {
       const ban = parseBan(body.ban_duration);
       if (ban !== undefined) add('banned_until = ?::timestamptz', ban);
     }
-    if (sets.length) await db.query(`update auth.users set ${sets.join(', ')}, updated_at = now() where id = $1`, vals);
+    if (!sets.length) return;
+    const r = await db.query<{ stored: boolean }>(
+      `update auth.users set ${sets.join(', ')}, updated_at = now() where id = $1 returning encrypted_password is not null as stored`,
+      vals,
+    );
+    // A guard of the database's own (a trigger) may keep an account from holding a password: the
+    // account signs in another way, and the request is refused rather than answered as done.
+    if (body.password !== undefined && r.rows[0] && !r.rows[0].stored)
+      throw authError(422, 'user_sso_managed', 'Setting a password is not possible for this account: it signs in another way');
   }
 
   private async adminUpdate(id: string, body: any) {

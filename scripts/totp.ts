@@ -15,6 +15,8 @@ if (picked.length === 0) {
   console.error(`No demo staff account matches "${word}". The accounts:\n${all.map((a) => `  ${a.phone}  ${a.label}`).join('\n')}`);
   process.exit(1);
 }
-const left = 30 - (Math.floor(Date.now() / 1000) % 30);
-for (const a of picked) console.log(`${totpCode(a.secret)}  ${a.phone}  ${a.label}`);
-console.log(`(valid for ${left} more s; the next code follows every 30 s)`);
+const now = Date.now();
+const left = 30 - (Math.floor(now / 1000) % 30);
+for (const a of picked) console.log(`${totpCode(a.secret, now)}  ${a.phone}  ${a.label}   next: ${totpCode(a.secret, now + 30_000)}`);
+// The local backend takes each code once: a second confirmation within the window needs the next one.
+console.log(`(valid for ${left} more s; each code is taken once, the next one is accepted already)`);

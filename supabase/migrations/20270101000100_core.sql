@@ -463,6 +463,66 @@ create trigger profiles_guard_update before update on public.profiles
   for each row execute function private.profiles_guard_update();
 
 -- ---------------------------------------------------------------------------------------------
+-- Client accounts never hold a password: they sign in through client-auth (device limits, codes),
+-- staff by password and authenticator. A client profile without staff roles is a client account.
+-- ---------------------------------------------------------------------------------------------
+
+create or replace function private.is_client_account(p_user uuid) returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select exists (select 1 from public.profiles p where p.id = p_user and p.role is distinct from 'staff')
+     and not exists (select 1 from public.staff_roles r where r.user_id = p_user)
+$$;
+
+-- Any writer of auth.users (the auth service's own password change, an admin update) stores no
+-- password for a client account. The change is dropped rather than refused: a refusal inside the
+-- auth service's transaction answers as a server error there.
+create or replace function private.users_no_client_password() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  if new.encrypted_password is not null and new.encrypted_password <> '' and private.is_client_account(new.id) then
+    new.encrypted_password := null;
+  end if;
+  return new;
+end $$;
+
+create trigger users_no_client_password before insert or update of encrypted_password on auth.users
+  for each row execute function private.users_no_client_password();
+
+-- An account that becomes a client account (its client profile made, its last staff role gone)
+-- loses the password it had.
+create or replace function private.drop_client_password() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_user uuid;
+begin
+  if tg_table_name = 'staff_roles' then
+    v_user := old.user_id;
+  else
+    v_user := new.id;
+  end if;
+  if private.is_client_account(v_user) then
+    begin
+      update auth.users set encrypted_password = null where id = v_user and encrypted_password is not null;
+    exception when insufficient_privilege then
+      -- a platform that keeps its auth tables to itself: the trigger above still holds new writes
+      null;
+    end;
+  end if;
+  return null;
+end $$;
+
+create trigger profiles_drop_client_password after insert or update of role on public.profiles
+  for each row execute function private.drop_client_password();
+create trigger staff_roles_drop_client_password after delete on public.staff_roles
+  for each row execute function private.drop_client_password();
+
+-- ---------------------------------------------------------------------------------------------
 -- Session procedures of the app shell
 -- ---------------------------------------------------------------------------------------------
 

@@ -2,7 +2,7 @@
 // so 200 questions at once never pass the day's limit for everybody nor one client's share.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { serviceClient, signedInClient } from '../../jest/clients';
+import { linkSignedInClient, serviceClient } from '../../jest/clients';
 import { freeVelto, makeAccount } from './core-helpers';
 
 const svc = serviceClient();
@@ -23,7 +23,7 @@ async function usedToday(): Promise<number> {
 
 async function newClient(): Promise<{ id: string; live: SupabaseClient }> {
   const { id, email } = await makeAccount({ veltoId: await freeVelto(7000000, 999999) });
-  return { id, live: await signedInClient({ email, password: 'Test-pass-123' }) };
+  return { id, live: await linkSignedInClient(email) };
 }
 
 async function ask(c: SupabaseClient, text: string): Promise<number> {

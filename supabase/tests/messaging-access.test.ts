@@ -3,7 +3,7 @@
 // a warehouse operator, support at aal1.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { anonClient, backendUrl, serviceClient, signedInClient } from '../../jest/clients';
+import { anonClient, backendUrl, linkSignedInClient, serviceClient, signedInClient } from '../../jest/clients';
 import { drained } from '../../jest/realtime-waits';
 import { aal1, aal2, accessToken, clientWithToken, makeAccount, SEED, totp, freeVelto } from './core-helpers';
 
@@ -55,7 +55,7 @@ function live(who: Who): SupabaseClient {
 
 async function client() {
   const { id, email } = await makeAccount({ veltoId: await freeVelto(8000000, 999999) });
-  return { id, c: clientWithToken(accessToken(id)), live: await signedInClient({ email, password: 'Test-pass-123' }) };
+  return { id, c: clientWithToken(accessToken(id)), live: await linkSignedInClient(email) };
 }
 
 async function staff(phone: string, secret?: string): Promise<SupabaseClient> {

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { totpCode } from '../../local-backend/totp';
-import { anonClient, serviceClient, signedInClient } from '../../jest/clients';
+import { anonClient, linkSignedInClient, serviceClient, signedInClient } from '../../jest/clients';
 
 const PASSWORD = 'Kav-demo-2027';
 const CLIENT_KAV3 = '00000000-0000-4000-8000-000000000003';
@@ -16,16 +16,16 @@ async function staff(n: number, secret: string, verify = true): Promise<Supabase
   return c;
 }
 
-// A client account made for the test: a password login beside its profile row.
+// A client account made for the test, signed in by a one-time link beside its profile row.
 async function client(n: number): Promise<{ c: SupabaseClient; id: string }> {
   const email = `shell-test-${n}@clients.kav.local`;
   const svc = serviceClient();
-  const { data, error } = await svc.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
+  const { data, error } = await svc.auth.admin.createUser({ email, email_confirm: true });
   if (error) throw error;
   const id = data.user!.id;
   const ins = await svc.from('profiles').insert({ id, phone: `99290000${7000 + n}`, role: 'client', language: 'ru' });
   if (ins.error) throw ins.error;
-  return { c: await signedInClient({ email, password: PASSWORD }), id };
+  return { c: await linkSignedInClient(email), id };
 }
 
 // Every row names the same columns: a bulk insert fills missing ones with null, not defaults.
