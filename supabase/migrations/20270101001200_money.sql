@@ -227,7 +227,7 @@ end $$;
 
 -- The title and body of a notice of one kind in one language. Values fill "{name}": "sum" and
 -- "debt" as money, "kg" as a weight, anything else as given; a "[…]" part is left out when one
--- of its values is missing.
+-- of its values is missing, and any other missing value reads as a dash.
 create or replace function private.notice_texts(p_kind text, p_lang text, p_args jsonb) returns text[]
 language plpgsql immutable
 set search_path = ''
@@ -309,6 +309,8 @@ begin
              else v_value #>> '{}' end);
     end loop;
     v_pair[i] := replace(replace(regexp_replace(v_pair[i], '\[[^]]*\{[a-z_]+\}[^]]*\]', '', 'g'), '[', ''), ']', '');
+    -- A value missing outside "[…]" reads as a dash, never as its placeholder.
+    v_pair[i] := regexp_replace(v_pair[i], '\{[a-z_]+\}', '—', 'g');
   end loop;
   return v_pair;
 end $$;

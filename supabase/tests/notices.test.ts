@@ -83,6 +83,12 @@ describe('notices in the reader language', () => {
     ]);
   });
 
+  it('a value missing outside an optional part reads as a dash', async () => {
+    const id = await client('tg');
+    await probe.query(`select private.notify($1, 'sorted_ready', $2)`, [id, { n: 2, kg: null, sum: 80 }]);
+    expect((await inbox(id)).map((n) => n.body)).toEqual(['Борҳо: 2 · — · 80 сомонӣ']);
+  });
+
   it('a debt reminder groups the thousands; an unknown kind is refused', async () => {
     const id = await client('ru');
     await probe.query(`select private.notify($1, 'debt_reminder', '{"sum": 1250, "n": 3}')`, [id]);
