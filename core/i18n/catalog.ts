@@ -1,9 +1,10 @@
 // The catalogs and the key type derived from the Russian one, so a misspelt key fails the
 // type check. The type walks at most three levels (namespace, sub-map, key).
 // Each catalog is its own chunk of the web export: only the chosen language's catalog loads,
-// none before a language is chosen; the others load only when chosen. A start reads the start
+// none before a language is chosen (Russian when a screen other than the language screen is
+// opened by its address then); the others load only when chosen. A start reads the start
 // part first (the start-up screens' texts; on the web export a small chunk of its own) and the
-// whole catalog once the first screen is up.
+// whole catalog once the home has drawn its content (at once for any other first screen).
 import type { ru } from '../../catalogs/ru';
 import type { Lang } from './langs';
 
