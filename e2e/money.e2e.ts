@@ -221,37 +221,41 @@ e2e('money: the year view of KAV8 shows the figures and shares the text', async 
   await env.screenshot('money-year');
 });
 
-e2e('money: a branch manager reads the payments without deciding them; a payment decided meanwhile reads as done', async (env) => {
-  const { page, baseUrl } = env;
-  const client = await newClient(env, { full_name: 'Оплата Проверка' });
-  const parcel = await newParcel(env, { client_id: client.id, status: 'ready', amount: 90, branch_id: 'khujand' });
-  const [pay] = await rest<{ id: string }[]>(env, 'POST', '/rest/v1/payments', {
-    parcel_id: parcel.id,
-    client_id: client.id,
-    amount: 90,
-    method: 'alif',
-  });
-  try {
-    // The manager sees the payment of their branch, and no decision to make.
-    await restore(env.context, env, await staffSession(env, STAFF.managerKhujand), SEEN);
-    await page.goto(`${baseUrl}/manager/payments`);
-    await page.getByText(client.velto, { exact: false }).first().waitFor({ timeout: 30000 });
-    expectOk((await page.getByTestId(`confirm-${pay.id}`).count()) === 0, 'no confirm button for a branch manager');
-    expectOk((await page.getByTestId(`reject-${pay.id}`).count()) === 0, 'no reject button for a branch manager');
+e2e(
+  'money: a branch manager reads the payments without deciding them; a payment rejected meanwhile is not confirmed as done',
+  async (env) => {
+    const { page, baseUrl } = env;
+    const client = await newClient(env, { full_name: 'Оплата Проверка' });
+    const parcel = await newParcel(env, { client_id: client.id, status: 'ready', amount: 90, branch_id: 'khujand' });
+    const [pay] = await rest<{ id: string }[]>(env, 'POST', '/rest/v1/payments', {
+      parcel_id: parcel.id,
+      client_id: client.id,
+      amount: 90,
+      method: 'alif',
+    });
+    try {
+      // The manager sees the payment of their branch, and no decision to make.
+      await restore(env.context, env, await staffSession(env, STAFF.managerKhujand), SEEN);
+      await page.goto(`${baseUrl}/manager/payments`);
+      await page.getByText(client.velto, { exact: false }).first().waitFor({ timeout: 30000 });
+      expectOk((await page.getByTestId(`confirm-${pay.id}`).count()) === 0, 'no confirm button for a branch manager');
+      expectOk((await page.getByTestId(`reject-${pay.id}`).count()) === 0, 'no reject button for a branch manager');
 
-    // The accountant confirms a payment another manager has just rejected: no change, a success.
-    const staff = await otherPage(env, await staffSession(env, ACCOUNTANT), SEEN);
-    await staff.goto(`${baseUrl}/manager/payments`);
-    await staff.getByTestId(`confirm-${pay.id}`).waitFor({ timeout: 30000 });
-    await rest(env, 'PATCH', `/rest/v1/payments?id=eq.${pay.id}`, { status: 'rejected' });
-    await staff.getByTestId(`confirm-${pay.id}`).click();
-    await staff.getByTestId('dialog-confirm').click();
-    await waitText(staff, 'Готово');
-    await waitFor('the row gone from the pending list', async () => (await staff.getByTestId(`confirm-${pay.id}`).count()) === 0);
-    const [row] = await rest<{ status: string }[]>(env, 'GET', `/rest/v1/payments?select=status&id=eq.${pay.id}`);
-    expectOk(row.status === 'rejected', `still rejected: ${row.status}`);
-    await staff.context().close();
-  } finally {
-    await rest(env, 'DELETE', `/rest/v1/payments?id=eq.${pay.id}`, undefined, 'return=minimal');
-  }
-});
+      // The accountant confirms a payment another manager has just rejected: no change, and it says so.
+      const staff = await otherPage(env, await staffSession(env, ACCOUNTANT), SEEN);
+      await staff.goto(`${baseUrl}/manager/payments`);
+      await staff.getByTestId(`confirm-${pay.id}`).waitFor({ timeout: 30000 });
+      await rest(env, 'PATCH', `/rest/v1/payments?id=eq.${pay.id}`, { status: 'rejected' });
+      await staff.getByTestId(`confirm-${pay.id}`).click();
+      await staff.getByTestId('dialog-confirm').click();
+      await waitText(staff, 'Заявка уже закрыта');
+      expectOk((await staff.getByText('Готово').count()) === 0, 'no success toast');
+      await waitFor('the row gone from the pending list', async () => (await staff.getByTestId(`confirm-${pay.id}`).count()) === 0);
+      const [row] = await rest<{ status: string }[]>(env, 'GET', `/rest/v1/payments?select=status&id=eq.${pay.id}`);
+      expectOk(row.status === 'rejected', `still rejected: ${row.status}`);
+      await staff.context().close();
+    } finally {
+      await rest(env, 'DELETE', `/rest/v1/payments?id=eq.${pay.id}`, undefined, 'return=minimal');
+    }
+  },
+);

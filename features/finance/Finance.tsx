@@ -38,10 +38,8 @@ export function Finance() {
   const [branch, setBranch] = useState<string>(perms.finance ? 'all' : (managed[0]?.id ?? 'all'));
   const [known, setKnown] = useState<FinanceBranch[]>([]);
   const [allDebtors, setAllDebtors] = useState(false);
-  // The files are the answer: nothing reads again after an export.
+  // The files are the answer: nothing reads again after an export. Each export locks only itself.
   const exporter = useActionRunner(() => undefined);
-  const [pressed, setPressed] = useState<'pay' | 'year' | null>(null);
-  const exporting = exporter.busy ? pressed : null;
   const { from, to } = useMemo(() => periodDates(period, new Date(), start), [period, start]);
   const pBranch = branch === 'all' ? null : branch;
   const report = useFinanceReport(from, to, pBranch);
@@ -90,9 +88,8 @@ export function Finance() {
     }
   };
   const exportFile = (name: 'pay' | 'year', work: () => Promise<void>) => {
-    if (exporter.isBusy()) return Promise.resolve();
-    setPressed(name);
-    return exporter.run(work);
+    if (exporter.isBusy(name)) return Promise.resolve();
+    return exporter.run(work, undefined, name);
   };
   const exportPayments = () =>
     exportFile('pay', async () => {
@@ -210,7 +207,7 @@ export function Finance() {
               />
             ))}
           </Section>
-          <ExportButtons busy={exporting} onPayments={() => void exportPayments()} onYear={() => void exportYear()} />
+          <ExportButtons busy={exporter.busyOf} onPayments={() => void exportPayments()} onYear={() => void exportYear()} />
         </>
       ) : null}
     </Screen>
@@ -312,24 +309,24 @@ function DebtorCard({ debtor: d, finance, onRemind, onLimit }: DebtorProps) {
   );
 }
 
-function ExportButtons({ busy, onPayments, onYear }: { busy: 'pay' | 'year' | null; onPayments: () => void; onYear: () => void }) {
+function ExportButtons({
+  busy,
+  onPayments,
+  onYear,
+}: {
+  busy: (name: 'pay' | 'year') => boolean;
+  onPayments: () => void;
+  onYear: () => void;
+}) {
   const { t } = useI18n();
   return (
     <Section title={t('fin2.export')}>
-      <Button
-        icon="upload"
-        title={t('finance.export')}
-        loading={busy === 'pay'}
-        disabled={!!busy}
-        onPress={onPayments}
-        testID="finance-export-payments"
-      />
+      <Button icon="upload" title={t('finance.export')} loading={busy('pay')} onPress={onPayments} testID="finance-export-payments" />
       <Button
         variant="secondary"
         icon="upload"
         title={t('adm.year_export')}
-        loading={busy === 'year'}
-        disabled={!!busy}
+        loading={busy('year')}
         onPress={onYear}
         testID="finance-export-year"
       />

@@ -41,13 +41,15 @@ export function Payments() {
   };
 
   const decide = async (row: ReviewRow, next: 'confirmed' | 'rejected') => {
+    // Busy per row: a second press on a row being decided asks nothing; other rows decide beside it.
+    if (runner.isBusy(row.id)) return;
     const who = row.profiles?.velto_id;
     const ok = await confirm({
       title: t(payStatusKey(next)),
       body: `${num(row.amount)} ${t('common.currency')}${who ? ` · ${who}` : ''}`,
       tone: next === 'confirmed' ? 'primary' : 'danger',
     });
-    if (!ok || runner.isBusy()) return;
+    if (!ok) return;
     await runner.run(
       () =>
         decidePayment(row.id, next).catch((e: unknown) => {
@@ -56,6 +58,7 @@ export function Payments() {
           throw e;
         }),
       t('common.success'),
+      row.id,
     );
   };
 
@@ -87,6 +90,7 @@ export function Payments() {
               <Button
                 style={styles.flex}
                 title={t('pay_status.confirmed')}
+                loading={runner.busyOf(row.id)}
                 onPress={() => void decide(row, 'confirmed')}
                 testID={`confirm-${row.id}`}
               />
@@ -94,6 +98,7 @@ export function Payments() {
                 style={styles.flex}
                 variant="danger"
                 title={t('pay_status.rejected')}
+                disabled={runner.busyOf(row.id)}
                 onPress={() => void decide(row, 'rejected')}
                 testID={`reject-${row.id}`}
               />

@@ -1,7 +1,7 @@
 // The money area's backend calls: the wallet summary, what the pay screen reads of a parcel,
 // the payment review and its decision, the top-up queue, the year's rows, the services' queues,
 // promos, reviews and the program records.
-import { backendClient, checkedWrite, rpc, signedUrl, type RpcArgs } from '../../core/backend';
+import { AppError, backendClient, checkedWrite, rpc, signedUrl, type RpcArgs } from '../../core/backend';
 import { readPages } from '../../core/query';
 import { type ServicesSummary } from '../parcels';
 import type { Payment, PaymentSettings, QueueRow, WalletSummary } from './model';
@@ -53,15 +53,18 @@ export async function loadReview(status: string): Promise<ReviewRow[]> {
 }
 
 /**
- * Guarded by the status still being pending. No row back is either a row another manager decided
- * meanwhile (the success the screen reports) or a refusal by the row rules, told apart by reading
- * the row again.
+ * Guarded by the status still being pending. No row back is told apart by reading the row again:
+ * decided meanwhile as asked (another manager confirmed it too) is the success; decided the other
+ * way is refused as closed, as a top-up decided meanwhile is; still pending is a refusal by the
+ * row rules. Nothing reports success for a decision the payment does not hold.
  */
 export async function decidePayment(id: string, status: 'confirmed' | 'rejected'): Promise<void> {
   await checkedWrite(backendClient.from('payments').update({ status }).eq('id', id).eq('status', 'pending').select('id'), async () => {
     const { data, error } = await backendClient.from('payments').select('status').eq('id', id).maybeSingle();
     if (error) throw error;
-    return !!data && data.status !== 'pending';
+    if (!data || data.status === 'pending') return false;
+    if (data.status === status) return true;
+    throw new AppError('err.already_closed');
   });
 }
 

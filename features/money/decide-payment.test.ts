@@ -1,5 +1,5 @@
 // A payment decision is a direct update guarded by the status still being pending: no row back
-// is a success only when a fresh read shows the payment decided meanwhile.
+// is a success only when a fresh read shows the payment decided meanwhile as asked.
 import { decidePayment } from './api';
 import { tableDouble, type TableAnswer } from '../../jest/table-double';
 
@@ -18,7 +18,13 @@ beforeEach(() => {
 describe('deciding a payment', () => {
   it.each([
     ['the row changed', { data: [{ id: 'p1' }], error: null }, { data: null, error: null }, null],
-    ['decided meanwhile by another manager', { data: [], error: null }, { data: { status: 'confirmed' }, error: null }, null],
+    ['confirmed meanwhile by another manager', { data: [], error: null }, { data: { status: 'confirmed' }, error: null }, null],
+    [
+      'rejected meanwhile by another manager',
+      { data: [], error: null },
+      { data: { status: 'rejected' }, error: null },
+      'err.already_closed',
+    ],
     ['refused by the row rules (still pending)', { data: [], error: null }, { data: { status: 'pending' }, error: null }, 'err.forbidden'],
     ['refused, and the row is not readable', { data: [], error: null }, { data: null, error: null }, 'err.forbidden'],
     [
