@@ -1,10 +1,11 @@
 // Sessions in the browser: a client signed in through client-auth with the code from the
 // outbox, and staff sessions before and after the second factor, restored from storage.
 import { e2e, expectOk, type E2EEnv } from './harness';
-import { nodeClient, restore, STAFF, staffSession } from './sessions';
+import { clientSession, nodeClient, restore, STAFF, staffSession } from './sessions';
 
 const CLIENT = { id: '00000000-0000-4000-8000-000000000002', veltoId: 'KAV2', phone: '992900000002' };
 const MANAGER = STAFF.manager;
+const KAV1 = '00000000-0000-4000-8000-000000000001';
 
 async function clientAuth(env: E2EEnv, body: object): Promise<Record<string, unknown>> {
   const r = await fetch(`${env.backendUrl}/functions/v1/client-auth`, {
@@ -72,4 +73,37 @@ e2e('session: a staff session past the TOTP code stays on the home screen', asyn
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1500);
   expectOk(new URL(page.url()).pathname === '/', `left for ${page.url()}`);
+});
+
+e2e('session: a returning start reads the user, profile, access and screen denies once each', async (env) => {
+  const { page, baseUrl } = env;
+  const READS = ['/auth/v1/user', '/rest/v1/profiles', '/rest/v1/rpc/my_access', '/rest/v1/rpc/my_screen_denies'];
+  const starts = [
+    { who: 'client', session: await clientSession(env, KAV1), drawn: 'recent-track' },
+    { who: 'staff', session: await staffSession(env, STAFF.operator), drawn: 'staff-roles' },
+  ];
+  for (const { who, session, drawn } of starts) {
+    const context = await page
+      .context()
+      .browser()!
+      .newContext({ viewport: { width: 412, height: 860 } });
+    await restore(context, env, session, { introSeen: true, tipsDone: true });
+    const tab = await context.newPage();
+    const asked: string[] = [];
+    tab.on('request', (r) => {
+      const at = new URL(r.url()).pathname;
+      if (READS.includes(at) && r.method() !== 'PATCH') asked.push(at);
+    });
+    await tab.goto(`${baseUrl}/`);
+    await tab.getByTestId(drawn).first().waitFor({ timeout: 30000 });
+    await tab.getByTestId('splash').waitFor({ state: 'detached', timeout: 30000 });
+    // Whatever the start still had on its way has ended.
+    await tab.waitForLoadState('networkidle');
+    const counts = READS.map((r) => `${r} ${asked.filter((a) => a === r).length}`);
+    expectOk(
+      READS.every((r) => asked.filter((a) => a === r).length === 1),
+      `${who}: ${counts.join(', ')}`,
+    );
+    await context.close();
+  }
 });
