@@ -15,10 +15,12 @@ const KAV3 = '00000000-0000-4000-8000-000000000003';
 const CENTRAL = STAFF.central;
 const PART_PAID_ID = '00000000-0000-4000-a000-000000000009';
 const PART_PAID = 'YT7700000009';
-const VIEWPORTS = [
+type Viewport = { width: number; height: number };
+const VIEWPORTS: readonly Viewport[] = [
   { width: 360, height: 780 },
   { width: 390, height: 844 },
-] as const;
+];
+const WIDE: Viewport = { width: 1280, height: 800 };
 const LANGS = ['ru', 'tg', 'uz'] as const;
 const SIZES = [
   { name: 'normal', large: '0' },
@@ -27,56 +29,64 @@ const SIZES = [
 
 type Cut = { sel: string; text: string; why: string };
 
-/** Every element matching a selector must show its whole text: no ellipsis, nothing scrolled away or clipped. */
-async function cutTexts(page: Page, selectors: string[]): Promise<Cut[]> {
-  return page.evaluate((sels) => {
-    const out: { sel: string; text: string; why: string }[] = [];
-    for (const sel of sels) {
-      const els = Array.from(document.querySelectorAll<HTMLElement>(sel));
-      if (!els.length) out.push({ sel, text: '', why: 'missing' });
-      for (const el of els) {
-        const text = el.textContent ?? '';
-        const r = el.getBoundingClientRect();
-        const why: string[] = [];
-        if (el.scrollWidth > el.clientWidth + 1) why.push(`scrollWidth ${el.scrollWidth} > ${el.clientWidth}`);
-        if (el.scrollHeight > el.clientHeight + 1) why.push(`scrollHeight ${el.scrollHeight} > ${el.clientHeight}`);
-        if (r.left < -1 || r.right > window.innerWidth + 1) why.push(`outside the window (${Math.round(r.left)}…${Math.round(r.right)})`);
-        for (let a = el.parentElement; a; a = a.parentElement) {
-          const s = getComputedStyle(a);
-          if (s.overflowX === 'visible') continue;
-          const ar = a.getBoundingClientRect();
-          if (r.left < ar.left - 1 || r.right > ar.right + 1) {
-            why.push('clipped by a parent');
-            break;
+/**
+ * Every element matching a selector must show its whole text: no ellipsis, nothing scrolled away
+ * or clipped. `scrolled`: the texts sit in a sideways scroller, so one beyond its edge is not cut.
+ */
+async function cutTexts(page: Page, selectors: string[], scrolled = false): Promise<Cut[]> {
+  return page.evaluate(
+    ([sels, inScroller]) => {
+      const out: { sel: string; text: string; why: string }[] = [];
+      for (const sel of sels) {
+        const els = Array.from(document.querySelectorAll<HTMLElement>(sel));
+        if (!els.length) out.push({ sel, text: '', why: 'missing' });
+        for (const el of els) {
+          const text = el.textContent ?? '';
+          const r = el.getBoundingClientRect();
+          const why: string[] = [];
+          if (el.scrollWidth > el.clientWidth + 1) why.push(`scrollWidth ${el.scrollWidth} > ${el.clientWidth}`);
+          if (el.scrollHeight > el.clientHeight + 1) why.push(`scrollHeight ${el.scrollHeight} > ${el.clientHeight}`);
+          const outside = r.left < -1 || r.right > window.innerWidth + 1;
+          if (outside && !inScroller) why.push(`outside the window (${Math.round(r.left)}…${Math.round(r.right)})`);
+          for (let a = el.parentElement; a; a = a.parentElement) {
+            const s = getComputedStyle(a);
+            if (s.overflowX === 'visible') continue;
+            if (inScroller && (s.overflowX === 'auto' || s.overflowX === 'scroll')) break;
+            const ar = a.getBoundingClientRect();
+            if (r.left < ar.left - 1 || r.right > ar.right + 1) {
+              why.push('clipped by a parent');
+              break;
+            }
           }
-        }
-        // A word whose letters land on two lines was split by the wrap.
-        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-          const value = n.nodeValue ?? '';
-          for (const m of value.matchAll(/\S+/g)) {
-            const range = document.createRange();
-            range.setStart(n, m.index);
-            range.setEnd(n, m.index + m[0].length);
-            const tops = new Set(
-              Array.from(range.getClientRects())
-                .filter((q) => q.width > 0)
-                .map((q) => Math.round(q.top)),
-            );
-            if (tops.size > 1) why.push(`"${m[0]}" split over ${tops.size} lines`);
+          // A word whose letters land on two lines was split by the wrap.
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            const value = n.nodeValue ?? '';
+            for (const m of value.matchAll(/\S+/g)) {
+              const range = document.createRange();
+              range.setStart(n, m.index);
+              range.setEnd(n, m.index + m[0].length);
+              const tops = new Set(
+                Array.from(range.getClientRects())
+                  .filter((q) => q.width > 0)
+                  .map((q) => Math.round(q.top)),
+              );
+              if (tops.size > 1) why.push(`"${m[0]}" split over ${tops.size} lines`);
+            }
           }
+          if (why.length) out.push({ sel, text, why: why.join(', ') });
         }
-        if (why.length) out.push({ sel, text, why: why.join(', ') });
       }
-    }
-    return out;
-  }, selectors);
+      return out;
+    },
+    [selectors, scrolled] as const,
+  );
 }
 
 // Rows are collected and reported together, so one run shows every cut text. Each flow keeps
 // its own list: flows run side by side in one process.
 type Report = {
-  whole: (page: Page, row: string, selectors: string[]) => Promise<void>;
+  whole: (page: Page, row: string, selectors: string[], scrolled?: boolean) => Promise<void>;
   check: (cond: boolean, message: string) => void;
   done: () => void;
 };
@@ -84,8 +94,8 @@ type Report = {
 function report(): Report {
   const problems: string[] = [];
   return {
-    whole: async (page, row, selectors) => {
-      const cuts = await cutTexts(page, selectors);
+    whole: async (page, row, selectors, scrolled) => {
+      const cuts = await cutTexts(page, selectors, scrolled);
       if (cuts.length) problems.push(`${row}: ${cuts.map((c) => `${c.sel} "${c.text}" ${c.why}`).join(' | ')}`);
     },
     check: (cond, message) => {
@@ -103,25 +113,72 @@ async function splashGone(page: Page) {
 /** The storage entry the web build reads the session from. */
 const entry = (env: E2EEnv, session: Session) => ({ key: storageKey(env), value: JSON.stringify(session) });
 
-/** Each (language, text size) row at both widths: open the page, wait for its text, check the selectors. */
-async function eachRow(env: E2EEnv, out: Report, screen: string, path: string, ready: string, selectors: string[]) {
+type RowOptions = {
+  viewports?: readonly Viewport[];
+  /** More checks of each row, after the selectors'. */
+  also?: (page: Page, row: string) => Promise<void>;
+};
+
+/** Each (language, text size) row at each width: open the page, wait for its text, check the selectors. */
+async function eachRow(env: E2EEnv, out: Report, screen: string, path: string, ready: string, selectors: string[], opts: RowOptions = {}) {
   const { page, baseUrl } = env;
+  const viewports = opts.viewports ?? VIEWPORTS;
   for (const lang of LANGS) {
     for (const size of SIZES) {
       await store(page, { 'kd.language': lang, 'kd.large': size.large });
-      await page.setViewportSize(VIEWPORTS[0]);
+      await page.setViewportSize(viewports[0]);
       await page.goto(`${baseUrl}${path}`);
       // Each load boots the whole app again: allow a loaded machine as long as for the splash.
       await page.locator(ready).first().waitFor({ timeout: 30000 });
       await splashGone(page);
-      for (const vp of VIEWPORTS) {
+      for (const vp of viewports) {
         const row = `phone-${vp.width}-${screen}-${lang}-${size.name}`;
         await page.setViewportSize(vp);
         await env.screenshot(row);
         await out.whole(page, row, selectors);
+        await opts.also?.(page, row);
       }
     }
   }
+}
+
+/**
+ * Placeholders the browser draws must fit their field on one line, where an input shows them
+ * cut. Fields whose placeholder the app draws as a text of its own are checked as texts.
+ */
+async function cutPlaceholders(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    for (const el of Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder]'))) {
+      if (!el.placeholder || el.value || !el.offsetParent) continue;
+      if (el.parentElement?.querySelector('[data-testid="input-placeholder"]')) continue;
+      const s = getComputedStyle(el);
+      ctx.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      const need = ctx.measureText(el.placeholder).width + (parseFloat(s.letterSpacing) || 0) * el.placeholder.length;
+      const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      if (need > room + 0.5) out.push(`placeholder "${el.placeholder}" needs ${Math.ceil(need)} of ${Math.floor(room)} px`);
+    }
+    return out;
+  });
+}
+
+/** A drawn placeholder stays inside its field, never under a button beside it. */
+async function strayPlaceholders(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid="input-placeholder"]')).flatMap((el) => {
+      const field = el.closest('[data-testid="input-field"]');
+      if (!field) return [`placeholder "${el.textContent}" outside a field`];
+      const r = el.getBoundingClientRect();
+      const f = field.getBoundingClientRect();
+      return r.right > f.right + 0.5 || r.bottom > f.bottom + 0.5 ? [`placeholder "${el.textContent}" runs out of its field`] : [];
+    }),
+  );
+}
+
+/** Font sizes of the matching texts, as drawn. */
+async function fontSizes(page: Page, sel: string): Promise<number[]> {
+  return page.locator(sel).evaluateAll((els) => els.map((el) => parseFloat(getComputedStyle(el).fontSize)));
 }
 
 async function store(page: Page, items: Record<string, string | null>) {
@@ -309,5 +366,51 @@ e2e.slow('phone width: the admin home and every item of its menu are shown whole
       await out.whole(page, row, ['[data-testid="attention-text"]', '[data-testid="attention-value"]']);
     }
   }
+  out.done();
+});
+
+// The stage labels' own size (10.5 px): none is drawn smaller to squeeze into its column.
+const STAGE_LABEL_PX = 10.5;
+
+e2e.slow('phone width and 1280: search fields, the stage labels and the parcel table are shown whole, large text included', async (env) => {
+  const { page, baseUrl } = env;
+  const out = report();
+  const widths = [...VIEWPORTS, WIDE];
+  await page.goto(`${baseUrl}/welcome`);
+  const client = entry(env, await clientSession(env, KAV1));
+  await store(page, { [client.key]: client.value, 'kd.intro_seen': '1' });
+  // the five stage labels keep one size, whole words only
+  await eachRow(env, out, 'stages', `/parcels/${PART_PAID_ID}`, '[data-testid="stage-label"]', ['[data-testid="stage-label"]'], {
+    viewports: widths,
+    also: async (p, row) => {
+      const sizes = await fontSizes(p, '[data-testid="stage-label"]');
+      const least = Math.min(...sizes);
+      out.check(
+        sizes.length === 5 && least === Math.max(...sizes) && least >= STAGE_LABEL_PX,
+        `${row}: stage labels at ${sizes.join(', ')} px`,
+      );
+    },
+  });
+
+  const operator = entry(env, await staffSession(env, STAFF.operator));
+  await store(page, { [operator.key]: operator.value, 'kd.staff_tips_done': '1' });
+  const fields: RowOptions = {
+    viewports: widths,
+    also: async (p, row) => {
+      const bad = [...(await cutPlaceholders(p)), ...(await strayPlaceholders(p))];
+      out.check(!bad.length, `${row}: ${bad.join(' | ')}`);
+      if (await p.locator('[data-testid="input-placeholder"]').count()) await out.whole(p, row, ['[data-testid="input-placeholder"]']);
+    },
+  };
+  await eachRow(env, out, 'boxes', '/staff/boxes', '[data-testid="boxes-manual"]', ['[data-testid="boxes-add"]'], fields);
+  await eachRow(env, out, 'issue', '/staff/issue', '[data-testid="issue-search"]', ['[data-testid="issue-find"]'], fields);
+  // the sheet scrolls sideways at phone widths: its headings and cells keep whole words
+  await eachRow(env, out, 'table', '/staff/table', '[data-testid^="tbl-row-"]', [], {
+    viewports: widths,
+    also: async (p, row) => {
+      await fields.also!(p, row);
+      await out.whole(p, row, ['[data-testid^="tbl-h-"]', '[data-testid^="tbl-row-"]'], true);
+    },
+  });
   out.done();
 });

@@ -1,12 +1,13 @@
 // Input controls: Input, Chips, Segmented and Switch. All of them grow in big-buttons mode
 // inside a BigScope; none keeps the chosen value (the screen does).
 import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
 import { alpha, colors, fs, radius, space, textCursor, tint, type } from '../theme';
 import { useBig } from './BigScope';
 import { haptic } from './haptic';
 import { Icon, type IconName } from './Icon';
+import { keepHyphenated } from './Text';
 
 export type InputProps = TextInputProps & {
   label?: string;
@@ -22,7 +23,21 @@ export type InputProps = TextInputProps & {
   onEditEnd?: () => void;
 };
 
-/** A labelled text field; every TextInput property passes through. */
+// What of the field's text style the drawn placeholder takes: the letters, not the box.
+const LETTER_KEYS = ['fontSize', 'fontWeight', 'fontFamily', 'fontStyle', 'letterSpacing', 'textAlign'] as const;
+
+function letterStyle(style: StyleProp<TextStyle>): TextStyle {
+  const flat = StyleSheet.flatten(style) ?? {};
+  const out: Record<string, unknown> = {};
+  for (const k of LETTER_KEYS) if (flat[k] !== undefined) out[k] = flat[k];
+  return out as TextStyle;
+}
+
+/**
+ * A labelled text field; every TextInput property passes through. A one-line field draws its
+ * placeholder itself, wrapping between words and growing the field to hold it: an input would
+ * cut a long one at the button beside it.
+ */
 export function Input({
   label,
   hint,
@@ -33,13 +48,22 @@ export function Input({
   onBlur,
   onEndEditing,
   onEditEnd,
+  onChangeText,
   multiline,
+  placeholder,
   accessibilityLabel,
   ...rest
 }: InputProps) {
   const big = useBig();
   const [focused, setFocused] = useState(false);
+  const [typed, setTyped] = useState(!!rest.defaultValue);
   const ended = useRef(false);
+  const drawn = !!placeholder && !multiline;
+  const empty = rest.value !== undefined && rest.value !== null ? rest.value === '' : !typed;
+  const handleChange = (text: string) => {
+    setTyped(text !== '');
+    onChangeText?.(text);
+  };
   const borderColor = error ? colors.danger : focused ? colors.accent : colors.glassBorder;
   const endEditing = () => {
     if (ended.current) return;
@@ -63,21 +87,59 @@ export function Input({
   return (
     <View style={styles.inputWrap}>
       {label ? <Text style={[styles.label, big && styles.labelBig]}>{label}</Text> : null}
-      <View style={[styles.field, big && styles.fieldBig, multiline && styles.fieldMulti, { borderColor }]} testID="input-field">
+      <View
+        style={[
+          styles.field,
+          big && styles.fieldBig,
+          multiline && styles.fieldMulti,
+          drawn && styles.fieldDrawn,
+          drawn && big && styles.fieldDrawnBig,
+          { borderColor },
+        ]}
+        testID="input-field"
+      >
         {icon ? <Icon name={icon} size={18} color={focused ? colors.accent : colors.muted} /> : null}
-        <TextInput
-          placeholderTextColor={colors.faint}
-          {...textCursor}
-          accessibilityLabel={accessibilityLabel ?? label}
-          {...rest}
-          multiline={multiline}
-          onFocus={handleFocus}
-          onBlur={handleBlur}
-          onEndEditing={handleEndEditing}
-          style={[styles.text, big && styles.textBig, multiline && styles.textMulti, style]}
-        />
+        <View style={styles.textBox}>
+          {drawn ? (
+            // kept while typing, unseen, so the field does not change height under the finger
+            <Text
+              style={[styles.placeholder, big && styles.placeholderBig, letterStyle(style), !empty && styles.unseen]}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              testID="input-placeholder"
+            >
+              {keepHyphenated(placeholder)}
+            </Text>
+          ) : null}
+          <TextInput
+            placeholderTextColor={drawn ? 'transparent' : colors.faint}
+            {...textCursor}
+            accessibilityLabel={accessibilityLabel ?? label}
+            {...rest}
+            placeholder={placeholder}
+            onChangeText={handleChange}
+            multiline={multiline}
+            onFocus={handleFocus}
+            onBlur={handleBlur}
+            onEndEditing={handleEndEditing}
+            style={[styles.text, big && styles.textBig, multiline && styles.textMulti, style, drawn && styles.over]}
+          />
+        </View>
       </View>
       {error ? <Text style={styles.error}>{error}</Text> : hint ? <Text style={styles.hint}>{hint}</Text> : null}
+    </View>
+  );
+}
+
+/**
+ * A field with its button beside it, or below it when beside it the field would keep less than
+ * `minField` px: squeezed by a long button title, a field would wrap its placeholder a word a line.
+ */
+export function FieldRow({ children, button, minField = 180 }: { children: React.ReactNode; button: React.ReactNode; minField?: number }) {
+  return (
+    <View style={styles.fieldRow}>
+      <View style={[styles.fieldRowField, { flexBasis: minField }]}>{children}</View>
+      <View style={styles.fieldRowButton}>{button}</View>
     </View>
   );
 }
@@ -191,11 +253,24 @@ const styles = StyleSheet.create({
   },
   fieldBig: { height: 64 },
   fieldMulti: { height: undefined, minHeight: 96, alignItems: 'flex-start', paddingVertical: 10 },
+  // 'auto', not undefined: the web keeps the height an undefined value should lift
+  fieldDrawn: { height: 'auto', minHeight: 54, paddingVertical: 12 },
+  fieldDrawnBig: { minHeight: 64 },
+  textBox: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   // The field's border shows focus; the browser's own outline would draw a box inside it.
   text: { flex: 1, alignSelf: 'stretch', fontSize: fs(16), color: colors.text, padding: 0, outlineWidth: 0 },
   textBig: { fontSize: 20, fontWeight: '600' },
   textMulti: { textAlignVertical: 'top' },
+  placeholder: { fontSize: fs(16), lineHeight: fs(22), color: colors.faint },
+  placeholderBig: { fontSize: 20, lineHeight: 26, fontWeight: '600' },
+  unseen: { opacity: 0 },
+  // the field lies over its drawn placeholder, the whole height of the box
+  over: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, flex: undefined },
   error: { ...type.small, color: colors.danger },
+  fieldRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: space.sm },
+  // beside the button the field takes nearly all the spare width; alone on its line the button takes it all
+  fieldRowField: { flexGrow: 100, flexShrink: 1, minWidth: 0 },
+  fieldRowButton: { flexGrow: 1 },
   hint: { ...type.small, color: colors.muted },
 
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },

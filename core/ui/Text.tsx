@@ -44,9 +44,39 @@ export const textStyles = StyleSheet.create({
 const styles = textStyles;
 
 /**
+ * Hidden copies of a text's words at its full size, drawn where nothing shows: reports the widest
+ * word's drawn width, in whole pixels rounded up, each time it changes.
+ */
+export function WordProbe({ text, style, onWidest }: { text: string; style?: StyleProp<TextStyle>; onWidest: (width: number) => void }) {
+  const [widths, setWidths] = React.useState<Record<number, number>>({});
+  const words = text.split(/\s+/).filter(Boolean);
+  const widest = Math.max(0, ...words.map((_, i) => widths[i] ?? 0));
+  React.useEffect(() => {
+    if (widest > 0) onWidest(widest);
+  }, [widest, onWidest]);
+  return (
+    <View style={fit.probe} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+      {words.map((w, i) => (
+        <Text
+          key={`${i}-${w}`}
+          style={[style, fit.word]}
+          onLayout={(e) => {
+            const width = Math.ceil(e.nativeEvent.layout.width);
+            setWidths((m) => (m[i] === width ? m : { ...m, [i]: width }));
+          }}
+        >
+          {probeText(w)}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/**
  * A short label in a narrow box: it wraps only at spaces (never after a hyphen inside a word),
  * and when its widest word would not fit the box the font shrinks until it does, so a word is
- * never split or cut. The words are measured as drawn, in hidden copies at the full size.
+ * never split or cut. For a lone figure or name; a label among others keeps their size instead
+ * (the others' layout makes room, as the parcel's stage track does).
  */
 export function WordFitText({
   style,
@@ -56,11 +86,9 @@ export function WordFitText({
   ...rest
 }: TextProps & { children: string; boxStyle?: StyleProp<ViewStyle> }) {
   const [box, setBox] = React.useState(0);
-  const [widest, setWidest] = React.useState<Record<number, number>>({});
+  const [need, setNeed] = React.useState(0);
   const flat = StyleSheet.flatten(style) ?? {};
   const max = typeof flat.fontSize === 'number' ? flat.fontSize : 14;
-  const words = children.split(/\s+/).filter(Boolean);
-  const need = Math.max(0, ...Object.values(widest));
   const size = wordFitSize(box, need, max);
   const lh = typeof flat.lineHeight === 'number' ? Math.round((flat.lineHeight * size) / max) : undefined;
   return (
@@ -75,20 +103,7 @@ export function WordFitText({
       >
         {keepHyphenated(children)}
       </Text>
-      <View style={fit.probe} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-        {words.map((w, i) => (
-          <Text
-            key={`${i}-${w}`}
-            style={[style, fit.word]}
-            onLayout={(e) => {
-              const width = Math.ceil(e.nativeEvent.layout.width);
-              setWidest((m) => (m[i] === width ? m : { ...m, [i]: width }));
-            }}
-          >
-            {probeText(w)}
-          </Text>
-        ))}
-      </View>
+      <WordProbe text={children} style={style} onWidest={setNeed} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { fitFontSize, hyphenatedRuns, wordFitSize } from './fit-text';
+import { fitFontSize, hyphenatedRuns, staggerRoom, stepLayout, wordFitSize } from './fit-text';
 
 describe('fitFontSize', () => {
   it.each([
@@ -45,5 +45,26 @@ describe('hyphenatedRuns', () => {
     const runs = hyphenatedRuns(text);
     expect(runs.map((r) => (r.whole ? `[${r.text}]` : r.text)).join('')).toBe(expected);
     expect(runs.map((r) => r.text).join('')).toBe(text);
+  });
+});
+
+describe('stepLayout', () => {
+  it.each([
+    // box, the labels' widest words, expected
+    [300, [40, 50, 59, 40, 40], 'row'], // 60 a column, each with a pixel to spare
+    [300, [40, 50, 60, 40, 40], 'stagger'], // one as wide as its column would overflow it
+    [296, [70, 40, 77, 93, 82], 'stagger'], // 59 a column: the ends get 88, the others 118
+    [296, [89, 40, 40, 40, 40], 'column'], // the first label reaches only to a column and a half
+    [296, [40, 40, 40, 40, 118], 'column'],
+    [296, [40, 117, 40, 40, 40], 'stagger'],
+    [0, [400, 400, 400, 400, 400], 'row'], // not laid out yet
+    [300, [], 'row'],
+    [30, [40], 'column'], // a lone step has nowhere to stagger to
+  ])('%i px, %j → %s', (box, needs, expected) => {
+    expect(stepLayout(box, needs)).toBe(expected);
+  });
+
+  it('gives the end labels a column and a half, the others two', () => {
+    expect([0, 1, 2, 3, 4].map((k) => staggerRoom(k, 5))).toEqual([1.5, 2, 2, 2, 1.5]);
   });
 });

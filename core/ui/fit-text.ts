@@ -31,3 +31,30 @@ export function hyphenatedRuns(text: string): { text: string; whole: boolean }[]
     .map((part, i) => ({ text: part, whole: i % 2 === 1 }))
     .filter((r) => r.text !== '');
 }
+
+/** How a row of steps shows its labels: each under its node, alternately above and below, or the steps as a column. */
+export type StepLayout = 'row' | 'stagger' | 'column';
+
+/**
+ * Room for step `k`'s label when the labels alternate above and below the nodes, in columns:
+ * a label reaches halfway to the next node on its side, so two columns, a column and a half at
+ * either end.
+ */
+export function staggerRoom(k: number, n: number): number {
+  return k === 0 || k === n - 1 ? 1.5 : 2;
+}
+
+/**
+ * The layout in which `n` equal step columns across `box` show every label at its own size:
+ * `needs` are the labels' widest words as drawn. A label keeps its size in a row of labels
+ * rather than shrinking below its neighbours, so the layout gives way instead. Not measured yet:
+ * a row.
+ */
+export function stepLayout(box: number, needs: readonly number[]): StepLayout {
+  const n = needs.length;
+  if (box <= 0 || n === 0) return 'row';
+  const col = box / n;
+  if (needs.every((w) => w + 1 <= col)) return 'row';
+  if (n > 1 && needs.every((w, k) => w + 1 <= staggerRoom(k, n) * col)) return 'stagger';
+  return 'column';
+}

@@ -31,7 +31,17 @@ export {
 export { haptic, type HapticPattern } from './haptic';
 export { Icon, type IconName, type IconProps } from './Icon';
 export { DUO_ICONS, ICON_NAMES, ICONS, isIconName } from './icon-set';
-export { Chips, Input, Segmented, Switch, type ChoiceOption, type ChoiceProps, type InputProps, type SwitchProps } from './Inputs';
+export {
+  Chips,
+  FieldRow,
+  Input,
+  Segmented,
+  Switch,
+  type ChoiceOption,
+  type ChoiceProps,
+  type InputProps,
+  type SwitchProps,
+} from './Inputs';
 export { LoopView, type LoopViewProps } from './LoopView';
 export { delayedRun, EASE, pingPong, type Curve, type EaseName, type LoopPlan, type Phase, type Tracks } from './loop-tracks';
 export { NATIVE_DRIVER, usePressFeedback, type PressFeedback } from './press';
@@ -56,7 +66,7 @@ export {
   type SkeletonProps,
 } from './States';
 export { Pill, STATUS_TONE, StatusIcon, StatusPill, type PillProps, type StatusIconProps, type StatusPillProps } from './Status';
-export { FitLine, H1, H2, H3, keepHyphenated, Muted, WordFitText } from './Text';
+export { FitLine, H1, H2, H3, keepHyphenated, Muted, WordFitText, WordProbe } from './Text';
 export { badgeText, toneColors, type Tone } from './tones';
 export { TruckLoader, type TruckLoaderProps } from './TruckLoader';
 export { Logo, Splash } from './Splash';

@@ -1,44 +1,44 @@
 // "/staff/issue": find the client, price the unpriced pools, take the payment and hand the
 // parcels over in one call, then the receipt and the delivery photo.
 import React from 'react';
-import { View } from 'react-native';
 
 import { useI18n } from '../../core/i18n';
-import { Button, Card, EmptyState, Input, Muted, Notice, Screen, Switch, withBig } from '../../core/ui';
+import { Button, Card, EmptyState, FieldRow, Input, Muted, Notice, Screen, Switch, withBig } from '../../core/ui';
 import { FlagNotice } from './ClientFlag';
 import { useIssueActions } from './issue-actions';
 import { pricingPool, warehousesOf } from './issue-rules';
 import { IssueScanner } from './issue-scan';
-import { ClientHeader, CounterPayCard, IssueDone, IssueRowItem, issueStyles as styles, MatchList, PoolCard } from './IssueParts';
+import { ClientHeader, CounterPayCard, IssueDone, IssueRowItem, MatchList, PoolCard } from './IssueParts';
 import { type IssueCounter, useIssueCounter } from './use-issue-counter';
 
 function SearchBar({ s }: { s: IssueCounter }) {
   const { t } = useI18n();
   return (
     <>
-      <View style={styles.searchRow}>
-        <View style={styles.flex}>
-          <Input
-            label={t('issue.search')}
-            placeholder={t('issue.search_ph')}
-            autoCapitalize="characters"
-            autoCorrect={false}
-            returnKeyType="search"
-            value={s.text}
-            onChangeText={s.setText}
-            onSubmitEditing={() => void s.search()}
-            testID="issue-search"
+      <FieldRow
+        button={
+          <Button
+            icon="search"
+            title={t('issue.find')}
+            loading={s.busy && !s.client}
+            disabled={!s.text.trim()}
+            onPress={() => void s.search()}
+            testID="issue-find"
           />
-        </View>
-        <Button
-          icon="search"
-          title={t('issue.find')}
-          loading={s.busy && !s.client}
-          disabled={!s.text.trim()}
-          onPress={() => void s.search()}
-          testID="issue-find"
+        }
+      >
+        <Input
+          label={t('issue.search')}
+          placeholder={t('issue.search_ph')}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          returnKeyType="search"
+          value={s.text}
+          onChangeText={s.setText}
+          onSubmitEditing={() => void s.search()}
+          testID="issue-search"
         />
-      </View>
+      </FieldRow>
       <Button variant="secondary" icon="qr" title={t('issue.scan')} onPress={() => s.setScanning(true)} testID="issue-scan" />
       <Card>
         <Switch label={t('staffkit.cashier')} value={s.cashier} onChange={s.setCashierMode} />

@@ -1,13 +1,14 @@
 // The detail's three graphics: the five-node status track, the route map with its truck, and
 // the price card with the drawn tick when everything is paid.
 import React, { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useI18n, type NamespaceKey, type TextKey } from '../../../core/i18n';
 import { useActiveScreen, useReducedMotion } from '../../../core/motion';
-import { colors, tabular, tint, type } from '../../../core/theme';
-import { Icon, LoopView, WordFitText, type IconName } from '../../../core/ui';
+import { colors, fs, tabular, tint, type } from '../../../core/theme';
+import { Icon, keepHyphenated, LoopView, WordProbe, type IconName } from '../../../core/ui';
+import { staggerRoom, stepLayout } from '../../../core/ui/fit-text';
 import { pingPong, type LoopPlan } from '../../../core/ui/loop-tracks';
 import { statusColor } from '../card-colors';
 import type { Breakdown } from '../maths';
@@ -56,45 +57,119 @@ export function Pulse({ color, size }: { color: string; size: number }) {
   );
 }
 
-/** Five nodes from the China warehouse to the hand-over, the current one ringed. */
+type Step = { status: string; icon: IconName; k: number; text: string; done: boolean; current: boolean; style: StyleProp<TextStyle> };
+
+/**
+ * Five nodes from the China warehouse to the hand-over, the current one ringed. Every label keeps
+ * the track's label size: when one would not fit under its node the labels alternate above and
+ * below, and when even that is too narrow the steps stand in a column.
+ */
 export function StageTrack({ status }: { status: string }) {
   const { t } = useI18n();
+  const [box, setBox] = useState(0);
+  const [needs, setNeeds] = useState<readonly number[]>(() => TRACK_STAGES.map(() => 0));
   const order: readonly string[] = STATUSES;
   const i = order.indexOf(status);
   const c = statusColor(status);
-  const done = (s: string) => i >= order.indexOf(s);
-  return (
-    <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel={t(`status.${status}` as TextKey)} testID="stage-track">
-      {TRACK_STAGES.map((stage, k) => {
-        const isDone = done(stage.status);
-        const current = stage.status === status && status !== 'delivered';
-        const next = TRACK_STAGES[k + 1];
-        return (
-          <View key={stage.status} style={styles.trackCol}>
-            <View style={styles.trackRow}>
-              <View style={[styles.link, k === 0 ? styles.hidden : { backgroundColor: isDone ? c : colors.border }]} />
-              <View style={styles.nodeBox}>
-                {current ? <Pulse color={c} size={32} /> : null}
-                <View
-                  style={[styles.node, isDone ? { backgroundColor: c, borderColor: c } : styles.nodeOpen]}
-                  testID={isDone ? 'node-done' : 'node-open'}
-                >
-                  <Icon name={stage.icon} size={15} color={isDone ? colors.onPrimary : colors.faint} />
-                </View>
-              </View>
-              <View style={[styles.link, !next ? styles.hidden : { backgroundColor: done(next.status) ? c : colors.border }]} />
-            </View>
-            <WordFitText
-              style={[styles.trackLabel, isDone && { color: colors.text }, current && { color: c, fontWeight: '800' }]}
-              testID="stage-label"
-            >
-              {t(stage.label)}
-            </WordFitText>
-          </View>
-        );
-      })}
+  const reached = (s: string) => i >= order.indexOf(s);
+  const steps: Step[] = TRACK_STAGES.map((stage, k) => {
+    const done = reached(stage.status);
+    const current = stage.status === status && status !== 'delivered';
+    const style = [styles.trackLabel, done && { color: colors.text }, current && { color: c, fontWeight: '800' as const }];
+    return { status: stage.status, icon: stage.icon, k, text: t(stage.label), done, current, style };
+  });
+  const layout = stepLayout(box, needs);
+  const linkColor = (k: number) => (steps[k] && reached(steps[k].status) ? c : colors.border);
+  const node = (s: Step) => (
+    <View style={styles.nodeBox}>
+      {s.current ? <Pulse color={c} size={32} /> : null}
+      <View
+        style={[styles.node, s.done ? { backgroundColor: c, borderColor: c } : styles.nodeOpen]}
+        testID={s.done ? 'node-done' : 'node-open'}
+      >
+        <Icon name={s.icon} size={15} color={s.done ? colors.onPrimary : colors.faint} />
+      </View>
     </View>
   );
+  const label = (s: Step, extra?: StyleProp<TextStyle>) => (
+    <Text style={[s.style, extra]} testID="stage-label">
+      {keepHyphenated(s.text)}
+    </Text>
+  );
+  return (
+    <View
+      accessibilityRole="progressbar"
+      accessibilityLabel={t(`status.${status}` as TextKey)}
+      testID="stage-track"
+      onLayout={(e) => setBox(Math.floor(e.nativeEvent.layout.width))}
+    >
+      {steps.map((s) => (
+        <WordProbe
+          key={s.status}
+          text={s.text}
+          style={s.style}
+          onWidest={(w) => setNeeds((n) => (n[s.k] === w ? n : n.map((x, j) => (j === s.k ? w : x))))}
+        />
+      ))}
+      {layout === 'column' ? (
+        steps.map((s) => (
+          <React.Fragment key={s.status}>
+            {s.k > 0 ? <View style={[styles.railLink, { backgroundColor: linkColor(s.k) }]} /> : null}
+            <View style={styles.colStep}>
+              {node(s)}
+              {label(s, styles.colLabel)}
+            </View>
+          </React.Fragment>
+        ))
+      ) : (
+        <>
+          {layout === 'stagger' ? <StaggerLabels steps={steps.filter((s) => s.k % 2 === 1)} label={label} above /> : null}
+          <View style={styles.track}>
+            {steps.map((s) => (
+              <View key={s.status} style={styles.trackCol}>
+                <View style={styles.trackRow}>
+                  <View style={[styles.link, s.k === 0 ? styles.hidden : { backgroundColor: linkColor(s.k) }]} />
+                  {node(s)}
+                  <View style={[styles.link, s.k === steps.length - 1 ? styles.hidden : { backgroundColor: linkColor(s.k + 1) }]} />
+                </View>
+                {layout === 'row' ? label(s) : null}
+              </View>
+            ))}
+          </View>
+          {layout === 'stagger' ? <StaggerLabels steps={steps.filter((s) => s.k % 2 === 0)} label={label} /> : null}
+        </>
+      )}
+    </View>
+  );
+}
+
+/** One side's labels of a staggered track, each across the room `staggerRoom` gives it, centred on its node. */
+function StaggerLabels({
+  steps,
+  label,
+  above,
+}: {
+  steps: Step[];
+  label: (s: Step, extra?: StyleProp<TextStyle>) => React.ReactNode;
+  above?: boolean;
+}) {
+  const n = TRACK_STAGES.length;
+  const parts: React.ReactNode[] = [];
+  let at = 0;
+  for (const s of steps) {
+    const room = staggerRoom(s.k, n);
+    const from = s.k === n - 1 ? n - room : Math.max(0, s.k + 0.5 - room / 2);
+    if (from > at) parts.push(<View key={`gap-${s.k}`} style={{ flex: from - at }} />);
+    const align = s.k === 0 ? styles.alignStart : s.k === n - 1 ? styles.alignEnd : null;
+    parts.push(
+      <View key={s.status} style={{ flex: room }}>
+        {label(s, align)}
+      </View>,
+    );
+    at = from + room;
+  }
+  if (at < n) parts.push(<View key="gap-end" style={{ flex: n - at }} />);
+  return <View style={[styles.track, above ? styles.labelsAbove : styles.labelsBelow]}>{parts}</View>;
 }
 
 const BOB: LoopPlan = {
@@ -333,7 +408,15 @@ const styles = StyleSheet.create({
   nodeBox: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   node: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', borderWidth: 1.5 },
   nodeOpen: { backgroundColor: colors.elevated, borderColor: colors.borderStrong },
-  trackLabel: { ...type.label, fontSize: 10.5, lineHeight: 13, color: colors.faint, textAlign: 'center', alignSelf: 'stretch' },
+  trackLabel: { ...type.label, fontSize: fs(10.5), lineHeight: fs(13), color: colors.faint, textAlign: 'center', alignSelf: 'stretch' },
+  alignStart: { textAlign: 'left' },
+  alignEnd: { textAlign: 'right' },
+  labelsAbove: { marginBottom: 6, alignItems: 'flex-end' },
+  labelsBelow: { marginTop: 6 },
+  colStep: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  colLabel: { flex: 1, textAlign: 'left' },
+  // from one node's centre line down to the next, past the gap between them
+  railLink: { width: 3, height: 10, borderRadius: 2, marginLeft: 14.5 },
   routeArea: { height: ROUTE_HEIGHT },
   truckPos: { position: 'absolute', width: 30, height: 30 },
   truck: {

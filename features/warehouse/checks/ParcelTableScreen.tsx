@@ -8,14 +8,15 @@ import { STATUS_ORDER } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { saveCsv } from '../../../core/format';
 import { useI18n, type TextKey } from '../../../core/i18n';
-import { colors, space, type } from '../../../core/theme';
-import { Button, Chips, Input, Muted, Screen, Skeleton } from '../../../core/ui';
+import { colors, fx, space, type } from '../../../core/theme';
+import { Button, Chips, Input, Muted, Screen, Skeleton, WordProbe } from '../../../core/ui';
 import { addWho, loadExportRows } from './api';
 import { useParcelTable } from './resources';
 import {
+  CELL_PAD,
   cellValue,
   COLUMN_KEYS,
-  COLUMN_WIDTH,
+  columnWidth,
   dayText,
   DATE_COLUMNS,
   DEFAULT_SORT,
@@ -47,6 +48,9 @@ export function ParcelTableScreen() {
   const [search, setSearch] = useState('');
   const [sort, setSort] = useState<Sort>(DEFAULT_SORT);
   const [exporting, setExporting] = useState(false);
+  // the widest word of each heading as drawn: a column widens to keep it whole
+  const [headWords, setHeadWords] = useState<Partial<Record<ColumnKey, number>>>({});
+  const width = (k: ColumnKey) => columnWidth(k, headWords[k] ?? 0, fx.textScale);
   const query = useMemo(() => tableQuery(status, period, search), [status, period, search]);
   const table = useParcelTable(query, `${status}|${period}|${search}`);
 
@@ -131,13 +135,18 @@ export function ParcelTableScreen() {
                 <Pressable
                   key={k}
                   onPress={() => setSort((s) => nextSort(s, k))}
-                  style={[styles.cell, { width: COLUMN_WIDTH[k] }]}
+                  style={[styles.cell, { width: width(k) }]}
                   testID={`tbl-h-${k}`}
                 >
                   <Text style={[styles.headText, NUMERIC_COLUMNS.includes(k) && styles.right]}>
                     {titles[i]}
                     {sort.key === k ? (sort.asc ? ' ▲' : ' ▼') : ''}
                   </Text>
+                  <WordProbe
+                    text={titles[i]}
+                    style={styles.headText}
+                    onWidest={(w) => setHeadWords((m) => (m[k] === w ? m : { ...m, [k]: w }))}
+                  />
                 </Pressable>
               ))}
             </View>
@@ -150,7 +159,7 @@ export function ParcelTableScreen() {
                   testID={`tbl-row-${r.track_number}`}
                 >
                   {COLUMN_KEYS.map((k) => (
-                    <View key={k} style={[styles.cell, { width: COLUMN_WIDTH[k] }]}>
+                    <View key={k} style={[styles.cell, { width: width(k) }]}>
                       <Text
                         style={[
                           styles.text,
@@ -185,7 +194,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   header: { borderBottomWidth: 1, borderColor: colors.borderStrong },
   odd: { backgroundColor: colors.glass },
-  cell: { paddingHorizontal: 6, paddingVertical: 8, justifyContent: 'center' },
+  cell: { paddingHorizontal: CELL_PAD, paddingVertical: 8, justifyContent: 'center' },
   headText: { ...type.small, color: colors.muted, fontWeight: '700' },
   text: { ...type.small, color: colors.text },
   track: { color: colors.accent, fontWeight: '700' },

@@ -3,6 +3,7 @@ import { missingCopyText, type MissingParcel } from './missing-rules';
 import { actText, reconcile, reconcileCodes, reconcileCsv, reconcileCsvTitle } from './reconcile-rules';
 import {
   appendPage,
+  columnWidth,
   compareValues,
   nextSort,
   sortRows,
@@ -121,6 +122,18 @@ describe('parcel table', () => {
     ['AB%_1', { client: null, track: 'AB%_1' }],
     ['', { client: null, track: null }],
   ])('search %p', (text, out) => expect(tableQuery('all', 'd30', text)).toMatchObject(out));
+
+  it.each([
+    // column, its heading's widest word, text scale, width
+    ['tj', 0, 1, 95], // not measured yet
+    ['tj', 82, 1, 95], // fits with a pixel to spare
+    ['tj', 83, 1, 96], // "Таджикистан" drawn 83 px wide: the column grows
+    ['created', 90.2, 1, 104],
+    ['id', 0, 1.18, 94], // large text: dates and client numbers are drawn larger
+    ['tj', 110, 1.18, 123],
+  ] as const)('column %s, a %p px heading word, text ×%p → %p px', (key, word, scale, width) =>
+    expect(columnWidth(key, word, scale)).toBe(width),
+  );
 
   it('period and status filters', () => {
     expect(tableQuery('delivered', 'all', '')).toEqual({ status: 'delivered', sinceMs: null, client: null, track: null });

@@ -43,6 +43,17 @@ export const COLUMN_WIDTH: Record<ColumnKey, number> = {
   created: 95,
 };
 
+/** A cell's padding on either side. */
+export const CELL_PAD = 6;
+
+/**
+ * A column's width: its own, grown with the text scale, or wider where its heading's widest word
+ * (as drawn) would not fit with a pixel to spare, so no code, date or heading splits a word.
+ */
+export function columnWidth(key: ColumnKey, widestWord: number, textScale = 1): number {
+  return Math.max(Math.round(COLUMN_WIDTH[key] * textScale), Math.ceil(widestWord) + 2 * CELL_PAD + 1);
+}
+
 export const NUMERIC_COLUMNS: readonly ColumnKey[] = ['pieces', 'kg', 'sum'];
 export const DATE_COLUMNS: readonly ColumnKey[] = ['cn', 'tj', 'out', 'created'];
 

@@ -11,7 +11,7 @@ import { storage } from '../../../core/platform/storage';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useCurrentBranch } from '../../../core/stores';
 import { colors, space, type } from '../../../core/theme';
-import { Button, Card, EmptyState, haptic, Icon, Input, Muted, Notice, Screen, Section, withBig } from '../../../core/ui';
+import { Button, Card, EmptyState, FieldRow, haptic, Icon, Input, Muted, Notice, Screen, Section, withBig } from '../../../core/ui';
 import { importParcels } from '../api';
 import { BarcodeScanner } from '../BarcodeScanner';
 import { addPack } from '../import/batch';
@@ -347,37 +347,27 @@ function GroupCard({ group: g, done, weight, onWeight, busy, onReady }: GroupPro
 function ManualAdd({ onAdd }: { onAdd: (text: string) => void }) {
   const { t } = useI18n();
   const [manual, setManual] = useState('');
+  const add = () => {
+    onAdd(manual);
+    setManual('');
+  };
   return (
-    <View style={styles.row}>
-      <View style={styles.flex}>
-        <Input
-          label={t('boxes.manual')}
-          placeholder={t('boxes.manual_ph')}
-          value={manual}
-          onChangeText={setManual}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          multiline={manual.includes('\n')}
-          returnKeyType="done"
-          onSubmitEditing={() => {
-            onAdd(manual);
-            setManual('');
-          }}
-          testID="boxes-manual"
-        />
-      </View>
-      <Button
-        title={t('boxes.add')}
-        icon="plus"
-        variant="secondary"
-        disabled={!manual.trim()}
-        onPress={() => {
-          onAdd(manual);
-          setManual('');
-        }}
-        testID="boxes-add"
+    <FieldRow
+      button={<Button title={t('boxes.add')} icon="plus" variant="secondary" disabled={!manual.trim()} onPress={add} testID="boxes-add" />}
+    >
+      <Input
+        label={t('boxes.manual')}
+        placeholder={t('boxes.manual_ph')}
+        value={manual}
+        onChangeText={setManual}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        multiline={manual.includes('\n')}
+        returnKeyType="done"
+        onSubmitEditing={add}
+        testID="boxes-manual"
       />
-    </View>
+    </FieldRow>
   );
 }
 
