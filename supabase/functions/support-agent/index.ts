@@ -78,13 +78,77 @@ function words(text: string): string[] {
     .filter((w) => w.length > 2);
 }
 
-/** The fake's answer: deterministic, from the FAQ, the contacts and the warehouse address. */
+type FakeLang = 'ru' | 'tg' | 'uz';
+const FAKE_LANGS: readonly FakeLang[] = ['ru', 'tg', 'uz'];
+
+/** The asker's language: the one the request names, else the profile's, else Russian. */
+export function askerLanguage(asked: unknown, profile: string | null | undefined): FakeLang {
+  for (const l of [asked, profile]) if (FAKE_LANGS.includes(l as FakeLang)) return l as FakeLang;
+  return 'ru';
+}
+
+type FakeTexts = {
+  photo: (id: string) => string;
+  address: (addr: string, receiver: string) => string;
+  noAddress: string;
+  price: string;
+  /** With at least one contact there. */
+  contacts: (phone: string | null, whatsapp: string | null, telegram: string | null) => string;
+  staffOnly: string;
+  passed: string;
+  hello: (name: string) => string;
+};
+
+/** "телефон …, WhatsApp …, Telegram @…" with the contacts there are. */
+const reach = (phoneWord: string, phone: string | null, wa: string | null, tg: string | null) =>
+  [phone && `${phoneWord} ${phone}`, wa && `WhatsApp ${wa}`, tg && `Telegram @${tg}`].filter(Boolean).join(', ');
+
+// The fake answers in the asker's language, as the model is told to.
+const FAKE_TEXTS: Record<FakeLang, FakeTexts> = {
+  ru: {
+    photo: (id) => `Проверил скриншот. Убедитесь, что в имени получателя и в адресе стоит ваш номер ${id} — без него склад не узнает груз.`,
+    address: (addr, receiver) => `Адрес склада в Китае: ${addr}. Получатель: ${receiver}.`,
+    noAddress: 'Адрес склада есть на главном экране в разделе «Адрес в Китае».',
+    price: 'Стоимость считается по весу и тарифу вашего пункта выдачи. Примерную сумму покажет калькулятор.',
+    contacts: (phone, wa, tg) => `Связаться с нами: ${reach('телефон', phone, wa, tg)}. Сотрудник ответит и здесь, в чате.`,
+    staffOnly: 'Сотрудник ответит здесь, в чате.',
+    passed: 'Спасибо за вопрос! Я передал его сотруднику поддержки — он ответит здесь, в чате.',
+    hello: (name) => `Здравствуйте${name ? `, ${name}` : ''}!`,
+  },
+  tg: {
+    photo: (id) =>
+      `Скриншотро санҷидам. Боварӣ ҳосил кунед, ки дар номи гиранда ва дар суроға рақами шумо ${id} ҳаст — бе он анбор борро намешиносад.`,
+    address: (addr, receiver) => `Суроғаи анбор дар Чин: ${addr}. Гиранда: ${receiver}.`,
+    noAddress: 'Суроғаи анбор дар экрани асосӣ, дар бахши «Суроға дар Чин» ҳаст.',
+    price: 'Нарх аз рӯи вазн ва тарифи нуқтаи супоридани шумо ҳисоб мешавад. Маблағи тахминиро ҳисобкунак нишон медиҳад.',
+    contacts: (phone, wa, tg) => `Бо мо тамос: ${reach('телефон', phone, wa, tg)}. Корманд инчунин дар ҳамин ҷо, дар чат ҷавоб медиҳад.`,
+    staffOnly: 'Корманд дар ҳамин ҷо, дар чат ҷавоб медиҳад.',
+    passed: 'Ташаккур барои савол! Онро ба корманди дастгирӣ фиристодам — ӯ дар ҳамин ҷо, дар чат ҷавоб медиҳад.',
+    hello: (name) => `Ассалому алейкум${name ? `, ${name}` : ''}!`,
+  },
+  uz: {
+    photo: (id) =>
+      `Skrinshotni tekshirdim. Qabul qiluvchi ismida va manzilda ${id} raqamingiz borligiga ishonch hosil qiling — usiz ombor yukni tanimaydi.`,
+    address: (addr, receiver) => `Xitoydagi ombor manzili: ${addr}. Qabul qiluvchi: ${receiver}.`,
+    noAddress: 'Ombor manzili bosh ekranda, «Xitoydagi manzil» bo‘limida.',
+    price: 'Narx vazn va topshirish punktingiz tarifi bo‘yicha hisoblanadi. Taxminiy summani kalkulyator ko‘rsatadi.',
+    contacts: (phone, wa, tg) =>
+      `Biz bilan bog‘lanish: ${reach('telefon', phone, wa, tg)}. Xodim shuningdek shu yerda, chatda javob beradi.`,
+    staffOnly: 'Xodim shu yerda, chatda javob beradi.',
+    passed: 'Savolingiz uchun rahmat! Uni qo‘llab-quvvatlash xodimiga yubordim — u shu yerda, chatda javob beradi.',
+    hello: (name) => `Assalomu alaykum${name ? `, ${name}` : ''}!`,
+  },
+};
+
+/**
+ * The fake's answer: deterministic, from the FAQ, the contacts and the warehouse address, in the
+ * context's language.
+ */
 export function fakeAnswer(ctx: Context, question: string, image: Image | null): string {
   const q = question.toLowerCase().replace(/ё/g, 'е');
   const id = ctx.velto_id ?? '';
-  if (image) {
-    return `Проверил скриншот. Убедитесь, что в имени получателя и в адресе стоит ваш номер ${id} — без него склад не узнает груз.`;
-  }
+  const texts = FAKE_TEXTS[askerLanguage(null, ctx.language)];
+  if (image) return texts.photo(id);
   const faq = Array.isArray(ctx.faq) ? (ctx.faq as { q?: string; a?: string }[]) : [];
   const qw = new Set(words(q));
   let best: { a: string; score: number } | null = null;
@@ -94,33 +158,25 @@ export function fakeAnswer(ctx: Context, question: string, image: Image | null):
     if (score >= 2 && str(item?.a) && (!best || score > best.score)) best = { a: str(item.a), score };
   }
   if (best) return best.a;
-  if (/адрес|склад|address/.test(q)) {
+  if (/адрес|склад|address|суроға|анбор|manzil|ombor/.test(q)) {
     const w = ctx.warehouse ?? {};
     const addr = str(w.address).replace(/\{ID\}/g, id);
-    return addr
-      ? `Адрес склада в Китае: ${addr}. Получатель: ${str(w.receiver).replace(/\{ID\}/g, id)}.`
-      : `Адрес склада есть на главном экране в разделе «Адрес в Китае».`;
+    return addr ? texts.address(addr, str(w.receiver).replace(/\{ID\}/g, id)) : texts.noAddress;
   }
-  if (/цен|стоим|тариф|сколько/.test(q)) {
-    return 'Стоимость считается по весу и тарифу вашего пункта выдачи. Примерную сумму покажет калькулятор.';
-  }
+  if (/цен|стоим|тариф|сколько|нарх|чанд|narx|qancha|tarif/.test(q)) return texts.price;
   const c = ctx.contacts ?? {};
-  if (/контакт|телефон|звон|whatsapp|telegram|оператор|человек/.test(q)) {
-    const parts = [
-      c.phone && `телефон ${c.phone}`,
-      c.whatsapp && `WhatsApp ${c.whatsapp}`,
-      c.telegram && `Telegram @${str(c.telegram).replace(/^@/, '')}`,
-    ].filter(Boolean);
-    return parts.length ? `Связаться с нами: ${parts.join(', ')}. Сотрудник ответит и здесь, в чате.` : 'Сотрудник ответит здесь, в чате.';
+  if (/контакт|телефон|звон|whatsapp|telegram|оператор|человек|тамос|корманд|aloqa|telefon|operator|xodim/.test(q)) {
+    const tg = c.telegram ? str(c.telegram).replace(/^@/, '') : null;
+    return c.phone || c.whatsapp || tg ? texts.contacts(c.phone || null, c.whatsapp || null, tg) : texts.staffOnly;
   }
-  return 'Спасибо за вопрос! Я передал его сотруднику поддержки — он ответит здесь, в чате.';
+  return texts.passed;
 }
 
 function fakeDraft(ctx: Context): string {
   const last = [...(ctx.recent ?? [])].reverse().find((m) => !m.from_bot && !m.from_staff);
   if (!last) return '';
   const name = str(ctx.full_name).trim().split(/\s+/)[1] ?? '';
-  return `Здравствуйте${name ? `, ${name}` : ''}! ${fakeAnswer(ctx, last.body, null)}`;
+  return `${FAKE_TEXTS[askerLanguage(null, ctx.language)].hello(name)} ${fakeAnswer(ctx, last.body, null)}`;
 }
 
 // ---- the outside model ---------------------------------------------------------------------------
@@ -201,7 +257,8 @@ async function question(caller: string, body: Json): Promise<Json> {
   if (!text && image) text = PHOTO_DEFAULT;
   if (!text) throw new Refusal(400, 'text_required');
   if (text.length > MAX_TEXT) throw new Refusal(400, 'too_large');
-  const ctx = await serviceRpc<Context>('agent_context', { p_user: caller });
+  const found = await serviceRpc<Context>('agent_context', { p_user: caller });
+  const ctx = { ...found, language: askerLanguage(body.language, found.language) };
   if (!ctx.enabled) throw new Refusal(503, 'ai_unavailable');
   // The answer is reserved before the model is asked, so parallel questions never overshoot
   // today's limits, and given back only when the model failed or answered nothing.
