@@ -3,7 +3,7 @@ import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { saveCsv, type CsvValue } from '../../core/format';
-import { useI18n } from '../../core/i18n';
+import { monthName, useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, type } from '../../core/theme';
 import { Button, Card, ErrorState, IconButton, Muted, Row, Screen, Section, Skeleton, Stat, StatGrid } from '../../core/ui';
@@ -14,7 +14,7 @@ import type { FinanceReport } from './model';
 import { useFinanceReport } from './resources';
 
 export function Accounting() {
-  const { t, num, date } = useI18n();
+  const { t, num, date, lang } = useI18n();
   const now = new Date();
   const [month, setMonth] = useState(new Date(now.getFullYear(), now.getMonth(), 1));
   const { from, to } = useMemo(() => monthBounds(month), [month]);
@@ -22,7 +22,9 @@ export function Accounting() {
   // The file is the answer: nothing reads again.
   const runner = useActionRunner(() => undefined);
   const current = month.getFullYear() === now.getFullYear() && month.getMonth() === now.getMonth();
+  // the file's heading stays Russian, as the rest of the file
   const title = month.toLocaleDateString('ru-RU', { month: 'long', year: 'numeric' });
+  const shown = `${monthName(lang, month.getMonth())} ${month.getFullYear()}`;
   const r = report.loading ? null : report.data;
   const money = (v: unknown) => `${num(Number(v) || 0)} ${t('common.currency')}`;
 
@@ -81,7 +83,7 @@ export function Accounting() {
     <Screen onRefresh={() => void report.reload()} refreshing={false}>
       <View style={styles.nav}>
         <IconButton icon="back" label="prev" onPress={() => shift(-1)} />
-        <Text style={styles.title}>{title.replace(/(^|\s)\S/g, (c) => c.toUpperCase())}</Text>
+        <Text style={styles.title}>{shown}</Text>
         <View style={{ opacity: current ? 0.35 : 1 }}>
           <IconButton icon="chevron" label="next" onPress={() => (current ? undefined : shift(1))} />
         </View>

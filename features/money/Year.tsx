@@ -4,13 +4,13 @@ import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../core/auth';
-import { useI18n } from '../../core/i18n';
+import { monthName, useI18n } from '../../core/i18n';
 import { shareMessage } from '../../core/platform/share';
 import { colors, gradient, type } from '../../core/theme';
 import { Button, Chips, EmptyState, FitLine, H1, Icon, Muted, Screen, Skeleton, type IconName } from '../../core/ui';
 import { StoryCard } from './StoryCard';
 import { useYearRows } from './resources';
-import { monthName, suitcases, yearStats } from './year-stats';
+import { suitcases, yearStats } from './year-stats';
 
 export function Year() {
   const { t, num, lang } = useI18n();

@@ -61,15 +61,3 @@ export function suitcases(kg: number): number {
 export function yearBounds(year: number): { from: string; to: string } {
   return { from: `${year}-01-01`, to: `${year + 1}-01-01` };
 }
-
-const LOCALES: Record<string, string> = { uz: 'uz-UZ', tg: 'tg-TJ' };
-
-/** The month's full name in the interface language, as the platform formats it. */
-export function monthName(lang: string, month: number): string {
-  const locale = LOCALES[lang] ?? 'ru-RU';
-  try {
-    return new Intl.DateTimeFormat(locale, { month: 'long' }).format(new Date(2000, month, 15));
-  } catch {
-    return new Intl.DateTimeFormat('ru-RU', { month: 'long' }).format(new Date(2000, month, 15));
-  }
-}

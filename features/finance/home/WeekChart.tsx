@@ -3,12 +3,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { useI18n } from '../../../core/i18n';
+import { useI18n, weekdayShort } from '../../../core/i18n';
 import { useReducedMotion } from '../../../core/motion';
 import { colors, fs, space } from '../../../core/theme';
 import { Card, FitLine } from '../../../core/ui';
 import { useWeekCounts } from '../resources';
-import { BAR_AREA, barHeights, weekdayLabel, weekWindows } from './week-rules';
+import { BAR_AREA, barHeights, weekWindows } from './week-rules';
 
 function RisingBar({ height, index, today, zero }: { height: number; index: number; today: boolean; zero: boolean }) {
   const reduced = useReducedMotion();
@@ -56,7 +56,7 @@ export function WeekChart() {
             <View style={styles.area}>
               <RisingBar height={heights[i]} index={i} today={i === 6} zero={c === 0} />
             </View>
-            <Text style={[styles.day, i === 6 && styles.todayLabel]}>{weekdayLabel(days[i].start, lang)}</Text>
+            <Text style={[styles.day, i === 6 && styles.todayLabel]}>{weekdayShort(lang, days[i].start)}</Text>
           </View>
         ))}
       </View>

@@ -10,20 +10,6 @@ export function weekWindows(now: Date): { start: Date; end: Date }[] {
   });
 }
 
-const LOCALE: Record<string, string> = { ru: 'ru-RU', uz: 'uz-UZ', tg: 'tg-TJ' };
-
-export function weekdayLabel(day: Date, lang: string): string {
-  try {
-    const s = day
-      .toLocaleDateString(LOCALE[lang] ?? 'ru-RU', { weekday: 'short' })
-      .replace('.', '')
-      .slice(0, 3);
-    return s.charAt(0).toUpperCase() + s.slice(1);
-  } catch {
-    return String(day.getDate());
-  }
-}
-
 export const BAR_AREA = 110;
 
 export function barHeights(counts: readonly number[]): number[] {
