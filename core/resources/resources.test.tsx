@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderHook, waitFor } from '@testing-library/react-native';
 
-import { loadBranches, useBranches, walletOf } from './index';
+import { loadBranches, localBranchName, useBranches, walletOf } from './index';
 
 const mockRpc = jest.fn();
 jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), rpc: (...a: unknown[]) => mockRpc(...a) }));
@@ -22,6 +22,28 @@ describe('walletOf', () => {
     ['nothing', null, null],
   ])('%s', (_n, raw, want) => {
     expect(walletOf(raw)).toEqual(want);
+  });
+});
+
+describe('localBranchName', () => {
+  const list = [
+    { id: 'dushanbe', name: 'Душанбе', name_i18n: { uz: 'Dushanbe', tg: 'Душанбе' } },
+    { id: 'khujand', name: 'Худжанд', name_i18n: { uz: 'Xo‘jand' } },
+  ];
+  it.each<[string, Parameters<typeof localBranchName>[0], string, string]>([
+    ['its own name in the language', { id: 'x', name: 'Душанбе', name_i18n: { uz: 'Dushanbe!' } }, 'uz', 'Dushanbe!'],
+    ['a role carrying only the name, by id', { id: 'khujand', name: 'Худжанд' }, 'uz', 'Xo‘jand'],
+    ['a report row carrying only the name, by name', { name: 'Худжанд' }, 'uz', 'Xo‘jand'],
+    ['no name in the language: the name', { id: 'khujand', name: 'Худжанд' }, 'tg', 'Худжанд'],
+    ['a branch the list does not hold', { id: 'new', name: 'Бохтар' }, 'uz', 'Бохтар'],
+    ['an id that names another branch than the name', { id: 'dushanbe', name: 'Худжанд' }, 'uz', 'Dushanbe'],
+    ['nothing', null, 'uz', ''],
+  ])('%s', (_n, b, lang, want) => {
+    expect(localBranchName(b, lang, list)).toBe(want);
+  });
+
+  it('without the list, the name it came with', () => {
+    expect(localBranchName({ id: 'khujand', name: 'Худжанд' }, 'uz', null)).toBe('Худжанд');
   });
 });
 

@@ -9,6 +9,7 @@ import { usePermissions } from '../../core/auth';
 import { contactUrl } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useBranchLabel } from '../../core/resources';
 import { openLink } from '../../core/platform/links';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
@@ -272,11 +273,14 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
 /** The number, name and contacts; `chat` when the caller may open the client's thread. */
 function ClientHead({ client, chat }: { client: ClientSummary; chat: boolean }) {
   const { t } = useI18n();
+  const branchLabel = useBranchLabel();
   const router = useRouter();
   const phone = client.phone ? `+${client.phone}` : '';
   const call = contactUrl('phone', client.phone);
   const whatsapp = contactUrl('whatsapp', client.phone);
-  const facts = [phone || null, client.city || null, client.branch || null].filter(Boolean).join(' · ');
+  const facts = [phone || null, client.city || null, client.branch ? branchLabel({ name: client.branch }) : null]
+    .filter(Boolean)
+    .join(' · ');
   return (
     <Card>
       <Text selectable style={styles.velto} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5} testID="card-velto">

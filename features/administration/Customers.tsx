@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { usePermissions } from '../../core/auth';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useBranchLabel } from '../../core/resources';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { saveCsvFile } from '../../core/platform/csv-file';
 import { useReauth } from '../../core/reauth';
@@ -199,6 +200,7 @@ export function Customers() {
 
 function StatsBlock({ data, superAdmin, onReserve }: { data: ClientsStatsData; superAdmin: boolean; onReserve: () => void }) {
   const { t, num } = useI18n();
+  const branchLabel = useBranchLabel();
   const daily = (data.daily ?? []).map((d) => ({ day: d.day, n: asNumber(d.n) }));
   const chart = daily.some((d) => d.n > 0);
   return (
@@ -231,7 +233,7 @@ function StatsBlock({ data, superAdmin, onReserve }: { data: ClientsStatsData; s
             <View key={b.id} style={styles.branch}>
               <Icon name="pin" size={16} color={colors.muted} />
               <Text style={styles.branchName} numberOfLines={1}>
-                {b.name}
+                {branchLabel(b)}
               </Text>
               <Text style={styles.branchN}>{num(b.n, 0)}</Text>
             </View>

@@ -9,7 +9,7 @@ import { useDialogs } from '../../core/dialogs';
 import { isIsoDate, todayIso } from '../../core/format';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
-import { useBranches } from '../../core/resources';
+import { useBranches, useBranchLabel } from '../../core/resources';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, ErrorState, Input, Notice, Pill, Screen, Section, Skeleton, Switch } from '../../core/ui';
 import { EXPENSE_CATEGORIES, parseDay, parseExpenseAmount, parseRecurringAmount, type ExpenseCategory } from './finance-rules';
@@ -22,6 +22,7 @@ const REC_CATEGORIES: ExpenseCategory[] = ['rent', 'salary', 'utilities', 'trans
 
 export function Expenses() {
   const { t, tErr, num, date, lang } = useI18n();
+  const branchLabel = useBranchLabel();
   const perms = usePermissions();
   const { prompt, toast } = useDialogs();
   const today = todayIso();
@@ -146,7 +147,12 @@ export function Expenses() {
                 <Text style={styles.strong}>{money(r.amount)}</Text>
               </View>
               <Text style={styles.muted}>
-                {[date(r.spent_on), r.branch ?? t('adm.general'), r.shipment, r.paid_from_cash ? t('adm.from_cash') : null]
+                {[
+                  date(r.spent_on),
+                  r.branch != null ? branchLabel({ name: r.branch }) : t('adm.general'),
+                  r.shipment,
+                  r.paid_from_cash ? t('adm.from_cash') : null,
+                ]
                   .filter(Boolean)
                   .join(' · ')}
               </Text>

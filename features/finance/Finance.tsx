@@ -9,6 +9,7 @@ import { branchName } from '../../core/domain';
 import { contactUrl } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useBranchLabel } from '../../core/resources';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { saveCsvFile } from '../../core/platform/csv-file';
 import { useReauth } from '../../core/reauth';
@@ -25,6 +26,7 @@ const TONES = ['aurora', 'emerald', 'violet', 'amber', 'cyan', 'rose', 'gold', '
 
 export function Finance() {
   const { t, tErr, num, date, lang } = useI18n();
+  const branchLabel = useBranchLabel();
   const perms = usePermissions();
   const router = useRouter();
   const { confirm, prompt, toast } = useDialogs();
@@ -54,7 +56,7 @@ export function Finance() {
   const money = (v: unknown) => `${num(Number(v) || 0)} ${t('common.currency')}`;
   const options = perms.finance
     ? [{ value: 'all', label: t('finance.all_branches') }, ...known.map((b) => ({ value: b.id, label: branchName(b, lang) }))]
-    : managed.map((b) => ({ value: b.id, label: b.name ?? b.id }));
+    : managed.map((b) => ({ value: b.id, label: branchLabel(b) || b.id }));
 
   const remind = async (d: Debtor) => {
     try {

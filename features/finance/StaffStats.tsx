@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useBranchLabel } from '../../core/resources';
 import { colors, type } from '../../core/theme';
 import { Card, Chips, ErrorState, Muted, Row, Screen, Section } from '../../core/ui';
 import { parseRates, staffPeriod } from './finance-rules';
@@ -16,6 +17,7 @@ const rateTone = (a: number) => (a >= 4.5 ? colors.success : a >= 3.5 ? colors.w
 
 export function StaffStats() {
   const { t, tErr, num, date } = useI18n();
+  const branchLabel = useBranchLabel();
   const { prompt, toast } = useDialogs();
   const [days, setDays] = useState(30);
   const { from, to } = useMemo(() => staffPeriod(days, new Date()), [days]);
@@ -78,7 +80,7 @@ export function StaffStats() {
       <Section title={t('stats.branches')}>
         {(s?.branches ?? []).map((b) => (
           <Card key={b.id}>
-            <Text style={styles.strong}>{b.name}</Text>
+            <Text style={styles.strong}>{branchLabel(b)}</Text>
             <Row label={t('stats.issued')} value={`${b.issued} · ${num(b.kg, 1)} кг`} />
             <Row label={t('stats.revenue')} value={money(b.revenue)} />
             <Row label={t('stats.debt')} value={money(b.debt)} tone={Number(b.debt) > 0 ? 'danger' : undefined} />

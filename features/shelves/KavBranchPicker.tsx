@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { BranchRef } from '../../core/auth/types';
 import { useI18n } from '../../core/i18n';
+import { useBranchLabel } from '../../core/resources';
 import { space } from '../../core/theme';
 import { Chips, Muted } from '../../core/ui';
 
@@ -11,11 +12,13 @@ export type KavBranchPickerProps = { branch: string | null; branches: BranchRef[
 
 export function KavBranchPicker({ branch, branches, onChange }: KavBranchPickerProps) {
   const { t } = useI18n();
-  if (branches.length <= 1 && branch) return null;
+  const hidden = branches.length <= 1 && !!branch;
+  const branchLabel = useBranchLabel(!hidden);
+  if (hidden) return null;
   return (
     <View style={styles.wrap} testID="kav-branches">
       <Muted>{t('kavwh.branch')}</Muted>
-      <Chips options={branches.map((b) => ({ value: b.id, label: b.name }))} value={branch ?? ''} onChange={onChange} />
+      <Chips options={branches.map((b) => ({ value: b.id, label: branchLabel(b) }))} value={branch ?? ''} onChange={onChange} />
     </View>
   );
 }

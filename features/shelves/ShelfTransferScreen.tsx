@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { sendTransfer } from './api';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useBranchLabel } from '../../core/resources';
 import { colors, font, space } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, haptic, Loading, Notice, Screen, withBig } from '../../core/ui';
 import { KavBranchPicker } from './KavBranchPicker';
@@ -16,6 +17,7 @@ import { useKavErr } from './use-kav-err';
 
 function ShelfTransfer() {
   const { t } = useI18n();
+  const branchLabel = useBranchLabel();
   const { toast, confirm } = useDialogs();
   const errText = useKavErr();
   const { branch, branches, setBranch } = useKavBranch();
@@ -52,7 +54,7 @@ function ShelfTransfer() {
           {groups.map((g) => (
             <Card key={g.branch_id}>
               <View style={styles.row}>
-                <Text style={styles.name}>{g.branch}</Text>
+                <Text style={styles.name}>{branchLabel({ id: g.branch_id, name: g.branch })}</Text>
                 <Text style={styles.count}>{g.count}</Text>
               </View>
               <Text style={styles.tracks}>{trackPreview(g.tracks)}</Text>

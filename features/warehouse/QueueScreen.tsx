@@ -9,7 +9,7 @@ import { useDialogs } from '../../core/dialogs';
 import { normVeltoId } from '../../core/format';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
-import { useBranches } from '../../core/resources';
+import { useBranches, useBranchLabel } from '../../core/resources';
 import { useCurrentBranch } from '../../core/stores';
 import { colors, space, type } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, Input, Muted, Screen, Section } from '../../core/ui';
@@ -20,6 +20,7 @@ export const QUEUE_POLL_MS = 10_000;
 
 export function QueueScreen() {
   const { t, tErr } = useI18n();
+  const branchLabel = useBranchLabel();
   const { toast } = useDialogs();
   const router = useRouter();
   const perms = usePermissions();
@@ -95,7 +96,7 @@ export function QueueScreen() {
     <Screen refreshing={false} onRefresh={() => void load()}>
       {!stored && choices.length > 1 ? (
         <Section title={t('queue.branch')}>
-          <Chips options={choices.map((b) => ({ value: b.id, label: b.name }))} value={branch ?? ''} onChange={pick} />
+          <Chips options={choices.map((b) => ({ value: b.id, label: branchLabel(b) }))} value={branch ?? ''} onChange={pick} />
         </Section>
       ) : null}
       {!branch ? (

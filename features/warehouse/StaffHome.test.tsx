@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 // The harness first: the stores read the shell modules it replaces.
-import { auth, fakeStorage, flush, perms, renderScreen, router } from '../../jest/screen';
+import { auth, backend, fakeStorage, flush, perms, renderScreen, router } from '../../jest/screen';
 import { ru } from '../../catalogs/ru';
 import { derivePermissions } from '../../core/auth/permissions';
 import type { AccessInfo } from '../../core/auth/types';
@@ -68,6 +68,21 @@ it('two branches give chips; a stored branch no longer the staff member’s sele
   fireEvent.press(screen.getByRole('radio', { name: 'Худжанд' }));
   await flush();
   expect(fakeStorage.mem.get('kd.current_branch')).toBe('khujand');
+});
+
+it('in Uzbek the roles’ branches take their Uzbek names from the branch list', async () => {
+  fakeStorage.mem.set('kd.language', 'uz');
+  backend.on('list_branches', [
+    { id: 'dushanbe', name: 'Душанбе', name_i18n: { uz: 'Dushanbe' } },
+    { id: 'khujand', name: 'Худжанд', name_i18n: { uz: 'Xo‘jand' } },
+  ]);
+  mockAccess = access([
+    { role: 'warehouse_operator', branch_id: 'dushanbe', branch_name: 'Душанбе' },
+    { role: 'warehouse_operator', branch_id: 'khujand', branch_name: 'Худжанд' },
+  ]);
+  await mount();
+  expect(screen.getByTestId('staff-scope').props.children).toBe('Filial: Dushanbe, Xo‘jand');
+  expect(screen.getByRole('radio', { name: 'Xo‘jand' })).toBeTruthy();
 });
 
 it('shows the tips until dismissed and remembers it', async () => {

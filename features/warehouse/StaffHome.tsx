@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ThemeToggle } from '../../core/appearance';
 import { useAuth, usePermissions } from '../../core/auth';
 import { useI18n, type TextKey } from '../../core/i18n';
+import { useBranchLabel } from '../../core/resources';
 import { useContentDrawn } from '../../core/start';
 import { setClientView, useCurrentBranch } from '../../core/stores';
 import { colors, space, type } from '../../core/theme';
@@ -32,6 +33,7 @@ export function StaffHome() {
   const perms = usePermissions();
   const [current, setCurrent] = useCurrentBranch();
   const [big, setBig] = useBigButtons();
+  const branchLabel = useBranchLabel();
   // Everything here comes from the session: the content is drawn with the first frame.
   useContentDrawn(true);
 
@@ -39,7 +41,7 @@ export function StaffHome() {
   const roles = roleCodes(access?.roles)
     .map((r) => t(`role.${r}` as TextKey))
     .join(' · ');
-  const scope = branches.length ? branches.map((b) => b.name).join(', ') : t('staff.all_branches');
+  const scope = branches.length ? branches.map(branchLabel).join(', ') : t('staff.all_branches');
 
   const open = (tile: StaffTile) => {
     if (tile.to === CLIENT_VIEW) setClientView(true);
@@ -90,7 +92,10 @@ export function StaffHome() {
         <FadeIn index={0}>
           <Section title={t('staff.current_branch')}>
             <Chips
-              options={[{ value: 'all', label: t('staff.all_my_branches') }, ...branches.map((b) => ({ value: b.id, label: b.name }))]}
+              options={[
+                { value: 'all', label: t('staff.all_my_branches') },
+                ...branches.map((b) => ({ value: b.id, label: branchLabel(b) })),
+              ]}
               value={selectedBranchChip(current, branches)}
               onChange={(v) => setCurrent(v === 'all' ? null : v)}
             />

@@ -9,6 +9,7 @@ import { useAuth, usePermissions } from '../../../core/auth';
 import { isNetworkError } from '../../../core/backend';
 import type { RoutePath } from '../../../core/gate';
 import { useI18n, type TextKey } from '../../../core/i18n';
+import { useBranchLabel } from '../../../core/resources';
 import { storage } from '../../../core/platform/storage';
 import { colors, fs, gradient, radius, space, tint } from '../../../core/theme';
 import {
@@ -59,6 +60,7 @@ function sectionColor(s: AdminMenuSection): string {
 
 export function AdminHome() {
   const { t, num, date } = useI18n();
+  const branchLabel = useBranchLabel();
   const router = useRouter();
   const perms = usePermissions();
   const { access } = useAuth();
@@ -136,7 +138,7 @@ export function AdminHome() {
       </View>
       {options.length > 1 ? (
         <Chips
-          options={options.map((o) => ({ value: o.id, label: o.name ?? t('staff.all_branches') }))}
+          options={options.map((o) => ({ value: o.id, label: o.name === null ? t('staff.all_branches') : branchLabel(o) }))}
           value={branch}
           onChange={setBranch}
         />
@@ -220,7 +222,7 @@ export function AdminHome() {
             <Section title={t('panel.by_branch')}>
               {d.branches.map((b) => (
                 <Card key={b.id}>
-                  <Text style={styles.h3}>{b.name}</Text>
+                  <Text style={styles.h3}>{branchLabel(b)}</Text>
                   <Line label={t('home.active')} value={num(b.active, 0)} />
                   <Line label={t('admin.stats.ready')} value={num(b.ready, 0)} />
                   {b.debt !== null ? <Line label={t('admin.stats.debt')} value={`${num(b.debt, 2)} ${t('common.currency')}`} /> : null}

@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { RoutePath } from '../../../core/gate';
 import { useI18n, type TextKey } from '../../../core/i18n';
+import { useBranchLabel } from '../../../core/resources';
 import { colors, fs } from '../../../core/theme';
 import { Card, ErrorState, FadeIn, Notice, Row, Screen, Section, Skeleton } from '../../../core/ui';
 import { useOwnerOverview } from '../resources';
@@ -13,6 +14,7 @@ import { list, rec } from './view-rules';
 
 export function OwnerOverview() {
   const { t, num: fmt, date } = useI18n();
+  const branchLabel = useBranchLabel();
   const router = useRouter();
   const { data, error, loading, reload } = useOwnerOverview();
   const money = (v: unknown) => `${fmt(num(v), 2)} ${t('common.currency')}`;
@@ -85,7 +87,11 @@ export function OwnerOverview() {
           <Section title={t('overview.branches')}>
             <Card>
               {list(o.branches).map((b, i) => (
-                <Row key={i} label={String(b.name ?? '')} value={`${money(b.revenue)} · ${t('overview.debt_short')} ${money(b.debt)}`} />
+                <Row
+                  key={i}
+                  label={branchLabel({ id: b.id == null ? null : String(b.id), name: String(b.name ?? '') })}
+                  value={`${money(b.revenue)} · ${t('overview.debt_short')} ${money(b.debt)}`}
+                />
               ))}
             </Card>
           </Section>

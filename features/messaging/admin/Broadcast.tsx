@@ -7,7 +7,7 @@ import { usePermissions } from '../../../core/auth';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
 import { useActionRunner } from '../../../core/query/use-action-runner';
-import { useBranches } from '../../../core/resources';
+import { useBranches, useBranchLabel } from '../../../core/resources';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, Chips, haptic, Input, Notice, Screen } from '../../../core/ui';
 import { broadcastToBranch } from './api';
@@ -18,6 +18,7 @@ const BODY_MAX = 1500;
 
 export function Broadcast() {
   const { t } = useI18n();
+  const branchLabel = useBranchLabel();
   const { confirm, toast } = useDialogs();
   const perms = usePermissions();
   const central = !!perms.centralAdmin;
@@ -31,11 +32,14 @@ export function Broadcast() {
   const runner = useActionRunner(() => undefined);
 
   const branches = central ? listed.map((b) => ({ id: b.id, name: b.name })) : managed;
-  const options = [...(central ? [{ value: 'all', label: t('bc.all') }] : []), ...branches.map((b) => ({ value: b.id, label: b.name }))];
+  const options = [
+    ...(central ? [{ value: 'all', label: t('bc.all') }] : []),
+    ...branches.map((b) => ({ value: b.id, label: branchLabel(b) })),
+  ];
 
   const send = async () => {
     if (runner.isBusy() || !title.trim() || !body.trim()) return;
-    const to = audience === 'all' ? t('bc.all') : (branches.find((b) => b.id === audience)?.name ?? '');
+    const to = audience === 'all' ? t('bc.all') : branchLabel(branches.find((b) => b.id === audience));
     const ok = await confirm({ title: t('bc.confirm_title'), body: t('bc.confirm_body', { to }), confirmText: t('bc.send') });
     if (!ok) return;
     await runner.run(async () => {

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { useActionRunner } from '../../../core/query/use-action-runner';
-import { useBranches } from '../../../core/resources';
+import { useBranches, useBranchLabel } from '../../../core/resources';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
 import { Button, Card, Chips, H3, Input, Muted, Notice, Segmented } from '../../../core/ui';
@@ -33,6 +33,7 @@ const STATUS_COLOR: Record<string, string> = { planned: 'accent', done: 'success
 
 export function SmsBroadcast({ live }: { live: boolean }) {
   const { t, num, date } = useI18n();
+  const branchLabel = useBranchLabel();
   const { confirm, toast } = useDialogs();
   const reauth = useReauth();
   const [audience, setAudience] = useState<SmsAudience>('all');
@@ -129,7 +130,7 @@ export function SmsBroadcast({ live }: { live: boolean }) {
         <Muted>{t('smsb.who')}</Muted>
         <Segmented options={audienceOptions} value={audience} onChange={setAudience} />
         {audience === 'branch' ? (
-          <Chips options={branches.map((b) => ({ value: b.id, label: b.name }))} value={branch ?? ''} onChange={setBranch} />
+          <Chips options={branches.map((b) => ({ value: b.id, label: branchLabel(b) }))} value={branch ?? ''} onChange={setBranch} />
         ) : null}
         <Text style={styles.strong} testID="smsb-recipients">
           {recipients == null ? '…' : t('smsb.recipients', { n: num(recipients, 0) })}

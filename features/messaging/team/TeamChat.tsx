@@ -8,7 +8,7 @@ import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
 import { useLatestRef } from '../../../core/query';
 import { useActionRunner } from '../../../core/query/use-action-runner';
-import { useBranches } from '../../../core/resources';
+import { useBranches, useBranchLabel } from '../../../core/resources';
 import { colors, radius, space, textCursor, type } from '../../../core/theme';
 import { Chips, Icon, Screen } from '../../../core/ui';
 import { insertStaffMessage } from '../admin/api';
@@ -24,6 +24,7 @@ export function TeamChat() {
   const insets = useSafeAreaInsets();
   const [branch, setBranch] = useState('all');
   const listed = useBranches(!!perms.centralAdmin).data;
+  const branchLabel = useBranchLabel();
   const [input, setInput] = useState('');
   const { messages, load } = useStaffMessages(branch, (e) => toast(tErr(e), 'danger'));
   // The load after a send is for the chat chosen when the insert answers, not when it started.
@@ -31,7 +32,8 @@ export function TeamChat() {
   const runner = useActionRunner(() => void loadRef.current());
   const sending = runner.busy;
 
-  const choices = teamChoices(t('team.all'), !!perms.centralAdmin, listed, perms.branches ?? []);
+  const named = <B extends { id: string; name: string }>(list: readonly B[]) => list.map((b) => ({ ...b, name: branchLabel(b) }));
+  const choices = teamChoices(t('team.all'), !!perms.centralAdmin, listed ? named(listed) : null, named(perms.branches ?? []));
   const text = outgoing(input);
 
   const send = async () => {

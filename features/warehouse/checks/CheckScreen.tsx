@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useDialogs } from '../../../core/dialogs';
 import { normVeltoId } from '../../../core/format';
 import { formatDate, useI18n, type TextKey } from '../../../core/i18n';
+import { useBranchLabel } from '../../../core/resources';
 import { copyText, readText } from '../../../core/platform/clipboard';
 import { shareMessage } from '../../../core/platform/share';
 import { useActionRunner } from '../../../core/query/use-action-runner';
@@ -243,6 +244,7 @@ function ResultCard({
   onShare: () => void;
 }) {
   const { t } = useI18n();
+  const branchLabel = useBranchLabel();
   const verdict = verdictOf(r);
   const color = VERDICT_COLOR[verdict];
   const label = VERDICT_LABEL[verdict] + t(verdict === 'got' ? 'chk.got1' : verdict === 'way' ? 'chk.way1' : 'chk.no1');
@@ -267,7 +269,7 @@ function ResultCard({
             {[
               t(`status.${r.status}` as TextKey),
               weightText(r.weight) !== null ? `${weightText(r.weight)} ${t('common.kg')}` : null,
-              r.branch,
+              r.branch ? branchLabel({ name: r.branch }) : null,
               r.cn_received_at ? `${t('chk.cn')}: ${day(r.cn_received_at)}` : null,
             ]
               .filter(Boolean)

@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useDialogs } from '../../../core/dialogs';
 import { normVeltoId } from '../../../core/format';
 import { formatDate, useI18n, type TextKey } from '../../../core/i18n';
+import { useBranchLabel } from '../../../core/resources';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { colors, font, space, type } from '../../../core/theme';
 import { Button, Card, haptic, Input, Muted, Notice, Pill, Row, Screen, Switch, withBig } from '../../../core/ui';
@@ -21,6 +22,7 @@ const noReload = () => undefined;
 
 function OwnerInner() {
   const { t, tErr } = useI18n();
+  const branchLabel = useBranchLabel();
   const { toast } = useDialogs();
   const router = useRouter();
   const [track, setTrack] = useState('');
@@ -151,7 +153,7 @@ function OwnerInner() {
           <Card>
             <Row label={t('owner.track')} value={result.track} />
             {result.cn_received_at ? <Row label={t('parcel.dates.cn_received')} value={formatDate(result.cn_received_at)} /> : null}
-            {result.branch ? <Row label={t('sort.branch')} value={result.branch} /> : null}
+            {result.branch ? <Row label={t('sort.branch')} value={branchLabel({ name: result.branch })} /> : null}
           </Card>
           <Button
             variant="secondary"

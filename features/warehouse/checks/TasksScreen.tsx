@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePermissions } from '../../../core/auth';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
+import { useBranchLabel } from '../../../core/resources';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { colors, radius, space, type } from '../../../core/theme';
 import { Button, Card, Chips, EmptyState, ErrorState, haptic, Icon, Input, Muted, Screen, Section } from '../../../core/ui';
@@ -15,6 +16,7 @@ import { branchChoice, createArgs, dueText, isOverdue, splitTasks, type StaffTas
 
 export function TasksScreen() {
   const { t } = useI18n();
+  const branchLabel = useBranchLabel();
   const { toast } = useDialogs();
   const perms = usePermissions();
   const canAssign = perms.centralAdmin || perms.managedBranches.length > 0;
@@ -86,7 +88,10 @@ export function TasksScreen() {
           <Card>
             <Chips
               options={[
-                ...perms.managedBranches.map((b) => ({ value: branchChoice(b.id), label: t('tasks.whole_branch', { name: b.name }) })),
+                ...perms.managedBranches.map((b) => ({
+                  value: branchChoice(b.id),
+                  label: t('tasks.whole_branch', { name: branchLabel(b) }),
+                })),
                 ...people.map((p) => ({ value: p.id, label: p.name })),
               ]}
               value={choice ?? ''}
