@@ -463,7 +463,8 @@ declare
   v_velto text := private.norm_velto_id(p_velto);
   v_inviter uuid;
 begin
-  select * into v_me from public.profiles where id = v_uid for update;
+  -- No key update, as everywhere a profile is locked before its wallet is written.
+  select * into v_me from public.profiles where id = v_uid for no key update;
   if v_me.referred_by is not null then
     raise exception 'err.referrer_set';
   end if;
