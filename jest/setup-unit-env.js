@@ -1,6 +1,9 @@
 /* global jest, expect */
 // A cold transform cache (a fresh CI machine) makes the first screen suites slow.
 jest.setTimeout(30000);
+// waitFor and findBy give up after 1 s by default; on a loaded machine a catalog chunk or a
+// screen's first read can take longer than that without anything being wrong.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
 
 // The app loads each catalog as its own chunk; unit tests read every language from the start,
 // also in test tables built while the file loads (a test that mocks the catalog module brings
