@@ -858,6 +858,7 @@ export const ru = {
     too_many_rows: 'Слишком много строк за один раз',
     parcel_not_found: 'Груз не найден',
     client_not_found: 'Клиент с таким номером KAV не найден',
+    family_self: 'Себя пригласить нельзя — введите номер KAV родственника',
     velto_id_missing: 'Не указан номер KAV',
     owner_conflict: 'Трек-код принадлежит другому клиенту',
     row_failed: 'Строку не удалось обработать',

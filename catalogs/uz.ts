@@ -865,6 +865,7 @@ export const uz = {
     too_many_rows: 'Bir martada qatorlar juda ko‘p',
     parcel_not_found: 'Yuk topilmadi',
     client_not_found: 'Bunday KAV raqamli mijoz topilmadi',
+    family_self: 'O‘zingizni taklif qilib bo‘lmaydi — qarindoshingizning KAV raqamini kiriting',
     velto_id_missing: 'KAV raqami ko‘rsatilmagan',
     owner_conflict: 'Trek-kod boshqa mijozga tegishli',
     row_failed: 'Qatorni qayta ishlab bo‘lmadi',

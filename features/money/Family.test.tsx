@@ -51,6 +51,15 @@ describe('Family', () => {
     expect(screen.getByTestId('family-field').props.value).toBe('KAV9');
   });
 
+  it('inviting oneself says so', async () => {
+    backend.rpc.mockRejectedValueOnce(new Error('err.family_self'));
+    await show({ family: null, invites: [], members: [] });
+    fireEvent.changeText(screen.getByTestId('family-field'), 'KAV1');
+    fireEvent.press(screen.getByTestId('family-invite'));
+    await flush();
+    expect(dialogs.toast).toHaveBeenCalledWith('Себя пригласить нельзя — введите номер KAV родственника', 'danger');
+  });
+
   it.each([
     ['pending', 'Ещё не подтвердил(а) приглашение'],
     ['active', 'Такая запись уже есть'],

@@ -586,7 +586,7 @@ begin
     raise exception 'err.client_not_found';
   end if;
   if v_target.id = v_uid then
-    raise exception 'err.invalid_input';
+    raise exception 'err.family_self';
   end if;
   -- One lock per owner keeps the count of five true under simultaneous invitations.
   perform pg_advisory_xact_lock(hashtextextended('family:' || v_uid::text, 0));

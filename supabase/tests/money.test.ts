@@ -200,7 +200,7 @@ describe('family wallet', () => {
     expect(await refusal(outsider.c.rpc('family_invite', { p_velto: owner.velto }))).toBe('err.already_exists');
     expect(await refusal(member.c.rpc('family_invite', { p_velto: outsider.velto }))).toBe('err.already_exists');
     expect(await refusal(owner.c.rpc('family_invite', { p_velto: member.velto }))).toBe('err.already_exists');
-    expect(await refusal(owner.c.rpc('family_invite', { p_velto: owner.velto }))).toBe('err.invalid_input');
+    expect(await refusal(owner.c.rpc('family_invite', { p_velto: owner.velto }))).toBe('err.family_self');
     expect(await refusal(owner.c.rpc('family_invite', { p_velto: 'KAV99999998' }))).toBe('err.client_not_found');
     for (let i = 0; i < 4; i++) await ok(owner.c.rpc('family_invite', { p_velto: (await client()).velto }));
     expect(await refusal(owner.c.rpc('family_invite', { p_velto: outsider.velto }))).toBe('err.number_range');
