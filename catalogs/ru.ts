@@ -2,6 +2,7 @@
 
 export const ru = {
   common: {
+    photo_unavailable: 'Фото недоступно',
     ok: 'OK',
     cancel: 'Отмена',
     save: 'Сохранить',

@@ -5,6 +5,7 @@ import type { CatalogShape } from './shape';
 
 export const tg = {
   common: {
+    photo_unavailable: 'Акс дастрас нест',
     ok: 'Хуб',
     cancel: 'Бекор кардан',
     save: 'Нигоҳ доштан',

@@ -5,6 +5,7 @@ import type { CatalogShape } from './shape';
 
 export const uz = {
   common: {
+    photo_unavailable: 'Rasm mavjud emas',
     ok: 'OK',
     cancel: 'Bekor qilish',
     save: 'Saqlash',

@@ -42,6 +42,7 @@ export {
   type InputProps,
   type SwitchProps,
 } from './Inputs';
+export { Photo, PhotoUnavailable } from './Photo';
 export { LoopView, type LoopViewProps } from './LoopView';
 export { delayedRun, EASE, pingPong, type Curve, type EaseName, type LoopPlan, type Phase, type Tracks } from './loop-tracks';
 export { NATIVE_DRIVER, usePressFeedback, type PressFeedback } from './press';

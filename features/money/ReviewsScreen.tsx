@@ -1,13 +1,13 @@
 // "/admin/reviews": the average rating with its histogram, the review photos waiting for a
 // decision (approval credits the client's bonus), and the latest reviews.
 import React, { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, space, type } from '../../core/theme';
-import { Button, Card, EmptyState, ErrorState, FadeIn, Muted, Screen, Section, Skeleton } from '../../core/ui';
+import { Button, Card, EmptyState, ErrorState, FadeIn, Muted, Photo, PhotoUnavailable, Screen, Section, Skeleton } from '../../core/ui';
 import { averageStars, stars } from './services-rules';
 import { useReviewPhotos, useReviewsSummary } from './resources';
 import { decideReviewPhoto } from './api';
@@ -71,7 +71,7 @@ export function ReviewsScreen() {
         <Section title={t('kl.rva_title', { n: String(pending.length) })}>
           {pending.map((p) => (
             <Card key={p.id}>
-              {p.link ? <Image source={{ uri: p.link }} style={styles.photo} resizeMode="cover" /> : <Skeleton height={220} />}
+              {p.link ? <Photo uri={p.link} style={styles.photo} /> : <PhotoUnavailable style={styles.noPhoto} />}
               <Text style={styles.starsSmall}>{stars(p.rating)}</Text>
               {p.comment ? <Text style={styles.body}>{p.comment}</Text> : null}
               <Muted>{[p.velto_id ?? '', p.full_name ?? '', p.track_number ?? '', date(p.created_at)].join(' · ')}</Muted>
@@ -128,6 +128,7 @@ const styles = StyleSheet.create({
   bar: { flex: 1, height: 8, borderRadius: 4, backgroundColor: colors.glassStrong, overflow: 'hidden' },
   fill: { height: 8, backgroundColor: colors.warning },
   photo: { width: '100%', height: 260, borderRadius: 12 },
+  noPhoto: { height: 220, borderRadius: 12 },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   actions: { flexDirection: 'row', gap: space.sm },
   flex: { flex: 1 },

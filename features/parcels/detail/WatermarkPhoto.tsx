@@ -1,13 +1,23 @@
 // A staff photo of a parcel with the brand written across it; the stored photo has no mark.
-import React from 'react';
+import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { PhotoUnavailable } from '../../../core/ui';
 
 export type WatermarkPhotoProps = { uri: string; height?: number; radius?: number; style?: StyleProp<ViewStyle> };
 
 export function WatermarkPhoto({ uri, height = 240, radius = 16, style }: WatermarkPhotoProps) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === uri) return <PhotoUnavailable style={[{ height, borderRadius: radius }, style]} />;
   return (
     <View style={[styles.frame, { height, borderRadius: radius }, style]} testID="watermark-photo">
-      <Image source={{ uri }} style={StyleSheet.absoluteFill} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <Image
+        source={{ uri }}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+        onError={() => setFailed(uri)}
+      />
       <View style={styles.center} pointerEvents="none">
         <Text style={styles.mark} allowFontScaling={false} numberOfLines={1}>
           KAV CARGO
