@@ -1,6 +1,6 @@
 // The local stand-in of the assistant answers in the asker's language: the one the request
 // names, else the profile's, as the model is told to.
-import { serviceClient, signedInClient } from '../../jest/clients';
+import { linkSignedInClient, serviceClient } from '../../jest/clients';
 import { freeVelto, makeAccount } from './core-helpers';
 
 const svc = serviceClient();
@@ -9,7 +9,7 @@ async function asker(language: string) {
   const { id, email } = await makeAccount({ veltoId: await freeVelto(7100000, 99999) });
   const { error } = await svc.from('profiles').update({ language }).eq('id', id);
   if (error) throw error;
-  return signedInClient({ email, password: 'Test-pass-123' });
+  return linkSignedInClient(email);
 }
 
 describe('assistant stand-in', () => {
