@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { usePermissions } from '../../core/auth';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
-import { useBranchLabel } from '../../core/resources';
+import { type BranchLike, useBranchLabel } from '../../core/resources';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { saveCsvFile } from '../../core/platform/csv-file';
 import { useReauth } from '../../core/reauth';
@@ -45,6 +45,7 @@ const ID_BOX = 86;
 
 export function Customers() {
   const { t, num, date } = useI18n();
+  const branchLabel = useBranchLabel();
   const { prompt, toast } = useDialogs();
   const reauth = useReauth();
   const perms = usePermissions();
@@ -181,6 +182,7 @@ export function Customers() {
               t={t}
               num={num}
               date={date}
+              branchLabel={branchLabel}
             />
           </FadeIn>
         ))}
@@ -260,14 +262,16 @@ function ClientCardRow({
   t,
   num,
   date,
+  branchLabel,
 }: {
   row: ClientSummary;
   onPress: () => void;
   t: I18n['t'];
   num: I18n['num'];
   date: I18n['date'];
+  branchLabel: (b: BranchLike) => string;
 }) {
-  const contact = [row.phone ? `+${row.phone}` : null, row.branch || null].filter(Boolean).join(' · ');
+  const contact = [row.phone ? `+${row.phone}` : null, row.branch ? branchLabel({ name: row.branch }) : null].filter(Boolean).join(' · ');
   const debt = asNumber(row.debt);
   return (
     <Card onPress={onPress} accessibilityLabel={row.velto_id}>
