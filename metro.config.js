@@ -1,8 +1,18 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-// Shared feature code travels with its routes, not in the start-up chunk.
-require('./scripts/split-chunks').install();
+// Shared feature code travels with its routes, not in the start-up chunk. The screens each kind
+// of start shows first: "/" with the client home, "/" with the staff home, a new device's
+// language screen.
+const starts = [
+  ['screens/index.tsx', 'features/parcels/home/ClientHome.tsx'],
+  ['screens/index.tsx', 'features/warehouse/StaffHome.tsx'],
+  ['screens/language.tsx'],
+];
+// KAV_WEB_CHUNKS=metro keeps Metro's own split, for the bench's comparison.
+if (process.env.KAV_WEB_CHUNKS !== 'metro') {
+  require('./scripts/split-chunks').install({ starts: starts.map((files) => files.map((f) => path.join(__dirname, f))) });
+}
 
 const config = getDefaultConfig(__dirname);
 // Keep non-ASCII text as is in bundles: the catalogs are mostly Cyrillic, and \uXXXX escapes

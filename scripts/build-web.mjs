@@ -5,8 +5,11 @@ import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
-/** @param {{ outDir?: string, url?: string, anonKey?: string, sourceMaps?: boolean }} [opts] */
-export function buildWeb({ outDir = 'dist', url, anonKey, sourceMaps = false } = {}) {
+/**
+ * `chunkRule: false` keeps the bundler's own chunk split (the bench's comparison).
+ * @param {{ outDir?: string, url?: string, anonKey?: string, sourceMaps?: boolean, chunkRule?: boolean }} [opts]
+ */
+export function buildWeb({ outDir = 'dist', url, anonKey, sourceMaps = false, chunkRule = true } = {}) {
   // The bundler caches transformed modules with the baked values inside and keys them on
   // nothing that changes here: each output gets its own cache folder, cleared on every build,
   // so two builds for different backends never mix.
@@ -15,6 +18,8 @@ export function buildWeb({ outDir = 'dist', url, anonKey, sourceMaps = false } =
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp };
   if (url) env.EXPO_PUBLIC_SUPABASE_URL = url;
   if (anonKey) env.EXPO_PUBLIC_SUPABASE_ANON_KEY = anonKey;
+  if (chunkRule) delete env.KAV_WEB_CHUNKS;
+  else env.KAV_WEB_CHUNKS = 'metro';
   // Source maps (for the bench's list of modules in each chunk) are written beside the chunks.
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', ...(sourceMaps ? ['--source-maps'] : [])];
   const r = spawnSync('npx', args, {

@@ -1,16 +1,20 @@
-// The web export's chunk rule. Metro's splitter moves every module that two lazy routes share into
+// The web export's chunk rule. Metro's splitter moves every module that two lazy chunks share into
 // one common chunk that the page loads at start; with dozens of routes that is most of the
-// features' code. Here a shared module stays in the common chunk only when the root layout needs
-// it (it loads at start anyway), and the root layout itself joins it; any other is copied into
-// each lazy chunk that uses it, so a screen's code arrives with its route. Copies are safe: the
-// module registry keeps the first definition of an id and ignores a later one.
+// features' code. Here the common chunk keeps what every start needs: what the root layout
+// reaches (the layout itself joins it) and what every kind of start shows. A shared module that
+// one kind of start shows moves into that start's screen chunk (it is loaded there anyway), one
+// that some kinds show into a chunk of those; any other into a shared chunk of its area (the UI
+// kit, the rest of core, each feature, each package), loaded once, by the first route that needs
+// it. Each lazy chunk's list of the chunks it needs rides in the runtime chunk, and the bundle
+// loader fetches them beside it.
 
 /**
  * @typedef {{ path: string, dependencies: Map<string, { absolutePath?: string, data: { data: { asyncType?: string | null } } }> }} Mod
- * @typedef {{ name: string, entries: Set<Mod>, deps: Set<Mod>, isAsync: boolean, isEntry: boolean, sealed: boolean, graph: { dependencies: Map<string, Mod> } }} ChunkLike
+ * @typedef {{ name: string, entries: Set<Mod>, deps: Set<Mod>, preModules?: Set<object>, isAsync: boolean, isEntry: boolean, sealed: boolean, graph: { dependencies: Map<string, Mod> } }} ChunkLike
  */
 
 const COMMON = '/__common.js';
+const RUNTIME = '/__expo-metro-runtime.js';
 
 const isAsyncDep = (dep) => !!dep.data?.data?.asyncType;
 
@@ -41,62 +45,177 @@ function lazyTargets(graph) {
 }
 
 /**
- * Moves the common chunk's modules that nothing at start needs into the lazy chunks that use
- * them. Kept: what the start-up chunks reach (`isStart` tells them: the root layout), and what a
- * lazily imported module kept in the common chunk reaches (its own chunk was emptied into it).
- * Returns the paths moved, with the number of copies of each.
+ * The shared chunk a module goes to when no start-up screen needs it: the UI kit, the rest of
+ * core, each feature area, each package; anything else one "misc" chunk.
+ * @param {string} file
+ */
+function areaOf(file) {
+  const p = file.replace(/\\/g, '/');
+  const pkg = /\/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(p);
+  if (pkg) return 'npm-' + pkg[1].replace('@', '').replace('/', '-');
+  const app = /\/(core\/ui|core|features\/[^/]+)\//.exec(p);
+  if (app) return app[1] === 'core/ui' ? 'kit' : app[1].replace('features/', '');
+  return 'misc';
+}
+
+/**
+ * Moves the common chunk's modules that not every start needs out of it (see the file's head).
+ * Kept: what the root layout reaches (`isRoot` tells its chunk), what a lazily imported module
+ * kept in the common chunk reaches (its own chunk was emptied into it), and what every kind of
+ * start shows (`starts`: for each kind, a test of the chunks of its first screens).
+ * `newChunk(name)` makes an empty lazy chunk.
+ * Returns each lazy chunk's needs: the other lazy chunks that must load before its modules run.
  * @param {Set<ChunkLike>} chunks
  * @param {Map<string, ChunkLike> | undefined} chunksByPath
- * @param {(chunk: ChunkLike) => boolean} isStart
+ * @param {{ isRoot: (c: ChunkLike) => boolean, starts: ((c: ChunkLike) => boolean)[], newChunk: (name: string) => ChunkLike, areaOf?: (file: string) => string }} rule
+ * @returns {Map<ChunkLike, Set<ChunkLike>>}
  */
-function keepSharedCodeWithRoutes(chunks, chunksByPath, isStart) {
+function shareCodeBetweenRoutes(chunks, chunksByPath, { isRoot, starts, newChunk, areaOf: area = areaOf }) {
   const common = [...chunks].find((c) => c.name === COMMON);
   if (!common) return new Map();
   const lazy = [...chunks].filter((c) => c.isAsync && !c.isEntry && !c.sealed && c !== common);
+  const roots = lazy.filter(isRoot);
+  const kinds = starts.map((test) => lazy.filter((c) => test(c) && !isRoot(c)));
   const targets = lazyTargets(common.graph);
-  const roots = [...common.deps].filter((m) => targets.has(m.path));
-  for (const c of lazy) if (isStart(c)) roots.push(...c.entries);
-  const pinned = staticClosure(roots, common.graph);
+  const pinnedRoots = [...common.deps].filter((m) => targets.has(m.path));
+  for (const c of roots) pinnedRoots.push(...c.entries);
+  const pinned = staticClosure(pinnedRoots, common.graph);
   const closures = new Map(lazy.map((c) => [c, staticClosure(c.entries, c.graph)]));
-  const moved = new Map();
+  /** @type {Map<Mod, ChunkLike>} */
+  const home = new Map();
+  const shared = new Map();
+  const sharedChunk = (name) => {
+    if (!shared.has(name)) shared.set(name, newChunk(name));
+    return shared.get(name);
+  };
   for (const m of [...common.deps]) {
     if (pinned.has(m)) continue;
     const users = lazy.filter((c) => closures.get(c).has(m));
-    if (users.length === 0) continue;
+    const shownBy = kinds.map((k) => k.filter((c) => users.includes(c)));
+    const kindsShowing = shownBy.flatMap((cs, i) => (cs.length ? [i] : []));
+    if (users.length === 0 || (kinds.length > 0 && kindsShowing.length === kinds.length)) continue;
+    const to =
+      kindsShowing.length === 1
+        ? shownBy[kindsShowing[0]][0]
+        : sharedChunk(kindsShowing.length ? `/shared-start-${kindsShowing.join('')}.js` : `/shared-${area(m.path)}.js`);
     common.deps.delete(m);
-    for (const c of users) c.deps.add(m);
-    chunksByPath?.set(m.path, users[0]);
-    moved.set(m.path, users.length);
+    to.deps.add(m);
+    home.set(m, to);
+    chunksByPath?.set(m.path, to);
   }
-  // The start-up chunks join the common one: it loads beside the entry, one round trip sooner
-  // than a lazy chunk the entry asks for once it runs. Their lazy imports then find the modules
+  for (const c of shared.values()) chunks.add(c);
+  /** @type {Map<ChunkLike, Set<ChunkLike>>} */
+  const needs = new Map();
+  for (const c of lazy) {
+    const own = new Set();
+    for (const m of closures.get(c)) {
+      const h = home.get(m);
+      if (h && h !== c) own.add(h);
+    }
+    if (own.size) needs.set(c, own);
+  }
+  // The root layout joins the common chunk: it loads beside the entry, one round trip sooner
+  // than a lazy chunk the entry asks for once it runs. Its lazy imports then find the modules
   // already there.
-  for (const c of lazy.filter(isStart)) {
+  for (const c of roots) {
     for (const m of c.deps) {
       common.deps.add(m);
       chunksByPath?.set(m.path, common);
     }
     chunks.delete(c);
+    needs.delete(c);
   }
-  return moved;
+  return needs;
+}
+
+/**
+ * The runtime's bundle loader, wrapped so that a lazy chunk's needs load beside it. Expo sets the
+ * loader after this runs, so it is caught on its way in. `needs` maps the start of a chunk's
+ * file hash to its needs, a letter each for an entry of `names` ("a" the first); all sit in one
+ * folder.
+ * @param {string[]} names
+ * @param {Record<string, string>} needs
+ * @param {number} keyLength
+ */
+function loaderScript(names, needs, keyLength) {
+  // Kept short by hand: it is part of every start.
+  return (
+    `(function(g,n,d){var k=(typeof __METRO_GLOBAL_PREFIX__=='string'?__METRO_GLOBAL_PREFIX__:'')+'__loadBundleAsync',l;` +
+    `function w(p){var h=/-([0-9a-f]{${keyLength}})[0-9a-f]*\\.js$/.exec(p),o=h&&d[h[1]];if(!o)return l(p);` +
+    `var a=[l(p)],f=p.slice(0,p.lastIndexOf('/')+1);for(var i=0;i<o.length;i++)a.push(l(f+n[o.charCodeAt(i)-97]));` +
+    `return Promise.all(a).then(function(){})}` +
+    `Object.defineProperty(g,k,{configurable:true,get:function(){return l&&w},set:function(f){l=f}})})` +
+    `(globalThis,${JSON.stringify(names)},${JSON.stringify(needs)});`
+  );
+}
+
+const baseName = (file) => file.slice(file.lastIndexOf('/') + 1);
+const hashOf = (file) => /-([0-9a-f]{32})\.js$/.exec(file)?.[1] ?? '';
+
+/** The shortest start of the file hashes (6 characters at least) that tells every chunk apart. */
+function keyLength(files) {
+  const hashes = files.map(hashOf);
+  for (let n = 6; n < 32; n++) if (new Set(hashes.map((h) => h.slice(0, n))).size === hashes.length) return n;
+  return 32;
+}
+
+/**
+ * The loader as a script at the end of the runtime chunk's pre-modules, with each lazy chunk's
+ * needs; the runtime chunk's name is hashed again, so a change of any need renames it.
+ */
+function addLoader(chunks, needs, filenames, serializerConfig) {
+  const runtime = [...chunks].find((c) => c.name === RUNTIME);
+  if (!runtime) throw new Error('split chunks: no runtime chunk to carry the chunk loader');
+  const n = keyLength([...chunks].map((c) => filenames.get(c)));
+  const names = [];
+  const index = new Map();
+  const table = {};
+  for (const [c, own] of needs) {
+    const letters = [...own].map((need) => {
+      if (!index.has(need)) {
+        if (names.length === 26) throw new Error('split chunks: more than 26 shared chunks');
+        index.set(need, names.length);
+        names.push(baseName(filenames.get(need)));
+      }
+      return String.fromCharCode(97 + index.get(need));
+    });
+    table[hashOf(filenames.get(c)).slice(0, n)] = letters.sort().join('');
+  }
+  const code = loaderScript(names, table, n);
+  runtime.preModules.add({
+    path: 'split-chunks-loader',
+    dependencies: new Map(),
+    getSource: () => Buffer.from(''),
+    inverseDependencies: new Set(),
+    output: [{ type: 'js/script/virtual', data: { code, lineCount: code.split('\n').length, map: [] } }],
+  });
+  filenames.set(runtime, runtime.getFilename(runtime.getStableChunkSource(serializerConfig)));
 }
 
 const isRootLayout = (chunk) => [...chunk.entries].some((m) => /[\\/]screens[\\/]_layout\.[jt]sx?$/.test(m.path));
 
-/** Hooks the rule into Expo's serializer, for exports only (the dev server bundles per request). */
-function install() {
+/**
+ * Hooks the rule into Expo's serializer, for exports only (the dev server bundles per request).
+ * `starts`: for each kind of start, the absolute paths of the screens it shows first.
+ * @param {{ starts?: string[][] }} [opts]
+ */
+function install({ starts = [] } = {}) {
   const filenames = require('@expo/metro-config/build/serializer/computeChunkFilenames');
   const original = filenames.precomputeChunkFilenames;
   if (original.splitsShared) return;
+  const tests = starts.map((files) => (chunk) => [...chunk.entries].some((m) => files.includes(m.path)));
   const wrapped = (args) => {
     const any = args.chunks.values().next().value;
-    if (any && any.options?.serializerOptions?.exporting && !any.options.dev) {
-      keepSharedCodeWithRoutes(args.chunks, args.chunksByPath, isRootLayout);
-    }
-    return original(args);
+    if (!any || !any.options?.serializerOptions?.exporting || any.options.dev) return original(args);
+    const Chunk = any.constructor;
+    const newChunk = (name) => new Chunk(name, new Set(), any.graph, any.options, true, true, false);
+    const needs = shareCodeBetweenRoutes(args.chunks, args.chunksByPath, { isRoot: isRootLayout, starts: tests, newChunk });
+    const out = original(args);
+    if (needs.size) addLoader(args.chunks, needs, out, args.serializerConfig);
+    return out;
   };
   wrapped.splitsShared = true;
   filenames.precomputeChunkFilenames = wrapped;
 }
 
-module.exports = { install, keepSharedCodeWithRoutes, staticClosure };
+module.exports = { install, shareCodeBetweenRoutes, staticClosure, areaOf, loaderScript, keyLength };

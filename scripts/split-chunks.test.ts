@@ -1,6 +1,8 @@
-// The web export's chunk rule on a small graph of fake modules and chunks.
+// The web export's chunk rule on a small graph of fake modules and chunks, and its bundle loader.
+import vm from 'node:vm';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { keepSharedCodeWithRoutes } = require('./split-chunks');
+const { shareCodeBetweenRoutes, loaderScript, keyLength, areaOf } = require('./split-chunks');
 
 type Mod = { path: string; dependencies: Map<string, { absolutePath: string; data: { data: { asyncType: string | null } } }> };
 type Chunk = { name: string; entries: Set<Mod>; deps: Set<Mod>; isAsync: boolean; isEntry: boolean; sealed: boolean; graph: Graph };
@@ -22,27 +24,35 @@ function graphOf(edges: string[]): Graph {
   return { dependencies };
 }
 
-function chunkOf(graph: Graph, name: string, entry: string, deps: string[], isAsync = true): Chunk {
+function chunkOf(graph: Graph, name: string, entry: string | null, deps: string[], isAsync = true): Chunk {
   const m = (p: string) => graph.dependencies.get(p)!;
-  return { name, entries: new Set([m(entry)]), deps: new Set(deps.map(m)), isAsync, isEntry: !isAsync, sealed: false, graph };
+  return { name, entries: new Set(entry ? [m(entry)] : []), deps: new Set(deps.map(m)), isAsync, isEntry: !isAsync, sealed: false, graph };
 }
 
 const names = (c: Chunk) => [...c.deps].map((m) => m.path).sort();
 
-describe('shared code stays with its routes', () => {
-  // entry lazily loads the layout and three routes; the layout and the home share the kit; the
-  // home and the list share a card, which needs a format helper; the list and the detail share a
-  // picker; the detail lazily loads a scanner that the list imports directly.
+describe('shared code loads once, the start keeps what it shows', () => {
+  // Three kinds of start: the home, the staff home, the language screen. The layout and every
+  // start share the kit; the home and the list share a card, which needs a format helper; both
+  // homes and the detail share a badge; the list and the detail share a picker; the detail lazily
+  // loads a scanner that the list imports directly.
   const graph = graphOf([
     'entry~>layout',
     'entry~>home',
+    'entry~>staff',
+    'entry~>lang',
     'entry~>list',
     'entry~>detail',
     'layout>kit',
     'home>kit',
+    'staff>kit',
+    'lang>kit',
     'home>card',
     'list>card',
     'card>format',
+    'home>badge',
+    'staff>badge',
+    'detail>badge',
     'list>picker',
     'detail>picker',
     'detail~>scanner',
@@ -51,37 +61,120 @@ describe('shared code stays with its routes', () => {
   ]);
   const build = () => {
     // What the bundler's own splitter leaves: every module of two lazy chunks in the common one.
-    const common = chunkOf(graph, '/__common.js', 'kit', ['kit', 'card', 'format', 'picker', 'scanner', 'decoder'], false);
+    const common = chunkOf(graph, '/__common.js', null, ['kit', 'card', 'format', 'badge', 'picker', 'scanner', 'decoder'], false);
     common.isEntry = false;
-    const chunks = {
-      common,
-      layout: chunkOf(graph, 'layout', 'layout', ['layout']),
-      home: chunkOf(graph, 'home', 'home', ['home']),
-      list: chunkOf(graph, 'list', 'list', ['list']),
-      detail: chunkOf(graph, 'detail', 'detail', ['detail']),
-    };
+    const chunks = ['layout', 'home', 'staff', 'lang', 'list', 'detail'].map((n) => chunkOf(graph, n, n, [n]));
     const byPath = new Map<string, Chunk>();
-    const all = new Set(Object.values(chunks));
-    const moved: Map<string, number> = keepSharedCodeWithRoutes(all, byPath, (c: Chunk) => c.name === 'layout');
-    return { ...chunks, all, byPath, moved };
+    const all = new Set<Chunk>([common, ...chunks]);
+    const made: Chunk[] = [];
+    const needs: Map<Chunk, Set<Chunk>> = shareCodeBetweenRoutes(all, byPath, {
+      isRoot: (c: Chunk) => c.name === 'layout',
+      starts: ['home', 'staff', 'lang'].map((n) => (c: Chunk) => c.name === n),
+      newChunk: (name: string) => {
+        const c = chunkOf(graph, name, null, []);
+        made.push(c);
+        return c;
+      },
+      areaOf: () => 'x',
+    });
+    const named = (n: string) => [...all].find((c) => c.name === n)!;
+    const needsOf = (n: string) => [...(needs.get(named(n)) ?? [])].map((c) => c.name).sort();
+    return { common, all, byPath, made, named, needsOf };
   };
 
-  it('keeps in the common chunk what the start needs or a lazy import finds there, copies the rest to its users', () => {
+  it('places each shared module once: the common chunk, a start screen, a chunk of some starts, or its area', () => {
     const r = build();
-    // The root layout joins the common chunk, which loads beside the entry.
+    // Kept: what the layout and every start show, and the lazily imported scanner with its decoder.
     expect(names(r.common)).toEqual(['decoder', 'kit', 'layout', 'scanner']);
-    expect([...r.all].map((c) => c.name)).toEqual(['/__common.js', 'home', 'list', 'detail']);
     expect(r.byPath.get('layout')).toBe(r.common);
-    expect(names(r.home)).toEqual(['card', 'format', 'home']);
-    expect(names(r.list)).toEqual(['card', 'format', 'list', 'picker']);
-    expect(names(r.detail)).toEqual(['detail', 'picker']);
-    expect(Object.fromEntries(r.moved)).toEqual({ card: 2, format: 2, picker: 2 });
-    expect(r.byPath.get('picker')).toBe(r.list);
+    // One kind of start shows the card (and its helper): they move into that screen's chunk.
+    expect(names(r.named('home'))).toEqual(['card', 'format', 'home']);
+    expect(names(r.named('/shared-start-01.js'))).toEqual(['badge']);
+    expect(names(r.named('/shared-x.js'))).toEqual(['picker']);
+    expect(r.made.map((c) => c.name).sort()).toEqual(['/shared-start-01.js', '/shared-x.js']);
+    expect([...r.all].map((c) => c.name).sort()).toEqual(
+      ['/__common.js', '/shared-start-01.js', '/shared-x.js', 'detail', 'home', 'lang', 'list', 'staff'].sort(),
+    );
+    // No module is in two chunks.
+    const everywhere = [...r.all].flatMap(names);
+    expect(everywhere.length).toBe(new Set(everywhere).size);
+    expect(r.byPath.get('picker')).toBe(r.named('/shared-x.js'));
+  });
+
+  it('lists for each lazy chunk the chunks its code needs, none for a start screen of its own', () => {
+    const r = build();
+    expect(r.needsOf('home')).toEqual(['/shared-start-01.js']);
+    expect(r.needsOf('staff')).toEqual(['/shared-start-01.js']);
+    expect(r.needsOf('lang')).toEqual([]);
+    expect(r.needsOf('list')).toEqual(['/shared-x.js', 'home']);
+    expect(r.needsOf('detail')).toEqual(['/shared-start-01.js', '/shared-x.js']);
   });
 
   it('leaves a build without a common chunk alone', () => {
     const home = chunkOf(graph, 'home', 'home', ['home', 'kit']);
-    expect(keepSharedCodeWithRoutes(new Set([home]), undefined, () => false).size).toBe(0);
+    const rule = { isRoot: () => false, starts: [], newChunk: () => null };
+    expect(shareCodeBetweenRoutes(new Set([home]), undefined, rule).size).toBe(0);
     expect(names(home)).toEqual(['home', 'kit']);
+  });
+
+  it.each([
+    ['/r/node_modules/qrcode/lib/core/mode.js', 'npm-qrcode'],
+    ['/r/node_modules/@scope/pkg/index.js', 'npm-scope-pkg'],
+    ['/r/core/ui/Card.tsx', 'kit'],
+    ['/r/core/ui/charts/BarChart.tsx', 'kit'],
+    ['/r/core/format/money.ts', 'core'],
+    ['/r/features/money/Wallet.tsx', 'money'],
+    ['/r/assets/sounds/ok.wav', 'misc'],
+  ])('puts %s in the %s chunk', (file, area) => {
+    expect(areaOf(file)).toBe(area);
+  });
+});
+
+describe('the bundle loader', () => {
+  const HASH = 'abcdef0123456789abcdef0123456789';
+  /** The loader in a page of its own; Expo's loader set afterwards, as the runtime does. */
+  function page() {
+    const loads: string[] = [];
+    const g: Record<string, unknown> = {};
+    g.globalThis = g;
+    vm.runInNewContext(loaderScript(['shared-kit-1.js', 'shared-core-2.js'], { abcdef: 'ab' }, 6), g);
+    expect(g.__loadBundleAsync).toBeUndefined();
+    g.__loadBundleAsync = (p: string) => {
+      loads.push(p);
+      return Promise.resolve();
+    };
+    const load = g.__loadBundleAsync as (p: string) => Promise<void>;
+    return { load, loads };
+  }
+
+  it('loads a chunk beside its needs, from the same folder', async () => {
+    const { load, loads } = page();
+    await load(`/_expo/static/js/web/wallet-${HASH}.js`);
+    expect(loads).toEqual([
+      `/_expo/static/js/web/wallet-${HASH}.js`,
+      '/_expo/static/js/web/shared-kit-1.js',
+      '/_expo/static/js/web/shared-core-2.js',
+    ]);
+  });
+
+  it('loads a chunk without needs alone', async () => {
+    const { load, loads } = page();
+    await load(`/_expo/static/js/web/ru-${'f'.repeat(32)}.js`);
+    expect(loads).toEqual([`/_expo/static/js/web/ru-${'f'.repeat(32)}.js`]);
+  });
+
+  it('fails when a need fails', async () => {
+    const g: Record<string, unknown> = {};
+    g.globalThis = g;
+    vm.runInNewContext(loaderScript(['shared-kit-1.js'], { abcdef: 'a' }, 6), g);
+    g.__loadBundleAsync = (p: string) => (p.includes('shared') ? Promise.reject(new Error('offline')) : Promise.resolve());
+    await expect((g.__loadBundleAsync as (p: string) => Promise<void>)(`/w/x-${HASH}.js`)).rejects.toThrow('offline');
+  });
+
+  it.each([
+    [['a-aaaaaa00000000000000000000000000.js', 'b-bbbbbb00000000000000000000000000.js'], 6],
+    [['a-aaaaaaa1000000000000000000000000.js', 'b-aaaaaaa2000000000000000000000000.js'], 8],
+  ])('keys the needs by the shortest start of the hashes that tells the files apart', (files, n) => {
+    expect(keyLength(files)).toBe(n);
   });
 });
