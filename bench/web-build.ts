@@ -68,7 +68,7 @@ function allScripts(dir: string): Chunk[] {
 
 const sum = (cs: Chunk[], k: 'bytes' | 'gzip') => cs.reduce((n, c) => n + c[k], 0);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const shortName = (file: string) => path.basename(file).replace(/-[0-9a-f]{32}\.js$/, '');
+const shortName = (file: string) => path.basename(file).replace(/-[0-9a-f]{12,32}\.js$/, '');
 
 // A bare app inside bench/out, so it resolves the same node_modules: the same expo, router,
 // react-native-web and metro, with the same router settings as the app.

@@ -2,11 +2,11 @@
 // one common chunk that the page loads at start; with dozens of routes that is most of the
 // features' code. Here the common chunk keeps what every start needs: what the root layout
 // reaches (the layout itself joins it) and what every kind of start shows. A shared module that
-// one kind of start shows moves into that start's screen chunk (it is loaded there anyway), one
-// that some kinds show into a chunk of those; any other into a shared chunk of its area (the UI
-// kit, the rest of core, each feature, each package), loaded once, by the first route that needs
-// it. Each lazy chunk's list of the chunks it needs rides in the runtime chunk, and the bundle
-// loader fetches them beside it.
+// some kinds of start show moves into a screen chunk all of them load (it is loaded there anyway),
+// or else into a chunk of those starts; any other into a shared chunk of its area (the UI kit, the
+// rest of core, each feature, each package), loaded once, by the first route that needs it. Each
+// lazy chunk's list of the chunks it needs rides in the runtime chunk, and the bundle loader
+// fetches them beside it.
 
 /**
  * @typedef {{ path: string, dependencies: Map<string, { absolutePath?: string, data: { data: { asyncType?: string | null } } }> }} Mod
@@ -60,9 +60,10 @@ function areaOf(file) {
 
 /**
  * Moves the common chunk's modules that not every start needs out of it (see the file's head).
- * Kept: what the root layout reaches (`isRoot` tells its chunk), what a lazily imported module
- * kept in the common chunk reaches (its own chunk was emptied into it), and what every kind of
- * start shows (`starts`: for each kind, a test of the chunks of its first screens).
+ * Kept: what the root layout reaches (`isRoot` tells its chunk), what every kind of start shows
+ * (`starts`: for each kind, a test of the chunks of its first screens), and a lazily imported
+ * module that no chunk imports directly, with all it reaches (its own chunk was emptied into the
+ * common one). A lazily imported module that moves is found in its new chunk.
  * `newChunk(name)` makes an empty lazy chunk.
  * Returns each lazy chunk's needs: the other lazy chunks that must load before its modules run.
  * @param {Set<ChunkLike>} chunks
@@ -77,10 +78,11 @@ function shareCodeBetweenRoutes(chunks, chunksByPath, { isRoot, starts, newChunk
   const roots = lazy.filter(isRoot);
   const kinds = starts.map((test) => lazy.filter((c) => test(c) && !isRoot(c)));
   const targets = lazyTargets(common.graph);
-  const pinnedRoots = [...common.deps].filter((m) => targets.has(m.path));
+  const closures = new Map(lazy.map((c) => [c, staticClosure(c.entries, c.graph)]));
+  const usersOf = (m) => lazy.filter((c) => closures.get(c).has(m));
+  const pinnedRoots = [...common.deps].filter((m) => targets.has(m.path) && usersOf(m).length === 0);
   for (const c of roots) pinnedRoots.push(...c.entries);
   const pinned = staticClosure(pinnedRoots, common.graph);
-  const closures = new Map(lazy.map((c) => [c, staticClosure(c.entries, c.graph)]));
   /** @type {Map<Mod, ChunkLike>} */
   const home = new Map();
   const shared = new Map();
@@ -90,14 +92,16 @@ function shareCodeBetweenRoutes(chunks, chunksByPath, { isRoot, starts, newChunk
   };
   for (const m of [...common.deps]) {
     if (pinned.has(m)) continue;
-    const users = lazy.filter((c) => closures.get(c).has(m));
+    const users = usersOf(m);
     const shownBy = kinds.map((k) => k.filter((c) => users.includes(c)));
     const kindsShowing = shownBy.flatMap((cs, i) => (cs.length ? [i] : []));
     if (users.length === 0 || (kinds.length > 0 && kindsShowing.length === kinds.length)) continue;
-    const to =
+    // A screen that all the starts showing it load (the one using it, or "/" for both homes).
+    const inAll =
       kindsShowing.length === 1
-        ? shownBy[kindsShowing[0]][0]
-        : sharedChunk(kindsShowing.length ? `/shared-start-${kindsShowing.join('')}.js` : `/shared-${area(m.path)}.js`);
+        ? shownBy[kindsShowing[0]]
+        : kinds[kindsShowing[0]]?.filter((c) => kindsShowing.every((i) => kinds[i].includes(c)));
+    const to = inAll?.[0] ?? sharedChunk(kindsShowing.length ? `/shared-start-${kindsShowing.join('')}.js` : `/shared-${area(m.path)}.js`);
     common.deps.delete(m);
     to.deps.add(m);
     home.set(m, to);
@@ -106,9 +110,12 @@ function shareCodeBetweenRoutes(chunks, chunksByPath, { isRoot, starts, newChunk
   for (const c of shared.values()) chunks.add(c);
   /** @type {Map<ChunkLike, Set<ChunkLike>>} */
   const needs = new Map();
-  for (const c of lazy) {
+  for (const c of [...lazy, ...shared.values()]) {
+    // What runs when the chunk loads: its entries, and the lazily imported modules it now holds.
+    const runs = [...c.entries, ...[...c.deps].filter((m) => home.get(m) === c && targets.has(m.path))];
     const own = new Set();
-    for (const m of closures.get(c)) {
+    const reach = closures.has(c) && runs.length === c.entries.size ? closures.get(c) : staticClosure(runs, c.graph);
+    for (const m of reach) {
       const h = home.get(m);
       if (h && h !== c) own.add(h);
     }
@@ -130,32 +137,35 @@ function shareCodeBetweenRoutes(chunks, chunksByPath, { isRoot, starts, newChunk
 
 /**
  * The runtime's bundle loader, wrapped so that a lazy chunk's needs load beside it. Expo sets the
- * loader after this runs, so it is caught on its way in. `needs` maps the start of a chunk's
- * file hash to its needs, a letter each for an entry of `names` ("a" the first); all sit in one
- * folder.
+ * loader after this runs, so it is caught on its way in. `needs` lists, ";"-separated, each set of
+ * needs (a letter each for an entry of `names`: "a" the first, "A" the 27th; each a file name
+ * without ".js"), a ":" and the chunks that need it, by the first `keyLength` characters of their
+ * file hash, run together. All the files sit in one folder.
  * @param {string[]} names
- * @param {Record<string, string>} needs
+ * @param {string} needs
  * @param {number} keyLength
+ * @param {string} [globalName] the loader's global: Metro's global prefix and "__loadBundleAsync"
  */
-function loaderScript(names, needs, keyLength) {
+function loaderScript(names, needs, keyLength, globalName = '__loadBundleAsync') {
   // Kept short by hand: it is part of every start.
   return (
-    `(function(g,n,d){var k=(typeof __METRO_GLOBAL_PREFIX__=='string'?__METRO_GLOBAL_PREFIX__:'')+'__loadBundleAsync',l;` +
+    `(function(g,n,t){var l,d={};t.split(';').forEach(function(e){e=e.split(':');` +
+    `for(var i=0;i<e[1].length;i+=${keyLength})d[e[1].substr(i,${keyLength})]=e[0]});` +
     `function w(p){var h=/-([0-9a-f]{${keyLength}})[0-9a-f]*\\.js$/.exec(p),o=h&&d[h[1]];if(!o)return l(p);` +
-    `var a=[l(p)],f=p.slice(0,p.lastIndexOf('/')+1);for(var i=0;i<o.length;i++)a.push(l(f+n[o.charCodeAt(i)-97]));` +
-    `return Promise.all(a).then(function(){})}` +
-    `Object.defineProperty(g,k,{configurable:true,get:function(){return l&&w},set:function(f){l=f}})})` +
+    `var a=[l(p)],f=p.slice(0,p.lastIndexOf('/')+1);for(var i=0;i<o.length;i++){var c=o.charCodeAt(i);a.push(l(f+n[c>96?c-97:c-39]+'.js'))}` +
+    `return Promise.all(a)}` +
+    `Object.defineProperty(g,${JSON.stringify(globalName)},{configurable:true,get:function(){return l&&w},set:function(f){l=f}})})` +
     `(globalThis,${JSON.stringify(names)},${JSON.stringify(needs)});`
   );
 }
 
 const baseName = (file) => file.slice(file.lastIndexOf('/') + 1);
-const hashOf = (file) => /-([0-9a-f]{32})\.js$/.exec(file)?.[1] ?? '';
+const hashOf = (file) => /-([0-9a-f]{12,32})\.js$/.exec(file)?.[1] ?? '';
 
-/** The shortest start of the file hashes (6 characters at least) that tells every chunk apart. */
+/** The shortest start of the file hashes (4 characters at least) that tells every chunk apart. */
 function keyLength(files) {
   const hashes = files.map(hashOf);
-  for (let n = 6; n < 32; n++) if (new Set(hashes.map((h) => h.slice(0, n))).size === hashes.length) return n;
+  for (let n = 4; n < 32; n++) if (new Set(hashes.map((h) => h.slice(0, n))).size === hashes.length) return n;
   return 32;
 }
 
@@ -163,25 +173,32 @@ function keyLength(files) {
  * The loader as a script at the end of the runtime chunk's pre-modules, with each lazy chunk's
  * needs; the runtime chunk's name is hashed again, so a change of any need renames it.
  */
-function addLoader(chunks, needs, filenames, serializerConfig) {
+function addLoader(chunks, needs, filenames, serializerConfig, globalPrefix = '') {
   const runtime = [...chunks].find((c) => c.name === RUNTIME);
   if (!runtime) throw new Error('split chunks: no runtime chunk to carry the chunk loader');
   const n = keyLength([...chunks].map((c) => filenames.get(c)));
   const names = [];
   const index = new Map();
-  const table = {};
+  /** @type {Map<string, string[]>} the chunks that need each set of needs */
+  const table = new Map();
   for (const [c, own] of needs) {
-    const letters = [...own].map((need) => {
-      if (!index.has(need)) {
-        if (names.length === 26) throw new Error('split chunks: more than 26 shared chunks');
-        index.set(need, names.length);
-        names.push(baseName(filenames.get(need)));
-      }
-      return String.fromCharCode(97 + index.get(need));
-    });
-    table[hashOf(filenames.get(c)).slice(0, n)] = letters.sort().join('');
+    const letters = [...own]
+      .map((need) => {
+        if (!index.has(need)) {
+          if (names.length === 52) throw new Error('split chunks: more than 52 chunks are needed');
+          index.set(need, names.length);
+          names.push(baseName(filenames.get(need)).replace(/\.js$/, ''));
+        }
+        const i = index.get(need);
+        return String.fromCharCode(i < 26 ? 97 + i : 39 + i);
+      })
+      .sort()
+      .join('');
+    if (!table.has(letters)) table.set(letters, []);
+    table.get(letters).push(hashOf(filenames.get(c)).slice(0, n));
   }
-  const code = loaderScript(names, table, n);
+  const packed = [...table].map(([letters, keys]) => `${letters}:${keys.sort().join('')}`).sort();
+  const code = loaderScript(names, packed.join(';'), n, `${globalPrefix}__loadBundleAsync`);
   runtime.preModules.add({
     path: 'split-chunks-loader',
     dependencies: new Map(),
@@ -190,6 +207,16 @@ function addLoader(chunks, needs, filenames, serializerConfig) {
     output: [{ type: 'js/script/virtual', data: { code, lineCount: code.split('\n').length, map: [] } }],
   });
   filenames.set(runtime, runtime.getFilename(runtime.getStableChunkSource(serializerConfig)));
+}
+
+/**
+ * Shared chunks are named only in the loader's list, part of every start: 12 characters of their
+ * hash tell their versions apart as well as 32.
+ */
+function shortenSharedNames(chunks, filenames) {
+  for (const c of chunks) {
+    if (c.name.startsWith('/shared-')) filenames.set(c, filenames.get(c).replace(/-([0-9a-f]{12})[0-9a-f]{20}\.js$/, '-$1.js'));
+  }
 }
 
 const isRootLayout = (chunk) => [...chunk.entries].some((m) => /[\\/]screens[\\/]_layout\.[jt]sx?$/.test(m.path));
@@ -211,7 +238,8 @@ function install({ starts = [] } = {}) {
     const newChunk = (name) => new Chunk(name, new Set(), any.graph, any.options, true, true, false);
     const needs = shareCodeBetweenRoutes(args.chunks, args.chunksByPath, { isRoot: isRootLayout, starts: tests, newChunk });
     const out = original(args);
-    if (needs.size) addLoader(args.chunks, needs, out, args.serializerConfig);
+    shortenSharedNames(args.chunks, out);
+    if (needs.size) addLoader(args.chunks, needs, out, args.serializerConfig, any.options.globalPrefix ?? '');
     return out;
   };
   wrapped.splitsShared = true;

@@ -32,12 +32,15 @@ function chunkOf(graph: Graph, name: string, entry: string | null, deps: string[
 const names = (c: Chunk) => [...c.deps].map((m) => m.path).sort();
 
 describe('shared code loads once, the start keeps what it shows', () => {
-  // Three kinds of start: the home, the staff home, the language screen. The layout and every
-  // start share the kit; the home and the list share a card, which needs a format helper; both
-  // homes and the detail share a badge; the list and the detail share a picker; the detail lazily
-  // loads a scanner that the list imports directly.
+  // Three kinds of start: "/" with the home, "/" with the staff home, the language screen. The
+  // layout and every start share the kit; the home and the list share a card, which needs a format
+  // helper; both homes and the detail share a badge; the home, the language screen and the list a
+  // flag; the list and the detail share a picker; the detail lazily loads a scanner (it needs the
+  // format helper too) that the list imports directly, and a tour that nothing imports directly
+  // (so its own chunk was emptied into the common one), whose guide the list imports.
   const graph = graphOf([
     'entry~>layout',
+    'entry~>index',
     'entry~>home',
     'entry~>staff',
     'entry~>lang',
@@ -53,23 +56,36 @@ describe('shared code loads once, the start keeps what it shows', () => {
     'home>badge',
     'staff>badge',
     'detail>badge',
+    'home>flag',
+    'lang>flag',
+    'list>flag',
     'list>picker',
     'detail>picker',
     'detail~>scanner',
     'list>scanner',
     'scanner>decoder',
+    'scanner>format',
+    'detail~>tour',
+    'tour>guide',
+    'list>guide',
   ]);
   const build = () => {
     // What the bundler's own splitter leaves: every module of two lazy chunks in the common one.
-    const common = chunkOf(graph, '/__common.js', null, ['kit', 'card', 'format', 'badge', 'picker', 'scanner', 'decoder'], false);
+    const common = chunkOf(
+      graph,
+      '/__common.js',
+      null,
+      ['kit', 'card', 'format', 'badge', 'flag', 'picker', 'scanner', 'decoder', 'tour', 'guide'],
+      false,
+    );
     common.isEntry = false;
-    const chunks = ['layout', 'home', 'staff', 'lang', 'list', 'detail'].map((n) => chunkOf(graph, n, n, [n]));
+    const chunks = ['layout', 'index', 'home', 'staff', 'lang', 'list', 'detail'].map((n) => chunkOf(graph, n, n, [n]));
     const byPath = new Map<string, Chunk>();
     const all = new Set<Chunk>([common, ...chunks]);
     const made: Chunk[] = [];
     const needs: Map<Chunk, Set<Chunk>> = shareCodeBetweenRoutes(all, byPath, {
       isRoot: (c: Chunk) => c.name === 'layout',
-      starts: ['home', 'staff', 'lang'].map((n) => (c: Chunk) => c.name === n),
+      starts: [['index', 'home'], ['index', 'staff'], ['lang']].map((ns) => (c: Chunk) => ns.includes(c.name)),
       newChunk: (name: string) => {
         const c = chunkOf(graph, name, null, []);
         made.push(c);
@@ -84,16 +100,21 @@ describe('shared code loads once, the start keeps what it shows', () => {
 
   it('places each shared module once: the common chunk, a start screen, a chunk of some starts, or its area', () => {
     const r = build();
-    // Kept: what the layout and every start show, and the lazily imported scanner with its decoder.
-    expect(names(r.common)).toEqual(['decoder', 'kit', 'layout', 'scanner']);
+    // Kept: what the layout and every start show, and the tour with what it reaches.
+    expect(names(r.common)).toEqual(['guide', 'kit', 'layout', 'tour']);
     expect(r.byPath.get('layout')).toBe(r.common);
     // One kind of start shows the card (and its helper): they move into that screen's chunk.
     expect(names(r.named('home'))).toEqual(['card', 'format', 'home']);
-    expect(names(r.named('/shared-start-01.js'))).toEqual(['badge']);
-    expect(names(r.named('/shared-x.js'))).toEqual(['picker']);
-    expect(r.made.map((c) => c.name).sort()).toEqual(['/shared-start-01.js', '/shared-x.js']);
+    // Both homes show the badge: it moves into "/", which both load; no screen is loaded by both
+    // the home and the language screen, so the flag gets a chunk of its own.
+    expect(names(r.named('index'))).toEqual(['badge', 'index']);
+    expect(names(r.named('/shared-start-02.js'))).toEqual(['flag']);
+    // The lazily imported scanner moves too, and its import finds it there.
+    expect(names(r.named('/shared-x.js'))).toEqual(['decoder', 'picker', 'scanner']);
+    expect(r.byPath.get('scanner')).toBe(r.named('/shared-x.js'));
+    expect(r.made.map((c) => c.name).sort()).toEqual(['/shared-start-02.js', '/shared-x.js']);
     expect([...r.all].map((c) => c.name).sort()).toEqual(
-      ['/__common.js', '/shared-start-01.js', '/shared-x.js', 'detail', 'home', 'lang', 'list', 'staff'].sort(),
+      ['/__common.js', '/shared-start-02.js', '/shared-x.js', 'detail', 'home', 'index', 'lang', 'list', 'staff'].sort(),
     );
     // No module is in two chunks.
     const everywhere = [...r.all].flatMap(names);
@@ -101,13 +122,15 @@ describe('shared code loads once, the start keeps what it shows', () => {
     expect(r.byPath.get('picker')).toBe(r.named('/shared-x.js'));
   });
 
-  it('lists for each lazy chunk the chunks its code needs, none for a start screen of its own', () => {
+  it('lists for each lazy chunk the chunks its code needs', () => {
     const r = build();
-    expect(r.needsOf('home')).toEqual(['/shared-start-01.js']);
-    expect(r.needsOf('staff')).toEqual(['/shared-start-01.js']);
-    expect(r.needsOf('lang')).toEqual([]);
-    expect(r.needsOf('list')).toEqual(['/shared-x.js', 'home']);
-    expect(r.needsOf('detail')).toEqual(['/shared-start-01.js', '/shared-x.js']);
+    expect(r.needsOf('home')).toEqual(['/shared-start-02.js', 'index']);
+    expect(r.needsOf('staff')).toEqual(['index']);
+    expect(r.needsOf('lang')).toEqual(['/shared-start-02.js']);
+    expect(r.needsOf('list')).toEqual(['/shared-start-02.js', '/shared-x.js', 'home']);
+    expect(r.needsOf('detail')).toEqual(['/shared-x.js', 'index']);
+    // Loaded for its scanner, the shared chunk brings the format helper's chunk.
+    expect(r.needsOf('/shared-x.js')).toEqual(['home']);
   });
 
   it('leaves a build without a common chunk alone', () => {
@@ -137,7 +160,7 @@ describe('the bundle loader', () => {
     const loads: string[] = [];
     const g: Record<string, unknown> = {};
     g.globalThis = g;
-    vm.runInNewContext(loaderScript(['shared-kit-1.js', 'shared-core-2.js'], { abcdef: 'ab' }, 6), g);
+    vm.runInNewContext(loaderScript(['shared-kit-1', 'shared-core-2'], 'ab:abcdef;b:012345', 6), g);
     expect(g.__loadBundleAsync).toBeUndefined();
     g.__loadBundleAsync = (p: string) => {
       loads.push(p);
@@ -157,6 +180,32 @@ describe('the bundle loader', () => {
     ]);
   });
 
+  it('reads each chunk\'s needs from the list: chunks with the same needs together, "A" the 27th name', async () => {
+    const g: Record<string, unknown> = {};
+    g.globalThis = g;
+    const many = Array.from({ length: 28 }, (_, i) => `s${i}`);
+    vm.runInNewContext(loaderScript(many, 'bA:abcdef999999;B:012345', 6), g);
+    const loads: string[] = [];
+    g.__loadBundleAsync = (p: string) => {
+      loads.push(p);
+      return Promise.resolve();
+    };
+    const load = g.__loadBundleAsync as (p: string) => Promise<void>;
+    await load(`/w/x-abcdef${'0'.repeat(26)}.js`);
+    await load(`/w/y-012345${'0'.repeat(26)}.js`);
+    await load(`/w/z-999999${'0'.repeat(26)}.js`);
+    expect(loads).toEqual([
+      `/w/x-abcdef${'0'.repeat(26)}.js`,
+      '/w/s1.js',
+      '/w/s26.js',
+      `/w/y-012345${'0'.repeat(26)}.js`,
+      '/w/s27.js',
+      `/w/z-999999${'0'.repeat(26)}.js`,
+      '/w/s1.js',
+      '/w/s26.js',
+    ]);
+  });
+
   it('loads a chunk without needs alone', async () => {
     const { load, loads } = page();
     await load(`/_expo/static/js/web/ru-${'f'.repeat(32)}.js`);
@@ -166,13 +215,14 @@ describe('the bundle loader', () => {
   it('fails when a need fails', async () => {
     const g: Record<string, unknown> = {};
     g.globalThis = g;
-    vm.runInNewContext(loaderScript(['shared-kit-1.js'], { abcdef: 'a' }, 6), g);
+    vm.runInNewContext(loaderScript(['shared-kit-1'], 'a:abcdef', 6), g);
     g.__loadBundleAsync = (p: string) => (p.includes('shared') ? Promise.reject(new Error('offline')) : Promise.resolve());
     await expect((g.__loadBundleAsync as (p: string) => Promise<void>)(`/w/x-${HASH}.js`)).rejects.toThrow('offline');
   });
 
   it.each([
-    [['a-aaaaaa00000000000000000000000000.js', 'b-bbbbbb00000000000000000000000000.js'], 6],
+    [['a-aaaaaa00000000000000000000000000.js', 'b-bbbbbb00000000000000000000000000.js'], 4],
+    [['a-aaaaaa00000000000000000000000000.js', 'shared-x-aaaaab000000.js'], 6],
     [['a-aaaaaaa1000000000000000000000000.js', 'b-aaaaaaa2000000000000000000000000.js'], 8],
   ])('keys the needs by the shortest start of the hashes that tells the files apart', (files, n) => {
     expect(keyLength(files)).toBe(n);
