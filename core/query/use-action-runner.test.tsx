@@ -65,7 +65,7 @@ describe('useActionRunner', () => {
       finish.a[1]();
       await runs[2];
     });
-    expect(result.current.busyOf('a')).toBe(false);
+    expect([result.current.busyOf('a'), result.current.anyBusy, result.current.isAnyBusy()]).toEqual([false, false, false]);
     expect(mockToast.mock.calls).toEqual([
       ['A', 'success'],
       ['B', 'success'],

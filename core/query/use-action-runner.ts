@@ -19,8 +19,12 @@ export type ActionRunner = {
   busy: boolean;
   /** For rendering: true while an action of this key runs. */
   busyOf: (key: string) => boolean;
+  /** For rendering: true while any action runs (for a button that waits for all the others). */
+  anyBusy: boolean;
   /** For handlers: the key's busy flag as of now, so a second press in the same frame is ignored. */
   isBusy: (key?: string) => boolean;
+  /** For handlers: whether any key is busy as of now. */
+  isAnyBusy: () => boolean;
   /** For actions with steps of their own (a dialog between two calls). */
   setBusy: (on: boolean, key?: string) => void;
   /** Runs one action under its key; never rejects. Resolves true when the action itself succeeded. */
@@ -40,6 +44,7 @@ export function useActionRunner(reload: () => Promise<unknown> | void): ActionRu
   const reloadRef = useLatestRef(reload);
 
   const isBusy = useCallback((key: string = DEFAULT_ACTION) => flags.current.has(key) || (runs.current.get(key) ?? 0) > 0, []);
+  const isAnyBusy = useCallback(() => flags.current.size > 0 || runs.current.size > 0, []);
   const publish = useCallback(
     (key: string) => {
       const on = isBusy(key);
@@ -88,5 +93,9 @@ export function useActionRunner(reload: () => Promise<unknown> | void): ActionRu
 
   const busyOf = useCallback((key: string) => !!busyKeys[key], [busyKeys]);
   const busy = !!busyKeys[DEFAULT_ACTION];
-  return useMemo(() => ({ busy, busyOf, isBusy, setBusy, run }), [busy, busyOf, isBusy, setBusy, run]);
+  const anyBusy = Object.keys(busyKeys).length > 0;
+  return useMemo(
+    () => ({ busy, busyOf, anyBusy, isBusy, isAnyBusy, setBusy, run }),
+    [busy, busyOf, anyBusy, isBusy, isAnyBusy, setBusy, run],
+  );
 }

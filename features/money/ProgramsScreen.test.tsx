@@ -73,4 +73,20 @@ describe('ProgramsScreen', () => {
     expect(screen.getByTestId('pr-prohibited_note').props.value).toBe('Батарейки');
     expect(mockRead).toHaveBeenCalledTimes(1);
   });
+
+  it('sections save independently: a second section saves while the first one runs', async () => {
+    const ends: (() => void)[] = [];
+    backend.rpc.mockImplementation(() => new Promise<null>((r) => ends.push(() => r(null))));
+    await show([]);
+    fireEvent.press(screen.getByTestId('pr-save-vip'));
+    fireEvent.press(screen.getByTestId('pr-save-rates'));
+    fireEvent.press(screen.getByTestId('pr-save-vip'));
+    await flush();
+    expect(backend.rpc.mock.calls.map((c) => [c[0], (c[1] as { p_key?: string }).p_key])).toEqual([
+      ['set_app_setting', 'vip'],
+      ['set_rates', undefined],
+    ]);
+    const busy = (id: string) => !!screen.getByTestId(id).props.accessibilityState?.busy;
+    expect([busy('pr-save-vip'), busy('pr-save-rates'), busy('pr-save-prohibited')]).toEqual([true, true, false]);
+  });
 });

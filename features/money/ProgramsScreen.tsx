@@ -146,10 +146,8 @@ export function ProgramsScreen() {
   const records = stored.data;
   // The form belongs to the records it was filled from: every read refills it from what is stored.
   const [local, setLocal] = useState<{ of: Records; form: Form; sw: Switches } | null>(null);
+  // Busy per section: sections save independently of each other.
   const runner = useActionRunner(stored.reload);
-  // The section whose save runs, for its spinner.
-  const [pressed, setPressed] = useState<ProgramKey | null>(null);
-  const saving = runner.busy ? pressed : null;
   const current = records
     ? local && local.of === records
       ? local
@@ -172,11 +170,11 @@ export function ProgramsScreen() {
   const mayWrite = (key: ProgramKey) => (key === 'rates' ? perms.finance : perms.superAdmin);
 
   const save = async (key: ProgramKey) => {
-    if (runner.isBusy()) return;
-    setPressed(key);
+    if (runner.isBusy(key)) return;
     await runner.run(
       () => reauth(() => (key === 'rates' ? saveRates(ratesArgs(form)) : saveProgram(key, buildRecord(key, form, sw, records)))),
       t('adm.saved'),
+      key,
     );
   };
 
@@ -205,7 +203,7 @@ export function ProgramsScreen() {
       icon="check"
       title={t('adm.save')}
       disabled={!mayWrite(key)}
-      loading={saving === key}
+      loading={runner.busyOf(key)}
       onPress={() => void save(key)}
       testID={`pr-save-${key}`}
     />

@@ -80,4 +80,28 @@ describe('BoxesScreen', () => {
       jest.useRealTimers();
     }
   });
+
+  it('Ready of two clients runs side by side and Sort stays pressable; Arrival waits until nothing runs', async () => {
+    backend.on('tracks_owners', [
+      { track: 'AB1234', kind: 'parcel', velto_id: 'KAV12', full_name: null, status: 'shipped', stored: 'AB1234' },
+      { track: 'CD5678', kind: 'parcel', velto_id: 'KAV7', full_name: null, status: 'shipped', stored: 'CD5678' },
+    ]);
+    const ends: (() => void)[] = [];
+    backend.on('sort_to_client', () => new Promise((r) => ends.push(() => r({ ok: true, conflicts: [] }))));
+    await renderScreen(<BoxesScreen />);
+    fireEvent.changeText(screen.getByTestId('boxes-manual'), 'AB1234 CD5678');
+    fireEvent.press(screen.getByTestId('boxes-add'));
+    fireEvent.press(screen.getByTestId('boxes-sort'));
+    await flush();
+    for (const velto of ['KAV12', 'KAV7']) {
+      fireEvent.changeText(screen.getByTestId(`boxes-weight-${velto}`), '2');
+      fireEvent.press(screen.getByTestId(`boxes-ready-${velto}`));
+    }
+    await flush();
+    expect(backend.callsOf('sort_to_client').map((a) => (a as { p_velto: string }).p_velto)).toEqual(['KAV12', 'KAV7']);
+    expect(screen.getByTestId('boxes-arrive').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByTestId('boxes-sort'));
+    await flush();
+    expect(backend.callsOf('tracks_owners')).toHaveLength(2);
+  });
 });

@@ -20,7 +20,6 @@ import { addCodes, arrivalCalls, draftAfterReady, DRAFT_KEY, ownerGroups, readDr
 import { WAREHOUSE } from './sort-rules';
 import type { TrackOwnerRow } from './types';
 
-type Running = null | 'grouping' | 'arrival' | string;
 const LIST_MAX = 300;
 
 // The draft and the groups are the screen's own state; no call is read back afterwards.
@@ -52,10 +51,9 @@ function BoxesInner() {
   const [owners, setOwners] = useState<TrackOwnerRow[] | null>(null);
   const [weights, setWeights] = useState<Record<string, string>>({});
   const [ready, setReady] = useState<Record<string, number>>({});
-  // The runner's busy flag is the screen's; `running` names the button it is busy with.
+  // Busy per call (grouping, arrival, a client's group): grouping and Ready run beside other
+  // calls; Arrival waits for all of them.
   const runner = useActionRunner(noReload);
-  const [running, setRunning] = useState<Running>(null);
-  const busy: Running = runner.busy ? running : null;
   const [date, setDate] = useState(localToday);
   // A real calendar day: "2025-02-30" would have every row refused by the server.
   const dateOk = isIsoDate(date);
@@ -107,10 +105,8 @@ function BoxesInner() {
   };
 
   const run = async (which: string, action: () => Promise<void>) => {
-    if (runner.isBusy()) return;
-    setRunning(which);
-    await runner.run(action);
-    setRunning(null);
+    if (runner.isBusy(which) || (which === 'arrival' && runner.isAnyBusy())) return;
+    await runner.run(action, undefined, which);
   };
 
   const sortById = () =>
@@ -195,8 +191,8 @@ function BoxesInner() {
       <View style={styles.gap}>
         <DraftHead
           n={draft.length}
-          arriving={busy === 'arrival'}
-          canArrive={!!draft.length && busy === null}
+          arriving={runner.busyOf('arrival')}
+          canArrive={!!draft.length && !runner.anyBusy}
           onScan={() => setScanning(true)}
           onArrive={() => void arrive()}
         />
@@ -205,7 +201,7 @@ function BoxesInner() {
         <Button
           title={t('boxes.sort', { n: draft.length })}
           icon="users"
-          loading={busy === 'grouping'}
+          loading={runner.busyOf('grouping')}
           disabled={!draft.length}
           onPress={() => void sortById()}
           testID="boxes-sort"
@@ -233,7 +229,7 @@ function BoxesInner() {
                 done={ready[g.velto_id]}
                 weight={weights[g.velto_id] ?? ''}
                 onWeight={(text) => setWeights((m) => ({ ...m, [g.velto_id]: text }))}
-                busy={busy === g.velto_id}
+                busy={runner.busyOf(g.velto_id)}
                 onReady={() => void makeReady(g.velto_id, g.codes)}
               />
             ))}
