@@ -1,6 +1,6 @@
 // "/admin/reviews": the average rating with its histogram, the review photos waiting for a
 // decision (approval credits the client's bonus), and the latest reviews.
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../core/dialogs';
@@ -17,19 +17,20 @@ export function ReviewsScreen() {
   const { toast } = useDialogs();
   const summary = useReviewsSummary();
   const photos = useReviewPhotos();
+  // Busy per photo: decisions on other photos run beside it.
   const runner = useActionRunner(photos.reload);
-  // The photo whose decision runs, for its spinner.
-  const [pressed, setPressed] = useState<string | null>(null);
-  const deciding = runner.busy ? pressed : null;
 
   const decide = async (id: string, approve: boolean) => {
-    if (runner.isBusy()) return;
-    setPressed(id);
-    await runner.run(async () => {
-      const res = await decideReviewPhoto(id, approve);
-      const bonus = Number(res?.bonus ?? 0);
-      toast(approve ? (bonus > 0 ? t('kl.rva_bonus', { n: num(bonus) }) : t('kl.rva_ok')) : t('kl.rva_rejected'), 'success');
-    });
+    if (runner.isBusy(id)) return;
+    await runner.run(
+      async () => {
+        const res = await decideReviewPhoto(id, approve);
+        const bonus = Number(res?.bonus ?? 0);
+        toast(approve ? (bonus > 0 ? t('kl.rva_bonus', { n: num(bonus) }) : t('kl.rva_ok')) : t('kl.rva_rejected'), 'success');
+      },
+      undefined,
+      id,
+    );
   };
 
   const s = summary.data;
@@ -80,7 +81,7 @@ export function ReviewsScreen() {
                   style={styles.flex}
                   icon="check"
                   title={t('kl.rva_approve')}
-                  loading={deciding === p.id}
+                  loading={runner.busyOf(p.id)}
                   onPress={() => void decide(p.id, true)}
                   testID={`rv-approve-${p.id}`}
                 />
@@ -89,7 +90,7 @@ export function ReviewsScreen() {
                   variant="secondary"
                   icon="x"
                   title={t('kl.rva_reject')}
-                  disabled={deciding === p.id}
+                  disabled={runner.busyOf(p.id)}
                   onPress={() => void decide(p.id, false)}
                   testID={`rv-reject-${p.id}`}
                 />

@@ -28,8 +28,6 @@ export function QueueScreen() {
   const [localPick, setLocalPick] = useState<string | null>(null);
   const [answer, setAnswer] = useState<{ branch: string; entries: QueueEntry[] } | null>(null);
   const [number, setNumber] = useState('');
-  // The runner's busy flag is the screen's; `running` names the button it is busy with.
-  const [running, setRunning] = useState<string | null>(null);
 
   const roleCount = perms.branches.length;
   const listed = useBranches(roleCount === 0).data;
@@ -58,13 +56,11 @@ export function QueueScreen() {
   }, [branch, load]);
 
   const entries = answer && answer.branch === branch ? answer.entries : null;
+  // Busy per key ("add", or the procedure and the entry): other entries' calls run beside it.
   const runner = useActionRunner(load);
-  const busy = runner.busy ? running : null;
   const run = async (which: string, action: () => Promise<unknown>, success?: string) => {
-    if (runner.isBusy()) return;
-    setRunning(which);
-    await runner.run(action, success);
-    setRunning(null);
+    if (runner.isBusy(which)) return;
+    await runner.run(action, success, which);
   };
 
   const pick = (id: string) => {
@@ -118,7 +114,7 @@ export function QueueScreen() {
             <Button
               icon="plus"
               title={t('queue.add')}
-              loading={busy === 'add'}
+              loading={runner.busyOf('add')}
               disabled={!number.trim()}
               onPress={() => void add()}
               testID="queue-add"
@@ -146,7 +142,7 @@ export function QueueScreen() {
                     variant="secondary"
                     icon="bell"
                     title={t('queue.call')}
-                    loading={busy === `queue_call:${e.id}`}
+                    loading={runner.busyOf(`queue_call:${e.id}`)}
                     onPress={() => void act('queue_call', e)}
                     testID={`queue-call-${e.velto_id}`}
                   />
@@ -161,7 +157,7 @@ export function QueueScreen() {
                     size="sm"
                     variant="ghost"
                     title={t('queue.done')}
-                    loading={busy === `queue_done:${e.id}`}
+                    loading={runner.busyOf(`queue_done:${e.id}`)}
                     onPress={() => void act('queue_done', e)}
                     testID={`queue-done-${e.velto_id}`}
                   />

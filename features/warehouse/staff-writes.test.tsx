@@ -63,6 +63,23 @@ describe('a double tap writes once, then the screen reads back', () => {
     expect(backend.callsOf('queue_list')).toHaveLength(reads + 1);
   });
 
+  it('queue: calling one client while another is being closed goes out too; each button spins on its own', async () => {
+    const second = { ...ENTRY, id: 'q2', name: 'Азиз', velto_id: 'KAV7' };
+    backend.on('queue_list', [ENTRY, second]);
+    const ends: (() => void)[] = [];
+    const hold = () => new Promise((r) => ends.push(() => r(null)));
+    backend.on('queue_done', hold).on('queue_call', hold);
+    await renderScreen(<QueueScreen />);
+    pressTwice('queue-done-KAV12');
+    fireEvent.press(screen.getByTestId('queue-call-KAV7'));
+    await flush();
+    expect([backend.callsOf('queue_done'), backend.callsOf('queue_call')]).toEqual([[{ p_id: 'q1' }], [{ p_id: 'q2' }]]);
+    const busy = (id: string) => !!screen.getByTestId(id).props.accessibilityState?.busy;
+    expect([busy('queue-done-KAV12'), busy('queue-call-KAV7'), busy('queue-call-KAV12')]).toEqual([true, true, false]);
+    await act(async () => ends.forEach((end) => end()));
+    expect(dialogs.toast).toHaveBeenCalledWith('Азиз — позвали', 'success');
+  });
+
   it('transfers: the picked parcels are accepted once, the choice cleared and the list read again', async () => {
     await renderScreen(<TransfersScreen />);
     fireEvent.press(screen.getByTestId('tr-YT0001'));
