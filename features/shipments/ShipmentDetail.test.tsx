@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { todayIso } from '../../core/format';
@@ -136,6 +136,18 @@ describe('the carrier block', () => {
     expect(backend.callsOf('add_carrier_payment')).toEqual([{ p_shipment: 7, p_amount: 100 }]);
     expect(dialogs.toast).toHaveBeenCalledWith('Сохранено', 'success');
     expect(backend.callsOf('shipment_report')).toHaveLength(2);
+  });
+  it('a payment answered while the rates are being saved goes out too', async () => {
+    let saved: (v: unknown) => void = () => {};
+    backend.on('add_carrier_payment', null).on('set_shipment_cargo', () => new Promise((r) => (saved = r)));
+    dialogs.prompt.mockResolvedValue('100');
+    await show();
+    fireEvent.press(screen.getByTestId('cargo-save'));
+    await flush();
+    fireEvent.press(screen.getByTestId('cargo-pay'));
+    await flush();
+    expect(backend.callsOf('add_carrier_payment')).toEqual([{ p_shipment: 7, p_amount: 100 }]);
+    await act(async () => saved(null));
   });
 });
 

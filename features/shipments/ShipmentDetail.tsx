@@ -278,8 +278,9 @@ function Cargo({ shipment: sh, reload }: { shipment: Shipment; reload: () => Pro
     }));
   }
 
+  // Its own key: a payment goes out even while the rates are saved.
   const pay = async () => {
-    if (runner.isBusy()) return;
+    if (runner.isBusy('pay')) return;
     const answer = await prompt({
       title: t('cargo.pay'),
       body: `${t('cargo.owe')}: ${money(calc.owed)}`,
@@ -290,8 +291,8 @@ function Cargo({ shipment: sh, reload }: { shipment: Shipment; reload: () => Pro
     const n = parsePayment(answer);
     if (n === null) return toast(t('errors.number_range'), 'danger');
     // A second prompt answered while the first payment runs pays nothing.
-    if (runner.isBusy()) return;
-    await runner.run(() => addCarrierPayment(sh.id, n), t('adm.saved'));
+    if (runner.isBusy('pay')) return;
+    await runner.run(() => addCarrierPayment(sh.id, n), t('adm.saved'), 'pay');
   };
 
   const save = async () => {
