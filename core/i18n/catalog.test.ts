@@ -1,5 +1,5 @@
 import { ru } from '../../catalogs/ru';
-import { catalogLoaded, catalogPartial, completeCatalog, dicts, loadCatalog, loadStartCatalog, onCatalogLoaded } from './catalog';
+import { catalogLoaded, catalogPartial, dicts, loadCatalog, loadStartCatalog, onCatalogLoaded } from './catalog';
 import { translate } from './translate';
 
 type Loaded = Partial<Record<'ru' | 'tg' | 'uz', unknown>>;
@@ -64,7 +64,7 @@ describe('a start part before the whole catalog', () => {
       // Not in the start part: Russian until the rest is in.
       expect(translate('tg', 'common.cancel')).toBe(ru.common.cancel);
       await loadStartCatalog('tg');
-      await completeCatalog('tg');
+      await loadCatalog('tg');
       expect([catalogLoaded('tg'), catalogPartial('tg')]).toEqual([true, false]);
       expect([translate('tg', 'common.retry'), translate('tg', 'common.cancel')]).toEqual([all.tg!.common.retry, all.tg!.common.cancel]);
       // Once whole, a later start part does not replace it.
@@ -73,7 +73,7 @@ describe('a start part before the whole catalog', () => {
       // Elsewhere a start part is the whole catalog: nothing more to load.
       await loadStartCatalog('uz');
       expect([catalogLoaded('uz'), catalogPartial('uz')]).toEqual([true, false]);
-      await completeCatalog('uz');
+      await loadCatalog('uz');
       expect(heard).toEqual(['tg', 'tg', 'uz']);
     } finally {
       off();

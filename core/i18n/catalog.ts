@@ -69,11 +69,6 @@ export function loadStartCatalog(lang: Lang): Promise<void> {
   });
 }
 
-/** Loads the rest of a language whose start part alone is in; nothing otherwise. */
-export function completeCatalog(lang: Lang): Promise<void> {
-  return catalogPartial(lang) ? loadCatalog(lang) : Promise.resolve();
-}
-
 /** Loads a language's catalog once; a failed load may be retried by the next call. */
 export function loadCatalog(lang: Lang): Promise<void> {
   if (catalogLoaded(lang)) return Promise.resolve();

@@ -2,7 +2,6 @@
 export {
   catalogLoaded,
   catalogPartial,
-  completeCatalog,
   dicts,
   loadAllCatalogs,
   loadCatalog,

@@ -128,6 +128,9 @@ export function errorKey(e: unknown): { key: ErrorTextKey } {
   if (code === '42501' || message.includes('permission denied') || message.includes('row-level security')) {
     return { key: 'errors.forbidden' };
   }
+  // Text the database cannot hold (U+0000, a lone surrogate half) is refused by the body's
+  // parse before any procedure runs: the user's input, not a server fault.
+  if (code === '22P05' || code === '22P02') return { key: 'errors.invalid_input' };
   return { key: 'errors.generic' };
 }
 
