@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type React from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { goOnline } from '../platform/network-double';
 import { AuthProvider, useAuth, usePermissions } from './index';
 
 type Answer = { data: unknown; error: unknown };
@@ -64,6 +65,7 @@ jest.mock('../backend', () => {
     },
   };
 });
+jest.mock('../platform/network', () => jest.requireActual('../platform/network-double'));
 const mockRegisterPush = jest.fn(async (_uid: string) => {});
 jest.mock('../push', () => ({ registerPush: (uid: string) => mockRegisterPush(uid) }));
 
@@ -252,6 +254,59 @@ describe('start and load', () => {
     await act(async () => release[1]({ data: staffAccess, error: null }));
     await waitFor(() => expect(reloaded).toBe(true));
     expect(result.current.auth.access).toMatchObject({ is_staff_account: true });
+  });
+});
+
+describe('a load that meets no network', () => {
+  const offline = { data: null, error: { message: 'TypeError: Failed to fetch', code: '' } };
+  const cutOff = () => {
+    mock.profile = offline;
+    mock.factors = { data: null, error: Object.assign(new Error('Failed to fetch'), { name: 'AuthRetryableFetchError' }) };
+    mock.rpcAnswers = { my_access: offline, my_screen_denies: offline };
+  };
+  const reconnect = () => {
+    mock.profile = { data: { id: 'u1', velto_id: 'KAV1' }, error: null };
+    mock.factors = { data: { all: [{ id: 'f1', factor_type: 'totp', status: 'verified' }] }, error: null };
+    mock.rpcAnswers = { my_access: { data: staffAccess, error: null }, my_screen_denies: { data: ['cash'], error: null } };
+  };
+  const accessReads = () => mock.rpc.mock.calls.filter(([n]) => n === 'my_access').length;
+
+  it.each<[string, () => void]>([
+    ['the connection comes back', () => goOnline()],
+    ['the app comes back to the foreground', () => appState.forEach((l) => l('active'))],
+  ])('a start without network loads again when %s', async (_n, back) => {
+    mock.getSession.mockResolvedValue({ data: { session: session('u1') }, error: null });
+    cutOff();
+    const { result } = await mounted();
+    expect([result.current.auth.profile, result.current.auth.access, result.current.perms.isStaff]).toEqual([null, null, false]);
+    reconnect();
+    await act(async () => back());
+    await waitFor(() => expect(result.current.perms.isStaff).toBe(true));
+    expect(result.current.auth).toMatchObject({ profile: { id: 'u1' }, access: { denies: ['cash'] }, mfa: { hasFactor: true } });
+    // Complete now: a later return reads nothing more.
+    const reads = accessReads();
+    await act(async () => goOnline());
+    expect(accessReads()).toBe(reads);
+  });
+
+  it('a reload without network keeps what the user had; a refusal does not wait for the network', async () => {
+    mock.getSession.mockResolvedValue({ data: { session: session('u1') }, error: null });
+    reconnect();
+    const { result } = await mounted();
+    cutOff();
+    await act(() => result.current.auth.reload());
+    expect(result.current.auth).toMatchObject({ profile: { id: 'u1' }, access: { denies: ['cash'] }, mfa: { hasFactor: true } });
+    expect(result.current.perms.isStaff).toBe(true);
+    // Another user's load gets none of it.
+    await emit(session('u2'));
+    expect([result.current.auth.profile, result.current.auth.access]).toEqual([null, null]);
+    mock.rpcAnswers = { my_access: { data: null, error: { message: 'permission denied', code: '42501' } } };
+    mock.profile = { data: null, error: null };
+    mock.factors = { data: { all: [] }, error: null };
+    await emit(session('u2', 'tok-3'), 'TOKEN_REFRESHED');
+    const reads = accessReads();
+    await act(async () => goOnline());
+    expect(accessReads()).toBe(reads);
   });
 });
 

@@ -4,11 +4,12 @@ import type { Session } from '@supabase/supabase-js';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { AppError, backendClient, invoke, isNetworkError } from '../backend';
+import { AppError, backendClient, invoke } from '../backend';
+import { network } from '../platform/network';
 import { registerPush } from '../push';
 import { clearCache } from '../query/cache';
 import { ACTIVITY_INTERVAL_MS, staffDomains } from './config';
-import { type Loaded, loadFor, NO_MFA, verifiedTotp } from './load';
+import { isAuthNetworkFailure, type Loaded, loadFor, NO_MFA, verifiedTotp } from './load';
 import { derivePermissions } from './permissions';
 import type { AuthConfig, AuthState, CodePurpose, CodeStatus, CodeTicket, Permissions } from './types';
 
@@ -21,10 +22,6 @@ const AuthContext = createContext<AuthState | null>(null);
 
 type TokenAnswer = { token_hash?: string | null; velto_id?: string | null };
 
-function isAuthNetworkFailure(e: unknown): boolean {
-  return (e as { name?: string } | null)?.name === 'AuthRetryableFetchError' || isNetworkError(e);
-}
-
 /** Drops the local session even when the server could not be told (offline sign-out). */
 async function dropLocalSession(): Promise<void> {
   const auth = backendClient.auth as unknown as { _removeSession?: () => Promise<void> };
@@ -33,6 +30,20 @@ async function dropLocalSession(): Promise<void> {
   } catch {
     // nothing more can be done here
   }
+}
+
+/** Calls `fn` when the connection comes back and when the app returns to the foreground. */
+function useOnReturn(fn: () => void): void {
+  useEffect(() => {
+    const app = AppState.addEventListener('change', (state) => {
+      if (state === 'active') fn();
+    });
+    const offOnline = network.onOnline(fn);
+    return () => {
+      app.remove();
+      offOnline();
+    };
+  }, [fn]);
 }
 
 export function AuthProvider({ children }: { children: React.ReactNode }) {
@@ -48,6 +59,11 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   // (the first read, the listener's first call, the client's own sign-in notice): one load
   // serves them all. `reload` asks again on purpose.
   const loadedFor = useRef<string | null>(null);
+  // The last applied load and its user: parts that meet no network keep it.
+  const applied = useRef<{ uid: string | null; loaded: Loaded }>({ uid: null, loaded: { profile: null, access: null, mfa: NO_MFA } });
+  // The newest load missed parts for want of a network: the connection's or the app's return
+  // loads again.
+  const missed = useRef(false);
 
   // Loads may overlap; only the newest one started is applied.
   const load = useCallback((s: Session | null, again = false) => {
@@ -55,9 +71,14 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     if (!again && loadedFor.current === key) return latestLoad.current;
     loadedFor.current = key;
     const seq = ++loadSeq.current;
-    const run = loadFor(backendClient, s).then(
-      (result) => {
-        if (alive.current && seq === loadSeq.current) setLoaded(result);
+    const uid = s?.user.id ?? null;
+    const before = uid && applied.current.uid === uid ? applied.current.loaded : null;
+    const run = loadFor(backendClient, s, before).then(
+      ({ offline, ...result }) => {
+        if (!alive.current || seq !== loadSeq.current) return;
+        applied.current = { uid, loaded: result };
+        missed.current = offline;
+        setLoaded(result);
       },
       (e: unknown) => {
         // A failed load is asked again by the next notice of the same session.
@@ -115,6 +136,12 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       timers = [];
     };
   }, [load, settleLoads]);
+
+  useOnReturn(
+    useCallback(() => {
+      if (missed.current && sessionRef.current) load(sessionRef.current, true).catch(() => {});
+    }, [load]),
+  );
 
   // Activity mark and push registration for each new session value (refreshes included).
   const token = session?.access_token ?? null;

@@ -2,9 +2,18 @@
 // level and TOTP factors, requested together. Parts that report an error stay empty.
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
+import { isNetworkError } from '../backend';
 import { type AccessInfo, type MfaState, type Profile, PROFILE_COLUMNS, type StaffRole } from './types';
 
 export type Loaded = { profile: Profile | null; access: AccessInfo | null; mfa: MfaState };
+
+/** A load's outcome: `offline` when some part could not reach the server. */
+export type LoadResult = Loaded & { offline: boolean };
+
+/** Whether a reported error means the server was not reached (the auth client names its own). */
+export function isAuthNetworkFailure(e: unknown): boolean {
+  return !!e && ((e as { name?: string }).name === 'AuthRetryableFetchError' || isNetworkError(e));
+}
 
 export const NO_MFA: MfaState = { current: null, next: null, hasFactor: false };
 
@@ -39,8 +48,12 @@ export function verifiedTotp(factors: { all?: Factor[]; totp?: Factor[] } | null
   return list.find((f) => (f.factor_type ?? 'totp') === 'totp' && f.status === 'verified') ?? null;
 }
 
-export async function loadFor(client: SupabaseClient, session: Session | null): Promise<Loaded> {
-  if (!session) return { profile: null, access: null, mfa: NO_MFA };
+/**
+ * `before` is what the last load gave the same user: a part that could not reach the server keeps
+ * it, so a staff member who loses the connection keeps their rights instead of reading as a client.
+ */
+export async function loadFor(client: SupabaseClient, session: Session | null, before?: Loaded | null): Promise<LoadResult> {
+  if (!session) return { profile: null, access: null, mfa: NO_MFA, offline: false };
   const uid = session.user.id;
   const [prof, acc, den, aal, factors] = await Promise.all([
     client.from('profiles').select(PROFILE_COLUMNS).eq('id', uid).maybeSingle(),
@@ -49,12 +62,21 @@ export async function loadFor(client: SupabaseClient, session: Session | null): 
     client.auth.mfa.getAuthenticatorAssuranceLevel(),
     client.auth.mfa.listFactors(),
   ]);
-  const profile = !prof.error && isRecord(prof.data) ? (prof.data as unknown as Profile) : null;
-  const access = acc.error ? null : toAccess(acc.data, den.error ? [] : den.data);
+  const lost = (e: unknown) => isAuthNetworkFailure(e);
+  const offline = [prof.error, acc.error, den.error, aal.error, factors.error].some(lost);
+  let profile = !prof.error && isRecord(prof.data) ? (prof.data as unknown as Profile) : null;
+  if (lost(prof.error) && before) profile = before.profile;
+  let access = acc.error ? null : toAccess(acc.data, den.error ? [] : den.data);
+  if ((lost(acc.error) || lost(den.error)) && before) access = before.access;
   const mfa: MfaState = {
     current: aal.error ? null : (aal.data?.currentLevel ?? null),
     next: aal.error ? null : (aal.data?.nextLevel ?? null),
     hasFactor: factors.error ? false : !!verifiedTotp(factors.data),
   };
-  return { profile, access, mfa };
+  if (before && lost(aal.error)) {
+    mfa.current = before.mfa.current;
+    mfa.next = before.mfa.next;
+  }
+  if (before && lost(factors.error)) mfa.hasFactor = before.mfa.hasFactor;
+  return { profile, access, mfa, offline };
 }
