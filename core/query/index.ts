@@ -36,12 +36,16 @@ export function useCachedQuery<T = unknown>(key: string | null | undefined, fetc
   const fetcherRef = useLatestRef(fetcher);
   const keyRef = useRef(shownKey);
   const alive = useRef(true);
+  const runs = useRef(0);
 
   const run = useCallback(async () => {
     const k = keyRef.current;
     if (!k) return;
-    // A run whose key was replaced meanwhile must not paint another key's data.
-    const current = () => alive.current && keyRef.current === k;
+    // A run whose key was replaced meanwhile must not paint another key's data, and when runs
+    // overlap (a focus, the app's return, a refresh after an action) only the newest one's
+    // answer is shown and stored, whichever arrives last.
+    const request = ++runs.current;
+    const current = () => alive.current && keyRef.current === k && request === runs.current;
     setState((s) => (s.key === k ? { ...s, loading: true } : { ...blank<T>(k) }));
     try {
       const data = await fetcherRef.current();

@@ -91,6 +91,23 @@ describe('useCachedQuery', () => {
     await waitFor(() => expect(fetcher).toHaveBeenCalledTimes(2));
   });
 
+  it("shows and stores the newest run's answer when an older one arrives after it", async () => {
+    const answers: ((v: unknown) => void)[] = [];
+    const fetcher = jest.fn(() => new Promise((r) => answers.push(r)));
+    const { result } = renderHook(() => useCachedQuery('k', fetcher));
+    await waitFor(() => expect(fetcher).toHaveBeenCalledTimes(1));
+    // A refresh after an action, sent while the first read is still on its way.
+    act(() => result.current.refresh());
+    await waitFor(() => expect(fetcher).toHaveBeenCalledTimes(2));
+    await act(async () => answers[1]('after the action'));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await act(async () => answers[0]('before the action'));
+    expect(result.current.data).toBe('after the action');
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('kd.cache.k')) ?? '{}')).toMatchObject({ data: 'after the action' }),
+    );
+  });
+
   it("drops the old key's data and its late answer when the key changes", async () => {
     let resolveOld!: (v: unknown) => void;
     const fetcher = jest.fn((key: string) => (key === 'a' ? new Promise((r) => (resolveOld = r)) : Promise.resolve('B')));
