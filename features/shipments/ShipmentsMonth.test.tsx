@@ -57,4 +57,21 @@ describe('shipments of a month', () => {
     await flush();
     expect(backend.callsOf('shipments_month').at(-1)).toEqual(first(earlier));
   });
+
+  it("a month whose read fails shows the error and none of the month before's figures or trucks", async () => {
+    const [now, before] = monthChips(new Date());
+    const totals = { trips: 7, parcels: 70, kg: 700, revenue: 9000, cost: 1000, road_days: 0, arrived: 0 };
+    backend.on('shipments_month', (a: { p_month: string }) => {
+      if (a.p_month === now) return { list: [truck(1, null)], totals };
+      throw Object.assign(new Error('down'), { code: 'P0001' });
+    });
+    await renderScreen(<ShipmentsMonth />);
+    expect(screen.getByText('8 000 сомони')).toBeTruthy();
+    fireEvent.press(screen.getByText(before.slice(0, 7)));
+    await flush();
+    expect(screen.getByText('Повторить')).toBeTruthy();
+    expect(screen.queryByText('8 000 сомони')).toBeNull();
+    expect(screen.queryByText('TR-1')).toBeNull();
+    expect(screen.getByText('0 · 0 кг')).toBeTruthy();
+  });
 });

@@ -60,21 +60,21 @@ function usePagedReport<T extends { id: unknown }, S>(
   read: (last: T | null, limit: number) => Promise<{ list: T[]; totals: S | null }>,
   rule: 'focus' | 'once',
 ): PagedReport<T, S> {
-  // The totals shown stay until the chosen inputs' own arrive; an answer for inputs changed
-  // meanwhile is dropped.
-  const [totals, setTotals] = useState<S | null>(null);
+  // The totals belong to the inputs they were read for, like the rows: with other inputs they
+  // go, so a failed read of a new month shows no figures of the old one.
+  const [totals, setTotals] = useState<{ key: string; totals: S | null } | null>(null);
   const current = useLatestRef(key);
   const paged = usePagedLoad<T>(
     async (last, limit) => {
       const r = await read(last, limit);
-      if (!last && current.current === key) setTotals(r.totals);
+      if (!last && current.current === key) setTotals({ key, totals: r.totals });
       return r.list;
     },
     [key],
     REPORT_PAGE,
     rule,
   );
-  return { ...paged, totals };
+  return { ...paged, totals: paged.data && totals?.key === key ? totals.totals : null };
 }
 
 export function useShipmentsMonth(month: string): PagedReport<ShipmentMonthRow, ShipmentMonthTotals> {
