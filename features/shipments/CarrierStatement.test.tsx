@@ -135,4 +135,27 @@ describe('one batch and the period', () => {
       { p_carrier: 4, p_from: null, p_to: null },
     ]);
   });
+
+  it("a payment on another batch and a payment's void run beside a batch's payment", async () => {
+    const two = statement(3000);
+    two.shipments.push({ ...two.shipments[0], id: 12, code: 'TR-12', payments: [] });
+    route.params = { id: '4' };
+    backend
+      .on('carrier_statement', two)
+      .on('void_carrier_payment', null)
+      .on('add_carrier_payment', (a: { p_shipment: number }) => (a.p_shipment === 11 ? new Promise(() => undefined) : null));
+    dialogs.prompt.mockResolvedValue('100');
+    dialogs.confirm.mockResolvedValue(true);
+    await renderScreen(<CarrierStatement />);
+    fireEvent.press(screen.getByTestId('pay-11'));
+    await flush();
+    fireEvent.press(screen.getByTestId('pay-12'));
+    fireEvent.press(screen.getByTestId('pay-void-5'));
+    await flush();
+    expect(backend.callsOf('add_carrier_payment')).toEqual([
+      { p_shipment: 11, p_amount: 100 },
+      { p_shipment: 12, p_amount: 100 },
+    ]);
+    expect(backend.callsOf('void_carrier_payment')).toEqual([{ p_id: 5 }]);
+  });
 });

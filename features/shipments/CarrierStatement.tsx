@@ -40,8 +40,11 @@ export function CarrierStatement() {
     setPeriod((p) => ({ from: fromText || null, to: toText || null, n: p.n + 1 }));
   };
 
+  // Each batch's payment and each payment's void run on their own: only the same one pressed
+  // again while it runs is not sent twice.
   const pay = async (row: CarrierStatementRow) => {
-    if (runner.isBusy()) return;
+    const key = `pay-${row.id}`;
+    if (runner.isBusy(key)) return;
     const answer = await prompt({
       title: `${t('cargo.pay')} · ${row.code}`,
       body: `${t('cargo.owe')}: ${money(row.debt)}`,
@@ -52,15 +55,16 @@ export function CarrierStatement() {
     const n = parsePayment(answer);
     if (n === null) return toast(t('errors.number_range'), 'danger');
     // A second prompt answered while the first payment runs pays nothing.
-    if (runner.isBusy()) return;
-    await runner.run(() => addCarrierPayment(row.id, n), t('adm.saved'));
+    if (runner.isBusy(key)) return;
+    await runner.run(() => addCarrierPayment(row.id, n), t('adm.saved'), key);
   };
 
   const voidPay = async (p: CarrierPayment) => {
-    if (runner.isBusy()) return;
+    const key = `void-${p.id}`;
+    if (runner.isBusy(key)) return;
     const ok = await confirm({ title: t('cargo.pay_void'), body: `${money(p.amount)} · ${date(p.paid_on)}`, tone: 'danger' });
-    if (!ok || runner.isBusy()) return;
-    await runner.run(() => voidCarrierPayment(p.id));
+    if (!ok || runner.isBusy(key)) return;
+    await runner.run(() => voidCarrierPayment(p.id), undefined, key);
   };
 
   const payAll = async () => {
