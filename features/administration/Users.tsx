@@ -1,6 +1,6 @@
 // "/admin/users": find any user by client number or phone and manage their staff roles and
 // sign-in password. Central admins look; only a super admin changes, never their own roles.
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth, usePermissions } from '../../core/auth';
@@ -30,13 +30,18 @@ export function Users() {
   const [branch, setBranch] = useState<string>(ALL);
   const [open, setOpen] = useState<string | null>(null);
 
+  // Searches may overlap (a new query sent before the last one answered, a search after a
+  // grant): only the answer to the latest one is shown.
+  const asked = useRef(0);
   const search = async () => {
+    const mine = ++asked.current;
     try {
       const res = await searchUsers(cleanQuery(query));
+      if (mine !== asked.current) return;
       setUsers(res.users);
       setRoles(res.roles);
     } catch (e) {
-      toast(tErr(e), 'danger');
+      if (mine === asked.current) toast(tErr(e), 'danger');
     }
   };
 
