@@ -3,7 +3,8 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SCREEN_KEYS, usePermissions } from '../../core/auth';
+import { usePermissions } from '../../core/auth';
+import { SCREEN_KEYS } from '../../core/auth/types';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
@@ -49,7 +50,8 @@ function StaffPermsList() {
     if (runner.isBusy()) return;
     void runner.run(async () => {
       await reauth(() => setStaffDenies(row.id, editing));
-      setOpen(null);
+      // Another card opened meanwhile stays open with its unsaved switches.
+      setOpen((o) => (o === row.id ? null : o));
     }, t('perms.saved'));
   };
 
