@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAuth, usePermissions } from '../../core/auth';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useSaveQueue } from '../../core/query';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, fs, space } from '../../core/theme';
 import { Button, Card, Chips, IconButton, Input, Muted, Row, Section } from '../../core/ui';
@@ -112,18 +113,24 @@ export function ClientSource({ clientId }: { clientId: string }) {
   const [picked, setPicked] = useState<{ client: string; value: SourceCode | '' } | null>(null);
   const source = picked?.client === clientId ? picked.value : sourceCode(stored.data);
   const chosen = useRef<SourceCode | ''>('');
+  // Picks are stored one at a time in the order tapped, so the last one is what stays; a refused
+  // one goes back to the last value the server took, unless a later pick followed.
+  const queue = useSaveQueue();
+  const kept = useRef<{ client: string; value: SourceCode | '' } | null>(null);
 
   const pick = async (value: SourceCode | '') => {
     if (!value) return;
-    const before = picked?.client === clientId ? chosen.current : source;
+    const read = sourceCode(stored.data);
     chosen.current = value;
     setPicked({ client: clientId, value });
     try {
-      await setClientSource(clientId, value);
+      await queue.enqueue(clientId, () => setClientSource(clientId, value));
+      kept.current = { client: clientId, value };
     } catch (e) {
       if (chosen.current === value) {
-        chosen.current = before;
-        setPicked({ client: clientId, value: before });
+        const back = kept.current?.client === clientId ? kept.current.value : read;
+        chosen.current = back;
+        setPicked({ client: clientId, value: back });
       }
       toast(tErr(e), 'danger');
     }

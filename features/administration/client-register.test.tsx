@@ -308,6 +308,27 @@ describe('card panels', () => {
     expect(screen.getByRole('radio', { name: ru.src.ads }).props.accessibilityState.selected).toBe(false);
     expect(dialogs.toast).toHaveBeenCalledWith(ru.errors.forbidden, 'danger');
   });
+
+  it('stores two quick picks one after the other, and a refused later one goes back to the one stored', async () => {
+    mockTables.source.mockResolvedValue('friend');
+    let first = (_v: unknown) => undefined as unknown;
+    backend.on('set_client_source', (a: { p_source: string }) => {
+      if (a.p_source === 'ads') return new Promise((r) => (first = r));
+      throw new Error('err.forbidden');
+    });
+    await renderScreen(<ClientSource clientId="c1" />);
+    fireEvent.press(screen.getByText(ru.src.ads));
+    fireEvent.press(screen.getByText(ru.src.telegram));
+    await flush();
+    expect(backend.callsOf('set_client_source')).toEqual([{ p_client: 'c1', p_source: 'ads' }]);
+    first(null);
+    await flush();
+    expect(backend.callsOf('set_client_source')).toEqual([
+      { p_client: 'c1', p_source: 'ads' },
+      { p_client: 'c1', p_source: 'telegram' },
+    ]);
+    expect(screen.getByRole('radio', { name: ru.src.ads }).props.accessibilityState.selected).toBe(true);
+  });
 });
 
 describe('clients report', () => {
