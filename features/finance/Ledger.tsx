@@ -8,6 +8,7 @@ import { useDialogs } from '../../core/dialogs';
 import { isIsoDate, todayIso } from '../../core/format';
 import { useI18n } from '../../core/i18n';
 import { copyText } from '../../core/platform/clipboard';
+import { useActionRunner } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, ErrorState, FadeIn, Input, Notice, Row, Screen, Section, Skeleton } from '../../core/ui';
@@ -17,7 +18,7 @@ import type { JournalEntry } from './model';
 import { useLedgerReport } from './resources';
 
 export function Ledger() {
-  const { t, tErr, num, date } = useI18n();
+  const { t, num, date } = useI18n();
   const perms = usePermissions();
   const { confirm, prompt, toast } = useDialogs();
   const reauth = useReauth();
@@ -31,35 +32,45 @@ export function Ledger() {
   const r = report.data;
   const money = (v: unknown) => `${num(Number(v) || 0)} ${t('common.currency')}`;
 
+  // Each write reloads the report when it went through and toasts its refusal. A second press
+  // of the same write while it runs, or while its question is open, books nothing twice.
+  const runner = useActionRunner(report.reload);
+  const once = async (key: string, ask: () => Promise<boolean>, write: () => Promise<unknown>) => {
+    if (runner.isBusy(key)) return;
+    runner.setBusy(true, key);
+    try {
+      if (!(await ask())) return;
+    } finally {
+      runner.setBusy(false, key);
+    }
+    await runner.run(write, undefined, key);
+  };
+
   const enable = async () => {
     if (!isIsoDate(startText)) return toast(t('errors.date_format'), 'warning');
-    const ok = await confirm({ title: t('ledger.enable'), body: t('ledger.enable_body', { date: startText }) });
-    if (!ok) return;
-    try {
-      await reauth(() => enableLedger(startText));
-      void report.reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    }
+    await once(
+      'enable',
+      () => confirm({ title: t('ledger.enable'), body: t('ledger.enable_body', { date: startText }) }),
+      () => reauth(() => enableLedger(startText)),
+    );
   };
 
   const opening = async () => {
     const n = readDecimal(amount);
     if (!(n > 0)) return toast(t('errors.number_range'), 'warning');
     const name = r?.accounts.find((a) => a.code === account)?.name ?? account;
-    const ok = await confirm({ title: t('ledger.opening'), body: `${name}: ${money(n)}` });
-    if (!ok) return;
-    try {
-      await addJournalEntry({
-        p_date: r?.settings.start ?? todayIso(),
-        p_memo: `${t('ledger.opening')}: ${name}`,
-        p_lines: openingLines(account, n),
-      });
-      setAmount('');
-      void report.reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    }
+    await once(
+      'opening',
+      () => confirm({ title: t('ledger.opening'), body: `${name}: ${money(n)}` }),
+      async () => {
+        await addJournalEntry({
+          p_date: r?.settings.start ?? todayIso(),
+          p_memo: `${t('ledger.opening')}: ${name}`,
+          p_lines: openingLines(account, n),
+        });
+        setAmount('');
+      },
+    );
   };
 
   const apply = () => {
@@ -74,14 +85,16 @@ export function Ledger() {
   };
 
   const storno = async (e: JournalEntry) => {
-    const reason = await prompt({ title: t('ledger.storno'), body: `${e.memo ?? ''} · ${money(e.amount)}`, label: t('ledger.reason') });
-    if (!reason || !reason.trim()) return;
-    try {
-      await reverseJournalEntry(e.id, reason.trim());
-      void report.reload();
-    } catch (err) {
-      toast(tErr(err), 'danger');
-    }
+    let reason = '';
+    await once(
+      `storno-${e.id}`,
+      async () => {
+        const answer = await prompt({ title: t('ledger.storno'), body: `${e.memo ?? ''} · ${money(e.amount)}`, label: t('ledger.reason') });
+        reason = answer?.trim() ?? '';
+        return !!reason;
+      },
+      () => reverseJournalEntry(e.id, reason),
+    );
   };
 
   const chips = (r?.accounts ?? []).filter((a) => (OPENING_ACCOUNTS as readonly string[]).includes(a.code));

@@ -1,0 +1,34 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { backend, dialogs, flush, perms, renderScreen } from '../../jest/screen';
+import { Ledger } from './Ledger';
+
+const report = {
+  settings: { enabled: true, start: '2026-12-01' },
+  income: 0,
+  expense: 0,
+  debit: 0,
+  credit: 0,
+  accounts: [{ code: '1000', name: 'Касса', debit: 0, credit: 0, balance: 0 }],
+  entries: [{ id: 'e1', date: '2026-12-02', lines: 2, amount: 50, memo: null, reversed: false, reversal_of: null }],
+};
+
+describe('ledger writes', () => {
+  it.each([
+    ['an opening balance', 'add_journal_entry', 'ledger-opening'],
+    ['a storno', 'reverse_journal_entry', 'ledger-storno-e1'],
+  ])('%s pressed twice and answered twice is booked once', async (_n, call, button) => {
+    Object.assign(perms, { finance: true });
+    backend.on('ledger_report', report).on(call, null);
+    dialogs.confirm.mockResolvedValue(true);
+    dialogs.prompt.mockResolvedValue('ошибка');
+    await renderScreen(<Ledger />);
+    fireEvent.changeText(screen.getByTestId('ledger-amount'), '5000');
+    fireEvent.press(screen.getByTestId(button));
+    fireEvent.press(screen.getByTestId(button));
+    await flush();
+    expect(backend.callsOf(call)).toHaveLength(1);
+    expect(backend.callsOf('ledger_report')).toHaveLength(2);
+  });
+});
