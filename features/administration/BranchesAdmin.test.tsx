@@ -112,6 +112,18 @@ describe('BranchesAdmin', () => {
     expect(screen.getByTestId('tariff-tiers').props.value).toBe('15=28; 30=?');
   });
 
+  it('a tariff pressed twice and confirmed twice is applied once', async () => {
+    backend.on('list_branches', [BRANCH]).on('set_branch_tariff', null);
+    dialogs.confirm.mockResolvedValue(true);
+    await renderScreen(<BranchesAdmin />);
+    fireEvent.changeText(screen.getByTestId('tariff-price'), '12');
+    fireEvent.press(screen.getByTestId('tariff-save'));
+    fireEvent.press(screen.getByTestId('tariff-save'));
+    await flush();
+    expect(backend.callsOf('set_branch_tariff')).toHaveLength(1);
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.common.success, 'success');
+  });
+
   it('after saving a new branch selects it from the list read again, with its stored fields', async () => {
     const made = { ...BRANCH, id: 'khujand', code: 'khujand', name: 'Худжанд', name_i18n: { ru: 'Худжанд', tg: 'Хуҷанд' } };
     let list = [BRANCH];

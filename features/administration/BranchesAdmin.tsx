@@ -7,7 +7,7 @@ import { usePermissions } from '../../core/auth';
 import { branchName, type Branch } from '../../core/domain';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
-import { useActionRunner } from '../../core/query/use-action-runner';
+import { useActionRunner, type ActionRunner } from '../../core/query/use-action-runner';
 import { useBranches } from '../../core/resources';
 import { useReauth } from '../../core/reauth';
 import { colors, type } from '../../core/theme';
@@ -34,6 +34,17 @@ import { setBranchTariff, upsertBranch } from './api';
 
 const NO_BRANCHES: Branch[] = [];
 const NO_TARIFFS: BranchTariff[] = [];
+const ASKING = 'asking';
+
+/** Asks while holding its own busy key, so a second press meanwhile asks nothing. */
+async function askHolding(runner: ActionRunner, ask: () => Promise<boolean>): Promise<boolean> {
+  runner.setBusy(true, ASKING);
+  try {
+    return await ask();
+  } finally {
+    runner.setBusy(false, ASKING);
+  }
+}
 
 export function BranchesAdmin() {
   const { t, tErr, num, date, lang } = useI18n();
@@ -114,16 +125,18 @@ export function BranchesAdmin() {
     );
   };
 
+  // A second press while the question is open or the tariff is stored adds no second tariff.
   const saveTariff = async () => {
-    if (runner.isBusy()) return;
+    if (runner.isBusy() || runner.isBusy(ASKING)) return;
     const price = validPrice(tariff.price);
     const branch = selected;
     if (!branch || !form.id || price === null) {
       toast(t('errors.invalid_input'), 'danger');
       return;
     }
-    const ok = await confirm({ title: t('branches_admin.tariff_new'), body: t('branches_admin.tariff_confirm', { price: num(price) }) });
-    if (!ok) return;
+    const body = t('branches_admin.tariff_confirm', { price: num(price) });
+    const ok = await askHolding(runner, () => confirm({ title: t('branches_admin.tariff_new'), body }));
+    if (!ok || runner.isBusy()) return;
     await act(
       () => setBranchTariff(tariffArgs(branch, tariff, price)),
       () => branch,
