@@ -31,14 +31,13 @@ export function Debtors() {
   const [reminded, setReminded] = useState<Set<string>>(new Set());
   // Nothing reads again after an action: the list shows who was reminded.
   const runner = useActionRunner(() => undefined);
-  // Which button runs: "more", "all", "sms" or a debtor's id.
-  const [pressed, setPressed] = useState<string | null>(null);
-  const busy = runner.busy ? pressed : null;
+  // Busy per button ("more", "all", "sms" or a debtor's id): reminders of other debtors go out
+  // beside a running one.
   const act = (name: string, work: () => Promise<void>) => {
-    if (runner.isBusy()) return Promise.resolve();
-    setPressed(name);
-    return runner.run(work);
+    if (runner.isBusy(name)) return Promise.resolve();
+    return runner.run(work, undefined, name);
   };
+  const busy = runner.busyOf;
   const now = new Date();
   const mark = useCallback((id: string) => setReminded((s) => new Set(s).add(id)), []);
 
@@ -133,8 +132,8 @@ export function Debtors() {
           style={styles.flex}
           icon="bell"
           title={t('debt.all')}
-          loading={busy === 'all'}
-          disabled={!list.length || !!busy}
+          loading={busy('all')}
+          disabled={!list.length}
           onPress={() => void remindAll()}
           testID="debtors-remind-all"
         />
@@ -144,8 +143,8 @@ export function Debtors() {
         variant="secondary"
         icon="phone"
         title={t('debt.sms_all')}
-        loading={busy === 'sms'}
-        disabled={!list.length || !!busy}
+        loading={busy('sms')}
+        disabled={!list.length}
         onPress={() => void smsAll()}
         testID="debtors-sms-all"
       />
@@ -178,7 +177,7 @@ export function Debtors() {
                 variant={done ? 'ghost' : 'primary'}
                 title={done ? t('debt.reminded') : t('debt.remind')}
                 disabled={done}
-                loading={busy === d.client_id}
+                loading={busy(d.client_id)}
                 onPress={() => void remind(d)}
                 testID={`debtor-remind-${d.velto_id}`}
               />
@@ -187,14 +186,7 @@ export function Debtors() {
         );
       })}
       {list.length < count ? (
-        <Button
-          variant="ghost"
-          title={t('common.more')}
-          loading={busy === 'more'}
-          disabled={!!busy}
-          onPress={() => void loadMore()}
-          testID="debtors-more"
-        />
+        <Button variant="ghost" title={t('common.more')} loading={busy('more')} onPress={() => void loadMore()} testID="debtors-more" />
       ) : null}
     </Screen>
   );
