@@ -136,6 +136,26 @@ describe('SmsBroadcast', () => {
     expect(backend.callsOf('sms_schedule')).toEqual([]);
   });
 
+  it('a test send goes out while the send to all runs; send and plan wait for it', async () => {
+    arrange({});
+    dialogs.confirm.mockResolvedValue(true);
+    const ends: (() => void)[] = [];
+    backend.on('sms_broadcast', () => new Promise((r) => ends.push(() => r({ queued: 3 }))));
+    await renderScreen(<SmsAdmin />);
+    fireEvent.press(screen.getByTestId('smsb-send'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('smsb-phone'), '+992 90 000 00 0');
+    fireEvent.press(screen.getByTestId('smsb-test'));
+    fireEvent.press(screen.getByTestId('smsb-send'));
+    await flush();
+    expect(backend.callsOf('sms_broadcast')).toHaveLength(2);
+    const busy = (id: string) => !!screen.getByTestId(id).props.accessibilityState?.busy;
+    expect([busy('smsb-send'), busy('smsb-test'), busy('smsb-plan')]).toEqual([true, true, true]);
+    await act(async () => ends[1]());
+    expect([busy('smsb-send'), busy('smsb-test')]).toEqual([true, false]);
+    await act(async () => ends[0]());
+  });
+
   it('for a pick-up point without one chosen shows "…" and sends nothing; the test needs 11 digits', async () => {
     arrange({});
     await renderScreen(<SmsAdmin />);

@@ -27,7 +27,6 @@ import { cancelPlannedSms, scheduleSms, sendSmsBroadcast } from './api';
 import './rpc-results';
 import { useSmsMailing } from './resources';
 
-type Busy = 'test' | 'send' | null;
 
 const STATUS_COLOR: Record<string, string> = { planned: 'accent', done: 'success' };
 
@@ -44,9 +43,8 @@ export function SmsBroadcast({ live }: { live: boolean }) {
   const [when, setWhen] = useState('');
   const { recipients, history, planned, needSql, reload } = useSmsMailing(audience, branch);
   // Each write reads the count, the history and the plan again in the background.
+  // Busy per marker: sending to all and planning share "send"; the test send has its own.
   const runner = useActionRunner(() => undefined);
-  const [pressed, setPressed] = useState<Busy>(null);
-  const busy = runner.busy ? pressed : null;
 
   const body = text.trim();
   const parts = smsParts(body);
@@ -54,7 +52,8 @@ export function SmsBroadcast({ live }: { live: boolean }) {
   const target = { p_audience: audience, p_branch: audience === 'branch' ? branch : null };
 
   const send = async (test: boolean) => {
-    if (runner.isBusy()) return;
+    const key = test ? 'test' : 'send';
+    if (runner.isBusy(key)) return;
     if (!test) {
       const values = { n: num(n, 0), sms: num(n * parts.n, 0) };
       const ok = await confirm({
@@ -64,24 +63,27 @@ export function SmsBroadcast({ live }: { live: boolean }) {
       });
       if (!ok) return;
     }
-    setPressed(test ? 'test' : 'send');
-    await runner.run(async () => {
-      let r;
-      try {
-        r = await reauth(() => sendSmsBroadcast(body, target, test ? phone : null));
-      } catch (e) {
-        // The ten-minute rule has a text of its own.
-        if (!isTooOften(e)) throw e;
-        toast(t('smsb.too_often'), 'danger');
-        return;
-      }
-      toast(test ? t('smsb.test_done') : t('smsb.queued', { n: num(Number(r?.queued ?? 0), 0) }), 'success');
-      reload();
-    });
+    await runner.run(
+      async () => {
+        let r;
+        try {
+          r = await reauth(() => sendSmsBroadcast(body, target, test ? phone : null));
+        } catch (e) {
+          // The ten-minute rule has a text of its own.
+          if (!isTooOften(e)) throw e;
+          toast(t('smsb.too_often'), 'danger');
+          return;
+        }
+        toast(test ? t('smsb.test_done') : t('smsb.queued', { n: num(Number(r?.queued ?? 0), 0) }), 'success');
+        reload();
+      },
+      undefined,
+      key,
+    );
   };
 
   const plan = async () => {
-    if (runner.isBusy()) return;
+    if (runner.isBusy('send')) return;
     const at = plannedAt(when);
     if (!at) {
       toast(t('smsb.when_bad'), 'danger');
@@ -93,22 +95,28 @@ export function SmsBroadcast({ live }: { live: boolean }) {
       confirmText: t('smsb.plan'),
     });
     if (!ok) return;
-    setPressed('send');
-    await runner.run(async () => {
-      await reauth(() => scheduleSms(body, target, at));
-      toast(t('smsb.planned'), 'success');
-      setWhen('');
-      reload();
-    });
+    await runner.run(
+      async () => {
+        await reauth(() => scheduleSms(body, target, at));
+        toast(t('smsb.planned'), 'success');
+        setWhen('');
+        reload();
+      },
+      undefined,
+      'send',
+    );
   };
 
   const cancel = async (id: string) => {
-    if (runner.isBusy()) return;
-    setPressed(null);
-    await runner.run(async () => {
-      await cancelPlannedSms(id);
-      reload();
-    });
+    if (runner.isBusy(`cancel:${id}`)) return;
+    await runner.run(
+      async () => {
+        await cancelPlannedSms(id);
+        reload();
+      },
+      undefined,
+      `cancel:${id}`,
+    );
   };
 
   if (needSql) {
@@ -165,7 +173,7 @@ export function SmsBroadcast({ live }: { live: boolean }) {
           icon="phone"
           title={t('smsb.test')}
           disabled={digitCount(phone) < 11 || parts.n === 0}
-          loading={busy === 'test'}
+          loading={runner.busyOf('test')}
           onPress={() => void send(true)}
           testID="smsb-test"
         />
@@ -178,7 +186,7 @@ export function SmsBroadcast({ live }: { live: boolean }) {
           icon="bell"
           title={t('smsb.send_all_n', { n: num(n, 0) })}
           disabled={noSend}
-          loading={busy === 'send'}
+          loading={runner.busyOf('send')}
           onPress={() => void send(false)}
           testID="smsb-send"
         />
@@ -189,7 +197,7 @@ export function SmsBroadcast({ live }: { live: boolean }) {
           when={when}
           onWhen={setWhen}
           canPlan={!(noSend || when.trim() === '')}
-          busy={busy === 'send'}
+          busy={runner.busyOf('send')}
           onPlan={() => void plan()}
           onCancel={(id) => void cancel(id)}
         />
