@@ -3,6 +3,7 @@ import { act, render, renderHook, waitFor } from '@testing-library/react-native'
 import type { ReactNode } from 'react';
 
 import { storage } from '../platform/storage';
+import * as catalog from './catalog';
 import { catalogLoaded, dicts } from './catalog';
 import { I18nProvider, t, useI18n } from './I18nProvider';
 
@@ -104,6 +105,26 @@ describe('I18nProvider', () => {
       await act(() => result.current.setLang('tg'));
       expect([catalogLoaded('ru'), catalogLoaded('tg'), catalogLoaded('uz')]).toEqual([false, true, false]);
       expect(result.current.t('common.retry')).toBe(all.tg!.common.retry);
+    });
+
+    it('a catalog that arrives after a later choice does not switch back to its language', async () => {
+      const { result } = await mount();
+      let uzArrives!: () => void;
+      const load = catalog.loadCatalog;
+      jest
+        .spyOn(catalog, 'loadCatalog')
+        .mockImplementation((lang) => (lang === 'uz' ? new Promise<void>((r) => (uzArrives = r)) : load(lang)));
+      let first!: Promise<void>;
+      act(() => {
+        first = result.current.setLang('uz');
+      });
+      await act(() => result.current.setLang('tg'));
+      expect(result.current.lang).toBe('tg');
+      await act(async () => {
+        uzArrives();
+        await first;
+      });
+      expect([result.current.lang, await AsyncStorage.getItem('kd.language')]).toEqual(['tg', 'tg']);
     });
 
     it('setLang switches once the chosen catalog has arrived', async () => {

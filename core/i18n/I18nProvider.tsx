@@ -1,5 +1,5 @@
 // The interface language for the whole app: read once from storage, changed by setLang.
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { storage } from '../platform/storage';
 import { loadCatalog, loadStartCatalog, onCatalogLoaded, type TextKey } from './catalog';
@@ -67,7 +67,11 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  // Choices counted: a catalog that arrives after a later choice does not switch back to its
+  // language (the later write is the stored one too).
+  const choices = useRef(0);
   const setLang = useCallback(async (lang: Lang) => {
+    const choice = ++choices.current;
     const stored = storage.setItem(LANGUAGE_KEY, lang).catch(() => {
       // The language holds for this run; the next start asks again.
     });
@@ -76,7 +80,7 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     } catch {
       // Offline before the chunk arrived: texts read Russian until the next start.
     }
-    setCore((s) => ({ ...s, lang, chosen: true }));
+    if (choice === choices.current) setCore((s) => ({ ...s, lang, chosen: true }));
     await stored;
   }, []);
 
