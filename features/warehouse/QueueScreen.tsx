@@ -1,7 +1,7 @@
 // "/staff/queue": the clients waiting at a pick-up point, polled every 10 s; add by number,
 // call, open the issue screen, close.
 import { useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
@@ -38,11 +38,15 @@ export function QueueScreen() {
   const branch = queueBranch(stored, perms.branches, localPick ?? onlyListed);
   const choices = roleCount > 0 ? perms.branches : tableBranches;
 
+  // Polls and an action's read-back overlap: only the latest read is shown, so a slow poll
+  // cannot bring back an entry closed meanwhile.
+  const reads = useRef(0);
   const load = useCallback(async () => {
     if (!branch) return;
+    const mine = ++reads.current;
     try {
       const list = await loadQueue(branch);
-      setAnswer({ branch, entries: list });
+      if (mine === reads.current) setAnswer({ branch, entries: list });
     } catch (e) {
       toast(tErr(e), 'danger');
     }

@@ -92,6 +92,24 @@ describe('a double tap writes once, then the screen reads back', () => {
   });
 });
 
+describe('queue: reads that overlap', () => {
+  it('a slow read answered after the read-back of a closed entry does not bring it back', async () => {
+    backend.on('queue_list', [ENTRY]);
+    backend.on('queue_done', null);
+    await renderScreen(<QueueScreen />);
+    let late: (rows: unknown) => void = () => undefined;
+    backend.on('queue_list', () => new Promise((r) => (late = r)));
+    await act(async () => screen.getByTestId('screen-scroll').props.refreshControl.props.onRefresh());
+    backend.on('queue_list', []);
+    fireEvent.press(screen.getByTestId('queue-done-KAV12'));
+    await flush();
+    expect(screen.queryByTestId('queue-done-KAV12')).toBeNull();
+    await act(async () => late([ENTRY]));
+    expect(screen.queryByTestId('queue-done-KAV12')).toBeNull();
+    expect(screen.getByText(ru.queue.empty)).toBeTruthy();
+  });
+});
+
 describe('a refused write', () => {
   it.each<[string, () => Promise<void>]>([
     [
