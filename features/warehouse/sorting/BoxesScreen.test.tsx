@@ -105,3 +105,33 @@ describe('BoxesScreen', () => {
     expect(backend.callsOf('tracks_owners')).toHaveLength(2);
   });
 });
+
+describe('BoxesScreen: an answer for an older draft', () => {
+  const owner = (track: string, velto_id: string) => ({
+    track,
+    kind: 'parcel',
+    velto_id,
+    full_name: null,
+    status: 'shipped',
+    stored: track,
+  });
+
+  const addAndGroup = async (text: string) => {
+    fireEvent.changeText(screen.getByTestId('boxes-manual'), text);
+    fireEvent.press(screen.getByTestId('boxes-add'));
+    fireEvent.press(screen.getByTestId('boxes-sort'));
+    await flush();
+  };
+
+  it('a grouping answered after a code was added does not show the groups of the older list', async () => {
+    let answer: (rows: unknown) => void = () => undefined;
+    backend.on('tracks_owners', () => new Promise((r) => (answer = r)));
+    await renderScreen(<BoxesScreen />);
+    await addAndGroup('AB1234');
+    fireEvent.changeText(screen.getByTestId('boxes-manual'), 'CD5678');
+    fireEvent.press(screen.getByTestId('boxes-add'));
+    await act(async () => answer([owner('AB1234', 'KAV12')]));
+    expect(screen.queryByTestId('boxes-ready-KAV12')).toBeNull();
+    expect(screen.getByText('CD5678')).toBeTruthy();
+  });
+});

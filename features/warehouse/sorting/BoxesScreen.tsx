@@ -40,6 +40,18 @@ const localToday = () => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
 
+/** The chunks one after another, each after the answer to the one before; the counts summed. */
+async function sendArrival(draft: string[], date: string, branch: string | null) {
+  const sums = { ok: 0, wait: 0, bad: 0 };
+  for (const call of arrivalCalls(draft, date, branch)) {
+    const r = await importParcels(call);
+    sums.ok += (r.created ?? 0) + (r.updated ?? 0);
+    sums.wait += r.unmatched ?? 0;
+    sums.bad += r.errors ?? 0;
+  }
+  return sums;
+}
+
 function BoxesInner() {
   const { t } = useI18n();
   const { toast, confirm } = useDialogs();
@@ -54,6 +66,12 @@ function BoxesInner() {
   // Busy per call (grouping, arrival, a client's group): grouping and Ready run beside other
   // calls; Arrival waits for all of them.
   const runner = useActionRunner(noReload);
+  // Counts the times the owner answer was dropped, so a grouping answered after one is not shown.
+  const ownersDropped = useRef(0);
+  const dropOwners = () => {
+    ownersDropped.current += 1;
+    setOwners(null);
+  };
   const [date, setDate] = useState(localToday);
   // A real calendar day: "2025-02-30" would have every row refused by the server.
   const dateOk = isIsoDate(date);
@@ -85,7 +103,7 @@ function BoxesInner() {
       }
       haptic.scanOk();
       setLast(r.last);
-      setOwners(null);
+      dropOwners();
       save(r.draft);
     },
     [t, toast],
@@ -100,7 +118,7 @@ function BoxesInner() {
     });
     if (!ok) return;
     save([]);
-    setOwners(null);
+    dropOwners();
     setReady({});
   };
 
@@ -109,11 +127,16 @@ function BoxesInner() {
     await runner.run(action, undefined, which);
   };
 
-  const sortById = () =>
-    run('grouping', async () => {
-      setOwners(await tracksOwners(draftRef.current));
+  const sortById = () => {
+    const asked = ownersDropped.current;
+    return run('grouping', async () => {
+      const answer = await tracksOwners(draftRef.current);
+      // A code added, a clear or an arrival meanwhile: the groups of the old draft are not shown.
+      if (ownersDropped.current !== asked) return;
+      setOwners(answer);
       haptic.success();
     });
+  };
 
   const makeReady = async (velto: string, codes: string[]) => {
     const w = readyWeight(weights[velto] ?? '');
@@ -168,19 +191,11 @@ function BoxesInner() {
     await run(
       'arrival',
       warnOnFail(async () => {
-        let accepted = 0;
-        let waiting = 0;
-        let failed = 0;
-        for (const call of arrivalCalls(draftRef.current, date, branch)) {
-          const r = await importParcels(call);
-          accepted += (r.created ?? 0) + (r.updated ?? 0);
-          waiting += r.unmatched ?? 0;
-          failed += r.errors ?? 0;
-        }
+        const sums = await sendArrival(draftRef.current, date, branch);
         haptic.success();
-        toast(t('boxes.arrive_done', { ok: accepted, wait: waiting, bad: failed }), 'success');
+        toast(t('boxes.arrive_done', sums), 'success');
         save([]);
-        setOwners(null);
+        dropOwners();
       }),
     );
   };
