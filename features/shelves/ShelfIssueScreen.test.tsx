@@ -219,3 +219,60 @@ it('ticking by hand asks first; a no leaves the parcel unticked', async () => {
   await act(async () => fireEvent.press(screen.getByTestId('kav-item-YT002')));
   expect(screen.getByTestId('kav-weight-YT002')).toBeTruthy();
 });
+
+describe('answers that come after the screen moved on', () => {
+  const check = (a: { p_code: string }) => ({ result: 'ok', track: a.p_code, parcel_id: a.p_code === 'YT001' ? 'p1' : 'p3' });
+
+  it("a scan answered after another client was opened neither ticks nor shows a card on the new client's list", async () => {
+    let answer: (r: unknown) => void = () => undefined;
+    backend.on('kav_issue_check', (a: { p_code: string }) => new Promise((r) => (answer = () => r(check(a)))));
+    backend.on('admin_clients', [...rows, { id: 'c26', velto_id: 'KAV26', full_name: '', phone: '' }]);
+    backend.on('kav_issue_list', (a: { p_client: string }) =>
+      a.p_client === 'c26' ? { ...LIST, client: { ...LIST.client, id: 'c26', client: 'KAV26' } } : LIST,
+    );
+    await renderScreen(<ShelfIssueScreen />);
+    await search('KAV25');
+    await scanParcel('YT001');
+    fireEvent.press(screen.getByTestId('kav-other-client'));
+    await search('KAV26');
+    expect(screen.getByTestId('kav-issue-client').props.children).toBe('KAV26');
+    await act(async () => answer(null));
+    expect(screen.getByTestId('kav-progress').props.children).toBe('Отсканировано: 0 из 3');
+    expect(screen.queryByTestId('kav-card-title')).toBeNull();
+  });
+
+  it('a price answered after another parcel was ticked is not shown for the grown list', async () => {
+    let priced: (q: unknown) => void = () => undefined;
+    backend.on('kav_issue_check', check);
+    backend.on('kav_issue_weigh', () => new Promise((r) => (priced = r)));
+    await renderScreen(<ShelfIssueScreen />);
+    await search('KAV25');
+    await scanParcel('YT001');
+    fireEvent.changeText(screen.getByTestId('kav-weight-YT001'), '1');
+    fireEvent.press(screen.getByTestId('kav-calc'));
+    await scanParcel('YT003');
+    await act(async () => priced({ kg: 1, due: 40, lines: [{ parcel: 'p1', weight: 1, amount: 40 }], partner_price: null, other_debt: 0 }));
+    expect(screen.getByTestId('kav-progress').props.children).toBe('Отсканировано: 2 из 3');
+    expect(screen.queryByTestId('kav-due')).toBeNull();
+  });
+
+  it('a double tap on the issue button hands over once', async () => {
+    backend.on('kav_issue_check', check);
+    backend.on('kav_issue_weigh', { kg: 1, due: 0, lines: [{ parcel: 'p1', weight: 1, amount: 0 }], partner_price: null, other_debt: 0 });
+    backend.on('issue_bulk', { issued: 1, kg: 1, due: 0, paid: 0, change: null, debt: 0 });
+    await renderScreen(<ShelfIssueScreen />);
+    await search('KAV25');
+    await scanParcel('YT001');
+    fireEvent.changeText(screen.getByTestId('kav-weight-YT001'), '1');
+    await act(async () => fireEvent.press(screen.getByTestId('kav-calc')));
+    await flush();
+    const button = screen.getByTestId('kav-issue-do');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await flush();
+    expect(backend.callsOf('issue_bulk')).toHaveLength(1);
+    expect(screen.getByText(ru.kavwh.receipt)).toBeTruthy();
+  });
+});

@@ -1,5 +1,7 @@
 // The shelf issue's actions: a parcel scanned or ticked by hand, the quote for the weights typed,
 // and the hand-over with its payment.
+import { useRef } from 'react';
+
 import { checkIssueCode, issueBulk, weighIssue } from './api';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
@@ -14,6 +16,8 @@ export function useShelfIssueActions(s: ShelfIssueState) {
   const { toast, confirm } = useDialogs();
   const errText = useKavErr();
   const { list, branch, tickedItems, quote, loading, method, given, due } = s;
+  // Set at once by a press, before the next render: a double tap prices or issues once.
+  const working = useRef(false);
 
   const tick = (id: string) => {
     s.setTicked((x) => new Set(x).add(id));
@@ -25,7 +29,7 @@ export function useShelfIssueActions(s: ShelfIssueState) {
     const own = list.client.client;
     try {
       const r = await checkIssueCode(list.client.id, code, branch);
-      if (s.branchNow.current !== branch) return;
+      if (s.branchNow.current !== branch || s.listNow.current !== list) return;
       const inList = !!r.parcel_id && list.items.some((i) => i.id === r.parcel_id);
       if (r.result === 'ok' && inList) {
         s.setCard({ ...r, client: own });
@@ -39,6 +43,7 @@ export function useShelfIssueActions(s: ShelfIssueState) {
         kavSignal(r.result);
       }
     } catch (e) {
+      if (s.branchNow.current !== branch || s.listNow.current !== list) return;
       kavSignal('error');
       s.setCard({ result: 'error', track: code, message: errText(e) });
     }
@@ -63,30 +68,36 @@ export function useShelfIssueActions(s: ShelfIssueState) {
   };
 
   const weigh = async () => {
-    if (!list || loading || !s.valid) return;
+    if (!list || loading || working.current || !s.valid) return;
+    working.current = true;
     s.setLoading(true);
+    const asked = s.quoteAskNow.current;
     try {
       const q = await weighIssue({
         p_client: list.client.id,
         p_items: tickedItems.map((i) => ({ parcel: i.id, weight: readWeight(s.weights[i.id]) })),
       });
+      // A tick or a weight changed meanwhile: this price is not the one of the parcels shown.
+      if (s.quoteAskNow.current !== asked) return;
       s.setQuote(q);
       haptic.success();
     } catch (e) {
       haptic.warn();
       toast(errText(e), 'danger');
     } finally {
+      working.current = false;
       s.setLoading(false);
     }
   };
 
   const issue = async () => {
-    if (!list || !quote || loading) return;
+    if (!list || !quote || loading || working.current) return;
     const refusal = cashRefusal(method, given, due);
     if (refusal) {
       toast(t(refusal), 'danger');
       return;
     }
+    working.current = true;
     if (method === 'debt' && due > 0) {
       const yes = await confirm({
         title: t('kavwh.debt_title'),
@@ -94,7 +105,10 @@ export function useShelfIssueActions(s: ShelfIssueState) {
         confirmText: t('kavwh.issue_do'),
         tone: 'danger',
       });
-      if (!yes) return;
+      if (!yes) {
+        working.current = false;
+        return;
+      }
     }
     s.setLoading(true);
     try {
@@ -112,6 +126,7 @@ export function useShelfIssueActions(s: ShelfIssueState) {
       haptic.warn();
       toast(errText(e), 'danger');
     } finally {
+      working.current = false;
       s.setLoading(false);
     }
   };

@@ -45,6 +45,11 @@ export function useShelfIssue() {
     tickedItems.map((i) => i.id),
     weights,
   );
+  // What a quote or a scan answer was asked for: an answer for other ticks, weights or another
+  // client's list is dropped.
+  const listNow = useLatestRef(list);
+  const quoteAsk = JSON.stringify([list?.client.id, tickedItems.map((i) => [i.id, weights[i.id] ?? ''])]);
+  const quoteAskNow = useLatestRef(quoteAsk);
   const due = quote ? cents(Number(quote.due) || 0) : 0;
   const given = readGiven(givenText);
   const change = changeOf(method, given, due);
@@ -123,6 +128,8 @@ export function useShelfIssue() {
     branches,
     setBranch,
     branchNow,
+    listNow,
+    quoteAskNow,
     text,
     setText,
     candidates,
