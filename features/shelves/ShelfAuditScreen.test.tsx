@@ -195,4 +195,18 @@ describe('the result', () => {
     await act(async () => answer(CLEAN));
     expect(screen.getByTestId('kav-audit-scan').props.editable).toBe(true);
   });
+
+  it('a check answered after another shelf was started is not shown for the new shelf', async () => {
+    let answer: (v: ShelfAuditResult) => void = () => {};
+    backend.on('kav_shelf_audit', () => new Promise((r) => (answer = r)));
+    await renderScreen(<ShelfAuditScreen />);
+    await scan('A1');
+    await press('kav-audit-check');
+    await press('kav-audit-new');
+    await act(async () => answer(MESSY));
+    await scan('B2');
+    expect(screen.getByTestId('kav-audit-shelf').props.children).toBe('B2');
+    expect(screen.queryByTestId('kav-audit-wrong')).toBeNull();
+    expect(screen.queryByTestId('kav-audit-ok')).toBeNull();
+  });
 });

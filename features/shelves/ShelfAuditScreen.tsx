@@ -44,6 +44,7 @@ function ShelfAudit() {
   const runner = useActionRunner(() => undefined);
   const busy = runner.busy;
   const branchNow = useLatestRef(branch);
+  const shelfNow = useLatestRef(shelf);
 
   const onCode = (code: string) => {
     if (!shelf) {
@@ -62,11 +63,12 @@ function ShelfAudit() {
 
   const check = async (fix: boolean) => {
     if (!branch || !shelf || runner.isBusy()) return;
-    // Steps of its own: the hub's refusal texts, and an answer for a branch left is dropped.
+    // Steps of its own: the hub's refusal texts, and an answer for a branch or shelf left is dropped.
     runner.setBusy(true);
     try {
       const r = await auditShelf({ p_shelf: shelf, p_codes: codes, p_fix: fix, p_branch: branch });
-      if (branchNow.current !== branch) return;
+      // A branch left or another shelf started meanwhile: the answer is of a shelf no longer shown.
+      if (branchNow.current !== branch || shelfNow.current !== shelf) return;
       setResult(r);
       if (r.wrong.length || r.missing.length || r.unknown.length) haptic.warn();
       else haptic.success();
