@@ -407,6 +407,20 @@ describe('the shelf form', () => {
     expect(backend.callsOf('kav_shelves_list')).toHaveLength(1);
   });
 
+  it('a save that ends after another shelf was opened for editing leaves that form open and its own', async () => {
+    let partnerSaved: (v: null) => void = () => undefined;
+    backend.on('kav_shelf_save', (a: { p_id: string | null }) => a.p_id ?? 'new-id');
+    backend.on('kav_partner_save', () => new Promise((r) => (partnerSaved = r)));
+    await renderScreen(<ShelvesScreen />);
+    await editShelf('P1');
+    await saveForm();
+    await editShelf('A1');
+    await act(async () => partnerSaved(null));
+    expect(screen.getByTestId('kav-form-code').props.value).toBe('A1');
+    await saveForm();
+    expect(backend.callsOf('kav_shelf_save').map((a) => (a as { p_id: unknown }).p_id)).toEqual(['s4', 's1']);
+  });
+
   it('cancel closes the form without saving', async () => {
     await renderScreen(<ShelvesScreen />);
     await press(screen.getByTestId('kav-add-shelf'));

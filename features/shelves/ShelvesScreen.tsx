@@ -1,6 +1,6 @@
 // "/staff/shelves": the branch's shelves and boxes with their fill and contents; for central
 // administrators and the branch's managers, the row generator and the shelf and partner form.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
@@ -72,7 +72,14 @@ function Shelves() {
   const shelves = useShelves(branch);
   const partners = usePartners(branch);
   const [gen, setGen] = useState({ prefix: 'A', count: '10', per: '100', start: '1', capacity: '60' });
-  const [form, setForm] = useState<Form | null>(null);
+  const [form, setFormState] = useState<Form | null>(null);
+  // Counts the forms opened: a save ending after another form was opened (or this one closed)
+  // leaves that form alone.
+  const opens = useRef(0);
+  const setForm = (f: Form | null) => {
+    opens.current += 1;
+    setFormState(f);
+  };
   const [openId, setOpenId] = useState<string | null>(null);
   const opened = useShelfContents(openId);
   const contents = opened.data?.shelf === openId ? opened.data.contents : null;
@@ -125,6 +132,7 @@ function Shelves() {
   const save = async () => {
     if (!form || !branch || runner.isBusy() || !form.code.trim()) return;
     runner.setBusy(true);
+    const mine = opens.current;
     try {
       const id = await saveShelf({
         p_id: form.id,
@@ -140,7 +148,7 @@ function Shelves() {
       });
       if (form.zone === 'partner') {
         // a second attempt updates this shelf instead of adding another
-        setForm((f) => (f ? { ...f, id: String(id) } : f));
+        if (opens.current === mine) setFormState((f) => (f ? { ...f, id: String(id) } : f));
         const price = priceNumber(form.price);
         if (price !== null && !(Number.isFinite(price) && price >= 0)) throw new Error('err.number_range');
         await savePartner({
@@ -152,7 +160,7 @@ function Shelves() {
         await partners.reload();
       }
       haptic.success();
-      setForm(null);
+      if (opens.current === mine) setForm(null);
       await shelves.reload();
     } catch (e) {
       toast(errText(e), 'danger');
@@ -182,7 +190,7 @@ function Shelves() {
     return t(`kavwh.zone_${s.zone}`);
   };
 
-  const set = <K extends keyof Form>(k: K, v: Form[K]) => setForm((f) => (f ? { ...f, [k]: v } : f));
+  const set = <K extends keyof Form>(k: K, v: Form[K]) => setFormState((f) => (f ? { ...f, [k]: v } : f));
 
   return (
     <Screen
