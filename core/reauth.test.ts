@@ -1,10 +1,24 @@
-import { withReauth } from './reauth';
+import { act, renderHook } from '@testing-library/react-native';
 
+import { useReauth, withReauth } from './reauth';
+
+const mockMfa = { listFactors: jest.fn(), challengeAndVerify: jest.fn() };
+const mockPrompt = jest.fn<Promise<string | null>, [unknown]>();
 jest.mock('./backend', () => {
   class AppError extends Error {}
-  return { AppError, backendClient: {}, isNetworkError: (e: { message?: string }) => /failed to fetch/i.test(e?.message ?? '') };
+  return {
+    AppError,
+    backendClient: {
+      auth: {
+        get mfa() {
+          return mockMfa;
+        },
+      },
+    },
+    isNetworkError: (e: { message?: string }) => /failed to fetch/i.test(e?.message ?? ''),
+  };
 });
-jest.mock('./dialogs', () => ({ useDialogs: () => ({}) }));
+jest.mock('./dialogs', () => ({ useDialogs: () => ({ prompt: mockPrompt }) }));
 jest.mock('./i18n', () => ({ useI18n: () => ({ t: (k: string) => k }) }));
 
 const reauth = Object.assign(new Error('err.reauth_required'), { code: 'P0001' });
@@ -90,5 +104,41 @@ describe('withReauth', () => {
     expect(action).toHaveBeenCalledTimes(c.expect.runs);
     expect(ask).toHaveBeenCalledTimes(c.expect.asked ? 1 : 0);
     if (c.expect.verified) expect(challengeAndVerify).toHaveBeenCalledWith({ factorId: 'f1', code: '123456' });
+  });
+});
+
+describe('useReauth', () => {
+  it('calls refused side by side share one prompt and one verification, and both run again', async () => {
+    let typed!: (code: string | null) => void;
+    mockPrompt.mockImplementation(() => new Promise((r) => (typed = r)));
+    mockMfa.listFactors.mockResolvedValue(verified);
+    mockMfa.challengeAndVerify.mockResolvedValue({ data: {}, error: null });
+    const { result } = renderHook(() => useReauth());
+    const refusedOnce = (answer: string) => {
+      let runs = 0;
+      return jest.fn(async () => {
+        if (runs++ === 0) throw reauth;
+        return answer;
+      });
+    };
+    const a = refusedOnce('a saved');
+    const b = refusedOnce('b saved');
+    let both!: Promise<string[]>;
+    await act(async () => {
+      both = Promise.all([result.current(a), result.current(b)]);
+    });
+    expect(mockPrompt).toHaveBeenCalledTimes(1);
+    await act(async () => typed('123456'));
+    await expect(both).resolves.toEqual(['a saved', 'b saved']);
+    expect(mockMfa.challengeAndVerify).toHaveBeenCalledTimes(1);
+    // A later refusal asks again.
+    const c = refusedOnce('c saved');
+    let later!: Promise<unknown>;
+    await act(async () => {
+      later = result.current(c).catch((e: Error) => e.message);
+    });
+    expect(mockPrompt).toHaveBeenCalledTimes(2);
+    await act(async () => typed(null));
+    await expect(later).resolves.toBe('err.reauth_required');
   });
 });
