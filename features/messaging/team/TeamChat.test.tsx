@@ -23,7 +23,7 @@ beforeEach(() => {
 });
 
 describe('TeamChat', () => {
-  it('keeps the common chat until the branch answers, and drops a late answer for the common chat', async () => {
+  it('shows no rows of the common chat under a branch: none until its answer, a late one for the common chat dropped', async () => {
     const pending: Record<string, (v: unknown) => void> = {};
     backend.on('staff_messages_list', (a: { p_branch: string | null }) => new Promise((ok) => (pending[String(a.p_branch)] = ok)));
     await renderScreen(<TeamChat />);
@@ -37,11 +37,33 @@ describe('TeamChat', () => {
     fireEvent.press(screen.getByText('Душанбе'));
     await flush();
     expect(backend.callsOf('staff_messages_list')).toEqual([{ p_branch: 'dushanbe', p_limit: 100 }]);
-    expect(screen.getByText('всем')).toBeTruthy();
+    expect(screen.queryByText('всем')).toBeNull();
+    expect(screen.queryByText(ru.team.empty)).toBeNull();
+    expect(screen.getByTestId('team-loading')).toBeTruthy();
     await act(async () => pending.dushanbe([msg('b', 'в филиале', 'me')]));
     await act(async () => late([msg('c', 'поздний ответ')]));
     expect(screen.getByText('в филиале')).toBeTruthy();
     expect(screen.queryByText('поздний ответ')).toBeNull();
+  });
+
+  it('a failed first read of the chosen chat shows its error with a retry, not the chat left', async () => {
+    let fail = false;
+    backend.on('staff_messages_list', (a: { p_branch: string | null }) => {
+      if (fail) throw new Error('Failed to fetch');
+      return [msg(`m-${a.p_branch}`, 'общее сообщение')];
+    });
+    await renderScreen(<TeamChat />);
+    expect(screen.getByText('общее сообщение')).toBeTruthy();
+    fail = true;
+    fireEvent.press(screen.getByText('Душанбе'));
+    await flush();
+    expect(screen.queryByText('общее сообщение')).toBeNull();
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.errors.network, 'danger');
+    expect(screen.getAllByText(ru.errors.network).length).toBeGreaterThan(0);
+    fail = false;
+    fireEvent.press(screen.getByText(ru.common.retry));
+    await flush();
+    expect(screen.getByText('общее сообщение')).toBeTruthy();
   });
 
   it('sends into the chosen chat trimmed and keeps the text when the insert is refused', async () => {

@@ -10,7 +10,7 @@ import { useLatestRef } from '../../../core/query';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useBranches, useBranchLabel } from '../../../core/resources';
 import { colors, radius, space, textCursor, type } from '../../../core/theme';
-import { Chips, Icon, Screen } from '../../../core/ui';
+import { Chips, ErrorState, Icon, Screen } from '../../../core/ui';
 import { insertStaffMessage } from '../admin/api';
 import type { StaffMessage } from '../admin/rpc-results';
 import { outgoing, TEAM_MAX, teamChoices } from './team-rules';
@@ -26,7 +26,7 @@ export function TeamChat() {
   const listed = useBranches(!!perms.centralAdmin).data;
   const branchLabel = useBranchLabel();
   const [input, setInput] = useState('');
-  const { messages, load } = useStaffMessages(branch, (e) => toast(tErr(e), 'danger'));
+  const { messages, failed, load } = useStaffMessages(branch, (e) => toast(tErr(e), 'danger'));
   // The load after a send is for the chat chosen when the insert answers, not when it started.
   const loadRef = useLatestRef(load);
   const runner = useActionRunner(() => void loadRef.current());
@@ -51,7 +51,15 @@ export function TeamChat() {
         <Chips options={choices} value={branch} onChange={setBranch} />
       </View>
       <View style={styles.area}>
-        {messages.length === 0 ? (
+        {messages === null ? (
+          failed ? (
+            <View style={styles.pad}>
+              <ErrorState error={failed} onRetry={() => void load()} />
+            </View>
+          ) : (
+            <ActivityIndicator testID="team-loading" color={colors.accent} style={styles.wait} />
+          )
+        ) : messages.length === 0 ? (
           <Text style={styles.empty}>{t('team.empty')}</Text>
         ) : (
           <FlatList
@@ -109,6 +117,8 @@ const styles = StyleSheet.create({
   root: { padding: 0, paddingBottom: 0, gap: 0 },
   chips: { paddingHorizontal: space.lg, paddingTop: space.md, paddingBottom: space.sm },
   area: { flex: 1 },
+  pad: { padding: space.lg },
+  wait: { marginTop: space.xxxl },
   empty: { ...type.body, color: colors.muted, textAlign: 'center', marginTop: space.xxxl },
   list: { padding: space.lg, gap: space.sm },
   msg: { maxWidth: '88%', borderRadius: radius.lg, padding: space.md, backgroundColor: colors.surface, gap: 4 },
