@@ -83,6 +83,36 @@ describe('NotificationsAdmin', () => {
     expect(jest.mocked(loadMonitorRows).mock.calls.length).toBe(reads);
   });
 
+  it('retries two rows side by side, a double tap once, and reloads after each', async () => {
+    jest.mocked(loadMonitorRows).mockResolvedValue([row('f1', 'failed', 'Первая'), row('f2', 'failed', 'Вторая')]);
+    const answers: (() => void)[] = [];
+    backend.on('retry_notification', () => new Promise<null>((ok) => answers.push(() => ok(null))));
+    await renderScreen(<NotificationsAdmin />);
+    const reads = jest.mocked(loadMonitorRows).mock.calls.length;
+    fireEvent.press(screen.getByTestId('notif-retry-f1'));
+    fireEvent.press(screen.getByTestId('notif-retry-f1'));
+    fireEvent.press(screen.getByTestId('notif-retry-f2'));
+    await flush();
+    expect(backend.callsOf('retry_notification')).toEqual([{ p_id: 'f1' }, { p_id: 'f2' }]);
+    await act(async () => answers.forEach((ok) => ok()));
+    await flush();
+    expect(jest.mocked(loadMonitorRows).mock.calls.length).toBe(reads + 2);
+  });
+
+  it('a failed read of a new filter shows its error with a retry and no rows of the filter left', async () => {
+    jest.mocked(loadMonitorRows).mockImplementation(async (f: MonitorFilter) => {
+      if (f === 'queued') throw new Error('Failed to fetch');
+      return [row('f1', 'failed', 'Не дошло')];
+    });
+    await renderScreen(<NotificationsAdmin />);
+    expect(screen.getByText('Не дошло')).toBeTruthy();
+    fireEvent.press(screen.getByText(ru.notif_admin.statuses.queued));
+    await flush();
+    expect(screen.queryByText('Не дошло')).toBeNull();
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.errors.network, 'danger');
+    expect(screen.getByText(ru.common.retry)).toBeTruthy();
+  });
+
   it('without a stored quiet-hours record shows it on and turning it off stores 22 to 8', async () => {
     Object.assign(perms, { notifAdmin: true, superAdmin: true });
     jest.mocked(loadMonitorRows).mockResolvedValue([]);

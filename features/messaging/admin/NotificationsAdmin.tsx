@@ -8,9 +8,10 @@ import { type Json } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { useLatestRef } from '../../../core/query';
+import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
-import { Button, Card, Chips, Divider, EmptyState, FadeIn, H3, Muted, Pill, Screen, Switch, type Tone } from '../../../core/ui';
+import { Button, Card, Chips, Divider, EmptyState, ErrorState, FadeIn, H3, Muted, Pill, Screen, Switch, type Tone } from '../../../core/ui';
 import { retryNotification, saveSetting } from './api';
 import { heldUntil, holidayGreetings, MONITOR_FILTERS, quietHours, type MonitorFilter } from './monitor-rules';
 import { useMonitorRows, useMonitorSettings } from './resources';
@@ -29,7 +30,6 @@ export function NotificationsAdmin() {
   const reauth = useReauth();
   const perms = usePermissions();
   const [filter, setFilter] = useState<MonitorFilter>('failed');
-  const [retrying, setRetrying] = useState<string | null>(null);
 
   // On open, on each filter change, on pull-to-refresh and after a retry; never on focus. Only
   // the latest read counts: rows for a filter left meanwhile are never shown.
@@ -57,17 +57,11 @@ export function NotificationsAdmin() {
     await settingsLoad.reload();
   };
 
+  // Busy per row: a retry of one row never holds back another's; a double tap queues once.
+  const retries = useActionRunner(() => list.reload());
   const retry = async (id: string) => {
-    if (retrying) return;
-    setRetrying(id);
-    try {
-      await retryNotification(id);
-      await list.reload();
-    } catch (e) {
-      toast(tErr(e), 'danger');
-    } finally {
-      setRetrying(null);
-    }
+    if (retries.isBusy(id)) return;
+    await retries.run(() => retryNotification(id), undefined, id);
   };
 
   const options = MONITOR_FILTERS.map((f) => ({
@@ -96,6 +90,7 @@ export function NotificationsAdmin() {
         </Card>
       ) : null}
       <Chips options={options} value={filter} onChange={setFilter} />
+      {!rows && list.error ? <ErrorState error={list.error} onRetry={() => void list.reload()} /> : null}
       {rows && rows.length === 0 ? <EmptyState icon="bell" title={t('notifications.empty')} /> : null}
       {(rows ?? []).map((r, i) => {
         const held = heldUntil(r);
@@ -124,7 +119,7 @@ export function NotificationsAdmin() {
                   variant="secondary"
                   icon="refresh"
                   title={t('notif_admin.retry')}
-                  loading={retrying === r.id}
+                  loading={retries.busyOf(r.id)}
                   onPress={() => void retry(r.id)}
                   testID={`notif-retry-${r.id}`}
                 />
