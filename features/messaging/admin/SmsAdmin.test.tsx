@@ -169,6 +169,21 @@ describe('SmsBroadcast', () => {
     expect(screen.getByTestId('smsb-test').props.accessibilityState?.disabled).toBe(false);
   });
 
+  it('cancels two planned mailings side by side, a double tap once', async () => {
+    arrange({});
+    const plan = (id: string) => ({ id, run_at: '2027-02-01T05:00:00Z', status: 'planned', queued: null, body: 'Текст' });
+    backend.on('sms_scheduled_list', [plan('p1'), plan('p2')]);
+    const answers: (() => void)[] = [];
+    backend.on('sms_scheduled_cancel', () => new Promise((ok) => answers.push(() => ok(null))));
+    await renderScreen(<SmsAdmin />);
+    fireEvent.press(screen.getByTestId('smsb-cancel-p1'));
+    fireEvent.press(screen.getByTestId('smsb-cancel-p1'));
+    fireEvent.press(screen.getByTestId('smsb-cancel-p2'));
+    await flush();
+    expect(backend.callsOf('sms_scheduled_cancel')).toEqual([{ p_id: 'p1' }, { p_id: 'p2' }]);
+    await act(async () => answers.forEach((ok) => ok()));
+  });
+
   it('drops a count for an audience left meanwhile', async () => {
     arrange({});
     const late: ((v: unknown) => void)[] = [];
