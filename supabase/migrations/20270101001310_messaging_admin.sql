@@ -424,8 +424,9 @@ begin
     v_token := replace(gen_random_uuid()::text, '-', '');
     insert into public.sms_outbox (phone, body, status, kind, client_id, token, parts)
     values (r.sms_phone,
-            left(format('KAV CARGO: %s, ваш груз прибыл: %s мест, %s кг, к оплате %s сомони. Пункт: %s. Чек: %s/r/%s',
-                        r.velto_id, r.pieces, r.kg, r.due, coalesce(r.branch, '—'), v_base, v_token), 1000),
+            left(format('KAV CARGO: %s, ваш груз прибыл: %s мест, %s, к оплате %s. Пункт: %s. Чек: %s/r/%s',
+                        r.velto_id, r.pieces, private.notice_number(r.kg, 'kg', 'ru'),
+                        private.notice_number(r.due, 'money', 'ru'), coalesce(r.branch, '—'), v_base, v_token), 1000),
             case when v_live then 'queued' else 'test' end, 'arrival', r.client_id, v_token, 2)
     returning id into v_id;
     -- A trial run reports nothing for good: the real run still tells the client.
@@ -487,7 +488,7 @@ begin
   select c.phone, c.body, case when private.sms_flag(v_set, 'live') then 'queued' else 'test' end, 'debt', c.id,
          v_mailing, private.sms_parts(c.body)
     from (select distinct on (sp) p.id, sp as phone,
-                 replace(private.sms_fill(v_body, null, p.velto_id), '{SUM}', to_char(d.debt, 'FM999999990.00')) as body
+                 replace(private.sms_fill(v_body, null, p.velto_id), '{SUM}', private.notice_number(d.debt, 'number', 'ru')) as body
             from public.profiles p
             cross join lateral (select private.sms_phone(p.phone, private.sms_flag(v_set, 'allow_ru')) as sp) x
             cross join lateral (select private.client_debt(p.id) as debt) d
@@ -913,8 +914,8 @@ begin
                                                            else s.v #>> '{tier,code}' end, '')),
                      'pct', replace(trim_scale((s.v ->> 'discount_pct')::numeric)::text, '.', ','),
                      -- Rounded up, so a note never says 0 kg while some are missing.
-                     'kg', replace(trim_scale(ceil(((s.v #>> '{next,min_kg}')::numeric - (s.v ->> 'kg')::numeric) * 10) / 10)::text,
-                                   '.', ',')) as vars,
+                     'kg', private.notice_number(ceil(((s.v #>> '{next,min_kg}')::numeric - (s.v ->> 'kg')::numeric) * 10) / 10,
+                                                 'number', p.language)) as vars,
                    case r.event
                      when 'eng_tier_up' then jsonb_build_object('tier', s.v #> '{tier,code}', 'min_kg', s.v #> '{tier,min_kg}')
                      when 'eng_gold' then jsonb_build_object('tier', s.v #> '{next,code}')

@@ -106,7 +106,7 @@ describe('SMS mailings', () => {
     expect(data!.map((r) => `${r.status}:${r.queued ?? '-'}`).sort()).toEqual(['cancelled:-', 'done:2']);
   });
 
-  it('reports arrived parcels once per client and counts the skipped ones', async () => {
+  it('reports arrived parcels once per client and counts the skipped ones; weights and sums as the app writes them', async () => {
     const withApp = await client('992901000005', { push_token: `tok-${Date.now()}` });
     const bad = await client('55');
     const ins = await svc.from('parcels').insert(
@@ -115,6 +115,10 @@ describe('SMS mailings', () => {
         status: 'arrived',
         client_id: c.id,
         branch_id: BR,
+        pieces: 2,
+        weight_kg: 1234.5,
+        amount: 1500.5,
+        priced_at: new Date().toISOString(),
       })),
     );
     expect(ins.error).toBeNull();
@@ -124,9 +128,18 @@ describe('SMS mailings', () => {
     expect((await central.rpc('sms_queue_arrivals', { p_branch: BR })).data).toMatchObject({ queued: 0 });
     // The fake gateway sends what is queued.
     await svc.rpc('run_scheduled_work');
-    const { data } = await svc.from('sms_outbox').select('status, delivery, token').eq('client_id', clients[0].id).eq('kind', 'arrival');
+    const { data } = await svc
+      .from('sms_outbox')
+      .select('status, delivery, token, body')
+      .eq('client_id', clients[0].id)
+      .eq('kind', 'arrival');
     expect(data).toEqual([expect.objectContaining({ status: 'sent', delivery: 'delivered' })]);
+    // Weights and sums in the app's number format: grouped thousands, a decimal comma, no trailing zeros.
+    expect(data![0].body).toContain('2 мест, 1\u00A0234,5 кг, к оплате 1\u00A0500,5 сомони.');
     await svc.from('app_settings').upsert({ key: 'sms', value: { enabled: true, live: false, only_without_app: false } });
+    expect((await central.rpc('sms_queue_debts', {})).error).toBeNull();
+    const debt = await svc.from('sms_outbox').select('body').eq('client_id', clients[0].id).eq('kind', 'debt');
+    expect(debt.data).toEqual([{ body: expect.stringContaining('за вами долг 1\u00A0500,5 сомони.') }]);
   });
 });
 
@@ -511,6 +524,22 @@ describe('engagement campaigns', () => {
     const [note] = await news(me.id, at);
     expect(data.vip).toMatchObject({ kg: 185.5, next: { code: 'platinum', min_kg: 300 } });
     expect(note.title).toBe('До уровня Platinum осталось 114,5 кг');
+  });
+
+  it('writes the kilograms left in the number format, thousands grouped', async () => {
+    const far = { ...VIP, tiers: [VIP.tiers[0], { code: 'gold', min_kg: 1000 }, { code: 'platinum', min_kg: 3000 }] };
+    const me = await fixture({
+      language: 'tg',
+      parcels: [{ created: 20, delivered: 15, kg: 1950 }],
+      sent: [{ event: 'eng_tier_up', ago: 20, data: { tier: 'gold', min_kg: 1000 } }],
+    });
+    await setting('vip', far);
+    try {
+      const [note] = await news(me.id, await pass());
+      expect(note.title).toBe('То сатҳи Platinum 1\u00A0050 кг монд');
+    } finally {
+      await setting('vip', VIP);
+    }
   });
 
   it('sends no tier message while VIP is off, and nothing from a switched-off campaign', async () => {
