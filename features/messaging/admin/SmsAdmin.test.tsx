@@ -83,6 +83,23 @@ describe('SmsAdmin', () => {
     expect(dialogs.toast).toHaveBeenCalledWith(ru.errors.forbidden, 'danger');
   });
 
+  it('a read landing while a switch saves keeps the switch, and the next save is built on it', async () => {
+    arrange({});
+    let answer: () => void = () => undefined;
+    backend.on('set_app_setting', () => new Promise((ok) => (answer = () => ok(null))));
+    await renderScreen(<SmsAdmin />);
+    fireEvent.press(screen.getByRole('switch', { name: ru.sms.live }));
+    await flush();
+    // The read answers with the record as stored before the save.
+    arrange({});
+    await act(async () => screen.getByTestId('screen-scroll').props.refreshControl.props.onRefresh());
+    expect(screen.getByRole('switch', { name: ru.sms.live }).props.accessibilityState.checked).toBe(true);
+    await act(async () => answer());
+    fireEvent.press(screen.getByRole('switch', { name: ru.sms.auto }));
+    await flush();
+    expect(backend.callsOf('set_app_setting')[1]).toMatchObject({ p_value: { live: true, auto: true } });
+  });
+
   it('tells a missing reminder function apart, while the arrivals call shows the plain error', async () => {
     arrange({});
     dialogs.confirm.mockResolvedValue(true);

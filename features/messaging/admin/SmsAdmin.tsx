@@ -38,17 +38,18 @@ export function SmsAdmin() {
   // Loaded when the screen opens and on pull-to-refresh, never on focus.
   const load = useSmsScreen();
   const reviewLoad = useReviewLink();
-  // The switches show the screen's own copy: a save keeps it, a new read replaces it.
-  const [settings, setSettings] = useState<SmsSettings | null>(null);
-  const [seen, setSeen] = useState<SmsScreenData | null>(null);
-  if (load.data && load.data !== seen) {
-    setSeen(load.data);
-    if (!load.data.smsError) setSettings(overlay(SMS_DEFAULTS, load.data.sms));
-  }
   // One runner per button: a switch may be saved while a mailing is being queued. The log reads
   // again a little later (reloadSoon), once the queue has moved.
   const noReload = () => undefined;
   const saving = useActionRunner(noReload);
+  // The switches show the screen's own copy: a save keeps it, a new read replaces it, except a
+  // read that lands while a save runs: it predates that save, and the next one would be built on it.
+  const [settings, setSettings] = useState<SmsSettings | null>(null);
+  const [seen, setSeen] = useState<SmsScreenData | null>(null);
+  if (load.data && load.data !== seen) {
+    setSeen(load.data);
+    if (!load.data.smsError && !(settings && saving.isBusy())) setSettings(overlay(SMS_DEFAULTS, load.data.sms));
+  }
   const sending = useActionRunner(noReload);
   const pickup = useActionRunner(noReload);
   const debt = useActionRunner(noReload);
