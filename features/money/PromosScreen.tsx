@@ -1,5 +1,5 @@
 // "/admin/promos": finance staff create promo codes and switch them on and off.
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../core/dialogs';
@@ -37,9 +37,13 @@ export function PromosScreen() {
   const [error, setError] = useState<string | null>(null);
   const set = (k: keyof PromoForm) => (v: string) => setForm((f) => ({ ...f, [k]: v }));
 
+  // Every save has a key of its own, so the end of a switch's save does not free the add button
+  // while the new code is still being saved: it takes no presses while any save runs.
+  const saves = useRef(0);
   // Steps of its own: a refusal shows under the form, not as a toast.
   const save = async (args: Parameters<typeof savePromo>[0], reset: boolean) => {
-    runner.setBusy(true);
+    const key = `save:${++saves.current}`;
+    runner.setBusy(true, key);
     setError(null);
     try {
       await savePromo(args);
@@ -49,12 +53,12 @@ export function PromosScreen() {
     } catch (e) {
       setError(tErr(e));
     } finally {
-      runner.setBusy(false);
+      runner.setBusy(false, key);
     }
   };
 
   const add = () => {
-    if (runner.isBusy()) return;
+    if (runner.isAnyBusy()) return;
     const checked = checkPromo(form);
     if ('error' in checked) {
       setError(tErr(new Error(checked.error)));
@@ -104,7 +108,7 @@ export function PromosScreen() {
         <Input label={t('adm.promo_until')} value={form.until} onChangeText={set('until')} maxLength={10} testID="promo-until" />
         <Input label={t('adm.note')} value={form.note} onChangeText={set('note')} maxLength={200} />
         {error ? <Notice tone="danger" text={error} /> : null}
-        <Button icon="check" title={t('adm.add')} loading={runner.busy} onPress={add} testID="promo-add" />
+        <Button icon="check" title={t('adm.add')} loading={runner.anyBusy} onPress={add} testID="promo-add" />
       </Card>
       {promos.error ? <ErrorState error={promos.error} onRetry={() => void promos.reload()} /> : null}
       <Section title={t('admin.sections.promos')}>
