@@ -8,7 +8,7 @@ import { usePermissions } from '../../core/auth';
 import { type Json } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
-import { useActionRunner } from '../../core/query/use-action-runner';
+import { DEFAULT_ACTION, useActionRunner } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
 import { colors, fs, space } from '../../core/theme';
 import {
@@ -78,13 +78,16 @@ export function ClientsReport() {
     else setSelected(which);
   };
 
-  // Each action reads again what it changed, so the runner itself reloads nothing.
+  // Each action reads again what it changed, so the runner itself reloads nothing. The rules'
+  // save, the report and the check take turns under one marker; each client's phone is saved
+  // on its own, beside them and beside other clients' phones.
   const runner = useActionRunner(() => undefined);
   const busy = runner.busy ? pressed : null;
   const run = (name: Exclude<Busy, null>, work: () => Promise<void>) => {
-    if (runner.isBusy()) return;
-    setPressed(name);
-    return runner.run(work);
+    const key = name.startsWith('phone:') ? name : DEFAULT_ACTION;
+    if (runner.isBusy(key)) return;
+    if (key === DEFAULT_ACTION) setPressed(name);
+    return runner.run(work, undefined, key);
   };
 
   const save = () =>
@@ -179,8 +182,9 @@ export function ClientsReport() {
                     size="sm"
                     variant="secondary"
                     disabled={!superAdmin}
-                    loading={busy === `phone:${r.id}`}
+                    loading={runner.busyOf(`phone:${r.id}`)}
                     onPress={() => void savePhone(r)}
+                    testID={`crep-phone-save-${r.velto_id}`}
                   />
                 </Card>
               ))}

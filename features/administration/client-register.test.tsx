@@ -431,6 +431,27 @@ describe('clients report actions', () => {
     expect(screen.getByTestId('crep-idle').props.value).toBe('20');
     expect(screen.getByTestId('crep-report')).toBeTruthy();
   });
+
+  it("a client's phone is saved while another client's phone save runs", async () => {
+    perms.superAdmin = true;
+    const row = (n: number) => ({ id: `c${n}`, velto_id: `KAV${n}`, name: null, phone: '99290' });
+    backend.on('client_reports_list', []).on('client_report', { ...report(15), phone_incomplete: [row(1), row(2)] });
+    backend.on('admin_set_client_phone', (a: { p_client: string; p_phone: string }) =>
+      a.p_client === 'c1' ? new Promise(() => undefined) : a.p_phone,
+    );
+    await renderScreen(<ClientsReport />);
+    fireEvent.changeText(screen.getByTestId('crep-phone-KAV1'), '992901111111');
+    fireEvent.changeText(screen.getByTestId('crep-phone-KAV2'), '992902222222');
+    fireEvent.press(screen.getByTestId('crep-phone-save-KAV1'));
+    await flush();
+    fireEvent.press(screen.getByTestId('crep-phone-save-KAV2'));
+    await flush();
+    expect(backend.callsOf('admin_set_client_phone')).toEqual([
+      { p_client: 'c1', p_phone: '992901111111' },
+      { p_client: 'c2', p_phone: '992902222222' },
+    ]);
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.crep.phone_saved.replace('{phone}', '992902222222'), 'success');
+  });
 });
 
 describe('audit log', () => {
