@@ -81,13 +81,20 @@ export function Expenses() {
     });
   };
 
+  // A void runs under its row, beside a new expense being saved and other rows' voids.
   const voidRow = async (row: Expense) => {
+    const key = `void-${row.id}`;
+    if (runner.isBusy(key)) return;
     const reason = await prompt({ title: t('adm.void'), label: t('adm.void_reason'), maxLength: 300 });
-    if (!reason || !reason.trim()) return;
-    await runner.run(async () => {
-      await voidExpense(row.id, reason.trim());
-      void list.reload();
-    });
+    if (!reason || !reason.trim() || runner.isBusy(key)) return;
+    await runner.run(
+      async () => {
+        await voidExpense(row.id, reason.trim());
+        void list.reload();
+      },
+      undefined,
+      key,
+    );
   };
 
   const chips = perms.finance
@@ -160,7 +167,7 @@ export function Expenses() {
               {r.voided ? (
                 <Pill tone="danger" text={`${t('adm.voided')}: ${r.void_reason ?? ''}`} />
               ) : perms.finance ? (
-                <Button size="sm" variant="ghost" title={t('adm.void')} onPress={() => void voidRow(r)} />
+                <Button size="sm" variant="ghost" title={t('adm.void')} onPress={() => void voidRow(r)} testID={`expense-void-${r.id}`} />
               ) : null}
             </Card>
           ))}

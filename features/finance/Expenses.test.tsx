@@ -1,0 +1,39 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { backend, dialogs, flush, perms, renderScreen } from '../../jest/screen';
+import { Expenses } from './Expenses';
+
+const expense = {
+  id: 'x1',
+  category: 'rent',
+  amount: 500,
+  spent_on: '2027-01-02',
+  branch: null,
+  shipment: null,
+  paid_from_cash: false,
+  note: null,
+  voided: false,
+  void_reason: null,
+};
+
+describe('expenses', () => {
+  it('a new expense is saved while a void runs', async () => {
+    Object.assign(perms, { finance: true, financeView: true, managedBranches: [] });
+    backend
+      .on('list_branches', [])
+      .on('list_expenses', [expense])
+      .on('void_expense', () => new Promise(() => undefined))
+      .on('add_expense', null);
+    dialogs.prompt.mockResolvedValue('ошибка');
+    await renderScreen(<Expenses />);
+    fireEvent.press(screen.getByTestId('expense-void-x1'));
+    await flush();
+    expect(backend.callsOf('void_expense')).toEqual([{ p_id: 'x1', p_reason: 'ошибка' }]);
+    fireEvent.press(screen.getByTestId('expense-new'));
+    fireEvent.changeText(screen.getByTestId('expense-amount'), '100');
+    fireEvent.press(screen.getByTestId('expense-add'));
+    await flush();
+    expect(backend.callsOf('add_expense')).toEqual([expect.objectContaining({ p_category: 'rent', p_amount: 100 })]);
+  });
+});
