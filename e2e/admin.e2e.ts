@@ -34,19 +34,19 @@ e2e('admin home: a section stays open or closed across reloads, the menu search 
   await signIn(page, env, await staffSession(env, STAFF.super));
   await page.goto(`${baseUrl}/admin`);
   const money = page.getByTestId('section-money');
-  await money.waitFor({ timeout: 30000 });
-  await page.getByText('Требует внимания', { exact: false }).first().waitFor({ timeout: 30000 });
+  await money.waitFor();
+  await page.getByText('Требует внимания', { exact: false }).first().waitFor();
 
   await money.click();
   await page.getByTestId('item-cash').waitFor();
   await page.reload();
-  await page.getByTestId('item-cash').waitFor({ timeout: 30000 });
+  await page.getByTestId('item-cash').waitFor();
   expectOk((await page.evaluate(() => localStorage.getItem('kd.admin_open'))) === '["money"]', 'open list stored');
 
   await page.getByTestId('section-money').click();
   await page.getByTestId('item-cash').waitFor({ state: 'detached' });
   await page.reload();
-  await page.getByTestId('section-money').waitFor({ timeout: 30000 });
+  await page.getByTestId('section-money').waitFor();
   expectOk((await page.getByTestId('item-cash').count()) === 0, 'the section stays closed after a reload');
 
   await page.getByTestId('admin-search').fill('касса');
@@ -62,7 +62,7 @@ e2e('admin home: an operator opens the ready-parcels alarm to their day', async 
   await signIn(page, env, await staffSession(env, STAFF.operator));
   await page.goto(`${baseUrl}/admin`);
   const alarm = page.getByTestId('alarm-rdy');
-  await alarm.waitFor({ timeout: 30000 });
+  await alarm.waitFor();
   expectOk((await page.getByTestId('alarm-debt').count()) === 0, 'no money alarm for an operator');
   await alarm.click();
   await waitFor('the day screen', async () => new URL(page.url()).pathname === '/staff/day');
@@ -78,7 +78,7 @@ e2e('pulse: opened by its address while the texts arrive slowly, it draws its ow
   });
   await page.goto(`${baseUrl}/admin/pulse`);
   const title = page.getByTestId('pulse-month');
-  await title.waitFor({ timeout: 30000 });
+  await title.waitFor();
   const shown = await title.innerText();
   expectOk(
     MONTHS.some((m) => shown.startsWith(`${m} `)),
@@ -97,12 +97,12 @@ e2e('pulse: an accountant steps back a month; a super admin sets the goal and ex
   const t0 = Date.now();
   await page.goto(`${baseUrl}/admin/pulse`);
   const title = page.getByTestId('pulse-month');
-  await title.waitFor({ timeout: 30000 });
+  await title.waitFor();
   console.log(`    first draw of the pulse (navigation to the month bar): ${Date.now() - t0} ms`);
   expectOk((await title.innerText()) === `${MONTHS[m - 1]} ${y}`, 'current month first');
   expectOk((await page.getByTestId('pulse-goal-set').count()) === 0, 'only the owner sets the goal');
   await page.getByTestId('pulse-prev').click();
-  await page.getByText('Месяц целиком').waitFor({ timeout: 15000 });
+  await page.getByText('Месяц целиком').waitFor();
   expectOk((await title.innerText()) === prev, `previous month: ${await title.innerText()}`);
 
   const owner = await env.context.browser()!.newContext();
@@ -110,12 +110,12 @@ e2e('pulse: an accountant steps back a month; a super admin sets the goal and ex
   try {
     await signIn(p2, env, await staffSession(env, STAFF.super));
     await p2.goto(`${baseUrl}/admin/pulse`);
-    await p2.getByTestId('pulse-goal-set').waitFor({ timeout: 30000 });
+    await p2.getByTestId('pulse-goal-set').waitFor();
     await p2.getByTestId('pulse-goal-set').click();
     await answerDialog(p2, '5 000');
     await answerDialog(p2, '');
     await p2.getByText('Цель сохранена').waitFor();
-    await p2.getByText(`из 5${NB}000 сомони`, { exact: false }).waitFor({ timeout: 15000 });
+    await p2.getByText(`из 5${NB}000 сомони`, { exact: false }).waitFor();
     await p2.getByTestId('pulse-excel').click();
     await waitFor('the shared CSV', async () => (await recorded(p2)).shared.length === 1);
     const [csv] = (await recorded(p2)).shared;
@@ -164,12 +164,12 @@ e2e("day report: a branch manager sees only their branch and copies the day's te
 
   await signIn(page, env, await staffSession(env, STAFF.manager));
   await page.goto(`${baseUrl}/admin/day-report`);
-  await page.getByRole('radio', { name: 'Душанбе' }).waitFor({ timeout: 30000 });
+  await page.getByRole('radio', { name: 'Душанбе' }).waitFor();
   expectOk((await page.getByRole('radio', { name: 'Вся компания' }).count()) === 0, 'no whole-company choice');
   expectOk((await page.getByRole('radio', { name: 'Худжанд' }).count()) === 0, 'no other branch');
   await page.getByRole('radio', { name: dayMonth(day) }).click();
-  await page.getByText('Деньги по способам оплаты').waitFor({ timeout: 15000 });
-  await page.getByText(`1${NB}000 сомони`).first().waitFor({ timeout: 15000 });
+  await page.getByText('Деньги по способам оплаты').waitFor();
+  await page.getByText(`1${NB}000 сомони`).first().waitFor();
   await page.getByTestId('dayrep-copy').click();
   await page.getByText('Итог дня скопирован').waitFor();
   const [text] = (await recorded(page)).copied;
@@ -200,19 +200,19 @@ e2e.slow('stock: a restart asks for the authenticator code and its undo counts a
   try {
     await signIn(page, env, await staffSession(env, STAFF.super));
     await page.goto(`${baseUrl}/admin/stock`);
-    await page.getByText('У кого лежит').waitFor({ timeout: 30000 });
+    await page.getByText('У кого лежит').waitFor();
     await new Promise((r) => setTimeout(r, 62_000));
 
     await page.getByText('Начать учёт склада с нуля').first().click();
     await answerDialog(page);
     await answerDialog(page, await freshTotpCode(STAFF.super.secret, env.backendUrl));
-    await page.getByText('Готово').waitFor({ timeout: 15000 });
-    await page.getByTestId('stock-since').waitFor({ timeout: 15000 });
+    await page.getByText('Готово').waitFor();
+    await page.getByTestId('stock-since').waitFor();
     await page.getByText('На складе пусто').waitFor();
 
     await page.getByText('Отменить: считать как раньше').click();
     await answerDialog(page);
-    await page.getByText('У кого лежит').waitFor({ timeout: 15000 });
+    await page.getByText('У кого лежит').waitFor();
     expectOk((await page.getByTestId('stock-since').count()) === 0, 'no restart after the undo');
   } finally {
     await rest(

@@ -19,7 +19,7 @@ const ru = (key: TextKey, params?: Record<string, string | number>) => translate
 
 /** Answers the authenticator prompt that a refused privileged call opens. */
 async function answerReauth(page: Page, env: E2EEnv, secret: string) {
-  await page.getByText(ru('mfa.reauth_title')).first().waitFor({ timeout: 15000 });
+  await page.getByText(ru('mfa.reauth_title')).first().waitFor();
   await page.getByTestId('dialog-input').fill(await freshTotpCode(secret, env.backendUrl));
   await page.getByTestId('dialog-confirm').click();
 }
@@ -32,7 +32,7 @@ async function superAdminPage(env: E2EEnv): Promise<Page> {
 e2e('administration: a branch gets two tariffs in its history, and a save keeps the Tajik name', async (env) => {
   const page = await superAdminPage(env);
   await page.goto(`${env.baseUrl}/admin/branches`);
-  await page.getByText('Душанбе', { exact: true }).first().waitFor({ timeout: 20000 });
+  await page.getByText('Душанбе', { exact: true }).first().waitFor();
 
   await page.getByTestId('branch-new').click();
   await page.getByTestId('branch-code').fill('Tash-Kent 1');
@@ -41,7 +41,7 @@ e2e('administration: a branch gets two tariffs in its history, and a save keeps 
   await page.getByTestId('branch-save').click();
   await answerReauth(page, env, STAFF.super.secret);
   // Saved and selected: its heading is its name and no tariff is current yet.
-  await page.getByTestId('tariff-current-any').waitFor({ timeout: 15000 });
+  await page.getByTestId('tariff-current-any').waitFor();
   expectOk((await page.getByTestId('tariff-current-any').innerText()) === '—', 'a new branch has no tariff');
 
   const tariffs = () =>
@@ -109,7 +109,7 @@ e2e('administration: a user made operator of Khujand after the code; a denied is
     await page.goto(`${env.baseUrl}/admin/users`);
     await page.getByTestId('users-query').fill(NEWCOMER.phone);
     await page.getByTestId('users-search').click();
-    await page.getByText('KAV111 · Новый сотрудник').waitFor({ timeout: 20000 });
+    await page.getByText('KAV111 · Новый сотрудник').waitFor();
     await page.getByText(ru('staff_admin.no_roles')).waitFor();
     await page.getByTestId(`user-open-${NEWCOMER.id}`).click();
     await page.getByText(ru('role.warehouse_operator'), { exact: true }).first().click();
@@ -117,7 +117,7 @@ e2e('administration: a user made operator of Khujand after the code; a denied is
     await page.getByTestId(`user-grant-${NEWCOMER.id}`).click();
     await page.getByTestId('dialog-confirm').click();
     await answerReauth(page, env, STAFF.super.secret);
-    await page.getByText(`${ru('role.warehouse_operator')} · Худжанд`).waitFor({ timeout: 15000 });
+    await page.getByText(`${ru('role.warehouse_operator')} · Худжанд`).waitFor();
 
     // The new operator's staff home names the branch and offers the issue tile.
     const theirs = await page
@@ -128,7 +128,7 @@ e2e('administration: a user made operator of Khujand after the code; a denied is
       await restore(theirs, env, await staffSession(env, NEWCOMER), SEEN);
       const home = await theirs.newPage();
       await home.goto(`${env.baseUrl}/`);
-      await home.getByTestId('staff-scope').waitFor({ timeout: 20000 });
+      await home.getByTestId('staff-scope').waitFor();
       expectOk((await home.getByTestId('staff-scope').innerText()) === ru('staff.branch_scope', { name: 'Худжанд' }), 'branch of the role');
       await home.getByText(ru('hub.issue'), { exact: true }).first().waitFor();
 
@@ -137,10 +137,10 @@ e2e('administration: a user made operator of Khujand after the code; a denied is
       await page.getByTestId('perms-row-KAV111').click();
       await page.getByRole('switch', { name: ru('perms.screen.issue') }).click();
       await page.getByTestId('perms-save').click();
-      await page.getByText(ru('perms.off_count', { n: 1 })).waitFor({ timeout: 15000 });
+      await page.getByText(ru('perms.off_count', { n: 1 })).waitFor();
 
       await home.reload();
-      await home.getByTestId('staff-scope').waitFor({ timeout: 20000 });
+      await home.getByTestId('staff-scope').waitFor();
       await home.getByText(ru('staff.receive'), { exact: true }).first().waitFor();
       expectOk((await home.getByText(ru('hub.issue'), { exact: true }).count()) === 0, 'the issue tile is gone');
       const c = nodeClient(env);
@@ -161,7 +161,7 @@ e2e('administration: release 1.0.2 shows the update banner to build 1 until it i
   const page = await superAdminPage(env);
   try {
     await page.goto(`${env.baseUrl}/admin/releases`);
-    await page.getByTestId('rel-row-1.0.0').waitFor({ timeout: 20000 });
+    await page.getByTestId('rel-row-1.0.0').waitFor();
     // Refused forms send nothing: no confirmation is asked.
     for (const [code, url] of [
       ['1.5', 'https://downloads.kav-cargo.example/kav-cargo-1.0.2.apk'],
@@ -180,22 +180,22 @@ e2e('administration: release 1.0.2 shows the update banner to build 1 until it i
     await page.getByTestId('rel-save').click();
     await page.getByTestId('dialog-confirm').click();
     await answerReauth(page, env, STAFF.super.secret);
-    await page.getByTestId('rel-row-1.0.2').waitFor({ timeout: 15000 });
+    await page.getByTestId('rel-row-1.0.2').waitFor();
 
     await page.goto(`${env.baseUrl}/`);
     await page
       .getByTestId('update-banner')
       .getByText(ru('rel.banner', { v: '1.0.2' }))
-      .waitFor({ timeout: 15000 });
+      .waitFor();
     await env.screenshot('administration-release-banner');
 
     await page.goto(`${env.baseUrl}/admin/releases`);
     await page.getByTestId('rel-pause-1.0.2').click();
-    await page.getByText(ru('rel.paused')).waitFor({ timeout: 15000 });
+    await page.getByText(ru('rel.paused')).waitFor();
     const latest = await serviceRpc<{ version: string }>(env, 'latest_release');
     expectOk(latest?.version === '1.0.0', `a paused release is skipped: ${JSON.stringify(latest)}`);
     await page.goto(`${env.baseUrl}/`);
-    await page.getByText(ru('staff.title')).waitFor({ timeout: 20000 });
+    await page.getByText(ru('staff.title')).waitFor();
     await page.waitForTimeout(1500); // the banner's read has answered by now
     expectOk((await page.getByTestId('update-banner').count()) === 0, 'no banner for a paused release');
   } finally {
@@ -208,12 +208,12 @@ e2e('administration: contacts saved in settings reach the clients and their supp
   const page = await superAdminPage(env);
   try {
     await page.goto(`${env.baseUrl}/admin/settings`);
-    await page.getByTestId('settings-contact-telegram').waitFor({ timeout: 20000 });
+    await page.getByTestId('settings-contact-telegram').waitFor();
     await page.getByTestId('settings-contact-telegram').fill('kav_help_desk');
     await page.getByTestId('settings-contact-hours').fill('Пн–Сб 8:00–20:00');
     await page.getByTestId('settings-contacts-save').click();
     await answerReauth(page, env, STAFF.super.secret);
-    await page.getByText(ru('common.success')).first().waitFor({ timeout: 15000 });
+    await page.getByText(ru('common.success')).first().waitFor();
     // The form starts over from what is stored.
     await waitFor(
       'the stored contacts in the form',
@@ -236,7 +236,7 @@ e2e('administration: contacts saved in settings reach the clients and their supp
       await support.goto(`${env.baseUrl}/support`);
       await support.waitForLoadState('networkidle');
       if ((await support.getByTestId('placeholder-Support').count()) === 0) {
-        await support.getByText('Пн–Сб 8:00–20:00', { exact: false }).first().waitFor({ timeout: 15000 });
+        await support.getByText('Пн–Сб 8:00–20:00', { exact: false }).first().waitFor();
       } else {
         console.log('  (the support screen is not built yet: its contacts checked through client_settings only)');
       }
@@ -277,7 +277,7 @@ e2e('administration: the re-authentication minutes, broadcast templates and quic
   });
   try {
     await page.goto(`${env.baseUrl}/admin/settings`);
-    await page.getByTestId('settings-minutes').waitFor({ timeout: 20000 });
+    await page.getByTestId('settings-minutes').waitFor();
 
     await leave('settings-minutes', '500');
     await waitFor(
@@ -298,7 +298,7 @@ e2e('administration: the re-authentication minutes, broadcast templates and quic
     expectOk(count('broadcast_templates') === 1 && count('chat_quick_replies') === 1, `saves: ${sent.join(', ')}`);
 
     await page.reload();
-    await page.getByTestId('settings-minutes').waitFor({ timeout: 20000 });
+    await page.getByTestId('settings-minutes').waitFor();
     expectOk((await page.getByTestId('settings-minutes').inputValue()) === '120', 'the minutes read back');
     expectOk(
       (await page.getByTestId('settings-templates').inputValue()) === 'Филиал закрыт|Завтра не работаем\nСкидка',
@@ -311,7 +311,7 @@ e2e('administration: the re-authentication minutes, broadcast templates and quic
     await page.getByText(ru('panel.s_settings')).first().click();
     await page.getByText(ru('panel.d_security')).first().click();
     const minutes = page.getByTestId('settings-minutes');
-    await minutes.waitFor({ timeout: 20000 });
+    await minutes.waitFor();
     await minutes.click();
     await minutes.fill('45');
     await page.goBack();

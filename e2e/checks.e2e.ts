@@ -40,7 +40,7 @@ e2e(
     const page = await staffPage(env, STAFF.operator, '/staff/check');
     await page.getByTestId('chk-input').fill([...got, ...never].map((t) => t.toLowerCase()).join('\n'));
     await page.getByTestId('chk-check').click();
-    await page.getByTestId(`chk-verdict-${never[6]}`).waitFor({ timeout: 30000 });
+    await page.getByTestId(`chk-verdict-${never[6]}`).waitFor();
     expectOk((await page.getByTestId(`chk-verdict-${got[0]}`).innerText()).includes('Получен'), 'an arrived track is received');
     await page.getByText('Скопировать 7 не полученных').click();
     await page.getByText('Отправить клиенту').first().click();
@@ -76,7 +76,7 @@ e2e(
 
     const admin = await staffPage(env, STAFF.central, '/admin/unmatched');
     await admin.getByTestId('unm-search').fill(track.toLowerCase());
-    await admin.getByTestId(`unm-${track}`).waitFor({ timeout: 20000 });
+    await admin.getByTestId(`unm-${track}`).waitFor();
     await admin.getByText('Найдено: 1').waitFor();
     await env.screenshot('checks-unmatched-queue');
     await admin.context().close();
@@ -84,10 +84,10 @@ e2e(
     const page = await staffPage(env, STAFF.operator, '/staff/owner');
     await page.getByTestId('owner-track').fill(track);
     await page.getByTestId('owner-find').click();
-    await page.getByText('Владелец неизвестен').waitFor({ timeout: 20000 });
+    await page.getByText('Владелец неизвестен').waitFor();
     await page.getByTestId('owner-velto').fill('kav12');
     await page.getByText('Привязать к KAV12').click();
-    await page.getByText(`${track} → KAV12`, { exact: true }).waitFor({ timeout: 20000 });
+    await page.getByText(`${track} → KAV12`, { exact: true }).waitFor();
     await page.context().close();
 
     const { data } = await nodeClient(env, env.serviceKey).from('parcels').select('client_id, status').eq('track_number', track).single();
@@ -100,7 +100,7 @@ e2e(
     await restore(home, env, await clientSession(env, `c-${KAV12}@clients.kav.local`));
     const hp = await home.newPage();
     await hp.goto(`${env.baseUrl}/`);
-    await hp.getByText(track, { exact: true }).first().waitFor({ timeout: 20000 });
+    await hp.getByText(track, { exact: true }).first().waitFor();
     await home.close();
   },
   { allowPageErrors: [/fetch|network|websocket/i] },
@@ -148,7 +148,7 @@ e2e(
     );
     const page = await staffPage(env, STAFF.operator, '/staff/table');
     await page.getByTestId('tbl-search').fill(`tbl${stamp}`);
-    await page.getByTestId(`tbl-row-${tracks[2]}`).waitFor({ timeout: 20000 });
+    await page.getByTestId(`tbl-row-${tracks[2]}`).waitFor();
     await page.getByText('3 грузов', { exact: false }).waitFor();
     await page.getByTestId('tbl-excel').click();
     await waitFor('the exported file', async () => (await out(page)).shared.length === 1);
@@ -168,15 +168,15 @@ e2e(
     await mgr
       .getByText(/^Весь филиал/)
       .first()
-      .click({ timeout: 20000 });
+      .click();
     await mgr.getByTestId('task-title').fill(title);
     await mgr.getByTestId('task-create').click();
-    await mgr.getByTestId(`task-${title}`).waitFor({ timeout: 20000 });
+    await mgr.getByTestId(`task-${title}`).waitFor();
     await mgr.context().close();
 
     const opPage = await staffPage(env, STAFF.operatorDushanbe, '/staff/tasks');
-    await opPage.getByTestId(`task-${title}`).click({ timeout: 20000 });
-    await opPage.getByText('Сделано').waitFor({ timeout: 20000 });
+    await opPage.getByTestId(`task-${title}`).click();
+    await opPage.getByText('Сделано').waitFor();
     await opPage.context().close();
     const { data } = await nodeClient(env, env.serviceKey).from('staff_tasks').select('done_at, branch_id').eq('title', title).single();
     expectOk(data?.done_at && data.branch_id === 'dushanbe', `task: ${JSON.stringify(data)}`);
@@ -195,11 +195,11 @@ e2e(
     const page = await staffPage(env, STAFF.operator, '/staff/table');
     // From an empty table, so the rows drawn are the search's.
     await page.getByTestId('tbl-search').fill(`NONE${stamp}`);
-    await page.getByText('Ничего не найдено').waitFor({ timeout: 20000 });
+    await page.getByText('Ничего не найдено').waitFor();
     const started = Date.now();
     await page.getByTestId('tbl-search').fill(`tbp${stamp}`);
-    await page.getByTestId(`tbl-row-${tracks[0]}`).waitFor({ timeout: 30000 });
-    await page.getByTestId(`tbl-row-${tracks[299]}`).waitFor({ timeout: 30000 });
+    await page.getByTestId(`tbl-row-${tracks[0]}`).waitFor();
+    await page.getByTestId(`tbl-row-${tracks[299]}`).waitFor();
     const ms = Date.now() - started;
     expectOk((await page.getByTestId('tbl-more').count()) === 1, 'a full page offers more');
     console.log(`    table page of 300 rows: ${ms} ms from the last key to the last row drawn (350 ms of it the quiet wait)`);

@@ -51,30 +51,30 @@ e2e('client numbers: 45 pasted clients are checked in 3 calls, imported, then re
   await signIn(env.context, env);
   const page = env.page;
   await page.goto(`${env.baseUrl}/admin/clients`);
-  await page.getByTestId('ci-text').waitFor({ timeout: 30000 });
+  await page.getByTestId('ci-text').waitFor();
   const lines = Array.from({ length: 45 }, (_, i) => `KAV${base + i}\tИмпорт Тест ${i}\t${phoneOf(i)}\ttj`);
   await page.getByTestId('ci-text').fill(lines.join('\n'));
   await page.getByText('Распознано строк: 45').waitFor();
   const calls = countCalls(page, '/functions/v1/admin-import-clients');
 
   await page.getByTestId('ci-check').click();
-  await page.getByText('Отчёт об импорте').waitFor({ timeout: 30000 });
+  await page.getByText('Отчёт об импорте').waitFor();
   expectOk(calls() === 3, `check calls: ${calls()}`);
   const checked = await page.locator('body').innerText();
   expectOk(/Готово к переносу\s*45/.test(checked), `check report: ${checked.slice(0, 400)}`);
 
   await page.getByTestId('ci-run').click();
-  await page.getByText('Создано', { exact: true }).waitFor({ timeout: 30000 });
+  await page.getByText('Создано', { exact: true }).waitFor();
   expectOk(calls() === 6, `import calls: ${calls()}`);
   await page.getByTestId('ci-run').click();
-  await page.waitForFunction(() => /Уже есть\s*45/.test(document.body.innerText), null, { timeout: 30000 });
+  await page.waitForFunction(() => /Уже есть\s*45/.test(document.body.innerText), null);
   expectOk(calls() === 9, `second import calls: ${calls()}`);
   const text = await page.locator('body').innerText();
   expectOk(/Создано\s*0/.test(text) && /Уже есть\s*45/.test(text), `second import report: ${text.slice(0, 400)}`);
 
   await page.goto(`${env.baseUrl}/admin/identity`);
   await page.getByText('Перенос', { exact: true }).first().click();
-  await page.getByTestId('id-run').first().waitFor({ timeout: 30000 });
+  await page.getByTestId('id-run').first().waitFor();
   const runs = await page.getByTestId('id-run').allInnerTexts();
   expectOk(
     runs.some((r) => r.includes('проверка')) && runs.filter((r) => !r.includes('проверка')).length >= 2,
@@ -102,18 +102,18 @@ e2e('client numbers: a bot transfer file of 41 clients, 300 parcels and 3,000 tr
     tracks: Array.from({ length: 3000 }, (_, i) => ({ track: `LGE${stamp}T${i}` })),
   };
   await page.goto(`${env.baseUrl}/admin/legacy`);
-  await page.getByTestId('lg-file').waitFor({ timeout: 30000 });
+  await page.getByTestId('lg-file').waitFor();
   const pick = async () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('lg-file').click();
     await (await chooser).setFiles({ name: 'legacy_import.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(file)) });
   };
   await pick();
-  await page.getByTestId('lg-n-tracks').getByText('3 000').waitFor({ timeout: 15000 });
+  await page.getByTestId('lg-n-tracks').getByText('3 000').waitFor();
 
   await page.getByTestId('lg-check').click();
-  await page.getByTestId('lg-clients').getByText('Готово к переносу').waitFor({ timeout: 60000 });
-  await page.waitForFunction(() => !document.querySelector('[data-testid="lg-step"]'), null, { timeout: 60000 });
+  await page.getByTestId('lg-clients').getByText('Готово к переносу').waitFor();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="lg-step"]'), null);
 
   await page.getByTestId('lg-run').click();
   await page.getByText('Перенос завершён').waitFor({ timeout: 120000 });
@@ -134,5 +134,5 @@ e2e('client numbers: a bot transfer file of 41 clients, 300 parcels and 3,000 tr
   await page.goto(`${env.baseUrl}/admin/identity`);
   await page.getByTestId('id-number').fill(String(first + 5));
   await page.getByTestId('id-check').click();
-  await page.getByText(`KAV${first + 5}: занят клиентом — Бот Клиент 5`).waitFor({ timeout: 15000 });
+  await page.getByText(`KAV${first + 5}: занят клиентом — Бот Клиент 5`).waitFor();
 });

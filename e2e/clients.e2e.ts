@@ -48,7 +48,7 @@ async function answerPrompt(page: Page, value: string) {
 }
 
 async function answerReauth(page: Page, env: E2EEnv, secret: string) {
-  await page.getByText(ru('mfa.reauth_title')).first().waitFor({ timeout: 15000 });
+  await page.getByText(ru('mfa.reauth_title')).first().waitFor();
   await answerPrompt(page, await freshTotpCode(secret, env.backendUrl));
 }
 
@@ -69,16 +69,16 @@ e2e(
     try {
       await page.goto(`${env.baseUrl}/admin/customers`);
       await page.getByTestId('clients-search').fill('KAV1');
-      await page.getByTestId('client-row-KAV10').waitFor({ timeout: 20000 });
+      await page.getByTestId('client-row-KAV10').waitFor();
       await page.getByTestId('client-row-KAV1').click();
-      await page.getByTestId('card-name').waitFor({ timeout: 20000 });
+      await page.getByTestId('card-name').waitFor();
       expectOk((await page.getByTestId('card-velto').innerText()) === 'KAV1', 'the card is KAV1');
       expectOk((await page.getByTestId('card-name').innerText()) === 'Каримов Алишер', 'the card shows its name');
       expectOk(page.url().includes(KAV1) && page.url().includes('velto=KAV1'), `the card route: ${page.url()}`);
 
       await page.getByTestId('client-note-input').fill(note);
       await page.getByTestId('client-note-add').click();
-      await page.getByText(note).waitFor({ timeout: 15000 });
+      await page.getByText(note).waitFor();
       const [stored] = await rest<{ author_id: string }[]>(
         env,
         'GET',
@@ -96,7 +96,7 @@ e2e(
       await answerPrompt(page, '1,5');
       await answerPrompt(page, 'e2e');
       await answerReauth(page, env, STAFF.super.secret);
-      await page.getByTestId('toast').getByText(ru('common.success')).waitFor({ timeout: 15000 });
+      await page.getByTestId('toast').getByText(ru('common.success')).waitFor();
       const tx = await rest<{ amount: number; note: string }[]>(
         env,
         'GET',
@@ -116,11 +116,11 @@ e2e('clients: a super admin force-deletes KAV40 with parcels; the number is free
   const page = await superAdminPage(env);
   expectOk(!(await signInRefused(env, KAV40)), 'KAV40 can sign in before');
   await page.goto(`${env.baseUrl}/admin/customer/${KAV40}?velto=KAV40`);
-  await page.getByText(ru('clients.delete_blocked')).waitFor({ timeout: 20000 });
+  await page.getByText(ru('clients.delete_blocked')).waitFor();
   await page.getByTestId('card-force').click();
   await page.getByTestId('dialog-confirm').click();
   await answerPrompt(page, '  ab ');
-  await page.getByTestId('toast').getByText(ru('errors.reason_required')).waitFor({ timeout: 10000 });
+  await page.getByTestId('toast').getByText(ru('errors.reason_required')).waitFor();
 
   await page.getByTestId('card-force').click();
   await page.getByTestId('dialog-confirm').click();
@@ -130,7 +130,7 @@ e2e('clients: a super admin force-deletes KAV40 with parcels; the number is free
   await page
     .getByTestId('toast')
     .getByText(ru('clients.deleted', { id: 'KAV40' }))
-    .waitFor({ timeout: 15000 });
+    .waitFor();
 
   const holders = await rest<unknown[]>(env, 'GET', 'profiles?select=id&velto_id=eq.KAV40');
   expectOk(holders.length === 0, 'nobody holds KAV40');
@@ -173,7 +173,7 @@ e2e(
         }
       });
       await page.goto(`${env.baseUrl}/admin/customers`);
-      await page.getByTestId('clients-total').waitFor({ timeout: 20000 });
+      await page.getByTestId('clients-total').waitFor();
       await page.getByTestId('clients-export').click();
       await waitFor('the shared export', async () => (await recorded(page)).shared.length > 0, 30000);
       const shared = (await recorded(page)).shared[0];
@@ -192,19 +192,19 @@ e2e(
       );
 
       await page.goto(`${env.baseUrl}/admin/clients-report`);
-      await page.getByTestId('crep-idle').waitFor({ timeout: 20000 });
+      await page.getByTestId('crep-idle').waitFor();
       await page.getByTestId('crep-idle').fill('400');
       await page.getByTestId('crep-warn').fill('0');
       await page.getByTestId('crep-save').click();
       await answerReauth(page, env, STAFF.super.secret);
-      await page.getByTestId('toast').getByText(ru('adm.saved')).waitFor({ timeout: 15000 });
+      await page.getByTestId('toast').getByText(ru('adm.saved')).waitFor();
       const [rules] = await rest<{ value: Record<string, unknown> }[]>(env, 'GET', 'app_settings?select=value&key=eq.inactivity');
       expectOk(rules?.value.idle_days === 365 && rules.value.warn_days === 1 && rules.value.report_days === 15, JSON.stringify(rules));
 
       const before = (await rest<unknown[]>(env, 'GET', 'client_reports?select=id')).length;
       await page.getByTestId('crep-build').click();
-      await page.getByTestId('toast').getByText(ru('crep.report_done')).waitFor({ timeout: 15000 });
-      await page.getByTestId('crep-report').waitFor({ timeout: 15000 });
+      await page.getByTestId('toast').getByText(ru('crep.report_done')).waitFor();
+      await page.getByTestId('crep-report').waitFor();
       expectOk((await rest<unknown[]>(env, 'GET', 'client_reports?select=id')).length === before + 1, 'one report saved');
       await env.screenshot('clients-report');
     } finally {
@@ -232,10 +232,10 @@ e2e('clients: an auditor filters the audit log by payments and sees the confirma
 
   const page = await signedInPage(env, await staffSession(env, AUDITOR));
   await page.goto(`${env.baseUrl}/admin/audit`);
-  await page.getByText(ru('audit.what')).waitFor({ timeout: 20000 });
+  await page.getByText(ru('audit.what')).waitFor();
   await page.getByRole('radio', { name: 'payments' }).click();
   const entry = page.getByText(`${ru('audit.record')}: ${pay.id}`);
-  await entry.first().waitFor({ timeout: 15000 });
+  await entry.first().waitFor();
   await page
     .getByText(`${ru('audit.who')}: ${ACCOUNTANT_ID}`)
     .first()

@@ -55,11 +55,11 @@ e2e(
       await restore(context, env, await staffSession(env, CENTRAL), { extra: { 'kd.cashier_mode': '1' } });
       const page = await context.newPage();
       await page.goto(`${baseUrl}/staff/issue`);
-      await page.getByTestId('issue-scan').click({ timeout: 30000 });
-      await page.getByTestId('issue-client').getByText(client.velto).waitFor({ timeout: 30000 });
+      await page.getByTestId('issue-scan').click();
+      await page.getByTestId('issue-client').getByText(client.velto).waitFor();
 
       // The pool prices itself, once: the total and the cashier's button follow.
-      await page.getByTestId('issue-total').getByText('150').waitFor({ timeout: 15000 });
+      await page.getByTestId('issue-total').getByText('150').waitFor();
       expectOk(Number((await parcelRow(env, a.id)).amount) + Number((await parcelRow(env, b.id)).amount) === 150, 'priced at 150');
       await page.getByLabel('Клиент дал, сомони').fill('200');
       await page.getByTestId('issue-change').getByText('50').waitFor();
@@ -92,11 +92,11 @@ e2e(
       await page.goto(`${baseUrl}/staff/issued`);
       await page.getByTestId('iss-search').fill(digits);
       const group = page.getByTestId('iss-group').filter({ hasText: client.velto });
-      await group.waitFor({ timeout: 20000 });
+      await group.waitFor();
       expectOk((await page.getByTestId('iss-group').count()) === 1, `one hand-over for ${client.velto}`);
       await page.getByText('Оплата: Наличные 150').waitFor();
       await group.click();
-      await page.locator('img').last().waitFor({ timeout: 10000 });
+      await page.locator('img').last().waitFor();
       await page.screenshot({ path: path.join(__dirname, 'screenshots', 'counter-history.png') });
       await context.close();
     } finally {
@@ -118,7 +118,7 @@ e2e('counter: a prepay client is refused debt and a blacklisted client cannot be
   ]);
   await restore(page, env, await staffSession(env, CENTRAL));
   await page.goto(`${baseUrl}/staff/issue?velto=${prepay.velto}`);
-  await page.getByText('Только предоплата: долг').waitFor({ timeout: 30000 });
+  await page.getByText('Только предоплата: долг').waitFor();
   expectOk((await page.getByRole('radio', { name: 'В долг' }).count()) === 0, 'no debt chip for a prepay client');
   await page.getByLabel('Платит сейчас').fill('10');
   await page.getByTestId('issue-do').click();
@@ -143,19 +143,19 @@ e2e(
     await page.goto(`${baseUrl}/staff/queue`);
     await page.getByTestId('queue-velto').fill(client.velto.slice(3));
     await page.getByTestId('queue-add').click();
-    await page.getByTestId(`queue-call-${client.velto}`).click({ timeout: 20000 });
+    await page.getByTestId(`queue-call-${client.velto}`).click();
     await page.getByText('Позвали', { exact: true }).waitFor();
     await page.getByTestId(`queue-issue-${client.velto}`).click();
-    await page.getByTestId('issue-client').getByText(client.velto).waitFor({ timeout: 20000 });
+    await page.getByTestId('issue-client').getByText(client.velto).waitFor();
     await page.getByTestId('issue-do').click();
     await page.getByTestId('issue-done').waitFor();
     await page.getByTestId('dialog-cancel').click();
     await page.goBack();
-    await page.getByTestId(`queue-done-${client.velto}`).click({ timeout: 20000 });
-    await page.getByTestId(`queue-done-${client.velto}`).waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId(`queue-done-${client.velto}`).click();
+    await page.getByTestId(`queue-done-${client.velto}`).waitFor({ state: 'detached' });
 
     await page.goto(`${baseUrl}/staff/day`);
-    await page.getByText('Наличные').first().waitFor({ timeout: 20000 });
+    await page.getByText('Наличные').first().waitFor();
     await page.getByText('Сверьте с кассой в конце смены.').waitFor();
     await env.screenshot('counter-my-day');
 
@@ -170,7 +170,7 @@ e2e(
     });
     await rest(env, 'POST', '/rest/v1/branch_transfers', { parcel_id: p.id, from_branch: 'khujand', to_branch: 'dushanbe' });
     await page.goto(`${baseUrl}/staff/transfers`);
-    await page.getByTestId(`tr-${p.track_number}`).click({ timeout: 20000 });
+    await page.getByTestId(`tr-${p.track_number}`).click();
     await page.getByTestId('tr-accept').click();
     await page.getByText('Принято грузов: 1').waitFor();
     await waitFor('the parcel at Dushanbe', async () => (await parcelRow(env, p.id)).branch_id === 'dushanbe');

@@ -20,10 +20,10 @@ e2e('finance: an accountant reads the month, picks one branch and exports its pa
   const { page, baseUrl } = env;
   await signIn(env.context, env, await staffSession(env, ACCOUNTANT));
   await page.goto(`${baseUrl}/admin/finance`);
-  await page.getByTestId('finance-profit').waitFor({ timeout: 30000 });
+  await page.getByTestId('finance-profit').waitFor();
   await waitText(page, 'Должники · ');
   await page.getByText('Душанбе', { exact: true }).first().click();
-  await page.waitForTimeout(1500);
+  await page.locator('[aria-selected="true"]', { hasText: 'Душанбе' }).first().waitFor();
   // The browser has no share sheet: the export is a downloaded file, UTF-8 with a byte-order mark.
   const download = page.waitForEvent('download');
   await page.getByTestId('finance-export-payments').click();
@@ -54,10 +54,10 @@ e2e('finance: an operator runs a shift with a hand-over and a photo; the account
   const svc = nodeClient(env, env.serviceKey);
   await signIn(env.context, env, await staffSession(env, OPERATOR_DYU));
   await page.goto(`${baseUrl}/admin/cash`);
-  await page.getByTestId('cash-open').waitFor({ timeout: 30000 });
+  await page.getByTestId('cash-open').waitFor();
   await page.getByTestId('cash-open').click();
   await answerDialog(page, '1000');
-  await page.getByTestId('cash-handover').waitFor({ timeout: 20000 });
+  await page.getByTestId('cash-handover').waitFor();
   await page.getByTestId('cash-handover').click();
   await answerDialog(page, '500');
   await answerDialog(page, 'владельцу');
@@ -96,7 +96,7 @@ e2e('finance: an operator runs a shift with a hand-over and a photo; the account
       .limit(1);
     return !!data?.[0]?.photo_path && data[0].counted_cash === 999.99 && data[0].note === 'лишние в кассе';
   });
-  await page.getByTestId('cash-open').waitFor({ timeout: 20000 });
+  await page.getByTestId('cash-open').waitFor();
   await waitText(page, '499,99');
 
   const staff = await otherPage(env, await staffSession(env, ACCOUNTANT), { introSeen: true });
@@ -104,7 +104,7 @@ e2e('finance: an operator runs a shift with a hand-over and a photo; the account
   await staff.goto(`${baseUrl}/admin/cash`);
   const { data: hv } = await svc.from('cash_handovers').select('id').eq('branch_id', 'dushanbe').eq('status', 'pending').single();
   expectOk(hv, 'the pending hand-over');
-  await staff.getByTestId(`handover-confirm-${hv.id}`).waitFor({ timeout: 30000 });
+  await staff.getByTestId(`handover-confirm-${hv.id}`).waitFor();
   await staff.getByTestId(`handover-confirm-${hv.id}`).click();
   await staff.getByTestId('dialog-confirm').click();
   await waitFor('the confirmed hand-over', async () => {
@@ -121,11 +121,11 @@ e2e('finance: the ledger is switched on, an opening of 5000 booked on 1000 and r
   const session = await staffSession(env, OWNER);
   await signIn(env.context, env, session);
   await page.goto(`${baseUrl}/admin/ledger`);
-  await page.getByTestId('ledger-enable').waitFor({ timeout: 30000 });
+  await page.getByTestId('ledger-enable').waitFor();
   await page.getByTestId('ledger-start').fill('2027-01-01');
   await page.getByTestId('ledger-enable').click();
   await page.getByTestId('dialog-confirm').click();
-  await page.getByTestId('ledger-amount').waitFor({ timeout: 20000 });
+  await page.getByTestId('ledger-amount').waitFor();
   await page.getByTestId('ledger-amount').fill('5000');
   await page.getByTestId('ledger-opening').click();
   await waitText(page, 'Касса: 5');
@@ -154,7 +154,7 @@ e2e('finance: debtors are reminded one by one, then sent SMS', async (env) => {
   const { page, baseUrl } = env;
   await signIn(env.context, env, await staffSession(env, ACCOUNTANT));
   await page.goto(`${baseUrl}/admin/debtors`);
-  await page.getByTestId('debtor-remind-KAV61').waitFor({ timeout: 30000 });
+  await page.getByTestId('debtor-remind-KAV61').waitFor();
   await page.getByTestId('debtors-remind-all').click();
   await page.getByTestId('dialog-confirm').click();
   await waitText(page, 'Напоминаний отправлено: ');

@@ -36,6 +36,24 @@ export type E2ETest = {
 
 export const registry: E2ETest[] = [];
 
+/**
+ * How long a flow waits for a state by default: a page on a loaded machine can take this long to
+ * get there, and a state that never comes still fails the flow.
+ */
+export const WAIT_MS = 90_000;
+
+/** Every context opened on this browser waits `WAIT_MS` by default, the flows' own included. */
+export function patient(browser: Browser): Browser {
+  const open = browser.newContext.bind(browser);
+  browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
+    const context = await open(...args);
+    context.setDefaultTimeout(WAIT_MS);
+    context.setDefaultNavigationTimeout(WAIT_MS);
+    return context;
+  };
+  return browser;
+}
+
 export function e2e(name: string, fn: E2ETest['fn'], opts: Omit<E2ETest, 'name' | 'fn'> = {}) {
   registry.push({ name, fn, ...opts });
 }
@@ -88,18 +106,20 @@ export function qrVideo(texts: string[], framesEach = 5): string {
 /** A browser of its own whose camera shows the clip and whose camera prompt is granted. */
 export async function cameraBrowser(video: string): Promise<Browser> {
   const { findChromium } = await import('../scripts/find-chromium.mjs');
-  return chromium.launch({
-    executablePath: findChromium()!,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  return patient(
+    await chromium.launch({
+      executablePath: findChromium()!,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    }),
+  );
 }

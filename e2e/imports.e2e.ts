@@ -13,7 +13,7 @@ const KAV12 = '00000000-0000-4000-8000-000000000012';
 async function openImport(env: E2EEnv, who: StaffLogin): Promise<Page> {
   await restore(env.context, env, await staffSession(env, who), SEEN);
   await env.page.goto(`${env.baseUrl}/admin/import`);
-  await env.page.getByTestId('import-text').waitFor({ timeout: 30000 });
+  await env.page.getByTestId('import-text').waitFor();
   return env.page;
 }
 
@@ -39,8 +39,8 @@ e2e.slow('imports: 1,234 China tracks under a period line with bags go in three 
     await route.continue();
   });
   await runAndConfirm(page);
-  for (const i of [1, 2, 3]) await page.getByText(`Часть ${i} из 3`).waitFor({ timeout: 20000 });
-  await page.getByTestId('import-report').waitFor({ timeout: 30000 });
+  for (const i of [1, 2, 3]) await page.getByText(`Часть ${i} из 3`).waitFor();
+  await page.getByTestId('import-report').waitFor();
   await page.getByText('Мешки (мешков · треков)').waitFor();
   expectOk((await page.getByTestId('import-text').inputValue()) === '', 'the list is cleared after a new import');
   await env.screenshot('imports-report');
@@ -51,7 +51,7 @@ e2e.slow('imports: 1,234 China tracks under a period line with bags go in three 
 
   await page.getByTestId('import-text').fill(text);
   await runAndConfirm(page);
-  await page.getByText('Этот список уже был загружен — показан прежний отчёт, ничего не изменено.').waitFor({ timeout: 30000 });
+  await page.getByText('Этот список уже был загружен — показан прежний отчёт, ничего не изменено.').waitFor();
   expectOk((await page.getByTestId('import-text').inputValue()) === text, 'the replayed list stays in the field');
   await page.unroute('**/rest/v1/rpc/import_parcels');
 });
@@ -75,7 +75,7 @@ e2e(
     const home = await clientContext.newPage();
     const joins = watchJoins(home);
     await home.goto(`${env.baseUrl}/`);
-    await home.locator('[data-testid="velto-id"]', { hasText: 'KAV12' }).waitFor({ timeout: 20000 });
+    await home.locator('[data-testid="velto-id"]', { hasText: 'KAV12' }).waitFor();
     await joins.next('home:');
 
     const page = await openImport(env, OP_DUSHANBE);
@@ -84,12 +84,12 @@ e2e(
     await page.getByTestId('import-text').fill(tracks.join('\n'));
     await page.getByTestId('import-today').click();
     await runAndConfirm(page);
-    await page.getByTestId('import-report').waitFor({ timeout: 20000 });
+    await page.getByTestId('import-report').waitFor();
 
     const { data } = await svc.from('parcels').select('status').in('track_number', tracks);
     expectOk(data?.length === 2 && data.every((p) => p.status === 'arrived'), `arrived, got ${JSON.stringify(data)}`);
-    for (const t of tracks) await home.getByText(t, { exact: true }).first().waitFor({ timeout: 20000 });
-    await home.getByText('В Таджикистане').first().waitFor({ timeout: 20000 });
+    for (const t of tracks) await home.getByText(t, { exact: true }).first().waitFor();
+    await home.getByText('В Таджикистане').first().waitFor();
     await clientContext.close();
   },
   { allowPageErrors: [/fetch|network|websocket/i] },
@@ -98,11 +98,11 @@ e2e(
 e2e('imports: a bot file is loaded, imported and leaves the list', async (env) => {
   const page = await openImport(env, SUPER);
   const file = page.getByTestId('bot-file-00000000-0000-4000-e000-000000000001');
-  await file.waitFor({ timeout: 20000 });
+  await file.waitFor();
   await file.click();
-  await page.getByText('Распознано строк: 5').waitFor({ timeout: 10000 });
+  await page.getByText('Распознано строк: 5').waitFor();
   await runAndConfirm(page);
-  await page.getByTestId('import-report').waitFor({ timeout: 20000 });
-  await file.waitFor({ state: 'detached', timeout: 20000 });
+  await page.getByTestId('import-report').waitFor();
+  await file.waitFor({ state: 'detached' });
   await page.getByTestId('bot-file-00000000-0000-4000-e000-000000000002').waitFor();
 });

@@ -12,11 +12,12 @@ import {
   nodeClient,
   otherPage,
   restore,
+  type RestoreOptions,
+  splashGone,
   STAFF,
   staffSession,
   waitFor,
   waitText,
-  type RestoreOptions,
 } from './sessions';
 
 const KAV30 = '00000000-0000-4000-8000-000000000030';
@@ -36,7 +37,7 @@ e2e('loyalty: KAV30 asks for a buy-out, staff quote it, the client pays from the
   const before = await money(svc, KAV30);
   await restore(env.context, env, await clientSession(env, KAV30), SEEN);
   await page.goto(`${baseUrl}/buyout`);
-  await page.getByTestId('buyout-new').waitFor({ timeout: 30000 });
+  await page.getByTestId('buyout-new').waitFor();
   await page.getByTestId('buyout-new').click();
   await page.getByTestId('buyout-url').fill('ftp://shop.example/item');
   await page.getByTestId('buyout-title').fill('Кроссовки');
@@ -55,14 +56,14 @@ e2e('loyalty: KAV30 asks for a buy-out, staff quote it, the client pays from the
 
   const staff = await otherPage(env, await staffSession(env, ACCOUNTANT), SEEN);
   await staff.goto(`${baseUrl}/admin/buyouts`);
-  await staff.getByTestId(`bo-quote-${id}`).waitFor({ timeout: 30000 });
+  await staff.getByTestId(`bo-quote-${id}`).waitFor();
   await staff.getByTestId(`bo-quote-${id}`).click();
   await answerDialog(staff, '320,5');
   await answerDialog(staff, null);
   await waitText(staff, 'Готово');
 
   await page.reload();
-  await page.getByTestId(`buyout-accept-${id}`).waitFor({ timeout: 30000 });
+  await page.getByTestId(`buyout-accept-${id}`).waitFor();
   await waitText(page, 'К оплате: 320,5');
   await page.getByTestId(`buyout-accept-${id}`).click();
   await page.getByTestId('dialog-confirm').click();
@@ -70,7 +71,7 @@ e2e('loyalty: KAV30 asks for a buy-out, staff quote it, the client pays from the
   await env.screenshot('loyalty-buyout-paid');
 
   await staff.reload();
-  await staff.getByTestId(`bo-order-${id}`).waitFor({ timeout: 30000 });
+  await staff.getByTestId(`bo-order-${id}`).waitFor();
   await staff.getByTestId(`bo-order-${id}`).click();
   await answerDialog(staff, ' lp00998877cn ');
   await waitFor('the order', async () => {
@@ -90,7 +91,7 @@ e2e('loyalty: KAV31 asks for delivery of two ready parcels, a second request is 
   const second = await otherPage(env, session, SEEN);
   for (const p of [page, second]) {
     await p.goto(`${baseUrl}/delivery`);
-    await p.getByTestId('delivery-parcel-YT7731000001').waitFor({ timeout: 30000 });
+    await p.getByTestId('delivery-parcel-YT7731000001').waitFor();
   }
   await page.getByTestId('delivery-parcel-YT7731000001').click();
   await page.getByTestId('delivery-parcel-YT7731000002').click();
@@ -114,10 +115,10 @@ e2e('loyalty: KAV31 asks for delivery of two ready parcels, a second request is 
 
   const staff = await otherPage(env, await staffSession(env, OPERATOR), SEEN);
   await staff.goto(`${baseUrl}/admin/deliveries`);
-  await staff.getByTestId(`dl-accept-${id}`).waitFor({ timeout: 30000 });
+  await staff.getByTestId(`dl-accept-${id}`).waitFor();
   await staff.getByTestId(`dl-accept-${id}`).click();
   await staff.getByTestId('dialog-confirm').click();
-  await staff.getByTestId(`dl-delivered-${id}`).waitFor({ timeout: 20000 });
+  await staff.getByTestId(`dl-delivered-${id}`).waitFor();
   await staff.getByTestId(`dl-delivered-${id}`).click();
   await staff.getByTestId('dialog-confirm').click();
   await waitFor('the delivered request', async () => {
@@ -134,10 +135,10 @@ e2e('loyalty: the owner switches delivery off after the authenticator code; the 
   await restore(env.context, env, agedSession(await staffSession(env, OWNER)), SEEN);
   await page.goto(`${baseUrl}/admin/programs`);
   const toggle = page.getByTestId('pr-toggle-delivery').getByRole('switch');
-  await toggle.waitFor({ timeout: 30000 });
+  await toggle.waitFor();
   const { data: start } = await svc.from('app_settings').select('value').eq('key', 'delivery').single();
   expectOk(start?.value?.enabled === true, 'delivery starts on');
-  await page.waitForTimeout(2500); // the splash lifts
+  await splashGone(page);
   await toggle.click();
   await page.getByTestId('pr-save-delivery').click();
   await waitText(page, 'Подтвердите действие');
@@ -150,7 +151,7 @@ e2e('loyalty: the owner switches delivery off after the authenticator code; the 
 
   const hub = await otherPage(env, await clientSession(env, KAV31), SEEN);
   await hub.goto(`${baseUrl}/services`);
-  await hub.getByTestId('service-wallet').waitFor({ timeout: 30000 });
+  await hub.getByTestId('service-wallet').waitFor();
   await waitFor('the hub without delivery', async () => (await hub.getByTestId('service-delivery').count()) === 0);
   expectOk((await hub.getByTestId('service-buyout').count()) === 1, 'buy-out stays');
 
@@ -173,7 +174,7 @@ e2e('loyalty: an approved review photo gives KAV32 the bonus', async (env) => {
   const before = await points();
   await restore(env.context, env, await staffSession(env, ACCOUNTANT), SEEN);
   await page.goto(`${baseUrl}/admin/reviews`);
-  await page.getByTestId(`rv-approve-${review.id}`).waitFor({ timeout: 30000 });
+  await page.getByTestId(`rv-approve-${review.id}`).waitFor();
   await env.screenshot('loyalty-reviews');
   await page.getByTestId(`rv-approve-${review.id}`).click();
   await waitText(page, 'Одобрено, клиенту +20');

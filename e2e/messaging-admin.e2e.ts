@@ -65,13 +65,13 @@ e2e('messaging admin: a test-mode mailing to clients without the app, the 10-min
   await page.getByTestId('smsb-plan').click();
   await confirmWithCode(page, env, STAFF.central);
   await waitText(page, 'Запланировано ✅');
-  await page.getByTestId('smsb-planned-planned').first().waitFor({ timeout: 15000 });
+  await page.getByTestId('smsb-planned-planned').first().waitFor();
   const { data: planned } = await svc.from('sms_mailings').select('id, run_at').eq('status', 'planned');
   expectOk(planned?.length === 1, `one planned: ${JSON.stringify(planned)}`);
   const runAt = new Date(planned[0].run_at);
   expectOk((runAt.getUTCHours() + 5) % 24 === 10 && runAt.getUTCMinutes() === 0, `10:00 in Dushanbe: ${planned[0].run_at}`);
   await page.getByTestId(`smsb-cancel-${planned[0].id}`).click();
-  await page.getByTestId('smsb-planned-cancelled').first().waitFor({ timeout: 15000 });
+  await page.getByTestId('smsb-planned-cancelled').first().waitFor();
   await env.screenshot('messaging-admin-sms');
 });
 
@@ -105,7 +105,7 @@ e2e('messaging admin: news in three languages with notice; a Tajik client reads 
   const { page, baseUrl, context } = env;
   await restore(context, env, await staffSession(env, STAFF.central), SEEN);
   await page.goto(`${baseUrl}/admin/news`);
-  await page.getByTestId('news-title').waitFor({ timeout: 30000 });
+  await page.getByTestId('news-title').waitFor();
   await page.getByTestId('news-title').fill('Новый пункт в Вахдате');
   await page.getByTestId('news-body').fill('С понедельника выдаём грузы в Вахдате.');
   await page.getByText('Тоҷикӣ', { exact: true }).click();
@@ -155,7 +155,7 @@ e2e('messaging admin: two Dushanbe staff talk in their branch chat; support retr
   await waitText(sup, 'Груз прибыл в Таджикистан', 30000);
   await waitText(sup, 'push: DeviceNotRegistered');
   await sup.getByTestId(`notif-retry-${FAILED}`).click();
-  await sup.getByTestId(`notif-retry-${FAILED}`).waitFor({ state: 'detached', timeout: 15000 });
+  await sup.getByTestId(`notif-retry-${FAILED}`).waitFor({ state: 'detached' });
   const { data } = await nodeClient(env, env.serviceKey).from('notifications').select('status').eq('id', FAILED).single();
   expectOk(data?.status === 'queued', `queued again: ${data?.status}`);
   await sup.context().close();

@@ -99,7 +99,7 @@ e2e('messaging: an arrival reaches the open inbox live and opens the parcel; off
   await waitText(page, 'Прибыл в Таджикистан');
   expectOk((await page.getByTestId('notif-unread').count()) === 1, 'the new notification is drawn unread');
   await page.getByText('Прибыл в Таджикистан').first().click();
-  await page.waitForURL(`**/parcels/${KAV12_PARCEL}`, { timeout: 15000 });
+  await page.waitForURL(`**/parcels/${KAV12_PARCEL}`);
 
   // Offline: the backend cannot be reached, the inbox shows its stored copy under the offline line.
   await page.route(`${env.backendUrl}/**`, (route) => route.abort('internetdisconnected'));

@@ -18,6 +18,7 @@ import {
   waitFor,
   waitText,
   type RestoreOptions,
+  splashGone,
 } from './sessions';
 
 const KAV7 = '00000000-0000-4000-8000-000000000007';
@@ -51,7 +52,7 @@ e2e('money: KAV12 pays a parcel with a receipt and a manager confirms it', async
   const svc = nodeClient(env, env.serviceKey);
   await restore(env.context, env, await clientSession(env, KAV12), SEEN);
   await page.goto(`${baseUrl}/parcels/${KAV12_PARCEL}`);
-  await page.getByTestId('parcel-pay').waitFor({ timeout: 30000 });
+  await page.getByTestId('parcel-pay').waitFor();
   await page.getByTestId('parcel-pay').click();
   await page.waitForURL(/\/pay\//);
   const amount = page.getByTestId('pay-amount');
@@ -91,7 +92,7 @@ e2e('money: KAV12 pays a parcel with a receipt and a manager confirms it', async
   const staff = await otherPage(env, await staffSession(env, ACCOUNTANT), SEEN);
   await staff.goto(`${baseUrl}/manager/payments`);
   const id = rows[0].id as string;
-  await staff.getByTestId(`receipt-${id}`).waitFor({ timeout: 30000 });
+  await staff.getByTestId(`receipt-${id}`).waitFor();
   await staff.getByTestId(`receipt-${id}`).click();
   await staff.getByTestId('receipt-image').first().waitFor();
   const src = await staff
@@ -113,7 +114,7 @@ e2e('money: KAV12 pays a parcel with a receipt and a manager confirms it', async
   await staff.context().close();
 
   await page.reload();
-  await page.getByTestId('parcel-payments').waitFor({ timeout: 30000 });
+  await page.getByTestId('parcel-payments').waitFor();
   await page.waitForTimeout(1000);
   expectOk((await page.getByTestId('parcel-pay').count()) === 0, 'the pay button is gone');
   await env.screenshot('money-parcel-paid');
@@ -123,7 +124,7 @@ e2e('money: KAV12 tops up 500 with a receipt and it is confirmed', async (env) =
   const { page, baseUrl } = env;
   await restore(env.context, env, await clientSession(env, KAV12), SEEN);
   await page.goto(`${baseUrl}/wallet`);
-  await page.getByTestId('topup-open').waitFor({ timeout: 30000 });
+  await page.getByTestId('topup-open').waitFor();
   await page.getByTestId('topup-open').click();
   await page.getByTestId('topup-amount').fill('500');
   await page.getByTestId('topup-submit').click();
@@ -137,7 +138,7 @@ e2e('money: KAV12 tops up 500 with a receipt and it is confirmed', async (env) =
   const svc = nodeClient(env, env.serviceKey);
   const { data: req } = await svc.from('topups').select('id').eq('client_id', KAV12).eq('status', 'pending').single();
   expectOk(req, 'the pending request');
-  await staff.getByTestId(`topup-receipt-${req.id}`).waitFor({ timeout: 30000 });
+  await staff.getByTestId(`topup-receipt-${req.id}`).waitFor();
   await staff.getByTestId(`topup-receipt-${req.id}`).click();
   await staff.getByTestId('receipt-image').first().waitFor();
   await staff.getByTestId(`topup-confirm-${req.id}`).click();
@@ -156,7 +157,7 @@ e2e('money: KAV12 tops up 500 with a receipt and it is confirmed', async (env) =
   );
   await waitText(page, 'Зачислено');
   await waitText(page, 'Пополнение');
-  await page.waitForTimeout(2500); // the splash lifts
+  await splashGone(page);
   await env.screenshot('money-wallet-topped-up');
 });
 
@@ -167,7 +168,7 @@ e2e('money: KAV12 invites KAV7, who accepts and pays from the family money', asy
   await svc.from('wallet_tx').insert({ client_id: KAV12, bucket: 'money', amount: 200, kind: 'adjust' });
   await restore(env.context, env, await clientSession(env, KAV12), SEEN);
   await page.goto(`${baseUrl}/family`);
-  await page.getByTestId('family-field').waitFor({ timeout: 30000 });
+  await page.getByTestId('family-field').waitFor();
   await page.getByTestId('family-field').fill('kav 007');
   await page.getByTestId('family-invite').click();
   await waitText(page, 'Пригласить KAV7?');
@@ -177,12 +178,12 @@ e2e('money: KAV12 invites KAV7, who accepts and pays from the family money', asy
 
   const member = await otherPage(env, await clientSession(env, KAV7), SEEN);
   await member.goto(`${baseUrl}/family`);
-  await member.getByTestId('family-accept-KAV12').waitFor({ timeout: 30000 });
+  await member.getByTestId('family-accept-KAV12').waitFor();
   await member.getByTestId('family-accept-KAV12').click();
   await waitText(member, 'Вы в семье!');
   await member.getByTestId('family-money').waitFor();
   await member.goto(`${baseUrl}/pay/${KAV7_PARCEL}`);
-  await member.getByTestId('family-pay').waitFor({ timeout: 30000 });
+  await member.getByTestId('family-pay').waitFor();
   await waitText(member, 'Оплатить 60 сомони');
   await member.getByTestId('family-pay').click();
   await member.getByTestId('dialog-confirm').click();
@@ -202,7 +203,7 @@ e2e('money: the year view of KAV8 shows the figures and shares the text', async 
   await restore(env.context, env, await clientSession(env, KAV8), SEEN);
   await page.goto(`${baseUrl}/year`);
   const last = String(new Date().getFullYear() - 1);
-  await page.getByText(last, { exact: true }).first().waitFor({ timeout: 30000 });
+  await page.getByText(last, { exact: true }).first().waitFor();
   await page.getByText(last, { exact: true }).first().click();
   await waitText(page, `Ваш ${last} год с KAV CARGO`);
   await waitText(page, 'всего мест: 4');
@@ -237,14 +238,14 @@ e2e(
       // The manager sees the payment of their branch, and no decision to make.
       await restore(env.context, env, await staffSession(env, STAFF.managerKhujand), SEEN);
       await page.goto(`${baseUrl}/manager/payments`);
-      await page.getByText(client.velto, { exact: false }).first().waitFor({ timeout: 30000 });
+      await page.getByText(client.velto, { exact: false }).first().waitFor();
       expectOk((await page.getByTestId(`confirm-${pay.id}`).count()) === 0, 'no confirm button for a branch manager');
       expectOk((await page.getByTestId(`reject-${pay.id}`).count()) === 0, 'no reject button for a branch manager');
 
       // The accountant confirms a payment another manager has just rejected: no change, and it says so.
       const staff = await otherPage(env, await staffSession(env, ACCOUNTANT), SEEN);
       await staff.goto(`${baseUrl}/manager/payments`);
-      await staff.getByTestId(`confirm-${pay.id}`).waitFor({ timeout: 30000 });
+      await staff.getByTestId(`confirm-${pay.id}`).waitFor();
       await rest(env, 'PATCH', `/rest/v1/payments?id=eq.${pay.id}`, { status: 'rejected' });
       await staff.getByTestId(`confirm-${pay.id}`).click();
       await staff.getByTestId('dialog-confirm').click();

@@ -4,12 +4,12 @@ import type { Page } from 'playwright-core';
 
 import { translate } from '../core/i18n/translate';
 import { totpCode } from '../local-backend/totp';
-import { e2e, expectOk, type E2EEnv } from './harness';
+import { e2e, expectOk, WAIT_MS, type E2EEnv } from './harness';
 import { rest } from './sessions';
 
 /** The newest code the fake bot sent to a phone after a moment in time. */
 async function codeFor(env: E2EEnv, phone: string, since: number): Promise<string> {
-  const deadline = Date.now() + 15000;
+  const deadline = Date.now() + WAIT_MS;
   for (;;) {
     const list = await rest<{ at: string; text: string; code?: string }[]>(env, 'GET', `/__dev/outbox?to=${phone}`);
     const fresh = list.find((m) => Date.parse(m.at) >= since);
@@ -49,7 +49,7 @@ async function signInByCode(env: E2EEnv, login: string, phone: string) {
   await page.getByTestId('login-field').fill(login);
   const since = Date.now() - 1000;
   await page.getByTestId('login-submit').click();
-  await page.getByTestId('code-entry').waitFor({ timeout: 15000 });
+  await page.getByTestId('code-entry').waitFor();
   await page.getByTestId('code-input').fill(await codeFor(env, phone, since));
   await waitPath(page, '/');
 }
@@ -84,15 +84,15 @@ e2e('onboarding: a new client picks a language, registers by code, gets the numb
   await page.getByTestId('reg-city').fill('Душанбе');
   const since = Date.now() - 1000;
   await page.getByTestId('login-submit').click();
-  await page.getByTestId('code-entry').waitFor({ timeout: 15000 });
+  await page.getByTestId('code-entry').waitFor();
   // a mistyped code first: its text shows and the boxes empty again
   await page.getByTestId('code-input').fill('000000');
-  await page.getByText(translate('tg', 'onb.e_code_wrong')).waitFor({ timeout: 10000 });
+  await page.getByText(translate('tg', 'onb.e_code_wrong')).waitFor();
   expectOk((await page.getByTestId('code-input').inputValue()) === '', 'the boxes kept the wrong code');
   await page.getByTestId('code-input').fill(await codeFor(env, phone, since));
 
   const created = await (async () => {
-    const deadline = Date.now() + 15000;
+    const deadline = Date.now() + WAIT_MS;
     for (;;) {
       const p = await profileOf(env, `phone=eq.${phone}`);
       if (p?.velto_id) return p;
@@ -104,7 +104,7 @@ e2e('onboarding: a new client picks a language, registers by code, gets the numb
 
   // The home hands the new number to the card; a home that does not yet do so is noted.
   const opened = await page
-    .waitForURL((u) => u.pathname === '/id-ready', { timeout: 15000 })
+    .waitForURL((u) => u.pathname === '/id-ready')
     .then(() => true)
     .catch(() => false);
   if (!opened) {
@@ -117,7 +117,7 @@ e2e('onboarding: a new client picks a language, registers by code, gets the numb
   await page.getByTestId('branch-khujand').click();
   // the home below may show its own interest card: take the one on top
   const tech = page.locator('[data-testid="interest-tech"]:visible');
-  await tech.waitFor({ timeout: 10000 });
+  await tech.waitFor();
   expectOk((await profileOf(env, `id=eq.${created.id}`))?.preferred_branch_id === 'khujand', 'branch not saved');
   await tech.click();
   await waitPath(page, '/');
@@ -139,7 +139,7 @@ e2e('onboarding: a client signs in directly with number, name and phone ending',
     await page.getByTestId('login-name').fill('Саидов Фаррух');
     await page.getByTestId('login-last4').fill('0000');
     await page.getByTestId('login-submit').click();
-    await page.getByText(translate('ru', 'onb.e_login_failed'), { exact: false }).waitFor({ timeout: 15000 });
+    await page.getByText(translate('ru', 'onb.e_login_failed'), { exact: false }).waitFor();
     expectOk(path(page) === '/login', 'left the sign-in screen after a refusal');
     await page.getByTestId('login-last4').fill('0003');
     await page.getByTestId('login-submit').click();
@@ -167,22 +167,23 @@ e2e('onboarding: a staff member signs in by password, enrols the authenticator a
   await page.getByTestId('staff-phone').fill(`+${phone}`);
   await page.getByTestId('staff-password').fill('wrong-password');
   await page.getByTestId('login-submit').click();
-  await page.getByText(translate('ru', 'errors.staff_login_failed')).waitFor({ timeout: 15000 });
+  await page.getByText(translate('ru', 'errors.staff_login_failed')).waitFor();
   await page.getByTestId('staff-password').fill(password);
   await page.getByTestId('login-submit').click();
 
   await waitPath(page, '/security/mfa');
   await page.getByTestId('mfa-start').click();
-  await page.getByTestId('mfa-qr').waitFor({ timeout: 15000 });
+  await page.getByTestId('mfa-qr').waitFor();
   const secret = (await page.getByTestId('mfa-secret').innerText()).trim();
   expectOk(/^[A-Z2-7]{16,}$/.test(secret), `secret ${secret}`);
   await page.getByTestId('mfa-code').fill('000000');
   await page.getByTestId('mfa-verify').click();
-  await page.getByText(translate('ru', 'errors.mfa_invalid')).first().waitFor({ timeout: 10000 });
+  await page.getByText(translate('ru', 'errors.mfa_invalid')).first().waitFor();
   await page.getByTestId('mfa-code').fill(totpCode(secret));
   await page.getByTestId('mfa-verify').click();
   await waitPath(page, '/');
-  await page.waitForTimeout(1500);
+  // the staff home is drawn once the gate has let the session through
+  await page.getByText(translate('ru', 'staff.title'), { exact: true }).first().waitFor();
   expectOk(path(page) === '/', `sent back to ${page.url()}`);
   await env.screenshot('onboarding-staff-home');
 });
@@ -193,7 +194,7 @@ e2e('onboarding: a client edits the profile and signs out', async (env) => {
   await signInByCode(env, '6', '992900000006');
   await page.goto(`${baseUrl}/profile`);
   const name = page.getByTestId('profile-name');
-  await name.waitFor({ timeout: 15000 });
+  await name.waitFor();
   await page.waitForFunction(() => (document.querySelector('[data-testid="profile-name"]') as HTMLInputElement | null)?.value !== '');
   await name.fill('Юлдашев Бахтиёр Каримович');
   await page.getByTestId('profile-city').fill('Худжанд');
@@ -201,7 +202,7 @@ e2e('onboarding: a client edits the profile and signs out', async (env) => {
   // the name is part of the sign-in: the screen asks first
   await page.getByText('Имя используется для входа', { exact: false }).waitFor();
   await page.getByText('Подтвердить', { exact: true }).click();
-  await page.getByText('Профиль сохранён').waitFor({ timeout: 15000 });
+  await page.getByText('Профиль сохранён').waitFor();
   const saved = await profileOf(env, 'velto_id=eq.KAV6');
   expectOk(saved.full_name === 'Юлдашев Бахтиёр Каримович' && saved.city === 'Худжанд', `saved ${JSON.stringify(saved)}`);
   await env.screenshot('onboarding-profile');
@@ -221,10 +222,10 @@ e2e('onboarding: a code step in progress survives a reload of the page', async (
   await page.getByTestId('login-field').fill('5');
   const since = Date.now() - 1000;
   await page.getByTestId('login-submit').click();
-  await page.getByTestId('code-entry').waitFor({ timeout: 15000 });
+  await page.getByTestId('code-entry').waitFor();
   await page.reload();
   // the same ticket, so the code already sent still signs in; no second request is refused
-  await page.getByTestId('code-entry').waitFor({ timeout: 20000 });
+  await page.getByTestId('code-entry').waitFor();
   await page.getByTestId('code-input').fill(await codeFor(env, '992900000005', since));
   await waitPath(page, '/');
   expectOk(!(await page.evaluate(() => sessionStorage.getItem('kd.code_step'))), 'the step is forgotten once it ended');

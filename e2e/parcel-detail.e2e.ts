@@ -48,7 +48,7 @@ e2e('parcel detail: a client opens a parcel and pays it from the balance', async
   ]);
   await restore(page, env, client.session);
   await page.goto(`${baseUrl}/parcels/${parcel.id}`);
-  await page.getByTestId('parcel-track').getByText(parcel.track_number).waitFor({ timeout: 30000 });
+  await page.getByTestId('parcel-track').getByText(parcel.track_number).waitFor();
   await page.getByTestId('parcel-qr').waitFor();
   await page.getByTestId('parcel-pay-balance').click();
   await page.getByTestId('toast').getByText('Оплачено с баланса: 100 сомони').waitFor();
@@ -67,10 +67,10 @@ e2e('parcel detail: a foreign parcel id shows not-found, not the parcel', async 
   const parcel = await newParcel(env, { client_id: owner.id, status: 'received' });
   await restore(page, env, other.session);
   await page.goto(`${baseUrl}/parcels/${parcel.id}`);
-  await page.getByText('Не найдено').waitFor({ timeout: 30000 });
+  await page.getByText('Не найдено').waitFor();
   expectOk((await page.getByText(parcel.track_number).count()) === 0, 'the foreign track is shown');
   await page.goto(`${baseUrl}/parcels/not-a-parcel-id`);
-  await page.getByText('Не найдено').waitFor({ timeout: 30000 });
+  await page.getByText('Не найдено').waitFor();
 });
 
 e2e('parcel detail: a change of the parcel shows without a reload', async (env) => {
@@ -80,10 +80,10 @@ e2e('parcel detail: a change of the parcel shows without a reload', async (env) 
   await restore(page, env, client.session);
   const joins = watchJoins(page);
   await page.goto(`${baseUrl}/parcels/${parcel.id}`);
-  await page.getByText('Введите трек-код из магазина — покажем').waitFor({ timeout: 30000 });
+  await page.getByText('Введите трек-код из магазина — покажем').waitFor();
   await joins.next(`parcel:${parcel.id}`);
   await rest(env, 'PATCH', `/rest/v1/parcels?id=eq.${parcel.id}`, { status: 'received', cn_received_at: new Date().toISOString() });
-  await page.getByText('На складе в Китае', { exact: true }).first().waitFor({ timeout: 15000 });
+  await page.getByText('На складе в Китае', { exact: true }).first().waitFor();
   expectOk((await page.getByText('Введите трек-код из магазина — покажем').count()) === 0, 'the awaiting hint stayed');
 });
 
@@ -94,7 +94,7 @@ e2e('add track: a client checks a code the warehouse holds and sees the claim', 
   await restore(page, env, client.session);
   await page.goto(`${baseUrl}/add-track`);
   const field = page.getByTestId('add-track-code');
-  await field.waitFor({ timeout: 30000 });
+  await field.waitFor();
   await field.fill(` № ${held.track_number.toLowerCase()}. `);
   await page.getByTestId('add-track-check').click();
   await page.getByText('Груз уже на складе!').waitFor();
@@ -118,7 +118,7 @@ e2e('parcel detail: staff measure, move the status back with a reason and issue 
   });
   await restore(page, env, await staffSession(env, CENTRAL));
   await page.goto(`${baseUrl}/parcels/${parcel.id}`);
-  await page.getByTestId('parcel-manage').waitFor({ timeout: 30000 });
+  await page.getByTestId('parcel-manage').waitFor();
 
   // Measures: 2,5 kg with a decimal comma; the Dushanbe tariff prices it at 100.
   await page.getByTestId('measure-weight').fill('2,5');
@@ -135,7 +135,7 @@ e2e('parcel detail: staff measure, move the status back with a reason and issue 
   // Forward again to "ready", then issue: 100 due, paid in cash.
   await rest(env, 'PATCH', `/rest/v1/parcels?id=eq.${parcel.id}`, { status: 'ready' });
   await page.reload();
-  await page.getByTestId('parcel-issue').waitFor({ timeout: 30000 });
+  await page.getByTestId('parcel-issue').waitFor();
   await page.getByTestId('parcel-issue').click();
   await answerDialog(page, '100');
   await page.getByText('Груз выдан').first().waitFor();

@@ -3,7 +3,18 @@
 import type { Page } from 'playwright-core';
 
 import { e2e, expectOk, type E2EEnv } from './harness';
-import { clientSession, newClient, nodeClient, restore, STAFF, staffSession, waitText, watchJoins, type RestoreOptions } from './sessions';
+import {
+  clientSession,
+  newClient,
+  nodeClient,
+  restore,
+  type RestoreOptions,
+  splashGone,
+  STAFF,
+  staffSession,
+  waitText,
+  watchJoins,
+} from './sessions';
 
 const KAV1 = '00000000-0000-4000-8000-000000000001';
 
@@ -28,7 +39,7 @@ e2e('parcels home: a seeded client sees the dashboard and the list', async (env)
   const { page, baseUrl } = env;
   await restore(env.context, env, await clientSession(env, KAV1), SEEN);
   await page.goto(`${baseUrl}/`);
-  await page.locator('[data-testid="velto-id"]').waitFor({ timeout: 20000 });
+  await page.locator('[data-testid="velto-id"]').waitFor();
   expectOk((await page.locator('[data-testid="velto-id"]').innerText()) === 'KAV1', 'client number');
   expectOk((await page.locator('[data-testid="home-name"]').innerText()) === 'Алишер', 'first name');
   await waitText(page, 'Груз приехал!'); // two parcels are ready
@@ -36,12 +47,12 @@ e2e('parcels home: a seeded client sees the dashboard and the list', async (env)
   expectOk((await page.locator('[data-testid="home-due"]').innerText()) === '286 сомони', 'the amount due');
   await waitText(page, 'Стоимость ещё рассчитывается: 1');
   expectOk((await page.locator('[data-testid="recent-track"]').count()) === 5, 'five recent parcels');
-  await page.waitForTimeout(2500); // the splash lifts
+  await splashGone(page);
   await env.screenshot('parcels-home-dashboard');
 
   await page.getByText('Мои грузы', { exact: true }).first().click();
   await page.waitForURL(/\/parcels$/);
-  await cards(page).first().waitFor({ timeout: 15000 });
+  await cards(page).first().waitFor();
   expectOk((await cards(page).count()) === 9, `nine active parcels, got ${await cards(page).count()}`);
   await page.getByRole('radio', { name: 'Архив' }).click();
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="parcel-track"]').length === 2);
@@ -58,7 +69,7 @@ e2e('parcels home: a status changed in the backend shows on the open home and li
   await restore(env.context, env, await clientSession(env, c.email), SEEN);
   const joins = watchJoins(page);
   await page.goto(`${baseUrl}/`);
-  await page.locator('[data-testid="recent-track"]', { hasText: track }).waitFor({ timeout: 20000 });
+  await page.locator('[data-testid="recent-track"]', { hasText: track }).waitFor();
   await waitText(page, 'Склад Китая');
   const stagesDone = () => page.locator('[data-testid="stage-done"]').count();
   expectOk((await stagesDone()) === 1, 'received reaches the first step');
@@ -67,14 +78,14 @@ e2e('parcels home: a status changed in the backend shows on the open home and li
     !(await c.svc.from('parcels').update({ status: 'shipped', shipped_at: new Date().toISOString() }).eq('id', c.parcelId)).error,
     'update',
   );
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="stage-done"]').length === 2, null, { timeout: 15000 });
-  await page.locator('[data-testid="change-glow"]').first().waitFor({ timeout: 5000 });
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="stage-done"]').length === 2, null);
+  await page.locator('[data-testid="change-glow"]').first().waitFor();
 
   await page.goto(`${baseUrl}/parcels`);
-  await cards(page).first().waitFor({ timeout: 15000 });
+  await cards(page).first().waitFor();
   await joins.next('parcels-list:');
   expectOk(!(await c.svc.from('parcels').update({ status: 'arrived', weight_kg: 2.5 }).eq('id', c.parcelId)).error, 'update 2');
-  await page.getByText('2,5 кг', { exact: false }).first().waitFor({ timeout: 15000 });
+  await page.getByText('2,5 кг', { exact: false }).first().waitFor();
   expectOk((await cards(page).count()) === 1, 'the row was merged, not added');
 });
 
@@ -86,25 +97,24 @@ e2e(
     const c = await freshClient(env, track);
     await restore(env.context, env, await clientSession(env, c.email), SEEN);
     await page.goto(`${baseUrl}/`);
-    await page.locator('[data-testid="recent-track"]', { hasText: track }).waitFor({ timeout: 20000 });
+    await page.locator('[data-testid="recent-track"]', { hasText: track }).waitFor();
     await page.goto(`${baseUrl}/parcels`);
-    await cards(page).first().waitFor({ timeout: 15000 });
+    await cards(page).first().waitFor();
     // the copies are written after the rows are shown
     await page.waitForFunction(
       (t) => Object.keys(localStorage).some((k) => k.startsWith('kd.cache.parcels.') && (localStorage.getItem(k) ?? '').includes(t)),
       track,
-      { timeout: 15000 },
     );
 
     await page.route(`${backendUrl}/**`, (route) => route.abort('internetdisconnected'));
     await page.goto(`${baseUrl}/`);
     await waitText(page, 'Нет соединения. Показаны данные на', 20000);
-    await page.locator('[data-testid="recent-track"]', { hasText: track }).waitFor({ timeout: 5000 });
+    await page.locator('[data-testid="recent-track"]', { hasText: track }).waitFor();
     await env.screenshot('parcels-home-offline');
 
     await page.goto(`${baseUrl}/parcels`);
     await waitText(page, 'Нет соединения. Показаны данные на', 20000);
-    await page.locator('[data-testid="parcel-track"]', { hasText: track }).waitFor({ timeout: 5000 });
+    await page.locator('[data-testid="parcel-track"]', { hasText: track }).waitFor();
     await env.screenshot('parcels-list-offline');
   },
   // the blocked requests surface as failed fetches, not as page errors; realtime retries quietly
@@ -117,13 +127,13 @@ e2e('parcels home: staff open their own client account from the launcher and com
 
   await page.goto(`${baseUrl}/`);
   const tile = page.getByText('Мой кабинет клиента KAV104', { exact: false }).first();
-  await tile.waitFor({ timeout: 20000 });
+  await tile.waitFor();
   await tile.click();
-  await page.locator('[data-testid="back-to-admin"]').waitFor({ timeout: 15000 });
-  await page.locator('[data-testid="velto-id"]').waitFor({ timeout: 15000 });
+  await page.locator('[data-testid="back-to-admin"]').waitFor();
+  await page.locator('[data-testid="velto-id"]').waitFor();
   expectOk((await page.locator('[data-testid="velto-id"]').innerText()) === 'KAV104', 'own client number');
   await page.locator('[data-testid="back-to-admin"]').click();
-  await tile.waitFor({ timeout: 10000 });
+  await tile.waitFor();
 });
 
 e2e('parcels home: staff past the second factor find a parcel by part of its track', async (env) => {
@@ -133,10 +143,10 @@ e2e('parcels home: staff past the second factor find a parcel by part of its tra
   await restore(env.context, env, await staffSession(env, STAFF.manager), SEEN);
 
   await page.goto(`${baseUrl}/parcels`);
-  await cards(page).first().waitFor({ timeout: 20000 });
+  await cards(page).first().waitFor();
   await page.getByRole('radio', { name: 'Все' }).click();
   await page.locator('[data-testid="parcels-search"]').fill(track.slice(3, 10).toLowerCase());
   await page.locator('[data-testid="parcels-search"]').press('Enter');
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="parcel-track"]').length === 1, null, { timeout: 15000 });
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="parcel-track"]').length === 1, null);
   expectOk((await cards(page).first().innerText()).includes(track), 'the searched parcel');
 });

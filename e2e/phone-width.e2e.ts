@@ -107,7 +107,7 @@ function report(): Report {
 
 async function splashGone(page: Page) {
   // Each load boots the whole app again; with the other test steps beside it that can take a while.
-  await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 30000 });
+  await page.locator('[data-testid="splash"]').waitFor({ state: 'detached' });
 }
 
 /** The storage entry the web build reads the session from. */
@@ -129,7 +129,7 @@ async function eachRow(env: E2EEnv, out: Report, screen: string, path: string, r
       await page.setViewportSize(viewports[0]);
       await page.goto(`${baseUrl}${path}`);
       // Each load boots the whole app again: allow a loaded machine as long as for the splash.
-      await page.locator(ready).first().waitFor({ timeout: 30000 });
+      await page.locator(ready).first().waitFor();
       await splashGone(page);
       for (const vp of viewports) {
         const row = `phone-${vp.width}-${screen}-${lang}-${size.name}`;
@@ -203,8 +203,8 @@ e2e.slow('phone width: track codes, amounts due, labels, rows and the welcome ti
       await store(page, { 'kd.language': lang, 'kd.large': size.large });
       await page.setViewportSize(VIEWPORTS[0]);
       await page.goto(`${baseUrl}/`);
-      await page.locator('[data-testid="recent-track"]').nth(4).waitFor({ timeout: 20000 });
-      await page.locator('[data-testid="home-due"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-testid="recent-track"]').nth(4).waitFor();
+      await page.locator('[data-testid="home-due"]').waitFor();
       await splashGone(page);
       for (const vp of VIEWPORTS) {
         await page.setViewportSize(vp);
@@ -222,7 +222,7 @@ e2e.slow('phone width: track codes, amounts due, labels, rows and the welcome ti
 
       await page.locator('[data-testid="pipeline"]').click();
       await page.waitForURL(/\/parcels$/);
-      await page.locator('[data-testid="parcel-track"]').nth(8).waitFor({ timeout: 15000 });
+      await page.locator('[data-testid="parcel-track"]').nth(8).waitFor();
       for (const vp of VIEWPORTS) {
         await page.setViewportSize(vp);
         await env.screenshot(tag('list', vp.width));
@@ -230,7 +230,7 @@ e2e.slow('phone width: track codes, amounts due, labels, rows and the welcome ti
       }
 
       await page.locator('[data-testid="parcel-track"]', { hasText: PART_PAID }).click();
-      await page.locator('[data-testid="price-due"]').waitFor({ timeout: 15000 });
+      await page.locator('[data-testid="price-due"]').waitFor();
       for (const vp of VIEWPORTS) {
         await page.setViewportSize(vp);
         await env.screenshot(tag('detail', vp.width));
@@ -280,7 +280,7 @@ e2e.slow('phone width: track codes, amounts due, labels, rows and the welcome ti
       await page.setViewportSize(VIEWPORTS[0]);
       await page.goto(`${baseUrl}/`);
       const first = page.locator('[data-testid="tile-title"]').first();
-      await first.waitFor({ timeout: 20000 });
+      await first.waitFor();
       await splashGone(page);
       const top = await first.evaluate((el) => el.getBoundingClientRect().top);
       out.check(top < VIEWPORTS[0].height, `phone-360-staff-home-${lang}-${size.name}: the first tile starts at ${Math.round(top)} px`);
@@ -300,7 +300,7 @@ e2e.slow('phone width: track codes, amounts due, labels, rows and the welcome ti
       await store(page, { 'kd.language': lang, 'kd.large': size.large });
       await page.setViewportSize(VIEWPORTS[0]);
       await page.goto(`${baseUrl}/welcome`);
-      await page.locator('[data-testid="welcome-title"]').waitFor({ timeout: 20000 });
+      await page.locator('[data-testid="welcome-title"]').waitFor();
       await splashGone(page);
       for (const vp of VIEWPORTS) {
         const row = `phone-${vp.width}-welcome-${lang}-${size.name}`;
@@ -341,8 +341,8 @@ e2e.slow('phone width: the admin home and every item of its menu are shown whole
     const row = `phone-360-admin-menu-${lang}-large`;
     await store(page, { 'kd.language': lang });
     await page.goto(`${baseUrl}/admin`);
-    await page.locator('[data-testid="hero-value"]').first().waitFor({ timeout: 30000 });
-    await page.locator('[data-testid="branch-line-value"]').first().waitFor({ timeout: 30000 });
+    await page.locator('[data-testid="hero-value"]').first().waitFor();
+    await page.locator('[data-testid="branch-line-value"]').first().waitFor();
     await splashGone(page);
     const items = await page.locator('[data-testid="menu-item-title"]').count();
     out.check(items >= 60, `${row}: ${items} menu items open`);

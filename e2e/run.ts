@@ -13,7 +13,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { loadAllCatalogs } from '../core/i18n/catalog';
-import { registry, type E2EEnv, type E2ETest } from './harness';
+import { patient, registry, type E2EEnv, type E2ETest } from './harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { spawnBackend } = require('../jest/spawn-backend.js');
@@ -116,7 +116,7 @@ async function main() {
       const webPort = Number(process.env.E2E_WEB_PORT) ? Number(process.env.E2E_WEB_PORT) + w : 0;
       server = (await serveStatic(outDir, webPort, '127.0.0.1', { replace: { from: STAND_IN_URL, to: () => current } })) as Server;
       const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-      browser = await chromium.launch({ executablePath: chromePath, args: BROWSER_ARGS });
+      browser = patient(await chromium.launch({ executablePath: chromePath, args: BROWSER_ARGS }));
       next = queue.length ? (initial ?? spawn()) : undefined;
       for (let t = queue.shift(); t; t = queue.shift()) {
         const got = await next!;

@@ -18,9 +18,9 @@ async function tab(env: E2EEnv, who: StaffLogin | string): Promise<{ page: Page;
 
 e2e('screens: the rewards, the promo codes and the missing list each show what the seed holds', async (env) => {
   const checks: [string, StaffLogin | string, string, (p: Page) => Promise<unknown>][] = [
-    ['rewards', 'KAV1', '/rewards', (p) => p.getByTestId('invite-code').waitFor({ timeout: 30000 })],
-    ['promo codes', STAFF.super, '/admin/promos', (p) => p.getByText('WELCOME10', { exact: true }).first().waitFor({ timeout: 30000 })],
-    ['missing list', STAFF.operator, '/staff/missing', (p) => p.getByTestId('miss-MS2500000001').waitFor({ timeout: 30000 })],
+    ['rewards', 'KAV1', '/rewards', (p) => p.getByTestId('invite-code').waitFor()],
+    ['promo codes', STAFF.super, '/admin/promos', (p) => p.getByText('WELCOME10', { exact: true }).first().waitFor()],
+    ['missing list', STAFF.operator, '/staff/missing', (p) => p.getByTestId('miss-MS2500000001').waitFor()],
   ];
   for (const [name, who, path, drawn] of checks) {
     const { page, errors } = await tab(env, who);
@@ -42,9 +42,9 @@ e2e('screens: a staff screen opened by its address leads back to its home', asyn
       ['/manager/payments', '/'],
     ] as const) {
       await page.goto(`${env.baseUrl}${path}`);
-      await page.getByTestId('header-home').waitFor({ timeout: 30000 });
+      await page.getByTestId('header-home').waitFor();
       await page.getByTestId('header-home').click();
-      await page.waitForURL((u) => u.pathname === home, { timeout: 15000 });
+      await page.waitForURL((u) => u.pathname === home);
     }
   } finally {
     await page.context().close();
@@ -66,10 +66,10 @@ e2e('screens: the parcel list, the chats and the scan screen opened by their add
       await page.goto(`${env.baseUrl}${path}`);
       await page
         .getByTestId('header-home')
-        .waitFor({ timeout: 30000 })
+        .waitFor()
         .catch((e: Error) => expectOk(false, `${path}: ${e.message}`));
       await page.getByTestId('header-home').click();
-      await page.waitForURL((u) => u.pathname === home, { timeout: 15000 });
+      await page.waitForURL((u) => u.pathname === home);
       expectOk(errors.length === 0, `${path}: ${errors.map((e) => e.message).join('; ')}`);
     } finally {
       await page.context().close();

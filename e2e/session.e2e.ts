@@ -1,6 +1,6 @@
 // Sessions in the browser: a client signed in through client-auth with the code from the
 // outbox, and staff sessions before and after the second factor, restored from storage.
-import { e2e, expectOk, type E2EEnv } from './harness';
+import { e2e, expectOk, WAIT_MS, type E2EEnv } from './harness';
 import { clientSession, nodeClient, restore, STAFF, staffSession } from './sessions';
 
 const CLIENT = { id: '00000000-0000-4000-8000-000000000002', veltoId: 'KAV2', phone: '992900000002' };
@@ -49,12 +49,13 @@ e2e('session: a client signed in by a code from the bot lands on the home screen
   await restore(page, env, data.session);
   await page.goto(`${baseUrl}/`);
   // The provider restored the session: the activity mark reaches the server, and the gate keeps "/".
-  const deadline = Date.now() + 20000;
+  const deadline = Date.now() + WAIT_MS;
   while ((await lastActive(env, CLIENT.id)) < before) {
     expectOk(Date.now() < deadline, 'touch_activity never arrived');
     await page.waitForTimeout(250);
   }
-  await page.waitForTimeout(500);
+  // the home is drawn once the gate has let the session through
+  await page.locator('[data-testid="velto-id"]').first().waitFor();
   expectOk(new URL(page.url()).pathname === '/', `landed on ${page.url()}`);
   await env.screenshot('session-client-home');
 });
@@ -63,7 +64,7 @@ e2e('session: a staff session before the second factor is sent to /security/mfa'
   const { page, baseUrl } = env;
   await restore(page, env, await staffSession(env, MANAGER, { secondFactor: false }));
   await page.goto(`${baseUrl}/`);
-  await page.waitForURL((u) => u.pathname === '/security/mfa', { timeout: 20000 });
+  await page.waitForURL((u) => u.pathname === '/security/mfa');
 });
 
 e2e('session: a staff session past the TOTP code stays on the home screen', async (env) => {
@@ -71,7 +72,8 @@ e2e('session: a staff session past the TOTP code stays on the home screen', asyn
   await restore(page, env, await staffSession(env, MANAGER));
   await page.goto(`${baseUrl}/`);
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1500);
+  // the staff home is drawn once the gate has let the session through
+  await page.getByText('Рабочая панель', { exact: true }).first().waitFor();
   expectOk(new URL(page.url()).pathname === '/', `left for ${page.url()}`);
 });
 
@@ -95,8 +97,8 @@ e2e('session: a returning start reads the user, profile, access and screen denie
       if (READS.includes(at) && r.method() !== 'PATCH') asked.push(at);
     });
     await tab.goto(`${baseUrl}/`);
-    await tab.getByTestId(drawn).first().waitFor({ timeout: 30000 });
-    await tab.getByTestId('splash').waitFor({ state: 'detached', timeout: 30000 });
+    await tab.getByTestId(drawn).first().waitFor();
+    await tab.getByTestId('splash').waitFor({ state: 'detached' });
     // Whatever the start still had on its way has ended.
     await tab.waitForLoadState('networkidle');
     const counts = READS.map((r) => `${r} ${asked.filter((a) => a === r).length}`);

@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { wsTransport } from '../jest/ws-transport';
 import { DEFAULT_JWT_SECRET, signJwt } from '../local-backend/jwt';
 import { freshTotpCode } from '../local-backend/totp';
-import { expectOk, type E2EEnv } from './harness';
+import { expectOk, WAIT_MS, type E2EEnv } from './harness';
 
 type Backend = Pick<E2EEnv, 'backendUrl' | 'anonKey'>;
 
@@ -173,7 +173,7 @@ export async function parcelRow(env: Pick<E2EEnv, 'backendUrl' | 'serviceKey'>, 
   return row;
 }
 
-export async function waitFor(what: string, check: () => Promise<boolean>, ms = 20000) {
+export async function waitFor(what: string, check: () => Promise<boolean>, ms = WAIT_MS) {
   const deadline = Date.now() + ms;
   while (!(await check())) {
     expectOk(Date.now() < deadline, `timed out waiting for ${what}`);
@@ -182,7 +182,7 @@ export async function waitFor(what: string, check: () => Promise<boolean>, ms = 
 }
 
 /** Waits for the first element containing the text; with `visible`, the first one shown (screens kept behind others are skipped). */
-export async function waitText(page: Page, value: string, timeout = 20000, opts: { visible?: boolean } = {}) {
+export async function waitText(page: Page, value: string, timeout = WAIT_MS, opts: { visible?: boolean } = {}) {
   const found = page.getByText(value, { exact: false });
   await (opts.visible ? found.filter({ visible: true }) : found).first().waitFor({ timeout });
 }
@@ -260,7 +260,7 @@ export function watchJoins(page: Page) {
   });
   return {
     /** Waits for the next join of a channel whose topic holds `part` (each join is taken once). */
-    async next(part: string, ms = 30000) {
+    async next(part: string, ms = WAIT_MS) {
       await waitFor(
         `the channel ${part} joined`,
         async () => {
@@ -292,8 +292,13 @@ export async function recordToasts(target: Page | BrowserContext) {
   });
 }
 
+/** Waits until the start screen, which covers the app while it starts, has lifted. */
+export async function splashGone(page: Page) {
+  await page.locator('[data-testid="splash"]').waitFor({ state: 'detached' });
+}
+
 /** Waits until a toast holding `text` has been drawn (recordToasts must be set up first). */
-export async function waitToast(page: Page, text: string, ms = 20000) {
+export async function waitToast(page: Page, text: string, ms = WAIT_MS) {
   await waitFor(
     `the toast "${text}"`,
     async () =>

@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 import { routePath, ROUTES } from '../core/gate';
 import { dicts, type MessageCatalog } from '../core/i18n/catalog';
 import { translate } from '../core/i18n/translate';
-import { e2e, expectOk, type E2EEnv } from './harness';
-import { rest, STAFF, staffSession, storageKey } from './sessions';
+import { e2e, expectOk, WAIT_MS, type E2EEnv } from './harness';
+import { rest, STAFF, staffSession, storageKey, waitFor } from './sessions';
 
 const LIGHT_BG = 'rgb(242, 247, 244)';
 const DARK_BG = 'rgb(5, 18, 12)';
@@ -39,7 +39,7 @@ async function shownKeys(page: Page): Promise<string[]> {
   return [...new Set(text.match(/[a-z][a-z0-9_]*(?:\.[a-z0-9_]+)+/g) ?? [])].filter((w) => keys.has(w));
 }
 
-async function pathIs(page: Page, path: string, timeout = 15000) {
+async function pathIs(page: Page, path: string, timeout = WAIT_MS) {
   await page.waitForURL((u) => u.pathname === path, { timeout });
 }
 
@@ -50,9 +50,9 @@ async function signInSuperAdmin(env: E2EEnv) {
 
 e2e('shell: a fresh browser lands on /language, and on /welcome once a language is stored', async ({ page, baseUrl, screenshot }) => {
   await page.goto(`${baseUrl}/`);
-  await page.getByTestId('splash').waitFor({ timeout: 15000 });
+  await page.getByTestId('splash').waitFor();
   await pathIs(page, '/language');
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30000 });
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
   await screenshot('shell-language');
   await page.evaluate(() => localStorage.setItem('kd.language', 'tg'));
   await page.goto(`${baseUrl}/`);
@@ -61,10 +61,10 @@ e2e('shell: a fresh browser lands on /language, and on /welcome once a language 
 
 e2e('shell: "/privacy" opened by a link before any language is chosen shows the Russian policy', async ({ page, baseUrl, screenshot }) => {
   await page.goto(`${baseUrl}/privacy`);
-  await page.getByText('Редакция от 28.10.2026').waitFor({ timeout: 30000 });
+  await page.getByText('Редакция от 28.10.2026').waitFor();
   await page.getByText('Политика конфиденциальности', { exact: true }).first().waitFor();
   await page.getByText('Кто мы', { exact: true }).waitFor();
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30000 });
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
   await pathIs(page, '/privacy');
   const keys = await shownKeys(page);
   expectOk(!keys.length, `the policy shows the text keys ${keys.join(', ')}`);
@@ -84,8 +84,8 @@ e2e('shell: a stored light theme is applied before the first screen', async ({ p
     }).observe(document, { subtree: true, childList: true, attributes: true });
   });
   await page.goto(`${baseUrl}/privacy`);
-  await page.getByTestId('splash').waitFor({ timeout: 15000 });
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30000 });
+  await page.getByTestId('splash').waitFor();
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
   const seen = await page.evaluate(() => (window as unknown as { __bgs: string[] }).__bgs);
   expectOk(seen.length === 2 && seen.every((c) => c === LIGHT_BG), `first drawing on ${seen.join(', ')}, not ${LIGHT_BG}`);
   await screenshot('shell-light');
@@ -109,7 +109,7 @@ e2e('shell: an unknown link shows the not-found screen inside the app', async ({
   await page
     .getByText(/Unmatched Route|doesn't exist/i)
     .first()
-    .waitFor({ timeout: 15000 });
+    .waitFor();
   const bg = await page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="theme-frame"]')!).backgroundColor);
   expectOk(bg === DARK_BG, `not-found drawn outside the app frame (${bg})`);
 });
@@ -123,8 +123,8 @@ e2e.slow('shell: every route of the table opens', async (env) => {
     await tab.goto(`${baseUrl}${path}`);
     await pathIs(tab, expect);
     // each visit boots the whole app in one of six tabs side by side: on a loaded machine that takes a while
-    if (title) await tab.getByText(title, { exact: true }).first().waitFor({ timeout: 30000 });
-    else await tab.locator('#root').getByText(/\S/).first().waitFor({ timeout: 30000 });
+    if (title) await tab.getByText(title, { exact: true }).first().waitFor();
+    else await tab.locator('#root').getByText(/\S/).first().waitFor();
     // Opened by its address, before its data is in, a screen shows texts, not their keys.
     const keys = await shownKeys(tab);
     expectOk(!keys.length, `${path} shows the text keys ${keys.join(', ')}`);
@@ -165,8 +165,7 @@ e2e('shell: the profile language follows the interface language', async (env) =>
     await preset(page, { 'kd.language': 'tg', 'kd.lite': '1', ...(await signInSuperAdmin(env)) });
     await page.goto(`${baseUrl}/`);
     await pathIs(page, '/');
-    for (let i = 0; i < 50 && (await language()) !== 'tg'; i++) await page.waitForTimeout(100);
-    expectOk((await language()) === 'tg', 'profile language not synced');
+    await waitFor('the profile language synced', async () => (await language()) === 'tg');
   } finally {
     await rest(env, 'PATCH', `/rest/v1/profiles?id=eq.${SUPER_ADMIN.id}`, { language: 'ru' });
   }
@@ -187,14 +186,14 @@ e2e('shell: a newer release shows the update banner', async (env) => {
     await add(2, false);
     await page.goto(`${baseUrl}/`);
     const banner = page.getByTestId('update-banner');
-    await banner.getByText(translate('ru', 'rel.banner', { v: '1.2.0' })).waitFor({ timeout: 15000 });
+    await banner.getByText(translate('ru', 'rel.banner', { v: '1.2.0' })).waitFor();
     await screenshot('shell-update-banner');
     await page.getByTestId('update-banner-close').click();
     await banner.waitFor({ state: 'detached' });
 
     await add(3, true);
     await page.goto(`${baseUrl}/`);
-    await banner.getByText(translate('ru', 'rel.banner_must', { v: '1.3.0' })).waitFor({ timeout: 15000 });
+    await banner.getByText(translate('ru', 'rel.banner_must', { v: '1.3.0' })).waitFor();
     expectOk((await page.getByTestId('update-banner-close').count()) === 0, 'a mandatory release can be closed');
   } finally {
     await rest(env, 'DELETE', '/rest/v1/app_releases?version_code=gt.1');

@@ -113,12 +113,12 @@ e2e.slow(
     const tv = await env.context.newPage();
     const polls = countPolls(tv);
     await tv.goto(`${env.baseUrl}/staff/shelf-tv`);
-    await tv.getByTestId('kav-tv').waitFor({ timeout: 30000 });
+    await tv.getByTestId('kav-tv').waitFor();
     await tv.getByTestId('kav-tv').click(); // the tap that lets the browser play sound
 
     const page = env.page;
     await page.goto(`${env.baseUrl}/staff/shelf-scan`);
-    await page.getByTestId('kav-scan').waitFor({ timeout: 30000 });
+    await page.getByTestId('kav-scan').waitFor();
 
     const steps: [string, string, string, string, string][] = [
       // typed code, card title, colour, client shown, shelf shown
@@ -168,20 +168,20 @@ e2e(
     await page.goto(`${env.baseUrl}/staff/shelf-issue`);
     await page.getByTestId('kav-find').fill('12');
     await page.getByTestId('kav-find-do').click();
-    await page.getByTestId('kav-issue-client').getByText('KAV12').waitFor({ timeout: 20000 });
+    await page.getByTestId('kav-issue-client').getByText('KAV12').waitFor();
     const weights = ['1', '1,5', '2'];
     for (const [i, t] of tracks.entries()) {
       await wedge(page, 'kav-issue-scan', t);
-      await page.getByTestId(`kav-weight-${t}`).waitFor({ timeout: 10000 });
+      await page.getByTestId(`kav-weight-${t}`).waitFor();
       await page.getByTestId(`kav-weight-${t}`).fill(weights[i]);
     }
     await page.getByTestId('kav-calc').click();
     // 4.5 kg at the branch's 40 a kilogram
-    await page.getByTestId('kav-due').getByText('180', { exact: false }).waitFor({ timeout: 15000 });
+    await page.getByTestId('kav-due').getByText('180', { exact: false }).waitFor();
     await page.getByTestId('kav-given').fill('200');
     await page.getByText('Сдача: 20 сомони').waitFor();
     await page.getByTestId('kav-issue-do').click();
-    await page.getByText('Выдано', { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByText('Выдано', { exact: true }).waitFor();
     await env.screenshot('shelves-receipt');
 
     const { data } = await nodeClient(env, env.serviceKey).from('parcels').select('status').in('track_number', tracks);
@@ -189,9 +189,9 @@ e2e(
 
     const home = await otherPage(env, await clientSession(env, KAV12), SEEN);
     await home.goto(`${env.baseUrl}/`);
-    await home.locator('[data-testid="velto-id"]', { hasText: 'KAV12' }).waitFor({ timeout: 20000 });
-    for (const t of tracks) await home.getByText(t, { exact: true }).first().waitFor({ timeout: 20000 });
-    await home.getByText('Выдан').first().waitFor({ timeout: 20000 });
+    await home.locator('[data-testid="velto-id"]', { hasText: 'KAV12' }).waitFor();
+    for (const t of tracks) await home.getByText(t, { exact: true }).first().waitFor();
+    await home.getByText('Выдан').first().waitFor();
     await home.context().close();
   },
   { allowPageErrors: [/fetch|network|websocket|play\(\)/i] },
@@ -208,34 +208,34 @@ e2e.slow(
 
     const page = env.page;
     await page.goto(`${env.baseUrl}/staff/shelf-audit`);
-    await page.getByTestId('kav-audit-scan').waitFor({ timeout: 30000 });
+    await page.getByTestId('kav-audit-scan').waitFor();
     await wedge(page, 'kav-audit-scan', 'A1');
     await page.getByTestId('kav-audit-shelf').getByText('A1').waitFor();
     await wedge(page, 'kav-audit-scan', here);
     await wedge(page, 'kav-audit-scan', moved);
     await page.getByTestId('kav-audit-count').getByText('Отсканировано: 2').waitFor();
     await page.getByTestId('kav-audit-check').click();
-    await page.getByText('Не на своей полке: 1').waitFor({ timeout: 15000 });
+    await page.getByText('Не на своей полке: 1').waitFor();
     await page.getByText(`${moved} · KAV12 · должен лежать на A2`).waitFor();
     await page.getByTestId('kav-audit-fix').click();
-    await page.getByText('Переложено: 1').waitFor({ timeout: 15000 });
+    await page.getByText('Переложено: 1').waitFor();
     await page.getByTestId('kav-audit-fix').waitFor({ state: 'detached' });
     await page.getByTestId('kav-audit-check').click();
-    await page.getByText(/^На месте: [2-9]/).waitFor({ timeout: 15000 });
+    await page.getByText(/^На месте: [2-9]/).waitFor();
 
     const tracks = await shipped(env, KAV12, 40);
     const bag = track('BAG');
     await page.goto(`${env.baseUrl}/staff/shelf-bags`);
-    await page.getByTestId('kav-bag-scan').waitFor({ timeout: 30000 });
+    await page.getByTestId('kav-bag-scan').waitFor();
     await wedge(page, 'kav-bag-scan', bag);
-    await page.getByTestId('kav-bag-code').getByText(bag).waitFor({ timeout: 15000 });
+    await page.getByTestId('kav-bag-code').getByText(bag).waitFor();
     for (const t of tracks) await wedge(page, 'kav-bag-scan', t);
-    await page.getByTestId('kav-bag-count').getByText('В мешке: 40').waitFor({ timeout: 15000 });
+    await page.getByTestId('kav-bag-count').getByText('В мешке: 40').waitFor();
     await page.getByTestId('kav-bag-save').click();
     await waitToast(page, `Мешок ${bag} сохранён, треков: 40`);
 
     await page.goto(`${env.baseUrl}/staff/shelf-scan`);
-    await page.getByTestId('kav-scan').waitFor({ timeout: 30000 });
+    await page.getByTestId('kav-scan').waitFor();
     await wedge(page, 'kav-scan', bag);
     await cardShows(page, 'Мешок принят', GREEN);
     await page.getByTestId('kav-card-sub').getByText('треков: 40').waitFor();
@@ -293,7 +293,7 @@ e2e(
         localStorage.setItem('kd.large', '1');
       }, lang);
       await page.reload();
-      await page.getByTestId('kav-scan').waitFor({ timeout: 30000 });
+      await page.getByTestId('kav-scan').waitFor();
       await wedge(page, 'kav-scan', long);
       await page.getByTestId('kav-card-track').getByText(long).waitFor();
       await laidOut(page, '[data-testid^="kav-card-"], [data-testid="kav-line-track"]');

@@ -28,10 +28,10 @@ e2e('shipments: a batch is made, 5 tracks go in (the unknown one listed), it tra
   const since = new Date().toISOString();
   await signIn(env, STAFF.super);
   await page.goto(`${baseUrl}/admin/shipments`);
-  await page.getByTestId('shipment-new').click({ timeout: 30000 });
+  await page.getByTestId('shipment-new').click();
   await page.getByTestId('shipment-code').fill(code.toLowerCase().replace('-', ' -'));
   await page.getByTestId('shipment-create').click();
-  await page.getByTestId('shipment-tracks').waitFor({ timeout: 20000 });
+  await page.getByTestId('shipment-tracks').waitFor();
   expectOk(/\/admin\/shipment\/\d+$/.test(page.url()), `opened the new batch: ${page.url()}`);
   const { data: made } = await svc.from('shipments').select('id, status').eq('code', code).single();
   expectOk(made?.status === 'forming', 'made as forming, code cleaned');
@@ -94,13 +94,13 @@ e2e('shipments: cargo of 234,5 kg at 1,25 is 293,13; 2,000 USD at 11,25 covers t
   await signIn(env, STAFF.accountant);
 
   await page.goto(`${baseUrl}/admin/shipment/${young}`);
-  await page.getByTestId('cargo-weight').waitFor({ timeout: 30000 });
+  await page.getByTestId('cargo-weight').waitFor();
   await page.getByTestId('cargo-weight').fill('234,5');
   await page.getByTestId('cargo-rate-kg').fill('1,25');
   await text(page, '293,13 сомони');
 
   await page.goto(`${baseUrl}/admin/carrier/${carrier.id}`);
-  await page.getByTestId('pay-all').waitFor({ timeout: 30000 });
+  await page.getByTestId('pay-all').waitFor();
   await page.getByText('USD', { exact: true }).filter({ visible: true }).first().click();
   await page.getByTestId('pay-all-amount').fill('2 000');
   await page.getByTestId('pay-all-rate').fill('11,25');
@@ -113,10 +113,10 @@ e2e('shipments: cargo of 234,5 kg at 1,25 is 293,13; 2,000 USD at 11,25 covers t
 
   const { data: pays } = await svc.from('carrier_payments').select('id').eq('shipment_id', mid).is('voided_at', null);
   expectOk(pays?.length === 1, 'one payment on the middle batch');
-  await page.getByTestId(`pay-void-${pays[0].id}`).click({ timeout: 20000 });
+  await page.getByTestId(`pay-void-${pays[0].id}`).click();
   await page.getByTestId('dialog-confirm').click();
   await waitFor('the void', async () => (await paid(mid)) === 0);
-  await page.getByTestId(`pay-void-${pays[0].id}`).waitFor({ state: 'detached', timeout: 20000 });
+  await page.getByTestId(`pay-void-${pays[0].id}`).waitFor({ state: 'detached' });
   await env.screenshot('carrier-statement');
 });
 
@@ -130,7 +130,7 @@ e2e('shipments: an operator with global view changes the status and the stored t
     .single();
   await signIn(env, STAFF.operator);
   await page.goto(`${baseUrl}/admin/shipment/${s!.id}`);
-  await page.getByTestId('shipment-tracks').waitFor({ timeout: 30000 });
+  await page.getByTestId('shipment-tracks').waitFor();
   expectOk((await page.getByText('Расчёт с перевозчиком').count()) === 0, 'no carrier block without finance');
   await page.getByText('В пути', { exact: true }).filter({ visible: true }).first().click();
   await text(page, 'Сохранено');

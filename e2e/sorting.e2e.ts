@@ -43,7 +43,7 @@ e2e.slow(
       await page.goto(`${env.baseUrl}/staff/sort`);
       await page.getByTestId('sort-number').fill('kav12');
       await page.getByTestId('sort-find').click();
-      await page.getByTestId('sort-client').waitFor({ timeout: 20000 });
+      await page.getByTestId('sort-client').waitFor();
       await page.getByTestId('sort-tracks').fill('');
       await page.getByTestId('sort-scan').click();
       await waitFor(
@@ -57,14 +57,14 @@ e2e.slow(
       expectOk(!(await inputValue(page, 'sort-tracks')).includes(theirs), 'the other client’s code is not added');
       await page.getByLabel('Закрыть').first().click();
       // the scanner slides away before the screen under it takes a tap
-      await page.getByTestId('barcode-scanner').waitFor({ state: 'detached', timeout: 15000 });
+      await page.getByTestId('barcode-scanner').waitFor({ state: 'detached' });
       await page.getByTestId('sort-move').click();
       await page.getByTestId('dialog-confirm').click();
       await waitFor('the moved code in the list', async () => (await inputValue(page, 'sort-tracks')).includes(theirs));
       await page.getByTestId('sort-weight').fill('3,5');
       await page.getByText('С упаковкой +0,15 кг: 3,65 кг').waitFor();
       await page.getByTestId('sort-run').click();
-      await page.getByTestId('sort-result').waitFor({ timeout: 15000 });
+      await page.getByTestId('sort-result').waitFor();
       expectOk((await page.getByTestId('sort-result').innerText()).includes('KAV12: 4 груз(ов)'), 'four parcels ready');
       await page.getByText('К оплате', { exact: false }).first().waitFor();
       await env.screenshot('sorting-sort-result');
@@ -92,8 +92,8 @@ e2e.slow(
       await restore(home, env, await clientSession(env, KAV12), SEEN);
       const hp = await home.newPage();
       await hp.goto(`${env.baseUrl}/`);
-      await hp.locator('[data-testid="velto-id"]', { hasText: 'KAV12' }).waitFor({ timeout: 20000 });
-      await hp.getByText(mine[0], { exact: true }).first().waitFor({ timeout: 20000 });
+      await hp.locator('[data-testid="velto-id"]', { hasText: 'KAV12' }).waitFor();
+      await hp.getByText(mine[0], { exact: true }).first().waitFor();
       await hp
         .getByText(/к выдаче/i)
         .first()
@@ -123,10 +123,10 @@ e2e(
     await page.goto(`${env.baseUrl}/staff/boxes`);
     await page.getByTestId('boxes-manual').fill([...a, ...b, ...none].join(' '));
     await page.getByTestId('boxes-add').click();
-    await page.getByTestId('boxes-count').filter({ hasText: '30' }).waitFor({ timeout: 15000 });
+    await page.getByTestId('boxes-count').filter({ hasText: '30' }).waitFor();
     await page.getByTestId('boxes-arrive').click();
     await page.getByTestId('dialog-confirm').click();
-    await page.getByText('Принято: 22.', { exact: false }).waitFor({ timeout: 20000 });
+    await page.getByText('Принято: 22.', { exact: false }).waitFor();
     await page.getByTestId('boxes-count').filter({ hasText: '0' }).waitFor();
 
     // The same codes again, then sorted by owner.
@@ -134,11 +134,11 @@ e2e(
     await page.getByTestId('boxes-add').click();
     await page.getByTestId('boxes-count').filter({ hasText: '30' }).waitFor();
     await page.getByTestId('boxes-sort').click();
-    await page.getByTestId('boxes-weight-KAV7').waitFor({ timeout: 15000 });
+    await page.getByTestId('boxes-weight-KAV7').waitFor();
     await page.getByText('Без владельца: 8').waitFor();
     await page.getByTestId('boxes-weight-KAV7').fill('7,25');
     await page.getByTestId('boxes-ready-KAV7').click();
-    await page.getByText('✓ Готово к выдаче · 7,25 кг').waitFor({ timeout: 15000 });
+    await page.getByText('✓ Готово к выдаче · 7,25 кг').waitFor();
     await page.getByTestId('boxes-count').filter({ hasText: '18' }).waitFor();
     await env.screenshot('sorting-boxes-groups');
 
@@ -147,7 +147,7 @@ e2e(
     expectOk(Math.abs(rows.reduce((s, r) => s + Number(r.weight_kg), 0) - 7.4) < 0.001, 'weight with packing');
 
     await page.reload();
-    await page.getByTestId('boxes-count').filter({ hasText: '18' }).waitFor({ timeout: 20000 });
+    await page.getByTestId('boxes-count').filter({ hasText: '18' }).waitFor();
     await page.getByText(b[0], { exact: true }).waitFor();
   },
 );
@@ -174,11 +174,11 @@ e2e('sorting: a list of three clients is claimed, sorted one by one, and the sam
   await page.goto(`${env.baseUrl}/staff/sort-list`);
   const digits = clients.map((c) => c.velto.slice(3));
   await page.getByTestId('bulk-weights').fill(`ID\tКГ\tШТК\n${digits[2]}\t2,5\t1\n${digits[0]}\t1,2\t1\n${digits[1]}\t3\t1`);
-  for (const c of clients) await page.getByTestId(`bulk-row-${c.velto}`).getByText(`${c.velto} · 1 трек.`).waitFor({ timeout: 15000 });
+  for (const c of clients) await page.getByTestId(`bulk-row-${c.velto}`).getByText(`${c.velto} · 1 трек.`).waitFor();
   await page.getByTestId('bulk-today').click();
   await page.getByTestId('bulk-run').click();
   await page.getByTestId('dialog-confirm').click();
-  await page.getByTestId('bulk-r-ok').filter({ hasText: '3' }).waitFor({ timeout: 20000 });
+  await page.getByTestId('bulk-r-ok').filter({ hasText: '3' }).waitFor();
   await env.screenshot('sorting-list-done');
   const rows = (await nodeClient(env, env.serviceKey).from('parcels').select('status, amount').in('track_number', codes)).data ?? [];
   expectOk(
@@ -189,5 +189,5 @@ e2e('sorting: a list of three clients is claimed, sorted one by one, and the sam
   // The same list once more: refused with who ran it; nothing is sent.
   await page.getByTestId('bulk-run').click();
   await page.getByTestId('dialog-confirm').click();
-  await page.getByText('Этот список уже проведён', { exact: false }).waitFor({ timeout: 15000 });
+  await page.getByText('Этот список уже проведён', { exact: false }).waitFor();
 });

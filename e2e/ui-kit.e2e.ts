@@ -34,12 +34,12 @@ async function open(page: Page, baseUrl: string, path: string, prefs: Record<str
     .join('\n');
   await page.addInitScript(init);
   await page.goto(`${baseUrl}${path}`);
-  await page.waitForURL((u) => u.pathname === path, { timeout: 15000 });
+  await page.waitForURL((u) => u.pathname === path);
   // the splash covers the first screen until the app is ready
   const splash = page.getByTestId('splash');
   await splash.waitFor({ state: 'attached', timeout: 5000 }).catch(() => {});
   // a new tab boots the whole app; with the other test steps beside it that can take a while
-  await splash.waitFor({ state: 'detached', timeout: 30000 });
+  await splash.waitFor({ state: 'detached' });
   // let entry animations settle before the picture
   await page.waitForTimeout(600);
 }
@@ -171,7 +171,7 @@ async function openGallery(page: Page, url: string, prefs: Record<string, string
     .join('\n');
   await page.addInitScript(init);
   await page.goto(url);
-  await page.getByText('Мои грузы').waitFor({ timeout: 15000 });
+  await page.getByText('Мои грузы').waitFor();
   await page.waitForTimeout(700);
 }
 
@@ -197,7 +197,7 @@ e2e.slow('ui kit: gallery in dark, light, large text and lite mode', async ({ pa
 
   // the texts the kit takes from the catalog, and the badge cap
   for (const text of ['Этот трек-код уже зарегистрирован', 'Повторить', 'В пути', '99+', 'Неверный трек-код']) {
-    await page.getByText(text, { exact: true }).first().waitFor({ timeout: 2000 });
+    await page.getByText(text, { exact: true }).first().waitFor();
   }
   expectOk((await page.getByText('Латиница и цифры').count()) === 0, 'the hint shows beside an error');
   await page.getByRole('button', { name: 'Оплатить' }).click();

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { cameraBrowser, e2e, expectOk, qrVideo } from './harness';
-import { clientSession, nodeClient, restore, STAFF, staffSession, waitFor, watchJoins, type RestoreOptions } from './sessions';
+import { clientSession, nodeClient, restore, type RestoreOptions, splashGone, STAFF, staffSession, waitFor, watchJoins } from './sessions';
 
 const { operator: OPERATOR, accountant: ACCOUNTANT, super: SUPER } = STAFF;
 const SEEN: RestoreOptions = { introSeen: true, tipsDone: true };
@@ -45,14 +45,14 @@ e2e(
     const home = await clientContext.newPage();
     const joins = watchJoins(home);
     await home.goto(`${baseUrl}/`);
-    await home.locator('[data-testid="velto-id"]', { hasText: 'KAV12' }).waitFor({ timeout: 20000 });
+    await home.locator('[data-testid="velto-id"]', { hasText: 'KAV12' }).waitFor();
     await joins.next('home:');
 
     await restore(env.context, env, await staffSession(env, OPERATOR), SEEN);
     await page.goto(`${baseUrl}/staff/receive`);
     await page.getByTestId('receive-number').fill('kav12');
     await page.getByTestId('receive-find').click();
-    await page.getByTestId('receive-client').waitFor({ timeout: 15000 });
+    await page.getByTestId('receive-client').waitFor();
     for (const tr of tracks) {
       await page.getByText(tr, { exact: true }).first().click();
       await page.getByTestId('receive-weight').fill('1,5');
@@ -62,8 +62,8 @@ e2e(
 
     await page.route(`${backendUrl}/**`, (route) => route.abort('internetdisconnected'));
     await page.getByTestId('receive-submit').click();
-    await page.getByText('Нет интернета — приёмка (3 шт.) сохранена в телефоне', { exact: false }).waitFor({ timeout: 10000 });
-    await page.getByText('Ждут отправки без интернета: 1.', { exact: false }).waitFor({ timeout: 10000 });
+    await page.getByText('Нет интернета — приёмка (3 шт.) сохранена в телефоне', { exact: false }).waitFor();
+    await page.getByText('Ждут отправки без интернета: 1.', { exact: false }).waitFor();
     await env.screenshot('warehouse-receive-queued');
 
     await page.unroute(`${backendUrl}/**`);
@@ -74,7 +74,7 @@ e2e(
       Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await page.getByText('Ждут отправки без интернета', { exact: false }).waitFor({ state: 'detached', timeout: 40000 });
+    await page.getByText('Ждут отправки без интернета', { exact: false }).waitFor({ state: 'detached' });
 
     const svc = nodeClient(env, env.serviceKey);
     const batches = await svc.from('import_batches').select('request_key, total').eq('file_name', 'receive:KAV12');
@@ -97,18 +97,18 @@ e2e(
       await restore(context, env, await staffSession(env, OPERATOR), SEEN);
       const page = await context.newPage();
       await page.goto(`${env.baseUrl}/staff/scan`);
-      await page.getByTestId('scan-client').waitFor({ timeout: 30000 });
+      await page.getByTestId('scan-client').waitFor();
       expectOk((await page.getByTestId('scan-client').innerText()) === 'Клиент KAV1', 'the pass of KAV1');
       await page.getByText('YT7700000008', { exact: true }).waitFor();
       await page.getByText('YT7700000009', { exact: true }).waitFor();
-      await page.waitForTimeout(2500); // the splash lifts
+      await splashGone(page);
       await page.screenshot({ path: path.join(__dirname, 'screenshots', 'warehouse-scan-client.png') });
 
       // For the issue screen: no client view; the number goes back over the bus.
       await page.goto(`${env.baseUrl}/`);
-      await page.getByText('Рабочая панель').waitFor({ timeout: 20000 });
+      await page.getByText('Рабочая панель').waitFor();
       await page.goto(`${env.baseUrl}/staff/scan?for=issue`);
-      await page.waitForFunction(() => !location.pathname.startsWith('/staff/scan'), null, { timeout: 30000 });
+      await page.waitForFunction(() => !location.pathname.startsWith('/staff/scan'), null);
       expectOk((await page.getByTestId('scan-client').count()) === 0, 'no client view with for=issue');
       await context.close();
     } finally {
@@ -133,10 +133,10 @@ e2e('warehouse: an operator, an accountant and a super admin each see their tile
     await restore(context, env, await staffSession(env, who), SEEN);
     const page = await context.newPage();
     await page.goto(`${baseUrl}/`);
-    await page.getByText('Рабочая панель').waitFor({ timeout: 20000 });
-    for (const text of shown) await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10000 });
+    await page.getByText('Рабочая панель').waitFor();
+    for (const text of shown) await page.getByText(text, { exact: true }).first().waitFor();
     for (const text of hidden) expectOk((await page.getByText(text, { exact: true }).count()) === 0, `${who.phone} must not see ${text}`);
-    await page.waitForTimeout(2500); // the splash lifts
+    await splashGone(page);
     await page.screenshot({ path: path.join(__dirname, 'screenshots', `warehouse-home-${who.phone}.png`) });
     await context.close();
   }
