@@ -14,7 +14,10 @@ export function cpuList(text) {
   return cpus;
 }
 
-/** Busy and total ticks per CPU from /proc/stat text. */
+/**
+ * Busy and total ticks per CPU from /proc/stat text. Work at a lower priority (nice) does not
+ * count as busy: it gives way to ours.
+ */
 export function cpuTicks(stat) {
   const out = new Map();
   for (const line of stat.split('\n')) {
@@ -22,9 +25,9 @@ export function cpuTicks(stat) {
     if (!m) continue;
     const v = m[2].trim().split(/\s+/).map(Number);
     // user nice system idle iowait irq softirq steal (guest time is inside user already)
-    const idle = (v[3] ?? 0) + (v[4] ?? 0);
+    const spare = (v[1] ?? 0) + (v[3] ?? 0) + (v[4] ?? 0);
     const total = v.slice(0, 8).reduce((a, b) => a + (b || 0), 0);
-    out.set(Number(m[1]), { busy: total - idle, total });
+    out.set(Number(m[1]), { busy: total - spare, total });
   }
   return out;
 }
@@ -42,9 +45,8 @@ export function busyBetween(before, after, cpus) {
 }
 
 /**
- * Free cores: `cores` less the larger of two views of other work, the busy time on our CPUs over
- * `sampleMs` (Linux) and the one-minute load average in proportion to our share of the machine;
- * never less than one.
+ * Free cores: `cores` less other work, never less than one. On Linux the busy time on our CPUs
+ * over `sampleMs`; elsewhere the one-minute load average in proportion to our share of the machine.
  */
 export async function freeCores({ sampleMs = 1000 } = {}) {
   const cores = os.availableParallelism();
@@ -57,7 +59,7 @@ export async function freeCores({ sampleMs = 1000 } = {}) {
     const before = cpuTicks(readFileSync('/proc/stat', 'utf8'));
     await new Promise((r) => setTimeout(r, sampleMs));
     const after = cpuTicks(readFileSync('/proc/stat', 'utf8'));
-    if (cpus.length) busy = Math.max(busy, busyBetween(before, after, cpus));
+    if (cpus.length) busy = busyBetween(before, after, cpus);
   } catch {
     // no /proc: the load average alone
   }

@@ -17,14 +17,16 @@ ensureDeps();
 if (!ensureChromium()) process.exit(1);
 ensureFonts();
 
-// Shares of the free cores (a busy machine gets fewer workers, not starved ones): each backend
-// run's jest workers hold a core and a half apiece (a test file and its own backend, and on
-// PostgreSQL the server), the browser workers (a Chromium and a backend each, mostly waiting on
-// the page) take about half, and unit tests a few workers while the browser tests still build
-// their export.
+// Shares of the free cores, so that a busy machine gets fewer workers rather than starved ones:
+// each backend run's jest workers hold a core and a half apiece (a test file and its own backend,
+// and on PostgreSQL the server), and unit tests a few workers while the browser tests still build
+// their export. The browser workers (a Chromium and a backend each, mostly waiting on the page)
+// take up to half the cores, as many as are free, and at least two: with fewer the flows alone
+// would outlast the run.
 const unitWorkers = Math.max(1, Math.floor(free / 3));
 const backendWorkers = Math.max(1, Math.floor(free / 4));
-const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.round(free / 2));
+const half = Math.max(1, Math.round(cores / 2));
+const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(Math.min(2, half), Math.min(half, free));
 
 const BACKEND = ['jest', '--selectProjects', 'backend', '--ci', `--maxWorkers=${backendWorkers}`];
 /** [name, command, args, extra environment] */
