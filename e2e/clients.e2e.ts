@@ -175,7 +175,7 @@ e2e(
       await page.goto(`${env.baseUrl}/admin/customers`);
       await page.getByTestId('clients-total').waitFor();
       await page.getByTestId('clients-export').click();
-      await waitFor('the shared export', async () => (await recorded(page)).shared.length > 0, 30000);
+      await waitFor('the shared export', async () => (await recorded(page)).shared.length > 0);
       const shared = (await recorded(page)).shared[0];
       const clients = await rest<{ id: string }[]>(env, 'GET', 'profiles?select=id&role=eq.client&deleted_at=is.null&velto_id=not.is.null');
       const lines = (shared.text ?? '').split('\n');

@@ -80,7 +80,7 @@ e2e('loyalty: KAV30 asks for a buy-out, staff quote it, the client pays from the
   });
   await staff.context().close();
   await page.reload();
-  await waitText(page, 'Трек-код: LP00998877CN', 30000);
+  await waitText(page, 'Трек-код: LP00998877CN');
 });
 
 e2e('loyalty: KAV31 asks for delivery of two ready parcels, a second request is refused, staff deliver it', async (env) => {
@@ -111,7 +111,7 @@ e2e('loyalty: KAV31 asks for delivery of two ready parcels, a second request is 
   expectOk(data?.length === 1 && data[0].tracks.length === 2, `one request of two parcels: ${JSON.stringify(data)}`);
   const id = data[0].id as number;
   await page.reload();
-  await waitText(page, 'Нет грузов, готовых к выдаче', 30000);
+  await waitText(page, 'Нет грузов, готовых к выдаче');
 
   const staff = await otherPage(env, await staffSession(env, OPERATOR), SEEN);
   await staff.goto(`${baseUrl}/admin/deliveries`);
@@ -182,6 +182,6 @@ e2e('loyalty: an approved review photo gives KAV32 the bonus', async (env) => {
 
   const mine = await otherPage(env, await clientSession(env, KAV32), SEEN);
   await mine.goto(`${baseUrl}/points`);
-  await waitText(mine, 'За отзыв с фото', 30000);
+  await waitText(mine, 'За отзыв с фото');
   await mine.context().close();
 });

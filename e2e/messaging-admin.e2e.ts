@@ -38,7 +38,7 @@ e2e('messaging admin: a test-mode mailing to clients without the app, the 10-min
   const svc = nodeClient(env, env.serviceKey);
   await restore(context, env, agedSession(await staffSession(env, STAFF.central)), SEEN);
   await page.goto(`${baseUrl}/admin/sms`);
-  await waitText(page, 'Пробный режим: сообщения пишутся в журнал', 30000);
+  await waitText(page, 'Пробный режим: сообщения пишутся в журнал');
   await waitText(page, '120.50 сомони');
   // The count for this audience, not the one shown for everyone before it.
   const preview = page.waitForResponse(
@@ -55,7 +55,7 @@ e2e('messaging admin: a test-mode mailing to clients without the app, the 10-min
   const after = (await svc.from('sms_outbox').select('id', { count: 'exact', head: true }).eq('status', 'test')).count ?? 0;
   expectOk(after - before === n, `test rows: ${after - before} of ${n}`);
   await page.reload();
-  await waitText(page, 'проба', 30000);
+  await waitText(page, 'проба');
 
   await page.getByTestId('smsb-send').click();
   await confirmWithCode(page, env, STAFF.central);
@@ -83,7 +83,7 @@ e2e("messaging admin: a branch manager announces a template to their branch's cl
     .upsert({ key: 'broadcast_templates', value: ['Пункт закрыт|Завтра пункт не работает | ждём вас в среду'] });
   await restore(context, env, await staffSession(env, STAFF.manager), SEEN);
   await page.goto(`${baseUrl}/admin/broadcast`);
-  await waitText(page, 'Сообщение придёт клиентам в приложение и пушем', 30000);
+  await waitText(page, 'Сообщение придёт клиентам в приложение и пушем');
   expectOk((await page.getByText('Все клиенты', { exact: true }).count()) === 0, 'no "all" for a manager');
   await page.getByText('Пункт закрыт', { exact: true }).click();
   expectOk((await page.getByTestId('bc-title').inputValue()) === 'Пункт закрыт', 'title from the template');
@@ -123,9 +123,9 @@ e2e('messaging admin: news in three languages with notice; a Tajik client reads 
 
   const tab = await otherPage(env, await clientSession(env, KAV2701), { ...SEEN, language: 'tg' });
   await tab.goto(`${baseUrl}/news`);
-  await waitText(tab, 'Нуқтаи нав дар Ваҳдат', 30000);
+  await waitText(tab, 'Нуқтаи нав дар Ваҳдат');
   await tab.goto(`${baseUrl}/notifications`);
-  await waitText(tab, 'Нуқтаи нав дар Ваҳдат', 30000);
+  await waitText(tab, 'Нуқтаи нав дар Ваҳдат');
   await tab.context().close();
 });
 
@@ -133,7 +133,7 @@ e2e('messaging admin: two Dushanbe staff talk in their branch chat; support retr
   const { page, baseUrl, context } = env;
   await restore(context, env, await staffSession(env, STAFF.manager), SEEN);
   await page.goto(`${baseUrl}/staff/team-chat`);
-  await waitText(page, 'Доброе утро, коллеги!', 30000);
+  await waitText(page, 'Доброе утро, коллеги!');
   await page.getByText('Душанбе', { exact: true }).click();
   await page.getByTestId('team-input').fill('Машина придёт в 15:00');
   await page.getByTestId('team-send').click();
@@ -141,18 +141,18 @@ e2e('messaging admin: two Dushanbe staff talk in their branch chat; support retr
 
   const op = await otherPage(env, await staffSession(env, STAFF.operatorDushanbe), SEEN);
   await op.goto(`${baseUrl}/staff/team-chat`);
-  await waitText(op, 'Доброе утро, коллеги!', 30000);
+  await waitText(op, 'Доброе утро, коллеги!');
   await op.getByText('Душанбе', { exact: true }).click();
   await waitText(op, 'Машина придёт в 15:00');
   await waitText(op, 'Руководитель Душанбе');
   await op.getByTestId('team-input').fill('Принято, встречу');
   await op.getByTestId('team-send').click();
-  await waitText(page, 'Принято, встречу', 25000);
+  await waitText(page, 'Принято, встречу');
   await op.context().close();
 
   const sup = await otherPage(env, await staffSession(env, STAFF.support), SEEN);
   await sup.goto(`${baseUrl}/admin/notifications`);
-  await waitText(sup, 'Груз прибыл в Таджикистан', 30000);
+  await waitText(sup, 'Груз прибыл в Таджикистан');
   await waitText(sup, 'push: DeviceNotRegistered');
   await sup.getByTestId(`notif-retry-${FAILED}`).click();
   await sup.getByTestId(`notif-retry-${FAILED}`).waitFor({ state: 'detached' });

@@ -108,12 +108,12 @@ e2e(
 
     await page.route(`${backendUrl}/**`, (route) => route.abort('internetdisconnected'));
     await page.goto(`${baseUrl}/`);
-    await waitText(page, 'Нет соединения. Показаны данные на', 20000);
+    await waitText(page, 'Нет соединения. Показаны данные на');
     await page.locator('[data-testid="recent-track"]', { hasText: track }).waitFor();
     await env.screenshot('parcels-home-offline');
 
     await page.goto(`${baseUrl}/parcels`);
-    await waitText(page, 'Нет соединения. Показаны данные на', 20000);
+    await waitText(page, 'Нет соединения. Показаны данные на');
     await page.locator('[data-testid="parcel-track"]', { hasText: track }).waitFor();
     await env.screenshot('parcels-list-offline');
   },

@@ -145,7 +145,7 @@ e2e.slow(
     expectOk(JSON.stringify(heard) === JSON.stringify(expected), `arrival sounds ${JSON.stringify(heard)}`);
     // two more answered polls with nothing new: still one sound per scan
     const after = polls.answered;
-    await waitFor('two more polls of the wall display', async () => polls.answered >= after + 2, 60000);
+    await waitFor('two more polls of the wall display', async () => polls.answered >= after + 2);
     const tvHeard = await sounds(tv);
     expectOk(JSON.stringify(tvHeard) === JSON.stringify(expected), `wall display sounds ${JSON.stringify(tvHeard)}`);
     expectOk((await page.getByTestId('kav-history-line').count()) === 6, 'six history lines');

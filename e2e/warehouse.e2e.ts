@@ -81,7 +81,7 @@ e2e(
     expectOk(!batches.error && batches.data?.length === 1, `one batch for the key, got ${JSON.stringify(batches.data)}`);
     expectOk(batches.data[0].total === 3, 'three rows');
 
-    for (const tr of tracks) await waitFor(`${tr} received on the client home`, () => cardShows(home, tr, 'Склад Китая'), 20000);
+    for (const tr of tracks) await waitFor(`${tr} received on the client home`, () => cardShows(home, tr, 'Склад Китая'));
     await home.screenshot({ path: path.join(__dirname, 'screenshots', 'warehouse-client-home-received.png') });
     await clientContext.close();
   },
