@@ -36,9 +36,11 @@ function track(child) {
 /**
  * `port` fixes the port; without it the backend takes a free one itself and reports it, so
  * backends started side by side never race for one. `ref: false`: neither the backend nor its
- * start keeps this process alive (it is told to stop when this process exits).
+ * start keeps this process alive (it is told to stop when this process exits). A backend that
+ * exits fails the start at once; one still starting is given ten minutes, since the first start
+ * builds the snapshot, which on a loaded machine takes minutes.
  */
-async function spawnBackend({ port, args = [], env = {}, dbUrl = process.env.LOCAL_DB_URL, timeoutMs = 120000, ref = true } = {}) {
+async function spawnBackend({ port, args = [], env = {}, dbUrl = process.env.LOCAL_DB_URL, timeoutMs = 600000, ref = true } = {}) {
   // tsx as a loader of this node rather than its CLI: one process instead of two.
   const child = spawn(
     process.execPath,

@@ -56,10 +56,11 @@ export async function startFixtureBackend(args: string[] = []): Promise<TestBack
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
   const vals = await new Promise<Record<string, string>>((ok, fail) => {
+    // an exit fails at once; a start on a loaded machine may take minutes
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       fail(new Error(`backend did not start:\n${out}`));
-    }, 90_000);
+    }, 600_000);
     const check = () => {
       const m = Object.fromEntries([...out.matchAll(/^(LOCAL_[A-Z_]+)=(\S+)$/gm)].map((x) => [x[1], x[2]]));
       if (m.LOCAL_BACKEND_URL && m.LOCAL_ANON_KEY && m.LOCAL_SERVICE_KEY) {
