@@ -22,8 +22,12 @@ e2e('finance: an accountant reads the month, picks one branch and exports its pa
   await page.goto(`${baseUrl}/admin/finance`);
   await page.getByTestId('finance-profit').waitFor();
   await waitText(page, 'Должники · ');
+  // the report of the branch picked has come back
+  const picked = page.waitForResponse(
+    (r) => r.url().includes('/rest/v1/rpc/finance_report') && (r.request().postData() ?? '').includes('"p_branch":"dushanbe"'),
+  );
   await page.getByText('Душанбе', { exact: true }).first().click();
-  await page.locator('[aria-selected="true"]', { hasText: 'Душанбе' }).first().waitFor();
+  await picked;
   // The browser has no share sheet: the export is a downloaded file, UTF-8 with a byte-order mark.
   const download = page.waitForEvent('download');
   await page.getByTestId('finance-export-payments').click();
