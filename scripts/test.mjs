@@ -21,10 +21,12 @@ ensureFonts();
 // each backend run's jest workers hold a core and a half apiece (a test file and its own backend,
 // and on PostgreSQL the server), and unit tests a few workers while the browser tests still build
 // their export. The browser workers (a Chromium and a backend each, mostly waiting on the page)
-// take up to half the cores, as many as are free, and at least two: with fewer the flows alone
-// would outlast the run.
-const unitWorkers = Math.max(1, Math.floor(free / 3));
-const backendWorkers = Math.max(1, Math.floor(free / 4));
+// take up to half the cores, as many as are free. Each step keeps at least two workers where the
+// cores allow: one at a time it would outlast the run, and the jest steps run at a lower priority
+// (below), taking only what the flows leave.
+const atLeastTwo = (share, n) => Math.max(Math.min(2, Math.max(1, Math.floor(cores / share))), n);
+const unitWorkers = atLeastTwo(3, Math.floor(free / 3));
+const backendWorkers = atLeastTwo(4, Math.floor(free / 4));
 const half = Math.max(1, Math.round(cores / 2));
 const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(Math.min(2, half), Math.min(half, free));
 
