@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { auth, backend, dialogs, flush, renderScreen } from '../../../jest/screen';
+import { ru } from '../../../catalogs/ru';
 import { ChatThread } from './ChatThread';
 
 const mockRows = jest.fn();
@@ -145,6 +146,26 @@ describe('ChatThread live rows', () => {
     expect(screen.getAllByTestId('chat-bubble')).toHaveLength(2);
     expect(screen.getByText('Здравствуйте')).toBeTruthy();
     expect(backend.rpc.mock.calls.filter((c) => c[0] === 'chat_mark_read')).toHaveLength(3);
+  });
+
+  it('an earlier reload answering after a later one does not take back the message the later one listed', async () => {
+    mockAgent = false;
+    const bot = row('b1', { from_staff: true, from_bot: true, body: 'Ответ помощника' });
+    mockRows.mockResolvedValue({ data: [bot], error: null });
+    dialogs.confirm.mockResolvedValue(true);
+    await show();
+    let late: (v: unknown) => void = () => {};
+    mockRows.mockReturnValueOnce(new Promise((ok) => (late = ok)));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Где груз?');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    const complaint = row('c', { body: 'Жалоба' });
+    mockRows.mockResolvedValueOnce({ data: [complaint, row('x', { body: 'Где груз?' }), bot], error: null });
+    fireEvent.press(screen.getByText(ru.chat.report));
+    await flush();
+    expect(screen.getByText('Жалоба')).toBeTruthy();
+    await act(async () => late({ data: [row('x', { body: 'Где груз?' }), bot], error: null }));
+    expect(screen.getByText('Жалоба')).toBeTruthy();
   });
 
   it('drops a row that arrives before the first load', async () => {

@@ -1,7 +1,7 @@
 // The support thread as a resource: the 200 newest rows, live rows on "chat:<client id>" merged
 // by id, and the read mark after every load and every live row. Loads when the thread id is
 // set or changes and on reload; not on focus (new rows come over the channel).
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useLatestRef, useLoad } from '../../../core/query';
 import { useChannel } from '../../../core/realtime';
@@ -36,18 +36,22 @@ export function useChatThread(threadId: string, staffSide: boolean, events: Chat
     [staffSide],
   );
 
+  // Loads overlap (a send's and a complaint's reload): only the latest one's answer is shown, so
+  // an earlier read answering last cannot take back a message the later one listed.
+  const requests = useRef(0);
   const load = useCallback(
     async (id: string) => {
       if (!id) return;
+      const request = ++requests.current;
       setHeld((h) => (h.id === id ? { ...h, error: null } : { id, messages: null, error: null }));
       try {
         const rows = await loadThread(id);
-        if (idRef.current !== id) return;
+        if (idRef.current !== id || request !== requests.current) return;
         setHeld({ id, messages: rows, error: null });
         on.current.onMessages?.(rows);
         markRead(id);
       } catch (e) {
-        if (idRef.current === id) setHeld((h) => (h.id === id ? { ...h, error: e } : h));
+        if (idRef.current === id && request === requests.current) setHeld((h) => (h.id === id ? { ...h, error: e } : h));
       }
     },
     [idRef, on, markRead],
