@@ -7,7 +7,10 @@ import { join, resolve } from 'node:path';
 const root = resolve(__dirname, '..');
 const TYPES_FILE = join('core', 'database.types.ts');
 
-// PGlite cannot start inside jest's module sandbox: the generator runs as its own process.
+// PGlite cannot start inside jest's module sandbox: the generator runs as its own process, which
+// migrates a whole database; on a loaded machine that takes minutes.
+const GENERATE_LIMIT = 10 * 60_000;
+
 function generate(args: string[]): Promise<string> {
   return new Promise((done, fail) => {
     execFile(
@@ -19,13 +22,17 @@ function generate(args: string[]): Promise<string> {
   });
 }
 
-test('the committed contract is what the migrations give', async () => {
-  const fresh = await generate([]);
-  const committed = readFileSync(join(root, TYPES_FILE), 'utf8');
-  if (fresh !== committed) {
-    throw new Error(`${TYPES_FILE} is out of date with the migrations: run \`npm run gen:types\` and commit the result`);
-  }
-});
+test(
+  'the committed contract is what the migrations give',
+  async () => {
+    const fresh = await generate([]);
+    const committed = readFileSync(join(root, TYPES_FILE), 'utf8');
+    if (fresh !== committed) {
+      throw new Error(`${TYPES_FILE} is out of date with the migrations: run \`npm run gen:types\` and commit the result`);
+    }
+  },
+  GENERATE_LIMIT,
+);
 
 describe('rendering of catalog shapes', () => {
   let text = '';
@@ -60,7 +67,7 @@ describe('rendering of catalog shapes', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, GENERATE_LIMIT);
 
   test.each([
     ['a Json type', 'export type Json = string | number | boolean | null |'],
