@@ -205,6 +205,26 @@ describe('IssueScreen', () => {
     expect(screen.getByTestId('issue-client').props.children).toBe('KAV7');
   });
 
+  it('a search answered after a pass was scanned for another client does not replace that client', async () => {
+    let answer!: (rows: ClientSummary[]) => void;
+    const { searchClients } = jest.requireMock('./api') as { searchClients: jest.Mock };
+    searchClients.mockImplementationOnce(() => new Promise<ClientSummary[]>((r) => (answer = r)));
+    mockApi.rows['id-KAV7'] = [row('seven')];
+    await renderScreen(<IssueScreen />);
+    fireEvent.changeText(screen.getByTestId('issue-search'), 'Каримов');
+    fireEvent.press(screen.getByTestId('issue-find'));
+    mockApi.clients = [client('KAV7')];
+    emitScannedClient('KAV7');
+    await flush();
+    await flush();
+    expect(screen.getByTestId('issue-client').props.children).toBe('KAV7');
+    await act(async () => answer([client('KAV1')]));
+    await flush();
+    expect(screen.getByTestId('issue-client').props.children).toBe('KAV7');
+    expect(screen.getByTestId('issue-row-YTseven')).toBeTruthy();
+    expect(mockApi.loads).toEqual(['id-KAV7']);
+  });
+
   it('a late parcel load for an earlier client is dropped', async () => {
     let release!: (rows: IssueRow[]) => void;
     mockApi.rows['id-KAV1'] = () => new Promise<IssueRow[]>((r) => (release = r));

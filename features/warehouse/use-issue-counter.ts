@@ -73,6 +73,9 @@ export function useIssueCounter() {
   // A load answers only if no later load (another client) has started meanwhile.
   const loadSeq = useRef(0);
   const [loadTick, setLoadTick] = useState(0);
+  // Counts the searches and clients asked for: a search or an open answered after a later one
+  // (a pass scanned meanwhile, the next client) neither opens its client nor ends the other's busy.
+  const asks = useRef(0);
 
   const loadRows = useCallback(async (c: ClientSummary) => {
     const seq = ++loadSeq.current;
@@ -92,6 +95,7 @@ export function useIssueCounter() {
 
   const openClient = useCallback(
     async (c: ClientSummary) => {
+      const mine = ++asks.current;
       setClient(c);
       setMatches(null);
       setResult(null);
@@ -104,9 +108,9 @@ export function useIssueCounter() {
       try {
         if (await loadRows(c)) haptic.success();
       } catch (e) {
-        setError(tErr(e));
+        if (mine === asks.current) setError(tErr(e));
       } finally {
-        setBusy(false);
+        if (mine === asks.current) setBusy(false);
       }
     },
     [loadRows, setBusy, tErr],
@@ -116,6 +120,7 @@ export function useIssueCounter() {
     async (given?: string) => {
       const q = (given ?? text).trim();
       if (!q) return;
+      const mine = ++asks.current;
       setBusy(true);
       setError(null);
       setClient(null);
@@ -125,6 +130,7 @@ export function useIssueCounter() {
       try {
         const { query, canonical } = searchQuery(q);
         const found = await searchClients(query);
+        if (mine !== asks.current) return;
         const picked = pickSearchRow(found, canonical);
         if (picked) {
           setBusy(false);
@@ -137,9 +143,9 @@ export function useIssueCounter() {
           setMatches(null);
         } else setMatches(found);
       } catch (e) {
-        setError(tErr(e));
+        if (mine === asks.current) setError(tErr(e));
       } finally {
-        setBusy(false);
+        if (mine === asks.current) setBusy(false);
       }
     },
     [openClient, setBusy, t, tErr, text],
@@ -162,7 +168,10 @@ export function useIssueCounter() {
   useScannedClients(searchFor);
 
   const next = () => {
+    // A search or load still under way is dropped, and with it its busy mark.
+    asks.current += 1;
     loadSeq.current += 1;
+    setBusy(false);
     setClient(null);
     setRows(null);
     setResult(null);
