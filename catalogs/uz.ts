@@ -2155,6 +2155,7 @@ export const uz = {
     send_client: 'Mijozga yuborish',
     copy_msg: 'Matnni nusxalash',
     copied: 'Nusxalandi',
+    copy_failed: 'Buferga nusxalab bo‘lmadi',
     cn: 'Xitoydagi ombor',
     tj: 'Tojikistonda',
     added: 'Qo‘shilgan',

@@ -73,7 +73,9 @@ function CheckInner() {
     try {
       await copyText(text);
     } catch {
-      // The toast still tells the user to paste; a refused clipboard leaves nothing to add.
+      // A refused clipboard is said as such: "copied" would have the user paste nothing.
+      toast(t('chk.copy_failed'), 'danger');
+      return;
     }
     toast(t('chk.copied'), 'success');
   };

@@ -6,6 +6,7 @@ import { ru } from '../../../catalogs/ru';
 import { CheckScreen } from './CheckScreen';
 import { MissingScreen } from './MissingScreen';
 import { OwnerScreen } from './OwnerScreen';
+import { ReconcileScreen } from './ReconcileScreen';
 import { TasksScreen } from './TasksScreen';
 import { UnmatchedScreen } from './UnmatchedScreen';
 
@@ -319,5 +320,57 @@ describe('tasks', () => {
     await renderScreen(<TasksScreen />);
     expect(screen.getByText('Пересчитать')).toBeTruthy();
     expect(screen.queryByText(ru.tasks.new)).toBeNull();
+  });
+});
+
+describe('a clipboard that refuses the text', () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'receipt check: the missing tracks',
+      async () => {
+        backend.on('track_lookup', ({ p_track }: { p_track: string }) => none(p_track));
+        await renderScreen(<CheckScreen />);
+        fireEvent.changeText(screen.getByTestId('chk-input'), 'NON1234 NON5678');
+        fireEvent.press(screen.getByTestId('chk-check'));
+        await flush();
+        fireEvent.press(screen.getByTestId('chk-copy-missing'));
+      },
+    ],
+    [
+      'missing list: the list for China',
+      async () => {
+        backend.on('missing_in_tj', [
+          {
+            id: 'm1',
+            track: 'MS0001',
+            velto_id: null,
+            full_name: null,
+            warehouse: 'urumqi',
+            cn_at: '2026-09-01T00:00:00Z',
+            shipped_at: null,
+            days: 40,
+          },
+        ]);
+        await renderScreen(<MissingScreen />);
+        fireEvent.press(screen.getByTestId('miss-copy'));
+      },
+    ],
+    [
+      'reconcile: the act after the share sheet failed',
+      async () => {
+        mockShare.mockRejectedValueOnce(new Error('no sheet'));
+        await renderScreen(<ReconcileScreen />);
+        fireEvent.changeText(screen.getByTestId('rcn-sent'), 'AB1234\nCD5678');
+        fireEvent.changeText(screen.getByTestId('rcn-received'), 'AB1234');
+        fireEvent.press(screen.getByTestId('rcn-act'));
+      },
+    ],
+  ])('%s: says it was not copied, never "copied"', async (_case, arrange) => {
+    mockCopy.mockRejectedValueOnce(new Error('clipboard unavailable'));
+    await arrange();
+    await flush();
+    expect(mockCopy).toHaveBeenCalled();
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.chk.copy_failed, 'danger');
+    expect(dialogs.toast).not.toHaveBeenCalledWith(expect.anything(), 'success');
   });
 });

@@ -32,7 +32,9 @@ export function MissingScreen() {
     try {
       await copyText(missingCopyText(all, t('miss.copy_head', { n: all.length }), (iso) => formatDate(iso)));
     } catch {
-      // Nothing to add: the user sees the list and may copy again.
+      // The user sees the list and may copy again.
+      toast(t('chk.copy_failed'), 'danger');
+      return;
     }
     toast(t('miss.copied', { n: all.length }), 'success');
   };

@@ -53,6 +53,8 @@ export function ReconcileScreen() {
         await copyText(text);
       } catch {
         // The act stays on screen to copy by hand.
+        toast(t('chk.copy_failed'), 'danger');
+        return;
       }
       toast(t('chk.copied'), 'success');
     }

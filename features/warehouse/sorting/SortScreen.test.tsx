@@ -3,6 +3,7 @@ import React from 'react';
 
 import { auth, backend, dialogs, fakeStorage, flush, perms, renderScreen, route } from '../../../jest/screen';
 import { injectScan } from '../../../core/platform/scanner-double';
+import { ru } from '../../../catalogs/ru';
 import { SortScreen } from './SortScreen';
 
 // The camera re-arms at once, so one test can read several codes in a row.
@@ -129,6 +130,22 @@ describe('Sort', () => {
     await flush();
     expect(mockCopy).toHaveBeenCalledWith('📦 ID | КГ | ШТУК\n\n3 | 10,15 | 2\n12 | 3,65 | 2');
     expect(JSON.parse(fakeStorage.mem.get('kd.sort.session')!)).toEqual([]);
+  });
+
+  it('a finish the clipboard refuses says so, keeps the session and offers no new list over it', async () => {
+    await mount();
+    await find('12');
+    fireEvent.changeText(screen.getByTestId('sort-tracks'), 'AA1111');
+    fireEvent.changeText(screen.getByTestId('sort-weight'), '3');
+    fireEvent.press(screen.getByTestId('sort-run'));
+    await flush();
+    mockCopy.mockRejectedValueOnce(new Error('clipboard unavailable'));
+    fireEvent.press(screen.getByTestId('sort-finish'));
+    await flush();
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.chk.copy_failed, 'danger');
+    expect(dialogs.toast).not.toHaveBeenCalledWith(ru.sort.list_copied.replace('{n}', '1'), 'success');
+    expect(dialogs.confirm).not.toHaveBeenCalled();
+    expect(JSON.parse(fakeStorage.mem.get('kd.sort.session')!)).toHaveLength(1);
   });
 
   it('a double tap on Run sorts once and keeps one session line', async () => {

@@ -117,7 +117,13 @@ export function useSortActions(s: SortState) {
 
   const finish = async () => {
     const { text, lines } = finishText(s.session);
-    await copyText(text).catch(() => undefined);
+    try {
+      await copyText(text);
+    } catch {
+      // Not copied: the session stays, and no new list is offered over it.
+      toast(t('chk.copy_failed'), 'danger');
+      return;
+    }
     toast(t('sort.list_copied', { n: lines }), 'success');
     const ok = await confirm({ title: t('sort.finish'), body: t('sort.finish_clear'), confirmText: t('sort.finish_new') });
     if (ok) s.keep([]);
