@@ -192,9 +192,10 @@ describe('catalog structure', () => {
   // the overview's note that it lists only the nearest carrier payments; one more,
   // `common.show_more`, the foot of a paged list; one more, `day.first_of`, My day's note under a
   // list stopped at its cap; one more, `errors.family_self`, the refusal of inviting oneself to
-  // one's family; one more, `common.photo_unavailable`, a stored photo that cannot be shown.
-  it('holds 3,053 texts per language, 95 of them in the 13 sub-maps', () => {
-    expect(flat.ru.size).toBe(3053);
+  // one's family; one more, `common.photo_unavailable`, a stored photo that cannot be shown; one
+  // more, `chk.copy_failed`, a clipboard that refused the text.
+  it('holds 3,054 texts per language, 95 of them in the 13 sub-maps', () => {
+    expect(flat.ru.size).toBe(3054);
     expect(Object.keys(ru.services)).toHaveLength(14);
     for (const [sub, n] of Object.entries(SUB_MAPS)) {
       const [ns, key] = sub.split('.');
