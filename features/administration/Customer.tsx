@@ -88,7 +88,9 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
   const debt = asNumber(client.debt);
   const blocked = asNumber(client.active) > 0 || owes(client.debt);
 
-  // One action at a time; a failure toasts its text, with a warning vibration where asked.
+  // One action at a time, its dialogs included: while one runs the others are disabled rather
+  // than ignoring a press. A failure toasts its text, with a warning vibration where asked.
+  const busy = runner.busy;
   const act = async (work: () => Promise<void>, warn = false) => {
     if (runner.isBusy()) return;
     runner.setBusy(true);
@@ -239,34 +241,59 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
       <ClientParcels parcels={parcels} />
       {perms.superAdmin ? (
         <>
-          <View style={styles.actions}>
-            <Button title={t('clients.change_id')} variant="secondary" onPress={() => void changeId()} testID="card-change-id" />
-            <Button title={t('clients.phone_change')} variant="secondary" onPress={() => void changePhone()} testID="card-phone" />
-            {money && money.money > 0 ? (
-              <Button
-                title={t('clients.wallet_out')}
-                variant="secondary"
-                onPress={() => void debit('money', money.money)}
-                testID="card-wallet-out"
-              />
-            ) : null}
-            {money && money.bonus > 0 ? (
-              <Button
-                title={t('clients.bonus_out')}
-                variant="secondary"
-                onPress={() => void debit('bonus', money.bonus)}
-                testID="card-bonus-out"
-              />
-            ) : null}
-            {debt > 0 ? (
-              <Button title={t('clients.debt_off')} variant="secondary" onPress={() => void writeOff()} testID="card-debt-off" />
-            ) : null}
-            <Button title={t('clients.storage_off')} variant="secondary" onPress={() => void waive()} testID="card-storage-off" />
-          </View>
-          <DangerZone blocked={blocked} onRemove={(force) => void remove(force)} />
+          <CardActions busy={busy} money={money} debt={debt} on={{ changeId, changePhone, debit, writeOff, waive }} />
+          <DangerZone blocked={blocked} busy={busy} onRemove={(force) => void remove(force)} />
         </>
       ) : null}
     </Screen>
+  );
+}
+
+type CardActs = {
+  changeId: () => void;
+  changePhone: () => void;
+  debit: (bucket: 'money' | 'bonus', have: number) => void;
+  writeOff: () => void;
+  waive: () => void;
+};
+
+/** A super admin's actions on the client; all disabled while one of them runs. */
+function CardActions({ busy, money, debt, on }: { busy: boolean; money: ViewProps['money']; debt: number; on: CardActs }) {
+  const { t } = useI18n();
+  const { changeId, changePhone, debit, writeOff, waive } = on;
+  return (
+    <View style={styles.actions}>
+      <Button title={t('clients.change_id')} variant="secondary" disabled={busy} onPress={() => void changeId()} testID="card-change-id" />
+      <Button
+        title={t('clients.phone_change')}
+        variant="secondary"
+        disabled={busy}
+        onPress={() => void changePhone()}
+        testID="card-phone"
+      />
+      {money && money.money > 0 ? (
+        <Button
+          title={t('clients.wallet_out')}
+          variant="secondary"
+          disabled={busy}
+          onPress={() => void debit('money', money.money)}
+          testID="card-wallet-out"
+        />
+      ) : null}
+      {money && money.bonus > 0 ? (
+        <Button
+          title={t('clients.bonus_out')}
+          variant="secondary"
+          disabled={busy}
+          onPress={() => void debit('bonus', money.bonus)}
+          testID="card-bonus-out"
+        />
+      ) : null}
+      {debt > 0 ? (
+        <Button title={t('clients.debt_off')} variant="secondary" disabled={busy} onPress={() => void writeOff()} testID="card-debt-off" />
+      ) : null}
+      <Button title={t('clients.storage_off')} variant="secondary" disabled={busy} onPress={() => void waive()} testID="card-storage-off" />
+    </View>
   );
 }
 
@@ -338,7 +365,7 @@ function ClientParcels({ parcels }: { parcels: CardParcel[] }) {
   );
 }
 
-function DangerZone({ blocked, onRemove }: { blocked: boolean; onRemove: (force: boolean) => void }) {
+function DangerZone({ blocked, busy, onRemove }: { blocked: boolean; busy: boolean; onRemove: (force: boolean) => void }) {
   const { t } = useI18n();
   return (
     <Section title={t('clients.danger')}>
@@ -346,9 +373,15 @@ function DangerZone({ blocked, onRemove }: { blocked: boolean; onRemove: (force:
         <H3>{t('clients.delete')}</H3>
         <Muted>{t('clients.delete_rules')}</Muted>
         {blocked ? <Notice tone="warning" text={t('clients.delete_blocked')} /> : null}
-        <Button title={t('clients.delete')} variant="danger" disabled={blocked} onPress={() => onRemove(false)} testID="card-delete" />
+        <Button
+          title={t('clients.delete')}
+          variant="danger"
+          disabled={blocked || busy}
+          onPress={() => onRemove(false)}
+          testID="card-delete"
+        />
         <Muted>{t('clients.force_body')}</Muted>
-        <Button title={t('clients.force')} variant="danger" onPress={() => onRemove(true)} testID="card-force" />
+        <Button title={t('clients.force')} variant="danger" disabled={busy} onPress={() => onRemove(true)} testID="card-force" />
       </Card>
     </Section>
   );

@@ -247,6 +247,21 @@ describe('client card', () => {
     expect(router.back).toHaveBeenCalled();
   });
 
+  it('while one action runs the others are disabled, not silently ignored, and free again after it', async () => {
+    perms.superAdmin = true;
+    let done = (_v: unknown) => undefined as unknown;
+    backend.on('storage_waive', () => new Promise((r) => (done = r)));
+    await open([client(1)]);
+    dialogs.prompt.mockResolvedValue('');
+    fireEvent.press(screen.getByTestId('card-storage-off'));
+    await flush();
+    for (const id of ['card-change-id', 'card-phone', 'card-wallet-out', 'card-force'])
+      expect(screen.getByTestId(id).props.accessibilityState?.disabled).toBe(true);
+    done({ parcels: 0, amount: 0 });
+    await flush();
+    expect(screen.getByTestId('card-change-id').props.accessibilityState?.disabled).toBeFalsy();
+  });
+
   it('blocks only the plain deletion while a debt of a cent is open', async () => {
     perms.superAdmin = true;
     await open([client(1, { debt: '0.01' })]);
