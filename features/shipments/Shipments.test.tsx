@@ -101,4 +101,17 @@ describe('the shipments list', () => {
     expect(backend.callsOf('carrier_report')).toHaveLength(2);
     expect(backend.callsOf('carrier_summary')).toHaveLength(1);
   });
+
+  it('a company save that ends after another company was opened for editing leaves that one open', async () => {
+    await showList(true);
+    let saved = (_v: unknown) => undefined as unknown;
+    backend.on('upsert_carrier', () => new Promise((r) => (saved = r)));
+    fireEvent.press(screen.getAllByText('Изменить')[0]);
+    fireEvent.press(screen.getByTestId('carrier-save'));
+    await flush();
+    fireEvent.press(screen.getAllByText('Изменить')[1]);
+    saved({ id: 3 });
+    await flush();
+    expect(screen.getByTestId('carrier-name').props.value).toBe('Old Co');
+  });
 });

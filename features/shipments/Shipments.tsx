@@ -187,17 +187,19 @@ function Companies({ list, reload }: { list: Carrier[]; reload: () => void }) {
   const rateArg = (s: string) => (s.trim() === '' ? null : readNumber(s));
 
   const save = async () => {
-    if (!form || runner.isBusy()) return;
+    const saving = form;
+    if (!saving || runner.isBusy()) return;
     await runner.run(async () => {
       await saveCarrier({
-        p_id: form.id,
-        p_name: form.name,
-        p_warehouse: form.warehouse === 'urumqi' ? 'urumqi' : null,
-        p_rate_kg: rateArg(form.rateKg),
-        p_rate_m3: rateArg(form.rateM3),
+        p_id: saving.id,
+        p_name: saving.name,
+        p_warehouse: saving.warehouse === 'urumqi' ? 'urumqi' : null,
+        p_rate_kg: rateArg(saving.rateKg),
+        p_rate_m3: rateArg(saving.rateM3),
         p_active: true,
       });
-      setForm(null);
+      // Another company opened for editing meanwhile stays open.
+      setForm((f) => (f && f.id === saving.id ? null : f));
     }, t('adm.saved'));
   };
 
