@@ -193,9 +193,10 @@ describe('catalog structure', () => {
   // `common.show_more`, the foot of a paged list; one more, `day.first_of`, My day's note under a
   // list stopped at its cap; one more, `errors.family_self`, the refusal of inviting oneself to
   // one's family; one more, `common.photo_unavailable`, a stored photo that cannot be shown; one
-  // more, `chk.copy_failed`, a clipboard that refused the text.
-  it('holds 3,054 texts per language, 95 of them in the 13 sub-maps', () => {
-    expect(flat.ru.size).toBe(3054);
+  // more, `chk.copy_failed`, a clipboard that refused the text; three more, `errors.invalid_date`,
+  // `errors.invalid_month` and `errors.bag_bad_code`, the server's refusals of those values.
+  it('holds 3,057 texts per language, 95 of them in the 13 sub-maps', () => {
+    expect(flat.ru.size).toBe(3057);
     expect(Object.keys(ru.services)).toHaveLength(14);
     for (const [sub, n] of Object.entries(SUB_MAPS)) {
       const [ns, key] = sub.split('.');
@@ -314,6 +315,36 @@ describe('keys built from stored values', () => {
     const values = admitted(table, column);
     expect(values.length).toBeGreaterThan(1);
     const missing = values.map((v) => elsewhere[v] ?? prefix + v).filter((k) => !flat.ru.has(k));
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('codes the server refuses with', () => {
+  // Codes a screen turns into a text of its own namespace before the error texts are asked.
+  const SHOWN_BY_THEIR_SCREEN: Record<string, string> = {
+    kav_shelf_not_found: 'kavwh.err_shelf',
+    kav_range_overlap: 'kavwh.err_overlap',
+    kav_code_taken: 'kavwh.err_code_taken',
+    kav_other_client: 'kavwh.err_other_client',
+    kav_paid: 'kavwh.err_paid',
+    kav_issued: 'kavwh.err_issued',
+  };
+  const sources = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const p = path.join(dir, name);
+      if (statSync(p).isDirectory()) return sources(p);
+      return /\.(sql|ts)$/.test(name) && !/\.test\.ts$/.test(name) ? [readFileSync(p, 'utf8')] : [];
+    });
+  const backend = path.resolve(__dirname, '../supabase');
+  const raised = new Set(
+    [...sources(path.join(backend, 'migrations')), ...sources(path.join(backend, 'functions'))].flatMap((src) =>
+      [...src.matchAll(/['"`]err\.([a-z_]+)['"`]/g)].map((m) => m[1]),
+    ),
+  );
+
+  it('each has a text, in the error texts or on its screen', () => {
+    expect(raised.size).toBeGreaterThan(50);
+    const missing = [...raised].filter((code) => !flat.ru.has(SHOWN_BY_THEIR_SCREEN[code] ?? `errors.${code}`));
     expect(missing).toEqual([]);
   });
 });

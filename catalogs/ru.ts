@@ -897,6 +897,9 @@ export const ru = {
     already_reversed: 'Проводка уже отменена сторно',
     reversal_final: 'Сторно отменить нельзя',
     ledger_off: 'Журнал выключен',
+    invalid_date: 'Неверная дата',
+    invalid_month: 'Неверный месяц',
+    bag_bad_code: 'Код мешка — от 3 до 40 латинских букв, цифр или дефис',
   },
   onb: {
     skip: 'Пропустить',

@@ -904,6 +904,9 @@ export const uz = {
     already_reversed: 'Provodka allaqachon storno qilingan',
     reversal_final: 'Stornoni bekor qilib bo‘lmaydi',
     ledger_off: 'Jurnal o‘chirilgan',
+    invalid_date: 'Sana noto‘g‘ri',
+    invalid_month: 'Oy noto‘g‘ri',
+    bag_bad_code: 'Qop kodi — 3 tadan 40 tagacha lotin harfi, raqam yoki defis',
   },
   onb: {
     skip: 'O‘tkazib yuborish',
