@@ -57,8 +57,14 @@ export function Translate() {
     if (text !== null) setInput(text);
   };
 
+  // A refused clipboard is said as such: "copied" would send the client to paste nothing.
   const copy = async (text: string) => {
-    await copyText(text).catch(() => {});
+    try {
+      await copyText(text);
+    } catch {
+      toast(t('chk.copy_failed'), 'danger');
+      return;
+    }
     toast(t('common.copied'));
   };
 
