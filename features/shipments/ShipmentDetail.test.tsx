@@ -96,6 +96,25 @@ describe('money blocks', () => {
   });
 });
 
+describe('two saves of the batch', () => {
+  it('a status tapped while the cost is saved goes after it and keeps the new cost', async () => {
+    let first = (_v: unknown) => undefined as unknown;
+    await show();
+    backend.on('upsert_shipment', (a: { p_status: string }) => (a.p_status === 'in_transit' ? new Promise((r) => (first = r)) : { id: 7 }));
+    dialogs.prompt.mockResolvedValueOnce('2000');
+    fireEvent.press(screen.getByTestId('shipment-edit-cost'));
+    await flush();
+    fireEvent.press(screen.getByText('Прибыла'));
+    await flush();
+    expect(backend.callsOf('upsert_shipment')).toEqual([expect.objectContaining({ p_status: 'in_transit', p_cost: 2000 })]);
+    first({ id: 7 });
+    await flush();
+    expect(backend.callsOf('upsert_shipment')[1]).toEqual(
+      expect.objectContaining({ p_status: 'arrived', p_cost: 2000, p_arrived: todayIso(), p_note: 'заметка' }),
+    );
+  });
+});
+
 describe('the carrier block', () => {
   it('takes the matching company rate, and shows 234,5 kg at 1,25 as 293,13', async () => {
     await show();

@@ -1,13 +1,14 @@
 // "/admin/shipment/[id]": one truck batch with its status, counters, profit, carrier
 // settlement, the clients' notice and track assignment.
 import { useLocalSearchParams } from 'expo-router';
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
 import { useDialogs } from '../../core/dialogs';
 import { todayIso } from '../../core/format';
 import { useI18n, type TextKey } from '../../core/i18n';
+import { useSaveQueue } from '../../core/query';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, ErrorState, Input, Loading, Muted, Notice, Row, Screen, Section, Stat, StatGrid } from '../../core/ui';
@@ -24,6 +25,9 @@ import {
 } from './shipments-rules';
 import { useNamedCarrier, useShipmentReport } from './resources';
 import { addCarrierPayment, addTransportExpense, assignToShipment, notifyShipment, saveShipment, saveShipmentCargo } from './api';
+
+/** What the saves of this screen stored since the batch was last read. */
+type Saved = { status?: string; arrived?: string | null; cost?: number | null };
 
 export function ShipmentDetail() {
   const { id } = useLocalSearchParams<{ id?: string }>();
@@ -51,24 +55,41 @@ function ShipmentView({ report: r, loading, reload }: { report: ShipmentReport; 
   const showMoney = perms.finance && r.revenue !== null && r.revenue !== undefined;
   const storedCost = sh.transport_cost === null || sh.transport_cost === undefined ? null : Number(sh.transport_cost);
 
-  const save = (next: { status?: string; arrived?: string; cost?: number }) =>
+  // Saves of the batch go one at a time, each built from what the saves before it stored, so a
+  // status tapped while the cost is saved does not send the old cost back.
+  const queue = useSaveQueue();
+  const stored = useRef<{ sh: Shipment; over: Saved }>({ sh, over: {} });
+  useEffect(() => {
+    stored.current = { sh, over: {} };
+  }, [sh]);
+  const save = (next: { status?: string; cost?: number }) =>
     runner.run(
       () =>
-        saveShipment({
-          p_id: sh.id,
-          p_code: sh.code,
-          p_title: sh.title,
-          p_carrier: sh.carrier,
-          p_status: next.status ?? sh.status,
-          p_departed: sh.departed_at,
-          p_arrived: next.arrived ?? sh.arrived_at,
-          p_cost: next.cost ?? storedCost,
-          p_note: sh.note,
+        queue.enqueue('shipment', async () => {
+          const { sh: base, over } = stored.current;
+          const cost = base.transport_cost === null || base.transport_cost === undefined ? null : Number(base.transport_cost);
+          const now: Required<Saved> = { status: base.status, arrived: base.arrived_at, cost, ...over };
+          const status = next.status ?? now.status;
+          // "arrived" without a date gives today; any other status keeps the date as it is.
+          const arrived = status === 'arrived' && !now.arrived && next.status ? todayIso() : now.arrived;
+          const sent = { status, arrived, cost: next.cost ?? now.cost };
+          await saveShipment({
+            p_id: base.id,
+            p_code: base.code,
+            p_title: base.title,
+            p_carrier: base.carrier,
+            p_status: sent.status,
+            p_departed: base.departed_at,
+            p_arrived: sent.arrived,
+            p_cost: sent.cost,
+            p_note: base.note,
+          });
+          stored.current.over = sent;
         }),
       t('adm.saved'),
     );
 
-  const pickStatus = (status: string) => void save({ status, arrived: status === 'arrived' && !sh.arrived_at ? todayIso() : undefined });
+  const pickStatus = (status: string) => void save({ status });
 
   const editCost = async () => {
     const answer = await prompt({
