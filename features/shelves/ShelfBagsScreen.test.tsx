@@ -135,6 +135,32 @@ describe('filling a bag', () => {
     expect(backend.callsOf('kav_bags_recent')).toHaveLength(2);
   });
 
+  it.each<[string, () => Promise<void>, string[]]>([
+    ['a track removed', () => press(screen.getAllByText(k.bag_remove)[1]), ['YT102', 'YT100']],
+    [
+      'another bag opened',
+      async () => {
+        dialogs.confirm.mockResolvedValueOnce(true);
+        await press(screen.getByTestId('kav-bag-other'));
+        const other = { code: 'BAG7', items: [{ track: 'YT900', client: null, received_at: null }] };
+        backend.on('kav_bag_get', (a: { p_code: string }) => (a.p_code === 'BAG7' ? other : BAG1));
+        await press(screen.getByTestId('kav-recent-BAG7'));
+      },
+      ['YT900'],
+    ],
+  ])('a save ending after %s leaves the newer list on screen', async (_case, meanwhile, shown) => {
+    let saved: (v: unknown) => void = () => undefined;
+    backend.on('kav_bag_set', () => new Promise((r) => (saved = r)));
+    await renderScreen(<ShelfBagsScreen />);
+    await scan('BAG1');
+    await scan('YT102');
+    await press(saveButton());
+    await meanwhile();
+    await act(async () => saved({ code: 'BAG1', count: 3 }));
+    await flush();
+    expect(tracks()).toEqual(shown);
+  });
+
   it('removing tracks leaves the list to save, and the accepted ones are sent alone', async () => {
     backend.on('kav_bag_get', { code: 'BAG1', items: [BAG1.items[0]] });
     backend.on('kav_bag_set', { code: 'BAG1', count: 1 });

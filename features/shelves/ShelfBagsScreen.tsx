@@ -1,6 +1,6 @@
 // "/staff/shelf-bags": put a bag together: its code, then every track that goes in, then save
 // the list as the bag's whole content.
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { loadBag, replaceBag } from './api';
@@ -33,6 +33,9 @@ function ShelfBags() {
   // Steps of their own (a save reads the bag back) and the hub's refusal texts: runner.setBusy.
   const runner = useActionRunner(reloadRecent);
   const busy = runner.busy;
+  // Counts the changes of the open list (a track added or removed, another bag): a save that
+  // ends after one does not put the saved list over it.
+  const edits = useRef(0);
 
   const open = async (raw: string) => {
     if (!BAG_CODE_RE.test(raw)) {
@@ -43,6 +46,7 @@ function ShelfBags() {
     runner.setBusy(true);
     try {
       const bag = await loadBag(raw);
+      edits.current += 1;
       setCode(bag.code);
       setItems(bag.items ?? []);
       setDirty(false);
@@ -68,6 +72,7 @@ function ShelfBags() {
       return;
     }
     kavSignal('ok');
+    edits.current += 1;
     setItems((l) => [{ track: c, client: null, received_at: null, fresh: true }, ...l]);
     setDirty(true);
   };
@@ -75,6 +80,7 @@ function ShelfBags() {
   const save = async () => {
     if (!code || !dirty || runner.isBusy()) return;
     runner.setBusy(true);
+    const asked = edits.current;
     try {
       const r = await replaceBag(
         code,
@@ -83,9 +89,11 @@ function ShelfBags() {
       haptic.success();
       toast(t('kavwh.bag_saved', { code: r.code, n: r.count }), 'success');
       const bag = await loadBag(code);
+      void reloadRecent();
+      // Changed meanwhile: the list on screen is newer than the one saved, and stays to save.
+      if (edits.current !== asked) return;
       setItems(bag.items ?? []);
       setDirty(false);
-      void reloadRecent();
     } catch (e) {
       toast(errText(e), 'danger');
     } finally {
@@ -103,6 +111,7 @@ function ShelfBags() {
       });
       if (!yes) return;
     }
+    edits.current += 1;
     setCode(null);
     setItems([]);
     setDirty(false);
@@ -149,6 +158,7 @@ function ShelfBags() {
                     title={t('kavwh.bag_remove')}
                     onPress={() => {
                       haptic.select();
+                      edits.current += 1;
                       setItems((l) => l.filter((x) => x.track !== i.track));
                       setDirty(true);
                     }}
