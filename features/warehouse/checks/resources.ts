@@ -70,7 +70,16 @@ export function useParcelTable(query: TableQuery, queryKey: string): ParcelTable
     }
   }, [names, queryRef]);
 
+  // The rows shown belong to the old filters: they go at once, and a page still coming for them
+  // is dropped, while the new first page waits for the quiet period.
+  const shownKey = useRef(queryKey);
   useEffect(() => {
+    if (shownKey.current !== queryKey) {
+      shownKey.current = queryKey;
+      seq.current += 1;
+      setRows(null);
+      setMore(false);
+    }
     const id = setTimeout(() => void first(), QUIET_MS);
     return () => clearTimeout(id);
   }, [queryKey, first]);
