@@ -1,6 +1,7 @@
 /* global jest, expect */
-// A cold transform cache (a fresh CI machine) makes the first screen suites slow.
-jest.setTimeout(30000);
+// A cold transform cache (a fresh CI machine) makes the first screen suites slow, and a machine busy
+// with other work slower still; the limit only catches a hang.
+jest.setTimeout(120000);
 // waitFor and findBy give up after 1 s by default; on a loaded machine a catalog chunk or a
 // screen's first read can take longer than that without anything being wrong.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });

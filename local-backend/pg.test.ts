@@ -59,7 +59,7 @@ const ROOT = resolve(__dirname, '..');
       log: () => {},
     });
     db = boot.db as unknown as PgDatabase;
-  }, 60_000);
+  });
   afterAll(() => db?.close());
 
   // One difference on purpose: a NULL element of an array is null (PGlite 0.3 gives the text "NULL").

@@ -10,7 +10,7 @@ let admin: SupabaseClient;
 beforeAll(async () => {
   b = await startFixtureBackend();
   admin = client(b, b.serviceKey);
-}, 60_000);
+});
 
 afterAll(() => b?.stop());
 

@@ -15,7 +15,7 @@ beforeAll(async () => {
     { title: 'm3', n: 3 },
   ]);
   if (ins.error) throw ins.error;
-}, 60_000);
+});
 
 afterAll(() => b?.stop());
 

@@ -7,7 +7,7 @@ let b: TestBackend;
 
 beforeAll(async () => {
   b = await startFixtureBackend();
-}, 60_000);
+});
 
 afterAll(() => b?.stop());
 

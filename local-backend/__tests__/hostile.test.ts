@@ -22,7 +22,7 @@ beforeAll(async () => {
   token = (await a.auth.getSession()).data.session!.access_token;
   await a.from('t_notes').insert({ title: 'keep', n: 1 });
   before = await snapshot();
-}, 60_000);
+});
 
 afterAll(() => b?.stop());
 

@@ -11,7 +11,7 @@ let b: TestBackend;
 
 beforeAll(async () => {
   b = await startFixtureBackend(['--extra-sql', join(__dirname, 'fixtures', 'max-rows.sql')]);
-}, 90_000);
+});
 
 afterAll(() => b?.stop());
 

@@ -107,7 +107,7 @@ describe('health and the dev outbox', () => {
   let b: TestBackend;
   beforeAll(async () => {
     b = await startFixtureBackend();
-  }, 60_000);
+  });
   afterAll(() => b?.stop());
 
   it('answers health', async () => {
@@ -177,5 +177,5 @@ describe('--exit-with-stdin', () => {
     child.stdin!.end();
     expect(await exited).toBe(0);
     expect(out).toMatch(/stopping \(stdin closed\)/);
-  }, 60_000);
+  });
 });

@@ -20,7 +20,7 @@ beforeAll(async () => {
   anon = client(b);
   service = client(b, b.serviceKey);
   watcher = client(b, b.serviceKey);
-}, 60_000);
+});
 
 afterAll(async () => {
   for (const c of [a, bee, anon, service, watcher]) await c?.removeAllChannels();

@@ -39,7 +39,7 @@ beforeAll(async () => {
   if (items.error) throw items.error;
   const other = await bee.from('t_notes').insert({ title: 'bee-only', n: 7 });
   if (other.error) throw other.error;
-}, 60_000);
+});
 
 afterAll(() => b?.stop());
 

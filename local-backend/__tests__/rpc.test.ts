@@ -20,7 +20,7 @@ beforeAll(async () => {
     { title: 'r3', n: 3 },
   ]);
   if (ins.error) throw ins.error;
-}, 60_000);
+});
 
 afterAll(() => b?.stop());
 

@@ -15,7 +15,7 @@ beforeAll(async () => {
   service = client(b, b.serviceKey);
   a = await signedIn(b, 'a@test.local');
   bee = await signedIn(b, 'b@test.local');
-}, 60_000);
+});
 
 afterAll(() => b?.stop());
 

@@ -45,7 +45,7 @@ beforeAll(async () => {
   const { data } = await svc.from('app_settings').select('value').eq('key', 'ai_support').maybeSingle();
   hadRow = !!data;
   before = data?.value;
-}, 60_000);
+});
 
 afterAll(async () => {
   if (hadRow) await svc.from('app_settings').upsert({ key: 'ai_support', value: before });

@@ -38,7 +38,7 @@ beforeAll(async () => {
     password: SEED.staffPassword,
     totp: SEED.totp.super_admin,
   });
-}, 60_000);
+});
 
 describe('hostile input holds everywhere', () => {
   it('every procedure: unknown and over-long ids, bad text, as a client and an admin; over-long ids as anon', async () => {

@@ -52,7 +52,7 @@ beforeAll(async () => {
   if (error) throw error;
   before = (await svc.from('app_settings').select('value').eq('key', 'ai_support').maybeSingle()).data?.value;
   await svc.from('app_settings').upsert({ key: 'ai_support', value: { enabled: true } });
-}, 60_000);
+});
 
 afterAll(async () => {
   if (before === undefined) await svc.from('app_settings').delete().eq('key', 'ai_support');

@@ -100,7 +100,7 @@ beforeAll(async () => {
   await setSetting('ai_support', { enabled: true });
   const sent = await A.c.rpc('chat_send', { p_body: '  Где мой груз?  ' });
   if (sent.error) throw sent.error;
-}, 60000);
+});
 
 afterAll(async () => {
   for (const key of ['ai_support', 'ai_translate']) {

@@ -31,7 +31,7 @@ beforeAll(async () => {
   clients.push(await client('992901000001'), await client('+992 90 100 00 02'), await client('992901000001'));
   await client('992901000003', { marketing_opt_in: false });
   await client('12345');
-}, 60000);
+});
 
 afterAll(async () => {
   if (savedSms === undefined) await svc.from('app_settings').delete().eq('key', 'sms');

@@ -23,7 +23,7 @@ beforeAll(async () => {
   const { data } = await svc.from('app_settings').select('value').eq('key', 'security').maybeSingle();
   hadRow = !!data;
   before = data?.value;
-}, 60_000);
+});
 
 afterAll(async () => {
   if (hadRow) await svc.from('app_settings').upsert({ key: 'security', value: before });

@@ -72,7 +72,7 @@ beforeAll(async () => {
   const { data } = await svc.from('app_settings').select('key, value').in('key', KEYS);
   saved = data ?? [];
   for (const k of KEYS) await svc.from('app_settings').delete().eq('key', k);
-}, 60_000);
+});
 
 // Each case starts from the defaults.
 afterEach(() => svc.from('app_settings').delete().in('key', KEYS));

@@ -94,7 +94,7 @@ beforeAll(async () => {
     central(),
   );
   await call('kav_partner_save', { p_client: partner.velto, p_name: ' Экспресс ', p_price: 2.5, p_branch: B }, central());
-}, 60_000);
+});
 
 describe('arrival', () => {
   it('places each parcel by its zone and tells the outcome', async () => {
