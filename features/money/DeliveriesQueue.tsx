@@ -8,6 +8,7 @@ import { useDialogs } from '../../core/dialogs';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { useI18n } from '../../core/i18n';
 import { openLink } from '../../core/platform/links';
+import { useBranchLabel } from '../../core/resources';
 import { colors, space, type } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, ErrorState, FadeIn, MoreRows, Muted, Notice, Pill, Screen, Skeleton } from '../../core/ui';
 import {
@@ -29,6 +30,8 @@ export function DeliveriesQueue() {
   const { confirm, prompt } = useDialogs();
   const [chip, setChip] = useState<Chip>('active');
   const queue = useDeliveryQueue(chip);
+  // The queue names the branch in Russian only; the branch list carries every language's name.
+  const branchLabel = useBranchLabel();
   // Busy per request: updates of other requests run beside it.
   const runner = useActionRunner(queue.reload);
 
@@ -82,7 +85,9 @@ export function DeliveriesQueue() {
         const busy = runner.busyOf(String(d.id));
         const tel = contactUrl('phone', d.phone);
         const wa = contactUrl('whatsapp', d.phone);
-        const line = [d.phone, d.preferred_time, d.branch].filter((x) => x && String(x).trim()).join(' · ');
+        const line = [d.phone, d.preferred_time, d.branch ? branchLabel({ name: d.branch }) : null]
+          .filter((x) => x && String(x).trim())
+          .join(' · ');
         const money = [d.courier_name, d.fee != null ? `${num(d.fee)} ${t('common.currency')}` : null].filter(Boolean).join(' · ');
         return (
           <FadeIn key={String(d.id)} index={Math.min(i, 6)}>

@@ -1,21 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { I18nProvider } from '../../core/i18n';
+import { backend, dialogs, fakeStorage, flush, renderScreen } from '../../jest/screen';
 import { BuyoutsQueue } from './BuyoutsQueue';
 import { DeliveriesQueue } from './DeliveriesQueue';
 import { QUEUE_PAGE } from './api';
 
-const mockRpc = jest.fn();
-jest.mock('../../core/backend', () => ({ rpc: (...a: unknown[]) => mockRpc(...a), backendClient: {} }));
-const mockToast = jest.fn();
-const mockConfirm = jest.fn();
-const mockPrompt = jest.fn();
-jest.mock('../../core/dialogs', () => ({ useDialogs: () => ({ toast: mockToast, confirm: mockConfirm, prompt: mockPrompt }) }));
-jest.mock('../../core/motion', () => ({ useReducedMotion: () => true, reducedMotionNow: () => true, useActiveScreen: () => false }));
-jest.mock('expo-router', () => ({ usePathname: () => '/admin/buyouts', useRouter: () => ({ push: jest.fn() }) }));
-
-const flush = () => act(async () => {});
+const mockRpc = backend.rpc;
+const mockPrompt = dialogs.prompt;
 const minute = (n: number) => new Date(Date.UTC(2026, 11, 30, 12, 0) - n * 60_000).toISOString();
 const buyout = (n: number, status = 'new') => ({
   id: `b${n}`,
@@ -45,19 +37,12 @@ function server(name: string, rows: { id: string | number; created_at: string; s
 }
 const calls = (name: string) => mockRpc.mock.calls.filter(([n]) => n === name).map(([, a]) => a);
 
-beforeEach(() => jest.clearAllMocks());
-
 describe('BuyoutsQueue', () => {
   const rows = [...Array.from({ length: QUEUE_PAGE + 5 }, (_, i) => buyout(i)), buyout(900, 'cancelled')];
   const tabs = { work: ['new', 'quoted', 'accepted'], closed: ['rejected', 'cancelled'], ordered: ['ordered'] };
   const show = async () => {
     server('buyout_queue', rows, tabs);
-    render(
-      <I18nProvider>
-        <BuyoutsQueue />
-      </I18nProvider>,
-    );
-    await flush();
+    await renderScreen(<BuyoutsQueue />);
   };
 
   it('asks the server for the tab, shows the next page on "more", and a tab change asks for that tab', async () => {
@@ -110,17 +95,27 @@ describe('DeliveriesQueue', () => {
   it('the active chip asks the server for the active set, so an old open request is a page away', async () => {
     const rows = [...Array.from({ length: QUEUE_PAGE }, (_, i) => delivery(i + 1, 'new')), delivery(999, 'on_way')];
     server('delivery_queue', rows, { active: ['new', 'accepted', 'on_way'] });
-    render(
-      <I18nProvider>
-        <DeliveriesQueue />
-      </I18nProvider>,
-    );
-    await flush();
+    await renderScreen(<DeliveriesQueue />);
     expect(calls('delivery_queue')[0]).toMatchObject({ p_status: 'active', p_before_id: null });
     fireEvent.press(screen.getByTestId('more-rows'));
     await flush();
     expect(calls('delivery_queue')[1]).toMatchObject({ p_status: 'active', p_before_id: QUEUE_PAGE });
     expect(screen.getByText('№999 · KAV999')).toBeTruthy();
+  });
+
+  it('names the branch in the interface language from the branch list', async () => {
+    fakeStorage.mem.set('kd.language', 'uz');
+    mockRpc.mockImplementation((called: string) =>
+      Promise.resolve(
+        called === 'list_branches'
+          ? [{ id: 'khujand', name: 'Худжанд', name_i18n: { uz: 'Xo‘jand' } }]
+          : called === 'delivery_queue'
+            ? [{ ...delivery(1, 'new'), phone: '+992900000001', branch: 'Худжанд' }]
+            : null,
+      ),
+    );
+    await renderScreen(<DeliveriesQueue />);
+    expect(screen.getByText('+992900000001 · Xo‘jand')).toBeTruthy();
   });
 });
 
@@ -138,12 +133,7 @@ describe('a tab or chip change', () => {
         if (calls(name).length === 1) return Promise.resolve([row]);
         return new Promise((r) => (answer = r));
       });
-      render(
-        <I18nProvider>
-          <Queue />
-        </I18nProvider>,
-      );
-      await flush();
+      await renderScreen(<Queue />);
       expect(screen.getByText(text)).toBeTruthy();
       fireEvent.press(screen.getByText(chip));
       await flush();
@@ -164,12 +154,7 @@ describe('a tab or chip change', () => {
           : Promise.resolve(null),
     );
     mockPrompt.mockReset().mockResolvedValue('YT1');
-    render(
-      <I18nProvider>
-        <BuyoutsQueue />
-      </I18nProvider>,
-    );
-    await flush();
+    await renderScreen(<BuyoutsQueue />);
     fireEvent.press(screen.getByTestId('bo-order-b1'));
     await flush();
     fireEvent.press(screen.getByTestId('bo-order-b2'));
