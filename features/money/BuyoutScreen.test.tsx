@@ -73,6 +73,33 @@ describe('BuyoutScreen', () => {
     expect(dialogs.toast).toHaveBeenCalledWith('Готово', 'success');
   });
 
+  it('a request acted on while another request or the form runs is sent beside it', async () => {
+    mockServices.data = {
+      buyouts: [request('quoted', 100), { ...request('quoted', 200), id: 'b2' }, { ...request('new', null), id: 'b3' }],
+    };
+    dialogs.confirm.mockResolvedValue(true);
+    backend.rpc.mockImplementation((name: string) =>
+      name === 'request_buyout' || name === 'accept_buyout' ? new Promise(() => {}) : Promise.resolve(null),
+    );
+    await renderScreen(<BuyoutScreen />);
+    fireEvent.press(screen.getByTestId('buyout-new'));
+    fireEvent.changeText(screen.getByTestId('buyout-url'), 'https://shop.example/1');
+    fireEvent.changeText(screen.getByTestId('buyout-title'), 'Кроссовки');
+    fireEvent.press(screen.getByTestId('buyout-submit'));
+    await flush();
+    for (const id of ['buyout-accept-b1', 'buyout-accept-b2', 'buyout-cancel-b3']) {
+      fireEvent.press(screen.getByTestId(id));
+      await flush();
+    }
+    expect(backend.rpc.mock.calls.map((c) => c[0]).filter((n) => n !== 'list_branches')).toEqual([
+      'request_buyout',
+      'accept_buyout',
+      'accept_buyout',
+      'close_buyout',
+    ]);
+    expect(screen.getByTestId('buyout-accept-b1').props.accessibilityState?.busy).toBe(true);
+  });
+
   it('a quoted request without an amount can be cancelled but not accepted', async () => {
     mockServices.data = { buyouts: [request('quoted', null)] };
     await renderScreen(<BuyoutScreen />);

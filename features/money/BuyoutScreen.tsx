@@ -26,6 +26,7 @@ import { acceptBuyout, cancelBuyout, requestBuyout } from './api';
 
 const EMPTY: BuyoutForm = { url: '', title: '', qty: '1', options: '', price: '', comment: '' };
 const WEB = ['https:', 'http:'] as const;
+const SEND = 'send';
 
 export function BuyoutScreen() {
   const { t, tErr, num, date } = useI18n();
@@ -35,6 +36,8 @@ export function BuyoutScreen() {
   const services = useServices();
   const [open, setOpen] = useState(false);
   const [form, setForm] = useState<BuyoutForm>(EMPTY);
+  // Busy per request, and the form's send on its own key: an acceptance or a cancellation of
+  // another request goes out beside a running one.
   const runner = useActionRunner(services.refresh);
   const [error, setError] = useState<string | null>(null);
   const set = (k: keyof BuyoutForm) => (v: string) => setForm((f) => ({ ...f, [k]: k === 'qty' ? v.replace(/\D/g, '') : v }));
@@ -50,13 +53,13 @@ export function BuyoutScreen() {
 
   // Steps of its own: a refusal shows under the form, not as a toast.
   const send = async () => {
-    if (runner.isBusy()) return;
+    if (runner.isBusy(SEND)) return;
     const checked = checkBuyout(form);
     if ('error' in checked) {
       setError(t(checked.error));
       return;
     }
-    runner.setBusy(true);
+    runner.setBusy(true, SEND);
     setError(null);
     try {
       await requestBuyout(checked.args);
@@ -67,29 +70,33 @@ export function BuyoutScreen() {
     } catch (e) {
       setError(tErr(e));
     } finally {
-      runner.setBusy(false);
+      runner.setBusy(false, SEND);
     }
   };
 
   const accept = async (b: BuyoutRequest) => {
-    if (runner.isBusy()) return;
+    if (runner.isBusy(b.id)) return;
     const ok = await confirm({ title: t('buyout.accept'), body: t('buyout.accept_confirm', { amount: num(b.quote_amount) }) });
     // Paid from the wallet: a second confirm answered meanwhile pays nothing.
-    if (!ok || runner.isBusy()) return;
-    await runner.run(async () => {
-      try {
-        await acceptBuyout(b.id);
-      } catch (e) {
-        if (String((e as { message?: unknown })?.message ?? e).includes('insufficient_balance')) router.push('/wallet');
-        throw e;
-      }
-    }, t('common.success'));
+    if (!ok || runner.isBusy(b.id)) return;
+    await runner.run(
+      async () => {
+        try {
+          await acceptBuyout(b.id);
+        } catch (e) {
+          if (String((e as { message?: unknown })?.message ?? e).includes('insufficient_balance')) router.push('/wallet');
+          throw e;
+        }
+      },
+      t('common.success'),
+      b.id,
+    );
   };
 
   const cancel = async (b: BuyoutRequest) => {
-    if (runner.isBusy()) return;
-    if (!(await confirm({ title: t('buyout.cancel'), tone: 'danger' }))) return;
-    await runner.run(() => cancelBuyout(b.id));
+    if (runner.isBusy(b.id)) return;
+    if (!(await confirm({ title: t('buyout.cancel'), tone: 'danger' })) || runner.isBusy(b.id)) return;
+    await runner.run(() => cancelBuyout(b.id), undefined, b.id);
   };
 
   const list = services.data?.buyouts ?? [];
@@ -142,7 +149,13 @@ export function BuyoutScreen() {
           <Input label={t('buyout.options')} value={form.options} onChangeText={set('options')} maxLength={300} />
           <Input label={t('buyout.comment')} value={form.comment} onChangeText={set('comment')} multiline maxLength={500} />
           {error ? <Notice tone="danger" text={error} /> : null}
-          <Button icon="check" title={t('buyout.submit')} loading={runner.busy} onPress={() => void send()} testID="buyout-submit" />
+          <Button
+            icon="check"
+            title={t('buyout.submit')}
+            loading={runner.busyOf(SEND)}
+            onPress={() => void send()}
+            testID="buyout-submit"
+          />
           <Button variant="ghost" title={t('common.cancel')} onPress={() => setOpen(false)} />
         </Card>
       )}
@@ -172,6 +185,7 @@ export function BuyoutScreen() {
                       size="sm"
                       icon="check"
                       title={t('buyout.accept')}
+                      loading={runner.busyOf(b.id)}
                       onPress={() => void accept(b)}
                       testID={`buyout-accept-${b.id}`}
                     />
@@ -199,6 +213,7 @@ export function BuyoutScreen() {
                       size="sm"
                       variant="ghost"
                       title={t('buyout.cancel')}
+                      disabled={runner.busyOf(b.id)}
                       onPress={() => void cancel(b)}
                       testID={`buyout-cancel-${b.id}`}
                     />
