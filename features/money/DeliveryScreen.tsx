@@ -28,6 +28,7 @@ import { useDeliveryParcels, useServices } from './resources';
 import { cancelDelivery, requestDelivery } from './api';
 
 const EMPTY: DeliveryForm = { address: '', phone: '', time: '', comment: '' };
+const SEND = 'send';
 
 export function DeliveryScreen() {
   const { t, tErr, num, date } = useI18n();
@@ -44,6 +45,8 @@ export function DeliveryScreen() {
     services.refresh();
     void parcels.reload();
   };
+  // Busy per request, and the send on its own key: cancelling one request goes out beside a
+  // send or another cancellation.
   const runner = useActionRunner(load);
 
   const cfg = settings.data?.delivery;
@@ -68,17 +71,19 @@ export function DeliveryScreen() {
   const requests = services.data?.deliveries ?? [];
   const eligible = parcels.data ? eligibleParcels(parcels.data, requests) : null;
   const set = (k: keyof DeliveryForm) => (v: string) => setForm((f) => ({ ...f, [k]: v }));
+  // Ticks of parcels no longer offered (taken by a request, handed over) are not sent.
+  const chosen = eligible ? ticked.filter((id) => eligible.some((p) => p.id === id)) : [];
   const toggle = (id: string) => setTicked((list) => (list.includes(id) ? list.filter((x) => x !== id) : [...list, id]));
 
   // Steps of its own: a refusal shows under the form, not as a toast.
   const send = async () => {
-    if (runner.isBusy()) return;
-    const checked = checkDelivery(ticked, { ...form, phone });
+    if (runner.isBusy(SEND)) return;
+    const checked = checkDelivery(chosen, { ...form, phone });
     if ('error' in checked) {
       setError(t(checked.error));
       return;
     }
-    runner.setBusy(true);
+    runner.setBusy(true, SEND);
     setError(null);
     try {
       await requestDelivery(checked.args);
@@ -89,14 +94,15 @@ export function DeliveryScreen() {
     } catch (e) {
       setError(tErr(e));
     } finally {
-      runner.setBusy(false);
+      runner.setBusy(false, SEND);
     }
   };
 
   const cancel = async (d: DeliveryRequest) => {
-    if (runner.isBusy()) return;
-    if (!(await confirm({ title: t('delivery.cancel'), tone: 'danger' }))) return;
-    await runner.run(() => cancelDelivery(Number(d.id)));
+    const key = String(d.id);
+    if (runner.isBusy(key)) return;
+    if (!(await confirm({ title: t('delivery.cancel'), tone: 'danger' })) || runner.isBusy(key)) return;
+    await runner.run(() => cancelDelivery(Number(d.id)), undefined, key);
   };
 
   return (
@@ -151,8 +157,8 @@ export function DeliveryScreen() {
             <Button
               icon="truck"
               title={t('delivery.submit')}
-              loading={runner.busy}
-              disabled={ticked.length === 0}
+              loading={runner.busyOf(SEND)}
+              disabled={chosen.length === 0}
               onPress={() => void send()}
               testID="delivery-submit"
             />
@@ -178,6 +184,7 @@ export function DeliveryScreen() {
                   size="sm"
                   variant="ghost"
                   title={t('delivery.cancel')}
+                  loading={runner.busyOf(String(d.id))}
                   onPress={() => void cancel(d)}
                   testID={`delivery-cancel-${d.id}`}
                 />

@@ -27,8 +27,9 @@ const buyout = (n: number, status = 'new') => ({
 
 /** A server of `rows` newest first that answers pages after the cursor it is given. */
 function server(name: string, rows: { id: string | number; created_at: string; status: string }[], tabs: Record<string, string[]>) {
-  mockRpc.mockImplementation((called: string, args: Record<string, unknown>) => {
+  mockRpc.mockImplementation((called: string, given?: unknown) => {
     if (called !== name) return Promise.resolve(null);
+    const args = given as Record<string, unknown>;
     const set = tabs[String(args.p_status)] ?? [String(args.p_status)];
     const chosen = rows.filter((r) => set.includes(r.status));
     const start = args.p_before_id == null ? 0 : chosen.findIndex((r) => r.id === args.p_before_id) + 1;
@@ -128,7 +129,7 @@ describe('a tab or chip change', () => {
     '%s: no rows of the old choice and no "empty" until the new answer; then its rows',
     async (_n, Queue, name, row, text, chip, button) => {
       let answer: (rows: object[]) => void = () => {};
-      mockRpc.mockImplementation((called: string, args: Record<string, unknown>) => {
+      mockRpc.mockImplementation((called: string) => {
         if (called !== name) return Promise.resolve(null);
         if (calls(name).length === 1) return Promise.resolve([row]);
         return new Promise((r) => (answer = r));
