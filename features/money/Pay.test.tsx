@@ -98,6 +98,26 @@ describe('Pay', () => {
     expect(mockInsert).toHaveBeenCalledTimes(1);
   });
 
+  it('sends nothing and says nothing until the parcel is read', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const base = (t: string) => mockQuery(t);
+    backend.from.mockImplementation((t: string) => {
+      const q = base(t);
+      if (t === 'payments') q.then = (ok: (v: unknown) => unknown) => new Promise((r) => (answer = r)).then(ok);
+      return q;
+    });
+    await show({ amount: 100, priced_at: '2026-12-01' }, [{ amount: 40, status: 'pending' }]);
+    fireEvent.changeText(amount(), '40');
+    await attach();
+    await submit();
+    expect([backend.uploadImage.mock.calls.length, !!screen.queryByText('Сумма больше, чем осталось оплатить за груз')]).toEqual([
+      0,
+      false,
+    ]);
+    await act(async () => answer({ data: [{ amount: 40, status: 'pending' }], error: null }));
+    expect(screen.getByText('На проверке: 40 сомони')).toBeTruthy();
+  });
+
   it('shows only the pending notice while a payment waits', async () => {
     await show({ amount: 100, priced_at: '2026-12-01' }, [{ amount: 40, status: 'pending' }]);
     expect(screen.getByText('На проверке: 40 сомони')).toBeTruthy();

@@ -37,6 +37,8 @@ export function Pay() {
   const runner = useActionRunner(() => undefined);
 
   const { pending, debt } = debtOf(data.data?.parcel, data.data?.payments);
+  // Until the parcel is read, its debt and a waiting payment are unknown: nothing is sent.
+  const reading = !data.data && data.loading;
   const amountText = typed ?? (debt > 0 ? debtText(debt) : '');
 
   const leave = () => {
@@ -46,7 +48,7 @@ export function Pay() {
 
   const submit = async () => {
     const uid = session?.user?.id;
-    if (!uid || !parcelId || runner.isBusy() || pending > 0) return;
+    if (!uid || !parcelId || runner.isBusy() || reading || pending > 0) return;
     const amount = payAmount(amountText);
     if (amount === null) {
       setError(t('errors.number_range'));
@@ -122,7 +124,7 @@ export function Pay() {
       />
       <ReceiptPicker picture={picture} onPicked={setPicture} pickTitle={t('pay.attach')} replaceTitle={t('pay.replace')} height={260} />
       {error ? <Notice tone="danger" text={error} /> : null}
-      <Button title={t('pay.submit')} icon="check" loading={runner.busy} onPress={submit} testID="pay-submit" />
+      <Button title={t('pay.submit')} icon="check" loading={runner.busy || reading} onPress={submit} testID="pay-submit" />
     </Screen>
   );
 }
