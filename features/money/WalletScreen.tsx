@@ -107,8 +107,12 @@ export function WalletScreen() {
   const note = typeof payment?.note === 'string' ? payment.note.trim() : '';
   const copy = async () => {
     if (!requisites) return;
-    await copyText(requisites).catch(() => undefined);
-    toast(t('address.copied'));
+    try {
+      await copyText(requisites);
+      toast(t('address.copied'));
+    } catch {
+      // A refused clipboard copied nothing: no "copied" toast.
+    }
   };
 
   return (
