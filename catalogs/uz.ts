@@ -867,6 +867,7 @@ export const uz = {
     parcel_not_found: 'Yuk topilmadi',
     client_not_found: 'Bunday KAV raqamli mijoz topilmadi',
     family_self: 'O‘zingizni taklif qilib bo‘lmaydi — qarindoshingizning KAV raqamini kiriting',
+    nothing_due: 'Bu yuk uchun to‘lanadigan narsa qolmadi — qarz yopilgan',
     velto_id_missing: 'KAV raqami ko‘rsatilmagan',
     owner_conflict: 'Trek-kod boshqa mijozga tegishli',
     row_failed: 'Qatorni qayta ishlab bo‘lmadi',

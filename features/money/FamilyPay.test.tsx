@@ -12,7 +12,7 @@ describe('FamilyPay', () => {
   it('pays the debt once for a double press confirmed twice, then tells the pay screen', async () => {
     const onPaid = jest.fn();
     dialogs.confirm.mockResolvedValue(true);
-    backend.on('family_pay', null);
+    backend.on('family_pay', { paid: 120.5 });
     await renderScreen(<FamilyPay parcelId="p1" debt={120.5} onPaid={onPaid} />);
     fireEvent.press(screen.getByTestId('family-pay'));
     fireEvent.press(screen.getByTestId('family-pay'));
@@ -20,6 +20,20 @@ describe('FamilyPay', () => {
     expect(backend.callsOf('family_pay')).toEqual([{ p_parcel: 'p1' }]);
     expect(dialogs.toast).toHaveBeenCalledWith(expect.stringContaining('120,5'), 'success');
     expect(onPaid).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a parcel found already paid is a refusal, not a payment', { paid: 0 }, 'За этот груз уже нечего платить — долг погашен', 'danger', 0],
+    ['a payment names what the server took', { paid: '80.00' }, 'Оплачено: 80 сомони', 'success', 1],
+  ])('%s', async (_n, answer, text, tone, paid) => {
+    const onPaid = jest.fn();
+    dialogs.confirm.mockResolvedValue(true);
+    backend.on('family_pay', answer);
+    await renderScreen(<FamilyPay parcelId="p1" debt={120.5} onPaid={onPaid} />);
+    fireEvent.press(screen.getByTestId('family-pay'));
+    await flush();
+    expect(dialogs.toast.mock.calls).toEqual([[text, tone]]);
+    expect(onPaid).toHaveBeenCalledTimes(paid);
   });
 
   it('a refusal is a danger toast and the pay screen reads nothing again', async () => {

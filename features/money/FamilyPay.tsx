@@ -14,7 +14,7 @@ import { payForFamily } from './api';
 
 export function FamilyPay({ parcelId, debt, onPaid }: { parcelId: string; debt: number; onPaid: () => void }) {
   const { t, num } = useI18n();
-  const { confirm } = useDialogs();
+  const { confirm, toast } = useDialogs();
   const family = useMyFamily(owes(debt));
   const runner = useActionRunner(onPaid);
   const offer = familyOffer(family.data, debt);
@@ -30,7 +30,11 @@ export function FamilyPay({ parcelId, debt, onPaid }: { parcelId: string; debt: 
     });
     // A second confirm answered while the first payment runs must not pay again.
     if (!ok || runner.isBusy()) return;
-    await runner.run(() => payForFamily(parcelId), t('kl.fam_pay_done', { amount }));
+    // The toast names what the server took, which a wallet changed meanwhile may make less.
+    await runner.run(async () => {
+      const paid = await payForFamily(parcelId);
+      toast(t('kl.fam_pay_done', { amount: num(paid) }), 'success');
+    });
   };
 
   return (

@@ -302,8 +302,12 @@ export function removeFromFamily(id: string) {
   return rpc('family_remove', { p_id: id });
 }
 
-export function payForFamily(parcelId: string) {
-  return rpc('family_pay', { p_parcel: parcelId });
+/** The amount the family wallet paid; a parcel found already paid is a refusal, not a payment. */
+export async function payForFamily(parcelId: string): Promise<number> {
+  const res = (await rpc('family_pay', { p_parcel: parcelId })) as { paid?: number | string } | null;
+  const paid = Number(res?.paid ?? 0);
+  if (!(paid >= 0.01)) throw new AppError('err.nothing_due');
+  return paid;
 }
 
 export function saveBirthDate(iso: string) {
