@@ -27,7 +27,6 @@ import { cancelPlannedSms, scheduleSms, sendSmsBroadcast } from './api';
 import './rpc-results';
 import { useSmsMailing } from './resources';
 
-
 const STATUS_COLOR: Record<string, string> = { planned: 'accent', done: 'success' };
 
 export function SmsBroadcast({ live }: { live: boolean }) {
