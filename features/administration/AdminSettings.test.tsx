@@ -139,6 +139,26 @@ describe('AdminSettings', () => {
     expect(screen.getByTestId('settings-contact-telegram').props.value).toBe('kav_old');
   });
 
+  it("a read landing while another field holds typed text keeps that text, and its field's end saves it", async () => {
+    reads = [{ data: stored, error: null }];
+    backend.on('set_app_setting', () => null);
+    await renderScreen(<AdminSettings />);
+    fireEvent(screen.getByTestId('settings-replies'), 'focus');
+    fireEvent.changeText(screen.getByTestId('settings-replies'), 'Здравствуйте!');
+    // Another field's save ends and reads the settings again while the replies are being typed.
+    fireEvent(screen.getByTestId('settings-templates'), 'focus');
+    fireEvent.changeText(screen.getByTestId('settings-templates'), 'Закрыто');
+    fireEvent(screen.getByTestId('settings-templates'), 'blur');
+    await flush();
+    expect(screen.getByTestId('settings-replies').props.value).toBe('Здравствуйте!');
+    fireEvent(screen.getByTestId('settings-replies'), 'blur');
+    await flush();
+    expect(backend.callsOf('set_app_setting').map((c) => (c as { p_key: string }).p_key)).toEqual([
+      'broadcast_templates',
+      'chat_quick_replies',
+    ]);
+  });
+
   it('two saves of one record go one at a time, the later built from the earlier: minutes, then the second-factor switch', async () => {
     const afterMinutes = { ...stored[1], value: { require_mfa_staff: true, reauth_minutes: 60 } };
     reads = [

@@ -93,6 +93,12 @@ export function AdminSettings() {
     unsaved.current.left = false;
   }, leave);
   useEffect(() => leave, [leave]);
+  // The fields start over from a new read only while no field holds typed text, so a read that
+  // lands while another field is being typed in does not wipe it.
+  const [formRound, setFormRound] = useState(stored.round);
+  useEffect(() => {
+    if (unsaved.current.edits.size === 0) setFormRound(stored.round);
+  }, [stored.round]);
 
   if (stored.error) {
     return (
@@ -109,7 +115,7 @@ export function AdminSettings() {
     );
   }
   // Every save reads the keys again, and every field starts over from what is stored.
-  return <SettingsForm key={stored.round} values={stored.data} save={save} unsaved={unsaved} />;
+  return <SettingsForm key={formRound} values={stored.data} save={save} unsaved={unsaved} />;
 }
 
 function SettingsForm({
