@@ -10,7 +10,18 @@ import type { TextKey } from '../core/i18n/catalog';
 import { translate } from '../core/i18n/translate';
 import { freshTotpCode } from '../local-backend/totp';
 import { e2e, expectOk, serviceRpc, type E2EEnv } from './harness';
-import { agedSession, clientSession, nodeClient, restore, rest, STAFF, staffSession, waitFor, type RestoreOptions } from './sessions';
+import {
+  agedSession,
+  clientSession,
+  nodeClient,
+  restore,
+  rest,
+  STAFF,
+  staffSession,
+  trackRequests,
+  waitFor,
+  type RestoreOptions,
+} from './sessions';
 
 const NEWCOMER = { ...STAFF.newcomer, id: '00000000-0000-4000-9000-000000000111' };
 const KAV1 = '00000000-0000-4000-8000-000000000001';
@@ -194,9 +205,10 @@ e2e('administration: release 1.0.2 shows the update banner to build 1 until it i
     await page.getByText(ru('rel.paused')).waitFor();
     const latest = await serviceRpc<{ version: string }>(env, 'latest_release');
     expectOk(latest?.version === '1.0.0', `a paused release is skipped: ${JSON.stringify(latest)}`);
+    const bannerRead = trackRequests(page, (url) => url.includes('/rpc/latest_release'));
     await page.goto(`${env.baseUrl}/`);
     await page.getByText(ru('staff.title')).waitFor();
-    await page.waitForTimeout(1500); // the banner's read has answered by now
+    await bannerRead.settled("the banner's read");
     expectOk((await page.getByTestId('update-banner').count()) === 0, 'no banner for a paused release');
   } finally {
     await rest(env, 'DELETE', '/rest/v1/app_releases?version_code=gt.1');
@@ -272,6 +284,7 @@ e2e('administration: the re-authentication minutes, broadcast templates and quic
     }
   };
   const sent: string[] = [];
+  const saves = trackRequests(page, (url, method) => method === 'POST' && url.includes('/rpc/set_app_setting'));
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().includes('/rpc/set_app_setting')) sent.push(JSON.parse(r.postData() || '{}').p_key);
   });
@@ -292,8 +305,8 @@ e2e('administration: the re-authentication minutes, broadcast templates and quic
     );
     await leave('settings-replies', 'Здравствуйте!');
     await waitFor('the quick replies', async () => JSON.stringify(await stored('chat_quick_replies')) === '["Здравствуйте!"]');
-    // One save each, however the field was left.
-    await page.waitForTimeout(500);
+    // One save each, however the field was left: every save sent has answered and none follows.
+    await saves.settled('the saves', sent.length);
     const count = (key: string) => sent.filter((k) => k === key).length;
     expectOk(count('broadcast_templates') === 1 && count('chat_quick_replies') === 1, `saves: ${sent.join(', ')}`);
 

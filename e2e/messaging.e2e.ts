@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { e2e, expectOk } from './harness';
-import { clientSession, nodeClient, restore, STAFF, staffSession, waitText, type RestoreOptions } from './sessions';
+import { clientSession, nodeClient, restore, STAFF, staffSession, trackRequests, waitText, type RestoreOptions } from './sessions';
 
 const KAV12 = '00000000-0000-4000-8000-000000000012';
 const KAV12_PARCEL = '00000000-0000-4000-a000-000000001201';
@@ -46,9 +46,17 @@ e2e('messaging: KAV12 asks the assistant, support answers with a quick reply, bo
     await waitText(staff, question);
     const reply = 'Спасибо, что выбрали KAV CARGO!';
     await staff.getByText(reply, { exact: true }).first().click();
+    const reads = [page, staff].map((p) => trackRequests(p, (url) => url.includes('/rest/v1/') || url.includes('/functions/v1/')));
     await staff.getByTestId('chat-send').click();
     await waitText(page, reply);
-    await staff.waitForTimeout(800);
+    // A later message seen on both sides, and every read since answered and drawn: a second copy
+    // of the reply would have come by now.
+    const marker = `Ещё вопросы? ${Date.now()}`;
+    await send(staff, marker);
+    await waitText(page, marker);
+    await waitText(staff, marker);
+    for (const r of reads) await r.settled('the chat reads', 0);
+    expectOk((await countText(page, marker)) === 1 && (await countText(staff, marker)) === 1, 'the later message shows once');
     expectOk((await countText(page, reply)) === 1, 'the reply shows once to the client');
     expectOk((await countText(staff, reply)) === 1, 'the reply shows once to the staff');
     expectOk((await countText(staff, question)) === 1, 'the question shows once to the staff');

@@ -15,6 +15,7 @@ import {
   restore,
   STAFF,
   staffSession,
+  trackRequests,
   waitFor,
   waitText,
   type RestoreOptions,
@@ -72,13 +73,16 @@ e2e('money: KAV12 pays a parcel with a receipt and a manager confirms it', async
   await amount.fill('150');
   await pickPicture(page, 'receipt-pick');
   await page.getByText('Заменить чек').first().waitFor();
-  // Two presses send one payment.
+  // Two presses send one payment: once the screen has moved on and every write it began has
+  // answered, a second payment would be stored by now.
+  const writes = trackRequests(page, (url, method) => method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS');
   await page.getByTestId('pay-submit').dblclick();
   await waitFor('the pending payment', async () => {
     const { data } = await svc.from('payments').select('id').eq('parcel_id', KAV12_PARCEL).eq('status', 'pending');
     return (data ?? []).length > 0;
   });
-  await page.waitForTimeout(1500);
+  await page.waitForURL(/\/parcels\//);
+  await writes.settled("the payment's writes");
   const { data: rows } = await svc.from('payments').select('id, amount, method, receipt_url, created_by').eq('parcel_id', KAV12_PARCEL);
   expectOk(rows?.length === 1, `one payment, got ${rows?.length}`);
   expectOk(
@@ -114,8 +118,8 @@ e2e('money: KAV12 pays a parcel with a receipt and a manager confirms it', async
   await staff.context().close();
 
   await page.reload();
-  await page.getByTestId('parcel-payments').waitFor();
-  await page.waitForTimeout(1000);
+  // the confirmed payment drawn: the pay button is decided from that same read
+  await page.getByTestId('parcel-payments').getByText('150 · Подтверждён').waitFor();
   expectOk((await page.getByTestId('parcel-pay').count()) === 0, 'the pay button is gone');
   await env.screenshot('money-parcel-paid');
 });

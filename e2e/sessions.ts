@@ -308,3 +308,45 @@ export async function waitToast(page: Page, text: string, ms = WAIT_MS) {
     ms,
   );
 }
+
+/** Lets a page run its pending work and draw: a frame, a task, then another frame. */
+export async function drawn(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => done()), 0));
+      }),
+  );
+}
+
+/**
+ * Counts a page's requests that `match` from now on. `settled` waits until every one started has
+ * ended, and the page has drawn what they brought, with none started meanwhile: an absence check
+ * after it sees the answers' effects, however slow the machine, without a fixed pause.
+ */
+export function trackRequests(page: Page, match: (url: string, method: string) => boolean) {
+  let started = 0;
+  let ended = 0;
+  const mine = (r: { url(): string; method(): string }) => match(r.url(), r.method());
+  page.on('request', (r) => {
+    if (mine(r)) started++;
+  });
+  const end = (r: { url(): string; method(): string }) => {
+    if (mine(r)) ended++;
+  };
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return {
+    get started() {
+      return started;
+    },
+    async settled(what: string, atLeast = 1, ms = WAIT_MS) {
+      for (;;) {
+        await waitFor(what, async () => started >= atLeast && ended >= started, ms);
+        const before = started;
+        await drawn(page);
+        if (started === before && ended >= started) return;
+      }
+    },
+  };
+}

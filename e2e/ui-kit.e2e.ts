@@ -35,13 +35,7 @@ async function open(page: Page, baseUrl: string, path: string, prefs: Record<str
   await page.addInitScript(init);
   await page.goto(`${baseUrl}${path}`);
   await page.waitForURL((u) => u.pathname === path);
-  // the splash covers the first screen until the app is ready
-  const splash = page.getByTestId('splash');
-  await splash.waitFor({ state: 'attached', timeout: 5000 }).catch(() => {});
-  // a new tab boots the whole app; with the other test steps beside it that can take a while
-  await splash.waitFor({ state: 'detached' });
-  // let entry animations settle before the picture
-  await page.waitForTimeout(600);
+  await settled(page);
 }
 
 type Facts = { bg: string; fontSize: number; loops: number; running: number; frames: number; orbs: number };
@@ -69,6 +63,35 @@ const FACTS = `(() => {
     orbs: document.querySelectorAll('[data-testid="orb"]').length,
   };
 })()`;
+
+/**
+ * Waits until the screen is drawn (the start screen lifted, text shown) and what is measured holds
+ * over five frames in a row: entry animations have settled, however slowly a busy page runs.
+ */
+async function settled(page: Page) {
+  await page.waitForFunction(
+    `(() => {
+      const w = window;
+      // texts outside the decorative loops: where they stand and how opaque they are
+      const placed = [...document.querySelectorAll('body *')]
+        .filter((e) => !e.closest('[data-loop]') && [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim()))
+        .map((e) => {
+          const r = e.getBoundingClientRect();
+          let o = 1;
+          for (let p = e; p; p = p.parentElement) o *= Number(getComputedStyle(p).opacity);
+          return Math.round(r.x) + ',' + Math.round(r.y) + ',' + o.toFixed(2);
+        })
+        .join(' ');
+      const f = ${FACTS};
+      const now = document.querySelector('[data-testid="splash"]') || !(f.fontSize > 0) ? '' : JSON.stringify(f) + placed;
+      const prev = w.__facts;
+      w.__facts = { last: now, same: now !== '' && prev && prev.last === now ? prev.same + 1 : 0 };
+      return w.__facts.same >= 5;
+    })()`,
+    undefined,
+    { polling: 'raf' },
+  );
+}
 
 for (const [screenName, path] of SCREENS) {
   e2e.slow(`ui kit: ${screenName} screen in dark, light, large text and lite mode`, async ({ page, context, baseUrl, screenshot }) => {
@@ -172,7 +195,7 @@ async function openGallery(page: Page, url: string, prefs: Record<string, string
   await page.addInitScript(init);
   await page.goto(url);
   await page.getByText('Мои грузы').waitFor();
-  await page.waitForTimeout(700);
+  await settled(page);
 }
 
 e2e.slow('ui kit: gallery in dark, light, large text and lite mode', async ({ page, context }) => {
