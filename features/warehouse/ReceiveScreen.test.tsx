@@ -211,3 +211,30 @@ describe('the list and Submit', () => {
     expect(JSON.parse(fakeStorage.mem.get('kd.offline.queue')!)).toEqual([]);
   });
 });
+
+describe('a send under way when the client is changed', () => {
+  it.each<[string, (send: { resolve: (v: unknown) => void; reject: (e: unknown) => void }) => void, string | null]>([
+    ['report', (send) => send.resolve(REPORT), null],
+    ['refusal', (send) => send.reject(refusal('err.forbidden')), `KAV12: ${ru.errors.forbidden}`],
+  ])("keeps its %s off the next client's screen", async (_, settle, toastText) => {
+    let send = { resolve: (_v: unknown) => {}, reject: (_e: unknown) => {} };
+    backend.rpc.mockImplementation(async (name: string) => {
+      if (name === 'staff_client_lookup') return KAV12;
+      if (name === 'import_parcels') return new Promise((resolve, reject) => (send = { resolve, reject }));
+      throw new Error(`unexpected ${name}`);
+    });
+    await mount();
+    await findKav12();
+    await addTrack('YT0001');
+    fireEvent.press(screen.getByTestId('receive-submit'));
+    await flush();
+    fireEvent.press(screen.getByText(ru.receive.change_client));
+    fireEvent.changeText(screen.getByTestId('receive-number'), 'KAV13');
+    await act(async () => settle(send));
+    expect(screen.queryByText(ru.receive.done_title)).toBeNull();
+    expect(screen.queryByText(ru.errors.forbidden)).toBeNull();
+    expect(screen.getByTestId('receive-number').props.value).toBe('KAV13');
+    if (toastText) expect(dialogs.toast).toHaveBeenCalledWith(toastText, 'danger');
+    else expect(dialogs.toast).not.toHaveBeenCalled();
+  });
+});

@@ -49,15 +49,17 @@ export function useReceiveActions(r: Receive) {
     await runner.run(async () => {
       dispatch({ type: 'started' });
       try {
-        dispatch({ type: 'submitted', report: await importParcels(args) });
+        dispatch({ type: 'submitted', client, report: await importParcels(args) });
       } catch (e) {
         if (!isNetworkError(e) || !session?.user?.id) {
-          dispatch({ type: 'failed', error: e });
+          // The operator has moved on to another client: say which send failed.
+          if (r.clientNow() !== client) toast(`${client.velto_id}: ${tErr(e)}`, 'danger');
+          dispatch({ type: 'send_failed', client, error: e });
           return;
         }
         await enqueue({ id: s.key, fn: 'import_parcels', args, label: `${client.velto_id} · ${s.items.length}`, user: session.user.id });
         toast(t('offline.queued', { n: s.items.length }), 'warning');
-        dispatch({ type: 'queued' });
+        dispatch({ type: 'queued', client });
       }
     });
   };

@@ -61,23 +61,41 @@ describe('the request key', () => {
     ['Remove', { type: 'remove', track: 'YT0001' }, true],
     ['a tap on the chosen event', { type: 'event', event: 'cn_received' }, true],
     ['switching the event', { type: 'event', event: 'tj_arrived' }, true],
-    ['a queued send', { type: 'queued' }, true],
+    ['a queued send', { type: 'queued', client }, true],
     ['more for the same client', { type: 'more_same' }, true],
     ['next client', { type: 'next_client' }, true],
     ['Find', { type: 'found', client }, false],
     ['typing', { type: 'track', text: 'YT' }, false],
-    ['a send that succeeds', { type: 'submitted', report: { created: 1 } }, false],
-    ['a refused send', { type: 'failed', error: new Error('err.forbidden') }, false],
+    ['a send that succeeds', { type: 'submitted', client, report: { created: 1 } }, false],
+    ['a refused send', { type: 'send_failed', client, error: new Error('err.forbidden') }, false],
   ])('%s', (_, action, renewed) => {
     expect(run([action], withList).key !== 'key-0').toBe(renewed);
   });
 
   it('a refused send keeps the list; a queued one empties it but keeps client and event', () => {
     const refusal = new Error('err.forbidden');
-    const refused = run([{ type: 'started' }, { type: 'failed', error: refusal }], withList);
+    const refused = run([{ type: 'started' }, { type: 'send_failed', client, error: refusal }], withList);
     expect([refused.items.length, refused.error]).toEqual([1, { error: refusal }]);
-    const queued = run([{ type: 'event', event: 'tj_arrived' }, { type: 'queued' }], withList);
+    const queued = run(
+      [
+        { type: 'event', event: 'tj_arrived' },
+        { type: 'queued', client },
+      ],
+      withList,
+    );
     expect([queued.items, queued.client, queued.event]).toEqual([[], client, 'tj_arrived']);
+  });
+
+  it.each<[string, ReceiveAction]>([
+    ['report', { type: 'submitted', client, report: { created: 1 } }],
+    ['refusal', { type: 'send_failed', client, error: new Error('err.forbidden') }],
+    ['queueing', { type: 'queued', client }],
+  ])("a send's %s after a change of client leaves the new client's screen alone", (_, outcome) => {
+    const other: ClientLookup = { ...client, velto_id: 'KAV13' };
+    const changed = run([{ type: 'next_client' }], withList);
+    expect(run([outcome], changed)).toEqual(changed);
+    const refound = run([{ type: 'next_client' }, { type: 'found', client: other }], withList);
+    expect(run([outcome], refound)).toEqual(refound);
   });
 });
 

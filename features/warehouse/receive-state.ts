@@ -36,8 +36,9 @@ export type ReceiveAction =
   | { type: 'add' }
   | { type: 'remove'; track: string }
   | { type: 'event'; event: ImportEvent }
-  | { type: 'submitted'; report: ImportReport }
-  | { type: 'queued' }
+  | { type: 'submitted'; client: ClientLookup; report: ImportReport }
+  | { type: 'send_failed'; client: ClientLookup; error: unknown }
+  | { type: 'queued'; client: ClientLookup }
   | { type: 'more_same' }
   | { type: 'next_client' };
 
@@ -147,10 +148,14 @@ export function receiveReducer(makeKey: () => string) {
         return { ...s, key: makeKey(), items: s.items.filter((i) => i.track !== a.track) };
       case 'event':
         return { ...s, key: makeKey(), event: a.event };
+      // A send's outcome belongs to the client it was sent for; after a change of client the
+      // list and the key were already reset.
       case 'submitted':
-        return { ...s, report: a.report };
+        return a.client !== s.client ? s : { ...s, report: a.report };
+      case 'send_failed':
+        return a.client !== s.client ? s : { ...s, error: { error: a.error } };
       case 'queued':
-        return { ...s, items: [], key: makeKey() };
+        return a.client !== s.client ? s : { ...s, items: [], key: makeKey() };
       case 'more_same':
         return { ...s, report: null, items: [], key: makeKey() };
       case 'next_client':

@@ -6,6 +6,7 @@ import { useDialogs } from '../../core/dialogs';
 import { newRequestKey } from '../../core/format';
 import { useI18n } from '../../core/i18n';
 import { useOfflineQueue } from '../../core/offline-queue';
+import { useLatestRef } from '../../core/query/latest';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { initialReceive, receiveReducer } from './receive-state';
 
@@ -21,6 +22,7 @@ export function useReceive() {
   const [s, dispatch] = useReducer(reducer, undefined, () => initialReceive(newRequestKey()));
   const [scan, setScan] = useState<ScanPurpose>(null);
   const runner = useActionRunner(noReload);
+  const shown = useLatestRef(s.client);
 
   const { count } = useOfflineQueue({
     onRefused: (job, e) => toast(`${job.label}: ${tErr(e)}`, 'danger'),
@@ -31,6 +33,8 @@ export function useReceive() {
     s,
     dispatch,
     runner,
+    /** The client on screen as of now, for a send that ends after the client was changed. */
+    clientNow: () => shown.current,
     busy: runner.busy,
     error: !e ? null : 'key' in e ? t(e.key) : tErr(e.error),
     queued: count,
