@@ -44,9 +44,13 @@ export function SortListScreen() {
 
   const weights = useMemo(() => parseIdWeights(weightsText), [weightsText]);
   const trackRows = useMemo(() => parseIdColumns(tracksText), [tracksText]);
-  // With no client numbers the open rows are empty at once.
+  // Only rows of clients still in the table are shown: a client taken out (or all of them)
+  // leaves at once, not when the next answer comes.
   const veltos = weights.rows.map((r) => r.velto_id).join(',');
-  const open = useMemo(() => (veltos ? fetched : []), [veltos, fetched]);
+  const open = useMemo(() => {
+    const listed = new Set(veltos.split(','));
+    return fetched.filter((o) => listed.has(o.velto_id));
+  }, [veltos, fetched]);
   const merged = useMemo(() => mergeList(open, trackRows.rows, weights.rows), [open, trackRows.rows, weights.rows]);
   const toRun = merged.filter(isRunnable);
   const iso = sortDate(date);

@@ -1,0 +1,34 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { backend, flush, renderScreen } from '../../../jest/screen';
+import { SortListScreen } from './SortListScreen';
+
+const KAV8 = { velto_id: 'KAV8', tracks: ['TR80001'], full_name: 'Азиз Каримов', price_per_kg: 12, tiers: [] };
+
+beforeEach(() => {
+  let reads = 0;
+  backend.rpc.mockImplementation(async (name: string) => {
+    if (name === 'list_branches' || name === 'list_shipments') return [];
+    // The first read answers; every later one is still on its way when the test looks.
+    if (name === 'open_tracks_for') return ++reads === 1 ? [KAV8] : new Promise(() => undefined);
+    throw new Error(`unexpected ${name}`);
+  });
+});
+
+describe('open codes follow the client numbers of the weights table', () => {
+  it.each<[string, string, boolean]>([
+    ['another client takes its place', '9\t2', false],
+    ['the table is emptied', '', false],
+    ['a second client joins it', '8\t3\n9\t2', true],
+  ])('KAV8 and its codes when %s, before the next answer', async (_, next, kept) => {
+    await renderScreen(<SortListScreen />);
+    fireEvent.changeText(screen.getByTestId('bulk-weights'), '8\t3');
+    await screen.findByText('KAV8 · 1 трек.');
+    fireEvent.changeText(screen.getByTestId('bulk-weights'), next);
+    await flush();
+    expect(screen.queryByText('KAV8 · 1 трек.') !== null).toBe(kept);
+    expect(screen.queryByText(/Азиз Каримов/) !== null).toBe(kept);
+    expect(screen.queryByTestId('bulk-row-KAV8') !== null).toBe(kept);
+  });
+});
