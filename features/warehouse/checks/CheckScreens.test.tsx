@@ -247,6 +247,27 @@ describe('unmatched queue', () => {
     expect(backend.callsOf('resolve_unmatched')).toEqual([{ p_id: 'e1', p_velto_id: 'KAV12' }]);
     expect(dialogs.toast).toHaveBeenCalledWith(ru.unmatched.resolved, 'success');
   });
+
+  it("an entry's action under way leaves the other entries free", async () => {
+    const other = { ...item, id: 'e2', track: 'UN5678', total: undefined };
+    // The first binding is still on its way while the second entry is bound.
+    backend
+      .on('unmatched_queue', [item, other])
+      .on('resolve_unmatched', (a: { p_id: string }) => (a.p_id === 'e1' ? new Promise(() => undefined) : {}));
+    dialogs.prompt.mockResolvedValue('12');
+    await renderScreen(<UnmatchedScreen />);
+    fireEvent.press(screen.getByTestId('unm-assign-UN1234'));
+    await flush();
+    const disabled = (track: string) => !!screen.getByTestId(`unm-assign-${track}`).props.accessibilityState?.disabled;
+    expect([disabled('UN1234'), disabled('UN5678')]).toEqual([true, false]);
+    fireEvent.press(screen.getByTestId('unm-assign-UN5678'));
+    await flush();
+    expect(backend.callsOf('resolve_unmatched')).toEqual([
+      { p_id: 'e1', p_velto_id: 'KAV12' },
+      { p_id: 'e2', p_velto_id: 'KAV12' },
+    ]);
+    expect(disabled('UN1234')).toBe(true);
+  });
 });
 
 describe('missing list', () => {

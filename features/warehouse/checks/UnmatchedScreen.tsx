@@ -29,6 +29,7 @@ export function UnmatchedScreen() {
   const load = useUnmatchedQueue(query);
   // The days left are counted from when the rows were read.
   const now = load.at;
+  // Busy per entry: an action on one entry leaves the others free.
   const actions = useActionRunner(load.reload);
 
   const assign = async (item: UnmatchedItem) => {
@@ -44,7 +45,7 @@ export function UnmatchedScreen() {
       toast(tErr(new Error('err.velto_id_format')), 'danger');
       return;
     }
-    await actions.run(() => resolveUnmatched(item.id, velto), t('unmatched.resolved'));
+    await actions.run(() => resolveUnmatched(item.id, velto), t('unmatched.resolved'), item.id);
   };
 
   const approve = async (item: UnmatchedItem) => {
@@ -52,12 +53,12 @@ export function UnmatchedScreen() {
       title: t('unmatched.claim'),
       body: t('unmatched.approve_confirm', { track: item.track, id: item.claimed_velto ?? '' }),
     });
-    if (ok) await actions.run(() => approveClaim(item.id), t('unmatched.resolved'));
+    if (ok) await actions.run(() => approveClaim(item.id), t('unmatched.resolved'), item.id);
   };
 
   const dismiss = async (item: UnmatchedItem) => {
     const ok = await confirm({ title: t('unmatched.dismiss'), body: t('unmatched.dismiss_confirm'), tone: 'danger' });
-    if (ok) await actions.run(() => dismissUnmatched(item.id));
+    if (ok) await actions.run(() => dismissUnmatched(item.id), undefined, item.id);
   };
 
   if (load.error && !load.loading) {
@@ -90,7 +91,7 @@ export function UnmatchedScreen() {
           key={item.id}
           item={item}
           now={now}
-          busy={actions.busy}
+          busy={actions.busyOf(item.id)}
           onAssign={() => void assign(item)}
           onApprove={() => void approve(item)}
           onDismiss={() => void dismiss(item)}
