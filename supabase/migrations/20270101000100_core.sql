@@ -585,6 +585,8 @@ begin
     raise exception 'err.invalid_input';
   end if;
   if v_token is not null then
+    -- Two accounts taking one device's token at once: the later one waits, then takes it over.
+    perform pg_advisory_xact_lock(hashtextextended('push_token:' || v_token, 0));
     update public.profiles set push_token = null where push_token = v_token and id <> v_uid;
   end if;
   update public.profiles set push_token = v_token where id = v_uid;

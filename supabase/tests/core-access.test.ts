@@ -53,6 +53,17 @@ describe('profiles', () => {
 });
 
 describe('push token', () => {
+  it('taken by several accounts at once, it ends on one of them, and no call fails', async () => {
+    const people = [await freshClient(), await freshClient(), await freshClient()];
+    for (let round = 0; round < 8; round++) {
+      const token = `ExponentPushToken[race-${round}-${people[0].id}]`;
+      const calls = await Promise.all([...people, ...people, ...people].map((p) => as(p.id).rpc('set_push_token', { p_token: token })));
+      expect(calls.map((c) => c.error?.message ?? null)).toEqual(calls.map(() => null));
+      const { data } = await svc.from('profiles').select('id').eq('push_token', token);
+      expect(data).toHaveLength(1);
+    }
+  });
+
   it('belongs to one profile, and sign-out clears it', async () => {
     const [a, b] = [await freshClient(), await freshClient()];
     const token = `ExponentPushToken[${a.id}]`;
