@@ -29,6 +29,7 @@ export const ru = {
     more: 'Ещё',
     unknown: 'Не указано',
     empty_list: 'Записей нет',
+    still_running: 'Предыдущее действие ещё выполняется — дождитесь его окончания',
   },
   language: {
     title: 'Выберите язык',

@@ -32,6 +32,7 @@ export const uz = {
     more: 'Yana',
     unknown: 'Ko‘rsatilmagan',
     empty_list: 'Yozuvlar yo‘q',
+    still_running: 'Oldingi amal hali bajarilmoqda — uning tugashini kuting',
   },
   language: {
     title: 'Tilni tanlang',

@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useActionRunner } from './use-action-runner';
+import { useActionRunner, useConfirmedRun } from './use-action-runner';
 
 const mockToast = jest.fn();
 jest.mock('../dialogs', () => ({ useDialogs: () => ({ toast: mockToast }) }));
-jest.mock('../i18n', () => ({ useI18n: () => ({ tErr: (e: { message: string }) => `T:${e.message}` }) }));
+jest.mock('../i18n', () => ({ useI18n: () => ({ tErr: (e: { message: string }) => `T:${e.message}`, t: (k: string) => `T:${k}` }) }));
 
 beforeEach(() => mockToast.mockReset());
 
@@ -98,5 +98,35 @@ describe('useActionRunner', () => {
       ['ok', 'success'],
       ['T:err.network', 'danger'],
     ]);
+  });
+});
+
+describe('useConfirmedRun', () => {
+  it('runs an answer whose key is free and tells of one whose key still runs, beside other keys', async () => {
+    let finish = () => {};
+    const write = jest.fn(() => new Promise<void>((r) => (finish = r)));
+    const { result } = renderHook(() => {
+      const runner = useActionRunner(() => {});
+      return { runner, confirmed: useConfirmedRun(runner) };
+    });
+    let first: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      first = result.current.confirmed(write, 'done', 'a');
+    });
+    let later: boolean[] = [];
+    await act(async () => {
+      later = [await result.current.confirmed(write, 'done', 'a'), await result.current.confirmed(() => Promise.resolve(), 'B', 'b')];
+    });
+    expect(later).toEqual([false, true]);
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(mockToast.mock.calls).toEqual([
+      ['T:common.still_running', 'warning'],
+      ['B', 'success'],
+    ]);
+    await act(async () => {
+      finish();
+      await first;
+    });
+    expect(result.current.runner.isBusy('a')).toBe(false);
   });
 });

@@ -4,7 +4,8 @@
 // Busy is kept per action key (a row id, or the action's name), so actions on other rows and
 // independent buttons run side by side; a screen with one action uses the default key. `run`
 // never drops an action: a handler that wants a double tap to write once asks `isBusy(key)`
-// before its dialog, not after the user answered it.
+// before its dialog, and after the user answered it runs through `useConfirmedRun`, which says
+// why an answer cannot run rather than dropping it.
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { useDialogs } from '../dialogs';
@@ -97,5 +98,24 @@ export function useActionRunner(reload: () => Promise<unknown> | void): ActionRu
   return useMemo(
     () => ({ busy, busyOf, anyBusy, isBusy, isAnyBusy, setBusy, run }),
     [busy, busyOf, anyBusy, isBusy, isAnyBusy, setBusy, run],
+  );
+}
+
+/**
+ * The step after a dialog the user answered: runs the action under its key, or, when that key
+ * is still busy (the same action started meanwhile), says so instead of dropping it unseen.
+ * The question before it stays the handler's, guarded by `isBusy` so a double tap asks once.
+ */
+export function useConfirmedRun(runner: ActionRunner): ActionRunner['run'] {
+  const { toast } = useDialogs();
+  const { t } = useI18n();
+  const { isBusy, run } = runner;
+  return useCallback(
+    async (action: () => Promise<unknown>, success?: string, key: string = DEFAULT_ACTION) => {
+      if (!isBusy(key)) return run(action, success, key);
+      toast(t('common.still_running'), 'warning');
+      return false;
+    },
+    [isBusy, run, toast, t],
   );
 }
