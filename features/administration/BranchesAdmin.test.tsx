@@ -124,6 +124,25 @@ describe('BranchesAdmin', () => {
     expect(dialogs.toast).toHaveBeenCalledWith(ru.common.success, 'success');
   });
 
+  it('a tariff confirmed while the branch save runs is not stored and says so', async () => {
+    let answer: (ok: boolean) => void = () => undefined;
+    backend
+      .on('list_branches', [BRANCH])
+      .on('upsert_branch', () => new Promise(() => undefined))
+      .on('set_branch_tariff', null);
+    dialogs.confirm.mockImplementation(() => new Promise<boolean>((r) => (answer = r)));
+    await renderScreen(<BranchesAdmin />);
+    fireEvent.changeText(screen.getByTestId('tariff-price'), '12');
+    fireEvent.press(screen.getByTestId('tariff-save'));
+    fireEvent.press(screen.getByTestId('branch-save'));
+    await flush();
+    answer(true);
+    await flush();
+    expect(backend.callsOf('upsert_branch')).toHaveLength(1);
+    expect(backend.callsOf('set_branch_tariff')).toEqual([]);
+    expect(dialogs.toast.mock.calls).toEqual([[ru.common.still_running, 'warning']]);
+  });
+
   it('after saving a new branch selects it from the list read again, with its stored fields', async () => {
     const made = { ...BRANCH, id: 'khujand', code: 'khujand', name: 'Худжанд', name_i18n: { ru: 'Худжанд', tg: 'Хуҷанд' } };
     let list = [BRANCH];

@@ -7,7 +7,7 @@ import { usePermissions } from '../../core/auth';
 import { branchName, type Branch } from '../../core/domain';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
-import { useActionRunner, type ActionRunner } from '../../core/query/use-action-runner';
+import { useActionRunner, useConfirmedRun, type ActionRunner } from '../../core/query/use-action-runner';
 import { useBranches } from '../../core/resources';
 import { useReauth } from '../../core/reauth';
 import { colors, type } from '../../core/theme';
@@ -97,8 +97,10 @@ export function BranchesAdmin() {
     branchList.refresh();
     void tariffs.reload();
   });
+  // A tariff confirmed while another save still runs is told so rather than dropped.
+  const runConfirmed = useConfirmedRun(runner);
   const act = (call: () => Promise<unknown>, reloadId: () => string | null) =>
-    runner.run(async () => {
+    runConfirmed(async () => {
       await reauth(call);
       pending.current = reloadId();
     }, t('common.success'));
@@ -136,7 +138,7 @@ export function BranchesAdmin() {
     }
     const body = t('branches_admin.tariff_confirm', { price: num(price) });
     const ok = await askHolding(runner, () => confirm({ title: t('branches_admin.tariff_new'), body }));
-    if (!ok || runner.isBusy()) return;
+    if (!ok) return;
     await act(
       () => setBranchTariff(tariffArgs(branch, tariff, price)),
       () => branch,

@@ -36,4 +36,19 @@ describe('expenses', () => {
     await flush();
     expect(backend.callsOf('add_expense')).toEqual([expect.objectContaining({ p_category: 'rent', p_amount: 100 })]);
   });
+
+  it('a void pressed twice and answered twice goes out once and says the second waits', async () => {
+    Object.assign(perms, { finance: true, financeView: true, managedBranches: [] });
+    backend
+      .on('list_branches', [])
+      .on('list_expenses', [expense])
+      .on('void_expense', () => new Promise(() => undefined));
+    dialogs.prompt.mockResolvedValue('ошибка');
+    await renderScreen(<Expenses />);
+    fireEvent.press(screen.getByTestId('expense-void-x1'));
+    fireEvent.press(screen.getByTestId('expense-void-x1'));
+    await flush();
+    expect(backend.callsOf('void_expense')).toHaveLength(1);
+    expect(dialogs.toast.mock.calls).toEqual([['Предыдущее действие ещё выполняется — дождитесь его окончания', 'warning']]);
+  });
 });

@@ -8,7 +8,7 @@ import { branchName } from '../../core/domain';
 import { useDialogs } from '../../core/dialogs';
 import { isIsoDate, todayIso } from '../../core/format';
 import { useI18n } from '../../core/i18n';
-import { useActionRunner } from '../../core/query/use-action-runner';
+import { useActionRunner, useConfirmedRun } from '../../core/query/use-action-runner';
 import { useBranches, useBranchLabel } from '../../core/resources';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, ErrorState, Input, Notice, Pill, Screen, Section, Skeleton, Switch } from '../../core/ui';
@@ -47,6 +47,7 @@ export function Expenses() {
   // The list reads again in the background after each stored write; the form's refusal is
   // caught inside its action, so the reload is there too.
   const runner = useActionRunner(() => undefined);
+  const runConfirmed = useConfirmedRun(runner);
   const rows = list.data ?? [];
   const total = rows.filter((r) => !r.voided).reduce((s, r) => s + (Number(r.amount) || 0), 0);
 
@@ -86,8 +87,8 @@ export function Expenses() {
     const key = `void-${row.id}`;
     if (runner.isBusy(key)) return;
     const reason = await prompt({ title: t('adm.void'), label: t('adm.void_reason'), maxLength: 300 });
-    if (!reason || !reason.trim() || runner.isBusy(key)) return;
-    await runner.run(
+    if (!reason || !reason.trim()) return;
+    await runConfirmed(
       async () => {
         await voidExpense(row.id, reason.trim());
         void list.reload();

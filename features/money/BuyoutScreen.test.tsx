@@ -61,16 +61,19 @@ describe('BuyoutScreen', () => {
     expect(router.push).toHaveBeenCalledWith('/wallet');
   });
 
-  it('a double press on accept, both confirmed, pays once', async () => {
+  it.each([
+    ['accept', 'accept_buyout', [['Готово', 'success']]],
+    ['cancel', 'close_buyout', []],
+  ])('a double press on %s, both confirmed, sends once and says the second waits', async (button, call, done) => {
     mockServices.data = { buyouts: [request('quoted', 320.5)] };
     dialogs.confirm.mockResolvedValue(true);
     backend.rpc.mockResolvedValue(null);
     await renderScreen(<BuyoutScreen />);
-    fireEvent.press(screen.getByTestId('buyout-accept-b1'));
-    fireEvent.press(screen.getByTestId('buyout-accept-b1'));
+    fireEvent.press(screen.getByTestId(`buyout-${button}-b1`));
+    fireEvent.press(screen.getByTestId(`buyout-${button}-b1`));
     await flush();
-    expect(backend.rpc.mock.calls.filter((c) => c[0] === 'accept_buyout')).toHaveLength(1);
-    expect(dialogs.toast).toHaveBeenCalledWith('Готово', 'success');
+    expect(backend.rpc.mock.calls.filter((c) => c[0] === call)).toHaveLength(1);
+    expect(dialogs.toast.mock.calls).toEqual([['Предыдущее действие ещё выполняется — дождитесь его окончания', 'warning'], ...done]);
   });
 
   it('a request acted on while another request or the form runs is sent beside it', async () => {

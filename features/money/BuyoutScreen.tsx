@@ -8,7 +8,7 @@ import { useClientSettings } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { openLink } from '../../core/platform/links';
-import { useActionRunner } from '../../core/query/use-action-runner';
+import { useActionRunner, useConfirmedRun } from '../../core/query/use-action-runner';
 import { colors, space, type } from '../../core/theme';
 import { Button, Card, EmptyState, Input, Muted, Notice, Pill, Screen, Section } from '../../core/ui';
 import { readAmount } from './rewards-rules';
@@ -39,6 +39,7 @@ export function BuyoutScreen() {
   // Busy per request, and the form's send on its own key: an acceptance or a cancellation of
   // another request goes out beside a running one.
   const runner = useActionRunner(services.refresh);
+  const runConfirmed = useConfirmedRun(runner);
   const [error, setError] = useState<string | null>(null);
   const set = (k: keyof BuyoutForm) => (v: string) => setForm((f) => ({ ...f, [k]: k === 'qty' ? v.replace(/\D/g, '') : v }));
 
@@ -77,9 +78,9 @@ export function BuyoutScreen() {
   const accept = async (b: BuyoutRequest) => {
     if (runner.isBusy(b.id)) return;
     const ok = await confirm({ title: t('buyout.accept'), body: t('buyout.accept_confirm', { amount: num(b.quote_amount) }) });
-    // Paid from the wallet: a second confirm answered meanwhile pays nothing.
-    if (!ok || runner.isBusy(b.id)) return;
-    await runner.run(
+    if (!ok) return;
+    // Paid from the wallet: a second confirm answered meanwhile pays nothing and says so.
+    await runConfirmed(
       async () => {
         try {
           await acceptBuyout(b.id);
@@ -95,8 +96,8 @@ export function BuyoutScreen() {
 
   const cancel = async (b: BuyoutRequest) => {
     if (runner.isBusy(b.id)) return;
-    if (!(await confirm({ title: t('buyout.cancel'), tone: 'danger' })) || runner.isBusy(b.id)) return;
-    await runner.run(() => cancelBuyout(b.id), undefined, b.id);
+    if (!(await confirm({ title: t('buyout.cancel'), tone: 'danger' }))) return;
+    await runConfirmed(() => cancelBuyout(b.id), undefined, b.id);
   };
 
   const list = services.data?.buyouts ?? [];

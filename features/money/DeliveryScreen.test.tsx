@@ -39,6 +39,15 @@ describe('DeliveryScreen', () => {
     expect(names()).toEqual(['request_delivery', 'cancel_delivery', 'cancel_delivery']);
   });
 
+  it('a cancellation pressed twice and confirmed twice goes out once and says the second waits', async () => {
+    await renderScreen(<DeliveryScreen />);
+    fireEvent.press(screen.getByTestId('delivery-cancel-1'));
+    fireEvent.press(screen.getByTestId('delivery-cancel-1'));
+    await flush();
+    expect(names()).toEqual(['cancel_delivery']);
+    expect(dialogs.toast.mock.calls).toEqual([['Предыдущее действие ещё выполняется — дождитесь его окончания', 'warning']]);
+  });
+
   it('a ticked parcel no longer offered after a reload is not sent; alone it leaves nothing to send', async () => {
     await renderScreen(<DeliveryScreen />);
     fireEvent.press(screen.getByTestId('delivery-parcel-YTp1'));

@@ -6,7 +6,7 @@ import { useAuth } from '../../core/auth';
 import { useClientSettings } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
-import { useActionRunner } from '../../core/query/use-action-runner';
+import { useActionRunner, useConfirmedRun } from '../../core/query/use-action-runner';
 import { colors, space, type } from '../../core/theme';
 import {
   Button,
@@ -48,6 +48,7 @@ export function DeliveryScreen() {
   // Busy per request, and the send on its own key: cancelling one request goes out beside a
   // send or another cancellation.
   const runner = useActionRunner(load);
+  const runConfirmed = useConfirmedRun(runner);
 
   const cfg = settings.data?.delivery;
   if (settings.data && cfg?.enabled !== true) {
@@ -101,8 +102,8 @@ export function DeliveryScreen() {
   const cancel = async (d: DeliveryRequest) => {
     const key = String(d.id);
     if (runner.isBusy(key)) return;
-    if (!(await confirm({ title: t('delivery.cancel'), tone: 'danger' })) || runner.isBusy(key)) return;
-    await runner.run(() => cancelDelivery(Number(d.id)), undefined, key);
+    if (!(await confirm({ title: t('delivery.cancel'), tone: 'danger' }))) return;
+    await runConfirmed(() => cancelDelivery(Number(d.id)), undefined, key);
   };
 
   return (

@@ -9,7 +9,7 @@ jest.mock('../onboarding', () => ({
 }));
 
 describe('FamilyPay', () => {
-  it('pays the debt once for a double press confirmed twice, then tells the pay screen', async () => {
+  it('pays the debt once for a double press confirmed twice, says the second waits, then tells the pay screen', async () => {
     const onPaid = jest.fn();
     dialogs.confirm.mockResolvedValue(true);
     backend.on('family_pay', { paid: 120.5 });
@@ -18,7 +18,10 @@ describe('FamilyPay', () => {
     fireEvent.press(screen.getByTestId('family-pay'));
     await flush();
     expect(backend.callsOf('family_pay')).toEqual([{ p_parcel: 'p1' }]);
-    expect(dialogs.toast).toHaveBeenCalledWith(expect.stringContaining('120,5'), 'success');
+    expect(dialogs.toast.mock.calls).toEqual([
+      ['Предыдущее действие ещё выполняется — дождитесь его окончания', 'warning'],
+      [expect.stringContaining('120,5'), 'success'],
+    ]);
     expect(onPaid).toHaveBeenCalledTimes(1);
   });
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
-import { useActionRunner } from '../../core/query/use-action-runner';
+import { useActionRunner, useConfirmedRun } from '../../core/query/use-action-runner';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Icon, Muted } from '../../core/ui';
 import { useMyFamily } from '../onboarding';
@@ -17,6 +17,7 @@ export function FamilyPay({ parcelId, debt, onPaid }: { parcelId: string; debt: 
   const { confirm, toast } = useDialogs();
   const family = useMyFamily(owes(debt));
   const runner = useActionRunner(onPaid);
+  const runConfirmed = useConfirmedRun(runner);
   const offer = familyOffer(family.data, debt);
   if (!offer) return null;
 
@@ -28,10 +29,10 @@ export function FamilyPay({ parcelId, debt, onPaid }: { parcelId: string; debt: 
       body: t('kl.fam_pay_confirm', { amount, name: offer.name }),
       confirmText: t('kl.fam_pay'),
     });
-    // A second confirm answered while the first payment runs must not pay again.
-    if (!ok || runner.isBusy()) return;
-    // The toast names what the server took, which a wallet changed meanwhile may make less.
-    await runner.run(async () => {
+    if (!ok) return;
+    // The toast names what the server took, which a wallet changed meanwhile may make less. A
+    // second confirm answered while the first payment runs pays nothing and says so.
+    await runConfirmed(async () => {
       const paid = await payForFamily(parcelId);
       toast(t('kl.fam_pay_done', { amount: num(paid) }), 'success');
     });

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
-import { useActionRunner } from '../../core/query/use-action-runner';
+import { useActionRunner, useConfirmedRun } from '../../core/query/use-action-runner';
 import { colors, gradient, space, tint, type } from '../../core/theme';
 import {
   Button,
@@ -34,6 +34,7 @@ export function PointsScreen() {
   const loyalty = useMyLoyalty();
   const [birth, setBirth] = useState('');
   const runner = useActionRunner(loyalty.refresh);
+  const runConfirmed = useConfirmedRun(runner);
 
   const info = loyalty.data;
   if (!info) {
@@ -68,8 +69,8 @@ export function PointsScreen() {
       body: t('kl.bday_confirm', { date: displayDate(iso) }),
       confirmText: t('common.save'),
     });
-    if (!ok || runner.isBusy()) return;
-    await runner.run(async () => {
+    if (!ok) return;
+    await runConfirmed(async () => {
       await saveBirthDate(iso);
       setBirth('');
     }, t('kl.bday_saved'));

@@ -80,7 +80,8 @@ describe('pay all', () => {
   it.each([
     ['pay-all', 'pay_carrier'],
     ['pay-11', 'add_carrier_payment'],
-  ])('a double press on %s answered twice sends one payment', async (button, call) => {
+    ['pay-void-5', 'void_carrier_payment'],
+  ])('a double press on %s answered twice sends once and says the second waits', async (button, call) => {
     dialogs.confirm.mockResolvedValue(true);
     dialogs.prompt.mockResolvedValue('500');
     await show();
@@ -89,6 +90,7 @@ describe('pay all', () => {
     fireEvent.press(screen.getByTestId(button));
     await flush();
     expect(backend.callsOf(call)).toHaveLength(1);
+    expect(dialogs.toast).toHaveBeenCalledWith('Предыдущее действие ещё выполняется — дождитесь его окончания', 'warning');
   });
 
   it('a statement with nothing owed offers no pay-all', async () => {

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDialogs } from '../../core/dialogs';
 import { isIsoDate } from '../../core/format';
 import { useI18n } from '../../core/i18n';
-import { useActionRunner } from '../../core/query/use-action-runner';
+import { useActionRunner, useConfirmedRun } from '../../core/query/use-action-runner';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, ErrorState, FadeIn, Input, Muted, Pill, Row, Screen, Skeleton } from '../../core/ui';
 import type { CarrierPayment, CarrierStatementRow } from './model';
@@ -31,6 +31,7 @@ export function CarrierStatement() {
   const [rate, setRate] = useState('');
   const load = useCarrierStatement(carrierId, period);
   const runner = useActionRunner(load.reload);
+  const runConfirmed = useConfirmedRun(runner);
   const rep = load.data;
   const money = (v: unknown) => `${num(Number(v) || 0)} ${t('common.currency')}`;
 
@@ -41,7 +42,7 @@ export function CarrierStatement() {
   };
 
   // Each batch's payment and each payment's void run on their own: only the same one pressed
-  // again while it runs is not sent twice.
+  // again while it runs is not sent twice, and an answer given meanwhile is told so.
   const pay = async (row: CarrierStatementRow) => {
     const key = `pay-${row.id}`;
     if (runner.isBusy(key)) return;
@@ -54,17 +55,15 @@ export function CarrierStatement() {
     if (answer === null || answer.trim() === '') return;
     const n = parsePayment(answer);
     if (n === null) return toast(t('errors.number_range'), 'danger');
-    // A second prompt answered while the first payment runs pays nothing.
-    if (runner.isBusy(key)) return;
-    await runner.run(() => addCarrierPayment(row.id, n), t('adm.saved'), key);
+    await runConfirmed(() => addCarrierPayment(row.id, n), t('adm.saved'), key);
   };
 
   const voidPay = async (p: CarrierPayment) => {
     const key = `void-${p.id}`;
     if (runner.isBusy(key)) return;
     const ok = await confirm({ title: t('cargo.pay_void'), body: `${money(p.amount)} · ${date(p.paid_on)}`, tone: 'danger' });
-    if (!ok || runner.isBusy(key)) return;
-    await runner.run(() => voidCarrierPayment(p.id), undefined, key);
+    if (!ok) return;
+    await runConfirmed(() => voidCarrierPayment(p.id), undefined, key);
   };
 
   const payAll = async () => {
@@ -76,8 +75,8 @@ export function CarrierStatement() {
       body: payAllBody(parsed.amount, currency, parsed.rate, num, t('common.currency')),
       confirmText: t('cargo.pay'),
     });
-    if (!ok || runner.isBusy()) return;
-    await runner.run(async () => {
+    if (!ok) return;
+    await runConfirmed(async () => {
       const res = await payCarrier(carrierId, parsed.amount, currency, parsed.rate);
       toast(t('cargo.pay_all_done', { n: res?.shipments ?? 0 }), 'success');
       setAmount('');

@@ -8,7 +8,7 @@ import { useClientSettings } from '../../../core/client-settings';
 import { branchName } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
-import { useActionRunner } from '../../../core/query/use-action-runner';
+import { useActionRunner, useConfirmedRun } from '../../../core/query/use-action-runner';
 import { useBranches } from '../../../core/resources';
 import { openLink } from '../../../core/platform/links';
 import { colors, space, tint, type } from '../../../core/theme';
@@ -37,6 +37,7 @@ export function Branches() {
   const error = !branches && !list.loading ? list.error : null;
   // The profile is read again inside the action, before its toast: the runner reloads nothing.
   const runner = useActionRunner(() => undefined);
+  const runConfirmed = useConfirmedRun(runner);
   const [pressed, setPressed] = useState<string | null>(null);
   const choosing = runner.busy ? pressed : null;
   const [weightText, setWeightText] = useState('');
@@ -60,9 +61,9 @@ export function Branches() {
       body: t('branches.confirm_body', { name }),
       confirmText: t('branches.select'),
     });
-    if (!ok || runner.isBusy()) return;
-    setPressed(b.id);
-    await runner.run(async () => {
+    if (!ok) return;
+    await runConfirmed(async () => {
+      setPressed(b.id);
       const moved = await setPreferredBranch(b.id);
       await reload();
       const n = movedCount(moved);
