@@ -101,21 +101,27 @@ export function useActionRunner(reload: () => Promise<unknown> | void): ActionRu
   );
 }
 
+/** The notice for an answer whose action cannot run yet: the same action still runs. */
+export function useStillRunningNotice(): () => void {
+  const { toast } = useDialogs();
+  const { t } = useI18n();
+  return useCallback(() => toast(t('common.still_running'), 'warning'), [toast, t]);
+}
+
 /**
  * The step after a dialog the user answered: runs the action under its key, or, when that key
  * is still busy (the same action started meanwhile), says so instead of dropping it unseen.
  * The question before it stays the handler's, guarded by `isBusy` so a double tap asks once.
  */
 export function useConfirmedRun(runner: ActionRunner): ActionRunner['run'] {
-  const { toast } = useDialogs();
-  const { t } = useI18n();
+  const stillRunning = useStillRunningNotice();
   const { isBusy, run } = runner;
   return useCallback(
     async (action: () => Promise<unknown>, success?: string, key: string = DEFAULT_ACTION) => {
       if (!isBusy(key)) return run(action, success, key);
-      toast(t('common.still_running'), 'warning');
+      stillRunning();
       return false;
     },
-    [isBusy, run, toast, t],
+    [isBusy, run, stillRunning],
   );
 }

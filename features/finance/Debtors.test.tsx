@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { backend, flush, renderScreen } from '../../jest/screen';
+import { backend, dialogs, flush, renderScreen } from '../../jest/screen';
 import { Debtors } from './Debtors';
 
 const debtor = (n: number) => ({
@@ -30,5 +30,20 @@ describe('Debtors', () => {
     expect([busy('debtor-remind-KAV1'), busy('debtor-remind-KAV2')]).toEqual([true, true]);
     await act(async () => ends.forEach((end) => end()));
     expect([busy('debtor-remind-KAV1'), busy('debtor-remind-KAV2')]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['debtors-remind-all', 'remind_debtor'],
+    ['debtors-sms-all', 'sms_queue_debts'],
+  ])('%s pressed twice and confirmed twice sends once and says the second waits', async (button, call) => {
+    backend.on('debtors_page', { total: 100, count: 1, old: 0, rows: [debtor(1)] });
+    backend.on(call, () => new Promise(() => undefined));
+    dialogs.confirm.mockResolvedValue(true);
+    await renderScreen(<Debtors />);
+    fireEvent.press(screen.getByTestId(button));
+    fireEvent.press(screen.getByTestId(button));
+    await flush();
+    expect(backend.callsOf(call)).toHaveLength(1);
+    expect(dialogs.toast.mock.calls).toEqual([['Предыдущее действие ещё выполняется — дождитесь его окончания', 'warning']]);
   });
 });

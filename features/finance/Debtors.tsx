@@ -9,7 +9,7 @@ import { useDialogs } from '../../core/dialogs';
 import { saveCsv } from '../../core/format';
 import { useI18n } from '../../core/i18n';
 import { readPages } from '../../core/query';
-import { useActionRunner } from '../../core/query/use-action-runner';
+import { useActionRunner, useConfirmedRun } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
 import { colors, type } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, Muted, Screen, Skeleton, Stat, StatGrid } from '../../core/ui';
@@ -37,6 +37,8 @@ export function Debtors() {
     if (runner.isBusy(name)) return Promise.resolve();
     return runner.run(work, undefined, name);
   };
+  // After a question: an answer given while the same button's action runs is told so.
+  const runConfirmed = useConfirmedRun(runner);
   const busy = runner.busyOf;
   const now = new Date();
   const mark = useCallback((id: string) => setReminded((s) => new Set(s).add(id)), []);
@@ -75,35 +77,43 @@ export function Debtors() {
     if (!list.length) return;
     const ok = await confirm({ title: t('debt.all'), body: t('debt.all_q', { n: count }), confirmText: t('debt.send') });
     if (!ok) return;
-    await act('all', async () => {
-      const all = await everyDebtor();
-      let n = 0;
-      for (const d of all) {
-        try {
-          await remindDebtor(d.client_id);
-          n += 1;
-          mark(d.client_id);
-        } catch {
-          // Counted in the final toast only.
+    await runConfirmed(
+      async () => {
+        const all = await everyDebtor();
+        let n = 0;
+        for (const d of all) {
+          try {
+            await remindDebtor(d.client_id);
+            n += 1;
+            mark(d.client_id);
+          } catch {
+            // Counted in the final toast only.
+          }
         }
-      }
-      toast(t('debt.sent', { n }), 'success');
-    });
+        toast(t('debt.sent', { n }), 'success');
+      },
+      undefined,
+      'all',
+    );
   };
 
   const smsAll = async () => {
     const ok = await confirm({ title: t('debt.sms_all'), body: t('debt.sms_q'), confirmText: t('debt.send') });
     if (!ok) return;
-    await act('sms', async () => {
-      try {
-        const r = await reauth(() => queueDebtSms(1));
-        toast(t('debt.sms_done', { n: r?.queued ?? 0 }), 'success');
-      } catch (e) {
-        // A server without the SMS queue says which update it lacks.
-        if (!missingFunction(e)) throw e;
-        toast(t('sms.need81'), 'danger');
-      }
-    });
+    await runConfirmed(
+      async () => {
+        try {
+          const r = await reauth(() => queueDebtSms(1));
+          toast(t('debt.sms_done', { n: r?.queued ?? 0 }), 'success');
+        } catch (e) {
+          // A server without the SMS queue says which update it lacks.
+          if (!missingFunction(e)) throw e;
+          toast(t('sms.need81'), 'danger');
+        }
+      },
+      undefined,
+      'sms',
+    );
   };
 
   const csv = async () => {

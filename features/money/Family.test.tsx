@@ -93,6 +93,21 @@ describe('Family', () => {
     expect(screen.queryByTestId('family-field')).toBeNull();
   });
 
+  it.each([
+    ['an invitation', 'family-invite', 'family_invite'],
+    ['an unlink', 'Отвязать', 'family_remove'],
+  ])('%s pressed twice and confirmed twice goes out once and says the second waits', async (_n, button, call) => {
+    backend.rpc.mockImplementation(() => new Promise(() => undefined));
+    await show({ family: null, invites: [], members: [member(1)] });
+    fireEvent.changeText(screen.getByTestId('family-field'), 'KAV7');
+    const target = () => screen.queryByTestId(button) ?? screen.getByLabelText(button);
+    fireEvent.press(target());
+    fireEvent.press(target());
+    await flush();
+    expect(backend.rpc.mock.calls.filter((c) => c[0] === call)).toHaveLength(1);
+    expect(dialogs.toast.mock.calls).toEqual([['Предыдущее действие ещё выполняется — дождитесь его окончания', 'warning']]);
+  });
+
   it('accepting one invitation and declining another both go out, each with its own spinner', async () => {
     const ends: (() => void)[] = [];
     backend.rpc.mockImplementation(() => new Promise<void>((r) => ends.push(r)));

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
-import { useActionRunner } from '../../core/query/use-action-runner';
+import { useActionRunner, useStillRunningNotice } from '../../core/query/use-action-runner';
 import { colors, radius, space, tint, type } from '../../core/theme';
 import { Button, Card, ErrorState, Icon, IconButton, Input, Muted, Notice, Pill, Screen, Section, Skeleton } from '../../core/ui';
 import { useMyFamily } from '../onboarding';
@@ -22,11 +22,16 @@ export function Family() {
   // Busy per action key ("invite", "ac" or "rm" and an id): actions on other rows run beside it.
   const runner = useActionRunner(family.refresh);
   const busy = runner.busyOf;
+  const stillRunning = useStillRunningNotice();
 
   // Steps of its own: a refusal for a client of another family has the screen's own text. A
-  // press on a key that runs is ignored; handlers with a dialog ask this before it.
-  const act = async (key: string, call: () => Promise<unknown>, success: string): Promise<boolean> => {
-    if (runner.isBusy(key)) return false;
+  // press on a key that runs is ignored; handlers with a dialog ask this before it, and an
+  // answer given while the key runs is told so.
+  const act = async (key: string, call: () => Promise<unknown>, success: string, answered = false): Promise<boolean> => {
+    if (runner.isBusy(key)) {
+      if (answered) stillRunning();
+      return false;
+    }
     runner.setBusy(true, key);
     try {
       await call();
@@ -55,13 +60,13 @@ export function Family() {
     if (runner.isBusy('invite')) return;
     const ok = await confirm({ title: t('kl.fam_invite'), body: t('kl.fam_invite_confirm', { id }), confirmText: t('kl.fam_invite') });
     if (!ok) return;
-    if (await act('invite', () => inviteToFamily(id), t('kl.fam_invited'))) setField('');
+    if (await act('invite', () => inviteToFamily(id), t('kl.fam_invited'), true)) setField('');
   };
 
   const remove = async (id: string, body: string) => {
     if (runner.isBusy(`rm${id}`)) return;
     const ok = await confirm({ title: t('kl.fam_remove'), body, confirmText: t('kl.fam_remove'), tone: 'danger' });
-    if (ok) await act(`rm${id}`, () => removeFromFamily(id), t('common.success'));
+    if (ok) await act(`rm${id}`, () => removeFromFamily(id), t('common.success'), true);
   };
 
   const info = family.data;

@@ -145,7 +145,7 @@ describe('the carrier block', () => {
     if (sent === null) expect(dialogs.toast).toHaveBeenCalledWith('Значение вне допустимого диапазона', 'danger');
   });
 
-  it('a double press on pay, both prompts answered, pays once and reads the batch again', async () => {
+  it('a double press on pay, both prompts answered, pays once, says the second waits and reads the batch again', async () => {
     backend.on('add_carrier_payment', null);
     dialogs.prompt.mockResolvedValue('100');
     await show();
@@ -153,7 +153,10 @@ describe('the carrier block', () => {
     fireEvent.press(screen.getByTestId('cargo-pay'));
     await flush();
     expect(backend.callsOf('add_carrier_payment')).toEqual([{ p_shipment: 7, p_amount: 100 }]);
-    expect(dialogs.toast).toHaveBeenCalledWith('Сохранено', 'success');
+    expect(dialogs.toast.mock.calls).toEqual([
+      ['Предыдущее действие ещё выполняется — дождитесь его окончания', 'warning'],
+      ['Сохранено', 'success'],
+    ]);
     expect(backend.callsOf('shipment_report')).toHaveLength(2);
   });
   it('a payment answered while the rates are being saved goes out too', async () => {

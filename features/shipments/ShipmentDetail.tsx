@@ -9,7 +9,7 @@ import { useDialogs } from '../../core/dialogs';
 import { todayIso } from '../../core/format';
 import { useI18n, type TextKey } from '../../core/i18n';
 import { useSaveQueue } from '../../core/query';
-import { useActionRunner } from '../../core/query/use-action-runner';
+import { useActionRunner, useConfirmedRun } from '../../core/query/use-action-runner';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, ErrorState, Input, Loading, Muted, Notice, Row, Screen, Section, Stat, StatGrid } from '../../core/ui';
 import type { Carrier, Shipment, ShipmentReport } from './model';
@@ -276,6 +276,7 @@ function Cargo({ shipment: sh, reload }: { shipment: Shipment; reload: () => Pro
   const { t, num } = useI18n();
   const { prompt, toast } = useDialogs();
   const runner = useActionRunner(reload);
+  const runConfirmed = useConfirmedRun(runner);
   const [inputs, setInputs] = useState<CargoInputs>(() => ({
     weight: plainNumber(sh.cargo_weight_kg),
     volume: plainNumber(sh.cargo_volume_m3),
@@ -311,9 +312,8 @@ function Cargo({ shipment: sh, reload }: { shipment: Shipment; reload: () => Pro
     if (answer === null || answer.trim() === '') return;
     const n = parsePayment(answer);
     if (n === null) return toast(t('errors.number_range'), 'danger');
-    // A second prompt answered while the first payment runs pays nothing.
-    if (runner.isBusy('pay')) return;
-    await runner.run(() => addCarrierPayment(sh.id, n), t('adm.saved'), 'pay');
+    // A second prompt answered while the first payment runs pays nothing and says so.
+    await runConfirmed(() => addCarrierPayment(sh.id, n), t('adm.saved'), 'pay');
   };
 
   const save = async () => {

@@ -104,6 +104,19 @@ describe('BoxesScreen', () => {
     await flush();
     expect(backend.callsOf('tracks_owners')).toHaveLength(2);
   });
+
+  it('an arrival pressed twice and confirmed twice is sent once and says the second waits', async () => {
+    backend.on('import_parcels', () => new Promise(() => undefined));
+    dialogs.confirm.mockResolvedValue(true);
+    await renderScreen(<BoxesScreen />);
+    fireEvent.changeText(screen.getByTestId('boxes-manual'), 'AB1234');
+    fireEvent.press(screen.getByTestId('boxes-add'));
+    fireEvent.press(screen.getByTestId('boxes-arrive'));
+    fireEvent.press(screen.getByTestId('boxes-arrive'));
+    await flush();
+    expect(backend.callsOf('import_parcels')).toHaveLength(1);
+    expect(dialogs.toast.mock.calls).toEqual([[ru.common.still_running, 'warning']]);
+  });
 });
 
 describe('BoxesScreen: an answer for an older draft', () => {

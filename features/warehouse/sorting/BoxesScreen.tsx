@@ -8,7 +8,7 @@ import { useDialogs } from '../../../core/dialogs';
 import { isIsoDate } from '../../../core/format';
 import { useI18n } from '../../../core/i18n';
 import { storage } from '../../../core/platform/storage';
-import { useActionRunner } from '../../../core/query/use-action-runner';
+import { useActionRunner, useStillRunningNotice } from '../../../core/query/use-action-runner';
 import { useCurrentBranch } from '../../../core/stores';
 import { colors, space, type } from '../../../core/theme';
 import { Button, Card, EmptyState, FieldRow, haptic, Icon, Input, Muted, Notice, Screen, Section, withBig } from '../../../core/ui';
@@ -66,6 +66,7 @@ function BoxesInner() {
   // Busy per call (grouping, arrival, a client's group): grouping and Ready run beside other
   // calls; Arrival waits for all of them.
   const runner = useActionRunner(noReload);
+  const stillRunning = useStillRunningNotice();
   // Counts the times the owner answer was dropped, so a grouping answered after one is not shown.
   const ownersDropped = useRef(0);
   const dropOwners = () => {
@@ -188,6 +189,8 @@ function BoxesInner() {
       confirmText: t('boxes.arrive'),
     });
     if (!ok) return;
+    // The arrival waits for every other action: an answer given while one runs is told so.
+    if (runner.isAnyBusy()) return stillRunning();
     await run(
       'arrival',
       warnOnFail(async () => {
