@@ -114,4 +114,20 @@ describe('the shipments list', () => {
     await flush();
     expect(screen.getByTestId('carrier-name').props.value).toBe('Old Co');
   });
+
+  it("another company's save goes out while the first still runs; a second press on the first sends nothing", async () => {
+    await showList(true);
+    const pending: ((v: unknown) => void)[] = [];
+    backend.on('upsert_carrier', () => new Promise((r) => pending.push(r)));
+    fireEvent.press(screen.getAllByText('Изменить')[0]);
+    fireEvent.press(screen.getByTestId('carrier-save'));
+    fireEvent.press(screen.getByTestId('carrier-save'));
+    await flush();
+    fireEvent.press(screen.getAllByText('Изменить')[1]);
+    fireEvent.press(screen.getByTestId('carrier-save'));
+    await flush();
+    expect(backend.callsOf('upsert_carrier').map((c) => (c as { p_id: number }).p_id)).toEqual([3, 4]);
+    pending.forEach((r) => r({ id: 3 }));
+    await flush();
+  });
 });

@@ -186,21 +186,27 @@ function Companies({ list, reload }: { list: Carrier[]; reload: () => void }) {
   const patch = (p: Partial<CompanyForm>) => setForm((f) => (f ? { ...f, ...p } : f));
   const rateArg = (s: string) => (s.trim() === '' ? null : readNumber(s));
 
+  // Busy per company: a save of one company does not hold the save of another opened meanwhile.
+  const saveKey = (f: CompanyForm) => (f.id === null ? 'new' : String(f.id));
   const save = async () => {
     const saving = form;
-    if (!saving || runner.isBusy()) return;
-    await runner.run(async () => {
-      await saveCarrier({
-        p_id: saving.id,
-        p_name: saving.name,
-        p_warehouse: saving.warehouse === 'urumqi' ? 'urumqi' : null,
-        p_rate_kg: rateArg(saving.rateKg),
-        p_rate_m3: rateArg(saving.rateM3),
-        p_active: true,
-      });
-      // Another company opened for editing meanwhile stays open.
-      setForm((f) => (f && f.id === saving.id ? null : f));
-    }, t('adm.saved'));
+    if (!saving || runner.isBusy(saveKey(saving))) return;
+    await runner.run(
+      async () => {
+        await saveCarrier({
+          p_id: saving.id,
+          p_name: saving.name,
+          p_warehouse: saving.warehouse === 'urumqi' ? 'urumqi' : null,
+          p_rate_kg: rateArg(saving.rateKg),
+          p_rate_m3: rateArg(saving.rateM3),
+          p_active: true,
+        });
+        // Another company opened for editing meanwhile stays open.
+        setForm((f) => (f && f.id === saving.id ? null : f));
+      },
+      t('adm.saved'),
+      saveKey(saving),
+    );
   };
 
   return (
@@ -266,7 +272,7 @@ function Companies({ list, reload }: { list: Carrier[]; reload: () => void }) {
           <Button
             icon="check"
             title={t('cargo.save')}
-            loading={runner.busy}
+            loading={runner.busyOf(saveKey(form))}
             disabled={!form.name.trim()}
             onPress={() => void save()}
             testID="carrier-save"
