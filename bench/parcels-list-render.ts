@@ -24,7 +24,7 @@ const runs = Number(process.argv[2]) || 7;
 const KAV5_EMAIL = 'c-00000000-0000-4000-8000-000000000005@clients.kav.local';
 
 async function main() {
-  const { findChromium } = await import('../scripts/find-chromium.mjs');
+  const { CHROMIUM_ARGS, findChromium } = await import('../scripts/find-chromium.mjs');
   const { buildWeb } = await import('../scripts/build-web.mjs');
   const { serveStatic } = await import('../scripts/serve-static.mjs');
   const chromePath = findChromium();
@@ -42,14 +42,7 @@ async function main() {
   const baseUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
   const browser = await chromium.launch({
     executablePath: chromePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const opts = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: wsTransport } };
   const storageKey = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;

@@ -78,7 +78,7 @@ async function main() {
     console.log(`  repeat (${SCANS}):                  ${fmt(repeat)}`);
 
     // The web build against this backend.
-    const { findChromium } = await import('../scripts/find-chromium.mjs');
+    const { CHROMIUM_ARGS, findChromium } = await import('../scripts/find-chromium.mjs');
     const { buildWeb } = await import('../scripts/build-web.mjs');
     const { serveStatic } = await import('../scripts/serve-static.mjs');
     const chromePath = findChromium();
@@ -92,14 +92,7 @@ async function main() {
     const port = (server.address() as { port: number }).port;
     const browser = await chromium.launch({
       executablePath: chromePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     });
     try {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });

@@ -298,7 +298,7 @@ function printWeights(dir: string, label: string) {
 async function main() {
   const { buildWeb } = await import('../scripts/build-web.mjs');
   const { serveStatic } = await import('../scripts/serve-static.mjs');
-  const { findChromium } = await import('../scripts/find-chromium.mjs');
+  const { CHROMIUM_ARGS, findChromium } = await import('../scripts/find-chromium.mjs');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { spawnBackend, freePort } = require('../jest/spawn-backend.js');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -348,14 +348,7 @@ async function main() {
     servers.push(await serveStatic(outDir, appPort), await serveStatic(metroDir, metroPort), await serveStatic(bareDir, barePort));
     browser = await chromium.launch({
       executablePath: chromePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     });
     const builds = [
       { name: 'the app', dir: outDir, url: `http://127.0.0.1:${appPort}/` },

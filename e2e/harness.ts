@@ -105,17 +105,12 @@ export function qrVideo(texts: string[], framesEach = 5): string {
 
 /** A browser of its own whose camera shows the clip and whose camera prompt is granted. */
 export async function cameraBrowser(video: string): Promise<Browser> {
-  const { findChromium } = await import('../scripts/find-chromium.mjs');
+  const { CHROMIUM_ARGS, findChromium } = await import('../scripts/find-chromium.mjs');
   return patient(
     await chromium.launch({
       executablePath: findChromium()!,
       args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
+        ...CHROMIUM_ARGS,
         '--use-fake-ui-for-media-stream',
         '--use-fake-device-for-media-stream',
         `--use-file-for-fake-video-capture=${video}`,

@@ -29,14 +29,6 @@ const outDir = path.resolve(root, process.env.E2E_OUT_DIR || 'dist-e2e');
 const shotDir = path.join(__dirname, 'screenshots');
 /** The address baked into the export; never reached, always swapped when served. */
 const STAND_IN_URL = 'http://e2e-backend.invalid';
-const BROWSER_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /** Whether the export in `dir` carries the stand-in address (an export built for one backend does not). */
 function exportIsPortable(dir: string): boolean {
@@ -61,7 +53,7 @@ function workerCount(tests: number): number {
 }
 
 async function main() {
-  const { findChromium } = await import('../scripts/find-chromium.mjs');
+  const { CHROMIUM_ARGS, findChromium } = await import('../scripts/find-chromium.mjs');
   const { buildWeb } = await import('../scripts/build-web.mjs');
   const { serveStatic } = await import('../scripts/serve-static.mjs');
 
@@ -116,7 +108,7 @@ async function main() {
       const webPort = Number(process.env.E2E_WEB_PORT) ? Number(process.env.E2E_WEB_PORT) + w : 0;
       server = (await serveStatic(outDir, webPort, '127.0.0.1', { replace: { from: STAND_IN_URL, to: () => current } })) as Server;
       const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-      browser = patient(await chromium.launch({ executablePath: chromePath, args: BROWSER_ARGS }));
+      browser = patient(await chromium.launch({ executablePath: chromePath, args: CHROMIUM_ARGS }));
       next = queue.length ? (initial ?? spawn()) : undefined;
       for (let t = queue.shift(); t; t = queue.shift()) {
         const got = await next!;

@@ -309,14 +309,9 @@ export async function waitToast(page: Page, text: string, ms = WAIT_MS) {
   );
 }
 
-/** Lets a page run its pending work and draw: a frame, a task, then another frame. */
+/** Lets a page run its pending work and draw: two frames, with the tasks queued between them. */
 export async function drawn(page: Page) {
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => done()), 0));
-      }),
-  );
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 }
 
 /**

@@ -1,4 +1,5 @@
-// Finds a Chromium: the CHROMIUM_PATH setting, else the usual names on PATH.
+// Finds a Chromium: the CHROMIUM_PATH setting, else the usual names on PATH; and the flags every
+// headless run here starts it with (no GPU, no QUIC, no background traffic of its own).
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
@@ -18,3 +19,12 @@ export function findChromium() {
   }
   return null;
 }
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
