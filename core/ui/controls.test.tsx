@@ -145,6 +145,22 @@ describe('Input', () => {
     expect(flat(screen.getByTestId('input-field')).borderColor).toBe(colors.glassBorder);
     expect(onBlur).toHaveBeenCalled();
   });
+
+  // The web never sends an end of editing, a phone sends it beside the blur: each editing ends once.
+  it.each([
+    ['a blur alone (the web)', ['blur']],
+    ['an end of editing, then the blur (a phone)', ['endEditing', 'blur']],
+    ['a blur, then a late end of editing', ['blur', 'endEditing']],
+  ])('%s ends the editing once, and a new focus starts another', (_name, events) => {
+    const onEditEnd = jest.fn();
+    render(<Input label="Name" onEditEnd={onEditEnd} />);
+    const field = screen.getByLabelText('Name');
+    for (let round = 1; round <= 2; round++) {
+      fireEvent(field, 'focus');
+      for (const e of events) fireEvent(field, e);
+      expect(onEditEnd).toHaveBeenCalledTimes(round);
+    }
+  });
 });
 
 describe('choices', () => {
