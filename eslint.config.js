@@ -59,6 +59,15 @@ const shortFunctions = {
   rules: { 'max-lines-per-function': ['error', { max: 200, skipBlankLines: true, skipComments: true }] },
 };
 
+// An answer lands only where it was asked: state, navigation and dialogs after an await check
+// that their inputs are still the open ones (scripts/eslint/answer-lands.js).
+const answersLand = {
+  files: ['core/**/*.{ts,tsx}', 'features/**/*.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}'],
+  plugins: { kav: { rules: { 'answer-lands': require('./scripts/eslint/answer-lands') } } },
+  rules: { 'kav/answer-lands': 'off' },
+};
+
 // A cast to `never` fits anything, so it silences the very check a test or bench relies on:
 // build the value with its real type (a typed fixture, the row or result type, a narrow interface).
 const noNeverCasts = {
@@ -80,6 +89,7 @@ module.exports = defineConfig([
   coreBoundary,
   ...featureBoundaries,
   shortFunctions,
+  answersLand,
   noNeverCasts,
   {
     // Node-side code: tooling, tests harnesses, the local backend, benchmarks.

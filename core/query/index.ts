@@ -5,6 +5,7 @@ import { AppState } from 'react-native';
 
 import { readCacheRecord, writeCacheRecord } from './cache';
 import { useFocusCallbacks, useScreenFocused } from './focus';
+import { useInputsVersion } from './answer-scope';
 import { useLatestRef } from './latest';
 import { isNetworkError } from './network';
 
@@ -13,6 +14,7 @@ export { isIsoDate, todayIso } from '../format/dates';
 export { CACHE_PREFIX, clearCache, readCacheRecord, writeCacheRecord } from './cache';
 export { useFocusCallbacks, useScreenFocused } from './focus';
 export { useLatestRef } from './latest';
+export { useAnswerScope, useInputsVersion, type AnswerScope, type Asked } from './answer-scope';
 export { READ_PAGE, readPages } from './read-pages';
 export { useSaveQueue, type SaveQueue } from './save-queue';
 
@@ -122,17 +124,6 @@ export type LoadState<T> = {
  * and each time the app returns to the foreground while it is shown.
  */
 export type ReloadRule = 'once' | 'focus' | 'foreground';
-
-const sameDeps = (a: DependencyList, b: DependencyList) => a.length === b.length && a.every((d, i) => Object.is(d, b[i]));
-
-/** Counts changes of a dependency list, render by render (the same list twice counts once). */
-function useInputsVersion(deps: DependencyList): number {
-  const [seen, setSeen] = useState({ deps, version: 0 });
-  if (sameDeps(seen.deps, deps)) return seen.version;
-  const next = { deps, version: seen.version + 1 };
-  setSeen(next);
-  return next.version;
-}
 
 type LoadInner<T> = { data: T | null; error: unknown; loading: boolean; inputs: number };
 
