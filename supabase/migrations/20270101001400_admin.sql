@@ -1088,7 +1088,8 @@ begin
   if not private.is_super_admin() then
     raise exception 'err.forbidden';
   end if;
-  if v_rev < 0 or v_rev > 9999999999 or (v_kg is not null and (v_kg < 0 or v_kg > 9999999999)) then
+  -- Checked as stored, in hundredths: a goal that rounds to 0 kg is no goal of weight.
+  if v_rev < 0 or v_rev > 9999999999 or (v_kg is not null and (v_kg <= 0 or v_kg > 9999999999)) then
     raise exception 'err.number_range';
   end if;
   if v_rev = 0 and v_kg is null then
