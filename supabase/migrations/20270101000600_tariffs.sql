@@ -182,7 +182,9 @@ declare
 begin
   perform private.require_user();
   perform private.check_branch(p_branch);
-  if p_weight is null or p_weight <= 0 or p_weight > 10000 then
+  v_weight := round(p_weight, 3);
+  -- Checked as quoted, to the gram: a weight that rounds to nothing has no price.
+  if v_weight is null or v_weight <= 0 or v_weight > 10000 then
     raise exception 'err.number_range';
   end if;
   if p_volume is not null and (p_volume < 0 or p_volume > 1000) then
@@ -191,7 +193,6 @@ begin
   if coalesce(p_warehouse, '') !~ '^[a-z0-9_]{1,40}$' then
     raise exception 'err.invalid_input';
   end if;
-  v_weight := round(p_weight, 3);
   t := private.current_tariff(p_branch, p_warehouse);
   if t.id is null then
     return jsonb_build_object('amount', null, 'billable_weight', v_weight, 'price_per_kg', null);

@@ -156,7 +156,8 @@ begin
   if private.norm_velto_id(p_velto) is null then
     raise exception 'err.velto_id_format';
   end if;
-  if p_weight is null or p_weight <= 0 or p_weight > 10000
+  -- Checked as stored, to the gram: a weight that rounds to nothing would be priced at nothing.
+  if v_weight is null or v_weight <= 0 or v_weight > 10000
      or (p_pieces is not null and (p_pieces < 1 or p_pieces > 10000))
      or (p_volume is not null and (p_volume < 0 or p_volume > 1000)) then
     raise exception 'err.number_range';
@@ -238,6 +239,10 @@ begin
   end if;
 
   v_n := cardinality(v_ids);
+  -- Every parcel of the group takes at least a gram.
+  if round(v_weight / v_n, 3) <= 0 then
+    raise exception 'err.number_range';
+  end if;
   if v_branch is not null then
     t := private.current_tariff(v_branch, v_warehouse);
     -- the group is charged as one weight, then shared by weight
@@ -277,7 +282,8 @@ begin
   end loop;
 
   if v_total is not null then
-    select sum(x.amount) into v_amount from public.parcels x where x.id = any (v_ids);
+    -- The sum to pay: a discount booked on pricing (a reserved promo code) already comes off.
+    select sum(private.parcel_due(x.id)) into v_amount from public.parcels x where x.id = any (v_ids);
   end if;
   perform private.notify(v_client.id, 'sorted_ready', jsonb_build_object('n', v_n, 'kg', v_weight, 'sum', v_amount));
 

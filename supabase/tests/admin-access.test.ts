@@ -132,6 +132,10 @@ describe('admin figures', () => {
     let pulse = (await sa.rpc('owner_pulse', { p_month: null })).data;
     expect([pulse.can_set_goal, pulse.goal]).toEqual([true, { revenue: 1500.5, kg: 0 }]);
     expect((await sa.rpc('set_owner_goal', { p_revenue: -1, p_kg: null })).error?.message).toContain('err.number_range');
+    // a weight goal that rounds to 0 kg is refused by name, not by the table's check
+    for (const kg of [1e-10, 0.004]) {
+      expect((await sa.rpc('set_owner_goal', { p_revenue: 100, p_kg: kg })).error?.message).toBe('err.number_range');
+    }
     expect((await sa.rpc('set_owner_goal', { p_revenue: 0, p_kg: null })).error).toBeNull();
     pulse = (await sa.rpc('owner_pulse', { p_month: null })).data;
     expect(pulse.goal).toBeNull();

@@ -57,9 +57,13 @@ const RECOUNTS: Recounts = {
     `select branch_key, since, count(*)::integer, sum(debt) from private.client_debts group by 1, 2`,
   ],
   payment_totals: [
-    `select branch_id, method, created_day, paid_day, created_by, repaid, n, amount from private.payment_totals`,
-    `select p.branch_id, y.method, (y.created_at at time zone 'Asia/Dushanbe')::date,
-            (coalesce(y.reviewed_at, y.created_at) at time zone 'Asia/Dushanbe')::date, y.created_by,
+    `select branch_id, method, created_day, paid_day, taken_by, repaid, n, amount from private.payment_totals`,
+    // credited to the staff member who took the payment, else the one who confirmed it
+    `with staff as (select id from public.profiles where role = 'staff' union select user_id from public.staff_roles)
+     select p.branch_id, y.method, (y.created_at at time zone 'Asia/Dushanbe')::date,
+            (coalesce(y.reviewed_at, y.created_at) at time zone 'Asia/Dushanbe')::date,
+            case when y.created_by in (select id from staff) then y.created_by
+                 when y.reviewed_by in (select id from staff) then y.reviewed_by end,
             coalesce(p.delivered_at < ((y.created_at at time zone 'Asia/Dushanbe')::date)::timestamp at time zone 'Asia/Dushanbe', false),
             count(*), sum(y.amount)
        from public.payments y join public.parcels p on p.id = y.parcel_id
@@ -172,10 +176,10 @@ const STEPS: [string, string | { setup: string; as: string; sql: string }][] = [
     `update public.payments set status = case when amount > 7 then 'confirmed' else 'rejected' end, reviewed_at = now() - interval '1 day', reviewed_by = '${STAFF}' where status = 'pending' and parcel_id in (${TRACKS}); update public.payments set amount = amount + 0.5 where method = 'cash' and parcel_id in (${TRACKS})`,
   ],
   [
-    'a transfer confirmed by an accountant through the REST role',
+    "a client's own transfer confirmed by an accountant through the REST role",
     {
-      setup: `insert into public.payments (parcel_id, client_id, amount, method, status)
-              select id, client_id, 9.99, 'dc_next', 'pending' from public.parcels where track_number = 'TOT00010'`,
+      setup: `insert into public.payments (parcel_id, client_id, amount, method, status, created_by)
+              select id, client_id, 9.99, 'dc_next', 'pending', client_id from public.parcels where track_number = 'TOT00010'`,
       as: ACCOUNTANT,
       sql: `update public.payments set status = 'confirmed' where status = 'pending' and method = 'dc_next' and amount = 9.99 returning id`,
     },

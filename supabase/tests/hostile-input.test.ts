@@ -116,6 +116,57 @@ describe('text the database cannot store is refused at the edge', () => {
   });
 });
 
+describe('bodies nested too deep and image data that is no image', () => {
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+
+  /** A raw request: the body is sent as written, whatever a client library would make of it. */
+  async function post(fn: string, token: string, text: string) {
+    const res = await fetch(`${backendUrl()}/functions/v1/${fn}`, {
+      method: 'POST',
+      headers: { apikey: process.env.LOCAL_ANON_KEY!, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: text,
+    });
+    return { status: res.status, body: (await res.json().catch(() => ({}))) as Record<string, unknown> };
+  }
+
+  const tokenOf = async (c: SupabaseClient) => (await c.auth.getSession()).data.session!.access_token;
+
+  it.each<[string, 'client' | 'admin' | 'anon', string]>([
+    ['support-agent', 'client', `{"text":"Где мой груз?","image":${deep(4000)}}`],
+    ['translate', 'client', `{"text":"Здравствуйте","dir":"to_zh","lang":${deep(4000)}}`],
+    ['admin-delete-client', 'admin', `{"client_id":"${SEED.clientB}","reason":${deep(4000)}}`],
+    ['admin-import-clients', 'admin', `{"dry_run":true,"rows":[${deep(4000)}]}`],
+    ['client-auth', 'anon', `{"action":"send_code","purpose":"login","login":${deep(4000)}}`],
+    ['client-auth', 'anon', `{"action":"config","x":${deep(65)}}`],
+  ])('%s as %s refuses 4,000 nested arrays by name', async (fn, who, text) => {
+    const token = who === 'client' ? await tokenOf(one.live) : who === 'admin' ? await tokenOf(superLive) : process.env.LOCAL_ANON_KEY!;
+    const usage = await used(one.id);
+    const answer = await post(fn, token, text);
+    expect(answer).toEqual({ status: 400, body: { error: 'err.invalid_input' } });
+    expect(await used(one.id)).toBe(usage);
+  });
+
+  it('a body nested as deep as the cap still reaches the function', async () => {
+    const answer = await post('client-auth', process.env.LOCAL_ANON_KEY!, `{"action":"config","x":${deep(63)}}`);
+    expect(answer.status).toBe(200);
+  });
+
+  it.each([
+    ['one letter', 'A'],
+    ['five letters', 'AAAAA'],
+    ['padding where none may be', 'A=='],
+  ])('the assistant refuses image data of the right letters that is no base64 (%s) before the model or the share', async (_n, data) => {
+    const usage = await used(one.id);
+    const asked = (await outbox('ai', one.id)).length;
+    expect(await call(one.live, 'support-agent', { text: 'Адрес верный?', image: { data, media_type: 'image/png' } })).toEqual({
+      status: 400,
+      body: { error: 'err.invalid_input' },
+    });
+    expect(await used(one.id)).toBe(usage);
+    expect((await outbox('ai', one.id)).length).toBe(asked);
+  });
+});
+
 describe('over REST such text never reaches a procedure or a row', () => {
   // The body's own parse refuses it, with the database's code, as the hosted service answers.
   it.each<[string, string, string]>([

@@ -244,7 +244,7 @@ describe('my_services, my_account_status, confirm_account, calc_quote', () => {
     expect((await c.rpc('calc_quote', args)).data).toEqual({ amount: null, billable_weight: 2.5, price_per_kg: null });
     expect((await svc.from('branch_tariffs').insert({ branch_id: branch, warehouse: 'urumqi', price_per_kg: 38.5 })).error).toBeNull();
     expect((await c.rpc('calc_quote', args)).data).toEqual({ amount: 96.25, billable_weight: 2.5, price_per_kg: 38.5 });
-    for (const bad of [0, -1, 10000.5]) {
+    for (const bad of [0, -1, 10000.5, 1e-10, 0.0004]) {
       const { error } = await c.rpc('calc_quote', { ...args, p_weight: bad });
       expect(error?.message).toContain('err.number_range');
     }

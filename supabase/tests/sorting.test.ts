@@ -46,6 +46,29 @@ describe('sort_to_client', () => {
     expect(notes).toEqual([{ title: 'Грузы готовы к выдаче', body: 'Грузов: 3 · 3,65 кг · 146 сомони' }]);
   });
 
+  it('answers and notifies the sum to pay after the promo discount booked in the same step', async () => {
+    const a = await client();
+    expect((await a.c.rpc('redeem_promo', { p_code: 'WELCOME10' })).error).toBeNull();
+    const [t1, t2] = [track(), track()];
+    const { data, error } = await sort({ p_velto: a.velto, p_tracks: [t1, t2], p_weight: 2 });
+    expect(error).toBeNull();
+    // 2 kg at 40 a kilogram is 80, less 10 % on the first parcel priced (40): 76 to pay
+    const got = await rows([t1, t2]);
+    const charged = got.reduce((s, p) => s + Number(p.amount), 0);
+    const { data: paid } = await svc
+      .from('payments')
+      .select('amount, method')
+      .in(
+        'parcel_id',
+        got.map((p) => p.id),
+      );
+    const discount = (paid ?? []).reduce((s, p) => s + Number(p.amount), 0);
+    expect({ charged, discount, methods: (paid ?? []).map((p) => p.method) }).toEqual({ charged: 80, discount: 4, methods: ['discount'] });
+    expect(data).toMatchObject({ ok: true, parcels: 2, amount: 76 });
+    const { data: notes } = await svc.from('notifications').select('body').eq('user_id', a.id);
+    expect(notes).toEqual([{ body: 'Грузов: 2 · 2 кг · 76 сомони' }]);
+  });
+
   it('with a conflict answers ok false and leaves every row unchanged, unseen codes included', async () => {
     const [a, b] = [await client(), await client()];
     const [mine, theirs, gone, unseen] = [track(), track(), track(), track()];
@@ -78,6 +101,8 @@ describe('sort_to_client', () => {
     ['an impossible date', { p_date: '2025-13-32' }, 'err.date_format'],
     ['a day that does not exist', { p_date: '2026-02-31' }, 'err.date_format'],
     ['a zero weight', { p_weight: 0 }, 'err.number_range'],
+    ['a weight that rounds to nothing', { p_weight: 1e-10 }, 'err.number_range'],
+    ['a gram shared by three parcels', { p_weight: 0.001, p_tracks: [track(), track(), track()] }, 'err.number_range'],
     ['no codes', { p_tracks: [] }, 'err.invalid_input'],
     ['a bad code', { p_tracks: ['AB!'] }, 'err.track_format'],
     ['a bad client number', { p_velto: 'KAV0' }, 'err.velto_id_format'],

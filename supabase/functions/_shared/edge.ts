@@ -130,12 +130,42 @@ export async function recordFake(channel: string, to: string, text: string, extr
 // U+0000 and a surrogate half without its partner: PostgreSQL's text holds neither.
 const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-/** Whether every string in a JSON value, keys included, is text the database can store. */
-export function storable(value: unknown): boolean {
-  if (typeof value === 'string') return !UNSTORABLE.test(value);
-  if (Array.isArray(value)) return value.every(storable);
-  if (value && typeof value === 'object') return Object.entries(value).every(([k, v]) => storable(k) && storable(v));
+/** How deep a request's JSON may nest: the app's own bodies stay within a few levels. */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * Whether every string of a JSON value, keys included, passes `ok`, and the value nests no deeper
+ * than MAX_JSON_DEPTH. Walked with a stack of its own, so no body can exhaust the call stack.
+ */
+function everyString(value: unknown, ok: (text: string) => boolean): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v === 'string') {
+      if (!ok(v)) return false;
+    } else if (v && typeof v === 'object') {
+      if (depth >= MAX_JSON_DEPTH) return false;
+      if (Array.isArray(v)) {
+        for (const item of v) stack.push([item, depth + 1]);
+      } else {
+        for (const [k, item] of Object.entries(v)) {
+          if (!ok(k)) return false;
+          stack.push([item, depth + 1]);
+        }
+      }
+    }
+  }
   return true;
+}
+
+/** Whether every string in a JSON value, keys included, is text the database can store (and it nests within the cap). */
+export function storable(value: unknown): boolean {
+  return everyString(value, (text) => !UNSTORABLE.test(text));
+}
+
+/** Whether a JSON value nests no deeper than MAX_JSON_DEPTH. */
+export function shallowEnough(value: unknown): boolean {
+  return everyString(value, () => true);
 }
 
 /** Text from outside (a model's answer) made storable: U+0000 dropped, a lone surrogate half replaced. */
@@ -157,7 +187,8 @@ export async function readBody(req: Request, own: string[] = []): Promise<Json> 
   } catch {
     throw new Refusal(400, 'invalid_input');
   }
-  if (!Object.entries(body).every(([k, v]) => storable(k) && (own.includes(k) || storable(v)))) {
+  // Too deep is refused as a whole, the caller's own fields included.
+  if (!shallowEnough(body) || !Object.entries(body).every(([k, v]) => storable(k) && (own.includes(k) || storable(v)))) {
     throw new Refusal(400, 'invalid_input');
   }
   return body;

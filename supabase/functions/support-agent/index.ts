@@ -43,7 +43,7 @@ export type Context = {
   recent: Msg[];
 };
 
-type Image = { data: string; media_type: (typeof MEDIA_TYPES)[number] };
+type Image = { data: string; media_type: (typeof MEDIA_TYPES)[number]; bytes: Uint8Array };
 
 function str(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -58,11 +58,20 @@ function imageOf(v: unknown): Image | null {
   if (!data || !MEDIA_TYPES.includes(mt)) throw new Refusal(400, 'invalid_input');
   if (data.length > MAX_IMAGE_CHARS) throw new Refusal(413, 'too_large');
   if (!BASE64_RE.test(data)) throw new Refusal(400, 'invalid_input');
-  return { data, media_type: mt };
+  // Decoded here, before anything is reserved or asked: text of the right letters may still be no base64 ("A").
+  const bytes = decodeBase64(data);
+  if (!bytes) throw new Refusal(400, 'invalid_input');
+  return { data, media_type: mt, bytes };
 }
 
-function decodeBase64(data: string): Uint8Array {
-  const bin = atob(data);
+function decodeBase64(data: string): Uint8Array | null {
+  let bin: string;
+  try {
+    bin = atob(data);
+  } catch {
+    return null;
+  }
+  if (bin.length === 0) return null;
   const out = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
   return out;
@@ -283,8 +292,9 @@ async function question(caller: string, body: Json): Promise<Json> {
   let path: string | null = null;
   if (image) {
     const ext = image.media_type === 'image/png' ? 'png' : image.media_type === 'image/webp' ? 'webp' : 'jpg';
-    path = `${ctx.client_id}/${Date.now()}.${ext}`;
-    await storeObject('chat-images', path, decodeBase64(image.data), image.media_type);
+    // A random name: two screenshots of one client in the same millisecond must not meet.
+    path = `${ctx.client_id}/${crypto.randomUUID()}.${ext}`;
+    await storeObject('chat-images', path, image.bytes, image.media_type);
   }
   try {
     await serviceRpc('agent_store', { p_client: ctx.client_id, p_question: text, p_image_path: path, p_answer: answer });
