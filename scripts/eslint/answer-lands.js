@@ -6,7 +6,7 @@
 'use strict';
 
 const GUARD =
-  /^(still[A-Z0-9_]\w*|still|open|current|alive|live|mounted|latest|ours|cancell?ed|stale|gone|\w*(Open|Current|Alive|Live|Mounted|Latest|Ours|Cancell?ed|Stale|Gone))$/;
+  /^(still[A-Z0-9_]\w*|still|open|on|active|current|alive|live|mounted|latest|ours|cancell?ed|stale|gone|\w*(Open|Current|Alive|Live|Mounted|Latest|Ours|Cancell?ed|Stale|Gone))$/;
 const TIMERS = /^set(Timeout|Interval|Immediate)$/;
 // Setters of a flag that only says the run is under way: resetting it is right whatever is open.
 const OWN_FLAG = /^set\w*(Busy|Loading|Saving|Sending|Pending|Running|Working|Refreshing|Submitting|Checking|Pressed)$/;
