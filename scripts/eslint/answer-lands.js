@@ -118,6 +118,24 @@ function awaitsOf(fn) {
   return out;
 }
 
+/** Whether a and b sit in different branches of one condition, so neither runs after the other. */
+function apart(a, b) {
+  const upB = new Set();
+  for (let n = b; n; n = n.parent) upB.add(n);
+  let child = a;
+  let lca = a.parent;
+  while (lca && !upB.has(lca)) {
+    child = lca;
+    lca = lca.parent;
+  }
+  if (!lca) return false;
+  let other = b;
+  while (other.parent !== lca) other = other.parent;
+  if (lca.type === 'IfStatement' || lca.type === 'ConditionalExpression')
+    return child !== lca.test && other !== lca.test && child !== other;
+  return lca.type === 'SwitchStatement' && child !== other && child !== lca.discriminant && other !== lca.discriminant;
+}
+
 module.exports = {
   meta: {
     type: 'problem',
@@ -154,7 +172,7 @@ module.exports = {
         if (!own) return;
         const start = node.range[0];
         let after = own.afterAll ? own.fn.range[0] : -1;
-        for (const a of awaits(own.fn)) if (a.range[1] <= start && a.range[1] > after) after = a.range[1];
+        for (const a of awaits(own.fn)) if (a.range[1] <= start && a.range[1] > after && !apart(a, node)) after = a.range[1];
         if (after < 0) return;
         // A guard between that await and the call: a condition around the call, or an early exit before it.
         for (let n = node, p = node.parent; p && n !== own.fn; n = p, p = p.parent) {

@@ -19,6 +19,8 @@ tester.run('answer-lands', rule, {
     react + 'async function f(asked) { try { await issue(); } catch (e) { if (!stillOpen()) return; toast(e); } }',
     react + 'function f() { let live = true; load().then((v) => live && setData(v)); }',
     react + 'async function f() { const n = ++seq.current; const r = await load(); if (n !== seq.current) return; setRows(r); }',
+    // a wait in the other branch of a condition does not come before the call
+    react + 'async function f(a, e) { if (net(e)) { await readCache(); if (!a.open()) return; setRows(1); } else { setError(e); } }',
     // nothing awaited before the call, or only a modal question
     react + 'async function f() { setBusy(true); setRows([]); await load(); }',
     react + "async function f() { if (!(await confirm({ title: 'x' }))) return; setStep('b'); }",
