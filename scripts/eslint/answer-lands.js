@@ -157,8 +157,8 @@ module.exports = {
     const exempted = (node) => {
       let stmt = node;
       while (stmt.parent && !/Statement$|Declaration$/.test(stmt.type)) stmt = stmt.parent;
-      const line = stmt.loc.start.line;
-      return source.getAllComments().some((c) => (c.loc.end.line === line - 1 || c.loc.start.line === line) && EXEMPT.test(c.value));
+      const lines = new Set([stmt.loc.start.line, node.loc.start.line]);
+      return source.getAllComments().some((c) => (lines.has(c.loc.end.line + 1) || lines.has(c.loc.start.line)) && EXEMPT.test(c.value));
     };
     return {
       ImportDeclaration(node) {
