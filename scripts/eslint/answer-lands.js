@@ -154,6 +154,15 @@ module.exports = {
       if (!cache.has(fn)) cache.set(fn, awaitsOf(fn));
       return cache.get(fn);
     };
+    // An imported setX is a backend call (setBranchTariff), not screen state.
+    const imported = (callee) => {
+      if (callee.type !== 'Identifier') return false;
+      for (let scope = source.getScope(callee); scope; scope = scope.upper) {
+        const v = scope.set.get(callee.name);
+        if (v) return v.defs.some((d) => d.type === 'ImportBinding');
+      }
+      return false;
+    };
     const exempted = (node) => {
       let stmt = node;
       while (stmt.parent && !/Statement$|Declaration$/.test(stmt.type)) stmt = stmt.parent;
@@ -167,7 +176,7 @@ module.exports = {
       CallExpression(node) {
         if (!react) return;
         const kind = effectOf(node);
-        if (!kind) return;
+        if (!kind || imported(node.callee)) return;
         const own = owner(node);
         if (!own) return;
         const start = node.range[0];

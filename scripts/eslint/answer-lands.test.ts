@@ -27,6 +27,8 @@ tester.run('answer-lands', rule, {
     // its own busy flag, timers and storage are not screen state
     react + 'async function f() { try { await issue(); } finally { setBusy(false); setSaving(false); } }',
     react + 'async function f() { await x(); setTimeout(go, 1); await AsyncStorage.setItem("k", "v"); d.setDate(1); }',
+    // an imported set… is a backend call
+    react + "import { setBranchTariff } from './api';\nasync function f() { await x(); await setBranchTariff(1); }",
     // exempted with a reason
     react + 'async function f() {\n  await signOut();\n  // answer-lands: global\n  router.replace("/");\n}',
     // not React code
