@@ -101,6 +101,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
       await work();
     } catch (e) {
       if (warn) haptic.warn();
+      // answer-lands: global
       toast(tErr(e), 'danger');
     } finally {
       runner.setBusy(false);
@@ -137,6 +138,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
       if (!next) return;
       const stored = await reauth(() => changeUserPhone(client.id, next));
       haptic.success();
+      // answer-lands: global
       toast(t('clients.phone_changed', { phone: `+${stored}` }), 'success');
       await reload();
     });
@@ -162,6 +164,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
       if (why === null) return;
       await reauth(() => adjustWallet(client.id, bucket, -amount, why));
       haptic.success();
+      // answer-lands: global
       toast(t('common.success'), 'success');
       await reload();
     });
@@ -179,6 +182,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
       if (why === null) return;
       const done = await reauth(() => writeOffDebt(client.id, why));
       haptic.success();
+      // answer-lands: global
       toast(t('clients.debt_off_done', { sum: sum(done) }), 'success');
       await reload();
     });
@@ -194,6 +198,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
       if (why === null) return;
       const res = await waiveStorage(client.id, why === '' ? null : why);
       haptic.success();
+      // answer-lands: global
       toast(
         asNumber(res.parcels) !== 0
           ? t('clients.storage_off_done', { n: String(res.parcels), sum: sum(res.amount) })

@@ -128,7 +128,8 @@ create table private.client_day_totals (
 );
 
 -- What one confirmed payment adds, and confirmed payments by the parcel's branch, method, Dushanbe
--- day made and day confirmed, author, and whether the parcel had been issued before that day.
+-- day made and day confirmed, the staff member it is credited to, and whether the parcel had been
+-- issued before that day.
 create table private.payment_facts (
   payment_id uuid primary key,
   parcel_id uuid not null,
@@ -136,7 +137,7 @@ create table private.payment_facts (
   method text not null,
   created_day date not null,
   paid_day date not null,
-  created_by uuid,
+  taken_by uuid,              -- private.payment_taker
   repaid boolean not null,
   amount numeric not null
 );
@@ -146,11 +147,11 @@ create table private.payment_totals (
   method text not null,
   created_day date not null,
   paid_day date not null,
-  created_by uuid,
+  taken_by uuid,
   repaid boolean not null,
   n bigint not null,
   amount numeric not null,
-  constraint payment_totals_key unique nulls not distinct (created_day, branch_id, method, paid_day, created_by, repaid)
+  constraint payment_totals_key unique nulls not distinct (created_day, branch_id, method, paid_day, taken_by, repaid)
 );
 -- Money counts on the day it was confirmed.
 create index payment_totals_paid_idx on private.payment_totals (paid_day);
@@ -454,17 +455,29 @@ as $$
 declare
   v_n bigint;
 begin
-  insert into private.payment_totals as t (branch_id, method, created_day, paid_day, created_by, repaid, n, amount)
-  values (f.branch_id, f.method, f.created_day, f.paid_day, f.created_by, f.repaid, s, s * f.amount)
+  insert into private.payment_totals as t (branch_id, method, created_day, paid_day, taken_by, repaid, n, amount)
+  values (f.branch_id, f.method, f.created_day, f.paid_day, f.taken_by, f.repaid, s, s * f.amount)
   on conflict on constraint payment_totals_key do update
     set n = t.n + excluded.n, amount = t.amount + excluded.amount
   returning t.n into v_n;
   if v_n = 0 then
     delete from private.payment_totals
      where created_day = f.created_day and branch_id is not distinct from f.branch_id and method = f.method
-       and paid_day = f.paid_day and created_by is not distinct from f.created_by and repaid = f.repaid;
+       and paid_day = f.paid_day and taken_by is not distinct from f.taken_by and repaid = f.repaid;
   end if;
 end $$;
+
+-- The staff member a payment's money is credited to: who took it, else who confirmed it (a
+-- client's own transfer); nobody when neither is staff (a promo discount, say).
+create or replace function private.payment_taker(p_created uuid, p_reviewed uuid) returns uuid
+language sql stable security definer
+set search_path = ''
+as $$
+  select x.id from (values (1, p_created), (2, p_reviewed)) x(n, id)
+   where exists (select 1 from public.profiles pr where pr.id = x.id and pr.role = 'staff')
+      or exists (select 1 from public.staff_roles r where r.user_id = x.id)
+   order by x.n limit 1
+$$;
 
 -- Brings one payment's share up to date: only confirmed payments count.
 create or replace function private.payment_refresh(p_id uuid) returns void
@@ -482,7 +495,7 @@ begin
   select y.id, y.parcel_id, p.branch_id, y.method,
          (y.created_at at time zone 'Asia/Dushanbe')::date,
          (coalesce(y.reviewed_at, y.created_at) at time zone 'Asia/Dushanbe')::date,
-         y.created_by,
+         private.payment_taker(y.created_by, y.reviewed_by),
          p.delivered_at is not null
            and (p.delivered_at at time zone 'Asia/Dushanbe')::date < (y.created_at at time zone 'Asia/Dushanbe')::date,
          y.amount
@@ -501,7 +514,7 @@ begin
     insert into private.payment_facts values (f.*)
     on conflict (payment_id) do update
       set parcel_id = excluded.parcel_id, branch_id = excluded.branch_id, method = excluded.method,
-          created_day = excluded.created_day, paid_day = excluded.paid_day, created_by = excluded.created_by,
+          created_day = excluded.created_day, paid_day = excluded.paid_day, taken_by = excluded.taken_by,
           repaid = excluded.repaid, amount = excluded.amount;
   else
     delete from private.payment_facts where payment_id = p_id;
@@ -565,12 +578,52 @@ create trigger payments_totals_change after update on public.payments
   for each row when (old.status is distinct from new.status or old.amount is distinct from new.amount
                      or old.method is distinct from new.method or old.parcel_id is distinct from new.parcel_id
                      or old.created_at is distinct from new.created_at or old.reviewed_at is distinct from new.reviewed_at
-                     or old.created_by is distinct from new.created_by)
+                     or old.created_by is distinct from new.created_by or old.reviewed_by is distinct from new.reviewed_by)
   execute function private.payments_totals();
 
 -- Rows already present when this is installed.
 select private.parcel_refresh(id) from public.parcels;
 select private.payment_refresh(id) from public.payments where status = 'confirmed';
+
+-- What clients owe: the one meaning of client debt every screen shows (the panel home, the owner's
+-- views, finance, the debtors list). The unpaid rest (from 0.005) of each priced parcel, whatever
+-- its status, of a client whose profile is not removed: the debtors list's own sum. Parcels priced
+-- by p_to (null: all), in the given branches (null: all) and direction (null: all), with the part
+-- owed for parcels already handed out. Read from the stored totals, less the few owing parcels of
+-- no client or of a removed one (removed profiles are few).
+create index if not exists profiles_deleted_idx on public.profiles (id) where deleted_at is not null;
+create or replace function private.clients_owe(p_to date, p_branches text[], p_warehouse text default null)
+returns table (debt numeric, delivered numeric, delivered_n bigint)
+language sql stable security definer
+set search_path = ''
+as $$
+  with t as (
+    select coalesce(sum(t.debt), 0) as debt,
+           coalesce(sum(t.debt) filter (where t.status = 'delivered'), 0) as delivered,
+           coalesce(sum(t.debt_n) filter (where t.status = 'delivered'), 0)::bigint as delivered_n
+      from private.parcel_totals t
+     where t.debt_n > 0 and (p_to is null or t.priced_day <= p_to)
+       and (p_branches is null or t.branch_id = any (p_branches))
+       and (p_warehouse is null or t.warehouse = p_warehouse)
+  ), stray as (
+    select f.debt, f.status, f.priced_day, f.branch_id, f.warehouse
+      from private.parcel_facts f where f.debt > 0 and f.client_id is null
+    union all
+    select f.debt, f.status, f.priced_day, f.branch_id, f.warehouse
+      from public.profiles pr join private.parcel_facts f on f.client_id = pr.id and f.debt > 0
+     where pr.deleted_at is not null
+  ), s as (
+    select coalesce(sum(x.debt), 0) as debt,
+           coalesce(sum(x.debt) filter (where x.status = 'delivered'), 0) as delivered,
+           count(*) filter (where x.status = 'delivered') as delivered_n
+      from stray x
+     where (p_to is null or x.priced_day <= p_to)
+       and (p_branches is null or x.branch_id = any (p_branches))
+       and (p_warehouse is null or x.warehouse = p_warehouse)
+  )
+  select t.debt - s.debt, t.delivered - s.delivered, t.delivered_n - s.delivered_n from t, s
+$$;
+revoke execute on function private.clients_owe(date, text[], text) from public;
 
 -- ---------------------------------------------------------------------------------------------
 -- Internals
@@ -666,11 +719,6 @@ begin
      where t.status in ('received', 'shipped', 'arrived', 'ready')
        and (v_scope is null or t.branch_id = any (v_scope))
      group by t.branch_id
-  ), dues as (
-    select t.branch_id, sum(t.debt) as debt from private.parcel_totals t
-     where v_money and t.priced_day is not null and t.status in ('arrived', 'ready', 'delivered')
-       and (v_scope is null or t.branch_id = any (v_scope))
-     group by t.branch_id
   )
   select jsonb_build_object(
     'clients', (select count(*) from public.profiles c
@@ -694,17 +742,16 @@ begin
                           from public.import_batches b
                          where b.created_at >= now() - interval '7 days'
                            and (v_scope is null or b.branch_id = any (v_scope))),
-    'debt', (select coalesce(sum(debt), 0) from dues),
+    'debt', case when v_money then (select o.debt from private.clients_owe(null, v_scope) o) else 0 end,
     'branches', coalesce((
       select jsonb_agg(jsonb_build_object(
                'id', b.id, 'name', b.name,
                'active', coalesce(par.active, 0),
                'ready', coalesce(par.ready, 0),
-               'debt', case when v_money then coalesce(dues.debt, 0) end)
+               'debt', case when v_money then (select o.debt from private.clients_owe(null, array[b.id]) o) end)
              order by b.sort_order, b.name)
         from public.branches b
         left join par on par.branch_id = b.id
-        left join dues on dues.branch_id = b.id
        where b.active and (v_scope is null or b.id = any (v_scope))), '[]'::jsonb)
   ) into v_out;
   return v_out;
@@ -778,15 +825,9 @@ begin
   v_owed := private.money_owed(v_today, null);
   select coalesce(sum(private.drawer_cash(b.id)), 0) into v_cash from public.branches b;
 
-  -- Debts by direction and branch from the stored totals; only the overdue ones are read parcel
-  -- by parcel.
-  with dues as materialized (
-    select t.warehouse, t.branch_id, t.debt from private.parcel_totals t
-     where t.priced_day is not null and t.debt_n > 0
-  ),
-  d_wh as (select warehouse, sum(debt) as debt from dues group by warehouse),
-  d_br as (select branch_id, sum(debt) as debt from dues group by branch_id),
-  mon as materialized (
+  -- Debts by direction and branch as every screen counts them; only the overdue ones are read
+  -- parcel by parcel.
+  with mon as materialized (
     select t.warehouse, t.branch_id, t.n, t.amount, t.kg
       from private.parcel_totals t where t.priced_day >= v_month_day
   ), overdue as (
@@ -816,12 +857,12 @@ begin
     'directions', coalesce((select jsonb_agg(jsonb_build_object('warehouse', w.warehouse, 'kg', w.kg,
                                                                 'revenue', w.revenue, 'debt', w.debt) order by w.warehouse)
                               from (select m.warehouse, sum(m.kg) as kg, sum(m.amount) as revenue,
-                                           coalesce((select d.debt from d_wh d where d.warehouse = m.warehouse), 0) as debt
+                                           (select o.debt from private.clients_owe(null, null, m.warehouse) o) as debt
                                       from mon m group by m.warehouse having sum(m.n) > 0) w), '[]'::jsonb),
     'branches', coalesce((select jsonb_agg(jsonb_build_object(
                                    'name', b.name,
                                    'revenue', (select coalesce(sum(m.amount), 0) from mon m where m.branch_id = b.id),
-                                   'debt', coalesce((select d.debt from d_br d where d.branch_id = b.id), 0))
+                                   'debt', (select o.debt from private.clients_owe(null, array[b.id]) o))
                                  order by b.sort_order, b.name)
                             from public.branches b where b.active), '[]'::jsonb),
     'partner_due', v_owed -> 'partner_due',
@@ -875,10 +916,6 @@ begin
       from private.parcel_totals t
      where t.priced_day >= (v_cur - interval '1 month')::date
      group by t.branch_id
-  ), dues as (
-    select t.branch_id, sum(t.debt) as debt from private.parcel_totals t
-     where t.priced_day is not null and t.status in ('arrived', 'ready', 'delivered')
-     group by t.branch_id
   ), top_rows as (
     -- Whole UTC days from the stored totals, the first (partial) day from its parcels.
     select g.client_id, g.n, case when g.weight_n > 0 then g.weight end as weight, g.amount
@@ -918,11 +955,10 @@ begin
                                    'last_month', jsonb_build_object('parcels', coalesce(bm.lp, 0), 'weight', coalesce(bm.lw, 0), 'revenue', coalesce(bm.lr, 0)),
                                    'clients', (select count(*) from public.profiles c
                                                 where c.role = 'client' and c.deleted_at is null and c.preferred_branch_id = b.id),
-                                   'debt', coalesce(dues.debt, 0))
+                                   'debt', (select o.debt from private.clients_owe(null, array[b.id]) o))
                                  order by b.sort_order, b.name)
                             from public.branches b
                             left join bm on bm.branch_id = b.id
-                            left join dues on dues.branch_id = b.id
                            where b.active), '[]'::jsonb),
     'top_clients', coalesce((select jsonb_agg(jsonb_build_object('client_id', t.client_id, 'full_name', c.full_name,
                                                                  'velto_id', c.velto_id, 'parcels', t.parcels,
@@ -1353,8 +1389,8 @@ begin
      where p.delivered_at >= v_a and p.delivered_at < v_b and (p_branch is null or p.branch_id = p_branch)
   ), pay as materialized (
     -- The day's confirmed payments (by the day confirmed, as the period's account counts them),
-    -- summed by method, author and whether the parcel left earlier.
-    select t.amount, t.method, t.created_by, t.repaid
+    -- summed by method, the staff member credited and whether the parcel left earlier.
+    select t.amount, t.method, t.taken_by, t.repaid
       from private.payment_totals t
      where t.paid_day = v_day and (p_branch is null or t.branch_id = p_branch)
   ), paid_by_end as (
@@ -1367,11 +1403,11 @@ begin
       from jsonb_each(v_money -> 'by_method') x
   ), staff as (
     select s.id, coalesce(pr.full_name, '') as name,
-           coalesce((select sum(pay.amount) from pay where pay.created_by = s.id and pay.method not in ('discount', 'bonus')), 0) as money,
+           coalesce((select sum(pay.amount) from pay where pay.taken_by = s.id and pay.method not in ('discount', 'bonus')), 0) as money,
            (select count(*) from iss where iss.delivered_by = s.id) as parcels,
            (select coalesce(sum(iss.kg), 0) from iss where iss.delivered_by = s.id) as kg
       from (select delivered_by as id from iss where delivered_by is not null
-            union select created_by from pay where created_by is not null) s
+            union select taken_by from pay where taken_by is not null) s
       left join public.profiles pr on pr.id = s.id
   )
   select json_build_object(

@@ -349,9 +349,9 @@ begin
                     order by c.closed_at desc limit 1), 0);
 end $$;
 
--- What is owed now: by clients for parcels priced up to a day, and to carriers over every batch
--- (what they charge less what they were paid), both from stored totals, with the 10 batches
--- still owed longest.
+-- What is owed now: by clients for parcels priced up to a day (private.clients_owe, the meaning
+-- every screen shares), and to carriers over every batch (what they charge less what they were
+-- paid), both from stored totals, with the 10 batches still owed longest.
 create or replace function private.money_owed(p_to date, p_branch text) returns jsonb
 language plpgsql stable security definer
 set search_path = ''
@@ -359,13 +359,9 @@ as $$
 declare
   v jsonb;
 begin
-  select jsonb_build_object(
-           'client_debt', coalesce(sum(t.debt), 0),
-           'debt_delivered', coalesce(sum(t.debt) filter (where t.status = 'delivered'), 0),
-           'debt_delivered_count', coalesce(sum(t.debt_n) filter (where t.status = 'delivered'), 0))
+  select jsonb_build_object('client_debt', o.debt, 'debt_delivered', o.delivered, 'debt_delivered_count', o.delivered_n)
     into v
-    from private.parcel_totals t
-   where t.debt_n > 0 and t.priced_day <= p_to and (p_branch is null or t.branch_id = p_branch);
+    from private.clients_owe(p_to, case when p_branch is not null then array[p_branch] end) o;
   if p_branch is not null then
     return v || jsonb_build_object('partner_debt', 0, 'partner_due', '[]'::jsonb, 'partner_due_count', 0);
   end if;
@@ -565,9 +561,6 @@ as $$
    order by 2 desc, 1
 $$;
 
--- Profiles removed are few; their debts leave the debtors' totals.
-create index if not exists profiles_deleted_idx on public.profiles (id) where deleted_at is not null;
-
 -- Today's debtors of a scope ('' for all branches) from their stored counts by day of the
 -- earliest debt, less the removed profiles among them: how many, how much, how many since p_old
 -- or before.
@@ -761,7 +754,8 @@ grant execute on function public.finance_report to authenticated;
 
 -- A page of the debtors of all branches, largest debt first, with the totals over all of them
 -- (the debt, how many owe, how many for more than 7 days by the UTC calendar the screen counts
--- in). Rows and totals are the stored per-client debts, read in their index order.
+-- in). Rows and counts are the stored per-client debts, read in their index order; the debt is
+-- private.clients_owe, as every screen counts it.
 create or replace function public.debtors_page(p_offset integer, p_limit integer) returns jsonb
 language plpgsql stable security definer
 set search_path = ''
@@ -773,7 +767,7 @@ declare
   v_out jsonb;
 begin
   perform private.require_finance_only();
-  select jsonb_build_object('total', t.debt, 'count', t.n, 'old', t.old,
+  select jsonb_build_object('total', (select o.debt from private.clients_owe(null, null) o), 'count', t.n, 'old', t.old,
                             'rows', private.debtors_rows('', v_offset, v_limit))
     into v_out
     from private.debtor_totals('', v_old) t;
