@@ -1,7 +1,7 @@
 // Camera code scanning: the view and its permission flow. The camera module (and in the browser
 // its WebAssembly decoder) loads the first time a scanner is drawn, not with the screens that
 // merely offer one.
-import React, { Suspense, lazy, useCallback, useEffect, useState } from 'react';
+import React, { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { CameraPermission, PermissionState, ScanViewProps } from './scanner-types';
