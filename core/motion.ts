@@ -23,6 +23,7 @@ function startStore() {
   started = true;
   try {
     AccessibilityInfo.isReduceMotionEnabled()
+      // answer-lands: global (the app-wide store, not a screen's state)
       .then((v) => setSystemReduced(!!v))
       .catch(() => {});
     AccessibilityInfo.addEventListener('reduceMotionChanged', (v) => setSystemReduced(!!v));

@@ -30,6 +30,7 @@ async function repeatAfterCode<T>(action: () => Promise<T>, confirm: () => Promi
     if (!needsReauth(e)) throw e;
     first = e;
   }
+  // answer-lands: caller (the code question belongs to the action its caller runs and guards)
   if (!(await confirm())) throw first;
   return action();
 }

@@ -5,7 +5,7 @@ import { fireEvent } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
 
 import { headerDouble } from '../jest/header-double';
-import { auth, backend, perms, renderScreen, route, router } from '../jest/screen';
+import { auth, backend, fakeStorage, perms, renderScreen, route, router } from '../jest/screen';
 import { derivePermissions } from '../core/auth/permissions';
 import { homeFor, ROUTES, routePath } from '../core/gate';
 import { setScanPermission } from '../core/platform/scanner-double';
@@ -29,6 +29,8 @@ function failingRead(): unknown {
 }
 
 beforeEach(() => {
+  // a signed-in user has chosen a language, or the gate would not have let them in
+  fakeStorage.mem.set('kd.language', 'ru');
   Object.assign(auth, { session: { user: { id: SAMPLE_ID } }, mfa: { hasFactor: true } });
   Object.assign(
     perms,
@@ -66,4 +68,23 @@ it('the scan screen offers the way back before the camera is allowed', async () 
   const header = headerDouble();
   await renderScreen(header.inside(<ScanScreen />));
   expect(await header.renderBack()).not.toBeNull();
+});
+
+describe('an open screen before sign-in leads back where the gate lets the user in', () => {
+  it.each([
+    ['a language chosen, signed out', 'ru', '/welcome'],
+    ['no language yet', null, '/language'],
+  ])('%s', async (_label, lang, to) => {
+    if (lang) fakeStorage.mem.set('kd.language', lang);
+    else fakeStorage.mem.delete('kd.language');
+    Object.assign(auth, { session: null, access: null });
+    route.path = '/privacy';
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const Shown = require('../screens/privacy').default as ComponentType;
+    const header = headerDouble();
+    await renderScreen(header.inside(<Shown />));
+    const back = await header.renderBack();
+    fireEvent.press(back!.getByTestId('header-home'));
+    expect(router.replace).toHaveBeenCalledWith(to);
+  });
 });

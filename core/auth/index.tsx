@@ -106,6 +106,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       .getSession()
       .then(async ({ data, error }) => {
         if (error) throw error;
+        if (!alive.current) return;
         const s = data.session ?? null;
         sessionRef.current = s;
         setSession(s);
@@ -114,6 +115,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       })
       .catch(() => {
         // An unreadable stored session: start signed out rather than on the splash forever.
+        if (!alive.current) return;
         sessionRef.current = null;
         setSession(null);
       })

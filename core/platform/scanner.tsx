@@ -1,7 +1,7 @@
 // Camera code scanning: the view and its permission flow. The camera module (and in the browser
 // its WebAssembly decoder) loads the first time a scanner is drawn, not with the screens that
 // merely offer one.
-import React, { Suspense, lazy, useCallback, useEffect, useState } from 'react';
+import React, { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { CameraPermission, PermissionState, ScanViewProps } from './scanner-types';
@@ -26,6 +26,13 @@ export function CameraScanView(props: ScanViewProps) {
 
 export function useScannerPermission(): PermissionState {
   const [permission, setPermission] = useState<CameraPermission>('unknown');
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
   useEffect(() => {
     let live = true;
     loadCamera()
@@ -43,7 +50,9 @@ export function useScannerPermission(): PermissionState {
   const request = useCallback(async () => {
     try {
       const m = await loadCamera();
-      setPermission(await m.cameraPermission(true));
+      const p = await m.cameraPermission(true);
+      if (!alive.current) return;
+      setPermission(p);
     } catch {
       // a refused or failed request leaves the permission view up
     }

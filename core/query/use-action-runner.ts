@@ -77,9 +77,11 @@ export function useActionRunner(reload: () => Promise<unknown> | void): ActionRu
       try {
         await action();
         done = true;
+        // answer-lands: global (the action did happen, wherever the user is now)
         if (success) toast(success, 'success');
         await reloadRef.current();
       } catch (e) {
+        // answer-lands: global (a refusal is told wherever the user is now)
         toast(tErr(e), 'danger');
       } finally {
         const left = (runs.current.get(key) ?? 1) - 1;

@@ -92,6 +92,7 @@ export function usePagedLoad<T extends { id: unknown }>(
       // A failed further page leaves the rows shown as they were; scrolling asks again.
     } finally {
       asking.current = false;
+      // answer-lands: own (the run's own flag)
       setLoadingMore(false);
     }
   }, [dataRef, readRef, setData, size]);

@@ -5,15 +5,20 @@ import { NavigationContext } from 'expo-router/build/react-navigation/core';
 import React, { useContext, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { homeFor } from '../gate';
+import { useAuth } from '../auth';
+import { gateState, homeFor, redirectFor } from '../gate';
 import { useI18n } from '../i18n';
 import { colors } from '../theme';
 import { Icon } from './Icon';
 
 type HeaderNavigation = { canGoBack?: () => boolean; setOptions?: (options: object) => void };
 
-function HomeButton({ to }: { to: '/' | '/admin' }) {
-  const { t } = useI18n();
+function HomeButton({ home }: { home: '/' | '/admin' }) {
+  const { t, chosen } = useI18n();
+  const { session, access } = useAuth();
+  // The home may be closed to this user (an open screen before sign-in or before a language):
+  // the gate would swallow it, so lead to where the gate would send them instead.
+  const to = redirectFor(home, gateState({ chosen, signedIn: !!session, access })) ?? home;
   return (
     <Pressable
       accessibilityRole="button"
@@ -35,7 +40,7 @@ export function useHomeBack(): void {
     if (!nav?.setOptions || !nav.canGoBack || nav.canGoBack()) return;
     const home = homeFor(pathname ?? '');
     if (!home) return;
-    nav.setOptions({ headerLeft: () => <HomeButton to={home} /> });
+    nav.setOptions({ headerLeft: () => <HomeButton home={home} /> });
   }, [nav, pathname]);
 }
 

@@ -70,8 +70,10 @@ export function AdminSettings() {
         try {
           await reauth(() => saveSetting(key, value as Json));
           latest.current[key] = value;
+          // answer-lands: global
           toast(t('common.success'), 'success');
         } catch (e) {
+          // answer-lands: global
           toast(tErr(e), 'danger');
         }
         await reload();

@@ -30,7 +30,8 @@ export function ClientNotes({ clientId }: { clientId: string }) {
     if (!body || !me || runner.isBusy()) return;
     await runner.run(async () => {
       await addNote(clientId, body, me);
-      setText('');
+      // answer-lands: own (clears only the note that was sent; text typed meanwhile stays)
+      setText((now) => (now === text ? '' : now));
     });
   };
 
@@ -39,6 +40,7 @@ export function ClientNotes({ clientId }: { clientId: string }) {
       await removeNote(id);
       await reload();
     } catch (e) {
+      // answer-lands: global
       toast(tErr(e), 'danger');
     }
   };
@@ -132,6 +134,7 @@ export function ClientSource({ clientId }: { clientId: string }) {
         chosen.current = back;
         setPicked({ client: clientId, value: back });
       }
+      // answer-lands: global
       toast(tErr(e), 'danger');
     }
   };

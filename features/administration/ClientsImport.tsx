@@ -31,8 +31,10 @@ export function ClientsImport() {
   const pick = async () => {
     try {
       const f = await pickTextFile();
+      // answer-lands: own (the picker is modal: the file chosen is the form's text)
       if (f) setText(f.text);
     } catch (e) {
+      // answer-lands: global
       toast(tErr(e), 'danger');
     }
   };

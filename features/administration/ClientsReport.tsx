@@ -8,6 +8,7 @@ import { usePermissions } from '../../core/auth';
 import { type Json } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useAnswerScope } from '../../core/query';
 import { DEFAULT_ACTION, useActionRunner } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
 import { colors, fs, space } from '../../core/theme';
@@ -73,6 +74,8 @@ export function ClientsReport() {
   }, [reportLoad.error, tErr, toast]);
 
   const readRules = () => Promise.all([stored.reload(), savedList.reload()]);
+  // A report shown after an action is the one chosen when it started, unless another was chosen meanwhile.
+  const scope = useAnswerScope([selected]);
   const showReport = (which: 'now' | number) => {
     if (which === selected) void reportLoad.reload();
     else setSelected(which);
@@ -94,15 +97,18 @@ export function ClientsReport() {
     run('save', async () => {
       if (!rules) return;
       await reauth(() => saveSetting('inactivity', rulesToSave(rules, fields) as unknown as Json));
+      // answer-lands: global
       toast(t('adm.saved'), 'success');
       await readRules();
     });
 
   const build = () =>
     run('report', async () => {
+      const asked = scope.ask();
       const id = await runClientReport();
       await readRules();
-      if (typeof id === 'number') void showReport(id);
+      if (asked.open() && typeof id === 'number') void showReport(id);
+      // answer-lands: global
       toast(t('crep.report_done'), 'success');
     });
 
@@ -110,9 +116,11 @@ export function ClientsReport() {
     run('check', async () => {
       const ok = await confirm({ title: t('crep.check'), body: t('crep.check_confirm') });
       if (!ok) return;
+      const asked = scope.ask();
       const res = await runInactivity();
       const at = checkNotStarted(res);
       const s = res.stats ?? { warned: 0, reminded: 0, deleted: 0, blocked: 0 };
+      // answer-lands: global
       toast(
         at
           ? t('crep.not_started', { date: date(at) })
@@ -124,14 +132,16 @@ export function ClientsReport() {
             }),
         'success',
       );
-      void showReport(selected);
+      if (asked.open()) void showReport(selected);
     });
 
   const savePhone = (row: ReportRow) =>
     run(`phone:${row.id}`, async () => {
+      const asked = scope.ask();
       const stored = await reauth(() => setClientPhone(row.id!, phones[row.id!] ?? ''));
+      // answer-lands: global (names the phone saved)
       toast(t('crep.phone_saved', { phone: String(stored) }), 'success');
-      void showReport(selected);
+      if (asked.open()) void showReport(selected);
     });
 
   if (!rules && !rulesError) {

@@ -11,6 +11,7 @@ import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useBranchLabel } from '../../core/resources';
 import { openLink } from '../../core/platform/links';
+import { useAnswerScope } from '../../core/query';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
 import { colors, fs, space } from '../../core/theme';
@@ -84,6 +85,8 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
   const perms = usePermissions();
   const router = useRouter();
   const runner = useActionRunner(reload);
+  // The card's actions belong to the client they were started on.
+  const scope = useAnswerScope([client.id]);
   const sum = (v: unknown) => `${num(asNumber(v), 2)} ${t('common.currency')}`;
   const debt = asNumber(client.debt);
   const blocked = asNumber(client.active) > 0 || owes(client.debt);
@@ -98,6 +101,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
       await work();
     } catch (e) {
       if (warn) haptic.warn();
+      // answer-lands: global
       toast(tErr(e), 'danger');
     } finally {
       runner.setBusy(false);
@@ -113,10 +117,12 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
         placeholder: 'KAV1',
       });
       if (!next) return;
+      const asked = scope.ask();
       const res = await reauth(() => changeVeltoId(client.id, next));
       haptic.success();
+      // answer-lands: global
       toast(t('clients.change_id_done', { old: res.old ?? '', new: res.new }), 'success');
-      router.setParams({ velto: res.new });
+      if (asked.open()) router.setParams({ velto: res.new });
     }, true);
 
   const changePhone = () =>
@@ -132,6 +138,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
       if (!next) return;
       const stored = await reauth(() => changeUserPhone(client.id, next));
       haptic.success();
+      // answer-lands: global
       toast(t('clients.phone_changed', { phone: `+${stored}` }), 'success');
       await reload();
     });
@@ -157,6 +164,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
       if (why === null) return;
       await reauth(() => adjustWallet(client.id, bucket, -amount, why));
       haptic.success();
+      // answer-lands: global
       toast(t('common.success'), 'success');
       await reload();
     });
@@ -174,6 +182,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
       if (why === null) return;
       const done = await reauth(() => writeOffDebt(client.id, why));
       haptic.success();
+      // answer-lands: global
       toast(t('clients.debt_off_done', { sum: sum(done) }), 'success');
       await reload();
     });
@@ -189,6 +198,7 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
       if (why === null) return;
       const res = await waiveStorage(client.id, why === '' ? null : why);
       haptic.success();
+      // answer-lands: global
       toast(
         asNumber(res.parcels) !== 0
           ? t('clients.storage_off_done', { n: String(res.parcels), sum: sum(res.amount) })
@@ -223,11 +233,17 @@ function CardView({ client, parcels, money, reload, loading }: ViewProps) {
         toast(t('clients.delete_mismatch'), 'danger');
         return;
       }
+      const asked = scope.ask();
       const res = await reauth(() => deleteClient(client.id, why.trim(), force));
       haptic.success();
+      // answer-lands: global (the toast names the deleted client)
       if (res?.auth_blocked === true) toast(t('clients.deleted', { id: client.velto_id }), 'success');
+      // answer-lands: global
       else toast(t('clients.deleted_partial', { id: client.velto_id }), 'warning');
-      router.back();
+      if (!asked.open()) return;
+      // The deleted client's card closes, also when it was opened by its address.
+      if (router.canGoBack()) router.back();
+      else router.replace('/admin/customers');
     }, true);
 
   return (

@@ -104,10 +104,12 @@ export function Customers() {
     await writes.run(async () => {
       const found = await findProfile(current);
       if (!found) {
+        // answer-lands: global
         toast(t('clients.not_found'), 'danger');
         return;
       }
       const body = [found.full_name, found.staff ? t('clients.staff_badge') : null].filter(Boolean).join(' · ');
+      // answer-lands: global
       const next = await prompt({
         title: t('clients.change_id_title', { id: found.velto_id }),
         body: body || undefined,
@@ -116,6 +118,7 @@ export function Customers() {
       });
       if (!next) return;
       const res = await reauth(() => changeVeltoId(found.id, next));
+      // answer-lands: global
       toast(t('clients.change_id_done', { old: res.old ?? '', new: res.new }), 'success');
       void list.reload();
     });

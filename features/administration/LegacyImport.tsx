@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../core/dialogs';
 import { useI18n, type TextKey } from '../../core/i18n';
+import { useAnswerScope, type Asked } from '../../core/query';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
 import { colors } from '../../core/theme';
@@ -55,6 +56,7 @@ export function LegacyImport() {
   const [done, setDone] = useState(false);
   const [plan, setPlan] = useState<BotNumberPlan | null>(null);
   const checked = useRef<LegacyFile | null>(null);
+  const scope = useAnswerScope([file]);
 
   const deps: LegacyDeps = {
     importClients: (body) => reauth(() => importClients(body)),
@@ -72,9 +74,10 @@ export function LegacyImport() {
 
   const pick = async () => {
     if (runner.isBusy()) return;
+    const asked = scope.ask();
     try {
       const f = await pickTextFile(LEGACY_FILE_MAX);
-      if (!f) return;
+      if (!f || !asked.open()) return;
       const parsed = parseLegacyFile(f.text);
       if (!parsed) {
         toast(t('legacy.bad_file'), 'danger');
@@ -88,6 +91,7 @@ export function LegacyImport() {
       setDone(false);
       setPlan(null);
     } catch (e) {
+      if (!asked.open()) return;
       const m = String((e as { message?: unknown })?.message ?? '');
       toast(m.startsWith('err.') ? tErr(e) : t('legacy.bad_file'), 'danger');
     }
@@ -101,30 +105,36 @@ export function LegacyImport() {
       try {
         await work();
       } finally {
+        // answer-lands: own (the run's own progress)
         setStep(null);
+        // answer-lands: own
         setProgress(0);
       }
     });
   };
 
-  const dryPass = async (f: LegacyFile) => {
+  // Each pass belongs to the file it was started on and to the screen still showing it.
+  const dryPass = async (f: LegacyFile, asked: Asked) => {
     const r = await clientPass(f, true, deps);
+    if (!asked.open()) return;
     setClients(r.report);
     setFailed(r.failed);
     checked.current = f;
   };
 
-  const loadPlan = async (apply: boolean) => {
+  const loadPlan = async (apply: boolean, asked: Asked) => {
     try {
-      setPlan(await reauth(() => botNumberPlan(apply)));
+      const plan = await reauth(() => botNumberPlan(apply));
+      if (asked.open()) setPlan(plan);
     } catch (e) {
       if (!planMissing(e)) throw e;
-      setPlan(null);
+      if (asked.open()) setPlan(null);
     }
   };
 
-  const realPass = async (f: LegacyFile, positions?: number[]) => {
+  const realPass = async (f: LegacyFile, asked: Asked, positions?: number[]) => {
     const r = await clientPass(f, false, deps, positions);
+    if (!asked.open()) return;
     setClients(r.report);
     setFailed(r.failed);
     setControl(r.control);
@@ -132,25 +142,27 @@ export function LegacyImport() {
 
   const check = () =>
     locked_('check', async () => {
+      const asked = scope.ask();
       setDone(false);
-      await dryPass(file!);
-      await loadPlan(false);
+      await dryPass(file!, asked);
+      await loadPlan(false, asked);
     });
 
   const runAll = () =>
     locked_('run', async () => {
       const f = file!;
+      const asked = scope.ask();
       setDone(false);
       setKinds({});
-      if (checked.current !== f) await dryPass(f);
-      await loadPlan(true);
-      await realPass(f);
+      if (checked.current !== f) await dryPass(f, asked);
+      await loadPlan(true, asked);
+      await realPass(f, asked);
       await kindPass(f, 'parcels', deps);
       await kindPass(f, 'tracks', deps);
-      setDone(true);
+      if (asked.open()) setDone(true);
     });
 
-  const retry = () => locked_(null, () => realPass(file!, failed));
+  const retry = () => locked_(null, () => realPass(file!, scope.ask(), failed));
 
   const rowText = (r: ClientReport['rows'][number]) =>
     `${t('legacy.row_n', { n: r.row })} · ID ${r.velto_id || '?'} · ` +

@@ -51,6 +51,7 @@ function StaffPermsList() {
     void runner.run(async () => {
       await reauth(() => setStaffDenies(row.id, editing));
       // Another card opened meanwhile stays open with its unsaved switches.
+      // answer-lands: own
       setOpen((o) => (o === row.id ? null : o));
     }, t('perms.saved'));
   };

@@ -67,9 +67,11 @@ export function Users() {
     if (!ok) return;
     try {
       await reauth(() => grantStaffRole(u.id, role, plan.branch));
+      // answer-lands: global
       toast(t('common.success'), 'success');
       await search();
     } catch (e) {
+      // answer-lands: global
       toast(tErr(e), 'danger');
     }
   };
@@ -85,6 +87,7 @@ export function Users() {
       await reauth(() => revokeStaffRole(r.id));
       await search();
     } catch (e) {
+      // answer-lands: global
       toast(tErr(e), 'danger');
     }
   };
@@ -101,8 +104,10 @@ export function Users() {
     if (!pw) return;
     try {
       await reauth(() => setStaffPassword(u.id, pw));
+      // answer-lands: global
       toast(t('staff_admin.password_set'), 'success');
     } catch (e) {
+      // answer-lands: global
       toast(tErr(e), 'danger');
     }
   };

@@ -244,7 +244,21 @@ describe('client card', () => {
     await flush();
     expect(invoke).toHaveBeenCalledWith('u1', 'дубль', false);
     expect(dialogs.toast).toHaveBeenLastCalledWith(ru.clients.deleted_partial.replace('{id}', 'KAV1'), 'warning');
+    // opened by its address, nothing beneath: the card still closes
+    expect(router.replace).toHaveBeenCalledWith('/admin/customers');
+  });
+
+  it('closes to the screen beneath when there is one', async () => {
+    perms.superAdmin = true;
+    router.canGoBack.mockImplementation(() => true);
+    mockTables.deleteClient.mockResolvedValue({ auth_blocked: true });
+    await open([client(1)]);
+    dialogs.confirm.mockResolvedValue(true);
+    dialogs.prompt.mockResolvedValueOnce('дубль').mockResolvedValueOnce('KAV1');
+    fireEvent.press(screen.getByTestId('card-delete'));
+    await flush();
     expect(router.back).toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
   });
 
   it('while one action runs the others are disabled, not silently ignored, and free again after it', async () => {

@@ -177,6 +177,7 @@ export function useAuditLog(table: AuditTable): AuditLog {
       setData({ rows: [...have.rows, ...page.filter((r) => !seen.has(r.id))], more: page.length === AUDIT_PAGE });
     } finally {
       asking.current = false;
+      // answer-lands: own
       setLoadingMore(false);
     }
   }, [dataRef, setData, table]);

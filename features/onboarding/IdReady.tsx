@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../../core/auth';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useAnswerScope } from '../../core/query';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { useReducedMotion } from '../../core/motion';
 import { copyText } from '../../core/platform/clipboard';
@@ -42,6 +43,8 @@ export function IdReady() {
   const [selected, setSelected] = useState<string | null | undefined>(undefined);
   // The profile is read again inside the action, before the next step shows.
   const runner = useActionRunner(() => undefined);
+  // Answers land only while this screen is still the open one.
+  const scope = useAnswerScope([]);
   const [scale] = useState(() => new Animated.Value(reduced ? 1 : 0.6));
 
   // The profile's branch until the client taps one.
@@ -62,6 +65,7 @@ export function IdReady() {
       return;
     }
     haptic.success();
+    // answer-lands: global
     toast(t('onb.ready_copied'), 'success');
   };
 
@@ -72,11 +76,13 @@ export function IdReady() {
   const pickBranch = async (b: Branch) => {
     if (runner.isBusy()) return;
     setSelected(b.id);
+    const asked = scope.ask();
     await runner.run(async () => {
       await setPreferredBranch(b.id);
       await reload();
+      // answer-lands: global
       toast(t('onb.pick_saved'), 'success');
-      setStep('interest');
+      if (asked.open()) setStep('interest');
     });
   };
 

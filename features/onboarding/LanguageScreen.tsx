@@ -39,7 +39,9 @@ export function LanguageScreen() {
     // The chosen catalog loads only now; the language switches (and the gate lets the next
     // screen open) once it has arrived, so the next screen draws in the new language.
     await setLang(selected);
+    // answer-lands: own (the screen stays until its own step is done: nothing else opens meanwhile)
     if (wasChosen && router.canGoBack()) router.back();
+    // answer-lands: own
     else router.replace(session ? '/' : '/welcome');
   };
 

@@ -115,6 +115,8 @@ describe('code sign-in', () => {
     [appError('err.otp_cooldown'), ru.onb.e_otp_cooldown],
     [appError('err.rate_limited', { retry_after: 61 }), ru.onb.e_rate_limited.replace('{min}', '2')],
     [appError('err.rate_limited'), ru.onb.e_rate_limited.replace('{min}', '5')],
+    // a null wait counts as none left: a minute, not five
+    [appError('err.rate_limited', { retry_after: null }), ru.onb.e_rate_limited.replace('{min}', '1')],
     [appError('err.invalid_input'), ru.onb.e_invalid_login],
     [appError('err.account_not_found'), ru.onb.e_account_not_found],
     [appError('err.something_else'), ru.errors.generic],

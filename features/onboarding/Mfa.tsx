@@ -8,6 +8,7 @@ import { useAuth } from '../../core/auth';
 import { AppError, backendClient, isNetworkError } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useAnswerScope, type Asked } from '../../core/query';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, font, radius, space, type } from '../../core/theme';
 import { Button, Card, H2, Input, Muted, Notice, Screen } from '../../core/ui';
@@ -44,6 +45,8 @@ export function Mfa() {
   const [error, setError] = useState<string | null>(null);
   // The gate follows the session by itself: nothing to read again after a step.
   const runner = useActionRunner(() => undefined);
+  // Answers land only while this screen is still the open one.
+  const scope = useAnswerScope([]);
   const busy = runner.busy;
   // Set once the factor is satisfied; the screen leaves when the gate has caught up.
   const [leaving, setLeaving] = useState(false);
@@ -66,26 +69,27 @@ export function Mfa() {
     setError(null);
   };
 
-  const run = async (work: () => Promise<void>) => {
+  const run = async (work: (asked: Asked) => Promise<void>) => {
     if (runner.isBusy()) return;
+    const asked = scope.ask();
     await runner.run(async () => {
       try {
-        await work();
+        await work(asked);
       } catch (e) {
         // A refusal shows under the code field, not as a toast.
-        setError(tErr(e));
+        if (asked.open()) setError(tErr(e));
       }
     });
   };
 
   const verify = () =>
-    run(async () => {
+    run(async (asked) => {
       await verifyMfa(code);
-      setLeaving(true);
+      if (asked.open()) setLeaving(true);
     });
 
   const start = () =>
-    run(async () => {
+    run(async (asked) => {
       setError(null);
       const listed = await backendClient.auth.mfa.listFactors();
       if (listed.error) throw listed.error;
@@ -100,17 +104,19 @@ export function Mfa() {
         friendlyName: `${FACTOR_NAME_PREFIX}${Date.now()}`,
       });
       if (error || !data) throw error ?? new AppError('err.server');
+      if (!asked.open()) return;
       setPending({ id: data.id, uri: data.totp.uri, secret: data.totp.secret });
     });
 
   const confirm = () => {
     if (!pending) return;
-    void run(async () => {
+    void run(async (asked) => {
       const { error } = await backendClient.auth.mfa.challengeAndVerify({ factorId: pending.id, code: code.trim() });
       if (error) throw isTransportFailure(error) ? error : new AppError('err.mfa_invalid');
       await reload();
+      // answer-lands: global
       toast(t('mfa.enabled'), 'success');
-      setLeaving(true);
+      if (asked.open()) setLeaving(true);
     });
   };
 

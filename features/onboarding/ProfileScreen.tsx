@@ -67,6 +67,7 @@ export function ProfileScreen() {
     if (!saved) return;
     // The row is saved; a failed refresh must not report the save as failed.
     await reload().catch(() => {});
+    // answer-lands: global
     toast(t('profile.saved'), 'success');
   };
 
@@ -90,6 +91,7 @@ export function ProfileScreen() {
   const endOthers = async () => {
     try {
       await signOutOthers();
+      // answer-lands: global
       toast(t('profile.sign_out_others_done'), 'success');
     } catch (e) {
       fail(e);
@@ -113,11 +115,13 @@ export function ProfileScreen() {
       await deleteMyAccount();
     } catch (e) {
       const message = (e as { message?: unknown } | null)?.message;
+      // answer-lands: global
       if (typeof message === 'string' && message.includes('client_has_')) toast(t('profile.delete_blocked'), 'danger');
       else fail(e);
       return;
     }
     // However the notice is closed, the session ends.
+    // answer-lands: global
     await confirm({ title: t('common.success'), body: t('profile.deleted'), confirmText: t('common.ok'), cancelText: t('common.close') });
     await signOut().catch(() => {});
   };
@@ -147,6 +151,7 @@ export function ProfileScreen() {
     }
     // The number has changed on the server whatever the refresh does.
     await reload().catch(() => {});
+    // answer-lands: global
     toast(t('clients.phone_changed', { phone: `+${digits ?? phone}` }), 'success');
   };
 

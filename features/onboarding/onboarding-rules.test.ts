@@ -215,6 +215,16 @@ describe('waits and attempts carried by refusals', () => {
     expect(waitMinutes(e('err.rate_limited', extra))).toBe(min);
   });
 
+  // The sign-in form counts a null wait as 0 seconds, so a minute; a missing or unreadable one stays 5.
+  test.each([
+    [{ retry_after: null }, 1],
+    [{}, 5],
+    [{ retry_after: 'soon' }, 5],
+    [{ retry_after: 61 }, 2],
+  ])('waitMinutes on the sign-in form %j → %d', (extra, min) => {
+    expect(waitMinutes(e('err.rate_limited', extra), 'zero')).toBe(min);
+  });
+
   test.each([
     ['err.otp_cooldown', 75, ' (1:15)'],
     ['err.otp_cooldown', 45, ' (0:45)'],

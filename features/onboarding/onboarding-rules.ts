@@ -222,10 +222,12 @@ function retryAfterOf(error: unknown): unknown {
 
 /**
  * The wait in whole minutes for `{min}`: a part of a minute counts whole, at least 1; 5 when
- * the server gave no usable wait (a null wait counts as none given).
+ * the server gave no usable wait. The sign-in form counts a null wait as 0 (so 1 minute); the
+ * code step counts it as none given.
  */
-export function waitMinutes(error: unknown): number {
+export function waitMinutes(error: unknown, nullWait: 'zero' | 'none' = 'none'): number {
   const raw = retryAfterOf(error);
+  if (raw === null && nullWait === 'zero') return 1;
   if (raw === null || raw === undefined || raw === '') return 5;
   const seconds = Number(raw);
   return Number.isFinite(seconds) ? Math.max(1, Math.ceil(seconds / 60)) : 5;

@@ -129,7 +129,7 @@ export function useLogin() {
       } catch (e) {
         // A refusal shows in the form, and only for the mode it was asked in.
         if (alive.current && gen === generation.current) {
-          setError(mode === 'staff' ? tErr(e) : codeRequestErrorText(e, mode, t, tErr));
+          setError(mode === 'staff' ? tErr(e) : codeRequestErrorText(e, mode, t, tErr, 'zero'));
         }
       }
     });

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDialogs } from '../../core/dialogs';
 import { isIsoDate } from '../../core/format';
 import { useI18n } from '../../core/i18n';
+import { useAnswerScope } from '../../core/query';
 import { useActionRunner, useConfirmedRun } from '../../core/query/use-action-runner';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, EmptyState, ErrorState, FadeIn, Input, Muted, Pill, Row, Screen, Skeleton } from '../../core/ui';
@@ -32,6 +33,7 @@ export function CarrierStatement() {
   const load = useCarrierStatement(carrierId, period);
   const runner = useActionRunner(load.reload);
   const runConfirmed = useConfirmedRun(runner);
+  const scope = useAnswerScope([carrierId]);
   const rep = load.data;
   const money = (v: unknown) => `${num(Number(v) || 0)} ${t('common.currency')}`;
 
@@ -76,10 +78,14 @@ export function CarrierStatement() {
       confirmText: t('cargo.pay'),
     });
     if (!ok) return;
+    const asked = scope.ask();
+    const sent = amount;
     await runConfirmed(async () => {
       const res = await payCarrier(carrierId, parsed.amount, currency, parsed.rate);
+      // answer-lands: global
       toast(t('cargo.pay_all_done', { n: res?.shipments ?? 0 }), 'success');
-      setAmount('');
+      // An amount typed meanwhile, or another company's, stays.
+      if (asked.open()) setAmount((now) => (now === sent ? '' : now));
     });
   };
 

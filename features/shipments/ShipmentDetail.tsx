@@ -8,7 +8,7 @@ import { usePermissions } from '../../core/auth';
 import { useDialogs } from '../../core/dialogs';
 import { todayIso } from '../../core/format';
 import { useI18n, type TextKey } from '../../core/i18n';
-import { useSaveQueue } from '../../core/query';
+import { useAnswerScope, useSaveQueue } from '../../core/query';
 import { useActionRunner, useConfirmedRun } from '../../core/query/use-action-runner';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, ErrorState, Input, Loading, Muted, Notice, Row, Screen, Section, Stat, StatGrid } from '../../core/ui';
@@ -51,6 +51,7 @@ function ShipmentView({ report: r, loading, reload }: { report: ShipmentReport; 
   const [box, setBox] = useState('');
   const [result, setResult] = useState<string | null>(null);
   const sh = r.shipment;
+  const scope = useAnswerScope([sh.id]);
   const money = (v: unknown) => `${num(v)} ${t('common.currency')}`;
   const showMoney = perms.finance && r.revenue !== null && r.revenue !== undefined;
   const storedCost = sh.transport_cost === null || sh.transport_cost === undefined ? null : Number(sh.transport_cost);
@@ -132,6 +133,7 @@ function ShipmentView({ report: r, loading, reload }: { report: ShipmentReport; 
     }
     await runner.run(async () => {
       const n = await notifyShipment(sh.id, kind, text);
+      // answer-lands: global
       toast(t('ship.sent', { n: Number(n) || 0 }), 'success');
     });
   };
@@ -139,13 +141,17 @@ function ShipmentView({ report: r, loading, reload }: { report: ShipmentReport; 
   const assign = async () => {
     const codes = splitTracks(box);
     if (!codes.length || runner.isBusy()) return;
+    const asked = scope.ask();
+    const sent = box;
     await runner.run(async () => {
       const res = await assignToShipment(sh.id, codes);
+      if (!asked.open()) return;
       const missing = res?.not_found ?? [];
       let text = t('adm.assigned', { n: res?.assigned ?? 0 });
       if (missing.length) text += `\n${t('adm.not_found', { list: missing.slice(0, 20).join(', ') })}`;
       setResult(text);
-      setBox('');
+      // Codes typed while these were assigned stay in the box.
+      setBox((now) => (now === sent ? '' : now));
     });
   };
 

@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { usePermissions } from '../../core/auth';
 import { isIsoDate, todayIso } from '../../core/format';
 import { useI18n, type TextKey } from '../../core/i18n';
+import { useAnswerScope } from '../../core/query';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, type } from '../../core/theme';
 import {
@@ -49,6 +50,8 @@ export function Shipments() {
   const [cost, setCost] = useState('');
   // A created batch opens its own screen; the list reads again when shown again.
   const runner = useActionRunner(() => undefined);
+  // The new batch opens only while this list is still the open screen.
+  const scope = useAnswerScope([]);
   const [formError, setFormError] = useState<string | null>(null);
   const money = (v: unknown) => `${num(Number(v) || 0)} ${t('common.currency')}`;
   const reloadAll = () => {
@@ -59,6 +62,7 @@ export function Shipments() {
 
   const create = async () => {
     if (runner.isBusy()) return;
+    const asked = scope.ask();
     const checked = checkCreate({ code, title, carrier, departed, cost: perms.finance ? cost : '' }, isIsoDate);
     if ('error' in checked) return setFormError(t(checked.error));
     const a = checked.args;
@@ -76,9 +80,10 @@ export function Shipments() {
         p_note: null,
       }).catch((e: unknown) => {
         // The refusal stays under the form as well as in the toast.
-        setFormError(tErr(e));
+        if (asked.open()) setFormError(tErr(e));
         throw e;
       });
+      if (!asked.open()) return;
       setOpen(false);
       setCode('');
       setTitle('');
@@ -202,6 +207,7 @@ function Companies({ list, reload }: { list: Carrier[]; reload: () => void }) {
           p_active: true,
         });
         // Another company opened for editing meanwhile stays open.
+        // answer-lands: own
         setForm((f) => (f && f.id === saving.id ? null : f));
       },
       t('adm.saved'),

@@ -115,7 +115,7 @@ declare
   v_tiers jsonb := coalesce(p_tiers, '[]'::jsonb);
   v_from timestamptz := coalesce(p_effective_from, now());
   v_note text := nullif(btrim(coalesce(p_note, '')), '');
-  v_prev numeric;
+  v_seen numeric[] := array[]::numeric[];
   v_id uuid;
   e jsonb;
 begin
@@ -138,17 +138,18 @@ begin
      or jsonb_typeof(v_tiers) <> 'array' or jsonb_array_length(v_tiers) > 50 then
     raise exception 'err.invalid_input';
   end if;
-  -- Tiers: numeric thresholds that strictly rise, each with a price or none (an unpriced range).
+  -- Tiers: numeric thresholds, each once, with a price or none (an unpriced range). They are kept
+  -- in the order typed: readers choose a tier by its threshold.
   for e in select x from jsonb_array_elements(v_tiers) x loop
     if jsonb_typeof(e) <> 'object' or jsonb_typeof(e -> 'above_kg') is distinct from 'number'
        or (e -> 'above_kg')::numeric not between 0 and 10000
        or (jsonb_typeof(e -> 'price_per_kg') is distinct from 'null'
            and (jsonb_typeof(e -> 'price_per_kg') is distinct from 'number'
                 or (e -> 'price_per_kg')::numeric not between 0 and 100000))
-       or (v_prev is not null and (e -> 'above_kg')::numeric <= v_prev) then
+       or (e -> 'above_kg')::numeric = any(v_seen) then
       raise exception 'err.invalid_input';
     end if;
-    v_prev := (e -> 'above_kg')::numeric;
+    v_seen := v_seen || (e -> 'above_kg')::numeric;
   end loop;
   insert into public.branch_tariffs (branch_id, warehouse, price_per_kg, pricing_mode, price_per_m3, min_weight_kg,
                                      rounding_step_kg, rounding_mode, min_charge, extra_fee, tiers, valid_from, note,

@@ -134,15 +134,40 @@ describe('tariffs', () => {
     expect(quote.data).toMatchObject({ price_per_kg: 14 });
   });
 
+  it('keeps tiers typed out of order as typed, and a quote still takes the tier by its threshold', async () => {
+    const tiers = [
+      { above_kg: 30, price_per_kg: 20 },
+      { above_kg: 15, price_per_kg: 28 },
+    ];
+    expect((await boss.rpc('set_branch_tariff', tariff({ p_price_per_kg: 10, p_tiers: tiers }))).error).toBeNull();
+    const { data } = await boss
+      .from('branch_tariffs')
+      .select('tiers')
+      .eq('branch_id', branch)
+      .order('effective_from', { ascending: false })
+      .limit(1)
+      .single();
+    expect(data!.tiers).toEqual(tiers);
+    const client = clientWithToken(accessToken(SEED.clientA));
+    for (const [weight, price] of [
+      [2, 10],
+      [20, 28],
+      [40, 20],
+    ]) {
+      const quote = await client.rpc('calc_quote', { p_branch: branch, p_warehouse: 'urumqi', p_weight: weight });
+      expect(quote.data).toMatchObject({ price_per_kg: price });
+    }
+  });
+
   it.each([
     ['a backdated start', { p_effective_from: '2020-01-01T00:00:00Z' }, 'err.tariff_backdated'],
     ['a negative price', { p_price_per_kg: -1 }, 'err.invalid_input'],
     ['no price', { p_price_per_kg: null }, 'err.invalid_input'],
     [
-      'thresholds that do not rise',
+      'a threshold given twice',
       {
         p_tiers: [
-          { above_kg: 30, price_per_kg: 20 },
+          { above_kg: 15, price_per_kg: 20 },
           { above_kg: 15, price_per_kg: 28 },
         ],
       },

@@ -37,6 +37,7 @@ export function NoTelegram() {
     setOpen((o) => !o);
     if (asked.current) return;
     asked.current = true;
+    // answer-lands: own
     loadClientSettings().then(
       (s) => setContacts(usableContacts(s?.contacts)),
       () => setContacts([]),
