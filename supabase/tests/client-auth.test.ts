@@ -1,6 +1,5 @@
 // The client-auth edge function through HTTP: every action, its refusals and its limits.
 import { request } from 'node:http';
-import type { RpcResult } from '../../core/rpc-results';
 import { anonClient, backendUrl, serviceClient } from '../../jest/clients';
 
 type Answer = { status: number; body: Record<string, unknown> };
@@ -41,18 +40,19 @@ function call(body: unknown, device = newDevice(), init: CallInit = {}): Promise
   });
 }
 
-/** Failed attempts a bucket holds in the current window. */
+/** Attempts a bucket holds in the current window. */
 async function bucketCount(bucket: string): Promise<number> {
-  const { data } = await svc.rpc('ca_rate_status', { p_bucket: bucket, p_window_sec: 3600 });
-  return Number((data as RpcResult<'ca_rate_status'>).count);
+  const since = new Date(Date.now() - 3_600_000).toISOString();
+  const { count } = await svc.from('auth_rate_events').select('id', { count: 'exact', head: true }).eq('bucket', bucket).gt('at', since);
+  return count ?? -1;
 }
 
-/** Lets a new code go out for the phone at once, as if the minute had passed. */
+/** Lets a new code go out for the phone at once from devices it does not know, as if the minute had passed. */
 const skipCooldown = (phone: string) =>
   svc
-    .from('auth_code_tickets')
-    .update({ sent_at: new Date(Date.now() - 120_000).toISOString() })
-    .eq('phone', phone);
+    .from('auth_rate_events')
+    .delete()
+    .in('bucket', [`send:wait:login:${phone}`, `send:wait:register:${phone}`]);
 
 /** The code of the newest message to a phone (the SMS gateway is addressed in +digits form). */
 async function lastCode(phone: string, channel = 'telegram'): Promise<string> {
@@ -186,7 +186,7 @@ describe('sign-in by code', () => {
     const client = await freshClient();
     const device = newDevice();
     const { body } = await call({ action: 'send_code', purpose: 'login', login: client.veltoId }, device);
-    await svc.rpc('ca_rate_fail', { p_buckets: Array(20).fill(`verify:dev:${device}`) });
+    await svc.from('auth_rate_events').insert(Array(20).fill({ bucket: `verify:dev:${device}` }));
     const r = await call({ action: 'verify_code', id: body.id, code: await lastCode(client.phone) }, device);
     expect(r.status).toBe(429);
     expect(r.body).toMatchObject({ error: 'err.rate_limited', left: 0 });
