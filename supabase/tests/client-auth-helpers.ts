@@ -51,11 +51,12 @@ export async function bucketCount(bucket: string): Promise<number> {
 }
 
 /** Lets a new code go out for the phone at once from devices it does not know, as if the minute had passed. */
-export const skipCooldown = (phone: string) =>
-  svc
-    .from('auth_rate_events')
-    .delete()
-    .in('bucket', [`send:wait:login:${phone}`, `send:wait:register:${phone}`]);
+export async function skipCooldown(phone: string): Promise<void> {
+  const cooldowns = [`send:wait:login:${phone}`, `send:wait:register:${phone}`];
+  expect((await svc.from('auth_rate_events').delete().in('bucket', cooldowns)).error).toBeNull();
+  const past = new Date(Date.now() - 120_000).toISOString();
+  expect((await svc.from('auth_code_tickets').update({ sent_at: past }).eq('phone', phone)).error).toBeNull();
+}
 
 /** Messages to a phone, newest first (the SMS gateway is addressed in +digits form). */
 export async function messages(phone: string, channel = 'telegram'): Promise<{ text: string }[]> {
