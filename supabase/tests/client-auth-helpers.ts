@@ -85,9 +85,11 @@ export const setAuthConfig = (value: Record<string, boolean>) =>
  * A client account with a phone nobody else uses (the seeded ones are shared by the tests),
  * registered from `device`, which thereby has signed in as it.
  */
-export async function freshClient(
-  { language = 'ru', device = newDevice() }: { language?: string; device?: string } = {},
-): Promise<{ phone: string; veltoId: string; device: string }> {
+export async function freshClient({ language = 'ru', device = newDevice() }: { language?: string; device?: string } = {}): Promise<{
+  phone: string;
+  veltoId: string;
+  device: string;
+}> {
   const phone = randomPhone();
   await setAuthConfig({ otp_register: false });
   const fields = { action: 'register', phone, last_name: 'Тестов', first_name: 'Тест', middle_name: '', city: '', language };
