@@ -368,7 +368,7 @@ async function codeHash(ticket: string, code: string): Promise<string> {
 type Lang = 'ru' | 'tg' | 'uz';
 
 /** The language of a message: the request's, else the profile's (or the ticket's), else Russian. */
-export function messageLanguage(asked: unknown, stored: unknown): Lang {
+function messageLanguage(asked: unknown, stored: unknown): Lang {
   for (const l of [asked, stored]) if (LANGS.includes(l as string)) return l as Lang;
   return 'ru';
 }
@@ -379,7 +379,7 @@ const MESSAGES: Record<Lang, (register: boolean, code: string) => string> = {
   uz: (register, code) => `KAV CARGO: ${register ? 'ro‘yxatdan o‘tish' : 'kirish'} kodi — ${code}. Uni hech kimga aytmang.`,
 };
 
-export function messageText(purpose: string, code: string, lang: Lang = 'ru'): string {
+function messageText(purpose: string, code: string, lang: Lang = 'ru'): string {
   return MESSAGES[lang](purpose === 'register', code);
 }
 
