@@ -189,6 +189,8 @@ create table public.auth_rate_events (
   at timestamptz not null default now()
 );
 create index auth_rate_events_bucket_idx on public.auth_rate_events (bucket, at);
+-- Old attempts are swept on every take.
+create index auth_rate_events_at_idx on public.auth_rate_events (at);
 
 -- Devices (addresses) that signed in as a client: they get limits of their own for that client,
 -- which requests from other devices cannot spend.
@@ -722,8 +724,9 @@ declare
 begin
   if jsonb_typeof(p_buckets) is distinct from 'array' or jsonb_array_length(p_buckets) = 0
      or exists (select 1 from jsonb_array_elements(p_buckets) e
-                 where jsonb_typeof(e) <> 'object' or jsonb_typeof(e -> 'key') <> 'string'
-                    or jsonb_typeof(e -> 'max') <> 'number' or jsonb_typeof(e -> 'window') <> 'number') then
+                 where jsonb_typeof(e) <> 'object' or coalesce(jsonb_typeof(e -> 'key'), '') <> 'string'
+                    or coalesce(jsonb_typeof(e -> 'max'), '') <> 'number'
+                    or coalesce(jsonb_typeof(e -> 'window'), '') <> 'number') then
     raise exception 'err.invalid_input';
   end if;
   for v_key in select distinct e ->> 'key' from jsonb_array_elements(p_buckets) e order by 1 loop
@@ -731,8 +734,8 @@ begin
   end loop;
   for b in select e from jsonb_array_elements(p_buckets) with ordinality as x(e, n) order by n loop
     v_key := b ->> 'key';
-    v_max := greatest(1, floor((b ->> 'max')::numeric))::integer;
-    v_window := make_interval(secs => greatest(1, floor((b ->> 'window')::numeric)));
+    v_max := least(1000000, greatest(1, floor((b ->> 'max')::numeric)))::integer;
+    v_window := make_interval(secs => least(86400, greatest(1, floor((b ->> 'window')::numeric))));
     select count(*) into v_count from public.auth_rate_events where bucket = v_key and at > now() - v_window;
     if v_count >= v_max then
       -- A place frees when the attempt that brings the count below the limit ages out.
