@@ -119,6 +119,7 @@ export type Database = {
           device: string | null
           expires_at: string
           id: string
+          language: string
           phone: string
           purpose: string
           reg: Json | null
@@ -137,6 +138,7 @@ export type Database = {
           device?: string | null
           expires_at: string
           id?: string
+          language?: string
           phone: string
           purpose: string
           reg?: Json | null
@@ -155,6 +157,7 @@ export type Database = {
           device?: string | null
           expires_at?: string
           id?: string
+          language?: string
           phone?: string
           purpose?: string
           reg?: Json | null
@@ -193,6 +196,24 @@ export type Database = {
           result?: string
           user_id?: string | null
           velto_id?: string | null
+        }
+        Relationships: []
+      }
+      auth_known_devices: {
+        Row: {
+          device: string
+          seen_at: string
+          user_id: string
+        }
+        Insert: {
+          device: string
+          seen_at?: string
+          user_id: string
+        }
+        Update: {
+          device?: string
+          seen_at?: string
+          user_id?: string
         }
         Relationships: []
       }
@@ -3578,19 +3599,27 @@ export type Database = {
         }
         Returns: string
       }
+      ca_device_known: {
+        Args: {
+          p_device: string | null
+          p_max_age_sec: number | null
+          p_user: string | null
+        }
+        Returns: boolean
+      }
+      ca_device_seen: {
+        Args: {
+          p_device: string | null
+          p_user: string | null
+        }
+        Returns: undefined
+      }
       ca_find_account: {
         Args: {
           p_phone: string | null
           p_velto_id: string | null
         }
         Returns: Json
-      }
-      ca_last_send: {
-        Args: {
-          p_phone: string | null
-          p_purpose: string | null
-        }
-        Returns: number
       }
       ca_match_direct: {
         Args: {
@@ -3612,16 +3641,15 @@ export type Database = {
         }
         Returns: undefined
       }
-      ca_rate_fail: {
+      ca_rate_refund: {
         Args: {
           p_buckets: string[] | null
         }
         Returns: undefined
       }
-      ca_rate_status: {
+      ca_rate_take: {
         Args: {
-          p_bucket: string | null
-          p_window_sec: number | null
+          p_buckets: Json | null
         }
         Returns: Json
       }
@@ -3648,6 +3676,7 @@ export type Database = {
       ca_ticket_new: {
         Args: {
           p_device: string | null
+          p_language?: string | null
           p_phone: string | null
           p_purpose: string | null
           p_reg: Json | null

@@ -760,9 +760,38 @@ export class AuthService {
     const code = str(body.code) ?? '';
     if (!challengeId || !UUID.test(challengeId)) throw authError(400, 'validation_failed', 'challenge_id required');
     if (f.status !== 'verified') await this.requireAal2IfVerified(s, 'AAL2 required to verify a new factor');
+    this.takeTotpTry(factorId);
+    let checked = false;
+    try {
+      return await this.checkTotp(s, f, challengeId, code, () => (checked = true));
+    } finally {
+      if (!checked) this.refundTotpTry(factorId);
+    }
+  }
+
+  /**
+   * Counts a try against the factor's wrong codes in a row before it is checked, or refuses while
+   * the factor is paused: decided and counted with no await in between, so a burst of parallel
+   * tries gets no more than TOTP_MAX_WRONG checks. A right code clears the count.
+   */
+  private takeTotpTry(factorId: string) {
     const wrong = this.totpWrong.get(factorId);
-    if (wrong && wrong.count >= TOTP_MAX_WRONG && Date.now() - wrong.last < TOTP_PAUSE_SEC * 1000)
+    const now = Date.now();
+    if (wrong && wrong.count >= TOTP_MAX_WRONG && now - wrong.last < TOTP_PAUSE_SEC * 1000)
       throw authError(429, 'over_request_rate_limit', 'Too many wrong codes in a row, try again later');
+    this.totpWrong.set(factorId, { count: (wrong?.count ?? 0) + 1, last: now });
+  }
+
+  /** Gives back a try that never reached the code (an unknown or spent challenge, a failure). */
+  private refundTotpTry(factorId: string) {
+    const wrong = this.totpWrong.get(factorId);
+    if (!wrong) return;
+    if (wrong.count <= 1) this.totpWrong.delete(factorId);
+    else wrong.count -= 1;
+  }
+
+  private checkTotp(s: { userId: string; sessionId: string }, f: any, challengeId: string, code: string, onChecked: () => void) {
+    const factorId: string = f.id;
     return this.db.transaction(async (tx) => {
       const c = (
         await tx.query<any>(
@@ -779,10 +808,10 @@ export class AuthService {
           'MFA challenge has expired, verify against another challenge or create a new challenge.',
         );
       const step = totpStep(f.secret, code);
-      if (step === null || step <= (this.totpUsed.get(factorId) ?? -Infinity)) {
-        this.totpWrong.set(factorId, { count: (this.totpWrong.get(factorId)?.count ?? 0) + 1, last: Date.now() });
+      onChecked();
+      // A wrong code keeps the try taken before the check.
+      if (step === null || step <= (this.totpUsed.get(factorId) ?? -Infinity))
         throw authError(422, 'mfa_verification_failed', 'Invalid TOTP code entered');
-      }
       // Taken before the next await: a second session racing with the same code finds it spent.
       this.totpUsed.set(factorId, step);
       this.totpWrong.delete(factorId);

@@ -331,4 +331,33 @@ describe('as strict as the hosted service', () => {
     const paused = await guesser.auth.mfa.challengeAndVerify({ factorId, code: totpCode(secret) });
     expect([paused.error?.status, paused.error?.code]).toEqual([429, 'over_request_rate_limit']);
   });
+
+  it('checks a burst of wrong codes no more than five times', async () => {
+    await admin.auth.admin.createUser({ email: 'burst@test.local', password: 'burst-pass-1', email_confirm: true });
+    const owner = client(b);
+    await owner.auth.signInWithPassword({ email: 'burst@test.local', password: 'burst-pass-1' });
+    const en = await owner.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'phone' });
+    const [secret, factorId] = [en.data!.totp.secret, en.data!.id];
+    expect((await owner.auth.mfa.challengeAndVerify({ factorId, code: await freshTotpCode(secret, b.url) })).error).toBeNull();
+
+    const guesser = client(b);
+    await guesser.auth.signInWithPassword({ email: 'burst@test.local', password: 'burst-pass-1' });
+    const token = (await guesser.auth.getSession()).data.session!.access_token;
+    const challengeId = (await guesser.auth.mfa.challenge({ factorId })).data!.id;
+    const wrong = totpCode(secret) === '000000' ? '111111' : '000000';
+    // Plain requests: the client library would send its calls one after the other.
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () =>
+        raw(b, `/auth/v1/factors/${factorId}/verify`, {
+          method: 'POST',
+          token,
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ challenge_id: challengeId, code: wrong }),
+        }),
+      ),
+    );
+    const tally: Record<string, number> = {};
+    for (const a of answers) tally[`${a.status} ${a.body?.error_code}`] = (tally[`${a.status} ${a.body?.error_code}`] ?? 0) + 1;
+    expect(tally).toEqual({ '422 mfa_verification_failed': 5, '429 over_request_rate_limit': 195 });
+  });
 });

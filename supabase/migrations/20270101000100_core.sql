@@ -170,6 +170,8 @@ create table public.auth_code_tickets (
   code_hash text,
   attempts integer not null default 0,
   device text,
+  -- The language its messages are written in: the request's, else the profile's.
+  language text not null default 'ru' check (language in ('ru', 'tg', 'uz')),
   tg_phone text,
   sent_at timestamptz,
   sms_at timestamptz,
@@ -179,13 +181,25 @@ create table public.auth_code_tickets (
 );
 create index auth_code_tickets_phone_idx on public.auth_code_tickets (phone, purpose, created_at desc);
 
--- Failed attempts per bucket ("login:KAV12", "dev:<ip>"…), for the sign-in rate limits.
+-- Attempts per bucket ("login:num:KAV12", "send:dev:<ip>"…), for the sign-in rate limits; taken
+-- and counted only by ca_rate_take.
 create table public.auth_rate_events (
   id bigint generated always as identity primary key,
   bucket text not null,
   at timestamptz not null default now()
 );
 create index auth_rate_events_bucket_idx on public.auth_rate_events (bucket, at);
+-- Old attempts are swept on every take.
+create index auth_rate_events_at_idx on public.auth_rate_events (at);
+
+-- Devices (addresses) that signed in as a client: they get limits of their own for that client,
+-- which requests from other devices cannot spend.
+create table public.auth_known_devices (
+  user_id uuid not null references auth.users (id) on delete cascade,
+  device text not null,
+  seen_at timestamptz not null default now(),
+  primary key (user_id, device)
+);
 
 -- Telegram chats the bot has learned (phone shared with the bot), filled by the bot's webhook.
 create table public.telegram_chats (
@@ -202,9 +216,11 @@ alter table public.staff_screen_denies enable row level security;
 alter table public.app_settings enable row level security;
 alter table public.auth_code_tickets enable row level security;
 alter table public.auth_rate_events enable row level security;
+alter table public.auth_known_devices enable row level security;
 alter table public.telegram_chats enable row level security;
 
-revoke all on public.auth_code_tickets, public.auth_rate_events, public.telegram_chats from anon, authenticated;
+revoke all on public.auth_code_tickets, public.auth_rate_events, public.auth_known_devices, public.telegram_chats
+  from anon, authenticated;
 revoke all on public.profiles, public.staff_roles, public.staff_screen_denies, public.app_settings from anon;
 revoke insert, update, delete, truncate on public.branches, public.staff_roles, public.staff_screen_denies,
   public.app_settings from anon, authenticated;
@@ -614,7 +630,8 @@ create or replace function public.ca_find_account(p_velto_id text, p_phone text)
 language sql stable security definer
 set search_path = ''
 as $$
-  select jsonb_build_object('user_id', p.id, 'phone', p.phone, 'velto_id', p.velto_id, 'email', u.email)
+  select jsonb_build_object('user_id', p.id, 'phone', p.phone, 'velto_id', p.velto_id, 'email', u.email,
+                            'language', p.language)
     from public.profiles p join auth.users u on u.id = p.id
    where p.deleted_at is null
      and ((p_velto_id is not null and p.velto_id = p_velto_id) or (p_phone is not null and p.phone = p_phone))
@@ -686,28 +703,67 @@ begin
 end $$;
 grant execute on function public.ca_create_profile to service_role;
 
--- Failed attempts of one bucket within a window: how many, and when the oldest one ages out.
-create or replace function public.ca_rate_status(p_bucket text, p_window_sec integer) returns jsonb
-language sql stable security definer
-set search_path = ''
-as $$
-  select jsonb_build_object(
-    'count', count(*),
-    'retry_after', coalesce(ceil(extract(epoch from (min(at) + make_interval(secs => p_window_sec) - now()))), 0))
-    from public.auth_rate_events
-   where bucket = p_bucket and at > now() - make_interval(secs => p_window_sec)
-$$;
-grant execute on function public.ca_rate_status to service_role;
-
-create or replace function public.ca_rate_fail(p_buckets text[]) returns void
+-- Takes one attempt from every bucket at once, or from none. Each bucket {key, max, window} (window
+-- in seconds) is locked for the rest of the transaction, in key order so that two takes never wait
+-- on each other in a circle; so parallel takes of one bucket run one after the other and a burst
+-- gets no more than the limit. Answers {ok: true, left} (attempts the tightest bucket has left
+-- after this one) or {ok: false, refused: <index of the first full bucket>, retry_after}.
+create or replace function public.ca_rate_take(p_buckets jsonb) returns jsonb
 language plpgsql security definer
 set search_path = ''
 as $$
+declare
+  v_key text;
+  v_max integer;
+  v_window interval;
+  v_count integer;
+  v_left integer;
+  v_retry numeric;
+  v_i integer := 0;
+  b jsonb;
 begin
-  insert into public.auth_rate_events (bucket) select unnest(p_buckets);
+  if jsonb_typeof(p_buckets) is distinct from 'array' or jsonb_array_length(p_buckets) = 0
+     or exists (select 1 from jsonb_array_elements(p_buckets) e
+                 where jsonb_typeof(e) <> 'object' or coalesce(jsonb_typeof(e -> 'key'), '') <> 'string'
+                    or coalesce(jsonb_typeof(e -> 'max'), '') <> 'number'
+                    or coalesce(jsonb_typeof(e -> 'window'), '') <> 'number') then
+    raise exception 'err.invalid_input';
+  end if;
+  for v_key in select distinct e ->> 'key' from jsonb_array_elements(p_buckets) e order by 1 loop
+    perform pg_advisory_xact_lock(hashtextextended('ca_rate:' || v_key, 0));
+  end loop;
+  for b in select e from jsonb_array_elements(p_buckets) with ordinality as x(e, n) order by n loop
+    v_key := b ->> 'key';
+    v_max := least(1000000, greatest(1, floor((b ->> 'max')::numeric)))::integer;
+    v_window := make_interval(secs => least(86400, greatest(1, floor((b ->> 'window')::numeric))));
+    select count(*) into v_count from public.auth_rate_events where bucket = v_key and at > now() - v_window;
+    if v_count >= v_max then
+      -- A place frees when the attempt that brings the count below the limit ages out.
+      select ceil(extract(epoch from e.at + v_window - now())) into v_retry
+        from public.auth_rate_events e
+       where e.bucket = v_key and e.at > now() - v_window
+       order by e.at offset v_count - v_max limit 1;
+      return jsonb_build_object('ok', false, 'refused', v_i, 'retry_after', greatest(1, coalesce(v_retry, 1)));
+    end if;
+    v_left := least(coalesce(v_left, v_max), v_max - v_count - 1);
+    v_i := v_i + 1;
+  end loop;
+  insert into public.auth_rate_events (bucket) select e ->> 'key' from jsonb_array_elements(p_buckets) e;
   delete from public.auth_rate_events where at < now() - interval '2 days';
+  return jsonb_build_object('ok', true, 'left', v_left);
 end $$;
-grant execute on function public.ca_rate_fail to service_role;
+grant execute on function public.ca_rate_take to service_role;
+
+-- Gives back one attempt of each bucket: one that turned out not to count (a right code, a code
+-- that could not be delivered).
+create or replace function public.ca_rate_refund(p_buckets text[]) returns void
+language sql security definer
+set search_path = ''
+as $$
+  delete from public.auth_rate_events
+   where id in (select (select max(e.id) from public.auth_rate_events e where e.bucket = k) from unnest(p_buckets) k)
+$$;
+grant execute on function public.ca_rate_refund to service_role;
 
 create or replace function public.ca_rate_clear(p_bucket text) returns void
 language sql security definer
@@ -717,28 +773,39 @@ as $$
 $$;
 grant execute on function public.ca_rate_clear to service_role;
 
+-- A device signed in as this client.
+create or replace function public.ca_device_seen(p_user uuid, p_device text) returns void
+language sql security definer
+set search_path = ''
+as $$
+  insert into public.auth_known_devices (user_id, device) values (p_user, left(p_device, 64))
+  on conflict (user_id, device) do update set seen_at = now()
+$$;
+grant execute on function public.ca_device_seen to service_role;
+
+-- Whether a device signed in as this client within the last p_max_age_sec seconds.
+create or replace function public.ca_device_known(p_user uuid, p_device text, p_max_age_sec integer) returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select exists (select 1 from public.auth_known_devices
+                  where user_id = p_user and device = p_device
+                    and seen_at > now() - make_interval(secs => greatest(0, coalesce(p_max_age_sec, 0))))
+$$;
+grant execute on function public.ca_device_known to service_role;
+
 create or replace function public.ca_ticket_new(
-  p_purpose text, p_phone text, p_user uuid, p_reg jsonb, p_device text, p_ttl_sec integer
+  p_purpose text, p_phone text, p_user uuid, p_reg jsonb, p_device text, p_ttl_sec integer, p_language text default null
 ) returns uuid
 language sql security definer
 set search_path = ''
 as $$
-  insert into public.auth_code_tickets (purpose, phone, user_id, reg, device, expires_at)
-  values (p_purpose, p_phone, p_user, p_reg, p_device, now() + make_interval(secs => p_ttl_sec))
+  insert into public.auth_code_tickets (purpose, phone, user_id, reg, device, expires_at, language)
+  values (p_purpose, p_phone, p_user, p_reg, p_device, now() + make_interval(secs => p_ttl_sec),
+          case when p_language in ('ru', 'tg', 'uz') then p_language else 'ru' end)
   returning id
 $$;
 grant execute on function public.ca_ticket_new to service_role;
-
--- Seconds since a code last went out for this phone and purpose (null: never).
-create or replace function public.ca_last_send(p_phone text, p_purpose text) returns numeric
-language sql stable security definer
-set search_path = ''
-as $$
-  select extract(epoch from now() - max(greatest(sent_at, sms_at)))
-    from public.auth_code_tickets
-   where phone = p_phone and purpose = p_purpose and greatest(sent_at, sms_at) is not null
-$$;
-grant execute on function public.ca_last_send to service_role;
 
 create or replace function public.ca_ticket_get(p_id uuid) returns jsonb
 language sql stable security definer
@@ -746,7 +813,7 @@ set search_path = ''
 as $$
   select jsonb_build_object(
     'id', t.id, 'purpose', t.purpose, 'phone', t.phone, 'user_id', t.user_id, 'reg', t.reg, 'channel', t.channel,
-    'attempts', t.attempts, 'tg_phone', t.tg_phone,
+    'attempts', t.attempts, 'tg_phone', t.tg_phone, 'language', t.language,
     'status', case when t.status in ('waiting', 'sent') and (t.expires_at < now() or t.code_expires_at < now())
                    then 'expired' else t.status end,
     'raw_status', t.status,

@@ -73,3 +73,13 @@ it('sends at once to a client whose chat is known', async () => {
   expect(sent.body.status).toBe('sent');
   expect((await botMessages('555002')).length).toBe(1);
 });
+
+it('delivers a waiting code once, however many status polls come at once when the chat is learned', async () => {
+  const sent = await call({ action: 'send_code', purpose: 'login', login: 'KAV6' });
+  expect(sent.body.status).toBe('waiting');
+  await svc.from('telegram_chats').insert({ phone: '992900000006', chat_id: '555003' });
+  const polls = await Promise.all(Array.from({ length: 30 }, () => call({ action: 'code_status', id: sent.body.id })));
+  expect(polls.every((p) => p.status === 200)).toBe(true);
+  expect((await call({ action: 'code_status', id: sent.body.id })).body.status).toBe('sent');
+  expect(await botMessages('555003')).toHaveLength(1);
+});

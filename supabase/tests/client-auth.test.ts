@@ -1,89 +1,17 @@
 // The client-auth edge function through HTTP: every action, its refusals and its limits.
-import { request } from 'node:http';
-import type { RpcResult } from '../../core/rpc-results';
-import { anonClient, backendUrl, serviceClient } from '../../jest/clients';
-
-type Answer = { status: number; body: Record<string, unknown> };
-
-let deviceSeq = 0;
-/**
- * Each test speaks from its own loopback address unless it shares one on purpose: the device is the
- * connection's address, so a device here is a real source address, not a header.
- */
-const newDevice = () => `127.${1 + Math.floor(Math.random() * 250)}.${Math.floor(deviceSeq / 250) % 250}.${1 + (deviceSeq++ % 250)}`;
-
-type CallInit = { method?: string; headers?: Record<string, string> };
-
-function call(body: unknown, device = newDevice(), init: CallInit = {}): Promise<Answer> {
-  const key = process.env.LOCAL_ANON_KEY!;
-  const url = new URL(`${backendUrl()}/functions/v1/client-auth`);
-  const method = init.method ?? 'POST';
-  const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
-  return new Promise((ok, fail) => {
-    const req = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method,
-        localAddress: device,
-        headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json', ...init.headers },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (d: string) => (text += d));
-        res.on('end', () => ok({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : {} }));
-      },
-    );
-    req.on('error', fail);
-    req.end(method === 'GET' ? undefined : payload);
-  });
-}
-
-/** Failed attempts a bucket holds in the current window. */
-async function bucketCount(bucket: string): Promise<number> {
-  const { data } = await svc.rpc('ca_rate_status', { p_bucket: bucket, p_window_sec: 3600 });
-  return Number((data as RpcResult<'ca_rate_status'>).count);
-}
-
-/** Lets a new code go out for the phone at once, as if the minute had passed. */
-const skipCooldown = (phone: string) =>
-  svc
-    .from('auth_code_tickets')
-    .update({ sent_at: new Date(Date.now() - 120_000).toISOString() })
-    .eq('phone', phone);
-
-/** The code of the newest message to a phone (the SMS gateway is addressed in +digits form). */
-async function lastCode(phone: string, channel = 'telegram'): Promise<string> {
-  const key = process.env.LOCAL_SERVICE_KEY!;
-  const to = encodeURIComponent(channel === 'sms' ? `+${phone}` : phone);
-  const res = await fetch(`${backendUrl()}/__dev/outbox?to=${to}&channel=${channel}`, {
-    headers: { apikey: key, authorization: `Bearer ${key}` },
-  });
-  const list = (await res.json()) as { text: string }[];
-  expect(list.length).toBeGreaterThan(0);
-  const code = /\b(\d{6})\b/.exec(list[0].text)?.[1];
-  expect(code).toBeDefined();
-  return code!;
-}
-
-const svc = serviceClient();
-const randomPhone = () => `99291${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-const setAuthConfig = (value: Record<string, boolean>) =>
-  svc.from('app_settings').upsert({ key: 'client_auth', value: { otp_login: true, otp_register: true, sms: true, ...value } });
-
-/** A client account with a phone nobody else uses (the seeded ones are shared by the tests). */
-async function freshClient(): Promise<{ phone: string; veltoId: string }> {
-  const phone = randomPhone();
-  await setAuthConfig({ otp_register: false });
-  const r = await call({ action: 'register', phone, last_name: 'Тестов', first_name: 'Тест', middle_name: '', city: '', language: 'ru' });
-  await setAuthConfig({});
-  expect(r.status).toBe(200);
-  return { phone, veltoId: String(r.body.velto_id) };
-}
-
-const exchange = async (hash: unknown) => anonClient().auth.verifyOtp({ token_hash: String(hash), type: 'magiclink' });
+import {
+  bucketCount,
+  call,
+  type CallInit,
+  exchange,
+  freshClient,
+  lastCode,
+  newDevice,
+  randomPhone,
+  setAuthConfig,
+  skipCooldown,
+  svc,
+} from './client-auth-helpers';
 
 afterAll(() => setAuthConfig({}));
 
@@ -186,7 +114,7 @@ describe('sign-in by code', () => {
     const client = await freshClient();
     const device = newDevice();
     const { body } = await call({ action: 'send_code', purpose: 'login', login: client.veltoId }, device);
-    await svc.rpc('ca_rate_fail', { p_buckets: Array(20).fill(`verify:dev:${device}`) });
+    await svc.from('auth_rate_events').insert(Array(20).fill({ bucket: `verify:dev:${device}` }));
     const r = await call({ action: 'verify_code', id: body.id, code: await lastCode(client.phone) }, device);
     expect(r.status).toBe(429);
     expect(r.body).toMatchObject({ error: 'err.rate_limited', left: 0 });

@@ -11,7 +11,8 @@
 // Limits (numbers, optional): LOGIN_MAX_PER_NUMBER 5, LOGIN_MAX_PER_DEVICE 20, CODE_MAX_ATTEMPTS 5,
 // VERIFY_MAX_PER_DEVICE 20, SEND_MAX_PER_PHONE 6, SEND_MAX_PER_DEVICE 15,
 // REGISTER_MAX_PER_DEVICE 5, LIMIT_WINDOW_SEC 900, SEND_WINDOW_SEC 3600, SEND_COOLDOWN_SEC 60,
-// CODE_TTL_SEC 300, TICKET_TTL_SEC 900.
+// CODE_TTL_SEC 300, TICKET_TTL_SEC 900; KNOWN_DEVICE_DAYS 30 (how long a device that signed in as
+// a client keeps limits of its own for that client).
 // TRUSTED_PROXY_HOPS (default 1): how many proxies in front of the function append to
 // X-Forwarded-For; the entry that many places from the right is the device. 0: the connection's own
 // address.
@@ -20,7 +21,7 @@
 // answered as unknown, so a code never stands in for a staff password and second factor.
 
 import { storable } from '../_shared/edge.ts';
-import type { AuthConfig, ClientAuthResults, CodeTicket, RegFields } from './results.ts';
+import type { AuthConfig, ClientAuthResults, CodeCheck, CodeTicket, RegFields } from './results.ts';
 
 type Json = Record<string, unknown>;
 
@@ -249,38 +250,94 @@ function refusalCode(e: unknown): string {
 }
 
 // ---- limits ------------------------------------------------------------------------------------
+//
+// Each limit is a bucket of attempts in a sliding window. A request takes its attempt from all of
+// its buckets in one call (ca_rate_take locks each bucket), so a burst passes no more than the same
+// requests one at a time. Where only failures count (wrong codes, wrong direct logins), the attempt
+// is taken before the check and given back when it turns out right: checks in flight hold places.
+//
+// Limits that guard one client are split by device: a device that signed in as that client before
+// has a bucket of its own for that client (keyed by client and device); every other device shares
+// the client's common bucket. Strangers can spend only the common one, so they cannot lock the
+// client's own device out; the common bucket still bounds what strangers together get.
 
-type Bucket = { key: string; limit: number; window: number };
+type Bucket = { key: string; limit: number; window: number; cooldown?: boolean };
+type Take = { ok: true; left: number } | { ok: false; refused: number; retry_after: number };
 
-/** Refuses when any bucket is full; otherwise tells how many attempts the tightest one has left. */
-async function checkLimits(buckets: Bucket[]): Promise<number> {
-  let left = Infinity;
-  for (const b of buckets) {
-    const s = await rpc('ca_rate_status', {
-      p_bucket: b.key,
-      p_window_sec: b.window,
-    });
-    if (s.count >= b.limit) {
-      throw new Refusal(429, 'rate_limited', { retry_after: Math.max(1, Math.ceil(s.retry_after)), left: 0 });
-    }
-    left = Math.min(left, b.limit - s.count);
-  }
-  return left;
+async function tryTake(buckets: Bucket[]): Promise<Take> {
+  return rpc('ca_rate_take', { p_buckets: buckets.map((b) => ({ key: b.key, max: b.limit, window: b.window })) });
 }
 
-async function countFailure(buckets: Bucket[]): Promise<void> {
-  await rpc('ca_rate_fail', { p_buckets: buckets.map((b) => b.key) });
+/** Takes one attempt from every bucket, or refuses with the first full one (then none is taken). */
+async function take(buckets: Bucket[]): Promise<number> {
+  const r = await tryTake(buckets);
+  if (r.ok) return r.left;
+  const retry_after = Math.max(1, Math.ceil(r.retry_after));
+  if (buckets[r.refused]?.cooldown) throw new Refusal(429, 'otp_cooldown', { retry_after });
+  throw new Refusal(429, 'rate_limited', { retry_after, left: 0 });
+}
+
+/** Gives back the attempt of an action that did not count; a failure keeps the place (the safe side). */
+async function refund(buckets: Bucket[]): Promise<void> {
+  if (!buckets.length) return;
+  await rpc('ca_rate_refund', { p_buckets: buckets.map((b) => b.key) }).catch((e: Error) =>
+    console.error(`client-auth refund: ${e?.message ?? e}`),
+  );
+}
+
+/** Whether this device signed in as the account lately; the shared fallback name never counts. */
+async function knownDevice(userId: string | null, device: string): Promise<boolean> {
+  if (!userId || device === 'unknown') return false;
+  return rpc<boolean>('ca_device_known', {
+    p_user: userId,
+    p_device: device,
+    p_max_age_sec: numSetting('KNOWN_DEVICE_DAYS', 30) * 86_400,
+  });
+}
+
+async function deviceSeen(userId: string, device: string): Promise<void> {
+  if (device === 'unknown') return;
+  await rpc('ca_device_seen', { p_user: userId, p_device: device }).catch((e: Error) =>
+    console.error(`client-auth device: ${e?.message ?? e}`),
+  );
 }
 
 function limits() {
   const window = numSetting('LIMIT_WINDOW_SEC', 900);
   const sendWindow = numSetting('SEND_WINDOW_SEC', 3600);
+  const cooldown = numSetting('SEND_COOLDOWN_SEC', 60);
+  /** The client's common key, or the key of this client and this known device. */
+  const own = (key: string, device: string | null) => (device ? `${key}:dev:${device}` : key);
   return {
-    loginNumber: (id: string): Bucket => ({ key: `login:num:${id}`, limit: numSetting('LOGIN_MAX_PER_NUMBER', 5), window }),
+    /** Wrong direct logins for one client number. */
+    loginNumber: (id: string, knownDev: string | null): Bucket => ({
+      key: own(`login:num:${id}`, knownDev),
+      limit: numSetting('LOGIN_MAX_PER_NUMBER', 5),
+      window,
+    }),
+    /** Wrong direct logins from one device, over all numbers. */
     loginDevice: (d: string): Bucket => ({ key: `login:dev:${d}`, limit: numSetting('LOGIN_MAX_PER_DEVICE', 20), window }),
+    /** Wrong codes typed on one device, over all tickets. */
     verifyDevice: (d: string): Bucket => ({ key: `verify:dev:${d}`, limit: numSetting('VERIFY_MAX_PER_DEVICE', 20), window }),
-    sendPhone: (p: string): Bucket => ({ key: `send:phone:${p}`, limit: numSetting('SEND_MAX_PER_PHONE', 6), window: sendWindow }),
+    /** Codes sent to one phone. */
+    sendPhone: (p: string, knownDev: string | null): Bucket => ({
+      key: own(`send:phone:${p}`, knownDev),
+      limit: numSetting('SEND_MAX_PER_PHONE', 6),
+      window: sendWindow,
+    }),
+    /** One new code a minute for a phone and purpose. */
+    sendWait: (p: string, purpose: string, knownDev: string | null): Bucket => ({
+      key: own(`send:wait:${purpose}:${p}`, knownDev),
+      limit: 1,
+      window: cooldown,
+      cooldown: true,
+    }),
+    /** Every send_code and sms_code from one device, whatever its answer. */
     sendDevice: (d: string): Bucket => ({ key: `send:dev:${d}`, limit: numSetting('SEND_MAX_PER_DEVICE', 15), window: sendWindow }),
+    /** One SMS a minute for a ticket. */
+    smsTicket: (id: string): Bucket => ({ key: `sms:ticket:${id}`, limit: 1, window: cooldown, cooldown: true }),
+    /** One delivery by the bot for a ticket. */
+    botTicket: (id: string): Bucket => ({ key: `bot:ticket:${id}`, limit: 1, window: numSetting('TICKET_TTL_SEC', 900) }),
     registerDevice: (d: string): Bucket => ({
       key: `register:dev:${d}`,
       limit: numSetting('REGISTER_MAX_PER_DEVICE', 5),
@@ -308,9 +365,22 @@ async function codeHash(ticket: string, code: string): Promise<string> {
   return Array.from(sig, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-function messageText(purpose: string, code: string): string {
-  const what = purpose === 'register' ? 'для регистрации' : 'для входа';
-  return `KAV CARGO: код ${what} — ${code}. Никому его не сообщайте.`;
+type Lang = 'ru' | 'tg' | 'uz';
+
+/** The language of a message: the request's, else the profile's (or the ticket's), else Russian. */
+function messageLanguage(asked: unknown, stored: unknown): Lang {
+  for (const l of [asked, stored]) if (LANGS.includes(l as string)) return l as Lang;
+  return 'ru';
+}
+
+const MESSAGES: Record<Lang, (register: boolean, code: string) => string> = {
+  ru: (register, code) => `KAV CARGO: код ${register ? 'для регистрации' : 'для входа'} — ${code}. Никому его не сообщайте.`,
+  tg: (register, code) => `KAV CARGO: коди ${register ? 'бақайдгирӣ' : 'воридшавӣ'} — ${code}. Онро ба ҳеҷ кас нагӯед.`,
+  uz: (register, code) => `KAV CARGO: ${register ? 'ro‘yxatdan o‘tish' : 'kirish'} kodi — ${code}. Uni hech kimga aytmang.`,
+};
+
+function messageText(purpose: string, code: string, lang: Lang = 'ru'): string {
+  return MESSAGES[lang](purpose === 'register', code);
 }
 
 async function devOutbox(channel: 'telegram' | 'sms', to: string, text: string, code: string): Promise<void> {
@@ -322,15 +392,15 @@ async function devOutbox(channel: 'telegram' | 'sms', to: string, text: string, 
   if (!res.ok) throw new Refusal(502, 'send_failed');
 }
 
-/** Sends the code through the bot; false when the bot does not know this phone's chat yet. */
-async function sendTelegram(phone: string, text: string, code: string): Promise<boolean> {
+/** The bot's chat with this phone: null while the bot does not know it, '' without a bot (dev outbox). */
+async function botChat(phone: string): Promise<string | null> {
+  if (!setting('TELEGRAM_BOT_TOKEN')) return '';
+  return (await rpc<string | null>('ca_telegram_chat', { p_phone: phone })) || null;
+}
+
+async function sendTelegram(chat: string, phone: string, text: string, code: string): Promise<void> {
   const token = setting('TELEGRAM_BOT_TOKEN');
-  if (!token) {
-    await devOutbox('telegram', phone, text, code);
-    return true;
-  }
-  const chat = await rpc<string | null>('ca_telegram_chat', { p_phone: phone });
-  if (!chat) return false;
+  if (!token) return devOutbox('telegram', phone, text, code);
   const api = setting('TELEGRAM_API_BASE', 'https://api.telegram.org').replace(/\/+$/, '');
   const res = await fetch(`${api}/bot${token}/sendMessage`, {
     method: 'POST',
@@ -338,7 +408,6 @@ async function sendTelegram(phone: string, text: string, code: string): Promise<
     body: JSON.stringify({ chat_id: chat, text }),
   }).catch(() => null);
   if (!res?.ok) throw new Refusal(502, 'send_failed');
-  return true;
 }
 
 async function sendSms(phone: string, text: string, code: string): Promise<void> {
@@ -352,11 +421,22 @@ async function sendSms(phone: string, text: string, code: string): Promise<void>
   if (!res?.ok) throw new Refusal(502, 'send_failed');
 }
 
-/** Tries to deliver a fresh code for a waiting ticket; resolves with the resulting status. */
-async function deliverByBot(id: string, purpose: string, phone: string): Promise<'sent' | 'waiting'> {
+/**
+ * Tries to deliver a fresh code for a waiting ticket; resolves with the resulting status. A ticket
+ * is delivered by the bot once: parallel status polls take turns for it, the others keep waiting.
+ */
+async function deliverByBot(id: string, purpose: string, phone: string, lang: Lang): Promise<'sent' | 'waiting'> {
+  const chat = await botChat(phone);
+  if (chat === null) return 'waiting';
+  const once = [limits().botTicket(id)];
+  if (!(await tryTake(once)).ok) return 'waiting';
   const code = newCode();
-  const sent = await sendTelegram(phone, messageText(purpose, code), code);
-  if (!sent) return 'waiting';
+  try {
+    await sendTelegram(chat, phone, messageText(purpose, code, lang), code);
+  } catch (e) {
+    await refund(once);
+    throw e;
+  }
   await rpc('ca_ticket_sent', {
     p_id: id,
     p_code_hash: await codeHash(id, code),
@@ -379,6 +459,22 @@ function ending(phone: unknown): string {
 
 const config = () => rpc('ca_config');
 
+/** The typed login of a code sign-in: a client number or a phone. */
+function loginOf(body: Json): { veltoId: string | null; byPhone: string | null } {
+  const login = str(body.login).trim();
+  if (!login || login.length > 40) throw new Refusal(400, 'invalid_input');
+  let veltoId: string | null = null;
+  let byPhone: string | null = null;
+  if (/[A-Za-zА-Яа-я]/.test(login)) {
+    veltoId = normVeltoId(login);
+    if (!veltoId) throw new Refusal(400, 'velto_id_format');
+  } else {
+    byPhone = normalizePhone(login);
+    if (!byPhone) throw new Refusal(400, 'phone_format');
+  }
+  return { veltoId, byPhone };
+}
+
 async function sendCode(body: Json, device: string): Promise<Json> {
   const cfg = await config();
   const purpose = str(body.purpose);
@@ -389,46 +485,29 @@ async function sendCode(body: Json, device: string): Promise<Json> {
   let phone: string;
   let userId: string | null = null;
   let reg: RegFields | null = null;
+  let language: Lang;
   if (purpose === 'login') {
-    const login = str(body.login).trim();
-    if (!login || login.length > 40) throw new Refusal(400, 'invalid_input');
-    let veltoId: string | null = null;
-    let byPhone: string | null = null;
-    if (/[A-Za-zА-Яа-я]/.test(login)) {
-      veltoId = normVeltoId(login);
-      if (!veltoId) throw new Refusal(400, 'velto_id_format');
-    } else {
-      byPhone = normalizePhone(login);
-      if (!byPhone) throw new Refusal(400, 'phone_format');
-    }
-    await checkLimits([lim.sendDevice(device)]);
-    const account = await rpc('ca_find_account', {
-      p_velto_id: veltoId,
-      p_phone: byPhone,
-    });
-    if (!account || !account.phone || (await isStaffAccount(account.user_id))) {
-      await countFailure([lim.sendDevice(device)]);
-      throw new Refusal(404, 'account_not_found');
-    }
+    const { veltoId, byPhone } = loginOf(body);
+    // Every request that looks an account up counts for its device, whatever the answer: a refusal
+    // tells as much about an account as a code sent does.
+    await take([lim.sendDevice(device)]);
+    const account = await rpc('ca_find_account', { p_velto_id: veltoId, p_phone: byPhone });
+    if (!account || !account.phone || (await isStaffAccount(account.user_id))) throw new Refusal(404, 'account_not_found');
     phone = account.phone;
     userId = account.user_id;
+    language = messageLanguage(body.language, account.language);
   } else {
     reg = registrationFields(body);
     phone = reg.phone;
-    await checkLimits([lim.sendDevice(device)]);
-    if (await rpc<boolean>('ca_phone_taken', { p_phone: phone })) {
-      // Counted like an unknown account, so nobody can test phones without bound.
-      await countFailure([lim.sendDevice(device)]);
-      throw new Refusal(409, 'phone_registered');
-    }
+    language = messageLanguage(reg.language, null);
+    await take([lim.sendDevice(device)]);
+    // Counted like an unknown account, so nobody can test phones without bound.
+    if (await rpc<boolean>('ca_phone_taken', { p_phone: phone })) throw new Refusal(409, 'phone_registered');
   }
 
-  const cooldown = numSetting('SEND_COOLDOWN_SEC', 60);
-  const since = await rpc<number | null>('ca_last_send', { p_phone: phone, p_purpose: purpose });
-  if (since !== null && since < cooldown) {
-    throw new Refusal(429, 'otp_cooldown', { retry_after: Math.max(1, Math.ceil(cooldown - since)) });
-  }
-  await checkLimits([lim.sendPhone(phone)]);
+  // The cooldown and the phone's limit in one take: neither is spent when the other refuses.
+  const own = (await knownDevice(userId, device)) ? device : null;
+  await take([lim.sendWait(phone, purpose, own), lim.sendPhone(phone, own)]);
 
   const id = await rpc<string>('ca_ticket_new', {
     p_purpose: purpose,
@@ -437,10 +516,9 @@ async function sendCode(body: Json, device: string): Promise<Json> {
     p_reg: reg,
     p_device: device,
     p_ttl_sec: numSetting('TICKET_TTL_SEC', 900),
+    p_language: language,
   });
-  // Every request that reaches delivery counts towards the send limits.
-  await countFailure([lim.sendPhone(phone), lim.sendDevice(device)]);
-  const status = await deliverByBot(id, purpose, phone);
+  const status = await deliverByBot(id, purpose, phone, language);
   return { id, status, ...botInfo(id) };
 }
 
@@ -461,7 +539,7 @@ async function codeStatus(body: Json): Promise<Json> {
   const cfg = await config();
   let t = await ticket(id);
   if (t.raw_status === 'waiting' && !t.expired) {
-    if ((await deliverByBot(id, t.purpose, t.phone)) === 'sent') t = await ticket(id);
+    if ((await deliverByBot(id, t.purpose, t.phone, messageLanguage(t.language, null))) === 'sent') t = await ticket(id);
   }
   const status = t.status === 'waiting' || t.status === 'sent' ? t.status : 'expired';
   const mismatch = !!t.tg_phone && t.tg_phone !== t.phone;
@@ -476,15 +554,19 @@ async function smsCode(body: Json, device: string): Promise<Json> {
   if (t.raw_status === 'used') throw new Refusal(400, 'code_invalid');
   if (t.raw_status === 'failed') throw new Refusal(400, 'code_failed');
   if (t.expired) throw new Refusal(410, 'code_expired');
-  const cooldown = numSetting('SEND_COOLDOWN_SEC', 60);
-  if (t.sms_age !== null && t.sms_age < cooldown) {
-    throw new Refusal(429, 'otp_cooldown', { retry_after: Math.max(1, Math.ceil(cooldown - t.sms_age)) });
-  }
   const lim = limits();
-  await checkLimits([lim.sendPhone(t.phone), lim.sendDevice(device)]);
-  await countFailure([lim.sendPhone(t.phone), lim.sendDevice(device)]);
+  const own = (await knownDevice(t.user_id, device)) ? device : null;
+  // The ticket's minute, the phone's and the device's limits in one take.
+  const buckets = [lim.smsTicket(id), lim.sendPhone(t.phone, own), lim.sendDevice(device)];
+  await take(buckets);
   const code = newCode();
-  await sendSms(t.phone, messageText(t.purpose, code), code);
+  try {
+    await sendSms(t.phone, messageText(t.purpose, code, messageLanguage(body.language, t.language)), code);
+  } catch (e) {
+    // Nothing went out: the attempt is given back.
+    await refund(buckets);
+    throw e;
+  }
   await rpc('ca_ticket_sent', {
     p_id: id,
     p_code_hash: await codeHash(id, code),
@@ -494,51 +576,57 @@ async function smsCode(body: Json, device: string): Promise<Json> {
   return { ok: true };
 }
 
+/** Opens the account a right code was for, or the one it registers. */
+async function codeSession(r: Extract<CodeCheck, { result: 'ok' }>, device: string): Promise<Json> {
+  if (r.purpose === 'login' && r.user_id) {
+    // A staff role granted after the code went out still closes this door.
+    if (await isStaffAccount(r.user_id)) throw new Refusal(404, 'account_not_found');
+    const hash = await mintToken(r.user_id);
+    await deviceSeen(r.user_id, device);
+    await logEvent('login', 'ok', r.user_id, r.velto_id ?? null, { channel: 'code' });
+    return { token_hash: hash, velto_id: r.velto_id ?? null };
+  }
+  const reg = { ...(r.reg ?? {}), phone: str(r.phone) } as RegFields;
+  if (await rpc<boolean>('ca_phone_taken', { p_phone: reg.phone })) {
+    await take([limits().sendDevice(device)]);
+    throw new Refusal(409, 'phone_registered');
+  }
+  const made = await createClientUser(reg);
+  const hash = await mintToken(made.userId);
+  await deviceSeen(made.userId, device);
+  await logEvent('register', 'ok', made.userId, made.veltoId, { channel: 'code' });
+  return { token_hash: hash, velto_id: made.veltoId };
+}
+
 async function verifyCode(body: Json, device: string): Promise<Json> {
   const id = ticketId(body);
   const code = str(body.code);
   if (!/^\d{6}$/.test(code)) throw new Refusal(400, 'code_wrong');
   await ticket(id);
-  const lim = limits();
   // Wrong codes count against their ticket (in ca_ticket_check) and the typing device, never the
   // phone: otherwise anyone could lock a client out by typing wrong codes on a ticket of their own.
-  const buckets = [lim.verifyDevice(device)];
-  await checkLimits(buckets);
+  // The device's place is taken before the check and given back unless the code was wrong.
+  const buckets = [limits().verifyDevice(device)];
+  await take(buckets);
   const r = await rpc('ca_ticket_check', {
     p_id: id,
     p_code_hash: await codeHash(id, code),
     p_max: numSetting('CODE_MAX_ATTEMPTS', 5),
   });
+  if (r.result !== 'wrong' && r.result !== 'failed') await refund(buckets);
   switch (r.result) {
     case 'invalid':
       throw new Refusal(400, 'code_invalid');
     case 'failed':
-      await countFailure(buckets);
       throw new Refusal(400, 'code_failed');
     case 'not_sent':
       throw new Refusal(400, 'code_not_sent');
     case 'expired':
       throw new Refusal(410, 'code_expired');
     case 'wrong':
-      await countFailure(buckets);
       throw new Refusal(401, 'code_wrong', { left: r.left ?? 0 });
   }
-  if (r.purpose === 'login' && r.user_id) {
-    // A staff role granted after the code went out still closes this door.
-    if (await isStaffAccount(r.user_id)) throw new Refusal(404, 'account_not_found');
-    const hash = await mintToken(r.user_id);
-    await logEvent('login', 'ok', r.user_id, r.velto_id ?? null, { channel: 'code' });
-    return { token_hash: hash, velto_id: r.velto_id ?? null };
-  }
-  const reg = { ...(r.reg ?? {}), phone: str(r.phone) } as RegFields;
-  if (await rpc<boolean>('ca_phone_taken', { p_phone: reg.phone })) {
-    await countFailure([lim.sendDevice(device)]);
-    throw new Refusal(409, 'phone_registered');
-  }
-  const made = await createClientUser(reg);
-  const hash = await mintToken(made.userId);
-  await logEvent('register', 'ok', made.userId, made.veltoId, { channel: 'code' });
-  return { token_hash: hash, velto_id: made.veltoId };
+  return codeSession(r, device);
 }
 
 async function directLogin(body: Json, device: string): Promise<Json> {
@@ -551,17 +639,22 @@ async function directLogin(body: Json, device: string): Promise<Json> {
   const last4 = str(body.last4);
   if (!/^\d{4}$/.test(last4)) throw new Refusal(400, 'invalid_input');
   const lim = limits();
-  const buckets = [lim.loginNumber(veltoId), lim.loginDevice(device)];
-  const left = await checkLimits(buckets);
+  const account = await rpc('ca_find_account', { p_velto_id: veltoId, p_phone: null });
+  const own = account && (await knownDevice(account.user_id, device)) ? device : null;
+  const buckets = [lim.loginNumber(veltoId, own), lim.loginDevice(device)];
+  // The guess holds its places while it is checked; a right one gives them back.
+  const left = await take(buckets);
   const matched = await rpc<string | null>('ca_match_direct', { p_velto_id: veltoId, p_name: name, p_last4: last4 });
   const userId = matched && !(await isStaffAccount(matched)) ? matched : null;
   if (!userId) {
-    await countFailure(buckets);
     // The same refusal whether the number exists or not.
-    throw new Refusal(401, 'login_failed', { left: Math.max(0, left - 1) });
+    throw new Refusal(401, 'login_failed', { left });
   }
-  await rpc('ca_rate_clear', { p_bucket: buckets[0].key });
+  // The device's own failures for this client end with its sign-in; the common ones stand.
+  if (own) await rpc('ca_rate_clear', { p_bucket: buckets[0].key });
+  await refund(own ? buckets.slice(1) : buckets);
   const hash = await mintToken(userId);
+  await deviceSeen(userId, device);
   await logEvent('login', 'ok', userId, veltoId, { channel: 'direct' });
   return { token_hash: hash };
 }
@@ -570,13 +663,12 @@ async function directRegister(body: Json, device: string): Promise<Json> {
   const cfg = await config();
   if (cfg.otp_register) throw new Refusal(400, 'app_outdated');
   const reg = registrationFields(body);
-  const lim = limits();
-  await checkLimits([lim.registerDevice(device)]);
   // Every attempt counts, a phone already registered too.
-  await countFailure([lim.registerDevice(device)]);
+  await take([limits().registerDevice(device)]);
   if (await rpc<boolean>('ca_phone_taken', { p_phone: reg.phone })) throw new Refusal(409, 'phone_registered');
   const made = await createClientUser(reg);
   const hash = await mintToken(made.userId);
+  await deviceSeen(made.userId, device);
   await logEvent('register', 'ok', made.userId, made.veltoId, { channel: 'direct' });
   return { token_hash: hash, velto_id: made.veltoId };
 }

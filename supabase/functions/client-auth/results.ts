@@ -8,10 +8,19 @@ export type RegFields = { phone: string; last_name: string; first_name: string; 
 export type AuthConfig = { otp_login: boolean; otp_register: boolean; sms: boolean };
 
 /** The live account of a client number or phone; null when there is none. */
-export type AuthAccount = { user_id: string; phone: string | null; velto_id: string | null; email: string | null } | null;
+export type AuthAccount = {
+  user_id: string;
+  phone: string | null;
+  velto_id: string | null;
+  email: string | null;
+  language: 'ru' | 'tg' | 'uz';
+} | null;
 
-/** Failed attempts of one bucket within its window, and the seconds until the oldest ages out. */
-export type RateStatus = { count: number; retry_after: number };
+/**
+ * One attempt taken from every bucket (`left`: what the tightest has left after it), or none, with
+ * the index of the first full bucket and the seconds until it has room.
+ */
+export type RateTake = { ok: true; left: number } | { ok: false; refused: number; retry_after: number };
 
 export type TicketStatus = 'waiting' | 'sent' | 'used' | 'failed';
 
@@ -24,6 +33,8 @@ export type CodeTicket = {
   channel: 'telegram' | 'sms' | null;
   attempts: number;
   tg_phone: string | null;
+  /** The language its messages are written in. */
+  language: 'ru' | 'tg' | 'uz';
   /** As the app is told: a waiting or sent ticket whose ticket or code ran out reads `expired`. */
   status: TicketStatus | 'expired';
   raw_status: TicketStatus;
@@ -48,7 +59,7 @@ export type CodeCheck =
 export type ClientAuthResults = {
   ca_config: AuthConfig;
   ca_find_account: AuthAccount;
-  ca_rate_status: RateStatus;
+  ca_rate_take: RateTake;
   /** Null for an unknown ticket. */
   ca_ticket_get: CodeTicket | null;
   ca_ticket_check: CodeCheck;
