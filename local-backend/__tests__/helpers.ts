@@ -47,6 +47,9 @@ export async function startFixtureBackend(args: string[] = []): Promise<TestBack
       join(FIXTURES, 'functions'),
       '--env',
       'ECHO_SETTING=from-test',
+      // The fixtures sign in by e-mail and by phone, many times from this one address; a test of
+      // the project's own settings passes them back.
+      ...['--auth', 'auth.email.enable_signup=true', '--auth', 'auth.sms.enable_signup=true', '--auth', 'rate_limit=off'],
       ...args,
     ],
     { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'], env: process.env },

@@ -212,8 +212,7 @@ describe('account deletion', () => {
 describe('phone change by a super administrator', () => {
   async function staffWithPhone() {
     const phone = uniquePhone();
-    const email = `${phone}@staff.kav.local`;
-    const { data, error } = await svc.auth.admin.createUser({ email, password: 'Staff-pass-123', email_confirm: true });
+    const { data, error } = await svc.auth.admin.createUser({ phone, password: 'Staff-pass-123', phone_confirm: true });
     if (error) throw error;
     const id = data.user!.id;
     await svc.from('profiles').insert({ id, phone, full_name: 'Staff Person', role: 'staff' });
@@ -238,8 +237,8 @@ describe('phone change by a super administrator', () => {
     expect(await call(aal2(SUPER), 'admin_change_phone', { p_user: id, p_phone: typed })).toEqual({ data: next, error: null });
     const { data } = await svc.from('profiles').select('phone').eq('id', id).single();
     expect(data?.phone).toBe(next);
-    await expect(signedInClient({ email: `${next}@staff.kav.local`, password: 'Staff-pass-123' })).resolves.toBeTruthy();
-    await expect(signedInClient({ email: `${phone}@staff.kav.local`, password: 'Staff-pass-123' })).rejects.toBeTruthy();
+    await expect(signedInClient({ phone: next, password: 'Staff-pass-123' })).resolves.toBeTruthy();
+    await expect(signedInClient({ phone, password: 'Staff-pass-123' })).rejects.toBeTruthy();
   });
 
   test.each([
