@@ -17,7 +17,7 @@ const mock = {
   profile: { data: null, error: null } as Answer,
   aal: { data: { currentLevel: 'aal1', nextLevel: 'aal1' }, error: null } as Answer,
   factors: { data: { all: [], totp: [] }, error: null } as Answer,
-  signIn: jest.fn<Promise<{ error: unknown }>, [{ email: string; password: string }]>(),
+  signIn: jest.fn<Promise<{ error: unknown }>, [{ phone?: string; email?: string; password: string }]>(),
   verifyOtp: jest.fn<Promise<{ error: unknown }>, [unknown]>(),
   signOut: jest.fn<Promise<{ error: unknown }>, [unknown]>(),
   removeSession: jest.fn(async () => {}),
