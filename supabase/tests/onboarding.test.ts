@@ -204,8 +204,8 @@ describe('account deletion', () => {
     expect(p?.client_id).toBe(id);
     // the sign-in service finds no account for the old phone any more
     expect((await call(svc, 'ca_find_account', { p_velto_id: null, p_phone: phone })).data).toBeNull();
-    // a second deletion finds nothing to delete
-    expect((await call(c, 'delete_my_account')).error?.message).toBe('err.not_found');
+    // a second deletion with the same token is refused: the account is gone
+    expect((await call(c, 'delete_my_account')).error?.message).toBe('err.account_deleted');
   });
 });
 
