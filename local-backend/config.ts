@@ -85,6 +85,10 @@ export function readAuthSettings(configFile: string, overrides: Record<string, s
     rateLimits:
       overrides.rate_limit === 'off'
         ? null
-        : { token_verifications: limit('token_verifications'), sign_in_sign_ups: limit('sign_in_sign_ups'), token_refresh: limit('token_refresh') },
+        : {
+            token_verifications: limit('token_verifications'),
+            sign_in_sign_ups: limit('sign_in_sign_ups'),
+            token_refresh: limit('token_refresh'),
+          },
   };
 }

@@ -381,8 +381,16 @@ describe('sign-in operations', () => {
 
   it.each<[string, { error: unknown }, string | null]>([
     ['the right password', { error: null }, null],
-    ['a wrong password', { error: Object.assign(new Error('Invalid login credentials'), { code: 'invalid_credentials' }) }, 'err.staff_login_failed'],
-    ['phone logins switched off', { error: Object.assign(new Error('Phone logins are disabled'), { code: 'phone_provider_disabled' }) }, 'err.staff_login_failed'],
+    [
+      'a wrong password',
+      { error: Object.assign(new Error('Invalid login credentials'), { code: 'invalid_credentials' }) },
+      'err.staff_login_failed',
+    ],
+    [
+      'phone logins switched off',
+      { error: Object.assign(new Error('Phone logins are disabled'), { code: 'phone_provider_disabled' }) },
+      'err.staff_login_failed',
+    ],
     ['offline', { error: Object.assign(new Error('Failed to fetch'), { name: 'AuthRetryableFetchError' }) }, 'Failed to fetch'],
   ])('staff sign-in by phone and password: %s', async (_n, answer, error) => {
     mock.signIn.mockResolvedValueOnce(answer);

@@ -34,7 +34,13 @@ describe('the e-mail door is shut, the service-key link and the staff phone sign
     ['a code to an existing address', '/auth/v1/otp', { email: 'a@test.local', create_user: false }, 422, 'email_provider_disabled'],
     ['a code that may make an account', '/auth/v1/otp', { email: 'a@test.local' }, 422, 'email_provider_disabled'],
     ['a code to an unknown address', '/auth/v1/otp', { email: 'nobody@test.local', create_user: false }, 422, 'otp_disabled'],
-    ['a password by e-mail', '/auth/v1/token?grant_type=password', { email: 'a@test.local', password: PASSWORD }, 422, 'email_provider_disabled'],
+    [
+      'a password by e-mail',
+      '/auth/v1/token?grant_type=password',
+      { email: 'a@test.local', password: PASSWORD },
+      422,
+      'email_provider_disabled',
+    ],
     ['a code by text to the staff phone', '/auth/v1/otp', { phone: STAFF_EMAIL, create_user: false }, 500, 'unexpected_failure'],
   ])('refuses %s as the hosted service does', async (_n, path, body, status, code) => {
     const r = await post(path, body);
@@ -64,7 +70,9 @@ describe('the e-mail door is shut, the service-key link and the staff phone sign
     const v = await c.auth.mfa.challengeAndVerify({ factorId, code: await freshTotpCode(TOTP_SECRET, b.url) });
     expect(v.error).toBeNull();
     expect((await c.auth.mfa.getAuthenticatorAssuranceLevel()).data?.currentLevel).toBe('aal2');
-    expect((await client(b).auth.signInWithPassword({ phone: STAFF_EMAIL, password: 'wrong-pass-1' })).error?.code).toBe('invalid_credentials');
+    expect((await client(b).auth.signInWithPassword({ phone: STAFF_EMAIL, password: 'wrong-pass-1' })).error?.code).toBe(
+      'invalid_credentials',
+    );
   });
 });
 
