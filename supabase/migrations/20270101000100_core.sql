@@ -403,14 +403,17 @@ begin
   return auth.uid();
 end $$;
 
--- Direct writes of the API roles on the tables clients write: none from an erased account.
+-- Direct writes of signed-in users on the tables clients write: none from an erased account.
 create or replace function private.refuse_erased_caller() returns trigger
 language plpgsql
 set search_path = ''
 as $$
 begin
-  if current_user in ('anon', 'authenticated') and not private.caller_live() then
-    raise exception 'err.account_deleted';
+  -- Nested: the other roles (the service role, procedures) never reach the helper.
+  if current_user = 'authenticated' then
+    if not private.caller_live() then
+      raise exception 'err.account_deleted';
+    end if;
   end if;
   return coalesce(new, old);
 end $$;
