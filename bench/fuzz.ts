@@ -24,7 +24,7 @@ import {
 const ROLES: FuzzRole[] = ['anon', 'client', 'admin'];
 const VARIANTS: FuzzVariant[] = ['nul', 'surrogate', 'unknown', 'long'];
 const CLIENT = '00000000-0000-4000-8000-000000000001';
-const ADMIN = { email: '992900000101@staff.kav.local', password: 'Kav-demo-2027', totp: 'KAVSUPERADMINAAA' };
+const ADMIN = { phone: '992900000101', password: 'Kav-demo-2027', totp: 'KAVSUPERADMINAAA' };
 
 async function main() {
   const b = await startBackend({ port: 0, host: '127.0.0.1', memory: true, log: false });

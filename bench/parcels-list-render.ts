@@ -21,7 +21,7 @@ const { spawnBackend, freePort } = require('../jest/spawn-backend.js');
 const { localKeys } = require('../jest/local-keys.js');
 
 const runs = Number(process.argv[2]) || 7;
-const KAV5_EMAIL = 'c-00000000-0000-4000-8000-000000000005@clients.kav.local';
+const KAV5 = '00000000-0000-4000-8000-000000000005';
 
 async function main() {
   const { CHROMIUM_ARGS, findChromium } = await import('../scripts/find-chromium.mjs');
@@ -49,7 +49,10 @@ async function main() {
   const times: number[] = [];
   try {
     for (let i = 0; i < runs; i++) {
-      const link = await createClient(backend.url, keys.serviceKey, opts).auth.admin.generateLink({ type: 'magiclink', email: KAV5_EMAIL });
+      const svc = createClient(backend.url, keys.serviceKey, opts).auth.admin;
+      // Account e-mails are random: read KAV5's from its account.
+      const email = (await svc.getUserById(KAV5)).data.user!.email!;
+      const link = await svc.generateLink({ type: 'magiclink', email });
       const { data } = await createClient(backend.url, keys.anonKey, opts).auth.verifyOtp({
         token_hash: link.data.properties!.hashed_token,
         type: 'magiclink',

@@ -41,7 +41,7 @@ async function signIn(url: string, anonKey: string) {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: wsTransport },
   });
-  const { error } = await c.auth.signInWithPassword({ email: `${OP_DUSHANBE.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
+  const { error } = await c.auth.signInWithPassword({ phone: OP_DUSHANBE.phone, password: 'Kav-demo-2027' });
   if (error) throw error;
   const { data } = await c.auth.mfa.listFactors();
   const v = await c.auth.mfa.challengeAndVerify({ factorId: data!.totp[0].id, code: totpCode(OP_DUSHANBE.secret) });

@@ -197,8 +197,8 @@ describe('catalog structure', () => {
   // `errors.invalid_month` and `errors.bag_bad_code`, the server's refusals of those values; one
   // more, `errors.nothing_due`, a family payment that found the parcel already paid; one more,
   // `common.still_running`, an action confirmed while the same one still runs.
-  it('holds 3,059 texts per language, 95 of them in the 13 sub-maps', () => {
-    expect(flat.ru.size).toBe(3059);
+  it('holds 3,060 texts per language, 95 of them in the 13 sub-maps', () => {
+    expect(flat.ru.size).toBe(3060);
     expect(Object.keys(ru.services)).toHaveLength(14);
     for (const [sub, n] of Object.entries(SUB_MAPS)) {
       const [ns, key] = sub.split('.');

@@ -846,6 +846,7 @@ export const uz = {
     track_claimed: 'Bu trek-kodni boshqa mijoz allaqachon o‘ziniki deb ko‘rsatgan. Qo‘llab-quvvatlash xizmatiga murojaat qiling.',
     generic: 'Nimadir noto‘g‘ri ketdi. Qayta urinib ko‘ring.',
     network: 'Server bilan aloqa yo‘q. Internetni tekshiring.',
+    account_deleted: 'Akkaunt o‘chirilgan',
     auth_required: 'Akkauntga kiring',
     sms_off: 'SMS o‘chirilgan. Uni Admin panel → SMS bo‘limida yoqing.',
     forbidden: 'Bu amal uchun huquq yetarli emas',

@@ -97,7 +97,7 @@ e2e(
       .context()
       .browser()!
       .newContext({ viewport: { width: 360, height: 800 } });
-    await restore(home, env, await clientSession(env, `c-${KAV12}@clients.kav.local`));
+    await restore(home, env, await clientSession(env, KAV12));
     const hp = await home.newPage();
     await hp.goto(`${env.baseUrl}/`);
     await hp.getByText(track, { exact: true }).first().waitFor();

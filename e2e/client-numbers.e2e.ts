@@ -15,7 +15,7 @@ async function superSession(env: E2EEnv): Promise<Session> {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: wsTransport },
   });
-  const { error } = await c.auth.signInWithPassword({ email: `${SUPER.phone}@staff.kav.local`, password: 'Kav-demo-2027' });
+  const { error } = await c.auth.signInWithPassword({ phone: SUPER.phone, password: 'Kav-demo-2027' });
   expectOk(!error, `staff sign-in: ${error?.message}`);
   const { data } = await c.auth.mfa.listFactors();
   const v = await c.auth.mfa.challengeAndVerify({ factorId: data!.totp[0]!.id, code: await freshTotpCode(SUPER.secret, env.backendUrl) });

@@ -154,9 +154,9 @@ e2e('onboarding: a staff member signs in by password, enrols the authenticator a
   const phone = `99291${String(Date.now()).slice(-7)}`;
   const password = 'Staff-e2e-2027';
   const user = await rest<{ id: string }>(env, 'POST', '/auth/v1/admin/users', {
-    email: `${phone}@staff.kav.local`,
+    phone,
     password,
-    email_confirm: true,
+    phone_confirm: true,
   });
   await rest(env, 'POST', '/rest/v1/profiles', { id: user.id, phone, full_name: 'Оператор Новый', role: 'staff' });
   await rest(env, 'POST', '/rest/v1/staff_roles', { user_id: user.id, role: 'warehouse_operator', branch_id: 'dushanbe' });

@@ -12,7 +12,7 @@ import { expectOk, WAIT_MS, type E2EEnv } from './harness';
 
 type Backend = Pick<E2EEnv, 'backendUrl' | 'anonKey'>;
 
-/** Seeded staff accounts: phone (login `<phone>@staff.kav.local`) and authenticator secret. */
+/** Seeded staff accounts: phone (their password login) and authenticator secret. */
 export const STAFF = {
   super: { phone: '992900000101', secret: 'KAVSUPERADMINAAA' },
   central: { phone: '992900000102', secret: 'KAVCENTRALADMINA' },
@@ -42,7 +42,7 @@ export const storageKey = (env: Pick<E2EEnv, 'backendUrl'>) => `sb-${new URL(env
 /** A staff member signed in by password and, unless `secondFactor` is false, past the authenticator code. */
 export async function staffSession(env: Backend, who: StaffLogin, opts: { secondFactor?: boolean } = {}): Promise<Session> {
   const c = nodeClient(env);
-  const { error } = await c.auth.signInWithPassword({ email: `${who.phone}@staff.kav.local`, password: STAFF_PASSWORD });
+  const { error } = await c.auth.signInWithPassword({ phone: who.phone, password: STAFF_PASSWORD });
   expectOk(!error, `staff sign-in: ${error?.message}`);
   if (opts.secondFactor !== false) {
     const { data } = await c.auth.mfa.listFactors();
@@ -65,16 +65,23 @@ export function agedSession(s: Session, seconds = 3600): Session {
 }
 
 /**
- * A client's session through a one-time link exchanged here. `who` is an e-mail, or a seeded
- * client's id (its login is `c-<id>@clients.kav.local`).
+ * A client's session through a one-time link exchanged here. `who` is an e-mail, or a client's id
+ * (account e-mails are random: it is read from the account).
  */
 export async function clientSession(env: E2EEnv, who: string): Promise<Session> {
-  const email = who.includes('@') ? who : `c-${who}@clients.kav.local`;
+  const email = who.includes('@') ? who : await accountEmail(env, who);
   const link = await nodeClient(env, env.serviceKey).auth.admin.generateLink({ type: 'magiclink', email });
   expectOk(!link.error, `generate_link: ${link.error?.message}`);
   const { data, error } = await nodeClient(env).auth.verifyOtp({ token_hash: link.data.properties!.hashed_token, type: 'magiclink' });
   expectOk(!error && data.session, `verifyOtp: ${error?.message}`);
   return data.session;
+}
+
+/** The e-mail of an account, read with the service key. */
+export async function accountEmail(env: Pick<E2EEnv, 'backendUrl' | 'serviceKey'>, id: string): Promise<string> {
+  const { data, error } = await nodeClient({ backendUrl: env.backendUrl, anonKey: env.serviceKey }).auth.admin.getUserById(id);
+  expectOk(!error && data.user?.email, `account ${id}: ${error?.message}`);
+  return data.user!.email!;
 }
 
 /** Local-storage values written before the app's scripts run, once per tab, so what the app writes later survives a reload. */

@@ -47,7 +47,9 @@ async function spawnBackend({ port, args = [], env = {}, dbUrl = process.env.LOC
     ['--import', 'tsx', 'local-backend/cli.ts', '--memory', '--port', String(port || 0), '--quiet', '--exit-with-stdin', ...args],
     {
       cwd: root,
-      env: { ...process.env, LOCAL_DB_URL: dbUrl || '', ...env },
+      // A test run signs in hundreds of sessions from this one address: the per-address limits of
+      // the auth service stay off here unless asked for (their own tests start backends with them).
+      env: { ...process.env, LOCAL_DB_URL: dbUrl || '', LOCAL_AUTH_RATE_LIMITS: process.env.LOCAL_AUTH_RATE_LIMITS ?? 'off', ...env },
       stdio: ['pipe', 'pipe', 'pipe'],
     },
   );

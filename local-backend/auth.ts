@@ -2,14 +2,16 @@ import type { PGlite, Transaction } from '@electric-sql/pglite';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
+import type { AuthSettings } from './config';
 import { callerFromToken, checkApiKey, isPgError, type Keys } from './context';
 import { bearer, HttpError, readBody, send, sendJson } from './http';
 import { type Claims, signJwt, verifyJwt } from './jwt';
+import { TokenBuckets } from './rate-limit';
 import { newTotpSecret, totpStep } from './totp';
 
 export const ACCESS_TTL = 3600;
 const OTP_TTL_SEC = 3600;
-const SIGNUP_DISABLED = true;
+const RATE_WINDOW_MS = 5 * 60_000;
 const CHALLENGE_TTL_SEC = 300;
 // Wrong TOTP codes in a row before a factor's verification pauses, and for how long.
 const TOTP_MAX_WRONG = 5;
@@ -97,8 +99,26 @@ function parseBan(d: unknown): string | null | undefined {
   return new Date(Date.now() + sec * 1000).toISOString();
 }
 
+/** The hosted service's settings when config.toml says nothing: e-mail on, phone off, limits on. */
+export const DEFAULT_AUTH_SETTINGS: AuthSettings = {
+  signupEnabled: false,
+  emailEnabled: true,
+  phoneEnabled: false,
+  rateLimits: { token_verifications: 30, sign_in_sign_ups: 30, token_refresh: 150 },
+};
+
+/** Which `[auth.rate_limit]` bucket a request spends, as the hosted service routes them. */
+function rateBucket(method: string, sub: string): keyof NonNullable<AuthSettings['rateLimits']> | null {
+  if (sub === '/verify' && (method === 'GET' || method === 'POST')) return 'token_verifications';
+  if (sub === '/token' && method === 'POST') return 'token_refresh';
+  if (method === 'POST' && ['/otp', '/signup', '/magiclink', '/recover'].includes(sub)) return 'sign_in_sign_ups';
+  if (method === 'PUT' && sub === '/user') return 'sign_in_sign_ups';
+  return null;
+}
+
 export class AuthService {
   siteUrl = '';
+  private buckets = new TokenBuckets();
   /** Consecutive wrong TOTP codes per factor; a right code clears the entry. */
   private totpWrong = new Map<string, { count: number; last: number }>();
   /** The step of each factor's last accepted code: a code counts once, and no older one after it. */
@@ -107,7 +127,18 @@ export class AuthService {
     private db: PGlite,
     private keys: Keys,
     private log: (m: string) => void = () => {},
+    private settings: AuthSettings = DEFAULT_AUTH_SETTINGS,
   ) {}
+
+  /** The per-address limit of the request's endpoint, counted before anything else is looked at. */
+  private spendLimit(req: IncomingMessage, method: string, sub: string) {
+    const bucket = rateBucket(method, sub);
+    const limits = this.settings.rateLimits;
+    if (!bucket || !limits) return;
+    const address = req.socket.remoteAddress ?? '';
+    if (!this.buckets.take(`${bucket}:${address}`, limits[bucket], RATE_WINDOW_MS))
+      throw authError(429, 'over_request_rate_limit', 'Request rate limit reached');
+  }
 
   private async user(db: Db, id: string) {
     const r = await db.query<any>(`${USER_SQL} where u.id = $1`, [id]);
@@ -199,6 +230,7 @@ export class AuthService {
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, sub: string, limit: number) {
     const method = req.method ?? 'GET';
+    this.spendLimit(req, method, sub);
     // Link clicks (GET /verify) come from a mail client without an apikey.
     if (!(method === 'GET' && sub === '/verify')) {
       try {
@@ -241,8 +273,8 @@ export class AuthService {
         return ok({ version: 'local', name: 'GoTrue', description: 'local stand-in' });
       case 'GET /settings':
         return ok({
-          external: { email: true, phone: true, anonymous_users: false },
-          disable_signup: true,
+          external: { email: this.settings.emailEnabled, phone: this.settings.phoneEnabled, anonymous_users: false },
+          disable_signup: !this.settings.signupEnabled,
           mailer_autoconfirm: true,
           phone_autoconfirm: true,
           sms_provider: '',
@@ -328,6 +360,8 @@ export class AuthService {
       const phone = email ? null : normPhone(body.phone);
       const password = str(body.password);
       if ((!email && !phone) || !password) throw authError(400, 'validation_failed', 'missing email or phone');
+      if (email && !this.settings.emailEnabled) throw authError(422, 'email_provider_disabled', 'Email logins are disabled');
+      if (phone && !this.settings.phoneEnabled) throw authError(422, 'phone_provider_disabled', 'Phone logins are disabled');
       return this.db.transaction(async (tx) => {
         const r = await tx.query<any>(
           `select id, email_confirmed_at, phone_confirmed_at, deleted_at, banned_until,
@@ -439,7 +473,7 @@ export class AuthService {
 
   // Open sign-up is off, as on the hosted project: clients come from client-auth, staff from an admin.
   private async signup(body: any) {
-    if (SIGNUP_DISABLED) throw authError(422, 'signup_disabled', 'Signups not allowed for this instance');
+    if (!this.settings.signupEnabled) throw authError(422, 'signup_disabled', 'Signups not allowed for this instance');
     const password = str(body.password);
     if (!password) throw authError(422, 'validation_failed', 'Signup requires a valid password');
     return this.db.transaction(async (tx) => {
@@ -601,14 +635,30 @@ export class AuthService {
 
   private async otp(body: any) {
     const email = normEmail(body.email);
-    if (!email) throw authError(422, 'validation_failed', 'Only email one-time codes are available locally');
+    const phone = email ? null : normPhone(body.phone);
+    if (email && body.phone) throw authError(400, 'validation_failed', 'Only an email address or phone number should be provided');
+    if (!email && !phone) throw authError(400, 'validation_failed', 'One of email or phone must be set');
+    if (body.create_user === false) {
+      const known = email
+        ? await this.db.query('select 1 from auth.users where lower(email) = $1', [email])
+        : await this.db.query('select 1 from auth.users where phone = $1', [phone]);
+      if (!known.rows.length) throw authError(422, 'otp_disabled', 'Signups not allowed for otp');
+    }
+    if (phone) {
+      if (!this.settings.phoneEnabled) throw authError(400, 'phone_provider_disabled', 'Unsupported phone provider');
+      // No SMS provider is set for the auth service (the app's texts go through client-auth's own
+      // gateway): the hosted service fails the send the same way.
+      throw authError(500, 'unexpected_failure', 'Unable to get SMS provider');
+    }
+    if (!this.settings.emailEnabled) throw authError(422, 'email_provider_disabled', 'Email logins are disabled');
+    const to = email!;
     return this.db.transaction(async (tx) => {
-      let u = (await tx.query<any>('select id from auth.users where lower(email) = $1', [email])).rows[0];
+      let u = (await tx.query<any>('select id from auth.users where lower(email) = $1', [to])).rows[0];
       if (!u) {
-        if (body.create_user === false || SIGNUP_DISABLED) throw authError(422, 'otp_disabled', 'Signups not allowed for otp');
+        if (!this.settings.signupEnabled) throw authError(422, 'otp_disabled', 'Signups not allowed for otp');
         u = {
           id: await this.insertUser(tx, {
-            email,
+            email: to,
             phone: null,
             emailConfirm: false,
             phoneConfirm: false,
@@ -617,7 +667,7 @@ export class AuthService {
           }),
         };
       }
-      await this.makeOtp(tx, u.id, email, 'magiclink');
+      await this.makeOtp(tx, u.id, to, 'magiclink');
       return {};
     });
   }

@@ -21,7 +21,8 @@ function parseArgs(argv: string[]) {
     migrationsDir?: string;
     seedFile?: string;
     env: Record<string, string>;
-  } = { extraSql: [], functionsDirs: [], env: {} };
+    authSettings: Record<string, string>;
+  } = { extraSql: [], functionsDirs: [], env: {}, authSettings: {} };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--port') o.port = Number(argv[++i]);
@@ -39,18 +40,19 @@ function parseArgs(argv: string[]) {
     else if (a === '--functions-dir') o.functionsDirs.push(argv[++i]);
     else if (a === '--migrations-dir') o.migrationsDir = argv[++i];
     else if (a === '--seed-file') o.seedFile = argv[++i];
-    else if (a === '--env') {
+    else if (a === '--env' || a === '--auth') {
       const kv = argv[++i] ?? '';
       const eq = kv.indexOf('=');
       if (eq < 1) {
-        console.error('--env needs KEY=VALUE');
+        console.error(`${a} needs KEY=VALUE`);
         process.exit(2);
       }
-      o.env[kv.slice(0, eq)] = kv.slice(eq + 1);
+      (a === '--env' ? o.env : o.authSettings)[kv.slice(0, eq)] = kv.slice(eq + 1);
     } else if (a === '--help' || a === '-h') {
       console.log(
         'usage: tsx local-backend/cli.ts [--port N] [--host H] [--data DIR | --memory] [--no-seed] [--quiet] [--exit-with-stdin]\n' +
           '       [--migrations-dir DIR] [--seed-file FILE] [--extra-sql FILE]... [--functions-dir DIR]... [--env KEY=VALUE]...\n' +
+          '       [--auth SECTION.KEY=VALUE]... (over supabase/config.toml; --auth rate_limit=off drops the per-address limits)\n' +
           'LOCAL_DB_URL=postgresql://… runs it on that PostgreSQL server instead of PGlite.',
       );
       process.exit(0);

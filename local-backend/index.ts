@@ -2,7 +2,7 @@ import type { PGlite } from '@electric-sql/pglite';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import { parseMaxRows, readMaxRows } from './config';
+import { parseMaxRows, readAuthSettings, readMaxRows } from './config';
 import { bootDatabase } from './db';
 import type { BootOptions } from './schema';
 import { bootPostgres } from './pg';
@@ -49,6 +49,11 @@ export interface BackendOptions {
   rootDir?: string;
   /** most rows one REST read answers; default LOCAL_MAX_ROWS, else `[api] max_rows` of supabase/config.toml */
   maxRows?: number;
+  /**
+   * single auth settings over those of supabase/config.toml (`auth.email.enable_signup` = "true");
+   * `rate_limit` = "off" (default LOCAL_AUTH_RATE_LIMITS) drops the per-address limits
+   */
+  authSettings?: Record<string, string>;
 }
 
 export interface Backend {
@@ -112,7 +117,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const catalog = new CatalogCache(db);
   const outbox = new Outbox();
   const settings: Record<string, string> = {};
-  const auth = new AuthService(db, keys, log);
+  const authOverrides = { ...(process.env.LOCAL_AUTH_RATE_LIMITS === 'off' ? { rate_limit: 'off' } : {}), ...opts.authSettings };
+  const auth = new AuthService(db, keys, log, readAuthSettings(join(rootDir, 'supabase', 'config.toml'), authOverrides));
   const storage = new StorageService(db, keys, {
     dir: dataDir ? join(dataDir, 'storage') : undefined,
     limit: storageLimit,

@@ -40,7 +40,7 @@ begin
     ) as t(n, phone, last_name, first_name, city, branch, lang, push, chat)
   loop
     v_id := ('00000000-0000-4000-8000-' || lpad(r.n::text, 12, '0'))::uuid;
-    perform auth.create_user('c-' || v_id || '@clients.kav.local', null, null, v_id);
+    perform auth.create_user('c-' || gen_random_uuid() || '@clients.kav.local', null, null, v_id);
     insert into public.profiles (id, phone, full_name, last_name, first_name, city, role, velto_id, language,
                                  preferred_branch_id, push_token, telegram_chat_id)
     values (v_id, r.phone, r.last_name || ' ' || r.first_name, r.last_name, r.first_name, r.city, 'client',
@@ -60,7 +60,7 @@ begin
     ) as t(n, role, branch, secret, name)
   loop
     v_id := ('00000000-0000-4000-9000-' || lpad(r.n::text, 12, '0'))::uuid;
-    perform auth.create_user('992900000' || r.n || '@staff.kav.local', '992900000' || r.n, v_pw, v_id);
+    perform auth.create_user('s-' || gen_random_uuid() || '@staff.kav.local', '992900000' || r.n, v_pw, v_id);
     perform auth.add_totp_factor(v_id, coalesce(nullif(current_setting('kav.demo_totp_' || r.role, true), ''), r.secret));
     insert into public.profiles (id, phone, full_name, role, language)
     values (v_id, '992900000' || r.n, r.name, 'staff', 'ru');
@@ -175,7 +175,7 @@ do $$
 declare
   v_id constant uuid := '00000000-0000-4000-8000-000000000006';
 begin
-  perform auth.create_user('c-' || v_id || '@clients.kav.local', null, null, v_id);
+  perform auth.create_user('c-' || gen_random_uuid() || '@clients.kav.local', null, null, v_id);
   insert into public.profiles (id, phone, full_name, last_name, first_name, city, role, velto_id, language,
                                preferred_branch_id)
   values (v_id, '992900000006', 'Юлдашев Бахтиёр', 'Юлдашев', 'Бахтиёр', 'Душанбе', 'client', 'KAV6', 'ru', null);
@@ -253,7 +253,7 @@ begin
       (c12, '992900000012', 'Назаров', 'Далер', 'KAV12')
     ) as t(id, phone, last_name, first_name, velto)
   loop
-    perform auth.create_user('c-' || r.id || '@clients.kav.local', null, null, r.id);
+    perform auth.create_user('c-' || gen_random_uuid() || '@clients.kav.local', null, null, r.id);
     insert into public.profiles (id, phone, full_name, last_name, first_name, city, role, velto_id, language,
                                  preferred_branch_id)
     values (r.id, r.phone, r.last_name || ' ' || r.first_name, r.last_name, r.first_name, 'Душанбе', 'client',
@@ -337,7 +337,7 @@ begin
     ) as t(n, role, branch, secret, name)
   loop
     v_id := ('00000000-0000-4000-9000-' || lpad(r.n::text, 12, '0'))::uuid;
-    perform auth.create_user('992900000' || r.n || '@staff.kav.local', '992900000' || r.n, v_pw, v_id);
+    perform auth.create_user('s-' || gen_random_uuid() || '@staff.kav.local', '992900000' || r.n, v_pw, v_id);
     perform auth.add_totp_factor(v_id, coalesce(nullif(current_setting('kav.demo_totp_' || r.role || '_' || r.branch, true), ''),
                                                 r.secret));
     insert into public.profiles (id, phone, full_name, role, language)
@@ -367,8 +367,8 @@ declare
   c22 constant uuid := '00000000-0000-4000-8000-000000000022';
   d constant interval := interval '1 day';
 begin
-  perform auth.create_user('c-' || c21 || '@clients.kav.local', null, null, c21);
-  perform auth.create_user('c-' || c22 || '@clients.kav.local', null, null, c22);
+  perform auth.create_user('c-' || gen_random_uuid() || '@clients.kav.local', null, null, c21);
+  perform auth.create_user('c-' || gen_random_uuid() || '@clients.kav.local', null, null, c22);
   insert into public.profiles (id, phone, full_name, last_name, first_name, city, role, velto_id, language,
                                preferred_branch_id)
   values (c21, '992900000021', 'Одинаев Сухроб', 'Одинаев', 'Сухроб', 'Душанбе', 'client', 'KAV21', 'ru', 'dushanbe'),
@@ -420,7 +420,7 @@ begin
       (c32, '992900000032', 'Турсунов', 'Азиз', 'KAV32')
     ) as t(id, phone, last_name, first_name, velto)
   loop
-    perform auth.create_user('c-' || r.id || '@clients.kav.local', null, null, r.id);
+    perform auth.create_user('c-' || gen_random_uuid() || '@clients.kav.local', null, null, r.id);
     insert into public.profiles (id, phone, full_name, last_name, first_name, city, role, velto_id, language,
                                  preferred_branch_id)
     values (r.id, r.phone, r.last_name || ' ' || r.first_name, r.last_name, r.first_name, 'Душанбе', 'client',
@@ -457,7 +457,7 @@ declare
   v_pw text := coalesce(nullif(current_setting('kav.demo_password', true), ''), 'Kav-demo-2027');
   v_id constant uuid := '00000000-0000-4000-9000-000000000111';
 begin
-  perform auth.create_user('992900000111@staff.kav.local', '992900000111', v_pw, v_id);
+  perform auth.create_user('s-' || gen_random_uuid() || '@staff.kav.local', '992900000111', v_pw, v_id);
   perform auth.add_totp_factor(v_id, coalesce(nullif(current_setting('kav.demo_totp_no_role', true), ''),
                                               'KAVNOROLESTAFFAA'));
   insert into public.profiles (id, phone, full_name, role, velto_id, language)
@@ -526,7 +526,7 @@ begin
                           (62, '992900000062', 'Мирзоева', 'Гулнора', 'khujand'),
                           (63, '992900000063', 'Шарипов', 'Бахтиёр', 'dushanbe')) as t(n, phone, last_name, first_name, branch)
   loop
-    perform auth.create_user('c-' || ('00000000-0000-4000-8000-' || lpad(r.n::text, 12, '0')) || '@clients.kav.local', null, null,
+    perform auth.create_user('c-' || gen_random_uuid() || '@clients.kav.local', null, null,
                              ('00000000-0000-4000-8000-' || lpad(r.n::text, 12, '0'))::uuid);
     insert into public.profiles (id, phone, full_name, last_name, first_name, role, velto_id, language, preferred_branch_id)
     values (('00000000-0000-4000-8000-' || lpad(r.n::text, 12, '0'))::uuid, r.phone, r.last_name || ' ' || r.first_name,
@@ -568,7 +568,7 @@ begin
     select * from (values (c1, '992900003001', 'Каримов', 'Фарход', 'KAV3001'),
                           (c2, '992900003002', 'Юсупова', 'Нигина', 'KAV3002')) as t(id, phone, last_name, first_name, velto)
   loop
-    perform auth.create_user('c-' || r.id || '@clients.kav.local', null, null, r.id);
+    perform auth.create_user('c-' || gen_random_uuid() || '@clients.kav.local', null, null, r.id);
     insert into public.profiles (id, phone, full_name, last_name, first_name, role, velto_id, language, preferred_branch_id)
     values (r.id, r.phone, r.last_name || ' ' || r.first_name, r.last_name, r.first_name, 'client', r.velto, 'ru', 'dushanbe');
   end loop;
@@ -633,7 +633,7 @@ begin
                           (c2, '992900002702', 'Каримова', 'Дилноза', 'KAV2702', 'ru', 'khujand'),
                           (c3, '992900002703', 'Назаров', 'Фирдавс', 'KAV2703', 'ru', 'dushanbe')) as t(id, phone, last_name, first_name, velto, lang, branch)
   loop
-    perform auth.create_user('c-' || r.id || '@clients.kav.local', null, null, r.id);
+    perform auth.create_user('c-' || gen_random_uuid() || '@clients.kav.local', null, null, r.id);
     insert into public.profiles (id, phone, full_name, last_name, first_name, role, velto_id, language, preferred_branch_id)
     values (r.id, r.phone, r.last_name || ' ' || r.first_name, r.last_name, r.first_name, 'client', r.velto, r.lang, r.branch);
   end loop;
@@ -657,7 +657,7 @@ do $$
 declare
   p64 constant uuid := '00000000-0000-4000-2200-000000000064';
 begin
-  perform auth.create_user('c-' || p64 || '@clients.kav.local', null, null, p64);
+  perform auth.create_user('c-' || gen_random_uuid() || '@clients.kav.local', null, null, p64);
   insert into public.profiles (id, phone, full_name, last_name, first_name, role, velto_id, language, preferred_branch_id)
   values (p64, '992900000064', 'Партнёр Экспресс', 'Партнёр', 'Экспресс', 'client', 'KAV64', 'ru', 'dushanbe');
   insert into public.kav_shelves (id, branch_id, code, zone, id_from, id_to, capacity, sort) values
@@ -705,7 +705,7 @@ declare
   mgr constant uuid := '00000000-0000-4000-9000-000000000103';
   op constant uuid := '00000000-0000-4000-9000-000000000108';
 begin
-  perform auth.create_user('c-' || c25 || '@clients.kav.local', null, null, c25);
+  perform auth.create_user('c-' || gen_random_uuid() || '@clients.kav.local', null, null, c25);
   insert into public.profiles (id, phone, full_name, last_name, first_name, city, role, velto_id, language,
                                preferred_branch_id)
   values (c25, '992900002501', 'Сафаров Бахтиёр', 'Сафаров', 'Бахтиёр', 'Бохтар', 'client', 'KAV2501', 'ru', 'bokhtar');
@@ -750,10 +750,10 @@ declare
   c42 constant uuid := '00000000-0000-4000-3100-000000000042';
   d constant interval := interval '1 day';
 begin
-  perform auth.create_user('c-' || c10 || '@clients.kav.local', null, null, c10);
-  perform auth.create_user('c-' || c40 || '@clients.kav.local', null, null, c40);
-  perform auth.create_user('c-' || c41 || '@clients.kav.local', null, null, c41);
-  perform auth.create_user('c-' || c42 || '@clients.kav.local', null, null, c42);
+  perform auth.create_user('c-' || gen_random_uuid() || '@clients.kav.local', null, null, c10);
+  perform auth.create_user('c-' || gen_random_uuid() || '@clients.kav.local', null, null, c40);
+  perform auth.create_user('c-' || gen_random_uuid() || '@clients.kav.local', null, null, c41);
+  perform auth.create_user('c-' || gen_random_uuid() || '@clients.kav.local', null, null, c42);
   insert into public.profiles (id, phone, full_name, last_name, first_name, city, role, velto_id, language,
                                preferred_branch_id, telegram_chat_id, created_at, last_active_at, removal_due_at)
   values (c10, '992900000010', 'Каримова Сабина', 'Каримова', 'Сабина', 'Душанбе', 'client', 'KAV10', 'ru',

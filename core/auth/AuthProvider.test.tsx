@@ -17,7 +17,7 @@ const mock = {
   profile: { data: null, error: null } as Answer,
   aal: { data: { currentLevel: 'aal1', nextLevel: 'aal1' }, error: null } as Answer,
   factors: { data: { all: [], totp: [] }, error: null } as Answer,
-  signIn: jest.fn<Promise<{ error: unknown }>, [{ email: string; password: string }]>(),
+  signIn: jest.fn<Promise<{ error: unknown }>, [{ phone?: string; email?: string; password: string }]>(),
   verifyOtp: jest.fn<Promise<{ error: unknown }>, [unknown]>(),
   signOut: jest.fn<Promise<{ error: unknown }>, [unknown]>(),
   removeSession: jest.fn(async () => {}),
@@ -52,7 +52,7 @@ jest.mock('../backend', () => {
           mock.listeners.push(l);
           return { data: { subscription: { unsubscribe: () => (mock.listeners = mock.listeners.filter((x) => x !== l)) } } };
         },
-        signInWithPassword: (c: { email: string; password: string }) => mock.signIn(c),
+        signInWithPassword: (c: { phone?: string; email?: string; password: string }) => mock.signIn(c),
         verifyOtp: (p: unknown) => mock.verifyOtp(p),
         signOut: (p: unknown) => mock.signOut(p),
         _removeSession: () => mock.removeSession(),
@@ -379,27 +379,29 @@ describe('sign-in operations', () => {
     await expect(result.current.auth.clientLogin('KAV1', 'A B', '0001')).rejects.toMatchObject({ code: 'otp_expired' });
   });
 
-  it.each<[string, { error: unknown }[], string | null, number]>([
-    ['first domain', [{ error: null }], null, 1],
-    ['second domain', [{ error: new Error('Invalid login credentials') }, { error: null }], null, 2],
+  it.each<[string, { error: unknown }, string | null]>([
+    ['the right password', { error: null }, null],
     [
-      'neither',
-      [{ error: new Error('Invalid login credentials') }, { error: new Error('Invalid login credentials') }],
+      'a wrong password',
+      { error: Object.assign(new Error('Invalid login credentials'), { code: 'invalid_credentials' }) },
       'err.staff_login_failed',
-      2,
     ],
-    ['offline', [{ error: Object.assign(new Error('Failed to fetch'), { name: 'AuthRetryableFetchError' }) }], 'Failed to fetch', 1],
-  ])('staff sign-in: %s', async (_n, answers, error, calls) => {
-    answers.forEach((a) => mock.signIn.mockResolvedValueOnce(a));
+    [
+      'phone logins switched off',
+      { error: Object.assign(new Error('Phone logins are disabled'), { code: 'phone_provider_disabled' }) },
+      'err.staff_login_failed',
+    ],
+    ['offline', { error: Object.assign(new Error('Failed to fetch'), { name: 'AuthRetryableFetchError' }) }, 'Failed to fetch'],
+  ])('staff sign-in by phone and password: %s', async (_n, answer, error) => {
+    mock.signIn.mockResolvedValueOnce(answer);
     const { result } = await mounted();
     const outcome = await result.current.auth.staffLogin('992900000101', 'secret-pass').then(
       () => null,
       (e: Error) => e.message,
     );
     expect(outcome).toBe(error);
-    expect(mock.signIn).toHaveBeenCalledTimes(calls);
-    expect(mock.signIn.mock.calls[0][0]).toEqual({ email: '992900000101@staff.kav.local', password: 'secret-pass' });
-    if (calls > 1) expect(mock.signIn.mock.calls[1][0].email).toBe('992900000101@kav.local');
+    // One attempt, by the phone: no e-mail is built from it.
+    expect(mock.signIn.mock.calls).toEqual([[{ phone: '992900000101', password: 'secret-pass' }]]);
   });
 
   it.each<[string, Answer, { error: unknown } | null, string | null]>([

@@ -8,14 +8,13 @@ import { AppError, backendClient, invoke } from '../backend';
 import { network } from '../platform/network';
 import { registerPush } from '../push';
 import { clearCache } from '../query/cache';
-import { ACTIVITY_INTERVAL_MS, staffDomains } from './config';
+import { ACTIVITY_INTERVAL_MS } from './config';
 import { isAuthNetworkFailure, type Loaded, loadFor, NO_MFA, verifiedTotp } from './load';
 import { derivePermissions } from './permissions';
 import type { AuthConfig, AuthState, CodePurpose, CodeStatus, CodeTicket, Permissions } from './types';
 
 export * from './types';
 export { derivePermissions, PERMISSION_FLAGS, type PermissionFlag } from './permissions';
-export { staffDomains } from './config';
 export { toAccess } from './load';
 
 const AuthContext = createContext<AuthState | null>(null);
@@ -199,12 +198,11 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       return res?.velto_id ?? '';
     };
     const staffLogin = async (login: string, password: string) => {
-      for (const domain of staffDomains()) {
-        const { error } = await backendClient.auth.signInWithPassword({ email: `${login}@${domain}`, password });
-        if (!error) return;
-        // Offline is not a wrong password: show the network error instead.
-        if (isAuthNetworkFailure(error)) throw error;
-      }
+      // By the phone itself: staff e-mails are random, so no one can build one from a phone.
+      const { error } = await backendClient.auth.signInWithPassword({ phone: login, password });
+      if (!error) return;
+      // Offline is not a wrong password: show the network error instead.
+      if (isAuthNetworkFailure(error)) throw error;
       throw new AppError('err.staff_login_failed');
     };
     const verifyMfa = async (code: string) => {

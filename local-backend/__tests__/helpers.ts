@@ -27,7 +27,7 @@ export interface TestBackend {
  * A backend process of its own with the test fixtures. PGlite cannot run inside jest's
  * module sandbox (it imports dynamically), so tests talk to it over HTTP like the app does.
  */
-export async function startFixtureBackend(args: string[] = []): Promise<TestBackend> {
+export async function startFixtureBackend(args: string[] = [], opts: { projectAuth?: boolean } = {}): Promise<TestBackend> {
   // tsx as this node's loader (one process, not two); a test process that dies takes it along.
   const child = spawn(
     process.execPath,
@@ -47,6 +47,11 @@ export async function startFixtureBackend(args: string[] = []): Promise<TestBack
       join(FIXTURES, 'functions'),
       '--env',
       'ECHO_SETTING=from-test',
+      // The fixtures sign in by e-mail and by phone, many times from this one address; a test of
+      // the project's own auth settings (supabase/config.toml) asks for those instead.
+      ...(opts.projectAuth
+        ? []
+        : ['--auth', 'auth.email.enable_signup=true', '--auth', 'auth.sms.enable_signup=true', '--auth', 'rate_limit=off']),
       ...args,
     ],
     { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'], env: process.env },

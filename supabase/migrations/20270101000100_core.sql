@@ -395,6 +395,16 @@ language sql stable security definer set search_path = '' as $$
      and exists (select 1 from public.staff_screen_denies d where d.user_id = auth.uid() and d.screen = p_screen)
 $$;
 
+-- False once the caller's profile is erased (the account deleted): its access token still verifies
+-- until it expires, and the REST layer does not ask the auth service, so rules and procedures ask here.
+create or replace function private.caller_live() returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select not exists (select 1 from public.profiles p where p.id = auth.uid() and p.deleted_at is not null)
+$$;
+grant execute on function private.caller_live to authenticated;
+
 create or replace function private.require_user() returns uuid
 language plpgsql stable
 set search_path = ''
@@ -403,7 +413,25 @@ begin
   if auth.uid() is null then
     raise exception 'err.auth_required';
   end if;
+  if not private.caller_live() then
+    raise exception 'err.account_deleted';
+  end if;
   return auth.uid();
+end $$;
+
+-- Direct writes of signed-in users on the tables clients write: none from an erased account.
+create or replace function private.refuse_erased_caller() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  -- Nested: the other roles (the service role, procedures) never reach the helper.
+  if current_user = 'authenticated' then
+    if not private.caller_live() then
+      raise exception 'err.account_deleted';
+    end if;
+  end if;
+  return coalesce(new, old);
 end $$;
 
 create or replace function private.require_recent_reauth() returns void
@@ -477,6 +505,8 @@ end $$;
 
 create trigger profiles_guard_update before update on public.profiles
   for each row execute function private.profiles_guard_update();
+create trigger profiles_erased_caller before update on public.profiles
+  for each row execute function private.refuse_erased_caller();
 
 -- ---------------------------------------------------------------------------------------------
 -- Client accounts never hold a password: they sign in through client-auth (device limits, codes),

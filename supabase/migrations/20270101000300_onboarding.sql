@@ -315,19 +315,12 @@ begin
   end if;
   update public.profiles set phone = v_phone where id = p_user;
 
-  -- Password sign-in is by "<digits>@<domain>": move it with the number.
+  -- Staff sign in by this phone: the account's phone moves with the number (confirmed, as the
+  -- administrator vouches for it).
   begin
     update auth.users
-       set phone = v_phone,
-           email = case when v_old is not null and email like v_old || '@%'
-                        then v_phone || substr(email, length(v_old) + 1) else email end,
-           updated_at = now()
+       set phone = v_phone, phone_confirmed_at = now(), updated_at = now()
      where id = p_user;
-    update auth.identities
-       set identity_data = identity_data
-             || jsonb_build_object('email', (select u.email from auth.users u where u.id = p_user)),
-           updated_at = now()
-     where user_id = p_user and provider = 'email';
   exception when insufficient_privilege then
     null;
   end;

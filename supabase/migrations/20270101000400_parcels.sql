@@ -235,6 +235,8 @@ create policy notifications_read on public.notifications for select to authentic
   using (user_id = (select auth.uid()));
 create policy notifications_mark_read on public.notifications for update to authenticated
   using (user_id = (select auth.uid())) with check (user_id = (select auth.uid()));
+create trigger notifications_erased_caller before update on public.notifications
+  for each row execute function private.refuse_erased_caller();
 
 create policy parcel_notes_read on public.parcel_notes for select to authenticated
   using ((select private.is_staff()));
@@ -333,7 +335,8 @@ create policy parcel_photos_read on storage.objects for select to authenticated
          and ((select private.is_staff()) or private.owns_parcel(private.folder_parcel_id(name))));
 
 create policy review_photos_insert on storage.objects for insert to authenticated
-  with check (bucket_id = 'review-photos' and split_part(name, '/', 1) = (select auth.uid()::text));
+  with check (bucket_id = 'review-photos' and split_part(name, '/', 1) = (select auth.uid()::text)
+              and (select private.caller_live()));
 create policy review_photos_read on storage.objects for select to authenticated
   using (bucket_id = 'review-photos'
          and (split_part(name, '/', 1) = (select auth.uid()::text) or (select private.is_staff())));
@@ -947,6 +950,7 @@ language plpgsql security definer
 set search_path = ''
 as $$
 begin
+  perform private.require_user();
   update public.track_claims set status = 'cancelled', decided_at = now()
    where id = p_id and client_id = auth.uid() and status = 'pending';
   if not found then

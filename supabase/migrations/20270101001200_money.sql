@@ -146,6 +146,9 @@ end $$;
 grant execute on function private.check_new_payment(uuid, numeric), private.check_confirm(uuid, uuid, numeric),
   private.claim_receipt(text) to authenticated;
 
+-- Before the guard (names fire in order): an erased account's request is refused as such.
+create trigger payments_erased_caller before insert or update on public.payments
+  for each row execute function private.refuse_erased_caller();
 create trigger payments_guard before insert or update on public.payments
   for each row execute function private.payments_guard();
 create index payments_receipt_idx on public.payments (receipt_url) where receipt_url is not null;
@@ -183,7 +186,8 @@ values ('receipts', 'receipts', false, 5242880, array['image/jpeg'])
 on conflict (id) do nothing;
 
 create policy receipts_insert on storage.objects for insert to authenticated
-  with check (bucket_id = 'receipts' and split_part(name, '/', 1) = (select auth.uid()::text));
+  with check (bucket_id = 'receipts' and split_part(name, '/', 1) = (select auth.uid()::text)
+              and (select private.caller_live()));
 create policy receipts_read on storage.objects for select to authenticated
   using (bucket_id = 'receipts'
          and (split_part(name, '/', 1) = (select auth.uid()::text) or (select private.is_finance())));

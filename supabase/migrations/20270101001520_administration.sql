@@ -226,8 +226,8 @@ begin
 end $$;
 grant execute on function public.revoke_staff_role(bigint) to authenticated, service_role;
 
--- Staff sign in with their phone digits at the staff e-mail domain (setting staff_login.domain)
--- and this password; the second factor comes after.
+-- Staff sign in with their phone and this password (the phone goes onto the account, confirmed);
+-- the second factor comes after. The account's e-mail stays what it is: nothing is built from the phone.
 create or replace function public.admin_set_staff_password(p_user uuid, p_password text) returns void
 language plpgsql security definer
 set search_path = ''
@@ -235,8 +235,6 @@ as $$
 declare
   v_pw text := btrim(coalesce(p_password, ''));
   v_phone text;
-  v_domain text;
-  v_email text;
 begin
   perform private.require_super_admin_change();
   if not exists (select 1 from public.staff_roles r where r.user_id = p_user) then
@@ -257,16 +255,16 @@ begin
      or regexp_replace(v_pw, '\D', '', 'g') = coalesce(v_phone, '') and v_pw ~ '^[+0-9 ]+$' then
     raise exception 'err.password_weak';
   end if;
-  select coalesce(nullif(s.value ->> 'domain', ''), 'staff.kav.local') into v_domain
-    from (select (select a.value from public.app_settings a where a.key = 'staff_login') as value) s;
-  v_email := case when v_phone ~ '^[0-9]{5,15}$' and v_domain ~ '^[a-z0-9.-]{1,100}$'
-                  then v_phone || '@' || v_domain end;
+  if v_phone is null or v_phone !~ '^[0-9]{5,15}$' then
+    raise exception 'err.phone_format';
+  end if;
+  if exists (select 1 from auth.users o where o.phone = v_phone and o.id <> p_user) then
+    raise exception 'err.phone_registered';
+  end if;
   update auth.users u
      set encrypted_password = extensions.crypt(v_pw, extensions.gen_salt('bf', 10)),
-         email = case when v_email is not null
-                       and not exists (select 1 from auth.users o where lower(o.email) = v_email and o.id <> u.id)
-                      then v_email else u.email end,
-         email_confirmed_at = coalesce(u.email_confirmed_at, now()),
+         phone = v_phone,
+         phone_confirmed_at = case when u.phone is not distinct from v_phone then coalesce(u.phone_confirmed_at, now()) else now() end,
          updated_at = now()
    where u.id = p_user;
 end $$;

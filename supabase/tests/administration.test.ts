@@ -268,7 +268,7 @@ describe('roles and passwords', () => {
     await svc.from('staff_roles').insert({ user_id: id, role: 'support' });
     expect((await boss.rpc('admin_set_staff_password', { p_user: id, p_password: '  Long-enough-1 ' })).error).toBeNull();
     const c = createClient(backendUrl(), process.env.LOCAL_ANON_KEY!, { auth: { persistSession: false } });
-    const signIn = await c.auth.signInWithPassword({ email: `${phone}@staff.kav.local`, password: 'Long-enough-1' });
+    const signIn = await c.auth.signInWithPassword({ phone, password: 'Long-enough-1' });
     expect(signIn.error).toBeNull();
     expect(signIn.data.user?.id).toBe(id);
   });

@@ -12,7 +12,7 @@ let live: SupabaseClient;
 let liveCentral: SupabaseClient;
 
 async function staff(phone: string, secret?: string): Promise<SupabaseClient> {
-  const c = await signedInClient({ email: `${phone}@staff.kav.local`, password: SEED.staffPassword });
+  const c = await signedInClient({ phone, password: SEED.staffPassword });
   if (secret) {
     const { data } = await c.auth.mfa.listFactors();
     const { error } = await c.auth.mfa.challengeAndVerify({ factorId: data!.totp[0].id, code: totp(secret) });

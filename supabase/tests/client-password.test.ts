@@ -7,9 +7,9 @@ import { makeAccount } from './core-helpers';
 const svc = serviceClient();
 const NEW_PASSWORD = 'Chosen-pass-99';
 
-/** Whether the account signs in by password now, with the error code when it does not. */
-async function passwordSignIn(email: string, password: string): Promise<string> {
-  const { error } = await anonClient().auth.signInWithPassword({ email, password });
+/** Whether the account signs in by password (with its phone) now, with the error code when it does not. */
+async function passwordSignIn(phone: string, password: string): Promise<string> {
+  const { error } = await anonClient().auth.signInWithPassword({ phone, password });
   return error ? `${error.status} ${error.code}` : 'signed in';
 }
 
@@ -18,16 +18,16 @@ describe('password sign-in of client accounts', () => {
     ['the client sets it from its own session', (c) => c.auth.updateUser({ password: NEW_PASSWORD })],
     ['an administrator sets it', (_c, id) => svc.auth.admin.updateUserById(id, { password: NEW_PASSWORD })],
   ])('is refused when %s, and the password never signs in', async (_n, setPassword) => {
-    const { id, email } = await makeAccount();
+    const { id, email, login } = await makeAccount();
     const c = await linkSignedInClient(email);
     const { error } = await setPassword(c, id);
     expect([error?.status, error?.code]).toEqual([422, 'user_sso_managed']);
-    expect(await passwordSignIn(email, NEW_PASSWORD)).toBe('400 invalid_credentials');
+    expect(await passwordSignIn(login, NEW_PASSWORD)).toBe('400 invalid_credentials');
   });
 
   it('is gone for an account given a password before its client profile', async () => {
-    const { email } = await makeAccount(); // made with a password, then its client profile
-    expect(await passwordSignIn(email, 'Test-pass-123')).toBe('400 invalid_credentials');
+    const { email, login } = await makeAccount(); // made with a password, then its client profile
+    expect(await passwordSignIn(login, 'Test-pass-123')).toBe('400 invalid_credentials');
     expect((await linkSignedInClient(email).then((c) => c.auth.getUser())).data.user?.email).toBe(email);
   });
 
@@ -36,15 +36,15 @@ describe('password sign-in of client accounts', () => {
     // A client profile given a staff role, then a password.
     const promoted = await makeAccount({ roles: [{ role: 'auditor' }], staff: false });
     expect((await svc.auth.admin.updateUserById(promoted.id, { password: NEW_PASSWORD })).error).toBeNull();
-    expect(await passwordSignIn(staff.email, 'Test-pass-123')).toBe('signed in');
-    expect(await passwordSignIn(promoted.email, NEW_PASSWORD)).toBe('signed in');
+    expect(await passwordSignIn(staff.login, 'Test-pass-123')).toBe('signed in');
+    expect(await passwordSignIn(promoted.login, NEW_PASSWORD)).toBe('signed in');
 
     const s = anonClient();
-    await s.auth.signInWithPassword({ email: staff.email, password: 'Test-pass-123' });
+    await s.auth.signInWithPassword({ phone: staff.login, password: 'Test-pass-123' });
     expect((await s.auth.updateUser({ password: NEW_PASSWORD })).error).toBeNull();
-    expect(await passwordSignIn(staff.email, NEW_PASSWORD)).toBe('signed in');
+    expect(await passwordSignIn(staff.login, NEW_PASSWORD)).toBe('signed in');
 
     expect((await svc.from('staff_roles').delete().eq('user_id', promoted.id)).error).toBeNull();
-    expect(await passwordSignIn(promoted.email, NEW_PASSWORD)).toBe('400 invalid_credentials');
+    expect(await passwordSignIn(promoted.login, NEW_PASSWORD)).toBe('400 invalid_credentials');
   });
 });

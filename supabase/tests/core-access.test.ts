@@ -249,7 +249,7 @@ describe('re-authentication window', () => {
 
 describe('real staff sign-in', () => {
   it('password gives aal1 without rights; the TOTP code brings aal2 and the roles', async () => {
-    const c = await signedInClient({ email: '992900000101@staff.kav.local', password: SEED.staffPassword });
+    const c = await signedInClient({ phone: '992900000101', password: SEED.staffPassword });
     const changePhone = () => c.rpc('admin_change_phone', { p_user: SEED.clientA, p_phone: '12' });
     expect((await c.rpc('my_access')).data).toMatchObject({ is_staff_account: true, mfa_ok: false });
     expect((await changePhone()).error?.message).toContain('err.forbidden');

@@ -73,11 +73,20 @@ export async function freeVelto(base: number, span: number): Promise<string> {
   }
 }
 
-/** A new account with a profile (and staff roles when given); returns its id. */
+/**
+ * A new account with a profile (and staff roles when given); returns its id, its e-mail and, when
+ * no profile phone is given, the phone it signs in with by password (`login`).
+ */
 export async function makeAccount(opts: { roles?: RoleGrant[]; staff?: boolean; phone?: string; veltoId?: string } = {}) {
   const svc = serviceClient();
   const email = `t-${randomUUID()}@test.kav.local`;
-  const { data, error } = await svc.auth.admin.createUser({ email, password: 'Test-pass-123', email_confirm: true });
+  const login = opts.phone ? undefined : `8${String(Date.now()).slice(-7)}${String(Math.random()).slice(2, 9).padEnd(7, '0')}`;
+  const { data, error } = await svc.auth.admin.createUser({
+    email,
+    email_confirm: true,
+    ...(login ? { phone: login, phone_confirm: true } : {}),
+    password: 'Test-pass-123',
+  });
   if (error) throw error;
   const id = data.user!.id;
   const staff = opts.staff ?? !!opts.roles?.length;
@@ -93,7 +102,7 @@ export async function makeAccount(opts: { roles?: RoleGrant[]; staff?: boolean; 
     const r = await svc.from('staff_roles').insert(opts.roles.map((x) => ({ user_id: id, role: x.role, branch_id: x.branch_id ?? null })));
     if (r.error) throw r.error;
   }
-  return { id, email };
+  return { id, email, login: login ?? '' };
 }
 
 /** Seeded accounts. */

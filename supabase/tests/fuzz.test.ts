@@ -34,7 +34,7 @@ beforeAll(async () => {
   const { data } = await serviceClient().from('parcels').select('id').eq('client_id', SEED.clientA).limit(1).single();
   parcel = data!.id;
   tokens = await sessions(keys(), SEED.clientA, {
-    email: '992900000101@staff.kav.local',
+    phone: '992900000101',
     password: SEED.staffPassword,
     totp: SEED.totp.super_admin,
   });

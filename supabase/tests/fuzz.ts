@@ -174,7 +174,7 @@ async function json(res: Response): Promise<any> {
 }
 
 /** Real sessions: a client by a one-time link, the seeded super admin by password and TOTP. */
-export async function sessions(k: Keys, clientId: string, admin: { email: string; password: string; totp: string }): Promise<Tokens> {
+export async function sessions(k: Keys, clientId: string, admin: { phone: string; password: string; totp: string }): Promise<Tokens> {
   const svc = { apikey: k.serviceKey, authorization: `Bearer ${k.serviceKey}`, 'content-type': 'application/json' };
   const anon = { apikey: k.anonKey, 'content-type': 'application/json' };
   const user = await json(await fetch(`${k.url}/auth/v1/admin/users/${clientId}`, { headers: svc }));
@@ -197,7 +197,7 @@ export async function sessions(k: Keys, clientId: string, admin: { email: string
     await fetch(`${k.url}/auth/v1/token?grant_type=password`, {
       method: 'POST',
       headers: anon,
-      body: JSON.stringify({ email: admin.email, password: admin.password }),
+      body: JSON.stringify({ phone: admin.phone, password: admin.password }),
     }),
   );
   const as = { ...anon, authorization: `Bearer ${signed.access_token}` };

@@ -46,7 +46,7 @@ let before: unknown;
 
 beforeAll(async () => {
   one = await clientSession();
-  superLive = await signedInClient({ email: '992900000101@staff.kav.local', password: SEED.staffPassword });
+  superLive = await signedInClient({ phone: '992900000101', password: SEED.staffPassword });
   const { data } = await superLive.auth.mfa.listFactors();
   const { error } = await superLive.auth.mfa.challengeAndVerify({ factorId: data!.totp[0].id, code: totp(SEED.totp.super_admin) });
   if (error) throw error;

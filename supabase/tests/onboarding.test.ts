@@ -204,16 +204,15 @@ describe('account deletion', () => {
     expect(p?.client_id).toBe(id);
     // the sign-in service finds no account for the old phone any more
     expect((await call(svc, 'ca_find_account', { p_velto_id: null, p_phone: phone })).data).toBeNull();
-    // a second deletion finds nothing to delete
-    expect((await call(c, 'delete_my_account')).error?.message).toBe('err.not_found');
+    // a second deletion with the same token is refused: the account is gone
+    expect((await call(c, 'delete_my_account')).error?.message).toBe('err.account_deleted');
   });
 });
 
 describe('phone change by a super administrator', () => {
   async function staffWithPhone() {
     const phone = uniquePhone();
-    const email = `${phone}@staff.kav.local`;
-    const { data, error } = await svc.auth.admin.createUser({ email, password: 'Staff-pass-123', email_confirm: true });
+    const { data, error } = await svc.auth.admin.createUser({ phone, password: 'Staff-pass-123', phone_confirm: true });
     if (error) throw error;
     const id = data.user!.id;
     await svc.from('profiles').insert({ id, phone, full_name: 'Staff Person', role: 'staff' });
@@ -238,8 +237,8 @@ describe('phone change by a super administrator', () => {
     expect(await call(aal2(SUPER), 'admin_change_phone', { p_user: id, p_phone: typed })).toEqual({ data: next, error: null });
     const { data } = await svc.from('profiles').select('phone').eq('id', id).single();
     expect(data?.phone).toBe(next);
-    await expect(signedInClient({ email: `${next}@staff.kav.local`, password: 'Staff-pass-123' })).resolves.toBeTruthy();
-    await expect(signedInClient({ email: `${phone}@staff.kav.local`, password: 'Staff-pass-123' })).rejects.toBeTruthy();
+    await expect(signedInClient({ phone: next, password: 'Staff-pass-123' })).resolves.toBeTruthy();
+    await expect(signedInClient({ phone, password: 'Staff-pass-123' })).rejects.toBeTruthy();
   });
 
   test.each([

@@ -319,6 +319,7 @@ const RULE_HELPERS: Record<string, Role[]> = {
   support_staff: ['authenticated'],
   chat_image_client: ['authenticated'],
   is_auditor: ['authenticated'],
+  caller_live: ['authenticated'],
 };
 
 // Every table of the exposed schema and the direct writes the API roles keep on it

@@ -7,7 +7,7 @@ const PASSWORD = 'Kav-demo-2027';
 const CLIENT_KAV3 = '00000000-0000-4000-8000-000000000003';
 
 async function staff(n: number, secret: string, verify = true): Promise<SupabaseClient> {
-  const c = await signedInClient({ email: `992900000${n}@staff.kav.local`, password: PASSWORD });
+  const c = await signedInClient({ phone: `992900000${n}`, password: PASSWORD });
   if (!verify) return c;
   const { data } = await c.auth.mfa.listFactors();
   const factor = data!.totp[0];
