@@ -97,6 +97,8 @@ it('weighs the ticked parcels, refuses too little cash before any call, and issu
   await act(async () => fireEvent.press(screen.getByTestId('kav-calc')));
   await flush();
   expect(backend.callsOf('kav_issue_weigh')).toEqual([{ p_client: 'c25', p_items: [{ parcel: 'p1', weight: 1.5 }] }]);
+  // The sum due is suggested in the app's number format, with a decimal comma.
+  expect(screen.getByTestId('kav-given').props.placeholder).toBe('120,5');
 
   fireEvent.changeText(screen.getByTestId('kav-given'), '100');
   expect(screen.getByText(ru.kavwh.given_low)).toBeTruthy();
