@@ -82,10 +82,9 @@ export function Expenses() {
       toast(t('adm.saved'), 'success');
       void list.reload();
       // Text typed while saving is kept, and keeps the form open.
-      const now = typed.current;
-      if (now.amount === amount) setAmount('');
-      if (now.note === note) setNote('');
-      if (now.amount === amount && now.note === note) setOpen(false);
+      if (typed.current.amount === amount && typed.current.note === note) setOpen(false);
+      if (typed.current.amount === amount) setAmount('');
+      if (typed.current.note === note) setNote('');
     });
   };
 
