@@ -34,6 +34,7 @@ export function FamilyPay({ parcelId, debt, onPaid }: { parcelId: string; debt: 
     // second confirm answered while the first payment runs pays nothing and says so.
     await runConfirmed(async () => {
       const paid = await payForFamily(parcelId);
+      // answer-lands: global
       toast(t('kl.fam_pay_done', { amount: num(paid) }), 'success');
     });
   };
