@@ -66,7 +66,8 @@ export function Family() {
     const ok = await confirm({ title: t('kl.fam_invite'), body: t('kl.fam_invite_confirm', { id }), confirmText: t('kl.fam_invite') });
     if (!ok) return;
     const sent = field;
-    if ((await act('invite', () => inviteToFamily(id), t('kl.fam_invited'), true)) && typedField.current === sent) setField('');
+    const invited = await act('invite', () => inviteToFamily(id), t('kl.fam_invited'), true);
+    if (invited && typedField.current === sent) setField('');
   };
 
   const remove = async (id: string, body: string) => {

@@ -95,6 +95,7 @@ export function Pay() {
     if (!requisites) return;
     try {
       await copyText(requisites);
+      // answer-lands: global
       toast(t('common.copied'));
     } catch {
       // A refused clipboard says nothing.
