@@ -4,7 +4,10 @@ import React from 'react';
 import { fakeStorage, renderScreen } from '../../jest/screen';
 import { Accounting } from './Accounting';
 
-jest.mock('./resources', () => ({ useFinanceReport: () => ({ loading: true, data: null, error: null, reload: jest.fn() }) }));
+const mockReport: { loading: boolean; data: unknown; error: unknown } = { loading: true, data: null, error: null };
+jest.mock('./resources', () => ({ useFinanceReport: () => ({ ...mockReport, reload: jest.fn() }) }));
+
+beforeEach(() => Object.assign(mockReport, { loading: true, data: null, error: null }));
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2027, 0, 20, 12), advanceTimers: true }));
 afterEach(() => jest.useRealTimers());
@@ -20,4 +23,13 @@ it.each([
   expect(screen.getByText(now)).toBeTruthy();
   fireEvent.press(screen.getByLabelText('prev'));
   expect(screen.getByText(before)).toBeTruthy();
+});
+
+it('a failed reload of the same month shows the error alone: no old figures, no download', async () => {
+  const report = { collected: 1234, expenses: 0, profit_cash: 1234, debt_total: 0, charged: 0, charged_count: 0, charged_weight: 0 };
+  Object.assign(mockReport, { loading: false, data: report, error: new Error('Network request failed') });
+  await renderScreen(<Accounting />);
+  expect(screen.getByText('Повторить')).toBeTruthy();
+  expect(screen.queryByTestId('accounting-download')).toBeNull();
+  expect(screen.queryAllByText(/1\s234/)).toHaveLength(0);
 });

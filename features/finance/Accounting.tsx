@@ -25,7 +25,9 @@ export function Accounting() {
   // the file's heading stays Russian, as the rest of the file
   const title = month.toLocaleDateString('ru-RU', { month: 'long', year: 'numeric' });
   const shown = `${monthName(lang, month.getMonth())} ${month.getFullYear()}`;
-  const r = report.loading ? null : report.data;
+  // Every load starts with no report: a failed one, even a pull of the same month, shows its
+  // error alone, never the figures and the file of the last good answer.
+  const r = report.loading || report.error ? null : report.data;
   const money = (v: unknown) => `${num(Number(v) || 0)} ${t('common.currency')}`;
 
   const download = async (rep: FinanceReport) => {

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { backend, dialogs, flush, perms, renderScreen, route } from '../../jest/screen';
@@ -93,5 +93,39 @@ describe('closing the shift', () => {
     await flush();
     expect(dialogs.toast).toHaveBeenCalledWith('Смена уже закрыта', 'danger');
     expect(dialogs.confirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('the drawer area', () => {
+  it('a staff member with no visible branch sees "no shift" and a disabled open button, and nothing is read', async () => {
+    Object.assign(perms, { branches: [] });
+    await show(0);
+    expect(screen.getByText('Смена не открыта')).toBeTruthy();
+    expect(screen.getByTestId('cash-open').props.accessibilityState?.disabled).toBe(true);
+    expect([calls('branch_cash'), calls('list_handovers')]).toEqual([[], []]);
+  });
+
+  it('a close that ends after another branch was chosen asks for no photo of it there', async () => {
+    Object.assign(perms, { globalView: true });
+    let closed: (v: unknown) => void = () => {};
+    dialogs.prompt.mockResolvedValueOnce('1000');
+    dialogs.confirm.mockResolvedValue(true);
+    await show(1000);
+    backend.rpc.mockImplementation(async (name: string) =>
+      name === 'close_shift'
+        ? new Promise((r) => (closed = r))
+        : name === 'list_branches'
+          ? BRANCHES
+          : name === 'branch_cash'
+            ? drawer(1000)
+            : [],
+    );
+    fireEvent.press(screen.getByTestId('cash-close'));
+    await flush();
+    fireEvent.press(screen.getByText('Худжанд'));
+    await flush();
+    await act(async () => closed({ id: 's1' }));
+    expect(dialogs.confirm).not.toHaveBeenCalled();
+    expect(mockCamera).not.toHaveBeenCalled();
   });
 });

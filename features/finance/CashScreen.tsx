@@ -7,6 +7,7 @@ import { useAuth, usePermissions } from '../../core/auth';
 import { branchName } from '../../core/domain';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useAnswerScope } from '../../core/query/answer-scope';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { requestCameraPermission, takePhoto } from '../../core/platform/picker';
 import { useBranches } from '../../core/resources';
@@ -46,6 +47,8 @@ export function CashScreen() {
     void handovers.reload();
   });
   const busy = runner.busy;
+  // A close's photo question belongs to the branch it was asked for.
+  const scope = useAnswerScope([chosen]);
   const money = (v: unknown) => `${num(Number(v) || 0)} ${t('common.currency')}`;
 
   const ask = async (title: string, label: string): Promise<number | null> => {
@@ -97,8 +100,9 @@ export function CashScreen() {
       if (!answer || !answer.trim()) return;
       note = answer.trim();
     }
+    const asked = scope.ask();
     const ok = await run(() => closeShift(shift.id, counted, note));
-    if (!ok) return;
+    if (!ok || !asked.open()) return;
     const photo = await confirm({
       title: t('cashx.photo_title'),
       body: t('cashx.photo_body'),
@@ -107,14 +111,17 @@ export function CashScreen() {
     });
     if (!photo) return;
     try {
+      // answer-lands: global
       if (!(await requestCameraPermission())) return toast(t('errors.camera_denied'), 'danger');
       const picture = await takePhoto(0.6);
       const uid = session?.user?.id;
       if (!picture || !uid) return;
       const path = await uploadShiftPhoto(uid, picture);
       await attachShiftPhoto(shift.id, path);
+      // answer-lands: global
       toast(t('common.success'), 'success');
     } catch (e) {
+      // answer-lands: global
       toast(`${t('parcel.photo_failed')} ${tErr(e)}`, 'warning');
     }
   };
@@ -158,7 +165,8 @@ export function CashScreen() {
           <Button variant="secondary" title={t('cashx.handover')} loading={busy} onPress={() => void handover()} testID="cash-handover" />
           <Button title={t('adm.close_shift')} loading={busy} onPress={() => void close()} testID="cash-close" />
         </>
-      ) : d ? (
+      ) : d || (!chosen && branches.data && !branches.error) ? (
+        // No shift, or no branch to open one in: the open button stays disabled without a branch.
         <>
           <Notice icon="clock" text={t('adm.no_shift')} />
           <Button title={t('adm.open_shift')} loading={busy} disabled={!chosen} onPress={() => void open()} testID="cash-open" />

@@ -47,3 +47,34 @@ describe('Debtors', () => {
     expect(dialogs.toast.mock.calls).toEqual([['Предыдущее действие ещё выполняется — дождитесь его окончания', 'warning']]);
   });
 });
+
+describe('Debtors, a failed read', () => {
+  it.each([
+    ['a refusal', { message: 'err.forbidden' }, 'Недостаточно прав для этой операции', false],
+    ['a network failure', new Error('Network request failed'), null, true],
+  ])('%s shows its error alone: no 0 сомони, no 0 debtors, no "no debtors"', async (_, error, text, retry) => {
+    backend.on('debtors_page', () => Promise.reject(error));
+    await renderScreen(<Debtors />);
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    expect(!!screen.queryByText('Повторить')).toBe(retry);
+    expect(screen.queryByText('Должников нет 🎉')).toBeNull();
+    expect(screen.queryByText('Всего долг')).toBeNull();
+    expect(screen.queryByTestId('debtors-remind-all')).toBeNull();
+  });
+
+  it('a further page asked before a reload is not added to the reloaded list', async () => {
+    let page: (v: unknown) => void = () => {};
+    backend.on('debtors_page', (a: { p_offset: number }) =>
+      a.p_offset === 0 ? { total: 300, count: 2, old: 0, rows: [debtor(1)] } : new Promise((r) => (page = r)),
+    );
+    const view = await renderScreen(<Debtors />);
+    fireEvent.press(screen.getByTestId('debtors-more'));
+    await flush();
+    await act(async () => {
+      await view.UNSAFE_root.findByProps({ refreshing: false }).props.onRefresh?.();
+    });
+    await act(async () => page({ rows: [debtor(2)] }));
+    expect(screen.queryByTestId('debtor-remind-KAV2')).toBeNull();
+    expect(screen.getByTestId('debtor-remind-KAV1')).toBeTruthy();
+  });
+});

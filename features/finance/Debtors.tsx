@@ -8,7 +8,7 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 import { useDialogs } from '../../core/dialogs';
 import { saveCsv } from '../../core/format';
 import { useI18n } from '../../core/i18n';
-import { readPages } from '../../core/query';
+import { readPages, useLatestRef } from '../../core/query';
 import { useActionRunner, useConfirmedRun } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
 import { colors, type } from '../../core/theme';
@@ -43,11 +43,14 @@ export function Debtors() {
   const now = new Date();
   const mark = useCallback((id: string) => setReminded((s) => new Set(s).add(id)), []);
 
+  // The first page on screen now: a further page belongs to the one it was asked after.
+  const shownFirst = useLatestRef(first);
   const loadMore = async () => {
     if (!first) return;
     await act('more', async () => {
       const r = await loadDebtorsPage(list.length, PAGE);
-      setMore({ of: first, rows: [...(more?.of === first ? more.rows : []), ...(r?.rows ?? [])] });
+      if (shownFirst.current !== first) return;
+      setMore((m) => ({ of: first, rows: [...(m?.of === first ? m.rows : []), ...(r?.rows ?? [])] }));
     });
   };
 
@@ -90,6 +93,7 @@ export function Debtors() {
             // Counted in the final toast only.
           }
         }
+        // answer-lands: global
         toast(t('debt.sent', { n }), 'success');
       },
       undefined,
@@ -104,10 +108,12 @@ export function Debtors() {
       async () => {
         try {
           const r = await reauth(() => queueDebtSms(1));
+          // answer-lands: global
           toast(t('debt.sms_done', { n: r?.queued ?? 0 }), 'success');
         } catch (e) {
           // A server without the SMS queue says which update it lacks.
           if (!missingFunction(e)) throw e;
+          // answer-lands: global
           toast(t('sms.need81'), 'danger');
         }
       },
@@ -124,14 +130,23 @@ export function Debtors() {
         ...all.map((d) => [d.velto_id, d.full_name, d.phone, d.debt, d.parcels, date(d.since), daysOwed(d.since, new Date())]),
       ]);
     } catch (e) {
+      // answer-lands: global
       toast(tErr(e), 'danger');
     }
   };
 
+  // A failed or refused read shows its error alone: no totals, buttons or "no debtors" that would
+  // read as a fact.
+  if (load.error)
+    return (
+      <Screen onRefresh={() => void load.reload()} refreshing={false}>
+        <ErrorState error={load.error} onRetry={() => void load.reload()} />
+      </Screen>
+    );
+
   return (
     <Screen onRefresh={() => void load.reload()} refreshing={false}>
-      {load.error ? <ErrorState error={load.error} onRetry={() => void load.reload()} /> : null}
-      {!load.data && !load.error ? <Skeleton height={200} /> : null}
+      {!load.data ? <Skeleton height={200} /> : null}
       <StatGrid>
         <Stat label={t('debt.total')} value={num(Number(first?.total) || 0, 0)} unit={t('common.currency')} icon="wallet" tone="danger" />
         <Stat label={t('debt.count')} value={String(count)} icon="users" tone="warning" />
@@ -159,7 +174,7 @@ export function Debtors() {
         testID="debtors-sms-all"
       />
       <Muted>{t('debt.hint')}</Muted>
-      {!list.length && (load.data || load.error) ? <EmptyState icon="check" title={t('debt.none')} /> : null}
+      {!list.length && load.data ? <EmptyState icon="check" title={t('debt.none')} /> : null}
       {list.map((d) => {
         const tel = dialUrl(d.phone);
         const done = reminded.has(d.client_id);

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { backend, dialogs, flush, perms, renderScreen } from '../../jest/screen';
@@ -50,5 +50,27 @@ describe('expenses', () => {
     await flush();
     expect(backend.callsOf('void_expense')).toHaveLength(1);
     expect(dialogs.toast.mock.calls).toEqual([['Предыдущее действие ещё выполняется — дождитесь его окончания', 'warning']]);
+  });
+
+  it.each([
+    ['typed anew while saving: kept, and the form stays open', '250', '250', true],
+    ['unchanged: cleared, and the form closes', null, '', false],
+  ])('an amount %s', async (_, retyped, after, open) => {
+    Object.assign(perms, { finance: true, financeView: true, managedBranches: [] });
+    let saved: (v: unknown) => void = () => {};
+    backend
+      .on('list_branches', [])
+      .on('list_expenses', [])
+      .on('add_expense', () => new Promise((r) => (saved = r)));
+    await renderScreen(<Expenses />);
+    fireEvent.press(screen.getByTestId('expense-new'));
+    fireEvent.changeText(screen.getByTestId('expense-amount'), '100');
+    fireEvent.press(screen.getByTestId('expense-add'));
+    await flush();
+    if (retyped) fireEvent.changeText(screen.getByTestId('expense-amount'), retyped);
+    await act(async () => saved(null));
+    expect(dialogs.toast).toHaveBeenCalledWith('Сохранено', 'success');
+    expect(screen.queryByTestId('expense-amount')?.props.value ?? '').toBe(after);
+    expect(!!screen.queryByTestId('expense-amount')).toBe(open);
   });
 });

@@ -8,6 +8,7 @@ import { branchName } from '../../core/domain';
 import { useDialogs } from '../../core/dialogs';
 import { isIsoDate, todayIso } from '../../core/format';
 import { useI18n } from '../../core/i18n';
+import { useLatestRef } from '../../core/query';
 import { useActionRunner, useConfirmedRun } from '../../core/query/use-action-runner';
 import { useBranches, useBranchLabel } from '../../core/resources';
 import { colors, type } from '../../core/theme';
@@ -50,6 +51,8 @@ export function Expenses() {
   const runConfirmed = useConfirmedRun(runner);
   const rows = list.data ?? [];
   const total = rows.filter((r) => !r.voided).reduce((s, r) => s + (Number(r.amount) || 0), 0);
+  // The form as typed now: a save clears only what still holds the text it sent.
+  const typed = useLatestRef({ amount, note });
 
   const add = async () => {
     const n = parseExpenseAmount(amount);
@@ -71,14 +74,17 @@ export function Expenses() {
         });
       } catch (e) {
         // A refusal is shown in the form, not as a toast.
+        // answer-lands: own
         setFormError(tErr(e));
         return;
       }
+      // answer-lands: global
       toast(t('adm.saved'), 'success');
-      setAmount('');
-      setNote('');
-      setOpen(false);
       void list.reload();
+      // Text typed while saving is kept, and keeps the form open.
+      if (typed.current.amount === amount && typed.current.note === note) setOpen(false);
+      if (typed.current.amount === amount) setAmount('');
+      if (typed.current.note === note) setNote('');
     });
   };
 
@@ -190,6 +196,7 @@ export function RecurringExpenses() {
   const [amount, setAmount] = useState('');
   const [day, setDay] = useState('1');
   const [note, setNote] = useState('');
+  const typed = useLatestRef({ amount, note });
 
   /** Answers whether the rule was stored. */
   const save = async (r: Omit<RecurringExpense, 'id'> & { id: string | null }): Promise<boolean> => {
@@ -214,10 +221,10 @@ export function RecurringExpenses() {
     const d = parseDay(day);
     if (n === null || d === null) return toast(t('errors.number_range'), 'danger');
     const ok = await save({ id: null, category, amount: n, day_of_month: d, branch_id: null, note: note.trim() || null, active: true });
-    if (ok) {
-      setAmount('');
-      setNote('');
-    }
+    if (!ok) return;
+    // Text typed while saving is kept.
+    if (typed.current.amount === amount) setAmount('');
+    if (typed.current.note === note) setNote('');
   };
 
   return (

@@ -1,7 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { flush, perms, renderScreen } from '../../jest/screen';
+import { dialogs, flush, perms, renderScreen } from '../../jest/screen';
 import { Finance } from './Finance';
 import type { FinanceReport } from './model';
 
@@ -55,5 +55,20 @@ describe('Finance exports', () => {
     fireEvent.press(screen.getByTestId('finance-export-payments'));
     await flush();
     expect([mockPayments.mock.calls.length, mockYear.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['says so while its period is shown', false, 1],
+    ['says nothing once another period is shown', true, 0],
+  ])('an empty payments export %s', async (_, moved, toasts) => {
+    Object.assign(perms, { finance: true, managedBranches: [] });
+    let answer: (v: unknown) => void = () => {};
+    mockPayments.mockReturnValue(new Promise((r) => (answer = r)));
+    await renderScreen(<Finance />);
+    fireEvent.press(screen.getByTestId('finance-export-payments'));
+    await flush();
+    if (moved) fireEvent.press(screen.getByText('7 дней'));
+    await act(async () => answer([]));
+    expect(dialogs.toast.mock.calls.filter(([text]) => text === 'За период платежей нет')).toHaveLength(toasts);
   });
 });

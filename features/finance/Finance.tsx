@@ -10,6 +10,7 @@ import { contactUrl } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useBranchLabel } from '../../core/resources';
+import { useAnswerScope } from '../../core/query/answer-scope';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { saveCsvFile } from '../../core/platform/csv-file';
 import { useReauth } from '../../core/reauth';
@@ -44,6 +45,7 @@ export function Finance() {
   const exporter = useActionRunner(() => undefined);
   const { from, to } = useMemo(() => periodDates(period, new Date(), start), [period, start]);
   const pBranch = branch === 'all' ? null : branch;
+  const exportScope = useAnswerScope([from, to, pBranch]);
   const report = useFinanceReport(from, to, pBranch);
   const r = report.data;
   // The branch list of the latest report that had one: choosing one branch keeps the chips.
@@ -61,8 +63,10 @@ export function Finance() {
   const remind = async (d: Debtor) => {
     try {
       await remindDebtor(d.client_id);
+      // answer-lands: global
       toast(t('adm.reminded'), 'success');
     } catch (e) {
+      // answer-lands: global
       toast(tErr(e), 'danger');
     }
   };
@@ -73,8 +77,10 @@ export function Finance() {
     if (limit === undefined) return toast(t('errors.number_range'), 'danger');
     try {
       await setDebtLimit(d.client_id, limit);
+      // answer-lands: global
       toast(t('adm.saved'), 'success');
     } catch (e) {
+      // answer-lands: global
       toast(tErr(e), 'danger');
     }
   };
@@ -83,9 +89,13 @@ export function Finance() {
     if (!ok) return;
     try {
       const day = await reauth(() => setAccountingStart());
+      // The start is one for the whole business, whatever period or branch is shown.
+      // answer-lands: global
       setStart(String(day));
+      // answer-lands: global
       toast(t('common.success'), 'success');
     } catch (e) {
+      // answer-lands: global
       toast(tErr(e), 'danger');
     }
   };
@@ -95,9 +105,12 @@ export function Finance() {
   };
   const exportPayments = () =>
     exportFile('pay', async () => {
+      const asked = exportScope.ask();
       const rows = (await loadPayments(from, to, pBranch)) ?? [];
-      if (!rows.length) toast(t('finance.export_empty'));
-      else await saveCsvFile(`payments_${from}_${to}.csv`, paymentsCsv(rows, date));
+      // "No payments for the period" is said only while that period and branch are shown.
+      if (!rows.length) {
+        if (asked.open()) toast(t('finance.export_empty'));
+      } else await saveCsvFile(`payments_${from}_${to}.csv`, paymentsCsv(rows, date));
     });
   const exportYear = () =>
     exportFile('year', async () => {

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { backend, dialogs, flush, perms, renderScreen } from '../../jest/screen';
@@ -30,5 +30,22 @@ describe('ledger writes', () => {
     await flush();
     expect(backend.callsOf(call)).toHaveLength(1);
     expect(backend.callsOf('ledger_report')).toHaveLength(2);
+  });
+
+  it.each([
+    ['typed anew while it is booked is kept', '7000', '7000'],
+    ['unchanged is cleared once booked', null, ''],
+  ])('an opening amount %s', async (_n, retyped, after) => {
+    Object.assign(perms, { finance: true });
+    let booked: (v: unknown) => void = () => {};
+    backend.on('ledger_report', report).on('add_journal_entry', () => new Promise((r) => (booked = r)));
+    dialogs.confirm.mockResolvedValue(true);
+    await renderScreen(<Ledger />);
+    fireEvent.changeText(screen.getByTestId('ledger-amount'), '5000');
+    fireEvent.press(screen.getByTestId('ledger-opening'));
+    await flush();
+    if (retyped) fireEvent.changeText(screen.getByTestId('ledger-amount'), retyped);
+    await act(async () => booked(null));
+    expect(screen.getByTestId('ledger-amount').props.value).toBe(after);
   });
 });

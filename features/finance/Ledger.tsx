@@ -8,6 +8,7 @@ import { useDialogs } from '../../core/dialogs';
 import { isIsoDate, todayIso } from '../../core/format';
 import { useI18n } from '../../core/i18n';
 import { copyText } from '../../core/platform/clipboard';
+import { useLatestRef } from '../../core/query';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { useReauth } from '../../core/reauth';
 import { colors, type } from '../../core/theme';
@@ -28,6 +29,8 @@ export function Ledger() {
   const [startText, setStartText] = useState(todayIso());
   const [account, setAccount] = useState('1000');
   const [amount, setAmount] = useState('');
+  // The amount as typed now: a booked opening clears only the text it sent.
+  const typedAmount = useLatestRef(amount);
   const report = useLedgerReport(range);
   const r = report.data;
   const money = (v: unknown) => `${num(Number(v) || 0)} ${t('common.currency')}`;
@@ -68,7 +71,7 @@ export function Ledger() {
           p_memo: `${t('ledger.opening')}: ${name}`,
           p_lines: openingLines(account, n),
         });
-        setAmount('');
+        if (typedAmount.current === amount) setAmount('');
       },
     );
   };
@@ -81,6 +84,7 @@ export function Ledger() {
   const copy = async () => {
     if (!r) return;
     await copyText(ledgerTsv([t('ledger.account'), t('ledger.debit'), t('ledger.credit'), t('ledger.balance')], r.accounts));
+    // answer-lands: global
     toast(t('ledger.copied'), 'success');
   };
 

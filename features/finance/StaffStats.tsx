@@ -47,6 +47,7 @@ export function StaffStats() {
       });
       void pay.reload();
     } catch (e) {
+      // answer-lands: global
       toast(tErr(e), 'danger');
     }
   };

@@ -70,6 +70,8 @@ export function useWarehouseStock(): PagedState<StockClient> & { totals: Warehou
   const rows = usePagedLoad<StockClient>(
     async (last, limit) => {
       const page = await loadStockPage(Number(last?.n ?? 0), limit);
+      // The stock has no inputs: every page's totals are of the same whole stock.
+      // answer-lands: global
       setTotals(page.totals);
       return page.clients;
     },

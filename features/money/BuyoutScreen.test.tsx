@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { backend, dialogs, flush, renderScreen, router } from '../../jest/screen';
@@ -59,6 +59,38 @@ describe('BuyoutScreen', () => {
     expect(backend.rpc).toHaveBeenCalledWith('accept_buyout', { p_id: 'b1' });
     expect(dialogs.toast).toHaveBeenCalledWith('Недостаточно средств на балансе', 'danger');
     expect(router.push).toHaveBeenCalledWith('/wallet');
+  });
+
+  it('a refused acceptance that ends after the screen closed opens no wallet', async () => {
+    mockServices.data = { buyouts: [request('quoted', 320.5)] };
+    dialogs.confirm.mockResolvedValue(true);
+    let refuse: (e: unknown) => void = () => {};
+    backend.rpc.mockImplementationOnce(() => new Promise((_, bad) => (refuse = bad)));
+    const view = await renderScreen(<BuyoutScreen />);
+    fireEvent.press(screen.getByTestId('buyout-accept-b1'));
+    await flush();
+    view.unmount();
+    await act(async () => refuse(Object.assign(new Error('err.insufficient_balance'), { code: 'P0001' })));
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['typed anew while it is sent is kept, with the form open', 'Ботинки', 'Ботинки'],
+    ['unchanged is cleared and the form closes', null, null],
+  ])('a request form %s', async (_, retyped, after) => {
+    let sent: (v: unknown) => void = () => {};
+    backend.on('request_buyout', () => new Promise((r) => (sent = r)));
+    await renderScreen(<BuyoutScreen />);
+    fireEvent.press(screen.getByTestId('buyout-new'));
+    fireEvent.changeText(screen.getByTestId('buyout-url'), 'https://shop.example/1');
+    fireEvent.changeText(screen.getByTestId('buyout-title'), 'Кроссовки');
+    fireEvent.changeText(screen.getByTestId('buyout-price'), '100');
+    fireEvent.press(screen.getByTestId('buyout-submit'));
+    await flush();
+    expect(backend.callsOf('request_buyout')).toHaveLength(1);
+    if (retyped) fireEvent.changeText(screen.getByTestId('buyout-title'), retyped);
+    await act(async () => sent(null));
+    expect(screen.queryByTestId('buyout-title')?.props.value ?? null).toBe(after);
   });
 
   it.each([

@@ -8,6 +8,8 @@ import { useClientSettings } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { openLink } from '../../core/platform/links';
+import { useLatestRef } from '../../core/query';
+import { useAnswerScope } from '../../core/query/answer-scope';
 import { useActionRunner, useConfirmedRun } from '../../core/query/use-action-runner';
 import { colors, space, type } from '../../core/theme';
 import { Button, Card, EmptyState, Input, Muted, Notice, Pill, Screen, Section } from '../../core/ui';
@@ -41,6 +43,10 @@ export function BuyoutScreen() {
   const runner = useActionRunner(services.refresh);
   const runConfirmed = useConfirmedRun(runner);
   const [error, setError] = useState<string | null>(null);
+  // The form as typed now: a sent request clears it only while it still holds what was sent.
+  const typedForm = useLatestRef(form);
+  // The wallet opens after a refused acceptance only while this screen is still the one shown.
+  const screenScope = useAnswerScope([]);
   const set = (k: keyof BuyoutForm) => (v: string) => setForm((f) => ({ ...f, [k]: k === 'qty' ? v.replace(/\D/g, '') : v }));
 
   const cfg = settings.data?.buyout;
@@ -64,11 +70,15 @@ export function BuyoutScreen() {
     setError(null);
     try {
       await requestBuyout(checked.args);
+      // answer-lands: global
       toast(t('buyout.sent'), 'success');
-      setForm(EMPTY);
-      setOpen(false);
       services.refresh();
+      if (typedForm.current === form) {
+        setForm(EMPTY);
+        setOpen(false);
+      }
     } catch (e) {
+      // answer-lands: own
       setError(tErr(e));
     } finally {
       runner.setBusy(false, SEND);
@@ -82,10 +92,12 @@ export function BuyoutScreen() {
     // Paid from the wallet: a second confirm answered meanwhile pays nothing and says so.
     await runConfirmed(
       async () => {
+        const asked = screenScope.ask();
         try {
           await acceptBuyout(b.id);
         } catch (e) {
-          if (String((e as { message?: unknown })?.message ?? e).includes('insufficient_balance')) router.push('/wallet');
+          const short = String((e as { message?: unknown })?.message ?? e).includes('insufficient_balance');
+          if (short && asked.open()) router.push('/wallet');
           throw e;
         }
       },

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { backend, dialogs, flush, renderScreen } from '../../jest/screen';
@@ -59,5 +59,21 @@ describe('DeliveryScreen', () => {
     fireEvent.press(screen.getByTestId('delivery-submit'));
     await flush();
     expect(backend.callsOf('request_delivery')).toEqual([expect.objectContaining({ p_parcels: ['p2'] })]);
+  });
+
+  it('a parcel ticked while a request is sent stays ticked; the sent one is cleared', async () => {
+    let sent: (v: unknown) => void = () => {};
+    backend.rpc.mockImplementation((name: string) =>
+      name === 'request_delivery' ? new Promise((r) => (sent = r)) : Promise.resolve(null),
+    );
+    await renderScreen(<DeliveryScreen />);
+    fireEvent.press(screen.getByTestId('delivery-parcel-YTp1'));
+    await fill();
+    fireEvent.press(screen.getByTestId('delivery-submit'));
+    await flush();
+    fireEvent.press(screen.getByTestId('delivery-parcel-YTp2'));
+    await act(async () => sent(null));
+    const checked = (track: string) => screen.getByTestId(`delivery-parcel-${track}`).props.accessibilityState?.checked;
+    expect([checked('YTp1'), checked('YTp2')]).toEqual([false, true]);
   });
 });

@@ -88,11 +88,16 @@ export function DeliveryScreen() {
     setError(null);
     try {
       await requestDelivery(checked.args);
+      // answer-lands: global
       toast(t('delivery.sent'), 'success');
-      setTicked([]);
-      setForm((f) => ({ ...f, time: '', comment: '' }));
+      // Only what was sent is cleared: ticks and text added while sending stay.
+      // answer-lands: own
+      setTicked((list) => list.filter((id) => !chosen.includes(id)));
+      // answer-lands: own
+      setForm((f) => ({ ...f, time: f.time === form.time ? '' : f.time, comment: f.comment === form.comment ? '' : f.comment }));
       load();
     } catch (e) {
+      // answer-lands: own
       setError(tErr(e));
     } finally {
       runner.setBusy(false, SEND);

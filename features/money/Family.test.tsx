@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { backend, dialogs, flush, renderScreen } from '../../jest/screen';
@@ -39,6 +39,18 @@ describe('Family', () => {
     expect(backend.rpc).toHaveBeenCalledWith('family_invite', { p_velto: 'KAV7' });
     expect(dialogs.toast).toHaveBeenCalledWith('Приглашение отправлено — ждём подтверждения', 'success');
     expect(screen.getByTestId('family-field').props.value).toBe('');
+  });
+
+  it('a number typed while an invitation is sent stays in the field', async () => {
+    let sent: (v: unknown) => void = () => {};
+    backend.rpc.mockImplementation(() => new Promise((r) => (sent = r)));
+    await show({ family: null, invites: [], members: [] });
+    fireEvent.changeText(screen.getByTestId('family-field'), 'KAV7');
+    fireEvent.press(screen.getByTestId('family-invite'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('family-field'), 'KAV8');
+    await act(async () => sent({ id: 'x' }));
+    expect(screen.getByTestId('family-field').props.value).toBe('KAV8');
   });
 
   it('a busy client has its own text and the field keeps what was typed', async () => {

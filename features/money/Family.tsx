@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useLatestRef } from '../../core/query';
 import { useActionRunner, useStillRunningNotice } from '../../core/query/use-action-runner';
 import { colors, radius, space, tint, type } from '../../core/theme';
 import { Button, Card, ErrorState, Icon, IconButton, Input, Muted, Notice, Pill, Screen, Section, Skeleton } from '../../core/ui';
@@ -19,6 +20,8 @@ export function Family() {
   const router = useRouter();
   const family = useMyFamily();
   const [field, setField] = useState('');
+  // The field as typed now: a sent invitation clears it only while it still holds what was sent.
+  const typedField = useLatestRef(field);
   // Busy per action key ("invite", "ac" or "rm" and an id): actions on other rows run beside it.
   const runner = useActionRunner(family.refresh);
   const busy = runner.busyOf;
@@ -35,10 +38,12 @@ export function Family() {
     runner.setBusy(true, key);
     try {
       await call();
+      // answer-lands: global
       toast(success, 'success');
       family.refresh();
       return true;
     } catch (e) {
+      // answer-lands: global
       toast(isBusyRefusal(e) ? t('kl.fam_busy') : tErr(e), 'danger');
       return false;
     } finally {
@@ -60,7 +65,9 @@ export function Family() {
     if (runner.isBusy('invite')) return;
     const ok = await confirm({ title: t('kl.fam_invite'), body: t('kl.fam_invite_confirm', { id }), confirmText: t('kl.fam_invite') });
     if (!ok) return;
-    if (await act('invite', () => inviteToFamily(id), t('kl.fam_invited'), true)) setField('');
+    const sent = field;
+    const invited = await act('invite', () => inviteToFamily(id), t('kl.fam_invited'), true);
+    if (invited && typedField.current === sent) setField('');
   };
 
   const remove = async (id: string, body: string) => {

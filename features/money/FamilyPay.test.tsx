@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { I18nProvider } from '../../core/i18n';
 import { backend, dialogs, flush, renderScreen } from '../../jest/screen';
 import { FamilyPay } from './FamilyPay';
 
@@ -47,6 +48,24 @@ describe('FamilyPay', () => {
     fireEvent.press(screen.getByTestId('family-pay'));
     await flush();
     expect(dialogs.toast).toHaveBeenCalledWith('Недостаточно средств на балансе', 'danger');
+    expect(onPaid).not.toHaveBeenCalled();
+  });
+
+  it('a payment that ends after another parcel was opened does not tell the pay screen', async () => {
+    const onPaid = jest.fn();
+    dialogs.confirm.mockResolvedValue(true);
+    let paid: (v: unknown) => void = () => {};
+    backend.on('family_pay', () => new Promise((r) => (paid = r)));
+    await renderScreen(<FamilyPay parcelId="p1" debt={120.5} onPaid={onPaid} />);
+    fireEvent.press(screen.getByTestId('family-pay'));
+    await flush();
+    screen.rerender(
+      <I18nProvider>
+        <FamilyPay parcelId="p2" debt={120.5} onPaid={onPaid} />
+      </I18nProvider>,
+    );
+    await act(async () => paid({ paid: 120.5 }));
+    expect(dialogs.toast).toHaveBeenCalledWith(expect.stringContaining('120,5'), 'success');
     expect(onPaid).not.toHaveBeenCalled();
   });
 });

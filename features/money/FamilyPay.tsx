@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useAnswerScope } from '../../core/query/answer-scope';
 import { useActionRunner, useConfirmedRun } from '../../core/query/use-action-runner';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Icon, Muted } from '../../core/ui';
@@ -16,8 +17,10 @@ export function FamilyPay({ parcelId, debt, onPaid }: { parcelId: string; debt: 
   const { t, num } = useI18n();
   const { confirm, toast } = useDialogs();
   const family = useMyFamily(owes(debt));
-  const runner = useActionRunner(onPaid);
+  const runner = useActionRunner(() => undefined);
   const runConfirmed = useConfirmedRun(runner);
+  // Paid, the screen leaves only while this parcel is still the one shown.
+  const scope = useAnswerScope([parcelId]);
   const offer = familyOffer(family.data, debt);
   if (!offer) return null;
 
@@ -33,8 +36,11 @@ export function FamilyPay({ parcelId, debt, onPaid }: { parcelId: string; debt: 
     // The toast names what the server took, which a wallet changed meanwhile may make less. A
     // second confirm answered while the first payment runs pays nothing and says so.
     await runConfirmed(async () => {
+      const asked = scope.ask();
       const paid = await payForFamily(parcelId);
+      // answer-lands: global
       toast(t('kl.fam_pay_done', { amount: num(paid) }), 'success');
+      if (asked.open()) onPaid();
     });
   };
 

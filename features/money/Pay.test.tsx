@@ -48,6 +48,20 @@ beforeEach(() => {
 });
 
 describe('Pay', () => {
+  it('a payment that ends after the screen closed navigates nowhere', async () => {
+    await show({ amount: 100, priced_at: '2026-12-01' }, []);
+    await attach();
+    let release: (v: string) => void = () => {};
+    backend.uploadImage.mockReturnValueOnce(new Promise((r) => (release = r)));
+    fireEvent.press(screen.getByTestId('pay-submit'));
+    await flush();
+    screen.unmount();
+    await act(async () => release('u1/1.jpg'));
+    expect(mockInsert).toHaveBeenCalledTimes(1);
+    expect(dialogs.toast).toHaveBeenCalledWith(expect.any(String), 'success');
+    expect([router.back.mock.calls.length, router.replace.mock.calls.length]).toEqual([0, 0]);
+  });
+
   it('fills the debt, sends one payment for two presses and leaves', async () => {
     await show({ amount: 150.5, priced_at: '2026-12-01' }, [{ amount: 20, status: 'rejected' }]);
     expect(amount().props.value).toBe('150.5');

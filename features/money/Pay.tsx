@@ -7,6 +7,7 @@ import { useAuth } from '../../core/auth';
 import { uploadImage } from '../../core/backend';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useAnswerScope } from '../../core/query/answer-scope';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { copyText } from '../../core/platform/clipboard';
 import type { PickedImage } from '../../core/platform/picker';
@@ -41,6 +42,8 @@ export function Pay() {
   const reading = !data.data && data.loading;
   const amountText = typed ?? (debt > 0 ? debtText(debt) : '');
 
+  // A sent payment leaves only the screen of its own parcel, and only while it is still shown.
+  const scope = useAnswerScope([parcelId]);
   const leave = () => {
     if (router.canGoBack()) router.back();
     else router.replace('/parcels');
@@ -64,14 +67,17 @@ export function Pay() {
     }
     runner.setBusy(true);
     setError(null);
+    const asked = scope.ask();
     try {
       const path = await uploadImage('receipts', uid, picture);
       await sendPayment({ parcelId, uid, amount, method, receipt: path });
+      // answer-lands: global
       toast(t('pay.sent'), 'success');
-      leave();
-    } catch (e) {
-      setError(tErr(e));
+      if (asked.open()) return leave();
       runner.setBusy(false);
+    } catch (e) {
+      runner.setBusy(false);
+      if (asked.open()) setError(tErr(e));
     }
   };
 
@@ -89,6 +95,7 @@ export function Pay() {
     if (!requisites) return;
     try {
       await copyText(requisites);
+      // answer-lands: global
       toast(t('common.copied'));
     } catch {
       // A refused clipboard says nothing.

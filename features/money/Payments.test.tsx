@@ -16,15 +16,11 @@ const row = (id: string) => ({
   profiles: { velto_id: `KAV${id}`, full_name: null },
 });
 const mockDecide = jest.fn();
+const mockList: { data: unknown; error: unknown } = { data: null, error: null };
 jest.mock('./resources', () => ({
-  usePaymentsReview: () => ({
-    data: [row('1'), row('2')],
-    error: null,
-    loading: false,
-    reload: jest.fn(async () => {}),
-    setData: jest.fn(),
-  }),
+  usePaymentsReview: () => ({ ...mockList, loading: false, reload: jest.fn(async () => {}), setData: jest.fn() }),
 }));
+beforeEach(() => Object.assign(mockList, { data: [row('1'), row('2')], error: null }));
 jest.mock('./api', () => ({ ...jest.requireActual('./api'), decidePayment: (...a: unknown[]) => mockDecide(...a) }));
 
 describe('Payments', () => {
@@ -51,5 +47,16 @@ describe('Payments', () => {
       ['Готово', 'success'],
       ['Готово', 'success'],
     ]);
+  });
+
+  it.each([
+    ['with no rows yet', null],
+    ['after rows were shown', [row('1')]],
+  ])('a failed load %s shows its error with a retry, never an empty list or old rows', async (_, data) => {
+    Object.assign(mockList, { data, error: new Error('Network request failed') });
+    await renderScreen(<Payments />);
+    expect(screen.getByText('Повторить')).toBeTruthy();
+    expect(screen.queryByText('Записей нет')).toBeNull();
+    expect(screen.queryByTestId('confirm-1')).toBeNull();
   });
 });

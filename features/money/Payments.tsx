@@ -1,6 +1,6 @@
 // "/manager/payments": finance staff check the receipts of clients' transfers and decide them.
 import { useRouter } from 'expo-router';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePermissions } from '../../core/auth';
@@ -9,7 +9,7 @@ import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, type } from '../../core/theme';
-import { Button, Card, Chips, EmptyState, Muted, Screen } from '../../core/ui';
+import { Button, Card, Chips, EmptyState, ErrorState, Muted, Screen } from '../../core/ui';
 import { methodKey, payStatusKey, type PaymentStatus } from './model';
 import { ReceiptImage } from './ReceiptImage';
 import { decidePayment, type ReviewRow } from './api';
@@ -18,8 +18,8 @@ import { usePaymentsReview } from './resources';
 const FILTERS: PaymentStatus[] = ['pending', 'confirmed', 'rejected'];
 
 export function Payments() {
-  const { t, tErr, num, date } = useI18n();
-  const { confirm, toast } = useDialogs();
+  const { t, num, date } = useI18n();
+  const { confirm } = useDialogs();
   const router = useRouter();
   // Branch managers read the list; only finance staff may decide, as the row rules hold.
   const { finance } = usePermissions();
@@ -27,16 +27,15 @@ export function Payments() {
   const list = usePaymentsReview(status);
   const [links, setLinks] = useState<Record<string, string>>({});
 
-  // A failed load reads as an empty list after its toast.
-  useEffect(() => {
-    if (list.error) toast(tErr(list.error), 'danger');
-  }, [list.error, toast, tErr]);
-  const rows = list.error ? [] : list.data;
+  // A failed load shows its error alone, never an empty list.
+  const rows = list.error ? null : list.data;
   const runner = useActionRunner(list.reload);
 
   const open = async (row: ReviewRow) => {
     if (!row.receipt_url) return;
     const url = await signedUrl('receipts', row.receipt_url).catch(() => null);
+    // The link is kept under its own row, whatever is shown now.
+    // answer-lands: keyed
     if (url) setLinks((l) => ({ ...l, [row.id]: url }));
   };
 
@@ -65,6 +64,7 @@ export function Payments() {
   return (
     <Screen refreshing={list.loading && !!rows} onRefresh={() => void list.reload()}>
       <Chips options={FILTERS.map((s) => ({ value: s, label: t(payStatusKey(s)) }))} value={status} onChange={setStatus} />
+      {list.error ? <ErrorState error={list.error} onRetry={() => void list.reload()} /> : null}
       {rows && rows.length === 0 ? <EmptyState icon="wallet" title={t('common.empty_list')} /> : null}
       {(rows ?? []).map((row) => (
         <Card key={row.id}>

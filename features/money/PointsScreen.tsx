@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useLatestRef } from '../../core/query';
 import { useActionRunner, useConfirmedRun } from '../../core/query/use-action-runner';
 import { colors, gradient, space, tint, type } from '../../core/theme';
 import {
@@ -33,6 +34,8 @@ export function PointsScreen() {
   const { confirm, toast } = useDialogs();
   const loyalty = useMyLoyalty();
   const [birth, setBirth] = useState('');
+  // The date as typed now: a save clears only the text it sent.
+  const typedBirth = useLatestRef(birth);
   const runner = useActionRunner(loyalty.refresh);
   const runConfirmed = useConfirmedRun(runner);
 
@@ -72,7 +75,7 @@ export function PointsScreen() {
     if (!ok) return;
     await runConfirmed(async () => {
       await saveBirthDate(iso);
-      setBirth('');
+      if (typedBirth.current === birth) setBirth('');
     }, t('kl.bday_saved'));
   };
 

@@ -38,4 +38,20 @@ describe('PromosScreen', () => {
     await act(async () => ends[0]());
     expect(screen.getByTestId('promo-add').props.accessibilityState).toMatchObject({ busy: false });
   });
+
+  it.each([
+    ['a code typed anew while one is saved is kept', 'NEXT', 'NEXT'],
+    ['an unchanged form is cleared once saved', null, ''],
+  ])('%s', async (_, retyped, after) => {
+    let saved: (v: unknown) => void = () => {};
+    backend.on('list_promos', []).on('upsert_promo', () => new Promise((r) => (saved = r)));
+    await renderScreen(<PromosScreen />);
+    fireEvent.changeText(screen.getByTestId('promo-code'), 'NEW');
+    fireEvent.changeText(screen.getByTestId('promo-value'), '5');
+    fireEvent.press(screen.getByTestId('promo-add'));
+    await flush();
+    if (retyped) fireEvent.changeText(screen.getByTestId('promo-code'), retyped);
+    await act(async () => saved(null));
+    expect(screen.getByTestId('promo-code').props.value).toBe(after);
+  });
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useLatestRef } from '../../core/query';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, space, type } from '../../core/theme';
 import {
@@ -35,6 +36,8 @@ export function PromosScreen() {
   const [form, setForm] = useState<PromoForm>(EMPTY);
   const runner = useActionRunner(promos.reload);
   const [error, setError] = useState<string | null>(null);
+  // The form as typed now: a saved new code clears it only while it still holds what was sent.
+  const typedForm = useLatestRef(form);
   const set = (k: keyof PromoForm) => (v: string) => setForm((f) => ({ ...f, [k]: v }));
 
   // Every save has a key of its own, so the end of a switch's save does not free the add button
@@ -47,10 +50,12 @@ export function PromosScreen() {
     setError(null);
     try {
       await savePromo(args);
-      if (reset) setForm(EMPTY);
+      if (reset && typedForm.current === form) setForm(EMPTY);
+      // answer-lands: global
       toast(t('adm.saved'), 'success');
       void promos.reload();
     } catch (e) {
+      // answer-lands: own
       setError(tErr(e));
     } finally {
       runner.setBusy(false, key);

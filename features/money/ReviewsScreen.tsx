@@ -26,6 +26,7 @@ export function ReviewsScreen() {
       async () => {
         const res = await decideReviewPhoto(id, approve);
         const bonus = Number(res?.bonus ?? 0);
+        // answer-lands: global
         toast(approve ? (bonus > 0 ? t('kl.rva_bonus', { n: num(bonus) }) : t('kl.rva_ok')) : t('kl.rva_rejected'), 'success');
       },
       undefined,

@@ -53,4 +53,18 @@ describe('RewardsScreen', () => {
     ]);
     expect([screen.getByTestId('referrer-input').props.value, screen.getByTestId('promo-input').props.value]).toEqual(['', '']);
   });
+
+  it('a promo code typed while another is redeemed stays in the field', async () => {
+    let redeemed: (v: unknown) => void = () => {};
+    backend.rpc.mockImplementation(() => new Promise((r) => (redeemed = r)));
+    await renderScreen(<RewardsScreen />);
+    fireEvent.changeText(screen.getByTestId('promo-input'), 'NEW');
+    fireEvent.press(screen.getByTestId('promo-apply'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('promo-input'), 'NEXT');
+    redeemed(null);
+    await flush();
+    expect(dialogs.toast).toHaveBeenCalledWith('Промокод принят', 'success');
+    expect(screen.getByTestId('promo-input').props.value).toBe('NEXT');
+  });
 });

@@ -71,8 +71,10 @@ export function RewardsScreen() {
     } catch {
       try {
         await copyText(message);
+        // answer-lands: global
         toast(t('common.copied'), 'success');
       } catch (e) {
+        // answer-lands: global
         toast(tErr(e), 'danger');
       }
     }
@@ -115,7 +117,10 @@ export function RewardsScreen() {
             testID="invite-code"
             onPress={() =>
               void copyText(code).then(
-                () => toast(t('address.copied'), 'success'),
+                () => {
+                  // answer-lands: global
+                  toast(t('address.copied'), 'success');
+                },
                 () => undefined,
               )
             }
@@ -181,7 +186,8 @@ export function RewardsScreen() {
                         'referrer',
                         () => saveReferrer(norm),
                         t('common.success'),
-                        () => setReferrer(''),
+                        // Only the number sent is cleared: one typed meanwhile stays.
+                        () => setReferrer((v) => (v === referrer ? '' : v)),
                       )
                     : undefined
                 }
@@ -215,7 +221,8 @@ export function RewardsScreen() {
                     'promo',
                     () => redeemPromo(promo.trim()),
                     t('rewards.promo_ok'),
-                    () => setPromo(''),
+                    // Only the code sent is cleared: one typed meanwhile stays.
+                    () => setPromo((v) => (v === promo ? '' : v)),
                   )
                 : undefined
             }

@@ -28,6 +28,8 @@ export function Topups() {
   const open = async (row: QueueRow) => {
     if (!row.receipt_url) return;
     const url = await signedUrl('receipts', row.receipt_url).catch(() => null);
+    // The link is kept under its own row, whatever is shown now.
+    // answer-lands: keyed
     if (url) setLinks((l) => ({ ...l, [row.id]: url }));
   };
 
@@ -63,7 +65,7 @@ export function Topups() {
       />
       {queue.error ? <ErrorState error={queue.error} onRetry={() => void queue.reload()} /> : null}
       {!rows && queue.loading ? <Skeleton height={140} /> : null}
-      {rows && rows.length === 0 ? <EmptyState icon="check" title={t('adm.empty')} /> : null}
+      {rows && rows.length === 0 && !queue.error ? <EmptyState icon="check" title={t('adm.empty')} /> : null}
       {(rows ?? []).map((row) => (
         <Card key={row.id}>
           <View style={styles.top}>

@@ -9,6 +9,7 @@ import { uploadImage } from '../../core/backend';
 import { useClientSettings } from '../../core/client-settings';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
+import { useLatestRef } from '../../core/query';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { copyText } from '../../core/platform/clipboard';
 import type { PickedImage } from '../../core/platform/picker';
@@ -58,6 +59,8 @@ export function WalletScreen() {
   const [amountText, setAmountText] = useState('');
   const [picture, setPicture] = useState<PickedImage | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // The form as it is now: a sent request clears only what still holds what was sent.
+  const typed = useLatestRef({ amountText, picture });
   // Steps of its own (the receipt's upload, then the request) with the refusal on the form.
   const runner = useActionRunner(wallet.refresh);
 
@@ -81,12 +84,14 @@ export function WalletScreen() {
     try {
       const path = await uploadImage('receipts', uid, picture);
       await requestTopup(amount, method, path);
+      // answer-lands: global
       toast(t('wallet.sent'), 'success');
-      setOpen(false);
-      setAmountText('');
-      setPicture(null);
       wallet.refresh();
+      if (typed.current.amountText === amountText && typed.current.picture === picture) setOpen(false);
+      if (typed.current.amountText === amountText) setAmountText('');
+      if (typed.current.picture === picture) setPicture(null);
     } catch (e) {
+      // answer-lands: own
       setError(tErr(e));
     } finally {
       runner.setBusy(false);
@@ -109,6 +114,7 @@ export function WalletScreen() {
     if (!requisites) return;
     try {
       await copyText(requisites);
+      // answer-lands: global
       toast(t('address.copied'));
     } catch {
       // A refused clipboard copied nothing: no "copied" toast.

@@ -7,7 +7,7 @@ import { useAuth } from '../../core/auth';
 import { monthName, useI18n } from '../../core/i18n';
 import { shareMessage } from '../../core/platform/share';
 import { colors, gradient, type } from '../../core/theme';
-import { Button, Chips, EmptyState, FitLine, H1, Icon, Muted, Screen, Skeleton, type IconName } from '../../core/ui';
+import { Button, Chips, EmptyState, ErrorState, FitLine, H1, Icon, Muted, Screen, Skeleton, type IconName } from '../../core/ui';
 import { StoryCard } from './StoryCard';
 import { useYearRows } from './resources';
 import { suitcases, yearStats } from './year-stats';
@@ -20,12 +20,10 @@ export function Year() {
   const [year, setYear] = useState(current);
   const [story, setStory] = useState(false);
   const rows = useYearRows(uid, year);
-  // Rows of another year, or a load under way after a year change, show the skeleton.
-  const fresh = rows.data && rows.data.year === year ? rows.data : null;
-  const stats = useMemo(
-    () => (fresh ? yearStats(fresh.parcels, fresh.payments) : rows.error ? yearStats([], []) : null),
-    [fresh, rows.error],
-  );
+  // Rows of another year, or a load under way after a year change, show the skeleton; a failed
+  // read shows its error alone, never a year of nothing.
+  const fresh = rows.data && rows.data.year === year && !rows.error ? rows.data : null;
+  const stats = useMemo(() => (fresh ? yearStats(fresh.parcels, fresh.payments) : null), [fresh]);
   const month = (m: number) => monthName(lang, m);
 
   const share = async () => {
@@ -76,7 +74,9 @@ export function Year() {
           setYear(y);
         }}
       />
-      {!stats ? (
+      {rows.error ? (
+        <ErrorState error={rows.error} onRetry={() => void rows.reload()} />
+      ) : !stats ? (
         <Skeleton height={420} />
       ) : stats.parcels === 0 ? (
         <EmptyState icon="sparkle" title={t('year.empty', { y: year })} />

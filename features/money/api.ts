@@ -86,7 +86,8 @@ export const YEAR_MAX = 5000;
 
 /**
  * A client's parcels and confirmed payments of one year, each read in pages of 1,000 in a fixed
- * order (the hosted service answers no more to one read); a failed read counts as none.
+ * order (the hosted service answers no more to one read); a failed read of either fails the
+ * whole statement, so it is never drawn as a year without parcels or payments.
  */
 export async function loadYearRows(uid: string, year: number): Promise<YearRows> {
   const { from, to } = yearBounds(year);
@@ -103,7 +104,7 @@ export async function loadYearRows(uid: string, year: number): Promise<YearRows>
           .order('id', { ascending: true })
           .range(a, b),
       YEAR_MAX,
-    ).catch(() => []),
+    ),
     readPages<{ amount: number | string }>(
       (a, b) =>
         backendClient
@@ -117,7 +118,7 @@ export async function loadYearRows(uid: string, year: number): Promise<YearRows>
           .order('id', { ascending: true })
           .range(a, b),
       YEAR_MAX,
-    ).catch(() => []),
+    ),
   ]);
   return { year, parcels, payments };
 }

@@ -36,13 +36,12 @@ describe('a year of a client', () => {
     expect((await loadYearRows('u1', 2026)).parcels).toHaveLength(YEAR_MAX);
   });
 
-  it('a failed page counts as none of that kind', async () => {
+  it.each(['parcels', 'payments'])('a failed page of %s fails the whole year, never reads as none', async (table) => {
     tableDouble.answer = (calls) =>
-      calls[0] === 'from:parcels' && calls.includes('range:1000:1999')
+      calls[0] === `from:${table}` && calls.includes('range:1000:1999')
         ? { data: null, error: { message: 'boom' } }
-        : capped({ parcels: 3000, payments: 5 })(calls);
-    const r = await loadYearRows('u1', 2026);
-    expect({ parcels: r.parcels.length, payments: r.payments.length }).toEqual({ parcels: 0, payments: 5 });
+        : capped({ parcels: 3000, payments: 1500 })(calls);
+    await expect(loadYearRows('u1', 2026)).rejects.toEqual({ message: 'boom' });
   });
 });
 

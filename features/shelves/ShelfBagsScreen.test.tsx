@@ -96,6 +96,20 @@ describe('opening a bag', () => {
   });
 });
 
+describe('two bags opened in a row', () => {
+  it('a recent bag tapped while a scanned one opens is the one that opens, whichever answer comes last', async () => {
+    const answers: Record<string, (v: unknown) => void> = {};
+    backend.on('kav_bag_get', (a: { p_code: string }) => new Promise((r) => (answers[a.p_code] = r)));
+    await renderScreen(<ShelfBagsScreen />);
+    await scan('BAG1');
+    await press(screen.getByTestId('kav-recent-BAG7'));
+    await act(async () => answers.BAG7({ code: 'BAG7', items: [{ track: 'YT200', client: null, received_at: null }] }));
+    await act(async () => answers.BAG1(BAG1));
+    expect(screen.getByTestId('kav-bag-code').props.children).toBe('BAG7');
+    expect(tracks()).toEqual(['YT200']);
+  });
+});
+
 describe('filling a bag', () => {
   it('puts a new track first, ignores the bag label, refuses a bad code and keeps a repeat once', async () => {
     await renderScreen(<ShelfBagsScreen />);

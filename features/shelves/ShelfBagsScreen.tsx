@@ -1,11 +1,12 @@
 // "/staff/shelf-bags": put a bag together: its code, then every track that goes in, then save
 // the list as the bag's whole content.
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { loadBag, replaceBag } from './api';
 import { useDialogs } from '../../core/dialogs';
 import { formatDate, useI18n } from '../../core/i18n';
+import { useAnswerScope } from '../../core/query/answer-scope';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, font, space } from '../../core/theme';
 import { Button, Card, haptic, Muted, Notice, Screen, Section, withBig, WordFitText } from '../../core/ui';
@@ -33,9 +34,9 @@ function ShelfBags() {
   // Steps of their own (a save reads the bag back) and the hub's refusal texts: runner.setBusy.
   const runner = useActionRunner(reloadRecent);
   const busy = runner.busy;
-  // Counts the changes of the open list (a track added or removed, another bag): a save that
-  // ends after one does not put the saved list over it.
-  const edits = useRef(0);
+  // Every change of the open list (a track added or removed, another bag opened or closed) moves
+  // on: a save or an opening that ends after one does not put its list over it.
+  const scope = useAnswerScope([]);
 
   const open = async (raw: string) => {
     if (!BAG_CODE_RE.test(raw)) {
@@ -44,14 +45,18 @@ function ShelfBags() {
       return;
     }
     runner.setBusy(true);
+    scope.moveOn();
+    const asked = scope.ask();
     try {
       const bag = await loadBag(raw);
-      edits.current += 1;
+      if (!asked.open()) return;
+      scope.moveOn();
       setCode(bag.code);
       setItems(bag.items ?? []);
       setDirty(false);
       kavSignal('shelf');
     } catch (e) {
+      if (!asked.open()) return;
       kavSignal('error');
       toast(errText(e), 'danger');
     } finally {
@@ -72,7 +77,7 @@ function ShelfBags() {
       return;
     }
     kavSignal('ok');
-    edits.current += 1;
+    scope.moveOn();
     setItems((l) => [{ track: c, client: null, received_at: null, fresh: true }, ...l]);
     setDirty(true);
   };
@@ -80,21 +85,24 @@ function ShelfBags() {
   const save = async () => {
     if (!code || !dirty || runner.isBusy()) return;
     runner.setBusy(true);
-    const asked = edits.current;
+    const asked = scope.ask();
     try {
       const r = await replaceBag(
         code,
         items.map((i) => i.track),
       );
       haptic.success();
+      // The bag's own code and count: true wherever the user is.
+      // answer-lands: global
       toast(t('kavwh.bag_saved', { code: r.code, n: r.count }), 'success');
       const bag = await loadBag(code);
       void reloadRecent();
       // Changed meanwhile: the list on screen is newer than the one saved, and stays to save.
-      if (edits.current !== asked) return;
+      if (!asked.open()) return;
       setItems(bag.items ?? []);
       setDirty(false);
     } catch (e) {
+      // answer-lands: global
       toast(errText(e), 'danger');
     } finally {
       runner.setBusy(false);
@@ -111,7 +119,7 @@ function ShelfBags() {
       });
       if (!yes) return;
     }
-    edits.current += 1;
+    scope.moveOn();
     setCode(null);
     setItems([]);
     setDirty(false);
@@ -158,7 +166,7 @@ function ShelfBags() {
                     title={t('kavwh.bag_remove')}
                     onPress={() => {
                       haptic.select();
-                      edits.current += 1;
+                      scope.moveOn();
                       setItems((l) => l.filter((x) => x.track !== i.track));
                       setDirty(true);
                     }}

@@ -214,6 +214,19 @@ describe('box X', () => {
     expect(owner('YT501').props.value).toBe('KAV999');
   });
 
+  it('an assignment that ends after another branch was picked puts no result card there', async () => {
+    Object.assign(perms, { branches: [DUSHANBE, { id: 'khujand', name: 'Худжанд' }] });
+    let answer: (v: unknown) => void = () => {};
+    backend.on('kav_assign_owner', () => new Promise((r) => (answer = r)));
+    await renderScreen(<ShelfUnknownScreen />);
+    await press(screen.getByText('Душанбе'));
+    fireEvent.changeText(owner('YT501'), 'KAV125');
+    await press(assign('YT501'));
+    await press(screen.getByText('Худжанд'));
+    await act(async () => answer({ result: 'ok', track: 'YT501', client: 'KAV125', shelf: 'A2' }));
+    expect(screen.queryByTestId('kav-card')).toBeNull();
+  });
+
   it('spins on the row whose call runs; another row assigns beside it, a second press on the same row sends nothing', async () => {
     const answers: Record<string, (v: object) => void> = {};
     backend.on('kav_assign_owner', (a: { p_track: string }) => new Promise((r) => (answers[a.p_track] = r)));

@@ -97,6 +97,8 @@ it('weighs the ticked parcels, refuses too little cash before any call, and issu
   await act(async () => fireEvent.press(screen.getByTestId('kav-calc')));
   await flush();
   expect(backend.callsOf('kav_issue_weigh')).toEqual([{ p_client: 'c25', p_items: [{ parcel: 'p1', weight: 1.5 }] }]);
+  // The sum due is suggested in the app's number format, with a decimal comma.
+  expect(screen.getByTestId('kav-given').props.placeholder).toBe('120,5');
 
   fireEvent.changeText(screen.getByTestId('kav-given'), '100');
   expect(screen.getByText(ru.kavwh.given_low)).toBeTruthy();
@@ -113,6 +115,32 @@ it('weighs the ticked parcels, refuses too little cash before any call, and issu
   expect(screen.getByText(ru.kavwh.receipt)).toBeTruthy();
   expect(screen.getByText(ru.kavwh.change)).toBeTruthy();
   expect(screen.queryByText(ru.kavwh.debt_left)).toBeNull();
+});
+
+it('a hand-over that ends after the next client was opened leaves no receipt on that client', async () => {
+  backend.on('kav_issue_check', { result: 'ok', track: 'YT001', parcel_id: 'p1' });
+  backend.on('kav_issue_weigh', { kg: 1.5, due: 0, lines: [{ parcel: 'p1', weight: 1.5, amount: 0 }], partner_price: null, other_debt: 0 });
+  let issued: (v: unknown) => void = () => {};
+  backend.on('issue_bulk', () => new Promise((r) => (issued = r)));
+  await renderScreen(<ShelfIssueScreen />);
+  await search('KAV25');
+  await scanParcel('YT001');
+  fireEvent.changeText(screen.getByTestId('kav-weight-YT001'), '1,5');
+  await act(async () => fireEvent.press(screen.getByTestId('kav-calc')));
+  await flush();
+  await act(async () => fireEvent.press(screen.getByTestId('kav-issue-do')));
+  expect(backend.callsOf('issue_bulk')).toHaveLength(1);
+  fireEvent.press(screen.getByTestId('kav-other-client'));
+  await search('KAV25');
+  await act(async () => issued({ issued: 1, kg: 1.5, due: 0, paid: 0, change: 0, debt: 0 }));
+  expect(screen.getByTestId('kav-progress').props.children).toBe('Отсканировано: 0 из 3');
+  // the client opened now is weighed: still no receipt of the earlier hand-over
+  await scanParcel('YT001');
+  fireEvent.changeText(screen.getByTestId('kav-weight-YT001'), '1,5');
+  await act(async () => fireEvent.press(screen.getByTestId('kav-calc')));
+  await flush();
+  expect(screen.getByTestId('kav-issue-do')).toBeTruthy();
+  expect(screen.queryByText(ru.kavwh.receipt)).toBeNull();
 });
 
 it('a parcel that already has a payment refuses the weighing with the hub text', async () => {

@@ -35,9 +35,12 @@ function ShelfTransfer() {
     try {
       const r = await sendTransfer(g.branch_id, branch);
       haptic.success();
+      // The count names its destination: true wherever the user is.
+      // answer-lands: global
       toast(t('kavwh.tr_sent', { n: r.sent, name: g.branch }), 'success');
       await load.reload();
     } catch (e) {
+      // answer-lands: global
       toast(errText(e), 'danger');
     }
   };

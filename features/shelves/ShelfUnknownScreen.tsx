@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { assignOwner } from './api';
 import { useDialogs } from '../../core/dialogs';
 import { formatDate, useI18n } from '../../core/i18n';
+import { useAnswerScope } from '../../core/query/answer-scope';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { colors, font, space } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, Input, Loading, Muted, Notice, Screen, withBig, WordFitText } from '../../core/ui';
@@ -28,12 +29,15 @@ function ShelfUnknown() {
   // Busy per row: assignments of different rows run at the same time.
   const runner = useActionRunner(load.reload);
   const rows = load.data ?? [];
+  // The result card belongs to the branch the assignment was made in.
+  const scope = useAnswerScope([branch]);
 
   const assign = async (row: UnknownParcel) => {
     const number = (typed[row.id] ?? '').trim();
     if (!branch || !number || runner.isBusy(row.id)) return;
     // Steps of its own: the answer shows in the result card with its signal, refusals in the hub's texts.
     runner.setBusy(true, row.id);
+    const asked = scope.ask();
     try {
       const r = await assignOwner({
         p_track: row.track,
@@ -42,10 +46,11 @@ function ShelfUnknown() {
         p_warehouse: row.warehouse ?? 'urumqi',
       });
       kavSignal(r.result);
-      setLast(r);
+      if (asked.open()) setLast(r);
       await load.reload();
     } catch (e) {
       kavSignal('error');
+      // answer-lands: global
       toast(errText(e), 'danger');
     } finally {
       runner.setBusy(false, row.id);

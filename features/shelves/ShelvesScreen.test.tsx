@@ -224,6 +224,18 @@ describe('the contents of a shelf', () => {
     await openShelf('A1');
     expect(dialogs.toast).toHaveBeenCalledWith(k.err_shelf, 'danger');
   });
+
+  it('a failed load of the contents offers a retry instead of a spinner that never ends', async () => {
+    asOperator();
+    backend.on('kav_shelf_contents', () => {
+      throw new Error('err.kav_shelf_not_found');
+    });
+    await renderScreen(<ShelvesScreen />);
+    await openShelf('A1');
+    backend.on('kav_shelf_contents', { items: [], unknown: [] });
+    await press(screen.getByTestId('kav-shelf-retry'));
+    expect(screen.getByText(k.empty_shelf)).toBeTruthy();
+  });
 });
 
 describe('the row generator', () => {

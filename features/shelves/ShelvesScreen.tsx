@@ -103,9 +103,11 @@ function Shelves() {
         p_capacity: wholeNumber(gen.capacity) ?? 60,
       });
       haptic.success();
+      // answer-lands: global
       toast(t('kavwh.gen_done', { n: Number(n) || 0 }), 'success');
       await shelves.reload();
     } catch (e) {
+      // answer-lands: global
       toast(errText(e), 'danger');
     } finally {
       runner.setBusy(false);
@@ -163,6 +165,7 @@ function Shelves() {
       if (opens.current === mine) setForm(null);
       await shelves.reload();
     } catch (e) {
+      // answer-lands: global
       toast(errText(e), 'danger');
     } finally {
       runner.setBusy(false);
@@ -171,7 +174,7 @@ function Shelves() {
 
   const toggleOpen = (s: Shelf) => setOpenId((cur) => (cur === s.id ? null : s.id));
 
-  // A failed read of the open shelf is a toast; the shelf stays open without contents.
+  // A failed read of the open shelf is a toast; the shelf stays open with a retry, not a spinner.
   useEffect(() => {
     if (opened.error) toast(errText(opened.error), 'danger');
   }, [opened.error, toast, errText]);
@@ -246,7 +249,13 @@ function Shelves() {
                     />
                   </View>
                 </Pressable>
-                {openId === s.id ? <OpenShelf contents={contents} onEdit={manage ? () => edit(s) : null} /> : null}
+                {openId === s.id ? (
+                  <OpenShelf
+                    contents={contents}
+                    onRetry={opened.error && !opened.loading ? () => void opened.reload() : null}
+                    onEdit={manage ? () => edit(s) : null}
+                  />
+                ) : null}
               </Card>
             );
           })}
@@ -257,11 +266,22 @@ function Shelves() {
 }
 
 /** What lies on an opened shelf; staff who manage shelves may edit it from here. */
-function OpenShelf({ contents, onEdit }: { contents: ShelfContents | null; onEdit: (() => void) | null }) {
+function OpenShelf({
+  contents,
+  onRetry,
+  onEdit,
+}: {
+  contents: ShelfContents | null;
+  /** Given after a failed read: the contents are unknown, not on their way. */
+  onRetry: (() => void) | null;
+  onEdit: (() => void) | null;
+}) {
   const { t } = useI18n();
   return (
     <View style={styles.contents}>
-      {!contents ? (
+      {!contents && onRetry ? (
+        <Button size="sm" variant="ghost" icon="refresh" title={t('common.retry')} onPress={onRetry} testID="kav-shelf-retry" />
+      ) : !contents ? (
         <Loading />
       ) : !contents.items.length && !contents.unknown.length ? (
         <Muted>{t('kavwh.empty_shelf')}</Muted>

@@ -72,21 +72,25 @@ export function useShelfIssueActions(s: ShelfIssueState) {
     working.current = true;
     s.setLoading(true);
     const asked = s.quoteAskNow.current;
+    const open = s.scope.ask();
     try {
       const q = await weighIssue({
         p_client: list.client.id,
         p_items: tickedItems.map((i) => ({ parcel: i.id, weight: readWeight(s.weights[i.id]) })),
       });
       // A tick or a weight changed meanwhile: this price is not the one of the parcels shown.
-      if (s.quoteAskNow.current !== asked) return;
+      if (s.quoteAskNow.current !== asked || !open.open()) return;
       s.setQuote(q);
       haptic.success();
     } catch (e) {
+      // A failed price of other ticks or weights, or of a client left meanwhile, says nothing.
+      if (s.quoteAskNow.current !== asked || !open.open()) return;
       haptic.warn();
       toast(errText(e), 'danger');
     } finally {
       working.current = false;
-      s.setLoading(false);
+      // The busy flag of a load started meanwhile is that load's own.
+      if (open.open()) s.setLoading(false);
     }
   };
 
@@ -111,6 +115,7 @@ export function useShelfIssueActions(s: ShelfIssueState) {
       }
     }
     s.setLoading(true);
+    const asked = s.scope.ask();
     try {
       const r = await issueBulk({
         p_client: list.client.id,
@@ -120,14 +125,18 @@ export function useShelfIssueActions(s: ShelfIssueState) {
         p_pay: null,
         p_given: givenToSend(method, given, due),
       });
+      // Another client opened meanwhile: this receipt is not theirs.
+      if (!asked.open()) return;
       haptic.success();
       s.setReceipt(r);
     } catch (e) {
       haptic.warn();
+      // A refused hand-over is told wherever the user is: nothing was handed over.
+      // answer-lands: global
       toast(errText(e), 'danger');
     } finally {
       working.current = false;
-      s.setLoading(false);
+      if (asked.open()) s.setLoading(false);
     }
   };
 

@@ -7,6 +7,7 @@ import { loadIssueList } from './api';
 import { cents } from '../../core/format/money';
 import { formatNumber, useI18n } from '../../core/i18n';
 import { useLatestRef } from '../../core/query';
+import { useAnswerScope } from '../../core/query/answer-scope';
 import { haptic } from '../../core/ui';
 import { findByQr, searchClients, type ClientSummary, type IssueResult } from '../warehouse';
 import { changeOf, chooseClient, QR_ANY_CASE_RE, readGiven, weightsValid } from './shelf-rules';
@@ -50,6 +51,9 @@ export function useShelfIssue() {
   const listNow = useLatestRef(list);
   const quoteAsk = JSON.stringify([list?.client.id, tickedItems.map((i) => [i.id, weights[i.id] ?? ''])]);
   const quoteAskNow = useLatestRef(quoteAsk);
+  // The client open now: a weighing or a hand-over lands only while its branch and list are
+  // still the open ones (a search, another client or another branch moves on at once).
+  const scope = useAnswerScope([branch, list]);
   const due = quote ? cents(Number(quote.due) || 0) : 0;
   const given = readGiven(givenText);
   const change = changeOf(method, given, due);
@@ -94,6 +98,7 @@ export function useShelfIssue() {
   // One load at a time wins: its busy flag and error are its own.
   const run = async (load: (mine: number) => Promise<void>, clearList: boolean) => {
     const mine = ++seq.current;
+    scope.moveOn();
     setLoading(true);
     setError(null);
     if (clearList) setList(null);
@@ -115,6 +120,7 @@ export function useShelfIssue() {
 
   const nextClient = () => {
     seq.current += 1;
+    scope.moveOn();
     setList(null);
     setReceipt(null);
     setQuote(null);
@@ -129,6 +135,7 @@ export function useShelfIssue() {
     setBranch,
     branchNow,
     listNow,
+    scope,
     quoteAskNow,
     text,
     setText,

@@ -3,6 +3,7 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { useI18n } from '../../core/i18n';
 import { colors, type } from '../../core/theme';
 import { Button, Card, Chips, Input } from '../../core/ui';
 
@@ -28,6 +29,7 @@ export type PaymentPanelProps<M extends string> = {
 };
 
 export function PaymentPanel<M extends string>(p: PaymentPanelProps<M>) {
+  const { num } = useI18n();
   const owed = p.due > 0;
   const amount = (f: AmountField | null | undefined) =>
     owed && f ? (
@@ -35,7 +37,7 @@ export function PaymentPanel<M extends string>(p: PaymentPanelProps<M>) {
         label={f.label}
         hint={f.hint}
         keyboardType="decimal-pad"
-        placeholder={String(p.due)}
+        placeholder={num(p.due)}
         value={f.value}
         onChangeText={f.onChange}
         testID={f.testID}

@@ -49,8 +49,10 @@ export function DayReport() {
     if (!data) return;
     try {
       await copyText(dayReportText(data, t));
+      // answer-lands: global
       toast(t('dayrep.copied'), 'success');
     } catch (e) {
+      // answer-lands: global
       toast(tErr(e), 'danger');
     }
   };
