@@ -6,6 +6,7 @@ import { e2e, expectOk, type E2EEnv } from './harness';
 import { clientSession, otherPage, rest, STAFF, staffSession, type StaffLogin } from './sessions';
 
 const SEEN = { introSeen: true, tipsDone: true };
+const KAV1 = '00000000-0000-4000-8000-000000000001';
 
 /** A tab of its own for the account, failing the flow on any error thrown in the page. */
 async function tab(env: E2EEnv, who: StaffLogin | string): Promise<{ page: Page; errors: Error[] }> {
@@ -18,7 +19,7 @@ async function tab(env: E2EEnv, who: StaffLogin | string): Promise<{ page: Page;
 
 e2e('screens: the rewards, the promo codes and the missing list each show what the seed holds', async (env) => {
   const checks: [string, StaffLogin | string, string, (p: Page) => Promise<unknown>][] = [
-    ['rewards', 'KAV1', '/rewards', (p) => p.getByTestId('invite-code').waitFor()],
+    ['rewards', KAV1, '/rewards', (p) => p.getByTestId('invite-code').waitFor()],
     ['promo codes', STAFF.super, '/admin/promos', (p) => p.getByText('WELCOME10', { exact: true }).first().waitFor()],
     ['missing list', STAFF.operator, '/staff/missing', (p) => p.getByTestId('miss-MS2500000001').waitFor()],
   ];
@@ -54,8 +55,8 @@ e2e('screens: a staff screen opened by its address leads back to its home', asyn
 e2e('screens: the parcel list, the chats and the scan screen opened by their address lead back to their home', async (env) => {
   const [kav1] = await rest<{ id: string }[]>(env, 'GET', '/rest/v1/profiles?select=id&velto_id=eq.KAV1');
   const visits: [StaffLogin | string, string, string][] = [
-    ['KAV1', '/parcels', '/'],
-    ['KAV1', '/chat', '/'],
+    [KAV1, '/parcels', '/'],
+    [KAV1, '/chat', '/'],
     [STAFF.super, '/staff/scan', '/'],
     [STAFF.super, '/staff/team-chat', '/'],
     [STAFF.super, `/admin/chat/${kav1.id}`, '/admin'],
