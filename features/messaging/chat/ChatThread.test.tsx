@@ -179,3 +179,13 @@ describe('ChatThread live rows', () => {
     expect(screen.getAllByTestId('chat-bubble')).toHaveLength(1);
   });
 });
+
+describe('ChatThread frame', () => {
+  it('draws its own faint sky behind the thread', async () => {
+    await show();
+    // the still sky at half strength: no orbs, 17 still stars
+    expect(screen.getByTestId('backdrop')).toBeTruthy();
+    expect(screen.queryAllByTestId('orb')).toHaveLength(0);
+    expect(screen.UNSAFE_getByProps({ seed: 7 }).props.count).toBe(17);
+  });
+});

@@ -12,7 +12,7 @@ import { useI18n } from '../../../core/i18n';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { pickImageBase64, requestLibraryPermission } from '../../../core/platform/picker';
 import { colors, radius, space, textCursor } from '../../../core/theme';
-import { EmptyState, ErrorState, haptic, Icon } from '../../../core/ui';
+import { Backdrop, EmptyState, ErrorState, haptic, Icon } from '../../../core/ui';
 import { Bubble, Typing } from './ChatParts';
 import {
   agentUnavailable,
@@ -170,6 +170,8 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
 
   return (
     <View style={styles.root}>
+      {/* The thread draws its own, fainter sky: the frame around it is plain. */}
+      <Backdrop intensity={0.5} />
       {agentOn ? (
         <View style={styles.agentBar}>
           <Icon name="sparkle" size={16} color={colors.violetText} />
