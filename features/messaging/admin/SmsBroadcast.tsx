@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
+import { useLatestRef } from '../../../core/query/latest';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useBranches, useBranchLabel } from '../../../core/resources';
 import { useReauth } from '../../../core/reauth';
@@ -40,6 +41,7 @@ export function SmsBroadcast({ live }: { live: boolean }) {
   const [text, setText] = useState(SMS_TEMPLATES[0]);
   const [phone, setPhone] = useState('');
   const [when, setWhen] = useState('');
+  const whenNow = useLatestRef(when);
   const { recipients, history, planned, needSql, reload } = useSmsMailing(audience, branch);
   // Each write reads the count, the history and the plan again in the background.
   // Busy per marker: sending to all and planning share "send"; the test send has its own.
@@ -70,9 +72,11 @@ export function SmsBroadcast({ live }: { live: boolean }) {
         } catch (e) {
           // The ten-minute rule has a text of its own.
           if (!isTooOften(e)) throw e;
+          // answer-lands: global — a confirmed send refused by the ten-minute rule is told anywhere
           toast(t('smsb.too_often'), 'danger');
           return;
         }
+        // answer-lands: global — the mailing went whatever is open now
         toast(test ? t('smsb.test_done') : t('smsb.queued', { n: num(Number(r?.queued ?? 0), 0) }), 'success');
         reload();
       },
@@ -88,6 +92,7 @@ export function SmsBroadcast({ live }: { live: boolean }) {
       toast(t('smsb.when_bad'), 'danger');
       return;
     }
+    const sentWhen = when;
     const ok = await confirm({
       title: t('smsb.plan'),
       body: t('smsb.plan_q', { n: num(n, 0), d: date(at, true) }),
@@ -97,8 +102,10 @@ export function SmsBroadcast({ live }: { live: boolean }) {
     await runner.run(
       async () => {
         await reauth(() => scheduleSms(body, target, at));
+        // answer-lands: global — the mailing was planned whatever is open now
         toast(t('smsb.planned'), 'success');
-        setWhen('');
+        // A time typed meanwhile stays: only the one planned leaves the field.
+        if (whenNow.current === sentWhen) setWhen('');
         reload();
       },
       undefined,
