@@ -173,6 +173,16 @@ describe('SmsBroadcast', () => {
     expect(screen.getByTestId('smsb-when').props.value).toBe(field);
   });
 
+  it('a failed count of recipients shows its error and offers no send to all, never a count', async () => {
+    arrange({});
+    backend.on('sms_broadcast_preview', () => {
+      throw Object.assign(new Error('permission denied'), { code: '42501' });
+    });
+    await renderScreen(<SmsAdmin />);
+    expect(screen.getByTestId('smsb-recipients').props.children).toBe(ru.errors.forbidden);
+    expect(screen.getByTestId('smsb-send').props.accessibilityState?.disabled).toBe(true);
+  });
+
   it('a test send goes out while the send to all runs; send and plan wait for it', async () => {
     arrange({});
     dialogs.confirm.mockResolvedValue(true);

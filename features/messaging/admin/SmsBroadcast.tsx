@@ -31,7 +31,7 @@ import { useSmsMailing } from './resources';
 const STATUS_COLOR: Record<string, string> = { planned: 'accent', done: 'success' };
 
 export function SmsBroadcast({ live }: { live: boolean }) {
-  const { t, num, date } = useI18n();
+  const { t, tErr, num, date } = useI18n();
   const branchLabel = useBranchLabel();
   const { confirm, toast } = useDialogs();
   const reauth = useReauth();
@@ -42,7 +42,7 @@ export function SmsBroadcast({ live }: { live: boolean }) {
   const [phone, setPhone] = useState('');
   const [when, setWhen] = useState('');
   const whenNow = useLatestRef(when);
-  const { recipients, history, planned, needSql, reload } = useSmsMailing(audience, branch);
+  const { recipients, recipientsError, history, planned, needSql, reload } = useSmsMailing(audience, branch);
   // Each write reads the count, the history and the plan again in the background.
   // Busy per marker: sending to all and planning share "send"; the test send has its own.
   const runner = useActionRunner(() => undefined);
@@ -134,7 +134,8 @@ export function SmsBroadcast({ live }: { live: boolean }) {
     );
   }
 
-  const noSend = recipients == null || recipients === 0 || parts.n === 0;
+  // An unknown count sends nothing: the line above says why.
+  const noSend = !!recipientsError || recipients == null || recipients === 0 || parts.n === 0;
   const audienceOptions = SMS_AUDIENCES.map((a) => ({ value: a, label: t(`smsb.${a}` as TextKey) }));
 
   return (
@@ -147,7 +148,7 @@ export function SmsBroadcast({ live }: { live: boolean }) {
           <Chips options={branches.map((b) => ({ value: b.id, label: branchLabel(b) }))} value={branch ?? ''} onChange={setBranch} />
         ) : null}
         <Text style={styles.strong} testID="smsb-recipients">
-          {recipients == null ? '…' : t('smsb.recipients', { n: num(recipients, 0) })}
+          {recipientsError ? tErr(recipientsError) : recipients == null ? '…' : t('smsb.recipients', { n: num(recipients, 0) })}
         </Text>
         <Muted>{t('smsb.rules')}</Muted>
       </Card>
