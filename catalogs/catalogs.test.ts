@@ -196,9 +196,11 @@ describe('catalog structure', () => {
   // more, `chk.copy_failed`, a clipboard that refused the text; three more, `errors.invalid_date`,
   // `errors.invalid_month` and `errors.bag_bad_code`, the server's refusals of those values; one
   // more, `errors.nothing_due`, a family payment that found the parcel already paid; one more,
-  // `common.still_running`, an action confirmed while the same one still runs.
-  it('holds 3,060 texts per language, 95 of them in the 13 sub-maps', () => {
-    expect(flat.ru.size).toBe(3060);
+  // `common.still_running`, an action confirmed while the same one still runs; one more,
+  // `parcels.no_copy`, a list offline whose stored copy cannot answer the chip; one more,
+  // `errors.account_deleted`, a write refused for an account erased meanwhile.
+  it('holds 3,061 texts per language, 95 of them in the 13 sub-maps', () => {
+    expect(flat.ru.size).toBe(3061);
     expect(Object.keys(ru.services)).toHaveLength(14);
     for (const [sub, n] of Object.entries(SUB_MAPS)) {
       const [ns, key] = sub.split('.');

@@ -260,6 +260,7 @@ export const uz = {
     empty: 'Hozircha yuklar yo‘q',
     empty_hint: 'Buyurtmani kuzatish uchun trek-kod qo‘shing.',
     not_found: 'Hech narsa topilmadi',
+    no_copy: 'Aloqa yo‘q, bu filtr uchun saqlangan nusxa ham yo‘q.',
   },
   add_track: {
     check: 'Tekshirish',

@@ -62,6 +62,26 @@ e2e('parcels home: a seeded client sees the dashboard and the list', async (env)
   await env.screenshot('parcels-list-archive-search');
 });
 
+e2e('parcels home: a six-digit client number shrinks to fit a 360 px phone instead of being cut', async (env) => {
+  const { page, baseUrl } = env;
+  const velto = `KAV${100_000 + Math.floor(Math.random() * 900_000)}`;
+  const c = await newClient(env, { full_name: 'Тестов Бахром', preferred_branch_id: 'dushanbe', velto_id: velto });
+  await page.setViewportSize({ width: 360, height: 780 });
+  await restore(env.context, env, await clientSession(env, c.email), SEEN);
+  await page.goto(`${baseUrl}/`);
+  const number = page.locator('[data-testid="velto-id"]');
+  await number.waitFor();
+  expectOk((await number.innerText()) === velto, `the whole number, got ${await number.innerText()}`);
+  // the font settles once the box and the text are measured: then nothing is cut
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-testid="velto-id"]') as HTMLElement | null;
+    return !!el && el.clientWidth > 0 && el.scrollWidth <= el.clientWidth;
+  });
+  const size = await number.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  expectOk(size >= 7, `a readable size, got ${size}`);
+  await env.screenshot('parcels-home-number-360');
+});
+
 e2e('parcels home: a status changed in the backend shows on the open home and list', async (env) => {
   const { page, baseUrl } = env;
   const track = `LV${Date.now().toString().slice(-10)}`;
@@ -116,6 +136,11 @@ e2e(
     await waitText(page, 'Нет соединения. Показаны данные на');
     await page.locator('[data-testid="parcel-track"]', { hasText: track }).waitFor();
     await env.screenshot('parcels-list-offline');
+
+    // the stored copy is the active list: the archive is not known offline, not empty
+    await page.getByRole('radio', { name: 'Архив' }).click();
+    await waitText(page, 'Нет соединения, а сохранённой копии для этого фильтра нет.');
+    expectOk((await page.getByText('Ничего не найдено', { exact: true }).count()) === 0, 'no "nothing found" offline');
   },
   // the blocked requests surface as failed fetches, not as page errors; realtime retries quietly
   { allowPageErrors: [/fetch|network|websocket/i] },

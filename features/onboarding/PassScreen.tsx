@@ -51,7 +51,7 @@ export function PassScreen() {
 
   return (
     <View style={styles.fill}>
-      <Backdrop />
+      <Backdrop vivid />
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + space.md, paddingBottom: insets.bottom + space.xl }]}>
         <View style={styles.top}>
           <View style={styles.brand}>

@@ -5,6 +5,7 @@ import type { ListRequest } from './list-query';
 import {
   appendPage,
   clientNumberSearch,
+  copyAnswers,
   filterOffline,
   mergeLive,
   NO_CLIENT,
@@ -47,6 +48,8 @@ export type ListState = {
   offlineAt: string | null;
   /** At least one load has ended; before that the screen shows placeholders, not "empty". */
   loaded: boolean;
+  /** Offline, and no stored copy answers this chip and search: nothing is known, not "none". */
+  noCopy: boolean;
 };
 
 export const INITIAL_LIST_STATE: ListState = {
@@ -58,6 +61,7 @@ export const INITIAL_LIST_STATE: ListState = {
   offline: false,
   offlineAt: null,
   loaded: false,
+  noCopy: false,
 };
 
 export class ParcelsListController {
@@ -68,6 +72,8 @@ export class ParcelsListController {
   private pages = 0;
   // Bumped by every reset; an answer of an older generation is dropped.
   private generation = 0;
+  // The inputs the rows on screen were read for.
+  private shownFor: string | null = null;
 
   constructor(private deps: ListDeps) {}
 
@@ -101,6 +107,7 @@ export class ParcelsListController {
 
     const win = windowFor(kind, this.state.rows.length);
     const key = ctx.uid ? parcelsCacheKey(ctx.uid, ctx.ownView) : null;
+    const inputs = [chip, trackText(field), ctx.uid, ctx.actingStaff, ctx.ownView].join('|');
     try {
       const track = trackText(field);
       let client: string | null = null;
@@ -124,23 +131,32 @@ export class ParcelsListController {
         more: rows.length === win.to - win.from + 1,
         offline: false,
         offlineAt: null,
+        noCopy: false,
       });
+      this.shownFor = inputs;
       if (kind !== 'page' && key && storesCopy(chip, field)) {
         const at = this.deps.nowIso?.() ?? new Date().toISOString();
-        this.deps.writeStored(key, JSON.stringify({ at, data: rows })).catch(() => {});
+        this.deps.writeStored(key, JSON.stringify({ at, data: rows, chip })).catch(() => {});
       }
     } catch (e) {
       if (!current()) return;
       this.set({ error: e });
       if (kind === 'reset' && key && this.deps.isNetworkError(e)) {
         const copy = readCopy(await this.deps.readStored(key).catch(() => null));
-        if (copy && current()) {
+        if (!current()) return;
+        if (copy && copyAnswers(copy.chip, chip)) {
           this.set({
             rows: filterOffline(copy.rows, chip, field, ctx.actingStaff),
             offline: true,
             offlineAt: copy.at,
             more: false,
+            noCopy: false,
           });
+          this.shownFor = inputs;
+        } else if (this.shownFor !== inputs) {
+          // Rows of another chip or search are not this one's, and an empty list would read as "none".
+          this.set({ rows: [], offline: false, offlineAt: null, more: false, noCopy: true });
+          this.shownFor = null;
         }
       }
     } finally {

@@ -106,7 +106,15 @@ export function filterOffline(rows: readonly ParcelRow[], chip: Chip, field: str
   );
 }
 
-export type CacheCopy = { at: string; rows: ParcelRow[] };
+/** The chip a stored copy was read for: a copy kept before it said so counts as the active list. */
+export type CopyChip = 'active' | 'all';
+
+export type CacheCopy = { at: string; rows: ParcelRow[]; chip: CopyChip };
+
+/** Whether a stored copy holds the rows a chip shows: the active list has no archived ones. */
+export function copyAnswers(copy: CopyChip, chip: Chip): boolean {
+  return copy === 'all' || (chip !== 'all' && chip !== 'delivered');
+}
 
 /** The stored copy read back; anything unreadable counts as none. */
 export function readCopy(raw: string | null | undefined): CacheCopy | null {
@@ -115,10 +123,10 @@ export function readCopy(raw: string | null | undefined): CacheCopy | null {
     const v = JSON.parse(raw) as unknown;
     if (!v || typeof v !== 'object') return null;
     // The cached query's record shape, so one mechanism holds every offline copy.
-    const { at, data: rows } = v as { at?: unknown; data?: unknown };
+    const { at, data: rows, chip } = v as { at?: unknown; data?: unknown; chip?: unknown };
     if (!Array.isArray(rows)) return null;
     const ok = rows.filter((r): r is ParcelRow => !!r && typeof r === 'object' && typeof (r as { id?: unknown }).id === 'string');
-    return { at: typeof at === 'string' ? at : '', rows: ok };
+    return { at: typeof at === 'string' ? at : '', rows: ok, chip: chip === 'all' ? 'all' : 'active' };
   } catch {
     return null;
   }

@@ -315,7 +315,40 @@ describe('ParcelsListController', () => {
     await c.load('reset', 'all', 'YT', client);
     expect(store).toEqual({});
     await c.load('reset', 'active', '%%', client); // punctuation only is no search
-    expect(JSON.parse(store['kd.cache.parcels.u1'])).toEqual({ at: '2027-01-02T03:04:05.000Z', data: [row('a')] });
+    expect(JSON.parse(store['kd.cache.parcels.u1'])).toEqual({ at: '2027-01-02T03:04:05.000Z', data: [row('a')], chip: 'active' });
+  });
+
+  it.each([
+    // [stored copy's chip (none: a copy kept before it said), chip asked offline, rows shown or null for "no copy"]
+    [undefined, 'delivered', null],
+    ['active', 'delivered', null],
+    ['active', 'all', null],
+    ['active', 'ready', ['b']],
+    ['all', 'delivered', ['d']],
+    ['all', 'all', ['a', 'b', 'd']],
+  ] as const)('offline, a copy of %p answers chip %p with %p', async (copyChip, chip, ids) => {
+    const data =
+      copyChip === 'active' || !copyChip
+        ? [row('a'), row('b', { status: 'ready' })]
+        : [row('a'), row('b', { status: 'ready' }), row('d', { status: 'delivered' })];
+    const copy = JSON.stringify({ at: '2027-01-01T10:00:00Z', data, ...(copyChip ? { chip: copyChip } : {}) });
+    const { c, deps } = setup(async () => data, { 'kd.cache.parcels.u1': copy });
+    (deps.fetchPage as jest.Mock).mockImplementation(async () => Promise.reject(netErr));
+    await c.load('reset', chip, '', client);
+    expect(c.state.rows.map((r) => r.id)).toEqual(ids ?? []);
+    expect(c.state).toMatchObject({ offline: ids !== null, noCopy: ids === null, error: netErr });
+  });
+
+  it('offline, the rows of the chip left are not kept under another chip the copy cannot answer', async () => {
+    const { c, deps } = setup(async () => [row('a')]);
+    await c.load('reset', 'active', '', client);
+    (deps.fetchPage as jest.Mock).mockImplementation(async () => Promise.reject(netErr));
+    await c.load('reset', 'delivered', '', client);
+    expect(c.state).toMatchObject({ rows: [], offline: false, noCopy: true });
+    (deps.fetchPage as jest.Mock).mockImplementation(async () => [row('d', { status: 'delivered' })]);
+    await c.load('reset', 'delivered', '', client);
+    expect(c.state).toMatchObject({ offline: false, noCopy: false, error: null });
+    expect(c.state.rows.map((r) => r.id)).toEqual(['d']);
   });
 
   it('offline, shows the stored copy filtered by the current chip, without further pages', async () => {

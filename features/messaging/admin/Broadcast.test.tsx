@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { backend, dialogs, flush, perms, renderScreen, router } from '../../../jest/screen';
@@ -79,6 +79,50 @@ describe('NewsAdmin', () => {
       },
     ]);
     expect(dialogs.toast).toHaveBeenCalledWith(ru.adm.saved, 'success');
+  });
+});
+
+describe('text typed while a send is under way stays', () => {
+  /** The named procedure answers only when the test lets it. */
+  function hold(name: string, answer: unknown) {
+    let release: () => void = () => undefined;
+    backend.on(name, () => new Promise((ok) => (release = () => ok(answer))));
+    return () => act(async () => release());
+  }
+
+  it('broadcast: a text edited meanwhile keeps its field, the untouched one empties', async () => {
+    Object.assign(perms, { centralAdmin: false, managedBranches: [{ id: 'khujand', name: 'Худжанд' }] });
+    jest.mocked(loadTemplates).mockResolvedValue(null);
+    dialogs.confirm.mockResolvedValue(true);
+    const release = hold('broadcast_branch', 3);
+    await renderScreen(<Broadcast />);
+    fireEvent.changeText(screen.getByTestId('bc-title'), 'Закрыто');
+    fireEvent.changeText(screen.getByTestId('bc-body'), 'В праздник закрыто');
+    fireEvent.press(screen.getByTestId('bc-send'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('bc-body'), 'Завтра открыто с 9:00');
+    await release();
+    await flush();
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.bc.sent.replace('{n}', '3'), 'success');
+    expect(screen.getByTestId('bc-title').props.value).toBe('');
+    expect(screen.getByTestId('bc-body').props.value).toBe('Завтра открыто с 9:00');
+  });
+
+  it('news: a form edited while the last one is published is not emptied', async () => {
+    Object.assign(perms, { notifAdmin: true, centralAdmin: false });
+    jest.mocked(loadNewsList).mockResolvedValue([]);
+    backend.on('admin_dashboard', { clients: 10 });
+    const release = hold('publish_news', {});
+    await renderScreen(<NewsAdmin />);
+    fireEvent.changeText(screen.getByTestId('news-title'), 'Новость');
+    fireEvent.changeText(screen.getByTestId('news-body'), 'Текст новости');
+    fireEvent.press(screen.getByTestId('news-publish'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('news-title'), 'Следующая новость');
+    await release();
+    await flush();
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.adm.saved, 'success');
+    expect(screen.getByTestId('news-title').props.value).toBe('Следующая новость');
   });
 });
 

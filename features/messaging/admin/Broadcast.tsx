@@ -6,6 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { usePermissions } from '../../../core/auth';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
+import { useLatestRef } from '../../../core/query/latest';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useBranches, useBranchLabel } from '../../../core/resources';
 import { colors, type } from '../../../core/theme';
@@ -28,6 +29,7 @@ export function Broadcast() {
   const [audience, setAudience] = useState<string>(central ? 'all' : (managed[0]?.id ?? 'all'));
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
+  const fieldsNow = useLatestRef({ title, body });
   // Nothing to read again: the form empties once it is sent.
   const runner = useActionRunner(() => undefined);
 
@@ -42,12 +44,15 @@ export function Broadcast() {
     const to = audience === 'all' ? t('bc.all') : branchLabel(branches.find((b) => b.id === audience));
     const ok = await confirm({ title: t('bc.confirm_title'), body: t('bc.confirm_body', { to }), confirmText: t('bc.send') });
     if (!ok) return;
+    const sent = { title, body };
     await runner.run(async () => {
-      const n = await broadcastToBranch(audience === 'all' ? null : audience, title.trim(), body.trim());
+      const n = await broadcastToBranch(audience === 'all' ? null : audience, sent.title.trim(), sent.body.trim());
       haptic.success();
+      // answer-lands: global — the message went whatever is open now
       toast(t('bc.sent', { n: String(n) }), 'success');
-      setTitle('');
-      setBody('');
+      // A field edited meanwhile keeps its text: only what was sent leaves.
+      if (fieldsNow.current.title === sent.title) setTitle('');
+      if (fieldsNow.current.body === sent.body) setBody('');
     });
   };
 

@@ -56,6 +56,20 @@ describe('Engagement', () => {
     expect(dialogs.toast).toHaveBeenCalledWith(ru.adm.saved, 'success');
   });
 
+  it('after a save that leaves the stored record as it was, the fields show the stored numbers', async () => {
+    Object.assign(perms, { superAdmin: true, centralAdmin: true });
+    jest.mocked(loadSettingRecords).mockResolvedValue({ engagement: { inactive_days: 7 } });
+    await renderScreen(<Engagement />);
+    expect(screen.getByTestId('eng-idle').props.value).toBe('7');
+    const reads = jest.mocked(loadSettingRecords).mock.calls.length;
+    fireEvent.changeText(screen.getByTestId('eng-idle'), '5');
+    fireEvent.press(screen.getByTestId('eng-save'));
+    await flush();
+    expect(backend.callsOf('set_app_setting')[0]).toMatchObject({ p_value: { inactive_days: 7 } });
+    expect(jest.mocked(loadSettingRecords).mock.calls.length).toBe(reads + 1);
+    expect(screen.getByTestId('eng-idle').props.value).toBe('7');
+  });
+
   it('for a central admin disables saving but runs, and a switched-off run says so', async () => {
     Object.assign(perms, { superAdmin: false, centralAdmin: true });
     jest.mocked(loadSettingRecords).mockResolvedValue({});

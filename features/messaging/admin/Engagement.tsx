@@ -7,6 +7,7 @@ import { usePermissions } from '../../../core/auth';
 import { type Json } from '../../../core/backend';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
+import { useAnswerScope } from '../../../core/query/answer-scope';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
@@ -31,6 +32,8 @@ export function Engagement() {
   const stored = useEngagementRecords();
   const stats = useEngagementStats();
 
+  // Bumped after a save that left the stored record as it was, so the form still starts over.
+  const [startOvers, setStartOvers] = useState(0);
   if (stored.error && !stored.data) {
     return (
       <Screen>
@@ -43,11 +46,21 @@ export function Engagement() {
     await stored.reload();
     await stats.reload().catch(() => undefined);
   };
-  // Every load starts the form over from what is stored.
-  return <EngagementForm key={JSON.stringify(stored.data)} loaded={stored.data} stats={stats.error ? null : stats.data} reload={reload} />;
+  // Every load that changed the record, and every save, starts the form over from what is stored.
+  return (
+    <EngagementForm
+      key={`${startOvers}:${JSON.stringify(stored.data)}`}
+      loaded={stored.data}
+      stats={stats.error ? null : stats.data}
+      reload={reload}
+      startOver={() => setStartOvers((n) => n + 1)}
+    />
+  );
 }
 
-function EngagementForm({ loaded, stats, reload }: { loaded: Loaded; stats: EngagementStats | null; reload: () => Promise<void> }) {
+type FormProps = { loaded: Loaded; stats: EngagementStats | null; reload: () => Promise<void>; startOver: () => void };
+
+function EngagementForm({ loaded, stats, reload, startOver }: FormProps) {
   const { t, date } = useI18n();
   const { confirm, toast } = useDialogs();
   const reauth = useReauth();
@@ -57,13 +70,16 @@ function EngagementForm({ loaded, stats, reload }: { loaded: Loaded; stats: Enga
   const runner = useActionRunner(reload);
   const [pressed, setPressed] = useState<'save' | 'run' | null>(null);
   const busy = runner.busy ? pressed : null;
+  // The form itself is the input: a record that changed mounts a new one.
+  const scope = useAnswerScope([]);
 
   const save = async () => {
     if (runner.isBusy()) return;
     setPressed('save');
     const engagement = engagementToSave(settings, texts);
     const unmatched = { ttl_days: readInput('ttl', texts.ttl) };
-    await runner.run(
+    const asked = scope.ask();
+    const saved = await runner.run(
       () =>
         reauth(async () => {
           await saveSetting('engagement', engagement as Json);
@@ -71,6 +87,9 @@ function EngagementForm({ loaded, stats, reload }: { loaded: Loaded; stats: Enga
         }),
       t('adm.saved'),
     );
+    // The reload brought the same record back (the typed numbers clamped to what was stored):
+    // the fields still show what is stored, not what was typed.
+    if (saved && asked.open()) startOver();
   };
 
   const run = async () => {
@@ -80,6 +99,7 @@ function EngagementForm({ loaded, stats, reload }: { loaded: Loaded; stats: Enga
     setPressed('run');
     await runner.run(async () => {
       const r = await runEngagement();
+      // answer-lands: global — the run happened, whatever is open now
       toast(r?.enabled ? t('eng.run_done', { n: String(sentTotal(r.sent)) }) : t('eng.off'), 'success');
     });
   };

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { usePermissions } from '../../../core/auth';
 import { useDialogs } from '../../../core/dialogs';
 import { LANG_NAMES, LANGS, useI18n, type Lang } from '../../../core/i18n';
+import { useLatestRef } from '../../../core/query/latest';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useReauth } from '../../../core/reauth';
 import { colors, type } from '../../../core/theme';
@@ -23,6 +24,7 @@ export function NewsAdmin() {
   const list = useNewsList();
   const clients = useClientCount();
   const [form, setForm] = useState<NewsForm>(EMPTY_NEWS);
+  const formNow = useLatestRef(form);
   const [lang, setLang] = useState<Lang>('ru');
   // A refusal is caught in the action, so the list reads again there, after a stored news only.
   const runner = useActionRunner(() => undefined);
@@ -43,6 +45,7 @@ export function NewsAdmin() {
       if (!ok) return;
     }
     setError(null);
+    const sent = form;
     await runner.run(async () => {
       try {
         const r = await reauth(() =>
@@ -56,12 +59,16 @@ export function NewsAdmin() {
           }),
         );
         const n = r?.recipients;
+        // answer-lands: global — the news was stored whatever is open now
         toast(n == null ? t('adm.saved') : t('adm.sent_to', { n: String(n) }), 'success');
-        setForm(EMPTY_NEWS);
+        // A form edited or opened meanwhile stays: only the one published empties.
+        if (formNow.current === sent) setForm(EMPTY_NEWS);
         void list.reload();
       } catch (e) {
-        // A refusal shows in the form, not as a toast.
-        setError(tErr(e));
+        // A refusal shows in its form, not as a toast; once another form is open, as a toast.
+        if (formNow.current === sent) setError(tErr(e));
+        // answer-lands: global — the refusal names no form, and the one it belongs to is gone
+        else toast(tErr(e), 'danger');
       }
     });
   };

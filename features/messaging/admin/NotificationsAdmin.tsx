@@ -50,8 +50,10 @@ export function NotificationsAdmin() {
     const record = key === 'quiet_hours' ? quietHours(stored.quiet_hours) : holidayGreetings(stored.holiday_greetings);
     try {
       await reauth(() => saveSetting(key, { ...record, enabled: value } as Json));
+      // answer-lands: global — the switch was saved whatever is open now
       toast(t('common.success'), 'success');
     } catch (e) {
+      // answer-lands: global — a save that failed is told wherever the user is
       toast(tErr(e), 'danger');
     }
     await settingsLoad.reload();

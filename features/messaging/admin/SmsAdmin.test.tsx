@@ -153,6 +153,36 @@ describe('SmsBroadcast', () => {
     expect(backend.callsOf('sms_schedule')).toEqual([]);
   });
 
+  it.each([
+    ['a planned time left as sent empties the field', null, ''],
+    ['a time typed while the plan was stored stays', '26.11 10:00', '26.11 10:00'],
+  ])('%s', async (_n, typed, field) => {
+    arrange({});
+    dialogs.confirm.mockResolvedValue(true);
+    let release: () => void = () => undefined;
+    backend.on('sms_schedule', () => new Promise((ok) => (release = () => ok(null))));
+    await renderScreen(<SmsAdmin />);
+    fireEvent.changeText(screen.getByTestId('smsb-when'), '25.11 10:00');
+    fireEvent.press(screen.getByTestId('smsb-plan'));
+    await flush();
+    expect(backend.callsOf('sms_schedule')).toHaveLength(1);
+    if (typed) fireEvent.changeText(screen.getByTestId('smsb-when'), typed);
+    await act(async () => release());
+    await flush();
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.smsb.planned, 'success');
+    expect(screen.getByTestId('smsb-when').props.value).toBe(field);
+  });
+
+  it('a failed count of recipients shows its error and offers no send to all, never a count', async () => {
+    arrange({});
+    backend.on('sms_broadcast_preview', () => {
+      throw Object.assign(new Error('permission denied'), { code: '42501' });
+    });
+    await renderScreen(<SmsAdmin />);
+    expect(screen.getByTestId('smsb-recipients').props.children).toBe(ru.errors.forbidden);
+    expect(screen.getByTestId('smsb-send').props.accessibilityState?.disabled).toBe(true);
+  });
+
   it('a test send goes out while the send to all runs; send and plan wait for it', async () => {
     arrange({});
     dialogs.confirm.mockResolvedValue(true);

@@ -79,7 +79,8 @@ export function SmsAdmin() {
       try {
         await reauth(() => saveSetting('sms', next as Json));
       } catch (e) {
-        setSettings(before);
+        // answer-lands: own — the switch's own optimistic value goes back, unless it changed since
+        setSettings((cur) => (cur === next ? before : cur));
         throw e;
       }
     }, t('sms.saved'));
@@ -93,6 +94,7 @@ export function SmsAdmin() {
     if (!ok) return;
     await sending.run(async () => {
       const r = await queueArrivalSms();
+      // answer-lands: global — the messages were queued whatever is open now
       toast(t('sms.queued', { n: String(r?.queued ?? 0), app: String(r?.has_app ?? 0), bad: String(r?.bad_phone ?? 0) }), 'success');
       reloadSoon();
     });
@@ -107,11 +109,13 @@ export function SmsAdmin() {
     await runner.run(async () => {
       try {
         const r = await reauth(() => (kind === 'pickup' ? queuePickupSms() : queueDebtSms()));
+        // answer-lands: global — the reminders were queued whatever is open now
         toast(t('sms.queued_n', { n: String(r?.queued ?? 0) }), 'success');
         reloadSoon();
       } catch (e) {
         // A server without the reminder procedures says which update it lacks.
         if (!needsServerUpdate(e)) throw e;
+        // answer-lands: global — a confirmed send that the server cannot run is told anywhere
         toast(t('sms.need81'), 'danger');
       }
     });
@@ -120,8 +124,10 @@ export function SmsAdmin() {
   const saveReview = async () => {
     try {
       await reauth(() => saveSetting('reviews', { google_url: review.trim() }));
+      // answer-lands: global — the link was saved whatever is open now
       toast(t('sms.saved'), 'success');
     } catch (e) {
+      // answer-lands: global — a save that failed is told wherever the user is
       toast(tErr(e), 'danger');
     }
   };

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
+import { useLatestRef } from '../../../core/query/latest';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useBranches, useBranchLabel } from '../../../core/resources';
 import { useReauth } from '../../../core/reauth';
@@ -30,7 +31,7 @@ import { useSmsMailing } from './resources';
 const STATUS_COLOR: Record<string, string> = { planned: 'accent', done: 'success' };
 
 export function SmsBroadcast({ live }: { live: boolean }) {
-  const { t, num, date } = useI18n();
+  const { t, tErr, num, date } = useI18n();
   const branchLabel = useBranchLabel();
   const { confirm, toast } = useDialogs();
   const reauth = useReauth();
@@ -40,7 +41,8 @@ export function SmsBroadcast({ live }: { live: boolean }) {
   const [text, setText] = useState(SMS_TEMPLATES[0]);
   const [phone, setPhone] = useState('');
   const [when, setWhen] = useState('');
-  const { recipients, history, planned, needSql, reload } = useSmsMailing(audience, branch);
+  const whenNow = useLatestRef(when);
+  const { recipients, recipientsError, history, planned, needSql, reload } = useSmsMailing(audience, branch);
   // Each write reads the count, the history and the plan again in the background.
   // Busy per marker: sending to all and planning share "send"; the test send has its own.
   const runner = useActionRunner(() => undefined);
@@ -70,9 +72,11 @@ export function SmsBroadcast({ live }: { live: boolean }) {
         } catch (e) {
           // The ten-minute rule has a text of its own.
           if (!isTooOften(e)) throw e;
+          // answer-lands: global — a confirmed send refused by the ten-minute rule is told anywhere
           toast(t('smsb.too_often'), 'danger');
           return;
         }
+        // answer-lands: global — the mailing went whatever is open now
         toast(test ? t('smsb.test_done') : t('smsb.queued', { n: num(Number(r?.queued ?? 0), 0) }), 'success');
         reload();
       },
@@ -88,6 +92,7 @@ export function SmsBroadcast({ live }: { live: boolean }) {
       toast(t('smsb.when_bad'), 'danger');
       return;
     }
+    const sentWhen = when;
     const ok = await confirm({
       title: t('smsb.plan'),
       body: t('smsb.plan_q', { n: num(n, 0), d: date(at, true) }),
@@ -97,8 +102,10 @@ export function SmsBroadcast({ live }: { live: boolean }) {
     await runner.run(
       async () => {
         await reauth(() => scheduleSms(body, target, at));
+        // answer-lands: global — the mailing was planned whatever is open now
         toast(t('smsb.planned'), 'success');
-        setWhen('');
+        // A time typed meanwhile stays: only the one planned leaves the field.
+        if (whenNow.current === sentWhen) setWhen('');
         reload();
       },
       undefined,
@@ -127,7 +134,8 @@ export function SmsBroadcast({ live }: { live: boolean }) {
     );
   }
 
-  const noSend = recipients == null || recipients === 0 || parts.n === 0;
+  // An unknown count sends nothing: the line above says why.
+  const noSend = !!recipientsError || recipients == null || recipients === 0 || parts.n === 0;
   const audienceOptions = SMS_AUDIENCES.map((a) => ({ value: a, label: t(`smsb.${a}` as TextKey) }));
 
   return (
@@ -140,7 +148,7 @@ export function SmsBroadcast({ live }: { live: boolean }) {
           <Chips options={branches.map((b) => ({ value: b.id, label: branchLabel(b) }))} value={branch ?? ''} onChange={setBranch} />
         ) : null}
         <Text style={styles.strong} testID="smsb-recipients">
-          {recipients == null ? '…' : t('smsb.recipients', { n: num(recipients, 0) })}
+          {recipientsError ? tErr(recipientsError) : recipients == null ? '…' : t('smsb.recipients', { n: num(recipients, 0) })}
         </Text>
         <Muted>{t('smsb.rules')}</Muted>
       </Card>

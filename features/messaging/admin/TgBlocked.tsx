@@ -28,8 +28,10 @@ export function TgBlocked() {
   const copy = async () => {
     try {
       await copyText(blockedNumbers(rows));
+      // answer-lands: global — the list was copied, wherever the user is
       toast(t('tg_blocked.copied'), 'success');
     } catch (e) {
+      // answer-lands: global — the clipboard refused, wherever the user is
       toast(tErr(e), 'danger');
     }
   };

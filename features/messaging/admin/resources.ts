@@ -81,6 +81,8 @@ export function useMonitorSettings(superAdmin: boolean): LoadState<Record<string
 export type SmsMailing = {
   /** null while a pick-up point is still to be chosen */
   recipients: number | null;
+  /** the count could not be read: shown instead of a count, and nothing is sent */
+  recipientsError: unknown;
   history: SmsBroadcastStat[];
   /** null when the plan cannot be read */
   planned: SmsScheduleRow[] | null;
@@ -106,6 +108,7 @@ export function useSmsMailing(audience: SmsAudience, branch: string | null): Sms
   const lacking = (e: unknown) => !!e && needsServerUpdate(e);
   return {
     recipients: count.data,
+    recipientsError: count.error,
     history: history.data ?? NO_HISTORY,
     planned: planned.data,
     needSql: lacking(count.error) || lacking(history.error),

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { auth, backend, dialogs, flush, renderScreen } from '../../../jest/screen';
+import { I18nProvider } from '../../../core/i18n';
 import { ru } from '../../../catalogs/ru';
 import { ChatThread } from './ChatThread';
 
@@ -177,5 +178,51 @@ describe('ChatThread live rows', () => {
     expect(screen.queryAllByTestId('chat-bubble')).toHaveLength(0);
     await act(async () => answer({ data: [row('early')], error: null }));
     expect(screen.getAllByTestId('chat-bubble')).toHaveLength(1);
+  });
+});
+
+describe('ChatThread keeps what was typed and asked meanwhile', () => {
+  it('a send that fails after something new was typed keeps the new text', async () => {
+    mockAgent = false;
+    let fail: (e: unknown) => void = () => undefined;
+    backend.rpc.mockImplementation((name: string) =>
+      name === 'chat_send' ? new Promise((_ok, no) => (fail = no)) : Promise.resolve(null),
+    );
+    await show();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Первое');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Второе');
+    await act(async () => fail(new Error('err.server')));
+    await flush();
+    expect(screen.getByTestId('chat-input').props.value).toBe('Второе');
+    expect(dialogs.toast).toHaveBeenCalledWith(expect.any(String), 'danger');
+  });
+
+  it("a reply draft asked in one client's thread does not land in the next client's field", async () => {
+    mockAgent = false;
+    let answer: (v: unknown) => void = () => undefined;
+    backend.invoke.mockImplementation(() => new Promise((ok) => (answer = ok)));
+    await show({ clientId: 'c9' });
+    // the client spoke last: a draft is asked unprompted
+    expect(backend.invoke).toHaveBeenCalledWith('support-agent', { draft_for: 'c9' });
+    screen.rerender(
+      <I18nProvider>
+        <ChatThread clientId="c10" />
+      </I18nProvider>,
+    );
+    await act(async () => answer({ draft: 'Здравствуйте, ваш груз в пути' }));
+    await flush();
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+  });
+});
+
+describe('ChatThread frame', () => {
+  it('draws its own faint sky behind the thread', async () => {
+    await show();
+    // the still sky at half strength: no orbs, 17 still stars
+    expect(screen.getByTestId('backdrop')).toBeTruthy();
+    expect(screen.queryAllByTestId('orb')).toHaveLength(0);
+    expect(screen.UNSAFE_getByProps({ seed: 7 }).props.count).toBe(17);
   });
 });

@@ -9,10 +9,12 @@ import { useAuth } from '../../../core/auth';
 import { useClientSettings } from '../../../core/client-settings';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
+import { useAnswerScope } from '../../../core/query/answer-scope';
+import { useLatestRef } from '../../../core/query/latest';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { pickImageBase64, requestLibraryPermission } from '../../../core/platform/picker';
 import { colors, radius, space, textCursor } from '../../../core/theme';
-import { EmptyState, ErrorState, haptic, Icon } from '../../../core/ui';
+import { Backdrop, EmptyState, ErrorState, haptic, Icon } from '../../../core/ui';
 import { Bubble, Typing } from './ChatParts';
 import {
   agentUnavailable,
@@ -60,6 +62,9 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
   const replies = useQuickReplies(staffSide);
   const runner = useActionRunner(reload);
   const sending = runner.busy;
+  // An answer belongs to the thread it was asked in; the field as it is now decides what is kept.
+  const scope = useAnswerScope([threadId]);
+  const fieldNow = useLatestRef(input);
 
   const deliver = useCallback(
     async (text: string, photo?: ChatPhoto) => {
@@ -73,6 +78,7 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
         } catch (e) {
           failure = e ?? new Error('err.server');
         } finally {
+          // answer-lands: own — the run's own "typing" flag
           setTyping(false);
         }
         if (!failure) {
@@ -92,35 +98,41 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
     const text = input.trim();
     if (!text || runner.isBusy()) return;
     setInput('');
+    const asked = scope.ask();
     await runner.run(async () => {
       try {
         await deliver(text);
       } catch (e) {
-        // A message that did not go stays in the field.
-        setInput(text);
+        // A message that did not go comes back to its field, unless something new was typed there.
+        if (asked.open() && fieldNow.current === '') setInput(text);
         throw e;
       }
     });
-  }, [input, deliver, runner]);
+  }, [input, deliver, runner, scope, fieldNow]);
 
   const sendPhoto = useCallback(async () => {
     if (runner.isBusy()) return;
     if (!(await requestLibraryPermission())) {
+      // answer-lands: global — the refusal is true wherever the user is
       toast(t('chat.photo_denied'), 'danger');
       return;
     }
     const picked = await pickImageBase64(0.5).catch(() => null);
     if (!picked?.base64) return;
     if (photoTooBig(picked.base64)) {
+      // answer-lands: global — about the photo just picked, wherever the user is
       toast(t('chat.photo_big'), 'danger');
       return;
     }
     if (runner.isBusy()) return;
+    const caption = fieldNow.current;
+    const asked = scope.ask();
     await runner.run(async () => {
-      await deliver(input.trim() || t('chat.photo_check'), { data: picked.base64, media_type: photoType(picked.mimeType) });
-      setInput('');
+      await deliver(caption.trim() || t('chat.photo_check'), { data: picked.base64, media_type: photoType(picked.mimeType) });
+      // The caption went with the photo: text typed since stays.
+      if (asked.open() && fieldNow.current === caption) setInput('');
     });
-  }, [deliver, input, runner, t, toast]);
+  }, [deliver, runner, t, toast, scope, fieldNow]);
 
   const report = useCallback(
     async (m: SupportMessage) => {
@@ -128,9 +140,11 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
       if (!ok) return;
       try {
         await sendChatMessage(t('chat.report_text', { text: complaintQuote(m.body) }));
+        // answer-lands: global — the report was sent whatever is open now
         toast(t('chat.report_done'), 'success');
         await reload();
       } catch (e) {
+        // answer-lands: global — a confirmed report that failed is told wherever the user is
         toast(tErr(e), 'danger');
       }
     },
@@ -140,18 +154,22 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
   const draft = useCallback(
     async (silent = false) => {
       setDrafting(true);
+      const asked = scope.ask();
       try {
         const res = await askReplyDraft(threadId);
+        // A draft for another client's thread is not this one's.
+        if (!asked.open()) return;
         const text = res?.draft;
         if (typeof text === 'string' && text !== '') setInput((cur) => fieldWithDraft(cur, text, silent));
         else if (!silent) toast(t('chat.ai_draft_none'), 'warning');
       } catch (e) {
-        if (!silent) toast(tErr(e), 'danger');
+        if (!silent && asked.open()) toast(tErr(e), 'danger');
       } finally {
+        // answer-lands: own — the draft's own flag
         setDrafting(false);
       }
     },
-    [threadId, t, tErr, toast],
+    [threadId, t, tErr, toast, scope],
   );
 
   useEffect(() => {
@@ -170,6 +188,8 @@ export function ChatThread({ clientId, autoAttach = false }: ChatThreadProps) {
 
   return (
     <View style={styles.root}>
+      {/* The thread draws its own, fainter sky: the frame around it is plain. */}
+      <Backdrop intensity={0.5} />
       {agentOn ? (
         <View style={styles.agentBar}>
           <Icon name="sparkle" size={16} color={colors.violetText} />

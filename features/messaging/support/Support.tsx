@@ -64,6 +64,7 @@ export function Support() {
     try {
       await Linking.openURL(url);
     } catch {
+      // answer-lands: global — the link could not open, wherever the user is
       toast(t('support.open_failed'), 'danger');
     }
   };

@@ -105,6 +105,23 @@ describe('TeamChat', () => {
     expect(screen.queryByText('общее сообщение')).toBeNull();
   });
 
+  it.each([
+    ['a message left as sent empties the field', null, ''],
+    ['a message typed while the last one went stays', 'и ещё одно', 'и ещё одно'],
+  ])('%s', async (_n, typed, field) => {
+    backend.on('staff_messages_list', []);
+    let release: () => void = () => undefined;
+    jest.mocked(insertStaffMessage).mockImplementationOnce(() => new Promise((ok) => (release = () => ok(null))));
+    await renderScreen(<TeamChat />);
+    fireEvent.changeText(screen.getByTestId('team-input'), 'Привет');
+    fireEvent.press(screen.getByTestId('team-send'));
+    await flush();
+    if (typed) fireEvent.changeText(screen.getByTestId('team-input'), typed);
+    await act(async () => release());
+    await flush();
+    expect(screen.getByTestId('team-input').props.value).toBe(field);
+  });
+
   it('lists each branch once: every branch for a central admin, the own ones otherwise', () => {
     const own = [
       { id: 'khujand', name: 'Худжанд' },

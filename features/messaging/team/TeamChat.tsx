@@ -26,6 +26,7 @@ export function TeamChat() {
   const listed = useBranches(!!perms.centralAdmin).data;
   const branchLabel = useBranchLabel();
   const [input, setInput] = useState('');
+  const inputNow = useLatestRef(input);
   const { messages, failed, load } = useStaffMessages(branch, (e) => toast(tErr(e), 'danger'));
   // The load after a send is for the chat chosen when the insert answers, not when it started.
   const loadRef = useLatestRef(load);
@@ -38,10 +39,12 @@ export function TeamChat() {
 
   const send = async () => {
     if (!text || runner.isBusy()) return;
+    const sent = input;
     await runner.run(async () => {
       const error = await insertStaffMessage({ branch_id: branch === 'all' ? null : branch, sender_id: me, body: text });
       if (error) throw error;
-      setInput('');
+      // Text typed while it went stays in the field.
+      if (inputNow.current === sent) setInput('');
     });
   };
 

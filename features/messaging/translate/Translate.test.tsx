@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { backend, dialogs, flush, renderScreen } from '../../../jest/screen';
@@ -46,5 +46,21 @@ describe('Translate copy', () => {
     fireEvent.press(screen.getByText(ru.kl.tr_copy));
     await flush();
     expect(dialogs.toast).toHaveBeenCalledWith(ru.common.copied);
+  });
+});
+
+describe('Translate answers', () => {
+  it('a translation that answers after the direction was turned shows no result for it, and still counts', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    backend.invoke.mockImplementation(() => new Promise((ok) => (answer = ok)));
+    await renderScreen(<Translate />);
+    fireEvent.changeText(screen.getByTestId('translate-input'), 'Здравствуйте');
+    fireEvent.press(screen.getByText(ru.kl.tr_go));
+    await flush();
+    fireEvent.press(screen.getByText(ru.kl.tr_from_zh));
+    await act(async () => answer({ text: '您好', left: 4 }));
+    await flush();
+    expect(screen.queryByTestId('translate-result')).toBeNull();
+    expect(screen.getByText(ru.kl.tr_left.replace('{n}', '4'))).toBeTruthy();
   });
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
+import { useAnswerScope } from '../../../core/query/answer-scope';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { copyText, readText } from '../../../core/platform/clipboard';
 import { shareMessage } from '../../../core/platform/share';
@@ -26,6 +27,8 @@ export function Translate() {
   // A translation is its own answer: nothing reads again, and a failure shows under the field.
   const runner = useActionRunner(() => undefined);
   const busy = runner.busy;
+  // A translation belongs to its direction: turning it clears the result, and a late one stays out.
+  const scope = useAnswerScope([dir]);
 
   // Every answer replaces the count, also one that lands after a translation; failures change nothing.
   useTranslateQuota(
@@ -39,21 +42,25 @@ export function Translate() {
     const text = input.trim();
     if (!text || runner.isBusy()) return;
     setError(null);
+    const asked = scope.ask();
     await runner.run(async () => {
       try {
         const res = await translateText(text, dir, lang);
-        setResult({ text: typeof res?.text === 'string' ? res.text : '', dir });
+        // answer-lands: global — the day's count is the account's, whatever is open
         setLeft(leftOf(res));
+        if (asked.open()) setResult({ text: typeof res?.text === 'string' ? res.text : '', dir });
       } catch (e) {
         const f = translateFailure(e);
+        // answer-lands: global — the day's count is the account's, whatever is open
         if (f.leftZero) setLeft(0);
-        setError(f.errorKey ? t(f.errorKey) : tErr(e));
+        if (asked.open()) setError(f.errorKey ? t(f.errorKey) : tErr(e));
       }
     });
   };
 
   const paste = async () => {
     const text = pasted(await readText().catch(() => ''));
+    // answer-lands: own — the field's own paste, asked for by this press
     if (text !== null) setInput(text);
   };
 
@@ -62,9 +69,11 @@ export function Translate() {
     try {
       await copyText(text);
     } catch {
+      // answer-lands: global — the clipboard refused, wherever the user is
       toast(t('chk.copy_failed'), 'danger');
       return;
     }
+    // answer-lands: global — the text was copied, wherever the user is
     toast(t('common.copied'));
   };
 

@@ -7,6 +7,7 @@ import type { Branch } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
 import { requestCameraPermission, takePhoto as cameraPhoto } from '../../../core/platform/picker';
+import type { AnswerScope } from '../../../core/query/answer-scope';
 import type { ActionRunner } from '../../../core/query/use-action-runner';
 import type { Parcel } from '../model';
 import type { Origin, Wallet } from './detail-rules';
@@ -29,6 +30,8 @@ export type ActionDeps = {
   ctxRef: RefObject<ActionContext>;
   parcelOf: () => Parcel | null;
   runner: ActionRunner;
+  /** Open while the parcel an action started on is still the one shown. */
+  scope: AnswerScope;
 };
 
 const PHOTO_QUALITY = 0.6;
@@ -44,6 +47,7 @@ export function useShoot() {
   const { toast } = useDialogs();
   return useCallback(async () => {
     if (!(await requestCameraPermission())) {
+      // answer-lands: global — the camera refusal is true wherever the user is
       toast(t('errors.camera_denied'), 'danger');
       return null;
     }

@@ -12,7 +12,7 @@ import { shareText, SITE_URL } from '../maths';
 import { leave, type ActionDeps } from './action-context';
 import * as api from './api';
 
-export function useClientActions({ ctxRef, parcelOf, runner }: ActionDeps) {
+export function useClientActions({ ctxRef, parcelOf, runner, scope }: ActionDeps) {
   const router = useRouter();
   const { t, tErr, num, lang } = useI18n();
   const { confirm, toast } = useDialogs();
@@ -38,6 +38,7 @@ export function useClientActions({ ctxRef, parcelOf, runner }: ActionDeps) {
     } catch {
       try {
         await copyText(message);
+        // answer-lands: global — the text was copied, wherever the user is now
         toast(t('common.copied'));
       } catch {
         // nothing more to offer
@@ -51,6 +52,7 @@ export function useClientActions({ ctxRef, parcelOf, runner }: ActionDeps) {
     void run(async () => {
       const res = await api.payFromBalance(p.id);
       const paid = Number(res?.paid_bonus ?? 0) + Number(res?.paid_money ?? 0);
+      // answer-lands: global — the payment was booked whatever is open now
       toast(t('parcel.paid_balance', { amount: num(paid) }));
     });
   }, [run, t, num, toast, parcelOf, isBusy]);
@@ -79,14 +81,18 @@ export function useClientActions({ ctxRef, parcelOf, runner }: ActionDeps) {
       confirmText: t('parcel.hide'),
     });
     if (!ok) return;
+    const asked = scope.ask();
     try {
       await api.hideMyTrack(p.id);
+      // answer-lands: global — the track was hidden whatever is open now
       toast(t('parcel.hidden'));
-      leave(router);
+      // Only the hidden parcel's screen closes.
+      if (asked.open()) leave(router);
     } catch (e) {
+      // answer-lands: global — a confirmed hide that failed is told wherever the user is
       toast(tErr(e), 'danger');
     }
-  }, [confirm, t, tErr, toast, router, parcelOf]);
+  }, [confirm, t, tErr, toast, router, parcelOf, scope]);
 
   return { shareStatus, payFromBalance, confirmReceipt, sendReview, hide };
 }

@@ -52,6 +52,7 @@ export function useStaffManageActions({ ctxRef, parcelOf, runner }: ActionDeps) 
     if (!photo) return;
     await run(async () => {
       const path = await uploadImage('parcel-photos', p.id, photo);
+      // answer-lands: rule — a backend call named set…, for the parcel the photo was taken of
       await api.setParcelPhoto(p.id, path);
     });
   }, [run, shoot, parcelOf, isBusy]);
@@ -96,6 +97,7 @@ export function useStaffManageActions({ ctxRef, parcelOf, runner }: ActionDeps) 
         await run(() => api.changeParcelStatus(p.id, status, reason), t('common.success'));
         return;
       }
+      // answer-lands: rule — the await above is in a branch that returned
       if (!(await confirm({ title }))) return;
       await run(() => api.changeParcelStatus(p.id, status), t('common.success'));
     },
@@ -123,7 +125,7 @@ export function useStaffManageActions({ ctxRef, parcelOf, runner }: ActionDeps) 
 }
 
 /** Hand-over: cash and balance, then the optional delivery photo. */
-export function useIssueAction({ ctxRef, parcelOf, runner }: ActionDeps) {
+export function useIssueAction({ ctxRef, parcelOf, runner, scope }: ActionDeps) {
   const { t, tErr, num } = useI18n();
   const { confirm, prompt, toast } = useDialogs();
   const { isBusy, setBusy } = runner;
@@ -154,18 +156,25 @@ export function useIssueAction({ ctxRef, parcelOf, runner }: ActionDeps) {
         body: t('parcel.use_balance_body', { money: num(money.money), bonus: num(money.bonus) }),
       });
     }
+    const asked = scope.ask();
     setBusy(true);
     try {
       const res = await api.issueParcel(p.id, cash.cash, useBalance);
+      // answer-lands: global — the hand-over happened (or had) whatever is open now
       if (res?.result === 'already_delivered') toast(t('parcel.already_delivered'), 'warning');
+      // answer-lands: global — the hand-over happened whatever is open now
       else toast(t('parcel.issued'), 'success');
     } catch (e) {
+      // answer-lands: global — a confirmed hand-over that failed is told wherever the user is
       toast(tErr(e), 'danger');
       setBusy(false);
       return;
     }
     setBusy(false);
+    // The photo question is about this parcel: not once another one is open.
+    if (!asked.open()) return;
     await ctxRef.current.loadParcel();
+    if (!asked.open()) return;
 
     const withPhoto = await confirm({
       title: t('parcel.issue_photo_title'),
@@ -180,20 +189,22 @@ export function useIssueAction({ ctxRef, parcelOf, runner }: ActionDeps) {
     try {
       const path = await uploadImage('parcel-photos', p.id, photo);
       await api.attachDeliveryPhoto(p.id, path);
+      // answer-lands: global — the photo was attached whatever is open now
       toast(t('common.success'), 'success');
-      await ctxRef.current.loadParcel();
+      if (asked.open()) await ctxRef.current.loadParcel();
     } catch (e) {
       // The parcel is issued either way; only the proof is missing.
+      // answer-lands: global — told wherever the user is, as the proof is missing
       toast(`${t('parcel.photo_failed')} ${tErr(e)}`, 'warning');
     } finally {
       setBusy(false);
     }
-  }, [prompt, confirm, toast, t, tErr, num, shoot, setBusy, ctxRef, parcelOf, isBusy]);
+  }, [prompt, confirm, toast, t, tErr, num, shoot, setBusy, ctxRef, parcelOf, isBusy, scope]);
 
   return issue;
 }
 
-export function useStaffToolActions({ ctxRef, parcelOf, runner }: ActionDeps) {
+export function useStaffToolActions({ ctxRef, parcelOf, runner, scope }: ActionDeps) {
   const router = useRouter();
   const { t, tErr, num, lang } = useI18n();
   const { confirm, prompt, toast } = useDialogs();
@@ -246,13 +257,14 @@ export function useStaffToolActions({ ctxRef, parcelOf, runner }: ActionDeps) {
   const showOrigin = useCallback(async () => {
     const p = parcelOf();
     if (!p) return;
+    const asked = scope.ask();
     try {
       const o = await api.loadParcelOrigin(p.id);
-      ctxRef.current.setOrigin(o ?? {});
+      if (asked.open()) ctxRef.current.setOrigin(o ?? {});
     } catch (e) {
-      toast(tErr(e), 'danger');
+      if (asked.open()) toast(tErr(e), 'danger');
     }
-  }, [toast, tErr, ctxRef, parcelOf]);
+  }, [toast, tErr, ctxRef, parcelOf, scope]);
 
   const moveId = useCallback(async () => {
     const p = parcelOf();
@@ -296,14 +308,18 @@ export function useStaffToolActions({ ctxRef, parcelOf, runner }: ActionDeps) {
       tone: 'danger',
     });
     if (!reason) return;
+    const asked = scope.ask();
     try {
       await reauth(() => api.deleteParcel(p.id, reason));
+      // answer-lands: global — the parcel was deleted whatever is open now
       toast(t('parcel.deleted'));
-      leave(router);
+      // Only the deleted parcel's screen closes.
+      if (asked.open()) leave(router);
     } catch (e) {
+      // answer-lands: global — a confirmed deletion that failed is told wherever the user is
       toast(tErr(e), 'danger');
     }
-  }, [prompt, reauth, toast, t, tErr, router, parcelOf]);
+  }, [prompt, reauth, toast, t, tErr, router, parcelOf, scope]);
 
   const addNote = useCallback(async () => {
     const p = parcelOf();

@@ -70,6 +70,75 @@ describe('issuing', () => {
   });
 });
 
+describe('answers after another parcel is open', () => {
+  function movable() {
+    let ctx: ActionContext = {
+      parcel,
+      branches: [],
+      due: 0,
+      money: null,
+      ownerVeltoId: 'KAV7',
+      travelLine: null,
+      loadParcel: jest.fn(() => Promise.resolve()),
+      setOrigin: jest.fn(),
+      closeTransfer: jest.fn(),
+    };
+    const wrapper = ({ children }: { children: React.ReactNode }) => <I18nProvider>{children}</I18nProvider>;
+    const hook = renderHook(() => useDetailActions(ctx), { wrapper });
+    const openOther = () => {
+      ctx = { ...ctx, parcel: { ...parcel, id: 'p2', track_number: 'YT2' } as Parcel };
+      hook.rerender({});
+    };
+    return { hook, ctx: () => ctx, openOther };
+  }
+  const held = () => {
+    let release: (v: unknown) => void = () => undefined;
+    const answer = new Promise((ok) => (release = ok));
+    return { answer, release };
+  };
+
+  it('a hand-over that ends once another parcel is open says it was issued, and asks no photo for the one open now', async () => {
+    dialogs.prompt.mockResolvedValueOnce('0');
+    const issued = held();
+    backend.rpc.mockImplementationOnce(() => issued.answer);
+    const { hook, ctx, openOther } = movable();
+    let run: Promise<void> = Promise.resolve();
+    await act(async () => {
+      run = hook.result.current.issue();
+    });
+    openOther();
+    await act(async () => {
+      issued.release({ result: 'issued' });
+      await run;
+    });
+    expect(dialogs.toast).toHaveBeenCalledWith('Груз выдан', 'success');
+    expect(dialogs.confirm).not.toHaveBeenCalled();
+    expect(ctx().loadParcel).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the origin read', 'showOrigin', 'parcel_origin', {}],
+    ['a deletion', 'deleteParcel', 'delete_parcel', null],
+  ] as const)('%s answering once another parcel is open draws nothing on it and does not leave it', async (_n, action, _rpc, answer) => {
+    dialogs.prompt.mockResolvedValueOnce('wrong parcel');
+    const done = held();
+    backend.rpc.mockImplementationOnce(() => done.answer);
+    const { hook, ctx, openOther } = movable();
+    let run: Promise<void> = Promise.resolve();
+    await act(async () => {
+      run = hook.result.current[action]();
+    });
+    openOther();
+    await act(async () => {
+      done.release(answer);
+      await run;
+    });
+    expect(ctx().setOrigin).not.toHaveBeenCalled();
+    expect(router.back).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+});
+
 describe('staff tools', () => {
   it('a transfer that sent nothing closes the panel and says so', async () => {
     dialogs.confirm.mockResolvedValueOnce(true);

@@ -3,6 +3,7 @@
 import { useCallback } from 'react';
 
 import { useLatestRef } from '../../../core/query';
+import { useAnswerScope } from '../../../core/query/answer-scope';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import type { ActionContext, ActionDeps } from './action-context';
 import { useClientActions } from './client-actions';
@@ -14,7 +15,8 @@ export function useDetailActions(ctx: ActionContext) {
   const ctxRef = useLatestRef(ctx);
   const runner = useActionRunner(() => ctxRef.current.loadParcel());
   const parcelOf = useCallback(() => ctxRef.current.parcel, [ctxRef]);
-  const deps: ActionDeps = { ctxRef, parcelOf, runner };
+  const scope = useAnswerScope([ctx.parcel?.id ?? null]);
+  const deps: ActionDeps = { ctxRef, parcelOf, runner, scope };
   return {
     busy: runner.busy,
     ...useClientActions(deps),

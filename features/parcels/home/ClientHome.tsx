@@ -119,6 +119,7 @@ export function ClientHome() {
     copyText(id).then(
       () => {
         haptic.success();
+        // answer-lands: global — the number was copied, wherever the user is now
         toast(t('address.copied'));
       },
       () => {},

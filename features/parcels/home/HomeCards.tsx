@@ -8,7 +8,7 @@ import { useI18n, type TextKey } from '../../../core/i18n';
 import { reducedMotionNow } from '../../../core/motion';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { colors, fs, glow, gradient, radius, space, tint, type } from '../../../core/theme';
-import { Button, CountUp, Icon, WordFitText, haptic, type IconName } from '../../../core/ui';
+import { Button, CountUp, FitLine, Icon, WordFitText, haptic, type IconName } from '../../../core/ui';
 import { NATIVE_DRIVER } from '../../../core/ui/press';
 import { Logo } from '../../../core/ui/Splash';
 import { onTheWay } from '../home-rules';
@@ -152,9 +152,10 @@ export function VeltoCard({ veltoId, name, qrToken, debt, qrOpen, onQr, onCopy, 
           }}
         >
           <Text style={styles.caption}>{t('home.label_caption')}</Text>
-          <Text style={styles.number} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.4} testID="velto-id">
+          {/* Shrunk rather than cut, on the web too (it ignores a native text's own shrinking). */}
+          <FitLine style={styles.number} testID="velto-id">
             {veltoId}
-          </Text>
+          </FitLine>
           <Text style={styles.name} numberOfLines={1}>
             {name.toUpperCase()}
           </Text>

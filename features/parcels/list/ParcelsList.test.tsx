@@ -125,6 +125,18 @@ describe('ParcelsList', () => {
     expect(tracks()).toEqual(['YT2']);
   });
 
+  it('offline, the archive chip says no copy answers it rather than "nothing found"', async () => {
+    mockFetch.mockResolvedValue([row('1')]);
+    await mount();
+    expect(tracks()).toEqual(['YT1']);
+    mockFetch.mockRejectedValue(new Error('TypeError: Failed to fetch'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Архив' }));
+    await flush();
+    expect(tracks()).toEqual([]);
+    expect(screen.getByText('Нет соединения, а сохранённой копии для этого фильтра нет.')).toBeTruthy();
+    expect(screen.queryByText('Ничего не найдено')).toBeNull();
+  });
+
   it.each([
     ['a server error', () => mockFetch.mockRejectedValue({ code: '42501', message: 'permission denied' }), 'Недостаточно прав'],
     ['nothing yet', () => mockFetch.mockResolvedValue([]), 'Грузов пока нет'],

@@ -108,10 +108,11 @@ export function ParcelsList() {
     [confirm, controller, t, run],
   );
 
-  const { rows, loading, resetting, error, offline, offlineAt, more, loaded } = state;
+  const { rows, loading, resetting, error, offline, offlineAt, more, loaded, noCopy } = state;
   // The first focus load starts after the first paint; until a load has ended "empty" is unknown.
   const pending = loading || !loaded;
-  const showError = !!error && !offline && !isNetworkError(error);
+  // A failed read says so, a lost connection included: the rows under it are not fresh.
+  const showError = !!error && !offline && !noCopy;
   const header = (
     <View style={styles.header}>
       <Input
@@ -130,7 +131,8 @@ export function ParcelsList() {
         <Chips options={CHIPS.map((c) => ({ value: c, label: t(chipLabelKey(c)) }))} value={chip} onChange={setChip} />
       </ScrollView>
       <OfflineBanner stale={offline} savedAt={offlineAt || null} />
-      {showError ? <Notice tone="danger" text={tErr(error)} /> : null}
+      {noCopy ? <Notice tone="warning" icon="refresh" text={t('parcels.no_copy')} /> : null}
+      {showError ? <Notice tone={isNetworkError(error) ? 'warning' : 'danger'} text={tErr(error)} /> : null}
     </View>
   );
 
@@ -141,7 +143,7 @@ export function ParcelsList() {
         <ParcelSkeleton />
         <ParcelSkeleton />
       </View>
-    ) : pending ? null : (
+    ) : pending || noCopy ? null : (
       <EmptyState
         icon="box"
         title={t(emptyTitleKey(search, chip))}

@@ -5,6 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
+import { useAnswerScope } from '../../../core/query/answer-scope';
+import { useLatestRef } from '../../../core/query/latest';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { readText } from '../../../core/platform/clipboard';
 import { colors, radius, space, tint, type } from '../../../core/theme';
@@ -48,6 +50,7 @@ function useWithdrawClaim(loadClaims: () => Promise<unknown>) {
         await cancelTrackClaim(claim.id);
         await loadClaims();
       } catch (e) {
+        // answer-lands: global — a confirmed withdrawal that failed is told wherever the user is
         toast(tErr(e), 'danger');
       } finally {
         withdrawing.current.delete(claim.id);
@@ -55,6 +58,49 @@ function useWithdrawClaim(loadClaims: () => Promise<unknown>) {
     },
     [confirm, t, tErr, toast, loadClaims],
   );
+}
+
+type BulkRunArgs = {
+  bulk: string;
+  setBulk: (v: string) => void;
+  codes: string[];
+  runner: { isBusy: () => boolean; setBusy: (busy: boolean) => void };
+  loadClaims: () => Promise<unknown>;
+  fieldNow: { current: { bulk: string } };
+};
+
+// The pasted list, code by code, with a progress line per code.
+function useBulkRun({ bulk, setBulk, codes, runner, loadClaims, fieldNow }: BulkRunArgs) {
+  const { t, tErr } = useI18n();
+  const { toast } = useDialogs();
+  const { isBusy, setBusy } = runner;
+  const [lines, setLines] = useState<BulkLine[]>([]);
+  const [bulkSize, setBulkSize] = useState(0);
+  const runBulk = useCallback(async () => {
+    if (!codes.length || isBusy()) return;
+    const sentList = bulk;
+    setBusy(true);
+    setBulkSize(codes.length);
+    setLines([]);
+    const done: BulkLine[] = [];
+    for (const c of codes) {
+      try {
+        const res = await checkTrack(c, true);
+        done.push({ track: c, ok: bulkOkOf(res) });
+      } catch (e) {
+        done.push({ track: c, ok: 'error', msg: tErr(e) });
+      }
+      // answer-lands: own — the run's own progress lines, about the list it sent
+      setLines([...done]);
+    }
+    setBusy(false);
+    // A list typed or edited meanwhile is kept: only the one sent leaves the field.
+    if (fieldNow.current.bulk === sentList) setBulk('');
+    void loadClaims();
+    // answer-lands: global — the codes were added whatever is open now
+    toast(t('add_track.bulk_done', bulkTally(done)));
+  }, [bulk, setBulk, codes, tErr, t, toast, loadClaims, isBusy, setBusy, fieldNow]);
+  return { runBulk, lines, bulkSize };
 }
 
 export function AddTrack() {
@@ -74,9 +120,11 @@ export function AddTrack() {
   const claims = claimsQuery.data ?? [];
   const loadClaims = claimsQuery.reload;
   const [bulk, setBulk] = useState('');
-  const [lines, setLines] = useState<BulkLine[]>([]);
-  const [bulkSize, setBulkSize] = useState(0);
   const parsed = useMemo(() => parseBulkTracks(bulk), [bulk]);
+  // A check's answer is about the code it was sent for: typing another one moves on.
+  const scope = useAnswerScope([code, notArrived]);
+  const fieldNow = useLatestRef({ code, bulk });
+  const { runBulk, lines, bulkSize } = useBulkRun({ bulk, setBulk, codes: parsed.valid, runner, loadClaims, fieldNow });
 
   const check = useCallback(
     async (watch: boolean) => {
@@ -89,26 +137,38 @@ export function AddTrack() {
       setBusy(true);
       setError(null);
       setTaken(null);
+      const sentCode = code;
+      const asked = scope.ask();
       try {
         const res = await checkTrack(typed, watch);
         const outcome = outcomeOf(res);
         if (outcome === 'not_arrived') {
-          setNotArrived(res?.track || typed);
+          if (asked.open()) setNotArrived(res?.track || typed);
           return;
         }
-        setCode('');
-        setNotArrived(null);
+        // A code typed meanwhile is kept: only the one sent leaves the field.
+        if (fieldNow.current.code === sentCode) setCode('');
+        if (asked.open()) setNotArrived(null);
         if (outcome === 'claimed') {
-          await confirm({ title: t('claims.claimed_title'), body: t('claims.claimed_body'), confirmText: t('common.ok') });
+          const title = t('claims.claimed_title');
+          // answer-lands: global — the claim was made; once the field moved on, the dialog names its code
+          await confirm({
+            title: asked.open() ? title : `${typed} · ${title}`,
+            body: t('claims.claimed_body'),
+            confirmText: t('common.ok'),
+          });
           await loadClaims();
           return;
         }
+        // answer-lands: global — the code was added whatever is open now
         toast(t(OUTCOME_TOAST[outcome]));
-        if (res?.parcel_id) router.replace({ pathname: '/parcels/[id]', params: { id: res.parcel_id } });
+        if (res?.parcel_id && asked.open()) router.replace({ pathname: '/parcels/[id]', params: { id: res.parcel_id } });
       } catch (e) {
+        if (!asked.open()) return;
         if (isTrackTaken(e)) {
           try {
             const pub = await loadTrackPublicStatus(typed);
+            if (!asked.open()) return;
             if (pub) {
               setTaken({ ...pub, track: typed });
               return;
@@ -117,35 +177,13 @@ export function AddTrack() {
             // falls through to the error text
           }
         }
-        setError(tErr(e));
+        if (asked.open()) setError(tErr(e));
       } finally {
         setBusy(false);
       }
     },
-    [code, notArrived, t, tErr, confirm, toast, router, loadClaims, isBusy, setBusy],
+    [code, notArrived, t, tErr, confirm, toast, router, loadClaims, isBusy, setBusy, scope, fieldNow],
   );
-
-  const runBulk = useCallback(async () => {
-    const codes = parsed.valid;
-    if (!codes.length || isBusy()) return;
-    setBusy(true);
-    setBulkSize(codes.length);
-    setLines([]);
-    const done: BulkLine[] = [];
-    for (const c of codes) {
-      try {
-        const res = await checkTrack(c, true);
-        done.push({ track: c, ok: bulkOkOf(res) });
-      } catch (e) {
-        done.push({ track: c, ok: 'error', msg: tErr(e) });
-      }
-      setLines([...done]);
-    }
-    setBusy(false);
-    setBulk('');
-    void loadClaims();
-    toast(t('add_track.bulk_done', bulkTally(done)));
-  }, [parsed.valid, tErr, t, toast, loadClaims, isBusy, setBusy]);
 
   const paste = useCallback(async () => {
     let text = '';
@@ -154,6 +192,7 @@ export function AddTrack() {
     } catch {
       text = '';
     }
+    // answer-lands: own — appended to whatever the field holds now
     if (text) setBulk((b) => appendPaste(b, text));
   }, []);
 

@@ -114,6 +114,7 @@ export function AddressScreen() {
         return;
       }
       haptic.success();
+      // answer-lands: global — the text was copied, wherever the user is now
       toast(t(toastKey));
     },
     [t, toast],
@@ -132,7 +133,9 @@ export function AddressScreen() {
   const paste = async () => {
     try {
       const v = await readText();
+      // answer-lands: own — the field's own paste, asked for by this press
       setTyped(v);
+      // answer-lands: own — the check result of the text just replaced
       setResult(null);
     } catch {
       // nothing pasted

@@ -67,6 +67,7 @@ export function Branches() {
       const moved = await setPreferredBranch(b.id);
       await reload();
       const n = movedCount(moved);
+      // answer-lands: global — the branch was changed whatever is open now
       toast(n !== null ? t('branches.moved', { n }) : t('branches.saved'));
     });
   };
