@@ -157,7 +157,7 @@ export function AccentPicker() {
               style={({ pressed }) => [styles.accent, pressed && { opacity: 0.8 }]}
             >
               <AccentDot name={o.name} on={on} />
-              <Text style={[styles.accentLabel, on && { color: colors.text }]} numberOfLines={1}>
+              <Text style={[styles.accentLabel, on && { color: colors.text }]} numberOfLines={1} testID="accent-label">
                 {t(o.label)}
               </Text>
             </Pressable>

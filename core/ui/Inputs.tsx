@@ -198,7 +198,7 @@ export function Segmented<T extends string | number>({ options, value, onChange 
             }}
             style={[styles.seg, big && styles.segBig, on && styles.segOn]}
           >
-            <Text style={[styles.segText, big && styles.segTextBig, on && styles.choiceTextOn]} numberOfLines={1}>
+            <Text style={[styles.segText, big && styles.segTextBig, on && styles.choiceTextOn]} numberOfLines={1} testID="segment-label">
               {o.label}
             </Text>
           </Pressable>

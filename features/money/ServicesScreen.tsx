@@ -27,8 +27,10 @@ export function ServicesScreen() {
               <Icon name={tile.icon} size={24} color={tile.color} />
             </View>
             <View style={styles.texts}>
-              <Text style={styles.title}>{t(tile.title)}</Text>
-              <Text style={styles.sub} numberOfLines={1}>
+              <Text style={styles.title} testID="service-title">
+                {t(tile.title)}
+              </Text>
+              <Text style={styles.sub} numberOfLines={1} testID="service-sub">
                 {t(tile.sub)}
               </Text>
             </View>

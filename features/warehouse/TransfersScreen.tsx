@@ -63,7 +63,7 @@ export function TransfersScreen() {
                   <View style={[styles.box, on && styles.boxOn]}>{on ? <Icon name="check" size={14} color="#FFFFFF" /> : null}</View>
                   <View style={styles.flex}>
                     <Text style={styles.strong}>{r.track}</Text>
-                    <Muted>{line(r)}</Muted>
+                    <Muted testID="tr-line">{line(r)}</Muted>
                   </View>
                 </Pressable>
               );
@@ -98,7 +98,7 @@ export function TransfersScreen() {
               <View key={r.id} style={styles.row}>
                 <View style={styles.flex}>
                   <Text style={styles.strong}>{r.track}</Text>
-                  <Muted>{line(r)}</Muted>
+                  <Muted testID="tr-line">{line(r)}</Muted>
                 </View>
               </View>
             ))}

@@ -63,7 +63,7 @@ export function Stages({ status }: { status: string }) {
               />
               <View style={[styles.line, k === 3 ? styles.gap : { backgroundColor: k < i ? c : colors.border }]} />
             </View>
-            <Text style={[styles.stageLabel, k === i && styles.stageLabelOn]} numberOfLines={1}>
+            <Text style={[styles.stageLabel, k === i && styles.stageLabelOn]} numberOfLines={1} testID="card-stage-label">
               {t(label)}
             </Text>
           </View>

@@ -61,7 +61,7 @@ export function MissingScreen() {
             </Text>
             <Text style={styles.ago}>{t('miss.ago', { n: r.days })}</Text>
           </View>
-          {missingOwnerLine(r) ? <Muted>{missingOwnerLine(r)}</Muted> : null}
+          {missingOwnerLine(r) ? <Muted testID="miss-owner">{missingOwnerLine(r)}</Muted> : null}
           <Text style={styles.small}>
             {t('miss.cn', { date: formatDate(r.cn_at) })}
             {r.shipped_at ? ` · ${t('miss.shipped', { date: formatDate(r.shipped_at) })}` : ''}

@@ -110,7 +110,7 @@ export function ParcelTableScreen() {
       <Chips options={PERIODS.map((p) => ({ value: p, label: t(`tbl.${p}` as TextKey) }))} value={period} onChange={setPeriod} />
       <View style={styles.totals}>
         <View style={styles.grow}>
-          <Muted>
+          <Muted testID="tbl-totals">
             {t('tbl.totals', { n: num(totals.n, 0), pieces: num(totals.pieces, 0), kg: num(totals.kg, 1), sum: num(totals.sum, 0) })}
           </Muted>
         </View>
