@@ -418,31 +418,13 @@ e2e.slow('phone width and 1280: search fields, the stage labels and the parcel t
 });
 
 /**
- * A figure and the word after it (its unit: "кг", "сомони", "ta yuk") must share one line, and
- * so must the groups of a figure's digits: the wrap may fall only between such pairs.
+ * Figures whose unit may wrap away from them: a figure and the word after it ("1 330,8 кг",
+ * "5 772 сомони") must be joined by a no-break space, so that no width puts the unit on the next
+ * line (at the seed's totals the wrap happens to fall elsewhere; another day's totals move it).
  */
-async function splitFigures(page: Page, sel: string): Promise<string[]> {
-  return page.locator(sel).evaluateAll((els) =>
-    els.flatMap((el) => {
-      const out: string[] = [];
-      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        const value = n.nodeValue ?? '';
-        for (const m of value.matchAll(/\d+(?:[\s\u00A0\u202F]\d{3})*(?:,\d+)?[\s\u00A0\u202F]+[^\s\d·]+/g)) {
-          const range = document.createRange();
-          range.setStart(n, m.index);
-          range.setEnd(n, m.index + m[0].length);
-          const tops = new Set(
-            Array.from(range.getClientRects())
-              .filter((q) => q.width > 0)
-              .map((q) => Math.round(q.top)),
-          );
-          if (tops.size > 1) out.push(`"${m[0]}" split over ${tops.size} lines`);
-        }
-      }
-      return out;
-    }),
-  );
+async function looseUnits(page: Page, sel: string): Promise<string[]> {
+  const texts = await page.locator(sel).evaluateAll((els) => els.map((el) => el.textContent ?? ''));
+  return texts.flatMap((text) => Array.from(text.matchAll(/\d+(?:[\u00A0\u202F]\d{3})*(?:,\d+)? +\p{L}+/gu), (m) => `"${m[0]}"`));
 }
 
 // Branch and warehouse names as each interface language writes them (the seed's and the catalog's).
@@ -519,8 +501,8 @@ e2e.slow(
     await eachRow(env, out, 'table-totals', '/staff/table', '[data-testid^="tbl-row-"]', ['[data-testid="tbl-totals"]'], {
       ...narrow,
       also: async (p, row) => {
-        const split = await splitFigures(p, '[data-testid="tbl-totals"]');
-        out.check(!split.length, `${row}: ${split.join(' | ')}`);
+        const loose = await looseUnits(p, '[data-testid="tbl-totals"]');
+        out.check(!loose.length, `${row}: units that may wrap away from their figures: ${loose.join(', ')}`);
       },
     });
     out.done();

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { STATUS_ORDER } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
-import { saveCsv } from '../../../core/format';
+import { keepUnits, saveCsv } from '../../../core/format';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { colors, fx, space, type } from '../../../core/theme';
 import { Button, Chips, Input, Muted, Screen, Skeleton, WordProbe } from '../../../core/ui';
@@ -111,7 +111,9 @@ export function ParcelTableScreen() {
       <View style={styles.totals}>
         <View style={styles.grow}>
           <Muted testID="tbl-totals">
-            {t('tbl.totals', { n: num(totals.n, 0), pieces: num(totals.pieces, 0), kg: num(totals.kg, 1), sum: num(totals.sum, 0) })}
+            {keepUnits(
+              t('tbl.totals', { n: num(totals.n, 0), pieces: num(totals.pieces, 0), kg: num(totals.kg, 1), sum: num(totals.sum, 0) }),
+            )}
           </Muted>
         </View>
         <Button
