@@ -115,16 +115,18 @@ const entry = (env: E2EEnv, session: Session) => ({ key: storageKey(env), value:
 
 type RowOptions = {
   viewports?: readonly Viewport[];
+  langs?: readonly (typeof LANGS)[number][];
+  sizes?: readonly (typeof SIZES)[number][];
   /** More checks of each row, after the selectors'. */
-  also?: (page: Page, row: string) => Promise<void>;
+  also?: (page: Page, row: string, lang: string) => Promise<void>;
 };
 
 /** Each (language, text size) row at each width: open the page, wait for its text, check the selectors. */
 async function eachRow(env: E2EEnv, out: Report, screen: string, path: string, ready: string, selectors: string[], opts: RowOptions = {}) {
   const { page, baseUrl } = env;
   const viewports = opts.viewports ?? VIEWPORTS;
-  for (const lang of LANGS) {
-    for (const size of SIZES) {
+  for (const lang of opts.langs ?? LANGS) {
+    for (const size of opts.sizes ?? SIZES) {
       await store(page, { 'kd.language': lang, 'kd.large': size.large });
       await page.setViewportSize(viewports[0]);
       await page.goto(`${baseUrl}${path}`);
@@ -136,7 +138,7 @@ async function eachRow(env: E2EEnv, out: Report, screen: string, path: string, r
         await page.setViewportSize(vp);
         await env.screenshot(row);
         await out.whole(page, row, selectors);
-        await opts.also?.(page, row);
+        await opts.also?.(page, row, lang);
       }
     }
   }
@@ -407,10 +409,102 @@ e2e.slow('phone width and 1280: search fields, the stage labels and the parcel t
   // the sheet scrolls sideways at phone widths: its headings and cells keep whole words
   await eachRow(env, out, 'table', '/staff/table', '[data-testid^="tbl-row-"]', [], {
     viewports: widths,
-    also: async (p, row) => {
-      await fields.also!(p, row);
+    also: async (p, row, lang) => {
+      await fields.also!(p, row, lang);
       await out.whole(p, row, ['[data-testid^="tbl-h-"]', '[data-testid^="tbl-row-"]'], true);
     },
   });
   out.done();
 });
+
+/**
+ * Figures whose unit may wrap away from them: a figure and the word after it ("1 330,8 кг",
+ * "5 772 сомони") must be joined by a no-break space, so that no width puts the unit on the next
+ * line (at the seed's totals the wrap happens to fall elsewhere; another day's totals move it).
+ */
+async function looseUnits(page: Page, sel: string): Promise<string[]> {
+  const texts = await page.locator(sel).evaluateAll((els) => els.map((el) => el.textContent ?? ''));
+  return texts.flatMap((text) => Array.from(text.matchAll(/\d+(?:[\u00A0\u202F]\d{3})*(?:,\d+)? +\p{L}+/gu), (m) => `"${m[0]}"`));
+}
+
+// Branch and warehouse names as each interface language writes them (the seed's and the catalog's).
+const PLACE_NAMES: Record<'tg' | 'uz', { route: string; warehouse: string }> = {
+  tg: { route: 'Хуҷанд → Душанбе', warehouse: 'Урумчӣ' },
+  uz: { route: 'Xo‘jand → Dushanbe', warehouse: 'Urumchi' },
+};
+const LARGE_ONLY = SIZES.filter((s) => s.name === 'large');
+const NARROW = [VIEWPORTS[0]];
+// The card's stage labels' own size (11 px), which large text grows as it grows the detail's.
+const CARD_STAGE_PX = 11;
+
+e2e.slow(
+  'phone width: tabs, chips, card stages, service lines, buttons, header titles and place names fit at 360 px in tg and uz with large text',
+  async (env) => {
+    const { page, baseUrl } = env;
+    const out = report();
+    const narrow: RowOptions = { viewports: NARROW, langs: ['tg', 'uz'], sizes: LARGE_ONLY };
+    await page.goto(`${baseUrl}/welcome`);
+    const client = entry(env, await clientSession(env, KAV1));
+    await store(page, { [client.key]: client.value, 'kd.intro_seen': '1' });
+
+    await eachRow(env, out, 'card-stages', '/parcels', '[data-testid="card-stage-label"]', ['[data-testid="card-stage-label"]'], {
+      ...narrow,
+      also: async (p, row) => {
+        const sizes = await fontSizes(p, '[data-testid="card-stage-label"]');
+        out.check(Math.min(...sizes) > CARD_STAGE_PX, `${row}: card stage labels at ${[...new Set(sizes)].join(', ')} px with large text`);
+      },
+    });
+    await eachRow(
+      env,
+      out,
+      'services',
+      '/services',
+      '[data-testid="service-sub"]',
+      ['[data-testid="service-title"]', '[data-testid="service-sub"]'],
+      narrow,
+    );
+    await eachRow(
+      env,
+      out,
+      'add-track',
+      '/add-track',
+      '[data-testid="add-track-bulk-add"]',
+      ['[data-testid="add-track-bulk-add"] [dir="auto"]'],
+      narrow,
+    );
+    await eachRow(env, out, 'accents', '/profile', '[data-testid="accent-label"]', ['[data-testid="accent-label"]'], narrow);
+    await eachRow(env, out, 'translate', '/translate', '[data-testid="segment-label"]', ['[data-testid="segment-label"]'], narrow);
+    await eachRow(env, out, 'privacy', '/privacy', 'h1[role="heading"]', ['h1[role="heading"]'], { ...narrow, langs: LANGS });
+
+    const staff = entry(env, await staffSession(env, CENTRAL));
+    await store(page, { [staff.key]: staff.value, 'kd.staff_tips_done': '1' });
+    await eachRow(env, out, 'check', '/staff/check', '[data-testid="segment-label"]', ['[data-testid="segment-label"]'], narrow);
+    await eachRow(env, out, 'transfers', '/staff/transfers', '[data-testid="tr-line"]', ['[data-testid="tr-line"]'], {
+      ...narrow,
+      also: async (p, row, lang) => {
+        const lines = await p.locator('[data-testid="tr-line"]').allInnerTexts();
+        const want = PLACE_NAMES[lang as 'tg' | 'uz'].route;
+        out.check(
+          lines.some((l) => l.includes(want)),
+          `${row}: no transfer reads "${want}": ${lines.join(' | ')}`,
+        );
+      },
+    });
+    await eachRow(env, out, 'missing', '/staff/missing', '[data-testid="miss-owner"]', ['[data-testid="miss-owner"]'], {
+      ...narrow,
+      also: async (p, row, lang) => {
+        const lines = await p.locator('[data-testid="miss-owner"]').allInnerTexts();
+        const want = PLACE_NAMES[lang as 'tg' | 'uz'].warehouse;
+        out.check(lines.length > 0 && lines.every((l) => l.includes(want)), `${row}: the warehouse is not "${want}": ${lines.join(' | ')}`);
+      },
+    });
+    await eachRow(env, out, 'table-totals', '/staff/table', '[data-testid^="tbl-row-"]', ['[data-testid="tbl-totals"]'], {
+      ...narrow,
+      also: async (p, row) => {
+        const loose = await looseUnits(p, '[data-testid="tbl-totals"]');
+        out.check(!loose.length, `${row}: units that may wrap away from their figures: ${loose.join(', ')}`);
+      },
+    });
+    out.done();
+  },
+);

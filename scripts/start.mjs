@@ -40,7 +40,7 @@ for (let i = 0; ; i++) {
   await new Promise((r) => setTimeout(r, 200));
 }
 
-console.log('Building the web app (expo export, about 20 s)…');
+console.log('Building the web app (expo export)…');
 const built = Date.now();
 buildWeb({ outDir: 'dist', url: backendUrl });
 console.log(`web app built in ${((Date.now() - built) / 1000).toFixed(1)} s`);

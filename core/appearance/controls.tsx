@@ -157,7 +157,7 @@ export function AccentPicker() {
               style={({ pressed }) => [styles.accent, pressed && { opacity: 0.8 }]}
             >
               <AccentDot name={o.name} on={on} />
-              <Text style={[styles.accentLabel, on && { color: colors.text }]} numberOfLines={1}>
+              <Text style={[styles.accentLabel, on && { color: colors.text }]} testID="accent-label">
                 {t(o.label)}
               </Text>
             </Pressable>
@@ -241,8 +241,9 @@ const styles = StyleSheet.create({
   label: { ...typeScale.small, fontWeight: '600' },
   hint: { ...typeScale.small, color: colors.muted },
   title: { ...typeScale.h3, color: colors.text },
-  accents: { flexDirection: 'row', justifyContent: 'space-between' },
-  accent: { alignItems: 'center', gap: 6, flex: 1 },
+  // Each choice is as wide as its name; when the five do not fit one row they wrap to two.
+  accents: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
+  accent: { alignItems: 'center', gap: 6, flexGrow: 1, flexBasis: 'auto' },
   dotRing: {
     width: 44,
     height: 44,

@@ -1,6 +1,7 @@
 import { csvCell, csvText, type CsvValue, tsvCell } from './csv';
 import { isIsoDate, todayIso } from './dates';
 import { newRequestKey } from './request-key';
+import { keepUnits } from './units';
 import { normVeltoId } from './velto-id';
 
 describe('normVeltoId', () => {
@@ -91,4 +92,15 @@ describe('dates', () => {
     ['2027-03-01T00:00', false],
     [20270301, false],
   ])('isIsoDate(%p) = %p', (text, ok) => expect(isIsoDate(text)).toBe(ok));
+});
+
+describe('keepUnits', () => {
+  const nb = '\u00A0';
+  it.each([
+    ['40 грузов · 1\u00A0330,8 кг · 5\u00A0772 сомони', `40${nb}грузов · 1${nb}330,8${nb}кг · 5${nb}772${nb}сомони`],
+    ['93,7 kg', `93,7${nb}kg`],
+    ['12 ta yuk', `12${nb}ta yuk`],
+    // only a space after a digit and before a letter: other spaces still let the line break
+    ['kg 5 · 6 — 7', 'kg 5 · 6 — 7'],
+  ])('%p', (text, want) => expect(keepUnits(text)).toBe(want));
 });

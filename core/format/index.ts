@@ -3,3 +3,4 @@ export { isIsoDate, todayIso } from './dates';
 export { newRequestKey } from './request-key';
 export { saveCsv } from './save-csv';
 export { normVeltoId } from './velto-id';
+export { keepUnits } from './units';

@@ -198,8 +198,8 @@ export function Segmented<T extends string | number>({ options, value, onChange 
             }}
             style={[styles.seg, big && styles.segBig, on && styles.segOn]}
           >
-            <Text style={[styles.segText, big && styles.segTextBig, on && styles.choiceTextOn]} numberOfLines={1}>
-              {o.label}
+            <Text style={[styles.segText, big && styles.segTextBig, on && styles.choiceTextOn]} testID="segment-label">
+              {keepHyphenated(o.label)}
             </Text>
           </Pressable>
         );
@@ -297,19 +297,21 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.glassBorder,
   },
+  // A label too long for its segment wraps and the bar grows, rather than the label being cut.
   seg: {
     flex: 1,
-    height: 40,
+    minHeight: 40,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: space.sm,
+    paddingVertical: 6,
     borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: 'transparent',
   },
-  segBig: { height: 52 },
+  segBig: { minHeight: 52 },
   segOn: { backgroundColor: alpha(colors.primary, 0.22), borderColor: alpha(colors.accent, 0.35) },
-  segText: { fontSize: fs(14), fontWeight: '600', color: colors.muted },
+  segText: { fontSize: fs(14), fontWeight: '600', color: colors.muted, textAlign: 'center' },
   segTextBig: { fontSize: 16 },
 
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.xs },

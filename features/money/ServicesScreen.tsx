@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useClientSettings } from '../../core/client-settings';
 import { useI18n } from '../../core/i18n';
 import { colors, radius, space, type } from '../../core/theme';
-import { FadeIn, Icon, Screen } from '../../core/ui';
+import { FadeIn, Icon, keepHyphenated, Screen } from '../../core/ui';
 import { visibleTiles } from './services-tiles';
 
 export function ServicesScreen() {
@@ -27,9 +27,11 @@ export function ServicesScreen() {
               <Icon name={tile.icon} size={24} color={tile.color} />
             </View>
             <View style={styles.texts}>
-              <Text style={styles.title}>{t(tile.title)}</Text>
-              <Text style={styles.sub} numberOfLines={1}>
-                {t(tile.sub)}
+              <Text style={styles.title} testID="service-title">
+                {t(tile.title)}
+              </Text>
+              <Text style={styles.sub} testID="service-sub">
+                {keepHyphenated(t(tile.sub))}
               </Text>
             </View>
             <Icon name="chevron" size={18} color={colors.muted} />

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ru } from '../../catalogs/ru';
+import { InterestTip } from './components/Interest';
 import { IdReady } from './IdReady';
 
 const mockCopy = jest.fn();
@@ -87,4 +88,25 @@ test('interest: skipping stores "skip" for the user and lands on the home when n
   expect(fakeStorage.mem.get('kd.interest.u1')).toBe('skip');
   expect(mockRouter.replace).toHaveBeenCalledWith('/');
   expect(mockRpc.mock.calls.some((c) => c[0] === 'set_preferred_branch')).toBe(false);
+});
+
+test('interest: the answer reaches the home already open below, with no reload; it asks no more', async () => {
+  mockRouter.canGoBack.mockReturnValue(true);
+  await renderScreen(
+    <>
+      <InterestTip uid="u1" />
+      <IdReady />
+    </>,
+  );
+  expect(screen.getByTestId('interest-ask')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('ready-continue'));
+  await flush();
+  fireEvent.press(screen.getByTestId('ready-later'));
+  // the registration's picker is the second one on screen, the home's card the first
+  fireEvent.press(screen.getAllByTestId('interest-tech')[1]);
+  await flush();
+  expect(mockRouter.back).toHaveBeenCalled();
+  expect(screen.queryByTestId('interest-ask')).toBeNull();
+  expect(screen.getByTestId('interest-tip')).toBeTruthy();
+  expect(fakeStorage.mem.get('kd.interest.u1')).toBe('tech');
 });

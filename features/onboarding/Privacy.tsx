@@ -1,6 +1,7 @@
 // The privacy policy, as fixed text from the catalogs; open before any sign-in.
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from 'expo-router/build/react-navigation/core';
+import React, { useContext, useLayoutEffect } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useI18n, type TextKey } from '../../core/i18n';
 import { colors, space, tint, type } from '../../core/theme';
@@ -17,8 +18,23 @@ export const PRIVACY_SECTIONS: readonly { n: number; icon: IconName }[] = [
   { n: 8, icon: 'alert' },
 ];
 
+type TitleProps = { children?: React.ReactNode; tintColor?: string; style?: StyleProp<TextStyle> };
+
+/** The header's title on two lines where one is too narrow: the policy's name is never cut. */
+function WrappingTitle({ children, tintColor, style }: TitleProps) {
+  return (
+    <Text role="heading" aria-level={1} style={[styles.headerTitle, tintColor ? { color: tintColor } : null, style]}>
+      {children}
+    </Text>
+  );
+}
+
 export function Privacy() {
   const { t } = useI18n();
+  const nav = useContext(NavigationContext) as { setOptions?: (options: object) => void } | undefined;
+  useLayoutEffect(() => {
+    nav?.setOptions?.({ headerTitle: WrappingTitle });
+  }, [nav]);
   return (
     <Screen plain>
       <Muted>{t('privacy.updated')}</Muted>
@@ -44,6 +60,8 @@ export function Privacy() {
 }
 
 const styles = StyleSheet.create({
+  // the header's own title size, which the stack's title style may raise for large text
+  headerTitle: { fontSize: 18, fontWeight: '600', color: colors.text },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   tile: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: tint.primary },
   title: { ...type.h3, color: colors.text, flex: 1 },

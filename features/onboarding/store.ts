@@ -105,8 +105,15 @@ export async function getInterest(uid: string): Promise<StoredInterest | null> {
   return v === 'skip' || isInterest(v) ? v : null;
 }
 
+// A home already open (under the registration screens) hears an answer given elsewhere.
+const interestListeners = new Set<(uid: string, value: StoredInterest) => void>();
+
 export function setInterest(uid: string, value: string): Promise<void> {
-  return write(interestKey(uid), value);
+  const saved = write(interestKey(uid), value);
+  if (value === 'skip' || isInterest(value)) {
+    for (const l of [...interestListeners]) l(uid, value);
+  }
+  return saved;
 }
 
 /**
@@ -122,19 +129,23 @@ export function useInterest(uid: string | null | undefined): [StoredInterest | n
   useEffect(() => {
     if (!uid) return;
     let live = true;
+    const heard = (who: string, value: StoredInterest) => {
+      if (live && who === uid) setState({ uid, value });
+    };
+    interestListeners.add(heard);
     getInterest(uid).then((value) => {
       // A save for this user made meanwhile holds the newer value.
       if (live) setState((s) => (s.uid === uid && s.value !== undefined ? s : { uid, value }));
     });
     return () => {
       live = false;
+      interestListeners.delete(heard);
     };
   }, [uid]);
 
   const save = useCallback(
     (value: StoredInterest) => {
       if (!uid) return;
-      setState({ uid, value });
       void setInterest(uid, value);
     },
     [uid],

@@ -5,20 +5,25 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDialogs } from '../../core/dialogs';
 import { formatDate, useI18n } from '../../core/i18n';
 import { useActionRunner } from '../../core/query/use-action-runner';
+import { useBranchLabel } from '../../core/resources';
 import { colors, radius, space, type } from '../../core/theme';
 import { Button, Card, EmptyState, ErrorState, haptic, Icon, Muted, Screen, Section } from '../../core/ui';
 import { receiveTransfers } from './api';
 import { splitTransfers, type TransferItem } from './day-rules';
 import { usePendingTransfers } from './resources';
 
-function line(r: TransferItem): string {
-  return [r.velto_id, `${r.from || '—'} → ${r.to}`, formatDate(r.sent_at, true), r.note].filter(Boolean).join(' · ');
+/** The answer names branches in Russian; `branch` gives each its name in the interface language. */
+function line(r: TransferItem, branch: (name: string) => string): string {
+  const route = `${r.from ? branch(r.from) : '—'} → ${branch(r.to)}`;
+  return [r.velto_id, route, formatDate(r.sent_at, true), r.note].filter(Boolean).join(' · ');
 }
 
 export function TransfersScreen() {
   const { t } = useI18n();
   const { toast } = useDialogs();
   const load = usePendingTransfers();
+  const branchLabel = useBranchLabel();
+  const branch = (name: string) => branchLabel({ name });
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const runner = useActionRunner(load.reload);
   const { incoming, outgoing } = splitTransfers(load.data ?? []);
@@ -63,7 +68,7 @@ export function TransfersScreen() {
                   <View style={[styles.box, on && styles.boxOn]}>{on ? <Icon name="check" size={14} color="#FFFFFF" /> : null}</View>
                   <View style={styles.flex}>
                     <Text style={styles.strong}>{r.track}</Text>
-                    <Muted>{line(r)}</Muted>
+                    <Muted testID="tr-line">{line(r, branch)}</Muted>
                   </View>
                 </Pressable>
               );
@@ -98,7 +103,7 @@ export function TransfersScreen() {
               <View key={r.id} style={styles.row}>
                 <View style={styles.flex}>
                   <Text style={styles.strong}>{r.track}</Text>
-                  <Muted>{line(r)}</Muted>
+                  <Muted testID="tr-line">{line(r, branch)}</Muted>
                 </View>
               </View>
             ))}

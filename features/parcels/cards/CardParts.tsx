@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useI18n, type TextKey } from '../../../core/i18n';
-import { colors, radius, space, tint, type } from '../../../core/theme';
+import { colors, fs, radius, space, tint, type } from '../../../core/theme';
 import { Icon, Skeleton } from '../../../core/ui';
 import { statusGradient } from '../card-colors';
 import { cleanMarks } from '../maths';
@@ -63,7 +63,7 @@ export function Stages({ status }: { status: string }) {
               />
               <View style={[styles.line, k === 3 ? styles.gap : { backgroundColor: k < i ? c : colors.border }]} />
             </View>
-            <Text style={[styles.stageLabel, k === i && styles.stageLabelOn]} numberOfLines={1}>
+            <Text style={[styles.stageLabel, k === i && styles.stageLabelOn]} testID="card-stage-label">
               {t(label)}
             </Text>
           </View>
@@ -148,7 +148,8 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: 3, borderRadius: 2 },
   gap: { backgroundColor: 'transparent' },
   dot: { width: 12, height: 12, borderRadius: 6, borderWidth: 2 },
-  stageLabel: { fontSize: 11, fontWeight: '600', color: colors.muted },
+  // Grows with large text like the detail's track; a long label wraps between its words.
+  stageLabel: { fontSize: fs(11), lineHeight: fs(14), fontWeight: '600', color: colors.muted, textAlign: 'center' },
   stageLabelOn: { color: colors.text, fontWeight: '800' },
   newBadge: { backgroundColor: colors.accent, borderRadius: radius.pill, paddingHorizontal: 7, paddingVertical: 2 },
   newText: { color: '#FFFFFF', fontSize: 11, fontWeight: '900' },

@@ -375,8 +375,9 @@ const styles = StyleSheet.create({
   h: { ...type.h3, color: colors.text },
   body: { ...type.body, color: colors.text, flex: 1 },
   bulkField: { maxHeight: 180 },
-  pair: { flexDirection: 'row', gap: space.sm },
-  half: { flex: 1 },
+  // The two buttons stand one above the other when their titles do not fit side by side.
+  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   preview: { gap: space.sm },
   found: { ...type.label, color: colors.success },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

@@ -4,7 +4,8 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../../core/dialogs';
-import { formatDate, useI18n } from '../../../core/i18n';
+import { WAREHOUSES } from '../../../core/domain';
+import { formatDate, useI18n, type TextKey } from '../../../core/i18n';
 import { copyText } from '../../../core/platform/clipboard';
 import { colors, space, type } from '../../../core/theme';
 import { Button, Card, Chips, EmptyState, ErrorState, MoreRows, Muted, Notice, Screen } from '../../../core/ui';
@@ -18,6 +19,8 @@ export function MissingScreen() {
   const [days, setDays] = useState<number>(MISSING_DEFAULT_DAYS);
   const load = useMissing(days);
   const rows = load.data;
+  // On screen the warehouse reads in the interface language; the copied list for China stays Russian.
+  const warehouse = (code: string) => ((WAREHOUSES as readonly string[]).includes(code) ? t(`warehouse.${code}` as TextKey) : code);
 
   // The copied list is the whole list: the pages not yet shown are read first.
   const copy = async () => {
@@ -61,7 +64,7 @@ export function MissingScreen() {
             </Text>
             <Text style={styles.ago}>{t('miss.ago', { n: r.days })}</Text>
           </View>
-          {missingOwnerLine(r) ? <Muted>{missingOwnerLine(r)}</Muted> : null}
+          {missingOwnerLine(r, warehouse) ? <Muted testID="miss-owner">{missingOwnerLine(r, warehouse)}</Muted> : null}
           <Text style={styles.small}>
             {t('miss.cn', { date: formatDate(r.cn_at) })}
             {r.shipped_at ? ` · ${t('miss.shipped', { date: formatDate(r.shipped_at) })}` : ''}

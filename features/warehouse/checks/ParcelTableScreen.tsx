@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { STATUS_ORDER } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
-import { saveCsv } from '../../../core/format';
+import { keepUnits, saveCsv } from '../../../core/format';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { colors, fx, space, type } from '../../../core/theme';
 import { Button, Chips, Input, Muted, Screen, Skeleton, WordProbe } from '../../../core/ui';
@@ -110,8 +110,10 @@ export function ParcelTableScreen() {
       <Chips options={PERIODS.map((p) => ({ value: p, label: t(`tbl.${p}` as TextKey) }))} value={period} onChange={setPeriod} />
       <View style={styles.totals}>
         <View style={styles.grow}>
-          <Muted>
-            {t('tbl.totals', { n: num(totals.n, 0), pieces: num(totals.pieces, 0), kg: num(totals.kg, 1), sum: num(totals.sum, 0) })}
+          <Muted testID="tbl-totals">
+            {keepUnits(
+              t('tbl.totals', { n: num(totals.n, 0), pieces: num(totals.pieces, 0), kg: num(totals.kg, 1), sum: num(totals.sum, 0) }),
+            )}
           </Muted>
         </View>
         <Button

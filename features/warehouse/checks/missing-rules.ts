@@ -28,7 +28,7 @@ export function missingCopyText(rows: readonly MissingParcel[], head: string, da
   ].join('\n');
 }
 
-/** The card's muted line: number, name and warehouse, those present. */
-export function missingOwnerLine(r: MissingParcel): string {
-  return [r.velto_id, r.full_name, warehouseName(r.warehouse)].filter(Boolean).join(' · ');
+/** The card's muted line: number, name and warehouse (named by `warehouse`), those present. */
+export function missingOwnerLine(r: MissingParcel, warehouse: (code: string) => string = warehouseName): string {
+  return [r.velto_id, r.full_name, r.warehouse ? warehouse(r.warehouse) : ''].filter(Boolean).join(' · ');
 }
