@@ -263,3 +263,64 @@ describe('IssueScreen', () => {
     expect(backend.callsOf('issue_bulk')).toEqual([]);
   });
 });
+
+describe('IssueScreen: an answer that ends after the next client was opened', () => {
+  it.each<[string, () => void]>([
+    ['a pass scanned', () => act(() => emitScannedClient('KAV2'))],
+    [
+      'a search',
+      () => {
+        fireEvent.changeText(screen.getByTestId('issue-search'), 'KAV2');
+        fireEvent.press(screen.getByTestId('issue-find'));
+      },
+    ],
+  ])("an issue for KAV1 keeps KAV2's card and asks no photo there (%s)", async (_l, openNext) => {
+    mockApi.mode = 'optional';
+    mockApi.clients = [client('KAV1')];
+    mockApi.rows['id-KAV1'] = [row('one')];
+    mockApi.rows['id-KAV2'] = [row('two')];
+    let issued!: (r: unknown) => void;
+    backend.on('issue_bulk', () => new Promise((r) => (issued = r)));
+    route.params = { velto: 'KAV1' };
+    await renderScreen(<IssueScreen />);
+    await flush();
+    fireEvent.press(screen.getByTestId('issue-do'));
+    await flush();
+    mockApi.clients = [client('KAV2')];
+    openNext();
+    await flush();
+    await flush();
+    expect(screen.getByTestId('issue-client').props.children).toBe('KAV2');
+    await act(async () => issued({ issued: 1, kg: 1, due: 75, paid: 75, change: 0, debt: 0 }));
+    await flush();
+    expect(screen.queryByTestId('issue-done')).toBeNull();
+    expect(screen.getByTestId('issue-client').props.children).toBe('KAV2');
+    expect(screen.getByTestId('issue-row-YTtwo')).toBeTruthy();
+    expect(dialogs.confirm).not.toHaveBeenCalled();
+    expect(dialogs.toast).toHaveBeenCalledWith('KAV1: Выдано грузов: 1', 'success');
+    expect(backend.callsOf('issue_bulk')).toEqual([expect.objectContaining({ p_client: 'id-KAV1', p_parcels: ['one'] })]);
+  });
+
+  it("a pricing for KAV1 neither reloads KAV1's parcels under KAV2 nor prices KAV2 with them", async () => {
+    mockApi.clients = [client('KAV1')];
+    mockApi.rows['id-KAV1'] = [row('one', { priced_at: null, weight_kg: 2, amount: 0, due: 0 })];
+    mockApi.rows['id-KAV2'] = [row('two')];
+    let priced!: (r: unknown) => void;
+    backend.on('sort_to_client', () => new Promise((r) => (priced = r)));
+    route.params = { velto: 'KAV1' };
+    await renderScreen(<IssueScreen />);
+    for (let i = 0; i < 3; i++) await flush();
+    expect(backend.callsOf('sort_to_client')).toHaveLength(1);
+    mockApi.clients = [client('KAV2')];
+    act(() => emitScannedClient('KAV2'));
+    await flush();
+    await flush();
+    await act(async () => priced({ ok: true, amount: 150, conflicts: [] }));
+    for (let i = 0; i < 3; i++) await flush();
+    expect(screen.getByTestId('issue-client').props.children).toBe('KAV2');
+    expect(screen.queryByTestId('issue-row-YTone')).toBeNull();
+    expect(screen.getByTestId('issue-row-YTtwo')).toBeTruthy();
+    expect(mockApi.loads).toEqual(['id-KAV1', 'id-KAV2']);
+    expect(backend.callsOf('sort_to_client')).toEqual([expect.objectContaining({ p_velto: 'KAV1', p_tracks: ['YTone'] })]);
+  });
+});
