@@ -61,10 +61,11 @@ const shortFunctions = {
 
 // An answer lands only where it was asked: state, navigation and dialogs after an await check
 // that their inputs are still the open ones (scripts/eslint/answer-lands.js).
+// The house's own rules, known everywhere (so `--rule` on the command line finds them).
+const houseRules = { plugins: { kav: { rules: { 'answer-lands': require('./scripts/eslint/answer-lands') } } } };
 const answersLand = {
   files: ['core/**/*.{ts,tsx}', 'features/**/*.{ts,tsx}'],
   ignores: ['**/*.test.{ts,tsx}'],
-  plugins: { kav: { rules: { 'answer-lands': require('./scripts/eslint/answer-lands') } } },
   rules: { 'kav/answer-lands': 'off' },
 };
 
@@ -86,6 +87,7 @@ const noNeverCasts = {
 
 module.exports = defineConfig([
   expoConfig,
+  houseRules,
   coreBoundary,
   ...featureBoundaries,
   shortFunctions,
