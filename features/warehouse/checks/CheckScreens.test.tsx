@@ -3,6 +3,7 @@ import React from 'react';
 
 import { backend, dialogs, flush, perms, renderScreen } from '../../../jest/screen';
 import { ru } from '../../../catalogs/ru';
+import { injectScan } from '../../../core/platform/scanner-double';
 import { CheckScreen } from './CheckScreen';
 import { MissingScreen } from './MissingScreen';
 import { OwnerScreen } from './OwnerScreen';
@@ -155,6 +156,26 @@ describe('owner lookup', () => {
     ]);
     expect(screen.getByText(ru.owner.session.replace('{n}', '2'))).toBeTruthy();
     expect(screen.getByText('UN1232 → KAV12')).toBeTruthy();
+  });
+
+  it('a scan while a lookup runs replaces it; the earlier answer never puts its owner back', async () => {
+    const answers: Record<string, (v: unknown) => void> = {};
+    backend.on('track_lookup', ({ p_track }: { p_track: string }) => new Promise((r) => (answers[p_track] = r)));
+    await renderScreen(<OwnerScreen />);
+    fireEvent.changeText(screen.getByTestId('owner-track'), 'YT1111111');
+    fireEvent.press(screen.getByTestId('owner-find'));
+    await flush();
+    fireEvent.press(screen.getByTestId('owner-scan'));
+    await flush();
+    act(() => injectScan('YT2222222'));
+    await flush();
+    expect(backend.callsOf('track_lookup')).toEqual([{ p_track: 'YT1111111' }, { p_track: 'YT2222222' }]);
+    await act(async () => answers.YT2222222({ ...parcel('YT2222222', 'ready'), velto_id: 'KAV2' }));
+    await act(async () => answers.YT1111111({ ...parcel('YT1111111', 'ready'), velto_id: 'KAV1' }));
+    await flush();
+    expect(screen.getByTestId('owner-velto-big').props.children).toBe('KAV2');
+    expect(screen.getByTestId('owner-track').props.value).toBe('YT2222222');
+    expect(screen.queryByText('YT1111111')).toBeNull();
   });
 
   it('a conflict offers no binding; a non-track code is refused without a call', async () => {
