@@ -12,6 +12,8 @@ const mockApi = {
   rows: {} as Record<string, IssueRow[] | (() => Promise<IssueRow[]>)>,
   mode: 'off' as string,
   flag: null as { flag: string; reason: string } | null,
+  flagError: null as unknown,
+  reloadFlag: jest.fn(() => Promise.resolve()),
   attach: jest.fn(() => Promise.resolve()),
   loads: [] as string[],
   wallet: {} as Record<string, Promise<number>>,
@@ -28,7 +30,10 @@ jest.mock('./api', () => ({
   loadPhotoMode: jest.fn(() => Promise.resolve(mockApi.mode)),
   attachHandoverPhoto: (...a: unknown[]) => (mockApi.attach as jest.Mock)(...a),
 }));
-jest.mock('./resources', () => ({ ...jest.requireActual('./resources'), useClientFlag: () => [mockApi.flag, jest.fn()] }));
+jest.mock('./resources', () => ({
+  ...jest.requireActual('./resources'),
+  useClientFlag: () => [mockApi.flag, mockApi.reloadFlag, { loading: false, error: mockApi.flagError }],
+}));
 jest.mock('../../core/stores', () => ({ ...jest.requireActual('../../core/stores'), useCurrentBranch: () => ['dushanbe', jest.fn()] }));
 const mockCamera = { granted: true, shot: { uri: 'file:///p.jpg' } as { uri: string } | null };
 jest.mock('../../core/platform/picker', () => ({
@@ -61,6 +66,8 @@ beforeEach(() => {
   mockApi.rows = {};
   mockApi.mode = 'off';
   mockApi.flag = null;
+  mockApi.flagError = null;
+  mockApi.reloadFlag.mockClear();
   mockApi.loads = [];
   mockApi.wallet = {};
   mockApi.attach.mockClear();
@@ -322,5 +329,25 @@ describe('IssueScreen: an answer that ends after the next client was opened', ()
     expect(screen.getByTestId('issue-row-YTtwo')).toBeTruthy();
     expect(mockApi.loads).toEqual(['id-KAV1', 'id-KAV2']);
     expect(backend.callsOf('sort_to_client')).toEqual([expect.objectContaining({ p_velto: 'KAV1', p_tracks: ['YTone'] })]);
+  });
+});
+
+describe('IssueScreen: the client flag', () => {
+  it('a failed flag read shows its error with a retry, and the issue waits for the flag', async () => {
+    mockApi.clients = [client('KAV12')];
+    mockApi.rows['id-KAV12'] = [row('a')];
+    mockApi.flagError = new Error('network request failed');
+    backend.on('issue_bulk', { issued: 1, kg: 1, due: 75, paid: 75, change: 0, debt: 0 });
+    route.params = { velto: 'KAV12' };
+    await renderScreen(<IssueScreen />);
+    await flush();
+    const network = 'Нет соединения с сервером. Проверьте интернет.';
+    expect(screen.getByText(network)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('issue-do'));
+    await flush();
+    expect(backend.callsOf('issue_bulk')).toEqual([]);
+    expect(dialogs.toast).toHaveBeenCalledWith(network, 'danger');
+    fireEvent.press(screen.getByText('Повторить'));
+    expect(mockApi.reloadFlag).toHaveBeenCalledTimes(1);
   });
 });

@@ -127,6 +127,11 @@ export function useIssueActions(s: IssueCounter) {
 
   const issue = async () => {
     if (!client || !rows || !figures || !figures.count || s.isBusy()) return;
+    // Without the flag read a blacklisted client would look unflagged: the issue waits for it.
+    if (s.flagRead.loading || s.flagRead.error) {
+      toast(s.flagRead.error ? tErr(s.flagRead.error) : t('common.loading'), 'danger');
+      return;
+    }
     const asked = ask();
     const failed = issueCheck(figures, card.method, flag?.flag ?? null, wallet);
     if (failed) {

@@ -75,7 +75,7 @@ export function useIssueCounter() {
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<IssueResult | null>(null);
   const [card, setCard] = useState<PayCard>(EMPTY_CARD);
-  const [flag] = useClientFlag(client?.id);
+  const [flag, reloadFlag, flagRead] = useClientFlag(client?.id);
 
   // What the last load pre-filled, for the automatic pricing that follows it.
   const prefilled = useRef<PoolFields>({});
@@ -228,6 +228,8 @@ export function useIssueCounter() {
     card,
     setCard,
     flag,
+    flagRead,
+    reloadFlag,
     figures,
     methods,
     prefilled,
