@@ -114,8 +114,10 @@ describe('a lookup answered after the operator moved on', () => {
     ['a number typed meanwhile is kept', async () => fireEvent.changeText(screen.getByTestId('receive-number'), 'KAV13'), 'KAV13', null],
   ])('%s', async (_l, moveOn, number, client) => {
     const asked: Record<string, (v: unknown) => void> = {};
-    backend.rpc.mockImplementation((name: string, args: { p_velto: string }) =>
-      name === 'staff_client_lookup' ? new Promise((r) => (asked[args.p_velto] = r)) : Promise.reject(new Error(name)),
+    backend.rpc.mockImplementation((name: string, args?: unknown) =>
+      name === 'staff_client_lookup'
+        ? new Promise((r) => (asked[(args as { p_velto: string }).p_velto] = r))
+        : Promise.reject(new Error(name)),
     );
     await mount();
     fireEvent.changeText(screen.getByTestId('receive-number'), 'KAV1');
