@@ -87,6 +87,31 @@ describe('receipt check', () => {
     expect(screen.getByTestId('chk-input').props.value).toBe('');
   });
 
+  it.each<[string, string]>([
+    ['the client', 'profiles'],
+    ['their parcels', 'parcels'],
+  ])('a failed read of %s shows its error, not "no such client" or an empty list', async (_l, failing) => {
+    backend.from.mockImplementation((table: string) => {
+      const answer =
+        table === failing
+          ? { data: null, error: { message: 'network request failed' } }
+          : { data: table === 'profiles' ? { id: 'c1', velto_id: 'KAV12', full_name: 'Назаров' } : [], error: null };
+      // A query builder: chained, awaited as a list or asked for one row.
+      const q: Record<string, unknown> = { maybeSingle: async () => answer };
+      for (const m of ['select', 'eq', 'order', 'limit']) q[m] = () => q;
+      q.then = (ok: (v: unknown) => unknown) => Promise.resolve(answer).then(ok);
+      return q;
+    });
+    await renderScreen(<CheckScreen />);
+    fireEvent.press(screen.getByText(ru.chk.by_id));
+    fireEvent.changeText(screen.getByTestId('chk-input'), '12');
+    fireEvent.press(screen.getByTestId('chk-check'));
+    await flush();
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.errors.network, 'danger');
+    expect(dialogs.toast).not.toHaveBeenCalledWith(ru.chk.no_client.replace('{id}', 'KAV12'), 'danger');
+    expect(screen.queryByText('Назаров')).toBeNull();
+  });
+
   it('refuses an empty paste without a call', async () => {
     await renderScreen(<CheckScreen />);
     fireEvent.changeText(screen.getByTestId('chk-input'), ' ;, abc ');
