@@ -16,13 +16,14 @@ const mockShare = jest.fn(async (_t: string) => undefined);
 jest.mock('../../../core/platform/clipboard', () => ({ copyText: (t: string) => mockCopy(t), readText: async () => '' }));
 jest.mock('../../../core/platform/share', () => ({ shareMessage: (t: string) => mockShare(t) }));
 jest.mock('../../../core/platform/scanner', () => jest.requireActual('../../../core/platform/scanner-double'));
-const mockTable = { rows: [] as unknown[], roles: [] as unknown[] };
+const mockTable = { rows: [] as unknown[], roles: [] as unknown[], shipped: async (): Promise<string[]> => [] };
 jest.mock('./api', () => {
   const actual = jest.requireActual('./api');
   return {
     ...actual,
     loadTasks: async () => mockTable.rows,
     loadStaffPeople: async () => mockTable.roles,
+    loadShippedTracks: () => mockTable.shipped(),
     // Small pages keep the paging tests' screens small.
     UNMATCHED_PAGE: 10,
   };
@@ -379,6 +380,24 @@ describe('tasks', () => {
     expect(screen.getByTestId('task-title').props.value).toBe('');
   });
 
+  it('a title and a day typed while the task is created are kept', async () => {
+    Object.assign(perms, { isStaff: true, centralAdmin: true, managedBranches: [] });
+    mockTable.rows = [];
+    mockTable.roles = [{ id: 'u9', name: 'Оператор' }];
+    let done: (v: unknown) => void = () => undefined;
+    backend.on('create_task', () => new Promise((r) => (done = r)));
+    await renderScreen(<TasksScreen />);
+    fireEvent.press(screen.getByText('Оператор'));
+    fireEvent.changeText(screen.getByTestId('task-title'), 'Позвонить');
+    fireEvent.press(screen.getByTestId('task-create'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('task-title'), 'Пересчитать склад');
+    await act(async () => done(null));
+    await flush();
+    expect(backend.callsOf('create_task')).toEqual([expect.objectContaining({ p_title: 'Позвонить' })]);
+    expect(screen.getByTestId('task-title').props.value).toBe('Пересчитать склад');
+  });
+
   it('staff who cannot assign see no creation section', async () => {
     Object.assign(perms, { isStaff: true, centralAdmin: false, managedBranches: [] });
     mockTable.rows = [
@@ -439,5 +458,22 @@ describe('a clipboard that refuses the text', () => {
     expect(mockCopy).toHaveBeenCalled();
     expect(dialogs.toast).toHaveBeenCalledWith(ru.chk.copy_failed, 'danger');
     expect(dialogs.toast).not.toHaveBeenCalledWith(expect.anything(), 'success');
+  });
+});
+
+describe('reconcile: the list from the system', () => {
+  it('a list typed while it loads is kept; an untouched field is filled', async () => {
+    let give: (v: string[]) => void = () => undefined;
+    mockTable.shipped = () => new Promise((r) => (give = r));
+    await renderScreen(<ReconcileScreen />);
+    fireEvent.press(screen.getByTestId('rcn-system'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('rcn-sent'), 'MY1234');
+    await act(async () => give(['SY1111', 'SY2222']));
+    expect(screen.getByTestId('rcn-sent').props.value).toBe('MY1234');
+    fireEvent.press(screen.getByTestId('rcn-system'));
+    await flush();
+    await act(async () => give(['SY1111', 'SY2222']));
+    expect(screen.getByTestId('rcn-sent').props.value).toBe('SY1111\nSY2222');
   });
 });
