@@ -16,13 +16,18 @@ const mockShare = jest.fn(async (_t: string) => undefined);
 jest.mock('../../../core/platform/clipboard', () => ({ copyText: (t: string) => mockCopy(t), readText: async () => '' }));
 jest.mock('../../../core/platform/share', () => ({ shareMessage: (t: string) => mockShare(t) }));
 jest.mock('../../../core/platform/scanner', () => jest.requireActual('../../../core/platform/scanner-double'));
-const mockTable = { rows: [] as unknown[], roles: [] as unknown[], shipped: async (): Promise<string[]> => [] };
+const mockTable = {
+  rows: [] as unknown[],
+  roles: [] as unknown[],
+  rolesFail: false,
+  shipped: async (): Promise<string[]> => [],
+};
 jest.mock('./api', () => {
   const actual = jest.requireActual('./api');
   return {
     ...actual,
     loadTasks: async () => mockTable.rows,
-    loadStaffPeople: async () => mockTable.roles,
+    loadStaffPeople: async () => (mockTable.rolesFail ? Promise.reject(new Error('network request failed')) : mockTable.roles),
     loadShippedTracks: () => mockTable.shipped(),
     // Small pages keep the paging tests' screens small.
     UNMATCHED_PAGE: 10,
@@ -30,6 +35,7 @@ jest.mock('./api', () => {
 });
 
 beforeEach(() => {
+  mockTable.rolesFail = false;
   mockCopy.mockClear();
   mockShare.mockClear();
   jest.useRealTimers();
@@ -396,6 +402,20 @@ describe('tasks', () => {
     await flush();
     expect(backend.callsOf('create_task')).toEqual([expect.objectContaining({ p_title: 'Позвонить' })]);
     expect(screen.getByTestId('task-title').props.value).toBe('Пересчитать склад');
+  });
+
+  it('a failed read of the people shows its error with a retry, not a list without them', async () => {
+    Object.assign(perms, { isStaff: true, centralAdmin: true, managedBranches: [] });
+    mockTable.rows = [];
+    mockTable.roles = [{ id: 'u9', name: 'Оператор' }];
+    mockTable.rolesFail = true;
+    await renderScreen(<TasksScreen />);
+    expect(screen.getByText(ru.errors.network)).toBeTruthy();
+    mockTable.rolesFail = false;
+    fireEvent.press(screen.getByText(ru.common.retry));
+    await flush();
+    expect(screen.queryByText(ru.errors.network)).toBeNull();
+    expect(screen.getByText('Оператор')).toBeTruthy();
   });
 
   it('staff who cannot assign see no creation section', async () => {

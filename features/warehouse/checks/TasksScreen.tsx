@@ -22,7 +22,8 @@ export function TasksScreen() {
   const perms = usePermissions();
   const canAssign = perms.centralAdmin || perms.managedBranches.length > 0;
   const load = useTasks();
-  const people = useStaffPeople(canAssign);
+  const staff = useStaffPeople(canAssign);
+  const people = staff.people;
   const [choice, setChoice] = useState<string | null>(null);
   const [title, setTitle] = useState('');
   const [due, setDue] = useState('');
@@ -90,6 +91,7 @@ export function TasksScreen() {
       {canAssign ? (
         <Section title={t('tasks.new')}>
           <Card>
+            {staff.error ? <ErrorState error={staff.error} onRetry={() => void staff.reload()} /> : null}
             <Chips
               options={[
                 ...perms.managedBranches.map((b) => ({

@@ -25,10 +25,12 @@ export function useTasks(): LoadState<StaffTask[]> {
 
 const NOBODY: StaffPerson[] = [];
 
-/** The people one may assign to, read once; empty for those who cannot assign, or when a read failed. */
-export function useStaffPeople(canAssign: boolean): StaffPerson[] {
-  const people = useLoad(() => (canAssign ? loadStaffPeople().catch(() => NOBODY) : Promise.resolve(NOBODY)), [canAssign], 'once');
-  return canAssign ? (people.data ?? NOBODY) : NOBODY;
+export type StaffPeople = { people: StaffPerson[]; error: unknown; reload: () => Promise<void> };
+
+/** The people one may assign to, read once; none for those who cannot assign. A failed read is its error, not "nobody". */
+export function useStaffPeople(canAssign: boolean): StaffPeople {
+  const people = useLoad(() => (canAssign ? loadStaffPeople() : Promise.resolve(NOBODY)), [canAssign], 'once');
+  return { people: canAssign ? (people.data ?? NOBODY) : NOBODY, error: canAssign ? people.error : null, reload: people.reload };
 }
 
 export type ParcelTableState = {
