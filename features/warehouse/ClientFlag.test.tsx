@@ -2,12 +2,25 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { backend, dialogs, flush, perms, renderScreen } from '../../jest/screen';
+import { ru } from '../../catalogs/ru';
 import { ClientFlag } from './ClientFlag';
 
-const mockFlag = { value: null as { flag: string; reason: string } | null, reload: jest.fn(() => Promise.resolve()) };
-jest.mock('./resources', () => ({ useClientFlag: () => [mockFlag.value, mockFlag.reload] }));
+const mockFlag = {
+  value: null as { flag: string; reason: string } | null,
+  reload: jest.fn(() => Promise.resolve()),
+  // The real read, against the backend double.
+  real: false,
+};
+jest.mock('./resources', () => {
+  const actual = jest.requireActual('./resources');
+  return {
+    useClientFlag: (id: string) =>
+      mockFlag.real ? actual.useClientFlag(id) : [mockFlag.value, mockFlag.reload, { loading: false, error: null }],
+  };
+});
 
 beforeEach(() => {
+  mockFlag.real = false;
   mockFlag.value = null;
   mockFlag.reload.mockClear();
   backend.on('set_client_flag', null);
@@ -56,5 +69,35 @@ describe('ClientFlag', () => {
     expect(backend.callsOf('set_client_flag')).toEqual([{ p_client: 'c1', p_flag: null, p_reason: null }]);
     expect(dialogs.toast.mock.calls[0][1]).toBe('danger');
     expect(mockFlag.reload).not.toHaveBeenCalled();
+  });
+
+  it('a failed flag read shows its error with a retry and offers no button; the retry reads again', async () => {
+    mockFlag.real = true;
+    perms.centralAdmin = true;
+    let fail = true;
+    const reads: string[] = [];
+    backend.from.mockImplementation(() => {
+      const q = {
+        select: () => q,
+        eq: (_c: string, id: string) => (reads.push(id), q),
+        maybeSingle: async () =>
+          fail ? { data: null, error: { message: 'network request failed' } } : { data: { flag: 'prepay', reason: 'долг' }, error: null },
+      };
+      return q;
+    });
+    await renderScreen(<ClientFlag clientId="c1" />);
+    await flush();
+    expect(screen.getByText(ru.errors.network)).toBeTruthy();
+    expect(['flag-prepay', 'flag-blacklist', 'flag-clear'].filter((id) => screen.queryByTestId(id))).toEqual([]);
+    fail = false;
+    fireEvent.press(screen.getByText(ru.common.retry));
+    await flush();
+    expect(reads).toEqual(['c1', 'c1']);
+    expect(screen.queryByText(ru.errors.network)).toBeNull();
+    expect(screen.getByText('Только предоплата: долг')).toBeTruthy();
+    expect(['flag-prepay', 'flag-blacklist', 'flag-clear'].filter((id) => screen.queryByTestId(id))).toEqual([
+      'flag-blacklist',
+      'flag-clear',
+    ]);
   });
 });

@@ -7,7 +7,7 @@ import { usePermissions } from '../../core/auth';
 import { useDialogs } from '../../core/dialogs';
 import { useI18n } from '../../core/i18n';
 import { space } from '../../core/theme';
-import { Button, Notice } from '../../core/ui';
+import { Button, ErrorState, Notice } from '../../core/ui';
 import { setClientFlag } from './api';
 import type { ClientFlagEntry, ClientFlagValue } from './issue-rules';
 import { useClientFlag } from './resources';
@@ -25,14 +25,18 @@ export function ClientFlag({ clientId }: { clientId: string }) {
   const { t, tErr } = useI18n();
   const { prompt, toast } = useDialogs();
   const { centralAdmin } = usePermissions();
-  const [flag, reload] = useClientFlag(clientId);
+  const [flag, reload, read] = useClientFlag(clientId);
+  // Until the read has answered, "no flag" is not known: no button may offer to set one.
+  const known = !read.loading && !read.error;
 
   const send = async (value: ClientFlagValue | null, reason: string | null) => {
     try {
       await setClientFlag(clientId, value, reason);
+      // answer-lands: global
       toast(t('common.success'), 'success');
       await reload();
     } catch (e) {
+      // answer-lands: global
       toast(tErr(e), 'danger');
     }
   };
@@ -52,7 +56,8 @@ export function ClientFlag({ clientId }: { clientId: string }) {
   return (
     <View style={styles.box}>
       <FlagNotice flag={flag} />
-      {centralAdmin ? (
+      {read.error ? <ErrorState error={read.error} onRetry={() => void reload()} /> : null}
+      {centralAdmin && known ? (
         <View style={styles.row}>
           {flag?.flag !== 'prepay' ? (
             <Button size="sm" variant="secondary" title={t('flag.prepay')} onPress={() => void set('prepay')} testID="flag-prepay" />

@@ -12,6 +12,8 @@ const mockApi = {
   rows: {} as Record<string, IssueRow[] | (() => Promise<IssueRow[]>)>,
   mode: 'off' as string,
   flag: null as { flag: string; reason: string } | null,
+  flagError: null as unknown,
+  reloadFlag: jest.fn(() => Promise.resolve()),
   attach: jest.fn(() => Promise.resolve()),
   loads: [] as string[],
   wallet: {} as Record<string, Promise<number>>,
@@ -28,7 +30,10 @@ jest.mock('./api', () => ({
   loadPhotoMode: jest.fn(() => Promise.resolve(mockApi.mode)),
   attachHandoverPhoto: (...a: unknown[]) => (mockApi.attach as jest.Mock)(...a),
 }));
-jest.mock('./resources', () => ({ ...jest.requireActual('./resources'), useClientFlag: () => [mockApi.flag, jest.fn()] }));
+jest.mock('./resources', () => ({
+  ...jest.requireActual('./resources'),
+  useClientFlag: () => [mockApi.flag, mockApi.reloadFlag, { loading: false, error: mockApi.flagError }],
+}));
 jest.mock('../../core/stores', () => ({ ...jest.requireActual('../../core/stores'), useCurrentBranch: () => ['dushanbe', jest.fn()] }));
 const mockCamera = { granted: true, shot: { uri: 'file:///p.jpg' } as { uri: string } | null };
 jest.mock('../../core/platform/picker', () => ({
@@ -61,6 +66,8 @@ beforeEach(() => {
   mockApi.rows = {};
   mockApi.mode = 'off';
   mockApi.flag = null;
+  mockApi.flagError = null;
+  mockApi.reloadFlag.mockClear();
   mockApi.loads = [];
   mockApi.wallet = {};
   mockApi.attach.mockClear();
@@ -261,5 +268,86 @@ describe('IssueScreen', () => {
     fireEvent.press(screen.getByTestId('issue-do'));
     await flush();
     expect(backend.callsOf('issue_bulk')).toEqual([]);
+  });
+});
+
+describe('IssueScreen: an answer that ends after the next client was opened', () => {
+  it.each<[string, () => void]>([
+    ['a pass scanned', () => act(() => emitScannedClient('KAV2'))],
+    [
+      'a search',
+      () => {
+        fireEvent.changeText(screen.getByTestId('issue-search'), 'KAV2');
+        fireEvent.press(screen.getByTestId('issue-find'));
+      },
+    ],
+  ])("an issue for KAV1 keeps KAV2's card and asks no photo there (%s)", async (_l, openNext) => {
+    mockApi.mode = 'optional';
+    mockApi.clients = [client('KAV1')];
+    mockApi.rows['id-KAV1'] = [row('one')];
+    mockApi.rows['id-KAV2'] = [row('two')];
+    let issued!: (r: unknown) => void;
+    backend.on('issue_bulk', () => new Promise((r) => (issued = r)));
+    route.params = { velto: 'KAV1' };
+    await renderScreen(<IssueScreen />);
+    await flush();
+    fireEvent.press(screen.getByTestId('issue-do'));
+    await flush();
+    mockApi.clients = [client('KAV2')];
+    openNext();
+    await flush();
+    await flush();
+    expect(screen.getByTestId('issue-client').props.children).toBe('KAV2');
+    await act(async () => issued({ issued: 1, kg: 1, due: 75, paid: 75, change: 0, debt: 0 }));
+    await flush();
+    expect(screen.queryByTestId('issue-done')).toBeNull();
+    expect(screen.getByTestId('issue-client').props.children).toBe('KAV2');
+    expect(screen.getByTestId('issue-row-YTtwo')).toBeTruthy();
+    expect(dialogs.confirm).not.toHaveBeenCalled();
+    expect(dialogs.toast).toHaveBeenCalledWith('KAV1: Выдано грузов: 1', 'success');
+    expect(backend.callsOf('issue_bulk')).toEqual([expect.objectContaining({ p_client: 'id-KAV1', p_parcels: ['one'] })]);
+  });
+
+  it("a pricing for KAV1 neither reloads KAV1's parcels under KAV2 nor prices KAV2 with them", async () => {
+    mockApi.clients = [client('KAV1')];
+    mockApi.rows['id-KAV1'] = [row('one', { priced_at: null, weight_kg: 2, amount: 0, due: 0 })];
+    mockApi.rows['id-KAV2'] = [row('two')];
+    let priced!: (r: unknown) => void;
+    backend.on('sort_to_client', () => new Promise((r) => (priced = r)));
+    route.params = { velto: 'KAV1' };
+    await renderScreen(<IssueScreen />);
+    for (let i = 0; i < 3; i++) await flush();
+    expect(backend.callsOf('sort_to_client')).toHaveLength(1);
+    mockApi.clients = [client('KAV2')];
+    act(() => emitScannedClient('KAV2'));
+    await flush();
+    await flush();
+    await act(async () => priced({ ok: true, amount: 150, conflicts: [] }));
+    for (let i = 0; i < 3; i++) await flush();
+    expect(screen.getByTestId('issue-client').props.children).toBe('KAV2');
+    expect(screen.queryByTestId('issue-row-YTone')).toBeNull();
+    expect(screen.getByTestId('issue-row-YTtwo')).toBeTruthy();
+    expect(mockApi.loads).toEqual(['id-KAV1', 'id-KAV2']);
+    expect(backend.callsOf('sort_to_client')).toEqual([expect.objectContaining({ p_velto: 'KAV1', p_tracks: ['YTone'] })]);
+  });
+});
+
+describe('IssueScreen: the client flag', () => {
+  it('a failed flag read shows its error with a retry, and the issue waits for the flag', async () => {
+    mockApi.clients = [client('KAV12')];
+    mockApi.rows['id-KAV12'] = [row('a')];
+    mockApi.flagError = new Error('network request failed');
+    backend.on('issue_bulk', { issued: 1, kg: 1, due: 75, paid: 75, change: 0, debt: 0 });
+    route.params = { velto: 'KAV12' };
+    await renderScreen(<IssueScreen />);
+    await flush();
+    const network = 'Нет соединения с сервером. Проверьте интернет.';
+    expect(screen.getByText(network)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('issue-do'));
+    await flush();
+    expect(backend.callsOf('issue_bulk')).toEqual([]);
+    expect(dialogs.toast).toHaveBeenCalledWith(network, 'danger');
+    fireEvent.press(screen.getByText('Повторить'));
+    expect(mockApi.reloadFlag).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,7 +3,7 @@
 import React from 'react';
 
 import { useI18n } from '../../core/i18n';
-import { Button, Card, EmptyState, FieldRow, Input, Muted, Notice, Screen, Switch, withBig } from '../../core/ui';
+import { Button, Card, EmptyState, ErrorState, FieldRow, Input, Muted, Notice, Screen, Switch, withBig } from '../../core/ui';
 import { FlagNotice } from './ClientFlag';
 import { useIssueActions } from './issue-actions';
 import { pricingPool, warehousesOf } from './issue-rules';
@@ -79,6 +79,7 @@ function IssueScreenInner() {
         <>
           <ClientHeader client={client} wallet={s.wallet} />
           <FlagNotice flag={s.flag} />
+          {s.flagRead.error ? <ErrorState error={s.flagRead.error} onRetry={() => void s.reloadFlag()} /> : null}
           {!rows.length ? <EmptyState icon="box" title={t('issue.empty')} /> : null}
           {warehousesOf(rows).map((wh) => {
             const pool = pricingPool(rows, wh);

@@ -72,6 +72,7 @@ export function IssuedScreen() {
     try {
       await saveCsv(`vydacha_${localIsoDay(day)}.csv`, csvRows(groups, data.people, data.payments));
     } catch (e) {
+      // answer-lands: global
       toast(tErr(e), 'danger');
     }
   };

@@ -40,3 +40,17 @@ describe('my day', () => {
     expect(screen.queryByTestId('day-list-first')?.props.children ?? null).toBe(lTotal > l ? firstOf(l, lTotal) : null);
   });
 });
+
+describe('my day: a failed read', () => {
+  it('shows its error with a retry, and no 0 issued, 0 collected nor "nobody waiting"', async () => {
+    backend.on('staff_shift', () => ({ open: false, started_at: null }));
+    backend.on('staff_day', () => Promise.reject(new Error('network request failed')));
+    await renderScreen(<MyDayScreen />);
+    expect(screen.getByText(ru.errors.network)).toBeTruthy();
+    expect(screen.getByText(ru.common.retry)).toBeTruthy();
+    expect(screen.queryByText(ru.day.issued)).toBeNull();
+    expect(screen.queryByText(ru.day.collected)).toBeNull();
+    expect(screen.queryByText(ru.day.waiting_none)).toBeNull();
+    expect(screen.queryByText(ru.day.waiting.replace('{n}', '0'))).toBeNull();
+  });
+});

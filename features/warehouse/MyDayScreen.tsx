@@ -39,6 +39,8 @@ export function MyDayScreen() {
     if (!ok) return;
     await remindRunner.run(async () => {
       const r = await remindPickupAll(branch);
+      // The reminders went out, whatever is open now.
+      // answer-lands: global
       toast(t('day.remind_done', { n: r?.sent ?? 0, s: r?.skipped ?? 0 }), 'success');
     });
   };
@@ -56,11 +58,14 @@ export function MyDayScreen() {
         testID="day-shift"
       />
       {open && shift.data?.started_at ? <Muted>{t('day.shift_since', { time: formatDateTime(shift.data.started_at) })}</Muted> : null}
-      <StatGrid>
-        <Stat icon="check" tone="success" label={t('day.issued')} value={num(d?.issued ?? 0, 0)} />
-        <Stat icon="scale" label={t('common.kg')} value={num(Number(d?.kg ?? 0), 1)} />
-        <Stat icon="wallet" label={t('day.collected')} value={num(collectedMoney(d?.money))} unit={t('common.currency')} />
-      </StatGrid>
+      {d ? (
+        // Without an answer (loading, or a failed read above) no figure is drawn: a 0 would read as a fact.
+        <StatGrid>
+          <Stat icon="check" tone="success" label={t('day.issued')} value={num(d.issued ?? 0, 0)} />
+          <Stat icon="scale" label={t('common.kg')} value={num(Number(d.kg ?? 0), 1)} />
+          <Stat icon="wallet" label={t('day.collected')} value={num(collectedMoney(d.money))} unit={t('common.currency')} />
+        </StatGrid>
+      ) : null}
       {lines.length ? (
         <Card>
           {lines.map((l) => (
@@ -82,32 +87,34 @@ export function MyDayScreen() {
         onPress={() => void remind()}
         testID="day-remind"
       />
-      <Section title={t('day.waiting', { n: Math.max(d?.waiting_total ?? 0, d?.waiting.length ?? 0) })}>
-        {d && !d.waiting.length ? <EmptyState icon="check" title={t('day.waiting_none')} /> : null}
-        {d && d.waiting_total > d.waiting.length ? (
-          <Muted testID="day-waiting-first">{t('day.first_of', { n: d.waiting.length, total: d.waiting_total })}</Muted>
-        ) : null}
-        {d?.waiting.map((w) => {
-          const days = daysWaited(w.since, now);
-          const tel = contactUrl('phone', w.phone);
-          const wa = contactUrl('whatsapp', w.phone);
-          return (
-            <Card key={w.client_id}>
-              <View style={styles.head}>
-                <View style={styles.flex}>
-                  <Text style={styles.strong}>{w.velto_id}</Text>
-                  <Muted>{[w.full_name?.trim(), t('day.parcels', { n: w.parcels })].filter(Boolean).join(' · ')}</Muted>
-                  <Text style={[styles.body, { color: days >= 3 ? colors.warning : colors.muted }]}>
-                    {t('day.since', { n: days, date: formatDay(w.since) })}
-                  </Text>
+      {d ? (
+        <Section title={t('day.waiting', { n: Math.max(d.waiting_total ?? 0, d.waiting.length) })}>
+          {d && !d.waiting.length ? <EmptyState icon="check" title={t('day.waiting_none')} /> : null}
+          {d && d.waiting_total > d.waiting.length ? (
+            <Muted testID="day-waiting-first">{t('day.first_of', { n: d.waiting.length, total: d.waiting_total })}</Muted>
+          ) : null}
+          {d?.waiting.map((w) => {
+            const days = daysWaited(w.since, now);
+            const tel = contactUrl('phone', w.phone);
+            const wa = contactUrl('whatsapp', w.phone);
+            return (
+              <Card key={w.client_id}>
+                <View style={styles.head}>
+                  <View style={styles.flex}>
+                    <Text style={styles.strong}>{w.velto_id}</Text>
+                    <Muted>{[w.full_name?.trim(), t('day.parcels', { n: w.parcels })].filter(Boolean).join(' · ')}</Muted>
+                    <Text style={[styles.body, { color: days >= 3 ? colors.warning : colors.muted }]}>
+                      {t('day.since', { n: days, date: formatDay(w.since) })}
+                    </Text>
+                  </View>
+                  {tel ? <IconButton icon="phone" label={t('finance.call')} onPress={() => void openLink(tel, ['tel:'])} /> : null}
+                  {wa ? <IconButton icon="whatsapp" label="WhatsApp" onPress={() => void openLink(wa)} /> : null}
                 </View>
-                {tel ? <IconButton icon="phone" label={t('finance.call')} onPress={() => void openLink(tel, ['tel:'])} /> : null}
-                {wa ? <IconButton icon="whatsapp" label="WhatsApp" onPress={() => void openLink(wa)} /> : null}
-              </View>
-            </Card>
-          );
-        })}
-      </Section>
+              </Card>
+            );
+          })}
+        </Section>
+      ) : null}
       {d?.list.length ? (
         <Section title={t('day.list')}>
           {d.list_total > d.list.length ? (

@@ -8,6 +8,7 @@ import { usePermissions } from '../../core/auth';
 import { useDialogs } from '../../core/dialogs';
 import { normVeltoId } from '../../core/format';
 import { useI18n } from '../../core/i18n';
+import { useLatestRef } from '../../core/query';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { useBranches, useBranchLabel } from '../../core/resources';
 import { useCurrentBranch } from '../../core/stores';
@@ -28,6 +29,7 @@ export function QueueScreen() {
   const [localPick, setLocalPick] = useState<string | null>(null);
   const [answer, setAnswer] = useState<{ branch: string; entries: QueueEntry[] } | null>(null);
   const [number, setNumber] = useState('');
+  const numberNow = useLatestRef(number);
 
   const roleCount = perms.branches.length;
   const listed = useBranches(roleCount === 0).data;
@@ -41,6 +43,7 @@ export function QueueScreen() {
   // Polls and an action's read-back overlap: only the latest read is shown, so a slow poll
   // cannot bring back an entry closed meanwhile.
   const reads = useRef(0);
+  const branchNow = useLatestRef(branch);
   const load = useCallback(async () => {
     if (!branch) return;
     const mine = ++reads.current;
@@ -48,9 +51,10 @@ export function QueueScreen() {
       const list = await loadQueue(branch);
       if (mine === reads.current) setAnswer({ branch, entries: list });
     } catch (e) {
-      toast(tErr(e), 'danger');
+      // Only the latest read speaks: a poll of a branch left meanwhile stays silent.
+      if (mine === reads.current && branchNow.current === branch) toast(tErr(e), 'danger');
     }
-  }, [branch, tErr, toast]);
+  }, [branch, branchNow, tErr, toast]);
 
   useEffect(() => {
     if (!branch) return;
@@ -79,9 +83,11 @@ export function QueueScreen() {
       return;
     }
     if (!branch) return;
+    const sent = number;
     await run('add', async () => {
       await addToQueue(branch, v);
-      setNumber('');
+      // A number typed while this one was added is kept.
+      if (numberNow.current === sent) setNumber('');
     });
   };
 
@@ -124,7 +130,8 @@ export function QueueScreen() {
               testID="queue-add"
             />
           </Card>
-          <Section title={t('queue.waiting', { n: entries?.length ?? 0 })}>
+          {/* No count before a read answered: "0 waiting" would read as a fact. */}
+          <Section title={entries ? t('queue.waiting', { n: entries.length }) : t('queue.title')}>
             {entries && !entries.length ? <EmptyState icon="users" title={t('queue.empty')} text={t('queue.empty_sub')} /> : null}
             {entries?.map((e) => (
               <Card key={e.id} variant={e.called_at ? 'accent' : 'default'}>

@@ -98,6 +98,42 @@ describe('finding the client', () => {
   });
 });
 
+describe('a lookup answered after the operator moved on', () => {
+  const KAV1 = { ...KAV12, velto_id: 'KAV1', full_name: 'Первый', awaiting: [] };
+  it.each<[string, () => Promise<void>, string | null, string | null]>([
+    [
+      'a number scanned meanwhile replaces it',
+      async () => {
+        fireEvent.press(screen.getByText(ru.receive.scan_client));
+        await flush();
+        act(() => injectScan('kav12'));
+      },
+      null,
+      'KAV12',
+    ],
+    ['a number typed meanwhile is kept', async () => fireEvent.changeText(screen.getByTestId('receive-number'), 'KAV13'), 'KAV13', null],
+  ])('%s', async (_l, moveOn, number, client) => {
+    const asked: Record<string, (v: unknown) => void> = {};
+    backend.rpc.mockImplementation((name: string, args?: unknown) =>
+      name === 'staff_client_lookup'
+        ? new Promise((r) => (asked[(args as { p_velto: string }).p_velto] = r))
+        : Promise.reject(new Error(name)),
+    );
+    await mount();
+    fireEvent.changeText(screen.getByTestId('receive-number'), 'KAV1');
+    fireEvent.press(screen.getByTestId('receive-find'));
+    await flush();
+    await moveOn();
+    await flush();
+    await act(async () => asked.KAV12?.(KAV12));
+    await act(async () => asked.KAV1(KAV1));
+    await flush();
+    if (client) expect(screen.getByTestId('receive-client').props.children).toBe(client);
+    else expect(screen.getByTestId('receive-number').props.value).toBe(number);
+    expect(screen.queryByText('Первый')).toBeNull();
+  });
+});
+
 describe('the list and Submit', () => {
   it('picks an awaited track from the chips, which then leaves the chips', async () => {
     lookupOk();

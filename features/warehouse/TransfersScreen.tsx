@@ -38,64 +38,70 @@ export function TransfersScreen() {
 
   const accept = async () => {
     if (runner.isBusy()) return;
+    const sent = [...selected];
     await runner.run(async () => {
-      const n = await receiveTransfers([...selected]);
+      const n = await receiveTransfers(sent);
       haptic.success();
+      // answer-lands: global
       toast(t('tr.accepted', { n: Number(n) || 0 }), 'success');
-      setSelected(new Set());
+      // Only the accepted ones leave the selection: rows ticked meanwhile stay ticked.
+      // answer-lands: keyed
+      setSelected((s) => new Set([...s].filter((id) => !sent.includes(id))));
     });
   };
 
   return (
     <Screen refreshing={false} onRefresh={() => void load.reload()}>
       {load.error && !load.loading ? <ErrorState error={load.error} onRetry={() => void load.reload()} /> : null}
-      <Section title={t('tr.incoming', { n: incoming.length })}>
-        {!incoming.length ? (
-          <EmptyState icon="truck" title={t('tr.none')} />
-        ) : (
-          <Card>
-            {incoming.map((r) => {
-              const on = selected.has(r.id);
-              return (
-                <Pressable
-                  key={r.id}
-                  onPress={() => toggle(r.id)}
-                  style={styles.row}
-                  accessibilityRole="checkbox"
-                  accessibilityState={{ checked: on }}
-                  testID={`tr-${r.track}`}
-                >
-                  <View style={[styles.box, on && styles.boxOn]}>{on ? <Icon name="check" size={14} color="#FFFFFF" /> : null}</View>
-                  <View style={styles.flex}>
-                    <Text style={styles.strong}>{r.track}</Text>
-                    <Muted testID="tr-line">{line(r, branch)}</Muted>
-                  </View>
-                </Pressable>
-              );
-            })}
-          </Card>
-        )}
-        {incoming.length ? (
-          <View style={styles.actions}>
-            <Button
-              size="sm"
-              variant="secondary"
-              title={t('tr.select_all')}
-              onPress={() => setSelected(new Set(incoming.map((r) => r.id)))}
-              testID="tr-all"
-            />
-            <Button
-              size="sm"
-              icon="check"
-              title={t('tr.accept', { n: selected.size })}
-              loading={runner.busy}
-              disabled={runner.busy || !selected.size}
-              onPress={() => void accept()}
-              testID="tr-accept"
-            />
-          </View>
-        ) : null}
-      </Section>
+      {load.data ? (
+        <Section title={t('tr.incoming', { n: incoming.length })}>
+          {!incoming.length ? (
+            <EmptyState icon="truck" title={t('tr.none')} />
+          ) : (
+            <Card>
+              {incoming.map((r) => {
+                const on = selected.has(r.id);
+                return (
+                  <Pressable
+                    key={r.id}
+                    onPress={() => toggle(r.id)}
+                    style={styles.row}
+                    accessibilityRole="checkbox"
+                    accessibilityState={{ checked: on }}
+                    testID={`tr-${r.track}`}
+                  >
+                    <View style={[styles.box, on && styles.boxOn]}>{on ? <Icon name="check" size={14} color="#FFFFFF" /> : null}</View>
+                    <View style={styles.flex}>
+                      <Text style={styles.strong}>{r.track}</Text>
+                      <Muted testID="tr-line">{line(r, branch)}</Muted>
+                    </View>
+                  </Pressable>
+                );
+              })}
+            </Card>
+          )}
+          {incoming.length ? (
+            <View style={styles.actions}>
+              <Button
+                size="sm"
+                variant="secondary"
+                title={t('tr.select_all')}
+                onPress={() => setSelected(new Set(incoming.map((r) => r.id)))}
+                testID="tr-all"
+              />
+              <Button
+                size="sm"
+                icon="check"
+                title={t('tr.accept', { n: selected.size })}
+                loading={runner.busy}
+                disabled={runner.busy || !selected.size}
+                onPress={() => void accept()}
+                testID="tr-accept"
+              />
+            </View>
+          ) : null}
+        </Section>
+      ) : null}
       {outgoing.length ? (
         <Section title={t('tr.outgoing', { n: outgoing.length })}>
           <Card>

@@ -79,11 +79,12 @@ export async function loadPhotoMode(): Promise<IssuePhotoMode> {
   return error ? 'optional' : photoMode(data?.value);
 }
 
-/** A client's flag, or null (no client, no row, or a failed read). */
+/** A client's flag, or null (no client or no row); a failed read throws, it is not "no flag". */
 export async function loadClientFlag(clientId: string | null | undefined): Promise<ClientFlagEntry | null> {
   if (!clientId) return null;
   const { data, error } = await backendClient.from('client_flags').select('flag, reason').eq('client_id', clientId).maybeSingle();
-  return error || !data ? null : (data as ClientFlagEntry);
+  if (error) throw error;
+  return data ? (data as ClientFlagEntry) : null;
 }
 
 /** One photo for a whole hand-over: stored under the first parcel, attached to every one. */

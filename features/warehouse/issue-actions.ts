@@ -1,5 +1,7 @@
 // The counter's actions: pricing a pool by its total weight (by itself once after a load),
-// issuing with its checks and confirmations, and the delivery photo that follows.
+// issuing with its checks and confirmations, and the delivery photo that follows. Each answer
+// lands only while its client is still open; an issue that ends after the operator moved on
+// is told by a toast naming its client.
 import { useCallback, useEffect, useRef } from 'react';
 
 import { useDialogs } from '../../core/dialogs';
@@ -42,16 +44,19 @@ function useDeliveryPhoto() {
     }
     try {
       if (!(await requestCameraPermission())) {
+        // answer-lands: global
         toast(t('errors.camera_denied'), 'danger');
         return;
       }
       const shot = await takePhoto(PHOTO_QUALITY);
       if (!shot) {
+        // answer-lands: global
         if (mode === 'required') toast(t('issue.photo_missing'), 'warning');
         return;
       }
       await attachHandoverPhoto(ids, shot);
     } catch (e) {
+      // answer-lands: global
       toast(`${t('parcel.photo_failed')} ${tErr(e)}`, 'warning');
     }
   };
@@ -61,7 +66,7 @@ export function useIssueActions(s: IssueCounter) {
   const { t, tErr, num } = useI18n();
   const { confirm, toast } = useDialogs();
   const deliveryPhoto = useDeliveryPhoto();
-  const { client, rows, fields, loadRows, setBusy, setFields, busy, prefilled, loadTick, figures, card, flag, wallet } = s;
+  const { client, rows, fields, ask, loadRows, setBusy, setFields, busy, prefilled, loadTick, figures, card, flag, wallet } = s;
   // Pairs of client and warehouse already priced by themselves while the screen lives.
   const autoDone = useRef(new Set<string>());
 
@@ -76,6 +81,7 @@ export function useIssueActions(s: IssueCounter) {
         toast(t('errors.number_range'), 'danger');
         return;
       }
+      const asked = ask();
       setBusy(true);
       try {
         const res = await sortToClient({
@@ -89,21 +95,24 @@ export function useIssueActions(s: IssueCounter) {
           p_warehouse: wh,
           p_shipment: null,
         });
+        // The next client opened meanwhile: their screen is neither reloaded nor priced from here.
+        if (!asked.open()) return;
         if (!res?.ok) {
           toast(t('issue.conflict'), 'danger');
           return;
         }
         if (res.amount == null) toast(t('calc.no_tariff'), 'danger');
-        await loadRows(client);
+        await loadRows(client, asked);
+        if (!asked.open()) return;
         setFields((all) => ({ ...all, [wh]: { kg: '', pcs: '' } }));
         haptic.success();
       } catch (e) {
-        toast(tErr(e), 'danger');
+        if (asked.open()) toast(tErr(e), 'danger');
       } finally {
-        setBusy(false);
+        if (asked.open()) setBusy(false);
       }
     },
-    [client, fields, loadRows, rows, setBusy, setFields, t, tErr, toast],
+    [ask, client, fields, loadRows, rows, setBusy, setFields, t, tErr, toast],
   );
 
   // After each load, once the screen is idle: price a pre-filled pool by itself, once per pair.
@@ -118,6 +127,12 @@ export function useIssueActions(s: IssueCounter) {
 
   const issue = async () => {
     if (!client || !rows || !figures || !figures.count || s.isBusy()) return;
+    // Without the flag read a blacklisted client would look unflagged: the issue waits for it.
+    if (s.flagRead.loading || s.flagRead.error) {
+      toast(s.flagRead.error ? tErr(s.flagRead.error) : t('common.loading'), 'danger');
+      return;
+    }
+    const asked = ask();
     const failed = issueCheck(figures, card.method, flag?.flag ?? null, wallet);
     if (failed) {
       toast(
@@ -140,20 +155,29 @@ export function useIssueActions(s: IssueCounter) {
             });
       if (!ok) return;
     }
+    // A pass scanned while a question was open moved on: this client's parcels stay unissued.
+    if (!asked.open()) return;
     const args = issueArgs(client.id, rows, s.selected, card, figures);
     setBusy(true);
     let done: IssueResult | null = null;
     try {
       done = await issueParcels(args);
       haptic.success();
-      s.setResult(done);
     } catch (e) {
       haptic.warn();
-      toast(tErr(e), 'danger');
+      // answer-lands: global
+      toast(asked.open() ? tErr(e) : `${client.velto_id}: ${tErr(e)}`, 'danger');
     } finally {
-      setBusy(false);
+      if (asked.open()) setBusy(false);
     }
-    if (done) void deliveryPhoto(args.p_parcels);
+    if (!done) return;
+    if (!asked.open()) {
+      // Another client is open now: their card stays, and this hand-over is not lost unseen.
+      toast(`${client.velto_id}: ${t('issue.done', { n: done.issued })}`, 'success');
+      return;
+    }
+    s.setResult(done);
+    void deliveryPhoto(args.p_parcels);
   };
 
   return { weighAll, issue };

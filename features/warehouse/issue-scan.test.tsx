@@ -1,5 +1,7 @@
+import { act } from '@testing-library/react-native';
 import React from 'react';
 
+import { I18nProvider } from '../../core/i18n';
 import { injectScan, setScanPermission } from '../../core/platform/scanner-double';
 import { backend, dialogs, flush, renderScreen } from '../../jest/screen';
 import { IssueScanner } from './issue-scan';
@@ -26,5 +28,27 @@ describe('IssueScanner', () => {
     expect(onClose).toHaveBeenCalled();
     expect(onFound.mock.calls).toEqual(found ? [[found]] : []);
     expect(dialogs.toast.mock.calls.map((c) => c[0])).toEqual(refused ? ['Это не QR-код KAV CARGO'] : []);
+  });
+
+  it('a pass looked up late does not open its client over the track scanned after it', async () => {
+    let answer!: (v: unknown) => void;
+    backend.on('find_by_qr', () => new Promise((r) => (answer = r)));
+    const onFound = jest.fn();
+    const onClose = jest.fn();
+    const shown = (visible: boolean) => (
+      <I18nProvider>
+        <IssueScanner visible={visible} onClose={onClose} onFound={onFound} />
+      </I18nProvider>
+    );
+    const view = await renderScreen(<IssueScanner visible onClose={onClose} onFound={onFound} />);
+    injectScan(PASS);
+    await flush();
+    // The scanner opened again for the next code.
+    view.rerender(shown(false));
+    view.rerender(shown(true));
+    injectScan('YT7700000008');
+    await flush();
+    await act(async () => answer({ type: 'client', velto_id: 'KAV12', full_name: null, parcels: [] }));
+    expect(onFound.mock.calls).toEqual([['YT7700000008']]);
   });
 });

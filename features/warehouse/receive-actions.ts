@@ -9,18 +9,21 @@ import { normVeltoId } from '../../core/format';
 import { useI18n } from '../../core/i18n';
 import { enqueue } from '../../core/offline-queue';
 import { isNetworkError } from '../../core/query';
+import { useStillRunningNotice } from '../../core/query/use-action-runner';
 import { haptic } from '../../core/ui';
 import { normTrack } from '../parcels';
 import { findByQr, importParcels, staffClientLookup } from './api';
 import { importArgs } from './receive-state';
 import { CLIENT_TEXT_RE, QR_TOKEN_RE, STAFF_TRACK_RE } from './scan-rules';
-import type { Receive } from './use-receive';
+import { FIND_ACTION, type Receive } from './use-receive';
 
 export function useReceiveActions(r: Receive) {
   const { t, tErr } = useI18n();
   const { toast } = useDialogs();
   const { session } = useAuth();
   const { s, dispatch, runner, scan, setScan } = r;
+  const { moveOn } = r.scope;
+  const stillRunning = useStillRunningNotice();
 
   const find = useCallback(
     async (text?: string) => {
@@ -29,21 +32,32 @@ export function useReceiveActions(r: Receive) {
         dispatch({ type: 'find_invalid' });
         return;
       }
-      if (runner.isBusy()) return;
-      await runner.run(async () => {
-        dispatch({ type: 'started' });
-        try {
-          dispatch({ type: 'found', client: await staffClientLookup(velto) });
-        } catch (e) {
-          dispatch({ type: 'failed', error: e });
-        }
-      });
+      // A send under way keeps its client; another lookup is replaced by this one.
+      if (runner.isBusy()) {
+        stillRunning();
+        return;
+      }
+      moveOn();
+      const asked = r.scope.ask();
+      await runner.run(
+        async () => {
+          dispatch({ type: 'started' });
+          try {
+            const client = await staffClientLookup(velto);
+            if (asked.open()) dispatch({ type: 'found', client });
+          } catch (e) {
+            if (asked.open()) dispatch({ type: 'failed', error: e });
+          }
+        },
+        undefined,
+        FIND_ACTION,
+      );
     },
-    [s.number, dispatch, runner],
+    [s.number, dispatch, runner, r.scope, moveOn, stillRunning],
   );
 
   const submit = async () => {
-    if (!s.client || !s.items.length || runner.isBusy()) return;
+    if (!s.client || !s.items.length || runner.isBusy() || runner.isBusy(FIND_ACTION)) return;
     const client = s.client;
     const args = importArgs(s);
     await runner.run(async () => {
@@ -53,11 +67,13 @@ export function useReceiveActions(r: Receive) {
       } catch (e) {
         if (!isNetworkError(e) || !session?.user?.id) {
           // The operator has moved on to another client: say which send failed.
+          // answer-lands: rule
           if (r.clientNow() !== client) toast(`${client.velto_id}: ${tErr(e)}`, 'danger');
           dispatch({ type: 'send_failed', client, error: e });
           return;
         }
         await enqueue({ id: s.key, fn: 'import_parcels', args, label: `${client.velto_id} · ${s.items.length}`, user: session.user.id });
+        // answer-lands: global
         toast(t('offline.queued', { n: s.items.length }), 'warning');
         dispatch({ type: 'queued', client });
       }
@@ -66,27 +82,32 @@ export function useReceiveActions(r: Receive) {
 
   const scannedClient = async (raw: string) => {
     const text = raw.trim();
-    if (QR_TOKEN_RE.test(text)) {
-      try {
-        const found = await findByQr(text);
-        if (found.type === 'client' && found.velto_id) {
-          haptic.scanOk();
-          await find(found.velto_id);
-          return;
-        }
-      } catch (e) {
-        haptic.scanError();
-        toast(tErr(e), 'danger');
-        return;
-      }
-    }
     if (CLIENT_TEXT_RE.test(text)) {
       haptic.scanOk();
-      await find(text);
+      return find(text);
+    }
+    if (!QR_TOKEN_RE.test(text)) {
+      haptic.scanError();
+      toast(t('scan.not_ours'), 'danger');
       return;
     }
-    haptic.scanError();
-    toast(t('scan.not_ours'), 'danger');
+    // A pass read late does not replace a number typed or scanned after it.
+    moveOn();
+    const asked = r.scope.ask();
+    try {
+      const found = await findByQr(text);
+      if (!asked.open()) return;
+      if (found.type === 'client' && found.velto_id) {
+        haptic.scanOk();
+        return find(found.velto_id);
+      }
+      haptic.scanError();
+      toast(t('scan.not_ours'), 'danger');
+    } catch (e) {
+      if (!asked.open()) return;
+      haptic.scanError();
+      toast(tErr(e), 'danger');
+    }
   };
 
   const onScanned = async (raw: string) => {

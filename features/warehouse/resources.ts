@@ -5,13 +5,18 @@ import { loadClientFlag, loadIssuedDay, loadPendingTransfers, loadPhotoMode, loa
 import type { ShiftStatus, StaffDaySummary, TransferItem } from './day-rules';
 import type { ClientFlagEntry, IssuePhotoMode } from './issue-rules';
 
+/** The flag read's state beside the flag: while it loads or after it failed, "no flag" is not known. */
+export type FlagRead = { loading: boolean; error: unknown };
+
 /**
- * The flag of a client and its reload. The value is null while a read runs; an answer for an
- * earlier client is dropped.
+ * The flag of a client, its reload and the read's state. The value is null while a read runs;
+ * an answer for an earlier client is dropped.
  */
-export function useClientFlag(clientId: string | null | undefined): [ClientFlagEntry | null, () => Promise<void>] {
+
+export function useClientFlag(clientId: string | null | undefined): [ClientFlagEntry | null, () => Promise<void>, FlagRead] {
   const load = useLoad(() => loadClientFlag(clientId), [clientId]);
-  return [load.loading || !clientId ? null : load.data, load.reload];
+  const read = { loading: !!clientId && load.loading, error: clientId ? load.error : null };
+  return [load.loading || !clientId ? null : load.data, load.reload, read];
 }
 
 export function useIssuedDay(midnight: number): LoadState<DayData> {

@@ -136,3 +136,48 @@ describe('a refused write', () => {
     expect(dialogs.toast).not.toHaveBeenCalledWith(expect.anything(), 'success');
   });
 });
+
+describe('typed or ticked while a write runs', () => {
+  it('queue: a number typed while the last one is added stays in the field', async () => {
+    let done: (v: unknown) => void = () => undefined;
+    backend.on('queue_add', () => new Promise((r) => (done = r)));
+    await renderScreen(<QueueScreen />);
+    fireEvent.changeText(screen.getByTestId('queue-velto'), '12');
+    fireEvent.press(screen.getByTestId('queue-add'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('queue-velto'), '13');
+    await act(async () => done(null));
+    expect(screen.getByTestId('queue-velto').props.value).toBe('13');
+  });
+
+  it('transfers: a parcel ticked while others are accepted stays ticked', async () => {
+    const second = { ...TRANSFER, id: 't2', track: 'YT0002' };
+    backend.on('pending_transfers', [TRANSFER, second]);
+    let done: (v: unknown) => void = () => undefined;
+    backend.on('receive_transfer', () => new Promise((r) => (done = r)));
+    await renderScreen(<TransfersScreen />);
+    fireEvent.press(screen.getByTestId('tr-YT0001'));
+    fireEvent.press(screen.getByTestId('tr-accept'));
+    await flush();
+    fireEvent.press(screen.getByTestId('tr-YT0002'));
+    await act(async () => done(1));
+    await flush();
+    expect(backend.callsOf('receive_transfer')).toEqual([{ p_ids: ['t1'] }]);
+    expect(screen.getByTestId('tr-YT0002').props.accessibilityState).toMatchObject({ checked: true });
+  });
+});
+
+describe('a failed first read', () => {
+  // [screen, its read, the empty text that would read as a fact, where the error shows]
+  it.each<[string, () => React.ReactElement, string, string, 'screen' | 'toast']>([
+    ['transfers', () => <TransfersScreen />, 'pending_transfers', ru.tr.none, 'screen'],
+    ['queue', () => <QueueScreen />, 'queue_list', ru.queue.waiting.replace('{n}', '0'), 'toast'],
+  ])('%s: shows the error, not an empty list', async (_l, ui, name, empty, where) => {
+    backend.on(name, () => Promise.reject(new Error('network request failed')));
+    await renderScreen(ui());
+    await flush();
+    if (where === 'screen') expect(screen.getByText(ru.errors.network)).toBeTruthy();
+    else expect(dialogs.toast).toHaveBeenCalledWith(ru.errors.network, 'danger');
+    expect(screen.queryByText(empty)).toBeNull();
+  });
+});

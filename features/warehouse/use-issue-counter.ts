@@ -1,11 +1,12 @@
 // The counter's state: the search, the client and their parcels, the selection and the payment
-// card, the cashier mode; loads answer only for the client still open.
+// card, the cashier mode; every answer lands only while the search or client it was asked for
+// is still open (one answer scope: a new search, client or "next" moves on).
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useI18n } from '../../core/i18n';
 import { storage } from '../../core/platform/storage';
-import { useLatestRef } from '../../core/query';
+import { type Asked, useAnswerScope, useLatestRef } from '../../core/query';
 import { useActionRunner } from '../../core/query/use-action-runner';
 import { useCurrentBranch } from '../../core/stores';
 import { haptic } from '../../core/ui';
@@ -33,10 +34,18 @@ const noReload = () => undefined;
 function useCashierMode() {
   const [cashier, setCashier] = useState(false);
   useEffect(() => {
+    let alive = true;
     storage
       .getItem(CASHIER_KEY)
-      .then((v) => setCashier(v === '1'))
-      .catch(() => setCashier(false));
+      .then((v) => {
+        if (alive) setCashier(v === '1');
+      })
+      .catch(() => {
+        if (alive) setCashier(false);
+      });
+    return () => {
+      alive = false;
+    };
   }, []);
   const setCashierMode = (on: boolean) => {
     setCashier(on);
@@ -66,21 +75,19 @@ export function useIssueCounter() {
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<IssueResult | null>(null);
   const [card, setCard] = useState<PayCard>(EMPTY_CARD);
-  const [flag] = useClientFlag(client?.id);
+  const [flag, reloadFlag, flagRead] = useClientFlag(client?.id);
 
   // What the last load pre-filled, for the automatic pricing that follows it.
   const prefilled = useRef<PoolFields>({});
-  // A load answers only if no later load (another client) has started meanwhile.
-  const loadSeq = useRef(0);
   const [loadTick, setLoadTick] = useState(0);
-  // Counts the searches and clients asked for: a search or an open answered after a later one
-  // (a pass scanned meanwhile, the next client) neither opens its client nor ends the other's busy.
-  const asks = useRef(0);
+  // A search, a client opened or "next" moves on: an answer asked for the earlier one (a pass
+  // scanned meanwhile, the next client) neither lands on the screen nor ends the other's busy.
+  const scope = useAnswerScope([branch]);
+  const { ask, moveOn } = scope;
 
-  const loadRows = useCallback(async (c: ClientSummary) => {
-    const seq = ++loadSeq.current;
+  const loadRows = useCallback(async (c: ClientSummary, asked: Asked) => {
     const list = await loadIssueRows(c.id);
-    if (seq !== loadSeq.current) return false;
+    if (!asked.open()) return false;
     const pre = prefillPools(list);
     prefilled.current = pre;
     setRows(list);
@@ -88,14 +95,15 @@ export function useIssueCounter() {
     setFields(pre);
     setLoadTick((n) => n + 1);
     void loadWalletMoney(c.id).then((m) => {
-      if (seq === loadSeq.current) setWallet(m);
+      if (asked.open()) setWallet(m);
     });
     return true;
   }, []);
 
   const openClient = useCallback(
     async (c: ClientSummary) => {
-      const mine = ++asks.current;
+      moveOn();
+      const asked = ask();
       setClient(c);
       setMatches(null);
       setResult(null);
@@ -106,49 +114,49 @@ export function useIssueCounter() {
       setRows(null);
       setBusy(true);
       try {
-        if (await loadRows(c)) haptic.success();
+        if (await loadRows(c, asked)) haptic.success();
       } catch (e) {
-        if (mine === asks.current) setError(tErr(e));
+        if (asked.open()) setError(tErr(e));
       } finally {
-        if (mine === asks.current) setBusy(false);
+        if (asked.open()) setBusy(false);
       }
     },
-    [loadRows, setBusy, tErr],
+    [ask, loadRows, moveOn, setBusy, tErr],
   );
 
   const search = useCallback(
     async (given?: string) => {
       const q = (given ?? text).trim();
       if (!q) return;
-      const mine = ++asks.current;
+      moveOn();
+      const asked = ask();
       setBusy(true);
       setError(null);
       setClient(null);
       setRows(null);
       setResult(null);
-      loadSeq.current += 1;
       try {
         const { query, canonical } = searchQuery(q);
         const found = await searchClients(query);
-        if (mine !== asks.current) return;
+        if (!asked.open()) return;
         const picked = pickSearchRow(found, canonical);
-        if (picked) {
-          setBusy(false);
-          await openClient(picked);
+        if (!picked) {
+          if (!found.length) {
+            haptic.scanError();
+            setError(t('issue.not_found'));
+            setMatches(null);
+          } else setMatches(found);
           return;
         }
-        if (!found.length) {
-          haptic.scanError();
-          setError(t('issue.not_found'));
-          setMatches(null);
-        } else setMatches(found);
+        setBusy(false);
+        await openClient(picked);
       } catch (e) {
-        if (mine === asks.current) setError(tErr(e));
+        if (asked.open()) setError(tErr(e));
       } finally {
-        if (mine === asks.current) setBusy(false);
+        if (asked.open()) setBusy(false);
       }
     },
-    [openClient, setBusy, t, tErr, text],
+    [ask, moveOn, openClient, setBusy, t, tErr, text],
   );
 
   const searchRef = useLatestRef(search);
@@ -169,8 +177,7 @@ export function useIssueCounter() {
 
   const next = () => {
     // A search or load still under way is dropped, and with it its busy mark.
-    asks.current += 1;
-    loadSeq.current += 1;
+    moveOn();
     setBusy(false);
     setClient(null);
     setRows(null);
@@ -221,10 +228,13 @@ export function useIssueCounter() {
     card,
     setCard,
     flag,
+    flagRead,
+    reloadFlag,
     figures,
     methods,
     prefilled,
     loadTick,
+    ask,
     loadRows,
     openClient,
     search,

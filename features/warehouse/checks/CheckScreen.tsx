@@ -1,7 +1,7 @@
 // "/staff/check": has it arrived? Tracks (up to 300, six lookups at a time) or a client number,
 // each with its verdict and the ready texts for the client.
 import { useRouter } from 'expo-router';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogs } from '../../../core/dialogs';
@@ -10,6 +10,7 @@ import { formatDate, useI18n, type TextKey } from '../../../core/i18n';
 import { useBranchLabel } from '../../../core/resources';
 import { copyText, readText } from '../../../core/platform/clipboard';
 import { shareMessage } from '../../../core/platform/share';
+import { useAnswerScope } from '../../../core/query';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { colors, space, type } from '../../../core/theme';
 import {
@@ -65,7 +66,7 @@ function CheckInner() {
   const [results, setResults] = useState<CheckResult[] | null>(null);
   const [client, setClient] = useState<CheckClient | null>(null);
   // A newer check or a mode change makes the answers of an older run stale.
-  const run = useRef(0);
+  const scope = useAnswerScope([mode]);
 
   const message = (tracks: readonly string[]) => t('chk.client_msg', { tracks: tracksForMessage(tracks) });
 
@@ -74,9 +75,11 @@ function CheckInner() {
       await copyText(text);
     } catch {
       // A refused clipboard is said as such: "copied" would have the user paste nothing.
+      // answer-lands: global
       toast(t('chk.copy_failed'), 'danger');
       return;
     }
+    // answer-lands: global
     toast(t('chk.copied'), 'success');
   };
 
@@ -89,7 +92,7 @@ function CheckInner() {
   };
 
   const choose = (m: Mode) => {
-    run.current += 1;
+    scope.moveOn();
     setMode(m);
     setResults(null);
     setClient(null);
@@ -98,13 +101,15 @@ function CheckInner() {
   };
 
   const paste = async () => {
+    const asked = scope.ask();
     let text = '';
     try {
       text = await readText();
     } catch {
       text = '';
     }
-    setInput(text);
+    // Another mode chosen meanwhile has its own empty field.
+    if (asked.open()) setInput(text);
   };
 
   const checkTrackList = async () => {
@@ -113,15 +118,16 @@ function CheckInner() {
       toast(t('chk.enter_tracks'), 'danger');
       return;
     }
-    const mine = ++run.current;
+    scope.moveOn();
+    const asked = scope.ask();
     setBusy(true);
     setClient(null);
     try {
       await checkTracks(tracks, trackLookup, tErr, (sofar) => {
-        if (run.current === mine) setResults(sofar);
+        if (asked.open()) setResults(sofar);
       });
     } finally {
-      if (run.current === mine) setBusy(false);
+      if (asked.open()) setBusy(false);
     }
   };
 
@@ -131,16 +137,20 @@ function CheckInner() {
       toast(t('chk.enter_id'), 'danger');
       return;
     }
-    const mine = ++run.current;
+    scope.moveOn();
+    const asked = scope.ask();
     setBusy(true);
     setResults(null);
+    setClient(null);
     try {
       const found = await loadCheckClient(velto);
-      if (run.current !== mine) return;
+      if (!asked.open()) return;
       setClient(found);
       if (!found) toast(t('chk.no_client', { id: velto }), 'danger');
+    } catch (e) {
+      if (asked.open()) toast(tErr(e), 'danger');
     } finally {
-      if (run.current === mine) setBusy(false);
+      if (asked.open()) setBusy(false);
     }
   };
 

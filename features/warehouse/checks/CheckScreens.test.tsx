@@ -3,6 +3,7 @@ import React from 'react';
 
 import { backend, dialogs, flush, perms, renderScreen } from '../../../jest/screen';
 import { ru } from '../../../catalogs/ru';
+import { injectScan } from '../../../core/platform/scanner-double';
 import { CheckScreen } from './CheckScreen';
 import { MissingScreen } from './MissingScreen';
 import { OwnerScreen } from './OwnerScreen';
@@ -15,19 +16,26 @@ const mockShare = jest.fn(async (_t: string) => undefined);
 jest.mock('../../../core/platform/clipboard', () => ({ copyText: (t: string) => mockCopy(t), readText: async () => '' }));
 jest.mock('../../../core/platform/share', () => ({ shareMessage: (t: string) => mockShare(t) }));
 jest.mock('../../../core/platform/scanner', () => jest.requireActual('../../../core/platform/scanner-double'));
-const mockTable = { rows: [] as unknown[], roles: [] as unknown[] };
+const mockTable = {
+  rows: [] as unknown[],
+  roles: [] as unknown[],
+  rolesFail: false,
+  shipped: async (): Promise<string[]> => [],
+};
 jest.mock('./api', () => {
   const actual = jest.requireActual('./api');
   return {
     ...actual,
     loadTasks: async () => mockTable.rows,
-    loadStaffPeople: async () => mockTable.roles,
+    loadStaffPeople: async () => (mockTable.rolesFail ? Promise.reject(new Error('network request failed')) : mockTable.roles),
+    loadShippedTracks: () => mockTable.shipped(),
     // Small pages keep the paging tests' screens small.
     UNMATCHED_PAGE: 10,
   };
 });
 
 beforeEach(() => {
+  mockTable.rolesFail = false;
   mockCopy.mockClear();
   mockShare.mockClear();
   jest.useRealTimers();
@@ -84,6 +92,31 @@ describe('receipt check', () => {
     fireEvent.press(screen.getByText(ru.chk.by_track));
     expect(screen.queryByTestId('chk-track-AW1234')).toBeNull();
     expect(screen.getByTestId('chk-input').props.value).toBe('');
+  });
+
+  it.each<[string, string]>([
+    ['the client', 'profiles'],
+    ['their parcels', 'parcels'],
+  ])('a failed read of %s shows its error, not "no such client" or an empty list', async (_l, failing) => {
+    backend.from.mockImplementation((table: string) => {
+      const answer =
+        table === failing
+          ? { data: null, error: { message: 'network request failed' } }
+          : { data: table === 'profiles' ? { id: 'c1', velto_id: 'KAV12', full_name: 'Назаров' } : [], error: null };
+      // A query builder: chained, awaited as a list or asked for one row.
+      const q: Record<string, unknown> = { maybeSingle: async () => answer };
+      for (const m of ['select', 'eq', 'order', 'limit']) q[m] = () => q;
+      q.then = (ok: (v: unknown) => unknown) => Promise.resolve(answer).then(ok);
+      return q;
+    });
+    await renderScreen(<CheckScreen />);
+    fireEvent.press(screen.getByText(ru.chk.by_id));
+    fireEvent.changeText(screen.getByTestId('chk-input'), '12');
+    fireEvent.press(screen.getByTestId('chk-check'));
+    await flush();
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.errors.network, 'danger');
+    expect(dialogs.toast).not.toHaveBeenCalledWith(ru.chk.no_client.replace('{id}', 'KAV12'), 'danger');
+    expect(screen.queryByText('Назаров')).toBeNull();
   });
 
   it('refuses an empty paste without a call', async () => {
@@ -155,6 +188,26 @@ describe('owner lookup', () => {
     ]);
     expect(screen.getByText(ru.owner.session.replace('{n}', '2'))).toBeTruthy();
     expect(screen.getByText('UN1232 → KAV12')).toBeTruthy();
+  });
+
+  it('a scan while a lookup runs replaces it; the earlier answer never puts its owner back', async () => {
+    const answers: Record<string, (v: unknown) => void> = {};
+    backend.on('track_lookup', ({ p_track }: { p_track: string }) => new Promise((r) => (answers[p_track] = r)));
+    await renderScreen(<OwnerScreen />);
+    fireEvent.changeText(screen.getByTestId('owner-track'), 'YT1111111');
+    fireEvent.press(screen.getByTestId('owner-find'));
+    await flush();
+    fireEvent.press(screen.getByTestId('owner-scan'));
+    await flush();
+    act(() => injectScan('YT2222222'));
+    await flush();
+    expect(backend.callsOf('track_lookup')).toEqual([{ p_track: 'YT1111111' }, { p_track: 'YT2222222' }]);
+    await act(async () => answers.YT2222222({ ...parcel('YT2222222', 'ready'), velto_id: 'KAV2' }));
+    await act(async () => answers.YT1111111({ ...parcel('YT1111111', 'ready'), velto_id: 'KAV1' }));
+    await flush();
+    expect(screen.getByTestId('owner-velto-big').props.children).toBe('KAV2');
+    expect(screen.getByTestId('owner-track').props.value).toBe('YT2222222');
+    expect(screen.queryByText('YT1111111')).toBeNull();
   });
 
   it('a conflict offers no binding; a non-track code is refused without a call', async () => {
@@ -333,6 +386,38 @@ describe('tasks', () => {
     expect(screen.getByTestId('task-title').props.value).toBe('');
   });
 
+  it('a title and a day typed while the task is created are kept', async () => {
+    Object.assign(perms, { isStaff: true, centralAdmin: true, managedBranches: [] });
+    mockTable.rows = [];
+    mockTable.roles = [{ id: 'u9', name: 'Оператор' }];
+    let done: (v: unknown) => void = () => undefined;
+    backend.on('create_task', () => new Promise((r) => (done = r)));
+    await renderScreen(<TasksScreen />);
+    fireEvent.press(screen.getByText('Оператор'));
+    fireEvent.changeText(screen.getByTestId('task-title'), 'Позвонить');
+    fireEvent.press(screen.getByTestId('task-create'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('task-title'), 'Пересчитать склад');
+    await act(async () => done(null));
+    await flush();
+    expect(backend.callsOf('create_task')).toEqual([expect.objectContaining({ p_title: 'Позвонить' })]);
+    expect(screen.getByTestId('task-title').props.value).toBe('Пересчитать склад');
+  });
+
+  it('a failed read of the people shows its error with a retry, not a list without them', async () => {
+    Object.assign(perms, { isStaff: true, centralAdmin: true, managedBranches: [] });
+    mockTable.rows = [];
+    mockTable.roles = [{ id: 'u9', name: 'Оператор' }];
+    mockTable.rolesFail = true;
+    await renderScreen(<TasksScreen />);
+    expect(screen.getByText(ru.errors.network)).toBeTruthy();
+    mockTable.rolesFail = false;
+    fireEvent.press(screen.getByText(ru.common.retry));
+    await flush();
+    expect(screen.queryByText(ru.errors.network)).toBeNull();
+    expect(screen.getByText('Оператор')).toBeTruthy();
+  });
+
   it('staff who cannot assign see no creation section', async () => {
     Object.assign(perms, { isStaff: true, centralAdmin: false, managedBranches: [] });
     mockTable.rows = [
@@ -393,5 +478,22 @@ describe('a clipboard that refuses the text', () => {
     expect(mockCopy).toHaveBeenCalled();
     expect(dialogs.toast).toHaveBeenCalledWith(ru.chk.copy_failed, 'danger');
     expect(dialogs.toast).not.toHaveBeenCalledWith(expect.anything(), 'success');
+  });
+});
+
+describe('reconcile: the list from the system', () => {
+  it('a list typed while it loads is kept; an untouched field is filled', async () => {
+    let give: (v: string[]) => void = () => undefined;
+    mockTable.shipped = () => new Promise((r) => (give = r));
+    await renderScreen(<ReconcileScreen />);
+    fireEvent.press(screen.getByTestId('rcn-system'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('rcn-sent'), 'MY1234');
+    await act(async () => give(['SY1111', 'SY2222']));
+    expect(screen.getByTestId('rcn-sent').props.value).toBe('MY1234');
+    fireEvent.press(screen.getByTestId('rcn-system'));
+    await flush();
+    await act(async () => give(['SY1111', 'SY2222']));
+    expect(screen.getByTestId('rcn-sent').props.value).toBe('SY1111\nSY2222');
   });
 });

@@ -29,6 +29,7 @@ export function MissingScreen() {
     try {
       if (load.more) all = await loadMissingRest(days, rows);
     } catch (e) {
+      // answer-lands: global
       toast(tErr(e), 'danger');
       return;
     }
@@ -36,9 +37,12 @@ export function MissingScreen() {
       await copyText(missingCopyText(all, t('miss.copy_head', { n: all.length }), (iso) => formatDate(iso)));
     } catch {
       // The user sees the list and may copy again.
+      // answer-lands: global
       toast(t('chk.copy_failed'), 'danger');
       return;
     }
+    // Says what was copied, of the days it was asked for.
+    // answer-lands: global
     toast(t('miss.copied', { n: all.length }), 'success');
   };
 

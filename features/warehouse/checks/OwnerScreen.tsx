@@ -8,6 +8,7 @@ import { useDialogs } from '../../../core/dialogs';
 import { normVeltoId } from '../../../core/format';
 import { formatDate, useI18n, type TextKey } from '../../../core/i18n';
 import { useBranchLabel } from '../../../core/resources';
+import { useAnswerScope } from '../../../core/query';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { colors, font, space, type } from '../../../core/theme';
 import { Button, Card, haptic, Input, Muted, Notice, Pill, Row, Screen, Switch, withBig } from '../../../core/ui';
@@ -32,9 +33,12 @@ function OwnerInner() {
   const [scanning, setScanning] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [assigned, setAssigned] = useState<Assigned[]>([]);
-  // The lookup and the binding answer into the form; a refusal shows there, not as a toast.
+  // The binding answers into the form; a refusal shows there, not as a toast.
   const runner = useActionRunner(noReload);
-  const loading = runner.busy;
+  // A new lookup (a scan, a typed track) replaces the one under way: only the latest answers.
+  const scope = useAnswerScope([]);
+  const [looking, setLooking] = useState(false);
+  const loading = runner.busy || looking;
 
   const lookup = async (code?: string) => {
     const norm = normTrack(code ?? track);
@@ -42,21 +46,26 @@ function OwnerInner() {
       setError(t('errors.track_format'));
       return;
     }
-    if (runner.isBusy()) return;
-    await runner.run(async () => {
-      setError(null);
-      try {
-        const r = await trackLookup(norm);
-        setTrack(norm);
-        setResult(r);
-        setVelto((v) => prefillNumber(r, keep, v));
-        if (r.kind === 'parcel') haptic.scanOk();
-        else haptic.scanWarn();
-      } catch (e) {
-        haptic.scanError();
-        setError(tErr(e));
-      }
-    });
+    scope.moveOn();
+    const asked = scope.ask();
+    setError(null);
+    setResult(null);
+    setLooking(true);
+    try {
+      const r = await trackLookup(norm);
+      if (!asked.open()) return;
+      setTrack(norm);
+      setResult(r);
+      setVelto((v) => prefillNumber(r, keep, v));
+      if (r.kind === 'parcel') haptic.scanOk();
+      else haptic.scanWarn();
+    } catch (e) {
+      if (!asked.open()) return;
+      haptic.scanError();
+      setError(tErr(e));
+    } finally {
+      if (asked.open()) setLooking(false);
+    }
   };
 
   const assign = async () => {
@@ -67,28 +76,41 @@ function OwnerInner() {
       return;
     }
     if (runner.isBusy()) return;
+    const asked = scope.ask();
     await runner.run(async () => {
       setError(null);
       try {
         await resolveUnmatched(result.id, number);
         haptic.success();
+        // answer-lands: global
         toast(t('owner.assigned', { track: result.track, id: number }), 'success');
+        // answer-lands: global
         setAssigned((list) => pushAssigned(list, { track: result.track, velto: number }));
+        // A package scanned meanwhile keeps its own lookup on screen.
+        if (!asked.open()) return;
         setResult(null);
         setTrack('');
         if (!keep) setVelto('');
       } catch (e) {
+        if (!asked.open()) return;
         haptic.warn();
         setError(tErr(e));
       }
     });
   };
 
+  // Typing a new track drops the answer of the one asked before.
+  const editTrack = (v: string) => {
+    scope.moveOn();
+    setLooking(false);
+    setTrack(v);
+    setResult(null);
+  };
+
   const onScanned = (text: string) => {
     setScanning(false);
     const code = normTrack(text);
     setTrack(code);
-    setResult(null);
     void lookup(code);
   };
 
@@ -114,10 +136,7 @@ function OwnerInner() {
           <Input
             label={t('owner.track')}
             value={track}
-            onChangeText={(v) => {
-              setTrack(v);
-              setResult(null);
-            }}
+            onChangeText={editTrack}
             autoCapitalize="characters"
             autoCorrect={false}
             placeholder="YT1234567890"

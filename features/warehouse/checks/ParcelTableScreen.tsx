@@ -9,7 +9,7 @@ import { useDialogs } from '../../../core/dialogs';
 import { keepUnits, saveCsv } from '../../../core/format';
 import { useI18n, type TextKey } from '../../../core/i18n';
 import { colors, fx, space, type } from '../../../core/theme';
-import { Button, Chips, Input, Muted, Screen, Skeleton, WordProbe } from '../../../core/ui';
+import { Button, Chips, ErrorState, Input, Muted, Screen, Skeleton, WordProbe } from '../../../core/ui';
 import { addWho, loadExportRows } from './api';
 import { useParcelTable } from './resources';
 import {
@@ -40,7 +40,7 @@ const PERIODS: PeriodFilter[] = ['d7', 'd30', 'd90', 'all'];
 const DECIMALS: Partial<Record<ColumnKey, number>> = { pieces: 0, kg: 2, sum: 0 };
 
 export function ParcelTableScreen() {
-  const { t, num } = useI18n();
+  const { t, tErr, num } = useI18n();
   const { toast } = useDialogs();
   const router = useRouter();
   const [status, setStatus] = useState<StatusFilter>('all');
@@ -72,10 +72,15 @@ export function ParcelTableScreen() {
       const names = new Map<string, Person>(table.names);
       await addWho(rows, names);
       await saveCsv(tableCsvTitle(new Date()), tableCsv(rows, names, texts, titles));
+      // The file is saved, whatever the table shows now.
+      // answer-lands: global
       toast(t('tbl.saved', { n: rows.length }), 'success');
-    } catch {
-      toast(t('errors.network'), 'danger');
+    } catch (e) {
+      // answer-lands: global
+      toast(tErr(e), 'danger');
     } finally {
+      // The export's own busy mark.
+      // answer-lands: own
       setExporting(false);
     }
   };
@@ -108,12 +113,15 @@ export function ParcelTableScreen() {
         onChange={setStatus}
       />
       <Chips options={PERIODS.map((p) => ({ value: p, label: t(`tbl.${p}` as TextKey) }))} value={period} onChange={setPeriod} />
+      {table.error ? <ErrorState error={table.error} onRetry={table.refresh} /> : null}
       <View style={styles.totals}>
         <View style={styles.grow}>
           <Muted testID="tbl-totals">
-            {keepUnits(
-              t('tbl.totals', { n: num(totals.n, 0), pieces: num(totals.pieces, 0), kg: num(totals.kg, 1), sum: num(totals.sum, 0) }),
-            )}
+            {table.error
+              ? ''
+              : keepUnits(
+                  t('tbl.totals', { n: num(totals.n, 0), pieces: num(totals.pieces, 0), kg: num(totals.kg, 1), sum: num(totals.sum, 0) }),
+                )}
           </Muted>
         </View>
         <Button
@@ -127,7 +135,7 @@ export function ParcelTableScreen() {
           testID="tbl-excel"
         />
       </View>
-      {!shown ? (
+      {table.error ? null : !shown ? (
         <Skeleton height={240} />
       ) : (
         <ScrollView horizontal>

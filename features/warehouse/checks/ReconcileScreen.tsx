@@ -8,6 +8,7 @@ import { saveCsv } from '../../../core/format';
 import { useI18n } from '../../../core/i18n';
 import { copyText, readText } from '../../../core/platform/clipboard';
 import { shareMessage } from '../../../core/platform/share';
+import { useAnswerScope } from '../../../core/query';
 import { colors, space, type } from '../../../core/theme';
 import { Button, Card, Input, Muted, Notice, Screen, Section, Stat, StatGrid } from '../../../core/ui';
 import { loadShippedTracks } from './api';
@@ -22,7 +23,7 @@ async function clipboardText(): Promise<string> {
 }
 
 export function ReconcileScreen() {
-  const { t } = useI18n();
+  const { t, tErr } = useI18n();
   const { toast } = useDialogs();
   const [sent, setSent] = useState('');
   const [received, setReceived] = useState('');
@@ -31,14 +32,18 @@ export function ReconcileScreen() {
   const r = useMemo(() => reconcile(sent, received), [sent, received]);
   const both = r.sent.length > 0 && r.received.length > 0;
 
+  // The list read from the system fills the field only if nothing was typed there meanwhile.
+  const sentScope = useAnswerScope([sent]);
   const fromSystem = async () => {
+    const asked = sentScope.ask();
     setLoading(true);
     try {
       const tracks = await loadShippedTracks();
+      if (!asked.open()) return;
       setSent(tracks.join('\n'));
       toast(t('rcn.loaded', { n: tracks.length }), 'success');
-    } catch {
-      toast(t('errors.network'), 'danger');
+    } catch (e) {
+      if (asked.open()) toast(tErr(e), 'danger');
     } finally {
       setLoading(false);
     }
@@ -53,9 +58,11 @@ export function ReconcileScreen() {
         await copyText(text);
       } catch {
         // The act stays on screen to copy by hand.
+        // answer-lands: global
         toast(t('chk.copy_failed'), 'danger');
         return;
       }
+      // answer-lands: global
       toast(t('chk.copied'), 'success');
     }
   };
@@ -69,8 +76,9 @@ export function ReconcileScreen() {
     });
     try {
       await saveCsv(reconcileCsvTitle(new Date()), rows);
-    } catch {
-      toast(t('errors.network'), 'danger');
+    } catch (e) {
+      // answer-lands: global
+      toast(tErr(e), 'danger');
     }
   };
 

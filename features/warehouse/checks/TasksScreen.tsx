@@ -7,6 +7,7 @@ import { usePermissions } from '../../../core/auth';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
 import { useBranchLabel } from '../../../core/resources';
+import { useLatestRef } from '../../../core/query';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { colors, radius, space, type } from '../../../core/theme';
 import { Button, Card, Chips, EmptyState, ErrorState, haptic, Icon, Input, Muted, Screen, Section } from '../../../core/ui';
@@ -21,10 +22,12 @@ export function TasksScreen() {
   const perms = usePermissions();
   const canAssign = perms.centralAdmin || perms.managedBranches.length > 0;
   const load = useTasks();
-  const people = useStaffPeople(canAssign);
+  const staff = useStaffPeople(canAssign);
+  const people = staff.people;
   const [choice, setChoice] = useState<string | null>(null);
   const [title, setTitle] = useState('');
   const [due, setDue] = useState('');
+  const typed = useLatestRef({ title, due });
   // Ticks run on their own runner: a tap on one task never waits for another, nor for a new one.
   const ticks = useActionRunner(load.reload);
   const creating = useActionRunner(load.reload);
@@ -45,10 +48,12 @@ export function TasksScreen() {
       return;
     }
     if (creating.isBusy()) return;
+    const sent = { title, due };
     await creating.run(async () => {
       await createTask(check.args);
-      setTitle('');
-      setDue('');
+      // Text typed while the task was being created is kept: a field is cleared only if it still holds what was sent.
+      if (typed.current.title === sent.title) setTitle('');
+      if (typed.current.due === sent.due) setDue('');
     }, t('common.success'));
   };
 
@@ -86,6 +91,7 @@ export function TasksScreen() {
       {canAssign ? (
         <Section title={t('tasks.new')}>
           <Card>
+            {staff.error ? <ErrorState error={staff.error} onRetry={() => void staff.reload()} /> : null}
             <Chips
               options={[
                 ...perms.managedBranches.map((b) => ({

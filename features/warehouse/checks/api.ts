@@ -20,13 +20,16 @@ const CLIENT_PARCEL_COLUMNS =
 /** The client of a number with their parcels, newest first; null when no profile was read. */
 export async function loadCheckClient(velto: string): Promise<CheckClient | null> {
   const prof = await backendClient.from('profiles').select('id, velto_id, full_name').eq('velto_id', velto).limit(1).maybeSingle();
-  if (prof.error || !prof.data) return null;
-  const { data } = await backendClient
+  // A failed read is its error: "no such client" or "no parcels" would read as a fact.
+  if (prof.error) throw prof.error;
+  if (!prof.data) return null;
+  const { data, error } = await backendClient
     .from('parcels')
     .select(CLIENT_PARCEL_COLUMNS)
     .eq('client_id', prof.data.id)
     .order('created_at', { ascending: false })
     .limit(500);
+  if (error) throw error;
   return { velto_id: velto, full_name: prof.data.full_name, parcels: (data ?? []) as unknown as ClientParcel[] };
 }
 

@@ -25,10 +25,12 @@ export function useTasks(): LoadState<StaffTask[]> {
 
 const NOBODY: StaffPerson[] = [];
 
-/** The people one may assign to, read once; empty for those who cannot assign, or when a read failed. */
-export function useStaffPeople(canAssign: boolean): StaffPerson[] {
-  const people = useLoad(() => (canAssign ? loadStaffPeople().catch(() => NOBODY) : Promise.resolve(NOBODY)), [canAssign], 'once');
-  return canAssign ? (people.data ?? NOBODY) : NOBODY;
+export type StaffPeople = { people: StaffPerson[]; error: unknown; reload: () => Promise<void> };
+
+/** The people one may assign to, read once; none for those who cannot assign. A failed read is its error, not "nobody". */
+export function useStaffPeople(canAssign: boolean): StaffPeople {
+  const people = useLoad(() => (canAssign ? loadStaffPeople() : Promise.resolve(NOBODY)), [canAssign], 'once');
+  return { people: canAssign ? (people.data ?? NOBODY) : NOBODY, error: canAssign ? people.error : null, reload: people.reload };
 }
 
 export type ParcelTableState = {
@@ -37,19 +39,22 @@ export type ParcelTableState = {
   names: ReadonlyMap<string, Person>;
   more: boolean;
   loadingMore: boolean;
+  /** The failure of the first page, shown as such (never as an empty table). */
+  error: unknown;
   refresh: () => void;
   loadMore: () => Promise<void>;
 };
 
 /**
  * The table's pages for a query: the first page 350 ms after opening or a change (a newer change
- * cancels the wait), at once on refresh; more pages appended. A first page that fails is empty;
- * a further page that fails changes nothing; a page for an older query is dropped.
+ * cancels the wait), at once on refresh; more pages appended. A first page that fails is its
+ * error; a further page that fails changes nothing; a page for an older query is dropped.
  */
 export function useParcelTable(query: TableQuery, queryKey: string): ParcelTableState {
   const [rows, setRows] = useState<TableRow[] | null>(null);
   const [more, setMore] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
+  const [error, setError] = useState<unknown>(null);
   const [names] = useState(() => new Map<string, Person>());
   const seq = useRef(0);
   const queryRef = useLatestRef(query);
@@ -59,14 +64,15 @@ export function useParcelTable(query: TableQuery, queryKey: string): ParcelTable
     const mine = ++seq.current;
     setRows(null);
     setMore(false);
+    setError(null);
     try {
       const page = await loadTablePage(queryRef.current, 0, PAGE);
       await addWho(page, names);
       if (seq.current !== mine) return;
       setRows(page);
       setMore(page.length === PAGE);
-    } catch {
-      if (seq.current === mine) setRows([]);
+    } catch (e) {
+      if (seq.current === mine) setError(e);
     }
   }, [names, queryRef]);
 
@@ -79,6 +85,8 @@ export function useParcelTable(query: TableQuery, queryKey: string): ParcelTable
       seq.current += 1;
       setRows(null);
       setMore(false);
+      setError(null);
+      setLoadingMore(false);
     }
     const id = setTimeout(() => void first(), QUIET_MS);
     return () => clearTimeout(id);
@@ -98,10 +106,11 @@ export function useParcelTable(query: TableQuery, queryKey: string): ParcelTable
     } catch {
       // A failed further page leaves the loaded rows as they were.
     } finally {
-      setLoadingMore(false);
+      // A change of filters has already ended this page's wait.
+      if (seq.current === mine) setLoadingMore(false);
     }
   }, [names, queryRef, rowsRef]);
 
   const refresh = useCallback(() => void first(), [first]);
-  return { rows, names, more, loadingMore, refresh, loadMore };
+  return { rows, names, more, loadingMore, error, refresh, loadMore };
 }

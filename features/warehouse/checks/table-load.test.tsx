@@ -34,3 +34,20 @@ it('a filter changed: the rows of the old filter go at once, and no further page
     jest.useRealTimers();
   }
 });
+
+it('a first page that fails is its error, never an empty table; a refresh reads it again', async () => {
+  const { loadTablePage } = jest.requireMock('./api') as { loadTablePage: jest.Mock };
+  loadTablePage.mockRejectedValueOnce(new Error('network request failed'));
+  jest.useFakeTimers();
+  try {
+    const { result } = renderHook(() => useParcelTable(query('all'), 'all'));
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(result.current.rows).toBeNull();
+    expect(result.current.error).toEqual(new Error('network request failed'));
+    await act(async () => result.current.refresh());
+    expect(result.current.error).toBeNull();
+    expect(result.current.rows).toHaveLength(PAGE);
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ru } from '../../../catalogs/ru';
@@ -116,4 +116,34 @@ it('asks a calendar date for undated tracks and keeps the run off until it is on
   fireEvent.press(screen.getByTestId('import-today'));
   expect(screen.queryByText(ru.import.date_bad)).toBeNull();
   expect(screen.getByTestId('import-run').props.accessibilityState).toMatchObject({ disabled: false });
+});
+
+describe('text typed while a call runs is kept', () => {
+  it('a list typed during a run stays after the run', async () => {
+    arrange(true);
+    let done: (v: unknown) => void = () => undefined;
+    backend.on('import_parcels', () => new Promise((r) => (done = r)));
+    await renderScreen(<ImportScreen />);
+    fireEvent.changeText(screen.getByTestId('import-text'), '05.10.2026\nAAAA1111\n');
+    fireEvent.press(screen.getByTestId('import-run'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('import-text'), '05.10.2026\nCCCC3333\n');
+    await act(async () => done({ total: 1, created: 1, rows: [], replayed: false }));
+    await flush();
+    expect(screen.getByTestId('import-report')).toBeTruthy();
+    expect(screen.getByTestId('import-text').props.value).toBe('05.10.2026\nCCCC3333\n');
+  });
+
+  it('a bot file read after the list was typed over does not replace it', async () => {
+    arrange(true);
+    let give: (v: string) => void = () => undefined;
+    mockApi.body.mockImplementation(() => new Promise((r) => (give = r)));
+    await renderScreen(<ImportScreen />);
+    fireEvent.press(screen.getByTestId('bot-file-f1'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('import-text'), 'DDDD4444');
+    await act(async () => give('05.10.2026\nAAAA1111\n'));
+    expect(screen.getByTestId('import-text').props.value).toBe('DDDD4444');
+    expect(dialogs.toast).not.toHaveBeenCalledWith(ru.import.bot_loaded.replace('{n}', '3'), 'success');
+  });
 });

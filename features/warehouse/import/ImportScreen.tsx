@@ -7,6 +7,7 @@ import { useAuth, usePermissions } from '../../../core/auth';
 import { branchName } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n, type TextKey } from '../../../core/i18n';
+import { useAnswerScope, useLatestRef } from '../../../core/query';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useBranches } from '../../../core/resources';
 import { colors, space, type } from '../../../core/theme';
@@ -60,8 +61,14 @@ export function ImportScreen() {
   const view = useMemo(() => viewOf({ text, event, dateText, central, branch }, parsed), [text, event, dateText, central, branch, parsed]);
   const eventLabel = (e: string) => t(`import.events.${e}` as TextKey);
 
+  // A bot file loaded into the list answers only while the list is as it was when it was asked.
+  const textScope = useAnswerScope([text]);
+  const textNow = useLatestRef(text);
+  const botNow = useLatestRef(loadedBot);
+
   const run = useCallback(async () => {
     if (runner.isBusy() || !view.rows.length || !view.dateOk) return;
+    const sent = text;
     const ok = await confirm({
       title: t('import.confirm_title'),
       body: t('import.confirm_body', { n: view.rows.length, event: eventLabel(event) }),
@@ -77,15 +84,19 @@ export function ImportScreen() {
         {
           importChunk,
           bagSet,
+          // The run's own progress and report, whatever is typed meanwhile.
+          // answer-lands: own
           progress: (i, n) => setProgress(t('import.chunk', { i, n })),
           errorText: tErr,
         },
       );
+      // answer-lands: own
       setReport(merged);
-      if (!merged.replayed) setText('');
+      // A list typed or loaded while the run went on is kept.
+      if (!merged.replayed && textNow.current === sent) setText('');
       if (loadedBot) {
         const id = loadedBot;
-        setLoadedBot(null);
+        if (botNow.current === id) setLoadedBot(null);
         botImportDone(id).then(
           () => void botFiles.reload(),
           () => undefined,
@@ -93,26 +104,34 @@ export function ImportScreen() {
       }
       void history.reload();
     });
+    // answer-lands: own
     setProgress('');
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [view, event, central, branch, uid, loadedBot]);
+  }, [view, event, central, branch, uid, loadedBot, text]);
 
   const pickBot = async (id: string, lines: number) => {
+    // A later pick replaces this one; text typed meanwhile is not overwritten.
+    textScope.moveOn();
+    const asked = textScope.ask();
     try {
       const body = await loadBotBody(id);
+      if (!asked.open()) return;
       setText(body);
       setLoadedBot(id);
       toast(t('import.bot_loaded', { n: lines }), 'success');
-    } catch {
-      toast(t('errors.network'), 'danger');
+    } catch (e) {
+      if (asked.open()) toast(tErr(e), 'danger');
     }
   };
 
   const loadFile = async () => {
     try {
       const file = await pickTextFile();
+      // The file the user has just picked is the list's own text.
+      // answer-lands: own
       if (file) setText(file.text);
     } catch (e) {
+      // answer-lands: global
       toast(tErr(e), 'danger');
     }
   };

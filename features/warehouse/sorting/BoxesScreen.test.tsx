@@ -147,4 +147,22 @@ describe('BoxesScreen: an answer for an older draft', () => {
     expect(screen.queryByTestId('boxes-ready-KAV12')).toBeNull();
     expect(screen.getByText('CD5678')).toBeTruthy();
   });
+
+  it('an arrival keeps in the draft the boxes added while it ran', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    backend.on('import_parcels', () => new Promise((r) => (answer = r)));
+    dialogs.confirm.mockResolvedValue(true);
+    await renderScreen(<BoxesScreen />);
+    fireEvent.changeText(screen.getByTestId('boxes-manual'), 'AB1234');
+    fireEvent.press(screen.getByTestId('boxes-add'));
+    fireEvent.press(screen.getByTestId('boxes-arrive'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('boxes-manual'), 'CD5678');
+    fireEvent.press(screen.getByTestId('boxes-add'));
+    await act(async () => answer({ created: 1, updated: 0, unmatched: 0, errors: 0 }));
+    expect(backend.callsOf('import_parcels')).toEqual([expect.objectContaining({ p_event: 'tj_arrived' })]);
+    expect(screen.getByTestId('boxes-count').props.children).toBe(1);
+    expect(screen.getByText('CD5678')).toBeTruthy();
+    expect(screen.queryByText('AB1234')).toBeNull();
+  });
 });

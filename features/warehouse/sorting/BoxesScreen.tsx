@@ -8,6 +8,7 @@ import { useDialogs } from '../../../core/dialogs';
 import { isIsoDate } from '../../../core/format';
 import { useI18n } from '../../../core/i18n';
 import { storage } from '../../../core/platform/storage';
+import { useAnswerScope } from '../../../core/query';
 import { useActionRunner, useStillRunningNotice } from '../../../core/query/use-action-runner';
 import { useCurrentBranch } from '../../../core/stores';
 import { colors, space, type } from '../../../core/theme';
@@ -52,12 +53,42 @@ async function sendArrival(draft: string[], date: string, branch: string | null)
   return sums;
 }
 
+/** The draft kept on the device, also in a ref for the calls that read it as it is now. */
+function useDraft() {
+  const [draft, setDraft] = useState<string[]>([]);
+  const draftRef = useRef<string[]>([]);
+  // A box scanned before the stored draft was read is newer than it.
+  const saved = useRef(false);
+  const save = useCallback((next: string[]) => {
+    saved.current = true;
+    draftRef.current = next;
+    setDraft(next);
+    storage.setItem(DRAFT_KEY, JSON.stringify(next)).catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    storage.getItem(DRAFT_KEY).then(
+      (text) => {
+        if (!alive || saved.current) return;
+        const d = readDraft(text);
+        draftRef.current = d;
+        setDraft(d);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return [draft, draftRef, save] as const;
+}
+
 function BoxesInner() {
   const { t } = useI18n();
   const { toast, confirm } = useDialogs();
   const [branch] = useCurrentBranch();
-  const [draft, setDraft] = useState<string[]>([]);
-  const draftRef = useRef<string[]>([]);
+  const [draft, draftRef, save] = useDraft();
   const [scanning, setScanning] = useState(false);
   const [last, setLast] = useState<string | null>(null);
   const [owners, setOwners] = useState<TrackOwnerRow[] | null>(null);
@@ -67,32 +98,15 @@ function BoxesInner() {
   // calls; Arrival waits for all of them.
   const runner = useActionRunner(noReload);
   const stillRunning = useStillRunningNotice();
-  // Counts the times the owner answer was dropped, so a grouping answered after one is not shown.
-  const ownersDropped = useRef(0);
-  const dropOwners = () => {
-    ownersDropped.current += 1;
+  // A code added, a clear or an arrival moves on: a grouping asked before is not shown.
+  const { ask: askGroups, moveOn: moveGroupsOn } = useAnswerScope([]);
+  const dropOwners = useCallback(() => {
+    moveGroupsOn();
     setOwners(null);
-  };
+  }, [moveGroupsOn]);
   const [date, setDate] = useState(localToday);
   // A real calendar day: "2025-02-30" would have every row refused by the server.
   const dateOk = isIsoDate(date);
-
-  const save = (next: string[]) => {
-    draftRef.current = next;
-    setDraft(next);
-    storage.setItem(DRAFT_KEY, JSON.stringify(next)).catch(() => undefined);
-  };
-
-  useEffect(() => {
-    storage.getItem(DRAFT_KEY).then(
-      (text) => {
-        const d = readDraft(text);
-        draftRef.current = d;
-        setDraft(d);
-      },
-      () => undefined,
-    );
-  }, []);
 
   const add = useCallback(
     (text: string) => {
@@ -107,7 +121,7 @@ function BoxesInner() {
       dropOwners();
       save(r.draft);
     },
-    [t, toast],
+    [draftRef, dropOwners, save, t, toast],
   );
 
   const clear = async () => {
@@ -129,11 +143,11 @@ function BoxesInner() {
   };
 
   const sortById = () => {
-    const asked = ownersDropped.current;
+    const asked = askGroups();
     return run('grouping', async () => {
       const answer = await tracksOwners(draftRef.current);
       // A code added, a clear or an arrival meanwhile: the groups of the old draft are not shown.
-      if (ownersDropped.current !== asked) return;
+      if (!asked.open()) return;
       setOwners(answer);
       haptic.success();
     });
@@ -164,12 +178,16 @@ function BoxesInner() {
         });
         if (r?.ok === false) {
           haptic.warn();
+          // answer-lands: global
           toast(t('boxes.conflict', { n: r.conflicts?.length ?? 0 }), 'danger');
           conflict = true;
         } else {
           haptic.success();
+          // Keyed by the client and taken from the draft as it is now: true whatever was added meanwhile.
+          // answer-lands: global
           setReady((m) => ({ ...m, [velto]: w }));
           save(draftAfterReady(draftRef.current, codes));
+          // answer-lands: global
           toast(t('boxes.ready_done', { id: velto }), 'success');
         }
       }),
@@ -194,10 +212,13 @@ function BoxesInner() {
     await run(
       'arrival',
       warnOnFail(async () => {
-        const sums = await sendArrival(draftRef.current, date, branch);
+        const sent = new Set(draftRef.current);
+        const sums = await sendArrival([...sent], date, branch);
         haptic.success();
+        // answer-lands: global
         toast(t('boxes.arrive_done', sums), 'success');
-        save([]);
+        // Boxes scanned while the arrival ran stay in the draft.
+        save(draftRef.current.filter((c) => !sent.has(c)));
         dropOwners();
       }),
     );

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { ru } from '../../../catalogs/ru';
 import { backend, flush, renderScreen } from '../../../jest/screen';
 import { SortListScreen } from './SortListScreen';
 
@@ -30,5 +31,30 @@ describe('open codes follow the client numbers of the weights table', () => {
     expect(screen.queryByText('KAV8 · 1 трек.') !== null).toBe(kept);
     expect(screen.queryByText(/Азиз Каримов/) !== null).toBe(kept);
     expect(screen.queryByTestId('bulk-row-KAV8') !== null).toBe(kept);
+  });
+});
+
+describe('a failed read of the open codes', () => {
+  it('shows its error with a retry instead of "no codes", and the run waits until a read answers', async () => {
+    let fail = true;
+    backend.rpc.mockImplementation(async (name: string) => {
+      if (name === 'list_branches' || name === 'list_shipments') return [];
+      if (name === 'open_tracks_for') {
+        if (fail) throw new Error('network request failed');
+        return [KAV8];
+      }
+      throw new Error(`unexpected ${name}`);
+    });
+    await renderScreen(<SortListScreen />);
+    fireEvent.changeText(screen.getByTestId('bulk-weights'), '8\t3');
+    fireEvent.changeText(screen.getByTestId('bulk-tracks'), '8 TR80002');
+    fireEvent.press(screen.getByTestId('bulk-today'));
+    await screen.findByText(ru.errors.network);
+    expect(screen.getByTestId('bulk-run').props.accessibilityState).toMatchObject({ disabled: true });
+    fail = false;
+    fireEvent.press(screen.getByText(ru.common.retry));
+    await screen.findByText(/Азиз Каримов/);
+    expect(screen.queryByText(ru.errors.network)).toBeNull();
+    expect(screen.getByTestId('bulk-run').props.accessibilityState).toMatchObject({ disabled: false });
   });
 });

@@ -1,15 +1,16 @@
 // "/staff/sort-list": many clients at once from pasted tables; the server supplies each client's
 // open codes and tariff, the list is claimed once, then sorted client by client.
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { branchName, type Branch } from '../../../core/domain';
 import { useDialogs } from '../../../core/dialogs';
 import { useI18n } from '../../../core/i18n';
+import { useAnswerScope } from '../../../core/query';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useBranches } from '../../../core/resources';
 import { colors, space, type } from '../../../core/theme';
-import { Button, Card, Chips, haptic, Input, Muted, Notice, Screen, Section } from '../../../core/ui';
+import { Button, Card, Chips, ErrorState, haptic, Input, Muted, Notice, Screen, Section } from '../../../core/ui';
 import { addPack } from '../import/batch';
 import { parseIdColumns, parseIdWeights } from '../import/client-parsers';
 import { pickTextFile } from '../import/text-file';
@@ -25,6 +26,36 @@ const SHIPMENTS_MAX = 12;
 // Each row's answer lands in the report; nothing is read back after the run.
 const noReload = () => undefined;
 
+/**
+ * The open codes of the listed clients, read 400 ms after the list changes. A failed read is
+ * its error with a retry, never "no codes"; an answer for an earlier list is dropped.
+ */
+function useOpenCodes(veltos: string) {
+  const [rows, setRows] = useState<OpenTracksRow[]>([]);
+  // A failure belongs to the list and the try it was read for: a new list or a retry clears it.
+  const [failed, setFailed] = useState<{ of: string; error: unknown } | null>(null);
+  const [tries, setTries] = useState(0);
+  const of = `${tries}|${veltos}`;
+  const { ask } = useAnswerScope([of]);
+  useEffect(() => {
+    if (!veltos) return;
+    const asked = ask();
+    const timer = setTimeout(() => {
+      openTracksFor(veltos.split(','), WAREHOUSE).then(
+        (r) => {
+          if (asked.open()) setRows(Array.isArray(r) ? r : []);
+        },
+        (error) => {
+          if (asked.open()) setFailed({ of, error });
+        },
+      );
+    }, OPEN_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [veltos, of, ask]);
+  const error = veltos && failed?.of === of ? failed.error : null;
+  return { rows, error, retry: () => setTries((n) => n + 1) };
+}
+
 export function SortListScreen() {
   const { t, tErr, num } = useI18n();
   const { toast, confirm } = useDialogs();
@@ -35,7 +66,6 @@ export function SortListScreen() {
   const [date, setDate] = useState('');
   const [branch, setBranch] = useState('');
   const [shipment, setShipment] = useState<number | ''>('');
-  const [fetched, setOpen] = useState<OpenTracksRow[]>([]);
   const [results, setResults] = useState<RunResult[]>([]);
   const [progress, setProgress] = useState('');
   // The run has steps of its own (a confirmation, the claim, one call per client).
@@ -47,6 +77,8 @@ export function SortListScreen() {
   // Only rows of clients still in the table are shown: a client taken out (or all of them)
   // leaves at once, not when the next answer comes.
   const veltos = weights.rows.map((r) => r.velto_id).join(',');
+  const openCodes = useOpenCodes(veltos);
+  const fetched = openCodes.rows;
   const open = useMemo(() => {
     const listed = new Set(veltos.split(','));
     return fetched.filter((o) => listed.has(o.velto_id));
@@ -56,22 +88,6 @@ export function SortListScreen() {
   const iso = sortDate(date);
   const openBy = new Map(open.map((o) => [o.velto_id, o]));
 
-  // Open codes follow the client numbers of the weights table, 400 ms after they change.
-  const seq = useRef(0);
-  useEffect(() => {
-    const mine = ++seq.current;
-    if (!veltos) return;
-    const timer = setTimeout(() => {
-      openTracksFor(veltos.split(','), WAREHOUSE).then(
-        (rows) => {
-          if (mine === seq.current) setOpen(Array.isArray(rows) ? rows : []);
-        },
-        (e) => toast(tErr(e), 'danger'),
-      );
-    }, OPEN_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [veltos, toast, tErr]);
-
   const edit = (set: (s: string) => void) => (text: string) => {
     set(text);
     setResults([]);
@@ -79,8 +95,11 @@ export function SortListScreen() {
   const load = async (set: (s: string) => void) => {
     try {
       const f = await pickTextFile();
+      // The file the user has just picked is the field's own text.
+      // answer-lands: own
       if (f) edit(set)(f.text);
     } catch (e) {
+      // answer-lands: global
       toast(tErr(e), 'danger');
     }
   };
@@ -89,7 +108,7 @@ export function SortListScreen() {
   const offCount = toRun.filter((e) => nameOff(e, openBy.get(e.velto_id))).length;
 
   const run = async () => {
-    if (!toRun.length || !iso || runner.isBusy()) return;
+    if (!toRun.length || !iso || openCodes.error || runner.isBusy()) return;
     const rows = [...toRun];
     const all = [...merged];
     const ok = await confirm({
@@ -110,21 +129,26 @@ export function SortListScreen() {
       );
     } catch (e) {
       setBusy(false);
+      // answer-lands: global
       toast(tErr(e), 'danger');
       return;
     }
     if (!claim.ok) {
       setBusy(false);
       haptic.warn();
+      // answer-lands: global
       toast(t('bulk.duplicate', { at: (claim.at ?? '').slice(0, 10), by: claim.by || '—' }), 'danger');
       return;
     }
     const out: RunResult[] = all
       .filter((e) => !isRunnable(e))
       .map((e) => ({ velto_id: e.velto_id, kind: 'skipped', text: t(e.weight ? 'bulk.no_tracks' : 'bulk.no_weight') }));
+    // The run's own report and progress: true of this run whatever is typed meanwhile.
+    // answer-lands: own
     setResults([...out]);
     for (let i = 0; i < rows.length; i++) {
       const e = rows[i];
+      // answer-lands: own
       setProgress(t('bulk.progress', { i: i + 1, n: rows.length }));
       try {
         const r = await sortToClient({
@@ -148,14 +172,17 @@ export function SortListScreen() {
       } catch (err) {
         out.push({ velto_id: e.velto_id, kind: 'error', text: tErr(err) });
       }
+      // answer-lands: own
       setResults([...out]);
     }
+    // answer-lands: own
     setProgress('');
     setBusy(false);
     const done = out.filter((r) => r.kind === 'done').length;
     if (!done) releaseSortList(claim.id).catch(() => undefined);
     if (done) haptic.success();
     else haptic.warn();
+    // answer-lands: global
     toast(
       t('bulk.done', {
         ok: done,
@@ -221,12 +248,13 @@ export function SortListScreen() {
             </Card>
           </Section>
         ) : null}
+        {openCodes.error ? <ErrorState error={openCodes.error} onRetry={openCodes.retry} /> : null}
         {progress ? <Muted>{progress}</Muted> : null}
         <Button
           title={t('bulk.run', { n: toRun.length })}
           icon="check"
           loading={busy}
-          disabled={!toRun.length || !iso}
+          disabled={!toRun.length || !iso || !!openCodes.error}
           onPress={() => void run()}
           testID="bulk-run"
         />

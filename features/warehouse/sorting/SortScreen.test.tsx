@@ -174,3 +174,40 @@ describe('Sort', () => {
     expect(screen.getByTestId('sort-run').props.accessibilityState?.disabled).toBe(false);
   });
 });
+
+describe('Sort: an answer that ends after the operator moved on', () => {
+  it("a run for KAV12 that ends after KAV13 was found shows no result on KAV13's form and tells of KAV12", async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    const base = backend.rpc.getMockImplementation()!;
+    backend.rpc.mockImplementation((n: string, a?: unknown) => (n === 'sort_to_client' ? new Promise((r) => (answer = r)) : base(n, a)));
+    await mount();
+    await find('12');
+    fireEvent.changeText(screen.getByTestId('sort-tracks'), 'AA1111');
+    fireEvent.changeText(screen.getByTestId('sort-weight'), '2');
+    fireEvent.press(screen.getByTestId('sort-run'));
+    await flush();
+    // Find's button waits for the run; the keyboard's search key does not.
+    fireEvent.changeText(screen.getByTestId('sort-number'), 'KAV13');
+    fireEvent(screen.getByTestId('sort-number'), 'submitEditing');
+    await flush();
+    expect(screen.getByTestId('sort-client').props.children).toBe('KAV13');
+    await act(async () => answer({ ok: true, velto_id: 'KAV12', parcels: 1, weight: 2.15, amount: 146, conflicts: [] }));
+    expect(screen.queryByTestId('sort-result')).toBeNull();
+    expect(screen.getByTestId('sort-client').props.children).toBe('KAV13');
+    expect(dialogs.toast).toHaveBeenCalledWith(ru.sort.done.replace('{id}', 'KAV12').replace('{n}', '1'), 'success');
+  });
+
+  it('a Find answered after another number was typed keeps the typed number', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    const base = backend.rpc.getMockImplementation()!;
+    backend.rpc.mockImplementation((n: string, a?: unknown) =>
+      n === 'staff_client_lookup' ? new Promise((r) => (answer = r)) : base(n, a),
+    );
+    await mount();
+    await find('12');
+    fireEvent.changeText(screen.getByTestId('sort-number'), 'KAV13');
+    await act(async () => answer(client('KAV12')));
+    expect(screen.getByTestId('sort-number').props.value).toBe('KAV13');
+    expect(screen.queryByTestId('sort-client')).toBeNull();
+  });
+});

@@ -14,7 +14,7 @@ import type { SortState } from './use-sort';
 export function useSortActions(s: SortState) {
   const { t, tErr } = useI18n();
   const { toast, confirm } = useDialogs();
-  const { clientRef, setTracks, setOther } = s;
+  const { clientRef, scope, setTracks, setOther } = s;
 
   // No busy flag here: a scan loop must not wait on the answer of the code before.
   const onScanned = useCallback(
@@ -30,15 +30,16 @@ export function useSortActions(s: SortState) {
         toast(t('sort.find_first'), 'warning');
         return;
       }
+      // The answer belongs to this code and the client it was checked against: after another
+      // Find (or Next client) meanwhile it is dropped.
+      const asked = scope.ask();
       let owner: string | null = null;
       try {
         owner = otherOwner((await tracksOwners([code]))[0], c.velto_id);
       } catch {
         owner = null;
       }
-      // The answer belongs to this code and the client it was checked against: after another
-      // Find (or Next client) meanwhile it is dropped.
-      if (clientRef.current !== c) return;
+      if (!asked.open()) return;
       if (owner) {
         haptic.scanWarn();
         setOther({ track: code, owner });
@@ -48,7 +49,7 @@ export function useSortActions(s: SortState) {
       haptic.scanOk();
       setTracks((text) => addTrack(text, code));
     },
-    [clientRef, setOther, setTracks, t, toast],
+    [clientRef, scope, setOther, setTracks, t, toast],
   );
 
   const moveHere = async () => {
@@ -60,18 +61,24 @@ export function useSortActions(s: SortState) {
       body: t('sort.move_body', { track: other.track, from: other.owner, to: c.velto_id }),
     });
     if (!ok) return;
+    const asked = scope.ask();
     try {
       const r = await reassignParcels([other.track], c.velto_id);
       if (!r?.moved) {
-        toast(t('sort.move_skipped'), 'warning');
+        // answer-lands: global
+        toast(`${other.track}: ${t('sort.move_skipped')}`, 'warning');
         return;
       }
       haptic.success();
-      setTracks((text) => addTrack(text, other.track));
+      // answer-lands: global
       toast(t('sort.moved', { track: other.track, id: c.velto_id }), 'success');
+      // The code joins the list of the client it was moved to, only while that client is open.
+      if (!asked.open()) return;
+      setTracks((text) => addTrack(text, other.track));
       setOther(null);
     } catch (e) {
-      toast(tErr(e), 'danger');
+      // answer-lands: global
+      toast(`${other.track}: ${tErr(e)}`, 'danger');
     }
   };
 
@@ -85,6 +92,7 @@ export function useSortActions(s: SortState) {
     const iso = s.iso;
     const pWeight = addPack(s.weightNum);
     const pPieces = s.pieces.trim() ? Math.round(toNum(s.pieces)) : null;
+    const asked = scope.ask();
     await s.runner.run(async () => {
       s.setError(null);
       try {
@@ -99,17 +107,26 @@ export function useSortActions(s: SortState) {
           p_warehouse: s.warehouse,
           p_shipment: s.shipment === '' ? null : s.shipment,
         });
-        s.setResult(r);
         if (r.ok) {
           haptic.success();
+          // answer-lands: global
           toast(t('sort.done', { id: r.velto_id, n: r.parcels }), 'success');
+          // answer-lands: global
           s.keep(withEntry(s.session, sessionEntry(r.velto_id, pWeight, pPieces, s.list.length)));
-        } else {
-          haptic.warn();
+        } else haptic.warn();
+        // The result card belongs to this client: after Next client or another Find it stays off.
+        if (!asked.open()) {
+          if (!r.ok) toast(`${c.velto_id}: ${t('sort.conflicts')} ${r.conflicts.map((x) => x.track).join(', ')}`, 'warning');
+          return;
         }
+        s.setResult(r);
       } catch (e) {
-        // A refusal shows above the form, not as a toast.
         haptic.warn();
+        // A refusal shows above the form, not as a toast; after a move on, as a toast naming its client.
+        if (!asked.open()) {
+          toast(`${c.velto_id}: ${tErr(e)}`, 'danger');
+          return;
+        }
         s.setError(tErr(e));
       }
     });
@@ -121,10 +138,13 @@ export function useSortActions(s: SortState) {
       await copyText(text);
     } catch {
       // Not copied: the session stays, and no new list is offered over it.
+      // answer-lands: global
       toast(t('chk.copy_failed'), 'danger');
       return;
     }
+    // answer-lands: global
     toast(t('sort.list_copied', { n: lines }), 'success');
+    // answer-lands: global
     const ok = await confirm({ title: t('sort.finish'), body: t('sort.finish_clear'), confirmText: t('sort.finish_new') });
     if (ok) s.keep([]);
   };

@@ -1,11 +1,13 @@
-// The sort screen's state: the client being sorted (also in a ref, so a late scan answer can
-// tell it is stale), the form, the session kept on the device, the branch default and Find.
+// The sort screen's state: the client being sorted (also in a ref, read at the start of a scan
+// or a run), the form, the session kept on the device, the branch default and Find. One answer
+// scope: Find, Next client or a typed number moves on, and an answer asked before is dropped.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { usePermissions } from '../../../core/auth';
 import { normVeltoId } from '../../../core/format';
 import { useI18n } from '../../../core/i18n';
 import { storage } from '../../../core/platform/storage';
+import { useAnswerScope } from '../../../core/query';
 import { useActionRunner } from '../../../core/query/use-action-runner';
 import { useBranches } from '../../../core/resources';
 import { staffClientLookup } from '../api';
@@ -21,13 +23,22 @@ const noReload = () => undefined;
 /** The clients sorted in this session, kept on the device until Finish clears them. */
 function useSortSession() {
   const [session, setSession] = useState<SortSessionEntry[]>([]);
+  // A session kept before the stored one was read is newer than it.
+  const kept = useRef(false);
   useEffect(() => {
+    let alive = true;
     storage.getItem(SESSION_KEY).then(
-      (text) => setSession(readSession(text)),
+      (text) => {
+        if (alive && !kept.current) setSession(readSession(text));
+      },
       () => undefined,
     );
+    return () => {
+      alive = false;
+    };
   }, []);
   const keep = useCallback((next: SortSessionEntry[]) => {
+    kept.current = true;
     setSession(next);
     storage.setItem(SESSION_KEY, JSON.stringify(next)).catch(() => undefined);
   }, []);
@@ -58,10 +69,16 @@ export function useSort() {
   const [other, setOther] = useState<{ track: string; owner: string } | null>(null);
   const [session, keep] = useSortSession();
 
-  const current = useCallback((c: ClientLookup | null) => {
-    clientRef.current = c;
-    setClient(c);
-  }, []);
+  const scope = useAnswerScope([client]);
+  const { moveOn } = scope;
+  const current = useCallback(
+    (c: ClientLookup | null) => {
+      if (clientRef.current !== c) moveOn();
+      clientRef.current = c;
+      setClient(c);
+    },
+    [moveOn],
+  );
 
   // A client without a branch of their own gets the first active branch once the list is in.
   const wantsFirst = useRef(false);
@@ -86,11 +103,15 @@ export function useSort() {
       setError(t('errors.velto_id_format'));
       return;
     }
+    // This Find replaces one under way, and a number typed meanwhile replaces this one.
+    moveOn();
+    const asked = scope.ask();
     await runner.run(async () => {
       setError(null);
       setResult(null);
       try {
         const c = await staffClientLookup(velto);
+        if (!asked.open()) return;
         clearForm();
         current(c);
         setNumber(c.velto_id);
@@ -105,6 +126,7 @@ export function useSort() {
           if (c.arrived[0].warehouse) setWarehouse(c.arrived[0].warehouse);
         }
       } catch (e) {
+        if (!asked.open()) return;
         // A refusal shows above the form, not as a toast.
         current(null);
         setError(tErr(e));
@@ -113,6 +135,7 @@ export function useSort() {
   };
 
   const next = () => {
+    moveOn();
     clearForm();
     current(null);
     setNumber('');
@@ -121,6 +144,7 @@ export function useSort() {
   };
 
   const typeNumber = (text: string) => {
+    moveOn();
     setNumber(text);
     current(null);
   };
@@ -136,6 +160,7 @@ export function useSort() {
     typeNumber,
     client,
     clientRef,
+    scope,
     tracks,
     setTracks,
     list,
