@@ -66,7 +66,7 @@ const houseRules = { plugins: { kav: { rules: { 'answer-lands': require('./scrip
 const answersLand = {
   files: ['core/**/*.{ts,tsx}', 'features/**/*.{ts,tsx}'],
   ignores: ['**/*.test.{ts,tsx}'],
-  rules: { 'kav/answer-lands': 'off' },
+  rules: { 'kav/answer-lands': 'error' },
 };
 
 // A cast to `never` fits anything, so it silences the very check a test or bench relies on:

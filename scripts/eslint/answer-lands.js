@@ -15,7 +15,9 @@ const NOT_STATE =
   /^set(UTC)?(Date|Hours|Minutes|Seconds|Milliseconds|Month|FullYear|Time|Year)$|^set(Item|ItemAsync|String|StringAsync|Header|Attribute|Property|Auth|Session|Params)$/;
 const NAVIGATORS = new Set(['router', 'navigation', 'nav']);
 const NAVIGATION = /^(push|replace|back|navigate|dismiss|dismissAll|dismissTo|setParams)$/;
-const DIALOGS = new Set(['toast', 'confirm', 'alert', 'prompt', 'ask', 'choose', 'showToast']);
+const DIALOGS = new Set(['toast', 'confirm', 'alert', 'prompt', 'choose', 'showToast']);
+// Modal questions awaited in place (a screen's own `ask` helper among them).
+const QUESTIONS = new Set(['confirm', 'alert', 'prompt', 'choose', 'ask']);
 const EXEMPT = /^\s*answer-lands:\s*([A-Za-z][\w-]*)/;
 const THEN = new Set(['then', 'catch', 'finally']);
 
@@ -38,6 +40,23 @@ function effectOf(call) {
     if (DIALOGS.has(name) && obj.type === 'Identifier' && /dialog/i.test(obj.name)) return 'dialog';
   }
   return null;
+}
+
+/**
+ * A setter given an updater that compares what is there now (`setText((now) => (now === sent ? '' : now))`):
+ * it changes the value only while it still holds what the call was made for.
+ */
+function comparingUpdater(call) {
+  const fn = call.arguments[0];
+  if (call.arguments.length !== 1 || !fn || fn.type !== 'ArrowFunctionExpression' || fn.params.length !== 1) return false;
+  const param = fn.params[0];
+  if (param.type !== 'Identifier' || fn.body.type !== 'ConditionalExpression') return false;
+  const t = fn.body.test;
+  const sides = t.type === 'BinaryExpression' && /^(===|!==|==|!=)$/.test(t.operator) ? [t.left, t.right] : [];
+  return (
+    sides.some((x) => x.type === 'Identifier' && x.name === param.name) ||
+    (t.type === 'MemberExpression' && t.object.type === 'Identifier' && t.object.name === param.name)
+  );
 }
 
 /** Whether an expression refers to a guard. */
@@ -96,7 +115,7 @@ const isQuestion = (e) => {
   if (!e || e.type !== 'CallExpression') return false;
   const c = e.callee;
   const name = c.type === 'Identifier' ? c.name : c.type === 'MemberExpression' && c.property.type === 'Identifier' ? c.property.name : '';
-  return DIALOGS.has(name) && name !== 'toast' && name !== 'showToast';
+  return QUESTIONS.has(name);
 };
 
 /** Await expressions of fn itself (not of functions nested in it). */
@@ -129,6 +148,10 @@ function apart(a, b) {
     lca = lca.parent;
   }
   if (!lca) return false;
+  // A wait inside a block that ends by leaving (an early branch that returns) never runs before b.
+  for (let n = a.parent; n && n !== lca; n = n.parent)
+    if ((n.type === 'BlockStatement' || n.type === 'SwitchCase') && exits({ type: 'BlockStatement', body: n.body ?? n.consequent }))
+      return true;
   let other = b;
   while (other.parent !== lca) other = other.parent;
   if (lca.type === 'IfStatement' || lca.type === 'ConditionalExpression')
@@ -155,10 +178,12 @@ module.exports = {
       return cache.get(fn);
     };
     // An imported setX is a backend call (setBranchTariff), not screen state.
+    // So is a set… of an imported module object (api.setParcelPhoto).
     const imported = (callee) => {
-      if (callee.type !== 'Identifier') return false;
-      for (let scope = source.getScope(callee); scope; scope = scope.upper) {
-        const v = scope.set.get(callee.name);
+      const id = callee.type === 'MemberExpression' && callee.object.type === 'Identifier' ? callee.object : callee;
+      if (id.type !== 'Identifier') return false;
+      for (let scope = source.getScope(id); scope; scope = scope.upper) {
+        const v = scope.set.get(id.name);
         if (v) return v.defs.some((d) => d.type === 'ImportBinding');
       }
       return false;
@@ -176,7 +201,7 @@ module.exports = {
       CallExpression(node) {
         if (!react) return;
         const kind = effectOf(node);
-        if (!kind || imported(node.callee)) return;
+        if (!kind || imported(node.callee) || (kind === 'state' && comparingUpdater(node))) return;
         const own = owner(node);
         if (!own) return;
         const start = node.range[0];

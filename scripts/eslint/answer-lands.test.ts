@@ -27,6 +27,12 @@ tester.run('answer-lands', rule, {
     // its own busy flag, timers and storage are not screen state
     react + 'async function f() { try { await issue(); } finally { setBusy(false); setSaving(false); } }',
     react + 'async function f() { await x(); setTimeout(go, 1); await AsyncStorage.setItem("k", "v"); d.setDate(1); }',
+    // an imported set… is a backend call, also through an imported module object
+    react + "import * as api from './api';\nasync function f() { await x(); await api.setParcelPhoto(1); }",
+    // an updater that changes the value only while it holds what was sent
+    react + "async function f(sent) { await save(sent); setText((now) => (now === sent ? '' : now)); }",
+    // a wait in an early branch that returns does not come before what follows it
+    react + 'async function f(p) { if (p) { await open(p); return; } setMatches(1); }',
     // an imported set… is a backend call
     react + "import { setBranchTariff } from './api';\nasync function f() { await x(); await setBranchTariff(1); }",
     // exempted with a reason
@@ -66,6 +72,10 @@ tester.run('answer-lands', rule, {
     { code: react + 'async function f(a) { try { await save(); if (!a.open()) return; setX(1); } catch { setError(1); } }', errors: 1 },
     // a plain callback after the wait runs in the same flow
     { code: react + 'async function f() { const rows = await load(); rows.forEach((r) => setSeen(r)); }', errors: 1 },
+    // an updater that ignores what is there now is no check
+    { code: react + "async function f() { await save(); setText((now) => ''); }", errors: 1 },
+    // a wait in a branch that goes on still comes before
+    { code: react + 'async function f(p) { if (p) { await open(p); } setMatches(1); }', errors: 1 },
     // an exemption needs its reason
     { code: react + 'async function f() {\n  await save();\n  // answer-lands:\n  setX(1);\n}', errors: 1 },
   ],
