@@ -67,7 +67,7 @@ export function useReceiveActions(r: Receive) {
       } catch (e) {
         if (!isNetworkError(e) || !session?.user?.id) {
           // The operator has moved on to another client: say which send failed.
-          // answer-lands: rule
+          // answer-lands: global (names the client the send was for)
           if (r.clientNow() !== client) toast(`${client.velto_id}: ${tErr(e)}`, 'danger');
           dispatch({ type: 'send_failed', client, error: e });
           return;

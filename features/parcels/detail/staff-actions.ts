@@ -52,7 +52,6 @@ export function useStaffManageActions({ ctxRef, parcelOf, runner }: ActionDeps) 
     if (!photo) return;
     await run(async () => {
       const path = await uploadImage('parcel-photos', p.id, photo);
-      // answer-lands: rule — a backend call named set…, for the parcel the photo was taken of
       await api.setParcelPhoto(p.id, path);
     });
   }, [run, shoot, parcelOf, isBusy]);
@@ -97,7 +96,6 @@ export function useStaffManageActions({ ctxRef, parcelOf, runner }: ActionDeps) 
         await run(() => api.changeParcelStatus(p.id, status, reason), t('common.success'));
         return;
       }
-      // answer-lands: rule — the await above is in a branch that returned
       if (!(await confirm({ title }))) return;
       await run(() => api.changeParcelStatus(p.id, status), t('common.success'));
     },
