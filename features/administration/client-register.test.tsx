@@ -324,6 +324,22 @@ describe('card panels', () => {
     expect(mockTables.addNote).toHaveBeenCalledWith('c1', 'я'.repeat(1000), 'u1');
   });
 
+  it('keeps a note typed while the last one was saved, and empties the field only of the note sent', async () => {
+    let saved: () => void = () => {};
+    mockTables.addNote.mockImplementationOnce(() => new Promise<undefined>((r) => (saved = () => r(undefined))));
+    await renderScreen(<ClientNotes clientId="c1" />);
+    fireEvent.changeText(screen.getByTestId('client-note-input'), 'первая');
+    fireEvent.press(screen.getByTestId('client-note-add'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('client-note-input'), 'вторая');
+    await act(async () => saved());
+    await flush();
+    expect(screen.getByTestId('client-note-input').props.value).toBe('вторая');
+    fireEvent.press(screen.getByTestId('client-note-add'));
+    await flush();
+    expect(screen.getByTestId('client-note-input').props.value).toBe('');
+  });
+
   it('puts the previous source back when saving fails', async () => {
     mockTables.source.mockResolvedValue('friend');
     backend.on('set_client_source', () => {

@@ -186,6 +186,19 @@ describe('track assignment', () => {
     expect(screen.getByTestId('shipment-tracks').props.value).toBe('');
   });
 
+  it('keeps codes typed while the earlier ones were assigned', async () => {
+    let answer: (v: unknown) => void = () => {};
+    backend.on('assign_to_shipment', () => new Promise((r) => (answer = r)));
+    await show();
+    fireEvent.changeText(screen.getByTestId('shipment-tracks'), 'A1');
+    fireEvent.press(screen.getByTestId('shipment-assign'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('shipment-tracks'), 'B2');
+    await act(async () => answer({ assigned: 1, not_found: [] }));
+    await flush();
+    expect(screen.getByTestId('shipment-tracks').props.value).toBe('B2');
+  });
+
   it('a closed batch has no assignment but its chips still save', async () => {
     await show(report(shipment({ status: 'closed' })));
     expect(screen.queryByTestId('shipment-tracks')).toBeNull();
