@@ -1,9 +1,11 @@
 // One line under the header of the admin screens that the menu describes. Every screen has it,
-// so the menu's table loads once the first screen is up rather than with the first screen.
+// but only staff open those screens: the menu's table loads for a staff account alone, once the
+// first screen is up rather than with it, so a client's start never fetches it.
 import { usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { usePermissions } from '../auth';
 import { useI18n, type TextKey } from '../i18n';
 import { afterStart } from '../start';
 import { colors, fs } from '../theme';
@@ -27,9 +29,11 @@ function loadMenu(): Promise<unknown> {
 export function ScreenIntro() {
   const path = usePathname();
   const { t } = useI18n();
+  const perms = usePermissions();
+  const staff = perms.isStaff || perms.isStaffAccount;
   const [loaded, setLoaded] = useState(introKeyFor !== null);
   useEffect(() => {
-    if (loaded) return;
+    if (loaded || !staff) return;
     let live = true;
     loadMenu().then(
       () => live && setLoaded(true),
@@ -40,8 +44,8 @@ export function ScreenIntro() {
     return () => {
       live = false;
     };
-  }, [loaded]);
-  const key = introKeyFor?.(path) ?? null;
+  }, [loaded, staff]);
+  const key = (staff && introKeyFor?.(path)) || null;
   if (!key) return null;
   return <Text style={[styles.intro, { color: colors.muted, fontSize: fs(13.5), lineHeight: fs(19) }]}>{t(key as TextKey)}</Text>;
 }
