@@ -11,7 +11,15 @@ const starts = [
 ];
 // KAV_WEB_CHUNKS=metro keeps Metro's own split, for the bench's comparison.
 if (process.env.KAV_WEB_CHUNKS !== 'metro') {
-  require('./scripts/split-chunks').install({ starts: starts.map((files) => files.map((f) => path.join(__dirname, f))) });
+  const { install, routeAudiences } = require('./scripts/split-chunks');
+  const abs = (f) => path.join(__dirname, f);
+  // Who opens each screen, from the gate's route table, and the two homes; "/" holds both homes.
+  const routes = routeAudiences(require('node:fs').readFileSync(abs('core/gate.ts'), 'utf8'));
+  const files = (names, home) => [...names.filter((n) => n !== 'index').map((n) => `screens/${n}.tsx`), home].map(abs);
+  install({
+    starts: starts.map((list) => list.map(abs)),
+    audiences: { client: files(routes.client, starts[0][1]), staff: files(routes.staff, starts[1][1]) },
+  });
 }
 
 const config = getDefaultConfig(__dirname);
