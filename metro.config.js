@@ -28,6 +28,15 @@ const config = getDefaultConfig(__dirname);
 const minifier = config.transformer.minifierConfig ?? {};
 config.transformer.minifierConfig = { ...minifier, output: { ...(minifier.output ?? {}), ascii_only: false } };
 
+// On the web, react-native-svg's drawings come from the kit's thin layer over the browser's own
+// SVG elements (see core/ui/web-svg.tsx): about 13 KiB gzip less in every start.
+const webSvg = path.join(__dirname, 'core', 'ui', 'web-svg.tsx');
+const svgUpstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'react-native-svg') return { type: 'sourceFile', filePath: webSvg };
+  return (svgUpstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 // A web export carries, as each catalog's start part, only the texts the start-up screens name
 // (the root layout and the two homes "/" loads); elsewhere the start part is the whole catalog.
 // Its backend client also loads file storage only with the first file call.
