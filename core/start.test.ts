@@ -29,3 +29,50 @@ describe('the first screen moment', () => {
     expect(order).toEqual(['started', 'drawn', 'after']);
   });
 });
+
+describe('the settled moment', () => {
+  const idle: (() => void)[] = [];
+  const frames: (() => void)[] = [];
+  beforeEach(() => {
+    idle.length = 0;
+    frames.length = 0;
+    Object.assign(globalThis, {
+      requestAnimationFrame: (fn: () => void) => frames.push(fn),
+      requestIdleCallback: (fn: () => void) => idle.push(fn),
+    });
+  });
+  const raf = globalThis.requestAnimationFrame;
+  afterEach(() => {
+    delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+    globalThis.requestAnimationFrame = raf;
+  });
+
+  it('comes after the start and the drawn content, at the first idle moment after a frame', async () => {
+    let fresh!: typeof import('./start');
+    // A module of its own: the moments of the cases above are reached already.
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      fresh = require('./start');
+    });
+    const order: string[] = [];
+    fresh.holdStart();
+    const settled = fresh.afterSettled().then(() => order.push('settled'));
+    const flush = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    fresh.markStarted();
+    await flush();
+    order.push('started');
+    fresh.markDrawn();
+    await flush();
+    order.push('drawn');
+    expect(frames).toHaveLength(1);
+    frames.shift()!();
+    await flush();
+    order.push('frame');
+    expect(idle).toHaveLength(1);
+    idle.shift()!();
+    await settled;
+    expect(order).toEqual(['started', 'drawn', 'frame', 'settled']);
+  });
+});

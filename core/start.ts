@@ -2,7 +2,8 @@
 // code of decorations) waits for them, so a start fetches only what it draws. The root layout
 // holds the start until its splash is gone; with nothing holding it, nothing waits. The home
 // tells when its content is drawn: the rest of the texts waits for that too, also on a slow
-// phone whose splash is gone before the home's data is in.
+// phone whose splash is gone before the home's data is in, and then for the page's first idle
+// moment after a frame, so the home answers a first tap before that download starts.
 import { useEffect } from 'react';
 
 type Moment = { done: boolean; waiting: (() => void)[] };
@@ -43,6 +44,28 @@ export function markDrawn(): void {
 /** Resolves once the first screen's content is drawn (at once when nothing holds the start). */
 export function afterDrawn(): Promise<void> {
   return after(drawn);
+}
+
+const IDLE_LIMIT_MS = 500;
+
+/** The page's first idle moment after the next frame (or `IDLE_LIMIT_MS` at the latest). */
+function nextIdle(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => unknown }).requestIdleCallback;
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => (typeof idle === 'function' ? idle(() => resolve(), { timeout: IDLE_LIMIT_MS }) : setTimeout(resolve, 0))),
+  );
+}
+
+/**
+ * Resolves once the first screen is up and its content drawn, at the page's next idle moment
+ * after that (at once when nothing holds the start).
+ */
+export function afterSettled(): Promise<void> {
+  if (!held) return Promise.resolve();
+  return after(started)
+    .then(() => after(drawn))
+    .then(nextIdle);
 }
 
 /**
