@@ -1,8 +1,7 @@
-// The intro line under an admin screen's header, and who loads the menu's table for it.
+// The intro line under an admin screen's header, and where the menu's table loads for it.
 import { screen } from '@testing-library/react-native';
 
-import { perms, renderScreen, route } from '../../jest/screen';
-import { derivePermissions } from '../auth/permissions';
+import { renderScreen, route } from '../../jest/screen';
 import { ScreenIntro } from './ScreenIntro';
 
 const mockMenuLoads = jest.fn();
@@ -11,35 +10,22 @@ jest.mock('./menu', () => {
   return jest.requireActual('./menu');
 });
 
-const staff = () =>
-  Object.assign(
-    perms,
-    derivePermissions({
-      is_staff_account: true,
-      mfa_ok: true,
-      roles: [{ role: 'super_admin', branch_id: null, branch_name: null }],
-      denies: [],
-    }),
-  );
-
 describe('ScreenIntro', () => {
-  // Module state: the table stays loaded once staff loaded it, so the client cases run first.
-  it.each([['/'], ['/admin/pulse'], ['/wallet']])('never loads the admin menu for a client, on %s', async (path) => {
+  // Module state: the table stays loaded once a staff screen loaded it, so these cases run first.
+  it.each([['/'], ['/wallet'], ['/parcels'], ['/language']])('never loads the admin menu on %s', async (path) => {
     route.path = path;
     await renderScreen(<ScreenIntro />);
     expect(screen.toJSON()).toBeNull();
     expect(mockMenuLoads).not.toHaveBeenCalled();
   });
 
-  it('shows a staff member the description of an admin screen, and nothing on a screen without one', async () => {
-    staff();
+  it("shows a staff screen's description, and nothing on a staff screen without one", async () => {
     route.path = '/admin/pulse';
     await renderScreen(<ScreenIntro />);
     expect(mockMenuLoads).toHaveBeenCalledTimes(1);
     expect(screen.getByText(/.+/)).toBeTruthy();
     screen.unmount();
-    staff();
-    route.path = '/';
+    route.path = '/staff/receive';
     await renderScreen(<ScreenIntro />);
     expect(screen.toJSON()).toBeNull();
   });

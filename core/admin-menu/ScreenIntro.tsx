@@ -1,11 +1,12 @@
 // One line under the header of the admin screens that the menu describes. Every screen has it,
-// but only staff open those screens: the menu's table loads for a staff account alone, once the
-// first screen is up rather than with it, so a client's start never fetches it.
+// but only the staff screens of the route table have a line: the menu's table loads on the first
+// of them that opens (once the first screen is up, not with it), so a client never fetches it.
+// The open screen alone decides, so the kit's frame needs no session.
 import { usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { usePermissions } from '../auth';
+import { routeForPath } from '../gate';
 import { useI18n, type TextKey } from '../i18n';
 import { afterStart } from '../start';
 import { colors, fs } from '../theme';
@@ -29,8 +30,7 @@ function loadMenu(): Promise<unknown> {
 export function ScreenIntro() {
   const path = usePathname();
   const { t } = useI18n();
-  const perms = usePermissions();
-  const staff = perms.isStaff || perms.isStaffAccount;
+  const staff = routeForPath(path)?.group === 'staff';
   const [loaded, setLoaded] = useState(introKeyFor !== null);
   useEffect(() => {
     if (loaded || !staff) return;
