@@ -32,22 +32,17 @@ describe('the first screen moment', () => {
 
 describe('the settled moment', () => {
   const idle: (() => void)[] = [];
-  const frames: (() => void)[] = [];
   beforeEach(() => {
     idle.length = 0;
-    frames.length = 0;
-    Object.assign(globalThis, {
-      requestAnimationFrame: (fn: () => void) => frames.push(fn),
-      requestIdleCallback: (fn: () => void) => idle.push(fn),
-    });
+    jest.useFakeTimers();
+    Object.assign(globalThis, { requestIdleCallback: (fn: () => void) => idle.push(fn) });
   });
-  const raf = globalThis.requestAnimationFrame;
   afterEach(() => {
+    jest.useRealTimers();
     delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
-    globalThis.requestAnimationFrame = raf;
   });
 
-  it('comes after the start and the drawn content, at the first idle moment after a frame', async () => {
+  it('comes after the start and the drawn content, at the first idle moment a quarter second later', async () => {
     let fresh!: typeof import('./start');
     // A module of its own: the moments of the cases above are reached already.
     jest.isolateModules(() => {
@@ -66,13 +61,15 @@ describe('the settled moment', () => {
     fresh.markDrawn();
     await flush();
     order.push('drawn');
-    expect(frames).toHaveLength(1);
-    frames.shift()!();
+    jest.advanceTimersByTime(249);
     await flush();
-    order.push('frame');
+    expect(idle).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    await flush();
+    order.push('a moment later');
     expect(idle).toHaveLength(1);
-    idle.shift()!();
+    idle[0]();
     await settled;
-    expect(order).toEqual(['started', 'drawn', 'frame', 'settled']);
+    expect(order).toEqual(['started', 'drawn', 'a moment later', 'settled']);
   });
 });

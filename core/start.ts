@@ -2,8 +2,8 @@
 // code of decorations) waits for them, so a start fetches only what it draws. The root layout
 // holds the start until its splash is gone; with nothing holding it, nothing waits. The home
 // tells when its content is drawn: the rest of the texts waits for that too, also on a slow
-// phone whose splash is gone before the home's data is in, and then for the page's first idle
-// moment after a frame, so the home answers a first tap before that download starts.
+// phone whose splash is gone before the home's data is in, and then for a moment more, so the
+// home answers a first tap before that download starts.
 import { useEffect } from 'react';
 
 type Moment = { done: boolean; waiting: (() => void)[] };
@@ -46,26 +46,28 @@ export function afterDrawn(): Promise<void> {
   return after(drawn);
 }
 
+// A first tap comes once the user has seen the home: what waits for the settled moment starts a
+// quarter second after the home is up, at the page's next idle moment (a tap to another screen
+// before that asks for what it needs at once).
+const SETTLE_MS = 250;
 const IDLE_LIMIT_MS = 500;
 
-/** The page's first idle moment after the next frame (or `IDLE_LIMIT_MS` at the latest). */
-function nextIdle(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+function settle(): Promise<void> {
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => unknown }).requestIdleCallback;
   return new Promise((resolve) =>
-    requestAnimationFrame(() => (typeof idle === 'function' ? idle(() => resolve(), { timeout: IDLE_LIMIT_MS }) : setTimeout(resolve, 0))),
+    setTimeout(() => (typeof idle === 'function' ? idle(() => resolve(), { timeout: IDLE_LIMIT_MS }) : resolve()), SETTLE_MS),
   );
 }
 
 /**
- * Resolves once the first screen is up and its content drawn, at the page's next idle moment
- * after that (at once when nothing holds the start).
+ * Resolves once the first screen is up and its content drawn, a moment later at the page's next
+ * idle moment (at once when nothing holds the start).
  */
 export function afterSettled(): Promise<void> {
   if (!held) return Promise.resolve();
   return after(started)
     .then(() => after(drawn))
-    .then(nextIdle);
+    .then(settle);
 }
 
 /**
