@@ -11,7 +11,15 @@ const starts = [
 ];
 // KAV_WEB_CHUNKS=metro keeps Metro's own split, for the bench's comparison.
 if (process.env.KAV_WEB_CHUNKS !== 'metro') {
-  require('./scripts/split-chunks').install({ starts: starts.map((files) => files.map((f) => path.join(__dirname, f))) });
+  const { install, routeAudiences } = require('./scripts/split-chunks');
+  const abs = (f) => path.join(__dirname, f);
+  // Who opens each screen, from the gate's route table, and the two homes; "/" holds both homes.
+  const routes = routeAudiences(require('node:fs').readFileSync(abs('core/gate.ts'), 'utf8'));
+  const files = (names, home) => [...names.filter((n) => n !== 'index').map((n) => `screens/${n}.tsx`), home].map(abs);
+  install({
+    starts: starts.map((list) => list.map(abs)),
+    audiences: { client: files(routes.client, starts[0][1]), staff: files(routes.staff, starts[1][1]) },
+  });
 }
 
 const config = getDefaultConfig(__dirname);
@@ -19,6 +27,15 @@ const config = getDefaultConfig(__dirname);
 // would triple their size.
 const minifier = config.transformer.minifierConfig ?? {};
 config.transformer.minifierConfig = { ...minifier, output: { ...(minifier.output ?? {}), ascii_only: false } };
+
+// On the web, react-native-svg's drawings come from the kit's thin layer over the browser's own
+// SVG elements (see core/ui/web-svg.tsx): about 13 KiB gzip less in every start.
+const webSvg = path.join(__dirname, 'core', 'ui', 'web-svg.tsx');
+const svgUpstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'react-native-svg') return { type: 'sourceFile', filePath: webSvg };
+  return (svgUpstream ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 // A web export carries, as each catalog's start part, only the texts the start-up screens name
 // (the root layout and the two homes "/" loads); elsewhere the start part is the whole catalog.

@@ -1,23 +1,29 @@
-// The web build's weight and start-up, beside a bare app of the same framework versions (one
-// route with a stack layout) and beside the same app built with the bundler's own chunk split
-// (no chunk rule: every module two lazy chunks share goes into the common chunk, loaded at start),
-// all built in the same run:
+// The web build's weight and start-up, beside two bare apps of the same framework versions (one
+// route with a stack layout: one with the app's router settings, async routes included, and a
+// default one without async routes) and beside the same app built with the bundler's own chunk
+// split (no chunk rule: every module two lazy chunks share goes into the common chunk, loaded at
+// start), all built in the same run:
 //   - initial JavaScript (the scripts of index.html), the root layout chunk, the route chunks,
 //     the shared chunks, the catalogs, the feature files found in the start-up scripts (from the
-//     source maps), and the whole export of both app builds;
+//     source maps), what the common chunk and the entry hold (by package and app folder), and the
+//     whole export of both app builds;
 //   - in headless Chromium, fresh contexts, median of several starts, at full speed and at 4× CPU
-//     throttling: first start (a new device: "/language", signed out), returning start of a
-//     client (the client home) and of a staff member (the staff home), and the bare app: the
-//     JavaScript fetched before the first drawn screen (gzip, scripts), content drawn (first
-//     contentful paint), interactive (the splash gone), and each access read made by the start;
-//   - content drawn at 4× in lite mode (no intro) for both homes, against the bare app at 4×;
+//     throttling, in normal mode (the splash's intro) and at 4× in lite mode (no intro): first
+//     start (a new device: "/language", signed out), returning start of a client (the client home)
+//     and of a staff member (the staff home), and the bare apps: the JavaScript the page asked for
+//     until the home answers a first tap (gzip, scripts), the home's content drawn (the element a
+//     user waits for: the client card, the staff roles, the bare app's text, seen with the splash
+//     gone), the first paint (first contentful paint: for the app the splash) and the splash's
+//     end, each access read made by the start, and the staff-only code fetched by a client's start
+//     (and the client home's code by a staff start) before that first tap;
 //   - two sessions moved through inside the app (as its links do, no reload): a client's
 //     (home → a parcel → wallet → family → rewards → support chat → notifications → settings) and
 //     a staff member's (home → receive → sort → shelves → issue → payment review → finance): all
 //     JavaScript they download (gzip), against the build without the chunk rule.
 //   npx tsx bench/web-build.ts [runs]
-// Goals: ≤ 450 KiB gzip of JavaScript before the first drawn home at 4× for both returning
-// starts; content drawn at 4× in lite mode ≤ 2× the bare app for both homes; each session's
+// Goals: ≤ 450 KiB gzip of JavaScript until the first tap of both returning starts at 4×, in
+// normal and in lite mode, with no code of the other home's audience; the home's content at 4× in
+// lite mode ≤ 2× the bare app with the app's router settings for both homes; each session's
 // download ≤ 1.05× the build without the chunk rule; each access read once per start.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -28,6 +34,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import type { E2EEnv } from '../e2e/harness';
 import { clientSession, rest, restore, STAFF, staffSession } from '../e2e/sessions';
+import { filesOf, groupsOf } from './web-graph';
 
 const root = path.resolve(__dirname, '..');
 const outDir = path.join(root, 'bench', 'out', 'web');
@@ -47,6 +54,15 @@ const ACCESS_READS: [string, (u: URL, method: string) => boolean][] = [
   ['profiles', (u, m) => m === 'GET' && u.pathname === '/rest/v1/profiles' && /(^|&)id=eq\./.test(u.search.slice(1))],
   ['my_access', (u) => u.pathname === '/rest/v1/rpc/my_access'],
   ['my_screen_denies', (u) => u.pathname === '/rest/v1/rpc/my_screen_denies'],
+];
+/** Code only staff screens run, named: a client's start must fetch none of it before its first tap. */
+const STAFF_ONLY = [
+  /^core\/admin-menu\/(table|menu)\.ts$/,
+  /^core\/reauth\.ts$/,
+  /^core\/format\/(csv|save-csv)\.ts$/,
+  /^core\/platform\/(csv-file|picker)(\.web)?\.ts$/,
+  /^screens\/(admin|staff|manager|security)\//,
+  /^features\/(warehouse|shelves|finance|administration|shipments)\//,
 ];
 
 function chunk(dir: string, file: string): Chunk {
@@ -71,21 +87,16 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const shortName = (file: string) => path.basename(file).replace(/-[0-9a-f]{12,32}\.js$/, '');
 
 // A bare app inside bench/out, so it resolves the same node_modules: the same expo, router,
-// react-native-web and metro, with the same router settings as the app.
-function buildBare(): string {
-  const dir = path.join(root, 'bench', 'out', 'bare');
+// react-native-web and metro. `appSettings`: the app's router settings (async routes on the web),
+// else the router's defaults.
+function buildBare(name: string, appSettings: boolean): string {
+  const dir = path.join(root, 'bench', 'out', name);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(path.join(dir, 'app'), { recursive: true });
+  const router = appSettings ? ['expo-router', { asyncRoutes: { web: true }, sitemap: false }] : 'expo-router';
   const files: Record<string, string> = {
     'package.json': JSON.stringify({ name: 'bare', private: true, main: 'expo-router/entry' }),
-    'app.json': JSON.stringify({
-      expo: {
-        name: 'bare',
-        slug: 'bare',
-        web: { output: 'single', bundler: 'metro' },
-        plugins: [['expo-router', { asyncRoutes: { web: true }, sitemap: false }]],
-      },
-    }),
+    'app.json': JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { output: 'single', bundler: 'metro' }, plugins: [router] } }),
     'metro.config.js': [
       "const { getDefaultConfig } = require('expo/metro-config');",
       'const config = getDefaultConfig(__dirname);',
@@ -96,8 +107,8 @@ function buildBare(): string {
     'app/index.tsx':
       'import { Text } from \'react-native\';\nexport default function Index() { return <Text testID="bare-ready">Hello</Text>; }\n',
   };
-  for (const [name, body] of Object.entries(files)) writeFileSync(path.join(dir, name), body);
-  const tmp = path.join(root, 'node_modules', '.cache', 'web-build', 'bare');
+  for (const [file, body] of Object.entries(files)) writeFileSync(path.join(dir, file), body);
+  const tmp = path.join(root, 'node_modules', '.cache', 'web-build', name);
   mkdirSync(tmp, { recursive: true });
   const r = spawnSync(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: dir,
@@ -125,35 +136,43 @@ function featureFiles(dir: string, c: Chunk): string[] {
     .map((s) => s.replace(/^.*?(features\/)/, '$1'));
 }
 
-type Start = { drawn: number; interactive: number; js: string[]; reads: number[] };
+type Start = { paint: number; content: number; interactive: number; js: string[]; reads: number[] };
 type StartPlan = {
   url: string;
-  /** The element that tells the screen is up, for the bare app (which has no splash). */
-  readyTestId?: string;
+  /** The element a user waits for on the first screen (the client card, the staff roles). */
+  contentTestId: string;
+  /** The app has a splash: the content counts once the splash is gone. */
+  splash: boolean;
   prepare?: (context: BrowserContext) => Promise<void>;
   lite?: boolean;
   throttle?: number;
 };
 
-// Marks the splash's first appearance and its end (or the bare app's text), and lists the
-// scripts fetched until then.
+// Marks the splash's first appearance and its end, the first frame that shows the content element
+// with the splash gone, and the first tap's moment: two frames later, once the page's main thread
+// is free again (the home answers a tap from then on).
 const INIT_SCRIPT = `function (o) {
   if (o.lite) localStorage.setItem('kd.lite', '1');
   var marks = {};
   window.__marks = marks;
-  new MutationObserver(function () {
-    if (marks.interactive) return;
-    var up;
-    if (o.readyTestId) up = !!document.querySelector('[data-testid="' + o.readyTestId + '"]');
-    else {
-      var splash = document.querySelector('[data-testid="splash"]');
-      if (!marks.mounted && splash) marks.mounted = performance.now();
-      up = !!marks.mounted && !splash;
-    }
-    if (!up) return;
-    marks.interactive = performance.now();
-    marks.js = performance.getEntriesByType('resource').map(function (e) { return e.name; }).filter(function (n) { return /\\.js$/.test(n); });
-  }).observe(document, { subtree: true, childList: true });
+  var seen = false;
+  function later(n, done) {
+    requestAnimationFrame(function (t) { if (n > 1) later(n - 1, done); else setTimeout(function () { done(t); }, 0); });
+  }
+  var watch = new MutationObserver(function () {
+    var splash = o.splash ? document.querySelector('[data-testid="splash"]') : null;
+    if (o.splash && !marks.mounted && splash) marks.mounted = performance.now();
+    var gone = !o.splash || (!!marks.mounted && !splash);
+    if (gone && !marks.interactive) marks.interactive = performance.now();
+    if (seen || !gone || !document.querySelector('[data-testid="' + o.contentTestId + '"]')) return;
+    seen = true;
+    requestAnimationFrame(function (t) { marks.content = t; });
+    later(2, function () {
+      marks.tap = performance.now();
+      watch.disconnect();
+    });
+  });
+  watch.observe(document, { subtree: true, childList: true });
 }`;
 
 /** Resolves once the page has asked for nothing new for `quietMs` (the start's reads are over). */
@@ -166,7 +185,7 @@ async function quiet(page: Page, quietMs = 1500, capMs = 15000) {
   page.off('request', bump);
 }
 
-async function newPage(browser: Browser, plan: Pick<StartPlan, 'prepare' | 'throttle' | 'lite' | 'readyTestId'>) {
+async function newPage(browser: Browser, plan: Partial<StartPlan>) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await plan.prepare?.(context);
   const page = await context.newPage();
@@ -175,14 +194,13 @@ async function newPage(browser: Browser, plan: Pick<StartPlan, 'prepare' | 'thro
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: plan.throttle });
   }
   // A plain script: the page cannot see this file's compiled helpers.
-  await page.addInitScript(`(${INIT_SCRIPT})(${JSON.stringify({ lite: !!plan.lite, readyTestId: plan.readyTestId ?? null })})`);
+  const opts = { lite: !!plan.lite, splash: plan.splash ?? true, contentTestId: plan.contentTestId ?? 'none' };
+  await page.addInitScript(`(${INIT_SCRIPT})(${JSON.stringify(opts)})`);
   return { context, page };
 }
 
-async function waitInteractive(page: Page) {
-  await page.waitForFunction(() => (window as unknown as { __marks: { interactive?: number } }).__marks.interactive, null, {
-    timeout: 90000,
-  });
+async function waitFor(page: Page, mark: 'interactive' | 'tap') {
+  await page.waitForFunction((m) => (window as unknown as { __marks: Record<string, number> }).__marks[m], mark, { timeout: 90000 });
 }
 
 async function measure(browser: Browser, plan: StartPlan): Promise<Start> {
@@ -196,24 +214,35 @@ async function measure(browser: Browser, plan: StartPlan): Promise<Start> {
       });
     });
     await page.goto(plan.url);
-    await waitInteractive(page);
-    // The paint entry is recorded a frame after the screen's elements are in the page.
-    await page.waitForFunction(() => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'), null, {
-      timeout: 10000,
-    });
-    const out = await page.evaluate(() => {
-      const marks = (window as unknown as { __marks: { interactive: number; js: string[] } }).__marks;
-      const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
-      return { interactive: marks.interactive, js: marks.js, drawn: fcp?.startTime ?? NaN };
-    });
+    await waitFor(page, 'tap');
+    // Scripts asked for before the tap may still be on their way: their entries come once loaded.
     await quiet(page);
-    return { ...out, js: out.js.map((u) => new URL(u).pathname), reads };
+    const out = await page.evaluate(() => {
+      const marks = (window as unknown as { __marks: Record<string, number> }).__marks;
+      const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
+      const js = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.js$/.test(new URL(e.name).pathname) && e.startTime <= marks.tap)
+        .map((e) => new URL(e.name).pathname);
+      return { paint: fcp?.startTime ?? NaN, content: marks.content, interactive: marks.interactive, js };
+    });
+    return { ...out, reads };
   } finally {
     await context.close();
   }
 }
 
-type Summary = { drawn: number; interactive: number; gzip: number; gzipRange: [number, number]; scripts: string[]; reads: number[] };
+type Summary = {
+  paint: number;
+  content: number;
+  interactive: number;
+  gzip: number;
+  gzipRange: [number, number];
+  scripts: string[];
+  /** Every script asked for before the first tap in any of the runs. */
+  files: string[];
+  reads: number[];
+};
 
 async function series(browser: Browser, dir: string, plan: StartPlan, n = runs): Promise<Summary> {
   const starts: Start[] = [];
@@ -226,11 +255,13 @@ async function series(browser: Browser, dir: string, plan: StartPlan, n = runs):
   );
   const mid = starts[gz.indexOf(median(gz))];
   return {
-    drawn: median(starts.map((s) => s.drawn)),
+    paint: median(starts.map((s) => s.paint)),
+    content: median(starts.map((s) => s.content)),
     interactive: median(starts.map((s) => s.interactive)),
     gzip: median(gz),
     gzipRange: [Math.min(...gz), Math.max(...gz)],
     scripts: [...new Set(mid.js)].map((f) => `${shortName(f)} ${kb(chunk(dir, path.join(dir, f)).gzip)}`),
+    files: [...new Set(starts.flatMap((s) => s.js))],
     reads: ACCESS_READS.map((_, i) => median(starts.map((s) => s.reads[i]))),
   };
 }
@@ -243,7 +274,7 @@ async function session(browser: Browser, dir: string, app: string, prepare: Star
   const { context, page } = await newPage(browser, { prepare });
   try {
     await page.goto(app);
-    await waitInteractive(page);
+    await waitFor(page, 'interactive');
     await quiet(page);
     for (const p of paths) {
       await page.evaluate((to) => {
@@ -295,6 +326,134 @@ function printWeights(dir: string, label: string) {
   return { initial, all };
 }
 
+/** What the start-up scripts hold, by package and app folder (each part gzipped alone). */
+function printHoldings(dir: string, initial: Chunk[]) {
+  for (const c of initial) {
+    const groups = groupsOf(path.join(dir, c.file)).filter((g) => g.gzip >= 512);
+    if (!groups.length) continue;
+    console.log(`  ${shortName(c.file)} holds (gzip of each part alone): ${groups.map((g) => `${g.group} ${kb(g.gzip)}`).join(', ')}`);
+  }
+}
+
+/** The app's static weights, the start-up scripts' holdings and the bare apps. */
+function printBuilds(bareDirs: Record<string, string>) {
+  const { initial, all } = printWeights(outDir, 'the app');
+  const metroWhole = sum(printWeights(metroDir, 'the app without the chunk rule').all, 'bytes');
+  console.log(`whole export: ${kb(sum(all, 'bytes'))}, ${(sum(all, 'bytes') / metroWhole).toFixed(2)}× the build without the chunk rule`);
+  const initialFiles = new Set(initial.map((c) => c.file));
+  const layout = all.find((c) => !initialFiles.has(c.file) && sourcesOf(outDir, c).includes('/screens/_layout.tsx'));
+  console.log(layout ? `root layout chunk: ${kb(layout.bytes)} (gzip ${kb(layout.gzip)})` : 'root layout: in the start-up scripts');
+  for (const lang of ['ru', 'tg', 'uz']) {
+    // Not a route of the same prefix ("tg-blocked"). The start part is told by its source.
+    for (const c of all.filter((x) => new RegExp(`^${lang}-[0-9a-f]{32}\\.js$`).test(path.basename(x.file)))) {
+      const start = sourcesOf(outDir, c).some((s) => s.includes('catalog-start'));
+      const what = start ? 'start part, loaded before the first screen' : 'whole, loaded once the first screen is up';
+      console.log(`catalog chunk ${lang} (${what}): ${kb(c.bytes)} (gzip ${kb(c.gzip)}), only as the interface language`);
+    }
+  }
+  const startup = [...initial, ...(layout ? [layout] : [])];
+  const found = startup.flatMap((c) => featureFiles(outDir, c));
+  console.log(`feature files in the start-up scripts (entry, common, root layout): ${found.length}`);
+  for (const f of found.sort()) console.log(`  ${f}`);
+  printHoldings(outDir, initial);
+  for (const [name, dir] of Object.entries(bareDirs)) {
+    const bare = initialScripts(dir);
+    console.log(`${name}: initial JavaScript ${kb(sum(bare, 'bytes'))} (gzip ${kb(sum(bare, 'gzip'))})`);
+  }
+  // The client home's own chunk, less what the staff home's holds too: a staff start fetches none.
+  const own = (name: string) => {
+    const c = all.find((x) => shortName(x.file) === name);
+    return c ? filesOf(outDir, [c.file]) : new Set<string>();
+  };
+  const staffHome = own('StaffHome');
+  return { clientOnly: [...own('ClientHome')].filter((f) => !staffHome.has(f) && !f.startsWith('node_modules/')) };
+}
+
+type Env = { browser: Browser; env: E2EEnv; urls: { app: string; metro: string; bare: string; bareDefault: string } };
+type Home = { name: string; prepare: StartPlan['prepare']; contentTestId: string; foreign: (f: string) => boolean };
+
+const line = (name: string, s: Summary, bare?: Summary) =>
+  `${name}: ${kb(s.gzip)} gzip until the first tap (${kb(s.gzipRange[0])}–${kb(s.gzipRange[1])}) in ${s.scripts.length} scripts` +
+  (bare ? `, ${(s.gzip / bare.gzip).toFixed(2)}× the bare app` : '') +
+  `; content drawn ${s.content.toFixed(0)} ms` +
+  (bare ? ` (${(s.content / bare.content).toFixed(2)}×)` : '') +
+  `; first paint ${s.paint.toFixed(0)} ms; splash gone ${s.interactive.toFixed(0)} ms`;
+
+/** The starts of both builds at one speed and mode, beside the bare app at that speed. */
+async function starts(e: Env, homes: Home[], throttle: number, lite: boolean, bare: Summary, bareDefault?: Summary) {
+  const builds = [
+    { name: 'the app', dir: outDir, url: e.urls.app },
+    { name: 'without the chunk rule', dir: metroDir, url: e.urls.metro },
+  ];
+  for (const b of builds) {
+    const plans: [string, StartPlan, Home | null][] = [
+      ...(lite
+        ? []
+        : [['first start (language screen)', { url: b.url, contentTestId: 'lang-continue', splash: true, throttle }, null] as const]),
+      ...homes.map(
+        (h) =>
+          [
+            `returning ${h.name}`,
+            { url: b.url, prepare: h.prepare, contentTestId: h.contentTestId, splash: true, throttle, lite },
+            h,
+          ] as const,
+      ),
+    ] as [string, StartPlan, Home | null][];
+    for (const [name, plan, home] of plans) {
+      const s = await series(e.browser, b.dir, plan);
+      const goal = home && throttle === 4 ? ` (goal ≤ ${kb(GOAL_GZIP)}: ${s.gzip <= GOAL_GZIP ? 'met' : 'NOT met'})` : '';
+      console.log(`  ${b.name}, ${line(name, s, bare)}${goal}`);
+      console.log(`    scripts: ${s.scripts.join(', ')}`);
+      if (home && b.dir === outDir) {
+        const foreign = [...filesOf(b.dir, s.files)].filter(home.foreign);
+        console.log(
+          `    other audience's code before the first tap: ${foreign.length ? `${foreign.join(', ')} (goal none: NOT met)` : 'none (goal: met)'}`,
+        );
+      }
+      if (home && lite && bareDefault) {
+        const ratio = s.content / bare.content;
+        console.log(
+          `    home content ${s.content.toFixed(0)} ms: ${ratio.toFixed(2)}× the bare app with the app's router settings ` +
+            `(goal ≤ ${GOAL_DRAWN_RATIO}×: ${ratio <= GOAL_DRAWN_RATIO ? 'met' : 'NOT met'}), ` +
+            `${(s.content / bareDefault.content).toFixed(2)}× the default bare app; first paint ${s.paint.toFixed(0)} ms`,
+        );
+      }
+      if (plan.prepare && throttle === 1) {
+        const reads = ACCESS_READS.map(([n], i) => `${n} ${s.reads[i]}`).join(', ');
+        console.log(`    access reads per start: ${reads} (goal: 1 each: ${s.reads.every((r) => r === 1) ? 'met' : 'NOT met'})`);
+      }
+    }
+  }
+}
+
+async function sessions(e: Env, client: Parameters<typeof restore>[2], manager: Parameters<typeof restore>[2]) {
+  const returning = (s: typeof client) => (context: BrowserContext) => restore(context, e.env, s, { introSeen: true, tipsDone: true });
+  const [parcel] = await rest<{ id: string }[]>(
+    e.env,
+    'GET',
+    `/rest/v1/parcels?client_id=eq.${KAV1}&select=id&order=created_at.desc&limit=1`,
+  );
+  const list: [string, typeof client, string[]][] = [
+    ['client', client, [`/parcels/${parcel.id}`, '/wallet', '/family', '/rewards', '/chat', '/notifications', '/profile']],
+    ['staff', manager, ['/staff/receive', '/staff/sort', '/staff/shelves', '/staff/issue', '/manager/payments', '/admin/finance']],
+  ];
+  console.log('sessions moved through inside the app (all JavaScript downloaded from the start, gzip):');
+  for (const [name, s, paths] of list) {
+    const got = [];
+    for (const [dir, url] of [
+      [outDir, e.urls.app],
+      [metroDir, e.urls.metro],
+    ])
+      got.push(await session(e.browser, dir, url, returning(s), paths));
+    const ratio = got[0].gzip / got[1].gzip;
+    console.log(
+      `  ${name} (home → ${paths.join(' → ')}): ${kb(got[0].gzip)} in ${got[0].scripts} scripts (${got[0].shared} shared), ` +
+        `without the chunk rule ${kb(got[1].gzip)} in ${got[1].scripts}: ${ratio.toFixed(3)}× ` +
+        `(goal ≤ ${GOAL_SESSION_RATIO}×: ${ratio <= GOAL_SESSION_RATIO ? 'met' : 'NOT met'}); ended at ${got[0].at}, ${got[1].at}`,
+    );
+  }
+}
+
 async function main() {
   const { buildWeb } = await import('../scripts/build-web.mjs');
   const { serveStatic } = await import('../scripts/serve-static.mjs');
@@ -315,119 +474,60 @@ async function main() {
     buildWeb({ outDir, url: backend.url, anonKey: keys.anonKey, sourceMaps: true });
     buildWeb({ outDir: metroDir, url: backend.url, anonKey: keys.anonKey, chunkRule: false });
     console.log(`both web exports built in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-
-    const { initial, all } = printWeights(outDir, 'the app');
-    const metroWhole = sum(printWeights(metroDir, 'the app without the chunk rule').all, 'bytes');
-    console.log(`whole export: ${kb(sum(all, 'bytes'))}, ${(sum(all, 'bytes') / metroWhole).toFixed(2)}× the build without the chunk rule`);
-    const initialFiles = new Set(initial.map((c) => c.file));
-    const layout = all.find((c) => !initialFiles.has(c.file) && sourcesOf(outDir, c).includes('/screens/_layout.tsx'));
-    console.log(layout ? `root layout chunk: ${kb(layout.bytes)} (gzip ${kb(layout.gzip)})` : 'root layout: in the start-up scripts');
-    for (const lang of ['ru', 'tg', 'uz']) {
-      // Not a route of the same prefix ("tg-blocked"). The start part is told by its source.
-      for (const c of all.filter((x) => new RegExp(`^${lang}-[0-9a-f]{32}\\.js$`).test(path.basename(x.file)))) {
-        const start = sourcesOf(outDir, c).some((s) => s.includes('catalog-start'));
-        const what = start ? 'start part, loaded before the first screen' : 'whole, loaded once the first screen is up';
-        console.log(`catalog chunk ${lang} (${what}): ${kb(c.bytes)} (gzip ${kb(c.gzip)}), only as the interface language`);
-      }
-    }
-    const startup = [...initial, ...(layout ? [layout] : [])];
-    const found = startup.flatMap((c) => featureFiles(outDir, c));
-    console.log(`feature files in the start-up scripts (entry, common, root layout): ${found.length}`);
-    for (const f of found.sort()) console.log(`  ${f}`);
-
-    const bareDir = buildBare();
-    const bare = initialScripts(bareDir);
-    console.log(`bare app of the same versions: initial JavaScript ${kb(sum(bare, 'bytes'))} (gzip ${kb(sum(bare, 'gzip'))})`);
+    const bareDir = buildBare('bare', true);
+    const bareDefaultDir = buildBare('bare-default', false);
+    const { clientOnly } = printBuilds({
+      "bare app with the app's router settings": bareDir,
+      'default bare app (no async routes)': bareDefaultDir,
+    });
 
     const chromePath = findChromium();
     if (!chromePath) {
       console.log('no Chromium found: the starts are not measured');
       return;
     }
-    const [appPort, metroPort, barePort] = [await freePort(), await freePort(), await freePort()];
-    servers.push(await serveStatic(outDir, appPort), await serveStatic(metroDir, metroPort), await serveStatic(bareDir, barePort));
-    browser = await chromium.launch({
-      executablePath: chromePath,
-      args: CHROMIUM_ARGS,
-    });
-    const builds = [
-      { name: 'the app', dir: outDir, url: `http://127.0.0.1:${appPort}/` },
-      { name: 'without the chunk rule', dir: metroDir, url: `http://127.0.0.1:${metroPort}/` },
-    ];
+    const ports = [await freePort(), await freePort(), await freePort(), await freePort()];
+    const dirs = [outDir, metroDir, bareDir, bareDefaultDir];
+    for (let i = 0; i < dirs.length; i++) servers.push(await serveStatic(dirs[i], ports[i]));
+    browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_ARGS });
+    const [app, metro, bare, bareDefault] = ports.map((p) => `http://127.0.0.1:${p}/`);
+    const e: Env = { browser, env, urls: { app, metro, bare, bareDefault } };
     const client = await clientSession(env, KAV1);
     const staff = await staffSession(env, STAFF.operator);
     const manager = await staffSession(env, STAFF.manager);
     const returning = (s: typeof client) => (context: BrowserContext) => restore(context, env, s, { introSeen: true, tipsDone: true });
-    const bareUrl = `http://127.0.0.1:${barePort}/`;
-    const line = (name: string, s: Summary, bareS?: Summary) =>
-      `${name}: ${kb(s.gzip)} gzip (${kb(s.gzipRange[0])}–${kb(s.gzipRange[1])}) in ${s.scripts.length} scripts` +
-      (bareS ? `, ${(s.gzip / bareS.gzip).toFixed(2)}× the bare app` : '') +
-      `; content drawn ${s.drawn.toFixed(0)} ms` +
-      (bareS ? ` (${(s.drawn / bareS.drawn).toFixed(2)}×)` : '') +
-      `; interactive ${s.interactive.toFixed(0)} ms`;
+    const homes: Home[] = [
+      {
+        name: 'client (client home, the client card)',
+        prepare: returning(client),
+        contentTestId: 'velto-card',
+        foreign: (f) => STAFF_ONLY.some((r) => r.test(f)),
+      },
+      {
+        name: 'staff (staff home, the roles)',
+        prepare: returning(staff),
+        contentTestId: 'staff-roles',
+        foreign: (f) => clientOnly.includes(f),
+      },
+    ];
+    const barePlan = (url: string, throttle: number): StartPlan => ({ url, contentTestId: 'bare-ready', splash: false, throttle });
 
     for (const throttle of [1, 4]) {
       const speed = throttle === 1 ? 'full CPU speed' : `${throttle}× CPU throttling`;
-      const bareS = await series(browser, bareDir, { url: bareUrl, readyTestId: 'bare-ready', throttle });
-      console.log(`starts at ${speed} (median of ${runs}; JavaScript before the first drawn screen):`);
-      console.log(`  ${line('bare app', bareS)}`);
-      for (const b of builds) {
-        const starts: [string, StartPlan, boolean][] = [
-          ['first start (language screen)', { url: b.url, throttle }, false],
-          ['returning client (client home)', { url: b.url, prepare: returning(client), throttle }, true],
-          ['returning staff (staff home)', { url: b.url, prepare: returning(staff), throttle }, true],
-        ];
-        for (const [name, plan, home] of starts) {
-          const s = await series(browser, b.dir, plan);
-          const goal = home && throttle === 4 ? ` (goal ≤ ${kb(GOAL_GZIP)}: ${s.gzip <= GOAL_GZIP ? 'met' : 'NOT met'})` : '';
-          console.log(`  ${b.name}, ${line(name, s, bareS)}${goal}`);
-          console.log(`    scripts: ${s.scripts.join(', ')}`);
-          if (plan.prepare && throttle === 1) {
-            const reads = ACCESS_READS.map(([n], i) => `${n} ${s.reads[i]}`).join(', ');
-            console.log(`    access reads per start: ${reads} (goal: 1 each: ${s.reads.every((r) => r === 1) ? 'met' : 'NOT met'})`);
-          }
-        }
-      }
+      const bareS = await series(browser, bareDir, barePlan(bare, throttle));
+      console.log(`starts at ${speed}, normal mode (median of ${runs}):`);
+      console.log(`  ${line("bare app with the app's router settings", bareS)}`);
+      await starts(e, homes, throttle, false, bareS);
     }
 
-    const bareLite = await series(browser, bareDir, { url: bareUrl, readyTestId: 'bare-ready', throttle: 4 });
-    console.log(
-      `homes at 4× CPU throttling in lite mode (no intro), content drawn (median of ${runs}); bare app ${bareLite.drawn.toFixed(0)} ms:`,
-    );
-    for (const b of builds) {
-      for (const [name, s] of [
-        ['client home', client],
-        ['staff home', staff],
-      ] as const) {
-        const r = await series(browser, b.dir, { url: b.url, prepare: returning(s), throttle: 4, lite: true });
-        const ratio = r.drawn / bareLite.drawn;
-        console.log(
-          `  ${b.name}, ${name}: content drawn ${r.drawn.toFixed(0)} ms, ${ratio.toFixed(2)}× the bare app ` +
-            `(goal ≤ ${GOAL_DRAWN_RATIO}×: ${ratio <= GOAL_DRAWN_RATIO ? 'met' : 'NOT met'}); interactive ${r.interactive.toFixed(0)} ms`,
-        );
-      }
-    }
+    const bareLite = await series(browser, bareDir, barePlan(bare, 4));
+    const bareDefaultLite = await series(browser, bareDefaultDir, barePlan(bareDefault, 4));
+    console.log(`starts at 4× CPU throttling in lite mode (no intro; median of ${runs}):`);
+    console.log(`  ${line("bare app with the app's router settings", bareLite)}`);
+    console.log(`  ${line('default bare app (no async routes)', bareDefaultLite)}`);
+    await starts(e, homes, 4, true, bareLite, bareDefaultLite);
 
-    const [parcel] = await rest<{ id: string }[]>(
-      env,
-      'GET',
-      `/rest/v1/parcels?client_id=eq.${KAV1}&select=id&order=created_at.desc&limit=1`,
-    );
-    const sessions: [string, typeof client, string[]][] = [
-      ['client', client, [`/parcels/${parcel.id}`, '/wallet', '/family', '/rewards', '/chat', '/notifications', '/profile']],
-      ['staff', manager, ['/staff/receive', '/staff/sort', '/staff/shelves', '/staff/issue', '/manager/payments', '/admin/finance']],
-    ];
-    console.log('sessions moved through inside the app (all JavaScript downloaded from the start, gzip):');
-    for (const [name, s, paths] of sessions) {
-      const got = [];
-      for (const b of builds) got.push(await session(browser, b.dir, b.url, returning(s), paths));
-      const ratio = got[0].gzip / got[1].gzip;
-      console.log(
-        `  ${name} (home → ${paths.join(' → ')}): ${kb(got[0].gzip)} in ${got[0].scripts} scripts (${got[0].shared} shared), ` +
-          `without the chunk rule ${kb(got[1].gzip)} in ${got[1].scripts}: ${ratio.toFixed(3)}× ` +
-          `(goal ≤ ${GOAL_SESSION_RATIO}×: ${ratio <= GOAL_SESSION_RATIO ? 'met' : 'NOT met'}); ended at ${got[0].at}, ${got[1].at}`,
-      );
-    }
+    await sessions(e, client, manager);
   } finally {
     await browser?.close();
     for (const s of servers) s.close();

@@ -3,7 +3,7 @@
  */
 // The texts of a start, as on a device: no catalog is in until the app loads one. A screen
 // opened by its address never shows a text key, the language screen loads no catalog, and on
-// the home the rest of the texts waits until its content is drawn.
+// the home the rest of the texts waits until its content is drawn and the page is idle.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
@@ -99,7 +99,7 @@ describe('texts at the first open of a screen', () => {
     expect(seen.filter((text) => text !== 'Ҳамён')).toEqual([]);
   });
 
-  it('on the home the rest of the texts waits until its content is drawn', async () => {
+  it('on the home the rest of the texts waits until its content is drawn and the page is idle', async () => {
     mockAuth = { ...mockAuth, session, profile: { id: 'u1', language: 'uz' } as AuthState['profile'] };
     await run('/', 'uz', { index: probe(['home.recent'], []) });
     await waitFor(() => expect(screen.getByText('So‘nggi yangilanishlar')).toBeTruthy());
@@ -111,7 +111,22 @@ describe('texts at the first open of a screen', () => {
       await Promise.resolve();
     });
     expect(catalogLoaded('uz')).toBe(false);
-    await act(async () => markDrawn());
-    await waitFor(() => expect(catalogLoaded('uz')).toBe(true));
+    // Drawn: the rest still waits for the page's next idle moment, so a first tap comes first.
+    const idle: (() => void)[] = [];
+    Object.assign(globalThis, { requestIdleCallback: (fn: () => void) => idle.push(fn) });
+    try {
+      await act(async () => markDrawn());
+      await act(async () => {
+        jest.runOnlyPendingTimers();
+        await Promise.resolve();
+      });
+      // Each run of this file mounted a layout of its own: each waits.
+      await waitFor(() => expect(idle.length).toBeGreaterThan(0));
+      expect(catalogLoaded('uz')).toBe(false);
+      await act(async () => idle.forEach((fn) => fn()));
+      await waitFor(() => expect(catalogLoaded('uz')).toBe(true));
+    } finally {
+      delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+    }
   });
 });

@@ -15,7 +15,7 @@ import { useReducedMotionLocal } from '../core/motion';
 import { network } from '../core/platform/network';
 import { useLatestRef } from '../core/query/latest';
 import { colors, fs, isLight, largeTextOn } from '../core/theme';
-import { afterDrawn, holdStart, markStarted } from '../core/start';
+import { afterSettled, holdStart, markStarted } from '../core/start';
 import { Splash } from '../core/ui/Splash';
 import { UpdateBanner } from '../core/update-banner';
 
@@ -135,20 +135,21 @@ function Gate() {
   if (ready && textsIn && !stackUp) setStackUp(true);
 
   // On the home the rest of the texts loads once the splash is gone and the home's content is
-  // drawn, not before: on a slow phone the splash may close while the home still waits for data.
-  const [drawn, setDrawn] = useState(false);
+  // drawn, not before (on a slow phone the splash may close while the home still waits for data),
+  // and at the page's next idle moment: the home answers a first tap before that download starts.
+  const [settled, setSettled] = useState(false);
   useEffect(() => {
     let live = true;
-    void afterDrawn().then(() => live && setDrawn(true));
+    void afterSettled().then(() => live && setSettled(true));
     return () => {
       live = false;
     };
   }, []);
   useEffect(() => {
-    if (!splashShown && drawn && chosen) loadTexts('all');
+    if (settled && chosen) loadTexts('all');
     // loadTexts reads only lang
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [splashShown, drawn, chosen, lang]);
+  }, [settled, chosen, lang]);
 
   const splashDone = () => {
     setSplashShown(false);

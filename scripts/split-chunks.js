@@ -4,7 +4,9 @@
 // reaches (the layout itself joins it) and what every kind of start shows. A shared module that
 // some kinds of start show moves into a screen chunk all of them load (it is loaded there anyway),
 // or else into a chunk of those starts; any other into a shared chunk of its area (the UI kit, the
-// rest of core, each feature, each package), loaded once, by the first route that needs it. Each
+// rest of core, each feature, each package), loaded once, by the first route that needs it. A
+// module that only staff screens use (or only client screens) gets its area's chunk of that
+// audience, so a client's screen never fetches staff code beside what it needs. Each
 // lazy chunk's list of the chunks it needs rides in the runtime chunk, and the bundle loader
 // fetches them beside it.
 
@@ -58,20 +60,28 @@ function areaOf(file) {
   return 'misc';
 }
 
+/** "-staff" when every user of a module is a staff chunk, "-client" when every one a client's. */
+function audienceSuffix(users, audienceOf) {
+  const first = audienceOf(users[0]);
+  return first && users.every((c) => audienceOf(c) === first) ? `-${first}` : '';
+}
+
 /**
  * Moves the common chunk's modules that not every start needs out of it (see the file's head).
  * Kept: what the root layout reaches (`isRoot` tells its chunk), what every kind of start shows
  * (`starts`: for each kind, a test of the chunks of its first screens), and a lazily imported
  * module that no chunk imports directly, with all it reaches (its own chunk was emptied into the
  * common one). A lazily imported module that moves is found in its new chunk.
- * `newChunk(name)` makes an empty lazy chunk.
+ * `newChunk(name)` makes an empty lazy chunk. `audienceOf(c)` names who opens a lazy chunk ("staff",
+ * "client"; null for anyone or unknown): a module all of whose users share one audience goes to its
+ * area's chunk of that audience.
  * Returns each lazy chunk's needs: the other lazy chunks that must load before its modules run.
  * @param {Set<ChunkLike>} chunks
  * @param {Map<string, ChunkLike> | undefined} chunksByPath
- * @param {{ isRoot: (c: ChunkLike) => boolean, starts: ((c: ChunkLike) => boolean)[], newChunk: (name: string) => ChunkLike, areaOf?: (file: string) => string }} rule
+ * @param {{ isRoot: (c: ChunkLike) => boolean, starts: ((c: ChunkLike) => boolean)[], newChunk: (name: string) => ChunkLike, areaOf?: (file: string) => string, audienceOf?: (c: ChunkLike) => string | null }} rule
  * @returns {Map<ChunkLike, Set<ChunkLike>>}
  */
-function shareCodeBetweenRoutes(chunks, chunksByPath, { isRoot, starts, newChunk, areaOf: area = areaOf }) {
+function shareCodeBetweenRoutes(chunks, chunksByPath, { isRoot, starts, newChunk, areaOf: area = areaOf, audienceOf = () => null }) {
   const common = [...chunks].find((c) => c.name === COMMON);
   if (!common) return new Map();
   const lazy = [...chunks].filter((c) => c.isAsync && !c.isEntry && !c.sealed && c !== common);
@@ -101,7 +111,13 @@ function shareCodeBetweenRoutes(chunks, chunksByPath, { isRoot, starts, newChunk
       kindsShowing.length === 1
         ? shownBy[kindsShowing[0]]
         : kinds[kindsShowing[0]]?.filter((c) => kindsShowing.every((i) => kinds[i].includes(c)));
-    const to = inAll?.[0] ?? sharedChunk(kindsShowing.length ? `/shared-start-${kindsShowing.join('')}.js` : `/shared-${area(m.path)}.js`);
+    const to =
+      inAll?.[0] ??
+      sharedChunk(
+        kindsShowing.length
+          ? `/shared-start-${kindsShowing.join('')}.js`
+          : `/shared-${area(m.path)}${audienceSuffix(users, audienceOf)}.js`,
+      );
     common.deps.delete(m);
     to.deps.add(m);
     home.set(m, to);
@@ -219,24 +235,46 @@ function shortenSharedNames(chunks, filenames) {
   }
 }
 
+/**
+ * Who opens each route, read from the gate's route table (its source text, `core/gate.ts`): the
+ * client group's routes, and the staff and second-factor groups'.
+ * @param {string} source
+ * @returns {{ client: string[], staff: string[] }}
+ */
+function routeAudiences(source) {
+  const out = { client: [], staff: [] };
+  const of = { client: 'client', staff: 'staff', mfa: 'staff' };
+  for (const m of source.matchAll(/\b(client|staff)\('([^']+)'|\bentry\(\{\s*name:\s*'([^']+)',\s*group:\s*'(\w+)'/g)) {
+    const group = of[m[1] ?? m[4]];
+    if (group) out[group].push(m[2] ?? m[3]);
+  }
+  return out;
+}
+
 const isRootLayout = (chunk) => [...chunk.entries].some((m) => /[\\/]screens[\\/]_layout\.[jt]sx?$/.test(m.path));
 
 /**
  * Hooks the rule into Expo's serializer, for exports only (the dev server bundles per request).
- * `starts`: for each kind of start, the absolute paths of the screens it shows first.
- * @param {{ starts?: string[][] }} [opts]
+ * `starts`: for each kind of start, the absolute paths of the screens it shows first; `audiences`:
+ * for each audience ("staff", "client"), the absolute paths of the screens only it opens.
+ * @param {{ starts?: string[][], audiences?: Record<string, string[]> }} [opts]
  */
-function install({ starts = [] } = {}) {
+function install({ starts = [], audiences = {} } = {}) {
   const filenames = require('@expo/metro-config/build/serializer/computeChunkFilenames');
   const original = filenames.precomputeChunkFilenames;
   if (original.splitsShared) return;
   const tests = starts.map((files) => (chunk) => [...chunk.entries].some((m) => files.includes(m.path)));
+  const audienceByPath = new Map(Object.entries(audiences).flatMap(([who, files]) => files.map((f) => [f, who])));
+  const audienceOf = (chunk) => {
+    const found = new Set([...chunk.entries].map((m) => audienceByPath.get(m.path) ?? null));
+    return found.size === 1 ? [...found][0] : null;
+  };
   const wrapped = (args) => {
     const any = args.chunks.values().next().value;
     if (!any || !any.options?.serializerOptions?.exporting || any.options.dev) return original(args);
     const Chunk = any.constructor;
     const newChunk = (name) => new Chunk(name, new Set(), any.graph, any.options, true, true, false);
-    const needs = shareCodeBetweenRoutes(args.chunks, args.chunksByPath, { isRoot: isRootLayout, starts: tests, newChunk });
+    const needs = shareCodeBetweenRoutes(args.chunks, args.chunksByPath, { isRoot: isRootLayout, starts: tests, newChunk, audienceOf });
     const out = original(args);
     shortenSharedNames(args.chunks, out);
     if (needs.size) addLoader(args.chunks, needs, out, args.serializerConfig, any.options.globalPrefix ?? '');
@@ -246,4 +284,4 @@ function install({ starts = [] } = {}) {
   filenames.precomputeChunkFilenames = wrapped;
 }
 
-module.exports = { install, shareCodeBetweenRoutes, staticClosure, areaOf, loaderScript, keyLength };
+module.exports = { install, shareCodeBetweenRoutes, staticClosure, areaOf, loaderScript, keyLength, routeAudiences };

@@ -1,8 +1,12 @@
 // The web export's chunk rule on a small graph of fake modules and chunks, and its bundle loader.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import vm from 'node:vm';
 
+import { ROUTES } from '../core/gate';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { shareCodeBetweenRoutes, loaderScript, keyLength, areaOf } = require('./split-chunks');
+const { shareCodeBetweenRoutes, loaderScript, keyLength, areaOf, routeAudiences } = require('./split-chunks');
 
 type Mod = { path: string; dependencies: Map<string, { absolutePath: string; data: { data: { asyncType: string | null } } }> };
 type Chunk = { name: string; entries: Set<Mod>; deps: Set<Mod>; isAsync: boolean; isEntry: boolean; sealed: boolean; graph: Graph };
@@ -150,6 +154,69 @@ describe('shared code loads once, the start keeps what it shows', () => {
     ['/r/assets/sounds/ok.wav', 'misc'],
   ])('puts %s in the %s chunk', (file, area) => {
     expect(areaOf(file)).toBe(area);
+  });
+});
+
+describe('a shared module only one audience opens stays in its own chunk', () => {
+  // Client screens: wallet, pay; staff screens: admin, cash; a lazy helper chunk nobody names. The
+  // menu table only staff screens use; the picker both a client's and a staff screen; the receipt
+  // form only client screens; the zoom helper a client screen and the unnamed chunk.
+  const graph = graphOf([
+    'entry~>layout',
+    'entry~>wallet',
+    'entry~>pay',
+    'entry~>admin',
+    'entry~>cash',
+    'entry~>helper',
+    'layout>kit',
+    'admin>menu',
+    'cash>menu',
+    'pay>picker',
+    'cash>picker',
+    'wallet>receipt',
+    'pay>receipt',
+    'wallet>zoom',
+    'helper>zoom',
+  ]);
+  const audience: Record<string, string> = { wallet: 'client', pay: 'client', admin: 'staff', cash: 'staff' };
+  const build = (audienceOf?: (c: Chunk) => string | null) => {
+    const common = chunkOf(graph, '/__common.js', null, ['kit', 'menu', 'picker', 'receipt', 'zoom'], false);
+    common.isEntry = false;
+    const all = new Set<Chunk>([common, ...['layout', 'wallet', 'pay', 'admin', 'cash', 'helper'].map((n) => chunkOf(graph, n, n, [n]))]);
+    const needs: Map<Chunk, Set<Chunk>> = shareCodeBetweenRoutes(all, undefined, {
+      isRoot: (c: Chunk) => c.name === 'layout',
+      starts: [],
+      newChunk: (name: string) => chunkOf(graph, name, null, []),
+      areaOf: () => 'core',
+      audienceOf,
+    });
+    const named = (n: string) => [...all].find((c) => c.name === n);
+    const needsOf = (n: string) => [...(needs.get(named(n)!) ?? [])].map((c) => c.name).sort();
+    return { named, needsOf };
+  };
+
+  it('puts staff-only and client-only modules apart from what both open, and a client screen loads no staff chunk', () => {
+    const r = build((c) => audience[c.name] ?? null);
+    expect(names(r.named('/shared-core-staff.js')!)).toEqual(['menu']);
+    expect(names(r.named('/shared-core-client.js')!)).toEqual(['receipt']);
+    expect(names(r.named('/shared-core.js')!)).toEqual(['picker', 'zoom']);
+    expect(r.needsOf('pay')).toEqual(['/shared-core-client.js', '/shared-core.js']);
+    expect(r.needsOf('wallet')).toEqual(['/shared-core-client.js', '/shared-core.js']);
+    expect(r.needsOf('cash')).toEqual(['/shared-core-staff.js', '/shared-core.js']);
+    expect(r.needsOf('admin')).toEqual(['/shared-core-staff.js']);
+  });
+
+  it('keeps one chunk per area when no audience is named', () => {
+    const r = build();
+    expect(names(r.named('/shared-core.js')!)).toEqual(['menu', 'picker', 'receipt', 'zoom']);
+    expect(r.named('/shared-core-staff.js')).toBeUndefined();
+  });
+
+  it("reads each route's audience from the gate's route table", () => {
+    const found = routeAudiences(readFileSync(path.join(__dirname, '..', 'core', 'gate.ts'), 'utf8'));
+    const of = (groups: string[]) => ROUTES.filter((r) => groups.includes(r.group)).map((r) => r.name);
+    expect(found.client).toEqual(of(['client']));
+    expect(found.staff).toEqual(of(['staff', 'mfa']));
   });
 });
 
