@@ -477,6 +477,25 @@ describe('clients report actions', () => {
     expect(screen.getByTestId('crep-report')).toBeTruthy();
   });
 
+  it('a report built while another saved report was chosen does not take its place', async () => {
+    perms.superAdmin = true;
+    mockTables.inactivity.mockResolvedValue({ idle_days: 20 });
+    backend.on('client_reports_list', [{ id: 5, created_at: '2027-01-10T10:00:00Z' }]);
+    backend.on('client_report', (a: { p_id: number | null }) => report(a.p_id === 5 ? 30 : 15));
+    let built: (id: number) => void = () => {};
+    backend.on('run_client_report', () => new Promise((r) => (built = r)));
+    await renderScreen(<ClientsReport />);
+    fireEvent.press(screen.getByTestId('crep-build'));
+    await flush();
+    // the saved report's chip comes before the report's own dates
+    fireEvent.press(screen.getAllByText(/2027/)[0]);
+    await flush();
+    await act(async () => built(7));
+    await flush();
+    expect(backend.callsOf('client_report').map((c) => (c as { p_id: number | null }).p_id)).not.toContain(7);
+    expect(backend.callsOf('client_report').at(-1)).toEqual({ p_id: 5 });
+  });
+
   it("a client's phone is saved while another client's phone save runs", async () => {
     perms.superAdmin = true;
     const row = (n: number) => ({ id: `c${n}`, velto_id: `KAV${n}`, name: null, phone: '99290' });
