@@ -1,3 +1,4 @@
+import { holdStart, markDrawn, markStarted } from '../start';
 import { RealtimeClient } from './realtime-client-lazy';
 
 // The real package, recorded: when it mockLoads, and each call it gets in order.
@@ -84,5 +85,17 @@ describe('realtime loaded with the first channel subscribed', () => {
     await until(() => mockLog.includes('subscribe home:u1'));
     expect(mockLog).toEqual(['new ws://backend.test/realtime/v1 k', 'setAuth t1', 'subscribe home:u1']);
     expect(rt.getChannels()).toEqual([kept]);
+  });
+
+  it('waits for a held start to settle before the socket code loads', async () => {
+    holdStart();
+    const rt = new RealtimeClient('ws://backend.test/realtime/v1', { params: { apikey: 'k' } });
+    rt.channel('home:u1').subscribe();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(mockLog).toEqual([]);
+    markStarted();
+    markDrawn();
+    await until(() => mockLog.includes('subscribe home:u1'));
+    expect(mockLog).toEqual(['new ws://backend.test/realtime/v1 k', 'subscribe home:u1']);
   });
 });

@@ -1,21 +1,14 @@
 // The web export's realtime client for the backend client (metro.config.js puts it in place of
 // the realtime package there): the socket code loads when a screen first subscribes to a
-// channel, so a start that draws its home before listening does not wait for it. Tokens set
-// before then (sign-in, refresh, sign-out) are kept and given to the real client before it joins.
+// channel, and not before the start has settled, so a home that listens draws without it.
+// Tokens set before then (sign-in, refresh, sign-out) are kept for the real client's join.
 import type { RealtimeChannel, RealtimeClient as RealRealtimeClient, RealtimeRemoveChannelResponse } from '@supabase/realtime-js';
+
+import { afterSettled } from '../start';
 
 type Args = ConstructorParameters<typeof RealRealtimeClient>;
 type ChannelOptions = Parameters<RealRealtimeClient['channel']>[1];
 type Listen = Parameters<RealtimeChannel['on']>;
-
-// The socket code is asked for once the page is idle: a home that subscribes as it mounts answers
-// its first tap before the socket loads, and its channel joins right after.
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
-  });
-}
 
 // A failed load (offline) is tried again while the channel is wanted, as the socket reconnects.
 const RETRY_MS = 5000;
@@ -78,7 +71,8 @@ export class RealtimeClient {
 
   /** The real client, loaded once (again after a failed load). */
   client(): Promise<RealRealtimeClient> {
-    this.real ??= whenIdle()
+    // A home subscribes as it mounts: its socket waits until the home is up and answers a tap.
+    this.real ??= afterSettled()
       .then(() => import('@supabase/realtime-js'))
       .then(
         async (m) => {
