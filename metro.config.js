@@ -53,6 +53,9 @@ if (process.argv.includes('export')) {
   const SUPABASE = /[\\/]node_modules[\\/]@supabase[\\/]supabase-js[\\/]/;
   const lazyStorage = path.join(__dirname, 'core', 'platform', 'storage-client-lazy.ts');
   const lazyRealtime = path.join(__dirname, 'core', 'platform', 'realtime-client-lazy.ts');
+  // The auth client's admin API, passkeys and wallet sign-in, which the app never calls.
+  const AUTH_UNUSED = /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/]module[\\/](GoTrueAdminApi|lib[\\/]webauthn|lib[\\/]web3[\\/]ethereum)\.js$/;
+  const authUnused = path.join(__dirname, 'core', 'platform', 'auth-unused.ts');
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     // The backend client's file storage loads with its first call (uploads, signed links).
@@ -64,6 +67,9 @@ if (process.argv.includes('export')) {
       return { type: 'sourceFile', filePath: lazyRealtime };
     }
     const found = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    if (platform === 'web' && found.type === 'sourceFile' && AUTH_UNUSED.test(found.filePath)) {
+      return { type: 'sourceFile', filePath: authUnused };
+    }
     const lang = platform === 'web' && found.type === 'sourceFile' ? START.exec(found.filePath)?.[1] : undefined;
     return lang ? { type: 'sourceFile', filePath: parts[lang] } : found;
   };
