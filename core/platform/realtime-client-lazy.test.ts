@@ -87,15 +87,27 @@ describe('realtime loaded with the first channel subscribed', () => {
     expect(rt.getChannels()).toEqual([kept]);
   });
 
-  it('waits for a held start to settle before the socket code loads', async () => {
+  it('on the home waits for a held start to settle before the socket code loads, elsewhere not', async () => {
+    const g = globalThis as { location?: unknown };
+    const had = g.location;
     holdStart();
-    const rt = new RealtimeClient('ws://backend.test/realtime/v1', { params: { apikey: 'k' } });
-    rt.channel('home:u1').subscribe();
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-    expect(mockLog).toEqual([]);
-    markStarted();
-    markDrawn();
-    await until(() => mockLog.includes('subscribe home:u1'));
-    expect(mockLog).toEqual(['new ws://backend.test/realtime/v1 k', 'subscribe home:u1']);
+    try {
+      g.location = { pathname: '/parcels/p1' };
+      new RealtimeClient('ws://backend.test/realtime/v1', { params: { apikey: 'k' } }).channel('parcel:p1').subscribe();
+      await until(() => mockLog.includes('subscribe parcel:p1'));
+
+      mockLog.length = 0;
+      g.location = { pathname: '/' };
+      const rt = new RealtimeClient('ws://backend.test/realtime/v1', { params: { apikey: 'k' } });
+      rt.channel('home:u1').subscribe();
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      expect(mockLog).toEqual([]);
+      markStarted();
+      markDrawn();
+      await until(() => mockLog.includes('subscribe home:u1'));
+      expect(mockLog).toEqual(['new ws://backend.test/realtime/v1 k', 'subscribe home:u1']);
+    } finally {
+      g.location = had;
+    }
   });
 });

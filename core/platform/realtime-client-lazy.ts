@@ -1,6 +1,6 @@
 // The web export's realtime client for the backend client (metro.config.js puts it in place of
 // the realtime package there): the socket code loads when a screen first subscribes to a
-// channel, and not before the start has settled, so a home that listens draws without it.
+// channel, on the home not before the start has settled, so the home draws without it.
 // Tokens set before then (sign-in, refresh, sign-out) are kept for the real client's join.
 import type { RealtimeChannel, RealtimeClient as RealRealtimeClient, RealtimeRemoveChannelResponse } from '@supabase/realtime-js';
 
@@ -12,6 +12,12 @@ type Listen = Parameters<RealtimeChannel['on']>;
 
 // A failed load (offline) is tried again while the channel is wanted, as the socket reconnects.
 const RETRY_MS = 5000;
+
+// A home ("/") subscribes as it mounts: its socket waits until the home is up and answers a tap
+// (the start settles only once a home is drawn). Any other screen needs its feed at once.
+function onHome(): boolean {
+  return (globalThis as { location?: { pathname?: string } }).location?.pathname === '/';
+}
 
 export class LazyChannel {
   real: RealtimeChannel | null = null;
@@ -71,8 +77,7 @@ export class RealtimeClient {
 
   /** The real client, loaded once (again after a failed load). */
   client(): Promise<RealRealtimeClient> {
-    // A home subscribes as it mounts: its socket waits until the home is up and answers a tap.
-    this.real ??= afterSettled()
+    this.real ??= (onHome() ? afterSettled() : Promise.resolve())
       .then(() => import('@supabase/realtime-js'))
       .then(
         async (m) => {
