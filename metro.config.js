@@ -39,7 +39,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // A web export carries, as each catalog's start part, only the texts the start-up screens name
 // (the root layout and the two homes "/" loads); elsewhere the start part is the whole catalog.
-// Its backend client also loads file storage only with the first file call.
+// Its backend client also loads file storage only with the first file call, and the realtime
+// socket only with the first channel subscribed.
 if (process.argv.includes('export')) {
   const { writeStartParts } = require('./scripts/catalog-start');
   const roots = ['screens/_layout.tsx', 'screens/index.tsx', 'features/parcels/home/ClientHome.tsx', 'features/warehouse/StaffHome.tsx'];
@@ -51,13 +52,24 @@ if (process.argv.includes('export')) {
   const START = /[\\/]core[\\/]i18n[\\/]start[\\/](ru|tg|uz)\.ts$/;
   const SUPABASE = /[\\/]node_modules[\\/]@supabase[\\/]supabase-js[\\/]/;
   const lazyStorage = path.join(__dirname, 'core', 'platform', 'storage-client-lazy.ts');
+  const lazyRealtime = path.join(__dirname, 'core', 'platform', 'realtime-client-lazy.ts');
+  // The auth client's admin API, passkeys and wallet sign-in, which the app never calls.
+  const AUTH_UNUSED = /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/]module[\\/](GoTrueAdminApi|lib[\\/]webauthn|lib[\\/]web3[\\/]ethereum)\.js$/;
+  const authUnused = path.join(__dirname, 'core', 'platform', 'auth-unused.ts');
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     // The backend client's file storage loads with its first call (uploads, signed links).
     if (platform === 'web' && moduleName === '@supabase/storage-js' && SUPABASE.test(context.originModulePath)) {
       return { type: 'sourceFile', filePath: lazyStorage };
     }
+    // And its realtime socket with the first channel a screen subscribes to.
+    if (platform === 'web' && moduleName === '@supabase/realtime-js' && SUPABASE.test(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: lazyRealtime };
+    }
     const found = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    if (platform === 'web' && found.type === 'sourceFile' && AUTH_UNUSED.test(found.filePath)) {
+      return { type: 'sourceFile', filePath: authUnused };
+    }
     const lang = platform === 'web' && found.type === 'sourceFile' ? START.exec(found.filePath)?.[1] : undefined;
     return lang ? { type: 'sourceFile', filePath: parts[lang] } : found;
   };
