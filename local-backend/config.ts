@@ -6,18 +6,8 @@ import { existsSync, readFileSync } from 'node:fs';
  * to start, as a cap silently dropped would hide the reads it exists to catch.
  */
 export function readMaxRows(configFile: string): number | undefined {
-  if (!existsSync(configFile)) return undefined;
-  let section = '';
-  for (const line of readFileSync(configFile, 'utf8').split('\n')) {
-    const s = /^\s*\[([^\]]+)\]\s*(#.*)?$/.exec(line);
-    if (s) {
-      section = s[1].trim();
-      continue;
-    }
-    const v = /^\s*max_rows\s*=\s*([^#]*?)\s*(#.*)?$/.exec(line);
-    if (section === 'api' && v) return parseMaxRows(v[1], `max_rows in ${configFile}`);
-  }
-  return undefined;
+  const v = readTomlSections(configFile).get('api')?.get('max_rows');
+  return v === undefined ? undefined : parseMaxRows(v, `max_rows in ${configFile}`);
 }
 
 export function parseMaxRows(value: string, what: string): number {

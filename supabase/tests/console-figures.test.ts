@@ -2,18 +2,12 @@
 // home, the owner's overview, finance, analytics and the debtors list; the day report credits a
 // client's confirmed transfer to the staff member who confirmed it, never to the client.
 import { serviceClient } from '../../jest/clients';
-import { aal2, freeVelto, makeAccount, SEED } from './core-helpers';
+import { aal2, freeVelto, makeAccount, ok, SEED } from './core-helpers';
 
 const svc = serviceClient();
 const sa = () => aal2(SEED.staff.super_admin);
 const acc = () => aal2(SEED.staff.accountant);
 const BRANCH = 'khujand';
-
-async function ok<T = any>(call: PromiseLike<{ data: unknown; error: unknown }>): Promise<T> {
-  const { data, error } = await call;
-  if (error) throw error;
-  return data as T;
-}
 
 const n = (v: unknown) => Number(v ?? 0);
 

@@ -60,6 +60,13 @@ export function totp(secret: string, at = Date.now()): string {
   return String((h.readUInt32BE(o) & 0x7fffffff) % 1_000_000).padStart(6, '0');
 }
 
+/** The answer's data, or its error thrown. */
+export async function ok<T = any>(call: PromiseLike<{ data: unknown; error: unknown }>): Promise<T> {
+  const { data, error } = await call;
+  if (error) throw error;
+  return data as T;
+}
+
 export type RoleGrant = { role: string; branch_id?: string | null };
 
 /** A client number no profile holds yet, drawn from [base, base + span): random picks alone collide over a whole run. */

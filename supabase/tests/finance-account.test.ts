@@ -3,17 +3,11 @@
 // payment taken in an open shift, a discount, a hand-over, an expense, a batch's carrier cost and
 // a payment to the carrier) moves each figure by the sum written here by hand.
 import { serviceClient } from '../../jest/clients';
-import { aal2, freeVelto, makeAccount, SEED } from './core-helpers';
+import { aal2, freeVelto, makeAccount, ok, SEED } from './core-helpers';
 
 const svc = serviceClient();
 const acc = () => aal2(SEED.staff.accountant);
 const BRANCH = 'khujand';
-
-async function ok<T = any>(call: PromiseLike<{ data: unknown; error: unknown }>): Promise<T> {
-  const { data, error } = await call;
-  if (error) throw error;
-  return data as T;
-}
 
 const n = (v: unknown) => Number(v ?? 0);
 

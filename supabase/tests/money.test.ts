@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { RpcResult } from '../../core/rpc-results';
 import { serviceClient } from '../../jest/clients';
-import { aal2, accessToken, clientWithToken, makeAccount, SEED, freeVelto } from './core-helpers';
+import { aal2, accessToken, clientWithToken, freeVelto, makeAccount, ok, SEED } from './core-helpers';
 import { storeReceipt } from './money-helpers';
 
 const svc = serviceClient();
@@ -16,12 +16,6 @@ async function client(): Promise<Acc> {
   const velto = await freeVelto(4000000, 999999);
   const { id } = await makeAccount({ veltoId: velto });
   return { id, velto, c: clientWithToken(accessToken(id)) };
-}
-
-async function ok<T = any>(call: PromiseLike<{ data: unknown; error: unknown }>): Promise<T> {
-  const { data, error } = await call;
-  if (error) throw error;
-  return data as T;
 }
 
 async function refusal(call: PromiseLike<{ error: { message?: string } | null }>): Promise<string | null> {

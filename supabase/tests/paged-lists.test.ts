@@ -3,18 +3,12 @@
 // and the batch list's stored totals follow its parcels. The rows made here lie in years no
 // other suite writes, so walks from a cursor see only them.
 import { serviceClient } from '../../jest/clients';
-import { aal2, makeAccount, SEED, freeVelto } from './core-helpers';
+import { aal2, freeVelto, makeAccount, ok, SEED } from './core-helpers';
 
 const svc = serviceClient();
 const central = () => aal2(SEED.staff.central_admin);
 const operator = () => aal2(SEED.staff.warehouse_operator);
 const finance = () => aal2(SEED.staff.accountant);
-
-async function ok<T = any>(call: PromiseLike<{ data: unknown; error: unknown }>): Promise<T> {
-  const { data, error } = await call;
-  if (error) throw error;
-  return data as T;
-}
 
 const stamp = Date.now().toString(36).toUpperCase();
 const minutes = (base: string, n: number) => new Date(Date.parse(base) + n * 60_000).toISOString();

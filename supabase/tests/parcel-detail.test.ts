@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { serviceClient } from '../../jest/clients';
-import { aal2, accessToken, clientWithToken, freeVelto, makeAccount, SEED } from './core-helpers';
+import { aal2, accessToken, clientWithToken, freeVelto, makeAccount, ok, SEED } from './core-helpers';
 
 const svc = serviceClient();
 const S = SEED.staff;
@@ -66,12 +66,6 @@ async function row(id: string) {
 async function refusal(call: PromiseLike<{ error: { message?: string } | null }>): Promise<string | null> {
   const { error } = await call;
   return error ? String(error.message ?? error) : null;
-}
-
-async function ok<T = any>(call: PromiseLike<{ data: unknown; error: unknown }>): Promise<T> {
-  const { data, error } = await call;
-  if (error) throw error;
-  return data as T;
 }
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
